@@ -1,0 +1,96 @@
+// Host settings: the environment first, then `config.json` in the data folder, then the defaults.
+// Cloud endpoints and keys live only here; nothing in this record is ever sent to the page.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+/** Fixed so that the page's origin, and with it the clinic's database, stays the same from launch to launch. */
+export const DEFAULT_PORT = 17391;
+export const CONFIG_FILE = 'config.json';
+
+export interface CloudSettings {
+  /** base address of the cloud chat service; unset means chat answers NO_KEY */
+  chatEndpoint?: string;
+  chatKey?: string;
+  /** base address of the cloud data lists, classics and analyses */
+  dataHost?: string;
+  dataKey?: string;
+  /** update feed address; unset means the update check reports that no update site is configured */
+  updateFeed?: string;
+}
+
+export interface HostConfig {
+  port: number;
+  dataDir: string;
+  noBrowser: boolean;
+  /** Chromium executable, when not found on PATH */
+  chromiumPath?: string;
+  mode: string;
+  cloud: CloudSettings;
+}
+
+export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
+  if (process.platform === 'win32') {
+    return path.join(env.APPDATA || path.join(os.homedir(), 'AppData', 'Roaming'), 'Mirquol');
+  }
+  if (process.platform === 'darwin') {
+    return path.join(os.homedir(), 'Library', 'Application Support', 'Mirquol');
+  }
+  const xdg = env.XDG_DATA_HOME && path.isAbsolute(env.XDG_DATA_HOME) ? env.XDG_DATA_HOME : path.join(os.homedir(), '.local', 'share');
+  return path.join(xdg, 'mirquol');
+}
+
+function parsePort(text: string | undefined): number | null {
+  if (text === undefined || text === '') return null;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1 || n > 65535) throw new Error(`MIRQUOL_PORT 不是有效端口: ${text}`);
+  return n;
+}
+
+interface FileSettings {
+  port?: number;
+  chromiumPath?: string;
+  cloud?: CloudSettings;
+}
+
+function readFileSettings(dataDir: string): FileSettings {
+  const file = path.join(dataDir, CONFIG_FILE);
+  if (!fs.existsSync(file)) return {};
+  // The file may hold cloud keys: keep it readable by its owner alone.
+  try {
+    if (process.platform !== 'win32' && (fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
+  } catch (error) {
+    console.warn('[Config] 无法收紧配置文件权限:', (error as Error).message);
+  }
+  try {
+    const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as unknown;
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as FileSettings) : {};
+  } catch (error) {
+    throw new Error(`配置文件无法读取 (${file}): ${(error as Error).message}`);
+  }
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() ? value.trim() : undefined;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
+  const dataDir = path.resolve(text(env.MIRQUOL_DATA_DIR) ?? defaultDataDir(env));
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = readFileSettings(dataDir);
+  const fileCloud = file.cloud ?? {};
+  return {
+    port: parsePort(env.MIRQUOL_PORT) ?? (Number.isInteger(file.port) ? (file.port as number) : DEFAULT_PORT),
+    dataDir,
+    noBrowser: env.MIRQUOL_NO_BROWSER === '1',
+    chromiumPath: text(env.MIRQUOL_CHROMIUM) ?? text(file.chromiumPath),
+    mode: env.NODE_ENV ?? '',
+    cloud: {
+      chatEndpoint: text(env.MIRQUOL_CHAT_ENDPOINT) ?? text(fileCloud.chatEndpoint),
+      chatKey: text(env.MIRQUOL_CHAT_KEY) ?? text(fileCloud.chatKey),
+      dataHost: text(env.MIRQUOL_CLOUD_HOST) ?? text(fileCloud.dataHost),
+      dataKey: text(env.MIRQUOL_CLOUD_KEY) ?? text(fileCloud.dataKey),
+      updateFeed: text(env.MIRQUOL_UPDATE_FEED) ?? text(fileCloud.updateFeed),
+    },
+  };
+}

@@ -1,0 +1,136 @@
+// `npm start`: build the page when needed, serve it on 127.0.0.1, open it in Chromium's app mode.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { PING_APP_NAME, PING_ROUTE } from '../shared/bridgeContract.js';
+import { APP_ROOT, BUILD_INFO_DIR, BUILD_INFO_FILE, PAGE_FILE, readBuildInfo } from './buildInfo.js';
+import { loadConfig, type HostConfig } from './config.js';
+import { findChromium, chromiumAppArgs } from './browser.js';
+import { buildServer } from './server.js';
+
+const BUILD_INPUTS = ['src/page', 'src/shared', 'styles', 'index.html', 'package.json', 'vite.config.ts'];
+
+function newestMtime(entry: string): number {
+  if (!fs.existsSync(entry)) return 0;
+  const stat = fs.statSync(entry);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const child of fs.readdirSync(entry)) newest = Math.max(newest, newestMtime(path.join(entry, child)));
+  return newest;
+}
+
+export function buildIsStale(rootDir: string): boolean {
+  const page = path.join(rootDir, PAGE_FILE);
+  if (!fs.existsSync(page) || !fs.existsSync(path.join(rootDir, BUILD_INFO_DIR, BUILD_INFO_FILE))) return true;
+  const built = fs.statSync(page).mtimeMs;
+  return BUILD_INPUTS.some((input) => newestMtime(path.join(rootDir, input)) > built);
+}
+
+/** What holds the port: nothing, a running Mirquol, or another program. */
+async function probePort(port: number): Promise<'free' | 'mirquol' | 'other'> {
+  const open = await new Promise<boolean>((resolve) => {
+    const socket = net.connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+  if (!open) return 'free';
+  try {
+    const response = await fetch(`http://127.0.0.1:${port}${PING_ROUTE}`, { signal: AbortSignal.timeout(2000) });
+    const body = (await response.json()) as { app?: string };
+    return body.app === PING_APP_NAME ? 'mirquol' : 'other';
+  } catch {
+    return 'other';
+  }
+}
+
+function portTakenMessage(port: number): string {
+  return (
+    `端口 ${port} 已被其他程序占用，Mirquol 无法启动。\n` +
+    `请关闭占用该端口的程序，或用 MIRQUOL_PORT 选择另一个端口，例如：MIRQUOL_PORT=${port + 1} npm start\n` +
+    '注意：页面数据库属于“地址+端口”，换端口后请以后一直使用同一个端口，否则会看到空的数据库。'
+  );
+}
+
+function openBrowser(config: HostConfig, url: string): ChildProcess | null {
+  if (config.noBrowser) return null;
+  const chromium = findChromium(config.chromiumPath);
+  if (!chromium) {
+    console.log(`未找到 Chromium，请在浏览器中打开: ${url}`);
+    return null;
+  }
+  const child = spawn(chromium, chromiumAppArgs(url, path.join(config.dataDir, 'browser-profile')), { stdio: 'ignore' });
+  child.on('error', (error) => console.log(`无法启动 Chromium (${error.message})，请在浏览器中打开: ${url}`));
+  return child;
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+
+  if (buildIsStale(APP_ROOT)) {
+    console.log('[Host] 页面需要构建，正在构建…');
+    const result = spawnSync('npm', ['run', 'build'], { cwd: APP_ROOT, stdio: 'inherit', shell: process.platform === 'win32' });
+    if (result.status !== 0) {
+      console.error('[Host] 页面构建失败，请查看上面的错误信息。');
+      process.exit(1);
+    }
+  }
+
+  const holder = await probePort(config.port);
+  const url = `http://127.0.0.1:${config.port}/`;
+  if (holder === 'mirquol') {
+    console.log(`Mirquol 已在运行: ${url}`);
+    openBrowser(config, url);
+    return;
+  }
+  if (holder === 'other') {
+    console.error(portTakenMessage(config.port));
+    process.exit(1);
+  }
+
+  const token = crypto.randomBytes(24).toString('hex');
+  const app = buildServer({ config, rootDir: APP_ROOT, token, buildInfo: readBuildInfo(APP_ROOT) });
+  try {
+    await app.listen({ host: '127.0.0.1', port: config.port });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      console.error(portTakenMessage(config.port));
+      process.exit(1);
+    }
+    throw error;
+  }
+  console.log(`Mirquol 已启动: ${url}`);
+  console.log(`启动令牌: ${token}`);
+  console.log(`数据文件夹: ${config.dataDir}`);
+  console.log('按 Ctrl-C 停止。');
+
+  let stopping = false;
+  const stop = async (code = 0) => {
+    if (stopping) return;
+    stopping = true;
+    browser?.kill();
+    await app.close();
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+
+  const started = Date.now();
+  const browser = openBrowser(config, url);
+  // Closing the app window ends the host; a quick exit means Chromium handed the window to a running instance.
+  browser?.on('exit', () => {
+    if (Date.now() - started > 5000) {
+      console.log('[Host] 窗口已关闭，Mirquol 停止。');
+      void stop();
+    }
+  });
+}
+
+main().catch((error) => {
+  console.error('[Host] 启动失败:', error);
+  process.exit(1);
+});

@@ -1,0 +1,39 @@
+// Publishes the host bridge before any other page module runs. Imported first by the page entry.
+// Without the host's settings block (the page opened in an ordinary browser) the bridge stays absent.
+import { HOST_CONFIG_ELEMENT_ID, type HostPageConfig } from '../../shared/bridgeContract';
+import { publish } from '../globals';
+import { createHostBridge, type HostBridge } from './hostBridge';
+import { createHttpTransport } from './transport';
+
+export const BRIDGE_GLOBAL = 'hostBridge';
+
+export function readHostConfig(doc: Document = document): HostPageConfig | null {
+  const block = doc.getElementById(HOST_CONFIG_ELEMENT_ID);
+  if (!block?.textContent) return null;
+  try {
+    const config = JSON.parse(block.textContent) as HostPageConfig;
+    return config && typeof config.token === 'string' ? config : null;
+  } catch (error) {
+    console.warn('[Bridge] 主机设置无法读取:', error);
+    return null;
+  }
+}
+
+export function installHostBridge(doc: Document = document): HostBridge | null {
+  const config = readHostConfig(doc);
+  if (!config) return null;
+  const bridge = createHostBridge(config, createHttpTransport(config.token));
+  publish(BRIDGE_GLOBAL, bridge);
+  const announce = () => console.log('[Bridge] 主机环境就绪:', bridge.platform, bridge.versions);
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', announce, { once: true });
+  else announce();
+  return bridge;
+}
+
+export const hostBridge: HostBridge | null = typeof document === 'undefined' ? null : installHostBridge();
+
+declare global {
+  interface Window {
+    hostBridge?: HostBridge;
+  }
+}

@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+import vue from '@vitejs/plugin-vue';
+
+export default defineConfig({
+  plugins: [vue()],
+  test: {
+    include: ['test/**/*.test.ts'],
+    exclude: ['test/e2e/**', 'node_modules/**'],
+    environmentMatchGlobs: [['test/page/**', 'happy-dom']],
+    environment: 'node',
+    setupFiles: ['test/setup.ts'],
+  },
+});
