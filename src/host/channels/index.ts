@@ -2,8 +2,24 @@
 import type { ChannelName } from '../../shared/bridgeContract.js';
 import type { ChannelHandler, ChannelTable } from './types.js';
 import { buildChannels } from './build.js';
+import { experienceChannels } from './experience.js';
+import { learningChannels } from './learning.js';
+import { systemChannels } from './system.js';
+import { cloudChannels } from './cloud.js';
+import { classicsChannels } from './classics.js';
+import { purchaseImageChannels } from './purchaseImages.js';
+import { updateChannels } from './updates.js';
 
-const GROUPS: ChannelTable[] = [buildChannels];
+const GROUPS: ChannelTable[] = [
+  buildChannels,
+  experienceChannels,
+  learningChannels,
+  systemChannels,
+  cloudChannels,
+  classicsChannels,
+  purchaseImageChannels,
+  updateChannels,
+];
 
 export function allChannels(): Map<ChannelName, ChannelHandler> {
   const table = new Map<ChannelName, ChannelHandler>();

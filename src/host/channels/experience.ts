@@ -1,0 +1,184 @@
+// The experience library: the doctor's own documents as text files, and the search chunks the page cuts from them.
+import fs from 'node:fs';
+import path from 'node:path';
+import mammoth from 'mammoth';
+import WordExtractor from 'word-extractor';
+import type { Json } from '../../shared/bridgeContract.js';
+import { ensureDir, hashedName, readJsonFile, resolveInside, safeBaseName, UnsafeNameError, writeFileAtomic, writeJsonAtomic } from '../files.js';
+import { fail, type ChannelContext, type ChannelTable } from './types.js';
+import { decodeBase64, extensionOf, freeName, isRecord } from './util.js';
+
+export const LIBRARY_FOLDER = 'experienceLibrary';
+/** Inside the library folder; its leading dot keeps it out of the file list and out of reach of document names. */
+export const CHUNK_FOLDER = '.chunks';
+export const TEXT_LIMIT_BYTES = 20 * 1024 * 1024;
+export const WORD_LIMIT_BYTES = 20 * 1024 * 1024;
+
+const libraryDir = (ctx: ChannelContext) => path.join(ctx.config.dataDir, LIBRARY_FOLDER);
+const chunkDir = (ctx: ChannelContext) => path.join(libraryDir(ctx), CHUNK_FOLDER);
+
+/** A document name from the page; hidden names are refused so that none can clash with the chunk folder. */
+function documentName(name: unknown): string {
+  const safe = safeBaseName(name);
+  if (safe.startsWith('.')) throw new UnsafeNameError(name);
+  return safe;
+}
+
+function documentFile(ctx: ChannelContext, name: unknown): { name: string; file: string } {
+  const checked = documentName(name);
+  return { name: checked, file: resolveInside(libraryDir(ctx), checked) };
+}
+
+const isFile = (file: string) => fs.existsSync(file) && fs.statSync(file).isFile();
+
+/** Chunk files are named by a hash of the document name; the name itself is kept inside. */
+const chunkFile = (ctx: ChannelContext, name: string) => path.join(chunkDir(ctx), hashedName(name));
+
+interface StoredChunks {
+  sourceFile: string;
+  chunks: Json[];
+}
+
+async function extractWordText(ext: 'doc' | 'docx', bytes: Buffer): Promise<string> {
+  if (ext === 'docx') return (await mammoth.extractRawText({ buffer: bytes })).value;
+  const document = await new WordExtractor().extract(bytes);
+  return document.getBody();
+}
+
+/** Word files arrive as bytes; the host never opens a path that the page names. */
+async function uploadWord(ctx: ChannelContext, name: string, ext: 'doc' | 'docx', data: Json | undefined) {
+  if (data === undefined || data === null || data === '') return fail('未收到文件内容，请重新选择文件上传');
+  const bytes = decodeBase64(data);
+  if (!bytes || bytes.length === 0) return fail('文件内容无效，请重新选择文件上传');
+  if (bytes.length > WORD_LIMIT_BYTES) return fail('文件过大（上限 20 MB）');
+  let text: string;
+  try {
+    text = await extractWordText(ext, bytes);
+  } catch (error) {
+    console.warn(`[Experience] 无法读取 ${ext} 文件 ${name}:`, (error as Error).message);
+    return fail(`无法读取该 ${ext} 文件，请确认文件未损坏`);
+  }
+  text = text.replace(/\r\n?/g, '\n').trim();
+  if (!text) return fail('文件中没有可提取的文字');
+  const dir = ensureDir(libraryDir(ctx));
+  const stem = name.slice(0, name.length - path.extname(name).length);
+  // The name is chosen and written in one synchronous step, so two uploads cannot pick the same free name.
+  const kept = freeName(dir, `${stem}.txt`);
+  writeFileAtomic(resolveInside(dir, kept), text);
+  return { success: true, file: { name: kept, content: text, size: text.length } };
+}
+
+async function upload(args: Json[], ctx: ChannelContext) {
+  const record = args[0];
+  if (!isRecord(record)) return fail('上传内容无效');
+  const name = documentName(record.name);
+  const ext = extensionOf(name);
+  if (ext === 'wps') return fail('暂不支持 WPS 文件，请另存为 docx 后上传');
+  if (ext === 'doc' || ext === 'docx') return uploadWord(ctx, name, ext, record.dataBase64);
+  const content = record.content;
+  if (typeof content !== 'string') return fail('文件内容无效');
+  if (Buffer.byteLength(content, 'utf8') > TEXT_LIMIT_BYTES) return fail('文件过大（上限 20 MB）');
+  const dir = ensureDir(libraryDir(ctx));
+  const kept = freeName(dir, name);
+  writeFileAtomic(resolveInside(dir, kept), content);
+  return { success: true, file: { name: kept, size: content.length } };
+}
+
+function listFiles(ctx: ChannelContext) {
+  const dir = ensureDir(libraryDir(ctx));
+  const files = fs
+    .readdirSync(dir, { withFileTypes: true })
+    .filter((entry) => entry.isFile() && !entry.name.startsWith('.'))
+    .map((entry) => ({ name: entry.name, size: fs.statSync(path.join(dir, entry.name)).size }))
+    .sort((a, b) => a.name.localeCompare(b.name, 'zh-CN'));
+  return { success: true, files };
+}
+
+function readStoredChunks(file: string): StoredChunks | null {
+  try {
+    const stored = readJsonFile<unknown>(file);
+    if (isRecord(stored) && typeof stored.sourceFile === 'string' && Array.isArray(stored.chunks)) {
+      return { sourceFile: stored.sourceFile, chunks: stored.chunks };
+    }
+  } catch {
+    /* reported below */
+  }
+  console.warn(`[Experience] 分段文件已损坏，已跳过: ${path.basename(file)}`);
+  return null;
+}
+
+function loadChunks(ctx: ChannelContext) {
+  const dir = chunkDir(ctx);
+  if (!fs.existsSync(dir)) return { success: true, chunks: [] };
+  const stored = fs
+    .readdirSync(dir)
+    .filter((entry) => entry.endsWith('.json'))
+    .map((entry) => readStoredChunks(path.join(dir, entry)))
+    .filter((entry): entry is StoredChunks => entry !== null)
+    // Chunks left behind by a document that is gone would point the search at nothing.
+    .filter((entry) => {
+      try {
+        return isFile(documentFile(ctx, entry.sourceFile).file);
+      } catch {
+        return false;
+      }
+    })
+    .sort((a, b) => a.sourceFile.localeCompare(b.sourceFile, 'zh-CN'));
+  const chunks: Json[] = [];
+  for (const entry of stored) {
+    for (const chunk of entry.chunks) {
+      chunks.push(isRecord(chunk) ? { ...chunk, sourceFile: entry.sourceFile } : { content: chunk, sourceFile: entry.sourceFile });
+    }
+  }
+  return { success: true, chunks };
+}
+
+export const experienceChannels: ChannelTable = {
+  'get-experience-library-path': (_args, ctx) => ({ success: true, path: ensureDir(libraryDir(ctx)) }),
+
+  'list-experience-files': (_args, ctx) => listFiles(ctx),
+
+  'upload-experience-file': (args, ctx) => upload(args, ctx),
+
+  'read-experience-file': (args, ctx) => {
+    const { name, file } = documentFile(ctx, args[0]);
+    if (!isFile(file)) return fail(`文件不存在: ${name}`);
+    return { success: true, content: fs.readFileSync(file, 'utf8') };
+  },
+
+  'save-experience-file-content': (args, ctx) => {
+    const { name, file } = documentFile(ctx, args[0]);
+    const content = args[1];
+    if (typeof content !== 'string') return fail('文件内容无效');
+    if (Buffer.byteLength(content, 'utf8') > TEXT_LIMIT_BYTES) return fail('文件过大（上限 20 MB）');
+    if (!isFile(file)) return fail(`文件不存在: ${name}`);
+    writeFileAtomic(file, content);
+    return { success: true };
+  },
+
+  'delete-experience-file': (args, ctx) => {
+    const { name, file } = documentFile(ctx, args[0]);
+    if (!isFile(file)) return fail(`文件不存在: ${name}`);
+    fs.rmSync(file);
+    return { success: true };
+  },
+
+  'save-experience-chunks': (args, ctx) => {
+    const name = documentName(args[0]);
+    const chunks = args[1];
+    if (!Array.isArray(chunks)) {
+      console.warn(`[Experience] 分段数据无效，未保存: ${name}`);
+      return fail('分段数据无效');
+    }
+    ensureDir(chunkDir(ctx));
+    writeJsonAtomic(chunkFile(ctx, name), { sourceFile: name, chunks } satisfies StoredChunks);
+    return null;
+  },
+
+  'load-experience-chunks': (_args, ctx) => loadChunks(ctx),
+
+  'delete-experience-chunks': (args, ctx) => {
+    fs.rmSync(chunkFile(ctx, documentName(args[0])), { force: true });
+    return null;
+  },
+};

@@ -1,0 +1,65 @@
+// Helpers shared by the channel groups that keep files in the data folder.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Json } from '../../shared/bridgeContract.js';
+
+export function isRecord(value: unknown): value is { [key: string]: Json } {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Lower-case extension without the dot, "" when there is none. */
+export function extensionOf(name: string): string {
+  const ext = path.extname(name);
+  return ext ? ext.slice(1).toLowerCase() : '';
+}
+
+/**
+ * A name not yet taken in `dir`: the name itself, else "名 (2).txt", "名 (3).txt", …
+ * The stem is shortened when needed so that the result still passes as a safe base name.
+ */
+export function freeName(dir: string, name: string, maxLength = 200): string {
+  if (!fs.existsSync(path.join(dir, name))) return name;
+  const ext = path.extname(name);
+  const stem = name.slice(0, name.length - ext.length);
+  for (let n = 2; ; n++) {
+    const suffix = ` (${n})${ext}`;
+    const candidate = stem.slice(0, Math.max(1, maxLength - suffix.length)) + suffix;
+    if (!fs.existsSync(path.join(dir, candidate))) return candidate;
+  }
+}
+
+/** Any value as text for a log line, cut to `max` characters. */
+export function capText(value: unknown, max: number): string {
+  let text: string;
+  if (typeof value === 'string') text = value;
+  else if (value === undefined || value === null) text = '';
+  else {
+    try {
+      text = JSON.stringify(value) ?? String(value);
+    } catch {
+      text = String(value);
+    }
+  }
+  return text.length > max ? text.slice(0, max) : text;
+}
+
+/** Append one line to a log file; a file grown past `maxBytes` is first moved aside to "<file>.1". */
+export function appendLogLine(file: string, line: string, maxBytes: number): void {
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  try {
+    if (fs.statSync(file).size > maxBytes) fs.renameSync(file, `${file}.1`);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  fs.appendFileSync(file, line.endsWith('\n') ? line : line + '\n', { mode: 0o600 });
+}
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** Bytes sent by the page as base64; null when the text is not base64 at all. */
+export function decodeBase64(text: unknown): Buffer | null {
+  if (typeof text !== 'string') return null;
+  const compact = text.replace(/\s+/g, '');
+  if (!compact || compact.length % 4 === 1 || !BASE64.test(compact)) return null;
+  return Buffer.from(compact, 'base64');
+}

@@ -1,0 +1,66 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { LEARNING_KEYS } from '../../../src/shared/bridgeContract.js';
+import { closeHosts, filesUnder, makeConfig, openHost } from '../helpers.js';
+
+afterEach(closeHosts);
+
+describe('learning data', () => {
+  it('keeps every key across a restart of the host on the same folder', async () => {
+    const config = makeConfig();
+    const first = openHost(config);
+    for (const key of LEARNING_KEYS) {
+      expect(await first.call('save-ai-learning', key, { key, list: [1, '二', null], nested: { ok: true } })).toEqual({ success: true });
+    }
+    await first.app.close();
+
+    const second = openHost(config);
+    for (const key of LEARNING_KEYS) {
+      expect(await second.call('load-ai-learning', key)).toEqual({ success: true, data: { key, list: [1, '二', null], nested: { ok: true } } });
+    }
+  });
+
+  it('falls back to the newest good backup when the file is damaged, and keeps three backups', async () => {
+    const host = openHost();
+    for (const version of [1, 2, 3, 4, 5]) await host.call('save-ai-learning', 'knowledgeBase', { version });
+    const file = path.join(host.config.dataDir, 'learning', 'knowledgeBase.json');
+    fs.writeFileSync(file, '{"version": 5, "tor'); // a write cut short
+
+    expect(await host.call('load-ai-learning', 'knowledgeBase')).toEqual({ success: true, data: { version: 4 } });
+    const listed = await host.call('list-ai-learning-backups', 'knowledgeBase');
+    expect(listed.success).toBe(true);
+    expect(listed.backups.map((b: { name: string }) => b.name)).toEqual(['knowledgeBase.json.bak1', 'knowledgeBase.json.bak2', 'knowledgeBase.json.bak3']);
+
+    // saving over the damaged file must not push a good backup out
+    await host.call('save-ai-learning', 'knowledgeBase', { version: 6 });
+    fs.writeFileSync(file, 'garbage');
+    expect(await host.call('load-ai-learning', 'knowledgeBase')).toEqual({ success: true, data: { version: 4 } });
+  });
+
+  it('clears the file with its backups, after which loading reports no file', async () => {
+    const host = openHost();
+    expect(await host.call('load-ai-learning', 'bridgeMemory')).toEqual({ success: false, error: '没有学习数据文件' });
+    await host.call('save-ai-learning', 'bridgeMemory', [1]);
+    await host.call('save-ai-learning', 'bridgeMemory', [2]);
+    await host.call('save-ai-learning', 'learningData', 'kept');
+    expect(await host.call('clear-ai-learning', 'bridgeMemory')).toEqual({ success: true });
+    expect(await host.call('load-ai-learning', 'bridgeMemory')).toEqual({ success: false, error: '没有学习数据文件' });
+    expect(filesUnder(host.config.dataDir)).toEqual(['learning/learningData.json']);
+  });
+
+  it.each(['../config', 'toString', '__proto__', 'constructor', 'learningdata', '', 42, null])('refuses the key %j on every channel', async (key) => {
+    const host = openHost();
+    for (const channel of ['save-ai-learning', 'load-ai-learning', 'clear-ai-learning', 'list-ai-learning-backups']) {
+      const answer = await host.call(channel, key, { a: 1 });
+      expect(answer, channel).toEqual({ success: false, error: `未知的学习数据键: ${String(key)}` });
+    }
+    expect(filesUnder(host.config.dataDir)).toEqual([]);
+  });
+
+  it('refuses a save without a value instead of writing an empty file', async () => {
+    const host = openHost();
+    expect(await host.call('save-ai-learning', 'learningPath')).toEqual({ success: false, error: '没有要保存的学习数据' });
+    expect(filesUnder(host.config.dataDir)).toEqual([]);
+  });
+});
