@@ -1,0 +1,152 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { extractAbbr, getHerbAliasMap, herbsMatch, type HerbAliasMap } from '../../../src/page/medical/herbAliases';
+
+const pageWindow = window as unknown as Record<string, unknown>;
+
+afterEach(() => {
+  delete pageWindow._herbAliasMap;
+  delete pageWindow.AppGlobalUtils;
+  delete pageWindow.getFirstLetters;
+  vi.restoreAllMocks();
+});
+
+/** Families: sets of names joined by entries. */
+function families(map: HerbAliasMap): Set<string>[] {
+  const parent = new Map<string, string>();
+  const find = (n: string): string => {
+    if (!parent.has(n)) parent.set(n, n);
+    const p = parent.get(n)!;
+    if (p === n) return n;
+    const root = find(p);
+    parent.set(n, root);
+    return root;
+  };
+  for (const [name, aliases] of Object.entries(map)) for (const alias of aliases) parent.set(find(alias), find(name));
+  const groups = new Map<string, Set<string>>();
+  for (const name of parent.keys()) {
+    const root = find(name);
+    groups.set(root, (groups.get(root) ?? new Set()).add(name));
+  }
+  return [...groups.values()];
+}
+
+describe('herb alias table', () => {
+  it('holds 436 entries over 476 names in 189 families', () => {
+    const map = getHerbAliasMap();
+    const names = new Set([...Object.keys(map), ...Object.values(map).flat()]);
+    expect(Object.keys(map)).toHaveLength(436);
+    expect(names.size).toBe(476);
+    expect(families(map)).toHaveLength(189);
+  });
+
+  it('keeps entries and names in the written order, without entries for parenthesised names', () => {
+    const map = getHerbAliasMap();
+    expect(Object.keys(map).slice(0, 3)).toEqual(['熟地黄', '熟地', '川芎']);
+    expect(map['大黄']).toEqual(['川军', '生军', '锦纹']);
+    expect(map['川军']).toEqual(['大黄']);
+    expect(map['锦纹']).toBeUndefined();
+    expect(map['枳实']).toEqual(['江枳实', '酸橙枳实']);
+    expect(map['丹皮']).toEqual(['牡丹皮', '粉丹皮']);
+    expect(map['粉丹皮']).toBeUndefined();
+    expect(map['附子']).toEqual(['制附子', '黑顺片', '白附片']);
+    expect(map['川芎']).toEqual(['芎藭']);
+    const keys = Object.keys(map);
+    expect(keys.indexOf('大黄')).toBeLessThan(keys.indexOf('川军'));
+  });
+
+  it('is built once, published as _herbAliasMap and cannot be changed', () => {
+    const map = getHerbAliasMap();
+    expect(pageWindow._herbAliasMap).toBe(map);
+    expect(getHerbAliasMap()).toBe(map);
+    expect(Object.isFrozen(map)).toBe(true);
+    expect(Object.isFrozen(map['甘草'])).toBe(true);
+  });
+
+  it('returns a table that is already published unchanged', () => {
+    const own = { 甲: ['乙'] };
+    pageWindow._herbAliasMap = own;
+    expect(getHerbAliasMap()).toBe(own);
+  });
+});
+
+describe('herbsMatch', () => {
+  it.each([
+    ['白芍', '赤芍', true],
+    ['白芍', '芍药', true],
+    ['芍药', '白芍药', false],
+    ['干姜', '炮姜', true],
+    ['干姜', '黑姜', true],
+    ['生姜', '干姜', false],
+    ['生甘草', '粉甘草', false],
+    ['甘草', '粉甘草', true],
+    ['炙甘草', '甘草', true],
+    ['川贝母', '浙贝母', true],
+    ['附子', '熟附子', true],
+    ['法半夏', '姜半夏', true],
+    ['川军', '大黄', true],
+    ['薯蓣', '山药', true],
+    ['肉桂', '官桂', true],
+    ['桂心', '官桂', true],
+    ['白芍', '白芷', false],
+    ['人参', '党参', false],
+    ['苦参子', '苦参', false],
+    ['某药', '某药', true],
+    ['某药', '甘草', false],
+    ['甘草 ', '甘草', false],
+    ['', '', false],
+    ['', '甘草', false],
+    [undefined, '甘草', false],
+    ['constructor', '甘草', false],
+  ])('%s ~ %s → %s', (a, b, expected) => {
+    expect(herbsMatch(a, b, getHerbAliasMap())).toBe(expected);
+    expect(herbsMatch(b, a, getHerbAliasMap())).toBe(expected);
+  });
+
+  it('reads the table it is given, and the shared table when given none', () => {
+    const own: HerbAliasMap = { 甲: ['乙'] };
+    expect(herbsMatch('甲', '乙', own)).toBe(true);
+    expect(herbsMatch('炙甘草', '甘草', own)).toBe(false);
+    expect(herbsMatch('炙甘草', '甘草')).toBe(true);
+  });
+});
+
+describe('extractAbbr', () => {
+  it.each([
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+    ['ma-huang tang', 'MHT'],
+    ['  gui--zhi   tang ', 'GZT'],
+    ['xiao chai-hu tang', 'XCHT'],
+  ])('%j → %j', (input, expected) => {
+    expect(extractAbbr(input)).toBe(expected);
+  });
+
+  it('asks the global utilities for the initials of a Chinese name and returns them unchanged', () => {
+    const utilities = vi.fn(() => 'mhT');
+    const pageWide = vi.fn(() => 'XX');
+    pageWindow.AppGlobalUtils = { getFirstLetters: utilities };
+    pageWindow.getFirstLetters = pageWide;
+    expect(extractAbbr('麻黄汤')).toBe('mhT');
+    expect(utilities).toHaveBeenCalledWith('麻黄汤');
+    expect(pageWide).not.toHaveBeenCalled();
+  });
+
+  it('uses the page-wide function when the global utilities are absent', () => {
+    pageWindow.getFirstLetters = () => 'GZT';
+    expect(extractAbbr('桂枝汤')).toBe('GZT');
+  });
+
+  it('falls back to the first character of each piece when no initials function works', () => {
+    expect(extractAbbr('桂枝汤')).toBe('桂');
+    expect(extractAbbr('桂枝 加 葛根汤')).toBe('桂加葛');
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    pageWindow.AppGlobalUtils = {
+      getFirstLetters: () => {
+        throw new Error('broken');
+      },
+    };
+    expect(extractAbbr('桂枝汤')).toBe('桂');
+    expect(console.warn).toHaveBeenCalled();
+  });
+});
