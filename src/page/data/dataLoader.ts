@@ -1,0 +1,161 @@
+// The shared loader of the shipped data files, asked by data type. It keeps what it read in memory and a
+// loaded flag per type, and answers the syndrome table from the page without reading anything.
+import { lookup, publish } from '../globals';
+import type { HostBridge } from '../bridge/hostBridge';
+import { SYNDROME_TABLE_GLOBAL, symptomDiagnosisData, type SyndromeTable } from './embeddedData';
+
+export const EMBEDDED_DATA_GLOBAL = 'EmbeddedData';
+export const SYNDROME_DATA_TYPE = 'symptomDiagnosis';
+
+/** The types known from the start, in the order the status table lists them. */
+export const INITIAL_DATA_TYPES: readonly string[] = [
+  'masterDatabase',
+  SYNDROME_DATA_TYPE,
+  'herbals',
+  'usages',
+  'diagnoses',
+  'symptomPrescriptionMapping',
+  'classicPrescriptions',
+  'all_patient_records',
+  'classicalMappings',
+  'herbNameMapping',
+  'classicalTexts',
+];
+
+const LOG = '[嵌入式数据]';
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** The host's data folder when the bridge names one, else the page's own `data` folder. */
+export function dataFilePath(type: string): string {
+  const dataPath = lookup<HostBridge>('hostBridge')?.dataPath;
+  const folder = typeof dataPath === 'string' && dataPath.trim() ? dataPath.trim().replace(/\/+$/, '') : './data';
+  return `${folder}/${type}.json`;
+}
+
+async function readWithFetch(path: string): Promise<unknown> {
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`HTTP ${response.status}`);
+  return response.json();
+}
+
+/** The older request kind: a read of a local file completes with status 0, which counts as success. */
+function readWithXhr(path: string): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('GET', path, true);
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState !== 4) return;
+      if (xhr.status === 200 || xhr.status === 0) {
+        try {
+          resolve(JSON.parse(xhr.responseText));
+        } catch {
+          reject(new Error('JSON 解析失败'));
+        }
+      } else {
+        reject(new Error(`XHR error: ${xhr.status}`));
+      }
+    };
+    xhr.send();
+  });
+}
+
+export async function readDataFile(type: string): Promise<unknown> {
+  const path = dataFilePath(type);
+  console.log(`${LOG} 尝试从文件加载：`, path);
+  try {
+    return await readWithFetch(path);
+  } catch {
+    return readWithXhr(path);
+  }
+}
+
+export class EmbeddedDataLoader {
+  readonly symptomDiagnosisData: SyndromeTable;
+  private readonly cache = new Map<string, unknown>();
+  private readonly status = new Map<string, boolean>();
+
+  constructor(table: SyndromeTable) {
+    this.symptomDiagnosisData = table;
+    for (const type of INITIAL_DATA_TYPES) this.status.set(type, type === SYNDROME_DATA_TYPE);
+  }
+
+  /** The data of a type, or null when it could not be read; never rejects. */
+  async getData(type: string, forceReload = false): Promise<unknown> {
+    if (!forceReload && this.cache.has(type)) {
+      console.log(`${LOG} 从缓存读取：`, type);
+      return this.cache.get(type);
+    }
+    if (!this.status.has(type)) this.status.set(type, false);
+    if (type === SYNDROME_DATA_TYPE) return this.settle(type, this.symptomDiagnosisData);
+
+    // Reads in flight are not shared: each caller that misses the cache reads the file itself.
+    return this.readAndSettle(type);
+  }
+
+  private async readAndSettle(type: string): Promise<unknown> {
+    let data: unknown = null;
+    try {
+      data = await readDataFile(type);
+    } catch (error) {
+      console.warn(`${LOG} 加载 ${type} 失败，使用空数据：`, messageOf(error));
+      data = null;
+    }
+    return this.settle(type, data);
+  }
+
+  /** A file holding JSON null counts as absent; the earlier cache entry of the type is left alone then. */
+  private settle(type: string, data: unknown): unknown {
+    if (data === null || data === undefined) {
+      this.status.set(type, false);
+      return null;
+    }
+    this.cache.set(type, data);
+    this.status.set(type, true);
+    console.log(`${LOG} 已加载：`, type);
+    return data;
+  }
+
+  getAvailableDataTypes(): string[] {
+    return [...this.status.keys()];
+  }
+
+  getLoadStatus(): Record<string, boolean> {
+    return Object.fromEntries(this.status);
+  }
+
+  /** Every known type, one after another in the status table's order. */
+  async preloadAll(): Promise<Record<string, unknown>> {
+    console.log(`${LOG} 开始预加载所有数据...`);
+    const results: Record<string, unknown> = {};
+    for (const type of this.getAvailableDataTypes()) {
+      results[type] = await this.getData(type);
+    }
+    console.log(`${LOG} 预加载完成`, this.getLoadStatus());
+    return results;
+  }
+
+  clearCache(type?: string): void {
+    if (type !== undefined) {
+      this.cache.delete(type);
+      if (this.status.has(type)) this.status.set(type, false);
+      console.log(`${LOG} 已清除缓存：`, type);
+      return;
+    }
+    this.cache.clear();
+    for (const known of this.status.keys()) this.status.set(known, false);
+    console.log(`${LOG} 已清除所有缓存`);
+  }
+}
+
+export function createEmbeddedDataLoader(table: SyndromeTable = symptomDiagnosisData): EmbeddedDataLoader {
+  return new EmbeddedDataLoader(table);
+}
+
+export const EmbeddedData: EmbeddedDataLoader = createEmbeddedDataLoader(
+  lookup<SyndromeTable>(SYNDROME_TABLE_GLOBAL) ?? symptomDiagnosisData,
+);
+
+publish(EMBEDDED_DATA_GLOBAL, EmbeddedData);
+publish(SYNDROME_TABLE_GLOBAL, EmbeddedData.symptomDiagnosisData);
+console.log('[嵌入式数据模块] 已加载，可用数据类型:', EmbeddedData.getAvailableDataTypes());
