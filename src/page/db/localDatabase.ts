@@ -1,0 +1,638 @@
+// The page database: opening and upgrading it, and the record operations every module reads and writes through.
+//
+// Reads never fail towards the caller (an empty list or no record); `add`, `bulkAdd` and `clear` reject;
+// `update` answers null and `delete` false when nothing was written. Later layers replace members of the
+// shared instance with wrappers, so the operations call each other through the instance at call time.
+import { lookup, publish } from '../globals';
+import { DB_NAME, DB_VERSION, GRANULE_V21_DEFAULTS, SCHEMA, STORES, keyFieldOf, type IndexDef } from './stores';
+import {
+  DataIsolationValidator,
+  createValidationRules,
+  validateRecord,
+  type DbRecord,
+  type StoreRule,
+  type ValidationResult,
+} from './validation';
+
+export type { DbRecord } from './validation';
+
+export interface BulkAddResult {
+  success: true;
+  count: number;
+  errors?: { index: number; error: string }[];
+}
+
+export interface PageResult {
+  data: DbRecord[];
+  total: number;
+}
+
+export interface AddBatchResult {
+  results: DbRecord[];
+  errors: { data: unknown; error: string }[];
+}
+
+/** What the database asks of the timestamp manager, found by name at the moment of each write. */
+interface TimestampHooks {
+  validateTimestamp?(record: unknown): { valid: boolean; errors: string[]; warnings: string[] };
+  fixTimestamp?(record: DbRecord): DbRecord;
+  logOperation?(operation: string, dataId: unknown, storeName: string, details?: unknown): unknown;
+}
+
+export interface LocalDatabaseOptions {
+  /** Opens another database than the page's own (used for separate test databases). */
+  name?: string;
+}
+
+/** The database name: the instance manager's when one is present, else the page database. */
+export function getDBName(): string {
+  const manager = lookup<{ getDatabaseName?: () => string }>('instanceManager');
+  if (manager && typeof manager.getDatabaseName === 'function') return manager.getDatabaseName();
+  return DB_NAME;
+}
+
+const isoNow = () => new Date().toISOString();
+const isEmptyKey = (key: unknown) => key === undefined || key === null || key === '' || key === 0;
+const isMissingTime = (time: unknown) => time === undefined || time === null || time === '' || time === 0;
+const isRecord = (value: unknown): value is DbRecord => !!value && typeof value === 'object';
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const randomTail = () => Math.random().toString(36).slice(2, 11);
+const timestampHooks = () => lookup<TimestampHooks>('dataTimestampManager');
+
+function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+}
+
+function createIndex(store: IDBObjectStore, index: IndexDef): void {
+  store.createIndex(index.name, index.keyPath, { unique: !!index.unique, multiEntry: !!index.multiEntry });
+}
+
+/** Gives older granule records the fields of version 21; present values, null included, stay. */
+function fillGranuleFields(store: IDBObjectStore): void {
+  const request = store.openCursor();
+  let filled = 0;
+  request.onsuccess = () => {
+    const cursor = request.result;
+    if (!cursor) {
+      if (filled > 0) console.log(`[DB] 已为 ${filled} 条免煎颗粒记录补齐剂量方式与包装规格字段`);
+      return;
+    }
+    const value = cursor.value as unknown;
+    if (isRecord(value)) {
+      const next: DbRecord = { ...value };
+      let changed = false;
+      for (const [field, fallback] of Object.entries(GRANULE_V21_DEFAULTS)) {
+        if (next[field] === undefined) {
+          next[field] = fallback;
+          changed = true;
+        }
+      }
+      if (changed) {
+        cursor.update(next);
+        filled++;
+      }
+    }
+    cursor.continue();
+  };
+}
+
+/**
+ * Creates what is missing and nothing else: absent stores with all their indexes, absent indexes of the
+ * listed kinds on older stores. The old version number is never consulted, so any older database ends
+ * with the same stores; no store, index or record is removed.
+ */
+export function upgradeSchema(db: IDBDatabase, tx: IDBTransaction): void {
+  for (const def of SCHEMA) {
+    if (!db.objectStoreNames.contains(def.name)) {
+      const store = db.createObjectStore(def.name, { keyPath: def.keyPath, autoIncrement: def.autoIncrement });
+      for (const index of def.indexes) createIndex(store, index);
+      continue;
+    }
+    const store = tx.objectStore(def.name);
+    for (const indexName of def.addToExisting) {
+      if (store.indexNames.contains(indexName)) continue;
+      const index = def.indexes.find((i) => i.name === indexName);
+      if (index) createIndex(store, index);
+    }
+    if (def.name === STORES.GRANULE) fillGranuleFields(store);
+  }
+}
+
+const BOUND_MEMBERS = [
+  'init',
+  'whenReady',
+  'validateData',
+  'add',
+  'bulkAdd',
+  'addBatch',
+  'getAll',
+  'getById',
+  'get',
+  'update',
+  'delete',
+  'getByIndex',
+  'getByPage',
+  'getByPageWithFilter',
+  'search',
+  'clear',
+] as const;
+
+export class LocalDatabase {
+  /** The open connection; null before the first open and after a version change closed it. */
+  db: IDBDatabase | null = null;
+  /** Data-format number of the page-storage backups. */
+  dataVersion = 2;
+  backupInterval: ReturnType<typeof setInterval> | null = null;
+  validationRules: Record<string, StoreRule> = createValidationRules();
+
+  /** Resolves with the connection when the first `init` has succeeded; never rejects. */
+  readonly ready: Promise<IDBDatabase>;
+  private resolveReady!: (db: IDBDatabase) => void;
+  private opening: Promise<IDBDatabase> | null = null;
+  private readonly dbName: string | undefined;
+
+  constructor(options: LocalDatabaseOptions = {}) {
+    this.dbName = options.name;
+    this.ready = new Promise((resolve) => (this.resolveReady = resolve));
+    // Bound to the instance, so a wrapper that calls the member it replaced without `this` still works.
+    const self = this as unknown as Record<string, unknown>;
+    for (const name of BOUND_MEMBERS) self[name] = (self[name] as (...a: unknown[]) => unknown).bind(this);
+  }
+
+  /** For loaders that run before the start-up sequence has opened the database. */
+  whenReady(): Promise<IDBDatabase> {
+    return this.ready;
+  }
+
+  /**
+   * Opens the database. Overlapping calls share one open; the connection that a successful open replaces
+   * is closed (its running transactions still finish). `retryCount` only appears in the log line.
+   */
+  init(retryCount = 1): Promise<IDBDatabase> {
+    if (this.opening) return this.opening;
+    const attempt = this.openConnection(retryCount);
+    this.opening = attempt;
+    const settle = () => {
+      if (this.opening === attempt) this.opening = null;
+    };
+    attempt.then(settle, settle);
+    return attempt;
+  }
+
+  private openConnection(retryCount: number): Promise<IDBDatabase> {
+    const name = this.dbName ?? getDBName();
+    console.log(`[DB] 正在打开数据库: ${name}，版本 ${DB_VERSION}，第 ${retryCount} 次`);
+    return new Promise<IDBDatabase>((resolve, reject) => {
+      let request: IDBOpenDBRequest;
+      try {
+        request = indexedDB.open(name, DB_VERSION);
+      } catch (error) {
+        console.error('[DB] 打开数据库请求失败:', error);
+        reject(error);
+        return;
+      }
+      request.onerror = () => {
+        console.error('[DB] 打开数据库失败:', request.error);
+        reject(request.error);
+      };
+      request.onblocked = () => console.warn('[DB] 数据库打开被阻塞，可能存在其他连接');
+      request.onupgradeneeded = () => {
+        const tx = request.transaction;
+        try {
+          if (!tx) throw new Error('升级事务不可用');
+          upgradeSchema(request.result, tx);
+        } catch (error) {
+          console.error('[DB] 数据库升级失败:', error);
+          tx?.abort();
+        }
+      };
+      request.onsuccess = () => {
+        this.adopt(request.result, name).then(resolve, reject);
+      };
+    });
+  }
+
+  private async adopt(connection: IDBDatabase, name: string): Promise<IDBDatabase> {
+    const previous = this.db;
+    this.db = connection;
+    connection.onversionchange = () => {
+      console.warn('[DB] 数据库版本即将变更，关闭当前连接');
+      connection.close();
+      if (this.db === connection) this.db = null;
+    };
+    if (previous && previous !== connection) previous.close();
+    console.log('[DB] 数据库连接成功:', name);
+    try {
+      const baseDataStep = (this as unknown as { importBaseDataIfEmpty?: () => unknown }).importBaseDataIfEmpty;
+      if (typeof baseDataStep === 'function') await baseDataStep.call(this);
+    } catch (error) {
+      console.error('[DB] 导入基础数据失败:', error);
+      throw error;
+    }
+    this.resolveReady(connection);
+    return connection;
+  }
+
+  validateData(storeName: string, data: unknown): ValidationResult {
+    return validateRecord(this.validationRules, storeName, data);
+  }
+
+  _generateId(): string {
+    return `${Date.now().toString(36)}_${randomTail()}`;
+  }
+
+  _simplePinyin(name: unknown): string {
+    if (!name) return '';
+    return String(name).charAt(0).toLowerCase();
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Writes
+
+  async add(storeName: string, data: DbRecord): Promise<IDBValidKey> {
+    const db = this.db;
+    if (!db) throw new Error('数据库未初始化');
+    if (!isRecord(data)) throw new Error('数据验证失败: 数据为空或格式无效');
+    const checked = this.validateData(storeName, data);
+    if (!checked.valid) throw new Error(`数据验证失败: ${(checked.errors ?? []).join(', ')}`);
+
+    const record = checked.data;
+    const keyField = keyFieldOf(storeName);
+    if (isEmptyKey(record[keyField])) record[keyField] = this._generateId();
+    const now = isoNow();
+    record.createTime = now;
+    record.updateTime = now;
+
+    let tx: IDBTransaction;
+    try {
+      tx = db.transaction(storeName, 'readwrite');
+    } catch (error) {
+      console.error(`[DB] 无法写入存储 ${storeName}:`, error);
+      throw error;
+    }
+    const key = await new Promise<IDBValidKey>((resolve, reject) => {
+      const request = tx.objectStore(storeName).put(record);
+      tx.oncomplete = () => resolve(request.result);
+      tx.onabort = () => reject(request.error ?? tx.error ?? new Error('写入已中止'));
+    });
+
+    await this.checkAfterAdd(storeName, key);
+    return key;
+  }
+
+  /** Reads the written record back and lets the timestamp manager check, and if need be repair, its times. */
+  private async checkAfterAdd(storeName: string, key: IDBValidKey): Promise<void> {
+    try {
+      const stored = await this.getById(storeName, key);
+      if (!stored) {
+        console.warn(`[DB] 写入后未能读回记录: ${storeName}`, key);
+        return;
+      }
+      const manager = timestampHooks();
+      if (!manager || typeof manager.validateTimestamp !== 'function') return;
+      const verdict = manager.validateTimestamp(stored);
+      if (verdict.valid) return;
+      console.warn(`[DB] 时间戳验证未通过，正在修复: ${storeName}`, key, verdict.errors);
+      if (typeof manager.fixTimestamp === 'function') await this.update(storeName, manager.fixTimestamp(stored));
+    } catch (error) {
+      console.warn(`[DB] 写入后检查失败: ${storeName}`, error);
+    }
+  }
+
+  /**
+   * Inserts a list in one transaction: refused records are skipped and listed, times that records carry
+   * are kept, and any failed insert rolls the whole list back.
+   */
+  async bulkAdd(storeName: string, records: unknown[]): Promise<BulkAddResult> {
+    const db = this.db;
+    if (!db) throw new Error('数据库未初始化');
+    if (!Array.isArray(records) || records.length === 0) return { success: true, count: 0 };
+
+    const tx = (() => {
+      try {
+        return db.transaction(storeName, 'readwrite');
+      } catch (error) {
+        console.error(`[DB] 无法批量写入存储 ${storeName}:`, error);
+        throw error;
+      }
+    })();
+
+    return new Promise<BulkAddResult>((resolve, reject) => {
+      const store = tx.objectStore(storeName);
+      const keyField = keyFieldOf(storeName);
+      const errors: { index: number; error: string }[] = [];
+      let failure: unknown = null;
+      let count = 0;
+      tx.oncomplete = () => resolve({ success: true, count, errors });
+      tx.onerror = (event) => {
+        failure ??= (event.target as IDBRequest | null)?.error ?? tx.error;
+      };
+      tx.onabort = () => {
+        const error = failure ?? tx.error ?? new Error('批量写入已中止');
+        console.error(`[DB] 批量写入失败，已全部回滚: ${storeName}`, error);
+        reject(error);
+      };
+
+      const now = isoNow();
+      const stamp = Date.now();
+      for (let i = 0; i < records.length; i++) {
+        const source = records[i];
+        if (!isRecord(source)) {
+          errors.push({ index: i, error: '数据为空或格式无效' });
+          continue;
+        }
+        const checked = this.validateData(storeName, source);
+        if (!checked.valid) {
+          errors.push({ index: i, error: (checked.errors ?? []).join(', ') });
+          continue;
+        }
+        const record = checked.data;
+        if (isEmptyKey(record[keyField])) record[keyField] = `${stamp}${randomTail()}_${i}`;
+        if (isMissingTime(record.createTime)) record.createTime = now;
+        if (isMissingTime(record.updateTime)) record.updateTime = record.createTime;
+        try {
+          store.add(record);
+          count++;
+        } catch (error) {
+          failure = error;
+          tx.abort();
+          return;
+        }
+      }
+    });
+  }
+
+  /** Adds record by record through `add`; a refused record is listed and the rest go on. */
+  async addBatch(storeName: string, records: DbRecord[]): Promise<AddBatchResult> {
+    const out: AddBatchResult = { results: [], errors: [] };
+    if (!Array.isArray(records)) return out;
+    for (const record of records) {
+      try {
+        const key = await this.add(storeName, record);
+        out.results.push({ ...record, id: key });
+      } catch (error) {
+        console.warn(`[DB] 批量添加中一条记录失败: ${storeName}`, error);
+        out.errors.push({ data: record, error: messageOf(error) });
+      }
+    }
+    return out;
+  }
+
+  /** Writes a record by its key, keeping a stored creation time; null when nothing was written. */
+  async update(storeName: string, data: DbRecord): Promise<IDBValidKey | null> {
+    const db = this.db;
+    if (!db) {
+      console.warn(`[DB] 数据库未初始化，无法更新: ${storeName}`);
+      return null;
+    }
+    try {
+      if (!isRecord(data)) {
+        console.warn(`[DB] 更新数据为空或格式无效: ${storeName}`);
+        return null;
+      }
+      const checked = this.validateData(storeName, data);
+      if (!checked.valid) {
+        console.warn(`[DB] 数据验证失败，未更新: ${storeName}`, checked.errors);
+        return null;
+      }
+      const record = checked.data;
+      const key = record[keyFieldOf(storeName)];
+      if (isEmptyKey(key)) {
+        console.warn(`[DB] 更新的记录缺少主键: ${storeName}`);
+        return null;
+      }
+
+      const written = await new Promise<IDBValidKey | null>((resolve, reject) => {
+        const tx = db.transaction(storeName, 'readwrite');
+        const store = tx.objectStore(storeName);
+        let putRequest: IDBRequest<IDBValidKey> | null = null;
+        const write = () => {
+          record.updateTime = isoNow();
+          try {
+            putRequest = store.put(record);
+          } catch (error) {
+            reject(error);
+            tx.abort();
+          }
+        };
+        const read = store.get(key as IDBValidKey);
+        read.onsuccess = () => {
+          const existing = read.result as unknown;
+          if (isRecord(existing) && existing.createTime) record.createTime = existing.createTime;
+          write();
+        };
+        read.onerror = (event) => {
+          event.preventDefault();
+          console.warn(`[DB] 读取原记录失败，仍写入: ${storeName}`, read.error);
+          write();
+        };
+        tx.oncomplete = () => resolve(putRequest ? putRequest.result : null);
+        tx.onabort = () => reject(putRequest?.error ?? tx.error ?? new Error('更新已中止'));
+      });
+
+      if (written !== null) this.reportTimes(storeName, record);
+      return written;
+    } catch (error) {
+      console.error(`[DB] 更新失败: ${storeName}`, error);
+      return null;
+    }
+  }
+
+  private reportTimes(storeName: string, record: DbRecord): void {
+    try {
+      const manager = timestampHooks();
+      if (!manager || typeof manager.validateTimestamp !== 'function') return;
+      const verdict = manager.validateTimestamp(record);
+      if (!verdict.valid) console.warn(`[DB] 更新后时间戳验证未通过: ${storeName}`, verdict.errors);
+    } catch (error) {
+      console.warn(`[DB] 时间戳检查失败: ${storeName}`, error);
+    }
+  }
+
+  /** Deletes a key and journals the record it held; true also for a key that held nothing. */
+  async delete(storeName: string, key: IDBValidKey): Promise<boolean> {
+    const db = this.db;
+    if (!db) {
+      console.warn(`[DB] 数据库未初始化，无法删除: ${storeName}`);
+      return false;
+    }
+    try {
+      return await new Promise<boolean>((resolve, reject) => {
+        const tx = db.transaction(storeName, 'readwrite');
+        const store = tx.objectStore(storeName);
+        const remove = () => {
+          try {
+            store.delete(key);
+          } catch (error) {
+            reject(error);
+            tx.abort();
+          }
+        };
+        const read = store.get(key);
+        read.onsuccess = () => {
+          const existing = read.result as unknown;
+          if (isRecord(existing)) this.journalDeletion(storeName, key, existing);
+          remove();
+        };
+        read.onerror = (event) => {
+          event.preventDefault();
+          console.warn(`[DB] 删除前读取记录失败: ${storeName}`, read.error);
+          remove();
+        };
+        tx.oncomplete = () => resolve(true);
+        tx.onabort = () => {
+          console.warn(`[DB] 删除失败: ${storeName}`, tx.error);
+          resolve(false);
+        };
+      });
+    } catch (error) {
+      console.warn(`[DB] 删除失败: ${storeName}`, error);
+      return false;
+    }
+  }
+
+  /** Hands the deletion to the timestamp manager's journal without waiting for it. */
+  private journalDeletion(storeName: string, key: IDBValidKey, record: DbRecord): void {
+    console.log(`[DB] 删除记录: ${storeName}`, key);
+    const manager = timestampHooks();
+    if (!manager || typeof manager.logOperation !== 'function') return;
+    try {
+      const pending = manager.logOperation('DELETE', key, storeName, {
+        deletedAt: isoNow(),
+        dataCreatedAt: record.createTime,
+        dataUpdatedAt: record.updateTime,
+        dataSnapshot: { id: record.id, name: record.name || record.title || 'N/A' },
+      });
+      Promise.resolve(pending).catch((error) => console.warn('[DB] 删除日志记录失败:', error));
+    } catch (error) {
+      console.warn('[DB] 删除日志记录失败:', error);
+    }
+  }
+
+  async clear(storeName: string): Promise<void> {
+    const db = this.db;
+    if (!db) throw new Error('数据库未初始化');
+    const tx = db.transaction(storeName, 'readwrite');
+    await new Promise<void>((resolve, reject) => {
+      const request = tx.objectStore(storeName).clear();
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(request.error ?? tx.error ?? new Error('清空已中止'));
+    });
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Reads
+
+  async getAll(storeName: string): Promise<DbRecord[]> {
+    const db = this.db;
+    if (!db) {
+      console.warn(`[DB] 数据库未初始化，读取 ${storeName} 返回空列表`);
+      return [];
+    }
+    try {
+      const request = db.transaction(storeName, 'readonly').objectStore(storeName).getAll();
+      return ((await requestResult(request)) as DbRecord[]) ?? [];
+    } catch (error) {
+      console.warn(`[DB] 读取 ${storeName} 失败，返回空列表:`, error);
+      return [];
+    }
+  }
+
+  async getById(storeName: string, key: IDBValidKey): Promise<DbRecord | null> {
+    const db = this.db;
+    if (!db) return null;
+    try {
+      const request = db.transaction(storeName, 'readonly').objectStore(storeName).get(key);
+      return ((await requestResult(request)) as DbRecord | undefined) ?? null;
+    } catch (error) {
+      console.warn(`[DB] 读取 ${storeName} 记录失败:`, error);
+      return null;
+    }
+  }
+
+  async get(storeName: string, key: IDBValidKey): Promise<DbRecord | null> {
+    try {
+      return await this.getById(storeName, key);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Records whose value in the index equals `value`; rejects for a closed database or a missing store or index. */
+  async getByIndex(storeName: string, indexName: string, value: IDBValidKey): Promise<DbRecord[]> {
+    const db = this.db;
+    if (!db) throw new Error('数据库未初始化');
+    const request = db.transaction(storeName, 'readonly').objectStore(storeName).index(indexName).getAll(value);
+    return (await requestResult(request)) as DbRecord[];
+  }
+
+  async getByPage(
+    storeName: string,
+    page = 1,
+    pageSize = 10,
+    indexName: string | null = null,
+    indexValue: IDBValidKey | null = null,
+  ): Promise<PageResult> {
+    const db = this.db;
+    if (!db) return { data: [], total: 0 };
+    const store = db.transaction(storeName, 'readonly').objectStore(storeName);
+    const request =
+      indexName && indexValue !== null && indexValue !== undefined
+        ? store.index(indexName).getAll(indexValue)
+        : store.getAll();
+    const records = (await requestResult(request)) as DbRecord[];
+    return { data: slicePage(records, page, pageSize), total: records.length };
+  }
+
+  async getByPageWithFilter(
+    storeName: string,
+    page = 1,
+    pageSize = 10,
+    predicate: ((record: DbRecord) => unknown) | null = null,
+  ): Promise<PageResult> {
+    const db = this.db;
+    if (!db) return { data: [], total: 0 };
+    const request = db.transaction(storeName, 'readonly').objectStore(storeName).getAll();
+    let records = (await requestResult(request)) as DbRecord[];
+    if (typeof predicate === 'function') records = records.filter((r) => predicate(r));
+    return { data: slicePage(records, page, pageSize), total: records.length };
+  }
+
+  /** Case-insensitive containment in any of the named fields; an empty keyword answers every record. */
+  async search(storeName: string, keyword: unknown, fields: string[] = []): Promise<DbRecord[]> {
+    try {
+      const records = await this.getAll(storeName);
+      const text = typeof keyword === 'string' ? keyword.trim() : keyword == null ? '' : String(keyword).trim();
+      if (!text) return records;
+      const needle = text.toLowerCase();
+      const names = Array.isArray(fields) ? fields : [];
+      return records.filter((record) =>
+        names.some((field) => {
+          const value = record[field];
+          return !!value && String(value).toLowerCase().includes(needle);
+        }),
+      );
+    } catch (error) {
+      console.warn(`[DB] 搜索 ${storeName} 失败:`, error);
+      return [];
+    }
+  }
+}
+
+function slicePage(records: DbRecord[], page: number, pageSize: number): DbRecord[] {
+  const start = (page - 1) * pageSize;
+  return records.slice(Math.max(0, start), Math.max(0, start + pageSize));
+}
+
+/** The page-wide database; the start-up sequence opens it with `localDB.init()`. */
+export const localDB = new LocalDatabase();
+export const dataIsolationValidator = new DataIsolationValidator();
+
+publish('STORES', STORES);
+publish('getDBName', getDBName);
+publish('LocalDatabase', LocalDatabase);
+publish('localDB', localDB);
+dataIsolationValidator.export();
