@@ -1,0 +1,99 @@
+// How the herb and usage libraries reach the page database and the page-storage mirror. The database is
+// found by its page-wide name at the moment of each call, so a replaced or wrapped instance is the one used.
+import { callIfPresent, lookup } from '../../globals';
+
+export type StoredRecord = Record<string, unknown>;
+
+/** The members of the page database that the libraries use. */
+export interface HmLocalDB {
+  db: unknown;
+  init?(retryCount?: number): Promise<unknown>;
+  getAll(storeName: string): Promise<StoredRecord[]>;
+  getById(storeName: string, key: IDBValidKey): Promise<StoredRecord | null | undefined>;
+  add(storeName: string, record: StoredRecord): Promise<IDBValidKey | null | undefined>;
+  update(storeName: string, record: StoredRecord): Promise<IDBValidKey | null | undefined>;
+  delete(storeName: string, key: IDBValidKey): Promise<boolean>;
+  clear(storeName: string): Promise<void>;
+  validateData?(storeName: string, record: unknown): { valid: boolean; errors?: string[]; data: StoredRecord };
+}
+
+export const messageOf = (error: unknown): string => {
+  if (error instanceof Error) return error.message;
+  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
+  return error === undefined || error === null ? '' : String(error);
+};
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The database as the libraries get it: opened when it is not open yet, with one retry after 300 ms. */
+export async function obtainLocalDB(): Promise<HmLocalDB> {
+  const database = lookup<HmLocalDB>('localDB');
+  if (!database) throw new Error('localDB 未找到 - 请确保 localDb 已正确加载且无语法错误');
+  if (database.db) return database;
+  if (typeof database.init !== 'function') throw new Error('数据库初始化失败: 数据库不提供初始化操作');
+  try {
+    await database.init();
+  } catch (first) {
+    console.warn('[HerbalManager] 数据库初始化失败，300ms 后重试:', first);
+    await wait(300);
+    try {
+      await database.init();
+    } catch (second) {
+      throw new Error(`数据库初始化失败: ${messageOf(second)}`);
+    }
+  }
+  return database;
+}
+
+/** True when the object offers every named operation. */
+export function offers(database: unknown, ...operations: string[]): database is HmLocalDB {
+  if (!database || typeof database !== 'object') return false;
+  const target = database as Record<string, unknown>;
+  return operations.every((name) => typeof target[name] === 'function');
+}
+
+/**
+ * Writes a store's records to the page-storage mirror when the mirror module is loaded. A failure is only
+ * logged: the store itself is the truth, the mirror a copy.
+ */
+export async function saveStoreMirror(mirrorKey: string, records: StoredRecord[]): Promise<boolean> {
+  try {
+    const saved = await callIfPresent<Promise<boolean> | boolean>('FileStorage', 'save', mirrorKey, records);
+    if (saved === false) console.warn(`[HerbalManager] 镜像保存未成功: ${mirrorKey}`);
+    return saved !== false;
+  } catch (error) {
+    console.warn(`[HerbalManager] 镜像保存失败: ${mirrorKey}`, error);
+    return false;
+  }
+}
+
+/**
+ * One put in a read-write transaction of the store, bypassing the database object's own layers. Used only
+ * after the ordinary update could not write a record that passed the store's rules.
+ */
+export function directPut(connection: IDBDatabase, storeName: string, record: StoredRecord): Promise<IDBValidKey> {
+  return new Promise<IDBValidKey>((resolve, reject) => {
+    let tx: IDBTransaction;
+    try {
+      tx = connection.transaction(storeName, 'readwrite');
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    let writtenKey: IDBValidKey | undefined;
+    let request: IDBRequest<IDBValidKey>;
+    try {
+      request = tx.objectStore(storeName).put(record);
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    request.onsuccess = () => {
+      writtenKey = request.result;
+    };
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB put 操作失败'));
+    tx.oncomplete = () => resolve(writtenKey as IDBValidKey);
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB 事务失败'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB 事务中止'));
+  });
+}

@@ -1,0 +1,86 @@
+// A root instance made of the herb-manager sub-mixins over a database of its own, with the root's mode
+// watch reduced to what these libraries rely on.
+import { createApp, nextTick } from 'vue';
+import { vi } from 'vitest';
+import { publish } from '../../../../src/page/globals';
+import { defaultUsageForMode } from '../../../../src/page/mixins/globalUtils';
+import { HmSearchFrequencyMixin } from '../../../../src/page/mixins/hm/searchFrequency';
+import { HmHerbLibraryStateMixin } from '../../../../src/page/mixins/hm/herbLibraryState';
+import { HmHerbLibraryScreensMixin } from '../../../../src/page/mixins/hm/herbLibraryScreens';
+import { HmHerbEditingMixin } from '../../../../src/page/mixins/hm/herbEditing';
+import { HmUsageLibraryMixin } from '../../../../src/page/mixins/hm/usageLibrary';
+import { HmUsageChoiceMixin } from '../../../../src/page/mixins/hm/usageChoice';
+import type { RootInstance } from '../../../../src/page/views/useRoot';
+import { openTestDatabase } from '../../db/dbFixture';
+import type { LocalDatabase } from '../../../../src/page/db/localDatabase';
+
+export const HM_TEST_MIXINS = [
+  HmSearchFrequencyMixin,
+  HmHerbLibraryStateMixin,
+  HmHerbLibraryScreensMixin,
+  HmHerbEditingMixin,
+  HmUsageLibraryMixin,
+  HmUsageChoiceMixin,
+];
+
+export interface TestRoot {
+  vm: RootInstance;
+  db: LocalDatabase;
+  mirror: { save: ReturnType<typeof vi.fn> };
+  unmount: () => void;
+}
+
+export const settle = async (ms = 0) => {
+  for (let i = 0; i < 3; i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await nextTick();
+  }
+};
+
+/** Mounts the libraries over `db` (a fresh open database when none is given). */
+export async function mountLibraries(options: { db?: LocalDatabase; mode?: string; loggedIn?: boolean } = {}): Promise<TestRoot> {
+  const db = options.db ?? (await openTestDatabase());
+  const mirror = { save: vi.fn(async () => true) };
+  publish('localDB', db);
+  publish('FileStorage', mirror);
+  const app = createApp({
+    mixins: HM_TEST_MIXINS,
+    data() {
+      const mode = options.mode ?? 'decoction';
+      return {
+        currentHerbalMode: mode,
+        currentMenu: 'prescription',
+        isLoggedIn: options.loggedIn ?? false,
+        settings: { enableHerbValidation: false },
+        prescription: { usage: defaultUsageForMode(mode) },
+        selectedHerbals: [] as unknown[],
+      };
+    },
+    watch: {
+      // The root's own reaction to a mode change, as the page assembles it.
+      currentHerbalMode(this: RootInstance, mode: string, previous: string) {
+        this.switchUsageForHerbMode(mode, previous);
+        this.selectedHerbals = [];
+        void this.loadUserHerbalData();
+      },
+    },
+    render: () => null,
+  });
+  const vm = app.mount(document.createElement('div')) as unknown as RootInstance;
+  // The start-up hook loads the usage library after the first tick; let that load (and its seeding) end.
+  await nextTick();
+  await vm.lazyLoadUsageManageData();
+  return {
+    vm,
+    db,
+    mirror,
+    unmount: () => {
+      app.unmount();
+      publish('FileStorage', undefined);
+    },
+  };
+}
+
+export async function seed(db: LocalDatabase, storeName: string, records: Record<string, unknown>[]): Promise<void> {
+  for (const record of records) await db.add(storeName, { ...record });
+}
