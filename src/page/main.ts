@@ -1,11 +1,10 @@
-// Page entry. The bridge goes first so that every later module finds it; then the framework and the root.
+// Page entry. The bridge goes first so that every later module finds it; then the state tree, the screen
+// mixins and last the root, which looks the mixins up by their page-wide names.
 import './bridge/install';
-import { createApp } from 'vue';
-import ElementPlus from 'element-plus';
 import 'element-plus/dist/index.css';
 import '../../styles/app.css';
-import { createRootOptions } from './core/root';
+import './core/appState';
+import './mixins';
+import { startPage } from './core/root';
 
-const app = createApp(createRootOptions());
-app.use(ElementPlus);
-app.mount('#app');
+startPage('#app');

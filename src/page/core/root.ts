@@ -1,37 +1,120 @@
-// The root view instance's options.
-import { defineComponent, h } from 'vue';
-import { lookup } from '../globals';
-import type { HostBridge } from '../bridge/hostBridge';
-import AppShell from '../views/AppShell.vue';
+// The root view instance: nine screen mixins looked up by their page-wide names, the root's own state,
+// utilities, menu and start-up on top, mounted on #app and published as `app`.
+import { createApp, defineComponent, h, type App, type ComponentOptions, type ComponentPublicInstance } from 'vue';
+import ElementPlus from 'element-plus';
+import zhCn from 'element-plus/es/locale/lang/zh-cn';
+import { lookup, publish } from '../globals';
+import { ROOT_MAPPED_PATHS, type AppStateStore } from './appState';
+import { withDeepDataMerge } from './mixinMerge';
+import { configureAppErrorHandling, installPageHooks } from './pageHooks';
+import { rootData } from './rootState';
+import { utilityComputed, utilityMethods, utilityWatchers } from './rootUtilities';
+import { menuMethods, menuWatchers } from './menu';
+import { onRootCreated, onRootMounted, onRootTeardown, removeSplash } from './startup';
+import { errorMessage, type RootVm } from './rootTypes';
+import RootView from '../views/RootView.vue';
 
 export const PRODUCT_TITLE = 'Mirquol';
 
-/** The version shown under the title: the bridge's build information, else empty. */
-export function initialAppVersion(): string {
-  return lookup<HostBridge>('hostBridge')?.buildInfo?.version ?? '';
+/** The screen mixins in the order in which they are merged: a later one wins over an earlier one. */
+export const MIXIN_NAMES = [
+  'SystemToolsMixin',
+  'UserCenterMixin',
+  'HerbalManagerMixin',
+  'PrescriptionCoreMixin',
+  'DiagnosisEngineMixin',
+  'AIIntegrationMixin',
+  'DataManagementMixin',
+  'ClassicKnowledgeMixin',
+  'DemoModeMixin',
+] as const;
+
+const EmptyComponent = defineComponent({ name: 'EmptyComponent', render: () => null });
+
+/** The mixins by their page-wide names; a missing one is an empty mixin, so the others keep their places. */
+export function resolveMixins(): ComponentOptions[] {
+  return MIXIN_NAMES.map((name) => {
+    const mixin = lookup<ComponentOptions>(name);
+    if (mixin && typeof mixin === 'object') return mixin;
+    console.log(`[App] 混入 ${name} 未加载，以空混入代替`);
+    return {};
+  });
 }
 
-export function createRootOptions() {
-  return defineComponent({
+export function createRootOptions(): ComponentOptions {
+  const mixins = resolveMixins();
+  const store = lookup<AppStateStore>('AppState');
+  const mapped = store ? store.mapState(ROOT_MAPPED_PATHS) : {};
+
+  const own: ComponentOptions = {
     name: 'MirquolRoot',
-    components: { AppShell },
-    data() {
-      return { appVersion: initialAppVersion(), productTitle: PRODUCT_TITLE };
+    mixins,
+    components: {
+      ErrorBoundary: lookup<ComponentOptions>('ErrorBoundary') ?? EmptyComponent,
     },
-    async mounted() {
-      document.getElementById('splash')?.remove();
-      document.title = `${PRODUCT_TITLE} - 离线版 v${this.appVersion}`;
-      const bridge = lookup<HostBridge>('hostBridge');
-      if (!bridge?.getAppVersion) return;
-      try {
-        const version = await bridge.getAppVersion();
-        if (typeof version === 'string' && version) this.appVersion = version;
-      } catch (error) {
-        console.warn('[App] 读取版本失败:', error);
-      }
+    data: rootData,
+    computed: { ...mapped, ...utilityComputed },
+    watch: { ...utilityWatchers, ...menuWatchers },
+    methods: { ...utilityMethods, ...menuMethods },
+    created(this: RootVm) {
+      onRootCreated(this);
+    },
+    beforeMount() {
+      console.log('[App] 根实例即将挂载');
+    },
+    mounted(this: RootVm) {
+      onRootMounted(this);
+    },
+    beforeUnmount(this: RootVm) {
+      onRootTeardown(this);
+    },
+    errorCaptured(error: unknown, _instance: unknown, info: string) {
+      console.error('[App] 组件错误:', errorMessage(error), info, error instanceof Error ? error.stack : '');
+      return false;
     },
     render() {
-      return h(AppShell, { productTitle: this.productTitle, appVersion: this.appVersion });
+      return h(RootView);
     },
-  });
+  };
+  return withDeepDataMerge(own, { reserved: store ? Object.keys(ROOT_MAPPED_PATHS) : [], logPrefix: '[App]' });
+}
+
+/** Replaces the page with the failure panel; message and stack are shown as plain text. */
+export function showStartupFailure(error: unknown, doc: Document = document): void {
+  console.error('[App] 应用初始化失败:', error, error instanceof Error ? error.stack : '');
+  removeSplash(doc);
+  const host = doc.getElementById('app') ?? doc.body;
+  const panel = doc.createElement('div');
+  panel.className = 'app-init-error';
+  const heading = doc.createElement('h2');
+  heading.textContent = '应用初始化失败';
+  const message = doc.createElement('p');
+  message.textContent = errorMessage(error);
+  const stack = doc.createElement('pre');
+  stack.textContent = (error instanceof Error && error.stack ? error.stack : '').slice(0, 500);
+  panel.append(heading, message, stack);
+  host.replaceChildren(panel);
+}
+
+export interface StartedPage {
+  app: App;
+  vm: ComponentPublicInstance;
+}
+
+/** Builds and mounts the root; a failure on the way shows the failure panel instead of a stuck splash. */
+export function startPage(target = '#app'): StartedPage | null {
+  installPageHooks();
+  try {
+    const app = createApp(createRootOptions());
+    configureAppErrorHandling(app);
+    app.use(ElementPlus, { locale: zhCn });
+    lookup<AppStateStore>('AppState')?.install(app);
+    const vm = app.mount(target);
+    publish('app', vm);
+    console.log('[App] 根实例已创建');
+    return { app, vm };
+  } catch (error) {
+    showStartupFailure(error);
+    return null;
+  }
 }

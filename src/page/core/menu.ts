@@ -1,0 +1,250 @@
+// The left menu and page switching: a page comes into being on its first visit, loads its data then and stays
+// alive afterwards; the personal-centre entries choose a section of one page; the header switches the herb mode.
+import { ElMessage, ElMessageBox } from 'element-plus';
+import { lookup } from '../globals';
+import { callRoot, errorMessage, hasRoot, type RootVm } from './rootTypes';
+import { runPageLoad } from './pageLoads';
+
+export interface MenuEntry {
+  key: string;
+  label: string;
+}
+
+/** The pages of the left menu above the personal-centre sub-menu, top to bottom. */
+export const MAIN_MENU: readonly MenuEntry[] = [
+  { key: 'prescription', label: '辨证开方' },
+  { key: 'herbals', label: '免煎管理' },
+  { key: 'herbals2', label: '饮片管理' },
+  { key: 'diagnosis', label: '诊断管理' },
+  { key: 'prescriptions', label: '处方管理' },
+  { key: 'usage', label: '用法管理' },
+  { key: 'records', label: '就诊记录' },
+];
+
+export const PERSONAL_CENTRE_TITLE = '个人中心';
+
+/** Entries of the sub-menu "个人中心", in order. */
+export const PROFILE_ENTRIES: readonly MenuEntry[] = [
+  { key: 'profile', label: '⚙️ 基本设置' },
+  { key: 'security', label: '🔐 密码设置' },
+  { key: 'smartfix', label: '🤖 智能修复' },
+  { key: 'feedback', label: '📖 使用说明' },
+  { key: 'classicsLibrary', label: '📗 经典文献' },
+  { key: 'ygwLookup', label: '📜 方剂速查' },
+  { key: 'jingfang', label: '🌿 Tolvane经方' },
+  { key: 'learningStats', label: '🧠 学习统计' },
+  { key: 'purchase', label: '📥 购进记录' },
+  { key: 'printPreview', label: '🖨️ 打印预览' },
+];
+
+/** The inner menu of the personal-centre page; each item is a section key. */
+export const PROFILE_SECTIONS: readonly MenuEntry[] = [
+  { key: 'basic', label: '基本设置' },
+  { key: 'security', label: '密码设置' },
+  { key: 'literature', label: '文献上传' },
+  { key: 'smartfix', label: '智能修复' },
+  { key: 'feedback', label: '使用说明' },
+  { key: 'jingfang', label: 'Tolvane经方' },
+  { key: 'learningStats', label: '学习统计' },
+  { key: 'printPreview', label: '打印预览' },
+];
+
+/** Personal-centre entries that show the page "profile" with a section. */
+const PROFILE_SECTION_ENTRIES = new Set(['profile', 'security', 'smartfix', 'feedback', 'jingfang', 'learningStats', 'printPreview']);
+
+/** What each page loads on its first visit through the menu. */
+export const FIRST_VISIT_LOADERS: Readonly<Record<string, string>> = {
+  herbals: 'lazyLoadHerbalManageData',
+  herbals2: 'lazyLoadHerbalManageData2',
+  diagnosis: 'loadUserDialecticsData',
+  prescriptions: 'lazyLoadPrescriptionManageData',
+  usage: 'lazyLoadUsageManageData',
+  records: 'loadRecordData',
+  purchase: 'prLoad',
+};
+
+/** What a page loads on every entry, however it was reached. */
+export const ENTRY_LOADERS: Readonly<Record<string, string>> = {
+  usage: 'lazyLoadUsageManageData',
+  diagnosis: 'loadDiagnosisData',
+  prescription: 'loadPrescriptionData',
+};
+
+export const HERB_MODE_SWITCH_CONFIRM = '切换剂型将清空当前处方中的药味，是否继续？';
+
+/** Scrolls the content area and its pages (or only the visible one) to the top. */
+export function scrollPagesToTop(onlyVisible: boolean, doc: Document = document): void {
+  const main = doc.querySelector<HTMLElement>('.app-main');
+  if (!main) return;
+  main.scrollTop = 0;
+  main.querySelectorAll<HTMLElement>('.app-page').forEach((page) => {
+    if (!onlyVisible || page.style.display !== 'none') page.scrollTop = 0;
+  });
+}
+
+const isEmptyCollection = (value: unknown): boolean => {
+  if (value == null) return true;
+  if (Array.isArray(value)) return value.length === 0;
+  if (typeof value === 'object') {
+    const formulas = (value as { formulas?: unknown }).formulas;
+    if (Array.isArray(formulas)) return formulas.length === 0;
+    return Object.keys(value).length === 0;
+  }
+  return false;
+};
+
+/** Starts a load without waiting for it; the loaders report their own failures, this only logs the rest. */
+function startLoad(vm: RootVm, name: string, shared = true): void {
+  if (!hasRoot(vm, name)) return;
+  const run = shared ? runPageLoad(vm, name) : Promise.resolve().then(() => vm[name]());
+  run.catch((error: unknown) => console.warn(`[Menu] ${name} 加载失败:`, errorMessage(error)));
+}
+
+export const menuMethods = {
+  /** A root-started load (waits for the database, shares a run under way); see `runPageLoad`. */
+  runPageLoad(this: RootVm, name: string, ...args: unknown[]): Promise<unknown> {
+    return runPageLoad(this, name, ...args);
+  },
+
+  async handleMenuClick(this: RootVm, item: { key?: unknown } | null | undefined): Promise<void> {
+    const key = typeof item?.key === 'string' ? item.key : '';
+    if (!key) return;
+    console.log('[Menu] 点击菜单:', key);
+
+    if (key === 'classicsLibrary') {
+      console.log('[Menu] 打开经典文献');
+      callRoot(this, 'openClassicLiteratureModal');
+      return;
+    }
+    if (key === 'ygwLookup') {
+      console.log('[Menu] 打开方剂速查');
+      callRoot(this, 'openFormulaLookup');
+      return;
+    }
+
+    if (PROFILE_SECTION_ENTRIES.has(key)) {
+      this.currentMenu = 'profile';
+      this.visitedMenus.profile = true;
+      this.profileActiveTab = key === 'profile' ? 'basic' : key;
+      console.log('[Menu] 个人中心分区:', this.profileActiveTab);
+      try {
+        const refresh = this.openUserCenter();
+        if (refresh && typeof (refresh as Promise<unknown>).catch === 'function') {
+          (refresh as Promise<unknown>).catch((error) => console.warn('[Menu] 个人中心数据刷新失败:', errorMessage(error)));
+        }
+      } catch (error) {
+        console.warn('[Menu] 个人中心数据刷新失败:', errorMessage(error));
+      }
+      if (this.userCenterData && typeof this.userCenterData === 'object') {
+        this.userCenterData.activeTab = key === 'security' ? 'security' : key === 'profile' ? 'basic' : 'feedback';
+      }
+      if (key === 'smartfix' && hasRoot(this, 'loadSystemHealth')) {
+        try {
+          await runPageLoad(this, 'loadSystemHealth');
+        } catch (error) {
+          console.warn('[Menu] 系统健康检查失败:', errorMessage(error));
+        }
+      }
+      return;
+    }
+
+    if (!(key in this.visitedMenus)) {
+      console.warn('[Menu] 未知菜单项:', key);
+      return;
+    }
+    const firstVisit = !this.visitedMenus[key];
+    this.currentMenu = key;
+    this.visitedMenus[key] = true;
+
+    if (key !== 'purchase') {
+      await this.$nextTick();
+      scrollPagesToTop(true);
+    }
+    await this.$nextTick();
+
+    const loader = firstVisit ? FIRST_VISIT_LOADERS[key] : undefined;
+    if (!loader || !hasRoot(this, loader)) return;
+    console.log('[Menu] 首次进入页面，加载数据:', key, loader);
+    try {
+      await runPageLoad(this, loader);
+    } catch (error) {
+      console.error('[Menu] 页面加载失败:', key, error);
+      ElMessage.warning('页面加载部分功能可能受限: ' + errorMessage(error));
+    }
+  },
+
+  handleProfileMenuClick(this: RootVm, key: unknown): void {
+    if (typeof key === 'string' && key) this.profileActiveTab = key;
+  },
+
+  /** The header's herb-mode switch: asks before it empties a working set that holds herbs. */
+  async requestHerbalModeChange(this: RootVm, mode: unknown): Promise<boolean> {
+    if (mode !== 'granule' && mode !== 'decoction') return false;
+    if (mode === this.currentHerbalMode) return false;
+    const herbs = this.selectedHerbals;
+    if (Array.isArray(herbs) && herbs.length > 0) {
+      try {
+        await ElMessageBox.confirm(HERB_MODE_SWITCH_CONFIRM, '切换剂型', {
+          confirmButtonText: '确定',
+          cancelButtonText: '取消',
+          type: 'warning',
+        });
+      } catch {
+        console.log('[Menu] 已取消切换剂型');
+        return false;
+      }
+    }
+    this.currentHerbalMode = mode;
+    return true;
+  },
+
+  handleHeaderCommand(this: RootVm, command: unknown): void {
+    const operation = ({ userCenter: 'openUserCenter', userManage: 'openUserManage', logout: 'handleLogout' } as Record<string, string>)[
+      String(command)
+    ];
+    if (operation) callRoot(this, operation);
+  },
+};
+
+export const menuWatchers = {
+  currentMenu: {
+    immediate: true,
+    handler(this: RootVm, key: string) {
+      console.log('[App] 当前菜单变化为:', key);
+      if (this.visitedMenus && this.visitedMenus[key] === false) this.visitedMenus[key] = true;
+      if (key !== 'purchase') this.$nextTick(() => scrollPagesToTop(false));
+      const loader = ENTRY_LOADERS[key];
+      if (loader) startLoad(this, loader);
+    },
+  },
+
+  async profileActiveTab(this: RootVm, section: string) {
+    try {
+      if (section === 'jingfang' && isEmptyCollection(this.jingfangData) && hasRoot(this, 'refreshJingfang')) {
+        await this.refreshJingfang();
+      } else if (section === 'learningStats' && hasRoot(this, 'loadAILearningStatistics')) {
+        await runPageLoad(this, 'loadAILearningStatistics');
+      } else if (section === 'printPreview') {
+        await this.$nextTick();
+        const restore = lookup<(options?: unknown) => unknown>('restorePrintDraft');
+        if (typeof restore === 'function') restore();
+        callRoot(this, '_refreshPrintPreviewWithCurrentData');
+        callRoot(this, 'onPrintFontSettingChange');
+      }
+    } catch (error) {
+      console.warn('[Menu] 个人中心分区加载失败:', section, errorMessage(error));
+    }
+  },
+
+  currentHerbalMode(this: RootVm, mode: string, previous: string) {
+    const usage = this.prescription?.usage ?? '';
+    if (previous === 'decoction') this.lastDecoctionUsage = usage;
+    else if (previous === 'granule') this.lastGranuleUsage = usage;
+    this.selectedHerbals = [];
+    this.selectedHerbalKeys = [];
+    const remembered = mode === 'decoction' ? this.lastDecoctionUsage : mode === 'granule' ? this.lastGranuleUsage : '';
+    if (remembered && this.prescription) this.prescription.usage = remembered;
+    // Not shared: a load for the previous mode may still be under way, and this one must read the new mode.
+    startLoad(this, 'loadUserHerbalData', false);
+  },
+};

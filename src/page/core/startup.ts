@@ -1,0 +1,446 @@
+// What the root does when it is created, mounted and torn down: splash, title and version, the host's notices,
+// the deferred warm-up steps and the background start one second after the mount.
+import { markRaw } from 'vue';
+import dayjs from 'dayjs';
+import { lookup, publish } from '../globals';
+import type { HostBridge } from '../bridge/hostBridge';
+import { callRoot, errorMessage, hasRoot, type RootVm } from './rootTypes';
+import { databaseGate, runPageLoad } from './pageLoads';
+import { runStartupSteps, type StartupStep, type StepOutcome } from './startupSteps';
+
+export const TITLE_PREFIX = 'Mirquol - 离线版 v';
+export const BACKGROUND_START_DELAY_MS = 1000;
+export const SPLASH_FADE_MS = 500;
+/** `type` of the message with which the print window asks the page to open its print preview. */
+export const PRINT_JUMP_MESSAGE_TYPE = 'mirquol:print-jump';
+const SPLASH_IDS = ['app-loading-splash', 'splash'];
+
+interface RootRuntime {
+  timeouts: Set<ReturnType<typeof setTimeout>>;
+  cleanups: Array<() => void>;
+  database: unknown;
+  backgroundRun: Promise<StepOutcome[]> | null;
+}
+
+const runtimes = new WeakMap<object, RootRuntime>();
+
+/** The root's bookkeeping that must not become reactive state. */
+export function runtimeOf(vm: object): RootRuntime {
+  let rt = runtimes.get(vm);
+  if (!rt) {
+    rt = { timeouts: new Set(), cleanups: [], database: null, backgroundRun: null };
+    runtimes.set(vm, rt);
+  }
+  return rt;
+}
+
+function later(vm: object, ms: number, fn: () => void): void {
+  const rt = runtimeOf(vm);
+  const handle = setTimeout(() => {
+    rt.timeouts.delete(handle);
+    fn();
+  }, ms);
+  rt.timeouts.add(handle);
+}
+
+const bridge = () => lookup<HostBridge>('hostBridge');
+
+/** Placeholder for a page built without the database module: its start finishes at once. */
+const PLACEHOLDER_DB = Object.freeze({
+  init: async () => undefined,
+  initSampleData: async () => undefined,
+});
+
+// ----- creation -----
+
+export function hideSplash(vm: object, doc: Document = document): void {
+  try {
+    for (const id of SPLASH_IDS) {
+      const splash = doc.getElementById(id);
+      if (!splash) continue;
+      splash.classList.add('fade-out');
+      later(vm, SPLASH_FADE_MS, () => {
+        splash.style.display = 'none';
+      });
+    }
+  } catch (error) {
+    console.warn('[Splash] 隐藏启动画面失败:', errorMessage(error));
+  }
+}
+
+/** Removes the splash at once (used when the page cannot start, so that the failure is visible). */
+export function removeSplash(doc: Document = document): void {
+  for (const id of SPLASH_IDS) doc.getElementById(id)?.remove();
+}
+
+function registerAboutNotice(vm: RootVm): void {
+  try {
+    const b = bridge();
+    if (b && typeof b.onShowAbout === 'function') b.onShowAbout(() => callRoot(vm, 'openAboutModal'));
+  } catch (error) {
+    console.warn('[About] 注册关于菜单监听失败:', errorMessage(error));
+  }
+}
+
+export function onRootCreated(vm: RootVm): void {
+  runtimeOf(vm);
+  hideSplash(vm);
+  registerAboutNotice(vm);
+}
+
+// ----- mount, first block -----
+
+function setVersion(vm: RootVm, version: string): void {
+  vm.appVersion = version;
+  document.title = TITLE_PREFIX + version;
+}
+
+function applyVersion(vm: RootVm): void {
+  try {
+    const b = bridge();
+    const built = b?.buildInfo?.version;
+    if (typeof built === 'string' && built) setVersion(vm, built);
+    if (b && typeof b.getAppVersion === 'function') {
+      b.getAppVersion().then(
+        (answer) => {
+          if (typeof answer === 'string' && answer) setVersion(vm, answer);
+        },
+        (error) => console.warn('[App] 获取版本号失败:', errorMessage(error)),
+      );
+    }
+  } catch (error) {
+    console.warn('[App] 获取版本号出错:', errorMessage(error));
+  }
+}
+
+const textOf = (v: unknown): string | undefined => (typeof v === 'string' && v ? v : undefined);
+
+/**
+ * The print window's request to open the print preview. Only a window that this page opened, on this page's
+ * origin, is listened to, and only text fields are taken over.
+ */
+export function handlePrintJump(vm: RootVm, event: MessageEvent): boolean {
+  if (event.origin !== window.location.origin) return false;
+  const data = event.data as { type?: unknown; params?: unknown } | null;
+  if (!data || typeof data !== 'object' || data.type !== PRINT_JUMP_MESSAGE_TYPE) return false;
+  const source = event.source as Window | null;
+  try {
+    if (!source || source === window || source.opener !== window) return false;
+  } catch {
+    return false;
+  }
+  const params = (data.params && typeof data.params === 'object' ? data.params : {}) as Record<string, unknown>;
+  console.log('[App] 打印窗口跳转参数:', params);
+  vm.printPopupParams = {
+    source: textOf(params.source) ?? 'printPopup',
+    paperSize: textOf(params.paperSize) ?? textOf(vm.printPaperSize) ?? 'a5',
+    timestamp: dayjs().format('YYYY-MM-DD HH:mm:ss'),
+    templateContent: textOf(params.templateContent) ?? '',
+    patientName: textOf(params.patientName) ?? textOf(vm.patientForm?.name) ?? '',
+    diagnosisText: textOf(params.diagnosisText) ?? textOf(vm.diagnosisText) ?? '',
+  };
+  vm.currentMenu = 'profile';
+  vm.visitedMenus.profile = true;
+  vm.profileActiveTab = 'printPreview';
+  return true;
+}
+
+const CONSOLE_TOOL_INITIALISERS = ['initBackupFeature', 'initGlobalDataTools', 'initTimestampManager', 'initConflictDetector', 'initPriorityManager'];
+
+function startGuarded(label: string, run: () => unknown): void {
+  try {
+    Promise.resolve(run()).catch((error) => console.warn(`[App] ${label}`, errorMessage(error)));
+  } catch (error) {
+    console.warn(`[App] ${label}`, errorMessage(error));
+  }
+}
+
+/** The five warm-up steps queued for the next tick; each runs until it first waits, so they overlap. */
+function queueWarmUp(vm: RootVm): void {
+  vm.$nextTick(() => {
+    startGuarded('AI 学习数据持久化初始化失败:', async () => {
+      const storage = lookup<{ init?: () => unknown }>('AILearningStorage');
+      if (!storage || typeof storage.init !== 'function') return;
+      await storage.init();
+      await callRoot(vm, 'injectAILearningData');
+      await callRoot(vm, 'loadAILearningStatistics');
+    });
+    startGuarded('预加载 AI 学习统计失败:', async () => {
+      if (!hasRoot(vm, 'loadAILearningStatistics')) return;
+      await vm.loadAILearningStatistics();
+      const learned = vm.aiLearningStats?.learnedPrescriptions ?? vm.aiLearningStats?.totalPrescriptions;
+      if (learned !== undefined) console.log('[App] 已学习处方数:', learned);
+    });
+    startGuarded('医古文处理器初始化失败:', () => callRoot(vm, 'ensureClassicalProcessor'));
+    startGuarded('预加载诊断数据失败:', () => runPageLoad(vm, 'loadDiagnosisData'));
+    startGuarded('打印字体设置应用失败:', () => callRoot(vm, 'onPrintFontSettingChange'));
+  });
+}
+
+function mountFirstBlock(vm: RootVm): void {
+  const host = document.getElementById('app');
+  console.log('[App] 根实例已挂载，页面元素数:', host ? host.querySelectorAll('*').length : 0);
+  applyVersion(vm);
+
+  try {
+    const locking = callRoot(vm, 'checkAppLock');
+    if (locking && typeof (locking as Promise<unknown>).catch === 'function') {
+      (locking as Promise<unknown>).catch((error) => console.error('[App] [AppLock] 初始化锁屏失败:', errorMessage(error)));
+    }
+  } catch (error) {
+    console.error('[App] [AppLock] 初始化锁屏失败:', errorMessage(error));
+  }
+
+  const rt = runtimeOf(vm);
+  const onMessage = (event: MessageEvent) => {
+    try {
+      handlePrintJump(vm, event);
+    } catch (error) {
+      console.warn('[App] 打印窗口跳转处理失败:', errorMessage(error));
+    }
+  };
+  window.addEventListener('message', onMessage);
+  rt.cleanups.push(() => window.removeEventListener('message', onMessage));
+
+  const b = bridge();
+  if (b && typeof b.onUpdateStatus === 'function') b.onUpdateStatus((notice) => callRoot(vm, 'handleUpdateStatus', notice));
+  if (b && typeof b.onSystemResumed === 'function') b.onSystemResumed(() => callRoot(vm, 'handleSystemResumed'));
+
+  for (const name of CONSOLE_TOOL_INITIALISERS) {
+    try {
+      callRoot(vm, name);
+    } catch (error) {
+      console.warn(`[App] ${name} 失败:`, errorMessage(error));
+    }
+  }
+
+  queueWarmUp(vm);
+}
+
+// ----- mount, second block -----
+
+function mountSecondBlock(vm: RootVm): void {
+  try {
+    callRoot(vm, 'initPerfMode');
+  } catch (error) {
+    console.warn('[App] 性能模式初始化失败:', errorMessage(error));
+  }
+  later(vm, BACKGROUND_START_DELAY_MS, () => {
+    runBackgroundStart(vm);
+  });
+  const onUnload = () => stopTimers(vm);
+  window.addEventListener('beforeunload', onUnload);
+  runtimeOf(vm).cleanups.push(() => window.removeEventListener('beforeunload', onUnload));
+  console.log('[App] 挂载完成');
+}
+
+export function onRootMounted(vm: RootVm): void {
+  // The two blocks are separate: a failure escaping one must not keep the other from running.
+  try {
+    mountFirstBlock(vm);
+  } catch (error) {
+    console.error('[App] 挂载初始化出错:', error);
+  }
+  try {
+    mountSecondBlock(vm);
+  } catch (error) {
+    console.error('[App] 挂载初始化出错:', error);
+  }
+}
+
+// ----- background start -----
+
+type WithInit = { init?: (...args: unknown[]) => unknown; initialized?: boolean };
+
+const pageWide = <T = WithInit>(name: string) => lookup<T>(name);
+const isClass = (v: unknown): v is new () => unknown => typeof v === 'function';
+
+function remembered(vm: RootVm): string {
+  if (vm.currentHerbalMode === 'decoction') return vm.lastDecoctionUsage || '';
+  if (vm.currentHerbalMode === 'granule') return vm.lastGranuleUsage || '';
+  return '';
+}
+
+/** The steps of the background start, in order. Each is guarded on its own. */
+export function backgroundStartSteps(vm: RootVm): StartupStep[] {
+  const rt = runtimeOf(vm);
+  const rootOp = (name: string, label: string, failure?: string): StartupStep => ({
+    name: label,
+    when: () => hasRoot(vm, name),
+    run: () => vm[name](),
+    failure,
+  });
+  // Shares a load that the page watchers or the warm-up started and that is still under way.
+  const pageLoad = (name: string, label: string, failure: string): StartupStep => ({
+    name: label,
+    when: () => hasRoot(vm, name),
+    run: () => runPageLoad(vm, name),
+    failure,
+  });
+  return [
+    {
+      name: '日志管理器',
+      when: () => !!pageWide<{ init?: unknown }>('logManager'),
+      run: async () => {
+        const log = pageWide<{ init?: () => unknown; info?: (m: string, d?: unknown) => unknown }>('logManager')!;
+        if (typeof log.init === 'function') await log.init();
+        if (typeof log.info === 'function') log.info('应用启动', { version: '2.0' });
+      },
+      failure: '日志初始化失败:',
+    },
+    {
+      name: '页面数据库',
+      run: async () => {
+        const db = pageWide('localDB') ?? PLACEHOLDER_DB;
+        rt.database = db;
+        if (typeof db.init === 'function') await db.init();
+      },
+      failure: 'DB初始化失败:',
+    },
+    {
+      name: '存储镜像',
+      when: () => !!pageWide('FileStorage'),
+      run: async () => {
+        const mirror = pageWide<{ init?: () => unknown; restoreAll?: (db: unknown) => unknown }>('FileStorage')!;
+        if (typeof mirror.init === 'function') await mirror.init();
+        if (typeof mirror.restoreAll === 'function') {
+          const restored = await mirror.restoreAll(rt.database ?? pageWide('localDB') ?? PLACEHOLDER_DB);
+          console.log('[App] 镜像已合并回数据库，恢复的存储数:', restored);
+        }
+      },
+      failure: '文件系统初始化失败:',
+    },
+    {
+      // From here on the screens' loaders read an open database (they wait for this gate).
+      name: '数据库就绪',
+      run: () => databaseGate(vm).open(),
+    },
+    {
+      name: 'AI 中枢',
+      run: async () => {
+        const Hub = pageWide<unknown>('AICentralHub');
+        if (!isClass(Hub)) {
+          console.warn('[App] ⚠️ AICentralHub 类未加载，跳过 AI 中枢初始化');
+          return;
+        }
+        const hub = new Hub() as WithInit & { textProcessor?: WithInit };
+        publish('aiCentralHub', hub);
+        if (typeof hub.init === 'function') await hub.init();
+        const processor = hub.textProcessor;
+        if (processor && typeof processor.init === 'function') {
+          try {
+            await processor.init();
+          } catch (error) {
+            console.warn('[App] AI 文本处理器初始化失败:', errorMessage(error));
+          }
+        }
+      },
+      failure: 'AI 中枢初始化失败:',
+      level: 'error',
+    },
+    {
+      name: '神经网络支持',
+      when: () => !!pageWide('BrainJSIntegration'),
+      run: () => pageWide('BrainJSIntegration')!.init?.(),
+      failure: '神经网络支持初始化失败:',
+    },
+    {
+      name: '搜索引擎',
+      when: () => isClass(pageWide<unknown>('SearchEngine')),
+      run: async () => {
+        const Engine = pageWide<new () => WithInit>('SearchEngine')!;
+        const engine = markRaw(new Engine() as object) as WithInit;
+        vm.searchEngine = engine;
+        if (typeof engine.init === 'function') await engine.init({ maxResults: 50, enablePinyin: true });
+        publish('searchEngine', engine);
+      },
+      failure: '搜索引擎初始化失败:',
+    },
+    rootOp('checkLoginStatus', '登录状态'),
+    rootOp('loadData', '重新加载钩子'),
+    rootOp('loadSettings', '系统设置'),
+    rootOp('initPerfMode', '性能模式'),
+    rootOp('loadSearchFrequency', '搜索频率'),
+    rootOp('initExperienceLibrary', '本地经验库', '本地经验库初始化失败:'),
+    {
+      name: '当前剂型的用法',
+      run: async () => {
+        await callRoot(vm, 'loadLastSelectedUsage');
+        const usage = remembered(vm);
+        if (usage && vm.prescription) vm.prescription.usage = usage;
+      },
+    },
+    pageLoad('lazyLoadUsageManageData', '用法库', '用法管理数据加载失败:'),
+    pageLoad('loadDiagnosisData', '诊断库', '诊断管理数据加载失败:'),
+    pageLoad('loadSymptomData', '临床表现库', '临床表现数据加载失败:'),
+    rootOp('startAILearningUpdate', 'AI 学习成果刷新', 'AI 学习成果更新启动失败:'),
+    {
+      name: '神经元推荐',
+      run: () => {
+        vm.$nextTick(() => {
+          try {
+            callRoot(vm, 'updateAINeuronRecommendations');
+          } catch (error) {
+            console.warn('[App] 神经元推荐更新失败:', errorMessage(error));
+          }
+        });
+      },
+    },
+    {
+      name: 'AI 统一桥接器',
+      when: () => {
+        const aiBridge = pageWide('AIBridge');
+        return !!aiBridge && typeof aiBridge.init === 'function' && !aiBridge.initialized;
+      },
+      run: () => pageWide('AIBridge')!.init!(vm),
+      failure: 'AI 统一桥接器初始化失败:',
+    },
+    rootOp('startBackgroundAutoLearning', 'AI 后台自动学习', 'AI 后台自动学习启动失败:'),
+    rootOp('startIdleLearningDetection', 'AI 空闲检测自动学习', 'AI 空闲检测自动学习启动失败:'),
+    rootOp('loadIdleLearningRecord', '空闲学习记录'),
+    { ...rootOp('prAutoProcess', '购进记录后台提取', '购进记录后台提取启动失败:'), detached: true },
+    rootOp('prStartAutoScan', '购进记录图库计数', '购进记录图库扫描启动失败:'),
+    { name: '完成', run: () => console.log('[App] 后台初始化完成') },
+    rootOp('initTotalFee', '费用合计'),
+  ];
+}
+
+export function runBackgroundStart(vm: RootVm): Promise<StepOutcome[]> {
+  const rt = runtimeOf(vm);
+  if (!rt.backgroundRun) rt.backgroundRun = runStartupSteps(backgroundStartSteps(vm), '[App]');
+  return rt.backgroundRun;
+}
+
+/** Resolves once the page database has been opened (or its opening has failed) and the mirror merged back. */
+export function whenDatabaseReady(vm: object): Promise<void> {
+  return databaseGate(vm).promise;
+}
+
+// ----- teardown -----
+
+const INTERVAL_HANDLES = ['aiLearningTimer', 'backgroundLearningTimer', 'aiModuleMonitorTimer'];
+
+function stopTimers(vm: RootVm): void {
+  const rt = runtimeOf(vm);
+  for (const handle of rt.timeouts) clearTimeout(handle);
+  rt.timeouts.clear();
+  for (const name of INTERVAL_HANDLES) {
+    if (vm[name]) {
+      clearInterval(vm[name]);
+      vm[name] = null;
+    }
+  }
+  for (const name of ['stopIdleLearningDetection', 'prStopAutoScan']) {
+    try {
+      callRoot(vm, name);
+    } catch (error) {
+      console.warn(`[App] ${name} 失败:`, errorMessage(error));
+    }
+  }
+}
+
+export function onRootTeardown(vm: RootVm): void {
+  stopTimers(vm);
+  const rt = runtimeOf(vm);
+  for (const cleanup of rt.cleanups.splice(0)) cleanup();
+}

@@ -1,0 +1,5 @@
+// The sub-mixins of the prescribing, the prescription and formula libraries and learning, in merge order (a later one wins).
+// Each sub-mixin's name begins with "Rx".
+import type { ComponentOptions } from 'vue';
+
+export const RX_SUB_MIXINS: ComponentOptions[] = [];

@@ -1,0 +1,259 @@
+// Prescription sub-mixin: the checks before saving and the save button "保存处方". A save keeps the prescription
+// as a new prescription library entry, copies it to page storage, feeds the learning engines, writes the visit
+// record without waiting for it and opens the formula library's editor with the prescription as a new
+// self-composed formula. The screen itself is left as it is, so printing can follow.
+import { lookup } from '../../globals';
+import { defaultUsageForMode } from '../globalUtils';
+import { errorMessage } from '../../core/rootTypes';
+import type { RootInstance } from '../../views/useRoot';
+import { checkContraindications } from '../../medical/combinationSafety';
+import { checkPrescriptionBeforeSave, type PrescriptionValidator } from '../../medical/prescriptionChecks';
+import {
+  PRESCRIPTION_FALLBACK_KEY,
+  SAVED_PRESCRIPTIONS_KEY,
+  SAVED_PRESCRIPTIONS_LIMIT,
+  buildFormulaEditorForm,
+  buildLibraryEntry,
+  developmentLearningRecord,
+  entryUsage,
+  fallbackNote,
+  hubLearningArguments,
+  type LibraryEntry,
+} from '../../medical/prescriptionSave';
+import { prependToStoredList, readStoredList } from '../../medical/visitRecord';
+import { rxNotify } from './rxMessages';
+import { pageStorage, type VisitSaveContext } from './rxVisitRecord';
+
+const LOG = '[RxEdit]';
+export const LEARNING_DELAY_MS = 100;
+
+interface SafeStorageApi {
+  safeGet(key: string, fallback: unknown): Promise<unknown>;
+  safeSet(key: string, value: unknown): Promise<{ success?: boolean; error?: unknown } | undefined>;
+}
+
+interface LibraryWriter {
+  add(storeName: string, record: Record<string, unknown>): Promise<unknown>;
+}
+
+const trimmedText = (value: unknown): string => (value === undefined || value === null ? '' : String(value).trim());
+
+function safeStorage(): SafeStorageApi | null {
+  const api = lookup<Partial<SafeStorageApi>>('SafeStorage');
+  return api && typeof api.safeGet === 'function' && typeof api.safeSet === 'function' ? (api as SafeStorageApi) : null;
+}
+
+/** Writes the entry into the prescription library store; the reason when it did not get there, else null. */
+async function writeLibraryEntry(entry: LibraryEntry): Promise<string | null> {
+  const db = lookup<Partial<LibraryWriter>>('localDB');
+  const store = lookup<Record<string, unknown>>('STORES')?.PRESCRIPTION;
+  if (!db || typeof db.add !== 'function' || typeof store !== 'string' || !store) return '数据库不可用';
+  try {
+    await (db as LibraryWriter).add(store, entry);
+    return null;
+  } catch (error) {
+    return errorMessage(error) || '未知错误';
+  }
+}
+
+/** The newest entries in page storage, through the guarded storage when the page has it. */
+async function copyToSavedPrescriptions(entry: LibraryEntry): Promise<void> {
+  const guarded = safeStorage();
+  if (guarded) {
+    const stored = await guarded.safeGet(SAVED_PRESCRIPTIONS_KEY, []);
+    if (!Array.isArray(stored)) throw new Error(`${SAVED_PRESCRIPTIONS_KEY} 不是列表`);
+    const result = await guarded.safeSet(SAVED_PRESCRIPTIONS_KEY, [entry, ...stored].slice(0, SAVED_PRESCRIPTIONS_LIMIT));
+    if (result && result.success === false) throw new Error(errorMessage(result.error) || '写入被拒绝');
+    return;
+  }
+  const storage = pageStorage();
+  if (!storage) throw new Error('本地存储不可用');
+  prependToStoredList(storage, SAVED_PRESCRIPTIONS_KEY, entry, SAVED_PRESCRIPTIONS_LIMIT);
+}
+
+/** Appends a note of a failed save to the list of failure notes (oldest first); throws when storage refuses. */
+function appendFallbackNote(patientName: string, herbCount: number, reason: string, startTime: string): void {
+  const storage = pageStorage();
+  if (!storage) throw new Error('本地存储不可用');
+  const notes = readStoredList(storage, PRESCRIPTION_FALLBACK_KEY);
+  notes.push(fallbackNote(patientName, herbCount, reason, startTime));
+  storage.setItem(PRESCRIPTION_FALLBACK_KEY, JSON.stringify(notes));
+}
+
+/** Learning from the saved prescription; a failing learner never troubles the doctor, it is only logged. */
+async function learnFromSavedPrescription(vm: RootInstance, entry: LibraryEntry): Promise<void> {
+  try {
+    const record = developmentLearningRecord(entry);
+    const recorder = lookup<(record: unknown) => unknown>('recordPrescriptionLearning');
+    if (record && typeof recorder === 'function') await recorder(record);
+  } catch (error) {
+    console.warn(`${LOG} 开发日志处方学习失败:`, error);
+  }
+  try {
+    const hub = lookup<{ learnFromUserPrescription?: (...args: unknown[]) => unknown }>('aiCentralHub');
+    if (hub && typeof hub.learnFromUserPrescription === 'function') {
+      const firstFormula = vm.prescriptionAnalysis?.recognizedPrescriptions?.[0]?.name;
+      await hub.learnFromUserPrescription(...hubLearningArguments(entry, firstFormula));
+      if (typeof vm.updateAILearningReport === 'function') vm.updateAILearningReport();
+      if (typeof vm.updateAINeuronRecommendations === 'function') vm.updateAINeuronRecommendations();
+    }
+  } catch (error) {
+    console.warn(`${LOG} AI 处方学习失败:`, error);
+  }
+}
+
+function startCloudReview(vm: RootInstance, entry: LibraryEntry): void {
+  if (typeof vm._runCloudPrescribeReview !== 'function') return;
+  try {
+    Promise.resolve(vm._runCloudPrescribeReview(entry.herbals, entry.diagnosis, entry.symptoms)).catch((error: unknown) =>
+      console.warn(`${LOG} 云端审方失败:`, error),
+    );
+  } catch (error) {
+    console.warn(`${LOG} 云端审方失败:`, error);
+  }
+}
+
+export const RxEditMixin = {
+  methods: {
+    /** The combination safety check: incompatible pairs (errors) and pregnancy and toxicity reminders (warnings). */
+    _checkContraindications(this: RootInstance, herbs: unknown): { errors: string[]; warnings: string[] } {
+      return checkContraindications(Array.isArray(herbs) ? herbs : []);
+    },
+
+    /** Whether the prescription on the screen may be saved; every problem is shown as a short message. */
+    validatePrescriptionBeforeSave(this: RootInstance): boolean {
+      const outcome = checkPrescriptionBeforeSave({
+        herbals: this.selectedHerbals,
+        mode: this.currentHerbalMode,
+        diagnosisText: this.diagnosisText,
+        patientName: this.patientForm?.name,
+        usage: this.prescription?.usage,
+        calculator: lookup<PrescriptionValidator>('DosageCalculator') ?? null,
+        contraindications: (herbs) =>
+          typeof this._checkContraindications === 'function' ? this._checkContraindications(herbs) : checkContraindications(herbs),
+        defaultUsage: defaultUsageForMode,
+      });
+      for (const message of outcome.messages) rxNotify[message.kind](message.text);
+      return outcome.ok;
+    },
+
+    /** The button "保存处方". Resolves when the formula editor is open and the outcome shown; never rejects. */
+    async savePrescription(this: RootInstance): Promise<void> {
+      if (!this.validatePrescriptionBeforeSave()) return;
+
+      const patientName = trimmedText(this.patientForm?.name);
+      const diagnosis = trimmedText(this.diagnosisText);
+      const herbCount = Array.isArray(this.selectedHerbals) ? this.selectedHerbals.length : 0;
+      const startTime = new Date().toISOString();
+
+      try {
+        const now = new Date();
+        const entry = buildLibraryEntry(
+          {
+            patientForm: this.patientForm,
+            patientName,
+            diagnosis,
+            selectedDialectic: this.selectedDialectic,
+            selectedClinical: this.selectedClinical,
+            herbals: this.selectedHerbals,
+            mode: this.currentHerbalMode,
+            usage: this.prescription?.usage,
+            doses: this.prescription?.dosage,
+            totalFee: this.totalFee,
+            startTime,
+            defaultUsage: defaultUsageForMode,
+          },
+          now,
+        );
+
+        const libraryProblem = await writeLibraryEntry(entry);
+        if (libraryProblem) {
+          console.warn(`${LOG} 处方库写入失败:`, libraryProblem);
+          try {
+            appendFallbackNote(patientName, herbCount, `处方库写入失败: ${libraryProblem}`, startTime);
+          } catch (error) {
+            console.warn(`${LOG} 失败记录写入失败:`, error);
+          }
+        }
+
+        const list = Array.isArray(this.prescriptionManageList) ? this.prescriptionManageList : [];
+        this.prescriptionManageList = [entry, ...list];
+
+        try {
+          await copyToSavedPrescriptions(entry);
+        } catch (error) {
+          console.warn(`${LOG} 处方本地副本写入失败:`, error);
+        }
+
+        setTimeout(() => void learnFromSavedPrescription(this, entry), LEARNING_DELAY_MS);
+
+        const visit: VisitSaveContext = {
+          patientForm: this.patientForm,
+          patientName,
+          diagnosis,
+          selectedClinical: this.selectedClinical,
+          herbals: entry.herbals,
+          usage: entryUsage(entry),
+          totalFee: this.totalFee,
+          startTime,
+        };
+        if (typeof this.saveVisitRecord === 'function') {
+          Promise.resolve(this.saveVisitRecord(visit)).catch((error: unknown) => console.error(`${LOG} 就诊记录保存异常:`, error));
+        } else {
+          console.warn(`${LOG} 就诊记录模块未加载，本次未写就诊记录`);
+        }
+
+        const form = buildFormulaEditorForm(entry, now);
+        this.editingAIPrescriptionForm = form;
+        this.isEditingAIPrescription = true;
+        this.currentSelectedAIPrescription = form;
+        this.selectedAIPrescriptionForSelector = [];
+
+        try {
+          if (typeof this.openAIPrescriptionSelector === 'function') await this.openAIPrescriptionSelector();
+          else console.warn(`${LOG} 方剂库选择器未加载，未能打开编辑`);
+        } catch (error) {
+          console.warn(`${LOG} 打开方剂库编辑失败:`, error);
+        }
+
+        if (libraryProblem) {
+          rxNotify.warning('⚠️ 处方未能写入处方库，仅暂存在本页面；已跳转到方剂库编辑', {
+            duration: 8000,
+            detail: `处方库写入失败：${libraryProblem} | 患者: ${patientName} | ${herbCount}味药 | 📋 就诊记录正在同步...`,
+          });
+        } else {
+          rxNotify.success('✅ 处方已保存！已跳转到方剂库编辑', {
+            duration: 5000,
+            detail: `患者: ${patientName} | ${herbCount}味药 | 📋 就诊记录正在同步...`,
+          });
+        }
+
+        startCloudReview(this, entry);
+      } catch (error) {
+        const reason = errorMessage(error) || '未知错误';
+        console.error(`${LOG} 保存处方异常:`, error);
+        rxNotify.error(`保存异常: ${reason}`);
+        try {
+          appendFallbackNote(patientName, herbCount, reason, startTime);
+        } catch (noteError) {
+          console.warn(`${LOG} 失败记录写入失败:`, noteError);
+        }
+      }
+    },
+
+    /** The quick selector's edit panel: a new empty herb row. */
+    addHerb(this: RootInstance): void {
+      const data = this.editPrescriptionData;
+      if (!data || typeof data !== 'object') return;
+      if (!Array.isArray(data.herbals)) data.herbals = [];
+      data.herbals.push({ name: '', dosage: 10, unit: 'g' });
+    },
+
+    /** The quick selector's edit panel: removes the herb row at the index. */
+    removeHerb(this: RootInstance, index: number): void {
+      const rows = this.editPrescriptionData?.herbals;
+      if (!Array.isArray(rows) || !Number.isInteger(index) || index < 0 || index >= rows.length) return;
+      rows.splice(index, 1);
+    },
+  },
+};

@@ -1,0 +1,33 @@
+// The short messages of the prescribing screen's checks and saves, in one place: every text reaches the user
+// as plain text (a detail line is a second line, never markup), and tests can watch what was shown.
+import { h } from 'vue';
+import { ElMessage } from 'element-plus';
+
+export type RxMessageKind = 'success' | 'error' | 'warning' | 'info';
+
+export interface RxMessageOptions {
+  /** How long the message stays, in milliseconds. */
+  duration?: number;
+  /** A second line under the message. */
+  detail?: string;
+}
+
+function show(kind: RxMessageKind, text: string, options: RxMessageOptions = {}): void {
+  try {
+    const message =
+      options.detail === undefined
+        ? text
+        : h('div', [h('div', text), h('div', { style: 'margin-top: 4px; font-size: 12px; opacity: 0.85' }, options.detail)]);
+    ElMessage({ type: kind, message, ...(options.duration === undefined ? {} : { duration: options.duration }) });
+  } catch (error) {
+    // The message kit is part of the page; if it fails, the console still carries the text.
+    console.warn('[Rx] 消息显示失败:', text, options.detail ?? '', error);
+  }
+}
+
+export const rxNotify = {
+  success: (text: string, options?: RxMessageOptions) => show('success', text, options),
+  error: (text: string, options?: RxMessageOptions) => show('error', text, options),
+  warning: (text: string, options?: RxMessageOptions) => show('warning', text, options),
+  info: (text: string, options?: RxMessageOptions) => show('info', text, options),
+};

@@ -1,0 +1,80 @@
+// Mounts the real root in the test page, with a probe mixin merged last and chosen page-wide neighbours.
+import { vi } from 'vitest';
+import { createApp, type App, type ComponentOptions } from 'vue';
+import ElementPlus from 'element-plus';
+import { publish } from '../../../src/page/globals';
+import { createAppState, type AppStateStore } from '../../../src/page/core/appState';
+import '../../../src/page/mixins';
+import { DemoModeMixin } from '../../../src/page/mixins/demoMode';
+import { createRootOptions } from '../../../src/page/core/root';
+import { runBackgroundStart } from '../../../src/page/core/startup';
+import type { RootVm } from '../../../src/page/core/rootTypes';
+
+export interface MountedRoot {
+  app: App;
+  vm: RootVm;
+  store: AppStateStore;
+  host: HTMLElement;
+  /** fires the background start (1 s after the mount) and waits until it has run through */
+  startBackground(): Promise<void>;
+}
+
+let mounted: MountedRoot | null = null;
+const published = new Set<string>();
+
+/** Publishes a page-wide neighbour for this test only. */
+export function provide(name: string, value: unknown): void {
+  published.add(name);
+  publish(name, value);
+}
+
+export function deferred<T = void>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export function mountRoot(probe: ComponentOptions = {}): MountedRoot {
+  const store = createAppState();
+  provide('AppState', store);
+  provide('DemoModeMixin', { mixins: [DemoModeMixin, probe] });
+  const host = document.createElement('div');
+  host.id = 'app';
+  document.body.appendChild(host);
+  const app = createApp(createRootOptions());
+  app.use(ElementPlus);
+  const vm = app.mount(host) as RootVm;
+  mounted = {
+    app,
+    vm,
+    store,
+    host,
+    async startBackground() {
+      await vi.advanceTimersByTimeAsync(1000);
+      await runBackgroundStart(vm);
+    },
+  };
+  return mounted;
+}
+
+export function quietConsole(): void {
+  for (const level of ['log', 'info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+}
+
+export function cleanUp(): void {
+  if (mounted) {
+    mounted.app.unmount();
+    mounted.host.remove();
+    mounted = null;
+  }
+  publish('DemoModeMixin', DemoModeMixin);
+  for (const name of published) if (name !== 'DemoModeMixin') publish(name, undefined);
+  published.clear();
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+}
