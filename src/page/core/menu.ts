@@ -237,13 +237,18 @@ export const menuWatchers = {
   },
 
   currentHerbalMode(this: RootVm, mode: string, previous: string) {
-    const usage = this.prescription?.usage ?? '';
-    if (previous === 'decoction') this.lastDecoctionUsage = usage;
-    else if (previous === 'granule') this.lastGranuleUsage = usage;
     this.selectedHerbals = [];
     this.selectedHerbalKeys = [];
-    const remembered = mode === 'decoction' ? this.lastDecoctionUsage : mode === 'granule' ? this.lastGranuleUsage : '';
-    if (remembered && this.prescription) this.prescription.usage = remembered;
+    // The usage library's switch keeps the old mode's text and gives the new mode its remembered text or default.
+    if (hasRoot(this, 'switchUsageForHerbMode')) {
+      this.switchUsageForHerbMode(mode, previous);
+    } else {
+      const usage = this.prescription?.usage ?? '';
+      if (previous === 'decoction') this.lastDecoctionUsage = usage;
+      else if (previous === 'granule') this.lastGranuleUsage = usage;
+      const remembered = mode === 'decoction' ? this.lastDecoctionUsage : mode === 'granule' ? this.lastGranuleUsage : '';
+      if (remembered && this.prescription) this.prescription.usage = remembered;
+    }
     // Not shared: a load for the previous mode may still be under way, and this one must read the new mode.
     startLoad(this, 'loadUserHerbalData', false);
   },

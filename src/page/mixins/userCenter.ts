@@ -1,9 +1,11 @@
-// The user centre: login state, accounts and the personal-centre data. For now only the fields that the
-// header and the menu read.
+// The user centre: login state, accounts, the start-up lock and the personal-centre data.
 import type { ComponentOptions } from 'vue';
 import { publish } from '../globals';
+import { AccountLoginMixin } from './accountLogin';
+import { AppLockMixin } from './appLock';
 
 export const UserCenterMixin: ComponentOptions = {
+  mixins: [AccountLoginMixin, AppLockMixin] as ComponentOptions[],
   data() {
     return {
       currentUser: null,

@@ -123,7 +123,8 @@ describe('background start', () => {
 
 describe('teardown', () => {
   it('stops the learning timers and the idle detection, and a pending background start', async () => {
-    const db = { init: vi.fn(async () => true) };
+    // Already open, so the libraries' own mount-time loads need no init: only the background start would call it.
+    const db = { db: {}, init: vi.fn(async () => true) };
     provide('localDB', db);
     const stopIdleLearningDetection = vi.fn();
     const { vm, app } = mountRoot({ methods: { stopIdleLearningDetection } });

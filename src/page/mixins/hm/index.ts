@@ -1,5 +1,18 @@
 // The sub-mixins of the herb and usage libraries and purchase records, in merge order (a later one wins).
 // Each sub-mixin's name begins with "Hm".
 import type { ComponentOptions } from 'vue';
+import { HmSearchFrequencyMixin } from './searchFrequency';
+import { HmHerbLibraryStateMixin } from './herbLibraryState';
+import { HmHerbLibraryScreensMixin } from './herbLibraryScreens';
+import { HmHerbEditingMixin } from './herbEditing';
+import { HmUsageLibraryMixin } from './usageLibrary';
+import { HmUsageChoiceMixin } from './usageChoice';
 
-export const HM_SUB_MIXINS: ComponentOptions[] = [];
+export const HM_SUB_MIXINS: ComponentOptions[] = [
+  HmSearchFrequencyMixin,
+  HmHerbLibraryStateMixin,
+  HmHerbLibraryScreensMixin,
+  HmHerbEditingMixin,
+  HmUsageLibraryMixin,
+  HmUsageChoiceMixin,
+] as ComponentOptions[];

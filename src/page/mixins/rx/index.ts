@@ -1,5 +1,7 @@
 // The sub-mixins of the prescribing, the prescription and formula libraries and learning, in merge order (a later one wins).
 // Each sub-mixin's name begins with "Rx".
 import type { ComponentOptions } from 'vue';
+import { RxVisitRecordMixin } from './rxVisitRecord';
+import { RxEditMixin } from './rxEdit';
 
-export const RX_SUB_MIXINS: ComponentOptions[] = [];
+export const RX_SUB_MIXINS: ComponentOptions[] = [RxVisitRecordMixin, RxEditMixin] as ComponentOptions[];
