@@ -45,6 +45,19 @@ describe('shielding the page behind the lock', () => {
     expect(alreadyInert.hasAttribute('inert')).toBe(true);
   });
 
+  it('keeps keys typed in the lock away from the page-wide shortcuts', () => {
+    const heard: string[] = [];
+    const shortcut = (event: KeyboardEvent) => heard.push(event.key);
+    document.addEventListener('keydown', shortcut);
+    const release = shieldPageBehind(layer);
+    document.getElementById('pw')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'F5', bubbles: true }));
+    expect(heard).toEqual([]);
+    release();
+    document.getElementById('pw')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'F5', bubbles: true }));
+    expect(heard).toEqual(['F5']);
+    document.removeEventListener('keydown', shortcut);
+  });
+
   it('brings focus that lands behind the lock back into it', () => {
     const release = shieldPageBehind(layer);
     document.getElementById('behind')!.focus();
