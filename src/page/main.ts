@@ -11,6 +11,8 @@ import './data/embedWasm';
 import './data/wordSegmentation';
 import { localDB } from './db/localDatabase';
 import './db/storageGuard';
+import './db/settingsAccess';
+import './db/fileStorage';
 import { installUserAccountOperations } from './db/userAccounts';
 import './core/appState';
 import './core/dataService';

@@ -1,6 +1,7 @@
 // The root view instance: nine screen mixins looked up by their page-wide names, the root's own state,
 // utilities, menu and start-up on top, mounted on #app and published as `app`.
 import { createApp, defineComponent, h, type App, type ComponentOptions, type ComponentPublicInstance } from 'vue';
+import { SettingsPerformanceMixin } from '../mixins/settingsPerformance';
 import ElementPlus from 'element-plus';
 import zhCn from 'element-plus/es/locale/lang/zh-cn';
 import { lookup, publish } from '../globals';
@@ -48,7 +49,8 @@ export function createRootOptions(): ComponentOptions {
 
   const own: ComponentOptions = {
     name: 'MirquolRoot',
-    mixins,
+    // The root's own settings and performance members, merged after the nine screen mixins.
+    mixins: [...mixins, SettingsPerformanceMixin as ComponentOptions],
     components: {
       ErrorBoundary: lookup<ComponentOptions>('ErrorBoundary') ?? EmptyComponent,
     },

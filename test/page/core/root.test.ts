@@ -51,19 +51,19 @@ describe('root assembly', () => {
 describe('background start', () => {
   it('runs every later step when one step throws', async () => {
     provide('localDB', { init: vi.fn(async () => true) });
-    const loadSettings = vi.fn();
+    const loadLastSelectedUsage = vi.fn();
     const initTotalFee = vi.fn();
     const { startBackground } = mountRoot({
       methods: {
         checkLoginStatus() {
           throw new Error('登录记录损坏');
         },
-        loadSettings,
+        loadLastSelectedUsage,
         initTotalFee,
       },
     });
     await startBackground();
-    expect(loadSettings).toHaveBeenCalledTimes(1);
+    expect(loadLastSelectedUsage).toHaveBeenCalledTimes(1);
     expect(initTotalFee).toHaveBeenCalledTimes(1);
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('登录状态'), '登录记录损坏');
   });

@@ -1,0 +1,90 @@
+// Named settings, one record per name in the settings store, and the copy of the whole database as one plain
+// object that the visit-records screen turns into a backup file. Both become members of the page database;
+// they call the database's own members at the moment of the call, so wrappers put over them apply.
+import { lookup } from '../globals';
+import { LocalDatabase } from './localDatabase';
+import { STORES } from './stores';
+
+type StoredRecord = Record<string, unknown>;
+
+/** The members of the database that settings access and the export use. */
+export interface SettingsDatabase {
+  db?: unknown;
+  get(storeName: string, key: IDBValidKey): Promise<StoredRecord | null | undefined>;
+  getAll(storeName: string): Promise<StoredRecord[]>;
+  update(storeName: string, record: StoredRecord): Promise<IDBValidKey | null | undefined>;
+}
+
+/** One member per store name of the store table, in its order, each the store's records in key order. */
+export type DatabaseExport = Record<string, StoredRecord[]>;
+
+/** Writes a setting; answers the stored key, or null when nothing was written. Never rejects. */
+export async function saveSetting(database: SettingsDatabase, key: string, value: unknown): Promise<IDBValidKey | null> {
+  try {
+    const written = await database.update(STORES.SETTINGS, { id: key, key, value });
+    return written ?? null;
+  } catch (error) {
+    console.warn(`[DB] 保存设置 ${key} 失败:`, error);
+    return null;
+  }
+}
+
+/** The stored value of a setting; null when there is none or the database is not open. Zero and empty text stay. */
+export async function getSetting(database: SettingsDatabase, key: string): Promise<unknown> {
+  if (!database.db) return null;
+  try {
+    const record = await database.get(STORES.SETTINGS, key);
+    if (!record || record.value === undefined) return null;
+    return record.value;
+  } catch (error) {
+    console.warn(`[DB] 读取设置 ${key} 失败:`, error);
+    return null;
+  }
+}
+
+/**
+ * Reads every store of the table one after another (each in a transaction of its own, so this is not one
+ * snapshot); a store that cannot be read gives an empty list. Never rejects.
+ */
+export async function exportAllData(database: SettingsDatabase): Promise<DatabaseExport> {
+  const out: DatabaseExport = {};
+  for (const storeName of Object.values(STORES)) {
+    try {
+      const records = await database.getAll(storeName);
+      out[storeName] = Array.isArray(records) ? records : [];
+    } catch (error) {
+      console.warn(`[DB] 导出 ${storeName} 失败，以空列表代替:`, error);
+      out[storeName] = [];
+    }
+  }
+  return out;
+}
+
+declare module './localDatabase' {
+  interface LocalDatabase {
+    saveSetting(key: string, value: unknown): Promise<IDBValidKey | null>;
+    getSetting(key: string): Promise<unknown>;
+    exportAllData(): Promise<DatabaseExport>;
+  }
+}
+
+// A member handed around without its instance still reaches the page database.
+const self = (that: unknown) => (that ?? lookup('localDB')) as SettingsDatabase;
+
+const members: Pick<LocalDatabase, 'saveSetting' | 'getSetting' | 'exportAllData'> = {
+  saveSetting(this: LocalDatabase, key: string, value: unknown) {
+    return saveSetting(self(this), key, value);
+  },
+  getSetting(this: LocalDatabase, key: string) {
+    return getSetting(self(this), key);
+  },
+  exportAllData(this: LocalDatabase) {
+    return exportAllData(self(this));
+  },
+};
+
+// Members the database class defines itself stay its own.
+for (const [name, fn] of Object.entries(members)) {
+  const proto = LocalDatabase.prototype as unknown as Record<string, unknown>;
+  if (typeof proto[name] !== 'function') proto[name] = fn;
+}
