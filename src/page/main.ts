@@ -1,6 +1,7 @@
 // Page entry, in the page's fixed load order: the bridge first so that every later module finds it; the
-// timestamp tools; the embedded data; the data store; the medical engines; the log manager and the global
-// utilities; the screen mixins; last the root, which looks the mixins up by their page-wide names.
+// timestamp tools; the embedded data; the data store with the module loader, the start-up diagnostics and the
+// error boundary; the medical engines; the log manager, the error handler and the global utilities; the
+// screen mixins; last the root, which looks the mixins and the error boundary up by their page-wide names.
 import './bridge/install';
 import 'element-plus/dist/index.css';
 import '../../styles/app.css';
@@ -13,17 +14,27 @@ import { localDB } from './db/localDatabase';
 import './db/storageGuard';
 import './db/settingsAccess';
 import './db/fileStorage';
+import './core/moduleLoader';
+import './ui/startupDiagnostics';
+import './ui/errorBoundary';
 import { installUserAccountOperations } from './db/userAccounts';
+import { installMasterDataOperations } from './data/masterData';
 import './core/appState';
 import './core/dataService';
 import './medical/dosageCalculator';
 import './medical/herbAliases';
 import './medical/combinationSafety';
 import './ui/logManager';
+import './ui/errorHandler';
 import './mixins/globalUtils';
 import './core/tfidfEngine';
 import './mixins';
 import { startPage } from './core/root';
+import { installPrintEditing } from './ui/printEditing';
 
 installUserAccountOperations(localDB);
+// Opening the database loads the base data when the stores are empty, so this goes before the start.
+installMasterDataOperations(localDB);
 startPage('#app');
+// The print-editing functions reach the root through the page, so they are registered once it exists.
+installPrintEditing();

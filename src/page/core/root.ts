@@ -2,6 +2,7 @@
 // utilities, menu and start-up on top, mounted on #app and published as `app`.
 import { createApp, defineComponent, h, type App, type ComponentOptions, type ComponentPublicInstance } from 'vue';
 import { SettingsPerformanceMixin } from '../mixins/settingsPerformance';
+import { ROOT_MEMBER_MIXINS } from '../mixins/rootMembers';
 import ElementPlus from 'element-plus';
 import zhCn from 'element-plus/es/locale/lang/zh-cn';
 import { lookup, publish } from '../globals';
@@ -49,8 +50,8 @@ export function createRootOptions(): ComponentOptions {
 
   const own: ComponentOptions = {
     name: 'MirquolRoot',
-    // The root's own settings and performance members, merged after the nine screen mixins.
-    mixins: [...mixins, SettingsPerformanceMixin as ComponentOptions],
+    // The root's own members kept in files of their own, merged after the nine screen mixins.
+    mixins: [...mixins, ...ROOT_MEMBER_MIXINS, SettingsPerformanceMixin as ComponentOptions],
     components: {
       ErrorBoundary: lookup<ComponentOptions>('ErrorBoundary') ?? EmptyComponent,
     },

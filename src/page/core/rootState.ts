@@ -191,6 +191,7 @@ export function rootData(): Record<string, unknown> {
       perfAuto: true,
       perfLite: false,
       experienceLibraryPath: '',
+      cloudDataHost: '',
       asrConfig: { appId: '', apiKey: '', secretKey: '' },
     },
     // performance mode

@@ -22,7 +22,7 @@ import {
   type CollectionStorage,
 } from '../data/formulaCollection';
 import { cloudDataHostOf } from '../data/cloudData';
-import type { RootInstance } from '../views/useRoot';
+import type { RootVm } from '../core/rootTypes';
 
 function pageStorage(): CollectionStorage | null {
   try {
@@ -32,27 +32,27 @@ function pageStorage(): CollectionStorage | null {
   }
 }
 
-const workingSetOf = (vm: RootInstance): unknown[] => (Array.isArray(vm.selectedHerbals) ? vm.selectedHerbals : []);
+const workingSetOf = (vm: RootVm): unknown[] => (Array.isArray(vm.selectedHerbals) ? vm.selectedHerbals : []);
 
 export const FormulaCollectionMixin: ComponentOptions = {
   computed: {
-    filteredFormulas(this: RootInstance) {
+    filteredFormulas(this: RootVm) {
       return filterFormulas(this.jingfangData, this.jingfangKeyword);
     },
-    filteredHerbs(this: RootInstance) {
+    filteredHerbs(this: RootVm) {
       return filterHerbEvidence(this.jingfangData, this.jingfangKeyword);
     },
-    filteredConstitutions(this: RootInstance) {
+    filteredConstitutions(this: RootVm) {
       return filterConstitutions(this.jingfangData, this.jingfangKeyword);
     },
     /** The cloud host and data path the modal names as its source, or why there is none. */
-    jingfangSourceLabel(this: RootInstance): string {
+    jingfangSourceLabel(this: RootVm): string {
       return collectionSourceLabel(cloudDataHostOf(this.settings));
     },
   },
 
   methods: {
-    async refreshJingfang(this: RootInstance): Promise<void> {
+    async refreshJingfang(this: RootVm): Promise<void> {
       this.jingfangLoading = true;
       this.jingfangError = '';
       try {
@@ -73,20 +73,20 @@ export const FormulaCollectionMixin: ComponentOptions = {
       }
     },
 
-    _addPinyinInitials(this: RootInstance, collection: unknown): void {
+    _addPinyinInitials(this: RootVm, collection: unknown): void {
       addPinyinInitials(collection, resolveInitials());
     },
 
-    async openJingfangModal(this: RootInstance): Promise<void> {
+    async openJingfangModal(this: RootVm): Promise<void> {
       this.jingfangModalVisible = true;
       if (!hasFormulas(this.jingfangData)) await this.refreshJingfang();
     },
 
-    onJingfangTabChange(this: RootInstance, _tab?: unknown): void {
+    onJingfangTabChange(this: RootVm, _tab?: unknown): void {
       this.jingfangKeyword = '';
     },
 
-    async jumpToFormula(this: RootInstance, name: unknown): Promise<void> {
+    async jumpToFormula(this: RootVm, name: unknown): Promise<void> {
       const target = textOf(name);
       if (!target) return;
       this.jingfangTab = 'formulas';
@@ -97,15 +97,15 @@ export const FormulaCollectionMixin: ComponentOptions = {
       if (!open.includes(target)) this.jingfangExpandedFormula = [...open, target];
     },
 
-    buildFormulaHeader(this: RootInstance, formula: unknown) {
+    buildFormulaHeader(this: RootVm, formula: unknown) {
       return formulaHeader(formula);
     },
 
-    buildHerbHeader(this: RootInstance, herb: unknown) {
+    buildHerbHeader(this: RootVm, herb: unknown) {
       return herbHeader(herb);
     },
 
-    quickAddFormulaHerbs(this: RootInstance, formula: unknown): void {
+    quickAddFormulaHerbs(this: RootVm, formula: unknown): void {
       const herbs = formula && typeof formula === 'object' ? (formula as { herbs?: unknown }).herbs : undefined;
       if (!Array.isArray(herbs) || herbs.length === 0) return;
       const { entries, total } = formulaHerbEntries(formula, workingSetOf(this), this.currentHerbalMode);
@@ -113,7 +113,7 @@ export const FormulaCollectionMixin: ComponentOptions = {
       ElMessage.success(`已从【${textOf((formula as { name?: unknown }).name)}】导入 ${total} 味药`);
     },
 
-    addSingleHerb(this: RootInstance, name: unknown, defaultDose?: unknown): void {
+    addSingleHerb(this: RootVm, name: unknown, defaultDose?: unknown): void {
       const outcome = singleHerbEntry(name, defaultDose, workingSetOf(this), this.currentHerbalMode);
       if (!outcome.ok) {
         if (outcome.reason === 'present') ElMessage.warning(`${textOf(name).trim()} 已在处方中`);

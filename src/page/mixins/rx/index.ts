@@ -3,5 +3,6 @@
 import type { ComponentOptions } from 'vue';
 import { RxVisitRecordMixin } from './rxVisitRecord';
 import { RxEditMixin } from './rxEdit';
+import { RxPrintMixin } from './rxPrint';
 
-export const RX_SUB_MIXINS: ComponentOptions[] = [RxVisitRecordMixin, RxEditMixin] as ComponentOptions[];
+export const RX_SUB_MIXINS: ComponentOptions[] = [RxVisitRecordMixin, RxPrintMixin, RxEditMixin] as ComponentOptions[];

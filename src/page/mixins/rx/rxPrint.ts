@@ -20,6 +20,7 @@ import {
   printFingerprint,
   type PrintSource,
   type PrintVisitInput,
+  type PrintVisitRecord,
 } from '../../medical/printData';
 import { applyPrintFontVariables, storePrintFontSettings } from '../../medical/printFonts';
 import { markLabel, refreshPreviewSheet, SHEET_ID } from '../../medical/printTemplate';
@@ -79,6 +80,40 @@ function markList(vm: RootInstance): PrintMark[] {
   return vm.markedElements as PrintMark[];
 }
 
+function readHourKey(hourKey: string): string | null {
+  try {
+    return pageStorage()?.getItem(hourKey) ?? null;
+  } catch (error) {
+    // Without the hour key the visit may be recorded twice, which is better than not at all.
+    console.warn(`${LOG} 读取保存时间失败，照常写入:`, error);
+    return null;
+  }
+}
+
+/** After the store has taken the record: the hour key is bookkeeping, and its failure is only logged. */
+function writeHourKey(hourKey: string): void {
+  try {
+    const storage = pageStorage();
+    if (!storage) throw new Error('本地存储不可用');
+    const now = Date.now();
+    storage.setItem(hourKey, String(now));
+    pruneHourKeys(storage, now, hourKey);
+  } catch (error) {
+    console.warn(`${LOG} 记录保存时间失败（不影响已保存的就诊记录）:`, error);
+  }
+}
+
+interface RecordWriter {
+  add(storeName: string, record: Record<string, unknown>): Promise<unknown>;
+}
+
+function recordWriter(): { db: RecordWriter; store: string } | null {
+  const db = lookup<Partial<RecordWriter>>('localDB');
+  const store = lookup<Record<string, unknown>>('STORES')?.RECORD;
+  if (!db || typeof db.add !== 'function' || typeof store !== 'string' || !store) return null;
+  return { db: db as RecordWriter, store };
+}
+
 /**
  * Writes the visit record of a print: nothing without a patient name or herbs, nothing when the same
  * consultation was recorded within the hour (by a print or a save) or is being recorded right now. A failed
@@ -86,38 +121,28 @@ function markList(vm: RootInstance): PrintMark[] {
  */
 export async function savePrintVisitRecordFor(vm: RootInstance, input: PrintVisitInput): Promise<boolean> {
   if (!input.patientName || input.herbals.length === 0) return false;
-  let hourKey = '';
-  let claimed = false;
-  let record;
+  const hourKey = hourKeyFor(printFingerprint(input));
+  if (isWithinHour(readHourKey(hourKey), Date.now())) {
+    console.log(`${LOG} 1小时内已保存过相同处方，跳过就诊记录`);
+    return false;
+  }
+  if (!beginVisitWrite(hourKey)) {
+    console.log(`${LOG} 相同处方的就诊记录正在保存，跳过`);
+    return false;
+  }
+  let record: PrintVisitRecord;
   try {
-    hourKey = hourKeyFor(printFingerprint(input));
-    const storage = pageStorage();
-    if (isWithinHour(storage?.getItem(hourKey) ?? null, Date.now())) {
-      console.log(`${LOG} 1小时内已保存过相同处方，跳过就诊记录`);
-      return false;
-    }
-    if (!beginVisitWrite(hourKey)) {
-      console.log(`${LOG} 相同处方的就诊记录正在保存，跳过`);
-      return false;
-    }
-    claimed = true;
     record = buildPrintVisitRecord(input, Date.now());
-    const db = lookup<{ add?: unknown }>('localDB');
-    const store = lookup<Record<string, unknown>>('STORES')?.RECORD;
-    if (!db || typeof db.add !== 'function' || typeof store !== 'string' || !store) {
-      throw new Error('数据库未就绪，就诊记录未保存');
-    }
-    await (db.add as (store: string, record: unknown) => Promise<unknown>).call(db, store, record);
+    const writer = recordWriter();
+    if (!writer) throw new Error('数据库未就绪，就诊记录未保存');
+    await writer.db.add(writer.store, record);
+    writeHourKey(hourKey);
   } catch (error) {
     console.error(`${LOG} 就诊记录同步失败:`, error);
     rxNotify.warning(`⚠️ 就诊记录同步失败：${errorMessage(error)}`);
     return false;
   } finally {
-    if (claimed) {
-      // The hour key is written before the claim is given up, so no second write slips in between.
-      if (record !== undefined && hourKey) writeHourKey(hourKey);
-      endVisitWrite(hourKey);
-    }
+    endVisitWrite(hourKey);
   }
   console.log(`${LOG} 打印时已保存就诊记录:`, record.id);
   if (typeof vm.loadRecordList === 'function') {
@@ -128,22 +153,6 @@ export async function savePrintVisitRecordFor(vm: RootInstance, input: PrintVisi
     }
   }
   return true;
-}
-
-// Set only by the finally block above, once the store has taken the record.
-let lastWriteOk = false;
-function writeHourKey(hourKey: string): void {
-  if (!lastWriteOk) return;
-  lastWriteOk = false;
-  try {
-    const storage = pageStorage();
-    if (!storage) throw new Error('本地存储不可用');
-    const now = Date.now();
-    storage.setItem(hourKey, String(now));
-    pruneHourKeys(storage, now, hourKey);
-  } catch (error) {
-    console.warn(`${LOG} 记录保存时间失败（不影响已保存的就诊记录）:`, error);
-  }
 }
 
 export const RxPrintMixin = {
@@ -185,8 +194,8 @@ export const RxPrintMixin = {
     },
 
     /** The dose printed for a herb entry: the effective dose, or "-". */
-    getPrintDosage(_entry: unknown): number | string {
-      return getPrintDosage(_entry);
+    getPrintDosage(entry: unknown): number | string {
+      return getPrintDosage(entry);
     },
 
     getDrugRows(this: RootInstance) {
@@ -252,23 +261,23 @@ export const RxPrintMixin = {
       this.focusedMarkIdx = list.length - 1;
     },
 
-    applyMarkStyle(_mark: PrintMark | null | undefined): void {
-      const el = _mark?.el;
-      if (!_mark || !el) return;
-      if (_mark.savedOutline === undefined) {
-        _mark.savedOutline = el.style.outline;
-        _mark.savedOutlineOffset = el.style.outlineOffset;
+    applyMarkStyle(mark: PrintMark | null | undefined): void {
+      const el = mark?.el;
+      if (!mark || !el) return;
+      if (mark.savedOutline === undefined) {
+        mark.savedOutline = el.style.outline;
+        mark.savedOutlineOffset = el.style.outlineOffset;
       }
       el.style.outline = MARK_OUTLINE;
       el.style.outlineOffset = MARK_OUTLINE_OFFSET;
-      el.setAttribute('data-mark-id', _mark.id);
+      el.setAttribute('data-mark-id', mark.id);
     },
 
-    removeMarkStyle(_mark: PrintMark | null | undefined): void {
-      const el = _mark?.el;
-      if (!_mark || !el) return;
-      el.style.outline = _mark.savedOutline ?? '';
-      el.style.outlineOffset = _mark.savedOutlineOffset ?? '';
+    removeMarkStyle(mark: PrintMark | null | undefined): void {
+      const el = mark?.el;
+      if (!mark || !el) return;
+      el.style.outline = mark.savedOutline ?? '';
+      el.style.outlineOffset = mark.savedOutlineOffset ?? '';
       el.removeAttribute('data-mark-id');
     },
 

@@ -1,0 +1,28 @@
+// Root member of the usage memory: the usage choice also remembers the last chosen instruction of either mode
+// ("last_selected_usage"). Remembering per herb mode, storing the two per-mode keys and reading them back are the
+// usage choice's own (HmUsageChoiceMixin); this member runs that first and adds the rest, so it must be merged
+// after the herb manager.
+import type { ComponentOptions } from 'vue';
+import { HmUsageChoiceMixin } from './hm/usageChoice';
+import type { RootVm } from '../core/rootTypes';
+
+export const LAST_SELECTED_USAGE_KEY = 'last_selected_usage';
+
+const rememberPerMode = HmUsageChoiceMixin.methods.onUsageSelect;
+
+export const LastUsageMemoryMixin: ComponentOptions = {
+  methods: {
+    /** The change handler of the usage choices: a cleared choice changes nothing. */
+    onUsageSelect(this: RootVm, value: unknown): void {
+      if (value === undefined || value === null || value === '') return;
+      rememberPerMode.call(this, value);
+      const usage = String(value);
+      this.lastSelectedUsage = usage;
+      try {
+        localStorage.setItem(LAST_SELECTED_USAGE_KEY, usage);
+      } catch (error) {
+        console.warn('[Usage] 保存最后选用用法失败:', error);
+      }
+    },
+  },
+};

@@ -1,0 +1,260 @@
+// Root members of the syndrome analysis of the prescribing page: the automatic analysis one second after the
+// last change of the ticked symptoms, the analysis by hand with its messages, the formula top-up of the
+// candidates, and the hand-over of the stored learning data to the engines at start-up.
+import { ElMessage } from 'element-plus';
+import type { ComponentOptions } from 'vue';
+import { lookup } from '../globals';
+import { callRoot, errorMessage, type RootVm } from '../core/rootTypes';
+import { LatestRunGuard, enrichPrescriptions, findingsOf, type Findings } from '../core/syndromeAnalysis';
+
+const AUTO_ANALYSIS_DELAY_MS = 1000;
+
+interface SyndromeMatcher {
+  initialized?: boolean;
+  init?: () => unknown;
+  matchWithLLM?: (findings: Findings) => unknown;
+}
+
+interface AnalysisRuntime {
+  guard: LatestRunGuard;
+  scheduleAuto: (() => void) | null;
+  disposed: boolean;
+}
+
+const runtimes = new WeakMap<object, AnalysisRuntime>();
+
+function runtimeOf(vm: RootVm): AnalysisRuntime {
+  let runtime = runtimes.get(vm);
+  if (!runtime) runtimes.set(vm, (runtime = { guard: new LatestRunGuard(), scheduleAuto: null, disposed: false }));
+  return runtime;
+}
+
+const matcherOf = (): SyndromeMatcher | undefined => {
+  const matcher = lookup<SyndromeMatcher>('aiSyndromeMatcher');
+  return matcher && typeof matcher === 'object' ? matcher : undefined;
+};
+
+const hasTicked = (vm: RootVm) => Array.isArray(vm.selectedClinical) && vm.selectedClinical.length > 0;
+
+async function ensureMatcherReady(matcher: SyndromeMatcher): Promise<void> {
+  if (!matcher.initialized && typeof matcher.init === 'function') await matcher.init();
+}
+
+function refreshNeuronsLater(vm: RootVm): void {
+  vm.$nextTick(() => {
+    try {
+      callRoot(vm, 'updateAINeuronRecommendations');
+    } catch (error) {
+      console.warn('[App] 神经元推荐更新失败:', errorMessage(error));
+    }
+  });
+}
+
+/** The one debounced automatic analysis of this root, made on first use. */
+function scheduleAutoAnalysis(vm: RootVm): void {
+  const runtime = runtimeOf(vm);
+  if (!runtime.scheduleAuto) {
+    const run = () => {
+      if (!runtime.disposed) void vm.autoAnalyzeSyndromeWithLLM();
+    };
+    if (typeof vm.debounce === 'function') {
+      runtime.scheduleAuto = vm.debounce(run, AUTO_ANALYSIS_DELAY_MS);
+    } else {
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      runtime.scheduleAuto = () => {
+        if (timer) clearTimeout(timer);
+        timer = setTimeout(run, AUTO_ANALYSIS_DELAY_MS);
+      };
+    }
+  }
+  runtime.scheduleAuto!();
+}
+
+type LearningStorage = { load?: (key: string, fallback: unknown) => unknown };
+
+async function loadLearning(storage: LearningStorage, key: string): Promise<unknown> {
+  const value = await storage.load!(key, null);
+  return value === undefined ? null : value;
+}
+
+const LEARNING_PACKAGE_KEYS = ['learningPath', 'learningProgress', 'knowledgeBase', 'learningStrategies'] as const;
+
+export const RootSyndromeAnalysisMixin: ComponentOptions = {
+  watch: {
+    selectedClinical: {
+      deep: true,
+      async handler(this: RootVm) {
+        // Whatever runs now answers for symptoms that are no longer the ticked ones.
+        runtimeOf(this).guard.invalidate();
+        const matcher = matcherOf();
+        if (hasTicked(this) && matcher) {
+          try {
+            await ensureMatcherReady(matcher);
+          } catch (error) {
+            console.warn('[App] AI症候匹配器初始化失败:', errorMessage(error));
+          }
+          scheduleAutoAnalysis(this);
+          return;
+        }
+        this.aiSyndromeResult = [];
+        refreshNeuronsLater(this);
+      },
+    },
+    selectedDialectic: {
+      deep: true,
+      handler(this: RootVm) {
+        refreshNeuronsLater(this);
+      },
+    },
+    prescriptionAnalysis: {
+      deep: true,
+      handler(this: RootVm) {
+        refreshNeuronsLater(this);
+      },
+    },
+  },
+
+  beforeUnmount(this: RootVm) {
+    const runtime = runtimeOf(this);
+    runtime.disposed = true;
+    runtime.guard.invalidate();
+  },
+
+  methods: {
+    /** The silent analysis that follows the ticked symptoms; it shows no message. */
+    async autoAnalyzeSyndromeWithLLM(this: RootVm): Promise<void> {
+      if (!hasTicked(this)) {
+        this.aiSyndromeResult = [];
+        return;
+      }
+      const matcher = matcherOf();
+      if (!matcher || typeof matcher.matchWithLLM !== 'function') return;
+      const { guard } = runtimeOf(this);
+      const token = guard.begin();
+      try {
+        await ensureMatcherReady(matcher);
+        const findings = findingsOf(this.selectedClinical, this.superAIData);
+        this.isAIDiagnosing = true;
+        const answer = await matcher.matchWithLLM(findings);
+        if (!guard.isCurrent(token)) {
+          console.log('[App] 症状已变化或有更新的分析，丢弃过期的辨证结果');
+          return;
+        }
+        this.aiSyndromeResult = Array.isArray(answer) ? answer : [];
+        const shown = this.aiSyndromeResult;
+        if (shown.length > 0) await this._enrichAIPrescriptions(shown, findings.symptoms, findings.tongue, findings.pulse);
+      } catch (error) {
+        console.error('[App] 自动本地模型辨证失败:', error);
+        if (guard.isCurrent(token)) this.aiSyndromeResult = [];
+      } finally {
+        if (guard.isLatestStarted(token)) this.isAIDiagnosing = false;
+        refreshNeuronsLater(this);
+      }
+    },
+
+    /** The analysis by hand (button "分析" and the AI diagnosis dialog), with its messages. */
+    async analyzeAISyndrome(this: RootVm): Promise<void> {
+      if (!hasTicked(this)) {
+        ElMessage.warning('请先选择临床表现症状');
+        return;
+      }
+      const matcher = matcherOf();
+      if (!matcher || typeof matcher.matchWithLLM !== 'function') {
+        ElMessage.error('AI症候匹配器未加载');
+        return;
+      }
+      const { guard } = runtimeOf(this);
+      const token = guard.begin();
+      this.aiSyndromeResult = null;
+      try {
+        await ensureMatcherReady(matcher);
+        const findings = findingsOf(this.selectedClinical, this.superAIData);
+        const bridge = lookup<{ initialized?: boolean; updateSymptoms?: (f: unknown) => unknown; _syncFromViewInstance?: () => unknown }>(
+          'AIBridge',
+        );
+        if (bridge?.initialized) {
+          try {
+            bridge.updateSymptoms?.({ ...findings, from: 'ai1' });
+            bridge._syncFromViewInstance?.();
+          } catch (error) {
+            console.warn('[App] AI 统一桥接器同步症状失败:', errorMessage(error));
+          }
+        }
+        const answer = await matcher.matchWithLLM(findings);
+        if (!guard.isCurrent(token)) {
+          console.log('[App] 症状已变化或有更新的分析，丢弃过期的辨证结果');
+          return;
+        }
+        this.aiSyndromeResult = Array.isArray(answer) ? answer : [];
+        const shown = this.aiSyndromeResult;
+        if (shown.length > 0) {
+          await this._enrichAIPrescriptions(shown, findings.symptoms, findings.tongue, findings.pulse);
+          if (guard.isCurrent(token)) ElMessage.success(`AI辨证完成，匹配到 ${shown.length} 个证候`);
+        } else {
+          ElMessage.info('未能匹配到明确证候，请继续添加症状');
+        }
+      } catch (error) {
+        console.error('[App] AI症候分析失败:', error);
+        if (guard.isCurrent(token)) {
+          ElMessage.error(`AI症候分析失败: ${errorMessage(error)}`);
+          this.aiSyndromeResult = [];
+        }
+      } finally {
+        if (guard.isLatestStarted(token)) this.isAIDiagnosing = false;
+      }
+    },
+
+    async _enrichAIPrescriptions(
+      this: RootVm,
+      candidates: unknown,
+      symptoms: string[],
+      tongue: string[],
+      pulse: string[],
+    ): Promise<void> {
+      if (typeof this.recommendClassicalFormulas !== 'function') return;
+      const findings = [...(symptoms ?? []), ...(tongue ?? []), ...(pulse ?? [])];
+      await enrichPrescriptions(candidates, findings, (all, names) => this.recommendClassicalFormulas(all, names));
+    },
+
+    /** Gives the learning data kept through the host back to the engines; each engine on its own. */
+    async injectAILearningData(this: RootVm): Promise<void> {
+      const storage = lookup<LearningStorage>('AILearningStorage');
+      if (!storage || typeof storage.load !== 'function') {
+        console.warn('[App] AILearningStorage 未加载，跳过学习数据注入');
+        return;
+      }
+      const processor = lookup<{ textProcessor?: { loadExternalLearningData?: (d: unknown) => unknown } }>('aiCentralHub')?.textProcessor;
+      if (processor) {
+        try {
+          const data = await loadLearning(storage, 'textProcessor');
+          if (data !== null && typeof processor.loadExternalLearningData === 'function') processor.loadExternalLearningData(data);
+        } catch (error) {
+          console.error('[App] 注入 textProcessor 学习数据失败:', error);
+        }
+      }
+      const engine = lookup<{ loadExternalLearningData?: (d: unknown) => unknown; learningPackage?: Record<string, unknown> }>(
+        'superAIEngine',
+      );
+      if (engine) {
+        try {
+          const data = await loadLearning(storage, 'superAiEngine');
+          if (data !== null && typeof engine.loadExternalLearningData === 'function') engine.loadExternalLearningData(data);
+        } catch (error) {
+          console.error('[App] 注入 superAiEngine 学习数据失败:', error);
+        }
+        const learningPackage = engine.learningPackage;
+        if (learningPackage && typeof learningPackage === 'object') {
+          try {
+            for (const key of LEARNING_PACKAGE_KEYS) {
+              const value = await loadLearning(storage, key);
+              if (value !== null) learningPackage[key] = value;
+            }
+          } catch (error) {
+            console.error('[App] 注入 learningPackage 数据失败:', error);
+          }
+        }
+      }
+      console.log('[App] AI 学习数据已注入到各引擎');
+    },
+  },
+};
