@@ -26,6 +26,16 @@ export type DiagnosticsState = (typeof STATE)[keyof typeof STATE];
  */
 export const CRITICAL_SCRIPTS = ['vue', 'core/root', 'db/localDatabase'] as const;
 
+/**
+ * The built page ships these modules inside one bundle, so no script address names them; each counts as
+ * loaded when the object it publishes is there.
+ */
+const CRITICAL_SCRIPT_GLOBALS: Record<(typeof CRITICAL_SCRIPTS)[number], () => boolean> = {
+  vue: () => typeof vueVersion === 'string' && vueVersion.length > 0,
+  'core/root': () => lookup('app') != null,
+  'db/localDatabase': () => lookup('localDB') != null,
+};
+
 /** The page-wide enhancement modules the last check looks for. */
 export const ENHANCEMENT_MODULES = ['ModuleLoader', 'RenderHealth', 'EmbeddedData'] as const;
 
@@ -488,7 +498,8 @@ export class StartupDiagnosticsService {
     const loaded: string[] = [];
     const missing: string[] = [];
     for (const path of CRITICAL_SCRIPTS) {
-      (addresses.some((address) => address.includes(path)) ? loaded : missing).push(path);
+      const present = addresses.some((address) => address.includes(path)) || CRITICAL_SCRIPT_GLOBALS[path]();
+      (present ? loaded : missing).push(path);
     }
     return {
       name: 'criticalResources',

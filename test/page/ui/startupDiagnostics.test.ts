@@ -209,6 +209,14 @@ describe('start-up checks', () => {
     expect(check.data).toMatchObject({ hasWindowApp: mounted !== null, isMounted: passed });
   });
 
+  it('criticalResources counts a bundled module as loaded by the object it publishes', () => {
+    publish('localDB', {});
+    publish('app', {});
+    expect(diag.checkCriticalResources()).toMatchObject({ passed: true, data: { missing: [] } });
+    publish('localDB', undefined);
+    publish('app', undefined);
+  });
+
   it('criticalResources names the scripts that are missing', () => {
     for (const src of ['/node_modules/.vite/deps/vue.js?v=1', '/src/page/core/root.ts']) {
       const script = document.createElement('script');
