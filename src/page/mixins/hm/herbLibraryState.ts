@@ -158,13 +158,14 @@ export const HmHerbLibraryStateMixin = {
       const timer = setTimeout(() => {
         shieldTimers.delete(this);
         if (typeof this.activateAntiZombieShield !== 'function') return;
-        try {
-          const result = this.activateAntiZombieShield();
-          if (result?.success) console.log('🛡️ ✅ 反僵尸数据护盾已就绪！');
-          else console.warn(`${LOG} 反僵尸护盾未激活:`, result?.message);
-        } catch (error) {
-          console.warn(`${LOG} 反僵尸护盾激活失败:`, error);
-        }
+        // The activation answers asynchronously.
+        Promise.resolve()
+          .then(() => this.activateAntiZombieShield())
+          .then((result: { success?: boolean; message?: string } | undefined) => {
+            if (result?.success) console.log('🛡️ ✅ 反僵尸数据护盾已就绪！');
+            else console.warn(`${LOG} 反僵尸护盾未激活:`, result?.message);
+          })
+          .catch((error: unknown) => console.warn(`${LOG} 反僵尸护盾激活失败:`, error));
       }, SHIELD_DELAY_MS);
       shieldTimers.set(this, timer);
       if (typeof this.lazyLoadUsageManageData === 'function') {

@@ -7,12 +7,20 @@ import { HmHerbLibraryScreensMixin } from './herbLibraryScreens';
 import { HmHerbEditingMixin } from './herbEditing';
 import { HmUsageLibraryMixin } from './usageLibrary';
 import { HmUsageChoiceMixin } from './usageChoice';
+import { HmBaseDataGuardsMixin } from './baseDataGuards';
+import { HmHerbStoreMaintenanceMixin } from './herbStoreMaintenance';
+import { HmShieldMixin } from './herbShield';
+import { HmGuardedOperationsMixin } from './guardedOperations';
 
 export const HM_SUB_MIXINS: ComponentOptions[] = [
   HmSearchFrequencyMixin,
   HmHerbLibraryStateMixin,
   HmHerbLibraryScreensMixin,
   HmHerbEditingMixin,
+  HmBaseDataGuardsMixin,
+  HmHerbStoreMaintenanceMixin,
   HmUsageLibraryMixin,
   HmUsageChoiceMixin,
+  HmShieldMixin,
+  HmGuardedOperationsMixin,
 ] as ComponentOptions[];

@@ -38,13 +38,15 @@ export const settle = async (ms = 0) => {
 };
 
 /** Mounts the libraries over `db` (a fresh open database when none is given). */
-export async function mountLibraries(options: { db?: LocalDatabase; mode?: string; loggedIn?: boolean } = {}): Promise<TestRoot> {
+export async function mountLibraries(
+  options: { db?: LocalDatabase; mode?: string; loggedIn?: boolean; extraMixins?: object[] } = {},
+): Promise<TestRoot> {
   const db = options.db ?? (await openTestDatabase());
   const mirror = { save: vi.fn(async () => true) };
   publish('localDB', db);
   publish('FileStorage', mirror);
   const app = createApp({
-    mixins: HM_TEST_MIXINS,
+    mixins: [...HM_TEST_MIXINS, ...(options.extraMixins ?? [])],
     data() {
       const mode = options.mode ?? 'decoction';
       return {

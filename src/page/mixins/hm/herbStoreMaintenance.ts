@@ -1,0 +1,77 @@
+// Herb-manager sub-mixin: the maintenance operations of the herb stores that no control starts (the
+// direct clearing of the decoction-piece store, the formula recognition of the chosen herbs), and the
+// rewrite of a herb store's page-storage mirror that the maintenance tools share.
+import { callIfPresent, lookup } from '../../globals';
+import type { HmSubMixin, RootInstance } from './hmMixinTypes';
+import { messageOf, offers, saveStoreMirror, type HmLocalDB } from './hmDatabase';
+import { HERB_MIRROR_KEY, HERB_STORE, type HerbKind } from './herbLibraryLogic';
+import { loading, message } from './protectionUi';
+
+const LOG = '[HerbalManager]';
+
+interface MirrorService {
+  refreshStore?: (storeOrKey: string, database?: unknown) => Promise<boolean>;
+  save?: (key: string, records: unknown[]) => Promise<boolean>;
+}
+
+/**
+ * Rewrites the mirror of a herb store from what the store holds now, so that a deletion or a clear is not
+ * undone by the merge of the mirror at the next start. A failure is only logged.
+ */
+export async function rewriteHerbMirror(database: HmLocalDB, kind: HerbKind): Promise<void> {
+  const mirror = lookup<MirrorService>('FileStorage');
+  if (!mirror) return;
+  try {
+    if (typeof mirror.refreshStore === 'function') {
+      // The mirror's own refresh never writes an empty copy because a read failed.
+      if (!(await mirror.refreshStore(HERB_MIRROR_KEY[kind], database))) console.warn(`${LOG} ${HERB_MIRROR_KEY[kind]} 镜像未能刷新`);
+      return;
+    }
+    const records = await database.getAll(HERB_STORE[kind]);
+    await saveStoreMirror(HERB_MIRROR_KEY[kind], Array.isArray(records) ? records : []);
+  } catch (error) {
+    console.warn(`${LOG} ${HERB_MIRROR_KEY[kind]} 镜像保存失败:`, error);
+  }
+}
+
+export const HmHerbStoreMaintenanceMixin = {
+  methods: {
+    /** Empties the decoction-piece store at once, without asking (for maintenance by hand). */
+    async _doClearAllDecoction(this: RootInstance): Promise<void> {
+      const progress = loading('正在清除所有饮片数据...');
+      let database: HmLocalDB;
+      try {
+        const found: HmLocalDB | null = await this._getLocalDB();
+        if (!found || !found.db || !offers(found, 'clear')) throw new Error('数据库不可用');
+        database = found;
+        await database.clear(HERB_STORE.decoction);
+        this.herbalManageList2 = [];
+        if (this.herbalPagination2) this.herbalPagination2.total = 0;
+        // The prescribing list is refilled by the next load, whatever the herb mode.
+        this.herbalList = [];
+      } catch (error) {
+        progress.close();
+        console.error(`${LOG} 清除饮片数据失败:`, error);
+        message('error', `❌ 清除失败: ${messageOf(error)}`);
+        return;
+      }
+      if (offers(database, 'getAll')) await rewriteHerbMirror(database, 'decoction');
+      progress.close();
+      message('success', '✅ 已清除所有饮片数据');
+      try {
+        callIfPresent('DataMemoryEngine', 'markChanged', 'clear', { mode: 'decoction', clearedCount: 'all' });
+      } catch (error) {
+        console.warn(`${LOG} 数据变更通知失败:`, error);
+      }
+    },
+
+    /** The formulas that the chosen herbs resemble, best first; nothing without herbs or recognizer. */
+    recognizeCurrentPrescription(this: RootInstance): unknown {
+      const herbs = this.selectedHerbals;
+      if (!Array.isArray(herbs) || herbs.length === 0) return undefined;
+      const recognizer = lookup<{ recognizePrescription?: (herbs: unknown[]) => unknown }>('prescriptionRecognizer');
+      if (!recognizer || typeof recognizer.recognizePrescription !== 'function') return undefined;
+      return recognizer.recognizePrescription(herbs);
+    },
+  },
+} satisfies HmSubMixin;
