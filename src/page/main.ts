@@ -24,6 +24,7 @@ import './core/dataService';
 import './medical/dosageCalculator';
 import './medical/herbAliases';
 import './medical/combinationSafety';
+import './medical/remarkFormatter';
 import './ui/logManager';
 import './ui/errorHandler';
 import './mixins/globalUtils';

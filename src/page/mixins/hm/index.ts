@@ -7,6 +7,8 @@ import { HmHerbLibraryScreensMixin } from './herbLibraryScreens';
 import { HmHerbEditingMixin } from './herbEditing';
 import { HmUsageLibraryMixin } from './usageLibrary';
 import { HmUsageChoiceMixin } from './usageChoice';
+import { HmUsageSelectMixin } from './usageSelector';
+import { HmUsageImportMixin } from './usageImport';
 import { HmBaseDataGuardsMixin } from './baseDataGuards';
 import { HmHerbStoreMaintenanceMixin } from './herbStoreMaintenance';
 import { HmShieldMixin } from './herbShield';
@@ -21,6 +23,8 @@ export const HM_SUB_MIXINS: ComponentOptions[] = [
   HmHerbStoreMaintenanceMixin,
   HmUsageLibraryMixin,
   HmUsageChoiceMixin,
+  HmUsageSelectMixin,
+  HmUsageImportMixin,
   HmShieldMixin,
   HmGuardedOperationsMixin,
 ] as ComponentOptions[];
