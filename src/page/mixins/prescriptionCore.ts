@@ -21,8 +21,7 @@ const PrescriptionCoreShell: ComponentOptions = {
     async loadPrescriptionData(_forceReset?: boolean) {},
     /** The prescription library (处方管理), loaded on the page's first visit when its list is empty. */
     async lazyLoadPrescriptionManageData() {},
-    /** The syndrome (dialectics) list, loaded on the first visit of 诊断管理. */
-    async loadUserDialecticsData() {},
+    // The syndrome list (`loadUserDialecticsData`) is the system tools' own; a stand-in here would hide it.
   },
 };
 

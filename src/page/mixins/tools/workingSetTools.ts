@@ -1,0 +1,210 @@
+// System-tools members of the prescribing screen's working set: the three ways a herb enters it from the herb
+// picker, removal after confirmation, a new herb from the search text, and "新增患者". The decisions are the
+// working-set module's; these members hold the state, show the messages and feed the learning hook.
+import { ElMessage, ElMessageBox } from 'element-plus';
+import type { ComponentOptions } from 'vue';
+import { lookup } from '../../globals';
+import { callRoot, errorMessage, type RootVm } from '../../core/rootTypes';
+import { defaultUsageForMode } from '../globalUtils';
+import { kindForMode } from '../hm/herbLibraryLogic';
+import { entryName } from '../../medical/herbEntry';
+import {
+  findEntryIndex,
+  formatDateTime,
+  learningDetails,
+  newHerbFromSearch,
+  prepareButtonAdd,
+  prepareSingleAdd,
+  prepareTickedAdd,
+  removalQuestion,
+  removeEntry,
+  type Notice,
+  type WorkingSetContext,
+} from '../../medical/workingSet';
+
+const LOG = '[Rx]';
+
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+export interface SingleAddOptions {
+  silent?: boolean;
+  skipAI?: boolean;
+  customUsed?: unknown;
+}
+
+function contextOf(vm: RootVm): WorkingSetContext {
+  return {
+    mode: vm.currentHerbalMode,
+    lists: { herbalList: vm.herbalList, herbalManageList: vm.herbalManageList, herbalManageList2: vm.herbalManageList2 },
+  };
+}
+
+function show(notice: Notice): void {
+  ElMessage[notice.type](notice.text);
+}
+
+interface PrescriptionLearner {
+  learnFromUserPrescription?: (details: unknown, diagnosis: string, symptoms: unknown[]) => unknown;
+}
+
+/** Tells the AI hub's text processor about the working set; not awaited, and a failure only logs. */
+export function learnFromWorkingSet(vm: RootVm): void {
+  const processor = lookup<{ textProcessor?: PrescriptionLearner }>('aiCentralHub')?.textProcessor;
+  if (!processor || typeof processor.learnFromUserPrescription !== 'function') return;
+  try {
+    const diagnosis = typeof vm.diagnosisText === 'string' ? vm.diagnosisText : '';
+    const pending = processor.learnFromUserPrescription(learningDetails(listOf(vm.selectedHerbals), vm.currentHerbalMode), diagnosis, []);
+    if (pending && typeof (pending as Promise<unknown>).catch === 'function') {
+      (pending as Promise<unknown>).catch((error: unknown) => console.warn(`${LOG} AI 监听失败:`, errorMessage(error)));
+    }
+  } catch (error) {
+    console.warn(`${LOG} AI 监听失败:`, errorMessage(error));
+  }
+}
+
+/** The prescription record of a new patient: three doses and the default usage of the herb mode. */
+export function freshPrescription(mode: unknown): Record<string, unknown> {
+  return {
+    id: null,
+    name: '',
+    pinyin: '',
+    type: '',
+    dosage: 3,
+    usage: defaultUsageForMode(mode),
+    doctorAdvice: '',
+    herbalsText: '',
+    remark: '',
+  };
+}
+
+export function freshPatientForm(now: Date = new Date()): Record<string, unknown> {
+  return {
+    name: '',
+    gender: '男',
+    age: null,
+    phone: '',
+    visitDate: now,
+    region: '',
+    remark: '',
+    bloodPressure: '',
+    bloodSugar: '',
+  };
+}
+
+export const ToolsWorkingSetMixin: ComponentOptions = {
+  methods: {
+    /** The double-click add of the herb picker (also used by the classical texts and the demonstration). */
+    addHerbalToPrescription(this: RootVm, record: unknown, options: SingleAddOptions | null = {}): void {
+      const { silent = false, skipAI = false, customUsed = null } = options ?? {};
+      const outcome = prepareSingleAdd(listOf(this.selectedHerbals), record, contextOf(this), { customUsed });
+      if (!outcome.ok) {
+        if (!silent) show(outcome.notice);
+        return;
+      }
+      if (!silent) for (const warning of outcome.warnings) ElMessage.warning(warning);
+      this.selectedHerbals = [...listOf(this.selectedHerbals), outcome.entry];
+      if (!silent) show(outcome.notice);
+      if (!skipAI) learnFromWorkingSet(this);
+    },
+
+    /** The tick boxes of the herb picker: every newly ticked herb is added at once; unticking removes nothing. */
+    onHerbalSelectChange(this: RootVm, ids: unknown, records: unknown): void {
+      const previous = [...listOf(this.selectedHerbalKeys)] as (string | number)[];
+      const outcome = prepareTickedAdd(
+        listOf(this.selectedHerbals),
+        listOf(ids) as (string | number)[],
+        listOf(records),
+        previous,
+        this.currentHerbalMode,
+      );
+      this.selectedHerbalKeys = outcome.keys;
+      if (outcome.added.length > 0) this.selectedHerbals = [...listOf(this.selectedHerbals), ...outcome.added];
+    },
+
+    /** The button "添加选中": the ticked herbs not yet prescribed; the ticks are cleared afterwards. */
+    addSelectedHerbs(this: RootVm): void {
+      const outcome = prepareButtonAdd(listOf(this.selectedHerbals), listOf(this.selectedHerbalKeys) as (string | number)[], contextOf(this));
+      if (!outcome.ok) {
+        show(outcome.notice);
+        return;
+      }
+      if (outcome.added.length > 0) this.selectedHerbals = [...listOf(this.selectedHerbals), ...outcome.added];
+      show(outcome.notice);
+      if (listOf(this.selectedHerbals).length > 0) learnFromWorkingSet(this);
+      this.selectedHerbalKeys = [];
+    },
+
+    /**
+     * The button "删除" of a row, given the row's entry (a position is taken as the entry there at the click).
+     * What is removed after the confirmation is that entry, wherever it stands by then.
+     */
+    async removeSelectedHerbal(this: RootVm, target: unknown): Promise<void> {
+      const list = listOf(this.selectedHerbals);
+      const entry = typeof target === 'number' ? list[target] : target;
+      if (entry === undefined || findEntryIndex(list, entry) === -1) return;
+      const name = entryName(entry);
+      try {
+        await ElMessageBox.confirm(removalQuestion(entry), '确认删除', {
+          confirmButtonText: '确认删除',
+          cancelButtonText: '取消',
+          confirmButtonClass: 'el-button--danger',
+          type: 'warning',
+        });
+      } catch {
+        return;
+      }
+      const result = removeEntry(listOf(this.selectedHerbals), entry);
+      if (!result) {
+        ElMessage.info(`「${name}」已不在处方中`);
+        return;
+      }
+      this.selectedHerbals = result.herbals;
+      this.selectedHerbalKeys = result.keys;
+      ElMessage.success({ message: `已删除 ${name}`, duration: 2000 });
+      callRoot(this, 'calculateFees');
+    },
+
+    /** The button under an empty picker: the herb editor on a new herb named after the search text. */
+    createHerbalFromSearch(this: RootVm): void {
+      const form = newHerbFromSearch(this.herbalSearch, this.currentHerbalMode);
+      if (!form) {
+        ElMessage.warning('请先输入药名或拼音');
+        return;
+      }
+      // The editor writes the library of the herb mode in use, whatever library screen opened it last.
+      this.herbalEditKind = kindForMode(this.currentHerbalMode);
+      this.herbalForm = form;
+      this.showHerbalModal = true;
+    },
+
+    /**
+     * "新增患者": an empty form, findings and working set for the next patient. The picker's ticks are cleared
+     * too, so no herb of the previous patient is still ticked (and added again) for the next one.
+     */
+    clearForm(this: RootVm): void {
+      this.patientForm = freshPatientForm();
+      this.selectedClinical = [];
+      this.selectedDialectic = null;
+      this.selectedHerbals = [];
+      this.selectedHerbalKeys = [];
+      this.diagnosisText = '';
+      this.dialecticDescription = '';
+      this.prescription = freshPrescription(this.currentHerbalMode);
+      this.clinicalSearch = '';
+      this.dialecticsSearch = '';
+      this.herbalSearch = '';
+      this.activeTab = 'diagnosis';
+      this.$nextTick(() => {
+        try {
+          callRoot(this, '_refreshPrintPreviewWithCurrentData');
+        } catch (error) {
+          console.warn(`${LOG} 打印预览刷新失败:`, errorMessage(error));
+        }
+      });
+    },
+
+    formatDateTime(this: RootVm, value: unknown): string {
+      return formatDateTime(value);
+    },
+  },
+};

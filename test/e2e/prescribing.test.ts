@@ -1,0 +1,242 @@
+// The prescribing screen in a real page: granule herbs found by pinyin initials, doses and the number of doses
+// changed, the fees shown, a refused save and a repeated save that keeps one visit record.
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { freePort, freshDataDir, openBrowser, openPage, startHost, type RunningHost } from './harness';
+
+const START_DONE = '[App] 后台初始化完成';
+const SCREENSHOT = '/tmp/prescribing.png';
+const SCREENSHOT_DIAGNOSIS = '/tmp/prescribing-diagnosis.png';
+
+type Stored = Record<string, unknown>;
+
+// Two granules: one dosed in packs, one dosed in grams (3 g a pack, charged per pack). No stored pinyin, so
+// the picker finds them by the initials of their names.
+const HUANGQI = { id: 'herb_1767000000001_e2ehq1', herbal_name: '黄芪', pinyin: '', herbal_used: 1, unit: '包', price: 1.35, dose_mode: 'pack', package_spec: 0 };
+const DANGGUI = { id: 'herb_1767000000002_e2edg1', herbal_name: '当归', pinyin: '', herbal_used: 3, unit: '包', price: 0.95, dose_mode: 'gram', package_spec: 3 };
+
+async function untilStarted(page: Page, navigate: () => Promise<unknown>): Promise<void> {
+  const started = page.waitForEvent('console', { predicate: (msg) => msg.text().includes(START_DONE), timeout: 60_000 });
+  await navigate();
+  await started;
+}
+
+const storeRecords = (page: Page, store: string) =>
+  page.evaluate((name) => (window as unknown as { localDB: { getAll(s: string): Promise<Stored[]> } }).localDB.getAll(name), store);
+
+const message = (page: Page, text: string) => page.locator('.el-message').filter({ hasText: text }).first();
+
+const screenOf = (page: Page) => page.locator('.app-page[data-page="prescription"]');
+
+/** A field of the patient card by its label. */
+const patientField = (screen: Locator, label: string) =>
+  screen.locator('.pf-field').filter({ has: screen.page().locator('.pf-label', { hasText: new RegExp(`^${label}$`) }) });
+
+async function typeNumber(input: Locator, value: number): Promise<void> {
+  await input.fill(String(value));
+  await input.press('Enter');
+  await input.blur();
+}
+
+/** The fee arithmetic: lines to 0.01, their sum times the doses to 0.01, plus the consultation fee, to 0.1. */
+const round2 = (x: number) => Math.round(x * 100) / 100;
+const round1 = (x: number) => Math.round(x * 10) / 10;
+
+describe('prescribing screen in Chromium', () => {
+  let dataDir: string;
+  let host: RunningHost;
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    dataDir = freshDataDir();
+    host = await startHost(dataDir, await freePort());
+    context = await openBrowser(dataDir);
+    page = context.pages()[0] ?? (await context.newPage());
+    await untilStarted(page, async () => ({ page, errors } = await openPage(context, host.url)));
+  });
+
+  afterAll(async () => {
+    await context?.close();
+    await host?.stop();
+    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('adds two granules found by pinyin initials and shows the fees of the fee rules', async () => {
+    await page.evaluate(
+      async (herbs) => {
+        const db = (window as unknown as { localDB: { add(store: string, record: unknown): Promise<unknown> } }).localDB;
+        for (const herb of herbs) await db.add('granule', herb);
+      },
+      [HUANGQI, DANGGUI],
+    );
+    await page.locator('.herb-mode-switch').getByText('免煎剂(包)').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { app: { herbalList: unknown[] } }).app.herbalList.length)).toBe(2);
+
+    const screen = screenOf(page);
+    await patientField(screen, '姓名').locator('input').fill('王小梅');
+    await typeNumber(patientField(screen, '年龄').locator('input'), 46);
+    await patientField(screen, '性别').getByText('女').click();
+    await patientField(screen, '电话').locator('input').fill('13800000000');
+    await patientField(screen, '诊断').locator('input').fill('气血两虚');
+
+    await screen.locator('.el-tabs__item').filter({ hasText: '用药信息' }).click();
+    const picker = screen.locator('.herb-picker');
+    const search = picker.getByPlaceholder('请输入拼音或药名搜索');
+    const pickerRows = picker.locator('.el-table__body-wrapper tbody tr');
+
+    // 黄芪 by a double click, 当归 by its tick box.
+    await search.fill('hq');
+    await expect.poll(() => pickerRows.allInnerTexts()).toEqual([expect.stringContaining('黄芪')]);
+    await pickerRows.first().dblclick();
+    await message(page, '已添加 黄芪').waitFor();
+    await search.fill('dg');
+    await expect.poll(() => pickerRows.allInnerTexts()).toEqual([expect.stringContaining('当归')]);
+    await pickerRows.first().locator('.el-checkbox').click();
+
+    const workingSet = screen.locator('.working-set');
+    const setRows = workingSet.locator('.el-table__body-wrapper tbody tr');
+    await expect.poll(() => setRows.count()).toBe(2);
+    await expect.poll(() => workingSet.locator('.working-set__title').innerText()).toContain('(2味)');
+    const doseOf = (name: string) => setRows.filter({ hasText: name }).locator('.working-set__dose input');
+    expect(await doseOf('黄芪').inputValue()).toBe('1');
+    expect(await doseOf('当归').inputValue()).toBe('3.00');
+    expect(await setRows.filter({ hasText: '当归' }).locator('.working-set__unit').innerText()).toBe('克');
+
+    await typeNumber(doseOf('黄芪'), 2);
+    await typeNumber(doseOf('当归'), 9);
+    await typeNumber(screen.locator('.fee-summary__doses input'), 5);
+
+    const herbFee = round2((round2(2 * HUANGQI.price) + round2((9 / DANGGUI.package_spec) * DANGGUI.price)) * 5);
+    const consultation = 20;
+    const total = round1(herbFee + consultation);
+    expect(herbFee).toBe(27.75);
+    expect(total).toBe(47.8);
+    await expect.poll(() => screen.locator('.fee-summary__herb').innerText()).toBe(herbFee.toFixed(2));
+    expect(await screen.locator('.fee-summary__consultation').innerText()).toBe(`${consultation.toFixed(2)} 元`);
+    await expect.poll(() => screen.locator('.fee-summary__total input').inputValue()).toBe(total.toFixed(1));
+
+    // 诊金 "无" leaves the herb fee alone.
+    await screen.locator('.fee-summary').getByText('无', { exact: true }).click();
+    await expect.poll(() => screen.locator('.fee-summary__total input').inputValue()).toBe(round1(herbFee).toFixed(1));
+    await screen.locator('.fee-summary').getByText('默认', { exact: true }).click();
+    await expect.poll(() => screen.locator('.fee-summary__total input').inputValue()).toBe(total.toFixed(1));
+
+    await page.locator('.el-message').evaluateAll((nodes) => nodes.forEach((node) => node.remove()));
+    await page.screenshot({ path: SCREENSHOT });
+  });
+
+  it('refuses a save without a patient with its message and stores nothing', async () => {
+    const screen = screenOf(page);
+    const name = patientField(screen, '姓名').locator('input');
+    await name.fill('');
+    await screen.getByRole('button', { name: '保存处方' }).click();
+    await message(page, '请输入患者姓名').waitFor();
+    expect(await storeRecords(page, 'prescription')).toEqual([]);
+    expect(await storeRecords(page, 'record')).toEqual([]);
+  });
+
+  it('keeps one visit record when the same prescription is saved twice', async () => {
+    const screen = screenOf(page);
+    await patientField(screen, '姓名').locator('input').fill('王小梅');
+    const save = screen.getByRole('button', { name: '保存处方' });
+    await save.click();
+    await message(page, '处方已保存').waitFor();
+    await expect.poll(async () => (await storeRecords(page, 'record')).length).toBe(1);
+    await page.locator('.el-message').evaluateAll((nodes) => nodes.forEach((node) => node.remove()));
+
+    await save.click();
+    await message(page, '1小时内已保存过相同处方').waitFor();
+    const records = await storeRecords(page, 'record');
+    expect(records).toHaveLength(1);
+    expect(records[0]).toMatchObject({ name: '王小梅', gender: '女', diagnosis: '气血两虚' });
+    expect((await storeRecords(page, 'prescription')).length).toBe(2);
+    expect(errors).toEqual([]);
+  });
+
+  it('starts the next patient with an empty form and no herb of the previous one ticked', async () => {
+    const screen = screenOf(page);
+    await screen.getByRole('button', { name: '新增患者' }).click();
+    expect(await patientField(screen, '姓名').locator('input').inputValue()).toBe('');
+    expect(await screen.locator('.fee-summary__doses input').inputValue()).toBe('3');
+    await expect.poll(() => screen.locator('.fee-summary__total input').inputValue()).toBe('20.0');
+
+    await screen.locator('.el-tabs__item').filter({ hasText: '用药信息' }).click();
+    const picker = screen.locator('.herb-picker');
+    await picker.getByPlaceholder('请输入拼音或药名搜索').fill('');
+    const pickerRows = picker.locator('.el-table__body-wrapper tbody tr');
+    await expect.poll(() => pickerRows.count()).toBe(2);
+    expect(await picker.locator('.el-checkbox.is-checked').count()).toBe(0);
+    await pickerRows.filter({ hasText: '黄芪' }).locator('.el-checkbox').click();
+    const setRows = screen.locator('.working-set .el-table__body-wrapper tbody tr');
+    await expect.poll(() => setRows.allInnerTexts()).toEqual([expect.stringContaining('黄芪')]);
+
+    await setRows.first().getByRole('button', { name: '删除' }).click();
+    const question = page.locator('.el-message-box').filter({ hasText: '确定要删除「黄芪」吗？' });
+    await question.getByRole('button', { name: '确认删除' }).click();
+    await message(page, '已删除 黄芪').waitFor();
+    await message(page, '药费：0元，诊金：20元，总计：20元').waitFor();
+    await expect.poll(() => setRows.count()).toBe(0);
+
+    // A herb the library lacks: the herb editor opens on it, named after the search text.
+    await picker.getByPlaceholder('请输入拼音或药名搜索').fill('土茯苓');
+    await picker.getByRole('button', { name: '库中无「土茯苓」，自建入库' }).click();
+    const editor = page.locator('.el-dialog').filter({ hasText: '新增中药' });
+    await editor.waitFor();
+    expect(await editor.getByPlaceholder('请输入药名').inputValue()).toBe('土茯苓');
+    await editor.getByRole('button', { name: '取消' }).click();
+    await editor.waitFor({ state: 'hidden' });
+  });
+
+  it('fills the syndrome table, adds a symptom and deletes a syndrome on the tab 辨证信息', async () => {
+    const screen = screenOf(page);
+    await screen.locator('.el-tabs__item').filter({ hasText: '辨证信息' }).click();
+    const tab = screen.locator('.syndrome-tab');
+    const columns = tab.locator('.syndrome-tab__column');
+    const symptomRows = columns.nth(0).locator('.el-table__body-wrapper tbody tr');
+    const syndromeRows = columns.nth(2).locator('.el-table__body-wrapper tbody tr');
+
+    await tab.getByRole('button', { name: '生成证候群' }).click();
+    await message(page, '已从数据库填入').waitFor();
+    const filled = (await storeRecords(page, 'dialectics')).length;
+    expect(filled).toBeGreaterThan(0);
+    await expect.poll(() => syndromeRows.count()).toBe(Math.min(8, filled));
+
+    const first = syndromeRows.first();
+    const firstName = (await first.locator('td').nth(1).innerText()).trim();
+    await first.getByRole('button', { name: '添加' }).click();
+    await expect.poll(() => columns.nth(1).locator('.el-tag').allInnerTexts()).toEqual([firstName]);
+
+    const second = syndromeRows.nth(1);
+    const secondName = (await second.locator('td').nth(1).innerText()).trim();
+    await second.getByRole('button', { name: '删除' }).click();
+    const question = page.locator('.el-message-box').filter({ hasText: '确定要删除该条辨证记录吗？' });
+    await question.getByRole('button', { name: '删除' }).click();
+    await message(page, '已删除').waitFor();
+    const left = await storeRecords(page, 'dialectics');
+    expect(left).toHaveLength(filled - 1);
+    expect(left.map((r) => r.dialectics_name)).not.toContain(secondName);
+
+    await tab.getByRole('button', { name: '添加临床表现' }).click();
+    const dialog = page.locator('.el-dialog').filter({ hasText: '添加临床表现' });
+    await dialog.getByPlaceholder('请输入临床表现名称').fill(' 发热 ');
+    await expect.poll(() => dialog.getByPlaceholder('自动生成或手动输入').inputValue()).toBe('fr');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await message(page, '临床表现「发热」添加成功').waitFor();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await storeRecords(page, 'clinical')).toEqual([
+      expect.objectContaining({ clinical_name: '发热', pinyin: 'fr', category: '症状', weight: 0.75, status: 1 }),
+    ]);
+    const fever = symptomRows.filter({ hasText: '发热' }).locator('.el-checkbox');
+    await fever.click();
+    await expect.poll(() => columns.nth(1).locator('.el-tag').allInnerTexts()).toEqual(['发热', firstName]);
+    await expect.poll(() => fever.getAttribute('class')).toContain('is-checked');
+
+    await page.locator('.el-message').evaluateAll((nodes) => nodes.forEach((node) => node.remove()));
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: SCREENSHOT_DIAGNOSIS });
+    expect(errors).toEqual([]);
+  });
+});

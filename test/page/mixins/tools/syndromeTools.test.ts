@@ -1,0 +1,220 @@
+import { describe, expect, it, vi } from 'vitest';
+import { openTestDatabase } from '../../db/dbFixture';
+import { confirmAlways, mountTools, provide, shown } from './toolsFixture';
+
+async function withDatabase() {
+  const db = await openTestDatabase();
+  provide('localDB', db);
+  return db;
+}
+
+/** A database whose writes and deletions fail, as a full or closed store does. */
+function failingDatabase(records: unknown[] = []) {
+  const db = {
+    add: vi.fn(async () => {
+      throw new Error('QuotaExceededError');
+    }),
+    delete: vi.fn(async () => false),
+    getAll: vi.fn(async () => records),
+  };
+  provide('localDB', db);
+  return db;
+}
+
+describe('adding a symptom', () => {
+  it('stores the trimmed name with its initials and the default weight, lists it and closes the dialog', async () => {
+    const db = await withDatabase();
+    const vm = mountTools();
+    vm.showAddClinicalModal = true;
+    vm.newClinical = { clinical_name: '  发热 ', pinyin: '', category: '', weight: 0 };
+    await vm.addClinical();
+    const [stored] = await db.getAll('clinical');
+    expect(stored).toMatchObject({ clinical_name: '发热', pinyin: 'fr', category: '症状', weight: 0.75, status: 1 });
+    expect(String(stored!.id)).toMatch(/^clinical_\d+_[0-9a-z]{6}$/);
+    expect(vm.clinicalList).toEqual([expect.objectContaining({ id: stored!.id, clinical_name: '发热' })]);
+    expect(shown).toEqual([['success', '临床表现「发热」添加成功']]);
+    expect(vm.showAddClinicalModal).toBe(false);
+    expect(vm.newClinical).toEqual({ clinical_name: '', pinyin: '', category: '症状', weight: 0.75 });
+  });
+
+  it('reports a refused write, leaves the table as the store is and keeps what was typed', async () => {
+    failingDatabase();
+    const vm = mountTools({ data: { clinicalList: [{ id: 'c0', clinical_name: '头痛' }] } });
+    vm.showAddClinicalModal = true;
+    vm.newClinical = { clinical_name: '发热', pinyin: 'fr', category: '症状', weight: 0.5 };
+    await vm.addClinical();
+    expect(shown).toEqual([['error', '临床表现「发热」添加失败: QuotaExceededError']]);
+    expect(vm.clinicalList).toEqual([{ id: 'c0', clinical_name: '头痛' }]);
+    expect(vm.showAddClinicalModal).toBe(true);
+    expect(vm.newClinical.clinical_name).toBe('发热');
+  });
+
+  it('without a database says so instead of showing the symptom', async () => {
+    provide('localDB', undefined);
+    const vm = mountTools();
+    vm.newClinical.clinical_name = '发热';
+    await vm.addClinical();
+    expect(shown).toEqual([['error', '临床表现「发热」添加失败: 数据库不可用']]);
+    expect(vm.clinicalList).toEqual([]);
+  });
+
+  it('asks for a name and stores nothing when it is blank', async () => {
+    const db = await withDatabase();
+    const vm = mountTools();
+    vm.showAddClinicalModal = true;
+    vm.newClinical.clinical_name = '   ';
+    await vm.addClinical();
+    expect(shown).toEqual([['warning', '请输入临床表现名称']]);
+    expect(vm.showAddClinicalModal).toBe(true);
+    expect(await db.getAll('clinical')).toEqual([]);
+  });
+
+  it('replaces a typed pinyin when the name is edited and keeps it when the name is cleared', () => {
+    const vm = mountTools();
+    vm.newClinical.pinyin = 'abc';
+    vm.newClinical.clinical_name = '恶寒';
+    vm.generateClinicalPinyin();
+    expect(vm.newClinical.pinyin).toBe('eh');
+    vm.newClinical.clinical_name = '';
+    vm.generateClinicalPinyin();
+    expect(vm.newClinical.pinyin).toBe('eh');
+  });
+});
+
+describe('adding a syndrome', () => {
+  it('stores it as the user’s own, reloads the list and closes the dialog', async () => {
+    const db = await withDatabase();
+    const vm = mountTools();
+    vm.showAddDialecticModal = true;
+    vm.newDialectic = { dialectics_name: ' 肝郁脾虚证 ', pinyin: '', symptoms: ' 胁痛，腹胀 ', prescriptions: '逍遥散' };
+    await vm.addDialectic();
+    const [stored] = await db.getAll('dialectics');
+    expect(stored).toMatchObject({ dialectics_name: '肝郁脾虚证', pinyin: '', symptoms: '胁痛，腹胀', prescriptions: '逍遥散', category: '用户添加', remark: '' });
+    expect(String(stored!.id)).toMatch(/^user_syndrome_[0-9a-z]+_[0-9a-z]{5}$/);
+    expect(vm.dialecticsList).toEqual([expect.objectContaining({ id: stored!.id })]);
+    expect(shown).toEqual([['success', '辨证添加成功']]);
+    expect(vm.showAddDialecticModal).toBe(false);
+  });
+
+  it('reports a refused write and keeps the dialog with what was typed', async () => {
+    failingDatabase();
+    const vm = mountTools();
+    vm.showAddDialecticModal = true;
+    vm.newDialectic.dialectics_name = '肝郁脾虚证';
+    await vm.addDialectic();
+    expect(shown).toEqual([['error', '添加失败: QuotaExceededError']]);
+    expect(vm.showAddDialecticModal).toBe(true);
+    expect(vm.newDialectic.dialectics_name).toBe('肝郁脾虚证');
+  });
+});
+
+describe('deleting a syndrome', () => {
+  const SYNDROMES = [
+    { id: 's1', dialectics_name: '风寒束表证' },
+    { id: 's2', dialectics_name: '风热犯表证' },
+  ];
+
+  it('deletes it from the store and the table after confirmation; the chosen syndrome stays chosen', async () => {
+    const db = await withDatabase();
+    for (const record of SYNDROMES) await db.add('dialectics', record);
+    const vm = mountTools();
+    await vm.loadUserDialecticsData();
+    vm.selectDialectic(vm.dialecticsList[0]);
+    const confirm = confirmAlways(true);
+    await vm.removeDialecticFromList(vm.dialecticsList[0]);
+    expect(confirm).toHaveBeenCalledWith('确定要删除该条辨证记录吗？', '确认删除', expect.objectContaining({ confirmButtonText: '删除' }));
+    expect((await db.getAll('dialectics')).map((r) => r.id)).toEqual(['s2']);
+    expect(vm.dialecticsList.map((r: { id: string }) => r.id)).toEqual(['s2']);
+    expect(vm.selectedDialectic).toMatchObject({ id: 's1' });
+    expect(shown).toEqual([['success', '已删除']]);
+  });
+
+  it('reports a deletion the store refused and keeps the row, as the store still holds it', async () => {
+    failingDatabase(SYNDROMES);
+    const vm = mountTools({ data: { dialecticsList: [...SYNDROMES] } });
+    confirmAlways(true);
+    await vm.removeDialecticFromList(SYNDROMES[0]);
+    expect(shown).toEqual([['error', '删除失败: 数据库未能删除该记录']]);
+    expect(vm.dialecticsList).toEqual(SYNDROMES);
+  });
+
+  it('a cancelled question deletes nothing', async () => {
+    const db = failingDatabase(SYNDROMES);
+    const vm = mountTools({ data: { dialecticsList: [...SYNDROMES] } });
+    confirmAlways(false);
+    await vm.removeDialecticFromList(SYNDROMES[0]);
+    expect(db.delete).not.toHaveBeenCalled();
+    expect(vm.dialecticsList).toHaveLength(2);
+    expect(shown).toEqual([]);
+  });
+});
+
+describe('choosing symptoms', () => {
+  it('ticking twice keeps one entry, unticking removes every entry with the id, always as a new list', () => {
+    const vm = mountTools();
+    const fever = { id: 'c1', clinical_name: '发热' };
+    vm.toggleClinicalSelect(fever, true);
+    const first = vm.selectedClinical;
+    vm.toggleClinicalSelect({ ...fever }, true);
+    expect(vm.selectedClinical).toBe(first);
+    vm.selectedClinical = [fever, { id: 'c2', clinical_name: '恶寒' }, { ...fever }];
+    vm.toggleClinicalSelect(fever, false);
+    expect(vm.selectedClinical).toEqual([{ id: 'c2', clinical_name: '恶寒' }]);
+    expect(vm.isClinicalSelected({ id: 'c2' })).toBe(true);
+    vm.removeClinical({ id: 'c2' });
+    expect(vm.selectedClinical).toEqual([]);
+  });
+});
+
+describe('生成证候群', () => {
+  it('reports the merge of the knowledge base with the store’s total', async () => {
+    const db = await withDatabase();
+    await db.add('dialectics', { id: 's1', dialectics_name: '风寒束表证' });
+    const vm = mountTools({ methods: { syncSyndromeKb: async () => ({ ok: true, added: 1, overwritten: 0, total: 1 }) } });
+    await vm.fillDialecticsFromDB();
+    expect(shown).toEqual([['success', '已生成证候群 1 条（智能整理更新 0 条、新增 1 条）']]);
+    expect(vm.dialecticsList).toHaveLength(1);
+  });
+
+  it('without a merge and with records present reports them and touches nothing', async () => {
+    const db = await withDatabase();
+    await db.add('dialectics', { id: 's1', dialectics_name: '风寒束表证' });
+    const rebuild = vi.fn();
+    (db as unknown as Record<string, unknown>).forceUpdateDialecticsFromJSON = rebuild;
+    const vm = mountTools({ methods: { syncSyndromeKb: async () => ({ ok: false, reason: '整理通道未就绪' }) } });
+    await vm.fillDialecticsFromDB();
+    expect(shown).toEqual([['info', '证候群已是最新（共 1 条），整理通道稍后自动就绪']]);
+    expect(rebuild).not.toHaveBeenCalled();
+  });
+
+  it('with an empty store rebuilds it from the embedded syndromes and reports the count', async () => {
+    const db = await withDatabase();
+    (db as unknown as Record<string, unknown>).forceUpdateDialecticsFromJSON = async () => {
+      await db.add('dialectics', { id: 'syndrome_a', dialectics_name: '甲证' });
+      await db.add('dialectics', { id: 'syndrome_b', dialectics_name: '乙证' });
+      return { success: true, count: 2, total: 2 };
+    };
+    const vm = mountTools();
+    await vm.fillDialecticsFromDB();
+    expect(shown).toEqual([['success', '已从数据库填入 2 条辨证数据']]);
+    expect(vm.dialecticsList).toHaveLength(2);
+  });
+
+  it.each([
+    ['a rebuild that fails', async () => ({ success: false, error: '读取失败' }), '填入失败：读取失败'],
+    ['a rebuild that is missing', undefined, '填入失败：辨证数据重建功能未加载'],
+  ])('%s is reported', async (_label, rebuild, text) => {
+    const db = await withDatabase();
+    if (rebuild) (db as unknown as Record<string, unknown>).forceUpdateDialecticsFromJSON = rebuild;
+    const vm = mountTools();
+    await vm.fillDialecticsFromDB();
+    expect(shown.filter(([kind]) => kind !== 'info')).toEqual([['error', text]]);
+  });
+
+  it('silently shows nothing', async () => {
+    await withDatabase();
+    const vm = mountTools();
+    await vm.fillDialecticsFromDB(true);
+    expect(shown).toEqual([]);
+  });
+});

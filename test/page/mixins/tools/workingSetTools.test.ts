@@ -1,0 +1,166 @@
+import { describe, expect, it, vi } from 'vitest';
+import { confirmAlways, herb, mountTools, pendingConfirm, provide, settle, shown } from './toolsFixture';
+
+const GUIZHI = herb('h1', '桂枝', { herbal_used: 9, price: 0.4 });
+const BAISHAO = herb('h2', '白芍', { herbal_used: 12, price: 0.3 });
+const GANCAO = herb('h3', '甘草', { herbal_used: 6, price: 0.2 });
+
+const names = (list: unknown[]) => list.map((entry) => (entry as { herbal_name: string }).herbal_name);
+
+describe('adding herbs from the picker', () => {
+  it('a double click adds a decoction herb waiting for its dose, says so and tells the learning hook', async () => {
+    const learn = vi.fn(async () => undefined);
+    provide('aiCentralHub', { textProcessor: { learnFromUserPrescription: learn } });
+    const vm = mountTools({ data: { herbalList: [GUIZHI] } });
+    vm.diagnosisText = '太阳中风';
+    vm.addHerbalToPrescription(GUIZHI);
+    expect(vm.selectedHerbals).toMatchObject([{ id: 'h1', name: '桂枝', herbalUsed: null, referenceDosage: 9, originalDosage: 9, price: 0.4 }]);
+    expect(shown).toEqual([['success', '已添加 桂枝']]);
+    expect(learn).toHaveBeenCalledWith([{ name: '桂枝', dosage: 9, unit: '克' }], '太阳中风', []);
+
+    vm.addHerbalToPrescription(GUIZHI);
+    expect(vm.selectedHerbals).toHaveLength(1);
+    expect(shown.at(-1)).toEqual(['info', '桂枝 已在处方中']);
+  });
+
+  it('a silent add without learning shows nothing, also for a herb without a price', () => {
+    const learn = vi.fn();
+    provide('aiCentralHub', { textProcessor: { learnFromUserPrescription: learn } });
+    const vm = mountTools();
+    vm.addHerbalToPrescription(herb('x', '细辛', { price: null }), { silent: true, skipAI: true, customUsed: 3 });
+    expect(vm.selectedHerbals).toMatchObject([{ name: '细辛', customUsed: 3, price: null }]);
+    expect(shown).toEqual([]);
+    expect(learn).not.toHaveBeenCalled();
+  });
+
+  it('a learning hook that fails leaves the herb added', async () => {
+    provide('aiCentralHub', { textProcessor: { learnFromUserPrescription: () => Promise.reject(new Error('满了')) } });
+    const vm = mountTools();
+    vm.addHerbalToPrescription(GUIZHI);
+    await settle();
+    expect(names(vm.selectedHerbals)).toEqual(['桂枝']);
+  });
+
+  it('ticking adds at once, unticking removes nothing, and "添加选中" then adds nothing and clears the ticks', () => {
+    const vm = mountTools({ data: { herbalList: [GUIZHI, BAISHAO] } });
+    vm.onHerbalSelectChange(['h1'], [GUIZHI]);
+    vm.onHerbalSelectChange(['h1', 'h2'], [GUIZHI, BAISHAO]);
+    expect(vm.selectedHerbals).toMatchObject([{ id: 'h1', herbalUsed: 9, unit: '克' }, { id: 'h2', herbalUsed: 12 }]);
+    vm.onHerbalSelectChange([], []);
+    expect(vm.selectedHerbals).toHaveLength(2);
+    vm.onHerbalSelectChange(['h1', 'h2'], [GUIZHI, BAISHAO]);
+    vm.addSelectedHerbs();
+    expect(vm.selectedHerbals).toHaveLength(2);
+    expect(shown).toEqual([['success', '已添加 0 味药品']]);
+    expect(vm.selectedHerbalKeys).toEqual([]);
+  });
+
+  it('"添加选中" without a tick asks for one', () => {
+    const vm = mountTools({ data: { herbalList: [GUIZHI] } });
+    vm.addSelectedHerbs();
+    expect(shown).toEqual([['warning', '请先选择药品']]);
+    expect(vm.selectedHerbals).toEqual([]);
+  });
+});
+
+describe('removing a herb', () => {
+  it('removes the row it was asked for, even when the list changed while the question was open', async () => {
+    const vm = mountTools();
+    vm.selectedHerbals = [{ ...GUIZHI, name: '桂枝' }, { ...BAISHAO, name: '白芍' }];
+    vm.calculateFees = vi.fn();
+    const { confirm, answer } = pendingConfirm();
+    const row = vm.selectedHerbals[1];
+    const removal = vm.removeSelectedHerbal(row);
+    expect(confirm).toHaveBeenCalledWith('确定要删除「白芍」吗？', '确认删除', expect.objectContaining({ confirmButtonText: '确认删除', cancelButtonText: '取消' }));
+    // Another herb arrives at the front meanwhile; the position of 白芍 is no longer 1.
+    vm.selectedHerbals = [{ ...GANCAO, name: '甘草' }, ...vm.selectedHerbals];
+    answer(true);
+    await removal;
+    expect(names(vm.selectedHerbals)).toEqual(['甘草', '桂枝']);
+    expect(vm.selectedHerbalKeys).toEqual(['h3', 'h1']);
+    expect(shown).toEqual([['success', '已删除 白芍']]);
+    expect(vm.calculateFees).toHaveBeenCalledTimes(1);
+  });
+
+  it('a cancelled question, a position outside the list and a row gone meanwhile change nothing', async () => {
+    const vm = mountTools();
+    vm.selectedHerbals = [{ ...GUIZHI }, { ...BAISHAO }];
+    confirmAlways(false);
+    await vm.removeSelectedHerbal(0);
+    await vm.removeSelectedHerbal(5);
+    expect(names(vm.selectedHerbals)).toEqual(['桂枝', '白芍']);
+
+    vi.restoreAllMocks();
+    const { answer } = pendingConfirm();
+    const removal = vm.removeSelectedHerbal(vm.selectedHerbals[0]);
+    vm.selectedHerbals = [{ ...BAISHAO }];
+    answer(true);
+    await removal;
+    expect(names(vm.selectedHerbals)).toEqual(['白芍']);
+  });
+
+  it('a position is taken as the row standing there at the click', async () => {
+    const vm = mountTools();
+    vm.selectedHerbals = [{ ...GUIZHI }, { ...BAISHAO }];
+    const { answer } = pendingConfirm();
+    const removal = vm.removeSelectedHerbal(0);
+    vm.selectedHerbals = [{ ...GANCAO }, ...vm.selectedHerbals];
+    answer(true);
+    await removal;
+    expect(names(vm.selectedHerbals)).toEqual(['甘草', '白芍']);
+  });
+});
+
+describe('新增患者', () => {
+  it('empties the form and the working set, and a herb ticked for the previous patient never comes back', async () => {
+    const refresh = vi.fn();
+    const vm = mountTools({ data: { herbalList: [GUIZHI, BAISHAO] }, methods: { _refreshPrintPreviewWithCurrentData: refresh } });
+    vm.currentHerbalMode = 'granule';
+    Object.assign(vm.patientForm, { name: '张三', phone: '123', address: '某路1号' });
+    vm.diagnosisText = '感冒';
+    vm.selectedClinical = [{ id: 'c1', clinical_name: '发热' }];
+    vm.selectedDialectic = { dialectics_name: '风寒' };
+    vm.onHerbalSelectChange(['h1'], [GUIZHI]);
+    vm.prescription.dosage = 7;
+    vm.activeTab = 'medicine';
+    vm.dosageMultiplier = 2;
+
+    vm.clearForm();
+    expect(vm.patientForm).toMatchObject({ name: '', gender: '男', age: null, phone: '' });
+    expect(vm.patientForm.address).toBeUndefined();
+    expect(vm.selectedHerbals).toEqual([]);
+    expect(vm.selectedHerbalKeys).toEqual([]);
+    expect(vm.selectedClinical).toEqual([]);
+    expect(vm.selectedDialectic).toBeNull();
+    expect(vm.diagnosisText).toBe('');
+    expect(vm.prescription).toMatchObject({ dosage: 3, usage: '开水冲服，每次1袋，每日一剂，分两次服', doctorAdvice: '' });
+    expect(vm.activeTab).toBe('diagnosis');
+    expect(vm.dosageMultiplier).toBe(2);
+    await settle();
+    expect(refresh).toHaveBeenCalled();
+
+    // The next patient ticks another herb: only that one is prescribed.
+    vm.onHerbalSelectChange(['h2'], [BAISHAO]);
+    expect(names(vm.selectedHerbals)).toEqual(['白芍']);
+  });
+});
+
+describe('a new herb from the search text', () => {
+  it('opens the editor of the current herb mode on a herb named after the text', () => {
+    const vm = mountTools({ data: { herbalEditKind: 'decoction' } });
+    vm.currentHerbalMode = 'granule';
+    vm.herbalSearch = '  土茯苓 ';
+    vm.createHerbalFromSearch();
+    expect(vm.showHerbalModal).toBe(true);
+    expect(vm.herbalEditKind).toBe('granule');
+    expect(vm.herbalForm).toMatchObject({ id: null, herbal_name: '土茯苓', herbal_used: 1, unit: '包', dose_mode: 'pack', remark: '处方区搜索自建' });
+  });
+
+  it('asks for a name when the text is blank', () => {
+    const vm = mountTools();
+    vm.herbalSearch = '   ';
+    vm.createHerbalFromSearch();
+    expect(vm.showHerbalModal).toBe(false);
+    expect(shown).toEqual([['warning', '请先输入药名或拼音']]);
+  });
+});
