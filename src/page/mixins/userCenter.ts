@@ -1,18 +1,22 @@
-// The user centre: login state, accounts, the start-up lock and the personal-centre data.
+// The user centre: login state and accounts, the start-up lock and its settings, the personal centre's
+// settings and profile. Each part is a mixin of its own, nested here in this order.
 import type { ComponentOptions } from 'vue';
 import { publish } from '../globals';
+import '../ui/userCenterStore';
+import '../core/permissions';
 import { AccountLoginMixin } from './accountLogin';
+import { AccountManagementMixin } from './accountManagement';
 import { AppLockMixin } from './appLock';
+import { AppLockSettingsMixin } from './appLockSettings';
+import { PersonalCentreMixin } from './personalCentre';
 
 export const UserCenterMixin: ComponentOptions = {
-  mixins: [AccountLoginMixin, AppLockMixin] as ComponentOptions[],
+  mixins: [AccountLoginMixin, AccountManagementMixin, AppLockMixin, AppLockSettingsMixin, PersonalCentreMixin] as ComponentOptions[],
   data() {
     return {
       currentUser: null,
       isLoggedIn: false,
       showUserCenter: false,
-      userCenterData: { visible: false, activeTab: 'basic', settings: {} },
-      userList: [],
     };
   },
 };

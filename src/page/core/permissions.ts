@@ -1,0 +1,52 @@
+// What a user may do: the permission names, what each role grants, and the check against the logged-in user.
+// The tables and the check are members of `AppGlobalUtils`; the check is also page-wide as `checkPermission`.
+import { lookup, publish } from '../globals';
+import { AppGlobalUtils } from '../mixins/globalUtils';
+
+export const PERMISSIONS = Object.freeze({
+  AI_DIAGNOSIS: 'ai:diagnosis',
+  AI_PRESCRIPTION: 'ai:prescription',
+  AI_LEARNING: 'ai:learning',
+  AI_PROGRESS_REPORT: 'ai:progress_report',
+  DATA_READ: 'data:read',
+  DATA_WRITE: 'data:write',
+  DATA_IMPORT_EXPORT: 'data:import_export',
+  SYSTEM_CONFIG: 'system:config',
+  USER_MANAGE: 'system:user_manage',
+  AUDIT_LOG: 'system:audit_log',
+} as const);
+
+export type PermissionName = (typeof PERMISSIONS)[keyof typeof PERMISSIONS];
+
+const P = PERMISSIONS;
+
+export const ROLE_PERMISSIONS: Readonly<Record<string, readonly PermissionName[]>> = Object.freeze({
+  admin: Object.freeze(Object.values(P)),
+  advanced: Object.freeze([P.AI_DIAGNOSIS, P.AI_PRESCRIPTION, P.AI_LEARNING, P.AI_PROGRESS_REPORT, P.DATA_READ, P.DATA_WRITE, P.DATA_IMPORT_EXPORT]),
+  user: Object.freeze([P.AI_DIAGNOSIS, P.AI_PRESCRIPTION, P.DATA_READ]),
+  guest: Object.freeze([P.AI_DIAGNOSIS]),
+});
+
+export interface PermissionHolder {
+  role?: unknown;
+  permissions?: unknown;
+}
+
+/** Whether this user holds the permission, by its own list or by its role; names compare exactly. */
+export function userHasPermission(user: PermissionHolder | null | undefined, permission: unknown): boolean {
+  if (!user || typeof permission !== 'string') return false;
+  if (Array.isArray(user.permissions) && user.permissions.includes(permission)) return true;
+  const role = typeof user.role === 'string' ? user.role : '';
+  // Only the table's own roles: a role named like an object member ("constructor") grants nothing.
+  if (!Object.prototype.hasOwnProperty.call(ROLE_PERMISSIONS, role)) return false;
+  return (ROLE_PERMISSIONS[role] as readonly string[]).includes(permission);
+}
+
+/** Whether the logged-in user of the root holds the permission; nobody logged in holds none. */
+export function checkPermission(permission: unknown): boolean {
+  const root = lookup<{ currentUser?: PermissionHolder | null }>('app');
+  return userHasPermission(root?.currentUser ?? null, permission);
+}
+
+Object.assign(AppGlobalUtils, { PERMISSIONS, ROLE_PERMISSIONS, checkPermission });
+publish('checkPermission', checkPermission);

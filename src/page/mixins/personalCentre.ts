@@ -1,0 +1,229 @@
+// The personal centre on the root: the working copy of the settings record (`userCenterData`), its section
+// saves and resets, the classical-text settings, and the personal profile and clinic settings that live in
+// the database's settings store.
+import { toRaw, type ComponentOptions } from 'vue';
+import { ElMessage } from 'element-plus';
+import { callIfPresent, lookup } from '../globals';
+import { errorMessage, type RootVm } from '../core/rootTypes';
+import { runPageLoad } from '../core/pageLoads';
+import { defaultClassicalSettings, type UserCenter, type UserSettingsRecord } from '../ui/userCenterStore';
+
+export const PROFILE_RECORD_NAME = 'userProfile';
+export const SYSTEM_RECORD_NAME = 'system';
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+/** A plain, detached copy of reactive data, fit for storage. */
+export const plainCopy = <T>(value: T): T => JSON.parse(JSON.stringify(toRaw(value) ?? null)) as T;
+
+const store = (): UserCenter | null => lookup<UserCenter>('userCenter') ?? null;
+
+interface SettingsWriter {
+  saveSetting?(key: string, value: unknown): Promise<unknown>;
+  getSetting?(key: string): Promise<unknown>;
+}
+
+function settingsDatabase(): SettingsWriter & Required<Pick<SettingsWriter, 'saveSetting'>> {
+  const db = lookup<SettingsWriter>('localDB');
+  if (!db || typeof db.saveSetting !== 'function') throw new Error('数据库未加载');
+  return db as SettingsWriter & Required<Pick<SettingsWriter, 'saveSetting'>>;
+}
+
+/** The working copy before the personal centre is first opened. */
+export function initialWorkingSettings(): UserSettingsRecord {
+  return {
+    basic: { username: '', email: '', phone: '', theme: 'light', notifications: true, autoSave: true, autoSaveInterval: 30 },
+    security: { loginAlerts: true, sessionTimeout: 30, trustedDevices: [] },
+    classical: defaultClassicalSettings(),
+  };
+}
+
+export const PersonalCentreMixin: ComponentOptions = {
+  data() {
+    return {
+      userCenterData: {
+        visible: false,
+        activeTab: 'basic',
+        settings: initialWorkingSettings(),
+        securityForm: { oldPassword: '', newPassword: '', confirmPassword: '' },
+        feedbackForm: { type: 'bug', title: '', description: '' },
+        feedbackList: [],
+        fixResults: [],
+        suggestions: [],
+        errorStats: { total: 0, byCategory: {} },
+      },
+    };
+  },
+
+  methods: {
+    /** Fills the personal centre at each opening: the stored settings, feedback, error counts, suggestions. */
+    async loadUserCenterData(this: RootVm) {
+      const data = this.userCenterData;
+      const centre = store();
+      if (centre) {
+        const stored = centre.getSettings();
+        if (isRecord(stored)) {
+          for (const [section, value] of Object.entries(stored)) data.settings[section] = plainCopy(value);
+        }
+      }
+      try {
+        const feedback = callIfPresent<unknown>('feedbackManager', 'getFeedbackList');
+        if (Array.isArray(feedback)) data.feedbackList = feedback;
+      } catch (error) {
+        console.warn('[UserCenter] 读取反馈失败:', errorMessage(error));
+      }
+      try {
+        const stats = callIfPresent<{ total?: number; byCategory?: Record<string, number> }>('errorHandler', 'getErrorStats');
+        if (stats) data.errorStats = { total: stats.total ?? 0, byCategory: stats.byCategory ?? {} };
+      } catch (error) {
+        console.warn('[UserCenter] 读取错误统计失败:', errorMessage(error));
+      }
+      try {
+        const suggestions = callIfPresent<unknown>('aiAutoFixer', 'getSuggestions');
+        if (Array.isArray(suggestions)) data.suggestions = suggestions;
+      } catch (error) {
+        console.warn('[UserCenter] 读取修复建议失败:', errorMessage(error));
+      }
+      this.applyClassicalSettings();
+      void Promise.resolve(this.loadClassicalData()).catch(() => undefined);
+      // Shared with the health check that the menu's "智能修复" starts at the same time.
+      void runPageLoad(this, 'loadSystemHealth').catch((error) => console.warn('[UserCenter] 系统健康检查失败:', errorMessage(error)));
+    },
+
+    saveBasicSettings(this: RootVm): boolean {
+      const centre = store();
+      if (!centre) return false;
+      const saved = centre.updateBasicSettings(plainCopy(this.userCenterData.settings.basic ?? {}));
+      if (saved) ElMessage.success('基本设置已保存');
+      else ElMessage.error('保存失败');
+      return saved;
+    },
+
+    resetBasicSettings(this: RootVm) {
+      const centre = store();
+      if (!centre) return;
+      this.userCenterData.settings.basic = centre.getDefaultSettings().basic;
+      ElMessage.success('已重置为默认值');
+    },
+
+    saveSecuritySettings(this: RootVm): boolean {
+      const centre = store();
+      if (!centre) return false;
+      const saved = centre.updateSecuritySettings(plainCopy(this.userCenterData.settings.security ?? {}));
+      if (saved) ElMessage.success('安全设置已保存');
+      else ElMessage.error('保存失败');
+      return saved;
+    },
+
+    saveClassicalSettings(this: RootVm): boolean {
+      const centre = store();
+      if (!centre) return false;
+      const saved = centre.updateClassicalSettings(plainCopy(this.userCenterData.settings.classical ?? {}));
+      if (saved) {
+        ElMessage.success('医古文设置已保存');
+        this.applyClassicalSettings();
+      } else {
+        ElMessage.error('医古文设置保存失败');
+      }
+      return saved;
+    },
+
+    resetClassicalSettings(this: RootVm) {
+      const centre = store();
+      if (!centre) return;
+      this.userCenterData.settings.classical = centre.getDefaultSettings().classical;
+      ElMessage.success('已重置为默认医古文设置');
+    },
+
+    /** Hands the classical settings to the text processor when it takes options; the readers look them up anyway. */
+    applyClassicalSettings(this: RootVm) {
+      const classical = plainCopy(this.userCenterData?.settings?.classical ?? {});
+      try {
+        callIfPresent('ClassicalTextProcessor', 'setOptions', classical);
+      } catch (error) {
+        console.warn('[医古文] 应用设置失败:', errorMessage(error));
+      }
+      console.log('[医古文] 设置已应用:', classical);
+    },
+
+    /** The processor loads its own mapping tables; they are handed over only to one that takes them. */
+    async loadClassicalData(this: RootVm) {
+      const processor = lookup<Record<string, unknown>>('ClassicalTextProcessor');
+      if (!processor || typeof processor.loadMappings !== 'function') return;
+      try {
+        const loader = lookup<{ getData?: (type: string) => Promise<unknown> }>('EmbeddedData');
+        if (typeof loader?.getData !== 'function') throw new Error('数据加载器不可用');
+        const [mappings, herbNames] = await Promise.all([loader.getData('classicalMappings'), loader.getData('herbNameMapping')]);
+        if (!mappings || !herbNames) throw new Error('映射数据读取失败');
+        await (processor.loadMappings as (a: unknown, b: unknown) => unknown).call(processor, mappings, herbNames);
+        console.log('[医古文] 映射数据已加载');
+      } catch (error) {
+        console.warn('[医古文] 加载映射数据失败:', errorMessage(error));
+      }
+    },
+
+    /** "保存并退出". */
+    saveAll(this: RootVm) {
+      this.saveBasicSettings();
+      this.saveSecuritySettings();
+      this.saveClassicalSettings();
+      this.closeUserCenter();
+      ElMessage.success('所有设置已保存');
+    },
+
+    /** The profile page's "保存": the profile and the doctor's details of the clinic settings, both stored. */
+    async saveUserProfile(this: RootVm) {
+      const profile = this.userProfile ?? {};
+      if (!String(profile.name ?? '').trim()) {
+        ElMessage.warning('请输入姓名');
+        return;
+      }
+      const fee = profile.consultationFee;
+      if (typeof fee !== 'number' || !Number.isFinite(fee) || fee < 0) {
+        ElMessage.warning('诊金须为不小于 0 的数字');
+        return;
+      }
+      this.settings.doctorName = profile.name;
+      this.settings.consultationFee = profile.consultationFee;
+      this.settings.address = profile.address;
+      this.settings.phone = profile.phone;
+      try {
+        const db = settingsDatabase();
+        if ((await db.saveSetting(PROFILE_RECORD_NAME, plainCopy(profile))) == null) throw new Error('个人资料未能写入数据库');
+        if ((await db.saveSetting(SYSTEM_RECORD_NAME, plainCopy(this.settings))) == null) throw new Error('系统设置未能写入数据库');
+        ElMessage.success('个人资料保存成功');
+      } catch (error) {
+        console.error('[UserCenter] 保存个人资料失败:', error);
+        ElMessage.error('保存失败: ' + errorMessage(error));
+      }
+    },
+
+    /** Lays the stored profile over `userProfile`; the login name stays the logged-in account's. */
+    async loadUserProfile(this: RootVm) {
+      try {
+        const db = lookup<SettingsWriter>('localDB');
+        const stored = typeof db?.getSetting === 'function' ? await db.getSetting(PROFILE_RECORD_NAME) : null;
+        if (!isRecord(stored)) return;
+        Object.assign(this.userProfile, stored);
+        if (this.isLoggedIn && typeof this.currentUser?.username === 'string') this.userProfile.loginName = this.currentUser.username;
+      } catch (error) {
+        console.warn('[UserCenter] 加载个人资料失败:', errorMessage(error));
+      }
+    },
+
+    /** OK of "系统设置": the whole settings object as the record "system". */
+    async saveSettings(this: RootVm): Promise<boolean> {
+      try {
+        const written = await settingsDatabase().saveSetting(SYSTEM_RECORD_NAME, plainCopy(this.settings));
+        if (written == null) throw new Error('系统设置未能写入数据库');
+        ElMessage.success('设置保存成功');
+        return true;
+      } catch (error) {
+        console.error('[App] 保存设置失败:', error);
+        ElMessage.error('保存设置失败');
+        return false;
+      }
+    },
+  },
+};

@@ -1,0 +1,75 @@
+// A root made of the user-centre mixin, the root's own state and utilities, over a database of its own that is
+// published as `localDB` (and the root as `app`) for the test. Messages and confirmations are recorded.
+import { vi } from 'vitest';
+import { createApp, type App, type ComponentOptions } from 'vue';
+import { ElMessage, ElMessageBox } from 'element-plus';
+import { lookup, publish } from '../../../src/page/globals';
+import { rootData } from '../../../src/page/core/rootState';
+import { utilityMethods } from '../../../src/page/core/rootUtilities';
+import type { RootVm } from '../../../src/page/core/rootTypes';
+import { UserCenterMixin } from '../../../src/page/mixins/userCenter';
+import '../../../src/page/db/settingsAccess';
+import { openTestDatabase } from '../db/dbFixture';
+import type { LocalDatabase } from '../../../src/page/db/localDatabase';
+
+export interface Shown {
+  type: string;
+  message: string;
+}
+
+export interface UserCentreRoot {
+  vm: RootVm;
+  db: LocalDatabase;
+  shown: Shown[];
+  confirms: { message: unknown; title: unknown; options: unknown }[];
+  /** What the next confirmations answer, in order; true when the list is empty. */
+  answers: boolean[];
+}
+
+const apps: App[] = [];
+const earlier = new Map<string, unknown>();
+
+export function provide(name: string, value: unknown): void {
+  if (!earlier.has(name)) earlier.set(name, lookup(name));
+  publish(name, value);
+}
+
+export async function mountUserCentre(extra: ComponentOptions = {}): Promise<UserCentreRoot> {
+  for (const level of ['log', 'info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
+  const shown: Shown[] = [];
+  const record = (type: string) => (message: unknown) => {
+    shown.push({ type, message: String(message) });
+    return { close() {} } as never;
+  };
+  for (const type of ['success', 'warning', 'error', 'info'] as const) vi.spyOn(ElMessage, type).mockImplementation(record(type));
+  vi.spyOn(ElMessage, 'closeAll').mockImplementation(() => {});
+
+  const confirms: UserCentreRoot['confirms'] = [];
+  const answers: boolean[] = [];
+  vi.spyOn(ElMessageBox, 'confirm').mockImplementation((async (message: unknown, title: unknown, options: unknown) => {
+    confirms.push({ message, title, options });
+    if (answers.length > 0 && answers.shift() === false) throw 'cancel';
+    return 'confirm';
+  }) as never);
+
+  const db = await openTestDatabase();
+  provide('localDB', db);
+  const app = createApp({
+    mixins: [UserCenterMixin, extra],
+    data: rootData,
+    methods: { ...utilityMethods },
+    render: () => null,
+  });
+  const vm = app.mount(document.createElement('div')) as RootVm;
+  apps.push(app);
+  provide('app', vm);
+  return { vm, db, shown, confirms, answers };
+}
+
+export function cleanUpUserCentre(): void {
+  for (const app of apps.splice(0)) app.unmount();
+  for (const [name, value] of earlier) publish(name, value);
+  earlier.clear();
+  localStorage.clear();
+  vi.restoreAllMocks();
+}
