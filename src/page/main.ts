@@ -12,6 +12,7 @@ import './data/embedWasm';
 import './data/wordSegmentation';
 import { localDB } from './db/localDatabase';
 import './db/storageGuard';
+import './db/storeLock';
 import './db/settingsAccess';
 import './db/fileStorage';
 import './core/moduleLoader';
@@ -19,6 +20,8 @@ import './ui/startupDiagnostics';
 import './ui/errorBoundary';
 import { installUserAccountOperations } from './db/userAccounts';
 import { installMasterDataOperations } from './data/masterData';
+import { installStoreMaintenanceOperations } from './db/storeMaintenance';
+import { installRecordQueryOperations } from './db/recordQueries';
 import './core/appState';
 import './core/dataService';
 import './medical/dosageCalculator';
@@ -34,6 +37,8 @@ import { startPage } from './core/root';
 import { installPrintEditing } from './ui/printEditing';
 
 installUserAccountOperations(localDB);
+installStoreMaintenanceOperations(localDB);
+installRecordQueryOperations(localDB);
 // Opening the database loads the base data when the stores are empty, so this goes before the start.
 installMasterDataOperations(localDB);
 startPage('#app');

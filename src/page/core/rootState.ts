@@ -192,6 +192,7 @@ export function rootData(): Record<string, unknown> {
       perfLite: false,
       experienceLibraryPath: '',
       cloudDataHost: '',
+      sampleDataUrl: '',
       asrConfig: { appId: '', apiKey: '', secretKey: '' },
     },
     // performance mode

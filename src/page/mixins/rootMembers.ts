@@ -6,6 +6,8 @@ import { FormulaCollectionMixin } from './formulaCollection';
 import { RootSyndromeAnalysisMixin } from './rootSyndromeAnalysis';
 import { RootWorkingSetMixin } from './rootWorkingSet';
 import { LastUsageMemoryMixin } from './lastUsageMemory';
+import { UpdatesAndLinksMixin } from './updatesAndLinks';
+import { ConsoleDataToolsMixin } from './consoleDataTools';
 
 export const ROOT_MEMBER_MIXINS: readonly ComponentOptions[] = [
   ListFiltersMixin,
@@ -13,4 +15,6 @@ export const ROOT_MEMBER_MIXINS: readonly ComponentOptions[] = [
   RootSyndromeAnalysisMixin,
   RootWorkingSetMixin,
   LastUsageMemoryMixin,
+  UpdatesAndLinksMixin,
+  ConsoleDataToolsMixin,
 ];

@@ -1,0 +1,83 @@
+// Root members that publish the developer console's command groups at mount (`DataTools`, `Timestamps`,
+// `Conflicts`, `Priority`) and the backup-button step. Each initialiser catches and logs its own failure, so
+// the mount goes on.
+import type { ComponentOptions } from 'vue';
+import { lookup, publish } from '../globals';
+import type { RootVm } from '../core/rootTypes';
+import { createConflictTools, createDataTools, createPriorityTools, createTimestampTools } from '../core/consoleTools';
+
+export const TIMESTAMP_HINT_DELAY_MS = 5000;
+
+interface BackupButtonOwner {
+  createBackupButton?: () => unknown;
+}
+
+function publishGroup(prefix: string, label: string, name: string, create: () => unknown, failure: string): void {
+  try {
+    console.log(`${prefix} 初始化${label}...`);
+    publish(name, create());
+    console.log(`${prefix} ✅ ${label}已就绪`);
+    console.log(`${prefix} 💡 在控制台输入 ${name}.help() 查看可用命令`);
+  } catch (error) {
+    console.error(failure, error);
+  }
+}
+
+/** The timestamp hint still pending per root, cleared when the root goes away. */
+const hintTimers = new WeakMap<object, ReturnType<typeof setTimeout>>();
+
+export const ConsoleDataToolsMixin: ComponentOptions = {
+  beforeUnmount(this: RootVm) {
+    const timer = hintTimers.get(this);
+    if (timer !== undefined) clearTimeout(timer);
+    hintTimers.delete(this);
+  },
+  methods: {
+    /**
+     * The floating backup button belongs to the file-backup module. The page bundles its modules, so there is
+     * nothing to load on demand: the button is placed when that module has published itself, and its absence
+     * is said in the log rather than reported as a successful load.
+     */
+    initBackupFeature(this: RootVm): void {
+      try {
+        console.log('[App] 初始化数据备份功能...');
+        const owner = lookup<BackupButtonOwner>('BackupManager');
+        if (owner && typeof owner.createBackupButton === 'function') {
+          owner.createBackupButton();
+          console.log('[App] ✅ 备份模块加载成功');
+          return;
+        }
+        console.warn('[App] 备份模块加载失败: 文件备份模块未注册，不显示备份按钮');
+      } catch (error) {
+        console.error('[App] 初始化备份功能失败:', error);
+      }
+    },
+
+    initGlobalDataTools(this: RootVm): void {
+      publishGroup('[App]', '全局数据工具', 'DataTools', createDataTools, '[App] 初始化全局数据工具失败:');
+    },
+
+    initTimestampManager(this: RootVm): void {
+      publishGroup('[🕐 App]', '时间戳管理系统', 'Timestamps', () => createTimestampTools(this), '[🕐 App] 初始化时间戳管理系统失败:');
+      try {
+        hintTimers.set(
+          this,
+          setTimeout(() => {
+            hintTimers.delete(this);
+            console.log('[🕐 App] ⏰ 系统已稳定运行，自动提示时间戳状态');
+          }, TIMESTAMP_HINT_DELAY_MS),
+        );
+      } catch (error) {
+        console.error('[🕐 App] 初始化时间戳管理系统失败:', error);
+      }
+    },
+
+    initConflictDetector(this: RootVm): void {
+      publishGroup('[🕐 App]', '冲突检测系统', 'Conflicts', createConflictTools, '[🕐 App] 初始化冲突检测系统失败:');
+    },
+
+    initPriorityManager(this: RootVm): void {
+      publishGroup('[🕐 App]', '优先级管理器', 'Priority', createPriorityTools, '[🕐 App] 初始化优先级管理器失败:');
+    },
+  },
+};

@@ -1,0 +1,148 @@
+// Root members of updates, wake from sleep, outside links and the about box. The host downloads and installs
+// new versions itself; the page shows what it reports, lets the user ask for a check, and installs only an
+// update that the host has reported as downloaded. The state fields are declared with the root state.
+import { ElMessage } from 'element-plus';
+import type { ComponentOptions } from 'vue';
+import { lookup } from '../globals';
+import type { HostBridge } from '../bridge/hostBridge';
+import { errorMessage, type RootVm } from '../core/rootTypes';
+import {
+  INSTALL_MESSAGE_MS,
+  applyUpdateNotice,
+  checkOutcomeMessage,
+  compareVersion,
+  webAddress,
+  type UpdateInfo,
+  type UserMessage,
+} from '../core/updates';
+
+const bridge = () => lookup<Partial<HostBridge>>('hostBridge');
+
+export const NO_DOWNLOADED_UPDATE = '没有已下载并验证的更新，无法安装';
+export const LINK_REFUSED = '只能打开 http 或 https 开头的网址';
+
+function show(message: UserMessage): void {
+  const options = message.duration === undefined ? message.text : { message: message.text, duration: message.duration };
+  ElMessage[message.kind](options as never);
+}
+
+/** The host's answer when it refuses a call: its error text, or null for an answer that is not a refusal. */
+function refusalOf(answer: unknown): string | null {
+  if (!answer || typeof answer !== 'object') return null;
+  const { success, error } = answer as { success?: unknown; error?: unknown };
+  if (success !== false) return null;
+  return typeof error === 'string' && error ? error : '未知错误';
+}
+
+export const UpdatesAndLinksMixin: ComponentOptions = {
+  methods: {
+    handleUpdateStatus(this: RootVm, notice: unknown): void {
+      const current: UpdateInfo = this.updateInfo ?? { type: 'idle', version: '', percent: 0 };
+      const outcome = applyUpdateNotice(current, notice);
+      if (outcome.info) this.updateInfo = outcome.info;
+      if (outcome.message) show(outcome.message);
+    },
+
+    compareVersion(this: RootVm, a: unknown, b: unknown): number {
+      return compareVersion(a, b);
+    },
+
+    async manualCheckForUpdates(this: RootVm): Promise<void> {
+      const host = bridge();
+      if (!host || typeof host.checkForUpdates !== 'function') {
+        ElMessage.error('更新功能不可用');
+        return;
+      }
+      ElMessage.info('正在检查更新...');
+      try {
+        const result = await host.checkForUpdates();
+        show(checkOutcomeMessage(result, this.appVersion, this.updateInfo?.type));
+      } catch (error) {
+        ElMessage.error('检查更新出错：' + errorMessage(error));
+      }
+    },
+
+    async installUpdateNow(this: RootVm): Promise<void> {
+      const host = bridge();
+      if (!host || typeof host.installUpdateNow !== 'function') {
+        console.warn('[App] 更新安装功能不可用');
+        return;
+      }
+      // Only an update that the host has reported as downloaded (and so checked) may be installed.
+      if (this.updateInfo?.type !== 'downloaded') {
+        ElMessage.warning(NO_DOWNLOADED_UPDATE);
+        return;
+      }
+      ElMessage.info({ message: '正在安装更新并重启，请稍候...', duration: INSTALL_MESSAGE_MS });
+      try {
+        const answer = await host.installUpdateNow();
+        const refusal = refusalOf(answer);
+        if (refusal) ElMessage.error('安装更新出错：' + refusal);
+      } catch (error) {
+        ElMessage.error('安装更新出错：' + errorMessage(error));
+      }
+    },
+
+    /** After the computer wakes, the cached filtered lists are dropped so that the next display filters afresh. */
+    handleSystemResumed(this: RootVm): void {
+      try {
+        console.log('[App] 收到系统唤醒通知，执行清理与刷新');
+        const cache = this.listCache;
+        if (cache && typeof cache === 'object') {
+          for (const key of Object.keys(cache)) {
+            const entry = cache[key];
+            if (entry && typeof entry === 'object') {
+              entry.data = null;
+              entry.searchKey = '';
+              entry.total = 0;
+            } else {
+              cache[key] = { data: null, searchKey: '', total: 0 };
+            }
+          }
+        }
+        console.log('[App] 系统唤醒后刷新完成');
+      } catch (error) {
+        console.error('[App] 系统唤醒后刷新失败:', errorMessage(error));
+      }
+    },
+
+    /**
+     * Opens an http or https address in the system browser through the host, or in a window of the page when
+     * the host cannot; any other address (javascript:, file:, …) is refused. True when a window was opened.
+     */
+    async openExternalLink(this: RootVm, address: unknown): Promise<boolean> {
+      const url = webAddress(address);
+      if (!url) {
+        console.warn('[OpenExternal] 打开链接失败:', address, '不是 http 或 https 网址');
+        ElMessage.error(LINK_REFUSED);
+        return false;
+      }
+      const host = bridge();
+      if (host && typeof host.openExternal === 'function') {
+        try {
+          await host.openExternal(url);
+          return true;
+        } catch (error) {
+          console.warn('[OpenExternal] 打开链接失败:', url, errorMessage(error));
+        }
+      }
+      try {
+        // With "noopener" the browser answers null even for a window it opened, so the answer tells nothing.
+        window.open(url, '_blank', 'noopener,noreferrer');
+        return true;
+      } catch (error) {
+        console.error('[OpenExternal] 打开链接失败:', url, errorMessage(error));
+        ElMessage.error('打开链接失败：' + errorMessage(error));
+        return false;
+      }
+    },
+
+    openAboutModal(this: RootVm): void {
+      this.showAboutModal = true;
+    },
+
+    closeAboutModal(this: RootVm): void {
+      this.showAboutModal = false;
+    },
+  },
+};
