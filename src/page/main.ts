@@ -13,6 +13,7 @@ import './data/wordSegmentation';
 import { localDB } from './db/localDatabase';
 import './db/storageGuard';
 import './db/storeLock';
+import './data/dataDiagnostics';
 import './db/settingsAccess';
 import './db/fileStorage';
 import './core/moduleLoader';
@@ -22,6 +23,9 @@ import { installUserAccountOperations } from './db/userAccounts';
 import { installMasterDataOperations } from './data/masterData';
 import { installStoreMaintenanceOperations } from './db/storeMaintenance';
 import { installRecordQueryOperations } from './db/recordQueries';
+import { installDatabaseBackups } from './db/databaseBackups';
+import './db/backupList';
+import './db/databaseManager';
 import './core/appState';
 import './core/dataService';
 import './medical/dosageCalculator';
@@ -33,14 +37,24 @@ import './ui/errorHandler';
 import './mixins/globalUtils';
 import './core/tfidfEngine';
 import './mixins';
+import './db/baseDataExport';
 import { startPage } from './core/root';
 import { installPrintEditing } from './ui/printEditing';
+import { checkScreenModules, runEarlyBootScripts } from './core/bootScripts';
+import { installErrorReporter } from './core/errorReporter';
+import { scheduleLoadHealthCheck } from './ui/loadHealthCheck';
 
+// Imports are hoisted: the calls below run in the page's boot order once every module has loaded.
+runEarlyBootScripts();
+checkScreenModules();
 installUserAccountOperations(localDB);
 installStoreMaintenanceOperations(localDB);
 installRecordQueryOperations(localDB);
+installDatabaseBackups(localDB);
 // Opening the database loads the base data when the stores are empty, so this goes before the start.
 installMasterDataOperations(localDB);
+installErrorReporter();
 startPage('#app');
 // The print-editing functions reach the root through the page, so they are registered once it exists.
 installPrintEditing();
+scheduleLoadHealthCheck();

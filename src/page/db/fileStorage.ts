@@ -220,7 +220,8 @@ function utcDate(): string {
   return new Date().toISOString().slice(0, 10);
 }
 
-function offerDownload(fileName: string, text: string): void {
+/** Offers a text as a file download. */
+export function offerDownload(fileName: string, text: string): void {
   const blob = new Blob([text], { type: 'application/json;charset=utf-8' });
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
@@ -233,7 +234,8 @@ function offerDownload(fileName: string, text: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 0);
 }
 
-async function readChosenFile(file: unknown): Promise<string> {
+/** The text of a file the user chose (a text passed in stands for the file's content). */
+export async function readChosenFile(file: unknown): Promise<string> {
   if (typeof file === 'string') return file;
   if (file && typeof (file as Blob).text === 'function') return (file as Blob).text();
   throw new Error('无法读取所选文件');

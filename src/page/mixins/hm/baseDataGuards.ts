@@ -1,13 +1,14 @@
 // Herb-manager sub-mixin: freezing the current library contents as base data, removing the sample and
-// test records of the decoction-piece library, the counts of the protection layer, two dose helpers and
-// the store check of a herb record. Maintenance from the developer console; no control starts them.
+// test records of the decoction-piece library, the cross-store check and repair of the two herb stores,
+// the counts of the protection layer, two dose helpers and the store check of a herb record. Maintenance
+// from the developer console; no control starts them.
 import { lookup } from '../../globals';
 import { STORES } from '../../db/stores';
 import type { HmSubMixin, RootInstance } from './hmMixinTypes';
-import { messageOf } from './hmDatabase';
+import { messageOf, type HmLocalDB } from './hmDatabase';
 import { countTestRecords, formatDosageDisplay, parseDosageInput, DEFAULT_PROTECTED_STORE } from './herbProtectionLogic';
 import { code, line, strong, styled, type Block } from './protectionBlocks';
-import { confirm, loading, message } from './protectionUi';
+import { closeAllMessages, confirm, loading, message } from './protectionUi';
 
 const LOG = '[HerbalManager]';
 const SELF_FILE = 'src/page/mixins/hm/baseDataGuards.ts';
@@ -35,6 +36,43 @@ interface CleanResult {
 }
 
 const protectorOf = () => lookup<BaseDataProtector>('baseDataProtector');
+
+interface IsolationStore {
+  getAll(storeName: string): Promise<unknown[]>;
+  update(storeName: string, record: Record<string, unknown>): Promise<unknown>;
+}
+
+interface CrossStoreReport {
+  fixed?: unknown[];
+  errors?: unknown[];
+  totalChecked?: number;
+}
+
+interface IsolationValidator {
+  getIsolationStatus?(db: IsolationStore): Promise<unknown>;
+  autoFixCrossDatabaseIssues?(db: IsolationStore): Promise<CrossStoreReport>;
+}
+
+const validatorOf = () => lookup<IsolationValidator>('dataIsolationValidator');
+
+/**
+ * The herb stores as the cross-store repair writes them. The database's update answers nothing when it
+ * could not write; that answer becomes a failure here, so a record that was not written is never counted
+ * among the repaired ones.
+ */
+function checkedWrites(database: HmLocalDB): IsolationStore {
+  return {
+    getAll: (storeName) => database.getAll(storeName),
+    update: async (storeName, record) => {
+      const key = await database.update(storeName, record);
+      if (key === undefined || key === null) {
+        const name = record.herbal_name ?? record.name ?? record.id;
+        throw new Error(`写入失败: ${String(name ?? '未知')}`);
+      }
+      return key;
+    },
+  };
+}
 
 function protectedIdCount(protector: BaseDataProtector | undefined): number {
   const ids = protector?.baseDataIds;
@@ -181,7 +219,7 @@ export const HmBaseDataGuardsMixin = {
       const go = await confirm({
         title: '🛡️ 设置饮片基础数据保护',
         body: [line('即将将当前 ', strong(count), ' 条饮片数据标记为「基础数据」'), ...effectLines()],
-        confirmText: '✅ 立即保护1011条饮片',
+        confirmText: `✅ 立即保护${count}条饮片`,
         cancelText: '取消',
       });
       if (!go) return;
@@ -190,7 +228,7 @@ export const HmBaseDataGuardsMixin = {
         loadingText: '正在设置饮片数据保护...',
         successLine: (marked) => [line('✅ 已成功保护 ', strong(marked), ' 条饮片基础数据！')],
         snapshotType: 'decoction_protection',
-        snapshotDescription: '饮片基础数据(1011条)保护完成',
+        snapshotDescription: '饮片基础数据保护完成',
         featureName: '饮片基础数据持久化保护',
         featureDescription: (marked) => `用户主动标记 ${marked} 条饮片数据为基础数据`,
       });
@@ -216,7 +254,6 @@ export const HmBaseDataGuardsMixin = {
           line('• ID 以', code('test_'), '开头'),
           line('• ID 以', code('demo_'), '开头'),
           line('• 价格通常为 ¥0 或空'),
-          line('• 干扰你的真实 1011 条饮片数据'),
           styled({ tone: 'danger' }, '⚠️ 删除后不可恢复，但不会影响你的真实数据！'),
         ],
       });
@@ -246,6 +283,46 @@ export const HmBaseDataGuardsMixin = {
         progress.close();
         console.error(`${LOG} 清理饮片测试数据失败:`, error);
         message('error', `清理失败: ${messageOf(error)}`);
+      }
+    },
+
+    /** The validator's report on both herb stores (counts, units per store, issues), or null. */
+    async checkDataIsolationStatus(this: RootInstance): Promise<unknown> {
+      const validator = validatorOf();
+      if (!validator || typeof validator.getIsolationStatus !== 'function' || !lookup('localDB')) {
+        console.warn(`${LOG} 数据隔离验证器不可用`);
+        return null;
+      }
+      try {
+        const database: HmLocalDB = await this._getLocalDB();
+        return await validator.getIsolationStatus(checkedWrites(database));
+      } catch (error) {
+        console.error(`${LOG} 数据隔离状态检查失败:`, error);
+        return null;
+      }
+    },
+
+    /** Marks granule records kept in 克 and lists refused decoction records; moves and deletes nothing. */
+    async runCrossDatabaseFix(this: RootInstance): Promise<CrossStoreReport | null> {
+      const validator = validatorOf();
+      if (!validator || typeof validator.autoFixCrossDatabaseIssues !== 'function' || !lookup('localDB')) {
+        console.warn(`${LOG} 数据隔离验证器不可用`);
+        return null;
+      }
+      loading('正在检查和修复跨库数据...');
+      try {
+        const database: HmLocalDB = await this._getLocalDB();
+        const report = await validator.autoFixCrossDatabaseIssues(checkedWrites(database));
+        closeAllMessages();
+        const fixed = Array.isArray(report?.fixed) ? report.fixed.length : 0;
+        const errors = Array.isArray(report?.errors) ? report.errors.length : 0;
+        if (fixed > 0) message('success', `已修复 ${fixed} 条跨库数据问题`);
+        if (errors > 0) message('warning', `发现 ${errors} 个无法自动修复的问题`);
+        return report;
+      } catch (error) {
+        closeAllMessages();
+        console.error(`${LOG} 跨库数据修复失败:`, error);
+        return null;
       }
     },
 
