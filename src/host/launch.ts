@@ -71,7 +71,13 @@ function openBrowser(config: HostConfig, url: string): ChildProcess | null {
 async function main(): Promise<void> {
   const config = loadConfig();
 
-  if (buildIsStale(APP_ROOT)) {
+  // The test scripts build the page once before they start hosts, so their hosts serve that build as it is.
+  if (process.env.MIRQUOL_NO_BUILD === '1') {
+    if (!fs.existsSync(path.join(APP_ROOT, PAGE_FILE))) {
+      console.error('[Host] 页面尚未构建，请先运行 npm run build');
+      process.exit(1);
+    }
+  } else if (buildIsStale(APP_ROOT)) {
     console.log('[Host] 页面需要构建，正在构建…');
     const result = spawnSync('npm', ['run', 'build'], { cwd: APP_ROOT, stdio: 'inherit', shell: process.platform === 'win32' });
     if (result.status !== 0) {
