@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { APP_ROOT } from '../src/host/buildInfo';
 import { freePort, freshDataDir, openBrowser, openPage, startHost } from '../test/e2e/harness';
 import { databaseBulkAddBench } from './databaseBulkAdd';
+import { searchEngineBench } from './searchEngine';
 
 export interface BenchResult {
   name: string;
@@ -20,7 +21,7 @@ async function main(): Promise<void> {
   try {
     const { page } = await openPage(context, host.url);
     await page.waitForFunction(() => Boolean((window as unknown as { localDB?: unknown }).localDB), null, { timeout: 30_000 });
-    for (const bench of [databaseBulkAddBench]) {
+    for (const bench of [databaseBulkAddBench, searchEngineBench]) {
       const result = await bench(page);
       console.log(`\n== ${result.name}`);
       for (const line of result.lines) console.log(`   ${line}`);

@@ -279,14 +279,12 @@ export function getFirstLetters(text: unknown): string {
   const cached = pinyinCache.get(source);
   if (cached !== undefined) return cached;
 
-  let initials = '';
-  for (const item of pinyin(source, { pattern: 'first', toneType: 'none', type: 'all' })) {
-    if (item.isZh) {
-      if (/^[a-z]$/i.test(item.first)) initials += item.first.toLowerCase();
-    } else {
-      initials += item.origin.replace(/[^A-Za-z0-9]/g, '').toLowerCase();
-    }
-  }
+  // The array form is several times quicker than the per-character records and gives the same letters:
+  // one initial per Chinese character, other runs kept as they are, then everything but letters and digits dropped.
+  const initials = pinyin(source, { pattern: 'first', toneType: 'none', type: 'array' })
+    .join('')
+    .replace(/[^A-Za-z0-9]/g, '')
+    .toLowerCase();
   pinyinCache.set(source, initials);
   return initials;
 }
