@@ -9,6 +9,7 @@ import { HmUsageLibraryMixin } from './usageLibrary';
 import { HmUsageChoiceMixin } from './usageChoice';
 import { HmUsageSelectMixin } from './usageSelector';
 import { HmUsageImportMixin } from './usageImport';
+import { HmUsageIOMixin } from './usageIO';
 import { HmBaseDataGuardsMixin } from './baseDataGuards';
 import { HmHerbStoreMaintenanceMixin } from './herbStoreMaintenance';
 import { HmShieldMixin } from './herbShield';
@@ -25,6 +26,7 @@ export const HM_SUB_MIXINS: ComponentOptions[] = [
   HmUsageChoiceMixin,
   HmUsageSelectMixin,
   HmUsageImportMixin,
+  HmUsageIOMixin,
   HmShieldMixin,
   HmGuardedOperationsMixin,
 ] as ComponentOptions[];

@@ -59,12 +59,19 @@ interface EnhancedImportResult {
   skipped?: number;
   errors?: unknown[];
 }
+interface TestDataScanOptions {
+  autoDelete: boolean;
+  showConfirm: boolean;
+  dryRun: boolean;
+}
+// The menu's scan only reports: nothing deleted, nothing asked by the scanner itself.
+const REPORT_ONLY_SCAN: TestDataScanOptions = { autoDelete: false, showConfirm: false, dryRun: true };
 interface AppendOnlyImporter {
   safeImport(storeName: string, items: unknown[], options: ImportOptions): Promise<SafeImportResult>;
 }
 interface ImportEnhancerApi {
   enhancedImport(storeName: string, items: unknown[], options: ImportOptions): Promise<EnhancedImportResult>;
-  detectAndCleanTestData?(storeName: string, options: { reportOnly: boolean }): Promise<unknown>;
+  detectAndCleanTestData?(storeName: string, options: TestDataScanOptions): Promise<unknown>;
 }
 
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : 0);
@@ -310,12 +317,9 @@ async function scanUsageTestData(root: RootInstance): Promise<void> {
   if (!(await askTestDataScan())) return;
   const loading = openLoading('正在扫描并清理测试数据...');
   try {
-    const result = (await enhancer.detectAndCleanTestData(USAGE_STORE, { reportOnly: true })) as
-      | { testData?: unknown; count?: unknown }
-      | null
-      | undefined;
+    const result = (await enhancer.detectAndCleanTestData(USAGE_STORE, { ...REPORT_ONLY_SCAN })) as { toDelete?: unknown } | null | undefined;
     loading.close();
-    const found = Array.isArray(result?.testData) ? result.testData.length : count(result?.count);
+    const found = count(result?.toDelete);
     if (found > 0) {
       notify.warning(`发现 ${found} 条测试数据（仅报告，未删除任何数据）`, 5000);
       await refreshAfterImport(root);

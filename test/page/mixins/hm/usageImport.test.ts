@@ -303,6 +303,27 @@ describe('import modes', () => {
   });
 });
 
+describe('the test-data scan of the menu', () => {
+  it.each([
+    [2, 'warning', '发现 2 条测试数据（仅报告，未删除任何数据）'],
+    [0, 'info', '未发现需要清理的测试数据'],
+  ])('asks the scanner for a report only and shows what it found (%i)', async (toDelete, kind, message) => {
+    const { vm, db } = await mountImport();
+    const before = await db.getAll('used');
+    const detectAndCleanTestData = vi.fn(async () => ({ total: 3, toDelete, toKeep: 3 - toDelete, reasons: {}, deletedItems: [], keptItems: [] }));
+    publish('ImportEnhancer', { enhancedImport: vi.fn(), detectAndCleanTestData });
+    const refresh = vi.spyOn(vm, 'forceRefreshUsages');
+
+    await vm.handleImportWithMode('clean_only');
+
+    expect(dialogs.askTestDataScan).toHaveBeenCalled();
+    expect(detectAndCleanTestData).toHaveBeenCalledWith('used', { autoDelete: false, showConfirm: false, dryRun: true });
+    expect(ui.notify[kind as 'warning' | 'info']).toHaveBeenCalledWith(message, ...(toDelete > 0 ? [5000] : []));
+    expect(refresh).toHaveBeenCalledTimes(toDelete > 0 ? 1 : 0);
+    expect(await expectStoredUnchanged(db, before)).toHaveLength(before.length);
+  });
+});
+
 describe('with the append-only importer of the protection layer', () => {
   it('hands it the items keyed on used in any mode, shows its counts and keeps the content', async () => {
     const { vm } = await mountImport();
