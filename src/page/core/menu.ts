@@ -202,6 +202,7 @@ export const menuMethods = {
     const operation = ({ userCenter: 'openUserCenter', userManage: 'openUserManage', logout: 'handleLogout' } as Record<string, string>)[
       String(command)
     ];
+    if (command === 'userCenter') this.userCenterDialogRequested = true;
     if (operation) callRoot(this, operation);
   },
 };

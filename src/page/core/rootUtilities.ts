@@ -173,6 +173,7 @@ export const utilityMethods = {
   },
   closeUserCenter(this: RootVm) {
     this.showUserCenter = false;
+    this.userCenterDialogRequested = false;
     if (this.userCenterData && typeof this.userCenterData === 'object') this.userCenterData.visible = false;
   },
   /** Writes a log line only; the rule engine is set up by its own module. */

@@ -8,6 +8,7 @@ import { RootWorkingSetMixin } from './rootWorkingSet';
 import { LastUsageMemoryMixin } from './lastUsageMemory';
 import { UpdatesAndLinksMixin } from './updatesAndLinks';
 import { ConsoleDataToolsMixin } from './consoleDataTools';
+import { ManualDataEntryMixin } from './manualDataEntry';
 
 export const ROOT_MEMBER_MIXINS: readonly ComponentOptions[] = [
   ListFiltersMixin,
@@ -17,4 +18,5 @@ export const ROOT_MEMBER_MIXINS: readonly ComponentOptions[] = [
   LastUsageMemoryMixin,
   UpdatesAndLinksMixin,
   ConsoleDataToolsMixin,
+  ManualDataEntryMixin,
 ];

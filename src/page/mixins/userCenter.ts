@@ -9,14 +9,18 @@ import { AccountManagementMixin } from './accountManagement';
 import { AppLockMixin } from './appLock';
 import { AppLockSettingsMixin } from './appLockSettings';
 import { PersonalCentreMixin } from './personalCentre';
+import { FeedbackRepairMixin } from './feedbackRepair';
+import { UserCentreDataCareMixin } from './userCentreDataCare';
 
 export const UserCenterMixin: ComponentOptions = {
-  mixins: [AccountLoginMixin, AccountManagementMixin, AppLockMixin, AppLockSettingsMixin, PersonalCentreMixin] as ComponentOptions[],
+  mixins: [AccountLoginMixin, AccountManagementMixin, AppLockMixin, AppLockSettingsMixin, PersonalCentreMixin, FeedbackRepairMixin, UserCentreDataCareMixin] as ComponentOptions[],
   data() {
     return {
       currentUser: null,
       isLoggedIn: false,
       showUserCenter: false,
+      /** set by the header's "个人中心": only then does the personal-centre dialog appear over the page */
+      userCenterDialogRequested: false,
     };
   },
 };

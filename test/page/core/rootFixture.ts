@@ -42,6 +42,9 @@ export function mountRoot(probe: ComponentOptions = {}): MountedRoot {
   const store = createAppState();
   provide('AppState', store);
   provide('DemoModeMixin', { mixins: [DemoModeMixin, probe] });
+  // The real database and store mirror come in with the mixins' imports, but they run on the platform's timers,
+  // which these tests fake: a test that wants either provides a stand-in before mounting.
+  for (const name of ['localDB', 'FileStorage']) if (!published.has(name)) provide(name, undefined);
   const host = document.createElement('div');
   host.id = 'app';
   document.body.appendChild(host);

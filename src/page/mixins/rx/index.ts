@@ -4,5 +4,15 @@ import type { ComponentOptions } from 'vue';
 import { RxVisitRecordMixin } from './rxVisitRecord';
 import { RxEditMixin } from './rxEdit';
 import { RxPrintMixin } from './rxPrint';
+import { RxDirectPrintMixin } from './rxDirectPrint';
+import { RxPrintDialogSaveMixin } from './rxPrintDialogSave';
+import { RxSaveAsFormulaMixin } from './rxSaveAsFormula';
 
-export const RX_SUB_MIXINS: ComponentOptions[] = [RxVisitRecordMixin, RxPrintMixin, RxEditMixin] as ComponentOptions[];
+export const RX_SUB_MIXINS: ComponentOptions[] = [
+  RxVisitRecordMixin,
+  RxPrintMixin,
+  RxDirectPrintMixin,
+  RxEditMixin,
+  RxPrintDialogSaveMixin,
+  RxSaveAsFormulaMixin,
+] as ComponentOptions[];

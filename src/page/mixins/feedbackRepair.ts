@@ -1,0 +1,167 @@
+// The personal centre's feedback operations and the smaller actions of its AI-repair tab (deep scan, refresh,
+// history, retry, suggestions). The one-click repair and the system check belong to the self-repair module;
+// these only reach them by name. Dialog bodies are built as text blocks, never as markup.
+import type { ComponentOptions } from 'vue';
+import { ElMessage } from 'element-plus';
+import dayjs from 'dayjs';
+import { lookup } from '../globals';
+import { callRoot, errorMessage, hasRoot, type RootVm } from '../core/rootTypes';
+import '../ui/feedbackStore';
+import '../ui/autoFixer';
+import type { FeedbackRecord, UserFeedbackManager } from '../ui/feedbackStore';
+import { feedbackPriorityName, feedbackStatusName, feedbackTypeName } from '../ui/feedbackStore';
+import { alert, confirm, loading } from './hm/protectionUi';
+import { line, strong, type Block } from './hm/protectionBlocks';
+
+const LOG = '[UserCenter]';
+
+export const DEEP_SCAN_MS = 2000;
+export const RETRY_FIX_MS = 1000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
+
+export const emptyFeedbackForm = () => ({ type: 'bug', title: '', description: '', priority: 'medium', contact: '' });
+
+type FeedbackStore = Pick<UserFeedbackManager, 'submitFeedback'> & Partial<Pick<UserFeedbackManager, 'isStored' | 'clearAll' | 'saveFeedback'>> & {
+  feedbackList?: unknown[];
+};
+
+const feedbackStore = () => lookup<FeedbackStore>('feedbackManager');
+
+/** The body of the feedback detail dialog; the entry's texts stay texts. */
+export function feedbackDetailBlocks(entry: Partial<FeedbackRecord> & { priority?: unknown }): Block[] {
+  const created = dayjs(entry?.createdAt as string | undefined);
+  const description = text(entry?.description).split('\n');
+  return [
+    line(strong('类型：'), feedbackTypeName(entry?.type)),
+    line(strong('优先级：'), feedbackPriorityName(entry?.priority || 'medium')),
+    line(strong('状态：'), feedbackStatusName(entry?.status)),
+    line(strong('标题：'), text(entry?.title)),
+    line(strong('描述：')),
+    { style: { frame: 'plain' }, children: description.map((row) => line(row)) },
+    line(strong('时间：'), entry?.createdAt && created.isValid() ? created.format('YYYY-MM-DD HH:mm') : ''),
+  ];
+}
+
+export const FeedbackRepairMixin: ComponentOptions = {
+  methods: {
+    async runDeepScan(this: RootVm) {
+      const shown = loading('正在进行深度扫描...');
+      try {
+        await delay(DEEP_SCAN_MS);
+        await callRoot(this, 'loadUserCenterData');
+      } finally {
+        shown.close();
+      }
+      ElMessage.success('深度扫描完成');
+    },
+
+    async refreshSystemStatus(this: RootVm) {
+      await callRoot(this, 'loadUserCenterData');
+      ElMessage.success('系统状态已刷新');
+    },
+
+    async viewFullHistory(this: RootVm) {
+      await alert({ title: '修复历史日志', body: '修复历史记录将在此处显示', kind: 'info', confirmText: '关闭' });
+    },
+
+    async retryFix(this: RootVm, _result?: unknown) {
+      const shown = loading('正在重试修复...');
+      try {
+        await delay(RETRY_FIX_MS);
+      } finally {
+        shown.close();
+      }
+      ElMessage.success('修复已重试');
+    },
+
+    /** The user centre's own handler of the fixer's suggestions (the AI diagnosis suggestions have another). */
+    async applySuggestion(this: RootVm, suggestion?: { action?: unknown } | null) {
+      const action = suggestion?.action;
+      if (action === '运行数据库健康检查') {
+        if (!hasRoot(this, 'checkSystem')) {
+          ElMessage.warning('系统检测功能尚未加载');
+          return;
+        }
+        await callRoot(this, 'checkSystem');
+      } else if (action === '建议检查相关配置') {
+        ElMessage.info('请检查相关配置或联系管理员');
+      } else {
+        ElMessage.info('正在处理...');
+      }
+    },
+
+    submitFeedback(this: RootVm): boolean {
+      const form = this.feedbackForm ?? {};
+      const title = text(form.title);
+      const description = text(form.description);
+      if (!title.trim()) {
+        ElMessage.warning('请输入反馈标题');
+        return false;
+      }
+      if (!description.trim()) {
+        ElMessage.warning('请输入详细描述');
+        return false;
+      }
+      const entry = {
+        id: Date.now(),
+        type: text(form.type),
+        title,
+        description,
+        priority: text(form.priority) || 'medium',
+        contact: text(form.contact),
+        status: 'pending',
+        createdAt: new Date().toISOString(),
+      };
+      if (!Array.isArray(this.feedbackList)) this.feedbackList = [];
+      this.feedbackList.unshift(entry);
+
+      const store = feedbackStore();
+      let stored = false;
+      let reason = '反馈存储未加载';
+      if (store && typeof store.submitFeedback === 'function') {
+        try {
+          const record = store.submitFeedback({ type: entry.type, title, description });
+          stored = typeof store.isStored === 'function' ? store.isStored(record?.id) : !!record;
+          reason = '页面存储拒绝写入';
+        } catch (error) {
+          reason = errorMessage(error);
+        }
+      }
+      if (!stored) {
+        // The entry stays in this run's list; the form keeps its text so nothing typed is lost.
+        console.error(`${LOG} 反馈未能保存:`, reason);
+        ElMessage.error('反馈保存失败: ' + reason + '，本次反馈仅保留到程序关闭');
+        return false;
+      }
+      ElMessage.success('反馈已提交，感谢您的建议！');
+      this.feedbackForm = { ...emptyFeedbackForm() };
+      return true;
+    },
+
+    async viewFeedbackDetail(this: RootVm, entry: Partial<FeedbackRecord> & { priority?: unknown }) {
+      await alert({ title: '反馈详情', body: feedbackDetailBlocks(entry ?? {}), kind: 'info', confirmText: '关闭' });
+    },
+
+    async clearOldFeedback(this: RootVm): Promise<boolean> {
+      if (!(await confirm({ title: '确认清理', body: '确定要清理所有反馈记录吗？此操作不可恢复。' }))) return false;
+      const store = feedbackStore();
+      if (!store) return false;
+      let cleared: boolean;
+      if (typeof store.clearAll === 'function') {
+        cleared = store.clearAll();
+      } else {
+        store.feedbackList = [];
+        cleared = typeof store.saveFeedback === 'function' ? store.saveFeedback() : false;
+      }
+      if (!cleared) {
+        ElMessage.error('清理失败: 无法写入页面存储，反馈记录保持不变');
+        return false;
+      }
+      if (this.userCenterData && typeof this.userCenterData === 'object') this.userCenterData.feedbackList = [];
+      ElMessage.success('反馈记录已清理');
+      return true;
+    },
+  },
+};
