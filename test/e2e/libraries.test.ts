@@ -51,16 +51,12 @@ const rootValue = <T>(page: Page, read: string) =>
     read,
   ) as Promise<T>;
 
-/** Clicks a menu entry; the personal-centre dialog that some entries open over the page is closed again. */
+/** Clicks a menu entry; the personal-centre entries show their page, never the personal-centre dialog over it. */
 async function openMenuEntry(page: Page, label: string): Promise<void> {
   const entry = page.locator('.app-menu .el-menu-item').filter({ hasText: label });
   if (!(await entry.isVisible())) await page.locator('.app-menu .el-sub-menu__title').filter({ hasText: '个人中心' }).click();
   await entry.click();
-  if (await rootValue<boolean>(page, 'showUserCenter')) {
-    const dialog = page.getByTestId('user-centre-dialog');
-    await dialog.locator('footer').getByRole('button', { name: '关闭' }).click();
-    await dialog.waitFor({ state: 'detached' });
-  }
+  expect(await page.getByTestId('user-centre-dialog').count()).toBe(0);
 }
 
 const shownPage = (page: Page, key: string) => page.locator(`.app-page[data-page="${key}"]`);
