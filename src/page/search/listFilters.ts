@@ -20,7 +20,7 @@ const isBlank = (text: unknown) => text == null || String(text).trim() === '';
 
 /**
  * The list's records (anything else dropped), narrowed by the search text unless it is empty or blank, then
- * ranked by the counts of the spec's kind (equal counts in Chinese collation of the name).
+ * ranked by the search counts of the list's kind (equal counts in Chinese collation of the name).
  */
 export function filterAndRank(
   list: unknown,
