@@ -7,21 +7,13 @@ import dayjs from 'dayjs';
 import * as ElementPlus from 'element-plus';
 import { lookup, publish } from '../globals';
 import { installDetailDialogs } from '../ui/detailDialogs';
+import { SCREEN_MIXIN_NAMES } from './screenMixinNames';
 
 const LOG = '[启动]';
 export const STYLE_CHECK_DELAY_MS = 1000;
 
 /** The screen modules that the check before the root looks for (the demonstration module is not one). */
-export const CHECKED_SCREEN_MODULES = [
-  'SystemToolsMixin',
-  'UserCenterMixin',
-  'HerbalManagerMixin',
-  'PrescriptionCoreMixin',
-  'DiagnosisEngineMixin',
-  'AIIntegrationMixin',
-  'DataManagementMixin',
-  'ClassicKnowledgeMixin',
-] as const;
+export const CHECKED_SCREEN_MODULES = SCREEN_MIXIN_NAMES;
 
 export interface BootLibraries {
   framework?: { version?: string } | null;

@@ -14,22 +14,13 @@ import { utilityComputed, utilityMethods, utilityWatchers } from './rootUtilitie
 import { menuMethods, menuWatchers } from './menu';
 import { onRootCreated, onRootMounted, onRootTeardown, removeSplash } from './startup';
 import { errorMessage, type RootVm } from './rootTypes';
+import { DEMO_MIXIN_NAME, SCREEN_MIXIN_NAMES } from './screenMixinNames';
 import RootView from '../views/RootView.vue';
 
 export const PRODUCT_TITLE = 'Mirquol';
 
 /** The screen mixins in the order in which they are merged: a later one wins over an earlier one. */
-export const MIXIN_NAMES = [
-  'SystemToolsMixin',
-  'UserCenterMixin',
-  'HerbalManagerMixin',
-  'PrescriptionCoreMixin',
-  'DiagnosisEngineMixin',
-  'AIIntegrationMixin',
-  'DataManagementMixin',
-  'ClassicKnowledgeMixin',
-  'DemoModeMixin',
-] as const;
+export const MIXIN_NAMES = [...SCREEN_MIXIN_NAMES, DEMO_MIXIN_NAME] as const;
 
 const EmptyComponent = defineComponent({ name: 'EmptyComponent', render: () => null });
 

@@ -74,6 +74,26 @@ const listCacheEntry = () => ({ data: null, searchKey: '', total: 0 });
 const managedSearch = () => ({ pinyin: '', name: '' });
 const passwordForm = () => ({ currentPassword: '', newPassword: '', confirmPassword: '' });
 
+/** The start-up lock's fields of the root as they stand before the stored lock record is read. */
+export function appLockData() {
+  return {
+    appLockForm: passwordForm(),
+    appLockQuestionsForm: [0, 1, 2].map(() => ({ question: '', customQuestion: '', answer: '' })),
+    appLockEnabled: false,
+    appLockAttempts: 0,
+    lockScreenVisible: false,
+    lockPasswordInput: '',
+    lockMessage: '',
+    forgotPasswordModalVisible: false,
+    forgotPasswordNewPasswordStep: false,
+    forgotPasswordAnswers: ['', '', ''],
+    forgotPasswordNewPassword: '',
+    forgotPasswordConfirmPassword: '',
+    forgotPasswordMessage: '',
+    securityQuestionPresets: [...SECURITY_QUESTION_PRESETS],
+  };
+}
+
 export function rootData(): Record<string, unknown> {
   const visitedMenus: Record<string, boolean> = {};
   for (const key of PAGE_KEYS) visitedMenus[key] = key === 'prescription';
@@ -202,21 +222,8 @@ export function rootData(): Record<string, unknown> {
     experienceLibrary: { files: [], loading: false, uploadProgress: 0, previewVisible: false, previewFileName: '', previewContent: '' },
     // password forms
     securityForm: passwordForm(),
-    appLockForm: passwordForm(),
-    appLockQuestionsForm: [0, 1, 2].map(() => ({ question: '', customQuestion: '', answer: '' })),
     // start-up lock
-    appLockEnabled: false,
-    appLockAttempts: 0,
-    lockScreenVisible: false,
-    lockPasswordInput: '',
-    lockMessage: '',
-    forgotPasswordModalVisible: false,
-    forgotPasswordNewPasswordStep: false,
-    forgotPasswordAnswers: ['', '', ''],
-    forgotPasswordNewPassword: '',
-    forgotPasswordConfirmPassword: '',
-    forgotPasswordMessage: '',
-    securityQuestionPresets: [...SECURITY_QUESTION_PRESETS],
+    ...appLockData(),
     // user profile
     userProfile: {
       loginName: 'doctor',

@@ -6,7 +6,7 @@ import { resolveDisplayUnit, resolveEffectiveDosage } from './herbEntry';
 import { formatTotal, isRecord, isSet, readDecimal } from './numberReading';
 import { calculateHerbalFee, consultationFeeFor } from './prescriptionFees';
 import type { FeeSettings } from './prescriptionTypes';
-import { makeRandomId, VISIT_RECORD_PREFIX, visitFingerprint, wholeAge } from './visitRecord';
+import { makeRandomId, VISIT_RECORD_PREFIX, visitFingerprint, visitPatientFields, visitRemark } from './visitRecord';
 
 export const DEFAULT_CLINIC_NAME = '中医诊所';
 export const NO_DOSE = '-';
@@ -335,8 +335,6 @@ export interface PrintVisitInput {
   printTotal: number;
 }
 
-const trimmed = (value: unknown): string => (isSet(value) ? String(value).trim() : '');
-
 /** The fingerprint of a print, in the form the save uses, so either path holds back the other for the hour. */
 export function printFingerprint(input: Pick<PrintVisitInput, 'patientName' | 'herbals' | 'diagnosis'>): string {
   return visitFingerprint(
@@ -348,19 +346,15 @@ export function printFingerprint(input: Pick<PrintVisitInput, 'patientName' | 'h
 
 export function buildPrintVisitRecord(input: PrintVisitInput, now: number = Date.now()): PrintVisitRecord {
   const form = input.patientForm;
-  const remark = field(form, 'remark');
   return {
     id: makeRandomId(VISIT_RECORD_PREFIX, now),
     name: input.patientName,
-    gender: trimmed(field(form, 'gender')) || '男',
-    age: wholeAge(field(form, 'age')),
-    phone: trimmed(field(form, 'phone')),
-    region: trimmed(field(form, 'region')),
+    ...visitPatientFields(form),
     address: (textOr(field(form, 'region')) + textOr(field(form, 'address'))).trim(),
     diagnosis: input.diagnosis,
     prescription: `${input.herbals.length}味中药`,
     usage: input.usage,
-    remark: isSet(remark) ? String(remark) : '',
+    remark: visitRemark(form),
     visitDate: now,
     createTime: new Date(now).toISOString(),
     herbals: input.herbals.map((entry) => ({

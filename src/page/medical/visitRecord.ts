@@ -95,6 +95,22 @@ export function makeRandomId(prefix: string, now: number = Date.now()): string {
   return `${prefix}${now}_${Math.random().toString(36).slice(2, 11)}`;
 }
 
+/** The patient fields that every visit record takes from the patient form as they are: trimmed, 男 by default. */
+export function visitPatientFields(form: unknown): { gender: string; age: number; phone: string; region: string } {
+  return {
+    gender: textOf(field(form, 'gender')) || '男',
+    age: wholeAge(field(form, 'age')),
+    phone: textOf(field(form, 'phone')),
+    region: textOf(field(form, 'region')),
+  };
+}
+
+/** The remark of the patient form as text; empty when it has none. */
+export function visitRemark(form: unknown): string {
+  const remark = field(form, 'remark');
+  return isSet(remark) ? String(remark) : '';
+}
+
 /** The whole-number part of an age (35.5 → 35, "40岁" → 40); 0 when empty or not a number. */
 export function wholeAge(age: unknown): number {
   const read = readDecimal(age, 0);
@@ -153,20 +169,16 @@ export function pruneHourKeys(storage: PageStorage, now: number, keep?: string):
 export function buildVisitRecord(input: VisitInput, now: number = Date.now()): VisitRecord {
   const form = input.patientForm;
   const fee = readDecimal(input.totalFee, 0);
-  const remark = field(form, 'remark');
   return {
     id: makeRandomId(VISIT_RECORD_PREFIX, now),
     name: input.patientName,
-    gender: textOf(field(form, 'gender')) || '男',
-    age: wholeAge(field(form, 'age')),
-    phone: textOf(field(form, 'phone')),
-    region: textOf(field(form, 'region')),
+    ...visitPatientFields(form),
     address: textOf(field(form, 'address')),
     diagnosis: input.diagnosis || EMPTY_DIAGNOSIS,
     clinical: symptomNames(input.selectedClinical).join(';'),
     prescription: `${input.herbals.length}味中药`,
     usage: input.usage,
-    remark: isSet(remark) ? String(remark) : '',
+    remark: visitRemark(form),
     visitDate: now,
     createTime: input.startTime,
     herbals: input.herbals.map((herb) => ({

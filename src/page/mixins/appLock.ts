@@ -3,7 +3,7 @@
 // core/appLockStore; this mixin keeps the root's fields in step with the stored record.
 import { ElMessage } from 'element-plus';
 import type { RootInstance } from '../views/useRoot';
-import { SECURITY_QUESTION_PRESETS } from '../core/rootState';
+import { SECURITY_QUESTION_PRESETS, appLockData } from '../core/rootState';
 import {
   APP_LOCK_STORAGE_KEY,
   PASSWORD_TOO_WEAK,
@@ -40,25 +40,11 @@ export interface RootMixin {
 
 const LOG = '[AppLock]';
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : error ? String(error) : '');
-const emptyPasswordForm = () => ({ currentPassword: '', newPassword: '', confirmPassword: '' });
 
 export const AppLockMixin: RootMixin = {
   data() {
     return {
-      appLockForm: emptyPasswordForm(),
-      appLockQuestionsForm: [0, 1, 2].map(() => ({ question: '', customQuestion: '', answer: '' })),
-      appLockEnabled: false,
-      appLockAttempts: 0,
-      lockScreenVisible: false,
-      lockPasswordInput: '',
-      lockMessage: '',
-      forgotPasswordModalVisible: false,
-      forgotPasswordNewPasswordStep: false,
-      forgotPasswordAnswers: ['', '', ''],
-      forgotPasswordNewPassword: '',
-      forgotPasswordConfirmPassword: '',
-      forgotPasswordMessage: '',
-      securityQuestionPresets: [...SECURITY_QUESTION_PRESETS],
+      ...appLockData(),
       // Page storage is not reactive; every write of the lock record bumps this so the questions are read again.
       appLockRevision: 0,
     };

@@ -4,22 +4,14 @@
 // window. It reads presence only and writes nothing to page storage or the database.
 import { version as frameworkVersion } from 'vue';
 import { lookup, publish } from '../globals';
+import { SCREEN_MIXIN_NAMES } from '../core/screenMixinNames';
 
 export const LOAD_HEALTH_DELAY_MS = 2000;
 export const NOTICE_LIFETIME_MS = 10000;
 export const NOTICE_ID = 'load-health-notice';
 export const REPORT_GLOBAL = '__loadHealthReport';
 
-export const HEALTH_MIXINS = [
-  'SystemToolsMixin',
-  'UserCenterMixin',
-  'HerbalManagerMixin',
-  'PrescriptionCoreMixin',
-  'DiagnosisEngineMixin',
-  'AIIntegrationMixin',
-  'DataManagementMixin',
-  'ClassicKnowledgeMixin',
-] as const;
+export const HEALTH_MIXINS = SCREEN_MIXIN_NAMES;
 
 export const HEALTH_ROOT_PROPERTIES = ['clinicalColumns', 'currentMenu', 'herbalList', 'selectedHerbals'] as const;
 

@@ -113,6 +113,21 @@ function startCloudReview(vm: RootInstance, entry: LibraryEntry): void {
   }
 }
 
+/** Opens the formula library's editor on a saved prescription; a missing or failing selector is only logged. */
+export async function openFormulaEditor(vm: RootInstance, form: unknown, log: string): Promise<void> {
+  vm.editingAIPrescriptionForm = form;
+  vm.isEditingAIPrescription = true;
+  vm.currentSelectedAIPrescription = form;
+  vm.selectedAIPrescriptionForSelector = [];
+
+  try {
+    if (typeof vm.openAIPrescriptionSelector === 'function') await vm.openAIPrescriptionSelector();
+    else console.warn(`${log} 方剂库选择器未加载，未能打开编辑`);
+  } catch (error) {
+    console.warn(`${log} 打开方剂库编辑失败:`, error);
+  }
+}
+
 export const RxEditMixin = {
   methods: {
     /** The combination safety check: incompatible pairs (errors) and pregnancy and toxicity reminders (warnings). */
@@ -204,17 +219,7 @@ export const RxEditMixin = {
         }
 
         const form = buildFormulaEditorForm(entry, now);
-        this.editingAIPrescriptionForm = form;
-        this.isEditingAIPrescription = true;
-        this.currentSelectedAIPrescription = form;
-        this.selectedAIPrescriptionForSelector = [];
-
-        try {
-          if (typeof this.openAIPrescriptionSelector === 'function') await this.openAIPrescriptionSelector();
-          else console.warn(`${LOG} 方剂库选择器未加载，未能打开编辑`);
-        } catch (error) {
-          console.warn(`${LOG} 打开方剂库编辑失败:`, error);
-        }
+        await openFormulaEditor(this, form, LOG);
 
         if (libraryProblem) {
           rxNotify.warning('⚠️ 处方未能写入处方库，仅暂存在本页面；已跳转到方剂库编辑', {

@@ -3,10 +3,9 @@
 // later) and writes the visit record in the background under the one-hour rule of the save. The refresh keeps
 // the preview in step with later edits, with every herb of the prescription on it; the font settings and the
 // marks of the sidebar live here too.
-import { lookup, publish } from '../../globals';
+import { publish } from '../../globals';
 import { errorMessage } from '../../core/rootTypes';
 import type { RootInstance } from '../../views/useRoot';
-import { defaultUsageForMode } from '../globalUtils';
 import { isRecord } from '../../medical/numberReading';
 import {
   buildPreviewValues,
@@ -24,10 +23,20 @@ import {
 } from '../../medical/printData';
 import { applyPrintFontVariables, storePrintFontSettings } from '../../medical/printFonts';
 import { markLabel, refreshPreviewSheet, SHEET_ID } from '../../medical/printTemplate';
-import { hourKeyFor, isWithinHour, pruneHourKeys } from '../../medical/visitRecord';
+import { hourKeyFor, isWithinHour } from '../../medical/visitRecord';
 import { fillTemplateFromData, getSheet, isEditing, setDraftManuallySaved } from '../../ui/printEditing';
 import { rxNotify } from './rxMessages';
-import { beginVisitWrite, endVisitWrite, pageStorage } from './rxVisitRecord';
+import {
+  beginVisitWrite,
+  endVisitWrite,
+  pageStorage,
+  readHourKey,
+  recordWriter,
+  reloadRecordList,
+  screenUsage,
+  trimmedText,
+  writeHourKey,
+} from './rxVisitRecord';
 
 const LOG = '[Print]';
 export const FORCED_FILL_DELAY_MS = 300;
@@ -63,8 +72,6 @@ export function printSourceOf(vm: RootInstance): PrintSource {
   };
 }
 
-const trimmedText = (value: unknown): string => (value === undefined || value === null ? '' : String(value).trim());
-
 // The focus outline of a mark returns to the mark style after a while; the timer goes when the mark goes.
 const focusTimers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
 
@@ -80,40 +87,6 @@ function markList(vm: RootInstance): PrintMark[] {
   return vm.markedElements as PrintMark[];
 }
 
-function readHourKey(hourKey: string): string | null {
-  try {
-    return pageStorage()?.getItem(hourKey) ?? null;
-  } catch (error) {
-    // Without the hour key the visit may be recorded twice, which is better than not at all.
-    console.warn(`${LOG} 读取保存时间失败，照常写入:`, error);
-    return null;
-  }
-}
-
-/** After the store has taken the record: the hour key is bookkeeping, and its failure is only logged. */
-function writeHourKey(hourKey: string): void {
-  try {
-    const storage = pageStorage();
-    if (!storage) throw new Error('本地存储不可用');
-    const now = Date.now();
-    storage.setItem(hourKey, String(now));
-    pruneHourKeys(storage, now, hourKey);
-  } catch (error) {
-    console.warn(`${LOG} 记录保存时间失败（不影响已保存的就诊记录）:`, error);
-  }
-}
-
-interface RecordWriter {
-  add(storeName: string, record: Record<string, unknown>): Promise<unknown>;
-}
-
-function recordWriter(): { db: RecordWriter; store: string } | null {
-  const db = lookup<Partial<RecordWriter>>('localDB');
-  const store = lookup<Record<string, unknown>>('STORES')?.RECORD;
-  if (!db || typeof db.add !== 'function' || typeof store !== 'string' || !store) return null;
-  return { db: db as RecordWriter, store };
-}
-
 /**
  * Writes the visit record of a print: nothing without a patient name or herbs, nothing when the same
  * consultation was recorded within the hour (by a print or a save) or is being recorded right now. A failed
@@ -122,7 +95,7 @@ function recordWriter(): { db: RecordWriter; store: string } | null {
 export async function savePrintVisitRecordFor(vm: RootInstance, input: PrintVisitInput): Promise<boolean> {
   if (!input.patientName || input.herbals.length === 0) return false;
   const hourKey = hourKeyFor(printFingerprint(input));
-  if (isWithinHour(readHourKey(hourKey), Date.now())) {
+  if (isWithinHour(readHourKey(hourKey, LOG), Date.now())) {
     console.log(`${LOG} 1小时内已保存过相同处方，跳过就诊记录`);
     return false;
   }
@@ -136,7 +109,7 @@ export async function savePrintVisitRecordFor(vm: RootInstance, input: PrintVisi
     const writer = recordWriter();
     if (!writer) throw new Error('数据库未就绪，就诊记录未保存');
     await writer.db.add(writer.store, record);
-    writeHourKey(hourKey);
+    writeHourKey(hourKey, LOG);
   } catch (error) {
     console.error(`${LOG} 就诊记录同步失败:`, error);
     rxNotify.warning(`⚠️ 就诊记录同步失败：${errorMessage(error)}`);
@@ -145,13 +118,7 @@ export async function savePrintVisitRecordFor(vm: RootInstance, input: PrintVisi
     endVisitWrite(hourKey);
   }
   console.log(`${LOG} 打印时已保存就诊记录:`, record.id);
-  if (typeof vm.loadRecordList === 'function') {
-    try {
-      await vm.loadRecordList();
-    } catch (error) {
-      console.warn(`${LOG} 就诊记录列表刷新失败:`, error);
-    }
-  }
+  await reloadRecordList(vm, LOG);
   return true;
 }
 
@@ -170,7 +137,7 @@ export const RxPrintMixin = {
       setTimeout(() => fillTemplateFromData(true), FORCED_FILL_DELAY_MS);
 
       const form = isRecord(this.patientForm) ? { ...this.patientForm } : {};
-      const usage = trimmedText(this.prescription?.usage) ? String(this.prescription.usage) : defaultUsageForMode(this.currentHerbalMode);
+      const usage = screenUsage(this);
       const input: PrintVisitInput = {
         patientForm: form,
         patientName: trimmedText(form.name),

@@ -19,6 +19,7 @@ import {
 } from '../../medical/printDialogSave';
 import { buildFormulaEditorForm, buildLibraryEntry } from '../../medical/prescriptionSave';
 import { symptomNames } from '../../medical/visitRecord';
+import { openFormulaEditor } from './rxEdit';
 import { rxNotify } from './rxMessages';
 
 const LOG = '[PrintDialogSave]';
@@ -124,17 +125,7 @@ export const RxPrintDialogSaveMixin = {
           herbals: input.herbs.map((herb) => ({ name: herb.herbal_name, dosage: herb.herbalUsed, unit: herb.unit, role: '' })),
           usage: input.usage,
         };
-        this.editingAIPrescriptionForm = form;
-        this.isEditingAIPrescription = true;
-        this.currentSelectedAIPrescription = form;
-        this.selectedAIPrescriptionForSelector = [];
-
-        try {
-          if (typeof this.openAIPrescriptionSelector === 'function') await this.openAIPrescriptionSelector();
-          else console.warn(`${LOG} 方剂库选择器未加载，未能打开编辑`);
-        } catch (error) {
-          console.warn(`${LOG} 打开方剂库编辑失败:`, error);
-        }
+        await openFormulaEditor(this, form, LOG);
 
         ElMessage.closeAll();
         rxNotify.success('✅ 处方已保存！已跳转到方剂库编辑', {

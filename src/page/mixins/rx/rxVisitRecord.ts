@@ -68,7 +68,8 @@ function requireStorage(): PageStorage {
   return storage;
 }
 
-function recordWriter(): { db: RecordWriter; store: string } | null {
+/** The database and the name of its visit-record store; null while either is missing. */
+export function recordWriter(): { db: RecordWriter; store: string } | null {
   const db = lookup<Partial<RecordWriter>>('localDB');
   const stores = lookup<Record<string, unknown>>('STORES');
   const store = stores?.RECORD;
@@ -76,14 +77,53 @@ function recordWriter(): { db: RecordWriter; store: string } | null {
   return { db: db as RecordWriter, store };
 }
 
-const trimmedText = (value: unknown): string => (value === undefined || value === null ? '' : String(value).trim());
+export const trimmedText = (value: unknown): string => (value === undefined || value === null ? '' : String(value).trim());
+
+/** The usage of the screen's prescription; the mode's default usage when it is empty. */
+export function screenUsage(vm: RootInstance): string {
+  return trimmedText(vm.prescription?.usage) ? String(vm.prescription.usage) : defaultUsageForMode(vm.currentHerbalMode);
+}
+
+/** When the visit of an hour key was last written; null when unknown (then the visit is written again). */
+export function readHourKey(hourKey: string, log: string): string | null {
+  try {
+    return pageStorage()?.getItem(hourKey) ?? null;
+  } catch (error) {
+    // Without the hour key the visit may be recorded twice, which is better than not at all.
+    console.warn(`${log} 读取保存时间失败，照常写入:`, error);
+    return null;
+  }
+}
+
+/** After the store has taken the record: the hour key is bookkeeping, and its failure is only logged. */
+export function writeHourKey(hourKey: string, log: string): void {
+  try {
+    const storage = pageStorage();
+    if (!storage) throw new Error('本地存储不可用');
+    const now = Date.now();
+    storage.setItem(hourKey, String(now));
+    pruneHourKeys(storage, now, hourKey);
+  } catch (error) {
+    console.warn(`${log} 记录保存时间失败（不影响已保存的就诊记录）:`, error);
+  }
+}
+
+/** Reloads the visit-record list when the root has one; a failure is only logged. */
+export async function reloadRecordList(vm: RootInstance, log: string): Promise<void> {
+  if (typeof vm.loadRecordList !== 'function') return;
+  try {
+    await vm.loadRecordList();
+  } catch (error) {
+    console.warn(`${log} 就诊记录列表刷新失败:`, error);
+  }
+}
 
 /** The visit of what the screen shows now, for a caller that has no save context of its own. */
 export function currentVisitContext(vm: RootInstance): VisitSaveContext {
   const mode = vm.currentHerbalMode;
   const entries: unknown[] = Array.isArray(vm.selectedHerbals) ? vm.selectedHerbals : [];
   const herbals: SavedHerb[] = entries.map((entry, index) => libraryHerb(entry, index, mode));
-  const usage = trimmedText(vm.prescription?.usage) ? String(vm.prescription.usage) : defaultUsageForMode(mode);
+  const usage = screenUsage(vm);
   return {
     patientForm: vm.patientForm,
     patientName: trimmedText(vm.patientForm?.name),
@@ -112,15 +152,8 @@ function keepInPageStorage(input: VisitInput, failure: unknown, full: VisitRecor
 
 /** After the store has the record: everything here is bookkeeping, logged when it fails. */
 async function afterWritten(vm: RootInstance, input: VisitInput, record: VisitRecord, hourKey: string): Promise<void> {
+  writeHourKey(hourKey, LOG);
   const storage = pageStorage();
-  try {
-    if (!storage) throw new Error('本地存储不可用');
-    const now = Date.now();
-    storage.setItem(hourKey, String(now));
-    pruneHourKeys(storage, now, hourKey);
-  } catch (error) {
-    console.warn(`${LOG} 记录保存时间失败（不影响已保存的就诊记录）:`, error);
-  }
   try {
     if (storage) prependToStoredList(storage, VISIT_BACKUP_KEY, record, VISIT_LIST_LIMIT);
   } catch (error) {
@@ -130,13 +163,7 @@ async function afterWritten(vm: RootInstance, input: VisitInput, record: VisitRe
     duration: 5000,
     detail: visitDetailLine(input.patientName, input.herbals.length, input.diagnosis),
   });
-  if (typeof vm.loadRecordList === 'function') {
-    try {
-      await vm.loadRecordList();
-    } catch (error) {
-      console.warn(`${LOG} 就诊记录列表刷新失败:`, error);
-    }
-  }
+  await reloadRecordList(vm, LOG);
 }
 
 /**
@@ -161,14 +188,7 @@ export async function saveVisitRecordFor(vm: RootInstance, input: VisitInput): P
   let hourKey = '';
   try {
     hourKey = hourKeyFor(visitFingerprint(input.patientName, input.herbals.map((herb) => herb.name), input.diagnosis));
-    let lastWrite: string | null = null;
-    try {
-      lastWrite = pageStorage()?.getItem(hourKey) ?? null;
-    } catch (error) {
-      // Without the hour key the visit may be recorded twice, which is better than not at all.
-      console.warn(`${LOG} 读取保存时间失败，照常写入:`, error);
-    }
-    if (isWithinHour(lastWrite, Date.now()) || !beginVisitWrite(hourKey)) {
+    if (isWithinHour(readHourKey(hourKey, LOG), Date.now()) || !beginVisitWrite(hourKey)) {
       rxNotify.info(SKIP_MESSAGE, { duration: 3000 });
       return;
     }

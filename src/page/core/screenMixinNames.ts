@@ -1,0 +1,14 @@
+// The page-wide names of the screen mixins, in the order in which the root merges them (a later one wins over
+// an earlier one). The start-up checks look for these; the demonstration mixin, merged last, is not one of them.
+export const SCREEN_MIXIN_NAMES = [
+  'SystemToolsMixin',
+  'UserCenterMixin',
+  'HerbalManagerMixin',
+  'PrescriptionCoreMixin',
+  'DiagnosisEngineMixin',
+  'AIIntegrationMixin',
+  'DataManagementMixin',
+  'ClassicKnowledgeMixin',
+] as const;
+
+export const DEMO_MIXIN_NAME = 'DemoModeMixin';
