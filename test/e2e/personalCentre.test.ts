@@ -34,11 +34,8 @@ async function openPersonalCentreEntry(page: Page, label: string): Promise<void>
   await entry.click();
 }
 
-const dialog = (page: Page) => page.getByTestId('user-centre-dialog');
-async function closeDialog(page: Page): Promise<void> {
-  await dialog(page).locator('footer').getByRole('button', { name: '关闭' }).click();
-  await dialog(page).waitFor({ state: 'detached' });
-}
+/** The section of the personal-centre page that a side-menu entry shows; no dialog opens over it. */
+const section = (page: Page, key: string) => page.locator(`.profile-section[data-section="${key}"]`);
 const profileField = (page: Page, label: string) =>
   page.locator('.profile-basic .el-form-item').filter({ has: page.locator('.el-form-item__label', { hasText: new RegExp(`^${label}$`) }) }).locator('input').first();
 
@@ -69,8 +66,8 @@ describe('personal centre in Chromium', () => {
 
   it('saves the clinic, the doctor, phone, address and fee, and shows them again after a reload', async () => {
     await openPersonalCentreEntry(page, '基本设置');
-    await dialog(page).waitFor();
-    await closeDialog(page);
+    await section(page, 'basic').waitFor();
+    expect(await page.getByTestId('user-centre-dialog').count()).toBe(0);
 
     await profileField(page, '姓名').fill('李时珍');
     await profileField(page, '手机号').fill('13800138000');
@@ -93,7 +90,6 @@ describe('personal centre in Chromium', () => {
     await page.reload();
     await waitForStart(page);
     await openPersonalCentreEntry(page, '基本设置');
-    await closeDialog(page);
     await waitForValue(profileField(page, '姓名'), '李时珍');
     await waitForValue(profileField(page, '手机号'), '13800138000');
     await waitForValue(profileField(page, '诊金'), '35');
@@ -110,17 +106,22 @@ describe('personal centre in Chromium', () => {
 
   it('sets the start-up password in the personal centre, and the next start asks for it', async () => {
     await openPersonalCentreEntry(page, '密码设置');
-    const box = dialog(page);
+    const box = section(page, 'security');
     await box.waitFor();
     await box.getByPlaceholder('至少6位，包含字母和数字').fill(LOCK_PASSWORD);
     await box.getByPlaceholder('再次输入启动密码').fill(LOCK_PASSWORD);
     await box.getByText('密码强度：强').waitFor();
     for (const [index, answer] of ['王秀英', '杭州', '饺子'].entries()) {
+      // Each row takes a different preset question from its drop-down.
+      await box.locator(`[data-question="${index + 1}"] .el-select`).click();
+      await page.locator('.el-select-dropdown:visible .el-select-dropdown__item').nth(index).click();
+      // the drop-down fades out before the next one opens
+      await expect.poll(() => page.locator('.el-select-dropdown:visible').count()).toBe(0);
       await box.getByPlaceholder(`问题 ${index + 1} 的答案`, { exact: true }).fill(answer);
     }
     await box.getByRole('button', { name: '设置密码' }).click();
     await expectMessage(page, '启动密码已设置，下次打开软件时将需要输入密码');
-    // Both faces switch to the change form at once; the running window stays open.
+    // The form switches to the change form at once; the running window stays open.
     await box.getByText('修改/关闭启动密码').waitFor();
     expect(await page.locator('.app-lock-screen').count()).toBe(0);
 
