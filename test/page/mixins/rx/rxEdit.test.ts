@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { publish } from '../../../../src/page/globals';
 import { createTestDatabase, tick } from '../../db/dbFixture';
 import { herb, makeVm, shown, texts, useFreshDatabase } from './rxFixture';
+import { LEARNING_DELAY_MS } from '../../../../src/page/mixins/rx/rxEdit';
 
 const W = (text: string) => ({ kind: 'warning', text });
 const E = (text: string) => ({ kind: 'error', text });
@@ -177,7 +178,10 @@ describe('saving the prescription', () => {
     const recorder = vi.fn(async () => {
       throw new Error('log full');
     });
-    const learn = vi.fn(async () => {});
+    let learnedAt = 0;
+    const learn = vi.fn(async () => {
+      learnedAt = Date.now();
+    });
     publish('recordPrescriptionLearning', recorder);
     publish('aiCentralHub', { learnFromUserPrescription: learn });
     vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -186,9 +190,24 @@ describe('saving the prescription', () => {
         prescriptionAnalysis: { recognizedPrescriptions: [{ name: '桂枝汤' }] },
         updateAILearningReport: vi.fn(),
       });
-      await vm.savePrescription();
-      expect(learn).not.toHaveBeenCalled();
-      await tick(150);
+      // Timed from the moment the learning is scheduled: on a busy machine the save itself may outlast the delay.
+      let scheduledAt = 0;
+      const platformSetTimeout = globalThis.setTimeout;
+      const timeoutSpy = vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number, ...rest: unknown[]) => {
+        if (ms === LEARNING_DELAY_MS && !scheduledAt) {
+          scheduledAt = Date.now();
+          expect(learn).not.toHaveBeenCalled();
+        }
+        return platformSetTimeout(fn, ms, ...rest);
+      }) as typeof setTimeout);
+      try {
+        await vm.savePrescription();
+      } finally {
+        timeoutSpy.mockRestore();
+      }
+      expect(scheduledAt).toBeGreaterThan(0);
+      await tick(150 + Math.max(0, Date.now() - scheduledAt));
+      expect(learnedAt - scheduledAt).toBeGreaterThanOrEqual(LEARNING_DELAY_MS - 5);
       expect(recorder).toHaveBeenCalledWith(expect.objectContaining({ herbs: ['桂枝', '白芍'], diagnosis: '营卫不和', symptoms: '发热' }));
       expect(learn).toHaveBeenCalledWith(
         [
