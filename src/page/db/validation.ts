@@ -274,7 +274,12 @@ export class DataIsolationValidator {
         if (!check.warnings.some((w) => w.includes('克'))) continue;
         record._crossDbWarning = true;
         record._lastChecked = new Date().toISOString();
-        await db.update(this.granuleStore, record);
+        // The database answers nothing when it could not write: such a record is not counted as marked.
+        const key = await db.update(this.granuleStore, record);
+        if (key === undefined || key === null) {
+          report.errors.push({ item: nameOf(record), errors: ['写入失败'] });
+          continue;
+        }
         report.fixed.push({ action: 'marked_warning', item: nameOf(record), reason: '免煎库中发现克单位标记' });
       }
 
