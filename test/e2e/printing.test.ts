@@ -4,17 +4,24 @@
 // window may open, through the hidden frame.
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { freePort, freshDataDir, openBrowser, openPage, startHost, type RunningHost } from './harness';
+import {
+  DANGGUI,
+  HUANGQI,
+  addBothHerbsByInitials,
+  fillPatient,
+  message,
+  screenOf,
+  seedGranules,
+  storeRecords,
+  typeNumber,
+  untilStarted,
+  type Stored,
+} from './prescribingSteps';
 
-const START_DONE = '[App] 后台初始化完成';
 const SCREENSHOT = '/tmp/printing-preview.png';
 const CLINIC = '蕲州本草堂';
-
-type Stored = Record<string, unknown>;
-
-const HUANGQI = { id: 'herb_1767000000011_e2ehq2', herbal_name: '黄芪', pinyin: '', herbal_used: 1, unit: '包', price: 1.35, dose_mode: 'pack', package_spec: 0 };
-const DANGGUI = { id: 'herb_1767000000012_e2edg2', herbal_name: '当归', pinyin: '', herbal_used: 3, unit: '包', price: 0.95, dose_mode: 'gram', package_spec: 3 };
 
 // Every window and frame of the context counts its print requests instead of opening the print dialog.
 const PRINT_STUB = () => {
@@ -25,28 +32,8 @@ const PRINT_STUB = () => {
   };
 };
 
-async function untilStarted(page: Page, navigate: () => Promise<unknown>): Promise<void> {
-  const started = page.waitForEvent('console', { predicate: (msg) => msg.text().includes(START_DONE), timeout: 60_000 });
-  await navigate();
-  await started;
-}
-
-const storeRecords = (page: Page, store: string) =>
-  page.evaluate((name) => (window as unknown as { localDB: { getAll(s: string): Promise<Stored[]> } }).localDB.getAll(name), store);
-
 const rootValue = <T>(page: Page, name: string) =>
   page.evaluate((key) => (window as unknown as { app: Stored }).app[key], name) as Promise<T>;
-
-const message = (page: Page, text: string) => page.locator('.el-message').filter({ hasText: text }).first();
-
-const patientField = (screen: Locator, label: string) =>
-  screen.locator('.pf-field').filter({ has: screen.page().locator('.pf-label', { hasText: new RegExp(`^${label}$`) }) });
-
-async function typeNumber(input: Locator, value: number): Promise<void> {
-  await input.fill(String(value));
-  await input.press('Enter');
-  await input.blur();
-}
 
 /** The texts of a sheet (the preview, the print window's body, the frame's body) that the checks read. */
 interface SheetTexts {
@@ -111,15 +98,7 @@ describe('printing a prescription in Chromium', () => {
   });
 
   it('prints from the prescribing screen into the A5 preview with the clinic, patient, herbs and total, and records the visit', async () => {
-    await page.evaluate(
-      async (herbs) => {
-        const db = (window as unknown as { localDB: { add(store: string, record: unknown): Promise<unknown> } }).localDB;
-        for (const herb of herbs) await db.add('granule', herb);
-      },
-      [HUANGQI, DANGGUI],
-    );
-    await page.locator('.herb-mode-switch').getByText('免煎剂(包)').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { app: { herbalList: unknown[] } }).app.herbalList.length)).toBe(2);
+    await seedGranules(page);
 
     // The clinic name through the settings dialog, as the clinic sets it.
     await page.locator('.settings-button').click();
@@ -131,24 +110,9 @@ describe('printing a prescription in Chromium', () => {
     await settings.waitFor({ state: 'hidden' });
     expect(await page.evaluate(() => (window as unknown as { app: { settings: Stored } }).app.settings.clinicName)).toBe(CLINIC);
 
-    const screen = page.locator('.app-page[data-page="prescription"]');
-    await patientField(screen, '姓名').locator('input').fill('王小梅');
-    await typeNumber(patientField(screen, '年龄').locator('input'), 46);
-    await patientField(screen, '性别').getByText('女').click();
-    await patientField(screen, '电话').locator('input').fill('13800000000');
-    await patientField(screen, '诊断').locator('input').fill('气血两虚');
-
-    await screen.locator('.el-tabs__item').filter({ hasText: '用药信息' }).click();
-    const picker = screen.locator('.herb-picker');
-    const search = picker.getByPlaceholder('请输入拼音或药名搜索');
-    const pickerRows = picker.locator('.el-table__body-wrapper tbody tr');
-    await search.fill('hq');
-    await expect.poll(() => pickerRows.allInnerTexts()).toEqual([expect.stringContaining('黄芪')]);
-    await pickerRows.first().dblclick();
-    await message(page, '已添加 黄芪').waitFor();
-    await search.fill('dg');
-    await expect.poll(() => pickerRows.allInnerTexts()).toEqual([expect.stringContaining('当归')]);
-    await pickerRows.first().locator('.el-checkbox').click();
+    const screen = screenOf(page);
+    await fillPatient(screen);
+    await addBothHerbsByInitials(page, screen);
 
     const setRows = screen.locator('.working-set .el-table__body-wrapper tbody tr');
     await expect.poll(() => setRows.count()).toBe(2);

@@ -1,0 +1,73 @@
+// Steps of the prescribing screen shared by the end-to-end suites that start from a written prescription.
+import { expect } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+
+export const START_DONE = '[App] 后台初始化完成';
+
+export type Stored = Record<string, unknown>;
+
+// Two granules: one dosed in packs, one dosed in grams (3 g a pack, charged per pack). No stored pinyin, so
+// the picker finds them by the initials of their names.
+export const HUANGQI = { id: 'herb_1767000000001_e2ehq1', herbal_name: '黄芪', pinyin: '', herbal_used: 1, unit: '包', price: 1.35, dose_mode: 'pack', package_spec: 0 };
+export const DANGGUI = { id: 'herb_1767000000002_e2edg1', herbal_name: '当归', pinyin: '', herbal_used: 3, unit: '包', price: 0.95, dose_mode: 'gram', package_spec: 3 };
+
+/** Runs `navigate` and waits until the page's background start has run through. */
+export async function untilStarted(page: Page, navigate: () => Promise<unknown>): Promise<void> {
+  const started = page.waitForEvent('console', { predicate: (msg) => msg.text().includes(START_DONE), timeout: 60_000 });
+  await navigate();
+  await started;
+}
+
+export const storeRecords = (page: Page, store: string) =>
+  page.evaluate((name) => (window as unknown as { localDB: { getAll(s: string): Promise<Stored[]> } }).localDB.getAll(name), store);
+
+export const message = (page: Page, text: string) => page.locator('.el-message').filter({ hasText: text }).first();
+
+export const screenOf = (page: Page) => page.locator('.app-page[data-page="prescription"]');
+
+/** A field of the patient card by its label. */
+export const patientField = (screen: Locator, label: string) =>
+  screen.locator('.pf-field').filter({ has: screen.page().locator('.pf-label', { hasText: new RegExp(`^${label}$`) }) });
+
+export async function typeNumber(input: Locator, value: number): Promise<void> {
+  await input.fill(String(value));
+  await input.press('Enter');
+  await input.blur();
+}
+
+/** Puts the two granules into the granule store and switches the prescription to granules. */
+export async function seedGranules(page: Page): Promise<void> {
+  await page.evaluate(
+    async (herbs) => {
+      const db = (window as unknown as { localDB: { add(store: string, record: unknown): Promise<unknown> } }).localDB;
+      for (const herb of herbs) await db.add('granule', herb);
+    },
+    [HUANGQI, DANGGUI],
+  );
+  await page.locator('.herb-mode-switch').getByText('免煎剂(包)').click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { app: { herbalList: unknown[] } }).app.herbalList.length)).toBe(2);
+}
+
+/** The patient of these suites. */
+export async function fillPatient(screen: Locator): Promise<void> {
+  await patientField(screen, '姓名').locator('input').fill('王小梅');
+  await typeNumber(patientField(screen, '年龄').locator('input'), 46);
+  await patientField(screen, '性别').getByText('女').click();
+  await patientField(screen, '电话').locator('input').fill('13800000000');
+  await patientField(screen, '诊断').locator('input').fill('气血两虚');
+}
+
+/** On the tab 用药信息: 黄芪 by a double click, 当归 by its tick box, both found by their initials. */
+export async function addBothHerbsByInitials(page: Page, screen: Locator): Promise<void> {
+  await screen.locator('.el-tabs__item').filter({ hasText: '用药信息' }).click();
+  const picker = screen.locator('.herb-picker');
+  const search = picker.getByPlaceholder('请输入拼音或药名搜索');
+  const pickerRows = picker.locator('.el-table__body-wrapper tbody tr');
+  await search.fill('hq');
+  await expect.poll(() => pickerRows.allInnerTexts()).toEqual([expect.stringContaining('黄芪')]);
+  await pickerRows.first().dblclick();
+  await message(page, '已添加 黄芪').waitFor();
+  await search.fill('dg');
+  await expect.poll(() => pickerRows.allInnerTexts()).toEqual([expect.stringContaining('当归')]);
+  await pickerRows.first().locator('.el-checkbox').click();
+}
