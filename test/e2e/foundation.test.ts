@@ -20,7 +20,7 @@ describe('foundation in Chromium', () => {
     port = await freePort();
     host = await startHost(dataDir, port);
     context = await openBrowser(dataDir);
-    ({ page, errors } = await openPage(context, host.url));
+    ({ page, errors } = await openPage(context, host.appUrl));
   });
 
   afterAll(async () => {
@@ -91,7 +91,7 @@ describe('foundation in Chromium', () => {
 
     host = await startHost(dataDir, port);
     context = await openBrowser(dataDir);
-    ({ page, errors } = await openPage(context, host.url));
+    ({ page, errors } = await openPage(context, host.appUrl));
     const after = await page.evaluate(async () => {
       const record = await new Promise<unknown>((resolve, reject) => {
         const open = indexedDB.open('e2e_probe', 1);

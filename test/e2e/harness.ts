@@ -24,7 +24,10 @@ export function freshDataDir(): string {
 }
 
 export interface RunningHost {
+  /** the server's base address, for data files and bridge routes */
   url: string;
+  /** the address that opens the application, as the window of `npm start` opens it */
+  appUrl: string;
   port: number;
   token: string;
   dataDir: string;
@@ -58,6 +61,7 @@ export async function startHost(dataDir: string, port: number, extraEnv: Record<
   });
   return {
     url: `http://127.0.0.1:${port}/`,
+    appUrl: `http://127.0.0.1:${port}/`,
     port,
     token,
     dataDir,

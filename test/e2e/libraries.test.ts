@@ -117,7 +117,7 @@ describe('data store, menu and herb libraries in Chromium', () => {
     host = await startHost(dataDir, port);
     context = await openBrowser(dataDir);
     page = context.pages()[0] ?? (await context.newPage());
-    await untilStarted(page, async () => ({ page, errors } = await openPage(context, host.url)));
+    await untilStarted(page, async () => ({ page, errors } = await openPage(context, host.appUrl)));
   });
 
   afterAll(async () => {
@@ -377,7 +377,7 @@ describe('data store, menu and herb libraries in Chromium', () => {
         { name: DB_NAME, records: [oldGranule, oldGramGranule] },
       );
       let opened!: { page: Page; errors: string[] };
-      await untilStarted(tab, async () => (opened = await openPage(older, host.url)));
+      await untilStarted(tab, async () => (opened = await openPage(older, host.appUrl)));
       const { page: app, errors: appErrors } = opened;
       const after = await openedDatabase(app);
       expect(after.version).toBe(21);
@@ -410,7 +410,7 @@ describe('data store, menu and herb libraries in Chromium', () => {
     host = await startHost(dataDir, port);
     context = await openBrowser(dataDir);
     page = context.pages()[0] ?? (await context.newPage());
-    await untilStarted(page, async () => ({ page, errors } = await openPage(context, host.url)));
+    await untilStarted(page, async () => ({ page, errors } = await openPage(context, host.appUrl)));
     expect(await storeRecords(page, 'granule')).toEqual(before.granule);
     expect(await storeRecords(page, 'decoction')).toEqual(before.decoction);
     expect(await storeRecords(page, 'used')).toEqual(before.used);

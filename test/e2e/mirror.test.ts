@@ -105,7 +105,7 @@ describe('store mirror in Chromium', () => {
     host = await startHost(dataDir, await freePort());
     context = await openBrowser(dataDir);
     page = context.pages()[0] ?? (await context.newPage());
-    await untilStarted(page, async () => ({ page, errors } = await openPage(context, host.url)));
+    await untilStarted(page, async () => ({ page, errors } = await openPage(context, host.appUrl)));
   });
 
   afterAll(async () => {
@@ -188,7 +188,7 @@ describe('store mirror in Chromium', () => {
       await other.close();
     }
 
-    await untilStarted(page, () => page.goto(host.url));
+    await untilStarted(page, () => page.goto(host.appUrl));
 
     const after = await writtenAsStored(page);
     for (const store of Object.keys(WRITTEN)) {

@@ -54,7 +54,7 @@ describe('personal centre in Chromium', () => {
     dataDir = freshDataDir();
     host = await startHost(dataDir, await freePort());
     context = await openBrowser(dataDir);
-    ({ page, errors } = await openPage(context, host.url));
+    ({ page, errors } = await openPage(context, host.appUrl));
     await waitForStart(page);
   });
 

@@ -37,7 +37,7 @@ describe('prescribing screen in Chromium', () => {
     host = await startHost(dataDir, await freePort());
     context = await openBrowser(dataDir);
     page = context.pages()[0] ?? (await context.newPage());
-    await untilStarted(page, async () => ({ page, errors } = await openPage(context, host.url)));
+    await untilStarted(page, async () => ({ page, errors } = await openPage(context, host.appUrl)));
   });
 
   afterAll(async () => {

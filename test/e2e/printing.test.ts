@@ -88,7 +88,7 @@ describe('printing a prescription in Chromium', () => {
     context = await openBrowser(dataDir);
     await context.addInitScript(PRINT_STUB);
     page = context.pages()[0] ?? (await context.newPage());
-    await untilStarted(page, async () => ({ page, errors } = await openPage(context, host.url)));
+    await untilStarted(page, async () => ({ page, errors } = await openPage(context, host.appUrl)));
   });
 
   afterAll(async () => {

@@ -27,7 +27,7 @@ async function openSession(): Promise<Session> {
   const context = await openBrowser(dataDir);
   const first = context.pages()[0] ?? (await context.newPage());
   const started = first.waitForEvent('console', { predicate: (msg) => msg.text().includes(START_DONE), timeout: 60_000 });
-  const { page, errors } = await openPage(context, host.url);
+  const { page, errors } = await openPage(context, host.appUrl);
   await started;
   return { dataDir, host, context, page, errors };
 }
