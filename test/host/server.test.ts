@@ -24,10 +24,10 @@ describe('bridge routes', () => {
       expect(() => response.json(), channel).not.toThrow();
     }
     expect(served.size).toBe(FORWARDING_OPERATIONS.length);
-    // the whole-database backup looks for these and must find them missing
+    // a channel the contract does not declare is not served
     const stray = await host.app.inject({
       method: 'POST',
-      url: '/bridge/write-file',
+      url: '/bridge/format-disk',
       headers: { host: host.hostHeader, [BRIDGE_TOKEN_HEADER]: TOKEN },
       payload: { args: ['x', 'y'] },
     });
