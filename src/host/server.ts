@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import {
   BRIDGE_EVENTS_ROUTE,
@@ -24,10 +25,12 @@ import type { HostConfig } from './config.js';
 import { allChannels } from './channels/index.js';
 import type { ChannelContext, ChannelHandler, NoticeHub } from './channels/types.js';
 import { UnsafeNameError } from './files.js';
+import { HOW_TO_OPEN_PAGE, LAUNCH_TOKEN_PARAM, newSessionSecret, sameSecret, SESSION_COOKIE_OPTIONS, sessionCookieName, withoutToken } from './access.js';
 
 export interface ServerOptions {
   config: HostConfig;
   rootDir: string;
+  /** the launch token: in the address the owner's window opens, and in the header of tools */
   token: string;
   buildInfo: BuildInfo;
   /** replaces the channel table (tests) */
@@ -98,6 +101,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
   app.decorate('notices', hub as NoticeHub);
+  app.register(fastifyCookie);
 
   // A page of another site that resolves its own name to 127.0.0.1 still sends its own Host: refuse it everywhere.
   app.addHook('onRequest', async (req, reply) => {
@@ -108,16 +112,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     reply.header('Referrer-Policy', 'no-referrer');
   });
 
-  const tokenOk = (given: unknown) => typeof given === 'string' && given.length === token.length && given === token;
+  // The window's session: a secret of its own, so the cookie never holds the token.
+  const session = newSessionSecret();
+  const cookieName = sessionCookieName(config.port);
+  const tokenOk = (given: unknown) => sameSecret(given, token);
+  const allowed = (req: FastifyRequest) => tokenOk(req.headers[BRIDGE_TOKEN_HEADER]) || sameSecret(req.cookies[cookieName], session);
   const originOk = (req: FastifyRequest) => {
     const origin = req.headers.origin;
     return origin === undefined || origins.has(origin);
   };
+  const fromPage = (req: FastifyRequest) => allowed(req) && originOk(req);
 
   app.get(PING_ROUTE, async () => ({ app: PING_APP_NAME, version: buildInfo.version }));
 
   const pageConfig = (): HostPageConfig => ({
-    token,
     platform: process.platform,
     versions: { host: process.version, node: process.versions.node, v8: process.versions.v8 },
     isDev: !config.mode || config.mode === 'development',
@@ -127,7 +135,22 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     buildInfo,
   });
 
-  const sendPage = async (_req: FastifyRequest, reply: FastifyReply) => {
+  const sendHowToOpen = (reply: FastifyReply) =>
+    reply
+      .code(403)
+      .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .type('text/html; charset=utf-8')
+      .send(HOW_TO_OPEN_PAGE);
+
+  const sendPage = async (req: FastifyRequest<{ Querystring: Record<string, string | undefined> }>, reply: FastifyReply) => {
+    // The launch address: the token buys the window its session, then leaves the address bar.
+    if (req.query[LAUNCH_TOKEN_PARAM] !== undefined) {
+      if (!tokenOk(req.query[LAUNCH_TOKEN_PARAM])) return sendHowToOpen(reply);
+      reply.setCookie(cookieName, session, SESSION_COOKIE_OPTIONS);
+      return reply.header('Cache-Control', 'no-store').redirect(withoutToken(req.url), 303);
+    }
+    if (!allowed(req)) return sendHowToOpen(reply);
     const file = path.join(distDir, 'index.html');
     if (!fs.existsSync(file)) {
       return reply.code(503).type('text/plain; charset=utf-8').send('页面尚未构建，请先运行 npm run build');
@@ -149,37 +172,43 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     app.register(fastifyStatic, { root: dataFilesDir, prefix: '/data/', decorateReply: false, index: false });
   }
 
-  app.post<{ Params: { channel: string }; Body: { args?: Json[] } }>(
-    `${BRIDGE_ROUTE_PREFIX}:channel`,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { args: { type: 'array' } },
-          additionalProperties: false,
+  // A page going away sends its last writes with `sendBeacon`, which cannot set a content type other than text:
+  // bridge routes read a text body as the JSON it is.
+  app.register(async (scope) => {
+    scope.removeContentTypeParser('text/plain');
+    scope.addContentTypeParser('text/plain', { parseAs: 'string' }, scope.getDefaultJsonParser('error', 'error'));
+    scope.post<{ Params: { channel: string }; Body: { args?: Json[] } }>(
+      `${BRIDGE_ROUTE_PREFIX}:channel`,
+      {
+        schema: {
+          body: {
+            type: 'object',
+            properties: { args: { type: 'array' } },
+            additionalProperties: false,
+          },
         },
       },
-    },
-    async (req, reply) => {
-      if (!tokenOk(req.headers[BRIDGE_TOKEN_HEADER]) || !originOk(req)) {
-        return reply.code(403).send({ success: false, error: '拒绝访问：调用不是来自本程序的页面' });
-      }
-      const channel = req.params.channel;
-      const handler = KNOWN_CHANNELS.has(channel) ? channels.get(channel as ChannelName) : undefined;
-      if (!handler) return reply.code(404).send({ success: false, error: `未知的通道: ${channel}` });
-      try {
-        const answer = await handler(req.body?.args ?? [], ctx);
-        return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer ?? null));
-      } catch (error) {
-        if (error instanceof UnsafeNameError) return reply.send({ success: false, error: error.message, code: 'BAD_NAME' });
-        console.error(`[Host] 通道 ${channel} 处理失败:`, error);
-        return reply.send({ success: false, error: `主机处理失败: ${(error as Error).message}` });
-      }
-    },
-  );
+      async (req, reply) => {
+        if (!fromPage(req)) {
+          return reply.code(403).send({ success: false, error: '拒绝访问：调用不是来自本程序的页面' });
+        }
+        const channel = req.params.channel;
+        const handler = KNOWN_CHANNELS.has(channel) ? channels.get(channel as ChannelName) : undefined;
+        if (!handler) return reply.code(404).send({ success: false, error: `未知的通道: ${channel}` });
+        try {
+          const answer = await handler(req.body?.args ?? [], ctx);
+          return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer ?? null));
+        } catch (error) {
+          if (error instanceof UnsafeNameError) return reply.send({ success: false, error: error.message, code: 'BAD_NAME' });
+          console.error(`[Host] 通道 ${channel} 处理失败:`, error);
+          return reply.send({ success: false, error: `主机处理失败: ${(error as Error).message}` });
+        }
+      },
+    );
+  });
 
-  app.get<{ Querystring: { token?: string } }>(BRIDGE_EVENTS_ROUTE, async (req, reply) => {
-    if (!tokenOk(req.query.token) || !originOk(req)) {
+  app.get(BRIDGE_EVENTS_ROUTE, async (req, reply) => {
+    if (!fromPage(req)) {
       return reply.code(403).send({ success: false, error: '拒绝访问' });
     }
     reply.hijack();
@@ -195,7 +224,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // Lets a local tool (and the tests) raise a host notice, as the host's menu and power events do.
   app.post<{ Params: { notice: string }; Body: { payload?: Json } }>('/bridge-notice/:notice', async (req, reply) => {
-    if (!tokenOk(req.headers[BRIDGE_TOKEN_HEADER]) || !originOk(req)) {
+    if (!fromPage(req)) {
       return reply.code(403).send({ success: false, error: '拒绝访问' });
     }
     const notice = req.params.notice as HostNotice;
@@ -218,7 +247,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       : null;
   watch?.unref();
 
-  app.addHook('onClose', async () => {
+  // Before the server waits for its connections to end: an open event stream would otherwise keep it from stopping.
+  app.addHook('preClose', async () => {
     if (watch) clearInterval(watch);
     hub.closeAll();
   });
