@@ -41,8 +41,8 @@ export const HOW_TO_OPEN_PAGE = `<!doctype html>
 <body style="font-family: sans-serif; max-width: 36em; margin: 4em auto; line-height: 1.7">
 <h1>请从 Mirquol 的窗口打开</h1>
 <p>这个地址只为启动 Mirquol 时打开的窗口服务。</p>
-<p>要打开 Mirquol，请在程序文件夹中运行 <code>npm start</code>；
-如果它已经在运行，请打开它在终端里显示的地址（“Mirquol 已启动:” 后面的那一行）。</p>
+<p>要打开 Mirquol，请在程序文件夹中运行 <code>npm start</code>（它已在运行时，会打开正在运行的那一个），
+或者打开 <code>npm start</code> 在终端里显示的地址（“Mirquol 已启动:” 后面的地址）。</p>
 </body>
 </html>
 `;
