@@ -102,6 +102,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
   app.decorate('notices', hub as NoticeHub);
   app.register(fastifyCookie);
+  // A page going away sends its last calls with `sendBeacon`, which cannot set a JSON content type on a text:
+  // a text body is read as the JSON it is (no route takes plain text otherwise).
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
 
   // A page of another site that resolves its own name to 127.0.0.1 still sends its own Host: refuse it everywhere.
   app.addHook('onRequest', async (req, reply) => {
@@ -172,40 +176,34 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     app.register(fastifyStatic, { root: dataFilesDir, prefix: '/data/', decorateReply: false, index: false });
   }
 
-  // A page going away sends its last writes with `sendBeacon`, which cannot set a content type other than text:
-  // bridge routes read a text body as the JSON it is.
-  app.register(async (scope) => {
-    scope.removeContentTypeParser('text/plain');
-    scope.addContentTypeParser('text/plain', { parseAs: 'string' }, scope.getDefaultJsonParser('error', 'error'));
-    scope.post<{ Params: { channel: string }; Body: { args?: Json[] } }>(
-      `${BRIDGE_ROUTE_PREFIX}:channel`,
-      {
-        schema: {
-          body: {
-            type: 'object',
-            properties: { args: { type: 'array' } },
-            additionalProperties: false,
-          },
+  app.post<{ Params: { channel: string }; Body: { args?: Json[] } }>(
+    `${BRIDGE_ROUTE_PREFIX}:channel`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { args: { type: 'array' } },
+          additionalProperties: false,
         },
       },
-      async (req, reply) => {
-        if (!fromPage(req)) {
-          return reply.code(403).send({ success: false, error: '拒绝访问：调用不是来自本程序的页面' });
-        }
-        const channel = req.params.channel;
-        const handler = KNOWN_CHANNELS.has(channel) ? channels.get(channel as ChannelName) : undefined;
-        if (!handler) return reply.code(404).send({ success: false, error: `未知的通道: ${channel}` });
-        try {
-          const answer = await handler(req.body?.args ?? [], ctx);
-          return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer ?? null));
-        } catch (error) {
-          if (error instanceof UnsafeNameError) return reply.send({ success: false, error: error.message, code: 'BAD_NAME' });
-          console.error(`[Host] 通道 ${channel} 处理失败:`, error);
-          return reply.send({ success: false, error: `主机处理失败: ${(error as Error).message}` });
-        }
-      },
-    );
-  });
+    },
+    async (req, reply) => {
+      if (!fromPage(req)) {
+        return reply.code(403).send({ success: false, error: '拒绝访问：调用不是来自本程序的页面' });
+      }
+      const channel = req.params.channel;
+      const handler = KNOWN_CHANNELS.has(channel) ? channels.get(channel as ChannelName) : undefined;
+      if (!handler) return reply.code(404).send({ success: false, error: `未知的通道: ${channel}` });
+      try {
+        const answer = await handler(req.body?.args ?? [], ctx);
+        return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer ?? null));
+      } catch (error) {
+        if (error instanceof UnsafeNameError) return reply.send({ success: false, error: error.message, code: 'BAD_NAME' });
+        console.error(`[Host] 通道 ${channel} 处理失败:`, error);
+        return reply.send({ success: false, error: `主机处理失败: ${(error as Error).message}` });
+      }
+    },
+  );
 
   app.get(BRIDGE_EVENTS_ROUTE, async (req, reply) => {
     if (!fromPage(req)) {
