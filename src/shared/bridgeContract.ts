@@ -142,9 +142,8 @@ export interface BuildInfo {
   patchVersion: number;
 }
 
-/** What the host hands the page when it serves it: the bridge's plain values and the launch token. */
+/** What the host hands the page when it serves it: the bridge's plain values (never the launch token). */
 export interface HostPageConfig {
-  token: string;
   platform: string;
   versions: { host: string; node: string; v8: string };
   isDev: boolean;
