@@ -1,5 +1,5 @@
 // Starts the real host on a free port with its own data folder, and drives Chromium against it.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -104,6 +104,28 @@ export async function openBrowser(dataDir: string): Promise<BrowserContext> {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     viewport: { width: 1366, height: 860 },
   });
+}
+
+/**
+ * Kills the browser of a data folder's profile at once, as a power cut or a crash would: no page events, no
+ * clean shutdown. Answers when every process of that browser is gone.
+ */
+export async function killBrowser(dataDir: string): Promise<void> {
+  const profile = path.join(dataDir, 'browser-profile');
+  const pids = () =>
+    execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' })
+      .split('\n')
+      .filter((line) => line.includes(`--user-data-dir=${profile}`))
+      .map((line) => Number.parseInt(line.trim(), 10))
+      .filter((pid) => Number.isFinite(pid));
+  for (const pid of pids()) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // gone already
+    }
+  }
+  for (let i = 0; i < 100 && pids().length > 0; i++) await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
 /** Opens the page and collects what it reports as errors. */

@@ -1,66 +1,62 @@
-// The page-storage mirror of the stores in a real page: records written through the page database are mirrored,
-// a deletion reaches the mirror by itself, and when the page database is lost while page storage stays, the
-// next start puts every mirrored record back exactly as it was (times included) and nothing that was deleted.
+// The store mirror in the data folder, on a clinic's worst day: records written through the page database reach
+// the data folder moments later, the browser is killed one second after the last write, the whole browser
+// profile is lost, and the next start puts every record back exactly as it was (times included, patients too)
+// and nothing that was deleted. A record too large for page storage still reaches the mirror.
 import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { freePort, freshDataDir, openBrowser, openPage, startHost, type RunningHost } from './harness';
-
-const DB_NAME = 'VezovodOvadivadaverUR';
-const START_DONE = '[App] 后台初始化完成';
-const PREFIX = 'fileStorage_';
+import { BRIDGE_TOKEN_HEADER } from '../../src/shared/bridgeContract';
+import { freePort, freshDataDir, killBrowser, openBrowser, openPage, startHost, type RunningHost } from './harness';
+import { untilStarted } from './prescribingSteps';
 
 type Stored = Record<string, unknown>;
 
-/** The records written, by store; the mirror entry of each store is named after its file. */
-const WRITTEN: Record<string, { file: string; records: Stored[] }> = {
-  granule: {
-    file: 'granule_data.json',
-    records: [
-      { id: 'herb_1767100000001_mirhq1', herbal_name: '黄芪', pinyin: 'hq', herbal_used: 1, unit: '包', price: 1.35, dose_mode: 'pack', package_spec: 0 },
-      { id: 'herb_1767100000002_mirdg1', herbal_name: '当归', pinyin: 'dg', herbal_used: 3, unit: '包', price: 0.95, dose_mode: 'gram', package_spec: 3 },
-      { id: 'herb_1767100000003_mirbs1', herbal_name: '白芍', pinyin: 'bs', herbal_used: 1, unit: '包', price: 0.8, dose_mode: 'pack', package_spec: 0 },
-    ],
-  },
-  decoction: {
-    file: 'decoction_data.json',
-    records: [{ id: 'herb_1767100000004_mirfl1', herbal_name: '茯苓', pinyin: 'fl', herbal_used: 15, unit: '克', price: 0.12 }],
-  },
-  used: {
-    file: 'used_data.json',
-    // With its herb mode, as the usage library writes it (a record without one is given one at the next start).
-    records: [{ id: 'used_1767100000005_mir01', used: '水煎服，每日一剂，早晚分服', pinyin: 'sjf', mode: 'decoction', userId: 'doctor_1' }],
-  },
-  record: {
-    file: 'record_data.json',
-    records: [
-      {
-        id: 'record_1767100000006_mir01',
-        name: '王小梅',
-        gender: '女',
-        age: 46,
-        phone: '13800000000',
-        diagnosis: '气血两虚',
-        visitDate: 1767100000006,
-        herbals: [{ herbal_name: '黄芪', herbalUsed: 2, unit: '包' }],
-        herbalCount: 1,
-        totalFee: 22.7,
-      },
-      { id: 'record_1767100000007_mir02', name: '李时珍', gender: '男', age: 60, diagnosis: '肝郁脾虚', visitDate: 1767100000007, herbals: [] },
-    ],
-  },
+/** The records written by hand, by store; compared field by field after the loss. */
+const WRITTEN: Record<string, Stored[]> = {
+  granule: [
+    { id: 'herb_1767100000001_mirhq1', herbal_name: '黄芪', pinyin: 'hq', herbal_used: 1, unit: '包', price: 1.35, dose_mode: 'pack', package_spec: 0 },
+    { id: 'herb_1767100000002_mirdg1', herbal_name: '当归', pinyin: 'dg', herbal_used: 3, unit: '包', price: 0.95, dose_mode: 'gram', package_spec: 3 },
+    { id: 'herb_1767100000003_mirbs1', herbal_name: '白芍', pinyin: 'bs', herbal_used: 1, unit: '包', price: 0.8, dose_mode: 'pack', package_spec: 0 },
+  ],
+  decoction: [{ id: 'herb_1767100000004_mirfl1', herbal_name: '茯苓', pinyin: 'fl', herbal_used: 15, unit: '克', price: 0.12 }],
+  // With its herb mode, as the usage library writes it (a record without one is given one at the next start).
+  used: [{ id: 'used_1767100000005_mir01', used: '水煎服，每日一剂，早晚分服', pinyin: 'sjf', mode: 'decoction', userId: 'doctor_1' }],
+  record: [
+    {
+      id: 'record_1767100000006_mir01',
+      name: '王小梅',
+      gender: '女',
+      age: 46,
+      phone: '13800000000',
+      diagnosis: '气血两虚',
+      visitDate: 1767100000006,
+      herbals: [{ herbal_name: '黄芪', herbalUsed: 2, unit: '包' }],
+      herbalCount: 1,
+      totalFee: 22.7,
+    },
+    { id: 'record_1767100000007_mir02', name: '李时珍', gender: '男', age: 60, diagnosis: '肝郁脾虚', visitDate: 1767100000007, herbals: [] },
+  ],
+  patient: [{ id: 'patient_1767100000008_mir01', name: '王小梅', phone: '13800000000', gender: '女', age: 46 }],
 };
 
-/** Deleted through the page database before the database is lost: they must stay gone. */
+/** Deleted through the page database before the loss: they must stay gone. */
 const DELETED = [
   { store: 'granule', id: 'herb_1767100000003_mirbs1' },
   { store: 'record', id: 'record_1767100000007_mir02' },
 ];
 
-async function untilStarted(page: Page, navigate: () => Promise<unknown>): Promise<void> {
-  const started = page.waitForEvent('console', { predicate: (msg) => msg.text().includes(START_DONE), timeout: 60_000 });
-  await navigate();
-  await started;
+/** 200 more records across six stores, written one by one as a working day writes them. */
+function workingDay(): Record<string, Stored[]> {
+  const make = (n: number, build: (i: number) => Stored) => Array.from({ length: n }, (_, i) => build(i));
+  return {
+    granule: make(30, (i) => ({ id: `herb_day_g${i}`, herbal_name: `颗粒${i}`, herbal_used: 1, unit: '包', price: 0.5 + i / 100 })),
+    decoction: make(30, (i) => ({ id: `herb_day_d${i}`, herbal_name: `饮片${i}`, herbal_used: 10, unit: '克', price: 0.1 })),
+    record: make(50, (i) => ({ id: `record_day_${i}`, name: `患者${i}`, diagnosis: '感冒', visitDate: 1767200000000 + i })),
+    patient: make(40, (i) => ({ id: `patient_day_${i}`, name: `患者${i}`, phone: `1380000${String(i).padStart(4, '0')}` })),
+    used: make(20, (i) => ({ id: `used_day_${i}`, used: `温服，第${i}种`, mode: i % 2 ? 'granule' : 'decoction' })),
+    purchase: make(30, (i) => ({ id: `purchase_day_${i}`, herbName: `饮片${i}`, supplier: '康美药业', purchaseDate: '2026-12-30', quantity: i + 1 })),
+  };
 }
 
 interface PageDb {
@@ -73,132 +69,117 @@ interface PageDb {
 const storeRecords = (page: Page, store: string) =>
   page.evaluate((name) => (window as unknown as { localDB: PageDb }).localDB.getAll(name), store);
 
-/** The ids in a store's page-storage mirror entry; null when there is no entry. */
-const mirroredIds = (page: Page, file: string) =>
-  page.evaluate((key) => {
-    const text = localStorage.getItem(key);
-    if (text === null) return null;
-    return (JSON.parse(text) as { data: { id: string }[] }).data.map((record) => record.id);
-  }, PREFIX + file);
+const writeAll = (page: Page, stores: Record<string, Stored[]>) =>
+  page.evaluate(async (written) => {
+    const db = (window as unknown as { localDB: PageDb }).localDB;
+    for (const [store, records] of Object.entries(written)) for (const record of records) await db.add(store, record);
+  }, stores);
 
-/** The written records as the stores hold them now, by store and id. */
-async function writtenAsStored(page: Page): Promise<Record<string, Stored[]>> {
+/** The given records as the stores hold them now, by store, in id order. */
+async function asStored(page: Page, stores: Record<string, Stored[]>): Promise<Record<string, Stored[]>> {
   const out: Record<string, Stored[]> = {};
-  for (const [store, { records }] of Object.entries(WRITTEN)) {
+  for (const [store, records] of Object.entries(stores)) {
     const ids = new Set(records.map((record) => record.id));
     out[store] = (await storeRecords(page, store)).filter((record) => ids.has(record.id)).sort((a, b) => String(a.id).localeCompare(String(b.id)));
   }
   return out;
 }
 
-describe('store mirror in Chromium', () => {
+/** The ids the host's mirror of a store holds now (snapshot and journal together), asked as the page asks. */
+async function hostMirrorIds(host: RunningHost, file: string): Promise<string[]> {
+  const response = await fetch(`${host.url}bridge/mirror-read`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', [BRIDGE_TOKEN_HEADER]: host.token },
+    body: JSON.stringify({ args: [file] }),
+  });
+  const answer = (await response.json()) as { success: boolean; entry?: { data: Stored[] } };
+  return answer.success ? answer.entry!.data.map((record) => String(record.id)) : [];
+}
+
+describe('store mirror in the data folder, in Chromium', () => {
   let dataDir: string;
+  let port: number;
   let host: RunningHost;
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
-  /** The stores as they stood just before the page database was lost. */
-  let before: Record<string, Stored[]>;
 
-  beforeAll(async () => {
-    dataDir = freshDataDir();
-    host = await startHost(dataDir, await freePort());
+  async function start(): Promise<void> {
+    host = await startHost(dataDir, port);
     context = await openBrowser(dataDir);
     page = context.pages()[0] ?? (await context.newPage());
     await untilStarted(page, async () => ({ page, errors } = await openPage(context, host.appUrl)));
+  }
+
+  /** The browser killed, its whole profile lost, the host stopped: then everything started again. */
+  async function loseProfileAndRestart(): Promise<void> {
+    await killBrowser(dataDir);
+    await context.close().catch(() => undefined);
+    fs.rmSync(path.join(dataDir, 'browser-profile'), { recursive: true, force: true });
+    await host.stop();
+    await start();
+  }
+
+  beforeAll(async () => {
+    dataDir = freshDataDir();
+    port = await freePort();
+    await start();
   });
 
   afterAll(async () => {
-    await context?.close();
+    await context?.close().catch(() => undefined);
     await host?.stop();
     if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('mirrors the stores into page storage, and a deletion reaches the mirror by itself', async () => {
-    await page.evaluate(async (written) => {
-      const db = (window as unknown as { localDB: PageDb }).localDB;
-      for (const [store, { records }] of Object.entries(written)) for (const record of records) await db.add(store, record);
-    }, WRITTEN);
+  it('brings back every record after the browser is killed 1 s after the last write and the profile is lost', { timeout: 180_000 }, async () => {
+    const day = workingDay();
+    expect(Object.values(day).flat()).toHaveLength(200);
+    await writeAll(page, WRITTEN);
     // A later edit, so that the update time stands apart from the creation time.
     await page.waitForTimeout(20);
     await page.evaluate(async (id) => {
       const db = (window as unknown as { localDB: PageDb }).localDB;
       const [herb] = (await db.getAll('granule')).filter((record) => record.id === id);
       await db.update('granule', { ...herb, price: 1.5 });
-    }, WRITTEN.granule.records[0].id);
-
-    // The mirror's own rewrite (every 60 s, and when the page is hidden), run now.
-    const written = await page.evaluate(() =>
-      (window as unknown as { FileStorage: { syncFromDatabase(db: unknown): Promise<number> } }).FileStorage.syncFromDatabase(
-        (window as unknown as { localDB: unknown }).localDB,
-      ),
-    );
-    expect(written).toBeGreaterThanOrEqual(Object.keys(WRITTEN).length);
-    for (const { file, records } of Object.values(WRITTEN)) {
-      expect(await mirroredIds(page, file)).toEqual(expect.arrayContaining(records.map((record) => record.id)));
-    }
-    const entry = await page.evaluate((key) => localStorage.getItem(key)!, PREFIX + WRITTEN.granule.file);
-    const parsed = JSON.parse(entry) as { version: number; timestamp: number; count: number; data: unknown[] };
-    expect(Object.keys(parsed)).toEqual(['version', 'timestamp', 'count', 'data']);
-    expect(parsed).toMatchObject({ version: 1, count: parsed.data.length });
-    expect(entry).toBe(JSON.stringify(parsed, null, 2));
-
+    }, WRITTEN.granule[0].id);
     for (const { store, id } of DELETED) {
       expect(await page.evaluate(({ store, id }) => (window as unknown as { localDB: PageDb }).localDB.delete(store, id), { store, id })).toBe(true);
     }
-    // No explicit save: the deletions rewrite their stores' mirrors shortly afterwards.
-    for (const { store, id } of DELETED) {
-      await expect.poll(() => mirroredIds(page, WRITTEN[store].file), { timeout: 5_000 }).not.toContain(id);
-    }
-    for (const { file, records } of Object.values(WRITTEN)) {
-      const kept = records.map((record) => record.id).filter((id) => !DELETED.some((d) => d.id === id));
-      expect(await mirroredIds(page, file)).toEqual(expect.arrayContaining(kept));
-    }
+    await writeAll(page, day);
+    const before = await asStored(page, WRITTEN);
+    const dayBefore = await asStored(page, day);
+    const [edited] = before.granule.filter((record) => record.id === WRITTEN.granule[0].id);
+    expect(edited.price).toBe(1.5);
+    expect(edited.updateTime).not.toBe(edited.createTime);
 
-    before = await writtenAsStored(page);
-    const [herb] = before.granule.filter((record) => record.id === WRITTEN.granule.records[0].id);
-    expect(herb.price).toBe(1.5);
-    expect(herb.updateTime).not.toBe(herb.createTime);
-    expect(errors).toEqual([]);
-  });
+    await page.waitForTimeout(1000);
+    await loseProfileAndRestart();
 
-  it('puts every mirrored record back, field by field and with its times, after the page database is lost', async () => {
-    expect(before).toBeDefined();
-    // Leave the app so that its connection closes, then delete the database from another document of the same
-    // origin, in a page of its own (its favicon request is none of the app's business).
-    await page.goto('about:blank');
-    const other = await context.newPage();
-    try {
-      await other.goto(`${host.url}data/searchInitials.json`);
-      const outcome = await other.evaluate(
-        (name) =>
-          new Promise<string>((resolve) => {
-            const request = indexedDB.deleteDatabase(name);
-            request.onsuccess = () => resolve('deleted');
-            request.onerror = () => resolve(`error: ${String(request.error)}`);
-            request.onblocked = () => resolve('blocked');
-          }),
-        DB_NAME,
-      );
-      expect(outcome).toBe('deleted');
-      expect(await other.evaluate(async () => (await indexedDB.databases()).map((db) => db.name))).not.toContain(DB_NAME);
-      // Page storage is untouched by the loss.
-      for (const { file } of Object.values(WRITTEN)) expect(await mirroredIds(other, file)).not.toBeNull();
-    } finally {
-      await other.close();
-    }
-
-    await untilStarted(page, () => page.goto(host.appUrl));
-
-    const after = await writtenAsStored(page);
-    for (const store of Object.keys(WRITTEN)) {
-      expect(after[store], store).toEqual(before[store]);
-    }
+    expect(await asStored(page, WRITTEN)).toEqual(before);
+    const dayAfter = await asStored(page, day);
+    for (const store of Object.keys(day)) expect(dayAfter[store], store).toEqual(dayBefore[store]);
     for (const { store, id } of DELETED) {
       expect((await storeRecords(page, store)).map((record) => record.id), store).not.toContain(id);
     }
-    // The restored records are mirrored again as they were, without the deleted ones.
-    for (const { store, id } of DELETED) expect(await mirroredIds(page, WRITTEN[store].file)).not.toContain(id);
     expect(errors).toEqual([]);
+  });
+
+  it('a record too large for page storage still reaches the mirror, and its store comes back whole', { timeout: 180_000 }, async () => {
+    const small = [1, 2, 3].map((i) => ({ id: `record_big_${i}`, name: `病人${i}`, diagnosis: '失眠' }));
+    await writeAll(page, { record: small });
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('fileStorage_record_data.json')?.includes('record_big_3') ?? false), { timeout: 10_000 }).toBe(true);
+
+    // A remark of 4.5 MB: page storage refuses the store's copy, the data folder takes it.
+    const big = { id: 'record_big_4', name: '病人4', diagnosis: '失眠', remark: '长'.repeat(1_500_000) };
+    await writeAll(page, { record: [big] });
+    await expect.poll(() => hostMirrorIds(host, 'record_data.json'), { timeout: 10_000 }).toEqual(expect.arrayContaining(['record_big_1', 'record_big_4']));
+
+    await page.waitForTimeout(1500);
+    await loseProfileAndRestart();
+    const ids = (await storeRecords(page, 'record')).map((record) => record.id);
+    expect(ids).toEqual(expect.arrayContaining(['record_big_1', 'record_big_2', 'record_big_3', 'record_big_4']));
+    const restored = (await storeRecords(page, 'record')).find((record) => record.id === 'record_big_4')!;
+    expect(String(restored.remark).length).toBe(1_500_000);
   });
 });

@@ -21,7 +21,7 @@ export const plainCopy = <T>(value: T): T => JSON.parse(JSON.stringify(toRaw(val
 const store = (): UserCenter | null => lookup<UserCenter>('userCenter') ?? null;
 
 interface SettingsWriter {
-  saveSetting?(key: string, value: unknown): Promise<unknown>;
+  db?: unknown;
   getSetting?(key: string): Promise<unknown>;
 }
 
@@ -200,7 +200,10 @@ export const PersonalCentreMixin: ComponentOptions = {
       try {
         const db = lookup<SettingsWriter>('localDB');
         const stored = typeof db?.getSetting === 'function' ? await db.getSetting(PROFILE_RECORD_NAME) : null;
-        if (!isRecord(stored)) return;
+        if (!isRecord(stored)) {
+          if (db?.db) rememberStoredSetting(this, PROFILE_RECORD_NAME, this.userProfile ?? {});
+          return;
+        }
         rememberStoredSetting(this, PROFILE_RECORD_NAME, stored);
         Object.assign(this.userProfile, stored);
         if (this.isLoggedIn && typeof this.currentUser?.username === 'string') this.userProfile.loginName = this.currentUser.username;

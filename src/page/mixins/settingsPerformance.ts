@@ -135,6 +135,7 @@ export async function perfWatchTurn(vm: RootVm): Promise<void> {
 }
 
 interface SettingsReader {
+  db?: unknown;
   getSetting?(key: string): Promise<unknown>;
 }
 
@@ -162,6 +163,9 @@ export const SettingsPerformanceMixin: ComponentOptions = {
         if (isPlainRecord(stored)) {
           rememberStoredSetting(this, SETTINGS_RECORD_NAME, stored);
           this.settings = mergeStoredSettings(this.settings ?? {}, stored);
+        } else if (database?.db) {
+          // Nothing stored yet: what this window shows is what it started from, so a save writes only its edits.
+          rememberStoredSetting(this, SETTINGS_RECORD_NAME, this.settings ?? {});
         }
         await callRoot(this, 'loadUserProfile');
         const profile = this.userProfile;

@@ -144,6 +144,13 @@ export const HmHerbEditingMixin = {
         const isUpdate = form.id !== undefined && form.id !== null && form.id !== '';
         if (isUpdate) {
           const stored = await database.getById(storeName, record.id as IDBValidKey);
+          if (!stored) {
+            // Deleted meanwhile (in this window or another): an edit never brings it back.
+            notify.error('更新失败：该中药已不存在（可能已在其他窗口中删除），未保存');
+            this.showHerbalModal = false;
+            await refreshLibrary(this, database, kind).catch((error: unknown) => console.warn(`${LOG} 刷新失败:`, error));
+            return;
+          }
           const merged = mergeHerbUpdate(stored, record);
           const problems = storeRuleProblems(database, storeName, merged);
           if (problems.length > 0) {
