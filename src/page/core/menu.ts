@@ -256,7 +256,7 @@ export const menuWatchers = {
   currentHerbalMode(this: RootVm, mode: string, previous: string) {
     this.selectedHerbals = [];
     this.selectedHerbalKeys = [];
-    // The usage library's switch keeps the old mode's text and gives the new mode its remembered text or default.
+    // The usage library's switch keeps the old mode's text and gives the new mode its remembered text, if any.
     if (hasRoot(this, 'switchUsageForHerbMode')) {
       this.switchUsageForHerbMode(mode, previous);
     } else {

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { LocalDatabase } from '../../../../src/page/db/localDatabase';
-import { defaultUsageForMode } from '../../../../src/page/mixins/globalUtils';
 import { createTestDatabase } from '../../db/dbFixture';
 import { mountLibraries, seed, settle, type TestRoot } from './hmTestRoot';
 
@@ -172,7 +171,7 @@ describe('the usage choice of the prescribing screen', () => {
     expect(root.vm.lastDecoctionUsage).toBe('水煎服，每日一剂，分早晚两次温服');
   });
 
-  it('switches to the default of the new mode when none is remembered, and back to the earlier choice', async () => {
+  it('keeps the text when the new mode has nothing remembered, and goes back to the earlier choice', async () => {
     root = await mountLibraries();
     const choice = '水煎服，每日一剂，分早晚两次温服';
     root.vm.prescription.usage = choice;
@@ -180,7 +179,8 @@ describe('the usage choice of the prescribing screen', () => {
 
     root.vm.currentHerbalMode = 'granule';
     await settle();
-    expect(root.vm.prescription.usage).toBe(defaultUsageForMode('granule'));
+    expect(root.vm.prescription.usage).toBe(choice);
+    root.vm.prescription.usage = '温水冲化，每日两次';
     expect(root.vm.usageOptions.every((u: { mode: string }) => u.mode === 'granule')).toBe(true);
     expect(root.vm.usageOptions).toHaveLength(11);
 
@@ -188,5 +188,10 @@ describe('the usage choice of the prescribing screen', () => {
     await settle();
     expect(root.vm.prescription.usage).toBe(choice);
     expect(root.vm.usageOptions.every((u: { mode: string }) => u.mode === 'decoction')).toBe(true);
+
+    // The text left on the granule prescription is what the next switch to granules brings back.
+    root.vm.currentHerbalMode = 'granule';
+    await settle();
+    expect(root.vm.prescription.usage).toBe('温水冲化，每日两次');
   });
 });
