@@ -51,6 +51,24 @@ function usageLoadRunner(root: RootInstance): CoalescedRunner<boolean> {
   );
 }
 
+/**
+ * Writes the default set into the empty store in one transaction, so that a start cut short never leaves a
+ * part of it behind for later loads to take as the clinic's own. A failure writes nothing and is logged;
+ * the lists show the defaults all the same, and the next load tries again.
+ */
+async function writeDefaultUsages(database: HmLocalDB, defaults: UsageRecord[]): Promise<void> {
+  if (typeof database.bulkAdd !== 'function') {
+    console.warn(`${LOG} 数据库不支持整批写入，默认用法未写入`);
+    return;
+  }
+  try {
+    const result = await database.bulkAdd(USAGE_STORE, defaults.map((record) => ({ ...record })));
+    console.log(`${LOG} 用法库为空，已写入 ${result.count} 条默认用法`);
+  } catch (error) {
+    console.warn(`${LOG} 写入默认用法失败，未写入任何默认用法:`, error);
+  }
+}
+
 async function loadUsagesOnce(root: RootInstance, forceReset: boolean): Promise<void> {
   let database: HmLocalDB | null = null;
   try {
@@ -88,15 +106,7 @@ async function loadUsagesOnce(root: RootInstance, forceReset: boolean): Promise<
     let list = records;
     if (stored.length === 0) {
       list = getDefaultUsages();
-      for (const record of list) {
-        try {
-          await database.add(USAGE_STORE, { ...record });
-        } catch (error) {
-          console.warn(`${LOG} 写入默认用法失败，其余默认用法未写入:`, error);
-          break;
-        }
-      }
-      console.log(`${LOG} 用法库为空，已写入 ${list.length} 条默认用法`);
+      await writeDefaultUsages(database, list);
     }
     setUsageLists(root, list);
   } catch (error) {

@@ -33,17 +33,35 @@ afterEach(async () => {
 });
 
 describe('loading the usage library', () => {
-  it('writes the 22 defaults once although loads overlap', async () => {
+  it('writes the 22 defaults once, in one transaction, although loads overlap', async () => {
     const db = createTestDatabase();
     await db.init();
-    const add = vi.spyOn(db, 'add');
+    const bulkAdd = vi.spyOn(db, 'bulkAdd');
     root = await mountLibraries({ db, mode: 'granule' });
     await Promise.all([root.vm.lazyLoadUsageManageData(), root.vm.lazyLoadUsageManageData(), root.vm.lazyLoadUsageManageData()]);
 
-    expect(add).toHaveBeenCalledTimes(22);
+    expect(bulkAdd).toHaveBeenCalledTimes(1);
+    expect(bulkAdd.mock.calls[0][1]).toHaveLength(22);
     expect(await db.getAll('used')).toHaveLength(22);
     expect(root.vm.usageManageList).toHaveLength(22);
     expect(ids(root.vm.usageOptions).sort()).toEqual(Array.from({ length: 11 }, (_, i) => `default_usage_g${i + 1}`).sort());
+  });
+
+  it('leaves no part of the defaults behind when their write is cut short, and writes them all at the next load', async () => {
+    const db = createTestDatabase();
+    await db.init();
+    // The twelfth record collides with the first inside the store: the transaction of the whole set is given up.
+    const bulkAdd = vi.spyOn(db, 'bulkAdd').mockImplementation((store, records) =>
+      LocalDatabase.prototype.bulkAdd.call(db, store, records.map((record, i) => (i === 11 ? { ...record, id: 'default_usage_d1' } : record))),
+    );
+    root = await mountLibraries({ db, mode: 'granule' });
+    expect(bulkAdd).toHaveBeenCalled();
+    expect(await db.getAll('used')).toEqual([]);
+    expect(root.vm.usageManageList).toHaveLength(22);
+
+    bulkAdd.mockRestore();
+    await root.vm.lazyLoadUsageManageData();
+    expect(await db.getAll('used')).toHaveLength(22);
   });
 
   it('gives old records a herb mode, writes it back and seeds nothing', async () => {
