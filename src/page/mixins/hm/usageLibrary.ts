@@ -128,6 +128,19 @@ async function writeUsageMirror(database: HmLocalDB): Promise<void> {
 
 const hasId = (value: unknown) => value !== undefined && value !== null && value !== '';
 
+/**
+ * The second question that every operation emptying the usage library asks after its own: the first
+ * may be answered by habit, this one names what is lost.
+ */
+export function confirmUsageLibraryEmptied(count: number): Promise<boolean> {
+  return confirmDialog(`用法库中现有的 ${count} 条用法将全部删除，删除后无法恢复。\n确定要继续吗？`, '再次确认', {
+    confirmText: '确定删除',
+    danger: true,
+  });
+}
+
+const listedCount = (root: RootInstance): number => (Array.isArray(root.usageManageList) ? root.usageManageList.length : 0);
+
 export const HmUsageLibraryMixin = {
   data() {
     return {
@@ -307,7 +320,7 @@ export const HmUsageLibraryMixin = {
 
     async clearAllUsages(this: RootInstance): Promise<void> {
       const go = await confirmDialog('此操作不可恢复，将删除所有用法数据！', '确定要清空用法数据吗？', { danger: true });
-      if (!go) return;
+      if (!go || !(await confirmUsageLibraryEmptied(listedCount(this)))) return;
       await this._doClearAllUsages();
     },
 
@@ -330,6 +343,10 @@ export const HmUsageLibraryMixin = {
 
     /** Re-reads the management list from the store (after imports); with `restoreDefaults` reseeds it. */
     async forceRefreshUsages(this: RootInstance, restoreDefaults: unknown = false): Promise<void> {
+      if (restoreDefaults === true) {
+        const go = await confirmDialog('现有用法数据将被清空，并写入 22 条默认用法！', '确定要恢复默认用法吗？', { danger: true });
+        if (!go || !(await confirmUsageLibraryEmptied(listedCount(this)))) return;
+      }
       const progress = notify.progress('正在刷新数据...');
       try {
         if (restoreDefaults === true) {

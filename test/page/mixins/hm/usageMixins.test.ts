@@ -52,7 +52,7 @@ describe('loading the usage library', () => {
     await db.init();
     // The twelfth record collides with the first inside the store: the transaction of the whole set is given up.
     const bulkAdd = vi.spyOn(db, 'bulkAdd').mockImplementation((store, records) =>
-      LocalDatabase.prototype.bulkAdd.call(db, store, records.map((record, i) => (i === 11 ? { ...record, id: 'default_usage_d1' } : record))),
+      LocalDatabase.prototype.bulkAdd.call(db, store, records.map((record, i) => (i === 11 ? { ...(record as object), id: 'default_usage_d1' } : record))),
     );
     root = await mountLibraries({ db, mode: 'granule' });
     expect(bulkAdd).toHaveBeenCalled();
@@ -92,7 +92,10 @@ describe('loading the usage library', () => {
   it('writes the defaults again after 一键清空 while logged in', async () => {
     root = await mountLibraries({ loggedIn: true });
     await root.vm.clearAllUsages();
-    expect(ui.confirmDialog).toHaveBeenCalledWith('此操作不可恢复，将删除所有用法数据！', '确定要清空用法数据吗？', { danger: true });
+    expect(ui.confirmDialog.mock.calls).toEqual([
+      ['此操作不可恢复，将删除所有用法数据！', '确定要清空用法数据吗？', { danger: true }],
+      ['用法库中现有的 22 条用法将全部删除，删除后无法恢复。\n确定要继续吗？', '再次确认', { confirmText: '确定删除', danger: true }],
+    ]);
     expect(ui.notify.success).toHaveBeenCalledWith('用法数据已清空');
     expect(root.mirror.save).toHaveBeenCalledWith('USED', []);
     await settle();
@@ -101,11 +104,18 @@ describe('loading the usage library', () => {
     expect(root.vm.usageManageList).toHaveLength(22);
   });
 
-  it('leaves the store alone when 一键清空 is cancelled', async () => {
+  it.each([
+    ['the first question', [false]],
+    ['the second question', [true, false]],
+  ])('leaves the store alone when 一键清空 is cancelled at %s', async (_label, answers) => {
     root = await mountLibraries();
-    ui.confirmDialog.mockResolvedValueOnce(false);
+    for (const answer of answers) ui.confirmDialog.mockResolvedValueOnce(answer);
+    const clear = vi.spyOn(root.db, 'clear');
     await root.vm.clearAllUsages();
+    expect(ui.confirmDialog).toHaveBeenCalledTimes(answers.length);
+    expect(clear).not.toHaveBeenCalled();
     expect(await root.db.getAll('used')).toHaveLength(22);
+    expect(ui.notify.success).not.toHaveBeenCalled();
   });
 });
 
