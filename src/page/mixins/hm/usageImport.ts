@@ -421,7 +421,7 @@ export const HmUsageImportMixin = {
       try {
         rows = kind === 'xls' && !isZipContent(bytes) ? await readXlsRows(bytes) : await readXlsxRows(bytes);
       } catch (error) {
-        console.error(`${LOG} Excel 解析失败:`, error);
+        console.warn(`${LOG} Excel 解析失败:`, error);
         const reason = readableReason(error, '文件已损坏，或不是 Excel 工作簿');
         showNotice('error', [noticeLine(`❌ Excel 解析失败: ${reason}`), smallLine('请检查文件是否损坏或格式是否正确')]);
         return false;
