@@ -5,9 +5,9 @@
 // and thirty decoction herbs ticked in the herb picker.
 import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Frame, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { freePort, freshDataDir, openBrowser, openPage, startHost, type RunningHost } from './harness';
-import { fillPatient, screenOf, storeRecords, untilStarted } from './prescribingSteps';
+import { PRINT_STUB, fillPatient, pdfPageCount, printRequests, screenOf, storeRecords, untilStarted } from './prescribingSteps';
 import { measuredHiddenHerbs } from '../../src/page/medical/prescriptionSheet';
 
 const SCREENSHOT = '/tmp/root-prints-direct-window.png';
@@ -28,21 +28,8 @@ const HERBS = NAMES.map((name, i) => ({
   price: 0.3,
 }));
 
-// Every window and frame of the context counts its print requests instead of opening the print dialog.
-const PRINT_STUB = () => {
-  const win = window as unknown as { printRequests: number };
-  win.printRequests = 0;
-  window.print = () => {
-    win.printRequests++;
-  };
-};
-
-const printRequests = (target: Page | Frame) => target.evaluate(() => (window as unknown as { printRequests: number }).printRequests);
-
 /** What the developer types into the console of the page. */
 const inConsole = (page: Page, statement: string) => page.evaluate(statement);
-
-const pdfPageCount = (pdf: Buffer): number => (pdf.toString('latin1').match(/\/Type\s*\/Page(?!s)/g) ?? []).length;
 
 /** Thirty decoction herbs in the store, a patient, and every herb ticked in the herb picker, page by page. */
 async function writeThirtyHerbPrescription(page: Page): Promise<string[]> {

@@ -17,7 +17,7 @@ interface SqlAdapter {
 /** A statement typed into the console of the page. */
 const sql = <T>(page: Page, method: 'query' | 'execute', statement: string, params: unknown[] = []) =>
   page.evaluate(
-    ({ method, statement, params }) => {
+    ({ method, statement, params }): Promise<unknown> => {
       const adapter = (window as unknown as { sqliteDB: SqlAdapter }).sqliteDB;
       return method === 'query' ? adapter.query(statement, params) : adapter.execute(statement, params);
     },
