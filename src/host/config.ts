@@ -53,15 +53,21 @@ interface FileSettings {
   cloud?: CloudSettings;
 }
 
+/** Takes the group's and others' rights away from a file or folder; a failure is logged, not fatal. */
+function keepToOwner(target: string, mode: number): void {
+  if (process.platform === 'win32') return;
+  try {
+    if ((fs.statSync(target).mode & 0o077) !== 0) fs.chmodSync(target, mode);
+  } catch (error) {
+    console.warn(`[Config] 无法收紧权限 (${target}):`, (error as Error).message);
+  }
+}
+
 function readFileSettings(dataDir: string): FileSettings {
   const file = path.join(dataDir, CONFIG_FILE);
   if (!fs.existsSync(file)) return {};
   // The file may hold cloud keys: keep it readable by its owner alone.
-  try {
-    if (process.platform !== 'win32' && (fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
-  } catch (error) {
-    console.warn('[Config] 无法收紧配置文件权限:', (error as Error).message);
-  }
+  keepToOwner(file, 0o600);
   try {
     const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as unknown;
     return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as FileSettings) : {};
@@ -77,6 +83,8 @@ function text(value: unknown): string | undefined {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
   const dataDir = path.resolve(text(env.MIRQUOL_DATA_DIR) ?? defaultDataDir(env));
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  // The folder holds the clinic's records and the running host's launch address: the owner's alone, also when it existed before.
+  keepToOwner(dataDir, 0o700);
   const file = readFileSettings(dataDir);
   const fileCloud = file.cloud ?? {};
   return {

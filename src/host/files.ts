@@ -4,10 +4,31 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 export class UnsafeNameError extends Error {
-  constructor(name: unknown) {
-    super(`文件名无效: ${typeof name === 'string' ? JSON.stringify(name) : typeof name}`);
+  constructor(name: unknown, reason = '文件名无效') {
+    super(`${reason}: ${typeof name === 'string' ? JSON.stringify(name) : typeof name}`);
     this.name = 'UnsafeNameError';
   }
+}
+
+/** A file-system name holds at most 255 bytes (ext4, APFS); counted in UTF-8 it also stays within NTFS's 255 UTF-16 units. */
+export const MAX_NAME_BYTES = 255;
+
+export const nameBytes = (name: string) => Buffer.byteLength(name, 'utf8');
+
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The longest start of `text` that fits in `maxBytes` of UTF-8, cut between characters, never inside one. */
+export function cutToBytes(text: string, maxBytes: number): string {
+  if (nameBytes(text) <= maxBytes) return text;
+  let kept = '';
+  let used = 0;
+  for (const { segment } of graphemes.segment(text)) {
+    const size = nameBytes(segment);
+    if (used + size > maxBytes) break;
+    kept += segment;
+    used += size;
+  }
+  return kept;
 }
 
 // eslint-disable-next-line no-control-regex
@@ -18,12 +39,12 @@ const CONTROL = /[\u0000-\u001f\u007f]/;
  * Anything holding "..", a separator or a control character is refused rather than cleaned,
  * so the caller learns that the name was wrong.
  */
-export function safeBaseName(name: unknown, maxLength = 200): string {
+export function safeBaseName(name: unknown, maxBytes = MAX_NAME_BYTES): string {
   if (typeof name !== 'string') throw new UnsafeNameError(name);
   const trimmed = name.trim();
+  if (nameBytes(trimmed) > maxBytes) throw new UnsafeNameError(name, `文件名过长（最多 ${maxBytes} 字节）`);
   if (
     !trimmed ||
-    trimmed.length > maxLength ||
     trimmed.includes('..') ||
     trimmed.includes('/') ||
     trimmed.includes('\\') ||
@@ -55,21 +76,56 @@ export function ensureDir(dir: string): string {
   return dir;
 }
 
-/** Write through a temporary file in the same folder and rename it over the target. */
-export function writeFileAtomic(file: string, data: string | Buffer): void {
+/**
+ * A temporary name of its own in the file's folder: short, so a target name near the length limit still gets one,
+ * and hidden, so no folder listing shows it.
+ */
+export function temporaryFileFor(file: string): string {
+  return path.join(path.dirname(file), `.${crypto.randomBytes(6).toString('hex')}.tmp`);
+}
+
+/** Removes a left-over temporary file; a failure is logged, never thrown, so it cannot replace the error being reported. */
+function removeQuietly(file: string): void {
+  try {
+    fs.rmSync(file, { force: true });
+  } catch (error) {
+    console.warn(`[Files] 无法删除临时文件 ${path.basename(file)}:`, (error as Error).message);
+  }
+}
+
+/** Writes `data` to a fresh temporary file beside `file` and answers its path; nothing is left behind on failure. */
+function writeTemporary(file: string, data: string | Buffer): string {
   ensureDir(path.dirname(file));
-  const temp = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}.tmp`;
+  const temp = temporaryFileFor(file);
   try {
     fs.writeFileSync(temp, data, { mode: 0o600 });
+  } catch (error) {
+    removeQuietly(temp);
+    throw error;
+  }
+  return temp;
+}
+
+/** Write through a temporary file in the same folder and rename it over the target. */
+export function writeFileAtomic(file: string, data: string | Buffer): void {
+  const temp = writeTemporary(file, data);
+  try {
     fs.renameSync(temp, file);
   } catch (error) {
-    fs.rmSync(temp, { force: true });
+    removeQuietly(temp);
     throw error;
   }
 }
 
+/** JSON text of a value, or an error when the value has none (undefined, a function, a cycle, a BigInt). */
+function jsonText(value: unknown): string {
+  const text = JSON.stringify(value, null, 2) as string | undefined;
+  if (text === undefined) throw new TypeError('数据无法保存为 JSON');
+  return text;
+}
+
 export function writeJsonAtomic(file: string, value: unknown): void {
-  writeFileAtomic(file, JSON.stringify(value, null, 2));
+  writeFileAtomic(file, jsonText(value));
 }
 
 export function readJsonFile<T = unknown>(file: string): T {
@@ -78,27 +134,39 @@ export function readJsonFile<T = unknown>(file: string): T {
 
 export const backupName = (file: string, n: number) => `${file}.bak${n}`;
 
+function parsesAsJson(file: string): boolean {
+  try {
+    readJsonFile(file);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Save a JSON value keeping the previous `keep` versions as file.bak1 (newest) … file.bakN.
+ * The new text and the copy of the current file are both written before any backup moves, so a failed save
+ * leaves file and backups as they were; what follows is renames only.
  * The current file is only rotated when it still parses, so a corrupt file never pushes out a good backup.
  */
 export function writeJsonWithBackups(file: string, value: unknown, keep = 3): void {
-  if (fs.existsSync(file)) {
-    let good = true;
-    try {
-      readJsonFile(file);
-    } catch {
-      good = false;
-    }
-    if (good) {
-      fs.rmSync(backupName(file, keep), { force: true });
+  const fresh = writeTemporary(file, jsonText(value));
+  let previous: string | null = null;
+  try {
+    if (keep > 0 && fs.existsSync(file) && parsesAsJson(file)) previous = writeTemporary(file, fs.readFileSync(file));
+    if (previous) {
       for (let n = keep - 1; n >= 1; n--) {
         if (fs.existsSync(backupName(file, n))) fs.renameSync(backupName(file, n), backupName(file, n + 1));
       }
-      fs.copyFileSync(file, backupName(file, 1));
+      fs.renameSync(previous, backupName(file, 1));
+      previous = null;
     }
+    fs.renameSync(fresh, file);
+  } catch (error) {
+    removeQuietly(fresh);
+    if (previous) removeQuietly(previous);
+    throw error;
   }
-  writeJsonAtomic(file, value);
 }
 
 export interface BackupReadResult<T> {

@@ -9,6 +9,8 @@ import { APP_ROOT, BUILD_INFO_DIR, BUILD_INFO_FILE, PAGE_FILE, readBuildInfo } f
 import { loadConfig, type HostConfig } from './config.js';
 import { findChromium, chromiumAppArgs } from './browser.js';
 import { buildServer } from './server.js';
+import { launchAddress } from './access.js';
+import { forgetLaunchAddress, keepLaunchAddress, readLaunchAddress } from './launchFile.js';
 
 const BUILD_INPUTS = ['src/page', 'src/shared', 'styles', 'index.html', 'package.json', 'vite.config.ts'];
 
@@ -68,6 +70,37 @@ function openBrowser(config: HostConfig, url: string): ChildProcess | null {
   return child;
 }
 
+/** The launch address that the host running on our port left in our data folder, when that host still takes it. */
+async function runningLaunchAddress(config: HostConfig): Promise<string | null> {
+  const kept = readLaunchAddress(config.dataDir);
+  if (!kept || kept.port !== String(config.port)) return null;
+  // A host that ended without tidying up leaves an address that the one running now refuses.
+  try {
+    const answer = await fetch(kept, { redirect: 'manual', signal: AbortSignal.timeout(2000) });
+    return answer.status === 303 ? kept.href : null;
+  } catch {
+    return null;
+  }
+}
+
+function runningElsewhereMessage(port: number, dataDir: string): string {
+  return (
+    `端口 ${port} 上已有一个 Mirquol 在运行，但它没有使用这个数据文件夹（${dataDir}），无法打开它的窗口。\n` +
+    '请在启动它的终端里找到它显示的地址并打开。'
+  );
+}
+
+/** A second start on the same port opens the running host's window instead of starting another host. */
+async function openRunningHost(config: HostConfig): Promise<void> {
+  const url = await runningLaunchAddress(config);
+  if (!url) {
+    console.error(runningElsewhereMessage(config.port, config.dataDir));
+    process.exit(1);
+  }
+  console.log(`Mirquol 已在运行: ${url}`);
+  openBrowser(config, url);
+}
+
 async function main(): Promise<void> {
   const config = loadConfig();
 
@@ -87,10 +120,8 @@ async function main(): Promise<void> {
   }
 
   const holder = await probePort(config.port);
-  const url = `http://127.0.0.1:${config.port}/`;
   if (holder === 'mirquol') {
-    console.log(`Mirquol 已在运行: ${url}`);
-    openBrowser(config, url);
+    await openRunningHost(config);
     return;
   }
   if (holder === 'other') {
@@ -109,8 +140,11 @@ async function main(): Promise<void> {
     }
     throw error;
   }
+  // The address carries the token: only the owner's terminal and the owner's window ever see it.
+  const url = launchAddress(config.port, token);
+  keepLaunchAddress(config.dataDir, url);
+  process.on('exit', () => forgetLaunchAddress(config.dataDir, url));
   console.log(`Mirquol 已启动: ${url}`);
-  console.log(`启动令牌: ${token}`);
   console.log(`数据文件夹: ${config.dataDir}`);
   console.log('按 Ctrl-C 停止。');
 

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import {
   BRIDGE_EVENTS_ROUTE,
@@ -24,10 +25,12 @@ import type { HostConfig } from './config.js';
 import { allChannels } from './channels/index.js';
 import type { ChannelContext, ChannelHandler, NoticeHub } from './channels/types.js';
 import { UnsafeNameError } from './files.js';
+import { HOW_TO_OPEN_PAGE, LAUNCH_TOKEN_PARAM, newSessionSecret, sameSecret, SESSION_COOKIE_OPTIONS, sessionCookieName, withoutToken } from './access.js';
 
 export interface ServerOptions {
   config: HostConfig;
   rootDir: string;
+  /** the launch token: in the address the owner's window opens, and in the header of tools */
   token: string;
   buildInfo: BuildInfo;
   /** replaces the channel table (tests) */
@@ -98,6 +101,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
   app.decorate('notices', hub as NoticeHub);
+  app.register(fastifyCookie);
+  // A page going away sends its last calls with `sendBeacon`, which cannot set a JSON content type on a text:
+  // a text body is read as the JSON it is (no route takes plain text otherwise).
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'));
 
   // A page of another site that resolves its own name to 127.0.0.1 still sends its own Host: refuse it everywhere.
   app.addHook('onRequest', async (req, reply) => {
@@ -108,16 +116,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     reply.header('Referrer-Policy', 'no-referrer');
   });
 
-  const tokenOk = (given: unknown) => typeof given === 'string' && given.length === token.length && given === token;
+  // The window's session: a secret of its own, so the cookie never holds the token.
+  const session = newSessionSecret();
+  const cookieName = sessionCookieName(config.port);
+  const tokenOk = (given: unknown) => sameSecret(given, token);
+  const allowed = (req: FastifyRequest) => tokenOk(req.headers[BRIDGE_TOKEN_HEADER]) || sameSecret(req.cookies[cookieName], session);
   const originOk = (req: FastifyRequest) => {
     const origin = req.headers.origin;
     return origin === undefined || origins.has(origin);
   };
+  const fromPage = (req: FastifyRequest) => allowed(req) && originOk(req);
 
   app.get(PING_ROUTE, async () => ({ app: PING_APP_NAME, version: buildInfo.version }));
 
   const pageConfig = (): HostPageConfig => ({
-    token,
     platform: process.platform,
     versions: { host: process.version, node: process.versions.node, v8: process.versions.v8 },
     isDev: !config.mode || config.mode === 'development',
@@ -127,7 +139,22 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     buildInfo,
   });
 
-  const sendPage = async (_req: FastifyRequest, reply: FastifyReply) => {
+  const sendHowToOpen = (reply: FastifyReply) =>
+    reply
+      .code(403)
+      .header('Cache-Control', 'no-store')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .type('text/html; charset=utf-8')
+      .send(HOW_TO_OPEN_PAGE);
+
+  const sendPage = async (req: FastifyRequest<{ Querystring: Record<string, string | undefined> }>, reply: FastifyReply) => {
+    // The launch address: the token buys the window its session, then leaves the address bar.
+    if (req.query[LAUNCH_TOKEN_PARAM] !== undefined) {
+      if (!tokenOk(req.query[LAUNCH_TOKEN_PARAM])) return sendHowToOpen(reply);
+      reply.setCookie(cookieName, session, SESSION_COOKIE_OPTIONS);
+      return reply.header('Cache-Control', 'no-store').redirect(withoutToken(req.url), 303);
+    }
+    if (!allowed(req)) return sendHowToOpen(reply);
     const file = path.join(distDir, 'index.html');
     if (!fs.existsSync(file)) {
       return reply.code(503).type('text/plain; charset=utf-8').send('页面尚未构建，请先运行 npm run build');
@@ -161,7 +188,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       },
     },
     async (req, reply) => {
-      if (!tokenOk(req.headers[BRIDGE_TOKEN_HEADER]) || !originOk(req)) {
+      if (!fromPage(req)) {
         return reply.code(403).send({ success: false, error: '拒绝访问：调用不是来自本程序的页面' });
       }
       const channel = req.params.channel;
@@ -178,8 +205,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     },
   );
 
-  app.get<{ Querystring: { token?: string } }>(BRIDGE_EVENTS_ROUTE, async (req, reply) => {
-    if (!tokenOk(req.query.token) || !originOk(req)) {
+  app.get(BRIDGE_EVENTS_ROUTE, async (req, reply) => {
+    if (!fromPage(req)) {
       return reply.code(403).send({ success: false, error: '拒绝访问' });
     }
     reply.hijack();
@@ -195,7 +222,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // Lets a local tool (and the tests) raise a host notice, as the host's menu and power events do.
   app.post<{ Params: { notice: string }; Body: { payload?: Json } }>('/bridge-notice/:notice', async (req, reply) => {
-    if (!tokenOk(req.headers[BRIDGE_TOKEN_HEADER]) || !originOk(req)) {
+    if (!fromPage(req)) {
       return reply.code(403).send({ success: false, error: '拒绝访问' });
     }
     const notice = req.params.notice as HostNotice;
@@ -218,7 +245,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       : null;
   watch?.unref();
 
-  app.addHook('onClose', async () => {
+  // Before the server waits for its connections to end: an open event stream would otherwise keep it from stopping.
+  app.addHook('preClose', async () => {
     if (watch) clearInterval(watch);
     hub.closeAll();
   });

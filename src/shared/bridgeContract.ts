@@ -79,6 +79,17 @@ export const FORWARDING_OPERATIONS = [
   { op: 'checkForUpdates', channel: 'check-for-updates' },
   { op: 'installUpdateNow', channel: 'install-update-now' },
   { op: 'deepSystemRepair', channel: 'deep-system-repair' },
+  // the store mirror and the backup files, kept in the data folder
+  { op: 'mirrorRead', channel: 'mirror-read' },
+  { op: 'mirrorWrite', channel: 'mirror-write' },
+  { op: 'mirrorApply', channel: 'mirror-apply' },
+  { op: 'mirrorSeq', channel: 'mirror-seq' },
+  { op: 'mirrorList', channel: 'mirror-list' },
+  { op: 'getAppDataPath', channel: 'get-app-data-path' },
+  { op: 'readFile', channel: 'read-file' },
+  { op: 'writeFile', channel: 'write-file' },
+  { op: 'readDirectory', channel: 'read-directory' },
+  { op: 'deleteFile', channel: 'delete-file' },
   // desktop services carried by the host in our design
   { op: 'openExternal', channel: 'open-external' },
   { op: 'printHTML', channel: 'print-html' },
@@ -131,9 +142,8 @@ export interface BuildInfo {
   patchVersion: number;
 }
 
-/** What the host hands the page when it serves it: the bridge's plain values and the launch token. */
+/** What the host hands the page when it serves it: the bridge's plain values (never the launch token). */
 export interface HostPageConfig {
-  token: string;
   platform: string;
   versions: { host: string; node: string; v8: string };
   isDev: boolean;

@@ -26,7 +26,7 @@ export function freshDataDir(): string {
 export interface RunningHost {
   /** the server's base address, for data files and bridge routes */
   url: string;
-  /** the address that opens the application, as the window of `npm start` opens it */
+  /** the launch address that opens the application, token included, as the window of `npm start` opens it */
   appUrl: string;
   port: number;
   token: string;
@@ -35,22 +35,37 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
-export async function startHost(dataDir: string, port: number, extraEnv: Record<string, string> = {}): Promise<RunningHost> {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(APP_ROOT, 'src/host/launch.ts')], {
+/** `npm start` without its window, on the page already built. */
+function spawnLaunch(dataDir: string, port: number, extraEnv: Record<string, string>): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', path.join(APP_ROOT, 'src/host/launch.ts')], {
     cwd: APP_ROOT,
     env: { ...process.env, MIRQUOL_DATA_DIR: dataDir, MIRQUOL_PORT: String(port), MIRQUOL_NO_BROWSER: '1', MIRQUOL_NO_BUILD: '1', ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+}
+
+/** A start that is expected to end by itself (a second start while one runs): its exit code and what it printed. */
+export function launchOnce(dataDir: string, port: number, extraEnv: Record<string, string> = {}): Promise<{ code: number | null; output: string }> {
+  const child = spawnLaunch(dataDir, port, extraEnv);
   let output = '';
   child.stdout!.on('data', (d) => (output += d));
   child.stderr!.on('data', (d) => (output += d));
-  const token = await new Promise<string>((resolve, reject) => {
+  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, output })));
+}
+
+export async function startHost(dataDir: string, port: number, extraEnv: Record<string, string> = {}): Promise<RunningHost> {
+  const child = spawnLaunch(dataDir, port, extraEnv);
+  let output = '';
+  child.stdout!.on('data', (d) => (output += d));
+  child.stderr!.on('data', (d) => (output += d));
+  // The host prints its launch address, token included, as `npm start` shows it to the owner.
+  const launch = await new Promise<URL>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`host did not start:\n${output}`)), 60_000);
     const check = () => {
-      const m = /启动令牌: (\w+)/.exec(output);
+      const m = /Mirquol 已启动: (\S+)\r?\n/.exec(output);
       if (m) {
         clearTimeout(timer);
-        resolve(m[1]!);
+        resolve(new URL(m[1]!));
       }
     };
     child.stdout!.on('data', check);
@@ -61,9 +76,9 @@ export async function startHost(dataDir: string, port: number, extraEnv: Record<
   });
   return {
     url: `http://127.0.0.1:${port}/`,
-    appUrl: `http://127.0.0.1:${port}/`,
+    appUrl: launch.href,
     port,
-    token,
+    token: launch.searchParams.get('token') ?? '',
     dataDir,
     output: () => output,
     stop: () =>

@@ -54,13 +54,13 @@ export interface TestHost {
   hostHeader: string;
 }
 
-export function openHost(config: HostConfig = makeConfig(), openerResult = true): TestHost {
+export function openHost(config: HostConfig = makeConfig(), openerResult = true, rootDir = tempDir('mirquol-root-')): TestHost {
   const opened: string[] = [];
   const opener: Opener = async (target) => {
     opened.push(target);
     return openerResult;
   };
-  const app = buildServer({ config, rootDir: tempDir('mirquol-root-'), token: TOKEN, buildInfo: BUILD_INFO, channels: channelsWith(opener), resumeWatchMs: 0 });
+  const app = buildServer({ config, rootDir, token: TOKEN, buildInfo: BUILD_INFO, channels: channelsWith(opener), resumeWatchMs: 0 });
   apps.push(app);
   const hostHeader = `127.0.0.1:${config.port}`;
   const call = async (channel: string, ...args: unknown[]) => {

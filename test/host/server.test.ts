@@ -1,9 +1,11 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { BRIDGE_EVENTS_ROUTE, BRIDGE_TOKEN_HEADER, FORWARDING_OPERATIONS } from '../../src/shared/bridgeContract.js';
 import { allChannels } from '../../src/host/channels/index.js';
-import { closeHosts, filesUnder, openHost, TOKEN } from './helpers.js';
+import { closeHosts, filesUnder, makeConfig, openHost, tempDir, TOKEN } from './helpers.js';
 
 afterEach(closeHosts);
 
@@ -24,10 +26,10 @@ describe('bridge routes', () => {
       expect(() => response.json(), channel).not.toThrow();
     }
     expect(served.size).toBe(FORWARDING_OPERATIONS.length);
-    // the whole-database backup looks for these and must find them missing
+    // a channel the contract does not declare is not served
     const stray = await host.app.inject({
       method: 'POST',
-      url: '/bridge/write-file',
+      url: '/bridge/format-disk',
       headers: { host: host.hostHeader, [BRIDGE_TOKEN_HEADER]: TOKEN },
       payload: { args: ['x', 'y'] },
     });
@@ -72,7 +74,7 @@ describe('host notices', () => {
   function openStream(port: number, hostHeader: string, token: string) {
     return new Promise<{ status: number; received: () => string; close: () => void }>((resolve, reject) => {
       let text = '';
-      const request = http.get({ host: '127.0.0.1', port, path: `${BRIDGE_EVENTS_ROUTE}?token=${encodeURIComponent(token)}`, headers: { host: hostHeader } }, (response) => {
+      const request = http.get({ host: '127.0.0.1', port, path: BRIDGE_EVENTS_ROUTE, headers: { host: hostHeader, [BRIDGE_TOKEN_HEADER]: token } }, (response) => {
         response.setEncoding('utf8');
         response.on('data', (chunk: string) => {
           text += chunk;
@@ -123,5 +125,149 @@ describe('host notices', () => {
       first.close();
       second.close();
     }
+  });
+  it('stops while a page still holds its event stream open', async () => {
+    const host = openHost();
+    await host.app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (host.app.server.address() as AddressInfo).port;
+    const stream = await openStream(port, host.hostHeader, TOKEN);
+    try {
+      const closed = host.app.close().then(() => 'closed');
+      const late = new Promise((resolve) => setTimeout(() => resolve('still open'), 3000));
+      expect(await Promise.race([closed, late])).toBe('closed');
+    } finally {
+      stream.close();
+    }
+  });
+});
+
+describe('the launch token stays with the owner', () => {
+  /** A host whose root holds a built page, as `npm start` serves it. */
+  function hostWithPage() {
+    const rootDir = tempDir('mirquol-root-');
+    fs.mkdirSync(path.join(rootDir, 'dist'));
+    fs.writeFileSync(path.join(rootDir, 'dist', 'index.html'), '<!doctype html><html><head><title>Mirquol</title></head><body><div id="app"></div></body></html>');
+    const host = openHost(makeConfig(), true, rootDir);
+    const get = (url: string, headers: Record<string, string> = {}) => host.app.inject({ method: 'GET', url, headers: { host: host.hostHeader, ...headers } });
+    const bridge = (headers: Record<string, string>, payload: string | object = { args: ['learningData', { a: 1 }] }) =>
+      host.app.inject({
+        method: 'POST',
+        url: '/bridge/save-ai-learning',
+        headers: { host: host.hostHeader, 'content-type': 'application/json', ...headers },
+        payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
+      });
+    return { host, get, bridge };
+  }
+
+  /** Opens the launch address as the window does and answers the session cookie it was given. */
+  async function launch(get: ReturnType<typeof hostWithPage>['get'], url = `/?token=${TOKEN}`) {
+    const response = await get(url);
+    const setCookie = String(response.headers['set-cookie'] ?? '');
+    const [pair = ''] = setCookie.split(';');
+    return { response, setCookie, cookie: pair.trim() };
+  }
+
+  it.each(['/', '/index.html'])('serves %s without token or session as a how-to page that holds no token', async (url) => {
+    const { get } = hostWithPage();
+    const response = await get(url);
+    expect(response.statusCode).toBe(403);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.body).toContain('npm start');
+    expect(response.body).not.toContain(TOKEN);
+    expect(response.body).not.toContain('mirquol-host');
+    expect(response.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('trades the launch token for an HttpOnly, SameSite=Strict session cookie and sends the window to the plain address', async () => {
+    const { get } = hostWithPage();
+    const { response, setCookie, cookie } = await launch(get);
+    expect(response.statusCode).toBe(303);
+    expect(response.headers.location).toBe('/');
+    expect(response.headers['cache-control']).toBe('no-store');
+    const attributes = setCookie.split(';').map((part) => part.trim().toLowerCase());
+    expect(attributes).toEqual(expect.arrayContaining(['httponly', 'samesite=strict', 'path=/']));
+    const [name, value] = cookie.split('=');
+    expect(name).toBe('mirquol_session_17391');
+    expect(value).toMatch(/^[0-9a-f]{64}$/);
+    expect(setCookie).not.toContain(TOKEN);
+
+    const page = await get('/', { cookie });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('id="mirquol-host"');
+    expect(page.body).not.toContain(TOKEN);
+    // the other parts of the address are kept
+    expect((await launch(get, `/index.html?token=${TOKEN}&view=rx`)).response.headers.location).toBe('/index.html?view=rx');
+  });
+
+  it.each<{ why: string; url: string; cookie?: string }>([
+    { why: 'a wrong launch token', url: `/?token=${TOKEN.replace(/.$/, '_')}` },
+    { why: 'an empty launch token', url: '/?token=' },
+    { why: 'a forged session', url: '/', cookie: `mirquol_session_17391=${'0'.repeat(64)}` },
+    { why: 'the token itself as the session', url: '/', cookie: `mirquol_session_17391=${TOKEN}` },
+  ])('answers $why with the how-to page and no session', async ({ url, cookie }) => {
+    const { get } = hostWithPage();
+    const response = await get(url, cookie ? { cookie } : {});
+    expect(response.statusCode).toBe(403);
+    expect(response.body).toContain('npm start');
+    expect(response.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('takes the session cookie on bridge calls, the event stream and notices, and refuses a call with neither cookie nor token', async () => {
+    const { host, get, bridge } = hostWithPage();
+    const { cookie } = await launch(get);
+    const origin = `http://${host.hostHeader}`;
+
+    expect((await bridge({ origin })).statusCode).toBe(403);
+    expect(filesUnder(host.config.dataDir)).toEqual([]);
+    // a session of a host on another port is not this host's
+    expect((await bridge({ origin, cookie: cookie.replace('17391', '17392') })).statusCode).toBe(403);
+    // the session does not stand in for the page's origin
+    expect((await bridge({ origin: 'http://127.0.0.1:8080', cookie })).statusCode).toBe(403);
+
+    const accepted = await bridge({ origin, cookie });
+    expect(accepted.json()).toEqual({ success: true });
+    expect(filesUnder(host.config.dataDir)).toEqual(['learning/learningData.json']);
+
+    const notice = await host.app.inject({ method: 'POST', url: '/bridge-notice/show-about-dialog', headers: { host: host.hostHeader, cookie }, payload: {} });
+    expect(notice.json()).toEqual({ success: true, listeners: 0 });
+
+    await host.app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (host.app.server.address() as AddressInfo).port;
+    const streamStatus = (headers: Record<string, string>) =>
+      new Promise<number>((resolve, reject) => {
+        const request = http.get({ host: '127.0.0.1', port, path: BRIDGE_EVENTS_ROUTE, headers: { host: host.hostHeader, ...headers } }, (response) => {
+          resolve(response.statusCode ?? 0);
+          request.destroy();
+        });
+        request.on('error', (error) => ((error as NodeJS.ErrnoException).code === 'ECONNRESET' ? undefined : reject(error)));
+      });
+    expect(await streamStatus({ cookie })).toBe(200);
+    expect(await streamStatus({})).toBe(403);
+  });
+
+  it.each<{ why: string; type: string; body: string; status: number }>([
+    { why: 'a text body, as sendBeacon sends a string', type: 'text/plain;charset=UTF-8', body: '{"args":["learningData",{"beacon":1}]}', status: 200 },
+    { why: 'a JSON body, as sendBeacon sends a JSON blob', type: 'application/json', body: '{"args":["learningData",{"beacon":1}]}', status: 200 },
+    { why: 'a text body that is not JSON', type: 'text/plain;charset=UTF-8', body: 'args=learningData', status: 400 },
+    { why: 'a text body that reaches for the prototype', type: 'text/plain', body: '{"args":[],"__proto__":{"polluted":true}}', status: 400 },
+  ])('reads $why on a bridge route by the session cookie alone', async ({ type, body, status }) => {
+    const { host, get, bridge } = hostWithPage();
+    const { cookie } = await launch(get);
+    const response = await bridge({ cookie, origin: `http://${host.hostHeader}`, 'content-type': type }, body);
+    expect(response.statusCode).toBe(status);
+    if (status === 200) {
+      expect(response.json()).toEqual({ success: true });
+      expect(JSON.parse(fs.readFileSync(path.join(host.config.dataDir, 'learning', 'learningData.json'), 'utf8'))).toEqual({ beacon: 1 });
+    } else {
+      expect(filesUnder(host.config.dataDir)).toEqual([]);
+    }
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('still serves the page to a tool that sends the token header', async () => {
+    const { get } = hostWithPage();
+    const page = await get('/', { [BRIDGE_TOKEN_HEADER]: TOKEN });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).not.toContain(TOKEN);
   });
 });

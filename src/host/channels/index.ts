@@ -9,6 +9,8 @@ import { cloudChannels } from './cloud.js';
 import { classicsChannels } from './classics.js';
 import { purchaseImageChannels } from './purchaseImages.js';
 import { updateChannels } from './updates.js';
+import { mirrorChannels } from './mirror.js';
+import { dataFileChannels } from './dataFiles.js';
 
 const GROUPS: ChannelTable[] = [
   buildChannels,
@@ -19,6 +21,8 @@ const GROUPS: ChannelTable[] = [
   classicsChannels,
   purchaseImageChannels,
   updateChannels,
+  mirrorChannels,
+  dataFileChannels,
 ];
 
 export function allChannels(): Map<ChannelName, ChannelHandler> {

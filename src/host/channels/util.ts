@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Json } from '../../shared/bridgeContract.js';
+import { cutToBytes, MAX_NAME_BYTES, nameBytes } from '../files.js';
 
 export function isRecord(value: unknown): value is { [key: string]: Json } {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -13,17 +14,20 @@ export function extensionOf(name: string): string {
   return ext ? ext.slice(1).toLowerCase() : '';
 }
 
+/** Longer "extensions" are part of the name, so that shortening never eats the whole stem. */
+const EXTENSION_MAX_BYTES = 16;
+
 /**
  * A name not yet taken in `dir`: the name itself, else "名 (2).txt", "名 (3).txt", …
- * The stem is shortened when needed so that the result still passes as a safe base name.
+ * The stem is shortened by bytes, between characters, so that the result still fits in a file-system name.
  */
-export function freeName(dir: string, name: string, maxLength = 200): string {
-  if (!fs.existsSync(path.join(dir, name))) return name;
-  const ext = path.extname(name);
+export function freeName(dir: string, name: string, maxBytes = MAX_NAME_BYTES): string {
+  const dotted = path.extname(name);
+  const ext = nameBytes(dotted) <= EXTENSION_MAX_BYTES ? dotted : '';
   const stem = name.slice(0, name.length - ext.length);
-  for (let n = 2; ; n++) {
-    const suffix = ` (${n})${ext}`;
-    const candidate = stem.slice(0, Math.max(1, maxLength - suffix.length)) + suffix;
+  for (let n = 1; ; n++) {
+    const suffix = n === 1 ? ext : ` (${n})${ext}`;
+    const candidate = cutToBytes(stem, maxBytes - nameBytes(suffix)) + suffix;
     if (!fs.existsSync(path.join(dir, candidate))) return candidate;
   }
 }

@@ -10,6 +10,7 @@ import {
 } from '../../shared/bridgeContract';
 import type { BridgeTransport } from './transport';
 import { loadPinyinConverter, type PinyinConverter } from './pinyinConverter';
+import { hostFileOperations } from './hostFiles';
 
 type Operation = (...args: unknown[]) => Promise<unknown>;
 
@@ -103,6 +104,7 @@ export function createHostBridge(config: HostPageConfig, transport: BridgeTransp
     if (!answer || answer.success !== true) throw new Error(answer?.error || '无法打开外部链接');
     return answer;
   };
+  Object.assign(bridge, hostFileOperations(transport));
   bridge.logToMain = (...args: unknown[]) => {
     transport.send('log-from-renderer', args);
     return Promise.resolve(undefined);

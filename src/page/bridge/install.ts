@@ -11,8 +11,8 @@ export function readHostConfig(doc: Document = document): HostPageConfig | null 
   const block = doc.getElementById(HOST_CONFIG_ELEMENT_ID);
   if (!block?.textContent) return null;
   try {
-    const config = JSON.parse(block.textContent) as HostPageConfig;
-    return config && typeof config.token === 'string' ? config : null;
+    const config = JSON.parse(block.textContent) as HostPageConfig | null;
+    return config && typeof config === 'object' && typeof config.platform === 'string' ? config : null;
   } catch (error) {
     console.warn('[Bridge] 主机设置无法读取:', error);
     return null;
@@ -22,7 +22,7 @@ export function readHostConfig(doc: Document = document): HostPageConfig | null 
 export function installHostBridge(doc: Document = document): HostBridge | null {
   const config = readHostConfig(doc);
   if (!config) return null;
-  const bridge = createHostBridge(config, createHttpTransport(config.token));
+  const bridge = createHostBridge(config, createHttpTransport());
   publish(BRIDGE_GLOBAL, bridge);
   const announce = () => console.log('[Bridge] 主机环境就绪:', bridge.platform, bridge.versions);
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', announce, { once: true });

@@ -20,14 +20,19 @@ export interface BridgeTransport {
 /** Calls longer than this (a slow cloud answer) reject, so a caller never waits forever. */
 export const CALL_TIMEOUT_MS = 120_000;
 
-export function createHttpTransport(token: string, base = ''): BridgeTransport {
-  const headers = { 'content-type': 'application/json', [BRIDGE_TOKEN_HEADER]: token };
+/**
+ * The page served by the host holds the window's session cookie, which same-origin calls and the event stream
+ * send by themselves; a tool that talks to the host from elsewhere passes the launch token instead.
+ */
+export function createHttpTransport(token?: string, base = ''): BridgeTransport {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers[BRIDGE_TOKEN_HEADER] = token;
   const listeners = new Map<HostNotice, ((payload: Json) => void)[]>();
   let source: EventSource | null = null;
 
   const openStream = () => {
     if (source || typeof EventSource === 'undefined') return;
-    source = new EventSource(`${base}${BRIDGE_EVENTS_ROUTE}?token=${encodeURIComponent(token)}`);
+    source = new EventSource(`${base}${BRIDGE_EVENTS_ROUTE}`);
     for (const notice of HOST_NOTICES) {
       source.addEventListener(notice, (event) => {
         let payload: Json = null;

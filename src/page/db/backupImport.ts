@@ -2,8 +2,17 @@
 // object, every named store present, every record valid by its store's rules. Only then are the named stores
 // replaced, all of them in one transaction, so a refused write anywhere leaves every store as it was. Records
 // keep the times they carry; stores the file does not name keep their records.
-import { lookup } from '../globals';
-import { isPlainRecord, messageOf, parseCopyText, prepareRecords, targetOf, type DbRecord } from './wholeCopies';
+import {
+  announceCopyWritten,
+  isPlainRecord,
+  messageOf,
+  parseCopyText,
+  prepareRecords,
+  refusedStoreName,
+  targetOf,
+  writeStores,
+  type StorePlan,
+} from './wholeCopies';
 import type { ValidationResult } from './validation';
 
 const LOG = '[BackupImport]';
@@ -27,51 +36,6 @@ export interface BackupImportResult {
   error?: string;
 }
 
-/** Replaces every given store's content with its records inside one transaction; any failure rolls all back. */
-function replaceStores(connection: IDBDatabase, plan: ReadonlyArray<{ store: string; records: DbRecord[] }>): Promise<void> {
-  return new Promise((resolve, reject) => {
-    let tx: IDBTransaction;
-    try {
-      tx = connection.transaction(
-        plan.map((p) => p.store),
-        'readwrite',
-      );
-    } catch (error) {
-      reject(error);
-      return;
-    }
-    let failure: unknown = null;
-    tx.oncomplete = () => resolve();
-    tx.onerror = (event) => {
-      failure ??= (event.target as IDBRequest | null)?.error ?? tx.error;
-    };
-    tx.onabort = () => reject(failure ?? tx.error ?? new Error('写入已中止'));
-    try {
-      for (const { store, records } of plan) {
-        const target = tx.objectStore(store);
-        target.clear();
-        for (const record of records) target.put(record);
-      }
-    } catch (error) {
-      failure = error;
-      tx.abort();
-    }
-  });
-}
-
-function refreshMirrors(stores: readonly string[], database: unknown): void {
-  // The mirror's start-up merge adds back whatever it holds, so it must learn of every replaced store at once.
-  const mirror = lookup<{ scheduleRefresh?: (store: string, database?: unknown) => void }>('FileStorage');
-  if (!mirror || typeof mirror.scheduleRefresh !== 'function') return;
-  for (const store of stores) {
-    try {
-      mirror.scheduleRefresh(store, database);
-    } catch (error) {
-      console.warn(`${LOG} 刷新 ${store} 的镜像失败:`, error);
-    }
-  }
-}
-
 /** Restores a backup file's text into the database; on failure nothing has been changed. */
 export async function importWholeBackup(database: BackupImportDatabase | null | undefined, text: string): Promise<BackupImportResult> {
   let parsed: unknown;
@@ -87,8 +51,13 @@ export async function importWholeBackup(database: BackupImportDatabase | null | 
 
   const target = targetOf(database);
   const problems: string[] = [];
-  const plan: { store: string; records: DbRecord[] }[] = [];
+  const plan: StorePlan[] = [];
   for (const [store, list] of Object.entries(parsed.data)) {
+    const refusedName = refusedStoreName(store);
+    if (refusedName) {
+      problems.push(refusedName);
+      continue;
+    }
     const prepared = prepareRecords(target, store, list);
     if (!prepared.ok) {
       problems.push(prepared.error);
@@ -109,7 +78,7 @@ export async function importWholeBackup(database: BackupImportDatabase | null | 
   if (plan.length === 0) return { success: true, stores: [], ...about };
 
   try {
-    await replaceStores(connection, plan);
+    await writeStores(connection, plan, 'replace');
   } catch (error) {
     const text = `写入失败（${messageOf(error)}），数据库保持原样`;
     console.error(`${LOG} ${text}`);
@@ -117,9 +86,6 @@ export async function importWholeBackup(database: BackupImportDatabase | null | 
   }
   const stores = plan.map(({ store, records }) => ({ store, count: records.length }));
   console.log(`${LOG} 备份已恢复:`, stores.map((s) => `${s.store} ${s.count} 条`).join('，'));
-  refreshMirrors(
-    plan.map((p) => p.store),
-    database,
-  );
+  announceCopyWritten(plan, 'replace');
   return { success: true, stores, ...about };
 }

@@ -4,7 +4,7 @@
 // created and upgraded by the page database object alone: the manager only ever opens an existing database, at
 // the version it stands at, and gives its connection up as soon as another one asks for a version change.
 import { lookup, publish } from '../globals';
-import { DB_NAME } from './stores';
+import { DB_NAME, SCHEMA } from './stores';
 import type { ValidationResult } from './validation';
 import {
   defaultDownload,
@@ -13,30 +13,18 @@ import {
   messageOf,
   parseCopyText,
   readFileText,
+  refusedStoreName,
   writeCopy,
   type CopyReport,
   type DbRecord,
   type Download,
 } from './wholeCopies';
+import { announceStoreChange } from './storeChanges';
 
 const LOG = '[DatabaseManager]';
 
-/** The stores the manager exports, in the order of the export document. */
-export const MANAGER_STORE_NAMES = Object.freeze([
-  'clinical',
-  'dialectics',
-  'herbal',
-  'prescription',
-  'patient',
-  'used',
-  'record',
-  'settings',
-  'users',
-  'ai_chat_log',
-  'ai_prescription',
-  'symptom',
-  'diagnosis',
-] as const);
+/** The stores the manager exports, in the order of the export document: every store of the page database. */
+export const MANAGER_STORE_NAMES: readonly string[] = Object.freeze(SCHEMA.map((def) => def.name));
 
 export interface ExportDocument {
   version: number;
@@ -92,7 +80,10 @@ function writeOne(connection: IDBDatabase, storeName: string, record: DbRecord, 
   return new Promise((resolve, reject) => {
     const tx = connection.transaction(storeName, 'readwrite');
     const request = tx.objectStore(storeName)[how](record);
-    tx.oncomplete = () => resolve(request.result);
+    tx.oncomplete = () => {
+      announceStoreChange({ store: storeName, kind: 'put', records: [record] });
+      resolve(request.result);
+    };
     tx.onabort = () => reject(request.error ?? tx.error ?? new Error('写入已中止'));
   });
 }
@@ -101,7 +92,7 @@ export class DatabaseManager {
   db: IDBDatabase | null = null;
   /** The version a brand-new database would have had; the manager never creates one. */
   readonly DB_VERSION = 1;
-  readonly STORES = MANAGER_STORE_NAMES.map((name) => ({ name, keyPath: 'id' }));
+  readonly STORES = SCHEMA.map((def) => ({ name: def.name, keyPath: def.keyPath }));
 
   private readonly options: DatabaseManagerOptions;
   private opening: Promise<IDBDatabase> | null = null;
@@ -189,9 +180,12 @@ export class DatabaseManager {
   }
 
   async exportAllData(): Promise<ExportDocument> {
-    await this.connection();
+    const connection = await this.connection();
     const data: Record<string, DbRecord[]> = {};
-    for (const { name } of this.STORES) {
+    // Every store the database holds, in the schema's order; one the schema does not know yet comes last.
+    const present = Array.from(connection.objectStoreNames);
+    const names = [...MANAGER_STORE_NAMES.filter((name) => present.includes(name)), ...present.filter((name) => !MANAGER_STORE_NAMES.includes(name))];
+    for (const name of names) {
       try {
         data[name] = await this.getAllData(name);
       } catch (error) {
@@ -250,6 +244,11 @@ export class DatabaseManager {
     const warnings: string[] = [];
     if (!isPlainRecord(data)) return { valid: false, errors: ['data: 数据必须是对象'], warnings };
     for (const [storeName, list] of Object.entries(data)) {
+      const refusedName = refusedStoreName(storeName);
+      if (refusedName) {
+        errors.push(refusedName);
+        continue;
+      }
       if (!Array.isArray(list)) {
         errors.push(`${storeName}: 数据必须是数组`);
         continue;

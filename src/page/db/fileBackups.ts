@@ -1,7 +1,6 @@
 // Backups of the page database as JSON files in a "backups" folder of the program's data directory, written
-// through host file operations, with a floating "备份数据" button. Our host offers none of those operations
-// (application data path, write, list, delete), so the backup falls back to a download and the list stays
-// empty; every host operation is tested for at the moment of use.
+// through the host's file operations, with a floating "备份数据" button. Without the host the backup falls back
+// to a download and the list stays empty; every host operation is tested for at the moment of use.
 //
 // Loading this module registers nothing: `publishFileBackups` creates the page-wide instance when a caller
 // really wants the button.
@@ -62,7 +61,7 @@ export type FileRestoreResult =
   | { success: true; message: string; failedStores: []; report: CopyReport }
   | { success: false; error: string; failedStores: string[]; report: CopyReport };
 
-/** The host file operations this module would use; none of them is offered by our host. */
+/** The host file operations this module uses (each rejects when the host did not do it). */
 interface HostFiles {
   getAppDataPath?: () => Promise<unknown> | unknown;
   writeFile?: (path: string, text: string) => Promise<unknown> | unknown;
@@ -204,7 +203,8 @@ export class FileBackupManager {
       position: 'fixed',
       right: '20px',
       bottom: '20px',
-      zIndex: '99999',
+      // Above the screens, below the control kit's dialogs and messages, so it never covers a dialog's buttons.
+      zIndex: '1500',
       padding: '10px 16px',
       border: 'none',
       borderRadius: '20px',

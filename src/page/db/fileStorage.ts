@@ -1,16 +1,26 @@
 // A second copy of the clinic's stores outside the page database, so that the records survive a lost or
-// emptied database: one page-storage entry per store (and, where the host grants file access, one JSON file per
-// store in the data folder). The copy is rewritten every 60 s, when the page is hidden or closed, and right after
-// a store changes; at start-up it is merged back into the database, adding only what the database lacks.
+// emptied database or a lost browser profile. With the host, each store is kept as files in the data folder: a
+// snapshot and a journal of the changes since that snapshot. Each committed write of the database reaches the
+// journal moments later (and, when the page is hidden or closed, with requests that outlive the page); a store
+// that changed gets a new snapshot after a short quiet time. A copy of each snapshot is also kept in page
+// storage, which is all there is without the host. At start-up the copy is merged back into the database,
+// adding only what the database lacks.
 //
-// The database is always reached through its members at the moment of the call: other layers replace `add`,
-// `delete` and the rest with wrappers while the page runs.
+// Snapshots are read from the database in chunks with pauses in between and written as compact JSON, so that
+// no save holds the page up; the mirror keeps no copy of the stores in memory.
 import { lookup, publish } from '../globals';
 // The database is published before the mirror observes it, and the write guard stands over page storage before
 // the mirror's first write.
 import './localDatabase';
+import { offerDownload, readChosenFile } from './fileChoice';
+import { mirrorHostOf, type MirrorHost, type MirrorOp } from './mirrorHost';
+import { BULK_CHANGE_RECORDS, onStoreChange, type StoreChange } from './storeChanges';
 import { FALLBACK_STORE, type StorageLike } from './storageGuard';
 import { STORES, keyFieldOf } from './stores';
+import { announceCopyWritten, parseCopyText, prepareRecords, refusedStoreName, targetOf, writeStores, type StorePlan } from './wholeCopies';
+import type { ValidationResult } from './validation';
+
+export { offerDownload, readChosenFile } from './fileChoice';
 
 const LOG = '[FileStorage]';
 
@@ -32,6 +42,8 @@ export const STORE_FILES = Object.freeze({
   USERS: 'users_data.json',
   SETTINGS: 'settings_data.json',
   DEV_LOG: 'dev_log_data.json',
+  // Losing the database must not lose the clinic's patients.
+  PATIENT: 'patient_data.json',
 } as const);
 
 export type MirrorKey = keyof typeof STORE_FILES;
@@ -39,27 +51,25 @@ export const MIRROR_KEYS = Object.keys(STORE_FILES) as MirrorKey[];
 
 export const STORAGE_PREFIX = 'fileStorage_';
 export const DEFAULT_DATA_FOLDER = './data/';
+/** The periodic save writes only the stores that changed since their last snapshot. */
 export const AUTO_SAVE_INTERVAL_MS = 60000;
-/** Deletions arrive in bursts (a list cleared row by row); one refresh after the burst is enough. */
-export const REFRESH_DELAY_MS = 200;
+/** A store gets a new snapshot once it has been quiet this long… */
+export const REFRESH_DELAY_MS = 1000;
+/** …or at the latest this long after its first unsaved change. */
+export const REFRESH_MAX_WAIT_MS = 5000;
+/** Changes travel to the host's journal in batches gathered over this long. */
+export const JOURNAL_DELAY_MS = 50;
+/** Records read from the database per step of a snapshot; the page gets a turn between steps. */
+export const READ_CHUNK_RECORDS = 500;
 
 type MirrorRecord = Record<string, unknown>;
 
-/** What one mirror entry (and one mirror file) holds. */
+/** What one mirror entry (and one snapshot file) holds. */
 export interface MirrorEntry {
   version: 1;
   timestamp: number;
   count: number;
   data: MirrorRecord[];
-}
-
-/** Direct file access of the page, where the host grants it. */
-export interface MirrorFileSystem {
-  exists(path: string): Promise<boolean> | boolean;
-  mkdir(path: string, options?: { recursive?: boolean }): Promise<unknown> | unknown;
-  readText(path: string): Promise<string> | string;
-  writeText(path: string, text: string): Promise<unknown> | unknown;
-  join(...parts: string[]): string;
 }
 
 /** The members of the page database that the mirror uses; any of them may be missing on a stand-in. */
@@ -69,7 +79,8 @@ export interface MirrorDatabase {
   add?(storeName: string, record: MirrorRecord): Promise<IDBValidKey>;
   clear?(storeName: string): Promise<void>;
   delete?(storeName: string, key: IDBValidKey): Promise<boolean>;
-  validateData?(storeName: string, record: unknown): { valid: boolean; errors?: string[] };
+  validateData?(storeName: string, record: unknown): ValidationResult;
+  _generateId?(): string;
 }
 
 export interface MirrorStatus {
@@ -90,31 +101,38 @@ export interface BackupResult {
   success: boolean;
   count?: number;
   error?: string;
-  /** Stores that could not be restored in full, with the reason. */
+  /** Stores that could not be restored, with the reason. */
   failedStores?: { store: string; error: string }[];
 }
 
 export interface FileStorageOptions {
   /** Page storage; looked up at each use when not given (so the write guard over it applies). */
   storage?: () => StorageLike | null;
-  /** File access; when not given, `init` takes the host bridge's `fileSystem` if the host offers one. */
-  fileSystem?: MirrorFileSystem | null;
-  /** The data folder; the bridge's `dataPath` (or "./data/") when not given. */
+  /** The host's side of the mirror; when not given, `init` takes it from the host bridge if there is one. */
+  host?: MirrorHost | null;
+  /** The data folder named in the log; the bridge's `dataPath` (or "./data/") when not given. */
   dataFolder?: string;
   /** How a file is offered to the user. */
   download?: (fileName: string, text: string) => void;
+  /** Quiet time before a changed store gets its new snapshot. */
   refreshDelay?: number;
+  /** Time over which changes are gathered before they travel to the host. */
+  journalDelay?: number;
+  /** Listens to the database's committed writes (the default); tests of single operations turn it off. */
+  listen?: boolean;
+  /** The database whose stores are mirrored; the page-wide `localDB` at the moment of each use when not given. */
+  database?: () => MirrorDatabase | null | undefined;
 }
 
 interface HostBridgeFiles {
   dataPath?: unknown;
-  fileSystem?: unknown;
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const isRecord = (value: unknown): value is MirrorRecord => !!value && typeof value === 'object' && !Array.isArray(value);
 const idText = (record: MirrorRecord) => (record.id === undefined || record.id === null ? '' : String(record.id));
 const isMissingTime = (time: unknown) => time === undefined || time === null || time === '' || time === 0;
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const TEST_ID_PREFIXES = ['basic_', 'test_', 'demo_', 'sample_'];
 
 /** Sample and demonstration records: they stay in the database but never enter the mirror. */
@@ -141,24 +159,18 @@ function newRecordId(): string {
   return `${Date.now().toString(36)}_${tail}`;
 }
 
-function storeNameOf(key: string): string | undefined {
-  return (STORES as Record<string, string>)[key];
-}
-
 function isMirrorKey(key: unknown): key is MirrorKey {
   return typeof key === 'string' && Object.prototype.hasOwnProperty.call(STORE_FILES, key);
+}
+
+function storeNameOf(key: MirrorKey): string {
+  return (STORES as Record<string, string>)[key]!;
 }
 
 /** The mirror key of a store, given either its key in the store table or its store name. */
 export function mirrorKeyOf(storeOrKey: string): MirrorKey | null {
   if (isMirrorKey(storeOrKey)) return storeOrKey;
   return MIRROR_KEYS.find((key) => storeNameOf(key) === storeOrKey) ?? null;
-}
-
-function offersFiles(value: unknown): value is MirrorFileSystem {
-  if (!value || typeof value !== 'object') return false;
-  const fs = value as Record<string, unknown>;
-  return ['exists', 'mkdir', 'readText', 'writeText', 'join'].every((name) => typeof fs[name] === 'function');
 }
 
 function isConnection(value: unknown): value is IDBDatabase {
@@ -170,6 +182,11 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
     tx.oncomplete = () => resolve();
     tx.onabort = () => reject(tx.error ?? new Error('事务已中止'));
   });
+}
+
+/** Whether a record belongs in the mirror of its store. */
+function mirrorable(storeName: string, record: unknown): record is MirrorRecord {
+  return isRecord(record) && !isTestRecord(record) && !(storeName === STORES.SETTINGS && isStorageFallback(record));
 }
 
 /**
@@ -216,29 +233,30 @@ function countRecords(conn: IDBDatabase, storeName: string): Promise<number> {
   });
 }
 
+/** One step of a chunked read: up to `count` records after `after` (from the start when undefined). */
+function readChunk(conn: IDBDatabase, storeName: string, after: IDBValidKey | undefined, count: number): Promise<{ records: unknown[]; keys: IDBValidKey[] }> {
+  return new Promise((resolve, reject) => {
+    try {
+      const store = conn.transaction(storeName, 'readonly').objectStore(storeName);
+      const range = after === undefined ? undefined : IDBKeyRange.lowerBound(after, true);
+      const values = store.getAll(range, count);
+      const keys = store.getAllKeys(range, count);
+      keys.onsuccess = () => resolve({ records: values.result ?? [], keys: keys.result });
+      keys.onerror = () => reject(keys.error);
+      values.onerror = () => reject(values.error);
+    } catch (error) {
+      reject(error);
+    }
+  });
+}
+
+/** A mirror entry as compact JSON, built from the JSON of its records. */
+function entryText(parts: readonly string[], count: number): string {
+  return `{"version":1,"timestamp":${Date.now()},"count":${count},"data":[${parts.join(',')}]}`;
+}
+
 function utcDate(): string {
   return new Date().toISOString().slice(0, 10);
-}
-
-/** Offers a text as a file download. */
-export function offerDownload(fileName: string, text: string): void {
-  const blob = new Blob([text], { type: 'application/json;charset=utf-8' });
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 0);
-}
-
-/** The text of a file the user chose (a text passed in stands for the file's content). */
-export async function readChosenFile(file: unknown): Promise<string> {
-  if (typeof file === 'string') return file;
-  if (file && typeof (file as Blob).text === 'function') return (file as Blob).text();
-  throw new Error('无法读取所选文件');
 }
 
 const pageStorage = (): StorageLike | null => {
@@ -249,33 +267,48 @@ const pageStorage = (): StorageLike | null => {
   }
 };
 
-interface RefreshState {
-  timer: ReturnType<typeof setTimeout> | null;
-  database: MirrorDatabase | undefined;
-  running: Promise<boolean> | null;
-  again: boolean;
+interface SnapshotText {
+  text: string;
+  count: number;
+  /** journal lines up to this number are covered by the snapshot */
+  coversSeq?: number;
 }
-
-const observedMembers = new WeakSet<object>();
 
 export class FileStorageService {
   initialized = false;
+  /** Record lists read by `load`; a save never keeps the stores in memory. */
   cache = new Map<MirrorKey, MirrorRecord[]>();
   lastSync: Record<string, number> = {};
   autoSaveInterval = AUTO_SAVE_INTERVAL_MS;
   dataFolder = DEFAULT_DATA_FOLDER;
 
-  private fileSystem: MirrorFileSystem | null = null;
+  private host: MirrorHost | null = null;
   private autoSaveTimer: ReturnType<typeof setInterval> | null = null;
-  private readonly refreshes = new Map<MirrorKey, RefreshState>();
+  /** Stores changed since their last snapshot, with the time of the first such change. */
+  private readonly dirty = new Map<MirrorKey, number>();
+  /** Stores whose snapshot may be written: the start-up merge has read their mirror (see `syncToDatabase`). */
+  private readonly merged = new Set<MirrorKey>();
+  /** Stores the host holds no mirror of; they get their first snapshot once merged. */
+  private missingOnHost = new Set<MirrorKey>();
+  private readonly journal = new Map<MirrorKey, MirrorOp[]>();
+  private journalTimer: ReturnType<typeof setTimeout> | null = null;
+  private quietTimer: ReturnType<typeof setTimeout> | null = null;
+  private saving: Promise<void> | null = null;
+  private saveAgain = false;
   private readonly options: FileStorageOptions;
+  private readonly stopListening: () => void;
+  /** While the mirror itself puts records back, their writes are no news to the host. */
+  private puttingBack = false;
+  private disposed = false;
 
   constructor(options: FileStorageOptions = {}) {
     this.options = options;
+    if (options.host) this.host = options.host;
+    this.stopListening = options.listen === false ? () => undefined : onStoreChange((change) => this.noteChange(change));
   }
 
   get fileAccess(): boolean {
-    return this.fileSystem !== null;
+    return this.host !== null;
   }
 
   private storage(): StorageLike | null {
@@ -283,11 +316,7 @@ export class FileStorageService {
   }
 
   private pageDatabase(): MirrorDatabase | undefined {
-    return lookup<MirrorDatabase>('localDB');
-  }
-
-  private filePath(key: MirrorKey): string {
-    return this.fileSystem ? this.fileSystem.join(this.dataFolder, STORE_FILES[key]) : '';
+    return (this.options.database ? this.options.database() : lookup<MirrorDatabase>('localDB')) ?? undefined;
   }
 
   // ---------------------------------------------------------------------------------------------------
@@ -299,43 +328,77 @@ export class FileStorageService {
       const bridge = lookup<HostBridgeFiles>('hostBridge');
       const folder = this.options.dataFolder ?? bridge?.dataPath;
       this.dataFolder = typeof folder === 'string' && folder ? folder : DEFAULT_DATA_FOLDER;
-
-      const candidate = this.options.fileSystem !== undefined ? this.options.fileSystem : bridge?.fileSystem;
-      this.fileSystem = offersFiles(candidate) ? candidate : null;
-      console.log(
-        this.fileSystem
-          ? `${LOG} 文件访问已启用，数据目录: ${this.dataFolder}`
-          : `${LOG} 无文件访问能力，仅使用页面存储`,
-      );
-
-      if (this.fileSystem) {
-        const fs = this.fileSystem;
+      this.host = this.options.host !== undefined ? this.options.host : mirrorHostOf(bridge);
+      console.log(this.host ? `${LOG} 镜像保存在数据目录中（mirror 文件夹），并在页面存储中留副本` : `${LOG} 无主机文件访问，仅使用页面存储`);
+      if (this.host) {
         try {
-          for (const folderPath of [this.dataFolder, fs.join(this.dataFolder, 'backup')]) {
-            if (!(await fs.exists(folderPath))) await fs.mkdir(folderPath, { recursive: true });
-          }
+          const present = new Set(await this.host.list());
+          this.missingOnHost = new Set(MIRROR_KEYS.filter((key) => !present.has(STORE_FILES[key])));
         } catch (error) {
-          console.warn(`${LOG} 创建数据目录失败:`, error);
+          console.warn(`${LOG} 读取镜像文件列表失败:`, messageOf(error));
         }
       }
-
-      this.observeDeletions(this.pageDatabase());
       this.initialized = true;
       this.startAutoSave();
+      if (this.journal.size > 0) this.scheduleJournal();
       console.log(`${LOG} 初始化完成，管理 ${MIRROR_KEYS.length} 个数据库: ${MIRROR_KEYS.join(', ')}`);
     } catch (error) {
       console.error(`${LOG} 初始化失败:`, error);
-      this.fileSystem = null;
+      this.host = null;
       this.initialized = true;
     }
   }
 
   // ---------------------------------------------------------------------------------------------------
-  // One store
+  // Writing an entry
 
   /**
-   * Writes a store's records to its page-storage entry and, with file access, to its file. Answers false for
-   * an unknown key and when neither copy could be written.
+   * Writes an entry's text to page storage and to the host. A copy that could not be written keeps its previous
+   * content; only a page-storage entry made stale by a newer host file is removed. Answers whether any copy took it.
+   */
+  private async writeEntry(key: MirrorKey, snapshot: SnapshotText): Promise<boolean> {
+    if (this.disposed) return false;
+    const storageKey = STORAGE_PREFIX + STORE_FILES[key];
+    const storage = this.storage();
+    let pageWritten = false;
+    try {
+      if (!storage) throw new Error('页面存储不可用');
+      storage.setItem(storageKey, snapshot.text);
+      pageWritten = true;
+    } catch (error) {
+      console.warn(`${LOG} 写入页面存储失败: ${key}`, messageOf(error));
+    }
+
+    let fileWritten = false;
+    if (this.host) {
+      try {
+        await this.host.write(STORE_FILES[key], snapshot.text, snapshot.coversSeq);
+        fileWritten = true;
+      } catch (error) {
+        console.warn(`${LOG} 写入镜像文件失败，原文件保持不变: ${key}`, messageOf(error));
+      }
+    }
+
+    if (!pageWritten && fileWritten) {
+      // The host's file is newer now; the old page-storage copy would only mislead a start without the host.
+      try {
+        storage?.removeItem(storageKey);
+      } catch (error) {
+        console.warn(`${LOG} 移除 ${key} 的过期页面存储副本失败:`, messageOf(error));
+      }
+    }
+    if (!pageWritten && !fileWritten) {
+      console.error(`${LOG} ${key} 的镜像未能写入任何位置（${snapshot.count} 条记录），保留原有镜像`);
+      return false;
+    }
+    this.cache.delete(key);
+    this.lastSync[key] = Date.now();
+    return true;
+  }
+
+  /**
+   * Writes a store's records as its mirror (page storage and, with the host, its snapshot file). Answers false
+   * for an unknown key and when neither copy could be written.
    */
   async save(key: string, records?: MirrorRecord[] | null): Promise<boolean> {
     if (!isMirrorKey(key)) {
@@ -343,126 +406,229 @@ export class FileStorageService {
       return false;
     }
     const data = Array.isArray(records) ? records : [];
-    let text: string;
+    let parts: string[];
     try {
-      const entry: MirrorEntry = { version: 1, timestamp: Date.now(), count: data.length, data };
-      text = JSON.stringify(entry, null, 2);
+      parts = data.map((record) => JSON.stringify(record) ?? 'null');
     } catch (error) {
       console.error(`${LOG} 保存 ${key} 失败:`, error);
       return false;
     }
-
-    const storageKey = STORAGE_PREFIX + STORE_FILES[key];
-    let pageWritten = false;
-    const storage = this.storage();
-    try {
-      if (!storage) throw new Error('页面存储不可用');
-      storage.setItem(storageKey, text);
-      pageWritten = true;
-    } catch (error) {
-      console.warn(`${LOG} 写入页面存储失败: ${key}`, messageOf(error));
-      // The old entry would otherwise be read back at the next start in place of the newer content.
-      try {
-        storage?.removeItem(storageKey);
-        console.warn(`${LOG} 已移除 ${key} 的旧页面存储条目，避免下次启动读到过期数据`);
-      } catch (removeError) {
-        console.error(`${LOG} 移除 ${key} 的旧页面存储条目失败:`, removeError);
-      }
-    }
-
-    let fileWritten = false;
-    if (this.fileSystem) {
-      try {
-        await this.fileSystem.writeText(this.filePath(key), text);
-        fileWritten = true;
-      } catch (error) {
-        console.warn(`${LOG} 写入文件失败: ${key}`, messageOf(error));
-      }
-    }
-
-    this.cache.set(key, data);
-    this.lastSync[key] = Date.now();
-    if (!pageWritten && !fileWritten) {
-      console.error(`${LOG} ${key} 的镜像未能写入任何位置（${data.length} 条记录）`);
-      return false;
-    }
-    return true;
+    return this.writeEntry(key, { text: entryText(parts, data.length), count: data.length });
   }
 
-  private parseEntry(text: string, key: MirrorKey, where: string): MirrorEntry | null {
+  // ---------------------------------------------------------------------------------------------------
+  // Reading an entry
+
+  private parseEntry(text: string, key: MirrorKey): MirrorEntry | null {
     try {
       const parsed = JSON.parse(text) as unknown;
       if (!isRecord(parsed)) return null;
       if (!Array.isArray(parsed.data)) {
-        if (parsed.data !== undefined) console.warn(`${LOG} ${where}中 ${key} 的 data 不是列表，已忽略`);
+        if (parsed.data !== undefined) console.warn(`${LOG} 页面存储中 ${key} 的 data 不是列表，已忽略`);
         return null;
       }
       return parsed as unknown as MirrorEntry;
     } catch (error) {
-      console.warn(`${LOG} ${where}中 ${key} 的内容无法解析，已忽略:`, messageOf(error));
+      console.warn(`${LOG} 页面存储中 ${key} 的内容无法解析，已忽略:`, messageOf(error));
       return null;
     }
   }
 
   /**
-   * The mirrored records of a store: from the cache unless `forceReload`, else from the page-storage entry and
-   * the file, the later of the two when both exist; null when there is neither.
+   * The mirrored records of a store, the later of the page-storage copy and the host's files; null when there is
+   * neither. `failed` is set when the host could not be asked, so that the caller does not take it for "none".
    */
+  private async readMirror(key: MirrorKey): Promise<{ data: MirrorRecord[] | null; hostFailed: boolean }> {
+    let fromPage: MirrorEntry | null = null;
+    try {
+      const text = this.storage()?.getItem(STORAGE_PREFIX + STORE_FILES[key]);
+      if (text !== null && text !== undefined) fromPage = this.parseEntry(text, key);
+    } catch (error) {
+      console.warn(`${LOG} 读取页面存储失败: ${key}`, messageOf(error));
+    }
+
+    let fromHost: MirrorEntry | null = null;
+    let hostFailed = false;
+    if (this.host) {
+      try {
+        fromHost = (await this.host.read(STORE_FILES[key])) as MirrorEntry | null;
+      } catch (error) {
+        hostFailed = true;
+        console.warn(`${LOG} 读取镜像文件失败: ${key}`, messageOf(error));
+      }
+    }
+
+    const stamp = (entry: MirrorEntry) => (typeof entry.timestamp === 'number' ? entry.timestamp : 0);
+    const chosen = fromPage && fromHost ? (stamp(fromHost) >= stamp(fromPage) ? fromHost : fromPage) : (fromPage ?? fromHost);
+    return { data: chosen ? chosen.data : null, hostFailed };
+  }
+
+  /** The mirrored records of a store: from the cache unless `forceReload`, else from page storage and the host. */
   async load(key: string, forceReload = false): Promise<MirrorRecord[] | null> {
     if (!isMirrorKey(key)) {
       console.warn(`${LOG} 未知的数据库: ${key}`);
       return null;
     }
     if (!forceReload && this.cache.has(key)) return this.cache.get(key)!;
-
-    let fromPage: MirrorEntry | null = null;
-    try {
-      const text = this.storage()?.getItem(STORAGE_PREFIX + STORE_FILES[key]);
-      if (text !== null && text !== undefined) fromPage = this.parseEntry(text, key, '页面存储');
-    } catch (error) {
-      console.warn(`${LOG} 读取页面存储失败: ${key}`, messageOf(error));
-    }
-
-    let fromFile: MirrorEntry | null = null;
-    if (this.fileSystem) {
-      try {
-        const path = this.filePath(key);
-        if (await this.fileSystem.exists(path)) fromFile = this.parseEntry(await this.fileSystem.readText(path), key, '文件');
-      } catch (error) {
-        console.warn(`${LOG} 读取文件失败: ${key}`, messageOf(error));
-      }
-    }
-
-    const stamp = (entry: MirrorEntry) => (typeof entry.timestamp === 'number' ? entry.timestamp : 0);
-    const chosen = fromPage && fromFile ? (stamp(fromFile) > stamp(fromPage) ? fromFile : fromPage) : (fromPage ?? fromFile);
-    if (!chosen) return null;
-    this.cache.set(key, chosen.data);
-    return chosen.data;
+    const { data } = await this.readMirror(key);
+    if (data) this.cache.set(key, data);
+    return data;
   }
 
   // ---------------------------------------------------------------------------------------------------
-  // Database to mirror
+  // Changes of the database
 
-  private async readStore(database: MirrorDatabase | null | undefined, storeName: string): Promise<MirrorRecord[]> {
-    if (!database || typeof database.getAll !== 'function') return [];
-    try {
-      const records = await database.getAll(storeName);
-      return Array.isArray(records) ? records.filter(isRecord) : [];
-    } catch (error) {
-      console.warn(`${LOG} 读取 ${storeName} 失败，按空处理:`, messageOf(error));
-      return [];
+  /** Takes in a committed write: the store needs a new snapshot, and small changes travel to the journal now. */
+  noteChange(change: StoreChange): void {
+    const key = mirrorKeyOf(change.store);
+    if (!key) return;
+    if (!this.dirty.has(key)) this.dirty.set(key, Date.now());
+    this.scheduleSave();
+    if (this.puttingBack) return;
+
+    const ops = this.journal.get(key) ?? [];
+    if (change.kind === 'put') {
+      if (change.records.length > BULK_CHANGE_RECORDS) return;
+      for (const record of change.records) if (mirrorable(change.store, record)) ops.push({ op: 'put', record });
+    } else if (change.kind === 'delete') {
+      for (const k of change.keys) ops.push({ op: 'delete', key: k });
+    } else if (change.kind === 'clear') {
+      ops.push({ op: 'clear' });
+    } else {
+      return;
     }
+    if (ops.length === 0) return;
+    this.journal.set(key, ops);
+    this.scheduleJournal();
   }
 
-  private forMirror(storeName: string, records: MirrorRecord[]): MirrorRecord[] {
-    return records.filter((r) => !isTestRecord(r) && !(storeName === STORES.SETTINGS && isStorageFallback(r)));
+  private scheduleJournal(): void {
+    if (this.journalTimer || !this.initialized) return;
+    this.journalTimer = setTimeout(() => {
+      this.journalTimer = null;
+      void this.sendJournal();
+    }, this.options.journalDelay ?? JOURNAL_DELAY_MS);
+  }
+
+  private takeJournal(): { key: MirrorKey; batch: { name: string; keyField: string; ops: MirrorOp[] } }[] {
+    const out = [...this.journal].map(([key, ops]) => ({ key, batch: { name: STORE_FILES[key], keyField: keyFieldOf(storeNameOf(key)), ops } }));
+    this.journal.clear();
+    return out;
+  }
+
+  /** Sends the gathered changes to the host's journal; without the host they are dropped (the snapshot covers them). */
+  async sendJournal(): Promise<void> {
+    if (this.journalTimer) {
+      clearTimeout(this.journalTimer);
+      this.journalTimer = null;
+    }
+    const host = this.host;
+    const batches = this.takeJournal();
+    if (!host) return;
+    await Promise.all(
+      batches.map(async ({ key, batch }) => {
+        try {
+          await host.apply(batch);
+        } catch (error) {
+          // The store is still marked changed, so its next snapshot carries what this batch did not.
+          console.warn(`${LOG} 镜像变更未能送达: ${key}`, messageOf(error));
+        }
+      }),
+    );
+  }
+
+  private scheduleSave(): void {
+    if (!this.initialized) return;
+    if (this.quietTimer) clearTimeout(this.quietTimer);
+    const oldest = Math.min(...this.dirty.values());
+    const quiet = this.options.refreshDelay ?? REFRESH_DELAY_MS;
+    const wait = Math.max(0, Math.min(quiet, oldest + REFRESH_MAX_WAIT_MS - Date.now()));
+    this.quietTimer = setTimeout(() => {
+      this.quietTimer = null;
+      this.saveChanged().catch((error) => console.error(`${LOG} 保存镜像失败:`, error));
+    }, wait);
+  }
+
+  /** Writes a new snapshot of every changed store that may be saved; overlapping calls share one run. */
+  saveChanged(): Promise<void> {
+    if (this.saving) {
+      this.saveAgain = true;
+      return this.saving;
+    }
+    const run = async () => {
+      do {
+        this.saveAgain = false;
+        const database = this.pageDatabase();
+        for (const key of MIRROR_KEYS) {
+          if (!this.dirty.has(key) || !this.merged.has(key)) continue;
+          const since = this.dirty.get(key)!;
+          this.dirty.delete(key);
+          const written = await this.snapshotStore(key, database);
+          // A change during the snapshot marked the store again; a failed snapshot is tried again later.
+          if (!written && !this.dirty.has(key)) this.dirty.set(key, since);
+        }
+      } while (this.saveAgain);
+    };
+    this.saving = run().finally(() => {
+      this.saving = null;
+    });
+    return this.saving;
   }
 
   /**
-   * Gives every record whose id (as text) was met before a new id, in the database as in the list: only the
+   * Reads a store in chunks, with the page getting a turn between them, and writes its snapshot. An empty store
+   * is written as empty only when the open database really holds nothing, never because a read failed.
+   */
+  private async snapshotStore(key: MirrorKey, database: MirrorDatabase | undefined): Promise<boolean> {
+    const storeName = storeNameOf(key);
+    const conn = database?.db;
+    if (!isConnection(conn)) {
+      console.warn(`${LOG} 数据库未打开，暂不保存 ${key} 的镜像`);
+      return false;
+    }
+    try {
+      const coversSeq = this.host ? await this.host.seq(STORE_FILES[key]).catch(() => undefined) : undefined;
+      const parts: string[] = [];
+      const ids = new Set<string>();
+      let count = 0;
+      let total = 0;
+      let duplicated = false;
+      let after: IDBValidKey | undefined;
+      for (;;) {
+        const { records, keys } = await readChunk(conn, storeName, after, READ_CHUNK_RECORDS);
+        if (keys.length === 0) break;
+        total += keys.length;
+        after = keys[keys.length - 1];
+        const kept = records.filter((record) => mirrorable(storeName, record)) as MirrorRecord[];
+        for (const record of kept) {
+          const id = idText(record);
+          if (id && ids.has(id)) duplicated = true;
+          if (id) ids.add(id);
+        }
+        count += kept.length;
+        if (kept.length > 0) parts.push(JSON.stringify(kept).slice(1, -1));
+        if (keys.length < READ_CHUNK_RECORDS) break;
+        await pause();
+      }
+      if (total === 0 && (await countRecords(conn, storeName)) !== 0) {
+        console.warn(`${LOG} ${key} 读取为空但数据库中仍有记录，未保存镜像`);
+        return false;
+      }
+      if (duplicated) return await this.snapshotWithRepairedIds(key, database!, coversSeq);
+      return await this.writeEntry(key, { text: entryText(parts, count), count, coversSeq });
+    } catch (error) {
+      console.warn(`${LOG} 保存 ${key} 的镜像失败:`, messageOf(error));
+      return false;
+    }
+  }
+
+  /**
+   * Gives every record whose id (as text) was met before a new id, in the database as in the snapshot: only the
    * duplicates are rewritten, each keeping its fields and times. A record whose rewrite fails stays as it is.
    */
-  private async repairDuplicateIds(database: MirrorDatabase, key: MirrorKey, storeName: string, records: MirrorRecord[]) {
+  private async snapshotWithRepairedIds(key: MirrorKey, database: MirrorDatabase, coversSeq: number | undefined): Promise<boolean> {
+    const storeName = storeNameOf(key);
+    const records = (typeof database.getAll === 'function' ? await database.getAll(storeName) : []).filter((r) => mirrorable(storeName, r));
     const seen = new Set<string>();
     const out: MirrorRecord[] = [];
     let repaired = 0;
@@ -470,7 +636,7 @@ export class FileStorageService {
       const id = idText(record);
       if (!id || !seen.has(id)) {
         if (id) seen.add(id);
-        out.push({ ...record });
+        out.push(record);
         continue;
       }
       const copy = { ...record, id: newRecordId() };
@@ -482,32 +648,21 @@ export class FileStorageService {
         repaired++;
       } catch (error) {
         console.warn(`${LOG} 修复写回 ${key} 失败:`, error);
-        out.push({ ...record });
+        out.push(record);
       }
     }
     if (repaired > 0) console.warn(`${LOG} ${key} 中发现重复 ID，已为 ${repaired} 条记录分配新 ID`);
-    return out;
+    const parts = out.map((record) => JSON.stringify(record));
+    return this.writeEntry(key, { text: entryText(parts, out.length), count: out.length, coversSeq });
   }
 
-  /** Rewrites the mirror of every non-empty store from the database; answers the number of stores written. */
+  /** Writes the snapshot of every store of the database that may be saved; answers the number written. */
   async syncFromDatabase(database: MirrorDatabase | null | undefined): Promise<number> {
     let written = 0;
     for (const key of MIRROR_KEYS) {
-      const storeName = storeNameOf(key);
-      if (!storeName) continue;
-      try {
-        const records = await this.readStore(database, storeName);
-        if (records.length === 0) continue;
-        const kept = this.forMirror(storeName, records);
-        if (kept.length === 0) continue;
-        const list = await this.repairDuplicateIds(database!, key, storeName, kept);
-        if (await this.save(key, list)) written++;
-        if (kept.length < records.length) {
-          console.log(`${LOG} ${key}: 跳过 ${records.length - kept.length} 条测试数据，写入 ${list.length} 条`);
-        }
-      } catch (error) {
-        console.warn(`${LOG} 同步 ${key} 失败:`, error);
-      }
+      if (!this.merged.has(key)) continue;
+      this.dirty.delete(key);
+      if (await this.snapshotStore(key, database ?? undefined)) written++;
     }
     console.log(`${LOG} 同步完成，共写入 ${written} 个数据库`);
     return written;
@@ -517,112 +672,37 @@ export class FileStorageService {
     return this.syncFromDatabase(database);
   }
 
-  /**
-   * Rewrites one store's mirror from its current content, also when it is empty: that is what makes a deletion
-   * or a clear last, since the merge at start adds back whatever the mirror holds. An empty list is written only
-   * when the open database really holds nothing, never because a read failed. Overlapping calls for one store
-   * share one run, followed by one more if a call came in meanwhile.
-   */
-  refreshStore(storeOrKey: string, database?: MirrorDatabase): Promise<boolean> {
+  /** A new snapshot of one store now (the library screens call this right after changing a store). */
+  async refreshStore(storeOrKey: string, database?: MirrorDatabase): Promise<boolean> {
     const key = mirrorKeyOf(storeOrKey);
-    if (!key) return Promise.resolve(false);
-    const state = this.refreshState(key);
-    if (database) state.database = database;
-    if (state.timer) {
-      clearTimeout(state.timer);
-      state.timer = null;
-    }
-    if (state.running) {
-      state.again = true;
-      return state.running;
-    }
-    const run = async (): Promise<boolean> => {
-      let result = false;
-      do {
-        state.again = false;
-        result = await this.refreshOnce(key, state.database ?? this.pageDatabase());
-      } while (state.again);
-      return result;
-    };
-    state.running = run().finally(() => {
-      state.running = null;
-    });
-    return state.running;
-  }
-
-  private refreshState(key: MirrorKey): RefreshState {
-    let state = this.refreshes.get(key);
-    if (!state) {
-      state = { timer: null, database: undefined, running: null, again: false };
-      this.refreshes.set(key, state);
-    }
-    return state;
-  }
-
-  private async refreshOnce(key: MirrorKey, database: MirrorDatabase | undefined): Promise<boolean> {
-    const storeName = storeNameOf(key)!;
-    try {
-      if (!database || !isConnection(database.db) || typeof database.getAll !== 'function') {
-        console.warn(`${LOG} 数据库未打开，暂不刷新 ${key} 的镜像`);
-        return false;
-      }
-      const records = await this.readStore(database, storeName);
-      if (records.length === 0) {
-        const count = await countRecords(database.db, storeName);
-        if (count !== 0) {
-          console.warn(`${LOG} ${key} 读取为空但数据库中仍有 ${count} 条记录，未刷新镜像`);
-          return false;
-        }
-      }
-      return await this.save(key, this.forMirror(storeName, records));
-    } catch (error) {
-      console.warn(`${LOG} 刷新 ${key} 的镜像失败:`, error);
+    if (!key) return false;
+    if (!this.merged.has(key)) {
+      this.dirty.set(key, this.dirty.get(key) ?? Date.now());
       return false;
     }
+    await this.sendJournal();
+    this.dirty.delete(key);
+    const written = await this.snapshotStore(key, database ?? this.pageDatabase());
+    if (!written) this.dirty.set(key, Date.now());
+    return written;
   }
 
-  /** Schedules a refresh of one store's mirror shortly after a change (bursts of changes share one). */
-  scheduleRefresh(storeOrKey: string, database?: MirrorDatabase): void {
+  /** Marks one store as changed; its snapshot follows after the quiet time. */
+  scheduleRefresh(storeOrKey: string, _database?: MirrorDatabase): void {
     const key = mirrorKeyOf(storeOrKey);
     if (!key) return;
-    const state = this.refreshState(key);
-    if (database) state.database = database;
-    if (state.timer) clearTimeout(state.timer);
-    state.timer = setTimeout(() => {
-      state.timer = null;
-      void this.refreshStore(key);
-    }, this.options.refreshDelay ?? REFRESH_DELAY_MS);
+    if (!this.dirty.has(key)) this.dirty.set(key, Date.now());
+    this.scheduleSave();
   }
 
-  /** Runs every scheduled refresh now and waits for all running ones. */
+  /** Sends every gathered change and writes every pending snapshot now; waits for both. */
   async flushRefreshes(): Promise<void> {
-    const pending: Promise<boolean>[] = [];
-    for (const [key, state] of this.refreshes) {
-      if (state.timer) pending.push(this.refreshStore(key));
-      else if (state.running) pending.push(state.running);
+    if (this.quietTimer) {
+      clearTimeout(this.quietTimer);
+      this.quietTimer = null;
     }
-    await Promise.all(pending);
-  }
-
-  /**
-   * Puts a refresh of the mirror behind every successful delete and clear of the database. The wrappers call
-   * the members they replaced, so layers wrapped before or after this one keep working.
-   */
-  observeDeletions(database: MirrorDatabase | null | undefined): void {
-    if (!database || typeof database !== 'object') return;
-    const target = database as unknown as Record<string, unknown>;
-    for (const member of ['delete', 'clear'] as const) {
-      const replaced = target[member];
-      if (typeof replaced !== 'function' || observedMembers.has(replaced)) continue;
-      const mirror = this;
-      const wrapper = async function (this: unknown, storeName: string, ...rest: unknown[]) {
-        const result = await (replaced as (...a: unknown[]) => Promise<unknown>).call(database, storeName, ...rest);
-        if (member === 'clear' || result !== false) mirror.scheduleRefresh(storeName, database);
-        return result;
-      };
-      observedMembers.add(wrapper);
-      target[member] = wrapper;
-    }
+    await this.sendJournal();
+    await this.saveChanged();
   }
 
   // ---------------------------------------------------------------------------------------------------
@@ -643,7 +723,9 @@ export class FileStorageService {
 
   /**
    * Merges the mirror back into the database: every mirrored record whose id the store lacks is added; nothing
-   * in the database is replaced or removed. Answers the number of stores that gained a record.
+   * in the database is replaced or removed. Answers the number of stores that gained a record. From then on a
+   * store's snapshot may be written (before, a snapshot of a lost database would replace the good mirror); a
+   * store whose host files could not be read stays unsaved until a later merge reads them.
    */
   async syncToDatabase(database: MirrorDatabase | null | undefined): Promise<number> {
     if (!database || typeof database.add !== 'function') {
@@ -653,19 +735,16 @@ export class FileStorageService {
     let restoredStores = 0;
     for (const key of MIRROR_KEYS) {
       const storeName = storeNameOf(key);
-      if (!storeName) continue;
       try {
-        const mirrored = await this.load(key, true);
+        const { data: mirrored, hostFailed } = await this.readMirror(key);
+        if (!hostFailed) this.merged.add(key);
         if (!mirrored || mirrored.length === 0) {
           console.log(`${LOG} ${key}: 文件无数据，跳过`);
           continue;
         }
         const list = mirrored.filter((r) => isRecord(r) && !isTestRecord(r));
         if (list.length < mirrored.length) console.log(`${LOG} ${key}: 跳过 ${mirrored.length - list.length} 条测试数据`);
-        if (list.length === 0) {
-          console.log(`${LOG} ${key}: 过滤后无有效数据，跳过`);
-          continue;
-        }
+        if (list.length === 0) continue;
 
         const occurrences = new Map<string, number>();
         for (const record of list) {
@@ -678,24 +757,24 @@ export class FileStorageService {
           continue;
         }
 
-        let current: MirrorRecord[] = [];
-        try {
-          current = await this.readStore(database, storeName);
-        } catch (error) {
-          console.warn(`${LOG} 读取 ${key} 现有数据失败:`, error);
-        }
+        const current = typeof database.getAll === 'function' ? await database.getAll(storeName) : [];
         const present = new Set(current.map(idText).filter((id) => id !== ''));
         let added = 0;
-        for (const record of list) {
-          const id = idText(record);
-          if (id && present.has(id)) continue;
-          try {
-            const newKey = await this.putBack(database, storeName, record);
-            present.add(id || String(newKey));
-            added++;
-          } catch (error) {
-            console.warn(`${LOG} 恢复 ${key} 项目失败:`, messageOf(error));
+        this.puttingBack = true;
+        try {
+          for (const record of list) {
+            const id = idText(record);
+            if (id && present.has(id)) continue;
+            try {
+              const newKey = await this.putBack(database, storeName, record);
+              present.add(id || String(newKey));
+              added++;
+            } catch (error) {
+              console.warn(`${LOG} 恢复 ${key} 项目失败:`, messageOf(error));
+            }
           }
+        } finally {
+          this.puttingBack = false;
         }
         if (added > 0) {
           console.log(`${LOG} ✅ 已恢复 ${key}: 补充 ${added} 条新记录（现有 ${current.length} 条）`);
@@ -707,6 +786,14 @@ export class FileStorageService {
         console.warn(`${LOG} 恢复 ${key} 失败:`, error);
       }
     }
+    // Stores the host has no mirror of yet (a first start, or an older version kept only page-storage copies).
+    for (const key of this.missingOnHost) {
+      if (!this.merged.has(key) || !isConnection(database.db)) continue;
+      const held = await countRecords(database.db, storeNameOf(key)).catch(() => 0);
+      if (held > 0) this.dirty.set(key, this.dirty.get(key) ?? Date.now());
+    }
+    this.missingOnHost.clear();
+    if (this.dirty.size > 0) this.scheduleSave();
     console.log(`${LOG} 恢复完成，共 ${restoredStores} 个数据库补充了记录`);
     return restoredStores;
   }
@@ -721,9 +808,7 @@ export class FileStorageService {
   startAutoSave(): void {
     this.stopAutoSave(false);
     this.autoSaveTimer = setInterval(() => {
-      const database = this.pageDatabase();
-      if (!database) return;
-      this.syncFromDatabase(database).catch((error) => console.error(`${LOG} 自动保存失败:`, error));
+      this.flushRefreshes().catch((error) => console.error(`${LOG} 自动保存失败:`, error));
     }, this.autoSaveInterval);
   }
 
@@ -732,7 +817,20 @@ export class FileStorageService {
       clearInterval(this.autoSaveTimer);
       this.autoSaveTimer = null;
     }
+    if (this.quietTimer) {
+      clearTimeout(this.quietTimer);
+      this.quietTimer = null;
+    }
     if (announce) console.log(`${LOG} 自动保存已停止`);
+  }
+
+  /** Stops the timers and stops hearing the database (tests). */
+  dispose(): void {
+    this.disposed = true;
+    this.stopAutoSave(false);
+    if (this.journalTimer) clearTimeout(this.journalTimer);
+    this.journalTimer = null;
+    this.stopListening();
   }
 
   getStatus(): MirrorStatus {
@@ -747,13 +845,19 @@ export class FileStorageService {
   // ---------------------------------------------------------------------------------------------------
   // Page hidden or closed
 
-  /** Saves when the page is hidden or about to close; closing does not wait for the save to finish. */
+  /**
+   * When the page is hidden or about to close, the gathered changes go to the host with requests that outlive
+   * the page, and the pending snapshots are started (a hidden page usually lives on to finish them).
+   */
   installPageListeners(win: Window = window, doc: Document = document): () => void {
     const saveNow = (failure: string) => {
-      const database = this.pageDatabase();
-      if (!database) return;
-      this.flushRefreshes().catch((error) => console.error(failure, error));
-      this.syncFromDatabase(database).catch((error) => console.error(failure, error));
+      if (this.journalTimer) {
+        clearTimeout(this.journalTimer);
+        this.journalTimer = null;
+      }
+      const batches = this.takeJournal().map((entry) => entry.batch);
+      if (this.host && batches.length > 0) this.host.applyOnClose(batches);
+      this.saveChanged().catch((error) => console.error(failure, error));
     };
     const onVisibility = () => {
       if (doc.visibilityState === 'hidden') saveNow(`${LOG} 页面隐藏时同步失败:`);
@@ -797,68 +901,56 @@ export class FileStorageService {
   }
 
   /**
-   * Replaces every store named in a backup file with the file's records. A store is emptied only after all of
-   * its records have passed the store's rules, and the answer is a failure when any record did not go back in.
+   * Replaces every store named in a backup file with the file's records, all or nothing: the whole file is checked
+   * first (every store name known, every record passing its store's rules), and then every named store is
+   * replaced in one transaction. A refused file, or a failure during the write, leaves the database as it was.
    */
   async restoreFromBackup(file: unknown): Promise<BackupResult> {
-    let text: string;
-    try {
-      text = await readChosenFile(file);
-    } catch (error) {
-      console.error(`${LOG} 读取备份文件失败:`, error);
-      return { success: false, error: '读取文件失败' };
-    }
     let backup: unknown;
     try {
-      backup = JSON.parse(text);
+      backup = parseCopyText(await readChosenFile(file));
     } catch (error) {
+      console.error(`${LOG} 读取备份文件失败:`, error);
       return { success: false, error: messageOf(error) };
     }
-    if (!isRecord(backup) || !isRecord(backup.stores)) return { success: false, error: '无效的备份文件格式' };
+    if (!isRecord(backup) || !isRecord(backup.stores)) return { success: false, error: '无效的备份文件格式，未恢复任何数据' };
     const database = this.pageDatabase();
-    if (!database || typeof database.add !== 'function' || typeof database.clear !== 'function') {
-      return { success: false, error: '数据库未初始化' };
-    }
+    if (!database || !isConnection(database.db)) return { success: false, error: '数据库未初始化，未恢复任何数据' };
 
-    let count = 0;
+    const target = targetOf(database);
     const failedStores: { store: string; error: string }[] = [];
+    const plan: StorePlan[] = [];
     for (const [key, list] of Object.entries(backup.stores)) {
-      const storeName = storeNameOf(key);
-      if (!storeName || !Array.isArray(list) || list.length === 0) continue;
-      try {
-        const refused = list.filter((record) => {
-          if (!isRecord(record)) return true;
-          return typeof database.validateData === 'function' && !database.validateData(storeName, record).valid;
-        }).length;
-        if (refused > 0) {
-          console.warn(`${LOG} 恢复 ${key}: ${refused} 条记录未通过校验，该数据库保持不变`);
-          failedStores.push({ store: key, error: `${refused} 条记录未通过校验` });
-          continue;
-        }
-        await database.clear(storeName);
-        let added = 0;
-        for (const record of list as MirrorRecord[]) {
-          try {
-            await this.putBack(database, storeName, record);
-            added++;
-          } catch (error) {
-            console.warn(`${LOG} 恢复 ${key} 项目失败:`, messageOf(error));
-          }
-        }
-        count += added;
-        if (added < list.length) failedStores.push({ store: key, error: `${list.length - added} 条记录写入失败` });
-        console.log(`${LOG} 已恢复 ${key}: ${added}/${list.length} 条`);
-      } catch (error) {
-        console.error(`${LOG} 恢复 ${key} 失败:`, error);
-        failedStores.push({ store: key, error: messageOf(error) });
+      const refusedName = refusedStoreName(key) ?? (isMirrorKey(key) ? null : `"${key}" 不是镜像中的数据表`);
+      if (refusedName) {
+        failedStores.push({ store: key, error: refusedName });
+        continue;
       }
+      if (!Array.isArray(list)) {
+        failedStores.push({ store: key, error: '数据必须是数组' });
+        continue;
+      }
+      if (list.length === 0) continue;
+      const storeName = storeNameOf(key as MirrorKey);
+      const prepared = prepareRecords(target, storeName, list);
+      if (!prepared.ok) failedStores.push({ store: key, error: prepared.error });
+      else plan.push({ store: storeName, records: prepared.records });
     }
-
-    await this.syncFromDatabase(database);
     if (failedStores.length > 0) {
       const summary = failedStores.map((f) => `${f.store}（${f.error}）`).join('，');
-      return { success: false, count, failedStores, error: `部分数据未能恢复: ${summary}` };
+      console.warn(`${LOG} 备份未通过校验: ${summary}`);
+      return { success: false, count: 0, failedStores, error: `备份文件未通过校验，未恢复任何数据: ${summary}` };
     }
+    try {
+      await writeStores(database.db, plan, 'replace');
+    } catch (error) {
+      console.error(`${LOG} 恢复写入失败:`, error);
+      return { success: false, count: 0, error: `写入失败（${messageOf(error)}），数据库保持原样` };
+    }
+    announceCopyWritten(plan, 'replace');
+    const count = plan.reduce((sum, p) => sum + p.records.length, 0);
+    for (const { store, records } of plan) console.log(`${LOG} 已恢复 ${store}: ${records.length} 条`);
+    await this.flushRefreshes();
     return { success: true, count };
   }
 
@@ -883,10 +975,8 @@ export class FileStorageService {
     const stats: MirrorStatistics = { totalStores: MIRROR_KEYS.length, stores: {}, totalRecords: 0, lastSync: { ...this.lastSync } };
     if (!database || typeof database.getAll !== 'function') return stats;
     for (const key of MIRROR_KEYS) {
-      const storeName = storeNameOf(key);
-      if (!storeName) continue;
       try {
-        const records = await database.getAll(storeName);
+        const records = await database.getAll(storeNameOf(key));
         const count = Array.isArray(records) ? records.length : 0;
         stats.stores[key] = count;
         stats.totalRecords += count;
@@ -900,5 +990,4 @@ export class FileStorageService {
 
 /** The page-wide mirror; the start-up sequence calls `init` and then `restoreAll(localDB)`. */
 export const FileStorage = publish('FileStorage', new FileStorageService());
-FileStorage.observeDeletions(lookup<MirrorDatabase>('localDB'));
 if (typeof window !== 'undefined' && typeof document !== 'undefined') FileStorage.installPageListeners();

@@ -5,6 +5,7 @@
 // shared instance with wrappers, so the operations call each other through the instance at call time.
 import { lookup, publish } from '../globals';
 import { DB_NAME, DB_VERSION, GRANULE_V21_DEFAULTS, SCHEMA, STORES, keyFieldOf, type IndexDef } from './stores';
+import { announceStoreChange } from './storeChanges';
 import {
   DataIsolationValidator,
   createValidationRules,
@@ -132,6 +133,8 @@ const BOUND_MEMBERS = [
   'getById',
   'get',
   'update',
+  'upsert',
+  'modify',
   'delete',
   'getByIndex',
   'getByPage',
@@ -278,6 +281,7 @@ export class LocalDatabase {
       tx.oncomplete = () => resolve(request.result);
       tx.onabort = () => reject(request.error ?? tx.error ?? new Error('写入已中止'));
     });
+    announceStoreChange({ store: storeName, kind: 'put', records: [record] });
 
     await this.checkAfterAdd(storeName, key);
     return key;
@@ -326,7 +330,11 @@ export class LocalDatabase {
       const errors: { index: number; error: string }[] = [];
       let failure: unknown = null;
       let count = 0;
-      tx.oncomplete = () => resolve({ success: true, count, errors });
+      const written: DbRecord[] = [];
+      tx.oncomplete = () => {
+        if (written.length > 0) announceStoreChange({ store: storeName, kind: 'put', records: written });
+        resolve({ success: true, count, errors });
+      };
       tx.onerror = (event) => {
         failure ??= (event.target as IDBRequest | null)?.error ?? tx.error;
       };
@@ -355,6 +363,7 @@ export class LocalDatabase {
         if (isMissingTime(record.updateTime)) record.updateTime = record.createTime;
         try {
           store.add(record);
+          written.push(record);
           count++;
         } catch (error) {
           failure = error;
@@ -381,8 +390,20 @@ export class LocalDatabase {
     return out;
   }
 
-  /** Writes a record by its key, keeping a stored creation time; null when nothing was written. */
+  /**
+   * Rewrites a record that the store holds, keeping its stored creation time; null when nothing was written.
+   * A record that is no longer there (deleted meanwhile, in this window or another) is not brought back.
+   */
   async update(storeName: string, data: DbRecord): Promise<IDBValidKey | null> {
+    return this.writeByKey(storeName, data, false);
+  }
+
+  /** Writes a record by its key whether or not the store holds it yet (settings and other named values). */
+  async upsert(storeName: string, data: DbRecord): Promise<IDBValidKey | null> {
+    return this.writeByKey(storeName, data, true);
+  }
+
+  private async writeByKey(storeName: string, data: DbRecord, create: boolean): Promise<IDBValidKey | null> {
     const db = this.db;
     if (!db) {
       console.warn(`[DB] 数据库未初始化，无法更新: ${storeName}`);
@@ -411,6 +432,7 @@ export class LocalDatabase {
         let putRequest: IDBRequest<IDBValidKey> | null = null;
         const write = () => {
           record.updateTime = isoNow();
+          if (isMissingTime(record.createTime)) record.createTime = record.updateTime;
           try {
             putRequest = store.put(record);
           } catch (error) {
@@ -418,25 +440,83 @@ export class LocalDatabase {
             tx.abort();
           }
         };
+        // The record is read and written in one transaction, so no other write can fall between the two.
         const read = store.get(key as IDBValidKey);
         read.onsuccess = () => {
           const existing = read.result as unknown;
+          if (!isRecord(existing) && !create) {
+            console.warn(`[DB] 记录已不存在（可能已在其他窗口删除），未更新: ${storeName}`, key);
+            return;
+          }
           if (isRecord(existing) && existing.createTime) record.createTime = existing.createTime;
           write();
         };
         read.onerror = (event) => {
           event.preventDefault();
-          console.warn(`[DB] 读取原记录失败，仍写入: ${storeName}`, read.error);
-          write();
+          console.warn(`[DB] 读取原记录失败，未更新: ${storeName}`, read.error);
         };
         tx.oncomplete = () => resolve(putRequest ? putRequest.result : null);
         tx.onabort = () => reject(putRequest?.error ?? tx.error ?? new Error('更新已中止'));
       });
 
-      if (written !== null) this.reportTimes(storeName, record);
+      if (written !== null) {
+        announceStoreChange({ store: storeName, kind: 'put', records: [record] });
+        this.reportTimes(storeName, record);
+      }
       return written;
     } catch (error) {
       console.error(`[DB] 更新失败: ${storeName}`, error);
+      return null;
+    }
+  }
+
+  /**
+   * Reads a record and writes what `edit` makes of it in one transaction, so that no write of another window
+   * can fall between the read and the write. `edit` receives the stored record (or null) and answers the
+   * record to write, or null to write nothing. Answers the record written, or null.
+   */
+  async modify(storeName: string, key: IDBValidKey, edit: (stored: DbRecord | null) => DbRecord | null): Promise<DbRecord | null> {
+    const db = this.db;
+    if (!db) {
+      console.warn(`[DB] 数据库未初始化，无法修改: ${storeName}`);
+      return null;
+    }
+    try {
+      const written = await new Promise<DbRecord | null>((resolve, reject) => {
+        const tx = db.transaction(storeName, 'readwrite');
+        const store = tx.objectStore(storeName);
+        let result: DbRecord | null = null;
+        const read = store.get(key);
+        read.onsuccess = () => {
+          const stored = isRecord(read.result) ? (read.result as DbRecord) : null;
+          let next: DbRecord | null;
+          try {
+            next = edit(stored ? { ...stored } : null);
+          } catch (error) {
+            reject(error);
+            tx.abort();
+            return;
+          }
+          if (!next) return;
+          const checked = this.validateData(storeName, next);
+          if (!checked.valid) {
+            console.warn(`[DB] 数据验证失败，未修改: ${storeName}`, checked.errors);
+            return;
+          }
+          const record = checked.data;
+          record[keyFieldOf(storeName)] = key;
+          record.updateTime = isoNow();
+          record.createTime = stored?.createTime || record.createTime || record.updateTime;
+          store.put(record);
+          result = record;
+        };
+        tx.oncomplete = () => resolve(result);
+        tx.onabort = () => reject(tx.error ?? new Error('修改已中止'));
+      });
+      if (written) announceStoreChange({ store: storeName, kind: 'put', records: [written] });
+      return written;
+    } catch (error) {
+      console.error(`[DB] 修改失败: ${storeName}`, error);
       return null;
     }
   }
@@ -482,7 +562,10 @@ export class LocalDatabase {
           console.warn(`[DB] 删除前读取记录失败: ${storeName}`, read.error);
           remove();
         };
-        tx.oncomplete = () => resolve(true);
+        tx.oncomplete = () => {
+          announceStoreChange({ store: storeName, kind: 'delete', keys: [key] });
+          resolve(true);
+        };
         tx.onabort = () => {
           console.warn(`[DB] 删除失败: ${storeName}`, tx.error);
           resolve(false);
@@ -518,7 +601,10 @@ export class LocalDatabase {
     const tx = db.transaction(storeName, 'readwrite');
     await new Promise<void>((resolve, reject) => {
       const request = tx.objectStore(storeName).clear();
-      tx.oncomplete = () => resolve();
+      tx.oncomplete = () => {
+        announceStoreChange({ store: storeName, kind: 'clear' });
+        resolve();
+      };
       tx.onabort = () => reject(request.error ?? tx.error ?? new Error('清空已中止'));
     });
   }

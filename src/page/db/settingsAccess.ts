@@ -13,6 +13,10 @@ export interface SettingsDatabase {
   get(storeName: string, key: IDBValidKey): Promise<StoredRecord | null | undefined>;
   getAll(storeName: string): Promise<StoredRecord[]>;
   update(storeName: string, record: StoredRecord): Promise<IDBValidKey | null | undefined>;
+  /** writes whether or not the record exists yet; stand-ins without it fall back to `update` */
+  upsert?(storeName: string, record: StoredRecord): Promise<IDBValidKey | null | undefined>;
+  /** read and write in one transaction */
+  modify?(storeName: string, key: IDBValidKey, edit: (stored: StoredRecord | null) => StoredRecord | null): Promise<StoredRecord | null>;
 }
 
 /** One member per store name of the store table, in its order, each the store's records in key order. */
@@ -21,8 +25,52 @@ export type DatabaseExport = Record<string, StoredRecord[]>;
 /** Writes a setting; answers the stored key, or null when nothing was written. Never rejects. */
 export async function saveSetting(database: SettingsDatabase, key: string, value: unknown): Promise<IDBValidKey | null> {
   try {
-    const written = await database.update(STORES.SETTINGS, { id: key, key, value });
+    const record = { id: key, key, value };
+    const written = typeof database.upsert === 'function' ? await database.upsert(STORES.SETTINGS, record) : await database.update(STORES.SETTINGS, record);
     return written ?? null;
+  } catch (error) {
+    console.warn(`[DB] 保存设置 ${key} 失败:`, error);
+    return null;
+  }
+}
+
+/** Top-level fields of `after` whose value differs from `before` (compared as JSON), and fields `after` dropped. */
+export function changedFields(before: StoredRecord, after: StoredRecord): { changes: StoredRecord; removed: string[] } {
+  const changes: StoredRecord = {};
+  for (const [field, value] of Object.entries(after)) {
+    if (!Object.prototype.hasOwnProperty.call(before, field) || JSON.stringify(before[field]) !== JSON.stringify(value)) changes[field] = value;
+  }
+  const removed = Object.keys(before).filter((field) => !Object.prototype.hasOwnProperty.call(after, field));
+  return { changes, removed };
+}
+
+const isObject = (value: unknown): value is StoredRecord => !!value && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * Lays the changed fields of a setting whose value is an object over the stored value, reading and writing in
+ * one transaction, so that fields another window saved meanwhile are kept. Answers the value now stored, or
+ * null when nothing was written. Never rejects.
+ */
+export async function patchSetting(
+  database: SettingsDatabase,
+  key: string,
+  changes: StoredRecord,
+  removed: readonly string[] = [],
+): Promise<StoredRecord | null> {
+  const apply = (stored: StoredRecord | null | undefined): StoredRecord => {
+    const value: StoredRecord = { ...(isObject(stored?.value) ? stored.value : {}), ...changes };
+    for (const field of removed) delete value[field];
+    return { ...(stored ?? {}), id: key, key, value };
+  };
+  try {
+    if (typeof database.modify === 'function') {
+      const written = await database.modify(STORES.SETTINGS, key, apply);
+      return written && isObject(written.value) ? written.value : null;
+    }
+    // A stand-in without one-transaction writes: read, then write at once.
+    const record = apply(await database.get(STORES.SETTINGS, key));
+    const written = typeof database.upsert === 'function' ? await database.upsert(STORES.SETTINGS, record) : await database.update(STORES.SETTINGS, record);
+    return written == null ? null : (record.value as StoredRecord);
   } catch (error) {
     console.warn(`[DB] 保存设置 ${key} 失败:`, error);
     return null;
@@ -63,6 +111,7 @@ export async function exportAllData(database: SettingsDatabase): Promise<Databas
 declare module './localDatabase' {
   interface LocalDatabase {
     saveSetting(key: string, value: unknown): Promise<IDBValidKey | null>;
+    patchSetting(key: string, changes: StoredRecord, removed?: readonly string[]): Promise<StoredRecord | null>;
     getSetting(key: string): Promise<unknown>;
     exportAllData(): Promise<DatabaseExport>;
   }
@@ -71,9 +120,12 @@ declare module './localDatabase' {
 // A member handed around without its instance still reaches the page database.
 const self = (that: unknown) => (that ?? lookup('localDB')) as SettingsDatabase;
 
-const members: Pick<LocalDatabase, 'saveSetting' | 'getSetting' | 'exportAllData'> = {
+const members: Pick<LocalDatabase, 'saveSetting' | 'patchSetting' | 'getSetting' | 'exportAllData'> = {
   saveSetting(this: LocalDatabase, key: string, value: unknown) {
     return saveSetting(self(this), key, value);
+  },
+  patchSetting(this: LocalDatabase, key: string, changes: StoredRecord, removed?: readonly string[]) {
+    return patchSetting(self(this), key, changes, removed);
   },
   getSetting(this: LocalDatabase, key: string) {
     return getSetting(self(this), key);

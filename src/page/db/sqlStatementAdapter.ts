@@ -66,6 +66,8 @@ export interface SqlTargetDatabase {
   whenReady?: () => Promise<unknown>;
   add(storeName: string, data: DbRecord): Promise<IDBValidKey>;
   update(storeName: string, data: DbRecord): Promise<IDBValidKey | null>;
+  /** writes the row whether or not it exists yet; a stand-in without it is written through `update` */
+  upsert?(storeName: string, data: DbRecord): Promise<IDBValidKey | null>;
   delete(storeName: string, key: IDBValidKey): Promise<boolean>;
   clear(storeName: string): Promise<void>;
   getAll(storeName: string): Promise<DbRecord[]>;
@@ -319,7 +321,10 @@ export class SQLiteDB {
 
   async update(table: string, id: IDBValidKey, data: DbRecord): Promise<IDBValidKey | null> {
     const store = this.store(table);
-    return this.database().update(store, { id, ...convertValues(data) });
+    // The row is written whole under the id it ends with (an id inside the data wins), stored or not.
+    const database = this.database();
+    const row = { id, ...convertValues(data) };
+    return typeof database.upsert === 'function' ? database.upsert(store, row) : database.update(store, row);
   }
 
   async saveRecord(record: DbRecord): Promise<IDBValidKey | null> {

@@ -28,6 +28,8 @@ export interface StorageLike {
 export interface FallbackDB {
   get(storeName: string, key: IDBValidKey): Promise<Record<string, unknown> | null | undefined>;
   update(storeName: string, record: Record<string, unknown>): Promise<IDBValidKey | null | undefined>;
+  /** writes whether or not the record exists yet; a stand-in without it is written through `update` */
+  upsert?(storeName: string, record: Record<string, unknown>): Promise<IDBValidKey | null | undefined>;
   delete(storeName: string, key: IDBValidKey): Promise<boolean | void>;
 }
 
@@ -62,6 +64,16 @@ export function utf8Length(text: string): number {
     } else bytes += 3;
   }
   return bytes;
+}
+
+/**
+ * The UTF-8 length where it matters for a limit: a text short enough to fit even at three bytes a unit, or so
+ * long that it cannot fit at one byte a unit, is judged by its length alone, without counting character by
+ * character (a long text over the limit answers its length, a lower bound of its size).
+ */
+export function boundedUtf8Length(text: string, limit: number): number {
+  if (text.length * 3 <= limit || text.length > limit) return text.length > limit ? text.length : Math.min(text.length * 3, limit);
+  return utf8Length(text);
 }
 
 /** Bytes a value takes: 0 for null or missing, a text as it is, anything else as its JSON text. */
@@ -137,7 +149,7 @@ export function installStorageGuard(limit = DEFAULT_MAX_BYTES): () => void {
 
   const guard = (target: unknown, write: (key: string, value: string) => void, key: string, value: string) => {
     const text = String(value);
-    const size = utf8Length(text);
+    const size = boundedUtf8Length(text, limit);
     if (size > limit) {
       const error = refusedWriteError('localStorage', String(key), size, limit);
       console.warn(error.message);
@@ -284,7 +296,8 @@ export class SafeStorage {
     try {
       const target = this.fallbackTarget();
       if (!target) throw new Error('localDB 不可用');
-      const written = await target.db.update(target.store, { id: name, key: name, value: text, updatedAt: Date.now() });
+      const record = { id: name, key: name, value: text, updatedAt: Date.now() };
+      const written = typeof target.db.upsert === 'function' ? await target.db.upsert(target.store, record) : await target.db.update(target.store, record);
       // The database answers a refused write with no key instead of an error; that is still a lost value.
       if (written === null || written === undefined) throw new Error('数据库未能写入回退记录');
     } catch (error) {

@@ -13,6 +13,7 @@ import {
   splitSqlStatements,
   type SqlValue,
 } from './dumpReaders';
+import { announceStoreChange } from './storeChanges';
 
 const LOG = '[DB]';
 
@@ -244,15 +245,20 @@ export async function importFromCSV(target: MaintenanceDB, csvContent: unknown, 
   try {
     if (typeof csvContent !== 'string') throw new Error('CSV 内容不是文本');
     const records = parseCsv(csvContent);
-    if (records.length === 0) return result;
-    const headers = records[0];
+    const headers = records[0] ?? [];
+    if (!headers.some((header) => header.trim() === '姓名')) {
+      result.errors.push(records.length === 0 ? 'CSV 文件是空的，未导入任何记录' : 'CSV 文件缺少“姓名”列，不是就诊记录文件，未导入任何记录');
+      console.warn(`${LOG} CSV 导入未进行: ${result.errors[0]}`);
+      return result;
+    }
     for (const fields of records.slice(1)) {
       if (isBlankRecord(fields)) continue;
       // The line's own blanks at either end are not part of its first and last values.
       const values = fields.slice();
       values[0] = values[0].trimStart();
       values[values.length - 1] = values[values.length - 1].trimEnd();
-      const row: Record<string, string> = {};
+      // A column may be named anything, "__proto__" included: the row has no prototype to reach.
+      const row: Record<string, string> = Object.create(null) as Record<string, string>;
       headers.forEach((header, index) => {
         row[header] = index < values.length ? values[index] : '';
       });
@@ -283,6 +289,7 @@ export async function importFromCSV(target: MaintenanceDB, csvContent: unknown, 
         result.errors.push('就诊记录: ' + messageOf(error));
       }
     }
+    if (result.record === 0 && result.errors.length === 0) result.errors.push('CSV 文件中没有可导入的就诊记录');
   } catch (error) {
     result.errors.push('导入失败: ' + messageOf(error));
   }
@@ -329,7 +336,10 @@ export async function clearStore(target: MaintenanceDB, storeName: string): Prom
       return;
     }
     const request = tx.objectStore(storeName).clear();
-    tx.oncomplete = () => resolve();
+    tx.oncomplete = () => {
+      announceStoreChange({ store: storeName, kind: 'clear' });
+      resolve();
+    };
     tx.onabort = () => reject(request.error ?? tx.error ?? new Error('清空已中止'));
   });
 }
@@ -365,7 +375,10 @@ function replaceStore(db: IDBDatabase, storeName: string, records: DbRecord[]): 
     const tx = db.transaction(storeName, 'readwrite');
     const store = tx.objectStore(storeName);
     let failure: unknown = null;
-    tx.oncomplete = () => resolve();
+    tx.oncomplete = () => {
+      announceStoreChange({ store: storeName, kind: 'bulk' });
+      resolve();
+    };
     tx.onerror = (event) => {
       failure ??= (event.target as IDBRequest | null)?.error ?? tx.error;
     };

@@ -5,6 +5,8 @@
 import bcrypt from 'bcryptjs';
 import { lookup } from '../globals';
 import { STORES } from './stores';
+import { isPasswordHash } from './validation';
+import { announceStoreChange } from './storeChanges';
 
 export const BCRYPT_COST = 10;
 const LOG = '[DB]';
@@ -79,10 +81,7 @@ export async function readAccountSetting(name: AccountSettingName, db?: AccountD
 // ---------------------------------------------------------------------------------------------------------
 // Password hashes
 
-/** A stored password counts as a bcrypt hash when it has the 60-character form of any of the three prefixes. */
-export function isPasswordHash(value: unknown): value is string {
-  return typeof value === 'string' && value.length === 60 && /^\$2[aby]\$/.test(value);
-}
+export { isPasswordHash } from './validation';
 
 /**
  * Hashes a password with cost 10 in the "$2a$" form that older records carry. The library writes "$2b$"
@@ -400,7 +399,13 @@ export async function deleteByUserId(storeName: string, userId: IDBValidKey | nu
     const keys: IDBValidKey[] = [];
     const cursorRequest = userId === null ? store.openCursor() : store.index('userId').openCursor(IDBKeyRange.only(userId));
     let failure: unknown = null;
-    tx.oncomplete = () => (failure ? reject(failure) : resolve());
+    tx.oncomplete = () => {
+      if (failure) reject(failure);
+      else {
+        announceStoreChange({ store: storeName, kind: 'bulk' });
+        resolve();
+      }
+    };
     tx.onabort = () => reject(failure ?? tx.error ?? new Error('按用户删除已中止'));
     cursorRequest.onerror = () => {
       failure = cursorRequest.error;

@@ -10,6 +10,13 @@ export interface StoreRule {
   /** Typed fields in the order in which they are tested (and so the order of their errors). */
   types: [field: string, type: 'string' | 'number'][];
   defaults: Record<string, unknown>;
+  /** A rule about the whole record, tested after the fields; the error text, or null when it holds. */
+  check?: (record: DbRecord) => string | null;
+}
+
+/** A stored password counts as a bcrypt hash when it has the 60-character form of any of the three prefixes. */
+export function isPasswordHash(value: unknown): value is string {
+  return typeof value === 'string' && value.length === 60 && /^\$2[aby]\$/.test(value);
 }
 
 export interface ValidationResult {
@@ -90,6 +97,9 @@ export function createValidationRules(): Record<string, StoreRule> {
         ['role', S],
       ],
       defaults: {},
+      // An account never enters the database with its password readable: accounts are written with the hash.
+      check: (record) =>
+        isBlank(record.password) || isPasswordHash(record.password) ? null : `账号 "${textOf(record.username)}" 的密码未加密保存（不是 bcrypt 哈希），不能写入`,
     },
     [STORES.AI_PRESCRIPTION]: {
       required: ['name'],
@@ -144,7 +154,8 @@ function textOf(value: unknown): string {
  * otherwise it is an error, so such a value never reaches the fee totals or the exports.
  */
 export function validateRecord(rules: Record<string, StoreRule>, storeName: string, data: unknown): ValidationResult {
-  const rule = rules[storeName];
+  // Only a store's own rule counts: a name such as "toString" must not find a member every object inherits.
+  const rule = Object.prototype.hasOwnProperty.call(rules, storeName) ? rules[storeName] : undefined;
   if (!rule) return { valid: true, data: data as DbRecord };
 
   const source = data && typeof data === 'object' ? (data as DbRecord) : {};
@@ -178,6 +189,11 @@ export function validateRecord(rules: Record<string, StoreRule>, storeName: stri
       const fallback = rule.defaults[field];
       copy[field] = fallback === EMPTY_LIST ? [] : fallback;
     }
+  }
+
+  if (errors.length === 0 && rule.check) {
+    const problem = rule.check(copy);
+    if (problem) errors.push(problem);
   }
 
   return { valid: errors.length === 0, errors, data: copy };

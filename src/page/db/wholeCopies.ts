@@ -4,8 +4,8 @@
 // Writing back is all or nothing per store: the store's whole list is checked against the store's rules
 // before anything is touched, and then written in one transaction, so a refused record or a failed write
 // leaves the store exactly as it was. Records keep the times they carry; only missing ones are filled.
-import { lookup } from '../globals';
-import { offerDownload, readChosenFile } from './fileStorage';
+import { offerDownload, readChosenFile } from './fileChoice';
+import { BULK_CHANGE_RECORDS, announceStoreChange } from './storeChanges';
 import { keyFieldOf } from './stores';
 import { VALIDATION_RULES, validateRecord, type DbRecord, type ValidationResult } from './validation';
 
@@ -14,6 +14,17 @@ export type { DbRecord } from './validation';
 export const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 export const isPlainRecord = (value: unknown): value is DbRecord =>
   !!value && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * Names that a copy file may hold as keys but that no store can have: the members every object inherits. Such a
+ * name is refused by name, so it can never reach a lookup that would find the inherited member.
+ */
+const RESERVED_NAMES = new Set(['__proto__', 'prototype', 'constructor', ...Object.getOwnPropertyNames(Object.prototype)]);
+
+/** The message for a store name a copy file may not use, or null for a name that may be tried. */
+export function refusedStoreName(name: string): string | null {
+  return RESERVED_NAMES.has(name) ? `"${name}" 不是有效的数据表名，已拒绝` : null;
+}
 
 const isEmptyKey = (key: unknown) => key === undefined || key === null || key === '' || key === 0;
 const isMissingTime = (time: unknown) => time === undefined || time === null || time === '' || time === 0;
@@ -117,6 +128,10 @@ export function prepareRecords(target: CopyTarget, storeName: string, list: unkn
       problems.push(`第 ${index + 1} 条不是有效的记录`);
       return;
     }
+    if (Object.prototype.hasOwnProperty.call(item, '__proto__')) {
+      problems.push(`第 ${index + 1} 条含有不允许的字段 __proto__`);
+      return;
+    }
     const checked = validate(storeName, item);
     if (!checked.valid) {
       problems.push(`第 ${index + 1} 条${(checked.errors ?? []).join(', ')}`);
@@ -137,74 +152,103 @@ export function prepareRecords(target: CopyTarget, storeName: string, list: unkn
   return { ok: true, records };
 }
 
-/** Writes prepared records into one store in a single transaction; any failure rolls the whole store back. */
-export function writeStore(
-  connection: IDBDatabase,
-  storeName: string,
-  records: DbRecord[],
-  mode: WriteMode,
-): Promise<{ count: number; imported: number; updated: number }> {
+export interface StorePlan {
+  store: string;
+  records: DbRecord[];
+}
+
+export interface StoreWriteCounts {
+  count: number;
+  imported: number;
+  updated: number;
+}
+
+/**
+ * Writes the prepared records of every store in the plan in one transaction: any failure, in any store, rolls
+ * every store back, so a crash or a refused record never leaves a copy half written. Answers the counts per store.
+ */
+export function writeStores(connection: IDBDatabase, plan: readonly StorePlan[], mode: WriteMode): Promise<Map<string, StoreWriteCounts>> {
   return new Promise((resolve, reject) => {
+    const counts = new Map<string, StoreWriteCounts>();
+    if (plan.length === 0) {
+      resolve(counts);
+      return;
+    }
     let tx: IDBTransaction;
     try {
-      tx = connection.transaction(storeName, 'readwrite');
+      tx = connection.transaction(
+        plan.map((p) => p.store),
+        'readwrite',
+      );
     } catch (error) {
       reject(error);
       return;
     }
-    const store = tx.objectStore(storeName);
     let failure: unknown = null;
-    let imported = 0;
-    let updated = 0;
-    tx.oncomplete = () => resolve({ count: records.length, imported, updated });
+    tx.oncomplete = () => resolve(counts);
     tx.onerror = (event) => {
       failure ??= (event.target as IDBRequest | null)?.error ?? tx.error;
     };
     tx.onabort = () => reject(failure ?? tx.error ?? new Error('写入已中止'));
 
-    const putAll = (present: Set<string> | null) => {
+    const fail = (error: unknown) => {
+      failure ??= error;
+      try {
+        tx.abort();
+      } catch {
+        // already finished
+      }
+    };
+
+    const putAll = (store: IDBObjectStore, { store: name, records }: StorePlan, present: Set<string> | null) => {
+      const tally: StoreWriteCounts = { count: records.length, imported: 0, updated: 0 };
+      counts.set(name, tally);
+      const keyField = keyFieldOf(name);
       for (const record of records) {
-        try {
-          const key = record[keyFieldOf(storeName)];
-          if (present) {
-            const text = JSON.stringify(key);
-            if (present.has(text)) updated++;
-            else {
-              imported++;
-              present.add(text);
-            }
-          } else imported++;
-          store.put(record);
-        } catch (error) {
-          failure = error;
-          tx.abort();
-          return;
-        }
+        if (present) {
+          const text = JSON.stringify(record[keyField]);
+          if (present.has(text)) tally.updated++;
+          else {
+            tally.imported++;
+            present.add(text);
+          }
+        } else tally.imported++;
+        store.put(record);
       }
     };
 
     try {
-      if (mode === 'replace') {
-        store.clear();
-        putAll(null);
-      } else {
-        const keys = store.getAllKeys();
-        keys.onsuccess = () => putAll(new Set(keys.result.map((k) => JSON.stringify(k))));
+      for (const part of plan) {
+        const store = tx.objectStore(part.store);
+        if (mode === 'replace') {
+          store.clear();
+          putAll(store, part, null);
+        } else {
+          const keys = store.getAllKeys();
+          keys.onsuccess = () => {
+            try {
+              putAll(store, part, new Set(keys.result.map((k) => JSON.stringify(k))));
+            } catch (error) {
+              fail(error);
+            }
+          };
+        }
       }
     } catch (error) {
-      failure = error;
-      tx.abort();
+      fail(error);
     }
   });
 }
 
-function mirrorAfterWrite(storeName: string, database: unknown): void {
-  // The mirror's start-up merge adds back whatever it holds, so it must learn of a replaced store at once.
-  const mirror = lookup<{ scheduleRefresh?: (store: string, database?: unknown) => void }>('FileStorage');
-  try {
-    if (mirror && typeof mirror.scheduleRefresh === 'function') mirror.scheduleRefresh(storeName, database ?? undefined);
-  } catch (error) {
-    console.warn(`[Backup] 刷新 ${storeName} 的镜像失败:`, error);
+/** Tells the store mirror what a copy wrote, so that its next start-up merge neither loses nor revives records. */
+export function announceCopyWritten(plan: readonly StorePlan[], mode: WriteMode): void {
+  for (const { store, records } of plan) {
+    if (records.length > BULK_CHANGE_RECORDS) {
+      announceStoreChange({ store, kind: 'bulk' });
+      continue;
+    }
+    if (mode === 'replace') announceStoreChange({ store, kind: 'clear' });
+    if (records.length > 0) announceStoreChange({ store, kind: 'put', records });
   }
 }
 
@@ -212,29 +256,36 @@ export interface WriteCopyOptions {
   mode: WriteMode;
   /** An empty list writes nothing (instead of emptying the store in `replace` mode). */
   emptyListWritesNothing?: boolean;
-  /** The database whose mirror is refreshed after a store was written (the page database when not given). */
+  /** Kept for callers that name the database whose mirror follows the write; the mirror hears every write. */
   mirrorDatabase?: unknown;
   /** Log prefix of the calling module. */
   log?: string;
 }
 
 /**
- * Writes a copy (store name → list of records) back. Every store's list is checked first; then each store that
- * passed is written in its own transaction. A store that failed, in its check or in its write, is left as it
- * was and named in the report; the report is a success only when every store succeeded.
+ * Writes a copy (store name → list of records) back, all or nothing: every store's list is checked first, and
+ * when any store is refused nothing is written at all; otherwise every store is written in one transaction, so a
+ * failure of the write (or a crash during it) leaves every store as it was. The report names every store.
  */
 export async function writeCopy(target: CopyTarget, stores: Record<string, unknown>, options: WriteCopyOptions): Promise<CopyReport> {
   const log = options.log ?? '[Backup]';
   const connection = target.connection;
+  const names = Object.keys(stores);
   if (!connection) {
-    return { success: false, stores: [], failedStores: Object.keys(stores), error: '数据库未初始化，未导入任何数据' };
+    return { success: false, stores: [], failedStores: names, error: '数据库未初始化，未导入任何数据' };
   }
 
-  const plans = Object.entries(stores).map(([storeName, list]) => ({ storeName, list, prepared: prepareRecords(target, storeName, list) }));
   const outcomes: StoreOutcome[] = [];
-  for (const { storeName, list, prepared } of plans) {
+  const plan: StorePlan[] = [];
+  for (const storeName of names) {
+    const refusedName = refusedStoreName(storeName);
+    if (refusedName) {
+      outcomes.push({ store: storeName, success: false, count: 0, error: refusedName });
+      continue;
+    }
+    const list = stores[storeName];
+    const prepared = prepareRecords(target, storeName, list);
     if (!prepared.ok) {
-      console.warn(`${log} ${prepared.error}`);
       outcomes.push({ store: storeName, success: false, count: 0, error: prepared.error });
       continue;
     }
@@ -251,29 +302,36 @@ export async function writeCopy(target: CopyTarget, stores: Record<string, unkno
         outcomes.push({ store: storeName, success: true, count: 0, skipped: true });
         continue;
       }
-      const error = `${storeName}: 数据库中没有这个表，${(list as unknown[]).length} 条记录未导入`;
-      console.warn(`${log} ${error}`);
-      outcomes.push({ store: storeName, success: false, count: 0, error });
+      outcomes.push({ store: storeName, success: false, count: 0, error: `${storeName}: 数据库中没有这个表，${records.length} 条记录无法导入` });
       continue;
     }
     if (records.length === 0 && (options.emptyListWritesNothing || options.mode === 'merge')) {
       outcomes.push({ store: storeName, success: true, count: 0, imported: 0, updated: 0 });
       continue;
     }
-    try {
-      const written = await writeStore(connection, storeName, records, options.mode);
-      console.log(`${log} ${storeName}: 已写入 ${written.count} 条`);
-      outcomes.push({ store: storeName, success: true, ...written });
-      mirrorAfterWrite(storeName, options.mirrorDatabase);
-    } catch (error) {
-      const text = `${storeName}: 写入失败（${messageOf(error)}），该表未做任何修改`;
-      console.warn(`${log} ${text}`);
-      outcomes.push({ store: storeName, success: false, count: 0, error: text });
-    }
+    plan.push({ store: storeName, records });
+    outcomes.push({ store: storeName, success: true, count: records.length });
   }
 
-  const failed = outcomes.filter((o) => !o.success);
-  const report: CopyReport = { success: failed.length === 0, stores: outcomes, failedStores: failed.map((o) => o.store) };
-  if (failed.length > 0) report.error = `以下数据表未能恢复，已保持原样: ${failed.map((o) => o.error ?? o.store).join('；')}`;
-  return report;
+  const refused = outcomes.filter((o) => !o.success);
+  if (refused.length > 0) {
+    const error = `文件未通过校验，未导入任何数据：${refused.map((o) => o.error ?? o.store).join('；')}`;
+    console.warn(`${log} ${error}`);
+    return { success: false, stores: outcomes.map((o) => (o.success ? { ...o, count: 0 } : o)), failedStores: refused.map((o) => o.store), error };
+  }
+
+  try {
+    const counts = await writeStores(connection, plan, options.mode);
+    for (const outcome of outcomes) {
+      const written = counts.get(outcome.store);
+      if (written) Object.assign(outcome, written);
+    }
+  } catch (error) {
+    const text = `写入失败（${messageOf(error)}），未做任何修改`;
+    console.warn(`${log} ${text}`);
+    return { success: false, stores: outcomes.map((o) => ({ ...o, success: false, count: 0 })), failedStores: plan.map((p) => p.store), error: text };
+  }
+  announceCopyWritten(plan, options.mode);
+  for (const { store, records } of plan) console.log(`${log} ${store}: 已写入 ${records.length} 条`);
+  return { success: true, stores: outcomes, failedStores: [] };
 }

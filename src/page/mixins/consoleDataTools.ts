@@ -5,6 +5,7 @@ import type { ComponentOptions } from 'vue';
 import { lookup, publish } from '../globals';
 import type { RootVm } from '../core/rootTypes';
 import { createConflictTools, createDataTools, createPriorityTools, createTimestampTools } from '../core/consoleTools';
+import { publishFileBackups } from '../db/fileBackups';
 
 export const TIMESTAMP_HINT_DELAY_MS = 5000;
 
@@ -34,22 +35,18 @@ export const ConsoleDataToolsMixin: ComponentOptions = {
   },
   methods: {
     /**
-     * The floating backup button belongs to the file-backup module. The page bundles its modules, so there is
-     * nothing to load on demand: the button is placed when that module has published itself, and its absence
-     * is said in the log rather than reported as a successful load.
+     * The floating backup button belongs to the file-backup module, which writes its backups into the data
+     * folder through the host. The page bundles its modules, so "loading it on demand" is publishing it here
+     * when nothing else took its name.
      */
     initBackupFeature(this: RootVm): void {
       try {
         console.log('[App] 初始化数据备份功能...');
-        const owner = lookup<BackupButtonOwner>('BackupManager');
-        if (owner && typeof owner.createBackupButton === 'function') {
-          owner.createBackupButton();
-          console.log('[App] ✅ 备份模块加载成功');
-          return;
-        }
-        console.warn('[App] 备份模块加载失败: 文件备份模块未注册，不显示备份按钮');
+        const owner = lookup<BackupButtonOwner>('BackupManager') ?? publishFileBackups();
+        console.log('[App] ✅ 备份模块加载成功');
+        if (typeof owner.createBackupButton === 'function') owner.createBackupButton();
       } catch (error) {
-        console.error('[App] 初始化备份功能失败:', error);
+        console.warn('[App] 备份模块加载失败:', error);
       }
     },
 

@@ -7,6 +7,7 @@ import { callIfPresent, lookup } from '../globals';
 import { errorMessage, type RootVm } from '../core/rootTypes';
 import { runPageLoad } from '../core/pageLoads';
 import { defaultClassicalSettings, type UserCenter, type UserSettingsRecord } from '../ui/userCenterStore';
+import { adoptStoredFields, rememberStoredSetting, saveChangedSetting } from './settingsSaving';
 
 export const PROFILE_RECORD_NAME = 'userProfile';
 export const SYSTEM_RECORD_NAME = 'system';
@@ -22,12 +23,6 @@ const store = (): UserCenter | null => lookup<UserCenter>('userCenter') ?? null;
 interface SettingsWriter {
   saveSetting?(key: string, value: unknown): Promise<unknown>;
   getSetting?(key: string): Promise<unknown>;
-}
-
-function settingsDatabase(): SettingsWriter & Required<Pick<SettingsWriter, 'saveSetting'>> {
-  const db = lookup<SettingsWriter>('localDB');
-  if (!db || typeof db.saveSetting !== 'function') throw new Error('数据库未加载');
-  return db as SettingsWriter & Required<Pick<SettingsWriter, 'saveSetting'>>;
 }
 
 /** The working copy before the personal centre is first opened. */
@@ -189,9 +184,10 @@ export const PersonalCentreMixin: ComponentOptions = {
       this.settings.address = profile.address;
       this.settings.phone = profile.phone;
       try {
-        const db = settingsDatabase();
-        if ((await db.saveSetting(PROFILE_RECORD_NAME, plainCopy(profile))) == null) throw new Error('个人资料未能写入数据库');
-        if ((await db.saveSetting(SYSTEM_RECORD_NAME, plainCopy(this.settings))) == null) throw new Error('系统设置未能写入数据库');
+        if ((await saveChangedSetting(this, PROFILE_RECORD_NAME, profile)) == null) throw new Error('个人资料未能写入数据库');
+        const system = await saveChangedSetting(this, SYSTEM_RECORD_NAME, this.settings);
+        if (system == null) throw new Error('系统设置未能写入数据库');
+        adoptStoredFields(this.settings, system);
         ElMessage.success('个人资料保存成功');
       } catch (error) {
         console.error('[UserCenter] 保存个人资料失败:', error);
@@ -205,6 +201,7 @@ export const PersonalCentreMixin: ComponentOptions = {
         const db = lookup<SettingsWriter>('localDB');
         const stored = typeof db?.getSetting === 'function' ? await db.getSetting(PROFILE_RECORD_NAME) : null;
         if (!isRecord(stored)) return;
+        rememberStoredSetting(this, PROFILE_RECORD_NAME, stored);
         Object.assign(this.userProfile, stored);
         if (this.isLoggedIn && typeof this.currentUser?.username === 'string') this.userProfile.loginName = this.currentUser.username;
       } catch (error) {
@@ -215,8 +212,9 @@ export const PersonalCentreMixin: ComponentOptions = {
     /** OK of "系统设置": the whole settings object as the record "system". */
     async saveSettings(this: RootVm): Promise<boolean> {
       try {
-        const written = await settingsDatabase().saveSetting(SYSTEM_RECORD_NAME, plainCopy(this.settings));
+        const written = await saveChangedSetting(this, SYSTEM_RECORD_NAME, this.settings);
         if (written == null) throw new Error('系统设置未能写入数据库');
+        adoptStoredFields(this.settings, written);
         ElMessage.success('设置保存成功');
         return true;
       } catch (error) {

@@ -6,6 +6,7 @@ import { ElMessage } from 'element-plus';
 import { lookup, publish } from '../globals';
 import { isPlainRecord } from '../core/mixinMerge';
 import { callRoot, errorMessage, type RootVm } from '../core/rootTypes';
+import { rememberStoredSetting } from './settingsSaving';
 import '../../../styles/perf-lite.css';
 
 export const SETTINGS_RECORD_NAME = 'system';
@@ -158,7 +159,10 @@ export const SettingsPerformanceMixin: ComponentOptions = {
       try {
         const database = lookup<SettingsReader>('localDB');
         const stored = database && typeof database.getSetting === 'function' ? await database.getSetting(SETTINGS_RECORD_NAME) : null;
-        if (isPlainRecord(stored)) this.settings = mergeStoredSettings(this.settings ?? {}, stored);
+        if (isPlainRecord(stored)) {
+          rememberStoredSetting(this, SETTINGS_RECORD_NAME, stored);
+          this.settings = mergeStoredSettings(this.settings ?? {}, stored);
+        }
         await callRoot(this, 'loadUserProfile');
         const profile = this.userProfile;
         if (profile && typeof profile === 'object') {

@@ -174,16 +174,22 @@ export class UserCenter {
   }
 
   /**
-   * Lays the given fields over the stored section and saves the record. When the save is refused the section
-   * goes back to what it was, so the live record never claims values that page storage does not hold.
+   * Lays the fields that differ from this window's copy of the section over the section as stored now, and saves
+   * the record: a field another window saved meanwhile is kept. When the save is refused the copy goes back to
+   * what it was, so the live record never claims values that page storage does not hold.
    */
   private updateSection(section: SettingsSection, values: unknown): boolean {
-    const before = this.settings[section];
+    const previous = this.settings;
+    const before = isRecord(previous[section]) ? (previous[section] as Record<string, unknown>) : {};
     const given = isRecord(values) ? copy(values) : {};
-    this.settings[section] = { ...(isRecord(before) ? before : {}), ...given };
+    const changed = Object.fromEntries(
+      Object.entries(given).filter(([field, value]) => JSON.stringify(before[field]) !== JSON.stringify(value)),
+    );
+    const stored = this.storage()?.getItem(USER_SETTINGS_KEY) ? this.loadSettings() : copy(previous);
+    const storedSection = isRecord(stored[section]) ? (stored[section] as Record<string, unknown>) : {};
+    this.settings = { ...stored, [section]: { ...storedSection, ...changed } };
     if (this.saveSettings()) return true;
-    if (before === undefined) delete this.settings[section];
-    else this.settings[section] = before;
+    this.settings = previous;
     return false;
   }
 

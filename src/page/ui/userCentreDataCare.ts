@@ -2,7 +2,7 @@
 // removal, the settings export file, and the file chooser and download that the operations use (one object,
 // so tests can stand in for the browser's dialogs).
 import dayjs from 'dayjs';
-import { offerDownload } from '../db/fileStorage';
+import { offerDownload } from '../db/fileChoice';
 
 /** Page-storage keys that only ever hold temporary entries; none of the system's own keys begins so. */
 export const TEMPORARY_KEY_PREFIXES = ['temp_', 'cache_', 'session_'] as const;

@@ -73,6 +73,36 @@ describe('experience library', () => {
     expect(again.file.name).toBe('讲义 (2).txt');
   });
 
+  it('keeps a document named by 78 Chinese characters through every channel that takes a name', async () => {
+    const host = openHost();
+    const stem = '桂枝汤加减治疗营卫不和'.repeat(7) + '汤';
+    expect([...stem]).toHaveLength(78);
+    const name = `${stem}.txt`;
+    expect(await host.call('upload-experience-file', textUpload(name, '一'))).toMatchObject({ success: true, file: { name } });
+    const second = await host.call('upload-experience-file', textUpload(name, '二'));
+    expect(second).toMatchObject({ success: true, file: { name: `${stem} (2).txt` } });
+    const bytes = docxWith(['三']);
+    const word = await host.call('upload-experience-file', { name: `${stem}.docx`, size: bytes.length, dataBase64: b64(bytes) });
+    expect(word).toMatchObject({ success: true, file: { name: `${stem} (3).txt` } });
+
+    expect(await host.call('save-experience-file-content', name, '一（修订）')).toEqual({ success: true });
+    expect(await host.call('read-experience-file', name)).toEqual({ success: true, content: '一（修订）' });
+    expect(await host.call('save-experience-chunks', name, [{ index: 0, id: 'chunk-0', content: '一', keywords: [] }])).toBeNull();
+    expect((await host.call('load-experience-chunks')).chunks).toEqual([{ index: 0, id: 'chunk-0', content: '一', keywords: [], sourceFile: name }]);
+    expect((await host.call('list-experience-files')).files.map((f: { name: string }) => f.name).sort()).toEqual(
+      [name, `${stem} (2).txt`, `${stem} (3).txt`].sort(),
+    );
+    expect(await host.call('delete-experience-file', name)).toEqual({ success: true });
+  });
+
+  it('refuses a name longer than a file name can be, saying so', async () => {
+    const host = openHost();
+    const answer = await host.call('upload-experience-file', textUpload(`${'汤'.repeat(90)}.txt`, 'x'));
+    expect(answer).toMatchObject({ success: false, code: 'BAD_NAME' });
+    expect(answer.error).toMatch(/^文件名过长/);
+    expect(filesUnder(host.config.dataDir)).toEqual([]);
+  });
+
   it.each([
     { why: 'a wps file', record: { name: 'a.wps', size: 3, dataBase64: b64('abc') }, error: '暂不支持 WPS 文件，请另存为 docx 后上传' },
     { why: 'a damaged docx', record: { name: 'a.docx', size: 9, dataBase64: b64('not a zip') }, error: '无法读取该 docx 文件，请确认文件未损坏' },

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LEARNING_KEYS } from '../../../src/shared/bridgeContract.js';
 import { closeHosts, filesUnder, makeConfig, openHost } from '../helpers.js';
 
@@ -36,6 +36,33 @@ describe('learning data', () => {
     await host.call('save-ai-learning', 'knowledgeBase', { version: 6 });
     fs.writeFileSync(file, 'garbage');
     expect(await host.call('load-ai-learning', 'knowledgeBase')).toEqual({ success: true, data: { version: 4 } });
+  });
+
+  it('keeps the three older good backups through three failed saves, and says each failed', async () => {
+    const host = openHost();
+    for (const version of [1, 2, 3, 4]) await host.call('save-ai-learning', 'learningStrategies', { version });
+    const before = await host.call('list-ai-learning-backups', 'learningStrategies');
+
+    const write = vi.spyOn(fs, 'writeFileSync').mockImplementation(() => {
+      throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+    });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    for (const version of [5, 6, 7]) {
+      const answer = await host.call('save-ai-learning', 'learningStrategies', { version });
+      expect(answer).toMatchObject({ success: false });
+      expect(answer.error).toMatch(/no space left/);
+    }
+    expect(write).toHaveBeenCalledTimes(3);
+    vi.restoreAllMocks();
+
+    expect(await host.call('load-ai-learning', 'learningStrategies')).toEqual({ success: true, data: { version: 4 } });
+    expect(await host.call('list-ai-learning-backups', 'learningStrategies')).toEqual(before);
+    const dir = path.join(host.config.dataDir, 'learning');
+    expect([1, 2, 3].map((n) => JSON.parse(fs.readFileSync(path.join(dir, `learningStrategies.json.bak${n}`), 'utf8')))).toEqual([
+      { version: 3 },
+      { version: 2 },
+      { version: 1 },
+    ]);
   });
 
   it('clears the file with its backups, after which loading reports no file', async () => {

@@ -57,6 +57,17 @@ describe('purchase image library', () => {
     expect(await host.call('purchase-img-read', '.marks.json')).toMatchObject({ success: false, code: 'BAD_NAME' });
   });
 
+  it('imports, marks and reads an image named by 78 Chinese characters', async () => {
+    const host = openHost();
+    const stem = '桂枝汤加减治疗营卫不和'.repeat(7) + '汤';
+    const name = `${stem}.jpg`;
+    const imported = await host.call('purchase-img-import', { files: [image(name, JPG), image(name, JPG)] });
+    expect(imported).toMatchObject({ success: true, added: [name, `${stem} (2).jpg`] });
+    expect(await host.call('purchase-img-mark', name, { ok: true, items: 2 })).toEqual({ success: true });
+    expect(await host.call('purchase-img-read', name)).toMatchObject({ success: true });
+    expect((await host.call('purchase-img-list')).files).toContainEqual({ name, processed: true, ok: true });
+  });
+
   it.each([
     { why: 'a file that is not an image', files: [image('a.png', PNG), image('evil.exe', PNG)], error: '只能导入图片文件（jpg、jpeg、png、webp、bmp）: evil.exe' },
     { why: 'bytes that are not base64', files: [image('a.png', PNG), { name: 'b.png', dataBase64: '%%%' }], error: '图片内容无效: b.png' },

@@ -5,7 +5,6 @@ import type { BridgeTransport } from '../../../src/page/bridge/transport';
 import { installHostBridge } from '../../../src/page/bridge/install';
 
 const config: HostPageConfig = {
-  token: 't'.repeat(48),
   platform: 'linux',
   versions: { host: 'v20', node: '20', v8: '11' },
   isDev: false,

@@ -6,7 +6,7 @@ import { importWholeBackup } from '../../../src/page/db/backupImport';
 import { SCHEMA } from '../../../src/page/db/stores';
 import type { LocalDatabase } from '../../../src/page/db/localDatabase';
 import { CREATED, UPDATED, captureDownloads, fillEveryStore, sampleRecords, snapshot } from './copyFixture';
-import { openTestDatabase } from './dbFixture';
+import { hashLike, openTestDatabase } from './dbFixture';
 
 beforeEach(() => {
   localStorage.clear();
@@ -26,7 +26,7 @@ async function occupiedTarget(): Promise<LocalDatabase> {
   const target = await openTestDatabase();
   await target.add('granule', { id: 'mine_1', herbal_name: '人参', herbal_used: 1, price: 3 });
   await target.add('used', { id: 'mine_u', used: '早晚分服' });
-  await target.add('users', { id: 9, username: 'nurse', password: 'x', role: 'user' });
+  await target.add('users', { id: 9, username: 'nurse', password: hashLike('x'), role: 'user' });
   return target;
 }
 
@@ -80,8 +80,8 @@ describe('a backup that cannot be restored changes nothing', () => {
           data: {
             granule: good().granule,
             users: [
-              { id: 1, username: 'admin', password: 'a' },
-              { id: 2, username: 'admin', password: 'b' },
+              { id: 1, username: 'admin', password: hashLike('a') },
+              { id: 2, username: 'admin', password: hashLike('b') },
             ],
           },
         }),

@@ -98,14 +98,14 @@ describe('the backup list', () => {
     expect((await rawGetAll(db.db!, 'record')).map((r) => r.id)).toEqual([1]);
   });
 
-  it('a store the database lacks is named in the failed result; the other stores are imported', async () => {
+  it('a store the database lacks is named in the failed result, and nothing of the file is imported', async () => {
     const db = await openTestDatabase();
     const { manager } = managerOf(db);
     const file = JSON.stringify({ data: { herbal: [{ id: 'h1', name: '黄芪' }], clinical: [{ id: 'c2', clinical_name: '失眠' }] } });
 
     expect(await manager.importBackup(file)).toBe(false);
     expect(manager.lastImportReport).toMatchObject({ success: false, failedStores: ['herbal'] });
-    expect((await rawGetAll(db.db!, 'clinical')).map((r) => r.id)).toEqual(['c2']);
+    expect(await rawGetAll(db.db!, 'clinical')).toEqual([]);
   });
 
   it('the log manager learns of each backup and each import when it is present', async () => {

@@ -8,7 +8,7 @@ import {
 } from '../../../src/page/db/baseDataExport';
 import { lookup } from '../../../src/page/globals';
 import { captureDownloads } from './copyFixture';
-import { openTestDatabase, rawGetAll } from './dbFixture';
+import { hashLike, openTestDatabase, rawGetAll } from './dbFixture';
 
 beforeEach(() => {
   localStorage.clear();
@@ -26,7 +26,7 @@ describe('base-data export', () => {
     const db = await openTestDatabase();
     await db.bulkAdd('granule', [{ id: 'h1', herbal_name: '黄芪' }]);
     await db.bulkAdd('record', [{ id: 1, name: '张三' }]);
-    await db.bulkAdd('users', [{ id: 1, username: 'admin', password: 'x'.repeat(60) }]);
+    await db.bulkAdd('users', [{ id: 1, username: 'admin', password: hashLike('x') }]);
     const { files, download } = captureDownloads();
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2024-05-02T07:30:00+08:00'));

@@ -31,8 +31,8 @@ export function sampleRecords(): Record<string, Row[]> {
     purchase: [t({ id: 'pur_1', supplier: '康仁药业', herbName: '黄芪', purchaseDate: '2024-01-02' })],
     settings: [t({ key: 'system', id: 'system', value: { clinicName: '仁心堂', consultationFee: 20 } })],
     users: [
-      t({ id: 1, username: 'admin', password: '$2a$10$abcdefghijklmnopqrstuuAbCdEfGhIjKlMnOpQrStUvWxYz012345', role: 'admin', name: '管理员' }),
-      t({ id: 2, username: 'doctor', password: '$2a$10$bbcdefghijklmnopqrstuuAbCdEfGhIjKlMnOpQrStUvWxYz012345', role: 'user', name: '李医生' }),
+      t({ id: 1, username: 'admin', password: '$2a$10$abcdefghijklmnopqrstuAbCdEfGhIjKlMnOpQrStUvWxYz012345', role: 'admin', name: '管理员' }),
+      t({ id: 2, username: 'doctor', password: '$2a$10$bbcdefghijklmnopqrstuAbCdEfGhIjKlMnOpQrStUvWxYz012345', role: 'user', name: '李医生' }),
     ],
     ai_chat_log: [t({ id: 1, sessionId: 's1', type: 'user', topic: '失眠', content: '失眠多梦怎么办' })],
     ai_prescription: [t({ id: 3, name: '归脾汤', source: '经典方剂', herbals: ['黄芪', '当归'] })],

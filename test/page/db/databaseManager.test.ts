@@ -62,7 +62,7 @@ describe('the database manager connection', () => {
 });
 
 describe('export', () => {
-  it('lists the thirteen stores in order; the absent herbal store is an empty list counted 0', async () => {
+  it('lists every store of the database in the schema order, each with its count', async () => {
     const { db, manager, files } = await openWithManager();
     await db.bulkAdd('record', [{ id: 1, name: '张三' }, { id: 2, name: '李四' }]);
     await db.bulkAdd('granule', [{ id: 'h1', herbal_name: '黄芪' }]);
@@ -70,14 +70,15 @@ describe('export', () => {
     vi.setSystemTime(new Date('2024-05-01T08:30:15.123Z'));
 
     const result = await manager.exportToJsonFile();
-    expect(result).toMatchObject({ success: true, filename: 'medical_backup_2024-05-01T08-30-15-123Z.json', totalCount: 2 });
+    expect(result).toMatchObject({ success: true, filename: 'medical_backup_2024-05-01T08-30-15-123Z.json', totalCount: 3 });
     const document = JSON.parse(files[0].text);
     expect(Object.keys(document)).toEqual(['version', 'exportTime', 'dbName', 'data', 'stats', 'totalCount']);
     expect(document).toMatchObject({ version: 1, exportTime: '2024-05-01T08:30:15.123Z', dbName: db.db!.name });
     expect(Object.keys(document.data)).toEqual([...MANAGER_STORE_NAMES]);
-    expect(document.data.herbal).toEqual([]);
-    expect(document.stats).toMatchObject({ herbal: 0, record: 2 });
-    expect(document.data.granule).toBeUndefined();
+    expect(MANAGER_STORE_NAMES).toEqual(expect.arrayContaining(['granule', 'decoction', 'used2', 'purchase', 'classic', 'dev_log', 'dev_tracker', 'timestamp_logs']));
+    expect(document.data.herbal).toBeUndefined();
+    expect(document.stats).toMatchObject({ record: 2, granule: 1, purchase: 0 });
+    expect(document.data.granule).toHaveLength(1);
   });
 
   it('an export of a database that does not exist answers the failure instead of throwing', async () => {

@@ -132,6 +132,6 @@ describe('sources and the check', () => {
     expect(Object.keys(check)).toEqual([...MERGE_TABLES]);
     expect(check.record).toMatchObject({ count: 4, status: 'good' });
     expect((check.record as unknown as { sample: { id: number }[] }).sample.map((r) => r.id)).toEqual([1, 2, 3]);
-    expect(check.herbal).toEqual({ count: 0, status: 'empty', sample: [] });
+    expect(check.granule).toEqual({ count: 0, status: 'empty', sample: [] });
   });
 });

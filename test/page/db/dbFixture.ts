@@ -59,6 +59,19 @@ export function rawGetAll(db: IDBDatabase, storeName: string): Promise<Record<st
   });
 }
 
+/** Writes records as they are, past every rule of the database (records an older version of the program left). */
+export function rawPut(db: IDBDatabase, storeName: string, records: Record<string, unknown>[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(storeName, 'readwrite');
+    for (const record of records) tx.objectStore(storeName).put(record);
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error);
+  });
+}
+
+/** A text of the form a bcrypt hash has, for accounts in fixtures. */
+export const hashLike = (fill: string) => `$2a$10$${fill.repeat(53).slice(0, 53)}`;
+
 export const ISO_UTC_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 export const tick = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -79,7 +79,7 @@ describe('file backups', () => {
     expect([...files.keys()]).toEqual(['/home/doc/.mirquol/backups/backup_2024-05-02T08-00-00-000Z.json']);
   });
 
-  it('a table that is not a list is skipped and named; the other tables are restored', async () => {
+  it('a table that is not a list is named, and nothing of the file is restored', async () => {
     const db = await openTestDatabase();
     await db.bulkAdd('record', [{ id: 1, name: '张三' }]);
     const manager = new FileBackupManager({ database: () => db, host: () => null });
@@ -88,7 +88,7 @@ describe('file backups', () => {
     const result = await manager.restoreFromBackup(file);
     expect(result).toMatchObject({ success: false, failedStores: ['record'] });
     expect((await rawGetAll(db.db!, 'record')).map((r) => r.id)).toEqual([1]);
-    expect((await rawGetAll(db.db!, 'clinical')).map((r) => r.id)).toEqual(['c1']);
+    expect(await rawGetAll(db.db!, 'clinical')).toEqual([]);
   });
 
   it('a file without tables is refused', async () => {

@@ -3,14 +3,16 @@ import {
   FileStorage,
   FileStorageService,
   MIRROR_KEYS,
+  READ_CHUNK_RECORDS,
   STORAGE_PREFIX,
   STORE_FILES,
-  type MirrorFileSystem,
+  type FileStorageOptions,
 } from '../../../src/page/db/fileStorage';
-import { localDB, type LocalDatabase } from '../../../src/page/db/localDatabase';
+import type { LocalDatabase } from '../../../src/page/db/localDatabase';
 import { STORES } from '../../../src/page/db/stores';
 import { lookup, publish } from '../../../src/page/globals';
-import { openTestDatabase, rawGetAll } from './dbFixture';
+import { openTestDatabase, rawGetAll, tick } from './dbFixture';
+import { hostMirror, type HostMirrorFixture } from './hostMirrorFixture';
 
 const OLD_CREATE = '2021-03-04T05:06:07.089Z';
 const OLD_UPDATE = '2022-08-09T10:11:12.131Z';
@@ -30,114 +32,112 @@ const readEntry = (key: keyof typeof STORE_FILES) => {
   const text = localStorage.getItem(entryKey(key));
   return text === null ? null : (JSON.parse(text) as { version: number; timestamp: number; count: number; data: Record<string, unknown>[] });
 };
+const ids = (records: Record<string, unknown>[] | null | undefined) => (records ?? []).map((r) => r.id);
 const byId = (records: Record<string, unknown>[]) => [...records].sort((a, b) => String(a.id).localeCompare(String(b.id)));
+const hostIds = async (fixture: HostMirrorFixture, key: keyof typeof STORE_FILES) =>
+  ids((await fixture.host.read(STORE_FILES[key]))?.data).map(String).sort();
 
-/** A data folder in memory, standing for the host's file access. */
-function memoryFiles(): MirrorFileSystem & { files: Map<string, string>; folders: Set<string> } {
-  const files = new Map<string, string>();
-  const folders = new Set<string>();
-  return {
-    files,
-    folders,
-    exists: (path) => files.has(path) || folders.has(path),
-    mkdir: (path) => void folders.add(path),
-    readText: (path) => {
-      const text = files.get(path);
-      if (text === undefined) throw new Error(`no such file: ${path}`);
-      return text;
-    },
-    writeText: (path, text) => void files.set(path, text),
-    join: (...parts) => parts.join('/').replace(/\/+/g, '/'),
-  };
+const services: FileStorageService[] = [];
+/** A mirror whose timers run at once; disposed after the test so it stops hearing the databases. */
+function makeMirror(options: FileStorageOptions = {}): FileStorageService {
+  const made = new FileStorageService({ refreshDelay: 0, journalDelay: 0, host: null, ...options });
+  services.push(made);
+  return made;
 }
 
-let mirror: FileStorageService;
+/** A started mirror, as after the start-up sequence: initialised and merged with the database. */
+async function startedMirror(db: LocalDatabase, options: FileStorageOptions = {}): Promise<FileStorageService> {
+  const made = makeMirror({ database: () => db, ...options });
+  await made.init();
+  await made.syncToDatabase(db);
+  return made;
+}
 
 beforeEach(() => {
   localStorage.clear();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  mirror = new FileStorageService({ refreshDelay: 0 });
 });
 
 afterEach(() => {
-  mirror.stopAutoSave(false);
+  for (const made of services.splice(0)) made.dispose();
   vi.useRealTimers();
   vi.restoreAllMocks();
   localStorage.clear();
 });
 
 describe('page-wide object', () => {
-  it('is published and mirrors sixteen stores of the table', () => {
+  it('is published and mirrors seventeen stores of the table, the patients among them', () => {
     expect(lookup('FileStorage')).toBe(FileStorage);
-    expect(MIRROR_KEYS).toHaveLength(16);
+    expect(MIRROR_KEYS).toHaveLength(17);
+    expect(MIRROR_KEYS).toContain('PATIENT');
     for (const key of MIRROR_KEYS) expect((STORES as Record<string, string>)[key]).toBeTruthy();
   });
 });
 
 describe('save and load', () => {
   it('an unknown key is refused by both and writes nothing', async () => {
+    const mirror = makeMirror();
     expect(await mirror.save('HERBAL', [{ id: 'a' }])).toBe(false);
     expect(await mirror.load('HERBAL')).toBeNull();
+    expect(await mirror.load('__proto__')).toBeNull();
     expect(localStorage.length).toBe(0);
   });
 
-  it('writes an indented entry with version, time, count and data, and answers later loads from the cache', async () => {
+  it('writes a compact entry with version, time, count and data, and answers later loads from the cache', async () => {
+    const mirror = makeMirror();
     const records = [herb('h1', '黄芪')];
     expect(await mirror.save('GRANULE', records)).toBe(true);
     const text = localStorage.getItem(entryKey('GRANULE'))!;
-    expect(text).toContain('\n  "version": 1');
+    expect(text).not.toContain('\n');
     expect(Object.keys(JSON.parse(text))).toEqual(['version', 'timestamp', 'count', 'data']);
     expect(readEntry('GRANULE')).toMatchObject({ version: 1, count: 1, data: records });
 
+    expect(await mirror.load('GRANULE')).toEqual(records);
     const getItem = vi.spyOn(Storage.prototype, 'getItem');
     expect(await mirror.load('GRANULE')).toEqual(records);
     expect(getItem).not.toHaveBeenCalled();
+    expect(mirror.getStatus().cachedStores).toEqual(['GRANULE']);
   });
 
   it('an entry that does not parse counts as missing', async () => {
     localStorage.setItem(entryKey('USED'), '{not json');
-    expect(await mirror.load('USED', true)).toBeNull();
+    expect(await makeMirror().load('USED', true)).toBeNull();
   });
 
   it.each([
-    ['the file is newer', 2000, 1000, 'file'],
-    ['the page-storage entry is newer', 1000, 2000, 'page'],
-  ])('with both an entry and a file, the later one wins (%s)', async (_label, fileTime, pageTime, winner) => {
-    const fs = memoryFiles();
-    const withFiles = new FileStorageService({ fileSystem: fs, dataFolder: '/clinic/data' });
-    await withFiles.init();
-    withFiles.stopAutoSave(false);
-    const entry = (timestamp: number, name: string) =>
-      JSON.stringify({ version: 1, timestamp, count: 1, data: [herb(name, name)] }, null, 2);
-    fs.files.set('/clinic/data/granule_data.json', entry(fileTime, 'file'));
+    ['the host copy is newer', 2000, 1000, 'host'],
+    ['the page-storage copy is newer', 1000, 2000, 'page'],
+  ])('with both a page-storage copy and a host copy, the later one wins (%s)', async (_label, hostTime, pageTime, winner) => {
+    const fixture = hostMirror();
+    const mirror = makeMirror({ host: fixture.host });
+    await mirror.init();
+    const entry = (timestamp: number, name: string) => JSON.stringify({ version: 1, timestamp, count: 1, data: [herb(name, name)] });
+    await fixture.host.write(STORE_FILES.GRANULE, entry(hostTime, 'host'));
     localStorage.setItem(entryKey('GRANULE'), entry(pageTime, 'page'));
-    expect((await withFiles.load('GRANULE', true))?.map((r) => r.id)).toEqual([winner]);
+    expect(ids(await mirror.load('GRANULE', true))).toEqual([winner]);
   });
 
-  it('init with file access creates the data folder and its backup folder, taking the bridge data path', async () => {
-    const fs = memoryFiles();
-    publish('hostBridge', { dataPath: '/home/doc/mirquol/data' });
+  it('init takes the host from the bridge when it offers the mirror operations; without one only page storage is used', async () => {
+    const fixture = hostMirror();
+    publish('hostBridge', { dataPath: '/data', mirrorRead: fixture.host.read, mirrorWrite: vi.fn(), mirrorApply: vi.fn(), mirrorSeq: vi.fn(), mirrorList: async () => ({ success: true, files: [] }) });
     try {
-      const withFiles = new FileStorageService({ fileSystem: fs });
-      await withFiles.init();
-      withFiles.stopAutoSave(false);
-      expect([...fs.folders]).toEqual(['/home/doc/mirquol/data', '/home/doc/mirquol/data/backup']);
-      expect(withFiles.getStatus()).toMatchObject({ initialized: true, fileAccess: true });
+      const fromBridge = new FileStorageService({ listen: false });
+      services.push(fromBridge);
+      await fromBridge.init();
+      expect(fromBridge.getStatus()).toMatchObject({ initialized: true, fileAccess: true });
     } finally {
       publish('hostBridge', undefined);
     }
-  });
-
-  it('without a bridge the data folder is ./data/ and only page storage is used', async () => {
-    await mirror.init();
-    expect(mirror.dataFolder).toBe('./data/');
-    expect(mirror.getStatus()).toMatchObject({ initialized: true, fileAccess: false });
+    const alone = makeMirror({ host: undefined });
+    await alone.init();
+    expect(alone.dataFolder).toBe('./data/');
+    expect(alone.getStatus()).toMatchObject({ initialized: true, fileAccess: false });
   });
 });
 
-describe('a refused page-storage write', () => {
+describe('a failed write never removes a good mirror', () => {
   const quotaError = () =>
     vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new DOMException('storage full', 'QuotaExceededError');
@@ -148,60 +148,163 @@ describe('a refused page-storage write', () => {
     ['the storage is full', () => (quotaError(), [...oldRecords, { id: 'r2', name: '新' }]), 'storage full'],
     // the write guard refuses a value above 4 MiB
     ['the entry outgrows the guard', () => [...oldRecords, { id: 'r2', name: 'x'.repeat(4_200_000) }], '拒绝写入'],
-  ])('when %s the stale entry is removed and the failure reported', async (_label, prepare, reason) => {
+  ])('without the host, when %s the previous entry stays readable and the failure is reported', async (_label, prepare, reason) => {
+    const mirror = makeMirror();
     await mirror.save('RECORD', oldRecords);
-    expect(readEntry('RECORD')).not.toBeNull();
     const records = prepare();
     expect(await mirror.save('RECORD', records)).toBe(false);
-    expect(localStorage.getItem(entryKey('RECORD'))).toBeNull();
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('写入页面存储失败: RECORD'), expect.stringContaining(reason));
     expect(console.error).toHaveBeenCalledWith(expect.stringContaining('RECORD 的镜像未能写入任何位置'));
-    // the next start reads nothing stale
-    expect(await mirror.load('RECORD', true)).toBeNull();
+    expect(ids(await mirror.load('RECORD', true))).toEqual(['r1']);
   });
 
-  it('with file access the file still takes the newer content and the merge reads it', async () => {
-    const fs = memoryFiles();
-    const withFiles = new FileStorageService({ fileSystem: fs, dataFolder: '/d' });
-    await withFiles.init();
-    withFiles.stopAutoSave(false);
-    await withFiles.save('RECORD', [{ id: 'r1' }]);
-    quotaError();
-    expect(await withFiles.save('RECORD', [{ id: 'r1' }, { id: 'r2' }])).toBe(true);
+  it('with the host, a record too large for page storage goes to the host file; the stale page copy goes', async () => {
+    const fixture = hostMirror();
+    const mirror = makeMirror({ host: fixture.host });
+    await mirror.init();
+    await mirror.save('RECORD', oldRecords);
+    expect(await mirror.save('RECORD', [...oldRecords, { id: 'r2', name: 'x'.repeat(4_200_000) }])).toBe(true);
     expect(localStorage.getItem(entryKey('RECORD'))).toBeNull();
-    expect((await withFiles.load('RECORD', true))?.map((r) => r.id)).toEqual(['r1', 'r2']);
+    expect(await hostIds(fixture, 'RECORD')).toEqual(['r1', 'r2']);
+    const db = await openTestDatabase();
+    await makeMirror({ host: fixture.host }).restoreAll(db);
+    expect(ids(await rawGetAll(db.db!, STORES.RECORD)).sort()).toEqual(['r1', 'r2']);
+  });
+
+  it('with the host, a host write that fails keeps the previous host file, and the page copy takes the new one', async () => {
+    const fixture = hostMirror();
+    const mirror = makeMirror({ host: fixture.host });
+    await mirror.init();
+    await mirror.save('RECORD', oldRecords);
+    fixture.failWrites();
+    expect(await mirror.save('RECORD', [...oldRecords, { id: 'r2' }])).toBe(true);
+    expect(await hostIds(fixture, 'RECORD')).toEqual(['r1']);
+    expect(ids(readEntry('RECORD')!.data)).toEqual(['r1', 'r2']);
   });
 });
 
-describe('database lost, page storage kept', () => {
+describe('every committed write reaches the host within moments', () => {
+  it('adds, updates, deletes and clears travel to the journal before any snapshot is written', async () => {
+    const fixture = hostMirror();
+    const db = await openTestDatabase();
+    const mirror = await startedMirror(db, { host: fixture.host, refreshDelay: 60_000 });
+    await db.add(STORES.PATIENT, { id: 'p1', name: '张三' });
+    await db.add(STORES.RECORD, { id: 'r1', name: '张三' });
+    await db.add(STORES.RECORD, { id: 'r2', name: '李四' });
+    await db.update(STORES.RECORD, { id: 'r2', name: '李四（复诊）' });
+    await db.delete(STORES.RECORD, 'r1');
+    await mirror.sendJournal();
+    expect(fixture.files()).toEqual(['patient_data.json.journal', 'record_data.json.journal']);
+    expect(await hostIds(fixture, 'PATIENT')).toEqual(['p1']);
+    const records = (await fixture.host.read(STORE_FILES.RECORD))!.data;
+    expect(records).toEqual([expect.objectContaining({ id: 'r2', name: '李四（复诊）' })]);
+
+    await db.clear(STORES.RECORD);
+    await mirror.sendJournal();
+    expect(await hostIds(fixture, 'RECORD')).toEqual([]);
+  });
+
+  it('the gathered changes go by themselves after the journal delay', async () => {
+    const fixture = hostMirror();
+    const db = await openTestDatabase();
+    await startedMirror(db, { host: fixture.host, refreshDelay: 60_000, journalDelay: 20 });
+    await db.add(STORES.USED, { id: 'u1', used: '水煎服' });
+    await vi.waitFor(async () => expect(await hostIds(fixture, 'USED')).toEqual(['u1']));
+  });
+
+  it('a snapshot after the quiet time covers the journal and drops its lines', async () => {
+    const fixture = hostMirror();
+    const db = await openTestDatabase();
+    const mirror = await startedMirror(db, { host: fixture.host, refreshDelay: 60_000 });
+    await db.bulkAdd(STORES.GRANULE, [herb('h1', '黄芪'), herb('h2', '当归')]);
+    await mirror.flushRefreshes();
+    expect(fixture.files()).toContain('granule_data.json');
+    expect(fixture.files()).not.toContain('granule_data.json.journal');
+    expect(await hostIds(fixture, 'GRANULE')).toEqual(['h1', 'h2']);
+    expect(ids(readEntry('GRANULE')!.data)).toEqual(['h1', 'h2']);
+  });
+
+  it('a large store is read in chunks and written whole', async () => {
+    const fixture = hostMirror();
+    const db = await openTestDatabase();
+    const mirror = await startedMirror(db, { host: fixture.host, refreshDelay: 60_000 });
+    const count = READ_CHUNK_RECORDS * 2 + 7;
+    await db.bulkAdd(STORES.RECORD, Array.from({ length: count }, (_, i) => ({ id: `r${String(i).padStart(5, '0')}`, name: `病人${i}` })));
+    await mirror.flushRefreshes();
+    const entry = await fixture.host.read(STORE_FILES.RECORD);
+    expect(entry!.count).toBe(count);
+    expect(new Set(ids(entry!.data)).size).toBe(count);
+  });
+
+  it('without the host the page-storage copy follows a change after the quiet time', async () => {
+    const db = await openTestDatabase();
+    await startedMirror(db, { refreshDelay: 10 });
+    await db.add(STORES.USED, { id: 'u1', used: '水煎服' });
+    await vi.waitFor(() => expect(ids(readEntry('USED')?.data)).toEqual(['u1']));
+  });
+
+  it('when the page is hidden or closed, the gathered changes go with requests that outlive the page', async () => {
+    const fixture = hostMirror();
+    const db = await openTestDatabase();
+    const mirror = await startedMirror(db, { host: fixture.host, refreshDelay: 60_000, journalDelay: 60_000 });
+    const remove = mirror.installPageListeners(window, document);
+    try {
+      await db.add(STORES.PATIENT, { id: 'p1', name: '张三' });
+      window.dispatchEvent(new Event('pagehide'));
+      expect(fixture.closingBatches).toEqual([expect.objectContaining({ name: 'patient_data.json', keyField: 'id' })]);
+      await vi.waitFor(async () => expect(await hostIds(fixture, 'PATIENT')).toEqual(['p1']));
+    } finally {
+      remove();
+    }
+  });
+});
+
+describe('database lost, mirror kept', () => {
   it('the start-up merge brings every mirrored record back with the times it carried; test records stay out', async () => {
+    const fixture = hostMirror();
     const before = await openTestDatabase();
+    const mirror = await startedMirror(before, { host: fixture.host });
     await before.bulkAdd(STORES.GRANULE, [herb('h1', '黄芪'), herb('h2', '当归'), herb('test_1', '样例')]);
     await before.bulkAdd(STORES.RECORD, [{ id: 'rec1', name: '张三', diagnosis: '感冒', createTime: OLD_CREATE, updateTime: OLD_UPDATE }]);
-    await before.bulkAdd(STORES.USED, [{ id: 'u1', used: '水煎服', createTime: OLD_CREATE, updateTime: OLD_UPDATE }]);
-    expect(await mirror.syncFromDatabase(before)).toBe(3);
-    expect(readEntry('GRANULE')!.data.map((r) => r.id).sort()).toEqual(['h1', 'h2']);
+    await before.add(STORES.PATIENT, { id: 'p1', name: '张三' });
+    await mirror.flushRefreshes();
     const expected = {
       [STORES.GRANULE]: byId(await rawGetAll(before.db!, STORES.GRANULE)).filter((r) => r.id !== 'test_1'),
       [STORES.RECORD]: await rawGetAll(before.db!, STORES.RECORD),
-      [STORES.USED]: await rawGetAll(before.db!, STORES.USED),
+      [STORES.PATIENT]: await rawGetAll(before.db!, STORES.PATIENT),
     };
 
-    // a new page: empty cache, empty database
-    const next = new FileStorageService();
+    // a new page on a new profile: empty database, empty page storage, the same data folder
+    localStorage.clear();
     const after = await openTestDatabase();
+    const next = makeMirror({ host: fixture.host, database: () => after });
+    await next.init();
     expect(await next.restoreAll(after)).toBe(3);
     for (const [store, records] of Object.entries(expected)) {
       const restored = byId(await rawGetAll(after.db!, store));
       expect(restored).toEqual(byId(records));
-      for (const r of restored) expect([r.createTime, r.updateTime]).toEqual([OLD_CREATE, OLD_UPDATE]);
     }
-
+    for (const r of await rawGetAll(after.db!, STORES.GRANULE)) expect([r.createTime, r.updateTime]).toEqual([OLD_CREATE, OLD_UPDATE]);
     // a second merge finds nothing missing
     expect(await next.restoreAll(after)).toBe(0);
   });
 
+  it('no snapshot is written before the start-up merge has read the mirror, so a lost database never replaces it', async () => {
+    const fixture = hostMirror();
+    await fixture.host.write(STORE_FILES.GRANULE, JSON.stringify({ version: 1, timestamp: 1, count: 2, data: [herb('h1', '黄芪'), herb('h2', '当归')] }));
+    const lost = await openTestDatabase();
+    const mirror = makeMirror({ host: fixture.host, database: () => lost });
+    await mirror.init();
+    // a write before the merge (a default set on an empty database, say)
+    await lost.add(STORES.GRANULE, herb('h3', '甘草'));
+    await mirror.flushRefreshes();
+    expect(await hostIds(fixture, 'GRANULE')).toEqual(['h1', 'h2', 'h3']);
+    await mirror.syncToDatabase(lost);
+    expect(ids(await rawGetAll(lost.db!, STORES.GRANULE)).sort()).toEqual(['h1', 'h2', 'h3']);
+  });
+
   it('the database wins: a record it holds is never replaced by the mirrored copy', async () => {
+    const mirror = makeMirror();
     await mirror.save('GRANULE', [herb('h1', '旧名称'), herb('h2', '当归')]);
     const db = await openTestDatabase();
     await db.bulkAdd(STORES.GRANULE, [herb('h1', '新名称')]);
@@ -214,6 +317,7 @@ describe('database lost, page storage kept', () => {
   });
 
   it('a mirror entry whose ids repeat as text is left out, the other stores are merged', async () => {
+    const mirror = makeMirror();
     await mirror.save('GRANULE', [herb(7, '甲'), herb('7', '乙')]);
     await mirror.save('USED', [{ id: 'u1', used: '水煎服' }]);
     const db = await openTestDatabase();
@@ -224,6 +328,7 @@ describe('database lost, page storage kept', () => {
   });
 
   it('a stand-in without record operations gains nothing and answers 0', async () => {
+    const mirror = makeMirror();
     await mirror.save('GRANULE', [herb('h1', '黄芪')]);
     expect(await mirror.restoreAll({ init: async () => undefined } as never)).toBe(0);
   });
@@ -231,15 +336,18 @@ describe('database lost, page storage kept', () => {
 
 describe('deleted records stay deleted', () => {
   let db: LocalDatabase;
+  let fixture: HostMirrorFixture;
+  let mirror: FileStorageService;
 
   beforeEach(async () => {
+    fixture = hostMirror();
     db = await openTestDatabase();
+    mirror = await startedMirror(db, { host: fixture.host, refreshDelay: 60_000 });
     await db.bulkAdd(STORES.RECORD, [
       { id: 'rec1', name: '张三' },
       { id: 'rec2', name: '李四' },
     ]);
-    mirror.observeDeletions(db);
-    await mirror.syncFromDatabase(db);
+    await mirror.flushRefreshes();
   });
 
   it.each([
@@ -253,43 +361,39 @@ describe('deleted records stay deleted', () => {
       [],
     ],
     ['the store cleared', async () => db.clear(STORES.RECORD), []],
-  ])('%s: the refreshed entry keeps them out of the next merge', async (_label, change, left) => {
+  ])('%s: the mirror keeps them out of the next merge, before and after the snapshot', async (_label, change, left) => {
     await change();
+    await mirror.sendJournal();
+    expect(await hostIds(fixture, 'RECORD')).toEqual(left);
     await mirror.flushRefreshes();
-    expect(readEntry('RECORD')!.data.map((r) => r.id)).toEqual(left);
-
-    // the periodic save skips an empty store, and must not bring the old content back either
-    await mirror.syncFromDatabase(db);
-    expect(readEntry('RECORD')!.data.map((r) => r.id)).toEqual(left);
+    expect(await hostIds(fixture, 'RECORD')).toEqual(left);
+    expect(ids(readEntry('RECORD')!.data)).toEqual(left);
 
     const fresh = await openTestDatabase();
-    await new FileStorageService().restoreAll(fresh);
-    expect((await rawGetAll(fresh.db!, STORES.RECORD)).map((r) => r.id)).toEqual(left);
+    await makeMirror({ host: fixture.host }).restoreAll(fresh);
+    expect(ids(await rawGetAll(fresh.db!, STORES.RECORD))).toEqual(left);
   });
 
-  it('the refresh runs by itself shortly after the delete', async () => {
-    await db.delete(STORES.RECORD, 'rec1');
-    await vi.waitFor(() => expect(readEntry('RECORD')!.data.map((r) => r.id)).toEqual(['rec2']));
-  });
-
-  it('a closed database never empties the entry', async () => {
+  it('a closed database never empties the mirror', async () => {
     db.db!.close();
     db.db = null;
     expect(await mirror.refreshStore(STORES.RECORD, db)).toBe(false);
-    expect(readEntry('RECORD')!.data.map((r) => r.id)).toEqual(['rec1', 'rec2']);
+    expect(await hostIds(fixture, 'RECORD')).toEqual(['rec1', 'rec2']);
   });
 
   it('the library screens can refresh by store name or by mirror key; unmirrored stores are ignored', async () => {
     await db.bulkAdd(STORES.RECORD, [{ id: 'rec3', name: '王五' }]);
     expect(await mirror.refreshStore('RECORD', db)).toBe(true);
     expect(readEntry('RECORD')!.count).toBe(3);
-    expect(await mirror.refreshStore(STORES.PATIENT, db)).toBe(false);
+    expect(await mirror.refreshStore(STORES.DEV_TRACKER, db)).toBe(false);
   });
 });
 
-describe('what the periodic save leaves out', () => {
+describe('what the mirror leaves out', () => {
   it('sample records and the values page storage refused (kept in the settings store) are not mirrored', async () => {
+    const fixture = hostMirror();
     const db = await openTestDatabase();
+    const mirror = await startedMirror(db, { host: fixture.host, refreshDelay: 60_000 });
     await db.bulkAdd(STORES.SETTINGS, [
       { id: 'system', key: 'system', value: { clinicName: '仁心堂' } },
       { id: '__safeStorage_fallback:saved_prescriptions', key: '__safeStorage_fallback:saved_prescriptions', value: 'x'.repeat(1000) },
@@ -299,9 +403,12 @@ describe('what the periodic save leaves out', () => {
       { id: 'u2', used: 'basic_默认用法' },
       { id: 'demo_3', used: '冲服' },
     ]);
-    expect(await mirror.syncFromDatabase(db)).toBe(2);
+    await mirror.sendJournal();
+    expect(((await fixture.host.read(STORE_FILES.SETTINGS))!.data).map((r) => r.key)).toEqual(['system']);
+    expect(await hostIds(fixture, 'USED')).toEqual(['u1']);
+    expect(await mirror.syncFromDatabase(db)).toBe(MIRROR_KEYS.length);
     expect(readEntry('SETTINGS')!.data.map((r) => r.key)).toEqual(['system']);
-    expect(readEntry('USED')!.data.map((r) => r.id)).toEqual(['u1']);
+    expect(ids(readEntry('USED')!.data)).toEqual(['u1']);
     // they stay in the database
     expect(await rawGetAll(db.db!, STORES.USED)).toHaveLength(3);
   });
@@ -310,11 +417,12 @@ describe('what the periodic save leaves out', () => {
 describe('duplicate ids in the database', () => {
   it('only the duplicate gets a new id, keeping its fields and times; no other record is touched', async () => {
     const db = await openTestDatabase();
+    const mirror = await startedMirror(db, { refreshDelay: 60_000 });
     await db.bulkAdd(STORES.GRANULE, [herb(7, '甲'), herb('7', '乙', { price: 9 }), herb('h1', '黄芪'), herb('test_1', '样例')]);
     const add = vi.spyOn(db, 'add');
     const clear = vi.spyOn(db, 'clear');
 
-    expect(await mirror.syncFromDatabase(db)).toBe(1);
+    await mirror.flushRefreshes();
     expect(clear).not.toHaveBeenCalled();
     expect(add).not.toHaveBeenCalled();
 
@@ -331,85 +439,101 @@ describe('duplicate ids in the database', () => {
   });
 });
 
-describe('timers and page events', () => {
-  it('saves every 60 s after init, and stops on request', async () => {
-    vi.useFakeTimers();
-    const sync = vi.spyOn(mirror, 'syncFromDatabase').mockResolvedValue(0);
-    await mirror.init();
-    vi.advanceTimersByTime(59999);
-    expect(sync).not.toHaveBeenCalled();
+describe('the periodic save', () => {
+  it('every 60 s writes only the stores that changed since their last snapshot', async () => {
+    const fixture = hostMirror();
+    const db = await openTestDatabase();
+    const mirror = await startedMirror(db, { host: fixture.host, refreshDelay: 3_600_000 });
+    await db.add(STORES.USED, { id: 'u1', used: '水煎服' });
+    await mirror.sendJournal();
+    const write = vi.spyOn(fixture.host, 'write');
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    mirror.startAutoSave();
+    vi.advanceTimersByTime(59_999);
+    await tick(20);
+    expect(write).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(sync).toHaveBeenCalledWith(localDB);
+    await vi.waitFor(() => expect(write).toHaveBeenCalledTimes(1));
+    vi.advanceTimersByTime(60_000);
+    await tick(50);
+    expect(write.mock.calls[0]![0]).toBe(STORE_FILES.USED);
     mirror.stopAutoSave();
-    vi.advanceTimersByTime(120000);
-    expect(sync).toHaveBeenCalledTimes(1);
-  });
-
-  it.each([
-    ['the page is hidden', () => {
-      Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }],
-    ['the page is closed', () => window.dispatchEvent(new Event('pagehide'))],
-  ])('saves when %s', (_label, fire) => {
-    const sync = vi.spyOn(mirror, 'syncFromDatabase').mockResolvedValue(0);
-    const remove = mirror.installPageListeners(window, document);
-    try {
-      fire();
-      expect(sync).toHaveBeenCalledWith(localDB);
-    } finally {
-      remove();
-      delete (document as unknown as Record<string, unknown>).visibilityState;
-    }
   });
 });
 
 describe('backup, restore and export', () => {
+  async function withPageDatabase<T>(db: LocalDatabase, run: () => Promise<T>): Promise<T> {
+    const previous = lookup('localDB');
+    publish('localDB', db);
+    try {
+      return await run();
+    } finally {
+      publish('localDB', previous);
+    }
+  }
+
   it('a backup restores into the stores it names, keeping the record times', async () => {
     let written = '';
-    const withDownload = new FileStorageService({ download: (_name, text) => (written = text) });
+    const withDownload = makeMirror({ download: (_name, text) => (written = text) });
     await withDownload.save('GRANULE', [herb('h1', '黄芪'), herb('h2', '当归')]);
     expect(await withDownload.createBackup()).toEqual({ success: true, count: 2 });
 
     const db = await openTestDatabase();
     await db.bulkAdd(STORES.GRANULE, [herb('old', '旧药')]);
-    const previous = lookup('localDB');
-    publish('localDB', db);
-    try {
-      const result = await withDownload.restoreFromBackup(new Blob([written]));
-      expect(result).toEqual({ success: true, count: 2 });
-      const stored = byId(await rawGetAll(db.db!, STORES.GRANULE));
-      expect(stored.map((r) => [r.id, r.createTime])).toEqual([
-        ['h1', OLD_CREATE],
-        ['h2', OLD_CREATE],
-      ]);
-    } finally {
-      publish('localDB', previous);
-    }
+    const result = await withPageDatabase(db, () => withDownload.restoreFromBackup(new Blob([written])));
+    expect(result).toEqual({ success: true, count: 2 });
+    const stored = byId(await rawGetAll(db.db!, STORES.GRANULE));
+    expect(stored.map((r) => [r.id, r.createTime])).toEqual([
+      ['h1', OLD_CREATE],
+      ['h2', OLD_CREATE],
+    ]);
   });
 
-  it('a backup with a record the store refuses leaves that store untouched and reports the failure', async () => {
+  it.each([
+    ['a record the store refuses', { GRANULE: [herb('h1', '黄芪'), { id: 'bad' }], USED: [{ id: 'u9', used: '冲服' }] }, 'GRANULE'],
+    ['a store named "__proto__"', JSON.parse('{"USED":[{"id":"u9","used":"冲服"}],"__proto__":[{"id":"x","polluted":true}]}'), '__proto__'],
+    ['a store named "toString"', { USED: [{ id: 'u9', used: '冲服' }], toString: [{ id: 'x' }] }, 'toString'],
+    ['a store the mirror does not have', { USED: [{ id: 'u9', used: '冲服' }], HERBAL: [{ id: 'x' }] }, 'HERBAL'],
+  ])('a backup with %s restores nothing at all and names it', async (_label, stores, named) => {
     const db = await openTestDatabase();
     await db.bulkAdd(STORES.GRANULE, [herb('old', '旧药')]);
-    const previous = lookup('localDB');
-    publish('localDB', db);
-    try {
-      const file = JSON.stringify({ timestamp: '', version: 1, stores: { GRANULE: [herb('h1', '黄芪'), { id: 'bad' }] } });
-      const result = await mirror.restoreFromBackup(new Blob([file]));
-      expect(result.success).toBe(false);
-      expect(result.error).toContain('GRANULE');
-      expect((await rawGetAll(db.db!, STORES.GRANULE)).map((r) => r.id)).toEqual(['old']);
-    } finally {
-      publish('localDB', previous);
-    }
+    await db.bulkAdd(STORES.USED, [{ id: 'u1', used: '水煎服' }]);
+    // A store named "__proto__" comes from the parsed text as an own member, as it would from a file.
+    const text = JSON.stringify({ timestamp: '', version: 1, stores });
+    const result = await withPageDatabase(db, () => makeMirror().restoreFromBackup(new Blob([text])));
+    expect(result.success).toBe(false);
+    expect(result.error).toContain(named);
+    expect(result.error).toMatch(/未恢复任何数据/);
+    expect(ids(await rawGetAll(db.db!, STORES.GRANULE))).toEqual(['old']);
+    expect(ids(await rawGetAll(db.db!, STORES.USED))).toEqual(['u1']);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
   it.each([
     ['an export file (no stores field)', JSON.stringify({ GRANULE: [] }), '无效的备份文件格式'],
-    ['text that is not JSON', '{oops', 'JSON'],
-  ])('refuses %s', async (_label, text, message) => {
-    const result = await mirror.restoreFromBackup(new Blob([text]));
+    ['text that is not JSON', '{oops', '不是有效的 JSON'],
+  ])('refuses %s with a Chinese message', async (_label, text, message) => {
+    const result = await makeMirror().restoreFromBackup(new Blob([text]));
     expect(result.success).toBe(false);
     expect(result.error).toContain(message);
+  });
+
+  it('a restore is written in one transaction: a write that fails part-way leaves every store as it was', async () => {
+    const db = await openTestDatabase();
+    await db.bulkAdd(STORES.USED, [{ id: 'u1', used: '水煎服' }]);
+    await db.bulkAdd(STORES.USERS, [{ id: 1, username: 'admin', password: `$2a$10$${'a'.repeat(53)}` }]);
+    const stores = {
+      USED: [{ id: 'u2', used: '冲服' }],
+      USERS: [
+        { id: 1, username: 'admin', password: `$2a$10$${'b'.repeat(53)}` },
+        { id: 2, username: 'admin', password: `$2a$10$${'c'.repeat(53)}` },
+      ],
+    };
+    const result = await withPageDatabase(db, () => makeMirror().restoreFromBackup(JSON.stringify({ stores })));
+    expect(result.success).toBe(false);
+    expect(result.error).toContain('数据库保持原样');
+    expect(ids(await rawGetAll(db.db!, STORES.USED))).toEqual(['u1']);
+    expect(await rawGetAll(db.db!, STORES.USERS)).toHaveLength(1);
+    await tick();
   });
 });

@@ -7,6 +7,7 @@ import {
   createRawDatabase,
   createTestDatabase,
   freshName,
+  hashLike,
   openTestDatabase,
   rawGetAll,
   tick,
@@ -293,8 +294,8 @@ describe('add', () => {
 
   it('a duplicate username fails on the unique index', async () => {
     const local = await openTestDatabase();
-    await local.add('users', { username: 'admin', password: 'h1' });
-    await expect(local.add('users', { username: 'admin', password: 'h2' })).rejects.toMatchObject({ name: 'ConstraintError' });
+    await local.add('users', { username: 'admin', password: hashLike('1') });
+    await expect(local.add('users', { username: 'admin', password: hashLike('2') })).rejects.toMatchObject({ name: 'ConstraintError' });
     expect(await local.getAll('users')).toHaveLength(1);
   });
 
@@ -384,9 +385,17 @@ describe('update', () => {
     expect(after.price).toBe(2);
   });
 
-  it('inserts an unknown key, keeping the createTime it brought', async () => {
+  it('never brings back a record that is no longer stored (deleted meanwhile, here or in another window)', async () => {
     const local = await openTestDatabase();
-    expect(await local.update('used', { id: 'new', used: '冲服', createTime: '2022-01-01T00:00:00.000Z' })).toBe('new');
+    const key = await local.add('used', { used: '冲服' });
+    await local.delete('used', key);
+    expect(await local.update('used', { id: key, used: '冲服，日三次' })).toBeNull();
+    expect(await local.getAll('used')).toEqual([]);
+  });
+
+  it('upsert inserts an unknown key, keeping the createTime it brought', async () => {
+    const local = await openTestDatabase();
+    expect(await local.upsert('used', { id: 'new', used: '冲服', createTime: '2022-01-01T00:00:00.000Z' })).toBe('new');
     expect(await local.get('used', 'new')).toMatchObject({ createTime: '2022-01-01T00:00:00.000Z' });
   });
 

@@ -18,7 +18,7 @@ import {
 } from '../../../src/page/db/userAccounts';
 import { STORES } from '../../../src/page/db/stores';
 import type { LocalDatabase } from '../../../src/page/db/localDatabase';
-import { openTestDatabase } from './dbFixture';
+import { openTestDatabase, rawPut } from './dbFixture';
 
 // bcrypt at cost 10 is slow on purpose: one hash is made here and shared by most cases.
 const PASSWORD = 'Secret123';
@@ -97,8 +97,9 @@ describe('login', () => {
     expect(await validateUser('doctor', other, db)).toBeNull();
   });
 
-  it('replaces a plain stored password by a "$2a$" hash at the first login, then tests the hash', async () => {
-    const user = await addUser({ password: 'plain-pass' });
+  it('replaces a plain stored password (left by an older version) by a "$2a$" hash at the first login, then tests the hash', async () => {
+    const user = { username: 'doctor', password: 'plain-pass', name: '张医生', role: 'user', status: 'active', id: 'legacy_1' };
+    await rawPut(db.db!, STORES.USERS, [user]);
     expect(await validateUser('doctor', 'plain-pass ', db)).toBeNull();
     const first = await validateUser('doctor', 'plain-pass', db);
     const upgraded = (await stored(user.id)).password as string;
@@ -157,12 +158,12 @@ describe('default administrator and account settings', () => {
   it('reads the configured passwords from the settings store, else the defaults', async () => {
     expect(await readAccountSetting('defaultAdminPassword', db)).toBe(ACCOUNT_SETTING_DEFAULTS.defaultAdminPassword);
     expect(ACCOUNT_SETTING_DEFAULTS).toEqual({ defaultAdminPassword: 'qopl7945', accountResetPassword: '907381' });
-    await db.update(STORES.SETTINGS, { key: 'accountResetPassword', id: 'accountResetPassword', value: 'Reset-2024' });
+    await db.upsert(STORES.SETTINGS, { key: 'accountResetPassword', id: 'accountResetPassword', value: 'Reset-2024' });
     expect(await readAccountSetting('accountResetPassword', db)).toBe('Reset-2024');
   });
 
   it('creates "admin" with the configured password on an empty store only', async () => {
-    await db.update(STORES.SETTINGS, { key: 'defaultAdminPassword', id: 'defaultAdminPassword', value: 'Clinic-Admin-1' });
+    await db.upsert(STORES.SETTINGS, { key: 'defaultAdminPassword', id: 'defaultAdminPassword', value: 'Clinic-Admin-1' });
     await initDefaultUser(db);
     const [admin] = await db.getAll(STORES.USERS);
     expect(admin).toMatchObject({ username: 'admin', name: '系统管理员', role: 'admin', status: 'active', lastLoginTime: null });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConsoleDataToolsMixin } from '../../../src/page/mixins/consoleDataTools';
 import { lookup } from '../../../src/page/globals';
+import { FileBackupManager } from '../../../src/page/db/fileBackups';
 import type { CommandGroup } from '../../../src/page/core/consoleTools';
 import { cleanUpMembers, mountMembers, provide } from './rootMemberHarness';
 
@@ -46,16 +47,20 @@ describe('the initialisers', () => {
     expect(log).toHaveBeenCalledWith('[🕐 App] ⏰ 系统已稳定运行，自动提示时间戳状态');
   });
 
-  it('place the backup button when the file-backup module is there, and say so when it is not', () => {
+  it('publish the file-backup module when nothing holds its name and place its button once; an object already there is asked instead', () => {
     mountTools();
-    expect(warn).toHaveBeenCalledWith('[App] 备份模块加载失败: 文件备份模块未注册，不显示备份按钮');
-    expect(log).not.toHaveBeenCalledWith('[App] ✅ 备份模块加载成功');
+    expect(lookup('BackupManager')).toBeInstanceOf(FileBackupManager);
+    expect(log).toHaveBeenCalledWith('[App] ✅ 备份模块加载成功');
+    expect(document.querySelectorAll('#backupBtn')).toHaveLength(1);
+    mountTools();
+    expect(document.querySelectorAll('#backupBtn')).toHaveLength(1);
+    document.getElementById('backupBtn')?.remove();
 
     const createBackupButton = vi.fn();
     provide('BackupManager', { createBackupButton });
     mountTools();
     expect(createBackupButton).toHaveBeenCalledTimes(1);
-    expect(log).toHaveBeenCalledWith('[App] ✅ 备份模块加载成功');
+    expect(warn).not.toHaveBeenCalledWith(expect.stringContaining('备份模块加载失败'), expect.anything());
   });
 });
 

@@ -50,6 +50,18 @@ describe('the personal-centre settings', () => {
     expect(stored().basic.email).toBe('li@clinic.cn');
   });
 
+  it('a section saved keeps what another window saved meanwhile in the same and in other sections', async () => {
+    await root.vm.openUserCenter();
+    // another window saves a basic field and a classical field after this one opened
+    const other = new UserCenter();
+    other.updateBasicSettings({ ...other.getSettings().basic, phone: '0571-1234567' });
+    other.updateClassicalSettings({ ...other.getSettings().classical, autoTranslate: false });
+    root.vm.userCenterData.settings.basic.email = 'li@clinic.cn';
+    expect(root.vm.saveBasicSettings()).toBe(true);
+    expect(stored().basic).toMatchObject({ email: 'li@clinic.cn', phone: '0571-1234567' });
+    expect(stored().classical.autoTranslate).toBe(false);
+  });
+
   it('reports refused writes as failures and keeps the unsaved values on screen', async () => {
     await root.vm.openUserCenter();
     vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
@@ -95,8 +107,8 @@ describe('the profile and the clinic settings', () => {
     ['the profile', 'userProfile'],
     ['the clinic settings', 'system'],
   ])('says "保存失败" when %s cannot be written', async (_label, failing) => {
-    const save = root.db.saveSetting.bind(root.db);
-    vi.spyOn(root.db, 'saveSetting').mockImplementation(async (key: string, value: unknown) => (key === failing ? null : save(key, value)));
+    const patch = root.db.patchSetting.bind(root.db);
+    vi.spyOn(root.db, 'patchSetting').mockImplementation(async (key, changes, removed) => (key === failing ? null : patch(key, changes, removed)));
     root.vm.userProfile.name = '李时珍';
     await root.vm.saveUserProfile();
     expect(messages()).toEqual([expect.stringMatching(/^error:保存失败: /)]);
@@ -106,8 +118,20 @@ describe('the profile and the clinic settings', () => {
     root.vm.settings.clinicName = '本草堂中医诊所';
     expect(await root.vm.saveSettings()).toBe(true);
     expect(await root.db.getSetting('system')).toMatchObject({ clinicName: '本草堂中医诊所' });
-    vi.spyOn(root.db, 'saveSetting').mockResolvedValueOnce(null);
+    vi.spyOn(root.db, 'patchSetting').mockResolvedValueOnce(null);
+    root.vm.settings.clinicName = '济世堂';
     expect(await root.vm.saveSettings()).toBe(false);
     expect(messages()).toEqual(['success:设置保存成功', 'error:保存设置失败']);
+  });
+
+  it('keeps a setting that another window saved meanwhile, and shows it after the save', async () => {
+    root.vm.settings.clinicName = '本草堂';
+    expect(await root.vm.saveSettings()).toBe(true);
+    // another window of the program, which read the same record, saves its own change
+    await root.db.patchSetting('system', { consultationFee: 50 });
+    root.vm.settings.phone = '0571-1234567';
+    expect(await root.vm.saveSettings()).toBe(true);
+    expect(await root.db.getSetting('system')).toMatchObject({ clinicName: '本草堂', consultationFee: 50, phone: '0571-1234567' });
+    expect(root.vm.settings.consultationFee).toBe(50);
   });
 });

@@ -1,6 +1,7 @@
 // How the herb and usage libraries reach the page database and the page-storage mirror. The database is
 // found by its page-wide name at the moment of each call, so a replaced or wrapped instance is the one used.
 import { callIfPresent, lookup } from '../../globals';
+import { announceStoreChange } from '../../db/storeChanges';
 
 export type StoredRecord = Record<string, unknown>;
 
@@ -94,7 +95,10 @@ export function directPut(connection: IDBDatabase, storeName: string, record: St
       writtenKey = request.result;
     };
     request.onerror = () => reject(request.error ?? new Error('IndexedDB put 操作失败'));
-    tx.oncomplete = () => resolve(writtenKey as IDBValidKey);
+    tx.oncomplete = () => {
+      announceStoreChange({ store: storeName, kind: 'put', records: [record] });
+      resolve(writtenKey as IDBValidKey);
+    };
     tx.onerror = () => reject(tx.error ?? new Error('IndexedDB 事务失败'));
     tx.onabort = () => reject(tx.error ?? new Error('IndexedDB 事务中止'));
   });

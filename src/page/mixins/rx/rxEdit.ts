@@ -56,9 +56,23 @@ async function writeLibraryEntry(entry: LibraryEntry): Promise<string | null> {
   }
 }
 
-/** The newest entries in page storage, through the guarded storage when the page has it. */
+/**
+ * The newest entries in page storage. The list is read and written in one step, with nothing awaited in between,
+ * so an entry that another window added meanwhile is kept. Only a list that page storage could not hold (kept
+ * by the guarded storage in the database) goes the slower way.
+ */
 async function copyToSavedPrescriptions(entry: LibraryEntry): Promise<void> {
+  const storage = pageStorage();
   const guarded = safeStorage();
+  if (storage && (!guarded || storage.getItem(SAVED_PRESCRIPTIONS_KEY) !== null)) {
+    try {
+      prependToStoredList(storage, SAVED_PRESCRIPTIONS_KEY, entry, SAVED_PRESCRIPTIONS_LIMIT);
+      return;
+    } catch (error) {
+      if (!guarded) throw error;
+      console.warn(`${LOG} 页面存储写入处方列表失败，改用数据库保存:`, errorMessage(error));
+    }
+  }
   if (guarded) {
     const stored = await guarded.safeGet(SAVED_PRESCRIPTIONS_KEY, []);
     if (!Array.isArray(stored)) throw new Error(`${SAVED_PRESCRIPTIONS_KEY} 不是列表`);
@@ -66,9 +80,7 @@ async function copyToSavedPrescriptions(entry: LibraryEntry): Promise<void> {
     if (result && result.success === false) throw new Error(errorMessage(result.error) || '写入被拒绝');
     return;
   }
-  const storage = pageStorage();
-  if (!storage) throw new Error('本地存储不可用');
-  prependToStoredList(storage, SAVED_PRESCRIPTIONS_KEY, entry, SAVED_PRESCRIPTIONS_LIMIT);
+  throw new Error('本地存储不可用');
 }
 
 /** Appends a note of a failed save to the list of failure notes (oldest first); throws when storage refuses. */

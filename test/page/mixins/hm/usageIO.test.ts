@@ -7,6 +7,7 @@ import { dataCareIO } from '../../../../src/page/ui/userCentreDataCare';
 import type { LocalDatabase } from '../../../../src/page/db/localDatabase';
 import { openTestDatabase } from '../../db/dbFixture';
 import { mountLibraries, settle, type TestRoot } from './hmTestRoot';
+import { onStoreChange, type StoreChange } from '../../../../src/page/db/storeChanges';
 
 const ui = vi.hoisted(() => ({
   notify: {
@@ -40,15 +41,17 @@ const OWN_USAGES: Stored[] = [
 
 let mounted: TestRoot | null = null;
 let downloads: { name: string; text: string }[] = [];
-let scheduleRefresh: ReturnType<typeof vi.fn>;
+let announced: StoreChange[] = [];
+let stopHearing: (() => void) | null = null;
 
 /** The libraries over a database of their own: the 22 defaults, plus `extra` written afterwards. */
 async function mountIO(extra: Stored[] = [], db?: LocalDatabase): Promise<TestRoot> {
   mounted = await mountLibraries({ db: db ?? (await openTestDatabase()), extraMixins: [HmUsageImportMixin, HmUsageIOMixin] });
   for (const record of extra) await mounted.db.add('used', { ...record });
   await mounted.vm.lazyLoadUsageManageData();
-  scheduleRefresh = vi.fn();
-  publish('FileStorage', { save: mounted.mirror.save, scheduleRefresh });
+  announced = [];
+  stopHearing?.();
+  stopHearing = onStoreChange((change) => announced.push(change));
   return mounted;
 }
 
@@ -160,7 +163,8 @@ describe('backup and restore', () => {
     expect(after.filter((record) => oldIds.has(record.id))).toEqual([]);
     expect(new Set(after.map((record) => record.id)).size).toBe(25);
     expect(library(target.vm.usageManageList)).toEqual(library(before));
-    expect(scheduleRefresh).toHaveBeenCalledWith('used', expect.anything());
+    // the store mirror hears of the replaced library
+    expect(announced).toContainEqual(expect.objectContaining({ store: 'used', kind: 'clear' }));
   });
 
   const backupOf = (data: unknown) => JSON.stringify({ version: '1.0', timestamp: '2024-05-01T00:00:00.000Z', data, count: 2, type: 'usages' });

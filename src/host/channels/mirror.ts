@@ -1,0 +1,203 @@
+// The store mirror in the data folder: per store a snapshot file written by the page, and a journal of the
+// changes the page sent since that snapshot. Each change reaches the journal moments after the page wrote it,
+// so a window that is closed or killed right after work loses nothing; a new snapshot drops the journal lines
+// it covers. Reading a store answers the snapshot with its journal replayed.
+//
+// Every handler here is synchronous, so no two of them ever interleave on one store.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Json } from '../../shared/bridgeContract.js';
+import { ensureDir, resolveInside, writeFileAtomic } from '../files.js';
+import { fail, type ChannelContext, type ChannelTable } from './types.js';
+import { isRecord } from './util.js';
+
+export const MIRROR_FOLDER = 'mirror';
+const JOURNAL_SUFFIX = '.journal';
+/** Mirror files are named by their store: "granule_data.json", "patient_data.json", … */
+const MIRROR_NAME = /^[a-z][a-z0-9_]*_data\.json$/;
+
+type Op = { op: 'put'; record: { [key: string]: Json } } | { op: 'delete'; key: Json } | { op: 'clear' };
+
+interface JournalLine {
+  seq: number;
+  time: number;
+  keyField: string;
+  ops: Op[];
+}
+
+interface MirrorEntry {
+  version: 1;
+  timestamp: number;
+  count: number;
+  data: Json[];
+}
+
+const mirrorDir = (ctx: ChannelContext) => path.join(ctx.config.dataDir, MIRROR_FOLDER);
+
+function mirrorFile(ctx: ChannelContext, name: unknown): string | null {
+  if (typeof name !== 'string' || !MIRROR_NAME.test(name)) return null;
+  return resolveInside(mirrorDir(ctx), name);
+}
+
+/** The journal's lines; a torn last line (the host stopped mid-write) is skipped. */
+function readJournal(file: string): JournalLine[] {
+  let text: string;
+  try {
+    text = fs.readFileSync(file + JOURNAL_SUFFIX, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+    throw error;
+  }
+  const lines: JournalLine[] = [];
+  for (const line of text.split('\n')) {
+    if (!line.trim()) continue;
+    try {
+      const parsed = JSON.parse(line) as JournalLine;
+      if (typeof parsed.seq === 'number' && Array.isArray(parsed.ops)) lines.push(parsed);
+    } catch {
+      console.warn(`[Mirror] ${path.basename(file)} 的日志有一行无法读取，已跳过`);
+    }
+  }
+  return lines;
+}
+
+function readSnapshot(file: string): MirrorEntry | null {
+  let text: string;
+  try {
+    text = fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+  const parsed = JSON.parse(text) as MirrorEntry;
+  if (!isRecord(parsed) || !Array.isArray(parsed.data)) throw new Error(`${path.basename(file)} 不是镜像文件`);
+  return parsed;
+}
+
+const lastSeqs = new Map<string, number>();
+
+/** Sequence numbers grow across restarts of the host: they start from the clock, never below the journal's last. */
+function nextSeq(file: string): number {
+  let last = lastSeqs.get(file);
+  if (last === undefined) last = readJournal(file).reduce((max, line) => Math.max(max, line.seq), 0);
+  const seq = Math.max(last + 1, Date.now());
+  lastSeqs.set(file, seq);
+  return seq;
+}
+
+function currentSeq(file: string): number {
+  const known = lastSeqs.get(file);
+  if (known !== undefined) return known;
+  const last = readJournal(file).reduce((max, line) => Math.max(max, line.seq), 0);
+  lastSeqs.set(file, last);
+  return last;
+}
+
+const keyText = (value: Json | undefined) => JSON.stringify(value ?? null);
+
+/** The snapshot with the journal's changes applied in order. */
+export function replay(snapshot: MirrorEntry | null, journal: JournalLine[]): MirrorEntry {
+  const records = new Map<string, Json>();
+  const unkeyed: Json[] = [];
+  let timestamp = snapshot?.timestamp ?? 0;
+  const firstField = journal[0]?.keyField ?? 'id';
+  for (const record of snapshot?.data ?? []) {
+    if (isRecord(record) && record[firstField] !== undefined) records.set(keyText(record[firstField]), record);
+    else unkeyed.push(record);
+  }
+  for (const line of journal) {
+    timestamp = Math.max(timestamp, line.time);
+    for (const op of line.ops) {
+      if (op.op === 'clear') {
+        records.clear();
+        unkeyed.length = 0;
+      } else if (op.op === 'delete') records.delete(keyText(op.key));
+      else if (op.op === 'put' && isRecord(op.record)) records.set(keyText(op.record[line.keyField]), op.record);
+    }
+  }
+  const data = [...unkeyed, ...records.values()];
+  return { version: 1, timestamp, count: data.length, data };
+}
+
+function isOp(value: unknown): value is Op {
+  if (!isRecord(value)) return false;
+  if (value.op === 'clear') return true;
+  if (value.op === 'delete') return 'key' in value;
+  return value.op === 'put' && isRecord(value.record);
+}
+
+export const mirrorChannels: ChannelTable = {
+  'mirror-read': (args, ctx) => {
+    const file = mirrorFile(ctx, args[0]);
+    if (!file) return fail('镜像文件名无效', 'BAD_NAME');
+    let snapshot: MirrorEntry | null;
+    try {
+      snapshot = readSnapshot(file);
+    } catch (error) {
+      console.warn(`[Mirror] ${path.basename(file)} 无法读取:`, (error as Error).message);
+      return fail('镜像文件已损坏', 'CORRUPT');
+    }
+    const journal = readJournal(file);
+    if (!snapshot && journal.length === 0) return fail('没有镜像文件', 'NOT_FOUND');
+    return { success: true, entry: replay(snapshot, journal) as unknown as Json };
+  },
+
+  /** A new snapshot; journal lines up to `coversSeq` are dropped (the snapshot was read after they were written). */
+  'mirror-write': (args, ctx) => {
+    const request = args[0];
+    if (!isRecord(request)) return fail('镜像写入请求无效');
+    const file = mirrorFile(ctx, request.name);
+    if (!file) return fail('镜像文件名无效', 'BAD_NAME');
+    if (typeof request.text !== 'string') return fail('镜像内容无效');
+    try {
+      const parsed = JSON.parse(request.text) as unknown;
+      if (!isRecord(parsed) || !Array.isArray(parsed.data)) return fail('镜像内容不是有效的镜像');
+    } catch {
+      return fail('镜像内容不是有效的 JSON');
+    }
+    ensureDir(mirrorDir(ctx));
+    writeFileAtomic(file, request.text);
+    if (typeof request.coversSeq === 'number') {
+      const covers = request.coversSeq;
+      const kept = readJournal(file).filter((line) => line.seq > covers);
+      if (kept.length === 0) fs.rmSync(file + JOURNAL_SUFFIX, { force: true });
+      else writeFileAtomic(file + JOURNAL_SUFFIX, kept.map((line) => JSON.stringify(line) + '\n').join(''));
+    }
+    return { success: true };
+  },
+
+  /** Appends changes to a store's journal; answers the sequence number they received. */
+  'mirror-apply': (args, ctx) => {
+    const request = args[0];
+    if (!isRecord(request)) return fail('镜像变更请求无效');
+    const file = mirrorFile(ctx, request.name);
+    if (!file) return fail('镜像文件名无效', 'BAD_NAME');
+    const keyField = request.keyField;
+    if (keyField !== 'id' && keyField !== 'key') return fail('镜像主键字段无效');
+    const ops = request.ops;
+    if (!Array.isArray(ops) || ops.length === 0 || !ops.every(isOp)) return fail('镜像变更内容无效');
+    ensureDir(mirrorDir(ctx));
+    const line: JournalLine = { seq: nextSeq(file), time: Date.now(), keyField, ops };
+    fs.appendFileSync(file + JOURNAL_SUFFIX, JSON.stringify(line) + '\n', { mode: 0o600 });
+    return { success: true, seq: line.seq };
+  },
+
+  /** The sequence number of the newest change in a store's journal (0 when none). */
+  'mirror-seq': (args, ctx) => {
+    const file = mirrorFile(ctx, args[0]);
+    if (!file) return fail('镜像文件名无效', 'BAD_NAME');
+    return { success: true, seq: currentSeq(file) };
+  },
+
+  /** The stores that have a mirror here. */
+  'mirror-list': (_args, ctx) => {
+    const dir = mirrorDir(ctx);
+    if (!fs.existsSync(dir)) return { success: true, files: [] };
+    const names = new Set<string>();
+    for (const entry of fs.readdirSync(dir)) {
+      const name = entry.endsWith(JOURNAL_SUFFIX) ? entry.slice(0, -JOURNAL_SUFFIX.length) : entry;
+      if (MIRROR_NAME.test(name)) names.add(name);
+    }
+    return { success: true, files: [...names].sort() };
+  },
+};

@@ -1,0 +1,104 @@
+// The store mirror's side in the host: snapshot files and change journals in the data folder, reached through
+// the host bridge. Every operation rejects when the host did not do what was asked, so the mirror never takes a
+// refused write for a saved one.
+import { BRIDGE_ROUTE_PREFIX } from '../../shared/bridgeContract';
+
+/** One change of a store as the host's journal keeps it. */
+export type MirrorOp = { op: 'put'; record: Record<string, unknown> } | { op: 'delete'; key: unknown } | { op: 'clear' };
+
+export interface MirrorBatch {
+  /** the store's mirror file name */
+  name: string;
+  keyField: string;
+  ops: MirrorOp[];
+}
+
+export interface HostMirrorEntry {
+  version?: unknown;
+  timestamp?: unknown;
+  count?: unknown;
+  data: Record<string, unknown>[];
+}
+
+export interface MirrorHost {
+  /** the store's snapshot with its journal replayed; null when the host holds no mirror of it */
+  read(name: string): Promise<HostMirrorEntry | null>;
+  /** a new snapshot; with `coversSeq` the journal lines up to that number are dropped */
+  write(name: string, text: string, coversSeq?: number): Promise<void>;
+  /** appends changes to the store's journal; answers their sequence number */
+  apply(batch: MirrorBatch): Promise<number>;
+  /** the sequence number of the newest journal line */
+  seq(name: string): Promise<number>;
+  /** the mirror files the host holds */
+  list(): Promise<string[]>;
+  /** sends changes with requests that outlive the page (it is being hidden or closed) */
+  applyOnClose(batches: MirrorBatch[]): void;
+}
+
+type Operation = (...args: unknown[]) => Promise<unknown>;
+interface BridgeOps {
+  mirrorRead?: Operation;
+  mirrorWrite?: Operation;
+  mirrorApply?: Operation;
+  mirrorSeq?: Operation;
+  mirrorList?: Operation;
+}
+
+interface Answer {
+  success?: unknown;
+  error?: unknown;
+  code?: unknown;
+  [field: string]: unknown;
+}
+
+/** Requests that outlive the page may carry about 64 KB in all; larger batches go as ordinary calls. */
+const CLOSING_BODY_LIMIT = 60 * 1024;
+
+async function succeeded(pending: Promise<unknown>, what: string): Promise<Answer> {
+  const answer = (await pending) as Answer | null;
+  if (!answer || answer.success !== true) throw new Error(`${what}失败: ${typeof answer?.error === 'string' ? answer.error : '主机未应答'}`);
+  return answer;
+}
+
+/** The host side of the mirror, or null when the page runs without a host that keeps mirror files. */
+export function mirrorHostOf(bridge: unknown): MirrorHost | null {
+  const ops = bridge as BridgeOps | null | undefined;
+  if (!ops || !['mirrorRead', 'mirrorWrite', 'mirrorApply', 'mirrorSeq', 'mirrorList'].every((name) => typeof ops[name as keyof BridgeOps] === 'function')) {
+    return null;
+  }
+  const call = ops as Required<BridgeOps>;
+  return {
+    async read(name) {
+      const answer = (await call.mirrorRead(name)) as Answer | null;
+      if (answer?.success !== true && answer?.code === 'NOT_FOUND') return null;
+      const { entry } = await succeeded(Promise.resolve(answer), `读取镜像 ${name} `);
+      if (!entry || typeof entry !== 'object' || !Array.isArray((entry as HostMirrorEntry).data)) throw new Error(`镜像 ${name} 内容无效`);
+      return entry as HostMirrorEntry;
+    },
+    async write(name, text, coversSeq) {
+      await succeeded(call.mirrorWrite({ name, text, ...(coversSeq === undefined ? {} : { coversSeq }) }), `写入镜像 ${name} `);
+    },
+    async apply(batch) {
+      const { seq } = await succeeded(call.mirrorApply(batch), `记录镜像变更 ${batch.name} `);
+      return typeof seq === 'number' ? seq : 0;
+    },
+    async seq(name) {
+      const { seq } = await succeeded(call.mirrorSeq(name), `读取镜像序号 ${name} `);
+      return typeof seq === 'number' ? seq : 0;
+    },
+    async list() {
+      const { files } = await succeeded(call.mirrorList(), '列出镜像文件');
+      return Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string') : [];
+    },
+    applyOnClose(batches) {
+      for (const batch of batches) {
+        const body = JSON.stringify({ args: [batch] });
+        // A beacon carries the session cookie and survives the page; it cannot set headers, so it goes as text.
+        const sent = body.length <= CLOSING_BODY_LIMIT && typeof navigator !== 'undefined' && typeof navigator.sendBeacon === 'function'
+          ? navigator.sendBeacon(`${BRIDGE_ROUTE_PREFIX}mirror-apply`, body)
+          : false;
+        if (!sent) call.mirrorApply(batch).catch((error) => console.warn('[FileStorage] 关闭页面时发送镜像变更失败:', error));
+      }
+    },
+  };
+}
