@@ -352,13 +352,15 @@ describe('data store, menu and herb libraries in Chromium', () => {
       updateTime: '2025-01-02T03:04:05.000Z',
     };
     const oldGramGranule = { id: 'g_gram', herbal_name: '党参', pinyin: 'ds', unit: 'g', dose_mode: 'gram', manufacturer: null };
+    // A clinic that upgrades brings its own data folder: a host of its own, whose mirror holds nothing of this suite.
     const profileDir = freshDataDir();
     extraDirs.push(profileDir);
+    const ownHost = await startHost(profileDir, await freePort());
     const older = await openBrowser(profileDir);
     try {
       const tab = older.pages()[0] ?? (await older.newPage());
       // A document of the same origin that does not start the app, so the older database is made first.
-      await tab.goto(`${host.url}data/herbNames.json`);
+      await tab.goto(`${ownHost.url}data/herbNames.json`);
       await tab.evaluate(
         ({ name, records }) =>
           new Promise<void>((resolve, reject) => {
@@ -378,7 +380,7 @@ describe('data store, menu and herb libraries in Chromium', () => {
         { name: DB_NAME, records: [oldGranule, oldGramGranule] },
       );
       let opened!: { page: Page; errors: string[] };
-      await untilStarted(tab, async () => (opened = await openPage(older, host.appUrl)));
+      await untilStarted(tab, async () => (opened = await openPage(older, ownHost.appUrl)));
       const { page: app, errors: appErrors } = opened;
       const after = await openedDatabase(app);
       expect(after.version).toBe(21);
@@ -395,6 +397,7 @@ describe('data store, menu and herb libraries in Chromium', () => {
       expect(appErrors).toEqual([]);
     } finally {
       await older.close();
+      await ownHost.stop();
     }
   });
 

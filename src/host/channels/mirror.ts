@@ -29,6 +29,8 @@ interface MirrorEntry {
   version: 1;
   timestamp: number;
   count: number;
+  /** the page's generation of the store, carried through as the page wrote it */
+  generation?: string;
   data: Json[];
 }
 
@@ -116,7 +118,8 @@ export function replay(snapshot: MirrorEntry | null, journal: JournalLine[]): Mi
     }
   }
   const data = [...unkeyed, ...records.values()];
-  return { version: 1, timestamp, count: data.length, data };
+  const generation = typeof snapshot?.generation === 'string' ? { generation: snapshot.generation } : {};
+  return { version: 1, timestamp, count: data.length, ...generation, data };
 }
 
 function isOp(value: unknown): value is Op {

@@ -203,8 +203,7 @@ export class FileBackupManager {
       position: 'fixed',
       right: '20px',
       bottom: '20px',
-      // Above the screens, below the control kit's dialogs and messages, so it never covers a dialog's buttons.
-      zIndex: '1500',
+      zIndex: '99999',
       padding: '10px 16px',
       border: 'none',
       borderRadius: '20px',

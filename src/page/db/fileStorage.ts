@@ -17,6 +17,7 @@ import { mirrorHostOf, type MirrorHost, type MirrorOp } from './mirrorHost';
 import { BULK_CHANGE_RECORDS, onStoreChange, type StoreChange } from './storeChanges';
 import { FALLBACK_STORE, type StorageLike } from './storageGuard';
 import { STORES, keyFieldOf } from './stores';
+import { isGenerationsRecord, readGenerations } from './storeGenerations';
 import { announceCopyWritten, parseCopyText, prepareRecords, refusedStoreName, targetOf, writeStores, type StorePlan } from './wholeCopies';
 import type { ValidationResult } from './validation';
 
@@ -69,6 +70,8 @@ export interface MirrorEntry {
   version: 1;
   timestamp: number;
   count: number;
+  /** the store's generation when the snapshot was taken (see storeGenerations); absent before any replacement */
+  generation?: string;
   data: MirrorRecord[];
 }
 
@@ -186,7 +189,7 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
 
 /** Whether a record belongs in the mirror of its store. */
 function mirrorable(storeName: string, record: unknown): record is MirrorRecord {
-  return isRecord(record) && !isTestRecord(record) && !(storeName === STORES.SETTINGS && isStorageFallback(record));
+  return isRecord(record) && !isTestRecord(record) && !(storeName === STORES.SETTINGS && (isStorageFallback(record) || isGenerationsRecord(record)));
 }
 
 /**
@@ -251,8 +254,9 @@ function readChunk(conn: IDBDatabase, storeName: string, after: IDBValidKey | un
 }
 
 /** A mirror entry as compact JSON, built from the JSON of its records. */
-function entryText(parts: readonly string[], count: number): string {
-  return `{"version":1,"timestamp":${Date.now()},"count":${count},"data":[${parts.join(',')}]}`;
+function entryText(parts: readonly string[], count: number, generation?: string): string {
+  const marked = generation ? `"generation":${JSON.stringify(generation)},` : '';
+  return `{"version":1,"timestamp":${Date.now()},"count":${count},${marked}"data":[${parts.join(',')}]}`;
 }
 
 function utcDate(): string {
@@ -438,7 +442,7 @@ export class FileStorageService {
    * The mirrored records of a store, the later of the page-storage copy and the host's files; null when there is
    * neither. `failed` is set when the host could not be asked, so that the caller does not take it for "none".
    */
-  private async readMirror(key: MirrorKey): Promise<{ data: MirrorRecord[] | null; hostFailed: boolean }> {
+  private async readMirror(key: MirrorKey): Promise<{ data: MirrorRecord[] | null; generation?: string; hostFailed: boolean }> {
     let fromPage: MirrorEntry | null = null;
     try {
       const text = this.storage()?.getItem(STORAGE_PREFIX + STORE_FILES[key]);
@@ -460,7 +464,7 @@ export class FileStorageService {
 
     const stamp = (entry: MirrorEntry) => (typeof entry.timestamp === 'number' ? entry.timestamp : 0);
     const chosen = fromPage && fromHost ? (stamp(fromHost) >= stamp(fromPage) ? fromHost : fromPage) : (fromPage ?? fromHost);
-    return { data: chosen ? chosen.data : null, hostFailed };
+    return { data: chosen ? chosen.data : null, generation: typeof chosen?.generation === 'string' ? chosen.generation : undefined, hostFailed };
   }
 
   /** The mirrored records of a store: from the cache unless `forceReload`, else from page storage and the host. */
@@ -588,6 +592,7 @@ export class FileStorageService {
     }
     try {
       const coversSeq = this.host ? await this.host.seq(STORE_FILES[key]).catch(() => undefined) : undefined;
+      const generation = (await readGenerations(conn))[storeName];
       const parts: string[] = [];
       const ids = new Set<string>();
       let count = 0;
@@ -614,8 +619,8 @@ export class FileStorageService {
         console.warn(`${LOG} ${key} 读取为空但数据库中仍有记录，未保存镜像`);
         return false;
       }
-      if (duplicated) return await this.snapshotWithRepairedIds(key, database!, coversSeq);
-      return await this.writeEntry(key, { text: entryText(parts, count), count, coversSeq });
+      if (duplicated) return await this.snapshotWithRepairedIds(key, database!, coversSeq, generation);
+      return await this.writeEntry(key, { text: entryText(parts, count, generation), count, coversSeq });
     } catch (error) {
       console.warn(`${LOG} 保存 ${key} 的镜像失败:`, messageOf(error));
       return false;
@@ -626,7 +631,7 @@ export class FileStorageService {
    * Gives every record whose id (as text) was met before a new id, in the database as in the snapshot: only the
    * duplicates are rewritten, each keeping its fields and times. A record whose rewrite fails stays as it is.
    */
-  private async snapshotWithRepairedIds(key: MirrorKey, database: MirrorDatabase, coversSeq: number | undefined): Promise<boolean> {
+  private async snapshotWithRepairedIds(key: MirrorKey, database: MirrorDatabase, coversSeq: number | undefined, generation?: string): Promise<boolean> {
     const storeName = storeNameOf(key);
     const records = (typeof database.getAll === 'function' ? await database.getAll(storeName) : []).filter((r) => mirrorable(storeName, r));
     const seen = new Set<string>();
@@ -653,7 +658,7 @@ export class FileStorageService {
     }
     if (repaired > 0) console.warn(`${LOG} ${key} 中发现重复 ID，已为 ${repaired} 条记录分配新 ID`);
     const parts = out.map((record) => JSON.stringify(record));
-    return this.writeEntry(key, { text: entryText(parts, out.length), count: out.length, coversSeq });
+    return this.writeEntry(key, { text: entryText(parts, out.length, generation), count: out.length, coversSeq });
   }
 
   /** Writes the snapshot of every store of the database that may be saved; answers the number written. */
@@ -733,11 +738,20 @@ export class FileStorageService {
       return 0;
     }
     let restoredStores = 0;
+    const generations = isConnection(database.db) ? await readGenerations(database.db) : {};
     for (const key of MIRROR_KEYS) {
       const storeName = storeNameOf(key);
       try {
-        const { data: mirrored, hostFailed } = await this.readMirror(key);
+        const { data: mirrored, generation, hostFailed } = await this.readMirror(key);
         if (!hostFailed) this.merged.add(key);
+        const current = generations[storeName];
+        if (current && current !== generation) {
+          // The store was replaced (a restore, an import, a clear) after this snapshot was taken: the old records
+          // must not come back into it. The mirror is rewritten from the store instead.
+          console.warn(`${LOG} ${key}: 数据库在镜像之后已被整体替换，不合并旧镜像，改为重写镜像`);
+          this.dirty.set(key, this.dirty.get(key) ?? Date.now());
+          continue;
+        }
         if (!mirrored || mirrored.length === 0) {
           console.log(`${LOG} ${key}: 文件无数据，跳过`);
           continue;
@@ -757,8 +771,8 @@ export class FileStorageService {
           continue;
         }
 
-        const current = typeof database.getAll === 'function' ? await database.getAll(storeName) : [];
-        const present = new Set(current.map(idText).filter((id) => id !== ''));
+        const held = typeof database.getAll === 'function' ? await database.getAll(storeName) : [];
+        const present = new Set(held.map(idText).filter((id) => id !== ''));
         let added = 0;
         this.puttingBack = true;
         try {
@@ -777,7 +791,7 @@ export class FileStorageService {
           this.puttingBack = false;
         }
         if (added > 0) {
-          console.log(`${LOG} ✅ 已恢复 ${key}: 补充 ${added} 条新记录（现有 ${current.length} 条）`);
+          console.log(`${LOG} ✅ 已恢复 ${key}: 补充 ${added} 条新记录（现有 ${held.length} 条）`);
           restoredStores++;
         } else {
           console.log(`${LOG} ${key}: 无新记录需要恢复`);

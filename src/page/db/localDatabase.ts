@@ -6,6 +6,7 @@
 import { lookup, publish } from '../globals';
 import { DB_NAME, DB_VERSION, GRANULE_V21_DEFAULTS, SCHEMA, STORES, keyFieldOf, type IndexDef } from './stores';
 import { announceStoreChange } from './storeChanges';
+import { writeGenerations } from './storeGenerations';
 import {
   DataIsolationValidator,
   createValidationRules,
@@ -598,8 +599,11 @@ export class LocalDatabase {
   async clear(storeName: string): Promise<void> {
     const db = this.db;
     if (!db) throw new Error('数据库未初始化');
-    const tx = db.transaction(storeName, 'readwrite');
+    // The cleared store gets a new generation in the same transaction, so an older mirror is not merged back.
+    const marks = db.objectStoreNames.contains(STORES.SETTINGS);
+    const tx = db.transaction(marks && storeName !== STORES.SETTINGS ? [storeName, STORES.SETTINGS] : storeName, 'readwrite');
     await new Promise<void>((resolve, reject) => {
+      if (marks) writeGenerations(tx, [storeName]);
       const request = tx.objectStore(storeName).clear();
       tx.oncomplete = () => {
         announceStoreChange({ store: storeName, kind: 'clear' });

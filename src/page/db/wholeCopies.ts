@@ -6,7 +6,8 @@
 // leaves the store exactly as it was. Records keep the times they carry; only missing ones are filled.
 import { offerDownload, readChosenFile } from './fileChoice';
 import { BULK_CHANGE_RECORDS, announceStoreChange } from './storeChanges';
-import { keyFieldOf } from './stores';
+import { STORES, keyFieldOf } from './stores';
+import { writeGenerations } from './storeGenerations';
 import { VALIDATION_RULES, validateRecord, type DbRecord, type ValidationResult } from './validation';
 
 export type { DbRecord } from './validation';
@@ -174,12 +175,12 @@ export function writeStores(connection: IDBDatabase, plan: readonly StorePlan[],
       resolve(counts);
       return;
     }
+    // A replacement also gives the replaced stores a new generation, in the same transaction (see storeGenerations).
+    const marksGenerations = mode === 'replace' && connection.objectStoreNames.contains(STORES.SETTINGS);
+    const scope = [...new Set([...plan.map((p) => p.store), ...(marksGenerations ? [STORES.SETTINGS] : [])])];
     let tx: IDBTransaction;
     try {
-      tx = connection.transaction(
-        plan.map((p) => p.store),
-        'readwrite',
-      );
+      tx = connection.transaction(scope, 'readwrite');
     } catch (error) {
       reject(error);
       return;
@@ -218,6 +219,7 @@ export function writeStores(connection: IDBDatabase, plan: readonly StorePlan[],
     };
 
     try {
+      if (marksGenerations) writeGenerations(tx, plan.map((p) => p.store));
       for (const part of plan) {
         const store = tx.objectStore(part.store);
         if (mode === 'replace') {

@@ -5,7 +5,7 @@ import type { ComponentOptions } from 'vue';
 import { lookup, publish } from '../globals';
 import type { RootVm } from '../core/rootTypes';
 import { createConflictTools, createDataTools, createPriorityTools, createTimestampTools } from '../core/consoleTools';
-import { publishFileBackups } from '../db/fileBackups';
+import { FileBackupManager, publishFileBackups } from '../db/fileBackups';
 
 export const TIMESTAMP_HINT_DELAY_MS = 5000;
 
@@ -35,16 +35,21 @@ export const ConsoleDataToolsMixin: ComponentOptions = {
   },
   methods: {
     /**
-     * The floating backup button belongs to the file-backup module, which writes its backups into the data
-     * folder through the host. The page bundles its modules, so "loading it on demand" is publishing it here
-     * when nothing else took its name.
+     * The file-backup module writes its backups into the data folder through the host. The page bundles its
+     * modules, so "loading it on demand" is publishing it here when nothing else took its name. Its floating
+     * button is not placed: fixed at the bottom right, it would cover the prescribing screen's 保存处方 and 打印.
+     * The backups stay reachable from the console (`BackupManager.createBackup()`).
      */
     initBackupFeature(this: RootVm): void {
       try {
         console.log('[App] 初始化数据备份功能...');
-        const owner = lookup<BackupButtonOwner>('BackupManager') ?? publishFileBackups();
-        console.log('[App] ✅ 备份模块加载成功');
-        if (typeof owner.createBackupButton === 'function') owner.createBackupButton();
+        const owner = lookup<BackupButtonOwner>('BackupManager');
+        if (owner && !(owner instanceof FileBackupManager)) {
+          if (typeof owner.createBackupButton === 'function') owner.createBackupButton();
+          return;
+        }
+        if (!owner) publishFileBackups();
+        console.log('[App] ✅ 备份模块加载成功（控制台: BackupManager.createBackup()，备份写入数据目录的 backups 文件夹）');
       } catch (error) {
         console.warn('[App] 备份模块加载失败:', error);
       }

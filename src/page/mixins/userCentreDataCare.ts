@@ -43,6 +43,18 @@ function backupManager(): BackupMaker | null {
   return null;
 }
 
+/** The confirmation's word on accounts: a backup that holds the users store replaces every account. */
+export function accountsNotice(text: string): string {
+  try {
+    const parsed = JSON.parse(text) as { data?: Record<string, unknown> } | null;
+    const users = parsed && typeof parsed === 'object' && parsed.data && typeof parsed.data === 'object' ? parsed.data.users : undefined;
+    if (!Array.isArray(users)) return '';
+    return `\n注意：备份中含有 ${users.length} 个用户账号，现有的全部用户账号将被替换。`;
+  } catch {
+    return '';
+  }
+}
+
 /** One line of the backup list: local time, description and size in KB. */
 export function backupListLine(backup: BackupEntry): string {
   const time = new Date(String(backup?.timestamp ?? ''));
@@ -81,11 +93,17 @@ export const UserCentreDataCareMixin: ComponentOptions = {
       if (!backupManager()) return false;
       const file = await dataCareIO.chooseFile('.json');
       if (!file) return false;
-      if (!(await confirm({ title: '导入备份', body: '确定要导入备份文件吗？这将会覆盖现有数据。' }))) return false;
+      let text: string;
+      try {
+        text = await readFileText(file, '读取备份文件失败');
+      } catch (error) {
+        ElMessage.error('备份导入失败: ' + errorMessage(error));
+        return false;
+      }
+      if (!(await confirm({ title: '导入备份', body: `确定要导入备份文件吗？这将会覆盖现有数据。${accountsNotice(text)}` }))) return false;
       const shown = loading('正在导入备份，请稍候...');
       let result: BackupImportResult;
       try {
-        const text = await readFileText(file, '读取备份文件失败');
         result = await importWholeBackup(lookup<BackupImportDatabase>('localDB'), text);
       } catch (error) {
         shown.close();

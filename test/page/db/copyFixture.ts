@@ -1,5 +1,6 @@
 // A database with records in every store, for the tests of the whole-database copies: each record carries
 // times from the past, so a copy that re-stamps them shows.
+import { isGenerationsRecord } from '../../../src/page/db/storeGenerations';
 import type { LocalDatabase } from '../../../src/page/db/localDatabase';
 import { SCHEMA } from '../../../src/page/db/stores';
 import { rawGetAll } from './dbFixture';
@@ -56,9 +57,10 @@ export async function fillEveryStore(db: LocalDatabase, records = sampleRecords(
 }
 
 /** The content of every store of a database, straight from the platform. */
+/** Every store's records; the generations record of replaced stores is the database's own bookkeeping, left out. */
 export async function snapshot(db: LocalDatabase): Promise<Record<string, Row[]>> {
   const out: Record<string, Row[]> = {};
-  for (const name of Array.from(db.db!.objectStoreNames)) out[name] = await rawGetAll(db.db!, name);
+  for (const name of Array.from(db.db!.objectStoreNames)) out[name] = (await rawGetAll(db.db!, name)).filter((r) => !isGenerationsRecord(r));
   return out;
 }
 

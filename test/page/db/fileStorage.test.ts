@@ -10,6 +10,7 @@ import {
 } from '../../../src/page/db/fileStorage';
 import type { LocalDatabase } from '../../../src/page/db/localDatabase';
 import { STORES } from '../../../src/page/db/stores';
+import { writeStores } from '../../../src/page/db/wholeCopies';
 import { lookup, publish } from '../../../src/page/globals';
 import { openTestDatabase, rawGetAll, tick } from './dbFixture';
 import { hostMirror, type HostMirrorFixture } from './hostMirrorFixture';
@@ -301,6 +302,34 @@ describe('database lost, mirror kept', () => {
     expect(await hostIds(fixture, 'GRANULE')).toEqual(['h1', 'h2', 'h3']);
     await mirror.syncToDatabase(lost);
     expect(ids(await rawGetAll(lost.db!, STORES.GRANULE)).sort()).toEqual(['h1', 'h2', 'h3']);
+  });
+
+  it.each([
+    ['a restore replaced the store', (db: LocalDatabase) => writeStores(db.db!, [{ store: STORES.RECORD, records: [{ id: 'r9', name: '新' }] }], 'replace'), ['r9']],
+    ['the store was cleared', (db: LocalDatabase) => db.clear(STORES.RECORD), []],
+  ])('when %s and the page went away before the mirror heard of it, the old mirror is not merged back', async (_label, replace, left) => {
+    const fixture = hostMirror();
+    const db = await openTestDatabase();
+    const mirror = await startedMirror(db, { host: fixture.host });
+    await db.bulkAdd(STORES.RECORD, [{ id: 'r1', name: '甲' }, { id: 'r2', name: '乙' }]);
+    await mirror.flushRefreshes();
+    // the page is gone (killed) before the replacement reaches the mirror
+    mirror.dispose();
+    await replace(db);
+
+    const next = makeMirror({ host: fixture.host, database: () => db });
+    await next.init();
+    expect(await next.restoreAll(db)).toBe(0);
+    expect(ids(await rawGetAll(db.db!, STORES.RECORD))).toEqual(left);
+    // and the mirror is rewritten from the store
+    await next.flushRefreshes();
+    expect(await hostIds(fixture, 'RECORD')).toEqual(left);
+    // a database lost after that gets back the store as it was replaced
+    const lost = await openTestDatabase();
+    const third = makeMirror({ host: fixture.host, database: () => lost });
+    await third.init();
+    await third.restoreAll(lost);
+    expect(ids(await rawGetAll(lost.db!, STORES.RECORD))).toEqual(left);
   });
 
   it('the database wins: a record it holds is never replaced by the mirrored copy', async () => {

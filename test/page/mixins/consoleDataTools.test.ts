@@ -47,14 +47,12 @@ describe('the initialisers', () => {
     expect(log).toHaveBeenCalledWith('[🕐 App] ⏰ 系统已稳定运行，自动提示时间戳状态');
   });
 
-  it('publish the file-backup module when nothing holds its name and place its button once; an object already there is asked instead', () => {
+  it('publish the file-backup module when nothing holds its name, without a button over the screens; another object is asked for its button', () => {
     mountTools();
     expect(lookup('BackupManager')).toBeInstanceOf(FileBackupManager);
-    expect(log).toHaveBeenCalledWith('[App] ✅ 备份模块加载成功');
-    expect(document.querySelectorAll('#backupBtn')).toHaveLength(1);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('[App] ✅ 备份模块加载成功'));
     mountTools();
-    expect(document.querySelectorAll('#backupBtn')).toHaveLength(1);
-    document.getElementById('backupBtn')?.remove();
+    expect(document.querySelectorAll('#backupBtn')).toHaveLength(0);
 
     const createBackupButton = vi.fn();
     provide('BackupManager', { createBackupButton });

@@ -74,6 +74,18 @@ describe('importing a backup from the user centre', () => {
     expect(reloads).toEqual([]);
   });
 
+  it('says in the confirmation that the accounts will be replaced, and refuses an account with a plain password by name', async () => {
+    const before = await snapshot(root.db);
+    choose(JSON.stringify({ data: { users: [{ id: 7, username: 'admin', password: '123456', role: 'admin' }], granule: [] } }));
+
+    expect(await root.vm.handleBackupImport()).toBe(false);
+
+    // the confirmation's body is a view node holding the text
+    expect(String((root.confirms[0]?.message as { children?: unknown })?.children)).toContain('备份中含有 1 个用户账号，现有的全部用户账号将被替换');
+    expect(messages()).toEqual([expect.stringMatching(/^error:备份导入失败: .*账号 "admin" 的密码未加密保存/)]);
+    expect(await snapshot(root.db)).toEqual(before);
+  });
+
   it.each([
     ['the chooser is cancelled', null, []],
     ['the confirmation is declined', '{"data":{"granule":[]}}', [false]],
