@@ -141,7 +141,8 @@ describe('store mirror in Chromium', () => {
     const parsed = JSON.parse(entry) as { version: number; timestamp: number; count: number; data: unknown[] };
     expect(Object.keys(parsed)).toEqual(['version', 'timestamp', 'count', 'data']);
     expect(parsed).toMatchObject({ version: 1, count: parsed.data.length });
-    expect(entry).toBe(JSON.stringify(parsed, null, 2));
+    // Written compact, so that a large store fits page storage.
+    expect(entry).toBe(JSON.stringify(parsed));
 
     for (const { store, id } of DELETED) {
       expect(await page.evaluate(({ store, id }) => (window as unknown as { localDB: PageDb }).localDB.delete(store, id), { store, id })).toBe(true);
