@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { freshDataDir, openBrowser } from './harness';
+import { pdfPageCount } from './prescribingSteps';
 import { buildDirectPrintPage, buildSheetHtml, measuredHiddenHerbs, type SheetData } from '../../src/page/medical/prescriptionSheet';
 import { sheetLayout, SHEET_HEIGHT_MM, SHEET_WIDTH_MM, SIDE_MARGIN_MM, type SheetDensity } from '../../src/page/medical/sheetLayout';
 
@@ -124,8 +125,6 @@ async function measure(popup: Page, density: SheetDensity): Promise<Measured> {
     { density, pxPerMm: PX_PER_MM },
   );
 }
-
-const pdfPageCount = (pdf: Buffer): number => (pdf.toString('latin1').match(/\/Type\s*\/Page(?!s)/g) ?? []).length;
 
 describe('direct A5 print window in Chromium', () => {
   let dataDir: string;

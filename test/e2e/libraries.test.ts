@@ -326,7 +326,8 @@ describe('data store, menu and herb libraries in Chromium', () => {
     await expect.poll(() => usage.locator('.el-pagination__total').innerText()).not.toContain('共 22 条');
 
     const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('search_frequency') ?? 'null'));
-    expect(await stored()).toMatchObject({ herbal: { 黄芪: 2 }, usage: { 冲服: 1 } });
+    // The search counts once the library has been read again, a moment after the table has filtered.
+    await expect.poll(stored).toMatchObject({ herbal: { 黄芪: 2 }, usage: { 冲服: 1 } });
 
     await untilStarted(page, () => page.reload());
     expect(await stored()).toMatchObject({ herbal: { 黄芪: 2 }, usage: { 冲服: 1 } });

@@ -1,6 +1,6 @@
 // Steps of the prescribing screen shared by the end-to-end suites that start from a written prescription.
 import { expect } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Frame, Locator, Page } from 'playwright-core';
 
 export const START_DONE = '[App] 后台初始化完成';
 
@@ -71,3 +71,18 @@ export async function addBothHerbsByInitials(page: Page, screen: Locator): Promi
   await expect.poll(() => pickerRows.allInnerTexts()).toEqual([expect.stringContaining('当归')]);
   await pickerRows.first().locator('.el-checkbox').click();
 }
+
+// Every window and frame of a context that runs this init script counts its print requests instead of opening
+// the print dialog.
+export const PRINT_STUB = () => {
+  const win = window as unknown as { printRequests: number };
+  win.printRequests = 0;
+  window.print = () => {
+    win.printRequests++;
+  };
+};
+
+export const printRequests = (target: Page | Frame) => target.evaluate(() => (window as unknown as { printRequests: number }).printRequests);
+
+/** The pages of a PDF print. */
+export const pdfPageCount = (pdf: Buffer): number => (pdf.toString('latin1').match(/\/Type\s*\/Page(?!s)/g) ?? []).length;

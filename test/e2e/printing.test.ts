@@ -9,9 +9,11 @@ import { freePort, freshDataDir, openBrowser, openPage, startHost, type RunningH
 import {
   DANGGUI,
   HUANGQI,
+  PRINT_STUB,
   addBothHerbsByInitials,
   fillPatient,
   message,
+  printRequests,
   screenOf,
   seedGranules,
   storeRecords,
@@ -22,15 +24,6 @@ import {
 
 const SCREENSHOT = '/tmp/printing-preview.png';
 const CLINIC = '蕲州本草堂';
-
-// Every window and frame of the context counts its print requests instead of opening the print dialog.
-const PRINT_STUB = () => {
-  const win = window as unknown as { printRequests: number };
-  win.printRequests = 0;
-  window.print = () => {
-    win.printRequests++;
-  };
-};
 
 const rootValue = <T>(page: Page, name: string) =>
   page.evaluate((key) => (window as unknown as { app: Stored }).app[key], name) as Promise<T>;
@@ -211,7 +204,7 @@ describe('printing a prescription in Chromium', () => {
       expect(await popup.locator('[contenteditable], #printEditToolbar').count()).toBe(0);
 
       // The window asks for the print itself once it has loaded.
-      await expect.poll(() => popup.evaluate(() => (window as unknown as { printRequests: number }).printRequests)).toBe(1);
+      await expect.poll(() => printRequests(popup)).toBe(1);
       expect(await page.locator('iframe#_print_iframe_').count()).toBe(0);
     } finally {
       await popup.close();
@@ -246,9 +239,9 @@ describe('printing a prescription in Chromium', () => {
       expect(await inFrame.content()).toMatch(/@page\s*\{\s*size:\s*A5;\s*margin:\s*0;\s*\}/);
 
       // The page that made the frame asks it to print, once; the frame's own instructions stay idle.
-      await expect.poll(() => inFrame.evaluate(() => (window as unknown as { printRequests: number }).printRequests)).toBe(1);
+      await expect.poll(() => printRequests(inFrame)).toBe(1);
       await page.waitForTimeout(500);
-      expect(await inFrame.evaluate(() => (window as unknown as { printRequests: number }).printRequests)).toBe(1);
+      expect(await printRequests(inFrame)).toBe(1);
       expect(popups).toBe(0);
       // The frame goes again after a while, so a later print starts from a fresh one.
       await frameEl.waitFor({ state: 'detached', timeout: 10_000 });

@@ -8,6 +8,7 @@ import * as ElementPlus from 'element-plus';
 import { lookup, publish } from '../globals';
 import { installDetailDialogs } from '../ui/detailDialogs';
 import { SCREEN_MIXIN_NAMES } from './screenMixinNames';
+import { startSqlStoreLoader } from './sqlStoreLoader';
 
 const LOG = '[启动]';
 export const STYLE_CHECK_DELAY_MS = 1000;
@@ -131,12 +132,13 @@ export function checkScreenModules(): { missing: string[]; hasDatabase: boolean 
 }
 
 /**
- * The boot steps that run before the data modules: the document and style logs, the libraries and the
- * two detail dialogs.
+ * The boot steps that run before the data modules: the document and style logs, the libraries, the SQL
+ * store (loaded once the page has finished loading) and the two detail dialogs.
  */
 export function runEarlyBootScripts(doc: Document = document): void {
   logDocumentParsed(doc);
   scheduleStyleCheck(doc);
   publishLibraries();
+  startSqlStoreLoader({ doc });
   installDetailDialogs();
 }

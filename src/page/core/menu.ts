@@ -49,6 +49,9 @@ export const PROFILE_SECTIONS: readonly MenuEntry[] = [
   { key: 'printPreview', label: '打印预览' },
 ];
 
+/** The key that prints the prescription in a window of its own; no menu item carries it. */
+export const DIRECT_PRINT_KEY = 'print';
+
 /** Personal-centre entries that show the page "profile" with a section. */
 const PROFILE_SECTION_ENTRIES = new Set(['profile', 'security', 'smartfix', 'feedback', 'jingfang', 'learningStats', 'printPreview']);
 
@@ -148,6 +151,19 @@ export const menuMethods = {
       return;
     }
 
+    if (key === DIRECT_PRINT_KEY) {
+      // No page stands behind this key: it opens the A5 print window of the prescription on the screen.
+      this.currentMenu = DIRECT_PRINT_KEY;
+      this.visitedMenus[DIRECT_PRINT_KEY] = true;
+      await this.$nextTick();
+      scrollPagesToTop(true);
+      if (hasRoot(this, 'printPrescription')) {
+        console.log('[Menu] 直接打印处方');
+        this.printPrescription();
+      }
+      return;
+    }
+
     if (!(key in this.visitedMenus)) {
       console.warn('[Menu] 未知菜单项:', key);
       return;
@@ -240,7 +256,7 @@ export const menuWatchers = {
   currentHerbalMode(this: RootVm, mode: string, previous: string) {
     this.selectedHerbals = [];
     this.selectedHerbalKeys = [];
-    // The usage library's switch keeps the old mode's text and gives the new mode its remembered text or default.
+    // The usage library's switch keeps the old mode's text and gives the new mode its remembered text, if any.
     if (hasRoot(this, 'switchUsageForHerbMode')) {
       this.switchUsageForHerbMode(mode, previous);
     } else {

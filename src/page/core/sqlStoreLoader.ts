@@ -1,14 +1,12 @@
-// Loads the optional SQL store when the page is served over HTTP: the SQL runtime, then the adapter
-// that answers its table operations through the page database. The indexed object store stays the
-// page's database whatever happens here. Code is only ever loaded from the page's own origin: an
-// address that resolves anywhere else is refused before any script element is made.
+// Loads the optional SQL store when the page is served over HTTP: the SQL runtime, then the adapter that
+// answers its table operations through the page database. Both are parts of the page's own build and are
+// fetched from the page's own origin when the loader runs; the indexed object store stays the page's
+// database whatever happens here.
 import { publish } from '../globals';
 
 export const SQL_LOADER_MAX_ATTEMPTS = 3;
-export const SQL_RUNTIME_FOLDER = './lib/';
-export const SQL_RUNTIME_SCRIPT = './lib/sql-wasm.js';
-export const SQL_ADAPTER_SCRIPT = './js/db/sqliteDb.js';
-/** Where the runtime finds the files it asks for; the adapter hands it to the runtime. */
+/** The page-wide names under which the runtime and the place of its compiled module reach the adapter. */
+export const SQL_RUNTIME_GLOBAL = 'initSqlJs';
 export const SQL_RUNTIME_CONFIG_GLOBAL = 'sqlRuntimeConfig';
 export const SQL_READY_EVENT = 'sqliteReady';
 
@@ -19,19 +17,30 @@ export interface SqlAdapter {
   init?: () => Promise<unknown>;
 }
 
+/** The runtime's start function and the address of the compiled module it asks for. */
+export interface SqlRuntime {
+  initSqlJs: (config: { locateFile: (file: string) => string }) => Promise<unknown>;
+  wasmUrl: string;
+}
+
+export interface SqlRuntimeConfig {
+  locateFile: (file: string) => string;
+}
+
 export interface SqlStoreLoaderOptions {
   doc?: Document;
   /** The page address, for its protocol and origin. */
   location?: Pick<Location, 'protocol' | 'origin' | 'href'>;
-  now?: () => number;
-  adapter?: () => SqlAdapter | undefined;
+  loadRuntime?: () => Promise<SqlRuntime>;
+  /** Loads the adapter module, which publishes `sqliteDB`, and gives that instance. */
+  loadAdapter?: () => Promise<SqlAdapter | undefined>;
 }
 
 /**
- * The absolute address of a script of the page's own origin, or null for any other origin and any
- * scheme other than http(s) (data:, blob:, javascript: and the like).
+ * The absolute address of a file of the page's own origin, or null for any other origin and any scheme
+ * other than http(s) (data:, blob:, javascript: and the like).
  */
-export function ownOriginScriptUrl(address: string, base: Pick<Location, 'origin' | 'href'>): string | null {
+export function ownOriginUrl(address: string, base: Pick<Location, 'origin' | 'href'>): string | null {
   let url: URL;
   try {
     url = new URL(address, base.href);
@@ -42,28 +51,24 @@ export function ownOriginScriptUrl(address: string, base: Pick<Location, 'origin
   return url.origin === base.origin ? url.href : null;
 }
 
-/** Appends a script of the page's own origin to the page head and waits for it. */
-export function loadOwnScript(
-  address: string,
-  failure: string,
-  doc: Document = document,
-  location: Pick<Location, 'origin' | 'href'> = window.location,
-): Promise<void> {
-  const url = ownOriginScriptUrl(address, location);
-  if (!url) return Promise.reject(new Error(`拒绝加载非本站脚本: ${address}`));
-  return new Promise<void>((resolve, reject) => {
-    const script = doc.createElement('script');
-    script.src = url;
-    script.onload = () => resolve();
-    script.onerror = () => reject(new Error(failure));
-    (doc.head ?? doc.documentElement).appendChild(script);
-  });
-}
+const loadBundledRuntime = async (): Promise<SqlRuntime> => {
+  const [{ default: initSqlJs }, { default: wasmUrl }] = await Promise.all([
+    import('sql.js'),
+    import('sql.js/dist/sql-wasm-browser.wasm?url'),
+  ]);
+  return { initSqlJs: initSqlJs as SqlRuntime['initSqlJs'], wasmUrl };
+};
 
-/** The file the runtime asks for, always from the runtime folder of this page: only its base name is kept. */
-export function locateRuntimeFile(name: string): string {
-  const base = String(name ?? '').split(/[?#]/)[0].split(/[\\/]/).pop() ?? '';
-  return SQL_RUNTIME_FOLDER + base;
+const loadBundledAdapter = async (): Promise<SqlAdapter> => (await import('../db/sqlStatementAdapter')).sqliteDB;
+
+/** Runs `load`; any failure becomes `failure`, the original reason kept in the log. */
+async function step<T>(load: () => Promise<T>, failure: string): Promise<T> {
+  try {
+    return await load();
+  } catch (error) {
+    console.warn(`${LOG} ${failure}:`, error);
+    throw new Error(failure);
+  }
 }
 
 export interface SqlStoreLoader {
@@ -74,8 +79,8 @@ export interface SqlStoreLoader {
 export function createSqlStoreLoader(options: SqlStoreLoaderOptions = {}): SqlStoreLoader {
   const doc = options.doc ?? document;
   const location = options.location ?? window.location;
-  const now = options.now ?? (() => Date.now());
-  const adapter = options.adapter ?? (() => (window as unknown as { sqliteDB?: SqlAdapter }).sqliteDB);
+  const loadRuntime = options.loadRuntime ?? loadBundledRuntime;
+  const loadAdapter = options.loadAdapter ?? loadBundledAdapter;
   let attempts = 0;
 
   return {
@@ -95,11 +100,14 @@ export function createSqlStoreLoader(options: SqlStoreLoaderOptions = {}): SqlSt
       }
       try {
         console.log(`${LOG} 开始懒加载（第 ${attempts} 次）...`);
-        publish(SQL_RUNTIME_CONFIG_GLOBAL, { locateFile: locateRuntimeFile });
-        await loadOwnScript(`${SQL_RUNTIME_SCRIPT}?v=${now()}`, 'sql-wasm.js 加载失败', doc, location);
-        await loadOwnScript(`${SQL_ADAPTER_SCRIPT}?v=${now()}`, 'sqliteDb.js 加载失败', doc, location);
-        const store = adapter();
-        if (store && typeof store.init === 'function') await store.init();
+        const runtime = await step(loadRuntime, 'sql-wasm.js 加载失败');
+        // Whatever file the runtime asks for, it gets the compiled module of this build, from this origin.
+        const wasmAddress = ownOriginUrl(runtime.wasmUrl, location);
+        if (!wasmAddress) throw new Error(`拒绝加载非本站文件: ${runtime.wasmUrl}`);
+        publish(SQL_RUNTIME_GLOBAL, runtime.initSqlJs);
+        publish<SqlRuntimeConfig>(SQL_RUNTIME_CONFIG_GLOBAL, { locateFile: () => wasmAddress });
+        const adapter = await step(loadAdapter, 'sqliteDb.js 加载失败');
+        if (adapter && typeof adapter.init === 'function') await adapter.init();
         console.log(`${LOG} 懒加载完成！`);
         const view = doc.defaultView;
         if (view) view.dispatchEvent(new Event(SQL_READY_EVENT));

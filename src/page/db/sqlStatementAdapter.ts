@@ -4,11 +4,11 @@
 // matched as text: nothing of them is evaluated or turned into code, and unrecognised forms write nothing.
 //
 // The adapter holds no data of its own and opens no database: it works on the page database's open
-// connection. The SQL runtime it brings up comes from the files shipped with the page (bundled from our
-// own origin), never from elsewhere.
+// connection. The SQL runtime it brings up is the one the SQL store loader fetched from the page's own
+// build, never from elsewhere.
 import type { SqlJsStatic } from 'sql.js';
 import { lookup, publish } from '../globals';
-import { ownOriginScriptUrl } from '../core/sqlStoreLoader';
+import { SQL_RUNTIME_CONFIG_GLOBAL, SQL_RUNTIME_GLOBAL, type SqlRuntimeConfig } from '../core/sqlStoreLoader';
 import { defaultDownload, parseCopyText, readFileText, type Download } from './wholeCopies';
 import type { DbRecord } from './validation';
 
@@ -80,17 +80,14 @@ export interface SqlTargetDatabase {
 export type SqlEngineLoader = () => Promise<SqlJsStatic>;
 
 /**
- * The page's loader: the runtime and its compiled module are bundled with the page, and the module's address
- * is checked to be of the page's own origin before anything is fetched.
+ * The page's engine: the runtime that the SQL store loader brought up from this page's own build, started
+ * with the file locator the loader handed over. Before the loader has run there is none.
  */
-export const loadBundledSqlEngine: SqlEngineLoader = async () => {
-  const [{ default: initSqlJs }, { default: wasmUrl }] = await Promise.all([
-    import('sql.js'),
-    import('sql.js/dist/sql-wasm.wasm?url'),
-  ]);
-  const address = ownOriginScriptUrl(wasmUrl, window.location);
-  if (!address) throw new Error(`拒绝加载非本站文件: ${wasmUrl}`);
-  return initSqlJs({ locateFile: () => address });
+export const loadPageSqlEngine: SqlEngineLoader = async () => {
+  const start = lookup<(config: SqlRuntimeConfig) => Promise<SqlJsStatic>>(SQL_RUNTIME_GLOBAL);
+  const config = lookup<SqlRuntimeConfig>(SQL_RUNTIME_CONFIG_GLOBAL);
+  if (typeof start !== 'function' || typeof config?.locateFile !== 'function') throw new Error('SQL 运行库未加载');
+  return start({ locateFile: config.locateFile });
 };
 
 export interface SqliteOptions {
@@ -188,7 +185,7 @@ export class SQLiteDB {
         if (typeof database.whenReady === 'function') await database.whenReady();
         else if (typeof database.init === 'function') await database.init();
       }
-      this.engine ??= await (this.options.loadEngine ?? loadBundledSqlEngine)();
+      this.engine ??= await (this.options.loadEngine ?? loadPageSqlEngine)();
       this.db = database;
       this.initialized = true;
       console.log(`${LOG} 已连接到页面数据库`);

@@ -74,20 +74,22 @@ export function simplePrintBody(input: SimplePrintInput, today: Date = new Date(
   return patient + diagnosisBlock + prescriptionBlock + footer;
 }
 
+// The 8 mm above and below are the page's own margins, so that a prescription too long for one A5 sheet
+// goes on to the next with the same space, instead of losing the herbs that would not fit.
 export const SIMPLE_PRINT_STYLES = `
-@page { size: A5; margin: 0; }
+@page { size: A5; margin: 8mm 0; }
 * { box-sizing: border-box; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 html, body { margin: 0; background: #fff; }
-body { width: 148mm; height: 210mm; padding: 8mm 10mm 8mm calc(10mm + 1em); font-family: "SimHei", "黑体", sans-serif;
-  font-size: 12pt; line-height: 1.7; display: flex; flex-direction: column; overflow: hidden; }
+body { width: 148mm; min-height: 194mm; padding: 0 10mm 0 calc(10mm + 1em); font-family: "SimHei", "黑体", sans-serif;
+  font-size: 12pt; line-height: 1.7; display: flex; flex-direction: column; }
 body > div { flex: none; }
 .sp-header { text-align: center; font-weight: bold; font-size: 20.4pt; letter-spacing: 8px; margin-bottom: 4mm; }
 .sp-header h1 { font-size: 2em; margin: 0; }
 .sp-patient { font-size: 12pt; margin-bottom: 3mm; }
 .sp-patient p { line-height: 2.2; margin: 0 0 1mm; }
 .sp-diagnosis { font-size: 12pt; margin-top: 1mm; padding: 2mm 3mm; }
-body > .sp-rx { flex: 0 1 auto; min-height: 0; overflow: hidden; margin-top: 1mm; }
-.sp-herb { display: flex; align-items: baseline; column-gap: 3mm; padding: 1mm 0; line-height: 2.3; font-size: 12pt; }
+body > .sp-rx { margin-top: 1mm; }
+.sp-herb { display: flex; align-items: baseline; column-gap: 3mm; padding: 1mm 0; line-height: 2.3; font-size: 12pt; break-inside: avoid; }
 .sp-usage { margin: 10px 0 0; }
 .sp-footer { text-align: right; font-size: 12pt; line-height: 2.1; margin-top: 1mm; }
 .sp-footer-date { margin-top: 20px; }

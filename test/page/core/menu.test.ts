@@ -99,6 +99,22 @@ describe('menu: pages', () => {
     expect(warning).toHaveBeenCalledWith('页面加载部分功能可能受限: 购进记录表损坏');
   });
 
+  it('the key print opens the direct print window of the prescription and shows no page for itself', async () => {
+    const printPrescription = vi.fn();
+    const { vm, host, startBackground } = mountRoot({ methods: { printPrescription } });
+    await startBackground();
+    await vm.handleMenuClick({ key: 'print' });
+    await nextTick();
+    expect(printPrescription).toHaveBeenCalledTimes(1);
+    expect(vm.currentMenu).toBe('print');
+    expect(vm.visitedMenus.print).toBe(true);
+    expect(host.querySelectorAll('.app-page:not([style*="display: none"])')).toHaveLength(0);
+
+    // Each request prints again, although the key is already the current one.
+    await vm.handleMenuClick({ key: 'print' });
+    expect(printPrescription).toHaveBeenCalledTimes(2);
+  });
+
   it('shows a page that another part of the system switches to, loading it once from the watcher', async () => {
     const lazyLoadUsageManageData = vi.fn(async () => {});
     const { vm, host, startBackground } = mountRoot({ methods: { lazyLoadUsageManageData } });

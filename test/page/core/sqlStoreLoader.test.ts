@@ -1,95 +1,118 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lookup, publish } from '../../../src/page/globals';
 import {
+  SQL_RUNTIME_CONFIG_GLOBAL,
+  SQL_RUNTIME_GLOBAL,
   createSqlStoreLoader,
-  loadOwnScript,
-  locateRuntimeFile,
-  ownOriginScriptUrl,
+  ownOriginUrl,
+  type SqlRuntime,
+  type SqlRuntimeConfig,
 } from '../../../src/page/core/sqlStoreLoader';
 
 const page = { protocol: 'http:', origin: 'http://127.0.0.1:5178', href: 'http://127.0.0.1:5178/index.html' };
 
-/** Scripts the page head received; each "loads" (or fails) on the next turn instead of being fetched. */
-let appended: string[];
-let failing: (src: string) => boolean;
+const runtime = (wasmUrl = '/assets/sql-wasm-browser-1a2b3c.wasm'): SqlRuntime => ({ initSqlJs: vi.fn(async () => ({})), wasmUrl });
 
 beforeEach(() => {
-  appended = [];
-  failing = () => false;
-  vi.spyOn(document.head, 'appendChild').mockImplementation(<T extends Node>(node: T): T => {
-    const script = node as unknown as HTMLScriptElement;
-    appended.push(script.src);
-    setTimeout(() => (failing(script.src) ? script.onerror?.(new Event('error')) : script.onload?.(new Event('load'))), 0);
-    return node;
-  });
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
+  publish(SQL_RUNTIME_GLOBAL, undefined);
+  publish(SQL_RUNTIME_CONFIG_GLOBAL, undefined);
 });
 
-describe('scripts come only from the page origin', () => {
+describe('files come only from the page origin', () => {
   it.each([
-    ['./lib/sql-wasm.js?v=1', 'http://127.0.0.1:5178/lib/sql-wasm.js?v=1'],
-    ['/js/db/sqliteDb.js', 'http://127.0.0.1:5178/js/db/sqliteDb.js'],
+    ['/assets/sql-wasm.wasm', 'http://127.0.0.1:5178/assets/sql-wasm.wasm'],
+    ['./assets/x.wasm?v=1', 'http://127.0.0.1:5178/assets/x.wasm?v=1'],
     ['../../lib/x.js', 'http://127.0.0.1:5178/lib/x.js'],
-    ['https://cdn.example.com/sql-wasm.js', null],
-    ['//cdn.example.com/sql-wasm.js', null],
-    ['http://127.0.0.1:9999/lib/sql-wasm.js', null],
-    ['http://localhost:5178/lib/sql-wasm.js', null],
-    ['data:text/javascript,alert(1)', null],
+    ['https://cdn.example.com/sql-wasm.wasm', null],
+    ['//cdn.example.com/sql-wasm.wasm', null],
+    ['http://127.0.0.1:9999/assets/sql-wasm.wasm', null],
+    ['http://localhost:5178/assets/sql-wasm.wasm', null],
+    ['data:application/wasm;base64,AGFzbQ==', null],
     ['javascript:alert(1)', null],
     ['blob:http://127.0.0.1:5178/abc', null],
   ])('%s → %s', (address, expected) => {
-    expect(ownOriginScriptUrl(address, page)).toBe(expected);
-  });
-
-  it('refuses another origin before any script element reaches the page', async () => {
-    await expect(loadOwnScript('https://cdn.example.com/sql-wasm.js', 'x', document, page)).rejects.toThrow('拒绝加载非本站脚本');
-    expect(appended).toEqual([]);
-  });
-
-  it.each([
-    ['sql-wasm.wasm', './lib/sql-wasm.wasm'],
-    ['https://cdn.example.com/dist/sql-wasm.wasm', './lib/sql-wasm.wasm'],
-    ['../../etc/x.wasm?v=2', './lib/x.wasm'],
-  ])('the runtime asking for %s gets %s', (name, expected) => {
-    expect(locateRuntimeFile(name)).toBe(expected);
+    expect(ownOriginUrl(address, page)).toBe(expected);
   });
 });
 
 describe('the SQL store loader', () => {
   it('opened from disk, it loads nothing and counts one attempt', async () => {
-    const loader = createSqlStoreLoader({ location: { ...page, protocol: 'file:', origin: 'null', href: 'file:///app/index.html' } });
+    const loadRuntime = vi.fn(async () => runtime());
+    const loader = createSqlStoreLoader({ location: { ...page, protocol: 'file:', origin: 'null', href: 'file:///app/index.html' }, loadRuntime });
     await loader.run();
     expect(loader.attempts).toBe(1);
-    expect(appended).toEqual([]);
+    expect(loadRuntime).not.toHaveBeenCalled();
   });
 
-  it('loads the runtime, then the adapter, from the page origin and starts the adapter', async () => {
-    const adapter = { init: vi.fn(async () => true) };
+  it('loads the runtime, then the adapter, hands the runtime its module from this origin and starts the adapter', async () => {
+    const order: string[] = [];
+    const sql = runtime();
+    const adapter = {
+      init: vi.fn(async () => {
+        order.push('init');
+        return true;
+      }),
+    };
     const ready = vi.fn();
     window.addEventListener('sqliteReady', ready);
-    const loader = createSqlStoreLoader({ location: page, now: () => 42, adapter: () => adapter });
+    const loader = createSqlStoreLoader({
+      location: page,
+      loadRuntime: async () => (order.push('runtime'), sql),
+      loadAdapter: async () => (order.push('adapter'), adapter),
+    });
     await loader.run();
     window.removeEventListener('sqliteReady', ready);
-    expect(appended).toEqual(['http://127.0.0.1:5178/lib/sql-wasm.js?v=42', 'http://127.0.0.1:5178/js/db/sqliteDb.js?v=42']);
-    expect(adapter.init).toHaveBeenCalledTimes(1);
+
+    expect(order).toEqual(['runtime', 'adapter', 'init']);
     expect(ready).toHaveBeenCalledTimes(1);
+    expect(lookup(SQL_RUNTIME_GLOBAL)).toBe(sql.initSqlJs);
+    // Whatever name the runtime asks for, it is given the module of the build.
+    expect(lookup<SqlRuntimeConfig>(SQL_RUNTIME_CONFIG_GLOBAL)?.locateFile('sql-wasm.wasm')).toBe('http://127.0.0.1:5178/assets/sql-wasm-browser-1a2b3c.wasm');
+  });
+
+  it('refuses a compiled module of another origin before the adapter is loaded', async () => {
+    const loadAdapter = vi.fn(async () => ({ init: vi.fn() }));
+    const loader = createSqlStoreLoader({ location: page, loadRuntime: async () => runtime('https://cdn.example.com/sql-wasm.wasm'), loadAdapter });
+    await loader.run();
+    expect(loadAdapter).not.toHaveBeenCalled();
+    expect(lookup(SQL_RUNTIME_CONFIG_GLOBAL)).toBeUndefined();
+    expect(vi.mocked(console.warn)).toHaveBeenCalledWith('[SQLite] 懒加载失败:', '拒绝加载非本站文件: https://cdn.example.com/sql-wasm.wasm');
   });
 
   it('a runtime that fails to load stops the run quietly; the fourth run does nothing', async () => {
-    failing = (src) => src.includes('sql-wasm.js');
+    const loadRuntime = vi.fn(async (): Promise<SqlRuntime> => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    const loadAdapter = vi.fn(async () => ({}));
     const warn = vi.mocked(console.warn);
-    const loader = createSqlStoreLoader({ location: page });
+    const loader = createSqlStoreLoader({ location: page, loadRuntime, loadAdapter });
     for (let run = 0; run < 3; run += 1) await expect(loader.run()).resolves.toBeUndefined();
     expect(warn.mock.calls.filter((c) => c[0] === '[SQLite] 懒加载失败:').map((c) => c[1])).toEqual(Array(3).fill('sql-wasm.js 加载失败'));
-    expect(appended).toHaveLength(3);
+    expect(loadRuntime).toHaveBeenCalledTimes(3);
+    expect(loadAdapter).not.toHaveBeenCalled();
 
     await loader.run();
     expect(loader.attempts).toBe(3);
-    expect(appended).toHaveLength(3);
+    expect(loadRuntime).toHaveBeenCalledTimes(3);
     expect(warn).toHaveBeenLastCalledWith('[SQLite] SQLite加载失败，已达到最大重试次数');
+  });
+
+  it('an adapter that fails to load or to start leaves the page going', async () => {
+    const warn = vi.mocked(console.warn);
+    const failing = createSqlStoreLoader({ location: page, loadRuntime: async () => runtime(), loadAdapter: () => Promise.reject(new Error('404')) });
+    await expect(failing.run()).resolves.toBeUndefined();
+    const refusing = createSqlStoreLoader({
+      location: page,
+      loadRuntime: async () => runtime(),
+      loadAdapter: async () => ({ init: () => Promise.reject(new Error('localDB 未加载')) }),
+    });
+    await expect(refusing.run()).resolves.toBeUndefined();
+    expect(warn.mock.calls.filter((c) => c[0] === '[SQLite] 懒加载失败:').map((c) => c[1])).toEqual(['sqliteDb.js 加载失败', 'localDB 未加载']);
   });
 });

@@ -169,9 +169,10 @@ export const HmHerbLibraryStateMixin = {
       }, SHIELD_DELAY_MS);
       shieldTimers.set(this, timer);
       if (typeof this.lazyLoadUsageManageData === 'function') {
-        Promise.resolve(this.lazyLoadUsageManageData()).catch((error: unknown) =>
-          console.warn(`${LOG} 用法数据加载失败:`, error),
-        );
+        // Through the root's gate where there is one: a load of an empty store writes the default usages, which
+        // must wait until the start-up has merged the mirror back into a lost database.
+        const load = typeof this.runPageLoad === 'function' ? this.runPageLoad('lazyLoadUsageManageData') : this.lazyLoadUsageManageData();
+        Promise.resolve(load).catch((error: unknown) => console.warn(`${LOG} 用法数据加载失败:`, error));
       }
     });
   },

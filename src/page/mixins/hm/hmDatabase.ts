@@ -15,6 +15,8 @@ export interface HmLocalDB {
   update(storeName: string, record: StoredRecord): Promise<IDBValidKey | null | undefined>;
   delete(storeName: string, key: IDBValidKey): Promise<boolean>;
   clear(storeName: string): Promise<void>;
+  /** Inserts a list in one transaction: all of it or, on any failure, none of it. */
+  bulkAdd?(storeName: string, records: StoredRecord[]): Promise<{ count: number; errors?: unknown[] }>;
   validateData?(storeName: string, record: unknown): { valid: boolean; errors?: string[]; data: StoredRecord };
 }
 

@@ -1,6 +1,5 @@
 // Herb-manager sub-mixin: the usage choice of the prescribing screen. The last instruction chosen in each
 // herb mode is remembered (in memory and in page storage) and put back when the doctor switches modes.
-import { defaultUsageForMode } from '../globalUtils';
 import type { HmSubMixin, RootInstance } from './hmMixinTypes';
 import { notify } from './hmMessages';
 import {
@@ -61,7 +60,7 @@ export const HmUsageChoiceMixin = {
 
     /**
      * The usage part of a herb-mode switch, for the root's mode watcher: the prescription's text becomes the
-     * old mode's remembered usage (in memory only) and the new mode's remembered usage, else its default,
+     * old mode's remembered usage (in memory only), and the new mode's remembered usage, when there is one,
      * becomes the prescription's usage.
      */
     switchUsageForHerbMode(this: RootInstance, newMode: unknown, oldMode: unknown): void {
@@ -71,7 +70,6 @@ export const HmUsageChoiceMixin = {
         { lastDecoctionUsage: this.lastDecoctionUsage || '', lastGranuleUsage: this.lastGranuleUsage || '' },
         oldMode,
         newMode,
-        defaultUsageForMode,
       );
       this.lastDecoctionUsage = result.remembered.lastDecoctionUsage;
       this.lastGranuleUsage = result.remembered.lastGranuleUsage;

@@ -6,6 +6,7 @@ import { confirmDialog, notify } from './hmMessages';
 import { dataCareIO } from '../../ui/userCentreDataCare';
 import { parseCopyText, prepareRecords, targetOf, writeCopy } from '../../db/wholeCopies';
 import { USAGE_STORE } from './usageLibraryLogic';
+import { confirmUsageLibraryEmptied } from './usageLibrary';
 import {
   decodeFileText,
   restoreSourceOf,
@@ -87,7 +88,7 @@ export const HmUsageIOMixin = {
           confirmText: '确认恢复',
           danger: true,
         });
-        if (!go) return;
+        if (!go || !(await confirmUsageLibraryEmptied(listedUsages(this).length))) return;
 
         const report = await writeCopy(target, { [USAGE_STORE]: prepared.records }, { mode: 'replace', mirrorDatabase: database, log: LOG });
         if (!report.success) throw new Error(report.error ?? '写入失败，用法数据未做任何修改');

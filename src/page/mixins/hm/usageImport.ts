@@ -13,6 +13,7 @@ import {
   computeHash,
   decodeUtf8,
   hasImportedContent,
+  holdsUsageText,
   importModeLabel,
   isDangerousMode,
   isGarbled,
@@ -22,15 +23,18 @@ import {
   noticeLine,
   overwritePhraseMatches,
   parseImportContent,
+  readableReason,
   smallLine,
   unwrapImportValue,
   usageImportFileKind,
   usageItemsFromSheet,
+  USAGE_COLUMN_HEADERS,
+  USAGE_TEXT_KEYS,
   type ImportedContentHashes,
   type NoticeLine,
 } from './usageImportLogic';
 import { readXlsRows, readXlsxRows, type SheetRows } from './usageSheetReader';
-import { USAGE_STORE } from './usageLibraryLogic';
+import { USAGE_STORE, usageOptionsForMode } from './usageLibraryLogic';
 
 const LOG = '[UsageImport]';
 const TRACKED_FILE = 'src/page/mixins/hm/usageImport.ts';
@@ -126,6 +130,7 @@ async function reloadManageList(root: RootInstance, database: HmLocalDB): Promis
     .map((record) => ({ ...record, used: record.used || record.name || '' }));
   root.usageManageList = records;
   root.usageList = [...records];
+  root.usageOptions = usageOptionsForMode(records, root.currentHerbalMode);
   resetUsageCache(root);
   if (root.usagePagination && typeof root.usagePagination === 'object') {
     Object.assign(root.usagePagination, { current: 1, pageSize: 10, total: records.length });
@@ -149,11 +154,6 @@ async function importWithAppendOnlyImporter(
   loading: LoadingNotice,
 ): Promise<void> {
   const prepared = Array.isArray(list) ? itemsForImporter(list) : null;
-  if (prepared && prepared.items.length === 0 && prepared.unrecognised > 0) {
-    loading.close();
-    reportNothingRecognised(prepared.unrecognised);
-    return;
-  }
   const result = await importer.safeImport(USAGE_STORE, prepared ? prepared.items : (list as unknown[]), {
     keyField: 'used',
     idField: 'id',
@@ -191,11 +191,6 @@ async function importWithEnhancer(
   loading: LoadingNotice,
 ): Promise<void> {
   const prepared = Array.isArray(list) ? itemsForImporter(list) : null;
-  if (prepared && prepared.items.length === 0 && prepared.unrecognised > 0) {
-    loading.close();
-    reportNothingRecognised(prepared.unrecognised);
-    return;
-  }
   if (currentCount > 0) await snapshotUsages('pre_import_fallback', `增强版导入前的强制备份 - 保护${currentCount}条`);
   const result = await enhancer.enhancedImport(USAGE_STORE, prepared ? prepared.items : (list as unknown[]), {
     mode: SAFE_IMPORT_MODE,
@@ -222,8 +217,18 @@ async function importWithEnhancer(
   await track(`增强版导入用法数据（模式: ${mode}）`, `新增${added}, 更新${updated}, 清理测试数据${deleted}`, '用户主动导入数据，覆盖/替换原有错误数据');
 }
 
-function reportNothingRecognised(formatErrors: number): void {
-  showNotice('warning', [noticeLine('❌ 未导入任何数据'), noticeLine(`• 格式错误: ${formatErrors} 条记录`), noticeLine('请检查文件格式是否正确')], 5000);
+/** A file in which no item holds an instruction is refused whole: nothing of it is taken for a usage. */
+function reportNothingRecognised(items: number): void {
+  showNotice(
+    'warning',
+    [
+      noticeLine('❌ 未导入任何数据'),
+      noticeLine(`• 格式错误: ${items} 条记录`),
+      noticeLine('请检查文件格式是否正确'),
+      smallLine(`文件中没有找到用法文字：每条数据应是一段用法文字，或带有 ${USAGE_TEXT_KEYS.join('、')} 中任一字段的对象`),
+    ],
+    5000,
+  );
 }
 
 /** The import's own append, used when the protection layer offers no importer. */
@@ -235,7 +240,8 @@ async function importBuiltIn(root: RootInstance, content: string, list: unknown,
     if (!database || !offers(database, 'getAll', 'add') || !database.db) throw new Error('数据库未初始化');
   } catch (error) {
     loading.close();
-    showNotice('error', [noticeLine('数据库连接失败，请刷新页面重试'), smallLine(`错误: ${messageOf(error)}`)]);
+    console.error(`${LOG} 数据库连接失败:`, error);
+    showNotice('error', [noticeLine('数据库连接失败，请刷新页面重试'), smallLine(`错误: ${readableReason(error, '数据库无法打开')}`)]);
     return;
   }
 
@@ -401,6 +407,10 @@ export const HmUsageImportMixin = {
           notify.error('JSON文件处理失败: 文件不是 UTF-8 编码，请另存为 UTF-8 后重试');
           return false;
         }
+        if (!text.trim()) {
+          notify.error('JSON文件处理失败: 文件是空的，未导入任何数据');
+          return false;
+        }
         this.usageImportContent = text;
         this.usageImportType = 'json';
         await this.importUsages();
@@ -411,20 +421,28 @@ export const HmUsageImportMixin = {
       try {
         rows = kind === 'xls' && !isZipContent(bytes) ? await readXlsRows(bytes) : await readXlsxRows(bytes);
       } catch (error) {
-        console.error(`${LOG} Excel 解析失败:`, error);
-        showNotice('error', [noticeLine(`❌ Excel 解析失败: ${messageOf(error)}`), smallLine('请检查文件是否损坏或格式是否正确')]);
+        console.warn(`${LOG} Excel 解析失败:`, error);
+        const reason = readableReason(error, '文件已损坏，或不是 Excel 工作簿');
+        showNotice('error', [noticeLine(`❌ Excel 解析失败: ${reason}`), smallLine('请检查文件是否损坏或格式是否正确')]);
         return false;
       }
       if (rows === null) {
         notify.error('Excel文件中没有工作表');
         return false;
       }
-      const items = usageItemsFromSheet(rows);
-      if (items.length === 0) {
+      const reading = usageItemsFromSheet(rows);
+      if (!reading.ok && reading.reason === 'no-usage-column') {
+        showNotice('warning', [
+          noticeLine('⚠️ 表格中没有用法列，未导入任何数据'),
+          smallLine(`提示：请在第一行为用法所在的列写上表头（${USAGE_COLUMN_HEADERS.join('、')} 之一）`),
+        ]);
+        return false;
+      }
+      if (!reading.ok || reading.items.length === 0) {
         showNotice('warning', [noticeLine('⚠️ Excel文件为空或无法识别数据格式'), smallLine('提示：请确保文件中包含用法数据')]);
         return false;
       }
-      this.usageImportContent = JSON.stringify(items);
+      this.usageImportContent = JSON.stringify(reading.items);
       this.usageImportType = 'excel';
       await this.importUsages();
       return false;
@@ -444,7 +462,8 @@ export const HmUsageImportMixin = {
       try {
         await this.importUsages(mode);
       } catch (error) {
-        notify.error(`导入失败: ${messageOf(error) || '未知错误'}`);
+        console.error(`${LOG} 导入失败:`, error);
+        notify.error(`导入失败: ${readableReason(error, '未知错误')}`);
       }
     },
 
@@ -470,10 +489,16 @@ export const HmUsageImportMixin = {
         const parsed = parseImportContent(content);
         if (!parsed.ok) {
           loading.close();
-          showNotice('error', [noticeLine(`JSON解析失败: ${parsed.message}`), smallLine('文件内容不是有效的 JSON，未导入任何数据')]);
+          console.warn(`${LOG} JSON 解析失败:`, parsed.parserMessage);
+          showNotice('error', [noticeLine(`JSON解析失败: ${parsed.message}`), smallLine('未导入任何数据，请检查文件是否完整')]);
           return;
         }
         const list = unwrapImportValue(parsed.value);
+        if (Array.isArray(list) && list.length > 0 && !holdsUsageText(list)) {
+          loading.close();
+          reportNothingRecognised(list.length);
+          return;
+        }
 
         const importer = appendOnlyImporter();
         if (importer) {
@@ -489,7 +514,7 @@ export const HmUsageImportMixin = {
       } catch (error) {
         loading.close();
         console.error(`${LOG} 导入失败:`, error);
-        showNotice('error', [noticeLine(`❌ 导入失败: ${messageOf(error)}`), smallLine('请查看浏览器控制台获取详细信息')], 5000);
+        showNotice('error', [noticeLine(`❌ 导入失败: ${readableReason(error, '发生意外错误')}`), smallLine('请查看浏览器控制台获取详细信息')], 5000);
       }
     },
 

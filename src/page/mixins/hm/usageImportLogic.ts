@@ -2,6 +2,7 @@
 // modes, reading JSON and spreadsheet content into items, finding each item's text, and the append of new
 // texts to the store (never replacing a stored record).
 import type { StoredRecord } from './hmDatabase';
+import { isUsageMode, type UsageMode } from './usageLibraryLogic';
 
 // ---------------------------------------------------------------------------------------------------------
 // Content hash and the map of imported contents
@@ -106,14 +107,44 @@ export function decodeUtf8(bytes: ArrayBuffer): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 
-export type ParsedContent = { ok: true; value: unknown } | { ok: false; message: string };
+export type ParsedContent = { ok: true; value: unknown } | { ok: false; message: string; parserMessage: string };
+
+/** Line and column (from 1) of a position in a text. */
+function lineAndColumn(text: string, position: number): { line: number; column: number } {
+  const before = text.slice(0, Math.max(0, Math.min(position, text.length)));
+  const lines = before.split('\n');
+  return { line: lines.length, column: lines[lines.length - 1].length + 1 };
+}
+
+/** What went wrong in a JSON text, in the user's words; the parser's own text is for the log only. */
+export function jsonErrorText(text: string, parserMessage: string): string {
+  const at = /at position (\d+)/.exec(parserMessage);
+  if (at) {
+    const { line, column } = lineAndColumn(text, Number(at[1]));
+    return `文件内容不是有效的 JSON（第 ${line} 行第 ${column} 列附近有错误）`;
+  }
+  if (/end of (JSON|data)/i.test(parserMessage)) return '文件内容不完整，JSON 在文件末尾中断';
+  return '文件内容不是有效的 JSON';
+}
 
 export function parseImportContent(text: string): ParsedContent {
   try {
     return { ok: true, value: JSON.parse(text) };
   } catch (error) {
-    return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    const parserMessage = error instanceof Error ? error.message : String(error);
+    return { ok: false, message: jsonErrorText(text, parserMessage), parserMessage };
   }
+}
+
+const HAS_CHINESE = /[\u4E00-\u9FA5]/;
+
+/**
+ * The reason of a failure as the user is told it: our own messages are Chinese and pass; a library's or the
+ * browser's English text is replaced by `fallback` (the caller logs the original).
+ */
+export function readableReason(error: unknown, fallback: string): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return message && HAS_CHINESE.test(message) ? message : fallback;
 }
 
 const WRAPPER_KEYS = ['usages', 'data', 'items', 'list'] as const;
@@ -149,7 +180,8 @@ function textOfValue(value: unknown): string {
 
 /**
  * The trimmed instruction of an item, or null: a text item is its own text; an object's text is the first
- * of `USAGE_TEXT_KEYS` that is not blank, else its first value that is not blank (which may be its id).
+ * of `USAGE_TEXT_KEYS` that is not blank. Other fields are never taken for an instruction: a file of
+ * products or ids must not turn into usages.
  */
 export function findUsageText(item: unknown): string | null {
   if (typeof item === 'string') return item.trim() || null;
@@ -160,12 +192,11 @@ export function findUsageText(item: unknown): string | null {
     const text = textOfValue(record[key]);
     if (text) return text;
   }
-  for (const value of Object.values(record)) {
-    const text = textOfValue(value);
-    if (text) return text;
-  }
   return null;
 }
+
+/** Whether any item of a list holds an instruction. */
+export const holdsUsageText = (list: readonly unknown[]): boolean => list.some((item) => findUsageText(item) !== null);
 
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
@@ -204,68 +235,43 @@ export function itemsForImporter(list: readonly unknown[]): ImporterItems {
 /** A row read from a spreadsheet that holds no instruction although it holds something. */
 export const MALFORMED_ROW_ITEM = Object.freeze({ used: '' });
 
-const FIRST_ROW_HEADERS = new Set(['用法', 'used', 'usage', '名称', 'name', 'text', 'content', 'value', '服用方法', '用法说明', 'id', '#', '序号']);
-const USAGE_COLUMN_HEADERS = new Set(['用法', 'used', 'usage', 'text', 'content', 'name', '服用方法', '用法说明']);
+/** The headers of the column that holds the instructions, compared trimmed and in lower case. */
+export const USAGE_COLUMN_HEADERS = ['用法', 'used', 'usage', 'text', 'content', 'name', 'value', '服用方法', '用法说明'] as const;
+const USAGE_HEADER_SET = new Set<string>(USAGE_COLUMN_HEADERS);
 
 const cellText = (row: readonly unknown[], index: number): string => {
   const cell = row[index];
   return typeof cell === 'string' ? cell.trim() : cell === undefined || cell === null ? '' : String(cell).trim();
 };
 const isBlankRow = (row: readonly unknown[]): boolean => row.every((_, index) => !cellText(row, index));
-const lastFilled = (row: readonly unknown[]): number => {
-  for (let i = row.length - 1; i >= 0; i -= 1) if (cellText(row, i)) return i;
-  return -1;
-};
 
-export type SheetItem = { used: string; id?: string };
+export type SheetItem = { used: string };
+
+export type SheetReading =
+  | { ok: true; items: SheetItem[] }
+  /** The sheet holds nothing at all. */
+  | { ok: false; reason: 'empty' }
+  /** No column of the first row is headed as a usage column: nothing in it is taken for an instruction. */
+  | { ok: false; reason: 'no-usage-column' };
 
 /**
- * The items of a sheet. Read as rows first: the usage column is the one headed by a known name (else the
- * first); a header row is skipped. A row whose usage cell is empty while other cells hold something is
- * kept as a malformed item, so the import counts it instead of dropping it unseen; blank rows are no
- * data. Only when no row gives a text are the rows read as objects keyed by the first row.
+ * The items of a sheet: the usage column is the first whose first-row cell is one of the usage headers,
+ * and the rows below it are read. A sheet without such a header is refused rather than guessed at. A row
+ * whose usage cell is empty while other cells hold something is kept as a malformed item, so the import
+ * counts it instead of dropping it unseen; blank rows are no data.
  */
-export function usageItemsFromSheet(rows: readonly (readonly unknown[])[]): SheetItem[] {
-  if (rows.length === 0) return [];
+export function usageItemsFromSheet(rows: readonly (readonly unknown[])[]): SheetReading {
+  if (rows.every(isBlankRow)) return { ok: false, reason: 'empty' };
   const first = rows[0] ?? [];
-  const firstIsHeader = FIRST_ROW_HEADERS.has(cellText(first, 0).toLowerCase());
-  const oneCell = lastFilled(first) <= 0;
-
-  let column = 0;
-  let start = 0;
-  if (oneCell) {
-    if (firstIsHeader && rows.length > 1) start = 1;
-  } else {
-    const headed = first.findIndex((_, index) => USAGE_COLUMN_HEADERS.has(cellText(first, index).toLowerCase()));
-    column = headed >= 0 ? headed : 0;
-    if (firstIsHeader) start = 1;
-  }
-
-  const byRows: SheetItem[] = [];
-  for (const row of rows.slice(start)) {
-    if (isBlankRow(row)) continue;
-    const text = cellText(row, column);
-    byRows.push(text ? { used: text } : { ...MALFORMED_ROW_ITEM });
-  }
-  if (byRows.some((item) => item.used)) return byRows;
-  return usageItemsFromSheetObjects(rows);
-}
-
-function usageItemsFromSheetObjects(rows: readonly (readonly unknown[])[]): SheetItem[] {
-  const headers = (rows[0] ?? []).map((_, index) => cellText(rows[0], index));
+  const column = first.findIndex((_, index) => USAGE_HEADER_SET.has(cellText(first, index).toLowerCase()));
+  if (column < 0) return { ok: false, reason: 'no-usage-column' };
   const items: SheetItem[] = [];
   for (const row of rows.slice(1)) {
-    const record: Record<string, string> = {};
-    headers.forEach((header, index) => {
-      if (header && !UNSAFE_KEYS.has(header) && !Object.hasOwn(record, header)) record[header] = cellText(row, index);
-    });
-    const text = findUsageText(record);
-    if (!text) continue;
-    const item: SheetItem = { used: text };
-    if (record.id) item.id = record.id;
-    items.push(item);
+    if (isBlankRow(row)) continue;
+    const text = cellText(row, column);
+    items.push(text ? { used: text } : { ...MALFORMED_ROW_ITEM });
   }
-  return items;
+  return { ok: true, items };
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -320,11 +326,21 @@ export interface AppendOptions {
   newId?: () => string;
 }
 
+/** The herb mode and category that an imported object brings, when they are of the library's kinds. */
+export function keptUsageFields(item: unknown): { mode?: UsageMode; category?: string } {
+  if (!item || typeof item !== 'object' || Array.isArray(item)) return {};
+  const record = item as Record<string, unknown>;
+  const kept: { mode?: UsageMode; category?: string } = {};
+  if (isUsageMode(record.mode)) kept.mode = record.mode;
+  if (typeof record.category === 'string') kept.category = record.category;
+  return kept;
+}
+
 /**
  * Appends the new texts of `items` through `write`, in file order, one write at a time. A text already
  * stored, or met earlier in the file, is skipped. A record keeps the item's own id only when no record
- * holds it (those written by this import included), so no stored record is ever replaced. Only `id`,
- * `used` and `createdAt` are written.
+ * holds it (those written by this import included), so no stored record is ever replaced. Written are
+ * `id`, `used`, the item's herb mode and category when it brings them, and `createdAt`.
  */
 export async function appendUsageItems(
   items: readonly unknown[],
@@ -359,7 +375,7 @@ export async function appendUsageItems(
       while (heldIds.has(id));
     }
     try {
-      await write({ id, used: text, createdAt: now().toISOString() });
+      await write({ id, used: text, ...keptUsageFields(item), createdAt: now().toISOString() });
       outcome.added += 1;
       texts.add(text);
       heldIds.add(id);

@@ -51,6 +51,24 @@ function usageLoadRunner(root: RootInstance): CoalescedRunner<boolean> {
   );
 }
 
+/**
+ * Writes the default set into the empty store in one transaction, so that a start cut short never leaves a
+ * part of it behind for later loads to take as the clinic's own. A failure writes nothing and is logged;
+ * the lists show the defaults all the same, and the next load tries again.
+ */
+async function writeDefaultUsages(database: HmLocalDB, defaults: UsageRecord[]): Promise<void> {
+  if (typeof database.bulkAdd !== 'function') {
+    console.warn(`${LOG} 数据库不支持整批写入，默认用法未写入`);
+    return;
+  }
+  try {
+    const result = await database.bulkAdd(USAGE_STORE, defaults.map((record) => ({ ...record })));
+    console.log(`${LOG} 用法库为空，已写入 ${result.count} 条默认用法`);
+  } catch (error) {
+    console.warn(`${LOG} 写入默认用法失败，未写入任何默认用法:`, error);
+  }
+}
+
 async function loadUsagesOnce(root: RootInstance, forceReset: boolean): Promise<void> {
   let database: HmLocalDB | null = null;
   try {
@@ -88,15 +106,7 @@ async function loadUsagesOnce(root: RootInstance, forceReset: boolean): Promise<
     let list = records;
     if (stored.length === 0) {
       list = getDefaultUsages();
-      for (const record of list) {
-        try {
-          await database.add(USAGE_STORE, { ...record });
-        } catch (error) {
-          console.warn(`${LOG} 写入默认用法失败，其余默认用法未写入:`, error);
-          break;
-        }
-      }
-      console.log(`${LOG} 用法库为空，已写入 ${list.length} 条默认用法`);
+      await writeDefaultUsages(database, list);
     }
     setUsageLists(root, list);
   } catch (error) {
@@ -117,6 +127,19 @@ async function writeUsageMirror(database: HmLocalDB): Promise<void> {
 }
 
 const hasId = (value: unknown) => value !== undefined && value !== null && value !== '';
+
+/**
+ * The second question that every operation emptying the usage library asks after its own: the first
+ * may be answered by habit, this one names what is lost.
+ */
+export function confirmUsageLibraryEmptied(count: number): Promise<boolean> {
+  return confirmDialog(`用法库中现有的 ${count} 条用法将全部删除，删除后无法恢复。\n确定要继续吗？`, '再次确认', {
+    confirmText: '确定删除',
+    danger: true,
+  });
+}
+
+const listedCount = (root: RootInstance): number => (Array.isArray(root.usageManageList) ? root.usageManageList.length : 0);
 
 export const HmUsageLibraryMixin = {
   data() {
@@ -297,7 +320,7 @@ export const HmUsageLibraryMixin = {
 
     async clearAllUsages(this: RootInstance): Promise<void> {
       const go = await confirmDialog('此操作不可恢复，将删除所有用法数据！', '确定要清空用法数据吗？', { danger: true });
-      if (!go) return;
+      if (!go || !(await confirmUsageLibraryEmptied(listedCount(this)))) return;
       await this._doClearAllUsages();
     },
 
@@ -320,6 +343,10 @@ export const HmUsageLibraryMixin = {
 
     /** Re-reads the management list from the store (after imports); with `restoreDefaults` reseeds it. */
     async forceRefreshUsages(this: RootInstance, restoreDefaults: unknown = false): Promise<void> {
+      if (restoreDefaults === true) {
+        const go = await confirmDialog('现有用法数据将被清空，并写入 22 条默认用法！', '确定要恢复默认用法吗？', { danger: true });
+        if (!go || !(await confirmUsageLibraryEmptied(listedCount(this)))) return;
+      }
       const progress = notify.progress('正在刷新数据...');
       try {
         if (restoreDefaults === true) {

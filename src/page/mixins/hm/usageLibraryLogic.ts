@@ -157,20 +157,14 @@ export interface UsageSwitch {
 
 /**
  * A herb-mode switch: the prescription's text is remembered for the old mode; the new mode's remembered
- * text takes its place, or the new mode's default when none is remembered, so a decoction instruction
- * never stays on a granule prescription.
+ * text takes its place when there is one, otherwise the text stays as the doctor left it.
  */
-export function switchUsageForMode(
-  currentUsage: unknown,
-  remembered: RememberedUsages,
-  oldMode: unknown,
-  newMode: unknown,
-  defaultFor: (mode: unknown) => string,
-): UsageSwitch {
+export function switchUsageForMode(currentUsage: unknown, remembered: RememberedUsages, oldMode: unknown, newMode: unknown): UsageSwitch {
   const next: RememberedUsages = { ...remembered };
+  const current = currentUsage === undefined || currentUsage === null ? '' : String(currentUsage);
   const oldField = rememberedFieldFor(oldMode);
-  if (oldField) next[oldField] = currentUsage === undefined || currentUsage === null ? '' : String(currentUsage);
+  if (oldField) next[oldField] = current;
   const newField = rememberedFieldFor(newMode);
   const kept = newField ? next[newField] : '';
-  return { remembered: next, usage: kept ? kept : defaultFor(newMode) };
+  return { remembered: next, usage: kept ? kept : current };
 }

@@ -88,10 +88,9 @@ afterEach(async () => {
 });
 
 describe('export and import into another library', () => {
-  // Without the protection layer's importer the import takes each text (and id) only; the next load gives an
-  // imported record its herb mode from its text, and a category that only the file carries stays behind.
-  it('brings every exported text into a fresh database, with its herb mode', async () => {
-    const source = await mountIO(OWN_USAGES);
+  it('brings every exported text into a fresh database with its herb mode and category', async () => {
+    // A granule instruction whose words alone would pass for decoction pieces: only the file knows its mode.
+    const source = await mountIO([...OWN_USAGES, { id: 'usage_1714550000003_jkl012', used: '每次一袋，温水送服', mode: 'granule', category: '内服' }]);
     source.vm.exportUsages();
 
     expect(ui.notify.success).toHaveBeenCalledWith('用法数据导出成功');
@@ -100,18 +99,19 @@ describe('export and import into another library', () => {
     expect(file.name).toMatch(/^用法数据_\d{8}_\d{6}\.json$/);
     const exported = JSON.parse(file.text) as Stored[];
     expect(exported).toEqual(JSON.parse(JSON.stringify(source.vm.usageManageList)));
-    const textsAndModes = (records: Stored[]) => library(records).map(({ used, mode }) => ({ used, mode }));
-    const before = textsAndModes(await source.db.getAll('used'));
-    expect(before).toHaveLength(25);
+    const before = library(await source.db.getAll('used'));
+    expect(before).toHaveLength(26);
 
     const target = await remount();
     await target.vm.beforeUsageImport(new File([file.text], file.name, { type: 'application/json' }));
-    expect(lastNotice()).toEqual({ kind: 'success', text: ['✅ 用法导入成功！', '• 新增: 3 条', '• 已存在跳过: 22 条'].join('\n') });
-    // The next load gives the imported records their herb mode, as on the next visit of the screen.
-    await target.vm.lazyLoadUsageManageData();
+    expect(lastNotice()).toEqual({ kind: 'success', text: ['✅ 用法导入成功！', '• 新增: 4 条', '• 已存在跳过: 22 条'].join('\n') });
 
-    expect(textsAndModes(await target.db.getAll('used'))).toEqual(before);
-    expect(textsAndModes(target.vm.usageManageList)).toEqual(before);
+    expect(library(await target.db.getAll('used'))).toEqual(before);
+    expect(library(target.vm.usageManageList)).toEqual(before);
+    // The prescribing screen's choices hold the imported instructions of the current herb mode at once.
+    expect(target.vm.usageOptions.map((record: Stored) => record.used)).toContain('每日一剂，水煎服，早晚各一次');
+    await target.vm.lazyLoadUsageManageData();
+    expect(library(await target.db.getAll('used'))).toEqual(before);
   });
 
   it('adds an exported record whose id the other library holds with another text under a fresh id', async () => {
@@ -150,7 +150,10 @@ describe('backup and restore', () => {
     chooseFile(file.text);
     await target.vm.restoreUsages();
 
-    expect(ui.confirmDialog).toHaveBeenCalledWith('即将恢复 25 条用法数据，此操作将覆盖现有数据！', '确认恢复', { confirmText: '确认恢复', danger: true });
+    expect(ui.confirmDialog.mock.calls).toEqual([
+      ['即将恢复 25 条用法数据，此操作将覆盖现有数据！', '确认恢复', { confirmText: '确认恢复', danger: true }],
+      ['用法库中现有的 23 条用法将全部删除，删除后无法恢复。\n确定要继续吗？', '再次确认', { confirmText: '确定删除', danger: true }],
+    ]);
     expect(ui.notify.success).toHaveBeenLastCalledWith('✅ 成功恢复 25 条用法数据');
     const after = await target.db.getAll('used');
     const times = (records: Stored[]) => records.map((r) => `${r.used}|${r.createTime}|${r.updateTime}`).sort();
@@ -202,15 +205,17 @@ describe('backup and restore', () => {
     expect(await db.getAll('used')).toEqual(before);
   });
 
-  it('writes nothing when the user declines or chooses no file', async () => {
+  it('writes nothing when the user declines either question or chooses no file', async () => {
     const { vm, db } = await mountIO();
     const before = await db.getAll('used');
     chooseFile(backupOf([{ used: '新的用法' }]));
     ui.confirmDialog.mockResolvedValueOnce(false);
     await vm.restoreUsages();
+    ui.confirmDialog.mockResolvedValueOnce(true).mockResolvedValueOnce(false);
+    await vm.restoreUsages();
     vi.spyOn(dataCareIO, 'chooseFile').mockResolvedValue(null);
     await vm.restoreUsages();
-    expect(ui.confirmDialog).toHaveBeenCalledTimes(1);
+    expect(ui.confirmDialog).toHaveBeenCalledTimes(3);
     expect(await db.getAll('used')).toEqual(before);
     expect(ui.notify.success).not.toHaveBeenCalled();
     expect(ui.notify.error).not.toHaveBeenCalled();

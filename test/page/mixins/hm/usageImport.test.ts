@@ -85,6 +85,13 @@ const lastNotice = (): { kind: string; text: string } => {
   return call ? { kind: call[0], text: noticeText(call[1]) } : { kind: '', text: '' };
 };
 
+const NOTHING_RECOGNISED = (count: number) => [
+  '❌ 未导入任何数据',
+  `• 格式错误: ${count} 条记录`,
+  '请检查文件格式是否正确',
+  '文件中没有找到用法文字：每条数据应是一段用法文字，或带有 used、usage、用法、text、name、value、content、服用方法、用法说明 中任一字段的对象',
+];
+
 const jsonFile = (value: unknown, name = '用法.json') => new File([JSON.stringify(value)], name, { type: 'application/json' });
 
 async function workbookFile(rows: unknown[][], name = '用法.xlsx'): Promise<File> {
@@ -155,17 +162,27 @@ describe('JSON import', () => {
     const before = await db.getAll('used');
     await vm.beforeUsageImport(
       jsonFile({
-        usages: [{ id: 'u1', used: '先煎后下', mode: 'granule' }, '温服', ' 冲服 ', { 用法: '饭后服' }, { id: 7 }, 12, '饭后服'],
+        usages: [
+          { id: 'u1', used: '先煎后下', mode: 'granule', category: '煎煮法' },
+          '温服',
+          ' 冲服 ',
+          { 用法: '饭后服' },
+          { id: 7, used: '睡前服' },
+          { id: 8 },
+          12,
+          '饭后服',
+        ],
       }),
     );
 
     const after = await expectStoredUnchanged(db, before);
     const added = after.filter((record) => !before.some((old) => old.id === record.id));
-    expect(added.map((record) => record.used).sort()).toEqual(['7', '先煎后下', '饭后服']);
-    expect(added.find((record) => record.used === '7')?.id).toBe(7);
-    expect(added.find((record) => record.used === '先煎后下')?.id).not.toBe('u1');
-    expect(added.find((record) => record.used === '先煎后下')).not.toHaveProperty('mode');
-    expect(lastNotice().text).toBe(['✅ 用法导入成功！', '• 新增: 3 条', '• 已存在跳过: 3 条', '• 格式错误: 1 条'].join('\n'));
+    expect(added.map((record) => record.used).sort()).toEqual(['先煎后下', '睡前服', '饭后服']);
+    expect(added.find((record) => record.used === '睡前服')?.id).toBe(7);
+    const boiled = added.find((record) => record.used === '先煎后下');
+    expect(boiled?.id).not.toBe('u1');
+    expect(boiled).toMatchObject({ mode: 'granule', category: '煎煮法' });
+    expect(lastNotice().text).toBe(['✅ 用法导入成功！', '• 新增: 3 条', '• 已存在跳过: 3 条', '• 格式错误: 2 条'].join('\n'));
   });
 
   it('refuses the same clean content the second time, and writes nothing then', async () => {
@@ -199,14 +216,22 @@ describe('JSON import', () => {
 
   it.each([
     ['every text already stored', ['温服', '冲服'], 'info', ['⚠️ 所有数据已存在', '• 跳过重复数据: 2 条', '• 当前共有: 3 条用法']],
-    ['only unreadable items', [12, { used: '' }], 'warning', ['❌ 未导入任何数据', '• 格式错误: 2 条记录', '请检查文件格式是否正确']],
+    ['only unreadable items', [12, { used: '' }], 'warning', NOTHING_RECOGNISED(2)],
+    [
+      'products without a usage field, which are not taken for usages',
+      [{ 品名: '六味地黄丸', 规格: '9g' }, { 品名: '逍遥丸', 规格: '6g', id: 'p2' }],
+      'warning',
+      NOTHING_RECOGNISED(2),
+    ],
   ])('reports %s', async (_label, items, kind, lines) => {
     const { vm, db } = await mountImport();
     const before = await db.getAll('used');
+    const add = vi.spyOn(db, 'add');
     vm.usageImportContent = JSON.stringify(items);
     await vm.importUsages();
     expect(lastNotice()).toEqual({ kind, text: lines.join('\n') });
     expect(await expectStoredUnchanged(db, before)).toHaveLength(3);
+    if (kind === 'warning') expect(add).not.toHaveBeenCalled();
   });
 });
 
@@ -215,11 +240,13 @@ describe('a malformed file is refused and nothing is written', () => {
   const gbk = () => new File([new Uint8Array([0x5b, 0x22, 0xce, 0xc2, 0xb7, 0xfe, 0x22, 0x5d])], '用法.json');
 
   it.each([
-    ['broken JSON', () => new File(['[{"used": "温服",'], '用法.json'), 'notice', /^JSON解析失败: .+\n文件内容不是有效的 JSON，未导入任何数据$/],
+    ['broken JSON', () => new File(['[{"used": "温服",'], '用法.json'), 'notice', /^JSON解析失败: 文件内容不是有效的 JSON（第 1 行第 16 列附近有错误）\n未导入任何数据，请检查文件是否完整$/],
+    ['an empty JSON file', () => new File(['  \n'], '用法.json'), 'error', /^JSON文件处理失败: 文件是空的，未导入任何数据$/],
+    ['JSON of products', () => jsonFile([{ 品名: '六味地黄丸' }]), 'warning-notice', /^❌ 未导入任何数据\n• 格式错误: 1 条记录\n/],
     ['JSON null', () => jsonFile(null), 'error', /^数据格式错误：必须是数组格式$/],
     ['an empty JSON list', () => jsonFile([]), 'warning', /^文件中没有数据$/],
     ['a file that is not UTF-8', gbk, 'error', /^JSON文件处理失败: /],
-    ['a damaged workbook', garbage, 'notice', /^❌ Excel 解析失败: .+\n请检查文件是否损坏或格式是否正确$/],
+    ['a damaged workbook', garbage, 'notice', /^❌ Excel 解析失败: 文件已损坏，或不是 Excel 工作簿\n请检查文件是否损坏或格式是否正确$/],
     ['an old workbook where it cannot be read', () => new File([new Uint8Array([0xd0, 0xcf, 0x11, 0xe0])], 'old.xls'), 'notice', /^❌ Excel 解析失败: /],
     ['a text file', () => new File(['温服'], '用法.txt'), 'error', /^不支持的文件格式，请选择 JSON 或 Excel 文件（\.xls, \.xlsx, \.json）$/],
   ])('%s', async (_label, makeFile, channel, message) => {
@@ -231,20 +258,29 @@ describe('a malformed file is refused and nothing is written', () => {
 
     expect(add).not.toHaveBeenCalled();
     expect(await expectStoredUnchanged(db, before)).toHaveLength(before.length);
-    const shown =
-      channel === 'notice'
-        ? lastNotice().text
-        : String((ui.notify[channel as 'error' | 'warning'].mock.calls.at(-1) as unknown[] | undefined)?.[0] ?? '');
+    const shown = channel.endsWith('notice')
+      ? lastNotice().text
+      : String((ui.notify[channel as 'error' | 'warning'].mock.calls.at(-1) as unknown[] | undefined)?.[0] ?? '');
     expect(shown).toMatch(message);
-    if (channel === 'notice') expect(lastNotice().kind).toBe('error');
+    if (channel.endsWith('notice')) expect(lastNotice().kind).toBe(channel === 'notice' ? 'error' : 'warning');
   });
 
-  it('refuses a workbook without a usable row', async () => {
+  it.each([
+    ['without a usable row', [['序号', '用法']], '⚠️ Excel文件为空或无法识别数据格式\n提示：请确保文件中包含用法数据'],
+    [
+      'of products, without a usage header',
+      [
+        ['品名', '规格', '单价'],
+        ['六味地黄丸', '9g', 12],
+      ],
+      '⚠️ 表格中没有用法列，未导入任何数据\n提示：请在第一行为用法所在的列写上表头（用法、used、usage、text、content、name、value、服用方法、用法说明 之一）',
+    ],
+  ])('refuses a workbook %s', async (_label, rows, text) => {
     const { vm, db } = await mountImport();
     const add = vi.spyOn(db, 'add');
-    await vm.beforeUsageImport(await workbookFile([['序号', '用法']]));
+    await vm.beforeUsageImport(await workbookFile(rows));
     expect(add).not.toHaveBeenCalled();
-    expect(lastNotice()).toEqual({ kind: 'warning', text: '⚠️ Excel文件为空或无法识别数据格式\n提示：请确保文件中包含用法数据' });
+    expect(lastNotice()).toEqual({ kind: 'warning', text });
   });
 });
 
@@ -334,14 +370,18 @@ describe('with the append-only importer of the protection layer', () => {
     publish('safeImport', { safeImport });
     const trackModification = vi.fn(async () => ({}));
     publish('trackModification', trackModification);
-    vm.usageImportContent = JSON.stringify({ list: ['温服', { 用法: '饭后服', category: '内服' }, { id: 'x' }, 5] });
+    vm.usageImportContent = JSON.stringify({ list: ['温服', { 用法: '饭后服', category: '内服' }, { id: 'x', name: '睡前服' }, { id: 'y' }, 5] });
 
     await vm.importUsages('overwrite');
 
-    expect(safeImport).toHaveBeenCalledWith('used', ['温服', { 用法: '饭后服', category: '内服', used: '饭后服' }, { id: 'x', used: 'x' }], expect.objectContaining({ keyField: 'used', idField: 'id' }));
+    expect(safeImport).toHaveBeenCalledWith(
+      'used',
+      ['温服', { 用法: '饭后服', category: '内服', used: '饭后服' }, { id: 'x', name: '睡前服', used: '睡前服' }],
+      expect.objectContaining({ keyField: 'used', idField: 'id' }),
+    );
     const loading = dialogs.openLoading.mock.results[0].value as { update: ReturnType<typeof vi.fn> };
     expect(loading.update).toHaveBeenCalledWith('🔒 安全导入中... 33%');
-    expect(ui.notify.warning).toHaveBeenCalledWith('🔒 安全导入完成！✅ 新增 2 条，⏭️ 跳过重复 1 条，⚠️ 无法识别 1 条', 6000);
+    expect(ui.notify.warning).toHaveBeenCalledWith('🔒 安全导入完成！✅ 新增 2 条，⏭️ 跳过重复 1 条，⚠️ 无法识别 2 条', 6000);
     expect(trackModification).toHaveBeenCalledWith(expect.objectContaining({ summary: '🔒 绝对安全导入: 新增2条, 跳过1条' }));
     expect(vm.usageImportContent).not.toBe('');
   });

@@ -6,6 +6,8 @@ import {
   importModeLabel,
   itemsForImporter,
   overwritePhraseMatches,
+  parseImportContent,
+  readableReason,
   unwrapImportValue,
   usageImportFileKind,
   usageItemsFromSheet,
@@ -55,8 +57,8 @@ describe('the text of an item', () => {
     ['used first', { name: '乙', used: '甲' }, '甲'],
     ['用法 when used is blank', { used: '  ', 用法: '温服' }, '温服'],
     ['用法说明', { 用法说明: '饭后服' }, '饭后服'],
-    ['an id of 7 as the only field', { id: 7 }, '7'],
-    ['the first non-blank value', { remark: '', note: '睡前服' }, '睡前服'],
+    ['an id of 7 as the only field is no text', { id: 7 }, null],
+    ['other fields are never taken for the text', { productName: '六味地黄丸', price: '12' }, null],
     ['a nested object is no text', { meta: { used: '温服' } }, null],
     ['a number item', 12, null],
     ['null', null, null],
@@ -76,26 +78,55 @@ describe('the text of an item', () => {
 });
 
 describe('rows of a spreadsheet', () => {
+  const read = (...items: string[]) => ({ ok: true, items: items.map((used) => ({ used })) });
   it.each([
-    ['one column headed 用法', [['用法'], ['a'], ['b']], [{ used: 'a' }, { used: 'b' }]],
-    ['only the header cell imports the header text', [['用法']], [{ used: '用法' }]],
-    ['序号 and 用法: the second column, header skipped', [['序号', '用法'], ['1', 'a'], ['2', 'b']], [{ used: 'a' }, { used: 'b' }]],
-    ['编号 and 用法: the second column, first row is data', [['编号', '用法'], ['1', 'a']], [{ used: '用法' }, { used: 'a' }]],
-    ['no header: the first column', [['温服', '备注'], ['冲服', '']], [{ used: '温服' }, { used: '冲服' }]],
-    ['cells are trimmed, blank rows are no data', [['用法'], ['  a  '], [], ['', ''], ['b']], [{ used: 'a' }, { used: 'b' }]],
+    ['one column headed 用法', [['用法'], ['a'], ['b']], read('a', 'b')],
+    ['only the header cell: no row to read', [['用法']], read()],
+    ['序号 and 用法: the second column, header skipped', [['序号', '用法'], ['1', 'a'], ['2', 'b']], read('a', 'b')],
+    ['a header in any case, with blanks around it', [['编号', ' Usage ', '备注'], ['1', 'a', 'x']], read('a')],
+    ['cells are trimmed, blank rows are no data', [['用法'], ['  a  '], [], ['', ''], ['b']], read('a', 'b')],
     [
       'a row with an empty usage cell but other content is kept as malformed',
       [['序号', '用法'], ['1', 'a'], ['2', ''], ['3', 'b']],
-      [{ used: 'a' }, { used: '' }, { used: 'b' }],
+      read('a', '', 'b'),
     ],
-    [
-      'no text in the chosen column: read as objects keyed by the first row, with their ids',
-      [['#', '说明', 'id'], ['', '温服', 'u1'], ['', '冲服', '']],
-      [{ used: '温服', id: 'u1' }, { used: '冲服' }],
-    ],
-    ['nothing', [], []],
+    ['no usage header: refused, not the first column', [['品名', '规格'], ['六味地黄丸', '9g']], { ok: false, reason: 'no-usage-column' }],
+    ['texts without any header: refused', [['温服'], ['冲服']], { ok: false, reason: 'no-usage-column' }],
+    ['nothing', [], { ok: false, reason: 'empty' }],
+    ['only blank rows', [[], ['', '']], { ok: false, reason: 'empty' }],
   ])('%s', (_label, rows, expected) => {
     expect(usageItemsFromSheet(rows)).toEqual(expected);
+  });
+});
+
+describe('messages of a bad JSON text', () => {
+  it.each([
+    ['[{"used": "温服",'],
+    ['[{"used": "温服"}\n  {"used": "冲服"}]'],
+    ['abc'],
+    ['{"used": 温服}'],
+  ])('%j is described in Chinese, with its place when the parser gives one', (text) => {
+    const parsed = parseImportContent(text);
+    expect(parsed.ok).toBe(false);
+    if (parsed.ok) return;
+    expect(parsed.message).toMatch(/^文件内容(不是有效的 JSON|不完整)/);
+    expect(parsed.message.replaceAll('JSON', '')).not.toMatch(/[A-Za-z]/);
+    expect(parsed.parserMessage).not.toBe('');
+  });
+
+  it('names the line and column of the fault', () => {
+    const parsed = parseImportContent('[\n  "温服",\n  "冲服" "顿服"\n]');
+    expect(parsed.ok ? '' : parsed.message).toBe('文件内容不是有效的 JSON（第 3 行第 8 列附近有错误）');
+  });
+
+  it.each([
+    [new Error('数据验证失败: 缺少字段'), '数据验证失败: 缺少字段'],
+    [new Error('End of data reached (data length = 7). Corrupted zip ?'), '默认原因'],
+    [new DOMException('The transaction was aborted', 'AbortError'), '默认原因'],
+    ['写入已中止', '写入已中止'],
+    [undefined, '默认原因'],
+  ])('a failure reason %s is shown as %s', (error, shown) => {
+    expect(readableReason(error, '默认原因')).toBe(shown);
   });
 });
 
@@ -141,16 +172,16 @@ describe('the built-in append', () => {
     { id: 'u3', usage: ' 顿服 ' },
   ];
 
-  it('skips stored texts and repeats, never reuses a held id, writes only id, used and createdAt', async () => {
+  it('skips stored texts and repeats, never reuses a held id, writes the text with its own mode and category only', async () => {
     const written: Record<string, unknown>[] = [];
     let n = 0;
     const outcome = await appendUsageItems(
       [
-        { id: 'u1', used: '先煎', mode: 'granule', extra: 'x' },
+        { id: 'u1', used: '先煎', mode: 'granule', category: '煎煮法', extra: 'x' },
         '温服',
         '顿服',
-        { id: 'new1', used: '后下' },
-        { id: 'new1', used: '包煎' },
+        { id: 'new1', used: '后下', mode: 'pill', category: 3 },
+        { id: 'new1', used: '包煎', category: '' },
         '后下',
         42,
         { used: '' },
@@ -162,9 +193,9 @@ describe('the built-in append', () => {
       { now: () => new Date('2026-01-02T03:04:05.000Z'), newId: () => `gen${(n += 1)}` },
     );
     expect(written).toEqual([
-      { id: 'gen1', used: '先煎', createdAt: '2026-01-02T03:04:05.000Z' },
+      { id: 'gen1', used: '先煎', mode: 'granule', category: '煎煮法', createdAt: '2026-01-02T03:04:05.000Z' },
       { id: 'new1', used: '后下', createdAt: '2026-01-02T03:04:05.000Z' },
-      { id: 'gen2', used: '包煎', createdAt: '2026-01-02T03:04:05.000Z' },
+      { id: 'gen2', used: '包煎', category: '', createdAt: '2026-01-02T03:04:05.000Z' },
     ]);
     expect(outcome).toEqual({
       added: 3,

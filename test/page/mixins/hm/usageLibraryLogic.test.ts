@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { defaultUsageForMode } from '../../../../src/page/mixins/globalUtils';
 import {
   filterUsageList,
   filterUsageOption,
@@ -90,12 +89,12 @@ describe('the usage choice', () => {
 
   it.each([
     [
-      'no remembered granule usage: the granule default, not the decoction text',
+      'no remembered granule usage: the typed text stays as it is',
       '水煎服，每日一剂，分早晚两次温服',
       remembered('', ''),
       'decoction',
       'granule',
-      { usage: defaultUsageForMode('granule'), remembered: remembered('水煎服，每日一剂，分早晚两次温服', '') },
+      { usage: '水煎服，每日一剂，分早晚两次温服', remembered: remembered('水煎服，每日一剂，分早晚两次温服', '') },
     ],
     [
       'a remembered granule usage comes back',
@@ -107,16 +106,17 @@ describe('the usage choice', () => {
     ],
     [
       'switching back restores the decoction choice',
-      defaultUsageForMode('granule'),
+      '温水冲化，每日两次',
       remembered('水煎服，每日一剂，分早晚两次温服', ''),
       'granule',
       'decoction',
       {
         usage: '水煎服，每日一剂，分早晚两次温服',
-        remembered: remembered('水煎服，每日一剂，分早晚两次温服', defaultUsageForMode('granule')),
+        remembered: remembered('水煎服，每日一剂，分早晚两次温服', '温水冲化，每日两次'),
       },
     ],
+    ['an emptied usage with nothing remembered stays empty', '', remembered('', ''), 'granule', 'decoction', { usage: '', remembered: remembered('', '') }],
   ])('%s', (_label, current, before, oldMode, newMode, expected) => {
-    expect(switchUsageForMode(current, before, oldMode, newMode, defaultUsageForMode)).toEqual(expected);
+    expect(switchUsageForMode(current, before, oldMode, newMode)).toEqual(expected);
   });
 });

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { LocalDatabase } from '../../../../src/page/db/localDatabase';
-import { defaultUsageForMode } from '../../../../src/page/mixins/globalUtils';
 import { createTestDatabase } from '../../db/dbFixture';
 import { mountLibraries, seed, settle, type TestRoot } from './hmTestRoot';
 
@@ -34,17 +33,35 @@ afterEach(async () => {
 });
 
 describe('loading the usage library', () => {
-  it('writes the 22 defaults once although loads overlap', async () => {
+  it('writes the 22 defaults once, in one transaction, although loads overlap', async () => {
     const db = createTestDatabase();
     await db.init();
-    const add = vi.spyOn(db, 'add');
+    const bulkAdd = vi.spyOn(db, 'bulkAdd');
     root = await mountLibraries({ db, mode: 'granule' });
     await Promise.all([root.vm.lazyLoadUsageManageData(), root.vm.lazyLoadUsageManageData(), root.vm.lazyLoadUsageManageData()]);
 
-    expect(add).toHaveBeenCalledTimes(22);
+    expect(bulkAdd).toHaveBeenCalledTimes(1);
+    expect(bulkAdd.mock.calls[0][1]).toHaveLength(22);
     expect(await db.getAll('used')).toHaveLength(22);
     expect(root.vm.usageManageList).toHaveLength(22);
     expect(ids(root.vm.usageOptions).sort()).toEqual(Array.from({ length: 11 }, (_, i) => `default_usage_g${i + 1}`).sort());
+  });
+
+  it('leaves no part of the defaults behind when their write is cut short, and writes them all at the next load', async () => {
+    const db = createTestDatabase();
+    await db.init();
+    // The twelfth record collides with the first inside the store: the transaction of the whole set is given up.
+    const bulkAdd = vi.spyOn(db, 'bulkAdd').mockImplementation((store, records) =>
+      LocalDatabase.prototype.bulkAdd.call(db, store, records.map((record, i) => (i === 11 ? { ...(record as object), id: 'default_usage_d1' } : record))),
+    );
+    root = await mountLibraries({ db, mode: 'granule' });
+    expect(bulkAdd).toHaveBeenCalled();
+    expect(await db.getAll('used')).toEqual([]);
+    expect(root.vm.usageManageList).toHaveLength(22);
+
+    bulkAdd.mockRestore();
+    await root.vm.lazyLoadUsageManageData();
+    expect(await db.getAll('used')).toHaveLength(22);
   });
 
   it('gives old records a herb mode, writes it back and seeds nothing', async () => {
@@ -75,7 +92,10 @@ describe('loading the usage library', () => {
   it('writes the defaults again after 一键清空 while logged in', async () => {
     root = await mountLibraries({ loggedIn: true });
     await root.vm.clearAllUsages();
-    expect(ui.confirmDialog).toHaveBeenCalledWith('此操作不可恢复，将删除所有用法数据！', '确定要清空用法数据吗？', { danger: true });
+    expect(ui.confirmDialog.mock.calls).toEqual([
+      ['此操作不可恢复，将删除所有用法数据！', '确定要清空用法数据吗？', { danger: true }],
+      ['用法库中现有的 22 条用法将全部删除，删除后无法恢复。\n确定要继续吗？', '再次确认', { confirmText: '确定删除', danger: true }],
+    ]);
     expect(ui.notify.success).toHaveBeenCalledWith('用法数据已清空');
     expect(root.mirror.save).toHaveBeenCalledWith('USED', []);
     await settle();
@@ -84,11 +104,18 @@ describe('loading the usage library', () => {
     expect(root.vm.usageManageList).toHaveLength(22);
   });
 
-  it('leaves the store alone when 一键清空 is cancelled', async () => {
+  it.each([
+    ['the first question', [false]],
+    ['the second question', [true, false]],
+  ])('leaves the store alone when 一键清空 is cancelled at %s', async (_label, answers) => {
     root = await mountLibraries();
-    ui.confirmDialog.mockResolvedValueOnce(false);
+    for (const answer of answers) ui.confirmDialog.mockResolvedValueOnce(answer);
+    const clear = vi.spyOn(root.db, 'clear');
     await root.vm.clearAllUsages();
+    expect(ui.confirmDialog).toHaveBeenCalledTimes(answers.length);
+    expect(clear).not.toHaveBeenCalled();
     expect(await root.db.getAll('used')).toHaveLength(22);
+    expect(ui.notify.success).not.toHaveBeenCalled();
   });
 });
 
@@ -172,7 +199,7 @@ describe('the usage choice of the prescribing screen', () => {
     expect(root.vm.lastDecoctionUsage).toBe('水煎服，每日一剂，分早晚两次温服');
   });
 
-  it('switches to the default of the new mode when none is remembered, and back to the earlier choice', async () => {
+  it('keeps the text when the new mode has nothing remembered, and goes back to the earlier choice', async () => {
     root = await mountLibraries();
     const choice = '水煎服，每日一剂，分早晚两次温服';
     root.vm.prescription.usage = choice;
@@ -180,7 +207,8 @@ describe('the usage choice of the prescribing screen', () => {
 
     root.vm.currentHerbalMode = 'granule';
     await settle();
-    expect(root.vm.prescription.usage).toBe(defaultUsageForMode('granule'));
+    expect(root.vm.prescription.usage).toBe(choice);
+    root.vm.prescription.usage = '温水冲化，每日两次';
     expect(root.vm.usageOptions.every((u: { mode: string }) => u.mode === 'granule')).toBe(true);
     expect(root.vm.usageOptions).toHaveLength(11);
 
@@ -188,5 +216,10 @@ describe('the usage choice of the prescribing screen', () => {
     await settle();
     expect(root.vm.prescription.usage).toBe(choice);
     expect(root.vm.usageOptions.every((u: { mode: string }) => u.mode === 'decoction')).toBe(true);
+
+    // The text left on the granule prescription is what the next switch to granules brings back.
+    root.vm.currentHerbalMode = 'granule';
+    await settle();
+    expect(root.vm.prescription.usage).toBe('温水冲化，每日两次');
   });
 });
