@@ -151,15 +151,22 @@ export const mirrorChannels: ChannelTable = {
     if (!isRecord(request)) return fail('镜像写入请求无效');
     const file = mirrorFile(ctx, request.name);
     if (!file) return fail('镜像文件名无效', 'BAD_NAME');
-    if (typeof request.text !== 'string') return fail('镜像内容无效');
-    try {
-      const parsed = JSON.parse(request.text) as unknown;
-      if (!isRecord(parsed) || !Array.isArray(parsed.data)) return fail('镜像内容不是有效的镜像');
-    } catch {
-      return fail('镜像内容不是有效的 JSON');
-    }
+    // The page sends the entry itself (a large snapshot) or its text.
+    let text: string;
+    if (isRecord(request.entry)) {
+      if (!Array.isArray(request.entry.data)) return fail('镜像内容不是有效的镜像');
+      text = JSON.stringify(request.entry);
+    } else if (typeof request.text === 'string') {
+      try {
+        const parsed = JSON.parse(request.text) as unknown;
+        if (!isRecord(parsed) || !Array.isArray(parsed.data)) return fail('镜像内容不是有效的镜像');
+      } catch {
+        return fail('镜像内容不是有效的 JSON');
+      }
+      text = request.text;
+    } else return fail('镜像内容无效');
     ensureDir(mirrorDir(ctx));
-    writeFileAtomic(file, request.text);
+    writeFileAtomic(file, text);
     if (typeof request.coversSeq === 'number') {
       const covers = request.coversSeq;
       const kept = readJournal(file).filter((line) => line.seq > covers);

@@ -11,6 +11,7 @@ import {
 import type { BridgeTransport } from './transport';
 import { loadPinyinConverter, type PinyinConverter } from './pinyinConverter';
 import { hostFileOperations } from './hostFiles';
+import { entryHead, type SnapshotBody } from '../db/mirrorHost';
 
 type Operation = (...args: unknown[]) => Promise<unknown>;
 
@@ -24,6 +25,7 @@ export type HostBridge = Record<ForwardingOpName, Operation> & {
   buildInfo: BuildInfo;
   pinyin: PinyinConverter | null;
   getDBName(): string;
+  sendMirrorSnapshot(name: string, snapshot: SnapshotBody, coversSeq?: number): Promise<unknown>;
   writeText(text: string): void;
   onUpdateStatus(listener: (payload: Json) => void): void;
   onSystemResumed(listener: (payload: Json) => void): void;
@@ -105,6 +107,18 @@ export function createHostBridge(config: HostPageConfig, transport: BridgeTransp
     return answer;
   };
   Object.assign(bridge, hostFileOperations(transport));
+  // A store mirror's snapshot goes as a body assembled from the chunks' Blobs: the entry is sent as JSON inside
+  // the call's arguments, so no part of it is escaped or joined into one text on the page's thread.
+  bridge.sendMirrorSnapshot = (name: string, snapshot: SnapshotBody, coversSeq?: number) => {
+    const request = JSON.stringify(coversSeq === undefined ? { name } : { name, coversSeq });
+    const pieces: BlobPart[] = ['{"args":[', request.slice(0, -1), ',"entry":', entryHead(snapshot)];
+    (snapshot.blobs ?? snapshot.parts).forEach((part, i) => {
+      if (i > 0) pieces.push(',');
+      pieces.push(part);
+    });
+    pieces.push(']}}]}');
+    return transport.callWithBody('mirror-write', new Blob(pieces, { type: 'application/json' }));
+  };
   bridge.logToMain = (...args: unknown[]) => {
     transport.send('log-from-renderer', args);
     return Promise.resolve(undefined);

@@ -11,6 +11,11 @@ import {
 export interface BridgeTransport {
   /** resolves to the host's answer (null allowed); rejects when the host cannot be reached or refuses the call */
   call(channel: string, args: unknown[]): Promise<unknown>;
+  /**
+   * The same with a request body built by the caller (the JSON text of `{ args: [...] }`, as a Blob): a large body
+   * assembled from parts is sent without being turned into one text on the page's thread.
+   */
+  callWithBody(channel: string, body: Blob): Promise<unknown>;
   /** one-way message; never rejects */
   send(channel: string, args: unknown[]): void;
   /** adds one listener for a host notice; the payload arrives without the event envelope */
@@ -52,27 +57,29 @@ export function createHttpTransport(token?: string, base = ''): BridgeTransport 
     }
   };
 
-  return {
-    async call(channel, args) {
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), CALL_TIMEOUT_MS);
-      try {
-        const response = await fetch(`${base}${BRIDGE_ROUTE_PREFIX}${channel}`, {
-          method: 'POST',
-          headers,
-          body: JSON.stringify({ args }),
-          signal: controller.signal,
-        });
-        const text = await response.text();
-        const answer = text ? (JSON.parse(text) as unknown) : null;
-        if (!response.ok) {
-          const message = answer && typeof answer === 'object' && 'error' in answer ? String(answer.error) : `HTTP ${response.status}`;
-          throw new Error(message);
-        }
-        return answer;
-      } finally {
-        clearTimeout(timer);
+  const post = async (channel: string, body: BodyInit): Promise<unknown> => {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), CALL_TIMEOUT_MS);
+    try {
+      const response = await fetch(`${base}${BRIDGE_ROUTE_PREFIX}${channel}`, { method: 'POST', headers, body, signal: controller.signal });
+      const text = await response.text();
+      const answer = text ? (JSON.parse(text) as unknown) : null;
+      if (!response.ok) {
+        const message = answer && typeof answer === 'object' && 'error' in answer ? String(answer.error) : `HTTP ${response.status}`;
+        throw new Error(message);
       }
+      return answer;
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+
+  return {
+    call(channel, args) {
+      return post(channel, JSON.stringify({ args }));
+    },
+    callWithBody(channel, body) {
+      return post(channel, body);
     },
     send(channel, args) {
       this.call(channel, args).catch(() => undefined);

@@ -13,7 +13,7 @@ import { lookup, publish } from '../globals';
 // the mirror's first write.
 import './localDatabase';
 import { offerDownload, readChosenFile } from './fileChoice';
-import { mirrorHostOf, type MirrorHost, type MirrorOp } from './mirrorHost';
+import { entryText, mirrorHostOf, type MirrorHost, type MirrorOp, type SnapshotBody } from './mirrorHost';
 import { BULK_CHANGE_RECORDS, onStoreChange, type StoreChange } from './storeChanges';
 import { FALLBACK_STORE, type StorageLike } from './storageGuard';
 import { STORES, keyFieldOf } from './stores';
@@ -62,6 +62,11 @@ export const REFRESH_MAX_WAIT_MS = 5000;
 export const JOURNAL_DELAY_MS = 50;
 /** Records read from the database per step of a snapshot; the page gets a turn between steps. */
 export const READ_CHUNK_RECORDS = 500;
+/**
+ * With the host, a store's page-storage copy is kept only while its entry stays below this many characters: page
+ * storage holds a few megabytes for every module together, and writing a large copy holds the page up.
+ */
+export const PAGE_COPY_LIMIT = 600_000;
 
 type MirrorRecord = Record<string, unknown>;
 
@@ -253,12 +258,6 @@ function readChunk(conn: IDBDatabase, storeName: string, after: IDBValidKey | un
   });
 }
 
-/** A mirror entry as compact JSON, built from the JSON of its records. */
-function entryText(parts: readonly string[], count: number, generation?: string): string {
-  const marked = generation ? `"generation":${JSON.stringify(generation)},` : '';
-  return `{"version":1,"timestamp":${Date.now()},"count":${count},${marked}"data":[${parts.join(',')}]}`;
-}
-
 function utcDate(): string {
   return new Date().toISOString().slice(0, 10);
 }
@@ -271,11 +270,15 @@ const pageStorage = (): StorageLike | null => {
   }
 };
 
-interface SnapshotText {
-  text: string;
-  count: number;
+interface Snapshot extends SnapshotBody {
+  /** characters of the records' JSON */
+  length: number;
   /** journal lines up to this number are covered by the snapshot */
   coversSeq?: number;
+}
+
+function snapshotOf(parts: string[], count: number, extra: Partial<Snapshot> = {}): Snapshot {
+  return { timestamp: Date.now(), count, parts, length: parts.reduce((sum, part) => sum + part.length + 1, 0), ...extra };
 }
 
 export class FileStorageService {
@@ -360,23 +363,27 @@ export class FileStorageService {
    * Writes an entry's text to page storage and to the host. A copy that could not be written keeps its previous
    * content; only a page-storage entry made stale by a newer host file is removed. Answers whether any copy took it.
    */
-  private async writeEntry(key: MirrorKey, snapshot: SnapshotText): Promise<boolean> {
+  private async writeEntry(key: MirrorKey, snapshot: Snapshot): Promise<boolean> {
     if (this.disposed) return false;
     const storageKey = STORAGE_PREFIX + STORE_FILES[key];
     const storage = this.storage();
     let pageWritten = false;
-    try {
-      if (!storage) throw new Error('页面存储不可用');
-      storage.setItem(storageKey, snapshot.text);
-      pageWritten = true;
-    } catch (error) {
-      console.warn(`${LOG} 写入页面存储失败: ${key}`, messageOf(error));
+    if (this.host && snapshot.length > PAGE_COPY_LIMIT) {
+      console.log(`${LOG} ${key} 较大（约 ${Math.round(snapshot.length / 1024)} KB），只保存到数据目录，不在页面存储中留副本`);
+    } else {
+      try {
+        if (!storage) throw new Error('页面存储不可用');
+        storage.setItem(storageKey, entryText(snapshot));
+        pageWritten = true;
+      } catch (error) {
+        console.warn(`${LOG} 写入页面存储失败: ${key}`, messageOf(error));
+      }
     }
 
     let fileWritten = false;
     if (this.host) {
       try {
-        await this.host.write(STORE_FILES[key], snapshot.text, snapshot.coversSeq);
+        await this.host.write(STORE_FILES[key], snapshot, snapshot.coversSeq);
         fileWritten = true;
       } catch (error) {
         console.warn(`${LOG} 写入镜像文件失败，原文件保持不变: ${key}`, messageOf(error));
@@ -417,7 +424,7 @@ export class FileStorageService {
       console.error(`${LOG} 保存 ${key} 失败:`, error);
       return false;
     }
-    return this.writeEntry(key, { text: entryText(parts, data.length), count: data.length });
+    return this.writeEntry(key, snapshotOf(parts, data.length));
   }
 
   // ---------------------------------------------------------------------------------------------------
@@ -594,6 +601,7 @@ export class FileStorageService {
       const coversSeq = this.host ? await this.host.seq(STORE_FILES[key]).catch(() => undefined) : undefined;
       const generation = (await readGenerations(conn))[storeName];
       const parts: string[] = [];
+      const blobs: Blob[] = [];
       const ids = new Set<string>();
       let count = 0;
       let total = 0;
@@ -611,7 +619,12 @@ export class FileStorageService {
           if (id) ids.add(id);
         }
         count += kept.length;
-        if (kept.length > 0) parts.push(JSON.stringify(kept).slice(1, -1));
+        if (kept.length > 0) {
+          const part = JSON.stringify(kept).slice(1, -1);
+          parts.push(part);
+          // Turned into bytes now, a chunk at a time, instead of the whole body when it is sent.
+          if (this.host && typeof Blob !== 'undefined') blobs.push(new Blob([part]));
+        }
         if (keys.length < READ_CHUNK_RECORDS) break;
         await pause();
       }
@@ -620,7 +633,7 @@ export class FileStorageService {
         return false;
       }
       if (duplicated) return await this.snapshotWithRepairedIds(key, database!, coversSeq, generation);
-      return await this.writeEntry(key, { text: entryText(parts, count, generation), count, coversSeq });
+      return await this.writeEntry(key, snapshotOf(parts, count, { generation, coversSeq, ...(blobs.length === parts.length ? { blobs } : {}) }));
     } catch (error) {
       console.warn(`${LOG} 保存 ${key} 的镜像失败:`, messageOf(error));
       return false;
@@ -658,7 +671,7 @@ export class FileStorageService {
     }
     if (repaired > 0) console.warn(`${LOG} ${key} 中发现重复 ID，已为 ${repaired} 条记录分配新 ID`);
     const parts = out.map((record) => JSON.stringify(record));
-    return this.writeEntry(key, { text: entryText(parts, out.length, generation), count: out.length, coversSeq });
+    return this.writeEntry(key, snapshotOf(parts, out.length, { generation, coversSeq }));
   }
 
   /** Writes the snapshot of every store of the database that may be saved; answers the number written. */

@@ -20,11 +20,33 @@ export interface HostMirrorEntry {
   data: Record<string, unknown>[];
 }
 
+/** A snapshot as the mirror builds it: the records' JSON in chunks, read and serialised one chunk at a time. */
+export interface SnapshotBody {
+  timestamp: number;
+  count: number;
+  generation?: string;
+  /** the records' JSON, chunk by chunk, without the surrounding brackets */
+  parts: readonly string[];
+  /** the same chunks as Blobs, made as each chunk was read, so a large body is never one text on the page */
+  blobs?: readonly Blob[];
+}
+
+/** The JSON of a mirror entry up to the opening bracket of its records (fields in the entry's order). */
+export function entryHead(snapshot: Pick<SnapshotBody, 'timestamp' | 'count' | 'generation'>): string {
+  const marked = snapshot.generation ? `"generation":${JSON.stringify(snapshot.generation)},` : '';
+  return `{"version":1,"timestamp":${snapshot.timestamp},"count":${snapshot.count},${marked}"data":[`;
+}
+
+/** A mirror entry as one compact JSON text. */
+export function entryText(snapshot: SnapshotBody): string {
+  return `${entryHead(snapshot)}${snapshot.parts.join(',')}]}`;
+}
+
 export interface MirrorHost {
   /** the store's snapshot with its journal replayed; null when the host holds no mirror of it */
   read(name: string): Promise<HostMirrorEntry | null>;
   /** a new snapshot; with `coversSeq` the journal lines up to that number are dropped */
-  write(name: string, text: string, coversSeq?: number): Promise<void>;
+  write(name: string, snapshot: SnapshotBody, coversSeq?: number): Promise<void>;
   /** appends changes to the store's journal; answers their sequence number */
   apply(batch: MirrorBatch): Promise<number>;
   /** the sequence number of the newest journal line */
@@ -37,6 +59,8 @@ export interface MirrorHost {
 
 type Operation = (...args: unknown[]) => Promise<unknown>;
 interface BridgeOps {
+  /** the page bridge's own way of sending a snapshot assembled from Blob parts */
+  sendMirrorSnapshot?: (name: string, snapshot: SnapshotBody, coversSeq?: number) => Promise<unknown>;
   mirrorRead?: Operation;
   mirrorWrite?: Operation;
   mirrorApply?: Operation;
@@ -75,8 +99,12 @@ export function mirrorHostOf(bridge: unknown): MirrorHost | null {
       if (!entry || typeof entry !== 'object' || !Array.isArray((entry as HostMirrorEntry).data)) throw new Error(`镜像 ${name} 内容无效`);
       return entry as HostMirrorEntry;
     },
-    async write(name, text, coversSeq) {
-      await succeeded(call.mirrorWrite({ name, text, ...(coversSeq === undefined ? {} : { coversSeq }) }), `写入镜像 ${name} `);
+    async write(name, snapshot, coversSeq) {
+      const sent =
+        typeof ops.sendMirrorSnapshot === 'function' && snapshot.blobs
+          ? ops.sendMirrorSnapshot(name, snapshot, coversSeq)
+          : call.mirrorWrite({ name, text: entryText(snapshot), ...(coversSeq === undefined ? {} : { coversSeq }) });
+      await succeeded(sent, `写入镜像 ${name} `);
     },
     async apply(batch) {
       const { seq } = await succeeded(call.mirrorApply(batch), `记录镜像变更 ${batch.name} `);

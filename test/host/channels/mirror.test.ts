@@ -28,6 +28,14 @@ describe('store mirror files', () => {
     expect(await second.call('mirror-list')).toEqual({ success: true, files: ['record_data.json'] });
   });
 
+  it('takes a snapshot sent as the entry itself, as the page sends a large one', async () => {
+    const host = openHost();
+    const data = [{ id: 'h1', herbal_name: '黄芪' }];
+    expect(await host.call('mirror-write', { name: 'granule_data.json', entry: { version: 1, timestamp: 7, count: 1, generation: 'g2', data } })).toEqual({ success: true });
+    expect((await host.call('mirror-read', 'granule_data.json')).entry).toEqual({ version: 1, timestamp: 7, count: 1, generation: 'g2', data });
+    expect(await host.call('mirror-write', { name: 'granule_data.json', entry: { data: 'nope' } })).toMatchObject({ success: false });
+  });
+
   it('a clear empties what came before it; later puts stand; settings are keyed by "key"', async () => {
     const host = openHost();
     await host.call('mirror-apply', { name: 'settings_data.json', keyField: 'key', ops: [{ op: 'put', record: { key: 'a', value: 1 } }] });

@@ -22,6 +22,10 @@ function fakeTransport(answer: unknown = { success: true }) {
       calls.push({ channel, args });
       return answer;
     }),
+    callWithBody: vi.fn(async (channel: string, body: Blob) => {
+      calls.push({ channel, args: (JSON.parse(await body.text()) as { args: unknown[] }).args });
+      return answer;
+    }),
     send: vi.fn((channel: string, args: unknown[]) => void calls.push({ channel, args })),
     listen: (notice, listener) => listeners.set(notice, [...(listeners.get(notice) ?? []), listener]),
   };
@@ -80,6 +84,26 @@ describe('host bridge', () => {
   it('sends a word file as its bytes, never a path', async () => {
     const sent = (await uploadRequest({ name: '经验.docx', size: 3, path: '/home/x/经验.docx', data: new Uint8Array([1, 2, 255]) })) as Record<string, unknown>;
     expect(sent).toEqual({ name: '经验.docx', size: 3, path: '', dataBase64: 'AQL/' });
+  });
+
+  it('sends a mirror snapshot from its Blob parts as the entry itself inside the call', async () => {
+    const { transport, calls } = fakeTransport();
+    const bridge = createHostBridge(config, transport);
+    const parts = ['{"id":"a","name":"甲"}', '{"id":"b"},{"id":"c","note":"\\"引号\\""}'];
+    await bridge.sendMirrorSnapshot('record_data.json', { timestamp: 5, count: 3, generation: 'g1', parts, blobs: parts.map((p) => new Blob([p])) }, 42);
+    expect(calls).toEqual([
+      {
+        channel: 'mirror-write',
+        args: [{ name: 'record_data.json', coversSeq: 42, entry: { version: 1, timestamp: 5, count: 3, generation: 'g1', data: [{ id: 'a', name: '甲' }, { id: 'b' }, { id: 'c', note: '"引号"' }] } }],
+      },
+    ]);
+  });
+
+  it('reports the host files\' refusals as failures, so a refused backup is never a saved one', async () => {
+    const { transport } = fakeTransport({ success: false, error: '只能访问数据目录中的备份文件夹' });
+    const bridge = createHostBridge(config, transport);
+    await expect(bridge.writeFile('/x/backup_1.json', '{}')).rejects.toThrow('只能访问数据目录中的备份文件夹');
+    await expect(bridge.readDirectory('/x')).rejects.toThrow();
   });
 
   it('converts pinyin and treats a missing text as empty', () => {

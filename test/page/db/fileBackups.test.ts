@@ -125,8 +125,8 @@ describe('the floating backup button', () => {
     expect(button.disabled).toBe(true);
     expect(button.textContent).toBe('⏳ 备份中...');
     release();
-    await tick(10);
-    expect(button.disabled).toBe(false);
+    // the backup reads every store; on a busy machine that takes a while
+    await vi.waitFor(() => expect(button.disabled).toBe(false));
     expect(button.textContent).toBe('💾 备份数据');
     expect(notify).toHaveBeenCalledWith('备份已下载', 'success');
   });

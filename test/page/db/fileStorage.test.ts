@@ -3,6 +3,7 @@ import {
   FileStorage,
   FileStorageService,
   MIRROR_KEYS,
+  PAGE_COPY_LIMIT,
   READ_CHUNK_RECORDS,
   STORAGE_PREFIX,
   STORE_FILES,
@@ -37,6 +38,9 @@ const ids = (records: Record<string, unknown>[] | null | undefined) => (records 
 const byId = (records: Record<string, unknown>[]) => [...records].sort((a, b) => String(a.id).localeCompare(String(b.id)));
 const hostIds = async (fixture: HostMirrorFixture, key: keyof typeof STORE_FILES) =>
   ids((await fixture.host.read(STORE_FILES[key]))?.data).map(String).sort();
+
+/** A snapshot as the mirror sends it to the host. */
+const snapshotOf = (records: Record<string, unknown>[], timestamp: number) => ({ timestamp, count: records.length, parts: records.map((r) => JSON.stringify(r)) });
 
 const services: FileStorageService[] = [];
 /** A mirror whose timers run at once; disposed after the test so it stops hearing the databases. */
@@ -115,7 +119,7 @@ describe('save and load', () => {
     const mirror = makeMirror({ host: fixture.host });
     await mirror.init();
     const entry = (timestamp: number, name: string) => JSON.stringify({ version: 1, timestamp, count: 1, data: [herb(name, name)] });
-    await fixture.host.write(STORE_FILES.GRANULE, entry(hostTime, 'host'));
+    await fixture.host.write(STORE_FILES.GRANULE, snapshotOf([herb('host', 'host')], hostTime));
     localStorage.setItem(entryKey('GRANULE'), entry(pageTime, 'page'));
     expect(ids(await mirror.load('GRANULE', true))).toEqual([winner]);
   });
@@ -225,6 +229,19 @@ describe('every committed write reaches the host within moments', () => {
     expect(ids(readEntry('GRANULE')!.data)).toEqual(['h1', 'h2']);
   });
 
+  it('with the host, a store larger than the page-storage limit keeps no page-storage copy', async () => {
+    const fixture = hostMirror();
+    const db = await openTestDatabase();
+    const mirror = await startedMirror(db, { host: fixture.host, refreshDelay: 60_000 });
+    await db.add(STORES.RECORD, { id: 'r1', name: '甲' });
+    await mirror.flushRefreshes();
+    expect(readEntry('RECORD')).not.toBeNull();
+    await db.add(STORES.RECORD, { id: 'r2', name: '乙', remark: '长'.repeat(PAGE_COPY_LIMIT) });
+    await mirror.flushRefreshes();
+    expect(readEntry('RECORD')).toBeNull();
+    expect(await hostIds(fixture, 'RECORD')).toEqual(['r1', 'r2']);
+  });
+
   it('a large store is read in chunks and written whole', async () => {
     const fixture = hostMirror();
     const db = await openTestDatabase();
@@ -292,7 +309,7 @@ describe('database lost, mirror kept', () => {
 
   it('no snapshot is written before the start-up merge has read the mirror, so a lost database never replaces it', async () => {
     const fixture = hostMirror();
-    await fixture.host.write(STORE_FILES.GRANULE, JSON.stringify({ version: 1, timestamp: 1, count: 2, data: [herb('h1', '黄芪'), herb('h2', '当归')] }));
+    await fixture.host.write(STORE_FILES.GRANULE, snapshotOf([herb('h1', '黄芪'), herb('h2', '当归')], 1));
     const lost = await openTestDatabase();
     const mirror = makeMirror({ host: fixture.host, database: () => lost });
     await mirror.init();

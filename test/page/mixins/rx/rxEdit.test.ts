@@ -175,6 +175,8 @@ describe('saving the prescription', () => {
 
   it('learns 100 ms later; a failing learner troubles nobody', async () => {
     await useFreshDatabase();
+    // A learning that an earlier test scheduled would otherwise reach this test's learner.
+    await tick(LEARNING_DELAY_MS * 2);
     const recorder = vi.fn(async () => {
       throw new Error('log full');
     });
@@ -191,11 +193,12 @@ describe('saving the prescription', () => {
         updateAILearningReport: vi.fn(),
       });
       // Timed from the moment the learning is scheduled: on a busy machine the save itself may outlast the delay.
-      let scheduledAt = 0;
+      // Other parts of the save may wait 100 ms too; the learning's own wait is one of those scheduled.
+      const scheduled: number[] = [];
       const platformSetTimeout = globalThis.setTimeout;
       const timeoutSpy = vi.spyOn(globalThis, 'setTimeout').mockImplementation(((fn: () => void, ms?: number, ...rest: unknown[]) => {
-        if (ms === LEARNING_DELAY_MS && !scheduledAt) {
-          scheduledAt = Date.now();
+        if (ms === LEARNING_DELAY_MS) {
+          scheduled.push(Date.now());
           expect(learn).not.toHaveBeenCalled();
         }
         return platformSetTimeout(fn, ms, ...rest);
@@ -205,9 +208,9 @@ describe('saving the prescription', () => {
       } finally {
         timeoutSpy.mockRestore();
       }
-      expect(scheduledAt).toBeGreaterThan(0);
-      await tick(150 + Math.max(0, Date.now() - scheduledAt));
-      expect(learnedAt - scheduledAt).toBeGreaterThanOrEqual(LEARNING_DELAY_MS - 5);
+      expect(scheduled.length).toBeGreaterThan(0);
+      await vi.waitFor(() => expect(learn).toHaveBeenCalled(), { timeout: 5000 });
+      expect(Math.max(...scheduled.map((at) => learnedAt - at))).toBeGreaterThanOrEqual(LEARNING_DELAY_MS - 5);
       expect(recorder).toHaveBeenCalledWith(expect.objectContaining({ herbs: ['桂枝', '白芍'], diagnosis: '营卫不和', symptoms: '发热' }));
       expect(learn).toHaveBeenCalledWith(
         [
