@@ -1,5 +1,5 @@
 // `npm start`: build the page when needed, serve it on 127.0.0.1, open it in Chromium's app mode.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -9,6 +9,8 @@ import { APP_ROOT, BUILD_INFO_DIR, BUILD_INFO_FILE, PAGE_FILE, readBuildInfo } f
 import { loadConfig, type HostConfig } from './config.js';
 import { findChromium, chromiumAppArgs } from './browser.js';
 import { buildServer } from './server.js';
+import { buildPage } from './pageBuild.js';
+import { noteRunning, otherFolderMessage, servesFolder } from './runningHost.js';
 
 const BUILD_INPUTS = ['src/page', 'src/shared', 'styles', 'index.html', 'package.json', 'vite.config.ts'];
 
@@ -77,17 +79,16 @@ async function main(): Promise<void> {
       console.error('[Host] 页面尚未构建，请先运行 npm run build');
       process.exit(1);
     }
-  } else if (buildIsStale(APP_ROOT)) {
-    console.log('[Host] 页面需要构建，正在构建…');
-    const result = spawnSync('npm', ['run', 'build'], { cwd: APP_ROOT, stdio: 'inherit', shell: process.platform === 'win32' });
-    if (result.status !== 0) {
-      console.error('[Host] 页面构建失败，请查看上面的错误信息。');
-      process.exit(1);
-    }
+  } else if (buildIsStale(APP_ROOT) && !buildPage(APP_ROOT)) {
+    process.exit(1);
   }
 
   const holder = await probePort(config.port);
   const url = `http://127.0.0.1:${config.port}/`;
+  if (holder === 'mirquol' && !servesFolder(config.dataDir, config.port)) {
+    console.error(otherFolderMessage(config.port, config.dataDir));
+    process.exit(1);
+  }
   if (holder === 'mirquol') {
     console.log(`Mirquol 已在运行: ${url}`);
     openBrowser(config, url);
@@ -113,6 +114,8 @@ async function main(): Promise<void> {
   console.log(`启动令牌: ${token}`);
   console.log(`数据文件夹: ${config.dataDir}`);
   console.log('按 Ctrl-C 停止。');
+  const forgetRunning = noteRunning(config.dataDir, config.port);
+  process.on('exit', forgetRunning);
 
   let stopping = false;
   const stop = async (code = 0) => {
