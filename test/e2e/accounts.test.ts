@@ -2,11 +2,10 @@
 // password in the account management at once, log out and in again with the new password. Logging out
 // empties the herb picker; logging in fills it again, and the empty picker cannot be used to enter a herb
 // the library already holds.
-import fs from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { freePort, freshDataDir, openBrowser, openPage, startHost, type RunningHost } from './harness';
-import { message, screenOf, seedGranules, storeRecords, untilStarted } from './prescribingSteps';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appSession } from './appSession';
+import { message, screenOf, seedGranules, storeRecords } from './prescribingSteps';
 
 // The default administrator of a new installation, as the README gives it.
 const ADMIN = 'admin';
@@ -14,24 +13,10 @@ const DEFAULT_PASSWORD = 'qopl7945';
 const NEW_PASSWORD = 'Benc4o-2026';
 
 describe('the administrator account of a new clinic', () => {
-  let dataDir: string;
-  let host: RunningHost;
-  let context: BrowserContext;
+  const app = appSession();
   let page: Page;
-  let errors: string[];
-
-  beforeAll(async () => {
-    dataDir = freshDataDir();
-    host = await startHost(dataDir, await freePort());
-    context = await openBrowser(dataDir);
-    page = context.pages()[0] ?? (await context.newPage());
-    await untilStarted(page, async () => ({ page, errors } = await openPage(context, host.appUrl)));
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await host?.stop();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  beforeAll(() => {
+    page = app.page;
   });
 
   const header = () => page.locator('.app-header');
@@ -119,6 +104,6 @@ describe('the administrator account of a new clinic', () => {
     // The picker has the library again, and the library holds each herb once.
     await expect.poll(() => picker().locator('.el-table__body-wrapper tbody tr').allInnerTexts()).toEqual([expect.stringContaining('黄芪')]);
     expect((await storeRecords(page, 'granule')).map((h) => h.herbal_name).sort()).toEqual(['当归', '黄芪']);
-    expect(errors).toEqual([]);
+    expect(app.errors).toEqual([]);
   });
 });

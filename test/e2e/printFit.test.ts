@@ -6,10 +6,10 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { freePort, freshDataDir, openBrowser, openPage, startHost, type RunningHost } from './harness';
-import { patientField, screenOf, untilStarted } from './prescribingSteps';
+import { appSession } from './appSession';
+import { patientField, screenOf } from './prescribingSteps';
 
 const NAMES = [
   '当归', '白芍', '川芎', '熟地黄', '党参', '白术', '茯苓', '炙甘草', '黄芪', '陈皮',
@@ -86,19 +86,12 @@ const overlaps = (a: Box, b: Box) => a.left < b.right - 0.5 && b.left < a.right 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 describe('long prescriptions on one A5 sheet, printed in Chromium', () => {
-  let dataDir: string;
-  let host: RunningHost;
-  let context: BrowserContext;
+  const app = appSession({ initScript: PRINT_STUB });
   let page: Page;
-  let errors: string[];
+  let context: BrowserContext;
 
   beforeAll(async () => {
-    dataDir = freshDataDir();
-    host = await startHost(dataDir, await freePort());
-    context = await openBrowser(dataDir);
-    await context.addInitScript(PRINT_STUB);
-    page = context.pages()[0] ?? (await context.newPage());
-    await untilStarted(page, async () => ({ page, errors } = await openPage(context, host.appUrl)));
+    ({ page, context } = app);
     await page.evaluate(
       async (sets) => {
         const db = (window as unknown as { localDB: { add(store: string, record: unknown): Promise<unknown> } }).localDB;
@@ -109,12 +102,6 @@ describe('long prescriptions on one A5 sheet, printed in Chromium', () => {
         ['decoction', libraryHerbs('decoction')],
       ] as const,
     );
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await host?.stop();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   const screen = () => screenOf(page);
@@ -219,7 +206,7 @@ describe('long prescriptions on one A5 sheet, printed in Chromium', () => {
           );
           expect(clashes).toEqual([]);
 
-          const pdfFile = path.join(dataDir, `rx-${mode}-${count}.pdf`);
+          const pdfFile = path.join(app.dataDir, `rx-${mode}-${count}.pdf`);
           fs.writeFileSync(pdfFile, await popup.pdf({ preferCSSPageSize: true, printBackground: true }));
           const info = execFileSync('pdfinfo', [pdfFile], { encoding: 'utf8' });
           expect(/^Pages:\s+(\d+)/m.exec(info)?.[1]).toBe('1');
@@ -268,6 +255,6 @@ describe('long prescriptions on one A5 sheet, printed in Chromium', () => {
     await slider.press('ArrowRight');
     await expect.poll(() => page.evaluate(() => (window as unknown as { app: { printFontSize: number } }).app.printFontSize)).toBe(11);
     await notice.waitFor({ state: 'detached' });
-    expect(errors).toEqual([]);
+    expect(app.errors).toEqual([]);
   });
 });

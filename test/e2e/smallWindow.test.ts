@@ -4,10 +4,10 @@
 // side menu's fold all fail). A screenshot of each goes to /tmp/mirquol-1366x768 for a look by eye.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { freePort, freshDataDir, openBrowser, openPage, startHost, type RunningHost } from './harness';
-import { fillPatient, screenOf, untilStarted } from './prescribingSteps';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { appSession } from './appSession';
+import { fillPatient, screenOf } from './prescribingSteps';
 
 const SHOTS = '/tmp/mirquol-1366x768';
 const VIEWPORT = { width: 1366, height: 768 };
@@ -35,21 +35,13 @@ async function expectReachable(targets: Record<string, Locator>): Promise<void> 
 }
 
 describe('every screen and dialog on a 1366 × 768 window', () => {
-  let dataDir: string;
-  let host: RunningHost;
-  let context: BrowserContext;
+  const app = appSession({ viewport: VIEWPORT });
   let page: Page;
-  let errors: string[];
 
   beforeAll(async () => {
     fs.rmSync(SHOTS, { recursive: true, force: true });
     fs.mkdirSync(SHOTS, { recursive: true });
-    dataDir = freshDataDir();
-    host = await startHost(dataDir, await freePort());
-    context = await openBrowser(dataDir);
-    page = context.pages()[0] ?? (await context.newPage());
-    await page.setViewportSize(VIEWPORT);
-    await untilStarted(page, async () => ({ page, errors } = await openPage(context, host.appUrl)));
+    page = app.page;
     // A library with more herbs than one table page, so every table has rows and a pager.
     await page.evaluate(async () => {
       const db = (window as unknown as { localDB: { add(store: string, record: unknown): Promise<unknown> } }).localDB;
@@ -60,12 +52,6 @@ describe('every screen and dialog on a 1366 × 768 window', () => {
         await db.add('decoction', { id: `${id}_d`, herbal_name: name, pinyin: '', herbal_used: 10, unit: '克', price: 0.3 });
       }
     });
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await host?.stop();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   const shot = async (name: string) => {
@@ -337,6 +323,6 @@ describe('every screen and dialog on a 1366 × 768 window', () => {
     await lock.getByPlaceholder('请输入密码').fill('Clinic2025');
     await button(lock, '解锁').click();
     await lock.waitFor({ state: 'detached' });
-    expect(errors).toEqual([]);
+    expect(app.errors).toEqual([]);
   });
 });
