@@ -1,5 +1,5 @@
 // `npm start`: build the page when needed, serve it on 127.0.0.1, open it in Chromium's app mode.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -10,7 +10,8 @@ import { loadConfig, type HostConfig } from './config.js';
 import { findChromium, chromiumAppArgs } from './browser.js';
 import { buildServer } from './server.js';
 import { launchAddress } from './access.js';
-import { forgetLaunchAddress, keepLaunchAddress, readLaunchAddress } from './launchFile.js';
+import { forgetLaunchAddress, keepLaunchAddress, otherFolderMessage, readLaunchAddress } from './launchFile.js';
+import { buildPage } from './pageBuild.js';
 
 const BUILD_INPUTS = ['src/page', 'src/shared', 'styles', 'index.html', 'package.json', 'vite.config.ts'];
 
@@ -83,18 +84,11 @@ async function runningLaunchAddress(config: HostConfig): Promise<string | null> 
   }
 }
 
-function runningElsewhereMessage(port: number, dataDir: string): string {
-  return (
-    `端口 ${port} 上已有一个 Mirquol 在运行，但它没有使用这个数据文件夹（${dataDir}），无法打开它的窗口。\n` +
-    '请在启动它的终端里找到它显示的地址并打开。'
-  );
-}
-
 /** A second start on the same port opens the running host's window instead of starting another host. */
 async function openRunningHost(config: HostConfig): Promise<void> {
   const url = await runningLaunchAddress(config);
   if (!url) {
-    console.error(runningElsewhereMessage(config.port, config.dataDir));
+    console.error(otherFolderMessage(config.port, config.dataDir));
     process.exit(1);
   }
   console.log(`Mirquol 已在运行: ${url}`);
@@ -110,13 +104,8 @@ async function main(): Promise<void> {
       console.error('[Host] 页面尚未构建，请先运行 npm run build');
       process.exit(1);
     }
-  } else if (buildIsStale(APP_ROOT)) {
-    console.log('[Host] 页面需要构建，正在构建…');
-    const result = spawnSync('npm', ['run', 'build'], { cwd: APP_ROOT, stdio: 'inherit', shell: process.platform === 'win32' });
-    if (result.status !== 0) {
-      console.error('[Host] 页面构建失败，请查看上面的错误信息。');
-      process.exit(1);
-    }
+  } else if (buildIsStale(APP_ROOT) && !buildPage(APP_ROOT)) {
+    process.exit(1);
   }
 
   const holder = await probePort(config.port);

@@ -39,3 +39,17 @@ export function forgetLaunchAddress(dataDir: string, address: string): void {
     console.warn('[Host] 无法删除启动地址文件:', (error as Error).message);
   }
 }
+
+/** A path as the shell takes it: quoted unless it is plain. */
+const shellWord = (text: string): string => (/^[\w/.:~-]+$/.test(text) ? text : `'${text.replace(/'/g, `'\\''`)}'`);
+
+/** What a second start with another data folder says: the running one keeps its folder; how to run a second. */
+export function otherFolderMessage(port: number, dataDir: string): string {
+  return (
+    `端口 ${port} 上已经有一个 Mirquol 在运行，它使用自己的数据文件夹，不是这次指定的 ${dataDir}。\n` +
+    '这次启动没有打开它：在别的数据文件夹下打开，看到的会是另一份（或空的）数据。\n' +
+    '要同时运行第二个 Mirquol，请给它另一个端口，例如：\n' +
+    `  MIRQUOL_PORT=${port + 1} MIRQUOL_DATA_DIR=${shellWord(dataDir)} npm start\n` +
+    '以后打开这个数据文件夹时请一直使用同一个端口。'
+  );
+}

@@ -146,8 +146,10 @@ describe('data store, menu and herb libraries in Chromium', () => {
       const before = await rootValue<string>(page, 'currentMenu');
       await openMenuEntry(page, entry.label);
       if (entry.key === 'classicsLibrary' || entry.key === 'ygwLookup') {
-        // Readers that open over the page; the page shown stays.
+        // Readers that open over the page, not built yet: they say so, and the page shown and its menu entry stay.
+        await page.locator('.el-message', { hasText: '该功能模块尚未加载' }).first().waitFor();
         expect(await rootValue<string>(page, 'currentMenu'), entry.label).toBe(before);
+        await expect.poll(() => page.locator('.app-menu .el-menu-item.is-active').innerText(), { message: entry.label }).not.toBe(entry.label);
         continue;
       }
       const key = entry.key === 'purchase' ? 'purchase' : 'profile';

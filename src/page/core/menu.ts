@@ -75,6 +75,22 @@ export const ENTRY_LOADERS: Readonly<Record<string, string>> = {
 
 export const HERB_MODE_SWITCH_CONFIRM = '切换剂型将清空当前处方中的药味，是否继续？';
 
+/** Personal-centre entries that open a window over the page shown, by the root operation that opens it. */
+const WINDOW_ENTRIES: Readonly<Record<string, string>> = { classicsLibrary: 'openClassicLiteratureModal', ygwLookup: 'openFormulaLookup' };
+
+export const MODULE_NOT_LOADED = '该功能模块尚未加载';
+
+/** Opens an entry's window without changing the page; an entry whose window is not built yet says so. */
+function openWindowEntry(vm: RootVm, key: string, operation: string): void {
+  if (!hasRoot(vm, operation)) {
+    console.warn('[Menu] 功能模块尚未加载:', key);
+    ElMessage.warning(MODULE_NOT_LOADED);
+    return;
+  }
+  console.log('[Menu] 打开窗口:', key);
+  Promise.resolve(callRoot(vm, operation)).catch((error: unknown) => console.warn(`[Menu] ${operation} 失败:`, errorMessage(error)));
+}
+
 /** Scrolls the content area and its pages (or only the visible one) to the top. */
 export function scrollPagesToTop(onlyVisible: boolean, doc: Document = document): void {
   const main = doc.querySelector<HTMLElement>('.app-main');
@@ -114,14 +130,9 @@ export const menuMethods = {
     if (!key) return;
     console.log('[Menu] 点击菜单:', key);
 
-    if (key === 'classicsLibrary') {
-      console.log('[Menu] 打开经典文献');
-      callRoot(this, 'openClassicLiteratureModal');
-      return;
-    }
-    if (key === 'ygwLookup') {
-      console.log('[Menu] 打开方剂速查');
-      callRoot(this, 'openFormulaLookup');
+    const windowOpener = WINDOW_ENTRIES[key];
+    if (windowOpener) {
+      openWindowEntry(this, key, windowOpener);
       return;
     }
 

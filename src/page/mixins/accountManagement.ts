@@ -41,6 +41,24 @@ export const emptyUserForm = () => ({
 const LISTS_CLEARED_AT_LOGOUT = ['herbalList', 'patientList', 'prescriptionManageList', 'recordList', 'selectedHerbals', 'selectedHerbalKeys', 'selectedClinical'];
 const NULLED_AT_LOGOUT = ['currentPatient', 'aiDiagnosisResult'];
 const TEXTS_CLEARED_AT_LOGOUT = ['diagnosisText', 'aiSymptomsInput', 'aiTongueInput', 'aiPulseInput', 'aiBloodPressure', 'aiBloodSugar'];
+/** The loaders that fill the library lists a logout empties (the herb picker's among them), run at login. */
+const LOADERS_RUN_AT_LOGIN = ['loadUserHerbalData', 'loadRecordData', 'lazyLoadPrescriptionManageData'];
+
+/**
+ * Loads the emptied lists again, so the next doctor finds the libraries as they are: an empty herb picker
+ * would offer to create herbs the library already holds.
+ */
+async function reloadListsAfterLogin(vm: RootVm): Promise<void> {
+  for (const name of LOADERS_RUN_AT_LOGIN) {
+    if (typeof vm[name] !== 'function') continue;
+    try {
+      await vm[name]();
+    } catch (error) {
+      console.error(`[Login] 登录后重新加载 ${name} 失败:`, error);
+      ElMessage.warning('登录后重新加载数据失败：' + errorMessage(error));
+    }
+  }
+}
 
 function accountStore(): AccountStore {
   const db = lookup<AccountStore>('localDB');
@@ -129,6 +147,7 @@ export const AccountManagementMixin: ComponentOptions = {
         this.loginForm = emptyLoginForm();
         await callRoot(this, 'loadData');
         await callRoot(this, 'loadSettings');
+        await reloadListsAfterLogin(this);
         logEntry('info', '用户登录成功', { userId: user.id, username: user.username });
         this.$nextTick(() => {
           Promise.resolve(callRoot(this, 'checkAndMigrateData')).catch((error) => console.warn('[Login] 数据迁移检查失败:', error));

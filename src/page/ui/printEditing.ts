@@ -3,7 +3,7 @@
 // print itself (own print window, hidden frame when no window opens). The sidebar and the toolbar call these
 // functions directly; they reach the root instance through the page-wide `app`. Markup that comes back from page
 // storage or goes to print passes the allowlist sanitiser.
-import { ElMessage } from 'element-plus';
+import { ElMessage, ElMessageBox } from 'element-plus';
 import { lookup, publish } from '../globals';
 import type { RootVm } from '../core/rootTypes';
 import { formatDraftTime, formatInsertedDate, parseDraftTime } from '../medical/printData';
@@ -13,6 +13,8 @@ import {
   PRINT_PAGE_DEFAULT_SIZE,
 } from '../medical/printFonts';
 import { buildPrintPage } from '../medical/printPage';
+import { fitSheet, overflowNotice, type SheetFit } from '../medical/printSheetFit';
+import { installPreviewSheetStyles } from '../medical/printSheetStyles';
 import {
   fillHeaderFields,
   fillUsageAndFooter,
@@ -110,6 +112,35 @@ export const isEditing = (sheet: Element): boolean => sheet.getAttribute('conten
 
 function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
+}
+
+// ---- fitting the sheet on one page ----
+
+/** The event by which the sheet tells the preview around it how its herbs fit. */
+export const SHEET_FIT_EVENT = 'pt-fit';
+
+/**
+ * Chooses the density of the preview's herb list and reports the fit to the preview (event `pt-fit` on the
+ * sheet). A sheet being edited keeps its density until the editing ends, so the edits' undo history stays
+ * whole. Returns null when there is no sheet or it is being edited.
+ */
+export function fitPreviewSheet(): SheetFit | null {
+  const sheet = getSheet();
+  if (!sheet || isEditing(sheet)) return null;
+  const fit = fitSheet(sheet);
+  sheet.dispatchEvent(new CustomEvent<SheetFit>(SHEET_FIT_EVENT, { detail: fit }));
+  return fit;
+}
+
+/** The fit of the sheet as it will print: an edited sheet is measured without its editing marks. */
+function fitForPrint(sheet: HTMLElement): SheetFit {
+  const editing = sheet.classList.contains('editing-mode');
+  if (editing) sheet.classList.remove('editing-mode');
+  try {
+    return fitSheet(sheet);
+  } finally {
+    if (editing) sheet.classList.add('editing-mode');
+  }
 }
 
 // ---- editing commands ----
@@ -240,6 +271,7 @@ function leaveEditMode(sheet: HTMLElement): void {
   showEditButton();
   removeKeyHandler(sheet);
   _showPrintToolbar(false);
+  fitPreviewSheet();
 }
 
 function enterEditMode(sheet: HTMLElement): void {
@@ -299,6 +331,7 @@ export function closePrintEdit(): void {
     _showPrintToolbar(false);
   }
   showEditButton();
+  fitPreviewSheet();
 }
 
 // ---- draft ----
@@ -359,6 +392,7 @@ export function restorePrintDraft(options?: RestoreOptions): void {
   }
   sheet.innerHTML = sanitizeSheetHtml(draft);
   setDraftManuallySaved(true);
+  fitPreviewSheet();
 }
 
 /** Removes the draft and empties the sheet. */
@@ -435,6 +469,7 @@ export function fillTemplateFromData(force = false): void {
   }
 
   fillUsageAndFooter(sheet, data);
+  fitPreviewSheet();
   console.log(LOG, '打印预览已填充:', data);
 }
 
@@ -521,6 +556,7 @@ export function onZoomWheel(event: WheelEvent): void {
 
 /** A new sheet: the template with the clinic name, then its listeners, cursor timer and zoom. */
 export function createPreviewSheet(sheet: HTMLElement, clinicName: unknown): void {
+  installPreviewSheetStyles(sheet.ownerDocument);
   sheet.innerHTML = previewTemplateHtml(clinicName);
   _initPrintAreaEvents();
   applyStoredZoom(sheet);
@@ -578,11 +614,21 @@ export function buildSheetPrintPage(sheet: HTMLElement): string {
   });
 }
 
-/** Prints the sheet in its current state: in a print window of its own, else through the hidden frame. */
+/**
+ * Prints the sheet in its current state: in a print window of its own, else through the hidden frame. A
+ * prescription that does not fit one A5 sheet is not printed: the user is told why and what to change, since
+ * a sheet cut short, or run onto a second page, would hand the patient an incomplete prescription.
+ */
 export function doPrint(source?: string): void {
   const sheet = getSheet();
   if (!sheet) {
     window.alert(SHEET_MISSING_ALERT);
+    return;
+  }
+  const fit = fitForPrint(sheet);
+  if (!fit.fits) {
+    console.warn(LOG, '处方超出一张 A5，未打印:', fit);
+    void ElMessageBox.alert(overflowNotice(fit), '一张处方笺放不下', { type: 'warning', confirmButtonText: '知道了' }).catch(() => {});
     return;
   }
   const page = buildSheetPrintPage(sheet);

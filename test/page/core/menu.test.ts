@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { ElMessage, ElMessageBox } from 'element-plus';
-import { HERB_MODE_SWITCH_CONFIRM } from '../../../src/page/core/menu';
+import { HERB_MODE_SWITCH_CONFIRM, MODULE_NOT_LOADED } from '../../../src/page/core/menu';
 import { cleanUp, deferred, mountRoot, provide, quietConsole } from './rootFixture';
 
 beforeEach(() => {
@@ -155,6 +155,16 @@ describe('menu: personal centre', () => {
     expect(openClassicLiteratureModal).toHaveBeenCalledTimes(1);
     expect(openFormulaLookup).toHaveBeenCalledTimes(1);
     expect(vm.currentMenu).toBe('prescription');
+  });
+
+  it('says that a reader is not built yet instead of showing another page', async () => {
+    const warning = vi.spyOn(ElMessage, 'warning');
+    const { vm } = mountRoot();
+    for (const key of ['classicsLibrary', 'ygwLookup']) await vm.handleMenuClick({ key });
+    expect(warning.mock.calls.map(([text]) => text)).toEqual([MODULE_NOT_LOADED, MODULE_NOT_LOADED]);
+    expect(MODULE_NOT_LOADED).toBe('该功能模块尚未加载');
+    expect(vm.currentMenu).toBe('prescription');
+    expect(vm.showUserCenter).toBe(false);
   });
 
   it('runs and waits for the health check on 智能修复', async () => {

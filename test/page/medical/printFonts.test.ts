@@ -87,9 +87,10 @@ describe('values placed into the print page', () => {
 
     const page = buildPrintPage({ bodyHtml: '<div class="pt-title">中医处方笺</div>', fontFamily: '</style><script>x()</script>', fontSize: '14pt', color: '' });
     expect(page).not.toContain('x()');
-    expect(page).toContain('calc(14pt * 2.05)');
-    expect(page).toContain('calc(14pt * 0.95)');
-    expect(page).toContain('color: #1a1a1a');
+    expect(page).toContain('--pt-font-size: 14pt;');
+    expect(page).toContain('font-size: calc(var(--pt-font-size) * 2.05)');
+    expect(page).toContain('.pt-rx-unit { font-size: 0.95em;');
+    expect(page).toContain('--pt-text-color: #1a1a1a;');
     expect(page).toContain('<title>中医处方笺</title>');
     expect(page).toContain('@page { size: A5; margin: 0; }');
   });

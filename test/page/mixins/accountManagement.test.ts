@@ -81,6 +81,24 @@ describe('login and logout', () => {
     expect(messages()).toEqual(['success:登录成功', 'success:已退出登录']);
   });
 
+  it('loads the herb lists again when the next doctor logs in, so the picker is not left empty', async () => {
+    cleanUpUserCentre();
+    const loadUserHerbalData = vi.fn(async function (this: { herbalList: unknown[] }) {
+      this.herbalList = [{ id: 'h1', herbal_name: '黄芪' }];
+    });
+    root = await mountUserCentre({ methods: { loadUserHerbalData } });
+    await addAccount('doctor');
+    await logIn('doctor');
+    root.vm.herbalList = [{ id: 'h1', herbal_name: '黄芪' }];
+    await root.vm.handleLogout();
+    expect(root.vm.herbalList).toEqual([]);
+    loadUserHerbalData.mockClear();
+
+    await logIn('doctor');
+    expect(loadUserHerbalData).toHaveBeenCalledTimes(1);
+    expect(root.vm.herbalList).toEqual([{ id: 'h1', herbal_name: '黄芪' }]);
+  });
+
   it('creates the default administrator when the login modal opens on an empty users store', async () => {
     await root.vm.openLoginModal();
     expect(root.vm.showLoginModal).toBe(true);

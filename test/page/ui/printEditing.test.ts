@@ -251,7 +251,7 @@ describe('printing the sheet', () => {
     const page = written[0];
     expect(page).toContain('<title>中医处方笺</title>');
     expect(page).toContain('@page { size: A5; margin: 0; }');
-    expect(page).toContain("font-family: 'KaiTi','STKaiti','KaiTi SC',serif; font-size: 14pt; color: rgb(6,6,6);");
+    expect(page).toContain("--pt-font-family: 'KaiTi','STKaiti','KaiTi SC',serif; --pt-font-size: 14pt; --pt-text-color: rgb(6,6,6);");
     expect(page).toContain('&lt;张三&gt;');
     expect(page).not.toMatch(/steal\(\)|contenteditable|outline: 2px|onclick/);
     expect(page).toContain('R：');

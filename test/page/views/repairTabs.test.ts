@@ -22,6 +22,7 @@ function mountTab(props: Record<string, unknown>) {
   const host = document.createElement('div');
   document.body.appendChild(host);
   app = createApp({ render: () => h(AiFixTab, { ...props, ...listeners }) });
+  app.use(ElementPlus);
   app.mount(host);
   return { host, events };
 }

@@ -32,26 +32,25 @@ function mountDialog(props: Record<string, unknown>) {
   return events;
 }
 
-const dialogBox = () => document.querySelector<HTMLElement>('[data-testid="user-centre-dialog"]')!;
+const dialogBox = () => document.querySelector<HTMLElement>('.user-centre-dialog')!;
 const button = (text: string) => [...dialogBox().querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!;
-const type = (input: HTMLInputElement | HTMLSelectElement, value: string) => {
+const type = (input: HTMLInputElement, value: string) => {
   input.value = value;
-  input.dispatchEvent(new Event(input instanceof HTMLSelectElement ? 'change' : 'input'));
+  input.dispatchEvent(new Event('input'));
 };
 
 describe('the personal-centre dialog', () => {
   it('starts the security questions on the first three presets and hands its copies over before setting the lock', async () => {
     const events = mountDialog({ activeTab: 'security', appLockEnabled: false, appLockForm: { currentPassword: '', newPassword: '', confirmPassword: '' } });
     await flush();
-    const selects = dialogBox().querySelectorAll('select');
-    expect([...selects].map((s) => s.value)).toEqual(SECURITY_QUESTION_PRESETS.slice(0, 3));
-    expect(selects[0].options[0].textContent).toBe('-- 请选择或自定义 --');
+    // The questions are the kit's selects, each showing its preset.
+    const selects = dialogBox().querySelectorAll('[data-question] .el-select');
+    expect(selects).toHaveLength(3);
+    expect(dialogBox().querySelectorAll('select')).toHaveLength(0);
+    expect([...selects].map((s) => s.textContent?.trim())).toEqual(SECURITY_QUESTION_PRESETS.slice(0, 3));
 
     type(dialogBox().querySelector('input[placeholder="至少6位，包含字母和数字"]')!, 'abc123');
     type(dialogBox().querySelector('input[placeholder="再次输入启动密码"]')!, 'abc123');
-    type(selects[2], '');
-    await flush();
-    type(dialogBox().querySelector('input[placeholder="输入自定义问题"]')!, '我的小名是？');
     dialogBox().querySelectorAll<HTMLInputElement>('input[placeholder$="的答案"]').forEach((input, i) => type(input, `答${i + 1}`));
     await flush();
     expect(dialogBox().textContent).toContain('密码强度：中等');
@@ -59,17 +58,13 @@ describe('the personal-centre dialog', () => {
 
     expect(events.map(([name]) => name)).toEqual(['update:appLockForm', 'update:app-lock-questions', 'save-app-lock']);
     expect(events[0][1][0]).toEqual({ currentPassword: '', newPassword: 'abc123', confirmPassword: 'abc123' });
-    expect(events[1][1][0]).toEqual([
-      { question: SECURITY_QUESTION_PRESETS[0], customQuestion: '', answer: '答1' },
-      { question: SECURITY_QUESTION_PRESETS[1], customQuestion: '', answer: '答2' },
-      { question: '', customQuestion: '我的小名是？', answer: '答3' },
-    ]);
+    expect(events[1][1][0]).toEqual(SECURITY_QUESTION_PRESETS.slice(0, 3).map((question, i) => ({ question, customQuestion: '', answer: `答${i + 1}` })));
   });
 
   it('shows the stored questions as text in the change form, a custom one too', async () => {
     mountDialog({ activeTab: 'security', appLockEnabled: true, appLockQuestions: [{ question: SECURITY_QUESTION_PRESETS[3] }, { question: '我的小名是？' }] });
     await flush();
-    const texts = [...dialogBox().querySelectorAll('.plain-question__text')].map((e) => e.textContent);
+    const texts = [...dialogBox().querySelectorAll('.app-lock-forms__question-text')].map((e) => e.textContent);
     expect(texts).toEqual([SECURITY_QUESTION_PRESETS[3], '我的小名是？', '未设置']);
     expect(button('关闭密码锁')).toBeTruthy();
   });
@@ -78,14 +73,25 @@ describe('the personal-centre dialog', () => {
     const classical = defaultClassicalSettings();
     const events = mountDialog({ activeTab: 'classical', classical });
     await flush();
-    const guide = dialogBox().querySelector<HTMLInputElement>('input[data-field="enableGlobalGuide"]')!;
-    guide.click();
+    dialogBox().querySelector<HTMLElement>('[data-field="enableGlobalGuide"] input')!.click();
     await flush();
     button('关闭').click();
     expect(classical.enableGlobalGuide).toBe(true);
     button('保存并退出').click();
     expect(events.map(([name]) => name)).toEqual(['close', 'update:classical', 'save-all']);
     expect(events[1][1][0]).toMatchObject({ enableGlobalGuide: false, searchSources: ['shanghan', 'wenbing', 'jinkui'] });
+  });
+
+  it('switches tabs in place: one tab bar of the kit, the chosen tab shown under it', async () => {
+    mountDialog({ activeTab: 'basic' });
+    await flush();
+    const tabs = [...dialogBox().querySelectorAll<HTMLElement>('.el-tabs__item')];
+    expect(tabs.map((t) => t.textContent?.trim())).toEqual(['⚙️ 基本设置', '🔐 安全设置', '📖 使用说明', '🤖 AI修复', '📜 医古文']);
+    expect(dialogBox().textContent).toContain('在此处管理您的个人信息和偏好设置');
+    tabs[4].click();
+    await flush();
+    expect(dialogBox().querySelector('.el-tabs__item.is-active')!.textContent?.trim()).toBe('📜 医古文');
+    expect(dialogBox().textContent).toContain('配置古汉语、医古文在诊疗全流程中的引导行为');
   });
 });
 

@@ -1,8 +1,8 @@
 // Prescription sub-mixin: the print button and the print preview's root operations. The click snapshots the
 // prescription into `printPrescriptionData`, switches to the personal centre's print preview (filled 300 ms
 // later) and writes the visit record in the background under the one-hour rule of the save. The refresh keeps
-// the preview in step with later edits, with every herb of the prescription on it; the font settings and the
-// marks of the sidebar live here too.
+// the preview in step with later edits, with every herb of the prescription on it and the sheet fitted to one
+// page; the font settings and the marks of the sidebar live here too.
 import { publish } from '../../globals';
 import { errorMessage } from '../../core/rootTypes';
 import type { RootInstance } from '../../views/useRoot';
@@ -24,7 +24,7 @@ import {
 import { applyPrintFontVariables, storePrintFontSettings } from '../../medical/printFonts';
 import { markLabel, refreshPreviewSheet, SHEET_ID } from '../../medical/printTemplate';
 import { hourKeyFor, isWithinHour } from '../../medical/visitRecord';
-import { fillTemplateFromData, getSheet, isEditing, setDraftManuallySaved } from '../../ui/printEditing';
+import { fillTemplateFromData, fitPreviewSheet, getSheet, isEditing, setDraftManuallySaved } from '../../ui/printEditing';
 import { rxNotify } from './rxMessages';
 import {
   beginVisitWrite,
@@ -190,6 +190,7 @@ export const RxPrintMixin = {
       try {
         const values = buildPreviewValues(printSourceOf(this), new Date());
         refreshPreviewSheet(sheet, values);
+        fitPreviewSheet();
         console.log(`${LOG} 预览已按当前数据刷新，药味数:`, values.herbs.length);
       } catch (error) {
         console.warn(`${LOG} 预览刷新失败:`, error);
@@ -202,7 +203,9 @@ export const RxPrintMixin = {
       const storage = pageStorage();
       if (storage) storePrintFontSettings(storage, settings);
       const sheet = getSheet();
-      if (sheet) applyPrintFontVariables(sheet, settings);
+      if (!sheet) return;
+      applyPrintFontVariables(sheet, settings);
+      fitPreviewSheet();
     },
 
     /** In mark mode a click on an element of the sheet marks it, or unmarks it when it is marked already. */

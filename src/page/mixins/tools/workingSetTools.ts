@@ -6,7 +6,7 @@ import type { ComponentOptions } from 'vue';
 import { lookup } from '../../globals';
 import { callRoot, errorMessage, type RootVm } from '../../core/rootTypes';
 import { defaultUsageForMode } from '../globalUtils';
-import { kindForMode } from '../hm/herbLibraryLogic';
+import { HERB_STORE, kindForMode, type HerbKind } from '../hm/herbLibraryLogic';
 import { entryName } from '../../medical/herbEntry';
 import {
   findEntryIndex,
@@ -25,6 +25,24 @@ import {
 const LOG = '[Rx]';
 
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+const LIBRARY_NAMES: Readonly<Record<HerbKind, string>> = { granule: '免煎库', decoction: '饮片库' };
+
+/**
+ * Whether the library of that kind already holds a herb of that name, read from the store itself rather than
+ * the picker's list (which may not have been loaded yet). Without a database nothing can be said: false.
+ */
+async function libraryHolds(kind: HerbKind, name: string): Promise<boolean> {
+  const db = lookup<{ getAll?: (store: string) => Promise<unknown[]> }>('localDB');
+  if (typeof db?.getAll !== 'function') return false;
+  try {
+    const records = await db.getAll(HERB_STORE[kind]);
+    return listOf(records).some((record) => String((record as { herbal_name?: unknown })?.herbal_name ?? '').trim() === name);
+  } catch (error) {
+    console.warn(`${LOG} 查询药材库失败:`, errorMessage(error));
+    return false;
+  }
+}
 
 export interface SingleAddOptions {
   silent?: boolean;
@@ -164,15 +182,30 @@ export const ToolsWorkingSetMixin: ComponentOptions = {
       callRoot(this, 'calculateFees');
     },
 
-    /** The button under an empty picker: the herb editor on a new herb named after the search text. */
-    createHerbalFromSearch(this: RootVm): void {
+    /**
+     * The button under an empty picker: the herb editor on a new herb named after the search text. A herb the
+     * library already holds is not entered twice: the picker's list is loaded again instead.
+     */
+    async createHerbalFromSearch(this: RootVm): Promise<void> {
       const form = newHerbFromSearch(this.herbalSearch, this.currentHerbalMode);
       if (!form) {
         ElMessage.warning('请先输入药名或拼音');
         return;
       }
+      const kind = kindForMode(this.currentHerbalMode);
+      const name = String(form.herbal_name);
+      if (await libraryHolds(kind, name)) {
+        ElMessage.warning(`「${name}」已在${LIBRARY_NAMES[kind]}中，无需重复入库，已重新载入药材列表`);
+        try {
+          await callRoot(this, 'loadUserHerbalData');
+          callRoot(this, 'searchHerbal');
+        } catch (error) {
+          console.warn(`${LOG} 药材列表重新载入失败:`, errorMessage(error));
+        }
+        return;
+      }
       // The editor writes the library of the herb mode in use, whatever library screen opened it last.
-      this.herbalEditKind = kindForMode(this.currentHerbalMode);
+      this.herbalEditKind = kind;
       this.herbalForm = form;
       this.showHerbalModal = true;
     },

@@ -146,21 +146,40 @@ describe('新增患者', () => {
 });
 
 describe('a new herb from the search text', () => {
-  it('opens the editor of the current herb mode on a herb named after the text', () => {
+  it('opens the editor of the current herb mode on a herb named after the text', async () => {
     const vm = mountTools({ data: { herbalEditKind: 'decoction' } });
     vm.currentHerbalMode = 'granule';
     vm.herbalSearch = '  土茯苓 ';
-    vm.createHerbalFromSearch();
+    await vm.createHerbalFromSearch();
     expect(vm.showHerbalModal).toBe(true);
     expect(vm.herbalEditKind).toBe('granule');
     expect(vm.herbalForm).toMatchObject({ id: null, herbal_name: '土茯苓', herbal_used: 1, unit: '包', dose_mode: 'pack', remark: '处方区搜索自建' });
   });
 
-  it('asks for a name when the text is blank', () => {
+  it('asks for a name when the text is blank', async () => {
     const vm = mountTools();
     vm.herbalSearch = '   ';
-    vm.createHerbalFromSearch();
+    await vm.createHerbalFromSearch();
     expect(vm.showHerbalModal).toBe(false);
     expect(shown).toEqual([['warning', '请先输入药名或拼音']]);
+  });
+
+  it('does not enter a herb twice when the picker\'s list is empty but the library holds it', async () => {
+    const getAll = vi.fn(async (store: string) => (store === 'granule' ? [{ id: 'g1', herbal_name: '黄芪' }] : []));
+    provide('localDB', { getAll });
+    const loadUserHerbalData = vi.fn(async () => undefined);
+    const vm = mountTools({ methods: { loadUserHerbalData } });
+    vm.currentHerbalMode = 'granule';
+    vm.herbalSearch = '黄芪';
+    await vm.createHerbalFromSearch();
+    expect(vm.showHerbalModal).toBe(false);
+    expect(loadUserHerbalData).toHaveBeenCalledTimes(1);
+    expect(shown).toEqual([['warning', '「黄芪」已在免煎库中，无需重复入库，已重新载入药材列表']]);
+
+    // The same name in the other library is no reason to refuse.
+    vm.currentHerbalMode = 'decoction';
+    await vm.createHerbalFromSearch();
+    expect(vm.showHerbalModal).toBe(true);
+    expect(vm.herbalEditKind).toBe('decoction');
   });
 });
