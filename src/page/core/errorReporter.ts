@@ -4,6 +4,7 @@
 // never stops the page's own error handling.
 import { lookup } from '../globals';
 import type { HostBridge } from '../bridge/hostBridge';
+import { isBenignBrowserNotice } from './pageHooks';
 
 export const ERROR_REPORT_DAILY_LIMIT = 10;
 export const ERROR_REPORT_COUNTER_KEY = 'error_report_daily_count';
@@ -123,6 +124,7 @@ export function createErrorReporter(options: ErrorReporterOptions = {}): ErrorRe
       }
     },
     onError(event) {
+      if (isBenignBrowserNotice(event?.message)) return;
       try {
         reporter.report(SOURCE_ERROR, event?.message, (event?.error as { stack?: unknown } | undefined)?.stack);
       } catch {

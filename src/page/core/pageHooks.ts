@@ -34,6 +34,14 @@ export function sendDebugLog(_channel?: string, _message?: string, _details?: un
 
 let installed = false;
 
+/**
+ * The browser's note that a resize observer's callback changed the layout again within one frame: the layout
+ * settles in the next frame, nothing failed. Reporting it as an error would only alarm.
+ */
+export function isBenignBrowserNotice(message: unknown): boolean {
+  return typeof message === 'string' && message.startsWith('ResizeObserver loop');
+}
+
 export function installPageHooks(): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
@@ -44,6 +52,7 @@ export function installPageHooks(): void {
   console.log('[AppPath] 根目录:', appPath.root() || '(无)', '数据目录:', appPath.data());
 
   window.onerror = (message, source, line, column, error) => {
+    if (isBenignBrowserNotice(message)) return true;
     console.error('[全局错误]', message);
     console.error('[错误位置]', `${source ?? ''}:${line ?? ''}:${column ?? ''}`);
     if (error?.stack) console.error('[错误堆栈]', error.stack);
@@ -71,6 +80,7 @@ export function installPageHooks(): void {
   }
 
   window.addEventListener('error', (event) => {
+    if (isBenignBrowserNotice(event.message)) return;
     console.error('[Window Error]', event.message, event.filename, event.lineno, event.colno);
   });
   window.addEventListener('unhandledrejection', (event) => {

@@ -2,6 +2,7 @@
 // storage; six error categories with an automatic recovery per category; user error reports; error counts.
 // Beside it the data validator with required-field and kind rules for three kinds of record.
 import { callIfPresent, lookup, publish } from '../globals';
+import { isBenignBrowserNotice } from '../core/pageHooks';
 
 export const ERROR_LOG_KEY = 'errorLog';
 export const ERROR_RECOVERIES_KEY = 'errorRecoveries';
@@ -123,6 +124,7 @@ export class ErrorHandler {
     console.log('[ErrorHandler] 初始化错误处理系统...');
 
     window.onerror = (message, source, lineno, colno, error) => {
+      if (isBenignBrowserNotice(message)) return true;
       this.handleError({
         type: 'runtime',
         message: typeof message === 'string' ? message : (error?.message ?? String(message)),

@@ -37,6 +37,15 @@ describe('the daily limit of error reports', () => {
     expect(JSON.parse(localStorage.getItem(ERROR_REPORT_COUNTER_KEY)!)).toEqual({ today: '2024-05-02', count: 1 });
   });
 
+  it('neither sends nor counts the browser\'s resize-observer notice, which is no error of the page', () => {
+    const reporter = createErrorReporter(options());
+    reporter.onError({ message: 'ResizeObserver loop completed with undelivered notifications.', error: null });
+    expect(send).not.toHaveBeenCalled();
+    expect(localStorage.getItem(ERROR_REPORT_COUNTER_KEY)).toBeNull();
+    reporter.onError({ message: 'TypeError: x is undefined', error: null });
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps counting across page loads of the same day', () => {
     for (let load = 0; load < 4; load += 1) {
       const reporter = createErrorReporter(options());
