@@ -5,6 +5,7 @@ import type { HmSubMixin, RootInstance } from './hmMixinTypes';
 import { CoalescedRunner, runnerOf } from './coalescedRunner';
 import { messageOf, obtainLocalDB, type HmLocalDB, type StoredRecord } from './hmDatabase';
 import { notify } from './hmMessages';
+import { plainList } from '../../search/listView';
 import {
   HERB_STORE,
   defaultDoseFor,
@@ -61,9 +62,9 @@ async function loadHerbListsOnce(root: RootInstance): Promise<void> {
     const granules = await readAll(database, HERB_STORE.granule);
     const decoctions = await readAll(database, HERB_STORE.decoction);
 
-    root.herbalManageList = [...granules];
-    root.herbalManageList2 = [...decoctions];
-    root.herbalList = prescribingKindForMode(root.currentHerbalMode) === 'decoction' ? [...decoctions] : [...granules];
+    root.herbalManageList = plainList(granules);
+    root.herbalManageList2 = plainList(decoctions);
+    root.herbalList = plainList(prescribingKindForMode(root.currentHerbalMode) === 'decoction' ? decoctions : granules);
 
     root.isGranuleDataReady = true;
     root.isDecoctionDataReady = true;
@@ -137,7 +138,7 @@ export const HmHerbLibraryStateMixin = {
         try {
           const database: HmLocalDB | null = await this._getLocalDB();
           if (database?.db) {
-            this.herbalList = [...(await readAll(database, HERB_STORE[prescribingKindForMode(newMode)]))];
+            this.herbalList = plainList(await readAll(database, HERB_STORE[prescribingKindForMode(newMode)]));
             this.herbalSearch = '';
           }
         } catch (error) {
@@ -244,7 +245,7 @@ export const HmHerbLibraryStateMixin = {
         if (!database?.db) return;
         const records = await readAll(database, HERB_STORE.decoction);
         if (records.length > 0) {
-          this.herbalManageList2 = [...records];
+          this.herbalManageList2 = plainList(records);
           syncTotals(this);
           await this.autoProtectDecoctionData(records.length);
         }
