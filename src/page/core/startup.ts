@@ -338,6 +338,8 @@ export function backgroundStartSteps(vm: RootVm): StartupStep[] {
       name: '数据库就绪',
       run: () => databaseGate(vm).open(),
     },
+    // The prescribing screen is the start page: its herb picker shows the stores from the start.
+    pageLoad('lazyLoadHerbalData', '处方页药材', '处方页药材加载失败:'),
     {
       name: 'AI 中枢',
       run: async () => {
