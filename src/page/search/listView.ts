@@ -6,7 +6,7 @@
 // change, which is how the loaders hold them. A list that is still deep-reactive may be changed in place, so
 // its answers are worked out record by record each time, by the same rule.
 import { isProxy, markRaw } from 'vue';
-import { NameIndex, buildInSlices, type InitialsOf } from './nameIndex';
+import { NameIndex, buildInSlices, nextTask, type InitialsOf } from './nameIndex';
 import { RankedOrder, type CountTable } from './rankedOrder';
 
 export interface ListViewSpec {
@@ -95,4 +95,14 @@ export function listViewOf(list: readonly unknown[], spec: ListViewSpec, initial
     buildInSlices(view.index).catch((error) => console.warn('[Search] 列表索引构建失败:', error));
   }
   return view;
+}
+
+/**
+ * Orders a list that is about to be shown, in a task of its own: the order by name is the costly part of
+ * showing a large list, and done here it does not add to the task that draws the list, which follows.
+ */
+export async function prepareRanked(list: readonly unknown[], spec: ListViewSpec, initials: InitialsOf, counts: CountTable | null | undefined): Promise<void> {
+  await nextTask();
+  listViewOf(list, spec, initials).ranked('', counts);
+  await nextTask();
 }

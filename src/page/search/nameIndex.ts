@@ -133,17 +133,35 @@ export class NameIndex {
   }
 }
 
-/** Waits for the next task, so that the page can paint and handle input between two slices. */
+/** Waits for the next task, so that the page can paint and handle input in between. */
 export function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+interface BackgroundScheduler {
+  postTask(callback: () => void, options: { priority: 'background' }): Promise<unknown>;
+}
+
+/**
+ * Waits until the page has nothing more urgent to do (drawing, input, the loads it waits for), where the
+ * browser can tell; else for the next task.
+ */
+export function backgroundTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: Partial<BackgroundScheduler> }).scheduler;
+  if (!scheduler || typeof scheduler.postTask !== 'function') return nextTask();
+  return new Promise((resolve) => {
+    scheduler.postTask!(resolve, { priority: 'background' }).catch(() => resolve());
+  });
 }
 
 const SLICE_MS = 8;
 
 /**
- * Builds the index in short slices, one task each; resolves when it is complete. A query that arrives in
- * between finishes the build itself, so nothing waits for this.
+ * Builds the index in short slices, each in a task of the lowest priority; resolves when it is complete. A
+ * query that arrives in between finishes the build itself, so nothing waits for this.
  */
-export async function buildInSlices(index: NameIndex, sliceMs = SLICE_MS, pause: () => Promise<void> = nextTask): Promise<void> {
-  while (!index.advance(sliceMs)) await pause();
+export async function buildInSlices(index: NameIndex, sliceMs = SLICE_MS, pause: () => Promise<void> = backgroundTask): Promise<void> {
+  // The first slice waits too: the index is made while the list is being shown, which comes first.
+  do await pause();
+  while (!index.advance(sliceMs));
 }
