@@ -13,6 +13,17 @@ interface CountedOrder {
   rankOf: Int32Array;
 }
 
+/** Positions of the names in Chinese collation, equal names in list order. */
+function collate(keys: readonly string[]): Int32Array {
+  const positions = Array.from(keys, (_, i) => i);
+  positions.sort((a, b) => nameCollator.compare(keys[a]!, keys[b]!) || a - b);
+  return Int32Array.from(positions);
+}
+
+/** The collation orders of the last few lists by their names: the two herb stores, a list or two more. */
+const RECENT_COLLATIONS = 4;
+const recentCollations = new Map<string, Int32Array>();
+
 export class RankedOrder {
   private readonly keys: string[];
   private collation: Int32Array | null = null;
@@ -41,10 +52,12 @@ export class RankedOrder {
 
   private collationOrder(): Int32Array {
     if (!this.collation) {
-      const keys = this.keys;
-      const positions = Array.from(keys, (_, i) => i);
-      positions.sort((a, b) => nameCollator.compare(keys[a]!, keys[b]!) || a - b);
-      this.collation = Int32Array.from(positions);
+      // A store read again unchanged gives the same names in the same order: its order is known already.
+      const signature = this.keys.join('\u0000');
+      this.collation = recentCollations.get(signature) ?? collate(this.keys);
+      recentCollations.delete(signature);
+      recentCollations.set(signature, this.collation);
+      if (recentCollations.size > RECENT_COLLATIONS) recentCollations.delete(recentCollations.keys().next().value!);
     }
     return this.collation;
   }

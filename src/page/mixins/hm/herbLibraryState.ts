@@ -61,20 +61,16 @@ async function loadHerbListsOnce(root: RootInstance): Promise<void> {
     Object.assign(root.herbalPagination, { current: 1, total: 0 });
     Object.assign(root.herbalPagination2, { current: 1, total: 0 });
 
-    // Both stores are read at once: the database reads one while the page unpacks the other. The prescribing
-    // list is ordered as soon as its store is in, while the other store is still being read.
-    const reads: Record<HerbKind, Promise<StoredRecord[]>> = {
-      granule: readAll(database, HERB_STORE.granule),
-      decoction: readAll(database, HERB_STORE.decoction),
-    };
+    // The store of the prescribing list is read first and that list is ordered while the other store is
+    // being read, so the picker waits for little more than the two reads.
     const preparedKind = prescribingKindForMode(root.currentHerbalMode);
-    const prepared = reads[preparedKind].then(async (records) => {
-      const list = plainList(records);
-      await prepareRanked(list, HERBAL_LIST, firstLetters, root.searchFrequency?.herbal);
-      return list;
-    });
-    const [granules, decoctions] = await Promise.all([reads.granule, reads.decoction]);
-    let prescribing = await prepared;
+    const otherKind: HerbKind = preparedKind === 'granule' ? 'decoction' : 'granule';
+    const first = await readAll(database, HERB_STORE[preparedKind]);
+    const otherRead = readAll(database, HERB_STORE[otherKind]);
+    let prescribing = plainList(first);
+    await prepareRanked(prescribing, HERBAL_LIST, firstLetters, root.searchFrequency?.herbal);
+    const other = await otherRead;
+    const [granules, decoctions] = preparedKind === 'granule' ? [first, other] : [other, first];
     // The mode that counts is the one at the moment the lists are filled.
     const kind = prescribingKindForMode(root.currentHerbalMode);
     if (kind !== preparedKind) prescribing = plainList(kind === 'decoction' ? decoctions : granules);
