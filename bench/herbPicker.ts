@@ -32,20 +32,37 @@ async function clearSearch(page: Page): Promise<void> {
   );
 }
 
-/** From the key's keydown to the first paint after the picker's total changed. */
-async function keystrokeToPaint(page: Page, key: string): Promise<Painted> {
+/** A text that the page shows once the user's action has taken effect. */
+interface Shown {
+  selector: string;
+  /** the element's text, trimmed, is this */
+  equals?: string;
+  /** the element's text holds this */
+  includes?: string;
+  /** the element's text differs from what it was before the action */
+  changed?: boolean;
+}
+
+/** From the event of the user's action to the first paint after every `until` holds. */
+async function actionToPaint(page: Page, eventType: 'keydown' | 'click', until: Shown[], act: () => Promise<void>): Promise<Painted> {
   await page.evaluate(
-    ({ total }) => {
+    ({ eventType, until }) => {
       const w = window as unknown as { __bench: Record<string, unknown> & { afterPaint(): Promise<number>; longestTaskBetween(a: number, b: number): number } };
       const bench = w.__bench;
-      const before = document.querySelector(total)?.textContent ?? '';
+      const before = until.map((shown) => document.querySelector(shown.selector)?.textContent ?? '');
       bench.pending = new Promise((resolve) => {
         document.addEventListener(
-          'keydown',
+          eventType,
           (event) => {
             const start = event.timeStamp;
             const observer = new MutationObserver(() => {
-              if ((document.querySelector(total)?.textContent ?? '') === before) return;
+              const all = until.every((shown, i) => {
+                const text = document.querySelector(shown.selector)?.textContent ?? '';
+                if (shown.changed && text === before[i]) return false;
+                if (shown.equals !== undefined && text.trim() !== shown.equals) return false;
+                return shown.includes === undefined || text.includes(shown.includes);
+              });
+              if (!all) return;
               observer.disconnect();
               bench.afterPaint().then((end) => resolve({ ms: end - start, longestTask: bench.longestTaskBetween(start, end) }));
             });
@@ -55,11 +72,15 @@ async function keystrokeToPaint(page: Page, key: string): Promise<Painted> {
         );
       });
     },
-    { total: TOTAL },
+    { eventType, until },
   );
-  await page.locator(SEARCH_BOX).press(key);
+  await act();
   return page.evaluate(() => (window as unknown as { __bench: { pending: Promise<Painted> } }).__bench.pending);
 }
+
+/** From the key's keydown to the first paint after the picker's total changed. */
+const keystrokeToPaint = (page: Page, key: string) =>
+  actionToPaint(page, 'keydown', [{ selector: TOTAL, changed: true }], () => page.locator(SEARCH_BOX).press(key));
 
 /** The picker's own filtering, read off the root's computed list, and the linear pinyin-pro filter. */
 async function searchItself(page: Page, query: string): Promise<{ index: number; linear: number; found: number; linearFound: number }> {
@@ -139,33 +160,16 @@ export async function keystrokeBench(page: Page): Promise<BenchResult> {
 }
 
 /** A click on the herb-mode switch until the picker has painted the other library. */
-async function switchToPaint(page: Page, label: string, unit: string): Promise<Painted> {
-  await page.evaluate(
-    ({ firstUnit, unit, total, count }) => {
-      const w = window as unknown as { __bench: Record<string, unknown> & { afterPaint(): Promise<number>; longestTaskBetween(a: number, b: number): number } };
-      const bench = w.__bench;
-      bench.pending = new Promise((resolve) => {
-        document.addEventListener(
-          'click',
-          (event) => {
-            const start = event.timeStamp;
-            const observer = new MutationObserver(() => {
-              const firstUnitShown = document.querySelector(firstUnit)?.textContent?.trim() === unit;
-              if (!firstUnitShown || !document.querySelector(total)?.textContent?.includes(String(count))) return;
-              observer.disconnect();
-              bench.afterPaint().then((end) => resolve({ ms: end - start, longestTask: bench.longestTaskBetween(start, end) }));
-            });
-            observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-          },
-          { capture: true, once: true },
-        );
-      });
-    },
-    { firstUnit: FIRST_UNIT, unit, total: TOTAL, count: HERBS_PER_STORE },
+const switchToPaint = (page: Page, label: string, unit: string) =>
+  actionToPaint(
+    page,
+    'click',
+    [
+      { selector: FIRST_UNIT, equals: unit },
+      { selector: TOTAL, includes: String(HERBS_PER_STORE) },
+    ],
+    () => page.locator('.herb-mode-switch').getByText(label).click(),
   );
-  await page.locator('.herb-mode-switch').getByText(label).click();
-  return page.evaluate(() => (window as unknown as { __bench: { pending: Promise<Painted> } }).__bench.pending);
-}
 
 /** Both herb stores read whole in one transaction of the page's own database, as plainly as it can be done. */
 async function rawGetAll(page: Page): Promise<number> {
