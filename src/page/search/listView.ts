@@ -26,13 +26,16 @@ export const searchKeyword = (search: unknown): string =>
   search === undefined || search === null ? '' : String(search).toLowerCase().trim();
 
 export class ListView {
+  /** the list the view was made of */
+  readonly source: readonly unknown[];
   readonly records: readonly Record<string, unknown>[];
   readonly index: NameIndex;
   /** length of the list when the view was made: a list changed in place after all gets a new view */
   readonly sourceLength: number;
   private ranking: RankedOrder | null = null;
 
-  constructor(list: readonly unknown[], private readonly spec: ListViewSpec, initials: InitialsOf) {
+  constructor(list: readonly unknown[], readonly spec: ListViewSpec, initials: InitialsOf) {
+    this.source = list;
     this.sourceLength = list.length;
     let records = list.filter(isListRecord);
     if (spec.exclude) records = records.filter((record) => !spec.exclude!(record));
@@ -72,6 +75,20 @@ export class ListView {
 
 const views = new WeakMap<object, Map<ListViewSpec, ListView>>();
 
+/** The views made last, so that a copy of a list (the prescribing list is a copy of a library list) shares one. */
+const RECENT_VIEWS = 6;
+const recentViews: WeakRef<ListView>[] = [];
+
+const sameEntries = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((entry, i) => entry === b[i]);
+
+function viewOfCopy(list: readonly unknown[], spec: ListViewSpec): ListView | undefined {
+  for (const ref of recentViews) {
+    const view = ref.deref();
+    if (view && view.spec === spec && sameEntries(view.source, list)) return view;
+  }
+  return undefined;
+}
+
 /**
  * A new list of the given records to be held as plain records: the view layer does not make it (or the
  * records read from it) deep-reactive, so it must be replaced as a whole when it changes.
@@ -82,18 +99,23 @@ export const plainList = <T>(records: readonly T[]): T[] => markRaw([...records]
 export const isPlainList = (list: unknown): list is readonly unknown[] => Array.isArray(list) && !isProxy(list);
 
 /**
- * The view of a plain list for a spec, made on first use and kept until the list is replaced. Its index is
- * built in short slices in the background; a search that comes first finishes it.
+ * The view of a plain list for a spec, made on first use and kept until the list is replaced; a list that
+ * holds the same records as one viewed just before shares that view. Its index is built in short slices in
+ * the background; a search that comes first finishes it.
  */
 export function listViewOf(list: readonly unknown[], spec: ListViewSpec, initials: InitialsOf): ListView {
   let bySpec = views.get(list);
   if (!bySpec) views.set(list, (bySpec = new Map()));
   let view = bySpec.get(spec);
-  if (!view || view.sourceLength !== list.length) {
+  if (view && view.sourceLength === list.length) return view;
+  view = viewOfCopy(list, spec);
+  if (!view) {
     view = new ListView(list, spec, initials);
-    bySpec.set(spec, view);
+    recentViews.unshift(new WeakRef(view));
+    recentViews.length = Math.min(recentViews.length, RECENT_VIEWS);
     buildInSlices(view.index).catch((error) => console.warn('[Search] 列表索引构建失败:', error));
   }
+  bySpec.set(spec, view);
   return view;
 }
 

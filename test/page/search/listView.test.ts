@@ -96,10 +96,15 @@ describe('the index answers as the match rule does, over 10,000 records', () => 
     expect(countIndexedHerbMatches(view, search)).toBe(expected.length);
   });
 
-  it('makes one view per loaded list and a new one for the next load', () => {
+  it('makes one view per loaded list, shared by a copy of it, and a new one for a list that differs', () => {
     const view = listViewOf(list, HERBAL_LIST, firstLetters);
     expect(listViewOf(list, HERBAL_LIST, firstLetters)).toBe(view);
-    expect(listViewOf(plainList(list), HERBAL_LIST, firstLetters)).not.toBe(view);
+    expect(listViewOf(plainList(list), HERBAL_LIST, firstLetters)).toBe(view);
+    const changed = plainList(list);
+    changed[10] = { herbal_name: '新药', pinyin: '' };
+    const other = listViewOf(changed, HERBAL_LIST, firstLetters);
+    expect(other).not.toBe(view);
+    expect(names(other.ranked('xy', FREQUENCY.herbal))).toEqual(names(filterAndRank(changed, 'xy', HERBAL_LIST, FREQUENCY, matchPinyin)));
   });
 });
 
