@@ -64,7 +64,8 @@ function startChunks() {
   const reachedAtStart = (id: string, infoOf: ModuleInfoOf): boolean => {
     const known = atStart.get(id);
     if (known !== undefined) return known;
-    atStart.set(id, false); // a cycle does not make a module reachable
+    // Within a cycle a module counts as not reached; at worst a library then stays with the page's code.
+    atStart.set(id, false);
     const info = infoOf(id);
     const reached =
       !!info && (info.isEntry || info.importers.some((importer) => !isKitIndex(importer) && reachedAtStart(importer, infoOf)));
@@ -72,9 +73,9 @@ function startChunks() {
     return reached;
   };
   return (id: string, { getModuleInfo }: { getModuleInfo: ModuleInfoOf }): string | undefined => {
-    const path = id.split('node_modules/').pop();
-    if (!id.includes('node_modules/') || !path) return undefined;
-    if (path.startsWith('pinyin-pro/')) return 'pinyin';
+    const packagePath = id.split('node_modules/').pop();
+    if (!id.includes('node_modules/') || !packagePath) return undefined;
+    if (packagePath.startsWith('pinyin-pro/')) return 'pinyin';
     if (isKitIndex(id)) return undefined;
     return reachedAtStart(id, getModuleInfo) ? 'vendor' : undefined;
   };
