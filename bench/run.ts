@@ -1,15 +1,25 @@
-// `npm run bench`: timings taken in Chromium against the real page, where the code runs for the clinic.
-// Not part of `npm test`. Each benchmark prints its numbers and the ratio to its plain baseline.
+// `npm run bench`: what the doctor waits for, timed in Chromium on the real page of the real build, each figure
+// beside its anchor from the same run. Not part of `npm test`.
 import fs from 'node:fs';
 import { spawnSync } from 'node:child_process';
+import type { Page } from 'playwright-core';
 import { APP_ROOT } from '../src/host/buildInfo';
 import { freePort, freshDataDir, openBrowser, openPage, startHost } from '../test/e2e/harness';
 import { databaseBulkAddBench } from './databaseBulkAdd';
-import { searchEngineBench } from './searchEngine';
+import { HERBS_PER_STORE, herbRecords, storeRecords, visitRecords } from './herbLibrary';
+import { keystrokeBench, pickerOpenBench } from './herbPicker';
+import { installPageHelpers, untilStarted, verdict, type BenchResult } from './measure';
+import { mirrorSaveBench } from './mirrorSave';
+import { navigationBench } from './navigation';
 
-export interface BenchResult {
-  name: string;
-  lines: string[];
+function print(result: BenchResult): void {
+  console.log(`\n== ${result.name}`);
+  for (const line of result.lines) console.log(`   ${line}`);
+}
+
+async function seedLibraries(page: Page): Promise<void> {
+  await storeRecords(page, 'granule', herbRecords('granule'));
+  await storeRecords(page, 'decoction', herbRecords('decoction'));
 }
 
 async function main(): Promise<void> {
@@ -18,14 +28,32 @@ async function main(): Promise<void> {
   const dataDir = freshDataDir();
   const host = await startHost(dataDir, await freePort());
   const context = await openBrowser(dataDir);
+  const results: BenchResult[] = [];
+  const run = async (bench: () => Promise<BenchResult>) => {
+    const result = await bench();
+    print(result);
+    results.push(result);
+  };
   try {
-    const { page } = await openPage(context, host.url);
-    await page.waitForFunction(() => Boolean((window as unknown as { localDB?: unknown }).localDB), null, { timeout: 30_000 });
-    for (const bench of [databaseBulkAddBench, searchEngineBench]) {
-      const result = await bench(page);
-      console.log(`\n== ${result.name}`);
-      for (const line of result.lines) console.log(`   ${line}`);
-    }
+    const page = context.pages()[0] ?? (await context.newPage());
+    await installPageHelpers(page);
+    await untilStarted(page, () => openPage(context, host.appUrl));
+
+    await run(() => databaseBulkAddBench(page));
+
+    console.log(`\n(storing ${HERBS_PER_STORE} granules, ${HERBS_PER_STORE} decoction pieces and ${HERBS_PER_STORE} visit records)`);
+    await seedLibraries(page);
+    await storeRecords(page, 'record', visitRecords('visit'));
+    // Start again, so that the page loads the libraries as it does on a working day.
+    await untilStarted(page, () => page.reload());
+
+    await run(() => keystrokeBench(page));
+    await run(() => pickerOpenBench(page));
+    await run(() => mirrorSaveBench(page));
+    await run(() => navigationBench(context, host.appUrl));
+
+    console.log('\n== Targets');
+    for (const result of results) for (const target of result.targets) console.log(`   ${verdict(target.met).padEnd(8)} ${target.label}`);
   } finally {
     await context.close();
     await host.stop();

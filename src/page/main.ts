@@ -3,7 +3,6 @@
 // error boundary; the medical engines; the log manager, the error handler and the global utilities; the
 // screen mixins; last the root, which looks the mixins and the error boundary up by their page-wide names.
 import './bridge/install';
-import 'element-plus/dist/index.css';
 import '../../styles/app.css';
 import './db/timestampManager';
 import './data/embeddedData';

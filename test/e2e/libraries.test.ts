@@ -328,7 +328,7 @@ describe('data store, menu and herb libraries in Chromium', () => {
     await expect.poll(() => usage.locator('.el-pagination__total').innerText()).not.toContain('共 22 条');
 
     const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('search_frequency') ?? 'null'));
-    // The search counts once the library has been read again, a moment after the table has filtered.
+    // The list narrows as the text is typed; the search is counted once 查询 has reloaded the library.
     await expect.poll(stored).toMatchObject({ herbal: { 黄芪: 2 }, usage: { 冲服: 1 } });
 
     await untilStarted(page, () => page.reload());

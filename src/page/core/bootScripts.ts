@@ -4,7 +4,7 @@
 // None of them stops the page: each only logs, skips or falls back.
 import * as Vue from 'vue';
 import dayjs from 'dayjs';
-import * as ElementPlus from 'element-plus';
+import { pageWideKit } from '../ui/controlKit';
 import { lookup, publish } from '../globals';
 import { installDetailDialogs } from '../ui/detailDialogs';
 import { SCREEN_MIXIN_NAMES } from './screenMixinNames';
@@ -25,7 +25,7 @@ export interface BootLibraries {
 const bundledLibraries = (): BootLibraries => ({
   framework: Vue,
   dateLibrary: dayjs,
-  controlKit: ElementPlus as unknown as Record<string, unknown>,
+  controlKit: pageWideKit as unknown as Record<string, unknown>,
 });
 
 /** When the document is parsed: that fact and whether the root element is there. */

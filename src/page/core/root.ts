@@ -3,8 +3,6 @@
 import { createApp, defineComponent, h, type App, type ComponentOptions, type ComponentPublicInstance } from 'vue';
 import { SettingsPerformanceMixin } from '../mixins/settingsPerformance';
 import { ROOT_MEMBER_MIXINS } from '../mixins/rootMembers';
-import ElementPlus from 'element-plus';
-import zhCn from 'element-plus/es/locale/lang/zh-cn';
 import { lookup, publish } from '../globals';
 import { ROOT_MAPPED_PATHS, type AppStateStore } from './appState';
 import { withDeepDataMerge } from './mixinMerge';
@@ -16,6 +14,7 @@ import { onRootCreated, onRootMounted, onRootTeardown, removeSplash } from './st
 import { errorMessage, type RootVm } from './rootTypes';
 import { DEMO_MIXIN_NAME, SCREEN_MIXIN_NAMES } from './screenMixinNames';
 import RootView from '../views/RootView.vue';
+import { installControlKit } from '../ui/controlKit';
 
 export const PRODUCT_TITLE = 'Mirquol';
 
@@ -101,7 +100,7 @@ export function startPage(target = '#app'): StartedPage | null {
   try {
     const app = createApp(createRootOptions());
     configureAppErrorHandling(app);
-    app.use(ElementPlus, { locale: zhCn });
+    installControlKit(app);
     lookup<AppStateStore>('AppState')?.install(app);
     const vm = app.mount(target);
     publish('app', vm);

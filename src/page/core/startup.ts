@@ -1,5 +1,5 @@
 // What the root does when it is created, mounted and torn down: splash, title and version, the host's notices,
-// the deferred warm-up steps and the background start one second after the mount.
+// the deferred warm-up steps and the background start as soon as the mounted page has painted.
 import { markRaw } from 'vue';
 import dayjs from 'dayjs';
 import { lookup, publish } from '../globals';
@@ -9,7 +9,8 @@ import { databaseGate, runPageLoad } from './pageLoads';
 import { runStartupSteps, type StartupStep, type StepOutcome } from './startupSteps';
 
 export const TITLE_PREFIX = 'Mirquol - 离线版 v';
-export const BACKGROUND_START_DELAY_MS = 1000;
+/** A window that is hidden paints no frames; the background start then waits no longer than this. */
+export const PAINT_WAIT_LIMIT_MS = 100;
 export const SPLASH_FADE_MS = 500;
 /** `type` of the message with which the print window asks the page to open its print preview. */
 export const PRINT_JUMP_MESSAGE_TYPE = 'mirquol:print-jump';
@@ -17,6 +18,7 @@ const SPLASH_IDS = ['app-loading-splash', 'splash'];
 
 interface RootRuntime {
   timeouts: Set<ReturnType<typeof setTimeout>>;
+  frames: Set<number>;
   cleanups: Array<() => void>;
   database: unknown;
   backgroundRun: Promise<StepOutcome[]> | null;
@@ -28,7 +30,7 @@ const runtimes = new WeakMap<object, RootRuntime>();
 export function runtimeOf(vm: object): RootRuntime {
   let rt = runtimes.get(vm);
   if (!rt) {
-    rt = { timeouts: new Set(), cleanups: [], database: null, backgroundRun: null };
+    rt = { timeouts: new Set(), frames: new Set(), cleanups: [], database: null, backgroundRun: null };
     runtimes.set(vm, rt);
   }
   return rt;
@@ -41,6 +43,27 @@ function later(vm: object, ms: number, fn: () => void): void {
     fn();
   }, ms);
   rt.timeouts.add(handle);
+}
+
+/**
+ * Runs `fn` once, in the first task after the next frame has been painted (a task queued from the frame
+ * callback runs after that frame's paint), or after `PAINT_WAIT_LIMIT_MS` when no frame comes.
+ */
+function afterPaint(vm: object, fn: () => void): void {
+  const rt = runtimeOf(vm);
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  later(vm, PAINT_WAIT_LIMIT_MS, once);
+  if (typeof requestAnimationFrame !== 'function') return;
+  const frame = requestAnimationFrame(() => {
+    rt.frames.delete(frame);
+    later(vm, 0, once);
+  });
+  rt.frames.add(frame);
 }
 
 const bridge = () => lookup<HostBridge>('hostBridge');
@@ -225,7 +248,7 @@ function mountSecondBlock(vm: RootVm): void {
   } catch (error) {
     console.warn('[App] 性能模式初始化失败:', errorMessage(error));
   }
-  later(vm, BACKGROUND_START_DELAY_MS, () => {
+  afterPaint(vm, () => {
     runBackgroundStart(vm);
   });
   const onUnload = () => stopTimers(vm);
@@ -315,6 +338,8 @@ export function backgroundStartSteps(vm: RootVm): StartupStep[] {
       name: '数据库就绪',
       run: () => databaseGate(vm).open(),
     },
+    // The prescribing screen is the start page: its herb picker shows the stores from the start.
+    pageLoad('lazyLoadHerbalData', '处方页药材', '处方页药材加载失败:'),
     {
       name: 'AI 中枢',
       run: async () => {
@@ -424,6 +449,8 @@ function stopTimers(vm: RootVm): void {
   const rt = runtimeOf(vm);
   for (const handle of rt.timeouts) clearTimeout(handle);
   rt.timeouts.clear();
+  if (typeof cancelAnimationFrame === 'function') for (const frame of rt.frames) cancelAnimationFrame(frame);
+  rt.frames.clear();
   for (const name of INTERVAL_HANDLES) {
     if (vm[name]) {
       clearInterval(vm[name]);

@@ -68,6 +68,42 @@ function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
+/** Records read per request of a whole-store read. */
+export const READ_BATCH = 4000;
+
+/**
+ * Every record of a store, in key order, read in batches within one transaction, so that the records are
+ * one consistent picture of the store. Each batch is unpacked in a task of its own: a large store read in
+ * one request would hold up the page for as long as all its records take to unpack. The first batch is
+ * asked for together with the store's keys, and the others as soon as the keys are in, so that the
+ * database works on the next batch while the page unpacks one.
+ */
+export function readAllInBatches(store: IDBObjectStore, batch = READ_BATCH): Promise<unknown[]> {
+  return new Promise((resolve, reject) => {
+    const parts: unknown[][] = [];
+    let pending = -1; // known once the keys are in; the requests of a transaction answer in order
+    const take = (request: IDBRequest<unknown[]>, part: number) => {
+      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        // Reading the result unpacks this batch, here, in this batch's own task.
+        parts[part] = request.result;
+        pending -= 1;
+        if (pending === 0) resolve(parts.flat());
+      };
+    };
+    const keys = store.getAllKeys();
+    keys.onerror = () => reject(keys.error);
+    take(store.getAll(undefined, batch), 0);
+    keys.onsuccess = () => {
+      const all = keys.result;
+      pending = Math.max(1, Math.ceil(all.length / batch));
+      for (let start = batch, part = 1; start < all.length; start += batch, part += 1) {
+        take(store.getAll(IDBKeyRange.bound(all[start]!, all[Math.min(start + batch, all.length) - 1]!)), part);
+      }
+    };
+  });
+}
+
 function createIndex(store: IDBObjectStore, index: IndexDef): void {
   store.createIndex(index.name, index.keyPath, { unique: !!index.unique, multiEntry: !!index.multiEntry });
 }
@@ -623,8 +659,7 @@ export class LocalDatabase {
       return [];
     }
     try {
-      const request = db.transaction(storeName, 'readonly').objectStore(storeName).getAll();
-      return ((await requestResult(request)) as DbRecord[]) ?? [];
+      return (await readAllInBatches(db.transaction(storeName, 'readonly').objectStore(storeName))) as DbRecord[];
     } catch (error) {
       console.warn(`[DB] 读取 ${storeName} 失败，返回空列表:`, error);
       return [];

@@ -2,13 +2,13 @@
 // and the watchers that redraw the management pages while the doctor types.
 import dayjs from 'dayjs';
 import type { ComponentOptions } from 'vue';
-import { matchPinyin } from '../core/rootUtilities';
+import { firstLetters, matchPinyin } from '../core/rootUtilities';
 import {
   CLINICAL_LIST,
   DIALECTICS_LIST,
   HERBAL_LIST,
-  filterAndRank,
   pageRows,
+  rankedMatches,
   type FilteredListSpec,
   type PinyinMatcher,
 } from '../search/listFilters';
@@ -54,7 +54,7 @@ function matcherOf(vm: RootVm): PinyinMatcher {
 }
 
 function listOf(vm: RootVm, list: unknown, search: unknown, spec: FilteredListSpec) {
-  return filterAndRank(list, search, spec, vm.searchFrequency, matcherOf(vm));
+  return rankedMatches(list, search, spec, vm.searchFrequency, firstLetters, matcherOf(vm));
 }
 
 export const ListFiltersMixin: ComponentOptions = {

@@ -26,9 +26,11 @@ export function countSearch(frequency: SearchFrequency, kind: string, text: unkn
   return true;
 }
 
-const collator = new Intl.Collator('zh-CN');
+/** The Chinese collation that orders equal counts by name. */
+export const nameCollator = new Intl.Collator('zh-CN');
 
-function nameOf(record: unknown, nameField: string): string {
+/** The name a record is counted under. */
+export function nameOf(record: unknown, nameField: string): string {
   if (record == null || typeof record !== 'object') return '';
   return searchKey((record as Record<string, unknown>)[nameField]);
 }
@@ -46,7 +48,7 @@ export function sortBySearchFrequency<T>(list: T[], frequency: SearchFrequency, 
       const name = nameOf(record, nameField);
       return { record, name, count: countOf(name) };
     })
-    .sort((a, b) => b.count - a.count || collator.compare(a.name, b.name))
+    .sort((a, b) => b.count - a.count || nameCollator.compare(a.name, b.name))
     .map((entry) => entry.record);
 }
 

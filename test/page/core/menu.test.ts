@@ -143,7 +143,8 @@ describe('menu: personal centre', () => {
     expect(vm.currentMenu).toBe('profile');
     expect(vm.profileActiveTab).toBe(section);
     expect(vm.showUserCenter).toBe(true);
-    expect(host.querySelector(`.profile-section[data-section="${section}"]`)).not.toBeNull();
+    // The page's code is fetched on its first visit.
+    await vi.waitFor(() => expect(host.querySelector(`.profile-section[data-section="${section}"]`)).not.toBeNull());
   });
 
   it('opens the readers without switching the page', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { lookup, publish } from '../../../src/page/globals';
 import { showStartupFailure, startPage } from '../../../src/page/core/root';
-import { handlePrintJump, PRINT_JUMP_MESSAGE_TYPE } from '../../../src/page/core/startup';
+import { handlePrintJump, PAINT_WAIT_LIMIT_MS, PRINT_JUMP_MESSAGE_TYPE } from '../../../src/page/core/startup';
 import { cleanUp, deferred, mountRoot, provide, quietConsole } from './rootFixture';
 
 beforeEach(() => {
@@ -68,12 +68,13 @@ describe('background start', () => {
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('登录状态'), '登录记录损坏');
   });
 
-  it('waits one second after the mount, and hands the mirror a placeholder without a database', async () => {
+  it('starts once the page has painted, not a fixed delay later, and hands the mirror a placeholder without a database', async () => {
     const restoreAll = vi.fn(async () => 0);
     provide('FileStorage', { init: vi.fn(async () => undefined), restoreAll });
     const { startBackground } = mountRoot();
-    await vi.advanceTimersByTimeAsync(900);
     expect(restoreAll).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(PAINT_WAIT_LIMIT_MS);
+    expect(restoreAll).toHaveBeenCalledTimes(1);
     await startBackground();
     const handed = restoreAll.mock.calls[0] as unknown as [{ init: unknown; initSampleData: unknown }];
     expect(typeof handed[0].init).toBe('function');

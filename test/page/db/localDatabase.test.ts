@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publish, lookup } from '../../../src/page/globals';
-import { LocalDatabase, getDBName, localDB } from '../../../src/page/db/localDatabase';
+import { LocalDatabase, getDBName, localDB, readAllInBatches } from '../../../src/page/db/localDatabase';
 import { SCHEMA, STORES, TIMESTAMP_LOG_STORE } from '../../../src/page/db/stores';
 import {
   ISO_UTC_MS,
@@ -532,5 +532,20 @@ describe('replaceable members', () => {
     const local = await openTestDatabase();
     local.getAll = async () => [{ id: 1, name: '替身' }];
     expect(await local.search('used', '替', ['name'])).toEqual([{ id: 1, name: '替身' }]);
+  });
+});
+
+describe('reading a whole store', () => {
+  it('reads in batches of one transaction, in key order, whatever the batch size and record count', async () => {
+    const db = await openTestDatabase();
+    const records = Array.from({ length: 23 }, (_, i) => ({ id: `herb_${String(i).padStart(2, '0')}`, herbal_name: `药${i}` }));
+    await db.bulkAdd(STORES.GRANULE, [...records].reverse());
+    const ids = records.map((r) => r.id);
+    for (const batch of [1, 5, 23, 1000]) {
+      const read = await readAllInBatches(db.db!.transaction(STORES.GRANULE, 'readonly').objectStore(STORES.GRANULE), batch);
+      expect(read.map((r) => (r as { id: string }).id)).toEqual(ids);
+    }
+    expect((await db.getAll(STORES.GRANULE)).map((r) => r.id)).toEqual(ids);
+    expect(await readAllInBatches(db.db!.transaction(STORES.DECOCTION, 'readonly').objectStore(STORES.DECOCTION), 5)).toEqual([]);
   });
 });

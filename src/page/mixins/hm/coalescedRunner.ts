@@ -2,6 +2,8 @@
 // follow-up run that starts when the current one ends, so callers always see data read after their
 // request, and overlapping triggers (start-up, menu, watchers) never pile up loads.
 
+const noop = () => {};
+
 export class CoalescedRunner<A = void> {
   private current: Promise<void> | null = null;
   private queued: Promise<void> | null = null;
@@ -20,6 +22,12 @@ export class CoalescedRunner<A = void> {
   /** Whether a run is in flight or waiting. */
   get busy(): boolean {
     return this.current !== null || this.queued !== null;
+  }
+
+  /** Settles when the runs in flight or waiting have ended; starts none. */
+  settled(): Promise<void> {
+    const last = this.queued ?? this.current;
+    return last ? last.then(noop, noop) : Promise.resolve();
   }
 
   run(arg: A): Promise<void> {

@@ -1,6 +1,7 @@
 // The herb libraries without a page: which store a screen works on, the editor's form and the record a
 // save writes, the list filters by name and pinyin initials, ordering, paging and the column sets.
 import { STORES } from '../../db/stores';
+import type { ListView } from '../../search/listView';
 
 export type HerbKind = 'granule' | 'decoction';
 export type HerbRecord = Record<string, unknown>;
@@ -250,6 +251,27 @@ export function filterHerbList(list: unknown, search: HerbSearch | null | undefi
   if (name) result = result.filter((record) => textOr(record.herbal_name).includes(name));
   if (!pinyinBox && !nameBox) return options.sort([...result]);
   return result;
+}
+
+/**
+ * The same answer as `filterHerbList`, from the list's index: `ranked` gives the whole list ordered by search
+ * counts, for two empty boxes.
+ */
+export function filterIndexedHerbList(
+  view: ListView,
+  search: HerbSearch | null | undefined,
+  ranked: () => HerbRecord[],
+): HerbRecord[] {
+  const pinyinBox = boxText(search?.pinyin);
+  const nameBox = boxText(search?.name);
+  if (!pinyinBox && !nameBox) return ranked();
+  return view.filtered(pinyinBox.toLowerCase().trim(), nameBox.trim());
+}
+
+/** How many records `filterHerbList` lets through, without ordering the whole list to count it. */
+export function countIndexedHerbMatches(view: ListView, search: HerbSearch | null | undefined): number {
+  if (!boxText(search?.pinyin) && !boxText(search?.name)) return view.records.length;
+  return filterIndexedHerbList(view, search, () => []).length;
 }
 
 /** The records of one page (pages count from 1). */

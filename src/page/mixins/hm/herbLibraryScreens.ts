@@ -1,11 +1,16 @@
 // Herb-manager sub-mixin: the list views of 免煎管理 and 饮片管理 (filter by name and pinyin initials,
 // order by search counts, page), their search and reset, and the column sets of the herb tables.
 import { getFirstLetters } from '../globalUtils';
+import { firstLetters } from '../../core/rootUtilities';
+import { HERBAL_LIST } from '../../search/listFilters';
+import { isPlainList, listViewOf } from '../../search/listView';
 import type { HmSubMixin, RootInstance } from './hmMixinTypes';
 import {
   clinicalColumns,
+  countIndexedHerbMatches,
   dialecticsColumns,
   filterHerbList,
+  filterIndexedHerbList,
   herbalManageColumns,
   herbalManageColumns2,
   herbalPrescriptionColumns,
@@ -14,6 +19,7 @@ import {
   pageOf,
   type HerbFilterOptions,
   type HerbRecord,
+  type HerbSearch,
 } from './herbLibraryLogic';
 
 function filterOptions(root: RootInstance): HerbFilterOptions {
@@ -25,6 +31,19 @@ function filterOptions(root: RootInstance): HerbFilterOptions {
     sort: (records) =>
       typeof root.sortBySearchFrequency === 'function' ? root.sortBySearchFrequency(records, 'herbal', 'herbal_name') : records,
   };
+}
+
+/** A screen's matches: from the list's index when the list is held as plain records, else record by record. */
+function libraryMatches(root: RootInstance, list: unknown, search: HerbSearch | undefined): HerbRecord[] {
+  if (!isPlainList(list)) return filterHerbList(list, search, filterOptions(root));
+  const view = listViewOf(list, HERBAL_LIST, firstLetters);
+  return filterIndexedHerbList(view, search, () => view.ranked('', root.searchFrequency?.herbal));
+}
+
+/** The number of a screen's matches; the whole list is not ordered just to be counted. */
+function libraryMatchCount(root: RootInstance, list: unknown, search: HerbSearch | undefined): number {
+  if (!isPlainList(list)) return filterHerbList(list, search, filterOptions(root)).length;
+  return countIndexedHerbMatches(listViewOf(list, HERBAL_LIST, firstLetters), search);
 }
 
 function setPage(pagination: { current: number; pageSize: number } | undefined, pager: unknown): void {
@@ -48,10 +67,16 @@ export const HmHerbLibraryScreensMixin = {
   computed: {
     /** Every record of the granule screen that its search boxes let through, in list order. */
     herbalManageMatches(this: RootInstance): HerbRecord[] {
-      return filterHerbList(this.herbalManageList, this.herbalManageSearch, filterOptions(this));
+      return libraryMatches(this, this.herbalManageList, this.herbalManageSearch);
     },
     herbalManageMatches2(this: RootInstance): HerbRecord[] {
-      return filterHerbList(this.herbalManageList2, this.herbalManageSearch2, filterOptions(this));
+      return libraryMatches(this, this.herbalManageList2, this.herbalManageSearch2);
+    },
+    herbalManageMatchCount(this: RootInstance): number {
+      return libraryMatchCount(this, this.herbalManageList, this.herbalManageSearch);
+    },
+    herbalManageMatchCount2(this: RootInstance): number {
+      return libraryMatchCount(this, this.herbalManageList2, this.herbalManageSearch2);
     },
     /** The current page of the granule screen. */
     filteredHerbalManageList(this: RootInstance): HerbRecord[] {
@@ -81,10 +106,10 @@ export const HmHerbLibraryScreensMixin = {
         if (this.herbalPagination2) this.herbalPagination2.current = 1;
       },
     },
-    herbalManageMatches(this: RootInstance) {
+    herbalManageMatchCount(this: RootInstance) {
       this._syncHerbalTotals();
     },
-    herbalManageMatches2(this: RootInstance) {
+    herbalManageMatchCount2(this: RootInstance) {
       this._syncHerbalTotals();
     },
   },
@@ -92,8 +117,8 @@ export const HmHerbLibraryScreensMixin = {
   methods: {
     /** The pagers count the matches of their screen's search. */
     _syncHerbalTotals(this: RootInstance): void {
-      if (this.herbalPagination) this.herbalPagination.total = this.herbalManageMatches.length;
-      if (this.herbalPagination2) this.herbalPagination2.total = this.herbalManageMatches2.length;
+      if (this.herbalPagination) this.herbalPagination.total = this.herbalManageMatchCount;
+      if (this.herbalPagination2) this.herbalPagination2.total = this.herbalManageMatchCount2;
       const granules = Array.isArray(this.herbalManageList) ? this.herbalManageList.length : 0;
       const decoctions = Array.isArray(this.herbalManageList2) ? this.herbalManageList2.length : 0;
       if (granules > 0) {

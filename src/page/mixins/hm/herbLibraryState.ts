@@ -5,6 +5,9 @@ import type { HmSubMixin, RootInstance } from './hmMixinTypes';
 import { CoalescedRunner, runnerOf } from './coalescedRunner';
 import { messageOf, obtainLocalDB, type HmLocalDB, type StoredRecord } from './hmDatabase';
 import { notify } from './hmMessages';
+import { plainList, prepareRanked } from '../../search/listView';
+import { HERBAL_LIST } from '../../search/listFilters';
+import { firstLetters } from '../../core/rootUtilities';
 import {
   HERB_STORE,
   defaultDoseFor,
@@ -58,12 +61,24 @@ async function loadHerbListsOnce(root: RootInstance): Promise<void> {
     Object.assign(root.herbalPagination, { current: 1, total: 0 });
     Object.assign(root.herbalPagination2, { current: 1, total: 0 });
 
-    const granules = await readAll(database, HERB_STORE.granule);
-    const decoctions = await readAll(database, HERB_STORE.decoction);
-
-    root.herbalManageList = [...granules];
-    root.herbalManageList2 = [...decoctions];
-    root.herbalList = prescribingKindForMode(root.currentHerbalMode) === 'decoction' ? [...decoctions] : [...granules];
+    // The store of the prescribing list is read first and that list is ordered while the other store is
+    // being read, so the picker waits for little more than the two reads.
+    const preparedKind = prescribingKindForMode(root.currentHerbalMode);
+    const otherKind: HerbKind = preparedKind === 'granule' ? 'decoction' : 'granule';
+    const first = await readAll(database, HERB_STORE[preparedKind]);
+    const otherRead = readAll(database, HERB_STORE[otherKind]);
+    let prescribing = plainList(first);
+    await prepareRanked(prescribing, HERBAL_LIST, firstLetters, root.searchFrequency?.herbal);
+    const other = await otherRead;
+    const [granules, decoctions] = preparedKind === 'granule' ? [first, other] : [other, first];
+    // The mode that counts is the one at the moment the lists are filled.
+    const kind = prescribingKindForMode(root.currentHerbalMode);
+    if (kind !== preparedKind) prescribing = plainList(kind === 'decoction' ? decoctions : granules);
+    const granuleList = plainList(granules);
+    const decoctionList = plainList(decoctions);
+    root.herbalManageList = granuleList;
+    root.herbalManageList2 = decoctionList;
+    root.herbalList = prescribing;
 
     root.isGranuleDataReady = true;
     root.isDecoctionDataReady = true;
@@ -134,21 +149,30 @@ export const HmHerbLibraryStateMixin = {
         this.herbalForm.actual_weight = 0;
       }
       this.$nextTick(async () => {
+        // The usage choices of the new mode do not wait for the herbs.
         try {
-          const database: HmLocalDB | null = await this._getLocalDB();
-          if (database?.db) {
-            this.herbalList = [...(await readAll(database, HERB_STORE[prescribingKindForMode(newMode)]))];
+          if (typeof this.rebuildUsageOptions === 'function') this.rebuildUsageOptions(newMode);
+        } catch (error) {
+          console.warn(`${LOG} 切换模式后刷新用法列表失败:`, error);
+        }
+        try {
+          const runner = herbLoadRunner(this);
+          if (runner.busy) {
+            // The root's own watcher has started a full load, which reads this store too and fills the
+            // prescribing list for the new mode: reading it a second time would only hold the page up.
+            await runner.settled();
             this.herbalSearch = '';
+          } else {
+            const database: HmLocalDB | null = await this._getLocalDB();
+            if (database?.db) {
+              this.herbalList = plainList(await readAll(database, HERB_STORE[prescribingKindForMode(newMode)]));
+              this.herbalSearch = '';
+            }
           }
         } catch (error) {
           console.warn(`${LOG} 切换模式后刷新药材列表失败:`, error);
         }
-        try {
-          if (typeof this.rebuildUsageOptions === 'function') this.rebuildUsageOptions(newMode);
-          this.$forceUpdate();
-        } catch (error) {
-          console.warn(`${LOG} 切换模式后刷新用法列表失败:`, error);
-        }
+        this.$forceUpdate();
       });
     },
   },
@@ -245,7 +269,7 @@ export const HmHerbLibraryStateMixin = {
         if (!database?.db) return;
         const records = await readAll(database, HERB_STORE.decoction);
         if (records.length > 0) {
-          this.herbalManageList2 = [...records];
+          this.herbalManageList2 = plainList(records);
           syncTotals(this);
           await this.autoProtectDecoctionData(records.length);
         }

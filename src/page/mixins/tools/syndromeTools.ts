@@ -8,6 +8,7 @@ import { lookup } from '../../globals';
 import { STORES } from '../../db/stores';
 import { callRoot, errorMessage, type RootVm } from '../../core/rootTypes';
 import { firstLetters } from '../../core/rootUtilities';
+import { plainList } from '../../search/listView';
 import { isRecord } from '../../medical/numberReading';
 import {
   buildClinicalRecord,
@@ -69,7 +70,7 @@ export const ToolsSyndromeMixin: ComponentOptions = {
         ElMessage.error(`临床表现「${record.clinical_name}」添加失败: ${problem}`);
         return;
       }
-      this.clinicalList = [...listOf(this.clinicalList), record];
+      this.clinicalList = plainList([...listOf(this.clinicalList), record]);
       ElMessage.success(`临床表现「${record.clinical_name}」添加成功`);
       callRoot(this, 'cancelAddClinical');
     },
@@ -118,7 +119,7 @@ export const ToolsSyndromeMixin: ComponentOptions = {
       try {
         const removed = await database('delete').delete(STORES.DIALECTICS, id);
         if (removed !== true) throw new Error('数据库未能删除该记录');
-        this.dialecticsList = listOf(this.dialecticsList).filter((entry) => !(isRecord(entry) && entry.id === id));
+        this.dialecticsList = plainList(listOf(this.dialecticsList).filter((entry) => !(isRecord(entry) && entry.id === id)));
         ElMessage.success('已删除');
       } catch (error) {
         console.error(`${LOG} 删除辨证失败:`, error);
@@ -130,7 +131,7 @@ export const ToolsSyndromeMixin: ComponentOptions = {
     async loadUserDialecticsData(this: RootVm): Promise<void> {
       try {
         const records = await database('getAll').getAll(STORES.DIALECTICS);
-        this.dialecticsList = Array.isArray(records) ? records : [];
+        this.dialecticsList = plainList(Array.isArray(records) ? records : []);
         console.log(`${LOG} 已加载辨证数据 ${this.dialecticsList.length} 条`);
       } catch (error) {
         console.error(`${LOG} 加载辨证数据失败:`, error);
@@ -159,7 +160,7 @@ export const ToolsSyndromeMixin: ComponentOptions = {
         }
         const db = database('getAll');
         const records = listOf(await db.getAll(STORES.DIALECTICS));
-        this.dialecticsList = records;
+        this.dialecticsList = plainList(records);
         if (isRecord(status) && status.ok === true) {
           if (!quiet) {
             ElMessage.success(
@@ -175,7 +176,7 @@ export const ToolsSyndromeMixin: ComponentOptions = {
         if (!quiet) loading = ElMessage({ type: 'info', message: '正在从数据库加载辨证数据...', duration: 0 });
         if (typeof db.forceUpdateDialecticsFromJSON !== 'function') throw new Error('辨证数据重建功能未加载');
         const rebuilt = await db.forceUpdateDialecticsFromJSON();
-        this.dialecticsList = listOf(await db.getAll(STORES.DIALECTICS));
+        this.dialecticsList = plainList(listOf(await db.getAll(STORES.DIALECTICS)));
         stopLoading();
         if (quiet) return;
         if (rebuilt?.success) ElMessage.success(`已从数据库填入 ${count(rebuilt.count)} 条辨证数据`);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
+import { isProxy, nextTick } from 'vue';
 import { createTestDatabase } from '../../db/dbFixture';
 import { mountLibraries, seed, settle, type TestRoot } from './hmTestRoot';
 
@@ -78,6 +78,21 @@ describe('loading and the list views', () => {
     expect(root.vm.herbalPagination).toMatchObject({ current: 1, total: 1 });
     expect(root.vm.currentHerbalMode).toBe('decoction');
     expect(root.vm.herbalList.map((h: { id: string }) => h.id)).toEqual(['d1', 'd2']);
+  });
+
+  it('on a change of the herb mode reads each store once and holds the lists as plain records', async () => {
+    await root.vm.loadUserHerbalData();
+    const reads = vi.spyOn(root.db, 'getAll');
+    root.vm.currentHerbalMode = 'granule';
+    await vi.waitFor(() => expect(root.vm.herbalList).toHaveLength(25));
+    await settle();
+    expect(reads.mock.calls.map(([store]) => store).sort()).toEqual(['decoction', 'granule']);
+    for (const list of [root.vm.herbalList, root.vm.herbalManageList, root.vm.herbalManageList2]) {
+      expect(isProxy(list)).toBe(false);
+      expect(isProxy(list[0])).toBe(false);
+    }
+    expect(root.vm.herbalList).not.toBe(root.vm.herbalManageList);
+    expect(root.vm.herbalList[0]).toBe(root.vm.herbalManageList[0]);
   });
 
   it('keeps one load in flight when loads overlap', async () => {

@@ -1,0 +1,125 @@
+// Navigation until the herb box accepts input, against a blank page of the same stack with the same box; and
+// the size of the page's main chunk and of everything the start loads.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { APP_ROOT } from '../src/host/buildInfo';
+import { freePort } from '../test/e2e/harness';
+import { SAMPLES, START_DONE, alternated, median, ms, verdict, type BenchResult } from './measure';
+
+export const TARGET_NAVIGATION_RATIO = 1.5;
+export const TARGET_MAIN_CHUNK_KB = 350;
+
+const BOX = 'input[placeholder="请输入拼音或药名搜索"]';
+
+/** Records in `window.__ready` the first frame at which the box is there and can take typing. */
+const READY_WATCH = `
+(() => {
+  const check = () => {
+    const box = document.querySelector(${JSON.stringify(BOX)});
+    if (box && !box.disabled && !box.readOnly) {
+      window.__ready = performance.now();
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();
+`;
+
+async function buildBlankPage(): Promise<string> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirquol-blank-'));
+  await build({
+    configFile: false,
+    root: path.join(APP_ROOT, 'bench/blank'),
+    plugins: [vue()],
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+
+async function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const port = await freePort();
+  const server = http.createServer((request, response) => {
+    const name = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    const file = path.join(dir, name === '/' ? 'index.html' : name);
+    if (!file.startsWith(dir) || !fs.existsSync(file)) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
+    response.end(fs.readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((resolve) => server.close(() => resolve())) };
+}
+
+async function navigationToBox(page: Page, url: string, waitForStart: boolean): Promise<number> {
+  const started = waitForStart ? page.waitForEvent('console', { predicate: (msg) => msg.text().includes(START_DONE), timeout: 60_000 }) : null;
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined, null, { timeout: 60_000 });
+  const ready = await page.evaluate(() => (window as unknown as { __ready: number }).__ready);
+  await started;
+  return ready;
+}
+
+export async function navigationBench(context: BrowserContext, appUrl: string): Promise<BenchResult> {
+  const blankDir = await buildBlankPage();
+  const blank = await serve(blankDir);
+  const page = await context.newPage();
+  await page.addInitScript({ content: READY_WATCH });
+  try {
+    // One visit of each first, so that both run from the browser's cache as they do day to day.
+    await navigationToBox(page, blank.url, false);
+    await navigationToBox(page, appUrl, true);
+    const [app, anchor] = await alternated(
+      SAMPLES,
+      () => navigationToBox(page, appUrl, true),
+      () => navigationToBox(page, blank.url, false),
+    );
+    const appMs = median(app);
+    const blankMs = median(anchor);
+    const ratio = appMs / blankMs;
+    const met = ratio <= TARGET_NAVIGATION_RATIO;
+    const chunks = startChunks();
+    const chunkMet = chunks.mainKb <= TARGET_MAIN_CHUNK_KB;
+    return {
+      name: 'Navigation to the herb box accepting input',
+      lines: [
+        `the application: ${ms(appMs)} | blank Vite + Vue + Element Plus page: ${ms(blankMs)} | ratio ${ratio.toFixed(2)} | target ≤ ${TARGET_NAVIGATION_RATIO}: ${verdict(met)}`,
+        `main chunk ${chunks.main}: ${chunks.mainKb.toFixed(1)} kB gzip | target ≤ ${TARGET_MAIN_CHUNK_KB} kB: ${verdict(chunkMet)}`,
+        `everything the start loads (main chunk and the chunks it imports): ${chunks.startKb.toFixed(1)} kB gzip of script, ${chunks.cssKb.toFixed(1)} kB gzip of styles`,
+      ],
+      targets: [
+        { label: `navigation ≤ ${TARGET_NAVIGATION_RATIO}× the blank page`, met },
+        { label: `main chunk ≤ ${TARGET_MAIN_CHUNK_KB} kB gzip`, met: chunkMet },
+      ],
+    };
+  } finally {
+    await page.close();
+    await blank.close();
+    fs.rmSync(blankDir, { recursive: true, force: true });
+  }
+}
+
+const gzipKb = (file: string) => zlib.gzipSync(fs.readFileSync(file)).length / 1024;
+
+/** The entry chunk of the build and the scripts and styles that the page names in its head. */
+function startChunks(): { main: string; mainKb: number; startKb: number; cssKb: number } {
+  const dist = path.join(APP_ROOT, 'dist');
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const entry = /<script type="module"[^>]*src="\/?([^"]+)"/.exec(html)?.[1];
+  if (!entry) throw new Error('no entry script in dist/index.html');
+  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/?([^"]+)"/g)].map((m) => m[1]!);
+  const styles = [...html.matchAll(/<link rel="stylesheet"[^>]*href="\/?([^"]+)"/g)].map((m) => m[1]!);
+  const kb = (files: string[]) => files.reduce((sum, file) => sum + gzipKb(path.join(dist, file.replace(/^\.\//, ''))), 0);
+  return { main: path.basename(entry), mainKb: kb([entry]), startKb: kb([entry, ...preloads]), cssKb: kb(styles) };
+}
