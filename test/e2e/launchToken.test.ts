@@ -109,7 +109,7 @@ describe('the launch token stays with the owner', () => {
     try {
       const elsewhere = await launchOnce(otherDir, port);
       expect(elsewhere.code).toBe(1);
-      expect(elsewhere.output).toContain('没有使用这个数据文件夹');
+      expect(elsewhere.output).toContain('它使用自己的数据文件夹');
       expect(elsewhere.output).not.toContain(host.token);
     } finally {
       fs.rmSync(otherDir, { recursive: true, force: true });
@@ -127,7 +127,7 @@ describe('the launch token stays with the owner', () => {
     try {
       const again = await launchOnce(dataDir, port);
       expect(again.code).toBe(1);
-      expect(again.output).toContain('没有使用这个数据文件夹');
+      expect(again.output).toContain('它使用自己的数据文件夹');
       expect(again.output).not.toContain(host.token);
     } finally {
       await host.stop();

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appSession } from './appSession';
-import { patientField, screenOf } from './prescribingSteps';
+import { patientField, screenOf, untilStarted } from './prescribingSteps';
 
 const NAMES = [
   '当归', '白芍', '川芎', '熟地黄', '党参', '白术', '茯苓', '炙甘草', '黄芪', '陈皮',
@@ -102,6 +102,8 @@ describe('long prescriptions on one A5 sheet, printed in Chromium', () => {
         ['decoction', libraryHerbs('decoction')],
       ] as const,
     );
+    // The libraries written behind the screens' back: the page reads them again as at any start.
+    await untilStarted(page, () => page.reload());
   });
 
   const screen = () => screenOf(page);

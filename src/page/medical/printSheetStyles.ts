@@ -110,8 +110,8 @@ ${s} .pt-usage-label { font-weight: bold; font-size: calc(var(--pt-font-size) * 
 ${s} .pt-usage-text u { text-decoration: none; border-bottom: 1px solid transparent; display: inline-block; min-width: 75%;
   padding: 0 2px; text-align: left; margin-left: 0; }
 ${s} .pt-footer { flex-shrink: 0; padding-top: 2.5mm; margin-top: 1.5mm; }
-${s} .pt-footer-row { display: flex; width: 100%; gap: 5mm; line-height: 2.3; }
-${s} .pt-foot-field { flex: 1 1 0; min-width: 0; text-align: left; }
+${s} .pt-footer-row { display: flex; flex-wrap: wrap; width: 100%; column-gap: 5mm; line-height: 2.3; }
+${s} .pt-foot-field { flex: 1 1 0; min-width: max-content; text-align: left; }
 ${s} .pt-foot-field u { min-width: 3.5em; }
 ${s} .pt-foot-count { flex-grow: 1.15; }
 ${s} .pt-foot-tel { flex-grow: 1.25; }
