@@ -4,6 +4,7 @@
 // database object as its own members.
 import bcrypt from 'bcryptjs';
 import { lookup } from '../globals';
+import type { UserAccount, UserRole, UserStatus } from '../../shared/records';
 import { STORES } from './stores';
 import { isPasswordHash } from './validation';
 import { announceStoreChange } from './storeChanges';
@@ -11,23 +12,9 @@ import { announceStoreChange } from './storeChanges';
 export const BCRYPT_COST = 10;
 const LOG = '[DB]';
 
-export type UserRole = 'admin' | 'user' | string;
-export type UserStatus = 'active' | 'disabled' | string;
-
-export interface UserRecord {
-  id?: IDBValidKey;
-  username: string;
-  password: string;
-  name?: string;
-  role?: UserRole;
-  status?: UserStatus;
-  createTime?: string;
-  updateTime?: string;
-  lastLoginTime?: string | null;
-  /** Extra permission names; kept in memory only. */
-  permissions?: string[];
-  [field: string]: unknown;
-}
+export type { UserRole, UserStatus };
+/** An account of the users store. */
+export type UserRecord = UserAccount;
 
 type StoredRecord = Record<string, unknown>;
 

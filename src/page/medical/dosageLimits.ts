@@ -1,6 +1,6 @@
 // Dose and multiplier limits per herb mode. Decoction doses are grams; granule doses are packs, or grams for a
 // granule dosed by the gram, and the same numbers apply to both.
-import { isGranuleMode } from './prescriptionTypes';
+import { isGranuleMode } from '../model/herbMode';
 
 export interface DosageLimit {
   /** Smallest accepted dose (inclusive). */
