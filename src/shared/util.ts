@@ -1,8 +1,14 @@
 // Small helpers that every layer needs, written once.
 
-/** The text of a failure: an error's message, anything else as text. */
+/** The text of a failure: an error's message, anything else as text. Never throws itself. */
 export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  if (error instanceof Error) return error.message;
+  try {
+    return String(error);
+  } catch {
+    // An object without a way to become text (no prototype, or a throwing toString).
+    return Object.prototype.toString.call(error);
+  }
 }
 
 /** A plain object: not null and not a list. */

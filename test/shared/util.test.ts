@@ -27,7 +27,8 @@ describe('messageOf', () => {
     [42, '42'],
     [undefined, 'undefined'],
     [null, 'null'],
-  ])('reads %s as %j', (error, expected) => {
+    [Object.create(null), '[object Object]'],
+  ])('reads %o as %j', (error, expected) => {
     expect(messageOf(error)).toBe(expected);
   });
 });

@@ -8,6 +8,8 @@ import type { UserAccount, UserRole, UserStatus } from '../../shared/records';
 import { STORES } from './stores';
 import { isPasswordHash } from './validation';
 import { announceStoreChange } from './storeChanges';
+import { messageOf } from '../../shared/util';
+import { pageStorage } from '../model/pageStorage';
 
 export const BCRYPT_COST = 10;
 const LOG = '[DB]';
@@ -35,7 +37,6 @@ function currentDB(db?: AccountDB | null): AccountDB {
 }
 
 const isoNow = () => new Date().toISOString();
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const isGiven = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 // ---------------------------------------------------------------------------------------------------------
@@ -242,14 +243,6 @@ export async function saveUserAccount(form: AccountForm, editing: boolean, db?: 
 // Remembered login
 
 export const REMEMBERED_LOGIN_KEY = 'current_login_user';
-
-const pageStorage = (): Storage | null => {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-};
 
 /** Remembers who logged in: the account's id and nothing else, so no hash, role or permission sits in page storage. */
 export function rememberLogin(user: Pick<UserRecord, 'id'>, storage: Storage | null = pageStorage()): boolean {
