@@ -14,6 +14,7 @@ import {
 } from './wholeCopies';
 import { isRecord, messageOf } from '../../shared/util';
 import { pageStorage } from '../model/pageStorage';
+import { localDB } from './localDatabase';
 
 const LOG = '[DatabaseMerger]';
 const LOCAL_PREFIX = 'db_backup_';
@@ -86,7 +87,7 @@ export class DatabaseMerger {
 
   /** The page database the tool works on. */
   get db(): MergeDatabase | null | undefined {
-    return this.options.database ? this.options.database() : lookup<MergeDatabase>('localDB');
+    return this.options.database ? this.options.database() : localDB;
   }
 
   private storage(): StorageLike | null {

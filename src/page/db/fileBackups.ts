@@ -19,6 +19,7 @@ import {
 } from './wholeCopies';
 import type { ValidationResult } from './validation';
 import { isRecord, messageOf } from '../../shared/util';
+import { localDB } from './localDatabase';
 
 const LOG = '[Backup]';
 export const BUTTON_ID = 'backupBtn';
@@ -110,7 +111,7 @@ export class FileBackupManager {
   }
 
   private database(): FileBackupDatabase | null | undefined {
-    return this.options.database ? this.options.database() : lookup<FileBackupDatabase>('localDB');
+    return this.options.database ? this.options.database() : localDB;
   }
 
   async init(): Promise<void> {

@@ -1,8 +1,7 @@
 // Named settings, one record per name in the settings store, and the copy of the whole database as one plain
 // object that the visit-records screen turns into a backup file. Both become members of the page database;
 // they call the database's own members at the moment of the call, so wrappers put over them apply.
-import { lookup } from '../globals';
-import { LocalDatabase } from './localDatabase';
+import { LocalDatabase, localDB } from './localDatabase';
 import { STORES } from './stores';
 import { isRecord } from '../../shared/util';
 
@@ -117,7 +116,7 @@ declare module './localDatabase' {
 }
 
 // A member handed around without its instance still reaches the page database.
-const self = (that: unknown) => (that ?? lookup('localDB')) as SettingsDatabase;
+const self = (that: unknown) => (that ?? localDB) as SettingsDatabase;
 
 const members: Pick<LocalDatabase, 'saveSetting' | 'patchSetting' | 'getSetting' | 'exportAllData'> = {
   saveSetting(this: LocalDatabase, key: string, value: unknown) {
