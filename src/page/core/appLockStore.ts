@@ -5,6 +5,8 @@
 // further try has to wait, 30 s at first and twice as long after every further failure, up to 15 minutes.
 // Password and security answers have counters of their own, both kept in the record so a restart does not
 // reset them.
+import { pageStorage } from '../model/pageStorage';
+import { messageOf } from '../../shared/util';
 
 const LOG = '[AppLock]';
 
@@ -54,16 +56,8 @@ export interface AppLockEnv {
   now?: () => number;
 }
 
-const storageOf = (env: AppLockEnv) => {
-  if (env.storage !== undefined) return env.storage;
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-};
+const storageOf = (env: AppLockEnv) => (env.storage !== undefined ? env.storage : pageStorage());
 const nowOf = (env: AppLockEnv) => (env.now ? env.now() : Date.now());
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 // ---------------------------------------------------------------------------------------------------------
 // Record

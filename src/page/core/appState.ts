@@ -3,14 +3,14 @@
 // whichever operation made it, refreshes the views that read the path.
 import { reactive, toRaw, type App } from 'vue';
 import { publish } from '../globals';
+import type { HerbMode } from '../model/herbMode';
 
-export type HerbalMode = 'granule' | 'decoction';
 
 export interface AppStateTree {
   session: {
     currentUser: unknown;
     currentPatient: unknown;
-    currentHerbalMode: HerbalMode;
+    currentHerbalMode: HerbMode;
     activeTab: string;
     currentMenu: string;
   };

@@ -3,6 +3,7 @@
 import { lookup, publish } from '../globals';
 import type { BulkAddResult, LocalDatabase } from '../db/localDatabase';
 import type { DbRecord } from '../db/validation';
+import { messageOf } from '../../shared/util';
 
 export interface ServiceResult<T = unknown> {
   success: boolean;
@@ -41,8 +42,6 @@ type Database = Pick<
   'db' | 'add' | 'update' | 'get' | 'getAll' | 'getByIndex' | 'delete' | 'bulkAdd' | 'clear'
 > & { validateData?: LocalDatabase['validateData'] };
 
-const messageOf = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : String(error);
 const isEmpty = (value: unknown) => value === undefined || value === null || value === '';
 
 export class DataServiceFacade {
@@ -107,7 +106,8 @@ export class DataServiceFacade {
 
   private failed<T>(operation: string, error: unknown, data: T): ServiceResult<T> {
     console.error(`[DataService.${operation}] 失败:`, error);
-    return this.createResponse(false, data, messageOf(error));
+    // An error without a message still answers a text (its name), never an empty one.
+    return this.createResponse(false, data, messageOf(error) || String(error));
   }
 
   private prepare(db: Database, storeName: string, record: DbRecord, options: WriteOptions, isNew: boolean) {

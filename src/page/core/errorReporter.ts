@@ -5,6 +5,7 @@
 import { lookup } from '../globals';
 import type { HostBridge } from '../bridge/hostBridge';
 import { isBenignBrowserNotice } from './pageHooks';
+import { pageStorage } from '../model/pageStorage';
 
 export const ERROR_REPORT_DAILY_LIMIT = 10;
 export const ERROR_REPORT_COUNTER_KEY = 'error_report_daily_count';
@@ -34,14 +35,6 @@ export interface ErrorReporter {
 
 /** The UTC calendar day of a time, as YYYY-MM-DD. */
 export const utcDay = (time: Date): string => time.toISOString().slice(0, 10);
-
-function pageStorage(): Pick<Storage, 'getItem' | 'setItem'> | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
 
 function readCount(text: string | null): DailyReportCount {
   if (!text) return { today: '', count: 0 };

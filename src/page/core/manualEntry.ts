@@ -1,6 +1,7 @@
 // Records of the five basic libraries entered by hand: the record types with their stores and required
 // fields, the record built from the visual form, the sample record of each type, and reading a batch text.
 import { STORES } from '../db/stores';
+import { isRecord } from '../../shared/util';
 
 export type ManualEntryType = 'clinical' | 'dialectics' | 'prescription' | 'herbal' | 'usage';
 
@@ -151,9 +152,7 @@ export function readBatchText(text: string): unknown[] {
 }
 
 /** A batch element that can become a record: a JSON object (not a list, a text or a number). */
-export function isRecordElement(element: unknown): element is Record<string, unknown> {
-  return !!element && typeof element === 'object' && !Array.isArray(element);
-}
+export const isRecordElement = isRecord;
 
 /** The fields the visual form shows for each type, with their labels; the first one is the required one. */
 export const VISUAL_FIELDS_BY_TYPE: Readonly<Record<ManualEntryType, readonly { field: VisualFormField; label: string }[]>> = Object.freeze({

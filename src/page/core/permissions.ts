@@ -1,7 +1,7 @@
 // What a user may do: the permission names, what each role grants, and the check against the logged-in user.
-// The tables and the check are members of `AppGlobalUtils`; the check is also page-wide as `checkPermission`.
+// The tables and the check join the page-wide `AppGlobalUtils` of the global utilities, which load before the
+// screens; the check is also page-wide as `checkPermission`.
 import { lookup, publish } from '../globals';
-import { AppGlobalUtils } from '../mixins/globalUtils';
 
 export const PERMISSIONS = Object.freeze({
   AI_DIAGNOSIS: 'ai:diagnosis',
@@ -48,5 +48,7 @@ export function checkPermission(permission: unknown): boolean {
   return userHasPermission(root?.currentUser ?? null, permission);
 }
 
-Object.assign(AppGlobalUtils, { PERMISSIONS, ROLE_PERMISSIONS, checkPermission });
+const globalUtilities = lookup<Record<string, unknown>>('AppGlobalUtils');
+if (globalUtilities) Object.assign(globalUtilities, { PERMISSIONS, ROLE_PERMISSIONS, checkPermission });
+else console.warn('[App] 全局工具未加载，权限表只以 checkPermission 提供');
 publish('checkPermission', checkPermission);

@@ -2,7 +2,8 @@
 // records; where a name is declared twice the root's initial value wins.
 import { lookup } from '../globals';
 import type { HostBridge } from '../bridge/hostBridge';
-import type { HerbalMode } from './appState';
+import { pageStorage } from '../model/pageStorage';
+import type { HerbMode } from '../model/herbMode';
 
 export const DECOCTION_DEFAULT_USAGE = '水煎服，每日一剂，分两次服';
 export const GRANULE_DEFAULT_USAGE = '开水冲服，每次1袋，每日一剂，分两次服';
@@ -24,7 +25,7 @@ export function defaultUsageForMode(mode: string): string {
 export const PAGE_KEYS = ['prescription', 'herbals', 'herbals2', 'diagnosis', 'prescriptions', 'records', 'usage', 'purchase', 'profile'] as const;
 export type PageKey = (typeof PAGE_KEYS)[number];
 
-export const HERBAL_MODES: ReadonlyArray<{ value: HerbalMode; label: string }> = [
+export const HERBAL_MODES: ReadonlyArray<{ value: HerbMode; label: string }> = [
   { value: 'decoction', label: '饮片(G)' },
   { value: 'granule', label: '免煎剂(包)' },
 ];
@@ -43,7 +44,7 @@ export const DEFAULT_PRINT_FONT_FAMILY = "'SimSun','STSong','Songti SC',serif";
 
 function readStorage(key: string): string | null {
   try {
-    return typeof localStorage === 'undefined' ? null : localStorage.getItem(key);
+    return pageStorage()?.getItem(key) ?? null;
   } catch {
     return null;
   }

@@ -5,6 +5,7 @@ import { pinyin } from 'pinyin-pro';
 import { ElMessage } from 'element-plus';
 import { lookup } from '../globals';
 import { callRoot, errorMessage, type RootVm } from './rootTypes';
+import { isRecord } from '../../shared/util';
 
 const isEmpty = (v: unknown) => v === null || v === undefined || v === '';
 
@@ -87,8 +88,8 @@ export function parsePrescriptionText(value: unknown): string {
   if (text.startsWith('{') || text.startsWith('[')) {
     try {
       const parsed: unknown = JSON.parse(text);
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-        const name = prescriptionName(parsed as Record<string, unknown>);
+      if (isRecord(parsed)) {
+        const name = prescriptionName(parsed);
         if (name) return name;
       }
     } catch {

@@ -3,6 +3,7 @@
 // fetched from the page's own origin when the loader runs; the indexed object store stays the page's
 // database whatever happens here.
 import { publish } from '../globals';
+import { messageOf } from '../../shared/util';
 
 export const SQL_LOADER_MAX_ATTEMPTS = 3;
 /** The page-wide names under which the runtime and the place of its compiled module reach the adapter. */
@@ -112,7 +113,7 @@ export function createSqlStoreLoader(options: SqlStoreLoaderOptions = {}): SqlSt
         const view = doc.defaultView;
         if (view) view.dispatchEvent(new Event(SQL_READY_EVENT));
       } catch (error) {
-        console.warn(`${LOG} 懒加载失败:`, error instanceof Error ? error.message : String(error));
+        console.warn(`${LOG} 懒加载失败:`, messageOf(error));
         console.log(FALLBACK_NOTICE);
       }
     },

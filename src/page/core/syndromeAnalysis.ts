@@ -1,6 +1,7 @@
 // The findings that the syndrome analysis sends to the matcher, the top-up of each candidate's formulas from
 // the classical formula recommender, and the guard that keeps a late answer from showing syndromes for
 // symptoms the doctor has already changed.
+import { isRecord } from '../../shared/util';
 
 export interface Findings {
   symptoms: string[];
@@ -19,9 +20,6 @@ export interface SyndromeCandidate {
   source?: string;
   [field: string]: unknown;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : value == null ? '' : String(value));
 

@@ -4,6 +4,7 @@
 // takes the value. Every tier keeps the expiry the value was written with.
 import { publish } from '../globals';
 import { codedTextOf, estimateSize, fromJsonText, lzwDecode, lzwEncode, toJsonText, valueOfCodedText } from './cacheCodec';
+import { messageOf } from '../../shared/util';
 
 export const CACHE_DB_NAME = 'CacheManagerDB';
 export const CACHE_DB_VERSION = 1;
@@ -70,8 +71,6 @@ export interface CacheManagerOptions {
   /** Whether the constructor starts opening the database (the page-wide cache does). */
   autoInit?: boolean;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const hitRate = (hits: number, misses: number) =>
   hits + misses === 0 ? '0%' : `${((hits / (hits + misses)) * 100).toFixed(2)}%`;

@@ -1,5 +1,6 @@
 // The cloud data paths that the page reaches itself (/api/data/...). Their host is a setting of the clinic:
 // without one nothing is requested, and callers say so instead of reporting a network failure.
+import { messageOf } from '../../shared/util';
 
 export const CLOUD_DATA_HOST_MISSING = '未配置云端数据地址';
 export const CLOUD_DATA_HOST_INVALID = '云端数据地址无效';
@@ -48,7 +49,7 @@ export async function fetchCloudJson(url: string, timeoutMs: number): Promise<Cl
     return { ok: true, data: await response.json() };
   } catch (error) {
     if (controller?.signal.aborted) return { ok: false, error: `请求超时（${Math.round(timeoutMs / 1000)} 秒）` };
-    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+    return { ok: false, error: messageOf(error) };
   } finally {
     if (timer) clearTimeout(timer);
   }

@@ -3,6 +3,7 @@
 // failure of a request becomes the file's error instead of reaching the caller.
 import { lookup, publish } from '../globals';
 import { dataFilePath, EMBEDDED_DATA_GLOBAL } from './dataLoader';
+import { messageOf } from '../../shared/util';
 
 export const DATA_FILES = ['masterDatabase.json', 'all_patient_records.json'] as const;
 export const QUICK_CHECK_FILE = 'masterDatabase.json';
@@ -26,8 +27,6 @@ type Outcome = Omit<FileResult, 'file'>;
 
 const LOG = '[诊断]';
 const RULE = '='.repeat(60);
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The path of a data file in the page's data folder (the host's, when the bridge names one). */
 export const dataFolderPath = (file: string): string => dataFilePath(file.replace(/\.json$/i, ''));

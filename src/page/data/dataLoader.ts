@@ -3,6 +3,7 @@
 import { lookup, publish } from '../globals';
 import type { HostBridge } from '../bridge/hostBridge';
 import { SYNDROME_TABLE_GLOBAL, symptomDiagnosisData, type SyndromeTable } from './embeddedData';
+import { messageOf } from '../../shared/util';
 
 export const EMBEDDED_DATA_GLOBAL = 'EmbeddedData';
 export const SYNDROME_DATA_TYPE = 'symptomDiagnosis';
@@ -23,8 +24,6 @@ export const INITIAL_DATA_TYPES: readonly string[] = [
 ];
 
 const LOG = '[嵌入式数据]';
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 /** The host's data folder when the bridge names one, else the page's own `data` folder. */
 export function dataFilePath(type: string): string {

@@ -3,6 +3,7 @@
 import { lookup, publish } from '../globals';
 import { STORES } from '../db/stores';
 import { HERB_STORE_ALIAS, readStore, type RecordSource } from './herbRecords';
+import { messageOf } from '../../shared/util';
 
 const LOG = '[DataPreloader]';
 
@@ -86,8 +87,6 @@ export interface DataPreloaderOptions {
   /** Whether the constructor runs `init` (the page-wide loader does). */
   autoInit?: boolean;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const highResolution = () =>
   typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now();

@@ -7,7 +7,9 @@
 import { lookup } from '../globals';
 import type { HostBridge } from '../bridge/hostBridge';
 import { readPositive } from '../medical/numberReading';
-import { isGranuleMode } from '../medical/prescriptionTypes';
+import { isGranuleMode } from '../model/herbMode';
+import { newWorkingSetEntry, type NewWorkingSetEntry } from '../model/workingSetEntry';
+import { isRecord } from '../../shared/util';
 import { CLOUD_DATA_HOST_MISSING, cloudDataUrl, fetchCloudJson } from './cloudData';
 
 export const JINGFANG_CACHE_KEY = 'jingfang_data_v2';
@@ -73,9 +75,6 @@ export interface FormulaCollection {
   updatedAt?: string;
   [field: string]: unknown;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** A text field as text; numbers are shown as they are, anything else is empty. */
 export function textOf(value: unknown): string {
@@ -447,20 +446,7 @@ export function expandedList(value: unknown): string[] {
 // ---------------------------------------------------------------------------------------------------------
 // Working-set entries
 
-export interface CollectionHerbEntry {
-  id: number;
-  name: string;
-  herbal_name: string;
-  unit: string;
-  referenceDosage: number;
-  herbalUsed: number;
-  originalDosage: number | null;
-  referencePrice: null;
-  price: null;
-  source: string;
-  pinyin: string;
-  category: string;
-}
+export type CollectionHerbEntry = NewWorkingSetEntry & { source: string; pinyin: string; category: string };
 
 const DEFAULT_GRAMS = 10;
 
@@ -469,21 +455,7 @@ function inWorkingSet(workingSet: readonly unknown[], name: string): boolean {
 }
 
 function makeEntry(name: string, dose: number, mode: unknown, source: string, now: () => number): CollectionHerbEntry {
-  const granule = isGranuleMode(mode);
-  return {
-    id: now() + Math.random(),
-    name,
-    herbal_name: name,
-    unit: granule ? '包' : '克',
-    referenceDosage: dose,
-    herbalUsed: dose,
-    originalDosage: granule ? null : dose,
-    referencePrice: null,
-    price: null,
-    source,
-    pinyin: '',
-    category: '经方导入',
-  };
+  return { ...newWorkingSetEntry({ name, dose, mode, now }), source, pinyin: '', category: '经方导入' };
 }
 
 /**

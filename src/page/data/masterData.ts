@@ -9,6 +9,7 @@ import { lookup } from '../globals';
 import { STORES, type StoreKey } from '../db/stores';
 import { initDefaultUser, type AccountDB } from '../db/userAccounts';
 import type { SyndromeTable } from './embeddedData';
+import { isRecord, messageOf } from '../../shared/util';
 
 const LOG = '[DB]';
 
@@ -41,8 +42,6 @@ export interface MasterDataDB extends AccountDB {
 export type RefillResult = { success: true; count: number; total: number } | { success: false; error: string };
 export type MasterLoadResult = { success: true; count: number } | { success: false; error: string };
 
-const isRecord = (value: unknown): value is StoredRecord => !!value && typeof value === 'object' && !Array.isArray(value);
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const textOr = (value: unknown, fallback = ''): string => (typeof value === 'string' && value ? value : value ? String(value) : fallback);
 
 // ---------------------------------------------------------------------------------------------------------

@@ -4,8 +4,6 @@
 // keep the times they carry; stores the file does not name keep their records.
 import {
   announceCopyWritten,
-  isPlainRecord,
-  messageOf,
   parseCopyText,
   prepareRecords,
   refusedStoreName,
@@ -14,6 +12,7 @@ import {
   type StorePlan,
 } from './wholeCopies';
 import type { ValidationResult } from './validation';
+import { isRecord, messageOf } from '../../shared/util';
 
 const LOG = '[BackupImport]';
 
@@ -44,7 +43,7 @@ export async function importWholeBackup(database: BackupImportDatabase | null | 
   } catch (error) {
     return { success: false, stores: [], error: messageOf(error) };
   }
-  if (!isPlainRecord(parsed) || !isPlainRecord(parsed.data)) return { success: false, stores: [], error: '备份文件格式错误' };
+  if (!isRecord(parsed) || !isRecord(parsed.data)) return { success: false, stores: [], error: '备份文件格式错误' };
   const about = { backupId: parsed.id, description: parsed.description };
   const connection = database?.db;
   if (!database || !connection) return { success: false, stores: [], ...about, error: '数据库未初始化，未导入任何数据' };

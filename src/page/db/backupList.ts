@@ -5,8 +5,6 @@ import type { StorageLike } from './storageGuard';
 import {
   defaultDownload,
   fileTime,
-  isPlainRecord,
-  messageOf,
   parseCopyText,
   readFileText,
   targetOf,
@@ -16,6 +14,8 @@ import {
   type Download,
 } from './wholeCopies';
 import type { ValidationResult } from './validation';
+import { isRecord, messageOf } from '../../shared/util';
+import { pageStorage } from '../model/pageStorage';
 
 const LOG = '[BackupManager]';
 export const BACKUP_LIST_KEY = 'system_backups';
@@ -57,14 +57,6 @@ export interface BackupManagerOptions {
   storage?: () => StorageLike | null;
   download?: Download;
 }
-
-const pageStorage = (): StorageLike | null => {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-};
 
 function logEntry(level: 'info' | 'error', message: string, data: unknown): void {
   const sink = lookup<LogSink>('logManager');
@@ -239,7 +231,7 @@ export class BackupManager {
     let backup: Record<string, unknown> | null = null;
     try {
       const parsed = parseCopyText(await this.readFileAsText(file));
-      if (!isPlainRecord(parsed) || !isPlainRecord(parsed.data)) throw new Error('备份文件格式错误');
+      if (!isRecord(parsed) || !isRecord(parsed.data)) throw new Error('备份文件格式错误');
       backup = parsed;
       const database = this.database();
       if (!database || !database.db) throw new Error('数据库未初始化，未导入任何数据');

@@ -3,7 +3,9 @@
 import { lookup, publish } from '../globals';
 import type { StorageLike } from './storageGuard';
 import { STORES } from './stores';
-import { defaultDownload, messageOf, type DbRecord, type Download } from './wholeCopies';
+import { defaultDownload, type DbRecord, type Download } from './wholeCopies';
+import { messageOf } from '../../shared/util';
+import { pageStorage } from '../model/pageStorage';
 
 export const NEED_RECOVERY_KEY = 'need_recovery';
 
@@ -43,14 +45,6 @@ export interface DataInitOptions {
   storage?: () => StorageLike | null;
   download?: Download;
 }
-
-const pageStorage = (): StorageLike | null => {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-};
 
 export function createDataInit(options: DataInitOptions = {}) {
   const database = () => (options.database ? options.database() : lookup<ExportDatabase>('localDB'));

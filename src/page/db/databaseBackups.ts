@@ -5,8 +5,10 @@
 import { exportAllData, type SettingsDatabase } from './settingsAccess';
 import { STORES } from './stores';
 import type { StorageLike } from './storageGuard';
-import { isPlainRecord, messageOf, parseCopyText, targetOf, writeCopy, type CopyReport } from './wholeCopies';
+import { parseCopyText, targetOf, writeCopy, type CopyReport } from './wholeCopies';
 import type { DbRecord, ValidationResult } from './validation';
+import { isRecord, messageOf } from '../../shared/util';
+import { pageStorage } from '../model/pageStorage';
 
 const LOG = '[Backup]';
 const CHECK_LOG = '[Integrity]';
@@ -53,14 +55,6 @@ export interface BackupOptions {
   /** Page storage; looked up at each use when not given, so the write guard over it applies. */
   storage?: () => StorageLike | null;
 }
-
-const pageStorage = (): StorageLike | null => {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-};
 
 function backupKeys(storage: StorageLike): string[] {
   const keys: string[] = [];
@@ -122,7 +116,7 @@ export async function restoreBackupWithReport(database: BackupDatabase, storage:
     const text = storage?.getItem(backupKey);
     if (text === null || text === undefined) throw new Error('备份不存在');
     backup = parseCopyText(text);
-    if (!isPlainRecord(backup) || !isPlainRecord(backup.stores)) throw new Error('备份内容格式无效（缺少 stores），未恢复任何数据');
+    if (!isRecord(backup) || !isRecord(backup.stores)) throw new Error('备份内容格式无效（缺少 stores），未恢复任何数据');
   } catch (error) {
     console.error(`${LOG} 恢复备份失败:`, messageOf(error));
     return refused(messageOf(error));

@@ -9,8 +9,6 @@ import type { ValidationResult } from './validation';
 import {
   defaultDownload,
   fileTime,
-  isPlainRecord,
-  messageOf,
   parseCopyText,
   readFileText,
   refusedStoreName,
@@ -20,6 +18,7 @@ import {
   type Download,
 } from './wholeCopies';
 import { announceStoreChange } from './storeChanges';
+import { isRecord, messageOf } from '../../shared/util';
 
 const LOG = '[DatabaseManager]';
 
@@ -224,7 +223,7 @@ export class DatabaseManager {
   async importFromJsonFile(file: unknown): Promise<ImportResult> {
     const text = await readFileText(file, '文件读取失败');
     const document = parseCopyText(text);
-    if (!isPlainRecord(document) || !document.version || !isPlainRecord(document.data)) {
+    if (!isRecord(document) || !document.version || !isRecord(document.data)) {
       throw new Error('无效的备份文件格式');
     }
     const check = this.validateImportData(document.data);
@@ -242,7 +241,7 @@ export class DatabaseManager {
   validateImportData(data: unknown): ImportValidation {
     const errors: string[] = [];
     const warnings: string[] = [];
-    if (!isPlainRecord(data)) return { valid: false, errors: ['data: 数据必须是对象'], warnings };
+    if (!isRecord(data)) return { valid: false, errors: ['data: 数据必须是对象'], warnings };
     for (const [storeName, list] of Object.entries(data)) {
       const refusedName = refusedStoreName(storeName);
       if (refusedName) {
@@ -255,7 +254,7 @@ export class DatabaseManager {
       }
       let notRecords = 0;
       for (const record of list) {
-        if (!isPlainRecord(record)) notRecords++;
+        if (!isRecord(record)) notRecords++;
         else if (record.id === undefined || record.id === null || record.id === '') warnings.push(`${storeName}: 部分记录缺少ID`);
       }
       if (notRecords > 0) errors.push(`${storeName}: ${notRecords} 条数据不是记录对象`);

@@ -6,14 +6,15 @@ import { MANAGER_STORE_NAMES } from './databaseManager';
 import type { StorageLike } from './storageGuard';
 import type { ValidationResult } from './validation';
 import {
-  isPlainRecord,
-  messageOf,
   parseCopyText,
   readFileText,
   targetOf,
   writeCopy,
   type DbRecord,
 } from './wholeCopies';
+import { isRecord, messageOf } from '../../shared/util';
+import { pageStorage } from '../model/pageStorage';
+import { localDB } from './localDatabase';
 
 const LOG = '[DatabaseMerger]';
 const LOCAL_PREFIX = 'db_backup_';
@@ -66,14 +67,6 @@ export interface DatabaseMergerOptions {
   storage?: () => StorageLike | null;
 }
 
-const pageStorage = (): StorageLike | null => {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-};
-
 function timeOf(record: DbRecord): number {
   const value = record.updateTime || record.createTime || 0;
   const ms = typeof value === 'number' ? value : new Date(String(value)).getTime();
@@ -94,7 +87,7 @@ export class DatabaseMerger {
 
   /** The page database the tool works on. */
   get db(): MergeDatabase | null | undefined {
-    return this.options.database ? this.options.database() : lookup<MergeDatabase>('localDB');
+    return this.options.database ? this.options.database() : localDB;
   }
 
   private storage(): StorageLike | null {
@@ -118,7 +111,7 @@ export class DatabaseMerger {
       if (!key || !key.startsWith(LOCAL_PREFIX) || !key.endsWith('.json')) continue;
       try {
         const document = JSON.parse(storage.getItem(key) ?? '') as unknown;
-        if (!isPlainRecord(document) || !isPlainRecord(document.data)) throw new Error('不是数据库导出文件');
+        if (!isRecord(document) || !isRecord(document.data)) throw new Error('不是数据库导出文件');
         sources.push({ key, data: document, timestamp: exportTimeOf(document) });
       } catch {
         console.warn('解析备份失败:', key);
@@ -131,7 +124,7 @@ export class DatabaseMerger {
   async readFileBackup(file: unknown): Promise<MergeSource> {
     const text = await readFileText(file, '文件读取失败');
     const document = parseCopyText(text);
-    if (!isPlainRecord(document) || !isPlainRecord(document.data)) throw new Error('无效的备份文件格式：缺少 data 数据');
+    if (!isRecord(document) || !isRecord(document.data)) throw new Error('无效的备份文件格式：缺少 data 数据');
     const name = file && typeof file === 'object' && 'name' in file ? String((file as { name: unknown }).name) : 'file';
     return { key: name, data: document, timestamp: exportTimeOf(document) };
   }
@@ -150,12 +143,12 @@ export class DatabaseMerger {
 
     const ordered = [...sources].sort((a, b) => b.timestamp - a.timestamp);
     for (const source of ordered) {
-      const data = isPlainRecord(source.data?.data) ? source.data.data : {};
+      const data = isRecord(source.data?.data) ? source.data.data : {};
       for (const [table, list] of Object.entries(data)) {
         const map = maps.get(table);
         if (!map || !Array.isArray(list)) continue;
         for (const item of list) {
-          if (!isPlainRecord(item)) continue;
+          if (!isRecord(item)) continue;
           const id = item.id ?? item.key;
           if (id === undefined || id === null || id === '') continue;
           const mapKey = JSON.stringify(id);
@@ -188,7 +181,7 @@ export class DatabaseMerger {
    * leaves its store as it was; the result is a success only when every table went back.
    */
   async importMergedData(mergedData: MergeResult | { data?: unknown }): Promise<MergeImportResult> {
-    const data = isPlainRecord(mergedData) && isPlainRecord(mergedData.data) ? mergedData.data : null;
+    const data = isRecord(mergedData) && isRecord(mergedData.data) ? mergedData.data : null;
     if (!data) return { success: false, failedStores: [], tables: {}, error: '合并结果中没有 data 数据' };
     let database: MergeDatabase;
     try {

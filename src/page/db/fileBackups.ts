@@ -9,8 +9,6 @@ import { lookup, publish } from '../globals';
 import {
   defaultDownload,
   fileTime,
-  isPlainRecord,
-  messageOf,
   parseCopyText,
   readFileText,
   targetOf,
@@ -20,6 +18,8 @@ import {
   type Download,
 } from './wholeCopies';
 import type { ValidationResult } from './validation';
+import { isRecord, messageOf } from '../../shared/util';
+import { localDB } from './localDatabase';
 
 const LOG = '[Backup]';
 export const BUTTON_ID = 'backupBtn';
@@ -111,7 +111,7 @@ export class FileBackupManager {
   }
 
   private database(): FileBackupDatabase | null | undefined {
-    return this.options.database ? this.options.database() : lookup<FileBackupDatabase>('localDB');
+    return this.options.database ? this.options.database() : localDB;
   }
 
   async init(): Promise<void> {
@@ -174,7 +174,7 @@ export class FileBackupManager {
    */
   async restoreFromBackup(file: unknown): Promise<FileRestoreResult> {
     const parsed = parseCopyText(await readFileText(file, '读取文件失败'));
-    if (!isPlainRecord(parsed) || !isPlainRecord(parsed.tables)) throw new Error('无效的备份文件格式');
+    if (!isRecord(parsed) || !isRecord(parsed.tables)) throw new Error('无效的备份文件格式');
     const database = this.database();
     const report = await writeCopy(database ? targetOf(database) : { connection: null }, parsed.tables, {
       mode: 'merge',
@@ -237,7 +237,7 @@ export class FileBackupManager {
       const entries = await host.readDirectory(this.backupDir);
       if (!Array.isArray(entries)) return [];
       return entries
-        .map((entry) => (typeof entry === 'string' ? entry : isPlainRecord(entry) ? String(entry.name ?? '') : ''))
+        .map((entry) => (typeof entry === 'string' ? entry : isRecord(entry) ? String(entry.name ?? '') : ''))
         .filter((name) => name.startsWith('backup_') && name.endsWith('.json'))
         .sort()
         .reverse();

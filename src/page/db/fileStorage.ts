@@ -20,6 +20,8 @@ import { STORES, keyFieldOf } from './stores';
 import { isGenerationsRecord, readGenerations } from './storeGenerations';
 import { announceCopyWritten, parseCopyText, prepareRecords, refusedStoreName, targetOf, writeStores, type StorePlan } from './wholeCopies';
 import type { ValidationResult } from './validation';
+import { isRecord, messageOf } from '../../shared/util';
+import { pageStorage } from '../model/pageStorage';
 
 export { offerDownload, readChosenFile } from './fileChoice';
 
@@ -136,8 +138,6 @@ interface HostBridgeFiles {
   dataPath?: unknown;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-const isRecord = (value: unknown): value is MirrorRecord => !!value && typeof value === 'object' && !Array.isArray(value);
 const idText = (record: MirrorRecord) => (record.id === undefined || record.id === null ? '' : String(record.id));
 const isMissingTime = (time: unknown) => time === undefined || time === null || time === '' || time === 0;
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -261,14 +261,6 @@ function readChunk(conn: IDBDatabase, storeName: string, after: IDBValidKey | un
 function utcDate(): string {
   return new Date().toISOString().slice(0, 10);
 }
-
-const pageStorage = (): StorageLike | null => {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-};
 
 interface Snapshot extends SnapshotBody {
   /** characters of the records' JSON */

@@ -15,6 +15,7 @@ import {
   type StoreRule,
   type ValidationResult,
 } from './validation';
+import { messageOf } from '../../shared/util';
 
 export type { DbRecord } from './validation';
 
@@ -56,8 +57,8 @@ export function getDBName(): string {
 const isoNow = () => new Date().toISOString();
 const isEmptyKey = (key: unknown) => key === undefined || key === null || key === '' || key === 0;
 const isMissingTime = (time: unknown) => time === undefined || time === null || time === '' || time === 0;
-const isRecord = (value: unknown): value is DbRecord => !!value && typeof value === 'object';
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+// Any object counts, lists included: the record operations have always taken (and kept) what the store holds.
+const isStorableObject = (value: unknown): value is DbRecord => !!value && typeof value === 'object';
 const randomTail = () => Math.random().toString(36).slice(2, 11);
 const timestampHooks = () => lookup<TimestampHooks>('dataTimestampManager');
 
@@ -119,7 +120,7 @@ function fillGranuleFields(store: IDBObjectStore): void {
       return;
     }
     const value = cursor.value as unknown;
-    if (isRecord(value)) {
+    if (isStorableObject(value)) {
       const next: DbRecord = { ...value };
       let changed = false;
       for (const [field, fallback] of Object.entries(GRANULE_V21_DEFAULTS)) {
@@ -295,7 +296,7 @@ export class LocalDatabase {
   async add(storeName: string, data: DbRecord): Promise<IDBValidKey> {
     const db = this.db;
     if (!db) throw new Error('数据库未初始化');
-    if (!isRecord(data)) throw new Error('数据验证失败: 数据为空或格式无效');
+    if (!isStorableObject(data)) throw new Error('数据验证失败: 数据为空或格式无效');
     const checked = this.validateData(storeName, data);
     if (!checked.valid) throw new Error(`数据验证失败: ${(checked.errors ?? []).join(', ')}`);
 
@@ -385,7 +386,7 @@ export class LocalDatabase {
       const stamp = Date.now();
       for (let i = 0; i < records.length; i++) {
         const source = records[i];
-        if (!isRecord(source)) {
+        if (!isStorableObject(source)) {
           errors.push({ index: i, error: '数据为空或格式无效' });
           continue;
         }
@@ -447,7 +448,7 @@ export class LocalDatabase {
       return null;
     }
     try {
-      if (!isRecord(data)) {
+      if (!isStorableObject(data)) {
         console.warn(`[DB] 更新数据为空或格式无效: ${storeName}`);
         return null;
       }
@@ -481,11 +482,11 @@ export class LocalDatabase {
         const read = store.get(key as IDBValidKey);
         read.onsuccess = () => {
           const existing = read.result as unknown;
-          if (!isRecord(existing) && !create) {
+          if (!isStorableObject(existing) && !create) {
             console.warn(`[DB] 记录已不存在（可能已在其他窗口删除），未更新: ${storeName}`, key);
             return;
           }
-          if (isRecord(existing) && existing.createTime) record.createTime = existing.createTime;
+          if (isStorableObject(existing) && existing.createTime) record.createTime = existing.createTime;
           write();
         };
         read.onerror = (event) => {
@@ -525,7 +526,7 @@ export class LocalDatabase {
         let result: DbRecord | null = null;
         const read = store.get(key);
         read.onsuccess = () => {
-          const stored = isRecord(read.result) ? (read.result as DbRecord) : null;
+          const stored = isStorableObject(read.result) ? (read.result as DbRecord) : null;
           let next: DbRecord | null;
           try {
             next = edit(stored ? { ...stored } : null);
@@ -591,7 +592,7 @@ export class LocalDatabase {
         const read = store.get(key);
         read.onsuccess = () => {
           const existing = read.result as unknown;
-          if (isRecord(existing)) this.journalDeletion(storeName, key, existing);
+          if (isStorableObject(existing)) this.journalDeletion(storeName, key, existing);
           remove();
         };
         read.onerror = (event) => {

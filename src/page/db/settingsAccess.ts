@@ -1,9 +1,9 @@
 // Named settings, one record per name in the settings store, and the copy of the whole database as one plain
 // object that the visit-records screen turns into a backup file. Both become members of the page database;
 // they call the database's own members at the moment of the call, so wrappers put over them apply.
-import { lookup } from '../globals';
-import { LocalDatabase } from './localDatabase';
+import { LocalDatabase, localDB } from './localDatabase';
 import { STORES } from './stores';
+import { isRecord } from '../../shared/util';
 
 type StoredRecord = Record<string, unknown>;
 
@@ -44,8 +44,6 @@ export function changedFields(before: StoredRecord, after: StoredRecord): { chan
   return { changes, removed };
 }
 
-const isObject = (value: unknown): value is StoredRecord => !!value && typeof value === 'object' && !Array.isArray(value);
-
 /**
  * Lays the changed fields of a setting whose value is an object over the stored value, reading and writing in
  * one transaction, so that fields another window saved meanwhile are kept. Answers the value now stored, or
@@ -58,14 +56,14 @@ export async function patchSetting(
   removed: readonly string[] = [],
 ): Promise<StoredRecord | null> {
   const apply = (stored: StoredRecord | null | undefined): StoredRecord => {
-    const value: StoredRecord = { ...(isObject(stored?.value) ? stored.value : {}), ...changes };
+    const value: StoredRecord = { ...(isRecord(stored?.value) ? stored.value : {}), ...changes };
     for (const field of removed) delete value[field];
     return { ...(stored ?? {}), id: key, key, value };
   };
   try {
     if (typeof database.modify === 'function') {
       const written = await database.modify(STORES.SETTINGS, key, apply);
-      return written && isObject(written.value) ? written.value : null;
+      return written && isRecord(written.value) ? written.value : null;
     }
     // A stand-in without one-transaction writes: read, then write at once.
     const record = apply(await database.get(STORES.SETTINGS, key));
@@ -118,7 +116,7 @@ declare module './localDatabase' {
 }
 
 // A member handed around without its instance still reaches the page database.
-const self = (that: unknown) => (that ?? lookup('localDB')) as SettingsDatabase;
+const self = (that: unknown) => (that ?? localDB) as SettingsDatabase;
 
 const members: Pick<LocalDatabase, 'saveSetting' | 'patchSetting' | 'getSetting' | 'exportAllData'> = {
   saveSetting(this: LocalDatabase, key: string, value: unknown) {

@@ -11,6 +11,7 @@ import { lookup, publish } from '../globals';
 import { SQL_RUNTIME_CONFIG_GLOBAL, SQL_RUNTIME_GLOBAL, type SqlRuntimeConfig } from '../core/sqlStoreLoader';
 import { defaultDownload, parseCopyText, readFileText, type Download } from './wholeCopies';
 import type { DbRecord } from './validation';
+import { messageOf } from '../../shared/util';
 
 const LOG = '[SQLite]';
 
@@ -106,7 +107,6 @@ export interface DatabaseStats {
   tables: Record<string, number>;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const randomTail = () => Math.random().toString(36).slice(2, 11);
 const ci = (word: string) => [...word].map((c) => `[${c.toUpperCase()}${c.toLowerCase()}]`).join('');
 

@@ -6,6 +6,8 @@
 //     settings store, and find it there again.
 // Session storage is never tested.
 import { lookup, publish } from '../globals';
+import { messageOf } from '../../shared/util';
+import { pageStorage } from '../model/pageStorage';
 
 /** Bytes per written value (the key and the other entries do not count). */
 export const DEFAULT_MAX_BYTES = 4 * 1024 * 1024;
@@ -120,14 +122,6 @@ function refusedWriteError(storageName: string, key: string, size: number, limit
 // ---------------------------------------------------------------------------------------------------------
 // The guarded write
 
-const pageStorage = (): StorageLike | null => {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-};
-
 let installed: { restore: () => void } | null = null;
 
 /**
@@ -219,8 +213,6 @@ export function getUsedBytes(storage: StorageLike | null = pageStorage()): numbe
 
 // ---------------------------------------------------------------------------------------------------------
 // SafeStorage
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const parseStored = (text: string): unknown => {
   try {

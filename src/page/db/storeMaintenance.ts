@@ -14,6 +14,7 @@ import {
   type SqlValue,
 } from './dumpReaders';
 import { announceStoreChange } from './storeChanges';
+import { isRecord, messageOf } from '../../shared/util';
 
 const LOG = '[DB]';
 
@@ -62,8 +63,6 @@ export interface RebuildResult {
   error?: string;
 }
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
-const isPlainRecord = (value: unknown): value is DbRecord => !!value && typeof value === 'object' && !Array.isArray(value);
 const isEmptyKey = (key: unknown) => key === undefined || key === null || key === '' || key === 0;
 
 /** The decimal number written at the start of a value (blanks before it skipped); 0 when there is none. */
@@ -352,7 +351,7 @@ function prepareStore(target: MaintenanceDB, db: IDBDatabase, storeName: string,
   const prepared: DbRecord[] = [];
   for (let i = 0; i < list.length; i++) {
     const source = list[i];
-    if (!isPlainRecord(source)) return `第 ${i + 1} 条记录: 数据为空或格式无效`;
+    if (!isRecord(source)) return `第 ${i + 1} 条记录: 数据为空或格式无效`;
     const checked = target.validateData(storeName, source);
     if (!checked.valid) return `第 ${i + 1} 条记录: 数据验证失败: ${(checked.errors ?? []).join(', ')}`;
     const record = { ...checked.data };
@@ -403,7 +402,7 @@ function replaceStore(db: IDBDatabase, storeName: string, records: DbRecord[]): 
  * success only when every store was replaced.
  */
 export async function rebuild(target: MaintenanceDB, dataMap: unknown): Promise<RebuildResult> {
-  if (!isPlainRecord(dataMap)) return { success: false, stores: {}, error: '没有提供要重建的数据' };
+  if (!isRecord(dataMap)) return { success: false, stores: {}, error: '没有提供要重建的数据' };
   const db = target.db;
   if (!db) return { success: false, stores: {}, error: '数据库未初始化' };
 

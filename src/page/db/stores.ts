@@ -1,36 +1,12 @@
 // The store table and the schema of the page database.
-// Every module names a store through `STORES`; the schema below is what an upgrade creates or completes.
+// Every module names a store through `STORES` (declared in the shared model); the schema below is what an upgrade creates or completes.
 import { PAGE_DB_NAME } from '../../shared/bridgeContract';
+import { STORES } from '../../shared/stores';
+
+export { STORES, type StoreKey, type StoreName } from '../../shared/stores';
 
 export const DB_NAME = PAGE_DB_NAME;
 export const DB_VERSION = 21;
-
-/** Every store named once, in the order in which whole-database copies list them. */
-export const STORES = Object.freeze({
-  CLINICAL: 'clinical',
-  DIALECTICS: 'dialectics',
-  GRANULE: 'granule',
-  DECOCTION: 'decoction',
-  PRESCRIPTION: 'prescription',
-  PRESCRIPTION2: 'prescription2',
-  PATIENT: 'patient',
-  USED: 'used',
-  USED2: 'used2',
-  RECORD: 'record',
-  SETTINGS: 'settings',
-  USERS: 'users',
-  AI_CHAT_LOG: 'ai_chat_log',
-  AI_PRESCRIPTION: 'ai_prescription',
-  SYMPTOM: 'symptom',
-  DIAGNOSIS: 'diagnosis',
-  CLASSIC: 'classic',
-  PURCHASE: 'purchase',
-  DEV_LOG: 'dev_log',
-  DEV_TRACKER: 'dev_tracker',
-} as const);
-
-export type StoreKey = keyof typeof STORES;
-export type StoreName = (typeof STORES)[StoreKey];
 
 /** The timestamp manager's operation log; a store of the database that the table does not name. */
 export const TIMESTAMP_LOG_STORE = 'timestamp_logs';

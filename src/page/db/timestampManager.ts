@@ -5,6 +5,7 @@
 import { lookup, publish } from '../globals';
 import { STORES, TIMESTAMP_LOG_STORE } from './stores';
 import type { DbRecord } from './validation';
+import { messageOf } from '../../shared/util';
 
 const PREFIX = '[时间戳管理]';
 const DAY_MS = 86_400_000;
@@ -409,10 +410,6 @@ export class DataTimestampManager {
     console.log(`${PREFIX} 📊 覆盖率:`, stats.timestampCoverage);
     return report;
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function announce(): void {

@@ -4,30 +4,19 @@
 // database object as its own members.
 import bcrypt from 'bcryptjs';
 import { lookup } from '../globals';
+import type { UserAccount, UserRole, UserStatus } from '../../shared/records';
 import { STORES } from './stores';
 import { isPasswordHash } from './validation';
 import { announceStoreChange } from './storeChanges';
+import { messageOf } from '../../shared/util';
+import { pageStorage } from '../model/pageStorage';
 
 export const BCRYPT_COST = 10;
 const LOG = '[DB]';
 
-export type UserRole = 'admin' | 'user' | string;
-export type UserStatus = 'active' | 'disabled' | string;
-
-export interface UserRecord {
-  id?: IDBValidKey;
-  username: string;
-  password: string;
-  name?: string;
-  role?: UserRole;
-  status?: UserStatus;
-  createTime?: string;
-  updateTime?: string;
-  lastLoginTime?: string | null;
-  /** Extra permission names; kept in memory only. */
-  permissions?: string[];
-  [field: string]: unknown;
-}
+export type { UserRole, UserStatus };
+/** An account of the users store. */
+export type UserRecord = UserAccount;
 
 type StoredRecord = Record<string, unknown>;
 
@@ -48,7 +37,6 @@ function currentDB(db?: AccountDB | null): AccountDB {
 }
 
 const isoNow = () => new Date().toISOString();
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const isGiven = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 // ---------------------------------------------------------------------------------------------------------
@@ -255,14 +243,6 @@ export async function saveUserAccount(form: AccountForm, editing: boolean, db?: 
 // Remembered login
 
 export const REMEMBERED_LOGIN_KEY = 'current_login_user';
-
-const pageStorage = (): Storage | null => {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-};
 
 /** Remembers who logged in: the account's id and nothing else, so no hash, role or permission sits in page storage. */
 export function rememberLogin(user: Pick<UserRecord, 'id'>, storage: Storage | null = pageStorage()): boolean {

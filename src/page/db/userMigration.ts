@@ -8,6 +8,7 @@
 import { publish } from '../globals';
 import { DatabaseManager } from './databaseManager';
 import { NO_USER_DB_MESSAGE, UserDatabaseManager, readIndex, userDatabaseManager, writeEntry, type BatchWrite, type Entry } from './userDatabases';
+import { messageOf } from '../../shared/util';
 
 const LOG = '[DataMigration]';
 
@@ -83,7 +84,6 @@ export interface DataMigrationOptions {
 }
 
 const isoNow = () => new Date().toISOString();
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const hasUserId = (entry: Entry) => entry.userId !== undefined && entry.userId !== null && entry.userId !== '';
 
 function idleState(): MigrationState {

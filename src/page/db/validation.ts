@@ -2,6 +2,7 @@
 // decoction-piece herbs apart.
 import { publish } from '../globals';
 import { STORES } from './stores';
+import { messageOf } from '../../shared/util';
 
 export type DbRecord = Record<string, unknown>;
 
@@ -306,7 +307,7 @@ export class DataIsolationValidator {
       console.log('[DataIsolation] 跨库检查完成:', report);
     } catch (error) {
       console.error('[DataIsolation] 自动修复失败:', error);
-      report.errors.push({ error: error instanceof Error ? error.message : textOf(error) });
+      report.errors.push({ error: messageOf(error) });
     }
     return report;
   }
@@ -344,7 +345,7 @@ export class DataIsolationValidator {
       return {
         granuleCount: 0,
         decoctionCount: 0,
-        issues: [error instanceof Error ? error.message : textOf(error)],
+        issues: [messageOf(error)],
         status: 'error',
       };
     }

@@ -9,12 +9,11 @@ import { BULK_CHANGE_RECORDS, announceStoreChange } from './storeChanges';
 import { STORES, keyFieldOf } from './stores';
 import { writeGenerations } from './storeGenerations';
 import { VALIDATION_RULES, validateRecord, type DbRecord, type ValidationResult } from './validation';
+import { isRecord, messageOf } from '../../shared/util';
 
 export type { DbRecord } from './validation';
-
-export const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-export const isPlainRecord = (value: unknown): value is DbRecord =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
+// Kept for the screen that still imports the guard from here.
+export { isRecord as isPlainRecord };
 
 /**
  * Names that a copy file may hold as keys but that no store can have: the members every object inherits. Such a
@@ -125,7 +124,7 @@ export function prepareRecords(target: CopyTarget, storeName: string, list: unkn
   const problems: string[] = [];
   const records: DbRecord[] = [];
   list.forEach((item, index) => {
-    if (!isPlainRecord(item)) {
+    if (!isRecord(item)) {
       problems.push(`第 ${index + 1} 条不是有效的记录`);
       return;
     }

@@ -4,6 +4,7 @@
 import Dexie, { type DexieOptions, type IndexableType, type Table } from 'dexie';
 import { publish } from '../globals';
 import { DB_NAME } from './stores';
+import { messageOf } from '../../shared/util';
 
 const LOG = '[WrappedDB]';
 
@@ -38,7 +39,6 @@ export interface WrappedExport {
 }
 
 const isoNow = () => new Date().toISOString();
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export interface WrappedDBOptions {
   name?: string;

@@ -2,7 +2,9 @@
 // print is a visit of its own. Doses, units and prices are the ones the fee charges and the save stores.
 import { resolveBaseDosage } from './dosageCalculator';
 import { entryName, resolveDisplayUnit, resolveEffectiveDosage, resolveEffectiveUnitPrice } from './herbEntry';
-import { isRecord, isSet, readDecimal } from './numberReading';
+import type { VisitRecord } from '../../shared/records';
+import { isRecord } from '../../shared/util';
+import { isSet, readDecimal } from './numberReading';
 import { formatDraftTime } from './printData';
 import { consultationFeeFor } from './prescriptionFees';
 import type { FeeSettings } from './prescriptionTypes';
@@ -35,33 +37,8 @@ export interface DirectPrintVisitInput {
   defaultUsage: (mode: unknown) => string;
 }
 
-export interface DirectPrintVisitRecord {
-  id: string;
-  name: string;
-  gender: string;
-  age: unknown;
-  phone: string;
-  region: string;
-  address: string;
-  diagnosis: string;
-  dialectic: string;
-  clinical: string;
-  prescription: string;
-  herbals: DirectPrintHerb[];
-  herbalCount: number;
-  usage: string;
-  dosage: unknown;
-  consultationFee: number;
-  herbalFee: number;
-  totalFee: number;
-  visitDate: number;
-  date: string;
-  createTime: string;
-  printTime: string;
-  remark: string;
-  doctorName: string;
-  currentHerbalMode: string;
-}
+// Kept for the screen that still names the record by its old name.
+export type DirectPrintVisitRecord = VisitRecord;
 
 const field = (record: unknown, name: string): unknown => (isRecord(record) ? record[name] : undefined);
 const setOr = (value: unknown, fallback: unknown): unknown => (isSet(value) ? value : fallback);
@@ -94,7 +71,7 @@ export function directPrintUsage(input: Pick<DirectPrintVisitInput, 'prescriptio
   return input.defaultUsage(input.mode);
 }
 
-export function buildDirectPrintVisitRecord(input: DirectPrintVisitInput, now: number = Date.now()): DirectPrintVisitRecord {
+export function buildDirectPrintVisitRecord(input: DirectPrintVisitInput, now: number = Date.now()): VisitRecord {
   const form = input.patientForm;
   const moment = new Date(now);
   const herbals = input.herbals.filter(isRecord).map((entry) => directPrintHerb(entry, input.mode));

@@ -10,8 +10,10 @@ import {
   resolveEffectiveDosage,
   resolveEffectiveUnitPrice,
 } from './herbEntry';
-import { firstPositive, isRecord, readDecimal, readPositive, valueAsText } from './numberReading';
-import { isGranuleMode, type DosageMeta, type PrescriptionEntry } from './prescriptionTypes';
+import { isRecord } from '../../shared/util';
+import { firstPositive, readDecimal, readPositive, valueAsText } from './numberReading';
+import { isGranuleMode } from '../model/herbMode';
+import { newWorkingSetEntry, type DosageMeta, type WorkingSetEntry } from '../model/workingSetEntry';
 
 export interface CalculateResult {
   success: boolean;
@@ -30,7 +32,7 @@ export interface CalculatePrescriptionResult {
 
 export interface BuildResult {
   success: boolean;
-  herbal: PrescriptionEntry | null;
+  herbal: WorkingSetEntry | null;
   warnings: string[];
 }
 
@@ -182,18 +184,12 @@ export function buildPrescriptionHerbal(source: unknown, mode: unknown = 'decoct
   const granuleDose = source.dose_mode === 'gram' && spec > 0 ? spec : 1;
   const hasId = source.id !== undefined && source.id !== null && source.id !== '';
 
-  const herbal: PrescriptionEntry = {
+  const id = hasId ? (source.id as string | number) : temporaryId();
+  const herbal: WorkingSetEntry = {
     ...source,
-    id: hasId ? (source.id as string | number) : temporaryId(),
-    name,
-    herbal_name: name,
-    unit,
-    referenceDosage: granule ? granuleDose : baseDosage,
-    originalDosage: granule ? null : baseDosage,
+    ...newWorkingSetEntry({ id, name, mode, unit, dose: granule ? granuleDose : baseDosage, originalDosage: baseDosage, price }),
+    // A decoction dose waits for the doctor; the reference dose shows what the library suggests.
     herbalUsed: granule ? granuleDose : null,
-    referencePrice: price,
-    price,
-    customPrice: null,
     specialUsage: textOr(source.specialUsage, '常规'),
     useType: textOr(source.useType, ''),
   };

@@ -1,6 +1,6 @@
 // Dose and multiplier limits per herb mode. Decoction doses are grams; granule doses are packs, or grams for a
 // granule dosed by the gram, and the same numbers apply to both.
-import { isGranuleMode } from './prescriptionTypes';
+import { isGranuleMode, type HerbMode } from '../model/herbMode';
 
 export interface DosageLimit {
   /** Smallest accepted dose (inclusive). */
@@ -11,7 +11,7 @@ export interface DosageLimit {
   readonly warn: number;
 }
 
-export const DOSAGE_LIMITS: Readonly<Record<'decoction' | 'granule', DosageLimit>> = Object.freeze({
+export const DOSAGE_LIMITS: Readonly<Record<HerbMode, DosageLimit>> = Object.freeze({
   decoction: Object.freeze({ min: 1, max: 1000, warn: 200 }),
   granule: Object.freeze({ min: 1, max: 100, warn: 30 }),
 });

@@ -1,7 +1,9 @@
 // The current prescription as a named self-composed formula (自拟方) of the prescription library: the entry that
 // "另存为方剂" and its quick variant write, and the name the quick variant proposes. The dose and unit of each
 // herb are the ones the sheet prints.
-import { isRecord, isSet } from './numberReading';
+import type { LibraryHerb, PrescriptionLibraryEntry } from '../../shared/records';
+import { isRecord } from '../../shared/util';
+import { isSet } from './numberReading';
 import { getPrintDosage, printUnit } from './printData';
 import { automaticFormulaName, SELF_COMPOSED, shortLocalDate } from './prescriptionSave';
 import { makeRandomId } from './visitRecord';
@@ -11,14 +13,15 @@ export type FormulaSaveKind = 'library' | 'quick';
 export const UNNAMED = '未命名';
 export const DEFAULT_FORMULA_DOSES = 10;
 
-export interface FormulaHerb {
+export interface FormulaHerb extends LibraryHerb {
   name: string;
   dosage: number | string;
   unit: string;
   pinyin: string;
 }
 
-export interface FormulaEntry {
+/** The formula a save writes to the prescription library. */
+export interface FormulaEntry extends PrescriptionLibraryEntry {
   id: string;
   name: string;
   pinyin: string;

@@ -4,6 +4,7 @@
 // The table is shared page-wide as `_herbAliasMap`: the text processor maps aliases with it, and the classics
 // screen and the text-to-herb tools walk its entries in order, so the entry order below is kept on purpose.
 import { lookup, publish } from '../globals';
+import { isRecord } from '../../shared/util';
 
 /** Herb name → the other names its entry lists. Names are compared exactly (no trimming, no form folding). */
 export type HerbAliasMap = Readonly<Record<string, readonly string[]>>;
@@ -246,8 +247,7 @@ function buildHerbAliasMap(): HerbAliasMap {
 
 let builtMap: HerbAliasMap | null = null;
 
-const isAliasMap = (value: unknown): value is HerbAliasMap =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const isAliasMap = (value: unknown): value is HerbAliasMap => isRecord(value);
 
 /**
  * The alias table. A table already published page-wide is returned as it is; otherwise the table is built once,

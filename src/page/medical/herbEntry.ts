@@ -2,8 +2,9 @@
 // price that counts and the unit it is written with. The fee, the check before saving, the saved record, the
 // printed sheet and the formula save all ask these functions, so a custom dose or a typed price can never be
 // charged in one place and ignored in another, and a by-gram granule is never written as packs.
-import { firstPositive, isRecord, isSet, readDecimal, readPositive } from './numberReading';
-import { isGranuleMode } from './prescriptionTypes';
+import { isRecord } from '../../shared/util';
+import { firstPositive, isSet, readDecimal, readPositive } from './numberReading';
+import { isGranuleMode } from '../model/herbMode';
 
 /** The fields a base dose is taken from, in order (the dose a multiplier scales). */
 export const BASE_DOSE_FIELDS = ['originalDosage', 'prescriptionDosage', 'dosage', 'herbal_used', 'referenceDosage'] as const;

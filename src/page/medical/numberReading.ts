@@ -2,12 +2,11 @@
 // Doses and prices arrive as numbers, as texts such as "12克" or "9.50", or not at all; every reader here
 // turns them into a finite number or says "missing", so no caller ever sees NaN or Infinity.
 
-export type Loose = number | string | null | undefined;
+import { isRecord } from '../../shared/util';
 
-/** A plain object (not null, not a list). */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export type { Loose } from '../../shared/records';
+// Kept for the screens that still import the guard from here.
+export { isRecord };
 
 /** Set means neither missing, null nor the empty text. */
 export function isSet(value: unknown): boolean {

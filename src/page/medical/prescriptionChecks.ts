@@ -2,7 +2,8 @@
 // blocking failure ends the run, reminders are collected and the run goes on. Nothing is shown here: the
 // caller gets the messages in the order they are to appear, with their kind, and shows them itself.
 import { DosageCalculator } from './dosageCalculator';
-import { isRecord, isSet } from './numberReading';
+import { isRecord } from '../../shared/util';
+import { isSet } from './numberReading';
 
 export type CheckMessageKind = 'warning' | 'error';
 

@@ -4,8 +4,10 @@
 // computation reads the entries afresh.
 import { normalizeGranuleGramDosage } from './dosageCalculator';
 import { entryName, isGramDosedGranule, resolveEffectiveDosage, resolveEffectiveUnitPrice } from './herbEntry';
-import { isRecord, isSet, readDecimal, readPositive, readWholeNumber, roundTo1, roundTo2 } from './numberReading';
-import { isGranuleMode, type FeeSettings, type HerbLists } from './prescriptionTypes';
+import { isRecord } from '../../shared/util';
+import { isSet, readDecimal, readPositive, readWholeNumber, roundTo1, roundTo2 } from './numberReading';
+import { isGranuleMode } from '../model/herbMode';
+import { type FeeSettings, type HerbLists } from './prescriptionTypes';
 
 export interface FeeInput {
   herbals: readonly unknown[] | null | undefined;

@@ -4,7 +4,9 @@
 // sheet all show the same dose, unit and price.
 import { resolveBaseDosage } from './dosageCalculator';
 import { resolveDisplayUnit, resolveEffectiveDosage, resolveEffectiveUnitPrice } from './herbEntry';
-import { isRecord, isSet, readDecimal } from './numberReading';
+import type { LibraryHerb as SavedLibraryHerb, LibraryPatient, PrescriptionLibraryEntry } from '../../shared/records';
+import { isRecord } from '../../shared/util';
+import { isSet, readDecimal } from './numberReading';
 import { makeRandomId, symptomNames } from './visitRecord';
 import { formatDateTime } from './workingSet';
 
@@ -14,7 +16,7 @@ export const SAVED_PRESCRIPTIONS_LIMIT = 100;
 export const PRESCRIPTION_FALLBACK_KEY = 'prescription_fallback';
 export const SELF_COMPOSED = '自拟方';
 
-export interface LibraryHerb {
+export interface LibraryHerb extends SavedLibraryHerb {
   index: number;
   id: unknown;
   name: string;
@@ -25,7 +27,7 @@ export interface LibraryHerb {
   useType: string;
 }
 
-export interface PatientInfo {
+export interface PatientInfo extends LibraryPatient {
   name: string;
   age: unknown;
   gender: string;
@@ -37,7 +39,8 @@ export interface PatientInfo {
   remark: string;
 }
 
-export interface LibraryEntry {
+/** The entry a save writes to the prescription library. */
+export interface LibraryEntry extends PrescriptionLibraryEntry {
   id: string;
   name: string;
   patientInfo: PatientInfo;

@@ -3,8 +3,9 @@
 // and fees come from the same rules that the prescribing screen charges and saves with, so the sheet never
 // shows a dose, unit or fee the screen does not.
 import { entryName } from './herbEntry';
-import { formatTotal, isRecord, isSet, readDecimal } from './numberReading';
-import { ageText, clinicNameOf, clinicPhoneOf, escapeHtml, formatDraftTime, getPrintDosage, printUnit } from './printData';
+import { escapeHtml, isRecord } from '../../shared/util';
+import { formatTotal, isSet, readDecimal } from './numberReading';
+import { ageText, clinicNameOf, clinicPhoneOf, formatDraftTime, getPrintDosage, printUnit } from './printData';
 import { consultationFeeFor } from './prescriptionFees';
 import { shortLocalDate } from './prescriptionSave';
 import type { FeeSettings } from './prescriptionTypes';

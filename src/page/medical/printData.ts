@@ -3,7 +3,9 @@
 // values with which the preview follows later edits, and the time texts of the sheet. Doses, units and prices
 // come from herbEntry.ts, so the sheet shows the same dose and unit that the fee charges and the save stores.
 import { resolveDisplayUnit, resolveEffectiveDosage } from './herbEntry';
-import { formatTotal, isRecord, isSet, readDecimal } from './numberReading';
+import type { VisitRecord } from '../../shared/records';
+import { escapeHtml, isRecord } from '../../shared/util';
+import { formatTotal, isSet, readDecimal } from './numberReading';
 import { calculateHerbalFee, consultationFeeFor } from './prescriptionFees';
 import type { FeeSettings } from './prescriptionTypes';
 import { makeRandomId, VISIT_RECORD_PREFIX, visitFingerprint, visitPatientFields, visitRemark } from './visitRecord';
@@ -62,16 +64,6 @@ function firstText(...values: unknown[]): string {
     if (text) return text;
   }
   return '';
-}
-
-/** Escapes a text for use as element content or a quoted attribute value. */
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
@@ -290,33 +282,8 @@ export function buildPreviewValues(source: PrintSource, now: Date = new Date()):
   };
 }
 
-/** One herb of a visit record written by a print. */
-export interface PrintVisitHerb {
-  herbal_name: string;
-  herbalUsed: number | string;
-  unit: string;
-}
-
-export interface PrintVisitRecord {
-  id: string;
-  name: string;
-  gender: string;
-  age: number;
-  phone: string;
-  region: string;
-  address: string;
-  diagnosis: string;
-  prescription: string;
-  usage: string;
-  remark: string;
-  visitDate: number;
-  createTime: string;
-  herbals: PrintVisitHerb[];
-  herbalCount: number;
-  herbalFee: number;
-  totalFee: number;
-  [field: string]: unknown;
-}
+// Kept for the screen that still names the record by its old name.
+export type PrintVisitRecord = VisitRecord;
 
 /** What the print click captures for its visit record. */
 export interface PrintVisitInput {
@@ -344,7 +311,7 @@ export function printFingerprint(input: Pick<PrintVisitInput, 'patientName' | 'h
   );
 }
 
-export function buildPrintVisitRecord(input: PrintVisitInput, now: number = Date.now()): PrintVisitRecord {
+export function buildPrintVisitRecord(input: PrintVisitInput, now: number = Date.now()): VisitRecord {
   const form = input.patientForm;
   return {
     id: makeRandomId(VISIT_RECORD_PREFIX, now),

@@ -3,7 +3,9 @@
 // and prices are the ones the fee charges and the prescribing screen's save stores.
 import { resolveBaseDosage } from './dosageCalculator';
 import { resolveDisplayUnit, resolveEffectiveDosage, resolveEffectiveUnitPrice } from './herbEntry';
-import { isRecord, isSet, readDecimal } from './numberReading';
+import type { VisitRecord } from '../../shared/records';
+import { isRecord } from '../../shared/util';
+import { isSet, readDecimal } from './numberReading';
 import { LIBRARY_ENTRY_PREFIX, wholeDoseCount } from './prescriptionSave';
 import { makeRandomId, VISIT_RECORD_PREFIX, wholeAge } from './visitRecord';
 
@@ -25,24 +27,6 @@ export interface DialogListEntry {
   usageNote: string;
   totalCost: number;
   createTime: string;
-}
-
-export interface DialogVisitRecord {
-  name: string;
-  gender: string;
-  age: number;
-  phone: string;
-  diagnosis: string;
-  clinical: string;
-  prescription: string;
-  herbals: DialogHerb[];
-  usage: string;
-  dosage: number;
-  visitDate: number;
-  date: string;
-  createTime: string;
-  totalCost: number;
-  id: string;
 }
 
 /** What the save fixed when it started. */
@@ -128,7 +112,7 @@ export function keepInList(list: unknown, input: DialogSaveInput, now: number): 
   return { list: [entry, ...entries], entry };
 }
 
-export function dialogVisitRecord(input: DialogSaveInput, now: number): DialogVisitRecord {
+export function dialogVisitRecord(input: DialogSaveInput, now: number): VisitRecord {
   const form = input.patientForm;
   return {
     name: input.patientName || UNNAMED_PATIENT,

@@ -6,13 +6,13 @@ import {
   ageText,
   DEFAULT_CLINIC_NAME,
   EMPTY_CELLS,
-  escapeHtml,
   rxRowHtml,
   type HerbCells,
   type PreviewValues,
   type PrintPrescriptionData,
 } from './printData';
 import { isSet } from './numberReading';
+import { escapeHtml } from '../../shared/util';
 
 export const SHEET_ID = 'printPreviewArea';
 export const RX_LIST_ID = 'rxListArea';

@@ -3,8 +3,9 @@
 // plain text; the page prints itself as soon as it has loaded in a window of its own, and stays idle inside
 // the hidden frame, whose opener asks it to print.
 import { resolveDisplayUnit, resolveEffectiveDosage } from './herbEntry';
-import { isRecord, isSet } from './numberReading';
-import { ageText, escapeHtml } from './printData';
+import { escapeHtml, isRecord } from '../../shared/util';
+import { isSet } from './numberReading';
+import { ageText } from './printData';
 
 export const SIMPLE_PRINT_TITLE = '打印处方';
 export const SIMPLE_HEADING = '中医处方笺';

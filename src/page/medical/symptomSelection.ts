@@ -2,7 +2,9 @@
 // add dialogs create, the choice of symptoms (always a new list, as the chosen symptoms live in the state tree)
 // and the syndromes the symptom-to-syndrome map gives for a symptom. The root's members show the messages and
 // write the stores; these functions only decide.
-import { isRecord, isSet } from './numberReading';
+import type { ClinicalFindingRecord, SyndromeRecord } from '../../shared/records';
+import { isRecord } from '../../shared/util';
+import { isSet } from './numberReading';
 
 export const CLINICAL_CATEGORIES = ['其他', '症状', '体征', '舌象', '脉象'] as const;
 export const DEFAULT_CLINICAL_CATEGORY = '症状';
@@ -23,7 +25,7 @@ export interface DialecticForm {
   prescriptions: string;
 }
 
-export interface ClinicalRecord {
+export interface ClinicalRecord extends ClinicalFindingRecord {
   id: string;
   clinical_name: string;
   pinyin: string;
@@ -33,7 +35,7 @@ export interface ClinicalRecord {
   status: number;
 }
 
-export interface DialecticRecord {
+export interface DialecticRecord extends SyndromeRecord {
   id: string;
   pinyin: string;
   dialectics_name: string;

@@ -2,7 +2,11 @@
 // database cannot take it, the one-hour rule that keeps a repeated save or print of the same consultation from
 // writing it twice, and the page-storage lists beside the store. Pure functions over explicit inputs; the
 // screen's mixin does the writing and the messages.
-import { isRecord, isSet, readDecimal } from './numberReading';
+import { isRecord } from '../../shared/util';
+import { isSet, readDecimal } from './numberReading';
+import type { VisitRecord } from '../../shared/records';
+
+export type { VisitRecord };
 
 export const VISIT_RECORD_PREFIX = 'vr_';
 export const HOUR_KEY_PREFIX = 'rx_last_save_';
@@ -23,50 +27,8 @@ export interface SavedHerb {
   price: number;
 }
 
-export interface VisitHerb {
-  herbal_name: string;
-  herbalUsed: number;
-  unit: string;
-  price: number;
-}
-
-export interface VisitRecord {
-  id: string;
-  name: string;
-  gender: string;
-  age: number;
-  phone: string;
-  region: string;
-  address: string;
-  diagnosis: string;
-  clinical: string;
-  prescription: string;
-  usage: string;
-  remark: string;
-  visitDate: number;
-  createTime: string;
-  herbals: VisitHerb[];
-  herbalCount: number;
-  herbalFee: number;
-  totalFee: number;
-  [field: string]: unknown;
-}
-
-export interface FallbackVisitRecord {
-  id: string;
-  name: string;
-  gender: string;
-  age: number;
-  phone: string;
-  diagnosis: string;
-  prescription: string;
-  herbalFee: number;
-  totalFee: number;
-  createTime: string;
-  _fallback: true;
-  _error?: string;
-  [field: string]: unknown;
-}
+/** The reduced record kept in page storage when the store could not take the visit. */
+export type FallbackVisitRecord = VisitRecord & { _fallback: true; _error?: string };
 
 export interface VisitInput {
   /** The patient form of the prescribing screen. */

@@ -5,9 +5,13 @@
 import { toRaw } from 'vue';
 import { buildPrescriptionHerbal } from './dosageCalculator';
 import { entryName, resolveDisplayUnit, resolveEffectiveDosage } from './herbEntry';
-import { isRecord, isSet, readDecimal, readPositive } from './numberReading';
+import { isRecord } from '../../shared/util';
+import { isSet, readDecimal, readPositive } from './numberReading';
 import { getReferencePriceFromDecoction } from './prescriptionFees';
-import { isGranuleMode, type HerbLists, type HerbRecord, type PrescriptionEntry } from './prescriptionTypes';
+import { isGranuleMode } from '../model/herbMode';
+import type { WorkingSetEntry } from '../model/workingSetEntry';
+import type { HerbLists } from './prescriptionTypes';
+import type { HerbRecord } from '../../shared/records';
 
 export interface WorkingSetContext {
   mode: unknown;
@@ -43,7 +47,7 @@ export function entryKeys(herbals: readonly unknown[]): Key[] {
 }
 
 export type SingleAddResult =
-  | { ok: true; entry: PrescriptionEntry; warnings: string[]; notice: Notice }
+  | { ok: true; entry: WorkingSetEntry; warnings: string[]; notice: Notice }
   | { ok: false; notice: Notice };
 
 /**
@@ -92,13 +96,13 @@ export function prepareTickedAdd(
   tickedRecords: readonly unknown[] | null | undefined,
   previousKeys: readonly Key[] | null | undefined,
   mode: unknown,
-): { keys: Key[]; added: PrescriptionEntry[] } {
+): { keys: Key[]; added: WorkingSetEntry[] } {
   const keys = [...listOf(tickedIds)] as Key[];
   if (keys.length === 0) return { keys, added: [] };
   const present = idsOf(herbals);
   const before = new Set(listOf(previousKeys).map(String));
   const granule = isGranuleMode(mode);
-  const added: PrescriptionEntry[] = [];
+  const added: WorkingSetEntry[] = [];
   for (const record of listOf(tickedRecords)) {
     if (!hasId(record)) continue;
     const id = String(record.id);
@@ -117,7 +121,7 @@ export function prepareTickedAdd(
   return { keys, added };
 }
 
-export type ButtonAddResult = { ok: true; added: PrescriptionEntry[]; notice: Notice } | { ok: false; notice: Notice };
+export type ButtonAddResult = { ok: true; added: WorkingSetEntry[]; notice: Notice } | { ok: false; notice: Notice };
 
 /** The add of the button "添加选中": every ticked herb of the current herb list not yet prescribed. */
 export function prepareButtonAdd(
@@ -130,7 +134,7 @@ export function prepareButtonAdd(
   const source = listOf(context.lists.herbalList).filter(hasId);
   const present = idsOf(herbals);
   const granule = isGranuleMode(context.mode);
-  const added: PrescriptionEntry[] = [];
+  const added: WorkingSetEntry[] = [];
   for (const key of keys) {
     const record = source.find((r) => String(r.id) === String(key));
     if (!record || present.has(String(record.id))) continue;

@@ -1,8 +1,9 @@
 // The filtered lists of the prescribing page (symptoms, syndromes, herbs): the records of a source list that
 // match the search text by name, stored pinyin or name initials, most searched names first.
 import { sortBySearchFrequency, type SearchFrequency } from './searchFrequency';
-import { isListRecord, isPlainList, listViewOf, searchKeyword, type ListViewSpec } from './listView';
+import { isPlainList, listViewOf, searchKeyword, type ListViewSpec } from './listView';
 import type { InitialsOf } from './nameIndex';
+import { isRecord } from '../../shared/util';
 
 export type PinyinMatcher = (record: unknown, keyword: unknown, nameField: string, pinyinField: string) => boolean;
 
@@ -24,7 +25,7 @@ export function filterAndRank(
   match: PinyinMatcher,
 ): Record<string, unknown>[] {
   if (!Array.isArray(list)) return [];
-  let records = list.filter(isListRecord);
+  let records = list.filter(isRecord);
   if (spec.exclude) records = records.filter((record) => !spec.exclude!(record));
   if (searchKeyword(search)) records = records.filter((record) => match(record, search, spec.nameField, spec.pinyinField));
   return sortBySearchFrequency(records, frequency ?? {}, spec.kind, spec.nameField);

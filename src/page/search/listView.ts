@@ -8,6 +8,7 @@
 import { isProxy, markRaw } from 'vue';
 import { NameIndex, buildInSlices, nextTask, type InitialsOf } from './nameIndex';
 import { RankedOrder, type CountTable } from './rankedOrder';
+import { isRecord } from '../../shared/util';
 
 export interface ListViewSpec {
   /** field holding the record's name */
@@ -17,9 +18,6 @@ export interface ListViewSpec {
   /** records that never appear, whatever the search text */
   exclude?: (record: Record<string, unknown>) => boolean;
 }
-
-export const isListRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** The keyword of a search box as the match rule reads it: lower-cased and trimmed; empty for blanks. */
 export const searchKeyword = (search: unknown): string =>
@@ -37,7 +35,7 @@ export class ListView {
   constructor(list: readonly unknown[], readonly spec: ListViewSpec, initials: InitialsOf) {
     this.source = list;
     this.sourceLength = list.length;
-    let records = list.filter(isListRecord);
+    let records = list.filter(isRecord);
     if (spec.exclude) records = records.filter((record) => !spec.exclude!(record));
     this.records = records;
     this.index = new NameIndex(records, spec, initials);

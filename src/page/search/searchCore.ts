@@ -7,7 +7,7 @@
 // filters that lookup's few entries), and the typo step only touches the records that share a run of three
 // characters with the query.
 import { publish } from '../globals';
-import { escapeHtml } from '../medical/printData';
+import { escapeHtml } from '../../shared/util';
 import { abbreviationOf, PinyinUtils, simplePinyinConvert, type InitialsConverter } from './pinyinInitials';
 
 export interface SearchSettings {

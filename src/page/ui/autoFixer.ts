@@ -2,6 +2,8 @@
 // repair, counts the attempts per kind and turns frequent kinds into suggestions. Its history is memory only.
 import { lookup, publish } from '../globals';
 import { FIXER_CACHE_PREFIXES, removePrefixedKeys } from './userCentreDataCare';
+import { messageOf } from '../../shared/util';
+import { pageStorage } from '../model/pageStorage';
 
 const LOG = '[AIFixer]';
 
@@ -80,16 +82,7 @@ export interface AutoFixerOptions {
   online?: () => boolean;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-const pageStorage = (): Storage | null => {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-};
 
 export class AIAutoFixer {
   readonly fixStrategies = new Map<FixKind, FixStrategy>();

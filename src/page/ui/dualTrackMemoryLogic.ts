@@ -1,5 +1,6 @@
 // The figures and texts of the dual-track memory panel, without a page: which pages show it, the figures
 // of one track, the age of the last save and the texts of its confirmations.
+import type { HerbRecord } from '../../shared/records';
 
 /** The library pages on which the panel is shown, by menu key. */
 export const MANAGEMENT_PAGES: readonly string[] = Object.freeze(['herbals', 'herbals2', 'diagnosis', 'usage']);
@@ -9,7 +10,6 @@ export const isManagementPage = (menu: unknown): boolean => typeof menu === 'str
 /** Shown only on a library page, and only while it is unfolded. */
 export const shouldShowPanel = (menu: unknown, collapsed: boolean): boolean => !collapsed && isManagementPage(menu);
 
-type HerbRecord = Record<string, unknown>;
 
 export interface TrackFigures {
   count: number;

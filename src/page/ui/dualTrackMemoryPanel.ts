@@ -18,6 +18,8 @@ import {
   type StandardInfo,
   type TrackFigures,
 } from './dualTrackMemoryLogic';
+import { messageOf } from '../../shared/util';
+import type { HerbMode } from '../model/herbMode';
 
 export const PANEL_ID = 'dual-track-memory-panel';
 const STYLE_ID = 'dual-track-memory-panel-style';
@@ -29,7 +31,6 @@ export const MENU_CHECK_INTERVAL_MS = 1000;
 
 const LOG = '[DualTrackMemory]';
 
-type Track = 'granule' | 'decoction';
 type Kind = 'success' | 'error' | 'info' | 'warning';
 
 interface MemoryEngine {
@@ -70,8 +71,6 @@ export interface PanelOptions {
   confirm?: (text: string) => boolean;
   alert?: (text: string) => void;
 }
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 const PANEL_CSS = `
 #${PANEL_ID} { margin: 0 0 12px; padding: 10px 14px; background: #fff; border: 1px solid #e4e7ed; border-radius: 8px;
@@ -119,7 +118,7 @@ export class DualTrackMemoryPanelController {
   private foldButton: HTMLButtonElement | null = null;
   private updated: HTMLElement | null = null;
   private badge: HTMLElement | null = null;
-  private cards: Partial<Record<Track, CardParts>> = {};
+  private cards: Partial<Record<HerbMode, CardParts>> = {};
 
   constructor(options: PanelOptions = {}) {
     this.doc = options.doc ?? document;
@@ -326,7 +325,7 @@ export class DualTrackMemoryPanelController {
     }
   }
 
-  private updateCard(track: Track, figures: TrackFigures): void {
+  private updateCard(track: HerbMode, figures: TrackFigures): void {
     const card = this.cards[track];
     if (!card) return;
     card.count.textContent = String(figures.count);
@@ -413,7 +412,7 @@ export class DualTrackMemoryPanelController {
     this.badge = badge;
   }
 
-  private buildCard(track: Track, title: string, unit: string, kind: string): HTMLElement {
+  private buildCard(track: HerbMode, title: string, unit: string, kind: string): HTMLElement {
     const card = this.el('div', `dtm-card ${track}`);
     card.dataset.track = track;
     const row = (label: string, value: string) => {

@@ -1,6 +1,7 @@
 // The user's feedback (fault reports, wishes, questions) kept in page storage "userFeedback", newest first.
 // Every new entry is also handed to the error handler as a user report; nothing is sent off this computer.
 import { lookup, publish } from '../globals';
+import { pageStorage } from '../model/pageStorage';
 
 const LOG = '[Feedback]';
 
@@ -73,14 +74,6 @@ export const feedbackPriorityName = (priority: unknown) => nameIn(PRIORITY_NAMES
 export const feedbackStatusName = (status: unknown) => nameIn(STATUS_NAMES, status);
 
 const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
-
-const pageStorage = (): FeedbackStorage | null => {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-};
 
 /** The environment of the page, as each feedback record carries it. */
 export function getSystemInfo(): SystemInfo {

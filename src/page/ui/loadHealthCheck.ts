@@ -5,6 +5,7 @@
 import { version as frameworkVersion } from 'vue';
 import { lookup, publish } from '../globals';
 import { SCREEN_MIXIN_NAMES } from '../core/screenMixinNames';
+import { messageOf } from '../../shared/util';
 
 export const LOAD_HEALTH_DELAY_MS = 2000;
 export const NOTICE_LIFETIME_MS = 10000;
@@ -43,8 +44,6 @@ const LOG = '[LoadHealth]';
 const COMMENT_NODE = 8;
 
 const STATUS_MARK: Record<string, string> = { warning: '⚠️', error: '❌', critical: '💥' };
-
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 function elementHeight(node: Node | null | undefined): number {
   if (!node || node.nodeType !== 1) return 0;

@@ -7,6 +7,7 @@ import { lookup, publish } from '../globals';
 import { STORES } from '../db/stores';
 import { codedTextOf, estimateSize, rleDecode, rleEncode, valueOfCodedText } from '../data/cacheCodec';
 import { HERB_STORE_ALIAS, readStore, searchStore, type RecordSource } from '../data/herbRecords';
+import { messageOf } from '../../shared/util';
 
 const LOG = '[PerformanceEngine]';
 
@@ -141,7 +142,6 @@ const mean = (list: number[]) => (list.length ? list.reduce((a, b) => a + b, 0) 
 const keepLast = <T>(list: T[], limit: number) => {
   if (list.length > limit) list.splice(0, list.length - limit);
 };
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const highResolution = () =>
   typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now();

@@ -26,6 +26,7 @@ import {
 } from '../medical/printTemplate';
 import { isRecord } from '../medical/numberReading';
 import { draftMarkupOf, printMarkupOf, sanitizeSheetHtml } from './printSanitizer';
+import { messageOf } from '../../shared/util';
 
 const LOG = '[PrintEdit]';
 
@@ -588,7 +589,7 @@ export function _fallbackPrint(page: string): void {
   } catch (error) {
     console.error(LOG, '写入打印框架失败:', error);
     frame.remove();
-    ElMessage.error('打印失败：' + (error instanceof Error ? error.message : String(error)));
+    ElMessage.error('打印失败：' + messageOf(error));
     return;
   }
   setTimeout(() => {

@@ -3,6 +3,7 @@
 // saved as a JSON file. Everything is kept in memory only and is gone after a reload.
 import { version as vueVersion } from 'vue';
 import { lookup, publish } from '../globals';
+import { messageOf } from '../../shared/util';
 
 export const MAX_HISTORY = 50;
 export const CHECKPOINT_PREFIX = '__checkpoint_';
@@ -177,7 +178,6 @@ function domSnapshot(element: HTMLElement): DomSnapshot {
   };
 }
 
-const failureText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 function storageKeys(storage: Storage): string[] {
   const keys: string[] = [];
@@ -197,7 +197,7 @@ function pageStorageSnapshot(): GlobalSnapshot['pageStorage'] {
     }
     return result;
   } catch (error) {
-    return { _error: failureText(error) };
+    return { _error: messageOf(error) };
   }
 }
 
@@ -207,7 +207,7 @@ function windowStorageSnapshot(): GlobalSnapshot['windowStorage'] {
     for (const key of storageKeys(sessionStorage)) result[key] = true;
     return result;
   } catch (error) {
-    return { _error: failureText(error) };
+    return { _error: messageOf(error) };
   }
 }
 

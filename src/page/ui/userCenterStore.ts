@@ -5,6 +5,8 @@ import { lookup, publish } from '../globals';
 import { getPasswordStrength } from '../core/appLockStore';
 import { STORES } from '../db/stores';
 import { hashPassword, validateUser, type AccountDB, type UserRecord } from '../db/userAccounts';
+import { isRecord, messageOf } from '../../shared/util';
+import { pageStorage } from '../model/pageStorage';
 
 const LOG = '[UserCenter]';
 
@@ -89,11 +91,7 @@ export function validatePassword(password: unknown): boolean {
   return typeof password === 'string' && password.length >= 6 && /[A-Za-z]/.test(password) && /[0-9]/.test(password);
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 type SettingsStorage = Pick<Storage, 'getItem' | 'setItem'>;
 
@@ -108,14 +106,6 @@ export interface PasswordChangeResult {
   success: boolean;
   message: string;
 }
-
-const pageStorage = (): SettingsStorage | null => {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-};
 
 export class UserCenter {
   isInitialized = false;

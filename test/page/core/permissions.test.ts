@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { lookup, publish } from '../../../src/page/globals';
-import { PERMISSIONS, checkPermission, userHasPermission } from '../../../src/page/core/permissions';
+// The global utilities load before the permission table, as on the page.
 import { AppGlobalUtils } from '../../../src/page/mixins/globalUtils';
+import { PERMISSIONS, checkPermission, userHasPermission } from '../../../src/page/core/permissions';
 
 const ALL = Object.values(PERMISSIONS);
 const earlierApp = lookup('app');

@@ -235,7 +235,7 @@ describe('working-set entries', () => {
       ['生姜', 10, 10],
     ]);
     expect(entries[0]).toMatchObject({ herbal_name: '桂枝', unit: '克', source: '经方-桂枝汤', category: '经方导入', price: null, pinyin: '' });
-    expect(Math.floor(entries[0].id)).toBe(now());
+    expect(Math.floor(Number(entries[0].id))).toBe(now());
   });
 
   it('gives one pack per herb in granule mode', () => {

@@ -215,7 +215,7 @@ describe('visit record of a print', () => {
       totalFee: 26.45,
     });
     expect(record).not.toHaveProperty('clinical');
-    expect(record.herbals[0]).not.toHaveProperty('price');
+    expect(record.herbals?.[0]).not.toHaveProperty('price');
   });
 
   it('has the fingerprint of the save, whatever the herb order', () => {

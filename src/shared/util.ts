@@ -1,0 +1,27 @@
+// Small helpers that every layer needs, written once.
+
+/** The text of a failure: an error's message, anything else as text. Never throws itself. */
+export function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  try {
+    return String(error);
+  } catch {
+    // An object without a way to become text (no prototype, or a throwing toString).
+    return Object.prototype.toString.call(error);
+  }
+}
+
+/** A plain object: not null and not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Escapes a text for use as element content or a quoted attribute value. */
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
