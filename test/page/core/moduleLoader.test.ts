@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleLoader, ModuleLoaderService, STATE } from '../../../src/page/core/moduleLoader';
 import { lookup } from '../../../src/page/globals';
 
@@ -17,13 +17,7 @@ function deferred<T = unknown>() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  for (const method of ['log', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
   loader = new ModuleLoaderService();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('page-wide object', () => {

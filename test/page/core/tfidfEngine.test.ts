@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TFIDFEngine, TFIDFSearchEngine, type TfidfChunk } from '../../../src/page/core/tfidfEngine';
 import { lookup } from '../../../src/page/globals';
 
@@ -14,8 +14,6 @@ const built = (chunks: TfidfChunk[] = FIXTURE, options = {}) => {
   engine.buildIndex(chunks);
   return engine;
 };
-
-afterEach(() => vi.restoreAllMocks());
 
 describe('TF-IDF engine', () => {
   it('is published page-wide with its factory and type', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   CACHE_STORE,
   CacheManager,
@@ -20,12 +20,6 @@ function manualClock(start = 1_000_000) {
 const made: CacheManager[] = [];
 afterEach(() => {
   for (const cache of made.splice(0)) cache.db?.close();
-  vi.restoreAllMocks();
-});
-beforeEach(() => {
-  sessionStorage.clear();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 /** A cache with the tiers chosen; `ready` has settled when it is returned. */

@@ -1,11 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EmbeddedWASM, EmbeddedWasmHolder } from '../../../src/page/data/embedWasm';
 import { lookup } from '../../../src/page/globals';
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
 
 describe('embedded module holder', () => {
   it('is published page-wide and shipped empty', async () => {

@@ -7,7 +7,6 @@ afterEach(() => {
   publish('symptomDiagnosisData', symptomDiagnosisData);
   publish('EmbeddedMasterData', EmbeddedMasterData);
   publish('embeddedMasterData', EmbeddedMasterData);
-  vi.restoreAllMocks();
 });
 
 describe('embedded master data', () => {

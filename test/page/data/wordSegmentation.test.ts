@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   createFallbackTokenizer,
   createWordSegmentationService,
@@ -6,13 +6,6 @@ import {
   JiebaWASM,
 } from '../../../src/page/data/wordSegmentation';
 import { lookup } from '../../../src/page/globals';
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
 
 describe('fallback tokenizer', () => {
   const tokenizer = createFallbackTokenizer();

@@ -1,20 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BACKUP_LIST_KEY, BackupManager, backupManager, type BackupRecord } from '../../../src/page/db/backupList';
 import { lookup } from '../../../src/page/globals';
 import type { LocalDatabase } from '../../../src/page/db/localDatabase';
 import { captureDownloads } from './copyFixture';
 import { openTestDatabase, rawGetAll } from './dbFixture';
-
-beforeEach(() => {
-  localStorage.clear();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
 const stored = (): BackupRecord[] => JSON.parse(localStorage.getItem(BACKUP_LIST_KEY) ?? '[]');
 const earlier = (n: number): BackupRecord => ({

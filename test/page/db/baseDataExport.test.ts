@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   BASE_DATA_FILES,
   DataInit,
@@ -9,17 +9,6 @@ import {
 import { lookup } from '../../../src/page/globals';
 import { captureDownloads } from './copyFixture';
 import { hashLike, openTestDatabase, rawGetAll } from './dbFixture';
-
-beforeEach(() => {
-  localStorage.clear();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
 describe('base-data export', () => {
   it('downloads the eleven base stores by their keys, the date in UTC (the day before, early in a UTC+8 morning)', async () => {

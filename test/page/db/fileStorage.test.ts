@@ -58,18 +58,8 @@ async function startedMirror(db: LocalDatabase, options: FileStorageOptions = {}
   return made;
 }
 
-beforeEach(() => {
-  localStorage.clear();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-
 afterEach(() => {
   for (const made of services.splice(0)) made.dispose();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  localStorage.clear();
 });
 
 describe('page-wide object', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { publish, lookup } from '../../../src/page/globals';
 import { LocalDatabase, getDBName, localDB, readAllInBatches } from '../../../src/page/db/localDatabase';
 import { SCHEMA, STORES, TIMESTAMP_LOG_STORE } from '../../../src/page/db/stores';
@@ -14,13 +14,7 @@ import {
   trackConnection,
 } from './dbFixture';
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
 afterEach(() => {
-  vi.restoreAllMocks();
   publish('dataTimestampManager', undefined);
 });
 

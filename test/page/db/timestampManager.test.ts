@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { lookup, publish } from '../../../src/page/globals';
 import { localDB, type LocalDatabase } from '../../../src/page/db/localDatabase';
 import { DataTimestampManager, dataTimestampManager } from '../../../src/page/db/timestampManager';
 import { ISO_UTC_MS, createTestDatabase, openTestDatabase, tick } from './dbFixture';
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-});
 afterEach(() => {
-  vi.restoreAllMocks();
   publish('localDB', localDB);
   publish('dataTimestampManager', dataTimestampManager);
 });

@@ -71,7 +71,6 @@ describe('normalizeTimestamp', () => {
     vi.useFakeTimers();
     vi.setSystemTime(NOW);
   });
-  afterEach(() => vi.useRealTimers());
 
   it.each<[string, unknown, number]>([
     ['ten-digit seconds', 1700000000, 1700000000000],
@@ -275,7 +274,6 @@ describe('findClassicalPrescription', () => {
 });
 
 describe('getFirstLetters', () => {
-  afterEach(() => vi.restoreAllMocks());
 
   it.each<[unknown, string]>([
     ['甘草', 'gc'],
@@ -294,7 +292,6 @@ describe('getFirstLetters', () => {
   });
 
   it('caches results until the cache is cleared', () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     clearPinyinCache();
     getFirstLetters('黄芪');
     expect(pinyinCache.get('黄芪')).toBe('hq');

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../../src/page/mixins/globalUtils';
 import { lookup, publish } from '../../../src/page/globals';
 import { DEFAULT_SEARCH_SETTINGS, SearchAccelerator, SearchCore, searchAccelerator } from '../../../src/page/search/searchCore';
@@ -13,10 +13,6 @@ beforeEach(() => {
   logs = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.map(String).join(' ')));
   vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void warnings.push(args.map(String).join(' ')));
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 const NOT_READY = '[SearchEngine] 搜索引擎未初始化';

@@ -63,7 +63,6 @@ const clickButton = async (host: HTMLElement, label: string) => {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  for (const method of ['log', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
   content.fail = true;
   content.message = '<b id="injected">坏</b> 数据';
 });
@@ -74,8 +73,6 @@ afterEach(() => {
     host.remove();
   });
   mounted = [];
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('a child that throws while drawing', () => {

@@ -21,10 +21,6 @@ let savedOnRejection: typeof window.onunhandledrejection;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  for (const method of ['log', 'warn', 'error', 'groupCollapsed', 'groupEnd'] as const) {
-    vi.spyOn(console, method).mockImplementation(() => {});
-  }
-  localStorage.clear();
   savedOnError = window.onerror;
   savedOnRejection = window.onunhandledrejection;
   handler = new ErrorHandler();
@@ -34,8 +30,6 @@ afterEach(() => {
   window.onerror = savedOnError;
   window.onunhandledrejection = savedOnRejection;
   delete pageWindow.localDB;
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('page-wide objects', () => {

@@ -29,19 +29,13 @@ const newManager = () => {
 };
 
 beforeEach(() => {
-  localStorage.clear();
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  for (const method of ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const) {
-    vi.spyOn(console, method).mockImplementation(() => {});
-  }
 });
 
 afterEach(() => {
   managers.forEach((manager) => manager.destroy());
   managers = [];
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('page-wide instance', () => {

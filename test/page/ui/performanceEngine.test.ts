@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h } from 'vue';
 import {
   PerformanceEngine,
@@ -7,15 +7,6 @@ import {
   type RecordIndex,
 } from '../../../src/page/ui/performanceEngine';
 import { lookup } from '../../../src/page/globals';
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
 const MINUTE = 60_000;
 

@@ -32,9 +32,6 @@ const setApp = (mounted: boolean | null) => {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  for (const method of ['log', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
-  localStorage.clear();
-  sessionStorage.clear();
   reload = vi.fn();
   diag = new StartupDiagnosticsService({ reloadPage: reload });
 });
@@ -44,8 +41,6 @@ afterEach(() => {
   setApp(null);
   delete pageWindow.EmbeddedData;
   document.querySelectorAll('script[data-test]').forEach((s) => s.remove());
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('page-wide object', () => {
