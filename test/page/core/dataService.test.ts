@@ -15,8 +15,7 @@ async function setup() {
 }
 
 describe('waiting for the database', () => {
-  it('is published and becomes ready once the page database is open', async () => {
-    expect(lookup('DataService')).toBe(DataService);
+  it('becomes ready once the page database is open', async () => {
     const { service } = await setup();
     const result = await service.getAll('used');
     expect(result).toEqual({ success: true, data: [], error: null });

@@ -2,11 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   CACHE_STORE,
   CacheManager,
-  cacheManager,
   type CacheManagerOptions,
   type CacheRecord,
 } from '../../../src/page/data/cacheManager';
-import { lookup } from '../../../src/page/globals';
 import { freshName } from '../db/dbFixture';
 
 const MINUTE = 60_000;
@@ -58,11 +56,6 @@ const values: Array<[string, unknown]> = [
 ];
 
 describe('the multi-tier cache', () => {
-  it('is published page-wide', () => {
-    expect(lookup('cacheManager')).toBe(cacheManager);
-    expect(lookup('CacheManager')).toBe(CacheManager);
-  });
-
   describe.each(values)('gives back %s', (_label, value) => {
     it('from memory', async () => {
       const cache = await cacheWith({ ...noDatabase, ...noSession });

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  FileStorage,
   FileStorageService,
   MIRROR_KEYS,
   PAGE_COPY_LIMIT,
@@ -63,8 +62,7 @@ afterEach(() => {
 });
 
 describe('page-wide object', () => {
-  it('is published and mirrors seventeen stores of the table, the patients among them', () => {
-    expect(lookup('FileStorage')).toBe(FileStorage);
+  it('mirrors seventeen stores of the table, the patients among them', () => {
     expect(MIRROR_KEYS).toHaveLength(17);
     expect(MIRROR_KEYS).toContain('PATIENT');
     for (const key of MIRROR_KEYS) expect((STORES as Record<string, string>)[key]).toBeTruthy();

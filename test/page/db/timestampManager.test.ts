@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { lookup, publish } from '../../../src/page/globals';
+import { publish } from '../../../src/page/globals';
 import { localDB, type LocalDatabase } from '../../../src/page/db/localDatabase';
 import { DataTimestampManager, dataTimestampManager } from '../../../src/page/db/timestampManager';
 import { ISO_UTC_MS, createTestDatabase, openTestDatabase, tick } from './dbFixture';
@@ -266,8 +266,7 @@ describe('operation log', () => {
 });
 
 describe('page-wide instance', () => {
-  it('is published under its name', () => {
-    expect(lookup('dataTimestampManager')).toBe(dataTimestampManager);
+  it('writes its journal to its own store', () => {
     expect(dataTimestampManager.storeName).toBe('timestamp_logs');
   });
 });

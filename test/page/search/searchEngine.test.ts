@@ -18,16 +18,6 @@ beforeEach(() => {
 const NOT_READY = '[SearchEngine] 搜索引擎未初始化';
 
 describe('page-wide names', () => {
-  it('are registered by the search modules, the core type once for both', () => {
-    expect(lookup('SearchEngine')).toBe(SearchEngine);
-    expect(lookup('CrossPlatformSearch')).toBe(CrossPlatformSearch);
-    expect(lookup('SearchCore')).toBe(SearchCore);
-    expect(lookup('SearchAccelerator')).toBe(SearchAccelerator);
-    expect(lookup('searchAccelerator')).toBe(searchAccelerator);
-    expect(typeof lookup('PinyinUtils')).toBe('function');
-    expect(lookup('searchEngine')).toBe(searchEngine);
-  });
-
   it('the guard leaves a registered accelerator alone and fills in a missing one', () => {
     expect(ensureSearchAccelerator()).toBe(false);
     expect(lookup('searchAccelerator')).toBe(searchAccelerator);

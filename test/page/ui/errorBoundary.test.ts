@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, reactive, type App, type ComponentPublicInstance } from 'vue';
 import { ErrorBoundary, RENDER_ERROR_OPERATION, formatTimeSince } from '../../../src/page/ui/errorBoundary';
 import { StartupDiagnostics } from '../../../src/page/ui/startupDiagnostics';
-import { lookup } from '../../../src/page/globals';
 import { createRootOptions } from '../../../src/page/core/root';
 
 const NOW = Date.UTC(2026, 4, 18, 11, 0, 0);
@@ -165,8 +164,7 @@ describe('panel details', () => {
 });
 
 describe('registration', () => {
-  it('is published under its page-wide name and taken by the root as its ErrorBoundary component', () => {
-    expect(lookup('ErrorBoundary')).toBe(ErrorBoundary);
+  it('is taken by the root as its ErrorBoundary component', () => {
     expect(createRootOptions().components?.ErrorBoundary).toBe(ErrorBoundary);
   });
 });

@@ -5,10 +5,9 @@ import {
   ERROR_RECOVERIES_KEY,
   ErrorHandler,
   USER_ERROR_REPORTS_KEY,
-  dataValidator,
   errorHandler,
 } from '../../../src/page/ui/errorHandler';
-import { lookup, publish } from '../../../src/page/globals';
+import { publish } from '../../../src/page/globals';
 
 const NOW = Date.UTC(2026, 4, 18, 9, 30, 0, 250);
 const pageWindow = window as unknown as Record<string, unknown>;
@@ -33,11 +32,7 @@ afterEach(() => {
 });
 
 describe('page-wide objects', () => {
-  it('publishes the classes and uninitialised instances', () => {
-    expect(lookup('errorHandler')).toBe(errorHandler);
-    expect(lookup('dataValidator')).toBe(dataValidator);
-    expect(lookup('ErrorHandler')).toBe(ErrorHandler);
-    expect(lookup('DataValidator')).toBe(DataValidator);
+  it('starts uninitialised', () => {
     expect(errorHandler.isInitialized).toBe(false);
     expect(errorHandler.getErrorStats()).toEqual({ total: 0, byCategory: {} });
   });

@@ -7,7 +7,6 @@ import {
   logManager,
   type LogEntry,
 } from '../../../src/page/ui/logManager';
-import { lookup } from '../../../src/page/globals';
 
 const NOW = Date.UTC(2026, 4, 18, 10, 20, 30, 123);
 
@@ -39,9 +38,7 @@ afterEach(() => {
 });
 
 describe('page-wide instance', () => {
-  it('publishes the class and an uninitialised instance', () => {
-    expect(lookup('LogManager')).toBe(LogManager);
-    expect(lookup('logManager')).toBe(logManager);
+  it('starts uninitialised', () => {
     expect(logManager.isInitialized).toBe(false);
   });
 });

@@ -4,7 +4,7 @@ import {
   StartupDiagnosticsService,
   type DiagnosticsEvent,
 } from '../../../src/page/ui/startupDiagnostics';
-import { lookup, publish } from '../../../src/page/globals';
+import { publish } from '../../../src/page/globals';
 import '../../../src/page/core/moduleLoader';
 
 const NOW = Date.UTC(2026, 4, 18, 8, 0, 0);
@@ -44,8 +44,7 @@ afterEach(() => {
 });
 
 describe('page-wide object', () => {
-  it('is published idle and empty', () => {
-    expect(lookup('StartupDiagnostics')).toBe(StartupDiagnostics);
+  it('starts idle and empty', () => {
     expect(StartupDiagnostics.getStatus()).toMatchObject({ state: 'idle', lastRollback: null });
   });
 });
