@@ -9,8 +9,11 @@ silenceConsole();
 
 beforeEach(() => {
   silenceConsole();
-  globalThis.localStorage?.clear();
-  globalThis.sessionStorage?.clear();
+  // page tests only: the host has no page storage
+  if (typeof window !== 'undefined') {
+    window.localStorage.clear();
+    window.sessionStorage.clear();
+  }
 });
 
 afterEach(() => {

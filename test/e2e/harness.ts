@@ -148,7 +148,7 @@ export async function killBrowser(dataDir: string): Promise<void> {
 }
 
 /** What the page logs when its background start has run through. */
-export const START_DONE = '[App] 后台初始化完成';
+const START_DONE = '[App] 后台初始化完成';
 
 /** Runs `navigate` and waits until the page's background start has run through. */
 export async function untilStarted(page: Page, navigate: () => Promise<unknown>): Promise<void> {
