@@ -1,2 +1,24 @@
-// Page tests run against an in-memory IndexedDB; host tests simply ignore it.
+// The set-up of every unit test. Page tests run against an in-memory IndexedDB (host tests simply ignore it).
+// The console is silent from the moment a test file loads; each test starts with empty page storage, and
+// whatever it spied on, stubbed or put on fake timers is undone after it.
 import 'fake-indexeddb/auto';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { restoreSpies, silenceConsole } from './quietConsole';
+
+silenceConsole();
+
+beforeEach(() => {
+  silenceConsole();
+  // page tests only: the host has no page storage
+  if (typeof window !== 'undefined') {
+    window.localStorage.clear();
+    window.sessionStorage.clear();
+  }
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  // quiet again for the hooks that run between tests
+  restoreSpies();
+});

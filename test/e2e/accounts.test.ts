@@ -4,7 +4,7 @@
 // the library already holds.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appSession } from './appSession';
+import { withApp } from './appSession';
 import { message, screenOf, seedGranules, storeRecords } from './prescribingSteps';
 
 // The default administrator of a new installation, as the README gives it.
@@ -13,7 +13,7 @@ const DEFAULT_PASSWORD = 'qopl7945';
 const NEW_PASSWORD = 'Benc4o-2026';
 
 describe('the administrator account of a new clinic', () => {
-  const app = appSession();
+  const app = withApp();
   let page: Page;
   beforeAll(() => {
     page = app.page;

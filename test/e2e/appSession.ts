@@ -1,42 +1,173 @@
 // One running application for a suite: a host on a free port with a fresh data folder, a Chromium on it, and
-// the page opened and through its background start. Registers the suite's beforeAll and afterAll; the
-// returned record is filled in when the suite starts.
+// the page opened through the launch address and through its background start, with what it reports as errors
+// collected. withApp registers the suite's beforeAll and afterAll; the returned session is filled in when the
+// suite starts and offers the restarts that the drills need (browser killed, profile lost, host restarted).
 import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { freePort, freshDataDir, openBrowser, openPage, startHost, type RunningHost } from './harness';
-import { untilStarted } from './prescribingSteps';
+import { freePort, freshDataDir, killBrowser, openBrowser, openPage, startHost, untilStarted, type RunningHost } from './harness';
 
-export interface AppSession {
-  dataDir: string;
-  host: RunningHost;
-  context: BrowserContext;
-  page: Page;
-  /** What the page reported as errors so far. */
-  errors: string[];
-}
-
-export interface SessionOptions {
+export interface AppOptions {
   /** Runs in every window and frame before its own scripts (a print stub, for instance). */
   initScript?: () => void;
   viewport?: { width: number; height: number };
+  /** Prepares the fresh data folder before the host first starts on it. */
+  prepareDataDir?: (dataDir: string) => void;
+  /** false: no host, only a browser, for pages that the suite writes itself. */
+  host?: boolean;
+  /** false: the host alone, no browser. */
+  browser?: boolean;
+  /** false: the browser stays on its blank first tab until the suite calls open(). */
+  open?: boolean;
+  /** true: nothing starts with the suite; a test calls start() when it needs the application. */
+  deferred?: boolean;
 }
 
-export function appSession(options: SessionOptions = {}): AppSession {
-  const session = {} as AppSession;
+export interface AppSession {
+  readonly dataDir: string;
+  /** The port of the host, kept across restarts. */
+  readonly port: number;
+  readonly host: RunningHost;
+  readonly context: BrowserContext;
+  /** The first tab, where the application is opened. */
+  readonly page: Page;
+  /** What the page reported as errors since it was last opened. */
+  readonly errors: string[];
+  /** Starts what the options ask for; withApp calls it before the suite unless the session is deferred. */
+  start(): Promise<void>;
+  /** Opens the application in the first tab through its launch address and its background start. */
+  open(): Promise<void>;
+  /** Reloads the page and waits until its background start has run through. */
+  reload(): Promise<void>;
+  /** Another window of the program, opened on the address of the running host as the user opens one. */
+  openWindow(): Promise<Page>;
+  /** The browser closed and the host stopped, as at the end of a working day; then both started again. */
+  restart(): Promise<void>;
+  /** The browser killed at once, as a crash or a power cut would; then opened again on the running host. */
+  crashBrowser(): Promise<void>;
+  /** The browser killed, its whole profile lost and the host stopped; then everything started again. */
+  loseProfile(): Promise<void>;
+  /** The browser closed and the host stopped; the data folder stays until the suite ends. */
+  close(): Promise<void>;
+}
+
+class Session implements AppSession {
+  private folder?: string;
+  private hostPort?: number;
+  private runningHost?: RunningHost;
+  private browser?: BrowserContext;
+  private tab?: Page;
+  private pageErrors: string[] = [];
+
+  constructor(private readonly options: AppOptions) {}
+
+  get dataDir(): string {
+    return this.required(this.folder, 'data folder');
+  }
+  get port(): number {
+    return this.required(this.hostPort, 'port');
+  }
+  get host(): RunningHost {
+    return this.required(this.runningHost, 'host');
+  }
+  get context(): BrowserContext {
+    return this.required(this.browser, 'browser');
+  }
+  get page(): Page {
+    return this.required(this.tab, 'page');
+  }
+  get errors(): string[] {
+    return this.pageErrors;
+  }
+
+  async start(): Promise<void> {
+    if (!this.folder) {
+      this.folder = freshDataDir();
+      this.options.prepareDataDir?.(this.folder);
+    }
+    if (this.options.host !== false) await this.startHost();
+    if (this.options.browser !== false) await this.startBrowser();
+  }
+
+  async open(): Promise<void> {
+    await untilStarted(this.page, async () => {
+      this.pageErrors = (await openPage(this.context, this.host.appUrl)).errors;
+    });
+  }
+
+  reload(): Promise<void> {
+    return untilStarted(this.page, () => this.page.reload());
+  }
+
+  async openWindow(): Promise<Page> {
+    const window = await this.context.newPage();
+    await untilStarted(window, () => window.goto(this.host.url));
+    return window;
+  }
+
+  async restart(): Promise<void> {
+    await this.close();
+    await this.start();
+  }
+
+  async crashBrowser(): Promise<void> {
+    await this.killBrowser();
+    await this.startBrowser();
+  }
+
+  async loseProfile(): Promise<void> {
+    await this.killBrowser();
+    fs.rmSync(path.join(this.dataDir, 'browser-profile'), { recursive: true, force: true });
+    await this.runningHost?.stop();
+    await this.start();
+  }
+
+  async close(): Promise<void> {
+    await this.browser?.close();
+    this.browser = undefined;
+    this.tab = undefined;
+    await this.runningHost?.stop();
+    this.runningHost = undefined;
+  }
+
+  /** Everything stopped and the data folder removed, at the end of the suite. */
+  async end(): Promise<void> {
+    await this.browser?.close().catch(() => undefined);
+    await this.runningHost?.stop();
+    if (this.folder) fs.rmSync(this.folder, { recursive: true, force: true });
+  }
+
+  private async startHost(): Promise<void> {
+    this.hostPort ??= await freePort();
+    this.runningHost = await startHost(this.dataDir, this.hostPort);
+  }
+
+  private async startBrowser(): Promise<void> {
+    this.browser = await openBrowser(this.dataDir);
+    if (this.options.initScript) await this.browser.addInitScript(this.options.initScript);
+    this.tab = this.browser.pages()[0] ?? (await this.browser.newPage());
+    if (this.options.viewport) await this.tab.setViewportSize(this.options.viewport);
+    if (this.options.open !== false && this.runningHost) await this.open();
+  }
+
+  private async killBrowser(): Promise<void> {
+    await killBrowser(this.dataDir);
+    await this.browser?.close().catch(() => undefined);
+  }
+
+  private required<T>(value: T | undefined, what: string): T {
+    if (value === undefined) throw new Error(`this session has no ${what} running (see its options, or start it first)`);
+    return value;
+  }
+}
+
+/** The application of a suite, started before its tests and stopped, its data folder removed, after them. */
+export function withApp(options: AppOptions = {}): AppSession {
+  const session = new Session(options);
   beforeAll(async () => {
-    session.dataDir = freshDataDir();
-    session.host = await startHost(session.dataDir, await freePort());
-    session.context = await openBrowser(session.dataDir);
-    if (options.initScript) await session.context.addInitScript(options.initScript);
-    const page = session.context.pages()[0] ?? (await session.context.newPage());
-    if (options.viewport) await page.setViewportSize(options.viewport);
-    await untilStarted(page, async () => Object.assign(session, await openPage(session.context, session.host.appUrl)));
+    if (!options.deferred) await session.start();
   });
-  afterAll(async () => {
-    await session.context?.close();
-    await session.host?.stop();
-    if (session.dataDir) fs.rmSync(session.dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => session.end());
   return session;
 }

@@ -1,11 +1,11 @@
 // Drills of a clinic's worst day, in Chromium against the real host: the browser killed at random moments of a
 // restore and of an import (every store ends wholly before or wholly after), two windows of the program at
 // once, a backup file carrying a plain-text administrator, and a table of bad files at every import entry.
-import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { freePort, freshDataDir, killBrowser, openBrowser, openPage, startHost, type RunningHost } from './harness';
-import { message, storeRecords, untilStarted, type Stored } from './prescribingSteps';
+import type { Locator, Page } from 'playwright-core';
+import { withApp } from './appSession';
+import { untilStarted } from './harness';
+import { message, storeRecords, type Stored } from './prescribingSteps';
 
 const TRIALS = 10;
 
@@ -30,42 +30,14 @@ const wholeDatabase = (page: Page) =>
   });
 
 describe('data safety drills in Chromium', () => {
-  let dataDir: string;
-  let host: RunningHost;
-  let context: BrowserContext;
-  let page: Page;
-  let errors: string[];
-
-  async function openApp(): Promise<void> {
-    context = await openBrowser(dataDir);
-    page = context.pages()[0] ?? (await context.newPage());
-    await untilStarted(page, async () => ({ page, errors } = await openPage(context, host.appUrl)));
-  }
-
-  async function killAndReopen(): Promise<void> {
-    await killBrowser(dataDir);
-    await context.close().catch(() => undefined);
-    await openApp();
-  }
-
-  beforeAll(async () => {
-    dataDir = freshDataDir();
-    host = await startHost(dataDir, await freePort());
-    await openApp();
-  });
-
-  afterAll(async () => {
-    await context?.close().catch(() => undefined);
-    await host?.stop();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  const app = withApp();
 
   it(`a 5,000-record restore killed at ${TRIALS} random moments leaves every store wholly before or wholly after`, { timeout: 600_000 }, async () => {
     const before = { RECORD: records('rec_before_', 10), PATIENT: records('pat_before_', 5) };
     const after = { RECORD: records('rec_after_', 4000, (i) => ({ diagnosis: '感冒', visitDate: i })), PATIENT: records('pat_after_', 1000) };
     const backup = (stores: object) => JSON.stringify({ timestamp: new Date().toISOString(), version: 1, stores });
     const restore = (text: string) =>
-      page.evaluate((file) => (window as unknown as { FileStorage: { restoreFromBackup(f: string): Promise<{ success: boolean }> } }).FileStorage.restoreFromBackup(file), text);
+      app.page.evaluate((file) => (window as unknown as { FileStorage: { restoreFromBackup(f: string): Promise<{ success: boolean }> } }).FileStorage.restoreFromBackup(file), text);
 
     // How long a whole restore takes here, so the kills fall inside it.
     expect(await restore(backup(before))).toMatchObject({ success: true });
@@ -77,10 +49,10 @@ describe('data safety drills in Chromium', () => {
     for (let trial = 0; trial < TRIALS; trial++) {
       expect(await restore(backup(before))).toMatchObject({ success: true });
       void restore(backup(after)).catch(() => undefined);
-      await page.waitForTimeout(Math.floor(Math.random() * took * 1.2));
-      await killAndReopen();
-      const record = await idsOf(page, 'record');
-      const patient = await idsOf(page, 'patient');
+      await app.page.waitForTimeout(Math.floor(Math.random() * took * 1.2));
+      await app.crashBrowser();
+      const record = await idsOf(app.page, 'record');
+      const patient = await idsOf(app.page, 'patient');
       const wholly = (set: Set<string>, store: keyof typeof before) =>
         sameSet(set, ids(before[store])) ? 'before' : sameSet(set, ids(after[store])) ? 'after' : `mixed(${set.size})`;
       outcomes.push(`${wholly(record, 'RECORD')}/${wholly(patient, 'PATIENT')}`);
@@ -97,13 +69,13 @@ describe('data safety drills in Chromium', () => {
       used: records('u_after_', 2500, (i) => ({ used: `温服${i}` })),
     };
     const importThroughUserCentre = async (text: string, waitForEnd: boolean) => {
-      const chooser = page.waitForEvent('filechooser');
+      const chooser = app.page.waitForEvent('filechooser');
       // the page may be killed before the import answers
-      void page.evaluate(() => (window as unknown as { app: { handleBackupImport(): Promise<boolean> } }).app.handleBackupImport()).catch(() => undefined);
+      void app.page.evaluate(() => (window as unknown as { app: { handleBackupImport(): Promise<boolean> } }).app.handleBackupImport()).catch(() => undefined);
       await (await chooser).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(text) });
-      const box = page.locator('.el-message-box').filter({ hasText: '导入备份' }).last();
+      const box = app.page.locator('.el-message-box').filter({ hasText: '导入备份' }).last();
       await box.getByRole('button', { name: '确定' }).click();
-      if (waitForEnd) await message(page, '备份导入成功').waitFor({ timeout: 60_000 });
+      if (waitForEnd) await message(app.page, '备份导入成功').waitFor({ timeout: 60_000 });
     };
 
     await importThroughUserCentre(file(before.granule, before.used), true);
@@ -115,10 +87,10 @@ describe('data safety drills in Chromium', () => {
     for (let trial = 0; trial < TRIALS; trial++) {
       await importThroughUserCentre(file(before.granule, before.used), true);
       await importThroughUserCentre(file(after.granule, after.used), false);
-      await page.waitForTimeout(Math.floor(Math.random() * took));
-      await killAndReopen();
-      const granule = await idsOf(page, 'granule');
-      const used = await idsOf(page, 'used');
+      await app.page.waitForTimeout(Math.floor(Math.random() * took));
+      await app.crashBrowser();
+      const granule = await idsOf(app.page, 'granule');
+      const used = await idsOf(app.page, 'used');
       const side = (set: Set<string>, store: 'granule' | 'used') =>
         sameSet(set, ids(before[store])) ? 'before' : sameSet(set, ids(after[store])) ? 'after' : `mixed(${set.size})`;
       outcomes.push(`${side(granule, 'granule')}/${side(used, 'used')}`);
@@ -130,8 +102,7 @@ describe('data safety drills in Chromium', () => {
     let second: Page;
 
     beforeAll(async () => {
-      second = await context.newPage();
-      await untilStarted(second, () => second.goto(host.url));
+      second = await app.openWindow();
     });
 
     afterAll(async () => {
@@ -151,14 +122,14 @@ describe('data safety drills in Chromium', () => {
     }
 
     it('a setting changed in one window and another changed in the other are both kept', async () => {
-      await changeSetting(page, '诊所名称', '蕲州本草堂');
+      await changeSetting(app.page, '诊所名称', '蕲州本草堂');
       await changeSetting(second, '电话', '0571-88886666');
-      const stored = await page.evaluate(() => (window as unknown as { localDB: { getSetting(k: string): Promise<Stored> } }).localDB.getSetting('system'));
+      const stored = await app.page.evaluate(() => (window as unknown as { localDB: { getSetting(k: string): Promise<Stored> } }).localDB.getSetting('system'));
       expect(stored).toMatchObject({ clinicName: '蕲州本草堂', phone: '0571-88886666' });
     });
 
     it('a herb deleted in one window and edited in the other stays deleted', async () => {
-      await page.evaluate(() =>
+      await app.page.evaluate(() =>
         (window as unknown as { localDB: { add(s: string, r: Stored): Promise<unknown> } }).localDB.add('decoction', {
           id: 'herb_two_windows_1',
           herbal_name: '川芎',
@@ -180,10 +151,10 @@ describe('data safety drills in Chromium', () => {
       const editor = second.locator('.el-dialog').filter({ hasText: '编辑中药' });
       await editor.waitFor();
 
-      const rowInFirst = await openLibrary(page);
+      const rowInFirst = await openLibrary(app.page);
       await rowInFirst.getByRole('button', { name: '删除' }).click();
-      await page.locator('.el-popconfirm').filter({ hasText: '确定要删除这条饮片记录吗？' }).getByRole('button', { name: '确定' }).click();
-      await message(page, '删除成功').waitFor();
+      await app.page.locator('.el-popconfirm').filter({ hasText: '确定要删除这条饮片记录吗？' }).getByRole('button', { name: '确定' }).click();
+      await message(app.page, '删除成功').waitFor();
 
       await second.bringToFront();
       const price = editor.locator('.el-form-item').filter({ hasText: '单价' }).locator('input');
@@ -191,35 +162,34 @@ describe('data safety drills in Chromium', () => {
       await price.press('Tab');
       await editor.getByRole('button', { name: '确定' }).click();
       await message(second, '该中药已不存在').waitFor();
-      expect((await storeRecords(page, 'decoction')).map((r) => r.id)).not.toContain('herb_two_windows_1');
-      await page.waitForTimeout(1500);
-      await killAndReopen();
-      expect((await storeRecords(page, 'decoction')).map((r) => r.id)).not.toContain('herb_two_windows_1');
-      second = await context.newPage();
-      await untilStarted(second, () => second.goto(host.url));
+      expect((await storeRecords(app.page, 'decoction')).map((r) => r.id)).not.toContain('herb_two_windows_1');
+      await app.page.waitForTimeout(1500);
+      await app.crashBrowser();
+      expect((await storeRecords(app.page, 'decoction')).map((r) => r.id)).not.toContain('herb_two_windows_1');
+      second = await app.openWindow();
     });
   });
 
   it('a backup file holding a plain-text administrator cannot make that login work', async () => {
     const hostile = JSON.stringify({ data: { users: [{ id: 1, username: 'admin', password: '123456', role: 'admin', status: 'active', name: '管理员' }] } });
-    const chooser = page.waitForEvent('filechooser');
-    void page.evaluate(() => (window as unknown as { app: { handleBackupImport(): Promise<boolean> } }).app.handleBackupImport());
+    const chooser = app.page.waitForEvent('filechooser');
+    void app.page.evaluate(() => (window as unknown as { app: { handleBackupImport(): Promise<boolean> } }).app.handleBackupImport());
     await (await chooser).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(hostile) });
-    const box = page.locator('.el-message-box').filter({ hasText: '导入备份' }).last();
+    const box = app.page.locator('.el-message-box').filter({ hasText: '导入备份' }).last();
     await expect.poll(() => box.innerText()).toContain('现有的全部用户账号将被替换');
     await box.getByRole('button', { name: '确定' }).click();
-    await message(page, '账号 "admin" 的密码未加密保存').waitFor();
-    const users = await storeRecords(page, 'users');
+    await message(app.page, '账号 "admin" 的密码未加密保存').waitFor();
+    const users = await storeRecords(app.page, 'users');
     expect(users.every((u) => /^\$2[aby]\$/.test(String(u.password)))).toBe(true);
 
     // The login with the file's password is refused.
-    await page.locator('.account-menu__button').click();
-    const dialog = page.locator('.el-dialog').filter({ has: page.getByPlaceholder('用户名') });
+    await app.page.locator('.account-menu__button').click();
+    const dialog = app.page.locator('.el-dialog').filter({ has: app.page.getByPlaceholder('用户名') });
     await dialog.getByPlaceholder('用户名').fill('admin');
     await dialog.getByPlaceholder('密码').fill('123456');
     await dialog.getByRole('button', { name: /登\s*录/ }).click();
-    await message(page, '用户名或密码错误').waitFor();
-    expect(await page.locator('.account-menu__button').isVisible()).toBe(true);
+    await message(app.page, '用户名或密码错误').waitFor();
+    expect(await app.page.locator('.account-menu__button').isVisible()).toBe(true);
   });
 
   it.each([
@@ -227,22 +197,22 @@ describe('data safety drills in Chromium', () => {
     ['a store named __proto__', '{"data":{"__proto__":[{"id":"x","polluted":true}]}}'],
     ['a record refused by its store', '{"data":{"record":[{"id":1}]}}'],
   ])('the user centre answers %s in Chinese and changes nothing', async (_label, text) => {
-    const before = await wholeDatabase(page);
-    const chooser = page.waitForEvent('filechooser');
-    void page.evaluate(() => (window as unknown as { app: { handleBackupImport(): Promise<boolean> } }).app.handleBackupImport()).catch(() => undefined);
+    const before = await wholeDatabase(app.page);
+    const chooser = app.page.waitForEvent('filechooser');
+    void app.page.evaluate(() => (window as unknown as { app: { handleBackupImport(): Promise<boolean> } }).app.handleBackupImport()).catch(() => undefined);
     await (await chooser).setFiles({ name: 'backup.json', mimeType: 'application/json', buffer: Buffer.from(text) });
-    await page.locator('.el-message-box').filter({ hasText: '导入备份' }).last().getByRole('button', { name: '确定' }).click();
-    const shown = page.locator('.el-message--error').filter({ hasText: '备份导入失败' }).last();
+    await app.page.locator('.el-message-box').filter({ hasText: '导入备份' }).last().getByRole('button', { name: '确定' }).click();
+    const shown = app.page.locator('.el-message--error').filter({ hasText: '备份导入失败' }).last();
     await shown.waitFor();
     expect(await shown.innerText()).not.toMatch(/Unexpected|JSON at position|SyntaxError/);
-    expect(await wholeDatabase(page)).toEqual(before);
-    expect(await page.evaluate(() => ({} as Record<string, unknown>).polluted ?? null)).toBeNull();
+    expect(await wholeDatabase(app.page)).toEqual(before);
+    expect(await app.page.evaluate(() => ({} as Record<string, unknown>).polluted ?? null)).toBeNull();
   });
 
   it('answers every bad file at every import entry in Chinese, changes nothing and touches no prototype', { timeout: 180_000 }, async () => {
-    await page.goto('about:blank');
-    await untilStarted(page, () => page.goto(host.url));
-    const before = await wholeDatabase(page);
+    await app.page.goto('about:blank');
+    await untilStarted(app.page, () => app.page.goto(app.host.url));
+    const before = await wholeDatabase(app.page);
     const BAD_JSON: [string, string][] = [
       ['text that is not JSON', '{oops'],
       ['a cut-off file', '{"data":{"record":[{"id":1,"name":"甲"'],
@@ -254,7 +224,7 @@ describe('data safety drills in Chromium', () => {
       ['a record with a __proto__ field', '{"version":1,"data":{"record":[{"id":"r1","name":"甲","__proto__":{"polluted":true}}]},"stores":{"RECORD":[{"id":"r1","name":"甲","__proto__":{"polluted":true}}]},"tables":{"record":[{"id":"r1","name":"甲","__proto__":{"polluted":true}}]}}'],
     ];
     const ENTRIES = ['databaseManager', 'backupList', 'mirrorRestore', 'fileBackup'] as const;
-    const answers = await page.evaluate(
+    const answers = await app.page.evaluate(
       async ({ files, entries }) => {
         type Answer = { success?: boolean; error?: string } | boolean;
         const w = window as unknown as Record<string, Record<string, (text: string) => Promise<Answer>>>;
@@ -308,6 +278,6 @@ describe('data safety drills in Chromium', () => {
     expect(answers.protoNames).toEqual(
       ['__defineGetter__', '__defineSetter__', '__lookupGetter__', '__lookupSetter__', '__proto__', 'constructor', 'hasOwnProperty', 'isPrototypeOf', 'propertyIsEnumerable', 'toLocaleString', 'toString', 'valueOf'].sort(),
     );
-    expect(await wholeDatabase(page)).toEqual(before);
+    expect(await wholeDatabase(app.page)).toEqual(before);
   });
 });

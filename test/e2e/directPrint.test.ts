@@ -2,10 +2,9 @@
 // the way the print opens it, and the laid-out blocks are measured against the 148 × 210 mm sheet at 96 dpi,
 // for 4, 12 and 30 herbs in each of the three densities. The sheet model's numbers must be what the window
 // lays out, and the sheet must print as exactly one A5 page with the toolbar hidden.
-import fs from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { freshDataDir, openBrowser } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { withApp } from './appSession';
 import { pdfPageCount } from './prescribingSteps';
 import { buildDirectPrintPage, buildSheetHtml, measuredHiddenHerbs, type SheetData } from '../../src/page/medical/prescriptionSheet';
 import { sheetLayout, SHEET_HEIGHT_MM, SHEET_WIDTH_MM, SIDE_MARGIN_MM, type SheetDensity } from '../../src/page/medical/sheetLayout';
@@ -127,27 +126,14 @@ async function measure(popup: Page, density: SheetDensity): Promise<Measured> {
 }
 
 describe('direct A5 print window in Chromium', () => {
-  let dataDir: string;
-  let context: BrowserContext;
-  let opener: Page;
-
-  beforeAll(async () => {
-    dataDir = freshDataDir();
-    context = await openBrowser(dataDir);
-    opener = context.pages()[0] ?? (await context.newPage());
-    await opener.goto('about:blank');
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  // The windows are opened from a blank tab: the print window needs no host.
+  const app = withApp({ host: false });
 
   const densities: SheetDensity[] = ['normal', 'compact', 'extra-compact'];
   const cases = densities.flatMap((density) => [4, 12, 30].map((count) => [count, density] as const));
 
   it.each(cases)('%i herbs in the %s density stay on the A5 sheet, block by block', async (count, density) => {
-    const popup = await openPrintWindow(opener, sheetPage(count));
+    const popup = await openPrintWindow(app.page, sheetPage(count));
     try {
       const m = await measure(popup, density);
       const model = sheetLayout(count, density);
@@ -197,7 +183,7 @@ describe('direct A5 print window in Chromium', () => {
   });
 
   it('prints as exactly one A5 page without margins, the toolbar hidden', async () => {
-    const popup = await openPrintWindow(opener, sheetPage(30));
+    const popup = await openPrintWindow(app.page, sheetPage(30));
     try {
       await popup.emulateMedia({ media: 'print' });
       const printed = await popup.evaluate(() => {

@@ -1,42 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { freePort, freshDataDir, openBrowser, openPage, startHost, type RunningHost } from './harness';
+import { describe, expect, it } from 'vitest';
+import { withApp } from './appSession';
 import { APP_ROOT } from '../../src/host/buildInfo';
 
 const packageVersion = (JSON.parse(fs.readFileSync(path.join(APP_ROOT, 'package.json'), 'utf8')) as { version: string }).version;
 
 describe('foundation in Chromium', () => {
-  let dataDir: string;
-  let port: number;
-  let host: RunningHost;
-  let context: BrowserContext;
-  let page: Page;
-  let errors: string[];
-
-  beforeAll(async () => {
-    dataDir = freshDataDir();
-    port = await freePort();
-    host = await startHost(dataDir, port);
-    context = await openBrowser(dataDir);
-    ({ page, errors } = await openPage(context, host.appUrl));
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await host?.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  const app = withApp();
 
   it('shows the product and its version with no console errors', async () => {
-    await page.getByText(`离线版 v${packageVersion}`).waitFor();
-    expect(await page.title()).toContain(`离线版 v${packageVersion}`);
-    expect(errors).toEqual([]);
+    await app.page.getByText(`离线版 v${packageVersion}`).waitFor();
+    expect(await app.page.title()).toContain(`离线版 v${packageVersion}`);
+    expect(app.errors).toEqual([]);
   });
 
   it('publishes the bridge, which answers the version', async () => {
-    const answer = await page.evaluate(async () => {
+    const answer = await app.page.evaluate(async () => {
       const bridge = (window as unknown as { hostBridge?: { getAppVersion(): Promise<unknown>; getDBName(): string } }).hostBridge;
       return bridge ? { version: await bridge.getAppVersion(), db: bridge.getDBName() } : null;
     });
@@ -45,30 +25,30 @@ describe('foundation in Chromium', () => {
 
   it('refuses calls without the launch token or from another origin', async () => {
     const call = (headers: Record<string, string>) =>
-      fetch(`${host.url}bridge/save-ai-learning`, {
+      fetch(`${app.host.url}bridge/save-ai-learning`, {
         method: 'POST',
         headers: { 'content-type': 'application/json', ...headers },
         body: JSON.stringify({ args: ['learningData', { stolen: true }] }),
       });
     expect((await call({})).status).toBe(403);
-    expect((await call({ 'x-mirquol-token': host.token, origin: 'http://evil.example' })).status).toBe(403);
+    expect((await call({ 'x-mirquol-token': app.host.token, origin: 'http://evil.example' })).status).toBe(403);
     expect((await call({ 'x-mirquol-token': 'x'.repeat(48) })).status).toBe(403);
-    expect(fs.existsSync(path.join(dataDir, 'learning', 'learningData.json'))).toBe(false);
+    expect(fs.existsSync(path.join(app.dataDir, 'learning', 'learningData.json'))).toBe(false);
   });
 
   it('refuses a file name that leaves its folder', async () => {
-    const answer = (await page.evaluate(async () => {
+    const answer = (await app.page.evaluate(async () => {
       const bridge = (window as unknown as { hostBridge: { saveExperienceFileContent(n: string, t: string): Promise<unknown> } }).hostBridge;
       return bridge.saveExperienceFileContent('../x', '越界');
     })) as { success: boolean; error?: string };
     expect(answer.success).toBe(false);
     expect(answer.error).toMatch(/文件名无效/);
-    expect(fs.existsSync(path.join(dataDir, 'x'))).toBe(false);
-    expect(fs.existsSync(path.join(dataDir, '..', 'x'))).toBe(false);
+    expect(fs.existsSync(path.join(app.dataDir, 'x'))).toBe(false);
+    expect(fs.existsSync(path.join(app.dataDir, '..', 'x'))).toBe(false);
   });
 
   it('keeps page records and learning data across a restart of host and browser', async () => {
-    await page.evaluate(async () => {
+    await app.page.evaluate(async () => {
       localStorage.setItem('e2e_marker', '保留');
       await new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('e2e_probe', 1);
@@ -86,13 +66,8 @@ describe('foundation in Chromium', () => {
       const bridge = (window as unknown as { hostBridge: { saveAILearning(k: string, v: unknown): Promise<unknown> } }).hostBridge;
       await bridge.saveAILearning('learnedPrescriptions', { 桂枝汤: 3 });
     });
-    await context.close();
-    await host.stop();
-
-    host = await startHost(dataDir, port);
-    context = await openBrowser(dataDir);
-    ({ page, errors } = await openPage(context, host.appUrl));
-    const after = await page.evaluate(async () => {
+    await app.restart();
+    const after = await app.page.evaluate(async () => {
       const record = await new Promise<unknown>((resolve, reject) => {
         const open = indexedDB.open('e2e_probe', 1);
         open.onerror = () => reject(open.error);

@@ -50,7 +50,26 @@ export function launchOnce(dataDir: string, port: number, extraEnv: Record<strin
   let output = '';
   child.stdout!.on('data', (d) => (output += d));
   child.stderr!.on('data', (d) => (output += d));
-  return new Promise((resolve) => child.once('exit', (code) => resolve({ code, output })));
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill('SIGTERM');
+      reject(new Error(`the second start did not end:\n${output}`));
+    }, 30_000);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, output });
+    });
+  });
+}
+
+/** Runs `use` with a data folder of its own, removed again afterwards. */
+export async function withFreshDataDir<T>(use: (dataDir: string) => Promise<T>): Promise<T> {
+  const dataDir = freshDataDir();
+  try {
+    return await use(dataDir);
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 export async function startHost(dataDir: string, port: number, extraEnv: Record<string, string> = {}): Promise<RunningHost> {
@@ -126,6 +145,16 @@ export async function killBrowser(dataDir: string): Promise<void> {
     }
   }
   for (let i = 0; i < 100 && pids().length > 0; i++) await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+/** What the page logs when its background start has run through. */
+const START_DONE = '[App] 后台初始化完成';
+
+/** Runs `navigate` and waits until the page's background start has run through. */
+export async function untilStarted(page: Page, navigate: () => Promise<unknown>): Promise<void> {
+  const started = page.waitForEvent('console', { predicate: (msg) => msg.text().includes(START_DONE), timeout: 60_000 });
+  await navigate();
+  await started;
 }
 
 /** Opens the page and collects what it reports as errors. */

@@ -1,12 +1,10 @@
 // The herb picker over a library of two thousand herbs in a real page: it is filled at start, a search by
 // initials or by characters lists what the matching rule lists, most searched first then in Chinese collation,
 // and a change of the herb mode shows the other library.
-import fs from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import { pinyin } from 'pinyin-pro';
-import { freePort, freshDataDir, openBrowser, openPage, startHost, type RunningHost } from './harness';
-import { untilStarted } from './prescribingSteps';
+import { withApp } from './appSession';
 import { generatedHerbNames } from '../fixtures/generatedHerbNames';
 
 const COUNT = 2000;
@@ -30,25 +28,16 @@ const matching = (records: ReturnType<typeof herbs>, text: string) => {
 };
 
 describe('herb picker over a large library in Chromium', () => {
-  let dataDir: string;
-  let host: RunningHost;
-  let context: BrowserContext;
-  let page: Page;
-  let errors: string[];
+  const app = withApp();
   const decoctions = herbs('decoction');
   const granules = herbs('granule');
 
-  const picker = () => page.locator('.herb-picker');
+  const picker = () => app.page.locator('.herb-picker');
   const total = () => picker().locator('.el-pagination__total').innerText();
   const names = (scope: Locator) => scope.locator('.el-table__body tr td:nth-child(3)').allInnerTexts();
 
   beforeAll(async () => {
-    dataDir = freshDataDir();
-    host = await startHost(dataDir, await freePort());
-    context = await openBrowser(dataDir);
-    page = context.pages()[0] ?? (await context.newPage());
-    await untilStarted(page, async () => ({ page, errors } = await openPage(context, host.appUrl)));
-    await page.evaluate(
+    await app.page.evaluate(
       async (stores) => {
         const db = (window as unknown as { localDB: { bulkAdd(store: string, records: unknown[]): Promise<unknown> } }).localDB;
         for (const [store, records] of Object.entries(stores)) await db.bulkAdd(store, records);
@@ -56,14 +45,8 @@ describe('herb picker over a large library in Chromium', () => {
       { granule: granules, decoction: decoctions },
     );
     // A working day starts with the herbs in the stores.
-    await untilStarted(page, () => page.reload());
-    await page.getByRole('tab', { name: '用药信息' }).click();
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await host?.stop();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    await app.reload();
+    await app.page.getByRole('tab', { name: '用药信息' }).click();
   });
 
   it('shows the library of the herb mode from the start', async () => {
@@ -80,7 +63,7 @@ describe('herb picker over a large library in Chromium', () => {
     const wanted = new Set(expected.map((r) => r.herbal_name));
     expect(shown.every((name) => wanted.has(name))).toBe(true);
     // The first page is the start of the collation order of all the matches.
-    const firstEight = await page.evaluate(
+    const firstEight = await app.page.evaluate(
       (list) => [...list].sort(new Intl.Collator('zh-CN').compare).slice(0, 8),
       expected.map((r) => r.herbal_name),
     );
@@ -94,11 +77,11 @@ describe('herb picker over a large library in Chromium', () => {
   });
 
   it('shows the other library after a change of the herb mode', async () => {
-    await page.locator('.herb-mode-switch').getByText('免煎剂(包)').click();
+    await app.page.locator('.herb-mode-switch').getByText('免煎剂(包)').click();
     await expect.poll(() => picker().locator('.el-table__body tr:first-child td:nth-child(5)').innerText()).toBe('包');
     await expect.poll(total).toBe(`共 ${COUNT} 条`);
     await picker().getByPlaceholder('请输入拼音或药名搜索').fill('dg');
     await expect.poll(total).toBe(`共 ${matching(granules, 'dg').length} 条`);
-    expect(errors).toEqual([]);
+    expect(app.errors).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { freePort, freshDataDir, launchOnce, openBrowser, openPage, startHost, type RunningHost } from './harness';
+import { describe, expect, it } from 'vitest';
+import { withApp } from './appSession';
+import { launchOnce, startHost, withFreshDataDir } from './harness';
 
 const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
 
@@ -11,65 +11,45 @@ async function until(check: () => boolean, ms = 5000): Promise<void> {
 }
 
 describe('the launch token stays with the owner', () => {
-  let dataDir: string;
-  let port: number;
-  let host: RunningHost;
-  let context: BrowserContext;
-  let page: Page;
-  let errors: string[];
-
-  beforeAll(async () => {
-    dataDir = freshDataDir();
-    // a folder that others could read before: the host takes that away
-    fs.chmodSync(dataDir, 0o755);
-    port = await freePort();
-    host = await startHost(dataDir, port);
-    context = await openBrowser(dataDir);
-    ({ page, errors } = await openPage(context, host.appUrl));
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await host?.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  // a folder that others could read before: the host takes that away
+  const app = withApp({ prepareDataDir: (dataDir) => fs.chmodSync(dataDir, 0o755) });
 
   it('prints a launch address that carries the token', () => {
-    expect(host.token).toMatch(/^[0-9a-f]{48}$/);
-    expect(host.appUrl).toBe(`http://127.0.0.1:${port}/?token=${host.token}`);
+    expect(app.host.token).toMatch(/^[0-9a-f]{48}$/);
+    expect(app.host.appUrl).toBe(`http://127.0.0.1:${app.port}/?token=${app.host.token}`);
   });
 
   it.each(['', 'index.html'])('answers a plain request of /%s with the how-to page and no token', async (file) => {
-    const response = await fetch(`${host.url}${file}`);
+    const response = await fetch(`${app.host.url}${file}`);
     const body = await response.text();
     expect(response.status).toBe(403);
     expect(body).toContain('npm start');
-    expect(body).not.toContain(host.token);
+    expect(body).not.toContain(app.host.token);
     expect(body).not.toContain('mirquol-host');
   });
 
   it('opens through the launch address, drops the token from the address bar and keeps the session in an HttpOnly, SameSite=Strict cookie', async () => {
-    await page.waitForFunction(() => document.title.includes('离线版'));
-    expect(page.url()).toBe(host.url);
-    expect(await page.content()).not.toContain(host.token);
-    const cookies = await context.cookies(host.url);
+    await app.page.waitForFunction(() => document.title.includes('离线版'));
+    expect(app.page.url()).toBe(app.host.url);
+    expect(await app.page.content()).not.toContain(app.host.token);
+    const cookies = await app.context.cookies(app.host.url);
     expect(cookies).toHaveLength(1);
-    expect(cookies[0]).toMatchObject({ name: `mirquol_session_${port}`, httpOnly: true, sameSite: 'Strict', path: '/' });
-    expect(cookies[0]!.value).not.toBe(host.token);
-    expect(await page.evaluate(() => document.cookie)).toBe('');
-    const version = await page.evaluate(() => (window as unknown as { hostBridge: { getAppVersion(): Promise<unknown> } }).hostBridge.getAppVersion());
+    expect(cookies[0]).toMatchObject({ name: `mirquol_session_${app.port}`, httpOnly: true, sameSite: 'Strict', path: '/' });
+    expect(cookies[0]!.value).not.toBe(app.host.token);
+    expect(await app.page.evaluate(() => document.cookie)).toBe('');
+    const version = await app.page.evaluate(() => (window as unknown as { hostBridge: { getAppVersion(): Promise<unknown> } }).hostBridge.getAppVersion());
     expect(version).toMatch(/^\d+\.\d+\.\d+$/);
-    expect(errors).toEqual([]);
+    expect(app.errors).toEqual([]);
   });
 
   it('takes a beacon and a keep-alive request to a bridge route by the session cookie', async () => {
-    const file = path.join(dataDir, 'learning', 'learningData.json');
-    const queued = await page.evaluate(() => navigator.sendBeacon('/bridge/save-ai-learning', JSON.stringify({ args: ['learningData', { by: 'beacon' }] })));
+    const file = path.join(app.dataDir, 'learning', 'learningData.json');
+    const queued = await app.page.evaluate(() => navigator.sendBeacon('/bridge/save-ai-learning', JSON.stringify({ args: ['learningData', { by: 'beacon' }] })));
     expect(queued).toBe(true);
     await until(() => fs.existsSync(file));
     expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ by: 'beacon' });
 
-    const status = await page.evaluate(async () => {
+    const status = await app.page.evaluate(async () => {
       const response = await fetch('/bridge/save-ai-learning', {
         method: 'POST',
         keepalive: true,
@@ -83,55 +63,50 @@ describe('the launch token stays with the owner', () => {
   });
 
   it('refuses a bridge call with neither cookie nor token', async () => {
-    const response = await fetch(`${host.url}bridge/save-ai-learning`, {
+    const response = await fetch(`${app.host.url}bridge/save-ai-learning`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ args: ['learningPath', { stolen: true }] }),
     });
     expect(response.status).toBe(403);
-    expect(fs.existsSync(path.join(dataDir, 'learning', 'learningPath.json'))).toBe(false);
+    expect(fs.existsSync(path.join(app.dataDir, 'learning', 'learningPath.json'))).toBe(false);
   });
 
   it('keeps the data folder and the launch address for the owner alone', () => {
     if (process.platform === 'win32') return;
-    expect(modeOf(dataDir)).toBe(0o700);
-    const kept = path.join(dataDir, '.launch');
+    expect(modeOf(app.dataDir)).toBe(0o700);
+    const kept = path.join(app.dataDir, '.launch');
     expect(modeOf(kept)).toBe(0o600);
-    expect(fs.readFileSync(kept, 'utf8').trim()).toBe(host.appUrl);
+    expect(fs.readFileSync(kept, 'utf8').trim()).toBe(app.host.appUrl);
   });
 
   it('opens the running one on a second start with the same data folder, and says so plainly with another folder', async () => {
-    const again = await launchOnce(dataDir, port);
+    const again = await launchOnce(app.dataDir, app.port);
     expect(again.code).toBe(0);
-    expect(again.output).toContain(`Mirquol 已在运行: ${host.appUrl}`);
+    expect(again.output).toContain(`Mirquol 已在运行: ${app.host.appUrl}`);
 
-    const otherDir = freshDataDir();
-    try {
-      const elsewhere = await launchOnce(otherDir, port);
-      expect(elsewhere.code).toBe(1);
-      expect(elsewhere.output).toContain('它使用自己的数据文件夹');
-      expect(elsewhere.output).not.toContain(host.token);
-    } finally {
-      fs.rmSync(otherDir, { recursive: true, force: true });
-    }
+    const elsewhere = await withFreshDataDir((otherDir) => launchOnce(otherDir, app.port));
+    expect(elsewhere.code).toBe(1);
+    expect(elsewhere.output).toContain('它使用自己的数据文件夹');
+    expect(elsewhere.output).not.toContain(app.host.token);
   });
 
   it('removes the launch address when the host stops, and a stale one does not open another host', async () => {
-    await host.stop();
-    expect(fs.existsSync(path.join(dataDir, '.launch'))).toBe(false);
+    await app.host.stop();
+    expect(fs.existsSync(path.join(app.dataDir, '.launch'))).toBe(false);
 
     // this folder's host ended without tidying up, and a host of another folder now holds the port
-    fs.writeFileSync(path.join(dataDir, '.launch'), `${host.appUrl}\n`, { mode: 0o600 });
-    const otherDir = freshDataDir();
-    host = await startHost(otherDir, port);
-    try {
-      const again = await launchOnce(dataDir, port);
-      expect(again.code).toBe(1);
-      expect(again.output).toContain('它使用自己的数据文件夹');
-      expect(again.output).not.toContain(host.token);
-    } finally {
-      await host.stop();
-      fs.rmSync(otherDir, { recursive: true, force: true });
-    }
+    fs.writeFileSync(path.join(app.dataDir, '.launch'), `${app.host.appUrl}\n`, { mode: 0o600 });
+    await withFreshDataDir(async (otherDir) => {
+      const other = await startHost(otherDir, app.port);
+      try {
+        const again = await launchOnce(app.dataDir, app.port);
+        expect(again.code).toBe(1);
+        expect(again.output).toContain('它使用自己的数据文件夹');
+        expect(again.output).not.toContain(other.token);
+      } finally {
+        await other.stop();
+      }
+    });
   });
 });

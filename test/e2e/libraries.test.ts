@@ -1,26 +1,16 @@
 // The page database, the menu and the herb and usage libraries, driven through the screens of a real page.
-import fs from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { freePort, freshDataDir, openBrowser, openPage, startHost, type RunningHost } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { withApp } from './appSession';
+import { message, storeRecords, type Stored } from './prescribingSteps';
 import { MAIN_MENU, PROFILE_ENTRIES } from '../../src/page/core/menu';
 
 const DB_NAME = 'VezovodOvadivadaverUR';
-const START_DONE = '[App] 后台初始化完成';
 /** The stores of the schema; `prescription2` is named in code but never created. */
 const SCHEMA_STORES = [
   'clinical', 'dialectics', 'granule', 'decoction', 'prescription', 'patient', 'used', 'used2', 'record', 'settings',
   'users', 'ai_chat_log', 'ai_prescription', 'symptom', 'diagnosis', 'classic', 'purchase', 'dev_log', 'dev_tracker',
 ];
-
-type Stored = Record<string, unknown>;
-
-/** Runs `navigate` and resolves once the page's start-up sequence has finished. */
-async function untilStarted(page: Page, navigate: () => Promise<unknown>): Promise<void> {
-  const started = page.waitForEvent('console', { predicate: (msg) => msg.text().includes(START_DONE), timeout: 60_000 });
-  await navigate();
-  await started;
-}
 
 /** Version and store names of the page database, opened at whatever version it has. */
 const openedDatabase = (page: Page) =>
@@ -36,12 +26,6 @@ const openedDatabase = (page: Page) =>
         };
       }),
     DB_NAME,
-  );
-
-const storeRecords = (page: Page, store: string) =>
-  page.evaluate(
-    (name) => (window as unknown as { localDB: { getAll(s: string): Promise<Stored[]> } }).localDB.getAll(name),
-    store,
   );
 
 /** A value of the root instance by its dotted path, e.g. "prescription.usage". */
@@ -70,8 +54,6 @@ async function fillNumber(scope: Locator, label: string, value: number): Promise
   await input.fill(String(value));
   await input.press('Tab');
 }
-
-const message = (page: Page, text: string) => page.locator('.el-message').filter({ hasText: text }).first();
 
 const herbDialog = (page: Page, title: string) => page.locator('.el-dialog').filter({ hasText: title });
 
@@ -103,81 +85,60 @@ async function addHerbThroughScreen(page: Page, key: 'herbals' | 'herbals2', her
 }
 
 describe('data store, menu and herb libraries in Chromium', () => {
-  let dataDir: string;
-  let port: number;
-  let host: RunningHost;
-  let context: BrowserContext;
-  let page: Page;
-  let errors: string[];
-  const extraDirs: string[] = [];
-
-  beforeAll(async () => {
-    dataDir = freshDataDir();
-    port = await freePort();
-    host = await startHost(dataDir, port);
-    context = await openBrowser(dataDir);
-    page = context.pages()[0] ?? (await context.newPage());
-    await untilStarted(page, async () => ({ page, errors } = await openPage(context, host.appUrl)));
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await host?.stop();
-    for (const dir of [dataDir, ...extraDirs]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
-  });
+  const app = withApp();
 
   it('opens the page database at version 21 with its stores', async () => {
-    const opened = await openedDatabase(page);
+    const opened = await openedDatabase(app.page);
     expect(opened.version).toBe(21);
     expect(opened.stores).toEqual(expect.arrayContaining(SCHEMA_STORES));
     expect(opened.stores).not.toContain('prescription2');
-    expect(await rootValue<boolean>(page, 'isLoggedIn')).toBe(false);
-    expect(errors).toEqual([]);
+    expect(await rootValue<boolean>(app.page, 'isLoggedIn')).toBe(false);
+    expect(app.errors).toEqual([]);
   });
 
   it('shows the page of every menu entry and only that one, without console errors', async () => {
     for (const entry of MAIN_MENU) {
-      await openMenuEntry(page, entry.label);
-      await expect.poll(() => shownPage(page, entry.key).isVisible(), { message: entry.label }).toBe(true);
-      expect(await page.locator('.app-page:visible').count(), entry.label).toBe(1);
+      await openMenuEntry(app.page, entry.label);
+      await expect.poll(() => shownPage(app.page, entry.key).isVisible(), { message: entry.label }).toBe(true);
+      expect(await app.page.locator('.app-page:visible').count(), entry.label).toBe(1);
     }
     const sectionOf: Record<string, string> = { profile: 'basic' };
     for (const entry of PROFILE_ENTRIES) {
-      const before = await rootValue<string>(page, 'currentMenu');
-      await openMenuEntry(page, entry.label);
+      const before = await rootValue<string>(app.page, 'currentMenu');
+      await openMenuEntry(app.page, entry.label);
       if (entry.key === 'classicsLibrary' || entry.key === 'ygwLookup') {
         // Readers that open over the page, not built yet: they say so, and the page shown and its menu entry stay.
-        await page.locator('.el-message', { hasText: '该功能模块尚未加载' }).first().waitFor();
-        expect(await rootValue<string>(page, 'currentMenu'), entry.label).toBe(before);
-        await expect.poll(() => page.locator('.app-menu .el-menu-item.is-active').innerText(), { message: entry.label }).not.toBe(entry.label);
+        await app.page.locator('.el-message', { hasText: '该功能模块尚未加载' }).first().waitFor();
+        expect(await rootValue<string>(app.page, 'currentMenu'), entry.label).toBe(before);
+        await expect.poll(() => app.page.locator('.app-menu .el-menu-item.is-active').innerText(), { message: entry.label }).not.toBe(entry.label);
         continue;
       }
       const key = entry.key === 'purchase' ? 'purchase' : 'profile';
-      await expect.poll(() => shownPage(page, key).isVisible(), { message: entry.label }).toBe(true);
-      expect(await page.locator('.app-page:visible').count(), entry.label).toBe(1);
+      await expect.poll(() => shownPage(app.page, key).isVisible(), { message: entry.label }).toBe(true);
+      expect(await app.page.locator('.app-page:visible').count(), entry.label).toBe(1);
       if (key === 'profile') {
         const section = sectionOf[entry.key] ?? entry.key;
         // Exactly the chosen section is shown (the print preview keeps an element of its own once shown).
         const shownSections = async () => {
-          const visible = page.locator('.profile-section:visible');
+          const visible = app.page.locator('.profile-section:visible');
           const keys = await visible.evaluateAll((all) => all.map((el) => (el as HTMLElement).dataset.section));
           return [...new Set(keys)];
         };
         await expect.poll(shownSections, { message: entry.label }).toEqual([section]);
       }
     }
-    await openMenuEntry(page, '辨证开方');
-    await expect.poll(() => shownPage(page, 'prescription').isVisible()).toBe(true);
-    expect(errors).toEqual([]);
+    await openMenuEntry(app.page, '辨证开方');
+    await expect.poll(() => shownPage(app.page, 'prescription').isVisible()).toBe(true);
+    expect(app.errors).toEqual([]);
   });
 
   it('adds, finds by pinyin initials, edits and deletes a granule herb on 免煎管理', async () => {
-    await openMenuEntry(page, '免煎管理');
-    const screen = shownPage(page, 'herbals');
-    await addHerbThroughScreen(page, 'herbals', { name: '甘草', dose: 2, price: 0.35, packSpec: 3 });
-    await addHerbThroughScreen(page, 'herbals', { name: '黄芪', dose: 1, price: 0.8, packSpec: 10 });
+    await openMenuEntry(app.page, '免煎管理');
+    const screen = shownPage(app.page, 'herbals');
+    await addHerbThroughScreen(app.page, 'herbals', { name: '甘草', dose: 2, price: 0.35, packSpec: 3 });
+    await addHerbThroughScreen(app.page, 'herbals', { name: '黄芪', dose: 1, price: 0.8, packSpec: 10 });
 
-    const [added] = (await storeRecords(page, 'granule')).filter((r) => r.herbal_name === '甘草');
+    const [added] = (await storeRecords(app.page, 'granule')).filter((r) => r.herbal_name === '甘草');
     expect(added).toMatchObject({ pinyin: 'gc', herbal_used: 2, unit: '包', price: 0.35, package_spec: 3, dose_mode: 'pack' });
     expect(String(added!.id)).toMatch(/^herb_\d+_[0-9a-z]{6}$/);
     expect(added!.createTime).toBeTruthy();
@@ -191,76 +152,76 @@ describe('data store, menu and herb libraries in Chromium', () => {
     await expect.poll(() => tableRows(screen).count()).toBe(2);
 
     await row.getByRole('button', { name: '编辑' }).click();
-    const editor = herbDialog(page, '编辑中药');
+    const editor = herbDialog(app.page, '编辑中药');
     await editor.waitFor();
     expect(await field(editor, '药名').locator('input').inputValue()).toBe('甘草');
     await fillNumber(editor, '单价', 0.5);
     await editor.getByRole('button', { name: '确定' }).click();
-    await message(page, '中药更新成功').waitFor();
+    await message(app.page, '中药更新成功').waitFor();
     await expect.poll(() => row.innerText()).toContain('¥0.5');
-    const [edited] = (await storeRecords(page, 'granule')).filter((r) => r.herbal_name === '甘草');
+    const [edited] = (await storeRecords(app.page, 'granule')).filter((r) => r.herbal_name === '甘草');
     expect(edited).toMatchObject({ id: added!.id, price: 0.5, package_spec: 3, createTime: added!.createTime });
 
     // Cancelling the question keeps the herb; confirming it deletes.
-    const question = page.locator('.el-popconfirm').filter({ hasText: '确定删除吗？' });
+    const question = app.page.locator('.el-popconfirm').filter({ hasText: '确定删除吗？' });
     await row.getByRole('button', { name: '删除' }).click();
     await question.getByRole('button', { name: '取消' }).click();
     await question.waitFor({ state: 'hidden' });
-    expect((await storeRecords(page, 'granule')).map((r) => r.herbal_name)).toContain('甘草');
+    expect((await storeRecords(app.page, 'granule')).map((r) => r.herbal_name)).toContain('甘草');
     await row.getByRole('button', { name: '删除' }).click();
     await question.getByRole('button', { name: '确定' }).click();
-    await message(page, '删除成功').waitFor();
+    await message(app.page, '删除成功').waitFor();
     await expect.poll(() => row.count()).toBe(0);
-    expect((await storeRecords(page, 'granule')).map((r) => r.herbal_name)).toEqual(['黄芪']);
-    expect(errors).toEqual([]);
+    expect((await storeRecords(app.page, 'granule')).map((r) => r.herbal_name)).toEqual(['黄芪']);
+    expect(app.errors).toEqual([]);
   });
 
   it('keeps a herb added on 饮片管理 out of the granule store', async () => {
-    await openMenuEntry(page, '饮片管理');
-    await addHerbThroughScreen(page, 'herbals2', { name: '当归', dose: 10, price: 0.12 });
-    expect((await storeRecords(page, 'granule')).map((r) => r.herbal_name)).not.toContain('当归');
-    const decoctions = await storeRecords(page, 'decoction');
+    await openMenuEntry(app.page, '饮片管理');
+    await addHerbThroughScreen(app.page, 'herbals2', { name: '当归', dose: 10, price: 0.12 });
+    expect((await storeRecords(app.page, 'granule')).map((r) => r.herbal_name)).not.toContain('当归');
+    const decoctions = await storeRecords(app.page, 'decoction');
     expect(decoctions).toEqual([
       expect.objectContaining({ herbal_name: '当归', unit: '克', herbal_used: 10, dose_mode: '', package_spec: 0 }),
     ]);
-    await openMenuEntry(page, '免煎管理');
-    expect(await rowOf(shownPage(page, 'herbals'), '当归').count()).toBe(0);
+    await openMenuEntry(app.page, '免煎管理');
+    expect(await rowOf(shownPage(app.page, 'herbals'), '当归').count()).toBe(0);
   });
 
   it.each([
     { name: '   ', validation: false, refusal: '请输入药名' },
     { name: '测试数据123', validation: true, refusal: '药名验证失败：药名包含数字，疑似非药物' },
   ])('refuses the name "$name" (non-drug check on: $validation) and writes nothing', async ({ name, validation, refusal }) => {
-    await page.evaluate((on) => {
+    await app.page.evaluate((on) => {
       (window as unknown as { app: { settings: Stored } }).app.settings.enableHerbValidation = on;
     }, validation);
     try {
-      await openMenuEntry(page, '免煎管理');
-      const before = await storeRecords(page, 'granule');
-      await shownPage(page, 'herbals').getByRole('button', { name: '新增', exact: true }).click();
-      const dialog = herbDialog(page, '新增中药');
+      await openMenuEntry(app.page, '免煎管理');
+      const before = await storeRecords(app.page, 'granule');
+      await shownPage(app.page, 'herbals').getByRole('button', { name: '新增', exact: true }).click();
+      const dialog = herbDialog(app.page, '新增中药');
       await dialog.waitFor();
       await field(dialog, '药名').locator('input').fill(name);
       await dialog.getByRole('button', { name: '确定' }).click();
-      await message(page, refusal).waitFor();
+      await message(app.page, refusal).waitFor();
       expect(await dialog.isVisible()).toBe(true);
       expect(await field(dialog, '药名').locator('input').inputValue()).toBe(name);
-      expect(await storeRecords(page, 'granule')).toEqual(before);
+      expect(await storeRecords(app.page, 'granule')).toEqual(before);
       await dialog.getByRole('button', { name: '取消' }).click();
       await dialog.waitFor({ state: 'hidden' });
     } finally {
-      await page.evaluate(() => {
+      await app.page.evaluate(() => {
         (window as unknown as { app: { settings: Stored } }).app.settings.enableHerbValidation = false;
       });
     }
   });
 
   it('shows the 22 default usages of a fresh database on 用法管理', async () => {
-    await openMenuEntry(page, '用法管理');
-    const screen = shownPage(page, 'usage');
+    await openMenuEntry(app.page, '用法管理');
+    const screen = shownPage(app.page, 'usage');
     await expect.poll(() => screen.locator('.el-pagination__total').innerText()).toContain('共 22 条');
     expect(await tableRows(screen).count()).toBe(10);
-    const stored = await storeRecords(page, 'used');
+    const stored = await storeRecords(app.page, 'used');
     expect(stored).toHaveLength(22);
     expect(stored.filter((r) => r.mode === 'granule').map((r) => r.id)).toHaveLength(11);
     expect(stored.map((r) => r.id)).toEqual(expect.arrayContaining(['default_usage_d1', 'default_usage_g11']));
@@ -269,45 +230,45 @@ describe('data store, menu and herb libraries in Chromium', () => {
   it('remembers the usage chosen in each herb mode across a reload', async () => {
     // What the usage field does on a choice: its model is the prescription's usage, then the change handler runs.
     const choose = (usage: string) =>
-      page.evaluate((text) => {
+      app.page.evaluate((text) => {
         const app = (window as unknown as { app: { prescription: Stored; onUsageSelect(v: string): void } }).app;
         app.prescription.usage = text;
         app.onUsageSelect(text);
       }, usage);
-    const modeButton = (label: string) => page.locator('.herb-mode-switch .el-radio-button').filter({ hasText: label });
+    const modeButton = (label: string) => app.page.locator('.herb-mode-switch .el-radio-button').filter({ hasText: label });
 
     await modeButton('饮片(G)').click();
-    await expect.poll(() => rootValue<string>(page, 'currentHerbalMode')).toBe('decoction');
+    await expect.poll(() => rootValue<string>(app.page, 'currentHerbalMode')).toBe('decoction');
     await choose('温服，避风寒');
     await modeButton('免煎剂(包)').click();
-    await expect.poll(() => rootValue<string>(page, 'currentHerbalMode')).toBe('granule');
+    await expect.poll(() => rootValue<string>(app.page, 'currentHerbalMode')).toBe('granule');
     await choose('沸水冲泡，每次2袋，温服');
     await choose(''); // a cleared field remembers nothing
     await modeButton('饮片(G)').click();
-    await expect.poll(() => rootValue<string>(page, 'currentHerbalMode')).toBe('decoction');
+    await expect.poll(() => rootValue<string>(app.page, 'currentHerbalMode')).toBe('decoction');
 
-    await untilStarted(page, () => page.reload());
-    expect(await rootValue<string>(page, 'lastDecoctionUsage')).toBe('温服，避风寒');
-    expect(await rootValue<string>(page, 'lastGranuleUsage')).toBe('沸水冲泡，每次2袋，温服');
-    const mode = await rootValue<string>(page, 'currentHerbalMode');
+    await app.reload();
+    expect(await rootValue<string>(app.page, 'lastDecoctionUsage')).toBe('温服，避风寒');
+    expect(await rootValue<string>(app.page, 'lastGranuleUsage')).toBe('沸水冲泡，每次2袋，温服');
+    const mode = await rootValue<string>(app.page, 'currentHerbalMode');
     const expected = mode === 'granule' ? '沸水冲泡，每次2袋，温服' : '温服，避风寒';
-    expect(await rootValue<string>(page, 'prescription.usage')).toBe(expected);
+    expect(await rootValue<string>(app.page, 'prescription.usage')).toBe(expected);
 
     const other =
       mode === 'granule'
         ? { label: '饮片(G)', mode: 'decoction', usage: '温服，避风寒' }
         : { label: '免煎剂(包)', mode: 'granule', usage: '沸水冲泡，每次2袋，温服' };
     await modeButton(other.label).click();
-    await expect.poll(() => rootValue<string>(page, 'prescription.usage')).toBe(other.usage);
-    const offeredModes = async () => [...new Set((await rootValue<Stored[]>(page, 'usageOptions')).map((u) => u.mode))];
+    await expect.poll(() => rootValue<string>(app.page, 'prescription.usage')).toBe(other.usage);
+    const offeredModes = async () => [...new Set((await rootValue<Stored[]>(app.page, 'usageOptions')).map((u) => u.mode))];
     await expect.poll(offeredModes).toEqual([other.mode]);
-    expect(errors).toEqual([]);
+    expect(app.errors).toEqual([]);
   });
 
   it('counts searches in page storage, keeps them across a reload and lists the most searched herb first', async () => {
-    await openMenuEntry(page, '免煎管理');
-    const screen = shownPage(page, 'herbals');
-    await addHerbThroughScreen(page, 'herbals', { name: '白术', dose: 1, price: 0.6, packSpec: 10 });
+    await openMenuEntry(app.page, '免煎管理');
+    const screen = shownPage(app.page, 'herbals');
+    await addHerbThroughScreen(app.page, 'herbals', { name: '白术', dose: 1, price: 0.6, packSpec: 10 });
     await screen.getByRole('button', { name: '重置' }).click();
     // With no search counted, the names stand in Chinese collation: 白术 before 黄芪.
     await expect.poll(() => tableRows(screen).first().innerText()).toContain('白术');
@@ -321,49 +282,47 @@ describe('data store, menu and herb libraries in Chromium', () => {
     await screen.getByRole('button', { name: '重置' }).click();
     await expect.poll(() => tableRows(screen).first().innerText()).toContain('黄芪');
 
-    await openMenuEntry(page, '用法管理');
-    const usage = shownPage(page, 'usage');
+    await openMenuEntry(app.page, '用法管理');
+    const usage = shownPage(app.page, 'usage');
     await usage.getByPlaceholder('请输入用法').fill('冲服');
     await usage.getByRole('button', { name: '查询' }).click();
     await expect.poll(() => usage.locator('.el-pagination__total').innerText()).not.toContain('共 22 条');
 
-    const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('search_frequency') ?? 'null'));
+    const stored = () => app.page.evaluate(() => JSON.parse(localStorage.getItem('search_frequency') ?? 'null'));
     // The list narrows as the text is typed; the search is counted once 查询 has reloaded the library.
     await expect.poll(stored).toMatchObject({ herbal: { 黄芪: 2 }, usage: { 冲服: 1 } });
 
-    await untilStarted(page, () => page.reload());
+    await app.reload();
     expect(await stored()).toMatchObject({ herbal: { 黄芪: 2 }, usage: { 冲服: 1 } });
-    expect(await rootValue<Stored>(page, 'searchFrequency')).toMatchObject({ herbal: { 黄芪: 2 }, usage: { 冲服: 1 } });
-    await openMenuEntry(page, '免煎管理');
-    await expect.poll(() => tableRows(shownPage(page, 'herbals')).allInnerTexts()).toEqual([
+    expect(await rootValue<Stored>(app.page, 'searchFrequency')).toMatchObject({ herbal: { 黄芪: 2 }, usage: { 冲服: 1 } });
+    await openMenuEntry(app.page, '免煎管理');
+    await expect.poll(() => tableRows(shownPage(app.page, 'herbals')).allInnerTexts()).toEqual([
       expect.stringContaining('黄芪'),
       expect.stringContaining('白术'),
     ]);
-    expect(errors).toEqual([]);
+    expect(app.errors).toEqual([]);
   });
 
-  it('upgrades a version 20 database to 21 and keeps its granule records', async () => {
-    // Granule records of version 20 lack the version 21 fields; a field present, null included, stays.
-    const oldGranule = {
-      id: 'g_old',
-      herbal_name: '黄芪',
-      pinyin: 'hq',
-      herbal_used: 1,
-      unit: '包',
-      price: 0.8,
-      updateTime: '2025-01-02T03:04:05.000Z',
-    };
-    const oldGramGranule = { id: 'g_gram', herbal_name: '党参', pinyin: 'ds', unit: 'g', dose_mode: 'gram', manufacturer: null };
-    // A clinic that upgrades brings its own data folder: a host of its own, whose mirror holds nothing of this suite.
-    const profileDir = freshDataDir();
-    extraDirs.push(profileDir);
-    const ownHost = await startHost(profileDir, await freePort());
-    const older = await openBrowser(profileDir);
-    try {
-      const tab = older.pages()[0] ?? (await older.newPage());
+  describe('a clinic that upgrades, with its own data folder', () => {
+    // A host of its own, whose mirror holds nothing of this suite; the browser stays blank until the older
+    // database is made.
+    const older = withApp({ open: false });
+
+    it('upgrades a version 20 database to 21 and keeps its granule records', async () => {
+      // Granule records of version 20 lack the version 21 fields; a field present, null included, stays.
+      const oldGranule = {
+        id: 'g_old',
+        herbal_name: '黄芪',
+        pinyin: 'hq',
+        herbal_used: 1,
+        unit: '包',
+        price: 0.8,
+        updateTime: '2025-01-02T03:04:05.000Z',
+      };
+      const oldGramGranule = { id: 'g_gram', herbal_name: '党参', pinyin: 'ds', unit: 'g', dose_mode: 'gram', manufacturer: null };
       // A document of the same origin that does not start the app, so the older database is made first.
-      await tab.goto(`${ownHost.url}data/herbNames.json`);
-      await tab.evaluate(
+      await older.page.goto(`${older.host.url}data/herbNames.json`);
+      await older.page.evaluate(
         ({ name, records }) =>
           new Promise<void>((resolve, reject) => {
             const request = indexedDB.open(name, 20);
@@ -381,47 +340,36 @@ describe('data store, menu and herb libraries in Chromium', () => {
           }),
         { name: DB_NAME, records: [oldGranule, oldGramGranule] },
       );
-      let opened!: { page: Page; errors: string[] };
-      await untilStarted(tab, async () => (opened = await openPage(older, ownHost.appUrl)));
-      const { page: app, errors: appErrors } = opened;
-      const after = await openedDatabase(app);
+      await older.open();
+      const after = await openedDatabase(older.page);
       expect(after.version).toBe(21);
       expect(after.stores).toEqual(expect.arrayContaining(SCHEMA_STORES));
-      const granules = await storeRecords(app, 'granule');
+      const granules = await storeRecords(older.page, 'granule');
       expect(granules).toEqual(
         expect.arrayContaining([
           { ...oldGranule, dose_mode: 'pack', package_spec: 0, actual_weight: 0, manufacturer: '', expiry_date: '' },
           { ...oldGramGranule, package_spec: 0, actual_weight: 0, expiry_date: '' },
         ]),
       );
-      await openMenuEntry(app, '免煎管理');
-      await expect.poll(() => rowOf(shownPage(app, 'herbals'), '黄芪').count()).toBe(1);
-      expect(appErrors).toEqual([]);
-    } finally {
-      await older.close();
-      await ownHost.stop();
-    }
+      await openMenuEntry(older.page, '免煎管理');
+      await expect.poll(() => rowOf(shownPage(older.page, 'herbals'), '黄芪').count()).toBe(1);
+      expect(older.errors).toEqual([]);
+    });
   });
 
   it('keeps the records across a restart of host and browser on the same data folder and port', { timeout: 120_000 }, async () => {
     const before = {
-      granule: await storeRecords(page, 'granule'),
-      decoction: await storeRecords(page, 'decoction'),
-      used: await storeRecords(page, 'used'),
+      granule: await storeRecords(app.page, 'granule'),
+      decoction: await storeRecords(app.page, 'decoction'),
+      used: await storeRecords(app.page, 'used'),
     };
     expect(before.granule.map((r) => r.herbal_name).sort()).toEqual(['白术', '黄芪']);
-    await context.close();
-    await host.stop();
-
-    host = await startHost(dataDir, port);
-    context = await openBrowser(dataDir);
-    page = context.pages()[0] ?? (await context.newPage());
-    await untilStarted(page, async () => ({ page, errors } = await openPage(context, host.appUrl)));
-    expect(await storeRecords(page, 'granule')).toEqual(before.granule);
-    expect(await storeRecords(page, 'decoction')).toEqual(before.decoction);
-    expect(await storeRecords(page, 'used')).toEqual(before.used);
-    await openMenuEntry(page, '免煎管理');
-    await expect.poll(() => tableRows(shownPage(page, 'herbals')).count()).toBe(2);
-    expect(errors).toEqual([]);
+    await app.restart();
+    expect(await storeRecords(app.page, 'granule')).toEqual(before.granule);
+    expect(await storeRecords(app.page, 'decoction')).toEqual(before.decoction);
+    expect(await storeRecords(app.page, 'used')).toEqual(before.used);
+    await openMenuEntry(app.page, '免煎管理');
+    await expect.poll(() => tableRows(shownPage(app.page, 'herbals')).count()).toBe(2);
+    expect(app.errors).toEqual([]);
   });
 });

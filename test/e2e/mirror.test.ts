@@ -2,15 +2,12 @@
 // the data folder moments later, the browser is killed one second after the last write, the whole browser
 // profile is lost, and the next start puts every record back exactly as it was (times included, patients too)
 // and nothing that was deleted. A record too large for page storage still reaches the mirror.
-import fs from 'node:fs';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { BRIDGE_TOKEN_HEADER } from '../../src/shared/bridgeContract';
-import { freePort, freshDataDir, killBrowser, openBrowser, openPage, startHost, type RunningHost } from './harness';
-import { untilStarted } from './prescribingSteps';
-
-type Stored = Record<string, unknown>;
+import { withApp } from './appSession';
+import type { RunningHost } from './harness';
+import { storeRecords, type Stored } from './prescribingSteps';
 
 /** The records written by hand, by store; compared field by field after the loss. */
 const WRITTEN: Record<string, Stored[]> = {
@@ -66,9 +63,6 @@ interface PageDb {
   getAll(store: string): Promise<Stored[]>;
 }
 
-const storeRecords = (page: Page, store: string) =>
-  page.evaluate((name) => (window as unknown as { localDB: PageDb }).localDB.getAll(name), store);
-
 const writeAll = (page: Page, stores: Record<string, Stored[]>) =>
   page.evaluate(async (written) => {
     const db = (window as unknown as { localDB: PageDb }).localDB;
@@ -97,89 +91,56 @@ async function hostMirrorIds(host: RunningHost, file: string): Promise<string[]>
 }
 
 describe('store mirror in the data folder, in Chromium', () => {
-  let dataDir: string;
-  let port: number;
-  let host: RunningHost;
-  let context: BrowserContext;
-  let page: Page;
-  let errors: string[];
-
-  async function start(): Promise<void> {
-    host = await startHost(dataDir, port);
-    context = await openBrowser(dataDir);
-    page = context.pages()[0] ?? (await context.newPage());
-    await untilStarted(page, async () => ({ page, errors } = await openPage(context, host.appUrl)));
-  }
-
-  /** The browser killed, its whole profile lost, the host stopped: then everything started again. */
-  async function loseProfileAndRestart(): Promise<void> {
-    await killBrowser(dataDir);
-    await context.close().catch(() => undefined);
-    fs.rmSync(path.join(dataDir, 'browser-profile'), { recursive: true, force: true });
-    await host.stop();
-    await start();
-  }
-
-  beforeAll(async () => {
-    dataDir = freshDataDir();
-    port = await freePort();
-    await start();
-  });
-
-  afterAll(async () => {
-    await context?.close().catch(() => undefined);
-    await host?.stop();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  const app = withApp();
 
   it('brings back every record after the browser is killed 1 s after the last write and the profile is lost', { timeout: 180_000 }, async () => {
     const day = workingDay();
     expect(Object.values(day).flat()).toHaveLength(200);
-    await writeAll(page, WRITTEN);
+    await writeAll(app.page, WRITTEN);
     // A later edit, so that the update time stands apart from the creation time.
-    await page.waitForTimeout(20);
-    await page.evaluate(async (id) => {
+    await app.page.waitForTimeout(20);
+    await app.page.evaluate(async (id) => {
       const db = (window as unknown as { localDB: PageDb }).localDB;
       const [herb] = (await db.getAll('granule')).filter((record) => record.id === id);
       await db.update('granule', { ...herb, price: 1.5 });
     }, WRITTEN.granule[0].id);
     for (const { store, id } of DELETED) {
-      expect(await page.evaluate(({ store, id }) => (window as unknown as { localDB: PageDb }).localDB.delete(store, id), { store, id })).toBe(true);
+      expect(await app.page.evaluate(({ store, id }) => (window as unknown as { localDB: PageDb }).localDB.delete(store, id), { store, id })).toBe(true);
     }
-    await writeAll(page, day);
-    const before = await asStored(page, WRITTEN);
-    const dayBefore = await asStored(page, day);
+    await writeAll(app.page, day);
+    const before = await asStored(app.page, WRITTEN);
+    const dayBefore = await asStored(app.page, day);
     const [edited] = before.granule.filter((record) => record.id === WRITTEN.granule[0].id);
     expect(edited.price).toBe(1.5);
     expect(edited.updateTime).not.toBe(edited.createTime);
 
-    await page.waitForTimeout(1000);
-    await loseProfileAndRestart();
+    await app.page.waitForTimeout(1000);
+    await app.loseProfile();
 
-    expect(await asStored(page, WRITTEN)).toEqual(before);
-    const dayAfter = await asStored(page, day);
+    expect(await asStored(app.page, WRITTEN)).toEqual(before);
+    const dayAfter = await asStored(app.page, day);
     for (const store of Object.keys(day)) expect(dayAfter[store], store).toEqual(dayBefore[store]);
     for (const { store, id } of DELETED) {
-      expect((await storeRecords(page, store)).map((record) => record.id), store).not.toContain(id);
+      expect((await storeRecords(app.page, store)).map((record) => record.id), store).not.toContain(id);
     }
-    expect(errors).toEqual([]);
+    expect(app.errors).toEqual([]);
   });
 
   it('a record too large for page storage still reaches the mirror, and its store comes back whole', { timeout: 180_000 }, async () => {
     const small = [1, 2, 3].map((i) => ({ id: `record_big_${i}`, name: `病人${i}`, diagnosis: '失眠' }));
-    await writeAll(page, { record: small });
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('fileStorage_record_data.json')?.includes('record_big_3') ?? false), { timeout: 10_000 }).toBe(true);
+    await writeAll(app.page, { record: small });
+    await expect.poll(() => app.page.evaluate(() => localStorage.getItem('fileStorage_record_data.json')?.includes('record_big_3') ?? false), { timeout: 10_000 }).toBe(true);
 
     // A remark of 4.5 MB: page storage refuses the store's copy, the data folder takes it.
     const big = { id: 'record_big_4', name: '病人4', diagnosis: '失眠', remark: '长'.repeat(1_500_000) };
-    await writeAll(page, { record: [big] });
-    await expect.poll(() => hostMirrorIds(host, 'record_data.json'), { timeout: 10_000 }).toEqual(expect.arrayContaining(['record_big_1', 'record_big_4']));
+    await writeAll(app.page, { record: [big] });
+    await expect.poll(() => hostMirrorIds(app.host, 'record_data.json'), { timeout: 10_000 }).toEqual(expect.arrayContaining(['record_big_1', 'record_big_4']));
 
-    await page.waitForTimeout(1500);
-    await loseProfileAndRestart();
-    const ids = (await storeRecords(page, 'record')).map((record) => record.id);
+    await app.page.waitForTimeout(1500);
+    await app.loseProfile();
+    const ids = (await storeRecords(app.page, 'record')).map((record) => record.id);
     expect(ids).toEqual(expect.arrayContaining(['record_big_1', 'record_big_2', 'record_big_3', 'record_big_4']));
-    const restored = (await storeRecords(page, 'record')).find((record) => record.id === 'record_big_4')!;
+    const restored = (await storeRecords(app.page, 'record')).find((record) => record.id === 'record_big_4')!;
     expect(String(restored.remark).length).toBe(1_500_000);
   });
 });

@@ -1,7 +1,6 @@
-import fs from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { freePort, freshDataDir, openBrowser, openPage, startHost, type RunningHost } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { withApp } from './appSession';
 
 const LOCK_PASSWORD = 'Clinic2025';
 
@@ -15,17 +14,6 @@ async function waitForValue(locator: Locator, expected: string, timeoutMs = 15_0
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   expect(seen).toBe(expected);
-}
-
-async function waitForStart(page: Page): Promise<void> {
-  await page.getByText(/离线版 v/).first().waitFor();
-  // The settings are loaded by the background start, about a second after the mount.
-  await page.waitForFunction(() => {
-    const app = (window as unknown as { app?: { settings?: unknown; $el?: unknown } }).app;
-    const db = (window as unknown as { localDB?: { db?: unknown } }).localDB;
-    return !!app && !!db?.db;
-  });
-  await page.waitForTimeout(1500);
 }
 
 async function openPersonalCentreEntry(page: Page, label: string): Promise<void> {
@@ -44,59 +32,40 @@ async function expectMessage(page: Page, text: string): Promise<void> {
 }
 
 describe('personal centre in Chromium', () => {
-  let dataDir: string;
-  let host: RunningHost;
-  let context: BrowserContext;
-  let page: Page;
-  let errors: string[];
-
-  beforeAll(async () => {
-    dataDir = freshDataDir();
-    host = await startHost(dataDir, await freePort());
-    context = await openBrowser(dataDir);
-    ({ page, errors } = await openPage(context, host.appUrl));
-    await waitForStart(page);
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await host?.stop();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  const app = withApp();
 
   it('saves the clinic, the doctor, phone, address and fee, and shows them again after a reload', async () => {
-    await openPersonalCentreEntry(page, '基本设置');
-    await section(page, 'basic').waitFor();
-    expect(await page.getByTestId('user-centre-dialog').count()).toBe(0);
+    await openPersonalCentreEntry(app.page, '基本设置');
+    await section(app.page, 'basic').waitFor();
+    expect(await app.page.getByTestId('user-centre-dialog').count()).toBe(0);
 
-    await profileField(page, '姓名').fill('李时珍');
-    await profileField(page, '手机号').fill('13800138000');
-    await profileField(page, '诊金').fill('35');
-    await profileField(page, '诊金').press('Tab');
-    await profileField(page, '详细地址').fill('湖北省蕲春县中医街 8 号');
-    await profileField(page, '医疗机构').fill('蕲州本草堂');
-    await page.locator('.profile-basic').getByRole('button', { name: '保存' }).click();
-    await expectMessage(page, '个人资料保存成功');
+    await profileField(app.page, '姓名').fill('李时珍');
+    await profileField(app.page, '手机号').fill('13800138000');
+    await profileField(app.page, '诊金').fill('35');
+    await profileField(app.page, '诊金').press('Tab');
+    await profileField(app.page, '详细地址').fill('湖北省蕲春县中医街 8 号');
+    await profileField(app.page, '医疗机构').fill('蕲州本草堂');
+    await app.page.locator('.profile-basic').getByRole('button', { name: '保存' }).click();
+    await expectMessage(app.page, '个人资料保存成功');
 
-    await page.locator('.app-header').getByRole('button', { name: '设置' }).click();
-    const settings = page.locator('.el-dialog', { hasText: '系统设置' });
+    await app.page.locator('.app-header').getByRole('button', { name: '设置' }).click();
+    const settings = app.page.locator('.el-dialog', { hasText: '系统设置' });
     await settings.getByPlaceholder('请输入诊所名称').fill('本草堂中医诊所');
     // The doctor's details of the profile are the clinic settings' own.
     await waitForValue(settings.getByPlaceholder('请输入医师姓名'), '李时珍');
     await settings.getByRole('button', { name: '确定' }).click();
-    await expectMessage(page, '设置保存成功');
+    await expectMessage(app.page, '设置保存成功');
     await settings.getByRole('button', { name: '取消' }).click();
 
-    await page.reload();
-    await waitForStart(page);
-    await openPersonalCentreEntry(page, '基本设置');
-    await waitForValue(profileField(page, '姓名'), '李时珍');
-    await waitForValue(profileField(page, '手机号'), '13800138000');
-    await waitForValue(profileField(page, '诊金'), '35');
-    await waitForValue(profileField(page, '详细地址'), '湖北省蕲春县中医街 8 号');
-    await waitForValue(profileField(page, '医疗机构'), '蕲州本草堂');
+    await app.reload();
+    await openPersonalCentreEntry(app.page, '基本设置');
+    await waitForValue(profileField(app.page, '姓名'), '李时珍');
+    await waitForValue(profileField(app.page, '手机号'), '13800138000');
+    await waitForValue(profileField(app.page, '诊金'), '35');
+    await waitForValue(profileField(app.page, '详细地址'), '湖北省蕲春县中医街 8 号');
+    await waitForValue(profileField(app.page, '医疗机构'), '蕲州本草堂');
 
-    await page.locator('.app-header').getByRole('button', { name: '设置' }).click();
+    await app.page.locator('.app-header').getByRole('button', { name: '设置' }).click();
     await waitForValue(settings.getByPlaceholder('请输入诊所名称'), '本草堂中医诊所');
     await waitForValue(settings.getByPlaceholder('请输入医师姓名'), '李时珍');
     await waitForValue(settings.getByPlaceholder('请输入电话'), '13800138000');
@@ -105,8 +74,8 @@ describe('personal centre in Chromium', () => {
   });
 
   it('sets the start-up password in the personal centre, and the next start asks for it', async () => {
-    await openPersonalCentreEntry(page, '密码设置');
-    const box = section(page, 'security');
+    await openPersonalCentreEntry(app.page, '密码设置');
+    const box = section(app.page, 'security');
     await box.waitFor();
     await box.getByPlaceholder('至少6位，包含字母和数字').fill(LOCK_PASSWORD);
     await box.getByPlaceholder('再次输入启动密码').fill(LOCK_PASSWORD);
@@ -114,19 +83,19 @@ describe('personal centre in Chromium', () => {
     for (const [index, answer] of ['王秀英', '杭州', '饺子'].entries()) {
       // Each row takes a different preset question from its drop-down.
       await box.locator(`[data-question="${index + 1}"] .el-select`).click();
-      await page.locator('.el-select-dropdown:visible .el-select-dropdown__item').nth(index).click();
+      await app.page.locator('.el-select-dropdown:visible .el-select-dropdown__item').nth(index).click();
       // the drop-down fades out before the next one opens
-      await expect.poll(() => page.locator('.el-select-dropdown:visible').count()).toBe(0);
+      await expect.poll(() => app.page.locator('.el-select-dropdown:visible').count()).toBe(0);
       await box.getByPlaceholder(`问题 ${index + 1} 的答案`, { exact: true }).fill(answer);
     }
     await box.getByRole('button', { name: '设置密码' }).click();
-    await expectMessage(page, '启动密码已设置，下次打开软件时将需要输入密码');
+    await expectMessage(app.page, '启动密码已设置，下次打开软件时将需要输入密码');
     // The form switches to the change form at once; the running window stays open.
     await box.getByText('修改/关闭启动密码').waitFor();
-    expect(await page.locator('.app-lock-screen').count()).toBe(0);
+    expect(await app.page.locator('.app-lock-screen').count()).toBe(0);
 
-    await page.reload();
-    const lock = page.locator('.app-lock-screen');
+    await app.page.reload();
+    const lock = app.page.locator('.app-lock-screen');
     await lock.waitFor();
     await lock.getByText('请输入启动密码').waitFor();
     await lock.getByPlaceholder('请输入密码').fill('clinic2025');
@@ -136,10 +105,10 @@ describe('personal centre in Chromium', () => {
     await lock.getByPlaceholder('请输入密码').fill(LOCK_PASSWORD);
     await lock.getByRole('button', { name: '解锁' }).click();
     await lock.waitFor({ state: 'detached' });
-    await expectMessage(page, '解锁成功');
+    await expectMessage(app.page, '解锁成功');
   });
 
   it('reports no page errors on the way', () => {
-    expect(errors).toEqual([]);
+    expect(app.errors).toEqual([]);
   });
 });

@@ -1,9 +1,7 @@
 // The prescribing screen in a real page: granule herbs found by pinyin initials, doses and the number of doses
 // changed, the fees shown, a refused save and a repeated save that keeps one visit record.
-import fs from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { freePort, freshDataDir, openBrowser, openPage, startHost, type RunningHost } from './harness';
+import { describe, expect, it } from 'vitest';
+import { withApp } from './appSession';
 import {
   DANGGUI,
   HUANGQI,
@@ -15,7 +13,6 @@ import {
   seedGranules,
   storeRecords,
   typeNumber,
-  untilStarted,
 } from './prescribingSteps';
 
 const SCREENSHOT = '/tmp/prescribing.png';
@@ -26,31 +23,13 @@ const round2 = (x: number) => Math.round(x * 100) / 100;
 const round1 = (x: number) => Math.round(x * 10) / 10;
 
 describe('prescribing screen in Chromium', () => {
-  let dataDir: string;
-  let host: RunningHost;
-  let context: BrowserContext;
-  let page: Page;
-  let errors: string[];
-
-  beforeAll(async () => {
-    dataDir = freshDataDir();
-    host = await startHost(dataDir, await freePort());
-    context = await openBrowser(dataDir);
-    page = context.pages()[0] ?? (await context.newPage());
-    await untilStarted(page, async () => ({ page, errors } = await openPage(context, host.appUrl)));
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await host?.stop();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  const app = withApp();
 
   it('adds two granules found by pinyin initials and shows the fees of the fee rules', async () => {
-    await seedGranules(page);
-    const screen = screenOf(page);
+    await seedGranules(app.page);
+    const screen = screenOf(app.page);
     await fillPatient(screen);
-    await addBothHerbsByInitials(page, screen);
+    await addBothHerbsByInitials(app.page, screen);
 
     const workingSet = screen.locator('.working-set');
     const setRows = workingSet.locator('.el-table__body-wrapper tbody tr');
@@ -80,40 +59,40 @@ describe('prescribing screen in Chromium', () => {
     await screen.locator('.fee-summary').getByText('默认', { exact: true }).click();
     await expect.poll(() => screen.locator('.fee-summary__total input').inputValue()).toBe(total.toFixed(1));
 
-    await page.locator('.el-message').evaluateAll((nodes) => nodes.forEach((node) => node.remove()));
-    await page.screenshot({ path: SCREENSHOT });
+    await app.page.locator('.el-message').evaluateAll((nodes) => nodes.forEach((node) => node.remove()));
+    await app.page.screenshot({ path: SCREENSHOT });
   });
 
   it('refuses a save without a patient with its message and stores nothing', async () => {
-    const screen = screenOf(page);
+    const screen = screenOf(app.page);
     const name = patientField(screen, '姓名').locator('input');
     await name.fill('');
     await screen.getByRole('button', { name: '保存处方' }).click();
-    await message(page, '请输入患者姓名').waitFor();
-    expect(await storeRecords(page, 'prescription')).toEqual([]);
-    expect(await storeRecords(page, 'record')).toEqual([]);
+    await message(app.page, '请输入患者姓名').waitFor();
+    expect(await storeRecords(app.page, 'prescription')).toEqual([]);
+    expect(await storeRecords(app.page, 'record')).toEqual([]);
   });
 
   it('keeps one visit record when the same prescription is saved twice', async () => {
-    const screen = screenOf(page);
+    const screen = screenOf(app.page);
     await patientField(screen, '姓名').locator('input').fill('王小梅');
     const save = screen.getByRole('button', { name: '保存处方' });
     await save.click();
-    await message(page, '处方已保存').waitFor();
-    await expect.poll(async () => (await storeRecords(page, 'record')).length).toBe(1);
-    await page.locator('.el-message').evaluateAll((nodes) => nodes.forEach((node) => node.remove()));
+    await message(app.page, '处方已保存').waitFor();
+    await expect.poll(async () => (await storeRecords(app.page, 'record')).length).toBe(1);
+    await app.page.locator('.el-message').evaluateAll((nodes) => nodes.forEach((node) => node.remove()));
 
     await save.click();
-    await message(page, '1小时内已保存过相同处方').waitFor();
-    const records = await storeRecords(page, 'record');
+    await message(app.page, '1小时内已保存过相同处方').waitFor();
+    const records = await storeRecords(app.page, 'record');
     expect(records).toHaveLength(1);
     expect(records[0]).toMatchObject({ name: '王小梅', gender: '女', diagnosis: '气血两虚' });
-    expect((await storeRecords(page, 'prescription')).length).toBe(2);
-    expect(errors).toEqual([]);
+    expect((await storeRecords(app.page, 'prescription')).length).toBe(2);
+    expect(app.errors).toEqual([]);
   });
 
   it('starts the next patient with an empty form and no herb of the previous one ticked', async () => {
-    const screen = screenOf(page);
+    const screen = screenOf(app.page);
     await screen.getByRole('button', { name: '新增患者' }).click();
     expect(await patientField(screen, '姓名').locator('input').inputValue()).toBe('');
     expect(await screen.locator('.fee-summary__doses input').inputValue()).toBe('3');
@@ -130,16 +109,16 @@ describe('prescribing screen in Chromium', () => {
     await expect.poll(() => setRows.allInnerTexts()).toEqual([expect.stringContaining('黄芪')]);
 
     await setRows.first().getByRole('button', { name: '删除' }).click();
-    const question = page.locator('.el-message-box').filter({ hasText: '确定要删除「黄芪」吗？' });
+    const question = app.page.locator('.el-message-box').filter({ hasText: '确定要删除「黄芪」吗？' });
     await question.getByRole('button', { name: '确认删除' }).click();
-    await message(page, '已删除 黄芪').waitFor();
-    await message(page, '药费：0元，诊金：20元，总计：20元').waitFor();
+    await message(app.page, '已删除 黄芪').waitFor();
+    await message(app.page, '药费：0元，诊金：20元，总计：20元').waitFor();
     await expect.poll(() => setRows.count()).toBe(0);
 
     // A herb the library lacks: the herb editor opens on it, named after the search text.
     await picker.getByPlaceholder('请输入拼音或药名搜索').fill('土茯苓');
     await picker.getByRole('button', { name: '库中无「土茯苓」，自建入库' }).click();
-    const editor = page.locator('.el-dialog').filter({ hasText: '新增中药' });
+    const editor = app.page.locator('.el-dialog').filter({ hasText: '新增中药' });
     await editor.waitFor();
     expect(await editor.getByPlaceholder('请输入药名').inputValue()).toBe('土茯苓');
     await editor.getByRole('button', { name: '取消' }).click();
@@ -147,7 +126,7 @@ describe('prescribing screen in Chromium', () => {
   });
 
   it('fills the syndrome table, adds a symptom and deletes a syndrome on the tab 辨证信息', async () => {
-    const screen = screenOf(page);
+    const screen = screenOf(app.page);
     await screen.locator('.el-tabs__item').filter({ hasText: '辨证信息' }).click();
     const tab = screen.locator('.syndrome-tab');
     const columns = tab.locator('.syndrome-tab__column');
@@ -155,8 +134,8 @@ describe('prescribing screen in Chromium', () => {
     const syndromeRows = columns.nth(2).locator('.el-table__body-wrapper tbody tr');
 
     await tab.getByRole('button', { name: '生成证候群' }).click();
-    await message(page, '已从数据库填入').waitFor();
-    const filled = (await storeRecords(page, 'dialectics')).length;
+    await message(app.page, '已从数据库填入').waitFor();
+    const filled = (await storeRecords(app.page, 'dialectics')).length;
     expect(filled).toBeGreaterThan(0);
     await expect.poll(() => syndromeRows.count()).toBe(Math.min(8, filled));
 
@@ -168,21 +147,21 @@ describe('prescribing screen in Chromium', () => {
     const second = syndromeRows.nth(1);
     const secondName = (await second.locator('td').nth(1).innerText()).trim();
     await second.getByRole('button', { name: '删除' }).click();
-    const question = page.locator('.el-message-box').filter({ hasText: '确定要删除该条辨证记录吗？' });
+    const question = app.page.locator('.el-message-box').filter({ hasText: '确定要删除该条辨证记录吗？' });
     await question.getByRole('button', { name: '删除' }).click();
-    await message(page, '已删除').waitFor();
-    const left = await storeRecords(page, 'dialectics');
+    await message(app.page, '已删除').waitFor();
+    const left = await storeRecords(app.page, 'dialectics');
     expect(left).toHaveLength(filled - 1);
     expect(left.map((r) => r.dialectics_name)).not.toContain(secondName);
 
     await tab.getByRole('button', { name: '添加临床表现' }).click();
-    const dialog = page.locator('.el-dialog').filter({ hasText: '添加临床表现' });
+    const dialog = app.page.locator('.el-dialog').filter({ hasText: '添加临床表现' });
     await dialog.getByPlaceholder('请输入临床表现名称').fill(' 发热 ');
     await expect.poll(() => dialog.getByPlaceholder('自动生成或手动输入').inputValue()).toBe('fr');
     await dialog.getByRole('button', { name: '确定' }).click();
-    await message(page, '临床表现「发热」添加成功').waitFor();
+    await message(app.page, '临床表现「发热」添加成功').waitFor();
     await dialog.waitFor({ state: 'hidden' });
-    expect(await storeRecords(page, 'clinical')).toEqual([
+    expect(await storeRecords(app.page, 'clinical')).toEqual([
       expect.objectContaining({ clinical_name: '发热', pinyin: 'fr', category: '症状', weight: 0.75, status: 1 }),
     ]);
     const fever = symptomRows.filter({ hasText: '发热' }).locator('.el-checkbox');
@@ -190,9 +169,9 @@ describe('prescribing screen in Chromium', () => {
     await expect.poll(() => columns.nth(1).locator('.el-tag').allInnerTexts()).toEqual(['发热', firstName]);
     await expect.poll(() => fever.getAttribute('class')).toContain('is-checked');
 
-    await page.locator('.el-message').evaluateAll((nodes) => nodes.forEach((node) => node.remove()));
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: SCREENSHOT_DIAGNOSIS });
-    expect(errors).toEqual([]);
+    await app.page.locator('.el-message').evaluateAll((nodes) => nodes.forEach((node) => node.remove()));
+    await app.page.waitForTimeout(400);
+    await app.page.screenshot({ path: SCREENSHOT_DIAGNOSIS });
+    expect(app.errors).toEqual([]);
   });
 });

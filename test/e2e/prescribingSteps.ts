@@ -2,21 +2,12 @@
 import { expect } from 'vitest';
 import type { Frame, Locator, Page } from 'playwright-core';
 
-export const START_DONE = '[App] 后台初始化完成';
-
 export type Stored = Record<string, unknown>;
 
 // Two granules: one dosed in packs, one dosed in grams (3 g a pack, charged per pack). No stored pinyin, so
 // the picker finds them by the initials of their names.
 export const HUANGQI = { id: 'herb_1767000000001_e2ehq1', herbal_name: '黄芪', pinyin: '', herbal_used: 1, unit: '包', price: 1.35, dose_mode: 'pack', package_spec: 0 };
 export const DANGGUI = { id: 'herb_1767000000002_e2edg1', herbal_name: '当归', pinyin: '', herbal_used: 3, unit: '包', price: 0.95, dose_mode: 'gram', package_spec: 3 };
-
-/** Runs `navigate` and waits until the page's background start has run through. */
-export async function untilStarted(page: Page, navigate: () => Promise<unknown>): Promise<void> {
-  const started = page.waitForEvent('console', { predicate: (msg) => msg.text().includes(START_DONE), timeout: 60_000 });
-  await navigate();
-  await started;
-}
 
 export const storeRecords = (page: Page, store: string) =>
   page.evaluate((name) => (window as unknown as { localDB: { getAll(s: string): Promise<Stored[]> } }).localDB.getAll(name), store);

@@ -8,8 +8,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { appSession } from './appSession';
-import { patientField, screenOf, untilStarted } from './prescribingSteps';
+import { withApp } from './appSession';
+import { patientField, screenOf } from './prescribingSteps';
 
 const NAMES = [
   '当归', '白芍', '川芎', '熟地黄', '党参', '白术', '茯苓', '炙甘草', '黄芪', '陈皮',
@@ -86,7 +86,7 @@ const overlaps = (a: Box, b: Box) => a.left < b.right - 0.5 && b.left < a.right 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 describe('long prescriptions on one A5 sheet, printed in Chromium', () => {
-  const app = appSession({ initScript: PRINT_STUB });
+  const app = withApp({ initScript: PRINT_STUB });
   let page: Page;
   let context: BrowserContext;
 
@@ -103,7 +103,7 @@ describe('long prescriptions on one A5 sheet, printed in Chromium', () => {
       ] as const,
     );
     // The libraries written behind the screens' back: the page reads them again as at any start.
-    await untilStarted(page, () => page.reload());
+    await app.reload();
   });
 
   const screen = () => screenOf(page);

@@ -2,10 +2,9 @@
 // two granule herbs, the print button that switches to the personal centre's A5 preview and writes the visit
 // record, then the print from the preview's sidebar, first in a print window of its own and then, when no
 // window may open, through the hidden frame.
-import fs from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { freePort, freshDataDir, openBrowser, openPage, startHost, type RunningHost } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { withApp } from './appSession';
 import {
   DANGGUI,
   HUANGQI,
@@ -18,7 +17,6 @@ import {
   seedGranules,
   storeRecords,
   typeNumber,
-  untilStarted,
   type Stored,
 } from './prescribingSteps';
 
@@ -69,43 +67,24 @@ const CONSULTATION = 20;
 const TOTAL = (Math.round((HERB_FEE + CONSULTATION) * 10) / 10).toFixed(1);
 
 describe('printing a prescription in Chromium', () => {
-  let dataDir: string;
-  let host: RunningHost;
-  let context: BrowserContext;
-  let page: Page;
-  let errors: string[];
-
-  beforeAll(async () => {
-    dataDir = freshDataDir();
-    host = await startHost(dataDir, await freePort());
-    context = await openBrowser(dataDir);
-    await context.addInitScript(PRINT_STUB);
-    page = context.pages()[0] ?? (await context.newPage());
-    await untilStarted(page, async () => ({ page, errors } = await openPage(context, host.appUrl)));
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await host?.stop();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  const app = withApp({ initScript: PRINT_STUB });
 
   it('prints from the prescribing screen into the A5 preview with the clinic, patient, herbs and total, and records the visit', async () => {
-    await seedGranules(page);
+    await seedGranules(app.page);
 
     // The clinic name through the settings dialog, as the clinic sets it.
-    await page.locator('.settings-button').click();
-    const settings = page.locator('.el-dialog').filter({ hasText: '系统设置' });
+    await app.page.locator('.settings-button').click();
+    const settings = app.page.locator('.el-dialog').filter({ hasText: '系统设置' });
     await settings.getByPlaceholder('请输入诊所名称').fill(CLINIC);
     await settings.getByRole('button', { name: '确定' }).click();
-    await message(page, '设置保存成功').waitFor();
+    await message(app.page, '设置保存成功').waitFor();
     if (await settings.isVisible()) await settings.getByRole('button', { name: '取消' }).click();
     await settings.waitFor({ state: 'hidden' });
-    expect(await page.evaluate(() => (window as unknown as { app: { settings: Stored } }).app.settings.clinicName)).toBe(CLINIC);
+    expect(await app.page.evaluate(() => (window as unknown as { app: { settings: Stored } }).app.settings.clinicName)).toBe(CLINIC);
 
-    const screen = screenOf(page);
+    const screen = screenOf(app.page);
     await fillPatient(screen);
-    await addBothHerbsByInitials(page, screen);
+    await addBothHerbsByInitials(app.page, screen);
 
     const setRows = screen.locator('.working-set .el-table__body-wrapper tbody tr');
     await expect.poll(() => setRows.count()).toBe(2);
@@ -114,22 +93,22 @@ describe('printing a prescription in Chromium', () => {
     await typeNumber(doseOf('当归'), 9);
     await typeNumber(screen.locator('.fee-summary__doses input'), 5);
     await expect.poll(() => screen.locator('.fee-summary__total input').inputValue()).toBe(TOTAL);
-    expect(await storeRecords(page, 'record')).toEqual([]);
+    expect(await storeRecords(app.page, 'record')).toEqual([]);
 
     const clickedAt = Date.now();
     await screen.getByRole('button', { name: '打印', exact: true }).click();
 
     // The personal centre's print preview takes the screen, with the print controls under the menu.
-    const section = page.locator('.app-page[data-page="profile"] .profile-section[data-section="printPreview"]');
+    const section = app.page.locator('.app-page[data-page="profile"] .profile-section[data-section="printPreview"]');
     await section.waitFor();
-    expect(await rootValue(page, 'currentMenu')).toBe('profile');
-    expect(await rootValue(page, 'profileActiveTab')).toBe('printPreview');
+    expect(await rootValue(app.page, 'currentMenu')).toBe('profile');
+    expect(await rootValue(app.page, 'profileActiveTab')).toBe('printPreview');
     expect(await screen.isVisible()).toBe(false);
-    await page.locator('.print-sidebar').waitFor();
+    await app.page.locator('.print-sidebar').waitFor();
 
     // The sheet is filled 300 ms after the click.
-    await expect.poll(async () => (await readSheet(page, '#printPreviewArea')).patient[0]).toBe('王小梅');
-    const sheet = await readSheet(page, '#printPreviewArea');
+    await expect.poll(async () => (await readSheet(app.page, '#printPreviewArea')).patient[0]).toBe('王小梅');
+    const sheet = await readSheet(app.page, '#printPreviewArea');
     expect(sheet.clinic).toBe(CLINIC);
     expect(sheet.patient.slice(0, 4)).toEqual(['王小梅', '46岁', '女', '13800000000']);
     expect(sheet.patient[5]).toBe('气血两虚');
@@ -140,19 +119,19 @@ describe('printing a prescription in Chromium', () => {
     ]);
     // Doctor, doses, phone, consultation fee, herb fee, total.
     expect(sheet.footer.slice(1)).toEqual(['5', '', String(CONSULTATION), String(HERB_FEE), TOTAL]);
-    const box = await page.locator('#printPreviewArea').evaluate((el) => {
+    const box = await app.page.locator('#printPreviewArea').evaluate((el) => {
       const zoom = Number((el as HTMLElement).style.zoom || 1);
       const r = el.getBoundingClientRect();
       return { width: (r.width / zoom) * (25.4 / 96), height: (r.height / zoom) * (25.4 / 96) };
     });
     expect(box.width).toBeCloseTo(148, 0);
     expect(box.height).toBeCloseTo(210, 0);
-    await page.locator('.el-message').evaluateAll((nodes) => nodes.forEach((node) => node.remove()));
-    await page.screenshot({ path: SCREENSHOT });
+    await app.page.locator('.el-message').evaluateAll((nodes) => nodes.forEach((node) => node.remove()));
+    await app.page.screenshot({ path: SCREENSHOT });
 
     // The print click wrote the visit of this consultation in the background.
-    await expect.poll(async () => (await storeRecords(page, 'record')).length).toBe(1);
-    const [record] = await storeRecords(page, 'record');
+    await expect.poll(async () => (await storeRecords(app.page, 'record')).length).toBe(1);
+    const [record] = await storeRecords(app.page, 'record');
     expect(record).toMatchObject({
       name: '王小梅',
       gender: '女',
@@ -171,12 +150,12 @@ describe('printing a prescription in Chromium', () => {
     expect(String(record.usage)).not.toBe('');
     expect(sheet.usage).toBe(`${String(record.usage)}。`);
     expect(record.visitDate as number).toBeGreaterThanOrEqual(clickedAt - 1000);
-    expect(errors).toEqual([]);
+    expect(app.errors).toEqual([]);
   });
 
   it('prints the sheet from the sidebar in a window of its own holding the A5 page', async () => {
-    const opened = context.waitForEvent('page');
-    await page.locator('.print-sidebar .ps-print').click();
+    const opened = app.context.waitForEvent('page');
+    await app.page.locator('.print-sidebar .ps-print').click();
     const popup = await opened;
     try {
       await popup.waitForLoadState();
@@ -205,22 +184,22 @@ describe('printing a prescription in Chromium', () => {
 
       // The window asks for the print itself once it has loaded.
       await expect.poll(() => printRequests(popup)).toBe(1);
-      expect(await page.locator('iframe#_print_iframe_').count()).toBe(0);
+      expect(await app.page.locator('iframe#_print_iframe_').count()).toBe(0);
     } finally {
       await popup.close();
     }
   });
 
   it('falls back to a hidden frame holding the A5 page when no print window may open', async () => {
-    await page.evaluate(() => {
+    await app.page.evaluate(() => {
       window.open = () => null;
     });
     let popups = 0;
     const countPopup = () => popups++;
-    context.on('page', countPopup);
+    app.context.on('page', countPopup);
     try {
-      await page.locator('.print-sidebar .ps-print').click();
-      const frameEl = page.locator('iframe#_print_iframe_');
+      await app.page.locator('.print-sidebar .ps-print').click();
+      const frameEl = app.page.locator('iframe#_print_iframe_');
       await frameEl.waitFor({ state: 'attached' });
       expect(await frameEl.getAttribute('aria-hidden')).toBe('true');
       expect(await frameEl.evaluate((el) => {
@@ -240,16 +219,16 @@ describe('printing a prescription in Chromium', () => {
 
       // The page that made the frame asks it to print, once; the frame's own instructions stay idle.
       await expect.poll(() => printRequests(inFrame)).toBe(1);
-      await page.waitForTimeout(500);
+      await app.page.waitForTimeout(500);
       expect(await printRequests(inFrame)).toBe(1);
       expect(popups).toBe(0);
       // The frame goes again after a while, so a later print starts from a fresh one.
       await frameEl.waitFor({ state: 'detached', timeout: 10_000 });
     } finally {
-      context.off('page', countPopup);
+      app.context.off('page', countPopup);
     }
     // Neither print wrote another visit record: only the print button records the visit.
-    expect(await storeRecords(page, 'record')).toHaveLength(1);
-    expect(errors).toEqual([]);
+    expect(await storeRecords(app.page, 'record')).toHaveLength(1);
+    expect(app.errors).toEqual([]);
   });
 });

@@ -4,10 +4,10 @@
 // own or, when none may open, through a hidden frame. The prescription is written on the screen: a patient
 // and thirty decoction herbs ticked in the herb picker.
 import fs from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { freePort, freshDataDir, openBrowser, openPage, startHost, type RunningHost } from './harness';
-import { PRINT_STUB, fillPatient, pdfPageCount, printRequests, screenOf, storeRecords, untilStarted } from './prescribingSteps';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { withApp } from './appSession';
+import { PRINT_STUB, fillPatient, pdfPageCount, printRequests, screenOf, storeRecords } from './prescribingSteps';
 import { measuredHiddenHerbs } from '../../src/page/medical/prescriptionSheet';
 
 const SCREENSHOT = '/tmp/root-prints-direct-window.png';
@@ -62,32 +62,13 @@ async function writeThirtyHerbPrescription(page: Page): Promise<string[]> {
 }
 
 describe('the prints of the root that the console starts', () => {
-  let dataDir: string;
-  let host: RunningHost;
-  let context: BrowserContext;
-  let page: Page;
-  let errors: string[];
+  const app = withApp({ initScript: PRINT_STUB });
   let prescribed: string[] = [];
 
-  beforeAll(async () => {
-    dataDir = freshDataDir();
-    host = await startHost(dataDir, await freePort());
-    context = await openBrowser(dataDir);
-    await context.addInitScript(PRINT_STUB);
-    page = context.pages()[0] ?? (await context.newPage());
-    await untilStarted(page, async () => ({ page, errors } = await openPage(context, host.appUrl)));
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await host?.stop();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-  });
-
   it('the key print opens the A5 window with all thirty herbs on the sheet and records one visit', async () => {
-    prescribed = await writeThirtyHerbPrescription(page);
-    expect(await storeRecords(page, 'record')).toEqual([]);
-    const [popup] = await Promise.all([context.waitForEvent('page'), inConsole(page, `app.handleMenuClick({ key: 'print' })`)]);
+    prescribed = await writeThirtyHerbPrescription(app.page);
+    expect(await storeRecords(app.page, 'record')).toEqual([]);
+    const [popup] = await Promise.all([app.context.waitForEvent('page'), inConsole(app.page, `app.handleMenuClick({ key: 'print' })`)]);
     try {
       await popup.waitForLoadState();
       expect(await popup.title()).toBe('中医处方 - 王小梅');
@@ -107,16 +88,16 @@ describe('the prints of the root that the console starts', () => {
       await popup.close();
     }
 
-    await expect.poll(async () => (await storeRecords(page, 'record')).length).toBe(1);
-    const [record] = await storeRecords(page, 'record');
+    await expect.poll(async () => (await storeRecords(app.page, 'record')).length).toBe(1);
+    const [record] = await storeRecords(app.page, 'record');
     expect(record).toMatchObject({ name: '王小梅', diagnosis: '气血两虚', prescription: '30味中药', herbalCount: 30, currentHerbalMode: 'decoction' });
     expect((record.herbals as { name: string }[]).map((herb) => herb.name)).toEqual(prescribed);
-    await page.locator('.el-message').filter({ hasText: '已打开打印预览窗口，就诊记录已自动保存' }).first().waitFor();
-    expect(errors).toEqual([]);
+    await app.page.locator('.el-message').filter({ hasText: '已打开打印预览窗口，就诊记录已自动保存' }).first().waitFor();
+    expect(app.errors).toEqual([]);
   });
 
   it('the simple print prints a plain page of the prescription in a window of its own', async () => {
-    const [popup] = await Promise.all([context.waitForEvent('page'), inConsole(page, 'app.doPrint()')]);
+    const [popup] = await Promise.all([app.context.waitForEvent('page'), inConsole(app.page, 'app.doPrint()')]);
     try {
       await popup.waitForLoadState();
       expect(await popup.title()).toBe('打印处方');
@@ -127,7 +108,7 @@ describe('the prints of the root that the console starts', () => {
       expect(lines).toEqual(prescribed.map((name, i) => `${i + 1}. ${name}`));
       // The page asks for the print itself once it has loaded.
       await expect.poll(() => printRequests(popup)).toBe(1);
-      await page.locator('.el-message').filter({ hasText: '已发送到打印机' }).first().waitFor();
+      await app.page.locator('.el-message').filter({ hasText: '已发送到打印机' }).first().waitFor();
 
       // On paper no herb is cut off: the list goes on to a further A5 page where one is not enough. (The
       // page closes itself after a print, which the PDF print would set off.)
@@ -148,17 +129,17 @@ describe('the prints of the root that the console starts', () => {
     } finally {
       await popup.close();
     }
-    expect(errors).toEqual([]);
+    expect(app.errors).toEqual([]);
   });
 
   it('the simple print falls back to a hidden frame when no window may open, and the frame goes again', async () => {
-    await page.evaluate(() => {
+    await app.page.evaluate(() => {
       window.open = () => null;
     });
-    await inConsole(page, 'app.doPrint()');
-    await page.locator('.el-message').filter({ hasText: '弹窗被阻止，尝试备用打印方式...' }).first().waitFor();
-    await page.locator('.el-message').filter({ hasText: '已通过备用方式发送到打印机' }).first().waitFor();
-    const frameEl = page.locator('iframe#_print_iframe_de_');
+    await inConsole(app.page, 'app.doPrint()');
+    await app.page.locator('.el-message').filter({ hasText: '弹窗被阻止，尝试备用打印方式...' }).first().waitFor();
+    await app.page.locator('.el-message').filter({ hasText: '已通过备用方式发送到打印机' }).first().waitFor();
+    const frameEl = app.page.locator('iframe#_print_iframe_de_');
     await frameEl.waitFor({ state: 'attached' });
     const inFrame = (await (await frameEl.elementHandle())!.contentFrame())!;
     expect(await inFrame.locator('.sp-herb-name').count()).toBe(30);
@@ -166,7 +147,7 @@ describe('the prints of the root that the console starts', () => {
     await expect.poll(() => printRequests(inFrame)).toBe(1);
     await frameEl.waitFor({ state: 'detached', timeout: 10_000 });
     // Neither simple print wrote a visit record: only the direct window does.
-    expect(await storeRecords(page, 'record')).toHaveLength(1);
-    expect(errors).toEqual([]);
+    expect(await storeRecords(app.page, 'record')).toHaveLength(1);
+    expect(app.errors).toEqual([]);
   });
 });

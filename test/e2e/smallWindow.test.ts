@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { appSession } from './appSession';
+import { withApp } from './appSession';
 import { fillPatient, screenOf } from './prescribingSteps';
 
 const SHOTS = '/tmp/mirquol-1366x768';
@@ -35,7 +35,7 @@ async function expectReachable(targets: Record<string, Locator>): Promise<void> 
 }
 
 describe('every screen and dialog on a 1366 × 768 window', () => {
-  const app = appSession({ viewport: VIEWPORT });
+  const app = withApp({ viewport: VIEWPORT });
   let page: Page;
 
   beforeAll(async () => {

@@ -1,11 +1,10 @@
 // What the start-up brings up besides the screens, in a real page: the SQL store, loaded from the page's own
 // build once the page has loaded, answering statements on the open page database; and the window title of a
 // page opened without the host.
-import fs from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { freePort, freshDataDir, openBrowser, openPage, startHost, type RunningHost } from './harness';
-import { storeRecords, untilStarted, type Stored } from './prescribingSteps';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { withApp } from './appSession';
+import { storeRecords, type Stored } from './prescribingSteps';
 import { HOST_CONFIG_ELEMENT_ID } from '../../src/shared/bridgeContract';
 
 interface SqlAdapter {
@@ -25,89 +24,63 @@ const sql = <T>(page: Page, method: 'query' | 'execute', statement: string, para
   ) as Promise<T>;
 
 describe('the start-up of a fresh data folder', () => {
-  let dataDir: string;
-  let host: RunningHost;
-  let context: BrowserContext;
-  let page: Page;
-  let errors: string[];
+  const app = withApp({
+    // The page announces the SQL store once it is ready; nothing of the page listens, this records it.
+    initScript: () => {
+      window.addEventListener('sqliteReady', () => ((window as unknown as { sqliteAnnounced: boolean }).sqliteAnnounced = true));
+    },
+    open: false,
+  });
   const fetched: string[] = [];
 
   beforeAll(async () => {
-    dataDir = freshDataDir();
-    host = await startHost(dataDir, await freePort());
-    context = await openBrowser(dataDir);
-    // The page announces the SQL store once it is ready; nothing of the page listens, this records it.
-    await context.addInitScript(() => {
-      window.addEventListener('sqliteReady', () => ((window as unknown as { sqliteAnnounced: boolean }).sqliteAnnounced = true));
-    });
-    page = context.pages()[0] ?? (await context.newPage());
-    page.on('request', (request) => fetched.push(request.url()));
-    await untilStarted(page, async () => ({ page, errors } = await openPage(context, host.appUrl)));
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await host?.stop();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    app.page.on('request', (request) => fetched.push(request.url()));
+    await app.open();
   });
 
   it('brings the SQL store up from its own origin, and it answers a SELECT on a stored store', async () => {
-    await page.waitForFunction(() => (window as unknown as { sqliteDB?: SqlAdapter }).sqliteDB?.initialized === true, null, { timeout: 30_000 });
-    expect(await page.evaluate(() => (window as unknown as { sqliteAnnounced?: boolean }).sqliteAnnounced)).toBe(true);
+    await app.page.waitForFunction(() => (window as unknown as { sqliteDB?: SqlAdapter }).sqliteDB?.initialized === true, null, { timeout: 30_000 });
+    expect(await app.page.evaluate(() => (window as unknown as { sqliteAnnounced?: boolean }).sqliteAnnounced)).toBe(true);
     // The runtime, its compiled module and the adapter all came from the host, none from elsewhere.
-    const origin = new URL(host.url).origin;
+    const origin = new URL(app.host.url).origin;
     const sqlFiles = fetched.filter((url) => /sql-wasm|sqlStatementAdapter/.test(url));
     expect(sqlFiles.some((url) => url.endsWith('.wasm'))).toBe(true);
     expect(sqlFiles.some((url) => url.includes('sqlStatementAdapter'))).toBe(true);
     for (const url of fetched) if (/^https?:/.test(url)) expect(new URL(url).origin).toBe(origin);
 
     // The start-up wrote the 22 default usages into the page database; the table usages reads them.
-    const usages = await sql<Stored[]>(page, 'query', 'SELECT * FROM usages');
-    expect(usages.map((row) => row.id).sort()).toEqual((await storeRecords(page, 'used')).map((row) => row.id).sort());
+    const usages = await sql<Stored[]>(app.page, 'query', 'SELECT * FROM usages');
+    expect(usages.map((row) => row.id).sort()).toEqual((await storeRecords(app.page, 'used')).map((row) => row.id).sort());
     expect(usages).toHaveLength(22);
-    const one = await sql<Stored[]>(page, 'query', 'SELECT * FROM usages WHERE id = ?', ['default_usage_g1']);
+    const one = await sql<Stored[]>(app.page, 'query', 'SELECT * FROM usages WHERE id = ?', ['default_usage_g1']);
     expect(one.map((row) => row.used)).toEqual(['开水冲服，每次1袋，每日一剂，分两次服']);
-    expect(errors).toEqual([]);
+    expect(app.errors).toEqual([]);
   });
 
   it('writes an INSERT into the page database, where localDB reads it', async () => {
-    const result = await sql<{ changes: number }>(page, 'execute', 'INSERT INTO usages (id, used, mode, category) VALUES (?, ?, ?, ?)', [
+    const result = await sql<{ changes: number }>(app.page, 'execute', 'INSERT INTO usages (id, used, mode, category) VALUES (?, ?, ?, ?)', [
       'sql_usage_1',
       '温开水送服，每日三次',
       'granule',
       '内服',
     ]);
     expect(result).toEqual({ changes: 1 });
-    const stored = await page.evaluate(() =>
+    const stored = await app.page.evaluate(() =>
       (window as unknown as { localDB: { getById(s: string, k: string): Promise<Stored | null> } }).localDB.getById('used', 'sql_usage_1'),
     );
     expect(stored).toMatchObject({ id: 'sql_usage_1', used: '温开水送服，每日三次', mode: 'granule', category: '内服' });
     // A statement outside the accepted forms writes nothing.
-    expect(await sql(page, 'execute', 'DELETE FROM usages WHERE used = ?', ['温开水送服，每日三次'])).toEqual({ changes: 0 });
-    expect(await storeRecords(page, 'used')).toHaveLength(23);
-    expect(errors).toEqual([]);
+    expect(await sql(app.page, 'execute', 'DELETE FROM usages WHERE used = ?', ['温开水送服，每日三次'])).toEqual({ changes: 0 });
+    expect(await storeRecords(app.page, 'used')).toHaveLength(23);
+    expect(app.errors).toEqual([]);
   });
 });
 
 describe('a page opened without the host', () => {
-  let dataDir: string;
-  let host: RunningHost;
-  let context: BrowserContext;
-
-  beforeAll(async () => {
-    dataDir = freshDataDir();
-    host = await startHost(dataDir, await freePort());
-    context = await openBrowser(dataDir);
-  });
-
-  afterAll(async () => {
-    await context?.close();
-    await host?.stop();
-    if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  const app = withApp({ open: false });
 
   it('keeps the title of the offline edition, without a version', async () => {
-    const page = context.pages()[0] ?? (await context.newPage());
+    const { page } = app;
     // The same page as an ordinary web server would give it: without the host's settings block.
     const block = new RegExp(`<script id="${HOST_CONFIG_ELEMENT_ID}"[^>]*>[\\s\\S]*?</script>`);
     await page.route(
@@ -117,7 +90,7 @@ describe('a page opened without the host', () => {
         await route.fulfill({ response, body: (await response.text()).replace(block, '') });
       },
     );
-    await untilStarted(page, () => openPage(context, host.appUrl));
+    await app.open();
     expect(await page.evaluate(() => 'hostBridge' in window && (window as unknown as { hostBridge?: unknown }).hostBridge !== undefined)).toBe(false);
     expect(await page.title()).toBe('Mirquol - 离线版');
   });

@@ -6,42 +6,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
 import * as XLSX from 'xlsx';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { freePort, freshDataDir, openBrowser, openPage, startHost, type RunningHost } from './harness';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { withApp } from './appSession';
+import { freshDataDir } from './harness';
+import { message, storeRecords, type Stored } from './prescribingSteps';
 
-const START_DONE = '[App] 后台初始化完成';
-
-type Stored = Record<string, unknown>;
-
-interface Session {
-  dataDir: string;
-  host: RunningHost;
-  context: BrowserContext;
-  page: Page;
-  errors: string[];
-}
-
-/** A host on a data folder of its own and the page, once its start-up sequence has finished. */
-async function openSession(): Promise<Session> {
-  const dataDir = freshDataDir();
-  const host = await startHost(dataDir, await freePort());
-  const context = await openBrowser(dataDir);
-  const first = context.pages()[0] ?? (await context.newPage());
-  const started = first.waitForEvent('console', { predicate: (msg) => msg.text().includes(START_DONE), timeout: 60_000 });
-  const { page, errors } = await openPage(context, host.appUrl);
-  await started;
-  return { dataDir, host, context, page, errors };
-}
-
-async function closeSession(session: Session | undefined): Promise<void> {
-  if (!session) return;
-  await session.context.close();
-  await session.host.stop();
-}
-
-const storedUsages = (page: Page) =>
-  page.evaluate(() => (window as unknown as { localDB: { getAll(s: string): Promise<Stored[]> } }).localDB.getAll('used'));
+const storedUsages = (page: Page) => storeRecords(page, 'used');
 
 /** The library as the user keeps it: each text with its herb mode and category. */
 const library = (records: Stored[]) =>
@@ -49,7 +20,6 @@ const library = (records: Stored[]) =>
 
 const usageScreen = (page: Page) => page.locator('.app-page[data-page="usage"]');
 const menuEntry = (page: Page, label: string) => page.locator('.app-menu .el-menu-item').filter({ hasText: label });
-const message = (page: Page, text: string) => page.locator('.el-message').filter({ hasText: text }).first();
 const total = (screen: Locator) => screen.locator('.el-pagination__total').innerText();
 
 async function openUsageScreen(page: Page): Promise<Locator> {
@@ -82,24 +52,17 @@ async function importFile(page: Page, file: string): Promise<void> {
 }
 
 describe('usage export and import between two data folders', () => {
-  let source: Session | undefined;
-  let target: Session | undefined;
+  const source = withApp();
+  // the other clinic's, started once the first has closed
+  const target = withApp({ deferred: true });
   const workDir = freshDataDir();
   let exported = '';
   let sourceLibrary: string[] = [];
 
-  beforeAll(async () => {
-    source = await openSession();
-  });
-
-  afterAll(async () => {
-    await closeSession(source);
-    await closeSession(target);
-    for (const dir of [source?.dataDir, target?.dataDir, workDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
-  });
+  afterAll(() => fs.rmSync(workDir, { recursive: true, force: true }));
 
   it('exports the library through 导出 as a JSON download', async () => {
-    const { page } = source!;
+    const { page } = source;
     const screen = await openUsageScreen(page);
     await expect.poll(() => total(screen)).toContain('共 22 条');
     // A granule instruction whose words alone would pass for decoction pieces: only the file can tell its mode.
@@ -121,13 +84,13 @@ describe('usage export and import between two data folders', () => {
 
     const content = JSON.parse(fs.readFileSync(exported, 'utf8')) as Stored[];
     expect(library(content)).toEqual(sourceLibrary);
-    expect(source!.errors).toEqual([]);
+    expect(source.errors).toEqual([]);
   });
 
   it('imports that file through 导入 in a fresh data folder and holds the same library', async () => {
     expect(exported).not.toBe('');
-    await closeSession(source);
-    target = await openSession();
+    await source.close();
+    await target.start();
     const { page } = target;
     const screen = await openUsageScreen(page);
     await expect.poll(() => total(screen)).toContain('共 22 条');
@@ -153,7 +116,7 @@ describe('usage export and import between two data folders', () => {
   });
 
   it('imports spreadsheets of both kinds through 导入', async () => {
-    const { page } = target!;
+    const { page } = target;
     const screen = usageScreen(page);
 
     const workbook = new ExcelJS.Workbook();
@@ -172,11 +135,11 @@ describe('usage export and import between two data folders', () => {
     await importFile(page, xls);
     await expect.poll(async () => (await storedUsages(page)).map((record) => record.used)).toContain('颗粒剂温水冲化，每日两次');
     await expect.poll(() => total(screen)).toContain('共 27 条');
-    expect(target!.errors).toEqual([]);
+    expect(target.errors).toEqual([]);
   });
 
   it('answers each bad file chosen through 导入 in Chinese, and writes nothing', async () => {
-    const { page } = target!;
+    const { page } = target;
     const before = await storedUsages(page);
     const products = new ExcelJS.Workbook();
     const sheet = products.addWorksheet('商品');
@@ -201,11 +164,11 @@ describe('usage export and import between two data folders', () => {
       expect(text, name).not.toMatch(/[A-Za-z]{2,}/);
     }
     expect(await storedUsages(page)).toEqual(before);
-    expect(target!.errors).toEqual([]);
+    expect(target.errors).toEqual([]);
   });
 
   it('keeps the usage text of the prescription across a switch to a herb mode with nothing remembered', async () => {
-    const { page } = target!;
+    const { page } = target;
     await menuEntry(page, '辨证开方').click();
     const prescribing = page.locator('.app-page[data-page="prescription"]');
     await prescribing.locator('.el-tabs__item').filter({ hasText: '用药信息' }).click();
@@ -228,11 +191,11 @@ describe('usage export and import between two data folders', () => {
 
     await page.locator('.herb-mode-switch').getByText('饮片(G)').click();
     await expect.poll(() => field.innerText()).toContain(choice);
-    expect(target!.errors).toEqual([]);
+    expect(target.errors).toEqual([]);
   });
 
   it('一键清空 asks twice, and only the second yes empties the library', async () => {
-    const { page } = target!;
+    const { page } = target;
     const screen = await openUsageScreen(page);
     const before = await storedUsages(page);
     const question = (title: string) => page.locator('.el-message-box').filter({ hasText: title });
@@ -251,6 +214,6 @@ describe('usage export and import between two data folders', () => {
     await question('再次确认').getByRole('button', { name: '确定删除' }).click();
     await message(page, '用法数据已清空').waitFor();
     expect((await storedUsages(page)).map((record) => record.used)).not.toContain('每次一袋，温水送服');
-    expect(target!.errors).toEqual([]);
+    expect(target.errors).toEqual([]);
   });
 });

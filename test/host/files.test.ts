@@ -6,7 +6,6 @@ import { freeName } from '../../src/host/channels/util.js';
 import { closeHosts, tempDir } from './helpers.js';
 
 afterEach(async () => {
-  vi.restoreAllMocks();
   await closeHosts();
 });
 
@@ -74,7 +73,6 @@ describe('atomic writes', () => {
     vi.spyOn(fs, 'rmSync').mockImplementation(() => {
       throw new Error('cannot remove');
     });
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(() => writeFileAtomic(file, '新')).toThrow('disk full');
     vi.restoreAllMocks();
     expect(fs.readFileSync(file, 'utf8')).toBe('旧');
@@ -124,7 +122,6 @@ describe('saves with rotating backups', () => {
     saveVersions(file, [1, 2, 3, 4, 5]);
     expect(versionsOnDisk(file)).toEqual([5, 4, 3, 2]);
 
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     for (let attempt = 0; attempt < 3; attempt++) {
       stub?.();
       expect(() => writeJsonWithBackups(file, value, 3)).toThrow();

@@ -46,7 +46,6 @@ describe('learning data', () => {
     const write = vi.spyOn(fs, 'writeFileSync').mockImplementation(() => {
       throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
     });
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     for (const version of [5, 6, 7]) {
       const answer = await host.call('save-ai-learning', 'learningStrategies', { version });
       expect(answer).toMatchObject({ success: false });

@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BRIDGE_TOKEN_HEADER } from '../../../src/shared/bridgeContract';
 import { createHttpTransport } from '../../../src/page/bridge/transport';
-
-afterEach(() => vi.unstubAllGlobals());
 
 function recordRequests() {
   const fetches: { url: string; init: RequestInit }[] = [];

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import {
   APP_LOCK_STORAGE_KEY,
   PRESERVE_ANSWER,
@@ -49,7 +49,6 @@ function memoryEnv(start = 1_700_000_000_000) {
 let box: ReturnType<typeof memoryEnv>;
 beforeEach(() => {
   box = memoryEnv();
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 describe('setting and verifying the password', () => {

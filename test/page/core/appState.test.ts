@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { computed, nextTick, watch } from 'vue';
 import { createAppState, deepClone } from '../../../src/page/core/appState';
-
-afterEach(() => vi.restoreAllMocks());
 
 describe('AppState paths', () => {
   it('starts from the initial tree', () => {
@@ -50,7 +48,6 @@ describe('AppState paths', () => {
   });
 
   it('push appends to a list and refuses a text', () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const store = createAppState();
     store.push('diagnosis.selectedClinical', '头痛');
@@ -61,7 +58,6 @@ describe('AppState paths', () => {
   });
 
   it('commit writes the named path and ignores an unknown name', () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const store = createAppState();
     store.commit('setCurrentHerbalMode', 'granule').commit('setAIPulseInput', '弦');

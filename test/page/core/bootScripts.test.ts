@@ -4,7 +4,6 @@ import { CHECKED_SCREEN_MODULES, checkScreenModules, publishLibraries, styleShee
 
 afterEach(() => {
   for (const name of [...CHECKED_SCREEN_MODULES, 'localDB', 'Vue', 'dayjs', 'ElementPlus']) publish(name, undefined);
-  vi.restoreAllMocks();
 });
 
 describe('the boot checks', () => {
@@ -20,7 +19,6 @@ describe('the boot checks', () => {
   });
 
   it('publishes the libraries that are there and only logs those that are not', () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const kit = { ElMessage: () => {}, install: () => {} };
     publishLibraries({ framework: { version: '3.5.0' }, dateLibrary: null, controlKit: kit });

@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lookup, publish } from '../../../src/page/globals';
 import { localDB } from '../../../src/page/db/localDatabase';
 import { DataService, DataServiceFacade, type QueryPage } from '../../../src/page/core/dataService';
 import { ISO_UTC_MS, openTestDatabase } from '../db/dbFixture';
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
 afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
   publish('localDB', localDB);
 });
 
@@ -22,8 +15,7 @@ async function setup() {
 }
 
 describe('waiting for the database', () => {
-  it('is published and becomes ready once the page database is open', async () => {
-    expect(lookup('DataService')).toBe(DataService);
+  it('becomes ready once the page database is open', async () => {
     const { service } = await setup();
     const result = await service.getAll('used');
     expect(result).toEqual({ success: true, data: [], error: null });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ERROR_REPORT_COUNTER_KEY,
   createErrorReporter,
@@ -15,13 +15,8 @@ const options = (extra: Partial<ErrorReporterOptions> = {}): ErrorReporterOption
 });
 
 beforeEach(() => {
-  localStorage.clear();
   clock = new Date('2024-05-01T23:58:00Z');
   send = vi.fn(async () => ({ success: true }));
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 describe('the daily limit of error reports', () => {

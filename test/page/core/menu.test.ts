@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { HERB_MODE_SWITCH_CONFIRM, MODULE_NOT_LOADED } from '../../../src/page/core/menu';
-import { cleanUp, deferred, mountRoot, provide, quietConsole } from './rootFixture';
+import { cleanUp, deferred, mountRoot, provide } from './rootFixture';
 
 beforeEach(() => {
-  quietConsole();
   vi.useFakeTimers();
 });
 afterEach(cleanUp);

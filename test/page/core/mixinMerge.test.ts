@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createApp, h, type ComponentOptions, type ComponentPublicInstance } from 'vue';
 import { deepMergeData, withDeepDataMerge } from '../../../src/page/core/mixinMerge';
-
-afterEach(() => vi.restoreAllMocks());
 
 function mount(options: ComponentOptions): ComponentPublicInstance & Record<string, any> {
   const el = document.createElement('div');

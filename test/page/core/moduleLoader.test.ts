@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ModuleLoader, ModuleLoaderService, STATE } from '../../../src/page/core/moduleLoader';
-import { lookup } from '../../../src/page/globals';
 
 let loader: ModuleLoaderService;
 
@@ -17,18 +16,11 @@ function deferred<T = unknown>() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  for (const method of ['log', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
   loader = new ModuleLoaderService();
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
 describe('page-wide object', () => {
-  it('is published with an empty registry that counts as ready', () => {
-    expect(lookup('ModuleLoader')).toBe(ModuleLoader);
+  it('starts with an empty registry that counts as ready', () => {
     expect(ModuleLoader.isReady()).toBe(true);
     expect(ModuleLoader.getLoadProgress()).toMatchObject({ total: 0, loaded: 0, pending: 0 });
   });

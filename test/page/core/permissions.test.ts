@@ -39,9 +39,8 @@ describe('the permission check', () => {
     expect(['admin', 'user', 'guest'].map((role) => userHasPermission({ role }, 'AI:DIAGNOSIS'))).toEqual([false, false, false]);
   });
 
-  it('is offered by the global utilities and page-wide', () => {
+  it('is offered by the global utilities', () => {
     expect(AppGlobalUtils.checkPermission).toBe(checkPermission);
     expect(AppGlobalUtils.ROLE_PERMISSIONS).toBeDefined();
-    expect(lookup('checkPermission')).toBe(checkPermission);
   });
 });

@@ -3,10 +3,9 @@ import { nextTick } from 'vue';
 import { lookup, publish } from '../../../src/page/globals';
 import { showStartupFailure, startPage } from '../../../src/page/core/root';
 import { handlePrintJump, PAINT_WAIT_LIMIT_MS, PRINT_JUMP_MESSAGE_TYPE } from '../../../src/page/core/startup';
-import { cleanUp, deferred, mountRoot, provide, quietConsole } from './rootFixture';
+import { cleanUp, deferred, mountRoot, provide } from './rootFixture';
 
 beforeEach(() => {
-  quietConsole();
   vi.useFakeTimers();
 });
 afterEach(cleanUp);

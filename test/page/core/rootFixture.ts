@@ -9,6 +9,7 @@ import { DemoModeMixin } from '../../../src/page/mixins/demoMode';
 import { createRootOptions } from '../../../src/page/core/root';
 import { runBackgroundStart } from '../../../src/page/core/startup';
 import type { RootVm } from '../../../src/page/core/rootTypes';
+import { restoreSpies } from '../../quietConsole';
 
 export interface MountedRoot {
   app: App;
@@ -64,10 +65,6 @@ export function mountRoot(probe: ComponentOptions = {}): MountedRoot {
   return mounted;
 }
 
-export function quietConsole(): void {
-  for (const level of ['log', 'info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-}
-
 export function cleanUp(): void {
   if (mounted) {
     mounted.app.unmount();
@@ -79,5 +76,5 @@ export function cleanUp(): void {
   published.clear();
   document.body.innerHTML = '';
   vi.useRealTimers();
-  vi.restoreAllMocks();
+  restoreSpies();
 }

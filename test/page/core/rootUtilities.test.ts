@@ -8,7 +8,6 @@ import type { RootVm } from '../../../src/page/core/rootTypes';
 afterEach(() => {
   publish('getFirstLetters', undefined);
   publish('hostBridge', undefined);
-  vi.useRealTimers();
 });
 
 describe('matchPinyin', () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lookup, publish } from '../../../src/page/globals';
 import {
   SQL_RUNTIME_CONFIG_GLOBAL,
@@ -13,13 +13,7 @@ const page = { protocol: 'http:', origin: 'http://127.0.0.1:5178', href: 'http:/
 
 const runtime = (wasmUrl = '/assets/sql-wasm-browser-1a2b3c.wasm'): SqlRuntime => ({ initSqlJs: vi.fn(async () => ({})), wasmUrl });
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
 afterEach(() => {
-  vi.restoreAllMocks();
   publish(SQL_RUNTIME_GLOBAL, undefined);
   publish(SQL_RUNTIME_CONFIG_GLOBAL, undefined);
 });

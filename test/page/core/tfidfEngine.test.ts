@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TFIDFEngine, TFIDFSearchEngine, type TfidfChunk } from '../../../src/page/core/tfidfEngine';
-import { lookup } from '../../../src/page/globals';
 
 const FIXTURE: TfidfChunk[] = [
   { id: 'a', sourceFile: '失眠.txt', content: '心脾两虚证失眠多梦，心悸健忘，面色萎黄，用归脾汤加减。' },
@@ -15,11 +14,8 @@ const built = (chunks: TfidfChunk[] = FIXTURE, options = {}) => {
   return engine;
 };
 
-afterEach(() => vi.restoreAllMocks());
-
 describe('TF-IDF engine', () => {
-  it('is published page-wide with its factory and type', () => {
-    expect(lookup('TFIDFEngine')).toBe(TFIDFEngine);
+  it('offers its factory and type', () => {
     expect(TFIDFEngine.create()).toBeInstanceOf(TFIDFSearchEngine);
     expect(TFIDFEngine.TFIDFSearchEngine).toBe(TFIDFSearchEngine);
   });

@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   CACHE_STORE,
   CacheManager,
-  cacheManager,
   type CacheManagerOptions,
   type CacheRecord,
 } from '../../../src/page/data/cacheManager';
-import { lookup } from '../../../src/page/globals';
 import { freshName } from '../db/dbFixture';
 
 const MINUTE = 60_000;
@@ -20,12 +18,6 @@ function manualClock(start = 1_000_000) {
 const made: CacheManager[] = [];
 afterEach(() => {
   for (const cache of made.splice(0)) cache.db?.close();
-  vi.restoreAllMocks();
-});
-beforeEach(() => {
-  sessionStorage.clear();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 /** A cache with the tiers chosen; `ready` has settled when it is returned. */
@@ -64,11 +56,6 @@ const values: Array<[string, unknown]> = [
 ];
 
 describe('the multi-tier cache', () => {
-  it('is published page-wide', () => {
-    expect(lookup('cacheManager')).toBe(cacheManager);
-    expect(lookup('CacheManager')).toBe(CacheManager);
-  });
-
   describe.each(values)('gives back %s', (_label, value) => {
     it('from memory', async () => {
       const cache = await cacheWith({ ...noDatabase, ...noSession });

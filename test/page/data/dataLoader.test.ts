@@ -43,21 +43,16 @@ beforeEach(() => {
   });
   vi.stubGlobal('fetch', fetchMock);
   vi.stubGlobal('XMLHttpRequest', FakeXhr);
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
   publish('hostBridge', undefined);
 });
 
 const json = (value: unknown): Reply => ({ status: 200, body: JSON.stringify(value) });
 
 describe('embedded data loader', () => {
-  it('is published page-wide and republishes the syndrome table as the same object', () => {
-    expect(lookup('EmbeddedData')).toBe(EmbeddedData);
+  it('republishes the syndrome table as the same object', () => {
     expect(EmbeddedData.symptomDiagnosisData).toBe(symptomDiagnosisData);
     expect(lookup('symptomDiagnosisData')).toBe(symptomDiagnosisData);
   });

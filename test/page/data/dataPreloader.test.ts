@@ -1,15 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DataPreloader, dataPreloader, PRIORITY, type DataPreloaderOptions } from '../../../src/page/data/dataPreloader';
-import { lookup } from '../../../src/page/globals';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DataPreloader, PRIORITY, type DataPreloaderOptions } from '../../../src/page/data/dataPreloader';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 const preloader = (options: DataPreloaderOptions = {}) =>
@@ -30,10 +23,6 @@ function deferredLoader<T = unknown>() {
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
 describe('advance loading', () => {
-  it('is published page-wide', () => {
-    expect(lookup('dataPreloader')).toBe(dataPreloader);
-  });
-
   it('a pass starts the tasks without a result by priority, equal priorities in order of registration', async () => {
     const p = preloader();
     const order: string[] = [];

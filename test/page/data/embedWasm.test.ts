@@ -1,15 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { EmbeddedWASM, EmbeddedWasmHolder } from '../../../src/page/data/embedWasm';
-import { lookup } from '../../../src/page/globals';
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
 
 describe('embedded module holder', () => {
-  it('is published page-wide and shipped empty', async () => {
-    expect(lookup('EmbeddedWASM')).toBe(EmbeddedWASM);
+  it('is shipped empty', async () => {
     expect(EmbeddedWASM.isLoaded()).toBe(false);
     expect(EmbeddedWASM.getWASMBinary()).toBeNull();
     await expect(EmbeddedWASM.loadWASM()).rejects.toThrow('WASM Base64 数据未设置');

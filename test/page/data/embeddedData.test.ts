@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { findBestSyndromeRow, symptomDiagnosisData, type SyndromeRow } from '../../../src/page/data/embeddedData';
-import { lookup } from '../../../src/page/globals';
 
 const rows = symptomDiagnosisData.diagnoses;
 
@@ -124,8 +123,7 @@ describe('embedded syndrome table', () => {
     expect(rows.filter((row) => row.pinyin.includes('fenghanshubiao'))).toEqual([]);
   });
 
-  it('is published page-wide as one read-only object', () => {
-    expect(lookup('symptomDiagnosisData')).toBe(symptomDiagnosisData);
+  it('is one read-only object', () => {
     expect(Object.isFrozen(symptomDiagnosisData.diagnoses)).toBe(true);
     expect(() => (rows as SyndromeRow[]).sort()).toThrow(TypeError);
     expect(rows[0].name).toBe('风寒束表证');

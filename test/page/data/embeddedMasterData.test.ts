@@ -7,13 +7,10 @@ afterEach(() => {
   publish('symptomDiagnosisData', symptomDiagnosisData);
   publish('EmbeddedMasterData', EmbeddedMasterData);
   publish('embeddedMasterData', EmbeddedMasterData);
-  vi.restoreAllMocks();
 });
 
 describe('embedded master data', () => {
-  it('is published under both names and shares the syndrome table rows themselves', () => {
-    expect(lookup('EmbeddedMasterData')).toBe(EmbeddedMasterData);
-    expect(lookup('embeddedMasterData')).toBe(EmbeddedMasterData);
+  it('shares the syndrome table rows themselves', () => {
     expect(EmbeddedMasterData.diagnoses).toBe(symptomDiagnosisData.diagnoses);
     expect(EmbeddedMasterData.diagnoses).toHaveLength(118);
     expect(EmbeddedMasterData).toMatchObject({ version: '2.0', source: 'embedded', lastUpdate: '2026-05-18' });

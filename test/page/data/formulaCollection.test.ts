@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createPinyinConverter } from '../../../src/page/bridge/pinyinConverter';
 import { publish, lookup } from '../../../src/page/globals';
 import { getFirstLetters } from '../../../src/page/mixins/globalUtils';
@@ -39,14 +39,6 @@ function answerWith(body: unknown, init: { status?: number } = {}) {
   vi.stubGlobal('fetch', fetchMock);
   return fetchMock;
 }
-
-beforeEach(() => {
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
 
 describe('searching the collection', () => {
   const withInitials = () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lookup, publish } from '../../../src/page/globals';
 import { STORES } from '../../../src/page/db/stores';
 import { symptomDiagnosisData } from '../../../src/page/data/embeddedData';
@@ -41,14 +41,9 @@ function serveFiles(files: Record<string, unknown>) {
   return fetchMock;
 }
 
-beforeEach(() => {
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-});
 afterEach(() => {
   for (const [name, value] of saved) publish(name, value);
   saved.clear();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe('syndrome refill', () => {

@@ -1,18 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   createFallbackTokenizer,
   createWordSegmentationService,
   FALLBACK_DICTIONARY,
   JiebaWASM,
 } from '../../../src/page/data/wordSegmentation';
-import { lookup } from '../../../src/page/globals';
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
 
 describe('fallback tokenizer', () => {
   const tokenizer = createFallbackTokenizer();
@@ -49,8 +41,7 @@ describe('fallback tokenizer', () => {
 });
 
 describe('word-cutting service', () => {
-  it('is published page-wide and cuts with the fallback when no full segmenter is offered', async () => {
-    expect(lookup('JiebaWASM')).toBe(JiebaWASM);
+  it('cuts with the fallback when no full segmenter is offered', async () => {
     expect(await JiebaWASM.cut('桂枝、芍药')).toEqual(['桂枝', '、', '芍药']);
     expect(JiebaWASM.isReady()).toBe(true);
     expect(console.log).toHaveBeenCalledWith('[JiebaWASM] 使用回退分词器');

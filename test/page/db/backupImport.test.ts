@@ -1,18 +1,12 @@
 // Restoring a whole-database backup is all or nothing: a good file brings every record back with its times; a
 // bad file, a bad record or a refused write anywhere leaves every store exactly as it was.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BackupManager } from '../../../src/page/db/backupList';
 import { importWholeBackup } from '../../../src/page/db/backupImport';
 import { SCHEMA } from '../../../src/page/db/stores';
 import type { LocalDatabase } from '../../../src/page/db/localDatabase';
 import { CREATED, UPDATED, captureDownloads, fillEveryStore, sampleRecords, snapshot } from './copyFixture';
 import { hashLike, openTestDatabase } from './dbFixture';
-
-beforeEach(() => {
-  localStorage.clear();
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
 
 async function backupText(source: LocalDatabase): Promise<string> {
   const { files, download } = captureDownloads();

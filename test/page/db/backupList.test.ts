@@ -1,20 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BACKUP_LIST_KEY, BackupManager, backupManager, type BackupRecord } from '../../../src/page/db/backupList';
-import { lookup } from '../../../src/page/globals';
+import { describe, expect, it, vi } from 'vitest';
+import { BACKUP_LIST_KEY, BackupManager, type BackupRecord } from '../../../src/page/db/backupList';
 import type { LocalDatabase } from '../../../src/page/db/localDatabase';
 import { captureDownloads } from './copyFixture';
 import { openTestDatabase, rawGetAll } from './dbFixture';
-
-beforeEach(() => {
-  localStorage.clear();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
 const stored = (): BackupRecord[] => JSON.parse(localStorage.getItem(BACKUP_LIST_KEY) ?? '[]');
 const earlier = (n: number): BackupRecord => ({
@@ -32,10 +20,6 @@ function managerOf(db: LocalDatabase) {
 }
 
 describe('the backup list', () => {
-  it('is published page-wide', () => {
-    expect(lookup('backupManager')).toBe(backupManager);
-  });
-
   it('a backup made without init joins the list stored by an earlier run instead of replacing it', async () => {
     localStorage.setItem(BACKUP_LIST_KEY, JSON.stringify([earlier(1000), earlier(2000)]));
     const { manager } = managerOf(await openTestDatabase());

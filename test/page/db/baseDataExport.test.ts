@@ -1,25 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   BASE_DATA_FILES,
-  DataInit,
   NEED_RECOVERY_KEY,
   autoRecoverDefaultDatabase,
   createDataInit,
 } from '../../../src/page/db/baseDataExport';
-import { lookup } from '../../../src/page/globals';
 import { captureDownloads } from './copyFixture';
 import { hashLike, openTestDatabase, rawGetAll } from './dbFixture';
-
-beforeEach(() => {
-  localStorage.clear();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
 describe('base-data export', () => {
   it('downloads the eleven base stores by their keys, the date in UTC (the day before, early in a UTC+8 morning)', async () => {
@@ -62,8 +49,7 @@ describe('recovery flag', () => {
     expect(localStorage.getItem(NEED_RECOVERY_KEY)).toBeNull();
   });
 
-  it('the page-wide object and the root counterpart stay switched off', async () => {
-    expect(lookup('DataInit')).toBe(DataInit);
+  it('the root counterpart stays switched off', async () => {
     expect(await autoRecoverDefaultDatabase()).toEqual({ recovered: false, totalImported: 0 });
   });
 });

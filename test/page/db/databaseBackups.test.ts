@@ -1,18 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { installDatabaseBackups } from '../../../src/page/db/databaseBackups';
 import { STORES } from '../../../src/page/db/stores';
 import { openTestDatabase, rawGetAll } from './dbFixture';
-
-beforeEach(() => {
-  localStorage.clear();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
 const backupKeys = () => {
   const keys: string[] = [];

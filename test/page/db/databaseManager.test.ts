@@ -1,19 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseManager, MANAGER_STORE_NAMES, NO_DATABASE_MESSAGE, databaseManager } from '../../../src/page/db/databaseManager';
-import { lookup } from '../../../src/page/globals';
 import { captureDownloads } from './copyFixture';
 import { freshName, openTestDatabase, rawGetAll, trackConnection } from './dbFixture';
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
 const managers: DatabaseManager[] = [];
 afterEach(() => {
   for (const m of managers.splice(0)) m.close();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 function managerFor(name: string) {
@@ -30,8 +22,7 @@ async function openWithManager() {
 }
 
 describe('the database manager connection', () => {
-  it('is published page-wide and opens the page database by default', () => {
-    expect(lookup('databaseManager')).toBe(databaseManager);
+  it('opens the page database by default', () => {
     expect(databaseManager.dbName).toBe('VezovodOvadivadaverUR');
   });
 

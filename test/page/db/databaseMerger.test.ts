@@ -8,16 +8,10 @@ import { freshName, openTestDatabase, rawGetAll } from './dbFixture';
 type PageWindow = Record<string, unknown>;
 
 beforeEach(() => {
-  localStorage.clear();
   delete (window as unknown as PageWindow).dataTimestampManager;
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   delete (window as unknown as PageWindow).dataTimestampManager;
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 const useTimestampManager = (on: boolean) => {

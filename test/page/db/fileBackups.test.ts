@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BUTTON_ID, FILE_BACKUP_STORES, FileBackupManager, publishFileBackups } from '../../../src/page/db/fileBackups';
 import { lookup } from '../../../src/page/globals';
 import { captureDownloads } from './copyFixture';
@@ -6,13 +6,6 @@ import { openTestDatabase, rawGetAll, tick } from './dbFixture';
 
 beforeEach(() => {
   document.body.innerHTML = '';
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 /** A host that offers the four file operations over an in-memory folder. */

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  FileStorage,
   FileStorageService,
   MIRROR_KEYS,
   PAGE_COPY_LIMIT,
@@ -58,23 +57,12 @@ async function startedMirror(db: LocalDatabase, options: FileStorageOptions = {}
   return made;
 }
 
-beforeEach(() => {
-  localStorage.clear();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-
 afterEach(() => {
   for (const made of services.splice(0)) made.dispose();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  localStorage.clear();
 });
 
 describe('page-wide object', () => {
-  it('is published and mirrors seventeen stores of the table, the patients among them', () => {
-    expect(lookup('FileStorage')).toBe(FileStorage);
+  it('mirrors seventeen stores of the table, the patients among them', () => {
     expect(MIRROR_KEYS).toHaveLength(17);
     expect(MIRROR_KEYS).toContain('PATIENT');
     for (const key of MIRROR_KEYS) expect((STORES as Record<string, string>)[key]).toBeTruthy();

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish, lookup } from '../../../src/page/globals';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { publish } from '../../../src/page/globals';
 import { LocalDatabase, getDBName, localDB, readAllInBatches } from '../../../src/page/db/localDatabase';
 import { SCHEMA, STORES, TIMESTAMP_LOG_STORE } from '../../../src/page/db/stores';
 import {
@@ -14,13 +14,7 @@ import {
   trackConnection,
 } from './dbFixture';
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
 afterEach(() => {
-  vi.restoreAllMocks();
   publish('dataTimestampManager', undefined);
 });
 
@@ -28,11 +22,7 @@ const indexNames = (db: IDBDatabase, store: string) =>
   [...db.transaction(store, 'readonly').objectStore(store).indexNames].sort();
 
 describe('page-wide names', () => {
-  it('publishes the database, its class, the store table and the name lookup', () => {
-    expect(lookup('localDB')).toBe(localDB);
-    expect(lookup('LocalDatabase')).toBe(LocalDatabase);
-    expect(lookup('STORES')).toBe(STORES);
-    expect(lookup('dataIsolationValidator')).toBeDefined();
+  it('names the page database and starts unopened', () => {
     expect(getDBName()).toBe('VezovodOvadivadaverUR');
     expect(localDB.db).toBeNull();
   });

@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lookup, publish } from '../../../src/page/globals';
+import { afterEach, describe, expect, it } from 'vitest';
+import { publish } from '../../../src/page/globals';
 import { localDB, type LocalDatabase } from '../../../src/page/db/localDatabase';
 import { DataTimestampManager, dataTimestampManager } from '../../../src/page/db/timestampManager';
 import { ISO_UTC_MS, createTestDatabase, openTestDatabase, tick } from './dbFixture';
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-});
 afterEach(() => {
-  vi.restoreAllMocks();
   publish('localDB', localDB);
   publish('dataTimestampManager', dataTimestampManager);
 });
@@ -273,8 +266,7 @@ describe('operation log', () => {
 });
 
 describe('page-wide instance', () => {
-  it('is published under its name', () => {
-    expect(lookup('dataTimestampManager')).toBe(dataTimestampManager);
+  it('writes its journal to its own store', () => {
     expect(dataTimestampManager.storeName).toBe('timestamp_logs');
   });
 });

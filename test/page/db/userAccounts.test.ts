@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   ACCOUNT_SETTING_DEFAULTS,
   REMEMBERED_LOGIN_KEY,
@@ -31,10 +31,7 @@ let db: LocalDatabase;
 beforeEach(async () => {
   db = await openTestDatabase();
   localStorage.clear();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
-afterEach(() => vi.restoreAllMocks());
 
 async function addUser(fields: Record<string, unknown> = {}) {
   const record = { username: 'doctor', password: HASH, name: '张医生', role: 'user', status: 'active', lastLoginTime: null, ...fields };

@@ -5,14 +5,11 @@ import { freshName, ISO_UTC_MS } from './dbFixture';
 let db: WrappedDB;
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
   db = new WrappedDB({ name: freshName('wrapped') });
 });
 
 afterEach(() => {
   db.close();
-  vi.restoreAllMocks();
 });
 
 describe('WrappedDB', () => {

@@ -10,7 +10,6 @@ import {
   validatePrescription,
 } from '../../../src/page/medical/dosageCalculator';
 import { DOSAGE_LIMITS, limitsForMode } from '../../../src/page/medical/dosageLimits';
-import { lookup } from '../../../src/page/globals';
 
 const byGram = (spec: number | null, extra: Record<string, unknown> = {}) => ({
   id: 'g1',
@@ -252,8 +251,7 @@ describe('validation before saving', () => {
 });
 
 describe('page-wide calculator', () => {
-  it('is published under its page-wide name with its limit tables', () => {
-    expect(lookup('DosageCalculator')).toBe(DosageCalculator);
+  it('carries its limit tables', () => {
     expect(DosageCalculator.DOSAGE_LIMITS).toBe(DOSAGE_LIMITS);
     expect(DosageCalculator.MULTIPLIER_LIMITS).toEqual({ min: 0.1, max: 10, default: 1 });
   });

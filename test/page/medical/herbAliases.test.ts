@@ -7,7 +7,6 @@ afterEach(() => {
   delete pageWindow._herbAliasMap;
   delete pageWindow.AppGlobalUtils;
   delete pageWindow.getFirstLetters;
-  vi.restoreAllMocks();
 });
 
 /** Families: sets of names joined by entries. */
@@ -140,7 +139,6 @@ describe('extractAbbr', () => {
   it('falls back to the first character of each piece when no initials function works', () => {
     expect(extractAbbr('桂枝汤')).toBe('桂');
     expect(extractAbbr('桂枝 加 葛根汤')).toBe('桂加葛');
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
     pageWindow.AppGlobalUtils = {
       getFirstLetters: () => {
         throw new Error('broken');

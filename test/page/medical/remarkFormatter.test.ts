@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { lookup } from '../../../src/page/globals';
 import { PrescriptionFormatter, prescriptionFormatter } from '../../../src/page/medical/remarkFormatter';
 
 describe('formatting a prescription description', () => {
@@ -49,10 +48,6 @@ describe('formatting a prescription description', () => {
     expect(prescriptionFormatter.format(undefined)).toBeUndefined();
     expect(prescriptionFormatter.format(null)).toBeNull();
     expect(prescriptionFormatter.formatBatch(['麻黄去节', ''])).toEqual(['麻黄 去节', '']);
-  });
-
-  it('is published page-wide', () => {
-    expect(lookup('PrescriptionFormatter')).toBe(prescriptionFormatter);
   });
 });
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   ONE_HOUR_MS,
   buildFallbackVisitRecord,
@@ -103,7 +103,6 @@ describe('visit record form', () => {
 });
 
 describe('page-storage lists and hour keys', () => {
-  beforeEach(() => localStorage.clear());
 
   it('keeps the newest 200: the 201st drops the oldest', () => {
     const full = Array.from({ length: 200 }, (_, i) => ({ id: `old_${i}` }));

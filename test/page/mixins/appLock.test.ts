@@ -22,7 +22,6 @@ function mountRoot(): any {
 }
 
 beforeEach(() => {
-  localStorage.clear();
   shown.length = 0;
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2025-03-01T08:00:00Z'));
@@ -30,7 +29,6 @@ beforeEach(() => {
 afterEach(() => {
   app?.unmount();
   app = null;
-  vi.useRealTimers();
 });
 
 describe('the lock screen', () => {

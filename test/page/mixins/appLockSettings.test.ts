@@ -47,17 +47,14 @@ function refuseLockWrites() {
 }
 
 beforeEach(() => {
-  localStorage.clear();
   shown = [];
   for (const type of ['success', 'warning', 'error'] as const) {
     vi.spyOn(ElMessage, type).mockImplementation(((message: unknown) => void shown.push({ type, message: String(message) })) as never);
   }
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 afterEach(() => {
   app?.unmount();
   app = null;
-  vi.restoreAllMocks();
 });
 
 describe('setting the start-up password', () => {

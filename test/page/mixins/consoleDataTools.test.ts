@@ -22,7 +22,6 @@ const group = (name: string) => lookup<CommandGroup>(name)!;
 beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
   warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   for (const name of ['DataTools', 'Timestamps', 'Conflicts', 'Priority', 'BackupManager', 'dataTimestampManager', 'timestampConflictDetector', 'dataOperationPriorityManager', 'showDataStatistics', 'clearAllData', 'diagnose']) {
     provide(name, undefined);
   }

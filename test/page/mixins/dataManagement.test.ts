@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanUp, mountRoot, quietConsole } from '../core/rootFixture';
+import { cleanUp, mountRoot } from '../core/rootFixture';
 
 beforeEach(() => {
-  quietConsole();
   vi.useFakeTimers();
 });
 afterEach(cleanUp);

@@ -6,7 +6,6 @@ import { cleanUpUserCentre, mountUserCentre, provide, type UserCentreRoot } from
 let root: UserCentreRoot;
 let alerts: { message: unknown; title: unknown; options: { dangerouslyUseHTMLString?: boolean } | undefined }[];
 beforeEach(async () => {
-  localStorage.clear();
   provide('feedbackManager', new UserFeedbackManager({ reports: () => null }));
   root = await mountUserCentre();
   alerts = [];

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { FormulaCollectionMixin } from '../../../src/page/mixins/formulaCollection';
 import { JINGFANG_CACHE_KEY, JINGFANG_CACHE_WRITE_FAILED } from '../../../src/page/data/formulaCollection';
 import FormulaCollectionViewer from '../../../src/page/views/formulaCollection/FormulaCollectionViewer.vue';
 import FormulaCollectionModal from '../../../src/page/views/formulaCollection/FormulaCollectionModal.vue';
 import { jingfangFixture } from '../data/jingfangFixture';
-import { cleanUpMembers, messages, mountMembers, quietConsole } from './rootMemberHarness';
+import { cleanUpMembers, messages, mountMembers } from './rootMemberHarness';
 
 const HOST = 'https://data.example.com';
 const withHost = (host = HOST) => ({ settings: { cloudDataHost: host } });
@@ -14,10 +14,8 @@ const flush = async () => {
   await nextTick();
 };
 
-beforeEach(quietConsole);
 afterEach(() => {
   cleanUpMembers();
-  vi.unstubAllGlobals();
   document.body.innerHTML = '';
 });
 

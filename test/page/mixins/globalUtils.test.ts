@@ -15,19 +15,12 @@ import {
   validateHerbList,
   validateHerbName,
 } from '../../../src/page/mixins/globalUtils';
-import { lookup } from '../../../src/page/globals';
 
 const GRANULE_DEFAULT = '开水冲服，每次1袋，每日一剂，分两次服';
 const DECOCTION_DEFAULT = '水煎服，每日一剂，分两次服';
 
 describe('page-wide publication', () => {
-  it('publishes the object and each function under its own name, but not clearPinyinCache', () => {
-    expect(lookup('AppGlobalUtils')).toBe(AppGlobalUtils);
-    expect(lookup('getFirstLetters')).toBe(getFirstLetters);
-    expect(lookup('validateHerbName')).toBe(validateHerbName);
-    expect(lookup('normalizeTimestamp')).toBe(normalizeTimestamp);
-    expect(lookup('defaultUsageForMode')).toBe(defaultUsageForMode);
-    expect(lookup('clearPinyinCache')).toBeUndefined();
+  it('keeps clearPinyinCache on the utilities object', () => {
     expect(AppGlobalUtils.clearPinyinCache).toBe(clearPinyinCache);
   });
 
@@ -71,7 +64,6 @@ describe('normalizeTimestamp', () => {
     vi.useFakeTimers();
     vi.setSystemTime(NOW);
   });
-  afterEach(() => vi.useRealTimers());
 
   it.each<[string, unknown, number]>([
     ['ten-digit seconds', 1700000000, 1700000000000],
@@ -275,7 +267,6 @@ describe('findClassicalPrescription', () => {
 });
 
 describe('getFirstLetters', () => {
-  afterEach(() => vi.restoreAllMocks());
 
   it.each<[unknown, string]>([
     ['甘草', 'gc'],
@@ -294,7 +285,6 @@ describe('getFirstLetters', () => {
   });
 
   it('caches results until the cache is cleared', () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     clearPinyinCache();
     getFirstLetters('黄芪');
     expect(pinyinCache.get('黄芪')).toBe('hq');

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { HmUsageChoiceMixin } from '../../../src/page/mixins/hm/usageChoice';
 import { LAST_SELECTED_USAGE_KEY, LastUsageMemoryMixin } from '../../../src/page/mixins/lastUsageMemory';
-import { cleanUp, mountRoot, quietConsole } from '../core/rootFixture';
+import { cleanUp, mountRoot } from '../core/rootFixture';
 
 const DECOCTION_CHOICE = '水煎服，每日一剂，饭后温服';
 const GRANULE_CHOICE = '开水冲服，每次2袋，每日两次';
@@ -17,7 +17,6 @@ async function startPage() {
 async function restart() {
   cleanUp();
   vi.useFakeTimers();
-  quietConsole();
   return startPage();
 }
 
@@ -28,13 +27,10 @@ async function switchMode(vm: Awaited<ReturnType<typeof startPage>>, mode: strin
 }
 
 beforeEach(() => {
-  localStorage.clear();
-  quietConsole();
   vi.useFakeTimers();
 });
 afterEach(() => {
   cleanUp();
-  localStorage.clear();
 });
 
 describe('last usage memory across restarts', () => {

@@ -4,14 +4,13 @@ import { VISUAL_FORM_FIELDS } from '../../../src/page/core/manualEntry';
 import type { LocalDatabase } from '../../../src/page/db/localDatabase';
 import type { RootVm } from '../../../src/page/core/rootTypes';
 import { openTestDatabase } from '../db/dbFixture';
-import { cleanUpMembers, messages, mountMembers, provide, quietConsole } from './rootMemberHarness';
+import { cleanUpMembers, messages, mountMembers, provide } from './rootMemberHarness';
 
 let db: LocalDatabase;
 let vm: RootVm;
 let say: ReturnType<typeof messages>;
 
 beforeEach(async () => {
-  quietConsole();
   say = messages();
   db = await openTestDatabase();
   provide('localDB', db);

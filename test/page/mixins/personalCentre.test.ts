@@ -5,7 +5,6 @@ import { cleanUpUserCentre, mountUserCentre, provide, type UserCentreRoot } from
 
 let root: UserCentreRoot;
 beforeEach(async () => {
-  localStorage.clear();
   provide('userCenter', new UserCenter());
   // The clinic settings' own load, which brings the stored profile back.
   root = await mountUserCentre(SettingsPerformanceMixin);

@@ -7,6 +7,7 @@ import { lookup, publish } from '../../../src/page/globals';
 import { rootData } from '../../../src/page/core/rootState';
 import { utilityMethods } from '../../../src/page/core/rootUtilities';
 import type { RootVm } from '../../../src/page/core/rootTypes';
+import { restoreSpies } from '../../quietConsole';
 
 export interface Harness {
   vm: RootVm;
@@ -71,10 +72,6 @@ export function messages() {
   };
 }
 
-export function quietConsole(): void {
-  for (const level of ['log', 'info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-}
-
 export function cleanUpMembers(): void {
   for (const harness of mounted) {
     harness.app.unmount();
@@ -85,5 +82,5 @@ export function cleanUpMembers(): void {
   published.clear();
   localStorage.clear();
   vi.useRealTimers();
-  vi.restoreAllMocks();
+  restoreSpies();
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { RootSyndromeAnalysisMixin } from '../../../src/page/mixins/rootSyndromeAnalysis';
-import { cleanUpMembers, messages, mountMembers, provide, quietConsole } from './rootMemberHarness';
+import { cleanUpMembers, messages, mountMembers, provide } from './rootMemberHarness';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -23,7 +23,6 @@ function matcherWith(answers: Array<Promise<unknown> | unknown>) {
 }
 
 beforeEach(() => {
-  quietConsole();
   vi.useFakeTimers();
 });
 afterEach(cleanUpMembers);

@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { ElMessageBox } from 'element-plus';
 import { RootWorkingSetMixin } from '../../../src/page/mixins/rootWorkingSet';
 import { STORES } from '../../../src/page/db/stores';
 import { openTestDatabase } from '../db/dbFixture';
-import { cleanUpMembers, messages, mountMembers, provide, quietConsole } from './rootMemberHarness';
+import { cleanUpMembers, messages, mountMembers, provide } from './rootMemberHarness';
 
-beforeEach(quietConsole);
 afterEach(cleanUpMembers);
 
 describe('a change of the working set', () => {

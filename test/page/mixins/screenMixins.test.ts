@@ -5,10 +5,9 @@ import { collectDataOptions } from '../../../src/page/core/mixinMerge';
 import { MIXIN_NAMES } from '../../../src/page/core/root';
 import { lookup } from '../../../src/page/globals';
 import { addressAllowsDemo } from '../../../src/page/mixins/demoMode';
-import { cleanUp, mountRoot, quietConsole } from '../core/rootFixture';
+import { cleanUp, mountRoot } from '../core/rootFixture';
 
 beforeEach(() => {
-  quietConsole();
   vi.useFakeTimers();
 });
 afterEach(cleanUp);

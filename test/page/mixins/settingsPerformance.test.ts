@@ -67,9 +67,6 @@ function mountRoot(overrides: { settings?: Record<string, unknown>; methods?: Re
 
 beforeEach(() => {
   previousDB = lookup('localDB');
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.mocked(ElMessage.info).mockClear();
 });
 
@@ -78,9 +75,6 @@ afterEach(() => {
   app = null;
   publish('localDB', previousDB);
   document.body.classList.remove('perf-lite');
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
 });
 
 describe('loading the settings', () => {

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LINK_REFUSED, NO_DOWNLOADED_UPDATE, UpdatesAndLinksMixin } from '../../../src/page/mixins/updatesAndLinks';
 import { compareVersion } from '../../../src/page/core/updates';
-import { cleanUpMembers, messages, mountMembers, provide, quietConsole } from './rootMemberHarness';
+import { cleanUpMembers, messages, mountMembers, provide } from './rootMemberHarness';
 
 const mount = (data: Record<string, unknown> = {}) => mountMembers([UpdatesAndLinksMixin], { data }).vm;
 
-beforeEach(quietConsole);
 afterEach(cleanUpMembers);
 
 describe('compareVersion', () => {
@@ -153,7 +152,6 @@ describe('openExternalLink', () => {
     open = vi.fn(() => null);
     vi.stubGlobal('open', open);
   });
-  afterEach(() => vi.unstubAllGlobals());
 
   it.each([
     ['javascript:alert(document.cookie)'],

@@ -11,6 +11,7 @@ import { UserCenterMixin } from '../../../src/page/mixins/userCenter';
 import '../../../src/page/db/settingsAccess';
 import { openTestDatabase } from '../db/dbFixture';
 import type { LocalDatabase } from '../../../src/page/db/localDatabase';
+import { restoreSpies } from '../../quietConsole';
 
 export interface Shown {
   type: string;
@@ -35,7 +36,6 @@ export function provide(name: string, value: unknown): void {
 }
 
 export async function mountUserCentre(extra: ComponentOptions = {}): Promise<UserCentreRoot> {
-  for (const level of ['log', 'info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
   const shown: Shown[] = [];
   const record = (type: string) => (message: unknown) => {
     shown.push({ type, message: String(message) });
@@ -71,5 +71,5 @@ export function cleanUpUserCentre(): void {
   for (const [name, value] of earlier) publish(name, value);
   earlier.clear();
   localStorage.clear();
-  vi.restoreAllMocks();
+  restoreSpies();
 }

@@ -13,7 +13,6 @@ let downloads: ReturnType<typeof captureDownloads>;
 let reloads: string[];
 
 beforeEach(async () => {
-  localStorage.clear();
   reloads = [];
   root = await mountUserCentre();
   root.vm.loadData = async () => void reloads.push('loadData');

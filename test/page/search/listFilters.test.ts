@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { matchPinyin } from '../../../src/page/core/rootUtilities';
 import '../../../src/page/mixins/globalUtils';
 import { CLINICAL_LIST, DIALECTICS_LIST, HERBAL_LIST, filterAndRank, pageRows } from '../../../src/page/search/listFilters';
 import { ListFiltersMixin } from '../../../src/page/mixins/listFilters';
-import { cleanUpMembers, mountMembers, quietConsole } from '../mixins/rootMemberHarness';
+import { cleanUpMembers, mountMembers } from '../mixins/rootMemberHarness';
 
 const herb = (herbal_name: string, pinyin = '') => ({ herbal_name, pinyin });
 const names = (list: Record<string, unknown>[], field = 'herbal_name') => list.map((r) => r[field]);
@@ -53,7 +53,6 @@ describe('filterAndRank', () => {
 });
 
 describe('the root lists', () => {
-  beforeEach(quietConsole);
   afterEach(cleanUpMembers);
 
   it('follow the search text and the counts, and keep the purchase total in step', async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../../src/page/mixins/globalUtils';
 import { lookup, publish } from '../../../src/page/globals';
 import { BUILT_IN_TABLE_SIZE, PinyinUtils, simplePinyinConvert } from '../../../src/page/search/pinyinInitials';
@@ -6,14 +6,8 @@ import { SearchAccelerator, SearchCore } from '../../../src/page/search/searchCo
 
 const pageWideLetters = lookup<(text: string) => string>('getFirstLetters')!;
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-
 afterEach(() => {
   publish('getFirstLetters', pageWideLetters);
-  vi.restoreAllMocks();
 });
 
 describe('built-in table', () => {

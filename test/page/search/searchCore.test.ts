@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../../src/page/mixins/globalUtils';
 import { escapeRegex, highlightMatch, LeadingPartIndex, SearchCore, type SearchIndex } from '../../../src/page/search/searchCore';
 import { baseRecord, herbFixture } from './herbFixture';
@@ -7,13 +7,7 @@ let warnings: string[];
 
 beforeEach(() => {
   warnings = [];
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void warnings.push(args.map(String).join(' ')));
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  vi.useRealTimers();
 });
 
 const names = (list: { herbal_name?: unknown; name?: unknown }[]) => list.map((r) => r.herbal_name ?? r.name);

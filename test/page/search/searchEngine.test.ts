@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../../src/page/mixins/globalUtils';
 import { lookup, publish } from '../../../src/page/globals';
 import { DEFAULT_SEARCH_SETTINGS, SearchAccelerator, SearchCore, searchAccelerator } from '../../../src/page/search/searchCore';
@@ -15,23 +15,9 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => void warnings.push(args.map(String).join(' ')));
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-});
-
 const NOT_READY = '[SearchEngine] 搜索引擎未初始化';
 
 describe('page-wide names', () => {
-  it('are registered by the search modules, the core type once for both', () => {
-    expect(lookup('SearchEngine')).toBe(SearchEngine);
-    expect(lookup('CrossPlatformSearch')).toBe(CrossPlatformSearch);
-    expect(lookup('SearchCore')).toBe(SearchCore);
-    expect(lookup('SearchAccelerator')).toBe(SearchAccelerator);
-    expect(lookup('searchAccelerator')).toBe(searchAccelerator);
-    expect(typeof lookup('PinyinUtils')).toBe('function');
-    expect(lookup('searchEngine')).toBe(searchEngine);
-  });
-
   it('the guard leaves a registered accelerator alone and fills in a missing one', () => {
     expect(ensureSearchAccelerator()).toBe(false);
     expect(lookup('searchAccelerator')).toBe(searchAccelerator);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createApp } from 'vue';
 import {
   SEARCH_FREQUENCY_KEY,
@@ -82,8 +82,6 @@ describe('parseSearchFrequency', () => {
 });
 
 describe('HmSearchFrequencyMixin', () => {
-  beforeEach(() => localStorage.clear());
-  afterEach(() => vi.restoreAllMocks());
 
   it('starts with the four kinds empty', () => {
     const { vm, unmount } = mountInstance();

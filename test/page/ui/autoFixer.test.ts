@@ -1,12 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AIAutoFixer, type AutoFixerOptions } from '../../../src/page/ui/autoFixer';
 import { DataValidator } from '../../../src/page/ui/errorHandler';
-
-beforeEach(() => {
-  localStorage.clear();
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
 
 /** A fixer whose neighbours are all stand-ins; the network wait is immediate. */
 function fixer(overrides: AutoFixerOptions = {}) {

@@ -22,7 +22,6 @@ const engine = {
 
 afterEach(() => {
   publish('smartMedical', undefined);
-  vi.restoreAllMocks();
 });
 
 describe('the detail dialogs', () => {
@@ -52,7 +51,6 @@ describe('the detail dialogs', () => {
   it('shows a name with markup as text in a dialog of the given width', () => {
     const name = '<img src=x onerror=alert(1)>';
     publish('smartMedical', { syndromePrescriptions: { [name]: { description: '<b>粗</b>' } } });
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     installDetailDialogs();
     (window as unknown as { showSyndromeDetails: typeof showSyndromeDetails }).showSyndromeDetails(name);
     const [body, title, options] = alert.mock.calls[0] as [VNode, string, { customStyle: { width: string }; dangerouslyUseHTMLString?: boolean }];

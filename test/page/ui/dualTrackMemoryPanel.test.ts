@@ -38,8 +38,6 @@ async function started() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
   document.body.innerHTML = '<main class="app-main"><div class="app-page">页面</div></main>';
   stores = {
     granule: [
@@ -67,8 +65,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.clearAllTimers();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
   for (const name of ['app', 'localDB', 'DataMemoryEngine', 'DataStandardizer']) publish(name, undefined);
   document.body.innerHTML = '';
 });

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, reactive, type App, type ComponentPublicInstance } from 'vue';
 import { ErrorBoundary, RENDER_ERROR_OPERATION, formatTimeSince } from '../../../src/page/ui/errorBoundary';
 import { StartupDiagnostics } from '../../../src/page/ui/startupDiagnostics';
-import { lookup } from '../../../src/page/globals';
 import { createRootOptions } from '../../../src/page/core/root';
 
 const NOW = Date.UTC(2026, 4, 18, 11, 0, 0);
@@ -63,7 +62,6 @@ const clickButton = async (host: HTMLElement, label: string) => {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
-  for (const method of ['log', 'warn', 'error'] as const) vi.spyOn(console, method).mockImplementation(() => {});
   content.fail = true;
   content.message = '<b id="injected">坏</b> 数据';
 });
@@ -74,8 +72,6 @@ afterEach(() => {
     host.remove();
   });
   mounted = [];
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('a child that throws while drawing', () => {
@@ -168,8 +164,7 @@ describe('panel details', () => {
 });
 
 describe('registration', () => {
-  it('is published under its page-wide name and taken by the root as its ErrorBoundary component', () => {
-    expect(lookup('ErrorBoundary')).toBe(ErrorBoundary);
+  it('is taken by the root as its ErrorBoundary component', () => {
     expect(createRootOptions().components?.ErrorBoundary).toBe(ErrorBoundary);
   });
 });

@@ -5,10 +5,9 @@ import {
   ERROR_RECOVERIES_KEY,
   ErrorHandler,
   USER_ERROR_REPORTS_KEY,
-  dataValidator,
   errorHandler,
 } from '../../../src/page/ui/errorHandler';
-import { lookup, publish } from '../../../src/page/globals';
+import { publish } from '../../../src/page/globals';
 
 const NOW = Date.UTC(2026, 4, 18, 9, 30, 0, 250);
 const pageWindow = window as unknown as Record<string, unknown>;
@@ -21,10 +20,6 @@ let savedOnRejection: typeof window.onunhandledrejection;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  for (const method of ['log', 'warn', 'error', 'groupCollapsed', 'groupEnd'] as const) {
-    vi.spyOn(console, method).mockImplementation(() => {});
-  }
-  localStorage.clear();
   savedOnError = window.onerror;
   savedOnRejection = window.onunhandledrejection;
   handler = new ErrorHandler();
@@ -34,16 +29,10 @@ afterEach(() => {
   window.onerror = savedOnError;
   window.onunhandledrejection = savedOnRejection;
   delete pageWindow.localDB;
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('page-wide objects', () => {
-  it('publishes the classes and uninitialised instances', () => {
-    expect(lookup('errorHandler')).toBe(errorHandler);
-    expect(lookup('dataValidator')).toBe(dataValidator);
-    expect(lookup('ErrorHandler')).toBe(ErrorHandler);
-    expect(lookup('DataValidator')).toBe(DataValidator);
+  it('starts uninitialised', () => {
     expect(errorHandler.isInitialized).toBe(false);
     expect(errorHandler.getErrorStats()).toEqual({ total: 0, byCategory: {} });
   });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   FEEDBACK_KEY,
   UserFeedbackManager,
@@ -7,15 +7,6 @@ import {
   feedbackTypeName,
 } from '../../../src/page/ui/feedbackStore';
 import { ErrorHandler, USER_ERROR_REPORTS_KEY } from '../../../src/page/ui/errorHandler';
-
-beforeEach(() => {
-  localStorage.clear();
-  for (const level of ['log', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
 const stored = () => JSON.parse(localStorage.getItem(FEEDBACK_KEY) ?? 'null');
 

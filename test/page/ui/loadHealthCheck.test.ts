@@ -32,15 +32,10 @@ function healthyPage() {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   healthyPage();
 });
 
 afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
   for (const name of [...HEALTH_MIXINS, 'app', '__loadHealthReport']) publish(name, undefined);
   document.body.innerHTML = '';
 });

@@ -7,7 +7,6 @@ import {
   logManager,
   type LogEntry,
 } from '../../../src/page/ui/logManager';
-import { lookup } from '../../../src/page/globals';
 
 const NOW = Date.UTC(2026, 4, 18, 10, 20, 30, 123);
 
@@ -29,25 +28,17 @@ const newManager = () => {
 };
 
 beforeEach(() => {
-  localStorage.clear();
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  for (const method of ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const) {
-    vi.spyOn(console, method).mockImplementation(() => {});
-  }
 });
 
 afterEach(() => {
   managers.forEach((manager) => manager.destroy());
   managers = [];
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('page-wide instance', () => {
-  it('publishes the class and an uninitialised instance', () => {
-    expect(lookup('LogManager')).toBe(LogManager);
-    expect(lookup('logManager')).toBe(logManager);
+  it('starts uninitialised', () => {
     expect(logManager.isInitialized).toBe(false);
   });
 });

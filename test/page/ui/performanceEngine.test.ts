@@ -1,21 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h } from 'vue';
 import {
   PerformanceEngine,
-  performanceEngine,
   type PerformanceEngineOptions,
   type RecordIndex,
 } from '../../../src/page/ui/performanceEngine';
-import { lookup } from '../../../src/page/globals';
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
 const MINUTE = 60_000;
 
@@ -53,10 +42,6 @@ function engineWith(options: PerformanceEngineOptions & { at?: number } = {}) {
 }
 
 describe('the performance engine', () => {
-  it('is published page-wide', () => {
-    expect(lookup('performanceEngine')).toBe(performanceEngine);
-  });
-
   it('the report of a fresh engine', () => {
     const { engine } = engineWith();
     expect(engine.getPerformanceReport()).toEqual({

@@ -34,7 +34,6 @@ let alertSpy: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  localStorage.clear();
   Object.values(messages).forEach((fn) => fn.mockClear());
   document.body.innerHTML =
     '<div id="printPreviewArea" class="print-a5-template"></div>' +
@@ -51,8 +50,6 @@ beforeEach(() => {
 afterEach(() => {
   stopCursorTimer();
   vi.runOnlyPendingTimers();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 const nameSlot = () => sheet.querySelector('.pt-field-name u')!;

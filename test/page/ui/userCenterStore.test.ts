@@ -1,13 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { USER_SETTINGS_KEY, UserCenter, defaultUserSettings, validatePassword } from '../../../src/page/ui/userCenterStore';
-
-beforeEach(() => {
-  localStorage.clear();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => vi.restoreAllMocks());
 
 const storedRecord = () => JSON.parse(localStorage.getItem(USER_SETTINGS_KEY)!);
 

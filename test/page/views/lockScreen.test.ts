@@ -12,7 +12,6 @@ const flush = async () => {
 
 afterEach(() => {
   document.body.innerHTML = '';
-  localStorage.clear();
 });
 
 describe('shielding the page behind the lock', () => {

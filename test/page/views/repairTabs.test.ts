@@ -3,7 +3,7 @@ import { createApp, h, nextTick, type App } from 'vue';
 import ElementPlus from 'element-plus';
 import AiFixTab from '../../../src/page/views/userCenter/AiFixTab.vue';
 import SmartRepairTab from '../../../src/page/views/profile/SmartRepairTab.vue';
-import { cleanUpMembers, messages, mountMembers, quietConsole } from '../mixins/rootMemberHarness';
+import { cleanUpMembers, messages, mountMembers } from '../mixins/rootMemberHarness';
 
 let app: App | null = null;
 afterEach(() => {
@@ -82,7 +82,6 @@ describe('the AI-repair tab of the dialog', () => {
 
 describe('the smart-repair tab of the profile page', () => {
   it('shows the health figures, the pending issues and the history of the self-repair state', async () => {
-    quietConsole();
     const { host } = mountMembers([], {
       view: SmartRepairTab,
       data: {
@@ -106,7 +105,6 @@ describe('the smart-repair tab of the profile page', () => {
   });
 
   it('says so when the repair module is not loaded, and runs it when it is', async () => {
-    quietConsole();
     const shown = messages();
     const ran: string[] = [];
     const { host } = mountMembers([], { view: SmartRepairTab, methods: { quickFixCache: () => void ran.push('quickFixCache') } });

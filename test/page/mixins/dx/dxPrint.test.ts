@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const { elMessage, log } = vi.hoisted(() => {
   const log: string[] = [];
@@ -43,11 +43,6 @@ const texts = (doc: Document, selector: string) => Array.from(doc.querySelectorA
 beforeEach(() => {
   log.length = 0;
   document.body.innerHTML = '';
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 describe('the simple print content', () => {
@@ -108,7 +103,6 @@ describe('the simple print content', () => {
 describe('printing the simple page', () => {
   it('without content: a warning, and no window', () => {
     const open = vi.spyOn(window, 'open');
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
     makeVm({ recordForm: null }).doPrint();
     expect(messages()).toEqual(['warning: 没有可打印的内容']);
     expect(open).not.toHaveBeenCalled();
@@ -134,7 +128,6 @@ describe('printing the simple page', () => {
     vi.spyOn(window, 'open').mockImplementation(() => {
       throw new Error('blocked');
     });
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     makeVm().doPrint();
     expect(messages()).toEqual(['error: 打印失败: blocked']);
   });

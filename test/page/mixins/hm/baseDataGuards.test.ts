@@ -41,16 +41,12 @@ async function mountWith(granule: Record<string, unknown>[], decoction: Record<s
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   publish('dataIsolationValidator', dataIsolationValidator);
 });
 
 afterEach(() => {
   root?.unmount();
   for (const name of ['baseDataProtector', 'dataIsolationValidator']) publish(name, undefined);
-  vi.restoreAllMocks();
 });
 
 describe('the garbage rules of granule records', () => {

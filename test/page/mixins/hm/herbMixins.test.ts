@@ -35,7 +35,6 @@ let root: TestRoot;
 
 beforeEach(async () => {
   vi.clearAllMocks();
-  localStorage.clear();
   const db = createTestDatabase();
   await db.init();
   await seed(db, 'granule', granules);

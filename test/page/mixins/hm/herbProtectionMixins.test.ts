@@ -70,7 +70,6 @@ beforeEach(async () => {
   vi.clearAllMocks();
   ui.confirm.mockImplementation(async () => true);
   ui.plainConfirm.mockImplementation(() => true);
-  localStorage.clear();
   db = createTestDatabase();
   await db.init();
   await seed(db, 'granule', granules);
@@ -86,7 +85,6 @@ beforeEach(async () => {
 afterEach(() => {
   root.unmount();
   for (const name of PAGE_WIDE) publish(name, undefined);
-  vi.restoreAllMocks();
 });
 
 const ids = async (store: string) => (await db.getAll(store)).map((r) => String(r.id)).sort();

@@ -75,7 +75,6 @@ const chooseFile = (text: string, name = '用法数据备份.json') =>
 
 beforeEach(() => {
   vi.clearAllMocks();
-  localStorage.clear();
   downloads = [];
   vi.spyOn(dataCareIO, 'download').mockImplementation((name, text) => void downloads.push({ name, text }));
 });
@@ -84,7 +83,6 @@ afterEach(async () => {
   await settle();
   mounted?.unmount();
   mounted = null;
-  vi.restoreAllMocks();
 });
 
 describe('export and import into another library', () => {

@@ -104,7 +104,6 @@ async function workbookFile(rows: unknown[][], name = '用法.xlsx'): Promise<Fi
 
 beforeEach(() => {
   vi.clearAllMocks();
-  localStorage.clear();
 });
 
 afterEach(async () => {

@@ -1,7 +1,7 @@
 // The usage library in the assembled page at start-up: a database lost with the browser profile is refilled
 // from the mirror before the library is first read, so the defaults go only into a store that is truly empty.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanUp, mountRoot, provide, quietConsole } from '../../core/rootFixture';
+import { cleanUp, mountRoot, provide } from '../../core/rootFixture';
 
 type Stored = Record<string, unknown>;
 
@@ -36,7 +36,6 @@ function memoryDatabase() {
 }
 
 beforeEach(() => {
-  quietConsole();
   vi.useFakeTimers();
 });
 afterEach(cleanUp);

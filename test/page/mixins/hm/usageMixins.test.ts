@@ -23,7 +23,6 @@ let root: TestRoot | null = null;
 
 beforeEach(() => {
   vi.clearAllMocks();
-  localStorage.clear();
 });
 
 afterEach(async () => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, nextTick } from 'vue';
 import { publish } from '../../../../src/page/globals';
 import { HmUsageSelectMixin } from '../../../../src/page/mixins/hm/usageSelector';
@@ -36,7 +36,6 @@ async function mountSelector(texts: string[]): Promise<RootInstance> {
 
 const shown = (vm: RootInstance) => vm.filteredUsageManageList.map((row: { used: string }) => row.used);
 
-beforeEach(() => localStorage.clear());
 afterEach(async () => {
   await settle();
   unmount?.();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 
 const elementPlus = vi.hoisted(() => {
   const ElMessage = Object.assign(vi.fn(() => ({ close: vi.fn() })), { closeAll: vi.fn(), success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() });
@@ -30,10 +30,6 @@ beforeEach(() => {
     windows.push(win);
     return win as unknown as Window;
   });
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 function printVm(over: Record<string, unknown> = {}): TestVm {

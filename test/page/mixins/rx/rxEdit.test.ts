@@ -168,7 +168,6 @@ describe('saving the prescription', () => {
   it('a failing formula selector is only logged; the outcome message still follows', async () => {
     await useFreshDatabase();
     const vm = makeVm({ openAIPrescriptionSelector: vi.fn(async () => Promise.reject(new Error('no selector'))) });
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
     await vm.savePrescription();
     expect(texts('success')).toContain('✅ 处方已保存！已跳转到方剂库编辑');
   });
@@ -186,7 +185,6 @@ describe('saving the prescription', () => {
     });
     publish('recordPrescriptionLearning', recorder);
     publish('aiCentralHub', { learnFromUserPrescription: learn });
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
     try {
       const vm = makeVm({
         prescriptionAnalysis: { recognizedPrescriptions: [{ name: '桂枝汤' }] },
@@ -232,7 +230,6 @@ describe('saving the prescription', () => {
   it('a database that is not open: the library write warns, the visit goes to the fallback list', async () => {
     publish('localDB', createTestDatabase());
     const vm = makeVm();
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
     await vm.savePrescription();
     await Promise.all(vm.visits);
     expect(shown.find((m) => m.text === '⚠️ 就诊记录已保存到本地')?.detail).toBe('数据库异常：数据库未初始化');

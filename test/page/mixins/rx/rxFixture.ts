@@ -20,7 +20,6 @@ export const shown: Shown[] = [];
 
 beforeEach(() => {
   shown.length = 0;
-  localStorage.clear();
   for (const kind of ['success', 'error', 'warning', 'info'] as const) {
     vi.spyOn(rxNotify, kind).mockImplementation((text: string, options?: RxMessageOptions) => {
       shown.push(options?.detail === undefined ? { kind, text } : { kind, text, detail: options.detail });
@@ -29,7 +28,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  vi.restoreAllMocks();
   publish('localDB', undefined);
   publish('STORES', STORES);
 });

@@ -48,7 +48,6 @@ let sheet: HTMLElement;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  localStorage.clear();
   elMessage.mockClear();
   document.body.innerHTML = '<div id="printPreviewArea" class="print-a5-template"></div>';
   sheet = document.getElementById('printPreviewArea')!;
@@ -60,8 +59,6 @@ beforeEach(() => {
 
 afterEach(() => {
   stopCursorTimer();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 const names = () =>

@@ -26,7 +26,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   publish('FileStorage', undefined);
-  vi.useRealTimers();
 });
 
 function formulaVm(over: Record<string, unknown> = {}): TestVm {

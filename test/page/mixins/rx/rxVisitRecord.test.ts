@@ -77,7 +77,6 @@ describe('one visit record an hour per consultation', () => {
 describe('when the database fails', () => {
   it('keeps the visit in page storage with the reason, tells the doctor, and sets no hour key', async () => {
     publish('localDB', createTestDatabase());
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const vm = makeVm();
     await vm.saveVisitRecord(visit());
 
@@ -106,8 +105,6 @@ describe('when the database fails', () => {
 
   it('says the record was not saved when page storage refuses the fallback too', async () => {
     publish('localDB', createTestDatabase());
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     localStorage.setItem('visit_records_fallback', '{damaged');
     await makeVm().saveVisitRecord(visit());
     expect(texts()).toEqual([expect.stringMatching(/^❌ 就诊记录保存失败：.+/)]);
@@ -116,7 +113,6 @@ describe('when the database fails', () => {
 
   it('no database and no page storage: the error message', async () => {
     publish('localDB', undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new Error('QuotaExceededError');
     });
@@ -145,7 +141,6 @@ describe('after the record is written', () => {
 
   it('a failing list reload is only logged', async () => {
     const db = await useFreshDatabase();
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const vm = makeVm({ loadRecordList: vi.fn(async () => Promise.reject(new Error('screen gone'))) });
     await vm.saveVisitRecord(visit());
     expect(await db.getAll('record')).toHaveLength(1);

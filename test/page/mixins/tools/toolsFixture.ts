@@ -40,7 +40,6 @@ export function mountTools(
   options: { data?: Record<string, unknown>; mixins?: ComponentOptions[]; methods?: Record<string, (...args: never[]) => unknown> } = {},
 ): RootVm {
   recordMessages();
-  for (const level of ['log', 'info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
   const store = createAppState();
   const host = document.createElement('div');
   document.body.appendChild(host);
@@ -108,7 +107,4 @@ afterEach(() => {
   for (const [name, earlier] of published) publish(name, earlier);
   published.clear();
   shown.length = 0;
-  localStorage.clear();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });

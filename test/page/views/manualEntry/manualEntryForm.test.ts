@@ -3,13 +3,12 @@ import { nextTick } from 'vue';
 import ManualEntryForm from '../../../../src/page/views/manualEntry/ManualEntryForm.vue';
 import { ManualDataEntryMixin } from '../../../../src/page/mixins/manualDataEntry';
 import { openTestDatabase } from '../../db/dbFixture';
-import { cleanUpMembers, messages, mountMembers, provide, quietConsole } from '../../mixins/rootMemberHarness';
+import { cleanUpMembers, messages, mountMembers, provide } from '../../mixins/rootMemberHarness';
 
 afterEach(() => cleanUpMembers());
 
 describe('the manual data-entry form', () => {
   it("shows the chosen type's fields, writes what is typed into them, and switches to the batch text", async () => {
-    quietConsole();
     messages();
     const db = await openTestDatabase();
     provide('localDB', db);

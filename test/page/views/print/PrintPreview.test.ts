@@ -12,7 +12,6 @@ afterEach(() => {
   stopCursorTimer();
   app?.unmount();
   app = null;
-  vi.useRealTimers();
 });
 
 function mountPreview() {

@@ -1,14 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import UpdateBanner from '../../../../src/page/views/updates/UpdateBanner.vue';
 import UpdateCheckRow from '../../../../src/page/views/updates/UpdateCheckRow.vue';
 import AboutDialog from '../../../../src/page/views/updates/AboutDialog.vue';
 import { UpdatesAndLinksMixin } from '../../../../src/page/mixins/updatesAndLinks';
-import { cleanUpMembers, mountMembers, quietConsole } from '../../mixins/rootMemberHarness';
+import { cleanUpMembers, mountMembers } from '../../mixins/rootMemberHarness';
 
 const Views = defineComponent({ render: () => h('div', [h(UpdateBanner), h(UpdateCheckRow), h(AboutDialog)]) });
 
-beforeEach(quietConsole);
 afterEach(() => {
   cleanUpMembers();
   document.body.innerHTML = '';

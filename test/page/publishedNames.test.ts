@@ -1,0 +1,106 @@
+// The names that modules publish page-wide as they load, for the code and the developer console that look them
+// up by name: each must be the module's own object (never a copy), an instance of the class named, or absent
+// where a module keeps a name off the page.
+import { describe, expect, it } from 'vitest';
+import { lookup } from '../../src/page/globals';
+import { DataService } from '../../src/page/core/dataService';
+import { ModuleLoader } from '../../src/page/core/moduleLoader';
+import { checkPermission } from '../../src/page/core/permissions';
+import { TFIDFEngine } from '../../src/page/core/tfidfEngine';
+import { CacheManager, cacheManager } from '../../src/page/data/cacheManager';
+import { EmbeddedData } from '../../src/page/data/dataLoader';
+import { dataPreloader } from '../../src/page/data/dataPreloader';
+import { symptomDiagnosisData } from '../../src/page/data/embeddedData';
+import { EmbeddedMasterData } from '../../src/page/data/embeddedMasterData';
+import { EmbeddedWASM } from '../../src/page/data/embedWasm';
+import { JiebaWASM } from '../../src/page/data/wordSegmentation';
+import { backupManager } from '../../src/page/db/backupList';
+import { DataInit } from '../../src/page/db/baseDataExport';
+import { databaseManager } from '../../src/page/db/databaseManager';
+import { FileStorage } from '../../src/page/db/fileStorage';
+import { LocalDatabase, dataIsolationValidator, localDB } from '../../src/page/db/localDatabase';
+import { SafeStorage } from '../../src/page/db/storageGuard';
+import { StoreLock, getUnitByStore } from '../../src/page/db/storeLock';
+import { STORES } from '../../src/page/db/stores';
+import { dataTimestampManager } from '../../src/page/db/timestampManager';
+import { DosageCalculator } from '../../src/page/medical/dosageCalculator';
+import { prescriptionFormatter } from '../../src/page/medical/remarkFormatter';
+import { AppGlobalUtils, defaultUsageForMode, getFirstLetters, normalizeTimestamp, validateHerbName } from '../../src/page/mixins/globalUtils';
+import { PinyinUtils } from '../../src/page/search/pinyinInitials';
+import { SearchAccelerator, SearchCore, searchAccelerator } from '../../src/page/search/searchCore';
+import { CrossPlatformSearch, SearchEngine, searchEngine } from '../../src/page/search/searchEngine';
+import { DataValidator, ErrorHandler, dataValidator, errorHandler } from '../../src/page/ui/errorHandler';
+import { ErrorBoundary } from '../../src/page/ui/errorBoundary';
+import { LogManager, logManager } from '../../src/page/ui/logManager';
+import { performanceEngine } from '../../src/page/ui/performanceEngine';
+import { StartupDiagnostics } from '../../src/page/ui/startupDiagnostics';
+
+type Published = { is: unknown } | { instanceOf: abstract new (...args: never[]) => unknown } | { absent: true };
+
+const PUBLISHED: [name: string, expected: Published][] = [
+  // the page database and its neighbours
+  ['localDB', { is: localDB }],
+  ['LocalDatabase', { is: LocalDatabase }],
+  ['STORES', { is: STORES }],
+  ['dataIsolationValidator', { is: dataIsolationValidator }],
+  ['StoreLock', { is: StoreLock }],
+  ['getUnitByStore', { is: getUnitByStore }],
+  ['dataTimestampManager', { is: dataTimestampManager }],
+  ['databaseManager', { is: databaseManager }],
+  ['backupManager', { is: backupManager }],
+  ['FileStorage', { is: FileStorage }],
+  ['DataInit', { is: DataInit }],
+  ['SafeStorage', { instanceOf: SafeStorage }],
+  // data tables and loaders
+  ['symptomDiagnosisData', { is: symptomDiagnosisData }],
+  ['EmbeddedData', { is: EmbeddedData }],
+  ['EmbeddedMasterData', { is: EmbeddedMasterData }],
+  ['embeddedMasterData', { is: EmbeddedMasterData }],
+  ['EmbeddedWASM', { is: EmbeddedWASM }],
+  ['JiebaWASM', { is: JiebaWASM }],
+  ['cacheManager', { is: cacheManager }],
+  ['CacheManager', { is: CacheManager }],
+  ['dataPreloader', { is: dataPreloader }],
+  // search
+  ['SearchEngine', { is: SearchEngine }],
+  ['CrossPlatformSearch', { is: CrossPlatformSearch }],
+  ['SearchCore', { is: SearchCore }],
+  ['SearchAccelerator', { is: SearchAccelerator }],
+  ['searchAccelerator', { is: searchAccelerator }],
+  ['PinyinUtils', { is: PinyinUtils }],
+  ['searchEngine', { is: searchEngine }],
+  // medical rules
+  ['DosageCalculator', { is: DosageCalculator }],
+  ['PrescriptionFormatter', { is: prescriptionFormatter }],
+  // the global utilities, each function under its own name too, but not the cache reset
+  ['AppGlobalUtils', { is: AppGlobalUtils }],
+  ['getFirstLetters', { is: getFirstLetters }],
+  ['validateHerbName', { is: validateHerbName }],
+  ['normalizeTimestamp', { is: normalizeTimestamp }],
+  ['defaultUsageForMode', { is: defaultUsageForMode }],
+  ['clearPinyinCache', { absent: true }],
+  ['checkPermission', { is: checkPermission }],
+  // core services
+  ['DataService', { is: DataService }],
+  ['ModuleLoader', { is: ModuleLoader }],
+  ['TFIDFEngine', { is: TFIDFEngine }],
+  // error handling, logs and diagnostics
+  ['errorHandler', { is: errorHandler }],
+  ['dataValidator', { is: dataValidator }],
+  ['ErrorHandler', { is: ErrorHandler }],
+  ['DataValidator', { is: DataValidator }],
+  ['ErrorBoundary', { is: ErrorBoundary }],
+  ['LogManager', { is: LogManager }],
+  ['logManager', { is: logManager }],
+  ['StartupDiagnostics', { is: StartupDiagnostics }],
+  ['performanceEngine', { is: performanceEngine }],
+];
+
+describe('names published page-wide as the modules load', () => {
+  it.each(PUBLISHED)('%s', (name, expected) => {
+    const value = lookup(name);
+    if ('is' in expected) expect(value).toBe(expected.is);
+    else if ('instanceOf' in expected) expect(value).toBeInstanceOf(expected.instanceOf);
+    else expect(value).toBeUndefined();
+  });
+});
