@@ -139,46 +139,49 @@ export function caseBased(symptoms: string[]): Candidate[] {
   return byScore(out).slice(0, 5);
 }
 
-export function sixMeridian(symptoms: string[]): Candidate[] {
+// Both six-channel reasoning and combined-disease analysis rate a group of symptoms, then its sub-patterns; a
+// qualifying group with no accepted sub-pattern votes for itself.
+interface TwoLevelRule {
+  groupMin: number; groupRate: number; baseFactor: number; subMin: number; subRate: number; subBase: number; source: string;
+}
+function twoLevel(
+  symptoms: string[], rule: TwoLevelRule,
+  groups: { name: string; symptoms: string[]; subs: { name: string; symptoms: string[]; vote: (sub: string) => Partial<Candidate> }[] }[],
+): Candidate[] {
   const out: Candidate[] = [];
-  for (const channel of reasoningTables.sixMeridianPatterns) {
-    const m = countIn(symptoms, channel.symptoms);
-    const rate = m / channel.symptoms.length;
-    if (!(m >= 2 || rate >= 0.4)) continue;
-    const base = rate * 0.9;
+  for (const group of groups) {
+    const m = countIn(symptoms, group.symptoms);
+    const rate = m / group.symptoms.length;
+    if (!(m >= rule.groupMin || rate >= rule.groupRate)) continue;
+    const base = rate * rule.baseFactor;
     let accepted = 0;
-    for (const p of channel.patterns) {
-      const pm = countIn(symptoms, p.symptoms);
-      const pRate = pm / p.symptoms.length;
-      if (pm >= 2 || pRate >= 0.5) {
+    for (const sub of group.subs) {
+      const sm = countIn(symptoms, sub.symptoms);
+      const sRate = sm / sub.symptoms.length;
+      if (sm >= rule.subMin || sRate >= rule.subRate) {
         accepted += 1;
-        out.push({ syndrome: `${channel.meridian}-${p.name}`, score: base * (0.6 + 0.4 * pRate), source: 'shanghan' });
+        out.push({ syndrome: group.name, score: base * (rule.subBase + (1 - rule.subBase) * sRate), source: rule.source, ...sub.vote(sub.name) });
       }
     }
-    if (accepted === 0) out.push({ syndrome: channel.meridian, score: base, source: 'shanghan' });
+    if (accepted === 0) out.push({ syndrome: group.name, score: base, source: rule.source });
   }
   return byScore(out);
 }
 
+export function sixMeridian(symptoms: string[]): Candidate[] {
+  return twoLevel(symptoms, { groupMin: 2, groupRate: 0.4, baseFactor: 0.9, subMin: 2, subRate: 0.5, subBase: 0.6, source: 'shanghan' },
+    reasoningTables.sixMeridianPatterns.map((c) => ({
+      name: c.meridian, symptoms: c.symptoms,
+      subs: c.patterns.map((p) => ({ name: p.name, symptoms: p.symptoms, vote: (name: string) => ({ syndrome: `${c.meridian}-${name}` }) })),
+    })));
+}
+
 export function combinedDiseases(symptoms: string[]): Candidate[] {
-  const out: Candidate[] = [];
-  for (const pattern of reasoningTables.combinedPatterns) {
-    const m = countIn(symptoms, pattern.keySymptoms);
-    const rate = m / pattern.keySymptoms.length;
-    if (!(m >= 3 || rate >= 0.5)) continue;
-    const base = rate * 0.85;
-    let accepted = 0;
-    for (const sub of pattern.subSyndromes) {
-      const sm = countIn(symptoms, sub.symptoms);
-      const sRate = sm / sub.symptoms.length;
-      if (sm >= 2 || sRate >= 0.6) {
-        accepted += 1;
-        out.push({ syndrome: pattern.name, score: base * (0.5 + 0.5 * sRate), source: 'combinedDisease', subSyndrome: sub.name });
-      }
-    }
-    if (accepted === 0) out.push({ syndrome: pattern.name, score: base, source: 'combinedDisease' });
-  }
-  return byScore(out);
+  return twoLevel(symptoms, { groupMin: 3, groupRate: 0.5, baseFactor: 0.85, subMin: 2, subRate: 0.6, subBase: 0.5, source: 'combinedDisease' },
+    reasoningTables.combinedPatterns.map((p) => ({
+      name: p.name, symptoms: p.keySymptoms,
+      subs: p.subSyndromes.map((s) => ({ name: s.name, symptoms: s.symptoms, vote: (name: string) => ({ subSyndrome: name }) })),
+    })));
 }
 
 const WEIGHTS = { bayesian: 0.12, decisionTree: 0.08, expert: 0.18, cluster: 0.08, association: 0.06, fuzzy: 0.08, cbr: 0.08, shanghan: 0.15, combinedDisease: 0.17 };
