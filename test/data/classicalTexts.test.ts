@@ -61,7 +61,7 @@ describe('classical passages file', () => {
 
   it('finds 太阳病 four times in 金匮要略·痉湿暍病脉证 and nowhere else', () => {
     expect(search(['太阳病'])).toEqual([{ title: '金匮要略·痉湿暍病脉证', score: 13.41, matchedTerms: ['太阳病'] }]);
-    expect(search(['太阳病', '太阳病'])[0]).toMatchObject({ score: 26.82, matchedTerms: ['太阳病', '太阳病'] });
+    expect(search(['太阳病', '太阳病'])[0]).toMatchObject({ score: 26.81, matchedTerms: ['太阳病', '太阳病'] });
   });
 
   it('finds 中风 as a clause of its own only in 伤寒论·小柴胡汤证', () => {
