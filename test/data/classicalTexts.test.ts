@@ -5,7 +5,7 @@ type Passage = { title: string; source: string; chapter: string; content: string
 const file = readData('classicalTexts');
 const texts: Passage[] = file.texts;
 
-const tokens = (text: string) => text.replace(/[\s。，、；：！？"'（）《》【】]/g, ' ').split(/\s+/).filter((piece) => piece.length >= 2);
+const tokens = (text: string) => text.replace(/[\s。，、；：！？"'（）《》【】]/g, ' ').split(/\s+/).filter((term) => term.length >= 2);
 const indexed = texts.map((p) => tokens([p.content, p.explanation, p.title, p.source, p.chapter].join(' ')));
 const docFreq = (term: string) => indexed.filter((terms) => terms.includes(term)).length;
 
