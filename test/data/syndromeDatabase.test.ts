@@ -195,6 +195,8 @@ describe('recommendations from the core syndrome table', () => {
     });
     expect(bySoundOnly).toHaveLength(3);
     expect(matcherConfidence(byName('风寒束表'), findings, ['舌苔薄白'], ['浮', '紧']).confidence).toBeCloseTo(0.7415, 10);
+    const ranked = sortDesc(rows.map((r) => ({ name: nameOf(r), ...matcherConfidence(r, findings) })), (r) => r.confidence);
+    expect(ranked.slice(0, 2).map((r) => r.name)).toEqual(['阴阳两虚', '风寒束表']);
   });
 });
 
