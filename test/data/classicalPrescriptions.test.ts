@@ -9,7 +9,7 @@ const names = list.map((p) => p.name);
 function findByName(asked: string) {
   return list.find((p) => p.name === asked) ?? list.find((p) => p.name && (p.name.includes(asked) || asked.includes(p.name)));
 }
-const countBy = (key: string) => list.reduce((m: Record<string, number>, p) => ({ ...m, [p[key]]: (m[p[key]] ?? 0) + 1 }), {});
+const countBy = (key: string): Record<string, number> => list.reduce((m: Record<string, number>, p) => ({ ...m, [p[key]]: (m[p[key]] ?? 0) + 1 }), {});
 
 describe('classical prescription library', () => {
   it('is the titled list of 290 uniquely named formulas without ids', () => {
