@@ -14,7 +14,7 @@ describe('bridge routes', () => {
     const served = allChannels();
     const host = openHost();
     for (const { channel } of FORWARDING_OPERATIONS) {
-      expect(served.has(channel), channel).toBe(true);
+      expect(Object.hasOwn(served, channel), channel).toBe(true);
       // No arguments at all must still give an answer, never a crash of the route.
       const response = await host.app.inject({
         method: 'POST',
@@ -25,7 +25,7 @@ describe('bridge routes', () => {
       expect(response.statusCode, channel).toBe(200);
       expect(() => response.json(), channel).not.toThrow();
     }
-    expect(served.size).toBe(FORWARDING_OPERATIONS.length);
+    expect(Object.keys(served)).toHaveLength(FORWARDING_OPERATIONS.length);
     // a channel the contract does not declare is not served
     const stray = await host.app.inject({
       method: 'POST',

@@ -17,15 +17,16 @@ const config: HostPageConfig = {
 function fakeTransport(answer: unknown = { success: true }) {
   const calls: { channel: string; args: unknown[] }[] = [];
   const listeners = new Map<string, ((p: Json) => void)[]>();
+  // Answers whatever the test gives, as a host of any kind might.
   const transport: BridgeTransport = {
     call: vi.fn(async (channel: string, args: unknown[]) => {
       calls.push({ channel, args });
       return answer;
-    }),
+    }) as BridgeTransport['call'],
     callWithBody: vi.fn(async (channel: string, body: Blob) => {
       calls.push({ channel, args: (JSON.parse(await body.text()) as { args: unknown[] }).args });
       return answer;
-    }),
+    }) as BridgeTransport['callWithBody'],
     send: vi.fn((channel: string, args: unknown[]) => void calls.push({ channel, args })),
     listen: (notice, listener) => listeners.set(notice, [...(listeners.get(notice) ?? []), listener]),
   };
