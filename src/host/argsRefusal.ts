@@ -56,14 +56,31 @@ function problemOf(error: FastifySchemaValidationError): string {
 }
 
 /**
- * The failure answer for the fault the validator found. It stops at the first one; where no form of a choice
- * fits, the choice itself comes last, after the faults of each form.
+ * Where no form of a choice fits, the validator lists each form's fault and then the choice. A form that failed on
+ * its kind alone says nothing; when one form is left, its fault is the telling one; when every form asked for a
+ * fixed value, those values are the answer.
  */
+function choiceProblem(choice: FastifySchemaValidationError, faults: readonly FastifySchemaValidationError[]): { place: string; problem: string } {
+  const own = (fault: FastifySchemaValidationError) => fault.instancePath === choice.instancePath;
+  const formOf = (fault: FastifySchemaValidationError) => fault.schemaPath.slice(choice.schemaPath.length + 1).split('/')[0];
+  if (faults.length > 0 && faults.every((fault) => own(fault) && fault.keyword === 'const')) {
+    const values = faults.map((fault) => JSON.stringify((fault.params as { allowedValue?: unknown }).allowedValue));
+    return { place: placeOf(choice.instancePath), problem: `应为 ${values.join(' 或 ')}` };
+  }
+  const telling = faults.filter((fault) => fault.schemaPath.startsWith(`${choice.schemaPath}/`) && !(own(fault) && fault.keyword === 'type'));
+  const last = telling.at(-1);
+  if (last && telling.every((fault) => formOf(fault) === formOf(last))) return { place: placeOf(last.instancePath), problem: problemOf(last) };
+  return { place: placeOf(choice.instancePath), problem: problemOf(choice) };
+}
+
+/** The failure answer for the fault the validator found (it stops at the first one). */
 export function argsRefusal(errors: readonly FastifySchemaValidationError[]): Failure {
   const fault = errors.at(-1);
   if (!fault) return { success: false, error: '调用参数无效', code: BAD_ARGS };
-  const place = placeOf(fault.instancePath);
-  const problem = fault.keyword === 'minItems' && fault.instancePath === '/args' ? '不足' : problemOf(fault);
+  const { place, problem } =
+    fault.keyword === 'anyOf'
+      ? choiceProblem(fault, errors.slice(0, -1))
+      : { place: placeOf(fault.instancePath), problem: fault.keyword === 'minItems' && fault.instancePath === '/args' ? '不足' : problemOf(fault) };
   // Chinese runs on without a space; a field name written in letters is set apart from the words after it.
   const gap = /[\w\]]$/.test(place) ? ' ' : '';
   return { success: false, error: `调用参数无效：${place}${gap}${problem}`, code: BAD_ARGS };
