@@ -5,12 +5,12 @@ import net from 'node:net';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { HostPageConfig } from '../../src/shared/bridgeContract.js';
 import { createHostBridge, type HostBridge } from '../../src/page/bridge/hostBridge.js';
 import { createHttpTransport } from '../../src/page/bridge/transport.js';
 import { mirrorHostOf } from '../../src/page/db/mirrorHost.js';
-import { BUILD_INFO, closeHosts, filesUnder, makeConfig, openHost, TOKEN, type TestHost } from './helpers.js';
+import { closeHosts, filesUnder, makeConfig, openHost, TOKEN, type TestHost } from './helpers.js';
 import { docxWith } from './zipFixture.js';
+import { HOST_PAGE_CONFIG } from '../page/bridge/hostPageConfig.js';
 
 afterEach(closeHosts);
 
@@ -22,22 +22,12 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-const pageConfig: HostPageConfig = {
-  platform: 'linux',
-  versions: { host: 'v20', node: '20', v8: '11' },
-  isDev: false,
-  appPath: '',
-  rootPath: '',
-  dataPath: '/data',
-  buildInfo: BUILD_INFO,
-};
-
 /** A listening host and the page's bridge to it, as a tool with the launch token reaches it. */
 async function bridgeToHost(): Promise<{ host: TestHost; bridge: HostBridge; dataDir: string }> {
   const port = await freePort();
   const host = openHost(makeConfig({ port }));
   await host.app.listen({ host: '127.0.0.1', port });
-  const bridge = createHostBridge(pageConfig, createHttpTransport(TOKEN, `http://127.0.0.1:${port}`));
+  const bridge = createHostBridge(HOST_PAGE_CONFIG, createHttpTransport(TOKEN, `http://127.0.0.1:${port}`));
   return { host, bridge, dataDir: host.config.dataDir };
 }
 
