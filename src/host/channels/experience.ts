@@ -45,9 +45,9 @@ async function extractWordText(ext: 'doc' | 'docx', bytes: Buffer): Promise<stri
   return document.getBody();
 }
 
-/** Word files arrive as bytes; the host never opens a path that the page names. */
 type UploadAnswer = ChannelAnswer<'upload-experience-file'>;
 
+/** Word files arrive as bytes; the host never opens a path that the page names. */
 async function uploadWord(ctx: ChannelContext, name: string, ext: 'doc' | 'docx', data: string | undefined): Promise<UploadAnswer> {
   if (!data) return fail('未收到文件内容，请重新选择文件上传');
   const bytes = decodeBase64(data);

@@ -15,7 +15,7 @@ import { dataFileChannels } from './dataFiles.js';
 type Merged<G extends readonly ChannelGroup[]> = G extends readonly [infer First, ...infer Rest extends ChannelGroup[]] ? First & Merged<Rest> : unknown;
 
 /** The groups as one table; a channel served by two groups is a mistake, found when the table is built. */
-export function mergeGroups<G extends readonly ChannelGroup[]>(...groups: G): Merged<G> {
+function mergeGroups<G extends readonly ChannelGroup[]>(...groups: G): Merged<G> {
   const table: ChannelGroup = {};
   for (const group of groups) {
     for (const channel of Object.keys(group)) {
