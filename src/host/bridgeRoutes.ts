@@ -8,6 +8,9 @@ import { argsRefusal } from './argsRefusal.js';
 import type { ChannelContext, ChannelHandlers } from './channels/types.js';
 import { UnsafeNameError } from './files.js';
 
+/** Largest request body: supply-note photographs and word files travel as base64. */
+export const BODY_LIMIT = 40 * 1024 * 1024;
+
 /** Validator settings for the bridge's schemas: a call's values reach the handler exactly as the page sent them. */
 export const BRIDGE_AJV_OPTIONS = {
   coerceTypes: false,
@@ -22,7 +25,7 @@ function unreadableBody(error: FastifyError, reply: FastifyReply) {
   const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
   if (status === 500) console.error('[Host] 桥接请求处理失败:', error);
   const text =
-    status === 413 ? '请求内容过大（上限 40 MB）' : status === 415 ? '请求内容的类型不被接受' : status === 500 ? '主机处理失败' : '请求内容无法读取，应为 JSON';
+    status === 413 ? `请求内容过大（上限 ${BODY_LIMIT / 1024 / 1024} MB）` : status === 415 ? '请求内容的类型不被接受' : status === 500 ? '主机处理失败' : '请求内容无法读取，应为 JSON';
   return reply.code(status).send({ success: false, error: text });
 }
 

@@ -10,7 +10,7 @@ import type { HostConfig } from './config.js';
 import { allChannels } from './channels/index.js';
 import type { ChannelContext, ChannelHandlers, NoticeHub } from './channels/types.js';
 import { createAccess, HOW_TO_OPEN_PAGE, LAUNCH_TOKEN_PARAM, withoutToken } from './access.js';
-import { BRIDGE_AJV_OPTIONS, registerBridgeRoutes } from './bridgeRoutes.js';
+import { BODY_LIMIT, BRIDGE_AJV_OPTIONS, registerBridgeRoutes } from './bridgeRoutes.js';
 import { registerNoticeRoutes, SseHub, watchForResume } from './notices.js';
 
 export interface ServerOptions {
@@ -24,9 +24,6 @@ export interface ServerOptions {
   /** how often the wake-from-sleep watch looks at the clock; 0 turns it off */
   resumeWatchMs?: number;
 }
-
-/** Largest request body: supply-note photographs and word files travel as base64. */
-export const BODY_LIMIT = 40 * 1024 * 1024;
 
 /** Put the host's settings for the page into the served page as a JSON block, never as code. */
 export function injectHostConfig(html: string, config: HostPageConfig): string {
