@@ -6,16 +6,7 @@ import type { WorkingSetEntry } from '../model/workingSetEntry';
 import type { CurrentPrescription, PatientForm } from '../medical/newPatient';
 import type { ClinicalForm, DialecticForm } from '../medical/symptomSelection';
 import type { PrintMark } from '../ui/printMarks';
-
-/** A column of the library and picker tables. */
-interface PendingColumnSpec {
-  title: string;
-  key: string;
-  dataIndex?: string;
-  width?: number;
-  ellipsis?: boolean;
-  format?: (row: HerbRecord) => string;
-}
+import type { ColumnSpec, HerbForm } from '../mixins/hm/herbLibraryLogic';
 
 declare module './rootApi' {
   interface RootApi {
@@ -79,13 +70,13 @@ declare module './rootApi' {
     herbalManageList: HerbRecord[];
     herbalManageList2: HerbRecord[];
     herbalEditKind: HerbMode;
-    herbalForm: HerbRecord;
+    herbalForm: HerbForm;
     showHerbalModal: boolean;
     usageOptions: unknown[];
     loadUserHerbalData(): Promise<void>;
-    herbalSelectColumns: PendingColumnSpec[];
-    herbalPrescriptionColumns: PendingColumnSpec[];
-    clinicalColumns: PendingColumnSpec[];
-    dialecticsColumns: PendingColumnSpec[];
+    herbalSelectColumns: ColumnSpec[];
+    herbalPrescriptionColumns: ColumnSpec[];
+    clinicalColumns: ColumnSpec[];
+    dialecticsColumns: ColumnSpec[];
   }
 }
