@@ -226,7 +226,8 @@ export const RxEditMixin = defineScreen<{}, {}, RxEditMethods>({
           }
         }
 
-        this.prescriptionManageList = [entry, ...this.prescriptionManageList];
+        const list = Array.isArray(this.prescriptionManageList) ? this.prescriptionManageList : [];
+        this.prescriptionManageList = [entry, ...list];
 
         try {
           await copyToSavedPrescriptions(entry);
