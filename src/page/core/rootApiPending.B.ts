@@ -53,6 +53,8 @@ declare module './rootApi' {
     dosageMultiplier: number;
     aiSymptomsInput: string;
     aiDiagnosisResult: unknown;
+    /** The ranked search engine, once the start-up has made it. */
+    searchEngine: { buildIndex(dataType: string, data: unknown): unknown } | null;
     // The root's utilities.
     debounce(fn: (...args: unknown[]) => unknown, delay?: number): (...args: unknown[]) => void;
     // The list filters.
@@ -65,8 +67,11 @@ declare module './rootApi' {
     initTotalFee(): void;
     // The visit records.
     recordForm: Record<string, unknown>;
+    // The user centre.
+    currentUser: { id?: RecordKey | null; [field: string]: unknown } | null;
     // The herb libraries.
     herbalList: HerbRecord[];
+    recordSearchFrequency(kind: string, text: unknown): void;
     herbalManageList: HerbRecord[];
     herbalManageList2: HerbRecord[];
     herbalEditKind: HerbMode;

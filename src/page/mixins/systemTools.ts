@@ -7,9 +7,10 @@ import { ToolsWorkingSetMixin } from './tools/workingSetTools';
 import { ToolsFeesMixin } from './tools/feeTools';
 import { ToolsSyndromeMixin } from './tools/syndromeTools';
 import { ToolsScreenAidsMixin } from './tools/screenAids';
+import { ToolsLibraryMixin } from './tools/libraryTools';
 
 export const SystemToolsMixin: ComponentOptions = {
-  mixins: [ToolsScreenAidsMixin, ToolsWorkingSetMixin, ToolsFeesMixin, ToolsSyndromeMixin],
+  mixins: [ToolsScreenAidsMixin, ToolsWorkingSetMixin, ToolsFeesMixin, ToolsSyndromeMixin, ToolsLibraryMixin],
   data() {
     return {
       aiModuleMonitorTimer: null,

@@ -1,6 +1,5 @@
-// Prescription sub-mixin: the prescription library's lists and timers that the root, its menu and its
-// start-up reach before the screens are built, and the library's two loaders. The library screen itself is not
-// built yet; until it is, its loaders load nothing (the menu and the start-up call them all the same).
+// Prescription sub-mixin: the prescription library's lists and timers that the root, its menu and its start-up
+// reach before the screens are built. The rest of the library's state is RxBaseMixin's (rxBase.ts).
 import { defineScreen } from '../../core/rootApi';
 import type { DialogListEntry } from '../../medical/printDialogSave';
 import type { PrescriptionLibraryEntry, SyndromeRecord } from '../../../shared/records';
@@ -18,18 +17,11 @@ export interface RxLibraryData {
   backgroundLearningTimer: ReturnType<typeof setInterval> | null;
 }
 
-export interface RxLibraryMethods {
-  /** The prescription library list; it feeds the prescribing page's checks, so it loads on every entry. */
-  loadPrescriptionData(forceReset?: boolean): Promise<void>;
-  /** The prescription library (处方管理), loaded on the page's first visit when its list is empty. */
-  lazyLoadPrescriptionManageData(): Promise<void>;
-}
-
 declare module '../../core/rootApi' {
-  interface RootApi extends RxLibraryData, RxLibraryMethods {}
+  interface RootApi extends RxLibraryData {}
 }
 
-export const RxLibraryStateMixin = defineScreen<RxLibraryData, {}, RxLibraryMethods>({
+export const RxLibraryStateMixin = defineScreen<RxLibraryData>({
   data() {
     return {
       prescriptionManageList: [],
@@ -40,9 +32,5 @@ export const RxLibraryStateMixin = defineScreen<RxLibraryData, {}, RxLibraryMeth
       backgroundLearningTimer: null,
     };
   },
-  methods: {
-    async loadPrescriptionData() {},
-    async lazyLoadPrescriptionManageData() {},
-    // The syndrome list (`loadUserDialecticsData`) is the system tools' own; a stand-in here would hide it.
-  },
+  // The syndrome list (`loadUserDialecticsData`) is the system tools' own; a stand-in here would hide it.
 });

@@ -10,7 +10,6 @@ const LOG = '[Prescribing]';
 export interface PrescribingNeighbours {
   handleDiagnosisSearch?(): unknown;
   analyzeDiagnosisAndRecommend?(): unknown;
-  openPrescriptionSelector?(): unknown;
   updateSymptomsFromSyndromes?(): unknown;
   searchDialecticsDialog?(): unknown;
   clearClinicalDB?(): unknown;
