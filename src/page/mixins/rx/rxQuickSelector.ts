@@ -45,7 +45,7 @@ declare module '../../core/rootApi' {
   interface RootApi extends RxQuickSelectorMethods, QuickSelectorNeighbours {}
 }
 
-export const NOT_LOADED = '功能未加载';
+const NOT_LOADED = '功能未加载';
 
 const keyListeners = new WeakMap<object, (event: KeyboardEvent) => void>();
 

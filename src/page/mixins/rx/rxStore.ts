@@ -53,16 +53,18 @@ export const KB_MESSAGE_MS = 3000;
 interface LibraryRuntime {
   /** the number of the latest read of the list */
   reads: number;
-  kbSyncing: boolean;
-  syndSyncing: boolean;
+  /** the merge of each kind under way: at most one of each runs at a time */
+  merges: Map<KbOperation, Promise<MergeResult>>;
 }
+
+type KbOperation = 'prescriptionKbSync' | 'syndromeKbSync';
 
 const runtimes = new WeakMap<object, LibraryRuntime>();
 
 function runtimeOf(vm: object): LibraryRuntime {
   let runtime = runtimes.get(vm);
   if (!runtime) {
-    runtime = { reads: 0, kbSyncing: false, syndSyncing: false };
+    runtime = { reads: 0, merges: new Map() };
     runtimes.set(vm, runtime);
   }
   return runtime;
@@ -79,6 +81,16 @@ export function beginListRead(vm: object): () => boolean {
   return () => runtime.reads === read;
 }
 
+/** The merge of that kind: the one under way, or a new one started by `start`. */
+function singleMerge(vm: object, operation: KbOperation, start: () => Promise<MergeResult>): Promise<MergeResult> {
+  const merges = runtimeOf(vm).merges;
+  const running = merges.get(operation);
+  if (running) return running;
+  const merge = start().finally(() => merges.delete(operation));
+  merges.set(operation, merge);
+  return merge;
+}
+
 /** Whether the database is open within the bounded wait. */
 async function databaseOpened(): Promise<boolean> {
   for (let attempt = 0; attempt < DATABASE_TRIES; attempt += 1) {
@@ -87,8 +99,6 @@ async function databaseOpened(): Promise<boolean> {
   }
   return !!localDB.db;
 }
-
-type KbOperation = 'prescriptionKbSync' | 'syndromeKbSync';
 
 /**
  * One merge: the cloud's items checked, planned against the store and written; the result counts only the
@@ -176,28 +186,27 @@ export const RxStoreMixin = defineScreen<{}, {}, RxStoreMethods>({
       } catch (error) {
         console.warn(`${LOG} 处方学习失败:`, messageOf(error));
       }
-      const runtime = runtimeOf(this);
-      if (!runtime.kbSyncing) {
-        runtime.kbSyncing = true;
-        void this.syncCloudPrescriptionKb().finally(() => (runtime.kbSyncing = false));
-      }
-      if (!runtime.syndSyncing) {
-        runtime.syndSyncing = true;
-        void this.syncSyndromeKb().finally(() => (runtime.syndSyncing = false));
-      }
+      // A merge of either kind already under way (the one that started this reload, say) is not started again.
+      const merges = runtimeOf(this).merges;
+      if (!merges.has('prescriptionKbSync')) void this.syncCloudPrescriptionKb();
+      if (!merges.has('syndromeKbSync')) void this.syncSyndromeKb();
     },
 
     syncCloudPrescriptionKb(): Promise<MergeResult> {
-      return mergeKnowledgeBase('prescriptionKbSync', STORES.PRESCRIPTION, prescriptionItem, async (result) => {
-        await this.loadPrescriptionData();
-        if (result.added > 0) rxNotify.success(`📚 知识库已自动整理，新增 ${result.added} 条经典条目`, { duration: KB_MESSAGE_MS });
-      });
+      return singleMerge(this, 'prescriptionKbSync', () =>
+        mergeKnowledgeBase('prescriptionKbSync', STORES.PRESCRIPTION, prescriptionItem, async (result) => {
+          await this.loadPrescriptionData();
+          if (result.added > 0) rxNotify.success(`📚 知识库已自动整理，新增 ${result.added} 条经典条目`, { duration: KB_MESSAGE_MS });
+        }),
+      );
     },
 
     syncSyndromeKb(): Promise<MergeResult> {
-      return mergeKnowledgeBase('syndromeKbSync', STORES.DIALECTICS, syndromeItem, async () => {
-        this.dialecticsList = (await localDB.getAll(STORES.DIALECTICS)) as SyndromeRecord[];
-      });
+      return singleMerge(this, 'syndromeKbSync', () =>
+        mergeKnowledgeBase('syndromeKbSync', STORES.DIALECTICS, syndromeItem, async () => {
+          this.dialecticsList = (await localDB.getAll(STORES.DIALECTICS)) as SyndromeRecord[];
+        }),
+      );
     },
 
     async initDefaultPrescriptionData(): Promise<void> {
