@@ -4,7 +4,7 @@ import { beforeEach, vi } from 'vitest';
 import { localDB } from '../../../../src/page/db/localDatabase';
 import { STORES } from '../../../../src/page/db/stores';
 import { PrescriptionCoreMixin } from '../../../../src/page/mixins/prescriptionCore';
-import { rxNotify, type RxMessageKind } from '../../../../src/page/mixins/rx/rxMessages';
+import { rxNotify, type RxMessageKind, type RxMessageOptions } from '../../../../src/page/mixins/rx/rxMessages';
 import type { RootApi } from '../../../../src/page/core/rootApi';
 import type { RootVm } from '../../../../src/page/core/rootTypes';
 import { mountTools } from '../tools/toolsFixture';
@@ -17,7 +17,7 @@ export const texts = (kind?: RxMessageKind) => notes.filter(([k]) => !kind || k 
 beforeEach(async () => {
   notes.length = 0;
   for (const kind of ['success', 'error', 'warning', 'info'] as const) {
-    vi.spyOn(rxNotify, kind).mockImplementation((text: string) => {
+    vi.spyOn(rxNotify, kind).mockImplementation((text: string, _options?: RxMessageOptions) => {
       notes.push([kind, text]);
     });
   }

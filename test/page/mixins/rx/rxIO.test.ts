@@ -136,7 +136,7 @@ describe('clearing the library', () => {
   it('asks once without user data, takes the snapshot, empties the store and writes the log', async () => {
     await seed({ id: 'a', name: '甲' }, { id: 'b', name: '乙' });
     const snapshot = vi.fn(async () => ({ count: 2 }));
-    const log = vi.fn(async () => true);
+    const log = vi.fn(async (_record: { type: string }) => true);
     provide('prescriptionGuardian', { createPreOperationSnapshot: snapshot });
     provide('devLogManager', { addModificationRecord: log });
     const vm = mountLibrary();
@@ -146,7 +146,7 @@ describe('clearing the library', () => {
     expect(snapshot).toHaveBeenCalledWith('一键清空');
     expect(await stored()).toEqual([]);
     expect(texts()).toEqual(['✅ 处方数据已清空（共删除 2 条）']);
-    expect(log.mock.calls.map(([record]) => (record as { type: string }).type)).toEqual(['user_operation', 'operation_complete']);
+    expect(log.mock.calls.map(([record]) => record.type)).toEqual(['user_operation', 'operation_complete']);
   });
 
   it('asks twice with user data; declining the second time deletes nothing and advises a backup', async () => {
