@@ -165,3 +165,34 @@ describe('clearing the library', () => {
     expect(await stored()).toHaveLength(2);
   });
 });
+
+describe('importing the base library', () => {
+  it('asks first, then replaces the library with the file’s entries in one transaction', async () => {
+    await seed({ id: 'old', name: '旧方' });
+    const fetch = vi.fn(async () => new Response(JSON.stringify([{ id: 'b1', name: '桂枝汤' }, { name: '麻黄汤' }, { name: '' }]), { status: 200 }));
+    vi.stubGlobal('fetch', fetch);
+    const vm = mountLibrary();
+    const confirm = answers(true);
+    const started = vi.spyOn(vm, 'executeImport');
+    await vm.importBasePrescriptions();
+    expect(titles(confirm)).toEqual(['📦 导入基础方剂库']);
+    await started.mock.results[0]!.value;
+    expect(fetch.mock.calls[0]![0]).toMatch(/prescription_base\.json$/);
+    expect((await stored()).map((entry) => entry.name).sort()).toEqual(['桂枝汤', '麻黄汤']);
+    expect(texts()[0]).toMatch(/^✅ 成功导入 2 条方剂！（验证: 2条）耗时 \d+\.\d秒，跳过 1 条没有名称的记录$/);
+  });
+
+  it('asks for the file twice, then fails with the status, leaving the store and writing the log record', async () => {
+    await seed({ id: 'old', name: '旧方' });
+    const fetch = vi.fn(async () => new Response('not found', { status: 404 }));
+    vi.stubGlobal('fetch', fetch);
+    const log = vi.fn(async (_record: { summary: string }) => true);
+    provide('devLogManager', { addModificationRecord: log });
+    const vm = mountLibrary();
+    await vm.executeImport();
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(texts()).toEqual(['❌ 导入失败: 404']);
+    expect(Object.keys(await storedById())).toEqual(['old']);
+    expect(log.mock.calls.map(([record]) => record.summary)).toEqual(['❌ 导入基础方剂库失败']);
+  });
+});
