@@ -169,7 +169,7 @@ describe('clearing the library', () => {
 describe('importing the base library', () => {
   it('asks first, then replaces the library with the file’s entries in one transaction', async () => {
     await seed({ id: 'old', name: '旧方' });
-    const fetch = vi.fn(async () => new Response(JSON.stringify([{ id: 'b1', name: '桂枝汤' }, { name: '麻黄汤' }, { name: '' }]), { status: 200 }));
+    const fetch = vi.fn(async (_address: string) => new Response(JSON.stringify([{ id: 'b1', name: '桂枝汤' }, { name: '麻黄汤' }, { name: '' }]), { status: 200 }));
     vi.stubGlobal('fetch', fetch);
     const vm = mountLibrary();
     const confirm = answers(true);
