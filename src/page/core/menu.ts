@@ -2,8 +2,11 @@
 // alive afterwards; the personal-centre entries choose a section of one page; the header switches the herb mode.
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { lookup } from '../globals';
-import { callRoot, errorMessage, hasRoot, type RootVm } from './rootTypes';
+import { messageOf } from '../../shared/util';
+import { callRoot, hasRoot, type RootOperationName } from './rootTypes';
+import { defineScreen, type RootThis } from './rootApi';
 import { runPageLoad } from './pageLoads';
+import { isHerbMode, type HerbMode } from '../model/herbMode';
 
 export interface MenuEntry {
   key: string;
@@ -56,7 +59,7 @@ export const DIRECT_PRINT_KEY = 'print';
 const PROFILE_SECTION_ENTRIES = new Set(['profile', 'security', 'smartfix', 'feedback', 'jingfang', 'learningStats', 'printPreview']);
 
 /** What each page loads on its first visit through the menu. */
-export const FIRST_VISIT_LOADERS: Readonly<Record<string, string>> = {
+export const FIRST_VISIT_LOADERS: Readonly<Record<string, RootOperationName>> = {
   herbals: 'lazyLoadHerbalManageData',
   herbals2: 'lazyLoadHerbalManageData2',
   diagnosis: 'loadUserDialecticsData',
@@ -67,7 +70,7 @@ export const FIRST_VISIT_LOADERS: Readonly<Record<string, string>> = {
 };
 
 /** What a page loads on every entry, however it was reached. */
-export const ENTRY_LOADERS: Readonly<Record<string, string>> = {
+export const ENTRY_LOADERS: Readonly<Record<string, RootOperationName>> = {
   usage: 'lazyLoadUsageManageData',
   diagnosis: 'loadDiagnosisData',
   prescription: 'loadPrescriptionData',
@@ -81,14 +84,27 @@ const WINDOW_ENTRIES: Readonly<Record<string, string>> = { classicsLibrary: 'ope
 export const MODULE_NOT_LOADED = '该功能模块尚未加载';
 
 /** Opens an entry's window without changing the page; an entry whose window is not built yet says so. */
-function openWindowEntry(vm: RootVm, key: string, operation: string): void {
-  if (!hasRoot(vm, operation)) {
+function openWindowEntry(root: RootThis, key: string, operation: string): void {
+  if (!hasRoot(root, operation)) {
     console.warn('[Menu] 功能模块尚未加载:', key);
     ElMessage.warning(MODULE_NOT_LOADED);
     return;
   }
   console.log('[Menu] 打开窗口:', key);
-  Promise.resolve(callRoot(vm, operation)).catch((error: unknown) => console.warn(`[Menu] ${operation} 失败:`, errorMessage(error)));
+  Promise.resolve(callRoot(root, operation)).catch((error: unknown) => console.warn(`[Menu] ${operation} 失败:`, messageOf(error)));
+}
+
+/**
+ * A load that the root starts (see `runPageLoad`: it waits for the database and shares a run under way), of
+ * an operation that a module may or may not bring; nothing when the root does not offer it.
+ */
+export function runOptionalLoad(root: RootThis, name: string, ...args: unknown[]): Promise<unknown> {
+  return runPageLoad(root as unknown as Record<string, unknown>, name, ...args);
+}
+
+/** A root-started load of an operation the root always has. */
+export function runRootLoad(root: RootThis, name: RootOperationName, ...args: unknown[]): Promise<unknown> {
+  return runOptionalLoad(root, name, ...args);
 }
 
 /** Scrolls the content area and its pages (or only the visible one) to the top. */
@@ -113,171 +129,178 @@ const isEmptyCollection = (value: unknown): boolean => {
 };
 
 /** Starts a load without waiting for it; the loaders report their own failures, this only logs the rest. */
-function startLoad(vm: RootVm, name: string, shared = true): void {
-  if (!hasRoot(vm, name)) return;
-  const run = shared ? runPageLoad(vm, name) : Promise.resolve().then(() => vm[name]());
-  run.catch((error: unknown) => console.warn(`[Menu] ${name} 加载失败:`, errorMessage(error)));
+function startLoad(root: RootThis, name: RootOperationName, shared = true): void {
+  const run = shared ? runRootLoad(root, name) : Promise.resolve().then(() => (root[name] as () => unknown).call(root));
+  run.catch((error: unknown) => console.warn(`[Menu] ${name} 加载失败:`, messageOf(error)));
 }
 
-export const menuMethods = {
+export interface MenuMethods {
   /** A root-started load (waits for the database, shares a run under way); see `runPageLoad`. */
-  runPageLoad(this: RootVm, name: string, ...args: unknown[]): Promise<unknown> {
-    return runPageLoad(this, name, ...args);
-  },
-
-  async handleMenuClick(this: RootVm, item: { key?: unknown } | null | undefined): Promise<void> {
-    const key = typeof item?.key === 'string' ? item.key : '';
-    if (!key) return;
-    console.log('[Menu] 点击菜单:', key);
-
-    const windowOpener = WINDOW_ENTRIES[key];
-    if (windowOpener) {
-      openWindowEntry(this, key, windowOpener);
-      return;
-    }
-
-    if (PROFILE_SECTION_ENTRIES.has(key)) {
-      this.currentMenu = 'profile';
-      this.visitedMenus.profile = true;
-      this.profileActiveTab = key === 'profile' ? 'basic' : key;
-      console.log('[Menu] 个人中心分区:', this.profileActiveTab);
-      try {
-        const refresh = this.openUserCenter();
-        if (refresh && typeof (refresh as Promise<unknown>).catch === 'function') {
-          (refresh as Promise<unknown>).catch((error) => console.warn('[Menu] 个人中心数据刷新失败:', errorMessage(error)));
-        }
-      } catch (error) {
-        console.warn('[Menu] 个人中心数据刷新失败:', errorMessage(error));
-      }
-      if (this.userCenterData && typeof this.userCenterData === 'object') {
-        this.userCenterData.activeTab = key === 'security' ? 'security' : key === 'profile' ? 'basic' : 'feedback';
-      }
-      if (key === 'smartfix' && hasRoot(this, 'loadSystemHealth')) {
-        try {
-          await runPageLoad(this, 'loadSystemHealth');
-        } catch (error) {
-          console.warn('[Menu] 系统健康检查失败:', errorMessage(error));
-        }
-      }
-      return;
-    }
-
-    if (key === DIRECT_PRINT_KEY) {
-      // No page stands behind this key: it opens the A5 print window of the prescription on the screen.
-      this.currentMenu = DIRECT_PRINT_KEY;
-      this.visitedMenus[DIRECT_PRINT_KEY] = true;
-      await this.$nextTick();
-      scrollPagesToTop(true);
-      if (hasRoot(this, 'printPrescription')) {
-        console.log('[Menu] 直接打印处方');
-        this.printPrescription();
-      }
-      return;
-    }
-
-    if (!(key in this.visitedMenus)) {
-      console.warn('[Menu] 未知菜单项:', key);
-      return;
-    }
-    const firstVisit = !this.visitedMenus[key];
-    this.currentMenu = key;
-    this.visitedMenus[key] = true;
-
-    if (key !== 'purchase') {
-      await this.$nextTick();
-      scrollPagesToTop(true);
-    }
-    await this.$nextTick();
-
-    const loader = firstVisit ? FIRST_VISIT_LOADERS[key] : undefined;
-    if (!loader || !hasRoot(this, loader)) return;
-    console.log('[Menu] 首次进入页面，加载数据:', key, loader);
-    try {
-      await runPageLoad(this, loader);
-    } catch (error) {
-      console.error('[Menu] 页面加载失败:', key, error);
-      ElMessage.warning('页面加载部分功能可能受限: ' + errorMessage(error));
-    }
-  },
-
-  handleProfileMenuClick(this: RootVm, key: unknown): void {
-    if (typeof key === 'string' && key) this.profileActiveTab = key;
-  },
-
+  runPageLoad(name: string, ...args: unknown[]): Promise<unknown>;
+  handleMenuClick(item: { key?: unknown } | null | undefined): Promise<void>;
+  handleProfileMenuClick(key: unknown): void;
   /** The header's herb-mode switch: asks before it empties a working set that holds herbs. */
-  async requestHerbalModeChange(this: RootVm, mode: unknown): Promise<boolean> {
-    if (mode !== 'granule' && mode !== 'decoction') return false;
-    if (mode === this.currentHerbalMode) return false;
-    const herbs = this.selectedHerbals;
-    if (Array.isArray(herbs) && herbs.length > 0) {
-      try {
-        await ElMessageBox.confirm(HERB_MODE_SWITCH_CONFIRM, '切换剂型', {
-          confirmButtonText: '确定',
-          cancelButtonText: '取消',
-          type: 'warning',
-        });
-      } catch {
-        console.log('[Menu] 已取消切换剂型');
-        return false;
-      }
-    }
-    this.currentHerbalMode = mode;
-    return true;
-  },
+  requestHerbalModeChange(mode: unknown): Promise<boolean>;
+  handleHeaderCommand(command: unknown): void;
+}
 
-  handleHeaderCommand(this: RootVm, command: unknown): void {
-    const operation = ({ userCenter: 'openUserCenter', userManage: 'openUserManage', logout: 'handleLogout' } as Record<string, string>)[
-      String(command)
-    ];
-    if (command === 'userCenter') this.userCenterDialogRequested = true;
-    if (operation) callRoot(this, operation);
-  },
+declare module './rootApi' {
+  interface RootApi extends MenuMethods {}
+}
+
+/** The header's account menu: command → the root operation it runs. */
+const HEADER_COMMANDS: Readonly<Record<string, (root: RootThis) => unknown>> = {
+  userCenter: (root) => root.openUserCenter(),
+  userManage: (root) => root.openUserManage(),
+  logout: (root) => root.handleLogout(),
 };
 
-export const menuWatchers = {
-  currentMenu: {
-    immediate: true,
-    handler(this: RootVm, key: string) {
-      console.log('[App] 当前菜单变化为:', key);
-      if (this.visitedMenus && this.visitedMenus[key] === false) this.visitedMenus[key] = true;
-      if (key !== 'purchase') this.$nextTick(() => scrollPagesToTop(false));
-      const loader = ENTRY_LOADERS[key];
-      if (loader) startLoad(this, loader);
+/** The menu's operations and the watchers that follow the page shown; the root takes them as its own options. */
+export const RootMenu = defineScreen<{}, {}, MenuMethods>({
+  methods: {
+    runPageLoad(name: string, ...args: unknown[]): Promise<unknown> {
+      return runOptionalLoad(this, name, ...args);
+    },
+
+    async handleMenuClick(item) {
+      const key = typeof item?.key === 'string' ? item.key : '';
+      if (!key) return;
+      console.log('[Menu] 点击菜单:', key);
+
+      const windowOpener = WINDOW_ENTRIES[key];
+      if (windowOpener) {
+        openWindowEntry(this, key, windowOpener);
+        return;
+      }
+
+      if (PROFILE_SECTION_ENTRIES.has(key)) {
+        this.currentMenu = 'profile';
+        this.visitedMenus.profile = true;
+        this.profileActiveTab = key === 'profile' ? 'basic' : key;
+        console.log('[Menu] 个人中心分区:', this.profileActiveTab);
+        try {
+          this.openUserCenter().catch((error) => console.warn('[Menu] 个人中心数据刷新失败:', messageOf(error)));
+        } catch (error) {
+          console.warn('[Menu] 个人中心数据刷新失败:', messageOf(error));
+        }
+        this.userCenterData.activeTab = key === 'security' ? 'security' : key === 'profile' ? 'basic' : 'feedback';
+        // The health check comes with the self-repair module, when it is loaded.
+        if (key === 'smartfix' && hasRoot(this, 'loadSystemHealth')) {
+          try {
+            await runOptionalLoad(this, 'loadSystemHealth');
+          } catch (error) {
+            console.warn('[Menu] 系统健康检查失败:', messageOf(error));
+          }
+        }
+        return;
+      }
+
+      if (key === DIRECT_PRINT_KEY) {
+        // No page stands behind this key: it opens the A5 print window of the prescription on the screen.
+        this.currentMenu = DIRECT_PRINT_KEY;
+        this.visitedMenus[DIRECT_PRINT_KEY] = true;
+        await this.$nextTick();
+        scrollPagesToTop(true);
+        console.log('[Menu] 直接打印处方');
+        this.printPrescription();
+        return;
+      }
+
+      if (!(key in this.visitedMenus)) {
+        console.warn('[Menu] 未知菜单项:', key);
+        return;
+      }
+      const firstVisit = !this.visitedMenus[key];
+      this.currentMenu = key;
+      this.visitedMenus[key] = true;
+
+      if (key !== 'purchase') {
+        await this.$nextTick();
+        scrollPagesToTop(true);
+      }
+      await this.$nextTick();
+
+      const loader = firstVisit ? FIRST_VISIT_LOADERS[key] : undefined;
+      if (!loader) return;
+      console.log('[Menu] 首次进入页面，加载数据:', key, loader);
+      try {
+        await runRootLoad(this, loader);
+      } catch (error) {
+        console.error('[Menu] 页面加载失败:', key, error);
+        ElMessage.warning('页面加载部分功能可能受限: ' + messageOf(error));
+      }
+    },
+
+    handleProfileMenuClick(key) {
+      if (typeof key === 'string' && key) this.profileActiveTab = key;
+    },
+
+    async requestHerbalModeChange(mode) {
+      if (!isHerbMode(mode)) return false;
+      if (mode === this.currentHerbalMode) return false;
+      if (this.selectedHerbals.length > 0) {
+        try {
+          await ElMessageBox.confirm(HERB_MODE_SWITCH_CONFIRM, '切换剂型', {
+            confirmButtonText: '确定',
+            cancelButtonText: '取消',
+            type: 'warning',
+          });
+        } catch {
+          console.log('[Menu] 已取消切换剂型');
+          return false;
+        }
+      }
+      this.currentHerbalMode = mode;
+      return true;
+    },
+
+    handleHeaderCommand(command) {
+      if (command === 'userCenter') this.userCenterDialogRequested = true;
+      HEADER_COMMANDS[String(command)]?.(this);
     },
   },
 
-  async profileActiveTab(this: RootVm, section: string) {
-    try {
-      if (section === 'jingfang' && isEmptyCollection(this.jingfangData) && hasRoot(this, 'refreshJingfang')) {
-        await this.refreshJingfang();
-      } else if (section === 'learningStats' && hasRoot(this, 'loadAILearningStatistics')) {
-        await runPageLoad(this, 'loadAILearningStatistics');
-      } else if (section === 'printPreview') {
-        await this.$nextTick();
-        const restore = lookup<(options?: unknown) => unknown>('restorePrintDraft');
-        if (typeof restore === 'function') restore();
-        callRoot(this, '_refreshPrintPreviewWithCurrentData');
-        callRoot(this, 'onPrintFontSettingChange');
-      }
-    } catch (error) {
-      console.warn('[Menu] 个人中心分区加载失败:', section, errorMessage(error));
-    }
-  },
+  watch: {
+    currentMenu: {
+      immediate: true,
+      handler(key: string) {
+        console.log('[App] 当前菜单变化为:', key);
+        if (this.visitedMenus[key] === false) this.visitedMenus[key] = true;
+        if (key !== 'purchase') this.$nextTick(() => scrollPagesToTop(false));
+        const loader = ENTRY_LOADERS[key];
+        if (loader) startLoad(this, loader);
+      },
+    },
 
-  currentHerbalMode(this: RootVm, mode: string, previous: string) {
-    this.selectedHerbals = [];
-    this.selectedHerbalKeys = [];
-    // The usage library's switch keeps the old mode's text and gives the new mode its remembered text, if any.
-    if (hasRoot(this, 'switchUsageForHerbMode')) {
+    async profileActiveTab(section: string) {
+      try {
+        if (section === 'jingfang' && isEmptyCollection(this.jingfangData)) {
+          await this.refreshJingfang();
+        } else if (section === 'learningStats') {
+          await runRootLoad(this, 'loadAILearningStatistics');
+        } else if (section === 'printPreview') {
+          await this.$nextTick();
+          // The saved print template comes with the print-editing module, when it is loaded.
+          const restore = lookup<(options?: unknown) => unknown>('restorePrintDraft');
+          if (typeof restore === 'function') restore();
+          this._refreshPrintPreviewWithCurrentData();
+          this.onPrintFontSettingChange();
+        }
+      } catch (error) {
+        console.warn('[Menu] 个人中心分区加载失败:', section, messageOf(error));
+      }
+    },
+
+    currentHerbalMode(mode: HerbMode, previous: HerbMode) {
+      this.selectedHerbals = [];
+      this.selectedHerbalKeys = [];
+      // The usage library keeps the old mode's text and gives the new mode its remembered text, if any.
       this.switchUsageForHerbMode(mode, previous);
-    } else {
-      const usage = this.prescription?.usage ?? '';
-      if (previous === 'decoction') this.lastDecoctionUsage = usage;
-      else if (previous === 'granule') this.lastGranuleUsage = usage;
-      const remembered = mode === 'decoction' ? this.lastDecoctionUsage : mode === 'granule' ? this.lastGranuleUsage : '';
-      if (remembered && this.prescription) this.prescription.usage = remembered;
-    }
-    // Not shared: a load for the previous mode may still be under way, and this one must read the new mode.
-    startLoad(this, 'loadUserHerbalData', false);
+      // Not shared: a load for the previous mode may still be under way, and this one must read the new mode.
+      startLoad(this, 'loadUserHerbalData', false);
+    },
   },
-};
+});
+
+export const menuMethods = RootMenu.methods ?? {};
+export const menuWatchers = RootMenu.watch ?? {};

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, type App } from 'vue';
 import { ElMessage } from 'element-plus';
 import { AppLockMixin } from '../../../src/page/mixins/appLock';
-import { AppLockSettingsMixin, normalizeAppLockQuestions } from '../../../src/page/mixins/appLockSettings';
+import { AppLockSettingsMixin } from '../../../src/page/mixins/appLockSettings';
 import { APP_LOCK_STORAGE_KEY, readAppLock, setLockPassword, verifyLockQuestions } from '../../../src/page/core/appLockStore';
 import type { RootVm } from '../../../src/page/core/rootTypes';
 
@@ -187,18 +187,5 @@ describe('removing the start-up password', () => {
     await vm.removeAppLockPasswordHandler();
     expect(shown).toEqual([{ type: 'error', message: '关闭失败' }]);
     expect(readAppLock()).not.toBeNull();
-  });
-});
-
-describe('the question form', () => {
-  it('takes the custom text over the chosen preset and drops rows without question or answer', () => {
-    expect(
-      normalizeAppLockQuestions([
-        { question: '您父亲的姓名是？', customQuestion: ' 我的小名是？ ', answer: ' 阿毛 ' },
-        { question: '您的出生地是？', customQuestion: '', answer: '' },
-        { question: '', customQuestion: '', answer: '无题' },
-      ]),
-    ).toEqual([{ question: '我的小名是？', answer: '阿毛' }]);
-    expect(normalizeAppLockQuestions('not a list')).toEqual([]);
   });
 });

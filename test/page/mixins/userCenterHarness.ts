@@ -1,5 +1,5 @@
-// A root made of the user-centre mixin, the root's own state and utilities, over a database of its own that is
-// published as `localDB` (and the root as `app`) for the test. Messages and confirmations are recorded.
+// A root made of the user-centre mixin, the root's own state and utilities, over the page database opened empty
+// for the test (the root is published as `app`). Messages and confirmations are recorded.
 import { vi } from 'vitest';
 import { createApp, type App, type ComponentOptions } from 'vue';
 import { ElMessage, ElMessageBox } from 'element-plus';
@@ -8,8 +8,7 @@ import { rootData } from '../../../src/page/core/rootState';
 import { utilityMethods } from '../../../src/page/core/rootUtilities';
 import type { RootVm } from '../../../src/page/core/rootTypes';
 import { UserCenterMixin } from '../../../src/page/mixins/userCenter';
-import '../../../src/page/db/settingsAccess';
-import { openTestDatabase } from '../db/dbFixture';
+import { openPageDatabase } from '../db/pageDatabase';
 import type { LocalDatabase } from '../../../src/page/db/localDatabase';
 import { restoreSpies } from '../../quietConsole';
 
@@ -35,6 +34,13 @@ export function provide(name: string, value: unknown): void {
   publish(name, value);
 }
 
+/** What the user centre calls of the screens that this root leaves out; a mixin of the test may bring its own. */
+const OtherScreens: ComponentOptions = {
+  methods: {
+    async loadSettings() {},
+  },
+};
+
 export async function mountUserCentre(extra: ComponentOptions = {}): Promise<UserCentreRoot> {
   const shown: Shown[] = [];
   const record = (type: string) => (message: unknown) => {
@@ -52,10 +58,10 @@ export async function mountUserCentre(extra: ComponentOptions = {}): Promise<Use
     return 'confirm';
   }) as never);
 
-  const db = await openTestDatabase();
+  const db = await openPageDatabase();
   provide('localDB', db);
   const app = createApp({
-    mixins: [UserCenterMixin, extra],
+    mixins: [OtherScreens, UserCenterMixin, extra],
     data: rootData,
     methods: { ...utilityMethods },
     render: () => null,
