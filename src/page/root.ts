@@ -11,7 +11,7 @@ import { withDeepDataMerge } from './core/mixinMerge';
 import { configureAppErrorHandling, installPageHooks } from './core/pageHooks';
 import { rootData } from './core/rootState';
 import { utilityComputed, utilityMethods, utilityWatchers } from './core/rootUtilities';
-import { menuMethods, menuWatchers } from './core/menu';
+import { menuMethods, menuWatchers } from './core/menuNavigation';
 import { onRootCreated, onRootMounted, onRootTeardown, removeSplash } from './core/startup';
 import type { RootThis } from './core/rootApi';
 import { DEMO_MIXIN_NAME, SCREEN_MIXIN_NAMES } from './core/screenMixinNames';

@@ -8,7 +8,7 @@ import { messageOf } from '../../shared/util';
 import { callRoot, hasRoot, type RootOperationName } from './rootTypes';
 import type { RootThis } from './rootApi';
 import { databaseGate } from './pageLoads';
-import { runRootLoad } from './menu';
+import { runRootLoad } from './rootLoads';
 import { runStartupSteps, type StartupStep, type StepOutcome } from './startupSteps';
 
 export const TITLE_PREFIX = 'Mirquol - 离线版 v';

@@ -5,7 +5,7 @@ import { ElMessage } from 'element-plus';
 import { callIfPresent, lookup } from '../globals';
 import { isRecord, messageOf } from '../../shared/util';
 import { defineScreen } from '../core/rootApi';
-import { runOptionalLoad } from '../core/menu';
+import { runOptionalLoad } from '../core/rootLoads';
 import { localDB } from '../db/localDatabase';
 import { adoptStoredFields, rememberStoredSetting, saveChangedSetting } from '../db/settingsSaving';
 import { plainCopy } from '../utils/plainCopy';
