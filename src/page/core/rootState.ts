@@ -9,6 +9,7 @@ import type { WorkingSetEntry } from '../model/workingSetEntry';
 import type { FormulaCollection } from '../data/formulaCollection';
 import type { SearchFrequency } from '../search/searchFrequency';
 import type { UpdateInfo } from './updates';
+import type { AppStateTree } from './appState';
 import { emptyVisualForm, type VisualForm } from './manualEntry';
 import { defaultUsageForMode } from '../utils/globalUtils';
 
@@ -364,20 +365,13 @@ export interface RootStateData {
  * The root's computed values over the application state tree (`ROOT_MAPPED_PATHS`): reading one reads the
  * tree, writing one writes it.
  */
-export interface RootMappedState {
-  currentPatient: unknown;
-  currentHerbalMode: HerbMode;
+export interface RootMappedState
+  extends Pick<AppStateTree['session'], 'currentPatient' | 'currentHerbalMode'>,
+    Pick<AppStateTree['prescription'], 'dosageMultiplier' | 'diagnosisText'>,
+    Omit<AppStateTree['diagnosis'], 'selectedClinical'> {
   selectedHerbals: WorkingSetEntry[];
   selectedHerbalKeys: RecordKey[];
-  dosageMultiplier: number;
-  diagnosisText: string;
   selectedClinical: ClinicalFindingRecord[];
-  aiSymptomsInput: string;
-  aiTongueInput: string;
-  aiPulseInput: string;
-  aiBloodPressure: string;
-  aiBloodSugar: string;
-  aiDiagnosisResult: unknown;
 }
 
 declare module './rootApi' {
