@@ -1,11 +1,9 @@
-// Members of the herb libraries and of the prescribing screens that the shell, the accounts and the root itself
-// use, declared here with the types their own screens give them until those screens declare them themselves.
-import type { HerbRecord, PrescriptionLibraryEntry, SyndromeRecord } from '../../shared/records';
-import type { IntervalHandle } from './rootState';
+// Temporary: members of the herb libraries that the shell, the accounts and the root itself use, declared with
+// the types the herb libraries give them until those screens declare them themselves. Goes when they have landed.
+import type { HerbRecord } from '../../shared/records';
 
 declare module './rootApi' {
   interface RootApi {
-    // herb and usage libraries
     herbalList: HerbRecord[];
     prPageSize: number;
     usageManageSearch: { text: string };
@@ -18,23 +16,6 @@ declare module './rootApi' {
     prLoad(): Promise<void>;
     switchUsageForHerbMode(newMode: unknown, oldMode: unknown): void;
     loadLastSelectedUsage(): void;
-    // prescribing, diagnosis and printing
-    prescriptionManageList: PrescriptionLibraryEntry[];
-    dialecticsList: SyndromeRecord[];
-    loadPrescriptionData(forceReset?: boolean): Promise<void>;
-    lazyLoadPrescriptionManageData(): Promise<void>;
-    loadUserDialecticsData(): Promise<void>;
-    loadDiagnosisData(force?: boolean): Promise<void>;
-    loadSymptomData(): Promise<void>;
-    loadAILearningStatistics(): Promise<void>;
-    injectAILearningData(): Promise<void>;
-    aiLearningStats: { learnedPrescriptions?: number; totalPrescriptions?: number; [field: string]: unknown };
-    aiLearningTimer: IntervalHandle | null;
-    backgroundLearningTimer: IntervalHandle | null;
-    calculateTotalFee(): number;
-    printPrescription(): void;
-    _refreshPrintPreviewWithCurrentData(): void;
-    onPrintFontSettingChange(): void;
   }
 }
 

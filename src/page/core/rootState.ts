@@ -10,6 +10,9 @@ import type { FormulaCollection } from '../data/formulaCollection';
 import type { SearchFrequency } from '../search/searchFrequency';
 import type { UpdateInfo } from './updates';
 import type { AppStateTree } from './appState';
+import type { CurrentPrescription, PatientForm } from '../medical/newPatient';
+import type { ClinicalForm, DialecticForm } from '../medical/symptomSelection';
+import type { PrintMark } from '../ui/printMarks';
 import { emptyVisualForm, type VisualForm } from './manualEntry';
 import { defaultUsageForMode } from '../utils/globalUtils';
 
@@ -94,34 +97,6 @@ export interface LockQuestionFormRow {
   question: string;
   customQuestion: string;
   answer: string;
-}
-
-/** The patient block of the prescribing screen. */
-export interface PatientForm {
-  name: string;
-  gender: string;
-  age: number | string | null;
-  phone: string;
-  visitDate: Date | string | number | null;
-  region: string;
-  remark: string;
-  bloodPressure: string;
-  bloodSugar: string;
-  address?: string;
-}
-
-/** The prescription being written. */
-export interface PrescriptionDraft {
-  id: RecordKey | null;
-  name: string;
-  pinyin: string;
-  type: string;
-  /** The number of doses. */
-  dosage: number | string;
-  usage: string;
-  doctorAdvice: string;
-  herbalsText: string;
-  remark: string;
 }
 
 /** The clinic settings, stored as the settings record "system"; older records may carry more fields. */
@@ -221,20 +196,6 @@ export interface SubmittedFeedback extends FeedbackForm {
   createdAt: string;
 }
 
-export interface NewClinicalForm {
-  clinical_name: string;
-  pinyin: string;
-  category: string;
-  weight: number;
-}
-
-export interface NewSyndromeForm {
-  dialectics_name: string;
-  pinyin: string;
-  symptoms: string;
-  prescriptions: string;
-}
-
 /** The start-up lock's fields of the root (the lock members own them). */
 export interface AppLockFields {
   appLockForm: PasswordForm;
@@ -274,7 +235,7 @@ export interface RootStateData {
   printFontSize: number;
   printFontColorLevel: number;
   markMode: boolean;
-  markedElements: unknown[];
+  markedElements: PrintMark[];
   focusedMarkIdx: number;
   updateInfo: UpdateInfo;
   appVersion: string;
@@ -292,7 +253,7 @@ export interface RootStateData {
   patientForm: PatientForm;
   aiSyndromeResult: unknown[] | null;
   dialecticDescription: string;
-  selectedDialectic: unknown;
+  selectedDialectic: Record<string, unknown> | null;
   clinicalSearch: string;
   dialecticsSearch: string;
   herbalSearch: string;
@@ -302,17 +263,17 @@ export interface RootStateData {
   diagnosisSearchText: string;
   listCache: Record<string, ListCacheEntry>;
   searchFrequency: SearchFrequency;
-  lastSelectedUsage: unknown;
+  lastSelectedUsage: string | null;
   lastDecoctionUsage: string;
   lastGranuleUsage: string;
-  prescription: PrescriptionDraft;
+  prescription: CurrentPrescription;
   activeAIPrescriptionTab: string;
   showAddClinicalModal: boolean;
   showAddDialecticModal: boolean;
   showSymptomManageModal: boolean;
   showDiagnosisManageModal: boolean;
-  newClinical: NewClinicalForm;
-  newDialectic: NewSyndromeForm;
+  newClinical: ClinicalForm;
+  newDialectic: DialecticForm;
   showUseTypeEditor: boolean;
   useTypeEditRecord: unknown;
   useTypeEditValue: string;

@@ -3,7 +3,7 @@
 import type { ComponentOptions } from 'vue';
 import { publish } from '../globals';
 import { messageOf } from '../../shared/util';
-import { defineScreen } from '../core/rootApi';
+import { assembleScreen, defineScreen, type RootApi } from '../core/rootApi';
 import type { IntervalHandle } from '../core/rootState';
 import type { ClinicalFindingRecord } from '../../shared/records';
 import { ToolsWorkingSetMixin } from './tools/workingSetTools';
@@ -68,8 +68,13 @@ const SystemToolsOwn = defineScreen<SystemToolsData, {}, SystemToolsMethods>({
   },
 });
 
+/** What the root's watchers, the menu and the fee reach of the system tools; each part must bring its share. */
+type SystemToolsPromises = SystemToolsData &
+  SystemToolsMethods &
+  Pick<RootApi, 'calculateTotalFee' | 'loadUserDialecticsData' | 'addHerbalToPrescription'>;
+
 export const SystemToolsMixin: ComponentOptions = {
-  mixins: [ToolsScreenAidsMixin, ToolsWorkingSetMixin, ToolsFeesMixin, ToolsSyndromeMixin, SystemToolsOwn],
+  mixins: assembleScreen<SystemToolsPromises>()(ToolsScreenAidsMixin, ToolsWorkingSetMixin, ToolsFeesMixin, ToolsSyndromeMixin, SystemToolsOwn),
 };
 
 publish('SystemToolsMixin', SystemToolsMixin);
