@@ -2,7 +2,6 @@
 // preview in step with the state.
 import dayjs from 'dayjs';
 import { ElMessage } from 'element-plus';
-import { callRoot } from './rootTypes';
 import { defineScreen, type RootThis } from './rootApi';
 import { isRecord, messageOf } from '../../shared/util';
 import { getFirstLetters } from '../utils/globalUtils';
@@ -232,7 +231,7 @@ export const RootUtilities = defineScreen<{}, RootUtilityComputed, RootUtilityMe
       this.$nextTick(() => {
         this._refreshPrintPreviewWithCurrentData();
         // The neuron recommendations come with the AI hub's module, when it is loaded.
-        callRoot(this, 'updateAINeuronRecommendations');
+        this.updateAINeuronRecommendations?.();
       });
     },
   },

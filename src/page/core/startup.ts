@@ -422,7 +422,7 @@ export function backgroundStartSteps(vm: RootThis): StartupStep[] {
         vm.$nextTick(() => {
           try {
             // The neuron recommendations come with the AI hub's module, when it is loaded.
-            callRoot(vm, 'updateAINeuronRecommendations');
+            vm.updateAINeuronRecommendations?.();
           } catch (error) {
             console.warn('[App] 神经元推荐更新失败:', messageOf(error));
           }

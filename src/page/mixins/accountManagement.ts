@@ -5,7 +5,7 @@ import { ElMessage, ElMessageBox } from 'element-plus';
 import { callIfPresent, lookup } from '../globals';
 import { messageOf } from '../../shared/util';
 import { defineScreen, type RootThis } from '../core/rootApi';
-import { callRoot, hasRoot, type RootOperationName } from '../core/rootTypes';
+import type { RootOperationName } from '../core/rootTypes';
 import { changeRefusal, deleteRefusal } from '../core/accountRules';
 import { STORES } from '../db/stores';
 import { localDB } from '../db/localDatabase';
@@ -71,8 +71,14 @@ export interface AccountManagementMethods {
   changePassword(): Promise<void>;
 }
 
+/** What the login reaches of screens still to come: the patient records and the per-user databases' migration. */
+export interface AccountManagementNeighbours {
+  patientList?: unknown[];
+  checkAndMigrateData?(): unknown;
+}
+
 declare module '../core/rootApi' {
-  interface RootApi extends AccountManagementData, AccountManagementMethods {}
+  interface RootApi extends AccountManagementData, AccountManagementMethods, AccountManagementNeighbours {}
 }
 
 export const emptyLoginForm = (): LoginForm => ({ username: '', password: '', remember: false });
@@ -103,11 +109,11 @@ function forgetWork(root: RootThis): void {
   root.aiBloodPressure = '';
   root.aiBloodSugar = '';
   // The patient list comes with the patient records, when they are loaded.
-  if ('patientList' in root) (root as unknown as Record<string, unknown>).patientList = [];
+  if ('patientList' in root) root.patientList = [];
 }
 
 /** The loaders that fill the library lists a logout empties (the herb picker's among them), run at login. */
-const LOADERS_RUN_AT_LOGIN: readonly RootOperationName[] = ['loadUserHerbalData', 'loadRecordData', 'lazyLoadPrescriptionManageData'];
+const LOADERS_RUN_AT_LOGIN = ['loadUserHerbalData', 'loadRecordData', 'lazyLoadPrescriptionManageData'] as const satisfies readonly RootOperationName[];
 
 /**
  * Loads the emptied lists again, so the next doctor finds the libraries as they are: an empty herb picker
@@ -115,9 +121,8 @@ const LOADERS_RUN_AT_LOGIN: readonly RootOperationName[] = ['loadUserHerbalData'
  */
 async function reloadListsAfterLogin(root: RootThis): Promise<void> {
   for (const name of LOADERS_RUN_AT_LOGIN) {
-    if (!hasRoot(root, name)) continue;
     try {
-      await callRoot(root, name);
+      await root[name]();
     } catch (error) {
       console.error(`[Login] 登录后重新加载 ${name} 失败:`, error);
       ElMessage.warning('登录后重新加载数据失败：' + messageOf(error));
@@ -204,7 +209,7 @@ export const AccountManagementMixin = defineScreen<AccountManagementData, {}, Ac
         logEntry('info', '用户登录成功', { userId: user.id, username: user.username });
         this.$nextTick(() => {
           // The migration check comes with the per-user databases' screen, when it is loaded.
-          Promise.resolve(callRoot(this, 'checkAndMigrateData')).catch((error) => console.warn('[Login] 数据迁移检查失败:', error));
+          Promise.resolve(this.checkAndMigrateData?.()).catch((error) => console.warn('[Login] 数据迁移检查失败:', error));
         });
       } catch (error) {
         this.handleError(error, '登录失败');

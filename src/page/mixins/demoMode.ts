@@ -3,7 +3,6 @@
 import { publish } from '../globals';
 import { messageOf } from '../../shared/util';
 import { defineScreen } from '../core/rootApi';
-import { callRoot } from '../core/rootTypes';
 import { addressAllowsDemo } from '../ui/demoAddress';
 
 export const DEMO_START_DELAY_MS = 3000;
@@ -17,8 +16,14 @@ export interface DemoModeMethods {
   toggleDemoMode(): void;
 }
 
+/** The loop of the demonstration module, when it is loaded. */
+export interface DemoModeNeighbours {
+  startDemoLoop?(): unknown;
+  stopDemoLoop?(): unknown;
+}
+
 declare module '../core/rootApi' {
-  interface RootApi extends DemoModeData, DemoModeMethods {}
+  interface RootApi extends DemoModeData, DemoModeMethods, DemoModeNeighbours {}
 }
 
 const startTimers = new WeakMap<object, ReturnType<typeof setTimeout>>();
@@ -39,7 +44,7 @@ export const DemoModeMixin = defineScreen<DemoModeData, {}, DemoModeMethods>({
         setTimeout(() => {
           startTimers.delete(this);
           try {
-            callRoot(this, 'startDemoLoop');
+            this.startDemoLoop?.();
           } catch (error) {
             console.warn('[Demo] 演示启动失败:', messageOf(error));
           }
@@ -53,7 +58,7 @@ export const DemoModeMixin = defineScreen<DemoModeData, {}, DemoModeMethods>({
     const timer = startTimers.get(this);
     if (timer) clearTimeout(timer);
     startTimers.delete(this);
-    callRoot(this, 'stopDemoLoop');
+    this.stopDemoLoop?.();
   },
   methods: {
     toggleDemoMode() {
@@ -61,8 +66,8 @@ export const DemoModeMixin = defineScreen<DemoModeData, {}, DemoModeMethods>({
         console.log('[Demo] 当前页面未允许演示模式');
         return;
       }
-      if (this.demoModeEnabled) callRoot(this, 'stopDemoLoop');
-      else callRoot(this, 'startDemoLoop');
+      if (this.demoModeEnabled) this.stopDemoLoop?.();
+      else this.startDemoLoop?.();
     },
   },
 });

@@ -6,7 +6,6 @@ import dayjs from 'dayjs';
 import { lookup } from '../globals';
 import { messageOf } from '../../shared/util';
 import { defineScreen } from '../core/rootApi';
-import { callRoot, hasRoot } from '../core/rootTypes';
 import type { FeedbackForm, SubmittedFeedback } from '../core/rootState';
 import '../ui/feedbackStore';
 import '../ui/autoFixer';
@@ -28,8 +27,13 @@ export interface FeedbackRepairMethods {
   clearOldFeedback(): Promise<boolean>;
 }
 
+/** The system check of the self-repair module, when it is loaded. */
+export interface FeedbackRepairNeighbours {
+  checkSystem?(): unknown;
+}
+
 declare module '../core/rootApi' {
-  interface RootApi extends FeedbackRepairMethods {}
+  interface RootApi extends FeedbackRepairMethods, FeedbackRepairNeighbours {}
 }
 
 /** A feedback entry of either list (this run's or the store's), as its detail dialog reads it. */
@@ -102,11 +106,11 @@ export const FeedbackRepairMixin = defineScreen<{}, {}, FeedbackRepairMethods>({
       const action = suggestion?.action;
       if (action === '运行数据库健康检查') {
         // The system check comes with the self-repair module, when it is loaded.
-        if (!hasRoot(this, 'checkSystem')) {
+        if (!this.checkSystem) {
           ElMessage.warning('系统检测功能尚未加载');
           return;
         }
-        await callRoot(this, 'checkSystem');
+        await this.checkSystem();
       } else if (action === '建议检查相关配置') {
         ElMessage.info('请检查相关配置或联系管理员');
       } else {

@@ -3,7 +3,6 @@
 import dayjs from 'dayjs';
 import { firstLetters } from '../core/rootUtilities';
 import { defineScreen, type RootThis } from '../core/rootApi';
-import { callRoot, rootMember } from '../core/rootTypes';
 import {
   CLINICAL_LIST,
   DIALECTICS_LIST,
@@ -25,8 +24,14 @@ export interface ListFiltersComputed {
   currentTime: string;
 }
 
+/** What the lists reach of screens still to come: the purchase records' rows and the visit records' search. */
+export interface ListFiltersNeighbours {
+  purchaseList?: PurchaseRecord[];
+  debouncedSearchRecords?(): unknown;
+}
+
 declare module '../core/rootApi' {
-  interface RootApi extends ListFiltersComputed {}
+  interface RootApi extends ListFiltersComputed, ListFiltersNeighbours {}
 }
 
 const REDRAW_DELAY_MS = 300;
@@ -72,8 +77,7 @@ export const ListFiltersMixin = defineScreen<{}, ListFiltersComputed>({
     },
     filteredPurchaseList() {
       // The purchase rows come with the purchase records' screen, when it is loaded.
-      const rows = rootMember(this, 'purchaseList');
-      const list = (Array.isArray(rows) ? rows : []) as PurchaseRecord[];
+      const list = this.purchaseList ?? [];
       this.purchasePagination.total = list.length;
       return pageRows(list, this.purchasePagination);
     },
@@ -115,7 +119,7 @@ export const ListFiltersMixin = defineScreen<{}, ListFiltersComputed>({
       deep: true,
       handler() {
         // The record search comes with the visit records' screen, when it is loaded.
-        callRoot(this, 'debouncedSearchRecords');
+        this.debouncedSearchRecords?.();
       },
     },
   },

@@ -6,7 +6,6 @@ import { ElMessage } from 'element-plus';
 import { publish } from '../globals';
 import { isRecord, messageOf } from '../../shared/util';
 import { defineScreen, type RootThis } from '../core/rootApi';
-import { callRoot, rootMember } from '../core/rootTypes';
 import type { ClinicSettings } from '../core/rootState';
 import { localDB } from '../db/localDatabase';
 import { rememberStoredSetting } from '../db/settingsSaving';
@@ -42,8 +41,16 @@ export interface SettingsPerformanceMethods {
   cancelSettingsDialog(): void;
 }
 
+/** What the settings reach of modules still to come: the payment images and the learning refresh. */
+export interface SettingsPerformanceNeighbours {
+  loadQrcodeList?(): unknown;
+  /** Set by the start-up once the learning refresh is set up. */
+  _aiLearningVisibilityHandler?: unknown;
+  _startAILearningInterval?(): unknown;
+}
+
 declare module '../core/rootApi' {
-  interface RootApi extends SettingsPerformanceData, SettingsPerformanceMethods {}
+  interface RootApi extends SettingsPerformanceData, SettingsPerformanceMethods, SettingsPerformanceNeighbours {}
 }
 
 /** The current settings with every field of the stored record laid over them; nested values are replaced whole. */
@@ -142,7 +149,7 @@ export const SettingsPerformanceMixin = defineScreen<SettingsPerformanceData, {}
         profile.address = this.settings.address;
         profile.phone = this.settings.phone;
         // The payment images come with the payment-code module, when it is loaded.
-        await callRoot(this, 'loadQrcodeList');
+        await this.loadQrcodeList?.();
       } catch (error) {
         console.error('[App] 设置加载失败:', error);
       }
@@ -178,10 +185,10 @@ export const SettingsPerformanceMixin = defineScreen<SettingsPerformanceData, {}
             clearInterval(this.aiLearningTimer);
             this.aiLearningTimer = null;
           }
-        } else if (rootMember(this, '_aiLearningVisibilityHandler')) {
+        } else if (this._aiLearningVisibilityHandler) {
           // Only once the learning refresh has been set up by the start-up; before that nothing is started. The
           // refresh comes with the learning module, when it is loaded.
-          callRoot(this, '_startAILearningInterval');
+          this._startAILearningInterval?.();
         }
       } catch (error) {
         console.warn('[Perf] 调整学习刷新失败:', messageOf(error));

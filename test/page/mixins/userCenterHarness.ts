@@ -38,6 +38,9 @@ export function provide(name: string, value: unknown): void {
 const OtherScreens: ComponentOptions = {
   methods: {
     async loadSettings() {},
+    async loadUserHerbalData() {},
+    async loadRecordData() {},
+    async lazyLoadPrescriptionManageData() {},
   },
 };
 
