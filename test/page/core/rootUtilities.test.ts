@@ -4,7 +4,7 @@ import { defaultUsageForMode, parsePrintFontColorLevel, parsePrintFontSize } fro
 import { createAppPath } from '../../../src/page/core/pageHooks';
 import { publish } from '../../../src/page/globals';
 import { getFirstLetters } from '../../../src/page/utils/globalUtils';
-import type { RootVm } from '../../../src/page/core/rootTypes';
+import type { RootThis } from '../../../src/page/core/rootApi';
 
 afterEach(() => {
   publish('hostBridge', undefined);
@@ -114,7 +114,7 @@ describe('defaults and paths', () => {
 describe('debounce', () => {
   it('runs once with the latest arguments, on the root, after the delay', () => {
     vi.useFakeTimers();
-    const root = { id: 'root' } as unknown as RootVm;
+    const root = { id: 'root' } as unknown as RootThis;
     const calls: unknown[][] = [];
     const fn = function (this: unknown, ...args: unknown[]) {
       calls.push([this, ...args]);

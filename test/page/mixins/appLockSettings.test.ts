@@ -4,7 +4,7 @@ import { ElMessage } from 'element-plus';
 import { AppLockMixin } from '../../../src/page/mixins/appLock';
 import { AppLockSettingsMixin } from '../../../src/page/mixins/appLockSettings';
 import { APP_LOCK_STORAGE_KEY, readAppLock, setLockPassword, verifyLockQuestions } from '../../../src/page/core/appLockStore';
-import type { RootVm } from '../../../src/page/core/rootTypes';
+import type { RootThis } from '../../../src/page/core/rootApi';
 
 const PASSWORD = 'Mirquol2024';
 const QUESTIONS = ['您母亲的姓名是？', '您的出生地是？', '我的第一位老师是谁？'];
@@ -13,9 +13,9 @@ const ANSWERS = ['王秀英', '杭州', '张老师'];
 let app: App | null = null;
 let shown: { type: string; message: string }[] = [];
 
-function mountLockSettings(): RootVm {
+function mountLockSettings(): RootThis {
   app = createApp({ mixins: [AppLockMixin, AppLockSettingsMixin], render: () => null });
-  return app.mount(document.createElement('div')) as RootVm;
+  return app.mount(document.createElement('div')) as RootThis;
 }
 
 const rows = (answers: string[] = ANSWERS) => [
@@ -26,7 +26,7 @@ const rows = (answers: string[] = ANSWERS) => [
 
 const form = (currentPassword: string, newPassword: string, confirmPassword = newPassword) => ({ currentPassword, newPassword, confirmPassword });
 
-async function lockedRoot(): Promise<RootVm> {
+async function lockedRoot(): Promise<RootThis> {
   await setLockPassword(
     PASSWORD,
     QUESTIONS.map((question, i) => ({ question, answer: ANSWERS[i] })),

@@ -5,7 +5,7 @@ vi.mock('element-plus', () => ({ ElMessage: { info: vi.fn() } }));
 
 import { ElMessage } from 'element-plus';
 import { PERF_WATCH_INTERVAL_MS, SettingsPerformanceMixin } from '../../../src/page/mixins/settingsPerformance';
-import type { RootVm } from '../../../src/page/core/rootTypes';
+import type { RootThis } from '../../../src/page/core/rootApi';
 import { openPageDatabase } from '../db/pageDatabase';
 
 const defaults = () => ({
@@ -29,7 +29,7 @@ let spies: Record<'loadUserProfile' | 'loadQrcodeList' | '_startAILearningInterv
 
 type Method = (...args: never[]) => unknown;
 
-function mountRoot(overrides: { settings?: Record<string, unknown>; methods?: Record<string, Method> } = {}): RootVm {
+function mountRoot(overrides: { settings?: Record<string, unknown>; methods?: Record<string, Method> } = {}): RootThis {
   spies = {
     loadUserProfile: vi.fn(async () => undefined),
     loadQrcodeList: vi.fn(async () => undefined),
@@ -54,7 +54,7 @@ function mountRoot(overrides: { settings?: Record<string, unknown>; methods?: Re
     },
     render: () => null,
   });
-  return app.mount(document.createElement('div')) as RootVm;
+  return app.mount(document.createElement('div')) as RootThis;
 }
 
 beforeEach(() => {

@@ -6,7 +6,7 @@ import { ElMessage, ElMessageBox } from 'element-plus';
 import { lookup, publish } from '../../../src/page/globals';
 import { rootData } from '../../../src/page/core/rootState';
 import { utilityMethods } from '../../../src/page/core/rootUtilities';
-import type { RootVm } from '../../../src/page/core/rootTypes';
+import type { RootThis } from '../../../src/page/core/rootApi';
 import { UserCenterMixin } from '../../../src/page/mixins/userCenter';
 import { openPageDatabase } from '../db/pageDatabase';
 import type { LocalDatabase } from '../../../src/page/db/localDatabase';
@@ -18,7 +18,7 @@ export interface Shown {
 }
 
 export interface UserCentreRoot {
-  vm: RootVm;
+  vm: RootThis;
   db: LocalDatabase;
   shown: Shown[];
   confirms: { message: unknown; title: unknown; options: unknown }[];
@@ -69,7 +69,7 @@ export async function mountUserCentre(extra: ComponentOptions = {}): Promise<Use
     methods: { ...utilityMethods },
     render: () => null,
   });
-  const vm = app.mount(document.createElement('div')) as RootVm;
+  const vm = app.mount(document.createElement('div')) as RootThis;
   apps.push(app);
   provide('app', vm);
   return { vm, db, shown, confirms, answers };
