@@ -71,8 +71,13 @@ export interface MenuMethods {
   handleHeaderCommand(command: unknown): void;
 }
 
+/** The health check of the self-repair module, when it is loaded. */
+export interface MenuNeighbours {
+  loadSystemHealth?(): unknown;
+}
+
 declare module './rootApi' {
-  interface RootApi extends MenuMethods {}
+  interface RootApi extends MenuMethods, MenuNeighbours {}
 }
 
 /** The header's account menu: command → the root operation it runs. */
@@ -112,7 +117,7 @@ export const RootMenu = defineScreen<{}, {}, MenuMethods>({
         }
         this.userCenterData.activeTab = key === 'security' ? 'security' : key === 'profile' ? 'basic' : 'feedback';
         // The health check comes with the self-repair module, when it is loaded.
-        if (key === 'smartfix' && hasRoot(this, 'loadSystemHealth')) {
+        if (key === 'smartfix' && this.loadSystemHealth) {
           try {
             await runOptionalLoad(this, 'loadSystemHealth');
           } catch (error) {
