@@ -12,7 +12,7 @@ import type { RootApi } from './rootApi';
 export type RootVm = ComponentPublicInstance & Record<string, any>;
 
 /** A member of the root that a module may or may not bring, read by name; undefined when it is not there. */
-export const rootMember = (vm: object, name: string): unknown => (vm as Record<string, unknown>)[name];
+const rootMember = (vm: object, name: string): unknown => (vm as Record<string, unknown>)[name];
 
 /** Whether the root offers an operation of that name. */
 export function hasRoot(vm: object, name: string): boolean {
