@@ -5,7 +5,7 @@ import { createTestDatabase } from '../../db/dbFixture';
 import { mountLibraries, seed, settle, type TestRoot } from './hmTestRoot';
 import { HmBaseDataGuardsMixin } from '../../../../src/page/mixins/hm/baseDataGuards';
 import { HmShieldMixin } from '../../../../src/page/mixins/hm/herbShield';
-import { shieldVerdict } from '../../../../src/page/mixins/hm/herbProtectionLogic';
+import { shieldVerdict } from '../../../../src/page/db/herbProtection';
 
 const ui = vi.hoisted(() => ({
   message: vi.fn(),
@@ -18,7 +18,7 @@ const ui = vi.hoisted(() => ({
   reloadPage: vi.fn(),
   renderBody: vi.fn(),
 }));
-vi.mock('../../../../src/page/mixins/hm/protectionUi', () => ui);
+vi.mock('../../../../src/page/ui/protectionDialogs', () => ui);
 vi.mock('../../../../src/page/mixins/hm/hmMessages', () => ({
   notify: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn(), progress: vi.fn(() => ({ close: vi.fn() })) },
   confirmDialog: vi.fn(async () => true),

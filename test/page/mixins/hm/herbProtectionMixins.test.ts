@@ -7,7 +7,7 @@ import { HmShieldMixin } from '../../../../src/page/mixins/hm/herbShield';
 import { HmGuardedOperationsMixin } from '../../../../src/page/mixins/hm/guardedOperations';
 import { HmHerbStoreMaintenanceMixin } from '../../../../src/page/mixins/hm/herbStoreMaintenance';
 import { HmBaseDataGuardsMixin } from '../../../../src/page/mixins/hm/baseDataGuards';
-import { actionsOf, blocksToText, type Block } from '../../../../src/page/mixins/hm/protectionBlocks';
+import { actionsOf, blocksToText, type Block } from '../../../../src/page/ui/protectionBlocks';
 import type { LocalDatabase } from '../../../../src/page/db/localDatabase';
 
 const ui = vi.hoisted(() => ({
@@ -21,7 +21,7 @@ const ui = vi.hoisted(() => ({
   reloadPage: vi.fn(),
   renderBody: vi.fn(),
 }));
-vi.mock('../../../../src/page/mixins/hm/protectionUi', () => ui);
+vi.mock('../../../../src/page/ui/protectionDialogs', () => ui);
 vi.mock('../../../../src/page/mixins/hm/hmMessages', () => ({
   notify: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn(), progress: vi.fn(() => ({ close: vi.fn() })) },
   confirmDialog: vi.fn(async () => true),

@@ -14,7 +14,18 @@ import type { RootInstance } from '../../../../src/page/views/useRoot';
 import { openTestDatabase } from '../../db/dbFixture';
 import type { LocalDatabase } from '../../../../src/page/db/localDatabase';
 
+/** What the root itself gives the libraries, reduced for these tests: its loads run at once, as after the start. */
+const RootStandInMixin = {
+  methods: {
+    runPageLoad(this: Record<string, unknown>, name: string, ...args: unknown[]): Promise<unknown> {
+      const loader = this[name];
+      return Promise.resolve(typeof loader === 'function' ? loader.apply(this, args) : undefined);
+    },
+  },
+};
+
 export const HM_TEST_MIXINS = [
+  RootStandInMixin,
   HmSearchFrequencyMixin,
   HmHerbLibraryStateMixin,
   HmHerbLibraryScreensMixin,

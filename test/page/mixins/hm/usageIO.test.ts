@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publish } from '../../../../src/page/globals';
 import { HmUsageImportMixin } from '../../../../src/page/mixins/hm/usageImport';
 import { HmUsageIOMixin } from '../../../../src/page/mixins/hm/usageIO';
-import { noticeText, type NoticeLine } from '../../../../src/page/mixins/hm/usageImportLogic';
+import { noticeText, type NoticeLine } from '../../../../src/page/data/usageImport';
 import { dataCareIO } from '../../../../src/page/ui/userCentreDataCare';
 import type { LocalDatabase } from '../../../../src/page/db/localDatabase';
 import { openTestDatabase } from '../../db/dbFixture';

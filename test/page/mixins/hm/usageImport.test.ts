@@ -3,7 +3,7 @@ import { createApp, nextTick } from 'vue';
 import ExcelJS from 'exceljs';
 import { publish } from '../../../../src/page/globals';
 import { HmUsageImportMixin } from '../../../../src/page/mixins/hm/usageImport';
-import { noticeText, type NoticeLine } from '../../../../src/page/mixins/hm/usageImportLogic';
+import { noticeText, type NoticeLine } from '../../../../src/page/data/usageImport';
 import type { LocalDatabase } from '../../../../src/page/db/localDatabase';
 import type { RootInstance } from '../../../../src/page/views/useRoot';
 import { openTestDatabase } from '../../db/dbFixture';

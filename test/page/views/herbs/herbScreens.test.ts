@@ -6,6 +6,7 @@ import HerbLibraryScreen from '../../../../src/page/views/herbs/HerbLibraryScree
 import UsageLibraryScreen from '../../../../src/page/views/herbs/UsageLibraryScreen.vue';
 import type { RootInstance } from '../../../../src/page/views/useRoot';
 import { HM_TEST_MIXINS, seed, settle } from '../../mixins/hm/hmTestRoot';
+import { HmUsageImportMixin } from '../../../../src/page/mixins/hm/usageImport';
 import { openTestDatabase } from '../../db/dbFixture';
 
 let unmount: (() => void) | null = null;
@@ -27,7 +28,7 @@ async function mountScreen(screen: Component, props: Record<string, unknown> = {
   const host = document.createElement('div');
   document.body.appendChild(host);
   const app = createApp({
-    mixins: HM_TEST_MIXINS,
+    mixins: [...HM_TEST_MIXINS, HmUsageImportMixin],
     data: () => ({ currentHerbalMode: 'granule', currentMenu: 'herbals', settings: {}, prescription: { usage: '' }, isLoggedIn: false }),
     render: () => h(screen, props),
   });

@@ -1,7 +1,7 @@
 // The protection rules of the herb stores without a page: which new records the garbage shield refuses,
 // which stored granule records count as suspicious, the clean-up log, the dose helpers of the maintenance
 // tools, the sample-record ids, the operation types of the journal and the backup sources of the recovery.
-import { STORES } from '../../db/stores';
+import { STORES } from '../../shared/stores';
 
 type AnyRecord = Record<string, unknown>;
 

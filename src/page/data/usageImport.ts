@@ -1,8 +1,8 @@
 // Usage-instruction imports without a page: the content hash that remembers what was imported, the import
 // modes, reading JSON and spreadsheet content into items, finding each item's text, and the append of new
 // texts to the store (never replacing a stored record).
-import type { StoredRecord } from './hmDatabase';
-import { isUsageMode, type UsageMode } from './usageLibraryLogic';
+import type { StoredRecord } from '../db/libraryDatabase';
+import { isHerbMode, type HerbMode } from '../model/herbMode';
 
 // ---------------------------------------------------------------------------------------------------------
 // Content hash and the map of imported contents
@@ -327,11 +327,11 @@ export interface AppendOptions {
 }
 
 /** The herb mode and category that an imported object brings, when they are of the library's kinds. */
-export function keptUsageFields(item: unknown): { mode?: UsageMode; category?: string } {
+export function keptUsageFields(item: unknown): { mode?: HerbMode; category?: string } {
   if (!item || typeof item !== 'object' || Array.isArray(item)) return {};
   const record = item as Record<string, unknown>;
-  const kept: { mode?: UsageMode; category?: string } = {};
-  if (isUsageMode(record.mode)) kept.mode = record.mode;
+  const kept: { mode?: HerbMode; category?: string } = {};
+  if (isHerbMode(record.mode)) kept.mode = record.mode;
   if (typeof record.category === 'string') kept.category = record.category;
   return kept;
 }
