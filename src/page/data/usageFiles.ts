@@ -67,6 +67,18 @@ export function restoreSourceOf(parsed: unknown): RestoreSource {
   return { ok: true, records };
 }
 
+/** The bytes of a file the user chose; anything that is not a file is refused. */
+export function readFileBytes(file: unknown): Promise<ArrayBuffer> {
+  if (!(file instanceof Blob)) return Promise.reject(new Error('无法读取所选文件'));
+  if (typeof file.arrayBuffer === 'function') return file.arrayBuffer();
+  return new Promise<ArrayBuffer>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as ArrayBuffer);
+    reader.onerror = () => reject(reader.error ?? new Error('文件读取失败'));
+    reader.readAsArrayBuffer(file);
+  });
+}
+
 export const UNKNOWN_ENCODING_MESSAGE = '文件编码无法识别（既不是 UTF-8 也不是 GBK），请另存为 UTF-8 后重试';
 
 /**

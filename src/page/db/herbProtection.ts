@@ -2,10 +2,9 @@
 // which stored granule records count as suspicious, the clean-up log, the dose helpers of the maintenance
 // tools, the sample-record ids, the operation types of the journal and the backup sources of the recovery.
 import { STORES } from '../../shared/stores';
+import { isRecord } from '../../shared/util';
 
 type AnyRecord = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is AnyRecord => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** An id that counts as set: not absent, not empty and not zero. */
 export const hasRecordId = (record: unknown): record is AnyRecord & { id: string | number } =>

@@ -9,6 +9,7 @@ import { USAGE_STORE } from '../../data/usageLibrary';
 import { confirmUsageLibraryEmptied } from './usageLibrary';
 import {
   decodeFileText,
+  readFileBytes,
   restoreSourceOf,
   usageBackupFileName,
   usageBackupText,
@@ -33,17 +34,6 @@ declare module '../../core/rootApi' {
 }
 
 const listedUsages = (root: RootThis): unknown[] => (Array.isArray(root.usageManageList) ? root.usageManageList : []);
-
-function readBytes(file: unknown): Promise<ArrayBuffer> {
-  if (!(file instanceof Blob)) return Promise.reject(new Error('无法读取所选文件'));
-  if (typeof file.arrayBuffer === 'function') return file.arrayBuffer();
-  return new Promise<ArrayBuffer>((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as ArrayBuffer);
-    reader.onerror = () => reject(reader.error ?? new Error('文件读取失败'));
-    reader.readAsArrayBuffer(file);
-  });
-}
 
 type CopyDatabase = Parameters<typeof targetOf>[0];
 
@@ -115,7 +105,7 @@ export const HmUsageIOMixin = defineScreen<{}, {}, UsageIOMethods>({
     },
 
     async readFileAsText(file: unknown): Promise<string> {
-      return decodeFileText(await readBytes(file));
+      return decodeFileText(await readFileBytes(file));
     },
   },
 });

@@ -34,6 +34,7 @@ import {
   type NoticeLine,
 } from '../../data/usageImport';
 import { readXlsRows, readXlsxRows, type SheetRows } from '../../data/usageSheetReader';
+import { readFileBytes } from '../../data/usageFiles';
 import { USAGE_STORE, managedUsages, usageOptionsForMode } from '../../data/usageLibrary';
 import { clearUsageCache } from './usageLibrary';
 
@@ -297,7 +298,7 @@ async function importBuiltIn(root: RootThis, content: string, list: unknown, loa
   // A content with failed items may be imported again once the cause is mended.
   if (failures.length === 0) {
     if (!root.importedContentHashes || typeof root.importedContentHashes !== 'object') root.importedContentHashes = {};
-    markImportedContent(root.importedContentHashes as ImportedContentHashes, hash);
+    markImportedContent(root.importedContentHashes, hash);
   }
   if (failures.length > 0) console.warn(`${LOG} 导入中有 ${failures.length} 条未写入:`, failures);
 
@@ -360,16 +361,6 @@ async function scanUsageTestData(root: RootThis): Promise<void> {
   }
 }
 
-function readAsArrayBuffer(file: Blob): Promise<ArrayBuffer> {
-  if (typeof file.arrayBuffer === 'function') return file.arrayBuffer();
-  return new Promise<ArrayBuffer>((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as ArrayBuffer);
-    reader.onerror = () => reject(reader.error ?? new Error('文件读取失败'));
-    reader.readAsArrayBuffer(file);
-  });
-}
-
 export const HmUsageImportMixin = defineScreen<UsageImportData, {}, UsageImportMethods>({
   data() {
     return {
@@ -390,7 +381,7 @@ export const HmUsageImportMixin = defineScreen<UsageImportData, {}, UsageImportM
     },
 
     readFileAsArrayBuffer(file: Blob): Promise<ArrayBuffer> {
-      return readAsArrayBuffer(file);
+      return readFileBytes(file);
     },
 
     handleUsageImportChange(eventOrFile: unknown, fileList?: unknown): void {
