@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { publish } from '../../../../src/page/globals';
 import { createTestDatabase } from '../../db/dbFixture';
+import type { HerbRecord } from '../../../../src/shared/records';
 import { mountLibraries, seed, settle, type TestRoot } from './hmTestRoot';
 import { HmShieldMixin } from '../../../../src/page/mixins/hm/herbShield';
 import { HmGuardedOperationsMixin } from '../../../../src/page/mixins/hm/guardedOperations';
@@ -161,7 +162,7 @@ describe('paging and search reset', () => {
     expect(root.vm.herbalManageSearch).not.toBe(before);
     expect(root.vm.herbalManageSearch).toEqual({ pinyin: '', name: '' });
     expect(root.vm.herbalPagination).toMatchObject({ current: 1, pageSize: 2, total: granules.length });
-    expect(root.vm.filteredHerbalManageList.map((h: { id: string }) => h.id)).toHaveLength(2);
+    expect(root.vm.filteredHerbalManageList.map((h) => h.id)).toHaveLength(2);
     expect(reads).not.toHaveBeenCalled();
   });
 
@@ -178,7 +179,7 @@ describe('the direct update', () => {
     vi.spyOn(db, 'validateData').mockReturnValue({ valid: false, errors: ['单位无效'], data: {} } as never);
     const direct = vi.spyOn(root.vm, 'safeUpdateHerbal');
     const before = await db.getById('decoction', 'd1');
-    root.vm.editHerbal(before, 'decoction');
+    root.vm.editHerbal(before as HerbRecord, 'decoction');
     root.vm.herbalForm.price = 9;
     await root.vm.saveHerbal();
     expect(direct).not.toHaveBeenCalled();

@@ -5,7 +5,7 @@ import { publish } from '../../../../src/page/globals';
 import { HmUsageImportMixin } from '../../../../src/page/mixins/hm/usageImport';
 import { noticeText, type NoticeLine } from '../../../../src/page/data/usageImport';
 import type { LocalDatabase } from '../../../../src/page/db/localDatabase';
-import type { RootInstance } from '../../../../src/page/views/useRoot';
+import type { RootThis } from '../../../../src/page/core/rootApi';
 import { openTestDatabase } from '../../db/dbFixture';
 import { HM_TEST_MIXINS, seed, settle } from './hmTestRoot';
 
@@ -39,7 +39,7 @@ const STORED: Stored[] = [
 ];
 
 interface Mounted {
-  vm: RootInstance;
+  vm: RootThis;
   db: LocalDatabase;
   unmount: () => void;
 }
@@ -63,7 +63,7 @@ async function mountImport(stored: Stored[] = STORED): Promise<Mounted> {
     }),
     render: () => null,
   });
-  const vm = app.mount(document.createElement('div')) as unknown as RootInstance;
+  const vm = app.mount(document.createElement('div')) as unknown as RootThis;
   await nextTick();
   await vm.lazyLoadUsageManageData();
   mounted = { vm, db, unmount: () => app.unmount() };

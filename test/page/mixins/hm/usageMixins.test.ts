@@ -208,13 +208,13 @@ describe('the usage choice of the prescribing screen', () => {
     await settle();
     expect(root.vm.prescription.usage).toBe(choice);
     root.vm.prescription.usage = '温水冲化，每日两次';
-    expect(root.vm.usageOptions.every((u: { mode: string }) => u.mode === 'granule')).toBe(true);
+    expect(root.vm.usageOptions.every((u) => u.mode === 'granule')).toBe(true);
     expect(root.vm.usageOptions).toHaveLength(11);
 
     root.vm.currentHerbalMode = 'decoction';
     await settle();
     expect(root.vm.prescription.usage).toBe(choice);
-    expect(root.vm.usageOptions.every((u: { mode: string }) => u.mode === 'decoction')).toBe(true);
+    expect(root.vm.usageOptions.every((u) => u.mode === 'decoction')).toBe(true);
 
     // The text left on the granule prescription is what the next switch to granules brings back.
     root.vm.currentHerbalMode = 'granule';

@@ -4,7 +4,7 @@ import ElementPlus from 'element-plus';
 import { publish } from '../../../../src/page/globals';
 import HerbLibraryScreen from '../../../../src/page/views/herbs/HerbLibraryScreen.vue';
 import UsageLibraryScreen from '../../../../src/page/views/herbs/UsageLibraryScreen.vue';
-import type { RootInstance } from '../../../../src/page/views/useRoot';
+import type { RootThis } from '../../../../src/page/core/rootApi';
 import { HM_TEST_MIXINS, seed, settle } from '../../mixins/hm/hmTestRoot';
 import { HmUsageImportMixin } from '../../../../src/page/mixins/hm/usageImport';
 import { openTestDatabase } from '../../db/dbFixture';
@@ -33,7 +33,7 @@ async function mountScreen(screen: Component, props: Record<string, unknown> = {
     render: () => h(screen, props),
   });
   app.use(ElementPlus);
-  const vm = app.mount(host) as unknown as RootInstance;
+  const vm = app.mount(host) as unknown as RootThis;
   unmount = () => app.unmount();
   await nextTick();
   await vm.lazyLoadUsageManageData();
