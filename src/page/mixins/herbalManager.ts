@@ -10,7 +10,7 @@ import { HM_SUB_MIXINS } from './hm';
  * The library loaders must not change the prescription's herb mode (`currentHerbalMode`): the library
  * screens know their own store, and a mode switch empties the working set of the prescription being written.
  */
-type HerbalManagerRequired = Pick<
+type RootReaches = Pick<
   RootApi,
   | 'herbalList'
   | 'usageOptions'
@@ -26,10 +26,29 @@ type HerbalManagerRequired = Pick<
   | 'lazyLoadUsageManageData'
   /** The purchase rows (购进记录). */
   | 'prLoad'
+  /** The start-up's steps: the prescribing screen's herbs, the search counts and the remembered usages. */
+  | 'lazyLoadHerbalData'
+  | 'loadSearchFrequency'
+  | 'loadLastSelectedUsage'
+  /** The usage part of the root's herb-mode switch. */
+  | 'switchUsageForHerbMode'
+>;
+
+/** What the sub-mixins reach of each other through the root. */
+type SubMixinsReach = Pick<
+  RootApi,
+  | '_getLocalDB'
+  | '_syncHerbalTotals'
+  | 'searchFrequency'
+  | 'sortBySearchFrequency'
+  | 'recordSearchFrequency'
+  | 'rebuildUsageOptions'
+  | 'forceRefreshUsages'
+  | 'activateAntiZombieShield'
 >;
 
 export const HerbalManagerMixin: ComponentOptions = {
-  mixins: assembleScreen<HerbalManagerRequired>()(...HM_SUB_MIXINS),
+  mixins: assembleScreen<RootReaches & SubMixinsReach>()(...HM_SUB_MIXINS),
 };
 
 publish('HerbalManagerMixin', HerbalManagerMixin);
