@@ -47,7 +47,6 @@ declare module '../../core/rootApi' {
   interface RootApi extends BaseDataGuardsData, BaseDataGuardsComputed, BaseDataGuardsMethods {}
 }
 
-
 interface MarkResult {
   success?: boolean;
   cancelled?: boolean;

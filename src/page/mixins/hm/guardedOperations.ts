@@ -35,7 +35,6 @@ declare module '../../core/rootApi' {
   interface RootApi extends GuardedOperationsMethods {}
 }
 
-
 interface OperationMeta {
   id?: string;
   success?: boolean;

@@ -44,7 +44,6 @@ declare module '../../core/rootApi' {
   interface RootApi extends ShieldComputed, ShieldMethods {}
 }
 
-
 type AddOperation = (storeName: string, record: unknown, ...rest: unknown[]) => Promise<unknown>;
 
 /** The add operation with the shield in front of it; `inner` is whatever add the database carried. */

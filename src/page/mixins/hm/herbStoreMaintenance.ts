@@ -21,7 +21,6 @@ declare module '../../core/rootApi' {
   interface RootApi extends HerbStoreMaintenanceMethods {}
 }
 
-
 interface MirrorService {
   refreshStore?: (storeOrKey: string, database?: unknown) => Promise<boolean>;
   save?: (key: string, records: unknown[]) => Promise<boolean>;

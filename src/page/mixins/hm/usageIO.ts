@@ -5,7 +5,7 @@ import { messageOf, offers } from '../../db/libraryDatabase';
 import { confirmDialog, notify } from './hmMessages';
 import { dataCareIO } from '../../ui/userCentreDataCare';
 import { parseCopyText, prepareRecords, targetOf, writeCopy } from '../../db/wholeCopies';
-import { USAGE_STORE } from '../../data/usageLibrary';
+import { USAGE_STORE, type UsageRecord } from '../../data/usageLibrary';
 import { confirmUsageLibraryEmptied } from './usageLibrary';
 import {
   decodeFileText,
@@ -33,7 +33,7 @@ declare module '../../core/rootApi' {
   interface RootApi extends UsageIOMethods {}
 }
 
-const listedUsages = (root: RootThis): unknown[] => (Array.isArray(root.usageManageList) ? root.usageManageList : []);
+const listedUsages = (root: RootThis): UsageRecord[] => (Array.isArray(root.usageManageList) ? root.usageManageList : []);
 
 type CopyDatabase = Parameters<typeof targetOf>[0];
 
