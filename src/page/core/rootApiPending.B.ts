@@ -1,12 +1,11 @@
-// Temporary: members of the root that the prescribing, diagnosis and printing screens use and that the screens
-// of the herb libraries and of the root itself will declare once they are typed. Goes when those have landed.
+// Temporary: members of the root that the prescribing, diagnosis and printing screens use and that the root's
+// own screens will declare once they are typed. Goes when those have landed.
 import type { ClinicalFindingRecord, HerbRecord, RecordKey } from '../../shared/records';
 import type { HerbMode } from '../model/herbMode';
 import type { WorkingSetEntry } from '../model/workingSetEntry';
 import type { CurrentPrescription, PatientForm } from '../medical/newPatient';
 import type { ClinicalForm, DialecticForm } from '../medical/symptomSelection';
 import type { PrintMark } from '../ui/printMarks';
-import type { ColumnSpec, HerbForm } from '../mixins/hm/herbLibraryLogic';
 
 declare module './rootApi' {
   interface RootApi {
@@ -27,7 +26,6 @@ declare module './rootApi' {
     selectedDialectic: Record<string, unknown> | null;
     clinicalSearch: string;
     dialecticsSearch: string;
-    herbalSearch: string;
     lastSelectedUsage: string | null;
     newClinical: ClinicalForm;
     newDialectic: DialecticForm;
@@ -65,18 +63,5 @@ declare module './rootApi' {
     initTotalFee(): void;
     // The visit records.
     recordForm: Record<string, unknown>;
-    // The herb libraries.
-    herbalList: HerbRecord[];
-    herbalManageList: HerbRecord[];
-    herbalManageList2: HerbRecord[];
-    herbalEditKind: HerbMode;
-    herbalForm: HerbForm;
-    showHerbalModal: boolean;
-    usageOptions: unknown[];
-    loadUserHerbalData(): Promise<void>;
-    herbalSelectColumns: ColumnSpec[];
-    herbalPrescriptionColumns: ColumnSpec[];
-    clinicalColumns: ColumnSpec[];
-    dialecticsColumns: ColumnSpec[];
   }
 }
