@@ -3,10 +3,9 @@
 // or started the delete, whatever the header's herb mode says meanwhile.
 import { lookup } from '../../globals';
 import { defineScreen, type RootThis } from '../../core/rootApi';
-import { callRoot, hasRoot } from '../../core/rootTypes';
 import { getFirstLetters, validateHerbName } from '../globalUtils';
 import { directPut, messageOf, offers, saveStoreMirror, type HmLocalDB, type StoredRecord } from '../../db/libraryDatabase';
-import { confirmDialog, notify } from './hmMessages';
+import { confirmDialog, notify } from '../../ui/libraryMessages';
 import { isHerbMode, type HerbMode } from '../../model/herbMode';
 import type { HerbRecord } from '../../../shared/records';
 import {
@@ -48,8 +47,20 @@ export interface HerbEditingMethods {
   deleteHerbal(record: HerbRecord, kind?: HerbMode): Promise<void>;
 }
 
+/** A herb write as the operation log of the developer tools records it. */
+export interface HerbOperationEntry {
+  name: unknown;
+  type: HerbMode;
+  action: 'add' | 'update';
+}
+
+/** The developer tools' operation log, offered on the root once those tools are loaded. */
+export interface HerbEditingNeighbours {
+  recordHerbalOperation?(entry: HerbOperationEntry): unknown;
+}
+
 declare module '../../core/rootApi' {
-  interface RootApi extends HerbEditingComputed, HerbEditingMethods {}
+  interface RootApi extends HerbEditingComputed, HerbEditingMethods, HerbEditingNeighbours {}
 }
 
 /** The library an operation works on: the one named, else the screen in view, else the herb mode. */
@@ -78,11 +89,11 @@ async function refreshLibrary(root: RootThis, database: HmLocalDB, kind: HerbMod
 }
 
 /** Records the write in the operation log of the developer tools, when they are loaded. */
-function recordOperation(root: RootThis, entry: { name: unknown; type: HerbMode; action: 'add' | 'update' }): void {
+function recordOperation(root: RootThis, entry: HerbOperationEntry): void {
   try {
-    const pageWide = lookup<(entry: unknown) => unknown>('recordHerbalOperation');
+    const pageWide = lookup<(entry: HerbOperationEntry) => unknown>('recordHerbalOperation');
     let recorded: unknown;
-    if (hasRoot(root, 'recordHerbalOperation')) recorded = callRoot(root, 'recordHerbalOperation', entry);
+    if (typeof root.recordHerbalOperation === 'function') recorded = root.recordHerbalOperation(entry);
     else if (typeof pageWide === 'function') recorded = pageWide(entry);
     else return;
     Promise.resolve(recorded).catch((error: unknown) => console.warn(`${LOG} 操作日志记录失败:`, error));

@@ -2,10 +2,9 @@
 // the reaction to a herb-mode change and the loaders that fill the lists from the stores. The database is
 // the only truth: a load shows exactly what the stores hold and repairs nothing.
 import { defineScreen, type RootThis } from '../../core/rootApi';
-import { callRoot } from '../../core/rootTypes';
 import { CoalescedRunner, runnerOf } from '../../data/coalescedRunner';
 import { messageOf, obtainLocalDB, type HmLocalDB, type StoredRecord } from '../../db/libraryDatabase';
-import { notify } from './hmMessages';
+import { notify } from '../../ui/libraryMessages';
 import { plainList, prepareRanked } from '../../search/listView';
 import { HERBAL_LIST } from '../../search/listFilters';
 import { initialLibraryPagination, type LibraryPagination, type LibrarySearch } from '../../search/libraryLists';
@@ -61,13 +60,18 @@ export interface HerbLibraryStateMethods {
   autoProtectDecoctionData(count: unknown): Promise<void>;
 }
 
-declare module '../../core/rootApi' {
-  interface RootApi extends HerbLibraryStateData, HerbLibraryStateMethods {}
-}
-
 /** What the decoction snapshot of the data-exchange screens answers. */
 interface SnapshotResult {
   success?: boolean;
+}
+
+/** The data-exchange screens' decoction snapshot, offered once those screens are loaded. */
+export interface HerbLibraryStateNeighbours {
+  createDecoctionSnapshot?(): Promise<SnapshotResult | null | undefined>;
+}
+
+declare module '../../core/rootApi' {
+  interface RootApi extends HerbLibraryStateData, HerbLibraryStateMethods, HerbLibraryStateNeighbours {}
 }
 
 const shieldTimers = new WeakMap<object, ReturnType<typeof setTimeout>>();
@@ -311,7 +315,7 @@ export const HmHerbLibraryStateMixin = defineScreen<HerbLibraryStateData, {}, He
           if (meta && Number(meta.count) === current && Date.now() - created < SNAPSHOT_FRESH_MS) return;
         }
         // The snapshot belongs to the data-exchange screens; without them there is none to take.
-        const result = await callRoot<Promise<SnapshotResult | null | undefined>>(this, 'createDecoctionSnapshot');
+        const result = await this.createDecoctionSnapshot?.();
         if (result?.success && localStorage.getItem(PROTECTION_NOTICE_KEY) === null) {
           localStorage.setItem(PROTECTION_NOTICE_KEY, 'true');
           setTimeout(() => notify.success(`🛡️ 饮片数据已开启持久保护 (${current}条记录)`, 3000), 1000);

@@ -1,7 +1,7 @@
 // Herb-manager sub-mixin: the usage choice of the prescribing screen. The last instruction chosen in each
 // herb mode is remembered (in memory and in page storage) and put back when the doctor switches modes.
 import { defineScreen, type ScreenMixin } from '../../core/rootApi';
-import { notify } from './hmMessages';
+import { notify } from '../../ui/libraryMessages';
 import { isRecord } from '../../../shared/util';
 import {
   LAST_DECOCTION_USAGE_KEY,

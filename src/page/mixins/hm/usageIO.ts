@@ -2,7 +2,7 @@
 // restore, and reading a chosen file as text. The imports are HmUsageImportMixin's.
 import { defineScreen, type RootThis } from '../../core/rootApi';
 import { messageOf, offers } from '../../db/libraryDatabase';
-import { confirmDialog, notify } from './hmMessages';
+import { confirmDialog, notify } from '../../ui/libraryMessages';
 import { dataCareIO } from '../../ui/userCentreDataCare';
 import { parseCopyText, prepareRecords, targetOf, writeCopy } from '../../db/wholeCopies';
 import { USAGE_STORE, type UsageRecord } from '../../data/usageLibrary';

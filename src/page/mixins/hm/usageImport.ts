@@ -4,8 +4,8 @@
 import { lookup } from '../../globals';
 import { defineScreen, type RootThis } from '../../core/rootApi';
 import { messageOf, offers, type HmLocalDB, type StoredRecord } from '../../db/libraryDatabase';
-import { notify } from './hmMessages';
-import { askDangerousImport, askOverwritePhrase, askTestDataScan, openLoading, showNotice, type LoadingNotice } from './usageImportDialogs';
+import { notify } from '../../ui/libraryMessages';
+import { askDangerousImport, askOverwritePhrase, askTestDataScan, openLoading, showNotice, type LoadingNotice } from '../../ui/usageImportDialogs';
 import {
   SAFE_IMPORT_MODE,
   appendUsageItems,

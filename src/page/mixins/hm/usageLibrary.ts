@@ -4,7 +4,7 @@
 import { defineScreen, type RootThis } from '../../core/rootApi';
 import { CoalescedRunner, runnerOf } from '../../data/coalescedRunner';
 import { messageOf, offers, saveStoreMirror, type HmLocalDB, type StoredRecord } from '../../db/libraryDatabase';
-import { confirmDialog, notify } from './hmMessages';
+import { confirmDialog, notify } from '../../ui/libraryMessages';
 import { applyPagerChange, initialLibraryPagination, pageOf, type LibraryPagination } from '../../search/libraryLists';
 import {
   USAGE_MIRROR_KEY,

@@ -4,6 +4,20 @@
 import { ElMessage } from 'element-plus';
 import type { RootApi } from '../../core/rootApi';
 
+/** The whole-library operations of the herb data exchange, offered on the root once its screens are loaded. */
+export interface HerbExchangeNeighbours {
+  exportHerbals?(): unknown;
+  exportHerbals2?(): unknown;
+  clearAllHerbals?(): unknown;
+  clearAllHerbals2?(): unknown;
+  beforeHerbalImport?(file: unknown): unknown;
+  handleHerbalImportChange?(file: unknown): unknown;
+}
+
+declare module '../../core/rootApi' {
+  interface RootApi extends HerbExchangeNeighbours {}
+}
+
 /** Runs one button's operation; an asynchronous failure is logged, an immediate one also shown. */
 export function runScreenAction(name: string, operation: () => unknown): unknown {
   try {
@@ -20,8 +34,8 @@ export function runScreenAction(name: string, operation: () => unknown): unknown
 }
 
 /** Runs an operation of another screen when the root offers it; otherwise tells the user it is not available. */
-export function runProvidedOperation(root: RootApi, name: string, ...args: unknown[]): unknown {
-  const operation = (root as unknown as Record<string, unknown>)[name];
+export function runProvidedOperation(root: RootApi, name: keyof HerbExchangeNeighbours, ...args: unknown[]): unknown {
+  const operation = root[name] as ((...args: unknown[]) => unknown) | undefined;
   if (typeof operation !== 'function') {
     console.warn(`[HerbalManager] 操作 ${name} 未加载`);
     ElMessage.warning('该功能暂不可用');

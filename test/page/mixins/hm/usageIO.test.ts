@@ -19,7 +19,7 @@ const ui = vi.hoisted(() => ({
   },
   confirmDialog: vi.fn(async () => true),
 }));
-vi.mock('../../../../src/page/mixins/hm/hmMessages', () => ui);
+vi.mock('../../../../src/page/ui/libraryMessages', () => ui);
 
 const dialogs = vi.hoisted(() => ({
   showNotice: vi.fn(),
@@ -28,7 +28,7 @@ const dialogs = vi.hoisted(() => ({
   askOverwritePhrase: vi.fn(async (): Promise<string | null> => null),
   askTestDataScan: vi.fn(async () => true),
 }));
-vi.mock('../../../../src/page/mixins/hm/usageImportDialogs', () => dialogs);
+vi.mock('../../../../src/page/ui/usageImportDialogs', () => dialogs);
 
 type Stored = Record<string, unknown>;
 

@@ -14,7 +14,7 @@ const ui = vi.hoisted(() => ({
   },
   confirmDialog: vi.fn(async () => true),
 }));
-vi.mock('../../../../src/page/mixins/hm/hmMessages', () => ui);
+vi.mock('../../../../src/page/ui/libraryMessages', () => ui);
 
 const texts = (records: { used?: unknown }[]) => records.map((r) => r.used);
 const ids = (records: { id?: unknown }[]) => records.map((r) => r.id);

@@ -6,7 +6,7 @@ import type { RootThis } from '../../../../src/page/core/rootApi';
 import { openTestDatabase } from '../../db/dbFixture';
 import { HM_TEST_MIXINS, seed, settle } from './hmTestRoot';
 
-vi.mock('../../../../src/page/mixins/hm/hmMessages', () => ({
+vi.mock('../../../../src/page/ui/libraryMessages', () => ({
   notify: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn(), progress: vi.fn(() => ({ close: vi.fn() })) },
   confirmDialog: vi.fn(async () => true),
 }));
