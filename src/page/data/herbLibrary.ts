@@ -5,8 +5,6 @@ import type { HerbRecord, RecordKey } from '../../shared/records';
 import { isRecord } from '../../shared/util';
 import type { HerbMode } from '../model/herbMode';
 
-export type { HerbRecord };
-
 export const HERB_STORE: Readonly<Record<HerbMode, string>> = Object.freeze({
   granule: STORES.GRANULE,
   decoction: STORES.DECOCTION,

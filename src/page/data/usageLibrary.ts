@@ -5,8 +5,6 @@ import type { RecordKey, UsageRecord } from '../../shared/records';
 import { isRecord } from '../../shared/util';
 import { isHerbMode, type HerbMode } from '../model/herbMode';
 
-export type { UsageRecord };
-
 export const USAGE_STORE = STORES.USED;
 export const USAGE_MIRROR_KEY = 'USED';
 

@@ -5,7 +5,8 @@ import { messageOf, offers } from '../../db/libraryDatabase';
 import { confirmDialog, notify } from '../../ui/libraryMessages';
 import { dataCareIO } from '../../ui/userCentreDataCare';
 import { parseCopyText, prepareRecords, targetOf, writeCopy } from '../../db/wholeCopies';
-import { USAGE_STORE, type UsageRecord } from '../../data/usageLibrary';
+import { USAGE_STORE } from '../../data/usageLibrary';
+import type { UsageRecord } from '../../../shared/records';
 import { confirmUsageLibraryEmptied } from './usageLibrary';
 import {
   decodeFileText,

@@ -18,8 +18,8 @@ import {
   usageFormDefaults,
   usageOptionsForMode,
   type UsageForm,
-  type UsageRecord,
 } from '../../data/usageLibrary';
+import type { UsageRecord } from '../../../shared/records';
 
 const LOG = '[Usage]';
 
