@@ -11,6 +11,25 @@ export interface ColumnSpec {
   format?: (row: HerbRecord) => string;
 }
 
+/** A column that shows the record field of the same name as its key. */
+const field = (title: string, name: string, more: Omit<ColumnSpec, 'title' | 'key' | 'dataIndex'> = {}): ColumnSpec => ({
+  title,
+  key: name,
+  dataIndex: name,
+  ...more,
+});
+
+const actionColumn = (): ColumnSpec => ({ title: '操作', key: 'action' });
+
+/** The columns both library screens open with. */
+const libraryLeadColumns = (): ColumnSpec[] => [
+  field('ID', 'id'),
+  field('拼音', 'pinyin'),
+  field('药名', 'herbal_name'),
+  field('参考用量', 'herbal_used'),
+  field('单位', 'unit'),
+];
+
 const cell = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export const formatDoseMode = (row: HerbRecord): string => (row.dose_mode === 'gram' ? '按克' : '按包');
@@ -27,47 +46,39 @@ export const formatChoicePrice = (row: HerbRecord): string => {
 
 export function herbalManageColumns(): ColumnSpec[] {
   return [
-    { title: 'ID', key: 'id', dataIndex: 'id' },
-    { title: '拼音', key: 'pinyin', dataIndex: 'pinyin' },
-    { title: '药名', key: 'herbal_name', dataIndex: 'herbal_name' },
-    { title: '参考用量', key: 'herbal_used', dataIndex: 'herbal_used' },
-    { title: '单位', key: 'unit', dataIndex: 'unit' },
-    { title: '模式', key: 'dose_mode', dataIndex: 'dose_mode', format: formatDoseMode },
-    { title: '规格', key: 'package_spec', dataIndex: 'package_spec', format: formatPackageSpec },
-    { title: '单价', key: 'price', dataIndex: 'price', format: formatLibraryPrice },
-    { title: '生产厂家', key: 'manufacturer', dataIndex: 'manufacturer', ellipsis: true },
-    { title: '有效期', key: 'expiry_date', dataIndex: 'expiry_date' },
-    { title: '备注', key: 'remark', dataIndex: 'remark', ellipsis: true },
-    { title: '操作', key: 'action' },
+    ...libraryLeadColumns(),
+    field('模式', 'dose_mode', { format: formatDoseMode }),
+    field('规格', 'package_spec', { format: formatPackageSpec }),
+    field('单价', 'price', { format: formatLibraryPrice }),
+    field('生产厂家', 'manufacturer', { ellipsis: true }),
+    field('有效期', 'expiry_date'),
+    field('备注', 'remark', { ellipsis: true }),
+    actionColumn(),
   ];
 }
 
 export function herbalManageColumns2(): ColumnSpec[] {
   return [
-    { title: 'ID', key: 'id', dataIndex: 'id' },
-    { title: '拼音', key: 'pinyin', dataIndex: 'pinyin' },
-    { title: '药名', key: 'herbal_name', dataIndex: 'herbal_name' },
-    { title: '参考用量', key: 'herbal_used', dataIndex: 'herbal_used' },
-    { title: '单位', key: 'unit', dataIndex: 'unit' },
-    { title: '单价', key: 'price', dataIndex: 'price', format: formatLibraryPrice },
-    { title: '备注', key: 'remark', dataIndex: 'remark', ellipsis: true },
-    { title: '操作', key: 'action' },
+    ...libraryLeadColumns(),
+    field('单价', 'price', { format: formatLibraryPrice }),
+    field('备注', 'remark', { ellipsis: true }),
+    actionColumn(),
   ];
 }
 
 export function herbalSelectColumns(): ColumnSpec[] {
   return [
-    { title: '拼音', key: 'pinyin', dataIndex: 'pinyin' },
-    { title: '药名', key: 'herbal_name', dataIndex: 'herbal_name' },
-    { title: '单价', key: 'price', dataIndex: 'price', format: formatChoicePrice },
-    { title: '单位', key: 'unit', dataIndex: 'unit' },
-    { title: '参考用量', key: 'herbal_used', dataIndex: 'herbal_used' },
+    field('拼音', 'pinyin'),
+    field('药名', 'herbal_name'),
+    field('单价', 'price', { format: formatChoicePrice }),
+    field('单位', 'unit'),
+    field('参考用量', 'herbal_used'),
   ];
 }
 
 const firstFilled = (row: HerbRecord, fields: string[], skipZero: boolean): unknown => {
-  for (const field of fields) {
-    const value = row[field];
+  for (const name of fields) {
+    const value = row[name];
     if (value === undefined || value === null || value === '') continue;
     if (skipZero && (value === 0 || value === '0')) continue;
     return value;
@@ -102,10 +113,10 @@ export function herbalPrescriptionColumns(mode: unknown): ColumnSpec[] {
         return value !== undefined && Number(value) > 0 ? `¥${value}` : '-';
       },
     },
-    { title: '自定义用量', key: 'herbalUsed', dataIndex: 'herbalUsed' },
-    { title: '自定义单价', key: 'customPrice', dataIndex: 'customPrice' },
-    { title: '特殊用法', key: 'specialUsage', dataIndex: 'specialUsage' },
-    { title: '操作', key: 'action' },
+    field('自定义用量', 'herbalUsed'),
+    field('自定义单价', 'customPrice'),
+    field('特殊用法', 'specialUsage'),
+    actionColumn(),
   ];
 }
 
@@ -118,9 +129,9 @@ const listOf = (value: unknown): string[] => {
 export function clinicalColumns(): ColumnSpec[] {
   return [
     { title: '选择', key: 'select' },
-    { title: '拼音', key: 'pinyin', dataIndex: 'pinyin' },
-    { title: '临床表现', key: 'clinical_name', dataIndex: 'clinical_name' },
-    { title: '分类', key: 'category', dataIndex: 'category' },
+    field('拼音', 'pinyin'),
+    field('临床表现', 'clinical_name'),
+    field('分类', 'category'),
     {
       title: '权重',
       key: 'weight',
@@ -135,8 +146,8 @@ export function clinicalColumns(): ColumnSpec[] {
 
 export function dialecticsColumns(): ColumnSpec[] {
   return [
-    { title: '拼音', key: 'pinyin', dataIndex: 'pinyin' },
-    { title: '辨证', key: 'dialectics_name', dataIndex: 'dialectics_name' },
+    field('拼音', 'pinyin'),
+    field('辨证', 'dialectics_name'),
     {
       title: '症状群',
       key: 'symptoms',
@@ -146,7 +157,7 @@ export function dialecticsColumns(): ColumnSpec[] {
         return items.slice(0, 4).join('、') + (items.length > 4 ? '...' : '');
       },
     },
-    { title: '推荐方剂', key: 'prescriptions', dataIndex: 'prescriptions', format: (row) => listOf(row.prescriptions).join('、') },
-    { title: '操作', key: 'action' },
+    field('推荐方剂', 'prescriptions', { format: (row) => listOf(row.prescriptions).join('、') }),
+    actionColumn(),
   ];
 }
