@@ -1,6 +1,7 @@
 // Runs the library screens' buttons: a failure of an operation is logged and, when it is thrown at once,
 // shown, so no button fails silently. Operations that other screens provide (the herb data exchange) are
-// called by name: until those screens are built, a missing one is reported instead of doing nothing.
+// optional members of the root: until those screens are built, a missing one is reported instead of doing
+// nothing.
 import { ElMessage } from 'element-plus';
 import type { RootApi } from '../../core/rootApi';
 
