@@ -132,15 +132,12 @@ export function clinicalColumns(): ColumnSpec[] {
     field('拼音', 'pinyin'),
     field('临床表现', 'clinical_name'),
     field('分类', 'category'),
-    {
-      title: '权重',
-      key: 'weight',
-      dataIndex: 'weight',
+    field('权重', 'weight', {
       format: (row) => {
         const weight = Number(row.weight);
         return !weight ? '-' : `${Math.round(weight * 100)}%`;
       },
-    },
+    }),
   ];
 }
 
@@ -148,15 +145,12 @@ export function dialecticsColumns(): ColumnSpec[] {
   return [
     field('拼音', 'pinyin'),
     field('辨证', 'dialectics_name'),
-    {
-      title: '症状群',
-      key: 'symptoms',
-      dataIndex: 'symptoms',
+    field('症状群', 'symptoms', {
       format: (row) => {
         const items = listOf(row.symptoms);
         return items.slice(0, 4).join('、') + (items.length > 4 ? '...' : '');
       },
-    },
+    }),
     field('推荐方剂', 'prescriptions', { format: (row) => listOf(row.prescriptions).join('、') }),
     actionColumn(),
   ];
