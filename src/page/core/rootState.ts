@@ -240,9 +240,6 @@ export interface RootStateData {
   updateInfo: UpdateInfo;
   appVersion: string;
   showAboutModal: boolean;
-  herbalPagination: PagePagination;
-  herbalPagination2: PagePagination;
-  usagePagination: PagePagination;
   purchasePagination: PagePagination;
   diagnosisPagination: PagePagination;
   prescriptionPagination: PagePagination;
@@ -397,9 +394,6 @@ export function rootData(): RootStateData & AppLockFields {
     appVersion: initialAppVersion(),
     showAboutModal: false,
     // paginations
-    herbalPagination: pagination(),
-    herbalPagination2: pagination(),
-    usagePagination: pagination(),
     purchasePagination: pagination(),
     diagnosisPagination: pagination(),
     prescriptionPagination: pagination(),
