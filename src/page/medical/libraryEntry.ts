@@ -251,6 +251,3 @@ export function writeEditData(entry: Record<string, unknown>, data: EditData): v
     return { name: row.name, herbal_name: row.name, dosage: row.dosage, herbal_used: row.dosage, unit: textOr(row.unit, '克'), role: useType, useType };
   });
 }
-
-/** A copy of an entry with nothing of the view's bookkeeping in it, ready for the store (entries are plain data). */
-export const plainCopy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;

@@ -2,6 +2,8 @@
 // and of the formula library (方剂库), the lists of the library page and the quick selector, and the mirrors
 // that follow the selectors' search boxes 180 ms after the last key stroke.
 import { defineScreen } from '../../core/rootApi';
+import type { PagePagination } from '../../core/rootState';
+import type { ImportedContentHashes } from '../../data/usageImport';
 import { matchPinyin } from '../../core/rootUtilities';
 import { emptyEntryForm, type EditData, type EntryForm } from '../../medical/libraryEntry';
 import { herbsListColumns, prescriptionManageColumns, prescriptionSelectorColumns, type LibraryColumn } from '../../medical/libraryColumns';
@@ -10,15 +12,6 @@ import { createSearchFrequency, type SearchFrequency } from '../../search/search
 import type { FormulaEditorForm } from '../../medical/prescriptionSave';
 import type { FormulaRecord, PrescriptionLibraryEntry, RecordKey } from '../../../shared/records';
 import type { PrescriptionListEntry } from './rxLibraryState';
-
-/** The library table's pager. */
-export interface LibraryPager {
-  current: number;
-  pageSize: number;
-  total: number;
-  showSizeChanger: boolean;
-  showQuickJumper: boolean;
-}
 
 /** The two search mirrors, each following its selector's boxes. */
 export type MirrorKey = 'prescriptionSelectorSearchD' | 'aiPrescriptionSelectorSearchD';
@@ -36,7 +29,7 @@ interface TableColumn {
 export interface RxBaseData {
   // the library page
   prescriptionManageSearch: LibrarySearch;
-  prescriptionPagination: LibraryPager;
+  prescriptionPagination: PagePagination;
   selectedPrescriptionRowKeys: RecordKey[];
   selectedPrescriptionRows: PrescriptionListEntry[];
   prescriptionRefreshKey: number;
@@ -48,7 +41,7 @@ export interface RxBaseData {
   prescriptionImportFileList: unknown[];
   prescriptionImportContent: string;
   prescriptionImportType: string;
-  importedContentHashes: Record<string, boolean>;
+  importedContentHashes: ImportedContentHashes;
   // the quick selector and the disease description
   showPrescriptionSelector: boolean;
   prescriptionSelectorSearch: SelectorSearch;
@@ -141,7 +134,7 @@ export const RxBaseMixin = defineScreen<RxBaseData, RxBaseComputed, RxBaseMethod
   data() {
     return {
       prescriptionManageSearch: { pinyin: '', name: '', categoryType: '' },
-      prescriptionPagination: { current: 1, pageSize: 10, total: 0, showSizeChanger: true, showQuickJumper: true },
+      prescriptionPagination: { current: 1, pageSize: 10, total: 0 },
       selectedPrescriptionRowKeys: [],
       selectedPrescriptionRows: [],
       prescriptionRefreshKey: 0,

@@ -25,8 +25,8 @@ import {
 } from '../../data/prescriptionFiles';
 import { LOCAL_SAVE_MARK } from '../../medical/libraryEntry';
 import { dataCareIO } from '../../ui/userCentreDataCare';
-import { computeHash, isZipContent, parseImportContent, usageImportFileKind } from '../hm/usageImportLogic';
-import { readXlsRows, readXlsxRows, type SheetRows } from '../hm/usageSheetReader';
+import { computeHash, isZipContent, parseImportContent, usageImportFileKind } from '../../data/usageImport';
+import { readXlsRows, readXlsxRows, type SheetRows } from '../../data/usageSheetReader';
 import { isRecord, messageOf } from '../../../shared/util';
 import { rxConfirm, rxNotify } from './rxMessages';
 import { baseImportFailedRecord, clearRecords, type ClearCounts } from './rxClearRecords';

@@ -7,12 +7,12 @@ import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { mirrorLibrary, saveUniqueEntry } from '../../db/prescriptionLibraryStore';
 import { prescriptionFormatter } from '../../medical/remarkFormatter';
+import { plainCopy } from '../../utils/plainCopy';
 import {
   emptyEntryForm,
   formForEntry,
   herbsForName,
   parseHerbText,
-  plainCopy,
   recordFromForm,
   type FormulaHerbTable,
 } from '../../medical/libraryEntry';

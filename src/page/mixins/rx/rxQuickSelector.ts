@@ -4,7 +4,7 @@
 import { defineScreen, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
-import { adaptUsageForMode } from '../globalUtils';
+import { adaptUsageForMode } from '../../utils/globalUtils';
 import { extractAbbr } from '../../medical/herbAliases';
 import { applyPrescriptionEntry } from '../../medical/libraryApply';
 import { countsAsPrescription, loadedEntries, writeEditData } from '../../medical/libraryEntry';

@@ -5,7 +5,8 @@
 import { defineScreen } from '../../core/rootApi';
 import { entriesNamedLike, mirrorLibrary, saveUniqueEntry } from '../../db/prescriptionLibraryStore';
 import { prescriptionFormatter } from '../../medical/remarkFormatter';
-import { LOCAL_SAVE_MARK, editDataOf, plainCopy, writeEditData } from '../../medical/libraryEntry';
+import { plainCopy } from '../../utils/plainCopy';
+import { LOCAL_SAVE_MARK, editDataOf, writeEditData } from '../../medical/libraryEntry';
 import { messageOf } from '../../../shared/util';
 import { rxConfirm, rxNotify } from './rxMessages';
 

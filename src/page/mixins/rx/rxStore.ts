@@ -59,6 +59,11 @@ interface LibraryRuntime {
 
 type KbOperation = 'prescriptionKbSync' | 'syndromeKbSync';
 
+/** What the loader asks of the root's search engine. */
+interface IndexBuilder {
+  buildIndex(dataType: string, data: unknown): unknown;
+}
+
 const runtimes = new WeakMap<object, LibraryRuntime>();
 
 function runtimeOf(vm: object): LibraryRuntime {
@@ -176,7 +181,8 @@ export const RxStoreMixin = defineScreen<{}, {}, RxStoreMethods>({
       const list = loadedEntries(records, extractAbbr);
       this.prescriptionManageList = list;
       try {
-        this.searchEngine?.buildIndex('prescription', list);
+        const engine = this.searchEngine as Partial<IndexBuilder> | null;
+        if (typeof engine?.buildIndex === 'function') engine.buildIndex('prescription', list);
       } catch (error) {
         console.warn(`${LOG} 处方搜索索引构建失败:`, messageOf(error));
       }

@@ -1,7 +1,7 @@
 // System-tools members that the quick selector's detail panel binds: the usage it shows for an entry and the
 // delete button of a herb row (in memory; the entry is stored by the detail's save).
 import { defineScreen } from '../../core/rootApi';
-import { defaultUsageForMode } from '../globalUtils';
+import { defaultUsageForMode } from '../../utils/globalUtils';
 import { isSet } from '../../medical/numberReading';
 import { isRecord } from '../../../shared/util';
 
