@@ -8,7 +8,7 @@ export interface SelectorSearch {
   name: string;
 }
 
-export interface LibrarySearch {
+export interface PrescriptionLibrarySearch {
   pinyin: string;
   name: string;
   categoryType: string;
@@ -41,7 +41,7 @@ export function selectorList<T>(list: readonly T[] | null | undefined, search: P
  * the name box while the pinyin box is empty) matched by `match` over name and pinyin, and the category
  * contained in the entry's `category` (or its `categoryType` when it has none). Neither sorted nor cut.
  */
-export function libraryList<T>(list: readonly T[] | null | undefined, search: Partial<LibrarySearch> | null | undefined, match: PinyinMatcher): T[] {
+export function libraryList<T>(list: readonly T[] | null | undefined, search: Partial<PrescriptionLibrarySearch> | null | undefined, match: PinyinMatcher): T[] {
   // (the entries keep the caller's type; only what is not a record is left out)
   if (!Array.isArray(list) || list.length === 0) return [];
   const records = list.filter((entry): boolean => isRecord(entry));

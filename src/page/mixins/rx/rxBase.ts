@@ -7,7 +7,7 @@ import type { ImportedContentHashes } from '../../data/usageImport';
 import { matchPinyin } from '../../core/rootUtilities';
 import { emptyEntryForm, type EditData, type EntryForm } from '../../medical/libraryEntry';
 import { herbsListColumns, prescriptionManageColumns, prescriptionSelectorColumns, type LibraryColumn } from '../../medical/libraryColumns';
-import { libraryList, selectorList, type LibrarySearch, type SelectorSearch } from '../../search/prescriptionFilters';
+import { libraryList, selectorList, type PrescriptionLibrarySearch, type SelectorSearch } from '../../search/prescriptionFilters';
 import { createSearchFrequency, type SearchFrequency } from '../../search/searchFrequency';
 import type { FormulaEditorForm } from '../../medical/prescriptionSave';
 import type { FormulaRecord, PrescriptionLibraryEntry, RecordKey } from '../../../shared/records';
@@ -28,7 +28,7 @@ interface TableColumn {
 
 export interface RxBaseData {
   // the library page
-  prescriptionManageSearch: LibrarySearch;
+  prescriptionManageSearch: PrescriptionLibrarySearch;
   prescriptionPagination: PagePagination;
   selectedPrescriptionRowKeys: RecordKey[];
   selectedPrescriptionRows: PrescriptionListEntry[];

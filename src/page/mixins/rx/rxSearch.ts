@@ -4,6 +4,7 @@ import { defineScreen } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { refreshedEntries } from '../../medical/libraryEntry';
+import { applyPagerChange } from '../../search/libraryLists';
 import type { RecordKey } from '../../../shared/records';
 import { messageOf } from '../../../shared/util';
 import { rxNotify } from './rxMessages';
@@ -84,10 +85,7 @@ export const RxSearchMixin = defineScreen<{}, {}, RxSearchMethods>({
     },
 
     handlePrescriptionTableChange(pager: { current?: unknown; pageSize?: unknown }): void {
-      const current = Number(pager?.current);
-      const pageSize = Number(pager?.pageSize);
-      if (Number.isInteger(current) && current > 0) this.prescriptionPagination.current = current;
-      if (Number.isInteger(pageSize) && pageSize > 0) this.prescriptionPagination.pageSize = pageSize;
+      applyPagerChange(this.prescriptionPagination, pager);
     },
 
     onPrescriptionSelectChange(keys: RecordKey[], rows: PrescriptionListEntry[]): void {
