@@ -198,7 +198,7 @@ export const RxIOMixin = defineScreen<{}, {}, RxIOMethods>({
     },
 
     async beforePrescriptionImport(file: unknown): Promise<false> {
-      const kind = usageImportFileKind(isRecord(file) || file instanceof Blob ? (file as { name?: unknown }).name : undefined);
+      const kind = usageImportFileKind((file as { name?: unknown } | null)?.name);
       if (!kind || !(file instanceof Blob)) {
         rxNotify.error('请上传 JSON 或 Excel (.xls, .xlsx) 文件');
         return false;
