@@ -7,6 +7,7 @@ import type { CurrentPrescription, PatientForm } from '../medical/newPatient';
 import type { ClinicalForm, DialecticForm } from '../medical/symptomSelection';
 import type { PrintMark } from '../ui/printMarks';
 import type { ColumnSpec, HerbForm } from '../mixins/hm/herbLibraryLogic';
+import type { SearchFrequency } from '../search/searchFrequency';
 
 declare module './rootApi' {
   interface RootApi {
@@ -51,9 +52,8 @@ declare module './rootApi' {
     selectedClinical: ClinicalFindingRecord[];
     diagnosisText: string;
     dosageMultiplier: number;
-    aiSymptomsInput: string;
-    aiDiagnosisResult: unknown;
     // The root's utilities.
+    searchFrequency: SearchFrequency;
     debounce(fn: (...args: unknown[]) => unknown, delay?: number): (...args: unknown[]) => void;
     // The list filters.
     filteredHerbals: HerbRecord[];
