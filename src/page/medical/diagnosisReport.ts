@@ -3,64 +3,15 @@
 // `data-*` attribute and no handler text is ever built from data.
 import { escapeHtml } from '../../shared/util';
 import { diagnosisName, type DiagnosisEntry } from './diagnosisResult';
-
-export interface TenQuestionsGuideEntry {
-  order: number;
-  title: string;
-  question: string;
-  classic: string;
-  missingRatio: number;
-  keyPoints: readonly string[];
-  symptomsToAsk: readonly string[];
-}
-
-export interface TongueGuideEntry {
-  title: string;
-  question: string;
-  selected: readonly { name: string; syndrome: string }[];
-  unselected: readonly { name: string; description: string }[];
-}
-
-export interface TongueInference {
-  type: string;
-  features: readonly string[];
-  syndrome: string;
-  confidence: string;
-}
-
-export interface EightPrincipleVerdict {
-  category: string;
-  subtitle: string;
-  inference: string;
-  confidence: string;
-  matchedSymptoms: readonly string[];
-}
-
-export interface PrincipleDirection {
-  principles: readonly string[];
-  syndromeDirection: string;
-  commonPrescriptions: readonly string[];
-  matchRate: number;
-}
-
-export interface OrganResult {
-  organ: string;
-  locationMatches: readonly string[];
-  score: number;
-  syndromes: readonly {
-    name: string;
-    treatment: string;
-    commonPrescriptions: readonly string[];
-    matchedSymptoms: readonly string[];
-    matchRate: number;
-  }[];
-}
-
-export interface LearnedDiagnosis {
-  diagnosis?: unknown;
-  count?: unknown;
-  [field: string]: unknown;
-}
+import type {
+  EightPrincipleVerdict,
+  OrganResult,
+  PrincipleDirection,
+  TenQuestionsGuideEntry,
+  TongueGuideEntry,
+  TongueInference,
+} from './fourExamGuides';
+import type { LearnedDiagnosisEntry } from './learnedReranking';
 
 /** Everything the report shows; a missing or empty list leaves its section out. */
 export interface DiagnosisReportInput {
@@ -73,7 +24,7 @@ export interface DiagnosisReportInput {
   tongueHints?: readonly TongueInference[];
   /** the result's diagnoses; the first five with a name are listed */
   diagnoses?: readonly DiagnosisEntry[];
-  learnedDiagnoses?: readonly LearnedDiagnosis[];
+  learnedDiagnoses?: readonly LearnedDiagnosisEntry[];
   /** markup of the classical citations, which escapes its own values */
   citationsHtml?: string;
   principles?: readonly EightPrincipleVerdict[];
@@ -170,7 +121,7 @@ const engineTag = (entry: DiagnosisEntry): string => {
 
 const percent = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
-function learnedBlock(learned: readonly LearnedDiagnosis[]): string {
+function learnedBlock(learned: readonly LearnedDiagnosisEntry[]): string {
   const lastFive = learned.slice(-5).reverse();
   const rows = lastFive.map((entry) => {
     const name = entry.diagnosis == null ? '' : String(entry.diagnosis);
@@ -182,7 +133,7 @@ function learnedBlock(learned: readonly LearnedDiagnosis[]): string {
   return `<div class="ai-learned"><div class="ai-learned-title">📚 已学习诊断（${e(learned.length)}条）</div>${rows.join('')}</div>`;
 }
 
-function syndromeSection(shown: readonly DiagnosisEntry[], learned: readonly LearnedDiagnosis[] | undefined): string {
+function syndromeSection(shown: readonly DiagnosisEntry[], learned: readonly LearnedDiagnosisEntry[] | undefined): string {
   const rows = shown.slice(0, 5).map((entry, index) => {
     const name = diagnosisName(entry);
     return (

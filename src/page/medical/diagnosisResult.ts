@@ -1,6 +1,7 @@
 // The diagnosis result of a run: the engines' differentiations as whole percents, the formulas drawn from
 // them, and the label of the engine that answered. Built here from the engines' answers; the learned re-ranking
 // completes it and the report shows it.
+import type { UnifiedResult } from '../ai/unifiedRecommendationEngine';
 import { isRecord } from '../../shared/util';
 
 /** One differentiation; readers take `name`, else `syndrome`. */
@@ -39,14 +40,6 @@ export interface DiagnosisResult {
   [field: string]: unknown;
 }
 
-/** What `UnifiedRecommendationEngine.diagnose` answers, as far as the run reads it. */
-export interface UnifiedAnswer {
-  success?: boolean;
-  diagnoses?: unknown;
-  sourcesUsed?: unknown;
-  [field: string]: unknown;
-}
-
 export const FALLBACK_ENGINE_LABEL = '证候群辨证';
 
 /** The name a reader shows: `name`, else `syndrome`; empty when neither is a non-empty text. */
@@ -63,7 +56,7 @@ export function diagnosisName(entry: unknown): string {
  * A successful unified answer as a result: its diagnoses in its order with every field, `algorithm` its
  * `source` ("unified" when empty) and `confidence` its fraction as a whole percent; no formulas yet.
  */
-export function resultFromUnified(answer: UnifiedAnswer): { result: DiagnosisResult; algorithmType: string } {
+export function resultFromUnified(answer: UnifiedResult): { result: DiagnosisResult; algorithmType: string } {
   const diagnoses = (Array.isArray(answer.diagnoses) ? answer.diagnoses : []).filter(isRecord).map((entry) => {
     const fraction = Number(entry.confidence);
     const source = typeof entry.source === 'string' && entry.source ? entry.source : 'unified';

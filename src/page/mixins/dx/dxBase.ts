@@ -14,6 +14,7 @@ import {
   splitFindingItems,
 } from '../../medical/diagnosisOptions';
 import type { DiagnosisResult } from '../../medical/diagnosisResult';
+import type { EightPrinciplesTable, TenQuestionsTable, TongueTable, ZangfuTable } from '../../medical/fourExamTables';
 import { readCloudSwitch, writeCloudSwitch } from '../../model/cloudSwitch';
 import {
   diagnosisManageColumns,
@@ -56,10 +57,10 @@ export interface DxBaseData {
   aiTongueOptions: string[];
   aiPulseOptions: string[];
   // Reference data loaded on first use.
-  tenQuestionsData: ReferenceTable;
-  tongueDiagnosisData: ReferenceTable;
-  eightPrinciplesData: ReferenceTable;
-  zangfuSyndromesData: ReferenceTable;
+  tenQuestionsData: TenQuestionsTable | null;
+  tongueDiagnosisData: TongueTable | null;
+  eightPrinciplesData: EightPrinciplesTable | null;
+  zangfuSyndromesData: ZangfuTable | null;
   classicalFormulasData: ReferenceTable;
   modernDiseaseMappingData: ReferenceTable;
   modernDiseaseCloudTried: boolean;
@@ -68,7 +69,8 @@ export interface DxBaseData {
   showAIPrescriptionModal: boolean;
   aiPrescriptionResult: Row | null;
   selectedPrescriptions: Row[];
-  // The diagnosis-text analysis.
+  // The diagnosis-text analysis: the trimmed text analysed last, and its result.
+  _lastAnalyzedDiagnosis: string;
   diagnosisAnalysisResult: Row | null;
   /** The cloud switch "AI 智能增强". */
   aiCloudEnabled: boolean;
@@ -172,8 +174,7 @@ export const DxBaseMixin = defineScreen<DxBaseData, DxBaseComputed>({
       aiPrescriptionResult: null,
       selectedPrescriptions: [],
 
-      // The last analysed diagnosis text is kept off the reactive state: a data field whose name begins with
-      // "_" is not reachable on the instance.
+      _lastAnalyzedDiagnosis: '',
       diagnosisAnalysisResult: null,
 
       // Read once, when the root is created.
