@@ -165,7 +165,8 @@ class FeedbackView {
       const feedback = isRecord(neurons) ? neurons.feedback : undefined;
       const records = isRecord(feedback) ? feedback.records : undefined;
       return Array.isArray(records) ? records.filter(isRecord) : [];
-    } catch {
+    } catch (error) {
+      console.warn(`${LOG} 读取反馈记录失败:`, error);
       return [];
     }
   }
@@ -183,7 +184,8 @@ class FeedbackView {
         else if (record.action === 'reject') sum -= 0.1;
       }
       return Math.min(Math.max(sum, -0.2), 0.2);
-    } catch {
+    } catch (error) {
+      console.warn(`${LOG} 反馈调整失败:`, error);
       return 0;
     }
   }

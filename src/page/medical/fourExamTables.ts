@@ -119,16 +119,15 @@ export interface TableLoader<T> {
   reset(): void;
 }
 
-interface TableSpec<T> {
+interface TableSpec {
   /** The file name in data/ without ".json". */
   type: string;
   logTag: string;
   /** Why the parsed value cannot serve, or null when it can. */
   problem(value: unknown): string | null;
-  _type?: T;
 }
 
-function createTableLoader<T>(spec: TableSpec<T>): TableLoader<T> {
+function createTableLoader<T>(spec: TableSpec): TableLoader<T> {
   let kept: T | null = null;
   return {
     async load() {
@@ -153,30 +152,91 @@ function createTableLoader<T>(spec: TableSpec<T>): TableLoader<T> {
   };
 }
 
-const noProblem = (_value: unknown): string | null => (isRecord(_value) ? null : '不是对象');
+// Shape checks: the fields each guide reads, with their types. The first problem found is reported.
+type Check = (value: unknown, path: string) => string | null;
+
+const text: Check = (value, path) => (typeof value === 'string' ? null : `${path} 不是文本`);
+const number: Check = (value, path) => (typeof value === 'number' && Number.isFinite(value) ? null : `${path} 不是数字`);
+const texts = (nonEmpty: boolean): Check => (value, path) => {
+  if (!Array.isArray(value) || value.some((item) => typeof item !== 'string')) return `${path} 不是文本列表`;
+  return nonEmpty && value.length === 0 ? `${path} 为空` : null;
+};
+const optional = (check: Check): Check => (value, path) => (value === undefined ? null : check(value, path));
+/** A list of records, each checked field by field. */
+const records = (fields: Record<string, Check>, length?: number): Check => (value, path) => {
+  if (!Array.isArray(value)) return `${path} 不是列表`;
+  if (length !== undefined && value.length !== length) return `${path} 应有 ${length} 项`;
+  for (const [index, item] of value.entries()) {
+    const problem = record(fields)(item, `${path}[${index}]`);
+    if (problem) return problem;
+  }
+  return null;
+};
+const record = (fields: Record<string, Check>): Check => (value, path) => {
+  if (!isRecord(value)) return `${path || '文件'} 不是对象`;
+  for (const [field, check] of Object.entries(fields)) {
+    const problem = check(value[field], path ? `${path}.${field}` : field);
+    if (problem) return problem;
+  }
+  return null;
+};
+const shape = (fields: Record<string, Check>) => (value: unknown) => record(fields)(value, '');
+
+const tenQuestionsShape = shape({
+  questions: records({
+    order: number,
+    title: text,
+    classic: text,
+    question: text,
+    symptomsToAsk: texts(true),
+    mappings: records({ answers: texts(false), implication: text }),
+  }),
+});
+
+const tongueShape = shape({
+  categories: records({
+    title: text,
+    question: text,
+    items: records({ name: text, description: text, syndrome: text }),
+  }),
+  combinations: optional(records({ features: texts(true), syndrome: text })),
+});
+
+const eightPrinciplesShape = shape({
+  principles: records({ title: text, subtitle: text, pairs: records({ name: text, symptoms: texts(false) }, 2) }),
+  combinations: optional(records({ principles: texts(true), syndromeDirection: text, commonPrescriptions: texts(false) })),
+});
+
+const zangfuShape = shape({
+  organs: records({
+    name: text,
+    locationSymptoms: texts(false),
+    syndromes: records({ name: text, symptoms: texts(false), commonPrescriptions: texts(false), treatment: text }),
+  }),
+});
 
 export const tenQuestionsTable: TableLoader<TenQuestionsTable> = createTableLoader<TenQuestionsTable>({
   type: 'ten_questions',
   logTag: '[十问歌]',
-  problem: noProblem,
+  problem: tenQuestionsShape,
 });
 
 export const tongueDiagnosisTable: TableLoader<TongueTable> = createTableLoader<TongueTable>({
   type: 'tongue_diagnosis',
   logTag: '[舌诊]',
-  problem: noProblem,
+  problem: tongueShape,
 });
 
 export const eightPrinciplesTable: TableLoader<EightPrinciplesTable> = createTableLoader<EightPrinciplesTable>({
   type: 'eight_principles',
   logTag: '[八纲辨证]',
-  problem: noProblem,
+  problem: eightPrinciplesShape,
 });
 
 export const zangfuSyndromesTable: TableLoader<ZangfuTable> = createTableLoader<ZangfuTable>({
   type: 'zangfu_syndromes',
   logTag: '[脏腑辨证]',
-  problem: noProblem,
+  problem: zangfuShape,
 });
 
 /** The four loaders by the names of the root's loading operations. */

@@ -232,6 +232,22 @@ function prescriptionBoost(name: string, topDiagnoses: readonly string[], learni
   return boost;
 }
 
+/** Moves every named item by its boost and writes the new whole percent into both value fields. */
+function rescore(
+  items: Record<string, unknown>[],
+  nameFields: [string, string],
+  [read, also]: [string, string],
+  boostOf: (name: string) => number,
+): void {
+  for (const item of items) {
+    const name = nameOf(item, ...nameFields);
+    if (!name) continue;
+    const value = boosted(valueOf(item, read, also), boostOf(name));
+    item[read] = value;
+    item[also] = value;
+  }
+}
+
 /** Highest first; equal values keep their order (the sort is stable). */
 const byValue = <T>(value: (item: T) => number) => (a: T, b: T) => value(b) - value(a);
 
@@ -249,26 +265,14 @@ export function applyLearnedDataToResult<R extends RerankableResult | null | und
   const prescriptions = Array.isArray(target.prescriptions) ? target.prescriptions : [];
 
   const existing = new Set(diagnoses.map((d) => nameOf(d, 'name', 'syndrome')).filter(Boolean));
-  for (const diagnosis of diagnoses) {
-    const name = nameOf(diagnosis, 'name', 'syndrome');
-    if (!name) continue;
-    const value = boosted(valueOf(diagnosis, 'confidence', 'score'), diagnosisBoost(name, runSymptoms, learning));
-    diagnosis.confidence = value;
-    diagnosis.score = value;
-  }
+  rescore(diagnoses, ['name', 'syndrome'], ['confidence', 'score'], (name) => diagnosisBoost(name, runSymptoms, learning));
   const candidates = learnedCandidates(runSymptoms, existing, learning);
   target.diagnoses = [...diagnoses, ...candidates]
     .sort(byValue((d) => valueOf(d, 'confidence', 'score')))
     .slice(0, DIAGNOSIS_LIMIT);
 
   const top = target.diagnoses.slice(0, TOP_DIAGNOSES).map((d) => nameOf(d, 'name', 'syndrome')).filter(Boolean);
-  for (const prescription of prescriptions) {
-    const name = nameOf(prescription, 'name', 'prescription');
-    if (!name) continue;
-    const value = boosted(valueOf(prescription, 'score', 'confidence'), prescriptionBoost(name, top, learning));
-    prescription.score = value;
-    prescription.confidence = value;
-  }
+  rescore(prescriptions, ['name', 'prescription'], ['score', 'confidence'], (name) => prescriptionBoost(name, top, learning));
   target.prescriptions = [...prescriptions].sort(byValue((p) => valueOf(p, 'score', 'confidence'))).slice(0, PRESCRIPTION_LIMIT);
 
   console.log(`${LOG} 已应用学习数据增强:`, {

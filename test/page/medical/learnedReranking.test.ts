@@ -26,7 +26,7 @@ const textProcessor = (parts: { symptomSyndrome?: unknown; syndromeFormula?: unk
 });
 const sources = (overrides: Partial<LearningSources>): LearningSources => ({ ...EMPTY_LEARNING_SOURCES, ...overrides });
 const diagnosis = (name: string, confidence: number) => ({ name, confidence, algorithm: 'localDialectics' });
-const values = (list: { name?: unknown; confidence?: unknown }[] | undefined) => (list ?? []).map((d) => `${d.name}:${d.confidence}`);
+const values = (list: Record<string, unknown>[] | undefined) => (list ?? []).map((d) => `${d.name}:${d.confidence}`);
 const negative = (name: string, times: number) => Array.from({ length: times }, () => ({ diagnosis: name, isCorrect: false }));
 const positive = (name: string, times: number) => Array.from({ length: times }, (_, i) => (i % 2 ? { diagnosis: name, effectiveness: 'good' } : { diagnosis: name, isCorrect: true }));
 
