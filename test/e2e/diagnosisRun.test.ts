@@ -156,7 +156,7 @@ describe('the diagnosis run in Chromium', () => {
     await clearMessages(page);
     await watchBusy(modal);
     // Two presses faster than the page redraws: the second run starts while the first is under way.
-    await startButton(modal).evaluate((button) => {
+    await startButton(modal).evaluate((button: HTMLElement) => {
       const box = document.querySelector<HTMLTextAreaElement>('.doru-symptoms textarea')!;
       box.value = '乏力';
       box.dispatchEvent(new Event('input', { bubbles: true }));

@@ -77,7 +77,7 @@ describe('the guide sections', () => {
         { category: '寒热', subtitle: '病性', inference: '热证', confidence: '中', matchedSymptoms: ['口渴喜冷饮'] },
         { category: '虚实', subtitle: '邪正盛衰', inference: '待辨', confidence: '低', matchedSymptoms: [] },
       ],
-      directions: [{ principles: ['表证', '热证'], syndromeDirection: '风热表证', commonPrescriptions: ['银翘散', '桑菊饮'], matchRate: 100 }],
+      directions: [{ principles: ['表证', '热证'], syndromeDirection: '风热表证', commonPrescriptions: ['银翘散', '桑菊饮'], matchCount: 2, matchRate: 100 }],
     });
     expect(headings(doc)[0]).toBe('⚖️ 【八纲辨证】定病性、病位、邪正盛衰');
     const verdicts = [...doc.querySelectorAll('.ai-principle-verdict')].map((el) => [el.textContent, el.className.split(' ')[1]]);
