@@ -114,7 +114,6 @@ function askConversation(vm: RootThis, request: ConversationRequest): void {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 const listOf = <T = unknown>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
-const optionalList = async <T>(call: (() => unknown) | undefined): Promise<T[]> => (call ? listOf<T>(await call()) : []);
 
 /** The engine chain: the unified engine, else the fallback (an absent fallback counts as an empty answer). */
 function diagnoseFindings(vm: RootThis, symptoms: string[], tongue: string, pulse: string): { result: DiagnosisResult; algorithmType: string } {
@@ -229,8 +228,6 @@ export const DxAIFlowMixin = defineScreen<{}, {}, DxAIFlowMethods>({
           : symptoms;
         if (finalSymptoms.length === 0) {
           ElMessage.warning('请至少选择或输入一个症状');
-          // An earlier run that was replaced by this one has left its busy state behind.
-          this.aiDiagnosisLoading = false;
           return;
         }
 
@@ -286,6 +283,7 @@ export const DxAIFlowMixin = defineScreen<{}, {}, DxAIFlowMethods>({
         if (resultStored) this.aiDiagnosisResultHTML = reportFailureNote(messageOf(error));
         ElMessage.error(`AI诊断失败: ${messageOf(error)}`);
       } finally {
+        // Also after a run that stopped early: an earlier run it replaced has left its busy state behind.
         if (current()) this.aiDiagnosisLoading = false;
       }
     },
