@@ -13,7 +13,6 @@ import {
   joinFindingItems,
   splitFindingItems,
 } from '../../medical/diagnosisOptions';
-import type { DiagnosisResult } from '../../medical/diagnosisResult';
 import type { EightPrinciplesTable, TenQuestionsTable, TongueTable, ZangfuTable } from '../../medical/fourExamTables';
 import { readCloudSwitch, writeCloudSwitch } from '../../model/cloudSwitch';
 import {
@@ -23,19 +22,10 @@ import {
   diagnosisSelectorMatches,
   symptomManageColumns,
   type DiagnosisColumn,
-  type DiagnosisManageSearch,
 } from '../../search/diagnosisLists';
 import { pageRows } from '../../search/listFilters';
+import type { PagePagination } from '../../core/rootState';
 import type { ClinicalFindingRecord, DiagnosisRecord, FormulaRecord, SyndromeRecord } from '../../../shared/records';
-
-export interface DiagnosisPagination {
-  current: number;
-  pageSize: number;
-  total: number;
-  showSizeChanger?: boolean;
-  showQuickJumper?: boolean;
-  showTotal?: (total: number) => string;
-}
 
 /** A shipped reference table as loaded, or null until it is. */
 export type ReferenceTable = Record<string, unknown> | null;
@@ -79,8 +69,7 @@ export interface DxBaseData {
   clinicalList: ClinicalFindingRecord[];
   diagnosisManageList: DiagnosisRecord[];
   aiPrescriptionManageList: FormulaRecord[];
-  // The AI conversation and its deep-analysis page.
-  aiConversationInput: string;
+  // The AI conversation and its deep-analysis page (the root declares the conversation's input box).
   aiConversationHistory: Row[];
   aiConversationLoading: boolean;
   aiThinkingText: string;
@@ -88,14 +77,12 @@ export interface DxBaseData {
   aiDeepFallbackNotice: string;
   aiDeepViewVisible: boolean;
   aiDeepViewData: Row | null;
-  // The diagnosis library page, its selector, form and import.
-  diagnosisManageSearch: DiagnosisManageSearch;
+  // The diagnosis library page, its selector, form and import (the root declares the page's search record,
+  // its pager and the selector's search text).
   diagnosisLoading: boolean;
-  diagnosisPagination: DiagnosisPagination;
   diagnosisManageColumns: DiagnosisColumn[];
   showDiagnosisSelector: boolean;
-  diagnosisSearchText: string;
-  diagnosisSelectorPagination: DiagnosisPagination;
+  diagnosisSelectorPagination: PagePagination;
   selectedDiagnosisRowKeys: unknown[];
   selectedDiagnosisRows: Row[];
   diagnosisSelectColumns: DiagnosisColumn[];
@@ -105,7 +92,6 @@ export interface DxBaseData {
   // The symptom library.
   symptomManageList: Row[];
   totalSymptomsCount: number;
-  symptomPagination: DiagnosisPagination;
   symptomManageColumns: DiagnosisColumn[];
   symptomForm: { id: unknown; name: string; pinyin: string; category: string; weight: number };
   selectedSymptomRowKeys: unknown[];
@@ -125,20 +111,15 @@ export interface DxBaseComputed {
   filteredDiagnosisList: Row[];
 }
 
-/** The findings that the root maps from the state tree; the diagnosis screens read and write them. */
-export interface DiagnosisFindings {
-  aiSymptomsInput: string;
-  aiTongueInput: string;
-  aiPulseInput: string;
-  aiDiagnosisResult: DiagnosisResult | null;
-}
-
 declare module '../../core/rootApi' {
-  interface RootApi extends DxBaseData, DxBaseComputed, DiagnosisFindings {}
+  interface RootApi extends DxBaseData, DxBaseComputed {}
 }
 
-/** The library and symptom pagers: size changer, quick jumper and the label "共 N 条". */
-const libraryPagination = (): DiagnosisPagination => ({
+/**
+ * The library and symptom pagers: size changer, quick jumper and the label "共 N 条". The root declares the
+ * two pagers with their page and size; the deep data merge completes them with the rest.
+ */
+const libraryPagination = () => ({
   current: 1,
   pageSize: 10,
   total: 0,
