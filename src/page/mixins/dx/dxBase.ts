@@ -166,6 +166,8 @@ export const DxBaseMixin = defineScreen<DxBaseData, DxBaseComputed>({
       diagnosisManageList: [],
       aiPrescriptionManageList: [],
 
+      // The conversation's input box, the library page's search and pager and the selector's search text are
+      // the root's fields too, with the same defaults.
       aiConversationInput: '',
       aiConversationHistory: [],
       aiConversationLoading: false,
