@@ -2,7 +2,7 @@
 // reach before the screens are built. The rest of the library's state is RxBaseMixin's (rxBase.ts).
 import { defineScreen } from '../../core/rootApi';
 import type { DialogListEntry } from '../../medical/printDialogSave';
-import type { PrescriptionLibraryEntry, SyndromeRecord } from '../../../shared/records';
+import type { PrescriptionLibraryEntry } from '../../../shared/records';
 
 /** An entry of the prescription library's list: a stored entry, or one the print dialog kept in memory. */
 export type PrescriptionListEntry = PrescriptionLibraryEntry | DialogListEntry;
@@ -11,8 +11,6 @@ const listCacheEntry = () => ({ data: null, searchKey: '', total: 0 });
 
 export interface RxLibraryData {
   prescriptionManageList: PrescriptionListEntry[];
-  /** The syndrome table of the tab "辨证信息". */
-  dialecticsList: SyndromeRecord[];
   aiLearningTimer: ReturnType<typeof setInterval> | null;
   backgroundLearningTimer: ReturnType<typeof setInterval> | null;
 }
@@ -25,7 +23,6 @@ export const RxLibraryStateMixin = defineScreen<RxLibraryData>({
   data() {
     return {
       prescriptionManageList: [],
-      dialecticsList: [],
       // Deep-merged into the root's list cache, which declares the record as a whole.
       listCache: { prescription: listCacheEntry(), aiPrescription: listCacheEntry() },
       aiLearningTimer: null,
