@@ -13,6 +13,7 @@ import { keystrokeBench, pickerOpenBench } from './herbPicker';
 import { installPageHelpers, untilStarted, verdict, type BenchResult } from './measure';
 import { mirrorSaveBench } from './mirrorSave';
 import { navigationBench } from './navigation';
+import { LIBRARY_ENTRIES, libraryEntries, prescriptionLibraryBench } from './prescriptionLibrary';
 
 function print(result: BenchResult): void {
   console.log(`\n== ${result.name}`);
@@ -48,12 +49,15 @@ async function main(): Promise<void> {
     console.log(`\n(storing ${HERBS_PER_STORE} granules, ${HERBS_PER_STORE} decoction pieces and ${HERBS_PER_STORE} visit records)`);
     await seedLibraries(page);
     await storeRecords(page, 'record', visitRecords('visit'));
+    console.log(`(storing ${LIBRARY_ENTRIES} prescription library entries)`);
+    await storeRecords(page, 'prescription', libraryEntries());
     // Start again, so that the page loads the libraries as it does on a working day.
     await untilStarted(page, () => page.reload());
 
     await run(() => keystrokeBench(page));
     await run(() => pickerOpenBench(page));
     await run(() => mirrorSaveBench(page));
+    await run(() => prescriptionLibraryBench(page));
     await run(() => navigationBench(context, host.appUrl));
 
     console.log('\n== Targets');
