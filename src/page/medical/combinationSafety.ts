@@ -158,7 +158,7 @@ export function countsAsHerb(name: string, ruleHerb: string, aliasMap: HerbAlias
 }
 
 /** A herb row's name (`herbal_name`, else `name`) or a plain name, trimmed; empty when there is none. */
-function herbNameOf(herb: unknown): string {
+export function herbRowName(herb: unknown): string {
   if (typeof herb === 'string') return herb.trim();
   if (typeof herb !== 'object' || herb === null) return '';
   const row = herb as { herbal_name?: unknown; name?: unknown };
@@ -186,7 +186,7 @@ function listedHerbsPresent(names: readonly string[], list: readonly string[], a
  * refuse saving and printing; warnings only remind. At most five of each. Never fails.
  */
 export function checkContraindications(herbs: readonly unknown[] | null | undefined, aliasMap?: HerbAliasMap | null): SafetyCheckResult {
-  const names = (Array.isArray(herbs) ? herbs : []).map(herbNameOf).filter((name) => name !== '');
+  const names = (Array.isArray(herbs) ? herbs : []).map(herbRowName).filter((name) => name !== '');
   if (names.length === 0) return { errors: [], warnings: [] };
   const map = aliasMap && typeof aliasMap === 'object' ? aliasMap : getHerbAliasMap();
   const present = (ruleHerb: string) => names.some((name) => countsAsHerb(name, ruleHerb, map));
