@@ -14,12 +14,16 @@ function random(seed: number): () => number {
   };
 }
 
-/** Names with aliases (both sides of their entries) and some without any, so that alias matches are frequent. */
+/**
+ * Names of the alias table where one step of the rule is not symmetric (白芍 lists 白芍药, whose entry does not
+ * list it back; 法半夏 and 姜半夏 meet only through 半夏), plus a few plain two-name families and names without
+ * any entry, so that alias matches of every kind are frequent.
+ */
 function vocabulary(): string[] {
-  const withAliases = Object.entries(aliasMap)
-    .slice(0, 90)
-    .flatMap(([name, aliases]) => [name, ...aliases]);
-  return [...new Set([...withAliases, '大枣', '饴糖', '粳米', '葱白', '淡豆豉', '小麦'])];
+  const lists = (name: string, other: string) => (aliasMap[name] ?? []).includes(other);
+  const oneSided = Object.entries(aliasMap).flatMap(([name, aliases]) => aliases.filter((alias) => !lists(alias, name)).flatMap((alias) => [name, alias]));
+  const symmetric = Object.keys(aliasMap).slice(0, 30);
+  return [...new Set([...oneSided, ...symmetric, '大枣', '饴糖', '粳米', '葱白', '淡豆豉', '小麦'])];
 }
 
 const ROLES: unknown[] = ['君', '臣', '佐', '使', '佐使', '君臣', '', undefined, 3, null];
@@ -66,7 +70,7 @@ describe('formula match index', () => {
       reported += plain.length;
     }
     // The case is only worth something when many formulas qualify.
-    expect(reported).toBeGreaterThan(500);
+    expect(reported).toBeGreaterThan(200);
   });
 
   it('keeps the first entry of a name, in source order, and drops entries without a name', () => {
