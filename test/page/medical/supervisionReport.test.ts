@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
+import type { RootThis } from '../../../src/page/core/rootApi';
 import { generateAISupervisionReport, type SupervisionRoot } from '../../../src/page/medical/supervisionReport';
+
+// The root's members delegate in one line: the root itself is what the report reads (checked by the type check).
+const delegates = (root: RootThis): SupervisionRoot => root;
+void delegates;
 
 const pageWindow = window as unknown as Record<string, unknown>;
 
@@ -11,7 +16,7 @@ afterEach(() => {
 
 type Root = SupervisionRoot & { aiPrescriptionManageList: unknown[]; prescriptionManageList: unknown[] };
 
-function rootWith(formulas: unknown[] = [], prescriptions: unknown[] = [], extra: Partial<SupervisionRoot> = {}): Root {
+function rootWith(formulas: unknown[] = [], prescriptions: unknown[] = [], extra: Pick<SupervisionRoot, '_ensureDxCheck'> = {}): Root {
   return { aiPrescriptionManageList: formulas, prescriptionManageList: prescriptions, currentHerbalMode: 'decoction', aiSupervisionReport: { matchingPrescriptions: [] }, ...extra };
 }
 
