@@ -61,23 +61,24 @@ function fingerprintOf(sources: readonly (readonly unknown[])[]): unknown[] {
   return trace;
 }
 
-/** The same walk as `fingerprintOf`, stopping at the first difference. */
+/** The same walk as `fingerprintOf`, stopping at the first difference (written out: it runs at every report). */
 function sameFingerprint(sources: readonly (readonly unknown[])[], trace: readonly unknown[]): boolean {
   let at = 0;
-  const next = (value: unknown): boolean => at < trace.length && trace[at++] === value;
-  if (!next(sources.length)) return false;
+  if (trace[at++] !== sources.length) return false;
   for (const source of sources) {
-    if (!next(source) || !next(source.length)) return false;
-    for (const entry of source) {
-      if (!next(entry)) return false;
+    if (trace[at++] !== source || trace[at++] !== source.length) return false;
+    for (let e = 0; e < source.length; e += 1) {
+      const entry = source[e];
+      if (trace[at++] !== entry) return false;
       if (!isRecord(entry)) continue;
       const herbals = entry.herbals;
-      if (!next(entry.name) || !next(herbals)) return false;
+      if (trace[at++] !== entry.name || trace[at++] !== herbals) return false;
       if (!Array.isArray(herbals)) continue;
-      if (!next(herbals.length)) return false;
-      for (const row of herbals as unknown[]) {
-        if (!next(row)) return false;
-        if (isRecord(row) && (!next(row.name) || !next(row.role))) return false;
+      if (trace[at++] !== herbals.length) return false;
+      for (let r = 0; r < herbals.length; r += 1) {
+        const row: unknown = herbals[r];
+        if (trace[at++] !== row) return false;
+        if (isRecord(row) && (trace[at++] !== row.name || trace[at++] !== row.role)) return false;
       }
     }
   }
@@ -109,11 +110,18 @@ export class FormulaMatchIndex {
     });
     this.herbCount = firstHerb;
     this.formulaOfHerb = new Int32Array(firstHerb);
+    // The libraries name a few hundred herbs over and over: each extended set is worked out once.
+    const extendedSets = new Map<string, string[]>();
+    const extendedOf = (name: string): string[] => {
+      let names = extendedSets.get(name);
+      if (!names) extendedSets.set(name, (names = extendedNames(name, aliasMap)));
+      return names;
+    };
     this.indexed.forEach((formula, f) => {
       formula.herbs.forEach((herb, h) => {
         const position = formula.firstHerb + h;
         this.formulaOfHerb[position] = f;
-        for (const name of extendedNames(herb.name, aliasMap)) {
+        for (const name of extendedOf(herb.name)) {
           const list = this.herbsByName.get(name);
           if (list) list.push(position);
           else this.herbsByName.set(name, [position]);
