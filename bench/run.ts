@@ -14,6 +14,7 @@ import { installPageHelpers, untilStarted, verdict, type BenchResult } from './m
 import { mirrorSaveBench } from './mirrorSave';
 import { navigationBench } from './navigation';
 import { LIBRARY_ENTRIES, libraryEntries, prescriptionLibraryBench } from './prescriptionLibrary';
+import { supervisionBench } from './supervision';
 
 function print(result: BenchResult): void {
   console.log(`\n== ${result.name}`);
@@ -45,6 +46,7 @@ async function main(): Promise<void> {
     await run(() => databaseBulkAddBench(page));
     await run(() => diagnoseBench(page));
     await run(() => diagnosisRunBench(page));
+    await run(() => supervisionBench(context));
 
     console.log(`\n(storing ${HERBS_PER_STORE} granules, ${HERBS_PER_STORE} decoction pieces and ${HERBS_PER_STORE} visit records)`);
     await seedLibraries(page);
