@@ -136,7 +136,12 @@ export function similarityOf(herbs: readonly FormulaHerb[], matched: ArrayLike<b
   return similarity < MIN_SIMILARITY ? null : similarity;
 }
 
-const joinNames = (names: readonly string[]): string => names.join(LIST_JOIN);
+/** Herb names as the supervision's texts list them. */
+export const joinNames = (names: readonly string[]): string => names.join(LIST_JOIN);
+
+/** A similarity as the supervision writes it: a whole percentage, 0 when there is none. */
+export const similarityPercent = (similarity: unknown): number =>
+  typeof similarity === 'number' && Number.isFinite(similarity) ? Math.round(similarity * 100) : 0;
 
 /** The explanation of a match, from the full matched, missing and extra lists. */
 export function generateMatchExplanation(formula: unknown, matched: readonly string[], missing: readonly string[], extra: readonly string[]): string {

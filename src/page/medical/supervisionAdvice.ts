@@ -8,7 +8,7 @@
 // named 偏大 in the analysis as in the suggestions, whatever its reference dose.
 import { checkContraindications, herbRowName } from './combinationSafety';
 import { herbsMatch, type HerbAliasMap } from './herbAliases';
-import type { MatchRecord } from './formulaMatch';
+import { joinNames, similarityPercent, type MatchRecord } from './formulaMatch';
 import { readDecimal } from './numberReading';
 import { isRecord } from '../../shared/util';
 
@@ -99,8 +99,6 @@ function doseVerdict(dose: number, limits: DoseLimits): DoseVerdict {
 const dosedRows = (herbs: readonly unknown[]) =>
   herbs.map((row) => ({ name: herbRowName(row), dose: prescribedDose(row) })).filter((row) => row.name !== '');
 
-const joinNames = (names: readonly string[]) => names.join('、');
-const percent = (similarity: number) => Math.round(similarity * 100);
 
 /** At most eight suggestions: dose remarks, advice against the best match, then the safety messages. */
 export function generateSmartSuggestions(root: HerbModeRoot, herbs: readonly unknown[], matches: readonly MatchRecord[], aliasMap: HerbAliasMap): string[] {
@@ -127,7 +125,7 @@ function efficacyOf(best: MatchRecord | undefined): string {
   if (!best) return '未在方剂库中找到高度相似的方剂，该方可能为个性化组合方。';
   if (best.function === '') return `当前处方与${best.name}有较高相似度，建议结合患者症状进一步评估功效。`;
   const indication = best.indication === '' ? '' : `适用于${best.indication}。`;
-  return `当前处方与${best.name}相似度达${percent(best.similarity)}%，具有${best.function}的功效。${indication}`;
+  return `当前处方与${best.name}相似度达${similarityPercent(best.similarity)}%，具有${best.function}的功效。${indication}`;
 }
 
 function compatibilityOf(best: MatchRecord | undefined): string {

@@ -6,6 +6,7 @@
 // The combination safety messages have a box of their own right after the error line, whatever else the card
 // shows (no similar formula, no formula at all, eight dose remarks before them); the suggestions box then leaves
 // them out, while the report's suggestions keep them for the hint and the learning.
+import { joinNames, similarityPercent, textOf as text } from './formulaMatch';
 import { isRecord } from '../../shared/util';
 
 export const CARD_TITLE = '🔍 AI 方剂匹配监督';
@@ -74,29 +75,25 @@ export interface AnalysisPanel {
 
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const texts = (value: unknown): string[] => list(value).filter((item): item is string => typeof item === 'string' && item !== '');
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-
-/** A similarity as the card writes it: a whole percentage, 0 when there is none. */
-export const percentOf = (similarity: unknown): number => Math.round(count(similarity) * 100);
 
 function formulaBox(match: Record<string, unknown>): FormulaBox {
   const total = count(match.totalCount);
-  const matchedNames = texts(match.matchedHerbs).slice(0, MATCHED_NAMES_SHOWN).join('、');
+  const matchedNames = joinNames(texts(match.matchedHerbs).slice(0, MATCHED_NAMES_SHOWN));
   const herbs = total > 0 ? `${count(match.matchedCount)}/${total}${matchedNames ? `（${matchedNames}）` : ''}` : '';
   const candidates: [FormulaLineKind, string, string][] = [
     ['source', '📚 来源：', text(match.source)],
     ['function', '🌿 功效：', text(match.function)],
     ['indication', '🎯 主治：', text(match.indication)],
     ['explanation', '💡 ', text(match.explanation)],
-    ['symptoms', '🔍 典型症状：', texts(match.symptoms).slice(0, SYMPTOMS_SHOWN).join('、')],
+    ['symptoms', '🔍 典型症状：', joinNames(texts(match.symptoms).slice(0, SYMPTOMS_SHOWN))],
     ['herbs', '药物匹配：', herbs],
-    ['extra', '➕ 较原方多出：', texts(match.extraHerbs).join('、')],
-    ['missing', `${WARNING_SIGN} 较原方缺少：`, texts(match.missingHerbs).join('、')],
-    ['missingJun', '👑 缺少君药：', texts(match.missingJun).join('、')],
+    ['extra', '➕ 较原方多出：', joinNames(texts(match.extraHerbs))],
+    ['missing', `${WARNING_SIGN} 较原方缺少：`, joinNames(texts(match.missingHerbs))],
+    ['missingJun', '👑 缺少君药：', joinNames(texts(match.missingJun))],
   ];
   const lines = candidates.filter(([, , content]) => content !== '').map(([kind, label, content]) => ({ kind, text: label + content }));
-  return { title: `📜 ${text(match.name)}`, badge: `${percentOf(match.similarity)}%`, lines };
+  return { title: `📜 ${text(match.name)}`, badge: `${similarityPercent(match.similarity)}%`, lines };
 }
 
 /** The report's safety messages: errors, then warnings. */
@@ -143,7 +140,7 @@ export function recognitionHintOf(analysis: unknown): RecognitionHint | null {
   const source = isRecord(analysis) ? analysis : {};
   const first = list(source.recognizedPrescriptions).find(isRecord);
   if (!first) return null;
-  return { title: `doru：${text(first.name)} (匹配度${percentOf(first.similarity)}%)`, description: texts(source.suggestions)[0] ?? '' };
+  return { title: `doru：${text(first.name)} (匹配度${similarityPercent(first.similarity)}%)`, description: texts(source.suggestions)[0] ?? '' };
 }
 
 const ANALYSIS_SECTIONS: readonly (readonly [string, string])[] = [
