@@ -1,5 +1,5 @@
-// Cloud services. None is built into this host yet: each channel answers the page's "unavailable" form,
-// and no setting (least of all a key) ever reaches the page.
+// Cloud services not built into this host yet: each channel answers the page's "unavailable" form, and no
+// setting (least of all a key) ever reaches the page. The diagnosis names are read in diagnosisNames.ts.
 import { channelGroup, fail } from './types.js';
 
 const NOT_CONFIGURED = '云端服务未配置';
@@ -7,7 +7,6 @@ const NOT_CONFIGURED = '云端服务未配置';
 export const cloudChannels = channelGroup({
   'ai-cloud-chat': () => fail('未配置云端服务', 'NO_KEY'),
   'fetch-modern-diseases': () => null,
-  'fetch-diagnosis-names': () => null,
   'fetch-classic-formulas': () => null,
   'prescription-kb-sync': () => fail(NOT_CONFIGURED),
   'syndrome-kb-sync': () => fail(NOT_CONFIGURED),

@@ -118,6 +118,9 @@ export const MirrorChanges = T.Object({
   ops: T.Array(MirrorChange, { minItems: 1 }),
 });
 
+/** The cloud's diagnosis names: records as the cloud sent them (the page copies each field), and the epoch of their syndrome groups. */
+const DiagnosisNamesAnswer = T.Union([T.Object({ entries: T.Array(JsonRecord), symptomsEpoch: T.Number() }), T.Null()]);
+
 // ----- the channels -----
 
 interface ChannelDeclaration<C extends string = string, A extends TSchema = TSchema, R extends TSchema = TSchema> {
@@ -172,7 +175,7 @@ export const CHANNELS = {
 
   // cloud data lists: the data itself, or null on any failure
   fetchModernDiseases: channel('fetch-modern-diseases', Unread, T.Null()),
-  fetchDiagnosisNames: channel('fetch-diagnosis-names', Unread, T.Null()),
+  fetchDiagnosisNames: channel('fetch-diagnosis-names', NoArgs, DiagnosisNamesAnswer),
   fetchClassicFormulas: channel('fetch-classic-formulas', Unread, T.Null()),
 
   // cloud classics library and its disk cache

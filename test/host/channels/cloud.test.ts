@@ -13,14 +13,13 @@ describe('cloud channels', () => {
     });
     const answers: Record<string, unknown> = {};
     for (const channel of [
-      'fetch-modern-diseases', 'fetch-diagnosis-names', 'fetch-classic-formulas', 'prescription-kb-sync', 'syndrome-kb-sync',
+      'fetch-modern-diseases', 'fetch-classic-formulas', 'prescription-kb-sync', 'syndrome-kb-sync',
       'mini-analyze', 'mini-feedback', 'formula-match', 'ai-prescribe-review', 'ocr-supply-note',
     ]) {
       answers[channel] = await host.call(channel, {});
     }
     expect(answers).toEqual({
       'fetch-modern-diseases': null,
-      'fetch-diagnosis-names': null,
       'fetch-classic-formulas': null,
       'prescription-kb-sync': { success: false, error: '云端服务未配置' },
       'syndrome-kb-sync': { success: false, error: '云端服务未配置' },
