@@ -1,6 +1,6 @@
 // Calls from the prescribing screen into root operations. A failing operation is reported, never ignored
-// without a word. The operations of screens that are not built yet (the diagnosis search, the formula
-// selectors, the symptom tools) are looked up when clicked, and a missing one is reported too.
+// without a word. The operations of screens that are not built yet (the diagnosis analysis, the formula
+// selectors) are looked up when clicked, and a missing one is reported too.
 import { ElMessage } from 'element-plus';
 import type { RootApi } from '../../core/rootApi';
 
@@ -8,12 +8,8 @@ const LOG = '[Prescribing]';
 
 /** The root operations of screens not built yet that the prescribing screen offers; each is optional. */
 export interface PrescribingNeighbours {
-  handleDiagnosisSearch?(): unknown;
   analyzeDiagnosisAndRecommend?(): unknown;
   openPrescriptionSelector?(): unknown;
-  updateSymptomsFromSyndromes?(): unknown;
-  searchDialecticsDialog?(): unknown;
-  clearClinicalDB?(): unknown;
 }
 
 declare module '../../core/rootApi' {
