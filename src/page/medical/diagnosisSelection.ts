@@ -87,3 +87,15 @@ export function shownNames(value: unknown, shown: number): { names: string[]; to
   const all = parseNameList(value);
   return { names: all.slice(0, shown), total: all.length };
 }
+
+export interface RowSelection {
+  keys: unknown[];
+  rows: Record<string, unknown>[];
+}
+
+/** The selection after one row's check box: the row added (once) or taken out, matched by its `id`. */
+export function toggledSelection(selection: RowSelection, row: Record<string, unknown>, on: boolean): RowSelection {
+  const keys = selection.keys.filter((key) => key !== row.id);
+  const rows = selection.rows.filter((item) => item.id !== row.id);
+  return on ? { keys: [...keys, row.id], rows: [...rows, row] } : { keys, rows };
+}

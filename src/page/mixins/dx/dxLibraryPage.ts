@@ -109,7 +109,7 @@ export const DxLibraryPageMixin = defineScreen<{}, {}, DxLibraryPageMethods>({
         this.showDiagnosisManageModal = false;
         this.diagnosisForm = emptyDiagnosisForm();
       } catch (error) {
-        console.error('[DiagnosisManager] 保存诊断失败:', error);
+        console.warn('[DiagnosisManager] 保存诊断失败:', error);
         notify.error(`保存失败: ${messageOf(error)}`);
         return;
       }
