@@ -99,7 +99,7 @@ export function formForEditing(record: Record<string, unknown>, library: readonl
   if (descriptionFallback && isBlank(record.remark)) form.remark = textOf(record.description);
   else form.remark = textOf(record.remark);
   const composition = compositionText(record.prescriptions, library);
-  if (composition) form.remark = form.remark ? `${form.remark}\n\n${composition}` : composition;
+  if (composition) form.remark = form.remark.trim() ? `${form.remark}\n\n${composition}` : composition;
   return form;
 }
 
