@@ -40,16 +40,28 @@ interface NamesBridge {
 
 /** Each load takes a ticket; a load whose ticket is no longer the latest when its reads come back is dropped. */
 const loadTickets = new WeakMap<object, number>();
+/** The latest load of each root: an overtaken load ends together with it. */
+const latestLoads = new WeakMap<object, Promise<void>>();
 
 /**
  * One load of the library. `startMerge` is false for the reload that the merge itself makes after changing the
- * store, so that a merge never starts the next one.
+ * store, so that a merge never starts the next one. A load that a later one overtakes writes nothing and ends
+ * when the latest load ends, so that its caller finds the list as that load sets it.
  */
 async function loadLibrary(vm: RootThis, force: boolean, startMerge: boolean): Promise<void> {
   if (!force && Array.isArray(vm.diagnosisManageList) && vm.diagnosisManageList.length > 0) return;
   const ticket = (loadTickets.get(vm) ?? 0) + 1;
   loadTickets.set(vm, ticket);
-  const latest = () => loadTickets.get(vm) === ticket;
+  let current = readIntoList(vm, () => loadTickets.get(vm) === ticket, startMerge);
+  latestLoads.set(vm, current);
+  await current;
+  while (latestLoads.get(vm) !== current) {
+    current = latestLoads.get(vm)!;
+    await current;
+  }
+}
+
+async function readIntoList(vm: RootThis, latest: () => boolean, startMerge: boolean): Promise<void> {
   vm.diagnosisLoading = true;
   try {
     let records = await localDB.getAll(STORES.DIAGNOSIS);

@@ -12,6 +12,7 @@ import { initDefaultDiagnosisData } from '../../data/defaultDiagnoses';
 import { initDefaultDialecticsData } from '../../data/defaultSyndromes';
 import { cloudNamesOf, mergeFromButton, silentMergeOf } from '../../data/cloudDiagnosisNames';
 import { applyPagerChange } from '../../search/libraryLists';
+import { singleFlight } from '../../core/pageLoads';
 import { notify } from '../../ui/libraryMessages';
 import { closeAllMessages } from '../../ui/protectionDialogs';
 import { deleteDiagnosisRecord, rewriteDiagnosisMirror } from '../../db/diagnosisStore';
@@ -130,7 +131,8 @@ export const DxLibraryPageMixin = defineScreen<{}, {}, DxLibraryPageMethods>({
     },
 
     async initDefaultDiagnosisData() {
-      await initDefaultDiagnosisData(localDB, readDataFile);
+      // Two loads that find the store empty at once share one filling.
+      await singleFlight(this, 'initDefaultDiagnosisData', () => initDefaultDiagnosisData(localDB, readDataFile));
     },
 
     async initDefaultDialecticsData() {

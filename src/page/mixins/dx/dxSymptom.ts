@@ -2,7 +2,7 @@
 // store), "更新症状" (the whole library rebuilt from the syndromes' symptoms, in one transaction, after the
 // doctor has agreed), the symptom library window "症状库管理" with its edit dialog and batch operations, and
 // the symptom-to-syndrome map of the built-in syndrome table. Writes rewrite the store's mirror afterwards.
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { readChosenFile } from '../../db/fileChoice';
@@ -70,6 +70,26 @@ const wrote = (result: unknown): boolean => result !== null && result !== undefi
 
 /** One rebuild at a time: a second click while one runs is told so and changes nothing. */
 const rebuilding = new WeakSet<object>();
+/** Loads run one after the other, so that two loads of an empty store never both write the base findings. */
+const symptomLoads = new WeakMap<object, Promise<void>>();
+
+/** Reads the library into the full list and the choice list; an empty store gets the base findings first. */
+async function readSymptomLibrary(vm: RootThis): Promise<void> {
+  try {
+    let records: unknown[] = await localDB.getAll(STORES.CLINICAL);
+    if (records.length === 0) {
+      const base = baseFindingRecords(Date.now());
+      for (const record of base) await localDB.add(STORES.CLINICAL, { ...record });
+      records = base;
+    }
+    vm.symptomManageList = symptomManageListOf(records);
+    vm.totalSymptomsCount = records.length;
+    vm.symptomPagination.total = records.length;
+    vm.clinicalList = choiceListOf(records, firstLetters);
+  } catch (error) {
+    console.warn('加载症状数据失败:', error);
+  }
+}
 
 export const DxSymptomMixin = defineScreen<DxSymptomData, {}, DxSymptomMethods>({
   data() {
@@ -79,20 +99,10 @@ export const DxSymptomMixin = defineScreen<DxSymptomData, {}, DxSymptomMethods>(
   methods: {
     async loadSymptomData() {
       if (!isRecord(this.symptomSyndromeMap) || Object.keys(this.symptomSyndromeMap).length === 0) this.buildSymptomSyndromeMap();
-      try {
-        let records: unknown[] = await localDB.getAll(STORES.CLINICAL);
-        if (records.length === 0) {
-          const base = baseFindingRecords(Date.now());
-          for (const record of base) await localDB.add(STORES.CLINICAL, { ...record });
-          records = base;
-        }
-        this.symptomManageList = symptomManageListOf(records);
-        this.totalSymptomsCount = records.length;
-        this.symptomPagination.total = records.length;
-        this.clinicalList = choiceListOf(records, firstLetters);
-      } catch (error) {
-        console.warn('加载症状数据失败:', error);
-      }
+      const previous = symptomLoads.get(this) ?? Promise.resolve();
+      const run = previous.then(() => readSymptomLibrary(this));
+      symptomLoads.set(this, run);
+      await run;
     },
 
     async updateSymptomsFromSyndromes() {
