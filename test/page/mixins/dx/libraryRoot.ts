@@ -60,8 +60,9 @@ export async function mountLibraryRoot(options: { missingFiles?: string[] } = {}
   }) as never);
   // The database gate stays closed, so the loads that the root starts by itself (the warm-up) wait and the
   // test's own calls are the only ones; a test that needs a root-started load opens it.
-  // The background start, which the root schedules a second after mounting, never comes: its timer is a fake one.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  // The background start, which the root schedules after the first painted frame, never comes: the frame and
+  // its timers are fake ones, dropped again right after the mount.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
   const { vm } = mountRoot();
   vi.useRealTimers();
   return { vm: vm as unknown as RootThis, db, shown, mirrored, asked, answer: (value) => void (confirmed = value) };
