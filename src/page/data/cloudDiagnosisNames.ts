@@ -77,6 +77,24 @@ function fillEmpty(local: Entry, entry: Entry, fields: readonly (readonly [local
   return filled;
 }
 
+/** Fills the local record's empty fields from the entry and writes it; the written record, or null when nothing was. */
+async function filledAndWritten(db: NamesDatabase, storeName: string, local: Entry, entry: Entry, fields: Parameters<typeof fillEmpty>[2]): Promise<Entry | null> {
+  const next = { ...local };
+  if (!fillEmpty(next, entry, fields)) return null;
+  return wrote(await db.update(storeName, next).catch(() => null)) ? next : null;
+}
+
+/** Adds a record made of a cloud entry; false (logged) when the store refused it. */
+async function addedToStore(db: NamesDatabase, storeName: string, record: Entry): Promise<boolean> {
+  try {
+    await db.add(storeName, record);
+    return true;
+  } catch (error) {
+    console.warn(`[病名库] 新增失败（${storeName}）:`, textOf(record.name ?? record.dialectics_name), error);
+    return false;
+  }
+}
+
 /** Indexes records by a name (first in store order wins, empty names left out). */
 function byName(records: readonly Entry[], nameOf: (record: Entry) => string): Map<string, Entry> {
   const index = new Map<string, Entry>();
@@ -150,21 +168,18 @@ export async function mergeIntoDiagnoses(db: NamesDatabase, entries: readonly En
     }
     const named = names.get(name);
     if (named) {
-      const next = { ...named };
-      if (fillEmpty(next, entry, SILENT_FILLS) && wrote(await db.update(STORES.DIAGNOSIS, next).catch(() => null))) {
+      const written = await filledAndWritten(db, STORES.DIAGNOSIS, named, entry, SILENT_FILLS);
+      if (written) {
         counts.updated += 1;
-        names.set(name, next);
+        names.set(name, written);
       }
       continue;
     }
     const record = newDiagnosisRecord(entry, name, hasId(entry) ? textOf(entry.id) : generatedId(now, counts.added), true);
-    try {
-      await db.add(STORES.DIAGNOSIS, record);
+    if (await addedToStore(db, STORES.DIAGNOSIS, record)) {
       counts.added += 1;
       names.set(name, record);
       ids.set(textOf(record.id), record);
-    } catch (error) {
-      console.warn('[病名库] 新增诊断失败:', name, error);
     }
   }
   return counts;
@@ -205,22 +220,19 @@ export async function mergeIntoDialectics(db: NamesDatabase, entries: unknown, n
     if (!name || isDamaged(name)) continue;
     const found = (hasId(entry) ? ids.get(textOf(entry.id)) : undefined) ?? names.get(name);
     if (found) {
-      const next = { ...found };
-      if (fillEmpty(next, entry, SYNDROME_FILLS) && wrote(await db.update(STORES.DIALECTICS, next).catch(() => null))) {
+      const written = await filledAndWritten(db, STORES.DIALECTICS, found, entry, SYNDROME_FILLS);
+      if (written) {
         counts.updated += 1;
-        ids.set(textOf(next.id), next);
-        names.set(syndromeName(next), next);
+        ids.set(textOf(written.id), written);
+        names.set(syndromeName(written), written);
       }
       continue;
     }
     const record = diseaseNameEntry(entry, name, hasId(entry) ? textOf(entry.id) : generatedId(now, counts.added));
-    try {
-      await db.add(STORES.DIALECTICS, record);
+    if (await addedToStore(db, STORES.DIALECTICS, record)) {
       counts.added += 1;
       ids.set(textOf(record.id), record);
       names.set(name, record);
-    } catch (error) {
-      console.warn('[病名库] 新增辨证失败:', name, error);
     }
   }
   return counts;
@@ -242,20 +254,17 @@ export async function mergeFromButton(db: NamesDatabase, entries: readonly Entry
     if (!name) continue;
     const named = names.get(name);
     if (named) {
-      const next = { ...named };
-      if (fillEmpty(next, entry, BUTTON_FILLS) && wrote(await db.update(STORES.DIAGNOSIS, next).catch(() => null))) {
+      const written = await filledAndWritten(db, STORES.DIAGNOSIS, named, entry, BUTTON_FILLS);
+      if (written) {
         counts.updated += 1;
-        names.set(name, next);
+        names.set(name, written);
       }
       continue;
     }
     const record = newDiagnosisRecord(entry, name, hasId(entry) ? textOf(entry.id) : generatedId(now, counts.added), false);
-    try {
-      await db.add(STORES.DIAGNOSIS, record);
+    if (await addedToStore(db, STORES.DIAGNOSIS, record)) {
       counts.added += 1;
       names.set(name, record);
-    } catch (error) {
-      console.warn('[病名库] 新增诊断失败:', name, error);
     }
   }
   return counts;

@@ -2,16 +2,11 @@
 // syndrome store: every row under its own key, whatever the store holds; other keys are left alone.
 import table from '../../../data/default_dialectics.json';
 import { STORES } from '../../shared/stores';
+import type { DialecticRecord } from '../medical/symptomSelection';
 import { messageOf } from '../../shared/util';
 
-export interface DefaultSyndrome {
-  id: string;
-  pinyin: string;
-  dialectics_name: string;
-  symptoms: string;
-  prescriptions: string;
-  category: string;
-}
+/** A row of the table: a syndrome record of the prescribing screen's form, without a remark. */
+export type DefaultSyndrome = Omit<DialecticRecord, 'remark'>;
 
 export const DEFAULT_SYNDROMES: readonly DefaultSyndrome[] = Object.freeze(table.map((row) => Object.freeze({ ...row })));
 
