@@ -8,6 +8,7 @@ import { systemChannels } from './system.js';
 import { cloudChannels } from './cloud.js';
 import { classicsChannels } from './classics.js';
 import { purchaseImageChannels } from './purchaseImages.js';
+import { ocrChannels } from './ocr.js';
 import { updateChannels } from './updates.js';
 import { mirrorChannels } from './mirror.js';
 import { dataFileChannels } from './dataFiles.js';
@@ -35,6 +36,7 @@ export function allChannels(): ChannelHandlers {
     cloudChannels,
     classicsChannels,
     purchaseImageChannels,
+    ocrChannels,
     updateChannels,
     mirrorChannels,
     dataFileChannels,

@@ -1,0 +1,58 @@
+// The note's orientation. The reader's own orientation detection tells how far the image must be turned
+// (clockwise) to stand upright; the image is read upright, and the words' boxes are mapped back into the pixels
+// of the image as it was sent, with `direction` the quarter turns that the page applies to stand them upright.
+import type { Box } from './noteWords.js';
+
+export type Direction = 0 | 1 | 2 | 3;
+
+/** Below this confidence the detection is not trusted and the note is read as it stands. */
+export const MIN_ORIENTATION_CONFIDENCE = 1;
+
+/** The quarter turns clockwise from the detection's report ("Rotate: 90", "Orientation confidence: 3.2"). */
+export function directionFromOsd(report: string): Direction {
+  const rotate = /Rotate:\s*(\d+)/.exec(report);
+  const confidence = /Orientation confidence:\s*([\d.]+)/.exec(report);
+  if (!rotate) return 0;
+  if (confidence && Number(confidence[1]) < MIN_ORIENTATION_CONFIDENCE) return 0;
+  const degrees = Number(rotate[1]);
+  return (degrees % 360 === 90 ? 1 : degrees % 360 === 180 ? 2 : degrees % 360 === 270 ? 3 : 0) as Direction;
+}
+
+/** The box as it stands after turning an image of W × H by `direction` quarter turns clockwise. */
+export function turnBox<B extends Box>(box: B, direction: Direction, W: number, H: number): B {
+  const { x, y, w, h } = box;
+  switch (direction) {
+    case 1:
+      return { ...box, x: H - (y + h), y: x, w: h, h: w };
+    case 2:
+      return { ...box, x: W - (x + w), y: H - (y + h) };
+    case 3:
+      return { ...box, x: y, y: W - (x + w), w: h, h: w };
+    default:
+      return { ...box };
+  }
+}
+
+/** A box of the upright image back in the image of W × H that was turned by `direction` to stand it upright. */
+export function unturnBox<B extends Box>(box: B, direction: Direction, W: number, H: number): B {
+  const { x, y, w, h } = box;
+  switch (direction) {
+    case 1:
+      return { ...box, x: y, y: H - x - w, w: h, h: w };
+    case 2:
+      return { ...box, x: W - x - w, y: H - y - h };
+    case 3:
+      return { ...box, x: W - y - h, y: x, w: h, h: w };
+    default:
+      return { ...box };
+  }
+}
+
+/** A box scaled back from the reduced image into the pixels of the image sent, in whole pixels. */
+export const scaleBox = <B extends Box>(box: B, factor: number): B => ({
+  ...box,
+  x: Math.round(box.x * factor),
+  y: Math.round(box.y * factor),
+  w: Math.round(box.w * factor),
+  h: Math.round(box.h * factor),
+});
