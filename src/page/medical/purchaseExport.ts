@@ -30,6 +30,8 @@ export function prDayStr(value: unknown): string {
 
 const DAY_LENGTH = 10;
 const MONTH = /^\d{4}-\d{2}/;
+/** Only a date written "YYYY-MM-DD" compares as text; "2026/10/05" passes no date filter. */
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 /** "2026-10" → "2026年10月" */
 export function prMonthLabel(month: unknown): string {
@@ -70,7 +72,7 @@ export function prExportRows<R extends ExportRow>(rows: readonly R[], conditions
   const end = prDayStr(conditions.end);
   return rows.filter((row) => {
     const date = cellText(row.purchaseDate).slice(0, DAY_LENGTH);
-    if (!date) return false;
+    if (!DAY.test(date)) return false;
     if (conditions.dateMode === 'day') return date === day;
     if (conditions.dateMode === 'month') return month !== '' && date.startsWith(month);
     return (!start || date >= start) && (!end || date <= end);
