@@ -30,7 +30,7 @@ function noteWords(herbs: [string, string, string][]) {
 
 describe('reading one photograph', () => {
   it('uses the structured reading first and rebuilds from the words only without one', async () => {
-    const ocrSupplyNote = vi.fn(async () => ({
+    const ocrSupplyNote = vi.fn<NonNullable<ImageLibraryBridge['ocrSupplyNote']>>(async () => ({
       success: true as const,
       text: '当归 B1 2',
       parsed: { items: [{ name: '黄芪', qty: 1 }] },
@@ -38,7 +38,7 @@ describe('reading one photograph', () => {
       direction: 0 as const,
     }));
     const ensureSets = vi.fn(async () => {});
-    const deps = { bridge: { ocrSupplyNote } as ImageLibraryBridge, ensureSets, classify, compress };
+    const deps = { bridge: { ocrSupplyNote }, ensureSets, classify, compress };
     const parsed = await extractRows('data:image/jpeg;base64,QUJD', deps);
     expect(ocrSupplyNote).toHaveBeenCalledWith({ image: 'QUJD', mode: 'accurate_pos' });
     expect(parsed.rows.map((r) => [r.herbName, r.category])).toEqual([['黄芪', '中药饮片']]);
