@@ -1,6 +1,7 @@
 // The reader's TSV output as the page's positioned words. The reader gives Chinese a character or two at a
-// time, so words of one line that stand closer than half a character height are joined into one word; words
-// with a removed vertical ruling between them stay apart, since they stood in two cells of the table.
+// time, so words of one line that stand closer than about half a character height (0.6 of the line's median
+// word height) are joined into one word; words with a removed vertical ruling between them stay apart, since
+// they stood in two cells of the table.
 import type { RulingBox } from './rulings.js';
 
 export interface Box {
@@ -23,7 +24,7 @@ const WORD_LEVEL = '5';
 const STRAY_EDGES = /^[“”"'‘’`|]+|[“”"'‘’`|]+$/g;
 /** A word with nothing but punctuation carries nothing for the table. */
 const MEANINGFUL = /[\p{L}\p{N}]/u;
-const JOIN_GAP_SHARE = 0.5;
+const JOIN_GAP_SHARE = 0.6;
 
 export function parseTsvWords(tsv: string): TsvWord[] {
   const words: TsvWord[] = [];
