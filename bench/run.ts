@@ -11,6 +11,8 @@ import { keystrokeBench, pickerOpenBench } from './herbPicker';
 import { installPageHelpers, untilStarted, verdict, type BenchResult } from './measure';
 import { mirrorSaveBench } from './mirrorSave';
 import { navigationBench } from './navigation';
+import { purchaseSaveBench } from './purchaseSave';
+import { supplyNoteReadingBench } from './supplyNoteReading';
 
 function print(result: BenchResult): void {
   console.log(`\n== ${result.name}`);
@@ -40,6 +42,8 @@ async function main(): Promise<void> {
     await untilStarted(page, () => openPage(context, host.appUrl));
 
     await run(() => databaseBulkAddBench(page));
+    await run(() => purchaseSaveBench(page));
+    await run(() => supplyNoteReadingBench(context, page));
 
     console.log(`\n(storing ${HERBS_PER_STORE} granules, ${HERBS_PER_STORE} decoction pieces and ${HERBS_PER_STORE} visit records)`);
     await seedLibraries(page);

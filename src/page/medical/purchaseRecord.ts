@@ -101,8 +101,20 @@ const randomDigits = (random: () => number = Math.random) => String(random()).sl
 /** A table key for a row that was never stored: the time in milliseconds followed by four random digits. */
 export const newTempId = (now = Date.now(), random: () => number = Math.random): string => `${now}${randomDigits(random)}`;
 
-/** The key of a new record: the time in milliseconds followed by the first four digits of a random fraction. */
-export const newRecordId = (now = Date.now(), random: () => number = Math.random): string => `${now}${randomDigits(random)}`;
+let lastRecordId = 0n;
+
+/**
+ * The key of a new record: the time in milliseconds followed by the first four digits of a random fraction.
+ * A processing run writes many records within one millisecond, where four random digits would meet again and
+ * the store's add would replace the earlier record; so a key is never handed out twice: one that would not
+ * be above the last is the last plus one.
+ */
+export function newRecordId(now = Date.now(), random: () => number = Math.random): string {
+  let id = BigInt(`${now}${randomDigits(random)}`);
+  if (id <= lastRecordId) id = lastRecordId + 1n;
+  lastRecordId = id;
+  return id.toString();
+}
 
 export function blankRow(): PurchaseRow {
   const row = { tempId: newTempId() } as PurchaseRow;

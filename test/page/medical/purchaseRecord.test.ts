@@ -4,6 +4,7 @@ import {
   blankRow,
   blankRowWith,
   isPrTodo,
+  newRecordId,
   readNumber,
   recordFromRow,
   rowFromRecord,
@@ -60,6 +61,12 @@ describe('rows of the table', () => {
     ]).map(rowFromRecord);
     expect(rows.map((row) => row.tempId)).toEqual(['d', 'c', 'a', 'b']);
     expect(rows[0]).toMatchObject({ id: 'd', status: '已确认', herbName: '' });
+  });
+
+  it('never hands out one record key twice, even within one millisecond', () => {
+    const ids = Array.from({ length: 500 }, () => newRecordId(1_760_000_000_000, () => 0.123456));
+    expect(new Set(ids).size).toBe(500);
+    expect(ids[0]).toMatch(/^\d{17}$/);
   });
 
   it('reads numbers from cells', () => {
