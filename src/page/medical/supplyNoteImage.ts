@@ -1,6 +1,7 @@
 // A photograph of a supply note made ready for the host's reader: decoded, reduced so that its longer side is at
-// most 2200 pixels (never enlarged), drawn on a canvas and encoded as JPEG. A picture too large to be a
-// photograph of a note is refused before anything is drawn.
+// most 2200 pixels (never enlarged), drawn on a canvas and encoded as JPEG. A file cut off part way, and a picture
+// too large to be a photograph of a note, are refused before anything is drawn.
+import { INCOMPLETE_IMAGE, dataUrlBytes, isWholeImage } from './imageCompleteness';
 
 export const MAX_NOTE_SIDE = 2200;
 export const NOTE_JPEG_QUALITY = 0.86;
@@ -54,6 +55,8 @@ export const domImageEnvironment: ImageEnvironment = {
 
 export async function compressNote(dataUrl: string, env: ImageEnvironment = domImageEnvironment): Promise<CompressOutcome> {
   try {
+    const bytes = dataUrlBytes(dataUrl);
+    if (bytes && !isWholeImage(bytes)) return { ok: false, error: INCOMPLETE_IMAGE };
     const decoded = await env.decode(dataUrl);
     if (!decoded) return { ok: false, error: UNDECODABLE_IMAGE };
     if (decoded.width * decoded.height > MAX_NOTE_PIXELS) return { ok: false, error: imageTooLarge(decoded.width, decoded.height) };
