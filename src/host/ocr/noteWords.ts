@@ -15,7 +15,12 @@ export interface NoteWord extends Box {
   words: string;
 }
 
-interface TsvWord extends NoteWord {
+/** A word as the reader gave it, with its confidence (0–100; the lowest of its parts once joined). */
+export interface ReadWord extends NoteWord {
+  conf: number;
+}
+
+export interface TsvWord extends ReadWord {
   line: string;
 }
 
@@ -33,9 +38,9 @@ export function parseTsvWords(tsv: string): TsvWord[] {
     if (cells.length < 12 || cells[0] !== WORD_LEVEL) continue;
     const text = cells.slice(11).join('\t').trim().replace(STRAY_EDGES, '');
     if (!text || !MEANINGFUL.test(text)) continue;
-    const [x, y, w, h] = cells.slice(6, 10).map(Number) as [number, number, number, number];
+    const [x, y, w, h, conf] = cells.slice(6, 11).map(Number) as [number, number, number, number, number];
     if (![x, y, w, h].every(Number.isFinite)) continue;
-    words.push({ line: `${cells[1]}.${cells[2]}.${cells[3]}.${cells[4]}`, x, y, w, h, words: text });
+    words.push({ line: `${cells[1]}.${cells[2]}.${cells[3]}.${cells[4]}`, x, y, w, h, conf: Number.isFinite(conf) ? conf : 0, words: text });
   }
   return words;
 }
@@ -56,25 +61,25 @@ function rulingBetween(left: Box, right: Box, rulings: readonly RulingBox[]): bo
   });
 }
 
-const union = (a: NoteWord, b: NoteWord, text: string): NoteWord => {
+const union = (a: ReadWord, b: ReadWord, text: string): ReadWord => {
   const x = Math.min(a.x, b.x);
   const y = Math.min(a.y, b.y);
-  return { x, y, w: Math.max(a.x + a.w, b.x + b.w) - x, h: Math.max(a.y + a.h, b.y + b.h) - y, words: text };
+  return { x, y, w: Math.max(a.x + a.w, b.x + b.w) - x, h: Math.max(a.y + a.h, b.y + b.h) - y, conf: Math.min(a.conf, b.conf), words: text };
 };
 
 /** Joined words, line after line, each line left to right; `rulings` are the vertical rulings of the same image. */
-export function joinLineWords(words: readonly TsvWord[], rulings: readonly RulingBox[] = []): NoteWord[][] {
+export function joinLineWords(words: readonly TsvWord[], rulings: readonly RulingBox[] = []): ReadWord[][] {
   const byLine = new Map<string, TsvWord[]>();
   for (const word of words) {
     const list = byLine.get(word.line);
     if (list) list.push(word);
     else byLine.set(word.line, [word]);
   }
-  const lines: NoteWord[][] = [];
+  const lines: ReadWord[][] = [];
   for (const list of byLine.values()) {
     const sorted = [...list].sort((a, b) => a.x - b.x);
     const maxGap = JOIN_GAP_SHARE * medianOf(sorted.map((word) => word.h));
-    const joined: NoteWord[] = [];
+    const joined: ReadWord[] = [];
     for (const { line: _line, ...word } of sorted) {
       const last = joined[joined.length - 1];
       if (last && word.x - (last.x + last.w) < maxGap && !rulingBetween(last, word, rulings)) {
@@ -87,6 +92,16 @@ export function joinLineWords(words: readonly TsvWord[], rulings: readonly Rulin
   }
   return lines;
 }
+
+/** A word the reader was sure of: below this it was guessing. */
+export const SURE_WORD = 60;
+
+/**
+ * How much of an image the reader could read: the characters of the words it was sure of. A note read turned
+ * the wrong way gives little but unsure guesses, so of several turns the one read upright scores highest.
+ */
+export const readingScore = (words: readonly ReadWord[]): number =>
+  words.reduce((score, word) => (word.conf >= SURE_WORD ? score + [...word.words].length : score), 0);
 
 /** The recognised lines as text, the words of a line separated by a space. */
 export const linesText = (lines: readonly NoteWord[][]): string => lines.map((line) => line.map((word) => word.words).join(' ')).join('\n');

@@ -5,17 +5,26 @@ import type { Box } from './noteWords.js';
 
 export type Direction = 0 | 1 | 2 | 3;
 
-/** Below this confidence the detection is not trusted and the note is read as it stands. */
-export const MIN_ORIENTATION_CONFIDENCE = 1;
+/**
+ * Below this confidence the detection is a guess: small print, or a note with few characters, and the note is
+ * then read in all four turns to see which reads best.
+ */
+export const SURE_ORIENTATION = 2;
 
-/** The quarter turns clockwise from the detection's report ("Rotate: 90", "Orientation confidence: 3.2"). */
-export function directionFromOsd(report: string): Direction {
+export interface Orientation {
+  /** quarter turns clockwise that stand the image upright */
+  direction: Direction;
+  sure: boolean;
+}
+
+/** The detection's report ("Rotate: 90", "Orientation confidence: 3.2"); an empty report is no detection. */
+export function orientationFromOsd(report: string): Orientation {
   const rotate = /Rotate:\s*(\d+)/.exec(report);
   const confidence = /Orientation confidence:\s*([\d.]+)/.exec(report);
-  if (!rotate) return 0;
-  if (confidence && Number(confidence[1]) < MIN_ORIENTATION_CONFIDENCE) return 0;
-  const degrees = Number(rotate[1]);
-  return (degrees % 360 === 90 ? 1 : degrees % 360 === 180 ? 2 : degrees % 360 === 270 ? 3 : 0) as Direction;
+  if (!rotate) return { direction: 0, sure: false };
+  const degrees = Number(rotate[1]) % 360;
+  const direction = (degrees === 90 ? 1 : degrees === 180 ? 2 : degrees === 270 ? 3 : 0) as Direction;
+  return { direction, sure: confidence !== null && Number(confidence[1]) >= SURE_ORIENTATION };
 }
 
 /** The box as it stands after turning an image of W × H by `direction` quarter turns clockwise. */

@@ -7,6 +7,8 @@ import path from 'node:path';
 
 export const TESSERACT = 'tesseract';
 export const DEFAULT_OCR_LANGUAGES = 'chi_sim';
+/** the reading data of the second reading of figures */
+export const NUMBER_LANGUAGE = 'eng';
 /** one uniform block of text: on the test notes this kept table lines whole, where the automatic layout split columns */
 export const PAGE_SEGMENTATION = '6';
 export const OCR_TIME_LIMIT_MS = 60_000;
@@ -17,16 +19,18 @@ export const NOT_INSTALLED = '识别程序未安装（tesseract-ocr），请安�
 export class ReaderError extends Error {}
 
 interface RunOptions {
+  /** the time limit of one whole reading, however many runs it takes */
   timeoutMs: number;
   program?: string;
 }
 
-function run(args: string[], options: RunOptions): Promise<string> {
+/** `timeoutMs` is what is left of the reading's time limit for this run. */
+function run(args: string[], options: RunOptions, timeoutMs = options.timeoutMs): Promise<string> {
   return new Promise((resolve, reject) => {
     execFile(
       options.program ?? TESSERACT,
       args,
-      { timeout: options.timeoutMs, maxBuffer: 32 * 1024 * 1024, encoding: 'utf8', windowsHide: true },
+      { timeout: Math.max(1, Math.round(timeoutMs)), maxBuffer: 32 * 1024 * 1024, encoding: 'utf8', windowsHide: true },
       (error, stdout, stderr) => {
         if (!error) return resolve(stdout);
         const failure = error as NodeJS.ErrnoException & { killed?: boolean; signal?: string };
@@ -41,10 +45,12 @@ function run(args: string[], options: RunOptions): Promise<string> {
 }
 
 export interface TesseractRun {
-  /** the orientation report of the image (`--psm 0`) */
-  orientation(png: Buffer): Promise<string>;
+  /** the whole reading's time limit, shared by its runs */
+  readonly timeLimitMs: number;
+  /** the orientation report of the image (`--psm 0`); `timeoutMs` is the time left for it */
+  orientation(png: Buffer, timeoutMs?: number): Promise<string>;
   /** the TSV reading of the image in the given languages */
-  tsv(png: Buffer, languages: string): Promise<string>;
+  tsv(png: Buffer, languages: string, timeoutMs?: number): Promise<string>;
 }
 
 /** Writes the image under a name of the host's own, runs, and removes the file whatever happened. */
@@ -63,16 +69,18 @@ async function withTempImage<T>(dataDir: string, png: Buffer, use: (file: string
 export function tesseractIn(dataDir: string, options: Partial<RunOptions> = {}): TesseractRun {
   const opts: RunOptions = { timeoutMs: options.timeoutMs ?? OCR_TIME_LIMIT_MS, program: options.program };
   return {
-    orientation: (png) =>
+    timeLimitMs: opts.timeoutMs,
+    orientation: (png, timeoutMs) =>
       withTempImage(dataDir, png, async (file) => {
         try {
-          return await run([file, 'stdout', '--psm', '0'], opts);
+          return await run([file, 'stdout', '--psm', '0'], opts, timeoutMs);
         } catch (error) {
           // Too few characters to tell the orientation: the note is read as it stands.
           if (error instanceof ReaderError && error.message !== NOT_INSTALLED && !error.message.startsWith('识别超时')) return '';
           throw error;
         }
       }),
-    tsv: (png, languages) => withTempImage(dataDir, png, (file) => run([file, 'stdout', '-l', languages, '--psm', PAGE_SEGMENTATION, 'tsv'], opts)),
+    tsv: (png, languages, timeoutMs) =>
+      withTempImage(dataDir, png, (file) => run([file, 'stdout', '-l', languages, '--psm', PAGE_SEGMENTATION, 'tsv'], opts, timeoutMs)),
   };
 }
