@@ -12,8 +12,6 @@ import { VALIDATION_RULES, validateRecord, type DbRecord, type ValidationResult 
 import { isRecord, messageOf } from '../../shared/util';
 
 export type { DbRecord } from './validation';
-// Kept for the screen that still imports the guard from here.
-export { isRecord as isPlainRecord };
 
 /**
  * Names that a copy file may hold as keys but that no store can have: the members every object inherits. Such a
