@@ -6,7 +6,8 @@ import type { OcrReading } from '../../shared/bridge/channels.js';
 import { joinLineWords, linesText, parseTsvWords, readingScore, type NoteWord, type ReadWord } from './noteWords.js';
 import { notePng, prepareNote, type PreparedNote } from './noteImage.js';
 import { hasUnsureWords, withNumbersChecked } from './numberCheck.js';
-import { orientationFromOsd, scaleBox, turnBox, unturnBox, type Direction } from './orientation.js';
+import { turnBox } from '../../shared/boxTurn.js';
+import { orientationFromOsd, scaleBox, unturnBox, type Direction } from './orientation.js';
 import { NUMBER_LANGUAGE, ReaderError, type TesseractRun } from './tesseract.js';
 
 export type NoteReading = Static<typeof OcrReading>;

@@ -2,14 +2,8 @@
 // time, so words of one line that stand closer than about half a character height (0.6 of the line's median
 // word height) are joined into one word; words with a removed vertical ruling between them stay apart, since
 // they stood in two cells of the table.
+import type { Box } from '../../shared/boxTurn.js';
 import type { RulingBox } from './rulings.js';
-
-export interface Box {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-}
 
 export interface NoteWord extends Box {
   words: string;

@@ -1,7 +1,7 @@
 // The note's orientation. The reader's own orientation detection tells how far the image must be turned
 // (clockwise) to stand upright; the image is read upright, and the words' boxes are mapped back into the pixels
 // of the image as it was sent, with `direction` the quarter turns that the page applies to stand them upright.
-import type { Box } from './noteWords.js';
+import type { Box } from '../../shared/boxTurn.js';
 
 export type Direction = 0 | 1 | 2 | 3;
 
@@ -25,21 +25,6 @@ export function orientationFromOsd(report: string): Orientation {
   const degrees = Number(rotate[1]) % 360;
   const direction = (degrees === 90 ? 1 : degrees === 180 ? 2 : degrees === 270 ? 3 : 0) as Direction;
   return { direction, sure: confidence !== null && Number(confidence[1]) >= SURE_ORIENTATION };
-}
-
-/** The box as it stands after turning an image of W × H by `direction` quarter turns clockwise. */
-export function turnBox<B extends Box>(box: B, direction: Direction, W: number, H: number): B {
-  const { x, y, w, h } = box;
-  switch (direction) {
-    case 1:
-      return { ...box, x: H - (y + h), y: x, w: h, h: w };
-    case 2:
-      return { ...box, x: W - (x + w), y: H - (y + h) };
-    case 3:
-      return { ...box, x: y, y: W - (x + w), w: h, h: w };
-    default:
-      return { ...box };
-  }
 }
 
 /** A box of the upright image back in the image of W × H that was turned by `direction` to stand it upright. */

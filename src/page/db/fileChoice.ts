@@ -2,7 +2,11 @@
 
 /** Offers a text as a file download. */
 export function offerDownload(fileName: string, text: string): void {
-  const blob = new Blob([text], { type: 'application/json;charset=utf-8' });
+  offerBlobDownload(fileName, new Blob([text], { type: 'application/json;charset=utf-8' }));
+}
+
+/** Offers a file's contents as a download under the given name; the address is released `releaseMs` later. */
+export function offerBlobDownload(fileName: string, blob: Blob, releaseMs = 0): void {
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
@@ -11,7 +15,7 @@ export function offerDownload(fileName: string, text: string): void {
   document.body.appendChild(link);
   link.click();
   link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 0);
+  setTimeout(() => URL.revokeObjectURL(url), releaseMs);
 }
 
 /** The text of a file the user chose (a text passed in stands for the file's content). */

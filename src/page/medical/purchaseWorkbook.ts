@@ -3,6 +3,7 @@
 // never as formulas, so a cell text that begins with "=" stays text.
 import dayjs from 'dayjs';
 import type { Workbook } from 'exceljs';
+import { offerBlobDownload } from '../db/fileChoice';
 import { PR_COLUMNS, readNumber } from './purchaseRecord';
 
 type ExcelModule = typeof import('exceljs');
@@ -85,14 +86,5 @@ export const DOWNLOAD_RELEASE_MS = 3000;
 
 /** Offers bytes as a download under the given name; the link is released a little later. */
 export function offerBytesDownload(fileName: string, bytes: ArrayBuffer | Uint8Array, type = XLSX_TYPE, releaseMs = DOWNLOAD_RELEASE_MS): void {
-  const blob = new Blob([bytes as BlobPart], { type });
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), releaseMs);
+  offerBlobDownload(fileName, new Blob([bytes as BlobPart], { type }), releaseMs);
 }

@@ -1,6 +1,7 @@
 // Purchase rows from a recognised supply note. A structured reading is used whenever it holds a line; otherwise
 // the table is rebuilt from the positioned words: the header line is found through the keyword table, its
 // columns become anchors, and every word below it goes to the nearest anchor. A totals line ends the table.
+import { turnBox } from '../../shared/boxTurn';
 import { PR_RECOGNISED_FIELDS, PR_STATUS_TODO, blankRowWith, cellText, type PurchaseRow, type RecognisedField } from './purchaseRecord';
 
 /** For each field, the header words that name it, in the order they are tried; fields are tried in this order. */
@@ -79,19 +80,7 @@ export function prRowsFromParsed(parsed: ParsedNote | null | undefined): Purchas
 }
 
 /** A word's box turned so that the note stands upright; W and H are the sent image's width and height. */
-export function prRotateItem<T extends PositionedWord>(item: T, direction: unknown, W: number, H: number): T {
-  const { x, y, w, h } = item;
-  switch (direction) {
-    case 1:
-      return { ...item, x: H - (y + h), y: x, w: h, h: w };
-    case 2:
-      return { ...item, x: W - (x + w), y: H - (y + h), w, h };
-    case 3:
-      return { ...item, x: y, y: W - (x + w), w: h, h: w };
-    default:
-      return { ...item };
-  }
-}
+export const prRotateItem = <T extends PositionedWord>(item: T, direction: unknown, W: number, H: number): T => turnBox(item, direction, W, H);
 
 /** The field a header text names, or undefined. */
 export function prMatchField(text: unknown): RecognisedField | undefined {

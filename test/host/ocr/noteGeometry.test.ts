@@ -5,7 +5,8 @@ import { joinLineWords, linesText, parseTsvWords, type ReadWord } from '../../..
 import { hasUnsureWords, withNumbersChecked } from '../../../src/host/ocr/numberCheck';
 import { localNoteReader } from '../../../src/host/ocr/noteReader';
 import { ReaderError, type TesseractRun } from '../../../src/host/ocr/tesseract';
-import { orientationFromOsd, turnBox, unturnBox, type Direction } from '../../../src/host/ocr/orientation';
+import { turnBox } from '../../../src/shared/boxTurn';
+import { orientationFromOsd, unturnBox, type Direction } from '../../../src/host/ocr/orientation';
 import { prRotateItem } from '../../../src/page/medical/supplyNoteRows';
 
 describe('orientation', () => {
