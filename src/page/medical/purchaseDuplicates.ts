@@ -26,6 +26,8 @@ export interface SignatureSource {
 /** Signature → id of the stored record, read from the store at the first question and kept up to date after. */
 export class PurchaseDuplicateIndex {
   private known: Map<string, string | number> | null = null;
+  /** each stored record's signature, so that a record written again leaves its old signature behind */
+  private readonly signatureOf = new Map<string | number, string>();
   private loading: Promise<void> | null = null;
 
   constructor(
@@ -39,7 +41,10 @@ export class PurchaseDuplicateIndex {
       try {
         for (const record of await this.source.getAll(this.storeName)) {
           const id = record.id as string | number | undefined;
-          if (id !== undefined && id !== null) known.set(purchaseSignature(record), id);
+          if (id === undefined || id === null) continue;
+          const signature = purchaseSignature(record);
+          known.set(signature, id);
+          this.signatureOf.set(id, signature);
         }
       } catch (error) {
         // Without the stored records there is nothing to compare with: the rows are written as they are.
@@ -56,9 +61,14 @@ export class PurchaseDuplicateIndex {
     return this.known!.get(purchaseSignature(record));
   }
 
-  /** A record just written: later rows of the same save or run are compared with it too. */
+  /** A record just written: later rows of the same save or run are compared with it as it now stands. */
   remember(record: Record<string, unknown>): void {
     const id = record.id as string | number | undefined;
-    if (this.known && id !== undefined && id !== null) this.known.set(purchaseSignature(record), id);
+    if (!this.known || id === undefined || id === null) return;
+    const before = this.signatureOf.get(id);
+    if (before !== undefined && this.known.get(before) === id) this.known.delete(before);
+    const signature = purchaseSignature(record);
+    this.known.set(signature, id);
+    this.signatureOf.set(id, signature);
   }
 }

@@ -113,3 +113,18 @@ describe('the duplicate signature', () => {
     expect(purchaseSignature({ ...base, unitPrice: 3.2 })).not.toBe(purchaseSignature(base));
   });
 });
+
+describe('the duplicate test within one save', () => {
+  it('compares a new row with a stored record as the same save just changed it, not as it stood', async () => {
+    const db = await openTestDatabase();
+    await saved(db, [row({ batchNumber: 'B1' })]);
+    const [loaded] = await loadRows(db);
+    loaded!.batchNumber = 'B2';
+    // a first new row reads the stored records; the last repeats the stored one as it stood before this save
+    // changed it, so it is a purchase of its own
+    const fresh = row({ batchNumber: 'B1' });
+    expect(await saved(db, [row({ batchNumber: 'B0' }), loaded!, fresh])).toEqual({ type: 'success', text: '已保存 3 条' });
+    expect((await db.getAll(PURCHASE_STORE)).map((r) => r.batchNumber).sort()).toEqual(['B0', 'B1', 'B2']);
+    expect(await saved(db, [row({ batchNumber: 'B2' })])).toEqual({ type: 'success', text: '已保存 0 条' });
+  });
+});
