@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getFirstLetters } from '../../../src/page/mixins/globalUtils';
+import { getFirstLetters } from '../../../src/page/utils/globalUtils';
 import {
   HERB_STORE,
   buildHerbRecord,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getFirstLetters } from '../../../src/page/mixins/globalUtils';
+import { getFirstLetters } from '../../../src/page/utils/globalUtils';
 import { createSearchFrequency, sortBySearchFrequency } from '../../../src/page/search/searchFrequency';
 import { filterHerbList, matchByPinyin, pageOf, type HerbSearch } from '../../../src/page/search/libraryLists';
 import type { HerbRecord } from '../../../src/shared/records';

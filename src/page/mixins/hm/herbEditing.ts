@@ -3,7 +3,7 @@
 // or started the delete, whatever the header's herb mode says meanwhile.
 import { lookup } from '../../globals';
 import { defineScreen, type RootThis } from '../../core/rootApi';
-import { getFirstLetters, validateHerbName } from '../globalUtils';
+import { getFirstLetters, validateHerbName } from '../../utils/globalUtils';
 import { directPut, messageOf, offers, saveStoreMirror, type HmLocalDB, type StoredRecord } from '../../db/libraryDatabase';
 import { confirmDialog, notify } from '../../ui/libraryMessages';
 import { isHerbMode, type HerbMode } from '../../model/herbMode';

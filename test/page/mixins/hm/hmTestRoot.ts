@@ -3,7 +3,7 @@
 import { createApp, nextTick } from 'vue';
 import { vi } from 'vitest';
 import { publish } from '../../../../src/page/globals';
-import { defaultUsageForMode } from '../../../../src/page/mixins/globalUtils';
+import { defaultUsageForMode } from '../../../../src/page/utils/globalUtils';
 import { HmSearchFrequencyMixin } from '../../../../src/page/mixins/hm/searchFrequency';
 import { HmHerbLibraryStateMixin } from '../../../../src/page/mixins/hm/herbLibraryState';
 import { HmHerbLibraryScreensMixin } from '../../../../src/page/mixins/hm/herbLibraryScreens';
