@@ -6,6 +6,8 @@ import type { Page } from 'playwright-core';
 import { APP_ROOT } from '../src/host/buildInfo';
 import { freePort, freshDataDir, openBrowser, openPage, startHost } from '../test/e2e/harness';
 import { databaseBulkAddBench } from './databaseBulkAdd';
+import { diagnoseBench } from './diagnosisEngine';
+import { diagnosisRunBench } from './diagnosisRun';
 import { HERBS_PER_STORE, herbRecords, storeRecords, visitRecords } from './herbLibrary';
 import { keystrokeBench, pickerOpenBench } from './herbPicker';
 import { installPageHelpers, untilStarted, verdict, type BenchResult } from './measure';
@@ -42,6 +44,8 @@ async function main(): Promise<void> {
     await untilStarted(page, () => openPage(context, host.appUrl));
 
     await run(() => databaseBulkAddBench(page));
+    await run(() => diagnoseBench(page));
+    await run(() => diagnosisRunBench(page));
     await run(() => purchaseSaveBench(page));
     await run(() => supplyNoteReadingBench(context, page));
 

@@ -23,6 +23,7 @@ import { SafeStorage } from '../../src/page/db/storageGuard';
 import { StoreLock, getUnitByStore } from '../../src/page/db/storeLock';
 import { STORES } from '../../src/page/db/stores';
 import { dataTimestampManager } from '../../src/page/db/timestampManager';
+import { UnifiedRecommendationEngine } from '../../src/page/ai/unifiedRecommendationEngine';
 import { DosageCalculator } from '../../src/page/medical/dosageCalculator';
 import { prescriptionFormatter } from '../../src/page/medical/remarkFormatter';
 import { AppGlobalUtils, defaultUsageForMode, getFirstLetters, normalizeTimestamp, validateHerbName } from '../../src/page/utils/globalUtils';
@@ -72,6 +73,8 @@ const PUBLISHED: [name: string, expected: Published][] = [
   // medical rules
   ['DosageCalculator', { is: DosageCalculator }],
   ['PrescriptionFormatter', { is: prescriptionFormatter }],
+  // diagnostic engines
+  ['UnifiedRecommendationEngine', { is: UnifiedRecommendationEngine }],
   // the global utilities, each function under its own name too, but not the cache reset
   ['AppGlobalUtils', { is: AppGlobalUtils }],
   ['getFirstLetters', { is: getFirstLetters }],
