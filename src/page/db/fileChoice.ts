@@ -18,6 +18,28 @@ export function offerBlobDownload(fileName: string, blob: Blob, releaseMs = 0): 
   setTimeout(() => URL.revokeObjectURL(url), releaseMs);
 }
 
+/**
+ * Opens the system's file chooser; resolves with the chosen files, none when the user cancels. A browser that
+ * reports no cancel leaves the promise open, which is the same as nothing happening.
+ */
+export function chooseFiles(accept: string, multiple = false): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = multiple;
+    input.style.display = 'none';
+    const finish = (files: File[]) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])), { once: true });
+    input.addEventListener('cancel', () => finish([]), { once: true });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
 /** The text of a file the user chose (a text passed in stands for the file's content). */
 export async function readChosenFile(file: unknown): Promise<string> {
   if (typeof file === 'string') return file;

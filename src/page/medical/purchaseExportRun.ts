@@ -35,6 +35,25 @@ export interface ExportOutcome {
   files: string[];
 }
 
+export type ExcelModule = NonNullable<Awaited<ReturnType<typeof loadSpreadsheetWriter>>>;
+
+export interface CategoryExport {
+  category: string;
+  rows: readonly ExportRow[];
+  label: string;
+  institution: string;
+  offer(fileName: string, bytes: ArrayBuffer): void;
+  now?: Date;
+}
+
+/** Writes the file of one category and offers it; answers the file's name. */
+export async function exportOneCategory(excel: ExcelModule, job: CategoryExport): Promise<string> {
+  const bytes = await categoryFileBytes(excel, { category: job.category, rows: job.rows, label: job.label, institution: job.institution, now: job.now });
+  const name = exportFileName(job.institution, job.category, job.label);
+  job.offer(name, bytes);
+  return name;
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export async function runPurchaseExport(rows: readonly ExportRow[], conditions: ExportConditions, deps: ExportDeps): Promise<ExportOutcome> {
@@ -56,10 +75,7 @@ export async function runPurchaseExport(rows: readonly ExportRow[], conditions: 
     for (const [i, group] of groups.entries()) {
       if (i > 0) await wait(PAUSE_BETWEEN_FILES_MS);
       const now = deps.now?.() ?? new Date();
-      const bytes = await categoryFileBytes(excel, { category: group.category, rows: group.rows, label, institution: deps.institution, now });
-      const name = exportFileName(deps.institution, group.category, label);
-      deps.offer(name, bytes);
-      files.push(name);
+      files.push(await exportOneCategory(excel, { category: group.category, rows: group.rows, label, institution: deps.institution, offer: deps.offer, now }));
       written += group.rows.length;
     }
   } catch (error) {
