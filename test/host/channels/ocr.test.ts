@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -8,6 +7,7 @@ import { makeOcrChannels } from '../../../src/host/channels/ocr.js';
 import type { ChannelContext } from '../../../src/host/channels/types.js';
 import type { NoteReading } from '../../../src/host/ocr/noteReader.js';
 import { prBuildRows } from '../../../src/page/medical/supplyNoteRows.js';
+import { hasLocalReader, warnWithoutLocalReader } from '../../fixtures/localReader.js';
 
 afterEach(closeHosts);
 
@@ -38,22 +38,14 @@ function noteSvg(): Buffer {
   return Buffer.from(`${svg}</svg>`);
 }
 
-const hasTesseract = (() => {
-  try {
-    const langs = execFileSync('tesseract', ['--list-langs'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
-    return /^chi_sim$/m.test(langs);
-  } catch {
-    return false;
-  }
-})();
-if (!hasTesseract) console.warn('[ocr.test] tesseract-ocr with chi_sim is not installed: the real readings are skipped (apt-get install tesseract-ocr tesseract-ocr-chi-sim)');
+warnWithoutLocalReader('ocr.test');
 
 const rowsOf = async (reading: NoteReading, image: Buffer) => {
   const { width, height } = await sharp(image).metadata();
   return prBuildRows(reading.items, reading.direction, width!, height!).map((row) => [row.herbName, row.batchNumber, row.quantity, row.unitPrice, row.totalAmount]);
 };
 
-describe.skipIf(!hasTesseract)('reading a supply note with the local reader', () => {
+describe.skipIf(!hasLocalReader)('reading a supply note with the local reader', () => {
   it('reads the rows of a printed note, upright and turned a quarter, and leaves no file behind', async () => {
     const host = openHost();
     const upright = await sharp(noteSvg(), { density: 144 }).jpeg({ quality: 90 }).toBuffer();
