@@ -1,6 +1,6 @@
 // Supply notes read by the host's own OCR reader, real and not mocked: a note drawn in Chromium in the CJK font
 // and taken as a screenshot goes into the image library, "⚡ 立即处理" reads it into purchase rows to be verified,
-// and the same note turned by 90° gives the same rows. Pictures that are no readable photograph are refused with
+// the same note turned by 90° gives the same rows, and a note without a table header gives none. Pictures that are no readable photograph are refused with
 // a reason, marked failed and wait for "↻ 重试失败"; nothing of them reaches the purchase store.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,11 +17,11 @@ warnWithoutLocalReader('supplyNotes.test');
 const LIBRARY = 'purchase-images';
 
 /** The note drawn in a tab of its own and taken as a JPEG, as a phone's photograph would come. */
-async function noteScreenshot(page: Page): Promise<Buffer> {
+async function noteScreenshot(page: Page, html = supplyNoteHtml()): Promise<Buffer> {
   const drawing = await page.context().newPage();
   try {
     await drawing.setViewportSize({ width: 2200, height: 1500 });
-    await drawing.setContent(supplyNoteHtml());
+    await drawing.setContent(html);
     return await drawing.screenshot({ type: 'jpeg', quality: 90 });
   } finally {
     await drawing.close();
@@ -65,7 +65,7 @@ async function expectDrawnRows(page: Page): Promise<void> {
 describe('supply notes through the image library', () => {
   const app = withApp();
 
-  it.skipIf(!hasLocalReader)('reads a note put into the library into rows to verify, and the same note turned by 90°', { timeout: 180_000 }, async () => {
+  it.skipIf(!hasLocalReader)('reads a note put into the library into rows to verify, the same note turned by 90°, and no rows from a note without a header', { timeout: 180_000 }, async () => {
     const note = await noteScreenshot(app.page);
     fs.writeFileSync(path.join(app.dataDir, LIBRARY, 'note-upright.jpg'), note);
     const screen = await openPurchaseRecords(app.page);
@@ -91,6 +91,16 @@ describe('supply notes through the image library', () => {
     await expectMessage(app.page, '票据处理完成，新增 4 条购进记录');
     await expectDrawnRows(app.page);
     expect(marksOf(app.dataDir)['note-turned.jpg']).toMatchObject({ ok: true, items: 4 });
+
+    // A note without a table header: its words are read, but no row comes out of them.
+    const headerless = await noteScreenshot(
+      app.page,
+      `<body style="font-family:'Noto Sans CJK SC';font-size:48px;padding:80px"><h1>药品销售清单</h1><p>供货单位：四川康源医药有限公司</p><p>当归两公斤，货款已付清。</p></body>`,
+    );
+    await importImages(screen, [{ name: 'note-headerless.jpg', buffer: headerless }]);
+    await expectMessage(app.page, '本次未识别出数据（失败 1 张）：未识别到可用的表格行');
+    expect(marksOf(app.dataDir)['note-headerless.jpg']).toMatchObject({ ok: false, items: 0 });
+    expect(await purchaseRecords(app.page)).toHaveLength(4);
   });
 
   it('refuses an empty file, a text renamed .jpg, a cut-off JPEG and a photograph of 12,000 × 9,000 pixels', { timeout: 120_000 }, async () => {
@@ -115,14 +125,16 @@ describe('supply notes through the image library', () => {
     }
     const marks = marksOf(app.dataDir);
     for (const name of ['a-text.jpg', 'b-cut-off.jpg', 'c-huge.jpg']) expect(marks[name]).toMatchObject({ ok: false, items: 0 });
-    await expect.poll(() => panel(screen).textContent()).toContain('待重试 3 张');
+    // Every failed image of the library waits for the retry (the first test's unreadable note among them).
+    const failed = Object.values(marks).filter((mark) => mark.ok !== true).length;
+    await expect.poll(() => panel(screen).textContent()).toContain(`待重试 ${failed} 张`);
     expect(await purchaseRecords(app.page)).toEqual([]);
 
-    // Failed images wait for the retry, and fail again for the same reasons.
+    // The retry lets them through again, and they fail again for the same reasons.
     await panelButton(screen, '↻ 重试失败').click();
-    await expectMessage(app.page, '已放行 3 张，开始重新识别…');
-    await expectMessage(app.page, '本次未识别出数据（失败 3 张）');
-    await expect.poll(() => panel(screen).textContent()).toContain('待重试 3 张');
+    await expectMessage(app.page, `已放行 ${failed} 张，开始重新识别…`);
+    await expectMessage(app.page, `本次未识别出数据（失败 ${failed} 张）`);
+    await expect.poll(() => panel(screen).textContent()).toContain(`待重试 ${failed} 张`);
     expect(await purchaseRecords(app.page)).toEqual([]);
   });
 });
