@@ -1,7 +1,8 @@
 // Supply notes read by the host's own OCR reader, real and not mocked: a note drawn in Chromium in the CJK font
 // and taken as a screenshot goes into the image library, "⚡ 立即处理" reads it into purchase rows to be verified,
-// the same note turned by 90° gives the same rows, and a note without a table header gives none. Pictures that are no readable photograph are refused with
-// a reason, marked failed and wait for "↻ 重试失败"; nothing of them reaches the purchase store.
+// the same note turned by 90° gives the same rows, and a note without a table header gives none. Pictures that
+// are no readable photograph are refused with a reason, marked failed and wait for "↻ 重试失败"; nothing of them
+// reaches the purchase store.
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
