@@ -1,7 +1,8 @@
 // The processing run of the image library with the host's reader replaced by a stand-in (handed to the host's
 // OCR channel): three pending images, the first answering rows whose amounts do not add up to the printed total,
 // the second failing to be read from the library, the third answering rows. Then an image put into the library
-// while the page is closed, processed by the start-up without the purchase screen being opened.
+// while the page is closed, processed by the start-up without the purchase screen being opened; and photographs
+// picked with "拍照识别" for one-off reading.
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -38,6 +39,13 @@ const READINGS: Record<number, NoteReading> = {
     success: true,
     text: '陈皮 1 36.00 36.00',
     parsed: { supplier: '康源医药', date: '2026-10-05', items: [{ name: '陈皮', qty: 1, price: 36, amount: 36, batch: '240733' }] },
+    items: [],
+    direction: 0,
+  },
+  1000: {
+    success: true,
+    text: '<img src=x onerror="window.injected=1">未分行的票据文字',
+    parsed: null,
     items: [],
     direction: 0,
   },
@@ -117,6 +125,34 @@ describe('the processing run of the image library, with a stand-in reader', () =
     expect(stored).toHaveLength(3);
     // The table was reloaded with what the run wrote.
     await expect.poll(() => gridRows(screen).count()).toBe(3);
+  });
+
+  it('reads a photograph picked with "拍照识别" into unsaved rows, and shows the text of one that gave none, as text', async () => {
+    const screen = await openPurchaseRecords(page);
+    const before = (await purchaseRecords(page)).length;
+    const rowsBefore = await gridRows(screen).count();
+    const pick = async (width: number) => {
+      const chooser = page.waitForEvent('filechooser');
+      await screen.getByRole('button', { name: '拍照识别' }).click();
+      const photoInput = await chooser;
+      expect(await photoInput.element().getAttribute('capture')).toBe('environment');
+      await photoInput.setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await photo(width) });
+    };
+
+    await pick(800);
+    await expectMessage(page, '识别完成，提取 1 行，请核对后保存');
+    await expect.poll(() => gridRows(screen).count()).toBe(rowsBefore + 1);
+    expect(await screen.locator('.pr-grid__row--todo').last().locator('td[data-field="herbName"] input').inputValue()).toBe('陈皮');
+    expect(await purchaseRecords(page)).toHaveLength(before);
+
+    await pick(1000);
+    await expectMessage(page, '未自动分离出药品行，已展开识别原文');
+    const rawText = screen.locator('.pr-raw-text__body');
+    await rawText.waitFor();
+    expect(await rawText.textContent()).toBe('<img src=x onerror="window.injected=1">未分行的票据文字');
+    expect(await rawText.locator('img').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { injected?: number }).injected)).toBeUndefined();
+    expect(await screen.locator('.pr-raw-text .el-collapse-item__header').getAttribute('aria-expanded')).toBe('true');
   });
 
   it('processes an image put into the library while the page was closed at the next start-up', async () => {
