@@ -13,7 +13,7 @@ import {
   type ExportConditions,
   type ExportRow,
 } from './purchaseExport';
-import { NO_SPREADSHEET_WRITER, categoryFileBytes, loadSpreadsheetWriter } from './purchaseWorkbook';
+import { NO_SPREADSHEET_WRITER, categoryFileBytes, loadSpreadsheetWriter, type ExcelModule } from './purchaseWorkbook';
 import type { UserMessage } from './purchaseWriter';
 
 /** Between two files, so that the browser offers each download on its own. */
@@ -34,8 +34,6 @@ export interface ExportOutcome {
   closeDialog: boolean;
   files: string[];
 }
-
-export type ExcelModule = NonNullable<Awaited<ReturnType<typeof loadSpreadsheetWriter>>>;
 
 export interface CategoryExport {
   category: string;

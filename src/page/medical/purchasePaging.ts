@@ -3,8 +3,6 @@
 
 export const PR_PAGE_SIZES = [30, 50, 100] as const;
 export const PR_DEFAULT_PAGE_SIZE = 50;
-/** the page size while the root's low-performance mode is applied */
-export const PR_LITE_PAGE_SIZE = 30;
 
 export const pageCount = (rowCount: number, pageSize: number): number => Math.max(1, Math.ceil(rowCount / Math.max(1, pageSize)));
 

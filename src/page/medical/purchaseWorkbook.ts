@@ -6,7 +6,8 @@ import type { Workbook } from 'exceljs';
 import { offerBlobDownload } from '../db/fileChoice';
 import { PR_COLUMNS, readNumber } from './purchaseRecord';
 
-type ExcelModule = typeof import('exceljs');
+/** The spreadsheet writer's module, loaded when the first file is written. */
+export type ExcelModule = typeof import('exceljs');
 
 /** exceljs, loaded when the first file is written; null when it cannot be loaded. */
 export async function loadSpreadsheetWriter(): Promise<ExcelModule | null> {

@@ -169,9 +169,10 @@ function runtimeOf(root: RootThis): PurchaseRuntime {
   return runtime;
 }
 
+type PurchaseBridge = ImageLibraryBridge & Partial<Pick<HostBridge, 'purchaseImgOpen'>>;
+
 /** The host operations of the image library and the reader; absent when the page runs without its host. */
-const bridge = (): (ImageLibraryBridge & Partial<Pick<HostBridge, 'purchaseImgOpen'>>) | undefined =>
-  lookup<ImageLibraryBridge & Partial<Pick<HostBridge, 'purchaseImgOpen'>>>('hostBridge');
+const bridge = (): PurchaseBridge | undefined => lookup<PurchaseBridge>('hostBridge');
 
 const show = (message: UserMessage) => notify[message.type](message.text);
 
