@@ -35,7 +35,7 @@ async function setInstitution(page: Page, name: string): Promise<void> {
 describe('purchase records in Chromium', () => {
   const app = withApp();
 
-  it('saves a typed row with its amount worked out, skips its true repeat, and writes a purchase of another day (G5)', async () => {
+  it('saves a typed row with its amount worked out, skips its true repeat, and writes a purchase of another day', async () => {
     const screen = await openPurchaseRecords(app.page);
     await addRow(screen, { herbName: '当归', quantity: '2', unitPrice: '3.5' });
     await toolbarButton(screen, '保存').click();
@@ -59,7 +59,7 @@ describe('purchase records in Chromium', () => {
     await expect.poll(() => gridRows(screen).count()).toBe(2);
   });
 
-  it('exports one file per category, its totals line rounded, and names the file safely (G13)', async () => {
+  it('exports one file per category, its totals line rounded, and names the file safely', async () => {
     const screen = await openPurchaseRecords(app.page);
     await clearPurchases(screen);
     await addRow(screen, { herbName: '黄芪', quantity: '1.0004', totalAmount: '3.333', category: '中药饮片' });
@@ -97,7 +97,7 @@ describe('purchase records in Chromium', () => {
     await setInstitution(app.page, '');
   });
 
-  it('deletes a stored row after its confirmation, for good (G6)', async () => {
+  it('deletes a stored row after its confirmation, for good', async () => {
     const screen = await openPurchaseRecords(app.page);
     await clearPurchases(screen);
     await addRow(screen, { herbName: '陈皮', quantity: '1', unitPrice: '36' });
@@ -118,7 +118,7 @@ describe('purchase records in Chromium', () => {
     expect(await cell(gridRows(reloaded).first(), 'herbName').locator('input').inputValue()).toBe('山药');
   });
 
-  it('puts a row back to "待核对" with a warning when the write behind "确认" fails (G8)', async () => {
+  it('puts a row back to "待核对" with a warning when the write behind "确认" fails', async () => {
     const screen = await openPurchaseRecords(app.page);
     await clearPurchases(screen);
     await app.page.evaluate(() =>

@@ -292,6 +292,6 @@ export function pickedPhotoOutcome(result: ExtractionResult): PickedPhotoOutcome
       showText: true,
     };
   }
-  // Neither rows nor text: the Part names no report for this, so the screen says what happened.
+  // Neither rows nor text: the screen says that no table line was found.
   return { status: NO_TABLE_ROWS, message: { type: 'warning', text: NO_TABLE_ROWS }, rows: [], text: '', showText: false };
 }

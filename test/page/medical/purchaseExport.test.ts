@@ -55,7 +55,7 @@ describe('names on the exported files', () => {
     ]);
   });
 
-  it('makes the whole file name safe (G13)', () => {
+  it('makes the whole file name safe', () => {
     expect(exportFileName('A/B:诊所', '中药饮片', '全部')).toBe('A-B-诊所_中药饮片_购进记录.xlsx');
     expect(exportFileName('诊所', '西药', '2026-10-01~止')).toBe('诊所_西药_2026-10-01~止_购进记录.xlsx');
     expect(exportFileName('a*b?"<>|\\', '西药', 'x/y')).toBe('a-b------_西药_x-y_购进记录.xlsx');

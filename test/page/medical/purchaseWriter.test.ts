@@ -21,7 +21,7 @@ async function saved(db: PurchaseStore, rows: PurchaseRow[]) {
 }
 
 describe('saving the purchase table', () => {
-  it('writes a new row, skips its true repeat and writes a purchase of another day or price (G5)', async () => {
+  it('writes a new row, skips its true repeat and writes a purchase of another day or price', async () => {
     const db = await openTestDatabase();
     expect(await saved(db, [row({ totalAmount: '' })])).toEqual({ type: 'success', text: '已保存 1 条' });
     let stored = await db.getAll(PURCHASE_STORE);
@@ -62,7 +62,7 @@ describe('saving the purchase table', () => {
     expect(stored[0]).toMatchObject({ id: loaded!.id, spec: '片' });
   });
 
-  it('stops at a store error and at an update that wrote nothing (G8); rows before it stay written', async () => {
+  it('stops at a store error and at an update that wrote nothing; rows before it stay written', async () => {
     const db = await openTestDatabase();
     const [first, second, third] = [row({ batchNumber: '1' }), row({ batchNumber: '2' }), row({ batchNumber: '3' })];
     const add = db.add.bind(db);
@@ -79,7 +79,7 @@ describe('saving the purchase table', () => {
 });
 
 describe('confirming and deleting one row', () => {
-  it('writes a confirmed row at once; when that write fails the row goes back to "待核对" with the warning (G8)', async () => {
+  it('writes a confirmed row at once; when that write fails the row goes back to "待核对" with the warning', async () => {
     const db = await openTestDatabase();
     const todo = row({ status: '待核对' });
     expect(await confirmRow(todo, new PurchaseWriter(db, classify))).toBeNull();
@@ -92,7 +92,7 @@ describe('confirming and deleting one row', () => {
     expect(todo.status).toBe('待核对');
   });
 
-  it('deletes a stored row for good and reports a failed delete (G6)', async () => {
+  it('deletes a stored row for good and reports a failed delete', async () => {
     const db = await openTestDatabase();
     const stored = row({});
     await saved(db, [stored]);

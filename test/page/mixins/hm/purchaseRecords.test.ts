@@ -150,7 +150,7 @@ describe('loading and deleting', () => {
     expect(vm.prRows).toHaveLength(3);
   });
 
-  it('deletes a stored row only once the user confirmed it, and keeps it when the delete fails (G6)', async () => {
+  it('deletes a stored row only once the user confirmed it, and keeps it when the delete fails', async () => {
     const { vm, db } = await mountScreen();
     await db.add('purchase', storedRecord('p1'));
     await db.add('purchase', storedRecord('p2', { herbName: '党参' }));
