@@ -57,6 +57,7 @@ describe('purchase records in Chromium', () => {
     stored = await purchaseRecords(app.page);
     expect(stored.map((record) => record.purchaseDate).sort()).toEqual(['', '2026-10-06']);
     await expect.poll(() => gridRows(screen).count()).toBe(2);
+    expect(app.errors).toEqual([]);
   });
 
   it('exports one file per category, its totals line rounded, and names the file safely', async () => {
@@ -155,5 +156,6 @@ describe('purchase records in Chromium', () => {
     expect((await chooser).isMultiple()).toBe(true);
     await (await chooser).setFiles([]);
     await expectMessage(app.page, '未选择图片');
+    expect(app.errors).toEqual([]);
   });
 });

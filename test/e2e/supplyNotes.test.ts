@@ -137,5 +137,6 @@ describe('supply notes through the image library', () => {
     await expectMessage(app.page, `本次未识别出数据（失败 ${failed} 张）`);
     await expect.poll(() => panel(screen).textContent()).toContain(`待重试 ${failed} 张`);
     expect(await purchaseRecords(app.page)).toEqual([]);
+    expect(app.errors).toEqual([]);
   });
 });
