@@ -7,8 +7,10 @@ import { learningChannels } from './learning.js';
 import { systemChannels } from './system.js';
 import { cloudChannels } from './cloud.js';
 import { diagnosisNamesChannels } from './diagnosisNames.js';
+import { knowledgeBaseChannels } from './knowledgeBase.js';
 import { classicsChannels } from './classics.js';
 import { purchaseImageChannels } from './purchaseImages.js';
+import { ocrChannels } from './ocr.js';
 import { updateChannels } from './updates.js';
 import { mirrorChannels } from './mirror.js';
 import { dataFileChannels } from './dataFiles.js';
@@ -35,8 +37,10 @@ export function allChannels(): ChannelHandlers {
     systemChannels,
     cloudChannels,
     diagnosisNamesChannels,
+    knowledgeBaseChannels,
     classicsChannels,
     purchaseImageChannels,
+    ocrChannels,
     updateChannels,
     mirrorChannels,
     dataFileChannels,
