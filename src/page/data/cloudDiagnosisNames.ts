@@ -4,6 +4,7 @@
 // new symptoms epoch replaces the syndrome groups and formulas of the records the cloud governs (same id), once.
 // Cloud entries are copied field by field into new records; keys that name a prototype are never copied. A
 // write the store did not make counts as nothing.
+import { lookup } from '../globals';
 import { STORES } from '../../shared/stores';
 import { isRecord } from '../../shared/util';
 import { ownFieldsOf } from './diagnosisExchange';
@@ -41,6 +42,13 @@ const isFilled = (value: unknown): boolean => !isEmpty(value);
 const hasId = (entry: Entry): boolean => entry.id !== undefined && entry.id !== null && textOf(entry.id) !== '';
 const isDamaged = (name: string): boolean => name.includes(DAMAGE);
 const wrote = (result: unknown): boolean => result !== null && result !== undefined;
+
+/** The host's operation that fetches the cloud's list, when the bridge offers it. */
+export function hostNamesFetch(): (() => Promise<unknown>) | null {
+  const bridge = lookup<{ fetchDiagnosisNames?: () => Promise<unknown> }>('hostBridge');
+  const fetchNames = bridge?.fetchDiagnosisNames;
+  return typeof fetchNames === 'function' ? () => fetchNames.call(bridge) : null;
+}
 
 /** The host's answer as the merges take it; null for no answer, no list or an empty one. */
 export function cloudNamesOf(answer: unknown): CloudNames | null {

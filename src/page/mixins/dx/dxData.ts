@@ -2,12 +2,11 @@
 // default table first), the silent merge of the cloud's diagnosis names that each load which read the store
 // starts, the findings panel's 清空 and 查找, and the diagnosis library window's list operations (dxLibraryWindow).
 import { defineScreen, type RootThis, type ScreenMixin } from '../../core/rootApi';
-import { lookup } from '../../globals';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { pageStorage } from '../../model/pageStorage';
 import { emptyDiagnosisForm, normalizeDiagnosisList, type ListedDiagnosis } from '../../data/diagnosisLibrary';
-import { EPOCH_KEY, mergeIntoDialectics, silentMergeOf, type MergeCounts } from '../../data/cloudDiagnosisNames';
+import { EPOCH_KEY, hostNamesFetch, mergeIntoDialectics, silentMergeOf, type MergeCounts } from '../../data/cloudDiagnosisNames';
 import { confirmDialog, notify } from '../../ui/libraryMessages';
 import { reloadPage } from '../../ui/protectionDialogs';
 import { DxLibraryWindowMixin, type DxLibraryWindowData, type DxLibraryWindowMethods } from './dxLibraryWindow';
@@ -31,11 +30,6 @@ export interface DxDataMethods {
 
 declare module '../../core/rootApi' {
   interface RootApi extends DxDataMethods {}
-}
-
-/** The host's cloud list, when the bridge offers it. */
-interface NamesBridge {
-  fetchDiagnosisNames?: () => Promise<unknown>;
 }
 
 /** Each load takes a ticket; a load whose ticket is no longer the latest when its reads come back is dropped. */
@@ -100,10 +94,7 @@ const DxDataOwnMixin = defineScreen<{}, {}, DxDataMethods>({
     async refreshDiagnosisNamesFromCloud() {
       await silentMergeOf(this).run({
         db: localDB,
-        fetchNames: () => {
-          const bridge = lookup<NamesBridge>('hostBridge');
-          return typeof bridge?.fetchDiagnosisNames === 'function' ? bridge.fetchDiagnosisNames() : undefined;
-        },
+        fetchNames: () => hostNamesFetch()?.(),
         readEpoch: () => pageStorage()?.getItem(EPOCH_KEY) ?? null,
         writeEpoch: (text) => {
           const storage = pageStorage();

@@ -3,14 +3,13 @@
 // diagnosis names. Every write reloads the library with force; a save or a delete then rewrites the store's
 // mirror. A write the store did not make shows the failure text, never a success.
 import { defineScreen } from '../../core/rootApi';
-import { lookup } from '../../globals';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { readDataFile } from '../../data/dataLoader';
 import { emptyDiagnosisForm, formForEditing, recordToSave } from '../../data/diagnosisLibrary';
 import { initDefaultDiagnosisData } from '../../data/defaultDiagnoses';
 import { initDefaultDialecticsData } from '../../data/defaultSyndromes';
-import { cloudNamesOf, mergeFromButton, silentMergeOf } from '../../data/cloudDiagnosisNames';
+import { cloudNamesOf, hostNamesFetch, mergeFromButton, silentMergeOf } from '../../data/cloudDiagnosisNames';
 import { applyPagerChange } from '../../search/libraryLists';
 import { singleFlight } from '../../core/pageLoads';
 import { notify } from '../../ui/libraryMessages';
@@ -45,10 +44,6 @@ declare module '../../core/rootApi' {
 }
 
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
-
-interface NamesBridge {
-  fetchDiagnosisNames?: () => Promise<unknown>;
-}
 
 export const DxLibraryPageMixin = defineScreen<{}, {}, DxLibraryPageMethods>({
   methods: {
@@ -140,8 +135,8 @@ export const DxLibraryPageMixin = defineScreen<{}, {}, DxLibraryPageMethods>({
     },
 
     async loadDiagnosisNamesFromCloud() {
-      const bridge = lookup<NamesBridge>('hostBridge');
-      if (typeof bridge?.fetchDiagnosisNames !== 'function') {
+      const fetchNames = hostNamesFetch();
+      if (!fetchNames) {
         notify.error('当前环境不支持加载');
         return;
       }
@@ -149,7 +144,7 @@ export const DxLibraryPageMixin = defineScreen<{}, {}, DxLibraryPageMethods>({
       try {
         // A silent merge under way finishes first, so the two never write the same names at once.
         await silentMergeOf(this).whenIdle();
-        const names = cloudNamesOf(await bridge.fetchDiagnosisNames());
+        const names = cloudNamesOf(await fetchNames());
         if (!names) {
           progress.close();
           notify.error('未获取到数据，请稍后重试');

@@ -140,15 +140,16 @@ describe('the symptom library', () => {
     const root = await mountLibraryRoot();
     await root.vm.loadSymptomData();
     localStorage.setItem('clinical_records', '[]');
-    const reload = vi.fn();
-    vi.stubGlobal('location', { ...window.location, reload });
+    const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => undefined);
     root.answer(false);
     await root.vm.clearClinicalDB();
     expect(localStorage.getItem('clinical_records')).toBe('[]');
+    expect(reload).not.toHaveBeenCalled();
     root.answer(true);
     await root.vm.clearClinicalDB();
     expect(root.asked.at(-1)).toBe('确认清除｜确定要清除所有临床数据库吗？此操作不可撤销！\n页面将重新启动，当前未保存的开方内容将会丢失。');
     expect(localStorage.getItem('clinical_records')).toBeNull();
+    expect(reload).toHaveBeenCalledTimes(1);
     expect(await root.db.getAll('clinical')).toHaveLength(30);
   });
 });
