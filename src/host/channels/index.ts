@@ -6,6 +6,7 @@ import { experienceChannels } from './experience.js';
 import { learningChannels } from './learning.js';
 import { systemChannels } from './system.js';
 import { cloudChannels } from './cloud.js';
+import { diagnosisNamesChannels } from './diagnosisNames.js';
 import { knowledgeBaseChannels } from './knowledgeBase.js';
 import { classicsChannels } from './classics.js';
 import { purchaseImageChannels } from './purchaseImages.js';
@@ -35,6 +36,7 @@ export function allChannels(): ChannelHandlers {
     learningChannels,
     systemChannels,
     cloudChannels,
+    diagnosisNamesChannels,
     knowledgeBaseChannels,
     classicsChannels,
     purchaseImageChannels,

@@ -8,18 +8,10 @@ import { DxWizardMixin, type DxWizardMethods } from './dxWizard';
 import { DxApplyMixin, type DxApplyMethods } from './dxApply';
 import { DxLandMixin, type DxLandMethods } from './dxLand';
 import { DxPrintMixin, type DxPrintData, type DxPrintMethods } from './dxPrint';
-import {
-  DxAIRecMixin,
-  DxChatMixin,
-  DxCoreMixin,
-  DxDataMixin,
-  DxExperienceMixin,
-  DxManageMixin,
-  DxQAMixin,
-  DxRecommendMixin,
-  DxSymptomMixin,
-  type DxLibraryLoaderMethods,
-} from './dxPending';
+import { DxManageMixin, type DxManageApi } from './dxManage';
+import { DxSymptomMixin, type DxSymptomData, type DxSymptomMethods } from './dxSymptom';
+import { DxDataMixin, type DxDataApi } from './dxData';
+import { DxAIRecMixin, DxChatMixin, DxCoreMixin, DxExperienceMixin, DxQAMixin, DxRecommendMixin } from './dxPending';
 
 /** What the diagnosis screen offers the root, its menu and its start-up. */
 export type DiagnosisEngineApi = DxBaseData &
@@ -28,7 +20,10 @@ export type DiagnosisEngineApi = DxBaseData &
   DxWizardMethods &
   DxApplyMethods &
   DxLandMethods &
-  DxLibraryLoaderMethods &
+  DxManageApi &
+  DxSymptomData &
+  DxSymptomMethods &
+  DxDataApi &
   DxPrintData &
   DxPrintMethods;
 
