@@ -20,6 +20,7 @@ import {
   mapShippedFormula,
   readCloudFormulaAnswer,
   sanitizeCloudRecord,
+  shippedRecordsOf,
   type CloudFormulaRecord,
   type FormulaEntry,
 } from './formulaLibraryRecords';
@@ -64,12 +65,6 @@ export const pageFormulaSources: FormulaLibrarySources = {
   notify: formulaUi.notify,
   now: () => Date.now(),
 };
-
-/** The list of records of the shipped file: its `prescriptions`, or the file itself when it is the list. */
-export function shippedRecordsOf(parsed: unknown): unknown[] | null {
-  const list = isRecord(parsed) && 'prescriptions' in parsed ? parsed.prescriptions : parsed;
-  return Array.isArray(list) ? list : null;
-}
 
 interface CloudCache {
   version: unknown;

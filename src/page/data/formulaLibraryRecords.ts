@@ -237,6 +237,12 @@ export function readCloudFormulaAnswer(answer: unknown, logPrefix: string): Clou
   return { version: versionOf(answer.version), updatedAt: text(answer.updatedAt), prescriptions };
 }
 
+/** The list of records of the shipped file: its `prescriptions`, or the file itself when it is the list. */
+export function shippedRecordsOf(parsed: unknown): unknown[] | null {
+  const list = isRecord(parsed) && 'prescriptions' in parsed ? parsed.prescriptions : parsed;
+  return Array.isArray(list) ? list : null;
+}
+
 /** Shipped and cloud entries (and live cloud formulas) are the system's own: an edit of one is saved as a copy. */
 export function isSystemFormula(entry: unknown): boolean {
   if (!isRecord(entry)) return false;
