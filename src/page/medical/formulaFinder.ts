@@ -3,7 +3,7 @@
 // library, and the prescription library (the last only when the formula library has no entry of that name).
 // An exact name is looked for across all of them first; only then does a name that contains the asked one (or
 // is contained in it) count, so 交泰丸 finds 交泰丸 and not a larger formula whose name holds it. Doses are read
-// as written (decimals, units, ranges, 钱 and 两), each change named in a warning.
+// as written (decimals, units, ranges, 钱 and 两), each change named in a note of its herb.
 import { classicalFormulaTables, type ClassicalFormulaTables } from './classicalFormulaTables';
 import { parseClassicalFormulaComposition, readHerbDose, type ParsedHerb } from './compositionParser';
 import { isRecord, messageOf } from '../../shared/util';
@@ -15,6 +15,8 @@ export interface FoundHerb {
   name: string;
   dosage: number | null;
   unit: string;
+  /** what reading the dose changed or could not read */
+  note?: string;
 }
 
 export interface FoundFormula {
@@ -26,8 +28,6 @@ export interface FoundFormula {
   /** parallel to `herbs` */
   herbDetails: FoundHerb[];
   matchRate: 100;
-  /** what reading the doses changed or could not read, one line per herb */
-  doseWarnings: string[];
 }
 
 /** The most herbs a composition text may give before the finder passes it over. */
@@ -61,9 +61,8 @@ function found(name: string, source: FoundSource, herbs: readonly ParsedHerb[]):
     name,
     source,
     herbs: named.map((herb) => herb.name),
-    herbDetails: named.map(({ name: herbName, dosage, unit }) => ({ name: herbName, dosage, unit })),
+    herbDetails: named.map(({ name: herbName, dosage, unit, warning }) => ({ name: herbName, dosage, unit, ...(warning ? { note: warning } : {}) })),
     matchRate: 100,
-    doseWarnings: named.flatMap((herb) => (herb.warning ? [herb.warning] : [])),
   };
 }
 
@@ -114,7 +113,7 @@ function clinicSource(list: readonly unknown[]): Source {
   };
 }
 
-const nothingFound = (asked: string): FoundFormula => ({ name: asked, herbs: [], herbDetails: [], matchRate: 100, doseWarnings: [] });
+const nothingFound = (asked: string): FoundFormula => ({ name: asked, herbs: [], herbDetails: [], matchRate: 100 });
 
 /**
  * Each list offers one record per pass: in the exact pass its record of exactly the asked name, in the second

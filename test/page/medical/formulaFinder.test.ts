@@ -58,7 +58,7 @@ describe('finding a formula by name', () => {
   });
 
   it('lets a formula library entry without herbs hide the prescription library entry of its name', async () => {
-    expect(await findPrescriptionDataByName(host, '遮挡方', tables().tables)).toEqual({ name: '遮挡方', herbs: [], herbDetails: [], matchRate: 100, doseWarnings: [] });
+    expect(await findPrescriptionDataByName(host, '遮挡方', tables().tables)).toEqual({ name: '遮挡方', herbs: [], herbDetails: [], matchRate: 100 });
   });
 
   it('gives no record for an empty name and the asked name without herbs for an unknown one', async () => {
@@ -67,7 +67,7 @@ describe('finding a formula by name', () => {
     expect((await findPrescriptionDataByName(host, '无此方', tables().tables))!.source).toBeUndefined();
   });
 
-  it('carries the doses as written, each change named in a warning', async () => {
+  it('carries the doses as written, each change named in a note of its herb', async () => {
     const t = tables().tables;
     expect((await findPrescriptionDataByName(host, '桂枝汤', t))!.herbDetails).toEqual([
       { name: '桂枝', dosage: 9, unit: 'g' },
@@ -75,12 +75,14 @@ describe('finding a formula by name', () => {
       { name: '大枣', dosage: 12, unit: '枚' },
     ]);
     const ancient = (await findPrescriptionDataByName(host, '古方', t))!;
-    expect(ancient.herbDetails).toEqual([{ name: '麻黄', dosage: 90, unit: 'g' }, { name: '杏仁', dosage: 70, unit: '个' }, { name: '大黄', dosage: 6, unit: 'g' }]);
-    expect(ancient.doseWarnings).toEqual(['麻黄: 3两 按 1两=10钱=30g 换算为 90g', '大黄: 剂量范围 6-12g，已取下限 6g']);
+    expect(ancient.herbDetails).toEqual([
+      { name: '麻黄', dosage: 90, unit: 'g', note: '麻黄: 3两 按 1两=10钱=30g 换算为 90g' },
+      { name: '杏仁', dosage: 70, unit: '个' },
+      { name: '大黄', dosage: 6, unit: 'g', note: '大黄: 剂量范围 6-12g，已取下限 6g' },
+    ]);
     const mine = (await findPrescriptionDataByName(host, '我的方', t))!;
-    expect(mine.herbDetails).toEqual([{ name: '防风', dosage: 6.5, unit: 'g' }, { name: '荆芥', dosage: null, unit: 'g' }]);
-    expect(mine.doseWarnings).toEqual(['荆芥: 未写明剂量，将按药品库剂量开具']);
-    expect((await findPrescriptionDataByName(host, '诊所方', t))!.herbDetails).toEqual([{ name: '白术', dosage: 9, unit: 'g' }]);
+    expect(mine.herbDetails).toEqual([{ name: '防风', dosage: 6.5, unit: 'g' }, { name: '荆芥', dosage: null, unit: 'g', note: '荆芥: 未写明剂量，将按药品库剂量开具' }]);
+    expect((await findPrescriptionDataByName(host, '诊所方', t))!.herbDetails).toEqual([{ name: '白术', dosage: 9, unit: 'g', note: '白术: 3钱 按 1钱=3g 换算为 9g' }]);
   });
 
   it('reads each table once, and again after a failed read', async () => {
