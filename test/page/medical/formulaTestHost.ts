@@ -40,7 +40,7 @@ export const herb = (name: string, fields: Record<string, unknown> = {}) => ({ i
  * The root's members around the working set. The multiplier is the page's own operation (its messages go to
  * the control kit, watched through `multiplierMessages`); `render()` runs what waits for the next render.
  */
-export function prescribingHost(mode: 'granule' | 'decoction', library: Record<string, unknown>[], extra: Record<string, unknown> = {}) {
+export function prescribingHost<E extends object = {}>(mode: 'granule' | 'decoction', library: Record<string, unknown>[], extra: E = {} as E) {
   const queue: (() => void)[] = [];
   const multiplierMessages: string[] = [];
   vi.spyOn(ElMessage, 'success').mockImplementation(((text: string) => void multiplierMessages.push(text)) as never);
@@ -65,11 +65,11 @@ export function prescribingHost(mode: 'granule' | 'decoction', library: Record<s
       (ToolsFeesMixin.methods!.applyDosageMultiplier as (m: unknown) => void).call(host, multiplier);
     },
     onDosageOrPriceChange() {},
-    ...extra,
   };
+  Object.assign(host, extra);
   const render = () => {
     while (queue.length > 0) queue.shift()!();
   };
   const doses = () => host.selectedHerbals.map((entry) => `${entry.name} ${entry.herbalUsed}${entry.unit}`);
-  return { host, render, doses, multiplierMessages };
+  return { host: host as typeof host & E, render, doses, multiplierMessages };
 }
