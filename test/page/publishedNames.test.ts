@@ -24,6 +24,7 @@ import { StoreLock, getUnitByStore } from '../../src/page/db/storeLock';
 import { STORES } from '../../src/page/db/stores';
 import { dataTimestampManager } from '../../src/page/db/timestampManager';
 import { DosageCalculator } from '../../src/page/medical/dosageCalculator';
+import { freezeClassicPrescription } from '../../src/page/data/formulaLibraryRecords';
 import { prescriptionFormatter } from '../../src/page/medical/remarkFormatter';
 import { AppGlobalUtils, defaultUsageForMode, getFirstLetters, normalizeTimestamp, validateHerbName } from '../../src/page/utils/globalUtils';
 import { PinyinUtils } from '../../src/page/search/pinyinInitials';
@@ -71,6 +72,7 @@ const PUBLISHED: [name: string, expected: Published][] = [
   ['searchEngine', { is: searchEngine }],
   // medical rules
   ['DosageCalculator', { is: DosageCalculator }],
+  ['freezeClassicPrescription', { is: freezeClassicPrescription }],
   ['PrescriptionFormatter', { is: prescriptionFormatter }],
   // the global utilities, each function under its own name too, but not the cache reset
   ['AppGlobalUtils', { is: AppGlobalUtils }],
