@@ -6,11 +6,14 @@ import type { Page } from 'playwright-core';
 import { APP_ROOT } from '../src/host/buildInfo';
 import { freePort, freshDataDir, openBrowser, openPage, startHost } from '../test/e2e/harness';
 import { databaseBulkAddBench } from './databaseBulkAdd';
+import { diagnoseBench } from './diagnosisEngine';
+import { diagnosisRunBench } from './diagnosisRun';
 import { HERBS_PER_STORE, herbRecords, storeRecords, visitRecords } from './herbLibrary';
 import { keystrokeBench, pickerOpenBench } from './herbPicker';
 import { installPageHelpers, untilStarted, verdict, type BenchResult } from './measure';
 import { mirrorSaveBench } from './mirrorSave';
 import { navigationBench } from './navigation';
+import { LIBRARY_ENTRIES, libraryEntries, prescriptionLibraryBench } from './prescriptionLibrary';
 
 function print(result: BenchResult): void {
   console.log(`\n== ${result.name}`);
@@ -40,16 +43,21 @@ async function main(): Promise<void> {
     await untilStarted(page, () => openPage(context, host.appUrl));
 
     await run(() => databaseBulkAddBench(page));
+    await run(() => diagnoseBench(page));
+    await run(() => diagnosisRunBench(page));
 
     console.log(`\n(storing ${HERBS_PER_STORE} granules, ${HERBS_PER_STORE} decoction pieces and ${HERBS_PER_STORE} visit records)`);
     await seedLibraries(page);
     await storeRecords(page, 'record', visitRecords('visit'));
+    console.log(`(storing ${LIBRARY_ENTRIES} prescription library entries)`);
+    await storeRecords(page, 'prescription', libraryEntries());
     // Start again, so that the page loads the libraries as it does on a working day.
     await untilStarted(page, () => page.reload());
 
     await run(() => keystrokeBench(page));
     await run(() => pickerOpenBench(page));
     await run(() => mirrorSaveBench(page));
+    await run(() => prescriptionLibraryBench(page));
     await run(() => navigationBench(context, host.appUrl));
 
     console.log('\n== Targets');

@@ -16,19 +16,8 @@ export function containsEither(word: string, inputs: readonly string[]): boolean
   return w !== '' && inputs.some((i) => i.includes(w) || w.includes(i));
 }
 
-/** The weighted match rate of the guides and recommenders, a whole percent. */
-export function matchRate(score: number, max: number, hits: number, total: number): number {
-  const coverage = Math.min(score / Math.max(max, 1), 1);
-  const confidence = total > 0 ? hits / total : 0;
-  let rate = coverage * 0.7 + confidence * 0.3;
-  if (coverage < 1) {
-    if (score <= 2) rate *= 0.45;
-    else if (score <= 5) rate *= 0.7;
-    else if (score <= 8) rate *= 0.88;
-    else if (score >= 15) rate = Math.min(rate * 1.02, 1);
-  }
-  return Math.min(Math.floor(rate * 100 + 0.5), 100);
-}
+/** The weighted match rate of the guides and recommenders, a whole percent: the page's own rule. */
+export { _calculateMatchRate as matchRate } from '../../src/page/medical/fourExamGuides';
 
 /** Position weight of a symptom in a list: 4 for the first two, 2 for the next three, 1 after. */
 export function positionWeight(list: readonly string[], symptom: string): number {

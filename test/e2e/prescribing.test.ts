@@ -156,18 +156,20 @@ describe('prescribing screen in Chromium', () => {
 
     await tab.getByRole('button', { name: '添加临床表现' }).click();
     const dialog = app.page.locator('.el-dialog').filter({ hasText: '添加临床表现' });
-    await dialog.getByPlaceholder('请输入临床表现名称').fill(' 发热 ');
-    await expect.poll(() => dialog.getByPlaceholder('自动生成或手动输入').inputValue()).toBe('fr');
+    // A finding that the default clinical findings lack, found by its initials among them.
+    await dialog.getByPlaceholder('请输入临床表现名称').fill(' 咽痛 ');
+    await expect.poll(() => dialog.getByPlaceholder('自动生成或手动输入').inputValue()).toBe('yt');
     await dialog.getByRole('button', { name: '确定' }).click();
-    await message(app.page, '临床表现「发热」添加成功').waitFor();
+    await message(app.page, '临床表现「咽痛」添加成功').waitFor();
     await dialog.waitFor({ state: 'hidden' });
     expect(await storeRecords(app.page, 'clinical')).toEqual([
-      expect.objectContaining({ clinical_name: '发热', pinyin: 'fr', category: '症状', weight: 0.75, status: 1 }),
+      expect.objectContaining({ clinical_name: '咽痛', pinyin: 'yt', category: '症状', weight: 0.75, status: 1 }),
     ]);
-    const fever = symptomRows.filter({ hasText: '发热' }).locator('.el-checkbox');
-    await fever.click();
-    await expect.poll(() => columns.nth(1).locator('.el-tag').allInnerTexts()).toEqual(['发热', firstName]);
-    await expect.poll(() => fever.getAttribute('class')).toContain('is-checked');
+    await tab.getByPlaceholder('请输入拼音/过滤数据').fill('yt');
+    const soreThroat = symptomRows.filter({ hasText: '咽痛' }).locator('.el-checkbox');
+    await soreThroat.click();
+    await expect.poll(() => columns.nth(1).locator('.el-tag').allInnerTexts()).toEqual(['咽痛', firstName]);
+    await expect.poll(() => soreThroat.getAttribute('class')).toContain('is-checked');
 
     await app.page.locator('.el-message').evaluateAll((nodes) => nodes.forEach((node) => node.remove()));
     await app.page.waitForTimeout(400);

@@ -23,6 +23,7 @@ import { SafeStorage } from '../../src/page/db/storageGuard';
 import { StoreLock, getUnitByStore } from '../../src/page/db/storeLock';
 import { STORES } from '../../src/page/db/stores';
 import { dataTimestampManager } from '../../src/page/db/timestampManager';
+import { UnifiedRecommendationEngine } from '../../src/page/ai/unifiedRecommendationEngine';
 import { DosageCalculator } from '../../src/page/medical/dosageCalculator';
 import { freezeClassicPrescription } from '../../src/page/data/formulaLibraryRecords';
 import { prescriptionFormatter } from '../../src/page/medical/remarkFormatter';
@@ -74,6 +75,8 @@ const PUBLISHED: [name: string, expected: Published][] = [
   ['DosageCalculator', { is: DosageCalculator }],
   ['freezeClassicPrescription', { is: freezeClassicPrescription }],
   ['PrescriptionFormatter', { is: prescriptionFormatter }],
+  // diagnostic engines
+  ['UnifiedRecommendationEngine', { is: UnifiedRecommendationEngine }],
   // the global utilities, each function under its own name too, but not the cache reset
   ['AppGlobalUtils', { is: AppGlobalUtils }],
   ['getFirstLetters', { is: getFirstLetters }],

@@ -6,6 +6,7 @@ import { experienceChannels } from './experience.js';
 import { learningChannels } from './learning.js';
 import { systemChannels } from './system.js';
 import { cloudChannels } from './cloud.js';
+import { knowledgeBaseChannels } from './knowledgeBase.js';
 import { classicsChannels } from './classics.js';
 import { purchaseImageChannels } from './purchaseImages.js';
 import { updateChannels } from './updates.js';
@@ -33,6 +34,7 @@ export function allChannels(): ChannelHandlers {
     learningChannels,
     systemChannels,
     cloudChannels,
+    knowledgeBaseChannels,
     classicsChannels,
     purchaseImageChannels,
     updateChannels,

@@ -118,6 +118,9 @@ export const MirrorChanges = T.Object({
   ops: T.Array(MirrorChange, { minItems: 1 }),
 });
 
+/** A knowledge base as the cloud delivers it: its items unread (the page checks each before storing it). */
+const KnowledgeBaseAnswer = T.Union([T.Object({ items: T.Array(JsonValue) }), T.Null(), Failure]);
+
 // ----- the channels -----
 
 interface ChannelDeclaration<C extends string = string, A extends TSchema = TSchema, R extends TSchema = TSchema> {
@@ -186,9 +189,9 @@ export const CHANNELS = {
   classicsCacheInfo: channel('classics-cache-info', NoArgs, Ok({ count: T.Number(), bytes: T.Number() })),
   classicsCacheClear: channel('classics-cache-clear', NoArgs, Ok()),
 
-  // knowledge-base synchronisation
-  prescriptionKbSync: channel('prescription-kb-sync', Unread, Failure),
-  syndromeKbSync: channel('syndrome-kb-sync', Unread, Failure),
+  // knowledge-base synchronisation: the cloud's items, or null when no cloud data host is configured
+  prescriptionKbSync: channel('prescription-kb-sync', NoArgs, KnowledgeBaseAnswer),
+  syndromeKbSync: channel('syndrome-kb-sync', NoArgs, KnowledgeBaseAnswer),
 
   // cloud prescription analysis
   miniAnalyze: channel('mini-analyze', Unread, Failure),
