@@ -29,7 +29,8 @@ export interface AIPrescriptionContent {
 export interface FormulaAppliersHost extends WorkingSetHost, FinderHost {
   showAIDiagnosisModal: boolean;
   showAIPrescriptionModal: boolean;
-  aiPrescriptionResult: AIPrescriptionContent | null;
+  /** an `AIPrescriptionContent` as the appliers write it */
+  aiPrescriptionResult: Record<string, unknown> | null;
   currentMenu: string;
   activeTab: string;
   diagnosisText: string;
