@@ -1,6 +1,7 @@
 // The formula search (方剂搜索) over the formula library: the entries its table lists, one per name, with the
 // live cloud formulas merged in, and the match list that its search fills with a score per entry.
 import { getFirstLetters } from '../utils/globalUtils';
+import { selectorList } from './prescriptionFilters';
 import {
   CLOUD_ID_PREFIX,
   LIVE_CLOUD_ID_PREFIX,
@@ -44,6 +45,11 @@ export function formulaSelectorEntries(library: unknown, cloudList: unknown): Fo
     byName.set(record.name, freezeClassicPrescription(entry));
   });
   return [...byName.values()];
+}
+
+/** The formula search's table: the merged entries filtered by the debounced boxes as the quick selector filters. */
+export function filteredAIPrescriptionForSelector(library: unknown, cloudList: unknown, boxes: Partial<FormulaSearchBoxes> | null | undefined): FormulaRecord[] {
+  return selectorList(formulaSelectorEntries(library, cloudList), boxes);
 }
 
 /** One line of the search's match list. */

@@ -39,6 +39,14 @@ describe('选择 in the formula search', () => {
     expect(doses()).toEqual(['桂枝 9克', '白芍 9克']);
   });
 
+  it('stores a changed multiplier without a message while the prescription is empty', () => {
+    const { host, multiplierMessages } = selectorHost('decoction', decoctionLibrary, null);
+    host.applyDosageMultiplier(2.5);
+    expect(host.dosageMultiplier).toBe(2.5);
+    expect(host.selectedHerbals).toEqual([]);
+    expect(multiplierMessages).toEqual([]);
+  });
+
   it('starts granules at one pack, or at the grams of a pack, and adapts the usage to granules', () => {
     const { host, render, doses } = selectorHost('granule', granuleLibrary, userFormula);
     applySelectedAIPrescription(host as any, recordingUi());

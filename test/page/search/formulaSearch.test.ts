@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formulaSelectorEntries, generateAIPrescriptionReport, matchingPrescriptions } from '../../../src/page/search/formulaSearch';
+import { filteredAIPrescriptionForSelector, formulaSelectorEntries, generateAIPrescriptionReport, matchingPrescriptions } from '../../../src/page/search/formulaSearch';
 
 const library = [
   { id: 'cloudf_2_0', name: '云方一', source: '云' },
@@ -26,6 +26,14 @@ describe('the formula search table', () => {
     expect(entries[0]).toMatchObject({ remark: '云端注释', abbr: 'YFY', herbals: [{ name: '黄芪', dosage: 20, unit: 'g', role: '' }], isSystemDefault: true });
     expect(Object.isFrozen(entries[0])).toBe(true);
     expect(entries[4].abbr).toBe('XYF');
+  });
+
+  it('filters the merged entries by initials anywhere and by name or description', () => {
+    const cloud = [{ name: '新云方', pinyin: 'xinyunfang' }];
+    const names = (boxes: { pinyin: string; name: string }) => filteredAIPrescriptionForSelector(library, cloud, boxes).map((e) => e.name);
+    expect(names({ pinyin: 'ht', name: '' })).toEqual(['麻黄汤']);
+    expect(names({ pinyin: 'yf', name: '' })).toEqual(['新云方']);
+    expect(names({ pinyin: '', name: '麻黄汤' })).toEqual(['麻黄汤', '自拟清肺方']);
   });
 
   it('counts an absent library or cloud list as empty', () => {
