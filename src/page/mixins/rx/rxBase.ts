@@ -8,7 +8,7 @@ import { matchPinyin } from '../../core/rootUtilities';
 import { emptyEntryForm, type EditData, type EntryForm } from '../../medical/libraryEntry';
 import { herbsListColumns, prescriptionManageColumns, prescriptionSelectorColumns, type LibraryColumn } from '../../medical/libraryColumns';
 import { libraryList, selectorList, type PrescriptionLibrarySearch, type SelectorSearch } from '../../search/prescriptionFilters';
-import { formulaSelectorEntries } from '../../search/formulaSearch';
+import { filteredAIPrescriptionForSelector } from '../../search/formulaSearch';
 import { createSearchFrequency, type SearchFrequency } from '../../search/searchFrequency';
 import type { FormulaEditorForm } from '../../medical/prescriptionSave';
 import type { FormulaRecord, PrescriptionLibraryEntry, RecordKey } from '../../../shared/records';
@@ -215,7 +215,7 @@ export const RxBaseMixin = defineScreen<RxBaseData, RxBaseComputed, RxBaseMethod
     },
 
     filteredAIPrescriptionForSelector(): FormulaRecord[] {
-      return selectorList(formulaSelectorEntries(this.aiPrescriptionManageList, this.formulaList), this.aiPrescriptionSelectorSearchD);
+      return filteredAIPrescriptionForSelector(this.aiPrescriptionManageList, this.formulaList, this.aiPrescriptionSelectorSearchD);
     },
   },
 
