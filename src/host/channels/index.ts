@@ -10,6 +10,7 @@ import { knowledgeBaseChannels } from './knowledgeBase.js';
 import { classicFormulaChannels } from './classicFormulas.js';
 import { classicsChannels } from './classics.js';
 import { purchaseImageChannels } from './purchaseImages.js';
+import { ocrChannels } from './ocr.js';
 import { updateChannels } from './updates.js';
 import { mirrorChannels } from './mirror.js';
 import { dataFileChannels } from './dataFiles.js';
@@ -39,6 +40,7 @@ export function allChannels(): ChannelHandlers {
     classicFormulaChannels,
     classicsChannels,
     purchaseImageChannels,
+    ocrChannels,
     updateChannels,
     mirrorChannels,
     dataFileChannels,
