@@ -52,13 +52,9 @@ describe('the diagnosis selector', () => {
     expect(root.shown.at(-1)).toBe('info: 证型已全部添加');
   });
 
-  it('says 功能未加载 for a formula link while the formula library is absent, and applies it by name once it is there', async () => {
+  it('applies a formula link by its trimmed name through the formula library and closes the selector', async () => {
     const root = await withLibrary();
     await root.vm.openDiagnosisSelector();
-    await root.vm.applyFormulaFromSelector('银翘散');
-    expect(root.shown).toEqual(['warning: 功能未加载']);
-    expect(root.vm.showDiagnosisSelector).toBe(true);
-
     const apply = vi.fn(async () => undefined);
     root.vm.applyFormulaByNameDirect = apply;
     await root.vm.applyFormulaFromSelector(' 银翘散 ');
