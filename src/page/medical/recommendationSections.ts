@@ -130,7 +130,10 @@ const sortKey = (formula: RecommendedFormula): number => {
   return Number.isFinite(score) ? score : 0;
 };
 
-/** The first five by score (ties keep the result's order); one without a name is skipped, not replaced. */
+/**
+ * The first five by score (ties keep the result's order); one without a name is skipped, not replaced. A chip
+ * ticks its checkbox from anywhere but its formula name and its feedback pair (the report's listener does it).
+ */
 export function recommendedFormulaSection(formulas: readonly RecommendedFormula[]): string {
   const chips = [...formulas]
     .sort((a, b) => sortKey(b) - sortKey(a))
@@ -139,9 +142,9 @@ export function recommendedFormulaSection(formulas: readonly RecommendedFormula[
     .filter(({ name }) => name !== '')
     .map(
       ({ formula, name }) =>
-        `<label class="ai-presc-chip"><input type="checkbox" class="ai-presc-check" data-name="${e(name)}">` +
+        `<span class="ai-presc-chip"><input type="checkbox" class="ai-presc-check" data-name="${e(name)}">` +
         `${formulaButton(name)}<span class="ai-presc-score">${e(formulaPercent(formulaScore(formula)))}</span>` +
-        `${feedbackPair('prescription', name, '认同此方剂', '不认同此方剂')}</label>`,
+        `${feedbackPair('prescription', name, '认同此方剂', '不认同此方剂')}</span>`,
     );
   const prescribe = `<div class="ai-presc-actions"><button type="button" class="goToPrescriptionBtn">→ 开具选中方剂</button></div>`;
   return section('prescriptions', '📜 【推荐方剂】（可多选）', `<div class="ai-presc-chips">${chips.join('')}</div>${prescribe}`);

@@ -127,6 +127,14 @@ function onPrescribe(report: Element, target: ReportControlTarget): void {
   if (typeof target.applyFormulaByName === 'function') start('开具方剂', () => target.applyFormulaByName!(name));
 }
 
+/** A click on a formula chip away from its name and its checkbox ticks or unticks the formula. */
+function tickFormulaChip(chip: HTMLElement, event: Event): void {
+  const box = chip.querySelector<HTMLInputElement>('input.ai-presc-check');
+  if (!box || event.target === box) return;
+  box.checked = !box.checked;
+  box.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
 function onClick(event: Event, target: ReportControlTarget): void {
   const report = closestControl(event, '.ai-diagnosis-report');
   if (!report) return;
@@ -151,6 +159,8 @@ function onClick(event: Event, target: ReportControlTarget): void {
   // A formula button inside a card is part of the card: the formula is handed on, then the card acts.
   const formula = closestControl(event, '.ai-formula-btn');
   if (formula) applyFormulaFromControl(formula.dataset.formula ?? '');
+  const chip = closestControl(event, '.ai-presc-chip');
+  if (chip && !formula) return tickFormulaChip(chip, event);
   const coSyndrome = closestControl(event, '.ai-cosyndrome-item');
   const syndrome = dataOf(coSyndrome, 'syndrome');
   if (syndrome) return applyTakeover(coSyndromeTakeover(target.diagnosisText, target.dialecticDescription, syndrome, dataOf(coSyndrome, 'formulas')), target);

@@ -269,7 +269,6 @@ describe('the recommendation sections', () => {
     ]);
     const fractions = render({ prescriptions: [{ prescription: '分数', score: 0.42 }, { name: '整一', score: 1 }] });
     expect(textsOf(fractions, '.ai-presc-score')).toEqual(['1%', '42%']);
-    expect(chips[0]!.tagName).toBe('LABEL');
     expect([...chips[0]!.querySelectorAll<HTMLElement>('.ai-feedback-btn')].map((b) => [b.dataset.type, b.dataset.item, b.dataset.action, b.title])).toEqual([
       ['prescription', '八十七', 'adopt', '认同此方剂'],
       ['prescription', '八十七', 'reject', '不认同此方剂'],
