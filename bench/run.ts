@@ -8,6 +8,7 @@ import { freePort, freshDataDir, openBrowser, openPage, startHost } from '../tes
 import { databaseBulkAddBench } from './databaseBulkAdd';
 import { diagnoseBench } from './diagnosisEngine';
 import { diagnosisRunBench } from './diagnosisRun';
+import { reportSectionsBench } from './reportSections';
 import { HERBS_PER_STORE, herbRecords, storeRecords, visitRecords } from './herbLibrary';
 import { keystrokeBench, pickerOpenBench } from './herbPicker';
 import { installPageHelpers, untilStarted, verdict, type BenchResult } from './measure';
@@ -44,6 +45,7 @@ async function main(): Promise<void> {
     await run(() => databaseBulkAddBench(page));
     await run(() => diagnoseBench(page));
     await run(() => diagnosisRunBench(page));
+    await run(() => reportSectionsBench());
 
     console.log(`\n(storing ${HERBS_PER_STORE} granules, ${HERBS_PER_STORE} decoction pieces and ${HERBS_PER_STORE} visit records)`);
     await seedLibraries(page);

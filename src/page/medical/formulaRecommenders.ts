@@ -90,6 +90,23 @@ const SYNDROME_POINTS = 10;
 const wordsOf = (value: unknown): string[] => (Array.isArray(value) ? value.filter((word): word is string => typeof word === 'string') : []);
 const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
+/**
+ * The containment test against fixed inputs, remembered per word for one recommendation: the words of a
+ * table repeat (herb names, tags), and each is compared with every input only once.
+ */
+function containmentTest(inputs: string[], second?: string[]): (word: unknown) => boolean {
+  const seen = new Map<string, boolean>();
+  return (word) => {
+    if (typeof word !== 'string') return false;
+    let hit = seen.get(word);
+    if (hit === undefined) {
+      hit = _fuzzyMatch(inputs, word, second);
+      seen.set(word, hit);
+    }
+    return hit;
+  };
+}
+
 /** Highest match rate first, then the recommender's second key, then the score; the sort is stable. */
 function ranked<T extends { matchRate: number; score: number }>(matches: T[], secondKey: (match: T) => number, limit: number): T[] {
   return matches
@@ -106,16 +123,18 @@ export function recommendClassicalFormulas(
   if (!isRecord(table) || !Array.isArray(table.formulas)) return [];
   const symptoms = inputSet(symptomList);
   const names = inputSet(diagnosisNames);
+  const bySymptoms = containmentTest(symptoms);
+  const byBoth = containmentTest(symptoms, names);
   const matches: ClassicalFormulaMatch[] = [];
   for (const record of table.formulas) {
     if (!isRecord(record)) continue;
     const formulaSymptoms = wordsOf(record.symptoms);
     const tags = wordsOf(record.tags);
-    const matchedSymptoms = formulaSymptoms.filter((word) => _fuzzyMatch(symptoms, word));
+    const matchedSymptoms = formulaSymptoms.filter(bySymptoms);
     const symptomScore = matchedSymptoms.reduce((sum, word) => sum + _getSymptomImportance(formulaSymptoms, word), 0);
     const syndromeMatch = names.length > 0 && _fuzzyMatch(names, record.syndrome);
     const syndromeScore = syndromeMatch ? SYNDROME_POINTS : 0;
-    const matchedTags = tags.filter((tag) => _fuzzyMatch(symptoms, tag, names));
+    const matchedTags = tags.filter(byBoth);
     const tagScore = matchedTags.length;
     const score = symptomScore + syndromeScore + tagScore;
     if (score === 0) continue;
@@ -147,6 +166,9 @@ export function recommendModernDiseaseMappings(
   if (!isRecord(mapping) || !Array.isArray(mapping.diseases)) return [];
   const symptoms = inputSet(symptomList);
   const names = inputSet(diagnosisNames);
+  const bySymptoms = containmentTest(symptoms);
+  const byNames = containmentTest(names);
+  const byBoth = containmentTest(symptoms, names);
   const matches: ModernDiseaseMatch[] = [];
   for (const record of mapping.diseases) {
     if (!isRecord(record)) continue;
@@ -155,11 +177,11 @@ export function recommendModernDiseaseMappings(
     const tags = wordsOf(record.tags);
     const formulas = wordsOf(record.recommendedFormulas);
     const primary = trimmed(record.primaryFormula);
-    const matchedSymptoms = keySymptoms.filter((word) => _fuzzyMatch(symptoms, word));
-    const matchedSyndromes = syndromes.filter((word) => _fuzzyMatch(names, word));
-    const matchedTags = tags.filter((word) => _fuzzyMatch(symptoms, word, names));
-    const matchedFormulas = formulas.filter((word) => _fuzzyMatch(symptoms, word, names));
-    const primaryHit = primary !== '' && _fuzzyMatch(symptoms, primary, names);
+    const matchedSymptoms = keySymptoms.filter(bySymptoms);
+    const matchedSyndromes = syndromes.filter(byNames);
+    const matchedTags = tags.filter(byBoth);
+    const matchedFormulas = formulas.filter(byBoth);
+    const primaryHit = primary !== '' && byBoth(primary);
     const symptomScore = 3 * matchedSymptoms.length;
     const syndromeScore = 5 * matchedSyndromes.length;
     const tagScore = matchedTags.length;
@@ -211,6 +233,8 @@ export function recommendFromPrescriptionManage(library: unknown, symptomList: W
   const symptoms = inputSet(symptomList);
   const names = inputSet(diagnosisNames);
   const keywords = symptoms.map(pinyinKeyword).filter((keyword) => keyword.length >= 2);
+  const bySymptoms = containmentTest(symptoms);
+  const byBoth = containmentTest(symptoms, names);
   const matches: LibraryMatch[] = [];
   for (const entry of library) {
     if (!isRecord(entry)) continue;
@@ -218,10 +242,10 @@ export function recommendFromPrescriptionManage(library: unknown, symptomList: W
     const pinyin = trimmed(entry.pinyin).toLowerCase();
     const herbals = Array.isArray(entry.herbals) ? entry.herbals : [];
     const entryKeywords = keywordsOf(entry);
-    const nameHit = name !== '' && _fuzzyMatch(symptoms, name, names);
+    const nameHit = name !== '' && byBoth(name);
     const pinyinHit = pinyin !== '' && keywords.some((keyword) => pinyin.includes(keyword) || keyword.includes(pinyin));
-    const matchedHerbals = herbals.filter((row) => _fuzzyMatch(symptoms, libraryHerbName(row)));
-    const matchedKeywords = entryKeywords.filter((word) => _fuzzyMatch(symptoms, word, names));
+    const matchedHerbals = herbals.filter((row) => bySymptoms(libraryHerbName(row)));
+    const matchedKeywords = entryKeywords.filter(byBoth);
     const nameScore = nameHit ? 8 : 0;
     const pinyinScore = pinyinHit ? 5 : 0;
     const herbalScore = 2 * matchedHerbals.length;
