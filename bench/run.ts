@@ -14,6 +14,9 @@ import { keystrokeBench, pickerOpenBench } from './herbPicker';
 import { installPageHelpers, untilStarted, verdict, type BenchResult } from './measure';
 import { mirrorSaveBench } from './mirrorSave';
 import { navigationBench } from './navigation';
+import { LIBRARY_ENTRIES, libraryEntries, prescriptionLibraryBench } from './prescriptionLibrary';
+import { purchaseSaveBench } from './purchaseSave';
+import { supplyNoteReadingBench } from './supplyNoteReading';
 
 function print(result: BenchResult): void {
   console.log(`\n== ${result.name}`);
@@ -46,16 +49,21 @@ async function main(): Promise<void> {
     await run(() => diagnoseBench(page));
     await run(() => diagnosisRunBench(page));
     await run(() => reportSectionsBench());
+    await run(() => purchaseSaveBench(page));
+    await run(() => supplyNoteReadingBench(context, page));
 
     console.log(`\n(storing ${HERBS_PER_STORE} granules, ${HERBS_PER_STORE} decoction pieces and ${HERBS_PER_STORE} visit records)`);
     await seedLibraries(page);
     await storeRecords(page, 'record', visitRecords('visit'));
+    console.log(`(storing ${LIBRARY_ENTRIES} prescription library entries)`);
+    await storeRecords(page, 'prescription', libraryEntries());
     // Start again, so that the page loads the libraries as it does on a working day.
     await untilStarted(page, () => page.reload());
 
     await run(() => keystrokeBench(page));
     await run(() => pickerOpenBench(page));
     await run(() => mirrorSaveBench(page));
+    await run(() => prescriptionLibraryBench(page));
     await run(() => navigationBench(context, host.appUrl));
 
     console.log('\n== Targets');

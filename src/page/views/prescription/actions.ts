@@ -6,11 +6,13 @@ import type { RootApi } from '../../core/rootApi';
 
 const LOG = '[Prescribing]';
 
+/** What a control says whose operation comes with a screen not built yet. */
+export const NOT_LOADED = '功能未加载';
+
 /** The root operations of screens not built yet that the prescribing screen offers; each is optional. */
 export interface PrescribingNeighbours {
   handleDiagnosisSearch?(): unknown;
   analyzeDiagnosisAndRecommend?(): unknown;
-  openPrescriptionSelector?(): unknown;
   updateSymptomsFromSyndromes?(): unknown;
   searchDialecticsDialog?(): unknown;
   clearClinicalDB?(): unknown;
