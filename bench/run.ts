@@ -9,6 +9,7 @@ import { databaseBulkAddBench } from './databaseBulkAdd';
 import { diagnoseBench } from './diagnosisEngine';
 import { diagnosisRunBench } from './diagnosisRun';
 import { reportSectionsBench } from './reportSections';
+import { formulaLibraryBench } from './formulaLibrary';
 import { HERBS_PER_STORE, herbRecords, storeRecords, visitRecords } from './herbLibrary';
 import { keystrokeBench, pickerOpenBench } from './herbPicker';
 import { installPageHelpers, untilStarted, verdict, type BenchResult } from './measure';
@@ -51,6 +52,7 @@ async function main(): Promise<void> {
     await run(() => reportSectionsBench());
     await run(() => purchaseSaveBench(page));
     await run(() => supplyNoteReadingBench(context, page));
+    await run(() => formulaLibraryBench(context, host.url));
 
     console.log(`\n(storing ${HERBS_PER_STORE} granules, ${HERBS_PER_STORE} decoction pieces and ${HERBS_PER_STORE} visit records)`);
     await seedLibraries(page);

@@ -37,6 +37,7 @@ import './medical/herbAliases';
 import './medical/combinationSafety';
 import './medical/remarkFormatter';
 import './ai/unifiedRecommendationEngine';
+import './data/formulaLibraryRecords';
 import './ui/logManager';
 import './ui/errorHandler';
 import './data/cacheManager';

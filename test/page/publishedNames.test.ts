@@ -25,6 +25,7 @@ import { STORES } from '../../src/page/db/stores';
 import { dataTimestampManager } from '../../src/page/db/timestampManager';
 import { UnifiedRecommendationEngine } from '../../src/page/ai/unifiedRecommendationEngine';
 import { DosageCalculator } from '../../src/page/medical/dosageCalculator';
+import { freezeClassicPrescription } from '../../src/page/data/formulaLibraryRecords';
 import { prescriptionFormatter } from '../../src/page/medical/remarkFormatter';
 import { AppGlobalUtils, defaultUsageForMode, getFirstLetters, normalizeTimestamp, validateHerbName } from '../../src/page/utils/globalUtils';
 import { PinyinUtils } from '../../src/page/search/pinyinInitials';
@@ -72,6 +73,7 @@ const PUBLISHED: [name: string, expected: Published][] = [
   ['searchEngine', { is: searchEngine }],
   // medical rules
   ['DosageCalculator', { is: DosageCalculator }],
+  ['freezeClassicPrescription', { is: freezeClassicPrescription }],
   ['PrescriptionFormatter', { is: prescriptionFormatter }],
   // diagnostic engines
   ['UnifiedRecommendationEngine', { is: UnifiedRecommendationEngine }],
