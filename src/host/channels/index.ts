@@ -7,6 +7,7 @@ import { learningChannels } from './learning.js';
 import { systemChannels } from './system.js';
 import { cloudChannels } from './cloud.js';
 import { knowledgeBaseChannels } from './knowledgeBase.js';
+import { classicFormulaChannels } from './classicFormulas.js';
 import { classicsChannels } from './classics.js';
 import { purchaseImageChannels } from './purchaseImages.js';
 import { ocrChannels } from './ocr.js';
@@ -36,6 +37,7 @@ export function allChannels(): ChannelHandlers {
     systemChannels,
     cloudChannels,
     knowledgeBaseChannels,
+    classicFormulaChannels,
     classicsChannels,
     purchaseImageChannels,
     ocrChannels,

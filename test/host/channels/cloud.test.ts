@@ -13,7 +13,7 @@ describe('cloud channels', () => {
     });
     const answers: Record<string, unknown> = {};
     for (const channel of [
-      'fetch-modern-diseases', 'fetch-diagnosis-names', 'fetch-classic-formulas',
+      'fetch-modern-diseases', 'fetch-diagnosis-names',
       'mini-analyze', 'mini-feedback', 'formula-match', 'ai-prescribe-review',
     ]) {
       answers[channel] = await host.call(channel, {});
@@ -21,7 +21,6 @@ describe('cloud channels', () => {
     expect(answers).toEqual({
       'fetch-modern-diseases': null,
       'fetch-diagnosis-names': null,
-      'fetch-classic-formulas': null,
       'mini-analyze': { success: false, error: '云端服务未配置' },
       'mini-feedback': null,
       'formula-match': { success: false, error: '云端服务未配置' },

@@ -21,6 +21,7 @@ import {
   type DiagnosisResult,
 } from '../../medical/diagnosisResult';
 import { addNewWords, clinicalNames, gatherSymptoms, integratedCasePrompt, isDeepQuestion } from '../../medical/diagnosisRun';
+import { ensureApplyFormulaFunction } from '../../medical/diagnosisSelection';
 import { buildDiagnosisReport, reportFailureNote, shownDiagnoses, type DiagnosisReportInput } from '../../medical/diagnosisReport';
 import { vitalSignSymptoms } from '../../medical/vitalSignSymptoms';
 import { isRecord, messageOf } from '../../../shared/util';
@@ -46,8 +47,6 @@ export interface DiagnosisRunNeighbours {
   recommendModernDiseaseMappings?(symptoms: string[], diagnosisNames: string[]): unknown;
   generateCoSyndromeRecommendations?(primaryDiagnoses: DiagnosisEntry[]): unknown;
   generateAssociativeRecommendations?(symptoms: string[]): unknown;
-  /** Apply-by-name: the named formula into the prescription. */
-  applyFormulaByNameDirect?(formulaName: string): unknown;
 }
 
 export interface DxAIFlowMethods {
@@ -71,17 +70,6 @@ interface AIBridgeLike {
 }
 
 type FallbackDiagnosis = (patient: Record<string, unknown>, syndromes: unknown[]) => unknown;
-
-export const APPLY_FORMULA_GLOBAL = 'applyFormulaByNameFromAI';
-
-/** The page-wide function the report's formula buttons call: apply-by-name on the root, when both are there. */
-export function ensureApplyFormulaFunction(): void {
-  if (typeof lookup(APPLY_FORMULA_GLOBAL) === 'function') return;
-  publish(APPLY_FORMULA_GLOBAL, async (formulaName: string) => {
-    const root = lookup<DiagnosisRunNeighbours>('app');
-    if (root && typeof root.applyFormulaByNameDirect === 'function') await root.applyFormulaByNameDirect(formulaName);
-  });
-}
 
 /** The latest run's token per root: a run whose token is no longer the latest writes nothing more. */
 const latestRun = new WeakMap<object, number>();

@@ -1,12 +1,15 @@
 // The fifteen sub-mixins of the diagnosis, the diagnosis and symptom libraries and the AI conversation, in merge
 // order (a later one wins), each published under its own page-wide name. Each sub-mixin's name begins with "Dx".
-import { assembleScreen, type ScreenMixin } from '../../core/rootApi';
+import { assembleScreen, gatherScreen, type ScreenMixin } from '../../core/rootApi';
 import { publish } from '../../globals';
 import { DxBaseMixin, type DxBaseComputed, type DxBaseData } from './dxBase';
 import { DxAIFlowMixin, type DxAIFlowMethods } from './dxAIFlow';
 import { DxWizardMixin, type DxWizardMethods } from './dxWizard';
-import { DxApplyMixin, type DxApplyMethods } from './dxApply';
-import { DxLandMixin, type DxLandMethods } from './dxLand';
+import { DxApplyMixin as DxDialecticTextMixin, type DxApplyMethods } from './dxApply';
+import { DxFormulaApplyMixin, type DxFormulaApplyMethods } from './dxFormulaApply';
+import { DxLandMixin as DxLearnedRankingMixin, type DxLandMethods } from './dxLand';
+import { DxFormulaLandMixin, type DxFormulaLandMethods } from './dxFormulaLand';
+import { DxRecommendMixin, type DxRecommendMethods } from './dxRecommend';
 import { DxPrintMixin, type DxPrintData, type DxPrintMethods } from './dxPrint';
 import {
   DxAIRecMixin,
@@ -16,7 +19,6 @@ import {
   DxExperienceMixin,
   DxManageMixin,
   DxQAMixin,
-  DxRecommendMixin,
   DxSymptomMixin,
   type DxLibraryLoaderMethods,
 } from './dxPending';
@@ -27,10 +29,18 @@ export type DiagnosisEngineApi = DxBaseData &
   DxAIFlowMethods &
   DxWizardMethods &
   DxApplyMethods &
+  DxFormulaApplyMethods &
   DxLandMethods &
+  DxFormulaLandMethods &
+  DxRecommendMethods &
   DxLibraryLoaderMethods &
   DxPrintData &
   DxPrintMethods;
+
+/** The symptom words of the differentiation text and the picker filter; applying formulas by name. */
+const DxApplyMixin = gatherScreen(DxDialecticTextMixin, DxFormulaApplyMixin);
+/** The learned re-ranking; the AI prescription modal's selection and the further appliers. */
+const DxLandMixin = gatherScreen(DxLearnedRankingMixin, DxFormulaLandMixin);
 
 const NAMED_SUB_MIXINS: ReadonlyArray<readonly [name: string, mixin: ScreenMixin]> = [
   ['DxBaseMixin', DxBaseMixin],
