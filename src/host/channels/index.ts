@@ -8,6 +8,7 @@ import { systemChannels } from './system.js';
 import { cloudChannels } from './cloud.js';
 import { knowledgeBaseChannels } from './knowledgeBase.js';
 import { classicFormulaChannels } from './classicFormulas.js';
+import { modernDiseaseChannels } from './modernDiseases.js';
 import { classicsChannels } from './classics.js';
 import { purchaseImageChannels } from './purchaseImages.js';
 import { ocrChannels } from './ocr.js';
@@ -38,6 +39,7 @@ export function allChannels(): ChannelHandlers {
     cloudChannels,
     knowledgeBaseChannels,
     classicFormulaChannels,
+    modernDiseaseChannels,
     classicsChannels,
     purchaseImageChannels,
     ocrChannels,

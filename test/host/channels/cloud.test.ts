@@ -13,13 +13,12 @@ describe('cloud channels', () => {
     });
     const answers: Record<string, unknown> = {};
     for (const channel of [
-      'fetch-modern-diseases', 'fetch-diagnosis-names',
+      'fetch-diagnosis-names',
       'mini-analyze', 'mini-feedback', 'formula-match', 'ai-prescribe-review',
     ]) {
       answers[channel] = await host.call(channel, {});
     }
     expect(answers).toEqual({
-      'fetch-modern-diseases': null,
       'fetch-diagnosis-names': null,
       'mini-analyze': { success: false, error: '云端服务未配置' },
       'mini-feedback': null,
