@@ -16,7 +16,6 @@ export interface ClassicalFormulaRecord {
   composition?: string;
   notes?: string;
   tags?: string[];
-  [field: string]: unknown;
 }
 
 export interface ClassicalFormulaTable {

@@ -1,5 +1,4 @@
-// Diagnosis sub-mixins whose screens are not built yet: the classical normalisation and citations, the
-// associative recommendations, the conversation, the local question answering, the
+// Diagnosis sub-mixins whose screens are not built yet: the conversation, the local question answering, the
 // experience library, the diagnosis library's management, its symptom library and its loading. Each keeps its
 // place in the merge order; the two library loaders, which the menu and the start-up call, load nothing yet.
 import { defineScreen } from '../../core/rootApi';
@@ -15,8 +14,6 @@ declare module '../../core/rootApi' {
   interface RootApi extends DxLibraryLoaderMethods {}
 }
 
-export const DxCoreMixin = defineScreen({});
-export const DxAIRecMixin = defineScreen({});
 export const DxChatMixin = defineScreen({});
 export const DxQAMixin = defineScreen({});
 export const DxExperienceMixin = defineScreen({});

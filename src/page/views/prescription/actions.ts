@@ -12,7 +12,6 @@ export const NOT_LOADED = '功能未加载';
 /** The root operations of screens not built yet that the prescribing screen offers; each is optional. */
 export interface PrescribingNeighbours {
   handleDiagnosisSearch?(): unknown;
-  analyzeDiagnosisAndRecommend?(): unknown;
   updateSymptomsFromSyndromes?(): unknown;
   searchDialecticsDialog?(): unknown;
   clearClinicalDB?(): unknown;
