@@ -10,9 +10,12 @@ import { addSyndrome, clearMessages, closeModal, openModal, report, startButton,
 
 const SCREENSHOT_REPORT = '/tmp/diagnosis-report-full.png';
 const SCREENSHOT_RECOMMENDATIONS = '/tmp/diagnosis-report-recommendations.png';
+const SCREENSHOT_DATABASE_DIALOG = '/tmp/diagnosis-analysis-database.png';
+const SCREENSHOT_SMART_DIALOG = '/tmp/diagnosis-analysis-smart.png';
 const HOSTILE_SYMPTOM = '<img src=x onerror=alert(1)>';
 const HOSTILE_FORMULA = `桂枝'汤"`;
 
+const QUOTED_SYNDROME = `太阳'伤寒"<b>证`;
 const FIRST = '肝郁脾虚证';
 const SECOND = '脾气虚证';
 const SYMPTOMS = '乏力、便溏、腹胀、胁痛';
@@ -32,6 +35,8 @@ const QUOTED_ENTRY = {
 type Stored = Record<string, unknown>;
 const appState = <T>(page: Page, field: string) => page.evaluate((name) => (window as unknown as { app: Record<string, unknown> }).app[name], field) as Promise<T>;
 const diagnosisField = (page: Page) => patientField(screenOf(page), '诊断').locator('input');
+const analyseLink = (page: Page) => patientField(screenOf(page), '诊断').getByRole('button', { name: '分析' });
+const analysisDialog = (page: Page, title: string) => page.locator('.el-dialog.dx-analysis-dialog').filter({ hasText: title });
 const shownMessages = (page: Page, text: string) => page.locator('.el-message').filter({ hasText: text }).count();
 
 /** "AI诊断", the symptoms typed, "开始分析"; resolves once the run's message shows. */
@@ -246,5 +251,71 @@ describe('the diagnosis report and its controls in Chromium', () => {
     await expect.poll(() => appState<Stored[]>(page, 'selectedHerbals').then((herbs) => herbs.map((herb) => herb.herbal_name ?? herb.name))).toEqual(['桂枝', '白芍']);
     expect(dialogs).toEqual([]);
     expect(app.errors).toEqual([]);
+  });
+
+  it('分析 shows the dialectics list’s matches in their dialog: a card selects its diagnosis, its formula button applies the formula', async () => {
+    const { page } = app;
+    // Applying the library formula closed the doru modal and showed the prescription.
+    await screenOf(page).locator('.el-tabs__item').filter({ hasText: '辨证信息' }).click();
+    await addSyndrome(page, QUOTED_SYNDROME, '发热、恶寒、头痛、无汗、脉浮紧', '麻黄汤');
+    await diagnosisField(page).fill('发热恶寒头痛');
+    await clearMessages(page);
+    await analyseLink(page).click();
+    const dialog = analysisDialog(page, '🔍 AI证型推荐（从诊断库匹配）');
+    await dialog.waitFor();
+    const card = dialog.locator('.dx-analysis-card');
+    expect(await card.count()).toBe(1);
+    expect(await card.innerText()).toContain(`${QUOTED_SYNDROME} 匹配度：60%`);
+    expect(await card.getAttribute('class')).toContain('level-mid');
+    await page.waitForTimeout(300);
+    await dialog.screenshot({ path: SCREENSHOT_DATABASE_DIALOG });
+
+    await card.locator('.ai-formula-btn').filter({ hasText: '麻黄汤' }).click();
+    await message(page, `已选择诊断：${QUOTED_SYNDROME}`).waitFor();
+    await message(page, '已应用方剂：麻黄汤').waitFor();
+    expect(await diagnosisField(page).inputValue()).toBe(QUOTED_SYNDROME);
+    // The dialectics list's dialog stays open after a selection; 关闭 closes it.
+    await dialog.locator('.el-dialog__footer').getByRole('button', { name: '关闭' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(app.errors).toEqual([]);
+  });
+
+  it('分析 after a failed analysis analyses the same text again; a syndrome chip of the smart dialog is taken over', async () => {
+    const { page } = app;
+    // The smart medicine engine, failing once.
+    await page.evaluate(() => {
+      let calls = 0;
+      (window as unknown as { smartMedical: unknown }).smartMedical = {
+        analyzeDiagnosis(text: string) {
+          calls++;
+          if (calls === 1) throw new Error('知识库暂不可用');
+          return { success: true, diagnosisText: text, usedLearnedData: true, syndromes: [{ syndrome: '肝郁脾虚证', matchScore: 100, prescriptions: ['逍遥散', '痛泻要方', '柴胡疏肝散'] }] };
+        },
+      };
+    });
+    await diagnosisField(page).fill('胁痛腹胀');
+    await clearMessages(page);
+    await analyseLink(page).click();
+    await message(page, '诊断分析失败：知识库暂不可用').waitFor();
+    await analyseLink(page).click();
+    const dialog = analysisDialog(page, '🔍 AI证型及用方推荐');
+    await dialog.waitFor();
+    expect(await dialog.locator('.dx-analysis-header').innerText()).toBe('诊断：胁痛腹胀\n🧠 已整合方剂库学习数据');
+    const chip = dialog.locator('.dx-analysis-chip[data-syndrome="肝郁脾虚证"]');
+    expect(await chip.innerText()).toBe('肝郁脾虚证 100%\n方剂：逍遥散、痛泻要方');
+    await page.waitForTimeout(300);
+    await dialog.screenshot({ path: SCREENSHOT_SMART_DIALOG });
+    await clearMessages(page);
+    await chip.click();
+    await message(page, '已应用证型：肝郁脾虚证').waitFor();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await diagnosisField(page).inputValue()).toBe('肝郁脾虚证');
+
+    // The same text analysed a second time in a row opens nothing.
+    await diagnosisField(page).fill('胁痛腹胀');
+    await analyseLink(page).click();
+    await page.waitForTimeout(500);
+    expect(await analysisDialog(page, '🔍 AI证型及用方推荐').isVisible()).toBe(false);
+    await page.evaluate(() => delete (window as unknown as { smartMedical?: unknown }).smartMedical);
   });
 });

@@ -56,10 +56,15 @@ export interface DiagnosisAnalysisState {
   dialecticsList: unknown;
 }
 
+/** One of the two dialogs with its content: markup built with every value escaped. */
+export interface AnalysisDialog {
+  kind: 'smart' | 'database';
+  title: string;
+  html: string;
+}
+
 /** What the analysis asks the screen to show: one of the two dialogs, or a short failure message. */
-export type AnalysisOutcome =
-  | { kind: 'smart' | 'database'; title: string; html: string }
-  | { kind: 'failed'; message: string };
+export type AnalysisOutcome = AnalysisDialog | { kind: 'failed'; message: string };
 
 export const SMART_DIALOG_TITLE = '🔍 AI证型及用方推荐';
 export const DATABASE_DIALOG_TITLE = '🔍 AI证型推荐（从诊断库匹配）';

@@ -4,7 +4,7 @@
 // two dialogs, and a syndrome of the smart dialog taken over. The work is the modules'.
 import { defineScreen } from '../../core/rootApi';
 import * as classical from '../../medical/classicalEnhancement';
-import { analyzeDiagnosisAndRecommend, matchDiagnosesFromDatabase } from '../../medical/diagnosisTextAnalysis';
+import { analyzeDiagnosisAndRecommend, matchDiagnosesFromDatabase, type AnalysisDialog } from '../../medical/diagnosisTextAnalysis';
 import {
   generateDBDiagnosisHTML,
   generateDiagnosisRecommendationHTML,
@@ -14,16 +14,9 @@ import {
 import { applySyndromeOnly } from '../../medical/diagnosisSelection';
 import { notify } from '../../ui/libraryMessages';
 
-/** The analysis dialog on show: the smart recommendation or the dialectics-list matches, with its content. */
-export interface DiagnosisAnalysisDialog {
-  kind: 'smart' | 'database';
-  title: string;
-  /** markup built with every value escaped */
-  html: string;
-}
-
 export interface DxCoreData {
-  diagnosisAnalysisDialog: DiagnosisAnalysisDialog | null;
+  /** The analysis dialog on show: the smart recommendation or the dialectics-list matches. */
+  diagnosisAnalysisDialog: AnalysisDialog | null;
 }
 
 export interface DxCoreMethods {
