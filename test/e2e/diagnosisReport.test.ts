@@ -225,6 +225,47 @@ describe('the diagnosis report and its controls in Chromium', () => {
     await page.evaluate(() => delete (window as unknown as { aiSyndromeMatcher?: unknown }).aiSyndromeMatcher);
   });
 
+  it('opens the first ticked formula with "→ 开具选中方剂"; a tag of the fused-result panel applies its formula', async () => {
+    const { page } = app;
+    // The dual-engine bridge, fusing the run's own side.
+    await page.evaluate(() => {
+      (window as unknown as { AIBridge: unknown }).AIBridge = {
+        initialized: true,
+        submitAI2Result: () => ({
+          mode: 'ai2_only',
+          modeText: 'AI2智能中医',
+          totalDiagnoses: 2,
+          prescriptions: [{ name: '四君子汤', score: 50, sources: ['AI2'] }],
+          ai2Analysis: { topDiagnosis: '肝郁脾虚证', topConfidence: 80 },
+        }),
+      };
+    });
+    await closeModal(page);
+    const modal = await runWith(page, SYMPTOMS);
+    const chips = report(modal).locator('.ai-presc-chip');
+    await clearMessages(page);
+    await report(modal).getByRole('button', { name: '→ 开具选中方剂' }).click();
+    await message(page, '请先选择要开具的方剂').waitFor();
+    // A click on a chip's percentage ticks its formula.
+    await chips.filter({ hasText: '四君子汤' }).locator('.ai-presc-score').click();
+    await chips.filter({ hasText: '逍遥散' }).locator('input.ai-presc-check').check();
+    expect(await chips.locator('input.ai-presc-check:checked').count()).toBe(2);
+    await report(modal).getByRole('button', { name: '→ 开具选中方剂' }).click();
+    await message(page, '已跳转到方剂：逍遥散').waitFor();
+    const formulaModal = page.locator('.el-dialog.ai-prescription-modal');
+    await formulaModal.waitFor();
+    await formulaModal.locator('.el-dialog__headerbtn').click();
+    await formulaModal.waitFor({ state: 'hidden' });
+
+    const again = await runWith(page, SYMPTOMS);
+    const panel = again.locator('.doru-fused');
+    expect((await panel.innerText()).replace(/\s+/g, ' ')).toBe('AI2智能中医 2 个诊断 📋 融合推荐方剂 四君子汤 (50%) 智能中医AI：肝郁脾虚证 80%');
+    await clearMessages(page);
+    await panel.locator('.doru-fused-tag').filter({ hasText: '四君子汤' }).click();
+    await message(page, '已应用方剂：四君子汤').waitFor();
+    await page.evaluate(() => delete (window as unknown as { AIBridge?: unknown }).AIBridge);
+  });
+
   it('shows a symptom with markup and a library formula with quotes literally; the formula’s button hands back its exact name', async () => {
     const { page } = app;
     const dialogs: string[] = [];
@@ -232,7 +273,7 @@ describe('the diagnosis report and its controls in Chromium', () => {
       dialogs.push(dialog.message());
       void dialog.dismiss();
     });
-    await closeModal(page);
+    // Applying the fused formula closed the doru modal.
     const modal = await runWith(page, `${HOSTILE_SYMPTOM}、乏力`);
     const shown = report(modal);
     // The box's blanks part the words (the suite of the run shows the whole text as one chosen finding).
