@@ -2,8 +2,7 @@
 // recommenders (146 formulas, 87 diseases and a clinic library of 1,010 entries), the co-syndromes and the
 // associative recommendations over the 115 core syndromes, and the whole report's markup, for the 12-symptom
 // case. Their share of the run's 150 ms is what the doctor waits for beyond the engines and the guides; the
-// whole run with every section, to the painted and wired report, is timed on the page once the doru modal
-// shows these sections.
+// whole run with every section, to the painted and wired report, is timed on the page (diagnosisRun.ts).
 import fs from 'node:fs';
 import path from 'node:path';
 import { APP_ROOT } from '../src/host/buildInfo';
