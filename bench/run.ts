@@ -49,9 +49,9 @@ async function main(): Promise<void> {
     await run(() => databaseBulkAddBench(page));
     await run(() => diagnoseBench(page));
     await run(() => reportSectionsBench());
+    await run(() => formulaLibraryBench(context, host.url));
     await run(() => purchaseSaveBench(page));
     await run(() => supplyNoteReadingBench(context, page));
-    await run(() => formulaLibraryBench(context, host.url));
 
     console.log(`\n(storing ${HERBS_PER_STORE} granules, ${HERBS_PER_STORE} decoction pieces and ${HERBS_PER_STORE} visit records)`);
     await seedLibraries(page);

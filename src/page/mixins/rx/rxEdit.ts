@@ -147,7 +147,7 @@ function startCloudReview(vm: RootThis, entry: LibraryEntry): void {
   }
 }
 
-/** Opens the formula library's editor on a saved prescription; a missing or failing selector is only logged. */
+/** Opens the formula library's editor on a saved prescription; a failing selector is only logged. */
 export async function openFormulaEditor(vm: RootThis, form: FormulaEditorForm, log: string): Promise<void> {
   vm.editingAIPrescriptionForm = form;
   vm.isEditingAIPrescription = true;
