@@ -173,7 +173,10 @@ describe('prescribing screen in Chromium', () => {
     await dialog.getByRole('button', { name: '确定' }).click();
     await message(app.page, '临床表现「咽痛」添加成功').waitFor();
     await dialog.waitFor({ state: 'hidden' });
-    expect(await storeRecords(app.page, 'clinical')).toEqual([
+    // Beside the 30 base findings that the symptom library writes into a new installation.
+    const findings = await storeRecords(app.page, 'clinical');
+    expect(findings).toHaveLength(31);
+    expect(findings.filter((record) => record.clinical_name === '咽痛')).toEqual([
       expect.objectContaining({ clinical_name: '咽痛', pinyin: 'yt', category: '症状', weight: 0.75, status: 1 }),
     ]);
     await tab.getByPlaceholder('请输入拼音/过滤数据').fill('yt');

@@ -6,6 +6,7 @@ import { experienceChannels } from './experience.js';
 import { learningChannels } from './learning.js';
 import { systemChannels } from './system.js';
 import { cloudChannels } from './cloud.js';
+import { diagnosisNamesChannels } from './diagnosisNames.js';
 import { knowledgeBaseChannels } from './knowledgeBase.js';
 import { classicFormulaChannels } from './classicFormulas.js';
 import { modernDiseaseChannels } from './modernDiseases.js';
@@ -37,6 +38,7 @@ export function allChannels(): ChannelHandlers {
     learningChannels,
     systemChannels,
     cloudChannels,
+    diagnosisNamesChannels,
     knowledgeBaseChannels,
     classicFormulaChannels,
     modernDiseaseChannels,

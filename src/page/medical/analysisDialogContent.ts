@@ -3,7 +3,7 @@
 // reads back (see ui/analysisDialogControls): `data-syndrome` applies the syndrome alone, `data-diagnosis`
 // selects a library diagnosis, `data-formula` applies a formula by name.
 import { e, formulaButton, has, joined } from './reportMarkup';
-import { ensureApplyFormulaFunction, installDiagnosisSelection } from './diagnosisSelection';
+import { ensureApplyFormulaFunction, installDiagnosisSelection } from './recommendationTakeover';
 
 /** A diagnosis record that matched the analysed text. */
 export interface DatabaseMatch {

@@ -1,92 +1,101 @@
-// Taking a recommended diagnosis or formula over from the analysis dialogs and the report: the diagnosis
-// written into the diagnosis field with its library symptoms added to the findings, and the two page-wide
-// handlers that the dialogs' and the report's controls call by name. Each handler is installed once per page
-// life, by whichever caller needs it first, and never replaced.
-import { ElMessageBox } from 'element-plus';
-import { lookup, publish } from '../globals';
-import { notify } from '../ui/libraryMessages';
-import { isRecord, messageOf } from '../../shared/util';
+// The diagnosis selector of the prescribing screen as plain functions: the names a syndrome group or a formula
+// field holds, what a chosen syndrome or diagnosis does to the diagnosis text, and the findings that a
+// diagnosis's syndrome group adds to the findings list. The root's members show the messages; these only decide.
+import type { ClinicalFindingRecord } from '../../shared/records';
+import { isRecord } from '../../shared/util';
 
-export const APPLY_FORMULA_GLOBAL = 'applyFormulaByNameFromAI';
-export const SELECT_DIAGNOSIS_GLOBAL = 'selectDiagnosisFromRecommend';
+const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-/** What taking a diagnosis over writes and calls on the root. */
-export interface DiagnosisSelectionTarget {
-  diagnosisText: unknown;
-  diagnosisManageList?: unknown;
-  addSymptomsFromDiagnosis?(record: Record<string, unknown>): unknown;
-  /** Closes the two analysis dialogs of the "分析" link. */
-  closeDiagnosisAnalysisDialogs?(): unknown;
+/** Every run of these separates two names of a name list or of the diagnosis text. */
+const NAME_SEPARATORS = /[，,、；;]+/;
+/** A syndrome group read as findings is cut at commas and 、 only: a semicolon stays inside a finding. */
+const FINDING_SEPARATORS = /[，,、]/;
+
+/** The names of a syndrome group or formula field: a list's items or the text's parts, trimmed, empty ones dropped. */
+export function parseNameList(value: unknown): string[] {
+  if (Array.isArray(value)) return value.map((item) => textOf(item).trim()).filter(Boolean);
+  return textOf(value)
+    .split(NAME_SEPARATORS)
+    .map((part) => part.trim())
+    .filter(Boolean);
 }
 
-interface FormulaApplier {
-  applyFormulaByNameDirect?(formulaName: string): unknown;
+/** The names a diagnosis text holds, by the same separators. */
+export const diagnosisTextParts = (text: unknown): string[] => parseNameList(textOf(text));
+
+export type SyndromeChoice = { added: true; text: string } | { added: false };
+
+/**
+ * One syndrome clicked in the selector: the text's names followed by it, joined by "、" (so the text's own
+ * separators become "、"); nothing when the text holds it already or the name is empty.
+ */
+export function withSyndrome(text: unknown, name: unknown): SyndromeChoice {
+  const syndrome = textOf(name).trim();
+  if (!syndrome) return { added: false };
+  const parts = diagnosisTextParts(text);
+  if (parts.includes(syndrome)) return { added: false };
+  return { added: true, text: [...parts, syndrome].join('、') };
 }
 
-const hasSymptoms = (record: Record<string, unknown>): boolean =>
-  typeof record.symptoms === 'string' ? record.symptoms.trim() !== '' : Array.isArray(record.symptoms) && record.symptoms.length > 0;
-
-/** The name into the diagnosis field, and the symptoms of the library record of exactly that name. */
-function takeDiagnosis(target: DiagnosisSelectionTarget, name: string): void {
-  target.diagnosisText = name;
-  const library = Array.isArray(target.diagnosisManageList) ? target.diagnosisManageList : [];
-  const record = library.find((entry): entry is Record<string, unknown> => isRecord(entry) && entry.dialectics_name === name && hasSymptoms(entry));
-  if (record) target.addSymptomsFromDiagnosis?.(record);
+/** The diagnosis text after 确定: the chosen names joined by "、", after the text and a "、" when it has one. */
+export function withDiagnosisNames(text: unknown, names: readonly string[]): string {
+  const joined = names.join('、');
+  const current = textOf(text);
+  return current ? `${current}、${joined}` : joined;
 }
 
-/** Every open information or confirmation dialog: the analysis dialogs and any message box. */
-function closeDialogs(target: DiagnosisSelectionTarget): void {
-  target.closeDiagnosisAnalysisDialogs?.();
-  ElMessageBox.close();
+/** A syndrome group's items as findings: a list's items, or the text cut at "，", "," and "、"; trimmed, each once. */
+export function findingItems(symptoms: unknown): string[] {
+  const items = Array.isArray(symptoms) ? symptoms.map(textOf) : textOf(symptoms).split(FINDING_SEPARATORS);
+  return [...new Set(items.map((item) => item.trim()).filter(Boolean))];
 }
 
-/** A syndrome chip of the smart recommendation: the diagnosis taken over, the dialogs closed. */
-export function applySyndromeOnly(target: DiagnosisSelectionTarget, name: string): void {
-  takeDiagnosis(target, name);
-  notify.success(`已应用证型：${name}`);
-  closeDialogs(target);
+/** A group is empty when it is absent, blank or an empty list. */
+export const hasSyndromeGroup = (record: unknown): boolean =>
+  isRecord(record) && (Array.isArray(record.symptoms) ? record.symptoms.length > 0 : textOf(record.symptoms).trim() !== '');
+
+export interface FindingsAdded {
+  findings: ClinicalFindingRecord[];
+  added: number;
 }
 
-/** A library diagnosis taken over; the closing form also closes the dialogs. */
-export function selectDiagnosisFromRecommend(target: DiagnosisSelectionTarget, name: string, closing: boolean): void {
-  takeDiagnosis(target, name);
-  notify.success(`已选择诊断：${name}`);
-  if (closing) closeDialogs(target);
-}
-
-/** The page-wide diagnosis selection, acting on the page's root; installed once, in the first caller's form. */
-export function installDiagnosisSelection(closing: boolean): void {
-  if (typeof lookup(SELECT_DIAGNOSIS_GLOBAL) === 'function') return;
-  publish(SELECT_DIAGNOSIS_GLOBAL, (name: unknown) => {
-    const root = lookup<DiagnosisSelectionTarget>('app');
-    if (root && typeof name === 'string' && name) selectDiagnosisFromRecommend(root, name, closing);
-  });
-}
-
-/** The page-wide function the formula buttons call: apply-by-name on the root, when both are there. */
-export function ensureApplyFormulaFunction(): void {
-  if (typeof lookup(APPLY_FORMULA_GLOBAL) === 'function') return;
-  publish(APPLY_FORMULA_GLOBAL, async (formulaName: string) => {
-    const root = lookup<FormulaApplier>('app');
-    if (root && typeof root.applyFormulaByNameDirect === 'function') await root.applyFormulaByNameDirect(formulaName);
-  });
-}
-
-/** A formula button's click: the name handed to the page-wide function; a failure is logged, not thrown. */
-export function applyFormulaFromControl(name: string): void {
-  const apply = lookup<(formulaName: string) => unknown>(APPLY_FORMULA_GLOBAL);
-  if (typeof apply !== 'function' || !name) return;
-  const failed = (error: unknown) => console.error('[AI 诊疗] 应用方剂失败:', messageOf(error));
-  try {
-    const pending = apply(name);
-    if (pending instanceof Promise) pending.catch(failed);
-  } catch (error) {
-    failed(error);
+/**
+ * The findings list with the group's items it lacks appended, each with the id "sym_" + `now` + "_" + n. An id
+ * the list already holds (another run in the same millisecond) moves n on, so every id stays distinct.
+ */
+export function withFindingsOf(findings: readonly ClinicalFindingRecord[], symptoms: unknown, now: number): FindingsAdded {
+  const list = [...findings];
+  const names = new Set(list.map((finding) => textOf(finding.clinical_name)));
+  const ids = new Set(list.map((finding) => textOf(finding.id)));
+  let added = 0;
+  let n = 0;
+  for (const item of findingItems(symptoms)) {
+    if (names.has(item)) continue;
+    while (ids.has(`sym_${now}_${n}`)) n += 1;
+    const id = `sym_${now}_${n}`;
+    list.push({ id, clinical_name: item });
+    names.add(item);
+    ids.add(id);
+    added += 1;
+    n += 1;
   }
+  return { findings: list, added };
 }
 
-/** A diagnosis control's click: the name handed to the page-wide selection. */
-export function selectDiagnosisFromControl(name: string): void {
-  const select = lookup<(diagnosisName: string) => unknown>(SELECT_DIAGNOSIS_GLOBAL);
-  if (typeof select === 'function' && name) select(name);
+/** What the selector's cells show of a name list: the first `shown` names, and the whole count when there are more. */
+export function shownNames(value: unknown, shown: number): { names: string[]; total: number } {
+  const all = parseNameList(value);
+  return { names: all.slice(0, shown), total: all.length };
+}
+
+export interface RowSelection {
+  keys: unknown[];
+  rows: Record<string, unknown>[];
+}
+
+/** The selection after one row's check box: the row added (once) or taken out, matched by its `id`. */
+export function toggledSelection(selection: RowSelection, row: Record<string, unknown>, on: boolean): RowSelection {
+  const keys = selection.keys.filter((key) => key !== row.id);
+  const rows = selection.rows.filter((item) => item.id !== row.id);
+  return on ? { keys: [...keys, row.id], rows: [...rows, row] } : { keys, rows };
 }

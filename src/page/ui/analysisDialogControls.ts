@@ -8,7 +8,7 @@ import {
   applySyndromeOnly,
   selectDiagnosisFromControl,
   type DiagnosisSelectionTarget,
-} from '../medical/diagnosisSelection';
+} from '../medical/recommendationTakeover';
 
 type TargetSource = DiagnosisSelectionTarget | (() => DiagnosisSelectionTarget | null | undefined);
 

@@ -5,7 +5,7 @@
 import { lookup } from '../globals';
 import { notify } from './libraryMessages';
 import { attachOnce, closestControl } from './delegatedControls';
-import { applyFormulaFromControl } from '../medical/diagnosisSelection';
+import { applyFormulaFromControl } from '../medical/recommendationTakeover';
 import {
   associativeTakeover,
   coSyndromeTakeover,

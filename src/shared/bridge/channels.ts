@@ -155,6 +155,9 @@ export const MirrorChanges = T.Object({
   ops: T.Array(MirrorChange, { minItems: 1 }),
 });
 
+/** The cloud's diagnosis names: records as the cloud sent them (the page copies each field), and the epoch of their syndrome groups. */
+const DiagnosisNamesAnswer = T.Union([T.Object({ entries: T.Array(JsonRecord), symptomsEpoch: T.Number() }), T.Null()]);
+
 /** A knowledge base as the cloud delivers it: its items unread (the page checks each before storing it). */
 const KnowledgeBaseAnswer = T.Union([T.Object({ items: T.Array(JsonValue) }), T.Null(), Failure]);
 
@@ -224,7 +227,7 @@ export const CHANNELS = {
 
   // cloud data lists: the data itself, or null on any failure
   fetchModernDiseases: channel('fetch-modern-diseases', NoArgs, ModernDiseasesAnswer),
-  fetchDiagnosisNames: channel('fetch-diagnosis-names', Unread, T.Null()),
+  fetchDiagnosisNames: channel('fetch-diagnosis-names', NoArgs, DiagnosisNamesAnswer),
   fetchClassicFormulas: channel('fetch-classic-formulas', NoArgs, ClassicFormulasAnswer),
 
   // cloud classics library and its disk cache

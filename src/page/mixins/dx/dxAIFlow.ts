@@ -21,7 +21,7 @@ import {
   type DiagnosisResult,
 } from '../../medical/diagnosisResult';
 import { addNewWords, clinicalNames, gatherSymptoms, integratedCasePrompt, isDeepQuestion } from '../../medical/diagnosisRun';
-import { ensureApplyFormulaFunction } from '../../medical/diagnosisSelection';
+import { ensureApplyFormulaFunction } from '../../medical/recommendationTakeover';
 import { buildDiagnosisReport, reportFailureNote, shownDiagnoses, type DiagnosisReportInput } from '../../medical/diagnosisReport';
 import { vitalSignSymptoms } from '../../medical/vitalSignSymptoms';
 import { collectRecommendationSections } from '../../medical/reportRecommendations';

@@ -11,7 +11,7 @@ import {
   type DatabaseMatch,
   type SmartAnalysis,
 } from '../../medical/analysisDialogContent';
-import { applySyndromeOnly } from '../../medical/diagnosisSelection';
+import { applySyndromeOnly } from '../../medical/recommendationTakeover';
 import { notify } from '../../ui/libraryMessages';
 
 export interface DxCoreData {

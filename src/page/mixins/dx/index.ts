@@ -14,15 +14,10 @@ import { DxFormulaRecommendMixin, type DxFormulaRecommendMethods } from './dxFor
 import { DxCoreMixin, type DxCoreData, type DxCoreMethods } from './dxCore';
 import { DxAIRecMixin, type DxAIRecMethods } from './dxAIRec';
 import { DxPrintMixin, type DxPrintData, type DxPrintMethods } from './dxPrint';
-import {
-  DxChatMixin,
-  DxDataMixin,
-  DxExperienceMixin,
-  DxManageMixin,
-  DxQAMixin,
-  DxSymptomMixin,
-  type DxLibraryLoaderMethods,
-} from './dxPending';
+import { DxManageMixin, type DxManageApi } from './dxManage';
+import { DxSymptomMixin, type DxSymptomData, type DxSymptomMethods } from './dxSymptom';
+import { DxDataMixin, type DxDataApi } from './dxData';
+import { DxChatMixin, DxExperienceMixin, DxQAMixin } from './dxPending';
 
 /** What the diagnosis screen offers the root, its menu and its start-up. */
 export type DiagnosisEngineApi = DxBaseData &
@@ -35,10 +30,13 @@ export type DiagnosisEngineApi = DxBaseData &
   DxApplyMethods &
   DxFormulaApplyMethods &
   DxLandMethods &
+  DxManageApi &
+  DxSymptomData &
+  DxSymptomMethods &
+  DxDataApi &
   DxFormulaLandMethods &
   DxRecommendMethods &
   DxFormulaRecommendMethods &
-  DxLibraryLoaderMethods &
   DxPrintData &
   DxPrintMethods;
 
