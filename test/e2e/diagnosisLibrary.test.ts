@@ -217,10 +217,6 @@ describe('the diagnosis selector and the findings panel of the prescribing scree
     await message(page, '诊断框已有「风寒证」').waitFor();
     expect(await box.inputValue()).toBe('感冒、咳嗽、风寒证');
 
-    // Applying a formula needs the formula library, which is not loaded yet: the selector says so and stays.
-    await row.locator('[data-formula="银翘散"]').click();
-    await message(page, '功能未加载').waitFor();
-    await expect.poll(() => selector.isVisible()).toBe(true);
   });
 
   it('puts the chosen diagnosis into the box and its syndromes into the findings on 确定', async () => {
@@ -236,6 +232,18 @@ describe('the diagnosis selector and the findings panel of the prescribing scree
     const screen = screenOf(page);
     expect(await screen.getByPlaceholder('输入诊断后自动推荐证型及用方').inputValue()).toBe('感冒、咳嗽、风寒证、感冒');
     await expect.poll(() => screen.locator('.chosen-box').first().innerText()).toContain('阴虚感冒证');
+    expect(app.errors).toEqual([]);
+  });
+
+  it('applies a formula of the selector through the formula library and closes the selector', async () => {
+    const { page } = app;
+    const box = screenOf(page).getByPlaceholder('输入诊断后自动推荐证型及用方');
+    await box.press('Enter');
+    const selector = page.locator('.el-dialog').filter({ hasText: '选择诊断' });
+    await selector.getByPlaceholder('搜索诊断名称 / 拼音').fill('ganmao');
+    const row = tableRows(selector).filter({ has: page.locator('td:nth-child(3)', { hasText: /^感冒$/ }) });
+    await row.locator('[data-formula="银翘散"]').click();
+    await expect.poll(() => selector.isVisible()).toBe(false);
     expect(app.errors).toEqual([]);
   });
 
