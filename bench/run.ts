@@ -8,6 +8,7 @@ import { freePort, freshDataDir, openBrowser, openPage, startHost } from '../tes
 import { databaseBulkAddBench } from './databaseBulkAdd';
 import { diagnoseBench } from './diagnosisEngine';
 import { diagnosisRunBench } from './diagnosisRun';
+import { reportSectionsBench } from './reportSections';
 import { formulaLibraryBench } from './formulaLibrary';
 import { HERBS_PER_STORE, herbRecords, storeRecords, visitRecords } from './herbLibrary';
 import { keystrokeBench, pickerOpenBench } from './herbPicker';
@@ -47,7 +48,7 @@ async function main(): Promise<void> {
 
     await run(() => databaseBulkAddBench(page));
     await run(() => diagnoseBench(page));
-    await run(() => diagnosisRunBench(page));
+    await run(() => reportSectionsBench());
     await run(() => formulaLibraryBench(context, host.url));
     await run(() => purchaseSaveBench(page));
     await run(() => supplyNoteReadingBench(context, page));
@@ -65,6 +66,8 @@ async function main(): Promise<void> {
     await run(() => mirrorSaveBench(page));
     await run(() => prescriptionLibraryBench(page));
     await run(() => navigationBench(context, host.appUrl));
+    // After the libraries are stored, so that the report shows the clinic library's section too.
+    await run(() => diagnosisRunBench(page));
 
     console.log('\n== Targets');
     for (const result of results) for (const target of result.targets) console.log(`   ${verdict(target.met).padEnd(8)} ${target.label}`);

@@ -9,6 +9,7 @@ import { cloudChannels } from './cloud.js';
 import { diagnosisNamesChannels } from './diagnosisNames.js';
 import { knowledgeBaseChannels } from './knowledgeBase.js';
 import { classicFormulaChannels } from './classicFormulas.js';
+import { modernDiseaseChannels } from './modernDiseases.js';
 import { classicsChannels } from './classics.js';
 import { purchaseImageChannels } from './purchaseImages.js';
 import { ocrChannels } from './ocr.js';
@@ -40,6 +41,7 @@ export function allChannels(): ChannelHandlers {
     diagnosisNamesChannels,
     knowledgeBaseChannels,
     classicFormulaChannels,
+    modernDiseaseChannels,
     classicsChannels,
     purchaseImageChannels,
     ocrChannels,

@@ -167,6 +167,12 @@ const ClassicFormulasAnswer = T.Union([
   T.Null(),
 ]);
 
+/** The cloud version of the modern-disease mapping: its disease records as the cloud sent them (the page checks each field). */
+const ModernDiseasesAnswer = T.Union([
+  T.Object({ version: T.Optional(T.String()), description: T.Optional(T.String()), diseases: T.Array(JsonRecord) }),
+  T.Null(),
+]);
+
 // ----- the channels -----
 
 interface ChannelDeclaration<C extends string = string, A extends TSchema = TSchema, R extends TSchema = TSchema> {
@@ -220,7 +226,7 @@ export const CHANNELS = {
   reportClientError: channel('report-client-error', T.Union([Args([ErrorReport]), Args([], [JsonValue, JsonValue, JsonValue])]), T.Null()),
 
   // cloud data lists: the data itself, or null on any failure
-  fetchModernDiseases: channel('fetch-modern-diseases', Unread, T.Null()),
+  fetchModernDiseases: channel('fetch-modern-diseases', NoArgs, ModernDiseasesAnswer),
   fetchDiagnosisNames: channel('fetch-diagnosis-names', NoArgs, DiagnosisNamesAnswer),
   fetchClassicFormulas: channel('fetch-classic-formulas', NoArgs, ClassicFormulasAnswer),
 

@@ -9,17 +9,23 @@ import { DxApplyMixin as DxDialecticTextMixin, type DxApplyMethods } from './dxA
 import { DxFormulaApplyMixin, type DxFormulaApplyMethods } from './dxFormulaApply';
 import { DxLandMixin as DxLearnedRankingMixin, type DxLandMethods } from './dxLand';
 import { DxFormulaLandMixin, type DxFormulaLandMethods } from './dxFormulaLand';
-import { DxRecommendMixin, type DxRecommendMethods } from './dxRecommend';
+import { DxRecommendMixin as DxFormulaTablesMixin, type DxRecommendMethods } from './dxRecommend';
+import { DxFormulaRecommendMixin, type DxFormulaRecommendMethods } from './dxFormulaRecommend';
+import { DxCoreMixin, type DxCoreData, type DxCoreMethods } from './dxCore';
+import { DxAIRecMixin, type DxAIRecMethods } from './dxAIRec';
 import { DxPrintMixin, type DxPrintData, type DxPrintMethods } from './dxPrint';
 import { DxManageMixin, type DxManageApi } from './dxManage';
 import { DxSymptomMixin, type DxSymptomData, type DxSymptomMethods } from './dxSymptom';
 import { DxDataMixin, type DxDataApi } from './dxData';
-import { DxAIRecMixin, DxChatMixin, DxCoreMixin, DxExperienceMixin, DxQAMixin } from './dxPending';
+import { DxChatMixin, DxExperienceMixin, DxQAMixin } from './dxPending';
 
 /** What the diagnosis screen offers the root, its menu and its start-up. */
 export type DiagnosisEngineApi = DxBaseData &
   DxBaseComputed &
+  DxCoreData &
+  DxCoreMethods &
   DxAIFlowMethods &
+  DxAIRecMethods &
   DxWizardMethods &
   DxApplyMethods &
   DxFormulaApplyMethods &
@@ -30,6 +36,7 @@ export type DiagnosisEngineApi = DxBaseData &
   DxDataApi &
   DxFormulaLandMethods &
   DxRecommendMethods &
+  DxFormulaRecommendMethods &
   DxPrintData &
   DxPrintMethods;
 
@@ -37,6 +44,8 @@ export type DiagnosisEngineApi = DxBaseData &
 const DxApplyMixin = gatherScreen(DxDialecticTextMixin, DxFormulaApplyMixin);
 /** The learned re-ranking; the AI prescription modal's selection and the further appliers. */
 const DxLandMixin = gatherScreen(DxLearnedRankingMixin, DxFormulaLandMixin);
+/** The shipped formula tables and the composition parser; the report's three formula recommenders. */
+const DxRecommendMixin = gatherScreen(DxFormulaTablesMixin, DxFormulaRecommendMixin);
 
 const NAMED_SUB_MIXINS: ReadonlyArray<readonly [name: string, mixin: ScreenMixin]> = [
   ['DxBaseMixin', DxBaseMixin],

@@ -1,6 +1,6 @@
 // Calls from the prescribing screen into root operations. A failing operation is reported, never ignored
-// without a word. The operations of screens that are not built yet (the diagnosis analysis, the formula
-// selectors) are looked up when clicked, and a missing one is reported too.
+// without a word. The operations of screens that are not built yet are looked up when clicked, and a missing
+// one is reported too.
 import { ref, type Ref } from 'vue';
 import { ElMessage } from 'element-plus';
 import type { RootApi } from '../../core/rootApi';
@@ -9,15 +9,6 @@ const LOG = '[Prescribing]';
 
 /** What a control says whose operation comes with a screen not built yet. */
 export const NOT_LOADED = '功能未加载';
-
-/** The root operations of screens not built yet that the prescribing screen offers; each is optional. */
-export interface PrescribingNeighbours {
-  analyzeDiagnosisAndRecommend?(): unknown;
-}
-
-declare module '../../core/rootApi' {
-  interface RootApi extends PrescribingNeighbours {}
-}
 
 /** The names of the root's optional operations. */
 export type OptionalOperation = {
