@@ -37,6 +37,7 @@ import './medical/herbAliases';
 import './medical/combinationSafety';
 import './medical/remarkFormatter';
 import './ai/unifiedRecommendationEngine';
+import { loadDictationWhereHeard } from './medical/dictationLoading';
 import './ui/logManager';
 import './ui/errorHandler';
 import './data/cacheManager';
@@ -57,6 +58,7 @@ import { scheduleLoadHealthCheck } from './ui/loadHealthCheck';
 
 // Imports are hoisted: the calls below run in the page's boot order once every module has loaded.
 runEarlyBootScripts();
+loadDictationWhereHeard();
 checkScreenModules();
 installUserAccountOperations(localDB);
 installStoreMaintenanceOperations(localDB);

@@ -1,7 +1,9 @@
-// Herb-manager sub-mixin: the retired manual purchase list's export, clearing, batch import, loading and
-// paging. Each stays by name for its callers and does nothing; none touches the purchase store. The paging
-// handler in force is the data-management mixin's, which is merged later.
-import { defineScreen } from '../../core/rootApi';
+// Herb-manager sub-mixin: the purchase list's ways in and out. The retired manual list's export, clearing,
+// batch import, loading and paging stay by name for their callers and do nothing; none touches the purchase
+// store (the paging handler in force is the data-management mixin's, which is merged later). Beside them the
+// in-page image import and its batch paths (purchaseImageImport), which do write purchase records.
+import { defineScreen, gatherScreen } from '../../core/rootApi';
+import { HmPurchaseImageImportPart } from './purchaseImageImport';
 
 export interface PurchaseIOMethods {
   handleExportMenuClick(event?: unknown): void;
@@ -19,7 +21,7 @@ declare module '../../core/rootApi' {
   interface RootApi extends PurchaseIOMethods {}
 }
 
-export const HmPurchaseIOMixin = defineScreen<{}, {}, PurchaseIOMethods>({
+const HmRetiredPurchaseIOPart = defineScreen<{}, {}, PurchaseIOMethods>({
   // Retired: each returns at once and changes nothing; the asynchronous ones are complete at once.
   methods: {
     handleExportMenuClick() {},
@@ -31,3 +33,5 @@ export const HmPurchaseIOMixin = defineScreen<{}, {}, PurchaseIOMethods>({
     handlePurchaseTableChange() {},
   },
 });
+
+export const HmPurchaseIOMixin = gatherScreen(HmRetiredPurchaseIOPart, HmPurchaseImageImportPart);

@@ -226,7 +226,7 @@ describe('voice input through the engine', () => {
     const vm = mountInput();
     vm.toggleBatchVoiceDictation();
     const engine = vm.batchVoiceDictation!;
-    engine.onResult!({ ...parsedLine('党参 5包 30元') }, '');
+    engine.onResult!(parsedLine('党参 5包 30元'), '');
     engine.onResult!([parsedLine('党参 5包 31元'), parsedLine('黄芪 3包')], '');
     expect(vm.batchVoiceRecords.map((r) => r.herbName)).toEqual(['党参', '黄芪']);
     vm.toggleBatchVoiceDictation();
