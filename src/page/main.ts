@@ -36,6 +36,7 @@ import './medical/dosageCalculator';
 import './medical/herbAliases';
 import './medical/combinationSafety';
 import './medical/remarkFormatter';
+import './medical/invoiceTemplates';
 import './ai/unifiedRecommendationEngine';
 import { loadDictationWhereHeard } from './medical/dictationLoading';
 import './ui/logManager';
