@@ -368,6 +368,67 @@ describe('the dictation box', () => {
     expect(ui.notify.success).not.toHaveBeenCalled();
   });
 
+  it('starts the box’s voice 400 ms after it gains the focus, and stops it 500 ms after the focus leaves the purchase screen', async () => {
+    vi.stubGlobal('SpeechRecognition', StubRecognizer);
+    await loadDictation();
+    vi.useFakeTimers();
+    const vm = mountInput();
+    const screen = document.body.appendChild(Object.assign(document.createElement('div'), { className: 'app-page' }));
+    screen.dataset.page = 'purchase';
+    const box = screen.appendChild(document.createElement('textarea'));
+    const outside = document.body.appendChild(document.createElement('input'));
+    try {
+      box.focus();
+      vm.onDictationBoxFocus();
+      vi.advanceTimersByTime(399);
+      expect(vm.dictationBox.listening).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(vm.dictationBox.listening).toBe(true);
+
+      vm.onDictationBoxBlur();
+      outside.focus();
+      vi.advanceTimersByTime(500);
+      expect(vm.dictationBox.listening).toBe(false);
+
+      // a blur cancels a pending focus start
+      box.focus();
+      vm.onDictationBoxFocus();
+      vm.onDictationBoxBlur();
+      vi.advanceTimersByTime(1000);
+      expect(vm.dictationBox.listening).toBe(false);
+    } finally {
+      screen.remove();
+      outside.remove();
+    }
+  });
+
+  it('starts a field’s voice 350 ms after its focus, stopping the others, and stops it 600 ms after its blur', async () => {
+    vi.stubGlobal('SpeechRecognition', StubRecognizer);
+    await loadDictation();
+    vi.useFakeTimers();
+    const vm = mountInput();
+    vm.togglePurchaseVoiceDictation();
+    expect(vm.purchaseVoiceListening).toBe(true);
+    vm.onFieldInputFocus(-1, 'supplier');
+    vi.advanceTimersByTime(349);
+    expect(vm.isFieldListening(-1, 'supplier')).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(vm.isFieldListening(-1, 'supplier')).toBe(true);
+    expect(vm.purchaseVoiceListening).toBe(false);
+
+    vm.onFieldInputBlur(-1, 'supplier');
+    vi.advanceTimersByTime(599);
+    expect(vm.isFieldListening(-1, 'supplier')).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(vm.isFieldListening(-1, 'supplier')).toBe(false);
+
+    // a blur before the focus timer ran starts nothing
+    vm.onFieldInputFocus(0, 'quantity', {});
+    vm.onFieldInputBlur(0, 'quantity');
+    vi.advanceTimersByTime(1000);
+    expect(vm.isFieldListening(0, 'quantity')).toBe(false);
+  });
+
   it('an edit marks the text unparsed and drops the records of another text', async () => {
     const vm = mountInput();
     vm.dictationBox.text = '党参';
