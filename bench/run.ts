@@ -8,6 +8,7 @@ import { freePort, freshDataDir, openBrowser, openPage, startHost } from '../tes
 import { databaseBulkAddBench } from './databaseBulkAdd';
 import { diagnoseBench } from './diagnosisEngine';
 import { diagnosisRunBench } from './diagnosisRun';
+import { formulaLibraryBench } from './formulaLibrary';
 import { HERBS_PER_STORE, herbRecords, storeRecords, visitRecords } from './herbLibrary';
 import { keystrokeBench, pickerOpenBench } from './herbPicker';
 import { installPageHelpers, untilStarted, verdict, type BenchResult } from './measure';
@@ -47,6 +48,7 @@ async function main(): Promise<void> {
     await run(() => databaseBulkAddBench(page));
     await run(() => diagnoseBench(page));
     await run(() => diagnosisRunBench(page));
+    await run(() => formulaLibraryBench(context, host.url));
     await run(() => purchaseSaveBench(page));
     await run(() => supplyNoteReadingBench(context, page));
 

@@ -39,6 +39,7 @@ import './medical/remarkFormatter';
 import './medical/invoiceTemplates';
 import './ai/unifiedRecommendationEngine';
 import { loadDictationWhereHeard } from './medical/dictationLoading';
+import './data/formulaLibraryRecords';
 import './ui/logManager';
 import './ui/errorHandler';
 import './data/cacheManager';

@@ -25,6 +25,7 @@ import { STORES } from '../../src/page/db/stores';
 import { dataTimestampManager } from '../../src/page/db/timestampManager';
 import { UnifiedRecommendationEngine } from '../../src/page/ai/unifiedRecommendationEngine';
 import { DosageCalculator } from '../../src/page/medical/dosageCalculator';
+import { freezeClassicPrescription } from '../../src/page/data/formulaLibraryRecords';
 import { prescriptionFormatter } from '../../src/page/medical/remarkFormatter';
 import '../../src/page/medical/invoiceTemplates';
 import { InvoiceTemplateRegistry } from '../../src/page/medical/invoiceTemplateRegistry';
@@ -77,6 +78,7 @@ const PUBLISHED: [name: string, expected: Published][] = [
   ['searchEngine', { is: searchEngine }],
   // medical rules
   ['DosageCalculator', { is: DosageCalculator }],
+  ['freezeClassicPrescription', { is: freezeClassicPrescription }],
   ['PrescriptionFormatter', { is: prescriptionFormatter }],
   // purchase text: the invoice templates; the base text processor and the cloud speech engine stay undefined
   ['InvoiceTemplateRegistry', { is: InvoiceTemplateRegistry }],

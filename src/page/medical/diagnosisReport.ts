@@ -41,6 +41,10 @@ export function shownDiagnoses(diagnoses: readonly DiagnosisEntry[] | undefined)
   return (diagnoses ?? []).filter((entry) => diagnosisName(entry) !== '');
 }
 
+/** The page-wide function of one formula name that a click on a formula button calls. */
+export const APPLY_FORMULA_GLOBAL = 'applyFormulaByNameFromAI';
+export const FORMULA_BUTTON_SELECTOR = '.ai-formula-btn';
+
 /** A button that applies the formula it names; the name travels in `data-formula`. */
 export function formulaButton(name: unknown): string {
   return `<button type="button" class="ai-formula-btn" data-formula="${e(name)}" title="点击跳转/应用此方剂">${e(name)}</button>`;

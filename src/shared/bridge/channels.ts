@@ -164,8 +164,17 @@ export const MirrorChanges = T.Object({
   ops: T.Array(MirrorChange, { minItems: 1 }),
 });
 
+/** The cloud's diagnosis names: records as the cloud sent them (the page copies each field), and the epoch of their syndrome groups. */
+const DiagnosisNamesAnswer = T.Union([T.Object({ entries: T.Array(JsonRecord), symptomsEpoch: T.Number() }), T.Null()]);
+
 /** A knowledge base as the cloud delivers it: its items unread (the page checks each before storing it). */
 const KnowledgeBaseAnswer = T.Union([T.Object({ items: T.Array(JsonValue) }), T.Null(), Failure]);
+
+/** The formula library's cloud extension: its version and the records as the cloud sent them (the page maps each field). */
+const ClassicFormulasAnswer = T.Union([
+  T.Object({ version: T.Union([T.String(), T.Number()]), updatedAt: T.String(), prescriptions: T.Array(JsonRecord) }),
+  T.Null(),
+]);
 
 // ----- the channels -----
 
@@ -221,8 +230,8 @@ export const CHANNELS = {
 
   // cloud data lists: the data itself, or null on any failure
   fetchModernDiseases: channel('fetch-modern-diseases', Unread, T.Null()),
-  fetchDiagnosisNames: channel('fetch-diagnosis-names', Unread, T.Null()),
-  fetchClassicFormulas: channel('fetch-classic-formulas', Unread, T.Null()),
+  fetchDiagnosisNames: channel('fetch-diagnosis-names', NoArgs, DiagnosisNamesAnswer),
+  fetchClassicFormulas: channel('fetch-classic-formulas', NoArgs, ClassicFormulasAnswer),
 
   // cloud classics library and its disk cache
   classicsCatalog: channel('classics-catalog', Unread, Failure),

@@ -21,7 +21,7 @@ import {
   type DiagnosisResult,
 } from '../../medical/diagnosisResult';
 import { addNewWords, clinicalNames, gatherSymptoms, integratedCasePrompt, isDeepQuestion } from '../../medical/diagnosisRun';
-import { buildDiagnosisReport, reportFailureNote, shownDiagnoses, type DiagnosisReportInput } from '../../medical/diagnosisReport';
+import { APPLY_FORMULA_GLOBAL, buildDiagnosisReport, reportFailureNote, shownDiagnoses, type DiagnosisReportInput } from '../../medical/diagnosisReport';
 import { vitalSignSymptoms } from '../../medical/vitalSignSymptoms';
 import { isRecord, messageOf } from '../../../shared/util';
 
@@ -46,8 +46,6 @@ export interface DiagnosisRunNeighbours {
   recommendModernDiseaseMappings?(symptoms: string[], diagnosisNames: string[]): unknown;
   generateCoSyndromeRecommendations?(primaryDiagnoses: DiagnosisEntry[]): unknown;
   generateAssociativeRecommendations?(symptoms: string[]): unknown;
-  /** Apply-by-name: the named formula into the prescription. */
-  applyFormulaByNameDirect?(formulaName: string): unknown;
 }
 
 export interface DxAIFlowMethods {
@@ -72,13 +70,11 @@ interface AIBridgeLike {
 
 type FallbackDiagnosis = (patient: Record<string, unknown>, syndromes: unknown[]) => unknown;
 
-export const APPLY_FORMULA_GLOBAL = 'applyFormulaByNameFromAI';
-
 /** The page-wide function the report's formula buttons call: apply-by-name on the root, when both are there. */
 export function ensureApplyFormulaFunction(): void {
   if (typeof lookup(APPLY_FORMULA_GLOBAL) === 'function') return;
   publish(APPLY_FORMULA_GLOBAL, async (formulaName: string) => {
-    const root = lookup<DiagnosisRunNeighbours>('app');
+    const root = lookup<Partial<Pick<RootThis, 'applyFormulaByNameDirect'>>>('app');
     if (root && typeof root.applyFormulaByNameDirect === 'function') await root.applyFormulaByNameDirect(formulaName);
   });
 }

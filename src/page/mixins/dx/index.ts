@@ -1,25 +1,20 @@
 // The fifteen sub-mixins of the diagnosis, the diagnosis and symptom libraries and the AI conversation, in merge
 // order (a later one wins), each published under its own page-wide name. Each sub-mixin's name begins with "Dx".
-import { assembleScreen, type ScreenMixin } from '../../core/rootApi';
+import { assembleScreen, gatherScreen, type ScreenMixin } from '../../core/rootApi';
 import { publish } from '../../globals';
 import { DxBaseMixin, type DxBaseComputed, type DxBaseData } from './dxBase';
 import { DxAIFlowMixin, type DxAIFlowMethods } from './dxAIFlow';
 import { DxWizardMixin, type DxWizardMethods } from './dxWizard';
-import { DxApplyMixin, type DxApplyMethods } from './dxApply';
-import { DxLandMixin, type DxLandMethods } from './dxLand';
+import { DxApplyMixin as DxDialecticTextMixin, type DxApplyMethods } from './dxApply';
+import { DxFormulaApplyMixin, type DxFormulaApplyMethods } from './dxFormulaApply';
+import { DxLandMixin as DxLearnedRankingMixin, type DxLandMethods } from './dxLand';
+import { DxFormulaLandMixin, type DxFormulaLandMethods } from './dxFormulaLand';
+import { DxRecommendMixin, type DxRecommendMethods } from './dxRecommend';
 import { DxPrintMixin, type DxPrintData, type DxPrintMethods } from './dxPrint';
-import {
-  DxAIRecMixin,
-  DxChatMixin,
-  DxCoreMixin,
-  DxDataMixin,
-  DxExperienceMixin,
-  DxManageMixin,
-  DxQAMixin,
-  DxRecommendMixin,
-  DxSymptomMixin,
-  type DxLibraryLoaderMethods,
-} from './dxPending';
+import { DxManageMixin, type DxManageApi } from './dxManage';
+import { DxSymptomMixin, type DxSymptomData, type DxSymptomMethods } from './dxSymptom';
+import { DxDataMixin, type DxDataApi } from './dxData';
+import { DxAIRecMixin, DxChatMixin, DxCoreMixin, DxExperienceMixin, DxQAMixin } from './dxPending';
 
 /** What the diagnosis screen offers the root, its menu and its start-up. */
 export type DiagnosisEngineApi = DxBaseData &
@@ -27,10 +22,21 @@ export type DiagnosisEngineApi = DxBaseData &
   DxAIFlowMethods &
   DxWizardMethods &
   DxApplyMethods &
+  DxFormulaApplyMethods &
   DxLandMethods &
-  DxLibraryLoaderMethods &
+  DxManageApi &
+  DxSymptomData &
+  DxSymptomMethods &
+  DxDataApi &
+  DxFormulaLandMethods &
+  DxRecommendMethods &
   DxPrintData &
   DxPrintMethods;
+
+/** The symptom words of the differentiation text and the picker filter; applying formulas by name. */
+const DxApplyMixin = gatherScreen(DxDialecticTextMixin, DxFormulaApplyMixin);
+/** The learned re-ranking; the AI prescription modal's selection and the further appliers. */
+const DxLandMixin = gatherScreen(DxLearnedRankingMixin, DxFormulaLandMixin);
 
 const NAMED_SUB_MIXINS: ReadonlyArray<readonly [name: string, mixin: ScreenMixin]> = [
   ['DxBaseMixin', DxBaseMixin],
