@@ -18,7 +18,7 @@ import {
   type MatchedFields,
 } from '../../medical/dictationBox';
 import type { DictatedLine } from '../../medical/purchaseVoiceParser';
-import { buildEngine, dictationEngineClass, dictationParser, initialsOf, reportEngineError, type DictationEngine } from './purchaseVoice';
+import { buildEngine, dictationParser, engineClassOrSay, initialsOf, reportEngineError, type DictationEngine } from './purchaseVoice';
 import type { PurchaseFormRow } from './purchaseList';
 
 export interface DictationBoxState {
@@ -147,11 +147,8 @@ export const HmDictBoxMixin = defineScreen<DictationBoxData, DictationBoxCompute
     },
 
     startDictationBoxVoice() {
-      const Engine = dictationEngineClass();
-      if (!Engine) {
-        notify.error('语音引擎未加载，请刷新页面重试');
-        return;
-      }
+      const Engine = engineClassOrSay('语音引擎未加载，请刷新页面重试');
+      if (!Engine) return;
       this.stopPurchaseVoiceDictation();
       this.stopPurchaseRowVoice();
       this.stopAllFieldVoices();

@@ -86,10 +86,17 @@ const MOCK_FILL_WAIT_MS = 500;
 const BOX_SOURCES = new Set(['voice_batch', 'batch_voice', 'dictation_box']);
 
 /** The dictation engine's class, when the page has loaded it. */
-export const dictationEngineClass = (): typeof PurchaseVoiceDictation | undefined => {
+const dictationEngineClass = (): typeof PurchaseVoiceDictation | undefined => {
   const found = lookup<typeof PurchaseVoiceDictation>('PurchaseVoiceDictation');
   return typeof found === 'function' ? found : undefined;
 };
+
+/** The engine's class; without it the user is told, in the words of the input that asked, and nothing starts. */
+export function engineClassOrSay(missing: string): typeof PurchaseVoiceDictation | undefined {
+  const Engine = dictationEngineClass();
+  if (!Engine) notify.error(missing);
+  return Engine;
+}
 
 /** The dictation parser, when the page has loaded it. */
 export const dictationParser = (): PurchaseVoiceParserApi | undefined => lookup<PurchaseVoiceParserApi>('PurchaseVoiceParser');
@@ -164,11 +171,8 @@ export const HmVoiceMixin = defineScreen<PurchaseVoiceData, {}, PurchaseVoiceMet
     },
 
     startPurchaseVoiceDictation() {
-      const Engine = dictationEngineClass();
-      if (!Engine) {
-        notify.error('语音听写引擎未加载，请刷新页面');
-        return;
-      }
+      const Engine = engineClassOrSay('语音听写引擎未加载，请刷新页面');
+      if (!Engine) return;
       const engine = buildEngine(this, Engine, 'batch');
       this.purchaseVoiceDictation = engine;
       const reportError = reportEngineError('list');
@@ -223,11 +227,8 @@ export const HmVoiceMixin = defineScreen<PurchaseVoiceData, {}, PurchaseVoiceMet
     },
 
     startPurchaseRowVoice(firstRow = 0) {
-      const Engine = dictationEngineClass();
-      if (!Engine) {
-        notify.error('语音听写引擎未加载');
-        return;
-      }
+      const Engine = engineClassOrSay('语音听写引擎未加载');
+      if (!Engine) return;
       for (let missing = firstRow + 1 - this.purchaseRows.length; missing > 0; missing -= 1) this.addPurchaseRow();
       this.purchaseRowVoiceIndex = firstRow;
       this.purchaseVoiceInterimText = '';
@@ -277,11 +278,8 @@ export const HmVoiceMixin = defineScreen<PurchaseVoiceData, {}, PurchaseVoiceMet
     },
 
     startBatchVoiceDictation() {
-      const Engine = dictationEngineClass();
-      if (!Engine) {
-        notify.error('语音听写引擎未加载');
-        return;
-      }
+      const Engine = engineClassOrSay('语音听写引擎未加载');
+      if (!Engine) return;
       this.batchVoiceRecords = [];
       this.batchVoiceText = '';
       this.batchVoiceInterimText = '';
@@ -338,11 +336,8 @@ export const HmVoiceMixin = defineScreen<PurchaseVoiceData, {}, PurchaseVoiceMet
 
     startFieldVoice(row, field, record) {
       const { type, label } = fieldVoiceType(field);
-      const Engine = dictationEngineClass();
-      if (!Engine) {
-        notify.error('语音引擎未加载，请刷新页面重试');
-        return;
-      }
+      const Engine = engineClassOrSay('语音引擎未加载，请刷新页面重试');
+      if (!Engine) return;
       const key = fieldKey(row, field);
       this.fieldVoiceState[key] = { listening: true, engine: null };
       this.fieldVoiceInterimMap[key] = '';
