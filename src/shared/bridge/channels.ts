@@ -78,8 +78,17 @@ const ImageImport = T.Union([T.Object({ files: T.Optional(T.Array(ImageUpload)) 
 const ImageMark = T.Object({ ok: T.Optional(T.Boolean()), items: T.Optional(T.Number()) });
 const ImageEntry = T.Object({ name: T.String(), processed: T.Boolean(), ok: T.Boolean() });
 
-/** A supply note to read: the photograph as JPEG (or any image) bytes in base64, without a data-address prefix. */
-export const OcrRequest = T.Object({ image: T.String(), mode: T.Optional(T.String()) });
+/** The reading data a request may ask for instead of the host's own setting; nothing else is accepted. */
+export const OCR_REQUEST_LANGUAGES = ['chi_sim', 'chi_sim+eng'] as const;
+/**
+ * A supply note to read: the photograph as JPEG (or any image) bytes in base64, without a data-address prefix,
+ * and optionally the reading data to use.
+ */
+export const OcrRequest = T.Object({
+  image: T.String(),
+  mode: T.Optional(T.String()),
+  lang: T.Optional(T.Union(OCR_REQUEST_LANGUAGES.map((language) => T.Literal(language)))),
+});
 /** A recognised word with its box, in pixels of the image that was sent (origin top left). */
 export const OcrWord = T.Object({ x: T.Number(), y: T.Number(), w: T.Number(), h: T.Number(), words: T.String() });
 /** One line of a structured reading of a note, as a reader that understands the table gives it. */
