@@ -57,33 +57,49 @@ function sameAt(text: string, a: number, b: number, length: number): boolean {
   return true;
 }
 
-/**
- * A word of two or more CJK characters at `start`, followed after non-CJK characters (or none) by itself:
- * the longest such word, with the end of its repetition; null when there is none.
- */
-function repetitionAt(text: string, start: number): { word: string; end: number } | null {
-  let run = 0;
-  while (isCjk(text[start + run])) run += 1;
-  for (let length = run; length >= 2; length -= 1) {
-    let next = start + length;
-    // Only the whole run can be followed by a gap; a shorter word is followed by the run's own next character.
-    if (length === run) while (next < text.length && !isCjk(text[next])) next += 1;
-    if (sameAt(text, start, next, length)) return { word: text.slice(start, start + length), end: next + length };
-  }
-  return null;
+/** For each position, the length of the run of CJK characters that starts there. */
+function cjkRuns(text: string): Int32Array {
+  const runs = new Int32Array(text.length + 1);
+  for (let i = text.length - 1; i >= 0; i -= 1) runs[i] = isCjk(text[i]) ? runs[i + 1] + 1 : 0;
+  return runs;
 }
 
+/**
+ * Words of two or more CJK characters followed, after non-CJK characters (or none), by themselves, left to
+ * right and not overlapping, the longest at each position. A word shorter than its run can only be followed
+ * by its copy at once; only a word that fills its run can have a gap before the copy.
+ */
 function repeatedWords(text: string): TextIssue[] {
   const issues: TextIssue[] = [];
+  const runs = cjkRuns(text);
   let at = 0;
   while (at < text.length) {
-    const found = isCjk(text[at]) ? repetitionAt(text, at) : null;
-    if (!found) {
+    const run = runs[at];
+    let length = 0;
+    let copy = 0;
+    if (run >= 2) {
+      let gapEnd = at + run;
+      while (gapEnd < text.length && runs[gapEnd] === 0) gapEnd += 1;
+      if (sameAt(text, at, gapEnd, run)) {
+        length = run;
+        copy = gapEnd;
+      } else {
+        for (let candidate = run >> 1; candidate >= 2; candidate -= 1) {
+          if (sameAt(text, at, at + candidate, candidate)) {
+            length = candidate;
+            copy = at + candidate;
+            break;
+          }
+        }
+      }
+    }
+    if (!length) {
       at += 1;
       continue;
     }
-    issues.push({ type: 'repeated_word', line: 0, original: text.slice(at, found.end), suggestion: found.word, message: `发现相邻重复词「${found.word}」` });
-    at = found.end;
+    const word = text.slice(at, at + length);
+    issues.push({ type: 'repeated_word', line: 0, original: text.slice(at, copy + length), suggestion: word, message: `发现相邻重复词「${word}」` });
+    at = copy + length;
   }
   return issues;
 }
