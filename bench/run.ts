@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { APP_ROOT } from '../src/host/buildInfo';
 import { freePort, freshDataDir, openBrowser, openPage, startHost } from '../test/e2e/harness';
 import { databaseBulkAddBench } from './databaseBulkAdd';
+import { experienceLibraryBench } from './experienceLibrary';
 import { HERBS_PER_STORE, herbRecords, storeRecords, visitRecords } from './herbLibrary';
 import { keystrokeBench, pickerOpenBench } from './herbPicker';
 import { installPageHelpers, untilStarted, verdict, type BenchResult } from './measure';
@@ -51,6 +52,7 @@ async function main(): Promise<void> {
     await run(() => pickerOpenBench(page));
     await run(() => mirrorSaveBench(page));
     await run(() => navigationBench(context, host.appUrl));
+    await run(() => experienceLibraryBench(context));
 
     console.log('\n== Targets');
     for (const result of results) for (const target of result.targets) console.log(`   ${verdict(target.met).padEnd(8)} ${target.label}`);
