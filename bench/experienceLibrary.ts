@@ -25,13 +25,13 @@ export async function experienceLibraryBench(context: BrowserContext): Promise<B
   try {
     await page.goto(site.url);
     await page.waitForFunction(() => '__experienceBench' in window);
-    const library = await page.evaluate((total) => (window as BenchWindow).__experienceBench.prepare(total), CHUNKS);
+    const library = await page.evaluate((total) => (window as unknown as BenchWindow).__experienceBench.prepare(total), CHUNKS);
     const indexing: number[] = [];
     const answers: number[] = [];
     let found = true;
     for (let i = 0; i < SAMPLES; i += 1) {
-      indexing.push(await page.evaluate(() => (window as BenchWindow).__experienceBench.index()));
-      const answer = await page.evaluate((question) => (window as BenchWindow).__experienceBench.answer(question), QUESTION);
+      indexing.push(await page.evaluate(() => (window as unknown as BenchWindow).__experienceBench.index()));
+      const answer = await page.evaluate((question) => (window as unknown as BenchWindow).__experienceBench.answer(question), QUESTION);
       answers.push(answer.ms);
       found &&= answer.found;
     }
