@@ -23,6 +23,9 @@ export const INITIAL_DATA_TYPES: readonly string[] = [
   'classicalTexts',
 ];
 
+/** The tables of the local question answerer: six-channel guide, fallback answers, recorded diagnoses, presets. */
+export const LOCAL_ANSWER_TABLES_DATA_TYPE = 'localAnswerTables';
+
 const LOG = '[嵌入式数据]';
 
 /** The host's data folder when the bridge names one, else the page's own `data` folder. */
