@@ -4,7 +4,7 @@
 // or a notice for the doctor. Patient identity never goes into the context: visit copies of the prescription
 // library are left out, and the current patient's name, phone and id are removed from what is sent.
 import { lookup } from '../globals';
-import { compositionText, herbalNameOf, recordsOf, shortened, textOf, textsOf, type Row } from './answerText';
+import { compositionText, firstCharacters, herbalNameOf, recordsOf, shortened, textOf, textsOf, type Row } from './answerText';
 import type { RemedyAnswerRoot } from './remedyAnswers';
 import { isRecord, messageOf } from '../../shared/util';
 
@@ -227,7 +227,7 @@ export async function buildCloudAIContext(root: CloudContextRoot, question: stri
       formulaLines.length ? `${FORMULA_SECTION}\n${formulaLines.join('\n')}` : '',
       herbs.length ? `${HERB_SECTION}\n${herbs.join('\n')}` : '',
     ].filter(Boolean);
-    return sections.join('\n\n').slice(0, CONTEXT_LIMIT);
+    return firstCharacters(sections.join('\n\n'), CONTEXT_LIMIT).head;
   } catch (error) {
     console.warn('[RAG] 上下文构建失败:', messageOf(error));
     return '';
