@@ -76,6 +76,9 @@ export interface ConversationRoot extends QuestionAnswerRoot, CloudContextRoot, 
   $refs?: Record<string, unknown>;
 }
 
+/** The switch's hint: what it does, and that questions then leave the computer. */
+export const CLOUD_SWITCH_HINT = '开启后回答更全面：您的问题会连同本地方剂、药材摘录发送到设置中配置的对话服务进行深度分析（不含患者姓名、电话）';
+
 export const EMPTY_QUESTION = '请输入内容';
 export const REPLY_FAILED = '回复生成失败，请重试。';
 export const SUMMARY_LENGTH = 120;

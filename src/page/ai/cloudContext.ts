@@ -139,38 +139,40 @@ async function loaded(load: (() => Promise<unknown> | unknown) | undefined, sour
   }
 }
 
-function addClassicalPrescriptions(hits: FormulaHits, list: unknown): void {
-  for (const entry of recordsOf(list)) {
-    const name = textOf(entry.name);
-    if (hits.isTaken(name)) continue;
-    const score = hits.scoreOf(name, [name, entry.function, entry.indication, entry.symptoms]);
-    if (score < 2) continue;
-    const text = fieldsJoined([
-      ['', `【${name}】`],
-      ['出处:', textOf(entry.source)],
-      ['功效:', textOf(entry.function)],
-      ['主治:', textOf(entry.indication)],
-      ['组成:', compositionText(entry.herbals)],
-      ['用法:', textOf(entry.usage)],
-    ]);
-    hits.add(name, score, text);
-  }
+/** How one classical table is searched and excerpted: its search fields, and its excerpt's labelled fields. */
+interface ClassicalTableReading {
+  searchFields(entry: Row): unknown[];
+  excerptFields(entry: Row): [string, string][];
 }
 
-function addClassicalFormulas(hits: FormulaHits, table: unknown): void {
-  for (const entry of recordsOf(isRecord(table) ? table.formulas : null)) {
+const CLASSICAL_PRESCRIPTIONS: ClassicalTableReading = {
+  searchFields: (entry) => [entry.function, entry.indication, entry.symptoms],
+  excerptFields: (entry) => [
+    ['出处:', textOf(entry.source)],
+    ['功效:', textOf(entry.function)],
+    ['主治:', textOf(entry.indication)],
+    ['组成:', compositionText(entry.herbals)],
+    ['用法:', textOf(entry.usage)],
+  ],
+};
+
+const CLASSICAL_FORMULAS: ClassicalTableReading = {
+  searchFields: (entry) => [entry.treatment, entry.syndrome, entry.symptoms],
+  excerptFields: (entry) => [
+    ['出处:', textOf(entry.source)],
+    ['功效:', textOf(entry.treatment)],
+    ['主治:', textOf(entry.syndrome)],
+    ['组成:', textOf(entry.composition)],
+  ],
+};
+
+/** The entries of a classical table that score 2 or more, in table order. */
+function addClassicalEntries(hits: FormulaHits, entries: Row[], reading: ClassicalTableReading): void {
+  for (const entry of entries) {
     const name = textOf(entry.name);
     if (hits.isTaken(name)) continue;
-    const score = hits.scoreOf(name, [name, entry.treatment, entry.syndrome, entry.symptoms]);
-    if (score < 2) continue;
-    const text = fieldsJoined([
-      ['', `【${name}】`],
-      ['出处:', textOf(entry.source)],
-      ['功效:', textOf(entry.treatment)],
-      ['主治:', textOf(entry.syndrome)],
-      ['组成:', textOf(entry.composition)],
-    ]);
-    hits.add(name, score, text);
+    const score = hits.scoreOf(name, [name, ...reading.searchFields(entry)]);
+    if (score >= 2) hits.add(name, score, fieldsJoined([['', `【${name}】`], ...reading.excerptFields(entry)]));
   }
 }
 
@@ -218,8 +220,9 @@ export async function buildCloudAIContext(root: CloudContextRoot, question: stri
   try {
     const keywords = questionKeywords(question);
     const hits = new FormulaHits(question, keywords);
-    addClassicalPrescriptions(hits, await loaded(root.loadClassicalPrescriptions?.bind(root), '经典方剂库'));
-    addClassicalFormulas(hits, await loaded(root.loadClassicalFormulas?.bind(root), '经方/经验方库'));
+    addClassicalEntries(hits, recordsOf(await loaded(root.loadClassicalPrescriptions?.bind(root), '经典方剂库')), CLASSICAL_PRESCRIPTIONS);
+    const formulaTable = await loaded(root.loadClassicalFormulas?.bind(root), '经方/经验方库');
+    addClassicalEntries(hits, recordsOf(isRecord(formulaTable) ? formulaTable.formulas : null), CLASSICAL_FORMULAS);
     addClinicEntries(hits, question, [...recordsOf(root.prescriptionManageList), ...recordsOf(root.aiPrescriptionManageList)]);
     const formulaLines = hits.lines();
     const herbs = herbLines(root, question, keywords);
