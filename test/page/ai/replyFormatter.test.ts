@@ -51,7 +51,7 @@ describe('formula links', () => {
     expect(box.textContent).toBe('推荐方剂：桂枝\'汤"、<img src=x onerror=alert(1)>正文 <b>粗</b>');
   });
 
-  it('applies exactly the clicked name through one delegated listener', async () => {
+  it('applies exactly the clicked name through one delegated listener', () => {
     const applied: string[] = [];
     const box = document.createElement('div');
     document.body.append(box);
