@@ -8,12 +8,16 @@ import { freePort, freshDataDir, openBrowser, openPage, startHost } from '../tes
 import { databaseBulkAddBench } from './databaseBulkAdd';
 import { diagnoseBench } from './diagnosisEngine';
 import { diagnosisRunBench } from './diagnosisRun';
+import { reportSectionsBench } from './reportSections';
+import { formulaLibraryBench } from './formulaLibrary';
 import { HERBS_PER_STORE, herbRecords, storeRecords, visitRecords } from './herbLibrary';
 import { keystrokeBench, pickerOpenBench } from './herbPicker';
 import { installPageHelpers, untilStarted, verdict, type BenchResult } from './measure';
 import { mirrorSaveBench } from './mirrorSave';
 import { navigationBench } from './navigation';
 import { LIBRARY_ENTRIES, libraryEntries, prescriptionLibraryBench } from './prescriptionLibrary';
+import { purchaseSaveBench } from './purchaseSave';
+import { supplyNoteReadingBench } from './supplyNoteReading';
 
 function print(result: BenchResult): void {
   console.log(`\n== ${result.name}`);
@@ -44,7 +48,10 @@ async function main(): Promise<void> {
 
     await run(() => databaseBulkAddBench(page));
     await run(() => diagnoseBench(page));
-    await run(() => diagnosisRunBench(page));
+    await run(() => reportSectionsBench());
+    await run(() => formulaLibraryBench(context, host.url));
+    await run(() => purchaseSaveBench(page));
+    await run(() => supplyNoteReadingBench(context, page));
 
     console.log(`\n(storing ${HERBS_PER_STORE} granules, ${HERBS_PER_STORE} decoction pieces and ${HERBS_PER_STORE} visit records)`);
     await seedLibraries(page);
@@ -59,6 +66,8 @@ async function main(): Promise<void> {
     await run(() => mirrorSaveBench(page));
     await run(() => prescriptionLibraryBench(page));
     await run(() => navigationBench(context, host.appUrl));
+    // After the libraries are stored, so that the report shows the clinic library's section too.
+    await run(() => diagnosisRunBench(page));
 
     console.log('\n== Targets');
     for (const result of results) for (const target of result.targets) console.log(`   ${verdict(target.met).padEnd(8)} ${target.label}`);
