@@ -11,7 +11,6 @@ import { diagnosisRunBench } from './diagnosisRun';
 import { experienceLibraryBench } from './experienceLibrary';
 import { reportSectionsBench } from './reportSections';
 import { formulaLibraryBench } from './formulaLibrary';
-import { experienceLibraryBench } from './experienceLibrary';
 import { HERBS_PER_STORE, herbRecords, storeRecords, visitRecords } from './herbLibrary';
 import { keystrokeBench, pickerOpenBench } from './herbPicker';
 import { installPageHelpers, untilStarted, verdict, type BenchResult } from './measure';
@@ -73,7 +72,6 @@ async function main(): Promise<void> {
     await run(() => experienceLibraryBench(context));
     // After the libraries are stored, so that the report shows the clinic library's section too.
     await run(() => diagnosisRunBench(page));
-    await run(() => experienceLibraryBench(context));
 
     console.log('\n== Targets');
     for (const result of results) for (const target of result.targets) console.log(`   ${verdict(target.met).padEnd(8)} ${target.label}`);
