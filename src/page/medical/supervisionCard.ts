@@ -43,6 +43,26 @@ export interface SafetyLine {
   text: string;
 }
 
+/**
+ * The sections that the host-assisted checks add to the card, each in its place and drawn only when it has
+ * data: the diagnosis cross-check, the cloud recognition and the review after saving above the matches, the
+ * quick analysis's two boxes among them.
+ */
+export interface CardPlaces {
+  dxCheck: boolean;
+  cloudMatch: boolean;
+  review: boolean;
+  quickAnalysis: boolean;
+}
+
+/** What the root holds beside the report for those sections. */
+export interface LaterSectionData {
+  /** The diagnosis cross-check's entries as the card shows them. */
+  dxChecks?: unknown;
+  /** The review after saving (`aiEnhanceReview`): waiting or a result; empty shows nothing. */
+  review?: unknown;
+}
+
 /** `matches`: formula boxes; `analysing`: rows but no match yet; `empty`: no rows. */
 export type CardState = 'matches' | 'analysing' | 'empty';
 
@@ -61,6 +81,7 @@ export interface SupervisionCard {
   analysing: { title: string; detail: string } | null;
   /** The formula library link stands under the matches and under the analysing text. */
   showLibraryLink: boolean;
+  places: CardPlaces;
 }
 
 export interface RecognitionHint {
@@ -102,11 +123,28 @@ function safetyMessagesOf(report: Record<string, unknown>): { errors: string[]; 
   return { errors: texts(safety.errors), warnings: texts(safety.warnings) };
 }
 
+const hasContent = (value: unknown): boolean => {
+  if (value === null || value === undefined || value === '') return false;
+  if (Array.isArray(value)) return value.length > 0;
+  return !isRecord(value) || Object.keys(value).length > 0;
+};
+
+function placesOf(report: Record<string, unknown>, state: CardState, later: LaterSectionData): CardPlaces {
+  const quick = isRecord(report.miniAi) ? report.miniAi : {};
+  const quickSafety = isRecord(quick.safety) ? quick.safety : {};
+  return {
+    dxCheck: list(later.dxChecks).length > 0,
+    cloudMatch: list(report.cloudMatch).length > 0,
+    review: hasContent(later.review),
+    quickAnalysis: state === 'matches' && (list(quickSafety.errors).length > 0 || list(quickSafety.warnings).length > 0 || list(quick.suggestions).length > 0),
+  };
+}
+
 /**
  * The card for the root's report and the number of herb rows of the prescription. A report of any shape is
  * read (the root starts with one that holds an empty match list only).
  */
-export function supervisionCardOf(report: unknown, rowCount: number): SupervisionCard {
+export function supervisionCardOf(report: unknown, rowCount: number, later: LaterSectionData = {}): SupervisionCard {
   const source = isRecord(report) ? report : {};
   const matches = list(source.matchingPrescriptions).filter(isRecord);
   const error = text(source.error);
@@ -132,6 +170,7 @@ export function supervisionCardOf(report: unknown, rowCount: number): Supervisio
     more: matches.length > FORMULA_BOXES ? `还有 ${matches.length - FORMULA_BOXES} 个匹配方剂` : null,
     analysing: state === 'analysing' ? { title: `🔄 正在智能分析 ${rowCount} 味药物...`, detail: '正在匹配经典方剂库' } : null,
     showLibraryLink: state !== 'empty',
+    places: placesOf(source, state, later),
   };
 }
 
