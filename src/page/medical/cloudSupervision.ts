@@ -280,10 +280,9 @@ export interface FormulaLineText {
 const bookText = (book: string): string => (book ? `（${book}）` : '');
 const scoreText = (score: unknown): string => asText(numberOrNull(score) ?? '');
 
-/** The recognition section's lines: the first 3 matches of the report's `cloudMatch`; empty when there is none. */
+/** The recognition section's lines: the first 3 of the report's `cloudMatch` matches; empty when there is none. */
 export function cloudMatchLines(report: unknown): FormulaLineText[] {
-  const cloud = isRecord(report) && isRecord(report.cloudMatch) ? report.cloudMatch : null;
-  return records(cloud?.matches)
+  return records(isRecord(report) ? report.cloudMatch : null)
     .slice(0, CLOUD_MATCHES_SHOWN)
     .map((match) => ({
       name: asText(match.name),

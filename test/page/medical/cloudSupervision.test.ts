@@ -166,7 +166,7 @@ describe('the review after saving', () => {
 describe('the recognition and quick analysis sections', () => {
   it('shows 3 of 8 recognised formulas with book, agreement, overlap and indications', () => {
     const matches = Array.from({ length: 8 }, (_, i) => ({ name: `方${i}`, book: i === 1 ? '金匮要略' : '', score: 80, overlap: 3, ind: i === 0 ? '虚劳' : '' }));
-    expect(cloudMatchLines({ cloudMatch: { matches } })).toEqual([
+    expect(cloudMatchLines({ cloudMatch: matches })).toEqual([
       { name: '方0', book: '', detail: '契合 80% 重合 3 味', ind: '主治 虚劳' },
       { name: '方1', book: '（金匮要略）', detail: '契合 80% 重合 3 味', ind: '' },
       { name: '方2', book: '', detail: '契合 80% 重合 3 味', ind: '' },

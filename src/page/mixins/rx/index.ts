@@ -19,6 +19,7 @@ import { RxFormulaSearchMixin, type RxFormulaSearchMethods } from './rxFormulaSe
 import { RxFormulaHerbsMixin, type RxFormulaHerbsMethods } from './rxFormulaHerbs';
 import { RxSmartMixin as RxLibraryDetailMixin, type RxSmartMethods } from './rxSmart';
 import { RxSupervisionMixin, type RxSupervisionMethods } from './rxSupervision';
+import { RxHostChecksMixin, type RxHostCheckMethods } from './rxHostChecks';
 import { RxIOMixin, type RxIOMethods } from './rxIO';
 
 /** The state of both libraries, the selector lists and the search mirrors. */
@@ -38,8 +39,8 @@ export const RxAILearnMixin = defineScreen({});
  * prescribing screen's own (the system tools' fee members), kept in one place.
  */
 export const RxAIManageMixin = gatherScreen(RxFormulaSearchMixin, RxFormulaHerbsMixin);
-/** The supervision of the prescription being written, and the quick selector's detail editing. */
-export const RxSmartMixin = gatherScreen(RxLibraryDetailMixin, RxSupervisionMixin);
+/** The supervision of the prescription being written with its host-assisted checks, and the quick selector's detail editing. */
+export const RxSmartMixin = gatherScreen(RxLibraryDetailMixin, RxSupervisionMixin, RxHostChecksMixin);
 export { RxIOMixin };
 
 /** What the prescribing screen and the libraries offer the root, its menu and its start-up. */
@@ -62,6 +63,7 @@ export type PrescriptionCoreApi = RxLibraryData &
   RxFormulaHerbsMethods &
   RxSmartMethods &
   RxSupervisionMethods &
+  RxHostCheckMethods &
   RxIOMethods;
 
 export const RX_SUB_MIXINS = assembleScreen<PrescriptionCoreApi>()(
