@@ -20,6 +20,7 @@ import { RxFormulaHerbsMixin, type RxFormulaHerbsMethods } from './rxFormulaHerb
 import { RxSmartMixin as RxLibraryDetailMixin, type RxSmartMethods } from './rxSmart';
 import { RxSupervisionMixin, type RxSupervisionMethods } from './rxSupervision';
 import { RxHostChecksMixin, type RxHostCheckMethods } from './rxHostChecks';
+import { RxTextHerbsMixin, type RxTextHerbsMethods } from './rxTextHerbs';
 import { RxIOMixin, type RxIOMethods } from './rxIO';
 
 /** The state of both libraries, the selector lists and the search mirrors. */
@@ -39,8 +40,11 @@ export const RxAILearnMixin = defineScreen({});
  * prescribing screen's own (the system tools' fee members), kept in one place.
  */
 export const RxAIManageMixin = gatherScreen(RxFormulaSearchMixin, RxFormulaHerbsMixin);
-/** The supervision of the prescription being written with its host-assisted checks, and the quick selector's detail editing. */
-export const RxSmartMixin = gatherScreen(RxLibraryDetailMixin, RxSupervisionMixin, RxHostChecksMixin);
+/**
+ * The supervision of the prescription being written with its host-assisted checks, the quick selector's detail
+ * and description editing, and the herbs taken from texts.
+ */
+export const RxSmartMixin = gatherScreen(RxLibraryDetailMixin, RxSupervisionMixin, RxHostChecksMixin, RxTextHerbsMixin);
 export { RxIOMixin };
 
 /** What the prescribing screen and the libraries offer the root, its menu and its start-up. */
@@ -64,6 +68,7 @@ export type PrescriptionCoreApi = RxLibraryData &
   RxSmartMethods &
   RxSupervisionMethods &
   RxHostCheckMethods &
+  RxTextHerbsMethods &
   RxIOMethods;
 
 export const RX_SUB_MIXINS = assembleScreen<PrescriptionCoreApi>()(

@@ -40,10 +40,6 @@ export interface RxSmartMethods {
 
 /** The operations of the selector's panels and the editor's tools that later screens bring; each is optional. */
 export interface RxSmartNeighbours {
-  /** the herbs of a text (else the highlighted text, else the description) into the quick selector's entry */
-  addHerbsFromSelection?(text?: string): unknown;
-  handleDescriptionKeyCopy?(): unknown;
-  addSelectedHerbsFromDescription?(): unknown;
   checkPrescriptionDataConsistency?(): unknown;
   aiOptimizeRemark?(): unknown;
   aiExtractHerbs?(): unknown;
