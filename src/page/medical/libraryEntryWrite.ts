@@ -3,6 +3,7 @@
 // the name of another entry asks first, and only then replaces that entry; a write the store does not confirm
 // is a failure, and the entry on the screen takes the edited values only once the write is confirmed.
 import { localDB } from '../db/localDatabase';
+import { STORES } from '../db/stores';
 import { entriesNamedLike, mirrorLibrary, saveUniqueEntry } from '../db/prescriptionLibraryStore';
 import type { PrescriptionLibraryEntry } from '../../shared/records';
 import { plainCopy } from '../utils/plainCopy';
@@ -12,7 +13,8 @@ export const NO_DATABASE = '数据库未初始化';
 export const NAMESAKE_TITLE = '同名处方';
 export const namesakeQuestion = (name: string): string => `已存在同名处方「${name}」，保存将覆盖该处方，是否继续？`;
 
-export type EntryWriteOutcome = 'saved' | 'declined';
+/** "declined" when the doctor declined (nothing written); else the ids of the entries the save replaced. */
+export type EntryWriteOutcome = 'declined' | { replacedIds: unknown[] };
 
 /** Opens the page database when it is not open yet; rejects with "数据库未初始化" when it cannot be opened. */
 async function openDatabase(): Promise<void> {
@@ -23,6 +25,13 @@ async function openDatabase(): Promise<void> {
     console.warn('[PrescriptionStore] 数据库打开失败:', error);
   }
   if (!localDB.db) throw new Error(NO_DATABASE);
+}
+
+/** The library list without the entries a save replaced; null when it replaced none. */
+export function withoutReplaced<T extends { id?: unknown }>(list: readonly T[], outcome: EntryWriteOutcome): T[] | null {
+  if (outcome === 'declined' || outcome.replacedIds.length === 0) return null;
+  const gone = new Set(outcome.replacedIds.map(String));
+  return list.filter((entry) => !gone.has(String(entry.id)));
 }
 
 /**
@@ -43,5 +52,7 @@ export async function storeLibraryEntry(
   const saved = await saveUniqueEntry(record, { adoptNamesake: false });
   Object.assign(entry, changed, { id: saved.id, [LOCAL_SAVE_MARK]: true });
   await mirrorLibrary();
-  return 'saved';
+  const replacedIds: unknown[] = [];
+  for (const namesake of namesakes) if (!(await localDB.getById(STORES.PRESCRIPTION, namesake.id as IDBValidKey))) replacedIds.push(namesake.id);
+  return { replacedIds };
 }

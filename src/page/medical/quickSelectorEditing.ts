@@ -5,7 +5,7 @@
 import type { PrescriptionLibraryEntry } from '../../shared/records';
 import { messageOf } from '../../shared/util';
 import { editDataOf, writeEditData, type EditData } from './libraryEntry';
-import { storeLibraryEntry } from './libraryEntryWrite';
+import { storeLibraryEntry, withoutReplaced, type EntryWriteOutcome } from './libraryEntryWrite';
 import { CANCELLED_BY_USER, cancelledByUser, remarkCheckOf, type RemarkCheck } from './remarkCheck';
 import type { NamedHerb, TextIssue } from '../utils/textChecks';
 
@@ -35,6 +35,7 @@ export interface SmartEditorState {
 
 export interface QuickSelectorEditingRoot extends SmartEditorState {
   currentSelectedPrescription: PrescriptionLibraryEntry | null;
+  prescriptionManageList: { id?: unknown }[];
   isEditing: boolean;
   isRemarkEditing: boolean;
   editPrescriptionData: EditData;
@@ -77,6 +78,15 @@ export async function checkAndFormatRemark(root: QuickSelectorEditingRoot, remar
   return openSmartTextEditor(root, check.original, check.formatted, check.issues);
 }
 
+/** Stores the entry; the library list loses the entries the save replaced. Whether it was stored. */
+async function store(root: QuickSelectorEditingRoot, entry: PrescriptionLibraryEntry, changed: Record<string, unknown>, ui: EditingUi): Promise<boolean> {
+  const outcome: EntryWriteOutcome = await storeLibraryEntry(entry, changed, ui.confirm);
+  if (outcome === 'declined') return false;
+  const kept = withoutReplaced(root.prescriptionManageList, outcome);
+  if (kept) root.prescriptionManageList = kept;
+  return true;
+}
+
 // ----- details -----
 
 /** 编辑 fills the form from the chosen entry; 保存 stores the form's values under the entry's own id. */
@@ -99,7 +109,7 @@ export async function toggleEditMode(root: QuickSelectorEditingRoot, ui: Editing
   const changed: Record<string, unknown> = { ...entry };
   writeEditData(changed, { ...root.editPrescriptionData, name });
   try {
-    if ((await storeLibraryEntry(entry, changed, ui.confirm)) === 'declined') return;
+    if (!(await store(root, entry, changed, ui))) return;
     root.isEditing = false;
     root.prescriptionRefreshKey += 1;
     ui.success(DETAIL_SAVED);
@@ -133,7 +143,7 @@ export async function savePrescriptionRemark(root: QuickSelectorEditingRoot, ui:
   // The applied text stays on the screen whatever the store does, so nothing the doctor wrote is lost.
   entry.remark = remark;
   try {
-    if ((await storeLibraryEntry(entry, { ...entry, remark }, ui.confirm)) === 'declined') return false;
+    if (!(await store(root, entry, { ...entry, remark }, ui))) return false;
     ui.success(REMARK_SAVED);
     return true;
   } catch (error) {

@@ -11,9 +11,9 @@ beforeEach(() => {
 
 const library = (...names: string[]) => names.map((name, i) => ({ id: `h${i}`, herbal_name: name, herbal_used: 6, unit: '克' }));
 
-function rootWith(entry: Partial<PrescriptionLibraryEntry> | null, over: Partial<HerbsFromTextRoot> = {}): HerbsFromTextRoot {
+function rootWith(entry: Record<string, unknown> | null, over: Partial<HerbsFromTextRoot> = {}): HerbsFromTextRoot {
   return {
-    currentSelectedPrescription: entry ? ({ id: 'p1', name: '小柴胡汤', herbals: [], ...entry } as PrescriptionLibraryEntry) : null,
+    currentSelectedPrescription: entry ? ({ id: 'p1', name: '小柴胡汤', herbals: [], ...entry } as unknown as PrescriptionLibraryEntry) : null,
     herbalList: library('柴胡', '黄芩', '半夏', '大枣', '甘草', '桂枝', '麻黄', '生姜'),
     currentHerbalMode: 'decoction',
     isEditing: false,
