@@ -38,14 +38,10 @@ export interface RxSmartMethods {
   onRemarkBlur(): void;
 }
 
-/** The operations of the selector's panels and the editor's tools that later screens bring; each is optional. */
+/** The operations of the selector's panel and the editor's tool that later screens bring; each is optional. */
 export interface RxSmartNeighbours {
   checkPrescriptionDataConsistency?(): unknown;
-  aiOptimizeRemark?(): unknown;
-  aiExtractHerbs?(): unknown;
   aiLearnPrescription?(): unknown;
-  aiRecommendHerbs?(): unknown;
-  aiOptimizePrescription?(): unknown;
 }
 
 declare module '../../core/rootApi' {
