@@ -214,3 +214,114 @@ describe('the quick selector’s text tools', () => {
     expect(app.errors.filter((error) => !error.includes('处方写入失败: 数据库更新返回空结果'))).toEqual([]);
   });
 });
+
+/** A text processor published by name, standing in for the hub's own: it knows a few herbs and answers advice. */
+function publishStubTextProcessor(): void {
+  const known = ['桂枝', '白芍', '甘草', '松萝', '麻黄'];
+  class StubHub {
+    textProcessor = {
+      initialized: true,
+      async init() {},
+      async processTextWithNLP(text: string) {
+        const herbs = known
+          .filter((name) => text.includes(name))
+          .sort((a, b) => text.indexOf(a) - text.indexOf(b))
+          .map((name) => ({ name, originalName: name, confidence: 100 }));
+        return { success: herbs.length > 0, message: '', herbs, candidates: [], nlpUsed: true };
+      },
+      extractHerbNamesFromText: (text: string) => known.filter((name) => text.includes(name)),
+      recommendHerbs: () => ({
+        recommendations: [{ herb: '<b>x</b>', reason: '<i>调和营卫</i>', confidence: 88.25, source: '方剂模式' }],
+        reasons: ['<img src=x onerror=alert(1)>'],
+        knowledgeBase: { diseasePatterns: 12, prescriptionPatterns: 34, herbPairs: 56, symptomMappings: 78 },
+      }),
+      optimizePrescription: (herbs: string[]) => ({
+        missingHerbs: [{ herb: '生姜', importance: '高', reason: '助桂枝解肌' }],
+        suggestions: ['酌加大枣'],
+        analysis: { totalHerbs: herbs.length, matchedPatterns: 1, knowledgeSources: { diseaseGraph: 1, prescriptionPatterns: 2, herbPairs: 0 } },
+      }),
+    };
+    async init() {}
+  }
+  (window as unknown as { AICentralHub: unknown }).AICentralHub = StubHub;
+}
+
+describe('the text tools with a text processor published by name', () => {
+  const app = withApp({ initScript: publishStubTextProcessor });
+  const dialog = (page: Page) => page.locator('.el-dialog').filter({ hasText: '新增处方' });
+  const tools = (page: Page) => dialog(page).locator('.rx-editor__tools');
+  const status = (page: Page) => tools(page).locator('.rx-editor__status');
+  const report = (page: Page, title: string) => page.locator('.el-message-box').filter({ hasText: title });
+  const closeReport = async (page: Page, title: string) => {
+    await report(page, title).getByRole('button', { name: '确定' }).click();
+    await report(page, title).waitFor({ state: 'hidden' });
+  };
+
+  it('"添加药物" creates a herb the library lacks as "文本提取自建"', async () => {
+    const { page } = app;
+    await store(page, 'decoction', HERBS);
+    await store(page, 'prescription', [{ id: 'p9', name: '松萝方', categoryType: '处方', herbals: [], remark: '加松萝、桂枝。' }]);
+    await app.reload();
+    await openAndChoose(page, '松萝方');
+    await remarkColumn(page).getByRole('button', { name: '添加药物' }).click();
+    await message(page, '已添加 2 个药物到处方（自建入库 1 味），请继续编辑，完成后点击保存').waitFor();
+    const created = (await storeRecords(page, 'decoction')).filter((herb) => herb.herbal_name === '松萝');
+    expect(created).toEqual([expect.objectContaining({ remark: '文本提取自建', herbal_used: 10, unit: '克', price: 0 })]);
+    expect(((await storedById(page)).p9!.herbals as Record<string, unknown>[]).map((herb) => [herb.name, herb.dosage])).toEqual([
+      ['松萝', 10],
+      ['桂枝', 6],
+    ]);
+    await closeSelector(page);
+  });
+
+  it('the editor’s tools under 处方描述, with their status line', async () => {
+    const { page } = app;
+    await page.locator('.app-menu .el-menu-item').filter({ hasText: '处方管理' }).click();
+    await page.locator('.app-page[data-page="prescriptions"] .rx-library').getByRole('button', { name: '新增', exact: true }).click();
+    await dialog(page).waitFor();
+    expect(await tools(page).locator('button').allInnerTexts()).toEqual(['AI 智能优化', 'AI 提取药物', 'AI 学习配伍', 'AI 智能推荐', 'AI 处方优化']);
+    expect(await status(page).innerText()).toBe('空闲');
+    await dialog(page).getByPlaceholder('请输入处方名称').fill('桂枝汤');
+    const description = dialog(page).getByPlaceholder('请输入处方描述');
+    await description.fill('桂枝10g,白芍(后下)');
+
+    await tools(page).getByRole('button', { name: 'AI 智能优化' }).click();
+    await expect.poll(() => description.inputValue()).toBe('桂枝 10g，白芍 (后下)');
+    expect(await status(page).innerText()).toBe('AI 优化完成 ✓');
+
+    await tools(page).getByRole('button', { name: 'AI 提取药物' }).click();
+    const extraction = report(page, '🧠 真 AI 药物提取报告');
+    await extraction.waitFor();
+    expect(await extraction.locator('.ai-report__card').allInnerTexts()).toEqual(['桂枝\n原词：桂枝', '白芍\n原词：白芍']);
+    await closeReport(page, '🧠 真 AI 药物提取报告');
+    const herbs = dialog(page).getByPlaceholder('请输入药品，格式：药名 用量 单位，多个药品用逗号分隔');
+    expect(await herbs.inputValue()).toBe('桂枝 10g,白芍 10g');
+
+    await tools(page).getByRole('button', { name: 'AI 智能推荐' }).click();
+    const recommendation = report(page, '🧠 AI 智能药物推荐');
+    await recommendation.waitFor();
+    expect(await recommendation.locator('.ai-report__herb strong').innerText()).toBe('<b>x</b>');
+    expect(await recommendation.locator('.ai-report__herb').innerText()).toContain('置信度：88.3% | 来源：方剂模式');
+    expect(await recommendation.innerText()).toContain('<img src=x onerror=alert(1)>');
+    expect(await recommendation.locator('.ai-report b, .ai-report i, .ai-report img').count()).toBe(0);
+    expect(await status(page).innerText()).toBe('AI 推荐完成 ✓');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: '/tmp/library-ai-recommendation.png' });
+    await closeReport(page, '🧠 AI 智能药物推荐');
+
+    await tools(page).getByRole('button', { name: 'AI 处方优化' }).click();
+    const optimisation = report(page, '🧠 AI 处方优化报告');
+    await optimisation.waitFor();
+    const text = await optimisation.innerText();
+    expect(text).toContain('💡 建议添加的药物');
+    expect(text).toContain('生姜 [高优先级]');
+    expect(text).toContain('当前药味数：2');
+    expect(text).toContain('知识来源：疾病图谱1次，方剂模式2次，经典药对0次');
+    await closeReport(page, '🧠 AI 处方优化报告');
+
+    await tools(page).getByRole('button', { name: 'AI 学习配伍' }).click();
+    await message(page, '功能未加载').waitFor();
+    await expect.poll(() => status(page).innerText(), { timeout: 6000 }).toBe('');
+    expect(app.errors).toEqual([]);
+  });
+});
