@@ -93,6 +93,19 @@ describe('scoring', () => {
     expect(results[1]).toMatchObject({ matchedSymptoms: ['畏寒肢冷', '潮热', '时有低热'], notes: '匹配症状：畏寒肢冷、潮热、时有低热' });
   });
 
+  it('keeps 阴阳两虚 below 风寒束表 on the shipped database, where sound alone no longer hits', async () => {
+    const matcher = await loadedMatcher({});
+    expect(matcher.syndromes).toHaveLength(115);
+    const results = matcher.match({ symptoms: COLD });
+    const cold = results.find((r) => r.syndrome === '风寒束表')!;
+    expect(cold.matchedSymptoms).toEqual(['恶寒重', '发热轻', '无汗', '头痛']);
+    expect(cold.confidence).toBeCloseTo(0.55, 10);
+    const yinYang = matcher.syndromes.find((s) => s.name === '阴阳两虚')!;
+    const alone = new AISyndromeMatcher(words);
+    Object.assign(alone, { initialized: true, syndromes: [yinYang] });
+    expect(alone.match({ symptoms: COLD })[0]!.confidence).toBeLessThan(cold.confidence);
+  });
+
   it('adds the tongue and pulse hits', async () => {
     const matcher = await loadedMatcher();
     const [first] = matcher.match({ symptoms: COLD, tongue: ['舌苔薄白'], pulse: ['浮', '紧'] });
