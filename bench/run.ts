@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { APP_ROOT } from '../src/host/buildInfo';
 import { freePort, freshDataDir, openBrowser, openPage, startHost } from '../test/e2e/harness';
 import { databaseBulkAddBench } from './databaseBulkAdd';
+import { diagnosisSourcesBench } from './diagnosisSources';
 import { HERBS_PER_STORE, herbRecords, storeRecords, visitRecords } from './herbLibrary';
 import { keystrokeBench, pickerOpenBench } from './herbPicker';
 import { installPageHelpers, untilStarted, verdict, type BenchResult } from './measure';
@@ -50,6 +51,7 @@ async function main(): Promise<void> {
     await run(() => keystrokeBench(page));
     await run(() => pickerOpenBench(page));
     await run(() => mirrorSaveBench(page));
+    await run(() => diagnosisSourcesBench(page));
     await run(() => navigationBench(context, host.appUrl));
 
     console.log('\n== Targets');
