@@ -3,7 +3,7 @@
 // read. Its rows carry no symptoms, so the unified engine's table lookup consults it and finds no candidate.
 import { publish } from '../globals';
 import { ENGINE_DATA_TYPES } from '../data/dataLoader';
-import { hasFields, isListOf, isText, isTextList, loadShippedTables } from '../data/shippedTables';
+import { hasFields, installWhenLoaded, isListOf, isText, isTextList } from '../data/shippedTables';
 import { deepFreeze } from '../../shared/util';
 
 export const AI_DIAGNOSIS_TABLE_GLOBAL = 'AI_DIAGNOSIS_DATABASE';
@@ -29,8 +29,9 @@ export const isAiDiagnosisTable = isListOf(
 );
 
 /** The published table, or null when its file could not be read. */
-export const aiDiagnosisTableReady: Promise<readonly AiDiagnosisRow[] | null> = loadShippedTables<{ rows: AiDiagnosisRow[] }>(
+export const aiDiagnosisTableReady: Promise<readonly AiDiagnosisRow[] | null> = installWhenLoaded<{ rows: AiDiagnosisRow[] }, readonly AiDiagnosisRow[]>(
   { rows: ENGINE_DATA_TYPES.aiDiagnosisDatabase },
   { rows: isAiDiagnosisTable },
   '[AI诊断库]',
-).then((tables) => (tables ? publish(AI_DIAGNOSIS_TABLE_GLOBAL, deepFreeze(tables.rows)) : null));
+  (tables) => publish(AI_DIAGNOSIS_TABLE_GLOBAL, deepFreeze(tables.rows)),
+);

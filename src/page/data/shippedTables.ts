@@ -54,6 +54,17 @@ export async function loadShippedTables<T extends object>(
   return tables;
 }
 
+/** Reads the tables as `loadShippedTables` does and hands them to `install`; null when they could not be read. */
+export async function installWhenLoaded<T extends object, R>(
+  types: { [K in keyof T]: string },
+  checks: { [K in keyof T]: ShapeCheck<T[K]> },
+  logPrefix: string,
+  install: (tables: T) => R,
+): Promise<R | null> {
+  const tables = await loadShippedTables(types, checks, logPrefix);
+  return tables ? install(tables) : null;
+}
+
 /**
  * The engine class as the page knows it: a subclass whose instances are built on the shipped tables, so that
  * page code constructs the engine without arguments. It keeps the class's own name.

@@ -3,7 +3,7 @@
 // converges on the unified recommendation engine. Other instances (the AI hub's) stay unstarted.
 import { publish } from '../../globals';
 import { ENGINE_DATA_TYPES } from '../../data/dataLoader';
-import { loadShippedTables, withTables } from '../../data/shippedTables';
+import { installWhenLoaded, withTables } from '../../data/shippedTables';
 import { AISyndromeMatcher } from './aiSyndromeMatcher';
 import { LOG, isMatcherWordTables, type MatcherWordTables } from './syndromeRecords';
 import { messageOf } from '../../../shared/util';
@@ -25,8 +25,9 @@ export function installSyndromeMatcher(words: MatcherWordTables): SyndromeMatche
 }
 
 /** The published matcher, or null when its word tables could not be read. */
-export const syndromeMatcherReady: Promise<SyndromeMatcherEntryPoints | null> = loadShippedTables<{ words: MatcherWordTables }>(
+export const syndromeMatcherReady: Promise<SyndromeMatcherEntryPoints | null> = installWhenLoaded<{ words: MatcherWordTables }, SyndromeMatcherEntryPoints>(
   { words: ENGINE_DATA_TYPES.syndromeMatcherTables },
   { words: isMatcherWordTables },
   LOG,
-).then((tables) => (tables ? installSyndromeMatcher(tables.words) : null));
+  (tables) => installSyndromeMatcher(tables.words),
+);

@@ -3,7 +3,7 @@
 // leave this source out.
 import { publish } from '../../globals';
 import { ENGINE_DATA_TYPES } from '../../data/dataLoader';
-import { loadShippedTables, withTables } from '../../data/shippedTables';
+import { installWhenLoaded, withTables } from '../../data/shippedTables';
 import { isClassicFormulaTables, type ClassicFormulaTables } from './classicFormulaTables';
 import { ClassicFormulaModel, LOG, type ClassicFormulaResult, type PatientFindings } from './classicFormulaModel';
 
@@ -28,8 +28,9 @@ export function installClassicFormulaModel(tables: ClassicFormulaTables): Classi
 }
 
 /** The published entry points, or null when the knowledge file could not be read. */
-export const classicFormulaReady: Promise<ClassicFormulaEntryPoints | null> = loadShippedTables<{ model: ClassicFormulaTables }>(
+export const classicFormulaReady: Promise<ClassicFormulaEntryPoints | null> = installWhenLoaded<{ model: ClassicFormulaTables }, ClassicFormulaEntryPoints>(
   { model: ENGINE_DATA_TYPES.classicFormulaModel },
   { model: isClassicFormulaTables },
   LOG,
-).then((tables) => (tables ? installClassicFormulaModel(tables.model) : null));
+  (tables) => installClassicFormulaModel(tables.model),
+);

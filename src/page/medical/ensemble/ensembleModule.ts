@@ -3,7 +3,7 @@
 // when a table cannot be read, none of these names exists and the callers that look them up skip the source.
 import { publish } from '../../globals';
 import { ENGINE_DATA_TYPES } from '../../data/dataLoader';
-import { loadShippedTables } from '../../data/shippedTables';
+import { installWhenLoaded } from '../../data/shippedTables';
 import { DatabaseManager } from '../../db/databaseManager';
 import { isInferenceTables, isKnowledgeTables, isReasoningTables, type EnsembleTables } from './ensembleTables';
 import { LOG, SuperTCMAlgorithm, type EnsembleResult, type PatientData } from './superTCMAlgorithm';
@@ -37,7 +37,7 @@ export function installEnsemble(tables: EnsembleTables, pageManagerClass: (new (
 }
 
 /** The published entry points, or null when a table could not be read. */
-export const ensembleReady: Promise<EnsembleEntryPoints | null> = loadShippedTables<EnsembleTables>(
+export const ensembleReady: Promise<EnsembleEntryPoints | null> = installWhenLoaded<EnsembleTables, EnsembleEntryPoints>(
   {
     knowledge: ENGINE_DATA_TYPES.ensembleKnowledgeBase,
     inference: ENGINE_DATA_TYPES.ensembleInferenceTables,
@@ -45,4 +45,5 @@ export const ensembleReady: Promise<EnsembleEntryPoints | null> = loadShippedTab
   },
   { knowledge: isKnowledgeTables, inference: isInferenceTables, reasoning: isReasoningTables },
   LOG,
-).then((tables) => (tables ? installEnsemble(tables) : null));
+  installEnsemble,
+);

@@ -4,6 +4,7 @@
 import type {
   AssociationRule,
   BayesianParams,
+  CaseRecord,
   EnsembleKnowledgeTables,
   ExpertRuleSet,
   SyndromeCluster,
@@ -25,13 +26,8 @@ export interface LearnedAssociationRule extends AssociationRule {
   usageCount?: number;
 }
 
-export interface LearnedCase {
-  caseId: string;
-  symptoms: string[];
-  diagnosis: string;
-  treatment: string;
-  prescription: string;
-  similarity: number;
+/** A case added or learned; its id is made when it is added, its similarity is 0.9. */
+export interface LearnedCase extends CaseRecord {
   successfulCount?: number;
   effectivenessRate?: number;
   [field: string]: unknown;

@@ -2,7 +2,7 @@
 // instance `tcmSixChannel` are published page-wide. The syndrome matcher looks the instance up at each match.
 import { publish } from '../../globals';
 import { ENGINE_DATA_TYPES } from '../../data/dataLoader';
-import { loadShippedTables, withTables } from '../../data/shippedTables';
+import { installWhenLoaded, withTables } from '../../data/shippedTables';
 import { isChannelTables, isClassicsTables, isGuideTables, type SixChannelTables } from './sixChannelTables';
 import { LOG, TCMSixChannel } from './tcmSixChannel';
 
@@ -20,7 +20,7 @@ export function installSixChannel(tables: SixChannelTables): SixChannelEntryPoin
 }
 
 /** The published engine, or null when a table could not be read. */
-export const sixChannelReady: Promise<SixChannelEntryPoints | null> = loadShippedTables<SixChannelTables>(
+export const sixChannelReady: Promise<SixChannelEntryPoints | null> = installWhenLoaded<SixChannelTables, SixChannelEntryPoints>(
   {
     channels: ENGINE_DATA_TYPES.sixChannelData,
     guide: ENGINE_DATA_TYPES.sixChannelGuide,
@@ -28,4 +28,5 @@ export const sixChannelReady: Promise<SixChannelEntryPoints | null> = loadShippe
   },
   { channels: isChannelTables, guide: isGuideTables, classics: isClassicsTables },
   LOG,
-).then((tables) => (tables ? installSixChannel(tables) : null));
+  installSixChannel,
+);
