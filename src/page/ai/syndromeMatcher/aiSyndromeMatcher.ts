@@ -144,9 +144,12 @@ export class AISyndromeMatcher {
     return results.sort((a, b) => b.confidence - a.confidence).slice(0, MAX_MATCHES);
   }
 
-  /** The results of `match` (through the convergence on the page's instance), each tagged as rule matching. */
-  async matchWithLLM(input?: MatchInput): Promise<MatcherAnswer[]> {
-    return this.match(input).map((result) => ({ ...result, source: 'rule' }));
+  /**
+   * The results of `match` (through the convergence on the page's instance), each tagged as rule matching and
+   * named under `name` as well, the form the dual-engine bridge reads.
+   */
+  async matchWithLLM(input?: MatchInput): Promise<(MatcherAnswer & { name: string })[]> {
+    return this.match(input).map((result) => ({ ...result, name: typeof result.name === 'string' ? result.name : result.syndrome, source: 'rule' }));
   }
 
   /** Replaces this instance's `match` by the convergence on the unified engine; the page's instance only. */

@@ -162,7 +162,7 @@ describe('scoring', () => {
   it('tags every result of matchWithLLM as rule matching', async () => {
     const matcher = await loadedMatcher();
     const results = await matcher.matchWithLLM({ symptoms: COLD });
-    expect(results.map((r) => r.source)).toEqual(['rule', 'rule']);
+    expect(results.map((r) => [r.syndrome, r.name, r.source])).toEqual([['风寒束表', '风寒束表', 'rule'], ['阴阳两虚', '阴阳两虚', 'rule']]);
   });
 
   it('gives fresh synonym maps and widens through every row that holds a name', () => {
