@@ -11,6 +11,8 @@ interface Timing {
   label: string;
   first: number;
   further: number[];
+  /** Called by the unified engine only when the syndrome matcher is missing. */
+  standBy?: boolean;
 }
 
 /**
@@ -31,27 +33,29 @@ const pageScript = (furtherCalls: number) => `
     dialectics_name: row.name, name: row.name, pinyin: row.pinyin,
     symptoms: row.symptoms.join('、'), prescriptions: row.recommendedPrescriptions.join('、'),
   }));
-  const calls = [
-    ['syndromeMatcher (with the six-channel merge)', () => {
+  const allCalls = [
+    ['aiSyndromeMatcher', 'syndromeMatcher (with the six-channel merge)', () => {
       const before = w.__unifiedRecommendationEngineCalling;
       w.__unifiedRecommendationEngineCalling = true;
       try { return w.aiSyndromeMatcher.match({ symptoms, tongue: [tongue], pulse: [pulse] }); }
       finally { w.__unifiedRecommendationEngineCalling = before; }
     }],
-    ['superAlgorithm', () => w.diagnoseWithSuperAlgorithm({ symptoms, tongue, pulse, currentHerbs: [] })],
-    ['classicFormula', () => w.diagnoseWithClassicFormula({ symptoms, tongue, pulse, chiefComplaint: symptoms.join('、') })],
-    ['comprehensiveDiagnosis (stand-by of the matcher)', () => w.comprehensiveDiagnosis({ symptoms, tongue, pulse, currentHerbs: [] }, dialecticsList)],
+    ['diagnoseWithSuperAlgorithm', 'superAlgorithm', () => w.diagnoseWithSuperAlgorithm({ symptoms, tongue, pulse, currentHerbs: [] })],
+    ['diagnoseWithClassicFormula', 'classicFormula', () => w.diagnoseWithClassicFormula({ symptoms, tongue, pulse, chiefComplaint: symptoms.join('、') })],
+    ['comprehensiveDiagnosis', 'comprehensiveDiagnosis (stand-by of the matcher)', () => w.comprehensiveDiagnosis({ symptoms, tongue, pulse, currentHerbs: [] }, dialecticsList)],
   ];
+  // A source that is not on the page is named in the result and not timed.
+  const calls = allCalls.filter(([name]) => w[name]).map(([name, label, call]) => [label, call, name === 'comprehensiveDiagnosis']);
   const unified = typeof (w.UnifiedRecommendationEngine && w.UnifiedRecommendationEngine.diagnose) === 'function';
   if (unified) {
     calls.unshift(['UnifiedRecommendationEngine.diagnose', () => w.UnifiedRecommendationEngine.diagnose({ symptoms, tongue, pulse, currentHerbs: [], dialecticsList })]);
   }
   const time = (call) => { const start = performance.now(); call(); return performance.now() - start; };
-  const timings = calls.map(([label, call]) => {
+  const timings = calls.map(([label, call, standBy]) => {
     const first = time(call);
     const further = [];
     for (let i = 0; i < ${furtherCalls}; i += 1) further.push(time(call));
-    return { label, first, further };
+    return { label, first, further, standBy };
   });
   return { timings, unified, missing: names.filter((name) => !w[name]) };
 })()
@@ -70,7 +74,7 @@ export async function diagnosisSourcesBench(page: Page): Promise<BenchResult> {
     label = `unified diagnose, median ≤ ${TARGET_DIAGNOSE_MS} ms`;
   } else {
     // Without the unified engine on the page, the sum of its sources' shares stands in for it.
-    measured = timings.slice(0, 3).reduce((sum, timing) => sum + median(timing.further), 0);
+    measured = timings.filter((timing) => !timing.standBy).reduce((sum, timing) => sum + median(timing.further), 0);
     label = `sum of the sources' medians (the unified engine is not on the page) ≤ ${TARGET_DIAGNOSE_MS} ms`;
     lines.push(`the unified engine is not on the page: its sources together take ${ms(measured, 2)}`);
   }
