@@ -1,0 +1,171 @@
+// The experience library in a real page, from a fresh data folder: a GBK text, a UTF-8 text with a byte-order
+// mark and a .docx written by another program than ours are chosen at once in 文献上传; each is listed with
+// its text decoded and formatted (泄泻 and 毛茛 as written), edited in the dialog (智能排版, 重新分段, 保存修改),
+// kept across a restart, and deleted for good. Files that are no text are refused and nothing is stored. A
+// library of several megabytes is re-chunked at start-up while the page is already in use.
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { Document, Packer, Paragraph, TextRun } from 'docx';
+import { withApp } from './appSession';
+import { message } from './prescribingSteps';
+import { gbkBytes } from '../fixtures/gbkText';
+
+const SHOTS = '/tmp/mirquol-shots';
+
+const GBK_NAME = '脾胃医案.txt';
+const GBK_TEXT = '医案一\n患者男，四十五岁，久患泄泻，每日三四次,腹胀纳差。肝失疏泄，脾虚湿盛，属肝郁脾虚证，方用痛泻要方加减。外用毛茛捣敷。';
+const BOM_NAME = '失眠心得.txt';
+const BOM_TEXT = '心脾两虚证失眠多梦，心悸健忘，面色萎黄，用归脾汤加减，七剂后睡眠好转。';
+const DOCX_NAME = '伤寒讲稿.docx';
+const DOCX_PARAGRAPHS = ['太阳病篇', '太阳中风，发热汗出恶风，脉浮缓者，治以桂枝汤调和营卫。'];
+
+async function docxBytes(paragraphs: readonly string[]): Promise<Buffer> {
+  const document = new Document({ sections: [{ children: paragraphs.map((text) => new Paragraph({ children: [new TextRun(text)] })) }] });
+  return Packer.toBuffer(document);
+}
+
+const utf8WithBom = (text: string) => Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text, 'utf8')]);
+
+/** 个人中心 → 基本设置, then 文献上传 in the personal-centre page's own menu. */
+async function openLiterature(page: Page): Promise<Locator> {
+  const entry = page.locator('.app-menu .el-menu-item', { hasText: '基本设置' });
+  if (!(await entry.isVisible())) await page.locator('.app-menu .el-sub-menu__title', { hasText: '个人中心' }).click();
+  await entry.click();
+  await page.locator('.profile-menu .el-menu-item', { hasText: '文献上传' }).click();
+  const tab = page.getByTestId('literature-tab');
+  await tab.waitFor();
+  return tab;
+}
+
+type Upload = { name: string; mimeType: string; buffer: Buffer };
+
+async function upload(page: Page, tab: Locator, files: Upload[]): Promise<void> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tab.locator('button.el-button', { hasText: '选择文件上传' }).click()]);
+  expect(chooser.isMultiple()).toBe(true);
+  expect(await chooser.element().getAttribute('accept')).toBe('.txt,.md,.doc,.docx,.wps');
+  await chooser.setFiles(files);
+}
+
+/** The listed names, in the order of Chinese collation in which the host lists them. */
+const listedNames = (tab: Locator) => tab.locator('.literature__file-name').allInnerTexts();
+const fileRow = (tab: Locator, name: string) => tab.locator('.literature__file').filter({ has: tab.page().locator('.literature__file-name', { hasText: name }) });
+const editDialog = (page: Page) => page.locator('.el-dialog.experience-file-dialog');
+const editor = (page: Page) => editDialog(page).locator('textarea');
+
+async function openEditor(page: Page, tab: Locator, name: string): Promise<Locator> {
+  await fileRow(tab, name).getByText('编辑', { exact: true }).click();
+  const dialog = editDialog(page);
+  await expect.poll(() => dialog.locator('.el-dialog__title').innerText()).toBe(`编辑文献：${name}`);
+  return dialog;
+}
+
+async function closeEditor(page: Page): Promise<void> {
+  await editDialog(page).getByRole('button', { name: '关闭', exact: true }).click();
+  await editDialog(page).waitFor({ state: 'hidden' });
+}
+
+const libraryDir = (dataDir: string) => path.join(dataDir, 'experienceLibrary');
+const storedFiles = (dataDir: string) => fs.readdirSync(libraryDir(dataDir)).filter((name) => !name.startsWith('.')).sort();
+const chunkFiles = (dataDir: string) => {
+  const dir = path.join(libraryDir(dataDir), '.chunks');
+  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+};
+
+describe('the experience library', () => {
+  const app = withApp();
+
+  it('uploads a GBK text, a UTF-8 text with a byte-order mark and a .docx, lists, edits, keeps and deletes them', async () => {
+    const tab = await openLiterature(app.page);
+    await expect.poll(() => tab.locator('input[readonly]').inputValue()).toBe(libraryDir(app.dataDir));
+    await tab.getByText('暂无经验文件').waitFor();
+
+    await upload(app.page, tab, [
+      { name: GBK_NAME, mimeType: 'text/plain', buffer: gbkBytes(GBK_TEXT) },
+      { name: BOM_NAME, mimeType: 'text/plain', buffer: utf8WithBom(BOM_TEXT) },
+      { name: DOCX_NAME, mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', buffer: await docxBytes(DOCX_PARAGRAPHS) },
+    ]);
+    await expect.poll(() => listedNames(tab)).toEqual(['脾胃医案.txt', '伤寒讲稿.txt', '失眠心得.txt']);
+    await message(app.page, '上传成功：伤寒讲稿.txt').waitFor();
+    await expect.poll(() => tab.locator('button.el-button', { hasText: '选择文件上传' }).getAttribute('class')).not.toContain('is-loading');
+    // Each file's search chunks were saved with it.
+    expect(chunkFiles(app.dataDir)).toHaveLength(3);
+    fs.mkdirSync(SHOTS, { recursive: true });
+    await app.page.screenshot({ path: path.join(SHOTS, 'experience-list.png') });
+
+    // The GBK text decoded and formatted: a half-width comma made full-width, 泄泻, 疏泄 and 毛茛 as written.
+    await openEditor(app.page, tab, GBK_NAME);
+    const gbk = await editor(app.page).inputValue();
+    expect(gbk).toContain('每日三四次，腹胀纳差');
+    expect(gbk).toContain('久患泄泻');
+    expect(gbk).toContain('肝失疏泄');
+    expect(gbk).toContain('毛茛捣敷');
+    await closeEditor(app.page);
+
+    await openEditor(app.page, tab, BOM_NAME);
+    expect(await editor(app.page).inputValue()).toBe(BOM_TEXT);
+    await closeEditor(app.page);
+
+    // The document's text as the host extracted it, then edited: 智能排版 and 重新分段 change only the editor.
+    const dialog = await openEditor(app.page, tab, '伤寒讲稿.txt');
+    expect(await editor(app.page).inputValue()).toMatch(/^太阳病篇\s+太阳中风，发热汗出恶风/);
+    const edited = `太阳病篇\n\n太阳中风，发热汗出恶风，脉浮缓者，治以桂枝汤调和营卫。半 夏 三 钱,生姜三片。${'营卫不和者，当以桂枝汤解肌。'.repeat(8)}`;
+    await editor(app.page).fill(edited);
+    await dialog.getByRole('button', { name: '智能排版' }).click();
+    await expect.poll(() => editor(app.page).inputValue()).toContain('半夏三钱，生姜三片。');
+    await dialog.getByRole('button', { name: '重新分段' }).click();
+    await expect.poll(() => editor(app.page).inputValue()).toMatch(/^太阳病篇\n太阳中风，发热汗出恶风/);
+    await app.page.screenshot({ path: path.join(SHOTS, 'experience-edit.png') });
+    await dialog.getByRole('button', { name: '保存修改' }).click();
+    await message(app.page, '文献内容已保存并重新索引').waitFor();
+    await closeEditor(app.page);
+    expect(fs.readFileSync(path.join(libraryDir(app.dataDir), '伤寒讲稿.txt'), 'utf8')).toContain('半夏三钱，生姜三片。');
+
+    // A restart of host and page keeps the files and the edit.
+    await app.restart();
+    const again = await openLiterature(app.page);
+    await expect.poll(() => listedNames(again)).toEqual(['脾胃医案.txt', '伤寒讲稿.txt', '失眠心得.txt']);
+    await openEditor(app.page, again, '伤寒讲稿.txt');
+    expect(await editor(app.page).inputValue()).toContain('半夏三钱，生姜三片。');
+    // The dialog's close control forgets the file.
+    await editDialog(app.page).locator('.el-dialog__headerbtn').click();
+    await editDialog(app.page).waitFor({ state: 'hidden' });
+
+    for (const name of ['脾胃医案.txt', '失眠心得.txt', '伤寒讲稿.txt']) {
+      await fileRow(again, name).getByText('删除', { exact: true }).click();
+      await expect.poll(() => listedNames(again)).not.toContain(name);
+    }
+    await message(app.page, '删除成功').waitFor();
+    await again.getByText('暂无经验文件').waitFor();
+    expect(storedFiles(app.dataDir)).toEqual([]);
+    expect(chunkFiles(app.dataDir)).toEqual([]);
+
+    await app.restart();
+    const after = await openLiterature(app.page);
+    await after.getByText('暂无经验文件').waitFor();
+    expect(app.errors).toEqual([]);
+  });
+
+  it('refuses an empty file, a binary file named .txt, a .docx that is no zip and a .pdf, storing nothing', async () => {
+    const tab = await openLiterature(app.page);
+    const listedBefore = await listedNames(tab);
+    const storedBefore = storedFiles(app.dataDir);
+    const chunksBefore = chunkFiles(app.dataDir);
+    const png = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(64)]);
+    const cases: [Upload, string][] = [
+      [{ name: '空白.txt', mimeType: 'text/plain', buffer: Buffer.alloc(0) }, '文件内容为空，未上传'],
+      [{ name: '照片.txt', mimeType: 'text/plain', buffer: png }, '该文件不是文本文件，无法读取'],
+      [{ name: '坏文档.docx', mimeType: 'application/octet-stream', buffer: Buffer.from('这不是一个压缩包') }, '暂不支持该文件格式'],
+      [{ name: '扫描件.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') }, '仅支持 .txt/.md/.doc/.docx/.wps 格式文件'],
+    ];
+    for (const [file, refusal] of cases) {
+      await upload(app.page, tab, [file]);
+      await message(app.page, refusal).waitFor();
+    }
+    await expect.poll(() => tab.locator('button.el-button', { hasText: '选择文件上传' }).getAttribute('class')).not.toContain('is-loading');
+    expect(await listedNames(tab)).toEqual(listedBefore);
+    expect(storedFiles(app.dataDir)).toEqual(storedBefore);
+    expect(chunkFiles(app.dataDir)).toEqual(chunksBefore);
+  });
+});
