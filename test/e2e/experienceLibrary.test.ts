@@ -169,3 +169,39 @@ describe('the experience library', () => {
     expect(chunkFiles(app.dataDir)).toEqual(chunksBefore);
   });
 });
+
+describe('a library of several megabytes at start-up', () => {
+  const CASES = 3000;
+  const caseText = (i: number) =>
+    `医案${i + 1}\n患者${i % 2 ? '男' : '女'}，${20 + (i % 50)}岁，心悸失眠，多梦健忘，面色萎黄，舌淡脉细。属心脾两虚证，方用归脾汤加减。` +
+    '黄芪、党参、白术、茯神、酸枣仁、龙眼肉、木香、当归、远志、甘草。服药七剂后睡眠好转，再进十四剂而愈。'.repeat(12);
+  const app = withApp({
+    open: false,
+    prepareDataDir: (dataDir) => {
+      fs.mkdirSync(libraryDir(dataDir), { recursive: true });
+      fs.writeFileSync(path.join(libraryDir(dataDir), '医案大全.txt'), Array.from({ length: CASES }, (_, i) => caseText(i)).join('\n\n'));
+    },
+  });
+
+  it('re-chunks and indexes it after the page has started, while the page is in use', async () => {
+    expect(fs.statSync(path.join(libraryDir(app.dataDir), '医案大全.txt')).size).toBeGreaterThan(4 * 1024 * 1024);
+    const order: string[] = [];
+    app.page.on('console', (msg) => {
+      const text = msg.text();
+      if (text.includes('[App] 后台初始化完成')) order.push('started');
+      if (text.includes('本地经验库及 TF-IDF 索引已初始化')) order.push('indexed');
+    });
+    await app.open();
+    // The page is used at once: a screen opens while the library is still being chunked.
+    await app.page.locator('.app-menu .el-menu-item', { hasText: '诊断管理' }).click();
+    await app.page.locator('.app-page[data-page="diagnosis"]').waitFor();
+    order.push('used');
+    await expect.poll(() => order.includes('indexed'), { timeout: 120_000 }).toBe(true);
+    expect(order).toEqual(['started', 'used', 'indexed']);
+    expect(chunkFiles(app.dataDir)).toHaveLength(1);
+    const stored = JSON.parse(fs.readFileSync(path.join(libraryDir(app.dataDir), '.chunks', chunkFiles(app.dataDir)[0]!), 'utf8')) as { chunks: { content: string }[] };
+    expect(stored.chunks.length).toBeGreaterThan(1000);
+    expect(Math.max(...stored.chunks.map((chunk) => chunk.content.length))).toBeLessThanOrEqual(800);
+    expect(app.errors).toEqual([]);
+  });
+});
