@@ -7,10 +7,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { Document, Packer, Paragraph, TextRun } from 'docx';
 import { withApp } from './appSession';
 import { message } from './prescribingSteps';
 import { gbkBytes } from '../fixtures/gbkText';
+import { chunkFiles, docxBytes, fileRow, libraryDir, listedNames, openLiterature, storedFiles, upload, utf8WithBom, type Upload } from './experienceSteps';
 
 const SHOTS = '/tmp/mirquol-shots';
 
@@ -21,36 +21,6 @@ const BOM_TEXT = '心脾两虚证失眠多梦，心悸健忘，面色萎黄，�
 const DOCX_NAME = '伤寒讲稿.docx';
 const DOCX_PARAGRAPHS = ['太阳病篇', '太阳中风，发热汗出恶风，脉浮缓者，治以桂枝汤调和营卫。'];
 
-async function docxBytes(paragraphs: readonly string[]): Promise<Buffer> {
-  const document = new Document({ sections: [{ children: paragraphs.map((text) => new Paragraph({ children: [new TextRun(text)] })) }] });
-  return Packer.toBuffer(document);
-}
-
-const utf8WithBom = (text: string) => Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text, 'utf8')]);
-
-/** 个人中心 → 基本设置, then 文献上传 in the personal-centre page's own menu. */
-async function openLiterature(page: Page): Promise<Locator> {
-  const entry = page.locator('.app-menu .el-menu-item', { hasText: '基本设置' });
-  if (!(await entry.isVisible())) await page.locator('.app-menu .el-sub-menu__title', { hasText: '个人中心' }).click();
-  await entry.click();
-  await page.locator('.profile-menu .el-menu-item', { hasText: '文献上传' }).click();
-  const tab = page.getByTestId('literature-tab');
-  await tab.waitFor();
-  return tab;
-}
-
-type Upload = { name: string; mimeType: string; buffer: Buffer };
-
-async function upload(page: Page, tab: Locator, files: Upload[]): Promise<void> {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), tab.locator('button.el-button', { hasText: '选择文件上传' }).click()]);
-  expect(chooser.isMultiple()).toBe(true);
-  expect(await chooser.element().getAttribute('accept')).toBe('.txt,.md,.doc,.docx,.wps');
-  await chooser.setFiles(files);
-}
-
-/** The listed names, in the order of Chinese collation in which the host lists them. */
-const listedNames = (tab: Locator) => tab.locator('.literature__file-name').allInnerTexts();
-const fileRow = (tab: Locator, name: string) => tab.locator('.literature__file').filter({ has: tab.page().locator('.literature__file-name', { hasText: name }) });
 const editDialog = (page: Page) => page.locator('.el-dialog.experience-file-dialog');
 const editor = (page: Page) => editDialog(page).locator('textarea');
 
@@ -65,13 +35,6 @@ async function closeEditor(page: Page): Promise<void> {
   await editDialog(page).getByRole('button', { name: '关闭', exact: true }).click();
   await editDialog(page).waitFor({ state: 'hidden' });
 }
-
-const libraryDir = (dataDir: string) => path.join(dataDir, 'experienceLibrary');
-const storedFiles = (dataDir: string) => fs.readdirSync(libraryDir(dataDir)).filter((name) => !name.startsWith('.')).sort();
-const chunkFiles = (dataDir: string) => {
-  const dir = path.join(libraryDir(dataDir), '.chunks');
-  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
-};
 
 describe('the experience library', () => {
   const app = withApp();
