@@ -18,6 +18,7 @@ import { mirrorSaveBench } from './mirrorSave';
 import { navigationBench } from './navigation';
 import { LIBRARY_ENTRIES, libraryEntries, prescriptionLibraryBench } from './prescriptionLibrary';
 import { purchaseSaveBench } from './purchaseSave';
+import { supervisionBench } from './supervision';
 import { supplyNoteReadingBench } from './supplyNoteReading';
 
 function print(result: BenchResult): void {
@@ -51,6 +52,7 @@ async function main(): Promise<void> {
     await run(() => diagnoseBench(page));
     await run(() => reportSectionsBench());
     await run(() => formulaLibraryBench(context, host.url));
+    await run(() => supervisionBench(context));
     await run(() => purchaseSaveBench(page));
     await run(() => supplyNoteReadingBench(context, page));
 
