@@ -3,18 +3,13 @@
 // prescription of 15 common herbs. The report is made at every keystroke in a dose or a price, so it must stay
 // well under one frame; beside it the plain double loop that scores every formula through the alias rule.
 // The engine's modules are bundled and run in a page of their own, so nothing else of the application runs.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { BrowserContext } from 'playwright-core';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
-import { APP_ROOT } from '../src/host/buildInfo';
+import { cloudFormulas, shippedFormulas, userFormulas } from './formulaLibrary';
 import { median, ms, verdict, type BenchResult } from './measure';
+import { benchPageBundle } from './pageBundle';
 import { libraryEntries } from './prescriptionLibrary';
 import type { SupervisionBenchInput, SupervisionBenchResult } from './supervisionPage';
 
-export const CLOUD_FORMULAS = 300;
-export const USER_FORMULAS = 2000;
 export const TARGET_MEDIAN_MS = 4;
 export const TARGET_SLOWEST_MS = 10;
 const CALLS = 50;
@@ -22,59 +17,11 @@ const PLAIN_CALLS = 5;
 
 export const COMMON_HERBS = ['黄芪', '党参', '白术', '茯苓', '炙甘草', '当归', '川芎', '白芍', '熟地黄', '陈皮', '半夏', '柴胡', '桂枝', '生姜', '大枣'];
 
-interface ShippedFormula {
-  name: string;
-  source?: string;
-  category?: string;
-  function?: string;
-  indication?: string;
-  herbals: unknown[];
-}
-
-function shippedFormulas(): ShippedFormula[] {
-  const file = JSON.parse(fs.readFileSync(path.join(APP_ROOT, 'data/classicalPrescriptions.json'), 'utf8')) as { prescriptions: ShippedFormula[] };
-  return file.prescriptions;
-}
-
-/** The formula library as the page holds it: shipped formulas, then cloud ones, then the user's own. */
-function formulaLibrary(): unknown[] {
-  const shipped = shippedFormulas();
-  const at = (i: number) => shipped[i % shipped.length]!;
-  const cloud = Array.from({ length: CLOUD_FORMULAS }, (_, i) => ({ ...at(i), name: `${at(i).name}（云${i}）` }));
-  const user = Array.from({ length: USER_FORMULAS }, (_, i) => ({
-    id: `ai_lib_bench_${i}`,
-    name: `${at(i).name}自拟${i}`,
-    source: '自拟方',
-    categoryType: '自拟方',
-    indications: at(i).indication ?? '',
-    herbals: at(i).herbals,
-  }));
-  return [...shipped, ...cloud, ...user];
-}
-
-async function pageBundle(): Promise<string> {
-  const output = await build({
-    configFile: false,
-    root: APP_ROOT,
-    logLevel: 'error',
-    plugins: [vue()],
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: path.join(APP_ROOT, 'bench/supervisionPage.ts'), name: 'supervisionBench', formats: ['iife'], fileName: () => 'supervisionBench.js' },
-    },
-  });
-  for (const result of Array.isArray(output) ? output : [output]) {
-    if (!('output' in result)) continue;
-    const chunk = result.output.find((item) => item.type === 'chunk');
-    if (chunk && chunk.type === 'chunk') return chunk.code;
-  }
-  throw new Error('the supervision bench bundle was not built');
-}
+/** The formula library in the page's order: the cloud extension, the shipped formulas, the user's own. */
+const formulaLibrary = (): unknown[] => [...cloudFormulas(), ...shippedFormulas(), ...userFormulas()];
 
 export async function supervisionBench(context: BrowserContext): Promise<BenchResult> {
-  const code = await pageBundle();
+  const code = await benchPageBundle('bench/supervisionPage.ts');
   const page = await context.newPage();
   try {
     await page.setContent('<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"></head><body></body></html>');

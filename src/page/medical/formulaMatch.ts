@@ -210,7 +210,7 @@ export function calculatePrescriptionMatch(selectedNames: readonly string[], for
   return similarity === null ? null : matchRecordOf(formula, herbs, matched, extra, similarity);
 }
 
-/** The Part's plain ranking: every formula scored in full, best first, equal similarities in list order. */
+/** The plain ranking: every formula scored in full, best first, equal similarities in list order. */
 export function rankFormulasPlainly(selectedNames: readonly string[], formulas: readonly unknown[], aliasMap: HerbAliasMap, keep: number): MatchRecord[] {
   const matches: MatchRecord[] = [];
   for (const formula of formulas) {

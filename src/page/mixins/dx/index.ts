@@ -17,7 +17,8 @@ import { DxPrintMixin, type DxPrintData, type DxPrintMethods } from './dxPrint';
 import { DxManageMixin, type DxManageApi } from './dxManage';
 import { DxSymptomMixin, type DxSymptomData, type DxSymptomMethods } from './dxSymptom';
 import { DxDataMixin, type DxDataApi } from './dxData';
-import { DxChatMixin, DxExperienceMixin, DxQAMixin } from './dxPending';
+import { DxChatMixin, DxQAMixin } from './dxPending';
+import { DxExperienceMixin, type DxExperienceMethods } from './dxExperience';
 
 /** What the diagnosis screen offers the root, its menu and its start-up. */
 export type DiagnosisEngineApi = DxBaseData &
@@ -38,7 +39,8 @@ export type DiagnosisEngineApi = DxBaseData &
   DxRecommendMethods &
   DxFormulaRecommendMethods &
   DxPrintData &
-  DxPrintMethods;
+  DxPrintMethods &
+  DxExperienceMethods;
 
 /** The symptom words of the differentiation text and the picker filter; applying formulas by name. */
 const DxApplyMixin = gatherScreen(DxDialecticTextMixin, DxFormulaApplyMixin);
