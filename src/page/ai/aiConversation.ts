@@ -238,7 +238,7 @@ export async function sendAIConversation(root: ConversationRoot, request: Conver
   }
 }
 
-interface EnterKey {
+export interface EnterKey {
   key?: string;
   code?: string;
   keyCode?: number;
