@@ -98,9 +98,17 @@ interface ChatAndClipboard {
 
 const hostBridge = (): ChatAndClipboard | undefined => lookup<ChatAndClipboard>(HOST_BRIDGE_GLOBAL);
 
+/** The message box of each root, registered by the view that shows it (a child view's ref is not the root's). */
+const scrollBoxes = new WeakMap<object, Element>();
+
+/** The view's message box becomes the root's scroll target (`aiConversationScrollBox`). */
+export function registerConversationScrollBox(root: object, element: Element): void {
+  scrollBoxes.set(root, element);
+}
+
 /** Scrolls the message box to its end. */
 export function scrollAIConversationToBottom(root: Pick<ConversationRoot, '$refs'>): void {
-  const box = root.$refs?.aiConversationScrollBox;
+  const box = scrollBoxes.get(root) ?? root.$refs?.aiConversationScrollBox;
   const element = box instanceof Element ? box : isRecord(box) && box.$el instanceof Element ? box.$el : null;
   if (element) element.scrollTop = element.scrollHeight;
 }
