@@ -1,5 +1,5 @@
 // The tables of the experience library's text tools: the typing errors of the formatting, the herbs of a
-// formula list, the protected terms of the checks, the chunk keywords and the symptoms of the answers.
+// formula list, the protected terms of the checks, and the chunk keywords.
 import { describe, expect, it } from 'vitest';
 import { readData, repeats } from './readData';
 
@@ -14,7 +14,6 @@ describe('experience text tables', () => {
       'ligusticumCompanions',
       'protectedTerms',
       'chunkSymptoms',
-      'experienceSymptoms',
     ]);
   });
 
@@ -36,12 +35,9 @@ describe('experience text tables', () => {
     expect(tables.formulaContextHerbs.at(-1)).toBe('蔓荆子');
   });
 
-  it('has 18 protected terms, 44 chunk symptoms and 72 answer symptoms (多梦 twice)', () => {
+  it('has 18 protected terms and 44 chunk symptoms', () => {
     expect(tables.protectedTerms).toHaveLength(18);
     expect(tables.chunkSymptoms).toHaveLength(44);
     expect(repeats(tables.chunkSymptoms)).toEqual([]);
-    expect(tables.experienceSymptoms).toHaveLength(72);
-    expect(repeats(tables.experienceSymptoms)).toEqual(['多梦']);
-    expect(tables.experienceSymptoms.slice(-8)).toEqual(['脉浮', '脉沉', '脉数', '脉迟', '脉细', '脉弦', '脉滑', '脉涩']);
   });
 });

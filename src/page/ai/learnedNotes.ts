@@ -4,8 +4,7 @@
 import { lookup } from '../globals';
 import { pageStorage } from '../model/pageStorage';
 import { isRecord } from '../../shared/util';
-
-export const LEARNING_STORAGE_GLOBAL = 'AILearningStorage';
+import { LEARNING_STORAGE_GLOBAL } from '../medical/learnedReranking';
 export const LEARNED_NOTES_LIMIT = 50;
 
 export interface LearnedDiagnosis {

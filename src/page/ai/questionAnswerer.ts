@@ -16,10 +16,10 @@ export const KNOWLEDGE_BRIDGE_GLOBAL = 'unifiedKnowledgeBridge';
 
 /** What the answerer uses of the root, besides the libraries the builders read. */
 export interface QuestionAnswerRoot extends ConditionAnswerRoot, RemedyAnswerRoot {
-  /** the experience library's answer text (markup, escaped by its builder), or nothing; absent: no experience answer */
-  buildExperienceLibraryAnswer?(question: string): Promise<unknown> | unknown;
-  /** records a diagnosis the doctor stated, with the current diagnoses; absent: nothing is recorded or claimed */
-  saveLearnedDiagnosis?(diagnosis: string, currentDiagnoses: string): Promise<unknown> | unknown;
+  /** the experience library's answer text (markup, escaped by its builder), or nothing */
+  buildExperienceLibraryAnswer(question: string): Promise<unknown> | unknown;
+  /** records a diagnosis the doctor stated, with the current diagnoses */
+  saveLearnedDiagnosis(diagnosis: string, currentDiagnoses: string): Promise<unknown> | unknown;
   /** the classical annotation of the question: "" or lines joined by <br> */
   buildClassicalEnhancementForQuery?(question: string): Promise<unknown> | unknown;
 }
@@ -93,7 +93,7 @@ async function classicalAnnotation(root: QuestionAnswerRoot, question: string): 
 
 async function experienceAnswer(root: QuestionAnswerRoot, question: string): Promise<string> {
   try {
-    return textOrNothing(await root.buildExperienceLibraryAnswer?.(question));
+    return textOrNothing(await root.buildExperienceLibraryAnswer(question));
   } catch (error) {
     console.warn(EXPERIENCE_FAILED, messageOf(error));
     return '';
@@ -157,7 +157,7 @@ async function answerText(root: QuestionAnswerRoot, question: string, lower: str
   }
 
   const tables = await loadLocalAnswerTables();
-  if (root.saveLearnedDiagnosis && STATEMENT_WORDS.some((word) => lower.includes(word))) {
+  if (STATEMENT_WORDS.some((word) => lower.includes(word))) {
     const pattern = tables.diagnosePatterns.find((row) => row.keywords.some((keyword) => keyword && lower.includes(keyword)));
     if (pattern) {
       await root.saveLearnedDiagnosis(pattern.diagnosis, currentDiagnoses);

@@ -19,7 +19,7 @@ export const DOCUMENT_EXTENSIONS: readonly string[] = ['doc', 'docx', 'wps'];
 
 export const MESSAGES = {
   noUpload: '当前环境不支持文件上传',
-  wrongType: '仅支持 .txt/.doc/.docx/.wps 格式文件',
+  wrongType: '仅支持 .txt/.md/.doc/.docx/.wps 格式文件',
   uploaded: '上传成功：',
   uploadFailed: '上传失败',
   uploadError: '上传经验文件失败',
@@ -216,6 +216,15 @@ function uploadedText(answer: UploadAnswer, prepared: Prepared): string {
   return typeof content === 'string' ? content : '';
 }
 
+/** Uploads under way per library state: `loading` stays true until the last of several chosen files is done. */
+const uploadsUnderWay = new WeakMap<ExperienceLibraryState, number>();
+
+function countUpload(state: ExperienceLibraryState, change: 1 | -1): void {
+  const count = (uploadsUnderWay.get(state) ?? 0) + change;
+  uploadsUnderWay.set(state, count);
+  state.loading = count > 0;
+}
+
 /** The upload hook of one chosen file; always false, so that the upload control never sends the file itself. */
 export async function handleExperienceFileUpload(ctx: ExperienceFilesContext, file: File): Promise<false> {
   const upload = bridge().uploadExperienceFile;
@@ -230,7 +239,7 @@ export async function handleExperienceFileUpload(ctx: ExperienceFilesContext, fi
     return false;
   }
   const state = ctx.experienceLibrary;
-  state.loading = true;
+  countUpload(state, 1);
   try {
     const prepared = await prepareUpload(file, name, extension);
     if ('refused' in prepared) {
@@ -252,7 +261,7 @@ export async function handleExperienceFileUpload(ctx: ExperienceFilesContext, fi
     console.error('[ExperienceLibrary] 上传失败:', error);
     ctx.notify.error(MESSAGES.uploadError);
   } finally {
-    state.loading = false;
+    countUpload(state, -1);
   }
   return false;
 }

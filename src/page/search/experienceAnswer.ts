@@ -2,13 +2,10 @@
 // best score, with the syndromes, formulas and symptoms they name and the question's keywords highlighted.
 // Every text from the library is escaped; the highlight is the only markup the answer adds.
 import { escapeHtml } from '../../shared/util';
-import { publish } from '../globals';
 import type { TfidfResult } from '../core/tfidfEngine';
 import { experienceLibraryIndex } from './experienceIndex';
-import { FORMULA_RUN, SYNDROME_RUN, TEXT_TABLES, distinct, matchesOf, wordsIn } from '../utils/textRules';
-
-export const EXPERIENCE_SYMPTOM_LIST_GLOBAL = 'EXPERIENCE_SYMPTOM_LIST';
-export const EXPERIENCE_SYMPTOM_LIST: readonly string[] = publish(EXPERIENCE_SYMPTOM_LIST_GLOBAL, TEXT_TABLES.experienceSymptoms);
+import { EXPERIENCE_SYMPTOM_LIST } from '../medical/experienceIndex';
+import { FORMULA_RUN, SYNDROME_RUN, distinct, matchesOf, wordsIn } from '../utils/textRules';
 
 export const UNKNOWN_SOURCE = '未知来源';
 /** Passages shown per file. */

@@ -2,12 +2,10 @@
 // when the chunks' signature changes; a build goes into a fresh engine that takes the cache's place only when
 // it is complete, and requests that arrive meanwhile share the build in flight (or one follow-up build), so a
 // question asked during a rebuild is answered from the previous index, never from a half-built one.
-import { lookup, publish } from '../globals';
+import { lookup } from '../globals';
 import { TFIDFEngine, type TFIDFSearchEngine, type TfidfChunk, type TfidfResult } from '../core/tfidfEngine';
 import type { HostBridge } from '../bridge/hostBridge';
-
-export const EXPERIENCE_CACHE_GLOBAL = '__experienceTfidfCache';
-export const EXPERIENCE_SIGNATURE_GLOBAL = '__computeExperienceSignature';
+import { __computeExperienceSignature, __experienceTfidfCache, type ExperienceIndexCache } from '../medical/experienceIndex';
 
 export const EXPERIENCE_TOP_K = 10;
 /** The build hands the page's thread back after every this many chunks. */
@@ -18,23 +16,6 @@ export const RETRY_MIN_SCORE = 0.05;
 
 /** A chunk as the host gives it back: only `content`, `keywords` and `sourceFile` are relied on. */
 export type LoadedChunk = TfidfChunk;
-
-/** The page-wide index cache: the engine and the signature of the chunks it was built from. */
-export interface ExperienceIndexCache {
-  engine?: TFIDFSearchEngine;
-  chunkSignature?: string;
-}
-
-/** The number of chunks, their total length and their distinct file names (sorted), each followed by "|". */
-export function __computeExperienceSignature(chunks: readonly (LoadedChunk | null | undefined)[]): string {
-  let characters = 0;
-  const files = new Set<string>();
-  for (const chunk of chunks) {
-    if (typeof chunk?.content === 'string') characters += chunk.content.length;
-    if (typeof chunk?.sourceFile === 'string' && chunk.sourceFile) files.add(chunk.sourceFile);
-  }
-  return `${chunks.length}|${characters}|${[...files].sort().join(',')}|`;
-}
 
 /** Every stored chunk through the host; null when the host does not offer them or reports no success. */
 export type ChunkSource = () => Promise<LoadedChunk[] | null>;
@@ -178,9 +159,6 @@ export class ExperienceLibraryIndex {
     }
   }
 }
-
-export const __experienceTfidfCache: ExperienceIndexCache = publish(EXPERIENCE_CACHE_GLOBAL, { engine: undefined, chunkSignature: undefined });
-publish(EXPERIENCE_SIGNATURE_GLOBAL, __computeExperienceSignature);
 
 /** The page's experience index, over the host's chunks and the page-wide cache. */
 export const experienceLibraryIndex = new ExperienceLibraryIndex(__experienceTfidfCache);

@@ -14,8 +14,6 @@ export interface TextTables {
   protectedTerms: readonly string[];
   /** symptom words that become keywords of a chunk */
   chunkSymptoms: readonly string[];
-  /** symptom words listed in the experience library's answers */
-  experienceSymptoms: readonly string[];
 }
 
 export const TEXT_TABLES: Readonly<TextTables> = Object.freeze(tables as unknown as TextTables);

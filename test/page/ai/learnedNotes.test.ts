@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { publish } from '../../../src/page/globals';
+import { LEARNING_STORAGE_GLOBAL } from '../../../src/page/medical/learnedReranking';
 import {
-  LEARNING_STORAGE_GLOBAL,
   getLearnedDiagnoses,
   getLearnedPrescriptions,
   saveLearnedDiagnosis,

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { lookup } from '../../../src/page/globals';
 import { TFIDFEngine } from '../../../src/page/core/tfidfEngine';
 import { ExperienceLibraryIndex } from '../../../src/page/search/experienceIndex';
 import {
-  EXPERIENCE_SYMPTOM_LIST,
   _extractExperienceEntities,
   _highlightExperienceKeywords,
   buildExperienceLibraryAnswer,
@@ -49,11 +47,6 @@ describe('entities', () => {
     expect(_extractExperienceEntities(null)).toEqual({ syndromes: [], formulas: [], symptoms: [] });
   });
 
-  it('offers its symptom list page-wide, 72 entries with 多梦 twice', () => {
-    expect(lookup('EXPERIENCE_SYMPTOM_LIST')).toBe(EXPERIENCE_SYMPTOM_LIST);
-    expect(EXPERIENCE_SYMPTOM_LIST).toHaveLength(72);
-    expect(EXPERIENCE_SYMPTOM_LIST.filter((s) => s === '多梦')).toHaveLength(2);
-  });
 });
 
 describe('the answer', () => {

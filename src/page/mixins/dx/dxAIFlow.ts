@@ -112,7 +112,7 @@ interface ReportContext {
 async function syndromeListOf(vm: RootThis, context: ReportContext): Promise<Pick<DiagnosisReportInput, 'diagnoses' | 'learnedDiagnoses'>> {
   try {
     if (shownDiagnoses(context.result.diagnoses).length === 0) return {};
-    const learned = vm.getLearnedDiagnoses ? listOf(await context.settle(vm.getLearnedDiagnoses())) : [];
+    const learned = listOf(await context.settle(vm.getLearnedDiagnoses()));
     return { diagnoses: context.result.diagnoses, learnedDiagnoses: learned.filter(isRecord) };
   } catch (error) {
     if (error instanceof RunSuperseded) throw error;

@@ -43,17 +43,8 @@ export interface DxQAMethods {
   parseHerbRemark(remark: unknown): ParsedHerbRemark;
 }
 
-/**
- * The experience library's answer and the learned diagnoses, which the experience screen brings; until it is on
- * the root the answerer goes on without them. Remove these two when that screen declares them.
- */
-export interface DxQANeighbours {
-  buildExperienceLibraryAnswer?(question: string): Promise<unknown> | unknown;
-  saveLearnedDiagnosis?(diagnosis: string, originalDiagnoses: unknown): Promise<unknown> | unknown;
-}
-
 declare module '../../core/rootApi' {
-  interface RootApi extends DxQAMethods, DxQANeighbours {}
+  interface RootApi extends DxQAMethods {}
 }
 
 export const DxQAMixin = defineScreen<{}, {}, DxQAMethods>({

@@ -19,7 +19,7 @@ import { DxSymptomMixin, type DxSymptomData, type DxSymptomMethods } from './dxS
 import { DxDataMixin, type DxDataApi } from './dxData';
 import { DxChatMixin, type DxChatMethods } from './dxChat';
 import { DxQAMixin, type DxQAMethods } from './dxQA';
-import { DxExperienceMixin } from './dxPending';
+import { DxExperienceMixin, type DxExperienceMethods } from './dxExperience';
 
 /** What the diagnosis screen offers the root, its menu and its start-up. */
 export type DiagnosisEngineApi = DxBaseData &
@@ -42,7 +42,8 @@ export type DiagnosisEngineApi = DxBaseData &
   DxPrintData &
   DxPrintMethods &
   DxChatMethods &
-  DxQAMethods;
+  DxQAMethods &
+  DxExperienceMethods;
 
 /** The symptom words of the differentiation text and the picker filter; applying formulas by name. */
 const DxApplyMixin = gatherScreen(DxDialecticTextMixin, DxFormulaApplyMixin);
