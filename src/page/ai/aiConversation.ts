@@ -327,9 +327,15 @@ export async function transferDeepToPrescription(root: DeepTransferRoot): Promis
   await root.transferAIConversationToPrescription({ content });
 }
 
-/** Reply markup as plain text: tags become line breaks, references their characters, at most one blank line. */
+/** The inline tags of a reply (links, highlights, the notice lines): they vanish without breaking the line. */
+const INLINE_TAG = /<\/?(?:span|strong|b|em|i|small)(?:\s[^>]*)?>/gi;
+
+/**
+ * Reply markup as plain text: line breaks and block tags become line breaks, inline tags vanish (so a formula
+ * link stays on its line), references become their characters, and at most one blank line remains.
+ */
 export function replyPlainText(html: string): string {
-  return unescapeHtml(html.replace(/<[^>]*>/g, '\n'))
+  return unescapeHtml(html.replace(INLINE_TAG, '').replace(/<[^>]*>/g, '\n'))
     .replace(/\n{3,}/g, '\n\n')
     .trim();
 }
