@@ -151,8 +151,8 @@ describe('uploading', () => {
     { name: 'an empty Word file', parts: [] as BlobPart[], fileName: '空.docx', message: EMPTY_FILE_MESSAGE },
     { name: 'a picture renamed .txt', parts: [new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 0x0d])], fileName: '图.txt', message: BINARY_FILE_MESSAGE },
     { name: 'bytes no encoding reads', parts: [new Uint8Array([0x81, 0x20, 0x81, 0x20])], fileName: '乱.txt', message: UNKNOWN_ENCODING_MESSAGE },
-    { name: 'a name without an extension', parts: ['文本'], fileName: 'README', message: '仅支持 .txt/.doc/.docx/.wps 格式文件' },
-    { name: 'a PDF', parts: ['文本'], fileName: '书.pdf', message: '仅支持 .txt/.doc/.docx/.wps 格式文件' },
+    { name: 'a name without an extension', parts: ['文本'], fileName: 'README', message: '仅支持 .txt/.md/.doc/.docx/.wps 格式文件' },
+    { name: 'a PDF', parts: ['文本'], fileName: '书.pdf', message: '仅支持 .txt/.md/.doc/.docx/.wps 格式文件' },
   ])('refuses $name with a message and stores nothing', async ({ parts, fileName, message }) => {
     await handleExperienceFileUpload(ctx, file(parts, fileName));
     expect(ctx.notices).toEqual([`error:${message}`]);
@@ -172,6 +172,22 @@ describe('uploading', () => {
     await handleExperienceFileUpload(ctx, file(['文本内容。'], 'c.txt'));
     expect(ctx.notices).toEqual(['error:暂不支持该文件格式', 'error:上传失败', 'error:上传经验文件失败', 'warning:当前环境不支持文件上传']);
     expect(host.saveExperienceChunks).not.toHaveBeenCalled();
+  });
+
+  it('shows the upload as under way until the last of several chosen files is done', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const upload = host.uploadExperienceFile.getMockImplementation()!;
+    host.uploadExperienceFile.mockImplementationOnce(async (choice) => {
+      await gate;
+      return upload(choice);
+    });
+    const slow = handleExperienceFileUpload(ctx, file(['桂枝汤方。'], '慢.txt'));
+    await handleExperienceFileUpload(ctx, file(['麻黄汤方。'], '快.txt'));
+    expect(ctx.experienceLibrary.loading).toBe(true);
+    release();
+    await slow;
+    expect(ctx.experienceLibrary.loading).toBe(false);
   });
 
   it('keeps answering from the earlier files while the index rebuilds after an upload', async () => {

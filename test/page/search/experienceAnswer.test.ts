@@ -136,4 +136,27 @@ describe('the answer', () => {
     expect(text).toContain(MARK('桂枝汤'));
     expect(await buildExperienceLibraryAnswer('桂枝汤', async () => [])).toBeNull();
   });
+
+  it.each([
+    { question: '(.*', passage: '原书作“(.*)”，此处缺文。' },
+    { question: '<img src=x onerror=alert(1)>', passage: '抄本旁注 <img src=x onerror=alert(1)> 数字，不可解。' },
+  ])('finds $question in a real index literally, and its answer holds no markup but the highlight', async ({ question, passage }) => {
+    const chunks = [
+      { sourceFile: '抄本.txt', content: passage, keywords: [] },
+      { sourceFile: '桂枝汤.txt', content: '太阳中风证，发热汗出恶风，治以桂枝汤。', keywords: ['桂枝汤'] },
+    ];
+    const index = new ExperienceLibraryIndex({}, async () => chunks, () => TFIDFEngine.create({ topK: 10 }));
+    const text = await buildExperienceLibraryAnswer(question, (q) => index.searchExperienceLibrary(q));
+    expect(text).toContain('📄 来源：抄本.txt');
+    const shown = new DOMParser().parseFromString(`<body>${text!.replace(/\n/g, '<br>')}</body>`, 'text/html').body;
+    expect([...shown.querySelectorAll('*')].map((element) => element.tagName.toLowerCase()).filter((tag) => tag !== 'br' && tag !== 'strong')).toEqual([]);
+    expect(shown.textContent).toContain(passage.trim());
+    // What is marked are pieces of the question, as they stand in the passage.
+    const marks = [...shown.querySelectorAll('strong')].map((mark) => mark.textContent ?? '');
+    expect(marks.length).toBeGreaterThan(0);
+    for (const mark of marks) {
+      expect(passage.toLowerCase()).toContain(mark.toLowerCase());
+      expect(question.toLowerCase()).toContain(mark.toLowerCase());
+    }
+  });
 });

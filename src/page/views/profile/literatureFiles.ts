@@ -18,7 +18,8 @@ export function listedFiles(files: readonly unknown[]): ListedFile[] {
 
 /** A size in bytes as B, KB or MB; a size the host gives in another form is shown as it comes. */
 export function fileSizeText(size: unknown): string {
-  if (typeof size !== 'number' || !Number.isFinite(size) || size < 0) return size === undefined || size === null ? '' : String(size);
+  if (typeof size === 'string') return size;
+  if (typeof size !== 'number' || !Number.isFinite(size) || size < 0) return '';
   if (size < 1024) return `${size} B`;
   if (size < 1024 * 1024) return `${(size / 1024).toFixed(1)} KB`;
   return `${(size / 1024 / 1024).toFixed(1)} MB`;
