@@ -98,9 +98,17 @@ interface ChatAndClipboard {
 
 const hostBridge = (): ChatAndClipboard | undefined => lookup<ChatAndClipboard>(HOST_BRIDGE_GLOBAL);
 
+/** The message box of each root, registered by the view that shows it (a child view's ref is not the root's). */
+const scrollBoxes = new WeakMap<object, Element>();
+
+/** The view's message box becomes the root's scroll target (`aiConversationScrollBox`). */
+export function registerConversationScrollBox(root: object, element: Element): void {
+  scrollBoxes.set(root, element);
+}
+
 /** Scrolls the message box to its end. */
 export function scrollAIConversationToBottom(root: Pick<ConversationRoot, '$refs'>): void {
-  const box = root.$refs?.aiConversationScrollBox;
+  const box = scrollBoxes.get(root) ?? root.$refs?.aiConversationScrollBox;
   const element = box instanceof Element ? box : isRecord(box) && box.$el instanceof Element ? box.$el : null;
   if (element) element.scrollTop = element.scrollHeight;
 }
@@ -238,7 +246,7 @@ export async function sendAIConversation(root: ConversationRoot, request: Conver
   }
 }
 
-interface EnterKey {
+export interface EnterKey {
   key?: string;
   code?: string;
   keyCode?: number;
@@ -319,9 +327,15 @@ export async function transferDeepToPrescription(root: DeepTransferRoot): Promis
   await root.transferAIConversationToPrescription({ content });
 }
 
-/** Reply markup as plain text: tags become line breaks, references their characters, at most one blank line. */
+/** The inline tags of a reply (links, highlights, the notice lines): they vanish without breaking the line. */
+const INLINE_TAG = /<\/?(?:span|strong|b|em|i|small)(?:\s[^>]*)?>/gi;
+
+/**
+ * Reply markup as plain text: line breaks and block tags become line breaks, inline tags vanish (so a formula
+ * link stays on its line), references become their characters, and at most one blank line remains.
+ */
 export function replyPlainText(html: string): string {
-  return unescapeHtml(html.replace(/<[^>]*>/g, '\n'))
+  return unescapeHtml(html.replace(INLINE_TAG, '').replace(/<[^>]*>/g, '\n'))
     .replace(/\n{3,}/g, '\n\n')
     .trim();
 }

@@ -2,13 +2,11 @@
 // an escaped `data-formula` attribute; one delegated click listener on the container that shows the replies
 // reads the name back and hands it to the applier. No handler text is ever written into the markup, so a name
 // holding quotes or markup applies exactly as it reads.
-import { lookup, publish } from '../globals';
+import { attachOnce, closestControl } from '../ui/delegatedControls';
 import { escapeHtml, messageOf } from '../../shared/util';
 
 export const FORMULA_LINK_CLASS = 'tcm-formula-link';
 export const FORMULA_LINK_TITLE = '点击应用此方剂';
-/** The page-wide function behind formula links that other markup calls by name. */
-export const APPLY_FORMULA_GLOBAL = 'applyFormulaByNameFromAI';
 
 const LOG = '[AI对话]';
 
@@ -31,40 +29,15 @@ function applySafely(apply: ApplyFormula, name: string): void {
   }
 }
 
-const attached = new WeakMap<EventTarget, () => void>();
-
 /**
  * Listens on the container for clicks on formula links inside it and applies the clicked name. A second call
  * for the same container keeps the first listener. Answers the detach.
  */
 export function attachFormulaLinks(container: EventTarget, apply: ApplyFormula): () => void {
-  const existing = attached.get(container);
-  if (existing) return existing;
-  const onClick = (event: Event) => {
-    const start = event.target instanceof Element ? event.target : null;
-    const link = start?.closest(`.${FORMULA_LINK_CLASS}[data-formula]`);
-    if (!link || (container instanceof Node && !container.contains(link))) return;
-    const name = link.getAttribute('data-formula') ?? '';
-    if (name.trim()) applySafely(apply, name);
-  };
-  container.addEventListener('click', onClick);
-  const detach = () => {
-    container.removeEventListener('click', onClick);
-    attached.delete(container);
-  };
-  attached.set(container, detach);
-  return detach;
-}
-
-interface FormulaApplier {
-  applyFormulaByNameDirect?(formulaName: string): unknown;
-}
-
-/** Registers the page-wide apply-by-name (on the page's root) when nothing has registered it yet. */
-export function ensureApplyFormulaFunction(): void {
-  if (typeof lookup(APPLY_FORMULA_GLOBAL) === 'function') return;
-  publish(APPLY_FORMULA_GLOBAL, async (formulaName: string) => {
-    const root = lookup<FormulaApplier>('app');
-    if (root && typeof root.applyFormulaByNameDirect === 'function') await root.applyFormulaByNameDirect(formulaName);
+  return attachOnce(container, FORMULA_LINK_CLASS, {
+    click(event) {
+      const name = closestControl(event, `.${FORMULA_LINK_CLASS}[data-formula]`)?.getAttribute('data-formula') ?? '';
+      if (name.trim()) applySafely(apply, name);
+    },
   });
 }

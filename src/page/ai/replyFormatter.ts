@@ -3,7 +3,8 @@
 // listed after "推荐方剂：", "推荐：", "常用方：" and "方药：" become formula links. Every reply passes the
 // reply allowlist before it is shown.
 import { createMarkupSanitizer } from '../ui/markupAllowlist';
-import { ensureApplyFormulaFunction, formulaLinkMarkup } from './formulaLinks';
+import { formulaLinkMarkup } from './formulaLinks';
+import { ensureApplyFormulaFunction } from '../medical/recommendationTakeover';
 import { unescapeHtml } from '../../shared/util';
 
 /**

@@ -44,14 +44,18 @@ const json = (value: unknown, status = 200): Behaviour => (_request, response) =
 
 const completion = (content: unknown) => ({ id: 'c1', object: 'chat.completion', choices: [{ index: 0, message: { role: 'assistant', content } }] });
 
-afterEach(async () => {
-  await closeHosts();
+async function closeServers(): Promise<void> {
   await Promise.all(
     servers.splice(0).map((server) => {
       server.closeAllConnections();
       return new Promise((resolve) => server.close(resolve));
     }),
   );
+}
+
+afterEach(async () => {
+  await closeHosts();
+  await closeServers();
 });
 
 const chatHost = (base: string, extra: Record<string, unknown> = {}) =>
@@ -150,15 +154,6 @@ describe('the conversation chat', () => {
     expect(await chatHost(base).call('ai-cloud-chat', { question: '问' })).toEqual({ success: false, error: CHAT_ERRORS.unreachable });
   });
 });
-
-async function closeServers(): Promise<void> {
-  await Promise.all(
-    servers.splice(0).map((server) => {
-      server.closeAllConnections();
-      return new Promise((resolve) => server.close(resolve));
-    }),
-  );
-}
 
 describe('chat settings', () => {
   const withConfigFile = (settings: unknown) => {

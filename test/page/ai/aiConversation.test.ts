@@ -342,14 +342,16 @@ describe('into the prescription', () => {
 });
 
 describe('copying', () => {
-  it('puts the deep page\'s text on the clipboard, line by line', async () => {
+  it('puts the deep page\'s text on the clipboard, line by line, a formula link staying on its line', async () => {
     const { writeText } = hostChat();
     const root = conversationRoot();
     await copyDeepAnalysis(root);
     expect(writeText).not.toHaveBeenCalled();
-    openDeepAnalysis(root, { deepData: { html: '【头痛】<br>1. 风寒<br><br><br><br>推荐：<span class="tcm-formula-link" data-formula="川芎茶调散">川芎茶调散</span> &amp; &lt;注&gt;' } });
+    openDeepAnalysis(root, {
+      deepData: { html: '【头痛】<br>1. 风寒<br><br><br><br>推荐：<span class="tcm-formula-link" data-formula="川芎茶调散">川芎茶调散</span> &amp; &lt;注&gt;<div>下段</div><strong style="color:red">重</strong>点' },
+    });
     await copyDeepAnalysis(root);
-    expect(writeText).toHaveBeenCalledWith('【头痛】\n1. 风寒\n\n推荐：\n川芎茶调散\n & <注>');
+    expect(writeText).toHaveBeenCalledWith('【头痛】\n1. 风寒\n\n推荐：川芎茶调散 & <注>\n下段\n重点');
     expect(ui.notify.success).toHaveBeenCalledWith('已复制全文');
   });
 

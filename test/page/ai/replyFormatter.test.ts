@@ -2,7 +2,8 @@
 // listener applies exactly the name shown, and that nothing from a reply's text becomes markup of its own.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatTCMReply, sanitizeReplyHtml } from '../../../src/page/ai/replyFormatter';
-import { APPLY_FORMULA_GLOBAL, attachFormulaLinks, ensureApplyFormulaFunction } from '../../../src/page/ai/formulaLinks';
+import { attachFormulaLinks } from '../../../src/page/ai/formulaLinks';
+import { APPLY_FORMULA_GLOBAL, ensureApplyFormulaFunction } from '../../../src/page/medical/recommendationTakeover';
 import { lookup, publish } from '../../../src/page/globals';
 import { escapeHtml } from '../../../src/shared/util';
 
