@@ -89,7 +89,10 @@ export type DoseTable = Map<string, DoseRecord>;
 
 const PHRASE_CONFIDENCE = 0.95;
 const UNITS = ['mg', 'ml', '毫克', '毫升', 'g', '克', '两', '钱', '分', '斤', '枚', '个', '片', '包', '碗', '杯', '勺', '滴', '撮', '张', '块', '条'];
-const NAME_PART = '[^\\s，,；;:：。.]+?';
+// A name part longer than this names no herb; the bound keeps a long unbroken text from costing a scan per
+// character (a herb name of up to 31 characters finds its dose exactly as an unbounded part would).
+const NAME_PART_MAX = 40;
+const NAME_PART = `[^\\s，,；;:：。.]{1,${NAME_PART_MAX}}?`;
 const DOSE_PHRASE = new RegExp(`(${NAME_PART})(\\d+(?:\\.\\d+)?)\\s*(${UNITS.join('|')})(\\([^)]*\\))?`, 'gi');
 
 export const DOSE_WORDS: readonly (readonly [word: string, record: DoseRecord])[] = [

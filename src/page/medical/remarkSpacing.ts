@@ -11,9 +11,10 @@ const DOSE_UNITS = '\\s两|\\s钱|\\s分|\\s克|g|\\s枚|\\s个';
 const LIST_DOSE_UNITS = `${DOSE_UNITS}|\\s粒`;
 
 const S1_LIST = /(【方药】|【组成】|方药\s|\s组成)([^【]+)/g;
-const S2_PROCESSING = new RegExp(`(${RUN}+)(${PROCESSING})`, 'g');
+const S2_PROCESSING = new RegExp(`(${RUN}+)(${PROCESSING})`, 'y');
 /** A run that does not end in a digit, directly followed by a whole number and its unit. */
-const S3_DOSE = new RegExp(`(${RUN}*[^\\s,，(\\d])(\\d+(?:${DOSE_UNITS}))`, 'g');
+const S3_DOSE = new RegExp(`(${RUN}*[^\\s,，(\\d])(\\d+(?:${DOSE_UNITS}))`, 'y');
+const NOT_RUN = /[\s,，(]/;
 const S4_PARENTHESIS = /([^\s(])\(/g;
 const S5_COMMA = /,(\S)/g;
 
@@ -42,16 +43,34 @@ export function formatHerbList(text: string): string {
   }
 }
 
+/**
+ * Puts one blank between the two groups of each match of a sticky run rule, scanning from the start and going
+ * on after each match. A match can only begin where a run begins or where the last match ended, so only those
+ * places are tried: a long unbroken text costs one try per run, not one per character.
+ */
+function spaceRuns(text: string, rule: RegExp): string {
+  let out = '';
+  let copied = 0;
+  let lastEnd = 0;
+  for (let at = 0; at < text.length; at += 1) {
+    if (at !== 0 && at !== lastEnd && !NOT_RUN.test(text[at - 1]!)) continue;
+    rule.lastIndex = at;
+    const match = rule.exec(text);
+    if (!match) continue;
+    out += `${text.slice(copied, at)}${match[1]} ${match[2]}`;
+    copied = at + match[0].length;
+    lastEnd = copied;
+    at = copied - 1;
+  }
+  return out + text.slice(copied);
+}
+
 /** The description spaced by rules S1 to S5, in that order; an empty text stays as it is. */
 export function addSpacesForHerbNames(text: string): string {
   if (!text) return text;
   try {
-    return text
-      .replace(S1_LIST, (_all, marker: string, list: string) => marker + formatHerbList(list))
-      .replace(S2_PROCESSING, '$1 $2')
-      .replace(S3_DOSE, '$1 $2')
-      .replace(S4_PARENTHESIS, '$1 (')
-      .replace(S5_COMMA, '，$1');
+    const listed = text.replace(S1_LIST, (_all, marker: string, list: string) => marker + formatHerbList(list));
+    return spaceRuns(spaceRuns(listed, S2_PROCESSING), S3_DOSE).replace(S4_PARENTHESIS, '$1 (').replace(S5_COMMA, '，$1');
   } catch (error) {
     console.warn('添加空格失败:', error);
     return text;
