@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { withApp, type AppSession } from './appSession';
-import { message, patientField, screenOf, typeNumber } from './prescribingSteps';
+import { message, patientField, prescribeByName as prescribe, putRecords as store, removeFromPrescription as remove, screenOf, typeNumber, workingSetRow } from './prescribingSteps';
 import { startStubCloud, type StubCloud } from '../fixtures/stubCloud';
 
 const PATHS = {
@@ -37,44 +37,13 @@ const matches = (prefix: string, count: number) =>
 
 const card = (page: Page) => screenOf(page).locator('.supervision-card');
 const section = (page: Page, kind: string) => card(page).locator(`.host-section--${kind}`);
-const setRow = (page: Page, name: string) => screenOf(page).locator('.working-set__table .el-table__body tr').filter({ hasText: name });
 const lines = (box: Locator) => box.evaluateAll((nodes) => nodes.map((node) => (node as HTMLElement).innerText.trim()));
 const pause = (page: Page, ms: number) => page.waitForTimeout(ms);
 /** The messages shown other than the picker's "已添加 …" for each herb added. */
 const otherMessages = (page: Page) =>
   page.locator('.el-message').evaluateAll((nodes) => nodes.map((node) => (node as HTMLElement).innerText.trim()).filter((text) => !text.startsWith('已添加')));
 
-async function store(page: Page, name: string, records: readonly unknown[]): Promise<void> {
-  await page.evaluate(
-    async ({ name, records }) => {
-      const db = (window as unknown as { localDB: { add(store: string, record: unknown): Promise<unknown> } }).localDB;
-      for (const record of records) await db.add(name, record);
-    },
-    { name, records },
-  );
-}
-
-async function prescribe(page: Page, ...names: string[]): Promise<void> {
-  const picker = screenOf(page).locator('.herb-picker');
-  const search = picker.getByPlaceholder('请输入拼音或药名搜索');
-  const rows = picker.locator('.el-table__body-wrapper tbody tr');
-  for (const name of names) {
-    await search.fill(name);
-    await expect.poll(() => rows.allInnerTexts()).toEqual([expect.stringContaining(name)]);
-    await rows.first().dblclick();
-    await expect.poll(() => setRow(page, name).count()).toBe(1);
-  }
-}
-
-async function remove(page: Page, name: string): Promise<void> {
-  await setRow(page, name).getByRole('button', { name: '删除' }).click();
-  const box = page.locator('.el-message-box').filter({ hasText: '确认删除' });
-  await box.getByRole('button', { name: '确认删除' }).click();
-  await box.waitFor({ state: 'hidden' });
-  await expect.poll(() => setRow(page, name).count()).toBe(0);
-}
-
-const dose = (page: Page, name: string) => setRow(page, name).locator('.working-set__dose-input input');
+const dose = (page: Page, name: string) => workingSetRow(page, name).locator('.working-set__dose-input input');
 
 async function openApp(app: AppSession): Promise<void> {
   const { page } = app;

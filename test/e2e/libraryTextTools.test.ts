@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { withApp } from './appSession';
-import { message, screenOf, storeRecords } from './prescribingSteps';
+import { message, putRecords as store, screenOf, storeRecords } from './prescribingSteps';
 
 const SCREENSHOT_EDITOR = '/tmp/library-smart-editor.png';
 const SCREENSHOT_SELECTOR = '/tmp/library-quick-selector.png';
@@ -36,16 +36,6 @@ const selectorRow = (page: Page, name: string) => selector(page).locator('.quick
 const storedById = async (page: Page) => Object.fromEntries((await storeRecords(page, 'prescription')).map((entry) => [String(entry.id), entry]));
 const prescribed = (page: Page) =>
   page.evaluate(() => (window as unknown as { app: { selectedHerbals: { herbal_name: string }[] } }).app.selectedHerbals.map((herb) => herb.herbal_name));
-
-async function store(page: Page, name: string, records: readonly unknown[]): Promise<void> {
-  await page.evaluate(
-    async ({ name, records }) => {
-      const db = (window as unknown as { localDB: { add(store: string, record: unknown): Promise<unknown> } }).localDB;
-      for (const record of records) await db.add(name, record);
-    },
-    { name, records },
-  );
-}
 
 async function openAndChoose(page: Page, name: string): Promise<void> {
   if (!(await selector(page).isVisible())) {

@@ -7,6 +7,7 @@
 // other dose the row carries. A reply counts only while the herb names it was asked for are still the rows'
 // names (the herb signature); doses are not part of that test.
 import { isRecord } from '../../shared/util';
+import { AI_THINKING_PHRASES } from './diagnosisOptions';
 
 export const MAX_HERBS = 40;
 export const RECOGNITION_NAME_MAX = 30;
@@ -19,15 +20,8 @@ export const GENDER_MAX = 2;
 export const REVIEW_MATCHES_KEPT = 5;
 export const PREGNANCY_AGES = { from: 14, to: 50 } as const;
 
-export const WAITING_HINTS: readonly string[] = [
-  '让我想想……',
-  '翻遍医书查找中……',
-  '老师傅捻须沉思中……',
-  '望闻问切分析中……',
-  '摇头晃脑背方歌中……',
-  '药柜都翻遍了，别急……',
-  '正在查方抓药，稍安勿躁……',
-];
+/** The seven waiting hints: the same the AI conversation shows while it waits. */
+export const WAITING_HINTS: readonly string[] = AI_THINKING_PHRASES;
 
 export type FeedbackAction = 'adopt' | 'ignore';
 

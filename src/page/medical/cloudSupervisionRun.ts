@@ -21,6 +21,7 @@ import {
   type FeedbackAction,
   type PatientFacts,
 } from './cloudSupervision';
+import { startDiagnosisCrossCheck } from './supervisionReport';
 
 const LOG = '[AI监督]';
 
@@ -159,17 +160,6 @@ export function sendMiniFeedback(
 
 // ----- the review after saving -----
 
-function startCrossCheck(root: CloudSupervisionRoot): void {
-  if (typeof root._ensureDxCheck !== 'function') return;
-  const ignore = (error: unknown) => console.warn(`${LOG} 方证核对未完成:`, messageOf(error));
-  try {
-    const started = root._ensureDxCheck();
-    if (started instanceof Promise) started.catch(ignore);
-  } catch (error) {
-    ignore(error);
-  }
-}
-
 export async function runCloudPrescribeReview(
   root: CloudSupervisionRoot,
   herbals: unknown,
@@ -193,7 +183,7 @@ export async function runCloudPrescribeReview(
       return;
     }
     root.aiEnhanceReview = reviewResultOf(reply);
-    startCrossCheck(root);
+    startDiagnosisCrossCheck(root);
   } catch (error) {
     console.warn(`${LOG} 智能增强监督未完成:`, messageOf(error));
     root.aiEnhanceReview = null;

@@ -22,7 +22,7 @@ import {
   withPickedLine,
   type RowVariant,
 } from './descriptionPicking';
-import { pageTextProcessor, type TextProcessorLike } from './herbsFromTextRun';
+import { pageTextProcessor, processorReading, type ReadHerb, type TextProcessorLike } from './herbsFromTextRun';
 
 const LOG = '[AI选取]';
 
@@ -67,27 +67,6 @@ export const pagePickingDeps = (selection: () => string): PickingDeps => ({
   now: () => Date.now(),
   random: Math.random,
 });
-
-interface ReadHerb {
-  name: string;
-  written: string;
-}
-
-/** The herbs the text processor reads (standard name and the word as written); none when absent or failing. */
-async function processorHerbs(processor: TextProcessorLike | undefined, text: string): Promise<ReadHerb[]> {
-  if (typeof processor?.processTextWithNLP !== 'function') return [];
-  try {
-    const result = await processor.processTextWithNLP(text);
-    if (!isRecord(result) || result.success !== true || !Array.isArray(result.herbs)) return [];
-    return result.herbs
-      .filter(isRecord)
-      .map((herb) => ({ name: String(herb.name ?? '').trim(), written: String(herb.originalName ?? herb.name ?? '').trim() }))
-      .filter((herb) => herb.name !== '');
-  } catch (error) {
-    console.warn(`${LOG} 文本处理器识别失败:`, messageOf(error));
-    return [];
-  }
-}
 
 /** The herbs the smart medicine engine recognises (standard name and the word as written). */
 function smartMedicalHerbs(engine: SmartMedicalLike | undefined, text: string): ReadHerb[] | null {
@@ -147,7 +126,7 @@ export async function handleDescriptionKeyCopy(root: PickingRoot, ui: PickingUi,
     ui.warning('请先高亮选择药物名称');
     return;
   }
-  const aiNames = (await processorHerbs(deps.textProcessor(), text)).map((herb) => herb.name);
+  const aiNames = (await processorReading(deps.textProcessor(), text)).map((herb) => herb.name).filter((name) => name !== '');
   const ruleNames = ruleBasedNames(text);
   const names = mergeReadings(aiNames, ruleNames);
   if (names.length === 0) {
@@ -233,7 +212,7 @@ export async function addSelectedHerbsFromDescription(root: PickingRoot, ui: Pic
     return;
   }
   let names: string[];
-  const byProcessor = await processorHerbs(deps.textProcessor(), text);
+  const byProcessor = (await processorReading(deps.textProcessor(), text)).filter((herb) => herb.name !== '');
   const bySmartMedical = byProcessor.length > 0 ? null : smartMedicalHerbs(deps.smartMedical(), text);
   if (byProcessor.length > 0) {
     names = byProcessor.map((herb) => herb.name);

@@ -58,6 +58,34 @@ function setStatus(root: EditorToolsRoot, status: string, deps: EditorToolsDeps,
   }, STATUS_CLEAR_MS);
 }
 
+/** The status texts and the error prefix of one tool. */
+interface ToolTexts {
+  running: string;
+  done: string;
+  failed: string;
+  /** the error message's prefix, also the console line's */
+  prefix: string;
+}
+
+const TEXTS = {
+  extract: { running: 'AI 正在提取...', done: 'AI 提取完成 ✓', failed: 'AI 提取失败 ✗', prefix: 'AI 提取失败' },
+  optimize: { running: 'AI 正在优化...', done: 'AI 优化完成 ✓', failed: 'AI 优化失败 ✗', prefix: 'AI 优化失败' },
+  recommend: { running: 'AI 正在推荐...', done: 'AI 推荐完成 ✓', failed: 'AI 推荐失败 ✗', prefix: 'AI 推荐失败' },
+} satisfies Record<string, ToolTexts>;
+
+/** Runs a tool between its in-progress and its done status; an error is shown with the prefix and fails the status. */
+async function withStatus(root: EditorToolsRoot, texts: ToolTexts, ui: EditorToolsUi, deps: EditorToolsDeps, body: () => unknown): Promise<void> {
+  setStatus(root, texts.running, deps);
+  try {
+    await body();
+    setStatus(root, texts.done, deps, true);
+  } catch (error) {
+    console.error(`${texts.prefix}:`, error);
+    ui.error(`${texts.prefix}：${messageOf(error)}`);
+    setStatus(root, texts.failed, deps);
+  }
+}
+
 const nonEmptyList = (value: unknown): unknown[] | null => (Array.isArray(value) && value.length > 0 ? value : null);
 const fromSelection = (selected: string) => (selected ? '从选中文本' : '');
 
@@ -118,64 +146,49 @@ export async function aiExtractHerbs(root: EditorToolsRoot, ui: EditorToolsUi, d
     ui.warning('请输入处方描述或选择要提取的文本');
     return;
   }
-  setStatus(root, 'AI 正在提取...', deps);
-  try {
+  await withStatus(root, TEXTS.extract, ui, deps, async () => {
     const processor = deps.textProcessor();
-    if (typeof processor?.processTextWithNLP === 'function') {
-      try {
-        const result = await processor.processTextWithNLP(source);
-        const herbs = isRecord(result) && result.success === true ? nonEmptyList(result.herbs) : null;
-        if (herbs) {
-          root.prescriptionForm.herbalsText = tenGramList(herbs.map(extractedName));
-          ui.success(`真 AI 提取完成！${fromSelection(selected)}识别 ${herbs.length} 味药物，共 ${herbs.length} 味`);
-          ui.extractReport('🧠 真 AI 药物提取报告', generateAIExtractReport(processorResultForReport(herbs)));
-        } else {
-          ui.warning('AI 未识别到药物，请检查处方描述');
-        }
-      } catch (error) {
-        console.error('AI 中枢处理失败:', error);
-        await useSmartMedicalFallback(root, source, selected, ui, deps);
+    if (typeof processor?.processTextWithNLP !== 'function') return useSmartMedicalFallback(root, source, selected, ui, deps);
+    try {
+      const result = await processor.processTextWithNLP(source);
+      const herbs = isRecord(result) && result.success === true ? nonEmptyList(result.herbs) : null;
+      if (!herbs) {
+        ui.warning('AI 未识别到药物，请检查处方描述');
+        return;
       }
-    } else {
+      root.prescriptionForm.herbalsText = tenGramList(herbs.map(extractedName));
+      ui.success(`真 AI 提取完成！${fromSelection(selected)}识别 ${herbs.length} 味药物，共 ${herbs.length} 味`);
+      ui.extractReport('🧠 真 AI 药物提取报告', generateAIExtractReport(processorResultForReport(herbs)));
+    } catch (error) {
+      console.error('AI 中枢处理失败:', error);
       await useSmartMedicalFallback(root, source, selected, ui, deps);
     }
-    setStatus(root, 'AI 提取完成 ✓', deps, true);
-  } catch (error) {
-    ui.error(`AI 提取失败：${messageOf(error)}`);
-    setStatus(root, 'AI 提取失败 ✗', deps);
-  }
+  });
 }
 
 // ----- AI 智能优化 -----
 
-export function aiOptimizeRemark(root: EditorToolsRoot, ui: EditorToolsUi, deps: EditorToolsDeps): void {
+export async function aiOptimizeRemark(root: EditorToolsRoot, ui: EditorToolsUi, deps: EditorToolsDeps): Promise<void> {
   const remark = text(root.prescriptionForm.remark);
   if (!remark) {
     ui.warning('请输入处方描述');
     return;
   }
-  setStatus(root, 'AI 正在优化...', deps);
-  try {
+  await withStatus(root, TEXTS.optimize, ui, deps, () => {
     const spaced = addSpacesForHerbNames(deps.format(remark));
     let optimized = spaced;
     const engine = deps.smartMedical();
-    if (typeof engine?.extractHerbsFromText === 'function') {
-      const result = engine.extractHerbsFromText(spaced);
-      const herbs = isRecord(result) ? nonEmptyList(result.herbs) : null;
-      if (herbs) {
-        optimized = reorganizePrescriptionRemark(result, spaced);
-        const names = herbs.map((item) => (isRecord(item) ? String(item.name || item.fullName || '') : text(item))).filter((name) => name !== '');
-        if (names.length > 0) root.prescriptionForm.herbalsText = tenGramList(names);
-        ui.success(`AI 优化完成！识别到 ${herbs.length} 味药物`);
-      }
+    const result = typeof engine?.extractHerbsFromText === 'function' ? engine.extractHerbsFromText(spaced) : null;
+    const herbs = isRecord(result) ? nonEmptyList(result.herbs) : null;
+    if (herbs) {
+      optimized = reorganizePrescriptionRemark(result, spaced);
+      const names = herbs.map((item) => (isRecord(item) ? String(item.name || item.fullName || '') : text(item))).filter((name) => name !== '');
+      if (names.length > 0) root.prescriptionForm.herbalsText = tenGramList(names);
+      ui.success(`AI 优化完成！识别到 ${herbs.length} 味药物`);
     }
+    // The description is written last, once every step has succeeded.
     root.prescriptionForm.remark = optimized;
-    setStatus(root, 'AI 优化完成 ✓', deps, true);
-  } catch (error) {
-    console.error('AI 优化失败:', error);
-    ui.error(`AI 优化失败：${messageOf(error)}`);
-    setStatus(root, 'AI 优化失败 ✗', deps);
-  }
+  });
 }
 
 // ----- AI 智能推荐 and AI 处方优化 -----
@@ -187,31 +200,25 @@ function adviceProcessor(deps: EditorToolsDeps, operation: 'recommendHerbs' | 'o
 }
 
 export async function aiRecommendHerbs(root: EditorToolsRoot, ui: EditorToolsUi, deps: EditorToolsDeps): Promise<void> {
-  setStatus(root, 'AI 正在推荐...', deps);
-  try {
+  await withStatus(root, TEXTS.recommend, ui, deps, async () => {
     const processor = adviceProcessor(deps, 'recommendHerbs');
-    if (processor) {
-      if (!processor.initialized) {
-        ui.loading('AI 正在加载中药数据库...');
-        try {
-          await processor.init?.();
-        } finally {
-          ui.clearAll();
-        }
-      }
-      const current = processor.extractHerbNamesFromText!(text(root.prescriptionForm.herbalsText));
-      const report = recommendationReport(processor.recommendHerbs!(text(root.prescriptionForm.name), current, text(root.prescriptionForm.remark)));
-      if (report) ui.recommendationReport(report);
-      else ui.info('暂无推荐药物，可能是当前处方已经很完善');
-    } else {
+    if (!processor) {
       ui.warning('AI 模块未初始化');
+      return;
     }
-    setStatus(root, 'AI 推荐完成 ✓', deps, true);
-  } catch (error) {
-    console.error('AI 推荐失败:', error);
-    ui.error(`AI 推荐失败：${messageOf(error)}`);
-    setStatus(root, 'AI 推荐失败 ✗', deps);
-  }
+    if (!processor.initialized) {
+      ui.loading('AI 正在加载中药数据库...');
+      try {
+        await processor.init?.();
+      } finally {
+        ui.clearAll();
+      }
+    }
+    const current = processor.extractHerbNamesFromText!(text(root.prescriptionForm.herbalsText));
+    const report = recommendationReport(processor.recommendHerbs!(text(root.prescriptionForm.name), current, text(root.prescriptionForm.remark)));
+    if (report) ui.recommendationReport(report);
+    else ui.info('暂无推荐药物，可能是当前处方已经很完善');
+  });
 }
 
 export async function aiOptimizePrescription(root: EditorToolsRoot, ui: EditorToolsUi, deps: EditorToolsDeps): Promise<void> {
@@ -220,22 +227,16 @@ export async function aiOptimizePrescription(root: EditorToolsRoot, ui: EditorTo
     ui.warning('请输入药品列表');
     return;
   }
-  setStatus(root, 'AI 正在优化...', deps);
-  try {
+  await withStatus(root, TEXTS.optimize, ui, deps, async () => {
     const processor = adviceProcessor(deps, 'optimizePrescription');
-    if (processor) {
-      if (!processor.initialized) await processor.init?.();
-      const current = processor.extractHerbNamesFromText!(herbList);
-      const report = optimisationReport(processor.optimizePrescription!(current, text(root.prescriptionForm.name)));
-      if (report) ui.optimisationReport(report);
-      else ui.success('✅ 当前处方已经很完善，无需优化！');
-    } else {
+    if (!processor) {
       ui.warning('AI 模块未初始化');
+      return;
     }
-    setStatus(root, 'AI 优化完成 ✓', deps, true);
-  } catch (error) {
-    console.error('AI 优化失败:', error);
-    ui.error(`AI 优化失败：${messageOf(error)}`);
-    setStatus(root, 'AI 优化失败 ✗', deps);
-  }
+    if (!processor.initialized) await processor.init?.();
+    const current = processor.extractHerbNamesFromText!(herbList);
+    const report = optimisationReport(processor.optimizePrescription!(current, text(root.prescriptionForm.name)));
+    if (report) ui.optimisationReport(report);
+    else ui.success('✅ 当前处方已经很完善，无需优化！');
+  });
 }

@@ -96,18 +96,27 @@ export function selfCreatedHerb(name: string, mode: string, now: number, random:
   };
 }
 
-/** The names the text processor reads, as written in the text; none when it is absent, fails or finds none. */
-async function namesByProcessor(processor: TextProcessorLike | undefined, text: string): Promise<string[]> {
+/** A herb as the text processor read it: its standard name and the word as written in the text. */
+export interface ReadHerb {
+  name: string;
+  written: string;
+}
+
+/** The herbs the text processor reads in a text; none when it is absent, fails (logged) or finds none. */
+export async function processorReading(processor: TextProcessorLike | undefined, text: string): Promise<ReadHerb[]> {
   if (typeof processor?.processTextWithNLP !== 'function') return [];
   try {
     const result = await processor.processTextWithNLP(text);
     if (!isRecord(result) || result.success !== true || !Array.isArray(result.herbs)) return [];
     return result.herbs
       .filter(isRecord)
-      .map((herb) => String(herb.originalName || herb.name || '').trim())
-      .filter((name) => name !== '');
+      .map((herb) => {
+        const name = String(herb.name ?? '').trim();
+        return { name, written: String(herb.originalName || name).trim() };
+      })
+      .filter((herb) => herb.name !== '' || herb.written !== '');
   } catch (error) {
-    console.warn(`${LOG} 文本处理器识别失败，改用药材库匹配:`, messageOf(error));
+    console.warn(`${LOG} 文本处理器识别失败:`, messageOf(error));
     return [];
   }
 }
@@ -197,7 +206,8 @@ export async function addHerbsFromSelection(root: HerbsFromTextRoot, overrideTex
     return;
   }
 
-  let names = await namesByProcessor(deps.textProcessor(), text);
+  // The names as written, so that a text saying 栀子 adds 栀子 and not a variant an alias could lead to.
+  let names = (await processorReading(deps.textProcessor(), text)).map((herb) => herb.written || herb.name);
   if (names.length > 0) ui.info(`NLP识别到药物：${names.join('、')}`, 3000);
   else names = root.herbalList.map((herb) => String(herb.herbal_name ?? '')).filter((name) => name !== '' && text.includes(name));
   if (names.length === 0) {

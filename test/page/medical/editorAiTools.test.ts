@@ -146,30 +146,30 @@ describe('AI 提取药物', () => {
 });
 
 describe('AI 智能优化', () => {
-  it('spaces the description; without the engine the herb list stays and no message is shown', () => {
+  it('spaces the description; without the engine the herb list stays and no message is shown', async () => {
     const root = rootWith({ remark: '【组成】桂枝10g,白芍10g', herbalsText: '原有' });
     const { shown, ui } = uiLog();
-    aiOptimizeRemark(root, ui, depsWith());
+    await aiOptimizeRemark(root, ui, depsWith());
     expect(root.prescriptionForm.remark).toBe('【组成】桂枝 10g，白芍 10g');
     expect(root.prescriptionForm.herbalsText).toBe('原有');
     expect(shown).toEqual([]);
     expect(root.aiStatus).toBe('AI 优化完成 ✓');
   });
 
-  it('reorganises the description and rewrites the herb list with the herbs the engine finds', () => {
+  it('reorganises the description and rewrites the herb list with the herbs the engine finds', async () => {
     const root = rootWith({ remark: '桂枝三两，芍药三两，上二味' });
     const { shown, ui } = uiLog();
     const engine = { extractHerbsFromText: () => ({ herbs: [{ name: '桂枝', fullName: '桂枝' }, { fullName: '白芍' }], recognized: [{ fullName: '桂枝', original: '桂枝' }, { fullName: '白芍', original: '芍药' }] }) };
-    aiOptimizeRemark(root, ui, depsWith({ smartMedical: () => engine }));
+    await aiOptimizeRemark(root, ui, depsWith({ smartMedical: () => engine }));
     expect(root.prescriptionForm.remark).toBe('【组成】桂枝、白芍\n【原文】上二味');
     expect(root.prescriptionForm.herbalsText).toBe('桂枝 10g,白芍 10g');
     expect(shown).toEqual(['success:AI 优化完成！识别到 2 味药物']);
   });
 
-  it('keeps the description on an error', () => {
+  it('keeps the description on an error', async () => {
     const root = rootWith({ remark: '桂枝' });
     const { shown, ui } = uiLog();
-    aiOptimizeRemark(root, ui, depsWith({ format: () => { throw new Error('坏了'); } }));
+    await aiOptimizeRemark(root, ui, depsWith({ format: () => { throw new Error('坏了'); } }));
     expect(root.prescriptionForm.remark).toBe('桂枝');
     expect(shown).toEqual(['error:AI 优化失败：坏了']);
     expect(root.aiStatus).toBe('AI 优化失败 ✗');

@@ -25,7 +25,7 @@ const RECOMMENDATION_WIDTH = 700;
 
 export interface RxAILearnMethods {
   /** AI 智能优化: the description spaced and, with the smart medicine engine, reorganised. */
-  aiOptimizeRemark(): void;
+  aiOptimizeRemark(): Promise<void>;
   /** AI 提取药物: the herb list read from the highlighted text, else from the description. */
   aiExtractHerbs(): Promise<void>;
   /** The second engine of AI 提取药物, on `text`; `selected` only chooses the message's wording. */
@@ -67,7 +67,7 @@ const toolsDeps: EditorToolsDeps = {
 export const RxAILearnMixin = defineScreen<{}, {}, RxAILearnMethods>({
   methods: {
     aiOptimizeRemark() {
-      aiOptimizeRemark(this, toolsUi, toolsDeps);
+      return aiOptimizeRemark(this, toolsUi, toolsDeps);
     },
     aiExtractHerbs() {
       return aiExtractHerbs(this, toolsUi, toolsDeps);
