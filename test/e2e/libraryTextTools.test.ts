@@ -19,7 +19,7 @@ const HERBS = ['柴胡', '黄芩', '半夏', '大枣', '甘草', '桂枝', '麻�
   price: 0.2,
 }));
 const ENTRIES = [
-  { id: 'text-id', name: '桂枝汤', categoryType: '处方', herbals: [{ name: '桂枝', dosage: 9, unit: 'g' }], remark: '解肌发表,调和营卫。' },
+  { id: 'text-id', name: '桂枝汤', categoryType: '处方', herbals: [{ name: '桂枝', dosage: 9, unit: 'g' }], remark: '解肌发表,调和营卫卫卫。' },
   { id: 'p2', name: '麻黄汤', categoryType: '处方', herbals: [{ name: '麻黄', dosage: 9, unit: 'g' }], remark: '发汗解表。' },
   { id: 'p3', name: '细辛小方', categoryType: '处方', herbals: [{ name: '细辛', dosage: 0.3, unit: 'g' }], remark: '温肺化饮。' },
   { id: 'p4', name: '小柴胡汤加减', categoryType: '处方', herbals: [], remark: DOSE_TEXT, description: DOSE_TEXT },
@@ -75,8 +75,10 @@ describe('the quick selector’s text tools', () => {
     await remarkColumn(page).locator('.quick-selector__heading').getByRole('button', { name: '保存' }).click();
     await editor(page).waitFor();
     expect(await editor(page).locator('.el-dialog__title').innerText()).toBe('智能排版与病句检查');
-    expect(await editor(page).locator('.smart-editor__original textarea').inputValue()).toBe('解肌发表,调和营卫。');
-    expect(await editor(page).locator('.smart-editor__suggested textarea').inputValue()).toBe('解肌发表，调和营卫。');
+    expect(await editor(page).locator('.smart-editor__original textarea').inputValue()).toBe('解肌发表,调和营卫卫卫。');
+    expect(await editor(page).locator('.smart-editor__suggested textarea').inputValue()).toBe('解肌发表，调和营卫卫卫。');
+    // The sentence check names the repeated character under both texts.
+    expect(await editor(page).locator('.smart-editor__issue .smart-editor__tag--red').allInnerTexts()).toEqual(['duplicate_char']);
     await clearMessages(page);
     await page.waitForTimeout(500);
     await page.screenshot({ path: SCREENSHOT_EDITOR });
@@ -84,7 +86,7 @@ describe('the quick selector’s text tools', () => {
     await editor(page).waitFor({ state: 'hidden' });
     await page.waitForTimeout(300);
     expect(await page.locator('.el-message').count()).toBe(0);
-    expect((await storedById(page))['text-id']!.remark).toBe('解肌发表,调和营卫。');
+    expect((await storedById(page))['text-id']!.remark).toBe('解肌发表,调和营卫卫卫。');
 
     await remarkColumn(page).locator('.quick-selector__remark-actions').getByRole('button', { name: '保存' }).click();
     await editor(page).waitFor();
