@@ -193,7 +193,7 @@ export async function aiOptimizeRemark(root: EditorToolsRoot, ui: EditorToolsUi,
 
 // ----- AI 智能推荐 and AI 处方优化 -----
 
-/** The text processor when it offers the advice operation named; the hub's own issue brings them. */
+/** The text processor when it offers the named advice operation; one without it counts as missing. */
 function adviceProcessor(deps: EditorToolsDeps, operation: 'recommendHerbs' | 'optimizePrescription'): AdviceProcessor | null {
   const processor = deps.textProcessor();
   return processor && typeof processor[operation] === 'function' && typeof processor.extractHerbNamesFromText === 'function' ? processor : null;
