@@ -41,6 +41,9 @@ export const ENGINE_DATA_TYPES = {
   masterDatabase: 'masterDatabase',
 } as const;
 
+/** The tables of the local question answerer: six-channel guide, fallback answers, recorded diagnoses, presets. */
+export const LOCAL_ANSWER_TABLES_DATA_TYPE = 'localAnswerTables';
+
 /** The two formula tables: the classical prescriptions of the formula library, and the classical and empirical formulas. */
 export const CLASSICAL_PRESCRIPTIONS_DATA_TYPE = 'classicalPrescriptions';
 export const CLASSICAL_FORMULAS_DATA_TYPE = 'classical_formulas';

@@ -17,7 +17,8 @@ import { DxPrintMixin, type DxPrintData, type DxPrintMethods } from './dxPrint';
 import { DxManageMixin, type DxManageApi } from './dxManage';
 import { DxSymptomMixin, type DxSymptomData, type DxSymptomMethods } from './dxSymptom';
 import { DxDataMixin, type DxDataApi } from './dxData';
-import { DxChatMixin, DxQAMixin } from './dxPending';
+import { DxChatMixin, type DxChatMethods } from './dxChat';
+import { DxQAMixin, type DxQAMethods } from './dxQA';
 import { DxExperienceMixin, type DxExperienceMethods } from './dxExperience';
 
 /** What the diagnosis screen offers the root, its menu and its start-up. */
@@ -40,6 +41,8 @@ export type DiagnosisEngineApi = DxBaseData &
   DxFormulaRecommendMethods &
   DxPrintData &
   DxPrintMethods &
+  DxChatMethods &
+  DxQAMethods &
   DxExperienceMethods;
 
 /** The symptom words of the differentiation text and the picker filter; applying formulas by name. */
