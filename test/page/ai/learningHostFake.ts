@@ -10,7 +10,7 @@ export function learningHostFake(initial: Record<string, FileState> = {}) {
   let failWrites = false;
   let holdWrites: Promise<void> | null = null;
   const host = {
-    loadAILearning: vi.fn(async (key: string) => {
+    loadAILearning: vi.fn(async (key: string): Promise<Record<string, unknown>> => {
       calls.push(`load ${key}`);
       const file = files.get(key);
       if (file === undefined) return { success: false, code: 'NO_FILE', error: '没有学习数据文件' };
