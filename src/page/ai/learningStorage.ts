@@ -301,8 +301,9 @@ export class AILearningStorage {
       if (isRecord(answer) && answer.success === true) {
         return answer.data === null || answer.data === undefined ? { kind: 'missing' } : { kind: 'value', value: answer.data };
       }
-      // Only the host's own word that there is no file counts as missing; any other failure may hide a file.
-      if (isRecord(answer) && answer.code === NO_FILE) return { kind: 'missing' };
+      // Only the host's word that there is no file counts as missing (an older host says so without a code);
+      // a read that failed, or an answer that says nothing, may hide a file that must not be written over.
+      if (isRecord(answer) && answer.success === false && (answer.code === NO_FILE || answer.code === undefined)) return { kind: 'missing' };
       const reason = isRecord(answer) && answer.error !== undefined ? answer.error : '主机未给出可用的答复';
       console.warn(`${LOG} 从文件加载 ${storeKey} 失败:`, messageOf(reason));
       return { kind: 'failed' };

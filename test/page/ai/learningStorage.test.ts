@@ -75,6 +75,15 @@ describe('migration of the older page-storage copies', () => {
     expect(JSON.parse(localStorage.getItem(MIGRATION_META_KEY)!)).toMatchObject({ version: '1.0' });
   });
 
+  it('takes an older host\'s answer without a code as no file', async () => {
+    putLegacy('aiLearnedDiagnoses', [{ diagnosis: '气虚' }]);
+    const { storage, host, stored } = hostStorage();
+    host.loadAILearning.mockResolvedValue({ success: false, error: '没有学习数据文件' });
+    await storage.init();
+    expect(stored('learnedDiagnoses')).toEqual([{ diagnosis: '气虚' }]);
+    expect(storage.writesHeld('learnedDiagnoses')).toBe(false);
+  });
+
   it('skips a copy that is not JSON with a warning and goes on with the next store', async () => {
     putLegacy('textProcessorLearningData', '{broken');
     putLegacy('aiLearnedPrescriptions', [{ formula: '桂枝汤' }]);
@@ -201,13 +210,14 @@ describe('one shared initialisation', () => {
 describe('a file that cannot be read', () => {
   it.each([
     ['the host reports it unreadable', 'unreadable' as const, undefined],
-    ['the host answers without saying there is no file', undefined, { success: false, error: '未知错误' }],
+    ['the host answers with another failure', undefined, { success: false, code: 'EACCES', error: '无权读取' }],
+    ['the host gives no answer', undefined, null],
     ['the call fails', undefined, 'reject' as const],
   ])('when %s: no migration, no write over it, the copy answered meanwhile and the doctor told once', async (_case, file, answer) => {
     putLegacy('textProcessorLearningData', { neurons: { legacy: true } });
     const fake = hostStorage(file ? { textProcessor: file } : {});
     if (answer === 'reject') fake.host.loadAILearning.mockRejectedValue(new Error('连接中断'));
-    else if (answer) fake.host.loadAILearning.mockResolvedValue(answer);
+    else if (answer !== undefined) fake.host.loadAILearning.mockResolvedValue(answer as Record<string, unknown>);
     await fake.storage.init();
     expect(fake.host.saveAILearning).not.toHaveBeenCalled();
     expect(await fake.storage.load('textProcessor')).toEqual({ neurons: { legacy: true } });
