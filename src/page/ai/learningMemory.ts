@@ -207,6 +207,8 @@ interface PatternIndex {
   /** the list's length when the index was last brought up to date */
   count: number;
   bySignature: Map<string, PatternEntry>;
+  /** some herb set stands in the list more than once (an older stored record) */
+  repeated: boolean;
 }
 
 const patternIndexes = new WeakMap<PatternEntry[], PatternIndex>();
@@ -218,10 +220,14 @@ function patternIndex(list: PatternEntry[]): PatternIndex {
   let index = patternIndexes.get(list);
   if (!index || index.count !== list.length) {
     const bySignature = new Map<string, PatternEntry>();
+    let repeated = false;
     for (const entry of list) {
-      if (isRecord(entry) && !bySignature.has(signatureOf(entry.herbs))) bySignature.set(signatureOf(entry.herbs), entry);
+      if (!isRecord(entry)) continue;
+      const signature = signatureOf(entry.herbs);
+      if (bySignature.has(signature)) repeated = true;
+      else bySignature.set(signature, entry);
     }
-    index = { count: list.length, bySignature };
+    index = { count: list.length, bySignature, repeated };
     patternIndexes.set(list, index);
   }
   return index;
@@ -231,6 +237,27 @@ function appendPattern(list: PatternEntry[], signature: string, entry: PatternEn
   const index = patternIndex(list);
   list.push(entry);
   index.bySignature.set(signature, entry);
+  index.count = list.length;
+}
+
+/**
+ * The oldest herb sets beyond the cap dropped, and dropped from the index too: rebuilding it would cost every
+ * learning call of a full memory a pass over all its sets.
+ */
+function keepNewestPatterns(list: PatternEntry[]): void {
+  if (list.length <= USER_PRESCRIPTIONS_LIMIT) return;
+  const dropped = list.splice(0, list.length - USER_PRESCRIPTIONS_LIMIT);
+  const index = patternIndexes.get(list);
+  if (!index) return;
+  // With a set written twice, a dropped entry may leave its twin unindexed: only a rebuild knows.
+  if (index.repeated) {
+    patternIndexes.delete(list);
+    return;
+  }
+  for (const entry of dropped) {
+    const signature = signatureOf(isRecord(entry) ? entry.herbs : undefined);
+    if (index.bySignature.get(signature) === entry) index.bySignature.delete(signature);
+  }
   index.count = list.length;
 }
 
@@ -254,7 +281,7 @@ export function learnPrescriptionPattern(memory: LearningMemory, details: unknow
   } else {
     appendPattern(list, signature, { herbs, learnedAt: now(), frequency: 1 });
   }
-  if (keepLast(list, USER_PRESCRIPTIONS_LIMIT)) patternIndexes.delete(list);
+  keepNewestPatterns(list);
 }
 
 export function learnDosagePattern(memory: LearningMemory, details: unknown, outcome?: unknown): void {

@@ -40,6 +40,27 @@ describe('pattern learning', () => {
     expect(memory.userPrescriptions).toHaveLength(USER_PRESCRIPTIONS_LIMIT);
     expect(memory.userPrescriptions[0]!.herbs).toEqual(['药1']);
     expect(memory.userPrescriptions.at(-2)).toMatchObject({ herbs: ['常用'], frequency: 2 });
+    // Past the cap: a dropped set comes back as new, a kept one is still found.
+    learnPrescriptionPattern(memory, herbs('药0'));
+    learnPrescriptionPattern(memory, herbs('药1'));
+    learnPrescriptionPattern(memory, herbs('常用'));
+    expect(memory.userPrescriptions).toHaveLength(USER_PRESCRIPTIONS_LIMIT);
+    expect(memory.userPrescriptions.slice(-3)).toMatchObject([
+      { herbs: ['药0'], frequency: 1 },
+      { herbs: ['药1'], frequency: 1 },
+      { herbs: ['常用'], frequency: 3 },
+    ]);
+    expect(memory.userPrescriptions.filter((p) => p.herbs[0] === '药1')).toHaveLength(1);
+  });
+
+  it('finds a set that an older stored record wrote twice once the first of the two is dropped', () => {
+    const stored = toStoredRecord(createEmptyMemory());
+    const entry = (name: string) => ({ herbs: [name], learnedAt: '2024-01-01T00:00:00.000Z', frequency: 1 });
+    stored.userPrescriptions = [entry('重复'), ...Array.from({ length: USER_PRESCRIPTIONS_LIMIT - 2 }, (_, i) => entry(`药${i}`)), entry('重复')];
+    const { memory } = readStoredRecord(stored);
+    learnPrescriptionPattern(memory, herbs('新药'));
+    learnPrescriptionPattern(memory, herbs('重复'));
+    expect(memory.userPrescriptions.filter((p) => p.herbs[0] === '重复')).toEqual([{ herbs: ['重复'], learnedAt: expect.any(String), frequency: 2 }]);
   });
 
   it('stores an empty herb list as a set of no herbs, with an empty structure and no doses or pairs', () => {
