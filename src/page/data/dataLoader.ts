@@ -30,6 +30,10 @@ export const SMART_TCM_ENGINE_DATA_TYPE = 'smart_tcm_engine';
 export const PATIENT_RECORDS_DATA_TYPE = 'all_patient_records';
 export const MASTER_DATABASE_DATA_TYPE = 'masterDatabase';
 
+/** The two formula tables: the classical prescriptions of the formula library, and the classical and empirical formulas. */
+export const CLASSICAL_PRESCRIPTIONS_DATA_TYPE = 'classicalPrescriptions';
+export const CLASSICAL_FORMULAS_DATA_TYPE = 'classical_formulas';
+
 const LOG = '[嵌入式数据]';
 
 /** The host's data folder when the bridge names one, else the page's own `data` folder. */
