@@ -3,7 +3,7 @@
 // counts in page storage and recommends prescriptions by their share of past use. The page does not load this
 // module; loading it publishes the class `PrescriptionMLEngine` and makes no instance.
 import { publish } from '../globals';
-import { MASTER_DATABASE_DATA_TYPE, PATIENT_RECORDS_DATA_TYPE, readDataFile } from '../data/dataLoader';
+import { ENGINE_DATA_TYPES, PATIENT_RECORDS_DATA_TYPE, readDataFile } from '../data/dataLoader';
 import { pageStorage } from '../model/pageStorage';
 import { isRecord, messageOf } from '../../shared/util';
 
@@ -142,7 +142,7 @@ export class PrescriptionMLEngine {
   }
 
   async loadSymptomMapping(): Promise<{ mappings: unknown[] }> {
-    const data = await this.readFile(MASTER_DATABASE_DATA_TYPE);
+    const data = await this.readFile(ENGINE_DATA_TYPES.masterDatabase);
     const mappings = isRecord(data) ? data.syndromeMappings ?? data.symptomMappings : undefined;
     return { mappings: Array.isArray(mappings) ? mappings : [] };
   }

@@ -3,13 +3,13 @@ import type * as HubModule from '../../../src/page/ai/aiCentralHub';
 import { readHubTables } from '../../../src/page/ai/hubAnalysis';
 import { TextProcessor } from '../../../src/page/ai/textProcessor';
 import { lookup, publish } from '../../../src/page/globals';
-import { fetchFromDataFolder, shippedData } from '../shippedData';
+import { serveShippedData, shippedJson } from '../shippedData';
 
 let hub: typeof HubModule;
 
 beforeAll(async () => {
   // the hub reads its table through the data loader as it loads
-  vi.stubGlobal('fetch', vi.fn(fetchFromDataFolder));
+  serveShippedData();
   hub = await import('../../../src/page/ai/aiCentralHub');
   await hub.hubTablesReady;
 });
@@ -20,7 +20,7 @@ describe('the hub as the page gets it', () => {
   it('is published as a class only, with its table read through the data loader', async () => {
     expect(lookup('AICentralHub')).toBe(hub.AICentralHub);
     expect(lookup('aiCentralHub')).toBeUndefined();
-    expect(await hub.hubTablesReady).toEqual(readHubTables(shippedData('ai_hub_formulas.json')));
+    expect(await hub.hubTablesReady).toEqual(readHubTables(shippedJson('ai_hub_formulas')));
   });
 
   it('recognises 桂枝汤 at 80 and 麻黄汤 at 50 for 桂枝, 白芍, 生姜, 大枣, 甘草', () => {

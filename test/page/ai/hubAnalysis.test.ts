@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { analyzePrescription, generateDetailedAnalysis, generateSuggestions, readHubTables, recognizePrescription } from '../../../src/page/ai/hubAnalysis';
-import { shippedData } from '../shippedData';
+import { shippedJson } from '../shippedData';
 
-const tables = readHubTables(shippedData('ai_hub_formulas.json'))!;
+const tables = readHubTables(shippedJson('ai_hub_formulas'))!;
 const grams = (...pairs: [string, unknown][]) => pairs.map(([herbal_name, herbal_used]) => ({ herbal_name, herbal_used }));
 
 describe('formula recognition', () => {

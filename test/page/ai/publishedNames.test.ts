@@ -1,9 +1,9 @@
 // The page-wide names of the AI hub, the learning storage, the bridge, the AI formula library and formula
 // recognition, as the page has them once these modules have loaded their tables, and the names that must stay
 // absent. The modules are loaded as the page loads them, reading their data files through the data loader.
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { lookup } from '../../../src/page/globals';
-import { fetchFromDataFolder } from '../shippedData';
+import { serveShippedData } from '../shippedData';
 
 let modules: {
   storage: typeof import('../../../src/page/ai/learningStorage');
@@ -13,7 +13,7 @@ let modules: {
 };
 
 beforeAll(async () => {
-  vi.stubGlobal('fetch', vi.fn(fetchFromDataFolder));
+  serveShippedData();
   const storage = await import('../../../src/page/ai/learningStorage');
   await import('../../../src/page/ai/aiFormulaLibrary');
   const engine = await import('../../../src/page/medical/smartTcmEngine');

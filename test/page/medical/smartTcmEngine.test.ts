@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { readAiFormulaLibrary } from '../../../src/page/ai/aiFormulaLibrary';
 import { readSmartTcmTables, SmartTCMEngine, type SmartTcmTables } from '../../../src/page/medical/smartTcmEngine';
-import { shippedData } from '../shippedData';
+import { shippedJson } from '../shippedData';
 
-const tables = readSmartTcmTables(shippedData('smart_tcm_engine.json'))!;
-const library = readAiFormulaLibrary(shippedData('ai_prescription_default.json'))!;
+const tables = readSmartTcmTables(shippedJson('smart_tcm_engine'))!;
+const library = readAiFormulaLibrary(shippedJson('ai_prescription_default'))!;
 const engine = new SmartTCMEngine(tables, library);
 const chosen = (...names: string[]) => names.map((herbal_name) => ({ herbal_name }));
 const scores = (entries: ReturnType<SmartTCMEngine['recognizePrescription']>) =>
