@@ -8,14 +8,11 @@ import { ElMessage } from 'element-plus';
 import { lookup, publish } from '../globals';
 import { pageStorage } from '../model/pageStorage';
 import { isRecord, messageOf } from '../../shared/util';
+import { LEARNING_LOAD_CODES } from '../../shared/bridgeContract';
 
 export const LEARNING_STORAGE_GLOBAL = 'AILearningStorage';
 export const MIGRATION_META_KEY = 'aiLearningMigrationMeta';
 export const READ_FAILED_NOTICE = '学习数据读取失败，本次学习暂不保存';
-
-/** The host's answer codes of a failed learning-file read. */
-export const NO_FILE = 'NO_FILE';
-export const READ_FAILED = 'READ_FAILED';
 
 const LOG = '[AILearningStorage]';
 
@@ -301,9 +298,9 @@ export class AILearningStorage {
       if (isRecord(answer) && answer.success === true) {
         return answer.data === null || answer.data === undefined ? { kind: 'missing' } : { kind: 'value', value: answer.data };
       }
-      // Only the host's word that there is no file counts as missing (an older host says so without a code);
-      // a read that failed, or an answer that says nothing, may hide a file that must not be written over.
-      if (isRecord(answer) && answer.success === false && (answer.code === NO_FILE || answer.code === undefined)) return { kind: 'missing' };
+      // Only the host's word that there is no file counts as missing; a read that failed, or an answer that
+      // says nothing, may hide a file that must not be written over.
+      if (isRecord(answer) && answer.success === false && answer.code === LEARNING_LOAD_CODES.noFile) return { kind: 'missing' };
       const reason = isRecord(answer) && answer.error !== undefined ? answer.error : '主机未给出可用的答复';
       console.warn(`${LOG} 从文件加载 ${storeKey} 失败:`, messageOf(reason));
       return { kind: 'failed' };

@@ -1,6 +1,7 @@
 // A host for the learning files, in memory: each key holds a value, is missing (the host says "no file"), or
 // holds a file that cannot be read. Every call is recorded; writes can be made to fail or to wait.
 import { vi } from 'vitest';
+import { LEARNING_LOAD_CODES } from '../../../src/shared/bridgeContract';
 
 export type FileState = { data: unknown } | 'unreadable';
 
@@ -13,8 +14,8 @@ export function learningHostFake(initial: Record<string, FileState> = {}) {
     loadAILearning: vi.fn(async (key: string): Promise<Record<string, unknown>> => {
       calls.push(`load ${key}`);
       const file = files.get(key);
-      if (file === undefined) return { success: false, code: 'NO_FILE', error: '没有学习数据文件' };
-      if (file === 'unreadable') return { success: false, code: 'READ_FAILED', error: '学习数据文件及其备份均无法读取' };
+      if (file === undefined) return { success: false, code: LEARNING_LOAD_CODES.noFile, error: '没有学习数据文件' };
+      if (file === 'unreadable') return { success: false, code: LEARNING_LOAD_CODES.readFailed, error: '学习数据文件及其备份均无法读取' };
       return { success: true, data: file.data };
     }),
     saveAILearning: vi.fn(async (key: string, data: unknown) => {

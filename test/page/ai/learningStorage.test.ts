@@ -75,15 +75,6 @@ describe('migration of the older page-storage copies', () => {
     expect(JSON.parse(localStorage.getItem(MIGRATION_META_KEY)!)).toMatchObject({ version: '1.0' });
   });
 
-  it('takes an older host\'s answer without a code as no file', async () => {
-    putLegacy('aiLearnedDiagnoses', [{ diagnosis: '气虚' }]);
-    const { storage, host, stored } = hostStorage();
-    host.loadAILearning.mockResolvedValue({ success: false, error: '没有学习数据文件' });
-    await storage.init();
-    expect(stored('learnedDiagnoses')).toEqual([{ diagnosis: '气虚' }]);
-    expect(storage.writesHeld('learnedDiagnoses')).toBe(false);
-  });
-
   it('skips a copy that is not JSON with a warning and goes on with the next store', async () => {
     putLegacy('textProcessorLearningData', '{broken');
     putLegacy('aiLearnedPrescriptions', [{ formula: '桂枝汤' }]);
@@ -211,6 +202,7 @@ describe('a file that cannot be read', () => {
   it.each([
     ['the host reports it unreadable', 'unreadable' as const, undefined],
     ['the host answers with another failure', undefined, { success: false, code: 'EACCES', error: '无权读取' }],
+    ['the host fails without a code', undefined, { success: false, error: '没有学习数据文件' }],
     ['the host gives no answer', undefined, null],
     ['the call fails', undefined, 'reject' as const],
   ])('when %s: no migration, no write over it, the copy answered meanwhile and the doctor told once', async (_case, file, answer) => {
