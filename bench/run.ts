@@ -7,7 +7,7 @@ import { APP_ROOT } from '../src/host/buildInfo';
 import { freePort, freshDataDir, openBrowser, openPage, startHost } from '../test/e2e/harness';
 import { aiEnginesBench } from './aiEngines';
 import { databaseBulkAddBench } from './databaseBulkAdd';
-import { diagnosisSourcesBench } from './diagnosisSources';
+import { diagnoseBench } from './diagnosisEngine';
 import { diagnosisRunBench } from './diagnosisRun';
 import { reportSectionsBench } from './reportSections';
 import { formulaLibraryBench } from './formulaLibrary';
@@ -49,7 +49,7 @@ async function main(): Promise<void> {
 
     await run(() => databaseBulkAddBench(page));
     await run(() => aiEnginesBench(page));
-    await run(() => diagnosisSourcesBench(page));
+    await run(() => diagnoseBench(page));
     await run(() => reportSectionsBench());
     await run(() => formulaLibraryBench(context, host.url));
     await run(() => purchaseSaveBench(page));

@@ -25,9 +25,9 @@ const COUNT_MESSAGES = () => {
   win.shownMessages = [];
   new MutationObserver((changes) => {
     for (const change of changes) {
-      for (const node of change.addedNodes) {
+      for (const node of Array.from(change.addedNodes)) {
         if (!(node instanceof HTMLElement)) continue;
-        const boxes = node.matches('.el-message') ? [node] : [...node.querySelectorAll<HTMLElement>('.el-message')];
+        const boxes = node.matches('.el-message') ? [node] : Array.from(node.querySelectorAll<HTMLElement>('.el-message'));
         for (const box of boxes) win.shownMessages.push((box.textContent ?? '').trim());
       }
     }

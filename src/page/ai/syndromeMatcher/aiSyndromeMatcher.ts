@@ -145,11 +145,17 @@ export class AISyndromeMatcher {
   }
 
   /**
-   * The results of `match` (through the convergence on the page's instance), each tagged as rule matching and
-   * named under `name` as well, the form the dual-engine bridge reads.
+   * The results of `match` (through the convergence on the page's instance) in the form the dual-engine bridge
+   * reads: tagged as rule matching, named under `name` as well, and with `score` on the fraction scale of
+   * `confidence` (the own scoring's `score` counts weighted hits, a six-channel pattern's runs to 100).
    */
   async matchWithLLM(input?: MatchInput): Promise<(MatcherAnswer & { name: string })[]> {
-    return this.match(input).map((result) => ({ ...result, name: typeof result.name === 'string' ? result.name : result.syndrome, source: 'rule' }));
+    return this.match(input).map((result) => ({
+      ...result,
+      name: typeof result.name === 'string' ? result.name : result.syndrome,
+      score: result.confidence,
+      source: 'rule',
+    }));
   }
 
   /** Replaces this instance's `match` by the convergence on the unified engine; the page's instance only. */

@@ -159,10 +159,17 @@ describe('scoring', () => {
     expect(logged('warn')).toContainEqual('[AISyndromeMatcher] 六经辨证融合失败: 坏了');
   });
 
-  it('tags every result of matchWithLLM as rule matching', async () => {
+  it('tags every result of matchWithLLM as rule matching, its score the confidence fraction', async () => {
     const matcher = await loadedMatcher();
     const results = await matcher.matchWithLLM({ symptoms: COLD });
     expect(results.map((r) => [r.syndrome, r.name, r.source])).toEqual([['风寒束表', '风寒束表', 'rule'], ['阴阳两虚', '阴阳两虚', 'rule']]);
+    expect(results.map((r) => r.score)).toEqual(results.map((r) => r.confidence));
+    // A six-channel pattern's own score runs to 100; the answer holds it on the fraction scale too.
+    publish('tcmSixChannel', newSixChannel());
+    const merged = await matcher.matchWithLLM({ symptoms: ['口苦', '咽干', '目眩', '往来寒热'] });
+    const pattern = merged.find((r) => r.syndrome === '少阳病');
+    expect(pattern).toMatchObject({ score: 0.95, confidence: 0.95 });
+    expect(merged.every((r) => r.score > 0 && r.score <= 1)).toBe(true);
   });
 
   it('gives fresh synonym maps and widens through every row that holds a name', () => {
