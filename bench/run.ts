@@ -15,6 +15,8 @@ import { installPageHelpers, untilStarted, verdict, type BenchResult } from './m
 import { mirrorSaveBench } from './mirrorSave';
 import { navigationBench } from './navigation';
 import { LIBRARY_ENTRIES, libraryEntries, prescriptionLibraryBench } from './prescriptionLibrary';
+import { purchaseSaveBench } from './purchaseSave';
+import { supplyNoteReadingBench } from './supplyNoteReading';
 
 function print(result: BenchResult): void {
   console.log(`\n== ${result.name}`);
@@ -46,6 +48,8 @@ async function main(): Promise<void> {
     await run(() => databaseBulkAddBench(page));
     await run(() => diagnoseBench(page));
     await run(() => diagnosisRunBench(page));
+    await run(() => purchaseSaveBench(page));
+    await run(() => supplyNoteReadingBench(context, page));
 
     console.log(`\n(storing ${HERBS_PER_STORE} granules, ${HERBS_PER_STORE} decoction pieces and ${HERBS_PER_STORE} visit records)`);
     await seedLibraries(page);

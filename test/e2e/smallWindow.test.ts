@@ -172,6 +172,30 @@ describe('every screen and dialog on a 1366 × 768 window', () => {
     });
   }
 
+  it('购进记录, its grid and its export dialog', async () => {
+    await openMenu('购进记录');
+    const screen = page.locator('.app-page[data-page="purchase"]');
+    await button(screen, '新增一行').click();
+    const row = screen.locator('.pr-grid tbody tr').first();
+    await expectReachable({
+      导入图片: button(screen, '导入图片'),
+      拍照识别: button(screen, '拍照识别'),
+      保存: button(screen, '保存'),
+      清空: button(screen, '清空'),
+      立即处理: button(screen, '⚡ 立即处理'),
+      行的药品名称: row.locator('td[data-field="herbName"] input'),
+      行的删: row.getByRole('button', { name: '删' }),
+      每页行数: screen.locator('.pr-footer__size'),
+    });
+    await shot('purchase-records');
+    await button(screen, '导出').click();
+    const exporter = dialog('导出购进记录');
+    await exporter.waitFor();
+    await expectReachable({ 导出: button(exporter, '导出'), 取消: button(exporter, '取消') });
+    await shot('dialog-purchase-export');
+    await closeDialog(exporter);
+  });
+
   it('the personal-centre page, section by section', async () => {
     const sections: Array<[string, string, Record<string, (scope: Locator) => Locator>]> = [
       ['基本设置', 'basic', { 保存: (s) => button(s, '保存') }],

@@ -13,5 +13,4 @@ export const cloudChannels = channelGroup({
   'mini-feedback': () => null,
   'formula-match': () => fail(NOT_CONFIGURED),
   'ai-prescribe-review': () => fail(NOT_CONFIGURED),
-  'ocr-supply-note': () => fail('识别服务未配置'),
 });

@@ -9,6 +9,7 @@ import { cloudChannels } from './cloud.js';
 import { knowledgeBaseChannels } from './knowledgeBase.js';
 import { classicsChannels } from './classics.js';
 import { purchaseImageChannels } from './purchaseImages.js';
+import { ocrChannels } from './ocr.js';
 import { updateChannels } from './updates.js';
 import { mirrorChannels } from './mirror.js';
 import { dataFileChannels } from './dataFiles.js';
@@ -37,6 +38,7 @@ export function allChannels(): ChannelHandlers {
     knowledgeBaseChannels,
     classicsChannels,
     purchaseImageChannels,
+    ocrChannels,
     updateChannels,
     mirrorChannels,
     dataFileChannels,

@@ -78,6 +78,43 @@ const ImageImport = T.Union([T.Object({ files: T.Optional(T.Array(ImageUpload)) 
 const ImageMark = T.Object({ ok: T.Optional(T.Boolean()), items: T.Optional(T.Number()) });
 const ImageEntry = T.Object({ name: T.String(), processed: T.Boolean(), ok: T.Boolean() });
 
+/** A supply note to read: the photograph as JPEG (or any image) bytes in base64, without a data-address prefix. */
+export const OcrRequest = T.Object({ image: T.String(), mode: T.Optional(T.String()) });
+/** A recognised word with its box, in pixels of the image that was sent (origin top left). */
+export const OcrWord = T.Object({ x: T.Number(), y: T.Number(), w: T.Number(), h: T.Number(), words: T.String() });
+/** One line of a structured reading of a note, as a reader that understands the table gives it. */
+const ParsedLine = T.Object({
+  name: T.Optional(T.String()),
+  spec: T.Optional(T.String()),
+  origin: T.Optional(T.String()),
+  manufacturer: T.Optional(T.String()),
+  productionDate: T.Optional(T.String()),
+  unit: T.Optional(T.String()),
+  qty: T.Optional(T.Union([T.Number(), T.String()])),
+  price: T.Optional(T.Union([T.Number(), T.String()])),
+  amount: T.Optional(T.Union([T.Number(), T.String()])),
+  batch: T.Optional(T.String()),
+  expiry: T.Optional(T.String()),
+});
+const ParsedNote = T.Object({ items: T.Array(ParsedLine), supplier: T.Optional(T.String()), date: T.Optional(T.String()) });
+/** Whether the line amounts add up to the note's printed total, and advice on the photograph. */
+const ParseMeta = T.Object({
+  totalCheck: T.Optional(T.Object({ ok: T.Boolean(), sumAmount: T.Optional(T.Number()), receiptTotal: T.Optional(T.Number()) })),
+  qualityHint: T.Optional(T.String()),
+});
+/**
+ * The reading of a note: its recognised lines as text, its positioned words and the quarter turns (clockwise)
+ * that stand the image upright. The local reader makes no structured reading (`parsed` null) and no total check,
+ * so the page rebuilds the table from the words.
+ */
+export const OcrReading = Ok({
+  text: T.String(),
+  parsed: T.Union([ParsedNote, T.Null()]),
+  items: T.Array(OcrWord),
+  direction: T.Union([T.Literal(0), T.Literal(1), T.Literal(2), T.Literal(3)]),
+  parseMeta: T.Optional(ParseMeta),
+});
+
 const UpdateCheck = T.Object({
   success: T.Boolean(),
   error: T.Optional(T.String()),
@@ -200,7 +237,7 @@ export const CHANNELS = {
   aiPrescribeReview: channel('ai-prescribe-review', Unread, Failure),
 
   // OCR and the purchase image library
-  ocrSupplyNote: channel('ocr-supply-note', Unread, Failure),
+  ocrSupplyNote: channel('ocr-supply-note', Args([OcrRequest]), T.Union([OcrReading, Failure])),
   purchaseImgDir: channel('purchase-img-dir', NoArgs, Ok({ dir: T.String() })),
   purchaseImgOpen: channel('purchase-img-open', NoArgs, Outcome()),
   purchaseImgImport: channel('purchase-img-import', Args([], [ImageImport]), Outcome({ dir: T.String(), added: T.Array(T.String()) })),

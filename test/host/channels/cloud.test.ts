@@ -14,7 +14,7 @@ describe('cloud channels', () => {
     const answers: Record<string, unknown> = {};
     for (const channel of [
       'fetch-modern-diseases', 'fetch-diagnosis-names', 'fetch-classic-formulas',
-      'mini-analyze', 'mini-feedback', 'formula-match', 'ai-prescribe-review', 'ocr-supply-note',
+      'mini-analyze', 'mini-feedback', 'formula-match', 'ai-prescribe-review',
     ]) {
       answers[channel] = await host.call(channel, {});
     }
@@ -26,7 +26,6 @@ describe('cloud channels', () => {
       'mini-feedback': null,
       'formula-match': { success: false, error: '云端服务未配置' },
       'ai-prescribe-review': { success: false, error: '云端服务未配置' },
-      'ocr-supply-note': { success: false, error: '识别服务未配置' },
     });
     expect(JSON.stringify(answers)).not.toMatch(/secret|example/);
   });

@@ -4,6 +4,7 @@ import { HmSearchFrequencyMixin } from './searchFrequency';
 import { HmHerbLibraryStateMixin } from './herbLibraryState';
 import { HmHerbLibraryScreensMixin } from './herbLibraryScreens';
 import { HmHerbEditingMixin } from './herbEditing';
+import { HmPurchaseRecordMixin } from './purchaseRecords';
 import { HmUsageLibraryMixin } from './usageLibrary';
 import { HmUsageChoiceMixin } from './usageChoice';
 import { HmUsageSelectMixin } from './usageSelector';
@@ -13,16 +14,15 @@ import { HmBaseDataGuardsMixin } from './baseDataGuards';
 import { HmHerbStoreMaintenanceMixin } from './herbStoreMaintenance';
 import { HmShieldMixin } from './herbShield';
 import { HmGuardedOperationsMixin } from './guardedOperations';
-import { HmPurchasePlaceholderMixin } from './purchasePlaceholder';
 
 export const HM_SUB_MIXINS = [
-  HmPurchasePlaceholderMixin,
   HmSearchFrequencyMixin,
   HmHerbLibraryStateMixin,
   HmHerbLibraryScreensMixin,
   HmHerbEditingMixin,
   HmBaseDataGuardsMixin,
   HmHerbStoreMaintenanceMixin,
+  HmPurchaseRecordMixin,
   HmUsageLibraryMixin,
   HmUsageChoiceMixin,
   HmUsageSelectMixin,
