@@ -106,7 +106,7 @@ export interface VisitDetail {
   diagnosis: string;
   clinical: string;
   prescription: string;
-  /** two herbs to a line; empty when the visit has no herbs (the item is then left out) */
+  /** two named herbs to a line; empty when the visit has none (the item is then left out) */
   herbLines: DetailHerb[][];
   herbalFee: string;
   totalFee: string;
@@ -124,7 +124,8 @@ function detailHerb(herb: unknown): DetailHerb {
 
 /** The detail window's items for a visit. */
 export function visitDetail(record: Record<string, unknown>): VisitDetail {
-  const herbs = herbsOf(record).map(detailHerb);
+  // As in the table's cells, an entry without a herb name shows nothing.
+  const herbs = herbsOf(record).filter((herb) => herbName(herb) !== '').map(detailHerb);
   const herbLines: DetailHerb[][] = [];
   for (let i = 0; i < herbs.length; i += 2) herbLines.push(herbs.slice(i, i + 2));
   const age = `${valueText(record.age)}岁${isSet(record.ageMonth) ? `${String(record.ageMonth)}月` : ''}`;
