@@ -17,6 +17,7 @@ import { navigationBench } from './navigation';
 import { LIBRARY_ENTRIES, libraryEntries, prescriptionLibraryBench } from './prescriptionLibrary';
 import { purchaseSaveBench } from './purchaseSave';
 import { supplyNoteReadingBench } from './supplyNoteReading';
+import { visitRecordsBench } from './visitRecords';
 
 function print(result: BenchResult): void {
   console.log(`\n== ${result.name}`);
@@ -65,6 +66,7 @@ async function main(): Promise<void> {
     await run(() => prescriptionLibraryBench(page));
     await run(() => navigationBench(context, host.appUrl));
     await run(() => experienceLibraryBench(context));
+    await run(() => visitRecordsBench(context));
 
     console.log('\n== Targets');
     for (const result of results) for (const target of result.targets) console.log(`   ${verdict(target.met).padEnd(8)} ${target.label}`);

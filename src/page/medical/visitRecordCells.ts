@@ -1,11 +1,9 @@
-// How the visit records screen (就诊记录) shows a visit: the table's columns and cells, the list heading, the row
-// styles and the items of the detail window. Every cell is a plain text; the views show it as text.
+// How the visit records table (就诊记录) shows a visit: its columns and cells, the list heading and the row styles.
+// Every cell is a plain text; the views show it as text.
 import dayjs from 'dayjs';
 import { isRecord } from '../../shared/util';
-import { parseUsageText } from '../core/rootUtilities';
 import { isSet } from './numberReading';
-import { uniquePatientNames, visitNameOf } from './visitRecordList';
-import { formatDateTime } from './workingSet';
+import { uniquePatientNames } from './visitRecordList';
 
 export interface VisitColumn {
   title: string;
@@ -18,17 +16,18 @@ export interface VisitColumn {
   format?: (row: Record<string, unknown>) => string;
 }
 
-const valueText = (value: unknown): string => (isSet(value) ? String(value) : '');
+export const valueText = (value: unknown): string => (isSet(value) ? String(value) : '');
 
-/** A herb of a visit: its name, its dose, unit and price fields as the record holds them. */
-const herbName = (herb: unknown): string => (isRecord(herb) ? valueText(herb.herbal_name) || valueText(herb.name) : '');
+/** A herb of a visit: its name (`herbal_name`, else `name`); empty when it has none. */
+export const herbName = (herb: unknown): string => (isRecord(herb) ? valueText(herb.herbal_name) || valueText(herb.name) : '');
 
-function herbDose(herb: Record<string, unknown>): unknown {
+/** A herb's dose: `herbalUsed`, else `herbal_used`, else `dosage`; undefined when none is set. */
+export function herbDose(herb: Record<string, unknown>): unknown {
   for (const field of ['herbalUsed', 'herbal_used', 'dosage']) if (isSet(herb[field])) return herb[field];
   return undefined;
 }
 
-const herbsOf = (row: Record<string, unknown>): unknown[] => (Array.isArray(row.herbals) ? row.herbals : []);
+export const herbsOf = (row: Record<string, unknown>): unknown[] => (Array.isArray(row.herbals) ? row.herbals : []);
 
 /** 就诊日期: the day as "YYYY-MM-DD" (a value that is no date shows the invalid-date text); "-" without a visit date. */
 export function visitDayCell(row: Record<string, unknown>): string {
@@ -81,70 +80,4 @@ export function getPatientVisitRowClass(_record: unknown, index: number): string
 export function recordListHeading(searchText: unknown, tableRows: number, recordList: readonly unknown[] | null | undefined): string {
   if (isSet(searchText)) return `搜索结果 (${tableRows} 条)`;
   return `已就诊患者 (${uniquePatientNames(recordList).length} 人，共 ${(recordList ?? []).length} 次就诊)`;
-}
-
-/** One herb of the detail window's 药品明细. */
-export interface DetailHerb {
-  name: string;
-  /** the dose directly followed by the unit (else 包) */
-  dose: string;
-  /** "¥" and the custom price, else the price, else 0 */
-  price: string;
-}
-
-/** Every item of the detail window, as its texts. */
-export interface VisitDetail {
-  name: string;
-  gender: string;
-  /** true when the gender tag takes the colour of 男 */
-  male: boolean;
-  age: string;
-  region: string;
-  phone: string;
-  address: string;
-  visitDate: string;
-  diagnosis: string;
-  clinical: string;
-  prescription: string;
-  /** two named herbs to a line; empty when the visit has none (the item is then left out) */
-  herbLines: DetailHerb[][];
-  herbalFee: string;
-  totalFee: string;
-  usage: string;
-}
-
-const orDash = (value: unknown): string => valueText(value) || '-';
-
-function detailHerb(herb: unknown): DetailHerb {
-  const record = isRecord(herb) ? herb : {};
-  const dose = herbDose(record);
-  const price = [record.customPrice, record.price].find(isSet) ?? 0;
-  return { name: herbName(record), dose: `${valueText(dose)}${valueText(record.unit) || '包'}`, price: `¥${String(price)}` };
-}
-
-/** The detail window's items for a visit. */
-export function visitDetail(record: Record<string, unknown>): VisitDetail {
-  // As in the table's cells, an entry without a herb name shows nothing.
-  const herbs = herbsOf(record).filter((herb) => herbName(herb) !== '').map(detailHerb);
-  const herbLines: DetailHerb[][] = [];
-  for (let i = 0; i < herbs.length; i += 2) herbLines.push(herbs.slice(i, i + 2));
-  const age = `${valueText(record.age)}岁${isSet(record.ageMonth) ? `${String(record.ageMonth)}月` : ''}`;
-  const usage = parseUsageText(record.usage);
-  return {
-    name: visitNameOf(record),
-    gender: valueText(record.gender),
-    male: record.gender === '男',
-    age,
-    region: orDash(record.region),
-    phone: orDash(record.phone),
-    address: orDash(record.address),
-    visitDate: record.visitDate ? formatDateTime(record.visitDate) : '',
-    diagnosis: orDash(record.diagnosis),
-    clinical: orDash(record.clinical),
-    prescription: orDash(record.prescription),
-    herbLines,
-    herbalFee: `药品费: ¥${String(isSet(record.herbalFee) ? record.herbalFee : 0)}`,
-    totalFee: `总计: ¥${String(isSet(record.totalFee) ? record.totalFee : 0)}`,
-    usage: usage || '-',
-  };
 }

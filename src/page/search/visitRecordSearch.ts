@@ -1,7 +1,6 @@
 // The search of the visit records screen (就诊记录): one box that finds a visit by the patient's name, the pinyin
 // initials of the name, the phone number or the record id, and a range of whole local days. It works on the list
 // already loaded (`recordList`) and never reads the store; the table shows what it lets through.
-import { matchPinyin } from '../core/rootUtilities';
 import { isRecord } from '../../shared/util';
 import { localDayText, dayEnd, dayStart, recordSortTime } from '../medical/visitRecordTime';
 import { visitIdOf, visitNameOf, type ListedVisit } from '../medical/visitRecordList';
@@ -20,9 +19,15 @@ interface Candidate {
 
 const lowerText = (value: unknown): string => (value === undefined || value === null ? '' : String(value).toLowerCase());
 
+/**
+ * Whether a patient's name holds the keyword as stored, or its pinyin initials hold it: the root's `matchPinyin`
+ * on the name alone.
+ */
+export type NameMatch = (name: string, keyword: string) => boolean;
+
 /** Whether a visit's name (or its initials), phone number or id holds the keyword (already lower-cased and trimmed). */
-function matchesKeyword(record: ListedVisit, keyword: string): boolean {
-  if (matchPinyin({ name: visitNameOf(record) }, keyword)) return true;
+function matchesKeyword(record: ListedVisit, keyword: string, matchName: NameMatch): boolean {
+  if (matchName(visitNameOf(record), keyword)) return true;
   const phone = lowerText(isRecord(record) ? (record.phone ?? record.mobile) : '');
   if (phone && phone.includes(keyword)) return true;
   const id = visitIdOf(record).toLowerCase();
@@ -34,13 +39,13 @@ function matchesKeyword(record: ListedVisit, keyword: string): boolean {
  * start of the range from 00:00:00.000 of the start day and its end to 23:59:59.999 of the end day (local time;
  * a visit without a record time never passes a range).
  */
-export function filterVisitRecords(list: readonly ListedVisit[] | null | undefined, search: Partial<RecordSearch>): ListedVisit[] {
+export function filterVisitRecords(list: readonly ListedVisit[] | null | undefined, search: Partial<RecordSearch>, matchName: NameMatch): ListedVisit[] {
   const keyword = typeof search.name === 'string' || typeof search.name === 'number' ? String(search.name).toLowerCase().trim() : '';
   const from = search.startDate ? dayStart(search.startDate) : null;
   const to = search.endDate ? dayEnd(search.endDate) : null;
   const passed: Candidate[] = [];
   (list ?? []).forEach((record, position) => {
-    if (keyword && !matchesKeyword(record, keyword)) return;
+    if (keyword && !matchesKeyword(record, keyword, matchName)) return;
     const time = recordSortTime(record);
     if (from !== null && !(time > 0 && time >= from)) return;
     if (to !== null && !(time > 0 && time <= to)) return;
@@ -58,14 +63,21 @@ export interface RecordSearchHost {
   recordSearch: RecordSearch;
   recordPagination: RecordPagination;
   debounce(fn: () => unknown, delay?: number): () => void;
+  matchPinyin(record: unknown, keyword: unknown, nameField?: string, pinyinField?: string): boolean;
   /** the debounced search, made on first use and kept for the life of the page */
   _debouncedSearchRecordsFn?: (() => void) | null;
 }
 
+/** The name test of the root's `matchPinyin`, on a record that holds the name and no pinyin field. */
+const rootNameMatch =
+  (host: Pick<RecordSearchHost, 'matchPinyin'>): NameMatch =>
+  (name, keyword) =>
+    host.matchPinyin({ name }, keyword);
+
 /** Applies the search fields to the loaded list (`searchRecords`); a failure is logged and the table keeps its rows. */
 export function searchRecords(host: RecordSearchHost): void {
   try {
-    const result = filterVisitRecords(host.recordList, host.recordSearch ?? {});
+    const result = filterVisitRecords(host.recordList, host.recordSearch ?? {}, rootNameMatch(host));
     host.filteredRecordList = result;
     host.patientVisitTableData = result;
     host.recordPagination.total = result.length;
@@ -86,7 +98,7 @@ export function debouncedSearchRecords(host: RecordSearchHost): void {
 /** Empties the search fields and shows the whole list (`resetRecordSearch`). */
 export function resetRecordSearch(host: RecordSearchHost): void {
   host.recordSearch = emptyRecordSearch();
-  const whole = filterVisitRecords(host.recordList, {});
+  const whole = filterVisitRecords(host.recordList, {}, rootNameMatch(host));
   host.filteredRecordList = whole;
   host.patientVisitTableData = [...whole];
   if ((host.recordList ?? []).length > 0) searchRecords(host);

@@ -6,8 +6,8 @@ import {
   patientVisitColumns,
   recordListHeading,
   visitDayCell,
-  visitDetail,
 } from '../../../src/page/medical/visitRecordCells';
+import { visitDetail } from '../../../src/page/medical/visitRecordDetail';
 
 const herbals = [
   { herbal_name: '桂枝', herbalUsed: 9, unit: '克', price: 0.5, customPrice: 0.6 },

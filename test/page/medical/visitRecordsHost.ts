@@ -4,6 +4,7 @@ import type { HmLocalDB } from '../../../src/page/db/libraryDatabase';
 import type { RecordsUi, ImportSummary } from '../../../src/page/ui/visitRecordDialogs';
 import { visitRecordsData, type VisitRecordsState } from '../../../src/page/medical/visitRecordsScreen';
 import type { WorkingSetEntry } from '../../../src/page/model/workingSetEntry';
+import { matchPinyin } from '../../../src/page/core/rootUtilities';
 import type { RecordKey } from '../../../src/shared/records';
 
 export interface Shown {
@@ -62,6 +63,7 @@ export function recordingUi(answer = true): RecordingUi {
 export type TestHost = VisitRecordsState & {
   _getLocalDB(): Promise<HmLocalDB>;
   debounce(fn: () => unknown, delay?: number): () => void;
+  matchPinyin(record: unknown, keyword: unknown, nameField?: string, pinyinField?: string): boolean;
   _debouncedSearchRecordsFn?: (() => void) | null;
   currentUser: { id?: unknown } | null;
   currentMenu: string;
@@ -95,6 +97,7 @@ export function testHost(database: HmLocalDB | (() => Promise<HmLocalDB>), over:
     ...visitRecordsData(),
     _getLocalDB: typeof database === 'function' ? database : async () => database,
     debounce,
+    matchPinyin,
     currentUser: null,
     currentMenu: 'records',
     activeTab: 'diagnosis',

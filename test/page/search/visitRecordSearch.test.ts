@@ -8,6 +8,10 @@ import {
   searchRecords,
 } from '../../../src/page/search/visitRecordSearch';
 import { recordListHeading } from '../../../src/page/medical/visitRecordCells';
+import { matchPinyin } from '../../../src/page/core/rootUtilities';
+
+/** The root's name test, as the screen's search hands it on. */
+const byName = (name: string, keyword: string) => matchPinyin({ name }, keyword);
 import { testHost, unreachable } from '../medical/visitRecordsHost';
 
 const at = (d: number, h = 0, m = 0, s = 0, ms = 0) => new Date(2026, 2, d, h, m, s, ms).getTime();
@@ -34,19 +38,19 @@ describe('the search filter', () => {
     ['a box of blanks lets every record through', '   ', ['vr_2', 'vr_1', 'vr_3', 'vr_4', 'vr_5']],
     ['the keyword is lower-cased', 'ZS', ['vr_2', 'vr_1']],
   ])('%s', (_label, name, expected) => {
-    expect(ids(filterVisitRecords(visits, { name }))).toEqual(expected);
+    expect(ids(filterVisitRecords(visits, { name }, byName))).toEqual(expected);
   });
 
   it('keeps a record at 23:59:59.999 of the end day and drops one at 00:00:00.000 of the next', () => {
-    expect(ids(filterVisitRecords(visits, { startDate: '2026-03-05', endDate: '2026-03-05' }))).toEqual(['vr_1']);
-    expect(ids(filterVisitRecords(visits, { startDate: '2026-03-06', endDate: null }))).toEqual(['vr_2']);
-    expect(ids(filterVisitRecords(visits, { startDate: null, endDate: '2026-03-04' }))).toEqual(['vr_3', 'vr_4']);
+    expect(ids(filterVisitRecords(visits, { startDate: '2026-03-05', endDate: '2026-03-05' }, byName))).toEqual(['vr_1']);
+    expect(ids(filterVisitRecords(visits, { startDate: '2026-03-06', endDate: null }, byName))).toEqual(['vr_2']);
+    expect(ids(filterVisitRecords(visits, { startDate: null, endDate: '2026-03-04' }, byName))).toEqual(['vr_3', 'vr_4']);
   });
 
   it('lets nothing through when the start day is later than the end day, and never a record without a time', () => {
-    expect(filterVisitRecords(visits, { startDate: '2026-03-06', endDate: '2026-03-01' })).toEqual([]);
-    expect(ids(filterVisitRecords(visits, { startDate: '2000-01-01' }))).not.toContain('vr_5');
-    expect(ids(filterVisitRecords(visits, {}))).toContain('vr_5');
+    expect(filterVisitRecords(visits, { startDate: '2026-03-06', endDate: '2026-03-01' }, byName)).toEqual([]);
+    expect(ids(filterVisitRecords(visits, { startDate: '2000-01-01' }, byName))).not.toContain('vr_5');
+    expect(ids(filterVisitRecords(visits, {}, byName))).toContain('vr_5');
   });
 });
 
