@@ -16,7 +16,7 @@ const DIAGNOSES = ['风寒感冒', '脾胃虚弱', '肝郁气滞', '阴虚火旺
 const byName: NameMatch = (name, keyword) => name.includes(keyword) || (name !== '' && getFirstLetters(name).includes(keyword));
 
 const database = new LocalDatabase({ name: 'mirquol_bench_visits' });
-const host: VisitRecordsHost = { ...visitRecordsData(), _getLocalDB: async () => database };
+const host: VisitRecordsHost = { ...visitRecordsData(), recordPagination: { current: 1, pageSize: 10, total: 0 }, _getLocalDB: async () => database };
 
 /** The control kit stood in by nothing: the load's messages are no part of its time. */
 const quiet: RecordsUi = {

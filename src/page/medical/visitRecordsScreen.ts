@@ -37,6 +37,7 @@ export interface RecordSearch {
   dateRange: unknown[];
 }
 
+/** The paging of the visit list (`recordPagination`), which the root already holds among its pagings. */
 export interface RecordPagination {
   current: number;
   pageSize: number;
@@ -57,7 +58,6 @@ export interface VisitRecordsState {
   selectedRecordRowKeys: unknown[];
   selectedRecordRows: unknown[];
   isImporting: boolean;
-  recordPagination: RecordPagination;
   patientVisitColumns: VisitColumn[];
 }
 
@@ -78,13 +78,14 @@ export function visitRecordsData(): VisitRecordsState {
     selectedRecordRowKeys: [],
     selectedRecordRows: [],
     isImporting: false,
-    recordPagination: { current: 1, pageSize: 10, total: 0 },
     patientVisitColumns: patientVisitColumns(),
   };
 }
 
 /** The root members the screen's operations read and write. */
 export interface VisitRecordsHost extends Omit<VisitRecordsState, 'patientVisitColumns' | 'selectedRecordRowKeys' | 'selectedRecordRows'> {
+  /** the root's paging of the visit list: its total follows each load and search */
+  recordPagination: RecordPagination;
   /** The database, opened when it is not open yet; fails with the reason. */
   _getLocalDB(): Promise<HmLocalDB>;
 }

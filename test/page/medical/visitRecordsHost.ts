@@ -2,10 +2,11 @@
 // writes, the page database of the test, and a control kit that records what the user would have seen.
 import type { HmLocalDB } from '../../../src/page/db/libraryDatabase';
 import type { RecordsUi, ImportSummary } from '../../../src/page/ui/visitRecordDialogs';
-import { visitRecordsData, type VisitRecordsState } from '../../../src/page/medical/visitRecordsScreen';
-import type { WorkingSetEntry } from '../../../src/page/model/workingSetEntry';
+import { visitRecordsData } from '../../../src/page/medical/visitRecordsScreen';
+import type { RevisitHost } from '../../../src/page/medical/visitRevisit';
+import type { RecordImportHost } from '../../../src/page/data/visitRecordImport';
+import type { RecordSearchHost } from '../../../src/page/search/visitRecordSearch';
 import { matchPinyin } from '../../../src/page/core/rootUtilities';
-import type { RecordKey } from '../../../src/shared/records';
 
 export interface Shown {
   kind: 'success' | 'warning' | 'info' | 'error' | 'progress';
@@ -60,25 +61,7 @@ export function recordingUi(answer = true): RecordingUi {
   return ui;
 }
 
-export type TestHost = VisitRecordsState & {
-  _getLocalDB(): Promise<HmLocalDB>;
-  debounce(fn: () => unknown, delay?: number): () => void;
-  matchPinyin(record: unknown, keyword: unknown, nameField?: string, pinyinField?: string): boolean;
-  _debouncedSearchRecordsFn?: (() => void) | null;
-  currentUser: { id?: unknown } | null;
-  currentMenu: string;
-  activeTab: string;
-  selectedDialectic: unknown;
-  selectedClinical: unknown[];
-  dialecticDescription: string;
-  patientForm: { name: string; gender: string; age: number | null; phone: string; region: string; address?: string; [field: string]: unknown };
-  diagnosisText: string;
-  selectedHerbals: WorkingSetEntry[];
-  selectedHerbalKeys: RecordKey[];
-  prescription: { usage: string; dosage: number; [field: string]: unknown };
-  herbalList: unknown[];
-  currentHerbalMode: string;
-};
+export type TestHost = RecordImportHost & RevisitHost & RecordSearchHost;
 
 /** A debounce as the root's: the latest call runs once, `delay` ms after the last one. */
 function debounce(fn: () => unknown, delay = 300): () => void {
@@ -95,6 +78,7 @@ function debounce(fn: () => unknown, delay = 300): () => void {
 export function testHost(database: HmLocalDB | (() => Promise<HmLocalDB>), over: Partial<TestHost> = {}): TestHost {
   return {
     ...visitRecordsData(),
+    recordPagination: { current: 1, pageSize: 10, total: 0 },
     _getLocalDB: typeof database === 'function' ? database : async () => database,
     debounce,
     matchPinyin,
