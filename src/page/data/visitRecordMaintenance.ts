@@ -3,24 +3,11 @@
 // the next start or when the database cannot be reached; a range deletion counts only what the store deleted.
 import { STORES } from '../db/stores';
 import { rewriteStoreMirror, type HmLocalDB } from '../db/libraryDatabase';
-import { pageStorage } from '../model/pageStorage';
 import { recordsUi, type RecordsUi } from '../ui/visitRecordDialogs';
 import { messageOf } from '../../shared/util';
-import { pruneCopy, VISIT_COPY_KEYS, type ListedVisit } from '../medical/visitRecordList';
+import type { ListedVisit } from '../medical/visitRecordList';
 import { inDayRange, recordSortTime } from '../medical/visitRecordTime';
-import { LOG, loadRecordData, type VisitRecordsHost } from '../medical/visitRecordsScreen';
-
-/** Removes the picked entries from every page-storage copy of visits; a copy that cannot be written is logged. */
-function pruneVisitCopies(drop: (entry: unknown) => boolean): void {
-  const storage = pageStorage();
-  for (const key of VISIT_COPY_KEYS) {
-    try {
-      pruneCopy(storage, key, drop);
-    } catch (error) {
-      console.warn(`${LOG} 更新 ${key} 失败:`, error);
-    }
-  }
-}
+import { LOG, loadRecordData, pruneVisitCopies, type VisitRecordsHost } from '../medical/visitRecordsScreen';
 
 const rewriteMirror = (database: HmLocalDB) => rewriteStoreMirror(database, 'RECORD', STORES.RECORD, `${LOG} 就诊记录镜像更新失败:`);
 

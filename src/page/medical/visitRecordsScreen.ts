@@ -11,7 +11,7 @@ import type { HmLocalDB } from '../db/libraryDatabase';
 import { pageStorage } from '../model/pageStorage';
 import { recordsUi, type RecordsUi } from '../ui/visitRecordDialogs';
 import { messageOf } from '../../shared/util';
-import { VISIT_BACKUP_KEY, VISIT_FALLBACK_KEY } from './visitRecord';
+import { VISIT_FALLBACK_KEY } from './visitRecord';
 import { patientVisitColumns, type VisitColumn } from './visitRecordCells';
 import {
   entryHasId,
@@ -22,6 +22,7 @@ import {
   readCopyList,
   uniquePatientNames,
   visitIdOf,
+  VISIT_COPY_KEYS,
   type ListedVisit,
 } from './visitRecordList';
 
@@ -162,7 +163,7 @@ export function findRecordById(host: Pick<VisitRecordsHost, 'recordList' | 'filt
   return findListedVisit(host, recordId);
 }
 
-/** The number of distinct patients of the list (`uniquePatients`). */
+/** The distinct patients of the list (`uniquePatients`); the heading counts them. */
 export function uniquePatients(host: Pick<VisitRecordsHost, 'recordList'>): string[] {
   return uniquePatientNames(host.recordList);
 }
@@ -198,7 +199,7 @@ export async function deleteRecordById(host: VisitRecordsHost, recordId: unknown
       }
     }
     const ids = new Set([String(recordId).trim(), visitIdOf(listed), key === undefined ? '' : String(key)].filter(Boolean));
-    pruneDeletedCopies(ids);
+    pruneVisitCopies(entryHasId(ids));
     ui.notify.success('删除成功');
     host.showRecordViewModal = false;
     host.currentRecord = null;
@@ -209,11 +210,15 @@ export async function deleteRecordById(host: VisitRecordsHost, recordId: unknown
   }
 }
 
-/** Removes the deleted visits from the copies that could show them again: the fallback copy and the backup. */
-function pruneDeletedCopies(ids: ReadonlySet<string>): void {
-  for (const key of [VISIT_FALLBACK_KEY, VISIT_BACKUP_KEY]) {
+/**
+ * Removes the picked entries from every page-storage copy of visits, so that they show neither beside the store
+ * nor when the database cannot be reached; a copy that cannot be written is logged.
+ */
+export function pruneVisitCopies(drop: (entry: unknown) => boolean): void {
+  const storage = pageStorage();
+  for (const key of VISIT_COPY_KEYS) {
     try {
-      pruneCopy(pageStorage(), key, entryHasId(ids));
+      pruneCopy(storage, key, drop);
     } catch (error) {
       console.warn(`${LOG} 更新 ${key} 失败:`, error);
     }
