@@ -1,14 +1,18 @@
 // A whole diagnosis run as the doctor waits for it: from the call of the run to the painted report in the doru
-// modal, with the 118 embedded syndromes as the dialectics list (put there by "生成证候群") and the 12-symptom
-// case with tongue and pulse. The first run of a fresh page loads the four-examination tables; the median of 20
-// further runs shows the run itself.
+// modal, its controls wired, with the 118 embedded syndromes as the dialectics list (put there by "生成证候群"),
+// the clinic's prescription library as the page loaded it, and the 12-symptom case with tongue and pulse. The
+// report shows every section, the recommendations included. The first run of a fresh page loads the tables;
+// the median of 20 further runs shows the run itself.
 import type { Page } from 'playwright-core';
 import { BENCH_CASE } from './diagnosisEngine';
 import { median, ms, untilStarted, verdict, type BenchResult } from './measure';
 
 export const TARGET_FIRST_RUN_MS = 400;
-export const TARGET_RUN_MS = 100;
+export const TARGET_RUN_MS = 150;
 const RUNS = 20;
+
+/** The report's sections that the case must bring, the recommendations with them. */
+const SECTIONS = ['tenq', 'tongue', 'syndromes', 'principles', 'zangfu', 'classical', 'library', 'modern', 'cosyndrome', 'prescriptions', 'associative'];
 
 /** Fills the dialectics store from the embedded table through the prescribing screen's button. */
 async function fillEmbeddedSyndromes(page: Page): Promise<number> {
@@ -26,7 +30,7 @@ export async function diagnosisRunBench(page: Page): Promise<BenchResult> {
   await page.locator('.el-dialog').filter({ hasText: '🧠 doru' }).waitFor();
 
   const timings = await page.evaluate(
-    async ({ findings, runs }) => {
+    async ({ findings, runs, sections }) => {
       type Root = Record<string, unknown> & { runAIDiagnosis(): Promise<void>; aiDiagnosisResult: { diagnoses: unknown[] } | null };
       const w = window as unknown as { app: Root; __bench: { afterPaint(): Promise<number> } };
       const app = w.app;
@@ -42,10 +46,12 @@ export async function diagnosisRunBench(page: Page): Promise<BenchResult> {
         if (!document.querySelector('.doru-report .ai-report-symptoms')) throw new Error('no report was rendered');
         times.push(painted - start);
       }
+      const missing = sections.filter((kind) => !document.querySelector(`.doru-report .ai-report-${kind}`));
+      if (missing.length > 0) throw new Error(`the report lacks the sections ${missing.join(', ')}`);
       const [first, ...later] = times;
       return { first: first!, later, diagnoses: app.aiDiagnosisResult?.diagnoses.length ?? 0 };
     },
-    { findings: BENCH_CASE, runs: RUNS },
+    { findings: BENCH_CASE, runs: RUNS, sections: SECTIONS },
   );
 
   const middle = median(timings.later);
@@ -56,7 +62,7 @@ export async function diagnosisRunBench(page: Page): Promise<BenchResult> {
     lines: [
       `first run (tables loaded then): ${ms(timings.first)} | target ≤ ${TARGET_FIRST_RUN_MS} ms: ${verdict(firstMet)}`,
       `later runs: ${ms(middle)} (median of ${RUNS}) | target ≤ ${TARGET_RUN_MS} ms: ${verdict(laterMet)}`,
-      `${timings.diagnoses} diagnoses in the report`,
+      `${timings.diagnoses} diagnoses in the report, with all ${SECTIONS.length} sections`,
     ],
     targets: [
       { label: `first diagnosis run ≤ ${TARGET_FIRST_RUN_MS} ms`, met: firstMet },

@@ -9,6 +9,8 @@ import { databaseBulkAddBench } from './databaseBulkAdd';
 import { diagnoseBench } from './diagnosisEngine';
 import { diagnosisRunBench } from './diagnosisRun';
 import { experienceLibraryBench } from './experienceLibrary';
+import { reportSectionsBench } from './reportSections';
+import { formulaLibraryBench } from './formulaLibrary';
 import { HERBS_PER_STORE, herbRecords, storeRecords, visitRecords } from './herbLibrary';
 import { keystrokeBench, pickerOpenBench } from './herbPicker';
 import { installPageHelpers, untilStarted, verdict, type BenchResult } from './measure';
@@ -48,7 +50,8 @@ async function main(): Promise<void> {
 
     await run(() => databaseBulkAddBench(page));
     await run(() => diagnoseBench(page));
-    await run(() => diagnosisRunBench(page));
+    await run(() => reportSectionsBench());
+    await run(() => formulaLibraryBench(context, host.url));
     await run(() => purchaseSaveBench(page));
     await run(() => supplyNoteReadingBench(context, page));
 
@@ -67,6 +70,8 @@ async function main(): Promise<void> {
     await run(() => navigationBench(context, host.appUrl));
     await run(() => experienceLibraryBench(context));
     await run(() => visitRecordsBench(context));
+    // After the libraries are stored, so that the report shows the clinic library's section too.
+    await run(() => diagnosisRunBench(page));
 
     console.log('\n== Targets');
     for (const result of results) for (const target of result.targets) console.log(`   ${verdict(target.met).padEnd(8)} ${target.label}`);

@@ -36,7 +36,10 @@ import './medical/dosageCalculator';
 import './medical/herbAliases';
 import './medical/combinationSafety';
 import './medical/remarkFormatter';
+import './medical/invoiceTemplates';
 import './ai/unifiedRecommendationEngine';
+import { loadDictationWhereHeard } from './medical/dictationLoading';
+import './data/formulaLibraryRecords';
 import './ui/logManager';
 import './ui/errorHandler';
 import './data/cacheManager';
@@ -59,6 +62,7 @@ import { scheduleLoadHealthCheck } from './ui/loadHealthCheck';
 
 // Imports are hoisted: the calls below run in the page's boot order once every module has loaded.
 runEarlyBootScripts();
+loadDictationWhereHeard();
 checkScreenModules();
 installUserAccountOperations(localDB);
 installStoreMaintenanceOperations(localDB);

@@ -39,18 +39,8 @@ export function sortDesc<T>(items: readonly T[], ...keys: ((t: T) => number)[]):
     .map((x) => x.item);
 }
 
-/** Composition text as the formula finder reads it: pieces cut at 、，,;； with the dose that ends a piece. */
-export function parseComposition(text: string): { name: string; dosage: number }[] {
-  const out: { name: string; dosage: number }[] = [];
-  for (const raw of text.split(/[、，,;；]/)) {
-    const piece = raw.trim().replace(/（[^）]*）|\([^)]*\)/g, '').trim();
-    if (!piece) continue;
-    const m = /^(.*?)(\d+(?:\.\d+)?)\s*(g|克|枚|片|两|钱|份)?$/.exec(piece);
-    if (m && m[1].trim() !== '') out.push({ name: m[1].trim(), dosage: Math.trunc(Number(m[2])) || 1 });
-    else out.push({ name: piece, dosage: 1 });
-  }
-  return out;
-}
+/** Composition text as the formula finder reads it: the page's own parser. */
+export { parseClassicalFormulaComposition as parseComposition } from '../../src/page/medical/compositionParser';
 
 /** Herb names known to the page, plus the standard names that the shipped formulas add to them. */
 export function knownHerbNames(): Set<string> {

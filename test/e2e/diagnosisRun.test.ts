@@ -4,40 +4,19 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { message, patientField, screenOf } from './prescribingSteps';
+import { addSyndrome, clearMessages, closeModal, doruModal, openModal, report, startButton, symptomBox } from './diagnosisSteps';
 
 const SCREENSHOT_MODAL = '/tmp/diagnosis-modal.png';
 const SCREENSHOT_REPORT = '/tmp/diagnosis-report.png';
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
-const doruModal = (page: Page) => page.locator('.el-dialog').filter({ hasText: '🧠 doru' });
-const startButton = (modal: Locator) => modal.getByRole('button', { name: '开始分析' });
-const symptomBox = (modal: Locator) => modal.getByPlaceholder('例如：乏力、气短、食欲不振、面色苍白、头晕');
-const report = (modal: Locator) => modal.locator('.ai-diagnosis-report');
 /** A row of the syndrome list as one line of text. */
 const syndromeRow = async (modal: Locator) => (await report(modal).locator('.ai-diag-row').first().innerText()).replace(/\s+/g, '');
-
-async function clearMessages(page: Page): Promise<void> {
-  await page.locator('.el-message').evaluateAll((nodes) => nodes.forEach((node) => node.remove()));
-}
 
 async function setVitals(page: Page, bloodPressure: string, bloodSugar: string): Promise<void> {
   const screen = screenOf(page);
   await patientField(screen, '血压').locator('input').fill(bloodPressure);
   await patientField(screen, '血糖').locator('input').fill(bloodSugar);
-}
-
-/** "AI诊断" on the patient card; the modal opens with an empty symptom box. */
-async function openModal(page: Page): Promise<Locator> {
-  await patientField(screenOf(page), '诊断').getByRole('button', { name: 'AI诊断' }).click();
-  const modal = doruModal(page);
-  await modal.waitFor();
-  return modal;
-}
-
-async function closeModal(page: Page): Promise<void> {
-  const modal = doruModal(page);
-  await modal.locator('.el-dialog__headerbtn').click();
-  await modal.waitFor({ state: 'hidden' });
 }
 
 /** Every state the start button took from now on: true while it shows its busy state. */
@@ -70,12 +49,7 @@ describe('the diagnosis run in Chromium', () => {
     const screen = screenOf(page);
     // The dialectics library of a new installation is empty; the doctor adds the one syndrome.
     await expect.poll(() => screen.locator('.syndrome-tab__column').nth(2).locator('.el-table__empty-text').count()).toBe(1);
-    await screen.getByRole('button', { name: '添加辨证' }).click();
-    const dialog = page.locator('.el-dialog').filter({ hasText: '添加辨证' });
-    await dialog.getByPlaceholder('请输入辨证名称').fill('脾气虚证');
-    await dialog.getByPlaceholder('请输入症状群，用逗号分隔').fill('乏力、气短、食欲不振、便溏、面色萎黄');
-    await dialog.getByRole('button', { name: '确定' }).click();
-    await message(page, '辨证添加成功').waitFor();
+    await addSyndrome(page, '脾气虚证', '乏力、气短、食欲不振、便溏、面色萎黄');
     await setVitals(page, '160/85', '11.1');
 
     const modal = await openModal(page);

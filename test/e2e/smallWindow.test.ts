@@ -112,6 +112,35 @@ describe('every screen and dialog on a 1366 × 768 window', () => {
     }
   });
 
+  it('the formula search in view and editing mode, and its herb dialog', async () => {
+    const screen = screenOf(page);
+    await screen.locator('.el-tabs__item').filter({ hasText: '用药信息' }).click();
+    await button(screen, '方剂搜索').click();
+    const box = page.locator('.el-dialog.formula-search');
+    await box.waitFor();
+    await box.getByPlaceholder('请输入名称').fill('桂枝汤');
+    await button(box, '查询').click();
+    await box.locator('.formula-search__table .el-table__body tr').filter({ hasText: '桂枝汤' }).first().click();
+    const tools = box.locator('.formula-search__toolbar');
+    const herbRow = box.locator('.formula-search__herbs .el-table__body tr').first();
+    await expectReachable({ 新建方剂: button(tools, '新建方剂'), 编辑: button(tools, '编辑'), 关闭: button(tools, '关闭'), 选择: button(tools, '选择'), 行的编辑: button(herbRow, '编辑') });
+    await shot('dialog-formula-search');
+
+    await button(herbRow, '编辑').click();
+    const herb = page.locator('.el-dialog.formula-herb');
+    await herb.waitFor();
+    await expectReachable({ 保存: button(herb, '保存'), 取消: button(herb, '取消') });
+    await shot('dialog-formula-herb');
+    await closeDialog(herb);
+
+    await button(tools, '编辑').click();
+    await box.getByText('编辑方剂').waitFor();
+    await expectReachable({ 保存: button(tools, '保存'), 取消编辑: button(tools, '取消编辑'), 关闭: button(tools, '关闭'), 添加药品: button(box, '添加药品') });
+    await shot('dialog-formula-editor');
+    await closeDialog(tools, '关闭');
+    await box.waitFor({ state: 'hidden' });
+  });
+
   for (const [label, key] of [
     ['免煎管理', 'herbals'],
     ['饮片管理', 'herbals2'],

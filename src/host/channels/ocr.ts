@@ -36,7 +36,8 @@ export function makeOcrChannels(readerFor: ReaderFactory = localReaderFor) {
       const bytes = decodeBase64(request.image.replace(/^data:[^,]*,/, ''));
       if (!bytes || !bytes.length) return fail('图片内容无效，请重新选择图片');
       try {
-        return await queue(() => readerOf(ctx.config)(bytes));
+        // The language is one of the request schema's fixed list, never a free text.
+        return await queue(() => readerOf(ctx.config)(bytes, request.lang));
       } catch (error) {
         if (error instanceof NoteImageError || error instanceof ReaderError) return fail(error.message);
         console.error('[OCR] 识别失败:', error);

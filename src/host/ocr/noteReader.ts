@@ -12,8 +12,11 @@ import { NUMBER_LANGUAGE, ReaderError, type TesseractRun } from './tesseract.js'
 
 export type NoteReading = Static<typeof OcrReading>;
 
-/** Reads the image bytes that the page sent; throws with a reason for the user when it cannot. */
-export type NoteReader = (image: Buffer) => Promise<NoteReading>;
+/**
+ * Reads the image bytes that the page sent, with the reader's own reading data unless `languages` names other
+ * data; throws with a reason for the user when it cannot.
+ */
+export type NoteReader = (image: Buffer, languages?: string) => Promise<NoteReading>;
 
 const ALL_TURNS: readonly Direction[] = [0, 1, 2, 3];
 
@@ -23,8 +26,9 @@ interface TurnReading {
   lines: ReadWord[][];
 }
 
-export function localNoteReader(tesseract: TesseractRun, languages: string): NoteReader {
-  return async (image) => {
+export function localNoteReader(tesseract: TesseractRun, ownLanguages: string): NoteReader {
+  return async (image, asked) => {
+    const languages = asked ?? ownLanguages;
     const deadline = Date.now() + tesseract.timeLimitMs;
     const left = () => deadline - Date.now();
     const note = await prepareNote(image);

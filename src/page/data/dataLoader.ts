@@ -23,6 +23,10 @@ export const INITIAL_DATA_TYPES: readonly string[] = [
   'classicalTexts',
 ];
 
+/** The two formula tables: the classical prescriptions of the formula library, and the classical and empirical formulas. */
+export const CLASSICAL_PRESCRIPTIONS_DATA_TYPE = 'classicalPrescriptions';
+export const CLASSICAL_FORMULAS_DATA_TYPE = 'classical_formulas';
+
 const LOG = '[嵌入式数据]';
 
 /** The host's data folder when the bridge names one, else the page's own `data` folder. */

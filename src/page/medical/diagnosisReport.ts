@@ -1,8 +1,18 @@
 // The diagnosis report: one markup text built from a run's finished result and the guides' answers, shown as it
 // is in the doru modal. Every inserted value passes `escapeHtml`; a control carries its value in an escaped
 // `data-*` attribute and no handler text is ever built from data.
-import { escapeHtml } from '../../shared/util';
-import { diagnosisName, type DiagnosisEntry } from './diagnosisResult';
+import { e, feedbackPair, formulaButton, has, joined, section } from './reportMarkup';
+import { diagnosisName, type DiagnosisEntry, type RecommendedFormula } from './diagnosisResult';
+import type { ClassicalFormulaMatch, LibraryMatch, ModernDiseaseMatch } from './formulaRecommenders';
+import {
+  associativeSection,
+  classicalFormulaSection,
+  coSyndromeSection,
+  libraryFormulaSection,
+  modernDiseaseSection,
+  recommendedFormulaSection,
+} from './recommendationSections';
+import type { AssociativeRecommendation, CoSyndromeRecommendation } from './syndromeRecommendations';
 import type {
   EightPrincipleVerdict,
   OrganResult,
@@ -30,30 +40,19 @@ export interface DiagnosisReportInput {
   principles?: readonly EightPrincipleVerdict[];
   directions?: readonly PrincipleDirection[];
   organs?: readonly OrganResult[];
+  classicalFormulas?: readonly ClassicalFormulaMatch[];
+  libraryFormulas?: readonly LibraryMatch[];
+  modernDiseases?: readonly ModernDiseaseMatch[];
+  coSyndromes?: readonly CoSyndromeRecommendation[];
+  /** the result's recommended formulas; the first five by score are drawn */
+  prescriptions?: readonly RecommendedFormula[];
+  associative?: readonly AssociativeRecommendation[];
 }
-
-const e = escapeHtml;
-const joined = (items: readonly unknown[] | undefined, separator = '、'): string => (items ?? []).map((item) => e(item)).join(separator);
-const has = <T>(items: readonly T[] | undefined): items is readonly T[] => Array.isArray(items) && items.length > 0;
 
 /** The diagnoses the syndrome list shows: those with a name, in result order. */
 export function shownDiagnoses(diagnoses: readonly DiagnosisEntry[] | undefined): DiagnosisEntry[] {
   return (diagnoses ?? []).filter((entry) => diagnosisName(entry) !== '');
 }
-
-/** A button that applies the formula it names; the name travels in `data-formula`. */
-export function formulaButton(name: unknown): string {
-  return `<button type="button" class="ai-formula-btn" data-formula="${e(name)}" title="点击跳转/应用此方剂">${e(name)}</button>`;
-}
-
-function feedbackPair(type: 'diagnosis' | 'prescription', item: string, adoptTitle: string, rejectTitle: string): string {
-  const button = (action: string, title: string, face: string) =>
-    `<button type="button" class="ai-feedback-btn" data-type="${type}" data-item="${e(item)}" data-action="${action}" title="${title}">${face}</button>`;
-  return `<span class="ai-feedback-pair">${button('adopt', adoptTitle, '👍')}${button('reject', rejectTitle, '👎')}</span>`;
-}
-
-const section = (kind: string, heading: string, body: string) =>
-  `<section class="ai-report-section ai-report-${kind}"><h4 class="ai-report-heading">${heading}</h4>${body}</section>`;
 
 function headerCard(input: DiagnosisReportInput): string {
   const source = e(input.algorithmType).split('+').join(' / ');
@@ -126,8 +125,8 @@ function learnedBlock(learned: readonly LearnedDiagnosisEntry[]): string {
   const rows = lastFive.map((entry) => {
     const name = entry.diagnosis == null ? '' : String(entry.diagnosis);
     return (
-      `<label class="ai-learned-row"><input type="checkbox" class="ai-diag-check ai-learned-check" data-name="${e(name)}"> ` +
-      `+ ${e(name)}（学习 ${e(entry.count ?? '')}次）</label>`
+      `<div class="ai-learned-row"><input type="checkbox" class="ai-diag-check ai-learned-check" data-name="${e(name)}"> ` +
+      `+ ${e(name)}（学习 ${e(entry.count ?? '')}次）</div>`
     );
   });
   return `<div class="ai-learned"><div class="ai-learned-title">📚 已学习诊断（${e(learned.length)}条）</div>${rows.join('')}</div>`;
@@ -137,8 +136,8 @@ function syndromeSection(shown: readonly DiagnosisEntry[], learned: readonly Lea
   const rows = shown.slice(0, 5).map((entry, index) => {
     const name = diagnosisName(entry);
     return (
-      `<div class="ai-diag-row"><label><input type="checkbox" class="ai-diag-check" data-name="${e(name)}"> ` +
-      `<strong>${index + 1}. ${e(name)}</strong></label>` +
+      `<div class="ai-diag-row"><input type="checkbox" class="ai-diag-check" data-name="${e(name)}"> ` +
+      `<strong>${index + 1}. ${e(name)}</strong>` +
       `<span class="ai-diag-meta">（${e(engineTag(entry))}，${e(percent(entry.confidence))}%）</span>` +
       `${feedbackPair('diagnosis', name, '认同此诊断', '不认同此诊断')}</div>`
     );
@@ -204,6 +203,12 @@ export function buildDiagnosisReport(input: DiagnosisReportInput): string {
   }
   if (has(input.principles)) parts.push(principlesSection(input.principles, input.directions));
   if (has(input.organs)) parts.push(zangfuSection(input.organs));
+  if (has(input.classicalFormulas)) parts.push(classicalFormulaSection(input.classicalFormulas));
+  if (has(input.libraryFormulas)) parts.push(libraryFormulaSection(input.libraryFormulas));
+  if (has(input.modernDiseases)) parts.push(modernDiseaseSection(input.modernDiseases));
+  if (has(input.coSyndromes)) parts.push(coSyndromeSection(input.coSyndromes));
+  if (has(input.prescriptions)) parts.push(recommendedFormulaSection(input.prescriptions));
+  if (has(input.associative)) parts.push(associativeSection(input.associative));
   parts.push(DISCLAIMER);
   return `<div class="ai-diagnosis-report">${parts.join('')}</div>`;
 }

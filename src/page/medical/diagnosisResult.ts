@@ -52,6 +52,11 @@ export function diagnosisName(entry: unknown): string {
   return '';
 }
 
+/** The names of every diagnosis of a result, in its order, empty ones dropped: what the recommenders are given. */
+export function diagnosisNamesOf(diagnoses: readonly unknown[] | null | undefined): string[] {
+  return (Array.isArray(diagnoses) ? diagnoses : []).map(diagnosisName).filter(Boolean);
+}
+
 /**
  * A successful unified answer as a result: its diagnoses in its order with every field, `algorithm` its
  * `source` ("unified" when empty) and `confidence` its fraction as a whole percent; no formulas yet.

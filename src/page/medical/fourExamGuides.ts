@@ -67,7 +67,7 @@ export type Words = readonly string[] | null | undefined;
 const PENDING = '待辨';
 
 /** The inputs of a guide: each text trimmed, empty ones and repeats dropped. */
-function inputSet(...lists: Words[]): string[] {
+export function inputSet(...lists: Words[]): string[] {
   const set = new Set<string>();
   for (const list of lists) {
     if (!Array.isArray(list)) continue;

@@ -3,7 +3,8 @@
 // reading, checked for the shape the guides rely on, and kept for the life of the page. A missing file or one
 // of the wrong shape gives nothing with a console warning and is not remembered, so the next call asks again.
 import { readDataFile } from '../data/dataLoader';
-import { isRecord, messageOf } from '../../shared/util';
+import { number, optional, records, shape, text, texts } from '../data/shapeChecks';
+import { messageOf } from '../../shared/util';
 
 export type Importance = '高' | '中' | '低';
 
@@ -152,36 +153,7 @@ function createTableLoader<T>(spec: TableSpec): TableLoader<T> {
   };
 }
 
-// Shape checks: the fields each guide reads, with their types. The first problem found is reported.
-type Check = (value: unknown, path: string) => string | null;
-
-const text: Check = (value, path) => (typeof value === 'string' ? null : `${path} 不是文本`);
-const number: Check = (value, path) => (typeof value === 'number' && Number.isFinite(value) ? null : `${path} 不是数字`);
-const texts = (nonEmpty: boolean): Check => (value, path) => {
-  if (!Array.isArray(value) || value.some((item) => typeof item !== 'string')) return `${path} 不是文本列表`;
-  return nonEmpty && value.length === 0 ? `${path} 为空` : null;
-};
-const optional = (check: Check): Check => (value, path) => (value === undefined ? null : check(value, path));
-/** A list of records, each checked field by field. */
-const records = (fields: Record<string, Check>, length?: number): Check => (value, path) => {
-  if (!Array.isArray(value)) return `${path} 不是列表`;
-  if (length !== undefined && value.length !== length) return `${path} 应有 ${length} 项`;
-  for (const [index, item] of value.entries()) {
-    const problem = record(fields)(item, `${path}[${index}]`);
-    if (problem) return problem;
-  }
-  return null;
-};
-const record = (fields: Record<string, Check>): Check => (value, path) => {
-  if (!isRecord(value)) return `${path || '文件'} 不是对象`;
-  for (const [field, check] of Object.entries(fields)) {
-    const problem = check(value[field], path ? `${path}.${field}` : field);
-    if (problem) return problem;
-  }
-  return null;
-};
-const shape = (fields: Record<string, Check>) => (value: unknown) => record(fields)(value, '');
-
+// The fields each guide reads, with their types.
 const tenQuestionsShape = shape({
   questions: records({
     order: number,
@@ -203,7 +175,7 @@ const tongueShape = shape({
 });
 
 const eightPrinciplesShape = shape({
-  principles: records({ title: text, subtitle: text, pairs: records({ name: text, symptoms: texts(false) }, 2) }),
+  principles: records({ title: text, subtitle: text, pairs: records({ name: text, symptoms: texts(false) }, { length: 2 }) }),
   combinations: optional(records({ principles: texts(true), syndromeDirection: text, commonPrescriptions: texts(false) })),
 });
 

@@ -1,4 +1,4 @@
-// The duplicate test of new purchase rows. Two lines are one purchase when drug name, specification, batch,
+// The duplicate test of new purchase rows. Two lines are one purchase when drug name, 规格 (pack size), batch,
 // supplier, quantity, purchase day and unit price agree: a second real purchase of the same batch on another day
 // or at another price is a purchase of its own. The stored signatures are read once per save or processing run
 // and grow with every record written, so a run of many rows never reads the whole store again per row.

@@ -78,8 +78,17 @@ const ImageImport = T.Union([T.Object({ files: T.Optional(T.Array(ImageUpload)) 
 const ImageMark = T.Object({ ok: T.Optional(T.Boolean()), items: T.Optional(T.Number()) });
 const ImageEntry = T.Object({ name: T.String(), processed: T.Boolean(), ok: T.Boolean() });
 
-/** A supply note to read: the photograph as JPEG (or any image) bytes in base64, without a data-address prefix. */
-export const OcrRequest = T.Object({ image: T.String(), mode: T.Optional(T.String()) });
+/** The reading data a request may ask for instead of the host's own setting; nothing else is accepted. */
+export const OCR_REQUEST_LANGUAGES = ['chi_sim', 'chi_sim+eng'] as const;
+/**
+ * A supply note to read: the photograph as JPEG (or any image) bytes in base64, without a data-address prefix,
+ * and optionally the reading data to use.
+ */
+export const OcrRequest = T.Object({
+  image: T.String(),
+  mode: T.Optional(T.String()),
+  lang: T.Optional(T.Union(OCR_REQUEST_LANGUAGES.map((language) => T.Literal(language)))),
+});
 /** A recognised word with its box, in pixels of the image that was sent (origin top left). */
 export const OcrWord = T.Object({ x: T.Number(), y: T.Number(), w: T.Number(), h: T.Number(), words: T.String() });
 /** One line of a structured reading of a note, as a reader that understands the table gives it. */
@@ -155,8 +164,23 @@ export const MirrorChanges = T.Object({
   ops: T.Array(MirrorChange, { minItems: 1 }),
 });
 
+/** The cloud's diagnosis names: records as the cloud sent them (the page copies each field), and the epoch of their syndrome groups. */
+const DiagnosisNamesAnswer = T.Union([T.Object({ entries: T.Array(JsonRecord), symptomsEpoch: T.Number() }), T.Null()]);
+
 /** A knowledge base as the cloud delivers it: its items unread (the page checks each before storing it). */
 const KnowledgeBaseAnswer = T.Union([T.Object({ items: T.Array(JsonValue) }), T.Null(), Failure]);
+
+/** The formula library's cloud extension: its version and the records as the cloud sent them (the page maps each field). */
+const ClassicFormulasAnswer = T.Union([
+  T.Object({ version: T.Union([T.String(), T.Number()]), updatedAt: T.String(), prescriptions: T.Array(JsonRecord) }),
+  T.Null(),
+]);
+
+/** The cloud version of the modern-disease mapping: its disease records as the cloud sent them (the page checks each field). */
+const ModernDiseasesAnswer = T.Union([
+  T.Object({ version: T.Optional(T.String()), description: T.Optional(T.String()), diseases: T.Array(JsonRecord) }),
+  T.Null(),
+]);
 
 // ----- the channels -----
 
@@ -211,9 +235,9 @@ export const CHANNELS = {
   reportClientError: channel('report-client-error', T.Union([Args([ErrorReport]), Args([], [JsonValue, JsonValue, JsonValue])]), T.Null()),
 
   // cloud data lists: the data itself, or null on any failure
-  fetchModernDiseases: channel('fetch-modern-diseases', Unread, T.Null()),
-  fetchDiagnosisNames: channel('fetch-diagnosis-names', Unread, T.Null()),
-  fetchClassicFormulas: channel('fetch-classic-formulas', Unread, T.Null()),
+  fetchModernDiseases: channel('fetch-modern-diseases', NoArgs, ModernDiseasesAnswer),
+  fetchDiagnosisNames: channel('fetch-diagnosis-names', NoArgs, DiagnosisNamesAnswer),
+  fetchClassicFormulas: channel('fetch-classic-formulas', NoArgs, ClassicFormulasAnswer),
 
   // cloud classics library and its disk cache
   classicsCatalog: channel('classics-catalog', Unread, Failure),

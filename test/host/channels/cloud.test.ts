@@ -13,15 +13,11 @@ describe('cloud channels', () => {
     });
     const answers: Record<string, unknown> = {};
     for (const channel of [
-      'fetch-modern-diseases', 'fetch-diagnosis-names', 'fetch-classic-formulas',
       'mini-analyze', 'mini-feedback', 'formula-match', 'ai-prescribe-review',
     ]) {
       answers[channel] = await host.call(channel, {});
     }
     expect(answers).toEqual({
-      'fetch-modern-diseases': null,
-      'fetch-diagnosis-names': null,
-      'fetch-classic-formulas': null,
       'mini-analyze': { success: false, error: '云端服务未配置' },
       'mini-feedback': null,
       'formula-match': { success: false, error: '云端服务未配置' },

@@ -111,6 +111,19 @@ describe('the OCR channel', () => {
     expect(answers).toEqual([{ success: false, error: '识别失败：坏图' }, reading]);
   });
 
+  it('reads with the data a request asks for from its fixed list, and refuses any other before reading', async () => {
+    const asked: (string | undefined)[] = [];
+    const channel = makeOcrChannels(() => async (_bytes, languages) => {
+      asked.push(languages);
+      return reading;
+    })['ocr-supply-note'];
+    const image = Buffer.from('x').toString('base64');
+    await channel([{ image }], ctx());
+    await channel([{ image, lang: 'chi_sim' }], ctx());
+    expect(asked).toEqual([undefined, 'chi_sim']);
+    expect(await openHost().call('ocr-supply-note', { image, lang: 'chi_sim; rm -rf' })).toMatchObject({ success: false, code: 'BAD_ARGS' });
+  });
+
   it('says when the reading program is missing', async () => {
     const context = ctx();
     const answer = await makeOcrChannels((config) => {

@@ -1,6 +1,7 @@
 // The report as the doctor reads it: texts of the sections, controls and what they carry, escaping.
 import { describe, expect, it } from 'vitest';
 import { buildDiagnosisReport, reportFailureNote, type DiagnosisReportInput } from '../../../src/page/medical/diagnosisReport';
+import { formulaPercent } from '../../../src/page/medical/recommendationSections';
 
 const base: DiagnosisReportInput = { algorithmType: '统一推荐引擎(localDialectics)', symptoms: ['乏力', '气短'], bloodPressure: '', bloodSugar: '' };
 
@@ -151,6 +152,144 @@ describe('the syndrome list', () => {
   });
 });
 
+describe('the recommendation sections', () => {
+  const classical = {
+    name: '桂枝汤', type: '经方', source: '伤寒论', syndrome: '太阳中风表虚证', symptoms: [], treatment: '解肌发表，调和营卫',
+    composition: '桂枝9g、白芍9g', notes: '汗出恶风', tags: [], matchedSymptoms: ['发热', '汗出'], matchedTags: [],
+    syndromeMatch: true, symptomScore: 8, syndromeScore: 10, tagScore: 0, score: 18, matchRate: 71,
+  };
+  const library = {
+    name: '逍遥散', categoryType: '处方', herbals: [{ name: '柴胡' }, { herbalName: '当归' }, { name: '' }], usage: '水煎服',
+    matchedHerbals: [{ herbalName: '当归' }], matchedKeywords: ['疏肝'], nameScore: 8, pinyinScore: 0, herbalScore: 2, keywordScore: 1, score: 11, matchRate: 40,
+  };
+  const modern = {
+    diseaseName: '子宫肌瘤', category: '妇科系统', commonSyndromes: ['气滞血瘀证', '痰瘀互结证'], keySymptoms: [], differentiationPoints: '辨气血痰瘀',
+    recommendedFormulas: ['桂枝茯苓丸', '少腹逐瘀汤'], primaryFormula: '桂枝茯苓丸', notes: '定期复查', tags: [], matchedSymptoms: ['腹痛'], matchedSyndromes: [],
+    matchedTags: [], matchedFormulas: [], matchedPrimaryFormula: '', symptomScore: 3, syndromeScore: 0, tagScore: 0, formulaScore: 0, primaryFormulaScore: 0, score: 3, matchRate: 12,
+  };
+
+  it('comes between the organs and the disclaimer in the report order, each only with entries', () => {
+    const doc = render({
+      organs: [{ organ: '肝', locationMatches: [], score: 1, syndromes: [] }],
+      classicalFormulas: [classical],
+      libraryFormulas: [library],
+      modernDiseases: [modern],
+      coSyndromes: [{ syndrome: '脾虚', sharedSymptoms: [], prescriptions: [], treatment: '', score: 45, reason: '根据中医脏腑病机关联，肝郁日久或兼见脾虚' }],
+      prescriptions: [{ name: '逍遥散', score: 80 }],
+      associative: [{ syndrome: '肝胃不和', additionalSymptoms: ['嗳气'], prescriptions: [], treatment: '', score: 50, matchCount: 1 }],
+    });
+    expect(headings(doc)).toEqual([
+      '🏥 【脏腑辨证】定位病位，锁定相关脏腑证型',
+      '📜 【经方/经验方推荐】根据症状与证型匹配',
+      '⚡ 【快速选方库推荐】来自本机处方管理库',
+      '🏥 【现代病名参考】症状/证型可能对应的现代医学疾病',
+      '🔗 【兼证推荐】主证之外，可能同时存在以下证型',
+      '📜 【推荐方剂】（可多选）',
+      '💡 【联想推荐】若同时出现以下症状，可能指向这些证型',
+    ]);
+    expect(doc.querySelector('.ai-diagnosis-report')!.lastElementChild!.className).toBe('ai-report-disclaimer');
+    expect(headings(render({ classicalFormulas: [], libraryFormulas: [], modernDiseases: [], coSyndromes: [], prescriptions: [], associative: [] }))).toEqual([]);
+  });
+
+  it('draws a classical formula with its type colour, matched symptoms, composition and source', () => {
+    const doc = render({ classicalFormulas: [classical, { ...classical, name: '银翘散', type: '温病方', matchedSymptoms: [] }, { ...classical, name: '逍遥散', type: '名方' }] });
+    const cards = [...doc.querySelectorAll('.ai-report-classical .ai-rec-card')];
+    expect([...cards[0]!.querySelectorAll('.ai-rec-line')].map((el) => (el.textContent ?? '').trim())).toEqual([
+      '桂枝汤经方', '证型：太阳中风表虚证 | 治法：解肌发表，调和营卫 | 匹配度 71%', '匹配症状：发热、汗出', '组成：桂枝9g、白芍9g', '来源：伤寒论 | 汗出恶风',
+    ]);
+    expect(cards.map((card) => card.querySelector('.ai-rec-label')!.classList[1])).toEqual(['type-classic', 'type-other', 'type-famous']);
+    expect(cards[1]!.textContent).not.toContain('匹配症状');
+    expect((cards[0]!.querySelector('.ai-formula-btn') as HTMLElement).dataset.formula).toBe('桂枝汤');
+  });
+
+  it('draws a library entry with its matched herbs and keywords, composition and usage', () => {
+    const doc = render({ libraryFormulas: [library, { ...library, name: '空方', herbals: [], matchedHerbals: [], matchedKeywords: [], usage: '' }] });
+    const cards = [...doc.querySelectorAll('.ai-report-library .ai-rec-card')];
+    expect([...cards[0]!.querySelectorAll('.ai-rec-line')].map((el) => el.textContent)).toEqual([
+      '逍遥散处方', '匹配度 40%', '匹配药味：当归', '匹配关键词：疏肝', '组成：柴胡、当归', '用法：水煎服',
+    ]);
+    expect([...cards[1]!.querySelectorAll('.ai-rec-line')].map((el) => el.textContent)).toEqual(['空方处方', '匹配度 40%']);
+  });
+
+  it('draws a modern disease with its formula buttons and the primary formula', () => {
+    const doc = render({ modernDiseases: [modern, { ...modern, diseaseName: '高血压', primaryFormula: undefined, matchedSymptoms: [], matchedSyndromes: ['肝阳上亢证'] }] });
+    const cards = [...doc.querySelectorAll('.ai-report-modern .ai-rec-card')];
+    expect([...cards[0]!.querySelectorAll('.ai-rec-line')].map((el) => el.textContent)).toEqual([
+      '子宫肌瘤妇科系统', '常见证型：气滞血瘀证、痰瘀互结证 | 匹配度 12%', '匹配症状：腹痛', '推荐方剂：桂枝茯苓丸少腹逐瘀汤', '🎯 一病一方主方：桂枝茯苓丸', '辨证要点：辨气血痰瘀', '注意：定期复查',
+    ]);
+    expect([...cards[0]!.querySelectorAll<HTMLElement>('.ai-formula-btn')].map((b) => b.dataset.formula)).toEqual(['桂枝茯苓丸', '少腹逐瘀汤', '桂枝茯苓丸']);
+    expect(cards[1]!.textContent).toContain('匹配证型：肝阳上亢证');
+    expect(cards[1]!.textContent).not.toContain('一病一方');
+  });
+
+  it('draws the co-syndrome and associative cards with what they carry', () => {
+    const doc = render({
+      coSyndromes: [
+        { syndrome: '脾虚', sharedSymptoms: ['乏力', '纳差'], prescriptions: ['四君子汤', '参苓白术散'], treatment: '健脾益气', score: 70, reason: '与肝郁共有乏力、纳差等表现，提示可能同时存在' },
+        { syndrome: '血瘀', sharedSymptoms: [], prescriptions: [], treatment: '', score: 23, reason: '根据中医脏腑病机关联，肝郁日久或兼见血瘀' },
+      ],
+      associative: [
+        { syndrome: '肝胃不和', additionalSymptoms: ['嗳气', '反酸'], prescriptions: ['柴胡疏肝散'], treatment: '疏肝和胃', score: 50, matchCount: 2 },
+        { syndrome: '胆郁痰扰', additionalSymptoms: ['惊悸'], prescriptions: [], treatment: '', score: 20, matchCount: 1 },
+      ],
+    });
+    const co = [...doc.querySelectorAll<HTMLElement>('.ai-cosyndrome-item')];
+    expect(co.map((card) => [card.dataset.syndrome, card.dataset.formulas])).toEqual([['脾虚', '四君子汤、参苓白术散'], ['血瘀', '暂无']]);
+    expect([...co[0]!.querySelectorAll('.ai-rec-line')].map((el) => el.textContent)).toEqual([
+      '1. 脾虚70% 相关', '💡 与肝郁共有乏力、纳差等表现，提示可能同时存在', '共同表现：乏力、纳差', '📜 参考方剂：四君子汤参苓白术散', '治法：健脾益气',
+    ]);
+    expect([...co[1]!.querySelectorAll('.ai-rec-line')].map((el) => el.textContent)).toEqual(['2. 血瘀23% 相关', '💡 根据中医脏腑病机关联，肝郁日久或兼见血瘀', '📜 参考方剂：暂无']);
+    const assoc = [...doc.querySelectorAll<HTMLElement>('.ai-associative-item')];
+    expect(assoc.map((card) => [card.dataset.syndrome, card.dataset.symptoms, card.dataset.formulas])).toEqual([
+      ['肝胃不和', '嗳气、反酸', '柴胡疏肝散'],
+      ['胆郁痰扰', '惊悸', ''],
+    ]);
+    expect([...assoc[0]!.querySelectorAll('.ai-rec-line')].map((el) => el.textContent)).toEqual(['1. 肝胃不和兼见 2 症', '👉 若兼见：嗳气、反酸', '📜 推荐方剂：柴胡疏肝散', '治法：疏肝和胃']);
+    expect([...assoc[1]!.querySelectorAll('.ai-rec-line')].map((el) => el.textContent)).toEqual(['2. 胆郁痰扰兼见 1 症', '👉 若兼见：惊悸', '📜 推荐方剂：']);
+  });
+
+  it('draws the first five recommended formulas by score, skipping one without a name, with the prescribe button', () => {
+    const doc = render({
+      prescriptions: [
+        { name: '低分', score: 10 },
+        { name: '整一', score: 1 },
+        { prescription: '分数', score: 0.42 },
+        { score: 90 },
+        { formula: '八十七', score: 87 },
+        { name: '按匹配度', matchRate: 50 },
+        { name: '第七', score: 5 },
+      ],
+    });
+    const chips = [...doc.querySelectorAll('.ai-presc-chip')];
+    expect(chips.map((chip) => [(chip.querySelector('.ai-presc-check') as HTMLElement).dataset.name, chip.querySelector('.ai-presc-score')!.textContent])).toEqual([
+      ['八十七', '87%'],
+      ['按匹配度', '50%'],
+      ['低分', '10%'],
+      ['第七', '5%'],
+    ]);
+    const fractions = render({ prescriptions: [{ prescription: '分数', score: 0.42 }, { name: '整一', score: 1 }] });
+    expect(textsOf(fractions, '.ai-presc-score')).toEqual(['1%', '42%']);
+    expect([...chips[0]!.querySelectorAll<HTMLElement>('.ai-feedback-btn')].map((b) => [b.dataset.type, b.dataset.item, b.dataset.action, b.title])).toEqual([
+      ['prescription', '八十七', 'adopt', '认同此方剂'],
+      ['prescription', '八十七', 'reject', '不认同此方剂'],
+    ]);
+    expect(textOf(doc, '.goToPrescriptionBtn')).toBe('→ 开具选中方剂');
+  });
+
+  it.each([
+    [1, '1%'],
+    [0.42, '42%'],
+    [87, '87%'],
+    [0, '0%'],
+    [130, '100%'],
+    [-5, '0%'],
+    [66.6, '67%'],
+    ['高', '高'],
+  ])('shows a formula score of %s as %s', (score, shown) => {
+    expect(formulaPercent(score)).toBe(shown);
+  });
+});
+
 describe('escaping', () => {
   const hostile = `<img src=x onerror=alert(1)>"'&`;
 
@@ -178,6 +317,25 @@ describe('escaping', () => {
     ];
     expect(carried).toHaveLength(8);
     expect(new Set(carried)).toEqual(new Set([hostile]));
+  });
+
+  it('shows the recommendation sections literally and gives their values back exactly', () => {
+    const match = { matchRate: hostile, score: 1 };
+    const doc = render({
+      classicalFormulas: [{ ...match, name: hostile, type: hostile, source: hostile, syndrome: hostile, treatment: hostile, composition: hostile, notes: hostile, matchedSymptoms: [hostile], matchedTags: [], syndromeMatch: false, symptomScore: 1, syndromeScore: 0, tagScore: 0 } as never],
+      libraryFormulas: [{ ...match, name: hostile, categoryType: hostile, herbals: [{ name: hostile }], usage: hostile, matchedHerbals: [{ name: hostile }], matchedKeywords: [hostile], nameScore: 0, pinyinScore: 0, herbalScore: 0, keywordScore: 1 } as never],
+      modernDiseases: [{ ...match, diseaseName: hostile, category: hostile, commonSyndromes: [hostile], keySymptoms: [], differentiationPoints: hostile, recommendedFormulas: [hostile], primaryFormula: hostile, notes: hostile, tags: [], matchedSymptoms: [hostile], matchedSyndromes: [hostile] } as never],
+      coSyndromes: [{ syndrome: hostile, sharedSymptoms: [hostile], prescriptions: [hostile], treatment: hostile, score: 10, reason: hostile }],
+      prescriptions: [{ name: hostile, score: 50 }],
+      associative: [{ syndrome: hostile, additionalSymptoms: [hostile], prescriptions: [hostile], treatment: hostile, score: 10, matchCount: 1 }],
+    });
+    expect(doc.querySelector('img, script, [onerror]')).toBeNull();
+    const carried = [...doc.querySelectorAll<HTMLElement>('[data-formula], [data-name], [data-item], [data-syndrome], [data-symptoms]')].flatMap((el) =>
+      ['formula', 'name', 'item', 'syndrome', 'symptoms'].filter((key) => key in el.dataset).map((key) => el.dataset[key]),
+    );
+    expect(carried.length).toBeGreaterThanOrEqual(12);
+    expect(new Set(carried)).toEqual(new Set([hostile]));
+    expect(doc.body.textContent).toContain(`组成：${hostile}`);
   });
 
   it('escapes the failure note', () => {

@@ -21,8 +21,10 @@ import {
   type DiagnosisResult,
 } from '../../medical/diagnosisResult';
 import { addNewWords, clinicalNames, gatherSymptoms, integratedCasePrompt, isDeepQuestion } from '../../medical/diagnosisRun';
+import { ensureApplyFormulaFunction } from '../../medical/recommendationTakeover';
 import { buildDiagnosisReport, reportFailureNote, shownDiagnoses, type DiagnosisReportInput } from '../../medical/diagnosisReport';
 import { vitalSignSymptoms } from '../../medical/vitalSignSymptoms';
+import { collectRecommendationSections } from '../../medical/reportRecommendations';
 import { isRecord, messageOf } from '../../../shared/util';
 
 const LOG = '[AI 诊疗]';
@@ -37,17 +39,6 @@ export interface ConversationRequest {
 export interface DiagnosisRunNeighbours {
   /** The AI conversation: asks the cloud model; not awaited. */
   sendAIConversation?(request: ConversationRequest): unknown;
-  /** Classical wording of the symptoms in modern words. */
-  normalizeSymptomsWithClassical?(symptoms: string[]): unknown;
-  /** Markup of classical citations for the diagnoses, escaped by its builder. */
-  buildClassicCitationsHTML?(diagnoses: DiagnosisEntry[]): unknown;
-  recommendClassicalFormulas?(symptoms: string[], diagnosisNames: string[]): unknown;
-  recommendFromPrescriptionManage?(symptoms: string[], diagnosisNames: string[]): unknown;
-  recommendModernDiseaseMappings?(symptoms: string[], diagnosisNames: string[]): unknown;
-  generateCoSyndromeRecommendations?(primaryDiagnoses: DiagnosisEntry[]): unknown;
-  generateAssociativeRecommendations?(symptoms: string[]): unknown;
-  /** Apply-by-name: the named formula into the prescription. */
-  applyFormulaByNameDirect?(formulaName: string): unknown;
 }
 
 export interface DxAIFlowMethods {
@@ -71,17 +62,6 @@ interface AIBridgeLike {
 }
 
 type FallbackDiagnosis = (patient: Record<string, unknown>, syndromes: unknown[]) => unknown;
-
-export const APPLY_FORMULA_GLOBAL = 'applyFormulaByNameFromAI';
-
-/** The page-wide function the report's formula buttons call: apply-by-name on the root, when both are there. */
-export function ensureApplyFormulaFunction(): void {
-  if (typeof lookup(APPLY_FORMULA_GLOBAL) === 'function') return;
-  publish(APPLY_FORMULA_GLOBAL, async (formulaName: string) => {
-    const root = lookup<DiagnosisRunNeighbours>('app');
-    if (root && typeof root.applyFormulaByNameDirect === 'function') await root.applyFormulaByNameDirect(formulaName);
-  });
-}
 
 /** The latest run's token per root: a run whose token is no longer the latest writes nothing more. */
 const latestRun = new WeakMap<object, number>();
@@ -171,22 +151,12 @@ async function collectReport(vm: RootThis, context: ReportContext): Promise<Diag
   input.tongueGuides = tongueGuides;
   if (tongueGuides.length > 0) input.tongueHints = await settle(vm.inferSyndromeFromTongue(features));
   Object.assign(input, await syndromeListOf(vm, context));
-  if (input.diagnoses && vm.buildClassicCitationsHTML) {
-    const citations = await settle(vm.buildClassicCitationsHTML(result.diagnoses));
-    if (typeof citations === 'string') input.citationsHtml = citations;
-  }
+  if (input.diagnoses) input.citationsHtml = await settle(vm.buildClassicCitationsHTML(result.diagnoses));
   const principles = await settle(vm.inferEightPrinciples(symptoms, features));
   input.principles = principles;
   if (principles.length > 0) input.directions = await settle(vm.inferSyndromeDirectionFromPrinciples(principles));
   input.organs = await settle(vm.inferZangfuSyndromes(symptoms, features));
-  // The recommenders of the later sections are asked in the report's order when they are on the root; the
-  // report does not draw their lists.
-  const names = result.diagnoses.map(diagnosisName).filter(Boolean);
-  await settle(vm.recommendClassicalFormulas?.(symptoms, names));
-  await settle(vm.recommendFromPrescriptionManage?.(symptoms, names));
-  await settle(vm.recommendModernDiseaseMappings?.(symptoms, names));
-  await settle(vm.generateCoSyndromeRecommendations?.(result.diagnoses.slice(0, 2)));
-  await settle(vm.generateAssociativeRecommendations?.(symptoms));
+  Object.assign(input, await collectRecommendationSections(vm, result, symptoms, settle));
   return input;
 }
 
@@ -223,9 +193,7 @@ export const DxAIFlowMixin = defineScreen<{}, {}, DxAIFlowMethods>({
         const bloodSugar = text(patient?.bloodSugar);
         addNewWords(symptoms, vitalSignSymptoms(bloodPressure, bloodSugar));
 
-        const finalSymptoms = this.normalizeSymptomsWithClassical
-          ? listOf<string>(await settle(this.normalizeSymptomsWithClassical(symptoms))).filter((word) => typeof word === 'string')
-          : symptoms;
+        const finalSymptoms = await settle(this.normalizeSymptomsWithClassical(symptoms));
         if (finalSymptoms.length === 0) {
           ElMessage.warning('请至少选择或输入一个症状');
           return;

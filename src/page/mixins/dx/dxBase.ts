@@ -25,6 +25,7 @@ import {
 } from '../../search/diagnosisLists';
 import { pageRows } from '../../search/listFilters';
 import type { PagePagination } from '../../core/rootState';
+import { emptyDiagnosisForm, type DiagnosisForm } from '../../data/diagnosisLibrary';
 import type { ClinicalFindingRecord, DiagnosisRecord, FormulaRecord, SyndromeRecord } from '../../../shared/records';
 
 /** A shipped reference table as loaded, or null until it is. */
@@ -86,7 +87,7 @@ export interface DxBaseData {
   selectedDiagnosisRowKeys: unknown[];
   selectedDiagnosisRows: Row[];
   diagnosisSelectColumns: DiagnosisColumn[];
-  diagnosisForm: { id: unknown; pinyin: string; dialectics_name: string; symptoms: string; prescriptions: string; remark: string };
+  diagnosisForm: DiagnosisForm;
   diagnosisImportContent: string;
   diagnosisImportFileList: unknown[];
   // The symptom library.
@@ -187,7 +188,7 @@ export const DxBaseMixin = defineScreen<DxBaseData, DxBaseComputed>({
       selectedDiagnosisRowKeys: [],
       selectedDiagnosisRows: [],
       diagnosisSelectColumns: diagnosisSelectColumns(),
-      diagnosisForm: { id: null, pinyin: '', dialectics_name: '', symptoms: '', prescriptions: '', remark: '' },
+      diagnosisForm: emptyDiagnosisForm(),
       diagnosisImportContent: '',
       diagnosisImportFileList: [],
 

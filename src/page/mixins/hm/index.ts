@@ -4,6 +4,11 @@ import { HmSearchFrequencyMixin } from './searchFrequency';
 import { HmHerbLibraryStateMixin } from './herbLibraryState';
 import { HmHerbLibraryScreensMixin } from './herbLibraryScreens';
 import { HmHerbEditingMixin } from './herbEditing';
+import { HmPurchaseMixin } from './purchaseList';
+import { HmVoiceMixin } from './purchaseVoice';
+import { HmDictBoxMixin } from './dictationBox';
+import { HmMemoryMixin } from './purchaseMemory';
+import { HmPurchaseIOMixin } from './purchaseIO';
 import { HmPurchaseRecordMixin } from './purchaseRecords';
 import { HmUsageLibraryMixin } from './usageLibrary';
 import { HmUsageChoiceMixin } from './usageChoice';
@@ -22,6 +27,12 @@ export const HM_SUB_MIXINS = [
   HmHerbEditingMixin,
   HmBaseDataGuardsMixin,
   HmHerbStoreMaintenanceMixin,
+  // the retired manual purchase list and its input paths, then the purchase records screen
+  HmPurchaseMixin,
+  HmVoiceMixin,
+  HmDictBoxMixin,
+  HmMemoryMixin,
+  HmPurchaseIOMixin,
   HmPurchaseRecordMixin,
   HmUsageLibraryMixin,
   HmUsageChoiceMixin,

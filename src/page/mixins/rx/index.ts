@@ -13,7 +13,10 @@ import { RxPrintDialogSaveMixin, type RxPrintDialogSaveMethods } from './rxPrint
 import { RxSaveAsFormulaMixin, type RxSaveAsFormulaMethods } from './rxSaveAsFormula';
 import { RxPrintMixin as RxPrintSheetMixin, type RxPrintMethods } from './rxPrint';
 import { RxDirectPrintMixin, type RxDirectPrintMethods } from './rxDirectPrint';
-import { RxStoreMixin, type RxStoreMethods } from './rxStore';
+import { RxStoreMixin as RxLibraryStoreMixin, type RxStoreMethods } from './rxStore';
+import { RxFormulaLibraryMixin, type RxFormulaLibraryMethods } from './rxFormulaLibrary';
+import { RxFormulaSearchMixin, type RxFormulaSearchMethods } from './rxFormulaSearch';
+import { RxFormulaHerbsMixin, type RxFormulaHerbsMethods } from './rxFormulaHerbs';
 import { RxSmartMixin, type RxSmartMethods } from './rxSmart';
 import { RxIOMixin, type RxIOMethods } from './rxIO';
 
@@ -25,11 +28,16 @@ export const RxSearchMixin = gatherScreen(RxLibraryPageMixin, RxQuickSelectorMix
 export const RxEditMixin = gatherScreen(RxVisitRecordMixin, RxPrescriptionSaveMixin, RxLibraryEditorMixin, RxPrintDialogSaveMixin, RxSaveAsFormulaMixin);
 /** Fees and printing of the current prescription. */
 export const RxPrintMixin = gatherScreen(RxPrintSheetMixin, RxDirectPrintMixin);
+/** Loading both libraries and the cloud merges of the prescription library. */
+export const RxStoreMixin = gatherScreen(RxLibraryStoreMixin, RxFormulaLibraryMixin);
 /** Learning from prescriptions and idle learning: not built yet. */
 export const RxAILearnMixin = defineScreen({});
-/** The formula search and editor, applying a formula and the dosage multiplier: not built yet. */
-export const RxAIManageMixin = defineScreen({});
-export { RxStoreMixin, RxSmartMixin, RxIOMixin };
+/**
+ * The formula search and editor, and applying a formula. The dosage multiplier that the apply runs is the
+ * prescribing screen's own (the system tools' fee members), kept in one place.
+ */
+export const RxAIManageMixin = gatherScreen(RxFormulaSearchMixin, RxFormulaHerbsMixin);
+export { RxSmartMixin, RxIOMixin };
 
 /** What the prescribing screen and the libraries offer the root, its menu and its start-up. */
 export type PrescriptionCoreApi = RxLibraryData &
@@ -46,6 +54,9 @@ export type PrescriptionCoreApi = RxLibraryData &
   RxPrintMethods &
   RxDirectPrintMethods &
   RxStoreMethods &
+  RxFormulaLibraryMethods &
+  RxFormulaSearchMethods &
+  RxFormulaHerbsMethods &
   RxSmartMethods &
   RxIOMethods;
 

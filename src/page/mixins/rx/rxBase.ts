@@ -8,6 +8,7 @@ import { matchPinyin } from '../../core/rootUtilities';
 import { emptyEntryForm, type EditData, type EntryForm } from '../../medical/libraryEntry';
 import { herbsListColumns, prescriptionManageColumns, prescriptionSelectorColumns, type LibraryColumn } from '../../medical/libraryColumns';
 import { libraryList, selectorList, type PrescriptionLibrarySearch, type SelectorSearch } from '../../search/prescriptionFilters';
+import { filteredAIPrescriptionForSelector } from '../../search/formulaSearch';
 import { createSearchFrequency, type SearchFrequency } from '../../search/searchFrequency';
 import type { FormulaEditorForm } from '../../medical/prescriptionSave';
 import type { FormulaRecord, PrescriptionLibraryEntry, RecordKey } from '../../../shared/records';
@@ -96,6 +97,8 @@ export interface RxBaseComputed {
   filteredPrescriptionForSelector: PrescriptionLibraryEntry[];
   /** The library page's rows: the entries matching the search boxes as typed. */
   filteredPrescriptionManageList: PrescriptionListEntry[];
+  /** The formula search's rows: the library, one entry per name, with the live cloud list merged in, matching the debounced search. */
+  filteredAIPrescriptionForSelector: FormulaRecord[];
 }
 
 export interface RxBaseMethods {
@@ -209,6 +212,10 @@ export const RxBaseMixin = defineScreen<RxBaseData, RxBaseComputed, RxBaseMethod
     // Kept exactly as the visit records will give it when they take it over: the boxes as typed, no mirror.
     filteredPrescriptionManageList(): PrescriptionListEntry[] {
       return libraryList(this.prescriptionManageList, this.prescriptionManageSearch, matchPinyin);
+    },
+
+    filteredAIPrescriptionForSelector(): FormulaRecord[] {
+      return filteredAIPrescriptionForSelector(this.aiPrescriptionManageList, this.formulaList, this.aiPrescriptionSelectorSearchD);
     },
   },
 

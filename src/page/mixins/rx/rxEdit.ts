@@ -45,11 +45,10 @@ export interface RxEditMethods {
 }
 
 /**
- * What the save reaches of screens that are not built yet (the formula library's selector, the learning reports
- * and the cloud review): each is used only when it is there.
+ * What the save reaches of screens that are not built yet (the learning reports and the cloud review): each is
+ * used only when it is there.
  */
 export interface RxEditNeighbours {
-  openAIPrescriptionSelector?(): unknown;
   updateAILearningReport?(): unknown;
   updateAINeuronRecommendations?(): unknown;
   _runCloudPrescribeReview?(herbals: unknown, diagnosis: unknown, symptoms: unknown): unknown;
@@ -148,7 +147,7 @@ function startCloudReview(vm: RootThis, entry: LibraryEntry): void {
   }
 }
 
-/** Opens the formula library's editor on a saved prescription; a missing or failing selector is only logged. */
+/** Opens the formula library's editor on a saved prescription; a failing selector is only logged. */
 export async function openFormulaEditor(vm: RootThis, form: FormulaEditorForm, log: string): Promise<void> {
   vm.editingAIPrescriptionForm = form;
   vm.isEditingAIPrescription = true;
@@ -156,8 +155,7 @@ export async function openFormulaEditor(vm: RootThis, form: FormulaEditorForm, l
   vm.selectedAIPrescriptionForSelector = [];
 
   try {
-    if (typeof vm.openAIPrescriptionSelector === 'function') await vm.openAIPrescriptionSelector();
-    else console.warn(`${log} 方剂库选择器未加载，未能打开编辑`);
+    await vm.openAIPrescriptionSelector();
   } catch (error) {
     console.warn(`${log} 打开方剂库编辑失败:`, error);
   }

@@ -25,7 +25,8 @@ export interface RxSmartMethods {
 export interface RxSmartNeighbours {
   toggleRemarkEditMode?(): unknown;
   savePrescriptionRemark?(): unknown;
-  addHerbsFromSelection?(): unknown;
+  /** the herbs of a text (else the highlighted text, else the description) into the quick selector's entry */
+  addHerbsFromSelection?(text?: string): unknown;
   handleDescriptionKeyCopy?(): unknown;
   addSelectedHerbsFromDescription?(): unknown;
   checkPrescriptionDataConsistency?(): unknown;

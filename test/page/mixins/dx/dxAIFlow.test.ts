@@ -443,3 +443,110 @@ describe('the learned re-ranking on the root', () => {
     expect(result.diagnoses[0]).toMatchObject({ confidence: 81, score: 81 });
   });
 });
+
+describe('the full report on the real root', () => {
+  const headingsOf = (vm: RootVm) => [...reportOf(vm).querySelectorAll('.ai-report-heading')].map((heading) => heading.textContent);
+  const LIBRARY_ENTRY = { id: 'p1', name: '健脾验方', categoryType: '处方', remark: '乏力', herbals: [{ name: '党参', dosage: 10, unit: 'g' }] };
+
+  it('draws the recommendation sections from the shipped tables after the guides, in the report’s order', async () => {
+    serveDataFiles();
+    const { vm } = mountDiagnosis();
+    vm.prescriptionManageList = [LIBRARY_ENTRY];
+    vm.aiSymptomsInput = '乏力、气短、食欲不振、便溏';
+    await vm.runAIDiagnosis();
+    expect(headingsOf(vm).slice(-7)).toEqual([
+      '🏥 【脏腑辨证】定位病位，锁定相关脏腑证型',
+      '📜 【经方/经验方推荐】根据症状与证型匹配',
+      '⚡ 【快速选方库推荐】来自本机处方管理库',
+      '🏥 【现代病名参考】症状/证型可能对应的现代医学疾病',
+      '🔗 【兼证推荐】主证之外，可能同时存在以下证型',
+      '📜 【推荐方剂】（可多选）',
+      '💡 【联想推荐】若同时出现以下症状，可能指向这些证型',
+    ]);
+    const report = reportOf(vm);
+    expect(report.querySelectorAll('.ai-report-classical .ai-rec-card')).toHaveLength(6);
+    expect(textOf(report, '.ai-report-library .ai-formula-btn')).toBe('健脾验方');
+    expect([...report.querySelectorAll('.ai-report-prescriptions .ai-formula-btn')].map((b) => b.textContent)).toEqual(['四君子汤', '参苓白术散']);
+    expect(report.querySelector('.ai-diagnosis-report > :last-child')?.textContent).toBe('⚠️ 以上建议仅供参考，具体诊疗请结合患者实际情况。');
+  });
+
+  it('recommends a library entry added after the first run on the next one', async () => {
+    serveDataFiles();
+    const { vm } = mountDiagnosis();
+    vm.aiSymptomsInput = '乏力、气短';
+    await vm.runAIDiagnosis();
+    expect(reportOf(vm).querySelector('.ai-report-library')).toBeNull();
+    vm.prescriptionManageList = [LIBRARY_ENTRY];
+    await vm.runAIDiagnosis();
+    expect(textOf(reportOf(vm), '.ai-report-library .ai-formula-btn')).toBe('健脾验方');
+  });
+
+  it('lists five of seven diagnoses and hands all seven names to the formula recommenders, the first two to the co-syndromes', async () => {
+    serveDataFiles();
+    provide('UnifiedRecommendationEngine', undefined);
+    const names = ['甲证', '乙证', '丙证', '丁证', '戊证', '己证', '庚证'];
+    provide('comprehensiveDiagnosis', () => ({ diagnoses: names.map((name, index) => ({ name, confidence: 90 - index })) }));
+    const asked: Record<string, unknown[]> = {};
+    const record = (kind: string) =>
+      async function (this: unknown, ...args: unknown[]) {
+        asked[kind] = args;
+        return [];
+      };
+    const { vm } = mountDiagnosis({
+      methods: {
+        recommendClassicalFormulas: record('classical'),
+        recommendFromPrescriptionManage: record('library'),
+        recommendModernDiseaseMappings: record('modern'),
+        generateCoSyndromeRecommendations: record('coSyndromes'),
+      },
+    });
+    vm.aiSymptomsInput = '乏力';
+    await vm.runAIDiagnosis();
+    expect(reportOf(vm).querySelectorAll('.ai-diag-check')).toHaveLength(5);
+    for (const kind of ['classical', 'library', 'modern']) expect(asked[kind]).toEqual([['乏力'], names]);
+    expect((asked.coSyndromes![0] as { name: string }[]).map((entry) => entry.name)).toEqual(['甲证', '乙证']);
+  });
+
+  it('shows no syndrome section, learned block or citations for diagnoses without names', async () => {
+    serveDataFiles();
+    provide('UnifiedRecommendationEngine', undefined);
+    provide('comprehensiveDiagnosis', () => ({ diagnoses: [{ confidence: 70 }, { name: '', confidence: 60 }] }));
+    const learned = vi.fn(async () => [{ diagnosis: '脾气虚证', count: 3 }]);
+    const citations = vi.fn(async () => '<section class="ai-report-citations">经典</section>');
+    const { vm } = mountDiagnosis({ methods: { getLearnedDiagnoses: learned, buildClassicCitationsHTML: citations } });
+    vm.aiSymptomsInput = '乏力';
+    await vm.runAIDiagnosis();
+    const report = reportOf(vm);
+    expect(report.querySelector('.ai-report-syndromes')).toBeNull();
+    expect(report.querySelector('.ai-report-citations')).toBeNull();
+    expect(report.querySelector('.ai-learned-check')).toBeNull();
+    expect(citations).not.toHaveBeenCalled();
+  });
+
+  it('takes the cloud’s modern-disease mapping from the next run on, asking the host once per page life', async () => {
+    serveDataFiles();
+    const cloudDisease = {
+      diseaseName: '云端病种',
+      category: '其他',
+      commonSyndromes: ['脾气虚证'],
+      keySymptoms: ['乏力'],
+      differentiationPoints: '云端要点',
+      recommendedFormulas: ['四君子汤'],
+      notes: '',
+      tags: [],
+    };
+    const fetchModernDiseases = vi.fn(async () => ({ version: '2.0', diseases: [cloudDisease] }));
+    provide('hostBridge', { fetchModernDiseases });
+    const { vm } = mountDiagnosis();
+    vm.aiSymptomsInput = '乏力、气短';
+    await vm.runAIDiagnosis();
+    const diseasesShown = () => [...reportOf(vm).querySelectorAll('.ai-report-modern strong')].map((name) => name.textContent);
+    expect(diseasesShown()).not.toContain('云端病种');
+    await vi.advanceTimersByTimeAsync(0);
+    await vm.runAIDiagnosis();
+    expect(diseasesShown()).toEqual(['云端病种']);
+    expect(fetchModernDiseases).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(localStorage.getItem('modernDiseaseCloudData')!).data.diseases[0].diseaseName).toBe('云端病种');
+    localStorage.removeItem('modernDiseaseCloudData');
+  });
+});
