@@ -69,7 +69,7 @@ async function main(): Promise<void> {
     await run(() => prescriptionLibraryBench(page));
     await run(() => navigationBench(context, host.appUrl));
     await run(() => experienceLibraryBench(context));
-    await run(() => visitRecordsBench(context));
+    await run(() => visitRecordsBench(context, host.appUrl));
     // After the libraries are stored, so that the report shows the clinic library's section too.
     await run(() => diagnosisRunBench(page));
 
