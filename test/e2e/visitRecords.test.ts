@@ -55,6 +55,13 @@ async function clearMessages(page: Page): Promise<void> {
   await page.locator('.el-message').evaluateAll((nodes) => nodes.forEach((node) => node.remove()));
 }
 
+/** A screenshot of the page with a dialog once it has faded in, for a look by eye. */
+async function dialogShot(page: Page, dialog: Locator, name: string): Promise<void> {
+  await clearMessages(page);
+  await expect.poll(() => dialog.evaluate((node) => getComputedStyle(node.closest('.el-overlay') ?? node).opacity)).toBe('1');
+  await page.screenshot({ path: `${SHOTS}-${name}.png` });
+}
+
 async function openRecords(page: Page): Promise<void> {
   await page.locator('.app-menu').getByText('就诊记录', { exact: true }).click();
   await recordsPage(page).waitFor();
@@ -198,12 +205,20 @@ describe('visit records in Chromium', () => {
     const herbs = await dialog.locator('.record-detail__herb').allInnerTexts();
     expect(herbs.map((text) => text.replace(/\s+/g, ' '))).toEqual(['桂枝 9克 ¥0.08', '白芍 9克 ¥0.06', '甘草 6克 ¥0.05']);
     expect(await dialog.locator('.record-detail__herb-line').count()).toBe(2);
-    await clearMessages(page);
-    await expect.poll(() => dialog.evaluate((node) => getComputedStyle(node.closest('.el-overlay') ?? node).opacity)).toBe('1');
-    await page.screenshot({ path: `${SHOTS}-detail.png` });
+    await dialogShot(page, dialog, 'detail');
     await dialog.locator('.el-dialog__headerbtn').click();
     await dialog.waitFor({ state: 'hidden' });
     expect(await tableRows(page).count()).toBe(3);
+
+    // 载入开方 of the window carries the visit into the prescribing screen and closes the window.
+    await rowOf(page, '太阳中风').getByRole('button', { name: '查看' }).click();
+    await dialog.getByRole('button', { name: '载入开方' }).click();
+    await message(page, '✅ 已加载 张三 的就诊记录').waitFor();
+    await dialog.waitFor({ state: 'hidden' });
+    const setRows = screenOf(page).locator('.working-set .el-table__body-wrapper tbody tr');
+    await expect.poll(() => setRows.allInnerTexts()).toEqual([expect.stringContaining('桂枝'), expect.stringContaining('白芍')]);
+    expect(await patientField(screenOf(page), '诊断').locator('input').inputValue()).toBe('太阳中风');
+    await openRecords(page);
   });
 
   it('复诊 of a visit with 炒白芍 12 g fills the prescription with 白芍 12, and the fees shown are those of the fee rules', async () => {
@@ -304,6 +319,7 @@ describe('visit records in Chromium', () => {
     const question = messageBox(page, '删除确认');
     await question.waitFor();
     expect(await question.locator('.el-message-box__message').innerText()).toBe('确定要删除 2026-03-01 至 2026-03-05 之间的 2 条就诊记录吗？此操作不可恢复！');
+    await dialogShot(page, question, 'range-delete');
     await question.getByRole('button', { name: '确定删除' }).click();
     await message(page, '✅ 已删除 2 条就诊记录').waitFor();
     const ids = await storedIds(page);
@@ -334,8 +350,7 @@ describe('visit records in Chromium', () => {
     expect(await body.innerText()).toContain('📊 记录数: 3条');
     expect(await body.locator('tbody tr').first().locator('td').allInnerTexts()).toEqual(['1', '<b>周八</b>', '男', '35', '310105']);
     expect(await body.locator('b').count()).toBe(0);
-    await expect.poll(() => confirm.evaluate((node) => getComputedStyle(node.closest('.el-overlay') ?? node).opacity)).toBe('1');
-    await page.screenshot({ path: `${SHOTS}-import.png` });
+    await dialogShot(page, confirm, 'import');
     await confirm.getByRole('button', { name: '✅ 确认导入' }).click();
     await message(page, '导入完成！成功: 2 条，失败: 1 条').waitFor();
     expect(await recordsPage(page).locator('.records-toolbar__file').innerText()).toBe('visits.json');
@@ -411,6 +426,7 @@ describe('visit records in Chromium', () => {
     await recordsPage(page).getByRole('button', { name: '清空记录' }).click();
     const question = messageBox(page, '危险操作');
     expect(await question.locator('.el-message-box__message').innerText()).toBe('确定要删除所有就诊记录吗？此操作不可恢复！');
+    await dialogShot(page, question, 'clear');
     await question.getByRole('button', { name: '确定删除全部' }).click();
     await message(page, '✅ 已清除所有就诊记录').waitFor();
     await expect.poll(() => heading(page).innerText()).toBe('已就诊患者 (0 人，共 0 次就诊)');
