@@ -58,9 +58,24 @@ const rawGetAll = (page: Page) =>
     return elapsed;
   });
 
+/**
+ * Waits until the page has run no long task for a second: the start's background work (the mirror's first
+ * save, the learning timers) is over, as it is when the doctor first opens the screen.
+ */
+const settled = (page: Page) =>
+  page.waitForFunction(
+    () => {
+      const tasks = (window as unknown as { __bench: { longTasks: { startTime: number; duration: number }[] } }).__bench.longTasks;
+      const lastEnd = tasks.reduce((end, task) => Math.max(end, task.startTime + task.duration), 0);
+      return performance.now() - lastEnd > 1000;
+    },
+    null,
+    { polling: 100, timeout: 30_000 },
+  );
+
 /** A click on the menu entry of a page just started, until the table's first page of rows is painted. */
 const openToPaint = (page: Page) =>
-  actionToPaint(page, 'click', [{ selector: '.records-page .visit-table .el-table__body tbody tr' }, { selector: '.records-page__heading', includes: `共 ${VISITS} 次就诊` }], () =>
+  actionToPaint(page, 'click', [{ selector: '.records-page .visit-table tbody tr[class^="row-"]' }, { selector: '.records-page__heading', includes: `共 ${VISITS} 次就诊` }], () =>
     page.locator('.app-menu').getByText('就诊记录', { exact: true }).click(),
   );
 
@@ -86,6 +101,7 @@ export async function visitRecordsBench(context: BrowserContext, appUrl: string)
     // before the opening or after it in turn.
     for (let i = 0; i < SAMPLES; i += 1) {
       await untilStarted(page, () => page.reload());
+      await settled(page);
       if (i % 2 === 0) raws.push(await rawGetAll(page));
       opens.push((await openToPaint(page)).ms);
       if (i % 2 === 1) raws.push(await rawGetAll(page));

@@ -36,9 +36,9 @@ const addRecords = (page: Page, store: string, records: unknown[]) =>
 
 const recordsPage = (page: Page) => page.locator('.app-page[data-page="records"]');
 const heading = (page: Page) => recordsPage(page).locator('.records-page__heading');
-const tableRows = (page: Page) => recordsPage(page).locator('.visit-table .el-table__body tbody tr');
+const tableRows = (page: Page) => recordsPage(page).locator('.visit-table tbody tr[class^="row-"]');
 /** The cells of one table row, as the user reads them. */
-const cellsOf = (row: Locator) => row.locator('td .cell').allInnerTexts();
+const cellsOf = (row: Locator) => row.locator('td').allInnerTexts();
 
 /** The rows of the table's page, each its nine data cells. */
 async function shownRows(page: Page): Promise<string[][]> {
@@ -167,7 +167,7 @@ describe('visit records in Chromium', () => {
       w.__narrowedAt = 0;
       document.addEventListener('input', () => (w.__typedAt = performance.now()), true);
       const watch = () => {
-        if (document.querySelectorAll('.records-page .visit-table .el-table__body tbody tr').length === 2) w.__narrowedAt = performance.now();
+        if (document.querySelectorAll('.records-page .visit-table tbody tr[class^="row-"]').length === 2) w.__narrowedAt = performance.now();
         else requestAnimationFrame(watch);
       };
       requestAnimationFrame(watch);
@@ -276,8 +276,8 @@ describe('visit records in Chromium', () => {
       { id: "('vr_1798500000001_e2eq')", name: '钱七', gender: '男', age: 41, diagnosis: '头痛', prescription: '0味中药', visitDate: visitDate + 1 },
     ]);
     await reopenRecords(app);
-    expect(await rowOf(page, '赵六').locator('td .cell').first().innerText()).toBe('1798500000000');
-    expect(await rowOf(page, '钱七').locator('td .cell').first().innerText()).toBe('vr_1798500000001_e2eq');
+    expect(await rowOf(page, '赵六').locator('td').first().innerText()).toBe('1798500000000');
+    expect(await rowOf(page, '钱七').locator('td').first().innerText()).toBe('vr_1798500000001_e2eq');
 
     for (const name of ['赵六', '钱七']) {
       await rowOf(page, name).getByRole('button', { name: '删除' }).click();

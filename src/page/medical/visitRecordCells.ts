@@ -58,16 +58,16 @@ export function herbDosesCell(row: Record<string, unknown>): string {
 /** The table's columns, in order; 操作 holds the row actions. */
 export function patientVisitColumns(): VisitColumn[] {
   return [
-    { title: 'ID', key: 'id', dataIndex: 'id', width: 120, ellipsis: true },
-    { title: '姓名', key: 'name', dataIndex: 'name', width: 90, link: true },
-    { title: '性别', key: 'gender', dataIndex: 'gender', width: 60 },
-    { title: '年龄', key: 'age', dataIndex: 'age', width: 60 },
-    { title: '电话', key: 'phone', dataIndex: 'phone', width: 120 },
-    { title: '诊断', key: 'diagnosis', dataIndex: 'diagnosis', width: 160, ellipsis: true },
-    { title: '就诊日期', key: 'visitDate', dataIndex: 'visitDate', width: 110, format: visitDayCell },
-    { title: '药物', key: 'herbals', dataIndex: 'herbals', width: 200, ellipsis: true, format: herbNamesCell },
-    { title: '剂量', key: 'dosage', dataIndex: 'herbals', width: 220, ellipsis: true, format: herbDosesCell },
-    { title: '操作', key: 'action', width: 170 },
+    { title: 'ID', key: 'id', dataIndex: 'id', width: 110, ellipsis: true },
+    { title: '姓名', key: 'name', dataIndex: 'name', width: 80, link: true },
+    { title: '性别', key: 'gender', dataIndex: 'gender', width: 50 },
+    { title: '年龄', key: 'age', dataIndex: 'age', width: 50 },
+    { title: '电话', key: 'phone', dataIndex: 'phone', width: 110 },
+    { title: '诊断', key: 'diagnosis', dataIndex: 'diagnosis', width: 140, ellipsis: true },
+    { title: '就诊日期', key: 'visitDate', dataIndex: 'visitDate', width: 100, format: visitDayCell },
+    { title: '药物', key: 'herbals', dataIndex: 'herbals', width: 170, ellipsis: true, format: herbNamesCell },
+    { title: '剂量', key: 'dosage', dataIndex: 'herbals', width: 190, ellipsis: true, format: herbDosesCell },
+    { title: '操作', key: 'action', width: 150 },
   ];
 }
 

@@ -5,6 +5,7 @@
 // Loads are numbered: a load that a later one has overtaken drops its result, so a visit just saved is never
 // hidden by an older reload that finishes late. Deletions go to the key the store holds the record under, which
 // the list keeps beside the shown id.
+import { markRaw } from 'vue';
 import { LatestRunGuard } from '../core/syndromeAnalysis';
 import { STORES } from '../db/stores';
 import type { HmLocalDB } from '../db/libraryDatabase';
@@ -42,7 +43,13 @@ function loadGuardOf(host: object): LatestRunGuard {
   return guard;
 }
 
+/**
+ * Puts a loaded list on the screen. Its visits are kept out of the root's deep reactivity: the list is only ever
+ * replaced whole, never edited in place, and a search or the heading's count then walks thousands of plain
+ * objects instead of their proxies.
+ */
 function showList(host: VisitRecordsHost, list: ListedVisit[]): void {
+  for (const record of list) markRaw(record);
   host.recordList = list;
   host.patientVisitTableData = list;
   host.filteredRecordList = list;
