@@ -58,7 +58,7 @@ async function clearMessages(page: Page): Promise<void> {
 /** A screenshot of the page with a dialog once it has faded in, for a look by eye. */
 async function dialogShot(page: Page, dialog: Locator, name: string): Promise<void> {
   await clearMessages(page);
-  await expect.poll(() => dialog.evaluate((node) => getComputedStyle(node.closest('.el-overlay') ?? node).opacity)).toBe('1');
+  await expect.poll(() => dialog.evaluate((node) => getComputedStyle(node.closest('.el-overlay, .el-popper') ?? node).opacity)).toBe('1');
   await page.screenshot({ path: `${SHOTS}-${name}.png` });
 }
 
@@ -279,9 +279,22 @@ describe('visit records in Chromium', () => {
     expect(await rowOf(page, '赵六').locator('td').first().innerText()).toBe('1798500000000');
     expect(await rowOf(page, '钱七').locator('td').first().innerText()).toBe('vr_1798500000001_e2eq');
 
+    const question = page.locator('.el-popconfirm').filter({ hasText: '确定要删除这条就诊记录吗？' });
+    // 取消, and a click beside the question, delete nothing.
+    await rowOf(page, '赵六').getByRole('button', { name: '删除' }).click();
+    await question.getByRole('button', { name: '取消' }).click();
+    await question.waitFor({ state: 'hidden' });
+    await rowOf(page, '赵六').getByRole('button', { name: '删除' }).click();
+    await question.waitFor();
+    await heading(page).click();
+    await question.waitFor({ state: 'hidden' });
+    expect(await shownNames(page)).toContain('赵六');
+    expect(await storedIds(page)).toContain(1798500000000);
+
     for (const name of ['赵六', '钱七']) {
       await rowOf(page, name).getByRole('button', { name: '删除' }).click();
-      await page.locator('.el-popconfirm').filter({ hasText: '确定要删除这条就诊记录吗？' }).getByRole('button', { name: '确定' }).click();
+      if (name === '赵六') await dialogShot(page, question, 'row-delete');
+      await question.getByRole('button', { name: '确定' }).click();
       await expect.poll(() => shownNames(page)).not.toContain(name);
     }
     expect(await storedIds(page)).not.toContain(1798500000000);
