@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { safeMatchHerbal } from '../../../src/page/medical/herbNameMatch';
+import { HERB_LIBRARY as library } from './visitRecordsHost';
 
-const library = [
-  { id: 'h1', herbal_name: '白芍', herbal_used: 9, price: 0.4 },
-  { id: 'h2', herbal_name: '炙甘草', herbal_used: 6, price: 0.2 },
-  { id: 'h3', herbal_name: '芍', herbal_used: 3 },
-  { id: 'h4', herbal_name: '桂枝', default_dosage: 8 },
-];
 
 describe('matching a record herb to the library', () => {
   it.each([

@@ -101,3 +101,11 @@ export function testHost(database: HmLocalDB | (() => Promise<HmLocalDB>), over:
 
 /** A database the accessor cannot open. */
 export const unreachable = () => Promise.reject(new Error('数据库初始化失败: 测试'));
+
+/** A herb library of the current mode: a base herb, a processed one, a one-character name and a herb dosed by default. */
+export const HERB_LIBRARY = [
+  { id: 'h1', herbal_name: '白芍', herbal_used: 9, price: 0.4 },
+  { id: 'h2', herbal_name: '炙甘草', herbal_used: 6, price: 0.2 },
+  { id: 'h3', herbal_name: '芍', herbal_used: 3 },
+  { id: 'h4', herbal_name: '桂枝', default_dosage: 8 },
+];

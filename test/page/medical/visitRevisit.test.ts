@@ -6,14 +6,8 @@ import {
   revisitPatient,
   revisitPatientByRecordId,
 } from '../../../src/page/medical/visitRevisit';
-import { recordingUi, testHost, unreachable } from './visitRecordsHost';
+import { HERB_LIBRARY as library, recordingUi, testHost, unreachable } from './visitRecordsHost';
 
-const library = [
-  { id: 'h1', herbal_name: '白芍', herbal_used: 9, price: 0.4 },
-  { id: 'h2', herbal_name: '炙甘草', herbal_used: 6, price: 0.2 },
-  { id: 'h3', herbal_name: '芍', herbal_used: 3 },
-  { id: 'h4', herbal_name: '桂枝', default_dosage: 8 },
-];
 
 describe('herb names of a prescription text', () => {
   it('reads herb names from a prescription text without the herb count', () => {

@@ -43,7 +43,7 @@ describe('the visit search of the assembled root', () => {
     await vi.advanceTimersByTimeAsync(99);
     expect(runs).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(vm.patientVisitTableData.map((record) => record.id)).toEqual(['v1']);
+    expect(vm.patientVisitTableData.map((record: { id?: unknown }) => record.id)).toEqual(['v1']);
     expect(runs).toBe(1);
     await vi.advanceTimersByTimeAsync(1000);
     expect(runs).toBe(1);
