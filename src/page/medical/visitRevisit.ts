@@ -150,6 +150,21 @@ export function herbalKeysOf(herbals: readonly WorkingSetEntry[]): RecordKey[] {
 const MODE_NAMES: Readonly<Record<string, string>> = { granule: '免煎', decoction: '饮片' };
 const modeName = (mode: string): string => MODE_NAMES[mode] ?? mode;
 
+/** The units a herb of a visit is written in, by the herb mode that writes them. */
+const MODE_UNITS: Readonly<Record<string, ReadonlySet<string>>> = { granule: new Set(['包']), decoction: new Set(['克', 'g', 'G']) };
+
+/**
+ * The herb mode a visit was written in: the mode it stores, else the one whose units all its herbs carry (the
+ * prescribing screen's save writes 包 for granules and 克 for decoction pieces, and no mode); null when it
+ * cannot tell.
+ */
+export function recordHerbMode(record: Record<string, unknown>): string | null {
+  if (typeof record.currentHerbalMode === 'string' && MODE_NAMES[record.currentHerbalMode]) return record.currentHerbalMode;
+  const units = (Array.isArray(record.herbals) ? record.herbals : []).filter(isNamedHerb).map((herb) => nameText(herb.unit));
+  if (units.length === 0 || units.includes('')) return null;
+  return Object.keys(MODE_UNITS).find((mode) => units.every((unit) => MODE_UNITS[mode]!.has(unit))) ?? null;
+}
+
 /**
  * The warning for a record written in another herb mode than the current one: its herbs were matched against
  * the current library, whose units and prices now apply. Null when the modes agree or the record names none.
@@ -196,7 +211,7 @@ function runLoad(host: RevisitHost, record: Record<string, unknown>, kind: LoadK
   try {
     const { dropped } = loadIntoWorkingSet(host, record, kind);
     ui.notify.success(loadedMessage(record, kind, dropped), kind === 'row' ? 4000 : 3000);
-    const warning = modeMismatchWarning(record.currentHerbalMode, host.currentHerbalMode);
+    const warning = modeMismatchWarning(recordHerbMode(record), host.currentHerbalMode);
     if (warning) ui.notify.warning(warning, 6000);
   } catch (error) {
     console.error(`${LOG} 载入就诊记录失败:`, error);

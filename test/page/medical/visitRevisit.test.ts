@@ -3,6 +3,7 @@ import {
   herbNamesFromText,
   loadRecordToPrescription,
   modeMismatchWarning,
+  recordHerbMode,
   revisitPatient,
   revisitPatientByRecordId,
 } from '../../../src/page/medical/visitRevisit';
@@ -114,6 +115,27 @@ describe('"载入开方" of the detail window', () => {
     expect(ui.texts('warning')).toEqual(['该就诊记录按免煎开具，当前为饮片模式：药味的单位和价格已按饮片计算，请核对剂量']);
     expect(modeMismatchWarning('decoction', 'decoction')).toBeNull();
     expect(modeMismatchWarning(undefined, 'granule')).toBeNull();
+  });
+
+  it.each([
+    ['the mode the record stores', { currentHerbalMode: 'granule', herbals: [{ herbal_name: '白芍', unit: '克' }] }, 'granule'],
+    ['packs for every herb, as a granule save writes them', { herbals: [{ herbal_name: '白芍', unit: '包' }, { herbal_name: '桂枝', unit: '包' }] }, 'granule'],
+    ['grams for every herb', { herbals: [{ herbal_name: '白芍', unit: '克' }, { herbal_name: '桂枝', unit: 'g' }] }, 'decoction'],
+    ['units of both modes', { herbals: [{ herbal_name: '白芍', unit: '包' }, { herbal_name: '桂枝', unit: '克' }] }, null],
+    ['a herb without a unit', { herbals: [{ herbal_name: '白芍', unit: '包' }, { herbal_name: '桂枝' }] }, null],
+    ['no herbs', { prescription: '3味中药' }, null],
+  ])('tells the herb mode of a visit from %s', (_label, record, mode) => {
+    expect(recordHerbMode(record)).toBe(mode);
+  });
+
+  it('warns when a granule visit saved without its mode is loaded in decoction mode', async () => {
+    const host = testHost(unreachable, { herbalList: library, currentHerbalMode: 'decoction' });
+    const ui = recordingUi();
+    await revisitPatientByRecordId(host, 'g', ui);
+    expect(ui.texts('warning')).toEqual(['未找到该就诊记录']);
+    host.recordList = [{ id: 'g', name: '李四', herbals: [{ herbal_name: '白芍', herbalUsed: 2, unit: '包' }] }];
+    await revisitPatientByRecordId(host, 'g', ui);
+    expect(ui.texts('warning').at(-1)).toBe('该就诊记录按免煎开具，当前为饮片模式：药味的单位和价格已按饮片计算，请核对剂量');
   });
 
   it('"复诊" of the detail window does nothing for no record, and a record that is no object fails with a message', async () => {
