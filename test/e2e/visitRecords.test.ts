@@ -88,6 +88,13 @@ function writeFile(name: string, content: string | Uint8Array): string {
   return file;
 }
 
+/** A workbook of one sheet as another spreadsheet program writes it. */
+function otherProgramWorkbook(rows: unknown[][], bookType: 'xlsx' | 'xls'): Uint8Array {
+  const book = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows), '就诊');
+  return new Uint8Array(XLSX.write(book, { type: 'array', bookType }) as ArrayBuffer);
+}
+
 /** The file an export offers, through the drop-down item of 导出. */
 async function exported(page: Page, item: string): Promise<{ name: string; bytes: Buffer }> {
   await recordsPage(page).getByRole('button', { name: '导出', exact: true }).click();
@@ -375,32 +382,32 @@ describe('visit records in Chromium', () => {
     await expect.poll(() => shownNames(page)).toContain('<b>周八</b>');
   });
 
-  it('refuses a JSON file that holds no list, and a file of another kind, writing nothing', async () => {
+  it('refuses a JSON file that holds no list, a cut JSON file, a file of another kind and a sheet of other columns, writing nothing', async () => {
     const { page } = app;
     const before = (await storeRecords(page, 'record')).length;
-    await importFile(page, writeFile('backup.json', JSON.stringify({ records: [{ name: '郑十' }] })));
-    await message(page, '解析失败: JSON 数据必须是数组格式').waitFor();
-    await importFile(page, writeFile('broken.json', '[{"name": "郑十"'));
-    await message(page, '解析失败: JSON 格式错误').waitFor();
-    await importFile(page, writeFile('visits.xlsx', 'plain words, no workbook'));
-    await message(page, '解析失败:').waitFor();
+    const refused = async (name: string, content: string | Uint8Array) => {
+      await clearMessages(page);
+      await importFile(page, writeFile(name, content));
+      const shown = page.locator('.el-message--error');
+      await shown.first().waitFor();
+      return shown.first().innerText();
+    };
+    expect(await refused('backup.json', JSON.stringify({ records: [{ name: '郑十' }] }))).toBe('解析失败: JSON 数据必须是数组格式');
+    expect(await refused('broken.json', '[{"name": "郑十"')).toMatch(/^解析失败: JSON 格式错误: /);
+    expect(await refused('visits.xlsx', 'plain words, no workbook')).toBe('解析失败: Excel 文件为空或无法识别表头');
+    expect(await refused('货单.xlsx', otherProgramWorkbook([['品名', '数量'], ['当归', 3]], 'xlsx'))).toBe('解析失败: Excel 文件为空或无法识别表头');
     expect(await messageBox(page, '确认导入数据').count()).toBe(0);
     expect((await storeRecords(page, 'record')).length).toBe(before);
   });
 
   it('imports a workbook written by another spreadsheet program, .xlsx and the old .xls', async () => {
     const { page } = app;
-    const workbook = (rows: unknown[][], bookType: 'xlsx' | 'xls') => {
-      const book = XLSX.utils.book_new();
-      XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows), '就诊');
-      return new Uint8Array(XLSX.write(book, { type: 'array', bookType }) as ArrayBuffer);
-    };
     const header = ['ID', '姓名', '性别', '年龄', '诊断', '就诊日期'];
-    await importFile(page, writeFile('其他程序.xlsx', workbook([header, ['vr_sheet_1', '冯一', '男', 61, '眩晕', '2026-10-01 08:00']], 'xlsx')));
+    await importFile(page, writeFile('其他程序.xlsx', otherProgramWorkbook([header, ['vr_sheet_1', '冯一', '男', 61, '眩晕', '2026-10-01 08:00']], 'xlsx')));
     await messageBox(page, '确认导入数据').getByRole('button', { name: '✅ 确认导入' }).click();
     await message(page, '导入完成！成功: 1 条，失败: 0 条').waitFor();
     await clearMessages(page);
-    await importFile(page, writeFile('旧格式.xls', workbook([header, ['vr_sheet_2', '陈二', '女', 58, '心悸', '2026-10-02 08:00']], 'xls')));
+    await importFile(page, writeFile('旧格式.xls', otherProgramWorkbook([header, ['vr_sheet_2', '陈二', '女', 58, '心悸', '2026-10-02 08:00']], 'xls')));
     await messageBox(page, '确认导入数据').getByRole('button', { name: '✅ 确认导入' }).click();
     await message(page, '导入完成！成功: 1 条，失败: 0 条').waitFor();
     const stored = await storeRecords(page, 'record');
@@ -426,6 +433,40 @@ describe('visit records in Chromium', () => {
     expect(book.worksheets.map((ws) => ws.name)).toEqual(['就诊记录']);
     expect(book.worksheets[0]!.rowCount).toBe(shownCount + 1);
     expect(book.worksheets[0]!.getRow(1).values).toEqual(expect.arrayContaining(['id', 'name', 'visitDate']));
+  });
+
+  it('leaves every visit of an import cut short by a crash either written whole or not at all', async () => {
+    const { page } = app;
+    const TOTAL = 1500;
+    const objects = Array.from({ length: TOTAL }, (_, i) => ({ id: `vr_cut_${String(i).padStart(4, '0')}`, 姓名: `患者${i}`, 年龄: String(20 + (i % 60)), 性别: i % 2 ? '男' : '女', 诊断: '感冒', 就诊日期: '2026-09-01T08:00:00' }));
+    await importFile(page, writeFile('many.json', JSON.stringify(objects)));
+    await messageBox(page, '确认导入数据').getByRole('button', { name: '✅ 确认导入' }).click();
+    await message(page, `已导入 100 / ${TOTAL} 条记录...`).waitFor();
+    await app.crashBrowser();
+
+    const written = (await storeRecords(app.page, 'record')).filter((record) => String(record.id).startsWith('vr_cut_'));
+    expect(written.length).toBeGreaterThanOrEqual(100);
+    expect(written.length).toBeLessThan(TOTAL);
+    for (const record of written) {
+      const i = Number(String(record.id).slice('vr_cut_'.length));
+      expect(record).toMatchObject({
+        name: `患者${i}`,
+        age: 20 + (i % 60),
+        gender: i % 2 ? '男' : '女',
+        phone: '',
+        diagnosis: '感冒',
+        remark: '',
+        visitDate: new Date('2026-09-01T08:00:00').getTime(),
+        clinical: '',
+        prescription: '',
+        usage: '',
+        herbals: [],
+        herbalFee: 0,
+        totalFee: 0,
+      });
+      expect(typeof record.createTime).toBe('string');
+      expect(typeof record.updateTime).toBe('string');
+    }
   });
 
   it('clears every visit after one confirmation, and the list stays empty after a restart and after a lost profile', async () => {
