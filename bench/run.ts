@@ -21,6 +21,7 @@ import { LIBRARY_ENTRIES, libraryEntries, prescriptionLibraryBench } from './pre
 import { purchaseSaveBench } from './purchaseSave';
 import { supervisionBench } from './supervision';
 import { supplyNoteReadingBench } from './supplyNoteReading';
+import { visitRecordsBench } from './visitRecords';
 
 function print(result: BenchResult): void {
   console.log(`\n== ${result.name}`);
@@ -72,6 +73,7 @@ async function main(): Promise<void> {
     await run(() => prescriptionLibraryBench(page));
     await run(() => navigationBench(context, host.appUrl));
     await run(() => experienceLibraryBench(context));
+    await run(() => visitRecordsBench(context, host.appUrl));
     // After the libraries are stored, so that the report shows the clinic library's section too.
     await run(() => diagnosisRunBench(page));
 
