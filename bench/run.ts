@@ -10,6 +10,7 @@ import { diagnoseBench } from './diagnosisEngine';
 import { diagnosisRunBench } from './diagnosisRun';
 import { reportSectionsBench } from './reportSections';
 import { formulaLibraryBench } from './formulaLibrary';
+import { experienceLibraryBench } from './experienceLibrary';
 import { HERBS_PER_STORE, herbRecords, storeRecords, visitRecords } from './herbLibrary';
 import { keystrokeBench, pickerOpenBench } from './herbPicker';
 import { installPageHelpers, untilStarted, verdict, type BenchResult } from './measure';
@@ -18,6 +19,7 @@ import { navigationBench } from './navigation';
 import { LIBRARY_ENTRIES, libraryEntries, prescriptionLibraryBench } from './prescriptionLibrary';
 import { purchaseSaveBench } from './purchaseSave';
 import { supplyNoteReadingBench } from './supplyNoteReading';
+import { visitRecordsBench } from './visitRecords';
 
 function print(result: BenchResult): void {
   console.log(`\n== ${result.name}`);
@@ -68,6 +70,8 @@ async function main(): Promise<void> {
     await run(() => navigationBench(context, host.appUrl));
     // After the libraries are stored, so that the report shows the clinic library's section too.
     await run(() => diagnosisRunBench(page));
+    await run(() => experienceLibraryBench(context));
+    await run(() => visitRecordsBench(context));
 
     console.log('\n== Targets');
     for (const result of results) for (const target of result.targets) console.log(`   ${verdict(target.met).padEnd(8)} ${target.label}`);

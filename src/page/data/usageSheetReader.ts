@@ -6,6 +6,20 @@ export type SheetRows = string[][] | null;
 
 type ExcelModule = typeof import('exceljs');
 
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/**
+ * A date cell as "YYYY-MM-DDTHH:mm:ss": a workbook's dates carry no time zone and the reader hands them over as
+ * UTC, so their UTC parts are the day and time the sheet shows, which a date reading then takes as local time.
+ */
+export function wallClockText(date: Date): string {
+  if (Number.isNaN(date.getTime())) return '';
+  return (
+    `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}` +
+    `T${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())}`
+  );
+}
+
 export async function readXlsxRows(bytes: ArrayBuffer): Promise<SheetRows> {
   const loaded = (await import('exceljs')) as ExcelModule & { default?: ExcelModule };
   const excel = loaded.default ?? loaded;
@@ -20,7 +34,9 @@ export async function readXlsxRows(bytes: ArrayBuffer): Promise<SheetRows> {
     for (let c = 1; c <= row.cellCount; c += 1) {
       const cell = row.getCell(c);
       // An error value (#N/A, #REF! …) is no text of the user's.
-      cells.push(cell.type === excel.ValueType.Error ? '' : String(cell.text ?? ''));
+      if (cell.type === excel.ValueType.Error) cells.push('');
+      else if (cell.type === excel.ValueType.Date && cell.value instanceof Date) cells.push(wallClockText(cell.value));
+      else cells.push(String(cell.text ?? ''));
     }
     rows.push(cells);
   }
