@@ -50,11 +50,26 @@ function isRows(value: unknown): value is unknown[][] {
 }
 
 /** Reads an old binary workbook in a worker; a worker that does not answer in time is stopped. */
-export function readXlsRows(bytes: ArrayBuffer, timeoutMs = XLS_TIMEOUT_MS): Promise<SheetRows> {
+export async function readXlsRows(bytes: ArrayBuffer, timeoutMs = XLS_TIMEOUT_MS): Promise<SheetRows> {
+  const rows = await readXlsInWorker(bytes, false, timeoutMs);
+  return rows && rows.map((row) => row.map((cell) => (typeof cell === 'string' ? cell : '')));
+}
+
+/** A sheet's cells as the workbook holds them: texts, numbers (dates as day serial numbers) and booleans. */
+export type SheetCell = string | number | boolean;
+
+/** The first sheet of an old binary workbook with its cells' own values, read in the worker. */
+export function readXlsCells(bytes: ArrayBuffer, timeoutMs = XLS_TIMEOUT_MS): Promise<SheetCell[][] | null> {
+  return readXlsInWorker(bytes, true, timeoutMs);
+}
+
+const isCell = (value: unknown): value is SheetCell => typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
+
+function readXlsInWorker(bytes: ArrayBuffer, raw: boolean, timeoutMs: number): Promise<SheetCell[][] | null> {
   if (typeof Worker === 'undefined') {
     return Promise.reject(new Error('当前环境无法读取 .xls 文件，请另存为 .xlsx 后再导入'));
   }
-  return new Promise<SheetRows>((resolve, reject) => {
+  return new Promise<SheetCell[][] | null>((resolve, reject) => {
     const worker = new Worker(new URL('./usageXlsWorker.ts', import.meta.url), { type: 'module' });
     const finish = () => {
       clearTimeout(timer);
@@ -79,12 +94,12 @@ export function readXlsRows(bytes: ArrayBuffer, timeoutMs = XLS_TIMEOUT_MS): Pro
         reject(new Error('无法识别的 .xls 文件'));
         return;
       }
-      resolve(answer.rows.map((row) => row.map((cell) => (typeof cell === 'string' ? cell : ''))));
+      resolve(answer.rows.map((row) => row.map((cell) => (isCell(cell) ? cell : ''))));
     });
     worker.addEventListener('error', (event: ErrorEvent) => {
       finish();
       reject(new Error(event.message || '无法读取 .xls 文件'));
     });
-    worker.postMessage(bytes);
+    worker.postMessage(raw ? { bytes, raw: true } : bytes);
   });
 }
