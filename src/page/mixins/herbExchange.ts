@@ -2,6 +2,9 @@
 // "一键清空", the decoction-piece snapshot, the restores from the emergency backups, the import history and
 // the operation log. The work is done by data/herbImport.ts and data/herbMaintenance.ts.
 import { defineScreen } from '../core/rootApi';
+import { createExchangeTools } from '../core/exchangeConsole';
+import type { RootVm } from '../core/rootTypes';
+import { publish } from '../globals';
 import { localDB } from '../db/localDatabase';
 import { rewriteStoreMirror } from '../db/libraryDatabase';
 import { mirrorKeyOf } from '../db/fileStorage';
@@ -64,6 +67,10 @@ const rewriteMirror = (store: string) => rewriteStoreMirror(localDB, mirrorKeyOf
 export const HerbExchangeMixin = defineScreen<HerbExchangeData, {}, HerbExchangeMethods>({
   data() {
     return { herbalImportContent: '', herbalImportFileList: [], operationLogs: [] };
+  },
+  mounted() {
+    // The data operations that no control offers are reached from the console (DataExchange.help()).
+    publish('DataExchange', createExchangeTools(this as unknown as RootVm));
   },
   methods: {
     exportHerbals() {
