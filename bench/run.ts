@@ -8,9 +8,9 @@ import { freePort, freshDataDir, openBrowser, openPage, startHost } from '../tes
 import { databaseBulkAddBench } from './databaseBulkAdd';
 import { diagnoseBench } from './diagnosisEngine';
 import { diagnosisRunBench } from './diagnosisRun';
+import { experienceLibraryBench } from './experienceLibrary';
 import { reportSectionsBench } from './reportSections';
 import { formulaLibraryBench } from './formulaLibrary';
-import { experienceLibraryBench } from './experienceLibrary';
 import { HERBS_PER_STORE, herbRecords, storeRecords, visitRecords } from './herbLibrary';
 import { keystrokeBench, pickerOpenBench } from './herbPicker';
 import { installPageHelpers, untilStarted, verdict, type BenchResult } from './measure';
@@ -68,10 +68,10 @@ async function main(): Promise<void> {
     await run(() => mirrorSaveBench(page));
     await run(() => prescriptionLibraryBench(page));
     await run(() => navigationBench(context, host.appUrl));
+    await run(() => experienceLibraryBench(context));
+    await run(() => visitRecordsBench(context, host.appUrl));
     // After the libraries are stored, so that the report shows the clinic library's section too.
     await run(() => diagnosisRunBench(page));
-    await run(() => experienceLibraryBench(context));
-    await run(() => visitRecordsBench(context));
 
     console.log('\n== Targets');
     for (const result of results) for (const target of result.targets) console.log(`   ${verdict(target.met).padEnd(8)} ${target.label}`);

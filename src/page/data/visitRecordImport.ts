@@ -71,12 +71,6 @@ export async function handleRecordImportChange(host: RecordImportHost, info: unk
   }
 }
 
-/** Keeps the chosen table rows (`onRecordSelectChange`). */
-export function onRecordSelectChange(host: RecordImportHost, selectedRowKeys: unknown, selectedRows: unknown): void {
-  host.selectedRecordRowKeys = Array.isArray(selectedRowKeys) ? selectedRowKeys : [];
-  host.selectedRecordRows = Array.isArray(selectedRows) ? selectedRows : [];
-}
-
 /** The record objects of a file's content; throws with the reason the user is shown. */
 async function parseContent(kind: 'json' | 'sheet', content: string | ArrayBuffer): Promise<unknown[]> {
   const records = kind === 'json' ? recordsFromJson(content as string) : recordsFromSheet(await sheetRows(content as ArrayBuffer));

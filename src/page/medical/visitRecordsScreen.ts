@@ -1,6 +1,6 @@
-// The visit records screen (就诊记录): its state, the list loader with its page-storage path for a database that
-// cannot be reached, finding a loaded visit, the detail window and deleting one visit. Root operations as plain
-// functions: each takes the root (or any object with the members it reads) first.
+// The visit records screen (就诊记录): the list loader with its page-storage path for a database that cannot be
+// reached, and deleting one visit. Root operations as plain functions: each takes the root (or any object with
+// the members it reads) first.
 //
 // Loads are numbered: a load that a later one has overtaken drops its result, so a visit just saved is never
 // hidden by an older reload that finishes late. Deletions go to the key the store holds the record under, which
@@ -12,76 +12,19 @@ import { pageStorage } from '../model/pageStorage';
 import { recordsUi, type RecordsUi } from '../ui/visitRecordDialogs';
 import { messageOf } from '../../shared/util';
 import { VISIT_FALLBACK_KEY } from './visitRecord';
-import { patientVisitColumns, type VisitColumn } from './visitRecordCells';
+import { findRecordById, type RecordPagination, type VisitRecordsState } from './visitRecordsState';
 import {
   entryHasId,
-  findListedVisit,
   listFromPageStorage,
   listFromStore,
   pruneCopy,
   readCopyList,
-  uniquePatientNames,
   visitIdOf,
   VISIT_COPY_KEYS,
   type ListedVisit,
 } from './visitRecordList';
 
 export const LOG = '[Records]';
-
-/** The search fields of the screen. */
-export interface RecordSearch {
-  name: string;
-  /** first and last chosen day as "YYYY-MM-DD", or null */
-  startDate: string | null;
-  endDate: string | null;
-  /** the date-range picker's value */
-  dateRange: unknown[];
-}
-
-/** The paging of the visit list (`recordPagination`), which the root already holds among its pagings. */
-export interface RecordPagination {
-  current: number;
-  pageSize: number;
-  total: number;
-}
-
-/** The screen's state on the root. */
-export interface VisitRecordsState {
-  recordList: ListedVisit[];
-  filteredRecordList: ListedVisit[];
-  patientVisitTableData: ListedVisit[];
-  recordSearch: RecordSearch;
-  showRecordViewModal: boolean;
-  currentRecord: ListedVisit | null;
-  recordMedicalCaseEditMode: boolean;
-  recordMedicalCaseText: string;
-  recordImportFileList: unknown[];
-  selectedRecordRowKeys: unknown[];
-  selectedRecordRows: unknown[];
-  isImporting: boolean;
-  patientVisitColumns: VisitColumn[];
-}
-
-export const emptyRecordSearch = (): RecordSearch => ({ name: '', startDate: null, endDate: null, dateRange: [] });
-
-/** The screen's state as the page starts. */
-export function visitRecordsData(): VisitRecordsState {
-  return {
-    recordList: [],
-    filteredRecordList: [],
-    patientVisitTableData: [],
-    recordSearch: emptyRecordSearch(),
-    showRecordViewModal: false,
-    currentRecord: null,
-    recordMedicalCaseEditMode: false,
-    recordMedicalCaseText: '',
-    recordImportFileList: [],
-    selectedRecordRowKeys: [],
-    selectedRecordRows: [],
-    isImporting: false,
-    patientVisitColumns: patientVisitColumns(),
-  };
-}
 
 /** The root members the screen's operations read and write. */
 export interface VisitRecordsHost extends Omit<VisitRecordsState, 'patientVisitColumns' | 'selectedRecordRowKeys' | 'selectedRecordRows'> {
@@ -156,29 +99,6 @@ export async function loadRecordData(host: VisitRecordsHost, ui: RecordsUi = rec
 /** The name by which the prescribing screen refreshes the list after saving a visit. */
 export function loadRecordList(host: VisitRecordsHost, ui: RecordsUi = recordsUi): Promise<void> {
   return loadRecordData(host, ui);
-}
-
-/** The loaded visit with that id (`_findRecordById`), or null. */
-export function findRecordById(host: Pick<VisitRecordsHost, 'recordList' | 'filteredRecordList' | 'patientVisitTableData'>, recordId: unknown): ListedVisit | null {
-  return findListedVisit(host, recordId);
-}
-
-/** The distinct patients of the list (`uniquePatients`); the heading counts them. */
-export function uniquePatients(host: Pick<VisitRecordsHost, 'recordList'>): string[] {
-  return uniquePatientNames(host.recordList);
-}
-
-/** Opens the detail window on a loaded visit (`viewRecordById`); the case editor starts closed and empty. */
-export function viewRecordById(host: VisitRecordsHost, recordId: unknown, ui: RecordsUi = recordsUi): void {
-  const record = findRecordById(host, recordId);
-  if (!record) {
-    ui.notify.warning('未找到该就诊记录');
-    return;
-  }
-  host.currentRecord = record;
-  host.recordMedicalCaseEditMode = false;
-  host.recordMedicalCaseText = '';
-  host.showRecordViewModal = true;
 }
 
 /**

@@ -11,6 +11,7 @@ import { isGranuleMode } from '../model/herbMode';
 import type { WorkingSetEntry } from '../model/workingSetEntry';
 import { recordsUi, type RecordsUi } from '../ui/visitRecordDialogs';
 import { findListedVisit, firstGiven, isGiven, type VisitLists } from './visitRecordList';
+import { nameText, safeMatchHerbal } from './herbNameMatch';
 
 const LOG = '[Records]';
 
@@ -33,28 +34,6 @@ export interface RevisitHost extends VisitLists {
 
 /** Which button started the load: the table row's 复诊, or the detail window's 复诊 / 载入开方. */
 type LoadKind = 'row' | 'detail';
-
-const nameText = (value: unknown): string => (value === undefined || value === null ? '' : String(value).trim());
-
-/**
- * The library herb for a name (`_safeMatchHerbal`): the first whose name equals it, else the first whose shorter
- * name it contains (炒白芍 → 白芍; among several, the first in the list, not the longest). A library name
- * longer than the name never matches: 白芍 does not take 炒白芍.
- */
-export function safeMatchHerbal(library: readonly unknown[] | null | undefined, searchName: unknown): Record<string, unknown> | null {
-  if (!Array.isArray(library) || library.length === 0) return null;
-  const name = nameText(searchName);
-  if (!name) return null;
-  const named = library.filter(isRecord);
-  return (
-    named.find((herb) => herb.herbal_name === name) ??
-    named.find((herb) => {
-      const own = nameText(herb.herbal_name);
-      return own !== '' && own.length < name.length && name.includes(own);
-    }) ??
-    null
-  );
-}
 
 /** The herb name of a record herb: its `herbal_name`, else its `name`; empty when it has neither. */
 const recordHerbName = (herb: Record<string, unknown>): string => nameText(herb.herbal_name) || nameText(herb.name);

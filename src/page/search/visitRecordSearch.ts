@@ -4,7 +4,7 @@
 import { isRecord } from '../../shared/util';
 import { localDayText, dayEnd, dayStart, recordSortTime } from '../medical/visitRecordTime';
 import { visitIdOf, visitNameOf, type ListedVisit } from '../medical/visitRecordList';
-import { emptyRecordSearch, type RecordPagination, type RecordSearch } from '../medical/visitRecordsScreen';
+import { emptyRecordSearch, type RecordPagination, type RecordSearch } from '../medical/visitRecordsState';
 
 export const SEARCH_DELAY_MS = 300;
 

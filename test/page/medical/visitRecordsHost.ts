@@ -2,7 +2,7 @@
 // writes, the page database of the test, and a control kit that records what the user would have seen.
 import type { HmLocalDB } from '../../../src/page/db/libraryDatabase';
 import type { RecordsUi, ImportSummary } from '../../../src/page/ui/visitRecordDialogs';
-import { visitRecordsData } from '../../../src/page/medical/visitRecordsScreen';
+import { visitRecordsData } from '../../../src/page/medical/visitRecordsState';
 import type { RevisitHost } from '../../../src/page/medical/visitRevisit';
 import type { RecordImportHost } from '../../../src/page/data/visitRecordImport';
 import type { RecordSearchHost } from '../../../src/page/search/visitRecordSearch';

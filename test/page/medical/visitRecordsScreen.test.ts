@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { openPageDatabase } from '../db/pageDatabase';
 import { STORES } from '../../../src/page/db/stores';
-import { deleteRecordById, loadRecordData, viewRecordById } from '../../../src/page/medical/visitRecordsScreen';
+import { deleteRecordById, loadRecordData } from '../../../src/page/medical/visitRecordsScreen';
+import { viewRecordById } from '../../../src/page/medical/visitRecordsState';
 import { recordListHeading } from '../../../src/page/medical/visitRecordCells';
 import { recordingUi, testHost, unreachable } from './visitRecordsHost';
 
@@ -92,18 +93,6 @@ describe('loading the visit list', () => {
     expect(host.recordList.map((r) => r.id)).toEqual(['vr_new', 'vr_old']);
     expect(ui.texts('success')).toEqual(['✅ 已加载 2 条就诊记录']);
     expect(ui.open).toEqual([]);
-  });
-});
-
-describe('the detail window', () => {
-  it('opens on a loaded visit with the case editor closed and empty; an unknown id is a warning', () => {
-    const record = { id: 'v1', name: '张三' };
-    const host = testHost(unreachable, { recordList: [record], recordMedicalCaseEditMode: true, recordMedicalCaseText: '旧医案' });
-    const ui = recordingUi();
-    viewRecordById(host, ' v1 ', ui);
-    expect([host.currentRecord, host.showRecordViewModal, host.recordMedicalCaseEditMode, host.recordMedicalCaseText]).toEqual([record, true, false, '']);
-    viewRecordById(host, 'nope', ui);
-    expect(ui.texts('warning')).toEqual(['未找到该就诊记录']);
   });
 });
 

@@ -5,7 +5,6 @@ import {
   modeMismatchWarning,
   revisitPatient,
   revisitPatientByRecordId,
-  safeMatchHerbal,
 } from '../../../src/page/medical/visitRevisit';
 import { recordingUi, testHost, unreachable } from './visitRecordsHost';
 
@@ -16,23 +15,7 @@ const library = [
   { id: 'h4', herbal_name: '桂枝', default_dosage: 8 },
 ];
 
-describe('matching a record herb to the library', () => {
-  it.each([
-    ['an equal name', '白芍', 'h1'],
-    ['a processed form falls back to its base herb', '炒白芍', 'h1'],
-    ['among contained names the first in the list wins, not the longest', '酒炒白芍', 'h1'],
-    ['a library name longer than the record\'s never matches', '甘草', null],
-    ['blanks are trimmed', ' 桂枝 ', 'h4'],
-    ['an empty name', '', null],
-  ])('%s', (_label, name, id) => {
-    expect(safeMatchHerbal(library, name)?.id ?? null).toBe(id);
-  });
-
-  it('takes the earlier of two contained library names', () => {
-    expect(safeMatchHerbal([{ herbal_name: '芍' }, { herbal_name: '白芍' }], '炒白芍')?.herbal_name).toBe('芍');
-    expect(safeMatchHerbal([], '白芍')).toBeNull();
-  });
-
+describe('herb names of a prescription text', () => {
   it('reads herb names from a prescription text without the herb count', () => {
     expect(herbNamesFromText('3味中药')).toEqual([]);
     expect(herbNamesFromText('白芍，桂枝、 甘草;\n12味')).toEqual(['白芍', '桂枝', '甘草']);
