@@ -114,6 +114,34 @@ async function settleNameTest(sorted: Sorted, ui: RecordsUi): Promise<Row[] | nu
   return all ? [...sorted.accepted, ...sorted.suspiciousRecords] : sorted.accepted;
 }
 
+/**
+ * The mapping and name test of an import under its progress message: the records to write and the invalid
+ * count, or null when the import stops (a failure is shown, or nothing valid is left). `build` may throw.
+ */
+async function recordsToWrite(host: HerbExchangeHost, ui: RecordsUi, build: () => Row[] | string): Promise<{ records: Row[]; invalid: number } | null> {
+  const progress = ui.notify.progress('正在导入中药数据...');
+  let sorted: Sorted;
+  try {
+    const built = build();
+    if (typeof built === 'string') {
+      progress.close();
+      ui.closeAll();
+      ui.notify.error(built);
+      return null;
+    }
+    sorted = sortByNameTest(built, !!host.settings?.enableHerbValidation);
+  } catch (error) {
+    progress.close();
+    ui.closeAll();
+    ui.notify.error(`导入失败: ${messageOf(error)}`);
+    return null;
+  }
+  progress.close();
+  ui.closeAll();
+  const records = await settleNameTest(sorted, ui);
+  return records ? { records, invalid: sorted.invalid.length } : null;
+}
+
 async function markInitialised(database: HerbImportDb): Promise<void> {
   try {
     await database.saveSetting('herbal_init_granule', { initialized: true, type: 'granule_init_flag' });
@@ -141,25 +169,14 @@ export async function importHerbRows(host: HerbExchangeHost, database: HerbImpor
   }
   const mode = targetModeOf(host.currentMenu);
   const store = storeOfMode(mode);
-  const progress = ui.notify.progress('正在导入中药数据...');
-  let sorted: Sorted;
-  try {
-    const now = Date.now();
-    const records = rows.map((row, index) => herbFromSheetRow(ownFieldsOf(row, index + 1), mode, index + 1, now)).filter((record): record is Row => record !== null);
-    sorted = sortByNameTest(records, !!host.settings?.enableHerbValidation);
-  } catch (error) {
-    progress.close();
-    ui.closeAll();
-    ui.notify.error(`导入失败: ${messageOf(error)}`);
-    return;
-  }
-  progress.close();
-  ui.closeAll();
-  const toWrite = await settleNameTest(sorted, ui);
-  if (!toWrite) return;
+  const now = Date.now();
+  const prepared = await recordsToWrite(host, ui, () =>
+    rows.map((row, index) => herbFromSheetRow(ownFieldsOf(row, index + 1), mode, index + 1, now)).filter((record): record is Row => record !== null),
+  );
+  if (!prepared) return;
 
   const counts = emptyCounts();
-  for (const record of toWrite) {
+  for (const record of prepared.records) {
     const name = String(record.herbal_name);
     try {
       const existing = await database.getByIndex(store, 'herbal_name', name);
@@ -191,7 +208,7 @@ export async function importHerbRows(host: HerbExchangeHost, database: HerbImpor
   await host.loadUserHerbalData();
   finishImport(host, hash);
   ui.closeAll();
-  const closing = sheetClosing(counts, sorted.invalid.length);
+  const closing = sheetClosing(counts, prepared.invalid);
   ui.notify[closing.kind](closing.text);
 }
 
@@ -223,9 +240,7 @@ export async function importHerbJson(host: HerbExchangeHost, database: HerbImpor
   }
   const mode = targetModeOf(host.currentMenu);
   const store = storeOfMode(mode);
-  const progress = ui.notify.progress('正在导入中药数据...');
-  let sorted: Sorted;
-  try {
+  const prepared = await recordsToWrite(host, ui, () => {
     let parsed: unknown;
     try {
       parsed = JSON.parse(content);
@@ -233,31 +248,17 @@ export async function importHerbJson(host: HerbExchangeHost, database: HerbImpor
       throw new Error('文件不是有效的 JSON（内容可能不完整或已损坏）');
     }
     const list = jsonImportList(parsed);
-    if (!list) {
-      progress.close();
-      ui.closeAll();
-      ui.notify.error(NOT_A_LIST);
-      return;
-    }
+    if (!list) return NOT_A_LIST;
     const now = Date.now();
-    const records = list
+    return list
       .map((element, index) => ownFieldsOf(element, index + 1))
       .filter((element) => elementName(element) !== null)
       .map((element) => (element.id === undefined || element.id === null || element.id === '' ? { ...element, id: newHerbId(now) } : element));
-    sorted = sortByNameTest(records, !!host.settings?.enableHerbValidation);
-  } catch (error) {
-    progress.close();
-    ui.closeAll();
-    ui.notify.error(`导入失败: ${messageOf(error)}`);
-    return;
-  }
-  progress.close();
-  ui.closeAll();
-  const toWrite = await settleNameTest(sorted, ui);
-  if (!toWrite) return;
+  });
+  if (!prepared) return;
 
   const counts: WriteCounts = emptyCounts();
-  for (const record of toWrite) {
+  for (const record of prepared.records) {
     try {
       await database.add(store, cleanForStore(record, mode, { fillUnit: true }));
       counts.added += 1;
@@ -270,7 +271,7 @@ export async function importHerbJson(host: HerbExchangeHost, database: HerbImpor
   host.herbalImportContent = '';
   finishImport(host, hash);
   ui.closeAll();
-  const closing = jsonClosing(counts, sorted.invalid.length);
+  const closing = jsonClosing(counts, prepared.invalid);
   ui.notify[closing.kind](closing.text, closing.duration);
 }
 

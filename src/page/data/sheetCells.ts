@@ -1,9 +1,7 @@
 // The first sheet of a chosen workbook with each cell's own value (numbers stay numbers, a date becomes its day
 // serial number), for imports that tell a text cell from a number cell. Workbooks (.xlsx) are read on the page,
 // old binary workbooks (.xls) in the worker of the spreadsheet reader.
-import { readXlsCells, type SheetCell } from './usageSheetReader';
-
-type ExcelModule = typeof import('exceljs');
+import { readFirstXlsxSheet, readXlsCells, type SheetCell } from './usageSheetReader';
 
 const DAY_MS = 86_400_000;
 const SERIAL_EPOCH = Date.UTC(1899, 11, 30);
@@ -26,22 +24,7 @@ export function cellValue(value: unknown): SheetCell {
   return '';
 }
 
-export async function readXlsxCells(bytes: ArrayBuffer): Promise<SheetCell[][] | null> {
-  const loaded = (await import('exceljs')) as ExcelModule & { default?: ExcelModule };
-  const excel = loaded.default ?? loaded;
-  const workbook = new excel.Workbook();
-  await workbook.xlsx.load(bytes);
-  const sheet = workbook.worksheets[0];
-  if (!sheet) return null;
-  const rows: SheetCell[][] = [];
-  for (let r = 1; r <= sheet.rowCount; r += 1) {
-    const row = sheet.getRow(r);
-    const cells: SheetCell[] = [];
-    for (let c = 1; c <= row.cellCount; c += 1) cells.push(cellValue(row.getCell(c).value));
-    rows.push(cells);
-  }
-  return rows;
-}
+export const readXlsxCells = (bytes: ArrayBuffer): Promise<SheetCell[][] | null> => readFirstXlsxSheet(bytes, (cell) => cellValue(cell.value));
 
 /** The cells of the first sheet of a file whose name ends in .xls or .xlsx; null for a workbook without a sheet. */
 export async function readSheetCells(file: Blob & { name?: string }): Promise<SheetCell[][] | null> {

@@ -20,27 +20,33 @@ export function wallClockText(date: Date): string {
   );
 }
 
-export async function readXlsxRows(bytes: ArrayBuffer): Promise<SheetRows> {
+type ExcelCell = import('exceljs').Cell;
+
+/** The first sheet of a workbook (.xlsx), each cell as `cellOf` reads it; null when the workbook has no sheet. */
+export async function readFirstXlsxSheet<T>(bytes: ArrayBuffer, cellOf: (cell: ExcelCell, excel: ExcelModule) => T): Promise<T[][] | null> {
   const loaded = (await import('exceljs')) as ExcelModule & { default?: ExcelModule };
   const excel = loaded.default ?? loaded;
   const workbook = new excel.Workbook();
   await workbook.xlsx.load(bytes);
   const sheet = workbook.worksheets[0];
   if (!sheet) return null;
-  const rows: string[][] = [];
+  const rows: T[][] = [];
   for (let r = 1; r <= sheet.rowCount; r += 1) {
     const row = sheet.getRow(r);
-    const cells: string[] = [];
-    for (let c = 1; c <= row.cellCount; c += 1) {
-      const cell = row.getCell(c);
-      // An error value (#N/A, #REF! …) is no text of the user's.
-      if (cell.type === excel.ValueType.Error) cells.push('');
-      else if (cell.type === excel.ValueType.Date && cell.value instanceof Date) cells.push(wallClockText(cell.value));
-      else cells.push(String(cell.text ?? ''));
-    }
+    const cells: T[] = [];
+    for (let c = 1; c <= row.cellCount; c += 1) cells.push(cellOf(row.getCell(c), excel));
     rows.push(cells);
   }
   return rows;
+}
+
+export function readXlsxRows(bytes: ArrayBuffer): Promise<SheetRows> {
+  return readFirstXlsxSheet(bytes, (cell, excel) => {
+    // An error value (#N/A, #REF! …) is no text of the user's.
+    if (cell.type === excel.ValueType.Error) return '';
+    if (cell.type === excel.ValueType.Date && cell.value instanceof Date) return wallClockText(cell.value);
+    return String(cell.text ?? '');
+  });
 }
 
 const XLS_TIMEOUT_MS = 30_000;
