@@ -1,13 +1,27 @@
 // Data-management sub-mixin: the operations on the whole database (backup, SQL text, all-herbs sheet, clears,
-// optimisation) and the visit repairs, which no control offers; the console group DataExchange reaches them.
-// Each member is one call into data/wholeDatabase.ts or data/visitRepair.ts.
+// optimisation) and the visit repairs, which no control offers (the console group DataExchange reaches them);
+// the spreadsheet exchange of single stores; the library windows' imports and exports. Each member is one call
+// into data/wholeDatabase.ts, data/visitRepair.ts, data/storeSpreadsheets.ts or data/libraryWindowExchange.ts.
 import { defineScreen } from '../core/rootApi';
 import { localDB } from '../db/localDatabase';
 import { rewriteStoreMirror } from '../db/libraryDatabase';
 import { mirrorKeyOf } from '../db/fileStorage';
 import { backupAllData, clearStores, defaultSpreadsheet, exportAllHerbs, exportSqlText, optimizeDatabase, type WholeDatabaseHost } from '../data/wholeDatabase';
 import { fillMissingVisitDates, importTestVisits, importVisitDataFile, removeRepeatedVisits, saveCurrentAsRecord } from '../data/visitRepair';
+import { exportStoreSheet, importStoreSheet, sanitizeImportRow } from '../data/storeSpreadsheets';
+import { exportSymptomData, exportWindowSheet, importWindowData, syncSymptomsToClinical, type WindowExchangeHost } from '../data/libraryWindowExchange';
 import { defaultUsageForMode } from '../utils/globalUtils';
+import { STORES } from '../../shared/stores';
+
+export interface DataExchangeData {
+  /** The formula library's pending JSON import and its upload list. */
+  aiPrescriptionImportContent: string;
+  aiPrescriptionImportFileList: unknown[];
+  /** The file last chosen for a backup restore, an SQL import and a JSON import (nothing reads them yet). */
+  backupRestoreFileList: unknown[];
+  sqliteImportFileList: unknown[];
+  jsonImportFileList: unknown[];
+}
 
 export interface DataExchangeMethods {
   backupAllData(): Promise<void>;
@@ -22,10 +36,26 @@ export interface DataExchangeMethods {
   fixAndReimportRecords(): Promise<void>;
   importFromDataFile(): Promise<void>;
   deduplicateAndFilterRecords(): Promise<void>;
+  exportPatients(): Promise<void>;
+  _exportDataToExcel(storeName: string, fileWord: string): Promise<void>;
+  importRecordsFromExcel(file: unknown): Promise<void>;
+  importPatientsFromExcel(file: unknown): Promise<void>;
+  _importFromExcel(file: unknown, storeName: string, kindWord: string): Promise<void>;
+  _sanitizeImportData(row: Record<string, unknown>, storeName: string): Record<string, unknown>;
+  handleBackupFile(file: unknown): false;
+  handleSQLiteFile(file: unknown): false;
+  handleJSONImportFile(file: unknown): false;
+  importAIPrescriptionData(): Promise<void>;
+  exportAIPrescriptionData(): Promise<void>;
+  importSymptomData(): Promise<void>;
+  exportSymptomData(): void;
+  syncSymptomsToClinical(): void;
+  importDiagnosisData(): Promise<void>;
+  exportDiagnosisData(): Promise<void>;
 }
 
 declare module '../core/rootApi' {
-  interface RootApi extends DataExchangeMethods {}
+  interface RootApi extends DataExchangeData, DataExchangeMethods {}
 }
 
 const ports = {
@@ -38,8 +68,12 @@ const ports = {
 };
 
 const whole = (vm: unknown) => vm as WholeDatabaseHost;
+const windows = (vm: unknown) => vm as WindowExchangeHost;
 
-export const DataExchangeMixin = defineScreen<{}, {}, DataExchangeMethods>({
+export const DataExchangeMixin = defineScreen<DataExchangeData, {}, DataExchangeMethods>({
+  data() {
+    return { aiPrescriptionImportContent: '', aiPrescriptionImportFileList: [], backupRestoreFileList: [], sqliteImportFileList: [], jsonImportFileList: [] };
+  },
   methods: {
     backupAllData() {
       return backupAllData(whole(this));
@@ -87,6 +121,57 @@ export const DataExchangeMixin = defineScreen<{}, {}, DataExchangeMethods>({
     },
     deduplicateAndFilterRecords() {
       return removeRepeatedVisits(this);
+    },
+    exportPatients() {
+      return this._exportDataToExcel(STORES.PATIENT, 'patients');
+    },
+    _exportDataToExcel(storeName, fileWord) {
+      return exportStoreSheet(this, storeName, fileWord);
+    },
+    importRecordsFromExcel(file) {
+      return this._importFromExcel(file, STORES.RECORD, 'records');
+    },
+    importPatientsFromExcel(file) {
+      return this._importFromExcel(file, STORES.PATIENT, 'patients');
+    },
+    _importFromExcel(file, storeName, kindWord) {
+      return importStoreSheet(this, file, storeName, kindWord);
+    },
+    _sanitizeImportData(row, storeName) {
+      return sanitizeImportRow(row, storeName);
+    },
+    handleBackupFile(file) {
+      this.backupRestoreFileList = [file];
+      return false;
+    },
+    handleSQLiteFile(file) {
+      this.sqliteImportFileList = [file];
+      return false;
+    },
+    handleJSONImportFile(file) {
+      this.jsonImportFileList = [file];
+      return false;
+    },
+    importAIPrescriptionData() {
+      return importWindowData(windows(this), 'formula');
+    },
+    exportAIPrescriptionData() {
+      return exportWindowSheet(windows(this), 'formula');
+    },
+    importSymptomData() {
+      return importWindowData(windows(this), 'symptom');
+    },
+    exportSymptomData() {
+      exportSymptomData();
+    },
+    syncSymptomsToClinical() {
+      syncSymptomsToClinical();
+    },
+    importDiagnosisData() {
+      return importWindowData(windows(this), 'diagnosis');
+    },
+    exportDiagnosisData() {
+      return exportWindowSheet(windows(this), 'diagnosis');
     },
   },
 });
