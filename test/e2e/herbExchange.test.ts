@@ -124,6 +124,26 @@ describe('herb library exchange', () => {
     expect(Object.keys(stored)).not.toContain('__proto__');
   });
 
+  it('imports an old binary workbook into 饮片管理, leaving the granule columns out', async () => {
+    const { page } = app;
+    await page.locator('.app-menu .el-menu-item').filter({ hasText: '饮片管理' }).click();
+    const decoction = page.locator('.app-page[data-page="herbals2"]');
+    await decoction.waitFor();
+    const book = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([['药名', '参考用量', '参考单价', '生产厂家'], ['茯苓', 15, 0.12, '某厂'], ['白术', '', '0.2元', '']]), '饮片');
+    const file = path.join(workDir, '饮片价目.xls');
+    fs.writeFileSync(file, XLSX.write(book, { bookType: 'xls', type: 'buffer' }) as Buffer);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), decoction.locator('button.el-button', { hasText: /^导入$/ }).click()]);
+    await chooser.setFiles(file);
+    await message(page, '中药导入完成！共导入 2 条数据').waitFor();
+    const herbs = library(await storeRecords(page, 'decoction')).filter((herb) => ['茯苓', '白术'].includes(String(herb.herbal_name)));
+    expect(herbs.map((herb) => [herb.herbal_name, herb.herbal_used, herb.price, herb.unit, 'manufacturer' in herb])).toEqual([
+      ['白术', 10, 0.2, '克', false],
+      ['茯苓', 15, 0.12, '克', false],
+    ]);
+    await openGranules(page);
+  });
+
   it('asks before a restore, and a backup holding one refused record changes nothing and names it', async () => {
     const { page } = app;
     const before = library(await storeRecords(page, 'granule'));
