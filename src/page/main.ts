@@ -37,6 +37,7 @@ import './medical/herbAliases';
 import './medical/combinationSafety';
 import './medical/remarkFormatter';
 import './medical/invoiceTemplates';
+import './ai/diagnosisEngines';
 import './ai/unifiedRecommendationEngine';
 import { loadDictationWhereHeard } from './medical/dictationLoading';
 import './data/formulaLibraryRecords';

@@ -1,7 +1,8 @@
 // The diagnosis report's controls in a real page, as the doctor meets them: two syndromes of the clinic added with
 // "添加辨证", "AI诊断" → "开始分析", then the report's checkboxes, feedback pairs, tongue tags, cards and formula
-// buttons clicked. The AI hub and the syndrome matcher are not part of this build; where a check needs them, a
-// stand-in is published under the page-wide name the report looks up, recording what it is handed.
+// buttons clicked. The AI hub is not part of this build; where a check needs it, a stand-in is published under the
+// page-wide name the report looks up, recording what it is handed. Where a check needs a small known syndrome
+// table, a stand-in takes the syndrome matcher's place for that check.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { withApp, type AppSession } from './appSession';
@@ -56,7 +57,7 @@ async function runAgain(page: Page, modal: Locator): Promise<void> {
   await message(page, '智能中医分析完成').waitFor();
 }
 
-const diagnosisBoxes = (modal: Locator) => report(modal).locator('input.ai-diag-check');
+const diagnosisBox = (modal: Locator, name: string) => report(modal).locator(`.ai-diag-row input.ai-diag-check[data-name="${name}"]`);
 
 /** Records what the report hands the AI hub, under the hub's page-wide name. */
 async function publishHub(page: Page): Promise<void> {
@@ -72,16 +73,28 @@ async function publishHub(page: Page): Promise<void> {
 }
 const feedback = (page: Page) => page.evaluate(() => (window as unknown as { __feedback: Stored[] }).__feedback);
 
-/** A syndrome matcher with a small table, under its page-wide name: the co-syndromes and associative cards read it. */
+/**
+ * A syndrome matcher with a small table, under its page-wide name: the co-syndromes and associative cards read it.
+ * The page's own matcher is kept aside for restoreMatcher.
+ */
 async function publishMatcher(page: Page): Promise<void> {
   await page.evaluate(() => {
-    (window as unknown as { aiSyndromeMatcher: unknown }).aiSyndromeMatcher = {
+    const w = window as unknown as { aiSyndromeMatcher: unknown; __pageMatcher: unknown };
+    w.__pageMatcher = w.aiSyndromeMatcher;
+    w.aiSyndromeMatcher = {
       initialized: true,
       syndromes: [
         { name: '肝郁', category: '肝胆辨证', symptoms: ['胁痛', '善太息'], secondarySymptoms: ['情志抑郁'], prescriptions: ['逍遥散', '柴胡疏肝散'], treatment: '疏肝解郁' },
         { name: '湿困脾土', category: '脾胃辨证', symptoms: ['腹胀', '便溏'], secondarySymptoms: ['身重', '口黏'], prescriptions: ['平胃散'], treatment: '燥湿运脾' },
       ],
     };
+  });
+}
+
+async function restoreMatcher(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { aiSyndromeMatcher: unknown; __pageMatcher: unknown };
+    w.aiSyndromeMatcher = w.__pageMatcher;
   });
 }
 
@@ -102,13 +115,14 @@ describe('the diagnosis report and its controls in Chromium', () => {
     await addSyndrome(page, FIRST, '胁痛、腹胀、便溏、乏力、情志抑郁', '逍遥散');
     await addSyndrome(page, SECOND, '乏力、气短、食欲不振、便溏', '四君子汤');
     const modal = await runWith(page, SYMPTOMS);
-    await message(page, '智能中医分析完成，共 2 个诊断').waitFor();
-    const names = await report(modal).locator('.ai-diag-row strong').allInnerTexts();
-    expect(names.map((name) => name.replace(/^\d+\.\s*/, ''))).toEqual([FIRST, SECOND]);
+    await message(page, '智能中医分析完成，共 5 个诊断').waitFor();
+    const names = (await report(modal).locator('.ai-diag-row strong').allInnerTexts()).map((name) => name.replace(/^\d+\.\s*/, ''));
+    expect(names[0]).toBe(FIRST);
+    expect(names.indexOf(SECOND)).toBeGreaterThan(0);
 
     await clearMessages(page);
-    await diagnosisBoxes(modal).nth(1).check();
-    await diagnosisBoxes(modal).nth(0).check();
+    await diagnosisBox(modal, SECOND).check();
+    await diagnosisBox(modal, FIRST).check();
     expect(await diagnosisField(page).inputValue()).toBe(`${FIRST}、${SECOND}`);
     await message(page, '已更新诊断框：2 项').waitFor();
     expect(await symptomBox(modal).inputValue()).toBe(SYMPTOMS);
@@ -119,13 +133,13 @@ describe('the diagnosis report and its controls in Chromium', () => {
     await closeModal(page);
     await diagnosisField(page).fill('肝郁');
     const again = await runWith(page, SYMPTOMS);
-    await diagnosisBoxes(again).nth(0).check();
-    await diagnosisBoxes(again).nth(1).check();
+    await diagnosisBox(again, FIRST).check();
+    await diagnosisBox(again, SECOND).check();
     expect(await diagnosisField(page).inputValue()).toBe(`肝郁、${FIRST}、${SECOND}`);
     await clearMessages(page);
-    await diagnosisBoxes(again).nth(0).uncheck();
+    await diagnosisBox(again, FIRST).uncheck();
     expect(await diagnosisField(page).inputValue()).toBe(`肝郁、${SECOND}`);
-    await diagnosisBoxes(again).nth(1).uncheck();
+    await diagnosisBox(again, SECOND).uncheck();
     expect(await diagnosisField(page).inputValue()).toBe('肝郁');
     expect(await symptomBox(again).inputValue()).toBe(SYMPTOMS);
     expect(app.errors).toEqual([]);
@@ -144,7 +158,7 @@ describe('the diagnosis report and its controls in Chromium', () => {
       input.dispatchEvent(new Event('input', { bubbles: true }));
     });
     await clearMessages(page);
-    await diagnosisBoxes(modal).nth(0).check();
+    await diagnosisBox(modal, FIRST).check();
     await message(page, '已更新诊断框：1 项').waitFor();
     await page.waitForTimeout(300);
     expect(await shownMessages(page, '已更新诊断框')).toBe(1);
@@ -222,7 +236,7 @@ describe('the diagnosis report and its controls in Chromium', () => {
     expect(await feedback(page)).toEqual([
       expect.objectContaining({ recommendationType: 'associative', recommendation: `${syndrome}（${added}）`, action: 'adopt' }),
     ]);
-    await page.evaluate(() => delete (window as unknown as { aiSyndromeMatcher?: unknown }).aiSyndromeMatcher);
+    await restoreMatcher(page);
   });
 
   it('opens the first ticked formula with "→ 开具选中方剂"; a tag of the fused-result panel applies its formula', async () => {

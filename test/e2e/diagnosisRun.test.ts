@@ -9,6 +9,8 @@ import { addSyndrome, clearMessages, closeModal, doruModal, openModal, report, s
 const SCREENSHOT_MODAL = '/tmp/diagnosis-modal.png';
 const SCREENSHOT_REPORT = '/tmp/diagnosis-report.png';
 const HOSTILE = '<img src=x onerror=alert(1)>';
+/** The sources of the unified engine that answer every run of this suite, as the report header lists them. */
+const SOURCES = 'syndromeMatcher / superAlgorithm / classicFormula / diagnosisDatabase / localDialectics';
 
 /** A row of the syndrome list as one line of text. */
 const syndromeRow = async (modal: Locator) => (await report(modal).locator('.ai-diag-row').first().innerText()).replace(/\s+/g, '');
@@ -44,7 +46,7 @@ function cloudRequests(page: Page): string[] {
 describe('the diagnosis run in Chromium', () => {
   const app = withApp();
 
-  it('reports the one syndrome of the library at 60% with the patient form’s vital signs and the guides', async () => {
+  it('reports the library’s syndrome first at 60% with the patient form’s vital signs and the guides', async () => {
     const page = app.page;
     const screen = screenOf(page);
     // The dialectics library of a new installation is empty; the doctor adds the one syndrome.
@@ -64,10 +66,10 @@ describe('the diagnosis run in Chromium', () => {
     await clearMessages(page);
     await watchBusy(modal);
     await startButton(modal).click();
-    await message(page, '智能中医分析完成，共 1 个诊断').waitFor();
+    await message(page, '智能中医分析完成，共 5 个诊断').waitFor();
 
     const shown = report(modal);
-    expect(await shown.locator('.ai-report-source').innerText()).toBe('来源：统一推荐引擎(localDialectics)');
+    expect(await shown.locator('.ai-report-source').innerText()).toBe(`来源：统一推荐引擎(${SOURCES})`);
     expect(await shown.locator('.ai-report-symptoms').innerText()).toBe(
       '患者症状：乏力、气短、食欲不振、头晕、高血压、血压偏高、糖尿病、血糖偏高、高血糖',
     );
@@ -119,9 +121,11 @@ describe('the diagnosis run in Chromium', () => {
     await setVitals(page, '120/59', '3.8');
     const low = await openModal(page);
     await startButton(low).click();
-    await message(page, '智能中医分析完成，共 0 个诊断').waitFor();
+    await message(page, '智能中医分析完成，共 5 个诊断').waitFor();
     expect(await report(low).locator('.ai-report-symptoms').innerText()).toBe('患者症状：低血压、低血糖');
-    expect(await report(low).locator('.ai-report-syndromes').count()).toBe(0);
+    // No source but the ensemble, with its prior-led ranking, knows these two findings.
+    const tags = await report(low).locator('.ai-diag-meta').allInnerTexts();
+    expect(tags.map((tag) => tag.replace(/，\d+%）$/, ''))).toEqual(Array(5).fill('（superAlgorithm'));
   });
 
   it('keeps the second of two runs started back to back, and ends the busy state once', async () => {
@@ -139,7 +143,7 @@ describe('the diagnosis run in Chromium', () => {
       box.dispatchEvent(new Event('input', { bubbles: true }));
       button.click();
     });
-    await message(page, '智能中医分析完成，共 1 个诊断').waitFor();
+    await message(page, '智能中医分析完成，共 5 个诊断').waitFor();
     await expect.poll(() => busyStates(page)).toEqual([true, false]);
     expect(await report(modal).locator('.ai-report-symptoms').innerText()).toBe('患者症状：气短、食欲不振、低血压、低血糖');
     expect(await syndromeRow(modal)).toBe('1.脾气虚证（localDialectics，40%）👍👎');
