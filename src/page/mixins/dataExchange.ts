@@ -11,6 +11,8 @@ import { fillMissingVisitDates, importTestVisits, importVisitDataFile, removeRep
 import { exportStoreSheet, importStoreSheet, sanitizeImportRow } from '../data/storeSpreadsheets';
 import { exportSymptomData, exportWindowSheet, importWindowData, syncSymptomsToClinical, type WindowExchangeHost } from '../data/libraryWindowExchange';
 import { defaultUsageForMode } from '../utils/globalUtils';
+import { answerSelectorSearch } from '../search/formulaSelectorAnswer';
+import { searchAIPrescriptionForSelector } from '../medical/formulaEditor';
 import { STORES } from '../../shared/stores';
 
 export interface DataExchangeData {
@@ -52,6 +54,8 @@ export interface DataExchangeMethods {
   syncSymptomsToClinical(): void;
   importDiagnosisData(): Promise<void>;
   exportDiagnosisData(): Promise<void>;
+  /** The formula selector's search action: the search, with a warning for two empty boxes. */
+  searchAIPrescriptionForSelector(): void;
 }
 
 declare module '../core/rootApi' {
@@ -172,6 +176,9 @@ export const DataExchangeMixin = defineScreen<DataExchangeData, {}, DataExchange
     },
     exportDiagnosisData() {
       return exportWindowSheet(windows(this), 'diagnosis');
+    },
+    searchAIPrescriptionForSelector() {
+      answerSelectorSearch(this, (host) => searchAIPrescriptionForSelector(host as never));
     },
   },
 });

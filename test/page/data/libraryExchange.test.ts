@@ -3,6 +3,7 @@ import { diagnosisRecord, formulaRecord, importWindowData, type WindowExchangeHo
 import { importStoreSheet, rowObjects, sanitizeImportRow, type StoreSheetHost } from '../../../src/page/data/storeSpreadsheets';
 import type { HmLocalDB, StoredRecord } from '../../../src/page/db/libraryDatabase';
 import { recordingUi } from '../medical/visitRecordsHost';
+import { answerSelectorSearch } from '../../../src/page/search/formulaSelectorAnswer';
 
 function memoryDb(stored: StoredRecord[] = [], refuse: (record: StoredRecord) => boolean = () => false) {
   const rows = new Map<unknown, StoredRecord>(stored.map((record) => [record.id, record]));
@@ -120,5 +121,27 @@ describe('store spreadsheets', () => {
     const ui = recordingUi();
     await importStoreSheet(host, Object.assign(new Blob(['plain text']), { name: '患者.xlsx' }), 'patient', 'patients', ui);
     expect(ui.texts('error')[0]).toMatch(/^❌ 导入失败: 解析 Excel 失败: /);
+  });
+});
+
+describe('the formula selector search action', () => {
+  it.each([
+    [{ pinyin: '', name: '' }, ['请输入搜索关键词']],
+    [{ pinyin: ' ', name: '' }, []],
+    [{ pinyin: '', name: '桂枝' }, []],
+  ])('with boxes %j warns %j and searches', (boxes, warnings) => {
+    const searched: unknown[] = [];
+    const ui = recordingUi();
+    answerSelectorSearch({ aiPrescriptionSelectorSearch: boxes }, (host) => void searched.push(host), ui);
+    expect(ui.texts('warning')).toEqual(warnings);
+    expect(searched).toHaveLength(1);
+  });
+
+  it('says when the search fails', () => {
+    const ui = recordingUi();
+    answerSelectorSearch({ aiPrescriptionSelectorSearch: { name: 'x' } }, () => {
+      throw new Error('boom');
+    }, ui);
+    expect(ui.texts('error')).toEqual(['搜索失败']);
   });
 });
