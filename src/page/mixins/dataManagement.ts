@@ -4,6 +4,8 @@ import { publish } from '../globals';
 import { defineScreen, gatherScreen } from '../core/rootApi';
 import { isRecord } from '../../shared/util';
 import { VisitRecordsMixin } from './visitRecords';
+import { MedicalCasesMixin } from './medicalCases';
+import { DataExchangeMixin } from './dataExchange';
 
 /** The edit form of a visit record. */
 export interface RecordForm {
@@ -76,6 +78,6 @@ const RecordFormMixin = defineScreen<DataManagementData, {}, DataManagementMetho
   },
 });
 
-export const DataManagementMixin = gatherScreen(RecordFormMixin, VisitRecordsMixin);
+export const DataManagementMixin = gatherScreen(RecordFormMixin, VisitRecordsMixin, MedicalCasesMixin, DataExchangeMixin);
 
 publish('DataManagementMixin', DataManagementMixin);
