@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { APP_ROOT } from '../src/host/buildInfo';
 import { freePort, freshDataDir, openBrowser, openPage, startHost } from '../test/e2e/harness';
+import { aiEnginesBench } from './aiEngines';
 import { databaseBulkAddBench } from './databaseBulkAdd';
 import { diagnoseBench } from './diagnosisEngine';
 import { diagnosisRunBench } from './diagnosisRun';
@@ -20,6 +21,7 @@ import { LIBRARY_ENTRIES, libraryEntries, prescriptionLibraryBench } from './pre
 import { purchaseSaveBench } from './purchaseSave';
 import { supervisionBench } from './supervision';
 import { supplyNoteReadingBench } from './supplyNoteReading';
+import { visitRecordsBench } from './visitRecords';
 
 function print(result: BenchResult): void {
   console.log(`\n== ${result.name}`);
@@ -49,6 +51,7 @@ async function main(): Promise<void> {
     await untilStarted(page, () => openPage(context, host.appUrl));
 
     await run(() => databaseBulkAddBench(page));
+    await run(() => aiEnginesBench(page));
     await run(() => diagnoseBench(page));
     await run(() => reportSectionsBench());
     await run(() => formulaLibraryBench(context, host.url));
@@ -70,6 +73,7 @@ async function main(): Promise<void> {
     await run(() => prescriptionLibraryBench(page));
     await run(() => navigationBench(context, host.appUrl));
     await run(() => experienceLibraryBench(context));
+    await run(() => visitRecordsBench(context, host.appUrl));
     // After the libraries are stored, so that the report shows the clinic library's section too.
     await run(() => diagnosisRunBench(page));
 
