@@ -290,18 +290,11 @@ function remembered(vm: RootThis): string {
   return '';
 }
 
-/** Operations of the background start that modules still to come bring; their steps are skipped until then. */
-type ComingStartOperation =
-  | 'startAILearningUpdate'
-  | 'startBackgroundAutoLearning'
-  | 'startIdleLearningDetection'
-  | 'loadIdleLearningRecord';
-
 /** The steps of the background start, in order. Each is guarded on its own. */
 export function backgroundStartSteps(vm: RootThis): StartupStep[] {
   const rt = runtimeOf(vm);
   // A step whose operation the root does not offer is skipped.
-  const rootOp = (name: RootOperationName | ComingStartOperation, label: string, failure?: string): StartupStep => ({
+  const rootOp = (name: RootOperationName, label: string, failure?: string): StartupStep => ({
     name: label,
     when: () => hasRoot(vm, name),
     run: () => callRoot(vm, name),
@@ -459,8 +452,8 @@ export function whenDatabaseReady(vm: object): Promise<void> {
 // ----- teardown -----
 
 const INTERVAL_HANDLES = ['aiLearningTimer', 'backgroundLearningTimer', 'aiModuleMonitorTimer'] as const;
-/** Stops of timers that modules still to come start. */
-const COMING_STOPS = ['stopIdleLearningDetection', 'prStopAutoScan'];
+/** Stops of the timers that the idle detection and the purchase image library start. */
+const TIMER_STOPS = ['stopIdleLearningDetection', 'prStopAutoScan'] as const satisfies readonly RootOperationName[];
 
 function stopTimers(vm: RootThis): void {
   const rt = runtimeOf(vm);
@@ -475,7 +468,7 @@ function stopTimers(vm: RootThis): void {
       vm[name] = null;
     }
   }
-  for (const name of COMING_STOPS) {
+  for (const name of TIMER_STOPS) {
     try {
       callRoot(vm, name);
     } catch (error) {

@@ -51,7 +51,7 @@ export interface EditorToolsDeps {
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** Sets the status line; a done text is cleared 3 s later unless another status has replaced it meanwhile. */
-function setStatus(root: EditorToolsRoot, status: string, deps: EditorToolsDeps, clears = false): void {
+function setStatus(root: Pick<EditorToolsRoot, 'aiStatus'>, status: string, deps: Pick<EditorToolsDeps, 'later'>, clears = false): void {
   root.aiStatus = status;
   if (clears) deps.later(() => {
     if (root.aiStatus === status) root.aiStatus = '';
@@ -59,7 +59,7 @@ function setStatus(root: EditorToolsRoot, status: string, deps: EditorToolsDeps,
 }
 
 /** The status texts and the error prefix of one tool. */
-interface ToolTexts {
+export interface ToolTexts {
   running: string;
   done: string;
   failed: string;
@@ -74,7 +74,13 @@ const TEXTS = {
 } satisfies Record<string, ToolTexts>;
 
 /** Runs a tool between its in-progress and its done status; an error is shown with the prefix and fails the status. */
-async function withStatus(root: EditorToolsRoot, texts: ToolTexts, ui: EditorToolsUi, deps: EditorToolsDeps, body: () => unknown): Promise<void> {
+export async function withStatus(
+  root: Pick<EditorToolsRoot, 'aiStatus'>,
+  texts: ToolTexts,
+  ui: Pick<EditorToolsUi, 'error'>,
+  deps: Pick<EditorToolsDeps, 'later'>,
+  body: () => unknown,
+): Promise<void> {
   setStatus(root, texts.running, deps);
   try {
     await body();

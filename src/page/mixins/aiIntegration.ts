@@ -2,6 +2,7 @@
 // the in-page image import (its state and small operations).
 import { publish } from '../globals';
 import { defineScreen, gatherScreen } from '../core/rootApi';
+import { emptyLearningReport, type LearningReport } from '../medical/learning/learningReport';
 import { AIImportWindowMixin } from './aiImportWindow';
 import { HerbExchangeMixin } from './herbExchange';
 
@@ -15,6 +16,8 @@ export interface AIIntegrationData {
   isAIDiagnosing: boolean;
   superAIData: SuperAIData;
   aiLearningStats: Record<string, unknown>;
+  /** the learning report of the prescribing screen, refreshed by the learning (RxAILearnMixin) */
+  aiLearningReport: LearningReport;
   // The classic guide and the diagnosis assistant, opened from the prescribing screen.
   showClassicGuideModal: boolean;
   activeClassicGuideTab: string;
@@ -42,6 +45,7 @@ const AIIntegrationOwnMixin = defineScreen<AIIntegrationData, {}, AIIntegrationM
       isAIDiagnosing: false,
       superAIData: { tongueData: { color: null, shape: [], coating: [] }, pulseData: [] },
       aiLearningStats: {},
+      aiLearningReport: emptyLearningReport(),
       showClassicGuideModal: false,
       activeClassicGuideTab: 'overview',
       showAIDiagnosisModal: false,

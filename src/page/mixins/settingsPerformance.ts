@@ -42,12 +42,9 @@ export interface SettingsPerformanceMethods {
   cancelSettingsDialog(): void;
 }
 
-/** What the settings reach of modules still to come: the payment images and the learning refresh. */
+/** What the settings reach of modules still to come: the payment images. */
 export interface SettingsPerformanceNeighbours {
   loadQrcodeList?(): unknown;
-  /** Set by the start-up once the learning refresh is set up. */
-  _aiLearningVisibilityHandler?: unknown;
-  _startAILearningInterval?(): unknown;
 }
 
 declare module '../core/rootApi' {
@@ -188,9 +185,8 @@ export const SettingsPerformanceMixin = defineScreen<SettingsPerformanceData, {}
             this.aiLearningTimer = null;
           }
         } else if (this._aiLearningVisibilityHandler) {
-          // Only once the learning refresh has been set up by the start-up; before that nothing is started. The
-          // refresh comes with the learning module, when it is loaded.
-          this._startAILearningInterval?.();
+          // Only once the learning refresh has been set up by the start-up; before that nothing is started.
+          this._startAILearningInterval();
         }
       } catch (error) {
         console.warn('[Perf] 调整学习刷新失败:', messageOf(error));

@@ -21,7 +21,10 @@ import { RxSmartMixin as RxLibraryDetailMixin, type RxSmartMethods } from './rxS
 import { RxSupervisionMixin, type RxSupervisionMethods } from './rxSupervision';
 import { RxHostChecksMixin, type RxHostCheckMethods } from './rxHostChecks';
 import { RxTextHerbsMixin, type RxTextHerbsMethods } from './rxTextHerbs';
-import { RxAILearnMixin, type RxAILearnMethods } from './rxAILearn';
+import { RxAILearnMixin as RxEditorToolsMixin, type RxAILearnMethods } from './rxAILearn';
+import { RxPrescriptionLearningMixin, type RxPrescriptionLearningMethods } from './rxPrescriptionLearning';
+import { RxBackgroundLearningMixin, type RxBackgroundLearningData, type RxBackgroundLearningMethods } from './rxBackgroundLearning';
+import { RxIdleLearningMixin, type RxIdleLearningMethods } from './rxIdleLearning';
 import { RxIOMixin, type RxIOMethods } from './rxIO';
 
 /** The state of both libraries, the selector lists and the search mirrors. */
@@ -44,7 +47,12 @@ export const RxAIManageMixin = gatherScreen(RxFormulaSearchMixin, RxFormulaHerbs
  * and description editing, and the herbs taken from texts.
  */
 export const RxSmartMixin = gatherScreen(RxLibraryDetailMixin, RxSupervisionMixin, RxHostChecksMixin, RxTextHerbsMixin);
-export { RxAILearnMixin, RxIOMixin };
+/**
+ * The library editor's AI tools, and learning from the clinic's prescriptions: on request, in the background and
+ * when the page is left idle.
+ */
+export const RxAILearnMixin = gatherScreen(RxEditorToolsMixin, RxPrescriptionLearningMixin, RxBackgroundLearningMixin, RxIdleLearningMixin);
+export { RxIOMixin };
 
 /** What the prescribing screen and the libraries offer the root, its menu and its start-up. */
 export type PrescriptionCoreApi = RxLibraryData &
@@ -69,6 +77,10 @@ export type PrescriptionCoreApi = RxLibraryData &
   RxHostCheckMethods &
   RxTextHerbsMethods &
   RxAILearnMethods &
+  RxPrescriptionLearningMethods &
+  RxBackgroundLearningData &
+  RxBackgroundLearningMethods &
+  RxIdleLearningMethods &
   RxIOMethods;
 
 export const RX_SUB_MIXINS = assembleScreen<PrescriptionCoreApi>()(

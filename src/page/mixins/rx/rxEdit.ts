@@ -41,9 +41,8 @@ export interface RxEditMethods {
   removeHerb(index: number): void;
 }
 
-/** What the save reaches of screens that are not built yet (the learning reports): each is used only when it is there. */
+/** What the save reaches of screens that are not built yet (the neuron recommendations): used only when it is there. */
 export interface RxEditNeighbours {
-  updateAILearningReport?(): unknown;
   updateAINeuronRecommendations?(): unknown;
 }
 
@@ -121,7 +120,7 @@ async function learnFromSavedPrescription(vm: RootThis, entry: LibraryEntry): Pr
     if (hub && typeof hub.learnFromUserPrescription === 'function') {
       const first = vm.prescriptionAnalysis?.recognizedPrescriptions?.[0];
       await hub.learnFromUserPrescription(...hubLearningArguments(entry, isRecord(first) ? first.name : undefined));
-      vm.updateAILearningReport?.();
+      vm.updateAILearningReport();
       vm.updateAINeuronRecommendations?.();
     }
   } catch (error) {

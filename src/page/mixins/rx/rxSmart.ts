@@ -41,7 +41,6 @@ export interface RxSmartMethods {
 /** The operations of the selector's panel and the editor's tool that later screens bring; each is optional. */
 export interface RxSmartNeighbours {
   checkPrescriptionDataConsistency?(): unknown;
-  aiLearnPrescription?(): unknown;
 }
 
 declare module '../../core/rootApi' {

@@ -36,13 +36,8 @@ export interface RxStoreMethods {
   initDefaultPrescriptionData(userId?: unknown): Promise<void>;
 }
 
-/** What the loader starts when it is there: the learning pass over the library (a later screen's). */
-export interface RxStoreNeighbours {
-  triggerAILearning?(): unknown;
-}
-
 declare module '../../core/rootApi' {
-  interface RootApi extends RxStoreMethods, RxStoreNeighbours {}
+  interface RootApi extends RxStoreMethods {}
 }
 
 /** The wait for the database before a merge: this many tries, this far apart (8 seconds in all). */
@@ -187,8 +182,7 @@ export const RxStoreMixin = defineScreen<{}, {}, RxStoreMethods>({
         console.warn(`${LOG} 处方搜索索引构建失败:`, messageOf(error));
       }
       try {
-        const learning = this.triggerAILearning?.();
-        if (learning instanceof Promise) learning.catch((error: unknown) => console.warn(`${LOG} 处方学习失败:`, messageOf(error)));
+        Promise.resolve(this.triggerAILearning()).catch((error: unknown) => console.warn(`${LOG} 处方学习失败:`, messageOf(error)));
       } catch (error) {
         console.warn(`${LOG} 处方学习失败:`, messageOf(error));
       }

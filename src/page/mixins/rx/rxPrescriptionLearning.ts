@@ -1,0 +1,77 @@
+// Prescription sub-mixin: learning from the clinic's own prescriptions — "AI 学习配伍" of the library editor,
+// the learning record per prescription name, and the learning of the herbs selected on the prescribing screen
+// with its pattern, role and dose learners. Each member hands over to the learning module in one line.
+import { defineScreen } from '../../core/rootApi';
+import { lookup } from '../../globals';
+import { pageStorage } from '../../model/pageStorage';
+import { withStatus } from '../../medical/editorAiTools';
+import type { DoseBook } from '../../medical/learning/learningHerbs';
+import {
+  learnButtonRefusal,
+  learnDoses,
+  learnEditorEntry,
+  learnFromSelection,
+  learnPattern,
+  learnRoles,
+  savePrescriptionToLearning,
+  type HerbDetail,
+  type HerbTextEngine,
+  type LearningHub,
+  type LearningRecord,
+  type LearningSaveOutcome,
+  type PrescriptionLearningDeps,
+} from '../../medical/learning/prescriptionLearning';
+import { rxNotify } from './rxMessages';
+
+export interface RxPrescriptionLearningMethods {
+  /** "AI 学习配伍": the editor's entry learned; success only once its learning record is stored. */
+  aiLearnPrescription(): Promise<void>;
+  /** Stores the learning record of the herbs under the name (the editor entry's when none is given); never throws. */
+  savePrescriptionToLearning(herbNames: readonly string[], prescriptionName?: unknown, doses?: DoseBook): Promise<LearningSaveOutcome>;
+  /** Learns from the herbs selected on the prescribing screen. */
+  aiLearnFromUserPrescription(): Promise<void>;
+  aiLearnPrescriptionPattern(herbNames: string[], herbDetails: HerbDetail[]): void;
+  aiAnalyzePrescriptionRoles(herbDetails: HerbDetail[]): void;
+  aiLearnDosagePattern(herbDetails: HerbDetail[]): void;
+}
+
+declare module '../../core/rootApi' {
+  interface RootApi extends RxPrescriptionLearningMethods {}
+}
+
+export const learningDeps: PrescriptionLearningDeps = {
+  hub: () => lookup<LearningHub>('aiCentralHub'),
+  smartMedical: () => lookup<HerbTextEngine>('smartMedical'),
+  recorder: () => lookup<(record: LearningRecord) => unknown>('recordPrescriptionLearning'),
+  storage: pageStorage,
+  now: () => new Date(),
+};
+
+const LEARN_TEXTS = { running: 'AI 正在学习...', done: 'AI 学习完成 ✓', failed: 'AI 学习失败 ✗', prefix: 'AI 学习失败' };
+
+const statusDeps = { later: (run: () => void, ms: number) => void setTimeout(run, ms) };
+
+export const RxPrescriptionLearningMixin = defineScreen<{}, {}, RxPrescriptionLearningMethods>({
+  methods: {
+    async aiLearnPrescription() {
+      const refusal = learnButtonRefusal(this.prescriptionForm);
+      if (refusal) return void rxNotify.warning(refusal);
+      await withStatus(this, LEARN_TEXTS, rxNotify, statusDeps, () => learnEditorEntry(this, rxNotify, learningDeps.smartMedical()));
+    },
+    savePrescriptionToLearning(herbNames, prescriptionName, doses = new Map()) {
+      return savePrescriptionToLearning(this.prescriptionForm, herbNames, prescriptionName, doses, learningDeps);
+    },
+    aiLearnFromUserPrescription() {
+      return learnFromSelection(this, learningDeps.hub);
+    },
+    aiLearnPrescriptionPattern(herbNames) {
+      learnPattern(learningDeps.hub(), herbNames, this.diagnosisText, learningDeps.now());
+    },
+    aiAnalyzePrescriptionRoles(herbDetails) {
+      learnRoles(learningDeps.hub(), herbDetails, learningDeps.now());
+    },
+    aiLearnDosagePattern(herbDetails) {
+      learnDoses(learningDeps.hub(), herbDetails);
+    },
+  },
+});
