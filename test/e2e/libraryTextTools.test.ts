@@ -315,7 +315,8 @@ describe('the text tools with a text processor published by name', () => {
     await closeReport(page, '🧠 AI 处方优化报告');
 
     await tools(page).getByRole('button', { name: 'AI 学习配伍' }).click();
-    await message(page, '功能未加载').waitFor();
+    await message(page, 'AI 学习完成！已记录 "桂枝汤" 的配伍规律').waitFor();
+    expect(await status(page).innerText()).toBe('AI 学习完成 ✓');
     await expect.poll(() => status(page).innerText(), { timeout: 6000 }).toBe('');
     expect(app.errors).toEqual([]);
   });

@@ -1,0 +1,163 @@
+// Learning from the clinic's own prescriptions as a new user meets it: the panel "🧠 自主学习引擎" of the
+// learning statistics with its switch, a run over every library started there and from the card "🧠 AI 学习成果"
+// of the prescribing screen (its status and bar while it runs, its record afterwards), a visit saved on the
+// prescribing screen taught with its own doses, and "AI 学习配伍" of the library editor when page storage
+// refuses the learning record.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { withApp } from './appSession';
+import { message, screenOf } from './prescribingSteps';
+
+const SHOT_PANEL = '/tmp/learning-panel-running.png';
+const SHOT_PANEL_DONE = '/tmp/learning-panel-done.png';
+const SHOT_CARD = '/tmp/learning-card-running.png';
+const SHOT_REFUSED = '/tmp/learning-editor-refused.png';
+
+const DONE = /^空闲学习完成：共学习 \d+ 条数据$/;
+
+const panel = (page: Page) => page.locator('.profile-section[data-section="learningStats"] .idle-panel');
+const card = (page: Page) => screenOf(page).locator('.learning-card');
+const storageItem = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
+
+async function openLearningStats(page: Page): Promise<void> {
+  const entry = page.locator('.app-menu .el-menu-item', { hasText: '学习统计' });
+  if (!(await entry.isVisible())) await page.locator('.app-menu .el-sub-menu__title', { hasText: '个人中心' }).click();
+  await entry.click();
+  await panel(page).waitFor();
+}
+
+/** The host reads the experience library as slowly as a busy disk would, so that a run is seen under way. */
+async function slowExperienceLibrary(page: Page): Promise<void> {
+  await page.route('**/bridge/load-experience-chunks', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+}
+
+describe('the idle learning of every library', () => {
+  const app = withApp();
+
+  it('shows the engine panel to a new user, runs at once from it and keeps the record of the run', async () => {
+    const { page } = app;
+    await openLearningStats(page);
+    expect(await panel(page).locator('.idle-panel__title').innerText()).toBe('🧠 自主学习引擎');
+    expect(await panel(page).locator('.idle-panel__chip').innerText()).toBe('运行中');
+    expect(await panel(page).locator('.idle-panel__last').innerText()).toBe('· 上次自主学习：尚未开始（累计 0 次）');
+    expect(await panel(page).locator('.idle-panel__notes b').allInnerTexts()).toEqual(['空闲 10 分钟', '越用越准', '尚未开始']);
+
+    await slowExperienceLibrary(page);
+    const button = panel(page).locator('.idle-panel__run button');
+    await button.click();
+    await expect.poll(() => button.innerText()).toBe('学习中…');
+    expect(await button.isDisabled()).toBe(true);
+    await expect.poll(() => panel(page).locator('.idle-status__text').innerText()).toBe('正在学习本地经验库...');
+    expect(await panel(page).locator('.idle-status__bar').isVisible()).toBe(true);
+    await page.screenshot({ path: SHOT_PANEL });
+
+    // A new user's libraries hold only the base findings of the symptom library.
+    await expect.poll(() => panel(page).locator('.idle-status__text').innerText(), { timeout: 10_000 }).toMatch(DONE);
+    await message(page, 'AI 空闲学习完成：方剂 0，处方 0，辨证 0，饮片 0，就诊 0，症状 ').waitFor();
+    expect(await button.innerText()).toBe('⚡ 立即学习各库');
+    expect(await panel(page).locator('.idle-panel__last').innerText()).toMatch(/^· 上次自主学习：\d{4}-\d{2}-\d{2} \d{2}:\d{2}（累计 1 次）$/);
+    await page.screenshot({ path: SHOT_PANEL_DONE });
+    expect(await storageItem(page, 'ai_idle_learn_count')).toBe('1');
+    expect(await storageItem(page, 'ai_idle_last_learn')).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    // The done text stays 5 seconds, then the status and its bar are gone.
+    await expect.poll(() => panel(page).locator('.idle-status').count(), { timeout: 8000 }).toBe(0);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('starts a run from the card of the prescribing screen the same way, and the switch pauses the engine', async () => {
+    const { page } = app;
+    await page.locator('.app-menu .el-menu-item', { hasText: '辨证开方' }).click();
+    await screenOf(page).locator('.el-tabs__item').filter({ hasText: '用药信息' }).click();
+    expect(await card(page).locator('.learning-card__title').innerText()).toBe('🧠 AI 学习成果');
+    expect(await card(page).locator('.learning-card__learned').innerText()).toBe('已学习 0 张处方');
+    const button = card(page).locator('.learning-card__learn');
+    expect(await button.innerText()).toBe('空闲学习各库');
+    await button.click();
+    await expect.poll(() => button.innerText()).toBe('学习中...');
+    expect(await button.isDisabled()).toBe(true);
+    await expect.poll(() => card(page).locator('.idle-status__text').innerText()).toBe('正在学习本地经验库...');
+    await card(page).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: SHOT_CARD });
+    await expect.poll(() => card(page).locator('.idle-status__text').innerText(), { timeout: 10_000 }).toMatch(DONE);
+    expect(await button.innerText()).toBe('空闲学习各库');
+
+    await openLearningStats(page);
+    expect(await panel(page).locator('.idle-panel__last').innerText()).toContain('（累计 2 次）');
+    await panel(page).locator('.idle-panel__switch').click();
+    await message(page, '自主学习已暂停').waitFor();
+    expect(await panel(page).locator('.idle-panel__chip').innerText()).toBe('已暂停');
+    expect(await storageItem(page, 'ai_idle_enabled')).toBe('0');
+
+    await app.reload();
+    await openLearningStats(page);
+    expect(await panel(page).locator('.idle-panel__chip').innerText()).toBe('已暂停');
+    expect(await panel(page).locator('.idle-panel__last').innerText()).toContain('（累计 2 次）');
+    await panel(page).locator('.idle-panel__switch').click();
+    await message(page, '自主学习已开启（空闲自动学习）').waitFor();
+    expect(await storageItem(page, 'ai_idle_enabled')).toBe('1');
+    expect(app.errors).toEqual([]);
+  });
+});
+
+describe('learning the library editor’s entry', () => {
+  const app = withApp();
+  const dialog = (page: Page) => page.locator('.el-dialog').filter({ hasText: '新增处方' });
+  const tools = (page: Page) => dialog(page).locator('.rx-editor__tools');
+
+  async function openNewEntry(page: Page, name: string, herbs: string): Promise<void> {
+    await page.locator('.app-menu .el-menu-item').filter({ hasText: '处方管理' }).click();
+    await page.locator('.app-page[data-page="prescriptions"] .rx-library').getByRole('button', { name: '新增', exact: true }).click();
+    await dialog(page).waitFor();
+    await dialog(page).getByPlaceholder('请输入处方名称').fill(name);
+    await dialog(page).getByPlaceholder('请输入药品，格式：药名 用量 单位，多个药品用逗号分隔').fill(herbs);
+  }
+
+  it('says the learning failed when page storage refuses its record, and claims no success', async () => {
+    const { page } = app;
+    // Page storage as full as it gets: every new learning record is refused.
+    await page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key.startsWith('prescription_learning_')) throw new DOMException('quota', 'QuotaExceededError');
+        return setItem.call(this, key, value);
+      };
+    });
+    await openNewEntry(page, '麻黄汤', '麻黄 9g,桂枝 6g,杏仁 6g,甘草 3g');
+    await tools(page).getByRole('button', { name: 'AI 学习配伍' }).click();
+    await message(page, 'AI 学习失败：页面存储空间已满，学习记录未能保存').waitFor();
+    expect(await tools(page).locator('.rx-editor__status').innerText()).toBe('AI 学习失败 ✗');
+    expect(await page.locator('.el-message').filter({ hasText: 'AI 学习完成' }).count()).toBe(0);
+    await page.screenshot({ path: SHOT_REFUSED });
+    expect(await storageItem(page, 'prescription_learning_麻黄汤')).toBeNull();
+    // what the page logged of the refusal, and nothing else
+    expect(app.errors.splice(0).map((line) => line.split('\n')[0])).toEqual([
+      '[AI 学习] 保存失败: QuotaExceededError: quota',
+      'AI 学习失败: Error: 页面存储空间已满，学习记录未能保存',
+    ]);
+  });
+
+  it('stores the record and says so when page storage takes it', async () => {
+    const { page } = app;
+    await app.reload();
+    await openNewEntry(page, '麻黄汤', '麻黄 9g,桂枝 6g,杏仁 6g,甘草 3g');
+    await tools(page).getByRole('button', { name: 'AI 学习配伍' }).click();
+    await message(page, 'AI 学习完成！已记录 "麻黄汤" 的配伍规律').waitFor();
+    expect(JSON.parse((await storageItem(page, 'prescription_learning_麻黄汤'))!)).toMatchObject({
+      prescriptionName: '麻黄汤',
+      herbs: ['麻黄', '桂枝', '杏仁', '甘草'],
+      category: '自拟方',
+    });
+    // the hub learned the doses the herb list gives
+    const doses = await page.evaluate(() => {
+      const data = (window as unknown as { aiCentralHub: { textProcessor: { learningData: { dosagePatterns: Record<string, { dosage: unknown }[]> } } } }).aiCentralHub
+        .textProcessor.learningData.dosagePatterns;
+      return Object.fromEntries(Object.entries(data).map(([name, samples]) => [name, samples.map((sample) => sample.dosage)]));
+    });
+    expect(doses).toEqual({ 麻黄: [9], 桂枝: [6], 杏仁: [6], 甘草: [3] });
+    expect(app.errors).toEqual([]);
+  });
+});
+
