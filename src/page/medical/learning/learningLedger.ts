@@ -118,7 +118,8 @@ export class LearningLedger {
 
   /** Whether this content of the section was taught before. */
   taught(name: LedgerSection, hash: string): boolean {
-    return Object.prototype.hasOwnProperty.call(this.section(name), hash);
+    const section = Object.prototype.hasOwnProperty.call(this.ledger.sections, name) ? this.ledger.sections[name] : undefined;
+    return section !== undefined && Object.prototype.hasOwnProperty.call(section, hash);
   }
 
   markTaught(name: LedgerSection, hash: string): void {

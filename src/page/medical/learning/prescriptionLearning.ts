@@ -96,13 +96,14 @@ const learnTimeOf = (raw: string | null): string => {
  * with the oldest learning time (unreadable ones first) are removed until one more fits.
  */
 export function makeRoomForRecord(storage: Storage, keepKey: string, limit = LEARNING_RECORDS_LIMIT): void {
-  const others: { key: string; time: string }[] = [];
+  const keys: string[] = [];
   for (let i = 0; i < storage.length; i++) {
     const key = storage.key(i);
-    if (key !== null && key.startsWith(LEARNING_RECORD_PREFIX) && key !== keepKey) others.push({ key, time: learnTimeOf(storage.getItem(key)) });
+    if (key !== null && key.startsWith(LEARNING_RECORD_PREFIX) && key !== keepKey) keys.push(key);
   }
-  const excess = others.length - (limit - 1);
+  const excess = keys.length - (limit - 1);
   if (excess <= 0) return;
+  const others = keys.map((key) => ({ key, time: learnTimeOf(storage.getItem(key)) }));
   others.sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0));
   for (const { key } of others.slice(0, excess)) storage.removeItem(key);
 }
