@@ -141,10 +141,13 @@ class Pass {
 
 const skipOdd = (what: string, entry: unknown) => console.warn(`${LOG} 跳过格式不符的${what}:`, entry);
 
-/** The hub, made and set up when only its class is there; null (with the message shown) when it cannot be had. */
-async function readyHub(deps: IdleRunDeps): Promise<IdleHub | null> {
+/**
+ * The hub; made and set up when only its class is there (then `made`). Null, with the message shown, when it
+ * cannot be had.
+ */
+async function readyHub(deps: IdleRunDeps): Promise<{ hub: IdleHub; made: boolean } | null> {
   const existing = deps.hub();
-  if (existing) return existing;
+  if (existing) return { hub: existing, made: false };
   const Hub = deps.hubClass();
   if (typeof Hub !== 'function') {
     console.error(`${LOG} AI 中枢模块未加载`);
@@ -156,7 +159,7 @@ async function readyHub(deps: IdleRunDeps): Promise<IdleHub | null> {
     const hub = new (Hub as new () => IdleHub)();
     deps.publishHub(hub);
     if (typeof hub.init === 'function') await hub.init();
-    return hub;
+    return { hub, made: true };
   } catch (error) {
     console.error(`${LOG} AI 中枢自动初始化失败:`, error);
     deps.ui.error(`AI 中枢自动初始化失败：${(error instanceof Error ? error.message : messageOf(error)) || '未知错误'}`);
@@ -164,8 +167,8 @@ async function readyHub(deps: IdleRunDeps): Promise<IdleHub | null> {
   }
 }
 
-async function prepareHub(hub: IdleHub): Promise<void> {
-  if (typeof hub.init === 'function' && !hub._initStarted) await hub.init();
+async function prepareHub(hub: IdleHub, made: boolean): Promise<void> {
+  if (!made && typeof hub.init === 'function' && !hub._initStarted) await hub.init();
   const processor = hub.textProcessor;
   if (processor && !processor.initialized && typeof processor.init === 'function') await processor.init();
 }
@@ -410,13 +413,14 @@ export async function idleLearnAllLibraries(root: IdleRunRoot, deps: IdleRunDeps
   root.idleLearningStatus = START_STATUS;
   root.idleLearningProgress = 0;
   deps.ui.info('开始 AI 空闲学习各库');
-  const hub = await readyHub(deps);
-  if (!hub) {
+  const ready = await readyHub(deps);
+  if (!ready) {
     root.idleLearningStatus = '';
     return;
   }
+  const { hub } = ready;
   try {
-    await prepareHub(hub);
+    await prepareHub(hub, ready.made);
     const ledger = openLedger(learningStoreOf(hub), deps.storage, LOG);
     const counters: RunCounters = {
       aiFormulas: await libraryPass(root, root.aiPrescriptionManageList, PASSES.aiFormulas, 'formulaLibrary', ledger),

@@ -19,11 +19,11 @@ afterEach(() => {
   visibility = 'visible';
 });
 
-export function mountLearningRoot(data: Record<string, unknown> = {}): LibraryVm {
+export function mountLearningRoot(data: Record<string, unknown> = {}, methods: Record<string, (...args: never[]) => unknown> = {}): LibraryVm {
   return mountTools({
     mixins: [PrescriptionCoreMixin, SettingsPerformanceMixin],
     data: { perfLiteApplied: false, prPageSize: 50, recordList: [], clinicalList: [], symptomManageList: [], ...data },
-    methods: { recordSearchFrequency: vi.fn() },
+    methods: { recordSearchFrequency: vi.fn(), ...methods },
   }) as LibraryVm;
 }
 

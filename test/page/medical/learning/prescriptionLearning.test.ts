@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  editorEntryHerbs,
   LEARNING_RECORD_PREFIX,
+  learnButtonRefusal,
   learnFromSelection,
   learnPattern,
   learnRoles,
@@ -184,5 +186,25 @@ describe('learning the herbs selected on the prescribing screen', () => {
     const { root, calls } = rootWith({ selectedHerbals: [] });
     await learnFromSelection(root, () => undefined);
     expect(calls).toEqual([]);
+  });
+});
+
+describe('"AI 学习配伍" on the editor’s entry', () => {
+  it.each([
+    ['no name', { name: '', remark: '桂枝' }, '请输入处方名称'],
+    ['neither a description nor a herb list', { name: '桂枝汤', remark: '', herbalsText: '' }, '请输入处方描述或药物组成'],
+    ['a name and a herb list', { name: '桂枝汤', herbalsText: '桂枝 9g' }, null],
+  ])('with %s', (_case, entry, refusal) => {
+    expect(learnButtonRefusal(entry)).toBe(refusal);
+  });
+
+  it.each([
+    ['the herb list alone, doubles kept when the engine finds nothing', { herbalsText: '桂枝 10g,白芍，3g,桂枝 6g', remark: '无药' }, [], ['桂枝', '白芍', '3g', '桂枝'], { 桂枝: 10 }],
+    ['what the engine finds in the description added, each once', { herbalsText: '桂枝 9g', remark: '桂枝、甘草' }, [{ fullName: '桂枝' }, { fullName: '甘草' }], ['桂枝', '甘草'], { 桂枝: 9 }],
+    ['a description and no herb list', { remark: '无药可识' }, [], [], {}],
+  ])('learns %s', (_case, entry, found, names, doses) => {
+    const engine = { extractHerbsFromText: () => ({ herbs: found }) };
+    const herbs = editorEntryHerbs({ name: '桂枝汤', ...entry }, engine);
+    expect([herbs.names, Object.fromEntries(herbs.doses)]).toEqual([names, doses]);
   });
 });
