@@ -3,6 +3,7 @@
 // herbs selected on the prescribing screen with its pattern, role and dose learners. The hub, the smart medicine
 // engine and the development log are found at the moment of the call; a missing one is skipped.
 import { isRecord, messageOf } from '../../../shared/util';
+import { withStatus } from '../editorAiTools';
 import { readDecimal } from '../numberReading';
 import { distinctNames, engineHerbNames, herbListItems, herbsWithDoses, NO_DOSE, type DoseBook, type LearnedHerb } from './learningHerbs';
 
@@ -159,10 +160,12 @@ export async function savePrescriptionToLearning(
 export interface LearnButtonUi {
   success(text: string): void;
   warning(text: string): void;
+  error(text: string): void;
 }
 
 export interface LearnButtonRoot {
   prescriptionForm: EditorEntry;
+  aiStatus: string;
   savePrescriptionToLearning(herbNames: readonly string[], prescriptionName?: unknown, doses?: DoseBook): Promise<LearningSaveOutcome>;
 }
 
@@ -190,15 +193,26 @@ export function editorEntryHerbs(entry: EditorEntry, engine: HerbTextEngine | un
   return { names, doses };
 }
 
+const LEARN_TEXTS = { running: 'AI 正在学习...', done: 'AI 学习完成 ✓', failed: 'AI 学习失败 ✗', prefix: 'AI 学习失败' };
+
 /**
- * Learns the editor's entry; the caller runs it between the status texts. Throws when the record could not be
- * stored, so that no success is claimed for it.
+ * "AI 学习配伍": learns the editor's entry between the status texts of the editor's tools. A record that could
+ * not be stored fails the learning, so that no success is claimed for it.
  */
-export async function learnEditorEntry(root: LearnButtonRoot, ui: LearnButtonUi, engine: HerbTextEngine | undefined): Promise<void> {
-  const { names, doses } = editorEntryHerbs(root.prescriptionForm, engine);
-  const outcome = await root.savePrescriptionToLearning(names, undefined, doses);
-  if (!outcome.stored) throw new Error(outcome.reason);
-  ui.success(`AI 学习完成！已记录 "${text(root.prescriptionForm.name)}" 的配伍规律`);
+export async function learnEditorEntry(
+  root: LearnButtonRoot,
+  ui: LearnButtonUi,
+  engine: HerbTextEngine | undefined,
+  later: (run: () => void, ms: number) => void,
+): Promise<void> {
+  const refusal = learnButtonRefusal(root.prescriptionForm);
+  if (refusal) return ui.warning(refusal);
+  await withStatus(root, LEARN_TEXTS, ui, { later }, async () => {
+    const { names, doses } = editorEntryHerbs(root.prescriptionForm, engine);
+    const outcome = await root.savePrescriptionToLearning(names, undefined, doses);
+    if (!outcome.stored) throw new Error(outcome.reason);
+    ui.success(`AI 学习完成！已记录 "${text(root.prescriptionForm.name)}" 的配伍规律`);
+  });
 }
 
 // ----- learning from the herbs selected on the prescribing screen -----

@@ -4,10 +4,8 @@
 import { defineScreen } from '../../core/rootApi';
 import { lookup } from '../../globals';
 import { pageStorage } from '../../model/pageStorage';
-import { withStatus } from '../../medical/editorAiTools';
 import type { DoseBook } from '../../medical/learning/learningHerbs';
 import {
-  learnButtonRefusal,
   learnDoses,
   learnEditorEntry,
   learnFromSelection,
@@ -47,16 +45,12 @@ export const learningDeps: PrescriptionLearningDeps = {
   now: () => new Date(),
 };
 
-const LEARN_TEXTS = { running: 'AI 正在学习...', done: 'AI 学习完成 ✓', failed: 'AI 学习失败 ✗', prefix: 'AI 学习失败' };
-
-const statusDeps = { later: (run: () => void, ms: number) => void setTimeout(run, ms) };
+const later = (run: () => void, ms: number) => void setTimeout(run, ms);
 
 export const RxPrescriptionLearningMixin = defineScreen<{}, {}, RxPrescriptionLearningMethods>({
   methods: {
-    async aiLearnPrescription() {
-      const refusal = learnButtonRefusal(this.prescriptionForm);
-      if (refusal) return void rxNotify.warning(refusal);
-      await withStatus(this, LEARN_TEXTS, rxNotify, statusDeps, () => learnEditorEntry(this, rxNotify, learningDeps.smartMedical()));
+    aiLearnPrescription() {
+      return learnEditorEntry(this, rxNotify, learningDeps.smartMedical(), later);
     },
     savePrescriptionToLearning(herbNames, prescriptionName, doses = new Map()) {
       return savePrescriptionToLearning(this.prescriptionForm, herbNames, prescriptionName, doses, learningDeps);
