@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { withApp } from './appSession';
-import { message, screenOf } from './prescribingSteps';
+import { fillPatient, message, prescribeByName, putRecords, screenOf, typeNumber, workingSetRow } from './prescribingSteps';
 
 const SHOT_PANEL = '/tmp/learning-panel-running.png';
 const SHOT_PANEL_DONE = '/tmp/learning-panel-done.png';
@@ -98,6 +98,55 @@ describe('the idle learning of every library', () => {
     await panel(page).locator('.idle-panel__switch').click();
     await message(page, '自主学习已开启（空闲自动学习）').waitFor();
     expect(await storageItem(page, 'ai_idle_enabled')).toBe('1');
+    expect(app.errors).toEqual([]);
+  });
+});
+
+describe('a visit saved on the prescribing screen', () => {
+  const app = withApp();
+  // The library's reference doses differ from the prescribed ones, so that what the visit teaches shows.
+  const HERBS = [
+    { id: 'herb_1767000000101_e2emh1', herbal_name: '麻黄', herbal_used: 5, unit: '克', price: 0.3 },
+    { id: 'herb_1767000000102_e2egz1', herbal_name: '桂枝', herbal_used: 3, unit: '克', price: 0.2 },
+  ];
+  /** Every dose sample of the hub's memory, by herb. */
+  const doseSamples = (page: Page) =>
+    page.evaluate(() => {
+      const data = (window as unknown as { aiCentralHub: { textProcessor: { learningData: { dosagePatterns: Record<string, { dosage: unknown }[]> } } } }).aiCentralHub
+        .textProcessor.learningData.dosagePatterns;
+      return Object.fromEntries(Object.entries(data).map(([name, samples]) => [name, samples.map((sample) => Number(sample.dosage))]));
+    });
+  const count = (list: number[] | undefined, dose: number) => (list ?? []).filter((d) => d === dose).length;
+
+  it('is taught by the idle learning with its own doses, 麻黄 9 and 桂枝 6, and no made-up dose', async () => {
+    const { page } = app;
+    await putRecords(page, 'decoction', HERBS);
+    await app.reload();
+    const screen = screenOf(page);
+    await fillPatient(screen);
+    await screen.locator('.el-tabs__item').filter({ hasText: '用药信息' }).click();
+    await prescribeByName(page, '麻黄', '桂枝');
+    await typeNumber(workingSetRow(page, '麻黄').locator('.working-set__dose input'), 9);
+    await typeNumber(workingSetRow(page, '桂枝').locator('.working-set__dose input'), 6);
+    await screen.getByRole('button', { name: '保存处方' }).click();
+    await message(page, '处方已保存').waitFor();
+    const editor = page.locator('.el-dialog.formula-search');
+    await editor.locator('.formula-search__toolbar').getByRole('button', { name: '关闭' }).click();
+    await editor.waitFor({ state: 'hidden' });
+
+    // The visit records are in memory once their screen has been opened.
+    await page.locator('.app-menu').getByText('就诊记录', { exact: true }).click();
+    await page.locator('.app-page[data-page="records"]').waitFor();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { app: { recordList: unknown[] } }).app.recordList.length)).toBe(1);
+    const before = await doseSamples(page);
+
+    await page.locator('.app-menu .el-menu-item', { hasText: '辨证开方' }).click();
+    await card(page).locator('.learning-card__learn').click();
+    await message(page, '就诊 1，').waitFor({ timeout: 10_000 });
+    const after = await doseSamples(page);
+    expect(count(after.麻黄, 9)).toBeGreaterThan(count(before.麻黄, 9));
+    expect(count(after.桂枝, 6)).toBeGreaterThan(count(before.桂枝, 6));
+    expect(Object.values(after).flat()).not.toContain(10);
     expect(app.errors).toEqual([]);
   });
 });
