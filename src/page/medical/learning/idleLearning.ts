@@ -202,12 +202,17 @@ async function walkPass<T>(
   for (let index = 0; index < entries.length; index++) {
     await pass.at(index);
     const entry = entries[index]!;
-    const hash = prepare(entry);
-    if (hash === null) continue;
-    present.add(hash);
-    if (ledger.taught(section, hash)) continue;
-    teach(entry);
-    ledger.markTaught(section, hash);
+    // One entry that cannot be learned is passed over; the others still are.
+    try {
+      const hash = prepare(entry);
+      if (hash === null) continue;
+      present.add(hash);
+      if (ledger.taught(section, hash)) continue;
+      teach(entry);
+      ledger.markTaught(section, hash);
+    } catch (error) {
+      console.warn(`${LOG} 跳过无法学习的条目:`, messageOf(error));
+    }
   }
   ledger.prune(section, present);
   return entries.length;

@@ -205,13 +205,20 @@ describe('an idle run over every library', () => {
     expect(texts('success')).toEqual(['AI 空闲学习完成：方剂 0，处方 0，辨证 0，饮片 0，就诊 0，症状 0']);
   });
 
-  it('goes on past a failing experience library and a failing library entry', async () => {
-    publishStubHub();
+  it('goes on past a failing experience library, a failing library entry and an entry the hub throws on', async () => {
+    const hub = publishStubHub();
+    hub.learnDosagePattern.mockImplementationOnce(() => {
+      throw new Error('odd herb');
+    });
+    const warn = vi.spyOn(console, 'warn');
     provide('hostBridge', { loadExperienceChunks: () => Promise.reject(new Error('disk gone')) });
-    const vm = mountLearningRoot(EMPTY);
+    const vm = mountLearningRoot({ ...EMPTY, herbalList: [{ herbal_name: '麻黄', herbal_used: 9 }, { herbal_name: '桂枝', herbal_used: 6 }] });
     vm.aiPrescriptionManageList = [{ name: '坏方', herbalsText: { odd: true } }, { name: '桂枝汤', herbalsText: '桂枝' }] as never;
     await runIdle(vm);
-    expect(texts('success')).toEqual(['AI 空闲学习完成：方剂 2，处方 0，辨证 0，饮片 0，就诊 0，症状 0']);
+    expect(texts('success')).toEqual(['AI 空闲学习完成：方剂 2，处方 0，辨证 0，饮片 2，就诊 0，症状 0']);
+    expect(hub.learnDosagePattern).toHaveBeenCalledTimes(2);
+    expect(warn).toHaveBeenCalledWith('[AI 空闲学习] 跳过无法学习的条目:', 'odd herb');
+    expect(warn).toHaveBeenCalledWith('[AI 空闲学习] 本地经验库学习失败:', 'disk gone');
   });
 
   it('fails the run, without a record, when the hub cannot keep its learning', async () => {
