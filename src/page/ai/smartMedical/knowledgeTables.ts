@@ -4,6 +4,7 @@
 // table order, so the row order of the files is part of the data. Everything here is frozen; readers share it.
 import { bundledData } from '../../data/dataLoader';
 import { deepFreeze } from '../../../shared/util';
+export { listOf, rowOf, textOf, textsOf } from '../../model/tableAccess';
 
 export type Table<T> = Readonly<Record<string, T>>;
 export type Names = readonly string[];
@@ -76,17 +77,6 @@ export const COMMON_DISEASES: Table<DiseaseEntry> = deepFreeze(
 export const PRESCRIPTION_DESCRIPTIONS: Table<string> = deepFreeze(
   (bundledData('prescriptionDescriptions') as { prescriptionDescriptions: Table<string> }).prescriptionDescriptions,
 );
-
-/** A row of a table by its exact key; never a value inherited from the object prototype. */
-export function rowOf<T>(table: Table<T> | undefined, key: unknown): T | undefined {
-  return table && typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
-}
-
-/** A list as stored, or an empty list for anything that is not one. */
-export const listOf = (value: unknown): readonly unknown[] => (Array.isArray(value) ? value : []);
-
-/** The texts of a list, in order; other items are left out. */
-export const textsOf = (value: unknown): string[] => listOf(value).filter((item): item is string => typeof item === 'string');
 
 /** A number rounded to one decimal place, halves up. */
 export const oneDecimal = (value: number): number => Math.round(value * 10 + 1e-9) / 10;

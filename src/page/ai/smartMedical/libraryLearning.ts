@@ -2,7 +2,7 @@
 // what each library formula holds, which herb pairs recur and which syndromes and prescriptions go with each
 // disease. One synchronous pass; each run learns afresh from what it is given.
 import { isRecord } from '../../../shared/util';
-import { listOf, oneDecimal, rowOf, textsOf, type BuiltInSyndrome, type Names, type Table } from './knowledgeTables';
+import { listOf, oneDecimal, rowOf, textOf, textsOf, type BuiltInSyndrome, type Names, type Table } from './knowledgeTables';
 import type { ExtractionResult } from './herbRecognition';
 
 export interface HerbUsage {
@@ -79,7 +79,6 @@ export interface LearningKnowledge {
   extractHerbsFromText(text: unknown): ExtractionResult;
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 const unique = <T>(items: Iterable<T>): T[] => [...new Set(items)];
 
