@@ -164,3 +164,27 @@ describe('recognition tip', () => {
     expect(html).toContain('<p>非药物：主治、功用</p>');
   });
 });
+
+describe('loaders of init', () => {
+  it('adds the library herb names, which then count as known names in full', async () => {
+    const { publish } = await import('../../../../src/page/globals');
+    const stores: Record<string, unknown[]> = {
+      granule: [{ herbal_name: '山楂' }, { name: '无名' }],
+      decoction: [{ herbal_name: '鸡内金' }],
+      prescription: [{ herbals: [{ name: '神曲' }, { herbal_name: '不取' }] }, { herbals: '不是列表' }],
+    };
+    publish('localDB', { getAll: async (store: string) => stores[store] ?? [] });
+    const withLibrary = new SmartMedicalPlugin();
+    await withLibrary.init();
+    publish('localDB', undefined);
+    expect([...withLibrary.validHerbNames].slice(-3)).toEqual(['山楂', '鸡内金', '神曲']);
+    expect(console.log).toHaveBeenCalledWith('[AI 药品库] 已加载', 3, '味药品');
+    expect(console.log).toHaveBeenCalledWith('[AI 方剂库] 已加载', 2, '首方剂的药物');
+    expect(console.warn).toHaveBeenCalledWith('[AI 古汉语] 古汉语模块未加载，将使用基础处理');
+    expect(withLibrary.extractHerbsFromText('山楂10g 鸡内金6g').recognized.map((e) => [e.fullName, e.reason])).toEqual([
+      ['鸡内金', '完整名称匹配'],
+      ['山楂', '完整名称匹配'],
+    ]);
+    expect(withLibrary.validateHerbName('山楂').reason).toBe('为已知中药（药品库/方剂库）');
+  });
+});
