@@ -1,7 +1,8 @@
-// Screens are views bound to the one root instance, whose members come from all the mixins.
+// Screens are views bound to the one root instance, whose members come from all the mixins. Views take the
+// typed root, `useRoot<RootApi>()` (core/rootApi), so every binding is checked against the screens' declarations.
 import { getCurrentInstance } from 'vue';
 
-/** The root instance as seen by a view: every member of every mixin. */
+/** The root read by name, every member untyped; kept for the views not yet written against `RootApi`. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type RootInstance = Record<string, any>;
 

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { firstLetters, matchPinyin } from '../../../src/page/core/rootUtilities';
-import { getFirstLetters } from '../../../src/page/mixins/globalUtils';
+import { getFirstLetters } from '../../../src/page/utils/globalUtils';
 import {
   CLINICAL_LIST,
   DIALECTICS_LIST,
