@@ -8,6 +8,7 @@ import { lookup, publish } from '../globals';
 import { pageStorage } from '../model/pageStorage';
 import { isRecord, messageOf } from '../../shared/util';
 import { textsOf as texts } from '../model/tableAccess';
+import type { HostBridge } from '../bridge/hostBridge';
 
 export const DARO_SAVREL_GLOBAL = 'DAROSavrel';
 /** The page-storage key of the "AI 智能增强" switch; "1" while it is on. */
@@ -36,11 +37,11 @@ export interface ModelPort {
   ask(question: string): Promise<HostChatAnswer>;
 }
 
-interface ChatBridge {
-  aiCloudChat?: (request: { question: string; isAuto: boolean }) => Promise<unknown>;
-  /** the host's answer whether a chat address is configured; nothing leaves the machine */
-  aiChatStatus?: () => Promise<unknown>;
-}
+/**
+ * The host's chat client, and its answer whether a chat address is configured (nothing leaves the machine).
+ * The chat's answer is read as unknown: the channel's declared reply holds only the failure so far.
+ */
+type ChatBridge = Partial<Pick<HostBridge, 'aiCloudChat'>> & { aiChatStatus?: () => Promise<unknown> };
 
 const bridge = () => lookup<ChatBridge>('hostBridge');
 
@@ -62,7 +63,7 @@ export const hostModelPort: ModelPort = {
   async ask(question) {
     const chat = bridge()?.aiCloudChat;
     if (typeof chat !== 'function') return { ok: false, error: '主机未提供对话服务' };
-    const answer = await chat({ question, isAuto: true });
+    const answer: unknown = await chat({ question, isAuto: true });
     if (isRecord(answer) && answer.success === true && typeof answer.answer === 'string' && answer.answer.trim()) {
       return { ok: true, text: answer.answer };
     }

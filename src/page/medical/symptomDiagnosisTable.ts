@@ -3,23 +3,13 @@
 // and pulse findings stand among the symptoms; the rows have no other lists.
 import { bundledData } from '../data/dataLoader';
 import { publish } from '../globals';
+import type { SyndromeRow, SyndromeTable } from '../data/embeddedData';
 import { deepFreeze } from '../../shared/util';
 
-export interface SymptomDiagnosisRow {
-  readonly name: string;
-  /** full pinyin, words separated by one blank */
-  readonly pinyin: string;
-  readonly category: string;
-  readonly symptoms: readonly string[];
-  readonly treatment: string;
-  readonly recommendedPrescriptions: readonly string[];
-}
+/** A row of the same form as the syndrome table's, with categories of its own (表证, 虚证, …). */
+export type SymptomDiagnosisRow = Omit<SyndromeRow, 'category'> & { readonly category: string };
 
-export interface SymptomDiagnosisTable {
-  readonly name: string;
-  readonly version: string;
-  readonly diagnoses: readonly SymptomDiagnosisRow[];
-}
+export type SymptomDiagnosisTable = Omit<SyndromeTable, 'diagnoses'> & { readonly diagnoses: readonly SymptomDiagnosisRow[] };
 
 export const SYMPTOM_DIAGNOSIS_DATABASE_GLOBAL = 'SYMPTOM_DIAGNOSIS_DATABASE';
 

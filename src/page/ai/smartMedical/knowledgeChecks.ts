@@ -6,24 +6,20 @@ import {
   herbNameOf,
   oneDecimal,
   rowOf,
-  type BuiltInSyndrome,
-  type DosageRow,
-  type IncompatibilityRule,
+  type KnowledgeFile,
   type Names,
-  type PopulationRow,
-  type Table,
 } from './knowledgeTables';
 
-export interface CheckKnowledge {
-  readonly contraindications: Table<readonly IncompatibilityRule[]>;
-  readonly pregnancyContraindications: Table<Names>;
-  readonly dosageReference: Table<DosageRow>;
-  readonly herbCategories: Table<Names>;
-  readonly syndromePrescriptions: Table<BuiltInSyndrome>;
-  readonly prescriptionContext: Table<Names>;
-  readonly specialPopulationWarnings: Table<PopulationRow>;
-  readonly classicalPrescriptions: readonly ClassicalFormula[];
-}
+export type CheckKnowledge = Pick<
+  KnowledgeFile,
+  | 'contraindications'
+  | 'pregnancyContraindications'
+  | 'dosageReference'
+  | 'herbCategories'
+  | 'syndromePrescriptions'
+  | 'prescriptionContext'
+  | 'specialPopulationWarnings'
+> & { readonly classicalPrescriptions: readonly ClassicalFormula[] };
 
 export interface ClassicalFormula {
   name: string;
@@ -131,27 +127,25 @@ export function checkContraindications(knowledge: CheckKnowledge, herbals: unkno
   return { hasWarning: warnings.length > 0, warnings, totalHerbs: herbList(herbals).length };
 }
 
+/** The two pregnancy lists in the order they are checked, with the warning each gives; 附子 stands in both. */
+const PREGNANCY_LISTS: readonly { list: string; warning: IncompatibilityWarning }[] = [
+  {
+    list: '禁用',
+    warning: { type: '妊娠禁用', severity: '严重', message: '为妊娠禁用药物', reason: '可能导致流产或胎儿畸形', suggestion: '孕妇绝对禁止使用，请更换其他药物' },
+  },
+  {
+    list: '慎用',
+    warning: { type: '妊娠慎用', severity: '中等', message: '为妊娠慎用药物', reason: '可能对胎儿有影响', suggestion: '孕妇慎用，请在医师指导下使用' },
+  },
+];
+
 export function checkPregnancyContraindications(knowledge: CheckKnowledge, herbals: unknown, isPregnant = false): IncompatibilityResult {
   if (!isPregnant) return { hasWarning: false, warnings: [] };
   const names = namesOf(herbals);
-  const forbidden = rowOf(knowledge.pregnancyContraindications, '禁用') ?? [];
-  const caution = rowOf(knowledge.pregnancyContraindications, '慎用') ?? [];
-  const warnings: IncompatibilityWarning[] = [
-    ...names.filter((name) => forbidden.includes(name)).map((name): IncompatibilityWarning => ({
-      type: '妊娠禁用',
-      severity: '严重',
-      message: `${name} 为妊娠禁用药物`,
-      reason: '可能导致流产或胎儿畸形',
-      suggestion: '孕妇绝对禁止使用，请更换其他药物',
-    })),
-    ...names.filter((name) => caution.includes(name)).map((name): IncompatibilityWarning => ({
-      type: '妊娠慎用',
-      severity: '中等',
-      message: `${name} 为妊娠慎用药物`,
-      reason: '可能对胎儿有影响',
-      suggestion: '孕妇慎用，请在医师指导下使用',
-    })),
-  ];
+  const warnings = PREGNANCY_LISTS.flatMap(({ list, warning }) => {
+    const listed = rowOf(knowledge.pregnancyContraindications, list) ?? [];
+    return names.filter((name) => listed.includes(name)).map((name): IncompatibilityWarning => ({ ...warning, message: `${name} ${warning.message}` }));
+  });
   return { hasWarning: warnings.length > 0, warnings };
 }
 

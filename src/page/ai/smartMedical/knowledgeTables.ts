@@ -53,7 +53,7 @@ export interface DiseaseEntry {
   readonly syndromes: Table<DiseaseSyndrome>;
 }
 
-interface KnowledgeFile {
+export interface KnowledgeFile {
   readonly contraindications: Table<readonly IncompatibilityRule[]>;
   readonly pregnancyContraindications: Table<Names>;
   readonly herbAliases: Table<HerbAliasRow>;
