@@ -11,6 +11,7 @@ import { keystrokeBench, pickerOpenBench } from './herbPicker';
 import { installPageHelpers, untilStarted, verdict, type BenchResult } from './measure';
 import { mirrorSaveBench } from './mirrorSave';
 import { navigationBench } from './navigation';
+import { smartMedicalBench } from './smartMedical';
 
 function print(result: BenchResult): void {
   console.log(`\n== ${result.name}`);
@@ -50,6 +51,7 @@ async function main(): Promise<void> {
     await run(() => keystrokeBench(page));
     await run(() => pickerOpenBench(page));
     await run(() => mirrorSaveBench(page));
+    await run(() => smartMedicalBench(page));
     await run(() => navigationBench(context, host.appUrl));
 
     console.log('\n== Targets');

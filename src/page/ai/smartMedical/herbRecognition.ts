@@ -70,6 +70,14 @@ const HAN = /\p{Script=Han}/u;
 /** A dose right after a one-character abbreviation: a digit, or a Chinese number with its unit (草三钱). */
 const DOSE_AHEAD = /^(?:[0-9０-９]|[一二三四五六七八九十半][钱两克分片枚个g])/;
 
+/** How an extraction reports: quietly leaves out the line per match, for callers that run it in bulk. */
+export interface ExtractionOptions {
+  quiet?: boolean;
+}
+
+type Note = (...items: unknown[]) => void;
+const noteFor = (options: ExtractionOptions): Note => (options.quiet ? () => undefined : (...items) => console.log(...items));
+
 const shortForm = (): ExtractionResult => ({ herbs: [], recognized: [], unrecognized: [], filtered: [] });
 
 // ----- the orders that matching walks, kept per table -----
@@ -115,6 +123,10 @@ class WorkingCopy {
   private chars: string[];
   private joined: string | null;
   readonly nameMask: Uint8Array;
+  /** The start of the run of Han characters at each position (-1 outside a run), made on first need. */
+  private runStarts: Int32Array | null = null;
+  /** Per run start, whether the run is made of abbreviations; dropped whenever a name takes more positions. */
+  private readonly runVerdicts = new Map<number, boolean>();
 
   constructor(readonly text: string) {
     this.chars = text.split('');
@@ -133,10 +145,37 @@ class WorkingCopy {
       if (asName) this.nameMask[i] = 1;
     }
     this.joined = null;
+    if (asName) this.runVerdicts.clear();
   }
 
   isBlank(index: number): boolean {
     return this.chars[index] === BLANK;
+  }
+
+  /** Whether the run of Han characters around `index` holds nothing but taken names and one-character keys. */
+  runOfAbbreviations(index: number, keys: Set<string>): boolean {
+    const start = this.runStartAt(index);
+    const known = this.runVerdicts.get(start);
+    if (known !== undefined) return known;
+    let verdict = true;
+    for (let i = start; i < this.text.length && isHan(this.text[i]); i += 1) {
+      if (!this.nameMask[i] && !keys.has(this.text[i]!)) {
+        verdict = false;
+        break;
+      }
+    }
+    this.runVerdicts.set(start, verdict);
+    return verdict;
+  }
+
+  private runStartAt(index: number): number {
+    if (!this.runStarts) {
+      this.runStarts = new Int32Array(this.text.length);
+      for (let i = 0; i < this.text.length; i += 1) {
+        this.runStarts[i] = !isHan(this.text[i]) ? -1 : i > 0 && this.runStarts[i - 1]! >= 0 ? this.runStarts[i - 1]! : i;
+      }
+    }
+    return this.runStarts[index]!;
   }
 }
 
@@ -151,16 +190,7 @@ const isHan = (char: string | undefined) => !!char && HAN.test(char);
 
 /** Whether a one-character abbreviation at `index` stands where a herb is meant. */
 function abbreviationCounts(copy: WorkingCopy, index: number, keys: Set<string>): boolean {
-  const text = copy.text;
-  if (DOSE_AHEAD.test(text.slice(index + 1, index + 3))) return true;
-  let start = index;
-  while (start > 0 && isHan(text[start - 1])) start -= 1;
-  let end = index + 1;
-  while (end < text.length && isHan(text[end])) end += 1;
-  for (let i = start; i < end; i += 1) {
-    if (!copy.nameMask[i] && !keys.has(text[i]!)) return false;
-  }
-  return true;
+  return DOSE_AHEAD.test(copy.text.slice(index + 1, index + 3)) || copy.runOfAbbreviations(index, keys);
 }
 
 // ----- dictionary matching -----
@@ -175,7 +205,9 @@ export function matchDictionary(
   foundHerbs: Set<string>,
   validTokens: string[],
   preBlanked: readonly [start: number, length: number][] = [],
+  options: ExtractionOptions = {},
 ): void {
+  const note = noteFor(options);
   try {
     if (typeof text !== 'string') throw new TypeError('输入不是文本');
     const copy = new WorkingCopy(text);
@@ -185,7 +217,7 @@ export function matchDictionary(
       if (foundHerbs.has(name) || !copy.value.includes(name)) continue;
       validTokens.push(name);
       foundHerbs.add(name);
-      console.log('[AI 提取] 从药物库匹配到:', name);
+      note('[AI 提取] 从药物库匹配到:', name);
       for (const at of occurrences(text, name)) copy.blank(at, name.length, true);
     }
 
@@ -197,7 +229,7 @@ export function matchDictionary(
       if (places.length === 0) continue;
       validTokens.push(key);
       foundHerbs.add(row.fullName);
-      console.log('[AI 提取] 从别名匹配到:', key, '->', row.fullName);
+      note('[AI 提取] 从别名匹配到:', key, '->', row.fullName);
       for (const at of places) copy.blank(at, key.length, key.length > 1);
     }
   } catch (error) {
@@ -266,14 +298,15 @@ function classicalPreprocessing(knowledge: HerbKnowledge, text: string): string 
   return text;
 }
 
-export function extractHerbsFromText(knowledge: HerbKnowledge, text: unknown): ExtractionResult {
+export function extractHerbsFromText(knowledge: HerbKnowledge, text: unknown, options: ExtractionOptions = {}): ExtractionResult {
   if (text === undefined || text === null || text === '') return shortForm();
+  const note = noteFor(options);
   try {
     const source = typeof text === 'string' ? classicalPreprocessing(knowledge, text) : text;
 
     const alone = typeof source === 'string' ? formulaNamedAlone(knowledge, source) : undefined;
     if (alone) {
-      console.log('[AI 方剂识别] 识别到方剂:', alone);
+      note('[AI 方剂识别] 识别到方剂:', alone);
       const herbs = (knowledge.prescriptionContext[alone] ?? []).map((herb) => compositionEntry(herb, alone));
       return {
         originalTokens: herbs.map((entry) => entry.original),
@@ -290,7 +323,7 @@ export function extractHerbsFromText(knowledge: HerbKnowledge, text: unknown): E
     const fromFormulas: RecognitionEntry[] = [];
     const compositionNames = new Set<string>();
     for (const formula of formulas) {
-      console.log('[AI 方剂识别] 识别到方剂:', formula.name);
+      note('[AI 方剂识别] 识别到方剂:', formula.name);
       for (const herb of knowledge.prescriptionContext[formula.name] ?? []) {
         if (compositionNames.has(herb)) continue;
         compositionNames.add(herb);
@@ -300,7 +333,7 @@ export function extractHerbsFromText(knowledge: HerbKnowledge, text: unknown): E
 
     const tokens: string[] = [];
     const preBlanked = formulas.flatMap((formula) => formula.places.map((at): [number, number] => [at, formula.name.length]));
-    matchDictionary(knowledge, source, new Set(), tokens, preBlanked);
+    matchDictionary(knowledge, source, new Set(), tokens, preBlanked, options);
     const batch = recognizePrescriptionHerbs(knowledge, tokens, [...compositionNames]);
     const fromText = batch.results.filter((entry) => !(entry.recognized && compositionNames.has(entry.fullName)));
 

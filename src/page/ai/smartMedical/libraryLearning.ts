@@ -3,7 +3,7 @@
 // disease. One synchronous pass; each run learns afresh from what it is given.
 import { isRecord } from '../../../shared/util';
 import { listOf, oneDecimal, rowOf, textOf, textsOf, type BuiltInSyndrome, type Names, type Table } from './knowledgeTables';
-import type { ExtractionResult } from './herbRecognition';
+import { extractHerbsFromText, type HerbKnowledge } from './herbRecognition';
 
 export interface HerbUsage {
   herb: string;
@@ -71,12 +71,10 @@ export interface SmartRecommendation {
 
 export const LEARNING_RESULT_KEY = 'smartMedicalLearningResult';
 
-/** What learning needs of the engine. */
-export interface LearningKnowledge {
+/** What learning needs of the engine: its syndrome keywords and tables, and what herb recognition reads. */
+export interface LearningKnowledge extends HerbKnowledge {
   readonly learningSyndromeKeywords: Names;
   readonly syndromePrescriptions: Table<BuiltInSyndrome>;
-  readonly prescriptionContext: Table<Names>;
-  extractHerbsFromText(text: unknown): ExtractionResult;
 }
 
 
@@ -104,8 +102,10 @@ export function herbsOfPrescription(knowledge: LearningKnowledge, prescription: 
   } else if (herbs !== undefined && herbs !== null && herbs !== '') {
     console.warn('[AI 学习] 方剂的药物不是列表，已跳过:', typeof herbs);
   }
+  // Recognised quietly: learning reads every composition of the library on each load, and a log line per
+  // matched herb would cost more than the learning itself.
   if (typeof composition === 'string' && composition) {
-    for (const entry of knowledge.extractHerbsFromText(composition).recognized) names.push(entry.fullName);
+    for (const entry of extractHerbsFromText(knowledge, composition, { quiet: true }).recognized) names.push(entry.fullName);
   }
   return unique(names);
 }
