@@ -40,6 +40,8 @@ describe('learning from the prescription library', () => {
     const result = new SmartMedicalPlugin().learnFromPrescriptions([{ name: '丙', indications: '湿热', effects: '寒热往来', composition: '柴胡10g 黄芩10g' }]);
     expect(Object.keys(result.syndromePatterns)).toEqual(['湿热', '寒热']);
     expect(result.prescriptionPatterns['丙']!.herbs).toEqual(['黄芩', '柴胡']);
+    // every library load reads every composition: no log line per herb found
+    expect(console.log).not.toHaveBeenCalledWith('[AI 提取] 从药物库匹配到:', expect.anything());
   });
 
   it('maps diseases to syndromes with their counts and prescriptions from the visit records', () => {
