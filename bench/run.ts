@@ -6,11 +6,18 @@ import type { Page } from 'playwright-core';
 import { APP_ROOT } from '../src/host/buildInfo';
 import { freePort, freshDataDir, openBrowser, openPage, startHost } from '../test/e2e/harness';
 import { databaseBulkAddBench } from './databaseBulkAdd';
+import { diagnoseBench } from './diagnosisEngine';
+import { diagnosisRunBench } from './diagnosisRun';
+import { reportSectionsBench } from './reportSections';
+import { formulaLibraryBench } from './formulaLibrary';
 import { HERBS_PER_STORE, herbRecords, storeRecords, visitRecords } from './herbLibrary';
 import { keystrokeBench, pickerOpenBench } from './herbPicker';
 import { installPageHelpers, untilStarted, verdict, type BenchResult } from './measure';
 import { mirrorSaveBench } from './mirrorSave';
 import { navigationBench } from './navigation';
+import { LIBRARY_ENTRIES, libraryEntries, prescriptionLibraryBench } from './prescriptionLibrary';
+import { purchaseSaveBench } from './purchaseSave';
+import { supplyNoteReadingBench } from './supplyNoteReading';
 import { smartMedicalBench } from './smartMedical';
 
 function print(result: BenchResult): void {
@@ -41,18 +48,28 @@ async function main(): Promise<void> {
     await untilStarted(page, () => openPage(context, host.appUrl));
 
     await run(() => databaseBulkAddBench(page));
+    await run(() => diagnoseBench(page));
+    await run(() => reportSectionsBench());
+    await run(() => formulaLibraryBench(context, host.url));
+    await run(() => purchaseSaveBench(page));
+    await run(() => supplyNoteReadingBench(context, page));
 
     console.log(`\n(storing ${HERBS_PER_STORE} granules, ${HERBS_PER_STORE} decoction pieces and ${HERBS_PER_STORE} visit records)`);
     await seedLibraries(page);
     await storeRecords(page, 'record', visitRecords('visit'));
+    console.log(`(storing ${LIBRARY_ENTRIES} prescription library entries)`);
+    await storeRecords(page, 'prescription', libraryEntries());
     // Start again, so that the page loads the libraries as it does on a working day.
     await untilStarted(page, () => page.reload());
 
     await run(() => keystrokeBench(page));
     await run(() => pickerOpenBench(page));
     await run(() => mirrorSaveBench(page));
+    await run(() => prescriptionLibraryBench(page));
     await run(() => smartMedicalBench(page));
     await run(() => navigationBench(context, host.appUrl));
+    // After the libraries are stored, so that the report shows the clinic library's section too.
+    await run(() => diagnosisRunBench(page));
 
     console.log('\n== Targets');
     for (const result of results) for (const target of result.targets) console.log(`   ${verdict(target.met).padEnd(8)} ${target.label}`);

@@ -19,6 +19,11 @@ export interface CloudSettings {
   updateFeed?: string;
 }
 
+export interface OcrSettings {
+  /** tesseract's language list for supply notes; "chi_sim" unless set ("chi_sim+eng" read herb names as Latin letters in trials) */
+  languages?: string;
+}
+
 export interface HostConfig {
   port: number;
   dataDir: string;
@@ -27,6 +32,8 @@ export interface HostConfig {
   chromiumPath?: string;
   mode: string;
   cloud: CloudSettings;
+  /** the local reading of supply notes; nothing of it leaves the machine */
+  ocr?: OcrSettings;
 }
 
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -51,6 +58,7 @@ interface FileSettings {
   port?: number;
   chromiumPath?: string;
   cloud?: CloudSettings;
+  ocr?: OcrSettings;
 }
 
 /** Takes the group's and others' rights away from a file or folder; a failure is logged, not fatal. */
@@ -80,6 +88,13 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() ? value.trim() : undefined;
 }
 
+/** A language list that tesseract could take as an option ("chi_sim", "chi_sim+eng"); anything else is refused. */
+function ocrLanguages(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  if (!/^[A-Za-z_]+(\+[A-Za-z_]+)*$/.test(value)) throw new Error(`OCR 语言设置无效: ${value}`);
+  return value;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
   const dataDir = path.resolve(text(env.MIRQUOL_DATA_DIR) ?? defaultDataDir(env));
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -100,5 +115,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
       dataKey: text(env.MIRQUOL_CLOUD_KEY) ?? text(fileCloud.dataKey),
       updateFeed: text(env.MIRQUOL_UPDATE_FEED) ?? text(fileCloud.updateFeed),
     },
+    ocr: { languages: ocrLanguages(text(env.MIRQUOL_OCR_LANGUAGES) ?? text(file.ocr?.languages)) },
   };
 }

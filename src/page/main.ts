@@ -36,6 +36,11 @@ import './medical/dosageCalculator';
 import './medical/herbAliases';
 import './medical/combinationSafety';
 import './medical/remarkFormatter';
+import './medical/invoiceTemplates';
+import './ai/diagnosisEngines';
+import './ai/unifiedRecommendationEngine';
+import { loadDictationWhereHeard } from './medical/dictationLoading';
+import './data/formulaLibraryRecords';
 import './ai/smartMedical/smartMedicalPlugin';
 import './medical/symptomDiagnosisTable';
 import './ai/daroSavrel';
@@ -61,6 +66,7 @@ import { scheduleLoadHealthCheck } from './ui/loadHealthCheck';
 
 // Imports are hoisted: the calls below run in the page's boot order once every module has loaded.
 runEarlyBootScripts();
+loadDictationWhereHeard();
 checkScreenModules();
 installUserAccountOperations(localDB);
 installStoreMaintenanceOperations(localDB);

@@ -15,8 +15,8 @@ import type { ClinicalForm, DialecticForm } from '../medical/symptomSelection';
 import type { PrintMark } from '../ui/printMarks';
 import { emptyVisualForm, type VisualForm } from './manualEntry';
 import { defaultUsageForMode } from '../utils/globalUtils';
+import { DEFAULT_PRINT_FONT_FAMILY, parsePrintFontColorLevel, parsePrintFontSize } from '../medical/printFonts';
 
-export { defaultUsageForMode };
 
 export const PAGE_KEYS = ['prescription', 'herbals', 'herbals2', 'diagnosis', 'prescriptions', 'records', 'usage', 'purchase', 'profile'] as const;
 export type PageKey = (typeof PAGE_KEYS)[number];
@@ -36,28 +36,12 @@ export const SECURITY_QUESTION_PRESETS = [
   '您养的第一只宠物叫什么名字？',
 ] as const;
 
-export const DEFAULT_PRINT_FONT_FAMILY = "'SimSun','STSong','Songti SC',serif";
-
 function readStorage(key: string): string | null {
   try {
     return pageStorage()?.getItem(key) ?? null;
   } catch {
     return null;
   }
-}
-
-/** Stored print font size in points, kept only from 9 to 18. */
-export function parsePrintFontSize(stored: string | null): number {
-  if (stored == null || stored.trim() === '') return 11;
-  const n = Number(stored);
-  return Number.isFinite(n) && n >= 9 && n <= 18 ? n : 11;
-}
-
-/** Stored colour level, a whole number from 1 to 10. */
-export function parsePrintFontColorLevel(stored: string | null): number {
-  if (stored == null || stored.trim() === '') return 8;
-  const n = Number(stored);
-  return Number.isInteger(n) && n >= 1 && n <= 10 ? n : 8;
 }
 
 /** The version shown under the title: the bridge's build information, else empty. */
@@ -240,9 +224,6 @@ export interface RootStateData {
   updateInfo: UpdateInfo;
   appVersion: string;
   showAboutModal: boolean;
-  herbalPagination: PagePagination;
-  herbalPagination2: PagePagination;
-  usagePagination: PagePagination;
   purchasePagination: PagePagination;
   diagnosisPagination: PagePagination;
   prescriptionPagination: PagePagination;
@@ -397,9 +378,6 @@ export function rootData(): RootStateData & AppLockFields {
     appVersion: initialAppVersion(),
     showAboutModal: false,
     // paginations
-    herbalPagination: pagination(),
-    herbalPagination2: pagination(),
-    usagePagination: pagination(),
     purchasePagination: pagination(),
     diagnosisPagination: pagination(),
     prescriptionPagination: pagination(),

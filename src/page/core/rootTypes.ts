@@ -1,7 +1,6 @@
 // Calls into root operations that some module may or may not bring, by name. Members that the root always has
 // are declared in `RootApi` (core/rootApi) and called directly; these are for the others.
 import type { ComponentPublicInstance } from 'vue';
-import { messageOf } from '../../shared/util';
 import type { RootApi } from './rootApi';
 
 /**
@@ -24,9 +23,6 @@ export function callRoot<R = unknown>(vm: object, name: string, ...args: unknown
   const fn = rootMember(vm, name);
   return typeof fn === 'function' ? (fn.apply(vm, args) as R) : undefined;
 }
-
-/** The shared `messageOf` under its former name, for the screens that still import it from here. */
-export const errorMessage = messageOf;
 
 /** The names of the root's operations that some screen always provides. */
 export type RootOperationName = {

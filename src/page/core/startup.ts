@@ -296,9 +296,7 @@ type ComingStartOperation =
   | 'startAILearningUpdate'
   | 'startBackgroundAutoLearning'
   | 'startIdleLearningDetection'
-  | 'loadIdleLearningRecord'
-  | 'prAutoProcess'
-  | 'prStartAutoScan';
+  | 'loadIdleLearningRecord';
 
 /** The steps of the background start, in order. Each is guarded on its own. */
 export function backgroundStartSteps(vm: RootThis): StartupStep[] {

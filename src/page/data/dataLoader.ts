@@ -30,6 +30,28 @@ export const INITIAL_DATA_TYPES: readonly string[] = [
   'classicalTexts',
 ];
 
+/**
+ * The shipped tables of the diagnosis engines, by the data type each engine's module asks for as the page
+ * loads. The syndrome matcher reads the core syndrome database, and the master data when that is missing.
+ */
+export const ENGINE_DATA_TYPES = {
+  aiDiagnosisDatabase: 'ai_diagnosis_database',
+  classicFormulaModel: 'classic_formula_model',
+  ensembleKnowledgeBase: 'ensemble_knowledge_base',
+  ensembleInferenceTables: 'ensemble_inference_tables',
+  ensembleReasoningTables: 'ensemble_reasoning_tables',
+  sixChannelData: 'six_channel_data',
+  sixChannelGuide: 'six_channel_guide',
+  sixChannelClassics: 'six_channel_classics',
+  syndromeMatcherTables: 'syndromeMatcherTables',
+  syndromeDatabase: 'syndrome_database',
+  masterDatabase: 'masterDatabase',
+} as const;
+
+/** The two formula tables: the classical prescriptions of the formula library, and the classical and empirical formulas. */
+export const CLASSICAL_PRESCRIPTIONS_DATA_TYPE = 'classicalPrescriptions';
+export const CLASSICAL_FORMULAS_DATA_TYPE = 'classical_formulas';
+
 const LOG = '[嵌入式数据]';
 
 /**

@@ -69,7 +69,6 @@ export async function readAccountSetting(name: AccountSettingName, db?: AccountD
 // ---------------------------------------------------------------------------------------------------------
 // Password hashes
 
-export { isPasswordHash } from './validation';
 
 /**
  * Hashes a password with cost 10 in the "$2a$" form that older records carry. The library writes "$2b$"

@@ -12,8 +12,8 @@ import '../ui/autoFixer';
 import type { FeedbackRecord, UserFeedbackManager } from '../ui/feedbackStore';
 import { feedbackPriorityName, feedbackStatusName, feedbackTypeName } from '../ui/feedbackStore';
 import type { FixResultRow, SuggestionRow } from '../ui/repairRows';
-import { alert, confirm, loading } from './hm/protectionUi';
-import { line, strong, type Block } from './hm/protectionBlocks';
+import { alert, confirm, loading } from '../ui/protectionDialogs';
+import { line, strong, type Block } from '../ui/protectionBlocks';
 
 export interface FeedbackRepairMethods {
   runDeepScan(): Promise<void>;

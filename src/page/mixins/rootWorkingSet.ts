@@ -25,12 +25,11 @@ export interface RootWorkingSetMethods {
   confirmBatchFromSheet(rows: unknown): Promise<void>;
 }
 
-/** The supervision engine, the cloud checks and the purchase list: each is used when it is there. */
+/** The supervision engine and the cloud checks: each is used when it is there. */
 export interface WorkingSetNeighbours {
   generateAISupervisionReport?(herbs: unknown[]): unknown;
   _scheduleMiniAiAnalysis?(): void;
   _scheduleCloudFormulaMatch?(): void;
-  loadPurchaseData?(): unknown;
 }
 
 declare module '../core/rootApi' {

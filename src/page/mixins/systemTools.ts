@@ -10,6 +10,7 @@ import { ToolsWorkingSetMixin } from './tools/workingSetTools';
 import { ToolsFeesMixin } from './tools/feeTools';
 import { ToolsSyndromeMixin } from './tools/syndromeTools';
 import { ToolsScreenAidsMixin } from './tools/screenAids';
+import { ToolsLibraryMixin } from './tools/libraryTools';
 
 export interface SystemToolsData {
   /** The AI module monitor; nothing starts it, the teardown stops it when something did. */
@@ -74,7 +75,14 @@ type SystemToolsPromises = SystemToolsData &
   Pick<RootApi, 'calculateTotalFee' | 'loadUserDialecticsData' | 'addHerbalToPrescription'>;
 
 export const SystemToolsMixin: ComponentOptions = {
-  mixins: assembleScreen<SystemToolsPromises>()(ToolsScreenAidsMixin, ToolsWorkingSetMixin, ToolsFeesMixin, ToolsSyndromeMixin, SystemToolsOwn),
+  mixins: assembleScreen<SystemToolsPromises>()(
+    ToolsScreenAidsMixin,
+    ToolsWorkingSetMixin,
+    ToolsFeesMixin,
+    ToolsSyndromeMixin,
+    ToolsLibraryMixin,
+    SystemToolsOwn,
+  ),
 };
 
 publish('SystemToolsMixin', SystemToolsMixin);

@@ -11,7 +11,7 @@ import { readFileText } from '../db/wholeCopies';
 import { dataCareIO, removePrefixedKeys, settingsExportFile, TEMPORARY_KEY_PREFIXES } from '../ui/userCentreDataCare';
 import { accountsNotice, backupListLine, type BackupListEntry } from '../ui/dataCareTexts';
 import { plainCopy } from '../utils/plainCopy';
-import { alert, confirm, loading } from './hm/protectionUi';
+import { alert, confirm, loading } from '../ui/protectionDialogs';
 
 export interface UserCentreDataCareMethods {
   createManualBackup(): Promise<boolean>;

@@ -13,22 +13,15 @@ describe('cloud channels', () => {
     });
     const answers: Record<string, unknown> = {};
     for (const channel of [
-      'fetch-modern-diseases', 'fetch-diagnosis-names', 'fetch-classic-formulas', 'prescription-kb-sync', 'syndrome-kb-sync',
-      'mini-analyze', 'mini-feedback', 'formula-match', 'ai-prescribe-review', 'ocr-supply-note',
+      'mini-analyze', 'mini-feedback', 'formula-match', 'ai-prescribe-review',
     ]) {
       answers[channel] = await host.call(channel, {});
     }
     expect(answers).toEqual({
-      'fetch-modern-diseases': null,
-      'fetch-diagnosis-names': null,
-      'fetch-classic-formulas': null,
-      'prescription-kb-sync': { success: false, error: '云端服务未配置' },
-      'syndrome-kb-sync': { success: false, error: '云端服务未配置' },
       'mini-analyze': { success: false, error: '云端服务未配置' },
       'mini-feedback': null,
       'formula-match': { success: false, error: '云端服务未配置' },
       'ai-prescribe-review': { success: false, error: '云端服务未配置' },
-      'ocr-supply-note': { success: false, error: '识别服务未配置' },
     });
     expect(JSON.stringify(answers)).not.toMatch(/secret|example/);
   });

@@ -1,10 +1,15 @@
-// The sub-mixins of the herb and usage libraries and purchase records, in merge order (a later one wins).
-// Each sub-mixin's name begins with "Hm".
-import type { ComponentOptions } from 'vue';
+// The sub-mixins of the herb and usage libraries, in merge order (a later one wins). Each sub-mixin's name
+// begins with "Hm".
 import { HmSearchFrequencyMixin } from './searchFrequency';
 import { HmHerbLibraryStateMixin } from './herbLibraryState';
 import { HmHerbLibraryScreensMixin } from './herbLibraryScreens';
 import { HmHerbEditingMixin } from './herbEditing';
+import { HmPurchaseMixin } from './purchaseList';
+import { HmVoiceMixin } from './purchaseVoice';
+import { HmDictBoxMixin } from './dictationBox';
+import { HmMemoryMixin } from './purchaseMemory';
+import { HmPurchaseIOMixin } from './purchaseIO';
+import { HmPurchaseRecordMixin } from './purchaseRecords';
 import { HmUsageLibraryMixin } from './usageLibrary';
 import { HmUsageChoiceMixin } from './usageChoice';
 import { HmUsageSelectMixin } from './usageSelector';
@@ -15,13 +20,20 @@ import { HmHerbStoreMaintenanceMixin } from './herbStoreMaintenance';
 import { HmShieldMixin } from './herbShield';
 import { HmGuardedOperationsMixin } from './guardedOperations';
 
-export const HM_SUB_MIXINS: ComponentOptions[] = [
+export const HM_SUB_MIXINS = [
   HmSearchFrequencyMixin,
   HmHerbLibraryStateMixin,
   HmHerbLibraryScreensMixin,
   HmHerbEditingMixin,
   HmBaseDataGuardsMixin,
   HmHerbStoreMaintenanceMixin,
+  // the retired manual purchase list and its input paths, then the purchase records screen
+  HmPurchaseMixin,
+  HmVoiceMixin,
+  HmDictBoxMixin,
+  HmMemoryMixin,
+  HmPurchaseIOMixin,
+  HmPurchaseRecordMixin,
   HmUsageLibraryMixin,
   HmUsageChoiceMixin,
   HmUsageSelectMixin,
@@ -29,4 +41,4 @@ export const HM_SUB_MIXINS: ComponentOptions[] = [
   HmUsageIOMixin,
   HmShieldMixin,
   HmGuardedOperationsMixin,
-] as ComponentOptions[];
+] as const;

@@ -6,7 +6,7 @@ import { lookup } from '../../globals';
 import { defineScreen, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
-import { defaultUsageForMode } from '../globalUtils';
+import { defaultUsageForMode } from '../../utils/globalUtils';
 import { checkContraindications, type SafetyCheckResult } from '../../medical/combinationSafety';
 import { checkPrescriptionBeforeSave, type PrescriptionValidator } from '../../medical/prescriptionChecks';
 import {
@@ -19,6 +19,7 @@ import {
   entryUsage,
   fallbackNote,
   hubLearningArguments,
+  type FormulaEditorForm,
   type LibraryEntry,
 } from '../../medical/prescriptionSave';
 import { prependToStoredList, readStoredList } from '../../medical/visitRecord';
@@ -44,16 +45,10 @@ export interface RxEditMethods {
 }
 
 /**
- * What the save reaches of screens that are not built yet (the formula library's editor and selector, the quick
- * selector's edit panel, the learning reports and the cloud review): each is used only when it is there.
+ * What the save reaches of screens that are not built yet (the learning reports and the cloud review): each is
+ * used only when it is there.
  */
 export interface RxEditNeighbours {
-  editingAIPrescriptionForm?: unknown;
-  isEditingAIPrescription?: boolean;
-  currentSelectedAIPrescription?: unknown;
-  selectedAIPrescriptionForSelector?: unknown[];
-  openAIPrescriptionSelector?(): unknown;
-  editPrescriptionData?: { herbals?: unknown[]; [field: string]: unknown } | null;
   updateAILearningReport?(): unknown;
   updateAINeuronRecommendations?(): unknown;
   _runCloudPrescribeReview?(herbals: unknown, diagnosis: unknown, symptoms: unknown): unknown;
@@ -152,16 +147,15 @@ function startCloudReview(vm: RootThis, entry: LibraryEntry): void {
   }
 }
 
-/** Opens the formula library's editor on a saved prescription; a missing or failing selector is only logged. */
-export async function openFormulaEditor(vm: RootThis, form: unknown, log: string): Promise<void> {
+/** Opens the formula library's editor on a saved prescription; a failing selector is only logged. */
+export async function openFormulaEditor(vm: RootThis, form: FormulaEditorForm, log: string): Promise<void> {
   vm.editingAIPrescriptionForm = form;
   vm.isEditingAIPrescription = true;
   vm.currentSelectedAIPrescription = form;
   vm.selectedAIPrescriptionForSelector = [];
 
   try {
-    if (typeof vm.openAIPrescriptionSelector === 'function') await vm.openAIPrescriptionSelector();
-    else console.warn(`${log} 方剂库选择器未加载，未能打开编辑`);
+    await vm.openAIPrescriptionSelector();
   } catch (error) {
     console.warn(`${log} 打开方剂库编辑失败:`, error);
   }

@@ -1,0 +1,139 @@
+// How the herb and usage libraries reach the page database and the page-storage mirror. The database is
+// found by its page-wide name at the moment of each call (the libraries' operations say what they do when
+// there is none), and protection layers replace its operations at run time, so each is read when called.
+import { callIfPresent, lookup } from '../globals';
+import { isRecord, messageOf as sharedMessageOf } from '../../shared/util';
+import { announceStoreChange } from './storeChanges';
+
+export type StoredRecord = Record<string, unknown>;
+
+/** The members of the page database that the libraries use. */
+export interface HmLocalDB {
+  db: IDBDatabase | null;
+  init?(retryCount?: number): Promise<unknown>;
+  getAll(storeName: string): Promise<StoredRecord[]>;
+  getById(storeName: string, key: IDBValidKey): Promise<StoredRecord | null | undefined>;
+  add(storeName: string, record: StoredRecord): Promise<IDBValidKey | null | undefined>;
+  update(storeName: string, record: StoredRecord): Promise<IDBValidKey | null | undefined>;
+  delete(storeName: string, key: IDBValidKey): Promise<boolean>;
+  clear(storeName: string): Promise<void>;
+  /** Inserts a list in one transaction: all of it or, on any failure, none of it. */
+  bulkAdd?(storeName: string, records: StoredRecord[]): Promise<{ count: number; errors?: unknown[] }>;
+  validateData?(storeName: string, record: unknown): { valid: boolean; errors?: string[]; data: StoredRecord };
+}
+
+/**
+ * The text of a failure as the libraries show it: also the `message` of a plain object that carries one (the
+ * protection layers reject with such objects), and nothing at all for no failure.
+ */
+export const messageOf = (error: unknown): string => {
+  if (isRecord(error) && !(error instanceof Error) && 'message' in error) return String(error.message);
+  return error === undefined || error === null ? '' : sharedMessageOf(error);
+};
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The database as the libraries get it: opened when it is not open yet, with one retry after 300 ms. */
+/** The page database as published now, or undefined when there is none. */
+export const pageDatabase = (): HmLocalDB | undefined => lookup<HmLocalDB>('localDB') ?? undefined;
+
+export async function obtainLocalDB(): Promise<HmLocalDB> {
+  const database = pageDatabase();
+  if (!database) throw new Error('localDB 未找到 - 请确保 localDb 已正确加载且无语法错误');
+  if (database.db) return database;
+  if (typeof database.init !== 'function') throw new Error('数据库初始化失败: 数据库不提供初始化操作');
+  try {
+    await database.init();
+  } catch (first) {
+    console.warn('[HerbalManager] 数据库初始化失败，300ms 后重试:', first);
+    await wait(300);
+    try {
+      await database.init();
+    } catch (second) {
+      throw new Error(`数据库初始化失败: ${messageOf(second)}`);
+    }
+  }
+  return database;
+}
+
+/** True when the object offers every named operation. */
+export function offers(database: unknown, ...operations: string[]): database is HmLocalDB {
+  if (!database || typeof database !== 'object') return false;
+  const target = database as Record<string, unknown>;
+  return operations.every((name) => typeof target[name] === 'function');
+}
+
+/**
+ * Writes a store's records to the page-storage mirror when the mirror module is loaded. A failure is only
+ * logged: the store itself is the truth, the mirror a copy.
+ */
+export async function saveStoreMirror(mirrorKey: string, records: StoredRecord[]): Promise<boolean> {
+  try {
+    const saved = await callIfPresent<Promise<boolean> | boolean>('FileStorage', 'save', mirrorKey, records);
+    if (saved === false) console.warn(`[HerbalManager] 镜像保存未成功: ${mirrorKey}`);
+    return saved !== false;
+  } catch (error) {
+    console.warn(`[HerbalManager] 镜像保存失败: ${mirrorKey}`, error);
+    return false;
+  }
+}
+
+/** The members of the store mirror that a rewrite uses. */
+interface MirrorRewriter {
+  refreshStore?: (storeOrKey: string, database?: unknown) => Promise<boolean>;
+  save?: (key: string, records: unknown[]) => Promise<boolean>;
+}
+
+/**
+ * Rewrites a store's mirror from what the store holds now, so that a deletion or a clear is not undone by the
+ * merge of the mirror at the next start. The mirror's own refresh is preferred: it never writes an empty copy
+ * because a read failed. A failure is only logged, with `failureLog` first.
+ */
+export async function rewriteStoreMirror(database: HmLocalDB, mirrorKey: string, storeName: string, failureLog: string): Promise<void> {
+  const mirror = lookup<MirrorRewriter>('FileStorage');
+  if (!mirror) return;
+  try {
+    if (typeof mirror.refreshStore === 'function') {
+      if (!(await mirror.refreshStore(mirrorKey, database))) console.warn(failureLog, `${mirrorKey} 镜像未能刷新`);
+      return;
+    }
+    const records = await database.getAll(storeName);
+    if (!(await saveStoreMirror(mirrorKey, Array.isArray(records) ? records : []))) console.warn(failureLog, `${mirrorKey} 镜像未能写入`);
+  } catch (error) {
+    console.warn(failureLog, error);
+  }
+}
+
+/**
+ * One put in a read-write transaction of the store, bypassing the database object's own layers. Used only
+ * after the ordinary update could not write a record that passed the store's rules.
+ */
+export function directPut(connection: IDBDatabase, storeName: string, record: StoredRecord): Promise<IDBValidKey> {
+  return new Promise<IDBValidKey>((resolve, reject) => {
+    let tx: IDBTransaction;
+    try {
+      tx = connection.transaction(storeName, 'readwrite');
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    let writtenKey: IDBValidKey | undefined;
+    let request: IDBRequest<IDBValidKey>;
+    try {
+      request = tx.objectStore(storeName).put(record);
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    request.onsuccess = () => {
+      writtenKey = request.result;
+    };
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB put 操作失败'));
+    tx.oncomplete = () => {
+      announceStoreChange({ store: storeName, kind: 'put', records: [record] });
+      resolve(writtenKey as IDBValidKey);
+    };
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB 事务失败'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB 事务中止'));
+  });
+}
