@@ -171,13 +171,13 @@ export const RootSyndromeAnalysisMixin = defineScreen<{}, {}, RootSyndromeAnalys
       try {
         await ensureMatcherReady(matcher);
         const findings = findingsOf(this.selectedClinical, this.superAIData);
-        const bridge = lookup<{ initialized?: boolean; updateSymptoms?: (f: unknown) => unknown; _syncFromViewInstance?: () => unknown }>(
+        const bridge = lookup<{ initialized?: boolean; updateSymptoms?: (f: unknown) => unknown; _syncFromVueInstance?: () => unknown }>(
           'AIBridge',
         );
         if (bridge?.initialized) {
           try {
             bridge.updateSymptoms?.({ ...findings, from: 'ai1' });
-            bridge._syncFromViewInstance?.();
+            bridge._syncFromVueInstance?.();
           } catch (error) {
             console.warn('[App] AI 统一桥接器同步症状失败:', messageOf(error));
           }

@@ -51,6 +51,12 @@ export const LEARNING_KEYS = [
 export type LearningKey = (typeof LEARNING_KEYS)[number];
 
 /**
+ * The codes of a failed learning-data load: there is no file (the page may start the store afresh), or a file is
+ * there but neither it nor any backup could be read (the page must not write over it).
+ */
+export const LEARNING_LOAD_CODES = { noFile: 'NO_FILE', readFailed: 'READ_FAILED' } as const;
+
+/**
  * A learning-data key. The page sends one of the ten; the host answers any other value with its own message that
  * names the key, so the schema lets every value through to it.
  */
