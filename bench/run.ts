@@ -9,6 +9,7 @@ import { aiEnginesBench } from './aiEngines';
 import { databaseBulkAddBench } from './databaseBulkAdd';
 import { diagnoseBench } from './diagnosisEngine';
 import { diagnosisRunBench } from './diagnosisRun';
+import { experienceLibraryBench } from './experienceLibrary';
 import { reportSectionsBench } from './reportSections';
 import { formulaLibraryBench } from './formulaLibrary';
 import { HERBS_PER_STORE, herbRecords, storeRecords, visitRecords } from './herbLibrary';
@@ -70,6 +71,7 @@ async function main(): Promise<void> {
     await run(() => prescriptionLibraryBench(page));
     await run(() => smartMedicalBench(page));
     await run(() => navigationBench(context, host.appUrl));
+    await run(() => experienceLibraryBench(context));
     // After the libraries are stored, so that the report shows the clinic library's section too.
     await run(() => diagnosisRunBench(page));
 

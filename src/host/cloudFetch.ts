@@ -13,6 +13,9 @@ export type CloudFetchResult = { ok: true; value: unknown } | { ok: false; error
 
 const TOO_LARGE = '云端数据过大，已拒绝';
 
+/** A body that grew past its cap. */
+export class BodyTooLarge extends Error {}
+
 /** The full address of `path` under the data host; null when no host is set or it is not an http(s) address. */
 export function cloudAddress(settings: CloudSettings, path: string): URL | null {
   const base = settings.dataHost;
@@ -27,10 +30,10 @@ export function cloudAddress(settings: CloudSettings, path: string): URL | null 
   return new URL(path.replace(/^\/+/, ''), url);
 }
 
-/** The body as text, refused once it grows past `maxBytes`, whatever the server announced. */
-async function boundedText(response: Response, maxBytes: number): Promise<string> {
+/** The body as text, refused (BodyTooLarge) once it grows past `maxBytes`, whatever the server announced. */
+export async function boundedText(response: Response, maxBytes: number): Promise<string> {
   const announced = Number(response.headers.get('content-length'));
-  if (Number.isFinite(announced) && announced > maxBytes) throw new Error(TOO_LARGE);
+  if (Number.isFinite(announced) && announced > maxBytes) throw new BodyTooLarge(TOO_LARGE);
   if (!response.body) return '';
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
@@ -41,7 +44,7 @@ async function boundedText(response: Response, maxBytes: number): Promise<string
     size += value.byteLength;
     if (size > maxBytes) {
       await reader.cancel().catch(() => undefined);
-      throw new Error(TOO_LARGE);
+      throw new BodyTooLarge(TOO_LARGE);
     }
     chunks.push(value);
   }
@@ -71,7 +74,7 @@ export async function fetchCloudJson(url: URL, settings: CloudSettings, options:
   } catch (error) {
     const name = (error as { name?: unknown } | null)?.name;
     if (name === 'TimeoutError' || name === 'AbortError') return { ok: false, error: '云端请求超时' };
-    if (error instanceof Error && error.message === TOO_LARGE) return { ok: false, error: TOO_LARGE };
+    if (error instanceof BodyTooLarge) return { ok: false, error: TOO_LARGE };
     return { ok: false, error: '无法连接云端数据服务' };
   }
 }

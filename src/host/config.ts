@@ -9,9 +9,13 @@ export const DEFAULT_PORT = 17391;
 export const CONFIG_FILE = 'config.json';
 
 export interface CloudSettings {
-  /** base address of the cloud chat service; unset means chat answers NO_KEY */
+  /** base address of the chat service (chat-completions protocol); unset, or no key, means chat answers NO_KEY */
   chatEndpoint?: string;
   chatKey?: string;
+  /** the name the chat service asks for in `model`; left out of the request when unset */
+  chatModel?: string;
+  /** how long one question may take, in seconds (1 to 110, below the page's own limit on a call) */
+  chatTimeoutSeconds?: number;
   /** base address of the cloud data lists, classics and analyses */
   dataHost?: string;
   dataKey?: string;
@@ -51,6 +55,17 @@ function parsePort(text: string | undefined): number | null {
   if (text === undefined || text === '') return null;
   const n = Number(text);
   if (!Number.isInteger(n) || n < 1 || n > 65535) throw new Error(`MIRQUOL_PORT 不是有效端口: ${text}`);
+  return n;
+}
+
+/** The page gives up on a call after 120 s: the host must have answered before that. */
+export const CHAT_TIMEOUT_MAX_SECONDS = 110;
+
+/** A whole number of seconds from 1 to 110, or undefined when unset. */
+function chatTimeout(value: unknown, source: string): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > CHAT_TIMEOUT_MAX_SECONDS) throw new Error(`${source} 不是有效的秒数（1–${CHAT_TIMEOUT_MAX_SECONDS}）: ${String(value)}`);
   return n;
 }
 
@@ -111,6 +126,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
     cloud: {
       chatEndpoint: text(env.MIRQUOL_CHAT_ENDPOINT) ?? text(fileCloud.chatEndpoint),
       chatKey: text(env.MIRQUOL_CHAT_KEY) ?? text(fileCloud.chatKey),
+      chatModel: text(env.MIRQUOL_CHAT_MODEL) ?? text(fileCloud.chatModel),
+      chatTimeoutSeconds: chatTimeout(text(env.MIRQUOL_CHAT_TIMEOUT), 'MIRQUOL_CHAT_TIMEOUT') ?? chatTimeout(fileCloud.chatTimeoutSeconds, 'cloud.chatTimeoutSeconds'),
       dataHost: text(env.MIRQUOL_CLOUD_HOST) ?? text(fileCloud.dataHost),
       dataKey: text(env.MIRQUOL_CLOUD_KEY) ?? text(fileCloud.dataKey),
       updateFeed: text(env.MIRQUOL_UPDATE_FEED) ?? text(fileCloud.updateFeed),

@@ -61,6 +61,8 @@ import './search/searchEngine';
 import './ui/performanceEngine';
 import './utils/globalUtils';
 import './core/tfidfEngine';
+import './search/experienceIndex';
+import './search/experienceAnswer';
 import './mixins';
 import './db/baseDataExport';
 import { startPage } from './root';

@@ -7,6 +7,7 @@ import { DataService } from '../../src/page/core/dataService';
 import { ModuleLoader } from '../../src/page/core/moduleLoader';
 import { checkPermission } from '../../src/page/core/permissions';
 import { TFIDFEngine } from '../../src/page/core/tfidfEngine';
+import { EXPERIENCE_SYMPTOM_LIST, __computeExperienceSignature, __experienceTfidfCache } from '../../src/page/medical/experienceIndex';
 import { CacheManager, cacheManager } from '../../src/page/data/cacheManager';
 import { EmbeddedData } from '../../src/page/data/dataLoader';
 import { dataPreloader } from '../../src/page/data/dataPreloader';
@@ -101,6 +102,10 @@ const PUBLISHED: [name: string, expected: Published][] = [
   ['DataService', { is: DataService }],
   ['ModuleLoader', { is: ModuleLoader }],
   ['TFIDFEngine', { is: TFIDFEngine }],
+  // the experience library's index
+  ['__experienceTfidfCache', { is: __experienceTfidfCache }],
+  ['__computeExperienceSignature', { is: __computeExperienceSignature }],
+  ['EXPERIENCE_SYMPTOM_LIST', { is: EXPERIENCE_SYMPTOM_LIST }],
   // error handling, logs and diagnostics
   ['errorHandler', { is: errorHandler }],
   ['dataValidator', { is: dataValidator }],

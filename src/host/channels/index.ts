@@ -6,6 +6,7 @@ import { experienceChannels } from './experience.js';
 import { learningChannels } from './learning.js';
 import { systemChannels } from './system.js';
 import { cloudChannels } from './cloud.js';
+import { chatChannels } from './chat.js';
 import { diagnosisNamesChannels } from './diagnosisNames.js';
 import { knowledgeBaseChannels } from './knowledgeBase.js';
 import { classicFormulaChannels } from './classicFormulas.js';
@@ -38,6 +39,7 @@ export function allChannels(): ChannelHandlers {
     learningChannels,
     systemChannels,
     cloudChannels,
+    chatChannels,
     diagnosisNamesChannels,
     knowledgeBaseChannels,
     classicFormulaChannels,

@@ -292,7 +292,6 @@ function remembered(vm: RootThis): string {
 
 /** Operations of the background start that modules still to come bring; their steps are skipped until then. */
 type ComingStartOperation =
-  | 'initExperienceLibrary'
   | 'startAILearningUpdate'
   | 'startBackgroundAutoLearning'
   | 'startIdleLearningDetection'

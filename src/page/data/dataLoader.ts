@@ -54,6 +54,9 @@ export const AI_FORMULA_LIBRARY_DATA_TYPE = 'ai_prescription_default';
 export const SMART_TCM_ENGINE_DATA_TYPE = 'smart_tcm_engine';
 export const PATIENT_RECORDS_DATA_TYPE = 'all_patient_records';
 
+/** The tables of the local question answerer: six-channel guide, fallback answers, recorded diagnoses, presets. */
+export const LOCAL_ANSWER_TABLES_DATA_TYPE = 'localAnswerTables';
+
 /** The two formula tables: the classical prescriptions of the formula library, and the classical and empirical formulas. */
 export const CLASSICAL_PRESCRIPTIONS_DATA_TYPE = 'classicalPrescriptions';
 export const CLASSICAL_FORMULAS_DATA_TYPE = 'classical_formulas';

@@ -4,6 +4,7 @@
 // is only ever reduced to text here, never shown as markup.
 import { toRaw } from 'vue';
 import { formulaUi, type FormulaUi } from '../ui/formulaMessages';
+import { compositionText } from '../ai/answerText';
 import { isRecord, messageOf } from '../../shared/util';
 
 const LOG = '[方剂应用]';
@@ -33,20 +34,6 @@ export interface LandingHost {
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
-/** A library entry's herbs as one text: 桂枝9g、白芍9g (the dose and unit only when it has a dose). */
-export function herbalsTextOf(herbals: unknown): string {
-  return listOf(herbals)
-    .map((herb) => {
-      if (!isRecord(herb)) return '';
-      const name = text(herb.herbal_name) || text(herb.name);
-      const dose = herb.dosage;
-      const hasDose = dose !== undefined && dose !== null && dose !== '' && dose !== 0;
-      return name && hasDose ? `${name}${String(dose)}${text(herb.unit) || 'g'}` : name;
-    })
-    .filter((piece) => piece !== '')
-    .join('、');
-}
-
 function landedSyndromes(host: LandingHost, answer: string): string[] {
   const found: string[] = [];
   for (const record of listOf(host.dialecticsList)) {
@@ -74,7 +61,7 @@ async function landedFormulas(host: LandingHost, answer: string): Promise<Landed
     for (const entry of [...listOf(host.prescriptionManageList), ...listOf(host.aiPrescriptionManageList)]) {
       if (!isRecord(entry)) continue;
       const name = text(entry.name);
-      if (name.length >= 2 && answer.includes(name)) add(name, herbalsTextOf(entry.herbals));
+      if (name.length >= 2 && answer.includes(name)) add(name, compositionText(entry.herbals));
     }
   } catch (error) {
     console.warn(`${LOG} 本地方剂库对齐失败:`, messageOf(error));

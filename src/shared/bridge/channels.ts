@@ -234,8 +234,8 @@ export const CHANNELS = {
   clearAILearning: channel('clear-ai-learning', Args([LearningKeyArg]), Outcome()),
   listAILearningBackups: channel('list-ai-learning-backups', Args([LearningKeyArg]), Outcome({ backups: T.Array(LearningBackup) })),
 
-  // cloud language model
-  aiCloudChat: channel('ai-cloud-chat', Args([ChatRequest]), Failure),
+  // the conversation's chat service: the answer text, or a reason (code NO_KEY while none is set up)
+  aiCloudChat: channel('ai-cloud-chat', Args([ChatRequest]), Outcome({ answer: T.String() })),
 
   // error reports: the bridge sends one record; loose values are taken in the same order
   reportClientError: channel('report-client-error', T.Union([Args([ErrorReport]), Args([], [JsonValue, JsonValue, JsonValue])]), T.Null()),

@@ -6,11 +6,6 @@ afterEach(closeHosts);
 describe('cloud channels', () => {
   it('answers unavailable even with keys configured, and never hands a key to the page', async () => {
     const host = openHost(makeConfig({ cloud: { chatEndpoint: 'https://chat.example', chatKey: 'sk-chat-secret', dataHost: 'https://data.example', dataKey: 'sk-data-secret' } }));
-    expect(await host.call('ai-cloud-chat', { question: '头痛怎么办', context: '', isAuto: false })).toEqual({
-      success: false,
-      code: 'NO_KEY',
-      error: '未配置云端服务',
-    });
     const answers: Record<string, unknown> = {};
     for (const channel of [
       'mini-analyze', 'mini-feedback', 'formula-match', 'ai-prescribe-review',

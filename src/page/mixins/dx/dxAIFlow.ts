@@ -25,21 +25,10 @@ import { ensureApplyFormulaFunction } from '../../medical/recommendationTakeover
 import { buildDiagnosisReport, reportFailureNote, shownDiagnoses, type DiagnosisReportInput } from '../../medical/diagnosisReport';
 import { vitalSignSymptoms } from '../../medical/vitalSignSymptoms';
 import { collectRecommendationSections } from '../../medical/reportRecommendations';
+import type { ConversationRequest } from '../../ai/aiConversation';
 import { isRecord, messageOf } from '../../../shared/util';
 
 const LOG = '[AI 诊疗]';
-
-export interface ConversationRequest {
-  text?: string;
-  forceAuto?: boolean;
-  autoOpen?: boolean;
-}
-
-/** Operations of other diagnosis screens that the run uses when they are on the root. */
-export interface DiagnosisRunNeighbours {
-  /** The AI conversation: asks the cloud model; not awaited. */
-  sendAIConversation?(request: ConversationRequest): unknown;
-}
 
 export interface DxAIFlowMethods {
   /** "开始分析": one diagnosis run; resolves once the report is set or the run has stopped, never rejects. */
@@ -49,7 +38,7 @@ export interface DxAIFlowMethods {
 }
 
 declare module '../../core/rootApi' {
-  interface RootApi extends DxAIFlowMethods, DiagnosisRunNeighbours {}
+  interface RootApi extends DxAIFlowMethods {}
 }
 
 /** The dual-engine bridge, as far as the run uses it. */
@@ -72,20 +61,16 @@ const bridgeReady = (): AIBridgeLike | null => {
   return bridge && bridge.initialized ? bridge : null;
 };
 
-/** The cloud conversation may be asked: the switch is on, the host offers the chat, the conversation is there and idle. */
+/** The cloud conversation may be asked: the switch is on, the host offers the chat, the conversation is idle. */
 function cloudConversationOpen(vm: RootThis): boolean {
   const host = lookup<{ aiCloudChat?: unknown }>('hostBridge');
-  return (
-    vm.aiCloudEnabled === true &&
-    typeof host?.aiCloudChat === 'function' &&
-    typeof vm.sendAIConversation === 'function' &&
-    !vm.aiConversationLoading
-  );
+  return vm.aiCloudEnabled === true && typeof host?.aiCloudChat === 'function' && !vm.aiConversationLoading;
 }
 
+/** Started, not awaited: the run goes on while the conversation answers; a failure is logged. */
 function askConversation(vm: RootThis, request: ConversationRequest): void {
   try {
-    const pending = vm.sendAIConversation?.(request);
+    const pending: unknown = vm.sendAIConversation(request);
     if (pending instanceof Promise) pending.catch((error: unknown) => console.warn(`${LOG} 云端对话请求失败:`, messageOf(error)));
   } catch (error) {
     console.warn(`${LOG} 云端对话请求失败:`, messageOf(error));
@@ -127,7 +112,7 @@ interface ReportContext {
 async function syndromeListOf(vm: RootThis, context: ReportContext): Promise<Pick<DiagnosisReportInput, 'diagnoses' | 'learnedDiagnoses'>> {
   try {
     if (shownDiagnoses(context.result.diagnoses).length === 0) return {};
-    const learned = vm.getLearnedDiagnoses ? listOf(await context.settle(vm.getLearnedDiagnoses())) : [];
+    const learned = listOf(await context.settle(vm.getLearnedDiagnoses()));
     return { diagnoses: context.result.diagnoses, learnedDiagnoses: learned.filter(isRecord) };
   } catch (error) {
     if (error instanceof RunSuperseded) throw error;

@@ -26,13 +26,8 @@ export interface DxFormulaApplyMethods {
   extractLandedResult(plainText: unknown): Promise<LandedResult>;
 }
 
-/** The conversation's lookup of the classical prescriptions an answer names, when the conversation is there. */
-export interface FormulaApplyNeighbours {
-  extractMentionedFormulas?(text: string): unknown;
-}
-
 declare module '../../core/rootApi' {
-  interface RootApi extends DxFormulaApplyMethods, FormulaApplyNeighbours {}
+  interface RootApi extends DxFormulaApplyMethods {}
 }
 
 export const DxFormulaApplyMixin = defineScreen<{}, {}, DxFormulaApplyMethods>({

@@ -17,7 +17,9 @@ import { DxPrintMixin, type DxPrintData, type DxPrintMethods } from './dxPrint';
 import { DxManageMixin, type DxManageApi } from './dxManage';
 import { DxSymptomMixin, type DxSymptomData, type DxSymptomMethods } from './dxSymptom';
 import { DxDataMixin, type DxDataApi } from './dxData';
-import { DxChatMixin, DxExperienceMixin, DxQAMixin } from './dxPending';
+import { DxChatMixin, type DxChatMethods } from './dxChat';
+import { DxQAMixin, type DxQAMethods } from './dxQA';
+import { DxExperienceMixin, type DxExperienceMethods } from './dxExperience';
 
 /** What the diagnosis screen offers the root, its menu and its start-up. */
 export type DiagnosisEngineApi = DxBaseData &
@@ -38,7 +40,10 @@ export type DiagnosisEngineApi = DxBaseData &
   DxRecommendMethods &
   DxFormulaRecommendMethods &
   DxPrintData &
-  DxPrintMethods;
+  DxPrintMethods &
+  DxChatMethods &
+  DxQAMethods &
+  DxExperienceMethods;
 
 /** The symptom words of the differentiation text and the picker filter; applying formulas by name. */
 const DxApplyMixin = gatherScreen(DxDialecticTextMixin, DxFormulaApplyMixin);

@@ -392,15 +392,18 @@ describe('the cloud conversation', () => {
     ]);
   });
 
-  it('asks nobody while the conversation is not on the root', async () => {
+  it("hands the box's question to the root's own conversation, which asks the host flagged automatic", async () => {
     serveDataFiles();
-    const aiCloudChat = vi.fn();
+    const aiCloudChat = vi.fn(async () => ({ success: true, answer: '宜疏风止痛，推荐方剂：川芎茶调散' }));
     provide('hostBridge', { aiCloudChat });
     localStorage.setItem('aiCloudEnabled', '1');
     const { vm } = mountDiagnosis({}, false);
     vm.aiSymptomsInput = '头痛怎么调理';
     await vm.runAIDiagnosis();
-    expect(aiCloudChat).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(vm.aiConversationLoading).toBe(false));
+    expect(aiCloudChat).toHaveBeenCalledTimes(1);
+    expect(aiCloudChat.mock.calls[0]).toEqual(['头痛怎么调理', undefined, true]);
+    expect(vm.aiDeepViewVisible).toBe(true);
     expect(texts('success')).toHaveLength(1);
   });
 });
