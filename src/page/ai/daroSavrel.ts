@@ -5,14 +5,12 @@
 // in the host, the answer is the fixed simulated text, marked `fromModel: false`, so that no caller presents it
 // as the model's own reference.
 import { lookup, publish } from '../globals';
-import { pageStorage } from '../model/pageStorage';
+import { readCloudSwitch } from '../model/cloudSwitch';
 import { isRecord, messageOf } from '../../shared/util';
 import { textsOf as texts } from '../model/tableAccess';
 import type { HostBridge } from '../bridge/hostBridge';
 
 export const DARO_SAVREL_GLOBAL = 'DAROSavrel';
-/** The page-storage key of the "AI 智能增强" switch; "1" while it is on. */
-export const AI_ENHANCEMENT_KEY = 'aiCloudEnabled';
 /** Names the host's chat client in `modelPath`: the address itself stays in the host. */
 export const HOST_CHAT_PATH = 'host:ai-cloud-chat';
 
@@ -37,27 +35,18 @@ export interface ModelPort {
   ask(question: string): Promise<HostChatAnswer>;
 }
 
-/**
- * The host's chat client, and its answer whether a chat address is configured (nothing leaves the machine).
- * The chat's answer is read as unknown: the channel's declared reply holds only the failure so far.
- */
-type ChatBridge = Partial<Pick<HostBridge, 'aiCloudChat'>> & { aiChatStatus?: () => Promise<unknown> };
+/** The host's chat client, and its answer whether a chat service is set up (nothing leaves the machine). */
+type ChatBridge = Partial<Pick<HostBridge, 'aiCloudChat' | 'aiChatStatus'>>;
 
 const bridge = () => lookup<ChatBridge>('hostBridge');
 
 /** The default road: the page's switch and the host bridge, both looked up at the moment of the call. */
 export const hostModelPort: ModelPort = {
-  enhancementOn() {
-    try {
-      return pageStorage()?.getItem(AI_ENHANCEMENT_KEY) === '1';
-    } catch {
-      return false;
-    }
-  },
+  enhancementOn: readCloudSwitch,
   async configured() {
     const status = bridge()?.aiChatStatus;
     if (typeof status !== 'function') return null;
-    const answer = await status();
+    const answer: unknown = await status();
     return isRecord(answer) && answer.success === true ? answer.configured === true : false;
   },
   async ask(question) {
