@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SuperAIEngine } from '../../../../src/page/medical/superAI/superAIEngine';
 import { noData, shippedData, tableOnlyEngine } from './engineFixture';
 import { publish } from '../../../../src/page/globals';
+import { AILearningStorage } from '../../../../src/page/ai/learningStorage';
 
 afterEach(() => {
   publish('AILearningStorage', undefined);
@@ -119,6 +120,24 @@ describe('learning record', () => {
     expect(engine.learningData).toEqual({ correctDiagnoses: [], incorrectDiagnoses: [], userFeedback: [] });
     engine.learnFromFeedback('太阳病', true);
     expect(JSON.parse(localStorage.getItem('superAiEngineLearningData')!).correctDiagnoses.map((e: { diagnosis: string }) => e.diagnosis)).toEqual(['太阳病']);
+  });
+
+  it.each([
+    ['made before the engine', true],
+    ['made after the engine, before its first save', false],
+  ])('clearing "superAiEngine" through the real learning storage, %s, empties the record and no save brings it back', async (_case, storageFirst) => {
+    const storage = new AILearningStorage({ host: null, notify: () => undefined });
+    if (storageFirst) publish('AILearningStorage', storage);
+    const engine = tableOnlyEngine();
+    if (!storageFirst) publish('AILearningStorage', storage);
+    engine.learnFromFeedback('风寒感冒', true, '有效');
+    engine.learnFromFeedback('太阳病', false, '不符');
+    await storage.clear('superAiEngine');
+    expect(engine.learningData).toEqual({ correctDiagnoses: [], incorrectDiagnoses: [], userFeedback: [] });
+    engine.learnFromFeedback('少阳病', true);
+    const saved = await storage.load('superAiEngine', null);
+    expect((saved as { correctDiagnoses: { diagnosis: string }[] }).correctDiagnoses.map((entry) => entry.diagnosis)).toEqual(['少阳病']);
+    expect(JSON.parse(localStorage.getItem('superAiEngineLearningData')!).incorrectDiagnoses).toEqual([]);
   });
 
   it('takes over the lists of a record handed in from outside, whole', () => {
