@@ -3,6 +3,8 @@ import { SmartMedicalPlugin } from '../../../../src/page/ai/smartMedical/smartMe
 import { bindReportLinks } from '../../../../src/page/ai/smartMedical/markup';
 import { revisitAnalysis } from '../../../../src/page/ai/smartMedical/diagnosisAdvice';
 import { publish } from '../../../../src/page/globals';
+import { viewPrescriptionRecommendation } from '../../../../src/page/medical/aiPrescriptionModal';
+import { prescribingHost, recordingUi } from '../../medical/formulaTestHost';
 
 const engine = new SmartMedicalPlugin();
 const herbs = (...names: string[]) => names.map((name) => ({ herbal_name: name }));
@@ -23,6 +25,31 @@ describe('formula recommendation', () => {
 
   it.each(['寒哮', '风寒', undefined])('fails for %s, which has no built-in row', (syndrome) => {
     expect(engine.aiPrescriptionRecommendation(syndrome)).toEqual({ success: false, message: '未找到该证候的推荐方剂', prescriptions: [] });
+  });
+
+  it('fills the diagnosis screen\'s formula modal of "查看推荐方剂" with its own formulas, or says none were found', () => {
+    publish('smartMedical', engine);
+    const { host } = prescribingHost('decoction', [], {
+      aiDiagnosisResult: { topRecommendation: { syndrome: '太阳伤寒' } } as unknown,
+      patientForm: { age: 70, gender: '男' },
+      aiPrescriptionResult: null as unknown,
+      showAIPrescriptionModal: false,
+    });
+    const ui = recordingUi();
+    viewPrescriptionRecommendation(host as never, ui);
+    expect(host.showAIPrescriptionModal).toBe(true);
+    expect(host.aiPrescriptionResult).toMatchObject({
+      success: true,
+      syndrome: '太阳伤寒',
+      totalCount: 3,
+      prescriptions: [{ name: '麻黄汤', herbs: ['麻黄', '桂枝', '杏仁', '甘草'] }, { name: '麻黄加术汤' }, { name: '麻黄杏仁薏苡甘草汤' }],
+      personalizedSuggestion: { suggestions: expect.arrayContaining([expect.stringContaining('老年')]) },
+    });
+    host.aiDiagnosisResult = { topRecommendation: { syndrome: '寒哮' } };
+    viewPrescriptionRecommendation(host as never, ui);
+    expect(host.aiPrescriptionResult).toMatchObject({ prescriptions: [], totalCount: 0 });
+    expect(ui.texts('info')).toEqual(['未找到该证候的推荐方剂']);
+    publish('smartMedical', undefined);
   });
 
   it('gives personal advice by age, sex and constitution', () => {
