@@ -1,4 +1,3 @@
-// @vitest-environment node
 // The model reference end to end on the machine: the engine's model-server client asks our real host, and the host
 // asks a loopback stub chat service configured as its chat address. The page's globals and storage are a plain
 // shim here, since the host's own requests must leave through Node's network stack.
@@ -26,11 +25,11 @@ vi.hoisted(() => {
   page.sessionStorage = memoryStorage();
 });
 
-import { closeHosts, makeConfig, openHost, type TestHost } from '../../../host/helpers';
-import { publish } from '../../../../src/page/globals';
-import { writeCloudSwitch } from '../../../../src/page/model/cloudSwitch';
-import { DAROSavrel } from '../../../../src/page/ai/daroSavrel';
-import { MODEL_METHOD, STRUCTURED_METHOD, SuperAIEngine } from '../../../../src/page/medical/superAI/superAIEngine';
+import { closeHosts, makeConfig, openHost, type TestHost } from './helpers.js';
+import { publish } from '../../src/page/globals';
+import { writeCloudSwitch } from '../../src/page/model/cloudSwitch';
+import { DAROSavrel } from '../../src/page/ai/daroSavrel';
+import { MODEL_METHOD, STRUCTURED_METHOD, SuperAIEngine } from '../../src/page/medical/superAI/superAIEngine';
 
 const FINDINGS = { chiefComplaint: '头痛发热', selectedSymptoms: { general: ['恶寒重', '无汗'] }, tongueData: { color: '淡红', shape: [], coating: [] }, pulseData: ['浮紧'] };
 
