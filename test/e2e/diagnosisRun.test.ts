@@ -9,8 +9,11 @@ import { addSyndrome, clearMessages, closeModal, doruModal, openModal, report, s
 const SCREENSHOT_MODAL = '/tmp/diagnosis-modal.png';
 const SCREENSHOT_REPORT = '/tmp/diagnosis-report.png';
 const HOSTILE = '<img src=x onerror=alert(1)>';
-/** The sources of the unified engine that answer every run of this suite, as the report header lists them. */
-const SOURCES = 'syndromeMatcher / superAlgorithm / classicFormula / diagnosisDatabase / localDialectics';
+/**
+ * The sources of the unified engine that answer every run of this suite, as the report header lists them; the
+ * learned links of the hub's text processor answer too, with nothing learned yet.
+ */
+const SOURCES = 'syndromeMatcher / superAlgorithm / classicFormula / diagnosisDatabase / localDialectics / textProcessor';
 
 /** A row of the syndrome list as one line of text. */
 const syndromeRow = async (modal: Locator) => (await report(modal).locator('.ai-diag-row').first().innerText()).replace(/\s+/g, '');
@@ -46,7 +49,7 @@ function cloudRequests(page: Page): string[] {
 describe('the diagnosis run in Chromium', () => {
   const app = withApp();
 
-  it('reports the library’s syndrome first at 60% with the patient form’s vital signs and the guides', async () => {
+  it('reports the library’s syndrome first at 61% with the patient form’s vital signs and the guides', async () => {
     const page = app.page;
     const screen = screenOf(page);
     // The dialectics library of a new installation is empty; the doctor adds the one syndrome.
@@ -74,7 +77,8 @@ describe('the diagnosis run in Chromium', () => {
       '患者症状：乏力、气短、食欲不振、头晕、高血压、血压偏高、糖尿病、血糖偏高、高血糖',
     );
     expect(await shown.locator('.ai-report-vitals').innerText()).toBe('体征参考：血压 160/85 mmHg；血糖 11.1 mmol/L');
-    expect(await syndromeRow(modal)).toBe('1.脾气虚证（localDialectics，60%）👍👎');
+    // 60 %, and 1 % for this run, which the bridge's diagnosis memory counts before the learned re-ranking
+    expect(await syndromeRow(modal)).toBe('1.脾气虚证（localDialectics，61%）👍👎');
     const headings = await shown.locator('.ai-report-heading').allInnerTexts();
     expect(headings).toEqual(
       expect.arrayContaining([
@@ -146,7 +150,8 @@ describe('the diagnosis run in Chromium', () => {
     await message(page, '智能中医分析完成，共 5 个诊断').waitFor();
     await expect.poll(() => busyStates(page)).toEqual([true, false]);
     expect(await report(modal).locator('.ai-report-symptoms').innerText()).toBe('患者症状：气短、食欲不振、低血压、低血糖');
-    expect(await syndromeRow(modal)).toBe('1.脾气虚证（localDialectics，40%）👍👎');
+    // 40 %, and 1 % for each of the two runs that the bridge's diagnosis memory counted it in
+    expect(await syndromeRow(modal)).toBe('1.脾气虚证（localDialectics，42%）👍👎');
     expect(await page.locator('.el-message').filter({ hasText: '智能中医分析完成' }).count()).toBe(1);
   });
 

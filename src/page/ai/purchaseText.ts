@@ -39,7 +39,8 @@ const NOT_MEDICINE_STARTS = ['公司', '药店', '药业', '医药'];
 const NUMBER = '(\\d{1,10}(?:\\.\\d{1,6})?)';
 const QUANTITY = new RegExp(`${NUMBER}\\s{0,3}(袋|盒|瓶|箱|包|个|片|粒|克|千克|斤|两)`);
 const UNIT_PRICE = new RegExp(`${NUMBER}\\s{0,3}元`);
-const BATCH = /批[:：]\s{0,3}([A-Za-z0-9]{1,40})/;
+// 批 with a colon, or 批号 (批號) with or without one: a note that writes 批号 keeps its batch number.
+const BATCH = /批(?:[号號]\s{0,3}[:：]?|\s{0,3}[:：])\s{0,3}([A-Za-z0-9]{1,40})/;
 const NAME = /[\u4e00-\u9fa5]{2,}/;
 
 const SIMPLE_LETTERS: Readonly<Record<string, string>> = Object.freeze({

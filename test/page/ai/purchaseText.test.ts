@@ -41,10 +41,21 @@ describe('lines', () => {
   it('reads name, quantity, unit, price, total and batch number', () => {
     expect(line('当归 10袋 单价 12.5元 批号:A123')).toEqual({
       supplier: '某某医药', purchaseDate: '2024-03-05', herbName: '当归', pinyin: '当归', quantity: 10, unit: '袋',
-      unitPrice: 12.5, totalAmount: 125, batchNumber: '', remark: '当归 10袋 单价 12.5元 批号:A123',
+      unitPrice: 12.5, totalAmount: 125, batchNumber: 'A123', remark: '当归 10袋 单价 12.5元 批号:A123',
     });
     expect(line('当归 批：B77 20元')).toMatchObject({ quantity: 1, unit: '盒', unitPrice: 20, totalAmount: 20, batchNumber: 'B77' });
     expect(line('黄芪片剂')).toMatchObject({ herbName: '黄芪片剂', quantity: 1, unitPrice: 0, totalAmount: 0 });
+  });
+
+  it.each([
+    ['批号：A2305', 'A2305'],
+    ['批號 X9', 'X9'],
+    ['批号A1', 'A1'],
+    ['批 ：B77', 'B77'],
+    ['批B77', ''],
+    ['批次 C1', ''],
+  ])('reads the batch number of %s as %j', (batch, expected) => {
+    expect(line(`党参 3盒 60元 ${batch}`)!.batchNumber).toBe(expected);
   });
 
   it('rounds the total to two decimals', () => {
