@@ -6,10 +6,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext } from 'playwright-core';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
 import { APP_ROOT } from '../src/host/buildInfo';
 import { SAMPLES, ms, verdict, type BenchResult } from './measure';
+import { benchPageBundle } from './pageBundle';
 
 export const CLOUD_FORMULAS = 300;
 export const USER_FORMULAS = 2000;
@@ -28,7 +27,7 @@ interface Shipped {
   herbals: unknown[];
 }
 
-function shippedFormulas(): Shipped[] {
+export function shippedFormulas(): Shipped[] {
   const file = JSON.parse(fs.readFileSync(path.join(APP_ROOT, 'data/classicalPrescriptions.json'), 'utf8')) as { prescriptions: Shipped[] };
   return file.prescriptions;
 }
@@ -63,28 +62,6 @@ export function userFormulas(count = USER_FORMULAS): Record<string, unknown>[] {
   });
 }
 
-async function pageBundle(): Promise<string> {
-  const output = await build({
-    configFile: false,
-    root: APP_ROOT,
-    logLevel: 'error',
-    plugins: [vue()],
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: path.join(APP_ROOT, 'bench/formulaLibraryPage.ts'), name: 'formulaLibraryBench', formats: ['iife'], fileName: () => 'formulaLibraryBench.js' },
-    },
-  });
-  const results = Array.isArray(output) ? output : [output];
-  for (const result of results) {
-    if (!('output' in result)) continue;
-    const chunk = result.output.find((item) => item.type === 'chunk');
-    if (chunk && chunk.type === 'chunk') return chunk.code;
-  }
-  throw new Error('the bench bundle was not built');
-}
-
 interface PageResult {
   entries: number;
   firstLoad: number;
@@ -98,7 +75,7 @@ interface PageResult {
 }
 
 export async function formulaLibraryBench(context: BrowserContext, hostUrl: string): Promise<BenchResult> {
-  const code = await pageBundle();
+  const code = await benchPageBundle('bench/formulaLibraryPage.ts');
   const page = await context.newPage();
   try {
     const dataUrl = new URL('data/', hostUrl).href;

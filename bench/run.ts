@@ -19,6 +19,7 @@ import { mirrorSaveBench } from './mirrorSave';
 import { navigationBench } from './navigation';
 import { LIBRARY_ENTRIES, libraryEntries, prescriptionLibraryBench } from './prescriptionLibrary';
 import { purchaseSaveBench } from './purchaseSave';
+import { supervisionBench } from './supervision';
 import { supplyNoteReadingBench } from './supplyNoteReading';
 import { smartMedicalBench } from './smartMedical';
 
@@ -54,6 +55,7 @@ async function main(): Promise<void> {
     await run(() => diagnoseBench(page));
     await run(() => reportSectionsBench());
     await run(() => formulaLibraryBench(context, host.url));
+    await run(() => supervisionBench(context));
     await run(() => purchaseSaveBench(page));
     await run(() => supplyNoteReadingBench(context, page));
 

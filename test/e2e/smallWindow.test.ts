@@ -337,9 +337,9 @@ describe('every screen and dialog on a 1366 × 768 window', () => {
       await tabs.nth(i).click();
       await expect.poll(() => box.locator('.el-tabs__item.is-active').innerText()).toBe((await tabs.allInnerTexts())[i]);
       await expectReachable({ [`${key}·关闭`]: button(box, '关闭'), [`${key}·保存并退出`]: button(box, '保存并退出') });
-      const now = await frame();
-      if (!first) first = now;
-      else expect(now, key).toEqual(first);
+      // A tab's content may still be laying out on a busy machine: the frame has to settle to the first tab's.
+      if (!first) first = await frame();
+      else await expect.poll(frame, { message: key, timeout: 5000 }).toEqual(first);
       if (key === 'security') expect(await box.locator('[data-question] .el-select').count()).toBe(3);
       await shot(`dialog-personal-centre-${key}`);
     }

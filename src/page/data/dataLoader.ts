@@ -48,14 +48,14 @@ export const ENGINE_DATA_TYPES = {
   masterDatabase: 'masterDatabase',
 } as const;
 
+/** The tables of the local question answerer: six-channel guide, fallback answers, recorded diagnoses, presets. */
+export const LOCAL_ANSWER_TABLES_DATA_TYPE = 'localAnswerTables';
+
 /** Tables of the AI and medical engines, each read once when its engine loads. */
 export const AI_HUB_FORMULAS_DATA_TYPE = 'ai_hub_formulas';
 export const AI_FORMULA_LIBRARY_DATA_TYPE = 'ai_prescription_default';
 export const SMART_TCM_ENGINE_DATA_TYPE = 'smart_tcm_engine';
 export const PATIENT_RECORDS_DATA_TYPE = 'all_patient_records';
-
-/** The tables of the local question answerer: six-channel guide, fallback answers, recorded diagnoses, presets. */
-export const LOCAL_ANSWER_TABLES_DATA_TYPE = 'localAnswerTables';
 
 /** The two formula tables: the classical prescriptions of the formula library, and the classical and empirical formulas. */
 export const CLASSICAL_PRESCRIPTIONS_DATA_TYPE = 'classicalPrescriptions';

@@ -46,8 +46,10 @@ describe('text checks', () => {
 
   it('stays fast on a long text without repetitions', () => {
     const text = Array.from({ length: 20000 }, (_, i) => String.fromCharCode(0x4e00 + ((i * 7919) % 20000))).join('');
-    const started = performance.now();
+    // Processor time of this test's process, so that other work on the machine does not count.
+    const started = process.cpuUsage();
     checkTextIssues(text);
-    expect(performance.now() - started).toBeLessThan(2000);
+    const used = process.cpuUsage(started);
+    expect((used.user + used.system) / 1000).toBeLessThan(2000);
   });
 });

@@ -176,13 +176,15 @@ describe('chunking', () => {
     const whole = chunkMedicalCaseText(text);
     expect(await chunkMedicalCaseTextSliced(text)).toEqual(whole);
     // The slices are made of these steps: the longest must stay well inside one frame (the whole run takes
-    // about a hundred milliseconds), with room for a busy test machine.
+    // about a hundred milliseconds). Processor time of this test's process is measured, so that other work on
+    // the machine does not count.
     const steps = chunkSteps(text);
     let longest = 0;
     for (let done = false; !done; ) {
-      const started = performance.now();
+      const started = process.cpuUsage();
       done = !!steps.next().done;
-      longest = Math.max(longest, performance.now() - started);
+      const used = process.cpuUsage(started);
+      longest = Math.max(longest, (used.user + used.system) / 1000);
     }
     expect(whole.length).toBeGreaterThan(500);
     expect(longest).toBeLessThan(40);

@@ -17,7 +17,8 @@ import { RxStoreMixin as RxLibraryStoreMixin, type RxStoreMethods } from './rxSt
 import { RxFormulaLibraryMixin, type RxFormulaLibraryMethods } from './rxFormulaLibrary';
 import { RxFormulaSearchMixin, type RxFormulaSearchMethods } from './rxFormulaSearch';
 import { RxFormulaHerbsMixin, type RxFormulaHerbsMethods } from './rxFormulaHerbs';
-import { RxSmartMixin, type RxSmartMethods } from './rxSmart';
+import { RxSmartMixin as RxLibraryDetailMixin, type RxSmartMethods } from './rxSmart';
+import { RxSupervisionMixin, type RxSupervisionMethods } from './rxSupervision';
 import { RxIOMixin, type RxIOMethods } from './rxIO';
 
 /** The state of both libraries, the selector lists and the search mirrors. */
@@ -37,7 +38,9 @@ export const RxAILearnMixin = defineScreen({});
  * prescribing screen's own (the system tools' fee members), kept in one place.
  */
 export const RxAIManageMixin = gatherScreen(RxFormulaSearchMixin, RxFormulaHerbsMixin);
-export { RxSmartMixin, RxIOMixin };
+/** The supervision of the prescription being written, and the quick selector's detail editing. */
+export const RxSmartMixin = gatherScreen(RxLibraryDetailMixin, RxSupervisionMixin);
+export { RxIOMixin };
 
 /** What the prescribing screen and the libraries offer the root, its menu and its start-up. */
 export type PrescriptionCoreApi = RxLibraryData &
@@ -58,6 +61,7 @@ export type PrescriptionCoreApi = RxLibraryData &
   RxFormulaSearchMethods &
   RxFormulaHerbsMethods &
   RxSmartMethods &
+  RxSupervisionMethods &
   RxIOMethods;
 
 export const RX_SUB_MIXINS = assembleScreen<PrescriptionCoreApi>()(

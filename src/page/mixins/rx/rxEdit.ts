@@ -7,7 +7,6 @@ import { defineScreen, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { defaultUsageForMode } from '../../utils/globalUtils';
-import { checkContraindications, type SafetyCheckResult } from '../../medical/combinationSafety';
 import { checkPrescriptionBeforeSave, type PrescriptionValidator } from '../../medical/prescriptionChecks';
 import {
   PRESCRIPTION_FALLBACK_KEY,
@@ -32,8 +31,6 @@ const LOG = '[RxEdit]';
 export const LEARNING_DELAY_MS = 100;
 
 export interface RxEditMethods {
-  /** The combination safety check: incompatible pairs (errors) and pregnancy and toxicity reminders (warnings). */
-  _checkContraindications(herbs: unknown): SafetyCheckResult;
   /** Whether the prescription on the screen may be saved; every problem is shown as a short message. */
   validatePrescriptionBeforeSave(): boolean;
   /** The button "保存处方". Resolves when the formula editor is open and the outcome shown; never rejects. */
@@ -163,10 +160,6 @@ export async function openFormulaEditor(vm: RootThis, form: FormulaEditorForm, l
 
 export const RxEditMixin = defineScreen<{}, {}, RxEditMethods>({
   methods: {
-    _checkContraindications(herbs: unknown): SafetyCheckResult {
-      return checkContraindications(Array.isArray(herbs) ? herbs : []);
-    },
-
     validatePrescriptionBeforeSave(): boolean {
       const outcome = checkPrescriptionBeforeSave({
         herbals: this.selectedHerbals,
