@@ -29,7 +29,7 @@ const detail = (page: Page) => page.locator('.record-detail');
 
 async function openDetail(page: Page, name: string): Promise<void> {
   await page.locator('.app-menu .el-menu-item').filter({ hasText: '就诊记录' }).click();
-  const row = recordsScreen(page).locator('.el-table__body-wrapper tbody tr').filter({ hasText: name });
+  const row = recordsScreen(page).locator('.visit-table tbody tr').filter({ hasText: name });
   await row.getByRole('button', { name: '查看' }).click();
   await detail(page).waitFor();
 }
