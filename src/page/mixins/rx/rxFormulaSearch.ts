@@ -37,8 +37,6 @@ export interface FormulaSearchNeighbours {
   formulaList?: unknown[];
   /** refreshes the live cloud list, at most every 5 minutes */
   loadFormulaList?(force?: boolean): unknown;
-  /** the description check before a save; rejects with "用户取消" when the doctor cancels */
-  checkAndFormatRemark?(text: string): Promise<string>;
 }
 
 declare module '../../core/rootApi' {
