@@ -46,7 +46,7 @@ async function saveAndCloseEditor(page: Page): Promise<void> {
 }
 
 describe('the AI modules on the page', () => {
-  const app = withApp();
+  const app = withApp({ initScript: COUNT_MESSAGES });
 
   it('publish the hub class, the learning storage, the bridge and the formula library, and none of the absent names', async () => {
     const presence = await app.page.evaluate(() => {
@@ -82,7 +82,8 @@ describe('the AI modules on the page', () => {
     await expect.poll(() => screen.locator('.working-set .el-table__body-wrapper tbody tr').count()).toBe(2);
 
     await saveAndCloseEditor(page);
-    await message(page, '处方已保存').waitFor();
+    // The save's message may already have made way for the visit list's own by the time the editor is closed.
+    await expect.poll(async () => (await shownMessages(page)).some((text) => text.includes('处方已保存'))).toBe(true);
     await saveAndCloseEditor(page);
     const saved = Date.now();
 
