@@ -342,7 +342,7 @@ describe('the diagnosis report and its controls in Chromium', () => {
     // Applying the library formula closed the doru modal and showed the prescription.
     await screenOf(page).locator('.el-tabs__item').filter({ hasText: '辨证信息' }).click();
     await addSyndrome(page, QUOTED_SYNDROME, '发热、恶寒、头痛、无汗、脉浮紧', '麻黄汤');
-    // The text is one that the smart medicine engine knows nothing of.
+    // This dialog is the one for a text in which the smart medicine engine finds nothing: the engine is set aside.
     await replaceSmartMedical(page, 'none');
     await diagnosisField(page).fill('发热恶寒头痛');
     await clearMessages(page);
