@@ -69,6 +69,24 @@ export async function readDataFile(type: string): Promise<unknown> {
   }
 }
 
+/**
+ * A data set for a module that asks the page-wide loader when the page offers one and reads the shipped file
+ * itself otherwise. A failing loader is a warning and counts as no data; a file that cannot be read rejects, so
+ * the caller logs it under its own prefix.
+ */
+export async function readDataSet(type: string, logPrefix: string): Promise<unknown> {
+  const loader = lookup<{ getData?: (type: string) => Promise<unknown> }>(EMBEDDED_DATA_GLOBAL);
+  if (typeof loader?.getData === 'function') {
+    try {
+      const data = await loader.getData(type);
+      if (data !== null && data !== undefined) return data;
+    } catch (error) {
+      console.warn(`${logPrefix} 嵌入式数据服务读取 ${type} 失败:`, messageOf(error));
+    }
+  }
+  return readDataFile(type);
+}
+
 export class EmbeddedDataLoader {
   readonly symptomDiagnosisData: SyndromeTable;
   private readonly cache = new Map<string, unknown>();
