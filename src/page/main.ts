@@ -36,6 +36,7 @@ import './medical/dosageCalculator';
 import './medical/herbAliases';
 import './medical/combinationSafety';
 import './medical/remarkFormatter';
+import './classical';
 import './ui/logManager';
 import './ui/errorHandler';
 import './data/cacheManager';

@@ -34,6 +34,11 @@ import { ErrorBoundary } from '../../src/page/ui/errorBoundary';
 import { LogManager, logManager } from '../../src/page/ui/logManager';
 import { performanceEngine } from '../../src/page/ui/performanceEngine';
 import { StartupDiagnostics } from '../../src/page/ui/startupDiagnostics';
+import { ClassicalSearchIndex } from '../../src/page/classical/classicalSearchIndex';
+import { ClassicalTextProcessor } from '../../src/page/classical/classicalTextProcessor';
+import { UnifiedKnowledgeBridge, unifiedKnowledgeBridge } from '../../src/page/classical/unifiedKnowledgeBridge';
+import { ChapterStructure, chapterStructure } from '../../src/page/medical/chapterStructure';
+import { BackendService, backendService } from '../../src/page/ui/classicsFeeder';
 
 type Published = { is: unknown } | { instanceOf: abstract new (...args: never[]) => unknown } | { absent: true };
 
@@ -94,6 +99,15 @@ const PUBLISHED: [name: string, expected: Published][] = [
   ['logManager', { is: logManager }],
   ['StartupDiagnostics', { is: StartupDiagnostics }],
   ['performanceEngine', { is: performanceEngine }],
+  // classical knowledge
+  ['ClassicalSearchIndex', { is: ClassicalSearchIndex }],
+  ['ClassicalTextProcessor', { is: ClassicalTextProcessor }],
+  ['UnifiedKnowledgeBridge', { is: UnifiedKnowledgeBridge }],
+  ['unifiedKnowledgeBridge', { is: unifiedKnowledgeBridge }],
+  ['ChapterStructure', { is: ChapterStructure }],
+  ['chapterStructure', { is: chapterStructure }],
+  ['BackendService', { is: BackendService }],
+  ['backendService', { is: backendService }],
 ];
 
 describe('names published page-wide as the modules load', () => {
