@@ -38,7 +38,8 @@ import { ClassicalSearchIndex } from '../../src/page/classical/classicalSearchIn
 import { ClassicalTextProcessor } from '../../src/page/classical/classicalTextProcessor';
 import { UnifiedKnowledgeBridge, unifiedKnowledgeBridge } from '../../src/page/classical/unifiedKnowledgeBridge';
 import { ChapterStructure, chapterStructure } from '../../src/page/medical/chapterStructure';
-import { BackendService, backendService } from '../../src/page/ui/classicsFeeder';
+import { BackendService } from '../../src/page/ui/classicsFeeder';
+import '../../src/page/classical';
 
 type Published = { is: unknown } | { instanceOf: abstract new (...args: never[]) => unknown } | { absent: true };
 
@@ -107,7 +108,7 @@ const PUBLISHED: [name: string, expected: Published][] = [
   ['ChapterStructure', { is: ChapterStructure }],
   ['chapterStructure', { is: chapterStructure }],
   ['BackendService', { is: BackendService }],
-  ['backendService', { is: backendService }],
+  ['backendService', { instanceOf: BackendService }],
 ];
 
 describe('names published page-wide as the modules load', () => {

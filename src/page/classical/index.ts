@@ -5,4 +5,6 @@ import './classicalSearchIndex';
 import './classicalTextProcessor';
 import './unifiedKnowledgeBridge';
 import '../medical/chapterStructure';
-import '../ui/classicsFeeder';
+import { installBackendService } from '../ui/classicsFeeder';
+
+installBackendService();

@@ -213,4 +213,13 @@ export class BackendService {
 }
 
 publish(BACKEND_SERVICE_CLASS_GLOBAL, BackendService);
-export const backendService = publish(BACKEND_SERVICE_GLOBAL, new BackendService());
+
+/**
+ * Makes the page's one feeder, whose timers start at once, and publishes it; the page calls this as it loads
+ * the classical engines, so that merely importing the class starts nothing.
+ */
+export function installBackendService(): BackendService {
+  const running = lookup<unknown>(BACKEND_SERVICE_GLOBAL);
+  if (running instanceof BackendService) return running;
+  return publish(BACKEND_SERVICE_GLOBAL, new BackendService());
+}

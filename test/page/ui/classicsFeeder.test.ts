@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lookup, publish } from '../../../src/page/globals';
 import { ChapterStructure } from '../../../src/page/medical/chapterStructure';
-import { BackendService, DOWNLOAD_HISTORY_KEY, backendService } from '../../../src/page/ui/classicsFeeder';
+import { BackendService, DOWNLOAD_HISTORY_KEY, installBackendService } from '../../../src/page/ui/classicsFeeder';
 
 function feeder(options?: ConstructorParameters<typeof BackendService>[0]) {
   const service = new BackendService(options);
@@ -9,12 +9,20 @@ function feeder(options?: ConstructorParameters<typeof BackendService>[0]) {
   return service;
 }
 
-afterEach(() => publish('chapterStructure', undefined));
+afterEach(() => {
+  publish('chapterStructure', undefined);
+  publish('backendService', undefined);
+});
 
 describe('classics feeder', () => {
-  it('is published as a class and one instance', () => {
+  it('is published as a class, and the page makes one instance', () => {
+    vi.useFakeTimers();
     expect(lookup('BackendService')).toBe(BackendService);
-    expect(lookup('backendService')).toBe(backendService);
+    expect(lookup('backendService')).toBeUndefined();
+    const service = installBackendService();
+    expect(lookup('backendService')).toBe(service);
+    expect(installBackendService()).toBe(service);
+    service.stopAutoDownload();
   });
 
   it('feeds 73 passages into 35 chapters five seconds after it starts, then every 24 hours', () => {
