@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { APP_ROOT } from '../src/host/buildInfo';
 import { freePort, freshDataDir, openBrowser, openPage, startHost } from '../test/e2e/harness';
+import { classicalSearchBench } from './classicalSearch';
 import { databaseBulkAddBench } from './databaseBulkAdd';
 import { HERBS_PER_STORE, herbRecords, storeRecords, visitRecords } from './herbLibrary';
 import { keystrokeBench, pickerOpenBench } from './herbPicker';
@@ -51,6 +52,7 @@ async function main(): Promise<void> {
     await run(() => pickerOpenBench(page));
     await run(() => mirrorSaveBench(page));
     await run(() => navigationBench(context, host.appUrl));
+    await run(() => classicalSearchBench(page));
 
     console.log('\n== Targets');
     for (const result of results) for (const target of result.targets) console.log(`   ${verdict(target.met).padEnd(8)} ${target.label}`);

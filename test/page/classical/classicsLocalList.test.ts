@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publish } from '../../../src/page/globals';
 import { ChapterStructure } from '../../../src/page/medical/chapterStructure';
 import { BackendService } from '../../../src/page/ui/classicsFeeder';
@@ -26,6 +26,11 @@ function fedTree() {
   feeder.manualDownload();
   return { tree, feeder };
 }
+
+// A feeder schedules its first run at once; fake timers keep it from running into a later test.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+});
 
 afterEach(() => {
   for (const name of ['chapterStructure', 'backendService', 'tcmSixChannel', 'aiCentralHub']) publish(name, undefined);

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lookup, publish } from '../../../src/page/globals';
 import { ChapterStructure } from '../../../src/page/medical/chapterStructure';
 import { BackendService, DOWNLOAD_HISTORY_KEY, installBackendService } from '../../../src/page/ui/classicsFeeder';
@@ -8,6 +8,11 @@ function feeder(options?: ConstructorParameters<typeof BackendService>[0]) {
   service.stopAutoDownload();
   return service;
 }
+
+// A feeder schedules its first run at once; fake timers keep it from running into a later test.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+});
 
 afterEach(() => {
   publish('chapterStructure', undefined);
