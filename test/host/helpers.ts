@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { BRIDGE_ROUTE_PREFIX, BRIDGE_TOKEN_HEADER, type BuildInfo, type ChannelName, type Json } from '../../src/shared/bridgeContract.js';
+import { BRIDGE_ROUTE_PREFIX, BRIDGE_TOKEN_HEADER, type BuildInfo, type Json } from '../../src/shared/bridgeContract.js';
 import type { HostConfig } from '../../src/host/config.js';
 import { buildServer } from '../../src/host/server.js';
 import { allChannels } from '../../src/host/channels/index.js';
-import type { ChannelHandler } from '../../src/host/channels/types.js';
+import type { ChannelHandlers } from '../../src/host/channels/types.js';
 import { makeSystemChannels, type Opener } from '../../src/host/channels/system.js';
 import { makePurchaseImageChannels } from '../../src/host/channels/purchaseImages.js';
 
@@ -35,14 +35,8 @@ export function makeConfig(overrides: Partial<HostConfig> = {}): HostConfig {
 }
 
 /** The real channel table, except that both channels that start the system opener get `opener`. */
-export function channelsWith(opener: Opener): Map<ChannelName, ChannelHandler> {
-  const table = allChannels();
-  const replaced = { ...makeSystemChannels(opener), ...makePurchaseImageChannels(opener) };
-  for (const [channel, handler] of Object.entries(replaced) as [ChannelName, ChannelHandler][]) {
-    if (!table.has(channel)) throw new Error(`not a served channel: ${channel}`);
-    table.set(channel, handler);
-  }
-  return table;
+export function channelsWith(opener: Opener): ChannelHandlers {
+  return { ...allChannels(), ...makeSystemChannels(opener), ...makePurchaseImageChannels(opener) };
 }
 
 export interface TestHost {

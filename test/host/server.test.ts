@@ -14,7 +14,7 @@ describe('bridge routes', () => {
     const served = allChannels();
     const host = openHost();
     for (const { channel } of FORWARDING_OPERATIONS) {
-      expect(served.has(channel), channel).toBe(true);
+      expect(Object.hasOwn(served, channel), channel).toBe(true);
       // No arguments at all must still give an answer, never a crash of the route.
       const response = await host.app.inject({
         method: 'POST',
@@ -25,7 +25,7 @@ describe('bridge routes', () => {
       expect(response.statusCode, channel).toBe(200);
       expect(() => response.json(), channel).not.toThrow();
     }
-    expect(served.size).toBe(FORWARDING_OPERATIONS.length);
+    expect(Object.keys(served)).toHaveLength(FORWARDING_OPERATIONS.length);
     // a channel the contract does not declare is not served
     const stray = await host.app.inject({
       method: 'POST',
@@ -64,9 +64,90 @@ describe('bridge routes', () => {
     expect(filesUnder(host.config.dataDir)).toEqual(['learning/learningData.json']);
   });
 
+  it.each<{ why: string; channel: string; body: unknown; error: string }>([
+    { why: 'a text where a record belongs', channel: 'upload-experience-file', body: { args: ['医案.txt'] }, error: '第 1 个参数应为记录' },
+    { why: 'a record without its name', channel: 'upload-experience-file', body: { args: [{ content: 'x' }] }, error: '第 1 个参数缺少 name' },
+    { why: 'a number where a text belongs', channel: 'write-file', body: { args: ['/x/backups/a.json', 42] }, error: '第 2 个参数应为文本' },
+    { why: 'too few arguments', channel: 'save-experience-file-content', body: { args: ['医案.txt'] }, error: '参数不足' },
+    { why: 'chunks that are no list', channel: 'save-experience-chunks', body: { args: ['医案.txt', 'chunk'] }, error: '第 2 个参数应为列表' },
+    { why: 'a change of no known kind', channel: 'mirror-apply', body: { args: [{ name: 'used_data.json', keyField: 'id', ops: [{ op: 'drop' }] }] }, error: '第 1 个参数的 ops[0] 不是可接受的形式' },
+    { why: 'an empty list of changes', channel: 'mirror-apply', body: { args: [{ name: 'used_data.json', keyField: 'id', ops: [] }] }, error: '第 1 个参数的 ops 至少应有 1 项' },
+    { why: 'an image without its bytes', channel: 'purchase-img-import', body: { args: [{ files: [{ name: 'a.png' }] }] }, error: '第 1 个参数的 files[0] 缺少 dataBase64' },
+    { why: 'a reset of another kind', channel: 'purchase-img-reset', body: { args: ['all'] }, error: '第 1 个参数应为 "failed"' },
+    { why: 'an empty cache key', channel: 'classics-cache-get', body: { args: ['', 0] }, error: '第 1 个参数不能为空' },
+    { why: 'a key field of its own', channel: 'mirror-apply', body: { args: [{ name: 'used_data.json', keyField: '__proto__', ops: [{ op: 'clear' }] }] }, error: '第 1 个参数的 keyField 应为 "id" 或 "key"' },
+    { why: 'arguments that are no list', channel: 'read-file', body: { args: { 0: 'a' } }, error: '参数应为列表' },
+    { why: 'a field beside the arguments', channel: 'mirror-list', body: { args: [], channel: 'delete-file' }, error: '请求不应含有 channel' },
+  ])('refuses $why before the handler runs, in the bridge failure form', async ({ channel, body, error }) => {
+    const host = openHost();
+    const response = await host.app.inject({
+      method: 'POST',
+      url: `/bridge/${channel}`,
+      headers: { host: host.hostHeader, [BRIDGE_TOKEN_HEADER]: TOKEN },
+      payload: body as object,
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ success: false, error: `调用参数无效：${error}`, code: 'BAD_ARGS' });
+    expect(filesUnder(host.config.dataDir)).toEqual([]);
+  });
+
+  it.each<{ why: string; url: string; type: string; body: string; status: number; error: string }>([
+    { why: 'a channel the contract does not declare', url: '/bridge/format-disk', type: 'application/json', body: '{"args":[]}', status: 404, error: '未知的通道: format-disk' },
+    { why: 'a body that is not JSON', url: '/bridge/mirror-list', type: 'application/json', body: '{"args":[', status: 400, error: '请求内容无法读取，应为 JSON' },
+    { why: 'a body of another type', url: '/bridge/mirror-list', type: 'application/xml', body: '<args/>', status: 415, error: '请求内容的类型不被接受' },
+  ])('answers $why in Chinese, in the bridge failure form', async ({ url, type, body, status, error }) => {
+    const host = openHost();
+    const response = await host.app.inject({ method: 'POST', url, headers: { host: host.hostHeader, [BRIDGE_TOKEN_HEADER]: TOKEN, 'content-type': type }, payload: body });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ success: false, error });
+  });
+
   it('reports a bad name from a handler as BAD_NAME', async () => {
     const host = openHost();
     expect(await host.call('read-experience-file', '../config.json')).toMatchObject({ success: false, code: 'BAD_NAME' });
+  });
+});
+
+describe('one access check for every route only the page may use', () => {
+  const routes: { kind: string; method: 'GET' | 'POST'; url: string; payload?: object }[] = [
+    { kind: 'a bridge channel', method: 'POST', url: '/bridge/save-ai-learning', payload: { args: ['learningData', { stolen: true }] } },
+    { kind: 'a channel the contract does not declare', method: 'POST', url: '/bridge/format-disk', payload: { args: [] } },
+    { kind: 'the event stream', method: 'GET', url: BRIDGE_EVENTS_ROUTE },
+    { kind: 'the notice route', method: 'POST', url: '/bridge-notice/show-about-dialog', payload: { payload: { menu: 'about' } } },
+  ];
+  const refusals: { why: string; headers: Record<string, string>; status: number }[] = [
+    { why: 'no token', headers: {}, status: 403 },
+    { why: 'a wrong token', headers: { [BRIDGE_TOKEN_HEADER]: TOKEN.replace(/.$/, '_') }, status: 403 },
+    { why: 'a forged session', headers: { cookie: `mirquol_session_17391=${'0'.repeat(64)}` }, status: 403 },
+    { why: 'the token as the session', headers: { cookie: `mirquol_session_17391=${TOKEN}` }, status: 403 },
+    { why: 'a foreign origin', headers: { [BRIDGE_TOKEN_HEADER]: TOKEN, origin: 'http://evil.example' }, status: 403 },
+    { why: 'a foreign host name', headers: { [BRIDGE_TOKEN_HEADER]: TOKEN, host: 'evil.example:17391' }, status: 421 },
+  ];
+  const cases = routes.flatMap((route) => refusals.map((refusal) => ({ ...route, ...refusal })));
+
+  it.each(cases)('refuses $kind with $why, before anything is done', async ({ method, url, payload, headers, status }) => {
+    const host = openHost();
+    const heard: string[] = [];
+    host.app.notices.emit = (notice) => void heard.push(notice);
+    const response = await host.app.inject({ method, url, headers: { host: host.hostHeader, ...headers }, ...(payload ? { payload } : {}) });
+    expect(response.statusCode).toBe(status);
+    if (status === 403) expect(response.json()).toEqual({ success: false, error: '拒绝访问：调用不是来自本程序的页面' });
+    expect(heard).toEqual([]);
+    expect(filesUnder(host.config.dataDir)).toEqual([]);
+  });
+
+  it('lets the same calls through with the token from the page\'s origin, so the refusals above mean something', async () => {
+    const host = openHost();
+    const heard: string[] = [];
+    host.app.notices.emit = (notice) => void heard.push(notice);
+    const headers = { host: host.hostHeader, [BRIDGE_TOKEN_HEADER]: TOKEN, origin: `http://${host.hostHeader}` };
+    const statuses: number[] = [];
+    for (const { method, url, payload } of routes.filter((route) => route.method === 'POST')) {
+      statuses.push((await host.app.inject({ method, url, headers, payload })).statusCode);
+    }
+    expect(statuses).toEqual([200, 404, 200]);
+    expect(heard).toEqual(['show-about-dialog']);
+    expect(filesUnder(host.config.dataDir)).toEqual(['learning/learningData.json']);
   });
 });
 

@@ -1,7 +1,7 @@
 // Build information and version.
-import type { ChannelTable } from './types.js';
+import { channelGroup } from './types.js';
 
-export const buildChannels: ChannelTable = {
+export const buildChannels = channelGroup({
   'get-build-info': (_args, ctx) => ctx.buildInfo,
   'get-app-version': (_args, ctx) => ctx.buildInfo.version,
-};
+});

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Json } from '../../shared/bridgeContract.js';
 import { ensureDir, hashedName, readJsonFile, writeJsonAtomic } from '../files.js';
-import { fail, type ChannelContext, type ChannelTable } from './types.js';
+import { channelGroup, fail, type ChannelContext } from './types.js';
 import { isRecord } from './util.js';
 
 export const CLASSICS_CACHE_FOLDER = 'classics-cache';
@@ -12,12 +12,7 @@ const NOT_CONFIGURED = '经典文库云端服务未配置';
 const cacheDir = (ctx: ChannelContext) => path.join(ctx.config.dataDir, CLASSICS_CACHE_FOLDER);
 
 /** The key is the reader's own text: it only ever reaches the disk hashed, never as a path. */
-function cacheFile(ctx: ChannelContext, key: Json | undefined, block: Json | undefined): string | null {
-  const keyOk = (typeof key === 'string' && key !== '') || typeof key === 'number';
-  const blockOk = typeof block === 'number' || (typeof block === 'string' && block !== '');
-  if (!keyOk || !blockOk) return null;
-  return path.join(cacheDir(ctx), hashedName(`${key}#${block}`));
-}
+const cacheFile = (ctx: ChannelContext, key: string | number, block: string | number) => path.join(cacheDir(ctx), hashedName(`${key}#${block}`));
 
 interface CachedBlock {
   content: Json;
@@ -34,7 +29,7 @@ function cacheEntries(dir: string): string[] {
   return fs.readdirSync(dir).filter((name) => name.endsWith('.json'));
 }
 
-export const classicsChannels: ChannelTable = {
+export const classicsChannels = channelGroup({
   'classics-catalog': () => fail(NOT_CONFIGURED),
   'classics-block': () => fail(NOT_CONFIGURED),
   'classics-search': () => fail(NOT_CONFIGURED),
@@ -42,7 +37,7 @@ export const classicsChannels: ChannelTable = {
 
   'classics-cache-get': (args, ctx) => {
     const file = cacheFile(ctx, args[0], args[1]);
-    if (!file || !fs.existsSync(file)) return null;
+    if (!fs.existsSync(file)) return null;
     try {
       return asCachedBlock(readJsonFile(file));
     } catch {
@@ -52,12 +47,11 @@ export const classicsChannels: ChannelTable = {
   },
 
   'classics-cache-set': (args, ctx) => {
-    const file = cacheFile(ctx, args[0], args[1]);
-    if (!file) return null;
-    if (typeof args[2] !== 'string') return null;
+    const text = args[2];
+    if (typeof text !== 'string') return null;
     let block: CachedBlock | null;
     try {
-      block = asCachedBlock(JSON.parse(args[2]));
+      block = asCachedBlock(JSON.parse(text));
     } catch {
       block = null;
     }
@@ -66,7 +60,7 @@ export const classicsChannels: ChannelTable = {
       return null;
     }
     ensureDir(cacheDir(ctx));
-    writeJsonAtomic(file, block);
+    writeJsonAtomic(cacheFile(ctx, args[0], args[1]), block);
     return null;
   },
 
@@ -81,4 +75,4 @@ export const classicsChannels: ChannelTable = {
     fs.rmSync(cacheDir(ctx), { recursive: true, force: true });
     return { success: true };
   },
-};
+});

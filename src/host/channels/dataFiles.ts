@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { ensureDir, resolveInside, safeBaseName, writeFileAtomic } from '../files.js';
-import { fail, type ChannelContext, type ChannelTable } from './types.js';
+import { channelGroup, fail, type ChannelContext } from './types.js';
 
 export const BACKUP_FOLDER = 'backups';
 const TEXT_LIMIT_BYTES = 40 * 1024 * 1024;
@@ -12,15 +12,15 @@ const TEXT_LIMIT_BYTES = 40 * 1024 * 1024;
 const backupDir = (ctx: ChannelContext) => path.join(ctx.config.dataDir, BACKUP_FOLDER);
 
 /** The folder a path from the page names, which must be the backup folder itself. */
-function folderOf(ctx: ChannelContext, given: unknown): string | null {
-  if (typeof given !== 'string' || !given) return null;
+function folderOf(ctx: ChannelContext, given: string): string | null {
+  if (!given) return null;
   const dir = path.resolve(backupDir(ctx));
   return path.resolve(given.replace(/[\\/]+$/, '')) === dir ? dir : null;
 }
 
 /** A file of the backup folder named by its full path; null for anything else. */
-function fileOf(ctx: ChannelContext, given: unknown): string | null {
-  if (typeof given !== 'string' || !given) return null;
+function fileOf(ctx: ChannelContext, given: string): string | null {
+  if (!given) return null;
   const folder = folderOf(ctx, path.dirname(given));
   if (!folder) return null;
   return resolveInside(folder, safeBaseName(path.basename(given)));
@@ -28,14 +28,13 @@ function fileOf(ctx: ChannelContext, given: unknown): string | null {
 
 const outsideFolder = () => fail('只能访问数据目录中的备份文件夹', 'BAD_PATH');
 
-export const dataFileChannels: ChannelTable = {
+export const dataFileChannels = channelGroup({
   /** The data folder, under which the page keeps its backup folder. */
   'get-app-data-path': (_args, ctx) => ({ success: true, path: ctx.config.dataDir }),
 
   'write-file': (args, ctx) => {
     const file = fileOf(ctx, args[0]);
     if (!file) return outsideFolder();
-    if (typeof args[1] !== 'string') return fail('文件内容无效');
     if (Buffer.byteLength(args[1], 'utf8') > TEXT_LIMIT_BYTES) return fail('文件过大（上限 40 MB）');
     ensureDir(path.dirname(file));
     writeFileAtomic(file, args[1]);
@@ -68,4 +67,4 @@ export const dataFileChannels: ChannelTable = {
     fs.rmSync(file);
     return { success: true };
   },
-};
+});

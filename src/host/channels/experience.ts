@@ -3,9 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import mammoth from 'mammoth';
 import WordExtractor from 'word-extractor';
-import type { Json } from '../../shared/bridgeContract.js';
+import type { ChannelAnswer, ChannelArgs, Json } from '../../shared/bridgeContract.js';
 import { ensureDir, hashedName, readJsonFile, resolveInside, safeBaseName, UnsafeNameError, writeFileAtomic, writeJsonAtomic } from '../files.js';
-import { fail, type ChannelContext, type ChannelTable } from './types.js';
+import { channelGroup, fail, type ChannelContext } from './types.js';
 import { decodeBase64, extensionOf, freeName, isRecord } from './util.js';
 
 export const LIBRARY_FOLDER = 'experienceLibrary';
@@ -45,9 +45,11 @@ async function extractWordText(ext: 'doc' | 'docx', bytes: Buffer): Promise<stri
   return document.getBody();
 }
 
+type UploadAnswer = ChannelAnswer<'upload-experience-file'>;
+
 /** Word files arrive as bytes; the host never opens a path that the page names. */
-async function uploadWord(ctx: ChannelContext, name: string, ext: 'doc' | 'docx', data: Json | undefined) {
-  if (data === undefined || data === null || data === '') return fail('未收到文件内容，请重新选择文件上传');
+async function uploadWord(ctx: ChannelContext, name: string, ext: 'doc' | 'docx', data: string | undefined): Promise<UploadAnswer> {
+  if (!data) return fail('未收到文件内容，请重新选择文件上传');
   const bytes = decodeBase64(data);
   if (!bytes || bytes.length === 0) return fail('文件内容无效，请重新选择文件上传');
   if (bytes.length > WORD_LIMIT_BYTES) return fail('文件过大（上限 20 MB）');
@@ -68,15 +70,14 @@ async function uploadWord(ctx: ChannelContext, name: string, ext: 'doc' | 'docx'
   return { success: true, file: { name: kept, content: text, size: text.length } };
 }
 
-async function upload(args: Json[], ctx: ChannelContext) {
-  const record = args[0];
-  if (!isRecord(record)) return fail('上传内容无效');
+async function upload([record]: ChannelArgs<'upload-experience-file'>, ctx: ChannelContext): Promise<UploadAnswer> {
   const name = documentName(record.name);
   const ext = extensionOf(name);
   if (ext === 'wps') return fail('暂不支持 WPS 文件，请另存为 docx 后上传');
   if (ext === 'doc' || ext === 'docx') return uploadWord(ctx, name, ext, record.dataBase64);
   const content = record.content;
-  if (typeof content !== 'string') return fail('文件内容无效');
+  // A text file without its text; a word-processor file carries its bytes instead.
+  if (content === undefined) return fail('文件内容无效');
   if (Buffer.byteLength(content, 'utf8') > TEXT_LIMIT_BYTES) return fail('文件过大（上限 20 MB）');
   const dir = ensureDir(libraryDir(ctx));
   const kept = freeName(dir, name);
@@ -84,7 +85,7 @@ async function upload(args: Json[], ctx: ChannelContext) {
   return { success: true, file: { name: kept, size: content.length } };
 }
 
-function listFiles(ctx: ChannelContext) {
+function listFiles(ctx: ChannelContext): ChannelAnswer<'list-experience-files'> {
   const dir = ensureDir(libraryDir(ctx));
   const files = fs
     .readdirSync(dir, { withFileTypes: true })
@@ -107,7 +108,7 @@ function readStoredChunks(file: string): StoredChunks | null {
   return null;
 }
 
-function loadChunks(ctx: ChannelContext) {
+function loadChunks(ctx: ChannelContext): ChannelAnswer<'load-experience-chunks'> {
   const dir = chunkDir(ctx);
   if (!fs.existsSync(dir)) return { success: true, chunks: [] };
   const stored = fs
@@ -124,7 +125,7 @@ function loadChunks(ctx: ChannelContext) {
       }
     })
     .sort((a, b) => a.sourceFile.localeCompare(b.sourceFile, 'zh-CN'));
-  const chunks: Json[] = [];
+  const chunks: { [key: string]: Json; sourceFile: string }[] = [];
   for (const entry of stored) {
     for (const chunk of entry.chunks) {
       chunks.push(isRecord(chunk) ? { ...chunk, sourceFile: entry.sourceFile } : { content: chunk, sourceFile: entry.sourceFile });
@@ -133,7 +134,7 @@ function loadChunks(ctx: ChannelContext) {
   return { success: true, chunks };
 }
 
-export const experienceChannels: ChannelTable = {
+export const experienceChannels = channelGroup({
   'get-experience-library-path': (_args, ctx) => ({ success: true, path: ensureDir(libraryDir(ctx)) }),
 
   'list-experience-files': (_args, ctx) => listFiles(ctx),
@@ -149,7 +150,6 @@ export const experienceChannels: ChannelTable = {
   'save-experience-file-content': (args, ctx) => {
     const { name, file } = documentFile(ctx, args[0]);
     const content = args[1];
-    if (typeof content !== 'string') return fail('文件内容无效');
     if (Buffer.byteLength(content, 'utf8') > TEXT_LIMIT_BYTES) return fail('文件过大（上限 20 MB）');
     if (!isFile(file)) return fail(`文件不存在: ${name}`);
     writeFileAtomic(file, content);
@@ -166,10 +166,6 @@ export const experienceChannels: ChannelTable = {
   'save-experience-chunks': (args, ctx) => {
     const name = documentName(args[0]);
     const chunks = args[1];
-    if (!Array.isArray(chunks)) {
-      console.warn(`[Experience] 分段数据无效，未保存: ${name}`);
-      return fail('分段数据无效');
-    }
     ensureDir(chunkDir(ctx));
     writeJsonAtomic(chunkFile(ctx, name), { sourceFile: name, chunks } satisfies StoredChunks);
     return null;
@@ -181,4 +177,4 @@ export const experienceChannels: ChannelTable = {
     fs.rmSync(chunkFile(ctx, documentName(args[0])), { force: true });
     return null;
   },
-};
+});

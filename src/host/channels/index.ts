@@ -1,6 +1,6 @@
-// Every channel group, merged into the one table that the server routes.
-import type { ChannelName } from '../../shared/bridgeContract.js';
-import type { ChannelHandler, ChannelTable } from './types.js';
+// Every channel group, merged into the one table that the server routes. The table's type asks for a handler of
+// every declared channel, so a channel that no group serves fails the type check.
+import type { ChannelGroup, ChannelHandlers } from './types.js';
 import { buildChannels } from './build.js';
 import { experienceChannels } from './experience.js';
 import { learningChannels } from './learning.js';
@@ -12,26 +12,31 @@ import { updateChannels } from './updates.js';
 import { mirrorChannels } from './mirror.js';
 import { dataFileChannels } from './dataFiles.js';
 
-const GROUPS: ChannelTable[] = [
-  buildChannels,
-  experienceChannels,
-  learningChannels,
-  systemChannels,
-  cloudChannels,
-  classicsChannels,
-  purchaseImageChannels,
-  updateChannels,
-  mirrorChannels,
-  dataFileChannels,
-];
+type Merged<G extends readonly ChannelGroup[]> = G extends readonly [infer First, ...infer Rest extends ChannelGroup[]] ? First & Merged<Rest> : unknown;
 
-export function allChannels(): Map<ChannelName, ChannelHandler> {
-  const table = new Map<ChannelName, ChannelHandler>();
-  for (const group of GROUPS) {
-    for (const [channel, handler] of Object.entries(group) as [ChannelName, ChannelHandler][]) {
-      if (table.has(channel)) throw new Error(`channel served twice: ${channel}`);
-      table.set(channel, handler);
+/** The groups as one table; a channel served by two groups is a mistake, found when the table is built. */
+function mergeGroups<G extends readonly ChannelGroup[]>(...groups: G): Merged<G> {
+  const table: ChannelGroup = {};
+  for (const group of groups) {
+    for (const channel of Object.keys(group)) {
+      if (Object.hasOwn(table, channel)) throw new Error(`channel served twice: ${channel}`);
     }
+    Object.assign(table, group);
   }
-  return table;
+  return table as Merged<G>;
+}
+
+export function allChannels(): ChannelHandlers {
+  return mergeGroups(
+    buildChannels,
+    experienceChannels,
+    learningChannels,
+    systemChannels,
+    cloudChannels,
+    classicsChannels,
+    purchaseImageChannels,
+    updateChannels,
+    mirrorChannels,
+    dataFileChannels,
+  );
 }

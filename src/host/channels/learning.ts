@@ -1,16 +1,16 @@
 // Learning data: each named part kept as its own JSON file, with rotating backups against a torn or damaged file.
 import fs from 'node:fs';
 import path from 'node:path';
-import { LEARNING_KEYS, type LearningKey } from '../../shared/bridgeContract.js';
+import { LEARNING_KEYS, type Failure, type Json, type LearningKey } from '../../shared/bridgeContract.js';
 import { backupName, listBackups, readJsonWithBackups, writeJsonWithBackups } from '../files.js';
-import { fail, type ChannelContext, type ChannelTable } from './types.js';
+import { channelGroup, fail, type ChannelContext } from './types.js';
 
 export const LEARNING_FOLDER = 'learning';
 export const LEARNING_BACKUPS = 3;
 
 const isLearningKey = (key: unknown): key is LearningKey => typeof key === 'string' && (LEARNING_KEYS as readonly string[]).includes(key);
 
-type KeyCheck = { file: string; key: LearningKey } | { refused: ReturnType<typeof fail> };
+type KeyCheck = { file: string; key: LearningKey } | { refused: Failure };
 
 /** Only the ten known keys name a file, so the key can never point anywhere else. */
 function learningFile(ctx: ChannelContext, key: unknown): KeyCheck {
@@ -18,7 +18,7 @@ function learningFile(ctx: ChannelContext, key: unknown): KeyCheck {
   return { key, file: path.join(ctx.config.dataDir, LEARNING_FOLDER, `${key}.json`) };
 }
 
-export const learningChannels: ChannelTable = {
+export const learningChannels = channelGroup({
   'save-ai-learning': (args, ctx) => {
     const target = learningFile(ctx, args[0]);
     if ('refused' in target) return target.refused;
@@ -30,7 +30,7 @@ export const learningChannels: ChannelTable = {
   'load-ai-learning': (args, ctx) => {
     const target = learningFile(ctx, args[0]);
     if ('refused' in target) return target.refused;
-    const read = readJsonWithBackups(target.file, LEARNING_BACKUPS);
+    const read = readJsonWithBackups<Json>(target.file, LEARNING_BACKUPS);
     if (!read) return fail('没有学习数据文件');
     if (read.from > 0) console.warn(`[Learning] ${target.key} 文件已损坏，已从第 ${read.from} 个备份读取`);
     return { success: true, data: read.value };
@@ -49,4 +49,4 @@ export const learningChannels: ChannelTable = {
     if ('refused' in target) return target.refused;
     return { success: true, backups: listBackups(target.file, LEARNING_BACKUPS) };
   },
-};
+});

@@ -6,9 +6,9 @@
 // Every handler here is synchronous, so no two of them ever interleave on one store.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Json } from '../../shared/bridgeContract.js';
+import type { ChannelAnswer, ChannelArgs, Json } from '../../shared/bridgeContract.js';
 import { ensureDir, resolveInside, writeFileAtomic } from '../files.js';
-import { fail, type ChannelContext, type ChannelTable } from './types.js';
+import { channelGroup, fail, type ChannelContext } from './types.js';
 import { isRecord } from './util.js';
 
 export const MIRROR_FOLDER = 'mirror';
@@ -16,7 +16,8 @@ const JOURNAL_SUFFIX = '.journal';
 /** Mirror files are named by their store: "granule_data.json", "patient_data.json", … */
 const MIRROR_NAME = /^[a-z][a-z0-9_]*_data\.json$/;
 
-type Op = { op: 'put'; record: { [key: string]: Json } } | { op: 'delete'; key: Json } | { op: 'clear' };
+type Changes = ChannelArgs<'mirror-apply'>[0];
+type Op = Changes['ops'][number];
 
 interface JournalLine {
   seq: number;
@@ -25,19 +26,12 @@ interface JournalLine {
   ops: Op[];
 }
 
-interface MirrorEntry {
-  version: 1;
-  timestamp: number;
-  count: number;
-  /** the page's generation of the store, carried through as the page wrote it */
-  generation?: string;
-  data: Json[];
-}
+type MirrorEntry = Extract<ChannelAnswer<'mirror-read'>, { success: true }>['entry'];
 
 const mirrorDir = (ctx: ChannelContext) => path.join(ctx.config.dataDir, MIRROR_FOLDER);
 
-function mirrorFile(ctx: ChannelContext, name: unknown): string | null {
-  if (typeof name !== 'string' || !MIRROR_NAME.test(name)) return null;
+function mirrorFile(ctx: ChannelContext, name: string): string | null {
+  if (!MIRROR_NAME.test(name)) return null;
   return resolveInside(mirrorDir(ctx), name);
 }
 
@@ -122,14 +116,7 @@ export function replay(snapshot: MirrorEntry | null, journal: JournalLine[]): Mi
   return { version: 1, timestamp, count: data.length, ...generation, data };
 }
 
-function isOp(value: unknown): value is Op {
-  if (!isRecord(value)) return false;
-  if (value.op === 'clear') return true;
-  if (value.op === 'delete') return 'key' in value;
-  return value.op === 'put' && isRecord(value.record);
-}
-
-export const mirrorChannels: ChannelTable = {
+export const mirrorChannels = channelGroup({
   'mirror-read': (args, ctx) => {
     const file = mirrorFile(ctx, args[0]);
     if (!file) return fail('镜像文件名无效', 'BAD_NAME');
@@ -142,21 +129,18 @@ export const mirrorChannels: ChannelTable = {
     }
     const journal = readJournal(file);
     if (!snapshot && journal.length === 0) return fail('没有镜像文件', 'NOT_FOUND');
-    return { success: true, entry: replay(snapshot, journal) as unknown as Json };
+    return { success: true, entry: replay(snapshot, journal) };
   },
 
   /** A new snapshot; journal lines up to `coversSeq` are dropped (the snapshot was read after they were written). */
   'mirror-write': (args, ctx) => {
-    const request = args[0];
-    if (!isRecord(request)) return fail('镜像写入请求无效');
+    const [request] = args;
     const file = mirrorFile(ctx, request.name);
     if (!file) return fail('镜像文件名无效', 'BAD_NAME');
     // The page sends the entry itself (a large snapshot) or its text.
     let text: string;
-    if (isRecord(request.entry)) {
-      if (!Array.isArray(request.entry.data)) return fail('镜像内容不是有效的镜像');
-      text = JSON.stringify(request.entry);
-    } else if (typeof request.text === 'string') {
+    if (request.entry) text = JSON.stringify(request.entry);
+    else if (request.text !== undefined) {
       try {
         const parsed = JSON.parse(request.text) as unknown;
         if (!isRecord(parsed) || !Array.isArray(parsed.data)) return fail('镜像内容不是有效的镜像');
@@ -178,14 +162,9 @@ export const mirrorChannels: ChannelTable = {
 
   /** Appends changes to a store's journal; answers the sequence number they received. */
   'mirror-apply': (args, ctx) => {
-    const request = args[0];
-    if (!isRecord(request)) return fail('镜像变更请求无效');
-    const file = mirrorFile(ctx, request.name);
+    const [{ name, keyField, ops }] = args;
+    const file = mirrorFile(ctx, name);
     if (!file) return fail('镜像文件名无效', 'BAD_NAME');
-    const keyField = request.keyField;
-    if (keyField !== 'id' && keyField !== 'key') return fail('镜像主键字段无效');
-    const ops = request.ops;
-    if (!Array.isArray(ops) || ops.length === 0 || !ops.every(isOp)) return fail('镜像变更内容无效');
     ensureDir(mirrorDir(ctx));
     const line: JournalLine = { seq: nextSeq(file), time: Date.now(), keyField, ops };
     fs.appendFileSync(file + JOURNAL_SUFFIX, JSON.stringify(line) + '\n', { mode: 0o600 });
@@ -210,4 +189,4 @@ export const mirrorChannels: ChannelTable = {
     }
     return { success: true, files: [...names].sort() };
   },
-};
+});

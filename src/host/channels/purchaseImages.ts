@@ -1,9 +1,9 @@
 // The purchase image library: a folder of supply-note photographs with a processed mark per image in a sidecar file.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Json } from '../../shared/bridgeContract.js';
+import type { ChannelArgs } from '../../shared/bridgeContract.js';
 import { ensureDir, readJsonFile, resolveInside, safeBaseName, UnsafeNameError, writeFileAtomic, writeJsonAtomic } from '../files.js';
-import { fail, type ChannelContext, type ChannelTable } from './types.js';
+import { channelGroup, fail, type ChannelContext } from './types.js';
 import { systemOpener, type Opener } from './system.js';
 import { decodeBase64, extensionOf, freeName, isRecord } from './util.js';
 
@@ -64,11 +64,12 @@ interface Upload {
   bytes: Buffer;
 }
 
+type ImageFile = NonNullable<NonNullable<ChannelArgs<'purchase-img-import'>[0]>['files']>[number];
+
 /** Every file of an import is checked before any is written, so a bad one leaves the folder as it was. */
-function checkUploads(files: Json[]): Upload[] | { error: string } {
+function checkUploads(files: ImageFile[]): Upload[] | { error: string } {
   const uploads: Upload[] = [];
   for (const file of files) {
-    if (!isRecord(file)) return { error: '导入的文件无效' };
     const name = imageName(file.name);
     if (!isImageName(name)) return { error: `只能导入图片文件（jpg、jpeg、png、webp、bmp）: ${name}` };
     const bytes = decodeBase64(file.dataBase64);
@@ -78,8 +79,8 @@ function checkUploads(files: Json[]): Upload[] | { error: string } {
   return uploads;
 }
 
-export function makePurchaseImageChannels(open: Opener = systemOpener): ChannelTable {
-  return {
+export function makePurchaseImageChannels(open: Opener = systemOpener) {
+  return channelGroup({
     'purchase-img-dir': (_args, ctx) => ({ success: true, dir: imageDir(ctx) }),
 
     'purchase-img-list': (_args, ctx) => {
@@ -105,18 +106,18 @@ export function makePurchaseImageChannels(open: Opener = systemOpener): ChannelT
       const name = imageName(args[0]);
       const dir = imageDir(ctx);
       if (!isImageName(name) || !fs.existsSync(resolveInside(dir, name))) return fail(`图片不存在: ${name}`);
-      const result = isRecord(args[1]) ? args[1] : {};
+      const result = args[1] ?? {};
       const mark: Mark = { time: new Date().toISOString() };
-      if (typeof result.ok === 'boolean') mark.ok = result.ok;
-      if (typeof result.items === 'number' && Number.isFinite(result.items)) mark.items = result.items;
+      if (result.ok !== undefined) mark.ok = result.ok;
+      if (result.items !== undefined) mark.items = result.items;
       const marks = readMarks(dir);
       marks[name] = mark;
       writeMarks(dir, marks);
       return { success: true };
     },
 
-    'purchase-img-reset': (args, ctx) => {
-      if (args[0] !== 'failed') return fail('只能重置未成功的图片');
+    // Only the marks that are not a success are ever reset.
+    'purchase-img-reset': (_args, ctx) => {
       const dir = imageDir(ctx);
       const present = new Set(listImages(dir));
       const marks = readMarks(dir);
@@ -139,13 +140,7 @@ export function makePurchaseImageChannels(open: Opener = systemOpener): ChannelT
     'purchase-img-import': (args, ctx) => {
       const dir = imageDir(ctx);
       // The page uploads the chosen files' bytes; nothing chosen arrives as no record or an empty list.
-      const request = args[0];
-      let files: Json[] = [];
-      if (request !== undefined && request !== null) {
-        if (!isRecord(request) || (request.files !== undefined && !Array.isArray(request.files))) return fail('导入的文件无效');
-        files = (request.files as Json[] | undefined) ?? [];
-      }
-      const uploads = checkUploads(files);
+      const uploads = checkUploads(args[0]?.files ?? []);
       if ('error' in uploads) return fail(uploads.error);
       const added: string[] = [];
       for (const upload of uploads) {
@@ -158,7 +153,7 @@ export function makePurchaseImageChannels(open: Opener = systemOpener): ChannelT
 
     // No page-given folder is ever read.
     'purchase-img-import-dir': () => fail('不支持按文件夹路径导入'),
-  };
+  });
 }
 
-export const purchaseImageChannels: ChannelTable = makePurchaseImageChannels();
+export const purchaseImageChannels = makePurchaseImageChannels();

@@ -1,7 +1,8 @@
 // Error reports and page logs, external links through the system's opener, and the desktop services the host declines.
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import path from 'node:path';
-import { fail, type ChannelTable } from './types.js';
+import type { Json } from '../../shared/bridgeContract.js';
+import { channelGroup, fail } from './types.js';
 import { appendLogLine, capText, isRecord } from './util.js';
 
 export const LOG_FOLDER = 'logs';
@@ -59,11 +60,12 @@ export const systemOpener: Opener = createOpener();
 
 const logFile = (dataDir: string, name: string) => path.join(dataDir, LOG_FOLDER, name);
 
-export function makeSystemChannels(open: Opener = systemOpener): ChannelTable {
-  return {
+export function makeSystemChannels(open: Opener = systemOpener) {
+  return channelGroup({
     'report-client-error': (args, ctx) => {
       // The bridge packs the three values into one record; loose values are taken in the same order.
-      const report = isRecord(args[0]) ? args[0] : { source: args[0], message: args[1], stack: args[2] };
+      const [first, message, stack]: (Json | undefined)[] = args;
+      const report = isRecord(first) ? first : { source: first, message, stack };
       const line = JSON.stringify({
         time: new Date().toISOString(),
         source: capText(report.source, LOG_FIELD_MAX),
@@ -83,7 +85,6 @@ export function makeSystemChannels(open: Opener = systemOpener): ChannelTable {
     'open-external': async (args) => {
       let url: URL;
       try {
-        if (typeof args[0] !== 'string') throw new TypeError('not a text');
         url = new URL(args[0]);
       } catch {
         return fail('链接地址无效');
@@ -96,7 +97,7 @@ export function makeSystemChannels(open: Opener = systemOpener): ChannelTable {
 
     // The page's database lives in the browser profile of the data folder: this host clears nothing there.
     'deep-system-repair': () => fail('当前版本暂不支持深度修复'),
-  };
+  });
 }
 
-export const systemChannels: ChannelTable = makeSystemChannels();
+export const systemChannels = makeSystemChannels();

@@ -1,5 +1,5 @@
-// What every group of bridge channels receives and returns.
-import type { BuildInfo, ChannelName, HostNotice, Json } from '../../shared/bridgeContract.js';
+// What every group of bridge channels receives and returns, typed from the channel declaration.
+import type { BuildInfo, ChannelAnswer, ChannelArgs, ChannelName, Failure, HostNotice, Json } from '../../shared/bridgeContract.js';
 import type { HostConfig } from '../config.js';
 
 export interface NoticeHub {
@@ -13,10 +13,17 @@ export interface ChannelContext {
   notices: NoticeHub;
 }
 
-/** One channel's work: the call's arguments in order, the answer as plain data (null allowed). */
-export type ChannelHandler = (args: Json[], ctx: ChannelContext) => unknown;
+/** One channel's work: the call's arguments as its schema let them through, the answer as its declaration says. */
+export type ChannelHandler<C extends ChannelName> = (args: ChannelArgs<C>, ctx: ChannelContext) => ChannelAnswer<C> | Promise<ChannelAnswer<C>>;
 
-export type ChannelTable = Partial<Record<ChannelName, ChannelHandler>>;
+/** A handler for every channel: the table the server routes. */
+export type ChannelHandlers = { [C in ChannelName]: ChannelHandler<C> };
+
+/** The channels of one group. */
+export type ChannelGroup = Partial<ChannelHandlers>;
+
+/** A group of channels, each handler typed by its channel's declaration. */
+export const channelGroup = <C extends ChannelName>(handlers: Pick<ChannelHandlers, C>): Pick<ChannelHandlers, C> => handlers;
 
 /** The common failure answer. */
-export const fail = (error: string, code?: string) => (code ? { success: false, error, code } : { success: false, error });
+export const fail = (error: string, code?: string): Failure => (code ? { success: false, error, code } : { success: false, error });

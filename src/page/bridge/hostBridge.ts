@@ -7,36 +7,58 @@ import {
   type ForwardingOpName,
   type HostPageConfig,
   type Json,
+  type OpArgs,
+  type OpReply,
 } from '../../shared/bridgeContract';
 import type { BridgeTransport } from './transport';
 import { loadPinyinConverter, type PinyinConverter } from './pinyinConverter';
-import { hostFileOperations } from './hostFiles';
+import { hostFileOperations, type HostFileOperations } from './hostFiles';
+import { successOf } from './answers';
 import { entryHead, type SnapshotBody } from '../db/mirrorHost';
 
-type Operation = (...args: unknown[]) => Promise<unknown>;
+/** Each forwarded operation sends its arguments on its channel and hands back the host's answer. */
+type ForwardedOperations = { [O in ForwardingOpName]: (...args: OpArgs<O>) => Promise<OpReply<O>> };
 
-export type HostBridge = Record<ForwardingOpName, Operation> & {
-  platform: string;
-  versions: HostPageConfig['versions'];
-  isDev: boolean;
-  appPath: string;
-  rootPath: string;
-  dataPath: string;
-  buildInfo: BuildInfo;
-  pinyin: PinyinConverter | null;
-  getDBName(): string;
-  sendMirrorSnapshot(name: string, snapshot: SnapshotBody, coversSeq?: number): Promise<unknown>;
-  writeText(text: string): void;
-  onUpdateStatus(listener: (payload: Json) => void): void;
-  onSystemResumed(listener: (payload: Json) => void): void;
-  onShowAbout(listener: () => void): void;
-};
+/** Operations that shape their arguments in the page, or read the answer, before the caller sees it. */
+type ShapedOperation = 'aiCloudChat' | 'reportClientError' | 'uploadExperienceFile' | 'openExternal' | 'logToMain' | keyof HostFileOperations;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+type ChatRequest = OpArgs<'aiCloudChat'>[0];
+type ExperienceUpload = OpArgs<'uploadExperienceFile'>[0];
+
+/** A document chosen for upload; a word-processor file comes as its bytes (`file` or `data`), never as a path. */
+export type UploadChoice = Omit<ExperienceUpload, 'dataBase64'> & { file?: Blob; data?: ArrayBuffer | Uint8Array };
+
+export type HostBridge = Omit<ForwardedOperations, ShapedOperation> &
+  HostFileOperations & {
+    aiCloudChat(request: ChatRequest): Promise<OpReply<'aiCloudChat'>>;
+    aiCloudChat(question?: string, context?: string, isAuto?: boolean): Promise<OpReply<'aiCloudChat'>>;
+    reportClientError(source?: Json, message?: Json, stack?: Json): Promise<OpReply<'reportClientError'>>;
+    uploadExperienceFile(choice: UploadChoice): Promise<OpReply<'uploadExperienceFile'>>;
+    /** rejects when the host did not open the address, so that the caller opens a window itself */
+    openExternal(url: string): Promise<Extract<OpReply<'openExternal'>, { success: true }>>;
+    /** one way: nothing comes back */
+    logToMain(...args: Json[]): Promise<undefined>;
+    platform: string;
+    versions: HostPageConfig['versions'];
+    isDev: boolean;
+    appPath: string;
+    rootPath: string;
+    dataPath: string;
+    buildInfo: BuildInfo;
+    pinyin: PinyinConverter | null;
+    getDBName(): string;
+    sendMirrorSnapshot(name: string, snapshot: SnapshotBody, coversSeq?: number): Promise<OpReply<'mirrorWrite'>>;
+    writeText(text: string): void;
+    onUpdateStatus(listener: (payload: Json) => void): void;
+    onSystemResumed(listener: (payload: Json) => void): void;
+    onShowAbout(listener: () => void): void;
+  };
+
+const isChatRecord = (value: unknown): value is ChatRequest => !!value && typeof value === 'object' && !Array.isArray(value);
 
 /** Both calling forms of the chat become one record; a record passed first is sent as it is. */
-export function chatRequest(question: unknown, context?: unknown, isAuto?: unknown): Record<string, unknown> {
-  if (isRecord(question)) return question;
+export function chatRequest(question?: ChatRequest | string, context?: string, isAuto?: boolean): ChatRequest {
+  if (isChatRecord(question)) return question;
   return { question, context, isAuto };
 }
 
@@ -48,17 +70,16 @@ export function bytesToBase64(bytes: Uint8Array): string {
 }
 
 /**
- * A page has no file paths, so a word-processor file travels as its bytes: a record holding `file` (a Blob)
+ * A page has no file paths, so a word-processor file travels as its bytes: a choice holding `file` (a Blob)
  * or `data` (bytes) is sent with `dataBase64` instead, and no path is ever handed to the host.
  */
-export async function uploadRequest(record: unknown): Promise<unknown> {
-  if (!isRecord(record)) return record;
-  const { file, data, ...rest } = record;
+export async function uploadRequest(choice: UploadChoice): Promise<ExperienceUpload> {
+  const { file, data, ...rest } = choice;
   let bytes: Uint8Array | null = null;
   if (typeof Blob !== 'undefined' && file instanceof Blob) bytes = new Uint8Array(await file.arrayBuffer());
   else if (data instanceof ArrayBuffer) bytes = new Uint8Array(data);
   else if (data instanceof Uint8Array) bytes = data;
-  const out: Record<string, unknown> = { ...rest, path: '' };
+  const out: ExperienceUpload = { ...rest, path: '' };
   if (bytes) out.dataBase64 = bytesToBase64(bytes);
   return out;
 }
@@ -89,27 +110,18 @@ function copyWithSelection(value: string): void {
   area.remove();
 }
 
-export function createHostBridge(config: HostPageConfig, transport: BridgeTransport): HostBridge {
-  const bridge = {} as HostBridge;
-  for (const { op, channel } of FORWARDING_OPERATIONS) {
-    bridge[op] = (...args: unknown[]) => transport.call(channel, args);
-  }
+/** The forwarded operations, each sending its arguments on its channel as the channel list declares. */
+function forwardedOperations(transport: BridgeTransport): ForwardedOperations {
+  const operations: Partial<Record<ForwardingOpName, (...args: never[]) => Promise<unknown>>> = {};
+  for (const { op, channel } of FORWARDING_OPERATIONS) operations[op] = (...args) => transport.call(channel, args);
+  // Built by name from the list, so no single entry's type can be checked here; the list is the declaration's own.
+  return operations as unknown as ForwardedOperations;
+}
 
-  bridge.aiCloudChat = (question?: unknown, context?: unknown, isAuto?: unknown) =>
-    transport.call('ai-cloud-chat', [chatRequest(question, context, isAuto)]);
-  bridge.reportClientError = (source?: unknown, message?: unknown, stack?: unknown) =>
-    transport.call('report-client-error', [{ source, message, stack }]);
-  bridge.uploadExperienceFile = async (record?: unknown) => transport.call('upload-experience-file', [await uploadRequest(record)]);
-  // The caller opens a window itself when this rejects, so a refused address must reject, not resolve.
-  bridge.openExternal = async (url?: unknown) => {
-    const answer = (await transport.call('open-external', [url])) as { success?: boolean; error?: string } | null;
-    if (!answer || answer.success !== true) throw new Error(answer?.error || '无法打开外部链接');
-    return answer;
-  };
-  Object.assign(bridge, hostFileOperations(transport));
+export function createHostBridge(config: HostPageConfig, transport: BridgeTransport): HostBridge {
   // A store mirror's snapshot goes as a body assembled from the chunks' Blobs: the entry is sent as JSON inside
   // the call's arguments, so no part of it is escaped or joined into one text on the page's thread.
-  bridge.sendMirrorSnapshot = (name: string, snapshot: SnapshotBody, coversSeq?: number) => {
+  const sendMirrorSnapshot = (name: string, snapshot: SnapshotBody, coversSeq?: number) => {
     const request = JSON.stringify(coversSeq === undefined ? { name } : { name, coversSeq });
     const pieces: BlobPart[] = ['{"args":[', request.slice(0, -1), ',"entry":', entryHead(snapshot)];
     (snapshot.blobs ?? snapshot.parts).forEach((part, i) => {
@@ -119,12 +131,21 @@ export function createHostBridge(config: HostPageConfig, transport: BridgeTransp
     pieces.push(']}}]}');
     return transport.callWithBody('mirror-write', new Blob(pieces, { type: 'application/json' }));
   };
-  bridge.logToMain = (...args: unknown[]) => {
-    transport.send('log-from-renderer', args);
-    return Promise.resolve(undefined);
-  };
 
-  Object.assign(bridge, {
+  return {
+    ...forwardedOperations(transport),
+    ...hostFileOperations(transport),
+    aiCloudChat: (question?: ChatRequest | string, context?: string, isAuto?: boolean) =>
+      transport.call('ai-cloud-chat', [chatRequest(question, context, isAuto)]),
+    reportClientError: (source?: Json, message?: Json, stack?: Json) => transport.call('report-client-error', [{ source, message, stack }]),
+    uploadExperienceFile: async (choice: UploadChoice) => transport.call('upload-experience-file', [await uploadRequest(choice)]),
+    // The caller opens a window itself when this rejects, so a refused address must reject, not resolve.
+    openExternal: async (url: string) => successOf(await transport.call('open-external', [url]), '无法打开外部链接'),
+    logToMain: (...args: Json[]) => {
+      transport.send('log-from-renderer', args);
+      return Promise.resolve(undefined);
+    },
+    sendMirrorSnapshot,
     platform: config.platform,
     versions: config.versions,
     isDev: config.isDev,
@@ -138,6 +159,5 @@ export function createHostBridge(config: HostPageConfig, transport: BridgeTransp
     onUpdateStatus: (listener: (payload: Json) => void) => transport.listen('update-status', listener),
     onSystemResumed: (listener: (payload: Json) => void) => transport.listen('system-resumed', listener),
     onShowAbout: (listener: () => void) => transport.listen('show-about-dialog', () => listener()),
-  });
-  return bridge;
+  };
 }

@@ -1,6 +1,7 @@
 // The host's file operations on the backup folder of the data folder, in the shape the backup module expects:
 // each one rejects when the host did not do it, so a refused write is never reported as a saved backup.
 import type { BridgeTransport } from './transport';
+import { successOf } from './answers';
 
 export interface HostFileOperations {
   getAppDataPath(): Promise<string>;
@@ -10,28 +11,16 @@ export interface HostFileOperations {
   deleteFile(path: string): Promise<true>;
 }
 
-interface Answer {
-  success?: unknown;
-  error?: unknown;
-  [field: string]: unknown;
-}
+const NOT_DONE = '主机未能完成文件操作';
 
 export function hostFileOperations(transport: BridgeTransport): HostFileOperations {
-  const ask = async (channel: string, args: unknown[]): Promise<Answer> => {
-    const answer = (await transport.call(channel, args)) as Answer | null;
-    if (!answer || answer.success !== true) throw new Error(typeof answer?.error === 'string' ? answer.error : '主机未能完成文件操作');
-    return answer;
-  };
   return {
-    getAppDataPath: async () => String((await ask('get-app-data-path', [])).path ?? ''),
-    writeFile: async (path, text) => String((await ask('write-file', [path, text])).path ?? path),
-    readFile: async (path) => String((await ask('read-file', [path])).content ?? ''),
-    readDirectory: async (path) => {
-      const files = (await ask('read-directory', [path])).files;
-      return Array.isArray(files) ? files.map(String) : [];
-    },
+    getAppDataPath: async () => successOf(await transport.call('get-app-data-path', []), NOT_DONE).path,
+    writeFile: async (path, text) => successOf(await transport.call('write-file', [path, text]), NOT_DONE).path,
+    readFile: async (path) => successOf(await transport.call('read-file', [path]), NOT_DONE).content,
+    readDirectory: async (path) => successOf(await transport.call('read-directory', [path]), NOT_DONE).files,
     deleteFile: async (path) => {
-      await ask('delete-file', [path]);
+      successOf(await transport.call('delete-file', [path]), NOT_DONE);
       return true;
     },
   };

@@ -4,26 +4,35 @@ import {
   BRIDGE_ROUTE_PREFIX,
   BRIDGE_TOKEN_HEADER,
   HOST_NOTICES,
+  type ChannelArgs,
+  type ChannelName,
+  type ChannelReply,
   type HostNotice,
   type Json,
 } from '../../shared/bridgeContract';
 
 export interface BridgeTransport {
   /** resolves to the host's answer (null allowed); rejects when the host cannot be reached or refuses the call */
-  call(channel: string, args: unknown[]): Promise<unknown>;
+  call<C extends ChannelName>(channel: C, args: ChannelArgs<C>): Promise<ChannelReply<C>>;
   /**
    * The same with a request body built by the caller (the JSON text of `{ args: [...] }`, as a Blob): a large body
    * assembled from parts is sent without being turned into one text on the page's thread.
    */
-  callWithBody(channel: string, body: Blob): Promise<unknown>;
+  callWithBody<C extends ChannelName>(channel: C, body: Blob): Promise<ChannelReply<C>>;
   /** one-way message; never rejects */
-  send(channel: string, args: unknown[]): void;
+  send<C extends ChannelName>(channel: C, args: ChannelArgs<C>): void;
   /** adds one listener for a host notice; the payload arrives without the event envelope */
   listen(notice: HostNotice, listener: (payload: Json) => void): void;
 }
 
 /** Calls longer than this (a slow cloud answer) reject, so a caller never waits forever. */
 export const CALL_TIMEOUT_MS = 120_000;
+
+/** The host's text for a refused call, else the HTTP status. */
+function refusalText(answer: unknown, status: number): string {
+  const error = answer && typeof answer === 'object' && 'error' in answer ? answer.error : undefined;
+  return typeof error === 'string' && error ? error : `主机拒绝了调用（HTTP ${status}）`;
+}
 
 /**
  * The page served by the host holds the window's session cookie, which same-origin calls and the event stream
@@ -57,18 +66,28 @@ export function createHttpTransport(token?: string, base = ''): BridgeTransport 
     }
   };
 
-  const post = async (channel: string, body: BodyInit): Promise<unknown> => {
+  // The answer is the host's, declared for the channel; the transport hands it on as it came.
+  const post = async <C extends ChannelName>(channel: C, body: BodyInit): Promise<ChannelReply<C>> => {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), CALL_TIMEOUT_MS);
     try {
-      const response = await fetch(`${base}${BRIDGE_ROUTE_PREFIX}${channel}`, { method: 'POST', headers, body, signal: controller.signal });
-      const text = await response.text();
-      const answer = text ? (JSON.parse(text) as unknown) : null;
-      if (!response.ok) {
-        const message = answer && typeof answer === 'object' && 'error' in answer ? String(answer.error) : `HTTP ${response.status}`;
-        throw new Error(message);
+      let response: Response;
+      let text: string;
+      try {
+        response = await fetch(`${base}${BRIDGE_ROUTE_PREFIX}${channel}`, { method: 'POST', headers, body, signal: controller.signal });
+        text = await response.text();
+      } catch (error) {
+        if (controller.signal.aborted) throw new Error(`主机在 ${CALL_TIMEOUT_MS / 1000} 秒内没有应答`, { cause: error });
+        throw new Error('无法连接主机，请确认程序仍在运行', { cause: error });
       }
-      return answer;
+      let answer: unknown = null;
+      try {
+        answer = text ? JSON.parse(text) : null;
+      } catch (error) {
+        if (response.ok) throw new Error('主机的应答无法读取', { cause: error });
+      }
+      if (!response.ok) throw new Error(refusalText(answer, response.status));
+      return answer as ChannelReply<C>;
     } finally {
       clearTimeout(timer);
     }

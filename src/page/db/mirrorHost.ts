@@ -1,9 +1,11 @@
 // The store mirror's side in the host: snapshot files and change journals in the data folder, reached through
 // the host bridge. Every operation rejects when the host did not do what was asked, so the mirror never takes a
 // refused write for a saved one.
-import { BRIDGE_ROUTE_PREFIX } from '../../shared/bridgeContract';
+import { BRIDGE_ROUTE_PREFIX, type ChannelName, type OpArgs } from '../../shared/bridgeContract';
+import type { HostBridge } from '../bridge/hostBridge';
+import { successOf } from '../bridge/answers';
 
-/** One change of a store as the host's journal keeps it. */
+/** One change of a store as the host's journal keeps it; the page's records cross as the plain data they are. */
 export type MirrorOp = { op: 'put'; record: Record<string, unknown> } | { op: 'delete'; key: unknown } | { op: 'clear' };
 
 export interface MirrorBatch {
@@ -57,65 +59,50 @@ export interface MirrorHost {
   applyOnClose(batches: MirrorBatch[]): void;
 }
 
-type Operation = (...args: unknown[]) => Promise<unknown>;
-interface BridgeOps {
-  /** the page bridge's own way of sending a snapshot assembled from Blob parts */
-  sendMirrorSnapshot?: (name: string, snapshot: SnapshotBody, coversSeq?: number) => Promise<unknown>;
-  mirrorRead?: Operation;
-  mirrorWrite?: Operation;
-  mirrorApply?: Operation;
-  mirrorSeq?: Operation;
-  mirrorList?: Operation;
-}
-
-interface Answer {
-  success?: unknown;
-  error?: unknown;
-  code?: unknown;
-  [field: string]: unknown;
-}
+const MIRROR_OPERATIONS = ['mirrorRead', 'mirrorWrite', 'mirrorApply', 'mirrorSeq', 'mirrorList'] as const;
+type MirrorOperations = Pick<HostBridge, (typeof MIRROR_OPERATIONS)[number]>;
+/** the page bridge's own way of sending a snapshot assembled from Blob parts, where it has one */
+type BridgeOps = MirrorOperations & Partial<Pick<HostBridge, 'sendMirrorSnapshot'>>;
 
 /** Requests that outlive the page may carry about 64 KB in all; larger batches go as ordinary calls. */
 const CLOSING_BODY_LIMIT = 60 * 1024;
+const APPLY_CHANNEL: ChannelName = 'mirror-apply';
 
-async function succeeded(pending: Promise<unknown>, what: string): Promise<Answer> {
-  const answer = (await pending) as Answer | null;
-  if (!answer || answer.success !== true) throw new Error(`${what}失败: ${typeof answer?.error === 'string' ? answer.error : '主机未应答'}`);
-  return answer;
-}
+const NO_ANSWER = '主机未应答';
+
+/** The batch as the channel declares it: the page's records are plain data and cross as JSON, like every argument. */
+const wireBatch = (batch: MirrorBatch) => batch as OpArgs<'mirrorApply'>[0];
 
 /** The host side of the mirror, or null when the page runs without a host that keeps mirror files. */
 export function mirrorHostOf(bridge: unknown): MirrorHost | null {
-  const ops = bridge as BridgeOps | null | undefined;
-  if (!ops || !['mirrorRead', 'mirrorWrite', 'mirrorApply', 'mirrorSeq', 'mirrorList'].every((name) => typeof ops[name as keyof BridgeOps] === 'function')) {
-    return null;
-  }
-  const call = ops as Required<BridgeOps>;
+  const ops = bridge as Partial<BridgeOps> | null | undefined;
+  if (!ops || !MIRROR_OPERATIONS.every((name) => typeof ops[name] === 'function')) return null;
+  const call = ops as BridgeOps;
   return {
     async read(name) {
-      const answer = (await call.mirrorRead(name)) as Answer | null;
+      const answer = await call.mirrorRead(name);
       if (answer?.success !== true && answer?.code === 'NOT_FOUND') return null;
-      const { entry } = await succeeded(Promise.resolve(answer), `读取镜像 ${name} `);
-      if (!entry || typeof entry !== 'object' || !Array.isArray((entry as HostMirrorEntry).data)) throw new Error(`镜像 ${name} 内容无效`);
+      const { entry } = successOf(answer, NO_ANSWER, `读取镜像 ${name} 失败: `);
+      if (!entry || typeof entry !== 'object' || !Array.isArray(entry.data)) throw new Error(`镜像 ${name} 内容无效`);
       return entry as HostMirrorEntry;
     },
     async write(name, snapshot, coversSeq) {
       const sent =
-        typeof ops.sendMirrorSnapshot === 'function' && snapshot.blobs
-          ? ops.sendMirrorSnapshot(name, snapshot, coversSeq)
+        typeof call.sendMirrorSnapshot === 'function' && snapshot.blobs
+          ? call.sendMirrorSnapshot(name, snapshot, coversSeq)
           : call.mirrorWrite({ name, text: entryText(snapshot), ...(coversSeq === undefined ? {} : { coversSeq }) });
-      await succeeded(sent, `写入镜像 ${name} `);
+      successOf(await sent, NO_ANSWER, `写入镜像 ${name} 失败: `);
     },
     async apply(batch) {
-      const { seq } = await succeeded(call.mirrorApply(batch), `记录镜像变更 ${batch.name} `);
+      const { seq } = successOf(await call.mirrorApply(wireBatch(batch)), NO_ANSWER, `记录镜像变更 ${batch.name} 失败: `);
       return typeof seq === 'number' ? seq : 0;
     },
     async seq(name) {
-      const { seq } = await succeeded(call.mirrorSeq(name), `读取镜像序号 ${name} `);
+      const { seq } = successOf(await call.mirrorSeq(name), NO_ANSWER, `读取镜像序号 ${name} 失败: `);
       return typeof seq === 'number' ? seq : 0;
     },
     async list() {
-      const { files } = await succeeded(call.mirrorList(), '列出镜像文件');
+      const { files } = successOf(await call.mirrorList(), NO_ANSWER, '列出镜像文件失败: ');
       return Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string') : [];
     },
     applyOnClose(batches) {
@@ -123,9 +110,9 @@ export function mirrorHostOf(bridge: unknown): MirrorHost | null {
         const body = JSON.stringify({ args: [batch] });
         // A beacon carries the session cookie and survives the page; it cannot set headers, so it goes as text.
         const sent = body.length <= CLOSING_BODY_LIMIT && typeof navigator !== 'undefined' && typeof navigator.sendBeacon === 'function'
-          ? navigator.sendBeacon(`${BRIDGE_ROUTE_PREFIX}mirror-apply`, body)
+          ? navigator.sendBeacon(`${BRIDGE_ROUTE_PREFIX}${APPLY_CHANNEL}`, body)
           : false;
-        if (!sent) call.mirrorApply(batch).catch((error) => console.warn('[FileStorage] 关闭页面时发送镜像变更失败:', error));
+        if (!sent) call.mirrorApply(wireBatch(batch)).catch((error) => console.warn('[FileStorage] 关闭页面时发送镜像变更失败:', error));
       }
     },
   };

@@ -37,9 +37,6 @@ export interface DirectPrintVisitInput {
   defaultUsage: (mode: unknown) => string;
 }
 
-// Kept for the screen that still names the record by its old name.
-export type DirectPrintVisitRecord = VisitRecord;
-
 const field = (record: unknown, name: string): unknown => (isRecord(record) ? record[name] : undefined);
 const setOr = (value: unknown, fallback: unknown): unknown => (isSet(value) ? value : fallback);
 const textOr = (value: unknown, fallback = ''): string => (isSet(value) ? String(value) : fallback);

@@ -15,6 +15,3 @@ export interface FeeSettings {
   consultationFee?: Loose;
   consultationFeeType?: string | null;
 }
-
-// Kept for the screens that still import the herb mode from here.
-export { isGranuleMode } from '../model/herbMode';

@@ -282,9 +282,6 @@ export function buildPreviewValues(source: PrintSource, now: Date = new Date()):
   };
 }
 
-// Kept for the screen that still names the record by its old name.
-export type PrintVisitRecord = VisitRecord;
-
 /** What the print click captures for its visit record. */
 export interface PrintVisitInput {
   patientForm: unknown;

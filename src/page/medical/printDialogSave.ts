@@ -99,8 +99,8 @@ export function dialogListEntry(input: DialogSaveInput, now: number, id?: string
  * The list with the entry kept: the first entry of the same patient name replaced in place (its id kept), or
  * the entry put at the front. A new list; the old one is not changed.
  */
-export function keepInList(list: unknown, input: DialogSaveInput, now: number): { list: unknown[]; entry: DialogListEntry } {
-  const entries = Array.isArray(list) ? [...list] : [];
+export function keepInList<T>(list: readonly T[], input: DialogSaveInput, now: number): { list: (T | DialogListEntry)[]; entry: DialogListEntry } {
+  const entries: (T | DialogListEntry)[] = Array.isArray(list) ? [...list] : [];
   const index = entries.findIndex((item) => field(field(item, 'patientInfo'), 'name') === input.patientName);
   if (index >= 0) {
     const previousId = field(entries[index], 'id');

@@ -6,8 +6,6 @@ import { isRecord } from '../../shared/util';
 import { isSet, readDecimal } from './numberReading';
 import type { VisitRecord } from '../../shared/records';
 
-export type { VisitRecord };
-
 export const VISIT_RECORD_PREFIX = 'vr_';
 export const HOUR_KEY_PREFIX = 'rx_last_save_';
 export const ONE_HOUR_MS = 3_600_000;

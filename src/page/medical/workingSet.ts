@@ -205,10 +205,10 @@ export function removalQuestion(entry: unknown): string {
  * delete button was pressed: the list may have changed while the confirmation was open. Gives the new list and
  * the ids still prescribed, or null when the entry is gone already.
  */
-export function removeEntry(
-  herbals: readonly unknown[],
+export function removeEntry<T>(
+  herbals: readonly T[],
   target: unknown,
-): { herbals: unknown[]; removed: unknown; keys: Key[] } | null {
+): { herbals: T[]; removed: T; keys: Key[] } | null {
   const index = findEntryIndex(herbals, target);
   if (index === -1) return null;
   const remaining = herbals.filter((_, i) => i !== index);

@@ -1,15 +1,44 @@
 // AI glue of the screens and the learning statistics. For now only what the root's start-up and menu reach.
-import type { ComponentOptions } from 'vue';
 import { publish } from '../globals';
-import type { RootVm } from '../core/rootTypes';
+import { defineScreen } from '../core/rootApi';
 
-export const AIIntegrationMixin: ComponentOptions = {
+/** The tongue and pulse findings of the diagnosis assistant. */
+export interface SuperAIData {
+  tongueData: { color: string | null; shape: string[]; coating: string[] };
+  pulseData: string[];
+}
+
+export interface AIIntegrationData {
+  isAIDiagnosing: boolean;
+  superAIData: SuperAIData;
+  aiLearningStats: Record<string, unknown>;
+  // The classic guide and the diagnosis assistant, opened from the prescribing screen.
+  showClassicGuideModal: boolean;
+  activeClassicGuideTab: string;
+  showAIDiagnosisModal: boolean;
+  aiDiagnosisResultHTML: string;
+}
+
+export interface AIIntegrationMethods {
+  /** The button "经方辨证指南": the guide opens on its overview. */
+  openClassicGuideModal(): void;
+  closeClassicGuideModal(): void;
+  /** The button "AI诊断": the assistant opens with an empty findings box and no earlier result. */
+  openAIDiagnosisAssistant(): void;
+  /** The learning statistics; loaded at start and whenever the 学习统计 section is opened. */
+  loadAILearningStatistics(): Promise<void>;
+}
+
+declare module '../core/rootApi' {
+  interface RootApi extends AIIntegrationData, AIIntegrationMethods {}
+}
+
+export const AIIntegrationMixin = defineScreen<AIIntegrationData, {}, AIIntegrationMethods>({
   data() {
     return {
       isAIDiagnosing: false,
       superAIData: { tongueData: { color: null, shape: [], coating: [] }, pulseData: [] },
       aiLearningStats: {},
-      // The classic guide and the diagnosis assistant, opened from the prescribing screen.
       showClassicGuideModal: false,
       activeClassicGuideTab: 'overview',
       showAIDiagnosisModal: false,
@@ -17,24 +46,23 @@ export const AIIntegrationMixin: ComponentOptions = {
     };
   },
   methods: {
-    /** The button "经方辨证指南": the guide opens on its overview. */
-    openClassicGuideModal(this: RootVm) {
+    openClassicGuideModal() {
       this.activeClassicGuideTab = 'overview';
       this.showClassicGuideModal = true;
     },
-    closeClassicGuideModal(this: RootVm) {
+    closeClassicGuideModal() {
       this.showClassicGuideModal = false;
     },
-    /** The button "AI诊断": the assistant opens with an empty findings box and no earlier result. */
-    openAIDiagnosisAssistant(this: RootVm) {
+    openAIDiagnosisAssistant() {
       this.showAIDiagnosisModal = true;
       this.aiSymptomsInput = '';
       this.aiDiagnosisResult = null;
       this.aiDiagnosisResultHTML = '';
     },
-    /** The learning statistics; loaded at start and whenever the 学习统计 section is opened. */
+    // The learning panel that fills the statistics is not built yet; until it is, the start-up and the menu
+    // find the operation and it loads nothing.
     async loadAILearningStatistics() {},
   },
-};
+});
 
 publish('AIIntegrationMixin', AIIntegrationMixin);

@@ -2,18 +2,25 @@
 // ("last_selected_usage"). Remembering per herb mode, storing the two per-mode keys and reading them back are the
 // usage choice's own (HmUsageChoiceMixin); this member runs that first and adds the rest, so it must be merged
 // after the herb manager.
-import type { ComponentOptions } from 'vue';
+import { defineScreen, type RootThis } from '../core/rootApi';
 import { HmUsageChoiceMixin } from './hm/usageChoice';
-import type { RootVm } from '../core/rootTypes';
 
 export const LAST_SELECTED_USAGE_KEY = 'last_selected_usage';
 
-const rememberPerMode = HmUsageChoiceMixin.methods.onUsageSelect;
+export interface LastUsageMemoryMethods {
+  /** The change handler of the usage choices: a cleared choice changes nothing. */
+  onUsageSelect(value: unknown): void;
+}
 
-export const LastUsageMemoryMixin: ComponentOptions = {
+declare module '../core/rootApi' {
+  interface RootApi extends LastUsageMemoryMethods {}
+}
+
+const rememberPerMode = HmUsageChoiceMixin.methods?.onUsageSelect as (this: RootThis, value: unknown) => void;
+
+export const LastUsageMemoryMixin = defineScreen<{}, {}, LastUsageMemoryMethods>({
   methods: {
-    /** The change handler of the usage choices: a cleared choice changes nothing. */
-    onUsageSelect(this: RootVm, value: unknown): void {
+    onUsageSelect(value: unknown): void {
       if (value === undefined || value === null || value === '') return;
       rememberPerMode.call(this, value);
       const usage = String(value);
@@ -25,4 +32,4 @@ export const LastUsageMemoryMixin: ComponentOptions = {
       }
     },
   },
-};
+});

@@ -2,12 +2,32 @@
 // last change of the ticked symptoms, the analysis by hand with its messages, the formula top-up of the
 // candidates, and the hand-over of the stored learning data to the engines at start-up.
 import { ElMessage } from 'element-plus';
-import type { ComponentOptions } from 'vue';
 import { lookup } from '../globals';
-import { callRoot, errorMessage, type RootVm } from '../core/rootTypes';
-import { LatestRunGuard, enrichPrescriptions, findingsOf, type Findings } from '../core/syndromeAnalysis';
+import { defineScreen, type RootThis } from '../core/rootApi';
+import { LatestRunGuard, enrichPrescriptions, findingsOf, type Findings, type FormulaRecommender } from '../core/syndromeAnalysis';
+import { messageOf } from '../../shared/util';
 
 const AUTO_ANALYSIS_DELAY_MS = 1000;
+
+export interface RootSyndromeAnalysisMethods {
+  /** The silent analysis that follows the ticked symptoms; it shows no message. */
+  autoAnalyzeSyndromeWithLLM(): Promise<void>;
+  /** The analysis by hand (button "分析" and the AI diagnosis dialog), with its messages. */
+  analyzeAISyndrome(): Promise<void>;
+  /** Tops up the formulas of the syndrome candidates from the classical-formula recommender. */
+  _enrichAIPrescriptions(candidates: unknown, symptoms: string[], tongue: string[], pulse: string[]): Promise<void>;
+  /** Gives the learning data kept through the host back to the engines; each engine on its own. */
+  injectAILearningData(): Promise<void>;
+}
+
+/** The classical-formula recommender of the formula library, used when it is there. */
+export interface SyndromeAnalysisNeighbours {
+  recommendClassicalFormulas?: FormulaRecommender;
+}
+
+declare module '../core/rootApi' {
+  interface RootApi extends RootSyndromeAnalysisMethods, SyndromeAnalysisNeighbours {}
+}
 
 interface SyndromeMatcher {
   initialized?: boolean;
@@ -23,7 +43,7 @@ interface AnalysisRuntime {
 
 const runtimes = new WeakMap<object, AnalysisRuntime>();
 
-function runtimeOf(vm: RootVm): AnalysisRuntime {
+function runtimeOf(vm: RootThis): AnalysisRuntime {
   let runtime = runtimes.get(vm);
   if (!runtime) runtimes.set(vm, (runtime = { guard: new LatestRunGuard(), scheduleAuto: null, disposed: false }));
   return runtime;
@@ -34,40 +54,29 @@ const matcherOf = (): SyndromeMatcher | undefined => {
   return matcher && typeof matcher === 'object' ? matcher : undefined;
 };
 
-const hasTicked = (vm: RootVm) => Array.isArray(vm.selectedClinical) && vm.selectedClinical.length > 0;
+const hasTicked = (vm: RootThis) => Array.isArray(vm.selectedClinical) && vm.selectedClinical.length > 0;
 
 async function ensureMatcherReady(matcher: SyndromeMatcher): Promise<void> {
   if (!matcher.initialized && typeof matcher.init === 'function') await matcher.init();
 }
 
-function refreshNeuronsLater(vm: RootVm): void {
+function refreshNeuronsLater(vm: RootThis): void {
   vm.$nextTick(() => {
     try {
-      callRoot(vm, 'updateAINeuronRecommendations');
+      vm.updateAINeuronRecommendations?.();
     } catch (error) {
-      console.warn('[App] 神经元推荐更新失败:', errorMessage(error));
+      console.warn('[App] 神经元推荐更新失败:', messageOf(error));
     }
   });
 }
 
 /** The one debounced automatic analysis of this root, made on first use. */
-function scheduleAutoAnalysis(vm: RootVm): void {
+function scheduleAutoAnalysis(vm: RootThis): void {
   const runtime = runtimeOf(vm);
-  if (!runtime.scheduleAuto) {
-    const run = () => {
-      if (!runtime.disposed) void vm.autoAnalyzeSyndromeWithLLM();
-    };
-    if (typeof vm.debounce === 'function') {
-      runtime.scheduleAuto = vm.debounce(run, AUTO_ANALYSIS_DELAY_MS);
-    } else {
-      let timer: ReturnType<typeof setTimeout> | null = null;
-      runtime.scheduleAuto = () => {
-        if (timer) clearTimeout(timer);
-        timer = setTimeout(run, AUTO_ANALYSIS_DELAY_MS);
-      };
-    }
-  }
-  runtime.scheduleAuto!();
+  runtime.scheduleAuto ??= vm.debounce(() => {
+    if (!runtime.disposed) void vm.autoAnalyzeSyndromeWithLLM();
+  }, AUTO_ANALYSIS_DELAY_MS);
+  runtime.scheduleAuto();
 }
 
 type LearningStorage = { load?: (key: string, fallback: unknown) => unknown };
@@ -79,11 +88,11 @@ async function loadLearning(storage: LearningStorage, key: string): Promise<unkn
 
 const LEARNING_PACKAGE_KEYS = ['learningPath', 'learningProgress', 'knowledgeBase', 'learningStrategies'] as const;
 
-export const RootSyndromeAnalysisMixin: ComponentOptions = {
+export const RootSyndromeAnalysisMixin = defineScreen<{}, {}, RootSyndromeAnalysisMethods>({
   watch: {
     selectedClinical: {
       deep: true,
-      async handler(this: RootVm) {
+      async handler() {
         // Whatever runs now answers for symptoms that are no longer the ticked ones.
         runtimeOf(this).guard.invalidate();
         const matcher = matcherOf();
@@ -91,7 +100,7 @@ export const RootSyndromeAnalysisMixin: ComponentOptions = {
           try {
             await ensureMatcherReady(matcher);
           } catch (error) {
-            console.warn('[App] AI症候匹配器初始化失败:', errorMessage(error));
+            console.warn('[App] AI症候匹配器初始化失败:', messageOf(error));
           }
           scheduleAutoAnalysis(this);
           return;
@@ -102,27 +111,26 @@ export const RootSyndromeAnalysisMixin: ComponentOptions = {
     },
     selectedDialectic: {
       deep: true,
-      handler(this: RootVm) {
+      handler() {
         refreshNeuronsLater(this);
       },
     },
     prescriptionAnalysis: {
       deep: true,
-      handler(this: RootVm) {
+      handler() {
         refreshNeuronsLater(this);
       },
     },
   },
 
-  beforeUnmount(this: RootVm) {
+  beforeUnmount() {
     const runtime = runtimeOf(this);
     runtime.disposed = true;
     runtime.guard.invalidate();
   },
 
   methods: {
-    /** The silent analysis that follows the ticked symptoms; it shows no message. */
-    async autoAnalyzeSyndromeWithLLM(this: RootVm): Promise<void> {
+    async autoAnalyzeSyndromeWithLLM(): Promise<void> {
       if (!hasTicked(this)) {
         this.aiSyndromeResult = [];
         return;
@@ -152,8 +160,7 @@ export const RootSyndromeAnalysisMixin: ComponentOptions = {
       }
     },
 
-    /** The analysis by hand (button "分析" and the AI diagnosis dialog), with its messages. */
-    async analyzeAISyndrome(this: RootVm): Promise<void> {
+    async analyzeAISyndrome(): Promise<void> {
       if (!hasTicked(this)) {
         ElMessage.warning('请先选择临床表现症状');
         return;
@@ -177,7 +184,7 @@ export const RootSyndromeAnalysisMixin: ComponentOptions = {
             bridge.updateSymptoms?.({ ...findings, from: 'ai1' });
             bridge._syncFromViewInstance?.();
           } catch (error) {
-            console.warn('[App] AI 统一桥接器同步症状失败:', errorMessage(error));
+            console.warn('[App] AI 统一桥接器同步症状失败:', messageOf(error));
           }
         }
         const answer = await matcher.matchWithLLM(findings);
@@ -196,7 +203,7 @@ export const RootSyndromeAnalysisMixin: ComponentOptions = {
       } catch (error) {
         console.error('[App] AI症候分析失败:', error);
         if (guard.isCurrent(token)) {
-          ElMessage.error(`AI症候分析失败: ${errorMessage(error)}`);
+          ElMessage.error(`AI症候分析失败: ${messageOf(error)}`);
           this.aiSyndromeResult = [];
         }
       } finally {
@@ -204,20 +211,14 @@ export const RootSyndromeAnalysisMixin: ComponentOptions = {
       }
     },
 
-    async _enrichAIPrescriptions(
-      this: RootVm,
-      candidates: unknown,
-      symptoms: string[],
-      tongue: string[],
-      pulse: string[],
-    ): Promise<void> {
-      if (typeof this.recommendClassicalFormulas !== 'function') return;
+    async _enrichAIPrescriptions(candidates: unknown, symptoms: string[], tongue: string[], pulse: string[]): Promise<void> {
+      const recommend = this.recommendClassicalFormulas;
+      if (typeof recommend !== 'function') return;
       const findings = [...(symptoms ?? []), ...(tongue ?? []), ...(pulse ?? [])];
-      await enrichPrescriptions(candidates, findings, (all, names) => this.recommendClassicalFormulas(all, names));
+      await enrichPrescriptions(candidates, findings, (all, names) => recommend.call(this, all, names));
     },
 
-    /** Gives the learning data kept through the host back to the engines; each engine on its own. */
-    async injectAILearningData(this: RootVm): Promise<void> {
+    async injectAILearningData(): Promise<void> {
       const storage = lookup<LearningStorage>('AILearningStorage');
       if (!storage || typeof storage.load !== 'function') {
         console.warn('[App] AILearningStorage 未加载，跳过学习数据注入');
@@ -257,4 +258,4 @@ export const RootSyndromeAnalysisMixin: ComponentOptions = {
       console.log('[App] AI 学习数据已注入到各引擎');
     },
   },
-};
+});

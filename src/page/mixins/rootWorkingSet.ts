@@ -2,48 +2,56 @@
 // (supervision report, cloud checks after their quiet times, fee, print preview), herbs proposed by an
 // assistant, and purchase rows confirmed in a spreadsheet window.
 import { ElMessage, ElMessageBox } from 'element-plus';
-import type { ComponentOptions } from 'vue';
-import { lookup } from '../globals';
+import { defineScreen, type RootThis } from '../core/rootApi';
+import { localDB } from '../db/localDatabase';
 import { STORES } from '../db/stores';
-import { callRoot, errorMessage, type RootVm } from '../core/rootTypes';
-import { getReferencePriceFromDecoction } from '../medical/prescriptionFees';
-import { readPositive } from '../medical/numberReading';
-import { isGranuleMode } from '../medical/prescriptionTypes';
+import { entriesFromAssistant } from '../medical/assistantHerbs';
+import { analysisOfReport, emptyPrescriptionAnalysis, type PrescriptionAnalysis } from '../medical/prescriptionAnalysis';
+import { isRecord, messageOf } from '../../shared/util';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-const isSet = (value: unknown) => value !== undefined && value !== null && value !== '';
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
-export function emptyPrescriptionAnalysis() {
-  return { recognizedPrescriptions: [] as unknown[], herbCount: 0, suggestions: [] as unknown[], detailedAnalysis: {} };
+export interface RootWorkingSetData {
+  prescriptionAnalysis: PrescriptionAnalysis;
+  aiSupervisionReport: Record<string, unknown>;
+  aiEnhanceReview: unknown;
+  aiDxCheck: { checks: unknown[] };
 }
 
-/** The analysis shown for a supervision report of a working set of `herbCount` herbs. */
-export function analysisOfReport(report: unknown, herbCount: number) {
-  const source = isRecord(report) ? report : {};
-  return {
-    recognizedPrescriptions: listOf(source.recognizedPrescriptions),
-    herbCount,
-    suggestions: listOf(source.suggestions),
-    detailedAnalysis: isRecord(source.detailedAnalysis) ? source.detailedAnalysis : {},
-  };
+export interface RootWorkingSetMethods {
+  /** Adds herbs proposed by an assistant (`id`, `name` or `herbal_name`, `dosage`, `price`) that are not prescribed yet. */
+  addHerbsFromAI(herbs: unknown): void;
+  /** Takes over purchase rows confirmed in a spreadsheet window, after a confirmation. */
+  confirmBatchFromSheet(rows: unknown): Promise<void>;
 }
 
-function guarded(vm: RootVm, name: string): void {
+/** The supervision engine, the cloud checks and the purchase list: each is used when it is there. */
+export interface WorkingSetNeighbours {
+  generateAISupervisionReport?(herbs: unknown[]): unknown;
+  _scheduleMiniAiAnalysis?(): void;
+  _scheduleCloudFormulaMatch?(): void;
+  loadPurchaseData?(): unknown;
+}
+
+declare module '../core/rootApi' {
+  interface RootApi extends RootWorkingSetData, RootWorkingSetMethods, WorkingSetNeighbours {}
+}
+
+/** Runs a follow-up step of a change; a failing one is logged and the others still run. */
+function guarded(name: string, step: () => unknown): void {
   try {
-    callRoot(vm, name);
+    step();
   } catch (error) {
-    console.warn(`[App] ${name} 失败:`, errorMessage(error));
+    console.warn(`[App] ${name} 失败:`, messageOf(error));
   }
 }
 
-function onWorkingSetChange(vm: RootVm): void {
+function onWorkingSetChange(vm: RootThis): void {
   vm.aiEnhanceReview = null;
   vm.aiDxCheck = { checks: [] };
   const herbs = listOf(vm.selectedHerbals);
   let analysis = emptyPrescriptionAnalysis();
-  let report: unknown = { matchingPrescriptions: [] };
+  let report: Record<string, unknown> = { matchingPrescriptions: [] };
   if (herbs.length > 0 && typeof vm.generateAISupervisionReport === 'function') {
     try {
       const built = vm.generateAISupervisionReport(herbs);
@@ -52,26 +60,18 @@ function onWorkingSetChange(vm: RootVm): void {
         report = built;
       }
     } catch (error) {
-      console.warn('[App] 生成处方监督报告失败:', errorMessage(error));
+      console.warn('[App] 生成处方监督报告失败:', messageOf(error));
     }
   }
   vm.prescriptionAnalysis = analysis;
   vm.aiSupervisionReport = report;
-  guarded(vm, '_scheduleMiniAiAnalysis');
-  guarded(vm, '_scheduleCloudFormulaMatch');
-  guarded(vm, 'initTotalFee');
-  vm.$nextTick(() => guarded(vm, '_refreshPrintPreviewWithCurrentData'));
+  guarded('_scheduleMiniAiAnalysis', () => vm._scheduleMiniAiAnalysis?.());
+  guarded('_scheduleCloudFormulaMatch', () => vm._scheduleCloudFormulaMatch?.());
+  guarded('initTotalFee', () => vm.initTotalFee());
+  vm.$nextTick(() => guarded('_refreshPrintPreviewWithCurrentData', () => vm._refreshPrintPreviewWithCurrentData()));
 }
 
-function inWorkingSet(workingSet: readonly unknown[], herb: Record<string, unknown>): boolean {
-  return workingSet.some(
-    (entry) =>
-      isRecord(entry) &&
-      ((isSet(herb.id) && entry.id === herb.id) || (isSet(herb.name) && entry.herbal_name === herb.name)),
-  );
-}
-
-export const RootWorkingSetMixin: ComponentOptions = {
+export const RootWorkingSetMixin = defineScreen<RootWorkingSetData, {}, RootWorkingSetMethods>({
   data() {
     return {
       prescriptionAnalysis: emptyPrescriptionAnalysis(),
@@ -84,57 +84,26 @@ export const RootWorkingSetMixin: ComponentOptions = {
   watch: {
     selectedHerbals: {
       deep: true,
-      handler(this: RootVm) {
+      handler() {
         onWorkingSetChange(this);
       },
     },
   },
 
   methods: {
-    /** Adds herbs proposed by an assistant (`id`, `name` or `herbal_name`, `dosage`, `price`) that are not prescribed yet. */
-    addHerbsFromAI(this: RootVm, herbs: unknown): void {
+    addHerbsFromAI(herbs: unknown): void {
       if (!Array.isArray(herbs) || herbs.length === 0) return;
-      const granule = isGranuleMode(this.currentHerbalMode);
       const lists = { herbalList: this.herbalList, herbalManageList: this.herbalManageList, herbalManageList2: this.herbalManageList2 };
-      const workingSet = [...listOf(this.selectedHerbals)];
-      const keys = [...listOf(this.selectedHerbalKeys)];
-      const before = workingSet.length;
-      for (const herb of herbs) {
-        if (!isRecord(herb) || inWorkingSet(workingSet, herb)) continue;
-        const name = (isSet(herb.name) ? String(herb.name) : '') || (isSet(herb.herbal_name) ? String(herb.herbal_name) : '');
-        if (!name) {
-          console.warn('[App] 跳过没有药名的推荐药味:', herb);
-          continue;
-        }
-        // The reference price is looked up in the library of the current herb mode, so a granule gets a price per pack.
-        const price = readPositive(herb.price) ?? getReferencePriceFromDecoction(name, lists, this.currentHerbalMode) ?? 0;
-        const dosage = readPositive(herb.dosage);
-        const dose = granule ? 1 : dosage ?? 10;
-        const entry = {
-          id: isSet(herb.id) ? herb.id : Date.now() + Math.random(),
-          name,
-          herbal_name: name,
-          unit: granule ? '包' : '克',
-          referenceDosage: dose,
-          herbalUsed: dose,
-          originalDosage: granule ? null : dosage,
-          referencePrice: price > 0 ? price : null,
-          price: price > 0 ? price : null,
-          customPrice: null,
-          useType: '',
-        };
-        workingSet.push(entry);
-        keys.push(entry.id);
-      }
-      if (workingSet.length > before) {
-        this.selectedHerbals = workingSet;
-        this.selectedHerbalKeys = keys;
+      const { added, nameless } = entriesFromAssistant(herbs, listOf(this.selectedHerbals), { mode: this.currentHerbalMode, lists });
+      for (const herb of nameless) console.warn('[App] 跳过没有药名的推荐药味:', herb);
+      if (added.length > 0) {
+        this.selectedHerbals = [...this.selectedHerbals, ...added];
+        this.selectedHerbalKeys = [...this.selectedHerbalKeys, ...added.map((entry) => entry.id)];
       }
       ElMessage.success(`已添加 ${herbs.length} 味中药`);
     },
 
-    /** Takes over purchase rows confirmed in a spreadsheet window, after a confirmation. */
-    async confirmBatchFromSheet(this: RootVm, rows: unknown): Promise<void> {
+    async confirmBatchFromSheet(rows: unknown): Promise<void> {
       const list = listOf(rows);
       try {
         await ElMessageBox.confirm(`共 ${list.length} 条记录，确认导入？`, '确认导入购进记录', {
@@ -145,23 +114,21 @@ export const RootWorkingSetMixin: ComponentOptions = {
       } catch {
         return;
       }
-      const db = lookup<{ add?: (store: string, record: Record<string, unknown>) => Promise<unknown> }>('localDB');
       let saved = 0;
       let failed = 0;
       for (const row of list) {
         try {
           if (!isRecord(row)) throw new Error('记录格式无效');
-          if (!db || typeof db.add !== 'function') throw new Error('数据库不可用');
-          await db.add(STORES.PURCHASE, { ...row });
+          await localDB.add(STORES.PURCHASE, { ...row });
           saved += 1;
         } catch (error) {
           failed += 1;
-          console.error('[购进记录] 导入一条记录失败:', errorMessage(error), row);
+          console.error('[购进记录] 导入一条记录失败:', messageOf(error), row);
         }
       }
       if (failed === 0) ElMessage.success(`成功导入 ${saved} 条记录`);
       else ElMessage.warning(`成功导入 ${saved} 条记录，${failed} 条导入失败`);
-      guarded(this, 'loadPurchaseData');
+      guarded('loadPurchaseData', () => this.loadPurchaseData?.());
     },
   },
-};
+});

@@ -1,31 +1,25 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FORWARDING_OPERATIONS, type HostPageConfig, type Json } from '../../../src/shared/bridgeContract';
+import { FORWARDING_OPERATIONS, type Json } from '../../../src/shared/bridgeContract';
 import { createHostBridge, uploadRequest } from '../../../src/page/bridge/hostBridge';
 import type { BridgeTransport } from '../../../src/page/bridge/transport';
 import { installHostBridge } from '../../../src/page/bridge/install';
+import { HOST_PAGE_CONFIG } from './hostPageConfig';
 
-const config: HostPageConfig = {
-  platform: 'linux',
-  versions: { host: 'v20', node: '20', v8: '11' },
-  isDev: false,
-  appPath: '/app/src/page/bridge',
-  rootPath: '/app',
-  dataPath: '/data',
-  buildInfo: { version: '2.2.93', buildNumber: '000000000000', buildTime: '', majorVersion: 2, minorVersion: 2, patchVersion: 93 },
-};
+const config = HOST_PAGE_CONFIG;
 
 function fakeTransport(answer: unknown = { success: true }) {
   const calls: { channel: string; args: unknown[] }[] = [];
   const listeners = new Map<string, ((p: Json) => void)[]>();
+  // Answers whatever the test gives, as a host of any kind might.
   const transport: BridgeTransport = {
     call: vi.fn(async (channel: string, args: unknown[]) => {
       calls.push({ channel, args });
       return answer;
-    }),
+    }) as BridgeTransport['call'],
     callWithBody: vi.fn(async (channel: string, body: Blob) => {
       calls.push({ channel, args: (JSON.parse(await body.text()) as { args: unknown[] }).args });
       return answer;
-    }),
+    }) as BridgeTransport['callWithBody'],
     send: vi.fn((channel: string, args: unknown[]) => void calls.push({ channel, args })),
     listen: (notice, listener) => listeners.set(notice, [...(listeners.get(notice) ?? []), listener]),
   };

@@ -5,7 +5,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { mirrorChannels } from '../../../src/host/channels/mirror';
 import type { ChannelContext } from '../../../src/host/channels/types';
-import type { Json } from '../../../src/shared/bridgeContract';
 import { mirrorHostOf, type MirrorBatch, type MirrorHost } from '../../../src/page/db/mirrorHost';
 
 export interface HostMirrorFixture {
@@ -28,7 +27,7 @@ export function hostMirror(): HostMirrorFixture {
       failing--;
       return { success: false, error: '磁盘已满' };
     }
-    return mirrorChannels[channel]!(JSON.parse(JSON.stringify(args)) as Json[], ctx);
+    return mirrorChannels[channel]!(JSON.parse(JSON.stringify(args)) as never, ctx);
   };
   const bridge = {
     mirrorRead: call('mirror-read'),

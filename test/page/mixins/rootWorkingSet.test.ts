@@ -4,7 +4,8 @@ import { ElMessageBox } from 'element-plus';
 import { RootWorkingSetMixin } from '../../../src/page/mixins/rootWorkingSet';
 import { STORES } from '../../../src/page/db/stores';
 import { openTestDatabase } from '../db/dbFixture';
-import { cleanUpMembers, messages, mountMembers, provide } from './rootMemberHarness';
+import { cleanUpMembers, messages, mountMembers } from './rootMemberHarness';
+import { useAsPageDatabase } from './rx/pageDatabase';
 
 afterEach(cleanUpMembers);
 
@@ -93,7 +94,7 @@ describe('herbs proposed by an assistant', () => {
 describe('purchase rows from a spreadsheet window', () => {
   it('saves the confirmed rows and reports a refused row instead of counting it as imported', async () => {
     const db = await openTestDatabase();
-    provide('localDB', db);
+    useAsPageDatabase(db);
     vi.spyOn(ElMessageBox, 'confirm').mockResolvedValue('confirm' as never);
     const ui = messages();
     const loadPurchaseData = vi.fn();

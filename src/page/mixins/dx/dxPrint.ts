@@ -3,28 +3,43 @@
 // page is plain text, and the data part of the content passes the print sanitiser. A root operation that no
 // control starts.
 import { ElMessage } from 'element-plus';
-import type { RootInstance } from '../../views/useRoot';
-import { errorMessage } from '../../core/rootTypes';
-import { isRecord } from '../../medical/numberReading';
+import { defineScreen } from '../../core/rootApi';
 import { buildSimplePrintPage, simplePrintBody, SIMPLE_HEADER_HTML } from '../../medical/simplePrint';
 import { sanitizeSheetHtml } from '../../ui/printSanitizer';
+import { isRecord, messageOf } from '../../../shared/util';
 
 const LOG = '[DxPrint]';
 export const SIMPLE_FRAME_ID = '_print_iframe_de_';
 export const FRAME_PRINT_DELAY_MS = 500;
 export const FRAME_LIFETIME_MS = 6000;
 
-export const DxPrintMixin = {
+export interface DxPrintData {
+  /** The print dialog's flag; no dialog of the screens is bound to it. */
+  showPrintModal: boolean;
+}
+
+export interface DxPrintMethods {
+  /** The content of the simple print; nothing when the patient or visit-record form is missing. */
+  generatePrintContent(): string | undefined;
+  /** Prints the simple page at once: in a window of its own, else through the hidden frame. */
+  doPrint(): void;
+  /** Prints a complete page through a hidden frame that replaces an earlier one and goes after 6 s. */
+  _fallbackPrintIframe(html: string): void;
+}
+
+declare module '../../core/rootApi' {
+  interface RootApi extends DxPrintData, DxPrintMethods {}
+}
+
+export const DxPrintMixin = defineScreen<DxPrintData, {}, DxPrintMethods>({
   data() {
     return {
-      /** The print dialog's flag; no dialog of the screens is bound to it. */
       showPrintModal: false,
     };
   },
 
   methods: {
-    /** The content of the simple print; nothing when the patient or visit-record form is missing. */
-    generatePrintContent(this: RootInstance): string | undefined {
+    generatePrintContent(): string | undefined {
       try {
         if (!isRecord(this.patientForm) || !isRecord(this.recordForm)) {
           console.warn(`${LOG} 缺少患者表单或就诊记录表单，无法生成打印内容`);
@@ -45,8 +60,7 @@ export const DxPrintMixin = {
       }
     },
 
-    /** Prints the simple page at once: in a window of its own, else through the hidden frame. */
-    doPrint(this: RootInstance): void {
+    doPrint(): void {
       try {
         const content = this.generatePrintContent();
         if (!content) {
@@ -67,11 +81,10 @@ export const DxPrintMixin = {
         ElMessage.success('已发送到打印机');
       } catch (error) {
         console.error(`${LOG} 打印失败:`, error);
-        ElMessage.error(`打印失败: ${errorMessage(error)}`);
+        ElMessage.error(`打印失败: ${messageOf(error)}`);
       }
     },
 
-    /** Prints a complete page through a hidden frame that replaces an earlier one and goes after 6 s. */
     _fallbackPrintIframe(html: string): void {
       try {
         document.getElementById(SIMPLE_FRAME_ID)?.remove();
@@ -95,7 +108,7 @@ export const DxPrintMixin = {
             frameWindow.print();
           } catch (error) {
             console.error(`${LOG} 打印框架打印失败:`, error);
-            ElMessage.error(`打印失败: ${errorMessage(error)}`);
+            ElMessage.error(`打印失败: ${messageOf(error)}`);
           }
         }, FRAME_PRINT_DELAY_MS);
         setTimeout(() => {
@@ -104,8 +117,8 @@ export const DxPrintMixin = {
         ElMessage.success('已通过备用方式发送到打印机');
       } catch (error) {
         console.error(`${LOG} 备用打印失败:`, error);
-        ElMessage.error(`打印失败: ${errorMessage(error)}`);
+        ElMessage.error(`打印失败: ${messageOf(error)}`);
       }
     },
   },
-};
+});

@@ -1,18 +1,30 @@
 // The sub-mixins of the prescribing, the prescription and formula libraries and learning, in merge order (a later one wins).
 // Each sub-mixin's name begins with "Rx".
-import type { ComponentOptions } from 'vue';
-import { RxVisitRecordMixin } from './rxVisitRecord';
-import { RxEditMixin } from './rxEdit';
-import { RxPrintMixin } from './rxPrint';
-import { RxDirectPrintMixin } from './rxDirectPrint';
-import { RxPrintDialogSaveMixin } from './rxPrintDialogSave';
-import { RxSaveAsFormulaMixin } from './rxSaveAsFormula';
+import { assembleScreen } from '../../core/rootApi';
+import { RxLibraryStateMixin, type RxLibraryData, type RxLibraryMethods } from './rxLibraryState';
+import { RxVisitRecordMixin, type RxVisitRecordMethods } from './rxVisitRecord';
+import { RxEditMixin, type RxEditMethods } from './rxEdit';
+import { RxPrintMixin, type RxPrintMethods } from './rxPrint';
+import { RxDirectPrintMixin, type RxDirectPrintMethods } from './rxDirectPrint';
+import { RxPrintDialogSaveMixin, type RxPrintDialogSaveMethods } from './rxPrintDialogSave';
+import { RxSaveAsFormulaMixin, type RxSaveAsFormulaMethods } from './rxSaveAsFormula';
 
-export const RX_SUB_MIXINS: ComponentOptions[] = [
+/** What the prescribing screen offers the root, its menu and its start-up. */
+export type PrescriptionCoreApi = RxLibraryData &
+  RxLibraryMethods &
+  RxVisitRecordMethods &
+  RxEditMethods &
+  RxPrintMethods &
+  RxDirectPrintMethods &
+  RxPrintDialogSaveMethods &
+  RxSaveAsFormulaMethods;
+
+export const RX_SUB_MIXINS = assembleScreen<PrescriptionCoreApi>()(
+  RxLibraryStateMixin,
   RxVisitRecordMixin,
   RxPrintMixin,
   RxDirectPrintMixin,
   RxEditMixin,
   RxPrintDialogSaveMixin,
   RxSaveAsFormulaMixin,
-] as ComponentOptions[];
+);

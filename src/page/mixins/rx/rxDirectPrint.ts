@@ -2,12 +2,12 @@
 // (处方笺) in a window of its own with a small toolbar, and writes a visit record for the print. The window
 // neither prints nor closes by itself. The doctor hears about the visit record only once it has been written
 // (or that it could not be), and about herbs that the sheet had no room for.
-import { lookup } from '../../globals';
-import { errorMessage } from '../../core/rootTypes';
-import type { RootInstance } from '../../views/useRoot';
+import { defineScreen, type RootThis } from '../../core/rootApi';
+import { localDB } from '../../db/localDatabase';
+import { STORES } from '../../db/stores';
 import { defaultUsageForMode } from '../globalUtils';
 import { feeInputOf } from '../tools/feeTools';
-import { buildDirectPrintVisitRecord, type DirectPrintVisitRecord } from '../../medical/directPrintRecord';
+import { buildDirectPrintVisitRecord } from '../../medical/directPrintRecord';
 import { isSet, readDecimal } from '../../medical/numberReading';
 import { formatDraftTime, presentHerbs } from '../../medical/printData';
 import { calculateHerbalFee } from '../../medical/prescriptionFees';
@@ -20,6 +20,8 @@ import {
   type SheetData,
 } from '../../medical/prescriptionSheet';
 import { sanitizeSheetHtml } from '../../ui/printSanitizer';
+import type { VisitRecord } from '../../../shared/records';
+import { messageOf } from '../../../shared/util';
 import { rxNotify } from './rxMessages';
 
 const LOG = '[DirectPrint]';
@@ -29,17 +31,37 @@ export const WINDOW_OPENED_AND_SAVED = '已打开打印预览窗口，就诊记�
 
 export type AutoSaveOutcome = { saved: true; id: string } | { saved: false; reason: string };
 
-interface RecordWriter {
-  add(storeName: string, record: Record<string, unknown>): Promise<unknown>;
+export interface RxDirectPrintMethods {
+  /** The plain sheet variant of a record with patientName, herbals and remark; no operation uses it. */
+  generatePrescriptionHTML(prescription: unknown): string;
+  /** The A5 sheet of a sheet data record; the window adds the page frame and the style rules. */
+  generateProfessionalPrescriptionHTML(data: SheetData): string;
+  /** Prints the current prescription in a window of its own and records the visit. Never throws. */
+  printPrescription(): void;
+  /**
+   * Writes one visit record of the print, with no one-hour rule. Resolves with what happened; the caller
+   * tells the doctor. Never rejects.
+   */
+  autoSaveVisitRecord(): Promise<AutoSaveOutcome>;
+}
+
+/** The prescription library's form and the usage picked from its list, which the record's usage falls back to. */
+export interface DirectPrintNeighbours {
+  prescriptionForm?: { usage?: unknown; [field: string]: unknown } | null;
+  selectedUsage?: unknown;
+}
+
+declare module '../../core/rootApi' {
+  interface RootApi extends RxDirectPrintMethods, DirectPrintNeighbours {}
 }
 
 /** The drug fee of the prescription on the screen, as the fee summary counts it. */
-function drugFeeOf(vm: RootInstance): number {
-  return calculateHerbalFee(feeInputOf(vm as Parameters<typeof feeInputOf>[0]));
+function drugFeeOf(vm: RootThis): number {
+  return calculateHerbalFee(feeInputOf(vm));
 }
 
 /** The sheet data record of what the screen shows now. */
-export function sheetDataOf(vm: RootInstance, printTime: Date): SheetData {
+export function sheetDataOf(vm: RootThis, printTime: Date): SheetData {
   const doses = vm.prescription?.dosage;
   return {
     patientInfo: vm.patientForm,
@@ -52,7 +74,7 @@ export function sheetDataOf(vm: RootInstance, printTime: Date): SheetData {
   };
 }
 
-export function sheetContextOf(vm: RootInstance): SheetContext {
+export function sheetContextOf(vm: RootThis): SheetContext {
   return {
     mode: vm.currentHerbalMode,
     settings: vm.settings,
@@ -93,27 +115,23 @@ function reportVisitRecord(outcome: AutoSaveOutcome): void {
   rxNotify.warning(`⚠️ 就诊记录未能自动保存：${outcome.reason}`, { duration: 6000 });
 }
 
-export const RxDirectPrintMixin = {
+export const RxDirectPrintMixin = defineScreen<{}, {}, RxDirectPrintMethods>({
   methods: {
-    /** The plain sheet variant of a record with patientName, herbals and remark; no operation uses it. */
     generatePrescriptionHTML(prescription: unknown): string {
       return buildPlainPrescriptionHtml(prescription);
     },
 
-    /** The A5 sheet of a sheet data record; the window adds the page frame and the style rules. */
-    generateProfessionalPrescriptionHTML(this: RootInstance, data: SheetData): string {
+    generateProfessionalPrescriptionHTML(data: SheetData): string {
       return buildSheetHtml(data, sheetContextOf(this));
     },
 
-    /** Prints the current prescription in a window of its own and records the visit. Never throws. */
-    printPrescription(this: RootInstance): void {
+    printPrescription(): void {
       let allowed = false;
       try {
-        if (typeof this.validatePrescriptionBeforeSave !== 'function') throw new Error('处方检查功能未加载');
         allowed = this.validatePrescriptionBeforeSave() === true;
       } catch (error) {
         console.error(`${LOG} 处方检查失败:`, error);
-        rxNotify.error(`打印失败: ${errorMessage(error)}`);
+        rxNotify.error(`打印失败: ${messageOf(error)}`);
         return;
       }
       if (!allowed) return;
@@ -131,22 +149,18 @@ export const RxDirectPrintMixin = {
         printWindow.document.close();
       } catch (error) {
         console.error(`${LOG} 打印失败:`, error);
-        rxNotify.error(`打印失败: ${errorMessage(error)}`);
+        rxNotify.error(`打印失败: ${messageOf(error)}`);
         return;
       }
 
       warnAboutHiddenHerbs(printWindow.document, herbCount);
       Promise.resolve()
         .then(() => this.autoSaveVisitRecord())
-        .then(reportVisitRecord, (error: unknown) => reportVisitRecord({ saved: false, reason: errorMessage(error) || '未知错误' }));
+        .then(reportVisitRecord, (error: unknown) => reportVisitRecord({ saved: false, reason: messageOf(error) || '未知错误' }));
       console.log(`${LOG} 打印窗口已打开 患者: ${this.patientForm?.name ?? ''}，药味: ${herbCount}，时间: ${formatDraftTime(printTime)}`);
     },
 
-    /**
-     * Writes one visit record of the print, with no one-hour rule. Resolves with what happened; the caller
-     * tells the doctor. Never rejects.
-     */
-    async autoSaveVisitRecord(this: RootInstance): Promise<AutoSaveOutcome> {
+    async autoSaveVisitRecord(): Promise<AutoSaveOutcome> {
       try {
         const name = isSet(this.patientForm?.name) ? String(this.patientForm.name).trim() : '';
         const herbals = presentHerbs(this.selectedHerbals);
@@ -154,7 +168,7 @@ export const RxDirectPrintMixin = {
           console.log(`${LOG} 缺少患者姓名或药品，跳过就诊记录`);
           return { saved: false, reason: '缺少患者姓名或药品' };
         }
-        const record: DirectPrintVisitRecord = buildDirectPrintVisitRecord(
+        const record: VisitRecord = buildDirectPrintVisitRecord(
           {
             patientForm: this.patientForm,
             diagnosisText: this.diagnosisText,
@@ -173,15 +187,9 @@ export const RxDirectPrintMixin = {
           },
           Date.now(),
         );
-        const db = lookup<Partial<RecordWriter>>('localDB');
-        const store = lookup<Record<string, unknown>>('STORES')?.RECORD;
-        if (!db || typeof db.add !== 'function' || typeof store !== 'string' || !store) {
-          console.warn(`${LOG} 数据库未就绪，就诊记录未保存`);
-          return { saved: false, reason: '数据库未就绪' };
-        }
-        await (db as RecordWriter).add(store, record as unknown as Record<string, unknown>);
+        await localDB.add(STORES.RECORD, record);
         console.log(`${LOG} 就诊记录已自动保存:`, record.id);
-        if (this.currentMenu === 'records' && typeof this.loadRecordList === 'function') {
+        if (this.currentMenu === 'records' && this.loadRecordList) {
           try {
             await this.loadRecordList();
           } catch (error) {
@@ -191,8 +199,8 @@ export const RxDirectPrintMixin = {
         return { saved: true, id: record.id };
       } catch (error) {
         console.error(`${LOG} 就诊记录自动保存失败:`, error);
-        return { saved: false, reason: errorMessage(error) || '未知错误' };
+        return { saved: false, reason: messageOf(error) || '未知错误' };
       }
     },
   },
-};
+});

@@ -3,10 +3,11 @@
 // record without waiting for it and opens the formula library's editor with the prescription as a new
 // self-composed formula. The screen itself is left as it is, so printing can follow.
 import { lookup } from '../../globals';
+import { defineScreen, type RootThis } from '../../core/rootApi';
+import { localDB } from '../../db/localDatabase';
+import { STORES } from '../../db/stores';
 import { defaultUsageForMode } from '../globalUtils';
-import { errorMessage } from '../../core/rootTypes';
-import type { RootInstance } from '../../views/useRoot';
-import { checkContraindications } from '../../medical/combinationSafety';
+import { checkContraindications, type SafetyCheckResult } from '../../medical/combinationSafety';
 import { checkPrescriptionBeforeSave, type PrescriptionValidator } from '../../medical/prescriptionChecks';
 import {
   PRESCRIPTION_FALLBACK_KEY,
@@ -21,22 +22,51 @@ import {
   type LibraryEntry,
 } from '../../medical/prescriptionSave';
 import { prependToStoredList, readStoredList } from '../../medical/visitRecord';
+import { pageStorage } from '../../model/pageStorage';
+import { isRecord, messageOf } from '../../../shared/util';
 import { rxNotify } from './rxMessages';
-import { pageStorage, type VisitSaveContext } from './rxVisitRecord';
+import { trimmedText, type VisitSaveContext } from './rxVisitRecord';
 
 const LOG = '[RxEdit]';
 export const LEARNING_DELAY_MS = 100;
+
+export interface RxEditMethods {
+  /** The combination safety check: incompatible pairs (errors) and pregnancy and toxicity reminders (warnings). */
+  _checkContraindications(herbs: unknown): SafetyCheckResult;
+  /** Whether the prescription on the screen may be saved; every problem is shown as a short message. */
+  validatePrescriptionBeforeSave(): boolean;
+  /** The button "保存处方". Resolves when the formula editor is open and the outcome shown; never rejects. */
+  savePrescription(): Promise<void>;
+  /** The quick selector's edit panel: a new empty herb row. */
+  addHerb(): void;
+  /** The quick selector's edit panel: removes the herb row at the index. */
+  removeHerb(index: number): void;
+}
+
+/**
+ * What the save reaches of screens that are not built yet (the formula library's editor and selector, the quick
+ * selector's edit panel, the learning reports and the cloud review): each is used only when it is there.
+ */
+export interface RxEditNeighbours {
+  editingAIPrescriptionForm?: unknown;
+  isEditingAIPrescription?: boolean;
+  currentSelectedAIPrescription?: unknown;
+  selectedAIPrescriptionForSelector?: unknown[];
+  openAIPrescriptionSelector?(): unknown;
+  editPrescriptionData?: { herbals?: unknown[]; [field: string]: unknown } | null;
+  updateAILearningReport?(): unknown;
+  updateAINeuronRecommendations?(): unknown;
+  _runCloudPrescribeReview?(herbals: unknown, diagnosis: unknown, symptoms: unknown): unknown;
+}
+
+declare module '../../core/rootApi' {
+  interface RootApi extends RxEditMethods, RxEditNeighbours {}
+}
 
 interface SafeStorageApi {
   safeGet(key: string, fallback: unknown): Promise<unknown>;
   safeSet(key: string, value: unknown): Promise<{ success?: boolean; error?: unknown } | undefined>;
 }
-
-interface LibraryWriter {
-  add(storeName: string, record: Record<string, unknown>): Promise<unknown>;
-}
-
-const trimmedText = (value: unknown): string => (value === undefined || value === null ? '' : String(value).trim());
 
 function safeStorage(): SafeStorageApi | null {
   const api = lookup<Partial<SafeStorageApi>>('SafeStorage');
@@ -45,14 +75,11 @@ function safeStorage(): SafeStorageApi | null {
 
 /** Writes the entry into the prescription library store; the reason when it did not get there, else null. */
 async function writeLibraryEntry(entry: LibraryEntry): Promise<string | null> {
-  const db = lookup<Partial<LibraryWriter>>('localDB');
-  const store = lookup<Record<string, unknown>>('STORES')?.PRESCRIPTION;
-  if (!db || typeof db.add !== 'function' || typeof store !== 'string' || !store) return '数据库不可用';
   try {
-    await (db as LibraryWriter).add(store, entry);
+    await localDB.add(STORES.PRESCRIPTION, entry);
     return null;
   } catch (error) {
-    return errorMessage(error) || '未知错误';
+    return messageOf(error) || '未知错误';
   }
 }
 
@@ -70,14 +97,14 @@ async function copyToSavedPrescriptions(entry: LibraryEntry): Promise<void> {
       return;
     } catch (error) {
       if (!guarded) throw error;
-      console.warn(`${LOG} 页面存储写入处方列表失败，改用数据库保存:`, errorMessage(error));
+      console.warn(`${LOG} 页面存储写入处方列表失败，改用数据库保存:`, messageOf(error));
     }
   }
   if (guarded) {
     const stored = await guarded.safeGet(SAVED_PRESCRIPTIONS_KEY, []);
     if (!Array.isArray(stored)) throw new Error(`${SAVED_PRESCRIPTIONS_KEY} 不是列表`);
     const result = await guarded.safeSet(SAVED_PRESCRIPTIONS_KEY, [entry, ...stored].slice(0, SAVED_PRESCRIPTIONS_LIMIT));
-    if (result && result.success === false) throw new Error(errorMessage(result.error) || '写入被拒绝');
+    if (result && result.success === false) throw new Error(messageOf(result.error) || '写入被拒绝');
     return;
   }
   throw new Error('本地存储不可用');
@@ -93,7 +120,7 @@ function appendFallbackNote(patientName: string, herbCount: number, reason: stri
 }
 
 /** Learning from the saved prescription; a failing learner never troubles the doctor, it is only logged. */
-async function learnFromSavedPrescription(vm: RootInstance, entry: LibraryEntry): Promise<void> {
+async function learnFromSavedPrescription(vm: RootThis, entry: LibraryEntry): Promise<void> {
   try {
     const record = developmentLearningRecord(entry);
     const recorder = lookup<(record: unknown) => unknown>('recordPrescriptionLearning');
@@ -104,17 +131,17 @@ async function learnFromSavedPrescription(vm: RootInstance, entry: LibraryEntry)
   try {
     const hub = lookup<{ learnFromUserPrescription?: (...args: unknown[]) => unknown }>('aiCentralHub');
     if (hub && typeof hub.learnFromUserPrescription === 'function') {
-      const firstFormula = vm.prescriptionAnalysis?.recognizedPrescriptions?.[0]?.name;
-      await hub.learnFromUserPrescription(...hubLearningArguments(entry, firstFormula));
-      if (typeof vm.updateAILearningReport === 'function') vm.updateAILearningReport();
-      if (typeof vm.updateAINeuronRecommendations === 'function') vm.updateAINeuronRecommendations();
+      const first = vm.prescriptionAnalysis?.recognizedPrescriptions?.[0];
+      await hub.learnFromUserPrescription(...hubLearningArguments(entry, isRecord(first) ? first.name : undefined));
+      vm.updateAILearningReport?.();
+      vm.updateAINeuronRecommendations?.();
     }
   } catch (error) {
     console.warn(`${LOG} AI 处方学习失败:`, error);
   }
 }
 
-function startCloudReview(vm: RootInstance, entry: LibraryEntry): void {
+function startCloudReview(vm: RootThis, entry: LibraryEntry): void {
   if (typeof vm._runCloudPrescribeReview !== 'function') return;
   try {
     Promise.resolve(vm._runCloudPrescribeReview(entry.herbals, entry.diagnosis, entry.symptoms)).catch((error: unknown) =>
@@ -126,7 +153,7 @@ function startCloudReview(vm: RootInstance, entry: LibraryEntry): void {
 }
 
 /** Opens the formula library's editor on a saved prescription; a missing or failing selector is only logged. */
-export async function openFormulaEditor(vm: RootInstance, form: unknown, log: string): Promise<void> {
+export async function openFormulaEditor(vm: RootThis, form: unknown, log: string): Promise<void> {
   vm.editingAIPrescriptionForm = form;
   vm.isEditingAIPrescription = true;
   vm.currentSelectedAIPrescription = form;
@@ -140,15 +167,13 @@ export async function openFormulaEditor(vm: RootInstance, form: unknown, log: st
   }
 }
 
-export const RxEditMixin = {
+export const RxEditMixin = defineScreen<{}, {}, RxEditMethods>({
   methods: {
-    /** The combination safety check: incompatible pairs (errors) and pregnancy and toxicity reminders (warnings). */
-    _checkContraindications(this: RootInstance, herbs: unknown): { errors: string[]; warnings: string[] } {
+    _checkContraindications(herbs: unknown): SafetyCheckResult {
       return checkContraindications(Array.isArray(herbs) ? herbs : []);
     },
 
-    /** Whether the prescription on the screen may be saved; every problem is shown as a short message. */
-    validatePrescriptionBeforeSave(this: RootInstance): boolean {
+    validatePrescriptionBeforeSave(): boolean {
       const outcome = checkPrescriptionBeforeSave({
         herbals: this.selectedHerbals,
         mode: this.currentHerbalMode,
@@ -156,21 +181,19 @@ export const RxEditMixin = {
         patientName: this.patientForm?.name,
         usage: this.prescription?.usage,
         calculator: lookup<PrescriptionValidator>('DosageCalculator') ?? null,
-        contraindications: (herbs) =>
-          typeof this._checkContraindications === 'function' ? this._checkContraindications(herbs) : checkContraindications(herbs),
+        contraindications: (herbs) => this._checkContraindications(herbs),
         defaultUsage: defaultUsageForMode,
       });
       for (const message of outcome.messages) rxNotify[message.kind](message.text);
       return outcome.ok;
     },
 
-    /** The button "保存处方". Resolves when the formula editor is open and the outcome shown; never rejects. */
-    async savePrescription(this: RootInstance): Promise<void> {
+    async savePrescription(): Promise<void> {
       if (!this.validatePrescriptionBeforeSave()) return;
 
       const patientName = trimmedText(this.patientForm?.name);
       const diagnosis = trimmedText(this.diagnosisText);
-      const herbCount = Array.isArray(this.selectedHerbals) ? this.selectedHerbals.length : 0;
+      const herbCount = this.selectedHerbals.length;
       const startTime = new Date().toISOString();
 
       try {
@@ -224,11 +247,7 @@ export const RxEditMixin = {
           totalFee: this.totalFee,
           startTime,
         };
-        if (typeof this.saveVisitRecord === 'function') {
-          Promise.resolve(this.saveVisitRecord(visit)).catch((error: unknown) => console.error(`${LOG} 就诊记录保存异常:`, error));
-        } else {
-          console.warn(`${LOG} 就诊记录模块未加载，本次未写就诊记录`);
-        }
+        Promise.resolve(this.saveVisitRecord(visit)).catch((error: unknown) => console.error(`${LOG} 就诊记录保存异常:`, error));
 
         const form = buildFormulaEditorForm(entry, now);
         await openFormulaEditor(this, form, LOG);
@@ -247,7 +266,7 @@ export const RxEditMixin = {
 
         startCloudReview(this, entry);
       } catch (error) {
-        const reason = errorMessage(error) || '未知错误';
+        const reason = messageOf(error) || '未知错误';
         console.error(`${LOG} 保存处方异常:`, error);
         rxNotify.error(`保存异常: ${reason}`);
         try {
@@ -258,19 +277,17 @@ export const RxEditMixin = {
       }
     },
 
-    /** The quick selector's edit panel: a new empty herb row. */
-    addHerb(this: RootInstance): void {
+    addHerb(): void {
       const data = this.editPrescriptionData;
       if (!data || typeof data !== 'object') return;
       if (!Array.isArray(data.herbals)) data.herbals = [];
       data.herbals.push({ name: '', dosage: 10, unit: 'g' });
     },
 
-    /** The quick selector's edit panel: removes the herb row at the index. */
-    removeHerb(this: RootInstance, index: number): void {
+    removeHerb(index: number): void {
       const rows = this.editPrescriptionData?.herbals;
       if (!Array.isArray(rows) || !Number.isInteger(index) || index < 0 || index >= rows.length) return;
       rows.splice(index, 1);
     },
   },
-};
+});

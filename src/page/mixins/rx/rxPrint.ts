@@ -4,9 +4,9 @@
 // the preview in step with later edits, with every herb of the prescription on it and the sheet fitted to one
 // page; the font settings and the marks of the sidebar live here too.
 import { publish } from '../../globals';
-import { errorMessage } from '../../core/rootTypes';
-import type { RootInstance } from '../../views/useRoot';
-import { isRecord } from '../../medical/numberReading';
+import { defineScreen, type RootThis } from '../../core/rootApi';
+import { localDB } from '../../db/localDatabase';
+import { STORES } from '../../db/stores';
 import {
   buildPreviewValues,
   buildPrintData,
@@ -17,48 +17,56 @@ import {
   presentHerbs,
   printFees,
   printFingerprint,
+  type ColumnHerb,
+  type LayoutHerb,
   type PrintSource,
   type PrintVisitInput,
-  type PrintVisitRecord,
 } from '../../medical/printData';
 import { applyPrintFontVariables, storePrintFontSettings } from '../../medical/printFonts';
-import { markLabel, refreshPreviewSheet, SHEET_ID } from '../../medical/printTemplate';
+import { refreshPreviewSheet, SHEET_ID } from '../../medical/printTemplate';
 import { hourKeyFor, isWithinHour } from '../../medical/visitRecord';
+import { beginVisitWrite, endVisitWrite, readHourKey, writeHourKey } from '../../medical/visitHourKeys';
+import { pageStorage } from '../../model/pageStorage';
 import { fillTemplateFromData, fitPreviewSheet, getSheet, isEditing, setDraftManuallySaved } from '../../ui/printEditing';
+import { applyMarkStyle, cancelFocusTimer, highlightMark, newMark, removeMarkStyle, type PrintMark } from '../../ui/printMarks';
+import type { VisitRecord } from '../../../shared/records';
+import { isRecord, messageOf } from '../../../shared/util';
 import { rxNotify } from './rxMessages';
-import {
-  beginVisitWrite,
-  endVisitWrite,
-  pageStorage,
-  readHourKey,
-  recordWriter,
-  reloadRecordList,
-  screenUsage,
-  trimmedText,
-  writeHourKey,
-} from './rxVisitRecord';
+import { reloadRecordList, screenUsage, trimmedText } from './rxVisitRecord';
 
 const LOG = '[Print]';
 export const FORCED_FILL_DELAY_MS = 300;
-export const MARK_FOCUS_MS = 1500;
-const MARK_OUTLINE = '2px dashed #ff4d4f';
-const MARK_OUTLINE_OFFSET = '1px';
 
-/** One marked element of the preview, as the sidebar lists it. */
-export interface PrintMark {
-  el: HTMLElement | null;
-  tag: string;
-  class: string;
-  label: string;
-  text: string;
-  id: string;
-  /** The element's own outline before it was marked, remembered the first time the style is applied. */
-  savedOutline?: string;
-  savedOutlineOffset?: string;
+export interface RxPrintMethods {
+  /** The print button: snapshot, switch to the print preview, fill it 300 ms later, record the visit. */
+  handlePrintClick(): void;
+  /** The background visit-record step of the print click; never rejects. */
+  savePrintVisitRecord(input: PrintVisitInput): Promise<void>;
+  /** The dose printed for a herb entry: the effective dose, or "-". */
+  getPrintDosage(entry: unknown): number | string;
+  getDrugRows(): LayoutHerb[][];
+  getHerbalColumns(): [ColumnHerb[], ColumnHerb[]];
+  /** Writes the current patient, prescription and fees into the preview in place (not while editing or locked). */
+  _refreshPrintPreviewWithCurrentData(): void;
+  /** Stores the font settings and applies them to the sheet. */
+  onPrintFontSettingChange(): void;
+  /** In mark mode a click on an element of the sheet marks it, or unmarks it when it is marked already. */
+  onPrintAreaClick(event: Event): void;
+  applyMarkStyle(mark: PrintMark | null | undefined): void;
+  removeMarkStyle(mark: PrintMark | null | undefined): void;
+  /** The preview's scale for a container of class preview-area: an A4 width fitted into it, 0.5 to 1. */
+  calculateAutoScale(): number;
+  /** Highlights a marked element for 1.5 s and scrolls it into view. */
+  focusMarkedElement(mark: PrintMark): void;
+  removeMarkedElement(index: number): void;
+}
+
+declare module '../../core/rootApi' {
+  interface RootApi extends RxPrintMethods {}
 }
 
 /** What the print reads of the root. */
-export function printSourceOf(vm: RootInstance): PrintSource {
+export function printSourceOf(vm: RootThis): PrintSource {
   return {
     herbals: presentHerbs(vm.selectedHerbals),
     mode: vm.currentHerbalMode,
@@ -72,19 +80,9 @@ export function printSourceOf(vm: RootInstance): PrintSource {
   };
 }
 
-// The focus outline of a mark returns to the mark style after a while; the timer goes when the mark goes.
-const focusTimers = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
-
-function cancelFocusTimer(el: HTMLElement | null | undefined): void {
-  if (!el) return;
-  const timer = focusTimers.get(el);
-  if (timer !== undefined) clearTimeout(timer);
-  focusTimers.delete(el);
-}
-
-function markList(vm: RootInstance): PrintMark[] {
+function markList(vm: RootThis): PrintMark[] {
   if (!Array.isArray(vm.markedElements)) vm.markedElements = [];
-  return vm.markedElements as PrintMark[];
+  return vm.markedElements;
 }
 
 /**
@@ -92,7 +90,7 @@ function markList(vm: RootInstance): PrintMark[] {
  * consultation was recorded within the hour (by a print or a save) or is being recorded right now. A failed
  * write is shown as a warning and leaves the hour key alone, so the next print tries again.
  */
-export async function savePrintVisitRecordFor(vm: RootInstance, input: PrintVisitInput): Promise<boolean> {
+export async function savePrintVisitRecordFor(vm: RootThis, input: PrintVisitInput): Promise<boolean> {
   if (!input.patientName || input.herbals.length === 0) return false;
   const hourKey = hourKeyFor(printFingerprint(input));
   if (isWithinHour(readHourKey(hourKey, LOG), Date.now())) {
@@ -103,16 +101,14 @@ export async function savePrintVisitRecordFor(vm: RootInstance, input: PrintVisi
     console.log(`${LOG} 相同处方的就诊记录正在保存，跳过`);
     return false;
   }
-  let record: PrintVisitRecord;
+  let record: VisitRecord;
   try {
     record = buildPrintVisitRecord(input, Date.now());
-    const writer = recordWriter();
-    if (!writer) throw new Error('数据库未就绪，就诊记录未保存');
-    await writer.db.add(writer.store, record);
+    await localDB.add(STORES.RECORD, record);
     writeHourKey(hourKey, LOG);
   } catch (error) {
     console.error(`${LOG} 就诊记录同步失败:`, error);
-    rxNotify.warning(`⚠️ 就诊记录同步失败：${errorMessage(error)}`);
+    rxNotify.warning(`⚠️ 就诊记录同步失败：${messageOf(error)}`);
     return false;
   } finally {
     endVisitWrite(hourKey);
@@ -122,37 +118,34 @@ export async function savePrintVisitRecordFor(vm: RootInstance, input: PrintVisi
   return true;
 }
 
-export const RxPrintMixin = {
+export const RxPrintMixin = defineScreen<{}, {}, RxPrintMethods>({
   methods: {
-    /** The print button: snapshot, switch to the print preview, fill it 300 ms later, record the visit. */
-    handlePrintClick(this: RootInstance): void {
+    handlePrintClick(): void {
       const source = printSourceOf(this);
       const data = buildPrintData(source, new Date());
       publish('printPrescriptionData', data);
 
       this.currentMenu = 'profile';
-      if (this.visitedMenus && typeof this.visitedMenus === 'object') this.visitedMenus.profile = true;
+      this.visitedMenus.profile = true;
       this.profileActiveTab = 'printPreview';
       setDraftManuallySaved(false);
       setTimeout(() => fillTemplateFromData(true), FORCED_FILL_DELAY_MS);
 
-      const form = isRecord(this.patientForm) ? { ...this.patientForm } : {};
-      const usage = screenUsage(this);
+      const form: Record<string, unknown> = isRecord(this.patientForm) ? { ...this.patientForm } : {};
       const input: PrintVisitInput = {
         patientForm: form,
         patientName: trimmedText(form.name),
         diagnosis: trimmedText(this.diagnosisText),
         herbals: presentHerbs(this.selectedHerbals).map((entry) => ({ ...entry })),
         mode: this.currentHerbalMode,
-        usage,
+        usage: screenUsage(this),
         screenTotal: this.totalFee,
         printTotal: printFees(source).total,
       };
       void this.savePrintVisitRecord(input);
     },
 
-    /** The background visit-record step of the print click; never rejects. */
-    async savePrintVisitRecord(this: RootInstance, input: PrintVisitInput): Promise<void> {
+    async savePrintVisitRecord(input: PrintVisitInput): Promise<void> {
       try {
         await savePrintVisitRecordFor(this, input);
       } catch (error) {
@@ -160,12 +153,11 @@ export const RxPrintMixin = {
       }
     },
 
-    /** The dose printed for a herb entry: the effective dose, or "-". */
     getPrintDosage(entry: unknown): number | string {
       return getPrintDosage(entry);
     },
 
-    getDrugRows(this: RootInstance) {
+    getDrugRows(): LayoutHerb[][] {
       try {
         return drugRows(this.selectedHerbals);
       } catch (error) {
@@ -174,7 +166,7 @@ export const RxPrintMixin = {
       }
     },
 
-    getHerbalColumns(this: RootInstance) {
+    getHerbalColumns(): [ColumnHerb[], ColumnHerb[]] {
       try {
         return herbalColumns(this.selectedHerbals);
       } catch (error) {
@@ -183,8 +175,7 @@ export const RxPrintMixin = {
       }
     },
 
-    /** Writes the current patient, prescription and fees into the preview in place (not while editing or locked). */
-    _refreshPrintPreviewWithCurrentData(this: RootInstance): void {
+    _refreshPrintPreviewWithCurrentData(): void {
       const sheet = getSheet();
       if (!sheet || isEditing(sheet) || this.templateLocked) return;
       try {
@@ -197,8 +188,7 @@ export const RxPrintMixin = {
       }
     },
 
-    /** Stores the font settings and applies them to the sheet. */
-    onPrintFontSettingChange(this: RootInstance): void {
+    onPrintFontSettingChange(): void {
       const settings = { family: this.printFontFamily, size: this.printFontSize, level: this.printFontColorLevel };
       const storage = pageStorage();
       if (storage) storePrintFontSettings(storage, settings);
@@ -208,8 +198,7 @@ export const RxPrintMixin = {
       fitPreviewSheet();
     },
 
-    /** In mark mode a click on an element of the sheet marks it, or unmarks it when it is marked already. */
-    onPrintAreaClick(this: RootInstance, event: Event): void {
+    onPrintAreaClick(event: Event): void {
       if (!this.markMode) return;
       const target = event?.target;
       if (!target || typeof (target as Element).tagName !== 'string') return;
@@ -223,35 +212,19 @@ export const RxPrintMixin = {
         list.splice(index, 1);
         return;
       }
-      const tag = el.tagName.toLowerCase();
-      const classText = el.getAttribute('class') ?? '';
-      const text = (el.textContent ?? '').trim().slice(0, 20);
-      list.push({ el, tag, class: classText, label: markLabel(classText, tag, text), text, id: `mark_${Date.now()}` });
+      list.push(newMark(el));
       this.applyMarkStyle(list[list.length - 1]);
       this.focusedMarkIdx = list.length - 1;
     },
 
     applyMarkStyle(mark: PrintMark | null | undefined): void {
-      const el = mark?.el;
-      if (!mark || !el) return;
-      if (mark.savedOutline === undefined) {
-        mark.savedOutline = el.style.outline;
-        mark.savedOutlineOffset = el.style.outlineOffset;
-      }
-      el.style.outline = MARK_OUTLINE;
-      el.style.outlineOffset = MARK_OUTLINE_OFFSET;
-      el.setAttribute('data-mark-id', mark.id);
+      applyMarkStyle(mark);
     },
 
     removeMarkStyle(mark: PrintMark | null | undefined): void {
-      const el = mark?.el;
-      if (!mark || !el) return;
-      el.style.outline = mark.savedOutline ?? '';
-      el.style.outlineOffset = mark.savedOutlineOffset ?? '';
-      el.removeAttribute('data-mark-id');
+      removeMarkStyle(mark);
     },
 
-    /** The preview's scale for a container of class preview-area: an A4 width fitted into it, 0.5 to 1. */
     calculateAutoScale(): number {
       try {
         const area = document.querySelector<HTMLElement>('.preview-area');
@@ -264,8 +237,7 @@ export const RxPrintMixin = {
       }
     },
 
-    /** Highlights a marked element for 1.5 s and scrolls it into view. */
-    focusMarkedElement(this: RootInstance, mark: PrintMark): void {
+    focusMarkedElement(mark: PrintMark): void {
       const list = markList(this);
       const index = list.findIndex((entry) => entry === mark || (entry.el !== null && entry.el === mark?.el));
       this.focusedMarkIdx = index;
@@ -276,20 +248,10 @@ export const RxPrintMixin = {
       } catch (error) {
         console.warn(`${LOG} 滚动到标记失败:`, error);
       }
-      el.style.outline = '3px solid #096dd9';
-      el.style.outlineOffset = '2px';
-      cancelFocusTimer(el);
-      focusTimers.set(
-        el,
-        setTimeout(() => {
-          focusTimers.delete(el);
-          el.style.outline = MARK_OUTLINE;
-          el.style.outlineOffset = MARK_OUTLINE_OFFSET;
-        }, MARK_FOCUS_MS),
-      );
+      highlightMark(el);
     },
 
-    removeMarkedElement(this: RootInstance, index: number): void {
+    removeMarkedElement(index: number): void {
       const list = markList(this);
       if (!Number.isInteger(index) || index < 0 || index >= list.length) return;
       const mark = list[index];
@@ -299,4 +261,4 @@ export const RxPrintMixin = {
       if (this.focusedMarkIdx >= list.length) this.focusedMarkIdx = list.length - 1;
     },
   },
-};
+});

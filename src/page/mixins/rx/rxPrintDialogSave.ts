@@ -3,12 +3,11 @@
 // formula library's editor with it as a new self-composed formula and writes a visit record in the background,
 // which has no one-hour rule. No control starts these; they are root operations run by hand.
 import { ElMessage, type MessageHandler } from 'element-plus';
-import { lookup } from '../../globals';
-import { errorMessage } from '../../core/rootTypes';
-import type { RootInstance } from '../../views/useRoot';
+import { defineScreen, type RootThis } from '../../core/rootApi';
+import { localDB } from '../../db/localDatabase';
+import { STORES } from '../../db/stores';
 import { defaultUsageForMode } from '../globalUtils';
-import { freshPatientForm } from '../tools/workingSetTools';
-import { isRecord, isSet } from '../../medical/numberReading';
+import { freshPatientForm } from '../../medical/newPatient';
 import { presentHerbs } from '../../medical/printData';
 import {
   dialogHerbs,
@@ -19,36 +18,44 @@ import {
 } from '../../medical/printDialogSave';
 import { buildFormulaEditorForm, buildLibraryEntry } from '../../medical/prescriptionSave';
 import { symptomNames } from '../../medical/visitRecord';
+import { isRecord, messageOf } from '../../../shared/util';
 import { openFormulaEditor } from './rxEdit';
 import { rxNotify } from './rxMessages';
+import { trimmedText } from './rxVisitRecord';
 
 const LOG = '[PrintDialogSave]';
 
-interface RecordWriter {
-  add(storeName: string, record: Record<string, unknown>): Promise<unknown>;
+export interface RxPrintDialogSaveMethods {
+  /** Keeps the prescription from the print dialog; resolves once the background visit record is written. */
+  savePrescriptionFromPrintModal(): Promise<void>;
+  /** Empties the patient form and the prescription for the next patient. */
+  clearPrescriptionForm(): void;
+  /** Shows the print preview. */
+  diagnoseSaveFunction(): void;
 }
 
-const trimmedText = (value: unknown): string => (isSet(value) ? String(value).trim() : '');
+/** The usage note of the prescription library's form, emptied with the form when it is there. */
+export interface PrintDialogNeighbours {
+  usageNote?: string;
+}
 
-/** Writes the background visit record; quiet when there is no database, a warning when the write fails. */
+declare module '../../core/rootApi' {
+  interface RootApi extends RxPrintDialogSaveMethods, PrintDialogNeighbours {}
+}
+
+/** Writes the background visit record; a warning when the write fails. */
 async function writeBackgroundVisitRecord(input: DialogSaveInput): Promise<void> {
-  const db = lookup<Partial<RecordWriter>>('localDB');
-  const store = lookup<Record<string, unknown>>('STORES')?.RECORD;
-  if (!db || typeof db.add !== 'function' || typeof store !== 'string' || !store) {
-    console.log(`${LOG} 数据库未就绪，未写就诊记录`);
-    return;
-  }
   try {
     const record = dialogVisitRecord(input, Date.now());
-    await (db as RecordWriter).add(store, record as unknown as Record<string, unknown>);
+    await localDB.add(STORES.RECORD, record);
     console.log(`${LOG} 就诊记录已保存:`, record.id);
   } catch (error) {
     console.error(`${LOG} 就诊记录同步失败:`, error);
-    rxNotify.warning(`⚠️ 就诊记录同步失败：${errorMessage(error)}`);
+    rxNotify.warning(`⚠️ 就诊记录同步失败：${messageOf(error)}`);
   }
 }
 
-function startCloudReview(vm: RootInstance, input: DialogSaveInput): void {
+function startCloudReview(vm: RootThis, input: DialogSaveInput): void {
   if (typeof vm._runCloudPrescribeReview !== 'function') return;
   const herbs = input.herbs.map((herb) => ({ name: herb.herbal_name, dosage: herb.herbalUsed, unit: herb.unit }));
   try {
@@ -60,10 +67,9 @@ function startCloudReview(vm: RootInstance, input: DialogSaveInput): void {
   }
 }
 
-export const RxPrintDialogSaveMixin = {
+export const RxPrintDialogSaveMixin = defineScreen<{}, {}, RxPrintDialogSaveMethods>({
   methods: {
-    /** Keeps the prescription from the print dialog; resolves once the background visit record is written. */
-    async savePrescriptionFromPrintModal(this: RootInstance): Promise<void> {
+    async savePrescriptionFromPrintModal(): Promise<void> {
       if (this.savingPrescription) return;
       const herbals = presentHerbs(this.selectedHerbals);
       if (herbals.length === 0) {
@@ -145,8 +151,7 @@ export const RxPrintDialogSaveMixin = {
       await writeBackgroundVisitRecord(input);
     },
 
-    /** Empties the patient form and the prescription for the next patient. */
-    clearPrescriptionForm(this: RootInstance): void {
+    clearPrescriptionForm(): void {
       this.patientForm = { ...freshPatientForm(), address: '' };
       this.selectedHerbals = [];
       this.selectedHerbalKeys = [];
@@ -164,9 +169,8 @@ export const RxPrintDialogSaveMixin = {
       rxNotify.success('已清空表单，可录入下一位患者');
     },
 
-    /** Shows the print preview. */
-    diagnoseSaveFunction(this: RootInstance): void {
+    diagnoseSaveFunction(): void {
       this.showPrintPreview = true;
     },
   },
-};
+});

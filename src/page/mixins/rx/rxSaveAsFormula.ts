@@ -5,21 +5,28 @@
 import { h, type VNode } from 'vue';
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { lookup } from '../../globals';
-import { errorMessage } from '../../core/rootTypes';
-import type { RootInstance } from '../../views/useRoot';
+import { defineScreen, type RootThis } from '../../core/rootApi';
+import { localDB } from '../../db/localDatabase';
+import { STORES } from '../../db/stores';
 import { defaultUsageForMode } from '../globalUtils';
 import { buildFormulaEntry, proposedFormulaName, UNNAMED, type FormulaSaveKind } from '../../medical/formulaSave';
-import { isRecord, isSet } from '../../medical/numberReading';
+import { isSet } from '../../medical/numberReading';
 import { formatPrintTime, presentHerbs } from '../../medical/printData';
+import { isRecord, messageOf } from '../../../shared/util';
 import { rxNotify } from './rxMessages';
 
 const LOG = '[SaveAsFormula]';
 const MIRROR_KEY = 'PRESCRIPTION';
 
-interface LibraryStore {
-  getAll(storeName: string): Promise<unknown[]>;
-  add(storeName: string, record: Record<string, unknown>): Promise<unknown>;
-  delete(storeName: string, key: unknown): Promise<boolean>;
+export interface RxSaveAsFormulaMethods {
+  /** "另存为方剂": the current prescription under a name the doctor types. */
+  saveCurrentPrescriptionToLibrary(): Promise<void>;
+  /** The quick variant: a name made from the diagnosis or the patient when nothing is typed. */
+  savePrescriptionToAIClassicLibrary(): Promise<void>;
+}
+
+declare module '../../core/rootApi' {
+  interface RootApi extends RxSaveAsFormulaMethods {}
 }
 
 interface Mirror {
@@ -104,29 +111,18 @@ async function confirmOverwrite(kind: FormulaSaveKind, name: string): Promise<bo
   }
 }
 
-function libraryStore(): LibraryStore | null {
-  const db = lookup<Partial<LibraryStore>>('localDB');
-  if (!db || typeof db.getAll !== 'function' || typeof db.add !== 'function' || typeof db.delete !== 'function') return null;
-  return db as LibraryStore;
-}
-
-function storeName(): string | null {
-  const name = lookup<Record<string, unknown>>('STORES')?.PRESCRIPTION;
-  return typeof name === 'string' && name ? name : null;
-}
-
-async function refreshMirror(db: LibraryStore, store: string): Promise<void> {
+async function refreshMirror(): Promise<void> {
   const mirror = lookup<Partial<Mirror>>('FileStorage');
   if (!mirror || typeof mirror.save !== 'function') return;
   try {
-    const saved = await mirror.save(MIRROR_KEY, await db.getAll(store));
+    const saved = await mirror.save(MIRROR_KEY, await localDB.getAll(STORES.PRESCRIPTION));
     if (saved === false) console.warn(`${LOG} 方剂库镜像未能写入`);
   } catch (error) {
     console.warn(`${LOG} 方剂库镜像写入失败:`, error);
   }
 }
 
-async function saveAsFormula(vm: RootInstance, kind: FormulaSaveKind): Promise<void> {
+async function saveAsFormula(vm: RootThis, kind: FormulaSaveKind): Promise<void> {
   const texts = TEXTS[kind];
   if (vm[texts.flag]) return;
   const herbals = presentHerbs(vm.selectedHerbals);
@@ -154,30 +150,24 @@ async function saveAsFormula(vm: RootInstance, kind: FormulaSaveKind): Promise<v
       patientName,
       defaultUsage: defaultUsageForMode,
     });
-    const db = libraryStore();
-    const store = storeName();
-    if (!db || !store) throw new Error('数据库连接不可用');
-
-    const existing = (await db.getAll(store)).find((item) => isRecord(item) && item.name === name);
+    const existing = (await localDB.getAll(STORES.PRESCRIPTION)).find((item) => isRecord(item) && item.name === name);
     if (existing && !(await confirmOverwrite(kind, name))) return;
 
     // The new entry first: should the store refuse it, the formula of that name is still there.
-    await db.add(store, entry as unknown as Record<string, unknown>);
+    await localDB.add(STORES.PRESCRIPTION, entry as unknown as Record<string, unknown>);
     if (isRecord(existing)) {
-      const removed = await db.delete(store, existing.id);
+      const removed = await localDB.delete(STORES.PRESCRIPTION, existing.id as IDBValidKey);
       if (!removed) {
         console.warn(`${LOG} 旧方剂未能删除:`, existing.id);
         rxNotify.warning(`⚠️ 新方剂已保存，但旧的同名方剂未能删除，方剂库中现有两条"${name}"`, { duration: 8000 });
       }
     }
 
-    await refreshMirror(db, store);
-    if (typeof vm.loadPrescriptionData === 'function') {
-      try {
-        await vm.loadPrescriptionData();
-      } catch (error) {
-        console.warn(`${LOG} 处方库列表刷新失败:`, error);
-      }
+    await refreshMirror();
+    try {
+      await vm.loadPrescriptionData();
+    } catch (error) {
+      console.warn(`${LOG} 处方库列表刷新失败:`, error);
     }
 
     const count = herbals.length;
@@ -189,22 +179,20 @@ async function saveAsFormula(vm: RootInstance, kind: FormulaSaveKind): Promise<v
     console.log(`${LOG} 方剂已保存:`, name, entry.id);
   } catch (error) {
     console.error(`${LOG} 保存失败:`, error);
-    rxNotify.error(`保存失败: ${errorMessage(error)}`);
+    rxNotify.error(`保存失败: ${messageOf(error)}`);
   } finally {
     vm[texts.flag] = false;
   }
 }
 
-export const RxSaveAsFormulaMixin = {
+export const RxSaveAsFormulaMixin = defineScreen<{}, {}, RxSaveAsFormulaMethods>({
   methods: {
-    /** "另存为方剂": the current prescription under a name the doctor types. */
-    async saveCurrentPrescriptionToLibrary(this: RootInstance): Promise<void> {
+    async saveCurrentPrescriptionToLibrary(): Promise<void> {
       await saveAsFormula(this, 'library');
     },
 
-    /** The quick variant: a name made from the diagnosis or the patient when nothing is typed. */
-    async savePrescriptionToAIClassicLibrary(this: RootInstance): Promise<void> {
+    async savePrescriptionToAIClassicLibrary(): Promise<void> {
       await saveAsFormula(this, 'quick');
     },
   },
-};
+});

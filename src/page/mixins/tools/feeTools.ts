@@ -2,9 +2,8 @@
 // the fee summary of "计算费用", the reference price lookup, and the dosage multiplier that rescales the working
 // set. The arithmetic is the fee module's and the dosage calculator's; nothing here keeps a number but `totalFee`.
 import { ElMessage } from 'element-plus';
-import type { ComponentOptions } from 'vue';
 import { lookup } from '../../globals';
-import { errorMessage, type RootVm } from '../../core/rootTypes';
+import { defineScreen, type RootThis } from '../../core/rootApi';
 import type { DosageCalculatorApi } from '../../medical/dosageCalculator';
 import {
   calculateHerbalFee,
@@ -14,11 +13,32 @@ import {
   normalizeTypedValues,
   type FeeInput,
 } from '../../medical/prescriptionFees';
+import type { WorkingSetEntry } from '../../model/workingSetEntry';
+import { messageOf } from '../../../shared/util';
 
 const LOG = '[Fees]';
 
+export interface ToolsFeesMethods {
+  /** The herb fee in yuan (to 0.01), already times the number of doses. */
+  calculateHerbalFee(): number;
+  /** Herb fee plus consultation fee, to 0.1. */
+  calculateTotalFee(): number;
+  /** The change handler of the dose, price and dose-count inputs: typed values tidied, then the total. */
+  onDosageOrPriceChange(): void;
+  /** A unit price above 0 for a herb name from the clinic's own libraries, or null. */
+  getReferencePriceFromDecoction(name: unknown): number | null;
+  /** The button "计算费用": the fee summary as a message; nothing changes. */
+  calculateFees(): void;
+  /** The dosage multiplier ("剂量倍率：" and "应用"): every dose rescaled from its base dose. */
+  applyDosageMultiplier(multiplier: unknown): void;
+}
+
+declare module '../../core/rootApi' {
+  interface RootApi extends ToolsFeesMethods {}
+}
+
 /** What the fee reads from the root, read afresh at every call. */
-export function feeInputOf(vm: RootVm): FeeInput {
+export function feeInputOf(vm: RootThis): FeeInput {
   return {
     herbals: Array.isArray(vm.selectedHerbals) ? vm.selectedHerbals : [],
     mode: vm.currentHerbalMode,
@@ -30,32 +50,28 @@ export function feeInputOf(vm: RootVm): FeeInput {
 /** The warnings a multiplier run shows, at most this many. */
 export const MULTIPLIER_WARNINGS_SHOWN = 3;
 
-export const ToolsFeesMixin: ComponentOptions = {
+export const ToolsFeesMixin = defineScreen<{}, {}, ToolsFeesMethods>({
   methods: {
-    /** The herb fee in yuan (to 0.01), already times the number of doses. */
-    calculateHerbalFee(this: RootVm): number {
+    calculateHerbalFee(): number {
       return calculateHerbalFee(feeInputOf(this));
     },
 
-    /** Herb fee plus consultation fee, to 0.1. */
-    calculateTotalFee(this: RootVm): number {
+    calculateTotalFee(): number {
       return calculateTotalFee(feeInputOf(this));
     },
 
-    /** The change handler of the dose, price and dose-count inputs: typed values tidied, then the total. */
-    onDosageOrPriceChange(this: RootVm): void {
+    onDosageOrPriceChange(): void {
       try {
         for (const warning of normalizeTypedValues(this.selectedHerbals, this.currentHerbalMode)) ElMessage.warning(warning);
       } catch (error) {
-        console.warn(`${LOG} 剂量与单价整理失败:`, errorMessage(error));
+        console.warn(`${LOG} 剂量与单价整理失败:`, messageOf(error));
       }
       this.$nextTick(() => {
         this.totalFee = this.calculateTotalFee();
       });
     },
 
-    /** A unit price above 0 for a herb name from the clinic's own libraries, or null. */
-    getReferencePriceFromDecoction(this: RootVm, name: unknown): number | null {
+    getReferencePriceFromDecoction(name: unknown): number | null {
       return getReferencePriceFromDecoction(
         name,
         { herbalList: this.herbalList, herbalManageList: this.herbalManageList, herbalManageList2: this.herbalManageList2 },
@@ -63,13 +79,11 @@ export const ToolsFeesMixin: ComponentOptions = {
       );
     },
 
-    /** The button "计算费用": the fee summary as a message; nothing changes. */
-    calculateFees(this: RootVm): void {
+    calculateFees(): void {
       ElMessage.success(feeSummaryText(feeInputOf(this)));
     },
 
-    /** The dosage multiplier ("剂量倍率：" and "应用"): every dose rescaled from its base dose. */
-    applyDosageMultiplier(this: RootVm, multiplier: unknown): void {
+    applyDosageMultiplier(multiplier: unknown): void {
       const calculator = lookup<Partial<DosageCalculatorApi>>('DosageCalculator');
       if (!calculator || typeof calculator.calculatePrescription !== 'function') {
         ElMessage.error('剂量计算器未加载，无法调整倍率');
@@ -79,7 +93,8 @@ export const ToolsFeesMixin: ComponentOptions = {
       const result = calculator.calculatePrescription(herbals, multiplier ?? this.dosageMultiplier, this.currentHerbalMode);
       if (typeof result.multiplier === 'number') this.dosageMultiplier = result.multiplier;
       if (herbals.length === 0) return;
-      this.selectedHerbals = result.herbals;
+      // The calculator hands back the same entries, rescaled.
+      this.selectedHerbals = result.herbals as WorkingSetEntry[];
       this.onDosageOrPriceChange();
       if (result.globalWarnings.length > 0) {
         for (const warning of result.globalWarnings.slice(0, MULTIPLIER_WARNINGS_SHOWN)) ElMessage.warning(warning);
@@ -88,4 +103,4 @@ export const ToolsFeesMixin: ComponentOptions = {
       }
     },
   },
-};
+});

@@ -2,12 +2,13 @@
 // picker, removal after confirmation, a new herb from the search text, and "新增患者". The decisions are the
 // working-set module's; these members hold the state, show the messages and feed the learning hook.
 import { ElMessage, ElMessageBox } from 'element-plus';
-import type { ComponentOptions } from 'vue';
 import { lookup } from '../../globals';
-import { callRoot, errorMessage, type RootVm } from '../../core/rootTypes';
+import { defineScreen, type RootApi, type RootThis } from '../../core/rootApi';
+import { localDB } from '../../db/localDatabase';
 import { defaultUsageForMode } from '../globalUtils';
-import { HERB_STORE, kindForMode, type HerbKind } from '../hm/herbLibraryLogic';
+import { HERB_STORE, kindForMode } from '../hm/herbLibraryLogic';
 import { entryName } from '../../medical/herbEntry';
+import { freshPatientForm, freshPrescription } from '../../medical/newPatient';
 import {
   findEntryIndex,
   formatDateTime,
@@ -21,25 +22,28 @@ import {
   type Notice,
   type WorkingSetContext,
 } from '../../medical/workingSet';
+import type { HerbMode } from '../../model/herbMode';
+import type { WorkingSetEntry } from '../../model/workingSetEntry';
+import type { RecordKey } from '../../../shared/records';
+import { messageOf } from '../../../shared/util';
 
 const LOG = '[Rx]';
 
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+const entriesOf = (vm: RootThis): WorkingSetEntry[] => (Array.isArray(vm.selectedHerbals) ? vm.selectedHerbals : []);
 
-const LIBRARY_NAMES: Readonly<Record<HerbKind, string>> = { granule: '免煎库', decoction: '饮片库' };
+const LIBRARY_NAMES: Readonly<Record<HerbMode, string>> = { granule: '免煎库', decoction: '饮片库' };
 
 /**
  * Whether the library of that kind already holds a herb of that name, read from the store itself rather than
- * the picker's list (which may not have been loaded yet). Without a database nothing can be said: false.
+ * the picker's list (which may not have been loaded yet). A failed read says nothing: false.
  */
-async function libraryHolds(kind: HerbKind, name: string): Promise<boolean> {
-  const db = lookup<{ getAll?: (store: string) => Promise<unknown[]> }>('localDB');
-  if (typeof db?.getAll !== 'function') return false;
+async function libraryHolds(kind: HerbMode, name: string): Promise<boolean> {
   try {
-    const records = await db.getAll(HERB_STORE[kind]);
+    const records = await localDB.getAll(HERB_STORE[kind]);
     return listOf(records).some((record) => String((record as { herbal_name?: unknown })?.herbal_name ?? '').trim() === name);
   } catch (error) {
-    console.warn(`${LOG} 查询药材库失败:`, errorMessage(error));
+    console.warn(`${LOG} 查询药材库失败:`, messageOf(error));
     return false;
   }
 }
@@ -50,7 +54,36 @@ export interface SingleAddOptions {
   customUsed?: unknown;
 }
 
-function contextOf(vm: RootVm): WorkingSetContext {
+export interface ToolsWorkingSetMethods {
+  /** The double-click add of the herb picker (also used by the classical texts and the demonstration). */
+  addHerbalToPrescription(record: unknown, options?: SingleAddOptions | null): void;
+  /** The tick boxes of the herb picker: every newly ticked herb is added at once; unticking removes nothing. */
+  onHerbalSelectChange(ids: unknown, records: unknown): void;
+  /** The button "添加选中": the ticked herbs not yet prescribed; the ticks are cleared afterwards. */
+  addSelectedHerbs(): void;
+  /**
+   * The button "删除" of a row, given the row's entry (a position is taken as the entry there at the click).
+   * What is removed after the confirmation is that entry, wherever it stands by then.
+   */
+  removeSelectedHerbal(target: unknown): Promise<void>;
+  /**
+   * The button under an empty picker: the herb editor on a new herb named after the search text. A herb the
+   * library already holds is not entered twice: the picker's list is loaded again instead.
+   */
+  createHerbalFromSearch(): Promise<void>;
+  /**
+   * "新增患者": an empty form, findings and working set for the next patient. The picker's ticks are cleared
+   * too, so no herb of the previous patient is still ticked (and added again) for the next one.
+   */
+  clearForm(): void;
+  formatDateTime(value: unknown): string;
+}
+
+declare module '../../core/rootApi' {
+  interface RootApi extends ToolsWorkingSetMethods {}
+}
+
+function contextOf(vm: RootThis): WorkingSetContext {
   return {
     mode: vm.currentHerbalMode,
     lists: { herbalList: vm.herbalList, herbalManageList: vm.herbalManageList, herbalManageList2: vm.herbalManageList2 },
@@ -66,53 +99,23 @@ interface PrescriptionLearner {
 }
 
 /** Tells the AI hub's text processor about the working set; not awaited, and a failure only logs. */
-export function learnFromWorkingSet(vm: RootVm): void {
+export function learnFromWorkingSet(vm: RootThis): void {
   const processor = lookup<{ textProcessor?: PrescriptionLearner }>('aiCentralHub')?.textProcessor;
   if (!processor || typeof processor.learnFromUserPrescription !== 'function') return;
   try {
     const diagnosis = typeof vm.diagnosisText === 'string' ? vm.diagnosisText : '';
     const pending = processor.learnFromUserPrescription(learningDetails(listOf(vm.selectedHerbals), vm.currentHerbalMode), diagnosis, []);
     if (pending && typeof (pending as Promise<unknown>).catch === 'function') {
-      (pending as Promise<unknown>).catch((error: unknown) => console.warn(`${LOG} AI 监听失败:`, errorMessage(error)));
+      (pending as Promise<unknown>).catch((error: unknown) => console.warn(`${LOG} AI 监听失败:`, messageOf(error)));
     }
   } catch (error) {
-    console.warn(`${LOG} AI 监听失败:`, errorMessage(error));
+    console.warn(`${LOG} AI 监听失败:`, messageOf(error));
   }
 }
 
-/** The prescription record of a new patient: three doses and the default usage of the herb mode. */
-export function freshPrescription(mode: unknown): Record<string, unknown> {
-  return {
-    id: null,
-    name: '',
-    pinyin: '',
-    type: '',
-    dosage: 3,
-    usage: defaultUsageForMode(mode),
-    doctorAdvice: '',
-    herbalsText: '',
-    remark: '',
-  };
-}
-
-export function freshPatientForm(now: Date = new Date()): Record<string, unknown> {
-  return {
-    name: '',
-    gender: '男',
-    age: null,
-    phone: '',
-    visitDate: now,
-    region: '',
-    remark: '',
-    bloodPressure: '',
-    bloodSugar: '',
-  };
-}
-
-export const ToolsWorkingSetMixin: ComponentOptions = {
+export const ToolsWorkingSetMixin = defineScreen<{}, {}, ToolsWorkingSetMethods>({
   methods: {
-    /** The double-click add of the herb picker (also used by the classical texts and the demonstration). */
-    addHerbalToPrescription(this: RootVm, record: unknown, options: SingleAddOptions | null = {}): void {
+    addHerbalToPrescription(record: unknown, options: SingleAddOptions | null = {}): void {
       const { silent = false, skipAI = false, customUsed = null } = options ?? {};
       const outcome = prepareSingleAdd(listOf(this.selectedHerbals), record, contextOf(this), { customUsed });
       if (!outcome.ok) {
@@ -120,43 +123,37 @@ export const ToolsWorkingSetMixin: ComponentOptions = {
         return;
       }
       if (!silent) for (const warning of outcome.warnings) ElMessage.warning(warning);
-      this.selectedHerbals = [...listOf(this.selectedHerbals), outcome.entry];
+      this.selectedHerbals = [...entriesOf(this), outcome.entry];
       if (!silent) show(outcome.notice);
       if (!skipAI) learnFromWorkingSet(this);
     },
 
-    /** The tick boxes of the herb picker: every newly ticked herb is added at once; unticking removes nothing. */
-    onHerbalSelectChange(this: RootVm, ids: unknown, records: unknown): void {
-      const previous = [...listOf(this.selectedHerbalKeys)] as (string | number)[];
+    onHerbalSelectChange(ids: unknown, records: unknown): void {
+      const previous = [...listOf(this.selectedHerbalKeys)] as RecordKey[];
       const outcome = prepareTickedAdd(
         listOf(this.selectedHerbals),
-        listOf(ids) as (string | number)[],
+        listOf(ids) as RecordKey[],
         listOf(records),
         previous,
         this.currentHerbalMode,
       );
       this.selectedHerbalKeys = outcome.keys;
-      if (outcome.added.length > 0) this.selectedHerbals = [...listOf(this.selectedHerbals), ...outcome.added];
+      if (outcome.added.length > 0) this.selectedHerbals = [...entriesOf(this), ...outcome.added];
     },
 
-    /** The button "添加选中": the ticked herbs not yet prescribed; the ticks are cleared afterwards. */
-    addSelectedHerbs(this: RootVm): void {
-      const outcome = prepareButtonAdd(listOf(this.selectedHerbals), listOf(this.selectedHerbalKeys) as (string | number)[], contextOf(this));
+    addSelectedHerbs(): void {
+      const outcome = prepareButtonAdd(listOf(this.selectedHerbals), listOf(this.selectedHerbalKeys) as RecordKey[], contextOf(this));
       if (!outcome.ok) {
         show(outcome.notice);
         return;
       }
-      if (outcome.added.length > 0) this.selectedHerbals = [...listOf(this.selectedHerbals), ...outcome.added];
+      if (outcome.added.length > 0) this.selectedHerbals = [...entriesOf(this), ...outcome.added];
       show(outcome.notice);
       if (listOf(this.selectedHerbals).length > 0) learnFromWorkingSet(this);
       this.selectedHerbalKeys = [];
     },
 
-    /**
-     * The button "删除" of a row, given the row's entry (a position is taken as the entry there at the click).
-     * What is removed after the confirmation is that entry, wherever it stands by then.
-     */
-    async removeSelectedHerbal(this: RootVm, target: unknown): Promise<void> {
+    async removeSelectedHerbal(target: unknown): Promise<void> {
       const list = listOf(this.selectedHerbals);
       const entry = typeof target === 'number' ? list[target] : target;
       if (entry === undefined || findEntryIndex(list, entry) === -1) return;
@@ -171,7 +168,7 @@ export const ToolsWorkingSetMixin: ComponentOptions = {
       } catch {
         return;
       }
-      const result = removeEntry(listOf(this.selectedHerbals), entry);
+      const result = removeEntry(entriesOf(this), entry);
       if (!result) {
         ElMessage.info(`「${name}」已不在处方中`);
         return;
@@ -179,14 +176,10 @@ export const ToolsWorkingSetMixin: ComponentOptions = {
       this.selectedHerbals = result.herbals;
       this.selectedHerbalKeys = result.keys;
       ElMessage.success({ message: `已删除 ${name}`, duration: 2000 });
-      callRoot(this, 'calculateFees');
+      this.calculateFees();
     },
 
-    /**
-     * The button under an empty picker: the herb editor on a new herb named after the search text. A herb the
-     * library already holds is not entered twice: the picker's list is loaded again instead.
-     */
-    async createHerbalFromSearch(this: RootVm): Promise<void> {
+    async createHerbalFromSearch(): Promise<void> {
       const form = newHerbFromSearch(this.herbalSearch, this.currentHerbalMode);
       if (!form) {
         ElMessage.warning('请先输入药名或拼音');
@@ -197,24 +190,20 @@ export const ToolsWorkingSetMixin: ComponentOptions = {
       if (await libraryHolds(kind, name)) {
         ElMessage.warning(`「${name}」已在${LIBRARY_NAMES[kind]}中，无需重复入库，已重新载入药材列表`);
         try {
-          await callRoot(this, 'loadUserHerbalData');
-          callRoot(this, 'searchHerbal');
+          await this.loadUserHerbalData();
+          this.searchHerbal();
         } catch (error) {
-          console.warn(`${LOG} 药材列表重新载入失败:`, errorMessage(error));
+          console.warn(`${LOG} 药材列表重新载入失败:`, messageOf(error));
         }
         return;
       }
       // The editor writes the library of the herb mode in use, whatever library screen opened it last.
       this.herbalEditKind = kind;
-      this.herbalForm = form;
+      this.herbalForm = form as RootApi['herbalForm'];
       this.showHerbalModal = true;
     },
 
-    /**
-     * "新增患者": an empty form, findings and working set for the next patient. The picker's ticks are cleared
-     * too, so no herb of the previous patient is still ticked (and added again) for the next one.
-     */
-    clearForm(this: RootVm): void {
+    clearForm(): void {
       this.patientForm = freshPatientForm();
       this.selectedClinical = [];
       this.selectedDialectic = null;
@@ -222,22 +211,22 @@ export const ToolsWorkingSetMixin: ComponentOptions = {
       this.selectedHerbalKeys = [];
       this.diagnosisText = '';
       this.dialecticDescription = '';
-      this.prescription = freshPrescription(this.currentHerbalMode);
+      this.prescription = freshPrescription(this.currentHerbalMode, defaultUsageForMode);
       this.clinicalSearch = '';
       this.dialecticsSearch = '';
       this.herbalSearch = '';
       this.activeTab = 'diagnosis';
       this.$nextTick(() => {
         try {
-          callRoot(this, '_refreshPrintPreviewWithCurrentData');
+          this._refreshPrintPreviewWithCurrentData();
         } catch (error) {
-          console.warn(`${LOG} 打印预览刷新失败:`, errorMessage(error));
+          console.warn(`${LOG} 打印预览刷新失败:`, messageOf(error));
         }
       });
     },
 
-    formatDateTime(this: RootVm, value: unknown): string {
+    formatDateTime(value: unknown): string {
       return formatDateTime(value);
     },
   },
-};
+});

@@ -1,30 +1,56 @@
-// Calls from the prescribing screen into root operations that other modules bring (the diagnosis engine, the
-// formula library, printing): a missing one is reported, never ignored without a word.
+// Calls from the prescribing screen into root operations. A failing operation is reported, never ignored
+// without a word. The operations of screens that are not built yet (the diagnosis search, the formula
+// selectors, the symptom tools) are looked up when clicked, and a missing one is reported too.
 import { ElMessage } from 'element-plus';
-import type { RootInstance } from '../useRoot';
+import type { RootApi } from '../../core/rootApi';
 
 const LOG = '[Prescribing]';
 
-/** Runs the root operation when it is offered; otherwise shows `missing` (or a general notice). */
-export function callOptional(root: RootInstance, name: string, missing = '该功能暂不可用', ...args: unknown[]): unknown {
-  const operation = root[name];
+/** The root operations of screens not built yet that the prescribing screen offers; each is optional. */
+export interface PrescribingNeighbours {
+  handleDiagnosisSearch?(): unknown;
+  analyzeDiagnosisAndRecommend?(): unknown;
+  openPrescriptionSelector?(): unknown;
+  updateSymptomsFromSyndromes?(): unknown;
+  searchDialecticsDialog?(): unknown;
+  clearClinicalDB?(): unknown;
+}
+
+declare module '../../core/rootApi' {
+  interface RootApi extends PrescribingNeighbours {}
+}
+
+/** The names of the root's optional operations. */
+export type OptionalOperation = {
+  [K in keyof RootApi]-?: undefined extends RootApi[K] ? (NonNullable<RootApi[K]> extends () => unknown ? K : never) : never;
+}[keyof RootApi];
+
+function reportFailure(name: string, error: unknown): void {
+  console.error(`${LOG} 操作 ${name} 失败:`, error);
+  ElMessage.error('操作失败');
+}
+
+/** Runs a root operation; a failure, thrown or rejected, is logged and shown as "操作失败". */
+export function runAction(name: string, operation: () => unknown): unknown {
+  try {
+    const result = operation();
+    if (result && typeof (result as Promise<unknown>).catch === 'function') {
+      (result as Promise<unknown>).catch((error: unknown) => reportFailure(name, error));
+    }
+    return result;
+  } catch (error) {
+    reportFailure(name, error);
+    return undefined;
+  }
+}
+
+/** Runs the optional root operation when it is offered; otherwise shows `missing` (or a general notice). */
+export function callOptional(root: RootApi, name: OptionalOperation, missing = '该功能暂不可用'): unknown {
+  const operation = root[name] as (() => unknown) | undefined;
   if (typeof operation !== 'function') {
     console.warn(`${LOG} 操作 ${name} 未加载`);
     ElMessage.warning(missing);
     return undefined;
   }
-  try {
-    const result = operation(...args);
-    if (result && typeof (result as Promise<unknown>).catch === 'function') {
-      (result as Promise<unknown>).catch((error: unknown) => {
-        console.error(`${LOG} 操作 ${name} 失败:`, error);
-        ElMessage.error('操作失败');
-      });
-    }
-    return result;
-  } catch (error) {
-    console.error(`${LOG} 操作 ${name} 失败:`, error);
-    ElMessage.error('操作失败');
-    return undefined;
-  }
+  return runAction(name, () => operation.call(root));
 }

@@ -12,9 +12,11 @@ import { DxPrintMixin, SIMPLE_FRAME_ID } from '../../../../src/page/mixins/dx/dx
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Vm = Record<string, any>;
 
+const mixinData = DxPrintMixin.data as unknown as () => Vm;
+
 function makeVm(over: Vm = {}): Vm {
   return {
-    ...DxPrintMixin.data(),
+    ...mixinData(),
     patientForm: { name: '张三', gender: '男', age: 35 },
     recordForm: { diagnosis: '' },
     diagnosisText: '营卫不和',

@@ -6,7 +6,7 @@ const elementPlus = vi.hoisted(() => {
 });
 vi.mock('element-plus', () => elementPlus);
 
-import { publish } from '../../../../src/page/globals';
+import { useAsPageDatabase } from './pageDatabase';
 import { RxDirectPrintMixin, WINDOW_OPENED, WINDOW_OPENED_AND_SAVED } from '../../../../src/page/mixins/rx/rxDirectPrint';
 import { herb, makeVm, shown, texts, useFreshDatabase, type TestVm } from './rxFixture';
 
@@ -66,7 +66,7 @@ describe('direct A5 print window', () => {
   it('opens one 800 × 900 window with the sheet and toolbar, and announces the visit record only once it is written', async () => {
     let finishWrite: (key: unknown) => void = () => {};
     const add = vi.fn((_store: string, _record: unknown) => new Promise((resolve) => (finishWrite = resolve)));
-    publish('localDB', { add });
+    useAsPageDatabase({ add });
     const vm = printVm({ patientForm: { name: '<张三>', gender: '男', age: 35 } });
 
     vm.printPrescription();
@@ -164,19 +164,11 @@ describe('direct A5 print window', () => {
   });
 
   it('a failed write: the window is open, and the doctor is told the visit was not recorded', async () => {
-    publish('localDB', { add: vi.fn(async () => Promise.reject(new Error('磁盘已满'))) });
+    useAsPageDatabase({ add: vi.fn(async () => Promise.reject(new Error('磁盘已满'))) });
     printVm().printPrescription();
     await settle();
     expect(texts('success')).toEqual([WINDOW_OPENED]);
     expect(texts('warning')).toEqual(['⚠️ 就诊记录未能自动保存：磁盘已满']);
-  });
-
-  it('without a database: nothing stored, and said so', async () => {
-    publish('localDB', undefined);
-    printVm().printPrescription();
-    await settle();
-    expect(texts('success')).toEqual([WINDOW_OPENED]);
-    expect(texts('warning')).toEqual(['⚠️ 就诊记录未能自动保存：数据库未就绪']);
   });
 
   it('a window that cannot be opened: the failure is shown and no visit is recorded', async () => {

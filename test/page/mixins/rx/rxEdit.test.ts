@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { publish } from '../../../../src/page/globals';
-import { createTestDatabase, tick } from '../../db/dbFixture';
+import { tick } from '../../db/dbFixture';
 import { herb, makeVm, shown, texts, useFreshDatabase } from './rxFixture';
 import { LEARNING_DELAY_MS } from '../../../../src/page/mixins/rx/rxEdit';
 
@@ -136,16 +136,6 @@ describe('saving the prescription', () => {
     expect(vm.openAIPrescriptionSelector).toHaveBeenCalledTimes(1);
   });
 
-  it('without a database the save warns too, and the visit is kept in page storage', async () => {
-    publish('localDB', undefined);
-    const vm = makeVm();
-    await vm.savePrescription();
-    await Promise.all(vm.visits);
-    expect(shown.some((m) => m.kind === 'warning' && m.detail?.includes('处方库写入失败：数据库不可用'))).toBe(true);
-    expect(JSON.parse(localStorage.getItem('visit_records_fallback')!)).toHaveLength(1);
-    expect(texts('success')).toEqual(['📋 就诊记录已保存（本地模式）']);
-  });
-
   it('copies through the guarded storage when the page has it, keeping the newest 100', async () => {
     await useFreshDatabase();
     const older = Array.from({ length: 100 }, (_, i) => ({ id: `old_${i}` }));
@@ -228,7 +218,7 @@ describe('saving the prescription', () => {
   });
 
   it('a database that is not open: the library write warns, the visit goes to the fallback list', async () => {
-    publish('localDB', createTestDatabase());
+    // The page database is not open in unit tests.
     const vm = makeVm();
     await vm.savePrescription();
     await Promise.all(vm.visits);

@@ -1,14 +1,12 @@
 // A stand-in root instance for the prescription sub-mixins: the screen state they read, their methods bound
-// to it, a database of its own published as the page's `localDB`, and the messages they showed.
-import { afterEach, beforeEach, vi } from 'vitest';
-import { publish } from '../../../../src/page/globals';
-import { STORES } from '../../../../src/page/db/stores';
-import '../../../../src/page/db/localDatabase';
+// to it, a database of its own standing in for the page's `localDB`, and the messages they showed.
+import { beforeEach, vi } from 'vitest';
 import type { LocalDatabase } from '../../../../src/page/db/localDatabase';
 import { RxEditMixin } from '../../../../src/page/mixins/rx/rxEdit';
 import { rxNotify, type RxMessageOptions } from '../../../../src/page/mixins/rx/rxMessages';
 import { RxVisitRecordMixin, type VisitSaveContext } from '../../../../src/page/mixins/rx/rxVisitRecord';
 import { openTestDatabase } from '../../db/dbFixture';
+import { useAsPageDatabase } from './pageDatabase';
 
 export interface Shown {
   kind: 'success' | 'error' | 'warning' | 'info';
@@ -25,11 +23,6 @@ beforeEach(() => {
       shown.push(options?.detail === undefined ? { kind, text } : { kind, text, detail: options.detail });
     });
   }
-});
-
-afterEach(() => {
-  publish('localDB', undefined);
-  publish('STORES', STORES);
 });
 
 export const herb = (name: string, extra: Record<string, unknown> = {}) => ({
@@ -78,10 +71,10 @@ export function makeVm(over: Record<string, unknown> = {}): TestVm {
   return vm;
 }
 
-/** A fresh open database published as the page's `localDB`. */
+/** A fresh open database standing in for the page's `localDB`. */
 export async function useFreshDatabase(): Promise<LocalDatabase> {
   const db = await openTestDatabase();
-  publish('localDB', db);
+  useAsPageDatabase(db);
   return db;
 }
 

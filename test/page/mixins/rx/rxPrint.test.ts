@@ -4,6 +4,7 @@ const elMessage = vi.hoisted(() => Object.assign(vi.fn(), { success: vi.fn(), er
 vi.mock('element-plus', () => ({ ElMessage: elMessage }));
 
 import { lookup, publish } from '../../../../src/page/globals';
+import { useAsPageDatabase } from './pageDatabase';
 import { hourKeyFor, ONE_HOUR_MS, visitFingerprint } from '../../../../src/page/medical/visitRecord';
 import { rxList, rxRows } from '../../../../src/page/medical/printTemplate';
 import { createPreviewSheet, stopCursorTimer } from '../../../../src/page/ui/printEditing';
@@ -53,8 +54,7 @@ beforeEach(() => {
   sheet = document.getElementById('printPreviewArea')!;
   createPreviewSheet(sheet, '仁心堂');
   add = vi.fn(async () => 'key');
-  publish('localDB', { add });
-  publish('STORES', { RECORD: 'record' });
+  useAsPageDatabase({ add });
 });
 
 afterEach(() => {
@@ -147,13 +147,6 @@ describe('print click', () => {
     vm.handlePrintClick();
     await vi.advanceTimersByTimeAsync(300);
     expect(add).toHaveBeenCalledTimes(2);
-  });
-
-  it('warns instead of failing silently when the database is missing', async () => {
-    publish('localDB', undefined);
-    makeVm().handlePrintClick();
-    await vi.advanceTimersByTimeAsync(300);
-    expect(elMessage).toHaveBeenCalledWith(expect.objectContaining({ type: 'warning' }));
   });
 
   it.each([

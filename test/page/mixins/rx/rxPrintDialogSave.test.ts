@@ -6,7 +6,7 @@ const elementPlus = vi.hoisted(() => {
 });
 vi.mock('element-plus', () => elementPlus);
 
-import { publish } from '../../../../src/page/globals';
+import { useAsPageDatabase } from './pageDatabase';
 import { RxPrintDialogSaveMixin } from '../../../../src/page/mixins/rx/rxPrintDialogSave';
 import { hourKeyFor, visitFingerprint } from '../../../../src/page/medical/visitRecord';
 import { herb, makeVm, shown, texts, useFreshDatabase, type TestVm } from './rxFixture';
@@ -138,15 +138,10 @@ describe('saving from the print dialog', () => {
     expect(await db.getAll('record')).toHaveLength(1);
   });
 
-  it('a failed visit-record write is a warning; without a database the record is skipped quietly', async () => {
-    publish('localDB', { add: vi.fn(async () => Promise.reject(new Error('磁盘已满'))) });
+  it('a failed visit-record write is a warning', async () => {
+    useAsPageDatabase({ add: vi.fn(async () => Promise.reject(new Error('磁盘已满'))) });
     await dialogVm().savePrescriptionFromPrintModal();
     expect(texts('warning')).toEqual(['⚠️ 就诊记录同步失败：磁盘已满']);
-
-    shown.length = 0;
-    publish('localDB', undefined);
-    await dialogVm().savePrescriptionFromPrintModal();
-    expect(texts('warning')).toEqual([]);
     expect(texts('success')).toEqual(['✅ 处方已保存！已跳转到方剂库编辑']);
   });
 

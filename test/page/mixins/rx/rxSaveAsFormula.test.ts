@@ -194,15 +194,6 @@ describe('saving the prescription as a named formula', () => {
     expect(successes).toHaveLength(1);
   });
 
-  it('without a database the failure is shown', async () => {
-    publish('localDB', undefined);
-    typed('桂枝方');
-    const vm = formulaVm();
-    await vm.saveCurrentPrescriptionToLibrary();
-    expect(texts('error')).toEqual(['保存失败: 数据库连接不可用']);
-    expect(vm.savingToLibrary).toBe(false);
-  });
-
   it('each operation has its own busy flag', async () => {
     typed('快存方');
     const vm = formulaVm({ savingToLibrary: true });

@@ -1,12 +1,22 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { localDB } from '../../../../src/page/db/localDatabase';
 import { openTestDatabase } from '../../db/dbFixture';
-import { confirmAlways, mountTools, provide, shown } from './toolsFixture';
+import { useAsPageDatabase } from '../rx/pageDatabase';
+import { confirmAlways, mountTools, shown } from './toolsFixture';
 
 async function withDatabase() {
   const db = await openTestDatabase();
-  provide('localDB', db);
+  useAsPageDatabase(db);
   return db;
 }
+
+/** The rebuild from the embedded syndromes, which the start-up installs on the page database; for one test. */
+function installRebuild(rebuild: unknown): void {
+  (localDB as unknown as Record<string, unknown>).forceUpdateDialecticsFromJSON = rebuild;
+}
+afterEach(() => {
+  delete (localDB as unknown as Record<string, unknown>).forceUpdateDialecticsFromJSON;
+});
 
 /** A database whose writes and deletions fail, as a full or closed store does. */
 function failingDatabase(records: unknown[] = []) {
@@ -17,7 +27,7 @@ function failingDatabase(records: unknown[] = []) {
     delete: vi.fn(async () => false),
     getAll: vi.fn(async () => records),
   };
-  provide('localDB', db);
+  useAsPageDatabase(db);
   return db;
 }
 
@@ -47,15 +57,6 @@ describe('adding a symptom', () => {
     expect(vm.clinicalList).toEqual([{ id: 'c0', clinical_name: '头痛' }]);
     expect(vm.showAddClinicalModal).toBe(true);
     expect(vm.newClinical.clinical_name).toBe('发热');
-  });
-
-  it('without a database says so instead of showing the symptom', async () => {
-    provide('localDB', undefined);
-    const vm = mountTools();
-    vm.newClinical.clinical_name = '发热';
-    await vm.addClinical();
-    expect(shown).toEqual([['error', '临床表现「发热」添加失败: 数据库不可用']]);
-    expect(vm.clinicalList).toEqual([]);
   });
 
   it('asks for a name and stores nothing when it is blank', async () => {
@@ -180,7 +181,7 @@ describe('生成证候群', () => {
     const db = await withDatabase();
     await db.add('dialectics', { id: 's1', dialectics_name: '风寒束表证' });
     const rebuild = vi.fn();
-    (db as unknown as Record<string, unknown>).forceUpdateDialecticsFromJSON = rebuild;
+    installRebuild(rebuild);
     const vm = mountTools({ methods: { syncSyndromeKb: async () => ({ ok: false, reason: '整理通道未就绪' }) } });
     await vm.fillDialecticsFromDB();
     expect(shown).toEqual([['info', '证候群已是最新（共 1 条），整理通道稍后自动就绪']]);
@@ -189,11 +190,11 @@ describe('生成证候群', () => {
 
   it('with an empty store rebuilds it from the embedded syndromes and reports the count', async () => {
     const db = await withDatabase();
-    (db as unknown as Record<string, unknown>).forceUpdateDialecticsFromJSON = async () => {
+    installRebuild(async () => {
       await db.add('dialectics', { id: 'syndrome_a', dialectics_name: '甲证' });
       await db.add('dialectics', { id: 'syndrome_b', dialectics_name: '乙证' });
       return { success: true, count: 2, total: 2 };
-    };
+    });
     const vm = mountTools();
     await vm.fillDialecticsFromDB();
     expect(shown).toEqual([['success', '已从数据库填入 2 条辨证数据']]);
@@ -204,8 +205,8 @@ describe('生成证候群', () => {
     ['a rebuild that fails', async () => ({ success: false, error: '读取失败' }), '填入失败：读取失败'],
     ['a rebuild that is missing', undefined, '填入失败：辨证数据重建功能未加载'],
   ])('%s is reported', async (_label, rebuild, text) => {
-    const db = await withDatabase();
-    if (rebuild) (db as unknown as Record<string, unknown>).forceUpdateDialecticsFromJSON = rebuild;
+    await withDatabase();
+    if (rebuild) installRebuild(rebuild);
     const vm = mountTools();
     await vm.fillDialecticsFromDB();
     expect(shown.filter(([kind]) => kind !== 'info')).toEqual([['error', text]]);

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { useAsPageDatabase } from '../rx/pageDatabase';
 import { confirmAlways, herb, mountTools, pendingConfirm, provide, settle, shown } from './toolsFixture';
 
 const GUIZHI = herb('h1', '桂枝', { herbal_used: 9, price: 0.4 });
@@ -166,7 +167,7 @@ describe('a new herb from the search text', () => {
 
   it('does not enter a herb twice when the picker\'s list is empty but the library holds it', async () => {
     const getAll = vi.fn(async (store: string) => (store === 'granule' ? [{ id: 'g1', herbal_name: '黄芪' }] : []));
-    provide('localDB', { getAll });
+    useAsPageDatabase({ getAll });
     const loadUserHerbalData = vi.fn(async () => undefined);
     const vm = mountTools({ methods: { loadUserHerbalData } });
     vm.currentHerbalMode = 'granule';

@@ -1,0 +1,232 @@
+// Every channel of the host bridge, declared once: the page's operation name, the channel (the last segment of its
+// route), the arguments it takes and the answer it gives. The host validates each call against these schemas before
+// its handler runs; the handlers' types and the page's operation signatures are derived from the same entries.
+//
+// Channels whose service this host does not carry out yet take any arguments unread and declare the answer they give
+// now; a service that is built brings its arguments and its success answer into its entry.
+import { Args, Failure, JsonRecord, JsonValue, Ok, Outcome, RestArgs, T, type TSchema } from './schema';
+
+// ----- records that cross the bridge -----
+
+/** Build information record, written at build time and read by the host when it starts. */
+export const BuildInfoRecord = T.Object({
+  version: T.String(),
+  buildNumber: T.String(),
+  buildTime: T.String(),
+  gitCommit: T.Optional(T.String()),
+  majorVersion: T.Number(),
+  minorVersion: T.Number(),
+  patchVersion: T.Number(),
+});
+
+/** A file name chosen by the page; the host checks it against its folder before it touches the disk. */
+const FileName = T.String();
+
+/** An uploaded document: a text as the page cleaned it, or a word-processor file's bytes as base64. */
+export const ExperienceUpload = T.Object({
+  name: FileName,
+  content: T.Optional(T.String()),
+  dataBase64: T.Optional(T.String()),
+  size: T.Optional(T.Number()),
+  /** always empty: the host never opens a path that the page names */
+  path: T.Optional(T.String()),
+});
+
+/** A stored search chunk of a document, as the page cut it, with the name of its document. */
+const ExperienceChunk = T.Intersect([JsonRecord, T.Object({ sourceFile: T.String() })]);
+
+/** The ten named parts of the learning data that the host keeps as files. */
+export const LEARNING_KEYS = [
+  'textProcessor',
+  'superAiEngine',
+  'bridgeMemory',
+  'learnedDiagnoses',
+  'learnedPrescriptions',
+  'learningPath',
+  'learningProgress',
+  'knowledgeBase',
+  'learningStrategies',
+  'learningData',
+] as const;
+export type LearningKey = (typeof LEARNING_KEYS)[number];
+
+/**
+ * A learning-data key. The page sends one of the ten; the host answers any other value with its own message that
+ * names the key, so the schema lets every value through to it.
+ */
+const LearningKeyArg = T.Unsafe<LearningKey>({});
+
+const LearningBackup = T.Object({ name: T.String(), size: T.Number(), time: T.String() });
+
+/** Both calling forms of the chat travel as this one record. */
+export const ChatRequest = T.Object({
+  question: T.Optional(T.String()),
+  context: T.Optional(T.String()),
+  isAuto: T.Optional(T.Boolean()),
+});
+
+/** An error report as the bridge packs it; each field is any plain value, cut to size in the log. */
+export const ErrorReport = T.Object({ source: T.Optional(JsonValue), message: T.Optional(JsonValue), stack: T.Optional(JsonValue) });
+
+/** The reader's cache key and block number: a non-empty text or a number each. */
+const CacheKey = T.Union([T.String({ minLength: 1 }), T.Number()]);
+const CachedBlock = T.Object({ content: JsonValue, modern: JsonValue });
+
+const ImageUpload = T.Object({ name: FileName, dataBase64: T.String() });
+/** The chosen images' bytes; nothing chosen arrives as no record or an empty list. */
+const ImageImport = T.Union([T.Object({ files: T.Optional(T.Array(ImageUpload)) }), T.Null()]);
+const ImageMark = T.Object({ ok: T.Optional(T.Boolean()), items: T.Optional(T.Number()) });
+const ImageEntry = T.Object({ name: T.String(), processed: T.Boolean(), ok: T.Boolean() });
+
+const UpdateCheck = T.Object({
+  success: T.Boolean(),
+  error: T.Optional(T.String()),
+  version: T.String(),
+  currentVersion: T.String(),
+  errorDetail: T.Optional(T.String()),
+});
+
+/** A store's mirror as the host answers it: the snapshot with its journal replayed. */
+export const MirrorEntry = T.Object({
+  version: T.Literal(1),
+  timestamp: T.Number(),
+  count: T.Number(),
+  /** the page's generation of the store, carried through as the page wrote it */
+  generation: T.Optional(T.String()),
+  data: T.Array(JsonValue),
+});
+
+/** A new snapshot: the entry itself (a large one) or its JSON text; `coversSeq` names the journal lines it covers. */
+const MirrorWrite = T.Object({
+  name: FileName,
+  entry: T.Optional(T.Object({ data: T.Array(JsonValue) })),
+  text: T.Optional(T.String()),
+  coversSeq: T.Optional(T.Number()),
+});
+
+/** One change of a store as the host's journal keeps it. */
+export const MirrorChange = T.Union([
+  T.Object({ op: T.Literal('put'), record: JsonRecord }),
+  T.Object({ op: T.Literal('delete'), key: JsonValue }),
+  T.Object({ op: T.Literal('clear') }),
+]);
+
+/** Changes of one store, keyed by the store's key field. */
+export const MirrorChanges = T.Object({
+  name: FileName,
+  keyField: T.Union([T.Literal('id'), T.Literal('key')]),
+  ops: T.Array(MirrorChange, { minItems: 1 }),
+});
+
+// ----- the channels -----
+
+interface ChannelDeclaration<C extends string = string, A extends TSchema = TSchema, R extends TSchema = TSchema> {
+  /** channel name, also the last segment of the HTTP route */
+  channel: C;
+  args: A;
+  answer: R;
+}
+
+const channel = <C extends string, A extends TSchema, R extends TSchema>(name: C, args: A, answer: R): ChannelDeclaration<C, A, R> => ({
+  channel: name,
+  args,
+  answer,
+});
+
+const NoArgs = Args([]);
+/** The arguments of a service not carried out here: any plain values, unread. */
+const Unread = RestArgs(JsonValue);
+
+/** Every operation that the bridge forwards to the host, by its name on the page's bridge, in the order of the bridge table. */
+export const CHANNELS = {
+  // build and version
+  getBuildInfo: channel('get-build-info', NoArgs, BuildInfoRecord),
+  getAppVersion: channel('get-app-version', NoArgs, T.String()),
+
+  // experience library
+  getExperienceLibraryPath: channel('get-experience-library-path', NoArgs, Ok({ path: T.String() })),
+  listExperienceFiles: channel('list-experience-files', NoArgs, Ok({ files: T.Array(T.Object({ name: T.String(), size: T.Number() })) })),
+  uploadExperienceFile: channel(
+    'upload-experience-file',
+    Args([ExperienceUpload]),
+    Outcome({ file: T.Object({ name: T.String(), size: T.Number(), content: T.Optional(T.String()) }) }),
+  ),
+  readExperienceFile: channel('read-experience-file', Args([FileName]), Outcome({ content: T.String() })),
+  saveExperienceFileContent: channel('save-experience-file-content', Args([FileName, T.String()]), Outcome()),
+  deleteExperienceFile: channel('delete-experience-file', Args([FileName]), Outcome()),
+  saveExperienceChunks: channel('save-experience-chunks', Args([FileName, T.Array(JsonValue)]), T.Null()),
+  loadExperienceChunks: channel('load-experience-chunks', NoArgs, Ok({ chunks: T.Array(ExperienceChunk) })),
+  deleteExperienceChunks: channel('delete-experience-chunks', Args([FileName]), T.Null()),
+
+  // learning data; a save without a value is answered by the host with its own message
+  loadAILearning: channel('load-ai-learning', Args([LearningKeyArg]), Outcome({ data: JsonValue })),
+  saveAILearning: channel('save-ai-learning', Args([LearningKeyArg], [JsonValue]), Outcome()),
+  clearAILearning: channel('clear-ai-learning', Args([LearningKeyArg]), Outcome()),
+  listAILearningBackups: channel('list-ai-learning-backups', Args([LearningKeyArg]), Outcome({ backups: T.Array(LearningBackup) })),
+
+  // cloud language model
+  aiCloudChat: channel('ai-cloud-chat', Args([ChatRequest]), Failure),
+
+  // error reports: the bridge sends one record; loose values are taken in the same order
+  reportClientError: channel('report-client-error', T.Union([Args([ErrorReport]), Args([], [JsonValue, JsonValue, JsonValue])]), T.Null()),
+
+  // cloud data lists: the data itself, or null on any failure
+  fetchModernDiseases: channel('fetch-modern-diseases', Unread, T.Null()),
+  fetchDiagnosisNames: channel('fetch-diagnosis-names', Unread, T.Null()),
+  fetchClassicFormulas: channel('fetch-classic-formulas', Unread, T.Null()),
+
+  // cloud classics library and its disk cache
+  classicsCatalog: channel('classics-catalog', Unread, Failure),
+  classicsBlock: channel('classics-block', Unread, Failure),
+  classicsSearch: channel('classics-search', Unread, Failure),
+  classicsSubmitClean: channel('classics-submit-clean', Unread, Failure),
+  classicsCacheGet: channel('classics-cache-get', Args([CacheKey, CacheKey]), T.Union([CachedBlock, T.Null()])),
+  /** the third argument is the text of a JSON record with `content` and `modern`; anything else is not kept */
+  classicsCacheSet: channel('classics-cache-set', Args([CacheKey, CacheKey], [T.Union([T.String(), T.Null()])]), T.Null()),
+  classicsCacheInfo: channel('classics-cache-info', NoArgs, Ok({ count: T.Number(), bytes: T.Number() })),
+  classicsCacheClear: channel('classics-cache-clear', NoArgs, Ok()),
+
+  // knowledge-base synchronisation
+  prescriptionKbSync: channel('prescription-kb-sync', Unread, Failure),
+  syndromeKbSync: channel('syndrome-kb-sync', Unread, Failure),
+
+  // cloud prescription analysis
+  miniAnalyze: channel('mini-analyze', Unread, Failure),
+  miniFeedback: channel('mini-feedback', Unread, T.Null()),
+  formulaMatch: channel('formula-match', Unread, Failure),
+  aiPrescribeReview: channel('ai-prescribe-review', Unread, Failure),
+
+  // OCR and the purchase image library
+  ocrSupplyNote: channel('ocr-supply-note', Unread, Failure),
+  purchaseImgDir: channel('purchase-img-dir', NoArgs, Ok({ dir: T.String() })),
+  purchaseImgOpen: channel('purchase-img-open', NoArgs, Outcome()),
+  purchaseImgImport: channel('purchase-img-import', Args([], [ImageImport]), Outcome({ dir: T.String(), added: T.Array(T.String()) })),
+  /** no page-given folder is ever read */
+  purchaseImgImportDir: channel('purchase-img-import-dir', Args([], [T.String()]), Failure),
+  purchaseImgList: channel('purchase-img-list', NoArgs, Ok({ dir: T.String(), files: T.Array(ImageEntry) })),
+  purchaseImgRead: channel('purchase-img-read', Args([FileName]), Outcome({ dataUrl: T.String() })),
+  purchaseImgMark: channel('purchase-img-mark', Args([FileName], [ImageMark]), Outcome()),
+  purchaseImgReset: channel('purchase-img-reset', Args([T.Literal('failed')]), Ok({ cleared: T.Number() })),
+
+  // updates and repair
+  checkForUpdates: channel('check-for-updates', NoArgs, UpdateCheck),
+  installUpdateNow: channel('install-update-now', NoArgs, Failure),
+  deepSystemRepair: channel('deep-system-repair', NoArgs, Failure),
+
+  // the store mirror and the backup files, kept in the data folder
+  mirrorRead: channel('mirror-read', Args([FileName]), Outcome({ entry: MirrorEntry })),
+  mirrorWrite: channel('mirror-write', Args([MirrorWrite]), Outcome()),
+  mirrorApply: channel('mirror-apply', Args([MirrorChanges]), Outcome({ seq: T.Number() })),
+  mirrorSeq: channel('mirror-seq', Args([FileName]), Outcome({ seq: T.Number() })),
+  mirrorList: channel('mirror-list', NoArgs, Ok({ files: T.Array(T.String()) })),
+  getAppDataPath: channel('get-app-data-path', NoArgs, Ok({ path: T.String() })),
+  readFile: channel('read-file', Args([T.String()]), Outcome({ content: T.String() })),
+  writeFile: channel('write-file', Args([T.String(), T.String()]), Outcome({ path: T.String() })),
+  readDirectory: channel('read-directory', Args([T.String()]), Outcome({ files: T.Array(T.String()) })),
+  deleteFile: channel('delete-file', Args([T.String()]), Outcome()),
+
+  // desktop services carried by the host in our design
+  openExternal: channel('open-external', Args([T.String()]), Outcome()),
+  printHTML: channel('print-html', Args([], [T.String()]), Failure),
+  logToMain: channel('log-from-renderer', RestArgs(JsonValue), T.Null()),
+} satisfies Record<string, ChannelDeclaration>;

@@ -1,0 +1,44 @@
+// The building blocks of the bridge declaration. Every argument list and answer is a JSON schema (TypeBox),
+// and its TypeScript type is derived from it, so the host's checks and both sides' types cannot drift apart.
+import * as T from '@sinclair/typebox';
+
+export { T };
+export type { Static, TSchema } from '@sinclair/typebox';
+
+/** Plain data that crosses the boundary: no functions, no class instances. */
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+/** Any plain data. The body arrived as JSON, so nothing inside it needs walking. */
+export const JsonValue = T.Unsafe<Json>({});
+
+/** A record of plain data whose fields are the caller's own: only its being a record is checked. */
+export const JsonRecord = T.Unsafe<{ [key: string]: Json }>({ type: 'object' });
+
+type StaticList<L extends T.TSchema[]> = { [K in keyof L]: T.Static<L[K]> };
+
+/**
+ * Arguments by position: the `required` ones first, then the `optional` ones, which a caller may leave off
+ * from the end. Arguments beyond the declared ones are let through unread, as the channels have always done.
+ */
+export function Args<R extends T.TSchema[] = [], O extends T.TSchema[] = []>(
+  required: [...R],
+  optional?: [...O],
+): T.TUnsafe<[...StaticList<R>, ...Partial<StaticList<O>>]> {
+  const items = [...required, ...(optional ?? [])];
+  return T.Unsafe(items.length ? { type: 'array', items, minItems: required.length } : { type: 'array' });
+}
+
+/** Any number of arguments of one kind. */
+export function RestArgs<E extends T.TSchema>(each: E): T.TUnsafe<T.Static<E>[]> {
+  return T.Unsafe({ type: 'array', items: each });
+}
+
+/** The failure answer: a text for the user and at times a fixed code. */
+export const Failure = T.Object({ success: T.Literal(false), error: T.String(), code: T.Optional(T.String()) });
+export type Failure = T.Static<typeof Failure>;
+
+/** A success answer with the given fields. */
+export const Ok = <P extends T.TProperties = {}>(fields?: P) => T.Object({ success: T.Literal(true), ...(fields ?? ({} as P)) });
+
+/** A success answer with the given fields, or the failure answer. */
+export const Outcome = <P extends T.TProperties = {}>(fields?: P) => T.Union([Ok(fields), Failure]);

@@ -1,0 +1,86 @@
+// Helpers for the tests of the shipped data files: reading a file, and the small matching rules
+// that the screens apply to these tables, so that the worked cases can be checked against the data.
+import fs from 'node:fs';
+import path from 'node:path';
+import { pinyin } from 'pinyin-pro';
+
+const dataDir = path.resolve(__dirname, '../../data');
+
+export function readData<T = any>(file: string): T {
+  return JSON.parse(fs.readFileSync(path.join(dataDir, file), 'utf8')) as T;
+}
+
+/** A table word matches an input list when some input contains it or is contained in it. */
+export function containsEither(word: string, inputs: readonly string[]): boolean {
+  const w = word.trim();
+  return w !== '' && inputs.some((i) => i.includes(w) || w.includes(i));
+}
+
+/** The weighted match rate of the guides and recommenders, a whole percent. */
+export function matchRate(score: number, max: number, hits: number, total: number): number {
+  const coverage = Math.min(score / Math.max(max, 1), 1);
+  const confidence = total > 0 ? hits / total : 0;
+  let rate = coverage * 0.7 + confidence * 0.3;
+  if (coverage < 1) {
+    if (score <= 2) rate *= 0.45;
+    else if (score <= 5) rate *= 0.7;
+    else if (score <= 8) rate *= 0.88;
+    else if (score >= 15) rate = Math.min(rate * 1.02, 1);
+  }
+  return Math.min(Math.floor(rate * 100 + 0.5), 100);
+}
+
+/** Position weight of a symptom in a list: 4 for the first two, 2 for the next three, 1 after. */
+export function positionWeight(list: readonly string[], symptom: string): number {
+  const i = list.indexOf(symptom);
+  return i < 0 ? 0 : i < 2 ? 4 : i < 5 ? 2 : 1;
+}
+
+/** Stable sort by a list of numeric keys, highest first. */
+export function sortDesc<T>(items: readonly T[], ...keys: ((t: T) => number)[]): T[] {
+  return items
+    .map((item, index) => ({ item, index }))
+    .sort((a, b) => {
+      for (const k of keys) {
+        const d = k(b.item) - k(a.item);
+        if (d !== 0) return d;
+      }
+      return a.index - b.index;
+    })
+    .map((x) => x.item);
+}
+
+/** Composition text as the formula finder reads it: pieces cut at 、，,;； with the dose that ends a piece. */
+export function parseComposition(text: string): { name: string; dosage: number }[] {
+  const out: { name: string; dosage: number }[] = [];
+  for (const raw of text.split(/[、，,;；]/)) {
+    const piece = raw.trim().replace(/（[^）]*）|\([^)]*\)/g, '').trim();
+    if (!piece) continue;
+    const m = /^(.*?)(\d+(?:\.\d+)?)\s*(g|克|枚|片|两|钱|份)?$/.exec(piece);
+    if (m && m[1].trim() !== '') out.push({ name: m[1].trim(), dosage: Math.trunc(Number(m[2])) || 1 });
+    else out.push({ name: piece, dosage: 1 });
+  }
+  return out;
+}
+
+/** Herb names known to the page, plus the standard names that the shipped formulas add to them. */
+export function knownHerbNames(): Set<string> {
+  const table = readData<{ byUnit: { herbs: string[] }[]; otherKnownNames: string[] }>('herbNames.json');
+  const extension = JSON.parse(fs.readFileSync(path.join(__dirname, 'herbNameExtension.json'), 'utf8')) as { names: string[] };
+  return new Set([...table.byUnit.flatMap((r) => r.herbs), ...table.otherKnownNames, ...extension.names]);
+}
+
+/** Readings of one Chinese character, without tones (several for characters with more than one). */
+export function readings(ch: string): string[] {
+  return pinyin(ch, { toneType: 'none', multiple: true, type: 'array' });
+}
+
+/** Whether a run of letters spells the characters of a name, each by its whole reading or by a prefix of it. */
+export function spells(letters: string, name: string, part: (reading: string) => string[]): boolean {
+  const chars = [...name].filter((c) => /\p{Script=Han}/u.test(c));
+  const go = (pos: number, i: number): boolean => {
+    if (i === chars.length) return pos === letters.length;
+    return readings(chars[i]).some((r) => part(r).some((p) => letters.startsWith(p, pos) && go(pos + p.length, i + 1)));
+  };
+  return go(0, 0);
+}
