@@ -67,6 +67,10 @@ const OPEN = '\uE000';
 const CLOSE = '\uE001';
 const PLACEHOLDER = /\uE000(\d+)\uE001/g;
 const STRETCHES = /(\uE000\d+\uE001)/;
+/** Herb names within a stretch: marks of their own, restored when the stretch is done. */
+const HERB_OPEN = '\uE002';
+const HERB_CLOSE = '\uE003';
+const HERB_MARK = /\uE002(\d+)\uE003/g;
 const SENTENCE_END = '(?=[。；！？：，、]|\\s|$)';
 
 /** Fills a table from mapping rows: a later row of the same key replaces the entry and keeps the first place. */
@@ -187,11 +191,6 @@ export class ClassicalTextProcessorService {
     for (const rule of STRUCTURE_RULES) {
       working = working.replace(rule.pattern, (...match: string[]) => protect(rule.translate(match)));
     }
-    working = this.eachStretch(working, (stretch) => {
-      let out = stretch;
-      for (const { wording, translation } of this.herbWordings()) out = out.split(wording).join(protect(translation));
-      return out;
-    });
     working = this.eachStretch(working, (stretch) => this.translateStretch(stretch));
     return working.replace(PLACEHOLDER, (whole, n: string) => spans[Number(n)] ?? whole);
   }
@@ -204,9 +203,17 @@ export class ClassicalTextProcessorService {
       .join('');
   }
 
-  /** Terms, particles and sentence breaks on one stretch; its end counts as the end of the text. */
+  /**
+   * Herbs, terms, particles and sentence breaks on one stretch; its end counts as the end of the text. A herb
+   * is kept under a mark of its own that no term can reach into; unlike a protected span it does not end the
+   * stretch, so a particle directly before a herb name is not taken as final.
+   */
   private translateStretch(stretch: string): string {
+    const herbs: string[] = [];
     let out = stretch;
+    for (const { wording, translation } of this.herbWordings()) {
+      out = out.split(wording).join(`${HERB_OPEN}${herbs.push(translation) - 1}${HERB_CLOSE}`);
+    }
     for (const key of this.orderedTerms) {
       const entry = this.lookupTerm(key);
       if (!entry || entry.type === '虚词') continue;
@@ -219,7 +226,7 @@ export class ClassicalTextProcessorService {
     for (const particle of CLASSICAL_PARTICLES) {
       out = out.replace(new RegExp(`${particle}${SENTENCE_END}`, 'g'), `${particle}。`);
     }
-    return out;
+    return out.replace(HERB_MARK, (whole, n: string) => herbs[Number(n)] ?? whole);
   }
 
   normalizeSymptoms(symptoms: unknown): string[] {

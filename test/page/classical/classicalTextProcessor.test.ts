@@ -36,6 +36,9 @@ describe('classical text processor: translation', () => {
     ['用当归', '用当归'],
     ['当用当归', '应当（当）用当归'],
     ['将军主之', '大黄（将军）主治此病'],
+    // a herb name after a particle does not make the particle final, as a protected span would
+    ['病在表也桂枝汤主之', '病在表也桂枝汤主治此病'],
+    ['汗出也，用川军', '汗出（汗出）（句末语气词），用大黄（川军）'],
     ['一二三四五六七之病，', '一二三四五六七之病，'.replace('二三四五六七之病', '二三四五六七的病')],
     ['甲之一二三四五六七。', '甲之一二三四五六七。'],
   ])('%s', async (passage, modern) => {
