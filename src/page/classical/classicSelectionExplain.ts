@@ -4,6 +4,7 @@
 import { lookup } from '../globals';
 import { isRecord, messageOf } from '../../shared/util';
 import type { ClinicalContextResult, KnowledgeCard } from './unifiedKnowledgeBridge';
+import { cloudSwitchOn } from './cloudSwitch';
 
 const LOG = '[经典文献]';
 const MIN_SELECTION = 2;
@@ -41,8 +42,8 @@ interface KnowledgeBridgeLike {
 }
 
 export interface ExplainDeps {
-  /** the switch "AI 智能增强" */
-  cloudEnabled: boolean;
+  /** the switch "AI 智能增强"; read from page storage when not given */
+  cloudEnabled?: boolean;
   /** the host bridge's cloud chat, when the host offers it */
   cloudChat?: (request: { question: string; isAuto: boolean }) => Promise<unknown>;
   /** the whole text of the reading area */
@@ -67,7 +68,7 @@ export const plainCloudAnswer = (answer: string): string => answer.replace(/[#*`
 
 export async function explainClassicSelection(passage: string, deps: ExplainDeps): Promise<ClassicExplanation> {
   try {
-    if (deps.cloudEnabled && typeof deps.cloudChat === 'function') {
+    if ((deps.cloudEnabled ?? cloudSwitchOn()) && typeof deps.cloudChat === 'function') {
       const answer = await deps.cloudChat({ question: `${CLOUD_EXPLAIN_PROMPT}\n\n【原文】\n${passage}`, isAuto: true });
       if (isRecord(answer) && answer.success === true && typeof answer.answer === 'string' && answer.answer) {
         return { original: passage, translation: plainCloudAnswer(answer.answer), annotations: [] };

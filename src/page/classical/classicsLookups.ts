@@ -1,9 +1,13 @@
 // The lookups beside the work in hand: the classic formula list (searched by name, pinyin, effect, indication,
 // symptoms, source or category), the volumes and chapters of the Orvane Rhapsody column, and the exegesis
 // entries. All three are plain GET requests to the data service, whose address is a setting (our own host by
-// default). Exegesis searches and chapter loads take a token, so a slow answer never replaces a newer one.
+// default); the exegesis entries always come from our own host. While the switch "AI 智能增强" is on, every
+// request carries `cloud=1`, the host's sign that it may forward the request to the cloud data service.
+// Exegesis searches and chapter loads take a token, so a slow answer never replaces a newer one.
 import { isRecord, messageOf } from '../../shared/util';
+import { cloudDataUrl } from '../data/cloudData';
 import { LatestRequest } from './latestRequest';
+import { cloudSwitchOn } from './cloudSwitch';
 
 const LOG = '[经典文献]';
 export const FORMULA_LIST_TIMEOUT_MS = 8000;
@@ -98,6 +102,8 @@ export type JsonGetter = (url: string, timeoutMs?: number) => Promise<unknown>;
 export interface LookupOptions {
   /** the data service's address; empty means our own host */
   serviceBase?: () => string;
+  /** the switch "AI 智能增强"; read from page storage when not given */
+  cloudEnabled?: () => boolean;
   getJson?: JsonGetter;
   now?: () => number;
 }
@@ -145,20 +151,40 @@ const normaliseVolumes = (value: unknown): FuwenVolume[] =>
 
 export class ClassicsLookups {
   private readonly latest = new LatestRequest();
+  private listFetchedWithCloud: boolean | null = null;
 
   constructor(
     private readonly state: LookupState,
     private readonly options: LookupOptions = {},
   ) {}
 
+  /** A path of the data service; a configured address that is no http or https address fails the request. */
   private serviceUrl(path: string, query?: Record<string, string>): string {
-    const base = (this.options.serviceBase?.() ?? '').trim().replace(/\/+$/, '');
-    const search = query ? `?${new URLSearchParams(query).toString()}` : '';
-    return `${base}${path}${search}`;
+    const base = (this.options.serviceBase?.() ?? '').trim();
+    if (!base) return this.ownUrl(path, query);
+    const address = cloudDataUrl(base, path);
+    if (!address.ok) throw new Error(address.reason);
+    return `${address.url}${this.queryText(query)}`;
+  }
+
+  /** A path of our own host, relative to the page's origin. */
+  private ownUrl(path: string, query?: Record<string, string>): string {
+    return `${path}${this.queryText(query)}`;
+  }
+
+  private queryText(query: Record<string, string> = {}): string {
+    const params = new URLSearchParams(query);
+    if (this.cloudOn()) params.set('cloud', '1');
+    const text = params.toString();
+    return text ? `?${text}` : '';
   }
 
   private get(url: string, timeoutMs?: number): Promise<unknown> {
     return (this.options.getJson ?? getJson)(url, timeoutMs);
+  }
+
+  private cloudOn(): boolean {
+    return (this.options.cloudEnabled ?? cloudSwitchOn)();
   }
 
   private now(): number {
@@ -187,11 +213,15 @@ export class ClassicsLookups {
     const state = this.state;
     if (state._formulaFetching) return;
     if (!force && state.formulaListLoaded) return;
-    if (force && state.formulaListLoaded && this.now() - state._formulaListFetchedAt < FORMULA_LIST_REUSE_MS) return;
+    // A list fetched with the switch in its other position is another list: the reuse window does not hold.
+    const cloud = this.cloudOn();
+    const fresh = this.now() - state._formulaListFetchedAt < FORMULA_LIST_REUSE_MS && this.listFetchedWithCloud === cloud;
+    if (force && state.formulaListLoaded && fresh) return;
     state._formulaFetching = true;
     state.formulaLookupLoading = true;
     try {
       const answer = await this.get(this.serviceUrl(FORMULA_LIST_PATH), FORMULA_LIST_TIMEOUT_MS);
+      this.listFetchedWithCloud = cloud;
       const listed = isRecord(answer) && isRecord(answer.data) && Array.isArray(answer.data.prescriptions) ? answer.data.prescriptions : [];
       state.formulaList = listed.filter(isRecord).map(normaliseFormula);
       state.formulaCategories = [...new Set(state.formulaList.map((f) => f.category).filter(Boolean))].sort();
@@ -231,7 +261,7 @@ export class ClassicsLookups {
     }
     state.ygwLookupLoading = true;
     try {
-      const answer = await this.get(`${EXEGESIS_PATH}?${new URLSearchParams({ keyword }).toString()}`);
+      const answer = await this.get(this.ownUrl(EXEGESIS_PATH, { keyword }));
       if (!this.latest.isLatest('exegesis', token)) return;
       const entries = isRecord(answer) && answer.success === true ? normaliseEntries(answer.entries) : [];
       const type = state.ygwLookupTypeFilter;

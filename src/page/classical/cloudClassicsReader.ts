@@ -9,6 +9,7 @@ import { pageStorage } from '../model/pageStorage';
 import { isRecord, messageOf } from '../../shared/util';
 import { localPolishText, stripCloudMarkers, type ReaderSegment } from './readerText';
 import { LatestRequest } from './latestRequest';
+import { cloudSwitchOn } from './cloudSwitch';
 
 const LOG = '[经典文献]';
 export const CLOUD_PARALLEL_BLOCKS = 6;
@@ -102,7 +103,7 @@ export interface ClassicsHost {
 
 export interface CloudReaderOptions {
   host?: () => ClassicsHost | undefined;
-  /** the switch "AI 智能增强": the host asks its cloud library only while it is on */
+  /** the switch "AI 智能增强": the host asks its cloud library only while it is on; read from page storage when not given */
   cloudEnabled?: () => boolean;
   now?: () => number;
   /** after a block is rendered: the view scrolls its reading area to the top */
@@ -235,7 +236,7 @@ export class CloudClassicsReader {
 
   /** Passed with every call that the host may answer from its cloud library. */
   private cloudFlag(): { cloud: boolean } {
-    return { cloud: this.options.cloudEnabled?.() === true };
+    return { cloud: (this.options.cloudEnabled ?? cloudSwitchOn)() };
   }
 
   private now(): number {

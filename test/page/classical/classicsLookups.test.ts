@@ -184,10 +184,36 @@ describe('rhapsody column', () => {
     expect(state.fuwenChapterContent).toBe(CHAPTER_FAILED_TEXT);
   });
 
-  it('asks the configured data service', async () => {
+  it('asks the configured data service, and refuses an address that is no web address', async () => {
     const state = lookupState();
     const get = vi.fn(async () => ({ chapter: { content: '文' } }));
     await new ClassicsLookups(state, { serviceBase: () => 'https://data.example/', getJson: get }).openFuwenChapter({ id: 'c1' });
     expect(get).toHaveBeenCalledWith('https://data.example/api/data/fuwen/chapter?id=c1', undefined);
+    get.mockClear();
+    await new ClassicsLookups(state, { serviceBase: () => 'javascript:alert(1)', getJson: get }).openFuwenChapter({ id: 'c1' });
+    expect(get).not.toHaveBeenCalled();
+    expect(state.fuwenChapterContent).toBe(CHAPTER_FAILED_TEXT);
+  });
+});
+
+describe('lookups and the switch "AI 智能增强"', () => {
+  it('lets the host forward a request only while the switch is on', async () => {
+    const state = lookupState();
+    const get = vi.fn(async () => ({ success: true, entries: [] }));
+    const lookups = new ClassicsLookups(state, { getJson: get });
+    state.ygwLookupQuery = '伤寒';
+    await lookups.searchYgwLookup();
+    await lookups.loadFormulaList();
+    window.localStorage.setItem('aiCloudEnabled', '1');
+    await lookups.searchYgwLookup();
+    await lookups.loadFormulaList(true);
+    await lookups.openFuwenChapter({ id: 'c1' });
+    expect(get.mock.calls.map(([url]) => url)).toEqual([
+      '/api/data/yiguwen?keyword=%E4%BC%A4%E5%AF%92',
+      '/api/data/classic-formulas',
+      '/api/data/yiguwen?keyword=%E4%BC%A4%E5%AF%92&cloud=1',
+      '/api/data/classic-formulas?cloud=1',
+      '/api/data/fuwen/chapter?id=c1&cloud=1',
+    ]);
   });
 });
