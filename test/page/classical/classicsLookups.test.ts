@@ -199,7 +199,7 @@ describe('rhapsody column', () => {
 describe('lookups and the switch "AI 智能增强"', () => {
   it('lets the host forward a request only while the switch is on', async () => {
     const state = lookupState();
-    const get = vi.fn(async () => ({ success: true, entries: [] }));
+    const get = vi.fn(async (_url: string) => ({ success: true, entries: [] }));
     const lookups = new ClassicsLookups(state, { getJson: get });
     state.ygwLookupQuery = '伤寒';
     await lookups.searchYgwLookup();
