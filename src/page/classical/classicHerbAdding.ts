@@ -6,6 +6,7 @@ import { lookup } from '../globals';
 import { getHerbAliasMap, type HerbAliasMap } from '../medical/herbAliases';
 import { isRecord, messageOf } from '../../shared/util';
 import { parseClassicalDosage, type ClassicalDose } from './classicalDosage';
+import type { ScreenMessage } from './classicsListUpdates';
 
 const LOG = '[经典文献]';
 
@@ -27,10 +28,7 @@ export interface HerbAddition {
   customUsed?: number;
 }
 
-export interface AddingMessage {
-  type: 'success' | 'warning';
-  text: string;
-}
+export type AddingMessage = ScreenMessage;
 
 export interface AddingPlan {
   additions: HerbAddition[];
@@ -204,3 +202,7 @@ function addingMessages(plan: AddingPlan): AddingMessage[] {
   if (plan.alreadyPresent) return [{ type: 'warning', text: `处方中已存在 ${plan.alreadyPresent} 个相同药物` }];
   return [{ type: 'warning', text: '无法匹配识别的药物' }];
 }
+
+/** Ctrl+C or Command+C, in either case: copying a passage also adds its herbs (the key press goes on as a copy). */
+export const isCopyShortcut = (event: { ctrlKey?: boolean; metaKey?: boolean; key?: string }): boolean =>
+  (event.ctrlKey === true || event.metaKey === true) && (event.key === 'c' || event.key === 'C');

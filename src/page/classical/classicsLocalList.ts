@@ -9,6 +9,8 @@ import minimalDefault from '../../../data/classicsMinimalDefault.json';
 
 const LOG = '[经典文献]';
 export const JINGUI_RULES_DATA = 'jingui_rules';
+/** The page address's query parameter that names a passage by its slug. */
+export const CLASSIC_ADDRESS_PARAM = 'classic';
 
 export const BOOK_TITLES = { shanghan: '伤寒论', jinkui: '金匮要略', neijing: '黄帝内经', zhongyi: '中医药' } as const;
 type BookKey = keyof typeof BOOK_TITLES;
@@ -348,8 +350,8 @@ export const findClassicBySlug = (list: ClassicRecord[], slug: string | null): C
 /** The page's path and query with `classic` naming the passage (removed when it has no slug); no fragment. */
 export function addressWithClassic(pathname: string, search: string, slug: string): string {
   const params = new URLSearchParams(search);
-  if (slug) params.set('classic', slug);
-  else params.delete('classic');
+  if (slug) params.set(CLASSIC_ADDRESS_PARAM, slug);
+  else params.delete(CLASSIC_ADDRESS_PARAM);
   const query = params.toString();
   return query ? `${pathname}?${query}` : pathname;
 }

@@ -4,6 +4,7 @@ import {
   candidateNames,
   findHerbRecord,
   herbNamesInText,
+  isCopyShortcut,
   planHerbAdding,
   withoutProcessingMarks,
   type HerbRecordLike,
@@ -90,5 +91,16 @@ describe('herb names in a passage', () => {
     expect(await herbNamesInText('用麻黄与甘草', LIBRARY)).toEqual({ names: ['麻黄', '甘草'], recognised: false });
     publish('aiCentralHub', undefined);
     expect(await herbNamesInText('春三月，此谓发陈', LIBRARY)).toEqual({ names: [], recognised: false });
+  });
+});
+
+describe('the copy key of the reading area', () => {
+  it.each([
+    [{ ctrlKey: true, key: 'c' }, true],
+    [{ metaKey: true, key: 'C' }, true],
+    [{ ctrlKey: true, key: 'v' }, false],
+    [{ key: 'c' }, false],
+  ])('%j adds the herbs: %s', (event, adds) => {
+    expect(isCopyShortcut(event)).toBe(adds);
   });
 });
