@@ -224,6 +224,7 @@ export function filterCloudBooks(state: CloudReaderState, matchPinyin?: MatchPin
 
 export class CloudClassicsReader {
   private readonly latest = new LatestRequest();
+  private warmRun = 0;
 
   constructor(
     private readonly state: CloudReaderState,
@@ -287,7 +288,13 @@ export class CloudClassicsReader {
     if (cached) return cached;
     const host = this.host();
     if (typeof host?.classicsCacheGet === 'function') {
-      const fromDisk = parseCachedBlock(await host.classicsCacheGet(key, n));
+      let fromDisk: CloudBlock | null = null;
+      try {
+        fromDisk = parseCachedBlock(await host.classicsCacheGet(key, n));
+      } catch (error) {
+        // the disk level is a cache: when it cannot be read, the network answers
+        console.warn(`${LOG} 读取本地缓存失败:`, messageOf(error));
+      }
       if (fromDisk) {
         this.remember(key, n, fromDisk);
         return fromDisk;
@@ -427,10 +434,13 @@ export class CloudClassicsReader {
 
     state._warmBookId = bookId;
     state.cloudWarmStatus = `同步 0/${targets.length} 块`;
+    // A warm-up of the same book started after a cache clear is another run: this run's workers stop.
+    const run = ++this.warmRun;
+    const current = () => state._warmBookId === bookId && this.warmRun === run;
     let next = 0;
     let finished = 0;
     const worker = async () => {
-      while (state._warmBookId === bookId && next < targets.length) {
+      while (current() && next < targets.length) {
         const n = targets[next++]!;
         try {
           await this.blockFromNetwork(host, bookId, key, n);
@@ -438,7 +448,7 @@ export class CloudClassicsReader {
           // a warm-up block that fails is simply not cached
         }
         finished++;
-        if (state._warmBookId !== bookId) continue;
+        if (!current()) continue;
         if (finished === targets.length) {
           state._warmBookId = null;
           state.cloudWarmStatus = '';
@@ -556,6 +566,7 @@ export class CloudClassicsReader {
     if (typeof host?.classicsCacheClear === 'function') await host.classicsCacheClear();
     removeStoredCatalogues();
     state.cloudBlocksCache = {};
+    state._warmBookId = null;
     state.cloudWarmStatus = '';
     state.cloudCatalog = null;
     state.cloudCatalogAt = 0;

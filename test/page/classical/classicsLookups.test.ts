@@ -7,16 +7,9 @@ import {
   ygwLookupTypePreset,
   type LookupState,
 } from '../../../src/page/classical/classicsLookups';
+import { classicKnowledgeData } from '../../../src/page/classical/classicsState';
 
-function lookupState(): LookupState {
-  return {
-    ygwLookupVisible: false, formulaLookupMode: 'formula', formulaList: [], formulaListLoaded: false, formulaLookupQuery: '',
-    formulaLookupResults: [], formulaLookupLoading: false, formulaCategoryFilter: 'all', formulaCategories: [], ygwLookupQuery: '',
-    ygwLookupResults: [], ygwLookupTotal: 0, ygwLookupLoading: false, ygwLookupTypeFilter: 'all', fuwenVolumes: [],
-    fuwenCatalogLoading: false, fuwenCurrentChapterId: '', fuwenChapterTitle: '', fuwenChapterContent: '', fuwenChapterLoading: false,
-    _fuwenCatalogLoaded: false, _formulaFetching: false, _formulaListFetchedAt: 0,
-  };
-}
+const lookupState = (): LookupState => classicKnowledgeData();
 
 const FORMULAS = {
   data: {

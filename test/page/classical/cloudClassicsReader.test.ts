@@ -329,6 +329,38 @@ describe('cloud reader: search, book list and cache clear', () => {
     expect(library.host.classicsCatalog).toHaveBeenCalledTimes(2);
   });
 
+  it('warms a book again after a clear during its warm-up, the old workers taking no more blocks', async () => {
+    const { library, state, reader } = setUp([TWELVE]);
+    await reader.loadCloudCatalog();
+    const answer = library.host.classicsBlock.getMockImplementation()!;
+    const gate: (() => void)[] = [];
+    let gated = true;
+    library.host.classicsBlock.mockImplementation(async (id, n, ...rest) => {
+      if (gated) await new Promise<void>((resolve) => gate.push(resolve));
+      return answer(id, n, ...rest);
+    });
+    reader.warmCloudBook('b12');
+    expect(gate).toHaveLength(6);
+    gated = false;
+    await reader.clearCaches();
+    expect([state._warmBookId, state.cloudWarmStatus]).toEqual([null, '']);
+    reader.warmCloudBook('b12');
+    expect(state.cloudWarmStatus).toBe('同步 0/12 块');
+    await flush();
+    for (const release of gate) release();
+    await flush();
+    expect(library.requested()).toHaveLength(6 + 12);
+    expect([state._warmBookId, state.cloudWarmStatus]).toEqual([null, '']);
+    expect(Object.keys(state.cloudBlocksCache['b12|1|1']!)).toHaveLength(12);
+  });
+
+  it('reads a block from the network when the disk level cannot be read', async () => {
+    const { library, reader } = setUp([FIVE]);
+    await reader.loadCloudCatalog();
+    library.host.classicsCacheGet.mockRejectedValueOnce(new Error('磁盘错误'));
+    expect((await reader.fetchCloudBlock('b5', 2))?.content).toBe('五第2块正文');
+  });
+
   it('empties the reading area when the caches are cleared from the book list', async () => {
     const { state, reader } = setUp([FIVE]);
     state.classicLiteratureSelectedName = '旧书';

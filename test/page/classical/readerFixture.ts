@@ -1,6 +1,7 @@
 // A classics library behind a fake host bridge, and the reader's fields as the root instance starts with them.
 import { vi } from 'vitest';
 import type { ClassicsHost, CloudReaderState } from '../../../src/page/classical/cloudClassicsReader';
+import { classicKnowledgeData } from '../../../src/page/classical/classicsState';
 
 export interface FixtureBlock {
   content: string;
@@ -16,34 +17,8 @@ export interface FixtureBook {
   blocks: (string | FixtureBlock)[];
 }
 
-export function readerState(): CloudReaderState {
-  return {
-    cloudCatalog: null,
-    cloudCatalogAt: 0,
-    cloudActiveCategory: 0,
-    cloudSelectedBookId: '',
-    cloudBlockNo: 0,
-    cloudBlockCount: 0,
-    cloudBlockCleaned: false,
-    cloudBlockRaw: '',
-    cloudBlockModern: '',
-    cloudShowModern: false,
-    cloudBlocksCache: {},
-    cloudWarmStatus: '',
-    cloudAutoRefreshing: false,
-    cloudSearchQuery: '',
-    cloudSearchHits: [],
-    cloudSearching: false,
-    cloudLoadingBlock: false,
-    cloudNotice: '',
-    classicLiteratureSelectedName: '',
-    classicLiteratureContent: '',
-    classicLiteratureSegments: [],
-    classicLiteratureCurrentSegmentIndex: 0,
-    classicTextSelection: '',
-    _warmBookId: null,
-  };
-}
+/** The reader's fields as a root instance starts with them. */
+export const readerState = (): CloudReaderState => classicKnowledgeData();
 
 /** Every value a field of the state takes, in order. */
 export function recordField<K extends keyof CloudReaderState>(state: CloudReaderState, field: K): CloudReaderState[K][] {
