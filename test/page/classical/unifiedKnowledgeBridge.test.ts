@@ -126,6 +126,18 @@ describe('knowledge bridge: explain', () => {
     expect(await bridge().explain('太阳中风')).toBeNull();
   });
 
+  it('gives each formula of the shipped formula file its own card, and the shipped card of 高血压', async () => {
+    const shipped = new UnifiedKnowledgeBridgeService({ herbalManageList: herbs('桂枝', '当归') }, dataReader());
+    for (const name of ['桂枝汤', '四逆汤', '当归四逆汤']) {
+      expect(await shipped.explain(name)).toMatchObject({ type: 'formula', name, summary: '【来源】伤寒论', source: '经典方剂库' });
+    }
+    expect(await shipped.explain('高血压')).toMatchObject({
+      type: 'disease',
+      summary: '【分类】心血管系统；【常见证型】肝阳上亢证、肝肾阴虚证、痰湿中阻证、瘀血阻络证',
+      source: '现代病名映射库',
+    });
+  });
+
   it('loads each file once, holding a failed one as nothing', async () => {
     const read = vi.fn(async (type: string) => {
       if (type === 'jingui_rules') throw new Error('404');
