@@ -25,7 +25,7 @@ import { STORES } from '../../src/page/db/stores';
 import { dataTimestampManager } from '../../src/page/db/timestampManager';
 import { DosageCalculator } from '../../src/page/medical/dosageCalculator';
 import { prescriptionFormatter } from '../../src/page/medical/remarkFormatter';
-import { AppGlobalUtils, defaultUsageForMode, getFirstLetters, normalizeTimestamp, validateHerbName } from '../../src/page/mixins/globalUtils';
+import { AppGlobalUtils, defaultUsageForMode, getFirstLetters, normalizeTimestamp, validateHerbName } from '../../src/page/utils/globalUtils';
 import { PinyinUtils } from '../../src/page/search/pinyinInitials';
 import { SearchAccelerator, SearchCore, searchAccelerator } from '../../src/page/search/searchCore';
 import { CrossPlatformSearch, SearchEngine, searchEngine } from '../../src/page/search/searchEngine';

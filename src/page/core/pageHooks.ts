@@ -6,7 +6,7 @@ import 'dayjs/locale/zh-cn';
 import { lookup, publish } from '../globals';
 import type { HostBridge } from '../bridge/hostBridge';
 import type { AppStateStore } from './appState';
-import { errorMessage } from './rootTypes';
+import { messageOf } from '../../shared/util';
 
 export interface AppPathResolver {
   root(): string;
@@ -93,7 +93,7 @@ export function installPageHooks(): void {
 /** The framework-wide handlers; they replace whatever earlier modules set. */
 export function configureAppErrorHandling(app: App): void {
   app.config.errorHandler = (error, _instance, info) => {
-    sendDebugLog('C', errorMessage(error), { info });
+    sendDebugLog('C', messageOf(error), { info });
     console.error('[App] Vue 错误:', error, error instanceof Error ? error.stack : '', info);
   };
   app.config.warnHandler = (message, _instance, trace) => {

@@ -4,23 +4,19 @@ import { lookup } from '../globals';
 import type { HostBridge } from '../bridge/hostBridge';
 import { pageStorage } from '../model/pageStorage';
 import type { HerbMode } from '../model/herbMode';
+import type { ClinicalFindingRecord, RecordKey } from '../../shared/records';
+import type { WorkingSetEntry } from '../model/workingSetEntry';
+import type { FormulaCollection } from '../data/formulaCollection';
+import type { SearchFrequency } from '../search/searchFrequency';
+import type { UpdateInfo } from './updates';
+import type { AppStateTree } from './appState';
+import type { CurrentPrescription, PatientForm } from '../medical/newPatient';
+import type { ClinicalForm, DialecticForm } from '../medical/symptomSelection';
+import type { PrintMark } from '../ui/printMarks';
+import { emptyVisualForm, type VisualForm } from './manualEntry';
+import { defaultUsageForMode } from '../utils/globalUtils';
+import { DEFAULT_PRINT_FONT_FAMILY, parsePrintFontColorLevel, parsePrintFontSize } from '../medical/printFonts';
 
-export const DECOCTION_DEFAULT_USAGE = '水煎服，每日一剂，分两次服';
-export const GRANULE_DEFAULT_USAGE = '开水冲服，每次1袋，每日一剂，分两次服';
-
-/** The default usage instruction of a herb mode: the global utilities' answer when they are loaded. */
-export function defaultUsageForMode(mode: string): string {
-  const pageWide = lookup<(mode: string) => unknown>('defaultUsageForMode');
-  if (typeof pageWide === 'function') {
-    try {
-      const answer = pageWide(mode);
-      if (typeof answer === 'string' && answer) return answer;
-    } catch (error) {
-      console.warn('[App] 默认用法读取失败:', error);
-    }
-  }
-  return mode === 'granule' || mode === '免煎剂' || mode === 'granule_包' ? GRANULE_DEFAULT_USAGE : DECOCTION_DEFAULT_USAGE;
-}
 
 export const PAGE_KEYS = ['prescription', 'herbals', 'herbals2', 'diagnosis', 'prescriptions', 'records', 'usage', 'purchase', 'profile'] as const;
 export type PageKey = (typeof PAGE_KEYS)[number];
@@ -40,8 +36,6 @@ export const SECURITY_QUESTION_PRESETS = [
   '您养的第一只宠物叫什么名字？',
 ] as const;
 
-export const DEFAULT_PRINT_FONT_FAMILY = "'SimSun','STSong','Songti SC',serif";
-
 function readStorage(key: string): string | null {
   try {
     return pageStorage()?.getItem(key) ?? null;
@@ -50,33 +44,289 @@ function readStorage(key: string): string | null {
   }
 }
 
-/** Stored print font size in points, kept only from 9 to 18. */
-export function parsePrintFontSize(stored: string | null): number {
-  if (stored == null || stored.trim() === '') return 11;
-  const n = Number(stored);
-  return Number.isFinite(n) && n >= 9 && n <= 18 ? n : 11;
-}
-
-/** Stored colour level, a whole number from 1 to 10. */
-export function parsePrintFontColorLevel(stored: string | null): number {
-  if (stored == null || stored.trim() === '') return 8;
-  const n = Number(stored);
-  return Number.isInteger(n) && n >= 1 && n <= 10 ? n : 8;
-}
-
 /** The version shown under the title: the bridge's build information, else empty. */
 export function initialAppVersion(): string {
   const version = lookup<HostBridge>('hostBridge')?.buildInfo?.version;
   return typeof version === 'string' ? version : '';
 }
 
+/** A running interval timer of the page. */
+export type IntervalHandle = ReturnType<typeof setInterval>;
+
+export interface PagePagination {
+  current: number;
+  pageSize: number;
+  total: number;
+}
+
+/** The filtered rows a list screen last showed, with the search they answer. */
+export interface ListCacheEntry {
+  data: unknown[] | null;
+  searchKey: string;
+  total: number;
+}
+
+export interface ManagedSearch {
+  pinyin: string;
+  name: string;
+}
+
+export interface PasswordForm {
+  currentPassword: string;
+  newPassword: string;
+  confirmPassword: string;
+}
+
+export interface LockQuestionFormRow {
+  question: string;
+  customQuestion: string;
+  answer: string;
+}
+
+/** The clinic settings, stored as the settings record "system"; older records may carry more fields. */
+export interface ClinicSettings {
+  clinicName: string;
+  doctorName: string;
+  consultationFee: number;
+  consultationFeeType: string;
+  address: string;
+  phone: string;
+  enableHerbValidation: boolean;
+  qrcodeImage: string;
+  perfAuto: boolean;
+  perfLite: boolean;
+  experienceLibraryPath: string;
+  cloudDataHost: string;
+  sampleDataUrl: string;
+  asrConfig: { appId: string; apiKey: string; secretKey: string };
+  [field: string]: unknown;
+}
+
+/** The doctor's profile, stored as the settings record "userProfile". */
+export interface UserProfile {
+  loginName: string;
+  name: string;
+  gender: string;
+  email: string;
+  phone: string;
+  consultationFee: number;
+  birthday: string | null;
+  city: string;
+  address: string;
+  institution: string;
+  points: number;
+  [field: string]: unknown;
+}
+
+export interface PrintSettings {
+  printerName: string;
+  page: string;
+  layout: string;
+  copies: number;
+  pageSize: string;
+  marginTop: number;
+  marginBottom: number;
+  marginLeft: number;
+  marginRight: number;
+}
+
+export interface ExperienceLibraryState {
+  files: unknown[];
+  loading: boolean;
+  uploadProgress: number;
+  previewVisible: boolean;
+  previewFileName: string;
+  previewContent: string;
+}
+
+/** The counts of the self-repair's last health check. */
+export interface RepairErrorStats {
+  total: number;
+  resolved: number;
+  pending: number;
+  byCategory: Record<string, number>;
+}
+
+/** A finding of the self-repair's health check. */
+export interface RepairIssue {
+  severity?: string;
+  title?: string;
+  type?: string;
+  message?: string;
+  fixable?: boolean;
+}
+
+/** One repair of the self-repair's history. */
+export interface RepairHistoryEntry {
+  success?: boolean;
+  action?: string;
+  message?: string;
+  time?: string;
+  timestamp?: string;
+}
+
+export interface FeedbackForm {
+  type: string;
+  title: string;
+  description: string;
+  priority: string;
+  contact: string;
+}
+
+/** A feedback entry as this run's list shows it. */
+export interface SubmittedFeedback extends FeedbackForm {
+  id: number;
+  status: string;
+  createdAt: string;
+}
+
+/** The start-up lock's fields of the root (the lock members own them). */
+export interface AppLockFields {
+  appLockForm: PasswordForm;
+  appLockQuestionsForm: LockQuestionFormRow[];
+  appLockEnabled: boolean;
+  appLockAttempts: number;
+  lockScreenVisible: boolean;
+  lockPasswordInput: string;
+  lockMessage: string;
+  forgotPasswordModalVisible: boolean;
+  forgotPasswordNewPasswordStep: boolean;
+  forgotPasswordAnswers: string[];
+  forgotPasswordNewPassword: string;
+  forgotPasswordConfirmPassword: string;
+  forgotPasswordMessage: string;
+  securityQuestionPresets: string[];
+}
+
+/** The root's own data (the start-up lock's fields aside, which the lock members declare). */
+export interface RootStateData {
+  currentMenu: string;
+  visitedMenus: Record<string, boolean>;
+  activeTab: string;
+  profileActiveTab: string;
+  herbalModes: { value: HerbMode; label: string }[];
+  jingfangTab: string;
+  jingfangKeyword: string;
+  jingfangLoading: boolean;
+  jingfangError: string;
+  jingfangData: FormulaCollection | null;
+  /** The open panels of each list: a list of keys (one key, or none, in older states). */
+  jingfangExpandedFormula: string[] | string | null;
+  jingfangExpandedHerb: string[] | string | null;
+  jingfangExpandedConstitution: string[] | string | null;
+  jingfangModalVisible: boolean;
+  printFontFamily: string;
+  printFontSize: number;
+  printFontColorLevel: number;
+  markMode: boolean;
+  markedElements: PrintMark[];
+  focusedMarkIdx: number;
+  updateInfo: UpdateInfo;
+  appVersion: string;
+  showAboutModal: boolean;
+  purchasePagination: PagePagination;
+  diagnosisPagination: PagePagination;
+  prescriptionPagination: PagePagination;
+  aiPrescriptionPagination: PagePagination;
+  recordPagination: PagePagination;
+  symptomPagination: PagePagination;
+  classicPagination: PagePagination;
+  patientForm: PatientForm;
+  aiSyndromeResult: unknown[] | null;
+  dialecticDescription: string;
+  selectedDialectic: Record<string, unknown> | null;
+  clinicalSearch: string;
+  dialecticsSearch: string;
+  herbalSearch: string;
+  herbalManageSearch: ManagedSearch;
+  herbalManageSearch2: ManagedSearch;
+  diagnosisManageSearch: ManagedSearch;
+  diagnosisSearchText: string;
+  listCache: Record<string, ListCacheEntry>;
+  searchFrequency: SearchFrequency;
+  lastSelectedUsage: string | null;
+  lastDecoctionUsage: string;
+  lastGranuleUsage: string;
+  prescription: CurrentPrescription;
+  activeAIPrescriptionTab: string;
+  showAddClinicalModal: boolean;
+  showAddDialecticModal: boolean;
+  showSymptomManageModal: boolean;
+  showDiagnosisManageModal: boolean;
+  newClinical: ClinicalForm;
+  newDialectic: DialecticForm;
+  showUseTypeEditor: boolean;
+  useTypeEditRecord: unknown;
+  useTypeEditValue: string;
+  manualEditType: string;
+  manualEditJSON: string;
+  manualEditBatchJSON: string;
+  showVisualForm: boolean;
+  visualForm: VisualForm;
+  settings: ClinicSettings;
+  perfLiteApplied: boolean;
+  perfFps: number;
+  experienceLibrary: ExperienceLibraryState;
+  securityForm: PasswordForm;
+  userProfile: UserProfile;
+  printSettings: PrintSettings;
+  savingToLibrary: boolean;
+  savingToAILibrary: boolean;
+  savingPrescription: boolean;
+  systemHealthStatus: string;
+  errorStats: RepairErrorStats;
+  fixHistory: RepairHistoryEntry[];
+  /** The findings of the self-repair's last health check; set by the self-repair module when it is loaded. */
+  pendingIssueList?: RepairIssue[];
+  feedbackList: SubmittedFeedback[];
+  feedbackForm: FeedbackForm;
+  printPaperSize: string;
+  customPaperWidth: number;
+  customPaperHeight: number;
+  printPopupParams: Record<string, string>;
+  isPrintEditing: boolean;
+  _globalPrintParams: Record<string, unknown> | null;
+  showPrintPreview: boolean;
+  clinicName: string;
+  clinicPhone: string;
+  templateLocked: boolean;
+  model: { hospitalName: string; curDateTime: string };
+  pherbalFirstTableDataSource: unknown[];
+  pherbalSecondTableDataSource: unknown[];
+  purchaseModalWidth: string;
+  batchParseMode: string;
+  batchAddText: string;
+  aiConversationInput: string;
+  activeSymptomCategory: string;
+  totalFee: number;
+  /** The search engine of the start-up, once it has been made. */
+  searchEngine: object | null;
+}
+
+/**
+ * The root's computed values over the application state tree (`ROOT_MAPPED_PATHS`): reading one reads the
+ * tree, writing one writes it.
+ */
+export interface RootMappedState
+  extends Pick<AppStateTree['session'], 'currentPatient' | 'currentHerbalMode'>,
+    Pick<AppStateTree['prescription'], 'dosageMultiplier' | 'diagnosisText'>,
+    Omit<AppStateTree['diagnosis'], 'selectedClinical'> {
+  selectedHerbals: WorkingSetEntry[];
+  selectedHerbalKeys: RecordKey[];
+  selectedClinical: ClinicalFindingRecord[];
+}
+
+declare module './rootApi' {
+  interface RootApi extends RootStateData, AppLockFields, RootMappedState {}
+}
+
 const pagination = (pageSize = 10) => ({ current: 1, pageSize, total: 0 });
 const listCacheEntry = () => ({ data: null, searchKey: '', total: 0 });
 const managedSearch = () => ({ pinyin: '', name: '' });
-const passwordForm = () => ({ currentPassword: '', newPassword: '', confirmPassword: '' });
+const passwordForm = (): PasswordForm => ({ currentPassword: '', newPassword: '', confirmPassword: '' });
 
 /** The start-up lock's fields of the root as they stand before the stored lock record is read. */
-export function appLockData() {
+export function appLockData(): AppLockFields {
   return {
     appLockForm: passwordForm(),
     appLockQuestionsForm: [0, 1, 2].map(() => ({ question: '', customQuestion: '', answer: '' })),
@@ -95,7 +345,7 @@ export function appLockData() {
   };
 }
 
-export function rootData(): Record<string, unknown> {
+export function rootData(): RootStateData & AppLockFields {
   const visitedMenus: Record<string, boolean> = {};
   for (const key of PAGE_KEYS) visitedMenus[key] = key === 'prescription';
   return {
@@ -128,9 +378,6 @@ export function rootData(): Record<string, unknown> {
     appVersion: initialAppVersion(),
     showAboutModal: false,
     // paginations
-    herbalPagination: pagination(),
-    herbalPagination2: pagination(),
-    usagePagination: pagination(),
     purchasePagination: pagination(),
     diagnosisPagination: pagination(),
     prescriptionPagination: pagination(),
@@ -198,7 +445,7 @@ export function rootData(): Record<string, unknown> {
     manualEditJSON: '',
     manualEditBatchJSON: '',
     showVisualForm: true,
-    visualForm: {},
+    visualForm: emptyVisualForm(),
     // settings
     settings: {
       clinicName: '',

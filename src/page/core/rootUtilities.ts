@@ -1,11 +1,10 @@
 // Small operations of the root that every screen uses, and the watchers that keep the fee and the print
 // preview in step with the state.
 import dayjs from 'dayjs';
-import { pinyin } from 'pinyin-pro';
 import { ElMessage } from 'element-plus';
-import { lookup } from '../globals';
-import { callRoot, errorMessage, type RootVm } from './rootTypes';
-import { isRecord } from '../../shared/util';
+import { defineScreen, type RootThis } from './rootApi';
+import { isRecord, messageOf } from '../../shared/util';
+import { getFirstLetters } from '../utils/globalUtils';
 
 const isEmpty = (v: unknown) => v === null || v === undefined || v === '';
 
@@ -19,20 +18,8 @@ export function formatTime(value: unknown): unknown {
   }
 }
 
-/** Lower-case pinyin initials of a name: the global utilities' answer when loaded, else our own. */
-export function firstLetters(text: string): string {
-  if (!text) return '';
-  const pageWide = lookup<(t: string) => unknown>('getFirstLetters');
-  if (typeof pageWide === 'function') {
-    try {
-      const answer = pageWide(text);
-      if (typeof answer === 'string') return answer.toLowerCase();
-    } catch (error) {
-      console.warn('[App] 拼音首字母计算失败:', error);
-    }
-  }
-  return pinyin(text, { pattern: 'first', toneType: 'none', type: 'array' }).join('').toLowerCase();
-}
+/** Lower-case pinyin initials of a name (the global utilities' one initials function). */
+export const firstLetters = (text: string): string => getFirstLetters(text);
 
 /** Whether a record's name, stored pinyin or name initials contain the keyword. */
 export function matchPinyin(record: unknown, keyword: unknown, nameField = 'name', pinyinField = 'pinyin'): boolean {
@@ -104,125 +91,156 @@ const asNumber = (v: unknown) => {
   return Number.isFinite(n) ? n : 0;
 };
 
-export const utilityComputed = {
-  consultationFeeDisplay(this: RootVm): string {
-    const type = this.settings?.consultationFeeType;
-    if (type !== 'custom') return '0';
-    const fee = this.settings?.consultationFee;
-    return isEmpty(fee) ? '0' : String(fee);
-  },
-  totalAmountDisplay(this: RootVm): string {
-    return (asNumber(this.consultationFeeDisplay) + asNumber(this.totalFee)).toFixed(1);
-  },
-};
-
-export const utilityMethods = {
-  debounce(this: RootVm, fn: (...args: unknown[]) => unknown, delay = 300) {
-    let timer: ReturnType<typeof setTimeout> | null = null;
-    const root = this;
-    return (...args: unknown[]) => {
-      if (timer) clearTimeout(timer);
-      timer = setTimeout(() => {
-        timer = null;
-        fn.apply(root, args);
-      }, delay);
-    };
-  },
-  handleError(this: RootVm, error: unknown, message = '操作失败') {
-    const detail = error instanceof Error ? error.message : (error as { message?: unknown })?.message ?? error;
-    ElMessage.closeAll();
-    ElMessage.error(`${message}: ${String(detail)}`);
-    console.error('[App]', message, error);
-  },
-  handleSuccess(this: RootVm, message = '操作成功') {
-    ElMessage.closeAll();
-    ElMessage.success(message);
-  },
-  formatTime(this: RootVm, value: unknown) {
-    return formatTime(value);
-  },
-  matchPinyin(this: RootVm, record: unknown, keyword: unknown, nameField = 'name', pinyinField = 'pinyin') {
-    return matchPinyin(record, keyword, nameField, pinyinField);
-  },
-  parseUsageText(this: RootVm, value: unknown) {
-    return parseUsageText(value);
-  },
-  parsePrescriptionText(this: RootVm, value: unknown) {
-    return parsePrescriptionText(value);
-  },
-  /**
-   * The reload hook that start-up, login and the repair tools call after they change data. The screens load
-   * their own lists through their loaders, so there is nothing to load here.
-   */
-  async loadData(this: RootVm) {},
-  async refreshData(this: RootVm) {
-    try {
-      ElMessage.info('正在刷新数据...');
-      await this.loadData();
-      ElMessage.success('数据刷新成功');
-    } catch (error) {
-      ElMessage.error('刷新失败: ' + errorMessage(error));
-    }
-  },
-  openUserCenter(this: RootVm) {
-    this.showUserCenter = true;
-    if (this.userCenterData && typeof this.userCenterData === 'object') {
-      this.userCenterData.visible = true;
-      this.userCenterData.activeTab = 'basic';
-    }
-    return callRoot(this, 'loadUserCenterData');
-  },
-  closeUserCenter(this: RootVm) {
-    this.showUserCenter = false;
-    this.userCenterDialogRequested = false;
-    if (this.userCenterData && typeof this.userCenterData === 'object') this.userCenterData.visible = false;
-  },
-  /** Writes a log line only; the rule engine is set up by its own module. */
-  initSuperAIEngine(this: RootVm) {
-    console.log('[App] initSuperAIEngine: 规则引擎由其模块自行初始化');
-  },
-};
-
-function refreshPreviewLater(vm: RootVm) {
-  vm.$nextTick(() => callRoot(vm, '_refreshPrintPreviewWithCurrentData'));
+export interface RootUtilityComputed {
+  /** The consultation fee shown: the set fee when the fee type is "custom", else 0. */
+  consultationFeeDisplay: string;
+  totalAmountDisplay: string;
 }
 
-export const utilityWatchers = {
-  'prescription.dosage'(this: RootVm) {
-    callRoot(this, 'initTotalFee');
-  },
-  'settings.consultationFeeType'(this: RootVm) {
-    callRoot(this, 'initTotalFee');
-  },
-  'settings.consultationFee'(this: RootVm) {
-    callRoot(this, 'initTotalFee');
-    refreshPreviewLater(this);
-  },
-  'settings.doctorName'(this: RootVm) {
-    refreshPreviewLater(this);
-  },
-  'settings.clinicName'(this: RootVm) {
-    refreshPreviewLater(this);
-  },
-  'settings.phone'(this: RootVm) {
-    refreshPreviewLater(this);
-  },
-  clinicPhone(this: RootVm) {
-    refreshPreviewLater(this);
-  },
-  'prescription.usage'(this: RootVm) {
-    refreshPreviewLater(this);
-  },
-  patientForm: {
-    deep: true,
-    handler(this: RootVm) {
-      refreshPreviewLater(this);
+export interface RootUtilityMethods {
+  debounce<A extends unknown[]>(fn: (...args: A) => unknown, delay?: number): (...args: A) => void;
+  handleError(error: unknown, message?: string): void;
+  handleSuccess(message?: string): void;
+  formatTime(value: unknown): unknown;
+  matchPinyin(record: unknown, keyword: unknown, nameField?: string, pinyinField?: string): boolean;
+  parseUsageText(value: unknown): string;
+  parsePrescriptionText(value: unknown): string;
+  loadData(): Promise<void>;
+  refreshData(): Promise<void>;
+  openUserCenter(): Promise<void>;
+  closeUserCenter(): void;
+  initSuperAIEngine(): void;
+}
+
+declare module './rootApi' {
+  interface RootApi extends RootUtilityComputed, RootUtilityMethods {}
+}
+
+/** The root's small operations and watchers; the root takes them as its own options. */
+export const RootUtilities = defineScreen<{}, RootUtilityComputed, RootUtilityMethods>({
+  computed: {
+    consultationFeeDisplay() {
+      const type = this.settings?.consultationFeeType;
+      if (type !== 'custom') return '0';
+      const fee = this.settings?.consultationFee;
+      return isEmpty(fee) ? '0' : String(fee);
+    },
+    totalAmountDisplay() {
+      return (asNumber(this.consultationFeeDisplay) + asNumber(this.totalFee)).toFixed(1);
     },
   },
-  diagnosisText(this: RootVm) {
-    this.$nextTick(() => {
-      callRoot(this, '_refreshPrintPreviewWithCurrentData');
-      callRoot(this, 'updateAINeuronRecommendations');
-    });
+
+  methods: {
+    debounce<A extends unknown[]>(fn: (...args: A) => unknown, delay = 300) {
+      let timer: ReturnType<typeof setTimeout> | null = null;
+      const root = this;
+      return (...args: A) => {
+        if (timer) clearTimeout(timer);
+        timer = setTimeout(() => {
+          timer = null;
+          fn.apply(root, args);
+        }, delay);
+      };
+    },
+    handleError(error: unknown, message = '操作失败') {
+      const detail = error instanceof Error ? error.message : (error as { message?: unknown })?.message ?? error;
+      ElMessage.closeAll();
+      ElMessage.error(`${message}: ${String(detail)}`);
+      console.error('[App]', message, error);
+    },
+    handleSuccess(message = '操作成功') {
+      ElMessage.closeAll();
+      ElMessage.success(message);
+    },
+    formatTime(value: unknown) {
+      return formatTime(value);
+    },
+    matchPinyin(record: unknown, keyword: unknown, nameField = 'name', pinyinField = 'pinyin') {
+      return matchPinyin(record, keyword, nameField, pinyinField);
+    },
+    parseUsageText(value: unknown) {
+      return parseUsageText(value);
+    },
+    parsePrescriptionText(value: unknown) {
+      return parsePrescriptionText(value);
+    },
+    /**
+     * The reload hook that start-up, login and the repair tools call after they change data. The screens load
+     * their own lists through their loaders, so there is nothing to load here.
+     */
+    async loadData() {},
+    async refreshData() {
+      try {
+        ElMessage.info('正在刷新数据...');
+        await this.loadData();
+        ElMessage.success('数据刷新成功');
+      } catch (error) {
+        ElMessage.error('刷新失败: ' + messageOf(error));
+      }
+    },
+    openUserCenter() {
+      this.showUserCenter = true;
+      this.userCenterData.visible = true;
+      this.userCenterData.activeTab = 'basic';
+      return this.loadUserCenterData();
+    },
+    closeUserCenter() {
+      this.showUserCenter = false;
+      this.userCenterDialogRequested = false;
+      this.userCenterData.visible = false;
+    },
+    /** Writes a log line only; the rule engine is set up by its own module. */
+    initSuperAIEngine() {
+      console.log('[App] initSuperAIEngine: 规则引擎由其模块自行初始化');
+    },
   },
-};
+
+  watch: {
+    'prescription.dosage'() {
+      this.initTotalFee();
+    },
+    'settings.consultationFeeType'() {
+      this.initTotalFee();
+    },
+    'settings.consultationFee'() {
+      this.initTotalFee();
+      refreshPreviewLater(this);
+    },
+    'settings.doctorName'() {
+      refreshPreviewLater(this);
+    },
+    'settings.clinicName'() {
+      refreshPreviewLater(this);
+    },
+    'settings.phone'() {
+      refreshPreviewLater(this);
+    },
+    clinicPhone() {
+      refreshPreviewLater(this);
+    },
+    'prescription.usage'() {
+      refreshPreviewLater(this);
+    },
+    patientForm: {
+      deep: true,
+      handler() {
+        refreshPreviewLater(this);
+      },
+    },
+    diagnosisText() {
+      this.$nextTick(() => {
+        this._refreshPrintPreviewWithCurrentData();
+        // The neuron recommendations come with the AI hub's module, when it is loaded.
+        this.updateAINeuronRecommendations?.();
+      });
+    },
+  },
+});
+
+export const utilityComputed = RootUtilities.computed ?? {};
+export const utilityMethods = RootUtilities.methods ?? {};
+export const utilityWatchers = RootUtilities.watch ?? {};
+
+function refreshPreviewLater(root: RootThis) {
+  root.$nextTick(() => root._refreshPrintPreviewWithCurrentData());
+}

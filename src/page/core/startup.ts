@@ -4,8 +4,11 @@ import { markRaw } from 'vue';
 import dayjs from 'dayjs';
 import { lookup, publish } from '../globals';
 import type { HostBridge } from '../bridge/hostBridge';
-import { callRoot, errorMessage, hasRoot, type RootVm } from './rootTypes';
-import { databaseGate, runPageLoad } from './pageLoads';
+import { messageOf } from '../../shared/util';
+import { callRoot, hasRoot, type RootOperationName } from './rootTypes';
+import type { RootThis } from './rootApi';
+import { databaseGate } from './pageLoads';
+import { runRootLoad } from './rootLoads';
 import { runStartupSteps, type StartupStep, type StepOutcome } from './startupSteps';
 
 export const TITLE_PREFIX = 'Mirquol - 离线版 v';
@@ -87,7 +90,7 @@ export function hideSplash(vm: object, doc: Document = document): void {
       });
     }
   } catch (error) {
-    console.warn('[Splash] 隐藏启动画面失败:', errorMessage(error));
+    console.warn('[Splash] 隐藏启动画面失败:', messageOf(error));
   }
 }
 
@@ -96,16 +99,16 @@ export function removeSplash(doc: Document = document): void {
   for (const id of SPLASH_IDS) doc.getElementById(id)?.remove();
 }
 
-function registerAboutNotice(vm: RootVm): void {
+function registerAboutNotice(vm: RootThis): void {
   try {
     const b = bridge();
-    if (b && typeof b.onShowAbout === 'function') b.onShowAbout(() => callRoot(vm, 'openAboutModal'));
+    if (b && typeof b.onShowAbout === 'function') b.onShowAbout(() => vm.openAboutModal());
   } catch (error) {
-    console.warn('[About] 注册关于菜单监听失败:', errorMessage(error));
+    console.warn('[About] 注册关于菜单监听失败:', messageOf(error));
   }
 }
 
-export function onRootCreated(vm: RootVm): void {
+export function onRootCreated(vm: RootThis): void {
   runtimeOf(vm);
   hideSplash(vm);
   registerAboutNotice(vm);
@@ -113,12 +116,12 @@ export function onRootCreated(vm: RootVm): void {
 
 // ----- mount, first block -----
 
-function setVersion(vm: RootVm, version: string): void {
+function setVersion(vm: RootThis, version: string): void {
   vm.appVersion = version;
   document.title = TITLE_PREFIX + version;
 }
 
-function applyVersion(vm: RootVm): void {
+function applyVersion(vm: RootThis): void {
   try {
     const b = bridge();
     const built = b?.buildInfo?.version;
@@ -128,11 +131,11 @@ function applyVersion(vm: RootVm): void {
         (answer) => {
           if (typeof answer === 'string' && answer) setVersion(vm, answer);
         },
-        (error) => console.warn('[App] 获取版本号失败:', errorMessage(error)),
+        (error) => console.warn('[App] 获取版本号失败:', messageOf(error)),
       );
     }
   } catch (error) {
-    console.warn('[App] 获取版本号出错:', errorMessage(error));
+    console.warn('[App] 获取版本号出错:', messageOf(error));
   }
 }
 
@@ -142,7 +145,7 @@ const textOf = (v: unknown): string | undefined => (typeof v === 'string' && v ?
  * The print window's request to open the print preview. Only a window that this page opened, on this page's
  * origin, is listened to, and only text fields are taken over.
  */
-export function handlePrintJump(vm: RootVm, event: MessageEvent): boolean {
+export function handlePrintJump(vm: RootThis, event: MessageEvent): boolean {
   if (event.origin !== window.location.origin) return false;
   const data = event.data as { type?: unknown; params?: unknown } | null;
   if (!data || typeof data !== 'object' || data.type !== PRINT_JUMP_MESSAGE_TYPE) return false;
@@ -159,7 +162,7 @@ export function handlePrintJump(vm: RootVm, event: MessageEvent): boolean {
     paperSize: textOf(params.paperSize) ?? textOf(vm.printPaperSize) ?? 'a5',
     timestamp: dayjs().format('YYYY-MM-DD HH:mm:ss'),
     templateContent: textOf(params.templateContent) ?? '',
-    patientName: textOf(params.patientName) ?? textOf(vm.patientForm?.name) ?? '',
+    patientName: textOf(params.patientName) ?? textOf(vm.patientForm.name) ?? '',
     diagnosisText: textOf(params.diagnosisText) ?? textOf(vm.diagnosisText) ?? '',
   };
   vm.currentMenu = 'profile';
@@ -168,50 +171,53 @@ export function handlePrintJump(vm: RootVm, event: MessageEvent): boolean {
   return true;
 }
 
-const CONSOLE_TOOL_INITIALISERS = ['initBackupFeature', 'initGlobalDataTools', 'initTimestampManager', 'initConflictDetector', 'initPriorityManager'];
+const CONSOLE_TOOL_INITIALISERS = [
+  'initBackupFeature',
+  'initGlobalDataTools',
+  'initTimestampManager',
+  'initConflictDetector',
+  'initPriorityManager',
+] as const satisfies readonly RootOperationName[];
 
 function startGuarded(label: string, run: () => unknown): void {
   try {
-    Promise.resolve(run()).catch((error) => console.warn(`[App] ${label}`, errorMessage(error)));
+    Promise.resolve(run()).catch((error) => console.warn(`[App] ${label}`, messageOf(error)));
   } catch (error) {
-    console.warn(`[App] ${label}`, errorMessage(error));
+    console.warn(`[App] ${label}`, messageOf(error));
   }
 }
 
 /** The five warm-up steps queued for the next tick; each runs until it first waits, so they overlap. */
-function queueWarmUp(vm: RootVm): void {
+function queueWarmUp(vm: RootThis): void {
   vm.$nextTick(() => {
     startGuarded('AI 学习数据持久化初始化失败:', async () => {
       const storage = lookup<{ init?: () => unknown }>('AILearningStorage');
       if (!storage || typeof storage.init !== 'function') return;
       await storage.init();
-      await callRoot(vm, 'injectAILearningData');
-      await callRoot(vm, 'loadAILearningStatistics');
+      await vm.injectAILearningData();
+      await vm.loadAILearningStatistics();
     });
     startGuarded('预加载 AI 学习统计失败:', async () => {
-      if (!hasRoot(vm, 'loadAILearningStatistics')) return;
       await vm.loadAILearningStatistics();
       const learned = vm.aiLearningStats?.learnedPrescriptions ?? vm.aiLearningStats?.totalPrescriptions;
       if (learned !== undefined) console.log('[App] 已学习处方数:', learned);
     });
+    // The classical-text processor comes with the classics module, when it is loaded.
     startGuarded('医古文处理器初始化失败:', () => callRoot(vm, 'ensureClassicalProcessor'));
-    startGuarded('预加载诊断数据失败:', () => runPageLoad(vm, 'loadDiagnosisData'));
-    startGuarded('打印字体设置应用失败:', () => callRoot(vm, 'onPrintFontSettingChange'));
+    startGuarded('预加载诊断数据失败:', () => runRootLoad(vm, 'loadDiagnosisData'));
+    startGuarded('打印字体设置应用失败:', () => vm.onPrintFontSettingChange());
   });
 }
 
-function mountFirstBlock(vm: RootVm): void {
+function mountFirstBlock(vm: RootThis): void {
   const host = document.getElementById('app');
   console.log('[App] 根实例已挂载，页面元素数:', host ? host.querySelectorAll('*').length : 0);
   applyVersion(vm);
 
   try {
-    const locking = callRoot(vm, 'checkAppLock');
-    if (locking && typeof (locking as Promise<unknown>).catch === 'function') {
-      (locking as Promise<unknown>).catch((error) => console.error('[App] [AppLock] 初始化锁屏失败:', errorMessage(error)));
-    }
+    vm.checkAppLock();
   } catch (error) {
-    console.error('[App] [AppLock] 初始化锁屏失败:', errorMessage(error));
+    console.error('[App] [AppLock] 初始化锁屏失败:', messageOf(error));
   }
 
   const rt = runtimeOf(vm);
@@ -219,21 +225,21 @@ function mountFirstBlock(vm: RootVm): void {
     try {
       handlePrintJump(vm, event);
     } catch (error) {
-      console.warn('[App] 打印窗口跳转处理失败:', errorMessage(error));
+      console.warn('[App] 打印窗口跳转处理失败:', messageOf(error));
     }
   };
   window.addEventListener('message', onMessage);
   rt.cleanups.push(() => window.removeEventListener('message', onMessage));
 
   const b = bridge();
-  if (b && typeof b.onUpdateStatus === 'function') b.onUpdateStatus((notice) => callRoot(vm, 'handleUpdateStatus', notice));
-  if (b && typeof b.onSystemResumed === 'function') b.onSystemResumed(() => callRoot(vm, 'handleSystemResumed'));
+  if (b && typeof b.onUpdateStatus === 'function') b.onUpdateStatus((notice) => vm.handleUpdateStatus(notice));
+  if (b && typeof b.onSystemResumed === 'function') b.onSystemResumed(() => vm.handleSystemResumed());
 
   for (const name of CONSOLE_TOOL_INITIALISERS) {
     try {
-      callRoot(vm, name);
+      vm[name]();
     } catch (error) {
-      console.warn(`[App] ${name} 失败:`, errorMessage(error));
+      console.warn(`[App] ${name} 失败:`, messageOf(error));
     }
   }
 
@@ -242,11 +248,11 @@ function mountFirstBlock(vm: RootVm): void {
 
 // ----- mount, second block -----
 
-function mountSecondBlock(vm: RootVm): void {
+function mountSecondBlock(vm: RootThis): void {
   try {
-    callRoot(vm, 'initPerfMode');
+    vm.initPerfMode();
   } catch (error) {
-    console.warn('[App] 性能模式初始化失败:', errorMessage(error));
+    console.warn('[App] 性能模式初始化失败:', messageOf(error));
   }
   afterPaint(vm, () => {
     runBackgroundStart(vm);
@@ -257,7 +263,7 @@ function mountSecondBlock(vm: RootVm): void {
   console.log('[App] 挂载完成');
 }
 
-export function onRootMounted(vm: RootVm): void {
+export function onRootMounted(vm: RootThis): void {
   // The two blocks are separate: a failure escaping one must not keep the other from running.
   try {
     mountFirstBlock(vm);
@@ -278,26 +284,37 @@ type WithInit = { init?: (...args: unknown[]) => unknown; initialized?: boolean 
 const pageWide = <T = WithInit>(name: string) => lookup<T>(name);
 const isClass = (v: unknown): v is new () => unknown => typeof v === 'function';
 
-function remembered(vm: RootVm): string {
+function remembered(vm: RootThis): string {
   if (vm.currentHerbalMode === 'decoction') return vm.lastDecoctionUsage || '';
   if (vm.currentHerbalMode === 'granule') return vm.lastGranuleUsage || '';
   return '';
 }
 
+/** Operations of the background start that modules still to come bring; their steps are skipped until then. */
+type ComingStartOperation =
+  | 'initExperienceLibrary'
+  | 'startAILearningUpdate'
+  | 'startBackgroundAutoLearning'
+  | 'startIdleLearningDetection'
+  | 'loadIdleLearningRecord'
+  | 'prAutoProcess'
+  | 'prStartAutoScan';
+
 /** The steps of the background start, in order. Each is guarded on its own. */
-export function backgroundStartSteps(vm: RootVm): StartupStep[] {
+export function backgroundStartSteps(vm: RootThis): StartupStep[] {
   const rt = runtimeOf(vm);
-  const rootOp = (name: string, label: string, failure?: string): StartupStep => ({
+  // A step whose operation the root does not offer is skipped.
+  const rootOp = (name: RootOperationName | ComingStartOperation, label: string, failure?: string): StartupStep => ({
     name: label,
     when: () => hasRoot(vm, name),
-    run: () => vm[name](),
+    run: () => callRoot(vm, name),
     failure,
   });
   // Shares a load that the page watchers or the warm-up started and that is still under way.
-  const pageLoad = (name: string, label: string, failure: string): StartupStep => ({
+  const pageLoad = (name: RootOperationName, label: string, failure: string): StartupStep => ({
     name: label,
     when: () => hasRoot(vm, name),
-    run: () => runPageLoad(vm, name),
+    run: () => runRootLoad(vm, name),
     failure,
   });
   return [
@@ -356,7 +373,7 @@ export function backgroundStartSteps(vm: RootVm): StartupStep[] {
           try {
             await processor.init();
           } catch (error) {
-            console.warn('[App] AI 文本处理器初始化失败:', errorMessage(error));
+            console.warn('[App] AI 文本处理器初始化失败:', messageOf(error));
           }
         }
       },
@@ -390,9 +407,9 @@ export function backgroundStartSteps(vm: RootVm): StartupStep[] {
     {
       name: '当前剂型的用法',
       run: async () => {
-        await callRoot(vm, 'loadLastSelectedUsage');
+        await vm.loadLastSelectedUsage();
         const usage = remembered(vm);
-        if (usage && vm.prescription) vm.prescription.usage = usage;
+        if (usage) vm.prescription.usage = usage;
       },
     },
     pageLoad('lazyLoadUsageManageData', '用法库', '用法管理数据加载失败:'),
@@ -404,9 +421,10 @@ export function backgroundStartSteps(vm: RootVm): StartupStep[] {
       run: () => {
         vm.$nextTick(() => {
           try {
-            callRoot(vm, 'updateAINeuronRecommendations');
+            // The neuron recommendations come with the AI hub's module, when it is loaded.
+            vm.updateAINeuronRecommendations?.();
           } catch (error) {
-            console.warn('[App] 神经元推荐更新失败:', errorMessage(error));
+            console.warn('[App] 神经元推荐更新失败:', messageOf(error));
           }
         });
       },
@@ -430,7 +448,7 @@ export function backgroundStartSteps(vm: RootVm): StartupStep[] {
   ];
 }
 
-export function runBackgroundStart(vm: RootVm): Promise<StepOutcome[]> {
+export function runBackgroundStart(vm: RootThis): Promise<StepOutcome[]> {
   const rt = runtimeOf(vm);
   if (!rt.backgroundRun) rt.backgroundRun = runStartupSteps(backgroundStartSteps(vm), '[App]');
   return rt.backgroundRun;
@@ -443,30 +461,33 @@ export function whenDatabaseReady(vm: object): Promise<void> {
 
 // ----- teardown -----
 
-const INTERVAL_HANDLES = ['aiLearningTimer', 'backgroundLearningTimer', 'aiModuleMonitorTimer'];
+const INTERVAL_HANDLES = ['aiLearningTimer', 'backgroundLearningTimer', 'aiModuleMonitorTimer'] as const;
+/** Stops of timers that modules still to come start. */
+const COMING_STOPS = ['stopIdleLearningDetection', 'prStopAutoScan'];
 
-function stopTimers(vm: RootVm): void {
+function stopTimers(vm: RootThis): void {
   const rt = runtimeOf(vm);
   for (const handle of rt.timeouts) clearTimeout(handle);
   rt.timeouts.clear();
   if (typeof cancelAnimationFrame === 'function') for (const frame of rt.frames) cancelAnimationFrame(frame);
   rt.frames.clear();
   for (const name of INTERVAL_HANDLES) {
-    if (vm[name]) {
-      clearInterval(vm[name]);
+    const handle = vm[name];
+    if (handle) {
+      clearInterval(handle);
       vm[name] = null;
     }
   }
-  for (const name of ['stopIdleLearningDetection', 'prStopAutoScan']) {
+  for (const name of COMING_STOPS) {
     try {
       callRoot(vm, name);
     } catch (error) {
-      console.warn(`[App] ${name} 失败:`, errorMessage(error));
+      console.warn(`[App] ${name} 失败:`, messageOf(error));
     }
   }
 }
 
-export function onRootTeardown(vm: RootVm): void {
+export function onRootTeardown(vm: RootThis): void {
   stopTimers(vm);
   const rt = runtimeOf(vm);
   for (const cleanup of rt.cleanups.splice(0)) cleanup();

@@ -1,6 +1,6 @@
 // A sequence of start-up steps, each guarded on its own: a step whose object is missing is skipped,
 // a failing step is logged and the next one runs.
-import { errorMessage } from './rootTypes';
+import { messageOf } from '../../shared/util';
 
 export interface StartupStep {
   /** a short Chinese label for the logs */
@@ -35,7 +35,7 @@ const isThenable = (v: unknown): v is PromiseLike<unknown> =>
 function report(step: StartupStep, error: unknown, prefix: string, logger: StepLogger): void {
   const text = step.failure ?? `后台初始化出错（不影响页面显示）: 步骤「${step.name}」失败:`;
   const log = step.level === 'error' ? logger.error : logger.warn;
-  const details: unknown[] = [errorMessage(error)];
+  const details: unknown[] = [messageOf(error)];
   if (step.level === 'error' && error instanceof Error && error.stack) details.push(error.stack);
   log.call(logger, `${prefix} ${text}`, ...details);
 }

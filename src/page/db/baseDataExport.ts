@@ -3,7 +3,8 @@
 import { lookup, publish } from '../globals';
 import type { StorageLike } from './storageGuard';
 import { STORES } from './stores';
-import { defaultDownload, type DbRecord, type Download } from './wholeCopies';
+import type { DbRecord } from './validation';
+import { defaultDownload, type Download } from './wholeCopies';
 import { messageOf } from '../../shared/util';
 import { pageStorage } from '../model/pageStorage';
 

@@ -5,7 +5,7 @@
 // the version it stands at, and gives its connection up as soon as another one asks for a version change.
 import { lookup, publish } from '../globals';
 import { DB_NAME, SCHEMA } from './stores';
-import type { ValidationResult } from './validation';
+import type { DbRecord, ValidationResult } from './validation';
 import {
   defaultDownload,
   fileTime,
@@ -14,7 +14,6 @@ import {
   refusedStoreName,
   writeCopy,
   type CopyReport,
-  type DbRecord,
   type Download,
 } from './wholeCopies';
 import { announceStoreChange } from './storeChanges';

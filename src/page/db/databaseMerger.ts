@@ -4,13 +4,12 @@
 import { lookup, publish } from '../globals';
 import { MANAGER_STORE_NAMES } from './databaseManager';
 import type { StorageLike } from './storageGuard';
-import type { ValidationResult } from './validation';
+import type { DbRecord, ValidationResult } from './validation';
 import {
   parseCopyText,
   readFileText,
   targetOf,
   writeCopy,
-  type DbRecord,
 } from './wholeCopies';
 import { isRecord, messageOf } from '../../shared/util';
 import { pageStorage } from '../model/pageStorage';

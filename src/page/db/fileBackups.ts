@@ -14,10 +14,9 @@ import {
   targetOf,
   writeCopy,
   type CopyReport,
-  type DbRecord,
   type Download,
 } from './wholeCopies';
-import type { ValidationResult } from './validation';
+import type { DbRecord, ValidationResult } from './validation';
 import { isRecord, messageOf } from '../../shared/util';
 import { localDB } from './localDatabase';
 

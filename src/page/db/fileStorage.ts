@@ -23,7 +23,6 @@ import type { ValidationResult } from './validation';
 import { isRecord, messageOf } from '../../shared/util';
 import { pageStorage } from '../model/pageStorage';
 
-export { offerDownload, readChosenFile } from './fileChoice';
 
 const LOG = '[FileStorage]';
 

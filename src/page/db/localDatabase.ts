@@ -17,7 +17,6 @@ import {
 } from './validation';
 import { messageOf } from '../../shared/util';
 
-export type { DbRecord } from './validation';
 
 export interface BulkAddResult {
   success: true;

@@ -1,9 +1,9 @@
 // Accounts of the users store and the login checks, plus the per-user reads and writes that let one database
 // hold the records of several doctors. The operations take the database as their last argument and fall back
-// to the page-wide `localDB` found at the moment of the call; `installUserAccountOperations` hangs them on a
+// to the page database `localDB`; `installUserAccountOperations` hangs them on a
 // database object as its own members.
 import bcrypt from 'bcryptjs';
-import { lookup } from '../globals';
+import { localDB } from './localDatabase';
 import type { UserAccount, UserRole, UserStatus } from '../../shared/records';
 import { STORES } from './stores';
 import { isPasswordHash } from './validation';
@@ -31,7 +31,7 @@ export interface AccountDB {
 }
 
 function currentDB(db?: AccountDB | null): AccountDB {
-  const found = db ?? lookup<AccountDB>('localDB');
+  const found = db ?? localDB;
   if (!found) throw new Error('localDB 不可用');
   return found;
 }
@@ -54,7 +54,7 @@ export type AccountSettingName = keyof typeof ACCOUNT_SETTING_DEFAULTS;
 export async function readAccountSetting(name: AccountSettingName, db?: AccountDB | null): Promise<string> {
   const fallback = ACCOUNT_SETTING_DEFAULTS[name];
   try {
-    const database = db ?? lookup<AccountDB>('localDB');
+    const database = db ?? localDB;
     if (!database?.db) return fallback;
     let value: unknown;
     if (typeof database.getSetting === 'function') value = await database.getSetting(name);
@@ -69,7 +69,6 @@ export async function readAccountSetting(name: AccountSettingName, db?: AccountD
 // ---------------------------------------------------------------------------------------------------------
 // Password hashes
 
-export { isPasswordHash } from './validation';
 
 /**
  * Hashes a password with cost 10 in the "$2a$" form that older records carry. The library writes "$2b$"
@@ -304,7 +303,7 @@ export async function restoreRememberedLogin(
     return null;
   }
 
-  const database = db ?? lookup<AccountDB>('localDB');
+  const database = db ?? localDB;
   if (!database?.db) return null;
   const stored = (await database.getById(STORES.USERS, id)) as UserRecord | null | undefined;
   if (!stored || stored.status !== 'active') {
@@ -324,7 +323,7 @@ function hasUserIdIndex(store: IDBObjectStore): boolean {
 /** A user's records of a store (every record carrying a user id for a null id); all records of a store without
  *  a `userId` index. Never fails: an empty list with a warning. */
 export async function getAllByUserId(storeName: string, userId: IDBValidKey | null | undefined, db?: AccountDB | null): Promise<StoredRecord[]> {
-  const connection = (db ?? lookup<AccountDB>('localDB'))?.db;
+  const connection = (db ?? localDB)?.db;
   if (!connection) return [];
   try {
     return await new Promise<StoredRecord[]>((resolve, reject) => {
@@ -363,7 +362,7 @@ export async function getAllByUserIdAndMode(
  * without a `userId` index is left alone. Failed single deletes are logged and the rest go on.
  */
 export async function deleteByUserId(storeName: string, userId: IDBValidKey | null, db?: AccountDB | null): Promise<void> {
-  const connection = (db ?? lookup<AccountDB>('localDB'))?.db;
+  const connection = (db ?? localDB)?.db;
   if (!connection) {
     console.warn(`${LOG} 数据库未初始化，无法按用户删除: ${storeName}`);
     return;

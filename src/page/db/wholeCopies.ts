@@ -11,9 +11,6 @@ import { writeGenerations } from './storeGenerations';
 import { VALIDATION_RULES, validateRecord, type DbRecord, type ValidationResult } from './validation';
 import { isRecord, messageOf } from '../../shared/util';
 
-export type { DbRecord } from './validation';
-// Kept for the screen that still imports the guard from here.
-export { isRecord as isPlainRecord };
 
 /**
  * Names that a copy file may hold as keys but that no store can have: the members every object inherits. Such a

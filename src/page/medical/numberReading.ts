@@ -4,9 +4,6 @@
 
 import { isRecord } from '../../shared/util';
 
-export type { Loose } from '../../shared/records';
-// Kept for the screens that still import the guard from here.
-export { isRecord };
 
 /** Set means neither missing, null nor the empty text. */
 export function isSet(value: unknown): boolean {

@@ -1,9 +1,21 @@
 // The font settings of the printed prescription: family, size in points and darkness level, kept in page
 // storage and applied to the preview sheet as style variables. The print page reads them back from the sheet;
 // before a value goes into the print page's style rules it is checked to be a plain font list, size or colour.
-import { DEFAULT_PRINT_FONT_FAMILY, parsePrintFontColorLevel, parsePrintFontSize } from '../core/rootState';
+export const DEFAULT_PRINT_FONT_FAMILY = "'SimSun','STSong','Songti SC',serif";
 
-export { DEFAULT_PRINT_FONT_FAMILY, parsePrintFontColorLevel, parsePrintFontSize };
+/** Stored print font size in points, kept only from 9 to 18. */
+export function parsePrintFontSize(stored: string | null): number {
+  if (stored == null || stored.trim() === '') return 11;
+  const n = Number(stored);
+  return Number.isFinite(n) && n >= 9 && n <= 18 ? n : 11;
+}
+
+/** Stored colour level, a whole number from 1 to 10. */
+export function parsePrintFontColorLevel(stored: string | null): number {
+  if (stored == null || stored.trim() === '') return 8;
+  const n = Number(stored);
+  return Number.isInteger(n) && n >= 1 && n <= 10 ? n : 8;
+}
 
 export const PRINT_FONT_FAMILY_KEY = 'print_font_family';
 export const PRINT_FONT_SIZE_KEY = 'print_font_size';

@@ -1,16 +1,26 @@
 // The root's small account operations: restoring a remembered login at start and the administrator and
 // permission tests. The login state (`currentUser`, `isLoggedIn`) is declared by the user centre.
-import { lookup } from '../globals';
-import type { RootInstance } from '../views/useRoot';
-import { initUserPermissions, restoreRememberedLogin } from '../db/userAccounts';
-import type { RootMixin } from './appLock';
+import { defineScreen } from '../core/rootApi';
+import { checkPermission } from '../core/permissions';
+import { initUserPermissions, restoreRememberedLogin, type UserRecord } from '../db/userAccounts';
 
-export const AccountLoginMixin: RootMixin = {
+export interface AccountLoginMethods {
+  /** Logs the remembered account in again when the users store still holds it as an active account. */
+  checkLoginStatus(): Promise<void>;
+  initUserPermissions<T extends object | null | undefined>(user: T): T;
+  isAdmin(): boolean;
+  hasPermission(permission: string): boolean;
+}
+
+declare module '../core/rootApi' {
+  interface RootApi extends AccountLoginMethods {}
+}
+
+export const AccountLoginMixin = defineScreen<{}, {}, AccountLoginMethods>({
   methods: {
-    /** Logs the remembered account in again when the users store still holds it as an active account. */
-    async checkLoginStatus(this: RootInstance) {
+    async checkLoginStatus() {
       try {
-        const user = await restoreRememberedLogin();
+        const user: UserRecord | null = await restoreRememberedLogin();
         if (!user) return;
         this.currentUser = user;
         this.isLoggedIn = true;
@@ -19,17 +29,16 @@ export const AccountLoginMixin: RootMixin = {
       }
     },
 
-    initUserPermissions(user: unknown) {
-      return initUserPermissions(user as Record<string, unknown> | null);
+    initUserPermissions(user) {
+      return initUserPermissions(user);
     },
 
-    isAdmin(this: RootInstance): boolean {
+    isAdmin() {
       return !!this.currentUser && this.currentUser.role === 'admin';
     },
 
-    hasPermission(permission: string): boolean {
-      const check = lookup<(name: string) => unknown>('checkPermission');
-      return typeof check === 'function' ? check(permission) === true : false;
+    hasPermission(permission) {
+      return checkPermission(permission) === true;
     },
   },
-};
+});

@@ -2,8 +2,9 @@
 // security questions, and the operations the personal centre's password section calls. The logic itself is in
 // core/appLockStore; this mixin keeps the root's fields in step with the stored record.
 import { ElMessage } from 'element-plus';
-import type { RootInstance } from '../views/useRoot';
-import { SECURITY_QUESTION_PRESETS, appLockData } from '../core/rootState';
+import { defineScreen } from '../core/rootApi';
+import { SECURITY_QUESTION_PRESETS, appLockData, type AppLockFields } from '../core/rootState';
+import { failureText } from '../core/appLockForms';
 import {
   APP_LOCK_STORAGE_KEY,
   PASSWORD_TOO_WEAK,
@@ -24,24 +25,57 @@ import {
   formatWait,
   verifyLockPassword,
   verifyLockQuestions,
+  type AppLockQuestion,
   type AppLockRecord,
   type QuestionCheck,
   type QuestionEntry,
 } from '../core/appLockStore';
 
-/* eslint-disable @typescript-eslint/no-explicit-any */
-type RootFn = (this: RootInstance, ...args: any[]) => any;
+export interface AppLockData extends AppLockFields {
+  /** Page storage is not reactive; every write of the lock record bumps this so the questions are read again. */
+  appLockRevision: number;
+}
 
-export interface RootMixin {
-  data?: (this: RootInstance) => Record<string, unknown>;
-  computed?: Record<string, RootFn | { get: RootFn; set?: RootFn }>;
-  methods?: Record<string, RootFn>;
+export interface AppLockComputed {
+  /** The stored security questions (without their answers). */
+  appLockQuestions: AppLockQuestion[];
+  forgotPasswordNewPasswordVisible: boolean;
+}
+
+export interface AppLockMethods {
+  _appLockStorageKey(): string;
+  _getAppLock(): AppLockRecord | null;
+  _saveAppLock(record: AppLockRecord): boolean;
+  _hashAppPassword(text: string): Promise<string>;
+  /** At mount: shows the lock screen when a lock is set; any failure leaves the program unlocked. */
+  checkAppLock(): void;
+  _loadAppLockQuestionsForm(record: AppLockRecord | null): void;
+  /** The lock screen's "解锁" button and Enter key. */
+  handleAppLockLogin(): Promise<void>;
+  /** True when the program may open; a wrong password, or any try during a wait, answers false. */
+  verifyAppPassword(password: string): Promise<boolean>;
+  setAppPassword(password: string, entries: QuestionEntry[]): Promise<AppLockRecord>;
+  removeAppPassword(): void;
+  changeAppPassword(oldPassword: string, newPassword: string): Promise<AppLockRecord>;
+  verifySecurityQuestions(answers: unknown): Promise<QuestionCheck>;
+  resetAppPasswordByQuestions(answers: unknown, newPassword: string): Promise<AppLockRecord>;
+  /** The lock screen's "忘记密码？": the reset dialog at its first step, emptied. */
+  openForgotPasswordModal(): void;
+  /** Step 1 of the reset dialog: the answers. */
+  verifyForgotPasswordAnswers(): Promise<void>;
+  /** Step 2 of the reset dialog: the new password; success opens the program. */
+  resetAppPasswordFromLockScreen(): Promise<void>;
+  getPasswordStrength(password: unknown): number;
+  getPasswordStrengthText(password: unknown): string;
+}
+
+declare module '../core/rootApi' {
+  interface RootApi extends AppLockData, AppLockComputed, AppLockMethods {}
 }
 
 const LOG = '[AppLock]';
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : error ? String(error) : '');
 
-export const AppLockMixin: RootMixin = {
+export const AppLockMixin = defineScreen<AppLockData, AppLockComputed, AppLockMethods>({
   data() {
     return {
       ...appLockData(),
@@ -51,11 +85,11 @@ export const AppLockMixin: RootMixin = {
   },
 
   computed: {
-    appLockQuestions(this: RootInstance) {
+    appLockQuestions() {
       void this.appLockRevision;
       return storedQuestions(readAppLock());
     },
-    forgotPasswordNewPasswordVisible(this: RootInstance) {
+    forgotPasswordNewPasswordVisible() {
       return this.forgotPasswordNewPasswordStep === true;
     },
   },
@@ -65,17 +99,17 @@ export const AppLockMixin: RootMixin = {
       return APP_LOCK_STORAGE_KEY;
     },
 
-    _getAppLock(): AppLockRecord | null {
+    _getAppLock() {
       return readAppLock();
     },
 
-    _saveAppLock(record: AppLockRecord): boolean {
+    _saveAppLock(record) {
       const saved = saveAppLock(record);
-      this.appLockRevision = (this.appLockRevision ?? 0) + 1;
+      this.appLockRevision = this.appLockRevision + 1;
       return saved;
     },
 
-    _hashAppPassword(text: string): Promise<string> {
+    _hashAppPassword(text) {
       return hashText(text);
     },
 
@@ -95,13 +129,13 @@ export const AppLockMixin: RootMixin = {
           this.appLockAttempts = 0;
           this.lockScreenVisible = false;
         }
-        this.appLockRevision = (this.appLockRevision ?? 0) + 1;
+        this.appLockRevision = this.appLockRevision + 1;
       } catch (error) {
         console.error(`${LOG} 初始化锁屏失败:`, error);
       }
     },
 
-    _loadAppLockQuestionsForm(record: AppLockRecord | null) {
+    _loadAppLockQuestionsForm(record) {
       this.appLockQuestionsForm = questionsFormFrom(record, this.securityQuestionPresets ?? SECURITY_QUESTION_PRESETS);
     },
 
@@ -129,23 +163,23 @@ export const AppLockMixin: RootMixin = {
         this.lockMessage = wait > 0 ? `密码错误，请 ${formatWait(wait)}后再试，或通过“忘记密码？”重置` : '密码错误';
       } catch (error) {
         console.error(`${LOG} 校验启动密码失败:`, error);
-        this.lockMessage = messageOf(error) || '解锁失败';
+        this.lockMessage = failureText(error, '解锁失败');
       }
     },
 
     /** True when the program may open; a wrong password, or any try during a wait, answers false. */
-    async verifyAppPassword(password: string): Promise<boolean> {
+    async verifyAppPassword(password) {
       const outcome = await verifyLockPassword(password);
       this.appLockAttempts = outcome.attempts;
-      this.appLockRevision = (this.appLockRevision ?? 0) + 1;
+      this.appLockRevision = this.appLockRevision + 1;
       return outcome.result === 'ok' || outcome.result === 'unlocked';
     },
 
-    async setAppPassword(password: string, entries: QuestionEntry[]) {
+    async setAppPassword(password, entries) {
       const record = await setLockPassword(password, entries);
       this.appLockEnabled = true;
       this.appLockAttempts = 0;
-      this.appLockRevision = (this.appLockRevision ?? 0) + 1;
+      this.appLockRevision = this.appLockRevision + 1;
       return record;
     },
 
@@ -153,28 +187,28 @@ export const AppLockMixin: RootMixin = {
       clearAppLock();
       this.appLockEnabled = false;
       this.appLockAttempts = 0;
-      this.appLockRevision = (this.appLockRevision ?? 0) + 1;
+      this.appLockRevision = this.appLockRevision + 1;
     },
 
-    async changeAppPassword(oldPassword: string, newPassword: string) {
+    async changeAppPassword(oldPassword, newPassword) {
       const record = await changeLockPassword(oldPassword, newPassword);
       this.appLockEnabled = true;
       this.appLockAttempts = 0;
-      this.appLockRevision = (this.appLockRevision ?? 0) + 1;
+      this.appLockRevision = this.appLockRevision + 1;
       return record;
     },
 
-    async verifySecurityQuestions(answers: unknown): Promise<QuestionCheck> {
+    async verifySecurityQuestions(answers) {
       const check = await verifyLockQuestions(answers);
-      this.appLockRevision = (this.appLockRevision ?? 0) + 1;
+      this.appLockRevision = this.appLockRevision + 1;
       return check;
     },
 
-    async resetAppPasswordByQuestions(answers: unknown, newPassword: string) {
+    async resetAppPasswordByQuestions(answers, newPassword) {
       const record = await resetLockPasswordByQuestions(answers, newPassword);
       this.appLockEnabled = true;
       this.appLockAttempts = 0;
-      this.appLockRevision = (this.appLockRevision ?? 0) + 1;
+      this.appLockRevision = this.appLockRevision + 1;
       return record;
     },
 
@@ -185,7 +219,7 @@ export const AppLockMixin: RootMixin = {
       this.forgotPasswordConfirmPassword = '';
       this.forgotPasswordMessage = '';
       this.forgotPasswordNewPasswordStep = false;
-      this.appLockRevision = (this.appLockRevision ?? 0) + 1;
+      this.appLockRevision = this.appLockRevision + 1;
       this.forgotPasswordModalVisible = true;
     },
 
@@ -193,7 +227,7 @@ export const AppLockMixin: RootMixin = {
     async verifyForgotPasswordAnswers() {
       this.forgotPasswordMessage = '';
       try {
-        const check: QuestionCheck = await this.verifySecurityQuestions(this.forgotPasswordAnswers);
+        const check = await this.verifySecurityQuestions(this.forgotPasswordAnswers);
         if (check.ok) {
           this.forgotPasswordNewPassword = '';
           this.forgotPasswordConfirmPassword = '';
@@ -202,7 +236,7 @@ export const AppLockMixin: RootMixin = {
           this.forgotPasswordMessage = check.message;
         }
       } catch (error) {
-        this.forgotPasswordMessage = messageOf(error) || '验证失败';
+        this.forgotPasswordMessage = failureText(error, '验证失败');
       }
     },
 
@@ -225,7 +259,7 @@ export const AppLockMixin: RootMixin = {
       try {
         await this.resetAppPasswordByQuestions(this.forgotPasswordAnswers, password);
       } catch (error) {
-        this.forgotPasswordMessage = messageOf(error) || '重置失败';
+        this.forgotPasswordMessage = failureText(error, '重置失败');
         return;
       }
       this.forgotPasswordModalVisible = false;
@@ -239,12 +273,12 @@ export const AppLockMixin: RootMixin = {
       ElMessage({ type: 'success', message: '密码已重置，请使用新密码登录' });
     },
 
-    getPasswordStrength(password: unknown): number {
+    getPasswordStrength(password) {
       return getPasswordStrength(password);
     },
 
-    getPasswordStrengthText(password: unknown): string {
+    getPasswordStrengthText(password) {
       return passwordStrengthText(password);
     },
   },
-};
+});

@@ -1,71 +1,49 @@
 // The personal centre's start-up password settings: set, change and remove the lock from the forms
 // `appLockForm` and `appLockQuestionsForm`. Storing, hashing and the lock screen are the root's lock members
 // (mixins/appLock); each handler here checks that the record really changed before it reports success.
-import type { ComponentOptions } from 'vue';
 import { ElMessage } from 'element-plus';
-import type { RootVm } from '../core/rootTypes';
-import { PASSWORD_TOO_WEAK, PRESERVE_ANSWER, isLockActive, readAppLock, storedQuestions, type QuestionEntry } from '../core/appLockStore';
+import { defineScreen } from '../core/rootApi';
+import { PASSWORD_TOO_WEAK, isLockActive, readAppLock, storedQuestions, type QuestionEntry } from '../core/appLockStore';
+import {
+  NEW_PASSWORD_TOO_WEAK,
+  QUESTIONS_REQUIRED,
+  REQUIRED_QUESTIONS,
+  failureText,
+  normalizeAppLockQuestions,
+  questionsKeepingAnswers,
+} from '../core/appLockForms';
 import { validatePassword } from '../ui/userCenterStore';
 
-export const NEW_PASSWORD_TOO_WEAK = '新密码强度太弱，至少需要6位，包含字母和数字';
-export const QUESTIONS_REQUIRED = '请设置 3 个密保问题及答案';
-export const REQUIRED_QUESTIONS = 3;
+export interface AppLockSettingsMethods {
+  _normalizeAppLockQuestions(entries: unknown): { question: string; answer: string }[];
+  _clearAppLockForm(): void;
+  /** "设置密码". */
+  saveAppLockSettings(): Promise<void>;
+  /** "修改密码": a new password is required; empty answers keep the stored ones. */
+  changeAppLockPassword(): Promise<void>;
+  /** "关闭密码锁": needs the current password; no confirmation. */
+  removeAppLockPasswordHandler(): Promise<void>;
+}
+
+declare module '../core/rootApi' {
+  interface RootApi extends AppLockSettingsMethods {}
+}
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : error ? String(error) : '');
 
-interface QuestionFormLike {
-  question?: unknown;
-  customQuestion?: unknown;
-  answer?: unknown;
-}
-
-/** The question of a form row: its custom text when there is one, else the chosen preset, trimmed. */
-const questionOf = (entry: QuestionFormLike | null | undefined) => {
-  const custom = text(entry?.customQuestion).trim();
-  return custom || text(entry?.question).trim();
-};
-
-/** The form's rows that have both a question and an answer, as question and answer, both trimmed. */
-export function normalizeAppLockQuestions(entries: unknown): { question: string; answer: string }[] {
-  if (!Array.isArray(entries)) return [];
-  return entries
-    .map((entry: QuestionFormLike) => ({ question: questionOf(entry), answer: text(entry?.answer).trim() }))
-    .filter((entry) => entry.question !== '' && entry.answer !== '');
-}
-
-/**
- * For a change: the three rows by position, where a row with an empty answer keeps the stored answer of its
- * position. A row that can be kept neither way gets no question, so the store leaves it out while the rows
- * after it keep their positions. `count` is the number of rows that end up with an answer.
- */
-export function questionsKeepingAnswers(entries: unknown, storedHashes: readonly string[]): { list: QuestionEntry[]; count: number } {
-  const rows = Array.isArray(entries) ? entries : [];
-  const list: QuestionEntry[] = [];
-  let count = 0;
-  for (let i = 0; i < REQUIRED_QUESTIONS; i++) {
-    const question = questionOf(rows[i]);
-    const answer = text(rows[i]?.answer).trim();
-    const kept = question !== '' && (answer !== '' || !!storedHashes[i]);
-    list.push(kept ? { question, answer: answer || PRESERVE_ANSWER } : { question: '', answer: '' });
-    if (kept) count++;
-  }
-  return { list, count };
-}
-
-export const AppLockSettingsMixin: ComponentOptions = {
+export const AppLockSettingsMixin = defineScreen<{}, {}, AppLockSettingsMethods>({
   methods: {
-    _normalizeAppLockQuestions(entries: unknown) {
+    _normalizeAppLockQuestions(entries) {
       return normalizeAppLockQuestions(entries);
     },
 
-    _clearAppLockForm(this: RootVm) {
+    _clearAppLockForm() {
       this.appLockForm = { currentPassword: '', newPassword: '', confirmPassword: '' };
     },
 
     /** "设置密码". */
-    async saveAppLockSettings(this: RootVm) {
-      const form = this.appLockForm ?? {};
+    async saveAppLockSettings() {
+      const form = this.appLockForm;
       const password = text(form.newPassword);
       if (!password) return void ElMessage.warning('请输入启动密码');
       if (password !== text(form.confirmPassword)) return void ElMessage.warning('两次输入的密码不一致');
@@ -77,7 +55,7 @@ export const AppLockSettingsMixin: ComponentOptions = {
         if (!isLockActive(readAppLock())) throw new Error('');
       } catch (error) {
         console.error('[AppLock] 设置启动密码失败:', error);
-        ElMessage.error(messageOf(error) || '设置失败');
+        ElMessage.error(failureText(error, '设置失败'));
         return;
       }
       this._clearAppLockForm();
@@ -85,8 +63,8 @@ export const AppLockSettingsMixin: ComponentOptions = {
     },
 
     /** "修改密码": a new password is required; empty answers keep the stored ones. */
-    async changeAppLockPassword(this: RootVm) {
-      const form = this.appLockForm ?? {};
+    async changeAppLockPassword() {
+      const form = this.appLockForm;
       const current = text(form.currentPassword);
       const password = text(form.newPassword);
       if (!current) return void ElMessage.warning('请输入当前启动密码');
@@ -114,7 +92,7 @@ export const AppLockSettingsMixin: ComponentOptions = {
         if (!isLockActive(now) || now.hash !== written?.hash) throw new Error('');
       } catch (error) {
         console.error('[AppLock] 修改启动密码失败:', error);
-        ElMessage.error(messageOf(error) || '修改失败');
+        ElMessage.error(failureText(error, '修改失败'));
         return;
       }
       this._clearAppLockForm();
@@ -122,8 +100,8 @@ export const AppLockSettingsMixin: ComponentOptions = {
     },
 
     /** "关闭密码锁": needs the current password; no confirmation. */
-    async removeAppLockPasswordHandler(this: RootVm) {
-      const current = text(this.appLockForm?.currentPassword);
+    async removeAppLockPasswordHandler() {
+      const current = text(this.appLockForm.currentPassword);
       if (!current) return void ElMessage.warning('请输入当前启动密码以关闭密码锁');
       try {
         const record = readAppLock();
@@ -135,11 +113,11 @@ export const AppLockSettingsMixin: ComponentOptions = {
         if (readAppLock() !== null) throw new Error('');
       } catch (error) {
         console.error('[AppLock] 关闭启动密码失败:', error);
-        ElMessage.error(messageOf(error) || '关闭失败');
+        ElMessage.error(failureText(error, '关闭失败'));
         return;
       }
       this._clearAppLockForm();
       ElMessage.success('启动密码已关闭');
     },
   },
-};
+});

@@ -1,8 +1,18 @@
 // Classical texts. For now only the list filters' fields that the root watches.
-import type { ComponentOptions } from 'vue';
 import { publish } from '../globals';
+import { defineScreen } from '../core/rootApi';
 
-export const ClassicKnowledgeMixin: ComponentOptions = {
+export interface ClassicKnowledgeData {
+  classicSearchKeyword: string;
+  classicSourceFilter: string;
+  classicCategoryFilter: string;
+}
+
+declare module '../core/rootApi' {
+  interface RootApi extends ClassicKnowledgeData {}
+}
+
+export const ClassicKnowledgeMixin = defineScreen<ClassicKnowledgeData>({
   data() {
     return {
       classicSearchKeyword: '',
@@ -10,6 +20,6 @@ export const ClassicKnowledgeMixin: ComponentOptions = {
       classicCategoryFilter: '',
     };
   },
-};
+});
 
 publish('ClassicKnowledgeMixin', ClassicKnowledgeMixin);

@@ -1,13 +1,30 @@
 // Root members that publish the developer console's command groups at mount (`DataTools`, `Timestamps`,
 // `Conflicts`, `Priority`) and the backup-button step. Each initialiser catches and logs its own failure, so
 // the mount goes on.
-import type { ComponentOptions } from 'vue';
 import { lookup, publish } from '../globals';
-import type { RootVm } from '../core/rootTypes';
+import { defineScreen } from '../core/rootApi';
 import { createConflictTools, createDataTools, createPriorityTools, createTimestampTools } from '../core/consoleTools';
 import { FileBackupManager, publishFileBackups } from '../db/fileBackups';
 
 export const TIMESTAMP_HINT_DELAY_MS = 5000;
+
+export interface ConsoleDataToolsMethods {
+  /**
+   * The file-backup module writes its backups into the data folder through the host. The page bundles its
+   * modules, so "loading it on demand" is publishing it here when nothing else took its name. Its floating
+   * button is not placed: fixed at the bottom right, it would cover the prescribing screen's 保存处方 and 打印.
+   * The backups stay reachable from the console (`BackupManager.createBackup()`).
+   */
+  initBackupFeature(): void;
+  initGlobalDataTools(): void;
+  initTimestampManager(): void;
+  initConflictDetector(): void;
+  initPriorityManager(): void;
+}
+
+declare module '../core/rootApi' {
+  interface RootApi extends ConsoleDataToolsMethods {}
+}
 
 interface BackupButtonOwner {
   createBackupButton?: () => unknown;
@@ -27,20 +44,14 @@ function publishGroup(prefix: string, label: string, name: string, create: () =>
 /** The timestamp hint still pending per root, cleared when the root goes away. */
 const hintTimers = new WeakMap<object, ReturnType<typeof setTimeout>>();
 
-export const ConsoleDataToolsMixin: ComponentOptions = {
-  beforeUnmount(this: RootVm) {
+export const ConsoleDataToolsMixin = defineScreen<{}, {}, ConsoleDataToolsMethods>({
+  beforeUnmount() {
     const timer = hintTimers.get(this);
     if (timer !== undefined) clearTimeout(timer);
     hintTimers.delete(this);
   },
   methods: {
-    /**
-     * The file-backup module writes its backups into the data folder through the host. The page bundles its
-     * modules, so "loading it on demand" is publishing it here when nothing else took its name. Its floating
-     * button is not placed: fixed at the bottom right, it would cover the prescribing screen's 保存处方 and 打印.
-     * The backups stay reachable from the console (`BackupManager.createBackup()`).
-     */
-    initBackupFeature(this: RootVm): void {
+    initBackupFeature() {
       try {
         console.log('[App] 初始化数据备份功能...');
         const owner = lookup<BackupButtonOwner>('BackupManager');
@@ -55,11 +66,11 @@ export const ConsoleDataToolsMixin: ComponentOptions = {
       }
     },
 
-    initGlobalDataTools(this: RootVm): void {
+    initGlobalDataTools() {
       publishGroup('[App]', '全局数据工具', 'DataTools', createDataTools, '[App] 初始化全局数据工具失败:');
     },
 
-    initTimestampManager(this: RootVm): void {
+    initTimestampManager() {
       publishGroup('[🕐 App]', '时间戳管理系统', 'Timestamps', () => createTimestampTools(this), '[🕐 App] 初始化时间戳管理系统失败:');
       try {
         hintTimers.set(
@@ -74,12 +85,12 @@ export const ConsoleDataToolsMixin: ComponentOptions = {
       }
     },
 
-    initConflictDetector(this: RootVm): void {
+    initConflictDetector() {
       publishGroup('[🕐 App]', '冲突检测系统', 'Conflicts', createConflictTools, '[🕐 App] 初始化冲突检测系统失败:');
     },
 
-    initPriorityManager(this: RootVm): void {
+    initPriorityManager() {
       publishGroup('[🕐 App]', '优先级管理器', 'Priority', createPriorityTools, '[🕐 App] 初始化优先级管理器失败:');
     },
   },
-};
+});

@@ -1,16 +1,53 @@
 // Visit records, backups and exports. For now only what the menu reaches, and the edit form of a visit record
 // that the simple print and the usage shortcut read.
-import type { ComponentOptions } from 'vue';
 import { publish } from '../globals';
+import { defineScreen } from '../core/rootApi';
+import type { VisitRecord } from '../../shared/records';
+
+/** The edit form of a visit record. */
+export interface RecordForm {
+  id: string | null;
+  name: string;
+  gender: string;
+  age: number | string;
+  ageMonth: number | string;
+  phone: string;
+  region: string;
+  address: string;
+  diagnosis: string;
+  clinical: string;
+  prescription: string;
+  usage: string;
+  remark: string;
+  visitDate: number | string;
+  herbals: unknown[];
+  herbalFee: number;
+  totalFee: number;
+}
+
+export interface DataManagementData {
+  recordList: VisitRecord[];
+  recordSearch: string;
+  recordForm: RecordForm;
+}
+
+export interface DataManagementMethods {
+  /** The visit records (就诊记录), loaded on the page's first visit. */
+  loadRecordData(): Promise<void>;
+}
+
+declare module '../core/rootApi' {
+  interface RootApi extends DataManagementData, DataManagementMethods {}
+}
 
 /** The edit form of a visit record, empty. */
-export function emptyRecordForm() {
+export function emptyRecordForm(): RecordForm {
   return {
-    id: null as string | null,
+    id: null,
     name: '',
     gender: '男',
-    age: '' as number | string,
-    ageMonth: '' as number | string,
+    age: '',
+    ageMonth: '',
     phone: '',
     region: '',
     address: '',
@@ -19,14 +56,14 @@ export function emptyRecordForm() {
     prescription: '',
     usage: '',
     remark: '',
-    visitDate: '' as number | string,
-    herbals: [] as unknown[],
+    visitDate: '',
+    herbals: [],
     herbalFee: 0,
     totalFee: 0,
   };
 }
 
-export const DataManagementMixin: ComponentOptions = {
+export const DataManagementMixin = defineScreen<DataManagementData, {}, DataManagementMethods>({
   data() {
     return {
       recordList: [],
@@ -35,9 +72,8 @@ export const DataManagementMixin: ComponentOptions = {
     };
   },
   methods: {
-    /** The visit records (就诊记录), loaded on the page's first visit. */
     async loadRecordData() {},
   },
-};
+});
 
 publish('DataManagementMixin', DataManagementMixin);

@@ -1,25 +1,41 @@
-// The unattended demonstration: allowed by "demo=1" in the page address, toggled from the header.
-import type { ComponentOptions } from 'vue';
+// The unattended demonstration: allowed by "demo=1" in the page address, toggled from the header. The loop
+// itself comes with the demonstration module, when it is loaded.
 import { publish } from '../globals';
-import { callRoot, errorMessage, type RootVm } from '../core/rootTypes';
+import { messageOf } from '../../shared/util';
+import { defineScreen } from '../core/rootApi';
+import { addressAllowsDemo } from '../ui/demoAddress';
 
 export const DEMO_START_DELAY_MS = 3000;
 
-/** Whether the address asks for the demonstration, in its query or in its fragment. */
-export function addressAllowsDemo(search: string, hash: string): boolean {
-  return /(?:^|[?&#/])demo=1(?:&|$)/.test(search) || /(?:^|[?&#/])demo=1(?:&|$)/.test(hash);
+export interface DemoModeData {
+  demoModeAllowed: boolean;
+  demoModeEnabled: boolean;
+}
+
+export interface DemoModeMethods {
+  toggleDemoMode(): void;
+}
+
+/** The loop of the demonstration module, when it is loaded. */
+export interface DemoModeNeighbours {
+  startDemoLoop?(): unknown;
+  stopDemoLoop?(): unknown;
+}
+
+declare module '../core/rootApi' {
+  interface RootApi extends DemoModeData, DemoModeMethods, DemoModeNeighbours {}
 }
 
 const startTimers = new WeakMap<object, ReturnType<typeof setTimeout>>();
 
-export const DemoModeMixin: ComponentOptions = {
+export const DemoModeMixin = defineScreen<DemoModeData, {}, DemoModeMethods>({
   data() {
     return {
       demoModeAllowed: false,
       demoModeEnabled: false,
     };
   },
-  mounted(this: RootVm) {
+  mounted() {
     try {
       if (!addressAllowsDemo(window.location.search, window.location.hash)) return;
       this.demoModeAllowed = true;
@@ -28,32 +44,32 @@ export const DemoModeMixin: ComponentOptions = {
         setTimeout(() => {
           startTimers.delete(this);
           try {
-            callRoot(this, 'startDemoLoop');
+            this.startDemoLoop?.();
           } catch (error) {
-            console.warn('[Demo] 演示启动失败:', errorMessage(error));
+            console.warn('[Demo] 演示启动失败:', messageOf(error));
           }
         }, DEMO_START_DELAY_MS),
       );
     } catch (error) {
-      console.warn('[Demo] 演示模式初始化失败:', errorMessage(error));
+      console.warn('[Demo] 演示模式初始化失败:', messageOf(error));
     }
   },
-  beforeUnmount(this: RootVm) {
+  beforeUnmount() {
     const timer = startTimers.get(this);
     if (timer) clearTimeout(timer);
     startTimers.delete(this);
-    callRoot(this, 'stopDemoLoop');
+    this.stopDemoLoop?.();
   },
   methods: {
-    toggleDemoMode(this: RootVm) {
+    toggleDemoMode() {
       if (!this.demoModeAllowed) {
         console.log('[Demo] 当前页面未允许演示模式');
         return;
       }
-      if (this.demoModeEnabled) callRoot(this, 'stopDemoLoop');
-      else callRoot(this, 'startDemoLoop');
+      if (this.demoModeEnabled) this.stopDemoLoop?.();
+      else this.startDemoLoop?.();
     },
   },
-};
+});
 
 publish('DemoModeMixin', DemoModeMixin);

@@ -1,17 +1,43 @@
 // The personal centre's feedback operations and the smaller actions of its AI-repair tab (deep scan, refresh,
 // history, retry, suggestions). The one-click repair and the system check belong to the self-repair module;
 // these only reach them by name. Dialog bodies are built as text blocks, never as markup.
-import type { ComponentOptions } from 'vue';
 import { ElMessage } from 'element-plus';
 import dayjs from 'dayjs';
 import { lookup } from '../globals';
-import { callRoot, errorMessage, hasRoot, type RootVm } from '../core/rootTypes';
+import { messageOf } from '../../shared/util';
+import { defineScreen } from '../core/rootApi';
+import type { FeedbackForm, SubmittedFeedback } from '../core/rootState';
 import '../ui/feedbackStore';
 import '../ui/autoFixer';
 import type { FeedbackRecord, UserFeedbackManager } from '../ui/feedbackStore';
 import { feedbackPriorityName, feedbackStatusName, feedbackTypeName } from '../ui/feedbackStore';
-import { alert, confirm, loading } from './hm/protectionUi';
-import { line, strong, type Block } from './hm/protectionBlocks';
+import type { FixResultRow, SuggestionRow } from '../ui/repairRows';
+import { alert, confirm, loading } from '../ui/protectionDialogs';
+import { line, strong, type Block } from '../ui/protectionBlocks';
+
+export interface FeedbackRepairMethods {
+  runDeepScan(): Promise<void>;
+  refreshSystemStatus(): Promise<void>;
+  viewFullHistory(): Promise<void>;
+  retryFix(result?: FixResultRow): Promise<void>;
+  /** The user centre's own handler of the fixer's suggestions (the AI diagnosis suggestions have another). */
+  applySuggestion(suggestion?: SuggestionRow | null): Promise<void>;
+  submitFeedback(): boolean;
+  viewFeedbackDetail(entry: FeedbackDetail): Promise<void>;
+  clearOldFeedback(): Promise<boolean>;
+}
+
+/** The system check of the self-repair module, when it is loaded. */
+export interface FeedbackRepairNeighbours {
+  checkSystem?(): unknown;
+}
+
+declare module '../core/rootApi' {
+  interface RootApi extends FeedbackRepairMethods, FeedbackRepairNeighbours {}
+}
+
+/** A feedback entry of either list (this run's or the store's), as its detail dialog reads it. */
+export type FeedbackDetail = Partial<FeedbackRecord> & { priority?: unknown };
 
 const LOG = '[UserCenter]';
 
@@ -21,7 +47,7 @@ export const RETRY_FIX_MS = 1000;
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
-export const emptyFeedbackForm = () => ({ type: 'bug', title: '', description: '', priority: 'medium', contact: '' });
+export const emptyFeedbackForm = (): FeedbackForm => ({ type: 'bug', title: '', description: '', priority: 'medium', contact: '' });
 
 type FeedbackStore = Pick<UserFeedbackManager, 'submitFeedback'> & Partial<Pick<UserFeedbackManager, 'isStored' | 'clearAll' | 'saveFeedback'>> & {
   feedbackList?: unknown[];
@@ -30,7 +56,7 @@ type FeedbackStore = Pick<UserFeedbackManager, 'submitFeedback'> & Partial<Pick<
 const feedbackStore = () => lookup<FeedbackStore>('feedbackManager');
 
 /** The body of the feedback detail dialog; the entry's texts stay texts. */
-export function feedbackDetailBlocks(entry: Partial<FeedbackRecord> & { priority?: unknown }): Block[] {
+export function feedbackDetailBlocks(entry: FeedbackDetail): Block[] {
   const created = dayjs(entry?.createdAt as string | undefined);
   const description = text(entry?.description).split('\n');
   return [
@@ -44,29 +70,29 @@ export function feedbackDetailBlocks(entry: Partial<FeedbackRecord> & { priority
   ];
 }
 
-export const FeedbackRepairMixin: ComponentOptions = {
+export const FeedbackRepairMixin = defineScreen<{}, {}, FeedbackRepairMethods>({
   methods: {
-    async runDeepScan(this: RootVm) {
+    async runDeepScan() {
       const shown = loading('正在进行深度扫描...');
       try {
         await delay(DEEP_SCAN_MS);
-        await callRoot(this, 'loadUserCenterData');
+        await this.loadUserCenterData();
       } finally {
         shown.close();
       }
       ElMessage.success('深度扫描完成');
     },
 
-    async refreshSystemStatus(this: RootVm) {
-      await callRoot(this, 'loadUserCenterData');
+    async refreshSystemStatus() {
+      await this.loadUserCenterData();
       ElMessage.success('系统状态已刷新');
     },
 
-    async viewFullHistory(this: RootVm) {
+    async viewFullHistory() {
       await alert({ title: '修复历史日志', body: '修复历史记录将在此处显示', kind: 'info', confirmText: '关闭' });
     },
 
-    async retryFix(this: RootVm, _result?: unknown) {
+    async retryFix(_result) {
       const shown = loading('正在重试修复...');
       try {
         await delay(RETRY_FIX_MS);
@@ -76,15 +102,15 @@ export const FeedbackRepairMixin: ComponentOptions = {
       ElMessage.success('修复已重试');
     },
 
-    /** The user centre's own handler of the fixer's suggestions (the AI diagnosis suggestions have another). */
-    async applySuggestion(this: RootVm, suggestion?: { action?: unknown } | null) {
+    async applySuggestion(suggestion) {
       const action = suggestion?.action;
       if (action === '运行数据库健康检查') {
-        if (!hasRoot(this, 'checkSystem')) {
+        // The system check comes with the self-repair module, when it is loaded.
+        if (!this.checkSystem) {
           ElMessage.warning('系统检测功能尚未加载');
           return;
         }
-        await callRoot(this, 'checkSystem');
+        await this.checkSystem();
       } else if (action === '建议检查相关配置') {
         ElMessage.info('请检查相关配置或联系管理员');
       } else {
@@ -92,8 +118,8 @@ export const FeedbackRepairMixin: ComponentOptions = {
       }
     },
 
-    submitFeedback(this: RootVm): boolean {
-      const form = this.feedbackForm ?? {};
+    submitFeedback() {
+      const form = this.feedbackForm;
       const title = text(form.title);
       const description = text(form.description);
       if (!title.trim()) {
@@ -104,7 +130,7 @@ export const FeedbackRepairMixin: ComponentOptions = {
         ElMessage.warning('请输入详细描述');
         return false;
       }
-      const entry = {
+      const entry: SubmittedFeedback = {
         id: Date.now(),
         type: text(form.type),
         title,
@@ -114,7 +140,6 @@ export const FeedbackRepairMixin: ComponentOptions = {
         status: 'pending',
         createdAt: new Date().toISOString(),
       };
-      if (!Array.isArray(this.feedbackList)) this.feedbackList = [];
       this.feedbackList.unshift(entry);
 
       const store = feedbackStore();
@@ -126,7 +151,7 @@ export const FeedbackRepairMixin: ComponentOptions = {
           stored = typeof store.isStored === 'function' ? store.isStored(record?.id) : !!record;
           reason = '页面存储拒绝写入';
         } catch (error) {
-          reason = errorMessage(error);
+          reason = messageOf(error);
         }
       }
       if (!stored) {
@@ -140,11 +165,11 @@ export const FeedbackRepairMixin: ComponentOptions = {
       return true;
     },
 
-    async viewFeedbackDetail(this: RootVm, entry: Partial<FeedbackRecord> & { priority?: unknown }) {
+    async viewFeedbackDetail(entry) {
       await alert({ title: '反馈详情', body: feedbackDetailBlocks(entry ?? {}), kind: 'info', confirmText: '关闭' });
     },
 
-    async clearOldFeedback(this: RootVm): Promise<boolean> {
+    async clearOldFeedback() {
       if (!(await confirm({ title: '确认清理', body: '确定要清理所有反馈记录吗？此操作不可恢复。' }))) return false;
       const store = feedbackStore();
       if (!store) return false;
@@ -159,9 +184,9 @@ export const FeedbackRepairMixin: ComponentOptions = {
         ElMessage.error('清理失败: 无法写入页面存储，反馈记录保持不变');
         return false;
       }
-      if (this.userCenterData && typeof this.userCenterData === 'object') this.userCenterData.feedbackList = [];
+      this.userCenterData.feedbackList = [];
       ElMessage.success('反馈记录已清理');
       return true;
     },
   },
-};
+});

@@ -2,7 +2,6 @@
 // the prescription. Both views (the personal-centre section and the modal of the prescribing screen) share this
 // state: one collection, one keyword, one open tab. The state fields themselves are declared with the root state.
 import { ElMessage } from 'element-plus';
-import type { ComponentOptions } from 'vue';
 import {
   addPinyinInitials,
   collectionSourceLabel,
@@ -19,40 +18,58 @@ import {
   resolveInitials,
   singleHerbEntry,
   textOf,
-  type CollectionStorage,
+  type ConstitutionRecord,
+  type FormulaRecord,
+  type HerbEvidenceRecord,
+  type PanelHeader,
 } from '../data/formulaCollection';
 import { cloudDataHostOf } from '../data/cloudData';
-import type { RootVm } from '../core/rootTypes';
+import { defineScreen } from '../core/rootApi';
+import { pageStorage } from '../model/pageStorage';
 
-function pageStorage(): CollectionStorage | null {
-  try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
+export interface FormulaCollectionComputed {
+  filteredFormulas: FormulaRecord[];
+  filteredHerbs: HerbEvidenceRecord[];
+  filteredConstitutions: ConstitutionRecord[];
+  /** The cloud host and data path the modal names as its source, or why there is none. */
+  jingfangSourceLabel: string;
 }
 
-const workingSetOf = (vm: RootVm): unknown[] => (Array.isArray(vm.selectedHerbals) ? vm.selectedHerbals : []);
+export interface FormulaCollectionMethods {
+  refreshJingfang(): Promise<void>;
+  _addPinyinInitials(collection: unknown): void;
+  openJingfangModal(): Promise<void>;
+  onJingfangTabChange(tab?: unknown): void;
+  jumpToFormula(name: unknown): Promise<void>;
+  buildFormulaHeader(formula: unknown): PanelHeader;
+  buildHerbHeader(herb: unknown): PanelHeader;
+  quickAddFormulaHerbs(formula: unknown): void;
+  addSingleHerb(name: unknown, defaultDose?: unknown): void;
+}
 
-export const FormulaCollectionMixin: ComponentOptions = {
+declare module '../core/rootApi' {
+  interface RootApi extends FormulaCollectionComputed, FormulaCollectionMethods {}
+}
+
+export const FormulaCollectionMixin = defineScreen<{}, FormulaCollectionComputed, FormulaCollectionMethods>({
   computed: {
-    filteredFormulas(this: RootVm) {
+    filteredFormulas() {
       return filterFormulas(this.jingfangData, this.jingfangKeyword);
     },
-    filteredHerbs(this: RootVm) {
+    filteredHerbs() {
       return filterHerbEvidence(this.jingfangData, this.jingfangKeyword);
     },
-    filteredConstitutions(this: RootVm) {
+    filteredConstitutions() {
       return filterConstitutions(this.jingfangData, this.jingfangKeyword);
     },
     /** The cloud host and data path the modal names as its source, or why there is none. */
-    jingfangSourceLabel(this: RootVm): string {
+    jingfangSourceLabel() {
       return collectionSourceLabel(cloudDataHostOf(this.settings));
     },
   },
 
   methods: {
-    async refreshJingfang(this: RootVm): Promise<void> {
+    async refreshJingfang() {
       this.jingfangLoading = true;
       this.jingfangError = '';
       try {
@@ -73,20 +90,20 @@ export const FormulaCollectionMixin: ComponentOptions = {
       }
     },
 
-    _addPinyinInitials(this: RootVm, collection: unknown): void {
+    _addPinyinInitials(collection) {
       addPinyinInitials(collection, resolveInitials());
     },
 
-    async openJingfangModal(this: RootVm): Promise<void> {
+    async openJingfangModal() {
       this.jingfangModalVisible = true;
       if (!hasFormulas(this.jingfangData)) await this.refreshJingfang();
     },
 
-    onJingfangTabChange(this: RootVm, _tab?: unknown): void {
+    onJingfangTabChange(_tab) {
       this.jingfangKeyword = '';
     },
 
-    async jumpToFormula(this: RootVm, name: unknown): Promise<void> {
+    async jumpToFormula(name) {
       const target = textOf(name);
       if (!target) return;
       this.jingfangTab = 'formulas';
@@ -97,30 +114,30 @@ export const FormulaCollectionMixin: ComponentOptions = {
       if (!open.includes(target)) this.jingfangExpandedFormula = [...open, target];
     },
 
-    buildFormulaHeader(this: RootVm, formula: unknown) {
+    buildFormulaHeader(formula) {
       return formulaHeader(formula);
     },
 
-    buildHerbHeader(this: RootVm, herb: unknown) {
+    buildHerbHeader(herb) {
       return herbHeader(herb);
     },
 
-    quickAddFormulaHerbs(this: RootVm, formula: unknown): void {
+    quickAddFormulaHerbs(formula) {
       const herbs = formula && typeof formula === 'object' ? (formula as { herbs?: unknown }).herbs : undefined;
       if (!Array.isArray(herbs) || herbs.length === 0) return;
-      const { entries, total } = formulaHerbEntries(formula, workingSetOf(this), this.currentHerbalMode);
-      if (entries.length > 0) this.selectedHerbals = [...workingSetOf(this), ...entries];
+      const { entries, total } = formulaHerbEntries(formula, this.selectedHerbals, this.currentHerbalMode);
+      if (entries.length > 0) this.selectedHerbals = [...this.selectedHerbals, ...entries];
       ElMessage.success(`已从【${textOf((formula as { name?: unknown }).name)}】导入 ${total} 味药`);
     },
 
-    addSingleHerb(this: RootVm, name: unknown, defaultDose?: unknown): void {
-      const outcome = singleHerbEntry(name, defaultDose, workingSetOf(this), this.currentHerbalMode);
+    addSingleHerb(name, defaultDose) {
+      const outcome = singleHerbEntry(name, defaultDose, this.selectedHerbals, this.currentHerbalMode);
       if (!outcome.ok) {
         if (outcome.reason === 'present') ElMessage.warning(`${textOf(name).trim()} 已在处方中`);
         return;
       }
-      this.selectedHerbals = [...workingSetOf(this), outcome.entry];
+      this.selectedHerbals = [...this.selectedHerbals, outcome.entry];
       ElMessage.success(`已添加 ${outcome.entry.name}`);
     },
   },
-};
+});

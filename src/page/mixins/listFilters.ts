@@ -1,8 +1,8 @@
 // Root members of the list searches: the three filtered lists of the prescribing page, the paged purchase rows,
 // and the watchers that redraw the management pages while the doctor types.
 import dayjs from 'dayjs';
-import type { ComponentOptions } from 'vue';
-import { firstLetters, matchPinyin } from '../core/rootUtilities';
+import { firstLetters } from '../core/rootUtilities';
+import { defineScreen, type RootThis } from '../core/rootApi';
 import {
   CLINICAL_LIST,
   DIALECTICS_LIST,
@@ -12,71 +12,76 @@ import {
   type FilteredListSpec,
   type PinyinMatcher,
 } from '../search/listFilters';
-import type { RootVm } from '../core/rootTypes';
+import type { ClinicalFindingRecord, HerbRecord, PurchaseRecord, SyndromeRecord } from '../../shared/records';
+
+export interface ListFiltersComputed {
+  filteredClinical: ClinicalFindingRecord[];
+  filteredDialectics: SyndromeRecord[];
+  filteredHerbals: HerbRecord[];
+  /** The current page of the purchase rows; keeps the pagination's total in step with the list. */
+  filteredPurchaseList: PurchaseRecord[];
+  /** The local time when first read; it has no reactive source, so it stays fixed afterwards. */
+  currentTime: string;
+}
+
+/** What the lists reach of screens still to come: the purchase records' rows and the visit records' search. */
+export interface ListFiltersNeighbours {
+  purchaseList?: PurchaseRecord[];
+  debouncedSearchRecords?(): unknown;
+}
+
+declare module '../core/rootApi' {
+  interface RootApi extends ListFiltersComputed, ListFiltersNeighbours {}
+}
 
 const REDRAW_DELAY_MS = 300;
 
 /** One debounced redraw per search form and root, made on first use. */
 const redraws = new WeakMap<object, Map<string, () => void>>();
 
-function debounced(vm: RootVm, fn: () => void, delay: number): () => void {
-  if (typeof vm.debounce === 'function') return vm.debounce(fn, delay);
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  return () => {
-    if (timer) clearTimeout(timer);
-    timer = setTimeout(() => {
-      timer = null;
-      fn();
-    }, delay);
-  };
-}
-
-function redrawLater(vm: RootVm, form: string): void {
-  let forms = redraws.get(vm);
-  if (!forms) redraws.set(vm, (forms = new Map()));
+function redrawLater(root: RootThis, form: string): void {
+  let forms = redraws.get(root);
+  if (!forms) redraws.set(root, (forms = new Map()));
   let redraw = forms.get(form);
   if (!redraw) {
-    redraw = debounced(vm, () => vm.$forceUpdate(), REDRAW_DELAY_MS);
+    redraw = root.debounce(() => root.$forceUpdate(), REDRAW_DELAY_MS);
     forms.set(form, redraw);
   }
   redraw();
 }
 
-function backToFirstClassicPage(vm: RootVm): void {
-  if (vm.classicPagination && typeof vm.classicPagination === 'object') vm.classicPagination.current = 1;
+function backToFirstClassicPage(root: RootThis): void {
+  root.classicPagination.current = 1;
 }
 
-/** The root's matcher (a later mixin may refine it), else the shared one. */
-function matcherOf(vm: RootVm): PinyinMatcher {
-  return typeof vm.matchPinyin === 'function'
-    ? (record, keyword, nameField, pinyinField) => !!vm.matchPinyin(record, keyword, nameField, pinyinField)
-    : matchPinyin;
+/** The root's matcher (a later mixin may refine it). */
+function matcherOf(root: RootThis): PinyinMatcher {
+  return (record, keyword, nameField, pinyinField) => !!root.matchPinyin(record, keyword, nameField, pinyinField);
 }
 
-function listOf(vm: RootVm, list: unknown, search: unknown, spec: FilteredListSpec) {
-  return rankedMatches(list, search, spec, vm.searchFrequency, firstLetters, matcherOf(vm));
+/** The records of `list` that the search finds, most searched first. */
+function listOf<T>(root: RootThis, list: readonly T[], search: unknown, spec: FilteredListSpec): T[] {
+  return rankedMatches(list, search, spec, root.searchFrequency, firstLetters, matcherOf(root)) as T[];
 }
 
-export const ListFiltersMixin: ComponentOptions = {
+export const ListFiltersMixin = defineScreen<{}, ListFiltersComputed>({
   computed: {
-    filteredClinical(this: RootVm) {
+    filteredClinical() {
       return listOf(this, this.clinicalList, this.clinicalSearch, CLINICAL_LIST);
     },
-    filteredDialectics(this: RootVm) {
+    filteredDialectics() {
       return listOf(this, this.dialecticsList, this.dialecticsSearch, DIALECTICS_LIST);
     },
-    filteredHerbals(this: RootVm) {
+    filteredHerbals() {
       return listOf(this, this.herbalList, this.herbalSearch, HERBAL_LIST);
     },
-    /** The current page of the purchase rows; keeps the pagination's total in step with the list. */
-    filteredPurchaseList(this: RootVm) {
-      const list: unknown[] = Array.isArray(this.purchaseList) ? this.purchaseList : [];
-      const pagination = this.purchasePagination;
-      if (pagination && typeof pagination === 'object') pagination.total = list.length;
-      return pageRows(list, pagination);
+    filteredPurchaseList() {
+      // The purchase rows come with the purchase records' screen, when it is loaded.
+      const list = this.purchaseList ?? [];
+      this.purchasePagination.total = list.length;
+      return pageRows(list, this.purchasePagination);
     },
-    /** The local time when first read; it has no reactive source, so it stays fixed afterwards. */
-    currentTime(): string {
+    currentTime() {
       return dayjs().format('YYYY-MM-DD HH:mm:ss');
     },
   },
@@ -84,37 +89,38 @@ export const ListFiltersMixin: ComponentOptions = {
   watch: {
     herbalManageSearch: {
       deep: true,
-      handler(this: RootVm) {
+      handler() {
         redrawLater(this, 'herbal');
       },
     },
     diagnosisManageSearch: {
       deep: true,
-      handler(this: RootVm) {
+      handler() {
         redrawLater(this, 'diagnosis');
       },
     },
     usageManageSearch: {
       deep: true,
-      handler(this: RootVm) {
+      handler() {
         redrawLater(this, 'usage');
       },
     },
-    classicSearchKeyword(this: RootVm) {
+    classicSearchKeyword() {
       redrawLater(this, 'classic');
       backToFirstClassicPage(this);
     },
-    classicSourceFilter(this: RootVm) {
+    classicSourceFilter() {
       backToFirstClassicPage(this);
     },
-    classicCategoryFilter(this: RootVm) {
+    classicCategoryFilter() {
       backToFirstClassicPage(this);
     },
     recordSearch: {
       deep: true,
-      handler(this: RootVm) {
-        if (typeof this.debouncedSearchRecords === 'function') this.debouncedSearchRecords();
+      handler() {
+        // The record search comes with the visit records' screen, when it is loaded.
+        this.debouncedSearchRecords?.();
       },
     },
   },
-};
+});

@@ -1,10 +1,11 @@
 // Root members of the manual data-entry form: one record from the visual form, or every record of a JSON list,
 // into the library of the chosen type. Writes go through the page database's `add` at the moment of the call,
 // which checks each record against its store's rules and stamps its times.
-import type { ComponentOptions } from 'vue';
 import { ElMessage } from 'element-plus';
-import { lookup } from '../globals';
-import { getFirstLetters } from './globalUtils';
+import { messageOf } from '../../shared/util';
+import { defineScreen } from '../core/rootApi';
+import { localDB } from '../db/localDatabase';
+import { getFirstLetters } from '../utils/globalUtils';
 import {
   BatchTextError,
   buildVisualRecord,
@@ -18,45 +19,50 @@ import {
   storeOfType,
   type ManualEntryType,
 } from '../core/manualEntry';
-import { errorMessage, type RootVm } from '../core/rootTypes';
+
+export interface ManualDataEntryMethods {
+  onManualEditTypeChange(type: string): void;
+  getTypeName(type: string): string;
+  getStoreByType(type: string): string | undefined;
+  submitVisualForm(): Promise<void>;
+  clearVisualForm(): void;
+  formatManualJSON(): void;
+  loadManualEditTemplate(): void;
+  /**
+   * Adds every element of the batch list. Nothing is written, and the text stays for correcting, while no
+   * type is chosen or the text is not a JSON list; elements that cannot be written are skipped and counted.
+   */
+  submitBatchManualEdit(): Promise<void>;
+}
+
+declare module '../core/rootApi' {
+  interface RootApi extends ManualDataEntryMethods {}
+}
 
 const LOG = '[ManualEdit]';
 
-interface RecordWriter {
-  add(storeName: string, record: Record<string, unknown>): Promise<unknown>;
-}
-
-function database(): RecordWriter {
-  const db = lookup<Partial<RecordWriter>>('localDB');
-  if (!db || typeof db.add !== 'function') throw new Error('数据库未加载');
-  return db as RecordWriter;
-}
-
 const hasOwnId = (element: Record<string, unknown>) => element.id !== undefined && element.id !== null && element.id !== '';
 
-export const ManualDataEntryMixin: ComponentOptions = {
-  // The root state declares the form's fields; this gives the visual form its eighteen empty texts.
-  data() {
-    return { visualForm: emptyVisualForm() };
-  },
+// The form's fields (`manualEditType`, `visualForm`, …) are declared with the root state.
+export const ManualDataEntryMixin = defineScreen<{}, {}, ManualDataEntryMethods>({
   methods: {
-    onManualEditTypeChange(this: RootVm, type: string): void {
+    onManualEditTypeChange(type) {
       this.manualEditType = type;
       this.visualForm = emptyVisualForm();
       this.showVisualForm = true;
       ElMessage.info(`已切换到${this.getTypeName(type)}编辑模式`);
     },
 
-    getTypeName(type: string): string {
+    getTypeName(type) {
       return manualEntryKind(type)?.displayName ?? type;
     },
 
-    getStoreByType(type: string): string | undefined {
+    getStoreByType(type) {
       return storeOfType(type);
     },
 
-    async submitVisualForm(this: RootVm): Promise<void> {
-      const type = this.manualEditType as string;
+    async submitVisualForm() {
+      const type = this.manualEditType;
       if (!type) {
         ElMessage.warning('请先选择数据类型');
         return;
@@ -72,23 +78,23 @@ export const ManualDataEntryMixin: ComponentOptions = {
       }
       try {
         const record = buildVisualRecord(type as ManualEntryType, this.visualForm, { initials: getFirstLetters });
-        await database().add(storeOfType(type)!, record);
+        await localDB.add(storeOfType(type)!, record);
         ElMessage.success(`${kind.displayName}数据添加成功`);
         console.log(`${LOG} 已添加记录:`, record);
         this.visualForm = emptyVisualForm();
       } catch (error) {
         console.error(`${LOG} 提交失败:`, error);
-        ElMessage.error(`提交失败: ${errorMessage(error)}`);
+        ElMessage.error(`提交失败: ${messageOf(error)}`);
       }
     },
 
-    clearVisualForm(this: RootVm): void {
+    clearVisualForm() {
       this.visualForm = emptyVisualForm();
       this.manualEditJSON = '';
       ElMessage.info('表单已清空');
     },
 
-    formatManualJSON(this: RootVm): void {
+    formatManualJSON() {
       if (!this.manualEditType) {
         ElMessage.warning('请先选择数据类型');
         return;
@@ -102,7 +108,7 @@ export const ManualDataEntryMixin: ComponentOptions = {
       }
     },
 
-    loadManualEditTemplate(this: RootVm): void {
+    loadManualEditTemplate() {
       this.formatManualJSON();
     },
 
@@ -110,13 +116,13 @@ export const ManualDataEntryMixin: ComponentOptions = {
      * Adds every element of the batch list. Nothing is written, and the text stays for correcting, while no
      * type is chosen or the text is not a JSON list; elements that cannot be written are skipped and counted.
      */
-    async submitBatchManualEdit(this: RootVm): Promise<void> {
+    async submitBatchManualEdit() {
       const text = String(this.manualEditBatchJSON ?? '');
       if (!text.trim()) {
         ElMessage.warning('请输入 JSON 数据');
         return;
       }
-      const type = this.manualEditType as string;
+      const type = this.manualEditType;
       if (!type) {
         ElMessage.warning('请先选择数据类型');
         return;
@@ -128,7 +134,6 @@ export const ManualDataEntryMixin: ComponentOptions = {
       }
       try {
         const elements = readBatchText(text);
-        const db = database();
         let written = 0;
         let skipped = 0;
         for (const element of elements) {
@@ -138,7 +143,7 @@ export const ManualDataEntryMixin: ComponentOptions = {
             continue;
           }
           try {
-            await db.add(store, { ...element, id: hasOwnId(element) ? element.id : newRecordId() });
+            await localDB.add(store, { ...element, id: hasOwnId(element) ? element.id : newRecordId() });
             written++;
           } catch (error) {
             skipped++;
@@ -149,8 +154,8 @@ export const ManualDataEntryMixin: ComponentOptions = {
         this.manualEditBatchJSON = '';
       } catch (error) {
         if (!(error instanceof BatchTextError)) console.error(`${LOG} 批量导入失败:`, error);
-        ElMessage.error(`导入失败: ${errorMessage(error)}`);
+        ElMessage.error(`导入失败: ${messageOf(error)}`);
       }
     },
   },
-};
+});

@@ -1,29 +1,73 @@
 // The personal centre on the root: the working copy of the settings record (`userCenterData`), its section
 // saves and resets, the classical-text settings, and the personal profile and clinic settings that live in
 // the database's settings store.
-import { toRaw, type ComponentOptions } from 'vue';
 import { ElMessage } from 'element-plus';
 import { callIfPresent, lookup } from '../globals';
-import { errorMessage, type RootVm } from '../core/rootTypes';
-import { runPageLoad } from '../core/pageLoads';
+import { isRecord, messageOf } from '../../shared/util';
+import { defineScreen } from '../core/rootApi';
+import { runOptionalLoad } from '../core/rootLoads';
+import { localDB } from '../db/localDatabase';
+import { adoptStoredFields, rememberStoredSetting, saveChangedSetting } from '../db/settingsSaving';
+import { plainCopy } from '../utils/plainCopy';
 import { defaultClassicalSettings, type UserCenter, type UserSettingsRecord } from '../ui/userCenterStore';
-import { adoptStoredFields, rememberStoredSetting, saveChangedSetting } from './settingsSaving';
+import type { FeedbackRecord } from '../ui/feedbackStore';
+import type { Suggestion } from '../ui/autoFixer';
+import type { FixResultRow } from '../ui/repairRows';
 
 export const PROFILE_RECORD_NAME = 'userProfile';
 export const SYSTEM_RECORD_NAME = 'system';
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  !!value && typeof value === 'object' && !Array.isArray(value);
-
-/** A plain, detached copy of reactive data, fit for storage. */
-export const plainCopy = <T>(value: T): T => JSON.parse(JSON.stringify(toRaw(value) ?? null)) as T;
-
-const store = (): UserCenter | null => lookup<UserCenter>('userCenter') ?? null;
-
-interface SettingsWriter {
-  db?: unknown;
-  getSetting?(key: string): Promise<unknown>;
+export interface SecurityForm {
+  oldPassword: string;
+  newPassword: string;
+  confirmPassword: string;
 }
+
+/** The personal-centre dialog's state: the working copy of the settings record and what its tabs show. */
+export interface UserCenterData {
+  visible: boolean;
+  activeTab: string;
+  settings: UserSettingsRecord;
+  securityForm: SecurityForm;
+  feedbackForm: { type: string; title: string; description: string };
+  feedbackList: FeedbackRecord[];
+  fixResults: FixResultRow[];
+  suggestions: Suggestion[];
+  errorStats: { total: number; byCategory: Record<string, number> };
+}
+
+export interface PersonalCentreData {
+  userCenterData: UserCenterData;
+}
+
+export interface PersonalCentreMethods {
+  /** Fills the personal centre at each opening: the stored settings, feedback, error counts, suggestions. */
+  loadUserCenterData(): Promise<void>;
+  saveBasicSettings(): boolean;
+  resetBasicSettings(): void;
+  saveSecuritySettings(): boolean;
+  saveClassicalSettings(): boolean;
+  resetClassicalSettings(): void;
+  /** Hands the classical settings to the text processor when it takes options; the readers look them up anyway. */
+  applyClassicalSettings(): void;
+  /** The processor loads its own mapping tables; they are handed over only to one that takes them. */
+  loadClassicalData(): Promise<void>;
+  /** "保存并退出". */
+  saveAll(): void;
+  /** The profile page's "保存": the profile and the doctor's details of the clinic settings, both stored. */
+  saveUserProfile(): Promise<void>;
+  /** Lays the stored profile over `userProfile`; the login name stays the logged-in account's. */
+  loadUserProfile(): Promise<void>;
+  /** OK of "系统设置": the whole settings object as the record "system". */
+  saveSettings(): Promise<boolean>;
+}
+
+declare module '../core/rootApi' {
+  interface RootApi extends PersonalCentreData, PersonalCentreMethods {}
+}
+
+/** The personal centre's settings store, when it is loaded. */
+const store = (): UserCenter | null => lookup<UserCenter>('userCenter') ?? null;
 
 /** The working copy before the personal centre is first opened. */
 export function initialWorkingSettings(): UserSettingsRecord {
@@ -34,7 +78,7 @@ export function initialWorkingSettings(): UserSettingsRecord {
   };
 }
 
-export const PersonalCentreMixin: ComponentOptions = {
+export const PersonalCentreMixin = defineScreen<PersonalCentreData, {}, PersonalCentreMethods>({
   data() {
     return {
       userCenterData: {
@@ -53,7 +97,7 @@ export const PersonalCentreMixin: ComponentOptions = {
 
   methods: {
     /** Fills the personal centre at each opening: the stored settings, feedback, error counts, suggestions. */
-    async loadUserCenterData(this: RootVm) {
+    async loadUserCenterData() {
       const data = this.userCenterData;
       const centre = store();
       if (centre) {
@@ -63,30 +107,31 @@ export const PersonalCentreMixin: ComponentOptions = {
         }
       }
       try {
-        const feedback = callIfPresent<unknown>('feedbackManager', 'getFeedbackList');
+        const feedback = callIfPresent<FeedbackRecord[]>('feedbackManager', 'getFeedbackList');
         if (Array.isArray(feedback)) data.feedbackList = feedback;
       } catch (error) {
-        console.warn('[UserCenter] 读取反馈失败:', errorMessage(error));
+        console.warn('[UserCenter] 读取反馈失败:', messageOf(error));
       }
       try {
         const stats = callIfPresent<{ total?: number; byCategory?: Record<string, number> }>('errorHandler', 'getErrorStats');
         if (stats) data.errorStats = { total: stats.total ?? 0, byCategory: stats.byCategory ?? {} };
       } catch (error) {
-        console.warn('[UserCenter] 读取错误统计失败:', errorMessage(error));
+        console.warn('[UserCenter] 读取错误统计失败:', messageOf(error));
       }
       try {
-        const suggestions = callIfPresent<unknown>('aiAutoFixer', 'getSuggestions');
+        const suggestions = callIfPresent<Suggestion[]>('aiAutoFixer', 'getSuggestions');
         if (Array.isArray(suggestions)) data.suggestions = suggestions;
       } catch (error) {
-        console.warn('[UserCenter] 读取修复建议失败:', errorMessage(error));
+        console.warn('[UserCenter] 读取修复建议失败:', messageOf(error));
       }
       this.applyClassicalSettings();
       void Promise.resolve(this.loadClassicalData()).catch(() => undefined);
-      // Shared with the health check that the menu's "智能修复" starts at the same time.
-      void runPageLoad(this, 'loadSystemHealth').catch((error) => console.warn('[UserCenter] 系统健康检查失败:', errorMessage(error)));
+      // Shared with the health check that the menu's "智能修复" starts at the same time; the check comes with the
+      // self-repair module, when it is loaded.
+      void runOptionalLoad(this, 'loadSystemHealth').catch((error) => console.warn('[UserCenter] 系统健康检查失败:', messageOf(error)));
     },
 
-    saveBasicSettings(this: RootVm): boolean {
+    saveBasicSettings() {
       const centre = store();
       if (!centre) return false;
       const saved = centre.updateBasicSettings(plainCopy(this.userCenterData.settings.basic ?? {}));
@@ -95,14 +140,14 @@ export const PersonalCentreMixin: ComponentOptions = {
       return saved;
     },
 
-    resetBasicSettings(this: RootVm) {
+    resetBasicSettings() {
       const centre = store();
       if (!centre) return;
       this.userCenterData.settings.basic = centre.getDefaultSettings().basic;
       ElMessage.success('已重置为默认值');
     },
 
-    saveSecuritySettings(this: RootVm): boolean {
+    saveSecuritySettings() {
       const centre = store();
       if (!centre) return false;
       const saved = centre.updateSecuritySettings(plainCopy(this.userCenterData.settings.security ?? {}));
@@ -111,7 +156,7 @@ export const PersonalCentreMixin: ComponentOptions = {
       return saved;
     },
 
-    saveClassicalSettings(this: RootVm): boolean {
+    saveClassicalSettings() {
       const centre = store();
       if (!centre) return false;
       const saved = centre.updateClassicalSettings(plainCopy(this.userCenterData.settings.classical ?? {}));
@@ -124,7 +169,7 @@ export const PersonalCentreMixin: ComponentOptions = {
       return saved;
     },
 
-    resetClassicalSettings(this: RootVm) {
+    resetClassicalSettings() {
       const centre = store();
       if (!centre) return;
       this.userCenterData.settings.classical = centre.getDefaultSettings().classical;
@@ -132,18 +177,18 @@ export const PersonalCentreMixin: ComponentOptions = {
     },
 
     /** Hands the classical settings to the text processor when it takes options; the readers look them up anyway. */
-    applyClassicalSettings(this: RootVm) {
-      const classical = plainCopy(this.userCenterData?.settings?.classical ?? {});
+    applyClassicalSettings() {
+      const classical = plainCopy(this.userCenterData.settings.classical ?? {});
       try {
         callIfPresent('ClassicalTextProcessor', 'setOptions', classical);
       } catch (error) {
-        console.warn('[医古文] 应用设置失败:', errorMessage(error));
+        console.warn('[医古文] 应用设置失败:', messageOf(error));
       }
       console.log('[医古文] 设置已应用:', classical);
     },
 
     /** The processor loads its own mapping tables; they are handed over only to one that takes them. */
-    async loadClassicalData(this: RootVm) {
+    async loadClassicalData() {
       const processor = lookup<Record<string, unknown>>('ClassicalTextProcessor');
       if (!processor || typeof processor.loadMappings !== 'function') return;
       try {
@@ -154,12 +199,12 @@ export const PersonalCentreMixin: ComponentOptions = {
         await (processor.loadMappings as (a: unknown, b: unknown) => unknown).call(processor, mappings, herbNames);
         console.log('[医古文] 映射数据已加载');
       } catch (error) {
-        console.warn('[医古文] 加载映射数据失败:', errorMessage(error));
+        console.warn('[医古文] 加载映射数据失败:', messageOf(error));
       }
     },
 
     /** "保存并退出". */
-    saveAll(this: RootVm) {
+    saveAll() {
       this.saveBasicSettings();
       this.saveSecuritySettings();
       this.saveClassicalSettings();
@@ -168,8 +213,8 @@ export const PersonalCentreMixin: ComponentOptions = {
     },
 
     /** The profile page's "保存": the profile and the doctor's details of the clinic settings, both stored. */
-    async saveUserProfile(this: RootVm) {
-      const profile = this.userProfile ?? {};
+    async saveUserProfile() {
+      const profile = this.userProfile;
       if (!String(profile.name ?? '').trim()) {
         ElMessage.warning('请输入姓名');
         return;
@@ -191,29 +236,28 @@ export const PersonalCentreMixin: ComponentOptions = {
         ElMessage.success('个人资料保存成功');
       } catch (error) {
         console.error('[UserCenter] 保存个人资料失败:', error);
-        ElMessage.error('保存失败: ' + errorMessage(error));
+        ElMessage.error('保存失败: ' + messageOf(error));
       }
     },
 
     /** Lays the stored profile over `userProfile`; the login name stays the logged-in account's. */
-    async loadUserProfile(this: RootVm) {
+    async loadUserProfile() {
       try {
-        const db = lookup<SettingsWriter>('localDB');
-        const stored = typeof db?.getSetting === 'function' ? await db.getSetting(PROFILE_RECORD_NAME) : null;
+        const stored = await localDB.getSetting(PROFILE_RECORD_NAME);
         if (!isRecord(stored)) {
-          if (db?.db) rememberStoredSetting(this, PROFILE_RECORD_NAME, this.userProfile ?? {});
+          if (localDB.db) rememberStoredSetting(this, PROFILE_RECORD_NAME, this.userProfile);
           return;
         }
         rememberStoredSetting(this, PROFILE_RECORD_NAME, stored);
         Object.assign(this.userProfile, stored);
         if (this.isLoggedIn && typeof this.currentUser?.username === 'string') this.userProfile.loginName = this.currentUser.username;
       } catch (error) {
-        console.warn('[UserCenter] 加载个人资料失败:', errorMessage(error));
+        console.warn('[UserCenter] 加载个人资料失败:', messageOf(error));
       }
     },
 
     /** OK of "系统设置": the whole settings object as the record "system". */
-    async saveSettings(this: RootVm): Promise<boolean> {
+    async saveSettings() {
       try {
         const written = await saveChangedSetting(this, SYSTEM_RECORD_NAME, this.settings);
         if (written == null) throw new Error('系统设置未能写入数据库');
@@ -227,4 +271,4 @@ export const PersonalCentreMixin: ComponentOptions = {
       }
     },
   },
-};
+});

@@ -1,6 +1,7 @@
 // Members of the root instance itself that live in files of their own. They are merged after the nine screen
 // mixins (they win over them) and below the root's own options (which win over all).
 import type { ComponentOptions } from 'vue';
+import { assembleScreen, type RootApi } from '../core/rootApi';
 import { ListFiltersMixin } from './listFilters';
 import { FormulaCollectionMixin } from './formulaCollection';
 import { RootSyndromeAnalysisMixin } from './rootSyndromeAnalysis';
@@ -10,7 +11,25 @@ import { UpdatesAndLinksMixin } from './updatesAndLinks';
 import { ConsoleDataToolsMixin } from './consoleDataTools';
 import { ManualDataEntryMixin } from './manualDataEntry';
 
-export const ROOT_MEMBER_MIXINS: readonly ComponentOptions[] = [
+/** What the start-up, the menu and the views reach of the root's own members. */
+type RootMemberPromises = Pick<
+  RootApi,
+  | 'filteredHerbals'
+  | 'refreshJingfang'
+  | 'injectAILearningData'
+  | 'handleUpdateStatus'
+  | 'handleSystemResumed'
+  | 'openAboutModal'
+  | 'initBackupFeature'
+  | 'initGlobalDataTools'
+  | 'initTimestampManager'
+  | 'initConflictDetector'
+  | 'initPriorityManager'
+  | 'submitVisualForm'
+  | 'submitBatchManualEdit'
+>;
+
+export const ROOT_MEMBER_MIXINS: readonly ComponentOptions[] = assembleScreen<RootMemberPromises>()(
   ListFiltersMixin,
   FormulaCollectionMixin,
   RootSyndromeAnalysisMixin,
@@ -19,4 +38,4 @@ export const ROOT_MEMBER_MIXINS: readonly ComponentOptions[] = [
   UpdatesAndLinksMixin,
   ConsoleDataToolsMixin,
   ManualDataEntryMixin,
-];
+);

@@ -1,81 +1,62 @@
 // The root's share of the clinic settings: loading the settings record at start (and after a login or a
 // restore), the lite mode for weak computers, the frame-rate watch that turns it on by itself, and the
 // settings dialog's open / confirm / cancel.
-import { toRaw, type ComponentOptions } from 'vue';
+import { toRaw } from 'vue';
 import { ElMessage } from 'element-plus';
-import { lookup, publish } from '../globals';
-import { isPlainRecord } from '../core/mixinMerge';
-import { callRoot, errorMessage, type RootVm } from '../core/rootTypes';
-import { rememberStoredSetting } from './settingsSaving';
+import { publish } from '../globals';
+import { isRecord, messageOf } from '../../shared/util';
+import { defineScreen, type RootThis } from '../core/rootApi';
+import type { ClinicSettings } from '../core/rootState';
+import { localDB } from '../db/localDatabase';
+import { rememberStoredSetting } from '../db/settingsSaving';
+import { sampleFrameRate } from '../ui/frameRate';
+import { plainCopy } from '../utils/plainCopy';
 import '../../../styles/perf-lite.css';
 
 export const SETTINGS_RECORD_NAME = 'system';
 export const PERF_LITE_CLASS = 'perf-lite';
 export const PERF_WATCH_INTERVAL_MS = 15000;
-export const FPS_SAMPLE_MS = 1500;
-/** A sample that has not ended by then is dropped: a page hidden mid-sample draws no more frames. */
-export const FPS_SAMPLE_TIME_LIMIT_MS = 5000;
 export const LOW_FPS = 40;
 export const LOW_SAMPLES_TO_SWITCH = 3;
 export const LITE_PURCHASE_PAGE_SIZE = 30;
 export const FULL_PURCHASE_PAGE_SIZE = 50;
 
-export interface FrameClock {
-  requestFrame(callback: (time: number) => void): unknown;
-  now(): number;
+export interface SettingsPerformanceData {
+  showSettings: boolean;
 }
 
-const pageClock = (): FrameClock | null => {
-  if (typeof window === 'undefined' || typeof window.requestAnimationFrame !== 'function') return null;
-  return {
-    requestFrame: (callback) => window.requestAnimationFrame(callback),
-    now: () => performance.now(),
-  };
-};
+export interface SettingsPerformanceMethods {
+  /** Lays the stored settings record over the current settings, then loads the profile and payment images. */
+  loadSettings(): Promise<void>;
+  initPerfMode(): void;
+  _applyPerfMode(on: unknown): void;
+  _sampleFps(): Promise<number>;
+  _startPerfWatch(): void;
+  _stopPerfWatch(): void;
+  /** Opens "系统设置" on the current settings; Cancel goes back to them. */
+  openSettingsDialog(): void;
+  /** OK: saves and keeps the dialog open; a later Cancel goes back to what was saved. */
+  confirmSettingsDialog(): Promise<void>;
+  /** Cancel or the close mark: the edits since opening (or since the last OK) are undone. */
+  cancelSettingsDialog(): void;
+}
 
-/**
- * Frames per second over at least `durationMs`: frame after frame is requested from the start until that much
- * time has passed at a frame. Rejects when no frames come (no frame callbacks, or the time limit passed).
- */
-export function sampleFrameRate(
-  clock: FrameClock | null = pageClock(),
-  durationMs = FPS_SAMPLE_MS,
-  timeLimitMs = FPS_SAMPLE_TIME_LIMIT_MS,
-): Promise<number> {
-  return new Promise((resolve, reject) => {
-    if (!clock) {
-      reject(new Error('当前环境不支持帧回调'));
-      return;
-    }
-    const start = clock.now();
-    let frames = 0;
-    let finished = false;
-    const limit = setTimeout(() => {
-      finished = true;
-      reject(new Error('帧率采样超时'));
-    }, timeLimitMs);
-    const onFrame = () => {
-      if (finished) return;
-      frames++;
-      const elapsed = clock.now() - start;
-      if (elapsed >= durationMs) {
-        finished = true;
-        clearTimeout(limit);
-        resolve(frames / (elapsed / 1000));
-        return;
-      }
-      clock.requestFrame(onFrame);
-    };
-    clock.requestFrame(onFrame);
-  });
+/** What the settings reach of modules still to come: the payment images and the learning refresh. */
+export interface SettingsPerformanceNeighbours {
+  loadQrcodeList?(): unknown;
+  /** Set by the start-up once the learning refresh is set up. */
+  _aiLearningVisibilityHandler?: unknown;
+  _startAILearningInterval?(): unknown;
+}
+
+declare module '../core/rootApi' {
+  interface RootApi extends SettingsPerformanceData, SettingsPerformanceMethods, SettingsPerformanceNeighbours {}
 }
 
 /** The current settings with every field of the stored record laid over them; nested values are replaced whole. */
 export function mergeStoredSettings<T extends Record<string, unknown>>(current: T, stored: unknown): T {
-  return isPlainRecord(stored) ? ({ ...current, ...stored } as T) : current;
+  return isRecord(stored) ? ({ ...current, ...stored } as T) : current;
 }
-
-const cloneSettings = (value: unknown): Record<string, unknown> => JSON.parse(JSON.stringify(toRaw(value) ?? {}));
 
 /** Per-root state that is no business of the views. */
 interface PerfRuntime {
@@ -84,13 +65,13 @@ interface PerfRuntime {
   sampling: boolean;
   /** The watch has switched the lite mode on; it does not start again in this run of the program. */
   autoDone: boolean;
-  settingsSnapshot: Record<string, unknown> | null;
+  settingsSnapshot: ClinicSettings | null;
   autoDoneWhileEditing: boolean;
 }
 
 const runtimes = new WeakMap<object, PerfRuntime>();
 
-export function perfRuntime(vm: RootVm): PerfRuntime {
+export function perfRuntime(vm: RootThis): PerfRuntime {
   const key = toRaw(vm) as object;
   let rt = runtimes.get(key);
   if (!rt) {
@@ -103,9 +84,9 @@ export function perfRuntime(vm: RootVm): PerfRuntime {
 const pageHidden = () => typeof document !== 'undefined' && document.visibilityState === 'hidden';
 
 /** One turn of the frame-rate watch. */
-export async function perfWatchTurn(vm: RootVm): Promise<void> {
+export async function perfWatchTurn(vm: RootThis): Promise<void> {
   const rt = perfRuntime(vm);
-  if (pageHidden() || !vm.settings?.perfAuto || rt.sampling) return;
+  if (pageHidden() || !vm.settings.perfAuto || rt.sampling) return;
   let fps: unknown;
   rt.sampling = true;
   try {
@@ -130,61 +111,54 @@ export async function perfWatchTurn(vm: RootVm): Promise<void> {
       console.log(`[Perf] 持续低帧率(${fps.toFixed(1)}fps)，已自动切换低配模式`);
     }
   } catch (error) {
-    console.warn('[Perf] 帧率检测出错:', errorMessage(error));
+    console.warn('[Perf] 帧率检测出错:', messageOf(error));
   }
 }
 
-interface SettingsReader {
-  db?: unknown;
-  getSetting?(key: string): Promise<unknown>;
-}
-
-export const SettingsPerformanceMixin: ComponentOptions = {
+export const SettingsPerformanceMixin = defineScreen<SettingsPerformanceData, {}, SettingsPerformanceMethods>({
   data() {
     return {
       showSettings: false,
     };
   },
   watch: {
-    'settings.perfLite'(this: RootVm, value: unknown) {
+    'settings.perfLite'(value: unknown) {
       this._applyPerfMode(!!value);
     },
-    'settings.perfAuto'(this: RootVm, value: unknown) {
+    'settings.perfAuto'(value: unknown) {
       if (value && !perfRuntime(this).autoDone) this._startPerfWatch();
       else this._stopPerfWatch();
     },
   },
   methods: {
     /** Lays the stored settings record over the current settings, then loads the profile and payment images. */
-    async loadSettings(this: RootVm) {
+    async loadSettings() {
       try {
-        const database = lookup<SettingsReader>('localDB');
-        const stored = database && typeof database.getSetting === 'function' ? await database.getSetting(SETTINGS_RECORD_NAME) : null;
-        if (isPlainRecord(stored)) {
+        const stored = await localDB.getSetting(SETTINGS_RECORD_NAME);
+        if (isRecord(stored)) {
           rememberStoredSetting(this, SETTINGS_RECORD_NAME, stored);
-          this.settings = mergeStoredSettings(this.settings ?? {}, stored);
-        } else if (database?.db) {
+          this.settings = mergeStoredSettings(this.settings, stored);
+        } else if (localDB.db) {
           // Nothing stored yet: what this window shows is what it started from, so a save writes only its edits.
-          rememberStoredSetting(this, SETTINGS_RECORD_NAME, this.settings ?? {});
+          rememberStoredSetting(this, SETTINGS_RECORD_NAME, this.settings);
         }
-        await callRoot(this, 'loadUserProfile');
+        await this.loadUserProfile();
         const profile = this.userProfile;
-        if (profile && typeof profile === 'object') {
-          profile.name = this.settings.doctorName;
-          profile.consultationFee = this.settings.consultationFee;
-          profile.address = this.settings.address;
-          profile.phone = this.settings.phone;
-        }
-        await callRoot(this, 'loadQrcodeList');
+        profile.name = this.settings.doctorName;
+        profile.consultationFee = this.settings.consultationFee;
+        profile.address = this.settings.address;
+        profile.phone = this.settings.phone;
+        // The payment images come with the payment-code module, when it is loaded.
+        await this.loadQrcodeList?.();
       } catch (error) {
         console.error('[App] 设置加载失败:', error);
       }
     },
 
-    initPerfMode(this: RootVm) {
+    initPerfMode() {
       try {
-        const lite = !!this.settings?.perfLite;
-        const auto = !!this.settings?.perfAuto;
+        const lite = !!this.settings.perfLite;
+        const auto = !!this.settings.perfAuto;
         this._applyPerfMode(lite);
         if (auto) this._startPerfWatch();
         const device = (typeof navigator === 'undefined' ? {} : navigator) as { deviceMemory?: number; hardwareConcurrency?: number };
@@ -192,17 +166,17 @@ export const SettingsPerformanceMixin: ComponentOptions = {
           `[Perf] 双模式初始化: lite=${lite} auto=${auto} mem=${device.deviceMemory ?? '?'}GB cores=${device.hardwareConcurrency ?? '?'}`,
         );
       } catch (error) {
-        console.warn('[Perf] 初始化失败:', errorMessage(error));
+        console.warn('[Perf] 初始化失败:', messageOf(error));
       }
     },
 
-    _applyPerfMode(this: RootVm, on: unknown) {
+    _applyPerfMode(on) {
       const lite = !!on;
       this.perfLiteApplied = lite;
       try {
         if (typeof document !== 'undefined') document.body?.classList.toggle(PERF_LITE_CLASS, lite);
       } catch (error) {
-        console.warn('[Perf] 切换页面样式失败:', errorMessage(error));
+        console.warn('[Perf] 切换页面样式失败:', messageOf(error));
       }
       this.prPageSize = lite ? LITE_PURCHASE_PAGE_SIZE : FULL_PURCHASE_PAGE_SIZE;
       try {
@@ -212,19 +186,20 @@ export const SettingsPerformanceMixin: ComponentOptions = {
             this.aiLearningTimer = null;
           }
         } else if (this._aiLearningVisibilityHandler) {
-          // Only once the learning refresh has been set up by the start-up; before that nothing is started.
-          callRoot(this, '_startAILearningInterval');
+          // Only once the learning refresh has been set up by the start-up; before that nothing is started. The
+          // refresh comes with the learning module, when it is loaded.
+          this._startAILearningInterval?.();
         }
       } catch (error) {
-        console.warn('[Perf] 调整学习刷新失败:', errorMessage(error));
+        console.warn('[Perf] 调整学习刷新失败:', messageOf(error));
       }
     },
 
-    _sampleFps(): Promise<number> {
+    _sampleFps() {
       return sampleFrameRate();
     },
 
-    _startPerfWatch(this: RootVm) {
+    _startPerfWatch() {
       const rt = perfRuntime(this);
       if (rt.watchTimer) return;
       rt.lowSamples = 0;
@@ -233,36 +208,36 @@ export const SettingsPerformanceMixin: ComponentOptions = {
       }, PERF_WATCH_INTERVAL_MS);
     },
 
-    _stopPerfWatch(this: RootVm) {
+    _stopPerfWatch() {
       const rt = perfRuntime(this);
       if (rt.watchTimer) clearInterval(rt.watchTimer);
       rt.watchTimer = null;
     },
 
     /** Opens "系统设置" on the current settings; Cancel goes back to them. */
-    openSettingsDialog(this: RootVm) {
+    openSettingsDialog() {
       const rt = perfRuntime(this);
-      rt.settingsSnapshot = cloneSettings(this.settings);
+      rt.settingsSnapshot = plainCopy(this.settings);
       rt.autoDoneWhileEditing = false;
       this.showSettings = true;
     },
 
     /** OK: saves and keeps the dialog open; a later Cancel goes back to what was saved. */
-    async confirmSettingsDialog(this: RootVm) {
-      await callRoot(this, 'saveSettings');
+    async confirmSettingsDialog() {
+      await this.saveSettings();
       const rt = perfRuntime(this);
       if (this.showSettings) {
-        rt.settingsSnapshot = cloneSettings(this.settings);
+        rt.settingsSnapshot = plainCopy(this.settings);
         rt.autoDoneWhileEditing = false;
       }
     },
 
     /** Cancel or the close mark: the edits since opening (or since the last OK) are undone. */
-    cancelSettingsDialog(this: RootVm) {
+    cancelSettingsDialog() {
       const rt = perfRuntime(this);
       const snapshot = rt.settingsSnapshot;
       if (snapshot) {
-        const restored = cloneSettings(snapshot);
+        const restored = plainCopy(snapshot);
         // The watch's own switch is no edit of the user's.
         if (rt.autoDoneWhileEditing) restored.perfLite = true;
         this.settings = restored;
@@ -272,9 +247,9 @@ export const SettingsPerformanceMixin: ComponentOptions = {
       this.showSettings = false;
     },
   },
-  beforeUnmount(this: RootVm) {
+  beforeUnmount() {
     this._stopPerfWatch();
   },
-};
+});
 
 publish('SettingsPerformanceMixin', SettingsPerformanceMixin);

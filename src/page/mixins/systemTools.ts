@@ -2,31 +2,51 @@
 // aids it binds, and the developer panels (still to come).
 import type { ComponentOptions } from 'vue';
 import { publish } from '../globals';
-import { callRoot, errorMessage, type RootVm } from '../core/rootTypes';
+import { messageOf } from '../../shared/util';
+import { assembleScreen, defineScreen, type RootApi } from '../core/rootApi';
+import type { IntervalHandle } from '../core/rootState';
+import type { ClinicalFindingRecord } from '../../shared/records';
 import { ToolsWorkingSetMixin } from './tools/workingSetTools';
 import { ToolsFeesMixin } from './tools/feeTools';
 import { ToolsSyndromeMixin } from './tools/syndromeTools';
 import { ToolsScreenAidsMixin } from './tools/screenAids';
 
-export const SystemToolsMixin: ComponentOptions = {
-  mixins: [ToolsScreenAidsMixin, ToolsWorkingSetMixin, ToolsFeesMixin, ToolsSyndromeMixin],
+export interface SystemToolsData {
+  /** The AI module monitor; nothing starts it, the teardown stops it when something did. */
+  aiModuleMonitorTimer: IntervalHandle | null;
+  qrcodeList: unknown[];
+  /** The symptom table's list (the symptom library fills it). */
+  clinicalList: ClinicalFindingRecord[];
+  /** Symptom name → the syndromes it points to. */
+  symptomSyndromeMap: Record<string, unknown>;
+}
+
+export interface SystemToolsMethods {
+  /** Sets `totalFee` to the prescribing workflow's total. */
+  initTotalFee(): void;
+}
+
+declare module '../core/rootApi' {
+  interface RootApi extends SystemToolsData, SystemToolsMethods {}
+}
+
+const SystemToolsOwn = defineScreen<SystemToolsData, {}, SystemToolsMethods>({
   data() {
     return {
       aiModuleMonitorTimer: null,
       qrcodeList: [],
-      // The symptom table's list (the symptom library fills it) and the symptom-to-syndrome map.
       clinicalList: [],
       symptomSyndromeMap: {},
     };
   },
 
-  created(this: RootVm) {
+  created() {
     // The search counts are read before any screen can count a search: a count saved before the read would
     // write the whole table back to page storage and lose the counts kept there.
     try {
-      callRoot(this, 'loadSearchFrequency');
+      this.loadSearchFrequency();
     } catch (error) {
-      console.warn('[SearchFrequency] 加载搜索频率失败:', errorMessage(error));
+      console.warn('[SearchFrequency] 加载搜索频率失败:', messageOf(error));
     }
   },
 
@@ -34,19 +54,27 @@ export const SystemToolsMixin: ComponentOptions = {
     // The fee follows every change of the working set (a herb added or removed, a dose or price typed).
     selectedHerbals: {
       deep: true,
-      handler(this: RootVm) {
+      handler() {
         this.initTotalFee();
       },
     },
   },
 
   methods: {
-    /** Sets `totalFee` to the prescribing workflow's total, when that workflow is loaded. */
-    initTotalFee(this: RootVm) {
-      const total = callRoot<unknown>(this, 'calculateTotalFee');
+    initTotalFee() {
+      const total = this.calculateTotalFee();
       if (typeof total === 'number' && Number.isFinite(total)) this.totalFee = total;
     },
   },
+});
+
+/** What the root's watchers, the menu and the fee reach of the system tools; each part must bring its share. */
+type SystemToolsPromises = SystemToolsData &
+  SystemToolsMethods &
+  Pick<RootApi, 'calculateTotalFee' | 'loadUserDialecticsData' | 'addHerbalToPrescription'>;
+
+export const SystemToolsMixin: ComponentOptions = {
+  mixins: assembleScreen<SystemToolsPromises>()(ToolsScreenAidsMixin, ToolsWorkingSetMixin, ToolsFeesMixin, ToolsSyndromeMixin, SystemToolsOwn),
 };
 
 publish('SystemToolsMixin', SystemToolsMixin);

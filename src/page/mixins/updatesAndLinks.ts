@@ -2,10 +2,10 @@
 // new versions itself; the page shows what it reports, lets the user ask for a check, and installs only an
 // update that the host has reported as downloaded. The state fields are declared with the root state.
 import { ElMessage } from 'element-plus';
-import type { ComponentOptions } from 'vue';
 import { lookup } from '../globals';
 import type { HostBridge } from '../bridge/hostBridge';
-import { errorMessage, type RootVm } from '../core/rootTypes';
+import { messageOf } from '../../shared/util';
+import { defineScreen } from '../core/rootApi';
 import {
   INSTALL_MESSAGE_MS,
   applyUpdateNotice,
@@ -16,6 +16,27 @@ import {
   type UserMessage,
 } from '../core/updates';
 
+export interface UpdatesAndLinksMethods {
+  handleUpdateStatus(notice: unknown): void;
+  compareVersion(a: unknown, b: unknown): number;
+  manualCheckForUpdates(): Promise<void>;
+  installUpdateNow(): Promise<void>;
+  /** After the computer wakes, the cached filtered lists are dropped so that the next display filters afresh. */
+  handleSystemResumed(): void;
+  /**
+   * Opens an http or https address in the system browser through the host, or in a window of the page when
+   * the host cannot; any other address (javascript:, file:, …) is refused. True when a window was opened.
+   */
+  openExternalLink(address: unknown): Promise<boolean>;
+  openAboutModal(): void;
+  closeAboutModal(): void;
+}
+
+declare module '../core/rootApi' {
+  interface RootApi extends UpdatesAndLinksMethods {}
+}
+
+/** The host bridge; absent when the page runs in an ordinary browser. */
 const bridge = () => lookup<Partial<HostBridge>>('hostBridge');
 
 export const NO_DOWNLOADED_UPDATE = '没有已下载并验证的更新，无法安装';
@@ -34,20 +55,20 @@ function refusalOf(answer: unknown): string | null {
   return typeof error === 'string' && error ? error : '未知错误';
 }
 
-export const UpdatesAndLinksMixin: ComponentOptions = {
+export const UpdatesAndLinksMixin = defineScreen<{}, {}, UpdatesAndLinksMethods>({
   methods: {
-    handleUpdateStatus(this: RootVm, notice: unknown): void {
-      const current: UpdateInfo = this.updateInfo ?? { type: 'idle', version: '', percent: 0 };
+    handleUpdateStatus(notice) {
+      const current: UpdateInfo = this.updateInfo;
       const outcome = applyUpdateNotice(current, notice);
       if (outcome.info) this.updateInfo = outcome.info;
       if (outcome.message) show(outcome.message);
     },
 
-    compareVersion(this: RootVm, a: unknown, b: unknown): number {
+    compareVersion(a, b) {
       return compareVersion(a, b);
     },
 
-    async manualCheckForUpdates(this: RootVm): Promise<void> {
+    async manualCheckForUpdates() {
       const host = bridge();
       if (!host || typeof host.checkForUpdates !== 'function') {
         ElMessage.error('更新功能不可用');
@@ -56,20 +77,20 @@ export const UpdatesAndLinksMixin: ComponentOptions = {
       ElMessage.info('正在检查更新...');
       try {
         const result = await host.checkForUpdates();
-        show(checkOutcomeMessage(result, this.appVersion, this.updateInfo?.type));
+        show(checkOutcomeMessage(result, this.appVersion, this.updateInfo.type));
       } catch (error) {
-        ElMessage.error('检查更新出错：' + errorMessage(error));
+        ElMessage.error('检查更新出错：' + messageOf(error));
       }
     },
 
-    async installUpdateNow(this: RootVm): Promise<void> {
+    async installUpdateNow() {
       const host = bridge();
       if (!host || typeof host.installUpdateNow !== 'function') {
         console.warn('[App] 更新安装功能不可用');
         return;
       }
       // Only an update that the host has reported as downloaded (and so checked) may be installed.
-      if (this.updateInfo?.type !== 'downloaded') {
+      if (this.updateInfo.type !== 'downloaded') {
         ElMessage.warning(NO_DOWNLOADED_UPDATE);
         return;
       }
@@ -79,38 +100,31 @@ export const UpdatesAndLinksMixin: ComponentOptions = {
         const refusal = refusalOf(answer);
         if (refusal) ElMessage.error('安装更新出错：' + refusal);
       } catch (error) {
-        ElMessage.error('安装更新出错：' + errorMessage(error));
+        ElMessage.error('安装更新出错：' + messageOf(error));
       }
     },
 
-    /** After the computer wakes, the cached filtered lists are dropped so that the next display filters afresh. */
-    handleSystemResumed(this: RootVm): void {
+    handleSystemResumed() {
       try {
         console.log('[App] 收到系统唤醒通知，执行清理与刷新');
         const cache = this.listCache;
-        if (cache && typeof cache === 'object') {
-          for (const key of Object.keys(cache)) {
-            const entry = cache[key];
-            if (entry && typeof entry === 'object') {
-              entry.data = null;
-              entry.searchKey = '';
-              entry.total = 0;
-            } else {
-              cache[key] = { data: null, searchKey: '', total: 0 };
-            }
+        for (const key of Object.keys(cache)) {
+          const entry = cache[key];
+          if (entry && typeof entry === 'object') {
+            entry.data = null;
+            entry.searchKey = '';
+            entry.total = 0;
+          } else {
+            cache[key] = { data: null, searchKey: '', total: 0 };
           }
         }
         console.log('[App] 系统唤醒后刷新完成');
       } catch (error) {
-        console.error('[App] 系统唤醒后刷新失败:', errorMessage(error));
+        console.error('[App] 系统唤醒后刷新失败:', messageOf(error));
       }
     },
 
-    /**
-     * Opens an http or https address in the system browser through the host, or in a window of the page when
-     * the host cannot; any other address (javascript:, file:, …) is refused. True when a window was opened.
-     */
-    async openExternalLink(this: RootVm, address: unknown): Promise<boolean> {
+    async openExternalLink(address) {
       const url = webAddress(address);
       if (!url) {
         console.warn('[OpenExternal] 打开链接失败:', address, '不是 http 或 https 网址');
@@ -123,7 +137,7 @@ export const UpdatesAndLinksMixin: ComponentOptions = {
           await host.openExternal(url);
           return true;
         } catch (error) {
-          console.warn('[OpenExternal] 打开链接失败:', url, errorMessage(error));
+          console.warn('[OpenExternal] 打开链接失败:', url, messageOf(error));
         }
       }
       try {
@@ -131,18 +145,18 @@ export const UpdatesAndLinksMixin: ComponentOptions = {
         window.open(url, '_blank', 'noopener,noreferrer');
         return true;
       } catch (error) {
-        console.error('[OpenExternal] 打开链接失败:', url, errorMessage(error));
-        ElMessage.error('打开链接失败：' + errorMessage(error));
+        console.error('[OpenExternal] 打开链接失败:', url, messageOf(error));
+        ElMessage.error('打开链接失败：' + messageOf(error));
         return false;
       }
     },
 
-    openAboutModal(this: RootVm): void {
+    openAboutModal() {
       this.showAboutModal = true;
     },
 
-    closeAboutModal(this: RootVm): void {
+    closeAboutModal() {
       this.showAboutModal = false;
     },
   },
-};
+});

@@ -2,6 +2,8 @@
 // settings and profile. Each part is a mixin of its own, nested here in this order.
 import type { ComponentOptions } from 'vue';
 import { publish } from '../globals';
+import { assembleScreen, defineScreen, type RootApi } from '../core/rootApi';
+import type { UserRecord } from '../db/userAccounts';
 import '../ui/userCenterStore';
 import '../core/permissions';
 import { AccountLoginMixin } from './accountLogin';
@@ -12,17 +14,59 @@ import { PersonalCentreMixin } from './personalCentre';
 import { FeedbackRepairMixin } from './feedbackRepair';
 import { UserCentreDataCareMixin } from './userCentreDataCare';
 
-export const UserCenterMixin: ComponentOptions = {
-  mixins: [AccountLoginMixin, AccountManagementMixin, AppLockMixin, AppLockSettingsMixin, PersonalCentreMixin, FeedbackRepairMixin, UserCentreDataCareMixin] as ComponentOptions[],
+export interface UserCenterData {
+  currentUser: UserRecord | null;
+  isLoggedIn: boolean;
+  showUserCenter: boolean;
+  /** Set by the header's "个人中心": only then does the personal-centre dialog appear over the page. */
+  userCenterDialogRequested: boolean;
+}
+
+declare module '../core/rootApi' {
+  interface RootApi extends UserCenterData {}
+}
+
+/** What the start-up, the menu and the header reach of the user centre; each part must bring its share. */
+type UserCenterPromises = Pick<
+  RootApi,
+  | 'checkLoginStatus'
+  | 'isAdmin'
+  | 'openLoginModal'
+  | 'handleLogin'
+  | 'handleLogout'
+  | 'openUserManage'
+  | 'checkAppLock'
+  | 'handleAppLockLogin'
+  | 'saveAppLockSettings'
+  | 'loadUserCenterData'
+  | 'loadUserProfile'
+  | 'saveSettings'
+  | 'submitFeedback'
+  | 'createManualBackup'
+>;
+
+const UserCenterState = defineScreen<UserCenterData>({
   data() {
     return {
       currentUser: null,
       isLoggedIn: false,
       showUserCenter: false,
-      /** set by the header's "个人中心": only then does the personal-centre dialog appear over the page */
       userCenterDialogRequested: false,
     };
   },
+});
+
+export const UserCenterMixin: ComponentOptions = {
+  mixins: assembleScreen<UserCenterPromises & UserCenterData>()(
+    AccountLoginMixin,
+    AccountManagementMixin,
+    AppLockMixin,
+    AppLockSettingsMixin,
+    PersonalCentreMixin,
+    FeedbackRepairMixin,
+    UserCentreDataCareMixin,
+    UserCenterState,
+  ),
 };
 
 publish('UserCenterMixin', UserCenterMixin);

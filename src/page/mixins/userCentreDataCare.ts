@@ -1,29 +1,37 @@
 // The user centre's data care: a manual whole-database backup, restoring such a backup from a file, the list
 // of backups made, the export of the personal-centre settings and the clearing of temporary page-storage
 // entries. The backups are made by the page-wide backup manager; the restore is all or nothing (db/backupImport).
-import type { ComponentOptions } from 'vue';
 import { ElMessage } from 'element-plus';
 import { callIfPresent, lookup } from '../globals';
-import { callRoot, errorMessage, type RootVm } from '../core/rootTypes';
-import { importWholeBackup, type BackupImportDatabase, type BackupImportResult } from '../db/backupImport';
+import { messageOf } from '../../shared/util';
+import { defineScreen } from '../core/rootApi';
+import { localDB } from '../db/localDatabase';
+import { importWholeBackup, type BackupImportResult } from '../db/backupImport';
 import { readFileText } from '../db/wholeCopies';
 import { dataCareIO, removePrefixedKeys, settingsExportFile, TEMPORARY_KEY_PREFIXES } from '../ui/userCentreDataCare';
-import { plainCopy } from './personalCentre';
-import { alert, confirm, loading } from './hm/protectionUi';
+import { accountsNotice, backupListLine, type BackupListEntry } from '../ui/dataCareTexts';
+import { plainCopy } from '../utils/plainCopy';
+import { alert, confirm, loading } from '../ui/protectionDialogs';
+
+export interface UserCentreDataCareMethods {
+  createManualBackup(): Promise<boolean>;
+  handleBackupImport(): Promise<boolean>;
+  viewBackupList(): Promise<void>;
+  exportUserData(): boolean;
+  /** Removes the temporary page-storage entries only; the database and every other key are not touched. */
+  clearCache(): Promise<boolean>;
+}
+
+declare module '../core/rootApi' {
+  interface RootApi extends UserCentreDataCareMethods {}
+}
 
 const LOG = '[UserCenter]';
 export const CACHE_CLEAR_DELAY_MS = 500;
 
-interface BackupEntry {
-  id?: unknown;
-  timestamp?: unknown;
-  description?: unknown;
-  size?: unknown;
-}
-
 interface BackupMaker {
-  createBackup?(description?: string): Promise<BackupEntry | null>;
-  getBackups?(): BackupEntry[];
+  createBackup?(description?: string): Promise<BackupListEntry | null>;
+  getBackups?(): BackupListEntry[];
 }
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -43,29 +51,9 @@ function backupManager(): BackupMaker | null {
   return null;
 }
 
-/** The confirmation's word on accounts: a backup that holds the users store replaces every account. */
-export function accountsNotice(text: string): string {
-  try {
-    const parsed = JSON.parse(text) as { data?: Record<string, unknown> } | null;
-    const users = parsed && typeof parsed === 'object' && parsed.data && typeof parsed.data === 'object' ? parsed.data.users : undefined;
-    if (!Array.isArray(users)) return '';
-    return `\n注意：备份中含有 ${users.length} 个用户账号，现有的全部用户账号将被替换。`;
-  } catch {
-    return '';
-  }
-}
-
-/** One line of the backup list: local time, description and size in KB. */
-export function backupListLine(backup: BackupEntry): string {
-  const time = new Date(String(backup?.timestamp ?? ''));
-  const shownTime = Number.isNaN(time.getTime()) ? String(backup?.timestamp ?? '') : time.toLocaleString('zh-CN');
-  const size = Number(backup?.size);
-  return `${shownTime} - ${String(backup?.description ?? '')} (${((Number.isFinite(size) ? size : 0) / 1024).toFixed(2)} KB)`;
-}
-
-export const UserCentreDataCareMixin: ComponentOptions = {
+export const UserCentreDataCareMixin = defineScreen<{}, {}, UserCentreDataCareMethods>({
   methods: {
-    async createManualBackup(this: RootVm): Promise<boolean> {
+    async createManualBackup() {
       const manager = backupManager();
       if (!manager) return false;
       if (!(await confirm({ title: '创建备份', body: '确定要创建数据备份吗？' }))) return false;
@@ -83,13 +71,13 @@ export const UserCentreDataCareMixin: ComponentOptions = {
       } catch (error) {
         shown.close();
         console.error(`${LOG} 手动创建备份失败:`, error);
-        logEntry('error', '手动创建备份失败', { error: errorMessage(error) });
+        logEntry('error', '手动创建备份失败', { error: messageOf(error) });
         ElMessage.error('备份创建失败');
         return false;
       }
     },
 
-    async handleBackupImport(this: RootVm): Promise<boolean> {
+    async handleBackupImport() {
       if (!backupManager()) return false;
       const file = await dataCareIO.chooseFile('.json');
       if (!file) return false;
@@ -97,19 +85,19 @@ export const UserCentreDataCareMixin: ComponentOptions = {
       try {
         text = await readFileText(file, '读取备份文件失败');
       } catch (error) {
-        ElMessage.error('备份导入失败: ' + errorMessage(error));
+        ElMessage.error('备份导入失败: ' + messageOf(error));
         return false;
       }
       if (!(await confirm({ title: '导入备份', body: `确定要导入备份文件吗？这将会覆盖现有数据。${accountsNotice(text)}` }))) return false;
       const shown = loading('正在导入备份，请稍候...');
       let result: BackupImportResult;
       try {
-        result = await importWholeBackup(lookup<BackupImportDatabase>('localDB'), text);
+        result = await importWholeBackup(localDB, text);
       } catch (error) {
         shown.close();
         console.error(`${LOG} 导入备份失败:`, error);
-        logEntry('error', '导入备份失败', { error: errorMessage(error) });
-        ElMessage.error('备份导入失败: ' + errorMessage(error));
+        logEntry('error', '导入备份失败', { error: messageOf(error) });
+        ElMessage.error('备份导入失败: ' + messageOf(error));
         return false;
       }
       shown.close();
@@ -122,15 +110,15 @@ export const UserCentreDataCareMixin: ComponentOptions = {
       logEntry('info', '数据备份导入成功', { backupId: result.backupId, description: result.description });
       ElMessage.success('备份导入成功');
       try {
-        await callRoot(this, 'loadData');
-        await callRoot(this, 'loadSettings');
+        await this.loadData();
+        await this.loadSettings();
       } catch (error) {
         console.warn(`${LOG} 导入后重新加载数据失败:`, error);
       }
       return true;
     },
 
-    async viewBackupList(this: RootVm) {
+    async viewBackupList() {
       const manager = backupManager();
       if (!manager) return;
       const backups = typeof manager.getBackups === 'function' ? manager.getBackups() : [];
@@ -141,21 +129,21 @@ export const UserCentreDataCareMixin: ComponentOptions = {
       await alert({ title: '备份列表', body: backups.map(backupListLine).join('\n'), kind: 'info' });
     },
 
-    exportUserData(this: RootVm): boolean {
+    exportUserData() {
       try {
-        const file = settingsExportFile(plainCopy(this.userCenterData?.settings ?? {}));
+        const file = settingsExportFile(plainCopy(this.userCenterData.settings));
         dataCareIO.download(file.fileName, file.text);
         ElMessage.success('数据导出成功');
         return true;
       } catch (error) {
         console.error(`${LOG} 导出设置失败:`, error);
-        ElMessage.error('导出失败: ' + errorMessage(error));
+        ElMessage.error('导出失败: ' + messageOf(error));
         return false;
       }
     },
 
     /** Removes the temporary page-storage entries only; the database and every other key are not touched. */
-    async clearCache(this: RootVm): Promise<boolean> {
+    async clearCache() {
       const shown = loading('正在清理缓存...');
       await delay(CACHE_CLEAR_DELAY_MS);
       try {
@@ -169,9 +157,9 @@ export const UserCentreDataCareMixin: ComponentOptions = {
         return true;
       } catch (error) {
         shown.close();
-        ElMessage.error('清理失败: ' + errorMessage(error));
+        ElMessage.error('清理失败: ' + messageOf(error));
         return false;
       }
     },
   },
-};
+});

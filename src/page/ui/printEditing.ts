@@ -24,7 +24,7 @@ import {
   rxRows,
   SHEET_ID,
 } from '../medical/printTemplate';
-import { isRecord } from '../medical/numberReading';
+import { isRecord } from '../../shared/util';
 import { draftMarkupOf, printMarkupOf, sanitizeSheetHtml } from './printSanitizer';
 import { messageOf } from '../../shared/util';
 

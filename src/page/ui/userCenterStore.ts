@@ -5,6 +5,7 @@ import { lookup, publish } from '../globals';
 import { getPasswordStrength } from '../core/appLockStore';
 import { STORES } from '../db/stores';
 import { hashPassword, validateUser, type AccountDB, type UserRecord } from '../db/userAccounts';
+import { localDB } from '../db/localDatabase';
 import { isRecord, messageOf } from '../../shared/util';
 import { pageStorage } from '../model/pageStorage';
 
@@ -119,7 +120,7 @@ export class UserCenter {
   constructor(options: UserCenterOptions = {}) {
     this.storage = () => (options.storage !== undefined ? options.storage : pageStorage());
     this.currentUser = options.currentUser ?? (() => lookup<{ currentUser?: UserRecord | null }>('app')?.currentUser);
-    this.database = options.database ?? (() => lookup<AccountDB>('localDB'));
+    this.database = options.database ?? (() => localDB);
     this.settings = this.loadSettings();
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { lookup, publish } from '../../../src/page/globals';
 // The global utilities load before the permission table, as on the page.
-import { AppGlobalUtils } from '../../../src/page/mixins/globalUtils';
+import { AppGlobalUtils } from '../../../src/page/utils/globalUtils';
 import { PERMISSIONS, checkPermission, userHasPermission } from '../../../src/page/core/permissions';
 
 const ALL = Object.values(PERMISSIONS);

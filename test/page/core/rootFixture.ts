@@ -6,8 +6,9 @@ import { publish } from '../../../src/page/globals';
 import { createAppState, type AppStateStore } from '../../../src/page/core/appState';
 import '../../../src/page/mixins';
 import { DemoModeMixin } from '../../../src/page/mixins/demoMode';
-import { createRootOptions } from '../../../src/page/core/root';
+import { createRootOptions } from '../../../src/page/root';
 import { runBackgroundStart } from '../../../src/page/core/startup';
+import type { RootThis } from '../../../src/page/core/rootApi';
 import type { RootVm } from '../../../src/page/core/rootTypes';
 import { restoreSpies } from '../../quietConsole';
 
@@ -59,7 +60,7 @@ export function mountRoot(probe: ComponentOptions = {}): MountedRoot {
     host,
     async startBackground() {
       await vi.advanceTimersByTimeAsync(1000);
-      await runBackgroundStart(vm);
+      await runBackgroundStart(vm as unknown as RootThis);
     },
   };
   return mounted;

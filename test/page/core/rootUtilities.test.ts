@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatTime, matchPinyin, parsePrescriptionText, parseUsageText, utilityMethods } from '../../../src/page/core/rootUtilities';
-import { defaultUsageForMode, parsePrintFontColorLevel, parsePrintFontSize } from '../../../src/page/core/rootState';
+import { defaultUsageForMode } from '../../../src/page/utils/globalUtils';
+import { parsePrintFontColorLevel, parsePrintFontSize } from '../../../src/page/medical/printFonts';
 import { createAppPath } from '../../../src/page/core/pageHooks';
 import { publish } from '../../../src/page/globals';
-import type { RootVm } from '../../../src/page/core/rootTypes';
+import { getFirstLetters } from '../../../src/page/utils/globalUtils';
+import type { RootThis } from '../../../src/page/core/rootApi';
 
 afterEach(() => {
-  publish('getFirstLetters', undefined);
   publish('hostBridge', undefined);
 });
 
@@ -24,10 +25,9 @@ describe('matchPinyin', () => {
     expect(matchPinyin(record, keyword)).toBe(expected);
   });
 
-  it('uses the global utilities’ initials when they are loaded', () => {
-    publish('getFirstLetters', () => 'QQQ');
-    expect(matchPinyin({ name: '甘草' }, 'qqq')).toBe(true);
-    expect(matchPinyin({ name: '甘草' }, 'gc')).toBe(false);
+  it('takes the initials of the global utilities, which keep letters and digits only', () => {
+    expect(getFirstLetters('A-1甘草')).toBe('a1gc');
+    expect(matchPinyin({ name: 'A-1甘草' }, 'a1gc')).toBe(true);
   });
 
   it('reads other fields when asked', () => {
@@ -115,7 +115,7 @@ describe('defaults and paths', () => {
 describe('debounce', () => {
   it('runs once with the latest arguments, on the root, after the delay', () => {
     vi.useFakeTimers();
-    const root = { id: 'root' } as unknown as RootVm;
+    const root = { id: 'root' } as unknown as RootThis;
     const calls: unknown[][] = [];
     const fn = function (this: unknown, ...args: unknown[]) {
       calls.push([this, ...args]);

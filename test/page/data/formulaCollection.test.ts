@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createPinyinConverter } from '../../../src/page/bridge/pinyinConverter';
 import { publish, lookup } from '../../../src/page/globals';
-import { getFirstLetters } from '../../../src/page/mixins/globalUtils';
+import { getFirstLetters } from '../../../src/page/utils/globalUtils';
 import {
   JINGFANG_CACHE_KEY,
   JINGFANG_CACHE_WRITE_FAILED,

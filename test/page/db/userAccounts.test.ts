@@ -8,7 +8,6 @@ import {
   getAllByUserIdAndMode,
   hashPassword,
   initDefaultUser,
-  isPasswordHash,
   passwordMatchesHash,
   readAccountSetting,
   rememberLogin,
@@ -17,6 +16,7 @@ import {
   validateUser,
 } from '../../../src/page/db/userAccounts';
 import { STORES } from '../../../src/page/db/stores';
+import { isPasswordHash } from '../../../src/page/db/validation';
 import type { LocalDatabase } from '../../../src/page/db/localDatabase';
 import { openTestDatabase, rawPut } from './dbFixture';
 

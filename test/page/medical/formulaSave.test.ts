@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildFormulaEntry, proposedFormulaName, type FormulaSaveInput } from '../../../src/page/medical/formulaSave';
-import { defaultUsageForMode } from '../../../src/page/mixins/globalUtils';
+import { defaultUsageForMode } from '../../../src/page/utils/globalUtils';
 
 const CHRISTMAS = new Date(2026, 11, 25, 9, 30);
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { checkContraindications } from '../../../src/page/medical/combinationSafety';
 import { DosageCalculator } from '../../../src/page/medical/dosageCalculator';
 import { checkPrescriptionBeforeSave, type CheckInput } from '../../../src/page/medical/prescriptionChecks';
-import { defaultUsageForMode } from '../../../src/page/mixins/globalUtils';
+import { defaultUsageForMode } from '../../../src/page/utils/globalUtils';
 
 const herb = (name: string, extra: Record<string, unknown> = {}) => ({ id: name, name, herbalUsed: 10, price: 0.5, unit: '克', ...extra });
 

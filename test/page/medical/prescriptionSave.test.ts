@@ -7,7 +7,7 @@ import {
   libraryHerb,
   type SaveInput,
 } from '../../../src/page/medical/prescriptionSave';
-import { defaultUsageForMode } from '../../../src/page/mixins/globalUtils';
+import { defaultUsageForMode } from '../../../src/page/utils/globalUtils';
 
 const saveInput = (over: Partial<SaveInput> = {}): SaveInput => ({
   patientForm: { name: '张三', gender: '', age: 0, phone: '138', bloodPressure: '120/80' },

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STORES } from '../../../src/page/db/stores';
-import { REMEMBERED_LOGIN_KEY, hashPassword, validateUser } from '../../../src/page/db/userAccounts';
+import { REMEMBERED_LOGIN_KEY, hashPassword, validateUser, type UserRecord } from '../../../src/page/db/userAccounts';
 import { LAST_ADMIN_CHANGE_REFUSED, LAST_ADMIN_DELETE_REFUSED, changeRefusal, deleteRefusal } from '../../../src/page/core/accountRules';
 import { UserCenter } from '../../../src/page/ui/userCenterStore';
 import { cleanUpUserCentre, mountUserCentre, provide, type UserCentreRoot } from './userCenterHarness';
@@ -160,7 +160,7 @@ describe('the account editor', () => {
     ['demoted', { role: 'user', status: 'active' }],
     ['disabled', { role: 'admin', status: 'disabled' }],
   ])('refuses to leave no active administrator: the last one %s', async (_label, change) => {
-    const [admin] = await root.db.getAll(STORES.USERS);
+    const [admin] = (await root.db.getAll(STORES.USERS)) as UserRecord[];
     root.vm.openEditUserModal(admin);
     Object.assign(root.vm.userForm, change);
     await root.vm.saveUser();
@@ -170,12 +170,12 @@ describe('the account editor', () => {
 
   it('lets an administrator step down while another one remains, and the session follows', async () => {
     await addAccount('chief', { role: 'admin' });
-    root.vm.openEditUserModal(root.vm.currentUser);
+    root.vm.openEditUserModal(root.vm.currentUser!);
     root.vm.userForm.role = 'user';
     await root.vm.saveUser();
     expect(messages()).toEqual(['success:用户修改成功']);
     expect(root.vm.isAdmin()).toBe(false);
-    expect((await stored(root.vm.currentUser.id))!.password).toBe(HASH);
+    expect((await stored(root.vm.currentUser!.id!))!.password).toBe(HASH);
   });
 
   it('shows "保存失败" and keeps the editor open when the store does not write the edit', async () => {

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, type App } from 'vue';
 import { ElMessage } from 'element-plus';
 import { AppLockMixin } from '../../../src/page/mixins/appLock';
-import { AppLockSettingsMixin, normalizeAppLockQuestions } from '../../../src/page/mixins/appLockSettings';
+import { AppLockSettingsMixin } from '../../../src/page/mixins/appLockSettings';
 import { APP_LOCK_STORAGE_KEY, readAppLock, setLockPassword, verifyLockQuestions } from '../../../src/page/core/appLockStore';
-import type { RootVm } from '../../../src/page/core/rootTypes';
+import type { RootThis } from '../../../src/page/core/rootApi';
 
 const PASSWORD = 'Mirquol2024';
 const QUESTIONS = ['您母亲的姓名是？', '您的出生地是？', '我的第一位老师是谁？'];
@@ -13,9 +13,9 @@ const ANSWERS = ['王秀英', '杭州', '张老师'];
 let app: App | null = null;
 let shown: { type: string; message: string }[] = [];
 
-function mountLockSettings(): RootVm {
+function mountLockSettings(): RootThis {
   app = createApp({ mixins: [AppLockMixin, AppLockSettingsMixin], render: () => null });
-  return app.mount(document.createElement('div')) as RootVm;
+  return app.mount(document.createElement('div')) as RootThis;
 }
 
 const rows = (answers: string[] = ANSWERS) => [
@@ -26,7 +26,7 @@ const rows = (answers: string[] = ANSWERS) => [
 
 const form = (currentPassword: string, newPassword: string, confirmPassword = newPassword) => ({ currentPassword, newPassword, confirmPassword });
 
-async function lockedRoot(): Promise<RootVm> {
+async function lockedRoot(): Promise<RootThis> {
   await setLockPassword(
     PASSWORD,
     QUESTIONS.map((question, i) => ({ question, answer: ANSWERS[i] })),
@@ -187,18 +187,5 @@ describe('removing the start-up password', () => {
     await vm.removeAppLockPasswordHandler();
     expect(shown).toEqual([{ type: 'error', message: '关闭失败' }]);
     expect(readAppLock()).not.toBeNull();
-  });
-});
-
-describe('the question form', () => {
-  it('takes the custom text over the chosen preset and drops rows without question or answer', () => {
-    expect(
-      normalizeAppLockQuestions([
-        { question: '您父亲的姓名是？', customQuestion: ' 我的小名是？ ', answer: ' 阿毛 ' },
-        { question: '您的出生地是？', customQuestion: '', answer: '' },
-        { question: '', customQuestion: '', answer: '无题' },
-      ]),
-    ).toEqual([{ question: '我的小名是？', answer: '阿毛' }]);
-    expect(normalizeAppLockQuestions('not a list')).toEqual([]);
   });
 });

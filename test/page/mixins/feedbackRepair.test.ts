@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ElMessageBox } from 'element-plus';
-import { FEEDBACK_KEY, UserFeedbackManager } from '../../../src/page/ui/feedbackStore';
+import { FEEDBACK_KEY, UserFeedbackManager, type FeedbackRecord } from '../../../src/page/ui/feedbackStore';
 import { cleanUpUserCentre, mountUserCentre, provide, type UserCentreRoot } from './userCenterHarness';
 
 let root: UserCentreRoot;
@@ -80,7 +80,7 @@ describe('the feedback detail and clearing', () => {
   });
 
   it('clears every entry only after the confirmation', async () => {
-    root.vm.userCenterData.feedbackList = [{ id: 'x' }];
+    root.vm.userCenterData.feedbackList = [{ id: 'x' } as FeedbackRecord];
     Object.assign(root.vm.feedbackForm, { title: '旧', description: '旧' });
     root.vm.submitFeedback();
     root.shown.length = 0;

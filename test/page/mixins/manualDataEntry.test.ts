@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualDataEntryMixin } from '../../../src/page/mixins/manualDataEntry';
 import { VISUAL_FORM_FIELDS } from '../../../src/page/core/manualEntry';
 import type { LocalDatabase } from '../../../src/page/db/localDatabase';
 import type { RootVm } from '../../../src/page/core/rootTypes';
-import { openTestDatabase } from '../db/dbFixture';
-import { cleanUpMembers, messages, mountMembers, provide } from './rootMemberHarness';
+import { openPageDatabase } from '../db/pageDatabase';
+import { cleanUpMembers, messages, mountMembers } from './rootMemberHarness';
 
 let db: LocalDatabase;
 let vm: RootVm;
@@ -12,8 +12,7 @@ let say: ReturnType<typeof messages>;
 
 beforeEach(async () => {
   say = messages();
-  db = await openTestDatabase();
-  provide('localDB', db);
+  db = await openPageDatabase();
   vm = mountMembers([ManualDataEntryMixin]).vm;
 });
 
@@ -67,7 +66,7 @@ describe('visual entry', () => {
   });
 
   it('keeps the form when the database refuses the record', async () => {
-    provide('localDB', { add: () => Promise.reject(new Error('数据验证失败: 字段 "herbal_name" 为必填项')) });
+    vi.spyOn(db, 'add').mockRejectedValue(new Error('数据验证失败: 字段 "herbal_name" 为必填项'));
     vm.onManualEditTypeChange('herbal');
     fill({ herbal_name: '白术' });
     await vm.submitVisualForm();

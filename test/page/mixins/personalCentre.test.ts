@@ -18,7 +18,7 @@ describe('the personal-centre settings', () => {
   it('opens on the defaults and saves the full default record with the edited section', async () => {
     await root.vm.openUserCenter();
     expect(root.vm.userCenterData.settings.classical).toEqual(defaultUserSettings().classical);
-    root.vm.userCenterData.settings.classical.searchSources = [];
+    root.vm.userCenterData.settings.classical!.searchSources = [];
     expect(root.vm.saveClassicalSettings()).toBe(true);
     expect(messages()).toEqual(['success:医古文设置已保存']);
     const expected = defaultUserSettings();
@@ -30,19 +30,19 @@ describe('the personal-centre settings', () => {
     localStorage.setItem(USER_SETTINGS_KEY, JSON.stringify({ ...defaultUserSettings(), classical: { ...defaultUserSettings().classical, autoTranslate: false } }));
     provide('userCenter', new UserCenter());
     await root.vm.openUserCenter();
-    expect(root.vm.userCenterData.settings.classical.autoTranslate).toBe(false);
-    root.vm.userCenterData.settings.classical.autoTranslate = true;
+    expect(root.vm.userCenterData.settings.classical!.autoTranslate).toBe(false);
+    root.vm.userCenterData.settings.classical!.autoTranslate = true;
     root.vm.resetBasicSettings();
     expect(stored().classical.autoTranslate).toBe(false);
     root.vm.closeUserCenter();
     await root.vm.openUserCenter();
-    expect(root.vm.userCenterData.settings.classical.autoTranslate).toBe(false);
+    expect(root.vm.userCenterData.settings.classical!.autoTranslate).toBe(false);
     expect(messages()).toEqual(['success:已重置为默认值']);
   });
 
   it('"保存并退出" saves the three sections in order, closes, then says so', async () => {
     await root.vm.openUserCenter();
-    root.vm.userCenterData.settings.basic.email = 'li@clinic.cn';
+    root.vm.userCenterData.settings.basic!.email = 'li@clinic.cn';
     root.vm.saveAll();
     expect(messages()).toEqual(['success:基本设置已保存', 'success:安全设置已保存', 'success:医古文设置已保存', 'success:所有设置已保存']);
     expect(root.vm.showUserCenter).toBe(false);
@@ -55,7 +55,7 @@ describe('the personal-centre settings', () => {
     const other = new UserCenter();
     other.updateBasicSettings({ ...other.getSettings().basic, phone: '0571-1234567' });
     other.updateClassicalSettings({ ...other.getSettings().classical, autoTranslate: false });
-    root.vm.userCenterData.settings.basic.email = 'li@clinic.cn';
+    root.vm.userCenterData.settings.basic!.email = 'li@clinic.cn';
     expect(root.vm.saveBasicSettings()).toBe(true);
     expect(stored().basic).toMatchObject({ email: 'li@clinic.cn', phone: '0571-1234567' });
     expect(stored().classical.autoTranslate).toBe(false);
@@ -66,15 +66,15 @@ describe('the personal-centre settings', () => {
     vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new DOMException('quota', 'QuotaExceededError');
     });
-    root.vm.userCenterData.settings.basic.email = 'li@clinic.cn';
-    root.vm.userCenterData.settings.classical.enableGlobalGuide = false;
+    root.vm.userCenterData.settings.basic!.email = 'li@clinic.cn';
+    root.vm.userCenterData.settings.classical!.enableGlobalGuide = false;
     expect(root.vm.saveBasicSettings()).toBe(false);
     expect(root.vm.saveClassicalSettings()).toBe(false);
     expect(messages()).toEqual(['error:保存失败', 'error:医古文设置保存失败']);
-    expect(root.vm.userCenterData.settings.basic.email).toBe('li@clinic.cn');
+    expect(root.vm.userCenterData.settings.basic!.email).toBe('li@clinic.cn');
     vi.mocked(localStorage.setItem).mockRestore();
     await root.vm.openUserCenter();
-    expect(root.vm.userCenterData.settings.classical.enableGlobalGuide).toBe(true);
+    expect(root.vm.userCenterData.settings.classical!.enableGlobalGuide).toBe(true);
   });
 });
 

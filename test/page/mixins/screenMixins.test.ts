@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ComponentOptions } from 'vue';
 import { ROOT_MAPPED_PATHS } from '../../../src/page/core/appState';
 import { collectDataOptions } from '../../../src/page/core/mixinMerge';
-import { MIXIN_NAMES } from '../../../src/page/core/root';
+import { MIXIN_NAMES } from '../../../src/page/root';
 import { lookup } from '../../../src/page/globals';
-import { addressAllowsDemo } from '../../../src/page/mixins/demoMode';
 import { cleanUp, mountRoot } from '../core/rootFixture';
 
 beforeEach(() => {
@@ -39,19 +38,5 @@ describe('first visit of the herb libraries with the real mixins', () => {
     expect(vm.currentMenu).toBe(key);
     expect(vm.currentHerbalMode).toBe(mode);
     expect(vm.selectedHerbals).toHaveLength(1);
-  });
-});
-
-describe('demonstration address', () => {
-  it.each([
-    ['?demo=1', '', true],
-    ['?a=2&demo=1', '', true],
-    ['', '#demo=1', true],
-    ['', '#/page?demo=1', true],
-    ['?demo=10', '', false],
-    ['?nodemo=1', '', false],
-    ['', '', false],
-  ])('search %j hash %j → %s', (search, hash, allowed) => {
-    expect(addressAllowsDemo(search, hash)).toBe(allowed);
   });
 });

@@ -4,16 +4,9 @@ import { createApp, nextTick, type App } from 'vue';
 vi.mock('element-plus', () => ({ ElMessage: { info: vi.fn() } }));
 
 import { ElMessage } from 'element-plus';
-import '../../../src/page/db/settingsAccess';
-import { lookup, publish } from '../../../src/page/globals';
-import {
-  PERF_WATCH_INTERVAL_MS,
-  SettingsPerformanceMixin,
-  sampleFrameRate,
-  type FrameClock,
-} from '../../../src/page/mixins/settingsPerformance';
-import type { RootVm } from '../../../src/page/core/rootTypes';
-import { openTestDatabase } from '../db/dbFixture';
+import { PERF_WATCH_INTERVAL_MS, SettingsPerformanceMixin } from '../../../src/page/mixins/settingsPerformance';
+import type { RootThis } from '../../../src/page/core/rootApi';
+import { openPageDatabase } from '../db/pageDatabase';
 
 const defaults = () => ({
   clinicName: '',
@@ -31,13 +24,12 @@ const defaults = () => ({
 });
 
 let app: App | null = null;
-let previousDB: unknown;
 /** The root operations of other mixins that these members call, as spies (the instance binds its methods). */
 let spies: Record<'loadUserProfile' | 'loadQrcodeList' | '_startAILearningInterval' | 'saveSettings', ReturnType<typeof vi.fn>>;
 
 type Method = (...args: never[]) => unknown;
 
-function mountRoot(overrides: { settings?: Record<string, unknown>; methods?: Record<string, Method> } = {}): RootVm {
+function mountRoot(overrides: { settings?: Record<string, unknown>; methods?: Record<string, Method> } = {}): RootThis {
   spies = {
     loadUserProfile: vi.fn(async () => undefined),
     loadQrcodeList: vi.fn(async () => undefined),
@@ -62,24 +54,22 @@ function mountRoot(overrides: { settings?: Record<string, unknown>; methods?: Re
     },
     render: () => null,
   });
-  return app.mount(document.createElement('div')) as RootVm;
+  return app.mount(document.createElement('div')) as RootThis;
 }
 
 beforeEach(() => {
-  previousDB = lookup('localDB');
   vi.mocked(ElMessage.info).mockClear();
 });
 
 afterEach(() => {
   app?.unmount();
   app = null;
-  publish('localDB', previousDB);
   document.body.classList.remove('perf-lite');
 });
 
 describe('loading the settings', () => {
   it('lays the stored record over the defaults and copies the doctor details into the profile', async () => {
-    const db = await openTestDatabase();
+    const db = await openPageDatabase();
     await db.saveSetting('system', {
       clinicName: '仁心堂',
       doctorName: '',
@@ -87,7 +77,6 @@ describe('loading the settings', () => {
       phone: '010-1234',
       asrConfig: { appId: 'x' },
     });
-    publish('localDB', db);
     const vm = mountRoot();
     await vm.loadSettings();
 
@@ -103,9 +92,8 @@ describe('loading the settings', () => {
     ['without perfLite leaves the lite mode off', {}, false, 50],
     ['with perfLite true turns it on', { perfLite: true }, true, 30],
   ])('a stored record %s', async (_label, stored, lite, pageSize) => {
-    const db = await openTestDatabase();
+    const db = await openPageDatabase();
     await db.saveSetting('system', { clinicName: '仁心堂', ...stored });
-    publish('localDB', db);
     const vm = mountRoot();
     vm.initPerfMode();
     await vm.loadSettings();
@@ -117,7 +105,8 @@ describe('loading the settings', () => {
   });
 
   it('a database that cannot be read is logged and the defaults stay', async () => {
-    publish('localDB', { getSetting: async () => Promise.reject(new Error('读取失败')) });
+    const db = await openPageDatabase();
+    vi.spyOn(db, 'getSetting').mockRejectedValue(new Error('读取失败'));
     const vm = mountRoot();
     await vm.loadSettings();
     expect(vm.settings).toEqual(defaults());
@@ -148,40 +137,12 @@ describe('lite mode', () => {
 });
 
 describe('frame-rate sample', () => {
-  /** A clock whose frames come every `step` ms. */
-  const steadyClock = (step: number): FrameClock => {
-    let time = 1000;
-    return {
-      now: () => time,
-      requestFrame: (callback) =>
-        setTimeout(() => {
-          time += step;
-          callback(time);
-        }, 0),
-    };
-  };
-
-  it.each([
-    [40, 25],
-    [16, 62.5],
-  ])('frames every %i ms measure %f fps over at least 1.5 s', async (step, fps) => {
-    expect(await sampleFrameRate(steadyClock(step))).toBeCloseTo(fps, 0);
-  });
-
   it('takes its frames from the page', async () => {
     let time = 0;
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => setTimeout(() => callback((time += 50)), 0));
     vi.spyOn(performance, 'now').mockImplementation(() => time);
     const vm = mountRoot();
     expect(await vm._sampleFps()).toBeCloseTo(20, 0);
-  });
-
-  it('gives up when no frame comes (a page hidden mid-sample)', async () => {
-    vi.useFakeTimers();
-    const pending = sampleFrameRate({ now: () => 0, requestFrame: () => undefined });
-    const outcome = expect(pending).rejects.toThrow('帧率采样超时');
-    await vi.advanceTimersByTimeAsync(5000);
-    await outcome;
   });
 });
 

@@ -1,15 +1,14 @@
-// A root made of the user-centre mixin, the root's own state and utilities, over a database of its own that is
-// published as `localDB` (and the root as `app`) for the test. Messages and confirmations are recorded.
+// A root made of the user-centre mixin, the root's own state and utilities, over the page database opened empty
+// for the test (the root is published as `app`). Messages and confirmations are recorded.
 import { vi } from 'vitest';
 import { createApp, type App, type ComponentOptions } from 'vue';
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { lookup, publish } from '../../../src/page/globals';
 import { rootData } from '../../../src/page/core/rootState';
 import { utilityMethods } from '../../../src/page/core/rootUtilities';
-import type { RootVm } from '../../../src/page/core/rootTypes';
+import type { RootThis } from '../../../src/page/core/rootApi';
 import { UserCenterMixin } from '../../../src/page/mixins/userCenter';
-import '../../../src/page/db/settingsAccess';
-import { openTestDatabase } from '../db/dbFixture';
+import { openPageDatabase } from '../db/pageDatabase';
 import type { LocalDatabase } from '../../../src/page/db/localDatabase';
 import { restoreSpies } from '../../quietConsole';
 
@@ -19,7 +18,7 @@ export interface Shown {
 }
 
 export interface UserCentreRoot {
-  vm: RootVm;
+  vm: RootThis;
   db: LocalDatabase;
   shown: Shown[];
   confirms: { message: unknown; title: unknown; options: unknown }[];
@@ -34,6 +33,16 @@ export function provide(name: string, value: unknown): void {
   if (!earlier.has(name)) earlier.set(name, lookup(name));
   publish(name, value);
 }
+
+/** What the user centre calls of the screens that this root leaves out; a mixin of the test may bring its own. */
+const OtherScreens: ComponentOptions = {
+  methods: {
+    async loadSettings() {},
+    async loadUserHerbalData() {},
+    async loadRecordData() {},
+    async lazyLoadPrescriptionManageData() {},
+  },
+};
 
 export async function mountUserCentre(extra: ComponentOptions = {}): Promise<UserCentreRoot> {
   const shown: Shown[] = [];
@@ -52,15 +61,15 @@ export async function mountUserCentre(extra: ComponentOptions = {}): Promise<Use
     return 'confirm';
   }) as never);
 
-  const db = await openTestDatabase();
+  const db = await openPageDatabase();
   provide('localDB', db);
   const app = createApp({
-    mixins: [UserCenterMixin, extra],
+    mixins: [OtherScreens, UserCenterMixin, extra],
     data: rootData,
     methods: { ...utilityMethods },
     render: () => null,
   });
-  const vm = app.mount(document.createElement('div')) as RootVm;
+  const vm = app.mount(document.createElement('div')) as RootThis;
   apps.push(app);
   provide('app', vm);
   return { vm, db, shown, confirms, answers };

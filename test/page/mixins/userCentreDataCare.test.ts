@@ -97,7 +97,7 @@ describe('importing a backup from the user centre', () => {
     expect(messages()).toEqual([]);
   });
 
-  it.each(['handleBackupImport', 'createManualBackup', 'viewBackupList'])('%s stops without the backup manager', async (operation) => {
+  it.each(['handleBackupImport', 'createManualBackup', 'viewBackupList'] as const)('%s stops without the backup manager', async (operation) => {
     provide('backupManager', undefined);
     const chooser = choose('{}');
     await root.vm[operation]();
@@ -144,7 +144,7 @@ describe('the settings export', () => {
   it('holds only the working personal-centre settings, dated in its name', async () => {
     provide('userCenter', new UserCenter());
     await root.db.add('granule', { id: 'h', herbal_name: '黄芪', herbal_used: 1, price: 1 });
-    root.vm.userCenterData.settings.basic.email = 'li@clinic.cn';
+    root.vm.userCenterData.settings.basic!.email = 'li@clinic.cn';
     vi.useFakeTimers({ now: new Date(2024, 4, 1, 9, 30), toFake: ['Date'] });
 
     expect(root.vm.exportUserData()).toBe(true);

@@ -1,7 +1,7 @@
 // Herb records for the search tests: the real herb names of the global utilities first, then numbered variants
 // of them (当归1, 当归2, …), with the full toneless pinyin of the name in `pinyin`.
 import { pinyin } from 'pinyin-pro';
-import { knownHerbNames } from '../../../src/page/mixins/globalUtils';
+import { knownHerbNames } from '../../../src/page/utils/globalUtils';
 
 export interface HerbFixtureRow {
   id: string;

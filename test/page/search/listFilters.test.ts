@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { matchPinyin } from '../../../src/page/core/rootUtilities';
-import '../../../src/page/mixins/globalUtils';
+import '../../../src/page/utils/globalUtils';
 import { CLINICAL_LIST, DIALECTICS_LIST, HERBAL_LIST, filterAndRank, pageRows } from '../../../src/page/search/listFilters';
 import { ListFiltersMixin } from '../../../src/page/mixins/listFilters';
 import { cleanUpMembers, mountMembers } from '../mixins/rootMemberHarness';

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { firstLetters, matchPinyin } from '../../../src/page/core/rootUtilities';
-import { getFirstLetters } from '../../../src/page/mixins/globalUtils';
+import { getFirstLetters } from '../../../src/page/utils/globalUtils';
 import {
   CLINICAL_LIST,
   DIALECTICS_LIST,
@@ -10,7 +10,7 @@ import {
 } from '../../../src/page/search/listFilters';
 import { isPlainList, listViewOf, plainList } from '../../../src/page/search/listView';
 import { NameIndex, buildInSlices } from '../../../src/page/search/nameIndex';
-import { filterHerbList, filterIndexedHerbList, countIndexedHerbMatches, matchByPinyin } from '../../../src/page/mixins/hm/herbLibraryLogic';
+import { filterHerbList, filterIndexedHerbList, countIndexedHerbMatches, matchByPinyin } from '../../../src/page/search/libraryLists';
 import { sortBySearchFrequency, type SearchFrequency } from '../../../src/page/search/searchFrequency';
 import { generatedHerbNames } from '../../fixtures/generatedHerbNames';
 import { reactive } from 'vue';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import '../../../src/page/mixins/globalUtils';
+import '../../../src/page/utils/globalUtils';
 import { lookup, publish } from '../../../src/page/globals';
 import { BUILT_IN_TABLE_SIZE, PinyinUtils, simplePinyinConvert } from '../../../src/page/search/pinyinInitials';
 import { SearchAccelerator, SearchCore } from '../../../src/page/search/searchCore';

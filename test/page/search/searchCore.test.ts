@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import '../../../src/page/mixins/globalUtils';
+import '../../../src/page/utils/globalUtils';
 import { escapeRegex, highlightMatch, LeadingPartIndex, SearchCore, type SearchIndex } from '../../../src/page/search/searchCore';
 import { baseRecord, herbFixture } from './herbFixture';
 

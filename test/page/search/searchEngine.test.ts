@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import '../../../src/page/mixins/globalUtils';
+import '../../../src/page/utils/globalUtils';
 import { lookup, publish } from '../../../src/page/globals';
 import { DEFAULT_SEARCH_SETTINGS, SearchAccelerator, SearchCore, searchAccelerator } from '../../../src/page/search/searchCore';
 import { ensureSearchAccelerator } from '../../../src/page/search/searchAccelerator';

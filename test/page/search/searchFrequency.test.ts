@@ -15,7 +15,7 @@ const usages = (...names: string[]): Usage[] => names.map((used) => ({ used }));
 /** A fresh instance of the mixin, as the page has after a start or a restart. */
 function mountInstance() {
   const app = createApp({ mixins: [HmSearchFrequencyMixin], render: () => null });
-  const vm = app.mount(document.createElement('div')) as unknown as InstanceType<typeof HmSearchFrequencyMixin>;
+  const vm = app.mount(document.createElement('div')) as unknown as import('../../../src/page/core/rootApi').RootThis;
   return { vm, unmount: () => app.unmount() };
 }
 

@@ -3,9 +3,9 @@
 // backups are scanned and restored here. A page-storage backup is always restored here, into the store
 // its key names and no other: its content says nothing about where it came from.
 import { lookup } from '../../globals';
-import type { RootInstance } from './hmMixinTypes';
-import { STORES } from '../../db/stores';
-import { messageOf, offers, saveStoreMirror, type HmLocalDB } from './hmDatabase';
+import type { RootThis } from '../../core/rootApi';
+import { STORES } from '../../../shared/stores';
+import { messageOf, offers, saveStoreMirror, type HmLocalDB } from '../../db/libraryDatabase';
 import {
   BACKUP_KEYS,
   BASE_DATA_SNAPSHOT_KEY,
@@ -17,8 +17,8 @@ import {
   snapshotStore,
   storeForBackupKey,
   type RecoverySource,
-} from './herbProtectionLogic';
-import { plainConfirm } from './protectionUi';
+} from '../../db/herbProtection';
+import { plainConfirm } from '../../ui/protectionDialogs';
 
 const LOG = '[HerbalManager]';
 
@@ -97,12 +97,12 @@ async function refreshStoreMirror(database: HmLocalDB, storeName: string): Promi
  * Clears the target store and writes the records one by one, after the page's own confirmation. When not
  * one record could pass the shield and the store's rules, nothing is cleared.
  */
-async function restoreRecords(root: RootInstance, records: AnyRecord[], target: string): Promise<RestoreResult> {
+async function restoreRecords(root: RootThis, records: AnyRecord[], target: string): Promise<RestoreResult> {
   const total = records.length;
   if (!plainConfirm(`即将恢复 ${total} 条记录到数据表「${target}」。\n该表中的现有数据将被清空后写入备份数据。\n\n是否继续？`)) {
     return { success: false, cancelled: true };
   }
-  const database: HmLocalDB | null = await root._getLocalDB();
+  const database = await root._getLocalDB();
   if (!database || !database.db || !offers(database, 'clear', 'add')) return { success: false, error: '数据库不可用' };
 
   const writable = records.filter((record) => {
@@ -134,7 +134,7 @@ async function restoreRecords(root: RootInstance, records: AnyRecord[], target: 
   return { success: true, restored, failed, total };
 }
 
-function restorePageStorageBackup(root: RootInstance, key: string): Promise<RestoreResult> | RestoreResult {
+function restorePageStorageBackup(root: RootThis, key: string): Promise<RestoreResult> | RestoreResult {
   const target = storeForBackupKey(key);
   if (!target) return { success: false, error: `备份「${key}」不属于任何已知数据表，已拒绝恢复` };
   const read = readJson(key);
@@ -144,7 +144,7 @@ function restorePageStorageBackup(root: RootInstance, key: string): Promise<Rest
   return restoreRecords(root, content.records, target);
 }
 
-function restoreSavedSnapshot(root: RootInstance, index: number): Promise<RestoreResult> | RestoreResult {
+function restoreSavedSnapshot(root: RootThis, index: number): Promise<RestoreResult> | RestoreResult {
   const list = readJson(BASE_DATA_SNAPSHOT_KEY);
   const snapshot = list.found && Array.isArray(list.value) ? (list.value[index] as AnyRecord | undefined) : undefined;
   if (!snapshot || typeof snapshot !== 'object') return { success: false, error: `未找到保护器快照 #${index}` };
@@ -157,7 +157,7 @@ function restoreSavedSnapshot(root: RootInstance, index: number): Promise<Restor
 }
 
 /** Restores one backup source; every outcome is a result, none is thrown for a refused source. */
-export async function restoreBackupSource(root: RootInstance, type: unknown, identifier: unknown): Promise<RestoreResult> {
+export async function restoreBackupSource(root: RootThis, type: unknown, identifier: unknown): Promise<RestoreResult> {
   if (type === 'localStorage') return restorePageStorageBackup(root, String(identifier));
   if (type !== 'uos' && type !== 'bdp') return { success: false, error: `未知的备份源类型: ${String(type)}` };
   const restorer = lookup<(type: string, id: unknown) => Promise<RestoreResult>>('restoreFromSource');

@@ -3,15 +3,49 @@
 // the counts of the protection layer, two dose helpers and the store check of a herb record. Maintenance
 // from the developer console; no control starts them.
 import { lookup } from '../../globals';
-import { STORES } from '../../db/stores';
-import type { HmSubMixin, RootInstance } from './hmMixinTypes';
-import { messageOf, type HmLocalDB } from './hmDatabase';
-import { countTestRecords, formatDosageDisplay, parseDosageInput, DEFAULT_PROTECTED_STORE } from './herbProtectionLogic';
-import { code, line, strong, styled, type Block } from './protectionBlocks';
-import { closeAllMessages, confirm, loading, message } from './protectionUi';
+import { STORES } from '../../../shared/stores';
+import { defineScreen, type RootThis } from '../../core/rootApi';
+import { messageOf, pageDatabase, type HmLocalDB } from '../../db/libraryDatabase';
+import { countTestRecords, formatDosageDisplay, parseDosageInput, DEFAULT_PROTECTED_STORE } from '../../db/herbProtection';
+import { code, line, strong, styled, type Block } from '../../ui/protectionBlocks';
+import { closeAllMessages, confirm, loading, message } from '../../ui/protectionDialogs';
 
 const LOG = '[HerbalManager]';
 const SELF_FILE = 'src/page/mixins/hm/baseDataGuards.ts';
+
+export interface BaseDataGuardsData {
+  /** Moves on after each marking here, so that the counts of the protector are read again. */
+  baseDataRevision: number;
+}
+
+export interface BaseDataGuardsComputed {
+  isBaseDataProtected: boolean;
+  isDecoctionBaseDataProtected: boolean;
+  decoctionBaseDataCount: number;
+  baseDataCount: number;
+  decoctionTestDataCount: number;
+}
+
+export interface BaseDataGuardsMethods {
+  /** Marks the usage-instruction store as base data after a confirmation. */
+  protectBaseData(): Promise<void>;
+  /** Marks the decoction-piece store as base data after a confirmation. */
+  protectDecoctionBaseData(): Promise<void>;
+  /** Deletes the sample and test records of the decoction-piece store after a confirmation. */
+  cleanDecoctionBasicData(): Promise<void>;
+  /** The validator's report on both herb stores (counts, units per store, issues), or null. */
+  checkDataIsolationStatus(): Promise<unknown>;
+  /** Marks granule records kept in 克 and lists refused decoction records; moves and deletes nothing. */
+  runCrossDatabaseFix(): Promise<CrossStoreReport | null>;
+  formatDosageDisplay(value: unknown): string;
+  parseDosageInput(value: unknown): string;
+  /** Whether a herb record suits the store it is meant for; valid when no checker is loaded. */
+  verifyHerbalDataIntegrity(record: unknown, storeName: string): Promise<unknown>;
+}
+
+declare module '../../core/rootApi' {
+  interface RootApi extends BaseDataGuardsData, BaseDataGuardsComputed, BaseDataGuardsMethods {}
+}
 
 interface MarkResult {
   success?: boolean;
@@ -115,7 +149,7 @@ interface ProtectionRun {
  * Marks the protector's store (or the one named) as base data and, on success, snapshots that same store
  * with its name recorded, before the protector is pointed back to its own store.
  */
-async function markAsBaseData(root: RootInstance, protector: BaseDataProtector, run: ProtectionRun): Promise<void> {
+async function markAsBaseData(root: RootThis, protector: BaseDataProtector, run: ProtectionRun): Promise<void> {
   const progress = loading(run.loadingText);
   const config = protector.config;
   const previous = config?.storeName;
@@ -152,39 +186,37 @@ async function markAsBaseData(root: RootInstance, protector: BaseDataProtector, 
   }
 }
 
-export const HmBaseDataGuardsMixin = {
+export const HmBaseDataGuardsMixin = defineScreen<BaseDataGuardsData, BaseDataGuardsComputed, BaseDataGuardsMethods>({
   data() {
     return {
-      /** Moves on after each marking here, so that the counts of the protector are read again. */
       baseDataRevision: 0,
     };
   },
 
   computed: {
-    isBaseDataProtected(this: RootInstance): boolean {
+    isBaseDataProtected(): boolean {
       void this.baseDataRevision;
       return protectedIdCount(protectorOf()) > 0;
     },
-    isDecoctionBaseDataProtected(this: RootInstance): boolean {
+    isDecoctionBaseDataProtected(): boolean {
       void this.baseDataRevision;
       return protectedIdCount(protectorOf()) > 0;
     },
-    decoctionBaseDataCount(this: RootInstance): number {
+    decoctionBaseDataCount(): number {
       void this.baseDataRevision;
       return protectedIdCount(protectorOf());
     },
-    baseDataCount(this: RootInstance): number {
+    baseDataCount(): number {
       void this.baseDataRevision;
       return protectedIdCount(protectorOf());
     },
-    decoctionTestDataCount(this: RootInstance): number {
+    decoctionTestDataCount(): number {
       return countTestRecords(this.herbalManageList2);
     },
   },
 
   methods: {
-    /** Marks the usage-instruction store as base data after a confirmation. */
-    async protectBaseData(this: RootInstance): Promise<void> {
+    async protectBaseData(): Promise<void> {
       const protector = protectorOf();
       if (!protector) {
         message('error', '基础数据保护系统未加载，请刷新页面重试');
@@ -208,8 +240,7 @@ export const HmBaseDataGuardsMixin = {
       });
     },
 
-    /** Marks the decoction-piece store as base data after a confirmation. */
-    async protectDecoctionBaseData(this: RootInstance): Promise<void> {
+    async protectDecoctionBaseData(): Promise<void> {
       const protector = protectorOf();
       if (!protector) {
         message('error', '基础数据保护系统未加载，请刷新页面重试');
@@ -234,8 +265,7 @@ export const HmBaseDataGuardsMixin = {
       });
     },
 
-    /** Deletes the sample and test records of the decoction-piece store after a confirmation. */
-    async cleanDecoctionBasicData(this: RootInstance): Promise<void> {
+    async cleanDecoctionBasicData(): Promise<void> {
       const cleaner = lookup<() => Promise<CleanResult | null | undefined>>('cleanDecoctionTestData');
       if (typeof cleaner !== 'function') {
         message('error', '清理工具未加载，请刷新页面');
@@ -286,15 +316,14 @@ export const HmBaseDataGuardsMixin = {
       }
     },
 
-    /** The validator's report on both herb stores (counts, units per store, issues), or null. */
-    async checkDataIsolationStatus(this: RootInstance): Promise<unknown> {
+    async checkDataIsolationStatus(): Promise<unknown> {
       const validator = validatorOf();
-      if (!validator || typeof validator.getIsolationStatus !== 'function' || !lookup('localDB')) {
+      if (!validator || typeof validator.getIsolationStatus !== 'function' || !pageDatabase()) {
         console.warn(`${LOG} 数据隔离验证器不可用`);
         return null;
       }
       try {
-        const database: HmLocalDB = await this._getLocalDB();
+        const database = await this._getLocalDB();
         return await validator.getIsolationStatus(checkedWrites(database));
       } catch (error) {
         console.error(`${LOG} 数据隔离状态检查失败:`, error);
@@ -302,16 +331,15 @@ export const HmBaseDataGuardsMixin = {
       }
     },
 
-    /** Marks granule records kept in 克 and lists refused decoction records; moves and deletes nothing. */
-    async runCrossDatabaseFix(this: RootInstance): Promise<CrossStoreReport | null> {
+    async runCrossDatabaseFix(): Promise<CrossStoreReport | null> {
       const validator = validatorOf();
-      if (!validator || typeof validator.autoFixCrossDatabaseIssues !== 'function' || !lookup('localDB')) {
+      if (!validator || typeof validator.autoFixCrossDatabaseIssues !== 'function' || !pageDatabase()) {
         console.warn(`${LOG} 数据隔离验证器不可用`);
         return null;
       }
       loading('正在检查和修复跨库数据...');
       try {
-        const database: HmLocalDB = await this._getLocalDB();
+        const database = await this._getLocalDB();
         const report = await validator.autoFixCrossDatabaseIssues(checkedWrites(database));
         closeAllMessages();
         const fixed = Array.isArray(report?.fixed) ? report.fixed.length : 0;
@@ -326,19 +354,18 @@ export const HmBaseDataGuardsMixin = {
       }
     },
 
-    formatDosageDisplay(this: RootInstance, value: unknown): string {
+    formatDosageDisplay(value: unknown): string {
       return formatDosageDisplay(value);
     },
 
-    parseDosageInput(this: RootInstance, value: unknown): string {
+    parseDosageInput(value: unknown): string {
       return parseDosageInput(value);
     },
 
-    /** Whether a herb record suits the store it is meant for; valid when no checker is loaded. */
-    async verifyHerbalDataIntegrity(this: RootInstance, record: unknown, storeName: string): Promise<unknown> {
+    async verifyHerbalDataIntegrity(record: unknown, storeName: string): Promise<unknown> {
       const validator = lookup<{ validateStoreAssignment?: (record: unknown, storeName: string) => unknown }>('dataIsolationValidator');
       if (!validator || typeof validator.validateStoreAssignment !== 'function') return { valid: true, warnings: [], errors: [] };
       return validator.validateStoreAssignment(record, storeName);
     },
   },
-} satisfies HmSubMixin;
+});

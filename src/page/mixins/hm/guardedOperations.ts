@@ -1,8 +1,8 @@
 // Herb-manager sub-mixin: store operations run through the operation journal with undo, its statistics
 // and report, and the emergency recovery of a store from a backup source.
 import { lookup } from '../../globals';
-import type { HmSubMixin, RootInstance } from './hmMixinTypes';
-import { messageOf } from './hmDatabase';
+import { defineScreen } from '../../core/rootApi';
+import { messageOf } from '../../db/libraryDatabase';
 import {
   describeRecoverySource,
   isRestorableSource,
@@ -11,14 +11,29 @@ import {
   recoveryIdentifier,
   storeForBackupKey,
   type RecoverySource,
-} from './herbProtectionLogic';
-import { bullets, line, strong, styled, type Block } from './protectionBlocks';
-import { alert, confirm, loading, message, notice, reloadPage } from './protectionUi';
+} from '../../db/herbProtection';
+import { bullets, line, strong, styled, type Block } from '../../ui/protectionBlocks';
+import { alert, confirm, loading, message, notice, reloadPage } from '../../ui/protectionDialogs';
 import { restoreBackupSource, scanBackupSources, type RestoreResult } from './backupRecovery';
 
 const LOG = '[HerbalManager]';
 const UOS_LOG = '[🏆 UOS]';
 const RELOAD_DELAY_MS = 3000;
+
+export interface GuardedOperationsMethods {
+  /** Runs one store operation through the journal, which snapshots the store first so that it can be undone. */
+  executeAsUltimateOperation(type: string, storeName: string, targetData: unknown, reason: string, operation: () => Promise<unknown>): Promise<unknown>;
+  getUOSStats(): unknown;
+  showUOSReport(): void;
+  /** Lists every backup source that can be restored, each with its restore button. */
+  showEmergencyRecoveryDialog(): Promise<void>;
+  /** Restores one backup source after two confirmations, then starts the page afresh. */
+  executeRecovery(type: string, identifier: unknown): Promise<void>;
+}
+
+declare module '../../core/rootApi' {
+  interface RootApi extends GuardedOperationsMethods {}
+}
 
 interface OperationMeta {
   id?: string;
@@ -41,7 +56,7 @@ const NOT_FOUND_BODY: Block[] = [
   styled({ tone: 'muted', size: 'smaller' }, '💡 建议：请手动重新导入您的586条免煎剂数据，导入后系统会自动保护它们'),
 ];
 
-export const HmGuardedOperationsMixin = {
+export const HmGuardedOperationsMixin = defineScreen<{}, {}, GuardedOperationsMethods>({
   methods: {
     /**
      * Runs one store operation through the journal, which snapshots the store first so that it can be
@@ -49,7 +64,6 @@ export const HmGuardedOperationsMixin = {
      * caller. The operation never runs twice.
      */
     async executeAsUltimateOperation(
-      this: RootInstance,
       type: string,
       storeName: string,
       targetData: unknown,
@@ -122,13 +136,13 @@ export const HmGuardedOperationsMixin = {
       return null;
     },
 
-    getUOSStats(this: RootInstance): unknown {
+    getUOSStats(): unknown {
       const journal = lookup<OperationSystem>('UOS');
       if (!journal || typeof journal.getStats !== 'function') return null;
       return journal.getStats();
     },
 
-    showUOSReport(this: RootInstance): void {
+    showUOSReport(): void {
       const journal = lookup<OperationSystem>('UOS');
       if (!journal) {
         message('warning', '终极操作系统未加载');
@@ -145,8 +159,7 @@ export const HmGuardedOperationsMixin = {
       void alert({ title: '🏆 终极操作系统报告', kind: 'success', body: '详细报告已输出到浏览器控制台（按F12查看）' });
     },
 
-    /** Lists every backup source that can be restored, each with its restore button. */
-    async showEmergencyRecoveryDialog(this: RootInstance): Promise<void> {
+    async showEmergencyRecoveryDialog(): Promise<void> {
       console.log(`${LOG} 🚑 启动紧急数据恢复...`);
       const progress = loading('🔍 正在扫描所有备份源...');
       try {
@@ -187,8 +200,7 @@ export const HmGuardedOperationsMixin = {
       }
     },
 
-    /** Restores one backup source after two confirmations, then starts the page afresh. */
-    async executeRecovery(this: RootInstance, type: string, identifier: unknown): Promise<void> {
+    async executeRecovery(type: string, identifier: unknown): Promise<void> {
       console.log(`${LOG} 🔄 执行恢复: ${type} / ${String(identifier)}`);
       if (type === 'localStorage' && !storeForBackupKey(identifier)) {
         const reason = `备份「${String(identifier)}」不属于任何已知数据表，已拒绝恢复`;
@@ -241,4 +253,4 @@ export const HmGuardedOperationsMixin = {
       notice('error', `恢复失败: ${reason}`);
     },
   },
-} satisfies HmSubMixin;
+});

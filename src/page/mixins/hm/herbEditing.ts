@@ -2,10 +2,12 @@
 // update and the row delete. Every write goes to the store of the library screen that opened the editor
 // or started the delete, whatever the header's herb mode says meanwhile.
 import { lookup } from '../../globals';
-import { getFirstLetters, validateHerbName } from '../globalUtils';
-import type { HmSubMixin, RootInstance } from './hmMixinTypes';
-import { directPut, messageOf, offers, saveStoreMirror, type HmLocalDB, type StoredRecord } from './hmDatabase';
-import { confirmDialog, notify } from './hmMessages';
+import { defineScreen, type RootThis } from '../../core/rootApi';
+import { getFirstLetters, validateHerbName } from '../../utils/globalUtils';
+import { directPut, messageOf, offers, saveStoreMirror, type HmLocalDB, type StoredRecord } from '../../db/libraryDatabase';
+import { confirmDialog, notify } from '../../ui/libraryMessages';
+import { isHerbMode, type HerbMode } from '../../model/herbMode';
+import type { HerbRecord } from '../../../shared/records';
 import {
   HERB_MIRROR_KEY,
   HERB_STORE,
@@ -13,13 +15,11 @@ import {
   buildHerbRecord,
   herbFormDefaults,
   herbFormFromRecord,
-  isHerbKind,
   kindForMenu,
   kindForMode,
   mergeHerbUpdate,
-  type HerbKind,
-  type HerbRecord,
-} from './herbLibraryLogic';
+  type UnitChoice,
+} from '../../data/herbLibrary';
 
 const LOG = '[HerbalManager]';
 
@@ -29,9 +29,43 @@ interface IsolationVerdict {
   warnings?: string[];
 }
 
+export interface HerbEditingComputed {
+  herbalEditorTitle: string;
+  herbalUnitChoices: readonly UnitChoice[];
+}
+
+export interface HerbEditingMethods {
+  /** "新增": an empty form with the library's defaults, never the record edited last. */
+  openAddHerbal(kind?: HerbMode): void;
+  /** "编辑": the form filled from the row. */
+  editHerbal(record: HerbRecord, kind?: HerbMode): void;
+  resetHerbalForm(kind?: HerbMode): void;
+  /** The editor's OK button. Every refusal leaves the editor open with the form as it was. */
+  saveHerbal(): Promise<void>;
+  safeUpdateHerbal(storeName: string, record: HerbRecord): Promise<IDBValidKey>;
+  /** The row delete, after its confirmation; reports a failure when nothing was deleted. */
+  deleteHerbal(record: HerbRecord, kind?: HerbMode): Promise<void>;
+}
+
+/** A herb write as the operation log of the developer tools records it. */
+export interface HerbOperationEntry {
+  name: unknown;
+  type: HerbMode;
+  action: 'add' | 'update';
+}
+
+/** The developer tools' operation log, offered on the root once those tools are loaded. */
+export interface HerbEditingNeighbours {
+  recordHerbalOperation?(entry: HerbOperationEntry): unknown;
+}
+
+declare module '../../core/rootApi' {
+  interface RootApi extends HerbEditingComputed, HerbEditingMethods, HerbEditingNeighbours {}
+}
+
 /** The library an operation works on: the one named, else the screen in view, else the herb mode. */
-export function resolveHerbKind(root: RootInstance, kind?: unknown): HerbKind {
-  if (isHerbKind(kind)) return kind;
+function libraryModeOf(root: RootThis, kind?: unknown): HerbMode {
+  if (isHerbMode(kind)) return kind;
   return kindForMenu(root.currentMenu) ?? kindForMode(root.currentHerbalMode);
 }
 
@@ -46,7 +80,7 @@ function storeRuleProblems(database: HmLocalDB, storeName: string, record: Store
 }
 
 /** Reloads a library through its screen loader and rewrites the store's page-storage mirror. */
-async function refreshLibrary(root: RootInstance, database: HmLocalDB, kind: HerbKind): Promise<void> {
+async function refreshLibrary(root: RootThis, database: HmLocalDB, kind: HerbMode): Promise<void> {
   // The loaders also refill the prescribing list, with the store of the herb mode in use.
   if (kind === 'decoction') await root.lazyLoadHerbalManageData2();
   else await root.lazyLoadHerbalManageData();
@@ -54,52 +88,51 @@ async function refreshLibrary(root: RootInstance, database: HmLocalDB, kind: Her
   await saveStoreMirror(HERB_MIRROR_KEY[kind], Array.isArray(records) ? records : []);
 }
 
-function recordOperation(root: RootInstance, entry: { name: unknown; type: HerbKind; action: 'add' | 'update' }): void {
+/** Records the write in the operation log of the developer tools, when they are loaded. */
+function recordOperation(root: RootThis, entry: HerbOperationEntry): void {
   try {
-    const local = root.recordHerbalOperation;
-    const pageWide = lookup<(entry: unknown) => unknown>('recordHerbalOperation');
-    const record = typeof local === 'function' ? local.bind(root) : pageWide;
-    if (typeof record !== 'function') return;
-    Promise.resolve(record(entry)).catch((error: unknown) => console.warn(`${LOG} 操作日志记录失败:`, error));
+    const pageWide = lookup<(entry: HerbOperationEntry) => unknown>('recordHerbalOperation');
+    let recorded: unknown;
+    if (typeof root.recordHerbalOperation === 'function') recorded = root.recordHerbalOperation(entry);
+    else if (typeof pageWide === 'function') recorded = pageWide(entry);
+    else return;
+    Promise.resolve(recorded).catch((error: unknown) => console.warn(`${LOG} 操作日志记录失败:`, error));
   } catch (error) {
     console.warn(`${LOG} 操作日志记录失败:`, error);
   }
 }
 
-export const HmHerbEditingMixin = {
+export const HmHerbEditingMixin = defineScreen<{}, HerbEditingComputed, HerbEditingMethods>({
   computed: {
-    herbalEditorTitle(this: RootInstance): string {
+    herbalEditorTitle() {
       const id = this.herbalForm?.id;
       return id !== undefined && id !== null && id !== '' ? '编辑中药' : '新增中药';
     },
-    herbalUnitChoices(this: RootInstance) {
-      return HERB_UNIT_CHOICES[resolveHerbKind(this, this.herbalEditKind)];
+    herbalUnitChoices() {
+      return HERB_UNIT_CHOICES[libraryModeOf(this, this.herbalEditKind)];
     },
   },
 
   methods: {
-    /** "新增": an empty form with the library's defaults, never the record edited last. */
-    openAddHerbal(this: RootInstance, kind?: HerbKind): void {
-      const library = resolveHerbKind(this, kind);
+    openAddHerbal(kind?: HerbMode): void {
+      const library = libraryModeOf(this, kind);
       this.herbalEditKind = library;
       this.herbalForm = herbFormDefaults(library);
       this.showHerbalModal = true;
     },
 
-    /** "编辑": the form filled from the row. */
-    editHerbal(this: RootInstance, record: HerbRecord, kind?: HerbKind): void {
-      const library = resolveHerbKind(this, kind);
+    editHerbal(record: HerbRecord, kind?: HerbMode): void {
+      const library = libraryModeOf(this, kind);
       this.herbalEditKind = library;
       this.herbalForm = herbFormFromRecord(record, library);
       this.showHerbalModal = true;
     },
 
-    resetHerbalForm(this: RootInstance, kind?: HerbKind): void {
-      this.herbalForm = herbFormDefaults(resolveHerbKind(this, kind ?? this.herbalEditKind));
+    resetHerbalForm(kind?: HerbMode): void {
+      this.herbalForm = herbFormDefaults(libraryModeOf(this, kind ?? this.herbalEditKind));
     },
 
-    /** The editor's OK button. Every refusal leaves the editor open with the form as it was. */
-    async saveHerbal(this: RootInstance): Promise<void> {
+    async saveHerbal(): Promise<void> {
       const form = this.herbalForm ?? {};
       const name = form.herbal_name === undefined || form.herbal_name === null ? '' : String(form.herbal_name);
       if (!name.trim()) {
@@ -119,10 +152,10 @@ export const HmHerbEditingMixin = {
         if (!go) return;
       }
 
-      const kind = resolveHerbKind(this, this.herbalEditKind);
+      const kind = libraryModeOf(this, this.herbalEditKind);
       const storeName = HERB_STORE[kind];
       try {
-        const database: HmLocalDB | null = await this._getLocalDB();
+        const database = await this._getLocalDB();
         if (!database || !database.db || !offers(database, 'add', 'update')) {
           notify.error('数据库未初始化，无法保存');
           return;
@@ -207,8 +240,8 @@ export const HmHerbEditingMixin = {
      * Writes a record over the stored one with one direct put: the stored fields, overlaid by the given
      * ones, a new `updateTime` and the stored `createTime`. Resolves with the written key.
      */
-    async safeUpdateHerbal(this: RootInstance, storeName: string, record: HerbRecord): Promise<IDBValidKey> {
-      const database: HmLocalDB | null = await this._getLocalDB();
+    async safeUpdateHerbal(storeName: string, record: HerbRecord): Promise<IDBValidKey> {
+      const database = await this._getLocalDB();
       if (!database || !database.db) throw new Error('数据库未初始化');
       if (!record || record.id === undefined || record.id === null || record.id === '') throw new Error('缺少数据ID，无法更新');
       let stored: StoredRecord | null | undefined = null;
@@ -223,12 +256,11 @@ export const HmHerbEditingMixin = {
       return directPut(database.db as IDBDatabase, storeName, next);
     },
 
-    /** The row delete, after its confirmation; reports a failure when nothing was deleted. */
-    async deleteHerbal(this: RootInstance, record: HerbRecord, kind?: HerbKind): Promise<void> {
-      const library = resolveHerbKind(this, kind);
+    async deleteHerbal(record: HerbRecord, kind?: HerbMode): Promise<void> {
+      const library = libraryModeOf(this, kind);
       const storeName = HERB_STORE[library];
       try {
-        const database: HmLocalDB | null = await this._getLocalDB();
+        const database = await this._getLocalDB();
         if (!database || !database.db || !offers(database, 'delete', 'getById')) {
           notify.error('数据库未初始化');
           return;
@@ -265,4 +297,4 @@ export const HmHerbEditingMixin = {
       }
     },
   },
-} satisfies HmSubMixin;
+});

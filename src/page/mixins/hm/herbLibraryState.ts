@@ -1,22 +1,25 @@
 // Herb-manager sub-mixin: the state of both herb libraries and of the prescribing screen's herb choice,
 // the reaction to a herb-mode change and the loaders that fill the lists from the stores. The database is
 // the only truth: a load shows exactly what the stores hold and repairs nothing.
-import type { HmSubMixin, RootInstance } from './hmMixinTypes';
-import { CoalescedRunner, runnerOf } from './coalescedRunner';
-import { messageOf, obtainLocalDB, type HmLocalDB, type StoredRecord } from './hmDatabase';
-import { notify } from './hmMessages';
+import { defineScreen, type RootThis } from '../../core/rootApi';
+import { CoalescedRunner, runnerOf } from '../../data/coalescedRunner';
+import { messageOf, obtainLocalDB, type HmLocalDB, type StoredRecord } from '../../db/libraryDatabase';
+import { notify } from '../../ui/libraryMessages';
 import { plainList, prepareRanked } from '../../search/listView';
 import { HERBAL_LIST } from '../../search/listFilters';
+import { initialLibraryPagination, type LibraryPagination, type LibrarySearch } from '../../search/libraryLists';
 import { firstLetters } from '../../core/rootUtilities';
+import { HERBAL_MODES } from '../../core/rootState';
+import { isHerbMode, type HerbMode } from '../../model/herbMode';
+import type { HerbRecord } from '../../../shared/records';
 import {
   HERB_STORE,
   defaultDoseFor,
   defaultUnitFor,
   herbFormDefaults,
-  isHerbKind,
   prescribingKindForMode,
-  type HerbKind,
-} from './herbLibraryLogic';
+  type HerbForm,
+} from '../../data/herbLibrary';
 
 const LOG = '[HerbalManager]';
 const SNAPSHOT_META_KEY = 'decoction_last_snapshot';
@@ -24,20 +27,61 @@ const PROTECTION_NOTICE_KEY = 'decoction_protection_notified';
 const SNAPSHOT_FRESH_MS = 24 * 60 * 60 * 1000;
 const SHIELD_DELAY_MS = 2000;
 
-export const HERB_PAGE_SIZES = [10, 20, 50, 100];
+export interface HerbLibraryStateData {
+  /** The granule library (免煎管理) as the store holds it. */
+  herbalManageList: HerbRecord[];
+  /** The decoction-piece library (饮片管理) as the store holds it. */
+  herbalManageList2: HerbRecord[];
+  /** The prescribing screen's herb choice: the store of the current herb mode. */
+  herbalList: HerbRecord[];
+  isGranuleDataReady: boolean;
+  isDecoctionDataReady: boolean;
+  lastGranuleCount: number;
+  lastDecoctionCount: number;
+  herbalManageSearch: LibrarySearch;
+  herbalManageSearch2: LibrarySearch;
+  herbalPagination: LibraryPagination;
+  herbalPagination2: LibraryPagination;
+  herbalSearch: string;
+  herbalForm: HerbForm;
+  showHerbalModal: boolean;
+  /** The library whose screen opened the editor: the store a save writes. */
+  herbalEditKind: HerbMode;
+  herbalModes: { value: HerbMode; label: string }[];
+}
 
-export function initialHerbPagination() {
-  return { current: 1, pageSize: 10, total: 0, pageSizes: HERB_PAGE_SIZES, showSizeChanger: true, showQuickJumper: true };
+export interface HerbLibraryStateMethods {
+  /** The database, opened when needed (one retry after 300 ms); fails with an error when it cannot. */
+  _getLocalDB(): Promise<HmLocalDB>;
+  loadUserHerbalData(): Promise<void>;
+  lazyLoadHerbalData(): Promise<void>;
+  lazyLoadHerbalManageData(): Promise<void>;
+  lazyLoadHerbalManageData2(): Promise<void>;
+  autoProtectDecoctionData(count: unknown): Promise<void>;
+}
+
+/** What the decoction snapshot of the data-exchange screens answers. */
+interface SnapshotResult {
+  success?: boolean;
+}
+
+/** The data-exchange screens' decoction snapshot, offered once those screens are loaded. */
+export interface HerbLibraryStateNeighbours {
+  createDecoctionSnapshot?(): Promise<SnapshotResult | null | undefined>;
+}
+
+declare module '../../core/rootApi' {
+  interface RootApi extends HerbLibraryStateData, HerbLibraryStateMethods, HerbLibraryStateNeighbours {}
 }
 
 const shieldTimers = new WeakMap<object, ReturnType<typeof setTimeout>>();
 
-function herbLoadRunner(root: RootInstance): CoalescedRunner<void> {
+function herbLoadRunner(root: RootThis): CoalescedRunner<void> {
   return runnerOf<void>(root, 'herbal-load', () => new CoalescedRunner<void>(() => loadHerbListsOnce(root)));
 }
 
 /** Both stores whole into both library lists and the prescribing list. */
-async function loadHerbListsOnce(root: RootInstance): Promise<void> {
+async function loadHerbListsOnce(root: RootThis): Promise<void> {
   try {
     let database: HmLocalDB | null = null;
     try {
@@ -64,7 +108,7 @@ async function loadHerbListsOnce(root: RootInstance): Promise<void> {
     // The store of the prescribing list is read first and that list is ordered while the other store is
     // being read, so the picker waits for little more than the two reads.
     const preparedKind = prescribingKindForMode(root.currentHerbalMode);
-    const otherKind: HerbKind = preparedKind === 'granule' ? 'decoction' : 'granule';
+    const otherKind: HerbMode = preparedKind === 'granule' ? 'decoction' : 'granule';
     const first = await readAll(database, HERB_STORE[preparedKind]);
     const otherRead = readAll(database, HERB_STORE[otherKind]);
     let prescribing = plainList(first);
@@ -74,26 +118,24 @@ async function loadHerbListsOnce(root: RootInstance): Promise<void> {
     // The mode that counts is the one at the moment the lists are filled.
     const kind = prescribingKindForMode(root.currentHerbalMode);
     if (kind !== preparedKind) prescribing = plainList(kind === 'decoction' ? decoctions : granules);
-    const granuleList = plainList(granules);
-    const decoctionList = plainList(decoctions);
-    root.herbalManageList = granuleList;
-    root.herbalManageList2 = decoctionList;
+    root.herbalManageList = plainList(granules);
+    root.herbalManageList2 = plainList(decoctions);
     root.herbalList = prescribing;
 
     root.isGranuleDataReady = true;
     root.isDecoctionDataReady = true;
     root.lastGranuleCount = granules.length;
     root.lastDecoctionCount = decoctions.length;
-    syncTotals(root);
+    root._syncHerbalTotals();
     console.log(`${LOG} ✓ 数据加载完成: 免煎 ${granules.length} 条，饮片 ${decoctions.length} 条`);
   } catch (error) {
     console.error(`${LOG} ✗ 加载数据失败:`, error);
   }
 }
 
-async function readAll(database: HmLocalDB, storeName: string): Promise<StoredRecord[]> {
+async function readAll(database: HmLocalDB, storeName: string): Promise<HerbRecord[]> {
   try {
-    const records = await database.getAll(storeName);
+    const records: StoredRecord[] = await database.getAll(storeName);
     return Array.isArray(records) ? records : [];
   } catch (error) {
     console.warn(`${LOG} 读取 ${storeName} 失败:`, error);
@@ -101,46 +143,32 @@ async function readAll(database: HmLocalDB, storeName: string): Promise<StoredRe
   }
 }
 
-/** The pagers count what the screens list; the screens' sub-mixin knows the filters. */
-function syncTotals(root: RootInstance): void {
-  if (typeof root._syncHerbalTotals === 'function') {
-    root._syncHerbalTotals();
-    return;
-  }
-  root.herbalPagination.total = root.herbalManageList.length;
-  root.herbalPagination2.total = root.herbalManageList2.length;
-}
-
-export const HmHerbLibraryStateMixin = {
+export const HmHerbLibraryStateMixin = defineScreen<HerbLibraryStateData, {}, HerbLibraryStateMethods>({
   data() {
     return {
-      herbalManageList: [] as StoredRecord[],
-      herbalManageList2: [] as StoredRecord[],
-      herbalList: [] as StoredRecord[],
+      herbalManageList: [],
+      herbalManageList2: [],
+      herbalList: [],
       isGranuleDataReady: false,
       isDecoctionDataReady: false,
       lastGranuleCount: 0,
       lastDecoctionCount: 0,
       herbalManageSearch: { pinyin: '', name: '' },
       herbalManageSearch2: { pinyin: '', name: '' },
-      herbalPagination: initialHerbPagination(),
-      herbalPagination2: initialHerbPagination(),
+      herbalPagination: initialLibraryPagination(),
+      herbalPagination2: initialLibraryPagination(),
       herbalSearch: '',
       herbalForm: herbFormDefaults('decoction'),
       showHerbalModal: false,
-      /** The library whose screen opened the editor: the store a save writes. */
-      herbalEditKind: 'decoction' as HerbKind,
-      herbalModes: [
-        { value: 'decoction', label: '饮片(G)' },
-        { value: 'granule', label: '免煎剂(包)' },
-      ],
+      herbalEditKind: 'decoction',
+      herbalModes: HERBAL_MODES.map((mode) => ({ ...mode })),
     };
   },
 
   watch: {
-    currentHerbalMode(this: RootInstance, newMode: unknown) {
+    currentHerbalMode(newMode: unknown) {
       if (this.herbalForm && typeof this.herbalForm === 'object') {
-        if (isHerbKind(newMode)) {
+        if (isHerbMode(newMode)) {
           this.herbalForm.unit = defaultUnitFor(newMode);
           this.herbalForm.herbal_used = defaultDoseFor(newMode);
         }
@@ -151,7 +179,7 @@ export const HmHerbLibraryStateMixin = {
       this.$nextTick(async () => {
         // The usage choices of the new mode do not wait for the herbs.
         try {
-          if (typeof this.rebuildUsageOptions === 'function') this.rebuildUsageOptions(newMode);
+          this.rebuildUsageOptions(newMode);
         } catch (error) {
           console.warn(`${LOG} 切换模式后刷新用法列表失败:`, error);
         }
@@ -163,7 +191,7 @@ export const HmHerbLibraryStateMixin = {
             await runner.settled();
             this.herbalSearch = '';
           } else {
-            const database: HmLocalDB | null = await this._getLocalDB();
+            const database = await this._getLocalDB();
             if (database?.db) {
               this.herbalList = plainList(await readAll(database, HERB_STORE[prescribingKindForMode(newMode)]));
               this.herbalSearch = '';
@@ -177,38 +205,35 @@ export const HmHerbLibraryStateMixin = {
     },
   },
 
-  mounted(this: RootInstance) {
+  mounted() {
     this.$nextTick(() => {
       const timer = setTimeout(() => {
         shieldTimers.delete(this);
-        if (typeof this.activateAntiZombieShield !== 'function') return;
         // The activation answers asynchronously.
         Promise.resolve()
           .then(() => this.activateAntiZombieShield())
-          .then((result: { success?: boolean; message?: string } | undefined) => {
+          .then((result) => {
             if (result?.success) console.log('🛡️ ✅ 反僵尸数据护盾已就绪！');
             else console.warn(`${LOG} 反僵尸护盾未激活:`, result?.message);
           })
           .catch((error: unknown) => console.warn(`${LOG} 反僵尸护盾激活失败:`, error));
       }, SHIELD_DELAY_MS);
       shieldTimers.set(this, timer);
-      if (typeof this.lazyLoadUsageManageData === 'function') {
-        // Through the root's gate where there is one: a load of an empty store writes the default usages, which
-        // must wait until the start-up has merged the mirror back into a lost database.
-        const load = typeof this.runPageLoad === 'function' ? this.runPageLoad('lazyLoadUsageManageData') : this.lazyLoadUsageManageData();
-        Promise.resolve(load).catch((error: unknown) => console.warn(`${LOG} 用法数据加载失败:`, error));
-      }
+      // Through the root's gate: a load of an empty store writes the default usages, which must wait until
+      // the start-up has merged the mirror back into a lost database.
+      Promise.resolve(this.runPageLoad('lazyLoadUsageManageData')).catch((error: unknown) =>
+        console.warn(`${LOG} 用法数据加载失败:`, error),
+      );
     });
   },
 
-  beforeUnmount(this: RootInstance) {
+  beforeUnmount() {
     const timer = shieldTimers.get(this);
     if (timer) clearTimeout(timer);
     shieldTimers.delete(this);
   },
 
   methods: {
-    /** The database, opened when needed (one retry after 300 ms); fails with an error when it cannot. */
     _getLocalDB(): Promise<HmLocalDB> {
       return obtainLocalDB();
     },
@@ -217,11 +242,11 @@ export const HmHerbLibraryStateMixin = {
      * Reloads both library lists and the prescribing list. Overlapping calls share one run in flight and
      * at most one follow-up, so every caller sees the stores as they were after its call.
      */
-    loadUserHerbalData(this: RootInstance): Promise<void> {
+    loadUserHerbalData(): Promise<void> {
       return herbLoadRunner(this).run();
     },
 
-    async lazyLoadHerbalData(this: RootInstance): Promise<void> {
+    async lazyLoadHerbalData(): Promise<void> {
       try {
         await this.loadUserHerbalData();
       } catch (error) {
@@ -233,7 +258,7 @@ export const HmHerbLibraryStateMixin = {
      * First visit (and search) of 免煎管理: a full load. The herb mode stays as it is: the screen knows its
      * own store, and a mode switch would empty the prescription being written.
      */
-    async lazyLoadHerbalManageData(this: RootInstance): Promise<void> {
+    async lazyLoadHerbalManageData(): Promise<void> {
       try {
         this.isGranuleDataReady = false;
         await this.loadUserHerbalData();
@@ -241,7 +266,7 @@ export const HmHerbLibraryStateMixin = {
         if (count > 0) {
           this.isGranuleDataReady = true;
           this.lastGranuleCount = count;
-          syncTotals(this);
+          this._syncHerbalTotals();
         } else {
           this.isGranuleDataReady = false;
           console.warn(`${LOG} 免煎库为空或未能读取`);
@@ -252,7 +277,7 @@ export const HmHerbLibraryStateMixin = {
     },
 
     /** First visit (and search) of 饮片管理: a full load and the decoction snapshot; the herb mode stays. */
-    async lazyLoadHerbalManageData2(this: RootInstance): Promise<void> {
+    async lazyLoadHerbalManageData2(): Promise<void> {
       try {
         this.isDecoctionDataReady = false;
         await this.loadUserHerbalData();
@@ -260,17 +285,17 @@ export const HmHerbLibraryStateMixin = {
         if (count > 0) {
           this.isDecoctionDataReady = true;
           this.lastDecoctionCount = count;
-          syncTotals(this);
+          this._syncHerbalTotals();
           await this.autoProtectDecoctionData(count);
           return;
         }
         this.isDecoctionDataReady = false;
-        const database: HmLocalDB | null = await this._getLocalDB();
+        const database = await this._getLocalDB();
         if (!database?.db) return;
         const records = await readAll(database, HERB_STORE.decoction);
         if (records.length > 0) {
           this.herbalManageList2 = plainList(records);
-          syncTotals(this);
+          this._syncHerbalTotals();
           await this.autoProtectDecoctionData(records.length);
         }
       } catch (error) {
@@ -279,7 +304,7 @@ export const HmHerbLibraryStateMixin = {
     },
 
     /** Takes a decoction snapshot unless one of the same size is less than a day old. */
-    async autoProtectDecoctionData(this: RootInstance, count: unknown): Promise<void> {
+    async autoProtectDecoctionData(count: unknown): Promise<void> {
       const current = Number(count);
       if (!current) return;
       try {
@@ -289,8 +314,8 @@ export const HmHerbLibraryStateMixin = {
           const created = meta?.created === undefined || meta?.created === null ? NaN : new Date(meta.created as string).getTime();
           if (meta && Number(meta.count) === current && Date.now() - created < SNAPSHOT_FRESH_MS) return;
         }
-        if (typeof this.createDecoctionSnapshot !== 'function') return;
-        const result = await this.createDecoctionSnapshot();
+        // The snapshot belongs to the data-exchange screens; without them there is none to take.
+        const result = await this.createDecoctionSnapshot?.();
         if (result?.success && localStorage.getItem(PROTECTION_NOTICE_KEY) === null) {
           localStorage.setItem(PROTECTION_NOTICE_KEY, 'true');
           setTimeout(() => notify.success(`🛡️ 饮片数据已开启持久保护 (${current}条记录)`, 3000), 1000);
@@ -300,4 +325,4 @@ export const HmHerbLibraryStateMixin = {
       }
     },
   },
-} satisfies HmSubMixin;
+});

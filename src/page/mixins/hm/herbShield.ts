@@ -1,9 +1,8 @@
 // Herb-manager sub-mixin: the garbage-record shield in front of the two herb stores, the clean-up of
 // suspicious granule records already stored, the switched-off basic herb sync and the dose-range reader.
-import { lookup } from '../../globals';
-import { STORES } from '../../db/stores';
-import type { HmSubMixin, RootInstance } from './hmMixinTypes';
-import { messageOf, offers, type HmLocalDB } from './hmDatabase';
+import { STORES } from '../../../shared/stores';
+import { defineScreen } from '../../core/rootApi';
+import { messageOf, offers, pageDatabase } from '../../db/libraryDatabase';
 import {
   CLEANUP_LOG_KEY,
   appendCleanupLog,
@@ -13,20 +12,39 @@ import {
   shieldVerdict,
   suspiciousGranules,
   suspiciousSample,
-} from './herbProtectionLogic';
-import { blank, bullets, emphasis, line, styled, type Block } from './protectionBlocks';
-import { alert, closeAllMessages, confirm, loading, message, notice } from './protectionUi';
+} from '../../db/herbProtection';
+import { blank, bullets, emphasis, line, styled, type Block } from '../../ui/protectionBlocks';
+import { alert, closeAllMessages, confirm, loading, message, notice } from '../../ui/protectionDialogs';
 import { rewriteHerbMirror } from './herbStoreMaintenance';
 
 const LOG = '[HerbalManager]';
 const SHIELD_LOG = '[🛡️ 反僵尸护盾]';
 
-type AddOperation = (storeName: string, record: unknown, ...rest: unknown[]) => Promise<unknown>;
-
-interface ShieldResult {
+export interface ShieldResult {
   success: boolean;
   message: string;
 }
+
+export interface ShieldComputed {
+  /** Suspicious granule records among those last loaded. */
+  suspiciousGranuleCount: number;
+}
+
+export interface ShieldMethods {
+  /** Puts the shield in front of the add operation that the page database carries now, once per page. */
+  activateAntiZombieShield(): Promise<ShieldResult>;
+  /** Deletes the suspicious granule records after one confirmation, then reloads, mirrors and logs. */
+  cleanSuspiciousGranuleData(): Promise<void>;
+  /** The basic herb sync is switched off: it would fill the stores with sample records. */
+  syncBasicHerbalData(): Promise<void>;
+  parseDosageRange(text: unknown): number | null;
+}
+
+declare module '../../core/rootApi' {
+  interface RootApi extends ShieldComputed, ShieldMethods {}
+}
+
+type AddOperation = (storeName: string, record: unknown, ...rest: unknown[]) => Promise<unknown>;
 
 /** The add operation with the shield in front of it; `inner` is whatever add the database carried. */
 function shieldedAdd(inner: AddOperation): AddOperation {
@@ -58,10 +76,9 @@ function cleanupBody(count: number, samples: string[]): Block[] {
   ];
 }
 
-export const HmShieldMixin = {
+export const HmShieldMixin = defineScreen<{}, ShieldComputed, ShieldMethods>({
   computed: {
-    /** Suspicious granule records among those last loaded. */
-    suspiciousGranuleCount(this: RootInstance): number {
+    suspiciousGranuleCount(): number {
       return suspiciousGranules(this.herbalManageList).length;
     },
   },
@@ -71,9 +88,10 @@ export const HmShieldMixin = {
      * Puts the shield in front of the add operation that the page database carries now, once per page.
      * Later wrappers of the add operation call through the shield.
      */
-    async activateAntiZombieShield(this: RootInstance): Promise<ShieldResult> {
+    async activateAntiZombieShield(): Promise<ShieldResult> {
       console.log(`${SHIELD_LOG} 正在激活...`);
-      const database = lookup<Record<string, unknown>>('localDB');
+      // The shield replaces an operation of the database object itself, so it works on its own view of it.
+      const database = pageDatabase() as Record<string, unknown> | undefined;
       if (database && typeof database.add === 'function' && !database._antiZombieActive) {
         const inner = (database.add as AddOperation).bind(database);
         database.add = shieldedAdd(inner);
@@ -87,8 +105,7 @@ export const HmShieldMixin = {
       return { success: false, message: '护盾已存在' };
     },
 
-    /** Deletes the suspicious granule records after one confirmation, then reloads, mirrors and logs. */
-    async cleanSuspiciousGranuleData(this: RootInstance): Promise<void> {
+    async cleanSuspiciousGranuleData(): Promise<void> {
       const count = Number(this.suspiciousGranuleCount) || 0;
       if (count === 0) {
         message('info', '✅ 当前无可疑数据需要清理');
@@ -108,7 +125,7 @@ export const HmShieldMixin = {
       const deletedNames: string[] = [];
       const failedIds: unknown[] = [];
       try {
-        const database: HmLocalDB | null = await this._getLocalDB();
+        const database = await this._getLocalDB();
         if (!database || !database.db || !offers(database, 'delete', 'getAll')) throw new Error('数据库不可用');
 
         const targets = suspiciousGranules(this.herbalManageList).map((record) => ({ id: record.id, name: record.herbal_name }));
@@ -166,8 +183,7 @@ export const HmShieldMixin = {
       }
     },
 
-    /** The basic herb sync is switched off: it would fill the stores with sample records. */
-    async syncBasicHerbalData(this: RootInstance): Promise<void> {
+    async syncBasicHerbalData(): Promise<void> {
       console.warn(`${LOG} 同步基础库功能已禁用`);
       await alert({
         title: '🚫 功能已禁用',
@@ -181,8 +197,8 @@ export const HmShieldMixin = {
       });
     },
 
-    parseDosageRange(this: RootInstance, text: unknown): number | null {
+    parseDosageRange(text: unknown): number | null {
       return parseDosageRange(text);
     },
   },
-} satisfies HmSubMixin;
+});

@@ -2,12 +2,24 @@
 // direct clearing of the decoction-piece store, the formula recognition of the chosen herbs), and the
 // rewrite of a herb store's page-storage mirror that the maintenance tools share.
 import { callIfPresent, lookup } from '../../globals';
-import type { HmSubMixin, RootInstance } from './hmMixinTypes';
-import { messageOf, offers, saveStoreMirror, type HmLocalDB } from './hmDatabase';
-import { HERB_MIRROR_KEY, HERB_STORE, type HerbKind } from './herbLibraryLogic';
-import { loading, message } from './protectionUi';
+import { defineScreen, type RootThis } from '../../core/rootApi';
+import { messageOf, offers, saveStoreMirror, type HmLocalDB } from '../../db/libraryDatabase';
+import { HERB_MIRROR_KEY, HERB_STORE } from '../../data/herbLibrary';
+import type { HerbMode } from '../../model/herbMode';
+import { loading, message } from '../../ui/protectionDialogs';
 
 const LOG = '[HerbalManager]';
+
+export interface HerbStoreMaintenanceMethods {
+  /** Empties the decoction-piece store at once, without asking (for maintenance by hand). */
+  _doClearAllDecoction(): Promise<void>;
+  /** The formulas that the chosen herbs resemble, best first; nothing without herbs or recognizer. */
+  recognizeCurrentPrescription(): unknown;
+}
+
+declare module '../../core/rootApi' {
+  interface RootApi extends HerbStoreMaintenanceMethods {}
+}
 
 interface MirrorService {
   refreshStore?: (storeOrKey: string, database?: unknown) => Promise<boolean>;
@@ -18,7 +30,7 @@ interface MirrorService {
  * Rewrites the mirror of a herb store from what the store holds now, so that a deletion or a clear is not
  * undone by the merge of the mirror at the next start. A failure is only logged.
  */
-export async function rewriteHerbMirror(database: HmLocalDB, kind: HerbKind): Promise<void> {
+export async function rewriteHerbMirror(database: HmLocalDB, kind: HerbMode): Promise<void> {
   const mirror = lookup<MirrorService>('FileStorage');
   if (!mirror) return;
   try {
@@ -34,14 +46,13 @@ export async function rewriteHerbMirror(database: HmLocalDB, kind: HerbKind): Pr
   }
 }
 
-export const HmHerbStoreMaintenanceMixin = {
+export const HmHerbStoreMaintenanceMixin = defineScreen<{}, {}, HerbStoreMaintenanceMethods>({
   methods: {
-    /** Empties the decoction-piece store at once, without asking (for maintenance by hand). */
-    async _doClearAllDecoction(this: RootInstance): Promise<void> {
+    async _doClearAllDecoction(): Promise<void> {
       const progress = loading('正在清除所有饮片数据...');
       let database: HmLocalDB;
       try {
-        const found: HmLocalDB | null = await this._getLocalDB();
+        const found = await this._getLocalDB();
         if (!found || !found.db || !offers(found, 'clear')) throw new Error('数据库不可用');
         database = found;
         await database.clear(HERB_STORE.decoction);
@@ -65,8 +76,7 @@ export const HmHerbStoreMaintenanceMixin = {
       }
     },
 
-    /** The formulas that the chosen herbs resemble, best first; nothing without herbs or recognizer. */
-    recognizeCurrentPrescription(this: RootInstance): unknown {
+    recognizeCurrentPrescription(): unknown {
       const herbs = this.selectedHerbals;
       if (!Array.isArray(herbs) || herbs.length === 0) return undefined;
       const recognizer = lookup<{ recognizePrescription?: (herbs: unknown[]) => unknown }>('prescriptionRecognizer');
@@ -74,4 +84,4 @@ export const HmHerbStoreMaintenanceMixin = {
       return recognizer.recognizePrescription(herbs);
     },
   },
-} satisfies HmSubMixin;
+});

@@ -1,6 +1,5 @@
-// The sub-mixins of the herb and usage libraries and purchase records, in merge order (a later one wins).
-// Each sub-mixin's name begins with "Hm".
-import type { ComponentOptions } from 'vue';
+// The sub-mixins of the herb and usage libraries, in merge order (a later one wins). Each sub-mixin's name
+// begins with "Hm".
 import { HmSearchFrequencyMixin } from './searchFrequency';
 import { HmHerbLibraryStateMixin } from './herbLibraryState';
 import { HmHerbLibraryScreensMixin } from './herbLibraryScreens';
@@ -14,8 +13,10 @@ import { HmBaseDataGuardsMixin } from './baseDataGuards';
 import { HmHerbStoreMaintenanceMixin } from './herbStoreMaintenance';
 import { HmShieldMixin } from './herbShield';
 import { HmGuardedOperationsMixin } from './guardedOperations';
+import { HmPurchasePlaceholderMixin } from './purchasePlaceholder';
 
-export const HM_SUB_MIXINS: ComponentOptions[] = [
+export const HM_SUB_MIXINS = [
+  HmPurchasePlaceholderMixin,
   HmSearchFrequencyMixin,
   HmHerbLibraryStateMixin,
   HmHerbLibraryScreensMixin,
@@ -29,4 +30,4 @@ export const HM_SUB_MIXINS: ComponentOptions[] = [
   HmUsageIOMixin,
   HmShieldMixin,
   HmGuardedOperationsMixin,
-] as ComponentOptions[];
+] as const;

@@ -1,6 +1,6 @@
 // Herb-manager sub-mixin: the search counts of the library screens, counted per search, kept in page
 // storage and used to order the unfiltered lists.
-import { defineComponent } from 'vue';
+import { defineScreen } from '../../core/rootApi';
 import {
   SEARCH_FREQUENCY_KEY,
   countSearch,
@@ -10,18 +10,35 @@ import {
   type SearchFrequency,
 } from '../../search/searchFrequency';
 
-export const HmSearchFrequencyMixin = defineComponent({
+export interface SearchFrequencyData {
+  /** Searches per list kind (`herbal`, `usage`, …) and searched text. */
+  searchFrequency: SearchFrequency;
+}
+
+export interface SearchFrequencyMethods {
+  /** Counts one search of `text` on the lists of `kind` and stores the counts. */
+  recordSearchFrequency(kind: string, text: unknown): void;
+  /** The list ordered by the counts of `kind`, most searched first. */
+  sortBySearchFrequency<T>(list: T[], kind: string, nameField?: string): T[];
+  saveSearchFrequency(): void;
+  /** Reads the stored counts back; a damaged value is reported and the counts in memory stay. */
+  loadSearchFrequency(): void;
+}
+
+declare module '../../core/rootApi' {
+  interface RootApi extends SearchFrequencyData, SearchFrequencyMethods {}
+}
+
+export const HmSearchFrequencyMixin = defineScreen<SearchFrequencyData, {}, SearchFrequencyMethods>({
   data() {
-    return { searchFrequency: createSearchFrequency() as SearchFrequency };
+    return { searchFrequency: createSearchFrequency() };
   },
   methods: {
-    /** Counts one search of `text` on the lists of `kind` and stores the counts. */
     recordSearchFrequency(kind: string, text: unknown): void {
       if (!countSearch(this.searchFrequency, kind, text)) return;
       this.saveSearchFrequency();
     },
 
-    /** The list ordered by the counts of `kind`, most searched first. */
     sortBySearchFrequency<T>(list: T[], kind: string, nameField = 'name'): T[] {
       return sortBySearchFrequency(list, this.searchFrequency, kind, nameField);
     },
@@ -34,7 +51,6 @@ export const HmSearchFrequencyMixin = defineComponent({
       }
     },
 
-    /** Reads the stored counts back; a damaged value is reported and the counts in memory stay. */
     loadSearchFrequency(): void {
       let raw: string | null;
       try {

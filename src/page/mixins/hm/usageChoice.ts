@@ -1,7 +1,8 @@
 // Herb-manager sub-mixin: the usage choice of the prescribing screen. The last instruction chosen in each
 // herb mode is remembered (in memory and in page storage) and put back when the doctor switches modes.
-import type { HmSubMixin, RootInstance } from './hmMixinTypes';
-import { notify } from './hmMessages';
+import { defineScreen, type ScreenMixin } from '../../core/rootApi';
+import { notify } from '../../ui/libraryMessages';
+import { isRecord } from '../../../shared/util';
 import {
   LAST_DECOCTION_USAGE_KEY,
   LAST_GRANULE_USAGE_KEY,
@@ -9,11 +10,35 @@ import {
   rememberedFieldFor,
   switchUsageForMode,
   usageOptionsForMode,
-} from './usageLibraryLogic';
+} from '../../data/usageLibrary';
 
 const LOG = '[Usage]';
 
-export const HmUsageChoiceMixin = {
+export interface UsageChoiceData {
+  lastDecoctionUsage: string;
+  lastGranuleUsage: string;
+}
+
+export interface UsageChoiceMethods {
+  /** A choice in the usage field: remembered for the current herb mode and kept in page storage. */
+  onUsageSelect(value: unknown): void;
+  loadLastSelectedUsage(): void;
+  /** Whether a choice stays while the user types in the field. */
+  filterUsageOption(input: unknown, option: unknown): boolean;
+  /** The choices of a herb mode, from the library as last loaded. */
+  rebuildUsageOptions(mode?: unknown): void;
+  /** The usage part of a herb-mode switch, for the root's mode watcher. */
+  switchUsageForHerbMode(newMode: unknown, oldMode: unknown): void;
+  openUsageManagerQuick(): void;
+  /** Fills the empty usage fields of the prescription and the two library forms with a known instruction. */
+  setDefaultUsage(usage: unknown): void;
+}
+
+declare module '../../core/rootApi' {
+  interface RootApi extends UsageChoiceData, UsageChoiceMethods {}
+}
+
+const usageChoice = defineScreen<UsageChoiceData, {}, UsageChoiceMethods>({
   data() {
     return {
       lastDecoctionUsage: '',
@@ -22,8 +47,7 @@ export const HmUsageChoiceMixin = {
   },
 
   methods: {
-    /** A choice in the usage field: remembered for the current herb mode and kept in page storage. */
-    onUsageSelect(this: RootInstance, value: unknown): void {
+    onUsageSelect(value: unknown): void {
       if (value === undefined || value === null || value === '') return;
       const field = rememberedFieldFor(this.currentHerbalMode);
       if (!field) return;
@@ -36,7 +60,7 @@ export const HmUsageChoiceMixin = {
       }
     },
 
-    loadLastSelectedUsage(this: RootInstance): void {
+    loadLastSelectedUsage(): void {
       try {
         const decoction = localStorage.getItem(LAST_DECOCTION_USAGE_KEY);
         const granule = localStorage.getItem(LAST_GRANULE_USAGE_KEY);
@@ -47,15 +71,13 @@ export const HmUsageChoiceMixin = {
       }
     },
 
-    /** Whether a choice stays while the user types in the field. */
     filterUsageOption(input: unknown, option: unknown): boolean {
       return filterUsageOption(input, option);
     },
 
-    /** The choices of a herb mode, from the library as last loaded. */
-    rebuildUsageOptions(this: RootInstance, mode: unknown = this.currentHerbalMode): void {
+    rebuildUsageOptions(mode?: unknown): void {
       const source = Array.isArray(this.usageList) ? this.usageList : this.usageManageList;
-      this.usageOptions = usageOptionsForMode(source, mode);
+      this.usageOptions = usageOptionsForMode(source, mode === undefined ? this.currentHerbalMode : mode);
     },
 
     /**
@@ -63,7 +85,7 @@ export const HmUsageChoiceMixin = {
      * old mode's remembered usage (in memory only), and the new mode's remembered usage, when there is one,
      * becomes the prescription's usage.
      */
-    switchUsageForHerbMode(this: RootInstance, newMode: unknown, oldMode: unknown): void {
+    switchUsageForHerbMode(newMode: unknown, oldMode: unknown): void {
       const prescription = this.prescription;
       const result = switchUsageForMode(
         prescription?.usage,
@@ -76,19 +98,23 @@ export const HmUsageChoiceMixin = {
       if (prescription && typeof prescription === 'object') prescription.usage = result.usage;
     },
 
-    openUsageManagerQuick(this: RootInstance): void {
+    openUsageManagerQuick(): void {
       this.currentMenu = 'usage';
       notify.info('💡 已跳转到用法管理', 3000);
     },
 
-    /** Fills the empty usage fields of the prescription and the two library forms with a known instruction. */
-    setDefaultUsage(this: RootInstance, usage: unknown): void {
+    setDefaultUsage(usage: unknown): void {
       if (!usage) return;
-      const known = Array.isArray(this.usageOptions) && this.usageOptions.some((option: { used?: unknown }) => option?.used === usage);
+      const known = Array.isArray(this.usageOptions) && this.usageOptions.some((option) => option?.used === usage);
       if (!known) return;
-      for (const form of [this.prescription, this.prescriptionForm, this.recordForm]) {
-        if (form && typeof form === 'object' && !form.usage) form.usage = usage;
+      // The prescription library's form exists only once that screen is built, so it is read by name.
+      const libraryForm = (this as unknown as { prescriptionForm?: unknown }).prescriptionForm;
+      for (const form of [this.prescription, libraryForm, this.recordForm]) {
+        if (isRecord(form) && !form.usage) form.usage = usage;
       }
     },
   },
-} satisfies HmSubMixin;
+});
+
+/** The usage choice; its methods are named, so the root's usage memory can run `onUsageSelect` first. */
+export const HmUsageChoiceMixin = usageChoice as ScreenMixin<UsageChoiceData & UsageChoiceMethods> & { methods: UsageChoiceMethods };

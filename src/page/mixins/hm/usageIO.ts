@@ -1,42 +1,46 @@
 // Herb-manager sub-mixin: the usage library's own files: the export of the list, the backup file and its
 // restore, and reading a chosen file as text. The imports are HmUsageImportMixin's.
-import type { HmSubMixin, RootInstance } from './hmMixinTypes';
-import { messageOf, offers, type HmLocalDB } from './hmDatabase';
-import { confirmDialog, notify } from './hmMessages';
+import { defineScreen, type RootThis } from '../../core/rootApi';
+import { messageOf, offers } from '../../db/libraryDatabase';
+import { confirmDialog, notify } from '../../ui/libraryMessages';
 import { dataCareIO } from '../../ui/userCentreDataCare';
 import { parseCopyText, prepareRecords, targetOf, writeCopy } from '../../db/wholeCopies';
-import { USAGE_STORE } from './usageLibraryLogic';
+import { USAGE_STORE } from '../../data/usageLibrary';
+import type { UsageRecord } from '../../../shared/records';
 import { confirmUsageLibraryEmptied } from './usageLibrary';
 import {
   decodeFileText,
+  readFileBytes,
   restoreSourceOf,
   usageBackupFileName,
   usageBackupText,
   usageExportFileName,
   usageExportText,
-} from './usageIOLogic';
+} from '../../data/usageFiles';
 
 const LOG = '[UsageIO]';
 
-const listedUsages = (root: RootInstance): unknown[] => (Array.isArray(root.usageManageList) ? root.usageManageList : []);
-
-function readBytes(file: unknown): Promise<ArrayBuffer> {
-  if (!(file instanceof Blob)) return Promise.reject(new Error('无法读取所选文件'));
-  if (typeof file.arrayBuffer === 'function') return file.arrayBuffer();
-  return new Promise<ArrayBuffer>((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as ArrayBuffer);
-    reader.onerror = () => reject(reader.error ?? new Error('文件读取失败'));
-    reader.readAsArrayBuffer(file);
-  });
+export interface UsageIOMethods {
+  /** "导出": the management list as a JSON file. */
+  exportUsages(): void;
+  backupUsages(): void;
+  /** Replaces the usage store with a backup file's records, after the whole file was checked. */
+  restoreUsages(): Promise<void>;
+  /** A chosen file's text: UTF-8, or GBK when its bytes are not UTF-8. */
+  readFileAsText(file: unknown): Promise<string>;
 }
+
+declare module '../../core/rootApi' {
+  interface RootApi extends UsageIOMethods {}
+}
+
+const listedUsages = (root: RootThis): UsageRecord[] => (Array.isArray(root.usageManageList) ? root.usageManageList : []);
 
 type CopyDatabase = Parameters<typeof targetOf>[0];
 
-export const HmUsageIOMixin = {
+export const HmUsageIOMixin = defineScreen<{}, {}, UsageIOMethods>({
   methods: {
-    /** "导出": the management list as a JSON file. */
-    exportUsages(this: RootInstance): void {
+    exportUsages(): void {
       try {
         dataCareIO.download(usageExportFileName(), usageExportText(listedUsages(this)));
         notify.success('用法数据导出成功');
@@ -46,7 +50,7 @@ export const HmUsageIOMixin = {
       }
     },
 
-    backupUsages(this: RootInstance): void {
+    backupUsages(): void {
       try {
         const list = listedUsages(this);
         dataCareIO.download(usageBackupFileName(), usageBackupText(list));
@@ -62,7 +66,7 @@ export const HmUsageIOMixin = {
      * asked, and the store is then replaced in one transaction: a file that cannot be used, or a write that
      * fails, leaves the library exactly as it was. The count reported is the count written.
      */
-    async restoreUsages(this: RootInstance): Promise<void> {
+    async restoreUsages(): Promise<void> {
       let file: File | null;
       try {
         file = await dataCareIO.chooseFile('.json,application/json');
@@ -78,7 +82,7 @@ export const HmUsageIOMixin = {
           notify.error(source.error);
           return;
         }
-        const database: HmLocalDB | null = await this._getLocalDB();
+        const database = await this._getLocalDB();
         if (!database || !database.db || !offers(database, 'getAll')) throw new Error('数据库未初始化');
         const target = targetOf(database as unknown as CopyDatabase);
         const prepared = prepareRecords(target, USAGE_STORE, source.records);
@@ -101,9 +105,8 @@ export const HmUsageIOMixin = {
       }
     },
 
-    /** A chosen file's text: UTF-8, or GBK when its bytes are not UTF-8. */
     async readFileAsText(file: unknown): Promise<string> {
-      return decodeFileText(await readBytes(file));
+      return decodeFileText(await readFileBytes(file));
     },
   },
-} satisfies HmSubMixin;
+});

@@ -2,10 +2,10 @@
 // only appends: a text already stored is skipped, and no import deletes or replaces a stored record. The
 // dangerous modes of the menu add confirmations and a snapshot, nothing more.
 import { lookup } from '../../globals';
-import type { HmSubMixin, RootInstance } from './hmMixinTypes';
-import { messageOf, offers, type HmLocalDB, type StoredRecord } from './hmDatabase';
-import { notify } from './hmMessages';
-import { askDangerousImport, askOverwritePhrase, askTestDataScan, openLoading, showNotice, type LoadingNotice } from './usageImportDialogs';
+import { defineScreen, type RootThis } from '../../core/rootApi';
+import { messageOf, offers, type HmLocalDB, type StoredRecord } from '../../db/libraryDatabase';
+import { notify } from '../../ui/libraryMessages';
+import { askDangerousImport, askOverwritePhrase, askTestDataScan, openLoading, showNotice, type LoadingNotice } from '../../ui/usageImportDialogs';
 import {
   SAFE_IMPORT_MODE,
   appendUsageItems,
@@ -32,12 +32,43 @@ import {
   USAGE_TEXT_KEYS,
   type ImportedContentHashes,
   type NoticeLine,
-} from './usageImportLogic';
-import { readXlsRows, readXlsxRows, type SheetRows } from './usageSheetReader';
-import { USAGE_STORE, usageOptionsForMode } from './usageLibraryLogic';
+} from '../../data/usageImport';
+import { readXlsRows, readXlsxRows, type SheetRows } from '../../data/usageSheetReader';
+import { readFileBytes } from '../../data/usageFiles';
+import { USAGE_STORE, managedUsages, usageOptionsForMode } from '../../data/usageLibrary';
+import { clearUsageCache } from './usageLibrary';
 
 const LOG = '[UsageImport]';
 const TRACKED_FILE = 'src/page/mixins/hm/usageImport.ts';
+
+export interface UsageImportData {
+  /** The text of the file last read (a spreadsheet's items as JSON), imported again by the menu's modes. */
+  usageImportContent: string;
+  usageImportType: '' | 'json' | 'excel';
+  usageImportFileList: unknown[];
+  /** Content hashes of every import of the root (herbs, prescriptions, usages) that went through whole. */
+  importedContentHashes: ImportedContentHashes;
+}
+
+export interface UsageImportMethods {
+  computeHash(text: unknown): string;
+  isGarbled(text: unknown): boolean;
+  readFileAsArrayBuffer(file: Blob): Promise<ArrayBuffer>;
+  /** Keeps the chosen file (only the last one) to show it under the import button. */
+  handleUsageImportChange(eventOrFile: unknown, fileList?: unknown): void;
+  /** Reads a chosen file into the import content and imports it in the safe mode; never uploads. */
+  beforeUsageImport(file: unknown): Promise<false>;
+  /** A choice of the import menu: runs the import again on the content last read, in that mode. */
+  handleImportWithMode(key: unknown): Promise<void>;
+  /** Imports the content last read; resolves when the import has ended in any way, never rejects. */
+  importUsages(importMode?: unknown): Promise<void>;
+  /** The confirmations of a dangerous mode (a typed phrase for an overwrite); true when confirmed. */
+  confirmDangerousImport(mode: unknown, currentCount: unknown): Promise<boolean>;
+}
+
+declare module '../../core/rootApi' {
+  interface RootApi extends UsageImportData, UsageImportMethods {}
+}
 
 // The protection layer's importers and helpers, found by name when an import runs.
 interface ImportProgress {
@@ -117,29 +148,21 @@ async function track(summary: string, details: string, reason: string): Promise<
   }
 }
 
-function resetUsageCache(root: RootInstance): void {
-  if (!root.listCache || typeof root.listCache !== 'object') root.listCache = {};
-  root.listCache.usage = { data: null, searchKey: '', total: 0 };
-}
-
 /** The management list as the store holds it, on page 1 of 10 rows. */
-async function reloadManageList(root: RootInstance, database: HmLocalDB): Promise<number> {
+async function reloadManageList(root: RootThis, database: HmLocalDB): Promise<number> {
   const read = await database.getAll(USAGE_STORE);
-  const records = (Array.isArray(read) ? read : [])
-    .filter((record) => record && typeof record === 'object' && (record.used || record.name))
-    .map((record) => ({ ...record, used: record.used || record.name || '' }));
+  const records = managedUsages(Array.isArray(read) ? read : []);
   root.usageManageList = records;
   root.usageList = [...records];
   root.usageOptions = usageOptionsForMode(records, root.currentHerbalMode);
-  resetUsageCache(root);
+  clearUsageCache(root);
   if (root.usagePagination && typeof root.usagePagination === 'object') {
     Object.assign(root.usagePagination, { current: 1, pageSize: 10, total: records.length });
   }
   return records.length;
 }
 
-async function refreshAfterImport(root: RootInstance): Promise<void> {
-  if (typeof root.forceRefreshUsages !== 'function') return;
+async function refreshAfterImport(root: RootThis): Promise<void> {
   try {
     await root.forceRefreshUsages();
   } catch (error) {
@@ -148,7 +171,7 @@ async function refreshAfterImport(root: RootInstance): Promise<void> {
 }
 
 async function importWithAppendOnlyImporter(
-  root: RootInstance,
+  root: RootThis,
   importer: AppendOnlyImporter,
   list: unknown,
   loading: LoadingNotice,
@@ -183,7 +206,7 @@ async function importWithAppendOnlyImporter(
 }
 
 async function importWithEnhancer(
-  root: RootInstance,
+  root: RootThis,
   enhancer: ImportEnhancerApi,
   list: unknown,
   mode: string,
@@ -232,7 +255,7 @@ function reportNothingRecognised(items: number): void {
 }
 
 /** The import's own append, used when the protection layer offers no importer. */
-async function importBuiltIn(root: RootInstance, content: string, list: unknown, loading: LoadingNotice): Promise<void> {
+async function importBuiltIn(root: RootThis, content: string, list: unknown, loading: LoadingNotice): Promise<void> {
   const hash = computeHash(content);
   let database: HmLocalDB | null = null;
   try {
@@ -268,14 +291,14 @@ async function importBuiltIn(root: RootInstance, content: string, list: unknown,
 
   const target = database;
   const outcome = await appendUsageItems(list, stored, (record) => target.add(USAGE_STORE, record));
-  resetUsageCache(root);
+  clearUsageCache(root);
   const total = await reloadManageList(root, database);
 
   const failures = [...outcome.formatErrors, ...outcome.writeErrors];
   // A content with failed items may be imported again once the cause is mended.
   if (failures.length === 0) {
     if (!root.importedContentHashes || typeof root.importedContentHashes !== 'object') root.importedContentHashes = {};
-    markImportedContent(root.importedContentHashes as ImportedContentHashes, hash);
+    markImportedContent(root.importedContentHashes, hash);
   }
   if (failures.length > 0) console.warn(`${LOG} 导入中有 ${failures.length} 条未写入:`, failures);
 
@@ -314,7 +337,7 @@ async function importBuiltIn(root: RootInstance, content: string, list: unknown,
 }
 
 /** The test-data scan of the import menu: counts test records of the usage store, deletes nothing. */
-async function scanUsageTestData(root: RootInstance): Promise<void> {
+async function scanUsageTestData(root: RootThis): Promise<void> {
   const enhancer = importEnhancer();
   if (!enhancer || typeof enhancer.detectAndCleanTestData !== 'function') {
     notify.error('增强导入系统未加载');
@@ -338,23 +361,13 @@ async function scanUsageTestData(root: RootInstance): Promise<void> {
   }
 }
 
-function readAsArrayBuffer(file: Blob): Promise<ArrayBuffer> {
-  if (typeof file.arrayBuffer === 'function') return file.arrayBuffer();
-  return new Promise<ArrayBuffer>((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(reader.result as ArrayBuffer);
-    reader.onerror = () => reject(reader.error ?? new Error('文件读取失败'));
-    reader.readAsArrayBuffer(file);
-  });
-}
-
-export const HmUsageImportMixin = {
+export const HmUsageImportMixin = defineScreen<UsageImportData, {}, UsageImportMethods>({
   data() {
     return {
       usageImportContent: '',
       usageImportType: '',
-      usageImportFileList: [] as unknown[],
-      importedContentHashes: {} as ImportedContentHashes,
+      usageImportFileList: [],
+      importedContentHashes: {},
     };
   },
 
@@ -368,11 +381,10 @@ export const HmUsageImportMixin = {
     },
 
     readFileAsArrayBuffer(file: Blob): Promise<ArrayBuffer> {
-      return readAsArrayBuffer(file);
+      return readFileBytes(file);
     },
 
-    /** Keeps the chosen file (only the last one) to show it under the import button. */
-    handleUsageImportChange(this: RootInstance, eventOrFile: unknown, fileList?: unknown): void {
+    handleUsageImportChange(eventOrFile: unknown, fileList?: unknown): void {
       const list = Array.isArray(fileList)
         ? fileList
         : eventOrFile && typeof eventOrFile === 'object' && Array.isArray((eventOrFile as { fileList?: unknown }).fileList)
@@ -381,8 +393,7 @@ export const HmUsageImportMixin = {
       this.usageImportFileList = list.slice(-1);
     },
 
-    /** Reads a chosen file into the import content and imports it in the safe mode; never uploads. */
-    async beforeUsageImport(this: RootInstance, file: unknown): Promise<false> {
+    async beforeUsageImport(file: unknown): Promise<false> {
       const name = file && typeof file === 'object' ? (file as { name?: unknown }).name : undefined;
       const kind = usageImportFileKind(name);
       if (!kind || !(file instanceof Blob)) {
@@ -448,8 +459,7 @@ export const HmUsageImportMixin = {
       return false;
     },
 
-    /** A choice of the import menu: runs the import again on the content last read, in that mode. */
-    async handleImportWithMode(this: RootInstance, key: unknown): Promise<void> {
+    async handleImportWithMode(key: unknown): Promise<void> {
       const mode = typeof key === 'string' && key ? key : SAFE_IMPORT_MODE;
       if (mode === 'clean_only') {
         await scanUsageTestData(this);
@@ -467,8 +477,7 @@ export const HmUsageImportMixin = {
       }
     },
 
-    /** Imports the content last read; resolves when the import has ended in any way, never rejects. */
-    async importUsages(this: RootInstance, importMode: unknown = SAFE_IMPORT_MODE): Promise<void> {
+    async importUsages(importMode: unknown = SAFE_IMPORT_MODE): Promise<void> {
       const mode = typeof importMode === 'string' && importMode ? importMode : SAFE_IMPORT_MODE;
       const content = this.usageImportContent;
       if (!content || typeof content !== 'string') {
@@ -518,7 +527,6 @@ export const HmUsageImportMixin = {
       }
     },
 
-    /** The confirmations of a dangerous mode (a typed phrase for an overwrite); true when confirmed. */
     async confirmDangerousImport(mode: unknown, currentCount: unknown): Promise<boolean> {
       const key = typeof mode === 'string' ? mode : String(mode);
       try {
@@ -535,4 +543,4 @@ export const HmUsageImportMixin = {
       }
     },
   },
-} satisfies HmSubMixin;
+});

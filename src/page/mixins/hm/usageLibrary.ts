@@ -1,45 +1,100 @@
 // Herb-manager sub-mixin: the usage-instruction library (用法管理): the load with its migration of old
 // records and the seeding of the 22 defaults, the management list, its search, editor, delete and clear,
 // and the forced refresh after imports.
-import type { HmSubMixin, RootInstance } from './hmMixinTypes';
-import { CoalescedRunner, runnerOf } from './coalescedRunner';
-import { messageOf, offers, saveStoreMirror, type HmLocalDB, type StoredRecord } from './hmDatabase';
-import { confirmDialog, notify } from './hmMessages';
-import { pageOf } from './herbLibraryLogic';
+import { defineScreen, type RootThis } from '../../core/rootApi';
+import { CoalescedRunner, runnerOf } from '../../data/coalescedRunner';
+import { messageOf, offers, saveStoreMirror, type HmLocalDB, type StoredRecord } from '../../db/libraryDatabase';
+import { confirmDialog, notify } from '../../ui/libraryMessages';
+import { applyPagerChange, initialLibraryPagination, pageOf, type LibraryPagination } from '../../search/libraryLists';
 import {
   USAGE_MIRROR_KEY,
   USAGE_STORE,
   filterUsageList,
   getDefaultUsages,
   isUsageRecord,
+  managedUsages,
   migrateUsageModes,
   newUsageId,
   usageFormDefaults,
   usageOptionsForMode,
-  type UsageRecord,
-} from './usageLibraryLogic';
+  type UsageForm,
+} from '../../data/usageLibrary';
+import type { UsageRecord } from '../../../shared/records';
 
 const LOG = '[Usage]';
 
-export function initialUsagePagination() {
-  return { current: 1, pageSize: 10, total: 0, pageSizes: [10, 20, 50, 100], showSizeChanger: true, showQuickJumper: true };
+/** What a list screen last showed, kept per list (`usage`, `herbal`, …). */
+export interface ListCacheEntry {
+  data: unknown[] | null;
+  searchKey: string;
+  total: number;
 }
 
-const emptyCache = () => ({ data: null as UsageRecord[] | null, searchKey: '', total: 0 });
+export interface UsageLibraryData {
+  /** The library as last loaded: the source of the usage choices of either herb mode. */
+  usageList: UsageRecord[];
+  usageManageList: UsageRecord[];
+  /** The choices of the prescribing screen: the instructions of the current herb mode. */
+  usageOptions: UsageRecord[];
+  usageManageSearch: { text: string };
+  usagePagination: LibraryPagination;
+  listCache: Record<string, ListCacheEntry>;
+  usageForm: UsageForm;
+  showUsageModal: boolean;
+  selectedUsageRowKeys: unknown[];
+  selectedUsageRows: UsageRecord[];
+}
 
-function clearUsageCache(root: RootInstance): void {
+export interface UsageLibraryComputed {
+  /** Every record of the management list that the search lets through, ordered. */
+  usageManageMatches: UsageRecord[];
+  /** The current page of the management table. */
+  filteredUsageManageList: UsageRecord[];
+  /** An emptied list while somebody is logged in asks for one load (which writes the defaults again). */
+  usageAutoLoadWanted: boolean;
+  usageEditorTitle: string;
+}
+
+export interface UsageLibraryMethods {
+  /** Loads the store into the lists; overlapping loads share one run, so the defaults are written once. */
+  lazyLoadUsageManageData(forceReset?: unknown): Promise<void>;
+  getDefaultUsages(): UsageRecord[];
+  searchUsageManage(): Promise<void>;
+  resetUsageSearch(): void;
+  handleUsageTableChange(pager: unknown): void;
+  /** "新增": an empty form for the herb mode in use, never the record edited last. */
+  openAddUsage(): void;
+  editUsage(record: UsageRecord): void;
+  onUsageSelectChange(keys: unknown[], rows: UsageRecord[]): void;
+  saveUsage(): Promise<void>;
+  /** The row delete, after its confirmation; reports a failure when nothing was deleted. */
+  deleteUsage(record: UsageRecord): Promise<void>;
+  clearAllUsages(): Promise<void>;
+  _doClearAllUsages(): Promise<void>;
+  /** Re-reads the management list from the store (after imports); with `restoreDefaults` reseeds it. */
+  forceRefreshUsages(restoreDefaults?: unknown): Promise<void>;
+}
+
+declare module '../../core/rootApi' {
+  interface RootApi extends UsageLibraryData, UsageLibraryComputed, UsageLibraryMethods {}
+}
+
+const emptyCache = (): ListCacheEntry => ({ data: null, searchKey: '', total: 0 });
+
+/** Forgets what the usage table last showed (its cache entry), keeping the other lists' entries. */
+export function clearUsageCache(root: RootThis): void {
   if (!root.listCache || typeof root.listCache !== 'object') root.listCache = {};
   root.listCache.usage = emptyCache();
 }
 
-function setUsageLists(root: RootInstance, records: UsageRecord[]): void {
+function setUsageLists(root: RootThis, records: UsageRecord[]): void {
   root.usageList = records;
   root.usageManageList = [...records];
   root.usageOptions = usageOptionsForMode(records, root.currentHerbalMode);
   clearUsageCache(root);
 }
 
-function usageLoadRunner(root: RootInstance): CoalescedRunner<boolean> {
+function usageLoadRunner(root: RootThis): CoalescedRunner<boolean> {
   return runnerOf<boolean>(
     root,
     'usage-load',
@@ -69,7 +124,7 @@ async function writeDefaultUsages(database: HmLocalDB, defaults: UsageRecord[]):
   }
 }
 
-async function loadUsagesOnce(root: RootInstance, forceReset: boolean): Promise<void> {
+async function loadUsagesOnce(root: RootThis, forceReset: boolean): Promise<void> {
   let database: HmLocalDB | null = null;
   try {
     database = await root._getLocalDB();
@@ -139,56 +194,52 @@ export function confirmUsageLibraryEmptied(count: number): Promise<boolean> {
   });
 }
 
-const listedCount = (root: RootInstance): number => (Array.isArray(root.usageManageList) ? root.usageManageList.length : 0);
+const listedCount = (root: RootThis): number => (Array.isArray(root.usageManageList) ? root.usageManageList.length : 0);
 
-export const HmUsageLibraryMixin = {
+export const HmUsageLibraryMixin = defineScreen<UsageLibraryData, UsageLibraryComputed, UsageLibraryMethods>({
   data() {
     return {
-      usageList: [] as UsageRecord[],
-      usageManageList: [] as UsageRecord[],
-      usageOptions: [] as UsageRecord[],
+      usageList: [],
+      usageManageList: [],
+      usageOptions: [],
       usageManageSearch: { text: '' },
-      usagePagination: initialUsagePagination(),
-      listCache: { usage: emptyCache() } as Record<string, unknown>,
+      usagePagination: initialLibraryPagination(),
+      listCache: { usage: emptyCache() },
       usageForm: usageFormDefaults('decoction'),
       showUsageModal: false,
-      selectedUsageRowKeys: [] as unknown[],
-      selectedUsageRows: [] as UsageRecord[],
+      selectedUsageRowKeys: [],
+      selectedUsageRows: [],
     };
   },
 
   computed: {
-    /** Every record of the management list that the search lets through, ordered. */
-    usageManageMatches(this: RootInstance): UsageRecord[] {
-      const sort = (records: UsageRecord[]) =>
-        typeof this.sortBySearchFrequency === 'function' ? this.sortBySearchFrequency(records, 'usage', 'used') : records;
+    usageManageMatches(): UsageRecord[] {
+      const sort = (records: UsageRecord[]) => this.sortBySearchFrequency(records, 'usage', 'used');
       return filterUsageList(this.usageManageList, this.usageManageSearch?.text, sort);
     },
-    /** The current page of the management table. */
-    filteredUsageManageList(this: RootInstance): UsageRecord[] {
-      const pager = this.usagePagination ?? {};
-      return pageOf(this.usageManageMatches, pager.current, pager.pageSize);
+    filteredUsageManageList(): UsageRecord[] {
+      const pager = this.usagePagination;
+      return pageOf(this.usageManageMatches, pager?.current, pager?.pageSize);
     },
-    /** An emptied list while somebody is logged in asks for one load (which writes the defaults again). */
-    usageAutoLoadWanted(this: RootInstance): boolean {
+    usageAutoLoadWanted(): boolean {
       return !!this.isLoggedIn && (!Array.isArray(this.usageManageList) || this.usageManageList.length === 0);
     },
-    usageEditorTitle(this: RootInstance): string {
+    usageEditorTitle(): string {
       return hasId(this.usageForm?.id) ? '编辑用法' : '新增用法';
     },
   },
 
   watch: {
-    usageManageMatches(this: RootInstance, matches: UsageRecord[]) {
+    usageManageMatches(matches: UsageRecord[]) {
       if (this.usagePagination) this.usagePagination.total = matches.length;
       if (!this.listCache || typeof this.listCache !== 'object') this.listCache = {};
       this.listCache.usage = { data: matches, searchKey: this.usageManageSearch?.text ?? '', total: matches.length };
     },
-    'usageManageSearch.text'(this: RootInstance) {
+    'usageManageSearch.text'() {
       if (this.usagePagination) this.usagePagination.current = 1;
     },
     // Fires on the change to "wanted" only, so a load that fails and leaves the list empty starts no other.
-    usageAutoLoadWanted(this: RootInstance, wanted: boolean) {
+    usageAutoLoadWanted(wanted: boolean) {
       if (!wanted) return;
       this.$nextTick(() => {
         Promise.resolve(this.lazyLoadUsageManageData()).catch((error: unknown) =>
@@ -199,8 +250,7 @@ export const HmUsageLibraryMixin = {
   },
 
   methods: {
-    /** Loads the store into the lists; overlapping loads share one run, so the defaults are written once. */
-    lazyLoadUsageManageData(this: RootInstance, forceReset: unknown = false): Promise<void> {
+    lazyLoadUsageManageData(forceReset: unknown = false): Promise<void> {
       return usageLoadRunner(this).run(forceReset === true);
     },
 
@@ -208,47 +258,44 @@ export const HmUsageLibraryMixin = {
       return getDefaultUsages();
     },
 
-    async searchUsageManage(this: RootInstance): Promise<void> {
+    async searchUsageManage(): Promise<void> {
       await this.lazyLoadUsageManageData();
       const text = this.usageManageSearch?.text;
-      if (text && typeof this.recordSearchFrequency === 'function') this.recordSearchFrequency('usage', text);
+      if (text) this.recordSearchFrequency('usage', text);
       clearUsageCache(this);
       this.usagePagination.current = 1;
       this.$forceUpdate();
     },
 
-    resetUsageSearch(this: RootInstance): void {
+    resetUsageSearch(): void {
       this.usageManageSearch.text = '';
       clearUsageCache(this);
       this.usagePagination.current = 1;
       this.$forceUpdate();
     },
 
-    handleUsageTableChange(this: RootInstance, pager: unknown): void {
+    handleUsageTableChange(pager: unknown): void {
       if (!pager || typeof pager !== 'object') return;
-      const { current, pageSize } = pager as { current?: unknown; pageSize?: unknown };
-      if (Number(current) > 0) this.usagePagination.current = Number(current);
-      if (Number(pageSize) > 0) this.usagePagination.pageSize = Number(pageSize);
+      applyPagerChange(this.usagePagination, pager);
       this.$forceUpdate();
     },
 
-    /** "新增": an empty form for the herb mode in use, never the record edited last. */
-    openAddUsage(this: RootInstance): void {
+    openAddUsage(): void {
       this.usageForm = usageFormDefaults(this.currentHerbalMode);
       this.showUsageModal = true;
     },
 
-    editUsage(this: RootInstance, record: UsageRecord): void {
+    editUsage(record: UsageRecord): void {
       this.usageForm = { id: null, used: '', category: '', ...(isUsageRecord(record) ? record : {}) };
       this.showUsageModal = true;
     },
 
-    onUsageSelectChange(this: RootInstance, keys: unknown[], rows: UsageRecord[]): void {
+    onUsageSelectChange(keys: unknown[], rows: UsageRecord[]): void {
       this.selectedUsageRowKeys = Array.isArray(keys) ? keys : [];
       this.selectedUsageRows = Array.isArray(rows) ? rows : [];
     },
 
-    async saveUsage(this: RootInstance): Promise<void> {
+    async saveUsage(): Promise<void> {
       const form = this.usageForm ?? {};
       const text = form.used === undefined || form.used === null ? '' : String(form.used).trim();
       if (!text) {
@@ -256,7 +303,7 @@ export const HmUsageLibraryMixin = {
         return;
       }
       try {
-        const database: HmLocalDB | null = await this._getLocalDB();
+        const database = await this._getLocalDB();
         if (!database || !offers(database, 'getById', 'add', 'update')) throw new Error('数据库未初始化');
         const isEdit = hasId(form.id);
         let rollback: StoredRecord | null | undefined = null;
@@ -294,14 +341,13 @@ export const HmUsageLibraryMixin = {
       }
     },
 
-    /** The row delete, after its confirmation; reports a failure when nothing was deleted. */
-    async deleteUsage(this: RootInstance, record: UsageRecord): Promise<void> {
+    async deleteUsage(record: UsageRecord): Promise<void> {
       if (!isUsageRecord(record) || !hasId(record.id)) {
         notify.warning('无效的删除记录');
         return;
       }
       try {
-        const database: HmLocalDB | null = await this._getLocalDB();
+        const database = await this._getLocalDB();
         if (!database || !offers(database, 'getById', 'delete')) throw new Error('数据库未初始化');
         const id = record.id as IDBValidKey;
         const before = await database.getById(USAGE_STORE, id);
@@ -318,15 +364,15 @@ export const HmUsageLibraryMixin = {
       }
     },
 
-    async clearAllUsages(this: RootInstance): Promise<void> {
+    async clearAllUsages(): Promise<void> {
       const go = await confirmDialog('此操作不可恢复，将删除所有用法数据！', '确定要清空用法数据吗？', { danger: true });
       if (!go || !(await confirmUsageLibraryEmptied(listedCount(this)))) return;
       await this._doClearAllUsages();
     },
 
-    async _doClearAllUsages(this: RootInstance): Promise<void> {
+    async _doClearAllUsages(): Promise<void> {
       try {
-        const database: HmLocalDB | null = await this._getLocalDB();
+        const database = await this._getLocalDB();
         if (!database || !offers(database, 'clear')) throw new Error('数据库未初始化');
         await database.clear(USAGE_STORE);
         // The choice list is rebuilt from `usageList` on a mode switch, so it must not keep the old records.
@@ -341,8 +387,7 @@ export const HmUsageLibraryMixin = {
       }
     },
 
-    /** Re-reads the management list from the store (after imports); with `restoreDefaults` reseeds it. */
-    async forceRefreshUsages(this: RootInstance, restoreDefaults: unknown = false): Promise<void> {
+    async forceRefreshUsages(restoreDefaults: unknown = false): Promise<void> {
       if (restoreDefaults === true) {
         const go = await confirmDialog('现有用法数据将被清空，并写入 22 条默认用法！', '确定要恢复默认用法吗？', { danger: true });
         if (!go || !(await confirmUsageLibraryEmptied(listedCount(this)))) return;
@@ -356,7 +401,7 @@ export const HmUsageLibraryMixin = {
           return;
         }
         let records: StoredRecord[] = [];
-        const database: HmLocalDB | null = await this._getLocalDB();
+        const database = await this._getLocalDB();
         if (database?.db && offers(database, 'getAll')) {
           const read = await database.getAll(USAGE_STORE);
           records = Array.isArray(read) ? read : [];
@@ -364,9 +409,7 @@ export const HmUsageLibraryMixin = {
         clearUsageCache(this);
         this.usagePagination.current = 1;
         this.usagePagination.total = records.length;
-        this.usageManageList = records
-          .filter((record) => isUsageRecord(record) && (record.used || record.name))
-          .map((record) => ({ ...record, used: record.used || record.name || '' }));
+        this.usageManageList = managedUsages(records);
         this.$forceUpdate();
         progress.close();
         notify.success(`刷新成功！共 ${this.usageManageList.length} 条数据`);
@@ -376,4 +419,4 @@ export const HmUsageLibraryMixin = {
       }
     },
   },
-} satisfies HmSubMixin;
+});

@@ -6,7 +6,7 @@ import { lookup } from '../../globals';
 import { defineScreen, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
-import { defaultUsageForMode } from '../globalUtils';
+import { defaultUsageForMode } from '../../utils/globalUtils';
 import { checkContraindications, type SafetyCheckResult } from '../../medical/combinationSafety';
 import { checkPrescriptionBeforeSave, type PrescriptionValidator } from '../../medical/prescriptionChecks';
 import {

@@ -6,7 +6,7 @@ import { ElMessage, type MessageHandler } from 'element-plus';
 import { defineScreen, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
-import { defaultUsageForMode } from '../globalUtils';
+import { defaultUsageForMode } from '../../utils/globalUtils';
 import { freshPatientForm } from '../../medical/newPatient';
 import { presentHerbs } from '../../medical/printData';
 import {

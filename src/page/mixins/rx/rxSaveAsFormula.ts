@@ -8,7 +8,7 @@ import { lookup } from '../../globals';
 import { defineScreen, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
-import { defaultUsageForMode } from '../globalUtils';
+import { defaultUsageForMode } from '../../utils/globalUtils';
 import { buildFormulaEntry, proposedFormulaName, UNNAMED, type FormulaSaveKind } from '../../medical/formulaSave';
 import { isSet } from '../../medical/numberReading';
 import { formatPrintTime, presentHerbs } from '../../medical/printData';

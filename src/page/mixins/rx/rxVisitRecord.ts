@@ -5,7 +5,7 @@
 import { defineScreen, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
-import { defaultUsageForMode } from '../globalUtils';
+import { defaultUsageForMode } from '../../utils/globalUtils';
 import { libraryHerb } from '../../medical/prescriptionSave';
 import { beginVisitWrite, endVisitWrite, readHourKey, writeHourKey } from '../../medical/visitHourKeys';
 import {

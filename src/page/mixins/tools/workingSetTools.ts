@@ -5,8 +5,8 @@ import { ElMessage, ElMessageBox } from 'element-plus';
 import { lookup } from '../../globals';
 import { defineScreen, type RootApi, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
-import { defaultUsageForMode } from '../globalUtils';
-import { HERB_STORE, kindForMode } from '../hm/herbLibraryLogic';
+import { defaultUsageForMode } from '../../utils/globalUtils';
+import { HERB_STORE, kindForMode } from '../../data/herbLibrary';
 import { entryName } from '../../medical/herbEntry';
 import { freshPatientForm, freshPrescription } from '../../medical/newPatient';
 import {

@@ -2,6 +2,7 @@
 // collection, its filtered lists, keyword and tab, and the readers of a formula's nested parts. Call from setup.
 import { computed } from 'vue';
 import { useRoot } from '../useRoot';
+import type { RootApi } from '../../core/rootApi';
 import {
   collectionCounts,
   hasFormulas,
@@ -13,21 +14,19 @@ import {
   type KeyHerbEvidence,
 } from '../../data/formulaCollection';
 
-export function useFormulaCollection() {
-  const root = useRoot();
+/** The fields that keep the open panels of each list. */
+export type ExpandedListField = 'jingfangExpandedFormula' | 'jingfangExpandedHerb' | 'jingfangExpandedConstitution';
 
-  const call = (name: string, ...args: unknown[]) => {
-    const operation = root[name];
-    return typeof operation === 'function' ? operation.apply(root, args) : undefined;
-  };
+export function useFormulaCollection() {
+  const root = useRoot<RootApi>();
 
   const data = computed(() => root.jingfangData);
-  const loadingEmpty = computed(() => !!root.jingfangLoading && !hasFormulas(data.value));
+  const loadingEmpty = computed(() => root.jingfangLoading && !hasFormulas(data.value));
   const counts = computed(() => collectionCounts(data.value));
 
-  const formulas = computed<FormulaRecord[]>(() => root.filteredFormulas ?? []);
-  const herbs = computed<HerbEvidenceRecord[]>(() => root.filteredHerbs ?? []);
-  const constitutions = computed<ConstitutionRecord[]>(() => root.filteredConstitutions ?? []);
+  const formulas = computed<FormulaRecord[]>(() => root.filteredFormulas);
+  const herbs = computed<HerbEvidenceRecord[]>(() => root.filteredHerbs);
+  const constitutions = computed<ConstitutionRecord[]>(() => root.filteredConstitutions);
 
   const keyword = computed<string>({
     get: () => textOf(root.jingfangKeyword),
@@ -43,7 +42,7 @@ export function useFormulaCollection() {
     },
   });
 
-  return { root, call, data, loadingEmpty, counts, formulas, herbs, constitutions, keyword, tab };
+  return { root, data, loadingEmpty, counts, formulas, herbs, constitutions, keyword, tab };
 }
 
 export const syndromeOf = (formula: FormulaRecord) =>

@@ -1,18 +1,28 @@
-// Calls from the library screens into root operations that other modules provide (the herb and usage
-// exchange, the sample-data page): a missing operation is reported instead of doing nothing silently.
+// Runs the library screens' buttons: a failure of an operation is logged and, when it is thrown at once,
+// shown, so no button fails silently. Operations that other screens provide (the herb data exchange) are
+// optional members of the root: until those screens are built, a missing one is reported instead of doing
+// nothing.
 import { ElMessage } from 'element-plus';
-import type { RootInstance } from '../useRoot';
+import type { RootApi } from '../../core/rootApi';
 
-/** Runs a root operation when it is offered; otherwise tells the user the feature is not available. */
-export function callRootOperation(root: RootInstance, name: string, ...args: unknown[]): unknown {
-  const operation = root[name];
-  if (typeof operation !== 'function') {
-    console.warn(`[HerbalManager] 操作 ${name} 未加载`);
-    ElMessage.warning('该功能暂不可用');
-    return undefined;
-  }
+/** The whole-library operations of the herb data exchange, offered on the root once its screens are loaded. */
+export interface HerbExchangeNeighbours {
+  exportHerbals?(): unknown;
+  exportHerbals2?(): unknown;
+  clearAllHerbals?(): unknown;
+  clearAllHerbals2?(): unknown;
+  beforeHerbalImport?(file: unknown): unknown;
+  handleHerbalImportChange?(file: unknown): unknown;
+}
+
+declare module '../../core/rootApi' {
+  interface RootApi extends HerbExchangeNeighbours {}
+}
+
+/** Runs one button's operation; an asynchronous failure is logged, an immediate one also shown. */
+export function runScreenAction(name: string, operation: () => unknown): unknown {
   try {
-    const result = operation(...args);
+    const result = operation();
     if (result && typeof (result as Promise<unknown>).catch === 'function') {
       (result as Promise<unknown>).catch((error: unknown) => console.error(`[HerbalManager] 操作 ${name} 失败:`, error));
     }
@@ -24,14 +34,25 @@ export function callRootOperation(root: RootInstance, name: string, ...args: unk
   }
 }
 
+/** Runs an operation of another screen when the root offers it; otherwise tells the user it is not available. */
+export function runProvidedOperation(root: RootApi, name: keyof HerbExchangeNeighbours, ...args: unknown[]): unknown {
+  const operation = root[name] as ((...args: unknown[]) => unknown) | undefined;
+  if (typeof operation !== 'function') {
+    console.warn(`[HerbalManager] 操作 ${name} 未加载`);
+    ElMessage.warning('该功能暂不可用');
+    return undefined;
+  }
+  return runScreenAction(name, () => operation.apply(root, args));
+}
+
 /** "示例数据": the sample-data download page, whose address is the setting `sampleDataUrl`. */
-export function openSampleDataPage(root: RootInstance): void {
+export function openSampleDataPage(root: RootApi): void {
   const address = root.settings?.sampleDataUrl;
   if (typeof address !== 'string' || !address.trim()) {
     ElMessage.info('尚未设置示例数据下载地址');
     return;
   }
-  callRootOperation(root, 'openExternalLink', address.trim());
+  runScreenAction('openExternalLink', () => root.openExternalLink(address.trim()));
 }
 
 /** The file that an upload control hands over, as the exchange operations expect it. */

@@ -5,7 +5,7 @@ import { createTestDatabase } from '../../db/dbFixture';
 import { mountLibraries, seed, settle, type TestRoot } from './hmTestRoot';
 import { HmBaseDataGuardsMixin } from '../../../../src/page/mixins/hm/baseDataGuards';
 import { HmShieldMixin } from '../../../../src/page/mixins/hm/herbShield';
-import { shieldVerdict } from '../../../../src/page/mixins/hm/herbProtectionLogic';
+import { shieldVerdict } from '../../../../src/page/db/herbProtection';
 
 const ui = vi.hoisted(() => ({
   message: vi.fn(),
@@ -18,8 +18,8 @@ const ui = vi.hoisted(() => ({
   reloadPage: vi.fn(),
   renderBody: vi.fn(),
 }));
-vi.mock('../../../../src/page/mixins/hm/protectionUi', () => ui);
-vi.mock('../../../../src/page/mixins/hm/hmMessages', () => ({
+vi.mock('../../../../src/page/ui/protectionDialogs', () => ui);
+vi.mock('../../../../src/page/ui/libraryMessages', () => ({
   notify: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn(), progress: vi.fn(() => ({ close: vi.fn() })) },
   confirmDialog: vi.fn(async () => true),
 }));
@@ -85,7 +85,7 @@ describe('the cross-store check and repair', () => {
     ['decoction pieces in 袋 and 包', [], decoctions, 0, 2, [['warning', '发现 2 个无法自动修复的问题']]],
   ])('%s', async (_label, granule, decoction, fixed, errors, shown) => {
     await mountWith(granule, decoction);
-    const report = await root.vm.runCrossDatabaseFix();
+    const report = (await root.vm.runCrossDatabaseFix())!;
     expect(ui.loading).toHaveBeenCalledWith('正在检查和修复跨库数据...');
     expect(ui.closeAllMessages).toHaveBeenCalled();
     expect(report.fixed).toHaveLength(fixed);
@@ -96,8 +96,8 @@ describe('the cross-store check and repair', () => {
 
   it('marks the granule record in place, keeping its fields, and moves or deletes nothing', async () => {
     await mountWith(granules, decoctions);
-    const report = await root.vm.runCrossDatabaseFix();
-    expect(report.errors.map((e: { item: string; errors: string[] }) => [e.item, e.errors.length])).toEqual([
+    const report = (await root.vm.runCrossDatabaseFix())!;
+    expect((report.errors as { item: string; errors: string[] }[]).map((e) => [e.item, e.errors.length])).toEqual([
       ['白术', 1],
       ['黄芪', 2],
     ]);
@@ -111,7 +111,7 @@ describe('the cross-store check and repair', () => {
   it('a mark the database did not write is not counted as repaired', async () => {
     await mountWith(granules, []);
     vi.spyOn(db, 'update').mockResolvedValue(undefined as never);
-    const report = await root.vm.runCrossDatabaseFix();
+    const report = (await root.vm.runCrossDatabaseFix())!;
     expect(report.fixed).toEqual([]);
     expect(report.errors).toEqual([{ error: '写入失败: 当归' }]);
     expect(messages()).toEqual([['warning', '发现 1 个无法自动修复的问题']]);
@@ -128,7 +128,7 @@ describe('the cross-store check and repair', () => {
     });
   });
 
-  it.each(['runCrossDatabaseFix', 'checkDataIsolationStatus'])('%s without the validator logs and gives null', async (operation) => {
+  it.each(['runCrossDatabaseFix', 'checkDataIsolationStatus'] as const)('%s without the validator logs and gives null', async (operation) => {
     await mountWith(granules, []);
     publish('dataIsolationValidator', undefined);
     expect(await root.vm[operation]()).toBeNull();

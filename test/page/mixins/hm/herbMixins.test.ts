@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isProxy, nextTick } from 'vue';
 import { createTestDatabase } from '../../db/dbFixture';
+import type { HerbRecord } from '../../../../src/shared/records';
 import { mountLibraries, seed, settle, type TestRoot } from './hmTestRoot';
 
 const ui = vi.hoisted(() => ({
@@ -13,7 +14,7 @@ const ui = vi.hoisted(() => ({
   },
   confirmDialog: vi.fn(async () => true),
 }));
-vi.mock('../../../../src/page/mixins/hm/hmMessages', () => ui);
+vi.mock('../../../../src/page/ui/libraryMessages', () => ui);
 
 const shown = () => ({
   success: ui.notify.success.mock.calls.map((c) => c[0]),
@@ -50,7 +51,7 @@ describe('loading and the list views', () => {
     await root.vm.loadUserHerbalData();
     expect(root.vm.herbalManageList).toHaveLength(25);
     expect(root.vm.herbalManageList2).toHaveLength(2);
-    expect(root.vm.herbalList.map((h: { id: string }) => h.id)).toEqual(['d1', 'd2']);
+    expect(root.vm.herbalList.map((h) => h.id)).toEqual(['d1', 'd2']);
     expect(root.vm.herbalPagination.total).toBe(25);
     expect(root.vm.herbalPagination2.total).toBe(2);
   });
@@ -65,7 +66,7 @@ describe('loading and the list views', () => {
     await nextTick();
     expect(root.vm.herbalPagination.current).toBe(1);
     expect(root.vm.herbalPagination.total).toBe(1);
-    expect(root.vm.filteredHerbalManageList.map((h: { herbal_name: string }) => h.herbal_name)).toEqual(['甘草']);
+    expect(root.vm.filteredHerbalManageList.map((h) => h.herbal_name)).toEqual(['甘草']);
   });
 
   it('查询 keeps the search texts, counts the name and leaves the herb mode alone', async () => {
@@ -76,7 +77,7 @@ describe('loading and the list views', () => {
     expect(root.vm.searchFrequency.herbal).toEqual({ 黄芪: 1 });
     expect(root.vm.herbalPagination).toMatchObject({ current: 1, total: 1 });
     expect(root.vm.currentHerbalMode).toBe('decoction');
-    expect(root.vm.herbalList.map((h: { id: string }) => h.id)).toEqual(['d1', 'd2']);
+    expect(root.vm.herbalList.map((h) => h.id)).toEqual(['d1', 'd2']);
   });
 
   it('on a change of the herb mode reads each store once and holds the lists as plain records', async () => {
@@ -134,7 +135,7 @@ describe('saving', () => {
       origin: '甘肃',
     });
     const before = await root.db.getById('granule', 'g1');
-    root.vm.editHerbal(before, 'granule');
+    root.vm.editHerbal(before as HerbRecord, 'granule');
     root.vm.herbalForm.price = 2.5;
     await root.vm.saveHerbal();
 
@@ -186,7 +187,7 @@ describe('saving', () => {
   });
 
   it('"新增" after "编辑" and cancel opens an empty form', async () => {
-    root.vm.editHerbal(await root.db.getById('decoction', 'd1'), 'decoction');
+    root.vm.editHerbal((await root.db.getById('decoction', 'd1')) as HerbRecord, 'decoction');
     expect(root.vm.herbalEditorTitle).toBe('编辑中药');
     root.vm.showHerbalModal = false;
     root.vm.openAddHerbal('decoction');
@@ -202,7 +203,7 @@ describe('deleting', () => {
     await root.vm.deleteHerbal({ id: 'd2' }, 'decoction');
     expect(shown().success).toEqual(['删除成功']);
     expect(await root.db.getById('decoction', 'd2')).toBeNull();
-    expect(root.vm.herbalManageList2.map((h: { id: string }) => h.id)).toEqual(['d1']);
+    expect(root.vm.herbalManageList2.map((h) => h.id)).toEqual(['d1']);
     expect(root.mirror.save).toHaveBeenCalledWith('DECOCTION', [expect.objectContaining({ id: 'd1' })]);
   });
 
@@ -229,7 +230,7 @@ describe('the decoction snapshot on load', () => {
   ])('%s', async (_label, meta, taken) => {
     if (meta) localStorage.setItem('decoction_last_snapshot', JSON.stringify(meta));
     const snapshot = vi.fn(async () => ({ success: true }));
-    root.vm.createDecoctionSnapshot = snapshot;
+    (root.vm as unknown as { createDecoctionSnapshot: unknown }).createDecoctionSnapshot = snapshot;
     await root.vm.autoProtectDecoctionData(1011);
     expect(snapshot).toHaveBeenCalledTimes(taken ? 1 : 0);
     expect(localStorage.getItem('decoction_protection_notified')).toBe(taken ? 'true' : null);
@@ -238,7 +239,7 @@ describe('the decoction snapshot on load', () => {
   it('takes no snapshot when the stored metadata cannot be read', async () => {
     localStorage.setItem('decoction_last_snapshot', '{broken');
     const snapshot = vi.fn(async () => ({ success: true }));
-    root.vm.createDecoctionSnapshot = snapshot;
+    (root.vm as unknown as { createDecoctionSnapshot: unknown }).createDecoctionSnapshot = snapshot;
     await root.vm.autoProtectDecoctionData(5);
     expect(snapshot).not.toHaveBeenCalled();
   });

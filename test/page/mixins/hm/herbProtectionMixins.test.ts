@@ -2,12 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { publish } from '../../../../src/page/globals';
 import { createTestDatabase } from '../../db/dbFixture';
+import type { HerbRecord } from '../../../../src/shared/records';
 import { mountLibraries, seed, settle, type TestRoot } from './hmTestRoot';
 import { HmShieldMixin } from '../../../../src/page/mixins/hm/herbShield';
 import { HmGuardedOperationsMixin } from '../../../../src/page/mixins/hm/guardedOperations';
 import { HmHerbStoreMaintenanceMixin } from '../../../../src/page/mixins/hm/herbStoreMaintenance';
 import { HmBaseDataGuardsMixin } from '../../../../src/page/mixins/hm/baseDataGuards';
-import { actionsOf, blocksToText, type Block } from '../../../../src/page/mixins/hm/protectionBlocks';
+import { actionsOf, blocksToText, type Block } from '../../../../src/page/ui/protectionBlocks';
 import type { LocalDatabase } from '../../../../src/page/db/localDatabase';
 
 const ui = vi.hoisted(() => ({
@@ -21,8 +22,8 @@ const ui = vi.hoisted(() => ({
   reloadPage: vi.fn(),
   renderBody: vi.fn(),
 }));
-vi.mock('../../../../src/page/mixins/hm/protectionUi', () => ui);
-vi.mock('../../../../src/page/mixins/hm/hmMessages', () => ({
+vi.mock('../../../../src/page/ui/protectionDialogs', () => ui);
+vi.mock('../../../../src/page/ui/libraryMessages', () => ({
   notify: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn(), progress: vi.fn(() => ({ close: vi.fn() })) },
   confirmDialog: vi.fn(async () => true),
 }));
@@ -161,7 +162,7 @@ describe('paging and search reset', () => {
     expect(root.vm.herbalManageSearch).not.toBe(before);
     expect(root.vm.herbalManageSearch).toEqual({ pinyin: '', name: '' });
     expect(root.vm.herbalPagination).toMatchObject({ current: 1, pageSize: 2, total: granules.length });
-    expect(root.vm.filteredHerbalManageList.map((h: { id: string }) => h.id)).toHaveLength(2);
+    expect(root.vm.filteredHerbalManageList.map((h) => h.id)).toHaveLength(2);
     expect(reads).not.toHaveBeenCalled();
   });
 
@@ -178,7 +179,7 @@ describe('the direct update', () => {
     vi.spyOn(db, 'validateData').mockReturnValue({ valid: false, errors: ['单位无效'], data: {} } as never);
     const direct = vi.spyOn(root.vm, 'safeUpdateHerbal');
     const before = await db.getById('decoction', 'd1');
-    root.vm.editHerbal(before, 'decoction');
+    root.vm.editHerbal(before as HerbRecord, 'decoction');
     root.vm.herbalForm.price = 9;
     await root.vm.saveHerbal();
     expect(direct).not.toHaveBeenCalled();

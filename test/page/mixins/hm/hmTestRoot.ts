@@ -3,18 +3,29 @@
 import { createApp, nextTick } from 'vue';
 import { vi } from 'vitest';
 import { publish } from '../../../../src/page/globals';
-import { defaultUsageForMode } from '../../../../src/page/mixins/globalUtils';
+import { defaultUsageForMode } from '../../../../src/page/utils/globalUtils';
 import { HmSearchFrequencyMixin } from '../../../../src/page/mixins/hm/searchFrequency';
 import { HmHerbLibraryStateMixin } from '../../../../src/page/mixins/hm/herbLibraryState';
 import { HmHerbLibraryScreensMixin } from '../../../../src/page/mixins/hm/herbLibraryScreens';
 import { HmHerbEditingMixin } from '../../../../src/page/mixins/hm/herbEditing';
 import { HmUsageLibraryMixin } from '../../../../src/page/mixins/hm/usageLibrary';
 import { HmUsageChoiceMixin } from '../../../../src/page/mixins/hm/usageChoice';
-import type { RootInstance } from '../../../../src/page/views/useRoot';
+import type { RootThis } from '../../../../src/page/core/rootApi';
 import { openTestDatabase } from '../../db/dbFixture';
 import type { LocalDatabase } from '../../../../src/page/db/localDatabase';
 
+/** What the root itself gives the libraries, reduced for these tests: its loads run at once, as after the start. */
+const RootStandInMixin = {
+  methods: {
+    runPageLoad(this: Record<string, unknown>, name: string, ...args: unknown[]): Promise<unknown> {
+      const loader = this[name];
+      return Promise.resolve(typeof loader === 'function' ? loader.apply(this, args) : undefined);
+    },
+  },
+};
+
 export const HM_TEST_MIXINS = [
+  RootStandInMixin,
   HmSearchFrequencyMixin,
   HmHerbLibraryStateMixin,
   HmHerbLibraryScreensMixin,
@@ -24,7 +35,7 @@ export const HM_TEST_MIXINS = [
 ];
 
 export interface TestRoot {
-  vm: RootInstance;
+  vm: RootThis;
   db: LocalDatabase;
   mirror: { save: ReturnType<typeof vi.fn> };
   unmount: () => void;
@@ -60,7 +71,7 @@ export async function mountLibraries(
     },
     watch: {
       // The root's own reaction to a mode change, as the page assembles it.
-      currentHerbalMode(this: RootInstance, mode: string, previous: string) {
+      currentHerbalMode(this: RootThis, mode: string, previous: string) {
         this.switchUsageForHerbMode(mode, previous);
         this.selectedHerbals = [];
         void this.loadUserHerbalData();
@@ -68,7 +79,7 @@ export async function mountLibraries(
     },
     render: () => null,
   });
-  const vm = app.mount(document.createElement('div')) as unknown as RootInstance;
+  const vm = app.mount(document.createElement('div')) as unknown as RootThis;
   // The start-up hook loads the usage library after the first tick; let that load (and its seeding) end.
   await nextTick();
   await vm.lazyLoadUsageManageData();

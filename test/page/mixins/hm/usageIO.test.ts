@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publish } from '../../../../src/page/globals';
 import { HmUsageImportMixin } from '../../../../src/page/mixins/hm/usageImport';
 import { HmUsageIOMixin } from '../../../../src/page/mixins/hm/usageIO';
-import { noticeText, type NoticeLine } from '../../../../src/page/mixins/hm/usageImportLogic';
+import { noticeText, type NoticeLine } from '../../../../src/page/data/usageImport';
 import { dataCareIO } from '../../../../src/page/ui/userCentreDataCare';
 import type { LocalDatabase } from '../../../../src/page/db/localDatabase';
 import { openTestDatabase } from '../../db/dbFixture';
@@ -19,7 +19,7 @@ const ui = vi.hoisted(() => ({
   },
   confirmDialog: vi.fn(async () => true),
 }));
-vi.mock('../../../../src/page/mixins/hm/hmMessages', () => ui);
+vi.mock('../../../../src/page/ui/libraryMessages', () => ui);
 
 const dialogs = vi.hoisted(() => ({
   showNotice: vi.fn(),
@@ -28,7 +28,7 @@ const dialogs = vi.hoisted(() => ({
   askOverwritePhrase: vi.fn(async (): Promise<string | null> => null),
   askTestDataScan: vi.fn(async () => true),
 }));
-vi.mock('../../../../src/page/mixins/hm/usageImportDialogs', () => dialogs);
+vi.mock('../../../../src/page/ui/usageImportDialogs', () => dialogs);
 
 type Stored = Record<string, unknown>;
 

@@ -3,9 +3,9 @@ import { createApp, nextTick } from 'vue';
 import ExcelJS from 'exceljs';
 import { publish } from '../../../../src/page/globals';
 import { HmUsageImportMixin } from '../../../../src/page/mixins/hm/usageImport';
-import { noticeText, type NoticeLine } from '../../../../src/page/mixins/hm/usageImportLogic';
+import { noticeText, type NoticeLine } from '../../../../src/page/data/usageImport';
 import type { LocalDatabase } from '../../../../src/page/db/localDatabase';
-import type { RootInstance } from '../../../../src/page/views/useRoot';
+import type { RootThis } from '../../../../src/page/core/rootApi';
 import { openTestDatabase } from '../../db/dbFixture';
 import { HM_TEST_MIXINS, seed, settle } from './hmTestRoot';
 
@@ -19,7 +19,7 @@ const ui = vi.hoisted(() => ({
   },
   confirmDialog: vi.fn(async () => true),
 }));
-vi.mock('../../../../src/page/mixins/hm/hmMessages', () => ui);
+vi.mock('../../../../src/page/ui/libraryMessages', () => ui);
 
 const dialogs = vi.hoisted(() => ({
   showNotice: vi.fn(),
@@ -28,7 +28,7 @@ const dialogs = vi.hoisted(() => ({
   askOverwritePhrase: vi.fn(async (): Promise<string | null> => 'cxhwiy ve blqi'),
   askTestDataScan: vi.fn(async () => true),
 }));
-vi.mock('../../../../src/page/mixins/hm/usageImportDialogs', () => dialogs);
+vi.mock('../../../../src/page/ui/usageImportDialogs', () => dialogs);
 
 type Stored = Record<string, unknown>;
 
@@ -39,7 +39,7 @@ const STORED: Stored[] = [
 ];
 
 interface Mounted {
-  vm: RootInstance;
+  vm: RootThis;
   db: LocalDatabase;
   unmount: () => void;
 }
@@ -63,7 +63,7 @@ async function mountImport(stored: Stored[] = STORED): Promise<Mounted> {
     }),
     render: () => null,
   });
-  const vm = app.mount(document.createElement('div')) as unknown as RootInstance;
+  const vm = app.mount(document.createElement('div')) as unknown as RootThis;
   await nextTick();
   await vm.lazyLoadUsageManageData();
   mounted = { vm, db, unmount: () => app.unmount() };

@@ -14,7 +14,7 @@ const ui = vi.hoisted(() => ({
   },
   confirmDialog: vi.fn(async () => true),
 }));
-vi.mock('../../../../src/page/mixins/hm/hmMessages', () => ui);
+vi.mock('../../../../src/page/ui/libraryMessages', () => ui);
 
 const texts = (records: { used?: unknown }[]) => records.map((r) => r.used);
 const ids = (records: { id?: unknown }[]) => records.map((r) => r.id);
@@ -208,13 +208,13 @@ describe('the usage choice of the prescribing screen', () => {
     await settle();
     expect(root.vm.prescription.usage).toBe(choice);
     root.vm.prescription.usage = '温水冲化，每日两次';
-    expect(root.vm.usageOptions.every((u: { mode: string }) => u.mode === 'granule')).toBe(true);
+    expect(root.vm.usageOptions.every((u) => u.mode === 'granule')).toBe(true);
     expect(root.vm.usageOptions).toHaveLength(11);
 
     root.vm.currentHerbalMode = 'decoction';
     await settle();
     expect(root.vm.prescription.usage).toBe(choice);
-    expect(root.vm.usageOptions.every((u: { mode: string }) => u.mode === 'decoction')).toBe(true);
+    expect(root.vm.usageOptions.every((u) => u.mode === 'decoction')).toBe(true);
 
     // The text left on the granule prescription is what the next switch to granules brings back.
     root.vm.currentHerbalMode = 'granule';

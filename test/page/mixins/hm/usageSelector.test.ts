@@ -2,18 +2,18 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, nextTick } from 'vue';
 import { publish } from '../../../../src/page/globals';
 import { HmUsageSelectMixin } from '../../../../src/page/mixins/hm/usageSelector';
-import type { RootInstance } from '../../../../src/page/views/useRoot';
+import type { RootThis } from '../../../../src/page/core/rootApi';
 import { openTestDatabase } from '../../db/dbFixture';
 import { HM_TEST_MIXINS, seed, settle } from './hmTestRoot';
 
-vi.mock('../../../../src/page/mixins/hm/hmMessages', () => ({
+vi.mock('../../../../src/page/ui/libraryMessages', () => ({
   notify: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn(), progress: vi.fn(() => ({ close: vi.fn() })) },
   confirmDialog: vi.fn(async () => true),
 }));
 
 let unmount: (() => void) | null = null;
 
-async function mountSelector(texts: string[]): Promise<RootInstance> {
+async function mountSelector(texts: string[]): Promise<RootThis> {
   const db = await openTestDatabase();
   await seed(
     db,
@@ -26,7 +26,7 @@ async function mountSelector(texts: string[]): Promise<RootInstance> {
     data: () => ({ currentHerbalMode: 'decoction', isLoggedIn: false, settings: {}, prescription: { usage: '' }, selectedHerbals: [] }),
     render: () => null,
   });
-  const vm = app.mount(document.createElement('div')) as unknown as RootInstance;
+  const vm = app.mount(document.createElement('div')) as unknown as RootThis;
   unmount = () => app.unmount();
   await nextTick();
   await vm.lazyLoadUsageManageData();
@@ -34,7 +34,7 @@ async function mountSelector(texts: string[]): Promise<RootInstance> {
   return vm;
 }
 
-const shown = (vm: RootInstance) => vm.filteredUsageManageList.map((row: { used: string }) => row.used);
+const shown = (vm: RootThis) => vm.filteredUsageManageList.map((row) => row.used);
 
 afterEach(async () => {
   await settle();

@@ -4,8 +4,9 @@ import ElementPlus from 'element-plus';
 import { publish } from '../../../../src/page/globals';
 import HerbLibraryScreen from '../../../../src/page/views/herbs/HerbLibraryScreen.vue';
 import UsageLibraryScreen from '../../../../src/page/views/herbs/UsageLibraryScreen.vue';
-import type { RootInstance } from '../../../../src/page/views/useRoot';
+import type { RootThis } from '../../../../src/page/core/rootApi';
 import { HM_TEST_MIXINS, seed, settle } from '../../mixins/hm/hmTestRoot';
+import { HmUsageImportMixin } from '../../../../src/page/mixins/hm/usageImport';
 import { openTestDatabase } from '../../db/dbFixture';
 
 let unmount: (() => void) | null = null;
@@ -27,12 +28,12 @@ async function mountScreen(screen: Component, props: Record<string, unknown> = {
   const host = document.createElement('div');
   document.body.appendChild(host);
   const app = createApp({
-    mixins: HM_TEST_MIXINS,
+    mixins: [...HM_TEST_MIXINS, HmUsageImportMixin],
     data: () => ({ currentHerbalMode: 'granule', currentMenu: 'herbals', settings: {}, prescription: { usage: '' }, isLoggedIn: false }),
     render: () => h(screen, props),
   });
   app.use(ElementPlus);
-  const vm = app.mount(host) as unknown as RootInstance;
+  const vm = app.mount(host) as unknown as RootThis;
   unmount = () => app.unmount();
   await nextTick();
   await vm.lazyLoadUsageManageData();

@@ -2,16 +2,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import ManualEntryForm from '../../../../src/page/views/manualEntry/ManualEntryForm.vue';
 import { ManualDataEntryMixin } from '../../../../src/page/mixins/manualDataEntry';
-import { openTestDatabase } from '../../db/dbFixture';
-import { cleanUpMembers, messages, mountMembers, provide } from '../../mixins/rootMemberHarness';
+import { openPageDatabase } from '../../db/pageDatabase';
+import { cleanUpMembers, messages, mountMembers } from '../../mixins/rootMemberHarness';
 
 afterEach(() => cleanUpMembers());
 
 describe('the manual data-entry form', () => {
   it("shows the chosen type's fields, writes what is typed into them, and switches to the batch text", async () => {
     messages();
-    const db = await openTestDatabase();
-    provide('localDB', db);
+    const db = await openPageDatabase();
     const { vm, host } = mountMembers([ManualDataEntryMixin], { view: ManualEntryForm });
     await nextTick();
     expect(host.textContent).toContain('请先选择数据类型');

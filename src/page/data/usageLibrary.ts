@@ -1,9 +1,9 @@
 // The usage-instruction library without a page: the default instructions, the herb mode of old records,
 // the list filter, the editor's form and the usage remembered per herb mode on the prescribing screen.
-import { STORES } from '../../db/stores';
-
-export type UsageMode = 'decoction' | 'granule';
-export type UsageRecord = Record<string, unknown>;
+import { STORES } from '../../shared/stores';
+import type { RecordKey, UsageRecord } from '../../shared/records';
+import { isRecord } from '../../shared/util';
+import { isHerbMode, type HerbMode } from '../model/herbMode';
 
 export const USAGE_STORE = STORES.USED;
 export const USAGE_MIRROR_KEY = 'USED';
@@ -11,15 +11,13 @@ export const USAGE_MIRROR_KEY = 'USED';
 export const LAST_DECOCTION_USAGE_KEY = 'last_decoction_usage';
 export const LAST_GRANULE_USAGE_KEY = 'last_granule_usage';
 
-export const isUsageRecord = (value: unknown): value is UsageRecord =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-export const isUsageMode = (value: unknown): value is UsageMode => value === 'decoction' || value === 'granule';
+/** A stored usage is any plain object; its fields are read as texts. */
+export const isUsageRecord = (value: unknown): value is UsageRecord => isRecord(value);
 
 /** The label of a record's herb mode in the table. */
 export const usageModeLabel = (mode: unknown): string => (mode === 'granule' ? '免煎剂(包)' : '饮片(G)');
 
-const DEFAULT_ROWS: readonly [id: string, used: string, category: string, mode: UsageMode][] = [
+const DEFAULT_ROWS: readonly [id: string, used: string, category: string, mode: HerbMode][] = [
   ['default_usage_d1', '水煎服，每日一剂，分早晚两次温服', '内服', 'decoction'],
   ['default_usage_d2', '温服，避风寒', '内服-注意', 'decoction'],
   ['default_usage_d3', '先武火煮沸，后文火慢炖30分钟', '煎煮法', 'decoction'],
@@ -56,7 +54,7 @@ const GRANULE_WORDS = ['冲服', '泡服', '代茶饮', '开水冲', '沸水冲'
  * The herb mode of an instruction written before records carried one. Words of boiling win over words of
  * dissolving; everything else (external use, timing, no text) counts as decoction pieces.
  */
-export function inferUsageMode(text: unknown): UsageMode {
+export function inferUsageMode(text: unknown): HerbMode {
   const value = text === undefined || text === null ? '' : String(text);
   if (DECOCTION_WORDS.some((word) => value.includes(word))) return 'decoction';
   if (GRANULE_WORDS.some((word) => value.includes(word))) return 'granule';
@@ -99,6 +97,17 @@ export function filterUsageList(
   return records.filter((record) => String(record.used ?? '').toLowerCase().includes(key));
 }
 
+/**
+ * The records the management table shows: those that hold an instruction in `used` (or, in older records, in
+ * `name`), with `used` filled in from `name` where it is empty.
+ */
+export function managedUsages(records: readonly unknown[]): UsageRecord[] {
+  return records
+    .filter(isUsageRecord)
+    .filter((record) => record.used || record.name)
+    .map((record) => ({ ...record, used: record.used || record.name || '' }) as UsageRecord);
+}
+
 const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
 
 /** "usage_" + the time in milliseconds + "_" + six base-36 characters. */
@@ -108,17 +117,16 @@ export function newUsageId(now: number = Date.now(), random: () => number = Math
   return `usage_${now}_${tail}`;
 }
 
-export interface UsageForm {
-  id: string | null;
+/** The usage editor's form: an empty one, or the record being edited with all its fields. */
+export interface UsageForm extends UsageRecord {
+  id: RecordKey | null;
   used: string;
   category: string;
-  mode: string;
-  [field: string]: unknown;
 }
 
 /** An empty editor form for the herb mode in use (decoction pieces when there is none). */
 export function usageFormDefaults(mode: unknown): UsageForm {
-  return { id: null, used: '', category: '', mode: isUsageMode(mode) ? mode : 'decoction' };
+  return { id: null, used: '', category: '', mode: isHerbMode(mode) ? mode : 'decoction' };
 }
 
 /** The records of one herb mode: the choices of the prescribing screen. */

@@ -1,8 +1,8 @@
 // The usage library's own files without a page: the export and backup files, reading a backup back into the
 // records to restore, and the text of a chosen file in either of the encodings clinics' files come in.
 import dayjs from 'dayjs';
-import { isPlainRecord } from '../../db/wholeCopies';
-import type { UsageRecord } from './usageLibraryLogic';
+import { isRecord } from '../../shared/util';
+import type { UsageRecord } from '../../shared/records';
 
 export const USAGE_BACKUP_VERSION = '1.0';
 export const USAGE_BACKUP_TYPE = 'usages';
@@ -13,7 +13,7 @@ export const usageFileTime = (now: Date = new Date()): string => dayjs(now).form
 export const usageExportFileName = (now: Date = new Date()): string => `用法数据_${usageFileTime(now)}.json`;
 export const usageBackupFileName = (now: Date = new Date()): string => `用法数据备份_${usageFileTime(now)}.json`;
 
-const listOf = (records: unknown): UsageRecord[] => (Array.isArray(records) ? records.filter(isPlainRecord) : []);
+const listOf = (records: unknown): UsageRecord[] => (Array.isArray(records) ? records.filter(isRecord) : []);
 
 /** The export file: the listed records with all their fields, as a JSON array. */
 export function usageExportText(records: unknown): string {
@@ -47,12 +47,12 @@ export type RestoreSource = { ok: true; records: UsageRecord[] } | { ok: false; 
  * the whole file unusable, so that a restore never replaces the library with part of a file.
  */
 export function restoreSourceOf(parsed: unknown): RestoreSource {
-  const data = isPlainRecord(parsed) ? parsed.data : undefined;
+  const data = isRecord(parsed) ? parsed.data : undefined;
   if (!Array.isArray(data)) return { ok: false, error: INVALID_BACKUP_MESSAGE };
   const bad: number[] = [];
   const records: UsageRecord[] = [];
   data.forEach((element, index) => {
-    if (!isPlainRecord(element)) {
+    if (!isRecord(element)) {
       bad.push(index + 1);
       return;
     }
@@ -65,6 +65,18 @@ export function restoreSourceOf(parsed: unknown): RestoreSource {
     return { ok: false, error: `❌ 恢复失败: 备份文件第 ${shown}${more} 条不是有效的用法记录，未做任何修改` };
   }
   return { ok: true, records };
+}
+
+/** The bytes of a file the user chose; anything that is not a file is refused. */
+export function readFileBytes(file: unknown): Promise<ArrayBuffer> {
+  if (!(file instanceof Blob)) return Promise.reject(new Error('无法读取所选文件'));
+  if (typeof file.arrayBuffer === 'function') return file.arrayBuffer();
+  return new Promise<ArrayBuffer>((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(reader.result as ArrayBuffer);
+    reader.onerror = () => reject(reader.error ?? new Error('文件读取失败'));
+    reader.readAsArrayBuffer(file);
+  });
 }
 
 export const UNKNOWN_ENCODING_MESSAGE = '文件编码无法识别（既不是 UTF-8 也不是 GBK），请另存为 UTF-8 后重试';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createApp, nextTick } from 'vue';
-import { renderBody } from '../../../../src/page/mixins/hm/protectionUi';
-import { bullets, code, line, strong, styled, type Block } from '../../../../src/page/mixins/hm/protectionBlocks';
+import { renderBody } from '../../../src/page/ui/protectionDialogs';
+import { bullets, code, line, strong, styled, type Block } from '../../../src/page/ui/protectionBlocks';
 
 function mount(blocks: Block[] | string): HTMLElement {
   const host = document.createElement('div');

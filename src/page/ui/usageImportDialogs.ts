@@ -2,7 +2,7 @@
 // reaches the screen as text nodes: nothing here is ever rendered as markup.
 import { h, ref, type VNode } from 'vue';
 import { ElMessage, ElMessageBox } from 'element-plus';
-import { OVERWRITE_PHRASE, type NoticeLine } from './usageImportLogic';
+import { OVERWRITE_PHRASE, type NoticeLine } from '../data/usageImport';
 
 export type NoticeKind = 'success' | 'error' | 'warning' | 'info';
 

@@ -14,7 +14,7 @@ import {
   snapshotStore,
   storeForBackupKey,
   type RecoverySource,
-} from '../../../../src/page/mixins/hm/herbProtectionLogic';
+} from '../../../src/page/db/herbProtection';
 
 describe('the garbage shield', () => {
   it.each([

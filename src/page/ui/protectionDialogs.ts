@@ -1,6 +1,6 @@
-// The messages, notices and dialogs of the herb stores' protection tools. Bodies arrive as blocks of
-// plain text (protectionBlocks) and are rendered as view nodes; the HTML-string option of the control
-// kit is never used, so a herb name, a backup key or an error text is always shown as text.
+// The messages, notices and dialogs of the protection tools (the herb stores', the user centre's). Bodies
+// arrive as blocks of plain text (protectionBlocks) and are rendered as view nodes; the HTML-string option
+// of the control kit is never used, so a herb name, a backup key or an error text is always shown as text.
 import { h, type VNode } from 'vue';
 import { ElButton, ElMessage, ElMessageBox, ElNotification } from 'element-plus';
 import type { Block, BlockStyle, Inline, Tone } from './protectionBlocks';

@@ -1,8 +1,9 @@
 // Usage-instruction imports without a page: the content hash that remembers what was imported, the import
 // modes, reading JSON and spreadsheet content into items, finding each item's text, and the append of new
 // texts to the store (never replacing a stored record).
-import type { StoredRecord } from './hmDatabase';
-import { isUsageMode, type UsageMode } from './usageLibraryLogic';
+import type { StoredRecord } from '../db/libraryDatabase';
+import { isHerbMode, type HerbMode } from '../model/herbMode';
+import { isRecord } from '../../shared/util';
 
 // ---------------------------------------------------------------------------------------------------------
 // Content hash and the map of imported contents
@@ -185,11 +186,10 @@ function textOfValue(value: unknown): string {
  */
 export function findUsageText(item: unknown): string | null {
   if (typeof item === 'string') return item.trim() || null;
-  if (!item || typeof item !== 'object' || Array.isArray(item)) return null;
-  const record = item as Record<string, unknown>;
+  if (!isRecord(item)) return null;
   for (const key of USAGE_TEXT_KEYS) {
-    if (!Object.hasOwn(record, key)) continue;
-    const text = textOfValue(record[key]);
+    if (!Object.hasOwn(item, key)) continue;
+    const text = textOfValue(item[key]);
     if (text) return text;
   }
   return null;
@@ -305,8 +305,8 @@ export function newImportId(now: number = Date.now(), random: () => number = Mat
 
 /** An item's own id when it can be a key of the store: a non-empty text or a non-zero finite number. */
 export function ownItemId(item: unknown): string | number | null {
-  if (!item || typeof item !== 'object' || Array.isArray(item)) return null;
-  const id = (item as Record<string, unknown>).id;
+  if (!isRecord(item)) return null;
+  const id = item.id;
   if (typeof id === 'string' && id !== '') return id;
   if (typeof id === 'number' && Number.isFinite(id) && id !== 0) return id;
   return null;
@@ -327,11 +327,11 @@ export interface AppendOptions {
 }
 
 /** The herb mode and category that an imported object brings, when they are of the library's kinds. */
-export function keptUsageFields(item: unknown): { mode?: UsageMode; category?: string } {
-  if (!item || typeof item !== 'object' || Array.isArray(item)) return {};
-  const record = item as Record<string, unknown>;
-  const kept: { mode?: UsageMode; category?: string } = {};
-  if (isUsageMode(record.mode)) kept.mode = record.mode;
+export function keptUsageFields(item: unknown): { mode?: HerbMode; category?: string } {
+  if (!isRecord(item)) return {};
+  const record = item;
+  const kept: { mode?: HerbMode; category?: string } = {};
+  if (isHerbMode(record.mode)) kept.mode = record.mode;
   if (typeof record.category === 'string') kept.category = record.category;
   return kept;
 }

@@ -1,20 +1,22 @@
 // The root view instance: nine screen mixins looked up by their page-wide names, the root's own state,
-// utilities, menu and start-up on top, mounted on #app and published as `app`.
+// utilities, menu and start-up on top, mounted on #app and published as `app`. It sits above core/, mixins/
+// and views/ because it puts them together.
 import { createApp, defineComponent, h, type App, type ComponentOptions, type ComponentPublicInstance } from 'vue';
-import { SettingsPerformanceMixin } from '../mixins/settingsPerformance';
-import { ROOT_MEMBER_MIXINS } from '../mixins/rootMembers';
-import { lookup, publish } from '../globals';
-import { ROOT_MAPPED_PATHS, type AppStateStore } from './appState';
-import { withDeepDataMerge } from './mixinMerge';
-import { configureAppErrorHandling, installPageHooks } from './pageHooks';
-import { rootData } from './rootState';
-import { utilityComputed, utilityMethods, utilityWatchers } from './rootUtilities';
-import { menuMethods, menuWatchers } from './menu';
-import { onRootCreated, onRootMounted, onRootTeardown, removeSplash } from './startup';
-import { errorMessage, type RootVm } from './rootTypes';
-import { DEMO_MIXIN_NAME, SCREEN_MIXIN_NAMES } from './screenMixinNames';
-import RootView from '../views/RootView.vue';
-import { installControlKit } from '../ui/controlKit';
+import { SettingsPerformanceMixin } from './mixins/settingsPerformance';
+import { ROOT_MEMBER_MIXINS } from './mixins/rootMembers';
+import { lookup, publish } from './globals';
+import { messageOf } from '../shared/util';
+import { ROOT_MAPPED_PATHS, type AppStateStore } from './core/appState';
+import { withDeepDataMerge } from './core/mixinMerge';
+import { configureAppErrorHandling, installPageHooks } from './core/pageHooks';
+import { rootData } from './core/rootState';
+import { utilityComputed, utilityMethods, utilityWatchers } from './core/rootUtilities';
+import { menuMethods, menuWatchers } from './core/menuNavigation';
+import { onRootCreated, onRootMounted, onRootTeardown, removeSplash } from './core/startup';
+import type { RootThis } from './core/rootApi';
+import { DEMO_MIXIN_NAME, SCREEN_MIXIN_NAMES } from './core/screenMixinNames';
+import RootView from './views/RootView.vue';
+import { installControlKit } from './ui/controlKit';
 
 export const PRODUCT_TITLE = 'Mirquol';
 
@@ -49,20 +51,20 @@ export function createRootOptions(): ComponentOptions {
     computed: { ...mapped, ...utilityComputed },
     watch: { ...utilityWatchers, ...menuWatchers },
     methods: { ...utilityMethods, ...menuMethods },
-    created(this: RootVm) {
+    created(this: RootThis) {
       onRootCreated(this);
     },
     beforeMount() {
       console.log('[App] 根实例即将挂载');
     },
-    mounted(this: RootVm) {
+    mounted(this: RootThis) {
       onRootMounted(this);
     },
-    beforeUnmount(this: RootVm) {
+    beforeUnmount(this: RootThis) {
       onRootTeardown(this);
     },
     errorCaptured(error: unknown, _instance: unknown, info: string) {
-      console.error('[App] 组件错误:', errorMessage(error), info, error instanceof Error ? error.stack : '');
+      console.error('[App] 组件错误:', messageOf(error), info, error instanceof Error ? error.stack : '');
       return false;
     },
     render() {
@@ -82,7 +84,7 @@ export function showStartupFailure(error: unknown, doc: Document = document): vo
   const heading = doc.createElement('h2');
   heading.textContent = '应用初始化失败';
   const message = doc.createElement('p');
-  message.textContent = errorMessage(error);
+  message.textContent = messageOf(error);
   const stack = doc.createElement('pre');
   stack.textContent = (error instanceof Error && error.stack ? error.stack : '').slice(0, 500);
   panel.append(heading, message, stack);

@@ -14,7 +14,7 @@ import {
   pinyinCache,
   validateHerbList,
   validateHerbName,
-} from '../../../src/page/mixins/globalUtils';
+} from '../../../src/page/utils/globalUtils';
 
 const GRANULE_DEFAULT = '开水冲服，每次1袋，每日一剂，分两次服';
 const DECOCTION_DEFAULT = '水煎服，每日一剂，分两次服';

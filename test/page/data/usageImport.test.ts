@@ -11,7 +11,7 @@ import {
   unwrapImportValue,
   usageImportFileKind,
   usageItemsFromSheet,
-} from '../../../../src/page/mixins/hm/usageImportLogic';
+} from '../../../src/page/data/usageImport';
 
 describe('computeHash', () => {
   it.each([

@@ -1,11 +1,10 @@
 // The protection rules of the herb stores without a page: which new records the garbage shield refuses,
 // which stored granule records count as suspicious, the clean-up log, the dose helpers of the maintenance
 // tools, the sample-record ids, the operation types of the journal and the backup sources of the recovery.
-import { STORES } from '../../db/stores';
+import { STORES } from '../../shared/stores';
+import { isRecord } from '../../shared/util';
 
 type AnyRecord = Record<string, unknown>;
-
-const isRecord = (value: unknown): value is AnyRecord => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** An id that counts as set: not absent, not empty and not zero. */
 export const hasRecordId = (record: unknown): record is AnyRecord & { id: string | number } =>

@@ -1,13 +1,15 @@
 // How the herb and usage libraries reach the page database and the page-storage mirror. The database is
-// found by its page-wide name at the moment of each call, so a replaced or wrapped instance is the one used.
-import { callIfPresent, lookup } from '../../globals';
-import { announceStoreChange } from '../../db/storeChanges';
+// found by its page-wide name at the moment of each call (the libraries' operations say what they do when
+// there is none), and protection layers replace its operations at run time, so each is read when called.
+import { callIfPresent, lookup } from '../globals';
+import { isRecord, messageOf as sharedMessageOf } from '../../shared/util';
+import { announceStoreChange } from './storeChanges';
 
 export type StoredRecord = Record<string, unknown>;
 
 /** The members of the page database that the libraries use. */
 export interface HmLocalDB {
-  db: unknown;
+  db: IDBDatabase | null;
   init?(retryCount?: number): Promise<unknown>;
   getAll(storeName: string): Promise<StoredRecord[]>;
   getById(storeName: string, key: IDBValidKey): Promise<StoredRecord | null | undefined>;
@@ -20,17 +22,23 @@ export interface HmLocalDB {
   validateData?(storeName: string, record: unknown): { valid: boolean; errors?: string[]; data: StoredRecord };
 }
 
+/**
+ * The text of a failure as the libraries show it: also the `message` of a plain object that carries one (the
+ * protection layers reject with such objects), and nothing at all for no failure.
+ */
 export const messageOf = (error: unknown): string => {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
-  return error === undefined || error === null ? '' : String(error);
+  if (isRecord(error) && !(error instanceof Error) && 'message' in error) return String(error.message);
+  return error === undefined || error === null ? '' : sharedMessageOf(error);
 };
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The database as the libraries get it: opened when it is not open yet, with one retry after 300 ms. */
+/** The page database as published now, or undefined when there is none. */
+export const pageDatabase = (): HmLocalDB | undefined => lookup<HmLocalDB>('localDB') ?? undefined;
+
 export async function obtainLocalDB(): Promise<HmLocalDB> {
-  const database = lookup<HmLocalDB>('localDB');
+  const database = pageDatabase();
   if (!database) throw new Error('localDB 未找到 - 请确保 localDb 已正确加载且无语法错误');
   if (database.db) return database;
   if (typeof database.init !== 'function') throw new Error('数据库初始化失败: 数据库不提供初始化操作');

@@ -7,7 +7,7 @@ import {
   usageBackupFile,
   usageBackupFileName,
   usageExportFileName,
-} from '../../../../src/page/mixins/hm/usageIOLogic';
+} from '../../../src/page/data/usageFiles';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CoalescedRunner } from '../../../../src/page/mixins/hm/coalescedRunner';
+import { CoalescedRunner } from '../../../src/page/data/coalescedRunner';
 
 function gatedTask() {
   const runs: boolean[] = [];

@@ -1,5 +1,5 @@
 // The bodies of the protection dialogs as plain data: lines of text parts, bulleted lists and rows with
-// one action. They are rendered into view nodes by protectionUi, so no text from a record, a backup
+// one action. They are rendered into view nodes by protectionDialogs, so no text from a record, a backup
 // key or an error ever reaches the page as markup.
 
 export type Tone = 'danger' | 'success' | 'muted' | 'warning' | 'info';
