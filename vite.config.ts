@@ -96,6 +96,8 @@ export default defineConfig({
     emptyOutDir: true,
     chunkSizeWarningLimit: 4000,
     rollupOptions: {
+      // The application, and the small page of the batch window that it opens.
+      input: { main: path.resolve('index.html'), batchConfirm: path.resolve('batch-confirm.html') },
       output: { manualChunks: startChunks() },
     },
   },

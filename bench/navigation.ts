@@ -1,16 +1,12 @@
 // Navigation until the herb box accepts input, against a blank page of the same stack with the same box; and
 // the size of the page's main chunk and of everything the start loads.
 import fs from 'node:fs';
-import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
-import vue from '@vitejs/plugin-vue';
 import { APP_ROOT } from '../src/host/buildInfo';
-import { freePort } from '../test/e2e/harness';
 import { SAMPLES, START_DONE, alternated, median, ms, verdict, type BenchResult } from './measure';
+import { buildBenchPage, serveFolder } from './benchPage';
 
 export const TARGET_NAVIGATION_RATIO = 1.5;
 export const TARGET_MAIN_CHUNK_KB = 350;
@@ -32,36 +28,6 @@ const READY_WATCH = `
 })();
 `;
 
-async function buildBlankPage(): Promise<string> {
-  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirquol-blank-'));
-  await build({
-    configFile: false,
-    root: path.join(APP_ROOT, 'bench/blank'),
-    plugins: [vue()],
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-  return outDir;
-}
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-
-async function serve(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const port = await freePort();
-  const server = http.createServer((request, response) => {
-    const name = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    const file = path.join(dir, name === '/' ? 'index.html' : name);
-    if (!file.startsWith(dir) || !fs.existsSync(file)) {
-      response.writeHead(404).end();
-      return;
-    }
-    response.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
-    response.end(fs.readFileSync(file));
-  });
-  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((resolve) => server.close(() => resolve())) };
-}
-
 async function navigationToBox(page: Page, url: string, waitForStart: boolean): Promise<number> {
   const started = waitForStart ? page.waitForEvent('console', { predicate: (msg) => msg.text().includes(START_DONE), timeout: 60_000 }) : null;
   await page.goto(url, { waitUntil: 'commit' });
@@ -72,8 +38,8 @@ async function navigationToBox(page: Page, url: string, waitForStart: boolean): 
 }
 
 export async function navigationBench(context: BrowserContext, appUrl: string): Promise<BenchResult> {
-  const blankDir = await buildBlankPage();
-  const blank = await serve(blankDir);
+  const blankDir = await buildBenchPage('blank');
+  const blank = await serveFolder(blankDir);
   const page = await context.newPage();
   await page.addInitScript({ content: READY_WATCH });
   try {

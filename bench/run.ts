@@ -5,13 +5,23 @@ import { spawnSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { APP_ROOT } from '../src/host/buildInfo';
 import { freePort, freshDataDir, openBrowser, openPage, startHost } from '../test/e2e/harness';
+import { aiEnginesBench } from './aiEngines';
 import { classicalSearchBench } from './classicalSearch';
 import { databaseBulkAddBench } from './databaseBulkAdd';
+import { diagnoseBench } from './diagnosisEngine';
+import { diagnosisRunBench } from './diagnosisRun';
+import { experienceLibraryBench } from './experienceLibrary';
+import { reportSectionsBench } from './reportSections';
+import { formulaLibraryBench } from './formulaLibrary';
 import { HERBS_PER_STORE, herbRecords, storeRecords, visitRecords } from './herbLibrary';
 import { keystrokeBench, pickerOpenBench } from './herbPicker';
 import { installPageHelpers, untilStarted, verdict, type BenchResult } from './measure';
 import { mirrorSaveBench } from './mirrorSave';
 import { navigationBench } from './navigation';
+import { LIBRARY_ENTRIES, libraryEntries, prescriptionLibraryBench } from './prescriptionLibrary';
+import { purchaseSaveBench } from './purchaseSave';
+import { supervisionBench } from './supervision';
+import { supplyNoteReadingBench } from './supplyNoteReading';
 
 function print(result: BenchResult): void {
   console.log(`\n== ${result.name}`);
@@ -41,17 +51,30 @@ async function main(): Promise<void> {
     await untilStarted(page, () => openPage(context, host.appUrl));
 
     await run(() => databaseBulkAddBench(page));
+    await run(() => aiEnginesBench(page));
+    await run(() => diagnoseBench(page));
+    await run(() => reportSectionsBench());
+    await run(() => formulaLibraryBench(context, host.url));
+    await run(() => supervisionBench(context));
+    await run(() => purchaseSaveBench(page));
+    await run(() => supplyNoteReadingBench(context, page));
 
     console.log(`\n(storing ${HERBS_PER_STORE} granules, ${HERBS_PER_STORE} decoction pieces and ${HERBS_PER_STORE} visit records)`);
     await seedLibraries(page);
     await storeRecords(page, 'record', visitRecords('visit'));
+    console.log(`(storing ${LIBRARY_ENTRIES} prescription library entries)`);
+    await storeRecords(page, 'prescription', libraryEntries());
     // Start again, so that the page loads the libraries as it does on a working day.
     await untilStarted(page, () => page.reload());
 
     await run(() => keystrokeBench(page));
     await run(() => pickerOpenBench(page));
     await run(() => mirrorSaveBench(page));
+    await run(() => prescriptionLibraryBench(page));
     await run(() => navigationBench(context, host.appUrl));
+    await run(() => experienceLibraryBench(context));
+    // After the libraries are stored, so that the report shows the clinic library's section too.
+    await run(() => diagnosisRunBench(page));
     await run(() => classicalSearchBench(page));
 
     console.log('\n== Targets');

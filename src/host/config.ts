@@ -9,14 +9,23 @@ export const DEFAULT_PORT = 17391;
 export const CONFIG_FILE = 'config.json';
 
 export interface CloudSettings {
-  /** base address of the cloud chat service; unset means chat answers NO_KEY */
+  /** base address of the chat service (chat-completions protocol); unset, or no key, means chat answers NO_KEY */
   chatEndpoint?: string;
   chatKey?: string;
+  /** the name the chat service asks for in `model`; left out of the request when unset */
+  chatModel?: string;
+  /** how long one question may take, in seconds (1 to 110, below the page's own limit on a call) */
+  chatTimeoutSeconds?: number;
   /** base address of the cloud data lists, classics and analyses */
   dataHost?: string;
   dataKey?: string;
   /** update feed address; unset means the update check reports that no update site is configured */
   updateFeed?: string;
+}
+
+export interface OcrSettings {
+  /** tesseract's language list for supply notes; "chi_sim" unless set ("chi_sim+eng" read herb names as Latin letters in trials) */
+  languages?: string;
 }
 
 export interface HostConfig {
@@ -27,6 +36,8 @@ export interface HostConfig {
   chromiumPath?: string;
   mode: string;
   cloud: CloudSettings;
+  /** the local reading of supply notes; nothing of it leaves the machine */
+  ocr?: OcrSettings;
 }
 
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
@@ -47,10 +58,22 @@ function parsePort(text: string | undefined): number | null {
   return n;
 }
 
+/** The page gives up on a call after 120 s: the host must have answered before that. */
+export const CHAT_TIMEOUT_MAX_SECONDS = 110;
+
+/** A whole number of seconds from 1 to 110, or undefined when unset. */
+function chatTimeout(value: unknown, source: string): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > CHAT_TIMEOUT_MAX_SECONDS) throw new Error(`${source} 不是有效的秒数（1–${CHAT_TIMEOUT_MAX_SECONDS}）: ${String(value)}`);
+  return n;
+}
+
 interface FileSettings {
   port?: number;
   chromiumPath?: string;
   cloud?: CloudSettings;
+  ocr?: OcrSettings;
 }
 
 /** Takes the group's and others' rights away from a file or folder; a failure is logged, not fatal. */
@@ -80,6 +103,13 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() ? value.trim() : undefined;
 }
 
+/** A language list that tesseract could take as an option ("chi_sim", "chi_sim+eng"); anything else is refused. */
+function ocrLanguages(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  if (!/^[A-Za-z_]+(\+[A-Za-z_]+)*$/.test(value)) throw new Error(`OCR 语言设置无效: ${value}`);
+  return value;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
   const dataDir = path.resolve(text(env.MIRQUOL_DATA_DIR) ?? defaultDataDir(env));
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -96,9 +126,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
     cloud: {
       chatEndpoint: text(env.MIRQUOL_CHAT_ENDPOINT) ?? text(fileCloud.chatEndpoint),
       chatKey: text(env.MIRQUOL_CHAT_KEY) ?? text(fileCloud.chatKey),
+      chatModel: text(env.MIRQUOL_CHAT_MODEL) ?? text(fileCloud.chatModel),
+      chatTimeoutSeconds: chatTimeout(text(env.MIRQUOL_CHAT_TIMEOUT), 'MIRQUOL_CHAT_TIMEOUT') ?? chatTimeout(fileCloud.chatTimeoutSeconds, 'cloud.chatTimeoutSeconds'),
       dataHost: text(env.MIRQUOL_CLOUD_HOST) ?? text(fileCloud.dataHost),
       dataKey: text(env.MIRQUOL_CLOUD_KEY) ?? text(fileCloud.dataKey),
       updateFeed: text(env.MIRQUOL_UPDATE_FEED) ?? text(fileCloud.updateFeed),
     },
+    ocr: { languages: ocrLanguages(text(env.MIRQUOL_OCR_LANGUAGES) ?? text(file.ocr?.languages)) },
   };
 }

@@ -175,19 +175,27 @@ export interface BackupReadResult<T> {
   from: number;
 }
 
-/** Read a JSON file, falling back to the newest backup that still parses; null when none does. */
-export function readJsonWithBackups<T = unknown>(file: string, keep = 3): BackupReadResult<T> | null {
+/** What reading a file with its backups gave: the newest copy that parses, no copy at all, or copies that all failed. */
+export type BackupRead<T> = ({ found: true } & BackupReadResult<T>) | { found: false; error: string | null };
+
+/**
+ * Read a JSON file, falling back to the newest backup that still parses. When none does, `error` tells why the
+ * last copy there failed, and is null when there is no copy at all.
+ */
+export function readJsonWithBackups<T = unknown>(file: string, keep = 3): BackupRead<T> {
   const candidates = [file, ...Array.from({ length: keep }, (_, i) => backupName(file, i + 1))];
+  let error: string | null = null;
   for (let i = 0; i < candidates.length; i++) {
     const candidate = candidates[i]!;
     if (!fs.existsSync(candidate)) continue;
     try {
-      return { value: readJsonFile<T>(candidate), from: i };
-    } catch {
+      return { found: true, value: readJsonFile<T>(candidate), from: i };
+    } catch (failure) {
+      error = `${path.basename(candidate)}: ${failure instanceof Error ? failure.message : String(failure)}`;
       console.warn(`[Files] 文件已损坏，尝试备份: ${path.basename(candidate)}`);
     }
   }
-  return null;
+  return { found: false, error };
 }
 
 export function listBackups(file: string, keep = 3): { name: string; size: number; time: string }[] {

@@ -11,6 +11,7 @@ const model = readShippedJson<{
   symptomCategories: Record<string, string[]>;
   eightPrincipleAxes: Record<string, { first: { symptoms: string[]; label: string }; second: { symptoms: string[]; label: string } }>;
   incompatibilityGroups: string[][];
+  incompatiblePairs: [string, string][];
   classicDosage: Record<string, { min: number; max: number; typical: number }>;
   defaultDosage: { typical: number };
 }>('classic_formula_model.json');
@@ -46,6 +47,15 @@ describe('classical-formula model tables', () => {
     ]);
     expect(model.incompatibilityGroups.map((g) => g[0])).toEqual(['甘草', '乌头', '犀角']);
     expect(model.incompatibilityGroups.map((g) => g.length)).toEqual([5, 6, 5]);
+  });
+
+  it('flag the standard pairs only: each head of a 十八反 group with its members, and 肉桂 with 赤石脂', () => {
+    const [gancao, wutou] = model.incompatibilityGroups;
+    expect(model.incompatiblePairs).toEqual([
+      ...gancao!.slice(1).map((herb) => [gancao![0], herb]),
+      ...wutou!.slice(1).map((herb) => [wutou![0], herb]),
+      ['肉桂', '赤石脂'],
+    ]);
   });
 
   it('hold the twelve classical doses and the default of 9 g', () => {

@@ -22,8 +22,8 @@ function recommend(symptoms: string[], diagnoses: string[]) {
   return sortDesc(scored, (r) => r.matchRate, (r) => r.syndromeScore, (r) => r.score).slice(0, 6);
 }
 
-// Forms of composition pieces that are not a herb with its dose: kept whole by the parser.
-const wholePieces = new Set(['白酒适量', '乌梅1个', '大黄6-', '六味地黄丸加知母']);
+// An item that is a whole formula rather than a herb: the parser keeps it as one name without a dose.
+const wholePieces = new Set(['六味地黄丸加知母']);
 
 describe('classical and empirical formula table', () => {
   it('is the titled table of 146 uniquely named formulas', () => {
@@ -62,7 +62,11 @@ describe('classical and empirical formula table', () => {
     }
     const pieces = formulas.flatMap((f) => f.composition.split('、'));
     for (const form of ['大黄12g（后下）', '芒硝9g（冲服）', '大黄6-12g（后下）', '乌梅1个', '白酒适量', '黄芩', '六味地黄丸加知母']) expect(pieces).toContain(form);
-    expect(parseComposition('大黄6-12g（后下）、黄芩、麝香0.1g')).toEqual([{ name: '大黄6-', dosage: 12 }, { name: '黄芩', dosage: 1 }, { name: '麝香', dosage: 1 }]);
+    expect(parseComposition('大黄6-12g（后下）、黄芩、麝香0.1g').map(({ name, dosage }) => ({ name, dosage }))).toEqual([
+      { name: '大黄', dosage: 6 },
+      { name: '黄芩', dosage: null },
+      { name: '麝香', dosage: 0.1 },
+    ]);
   });
 
   it('holds 桂枝汤 as the worked case gives it, and 交泰丸 by its exact name', () => {

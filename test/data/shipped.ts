@@ -16,19 +16,8 @@ export function containsEither(word: string, inputs: readonly string[]): boolean
   return w !== '' && inputs.some((i) => i.includes(w) || w.includes(i));
 }
 
-/** The weighted match rate of the guides and recommenders, a whole percent. */
-export function matchRate(score: number, max: number, hits: number, total: number): number {
-  const coverage = Math.min(score / Math.max(max, 1), 1);
-  const confidence = total > 0 ? hits / total : 0;
-  let rate = coverage * 0.7 + confidence * 0.3;
-  if (coverage < 1) {
-    if (score <= 2) rate *= 0.45;
-    else if (score <= 5) rate *= 0.7;
-    else if (score <= 8) rate *= 0.88;
-    else if (score >= 15) rate = Math.min(rate * 1.02, 1);
-  }
-  return Math.min(Math.floor(rate * 100 + 0.5), 100);
-}
+/** The weighted match rate of the guides and recommenders, a whole percent: the page's own rule. */
+export { _calculateMatchRate as matchRate } from '../../src/page/medical/fourExamGuides';
 
 /** Position weight of a symptom in a list: 4 for the first two, 2 for the next three, 1 after. */
 export function positionWeight(list: readonly string[], symptom: string): number {
@@ -50,18 +39,8 @@ export function sortDesc<T>(items: readonly T[], ...keys: ((t: T) => number)[]):
     .map((x) => x.item);
 }
 
-/** Composition text as the formula finder reads it: pieces cut at 、，,;； with the dose that ends a piece. */
-export function parseComposition(text: string): { name: string; dosage: number }[] {
-  const out: { name: string; dosage: number }[] = [];
-  for (const raw of text.split(/[、，,;；]/)) {
-    const piece = raw.trim().replace(/（[^）]*）|\([^)]*\)/g, '').trim();
-    if (!piece) continue;
-    const m = /^(.*?)(\d+(?:\.\d+)?)\s*(g|克|枚|片|两|钱|份)?$/.exec(piece);
-    if (m && m[1].trim() !== '') out.push({ name: m[1].trim(), dosage: Math.trunc(Number(m[2])) || 1 });
-    else out.push({ name: piece, dosage: 1 });
-  }
-  return out;
-}
+/** Composition text as the formula finder reads it: the page's own parser. */
+export { parseClassicalFormulaComposition as parseComposition } from '../../src/page/medical/compositionParser';
 
 /** Herb names known to the page, plus the standard names that the shipped formulas add to them. */
 export function knownHerbNames(): Set<string> {

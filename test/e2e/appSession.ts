@@ -22,6 +22,8 @@ export interface AppOptions {
   open?: boolean;
   /** true: nothing starts with the suite; a test calls start() when it needs the application. */
   deferred?: boolean;
+  /** Settings of the host, read each time it starts (a stub's address known only once the stub listens). */
+  hostEnv?: () => Record<string, string>;
 }
 
 export interface AppSession {
@@ -140,7 +142,7 @@ class Session implements AppSession {
 
   private async startHost(): Promise<void> {
     this.hostPort ??= await freePort();
-    this.runningHost = await startHost(this.dataDir, this.hostPort);
+    this.runningHost = await startHost(this.dataDir, this.hostPort, this.options.hostEnv?.() ?? {});
   }
 
   private async startBrowser(): Promise<void> {

@@ -73,17 +73,28 @@ describe('prescribing screen in Chromium', () => {
     expect(await storeRecords(app.page, 'record')).toEqual([]);
   });
 
-  it('keeps one visit record when the same prescription is saved twice', async () => {
+  it('keeps one visit record when the same prescription is saved twice, and offers each save as a new formula', async () => {
     const screen = screenOf(app.page);
     await patientField(screen, '姓名').locator('input').fill('王小梅');
     const save = screen.getByRole('button', { name: '保存处方' });
     await save.click();
     await message(app.page, '处方已保存').waitFor();
     await expect.poll(async () => (await storeRecords(app.page, 'record')).length).toBe(1);
+    // The formula search opens on a new formula made from the saved prescription; the doctor closes it.
+    const editor = app.page.locator('.el-dialog.formula-search');
+    await editor.getByText('新建方剂', { exact: true }).first().waitFor();
+    expect(await editor.getByPlaceholder('请输入方剂名称').inputValue()).toMatch(/^气血两虚2味方\(\d+\/\d+\)$/);
+    expect(await editor.locator('.formula-search__rows .el-table__body tr').count()).toBe(2);
+    const closeEditor = async () => {
+      await editor.locator('.formula-search__toolbar').getByRole('button', { name: '关闭' }).click();
+      await editor.waitFor({ state: 'hidden' });
+    };
+    await closeEditor();
     await app.page.locator('.el-message').evaluateAll((nodes) => nodes.forEach((node) => node.remove()));
 
     await save.click();
     await message(app.page, '1小时内已保存过相同处方').waitFor();
+    await closeEditor();
     const records = await storeRecords(app.page, 'record');
     expect(records).toHaveLength(1);
     expect(records[0]).toMatchObject({ name: '王小梅', gender: '女', diagnosis: '气血两虚' });
@@ -156,18 +167,23 @@ describe('prescribing screen in Chromium', () => {
 
     await tab.getByRole('button', { name: '添加临床表现' }).click();
     const dialog = app.page.locator('.el-dialog').filter({ hasText: '添加临床表现' });
-    await dialog.getByPlaceholder('请输入临床表现名称').fill(' 发热 ');
-    await expect.poll(() => dialog.getByPlaceholder('自动生成或手动输入').inputValue()).toBe('fr');
+    // A finding that the default clinical findings lack, found by its initials among them.
+    await dialog.getByPlaceholder('请输入临床表现名称').fill(' 咽痛 ');
+    await expect.poll(() => dialog.getByPlaceholder('自动生成或手动输入').inputValue()).toBe('yt');
     await dialog.getByRole('button', { name: '确定' }).click();
-    await message(app.page, '临床表现「发热」添加成功').waitFor();
+    await message(app.page, '临床表现「咽痛」添加成功').waitFor();
     await dialog.waitFor({ state: 'hidden' });
-    expect(await storeRecords(app.page, 'clinical')).toEqual([
-      expect.objectContaining({ clinical_name: '发热', pinyin: 'fr', category: '症状', weight: 0.75, status: 1 }),
+    // Beside the 30 base findings that the symptom library writes into a new installation.
+    const findings = await storeRecords(app.page, 'clinical');
+    expect(findings).toHaveLength(31);
+    expect(findings.filter((record) => record.clinical_name === '咽痛')).toEqual([
+      expect.objectContaining({ clinical_name: '咽痛', pinyin: 'yt', category: '症状', weight: 0.75, status: 1 }),
     ]);
-    const fever = symptomRows.filter({ hasText: '发热' }).locator('.el-checkbox');
-    await fever.click();
-    await expect.poll(() => columns.nth(1).locator('.el-tag').allInnerTexts()).toEqual(['发热', firstName]);
-    await expect.poll(() => fever.getAttribute('class')).toContain('is-checked');
+    await tab.getByPlaceholder('请输入拼音/过滤数据').fill('yt');
+    const soreThroat = symptomRows.filter({ hasText: '咽痛' }).locator('.el-checkbox');
+    await soreThroat.click();
+    await expect.poll(() => columns.nth(1).locator('.el-tag').allInnerTexts()).toEqual(['咽痛', firstName]);
+    await expect.poll(() => soreThroat.getAttribute('class')).toContain('is-checked');
 
     await app.page.locator('.el-message').evaluateAll((nodes) => nodes.forEach((node) => node.remove()));
     await app.page.waitForTimeout(400);

@@ -112,6 +112,35 @@ describe('every screen and dialog on a 1366 × 768 window', () => {
     }
   });
 
+  it('the formula search in view and editing mode, and its herb dialog', async () => {
+    const screen = screenOf(page);
+    await screen.locator('.el-tabs__item').filter({ hasText: '用药信息' }).click();
+    await button(screen, '方剂搜索').click();
+    const box = page.locator('.el-dialog.formula-search');
+    await box.waitFor();
+    await box.getByPlaceholder('请输入名称').fill('桂枝汤');
+    await button(box, '查询').click();
+    await box.locator('.formula-search__table .el-table__body tr').filter({ hasText: '桂枝汤' }).first().click();
+    const tools = box.locator('.formula-search__toolbar');
+    const herbRow = box.locator('.formula-search__herbs .el-table__body tr').first();
+    await expectReachable({ 新建方剂: button(tools, '新建方剂'), 编辑: button(tools, '编辑'), 关闭: button(tools, '关闭'), 选择: button(tools, '选择'), 行的编辑: button(herbRow, '编辑') });
+    await shot('dialog-formula-search');
+
+    await button(herbRow, '编辑').click();
+    const herb = page.locator('.el-dialog.formula-herb');
+    await herb.waitFor();
+    await expectReachable({ 保存: button(herb, '保存'), 取消: button(herb, '取消') });
+    await shot('dialog-formula-herb');
+    await closeDialog(herb);
+
+    await button(tools, '编辑').click();
+    await box.getByText('编辑方剂').waitFor();
+    await expectReachable({ 保存: button(tools, '保存'), 取消编辑: button(tools, '取消编辑'), 关闭: button(tools, '关闭'), 添加药品: button(box, '添加药品') });
+    await shot('dialog-formula-editor');
+    await closeDialog(tools, '关闭');
+    await box.waitFor({ state: 'hidden' });
+  });
+
   for (const [label, key] of [
     ['免煎管理', 'herbals'],
     ['饮片管理', 'herbals2'],
@@ -171,6 +200,30 @@ describe('every screen and dialog on a 1366 × 768 window', () => {
       await shot(`page-${key}`);
     });
   }
+
+  it('购进记录, its grid and its export dialog', async () => {
+    await openMenu('购进记录');
+    const screen = page.locator('.app-page[data-page="purchase"]');
+    await button(screen, '新增一行').click();
+    const row = screen.locator('.pr-grid tbody tr').first();
+    await expectReachable({
+      导入图片: button(screen, '导入图片'),
+      拍照识别: button(screen, '拍照识别'),
+      保存: button(screen, '保存'),
+      清空: button(screen, '清空'),
+      立即处理: button(screen, '⚡ 立即处理'),
+      行的药品名称: row.locator('td[data-field="herbName"] input'),
+      行的删: row.getByRole('button', { name: '删' }),
+      每页行数: screen.locator('.pr-footer__size'),
+    });
+    await shot('purchase-records');
+    await button(screen, '导出').click();
+    const exporter = dialog('导出购进记录');
+    await exporter.waitFor();
+    await expectReachable({ 导出: button(exporter, '导出'), 取消: button(exporter, '取消') });
+    await shot('dialog-purchase-export');
+    await closeDialog(exporter);
+  });
 
   it('the personal-centre page, section by section', async () => {
     const sections: Array<[string, string, Record<string, (scope: Locator) => Locator>]> = [
@@ -284,9 +337,9 @@ describe('every screen and dialog on a 1366 × 768 window', () => {
       await tabs.nth(i).click();
       await expect.poll(() => box.locator('.el-tabs__item.is-active').innerText()).toBe((await tabs.allInnerTexts())[i]);
       await expectReachable({ [`${key}·关闭`]: button(box, '关闭'), [`${key}·保存并退出`]: button(box, '保存并退出') });
-      const now = await frame();
-      if (!first) first = now;
-      else expect(now, key).toEqual(first);
+      // A tab's content may still be laying out on a busy machine: the frame has to settle to the first tab's.
+      if (!first) first = await frame();
+      else await expect.poll(frame, { message: key, timeout: 5000 }).toEqual(first);
       if (key === 'security') expect(await box.locator('[data-question] .el-select').count()).toBe(3);
       await shot(`dialog-personal-centre-${key}`);
     }

@@ -11,6 +11,7 @@ import { mirrorHostOf } from '../../src/page/db/mirrorHost.js';
 import { closeHosts, filesUnder, makeConfig, openHost, TOKEN, type TestHost } from './helpers.js';
 import { docxWith } from './zipFixture.js';
 import { HOST_PAGE_CONFIG } from '../page/bridge/hostPageConfig.js';
+import { CHAT_ERRORS } from '../../src/host/chatClient.js';
 
 afterEach(closeHosts);
 
@@ -38,7 +39,7 @@ const until = async (check: () => boolean) => {
 describe('the page bridge against the host', () => {
   it('sends both forms of the chat and of an error report as the host takes them', async () => {
     const { bridge, dataDir } = await bridgeToHost();
-    const unavailable = { success: false, error: '未配置云端服务', code: 'NO_KEY' };
+    const unavailable = { success: false, error: CHAT_ERRORS.notConfigured, code: 'NO_KEY' };
     expect(await bridge.aiCloudChat({ question: '头痛怎么办', isAuto: true })).toEqual(unavailable);
     expect(await bridge.aiCloudChat('头痛怎么办', undefined, true)).toEqual(unavailable);
 

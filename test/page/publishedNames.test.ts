@@ -7,6 +7,7 @@ import { DataService } from '../../src/page/core/dataService';
 import { ModuleLoader } from '../../src/page/core/moduleLoader';
 import { checkPermission } from '../../src/page/core/permissions';
 import { TFIDFEngine } from '../../src/page/core/tfidfEngine';
+import { EXPERIENCE_SYMPTOM_LIST, __computeExperienceSignature, __experienceTfidfCache } from '../../src/page/medical/experienceIndex';
 import { CacheManager, cacheManager } from '../../src/page/data/cacheManager';
 import { EmbeddedData } from '../../src/page/data/dataLoader';
 import { dataPreloader } from '../../src/page/data/dataPreloader';
@@ -23,8 +24,15 @@ import { SafeStorage } from '../../src/page/db/storageGuard';
 import { StoreLock, getUnitByStore } from '../../src/page/db/storeLock';
 import { STORES } from '../../src/page/db/stores';
 import { dataTimestampManager } from '../../src/page/db/timestampManager';
+import { UnifiedRecommendationEngine } from '../../src/page/ai/unifiedRecommendationEngine';
 import { DosageCalculator } from '../../src/page/medical/dosageCalculator';
+import { freezeClassicPrescription } from '../../src/page/data/formulaLibraryRecords';
 import { prescriptionFormatter } from '../../src/page/medical/remarkFormatter';
+import '../../src/page/medical/invoiceTemplates';
+import { InvoiceTemplateRegistry } from '../../src/page/medical/invoiceTemplateRegistry';
+import { TemplateBasedParser } from '../../src/page/medical/templateBasedParser';
+import { SmartTemplateGenerator } from '../../src/page/medical/smartTemplateGenerator';
+import { EnhancedPurchaseProcessor } from '../../src/page/medical/enhancedPurchaseProcessor';
 import { AppGlobalUtils, defaultUsageForMode, getFirstLetters, normalizeTimestamp, validateHerbName } from '../../src/page/utils/globalUtils';
 import { PinyinUtils } from '../../src/page/search/pinyinInitials';
 import { SearchAccelerator, SearchCore, searchAccelerator } from '../../src/page/search/searchCore';
@@ -77,7 +85,17 @@ const PUBLISHED: [name: string, expected: Published][] = [
   ['searchEngine', { is: searchEngine }],
   // medical rules
   ['DosageCalculator', { is: DosageCalculator }],
+  ['freezeClassicPrescription', { is: freezeClassicPrescription }],
   ['PrescriptionFormatter', { is: prescriptionFormatter }],
+  // purchase text: the invoice templates; the base text processor and the cloud speech engine stay undefined
+  ['InvoiceTemplateRegistry', { is: InvoiceTemplateRegistry }],
+  ['TemplateBasedParser', { is: TemplateBasedParser }],
+  ['SmartTemplateGenerator', { is: SmartTemplateGenerator }],
+  ['EnhancedPurchaseProcessor', { is: EnhancedPurchaseProcessor }],
+  ['PurchaseTextProcessor', { absent: true }],
+  ['BaiduAsrEngine', { absent: true }],
+  // diagnostic engines
+  ['UnifiedRecommendationEngine', { is: UnifiedRecommendationEngine }],
   // the global utilities, each function under its own name too, but not the cache reset
   ['AppGlobalUtils', { is: AppGlobalUtils }],
   ['getFirstLetters', { is: getFirstLetters }],
@@ -90,6 +108,10 @@ const PUBLISHED: [name: string, expected: Published][] = [
   ['DataService', { is: DataService }],
   ['ModuleLoader', { is: ModuleLoader }],
   ['TFIDFEngine', { is: TFIDFEngine }],
+  // the experience library's index
+  ['__experienceTfidfCache', { is: __experienceTfidfCache }],
+  ['__computeExperienceSignature', { is: __computeExperienceSignature }],
+  ['EXPERIENCE_SYMPTOM_LIST', { is: EXPERIENCE_SYMPTOM_LIST }],
   // error handling, logs and diagnostics
   ['errorHandler', { is: errorHandler }],
   ['dataValidator', { is: dataValidator }],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeHtml, isRecord, messageOf } from '../../src/shared/util';
+import { escapeHtml, isRecord, messageOf, unescapeHtml } from '../../src/shared/util';
 
 describe('isRecord', () => {
   it.each([
@@ -43,5 +43,22 @@ describe('escapeHtml', () => {
     expect(escapeHtml(undefined)).toBe('');
     expect(escapeHtml(12.5)).toBe('12.5');
     expect(escapeHtml('当归 10g')).toBe('当归 10g');
+  });
+});
+
+describe('unescapeHtml', () => {
+  it.each([
+    ['&lt;img src=x onerror=alert(1)&gt;', '<img src=x onerror=alert(1)>'],
+    ['桂枝&#39;汤&quot;', '桂枝\'汤"'],
+    ['&amp;lt;', '&lt;'],
+    ['&#x6842;&#26525;&nbsp;汤', '桂枝\u00a0汤'],
+    ['&unknown; &#0; &#xD800; &', '&unknown; &#0; &#xD800; &'],
+  ])('%s → %s', (markup, text) => {
+    expect(unescapeHtml(markup)).toBe(text);
+  });
+
+  it('undoes escapeHtml', () => {
+    const text = '<b title="x">\'甲\' & 乙</b>';
+    expect(unescapeHtml(escapeHtml(text))).toBe(text);
   });
 });

@@ -13,6 +13,8 @@ export const LIBRARY_FOLDER = 'experienceLibrary';
 export const CHUNK_FOLDER = '.chunks';
 export const TEXT_LIMIT_BYTES = 20 * 1024 * 1024;
 export const WORD_LIMIT_BYTES = 20 * 1024 * 1024;
+/** Word and WPS files: the host extracts their text and keeps it as a .txt file. */
+const DOCUMENT_EXTENSIONS: ReadonlySet<string> = new Set(['doc', 'docx', 'wps']);
 
 const libraryDir = (ctx: ChannelContext) => path.join(ctx.config.dataDir, LIBRARY_FOLDER);
 const chunkDir = (ctx: ChannelContext) => path.join(libraryDir(ctx), CHUNK_FOLDER);
@@ -39,27 +41,41 @@ interface StoredChunks {
   chunks: Json[];
 }
 
-async function extractWordText(ext: 'doc' | 'docx', bytes: Buffer): Promise<string> {
-  if (ext === 'docx') return (await mammoth.extractRawText({ buffer: bytes })).value;
-  const document = await new WordExtractor().extract(bytes);
-  return document.getBody();
+/** What no reader could make text of: a damaged file, or one of another format under a Word or WPS name. */
+export const UNREADABLE_DOCUMENT = '暂不支持该文件格式';
+
+const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
+/** The compound-file signature of .doc files, and of the .wps files that word processors write the same way. */
+const OLE_SIGNATURE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
+
+const startsWith = (bytes: Buffer, signature: readonly number[]) => signature.every((byte, i) => bytes[i] === byte);
+
+/**
+ * The text of a Word or WPS file, read by what its bytes are rather than by its name, so that a .doc saved as
+ * .docx (or a .wps saved as either) is read all the same; null when neither reader can read it.
+ */
+async function extractDocumentText(bytes: Buffer): Promise<string | null> {
+  if (startsWith(bytes, ZIP_SIGNATURE)) return (await mammoth.extractRawText({ buffer: bytes })).value;
+  if (startsWith(bytes, OLE_SIGNATURE)) return (await new WordExtractor().extract(bytes)).getBody();
+  return null;
 }
 
 type UploadAnswer = ChannelAnswer<'upload-experience-file'>;
 
-/** Word files arrive as bytes; the host never opens a path that the page names. */
-async function uploadWord(ctx: ChannelContext, name: string, ext: 'doc' | 'docx', data: string | undefined): Promise<UploadAnswer> {
+/** Word and WPS files arrive as bytes; the host never opens a path that the page names. */
+async function uploadDocument(ctx: ChannelContext, name: string, data: string | undefined): Promise<UploadAnswer> {
   if (!data) return fail('未收到文件内容，请重新选择文件上传');
   const bytes = decodeBase64(data);
   if (!bytes || bytes.length === 0) return fail('文件内容无效，请重新选择文件上传');
   if (bytes.length > WORD_LIMIT_BYTES) return fail('文件过大（上限 20 MB）');
-  let text: string;
+  let text: string | null;
   try {
-    text = await extractWordText(ext, bytes);
+    text = await extractDocumentText(bytes);
   } catch (error) {
-    console.warn(`[Experience] 无法读取 ${ext} 文件 ${name}:`, (error as Error).message);
-    return fail(`无法读取该 ${ext} 文件，请确认文件未损坏`);
+    console.warn(`[Experience] 无法读取文档 ${name}:`, (error as Error).message);
+    text = null;
   }
+  if (text === null) return fail(UNREADABLE_DOCUMENT);
   text = text.replace(/\r\n?/g, '\n').trim();
   if (!text) return fail('文件中没有可提取的文字');
   const dir = ensureDir(libraryDir(ctx));
@@ -72,9 +88,7 @@ async function uploadWord(ctx: ChannelContext, name: string, ext: 'doc' | 'docx'
 
 async function upload([record]: ChannelArgs<'upload-experience-file'>, ctx: ChannelContext): Promise<UploadAnswer> {
   const name = documentName(record.name);
-  const ext = extensionOf(name);
-  if (ext === 'wps') return fail('暂不支持 WPS 文件，请另存为 docx 后上传');
-  if (ext === 'doc' || ext === 'docx') return uploadWord(ctx, name, ext, record.dataBase64);
+  if (DOCUMENT_EXTENSIONS.has(extensionOf(name))) return uploadDocument(ctx, name, record.dataBase64);
   const content = record.content;
   // A text file without its text; a word-processor file carries its bytes instead.
   if (content === undefined) return fail('文件内容无效');

@@ -6,8 +6,14 @@ import { experienceChannels } from './experience.js';
 import { learningChannels } from './learning.js';
 import { systemChannels } from './system.js';
 import { cloudChannels } from './cloud.js';
+import { chatChannels } from './chat.js';
+import { diagnosisNamesChannels } from './diagnosisNames.js';
+import { knowledgeBaseChannels } from './knowledgeBase.js';
+import { classicFormulaChannels } from './classicFormulas.js';
+import { modernDiseaseChannels } from './modernDiseases.js';
 import { classicsChannels } from './classics.js';
 import { purchaseImageChannels } from './purchaseImages.js';
+import { ocrChannels } from './ocr.js';
 import { updateChannels } from './updates.js';
 import { mirrorChannels } from './mirror.js';
 import { dataFileChannels } from './dataFiles.js';
@@ -33,8 +39,14 @@ export function allChannels(): ChannelHandlers {
     learningChannels,
     systemChannels,
     cloudChannels,
+    chatChannels,
+    diagnosisNamesChannels,
+    knowledgeBaseChannels,
+    classicFormulaChannels,
+    modernDiseaseChannels,
     classicsChannels,
     purchaseImageChannels,
+    ocrChannels,
     updateChannels,
     mirrorChannels,
     dataFileChannels,

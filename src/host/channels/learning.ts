@@ -1,7 +1,7 @@
 // Learning data: each named part kept as its own JSON file, with rotating backups against a torn or damaged file.
 import fs from 'node:fs';
 import path from 'node:path';
-import { LEARNING_KEYS, type Failure, type Json, type LearningKey } from '../../shared/bridgeContract.js';
+import { LEARNING_KEYS, LEARNING_LOAD_CODES, type Failure, type Json, type LearningKey } from '../../shared/bridgeContract.js';
 import { backupName, listBackups, readJsonWithBackups, writeJsonWithBackups } from '../files.js';
 import { channelGroup, fail, type ChannelContext } from './types.js';
 
@@ -31,7 +31,11 @@ export const learningChannels = channelGroup({
     const target = learningFile(ctx, args[0]);
     if ('refused' in target) return target.refused;
     const read = readJsonWithBackups<Json>(target.file, LEARNING_BACKUPS);
-    if (!read) return fail('没有学习数据文件');
+    if (!read.found && read.error === null) return fail('没有学习数据文件', LEARNING_LOAD_CODES.noFile);
+    if (!read.found) {
+      console.warn(`[Learning] ${target.key} 文件及其备份均无法读取: ${read.error}`);
+      return fail(`学习数据文件及其备份均无法读取（${read.error}）`, LEARNING_LOAD_CODES.readFailed);
+    }
     if (read.from > 0) console.warn(`[Learning] ${target.key} 文件已损坏，已从第 ${read.from} 个备份读取`);
     return { success: true, data: read.value };
   },

@@ -4,6 +4,7 @@
 import { reactive, toRaw, type App } from 'vue';
 import { publish } from '../globals';
 import type { HerbMode } from '../model/herbMode';
+import type { DiagnosisResult } from '../medical/diagnosisResult';
 
 
 export interface AppStateTree {
@@ -30,7 +31,7 @@ export interface AppStateTree {
     aiPulseInput: string;
     aiBloodPressure: string;
     aiBloodSugar: string;
-    aiDiagnosisResult: unknown;
+    aiDiagnosisResult: DiagnosisResult | null;
   };
   ui: {
     loading: Record<string, unknown>;

@@ -151,8 +151,6 @@ export function readBatchText(text: string): unknown[] {
   return parsed;
 }
 
-/** A batch element that can become a record: a JSON object (not a list, a text or a number). */
-export const isRecordElement = isRecord;
 
 /** The fields the visual form shows for each type, with their labels; the first one is the required one. */
 export const VISUAL_FIELDS_BY_TYPE: Readonly<Record<ManualEntryType, readonly { field: VisualFormField; label: string }[]>> = Object.freeze({

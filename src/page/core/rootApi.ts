@@ -75,3 +75,11 @@ export function assembleScreen<R extends object>() {
     ...subMixins: L & ([Missing<R, L>] extends [never] ? unknown : { missingMembers: Missing<R, L> })
   ): ComponentOptions[] => [...(subMixins as readonly ComponentOptions[])];
 }
+
+/**
+ * One sub-mixin written in several files: the parts merge in their order (a later one wins), and the whole
+ * provides what every part provides.
+ */
+export function gatherScreen<const L extends readonly ScreenMixin[]>(...parts: L): ScreenMixin<UnionToIntersection<ProvidedBy<L[number]>>> {
+  return { mixins: [...(parts as readonly ComponentOptions[])] } as ScreenMixin<UnionToIntersection<ProvidedBy<L[number]>>>;
+}

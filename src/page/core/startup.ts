@@ -292,13 +292,10 @@ function remembered(vm: RootThis): string {
 
 /** Operations of the background start that modules still to come bring; their steps are skipped until then. */
 type ComingStartOperation =
-  | 'initExperienceLibrary'
   | 'startAILearningUpdate'
   | 'startBackgroundAutoLearning'
   | 'startIdleLearningDetection'
-  | 'loadIdleLearningRecord'
-  | 'prAutoProcess'
-  | 'prStartAutoScan';
+  | 'loadIdleLearningRecord';
 
 /** The steps of the background start, in order. Each is guarded on its own. */
 export function backgroundStartSteps(vm: RootThis): StartupStep[] {

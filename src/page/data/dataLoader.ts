@@ -23,6 +23,37 @@ export const INITIAL_DATA_TYPES: readonly string[] = [
   'classicalTexts',
 ];
 
+/**
+ * The shipped tables of the diagnosis engines, by the data type each engine's module asks for as the page
+ * loads. The syndrome matcher reads the core syndrome database, and the master data when that is missing.
+ */
+export const ENGINE_DATA_TYPES = {
+  aiDiagnosisDatabase: 'ai_diagnosis_database',
+  classicFormulaModel: 'classic_formula_model',
+  ensembleKnowledgeBase: 'ensemble_knowledge_base',
+  ensembleInferenceTables: 'ensemble_inference_tables',
+  ensembleReasoningTables: 'ensemble_reasoning_tables',
+  sixChannelData: 'six_channel_data',
+  sixChannelGuide: 'six_channel_guide',
+  sixChannelClassics: 'six_channel_classics',
+  syndromeMatcherTables: 'syndromeMatcherTables',
+  syndromeDatabase: 'syndrome_database',
+  masterDatabase: 'masterDatabase',
+} as const;
+
+/** The tables of the local question answerer: six-channel guide, fallback answers, recorded diagnoses, presets. */
+export const LOCAL_ANSWER_TABLES_DATA_TYPE = 'localAnswerTables';
+
+/** Tables of the AI and medical engines, each read once when its engine loads. */
+export const AI_HUB_FORMULAS_DATA_TYPE = 'ai_hub_formulas';
+export const AI_FORMULA_LIBRARY_DATA_TYPE = 'ai_prescription_default';
+export const SMART_TCM_ENGINE_DATA_TYPE = 'smart_tcm_engine';
+export const PATIENT_RECORDS_DATA_TYPE = 'all_patient_records';
+
+/** The two formula tables: the classical prescriptions of the formula library, and the classical and empirical formulas. */
+export const CLASSICAL_PRESCRIPTIONS_DATA_TYPE = 'classicalPrescriptions';
+export const CLASSICAL_FORMULAS_DATA_TYPE = 'classical_formulas';
+
 const LOG = '[嵌入式数据]';
 
 /** The host's data folder when the bridge names one, else the page's own `data` folder. */
@@ -162,6 +193,22 @@ export class EmbeddedDataLoader {
     this.cache.clear();
     for (const known of this.status.keys()) this.status.set(known, false);
     console.log(`${LOG} 已清除所有缓存`);
+  }
+}
+
+/**
+ * An engine's table through the shared loader, checked by `read` (which answers null for a wrong shape). A table
+ * that is missing or malformed answers null with a warning under the engine's prefix; never rejects.
+ */
+export async function loadEngineTable<T>(type: string, read: (data: unknown) => T | null, logPrefix: string): Promise<T | null> {
+  try {
+    const data = await EmbeddedData.getData(type);
+    const table = data === null ? null : read(data);
+    if (table === null) console.warn(`${logPrefix} 数据文件 ${type} 缺失或格式不符，相关功能暂不可用`);
+    return table;
+  } catch (error) {
+    console.warn(`${logPrefix} 数据文件 ${type} 读取失败:`, messageOf(error));
+    return null;
   }
 }
 

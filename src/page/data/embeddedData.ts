@@ -2,6 +2,7 @@
 // the data folder or the host has answered anything.
 import rawTable from '../../../data/syndromes.json';
 import { publish } from '../globals';
+import { deepFreeze } from '../../shared/util';
 
 export type SyndromeCategory = '八纲辨证' | '脏腑辨证' | '气血津液辨证' | '六经辨证';
 
@@ -26,14 +27,6 @@ export interface SyndromeTable {
 }
 
 export const SYNDROME_TABLE_GLOBAL = 'symptomDiagnosisData';
-
-function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const inner of Object.values(value as Record<string, unknown>)) deepFreeze(inner);
-  }
-  return value;
-}
 
 /**
  * Frozen: the question answerer's tie-break depends on the row order, and the dialectics seeding reads the

@@ -4,6 +4,7 @@
 import rawMasterData from '../../../data/embeddedMasterData.json';
 import { lookup, publish } from '../globals';
 import { SYNDROME_TABLE_GLOBAL, type SyndromeRow, type SyndromeTable } from './embeddedData';
+import { deepFreeze } from '../../shared/util';
 
 export interface MasterHerbRow {
   readonly id: string;
@@ -60,14 +61,6 @@ export const MASTER_DATA_GLOBAL = 'EmbeddedMasterData';
 export const MASTER_DATA_ALIAS = 'embeddedMasterData';
 
 type ShippedRows = Omit<EmbeddedMasterDataSet, 'diagnoses'>;
-
-function deepFreeze<T>(value: T): T {
-  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const inner of Object.values(value as Record<string, unknown>)) deepFreeze(inner);
-  }
-  return value;
-}
 
 const shipped = deepFreeze(rawMasterData as unknown as ShippedRows);
 

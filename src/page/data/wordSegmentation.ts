@@ -29,6 +29,8 @@ export const FALLBACK_SEPARATORS: readonly string[] = ['，', '。', '；', '：
  */
 export function createFallbackTokenizer(): Segmenter {
   const names = new Set(FALLBACK_DICTIONARY);
+  // A run longer than every name can no longer become one; not looking it up keeps long runs linear.
+  const longest = Math.max(...FALLBACK_DICTIONARY.map((name) => name.length));
   const separators = new Set(FALLBACK_SEPARATORS);
   return {
     cut(text: string): string[] {
@@ -45,7 +47,7 @@ export function createFallbackTokenizer(): Segmenter {
           run = '';
         } else {
           run += ch;
-          if (names.has(run)) {
+          if (run.length <= longest && names.has(run)) {
             words.push(run);
             run = '';
           }

@@ -2,7 +2,11 @@
 
 /** Offers a text as a file download. */
 export function offerDownload(fileName: string, text: string): void {
-  const blob = new Blob([text], { type: 'application/json;charset=utf-8' });
+  offerBlobDownload(fileName, new Blob([text], { type: 'application/json;charset=utf-8' }));
+}
+
+/** Offers a file's contents as a download under the given name; the address is released `releaseMs` later. */
+export function offerBlobDownload(fileName: string, blob: Blob, releaseMs = 0): void {
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
@@ -11,7 +15,29 @@ export function offerDownload(fileName: string, text: string): void {
   document.body.appendChild(link);
   link.click();
   link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 0);
+  setTimeout(() => URL.revokeObjectURL(url), releaseMs);
+}
+
+/**
+ * Opens the system's file chooser; resolves with the chosen files, none when the user cancels. A browser that
+ * reports no cancel leaves the promise open, which is the same as nothing happening.
+ */
+export function chooseFiles(accept: string, multiple = false): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = multiple;
+    input.style.display = 'none';
+    const finish = (files: File[]) => {
+      input.remove();
+      resolve(files);
+    };
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])), { once: true });
+    input.addEventListener('cancel', () => finish([]), { once: true });
+    document.body.appendChild(input);
+    input.click();
+  });
 }
 
 /** The text of a file the user chose (a text passed in stands for the file's content). */

@@ -78,6 +78,32 @@ export async function saveStoreMirror(mirrorKey: string, records: StoredRecord[]
   }
 }
 
+/** The members of the store mirror that a rewrite uses. */
+interface MirrorRewriter {
+  refreshStore?: (storeOrKey: string, database?: unknown) => Promise<boolean>;
+  save?: (key: string, records: unknown[]) => Promise<boolean>;
+}
+
+/**
+ * Rewrites a store's mirror from what the store holds now, so that a deletion or a clear is not undone by the
+ * merge of the mirror at the next start. The mirror's own refresh is preferred: it never writes an empty copy
+ * because a read failed. A failure is only logged, with `failureLog` first.
+ */
+export async function rewriteStoreMirror(database: HmLocalDB, mirrorKey: string, storeName: string, failureLog: string): Promise<void> {
+  const mirror = lookup<MirrorRewriter>('FileStorage');
+  if (!mirror) return;
+  try {
+    if (typeof mirror.refreshStore === 'function') {
+      if (!(await mirror.refreshStore(mirrorKey, database))) console.warn(failureLog, `${mirrorKey} 镜像未能刷新`);
+      return;
+    }
+    const records = await database.getAll(storeName);
+    if (!(await saveStoreMirror(mirrorKey, Array.isArray(records) ? records : []))) console.warn(failureLog, `${mirrorKey} 镜像未能写入`);
+  } catch (error) {
+    console.warn(failureLog, error);
+  }
+}
+
 /**
  * One put in a read-write transaction of the store, bypassing the database object's own layers. Used only
  * after the ordinary update could not write a record that passed the store's rules.

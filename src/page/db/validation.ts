@@ -3,6 +3,7 @@
 import { publish } from '../globals';
 import { STORES } from './stores';
 import { messageOf } from '../../shared/util';
+import { settingsRecordWithoutCredentials } from './speechCredentials';
 
 export type DbRecord = Record<string, unknown>;
 
@@ -13,6 +14,8 @@ export interface StoreRule {
   defaults: Record<string, unknown>;
   /** A rule about the whole record, tested after the fields; the error text, or null when it holds. */
   check?: (record: DbRecord) => string | null;
+  /** What of the record never enters the database; gives the record to write, without changing the one passed. */
+  clean?: (record: DbRecord) => DbRecord;
 }
 
 /** A stored password counts as a bcrypt hash when it has the 60-character form of any of the three prefixes. */
@@ -124,6 +127,8 @@ export function createValidationRules(): Record<string, StoreRule> {
       ],
       defaults: { weight: 0.5 },
     },
+    // The settings never keep a speech-service credential, whatever record brings one.
+    [STORES.SETTINGS]: { required: [], types: [], defaults: {}, clean: settingsRecordWithoutCredentials },
     [STORES.DIAGNOSIS]: {
       required: ['dialectics_name'],
       types: [
@@ -197,7 +202,7 @@ export function validateRecord(rules: Record<string, StoreRule>, storeName: stri
     if (problem) errors.push(problem);
   }
 
-  return { valid: errors.length === 0, errors, data: copy };
+  return { valid: errors.length === 0, errors, data: rule.clean ? rule.clean(copy) : copy };
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -142,23 +142,49 @@ const membersOf = (ruleHerb: string): readonly string[] =>
   Object.prototype.hasOwnProperty.call(SAFETY_FAMILY_MEMBERS, ruleHerb) ? SAFETY_FAMILY_MEMBERS[ruleHerb] : [];
 
 /** The name, or its base name, is the rule herb by the alias rule. */
-function isDirectly(name: string, ruleHerb: string, aliasMap: HerbAliasMap): boolean {
+function computeDirectly(name: string, ruleHerb: string, aliasMap: HerbAliasMap): boolean {
   return formsOf(name).some((form) => herbsMatch(form, ruleHerb, aliasMap));
 }
 
 /** The name, or its base name, is one of the rule herb's known members. */
-function isMemberOf(name: string, ruleHerb: string, aliasMap: HerbAliasMap): boolean {
+function computeMemberOf(name: string, ruleHerb: string, aliasMap: HerbAliasMap): boolean {
   const members = membersOf(ruleHerb);
   return members.length > 0 && formsOf(name).some((form) => members.some((member) => herbsMatch(form, member, aliasMap)));
 }
 
+// The check runs at every change of the prescription (the supervision card shows it), over the same few names
+// each time, so what a name counts as is worked out once per name, rule herb and alias table.
+const DIRECTLY = 1;
+const AS_MEMBER = 2;
+const MAX_REMEMBERED_NAMES = 5000;
+const relations = new WeakMap<HerbAliasMap, Map<string, Map<string, number>>>();
+
+function relationOf(name: string, ruleHerb: string, aliasMap: HerbAliasMap): number {
+  let byName = relations.get(aliasMap);
+  if (!byName) relations.set(aliasMap, (byName = new Map()));
+  let byRuleHerb = byName.get(name);
+  if (!byRuleHerb) {
+    if (byName.size >= MAX_REMEMBERED_NAMES) byName.clear();
+    byName.set(name, (byRuleHerb = new Map()));
+  }
+  let relation = byRuleHerb.get(ruleHerb);
+  if (relation === undefined) {
+    relation = (computeDirectly(name, ruleHerb, aliasMap) ? DIRECTLY : 0) | (computeMemberOf(name, ruleHerb, aliasMap) ? AS_MEMBER : 0);
+    byRuleHerb.set(ruleHerb, relation);
+  }
+  return relation;
+}
+
+const isDirectly = (name: string, ruleHerb: string, aliasMap: HerbAliasMap): boolean => (relationOf(name, ruleHerb, aliasMap) & DIRECTLY) !== 0;
+const isMemberOf = (name: string, ruleHerb: string, aliasMap: HerbAliasMap): boolean => (relationOf(name, ruleHerb, aliasMap) & AS_MEMBER) !== 0;
+
 /** Whether a prescription's herb name counts as a rule's herb for the safety check. */
 export function countsAsHerb(name: string, ruleHerb: string, aliasMap: HerbAliasMap = getHerbAliasMap()): boolean {
-  return isDirectly(name, ruleHerb, aliasMap) || isMemberOf(name, ruleHerb, aliasMap);
+  return relationOf(name, ruleHerb, aliasMap) !== 0;
 }
 
 /** A herb row's name (`herbal_name`, else `name`) or a plain name, trimmed; empty when there is none. */
-function herbNameOf(herb: unknown): string {
+export function herbRowName(herb: unknown): string {
   if (typeof herb === 'string') return herb.trim();
   if (typeof herb !== 'object' || herb === null) return '';
   const row = herb as { herbal_name?: unknown; name?: unknown };
@@ -186,7 +212,7 @@ function listedHerbsPresent(names: readonly string[], list: readonly string[], a
  * refuse saving and printing; warnings only remind. At most five of each. Never fails.
  */
 export function checkContraindications(herbs: readonly unknown[] | null | undefined, aliasMap?: HerbAliasMap | null): SafetyCheckResult {
-  const names = (Array.isArray(herbs) ? herbs : []).map(herbNameOf).filter((name) => name !== '');
+  const names = (Array.isArray(herbs) ? herbs : []).map(herbRowName).filter((name) => name !== '');
   if (names.length === 0) return { errors: [], warnings: [] };
   const map = aliasMap && typeof aliasMap === 'object' ? aliasMap : getHerbAliasMap();
   const present = (ruleHerb: string) => names.some((name) => countsAsHerb(name, ruleHerb, map));

@@ -113,19 +113,26 @@ export function calculate(herb: unknown, multiplier: unknown, mode: unknown = 'd
   const m = normalizeMultiplier(multiplier);
   const base = resolveBaseDosage(herb, mode);
   const warnings: string[] = [];
-  let dose = Math.round(base * m);
-  if (isGranuleMode(mode) && herb.dose_mode === 'gram') {
+  // The scaled dose before rounding is the one the warnings name, so a formula's 0.3 g shows as 0.3, not 0.
+  const scaled = tidy(base * m);
+  let dose = Math.round(scaled);
+  const byGram = isGranuleMode(mode) && herb.dose_mode === 'gram';
+  if (byGram) {
     const held = normalizeGranuleGramDosage(dose, herb.package_spec);
     dose = held.dosage;
     warnings.push(...held.warnings);
   }
   const { min, max, warn } = limitsForMode(mode);
+  const before = byGram ? dose : scaled;
   if (dose < min) {
-    warnings.push(`计算剂量 ${dose} 低于最小值 ${min}，已调整为 ${min}`);
+    warnings.push(`计算剂量 ${before} 低于最小值 ${min}，已调整为 ${min}`);
     dose = min;
   } else if (dose > max) {
-    warnings.push(`计算剂量 ${dose} 超过最大值 ${max}，已调整为 ${max}`);
+    warnings.push(`计算剂量 ${before} 超过最大值 ${max}，已调整为 ${max}`);
     dose = max;
+  } else if (!byGram && !Number.isInteger(base) && dose !== scaled) {
+    // A dose written with decimals (4.5 g) cannot be prescribed as written: say what it became.
+    warnings.push(`剂量 ${scaled} 取整为 ${dose}`);
   }
   if (dose > warn) warnings.push(`剂量 ${dose} 较大，请确认是否合理`);
   return { success: true, dosage: dose, baseDosage: base, multiplier: m, warnings };

@@ -256,8 +256,13 @@ const isAliasMap = (value: unknown): value is HerbAliasMap => isRecord(value);
 export function getHerbAliasMap(): HerbAliasMap {
   const published = lookup<unknown>(HERB_ALIAS_MAP_NAME);
   if (isAliasMap(published)) return published;
+  return publish(HERB_ALIAS_MAP_NAME, builtInHerbAliasMap());
+}
+
+/** The table as this module writes it, whatever is published page-wide; built once, never published here. */
+export function builtInHerbAliasMap(): HerbAliasMap {
   builtMap ??= buildHerbAliasMap();
-  return publish(HERB_ALIAS_MAP_NAME, builtMap);
+  return builtMap;
 }
 
 /** The aliases that a name's own entry lists; empty when it has none (inherited object keys never count). */

@@ -122,9 +122,10 @@ function recordsOf(list: readonly unknown[] | null | undefined): Record<string, 
 
 /**
  * A unit price above 0 for a herb name from the clinic's own libraries, or null: first an exact name in the
- * current herb list, then the library of the current mode, then the first similar name in the current list.
+ * current herb list, then the library of the current mode, then (unless `exactOnly`) the first similar name in
+ * the current list.
  */
-export function getReferencePriceFromDecoction(name: unknown, lists: HerbLists, mode: unknown): number | null {
+export function getReferencePriceFromDecoction(name: unknown, lists: HerbLists, mode: unknown, exactOnly = false): number | null {
   try {
     if (typeof name !== 'string' || name === '') return null;
     const current = recordsOf(lists.herbalList);
@@ -145,6 +146,7 @@ export function getReferencePriceFromDecoction(name: unknown, lists: HerbLists, 
     );
     const libraryHit = inLibrary ? libraryPrice(inLibrary) : null;
     if (libraryHit !== null) return libraryHit;
+    if (exactOnly) return null;
 
     const asked = name.toLowerCase();
     const similar = current.find((r) => {

@@ -1,6 +1,8 @@
-// AI glue of the screens and the learning statistics. For now only what the root's start-up and menu reach.
+// AI glue of the screens and the learning statistics: what the root's start-up and menu reach, and the window of
+// the in-page image import (its state and small operations).
 import { publish } from '../globals';
-import { defineScreen } from '../core/rootApi';
+import { defineScreen, gatherScreen } from '../core/rootApi';
+import { AIImportWindowMixin } from './aiImportWindow';
 
 /** The tongue and pulse findings of the diagnosis assistant. */
 export interface SuperAIData {
@@ -33,7 +35,7 @@ declare module '../core/rootApi' {
   interface RootApi extends AIIntegrationData, AIIntegrationMethods {}
 }
 
-export const AIIntegrationMixin = defineScreen<AIIntegrationData, {}, AIIntegrationMethods>({
+const AIIntegrationOwnMixin = defineScreen<AIIntegrationData, {}, AIIntegrationMethods>({
   data() {
     return {
       isAIDiagnosing: false,
@@ -64,5 +66,8 @@ export const AIIntegrationMixin = defineScreen<AIIntegrationData, {}, AIIntegrat
     async loadAILearningStatistics() {},
   },
 });
+
+/** With the state and small operations of the in-page image import window. */
+export const AIIntegrationMixin = gatherScreen(AIIntegrationOwnMixin, AIImportWindowMixin);
 
 publish('AIIntegrationMixin', AIIntegrationMixin);

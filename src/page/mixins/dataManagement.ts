@@ -3,6 +3,7 @@
 import { publish } from '../globals';
 import { defineScreen } from '../core/rootApi';
 import type { VisitRecord } from '../../shared/records';
+import { isRecord } from '../../shared/util';
 
 /** The edit form of a visit record. */
 export interface RecordForm {
@@ -34,6 +35,8 @@ export interface DataManagementData {
 export interface DataManagementMethods {
   /** The visit records (就诊记录), loaded on the page's first visit. */
   loadRecordData(): Promise<void>;
+  /** The manual purchase list's paging: the pagination of a table change becomes its pagination. */
+  handlePurchaseTableChange(pagination: unknown): void;
 }
 
 declare module '../core/rootApi' {
@@ -73,6 +76,10 @@ export const DataManagementMixin = defineScreen<DataManagementData, {}, DataMana
   },
   methods: {
     async loadRecordData() {},
+    handlePurchaseTableChange(pagination) {
+      // Only a pagination record: anything else would leave the list's paging without its fields.
+      if (isRecord(pagination)) this.purchasePagination = pagination as unknown as typeof this.purchasePagination;
+    },
   },
 });
 

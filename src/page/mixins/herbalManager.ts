@@ -26,6 +26,10 @@ type RootReaches = Pick<
   | 'lazyLoadUsageManageData'
   /** The purchase rows (购进记录). */
   | 'prLoad'
+  /** The start-up's processing run and recount of the purchase image library, and their stop at teardown. */
+  | 'prAutoProcess'
+  | 'prStartAutoScan'
+  | 'prStopAutoScan'
   /** The start-up's steps: the prescribing screen's herbs, the search counts and the remembered usages. */
   | 'lazyLoadHerbalData'
   | 'loadSearchFrequency'

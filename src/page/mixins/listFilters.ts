@@ -24,9 +24,8 @@ export interface ListFiltersComputed {
   currentTime: string;
 }
 
-/** What the lists reach of screens still to come: the purchase records' rows and the visit records' search. */
+/** What the lists reach of screens still to come: the visit records' search. */
 export interface ListFiltersNeighbours {
-  purchaseList?: PurchaseRecord[];
   debouncedSearchRecords?(): unknown;
 }
 
@@ -76,7 +75,7 @@ export const ListFiltersMixin = defineScreen<{}, ListFiltersComputed>({
       return listOf(this, this.herbalList, this.herbalSearch, HERBAL_LIST);
     },
     filteredPurchaseList() {
-      // The purchase rows come with the purchase records' screen, when it is loaded.
+      // The retired manual purchase list's records: nothing loads them any more.
       const list = this.purchaseList ?? [];
       this.purchasePagination.total = list.length;
       return pageRows(list, this.purchasePagination);

@@ -5,13 +5,13 @@ import { ElMessage } from 'element-plus';
 import { messageOf } from '../../shared/util';
 import { defineScreen } from '../core/rootApi';
 import { localDB } from '../db/localDatabase';
+import { isRecord } from '../../shared/util';
 import { getFirstLetters } from '../utils/globalUtils';
 import {
   BatchTextError,
   buildVisualRecord,
   emptyVisualForm,
   formText,
-  isRecordElement,
   manualEntryKind,
   newRecordId,
   readBatchText,
@@ -137,7 +137,7 @@ export const ManualDataEntryMixin = defineScreen<{}, {}, ManualDataEntryMethods>
         let written = 0;
         let skipped = 0;
         for (const element of elements) {
-          if (!isRecordElement(element)) {
+          if (!isRecord(element)) {
             skipped++;
             if (element !== null) console.warn(`${LOG} 跳过不是对象的元素:`, element);
             continue;

@@ -4,7 +4,7 @@
 import { ElMessage } from 'element-plus';
 import { lookup } from '../globals';
 import { defineScreen, type RootThis } from '../core/rootApi';
-import { LatestRunGuard, enrichPrescriptions, findingsOf, type Findings, type FormulaRecommender } from '../core/syndromeAnalysis';
+import { LatestRunGuard, enrichPrescriptions, findingsOf, type Findings } from '../core/syndromeAnalysis';
 import { messageOf } from '../../shared/util';
 
 const AUTO_ANALYSIS_DELAY_MS = 1000;
@@ -20,13 +20,8 @@ export interface RootSyndromeAnalysisMethods {
   injectAILearningData(): Promise<void>;
 }
 
-/** The classical-formula recommender of the formula library, used when it is there. */
-export interface SyndromeAnalysisNeighbours {
-  recommendClassicalFormulas?: FormulaRecommender;
-}
-
 declare module '../core/rootApi' {
-  interface RootApi extends RootSyndromeAnalysisMethods, SyndromeAnalysisNeighbours {}
+  interface RootApi extends RootSyndromeAnalysisMethods {}
 }
 
 interface SyndromeMatcher {
@@ -176,13 +171,13 @@ export const RootSyndromeAnalysisMixin = defineScreen<{}, {}, RootSyndromeAnalys
       try {
         await ensureMatcherReady(matcher);
         const findings = findingsOf(this.selectedClinical, this.superAIData);
-        const bridge = lookup<{ initialized?: boolean; updateSymptoms?: (f: unknown) => unknown; _syncFromViewInstance?: () => unknown }>(
+        const bridge = lookup<{ initialized?: boolean; updateSymptoms?: (f: unknown) => unknown; _syncFromVueInstance?: () => unknown }>(
           'AIBridge',
         );
         if (bridge?.initialized) {
           try {
             bridge.updateSymptoms?.({ ...findings, from: 'ai1' });
-            bridge._syncFromViewInstance?.();
+            bridge._syncFromVueInstance?.();
           } catch (error) {
             console.warn('[App] AI 统一桥接器同步症状失败:', messageOf(error));
           }

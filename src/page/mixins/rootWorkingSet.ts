@@ -25,12 +25,10 @@ export interface RootWorkingSetMethods {
   confirmBatchFromSheet(rows: unknown): Promise<void>;
 }
 
-/** The supervision engine, the cloud checks and the purchase list: each is used when it is there. */
+/** The cloud checks: each is used when it is there. */
 export interface WorkingSetNeighbours {
-  generateAISupervisionReport?(herbs: unknown[]): unknown;
   _scheduleMiniAiAnalysis?(): void;
   _scheduleCloudFormulaMatch?(): void;
-  loadPurchaseData?(): unknown;
 }
 
 declare module '../core/rootApi' {
@@ -52,7 +50,7 @@ function onWorkingSetChange(vm: RootThis): void {
   const herbs = listOf(vm.selectedHerbals);
   let analysis = emptyPrescriptionAnalysis();
   let report: Record<string, unknown> = { matchingPrescriptions: [] };
-  if (herbs.length > 0 && typeof vm.generateAISupervisionReport === 'function') {
+  if (herbs.length > 0) {
     try {
       const built = vm.generateAISupervisionReport(herbs);
       if (isRecord(built)) {

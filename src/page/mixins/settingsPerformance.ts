@@ -4,6 +4,7 @@
 import { toRaw } from 'vue';
 import { ElMessage } from 'element-plus';
 import { publish } from '../globals';
+import { withoutSpeechCredentials } from '../db/speechCredentials';
 import { isRecord, messageOf } from '../../shared/util';
 import { defineScreen, type RootThis } from '../core/rootApi';
 import type { ClinicSettings } from '../core/rootState';
@@ -137,7 +138,8 @@ export const SettingsPerformanceMixin = defineScreen<SettingsPerformanceData, {}
         const stored = await localDB.getSetting(SETTINGS_RECORD_NAME);
         if (isRecord(stored)) {
           rememberStoredSetting(this, SETTINGS_RECORD_NAME, stored);
-          this.settings = mergeStoredSettings(this.settings, stored);
+          // A record stored before the database refused speech credentials may still hold one: it is not kept.
+          this.settings = mergeStoredSettings(this.settings, withoutSpeechCredentials(stored));
         } else if (localDB.db) {
           // Nothing stored yet: what this window shows is what it started from, so a save writes only its edits.
           rememberStoredSetting(this, SETTINGS_RECORD_NAME, this.settings);

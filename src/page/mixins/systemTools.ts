@@ -1,5 +1,5 @@
 // System tools: the prescribing screen's working set, fees and symptom and syndrome choice, the small screen
-// aids it binds, and the developer panels (still to come).
+// aids it binds, the experience library's files and text tools, and the developer panels (still to come).
 import type { ComponentOptions } from 'vue';
 import { publish } from '../globals';
 import { messageOf } from '../../shared/util';
@@ -10,6 +10,8 @@ import { ToolsWorkingSetMixin } from './tools/workingSetTools';
 import { ToolsFeesMixin } from './tools/feeTools';
 import { ToolsSyndromeMixin } from './tools/syndromeTools';
 import { ToolsScreenAidsMixin } from './tools/screenAids';
+import { ToolsLibraryMixin } from './tools/libraryTools';
+import { ToolsExperienceMixin } from './tools/experienceTools';
 
 export interface SystemToolsData {
   /** The AI module monitor; nothing starts it, the teardown stops it when something did. */
@@ -71,10 +73,18 @@ const SystemToolsOwn = defineScreen<SystemToolsData, {}, SystemToolsMethods>({
 /** What the root's watchers, the menu and the fee reach of the system tools; each part must bring its share. */
 type SystemToolsPromises = SystemToolsData &
   SystemToolsMethods &
-  Pick<RootApi, 'calculateTotalFee' | 'loadUserDialecticsData' | 'addHerbalToPrescription'>;
+  Pick<RootApi, 'calculateTotalFee' | 'loadUserDialecticsData' | 'addHerbalToPrescription' | 'initExperienceLibrary'>;
 
 export const SystemToolsMixin: ComponentOptions = {
-  mixins: assembleScreen<SystemToolsPromises>()(ToolsScreenAidsMixin, ToolsWorkingSetMixin, ToolsFeesMixin, ToolsSyndromeMixin, SystemToolsOwn),
+  mixins: assembleScreen<SystemToolsPromises>()(
+    ToolsScreenAidsMixin,
+    ToolsWorkingSetMixin,
+    ToolsFeesMixin,
+    ToolsSyndromeMixin,
+    ToolsLibraryMixin,
+    ToolsExperienceMixin,
+    SystemToolsOwn,
+  ),
 };
 
 publish('SystemToolsMixin', SystemToolsMixin);

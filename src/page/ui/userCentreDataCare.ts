@@ -2,7 +2,7 @@
 // removal, the settings export file, and the file chooser and download that the operations use (one object,
 // so tests can stand in for the browser's dialogs).
 import dayjs from 'dayjs';
-import { offerDownload } from '../db/fileChoice';
+import { chooseFiles, offerDownload } from '../db/fileChoice';
 
 /** Page-storage keys that only ever hold temporary entries; none of the system's own keys begins so. */
 export const TEMPORARY_KEY_PREFIXES = ['temp_', 'cache_', 'session_'] as const;
@@ -50,26 +50,8 @@ export function settingsExportFile(settings: unknown, now: Date = new Date()): S
   return { fileName: `用户数据_${dayjs(now).format('YYYY-MM-DD')}.json`, text: JSON.stringify(content, null, 2) };
 }
 
-/**
- * Opens the system's file chooser; resolves with the chosen file, or null when the user cancels. A browser
- * that reports no cancel leaves the promise open, which is the same as nothing happening.
- */
-function chooseFile(accept: string): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = accept;
-    input.style.display = 'none';
-    const finish = (file: File | null) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => finish(null), { once: true });
-    document.body.appendChild(input);
-    input.click();
-  });
-}
+/** Opens the system's file chooser; resolves with the chosen file, or null when the user cancels. */
+const chooseFile = (accept: string): Promise<File | null> => chooseFiles(accept).then((files) => files[0] ?? null);
 
 export const dataCareIO = {
   chooseFile,

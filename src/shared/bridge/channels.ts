@@ -51,6 +51,12 @@ export const LEARNING_KEYS = [
 export type LearningKey = (typeof LEARNING_KEYS)[number];
 
 /**
+ * The codes of a failed learning-data load: there is no file (the page may start the store afresh), or a file is
+ * there but neither it nor any backup could be read (the page must not write over it).
+ */
+export const LEARNING_LOAD_CODES = { noFile: 'NO_FILE', readFailed: 'READ_FAILED' } as const;
+
+/**
  * A learning-data key. The page sends one of the ten; the host answers any other value with its own message that
  * names the key, so the schema lets every value through to it.
  */
@@ -77,6 +83,52 @@ const ImageUpload = T.Object({ name: FileName, dataBase64: T.String() });
 const ImageImport = T.Union([T.Object({ files: T.Optional(T.Array(ImageUpload)) }), T.Null()]);
 const ImageMark = T.Object({ ok: T.Optional(T.Boolean()), items: T.Optional(T.Number()) });
 const ImageEntry = T.Object({ name: T.String(), processed: T.Boolean(), ok: T.Boolean() });
+
+/** The reading data a request may ask for instead of the host's own setting; nothing else is accepted. */
+export const OCR_REQUEST_LANGUAGES = ['chi_sim', 'chi_sim+eng'] as const;
+/**
+ * A supply note to read: the photograph as JPEG (or any image) bytes in base64, without a data-address prefix,
+ * and optionally the reading data to use.
+ */
+export const OcrRequest = T.Object({
+  image: T.String(),
+  mode: T.Optional(T.String()),
+  lang: T.Optional(T.Union(OCR_REQUEST_LANGUAGES.map((language) => T.Literal(language)))),
+});
+/** A recognised word with its box, in pixels of the image that was sent (origin top left). */
+export const OcrWord = T.Object({ x: T.Number(), y: T.Number(), w: T.Number(), h: T.Number(), words: T.String() });
+/** One line of a structured reading of a note, as a reader that understands the table gives it. */
+const ParsedLine = T.Object({
+  name: T.Optional(T.String()),
+  spec: T.Optional(T.String()),
+  origin: T.Optional(T.String()),
+  manufacturer: T.Optional(T.String()),
+  productionDate: T.Optional(T.String()),
+  unit: T.Optional(T.String()),
+  qty: T.Optional(T.Union([T.Number(), T.String()])),
+  price: T.Optional(T.Union([T.Number(), T.String()])),
+  amount: T.Optional(T.Union([T.Number(), T.String()])),
+  batch: T.Optional(T.String()),
+  expiry: T.Optional(T.String()),
+});
+const ParsedNote = T.Object({ items: T.Array(ParsedLine), supplier: T.Optional(T.String()), date: T.Optional(T.String()) });
+/** Whether the line amounts add up to the note's printed total, and advice on the photograph. */
+const ParseMeta = T.Object({
+  totalCheck: T.Optional(T.Object({ ok: T.Boolean(), sumAmount: T.Optional(T.Number()), receiptTotal: T.Optional(T.Number()) })),
+  qualityHint: T.Optional(T.String()),
+});
+/**
+ * The reading of a note: its recognised lines as text, its positioned words and the quarter turns (clockwise)
+ * that stand the image upright. The local reader makes no structured reading (`parsed` null) and no total check,
+ * so the page rebuilds the table from the words.
+ */
+export const OcrReading = Ok({
+  text: T.String(),
+  parsed: T.Union([ParsedNote, T.Null()]),
+  items: T.Array(OcrWord),
+  direction: T.Union([T.Literal(0), T.Literal(1), T.Literal(2), T.Literal(3)]),
+  parseMeta: T.Optional(ParseMeta),
+});
 
 const UpdateCheck = T.Object({
   success: T.Boolean(),
@@ -117,6 +169,24 @@ export const MirrorChanges = T.Object({
   keyField: T.Union([T.Literal('id'), T.Literal('key')]),
   ops: T.Array(MirrorChange, { minItems: 1 }),
 });
+
+/** The cloud's diagnosis names: records as the cloud sent them (the page copies each field), and the epoch of their syndrome groups. */
+const DiagnosisNamesAnswer = T.Union([T.Object({ entries: T.Array(JsonRecord), symptomsEpoch: T.Number() }), T.Null()]);
+
+/** A knowledge base as the cloud delivers it: its items unread (the page checks each before storing it). */
+const KnowledgeBaseAnswer = T.Union([T.Object({ items: T.Array(JsonValue) }), T.Null(), Failure]);
+
+/** The formula library's cloud extension: its version and the records as the cloud sent them (the page maps each field). */
+const ClassicFormulasAnswer = T.Union([
+  T.Object({ version: T.Union([T.String(), T.Number()]), updatedAt: T.String(), prescriptions: T.Array(JsonRecord) }),
+  T.Null(),
+]);
+
+/** The cloud version of the modern-disease mapping: its disease records as the cloud sent them (the page checks each field). */
+const ModernDiseasesAnswer = T.Union([
+  T.Object({ version: T.Optional(T.String()), description: T.Optional(T.String()), diseases: T.Array(JsonRecord) }),
+  T.Null(),
+]);
 
 // ----- the channels -----
 
@@ -164,16 +234,16 @@ export const CHANNELS = {
   clearAILearning: channel('clear-ai-learning', Args([LearningKeyArg]), Outcome()),
   listAILearningBackups: channel('list-ai-learning-backups', Args([LearningKeyArg]), Outcome({ backups: T.Array(LearningBackup) })),
 
-  // cloud language model
-  aiCloudChat: channel('ai-cloud-chat', Args([ChatRequest]), Failure),
+  // the conversation's chat service: the answer text, or a reason (code NO_KEY while none is set up)
+  aiCloudChat: channel('ai-cloud-chat', Args([ChatRequest]), Outcome({ answer: T.String() })),
 
   // error reports: the bridge sends one record; loose values are taken in the same order
   reportClientError: channel('report-client-error', T.Union([Args([ErrorReport]), Args([], [JsonValue, JsonValue, JsonValue])]), T.Null()),
 
   // cloud data lists: the data itself, or null on any failure
-  fetchModernDiseases: channel('fetch-modern-diseases', Unread, T.Null()),
-  fetchDiagnosisNames: channel('fetch-diagnosis-names', Unread, T.Null()),
-  fetchClassicFormulas: channel('fetch-classic-formulas', Unread, T.Null()),
+  fetchModernDiseases: channel('fetch-modern-diseases', NoArgs, ModernDiseasesAnswer),
+  fetchDiagnosisNames: channel('fetch-diagnosis-names', NoArgs, DiagnosisNamesAnswer),
+  fetchClassicFormulas: channel('fetch-classic-formulas', NoArgs, ClassicFormulasAnswer),
 
   // cloud classics library and its disk cache
   classicsCatalog: channel('classics-catalog', Unread, Failure),
@@ -186,9 +256,9 @@ export const CHANNELS = {
   classicsCacheInfo: channel('classics-cache-info', NoArgs, Ok({ count: T.Number(), bytes: T.Number() })),
   classicsCacheClear: channel('classics-cache-clear', NoArgs, Ok()),
 
-  // knowledge-base synchronisation
-  prescriptionKbSync: channel('prescription-kb-sync', Unread, Failure),
-  syndromeKbSync: channel('syndrome-kb-sync', Unread, Failure),
+  // knowledge-base synchronisation: the cloud's items, or null when no cloud data host is configured
+  prescriptionKbSync: channel('prescription-kb-sync', NoArgs, KnowledgeBaseAnswer),
+  syndromeKbSync: channel('syndrome-kb-sync', NoArgs, KnowledgeBaseAnswer),
 
   // cloud prescription analysis
   miniAnalyze: channel('mini-analyze', Unread, Failure),
@@ -197,7 +267,7 @@ export const CHANNELS = {
   aiPrescribeReview: channel('ai-prescribe-review', Unread, Failure),
 
   // OCR and the purchase image library
-  ocrSupplyNote: channel('ocr-supply-note', Unread, Failure),
+  ocrSupplyNote: channel('ocr-supply-note', Args([OcrRequest]), T.Union([OcrReading, Failure])),
   purchaseImgDir: channel('purchase-img-dir', NoArgs, Ok({ dir: T.String() })),
   purchaseImgOpen: channel('purchase-img-open', NoArgs, Outcome()),
   purchaseImgImport: channel('purchase-img-import', Args([], [ImageImport]), Outcome({ dir: T.String(), added: T.Array(T.String()) })),

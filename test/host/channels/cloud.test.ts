@@ -6,29 +6,17 @@ afterEach(closeHosts);
 describe('cloud channels', () => {
   it('answers unavailable even with keys configured, and never hands a key to the page', async () => {
     const host = openHost(makeConfig({ cloud: { chatEndpoint: 'https://chat.example', chatKey: 'sk-chat-secret', dataHost: 'https://data.example', dataKey: 'sk-data-secret' } }));
-    expect(await host.call('ai-cloud-chat', { question: '头痛怎么办', context: '', isAuto: false })).toEqual({
-      success: false,
-      code: 'NO_KEY',
-      error: '未配置云端服务',
-    });
     const answers: Record<string, unknown> = {};
     for (const channel of [
-      'fetch-modern-diseases', 'fetch-diagnosis-names', 'fetch-classic-formulas', 'prescription-kb-sync', 'syndrome-kb-sync',
-      'mini-analyze', 'mini-feedback', 'formula-match', 'ai-prescribe-review', 'ocr-supply-note',
+      'mini-analyze', 'mini-feedback', 'formula-match', 'ai-prescribe-review',
     ]) {
       answers[channel] = await host.call(channel, {});
     }
     expect(answers).toEqual({
-      'fetch-modern-diseases': null,
-      'fetch-diagnosis-names': null,
-      'fetch-classic-formulas': null,
-      'prescription-kb-sync': { success: false, error: '云端服务未配置' },
-      'syndrome-kb-sync': { success: false, error: '云端服务未配置' },
       'mini-analyze': { success: false, error: '云端服务未配置' },
       'mini-feedback': null,
       'formula-match': { success: false, error: '云端服务未配置' },
       'ai-prescribe-review': { success: false, error: '云端服务未配置' },
-      'ocr-supply-note': { success: false, error: '识别服务未配置' },
     });
     expect(JSON.stringify(answers)).not.toMatch(/secret|example/);
   });

@@ -103,10 +103,21 @@ describe('experience library', () => {
     expect(filesUnder(host.config.dataDir)).toEqual([]);
   });
 
+  it('reads a Word or WPS file by what its bytes are, whatever its extension says', async () => {
+    const host = openHost();
+    const bytes = docxWith(['小柴胡汤', '和解少阳']);
+    for (const name of ['讲义.wps', '医话.doc']) {
+      const answer = await host.call('upload-experience-file', { name, size: bytes.length, dataBase64: b64(bytes) });
+      expect(answer, name).toMatchObject({ success: true, file: { name: name.replace(/\.\w+$/, '.txt') } });
+      expect(answer.file.content).toMatch(/^小柴胡汤\s+和解少阳$/);
+    }
+  });
+
   it.each([
-    { why: 'a wps file', record: { name: 'a.wps', size: 3, dataBase64: b64('abc') }, error: '暂不支持 WPS 文件，请另存为 docx 后上传' },
-    { why: 'a damaged docx', record: { name: 'a.docx', size: 9, dataBase64: b64('not a zip') }, error: '无法读取该 docx 文件，请确认文件未损坏' },
-    { why: 'a damaged doc', record: { name: 'a.doc', size: 9, dataBase64: b64('not a doc file at all') }, error: '无法读取该 doc 文件，请确认文件未损坏' },
+    { why: 'a wps file of no known format', record: { name: 'a.wps', size: 3, dataBase64: b64('abc') }, error: '暂不支持该文件格式' },
+    { why: 'a docx that is not a zip', record: { name: 'a.docx', size: 9, dataBase64: b64('not a zip') }, error: '暂不支持该文件格式' },
+    { why: 'a zip that holds no document', record: { name: 'a.docx', size: 9, dataBase64: b64(Buffer.from('504b0304000000', 'hex')) }, error: '暂不支持该文件格式' },
+    { why: 'a damaged doc', record: { name: 'a.doc', size: 9, dataBase64: b64(Buffer.concat([Buffer.from('d0cf11e0a1b11ae1', 'hex'), Buffer.from('broken')])) }, error: '暂不支持该文件格式' },
     { why: 'a docx without its bytes', record: { name: 'a.docx', size: 10, path: '' }, error: '未收到文件内容，请重新选择文件上传' },
     { why: 'a text record without content', record: { name: 'a.txt', size: 3, path: '' }, error: '文件内容无效' },
   ])('refuses $why with a clear message and stores nothing', async ({ record, error }) => {

@@ -6,6 +6,8 @@ import { closeHosts, filesUnder, makeConfig, openHost } from '../helpers.js';
 
 afterEach(closeHosts);
 
+const NO_FILE = { success: false, error: '没有学习数据文件', code: 'NO_FILE' };
+
 describe('learning data', () => {
   it('keeps every key across a restart of the host on the same folder', async () => {
     const config = makeConfig();
@@ -66,13 +68,35 @@ describe('learning data', () => {
 
   it('clears the file with its backups, after which loading reports no file', async () => {
     const host = openHost();
-    expect(await host.call('load-ai-learning', 'bridgeMemory')).toEqual({ success: false, error: '没有学习数据文件' });
+    expect(await host.call('load-ai-learning', 'bridgeMemory')).toEqual(NO_FILE);
     await host.call('save-ai-learning', 'bridgeMemory', [1]);
     await host.call('save-ai-learning', 'bridgeMemory', [2]);
     await host.call('save-ai-learning', 'learningData', 'kept');
     expect(await host.call('clear-ai-learning', 'bridgeMemory')).toEqual({ success: true });
-    expect(await host.call('load-ai-learning', 'bridgeMemory')).toEqual({ success: false, error: '没有学习数据文件' });
+    expect(await host.call('load-ai-learning', 'bridgeMemory')).toEqual(NO_FILE);
     expect(filesUnder(host.config.dataDir)).toEqual(['learning/learningData.json']);
+  });
+
+  it.each([
+    ['the file and every backup are damaged', ['{"neurons": {', 'garbage', '', '[1,']],
+    ['only damaged backups are left', [null, 'garbage', null, '{']],
+    ['a folder stands where the file should be', ['folder', null, null, null]],
+  ])('tells a store that cannot be read from a missing one when %s, and changes no byte', async (_case, copies) => {
+    const host = openHost();
+    const dir = path.join(host.config.dataDir, 'learning');
+    fs.mkdirSync(dir, { recursive: true });
+    const names = ['textProcessor.json', 'textProcessor.json.bak1', 'textProcessor.json.bak2', 'textProcessor.json.bak3'];
+    copies.forEach((text, i) => {
+      if (text === 'folder') fs.mkdirSync(path.join(dir, names[i]!));
+      else if (text !== null) fs.writeFileSync(path.join(dir, names[i]!), text);
+    });
+    const before = filesUnder(host.config.dataDir).map((name) => [name, fs.readFileSync(path.join(host.config.dataDir, name))]);
+
+    const answer = await host.call('load-ai-learning', 'textProcessor');
+    expect(answer).toMatchObject({ success: false, code: 'READ_FAILED' });
+    expect(answer.error).toMatch(/^学习数据文件及其备份均无法读取（textProcessor\.json(\.bak\d)?: .+）$/);
+    expect(filesUnder(host.config.dataDir).map((name) => [name, fs.readFileSync(path.join(host.config.dataDir, name))])).toEqual(before);
+    expect(await host.call('load-ai-learning', 'superAiEngine')).toEqual(NO_FILE);
   });
 
   it.each(['../config', 'toString', '__proto__', 'constructor', 'learningdata', '', 42, null])('refuses the key %j on every channel', async (key) => {

@@ -142,8 +142,8 @@ describe('menu: personal centre', () => {
     expect(vm.currentMenu).toBe('profile');
     expect(vm.profileActiveTab).toBe(section);
     expect(vm.showUserCenter).toBe(true);
-    // The page's code is fetched on its first visit.
-    await vi.waitFor(() => expect(host.querySelector(`.profile-section[data-section="${section}"]`)).not.toBeNull());
+    // The page's code is fetched on its first visit, which takes longer than a second on a busy machine.
+    await vi.waitFor(() => expect(host.querySelector(`.profile-section[data-section="${section}"]`)).not.toBeNull(), { timeout: 10_000 });
   });
 
   it('opens the readers without switching the page', async () => {

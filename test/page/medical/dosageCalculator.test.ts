@@ -91,7 +91,11 @@ describe('multiplier and base dose', () => {
     ['decoction herb 9 × 1.5 rounds the half up', { herbal_used: 9 }, 1.5, 'decoction', 14, []],
     ['granule by pack 1 × 1.4', { herbal_used: 1 }, 1.4, 'granule', 1, []],
     ['decoction 150 × 2 is large', { herbal_used: 150 }, 2, 'decoction', 300, ['剂量 300 较大，请确认是否合理']],
-    ['decoction 3 × 0.1 is raised to the minimum', { herbal_used: 3 }, 0.1, 'decoction', 1, ['计算剂量 0 低于最小值 1，已调整为 1']],
+    ['decoction 3 × 0.1 is raised to the minimum, naming the dose before rounding', { herbal_used: 3 }, 0.1, 'decoction', 1, ['计算剂量 0.3 低于最小值 1，已调整为 1']],
+    ['a formula dose of 0.3 g is raised to the minimum', { originalDosage: 0.3 }, 1, 'decoction', 1, ['计算剂量 0.3 低于最小值 1，已调整为 1']],
+    ['a formula dose with decimals says what rounding made of it', { originalDosage: 4.5 }, 1, 'decoction', 5, ['剂量 4.5 取整为 5']],
+    ['a whole formula dose rounds silently after the multiplier', { originalDosage: 9 }, 1.5, 'decoction', 14, []],
+    ['a dose with decimals that the multiplier makes whole', { originalDosage: 4.5 }, 2, 'decoction', 9, []],
   ])('%s', (_label, herb, multiplier, mode, dosage, warnings) => {
     const result = calculate(herb, multiplier, mode);
     expect(result).toMatchObject({ success: true, dosage, warnings });

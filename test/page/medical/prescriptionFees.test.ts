@@ -146,6 +146,11 @@ describe('reference price lookup', () => {
     expect(getReferencePriceFromDecoction(name, lists, mode)).toBe(price);
   });
 
+  it('borrows no similar name when asked for exact names only', () => {
+    expect(getReferencePriceFromDecoction('白芍', lists, 'decoction', true)).toBeNull();
+    expect(getReferencePriceFromDecoction('黄芩', lists, 'decoction', true)).toBe(0.8);
+  });
+
   it('stands the current list in for an empty library, by the units of the mode', () => {
     const current = [
       { herbal_name: '柴胡', unit: '克', price: '1.8元' },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { RootSyndromeAnalysisMixin } from '../../../src/page/mixins/rootSyndromeAnalysis';
+import { AIBridge } from '../../../src/page/ai/aiBridge';
 import { cleanUpMembers, messages, mountMembers, provide } from './rootMemberHarness';
 
 function deferred<T>() {
@@ -150,6 +151,23 @@ describe('analysis by hand', () => {
     await vm.analyzeAISyndrome();
     expect(ui.error).toHaveBeenCalledWith('AI症候分析失败: 规则库未就绪');
     expect(vm.aiSyndromeResult).toEqual([]);
+  });
+
+  it('hands the findings and the root\'s current data to the started bridge first', async () => {
+    matcherWith([[candidate('风寒表实证')]]);
+    const { vm } = mountMembers([RootSyndromeAnalysisMixin], {
+      data: { selectedClinical: ['恶寒'], superAIData: { tongueData: { color: '淡红', shape: [], coating: [] }, pulseData: ['浮紧'] } },
+    });
+    const bridge = new AIBridge({ storage: () => undefined });
+    await bridge.init(vm);
+    provide('AIBridge', bridge);
+    vm.patientForm.name = '张三';
+    vm.selectedHerbals = [{ name: '麻黄' }];
+
+    await vm.analyzeAISyndrome();
+
+    expect(bridge.sharedData).toMatchObject({ symptoms: ['恶寒'], tongue: ['舌色淡红'], pulse: ['浮紧'], currentHerbs: [{ name: '麻黄' }] });
+    expect(bridge.sharedData.patient).toMatchObject({ name: '张三' });
   });
 });
 

@@ -75,13 +75,14 @@ describe('loading the settings', () => {
       doctorName: '',
       consultationFee: 30,
       phone: '010-1234',
-      asrConfig: { appId: 'x' },
+      asrConfig: { appId: 'x', apiKey: 'k', secretKey: 's' },
     });
     const vm = mountRoot();
     await vm.loadSettings();
 
     expect(vm.settings).toMatchObject({ clinicName: '仁心堂', consultationFee: 30, consultationFeeType: 'default', perfAuto: true });
-    expect(vm.settings.asrConfig).toEqual({ appId: 'x' });
+    // no speech credential is kept, neither in the store nor in the page
+    expect(vm.settings.asrConfig).toEqual({ appId: '', apiKey: '', secretKey: '' });
     // an empty stored doctor name empties the profile name too
     expect(vm.userProfile).toMatchObject({ name: '', consultationFee: 30, phone: '010-1234', address: '', city: '北京' });
     expect(spies.loadUserProfile).toHaveBeenCalled();

@@ -3,7 +3,7 @@
 // rewrite of a herb store's page-storage mirror that the maintenance tools share.
 import { callIfPresent, lookup } from '../../globals';
 import { defineScreen, type RootThis } from '../../core/rootApi';
-import { messageOf, offers, saveStoreMirror, type HmLocalDB } from '../../db/libraryDatabase';
+import { messageOf, offers, rewriteStoreMirror, type HmLocalDB } from '../../db/libraryDatabase';
 import { HERB_MIRROR_KEY, HERB_STORE } from '../../data/herbLibrary';
 import type { HerbMode } from '../../model/herbMode';
 import { loading, message } from '../../ui/protectionDialogs';
@@ -21,29 +21,12 @@ declare module '../../core/rootApi' {
   interface RootApi extends HerbStoreMaintenanceMethods {}
 }
 
-interface MirrorService {
-  refreshStore?: (storeOrKey: string, database?: unknown) => Promise<boolean>;
-  save?: (key: string, records: unknown[]) => Promise<boolean>;
-}
-
 /**
  * Rewrites the mirror of a herb store from what the store holds now, so that a deletion or a clear is not
  * undone by the merge of the mirror at the next start. A failure is only logged.
  */
 export async function rewriteHerbMirror(database: HmLocalDB, kind: HerbMode): Promise<void> {
-  const mirror = lookup<MirrorService>('FileStorage');
-  if (!mirror) return;
-  try {
-    if (typeof mirror.refreshStore === 'function') {
-      // The mirror's own refresh never writes an empty copy because a read failed.
-      if (!(await mirror.refreshStore(HERB_MIRROR_KEY[kind], database))) console.warn(`${LOG} ${HERB_MIRROR_KEY[kind]} 镜像未能刷新`);
-      return;
-    }
-    const records = await database.getAll(HERB_STORE[kind]);
-    await saveStoreMirror(HERB_MIRROR_KEY[kind], Array.isArray(records) ? records : []);
-  } catch (error) {
-    console.warn(`${LOG} ${HERB_MIRROR_KEY[kind]} 镜像保存失败:`, error);
-  }
+  await rewriteStoreMirror(database, HERB_MIRROR_KEY[kind], HERB_STORE[kind], `${LOG} ${HERB_MIRROR_KEY[kind]} 镜像保存失败:`);
 }
 
 export const HmHerbStoreMaintenanceMixin = defineScreen<{}, {}, HerbStoreMaintenanceMethods>({

@@ -4,6 +4,12 @@ import { HmSearchFrequencyMixin } from './searchFrequency';
 import { HmHerbLibraryStateMixin } from './herbLibraryState';
 import { HmHerbLibraryScreensMixin } from './herbLibraryScreens';
 import { HmHerbEditingMixin } from './herbEditing';
+import { HmPurchaseMixin } from './purchaseList';
+import { HmVoiceMixin } from './purchaseVoice';
+import { HmDictBoxMixin } from './dictationBox';
+import { HmMemoryMixin } from './purchaseMemory';
+import { HmPurchaseIOMixin } from './purchaseIO';
+import { HmPurchaseRecordMixin } from './purchaseRecords';
 import { HmUsageLibraryMixin } from './usageLibrary';
 import { HmUsageChoiceMixin } from './usageChoice';
 import { HmUsageSelectMixin } from './usageSelector';
@@ -13,16 +19,21 @@ import { HmBaseDataGuardsMixin } from './baseDataGuards';
 import { HmHerbStoreMaintenanceMixin } from './herbStoreMaintenance';
 import { HmShieldMixin } from './herbShield';
 import { HmGuardedOperationsMixin } from './guardedOperations';
-import { HmPurchasePlaceholderMixin } from './purchasePlaceholder';
 
 export const HM_SUB_MIXINS = [
-  HmPurchasePlaceholderMixin,
   HmSearchFrequencyMixin,
   HmHerbLibraryStateMixin,
   HmHerbLibraryScreensMixin,
   HmHerbEditingMixin,
   HmBaseDataGuardsMixin,
   HmHerbStoreMaintenanceMixin,
+  // the retired manual purchase list and its input paths, then the purchase records screen
+  HmPurchaseMixin,
+  HmVoiceMixin,
+  HmDictBoxMixin,
+  HmMemoryMixin,
+  HmPurchaseIOMixin,
+  HmPurchaseRecordMixin,
   HmUsageLibraryMixin,
   HmUsageChoiceMixin,
   HmUsageSelectMixin,

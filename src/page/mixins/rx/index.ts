@@ -1,30 +1,77 @@
-// The sub-mixins of the prescribing, the prescription and formula libraries and learning, in merge order (a later one wins).
-// Each sub-mixin's name begins with "Rx".
-import { assembleScreen } from '../../core/rootApi';
-import { RxLibraryStateMixin, type RxLibraryData, type RxLibraryMethods } from './rxLibraryState';
+// The nine sub-mixins of the prescribing screen, the prescription and formula libraries and learning, in merge
+// order (a later one wins; no two define a member of the same name). Each sub-mixin's name begins with "Rx";
+// one sub-mixin may gather several files, and those of screens not built yet are empty.
+import { assembleScreen, defineScreen, gatherScreen } from '../../core/rootApi';
+import { RxLibraryStateMixin, type RxLibraryData } from './rxLibraryState';
+import { RxBaseMixin as RxBaseStateMixin, type RxBaseComputed, type RxBaseData, type RxBaseMethods } from './rxBase';
+import { RxSearchMixin as RxLibraryPageMixin, type RxSearchMethods } from './rxSearch';
+import { RxQuickSelectorMixin, type RxQuickSelectorMethods } from './rxQuickSelector';
 import { RxVisitRecordMixin, type RxVisitRecordMethods } from './rxVisitRecord';
-import { RxEditMixin, type RxEditMethods } from './rxEdit';
-import { RxPrintMixin, type RxPrintMethods } from './rxPrint';
-import { RxDirectPrintMixin, type RxDirectPrintMethods } from './rxDirectPrint';
+import { RxEditMixin as RxPrescriptionSaveMixin, type RxEditMethods } from './rxEdit';
+import { RxLibraryEditorMixin, type RxLibraryEditorMethods } from './rxLibraryEditor';
 import { RxPrintDialogSaveMixin, type RxPrintDialogSaveMethods } from './rxPrintDialogSave';
 import { RxSaveAsFormulaMixin, type RxSaveAsFormulaMethods } from './rxSaveAsFormula';
+import { RxPrintMixin as RxPrintSheetMixin, type RxPrintMethods } from './rxPrint';
+import { RxDirectPrintMixin, type RxDirectPrintMethods } from './rxDirectPrint';
+import { RxStoreMixin as RxLibraryStoreMixin, type RxStoreMethods } from './rxStore';
+import { RxFormulaLibraryMixin, type RxFormulaLibraryMethods } from './rxFormulaLibrary';
+import { RxFormulaSearchMixin, type RxFormulaSearchMethods } from './rxFormulaSearch';
+import { RxFormulaHerbsMixin, type RxFormulaHerbsMethods } from './rxFormulaHerbs';
+import { RxSmartMixin as RxLibraryDetailMixin, type RxSmartMethods } from './rxSmart';
+import { RxSupervisionMixin, type RxSupervisionMethods } from './rxSupervision';
+import { RxIOMixin, type RxIOMethods } from './rxIO';
 
-/** What the prescribing screen offers the root, its menu and its start-up. */
+/** The state of both libraries, the selector lists and the search mirrors. */
+export const RxBaseMixin = gatherScreen(RxLibraryStateMixin, RxBaseStateMixin);
+/** The library page's search and loading, the quick selector and the disease description. */
+export const RxSearchMixin = gatherScreen(RxLibraryPageMixin, RxQuickSelectorMixin);
+/** The library entry editor, and the saving of the current prescription and of visit records. */
+export const RxEditMixin = gatherScreen(RxVisitRecordMixin, RxPrescriptionSaveMixin, RxLibraryEditorMixin, RxPrintDialogSaveMixin, RxSaveAsFormulaMixin);
+/** Fees and printing of the current prescription. */
+export const RxPrintMixin = gatherScreen(RxPrintSheetMixin, RxDirectPrintMixin);
+/** Loading both libraries and the cloud merges of the prescription library. */
+export const RxStoreMixin = gatherScreen(RxLibraryStoreMixin, RxFormulaLibraryMixin);
+/** Learning from prescriptions and idle learning: not built yet. */
+export const RxAILearnMixin = defineScreen({});
+/**
+ * The formula search and editor, and applying a formula. The dosage multiplier that the apply runs is the
+ * prescribing screen's own (the system tools' fee members), kept in one place.
+ */
+export const RxAIManageMixin = gatherScreen(RxFormulaSearchMixin, RxFormulaHerbsMixin);
+/** The supervision of the prescription being written, and the quick selector's detail editing. */
+export const RxSmartMixin = gatherScreen(RxLibraryDetailMixin, RxSupervisionMixin);
+export { RxIOMixin };
+
+/** What the prescribing screen and the libraries offer the root, its menu and its start-up. */
 export type PrescriptionCoreApi = RxLibraryData &
-  RxLibraryMethods &
+  RxBaseData &
+  RxBaseComputed &
+  RxBaseMethods &
+  RxSearchMethods &
+  RxQuickSelectorMethods &
   RxVisitRecordMethods &
   RxEditMethods &
+  RxLibraryEditorMethods &
+  RxPrintDialogSaveMethods &
+  RxSaveAsFormulaMethods &
   RxPrintMethods &
   RxDirectPrintMethods &
-  RxPrintDialogSaveMethods &
-  RxSaveAsFormulaMethods;
+  RxStoreMethods &
+  RxFormulaLibraryMethods &
+  RxFormulaSearchMethods &
+  RxFormulaHerbsMethods &
+  RxSmartMethods &
+  RxSupervisionMethods &
+  RxIOMethods;
 
 export const RX_SUB_MIXINS = assembleScreen<PrescriptionCoreApi>()(
-  RxLibraryStateMixin,
-  RxVisitRecordMixin,
-  RxPrintMixin,
-  RxDirectPrintMixin,
+  RxBaseMixin,
+  RxSearchMixin,
   RxEditMixin,
-  RxPrintDialogSaveMixin,
-  RxSaveAsFormulaMixin,
+  RxPrintMixin,
+  RxStoreMixin,
+  RxAILearnMixin,
+  RxAIManageMixin,
+  RxSmartMixin,
+  RxIOMixin,
 );

@@ -45,9 +45,8 @@ export interface RxDirectPrintMethods {
   autoSaveVisitRecord(): Promise<AutoSaveOutcome>;
 }
 
-/** The prescription library's form and the usage picked from its list, which the record's usage falls back to. */
+/** The usage picked from the usage list, which the record's usage falls back to (after the library form's). */
 export interface DirectPrintNeighbours {
-  prescriptionForm?: { usage?: unknown; [field: string]: unknown } | null;
   selectedUsage?: unknown;
 }
 

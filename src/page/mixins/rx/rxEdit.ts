@@ -7,7 +7,6 @@ import { defineScreen, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { defaultUsageForMode } from '../../utils/globalUtils';
-import { checkContraindications, type SafetyCheckResult } from '../../medical/combinationSafety';
 import { checkPrescriptionBeforeSave, type PrescriptionValidator } from '../../medical/prescriptionChecks';
 import {
   PRESCRIPTION_FALLBACK_KEY,
@@ -19,6 +18,7 @@ import {
   entryUsage,
   fallbackNote,
   hubLearningArguments,
+  type FormulaEditorForm,
   type LibraryEntry,
 } from '../../medical/prescriptionSave';
 import { prependToStoredList, readStoredList } from '../../medical/visitRecord';
@@ -31,8 +31,6 @@ const LOG = '[RxEdit]';
 export const LEARNING_DELAY_MS = 100;
 
 export interface RxEditMethods {
-  /** The combination safety check: incompatible pairs (errors) and pregnancy and toxicity reminders (warnings). */
-  _checkContraindications(herbs: unknown): SafetyCheckResult;
   /** Whether the prescription on the screen may be saved; every problem is shown as a short message. */
   validatePrescriptionBeforeSave(): boolean;
   /** The button "保存处方". Resolves when the formula editor is open and the outcome shown; never rejects. */
@@ -44,16 +42,10 @@ export interface RxEditMethods {
 }
 
 /**
- * What the save reaches of screens that are not built yet (the formula library's editor and selector, the quick
- * selector's edit panel, the learning reports and the cloud review): each is used only when it is there.
+ * What the save reaches of screens that are not built yet (the learning reports and the cloud review): each is
+ * used only when it is there.
  */
 export interface RxEditNeighbours {
-  editingAIPrescriptionForm?: unknown;
-  isEditingAIPrescription?: boolean;
-  currentSelectedAIPrescription?: unknown;
-  selectedAIPrescriptionForSelector?: unknown[];
-  openAIPrescriptionSelector?(): unknown;
-  editPrescriptionData?: { herbals?: unknown[]; [field: string]: unknown } | null;
   updateAILearningReport?(): unknown;
   updateAINeuronRecommendations?(): unknown;
   _runCloudPrescribeReview?(herbals: unknown, diagnosis: unknown, symptoms: unknown): unknown;
@@ -152,16 +144,15 @@ function startCloudReview(vm: RootThis, entry: LibraryEntry): void {
   }
 }
 
-/** Opens the formula library's editor on a saved prescription; a missing or failing selector is only logged. */
-export async function openFormulaEditor(vm: RootThis, form: unknown, log: string): Promise<void> {
+/** Opens the formula library's editor on a saved prescription; a failing selector is only logged. */
+export async function openFormulaEditor(vm: RootThis, form: FormulaEditorForm, log: string): Promise<void> {
   vm.editingAIPrescriptionForm = form;
   vm.isEditingAIPrescription = true;
   vm.currentSelectedAIPrescription = form;
   vm.selectedAIPrescriptionForSelector = [];
 
   try {
-    if (typeof vm.openAIPrescriptionSelector === 'function') await vm.openAIPrescriptionSelector();
-    else console.warn(`${log} 方剂库选择器未加载，未能打开编辑`);
+    await vm.openAIPrescriptionSelector();
   } catch (error) {
     console.warn(`${log} 打开方剂库编辑失败:`, error);
   }
@@ -169,10 +160,6 @@ export async function openFormulaEditor(vm: RootThis, form: unknown, log: string
 
 export const RxEditMixin = defineScreen<{}, {}, RxEditMethods>({
   methods: {
-    _checkContraindications(herbs: unknown): SafetyCheckResult {
-      return checkContraindications(Array.isArray(herbs) ? herbs : []);
-    },
-
     validatePrescriptionBeforeSave(): boolean {
       const outcome = checkPrescriptionBeforeSave({
         herbals: this.selectedHerbals,

@@ -39,13 +39,8 @@ export interface ToolsSyndromeMethods {
   fillDialecticsFromDB(silent?: unknown): Promise<void>;
 }
 
-/** The syndrome knowledge base of the host, merged into the store when it is there. */
-export interface SyndromeToolsNeighbours {
-  syncSyndromeKb?(): unknown;
-}
-
 declare module '../../core/rootApi' {
-  interface RootApi extends ToolsSyndromeMethods, SyndromeToolsNeighbours {}
+  interface RootApi extends ToolsSyndromeMethods {}
 }
 
 /** The rebuild from the embedded syndrome table, which the start-up installs on the page database. */

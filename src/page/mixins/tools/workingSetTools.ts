@@ -95,16 +95,22 @@ function show(notice: Notice): void {
 }
 
 interface PrescriptionLearner {
-  learnFromUserPrescription?: (details: unknown, diagnosis: string, symptoms: unknown[]) => unknown;
+  learnFromUserPrescription?: (details: unknown, diagnosis: string, symptoms: unknown[], options: { transient: true }) => unknown;
 }
 
-/** Tells the AI hub's text processor about the working set; not awaited, and a failure only logs. */
+/**
+ * Tells the AI hub's text processor about the working set; not awaited, and a failure only logs. The call is
+ * marked as made while the doctor is still choosing, so that only the herb set is learned here: doses, pairs and
+ * outcomes are learned once, from the saved prescription.
+ */
 export function learnFromWorkingSet(vm: RootThis): void {
   const processor = lookup<{ textProcessor?: PrescriptionLearner }>('aiCentralHub')?.textProcessor;
   if (!processor || typeof processor.learnFromUserPrescription !== 'function') return;
   try {
     const diagnosis = typeof vm.diagnosisText === 'string' ? vm.diagnosisText : '';
-    const pending = processor.learnFromUserPrescription(learningDetails(listOf(vm.selectedHerbals), vm.currentHerbalMode), diagnosis, []);
+    const pending = processor.learnFromUserPrescription(learningDetails(listOf(vm.selectedHerbals), vm.currentHerbalMode), diagnosis, [], {
+      transient: true,
+    });
     if (pending && typeof (pending as Promise<unknown>).catch === 'function') {
       (pending as Promise<unknown>).catch((error: unknown) => console.warn(`${LOG} AI 监听失败:`, messageOf(error)));
     }

@@ -1,24 +1,14 @@
 // Calls from the prescribing screen into root operations. A failing operation is reported, never ignored
-// without a word. The operations of screens that are not built yet (the diagnosis search, the formula
-// selectors, the symptom tools) are looked up when clicked, and a missing one is reported too.
+// without a word. The operations of screens that are not built yet are looked up when clicked, and a missing
+// one is reported too.
+import { ref, type Ref } from 'vue';
 import { ElMessage } from 'element-plus';
 import type { RootApi } from '../../core/rootApi';
 
 const LOG = '[Prescribing]';
 
-/** The root operations of screens not built yet that the prescribing screen offers; each is optional. */
-export interface PrescribingNeighbours {
-  handleDiagnosisSearch?(): unknown;
-  analyzeDiagnosisAndRecommend?(): unknown;
-  openPrescriptionSelector?(): unknown;
-  updateSymptomsFromSyndromes?(): unknown;
-  searchDialecticsDialog?(): unknown;
-  clearClinicalDB?(): unknown;
-}
-
-declare module '../../core/rootApi' {
-  interface RootApi extends PrescribingNeighbours {}
-}
+/** What a control says whose operation comes with a screen not built yet. */
+export const NOT_LOADED = '功能未加载';
 
 /** The names of the root's optional operations. */
 export type OptionalOperation = {
@@ -53,4 +43,19 @@ export function callOptional(root: RootApi, name: OptionalOperation, missing = '
     return undefined;
   }
   return runAction(name, () => operation.call(root));
+}
+
+/** A button's operation that runs once at a time: `busy` while it runs, a second click meanwhile does nothing. */
+export function busyAction(name: string, operation: () => unknown): { busy: Ref<boolean>; run: () => Promise<void> } {
+  const busy = ref(false);
+  const run = async () => {
+    if (busy.value) return;
+    busy.value = true;
+    try {
+      await runAction(name, operation);
+    } finally {
+      busy.value = false;
+    }
+  };
+  return { busy, run };
 }

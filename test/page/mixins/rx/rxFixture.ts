@@ -5,6 +5,7 @@ import type { LocalDatabase } from '../../../../src/page/db/localDatabase';
 import { RxEditMixin } from '../../../../src/page/mixins/rx/rxEdit';
 import { rxNotify, type RxMessageOptions } from '../../../../src/page/mixins/rx/rxMessages';
 import { RxVisitRecordMixin, type VisitSaveContext } from '../../../../src/page/mixins/rx/rxVisitRecord';
+import { RxSupervisionMixin } from '../../../../src/page/mixins/rx/rxSupervision';
 import { openTestDatabase } from '../../db/dbFixture';
 import { useAsPageDatabase } from './pageDatabase';
 
@@ -59,6 +60,7 @@ export function makeVm(over: Record<string, unknown> = {}): TestVm {
     loadRecordList: vi.fn(async () => {}),
     ...(RxEditMixin.methods as Record<string, unknown>),
     ...(RxVisitRecordMixin.methods as Record<string, unknown>),
+    ...(RxSupervisionMixin.methods as Record<string, unknown>),
     ...over,
   } as unknown as TestVm;
   // Keep hold of the detached visit-record writes so a test can wait for them.

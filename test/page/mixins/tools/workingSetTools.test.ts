@@ -9,7 +9,7 @@ const GANCAO = herb('h3', '甘草', { herbal_used: 6, price: 0.2 });
 const names = (list: unknown[]) => list.map((entry) => (entry as { herbal_name: string }).herbal_name);
 
 describe('adding herbs from the picker', () => {
-  it('a double click adds a decoction herb waiting for its dose, says so and tells the learning hook', async () => {
+  it('a double click adds a decoction herb waiting for its dose, says so and tells the learning hook it is an edit', async () => {
     const learn = vi.fn(async () => undefined);
     provide('aiCentralHub', { textProcessor: { learnFromUserPrescription: learn } });
     const vm = mountTools({ data: { herbalList: [GUIZHI] } });
@@ -17,7 +17,7 @@ describe('adding herbs from the picker', () => {
     vm.addHerbalToPrescription(GUIZHI);
     expect(vm.selectedHerbals).toMatchObject([{ id: 'h1', name: '桂枝', herbalUsed: null, referenceDosage: 9, originalDosage: 9, price: 0.4 }]);
     expect(shown).toEqual([['success', '已添加 桂枝']]);
-    expect(learn).toHaveBeenCalledWith([{ name: '桂枝', dosage: 9, unit: '克' }], '太阳中风', []);
+    expect(learn).toHaveBeenCalledWith([{ name: '桂枝', dosage: 9, unit: '克' }], '太阳中风', [], { transient: true });
 
     vm.addHerbalToPrescription(GUIZHI);
     expect(vm.selectedHerbals).toHaveLength(1);

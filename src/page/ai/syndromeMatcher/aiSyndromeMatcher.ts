@@ -1,0 +1,192 @@
+// The syndrome matcher: scores the syndromes of the shipped core syndrome database against the selected
+// symptoms, tongue and pulse findings, merges in the six-channel patterns and answers the five best. On the
+// page's own instance, `match` converges on the unified recommendation engine: a call from outside a run of that
+// engine is forwarded to it, and only a call inside such a run (or with that engine absent) scores here.
+import { lookup } from '../../globals';
+import { LOG, loadSyndromeRecords, normalizeSyndromes, type MatcherWordTables, type SyndromeRecord } from './syndromeRecords';
+import {
+  MAX_MATCHES,
+  expandSymptoms,
+  pinyinMatch,
+  scoreSyndrome,
+  sixChannelMatches,
+  type Findings,
+  type MatchResult,
+  type SixChannelEngine,
+} from './syndromeScoring';
+import { isRecord, messageOf } from '../../../shared/util';
+
+export const UNIFIED_ENGINE_GLOBAL = 'UnifiedRecommendationEngine';
+export const UNIFIED_CALLING_FLAG = '__unifiedRecommendationEngineCalling';
+export const SIX_CHANNEL_GLOBAL = 'tcmSixChannel';
+
+export type MatchInput = unknown[] | { symptoms?: unknown; tongue?: unknown; pulse?: unknown };
+
+/** One candidate of the unified engine, in the matcher's form; its confidence is the fused one. */
+export interface ForwardedMatch {
+  syndrome: string;
+  name: string;
+  abbr: '';
+  confidence: number;
+  score: number;
+  prescriptions: string[];
+  treatment: string;
+  matchedSymptoms: unknown[];
+  source: string;
+}
+
+export type MatcherAnswer = MatchResult | ForwardedMatch;
+
+interface UnifiedDiagnosis {
+  name?: string;
+  confidence?: number;
+  prescriptions?: unknown[];
+  treatment?: string;
+  matchedSymptoms?: unknown[];
+  source?: string;
+}
+
+interface UnifiedEngine {
+  diagnose(params: { symptoms: unknown; tongue: unknown; pulse: unknown }): { success?: boolean; diagnoses?: UnifiedDiagnosis[] } | undefined;
+}
+
+/** The name of a selected symptom: a text, or a record's `clinical_name`, else its `name`; undefined when neither. */
+function symptomName(entry: unknown): string | undefined {
+  if (typeof entry === 'string') return entry;
+  if (isRecord(entry)) {
+    const name = entry.clinical_name ?? entry.name;
+    return typeof name === 'string' ? name : '';
+  }
+  return undefined;
+}
+
+const entriesOf = (value: unknown): string[] =>
+  typeof value === 'string' ? (value ? [value] : []) : Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string' && item !== '') : [];
+
+/** The findings of a call, or null (after one log line) when a symptom is neither a text nor a named record. */
+function findingsOf(input: MatchInput | undefined): Findings | null {
+  const record = Array.isArray(input) ? { symptoms: input } : isRecord(input) ? input : {};
+  const given = record.symptoms ?? [];
+  const names = Array.isArray(given) ? given.map(symptomName) : null;
+  if (!names || names.some((name) => name === undefined)) {
+    console.warn(`${LOG} 症状应为文本或带名称的记录，未做匹配:`, given);
+    return null;
+  }
+  return {
+    symptoms: (names as string[]).filter((name) => name.trim() !== ''),
+    tongue: entriesOf(record.tongue),
+    pulse: entriesOf(record.pulse),
+  };
+}
+
+const formulaName = (item: unknown): string => (typeof item === 'string' ? item : isRecord(item) && typeof item.name === 'string' ? item.name : '');
+
+export class AISyndromeMatcher {
+  syndromes: SyndromeRecord[] = [];
+  initialized = false;
+
+  private readonly words: MatcherWordTables;
+
+  constructor(words: MatcherWordTables) {
+    this.words = words;
+  }
+
+  /** Loads the syndrome list unless it is loaded already; never rejects. A failed load may be tried again. */
+  async init(): Promise<void> {
+    if (this.initialized) return;
+    try {
+      const records = await loadSyndromeRecords();
+      if (records) {
+        this.syndromes = records;
+        this.initialized = true;
+      }
+    } catch (error) {
+      console.error(`${LOG} 加载症候数据失败:`, messageOf(error));
+    }
+  }
+
+  normalizeSyndromes(list: readonly unknown[]): SyndromeRecord[] {
+    return normalizeSyndromes(Array.isArray(list) ? list : []);
+  }
+
+  getSynonymMap(): Record<string, string[]> {
+    return structuredClone(this.words.synonymMap);
+  }
+
+  expandSymptoms(selectedNames: readonly string[]): string[] {
+    return expandSymptoms(this.words, selectedNames);
+  }
+
+  pinyinMatch(s1: string, s2: string): boolean {
+    return pinyinMatch(this.words, s1, s2);
+  }
+
+  /** The matcher's own scoring: at most five results, highest confidence first. */
+  match(input?: MatchInput): MatcherAnswer[] {
+    if (!this.initialized) return [];
+    const findings = findingsOf(input);
+    if (!findings || (findings.symptoms.length === 0 && findings.tongue.length === 0 && findings.pulse.length === 0)) return [];
+    const expanded = this.expandSymptoms(findings.symptoms);
+    const results: MatchResult[] = [];
+    for (const record of this.syndromes) {
+      if (record.symptoms.length === 0 && record.secondarySymptoms.length === 0) continue;
+      const result = scoreSyndrome(this.words, record, findings, expanded);
+      if (result) results.push(result);
+    }
+    const sixChannel = lookup<Partial<SixChannelEngine>>(SIX_CHANNEL_GLOBAL);
+    if (sixChannel && typeof sixChannel.diagnose === 'function') {
+      try {
+        results.push(...sixChannelMatches(sixChannel as SixChannelEngine, findings));
+      } catch (error) {
+        console.warn(`${LOG} 六经辨证融合失败:`, messageOf(error));
+      }
+    }
+    return results.sort((a, b) => b.confidence - a.confidence).slice(0, MAX_MATCHES);
+  }
+
+  /**
+   * The results of `match` (through the convergence on the page's instance) in the form the dual-engine bridge
+   * reads: tagged as rule matching, named under `name` as well, and with `score` on the fraction scale of
+   * `confidence` (the own scoring's `score` counts weighted hits, a six-channel pattern's runs to 100).
+   */
+  async matchWithLLM(input?: MatchInput): Promise<(MatcherAnswer & { name: string })[]> {
+    return this.match(input).map((result) => ({
+      ...result,
+      name: typeof result.name === 'string' ? result.name : result.syndrome,
+      score: result.confidence,
+      source: 'rule',
+    }));
+  }
+
+  /** Replaces this instance's `match` by the convergence on the unified engine; the page's instance only. */
+  convergeToUnifiedEngine(): void {
+    const ownMatch = AISyndromeMatcher.prototype.match.bind(this);
+    this.match = (input?: MatchInput): MatcherAnswer[] => {
+      if (lookup(UNIFIED_CALLING_FLAG) === true) return ownMatch(input);
+      const engine = lookup<Partial<UnifiedEngine>>(UNIFIED_ENGINE_GLOBAL);
+      if (!engine || typeof engine.diagnose !== 'function') {
+        console.warn(`${LOG} UnifiedRecommendationEngine 不可用，降级执行原逻辑`);
+        return ownMatch(input);
+      }
+      console.warn(`${LOG} 已收敛到 UnifiedRecommendationEngine，请优先使用统一入口`);
+      const record = Array.isArray(input) ? { symptoms: input } : isRecord(input) ? input : {};
+      const answer = engine.diagnose({
+        symptoms: Array.isArray(record.symptoms) ? record.symptoms : [],
+        tongue: record.tongue ?? '',
+        pulse: record.pulse ?? '',
+      });
+      if (answer?.success !== true || !Array.isArray(answer.diagnoses) || answer.diagnoses.length === 0) return [];
+      return answer.diagnoses.map((diagnosis): ForwardedMatch => ({
+        syndrome: diagnosis.name ?? '',
+        name: diagnosis.name ?? '',
+        abbr: '',
+        confidence: diagnosis.confidence ?? 0,
+        score: diagnosis.confidence ?? 0,
+        prescriptions: (Array.isArray(diagnosis.prescriptions) ? diagnosis.prescriptions : []).map(formulaName),
+        treatment: diagnosis.treatment ?? '',
+        matchedSymptoms: Array.isArray(diagnosis.matchedSymptoms) ? diagnosis.matchedSymptoms : [],
+        source: diagnosis.source || 'unified',
+      }));
+    };
+  }
+}

@@ -1,0 +1,252 @@
+// The table-driven guides of the four examinations (四诊) and the small matching rules the formula recommenders
+// share: which areas of the ten questions are still unasked, the tongue features to click and what the picked
+// ones point to, one verdict per pair of the eight principles with their combined directions, and the organs
+// the findings point to. Each guide takes its loaded table (null when it could not be loaded gives an empty
+// answer) and writes nothing.
+import type { EightPrinciplesTable, TenQuestionsTable, TongueTable, ZangfuTable } from './fourExamTables';
+
+export interface TenQuestionsGuideEntry {
+  order: number;
+  title: string;
+  question: string;
+  classic: string;
+  /** The share of the question's symptoms not covered yet, a whole percent. */
+  missingRatio: number;
+  keyPoints: string[];
+  symptomsToAsk: string[];
+}
+
+export interface TongueGuideEntry {
+  title: string;
+  question: string;
+  selected: { name: string; syndrome: string }[];
+  unselected: { name: string; description: string }[];
+}
+
+export interface TongueInference {
+  type: '组合' | '单象';
+  features: string[];
+  syndrome: string;
+  confidence: '高' | '中';
+}
+
+export interface EightPrincipleVerdict {
+  category: string;
+  subtitle: string;
+  inference: string;
+  confidence: '高' | '中' | '低';
+  matchedSymptoms: string[];
+}
+
+export interface PrincipleDirection {
+  principles: string[];
+  syndromeDirection: string;
+  commonPrescriptions: string[];
+  matchCount: number;
+  matchRate: number;
+}
+
+export interface OrganSyndromeMatch {
+  name: string;
+  treatment: string;
+  commonPrescriptions: string[];
+  matchedSymptoms: string[];
+  matchCount: number;
+  matchRate: number;
+}
+
+export interface OrganResult {
+  organ: string;
+  locationMatches: string[];
+  score: number;
+  syndromes: OrganSyndromeMatch[];
+}
+
+export type Words = readonly string[] | null | undefined;
+
+const PENDING = '待辨';
+
+/** The inputs of a guide: each text trimmed, empty ones and repeats dropped. */
+export function inputSet(...lists: Words[]): string[] {
+  const set = new Set<string>();
+  for (const list of lists) {
+    if (!Array.isArray(list)) continue;
+    for (const item of list) if (typeof item === 'string' && item.trim()) set.add(item.trim());
+  }
+  return [...set];
+}
+
+/** Stable sort, highest first. */
+const highestFirst = <T>(items: T[], value: (item: T) => number): T[] => items.sort((a, b) => value(b) - value(a));
+
+/** A whole number, halves up; the small lift keeps halves from rounding down through binary fractions. */
+const wholeHalfUp = (value: number): number => Math.floor(value + 0.5 + 1e-9);
+
+/** Containment match: some element of the set contains the trimmed target or is contained in it. */
+export function _fuzzyMatch(inputs: Words, target: unknown, second?: Words): boolean {
+  const word = typeof target === 'string' ? target.trim() : '';
+  if (!word) return false;
+  // An empty element would be contained in every word, so it matches nothing.
+  const hit = (set: Words) => Array.isArray(set) && set.some((item) => typeof item === 'string' && item !== '' && (item.includes(word) || word.includes(item)));
+  return hit(inputs) || hit(second);
+}
+
+/** Weighted match rate, a whole percent from 0 to 100: coverage weighs 0.7, the matched share 0.3. */
+export function _calculateMatchRate(score: number, maxScore: number, matched: number, total: number): number {
+  const n = (value: number) => (Number.isFinite(Number(value)) ? Number(value) : 0);
+  const coverage = Math.min(n(score) / Math.max(n(maxScore), 1), 1);
+  const confidence = n(total) > 0 ? n(matched) / n(total) : 0;
+  let rate = coverage * 0.7 + confidence * 0.3;
+  // Only partial coverage is damped, or lifted when many words matched.
+  if (coverage < 1) {
+    if (score <= 2) rate *= 0.45;
+    else if (score <= 5) rate *= 0.7;
+    else if (score <= 8) rate *= 0.88;
+    else if (score >= 15) rate = Math.min(rate * 1.02, 1);
+  }
+  return Math.min(wholeHalfUp(rate * 100), 100);
+}
+
+/** Weight of a symptom by its position in a formula's symptom list: 4, 2, 1 or 0. */
+export function _getSymptomImportance(list: Words, symptom: unknown): number {
+  const position = Array.isArray(list) ? list.indexOf(symptom as string) : -1;
+  if (position < 0) return 0;
+  return position < 2 ? 4 : position < 5 ? 2 : 1;
+}
+
+/** The areas of the ten questions that the findings leave at least half unasked, the emptiest first. */
+export function generateTenQuestionsGuide(table: TenQuestionsTable | null, symptoms?: Words): TenQuestionsGuideEntry[] {
+  if (!table || !Array.isArray(table.questions)) return [];
+  const inputs = inputSet(symptoms);
+  const entries: TenQuestionsGuideEntry[] = [];
+  for (const question of table.questions) {
+    const words = question.symptomsToAsk;
+    const coverage = words.filter((word) => _fuzzyMatch(inputs, word)).length / words.length;
+    if (coverage >= 0.5) continue;
+    entries.push({
+      order: question.order,
+      title: question.title,
+      question: question.question,
+      classic: question.classic,
+      missingRatio: wholeHalfUp((1 - coverage) * 100),
+      keyPoints: question.mappings
+        .filter((pattern) => pattern.importance === '高' || pattern.answers.some((answer) => _fuzzyMatch(inputs, answer)))
+        .slice(0, 2)
+        .map((pattern) => `${pattern.answers.join('、')} → ${pattern.implication}`),
+      symptomsToAsk: words.filter((word) => !_fuzzyMatch(inputs, word)).slice(0, 4),
+    });
+  }
+  return highestFirst(entries, (entry) => entry.missingRatio).slice(0, 5);
+}
+
+/** Per category the picked features and the first six still to pick; the symptoms play no part. */
+export function generateTongueDiagnosisGuide(table: TongueTable | null, _symptoms?: Words, selectedFeatures?: Words): TongueGuideEntry[] {
+  if (!table || !Array.isArray(table.categories)) return [];
+  const selected = new Set(inputSet(selectedFeatures));
+  return table.categories
+    .filter((category) => category.items.length > 0)
+    .map((category) => ({
+      title: category.title,
+      question: category.question,
+      selected: category.items.filter((item) => selected.has(item.name)).map(({ name, syndrome }) => ({ name, syndrome })),
+      unselected: category.items
+        .filter((item) => !selected.has(item.name))
+        .slice(0, 6)
+        .map(({ name, description }) => ({ name, description })),
+    }));
+}
+
+/** What the picked features point to: whole combinations first, then single features; at most five. */
+export function inferSyndromeFromTongue(table: TongueTable | null, features?: Words): TongueInference[] {
+  if (!table || !Array.isArray(table.combinations) || !Array.isArray(table.categories)) return [];
+  const picked = new Set(inputSet(features));
+  if (picked.size === 0) return [];
+  const combinations: TongueInference[] = table.combinations
+    .filter((combination) => combination.features.every((feature) => picked.has(feature)))
+    .map((combination) => ({
+      type: '组合',
+      features: [...combination.features],
+      syndrome: combination.syndrome,
+      confidence: combination.confidence === '高' ? '高' : '中',
+    }));
+  const singles: TongueInference[] = table.categories
+    .flatMap((category) => category.items)
+    .filter((item) => picked.has(item.name))
+    .map((item) => ({ type: '单象', features: [item.name], syndrome: item.syndrome, confidence: item.importance === '高' ? '高' : '中' }));
+  const seen = new Set<string>();
+  return [...combinations, ...singles]
+    .filter((inference) => {
+      const key = `${inference.features.join('+')}\u0000${inference.syndrome}`;
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    })
+    .slice(0, 5);
+}
+
+/** One verdict per principle: the pair with more matched words, "待辨" when neither matched. */
+export function inferEightPrinciples(table: EightPrinciplesTable | null, symptoms?: Words, tongueFeatures?: Words): EightPrincipleVerdict[] {
+  if (!table || !Array.isArray(table.principles)) return [];
+  const inputs = inputSet(symptoms, tongueFeatures);
+  return table.principles.map((principle) => {
+    const scored = principle.pairs.map((pair) => ({ name: pair.name, matched: pair.symptoms.filter((word) => _fuzzyMatch(inputs, word)) }));
+    const [first, other] = highestFirst(scored, (pair) => pair.matched.length);
+    const base = { category: principle.title, subtitle: principle.subtitle };
+    if (first.matched.length === 0) return { ...base, inference: PENDING, confidence: '低', matchedSymptoms: [] };
+    const strong = first.matched.length >= 2 && first.matched.length > other.matched.length;
+    return { ...base, inference: first.name, confidence: strong ? '高' : '中', matchedSymptoms: first.matched };
+  });
+}
+
+/** The syndrome directions that two or more verdicts point to together; at most three. */
+export function inferSyndromeDirectionFromPrinciples(
+  table: EightPrinciplesTable | null,
+  verdicts?: readonly EightPrincipleVerdict[] | null,
+): PrincipleDirection[] {
+  if (!table || !Array.isArray(table.combinations) || !Array.isArray(verdicts) || verdicts.length === 0) return [];
+  const names = new Set(verdicts.map((verdict) => verdict?.inference).filter((name) => name && name !== PENDING));
+  if (names.size < 2) return [];
+  const directions = table.combinations.map((record) => {
+    const total = record.principles.length;
+    const matchCount = record.principles.filter((name) => names.has(name)).length;
+    return {
+      principles: [...record.principles],
+      syndromeDirection: record.syndromeDirection,
+      commonPrescriptions: [...record.commonPrescriptions],
+      matchCount,
+      matchRate: _calculateMatchRate(matchCount, total, matchCount, total),
+    };
+  });
+  return highestFirst(
+    directions.filter((direction) => direction.matchCount >= 2),
+    (direction) => direction.matchRate,
+  ).slice(0, 3);
+}
+
+/** The organs the findings point to, each with its two best-matching syndromes; at most four. */
+export function inferZangfuSyndromes(table: ZangfuTable | null, symptoms?: Words, tongueFeatures?: Words): OrganResult[] {
+  if (!table || !Array.isArray(table.organs)) return [];
+  const inputs = inputSet(symptoms, tongueFeatures);
+  const results: OrganResult[] = [];
+  for (const organ of table.organs) {
+    const locationMatches = organ.locationSymptoms.filter((word) => _fuzzyMatch(inputs, word));
+    const matches = organ.syndromes
+      .map((syndrome) => {
+        const matchedSymptoms = syndrome.symptoms.filter((word) => _fuzzyMatch(inputs, word));
+        const total = syndrome.symptoms.length;
+        return {
+          name: syndrome.name,
+          treatment: syndrome.treatment,
+          commonPrescriptions: [...syndrome.commonPrescriptions],
+          matchedSymptoms,
+          matchCount: matchedSymptoms.length,
+          matchRate: _calculateMatchRate(matchedSymptoms.length, total, matchedSymptoms.length, total),
+        };
+      })
+      .filter((match) => match.matchCount > 0);
+    const syndromes = highestFirst(matches, (match) => match.matchRate).slice(0, 2);
+    const score = locationMatches.length + syndromes.reduce((sum, match) => sum + match.matchCount, 0);
+    if (score > 0) results.push({ organ: organ.name, locationMatches, score, syndromes });
+  }
+  return highestFirst(results, (result) => result.score).slice(0, 4);
+}

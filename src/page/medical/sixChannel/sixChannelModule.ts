@@ -1,0 +1,32 @@
+// The six-channel engine on the page: once its three tables are read, the class `TCMSixChannel` and its one
+// instance `tcmSixChannel` are published page-wide. The syndrome matcher looks the instance up at each match.
+import { publish } from '../../globals';
+import { ENGINE_DATA_TYPES } from '../../data/dataLoader';
+import { installWhenLoaded, withTables } from '../../data/shippedTables';
+import { isChannelTables, isClassicsTables, isGuideTables, type SixChannelTables } from './sixChannelTables';
+import { LOG, TCMSixChannel } from './tcmSixChannel';
+
+export interface SixChannelEntryPoints {
+  TCMSixChannel: new () => TCMSixChannel;
+  tcmSixChannel: TCMSixChannel;
+}
+
+export function installSixChannel(tables: SixChannelTables): SixChannelEntryPoints {
+  const PageEngine = withTables(TCMSixChannel, tables);
+  const entryPoints: SixChannelEntryPoints = { TCMSixChannel: PageEngine, tcmSixChannel: new PageEngine() };
+  for (const [name, value] of Object.entries(entryPoints)) publish(name, value);
+  console.log(`${LOG} 模块加载完成`);
+  return entryPoints;
+}
+
+/** The published engine, or null when a table could not be read. */
+export const sixChannelReady: Promise<SixChannelEntryPoints | null> = installWhenLoaded<SixChannelTables, SixChannelEntryPoints>(
+  {
+    channels: ENGINE_DATA_TYPES.sixChannelData,
+    guide: ENGINE_DATA_TYPES.sixChannelGuide,
+    classics: ENGINE_DATA_TYPES.sixChannelClassics,
+  },
+  { channels: isChannelTables, guide: isGuideTables, classics: isClassicsTables },
+  LOG,
+  installSixChannel,
+);

@@ -1,0 +1,41 @@
+// The syndrome list that the associative and co-syndrome recommendations read, chosen afresh at every call:
+// the syndrome matcher's list once it is initialised, else the syndrome patterns in the hub's learning data,
+// else the shipped core syndrome table, read again each time it is needed.
+import { lookup } from '../globals';
+import { readDataFile } from '../data/dataLoader';
+import { isRecord, messageOf } from '../../shared/util';
+
+export const SYNDROME_DATABASE_TYPE = 'syndrome_database';
+
+interface SyndromeMatcherLike {
+  initialized?: boolean;
+  syndromes?: unknown;
+}
+
+interface HubLike {
+  textProcessor?: { learningData?: { diseasePatterns?: unknown } | null } | null;
+}
+
+const nonEmptyList = (value: unknown): unknown[] | null => (Array.isArray(value) && value.length > 0 ? value : null);
+
+/** The shipped table's `syndromes`; an empty list, with the caller's warning, when it cannot be read. */
+async function shippedSyndromes(logTag: string): Promise<unknown[]> {
+  try {
+    const table = await readDataFile(SYNDROME_DATABASE_TYPE);
+    if (isRecord(table) && Array.isArray(table.syndromes)) return table.syndromes;
+    console.warn(`${logTag} 证型库兜底加载失败:`, '数据格式不符（syndromes 不是列表）');
+  } catch (error) {
+    console.warn(`${logTag} 证型库兜底加载失败:`, messageOf(error));
+  }
+  return [];
+}
+
+/** The syndrome records to recommend from; `logTag` names the caller in the warning of a failed fallback. */
+export async function recommendationSyndromes(logTag: string): Promise<unknown[]> {
+  const matcher = lookup<SyndromeMatcherLike>('aiSyndromeMatcher');
+  const matched = matcher?.initialized ? nonEmptyList(matcher.syndromes) : null;
+  if (matched) return matched;
+  const learned = nonEmptyList(lookup<HubLike>('aiCentralHub')?.textProcessor?.learningData?.diseasePatterns);
+  if (learned) return learned;
+  return shippedSyndromes(logTag);
+}

@@ -1,0 +1,38 @@
+// Steps of the doru modal shared by the end-to-end suites of the diagnosis run and its report.
+import type { Locator, Page } from 'playwright-core';
+import { message, patientField, screenOf } from './prescribingSteps';
+
+export const doruModal = (page: Page) => page.locator('.el-dialog').filter({ hasText: '🧠 doru' });
+export const startButton = (modal: Locator) => modal.getByRole('button', { name: '开始分析' });
+export const symptomBox = (modal: Locator) => modal.getByPlaceholder('例如：乏力、气短、食欲不振、面色苍白、头晕');
+export const report = (modal: Locator) => modal.locator('.ai-diagnosis-report');
+
+export async function clearMessages(page: Page): Promise<void> {
+  await page.locator('.el-message').evaluateAll((nodes) => nodes.forEach((node) => node.remove()));
+}
+
+/** "AI诊断" on the patient card; the modal opens with an empty symptom box. */
+export async function openModal(page: Page): Promise<Locator> {
+  await patientField(screenOf(page), '诊断').getByRole('button', { name: 'AI诊断' }).click();
+  const modal = doruModal(page);
+  await modal.waitFor();
+  return modal;
+}
+
+export async function closeModal(page: Page): Promise<void> {
+  const modal = doruModal(page);
+  await modal.locator('.el-dialog__headerbtn').click();
+  await modal.waitFor({ state: 'hidden' });
+}
+
+/** "添加辨证" on the tab 辨证信息: one syndrome of the clinic with its symptoms and formulas. */
+export async function addSyndrome(page: Page, name: string, symptoms: string, formulas = ''): Promise<void> {
+  await screenOf(page).getByRole('button', { name: '添加辨证' }).click();
+  const dialog = page.locator('.el-dialog').filter({ hasText: '添加辨证' });
+  await dialog.getByPlaceholder('请输入辨证名称').fill(name);
+  await dialog.getByPlaceholder('请输入症状群，用逗号分隔').fill(symptoms);
+  if (formulas) await dialog.getByPlaceholder('请输入推荐方剂，用逗号分隔').fill(formulas);
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await message(page, '辨证添加成功').waitFor();
+  await clearMessages(page);
+}

@@ -1,0 +1,90 @@
+// The cloud extension of the formula library against a loopback stub configured as the host's cloud data host:
+// asked once per page load when the formula search first opens; a new version rewrites the cache and loads the
+// list once more, the same version or a malformed answer changes nothing.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { withApp } from './appSession';
+import { findFormula, formulaSearch, openFormulaSearch } from './formulaSteps';
+
+const CACHE_KEY = 'classicFormulasCloudData';
+const LOADED = '[AI方剂库] 已加载';
+
+let answer: { status: number; body: string } = { status: 404, body: '' };
+let requests = 0;
+const server = http.createServer((request, response) => {
+  if (request.url === '/api/kb/classic-formulas') requests++;
+  response.writeHead(request.url === '/api/kb/classic-formulas' ? answer.status : 404, { 'content-type': 'application/json' });
+  response.end(request.url === '/api/kb/classic-formulas' ? answer.body : '');
+});
+const answerWith = (value: unknown) => (answer = { status: 200, body: typeof value === 'string' ? value : JSON.stringify(value) });
+
+const CLOUD_FORMULA = { name: '云端验方', source: '云端扩充库', category: '补益剂', herbals: [{ name: '黄芪', dosage: 15, unit: 'g', role: '君' }] };
+
+const cache = (page: Page) => page.evaluate((key) => localStorage.getItem(key), CACHE_KEY);
+
+describe('the cloud extension of the formula library', () => {
+  let base = '';
+  const app = withApp({ deferred: true, hostEnv: () => ({ MIRQUOL_CLOUD_HOST: base }) });
+  const logged: string[] = [];
+  const loads = () => logged.filter((line) => line.startsWith(LOADED)).length;
+
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    await app.start();
+    app.page.on('console', (entry) => logged.push(entry.text()));
+  });
+  afterAll(() => {
+    server.closeAllConnections();
+    server.close();
+  });
+
+  /** A fresh page load, then the formula search opened for the first time in it. */
+  async function openAfterReload(): Promise<void> {
+    await app.reload();
+    logged.length = 0;
+    requests = 0;
+    await openFormulaSearch(app.page);
+  }
+
+  it('rewrites the cache with a new version and loads the list once more, showing the cloud formula', async () => {
+    answerWith({ version: 3, updatedAt: '2026-12-01', prescriptions: [CLOUD_FORMULA] });
+    await openAfterReload();
+    await expect.poll(() => loads()).toBe(2);
+    expect(requests).toBe(1);
+    expect(JSON.parse((await cache(app.page))!)).toEqual({ version: 3, updatedAt: '2026-12-01', prescriptions: [{ ...CLOUD_FORMULA }] });
+    expect(await (await findFormula(app.page, '云端验方')).innerText()).toContain('云端扩充库');
+    await expect.poll(() => formulaSearch(app.page).locator('.formula-search__pager').innerText()).toContain('共 1 条');
+  });
+
+  it('asks once per page load and leaves cache and list alone for the version already cached', async () => {
+    const before = await cache(app.page);
+    await openAfterReload();
+    await expect.poll(() => requests).toBe(1);
+    await app.page.waitForTimeout(500);
+    expect(loads()).toBe(1);
+    expect(await cache(app.page)).toBe(before);
+    // Closing and opening again in the same page load asks nothing.
+    await formulaSearch(app.page).getByRole('button', { name: '关闭', exact: true }).click();
+    await openFormulaSearch(app.page);
+    await app.page.waitForTimeout(300);
+    expect(requests).toBe(1);
+  });
+
+  it.each([
+    ['records that fail the field checks', { version: 4, prescriptions: [{ name: 7, herbals: 'x' }, { herbals: [] }] }],
+    ['text that is not JSON', '{"version": 4, "prescriptions": ['],
+    ['an empty list', { version: 4, prescriptions: [] }],
+  ])('changes nothing for %s', async (_case, body) => {
+    const before = await cache(app.page);
+    answerWith(body);
+    await openAfterReload();
+    await expect.poll(() => requests).toBe(1);
+    await app.page.waitForTimeout(500);
+    expect(loads()).toBe(1);
+    expect(await cache(app.page)).toBe(before);
+    await findFormula(app.page, '云端验方');
+  });
+});

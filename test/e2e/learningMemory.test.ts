@@ -1,0 +1,157 @@
+// The learning memory in a real page: what the AI modules publish, learning from prescriptions saved on the
+// prescribing screen kept in the host's learning file across a restart, a learning file that cannot be read left
+// alone, and an older page-storage copy moved into a file once.
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { withApp } from './appSession';
+import { addBothHerbsByInitials, fillPatient, message, screenOf, seedGranules } from './prescribingSteps';
+
+const READ_FAILED_NOTICE = '学习数据读取失败，本次学习暂不保存';
+const SCREENSHOT = '/tmp/learning-unreadable.png';
+
+const learningFile = (dataDir: string, name = 'textProcessor.json') => path.join(dataDir, 'learning', name);
+
+type NeuronStatus = Record<string, { cases: number; connections?: number; records?: number }>;
+
+/** The neuron counts as the learning report reads them from the hub. */
+const neuronStatus = (page: Page) =>
+  page.evaluate(() => (window as unknown as { aiCentralHub: { getNeuronStatus(): NeuronStatus } }).aiCentralHub.getNeuronStatus());
+
+/** Every message box shown in this window, by its text, counted from before the page's own scripts run. */
+const COUNT_MESSAGES = () => {
+  const win = window as unknown as { shownMessages: string[] };
+  win.shownMessages = [];
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      for (const node of Array.from(change.addedNodes)) {
+        if (!(node instanceof HTMLElement)) continue;
+        const boxes = node.matches('.el-message') ? [node] : Array.from(node.querySelectorAll<HTMLElement>('.el-message'));
+        for (const box of boxes) win.shownMessages.push((box.textContent ?? '').trim());
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+};
+
+const shownMessages = (page: Page) => page.evaluate(() => (window as unknown as { shownMessages: string[] }).shownMessages);
+
+/** Saves the prescription on the screen and closes the formula editor that the save opens. */
+async function saveAndCloseEditor(page: Page): Promise<void> {
+  await screenOf(page).getByRole('button', { name: '保存处方' }).click();
+  const editor = page.locator('.el-dialog.formula-search');
+  await editor.getByText('新建方剂', { exact: true }).first().waitFor();
+  await editor.locator('.formula-search__toolbar').getByRole('button', { name: '关闭' }).click();
+  await editor.waitFor({ state: 'hidden' });
+}
+
+describe('the AI modules on the page', () => {
+  const app = withApp();
+
+  it('publish the hub class, the learning storage, the bridge and the formula library, and none of the absent names', async () => {
+    const presence = await app.page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      const names = ['AICentralHub', 'aiCentralHub', 'AILearningStorage', 'AIBridge', 'AI_PRESCRIPTION_DEFAULT_DATA', 'smartTCMEngine'];
+      const absent = ['aiBridge', 'jieba', 'pinyinUtil', 'PurchaseTextProcessor', 'DialecticsDB', 'PrescriptionMLEngine'];
+      const hub = w.aiCentralHub as Record<string, unknown>;
+      return {
+        present: Object.fromEntries(names.map((name) => [name, w[name] !== undefined])),
+        hubIsClass: typeof w.AICentralHub === 'function' && hub instanceof (w.AICentralHub as new () => unknown),
+        formulas: (w.AI_PRESCRIPTION_DEFAULT_DATA as unknown[]).length,
+        sameRecognizer: w.smartTCMEngine === w.prescriptionRecognizer,
+        absent: absent.filter((name) => name in w),
+        learnFromClassicTexts: 'learnFromClassicTexts' in hub,
+      };
+    });
+    expect(presence).toEqual({
+      present: { AICentralHub: true, aiCentralHub: true, AILearningStorage: true, AIBridge: true, AI_PRESCRIPTION_DEFAULT_DATA: true, smartTCMEngine: true },
+      hubIsClass: true,
+      formulas: 134,
+      sameRecognizer: true,
+      absent: [],
+      learnFromClassicTexts: false,
+    });
+  });
+
+  it('keep what two saves of a prescription taught in the learning file, with the same counts after a restart', async () => {
+    const { page } = app;
+    await seedGranules(page);
+    const screen = screenOf(page);
+    await fillPatient(screen);
+    await addBothHerbsByInitials(page, screen);
+    await expect.poll(() => screen.locator('.working-set .el-table__body-wrapper tbody tr').count()).toBe(2);
+
+    await saveAndCloseEditor(page);
+    await message(page, '处方已保存').waitFor();
+    await saveAndCloseEditor(page);
+    const saved = Date.now();
+
+    const file = learningFile(app.dataDir);
+    await expect.poll(() => fs.existsSync(file), { timeout: 10_000, interval: 250 }).toBe(true);
+    expect(Date.now() - saved).toBeLessThan(10_000);
+    const stored = JSON.parse(fs.readFileSync(file, 'utf8'));
+    expect(stored.herbPairs).toEqual(['当归-黄芪']);
+    expect(stored.diseaseHerbGraph).toEqual({ 气血两虚: expect.arrayContaining(['黄芪', '当归']) });
+    expect(stored.neurons.diagnosisOutcome.connections.气血两虚).toHaveLength(2);
+
+    const before = await neuronStatus(page);
+    expect(before).toMatchObject({ herbPair: { cases: 2, connections: 1 }, dosageResponse: { cases: 4, connections: 2 }, diagnosisOutcome: { cases: 2, connections: 1 } });
+
+    await app.restart();
+    expect(await neuronStatus(app.page)).toEqual(before);
+    expect(app.errors).toEqual([]);
+  });
+});
+
+describe('a learning file that neither it nor any backup can be read', () => {
+  const DAMAGED = ['{"neurons": {"herbPair": {"totalCases": 9', 'garbage', '[', '{"userPrescriptions": ['];
+  const names = ['textProcessor.json', 'textProcessor.json.bak1', 'textProcessor.json.bak2', 'textProcessor.json.bak3'];
+  const app = withApp({
+    initScript: COUNT_MESSAGES,
+    prepareDataDir: (dataDir) => {
+      fs.mkdirSync(path.join(dataDir, 'learning'), { recursive: true });
+      names.forEach((name, i) => fs.writeFileSync(learningFile(dataDir, name), DAMAGED[i]!));
+    },
+  });
+
+  it('is left as it was through herb clicks, a save and the waits after them, and the doctor is told once', async () => {
+    const { page } = app;
+    await seedGranules(page);
+    const screen = screenOf(page);
+    await fillPatient(screen);
+    await addBothHerbsByInitials(page, screen);
+    // the first save falls due 8 s after the first herb
+    await message(page, READ_FAILED_NOTICE).waitFor({ timeout: 10_000 });
+    await page.screenshot({ path: SCREENSHOT });
+    await page.waitForTimeout(2_000);
+    await saveAndCloseEditor(page);
+    await page.waitForTimeout(10_000);
+
+    expect(names.map((name) => fs.readFileSync(learningFile(app.dataDir, name), 'utf8'))).toEqual(DAMAGED);
+    expect(fs.readdirSync(path.join(app.dataDir, 'learning')).filter((name) => name.startsWith('textProcessor')).sort()).toEqual(names);
+    expect((await shownMessages(page)).filter((text) => text === READ_FAILED_NOTICE)).toHaveLength(1);
+    // what was learned stays with this session
+    expect((await neuronStatus(page)).herbPair.cases).toBe(1);
+  }, 60_000);
+});
+
+describe('an older page-storage copy of the learning memory', () => {
+  const app = withApp();
+  const COPY = { neurons: { herbPair: { totalCases: 5, connections: { '白芍-桂枝': 5 } } }, userPrescriptions: [] };
+
+  it('is moved into the learning file once, when there is no file', async () => {
+    const { page } = app;
+    await page.evaluate((copy) => localStorage.setItem('textProcessorLearningData', JSON.stringify(copy)), COPY);
+    await app.reload();
+    const file = learningFile(app.dataDir);
+    await expect.poll(() => fs.existsSync(file)).toBe(true);
+    expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual(COPY);
+    expect((await neuronStatus(page)).herbPair).toEqual({ cases: 5, connections: 1 });
+
+    const written = fs.statSync(file).mtimeMs;
+    await app.reload();
+    expect((await neuronStatus(page)).herbPair).toEqual({ cases: 5, connections: 1 });
+    expect(fs.statSync(file).mtimeMs).toBe(written);
+    expect(fs.readdirSync(path.join(app.dataDir, 'learning'))).toEqual(['textProcessor.json']);
+  });
+});

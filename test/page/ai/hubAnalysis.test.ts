@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { analyzePrescription, generateDetailedAnalysis, generateSuggestions, readHubTables, recognizePrescription } from '../../../src/page/ai/hubAnalysis';
+import { shippedJson } from '../shippedData';
+
+const tables = readHubTables(shippedJson('ai_hub_formulas'))!;
+const grams = (...pairs: [string, unknown][]) => pairs.map(([herbal_name, herbal_used]) => ({ herbal_name, herbal_used }));
+
+describe('formula recognition', () => {
+  it.each([
+    [['人参', '白术', '茯苓', '甘草'], [['四君子汤', 100, []]]],
+    [['人参', '白术', '甘草'], [['四君子汤', 75, ['茯苓']]]],
+    [['桂枝', '白芍', '生姜', '大枣', '甘草'], [['桂枝汤', 80, ['芍药']], ['麻黄汤', 50, ['麻黄', '杏仁']]]],
+    [['人参', '桂枝', '甘草'], [['四君子汤', 50, ['白术', '茯苓']], ['麻黄汤', 50, ['麻黄', '杏仁']]]],
+    [['熟地黄', '山茱萸', '山药', '泽泻', '丹皮', '茯苓'], [['六味地黄丸', 83, ['熟地']]]],
+  ])('%j gives %j', (names, expected) => {
+    expect(recognizePrescription(tables, names).map((f) => [f.name, f.matchRate, f.missingHerbs])).toEqual(expected);
+  });
+});
+
+describe('analysis', () => {
+  it('recognises 四君子汤 in full with no remarks and the fixed texts', () => {
+    const result = analyzePrescription(tables, grams(['人参', 10], ['白术', 10], ['茯苓', 10], ['甘草', 6]));
+    expect(result.recognizedPrescriptions).toEqual([{ name: '四君子汤', matchRate: 100, matchedHerbs: ['人参', '白术', '茯苓', '甘草'], missingHerbs: [] }]);
+    expect(result.matchingPrescriptions).toBe(result.recognizedPrescriptions);
+    expect(result.suggestions).toEqual([]);
+    expect(result.detailedAnalysis).toEqual({
+      efficacy: tables.efficacyTexts[1]!.text,
+      compatibility: '方剂配伍符合四君子汤的经典配伍原则，君臣佐使搭配合理，协同增效。',
+      dosage: '剂量设置基本合理，符合常规用药标准。',
+      diagnosisMatch: '方剂组成与中医诊断基本匹配，建议结合患者具体症状和体征进一步调整。',
+      precautions: '暂无特殊注意事项，建议遵医嘱服用。',
+    });
+  });
+
+  it('suggests adding 茯苓 to 人参, 白术 and 甘草', () => {
+    expect(analyzePrescription(tables, grams(['人参', 10], ['白术', 10], ['甘草', 6])).suggestions).toEqual(['建议添加茯苓，组成四君子汤基础方']);
+  });
+
+  it.each([
+    [2, ['甘草剂量较小，建议适当增加'], '剂量分析：甘草2g偏小。建议根据患者年龄、体质、病情调整剂量。'],
+    [25, [], '剂量分析：甘草25g偏大。建议根据患者年龄、体质、病情调整剂量。'],
+    [7.5, [], '剂量设置基本合理，符合常规用药标准。'],
+    ['10g', [], '剂量设置基本合理，符合常规用药标准。'],
+    ['约10', [], '剂量设置基本合理，符合常规用药标准。'],
+    [40, ['甘草剂量较大，建议适当减少'], '剂量分析：甘草40g偏大。建议根据患者年龄、体质、病情调整剂量。'],
+  ])('reads 甘草 at %j as the gram rules say', (dose, suggestions, dosage) => {
+    const result = analyzePrescription(tables, grams(['甘草', dose]));
+    expect(result.suggestions).toEqual(suggestions);
+    expect(result.detailedAnalysis.dosage).toBe(dosage);
+  });
+
+  it('takes the dose from the first of herbal_used, herbalUsed and dosage that is set and not zero', () => {
+    expect(analyzePrescription(tables, [{ name: '甘草', herbal_used: 0, herbalUsed: '', dosage: 2 }]).detailedAnalysis.dosage).toContain('甘草2g偏小');
+  });
+
+  it('uses the pack rules in the granule mode', () => {
+    expect(generateSuggestions(grams(['甘草', 6]), 'granule')).toEqual(['甘草剂量偏大（6包），建议根据患者体质酌减']);
+    expect(generateSuggestions(grams(['甘草', 1]), 'granule')).toEqual([]);
+    expect(generateDetailedAnalysis(tables, grams(['甘草', 6]), [], 'granule').dosage).toBe('剂量分析：甘草6包偏多。建议根据患者年龄、体质、病情调整剂量。');
+  });
+
+  it('adds the combination remarks and precautions in their order', () => {
+    const herbs = grams(['麻黄', 9], ['附子', 9], ['半夏', 9], ['大黄', 6], ['甘草', 6], ['生姜', 9]);
+    const result = analyzePrescription(tables, herbs);
+    expect(result.suggestions).toEqual(['附子与半夏同用需注意配伍禁忌', '方剂中甘草用量可适当调整，一般为其他药物的1/2-2/3']);
+    expect(result.detailedAnalysis.precautions).toBe(
+      '注意事项：麻黄具有发汗作用，表虚自汗者慎用；附子有毒，需先煎30分钟以上以降低毒性；大黄泻下作用较强，孕妇、哺乳期妇女及脾胃虚弱者慎用。',
+    );
+  });
+
+  it('gives the empty result for no herbs', () => {
+    for (const herbs of [[], undefined]) {
+      expect(analyzePrescription(tables, herbs)).toEqual({
+        herbCount: 0, recognizedPrescriptions: [], suggestions: [], matchingPrescriptions: [],
+        detailedAnalysis: { efficacy: '', compatibility: '', dosage: '', diagnosisMatch: '', precautions: '' },
+      });
+    }
+  });
+
+  it('refuses a table of the wrong shape', () => {
+    expect(readHubTables({ formulas: 'x' })).toBeNull();
+    expect(readHubTables(null)).toBeNull();
+  });
+});
