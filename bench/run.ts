@@ -22,6 +22,7 @@ import { LIBRARY_ENTRIES, libraryEntries, prescriptionLibraryBench } from './pre
 import { purchaseSaveBench } from './purchaseSave';
 import { supervisionBench } from './supervision';
 import { supplyNoteReadingBench } from './supplyNoteReading';
+import { smartMedicalBench } from './smartMedical';
 
 function print(result: BenchResult): void {
   console.log(`\n== ${result.name}`);
@@ -71,6 +72,7 @@ async function main(): Promise<void> {
     await run(() => pickerOpenBench(page));
     await run(() => mirrorSaveBench(page));
     await run(() => prescriptionLibraryBench(page));
+    await run(() => smartMedicalBench(page));
     await run(() => navigationBench(context, host.appUrl));
     await run(() => experienceLibraryBench(context));
     // After the libraries are stored, so that the report shows the clinic library's section too.

@@ -236,6 +236,8 @@ export const CHANNELS = {
 
   // the conversation's chat service: the answer text, or a reason (code NO_KEY while none is set up)
   aiCloudChat: channel('ai-cloud-chat', Args([ChatRequest]), Outcome({ answer: T.String() })),
+  /** whether the host has a chat service set up; answered from its settings, nothing is contacted */
+  aiChatStatus: channel('ai-chat-status', NoArgs, Ok({ configured: T.Boolean() })),
 
   // error reports: the bridge sends one record; loose values are taken in the same order
   reportClientError: channel('report-client-error', T.Union([Args([ErrorReport]), Args([], [JsonValue, JsonValue, JsonValue])]), T.Null()),
