@@ -9,7 +9,7 @@ import { checkPermission } from '../../src/page/core/permissions';
 import { TFIDFEngine } from '../../src/page/core/tfidfEngine';
 import { EXPERIENCE_SYMPTOM_LIST, __computeExperienceSignature, __experienceTfidfCache } from '../../src/page/medical/experienceIndex';
 import { CacheManager, cacheManager } from '../../src/page/data/cacheManager';
-import { EmbeddedData } from '../../src/page/data/dataLoader';
+import '../../src/page/data/dataLoader';
 import { dataPreloader } from '../../src/page/data/dataPreloader';
 import { symptomDiagnosisData } from '../../src/page/data/embeddedData';
 import { EmbeddedMasterData } from '../../src/page/data/embeddedMasterData';
@@ -67,7 +67,7 @@ const PUBLISHED: [name: string, expected: Published][] = [
   ['SafeStorage', { instanceOf: SafeStorage }],
   // data tables and loaders
   ['symptomDiagnosisData', { is: symptomDiagnosisData }],
-  ['EmbeddedData', { is: EmbeddedData }],
+  ['EmbeddedData', { absent: true }],
   ['EmbeddedMasterData', { is: EmbeddedMasterData }],
   ['embeddedMasterData', { is: EmbeddedMasterData }],
   ['EmbeddedWASM', { is: EmbeddedWASM }],

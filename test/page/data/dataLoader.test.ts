@@ -187,25 +187,26 @@ describe('embedded data loader', () => {
   });
 });
 
-describe('a data set for a module that prefers the page-wide loader', () => {
-  afterEach(() => publish('EmbeddedData', EmbeddedData));
+describe('a data set for a module, through the shared loader', () => {
+  afterEach(() => vi.restoreAllMocks());
 
   it('asks the loader first and reads the file itself when the loader gives nothing or fails', async () => {
     files['./data/classicalTexts.json'] = json({ texts: ['from file'] });
-    publish('EmbeddedData', { getData: vi.fn(async () => ({ texts: ['from loader'] })) });
+    const getData = vi.spyOn(EmbeddedData, 'getData').mockResolvedValueOnce({ texts: ['from loader'] });
     expect(await readDataSet('classicalTexts', '[测试]')).toEqual({ texts: ['from loader'] });
     expect(fetchMock).not.toHaveBeenCalled();
-    publish('EmbeddedData', { getData: vi.fn(async () => null) });
+    getData.mockResolvedValueOnce(null);
     expect(await readDataSet('classicalTexts', '[测试]')).toEqual({ texts: ['from file'] });
-    publish('EmbeddedData', { getData: vi.fn(async () => { throw new Error('坏了'); }) });
+    getData.mockRejectedValueOnce(new Error('坏了'));
     expect(await readDataSet('classicalTexts', '[测试]')).toEqual({ texts: ['from file'] });
     expect(console.warn).toHaveBeenCalledWith('[测试] 嵌入式数据服务读取 classicalTexts 失败:', '坏了');
-    publish('EmbeddedData', undefined);
-    expect(await readDataSet('classicalTexts', '[测试]')).toEqual({ texts: ['from file'] });
+  });
+
+  it('is not published page-wide: modules import it', () => {
+    expect(lookup('EmbeddedData')).toBeUndefined();
   });
 
   it('rejects when the file cannot be read either', async () => {
-    publish('EmbeddedData', undefined);
     await expect(readDataSet('nowhere', '[测试]')).rejects.toThrow();
   });
 });
