@@ -242,7 +242,7 @@ export const jinguiRulesLoader = new JinguiRulesLoader();
  * The whole local list as the classics screen loads it, from the page-wide chapter tree, feeder and
  * six-channel module when they are there; the hub learns from it when it offers that.
  */
-export async function loadLocalClassicList(rulesLoader: JinguiRulesLoader = jinguiRulesLoader): Promise<{ list: ClassicRecord[]; stats: ClassicStats }> {
+export async function loadLocalClassicList(rulesLoader: Pick<JinguiRulesLoader, 'load'> = jinguiRulesLoader): Promise<{ list: ClassicRecord[]; stats: ClassicStats }> {
   let rules: unknown = null;
   try {
     rules = await rulesLoader.load();

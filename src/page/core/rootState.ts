@@ -230,7 +230,6 @@ export interface RootStateData {
   aiPrescriptionPagination: PagePagination;
   recordPagination: PagePagination;
   symptomPagination: PagePagination;
-  classicPagination: PagePagination;
   patientForm: PatientForm;
   aiSyndromeResult: unknown[] | null;
   dialecticDescription: string;
@@ -384,7 +383,6 @@ export function rootData(): RootStateData & AppLockFields {
     aiPrescriptionPagination: pagination(),
     recordPagination: pagination(),
     symptomPagination: pagination(),
-    classicPagination: pagination(20),
     // patient form
     patientForm: {
       name: '',

@@ -33,10 +33,6 @@ export interface RxFormulaSearchMethods {
 
 /** What the formula search uses of other screens when they are there. */
 export interface FormulaSearchNeighbours {
-  /** the live cloud list of the classics screens, merged into the table by name */
-  formulaList?: unknown[];
-  /** refreshes the live cloud list, at most every 5 minutes */
-  loadFormulaList?(force?: boolean): unknown;
   /** the description check before a save; rejects with "用户取消" when the doctor cancels */
   checkAndFormatRemark?(text: string): Promise<string>;
 }
