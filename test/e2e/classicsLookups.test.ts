@@ -59,6 +59,22 @@ async function setCloudSwitch(page: Page, on: boolean): Promise<void> {
 describe('the lookups and the cloud library', () => {
   let formulaRequests: () => number;
 
+  it('has the classics engines and the mixin under their page-wide names, but no page-wide embedded data loader', async () => {
+    const present = await app.page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown> & { aiCentralHub?: Record<string, unknown> };
+      const names = ['ClassicalSearchIndex', 'ClassicalTextProcessor', 'UnifiedKnowledgeBridge', 'unifiedKnowledgeBridge', 'ChapterStructure', 'chapterStructure', 'BackendService', 'backendService', 'ClassicKnowledgeMixin'];
+      return {
+        names: names.filter((name) => w[name] == null),
+        embeddedData: 'EmbeddedData' in w,
+        hubLearns: typeof w.aiCentralHub?.learnFromClassicTexts,
+        rootMembers: ['openClassicLiteratureModal', 'openFormulaLookup', 'addSelectedTextToPrescription', 'parseClassicalDosage', 'loadClassicData'].filter(
+          (name) => typeof (w.app as Record<string, unknown>)[name] !== 'function',
+        ),
+      };
+    });
+    expect(present).toEqual({ names: [], embeddedData: false, hubLearns: 'undefined', rootMembers: [] });
+  });
+
   it('opens on the formula mode with its empty state, and searches the shipped list by pinyin in capitals', async () => {
     const page = app.page;
     formulaRequests = await countFormulaRequests(page);
