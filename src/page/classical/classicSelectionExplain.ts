@@ -4,7 +4,7 @@
 import { lookup } from '../globals';
 import { isRecord, messageOf } from '../../shared/util';
 import type { ClinicalContextResult, KnowledgeCard } from './unifiedKnowledgeBridge';
-import { cloudSwitchOn } from './cloudSwitch';
+import { readCloudSwitch as cloudSwitchOn } from '../model/cloudSwitch';
 
 const LOG = '[经典文献]';
 const MIN_SELECTION = 2;

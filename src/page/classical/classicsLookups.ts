@@ -7,7 +7,7 @@
 import { isRecord, messageOf } from '../../shared/util';
 import { cloudDataUrl } from '../data/cloudData';
 import { LatestRequest } from './latestRequest';
-import { cloudSwitchOn } from './cloudSwitch';
+import { readCloudSwitch as cloudSwitchOn } from '../model/cloudSwitch';
 
 const LOG = '[经典文献]';
 export const FORMULA_LIST_TIMEOUT_MS = 8000;

@@ -9,7 +9,7 @@ import { pageStorage } from '../model/pageStorage';
 import { isRecord, messageOf } from '../../shared/util';
 import { localPolishText, stripCloudMarkers, type ReaderSegment } from './readerText';
 import { LatestRequest } from './latestRequest';
-import { cloudSwitchOn } from './cloudSwitch';
+import { readCloudSwitch as cloudSwitchOn } from '../model/cloudSwitch';
 
 const LOG = '[经典文献]';
 export const CLOUD_PARALLEL_BLOCKS = 6;

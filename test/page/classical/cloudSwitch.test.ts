@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { cloudSwitchOn } from '../../../src/page/classical/cloudSwitch';
+import { readCloudSwitch as cloudSwitchOn } from '../../../src/page/model/cloudSwitch';
 import { explainClassicSelection } from '../../../src/page/classical/classicSelectionExplain';
 
 describe('the switch "AI 智能增强"', () => {
