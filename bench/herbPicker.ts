@@ -19,7 +19,7 @@ const FIRST_UNIT = '.herb-picker__table .el-table__body tr:first-child td:nth-ch
 /** Repetitions inside one sample of the search itself: one search takes less than the clock's resolution. */
 const SEARCH_REPEATS = 20;
 
-interface Painted {
+export interface Painted {
   ms: number;
   longestTask: number;
 }
@@ -33,7 +33,7 @@ async function clearSearch(page: Page): Promise<void> {
 }
 
 /** A text that the page shows once the user's action has taken effect. */
-interface Shown {
+export interface Shown {
   selector: string;
   /** the element's text, trimmed, is this */
   equals?: string;
@@ -44,7 +44,7 @@ interface Shown {
 }
 
 /** From the event of the user's action to the first paint after every `until` holds. */
-async function actionToPaint(page: Page, eventType: 'keydown' | 'click', until: Shown[], act: () => Promise<void>): Promise<Painted> {
+export async function actionToPaint(page: Page, eventType: 'keydown' | 'click', until: Shown[], act: () => Promise<void>): Promise<Painted> {
   await page.evaluate(
     ({ eventType, until }) => {
       const w = window as unknown as { __bench: Record<string, unknown> & { afterPaint(): Promise<number>; longestTaskBetween(a: number, b: number): number } };

@@ -24,6 +24,7 @@ import { purchaseSaveBench } from './purchaseSave';
 import { supervisionBench } from './supervision';
 import { supplyNoteReadingBench } from './supplyNoteReading';
 import { smartMedicalBench } from './smartMedical';
+import { visitRecordsBench } from './visitRecords';
 
 function print(result: BenchResult): void {
   console.log(`\n== ${result.name}`);
@@ -76,6 +77,7 @@ async function main(): Promise<void> {
     await run(() => smartMedicalBench(page));
     await run(() => navigationBench(context, host.appUrl));
     await run(() => experienceLibraryBench(context));
+    await run(() => visitRecordsBench(context, host.appUrl));
     // After the libraries are stored, so that the report shows the clinic library's section too.
     await run(() => diagnosisRunBench(page));
     await run(() => classicalSearchBench(page));

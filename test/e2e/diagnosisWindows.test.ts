@@ -27,7 +27,7 @@ describe('the library windows of the diagnosis management page', () => {
   const workDir = freshDataDir();
   afterAll(() => fs.rmSync(workDir, { recursive: true, force: true }));
 
-  it('opens 诊断库管理, reads a JSON file into its pending import and says what is not loaded yet', async () => {
+  it('opens 诊断库管理, reads a JSON file into its pending import and imports it', async () => {
     const { page } = app;
     await menuEntry(page, '诊断管理').click();
     await libraryScreen(page).getByRole('button', { name: '诊断库管理' }).click();
@@ -48,7 +48,9 @@ describe('the library windows of the diagnosis management page', () => {
     await message(page, '诊断库.json 已加载，请点击"开始导入"按钮').waitFor();
     expect(await win.getByPlaceholder('在此粘贴诊断JSON数据，或点击上传按钮选择JSON文件').inputValue()).toBe('[{"name":"风温"}]');
     await win.getByRole('button', { name: '开始导入' }).click();
-    await message(page, '功能未加载').waitFor();
+    await message(page, '✅ 成功导入 1 条诊断数据').waitFor();
+    await expect.poll(() => win.innerText()).toContain('当前共有 211 条诊断数据');
+    expect(await win.getByPlaceholder('在此粘贴诊断JSON数据，或点击上传按钮选择JSON文件').inputValue()).toBe('');
 
     fs.mkdirSync(SHOTS, { recursive: true });
     await page.waitForTimeout(400);
@@ -58,7 +60,9 @@ describe('the library windows of the diagnosis management page', () => {
   it('edits a record through the window, the edit dialog over it', async () => {
     const { page } = app;
     const win = windowOf(page, '诊断库管理');
-    await tableRows(win).first().getByRole('button', { name: '编辑' }).click();
+    // the default records, not the one just imported
+    const row = () => tableRows(win).filter({ hasNotText: '风温' }).first();
+    await row().getByRole('button', { name: '编辑' }).click();
     const dialog = page.locator('.el-dialog.diagnosis-edit');
     await dialog.waitFor();
     // The term explanation shows where the record's own description is blank.
@@ -66,7 +70,7 @@ describe('the library windows of the diagnosis management page', () => {
     await dialog.getByPlaceholder('请输入推荐方剂，用顿号分隔，如：麻黄汤、桂枝汤').fill('麻黄汤、桂枝汤、银翘散、桑菊饮');
     await dialog.getByRole('button', { name: '确定' }).click();
     await message(page, '诊断更新成功').waitFor();
-    await expect.poll(() => tableRows(win).first().innerText()).toContain('麻黄汤、桂枝汤、银翘散、桑菊饮');
+    await expect.poll(() => row().innerText()).toContain('麻黄汤、桂枝汤、银翘散、桑菊饮');
     await win.getByRole('button', { name: '确定' }).click();
     await win.waitFor({ state: 'hidden' });
   });

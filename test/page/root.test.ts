@@ -30,7 +30,7 @@ describe('root assembly', () => {
     provide('ClassicKnowledgeMixin', undefined);
     const { vm } = mountRoot();
     expect(vm.classicSearchKeyword).toBeUndefined();
-    expect(vm.recordSearch).toBe('');
+    expect(vm.recordSearch).toEqual({ name: '', startDate: null, endDate: null, dateRange: [] });
   });
 
   it('shows the product title and the version from the build information, then from the host', async () => {

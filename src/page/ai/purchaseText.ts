@@ -6,19 +6,10 @@ import { lookup } from '../globals';
 import { messageOf } from '../../shared/util';
 import { roundTo2 } from '../medical/numberReading';
 import { limitText } from './herbTextExtraction';
+import type { RecognisedLine } from '../medical/purchaseImageImport';
 
-export interface PurchaseLine {
-  supplier: string;
-  purchaseDate: string;
-  herbName: string;
-  pinyin: string;
-  quantity: number;
-  unit: string;
-  unitPrice: number;
-  totalAmount: number;
-  batchNumber: string;
-  remark: string;
-}
+/** The same line as the photo import reads from a note. */
+export type PurchaseLine = RecognisedLine;
 
 const LOG = '[购进记录提取]';
 export const UNKNOWN_SUPPLIER = '未知供应商';

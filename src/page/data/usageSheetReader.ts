@@ -6,25 +6,47 @@ export type SheetRows = string[][] | null;
 
 type ExcelModule = typeof import('exceljs');
 
-export async function readXlsxRows(bytes: ArrayBuffer): Promise<SheetRows> {
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/**
+ * A date cell as "YYYY-MM-DDTHH:mm:ss": a workbook's dates carry no time zone and the reader hands them over as
+ * UTC, so their UTC parts are the day and time the sheet shows, which a date reading then takes as local time.
+ */
+export function wallClockText(date: Date): string {
+  if (Number.isNaN(date.getTime())) return '';
+  return (
+    `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}` +
+    `T${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())}`
+  );
+}
+
+type ExcelCell = import('exceljs').Cell;
+
+/** The first sheet of a workbook (.xlsx), each cell as `cellOf` reads it; null when the workbook has no sheet. */
+export async function readFirstXlsxSheet<T>(bytes: ArrayBuffer, cellOf: (cell: ExcelCell, excel: ExcelModule) => T): Promise<T[][] | null> {
   const loaded = (await import('exceljs')) as ExcelModule & { default?: ExcelModule };
   const excel = loaded.default ?? loaded;
   const workbook = new excel.Workbook();
   await workbook.xlsx.load(bytes);
   const sheet = workbook.worksheets[0];
   if (!sheet) return null;
-  const rows: string[][] = [];
+  const rows: T[][] = [];
   for (let r = 1; r <= sheet.rowCount; r += 1) {
     const row = sheet.getRow(r);
-    const cells: string[] = [];
-    for (let c = 1; c <= row.cellCount; c += 1) {
-      const cell = row.getCell(c);
-      // An error value (#N/A, #REF! …) is no text of the user's.
-      cells.push(cell.type === excel.ValueType.Error ? '' : String(cell.text ?? ''));
-    }
+    const cells: T[] = [];
+    for (let c = 1; c <= row.cellCount; c += 1) cells.push(cellOf(row.getCell(c), excel));
     rows.push(cells);
   }
   return rows;
+}
+
+export function readXlsxRows(bytes: ArrayBuffer): Promise<SheetRows> {
+  return readFirstXlsxSheet(bytes, (cell, excel) => {
+    // An error value (#N/A, #REF! …) is no text of the user's.
+    if (cell.type === excel.ValueType.Error) return '';
+    if (cell.type === excel.ValueType.Date && cell.value instanceof Date) return wallClockText(cell.value);
+    return String(cell.text ?? '');
+  });
 }
 
 const XLS_TIMEOUT_MS = 30_000;
@@ -34,11 +56,26 @@ function isRows(value: unknown): value is unknown[][] {
 }
 
 /** Reads an old binary workbook in a worker; a worker that does not answer in time is stopped. */
-export function readXlsRows(bytes: ArrayBuffer, timeoutMs = XLS_TIMEOUT_MS): Promise<SheetRows> {
+export async function readXlsRows(bytes: ArrayBuffer, timeoutMs = XLS_TIMEOUT_MS): Promise<SheetRows> {
+  const rows = await readXlsInWorker(bytes, false, timeoutMs);
+  return rows && rows.map((row) => row.map((cell) => (typeof cell === 'string' ? cell : '')));
+}
+
+/** A sheet's cells as the workbook holds them: texts, numbers (dates as day serial numbers) and booleans. */
+export type SheetCell = string | number | boolean;
+
+/** The first sheet of an old binary workbook with its cells' own values, read in the worker. */
+export function readXlsCells(bytes: ArrayBuffer, timeoutMs = XLS_TIMEOUT_MS): Promise<SheetCell[][] | null> {
+  return readXlsInWorker(bytes, true, timeoutMs);
+}
+
+const isCell = (value: unknown): value is SheetCell => typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
+
+function readXlsInWorker(bytes: ArrayBuffer, raw: boolean, timeoutMs: number): Promise<SheetCell[][] | null> {
   if (typeof Worker === 'undefined') {
     return Promise.reject(new Error('当前环境无法读取 .xls 文件，请另存为 .xlsx 后再导入'));
   }
-  return new Promise<SheetRows>((resolve, reject) => {
+  return new Promise<SheetCell[][] | null>((resolve, reject) => {
     const worker = new Worker(new URL('./usageXlsWorker.ts', import.meta.url), { type: 'module' });
     const finish = () => {
       clearTimeout(timer);
@@ -63,12 +100,12 @@ export function readXlsRows(bytes: ArrayBuffer, timeoutMs = XLS_TIMEOUT_MS): Pro
         reject(new Error('无法识别的 .xls 文件'));
         return;
       }
-      resolve(answer.rows.map((row) => row.map((cell) => (typeof cell === 'string' ? cell : ''))));
+      resolve(answer.rows.map((row) => row.map((cell) => (isCell(cell) ? cell : ''))));
     });
     worker.addEventListener('error', (event: ErrorEvent) => {
       finish();
       reject(new Error(event.message || '无法读取 .xls 文件'));
     });
-    worker.postMessage(bytes);
+    worker.postMessage(raw ? { bytes, raw: true } : bytes);
   });
 }

@@ -3,6 +3,7 @@
 import { publish } from '../globals';
 import { defineScreen, gatherScreen } from '../core/rootApi';
 import { AIImportWindowMixin } from './aiImportWindow';
+import { HerbExchangeMixin } from './herbExchange';
 
 /** The tongue and pulse findings of the diagnosis assistant. */
 export interface SuperAIData {
@@ -67,7 +68,7 @@ const AIIntegrationOwnMixin = defineScreen<AIIntegrationData, {}, AIIntegrationM
   },
 });
 
-/** With the state and small operations of the in-page image import window. */
-export const AIIntegrationMixin = gatherScreen(AIIntegrationOwnMixin, AIImportWindowMixin);
+/** With the state and small operations of the in-page image import window, and the herb libraries' exchange. */
+export const AIIntegrationMixin = gatherScreen(AIIntegrationOwnMixin, AIImportWindowMixin, HerbExchangeMixin);
 
 publish('AIIntegrationMixin', AIIntegrationMixin);

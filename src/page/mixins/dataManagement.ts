@@ -1,9 +1,11 @@
-// Visit records, backups and exports. For now only what the menu reaches, and the edit form of a visit record
-// that the simple print and the usage shortcut read.
+// Visit records, backups and exports: the visit records screen (its own sub-mixin), and the edit form of a visit
+// record that the simple print and the usage shortcut read.
 import { publish } from '../globals';
-import { defineScreen } from '../core/rootApi';
-import type { VisitRecord } from '../../shared/records';
+import { defineScreen, gatherScreen } from '../core/rootApi';
 import { isRecord } from '../../shared/util';
+import { VisitRecordsMixin } from './visitRecords';
+import { MedicalCasesMixin } from './medicalCases';
+import { DataExchangeMixin } from './dataExchange';
 
 /** The edit form of a visit record. */
 export interface RecordForm {
@@ -27,14 +29,10 @@ export interface RecordForm {
 }
 
 export interface DataManagementData {
-  recordList: VisitRecord[];
-  recordSearch: string;
   recordForm: RecordForm;
 }
 
 export interface DataManagementMethods {
-  /** The visit records (就诊记录), loaded on the page's first visit. */
-  loadRecordData(): Promise<void>;
   /** The manual purchase list's paging: the pagination of a table change becomes its pagination. */
   handlePurchaseTableChange(pagination: unknown): void;
 }
@@ -66,21 +64,20 @@ export function emptyRecordForm(): RecordForm {
   };
 }
 
-export const DataManagementMixin = defineScreen<DataManagementData, {}, DataManagementMethods>({
+const RecordFormMixin = defineScreen<DataManagementData, {}, DataManagementMethods>({
   data() {
     return {
-      recordList: [],
-      recordSearch: '',
       recordForm: emptyRecordForm(),
     };
   },
   methods: {
-    async loadRecordData() {},
     handlePurchaseTableChange(pagination) {
       // Only a pagination record: anything else would leave the list's paging without its fields.
       if (isRecord(pagination)) this.purchasePagination = pagination as unknown as typeof this.purchasePagination;
     },
   },
 });
+
+export const DataManagementMixin = gatherScreen(RecordFormMixin, VisitRecordsMixin, MedicalCasesMixin, DataExchangeMixin);
 
 publish('DataManagementMixin', DataManagementMixin);

@@ -24,13 +24,8 @@ export interface ListFiltersComputed {
   currentTime: string;
 }
 
-/** What the lists reach of screens still to come: the visit records' search. */
-export interface ListFiltersNeighbours {
-  debouncedSearchRecords?(): unknown;
-}
-
 declare module '../core/rootApi' {
-  interface RootApi extends ListFiltersComputed, ListFiltersNeighbours {}
+  interface RootApi extends ListFiltersComputed {}
 }
 
 const REDRAW_DELAY_MS = 300;
@@ -117,8 +112,7 @@ export const ListFiltersMixin = defineScreen<{}, ListFiltersComputed>({
     recordSearch: {
       deep: true,
       handler() {
-        // The record search comes with the visit records' screen, when it is loaded.
-        this.debouncedSearchRecords?.();
+        this.debouncedSearchRecords();
       },
     },
   },

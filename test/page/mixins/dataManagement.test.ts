@@ -21,3 +21,31 @@ describe('the visit-record form of the assembled root', () => {
     expect(doc.body.textContent).toContain('1. 当归');
   });
 });
+
+describe('the visit search of the assembled root', () => {
+  it('runs once, 300 ms after the last change, whether the box\'s input or the watcher of the search fields asks', async () => {
+    const { vm } = mountRoot();
+    const list = [
+      { id: 'v1', name: '张三', visitDate: Date.UTC(2026, 0, 2) },
+      { id: 'v2', name: '李四', visitDate: Date.UTC(2026, 0, 1) },
+    ];
+    vm.recordList = list;
+    vm.patientVisitTableData = list;
+    let runs = 0;
+    vm.$watch('patientVisitTableData', () => (runs += 1));
+
+    for (const typed of ['z', 'zs']) {
+      vm.recordSearch.name = typed;
+      vm.debouncedSearchRecords();
+      await vm.$nextTick();
+      await vi.advanceTimersByTimeAsync(200);
+    }
+    await vi.advanceTimersByTimeAsync(99);
+    expect(runs).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(vm.patientVisitTableData.map((record: { id?: unknown }) => record.id)).toEqual(['v1']);
+    expect(runs).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(runs).toBe(1);
+  });
+});

@@ -39,8 +39,6 @@ export interface DxLibraryWindowMethods {
 
 /** Operations of other screens that the window's controls and the list operations use when they are on the root. */
 export interface DiagnosisWindowNeighbours {
-  importDiagnosisData?(): unknown;
-  exportDiagnosisData?(): unknown;
   quickFixDatabase?(): unknown;
 }
 

@@ -53,15 +53,8 @@ export interface DxSymptomMethods {
   buildSymptomSyndromeMap(): void;
 }
 
-/** The window's controls that the library windows' exchange brings, used when it is on the root. */
-export interface SymptomWindowNeighbours {
-  importSymptomData?(): unknown;
-  exportSymptomData?(): unknown;
-  syncSymptomsToClinical?(): unknown;
-}
-
 declare module '../../core/rootApi' {
-  interface RootApi extends DxSymptomData, DxSymptomMethods, SymptomWindowNeighbours {}
+  interface RootApi extends DxSymptomData, DxSymptomMethods {}
 }
 
 const emptySymptomForm = () => ({ id: null, name: '', pinyin: '', category: '', weight: 0.5 });

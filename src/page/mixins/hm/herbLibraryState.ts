@@ -60,18 +60,8 @@ export interface HerbLibraryStateMethods {
   autoProtectDecoctionData(count: unknown): Promise<void>;
 }
 
-/** What the decoction snapshot of the data-exchange screens answers. */
-interface SnapshotResult {
-  success?: boolean;
-}
-
-/** The data-exchange screens' decoction snapshot, offered once those screens are loaded. */
-export interface HerbLibraryStateNeighbours {
-  createDecoctionSnapshot?(): Promise<SnapshotResult | null | undefined>;
-}
-
 declare module '../../core/rootApi' {
-  interface RootApi extends HerbLibraryStateData, HerbLibraryStateMethods, HerbLibraryStateNeighbours {}
+  interface RootApi extends HerbLibraryStateData, HerbLibraryStateMethods {}
 }
 
 const shieldTimers = new WeakMap<object, ReturnType<typeof setTimeout>>();
@@ -314,8 +304,7 @@ export const HmHerbLibraryStateMixin = defineScreen<HerbLibraryStateData, {}, He
           const created = meta?.created === undefined || meta?.created === null ? NaN : new Date(meta.created as string).getTime();
           if (meta && Number(meta.count) === current && Date.now() - created < SNAPSHOT_FRESH_MS) return;
         }
-        // The snapshot belongs to the data-exchange screens; without them there is none to take.
-        const result = await this.createDecoctionSnapshot?.();
+        const result = await this.createDecoctionSnapshot();
         if (result?.success && localStorage.getItem(PROTECTION_NOTICE_KEY) === null) {
           localStorage.setItem(PROTECTION_NOTICE_KEY, 'true');
           setTimeout(() => notify.success(`🛡️ 饮片数据已开启持久保护 (${current}条记录)`, 3000), 1000);

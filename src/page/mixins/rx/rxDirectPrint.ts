@@ -188,7 +188,7 @@ export const RxDirectPrintMixin = defineScreen<{}, {}, RxDirectPrintMethods>({
         );
         await localDB.add(STORES.RECORD, record);
         console.log(`${LOG} 就诊记录已自动保存:`, record.id);
-        if (this.currentMenu === 'records' && this.loadRecordList) {
+        if (this.currentMenu === 'records') {
           try {
             await this.loadRecordList();
           } catch (error) {

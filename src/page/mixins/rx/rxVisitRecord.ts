@@ -40,13 +40,8 @@ export interface RxVisitRecordMethods {
   saveVisitRecord(context?: VisitSaveContext): Promise<void>;
 }
 
-/** The visit-records screen, reloaded after a write when it is there. */
-export interface VisitListNeighbour {
-  loadRecordList?(): Promise<unknown> | unknown;
-}
-
 declare module '../../core/rootApi' {
-  interface RootApi extends RxVisitRecordMethods, VisitListNeighbour {}
+  interface RootApi extends RxVisitRecordMethods {}
 }
 
 export const SKIP_MESSAGE = '📋 就诊记录：1小时内已保存过相同处方，跳过';
@@ -64,9 +59,8 @@ export function screenUsage(vm: RootThis): string {
   return trimmedText(vm.prescription?.usage) ? String(vm.prescription.usage) : defaultUsageForMode(vm.currentHerbalMode);
 }
 
-/** Reloads the visit-record list when the root has one; a failure is only logged. */
+/** Reloads the visit-record list; a failure is only logged. */
 export async function reloadRecordList(vm: RootThis, log: string): Promise<void> {
-  if (typeof vm.loadRecordList !== 'function') return;
   try {
     await vm.loadRecordList();
   } catch (error) {

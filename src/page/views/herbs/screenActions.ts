@@ -1,23 +1,11 @@
 // Runs the library screens' buttons: a failure of an operation is logged and, when it is thrown at once,
-// shown, so no button fails silently. Operations that other screens provide (the herb data exchange) are
-// optional members of the root: until those screens are built, a missing one is reported instead of doing
-// nothing.
+// shown, so no button fails silently. The herb data exchange's operations are called by name; one the root
+// lacks is reported instead of doing nothing.
 import { ElMessage } from 'element-plus';
 import type { RootApi } from '../../core/rootApi';
 
-/** The whole-library operations of the herb data exchange, offered on the root once its screens are loaded. */
-export interface HerbExchangeNeighbours {
-  exportHerbals?(): unknown;
-  exportHerbals2?(): unknown;
-  clearAllHerbals?(): unknown;
-  clearAllHerbals2?(): unknown;
-  beforeHerbalImport?(file: unknown): unknown;
-  handleHerbalImportChange?(file: unknown): unknown;
-}
-
-declare module '../../core/rootApi' {
-  interface RootApi extends HerbExchangeNeighbours {}
-}
+/** The whole-library operations of the herb data exchange. */
+export type HerbExchangeOperation = 'exportHerbals' | 'exportHerbals2' | 'clearAllHerbals' | 'clearAllHerbals2' | 'beforeHerbalImport' | 'handleHerbalImportChange';
 
 /** Runs one button's operation; an asynchronous failure is logged, an immediate one also shown. */
 export function runScreenAction(name: string, operation: () => unknown): unknown {
@@ -35,7 +23,7 @@ export function runScreenAction(name: string, operation: () => unknown): unknown
 }
 
 /** Runs an operation of another screen when the root offers it; otherwise tells the user it is not available. */
-export function runProvidedOperation(root: RootApi, name: keyof HerbExchangeNeighbours, ...args: unknown[]): unknown {
+export function runProvidedOperation(root: RootApi, name: HerbExchangeOperation, ...args: unknown[]): unknown {
   const operation = root[name] as ((...args: unknown[]) => unknown) | undefined;
   if (typeof operation !== 'function') {
     console.warn(`[HerbalManager] 操作 ${name} 未加载`);

@@ -1,0 +1,83 @@
+// "导出" of the visit records screen: the loaded list as it stands (ids as the list shows them, the entries merged
+// from page storage with their own fields) to a JSON file or to a workbook of one sheet "就诊记录". Cells are
+// written as values, never as formulas; a list or an object (the herbs) goes into its cell as JSON text.
+import dayjs from 'dayjs';
+import type { Workbook } from 'exceljs';
+import { loadSpreadsheetWriter, NO_SPREADSHEET_WRITER, type ExcelModule } from '../medical/purchaseWorkbook';
+import { recordsUi, type RecordsUi } from '../ui/visitRecordDialogs';
+import { messageOf } from '../../shared/util';
+import { exportableVisit, type ListedVisit } from '../medical/visitRecordList';
+import { LOG } from '../medical/visitRecordsScreen';
+
+export const RECORD_SHEET_NAME = '就诊记录';
+
+/** "就诊记录_" + the local time as "YYYYMMDD_HHmmss" + the extension. */
+export function exportFileName(extension: 'json' | 'xlsx', now: Date = new Date()): string {
+  return `${RECORD_SHEET_NAME}_${dayjs(now).format('YYYYMMDD_HHmmss')}.${extension}`;
+}
+
+/** Every field name that occurs in any record, in the order first met. */
+export function exportColumns(records: readonly Record<string, unknown>[]): string[] {
+  const columns = new Set<string>();
+  for (const record of records) for (const field of Object.keys(record)) columns.add(field);
+  return [...columns];
+}
+
+/** A field's value as its cell holds it: numbers, texts and yes/no as they are, lists and objects as JSON text. */
+export function exportCell(value: unknown): string | number | boolean | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : String(value);
+  if (typeof value === 'string' || typeof value === 'boolean') return value;
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+/** The workbook of the export: one sheet "就诊记录", a header row of field names and one row per record. */
+export function recordsWorkbook(excel: ExcelModule, records: readonly Record<string, unknown>[]): Workbook {
+  const workbook = new excel.Workbook();
+  const sheet = workbook.addWorksheet(RECORD_SHEET_NAME);
+  const columns = exportColumns(records);
+  sheet.addRow(columns);
+  for (const record of records) sheet.addRow(columns.map((field) => exportCell(record[field])));
+  return workbook;
+}
+
+/** The JSON text of the export, indented by two spaces per level. */
+export function recordsJson(records: readonly Record<string, unknown>[]): string {
+  return JSON.stringify(records, null, 2);
+}
+
+/** The root members the export reads. */
+export interface RecordExportHost {
+  recordList: ListedVisit[];
+}
+
+/** Writes the loaded list to a file (`exportRecords`): "json" (also when none is given) or "excel". */
+export async function exportRecords(host: RecordExportHost, format: unknown = 'json', ui: RecordsUi = recordsUi): Promise<void> {
+  const kind = format === undefined || format === null || format === '' ? 'json' : format;
+  if (kind !== 'json' && kind !== 'excel') return;
+  const list = Array.isArray(host.recordList) ? host.recordList : [];
+  if (list.length === 0) {
+    ui.notify.warning('没有可导出的记录');
+    return;
+  }
+  try {
+    const records = list.map(exportableVisit);
+    if (kind === 'json') {
+      ui.offerText(exportFileName('json'), recordsJson(records));
+      ui.notify.success(`✅ 已导出 ${records.length} 条记录为 JSON 格式`);
+      return;
+    }
+    const excel = await loadSpreadsheetWriter();
+    if (!excel) throw new Error(NO_SPREADSHEET_WRITER);
+    const bytes = (await recordsWorkbook(excel, records).xlsx.writeBuffer()) as ArrayBuffer;
+    ui.offerBytes(exportFileName('xlsx'), bytes);
+    ui.notify.success(`✅ 已导出 ${records.length} 条记录为 Excel 格式`);
+  } catch (error) {
+    console.error(`${LOG} 导出失败:`, error);
+    ui.notify.error(`导出失败: ${messageOf(error)}`);
+  }
+}

@@ -1,0 +1,93 @@
+// The time of a visit record (就诊记录) and what is built on it: the newest-first order of the visit list, the
+// whole local days of the search and of the range deletion, and the visit date as the timestamp repair reads it.
+// Records reach the store by many roads, so the time is looked for in several fields and several forms.
+import dayjs from 'dayjs';
+import { isRecord } from '../../shared/util';
+
+/** The fields that may hold a record's time, in the order they are asked. */
+export const RECORD_TIME_FIELDS = ['visitDate', 'createTime', 'createdAt', 'created_at', 'updateTime', 'updatedAt', 'date'] as const;
+
+/** Numbers above this count milliseconds; this one and smaller ones count seconds. */
+export const MILLISECOND_THRESHOLD = 10_000_000_000;
+
+/**
+ * One field's value as epoch milliseconds, or 0 when it holds no usable time: a number above 10,000,000,000
+ * counts milliseconds, any other number seconds; any other value is read as a date text (an ISO date alone is
+ * midnight UTC, a date-time without an offset local time).
+ */
+export function timeOfValue(value: unknown): number {
+  if (value === undefined || value === null || value === '') return 0;
+  if (typeof value === 'number') {
+    const time = value > MILLISECOND_THRESHOLD ? value : value * 1000;
+    return time > 0 ? time : 0;
+  }
+  const time = new Date(value as string).getTime();
+  return Number.isFinite(time) && time > 0 ? time : 0;
+}
+
+/** The record time: the first of the time fields that gives a time above 0; 0 when none does. */
+export function recordSortTime(record: unknown): number {
+  if (!isRecord(record)) return 0;
+  for (const field of RECORD_TIME_FIELDS) {
+    const time = timeOfValue(record[field]);
+    if (time > 0) return time;
+  }
+  return 0;
+}
+
+/** The newest-first comparison: -1 when `a` is newer, 1 when `b` is, 0 for equal record times. */
+export function compareRecordTime(a: unknown, b: unknown): number {
+  const ta = recordSortTime(a);
+  const tb = recordSortTime(b);
+  return ta > tb ? -1 : ta < tb ? 1 : 0;
+}
+
+/**
+ * A copy sorted newest first; records of equal time keep their order, so those without a time come last as they
+ * were. Each record's time is worked out once, not once per comparison.
+ */
+export function sortNewestFirst<T>(records: readonly T[]): T[] {
+  const timed = records.map((record, position) => ({ record, position, time: recordSortTime(record) }));
+  timed.sort((a, b) => b.time - a.time || a.position - b.position);
+  return timed.map((entry) => entry.record);
+}
+
+/** 00:00:00.000 local time of a "YYYY-MM-DD" day, in epoch milliseconds (NaN for a text that is no day). */
+export function dayStart(day: string): number {
+  return dayjs(day).startOf('day').valueOf();
+}
+
+/** 23:59:59.999 local time of a "YYYY-MM-DD" day, in epoch milliseconds (NaN for a text that is no day). */
+export function dayEnd(day: string): number {
+  return dayjs(day).endOf('day').valueOf();
+}
+
+/** Whether a record time lies within the whole local days from `startDay` to `endDay`, both included. */
+export function inDayRange(time: number, startDay: string, endDay: string): boolean {
+  return time > 0 && time >= dayStart(startDay) && time <= dayEnd(endDay);
+}
+
+/** A date's local calendar day as "YYYY-MM-DD"; null for an empty value or one that is no date. */
+export function localDayText(value: unknown): string | null {
+  if (value === undefined || value === null || value === '') return null;
+  const day = dayjs(value as string | number | Date);
+  return day.isValid() ? day.format('YYYY-MM-DD') : null;
+}
+
+/** A visit date before this (the year 1970) is taken for a slip, not for a consultation. */
+const EARLIEST_VISIT_MS = Date.UTC(1971, 0, 1);
+
+/**
+ * The visit date as the timestamp repair takes it, in epoch milliseconds; null when the record has none. A
+ * number follows the seconds and milliseconds rule of the record time, so a count of seconds never becomes a
+ * day of 1970; a number that still lands in 1970 or before counts as none. A text is read as a date text and may
+ * give NaN, which the repair reports as a failure.
+ */
+export function repairVisitTime(visitDate: unknown): number | null {
+  if (!visitDate) return null;
+  if (typeof visitDate === 'number') {
+    const time = timeOfValue(visitDate);
+    return time >= EARLIEST_VISIT_MS ? time : null;
+  }
+  return new Date(visitDate as string).getTime();
+}

@@ -1,0 +1,184 @@
+// Data-management sub-mixin: the operations on the whole database (backup, SQL text, all-herbs sheet, clears,
+// optimisation) and the visit repairs, which no control offers (the console group DataExchange reaches them);
+// the spreadsheet exchange of single stores; the library windows' imports and exports. Each member is one call
+// into data/wholeDatabase.ts, data/visitRepair.ts, data/storeSpreadsheets.ts or data/libraryWindowExchange.ts.
+import { defineScreen } from '../core/rootApi';
+import { localDB } from '../db/localDatabase';
+import { rewriteStoreMirror } from '../db/libraryDatabase';
+import { mirrorKeyOf } from '../db/fileStorage';
+import { backupAllData, clearStores, defaultSpreadsheet, exportAllHerbs, exportSqlText, optimizeDatabase, type WholeDatabaseHost } from '../data/wholeDatabase';
+import { fillMissingVisitDates, importTestVisits, importVisitDataFile, removeRepeatedVisits, saveCurrentAsRecord } from '../data/visitRepair';
+import { exportStoreSheet, importStoreSheet, sanitizeImportRow } from '../data/storeSpreadsheets';
+import { exportSymptomData, exportWindowSheet, importWindowData, syncSymptomsToClinical, type WindowExchangeHost } from '../data/libraryWindowExchange';
+import { defaultUsageForMode } from '../utils/globalUtils';
+import { answerSelectorSearch } from '../search/formulaSelectorAnswer';
+import { searchAIPrescriptionForSelector } from '../medical/formulaEditor';
+import { STORES } from '../../shared/stores';
+
+export interface DataExchangeData {
+  /** The formula library's pending JSON import and its upload list. */
+  aiPrescriptionImportContent: string;
+  aiPrescriptionImportFileList: unknown[];
+  /** The file last chosen for a backup restore, an SQL import and a JSON import (nothing reads them yet). */
+  backupRestoreFileList: unknown[];
+  sqliteImportFileList: unknown[];
+  jsonImportFileList: unknown[];
+}
+
+export interface DataExchangeMethods {
+  backupAllData(): Promise<void>;
+  exportSQLiteDB(): Promise<void>;
+  exportHerbalsAll(): Promise<void>;
+  clearRecords(): Promise<void>;
+  clearPatients(): Promise<void>;
+  clearAllData(): Promise<void>;
+  optimizeDatabase(): Promise<void>;
+  saveCurrentAsRecord(): Promise<void>;
+  importFromDataFileFixed(): Promise<void>;
+  fixAndReimportRecords(): Promise<void>;
+  importFromDataFile(): Promise<void>;
+  deduplicateAndFilterRecords(): Promise<void>;
+  exportPatients(): Promise<void>;
+  _exportDataToExcel(storeName: string, fileWord: string): Promise<void>;
+  importRecordsFromExcel(file: unknown): Promise<void>;
+  importPatientsFromExcel(file: unknown): Promise<void>;
+  _importFromExcel(file: unknown, storeName: string, kindWord: string): Promise<void>;
+  _sanitizeImportData(row: Record<string, unknown>, storeName: string): Record<string, unknown>;
+  handleBackupFile(file: unknown): false;
+  handleSQLiteFile(file: unknown): false;
+  handleJSONImportFile(file: unknown): false;
+  importAIPrescriptionData(): Promise<void>;
+  exportAIPrescriptionData(): Promise<void>;
+  importSymptomData(): Promise<void>;
+  exportSymptomData(): void;
+  syncSymptomsToClinical(): void;
+  importDiagnosisData(): Promise<void>;
+  exportDiagnosisData(): Promise<void>;
+  /** The formula selector's search action: the search, with a warning for two empty boxes. */
+  searchAIPrescriptionForSelector(): void;
+}
+
+declare module '../core/rootApi' {
+  interface RootApi extends DataExchangeData, DataExchangeMethods {}
+}
+
+const ports = {
+  spreadsheet: defaultSpreadsheet,
+  reload: () => window.location.reload(),
+  rewriteMirror: (store: string) => {
+    const key = mirrorKeyOf(store);
+    return key ? rewriteStoreMirror(localDB, key, store, `[Data] ${store} 镜像保存失败:`) : Promise.resolve();
+  },
+};
+
+const whole = (vm: unknown) => vm as WholeDatabaseHost;
+const windows = (vm: unknown) => vm as WindowExchangeHost;
+
+export const DataExchangeMixin = defineScreen<DataExchangeData, {}, DataExchangeMethods>({
+  data() {
+    return { aiPrescriptionImportContent: '', aiPrescriptionImportFileList: [], backupRestoreFileList: [], sqliteImportFileList: [], jsonImportFileList: [] };
+  },
+  methods: {
+    backupAllData() {
+      return backupAllData(whole(this));
+    },
+    exportSQLiteDB() {
+      return exportSqlText(whole(this));
+    },
+    exportHerbalsAll() {
+      return exportAllHerbs(whole(this), ports);
+    },
+    clearRecords() {
+      return clearStores(whole(this), 'records', ports);
+    },
+    clearPatients() {
+      return clearStores(whole(this), 'patients', ports);
+    },
+    clearAllData() {
+      return clearStores(whole(this), 'all', ports);
+    },
+    optimizeDatabase() {
+      return optimizeDatabase(whole(this));
+    },
+    saveCurrentAsRecord() {
+      const source = {
+        patientForm: this.patientForm as unknown as Record<string, unknown>,
+        diagnosisText: this.diagnosisText,
+        dialecticDescription: this.dialecticDescription,
+        selectedHerbals: this.selectedHerbals,
+        prescription: this.prescription,
+        currentHerbalMode: this.currentHerbalMode,
+        defaultUsageForMode: (mode: string) => defaultUsageForMode(mode),
+        calculateHerbalFee: () => this.calculateHerbalFee(),
+        calculateTotalFee: () => this.calculateTotalFee(),
+      };
+      return saveCurrentAsRecord(this, source, localDB);
+    },
+    importFromDataFileFixed() {
+      return importVisitDataFile(this);
+    },
+    fixAndReimportRecords() {
+      return fillMissingVisitDates(this);
+    },
+    importFromDataFile() {
+      return importTestVisits(this);
+    },
+    deduplicateAndFilterRecords() {
+      return removeRepeatedVisits(this);
+    },
+    exportPatients() {
+      return this._exportDataToExcel(STORES.PATIENT, 'patients');
+    },
+    _exportDataToExcel(storeName, fileWord) {
+      return exportStoreSheet(this, storeName, fileWord);
+    },
+    importRecordsFromExcel(file) {
+      return this._importFromExcel(file, STORES.RECORD, 'records');
+    },
+    importPatientsFromExcel(file) {
+      return this._importFromExcel(file, STORES.PATIENT, 'patients');
+    },
+    _importFromExcel(file, storeName, kindWord) {
+      return importStoreSheet(this, file, storeName, kindWord);
+    },
+    _sanitizeImportData(row, storeName) {
+      return sanitizeImportRow(row, storeName);
+    },
+    handleBackupFile(file) {
+      this.backupRestoreFileList = [file];
+      return false;
+    },
+    handleSQLiteFile(file) {
+      this.sqliteImportFileList = [file];
+      return false;
+    },
+    handleJSONImportFile(file) {
+      this.jsonImportFileList = [file];
+      return false;
+    },
+    importAIPrescriptionData() {
+      return importWindowData(windows(this), 'formula');
+    },
+    exportAIPrescriptionData() {
+      return exportWindowSheet(windows(this), 'formula');
+    },
+    importSymptomData() {
+      return importWindowData(windows(this), 'symptom');
+    },
+    exportSymptomData() {
+      exportSymptomData();
+    },
+    syncSymptomsToClinical() {
+      syncSymptomsToClinical();
+    },
+    importDiagnosisData() {
+      return importWindowData(windows(this), 'diagnosis');
+    },
+    exportDiagnosisData() {
+      return exportWindowSheet(windows(this), 'diagnosis');
+    },
+    searchAIPrescriptionForSelector() {
+      answerSelectorSearch(this, (host) => searchAIPrescriptionForSelector(host as never));
+    },
+  },
+});

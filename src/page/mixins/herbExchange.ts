@@ -1,0 +1,126 @@
+// AI-integration sub-mixin: the herb libraries' exchange and maintenance — 导出 and 导入 of both library pages,
+// "一键清空", the decoction-piece snapshot, the restores from the emergency backups, the import history and
+// the operation log. The work is done by data/herbImport.ts and data/herbMaintenance.ts.
+import { defineScreen } from '../core/rootApi';
+import { createExchangeTools } from '../core/exchangeConsole';
+import type { RootVm } from '../core/rootTypes';
+import { publish } from '../globals';
+import { localDB } from '../db/localDatabase';
+import { rewriteStoreMirror } from '../db/libraryDatabase';
+import { mirrorKeyOf } from '../db/fileStorage';
+import { exportHerbLibrary, importChosenHerbFile, importHerbJson, importHerbRows, saveImportHistory, type HerbImportDb } from '../data/herbImport';
+import {
+  clearHerbLibrary,
+  createDecoctionSnapshot,
+  isStorageFull,
+  loadImportHistory,
+  restoreDecoctionLibrary,
+  restoreHerbLibraries,
+  saveOperationLog,
+  type MaintenanceDb,
+  type SnapshotResult,
+} from '../data/herbMaintenance';
+import { notify } from '../ui/libraryMessages';
+import { messageOf } from '../../shared/util';
+
+export interface HerbExchangeData {
+  /** The text of the JSON file last chosen through 导入. */
+  herbalImportContent: string;
+  /** The 导入 control's file list, shared by both library pages. */
+  herbalImportFileList: unknown[];
+  /** The operation log of the herb tools, also kept in page storage. */
+  operationLogs: Record<string, unknown>[];
+}
+
+export interface HerbExchangeMethods {
+  exportHerbals(): void;
+  exportHerbals2(): void;
+  /** The 导入 control's hook: reads the file and starts its import; the control never uploads it. */
+  beforeHerbalImport(file: unknown): false;
+  handleHerbalImportChange(file: unknown, fileList?: unknown): void;
+  importHerbals(): Promise<void>;
+  importHerbalsFromExcel(rows: unknown): Promise<void>;
+  saveImportHistory(): void;
+  clearAllHerbals(): Promise<void>;
+  clearAllHerbals2(): Promise<void>;
+  createDecoctionSnapshot(): Promise<SnapshotResult>;
+  restoreFromBackup(): Promise<void>;
+  restoreDecoctionFromBackup(): Promise<void>;
+  loadImportHistory(): void;
+  saveOperationLog(logEntry: Record<string, unknown>): void;
+}
+
+declare module '../core/rootApi' {
+  interface RootApi extends HerbExchangeData, HerbExchangeMethods {}
+}
+
+const importDb: HerbImportDb = {
+  getByIndex: (store, index, value) => localDB.getByIndex(store, index, value),
+  add: (store, record) => localDB.add(store, record),
+  saveSetting: (key, value) => localDB.saveSetting(key, value),
+};
+
+const maintenanceDb = localDB as unknown as MaintenanceDb;
+
+const rewriteMirror = (store: string) => rewriteStoreMirror(localDB, mirrorKeyOf(store) ?? store.toUpperCase(), store, `[HerbalManager] ${store} 镜像保存失败:`);
+
+export const HerbExchangeMixin = defineScreen<HerbExchangeData, {}, HerbExchangeMethods>({
+  data() {
+    return { herbalImportContent: '', herbalImportFileList: [], operationLogs: [] };
+  },
+  mounted() {
+    // The data operations that no control offers are reached from the console (DataExchange.help()).
+    publish('DataExchange', createExchangeTools(this as unknown as RootVm));
+  },
+  methods: {
+    exportHerbals() {
+      exportHerbLibrary(this, 'granule');
+    },
+    exportHerbals2() {
+      exportHerbLibrary(this, 'decoction');
+    },
+    beforeHerbalImport(file) {
+      importChosenHerbFile(this, importDb, file).catch((error: unknown) => {
+        console.error('[HerbalImport] 导入失败:', error);
+        notify.error(`导入失败: ${messageOf(error)}`);
+      });
+      return false;
+    },
+    handleHerbalImportChange(file, fileList) {
+      this.herbalImportFileList = Array.isArray(fileList) ? [...fileList] : file ? [file] : [];
+    },
+    importHerbals() {
+      return importHerbJson(this, importDb);
+    },
+    importHerbalsFromExcel(rows) {
+      return importHerbRows(this, importDb, rows);
+    },
+    saveImportHistory() {
+      saveImportHistory(this.importedContentHashes);
+    },
+    clearAllHerbals() {
+      return clearHerbLibrary(this, maintenanceDb, 'granule', rewriteMirror);
+    },
+    clearAllHerbals2() {
+      return clearHerbLibrary(this, maintenanceDb, 'decoction', rewriteMirror);
+    },
+    async createDecoctionSnapshot() {
+      const result = await createDecoctionSnapshot(maintenanceDb);
+      // The library itself is untouched by a failed snapshot; a full page storage is worth telling.
+      if (!result.success && isStorageFull(result.error)) notify.warning('饮片快照未能保存：浏览器本地存储空间已满（饮片库数据本身未受影响）', 6000);
+      return result;
+    },
+    restoreFromBackup() {
+      return restoreHerbLibraries(this, maintenanceDb, rewriteMirror);
+    },
+    restoreDecoctionFromBackup() {
+      return restoreDecoctionLibrary(this, maintenanceDb, rewriteMirror);
+    },
+    loadImportHistory() {
+      loadImportHistory(this);
+    },
+    saveOperationLog(logEntry) {
+      saveOperationLog(this, logEntry);
+    },
+  },
+});
