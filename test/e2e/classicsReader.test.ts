@@ -7,7 +7,8 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { withApp } from './appSession';
-import { openProfileEntry, reader, readingArea } from './classicsSteps';
+import { messageWith, openProfileEntry, reader, readingArea } from './classicsSteps';
+import { listedNames, openLiterature, upload } from './experienceSteps';
 import { fixtureBlockText, setFixtureRevision, writeFixtureLibrary } from '../fixtures/classicsLibrary';
 
 const libraryDir = writeFixtureLibrary(fs.mkdtempSync(path.join(os.tmpdir(), 'mirquol-classics-e2e-')));
@@ -174,6 +175,63 @@ describe('the classics reader over a library of 5 and 12 blocks', () => {
     await expect.poll(() => blockCalls(calls, 'twelve').length, { timeout: 10_000 }).toBeGreaterThanOrEqual(12);
     const keys = calls.filter((c) => c.channel === 'classics-cache-get').map((c) => c.args[0]);
     expect(keys.every((key) => String(key).endsWith('|2|1'))).toBe(true);
+  });
+
+  it('searches the full text, opens a hit at its block, and keeps the hits until the search is cleared', async () => {
+    const page = app.page;
+    const box = reader(page).getByPlaceholder('搜索书名/简拼(如ssby)，或全文搜索');
+    await box.fill('第4块');
+    await reader(page).getByRole('button', { name: '搜全文' }).click();
+    const hits = reader(page).getByTestId('classic-hit');
+    await expect.poll(() => hits.count()).toBe(2);
+    await reader(page).getByText('搜索结果（2）').waitFor();
+    await hits.filter({ hasText: '五块本草' }).click();
+    await expect.poll(() => shownText(page)).toBe(fixtureBlockText('five', 3));
+    expect(await hits.count()).toBe(2);
+    await box.fill('无此文字');
+    await reader(page).getByRole('button', { name: '搜全文' }).click();
+    await messageWith(page, '没搜到「无此文字」相关内容').waitFor();
+    await reader(page).getByRole('button', { name: '清空', exact: true }).click();
+    expect(await box.inputValue()).toBe('');
+    await reader(page).getByRole('button', { name: '← 返回书目列表' }).waitFor();
+  });
+
+  it('empties every cache on "🗑 清空" after asking, and loads the catalogue again', async () => {
+    const page = app.page;
+    await reader(page).getByRole('button', { name: '← 返回书目列表' }).click();
+    await reader(page).getByRole('button', { name: '🗑 清空' }).click();
+    const ask = page.locator('.el-message-box');
+    await ask.getByText('将清空经典文献全部缓存（书目 + 所有文献块），然后从服务器重新拉取最新数据。确定？').waitFor();
+    await ask.getByRole('button', { name: '取消' }).click();
+    expect(await shownText(page)).toBe(fixtureBlockText('five', 3));
+    await reader(page).getByRole('button', { name: '🗑 清空' }).click();
+    await ask.getByRole('button', { name: '确定' }).click();
+    await messageWith(page, '✅ 已清空并重新加载书目：2 本').waitFor();
+    // No book open: the reading area is emptied, the name above it stays.
+    await expect.poll(() => shownText(page)).toBe('');
+    expect(await reader(page).locator('.classic-reader__name').innerText()).toBe('五块本草');
+    const cacheFiles = fs.existsSync(path.join(app.dataDir, 'classics-cache')) ? fs.readdirSync(path.join(app.dataDir, 'classics-cache')) : [];
+    expect(cacheFiles).toEqual([]);
+    await reader(page).locator('.el-dialog__footer').getByRole('button', { name: '关闭' }).click();
+  });
+
+  it('reads an uploaded text by its segments under "📁 我的文献"', async () => {
+    const page = app.page;
+    const tab = await openLiterature(page);
+    const text = '第一章 总论\n\n太阳之为病，脉浮，头项强痛而恶寒。\n\n第二章 桂枝汤证\n\n太阳中风，阳浮而阴弱，桂枝汤主之。';
+    await upload(page, tab, [{ name: '伤寒笔记.txt', mimeType: 'text/plain', buffer: Buffer.from(text, 'utf8') }]);
+    await expect.poll(() => listedNames(tab)).toContain('伤寒笔记.txt');
+    await openProfileEntry(page, '📗 经典文献');
+    await reader(page).waitFor();
+    await reader(page).getByRole('button', { name: '📁 我的文献' }).click();
+    await reader(page).getByText('已上传文献').waitFor();
+    await expect.poll(() => reader(page).locator('.classic-reader__name').innerText()).toBe('伤寒笔记.txt');
+    await expect.poll(() => shownText(page)).not.toBe('');
+    const segments = reader(page).locator('.classic-reader__side .classic-reader__item[title]');
+    expect(await segments.count()).toBeGreaterThan(0);
+    await page.screenshot({ path: '/tmp/classics-local.png' });
+    await reader(page).getByRole('button', { name: '📚 经典文库' }).click();
+    await reader(page).locator('.el-dialog__footer').getByRole('button', { name: '关闭' }).click();
     expect(app.errors).toEqual([]);
   });
 });
