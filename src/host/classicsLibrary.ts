@@ -5,6 +5,7 @@
 // change on disk.
 import fs from 'node:fs';
 import path from 'node:path';
+import type { ClassicsBook, ClassicsSearchHit } from '../shared/bridge/channels.js';
 
 export const LIBRARY_FILE = 'library.json';
 /** Longest query searched; a longer one is no search term. */
@@ -19,15 +20,7 @@ export interface LibraryCategory {
   name: string;
 }
 
-export interface LibraryBook {
-  id: string;
-  name: string;
-  blockCount: number;
-  category: number;
-  categoryName: string;
-  dynasty: string;
-  author: string;
-}
+export type LibraryBook = ClassicsBook;
 
 export interface LibraryBlock {
   content: string;
@@ -45,15 +38,7 @@ export interface LibraryCatalog {
   books: LibraryBook[];
 }
 
-export interface LibraryHit {
-  id: string;
-  bookName: string;
-  block: number;
-  mode: string;
-  part: string;
-  excerpt: string;
-  categoryName: string;
-}
+export type LibraryHit = ClassicsSearchHit;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -7,6 +7,7 @@
 import { lookup } from '../globals';
 import { pageStorage } from '../model/pageStorage';
 import { isRecord, messageOf } from '../../shared/util';
+import type { ClassicsBook, ClassicsSearchHit } from '../../shared/bridge/channels';
 import { localPolishText, stripCloudMarkers, type ReaderSegment } from './readerText';
 import { LatestRequest } from './latestRequest';
 import { readCloudSwitch as cloudSwitchOn } from '../model/cloudSwitch';
@@ -22,15 +23,7 @@ export const MODERN_DEFAULT_KEY = 'clModernDefault';
 export const SUBMITTED_PREFIX = 'clc-';
 const NO_LIBRARY_NOTICE = '当前版本不支持经典文库，请升级软件';
 
-export interface CloudBook {
-  id: string;
-  name: string;
-  blockCount: number;
-  category: number;
-  categoryName: string;
-  dynasty: string;
-  author: string;
-}
+export type CloudBook = ClassicsBook;
 
 export interface CloudCategory {
   code: number;
@@ -51,15 +44,7 @@ export interface CloudBlock {
   cleaned: boolean;
 }
 
-export interface CloudSearchHit {
-  id: string;
-  bookName: string;
-  block: number;
-  mode: string;
-  part: string;
-  excerpt: string;
-  categoryName: string;
-}
+export type CloudSearchHit = ClassicsSearchHit;
 
 /** The reader's fields on the root instance that this module reads and writes. */
 export interface CloudReaderState {

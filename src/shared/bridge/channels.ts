@@ -4,7 +4,7 @@
 //
 // Channels whose service this host does not carry out yet take any arguments unread and declare the answer they give
 // now; a service that is built brings its arguments and its success answer into its entry.
-import { Args, Failure, JsonRecord, JsonValue, Ok, Outcome, RestArgs, T, type TSchema } from './schema';
+import { Args, Failure, JsonRecord, JsonValue, Ok, Outcome, RestArgs, T, type Static, type TSchema } from './schema';
 
 // ----- records that cross the bridge -----
 
@@ -87,6 +87,9 @@ const CatalogBook = T.Object({
   dynasty: T.String(),
   author: T.String(),
 });
+/** A book of the classics catalogue, as the host lists it and the reader reads it. */
+export type ClassicsBook = Static<typeof CatalogBook>;
+
 const ClassicsCatalog = Ok({
   revision: T.String(),
   modernDone: T.String(),
@@ -103,6 +106,8 @@ const ClassicsHit = T.Object({
   excerpt: T.String(),
   categoryName: T.String(),
 });
+/** A hit of the classics search. */
+export type ClassicsSearchHit = Static<typeof ClassicsHit>;
 
 /** The reader's cache key and block number: a non-empty text or a number each. */
 const CacheKey = T.Union([T.String({ minLength: 1 }), T.Number()]);

@@ -2,6 +2,7 @@
 // rules file, the passage named by the page address, and the update on demand with its one result message.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanUp, mountRoot, provide } from '../core/rootFixture';
+import type { RootApi } from '../../../src/page/core/rootApi';
 import { shippedData } from '../classical/shippedData';
 // The page publishes its chapter tree as it loads; the list names the chapters by it.
 import '../../../src/page/medical/chapterStructure';
@@ -25,7 +26,7 @@ afterEach(() => {
 describe('the local classics list on the root', () => {
   it('holds 65 records before the first feeder run, with its counts, tree and table total, and selects the passage the address names', async () => {
     history.replaceState(null, '', '/?tab=1&classic=shanghan/hm2to3n9hog7/taiyang_001#top');
-    const { vm } = mountRoot();
+    const vm = mountRoot().vm as unknown as RootApi;
     await vm.loadClassicData();
     expect(vm.classicStats).toEqual({ shanghan: 2, jinkui: 62, neijing: 1, total: 65 });
     expect(vm.classicPagination.total).toBe(65);
