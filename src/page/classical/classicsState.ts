@@ -51,10 +51,15 @@ export const CLASSIC_LIST_COLUMNS: readonly ClassicListColumn[] = [
   { title: '条文', field: '条文', ellipsis: true },
 ];
 
+/** The paging of the list's table: the root's own paging fields, with the table's options beside them. */
 export interface ClassicPagination {
   current: number;
   pageSize: number;
   total: number;
+}
+
+/** The options of the list table's pager, kept in the same record. */
+export interface ClassicPagerOptions extends ClassicPagination {
   showSizeChanger: boolean;
   showQuickJumper: boolean;
   showTotal: (total: number) => string;
@@ -107,6 +112,15 @@ export type ClassicKnowledgeState = ClassicListState & ClassicExplanationState &
 
 export const emptyExplanation = (): ClassicExplanation => ({ original: '', translation: '', annotations: [] });
 
+const pagerOptions = (): ClassicPagerOptions => ({
+  current: 1,
+  pageSize: 20,
+  total: 0,
+  showSizeChanger: true,
+  showQuickJumper: true,
+  showTotal: (total: number) => `共 ${total} 条`,
+});
+
 /** A fresh copy of every field with its initial value. */
 export function classicKnowledgeData(): ClassicKnowledgeState {
   return {
@@ -118,14 +132,7 @@ export function classicKnowledgeData(): ClassicKnowledgeState {
     classicTreeData: [],
     expandedClassicKeys: [],
     selectedClassicText: null,
-    classicPagination: {
-      current: 1,
-      pageSize: 20,
-      total: 0,
-      showSizeChanger: true,
-      showQuickJumper: true,
-      showTotal: (total: number) => `共 ${total} 条`,
-    },
+    classicPagination: pagerOptions(),
     classicManageColumns: CLASSIC_LIST_COLUMNS.map((column) => ({ ...column })),
     classicStats: { shanghan: 0, jinkui: 0, neijing: 0, total: 0 },
     jinguiRulesClassicData: null,

@@ -230,6 +230,7 @@ export interface RootStateData {
   aiPrescriptionPagination: PagePagination;
   recordPagination: PagePagination;
   symptomPagination: PagePagination;
+  classicPagination: PagePagination;
   patientForm: PatientForm;
   aiSyndromeResult: unknown[] | null;
   dialecticDescription: string;
@@ -383,6 +384,7 @@ export function rootData(): RootStateData & AppLockFields {
     aiPrescriptionPagination: pagination(),
     recordPagination: pagination(),
     symptomPagination: pagination(),
+    classicPagination: pagination(20),
     // patient form
     patientForm: {
       name: '',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { classicKnowledgeData } from '../../../src/page/classical/classicsState';
+import { classicKnowledgeData, type ClassicPagerOptions } from '../../../src/page/classical/classicsState';
 import { CloudClassicsReader } from '../../../src/page/classical/cloudClassicsReader';
 import { ClassicsLookups } from '../../../src/page/classical/classicsLookups';
 
@@ -22,7 +22,7 @@ describe('state of the classics screens', () => {
   it('starts the screens where a first opening expects them', () => {
     const state = classicKnowledgeData();
     expect([state.classicLibraryMode, state.formulaLookupMode, state.cloudSearchMode, state.ygwLookupTypeFilter]).toEqual(['cloud', 'formula', 'title', 'all']);
-    expect(state.classicPagination.showTotal(134)).toBe('共 134 条');
+    expect((state.classicPagination as ClassicPagerOptions).showTotal(134)).toBe('共 134 条');
     expect(state.categoryIcons[200]).toBe('❄\uFE0F');
   });
 
