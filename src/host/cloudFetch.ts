@@ -1,5 +1,6 @@
 // Reading JSON from the configured cloud data host: a path of ours under that base address, a time limit and a
-// size cap, the key (when one is set) sent as a bearer token. The page never learns the address or the key.
+// size cap, the key (when one is set) sent as a bearer token; a request with a body is POSTed as JSON. The page
+// never learns the address or the key.
 import type { CloudSettings } from './config.js';
 
 export interface CloudFetchOptions {
@@ -7,6 +8,8 @@ export interface CloudFetchOptions {
   maxBytes: number;
   /** the fetch to use; tests and the host itself use the global one */
   fetchImpl?: typeof fetch;
+  /** a record to POST as JSON; without one the address is read with a GET */
+  body?: unknown;
 }
 
 export type CloudFetchResult = { ok: true; value: unknown } | { ok: false; error: string };
@@ -52,15 +55,23 @@ export async function boundedText(response: Response, maxBytes: number): Promise
 }
 
 /**
- * GETs `url` and parses the answer as JSON. Every failure (no answer in time, a status other than 2xx, a body
+ * GETs `url` (or POSTs the options' body to it) and parses the answer as JSON. Every failure (no answer in time, a status other than 2xx, a body
  * over the cap, text that is not JSON) comes back as a Chinese reason; nothing throws.
  */
 export async function fetchCloudJson(url: URL, settings: CloudSettings, options: CloudFetchOptions): Promise<CloudFetchResult> {
   const doFetch = options.fetchImpl ?? fetch;
   const headers: Record<string, string> = { accept: 'application/json' };
   if (settings.dataKey) headers.authorization = `Bearer ${settings.dataKey}`;
+  const posting = options.body !== undefined;
+  if (posting) headers['content-type'] = 'application/json';
   try {
-    const response = await doFetch(url, { headers, signal: AbortSignal.timeout(options.timeoutMs), redirect: 'error' });
+    const response = await doFetch(url, {
+      method: posting ? 'POST' : 'GET',
+      headers,
+      ...(posting ? { body: JSON.stringify(options.body) } : {}),
+      signal: AbortSignal.timeout(options.timeoutMs),
+      redirect: 'error',
+    });
     if (!response.ok) {
       await response.body?.cancel().catch(() => undefined);
       return { ok: false, error: `云端返回错误 (HTTP ${response.status})` };

@@ -77,3 +77,39 @@ export const printRequests = (target: Page | Frame) => target.evaluate(() => (wi
 
 /** The pages of a PDF print. */
 export const pdfPageCount = (pdf: Buffer): number => (pdf.toString('latin1').match(/\/Type\s*\/Page(?!s)/g) ?? []).length;
+
+/** Records put into a store of the page database, as an earlier session left them. */
+export async function putRecords(page: Page, store: string, records: readonly unknown[]): Promise<void> {
+  await page.evaluate(
+    async ({ store, records }) => {
+      const db = (window as unknown as { localDB: { add(name: string, record: unknown): Promise<unknown> } }).localDB;
+      for (const record of records) await db.add(store, record);
+    },
+    { store, records },
+  );
+}
+
+/** The herb table row of a herb on the tab 用药信息. */
+export const workingSetRow = (page: Page, name: string) => screenOf(page).locator('.working-set__table .el-table__body tr').filter({ hasText: name });
+
+/** Each herb found by its name in the picker and added with a double click. */
+export async function prescribeByName(page: Page, ...names: string[]): Promise<void> {
+  const picker = screenOf(page).locator('.herb-picker');
+  const search = picker.getByPlaceholder('请输入拼音或药名搜索');
+  const rows = picker.locator('.el-table__body-wrapper tbody tr');
+  for (const name of names) {
+    await search.fill(name);
+    await expect.poll(() => rows.allInnerTexts()).toEqual([expect.stringContaining(name)]);
+    await rows.first().dblclick();
+    await expect.poll(() => workingSetRow(page, name).count()).toBe(1);
+  }
+}
+
+/** 删除 on the herb's row, confirmed. */
+export async function removeFromPrescription(page: Page, name: string): Promise<void> {
+  await workingSetRow(page, name).getByRole('button', { name: '删除' }).click();
+  const box = page.locator('.el-message-box').filter({ hasText: '确认删除' });
+  await box.getByRole('button', { name: '确认删除' }).click();
+  await box.waitFor({ state: 'hidden' });
+  await expect.poll(() => workingSetRow(page, name).count()).toBe(0);
+}

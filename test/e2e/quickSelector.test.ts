@@ -88,7 +88,7 @@ describe('the quick selector', () => {
     await actions(page).getByRole('button', { name: '关闭' }).click();
   });
 
-  it('shows a disease entry’s description, whose tools say they are not loaded yet', async () => {
+  it('shows a disease entry’s description, whose AI 选取 asks for a highlighted name first', async () => {
     const { page } = app;
     await openSelector(page);
     await selectorRow(page, '感冒').click();
@@ -97,7 +97,7 @@ describe('the quick selector', () => {
     await modal.getByText('当前疾病：感冒').waitFor();
     await modal.getByText('恶寒发热，头痛，可用桂枝、生姜').waitFor();
     await modal.getByRole('button', { name: 'AI 选取' }).click();
-    await message(page, '功能未加载').waitFor();
+    await message(page, '请先高亮选择药物名称').waitFor();
     expect(await prescribed(page)).toEqual(['桂枝', '芍药']);
     await page.keyboard.press('Escape');
     await modal.waitFor({ state: 'hidden' });

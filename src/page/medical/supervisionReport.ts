@@ -66,7 +66,7 @@ export function formulaSourcesOf(root: SupervisionRoot): (readonly unknown[])[] 
 export const mergedFormulasOf = (root: SupervisionRoot): Record<string, unknown>[] => mergeFormulaSources(formulaSourcesOf(root));
 
 /** Starts the diagnosis cross-check without waiting; its failure changes nothing. */
-function startDiagnosisCrossCheck(root: SupervisionRoot): void {
+export function startDiagnosisCrossCheck(root: Pick<SupervisionRoot, '_ensureDxCheck'>): void {
   if (typeof root._ensureDxCheck !== 'function') return;
   const ignore = (error: unknown) => console.warn(`${LOG} 诊断核对未完成:`, messageOf(error));
   try {

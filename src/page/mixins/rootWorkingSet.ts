@@ -25,14 +25,8 @@ export interface RootWorkingSetMethods {
   confirmBatchFromSheet(rows: unknown): Promise<void>;
 }
 
-/** The cloud checks: each is used when it is there. */
-export interface WorkingSetNeighbours {
-  _scheduleMiniAiAnalysis?(): void;
-  _scheduleCloudFormulaMatch?(): void;
-}
-
 declare module '../core/rootApi' {
-  interface RootApi extends RootWorkingSetData, RootWorkingSetMethods, WorkingSetNeighbours {}
+  interface RootApi extends RootWorkingSetData, RootWorkingSetMethods {}
 }
 
 /** Runs a follow-up step of a change; a failing one is logged and the others still run. */

@@ -223,6 +223,50 @@ const ModernDiseasesAnswer = T.Union([
   T.Null(),
 ]);
 
+/**
+ * What the cloud analyses of the prescription being written answer, as the host passes them on: every field
+ * taken from the cloud's reply one by one (texts as texts, numbers as numbers, lists capped).
+ */
+const CloudFormulaMatch = T.Object({ name: T.String(), book: T.String(), score: T.Number(), overlap: T.Number(), ind: T.String() });
+export const FormulaMatchAnswer = Outcome({ matches: T.Array(CloudFormulaMatch) });
+
+export const MiniAnalyzeAnswer = Outcome({
+  data: T.Object({
+    safety: T.Optional(T.Object({ errors: T.Array(T.String()), warnings: T.Array(T.String()) })),
+    suggestions: T.Array(T.Object({ text: T.String(), herb: T.String() })),
+  }),
+});
+
+const CloudDxCheck = T.Object({
+  syndrome: T.String(),
+  ok: T.Optional(T.Boolean()),
+  overlap: T.Optional(T.Number()),
+  total: T.Optional(T.Number()),
+  missing: T.Optional(T.Array(T.String())),
+  cross: T.Optional(T.Object({ name: T.String(), ind: T.String() })),
+  best: T.Optional(T.String()),
+  refs: T.Array(T.String()),
+});
+
+export const PrescribeReviewAnswer = Outcome({
+  rules: T.Object({
+    incompat: T.Array(T.Object({ rule: T.String(), between: T.Array(T.String()), note: T.String() })),
+    preg: T.Array(T.String()),
+    pregCaution: T.Array(T.String()),
+  }),
+  matches: T.Array(T.Object({ name: T.String(), book: T.String(), score: T.Number(), ind: T.String() })),
+  mods: T.Object({
+    adds: T.Array(T.Object({ symptoms: T.Array(T.String()), herb: T.String(), bases: T.Array(T.Object({ cite: T.String() })) })),
+    drops: T.Array(T.Object({ herb: T.String(), reason: T.String() })),
+  }),
+  dx: T.Optional(T.Object({ checks: T.Array(CloudDxCheck) })),
+  review: T.Optional(T.Object({ review: T.String(), tips: T.Array(T.String()) })),
+  learned: T.Optional(T.Object({ books: T.Number(), formulas: T.Number(), pairs: T.Number() })),
+});
+
+/** The one record of an analysis request; the host takes only the fields it knows, each cut to its cap. */
+const AnalysisRequest = Args([], [JsonValue]);
+
 // ----- the channels -----
 
 interface ChannelDeclaration<C extends string = string, A extends TSchema = TSchema, R extends TSchema = TSchema> {
@@ -298,11 +342,11 @@ export const CHANNELS = {
   prescriptionKbSync: channel('prescription-kb-sync', NoArgs, KnowledgeBaseAnswer),
   syndromeKbSync: channel('syndrome-kb-sync', NoArgs, KnowledgeBaseAnswer),
 
-  // cloud prescription analysis
-  miniAnalyze: channel('mini-analyze', Unread, Failure),
-  miniFeedback: channel('mini-feedback', Unread, T.Null()),
-  formulaMatch: channel('formula-match', Unread, Failure),
-  aiPrescribeReview: channel('ai-prescribe-review', Unread, Failure),
+  // cloud analyses of the prescription being written, asked of the cloud data host
+  miniAnalyze: channel('mini-analyze', AnalysisRequest, MiniAnalyzeAnswer),
+  miniFeedback: channel('mini-feedback', AnalysisRequest, Outcome()),
+  formulaMatch: channel('formula-match', AnalysisRequest, FormulaMatchAnswer),
+  aiPrescribeReview: channel('ai-prescribe-review', AnalysisRequest, PrescribeReviewAnswer),
 
   // OCR and the purchase image library
   ocrSupplyNote: channel('ocr-supply-note', Args([OcrRequest]), T.Union([OcrReading, Failure])),

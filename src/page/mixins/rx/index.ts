@@ -1,7 +1,7 @@
 // The nine sub-mixins of the prescribing screen, the prescription and formula libraries and learning, in merge
 // order (a later one wins; no two define a member of the same name). Each sub-mixin's name begins with "Rx";
 // one sub-mixin may gather several files, and those of screens not built yet are empty.
-import { assembleScreen, defineScreen, gatherScreen } from '../../core/rootApi';
+import { assembleScreen, gatherScreen } from '../../core/rootApi';
 import { RxLibraryStateMixin, type RxLibraryData } from './rxLibraryState';
 import { RxBaseMixin as RxBaseStateMixin, type RxBaseComputed, type RxBaseData, type RxBaseMethods } from './rxBase';
 import { RxSearchMixin as RxLibraryPageMixin, type RxSearchMethods } from './rxSearch';
@@ -19,6 +19,9 @@ import { RxFormulaSearchMixin, type RxFormulaSearchMethods } from './rxFormulaSe
 import { RxFormulaHerbsMixin, type RxFormulaHerbsMethods } from './rxFormulaHerbs';
 import { RxSmartMixin as RxLibraryDetailMixin, type RxSmartMethods } from './rxSmart';
 import { RxSupervisionMixin, type RxSupervisionMethods } from './rxSupervision';
+import { RxHostChecksMixin, type RxHostCheckMethods } from './rxHostChecks';
+import { RxTextHerbsMixin, type RxTextHerbsMethods } from './rxTextHerbs';
+import { RxAILearnMixin, type RxAILearnMethods } from './rxAILearn';
 import { RxIOMixin, type RxIOMethods } from './rxIO';
 
 /** The state of both libraries, the selector lists and the search mirrors. */
@@ -31,16 +34,17 @@ export const RxEditMixin = gatherScreen(RxVisitRecordMixin, RxPrescriptionSaveMi
 export const RxPrintMixin = gatherScreen(RxPrintSheetMixin, RxDirectPrintMixin);
 /** Loading both libraries and the cloud merges of the prescription library. */
 export const RxStoreMixin = gatherScreen(RxLibraryStoreMixin, RxFormulaLibraryMixin);
-/** Learning from prescriptions and idle learning: not built yet. */
-export const RxAILearnMixin = defineScreen({});
 /**
  * The formula search and editor, and applying a formula. The dosage multiplier that the apply runs is the
  * prescribing screen's own (the system tools' fee members), kept in one place.
  */
 export const RxAIManageMixin = gatherScreen(RxFormulaSearchMixin, RxFormulaHerbsMixin);
-/** The supervision of the prescription being written, and the quick selector's detail editing. */
-export const RxSmartMixin = gatherScreen(RxLibraryDetailMixin, RxSupervisionMixin);
-export { RxIOMixin };
+/**
+ * The supervision of the prescription being written with its host-assisted checks, the quick selector's detail
+ * and description editing, and the herbs taken from texts.
+ */
+export const RxSmartMixin = gatherScreen(RxLibraryDetailMixin, RxSupervisionMixin, RxHostChecksMixin, RxTextHerbsMixin);
+export { RxAILearnMixin, RxIOMixin };
 
 /** What the prescribing screen and the libraries offer the root, its menu and its start-up. */
 export type PrescriptionCoreApi = RxLibraryData &
@@ -62,6 +66,9 @@ export type PrescriptionCoreApi = RxLibraryData &
   RxFormulaHerbsMethods &
   RxSmartMethods &
   RxSupervisionMethods &
+  RxHostCheckMethods &
+  RxTextHerbsMethods &
+  RxAILearnMethods &
   RxIOMethods;
 
 export const RX_SUB_MIXINS = assembleScreen<PrescriptionCoreApi>()(

@@ -41,14 +41,10 @@ export interface RxEditMethods {
   removeHerb(index: number): void;
 }
 
-/**
- * What the save reaches of screens that are not built yet (the learning reports and the cloud review): each is
- * used only when it is there.
- */
+/** What the save reaches of screens that are not built yet (the learning reports): each is used only when it is there. */
 export interface RxEditNeighbours {
   updateAILearningReport?(): unknown;
   updateAINeuronRecommendations?(): unknown;
-  _runCloudPrescribeReview?(herbals: unknown, diagnosis: unknown, symptoms: unknown): unknown;
 }
 
 declare module '../../core/rootApi' {

@@ -31,14 +31,8 @@ export interface RxFormulaSearchMethods {
   applySelectedAIPrescription(): void;
 }
 
-/** What the formula search uses of other screens when they are there. */
-export interface FormulaSearchNeighbours {
-  /** the description check before a save; rejects with "用户取消" when the doctor cancels */
-  checkAndFormatRemark?(text: string): Promise<string>;
-}
-
 declare module '../../core/rootApi' {
-  interface RootApi extends RxFormulaSearchMethods, FormulaSearchNeighbours {}
+  interface RootApi extends RxFormulaSearchMethods {}
 }
 
 export const RxFormulaSearchMixin = defineScreen<{}, {}, RxFormulaSearchMethods>({

@@ -36,31 +36,18 @@ export interface RxQuickSelectorMethods {
   closeDiseaseDescriptionModal(): void;
 }
 
-/** Taken from the herb-picking tools when they are there (a later screen's). */
-export interface QuickSelectorNeighbours {
-  handleDiseaseCtrlC?(event: KeyboardEvent): unknown;
-}
-
 declare module '../../core/rootApi' {
-  interface RootApi extends RxQuickSelectorMethods, QuickSelectorNeighbours {}
+  interface RootApi extends RxQuickSelectorMethods {}
 }
-
-const NOT_LOADED = '功能未加载';
 
 const keyListeners = new WeakMap<object, (event: KeyboardEvent) => void>();
-
-const isCopyKey = (event: KeyboardEvent) => (event.ctrlKey || event.metaKey) && (event.key === 'c' || event.key === 'C');
 
 /** The disease modal's page-wide listener: each key press goes to the herb-picking tool (once, wherever the focus). */
 function diseaseKeyListener(vm: RootThis): (event: KeyboardEvent) => void {
   let listener = keyListeners.get(vm);
   if (!listener) {
     listener = (event: KeyboardEvent) => {
-      if (typeof vm.handleDiseaseCtrlC === 'function') {
-        vm.handleDiseaseCtrlC(event);
-        return;
-      }
-      if (vm.showDiseaseDescriptionModal && isCopyKey(event)) rxNotify.warning(NOT_LOADED);
+      Promise.resolve(vm.handleDiseaseCtrlC(event)).catch((error: unknown) => console.warn(`${LOG} 选取药物失败:`, messageOf(error)));
     };
     keyListeners.set(vm, listener);
   }

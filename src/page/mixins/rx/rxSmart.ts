@@ -1,12 +1,19 @@
-// Prescription sub-mixin: the quick selector's detail editing (编辑 / 保存) and the editor dialog's description
-// field. The detail save keeps the entry's own id, so no second record appears; a write the store does not
-// confirm is a failure and the detail stays in edit mode. The description editing, the herb picking and the
-// data check come with the supervision and system tools; until then their controls say so.
+// Prescription sub-mixin: the quick selector's detail and description editing (编辑 / 保存), the smart text
+// editor a description passes before it is saved, and the editor dialog's description field. Each member hands
+// over to its module in one line.
 import { defineScreen } from '../../core/rootApi';
-import { entriesNamedLike, mirrorLibrary, saveUniqueEntry } from '../../db/prescriptionLibraryStore';
 import { prescriptionFormatter } from '../../medical/remarkFormatter';
-import { plainCopy } from '../../utils/plainCopy';
-import { LOCAL_SAVE_MARK, editDataOf, writeEditData } from '../../medical/libraryEntry';
+import {
+  checkAndFormatRemark,
+  closeSmartTextEditor,
+  openSmartTextEditor,
+  savePrescriptionRemark,
+  toggleEditMode,
+  toggleRemarkEditMode,
+  type EditingUi,
+} from '../../medical/quickSelectorEditing';
+import { NAMESAKE_TITLE } from '../../medical/libraryEntryWrite';
+import type { TextIssue } from '../../utils/textChecks';
 import { messageOf } from '../../../shared/util';
 import { rxConfirm, rxNotify } from './rxMessages';
 
@@ -15,73 +22,59 @@ const LOG = '[RxSmart]';
 export interface RxSmartMethods {
   /** 编辑 fills the detail's form from the selected entry; 保存 writes it back and stores the entry. */
   toggleEditMode(): Promise<void>;
+  /** 编辑 makes the description editable; 保存 of the same button makes it read-only again and saves it. */
+  toggleRemarkEditMode(): void;
+  /** Stores the description after the smart text check; resolves whether it was stored. */
+  savePrescriptionRemark(): Promise<boolean>;
+  /** The text to save: unchanged, or the suggestion applied in the smart text editor; rejects "用户取消". */
+  checkAndFormatRemark(remark: string): Promise<string>;
+  /** Shows the smart text editor; the promise is settled by `closeSmartTextEditor`. */
+  openSmartTextEditor(original: string, formatted: string, issues: TextIssue[]): Promise<string>;
+  /** true applies the edited suggestion, false cancels. */
+  closeSmartTextEditor(apply: boolean): void;
   /** The editor dialog's description field took the focus; nothing changes. */
   onRemarkFocus(): void;
   /** The editor dialog's description field was left: a description is spaced by the prescription formatter. */
   onRemarkBlur(): void;
 }
 
-/** The operations of the selector's panels and the editor's tools that later screens bring; each is optional. */
+/** The operations of the selector's panel and the editor's tool that later screens bring; each is optional. */
 export interface RxSmartNeighbours {
-  toggleRemarkEditMode?(): unknown;
-  savePrescriptionRemark?(): unknown;
-  /** the herbs of a text (else the highlighted text, else the description) into the quick selector's entry */
-  addHerbsFromSelection?(text?: string): unknown;
-  handleDescriptionKeyCopy?(): unknown;
-  addSelectedHerbsFromDescription?(): unknown;
   checkPrescriptionDataConsistency?(): unknown;
-  aiOptimizeRemark?(): unknown;
-  aiExtractHerbs?(): unknown;
   aiLearnPrescription?(): unknown;
-  aiRecommendHerbs?(): unknown;
-  aiOptimizePrescription?(): unknown;
 }
 
 declare module '../../core/rootApi' {
   interface RootApi extends RxSmartMethods, RxSmartNeighbours {}
 }
 
+/** The messages and the question of the quick selector's saves. */
+export const editingUi: EditingUi = {
+  success: (text) => rxNotify.success(text),
+  warning: (text) => rxNotify.warning(text),
+  error: (text) => rxNotify.error(text),
+  confirm: (question) => rxConfirm(question, NAMESAKE_TITLE, { confirmText: '覆盖', cancelText: '取消', danger: true }),
+};
+
 export const RxSmartMixin = defineScreen<{}, {}, RxSmartMethods>({
   methods: {
-    async toggleEditMode(): Promise<void> {
-      const entry = this.currentSelectedPrescription;
-      if (!entry) {
-        rxNotify.warning('请先选择一个处方');
-        return;
-      }
-      if (!this.isEditing) {
-        this.editPrescriptionData = editDataOf(entry);
-        this.isEditing = true;
-        return;
-      }
-      const name = String(this.editPrescriptionData.name ?? '').trim();
-      if (!name) {
-        rxNotify.warning('请输入处方名称');
-        return;
-      }
-      writeEditData(entry, { ...this.editPrescriptionData, name });
-      try {
-        const namesakes = await entriesNamedLike(name, entry.id);
-        if (namesakes.length > 0) {
-          const replace = await rxConfirm(`处方库中已有同名处方"${name}"，保存后将替换它。是否继续？`, '同名处方', {
-            confirmText: '替换',
-            cancelText: '取消',
-            danger: true,
-          });
-          if (!replace) return;
-        }
-        const record = { ...plainCopy(entry), [LOCAL_SAVE_MARK]: true };
-        const saved = await saveUniqueEntry(record, { adoptNamesake: false });
-        entry.id = saved.id;
-        entry[LOCAL_SAVE_MARK] = true;
-        await mirrorLibrary();
-        this.isEditing = false;
-        this.prescriptionRefreshKey += 1;
-        rxNotify.success('处方详情已保存');
-      } catch (error) {
-        console.error(`${LOG} 处方详情保存失败:`, error);
-        rxNotify.error(`保存失败: ${messageOf(error) || '未知错误'}`);
-      }
+    toggleEditMode() {
+      return toggleEditMode(this, editingUi);
+    },
+    toggleRemarkEditMode() {
+      toggleRemarkEditMode(this, editingUi);
+    },
+    savePrescriptionRemark() {
+      return savePrescriptionRemark(this, editingUi);
+    },
+    checkAndFormatRemark(remark) {
+      return checkAndFormatRemark(this, remark);
+    },
+    openSmartTextEditor(original, formatted, issues) {
+      return openSmartTextEditor(this, original, formatted, issues);
+    },
+    closeSmartTextEditor(apply) {
+      closeSmartTextEditor(this, apply);
     },
 
     onRemarkFocus(): void {},

@@ -32,16 +32,8 @@ export interface RxSupervisionMethods {
   generateAISupervisionReport(selectedHerbals: unknown): SupervisionReport;
 }
 
-/** What the supervision reaches of the host-assisted checks that come later; each is used when it is there. */
-export interface RxSupervisionNeighbours {
-  /** Starts the diagnosis cross-check after a report made from formulas. */
-  _ensureDxCheck?(): unknown;
-  /** The diagnosis cross-check's entries as the card shows them. */
-  dxMergedChecks?(): unknown[];
-}
-
 declare module '../../core/rootApi' {
-  interface RootApi extends RxSupervisionMethods, RxSupervisionNeighbours {}
+  interface RootApi extends RxSupervisionMethods {}
 }
 
 const rowsOf = (herbs: unknown): unknown[] => (Array.isArray(herbs) ? herbs : []);

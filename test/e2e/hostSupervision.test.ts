@@ -1,0 +1,266 @@
+// The host-assisted sections of the supervision card, as the doctor meets them on 用药信息 with a loopback
+// stand-in for the cloud data host: the diagnosis cross-check, the cloud formula recognition 1.2 s after the
+// last change (with the prescribed doses), replies that come after the herbs changed, the quick analysis and its
+// feedback, and the review after saving for a woman of 30. Without a cloud host nothing is asked or shown.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { withApp, type AppSession } from './appSession';
+import { message, patientField, prescribeByName as prescribe, putRecords as store, removeFromPrescription as remove, screenOf, typeNumber, workingSetRow } from './prescribingSteps';
+import { startStubCloud, type StubCloud } from '../fixtures/stubCloud';
+
+const PATHS = {
+  match: '/api/analysis/formula-match',
+  review: '/api/analysis/prescribe-review',
+  mini: '/api/analysis/mini-analyze',
+  feedback: '/api/analysis/mini-feedback',
+};
+const SCREENSHOT_CARD = '/tmp/host-supervision-card.png';
+const SCREENSHOT_REVIEW = '/tmp/host-supervision-review.png';
+
+const HERBS = ['桂枝', '白芍', '甘草', '生姜', '大枣'].map((name, i) => ({
+  id: `herb_17670000003${String(i).padStart(2, '0')}_e2ehs${i}`,
+  herbal_name: name,
+  herbal_used: 9,
+  unit: '克',
+  price: 0.2,
+}));
+// A library prescription that the five herbs resemble, so that the card shows its matches.
+const LIBRARY_ENTRY = {
+  id: 'rx_e2e_hs_guizhi',
+  name: '桂枝汤加减',
+  categoryType: '处方',
+  herbals: HERBS.map((herb) => ({ name: herb.herbal_name, dosage: 9, unit: 'g' })),
+};
+
+const matches = (prefix: string, count: number) =>
+  Array.from({ length: count }, (_, i) => ({ name: `${prefix}${i + 1}`, book: i === 0 ? '伤寒论' : '', score: 90 - i, overlap: 2, ind: i === 0 ? '太阳中风，汗出恶风' : '' }));
+
+const card = (page: Page) => screenOf(page).locator('.supervision-card');
+const section = (page: Page, kind: string) => card(page).locator(`.host-section--${kind}`);
+const lines = (box: Locator) => box.evaluateAll((nodes) => nodes.map((node) => (node as HTMLElement).innerText.trim()));
+const pause = (page: Page, ms: number) => page.waitForTimeout(ms);
+/** The messages shown other than the picker's "已添加 …" for each herb added. */
+const otherMessages = (page: Page) =>
+  page.locator('.el-message').evaluateAll((nodes) => nodes.map((node) => (node as HTMLElement).innerText.trim()).filter((text) => !text.startsWith('已添加')));
+
+const dose = (page: Page, name: string) => workingSetRow(page, name).locator('.working-set__dose-input input');
+
+async function openApp(app: AppSession): Promise<void> {
+  const { page } = app;
+  await store(page, 'decoction', HERBS);
+  await store(page, 'prescription', [LIBRARY_ENTRY]);
+  await app.reload();
+  await page.waitForFunction((count) => (window as unknown as { app?: { herbalList: unknown[] } }).app?.herbalList.length === count, HERBS.length);
+  await screenOf(page).locator('.el-tabs__item').filter({ hasText: '用药信息' }).click();
+}
+
+const diagnosis = (page: Page) => patientField(screenOf(page), '诊断').locator('input');
+
+/** Waits until the path has been asked `count` times in all. */
+const asked = (cloud: StubCloud, path: string, count: number) => expect.poll(() => cloud.count(path), { timeout: 10_000 }).toBe(count);
+
+describe('the supervision card with a cloud data host', () => {
+  let cloud: StubCloud;
+  const app = withApp({ deferred: true, hostEnv: () => ({ MIRQUOL_CLOUD_HOST: cloud.url, MIRQUOL_CLOUD_KEY: 'sk-e2e' }) });
+
+  beforeAll(async () => {
+    cloud = await startStubCloud();
+    cloud.answer(PATHS.match, { json: { success: true, matches: matches('经方', 8) } });
+    cloud.answer(PATHS.mini, { status: 500 });
+    cloud.answer(PATHS.review, { status: 500 });
+    cloud.answer(PATHS.feedback, { status: 500 });
+    await app.start();
+    await openApp(app);
+  });
+  afterAll(() => cloud?.close());
+
+  it('cross-checks the diagnosis "风寒" against the syndrome library', async () => {
+    const { page } = app;
+    await diagnosis(page).fill('风寒');
+    await expect.poll(() => lines(section(page, 'dx').locator('.host-section__line'))).toEqual([
+      '🎯 经典治「风寒束表」多用《麻黄汤》《桂枝汤》《荆防败毒散》（治法：辛温解表，宣肺散寒）',
+      expect.stringMatching(/^🎯 经典治「风寒袭肺」/),
+      expect.stringMatching(/^🎯 经典治「小儿风寒感冒」/),
+    ]);
+    expect(await section(page, 'dx').locator('.host-section__title').innerText()).toBe('🎯 方证核对 · 经典对证');
+  });
+
+  it('asks the recognition once, 1.2 s after the last change, with the prescribed doses, and shows 3 of 8 matches', async () => {
+    const { page } = app;
+    await prescribe(page, '桂枝', '白芍');
+    await typeNumber(dose(page, '桂枝'), 12);
+    const before = cloud.count(PATHS.match);
+    await typeNumber(dose(page, '白芍'), 6);
+    await pause(page, 900);
+    expect(cloud.count(PATHS.match)).toBe(before);
+    await asked(cloud, PATHS.match, before + 1);
+    await pause(page, 1500);
+    expect(cloud.count(PATHS.match)).toBe(before + 1);
+    expect(cloud.bodies(PATHS.match).at(-1)).toEqual({ herbs: ['桂枝', '白芍'], doses: { 桂枝: 12, 白芍: 6 }, syndromes: '风寒' });
+    expect(cloud.lastHeaders(PATHS.match)?.authorization).toBe('Bearer sk-e2e');
+
+    const cloudSection = section(page, 'cloud');
+    await expect.poll(() => cloudSection.locator('.host-section__formula').count()).toBe(3);
+    expect(await cloudSection.locator('.host-section__title').innerText()).toBe('📖 经典方剂识别（依经典知识库）');
+    expect(await lines(cloudSection.locator('.host-section__formula'))).toEqual([
+      '经方1（伤寒论） 契合 90% 重合 2 味\n主治 太阳中风，汗出恶风',
+      '经方2 契合 89% 重合 2 味',
+      '经方3 契合 88% 重合 2 味',
+    ]);
+    // The cross-check was remade from the report of the new rows and still stands above the recognition.
+    await expect.poll(() => section(page, 'dx').count()).toBe(1);
+    await page.locator('.el-message').evaluateAll((nodes) => nodes.forEach((node) => node.remove()));
+    await card(page).screenshot({ path: SCREENSHOT_CARD });
+  });
+
+  it('drops a recognition that arrives after a herb was removed, and shows one that arrives after a dose edit', async () => {
+    const { page } = app;
+    cloud.answer(PATHS.match, { delayMs: 2500, json: { success: true, matches: matches('迟到方', 2) } });
+    const before = cloud.count(PATHS.match);
+    await prescribe(page, '甘草');
+    await asked(cloud, PATHS.match, before + 1);
+    cloud.answer(PATHS.match, { status: 500 });
+    await remove(page, '甘草');
+    await pause(page, 4000);
+    expect(await section(page, 'cloud').count()).toBe(0);
+
+    cloud.answer(PATHS.match, { delayMs: 2500, json: { success: true, matches: matches('剂量方', 2) } });
+    const again = cloud.count(PATHS.match);
+    await typeNumber(dose(page, '白芍'), 9);
+    await asked(cloud, PATHS.match, again + 1);
+    cloud.answer(PATHS.match, { status: 500 });
+    await typeNumber(dose(page, '白芍'), 10);
+    await expect.poll(() => lines(section(page, 'cloud').locator('.host-section__formula strong')), { timeout: 8000 }).toEqual(['剂量方1', '剂量方2']);
+    expect(await otherMessages(page)).toEqual([]);
+  });
+
+  it('drops a quick analysis that arrives after a herb was removed; ✕ says "已忽略该建议" while the host is down', async () => {
+    const { page } = app;
+    const late = { success: true, data: { safety: { errors: ['迟到的提醒'], warnings: [] }, suggestions: [] } };
+    cloud.answer(PATHS.mini, { delayMs: 2500, json: late });
+    const before = cloud.count(PATHS.mini);
+    await prescribe(page, '甘草');
+    await asked(cloud, PATHS.mini, before + 1);
+    cloud.answer(PATHS.mini, { status: 500 });
+    await remove(page, '甘草');
+    await pause(page, 4000);
+    expect(await section(page, 'safety').count()).toBe(0);
+    expect(await card(page).innerText()).not.toContain('迟到的提醒');
+
+    cloud.answer(PATHS.mini, { json: { success: true, data: { safety: { errors: [], warnings: ['生姜宜后下'] }, suggestions: [{ text: '恶心者可加生姜', herb: '生姜' }] } } });
+    await prescribe(page, '大枣');
+    await expect.poll(() => lines(section(page, 'safety').locator('div')), { timeout: 8000 }).toEqual(['🛡️ 临床监督提醒', '⚠️ 生姜宜后下']);
+    const suggestions = section(page, 'suggestions');
+    expect(await suggestions.locator('.host-section__row').innerText()).toContain('💡 恶心者可加生姜');
+    expect(cloud.bodies(PATHS.mini).at(-1)).toEqual({
+      herbs: [{ name: '桂枝', dosage: 12 }, { name: '白芍', dosage: 10 }, { name: '大枣', dosage: 9 }],
+      syndrome: '风寒',
+      gender: '男',
+      age: 0,
+      mode: 'decoction',
+    });
+    const sent = cloud.count(PATHS.feedback);
+    await suggestions.locator('.feedback-links__ignore').click();
+    await message(page, '已忽略该建议').waitFor();
+    await asked(cloud, PATHS.feedback, sent + 1);
+    expect(cloud.bodies(PATHS.feedback).at(-1)).toEqual({ action: 'ignore', herb: '生姜', contextHerbs: ['桂枝', '白芍', '大枣'] });
+    // The suggestion stays where it is.
+    expect(await suggestions.locator('.host-section__row').count()).toBe(1);
+  });
+
+  it('reviews the saved prescription of a woman of 30: pregnancy flag, waiting hint, findings, and markup as text', async () => {
+    const { page } = app;
+    const screen = screenOf(page);
+    await patientField(screen, '姓名').locator('input').fill('王小梅');
+    await typeNumber(patientField(screen, '年龄').locator('input'), 30);
+    await patientField(screen, '性别').getByText('女').click();
+    await patientField(screen, '电话').locator('input').fill('13800000000');
+    cloud.answer(PATHS.review, {
+      delayMs: 2000,
+      json: {
+        success: true,
+        rules: { incompat: [{ rule: '十九畏', between: ['丁香', '郁金'], note: '不宜同用' }], preg: ['桂枝'], pregCaution: ['大枣'] },
+        matches: matches('文献方', 8),
+        mods: { adds: [{ symptoms: ['恶心'], herb: '生姜', bases: [{ cite: '《伤寒论》：呕者加生姜' }] }], drops: [] },
+        dx: { checks: [{ syndrome: '风寒束表', ok: true, overlap: 2, total: 4, best: '桂枝汤', refs: ['桂枝汤'] }] },
+        review: { review: '<img src=x onerror=alert(1)>\n第二行', tips: ['中病即止'] },
+        learned: { books: 36, formulas: 12345, pairs: 678 },
+      },
+    });
+    const before = cloud.count(PATHS.review);
+    await screen.getByRole('button', { name: '保存处方' }).click();
+    await message(page, '处方已保存').waitFor();
+    const waiting = section(page, 'review').locator('.host-section__waiting');
+    await waiting.waitFor();
+    expect(await waiting.innerText()).toMatch(/^🧘 (让我想想……|翻遍医书查找中……|老师傅捻须沉思中……|望闻问切分析中……|摇头晃脑背方歌中……|药柜都翻遍了，别急……|正在查方抓药，稍安勿躁……)$/);
+    await asked(cloud, PATHS.review, before + 1);
+    const body = cloud.bodies(PATHS.review).at(-1) as Record<string, unknown>;
+    expect(body).toMatchObject({ herbs: ['桂枝', '白芍', '大枣'], pregnant: true, syndromes: '风寒' });
+    expect(Object.keys(body).sort()).toEqual(['doses', 'herbs', 'pregnant', 'symptoms', 'syndromes']);
+    expect(JSON.stringify(body)).not.toMatch(/王小梅|13800000000/);
+
+    const editor = page.locator('.el-dialog.formula-search');
+    await editor.getByText('新建方剂', { exact: true }).first().waitFor();
+    await editor.locator('.formula-search__toolbar').getByRole('button', { name: '关闭' }).click();
+    await editor.waitFor({ state: 'hidden' });
+
+    const review = section(page, 'review');
+    await expect.poll(() => review.innerText(), { timeout: 8000 }).toContain('🧠 AI 已研读经典 36 部 · 熟记方剂 12,345 首 · 药对 678 组');
+    const text = await review.innerText();
+    expect(text).toContain('⛔ 十九畏（丁香 × 郁金）：不宜同用');
+    expect(text).toContain('🤰 妊娠禁用：桂枝');
+    expect(text).toContain('⚠️ 妊娠慎用：大枣');
+    expect(text).toContain('➕ 恶心 → 加 生姜');
+    expect(text).toContain('依据：《伤寒论》：呕者加生姜');
+    expect(await review.locator('.host-section__formula').count()).toBe(5);
+    expect(await review.locator('.host-section__review').innerText()).toBe('📝 <img src=x onerror=alert(1)>\n第二行');
+    expect(await card(page).locator('img').count()).toBe(0);
+    // The host's judgement of the syndrome joins the local cross-check.
+    expect(await lines(section(page, 'dx').locator('.host-section__line'))).toContain('✅ 治「风寒束表」：当前处方与《桂枝汤》经典对证方相合（2/4 味）');
+    await page.locator('.el-message').evaluateAll((nodes) => nodes.forEach((node) => node.remove()));
+    await card(page).screenshot({ path: SCREENSHOT_REVIEW });
+
+    // Any change of the herb rows empties the review.
+    await typeNumber(dose(page, '大枣'), 6);
+    await expect.poll(() => section(page, 'review').count()).toBe(0);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('shows nothing and no message when the host hangs, fails, answers no JSON or the wrong shape', async () => {
+    const { page } = app;
+    cloud.answer(PATHS.match, { status: 200, body: '<html>not json</html>' });
+    cloud.answer(PATHS.mini, { hang: true });
+    cloud.answer(PATHS.review, { json: { success: true, rules: 'x', matches: {}, review: 7 } });
+    const localBefore = await card(page).locator('.supervision-card__formula').count();
+    await prescribe(page, '甘草');
+    await pause(page, 3000);
+    expect(await section(page, 'cloud').count()).toBe(0);
+    expect(await section(page, 'safety').count()).toBe(0);
+    expect(await card(page).locator('.supervision-card__formula').count()).toBe(localBefore);
+    expect(await otherMessages(page)).toEqual([]);
+  });
+});
+
+describe('the supervision card without a cloud data host', () => {
+  let cloud: StubCloud;
+  const app = withApp({ deferred: true });
+
+  beforeAll(async () => {
+    cloud = await startStubCloud();
+    for (const path of Object.values(PATHS)) cloud.answer(path, { json: { success: true, matches: matches('经方', 3), data: { suggestions: [{ text: 'x', herb: 'y' }] } } });
+    await app.start();
+    await openApp(app);
+  });
+  afterAll(() => cloud?.close());
+
+  it('asks nothing, shows no cloud section and no message', async () => {
+    const { page } = app;
+    await prescribe(page, '桂枝', '白芍', '甘草');
+    await typeNumber(dose(page, '桂枝'), 12);
+    await pause(page, 2500);
+    for (const path of Object.values(PATHS)) expect(cloud.count(path)).toBe(0);
+    expect(await card(page).locator('.host-section').count()).toBe(0);
+    expect(await otherMessages(page)).toEqual([]);
+    expect(app.errors).toEqual([]);
+  });
+});
