@@ -1,7 +1,8 @@
 // The smart medicine engine and the super AI engine in the running page, as a new user meets them: the diagnosis
 // box's "分析" with the engine's common-disease table, a library entry saved by name alone taking its formula's
-// composition, and the learning that the host keeps handed to the super AI engine at start-up. The page's
-// page-wide names are read, never called, to see which engines the page holds.
+// composition, the library editor's "AI 智能优化" reading herbs out of a description, and the learning that the host
+// keeps handed to the super AI engine at start-up. The page-wide names are read, never called, to see which engines
+// the page holds.
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -11,6 +12,7 @@ import { message, patientField, screenOf, storeRecords } from './prescribingStep
 import { clearMessages } from './diagnosisSteps';
 
 const SCREENSHOT_ANALYSIS = '/tmp/eng35-analysis-children-cold.png';
+const SCREENSHOT_EDITOR = '/tmp/eng35-editor-optimised.png';
 const STORED_JUDGEMENT = { diagnosis: '风寒感冒', timestamp: '2025-03-01T08:00:00.000Z' };
 
 const diagnosisField = (page: Page) => patientField(screenOf(page), '诊断').locator('input');
@@ -118,6 +120,25 @@ describe('the smart medicine and super AI engines in Chromium', () => {
     const herbsOf = (name: string) => entries.find((entry) => entry.name === name)?.herbals;
     expect(herbsOf('桂枝汤')).toEqual(['桂枝', '白芍', '生姜', '大枣', '甘草'].map((herb) => ({ name: herb, dosage: 10, unit: 'g' })));
     expect(herbsOf('归脾汤')).toEqual([]);
+    expect(app.errors).toEqual([]);
+  });
+
+  it('"AI 智能优化" of the editor reads a formula name with an added herb, and no herbs out of tongue words', async () => {
+    const { page } = app;
+    await library(page).getByRole('button', { name: '新增', exact: true }).click();
+    const dialog = page.locator('.el-dialog').filter({ hasText: '新增处方' });
+    await dialog.waitFor();
+    const description = dialog.getByPlaceholder('请输入处方描述');
+    await description.fill('桂枝汤加黄芪15g，舌红苔黄');
+    await clearMessages(page);
+    await dialog.locator('.rx-editor__tools').getByRole('button', { name: 'AI 智能优化' }).click();
+    await message(page, 'AI 优化完成！识别到 6 味药物').waitFor();
+    const herbText = await dialog.getByPlaceholder('请输入药品，格式：药名 用量 单位，多个药品用逗号分隔').inputValue();
+    expect(herbText).toBe('桂枝 10g,白芍 10g,生姜 10g,大枣 10g,甘草 10g,黄芪 10g');
+    expect(await description.inputValue()).toBe('【组成】桂枝、白芍、生姜、大枣、甘草、黄芪\n【原文】舌红苔黄');
+    await page.screenshot({ path: SCREENSHOT_EDITOR });
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'hidden' });
     expect(app.errors).toEqual([]);
   });
 });
