@@ -51,6 +51,7 @@ import './ai/unifiedRecommendationEngine';
 import './medical/diagnosisReference';
 import { loadDictationWhereHeard } from './medical/dictationLoading';
 import './data/formulaLibraryRecords';
+import './classical';
 import './ui/logManager';
 import './ui/errorHandler';
 import './data/cacheManager';

@@ -12,7 +12,6 @@ import type { HostBridge } from '../bridge/hostBridge';
 import { SYNDROME_TABLE_GLOBAL, symptomDiagnosisData, type SyndromeTable } from './embeddedData';
 import { messageOf } from '../../shared/util';
 
-export const EMBEDDED_DATA_GLOBAL = 'EmbeddedData';
 export const SYNDROME_DATA_TYPE = 'symptomDiagnosis';
 
 /** The types known from the start, in the order the status table lists them. */
@@ -129,6 +128,21 @@ export async function readDataFile(type: string): Promise<unknown> {
   }
 }
 
+/**
+ * A data set for a module, through the shared loader and, when that has nothing, from the shipped file itself.
+ * A failing loader is a warning and counts as no data; a file that cannot be read rejects, so the caller logs it
+ * under its own prefix.
+ */
+export async function readDataSet(type: string, logPrefix: string): Promise<unknown> {
+  try {
+    const data = await EmbeddedData.getData(type);
+    if (data !== null && data !== undefined) return data;
+  } catch (error) {
+    console.warn(`${logPrefix} 嵌入式数据服务读取 ${type} 失败:`, messageOf(error));
+  }
+  return readDataFile(type);
+}
+
 export class EmbeddedDataLoader {
   readonly symptomDiagnosisData: SyndromeTable;
   private readonly cache = new Map<string, unknown>();
@@ -232,6 +246,6 @@ export const EmbeddedData: EmbeddedDataLoader = createEmbeddedDataLoader(
   lookup<SyndromeTable>(SYNDROME_TABLE_GLOBAL) ?? symptomDiagnosisData,
 );
 
-publish(EMBEDDED_DATA_GLOBAL, EmbeddedData);
+// The loader is not published page-wide: modules import it.
 publish(SYNDROME_TABLE_GLOBAL, EmbeddedData.symptomDiagnosisData);
 console.log('[嵌入式数据模块] 已加载，可用数据类型:', EmbeddedData.getAvailableDataTypes());
