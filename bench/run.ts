@@ -6,6 +6,8 @@ import type { Page } from 'playwright-core';
 import { APP_ROOT } from '../src/host/buildInfo';
 import { freePort, freshDataDir, openBrowser, openPage, startHost } from '../test/e2e/harness';
 import { aiEnginesBench } from './aiEngines';
+import { classicalSearchBench } from './classicalSearch';
+import { classicsReaderBench } from './classicsReader';
 import { databaseBulkAddBench } from './databaseBulkAdd';
 import { diagnoseBench } from './diagnosisEngine';
 import { diagnosisRunBench } from './diagnosisRun';
@@ -21,6 +23,7 @@ import { LIBRARY_ENTRIES, libraryEntries, prescriptionLibraryBench } from './pre
 import { purchaseSaveBench } from './purchaseSave';
 import { supervisionBench } from './supervision';
 import { supplyNoteReadingBench } from './supplyNoteReading';
+import { smartMedicalBench } from './smartMedical';
 import { visitRecordsBench } from './visitRecords';
 
 function print(result: BenchResult): void {
@@ -71,11 +74,14 @@ async function main(): Promise<void> {
     await run(() => pickerOpenBench(page));
     await run(() => mirrorSaveBench(page));
     await run(() => prescriptionLibraryBench(page));
+    await run(() => smartMedicalBench(page));
     await run(() => navigationBench(context, host.appUrl));
     await run(() => experienceLibraryBench(context));
     await run(() => visitRecordsBench(context, host.appUrl));
     // After the libraries are stored, so that the report shows the clinic library's section too.
     await run(() => diagnosisRunBench(page));
+    await run(() => classicalSearchBench(page));
+    await run(() => classicsReaderBench(page));
 
     console.log('\n== Targets');
     for (const result of results) for (const target of result.targets) console.log(`   ${verdict(target.met).padEnd(8)} ${target.label}`);

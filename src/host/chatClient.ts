@@ -69,6 +69,11 @@ export function completionsAddress(endpoint: string): URL | null {
   return url;
 }
 
+/** Whether a chat service is set up to be asked: a key and a usable address. Nothing is contacted to tell. */
+export function chatServiceConfigured(settings: CloudSettings): boolean {
+  return Boolean(settings.chatEndpoint && settings.chatKey && completionsAddress(settings.chatEndpoint));
+}
+
 /** The two messages sent: our instructions, then the question (cut) with the clinic's context (cut) below it. */
 export function chatMessages(request: ChatRequest): { role: 'system' | 'user'; content: string }[] {
   const question = firstCharacters((request.question ?? '').trim(), QUESTION_LIMIT);

@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { APP_ROOT } from './buildInfo.js';
 
 /** Fixed so that the page's origin, and with it the clinic's database, stays the same from launch to launch. */
 export const DEFAULT_PORT = 17391;
@@ -38,7 +39,12 @@ export interface HostConfig {
   cloud: CloudSettings;
   /** the local reading of supply notes; nothing of it leaves the machine */
   ocr?: OcrSettings;
+  /** the folder of the classics library that the reader reads; the shipped data/classics/ unless set */
+  classicsDir?: string;
 }
+
+/** The shipped classics library. */
+export const SHIPPED_CLASSICS_DIR = path.join(APP_ROOT, 'data', 'classics');
 
 export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
   if (process.platform === 'win32') {
@@ -74,6 +80,7 @@ interface FileSettings {
   chromiumPath?: string;
   cloud?: CloudSettings;
   ocr?: OcrSettings;
+  classicsDir?: string;
 }
 
 /** Takes the group's and others' rights away from a file or folder; a failure is logged, not fatal. */
@@ -133,5 +140,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
       updateFeed: text(env.MIRQUOL_UPDATE_FEED) ?? text(fileCloud.updateFeed),
     },
     ocr: { languages: ocrLanguages(text(env.MIRQUOL_OCR_LANGUAGES) ?? text(file.ocr?.languages)) },
+    classicsDir: path.resolve(text(env.MIRQUOL_CLASSICS_DIR) ?? text(file.classicsDir) ?? SHIPPED_CLASSICS_DIR),
   };
 }

@@ -12,6 +12,7 @@ import type { ChannelContext, ChannelHandlers, NoticeHub } from './channels/type
 import { createAccess, HOW_TO_OPEN_PAGE, LAUNCH_TOKEN_PARAM, withoutToken } from './access.js';
 import { BODY_LIMIT, BRIDGE_AJV_OPTIONS, registerBridgeRoutes } from './bridgeRoutes.js';
 import { registerNoticeRoutes, SseHub, watchForResume } from './notices.js';
+import { registerDataRoutes } from './dataRoutes.js';
 
 export interface ServerOptions {
   config: HostConfig;
@@ -99,6 +100,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   registerBridgeRoutes(app, options.channels ?? allChannels(), ctx);
   registerNoticeRoutes(app, hub);
+  registerDataRoutes(app, config, rootDir);
 
   const stopWatch = watchForResume(hub, options.resumeWatchMs ?? 5000);
   // Before the server waits for its connections to end: an open event stream would otherwise keep it from stopping.

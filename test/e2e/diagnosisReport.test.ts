@@ -2,7 +2,8 @@
 // "添加辨证", "AI诊断" → "开始分析", then the report's checkboxes, feedback pairs, tongue tags, cards and formula
 // buttons clicked. The AI hub is not part of this build; where a check needs it, a stand-in is published under the
 // page-wide name the report looks up, recording what it is handed. Where a check needs a small known syndrome
-// table, a stand-in takes the syndrome matcher's place for that check.
+// table, a stand-in takes the syndrome matcher's place for that check; where it needs the smart medicine engine to
+// find nothing, or to fail, the page's engine is set aside for that check.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { withApp, type AppSession } from './appSession';
@@ -95,6 +96,34 @@ async function restoreMatcher(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { aiSyndromeMatcher: unknown; __pageMatcher: unknown };
     w.aiSyndromeMatcher = w.__pageMatcher;
+  });
+}
+
+/** The page's smart medicine engine set aside (nothing found by it) or replaced by a stand-in, until restored. */
+async function replaceSmartMedical(page: Page, standIn: 'none' | 'failing once'): Promise<void> {
+  await page.evaluate((kind) => {
+    const w = window as unknown as { smartMedical?: unknown; __pageSmartMedical?: unknown };
+    if (!('__pageSmartMedical' in w)) w.__pageSmartMedical = w.smartMedical;
+    if (kind === 'none') {
+      delete w.smartMedical;
+      return;
+    }
+    let calls = 0;
+    w.smartMedical = {
+      analyzeDiagnosis(text: string) {
+        calls++;
+        if (calls === 1) throw new Error('知识库暂不可用');
+        return { success: true, diagnosisText: text, usedLearnedData: true, syndromes: [{ syndrome: '肝郁脾虚证', matchScore: 100, prescriptions: ['逍遥散', '痛泻要方', '柴胡疏肝散'] }] };
+      },
+    };
+  }, standIn);
+}
+
+async function restoreSmartMedical(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { smartMedical?: unknown; __pageSmartMedical?: unknown };
+    w.smartMedical = w.__pageSmartMedical;
+    delete w.__pageSmartMedical;
   });
 }
 
@@ -313,6 +342,8 @@ describe('the diagnosis report and its controls in Chromium', () => {
     // Applying the library formula closed the doru modal and showed the prescription.
     await screenOf(page).locator('.el-tabs__item').filter({ hasText: '辨证信息' }).click();
     await addSyndrome(page, QUOTED_SYNDROME, '发热、恶寒、头痛、无汗、脉浮紧', '麻黄汤');
+    // This dialog is the one for a text in which the smart medicine engine finds nothing: the engine is set aside.
+    await replaceSmartMedical(page, 'none');
     await diagnosisField(page).fill('发热恶寒头痛');
     await clearMessages(page);
     await analyseLink(page).click();
@@ -332,22 +363,14 @@ describe('the diagnosis report and its controls in Chromium', () => {
     // The dialectics list's dialog stays open after a selection; 关闭 closes it.
     await dialog.locator('.el-dialog__footer').getByRole('button', { name: '关闭' }).click();
     await dialog.waitFor({ state: 'hidden' });
+    await restoreSmartMedical(page);
     expect(app.errors).toEqual([]);
   });
 
   it('分析 after a failed analysis analyses the same text again; a syndrome chip of the smart dialog is taken over', async () => {
     const { page } = app;
     // The smart medicine engine, failing once.
-    await page.evaluate(() => {
-      let calls = 0;
-      (window as unknown as { smartMedical: unknown }).smartMedical = {
-        analyzeDiagnosis(text: string) {
-          calls++;
-          if (calls === 1) throw new Error('知识库暂不可用');
-          return { success: true, diagnosisText: text, usedLearnedData: true, syndromes: [{ syndrome: '肝郁脾虚证', matchScore: 100, prescriptions: ['逍遥散', '痛泻要方', '柴胡疏肝散'] }] };
-        },
-      };
-    });
+    await replaceSmartMedical(page, 'failing once');
     await diagnosisField(page).fill('胁痛腹胀');
     await clearMessages(page);
     await analyseLink(page).click();
@@ -371,6 +394,6 @@ describe('the diagnosis report and its controls in Chromium', () => {
     await analyseLink(page).click();
     await page.waitForTimeout(500);
     expect(await analysisDialog(page, '🔍 AI证型及用方推荐').isVisible()).toBe(false);
-    await page.evaluate(() => delete (window as unknown as { smartMedical?: unknown }).smartMedical);
+    await restoreSmartMedical(page);
   });
 });

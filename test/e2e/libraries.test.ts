@@ -107,10 +107,12 @@ describe('data store, menu and herb libraries in Chromium', () => {
       const before = await rootValue<string>(app.page, 'currentMenu');
       await openMenuEntry(app.page, entry.label);
       if (entry.key === 'classicsLibrary' || entry.key === 'ygwLookup') {
-        // Readers that open over the page, not built yet: they say so, and the page shown and its menu entry stay.
-        await app.page.locator('.el-message', { hasText: '该功能模块尚未加载' }).first().waitFor();
+        // Windows that open over the page: the page shown and its menu entry stay.
+        const window = app.page.locator(entry.key === 'classicsLibrary' ? '.el-dialog.classic-reader' : '.el-dialog.formula-lookup');
+        await window.waitFor();
         expect(await rootValue<string>(app.page, 'currentMenu'), entry.label).toBe(before);
-        await expect.poll(() => app.page.locator('.app-menu .el-menu-item.is-active').innerText(), { message: entry.label }).not.toBe(entry.label);
+        await window.locator('.el-dialog__footer').getByRole('button', { name: '关闭' }).click();
+        await expect.poll(() => window.isVisible(), { message: entry.label }).toBe(false);
         continue;
       }
       const key = entry.key === 'purchase' ? 'purchase' : 'profile';

@@ -278,19 +278,23 @@ describe('the text tools with a text processor published by name', () => {
     expect(await status(page).innerText()).toBe('空闲');
     await dialog(page).getByPlaceholder('请输入处方名称').fill('桂枝汤');
     const description = dialog(page).getByPlaceholder('请输入处方描述');
-    await description.fill('桂枝10g,白芍(后下)');
+    const herbs = dialog(page).getByPlaceholder('请输入药品，格式：药名 用量 单位，多个药品用逗号分隔');
+    await description.fill('桂枝10g,白芍(后下),水煎服');
 
+    // The page's smart medicine engine finds both herbs: a composition line, the rest kept as the original text,
+    // and the herb list with each herb at 10 g.
     await tools(page).getByRole('button', { name: 'AI 智能优化' }).click();
-    await expect.poll(() => description.inputValue()).toBe('桂枝 10g，白芍 (后下)');
+    await expect.poll(() => description.inputValue()).toBe('【组成】白芍、桂枝\n【原文】水煎服');
+    expect(await herbs.inputValue()).toBe('白芍 10g,桂枝 10g');
+    await message(page, 'AI 优化完成！识别到 2 味药物').waitFor();
     expect(await status(page).innerText()).toBe('AI 优化完成 ✓');
 
     await tools(page).getByRole('button', { name: 'AI 提取药物' }).click();
     const extraction = report(page, '🧠 真 AI 药物提取报告');
     await extraction.waitFor();
-    expect(await extraction.locator('.ai-report__card').allInnerTexts()).toEqual(['桂枝\n原词：桂枝', '白芍\n原词：白芍']);
+    expect(await extraction.locator('.ai-report__card').allInnerTexts()).toEqual(['白芍\n原词：白芍', '桂枝\n原词：桂枝']);
     await closeReport(page, '🧠 真 AI 药物提取报告');
-    const herbs = dialog(page).getByPlaceholder('请输入药品，格式：药名 用量 单位，多个药品用逗号分隔');
-    expect(await herbs.inputValue()).toBe('桂枝 10g,白芍 10g');
+    expect(await herbs.inputValue()).toBe('白芍 10g,桂枝 10g');
 
     await tools(page).getByRole('button', { name: 'AI 智能推荐' }).click();
     const recommendation = report(page, '🧠 AI 智能药物推荐');

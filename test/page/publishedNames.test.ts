@@ -9,7 +9,7 @@ import { checkPermission } from '../../src/page/core/permissions';
 import { TFIDFEngine } from '../../src/page/core/tfidfEngine';
 import { EXPERIENCE_SYMPTOM_LIST, __computeExperienceSignature, __experienceTfidfCache } from '../../src/page/medical/experienceIndex';
 import { CacheManager, cacheManager } from '../../src/page/data/cacheManager';
-import { EmbeddedData } from '../../src/page/data/dataLoader';
+import '../../src/page/data/dataLoader';
 import { dataPreloader } from '../../src/page/data/dataPreloader';
 import { symptomDiagnosisData } from '../../src/page/data/embeddedData';
 import { EmbeddedMasterData } from '../../src/page/data/embeddedMasterData';
@@ -42,6 +42,12 @@ import { ErrorBoundary } from '../../src/page/ui/errorBoundary';
 import { LogManager, logManager } from '../../src/page/ui/logManager';
 import { performanceEngine } from '../../src/page/ui/performanceEngine';
 import { StartupDiagnostics } from '../../src/page/ui/startupDiagnostics';
+import { ClassicalSearchIndex } from '../../src/page/classical/classicalSearchIndex';
+import { ClassicalTextProcessor } from '../../src/page/classical/classicalTextProcessor';
+import { UnifiedKnowledgeBridge, unifiedKnowledgeBridge } from '../../src/page/classical/unifiedKnowledgeBridge';
+import { ChapterStructure, chapterStructure } from '../../src/page/medical/chapterStructure';
+import { BackendService } from '../../src/page/ui/classicsFeeder';
+import '../../src/page/classical';
 
 type Published = { is: unknown } | { instanceOf: abstract new (...args: never[]) => unknown } | { absent: true };
 
@@ -61,7 +67,7 @@ const PUBLISHED: [name: string, expected: Published][] = [
   ['SafeStorage', { instanceOf: SafeStorage }],
   // data tables and loaders
   ['symptomDiagnosisData', { is: symptomDiagnosisData }],
-  ['EmbeddedData', { is: EmbeddedData }],
+  ['EmbeddedData', { absent: true }],
   ['EmbeddedMasterData', { is: EmbeddedMasterData }],
   ['embeddedMasterData', { is: EmbeddedMasterData }],
   ['EmbeddedWASM', { is: EmbeddedWASM }],
@@ -116,6 +122,15 @@ const PUBLISHED: [name: string, expected: Published][] = [
   ['logManager', { is: logManager }],
   ['StartupDiagnostics', { is: StartupDiagnostics }],
   ['performanceEngine', { is: performanceEngine }],
+  // classical knowledge
+  ['ClassicalSearchIndex', { is: ClassicalSearchIndex }],
+  ['ClassicalTextProcessor', { is: ClassicalTextProcessor }],
+  ['UnifiedKnowledgeBridge', { is: UnifiedKnowledgeBridge }],
+  ['unifiedKnowledgeBridge', { is: unifiedKnowledgeBridge }],
+  ['ChapterStructure', { is: ChapterStructure }],
+  ['chapterStructure', { is: chapterStructure }],
+  ['BackendService', { is: BackendService }],
+  ['backendService', { instanceOf: BackendService }],
 ];
 
 describe('names published page-wide as the modules load', () => {

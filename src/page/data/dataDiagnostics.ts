@@ -1,8 +1,8 @@
 // A console tool that tries to read the page's data files by two kinds of request, one file after the
 // other, and reports on the embedded data loader. Nothing in the page calls it; it reads only, and every
 // failure of a request becomes the file's error instead of reaching the caller.
-import { lookup, publish } from '../globals';
-import { dataFilePath, EMBEDDED_DATA_GLOBAL } from './dataLoader';
+import { publish } from '../globals';
+import { dataFilePath, EmbeddedData } from './dataLoader';
 import { messageOf } from '../../shared/util';
 
 export const DATA_FILES = ['masterDatabase.json', 'all_patient_records.json'] as const;
@@ -76,7 +76,12 @@ function readByXhr(path: string): Promise<Outcome> {
 
 const sizeText = (size: number | undefined): string => (typeof size === 'number' ? `${(size / 1024).toFixed(2)} KB` : 'N/A');
 
+type LoadStatusSource = { getLoadStatus?: () => Record<string, boolean> } | null | undefined;
+
 export class DataDiagnosticsTool {
+  /** the embedded data loader it reports on */
+  constructor(private readonly loader: () => LoadStatusSource = () => EmbeddedData) {}
+
   results: FileResult[] = [];
   successCount = 0;
   failCount = 0;
@@ -151,7 +156,7 @@ export class DataDiagnosticsTool {
   }
 
   checkEmbeddedData(): EmbeddedDataCheck {
-    const loader = lookup<{ getLoadStatus?: () => Record<string, boolean> }>(EMBEDDED_DATA_GLOBAL);
+    const loader = this.loader();
     if (!loader || typeof loader.getLoadStatus !== 'function') {
       console.log('❌ 嵌入式数据模块未加载');
       return { loaded: false };

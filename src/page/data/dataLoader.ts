@@ -1,11 +1,17 @@
 // The shared loader of the shipped data files, asked by data type. It keeps what it read in memory and a
-// loaded flag per type, and answers the syndrome table from the page without reading anything.
+// loaded flag per type, and answers the syndrome table and the engines' knowledge tables from the page without
+// reading anything.
+import smartMedicalKnowledge from '../../../data/smartMedicalKnowledge.json';
+import commonDiseases from '../../../data/commonDiseases.json';
+import prescriptionDescriptions from '../../../data/prescriptionDescriptions.json';
+import symptomDiagnosisDatabase from '../../../data/symptom_diagnosis_database.json';
+import superAiRuleTables from '../../../data/super_ai_rule_tables.json';
+import superAiVocabularies from '../../../data/super_ai_vocabularies.json';
 import { lookup, publish } from '../globals';
 import type { HostBridge } from '../bridge/hostBridge';
 import { SYNDROME_TABLE_GLOBAL, symptomDiagnosisData, type SyndromeTable } from './embeddedData';
 import { messageOf } from '../../shared/util';
 
-export const EMBEDDED_DATA_GLOBAL = 'EmbeddedData';
 export const SYNDROME_DATA_TYPE = 'symptomDiagnosis';
 
 /** The types known from the start, in the order the status table lists them. */
@@ -56,6 +62,28 @@ export const CLASSICAL_FORMULAS_DATA_TYPE = 'classical_formulas';
 
 const LOG = '[嵌入式数据]';
 
+/**
+ * Knowledge tables that engines hold from the moment they are built: they travel with the page, so an engine
+ * made while the page loads has them before any file could be read.
+ */
+const BUNDLED_DATA = {
+  smartMedicalKnowledge,
+  commonDiseases,
+  prescriptionDescriptions,
+  symptom_diagnosis_database: symptomDiagnosisDatabase,
+  super_ai_rule_tables: superAiRuleTables,
+  super_ai_vocabularies: superAiVocabularies,
+} as const;
+
+export type BundledDataType = keyof typeof BUNDLED_DATA;
+
+const isBundled = (type: string): type is BundledDataType => Object.prototype.hasOwnProperty.call(BUNDLED_DATA, type);
+
+/** A bundled table as shipped, for an engine that builds its tables at construction; the caller reads it only. */
+export function bundledData(type: BundledDataType): unknown {
+  return BUNDLED_DATA[type];
+}
+
 /** The host's data folder when the bridge names one, else the page's own `data` folder. */
 export function dataFilePath(type: string): string {
   const dataPath = lookup<HostBridge>('hostBridge')?.dataPath;
@@ -100,6 +128,21 @@ export async function readDataFile(type: string): Promise<unknown> {
   }
 }
 
+/**
+ * A data set for a module, through the shared loader and, when that has nothing, from the shipped file itself.
+ * A failing loader is a warning and counts as no data; a file that cannot be read rejects, so the caller logs it
+ * under its own prefix.
+ */
+export async function readDataSet(type: string, logPrefix: string): Promise<unknown> {
+  try {
+    const data = await EmbeddedData.getData(type);
+    if (data !== null && data !== undefined) return data;
+  } catch (error) {
+    console.warn(`${logPrefix} 嵌入式数据服务读取 ${type} 失败:`, messageOf(error));
+  }
+  return readDataFile(type);
+}
+
 export class EmbeddedDataLoader {
   readonly symptomDiagnosisData: SyndromeTable;
   private readonly cache = new Map<string, unknown>();
@@ -118,6 +161,7 @@ export class EmbeddedDataLoader {
     }
     if (!this.status.has(type)) this.status.set(type, false);
     if (type === SYNDROME_DATA_TYPE) return this.settle(type, this.symptomDiagnosisData);
+    if (isBundled(type)) return this.settle(type, BUNDLED_DATA[type]);
 
     // Reads in flight are not shared: each caller that misses the cache reads the file itself.
     return this.readAndSettle(type);
@@ -202,6 +246,6 @@ export const EmbeddedData: EmbeddedDataLoader = createEmbeddedDataLoader(
   lookup<SyndromeTable>(SYNDROME_TABLE_GLOBAL) ?? symptomDiagnosisData,
 );
 
-publish(EMBEDDED_DATA_GLOBAL, EmbeddedData);
+// The loader is not published page-wide: modules import it.
 publish(SYNDROME_TABLE_GLOBAL, EmbeddedData.symptomDiagnosisData);
 console.log('[嵌入式数据模块] 已加载，可用数据类型:', EmbeddedData.getAvailableDataTypes());

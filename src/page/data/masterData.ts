@@ -9,6 +9,7 @@ import { lookup } from '../globals';
 import { STORES, type StoreKey } from '../db/stores';
 import { initDefaultUser, type AccountDB } from '../db/userAccounts';
 import type { SyndromeTable } from './embeddedData';
+import { EmbeddedData } from './dataLoader';
 import { isRecord, messageOf } from '../../shared/util';
 
 const LOG = '[DB]';
@@ -51,7 +52,7 @@ const textOr = (value: unknown, fallback = ''): string => (typeof value === 'str
 export function getEmbeddedSyndromeData(): SyndromeTable {
   const pageWide = lookup<SyndromeTable>('symptomDiagnosisData');
   if (pageWide && typeof pageWide === 'object') return pageWide;
-  const fromLoader = lookup<{ symptomDiagnosisData?: SyndromeTable }>('EmbeddedData')?.symptomDiagnosisData;
+  const fromLoader: SyndromeTable | undefined = EmbeddedData.symptomDiagnosisData;
   if (fromLoader && typeof fromLoader === 'object') return fromLoader;
   console.warn(`${LOG} 内置证候数据未加载`);
   return { name: EMPTY_SYNDROME_TABLE_NAME, version: '2.0', diagnoses: [] };

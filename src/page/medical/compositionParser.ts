@@ -2,9 +2,10 @@
 // table (桂枝9g、白芍9g、大枣12枚) and the dose fields of library herb rows. Decimals and the unit are kept; a range
 // gives its lower bound; the old weights 钱 and 两 become grams by one fixed table; a dose that cannot be read
 // gives none, so that the herb library's dose is used, and every such reading says so in a warning.
+import { CLASSICAL_UNIT_GRAMS } from './classicalUnits';
 
-/** One fixed table for the old weights, the modern textbook convention: 1 两 = 10 钱, 1 钱 = 3 g. */
-export const OLD_WEIGHT_GRAMS: Readonly<Record<string, number>> = Object.freeze({ 钱: 3, 两: 30 });
+/** The old weights by the one table of classical units: 1 两 = 10 钱, 1 钱 = 3 g. */
+export const OLD_WEIGHT_GRAMS: Readonly<Record<string, number>> = Object.freeze({ 钱: CLASSICAL_UNIT_GRAMS.钱, 两: CLASSICAL_UNIT_GRAMS.两 });
 const OLD_WEIGHT_RULE: Readonly<Record<string, string>> = Object.freeze({ 钱: '1钱=3g', 两: '1两=10钱=30g' });
 
 export interface ParsedHerb {

@@ -72,7 +72,11 @@ export function prepareSingleAdd(
   if (!built.herbal) return { ok: false, notice: { type: 'warning', text: '药品数据无效，无法添加' } };
   const entry = built.herbal;
   const customUsed = readPositive(options.customUsed);
-  if (customUsed !== null && !isGranuleMode(context.mode)) entry.customUsed = customUsed;
+  // Shown in the working set's 自定义用量 as well, where the doctor sees and edits it.
+  if (customUsed !== null && !isGranuleMode(context.mode)) {
+    entry.customUsed = customUsed;
+    entry.herbalUsed = customUsed;
+  }
 
   return {
     ok: true,

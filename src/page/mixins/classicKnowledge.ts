@@ -1,25 +1,25 @@
-// Classical texts. For now only the list filters' fields that the root watches.
+// The classics mixin: the state of the classics screens (the local classics list, the reader, the explanation
+// of a selected passage and the lookups) and their operations, gathered from the parts in mixins/classics/.
 import { publish } from '../globals';
-import { defineScreen } from '../core/rootApi';
+import { defineScreen, gatherScreen } from '../core/rootApi';
+import { classicKnowledgeData, type ClassicKnowledgeState } from '../classical/classicsState';
+import { ClassicsListMixin } from './classics/classicsListScreen';
+import { ClassicsReaderMixin } from './classics/classicsReaderScreen';
+import { ClassicsExplainMixin } from './classics/classicsExplainScreen';
+import { ClassicsLookupMixin } from './classics/classicsLookupScreen';
 
-export interface ClassicKnowledgeData {
-  classicSearchKeyword: string;
-  classicSourceFilter: string;
-  classicCategoryFilter: string;
-}
+export type ClassicKnowledgeData = ClassicKnowledgeState;
 
 declare module '../core/rootApi' {
   interface RootApi extends ClassicKnowledgeData {}
 }
 
-export const ClassicKnowledgeMixin = defineScreen<ClassicKnowledgeData>({
+const ClassicKnowledgeDataMixin = defineScreen<ClassicKnowledgeData>({
   data() {
-    return {
-      classicSearchKeyword: '',
-      classicSourceFilter: '',
-      classicCategoryFilter: '',
-    };
+    return classicKnowledgeData();
   },
 });
+
+export const ClassicKnowledgeMixin = gatherScreen(ClassicKnowledgeDataMixin, ClassicsListMixin, ClassicsReaderMixin, ClassicsExplainMixin, ClassicsLookupMixin);
 
 publish('ClassicKnowledgeMixin', ClassicKnowledgeMixin);

@@ -1,6 +1,7 @@
 // The personal centre on the root: the working copy of the settings record (`userCenterData`), its section
 // saves and resets, the classical-text settings, and the personal profile and clinic settings that live in
 // the database's settings store.
+import { EmbeddedData } from '../data/dataLoader';
 import { ElMessage } from 'element-plus';
 import { callIfPresent, lookup } from '../globals';
 import { isRecord, messageOf } from '../../shared/util';
@@ -192,9 +193,7 @@ export const PersonalCentreMixin = defineScreen<PersonalCentreData, {}, Personal
       const processor = lookup<Record<string, unknown>>('ClassicalTextProcessor');
       if (!processor || typeof processor.loadMappings !== 'function') return;
       try {
-        const loader = lookup<{ getData?: (type: string) => Promise<unknown> }>('EmbeddedData');
-        if (typeof loader?.getData !== 'function') throw new Error('数据加载器不可用');
-        const [mappings, herbNames] = await Promise.all([loader.getData('classicalMappings'), loader.getData('herbNameMapping')]);
+        const [mappings, herbNames] = await Promise.all([EmbeddedData.getData('classicalMappings'), EmbeddedData.getData('herbNameMapping')]);
         if (!mappings || !herbNames) throw new Error('映射数据读取失败');
         await (processor.loadMappings as (a: unknown, b: unknown) => unknown).call(processor, mappings, herbNames);
         console.log('[医古文] 映射数据已加载');

@@ -1,6 +1,7 @@
 // Diagnostics of start-up and rendering faults, used from the developer console: named checkpoints of the
 // page's state, a history of recorded operations and errors, five start-up checks and a report that can be
 // saved as a JSON file. Everything is kept in memory only and is gone after a reload.
+import { EmbeddedData } from '../data/dataLoader';
 import { version as vueVersion } from 'vue';
 import { lookup, publish } from '../globals';
 import { messageOf } from '../../shared/util';
@@ -520,7 +521,8 @@ export class StartupDiagnosticsService {
 
   checkModuleLoaders(): CheckResult {
     const found: Record<string, boolean> = {};
-    for (const name of ENHANCEMENT_MODULES) found[name] = lookup(name) != null;
+    // The embedded data loader is imported, not published page-wide: it is there whenever this module is.
+    for (const name of ENHANCEMENT_MODULES) found[name] = name === 'EmbeddedData' ? EmbeddedData != null : lookup(name) != null;
     const names = ENHANCEMENT_MODULES.filter((name) => found[name]);
     return {
       name: 'moduleLoaders',

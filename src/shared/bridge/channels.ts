@@ -4,7 +4,7 @@
 //
 // Channels whose service this host does not carry out yet take any arguments unread and declare the answer they give
 // now; a service that is built brings its arguments and its success answer into its entry.
-import { Args, Failure, JsonRecord, JsonValue, Ok, Outcome, RestArgs, T, type TSchema } from './schema';
+import { Args, Failure, JsonRecord, JsonValue, Ok, Outcome, RestArgs, T, type Static, type TSchema } from './schema';
 
 // ----- records that cross the bridge -----
 
@@ -73,6 +73,41 @@ export const ChatRequest = T.Object({
 
 /** An error report as the bridge packs it; each field is any plain value, cut to size in the log. */
 export const ErrorReport = T.Object({ source: T.Optional(JsonValue), message: T.Optional(JsonValue), stack: T.Optional(JsonValue) });
+
+/** Whether the switch "AI 智能增强" is on: only then may the host ask its cloud library. */
+const CloudFlag = T.Object({ cloud: T.Optional(T.Boolean()) });
+const BookId = T.String({ minLength: 1, maxLength: 200 });
+const BlockNumber = T.Integer({ minimum: 0 });
+const CatalogBook = T.Object({
+  id: T.String(),
+  name: T.String(),
+  blockCount: T.Number(),
+  category: T.Number(),
+  categoryName: T.String(),
+  dynasty: T.String(),
+  author: T.String(),
+});
+/** A book of the classics catalogue, as the host lists it and the reader reads it. */
+export type ClassicsBook = Static<typeof CatalogBook>;
+
+const ClassicsCatalog = Ok({
+  revision: T.String(),
+  modernDone: T.String(),
+  categories: T.Array(T.Object({ code: T.Number(), name: T.String() })),
+  books: T.Array(CatalogBook),
+});
+const ClassicsBlock = Ok({ content: T.String(), modern: T.String(), source: T.String(), cleaned: T.Boolean() });
+const ClassicsHit = T.Object({
+  id: T.String(),
+  bookName: T.String(),
+  block: T.Number(),
+  mode: T.String(),
+  part: T.String(),
+  excerpt: T.String(),
+  categoryName: T.String(),
+});
+/** A hit of the classics search. */
+export type ClassicsSearchHit = Static<typeof ClassicsHit>;
 
 /** The reader's cache key and block number: a non-empty text or a number each. */
 const CacheKey = T.Union([T.String({ minLength: 1 }), T.Number()]);
@@ -280,6 +315,8 @@ export const CHANNELS = {
 
   // the conversation's chat service: the answer text, or a reason (code NO_KEY while none is set up)
   aiCloudChat: channel('ai-cloud-chat', Args([ChatRequest]), Outcome({ answer: T.String() })),
+  /** whether the host has a chat service set up; answered from its settings, nothing is contacted */
+  aiChatStatus: channel('ai-chat-status', NoArgs, Ok({ configured: T.Boolean() })),
 
   // error reports: the bridge sends one record; loose values are taken in the same order
   reportClientError: channel('report-client-error', T.Union([Args([ErrorReport]), Args([], [JsonValue, JsonValue, JsonValue])]), T.Null()),
@@ -290,10 +327,11 @@ export const CHANNELS = {
   fetchClassicFormulas: channel('fetch-classic-formulas', NoArgs, ClassicFormulasAnswer),
 
   // cloud classics library and its disk cache
-  classicsCatalog: channel('classics-catalog', Unread, Failure),
-  classicsBlock: channel('classics-block', Unread, Failure),
-  classicsSearch: channel('classics-search', Unread, Failure),
-  classicsSubmitClean: channel('classics-submit-clean', Unread, Failure),
+  classicsCatalog: channel('classics-catalog', Args([], [CloudFlag]), T.Union([ClassicsCatalog, Failure])),
+  classicsBlock: channel('classics-block', Args([BookId, BlockNumber], [CloudFlag]), T.Union([ClassicsBlock, Failure])),
+  classicsSearch: channel('classics-search', Args([T.String(), T.String()], [CloudFlag]), Outcome({ hits: T.Array(ClassicsHit) })),
+  /** the laid-out text of a raw block, recorded by the host */
+  classicsSubmitClean: channel('classics-submit-clean', Args([BookId, BlockNumber, T.String({ maxLength: 20000 })], [CloudFlag]), Outcome()),
   classicsCacheGet: channel('classics-cache-get', Args([CacheKey, CacheKey]), T.Union([CachedBlock, T.Null()])),
   /** the third argument is the text of a JSON record with `content` and `modern`; anything else is not kept */
   classicsCacheSet: channel('classics-cache-set', Args([CacheKey, CacheKey], [T.Union([T.String(), T.Null()])]), T.Null()),

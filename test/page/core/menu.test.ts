@@ -157,12 +157,12 @@ describe('menu: personal centre', () => {
     expect(vm.currentMenu).toBe('prescription');
   });
 
-  it('says that a reader is not built yet instead of showing another page', async () => {
+  it('opens the real readers over the page shown', async () => {
     const warning = vi.spyOn(ElMessage, 'warning');
     const { vm } = mountRoot();
     for (const key of ['classicsLibrary', 'ygwLookup']) await vm.handleMenuClick({ key });
-    expect(warning.mock.calls.map(([text]) => text)).toEqual([MODULE_NOT_LOADED, MODULE_NOT_LOADED]);
-    expect(MODULE_NOT_LOADED).toBe('该功能模块尚未加载');
+    await vi.waitFor(() => expect([vm.classicLiteratureVisible, vm.ygwLookupVisible]).toEqual([true, true]));
+    expect(warning).not.toHaveBeenCalledWith(MODULE_NOT_LOADED);
     expect(vm.currentMenu).toBe('prescription');
     expect(vm.showUserCenter).toBe(false);
   });

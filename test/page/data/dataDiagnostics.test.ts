@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DataDiagnostics, DataDiagnosticsTool } from '../../../src/page/data/dataDiagnostics';
-import { lookup, publish } from '../../../src/page/globals';
 
 type Reply = { status: number; body: string };
 
@@ -35,7 +34,6 @@ const RECORDS = './data/all_patient_records.json';
 const json = (value: unknown): Reply => ({ status: 200, body: JSON.stringify(value) });
 
 let logs: string[];
-const embeddedLoader = lookup('EmbeddedData');
 
 beforeEach(() => {
   fetched = {};
@@ -53,10 +51,6 @@ beforeEach(() => {
   );
   vi.stubGlobal('XMLHttpRequest', FakeXhr);
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.map(String).join(' ')));
-});
-
-afterEach(() => {
-  publish('EmbeddedData', embeddedLoader);
 });
 
 describe('checking one data file', () => {
@@ -116,10 +110,11 @@ describe('the full run', () => {
 
 describe('the embedded data loader', () => {
   it('reports its load status, or that it is not loaded', () => {
-    publish('EmbeddedData', { getLoadStatus: () => ({ masterDatabase: false, symptomDiagnosis: true }) });
-    expect(DataDiagnostics.checkEmbeddedData()).toEqual({ loaded: true, status: { masterDatabase: false, symptomDiagnosis: true } });
+    const loaded = new DataDiagnosticsTool(() => ({ getLoadStatus: () => ({ masterDatabase: false, symptomDiagnosis: true }) }));
+    expect(loaded.checkEmbeddedData()).toEqual({ loaded: true, status: { masterDatabase: false, symptomDiagnosis: true } });
     expect(logs).toContain('   ⏳ masterDatabase: 未加载');
-    publish('EmbeddedData', undefined);
-    expect(DataDiagnostics.checkEmbeddedData()).toEqual({ loaded: false });
+    expect(new DataDiagnosticsTool(() => undefined).checkEmbeddedData()).toEqual({ loaded: false });
+    // the page's own loader, imported rather than looked up by name
+    expect(DataDiagnostics.checkEmbeddedData().loaded).toBe(true);
   });
 });

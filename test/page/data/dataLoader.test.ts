@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createEmbeddedDataLoader, dataFilePath, EmbeddedData } from '../../../src/page/data/dataLoader';
+import { createEmbeddedDataLoader, dataFilePath, EmbeddedData, readDataSet } from '../../../src/page/data/dataLoader';
 import { symptomDiagnosisData } from '../../../src/page/data/embeddedData';
 import { lookup, publish } from '../../../src/page/globals';
 
@@ -184,5 +184,29 @@ describe('embedded data loader', () => {
     expect(dataFilePath('usages')).toBe('/data/usages.json');
     files['/data/usages.json'] = json(['水煎服']);
     expect(await createEmbeddedDataLoader().getData('usages')).toEqual(['水煎服']);
+  });
+});
+
+describe('a data set for a module, through the shared loader', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('asks the loader first and reads the file itself when the loader gives nothing or fails', async () => {
+    files['./data/classicalTexts.json'] = json({ texts: ['from file'] });
+    const getData = vi.spyOn(EmbeddedData, 'getData').mockResolvedValueOnce({ texts: ['from loader'] });
+    expect(await readDataSet('classicalTexts', '[测试]')).toEqual({ texts: ['from loader'] });
+    expect(fetchMock).not.toHaveBeenCalled();
+    getData.mockResolvedValueOnce(null);
+    expect(await readDataSet('classicalTexts', '[测试]')).toEqual({ texts: ['from file'] });
+    getData.mockRejectedValueOnce(new Error('坏了'));
+    expect(await readDataSet('classicalTexts', '[测试]')).toEqual({ texts: ['from file'] });
+    expect(console.warn).toHaveBeenCalledWith('[测试] 嵌入式数据服务读取 classicalTexts 失败:', '坏了');
+  });
+
+  it('is not published page-wide: modules import it', () => {
+    expect(lookup('EmbeddedData')).toBeUndefined();
+  });
+
+  it('rejects when the file cannot be read either', async () => {
+    await expect(readDataSet('nowhere', '[测试]')).rejects.toThrow();
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lookup, publish } from '../../../src/page/globals';
 import { STORES } from '../../../src/page/db/stores';
 import { symptomDiagnosisData } from '../../../src/page/data/embeddedData';
+import { EmbeddedData } from '../../../src/page/data/dataLoader';
 import {
   SYNDROME_TABLE_MISSING,
   _transformData,
@@ -73,7 +74,9 @@ describe('syndrome refill', () => {
   });
 
   it('leaves the store untouched and answers a failure when the embedded table is missing', async () => {
-    hide('symptomDiagnosisData', 'EmbeddedData');
+    hide('symptomDiagnosisData');
+    // The loader is imported, not looked up: its own table is taken away for this case.
+    vi.spyOn(EmbeddedData as { symptomDiagnosisData: unknown }, 'symptomDiagnosisData', 'get').mockReturnValue(undefined);
     const db = await masterDatabase();
     await db.add(STORES.DIALECTICS, { id: 'mine', dialectics_name: '自拟证' });
     const clear = vi.spyOn(db, 'clear');

@@ -36,7 +36,7 @@ describe('adding by double click', () => {
 
   it('keeps a converted classical dose as custom dose in decoction mode only', () => {
     const inDecoction = prepareSingleAdd([], danggui, decoction, { customUsed: '8' });
-    expect(inDecoction.ok && inDecoction.entry.customUsed).toBe(8);
+    expect(inDecoction.ok && [inDecoction.entry.customUsed, inDecoction.entry.herbalUsed]).toEqual([8, 8]);
     const inGranule = prepareSingleAdd([], chaihu, granule, { customUsed: 8 });
     expect(inGranule.ok && inGranule.entry.customUsed).toBeUndefined();
   });

@@ -229,7 +229,6 @@ describe('start-up checks', () => {
   it('runs the five checks in order and sums them up', async () => {
     setApp(true);
     setRoot('<div></div>');
-    publish('EmbeddedData', {});
     const events: string[] = [];
     diag.addListener((e) => events.push(e.event === 'stateChange' ? (e.data as { state: string }).state : e.event));
 

@@ -31,16 +31,8 @@ export interface RxFormulaSearchMethods {
   applySelectedAIPrescription(): void;
 }
 
-/** What the formula search uses of other screens when they are there. */
-export interface FormulaSearchNeighbours {
-  /** the live cloud list of the classics screens, merged into the table by name */
-  formulaList?: unknown[];
-  /** refreshes the live cloud list, at most every 5 minutes */
-  loadFormulaList?(force?: boolean): unknown;
-}
-
 declare module '../../core/rootApi' {
-  interface RootApi extends RxFormulaSearchMethods, FormulaSearchNeighbours {}
+  interface RootApi extends RxFormulaSearchMethods {}
 }
 
 export const RxFormulaSearchMixin = defineScreen<{}, {}, RxFormulaSearchMethods>({

@@ -1,0 +1,10 @@
+// The classical knowledge engines that the page publishes as it loads, in their load order: the search index
+// before the text processor that starts it, the knowledge bridge, then the chapter tree before the feeder
+// that fills it.
+import './classicalSearchIndex';
+import './classicalTextProcessor';
+import './unifiedKnowledgeBridge';
+import '../medical/chapterStructure';
+import { installBackendService } from '../ui/classicsFeeder';
+
+installBackendService();
