@@ -170,9 +170,10 @@ describe('visit records in Chromium', () => {
     const box = recordsPage(page).getByPlaceholder('🔍 搜索姓名 / 简拼 / 电话');
     // When each keystroke happened, and when the table first changed from three rows to two.
     await page.evaluate(() => {
-      const w = window as unknown as { __typedAt: number; __narrowedAt: number };
+      const w = window as unknown as { __typedAt: number[]; __narrowedAt: number };
       w.__narrowedAt = 0;
-      document.addEventListener('input', () => (w.__typedAt = performance.now()), true);
+      w.__typedAt = [];
+      document.addEventListener('input', () => w.__typedAt.push(performance.now()), true);
       const watch = () => {
         if (document.querySelectorAll('.records-page .visit-table tbody tr[class^="row-"]').length === 2) w.__narrowedAt = performance.now();
         else requestAnimationFrame(watch);
@@ -183,10 +184,14 @@ describe('visit records in Chromium', () => {
     await expect.poll(() => heading(page).innerText()).toBe('搜索结果 (2 条)');
     expect(await shownNames(page)).toEqual(['张三', '张三']);
     const { typedAt, narrowedAt } = await page.evaluate(() => {
-      const w = window as unknown as { __typedAt: number; __narrowedAt: number };
+      const w = window as unknown as { __typedAt: number[]; __narrowedAt: number };
       return { typedAt: w.__typedAt, narrowedAt: w.__narrowedAt };
     });
-    expect(narrowedAt - typedAt).toBeGreaterThanOrEqual(295);
+    // "z" alone finds 张三 too: on a busy machine the pause between the two keys may itself be long enough for
+    // a search. Either way the table changes only after a pause, never within 300 ms of the keystroke before it.
+    const keysBefore = typedAt.filter((at) => at <= narrowedAt);
+    expect(keysBefore.length).toBeGreaterThan(0);
+    expect(narrowedAt - Math.max(...keysBefore)).toBeGreaterThanOrEqual(295);
 
     await recordsPage(page).getByRole('button', { name: '清空', exact: true }).click();
     expect(await box.inputValue()).toBe('');
