@@ -8,7 +8,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { withApp, type AppSession } from './appSession';
-import { message, patientField, screenOf } from './prescribingSteps';
+import { clearMessages, message, patientField, screenOf } from './prescribingSteps';
 import { prescribedDoses } from './formulaSteps';
 
 const SCREENSHOT_MODAL = '/tmp/ai-prescription-modal.png';
@@ -33,10 +33,6 @@ const HUGE_ENTRY = {
 const doruModal = (page: Page) => page.locator('.el-dialog').filter({ hasText: '🧠 doru' });
 const aiModal = (page: Page) => page.locator('.el-dialog.ai-prescription-modal');
 const units = (page: Page) => page.evaluate(() => (window as unknown as { app: { selectedHerbals: { unit: string }[] } }).app.selectedHerbals.map((h) => h.unit));
-
-async function clearMessages(page: Page): Promise<void> {
-  await page.locator('.el-message').evaluateAll((nodes) => nodes.forEach((node) => node.remove()));
-}
 
 async function seed(app: AppSession): Promise<void> {
   await app.page.evaluate(

@@ -47,8 +47,4 @@ export async function selectInReadingArea(page: Page, text: string): Promise<voi
   if (!selected.includes(text)) throw new Error(`selected "${selected}" instead of "${text}"`);
 }
 
-export const messageWith = (page: Page, text: string) => page.locator('.el-message').filter({ hasText: text }).first();
-
-export async function clearMessages(page: Page): Promise<void> {
-  await page.locator('.el-message').evaluateAll((nodes) => nodes.forEach((node) => node.remove()));
-}
+export { clearMessages, message as messageWith } from './prescribingSteps';

@@ -1,15 +1,13 @@
 // Steps of the doru modal shared by the end-to-end suites of the diagnosis run and its report.
 import type { Locator, Page } from 'playwright-core';
-import { message, patientField, screenOf } from './prescribingSteps';
+import { clearMessages, message, patientField, screenOf } from './prescribingSteps';
+
+export { clearMessages };
 
 export const doruModal = (page: Page) => page.locator('.el-dialog').filter({ hasText: '🧠 doru' });
 export const startButton = (modal: Locator) => modal.getByRole('button', { name: '开始分析' });
 export const symptomBox = (modal: Locator) => modal.getByPlaceholder('例如：乏力、气短、食欲不振、面色苍白、头晕');
 export const report = (modal: Locator) => modal.locator('.ai-diagnosis-report');
-
-export async function clearMessages(page: Page): Promise<void> {
-  await page.locator('.el-message').evaluateAll((nodes) => nodes.forEach((node) => node.remove()));
-}
 
 /** "AI诊断" on the patient card; the modal opens with an empty symptom box. */
 export async function openModal(page: Page): Promise<Locator> {

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { withApp, type AppSession } from './appSession';
-import { message, screenOf, storeRecords, typeNumber } from './prescribingSteps';
+import { clearMessages, message, screenOf, storeRecords, typeNumber } from './prescribingSteps';
 import { createFormula, detail, findFormula, formulaSearch, herbDialog, openFormulaSearch, prescribedDoses, tableRow, toolbar } from './formulaSteps';
 
 const SCREENSHOT_VIEW = '/tmp/formula-search-view.png';
@@ -19,10 +19,6 @@ const PIECES = [
 ];
 
 const multiplierBox = (page: Page) => screenOf(page).locator('.working-set__multiplier input');
-
-async function clearMessages(page: Page): Promise<void> {
-  await page.locator('.el-message').evaluateAll((nodes) => nodes.forEach((node) => node.remove()));
-}
 
 /** The clinic's decoction pieces in their store; the prescribing screen reads them at its next start. */
 async function seedPieces(app: AppSession): Promise<void> {

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { withApp } from './appSession';
-import { message, putRecords as store, screenOf, storeRecords } from './prescribingSteps';
+import { clearMessages, message, putRecords as store, screenOf, storeRecords } from './prescribingSteps';
 
 const SCREENSHOT_EDITOR = '/tmp/library-smart-editor.png';
 const SCREENSHOT_SELECTOR = '/tmp/library-quick-selector.png';
@@ -52,7 +52,6 @@ async function closeSelector(page: Page): Promise<void> {
   await selector(page).waitFor({ state: 'hidden' });
 }
 
-const clearMessages = (page: Page) => page.locator('.el-message').evaluateAll((nodes) => nodes.forEach((node) => node.remove()));
 
 /** Highlights the first `length` characters after `from` in a text box, with the keyboard. */
 async function highlight(box: Locator, from: number, length: number): Promise<void> {

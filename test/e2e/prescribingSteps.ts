@@ -14,6 +14,11 @@ export const storeRecords = (page: Page, store: string) =>
 
 export const message = (page: Page, text: string) => page.locator('.el-message').filter({ hasText: text }).first();
 
+/** Takes every message off the screen, so that the next check sees only what comes after. */
+export async function clearMessages(page: Page): Promise<void> {
+  await page.locator('.el-message').evaluateAll((nodes) => nodes.forEach((node) => node.remove()));
+}
+
 export const screenOf = (page: Page) => page.locator('.app-page[data-page="prescription"]');
 
 /** A field of the patient card by its label. */

@@ -5,7 +5,17 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { withApp, type AppSession } from './appSession';
-import { message, patientField, screenOf, storeRecords, typeNumber } from './prescribingSteps';
+import {
+  clearMessages,
+  message,
+  patientField,
+  prescribeByName as prescribe,
+  putRecords as store,
+  screenOf,
+  storeRecords,
+  typeNumber,
+  workingSetRow as setRow,
+} from './prescribingSteps';
 import { formulaSearch, toolbar } from './formulaSteps';
 
 const SCREENSHOT_EMPTY_LIBRARY = '/tmp/supervision-empty-library.png';
@@ -50,31 +60,7 @@ const column = (page: Page) => screenOf(page).locator('.prescribing__column');
 const card = (page: Page) => screenOf(page).locator('.supervision-card');
 const hint = (page: Page) => screenOf(page).locator('.supervision-hint');
 const panel = (page: Page) => screenOf(page).locator('.supervision-analysis');
-const setRow = (page: Page, name: string) => screenOf(page).locator('.working-set__table .el-table__body tr').filter({ hasText: name });
 const lines = (box: Locator) => box.evaluateAll((nodes) => nodes.map((node) => (node as HTMLElement).innerText.trim()));
-
-async function store(page: Page, name: string, records: readonly unknown[]): Promise<void> {
-  await page.evaluate(
-    async ({ name, records }) => {
-      const db = (window as unknown as { localDB: { add(store: string, record: unknown): Promise<unknown> } }).localDB;
-      for (const record of records) await db.add(name, record);
-    },
-    { name, records },
-  );
-}
-
-/** The herb found by its name in the picker, added with a double click. */
-async function prescribe(page: Page, ...names: string[]): Promise<void> {
-  const picker = screenOf(page).locator('.herb-picker');
-  const search = picker.getByPlaceholder('请输入拼音或药名搜索');
-  const rows = picker.locator('.el-table__body-wrapper tbody tr');
-  for (const name of names) {
-    await search.fill(name);
-    await expect.poll(() => rows.allInnerTexts()).toEqual([expect.stringContaining(name)]);
-    await rows.first().dblclick();
-    await expect.poll(() => setRow(page, name).count()).toBe(1);
-  }
-}
 
 /** 删除 on the herb's row, confirmed. */
 async function remove(page: Page, ...names: string[]): Promise<void> {
@@ -85,10 +71,6 @@ async function remove(page: Page, ...names: string[]): Promise<void> {
     await box.waitFor({ state: 'hidden' });
     await expect.poll(() => setRow(page, name).count()).toBe(0);
   }
-}
-
-async function clearMessages(page: Page): Promise<void> {
-  await page.locator('.el-message').evaluateAll((nodes) => nodes.forEach((node) => node.remove()));
 }
 
 /** The first formula box of the card: its title, its badge and its lines. */

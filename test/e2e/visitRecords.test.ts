@@ -10,7 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 import ExcelJS from 'exceljs';
 import * as XLSX from 'xlsx';
 import { withApp, type AppSession } from './appSession';
-import { message, patientField, screenOf, storeRecords, type Stored } from './prescribingSteps';
+import { clearMessages, message, patientField, screenOf, storeRecords, type Stored } from './prescribingSteps';
 import { calculateHerbalFee, calculateTotalFee } from '../../src/page/medical/prescriptionFees';
 import { formatAmount, formatTotal } from '../../src/page/medical/numberReading';
 
@@ -50,10 +50,6 @@ const rowOf = (page: Page, text: string) => tableRows(page).filter({ hasText: te
 const messageBox = (page: Page, title: string) => page.locator('.el-message-box').filter({ hasText: title });
 const storedIds = async (page: Page) => (await storeRecords(page, 'record')).map((record) => record.id);
 const localTime = (page: Page, parts: number[]) => page.evaluate((p) => new Date(p[0]!, p[1]!, p[2]!, p[3] ?? 0, p[4] ?? 0, p[5] ?? 0, p[6] ?? 0).getTime(), parts);
-
-async function clearMessages(page: Page): Promise<void> {
-  await page.locator('.el-message').evaluateAll((nodes) => nodes.forEach((node) => node.remove()));
-}
 
 /** A screenshot of the page with a dialog once it has faded in, for a look by eye. */
 async function dialogShot(page: Page, dialog: Locator, name: string): Promise<void> {
