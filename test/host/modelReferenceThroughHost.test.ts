@@ -2,7 +2,6 @@
 // asks a loopback stub chat service configured as its chat address. The page's globals and storage are a plain
 // shim here, since the host's own requests must leave through Node's network stack.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 vi.hoisted(() => {
@@ -26,6 +25,7 @@ vi.hoisted(() => {
 });
 
 import { closeHosts, makeConfig, openHost, type TestHost } from './helpers.js';
+import { closeLoopbackServers, listenOnLoopback } from './loopbackStub.js';
 import { publish } from '../../src/page/globals';
 import { writeCloudSwitch } from '../../src/page/model/cloudSwitch';
 import { DAROSavrel } from '../../src/page/ai/daroSavrel';
@@ -38,12 +38,10 @@ interface Stub {
   questions: string[];
 }
 
-const servers: http.Server[] = [];
-
 /** A chat-completions service on a loopback port; `answer` is called once the request was read, or never answers. */
 async function chatStub(answer: ((response: http.ServerResponse) => void) | 'never'): Promise<Stub> {
   const questions: string[] = [];
-  const server = http.createServer((request, response) => {
+  const base = await listenOnLoopback((request, response) => {
     let body = '';
     request.on('data', (chunk) => (body += chunk));
     request.on('end', () => {
@@ -51,9 +49,7 @@ async function chatStub(answer: ((response: http.ServerResponse) => void) | 'nev
       if (answer !== 'never') answer(response);
     });
   });
-  servers.push(server);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { base: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`, questions };
+  return { base: `${base}/v1`, questions };
 }
 
 const completion = (content: string) => (response: http.ServerResponse) => {
@@ -94,12 +90,7 @@ beforeAll(() => {
 
 afterEach(async () => {
   await closeHosts();
-  await Promise.all(
-    servers.splice(0).map((server) => {
-      server.closeAllConnections();
-      return new Promise((resolve) => server.close(resolve));
-    }),
-  );
+  await closeLoopbackServers();
 });
 
 describe('the model reference through the host', () => {

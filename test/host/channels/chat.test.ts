@@ -4,9 +4,9 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeHosts, makeConfig, openHost, tempDir } from '../helpers.js';
+import { closeLoopbackServers, listenOnLoopback } from '../loopbackStub.js';
 import { CHAT_ERRORS, CONTEXT_LIMIT, QUESTION_LIMIT, ANSWER_MAX_BYTES } from '../../../src/host/chatClient.js';
 import { loadConfig } from '../../../src/host/config.js';
 
@@ -19,12 +19,10 @@ interface Received {
 
 type Behaviour = (request: http.IncomingMessage, response: http.ServerResponse) => void;
 
-const servers: http.Server[] = [];
-
 /** A chat service on a free loopback port; `behaviour` answers each request after its body was read. */
 async function chatStub(behaviour: Behaviour): Promise<{ base: string; received: Received[] }> {
   const received: Received[] = [];
-  const server = http.createServer((request, response) => {
+  const base = await listenOnLoopback((request, response) => {
     let text = '';
     request.on('data', (chunk) => (text += chunk));
     request.on('end', () => {
@@ -32,9 +30,7 @@ async function chatStub(behaviour: Behaviour): Promise<{ base: string; received:
       behaviour(request, response);
     });
   });
-  servers.push(server);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { base: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`, received };
+  return { base: `${base}/v1`, received };
 }
 
 const json = (value: unknown, status = 200): Behaviour => (_request, response) => {
@@ -44,18 +40,9 @@ const json = (value: unknown, status = 200): Behaviour => (_request, response) =
 
 const completion = (content: unknown) => ({ id: 'c1', object: 'chat.completion', choices: [{ index: 0, message: { role: 'assistant', content } }] });
 
-async function closeServers(): Promise<void> {
-  await Promise.all(
-    servers.splice(0).map((server) => {
-      server.closeAllConnections();
-      return new Promise((resolve) => server.close(resolve));
-    }),
-  );
-}
-
 afterEach(async () => {
   await closeHosts();
-  await closeServers();
+  await closeLoopbackServers();
 });
 
 const chatHost = (base: string, extra: Record<string, unknown> = {}) =>
@@ -150,7 +137,7 @@ describe('the conversation chat', () => {
   it('gives a failure when nothing listens at the address', async () => {
     const service = await chatStub(json({}));
     const base = service.base;
-    await closeServers();
+    await closeLoopbackServers();
     expect(await chatHost(base).call('ai-cloud-chat', { question: '问' })).toEqual({ success: false, error: CHAT_ERRORS.unreachable });
   });
 });

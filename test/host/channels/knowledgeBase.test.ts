@@ -1,24 +1,20 @@
 // The knowledge-base channels against a loopback stub configured as the cloud data host.
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeHosts, makeConfig, openHost } from '../helpers.js';
+import { closeLoopbackServers, listenOnLoopback } from '../loopbackStub.js';
 import { KB_PATHS } from '../../../src/host/channels/knowledgeBase.js';
 import { cloudAddress, fetchCloudJson } from '../../../src/host/cloudFetch.js';
 
 type Route = (request: http.IncomingMessage, response: http.ServerResponse) => void;
 
-const servers: http.Server[] = [];
-
 async function stub(route: Route): Promise<{ base: string; requests: http.IncomingMessage[] }> {
   const requests: http.IncomingMessage[] = [];
-  const server = http.createServer((request, response) => {
+  const base = await listenOnLoopback((request, response) => {
     requests.push(request);
     route(request, response);
   });
-  servers.push(server);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, requests };
+  return { base, requests };
 }
 
 const json = (body: unknown, status = 200): Route => (_request, response) => {
@@ -28,13 +24,7 @@ const json = (body: unknown, status = 200): Route => (_request, response) => {
 
 afterEach(async () => {
   await closeHosts();
-  await Promise.all(
-    servers.splice(0).map((server) => {
-      // a stub that never answered still holds its connection
-      server.closeAllConnections();
-      return new Promise((resolve) => server.close(resolve));
-    }),
-  );
+  await closeLoopbackServers();
 });
 
 describe('knowledge-base channels', () => {

@@ -1,33 +1,12 @@
 // The cloud version of the modern-disease mapping against a loopback stub configured as the cloud data host.
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { closeHosts, makeConfig, openHost } from '../helpers.js';
+import { closeLoopbackServers, jsonStub as stub } from '../loopbackStub.js';
 import { MODERN_DISEASES_MAX_BYTES, MODERN_DISEASES_PATH } from '../../../src/host/channels/modernDiseases.js';
-
-const servers: http.Server[] = [];
-
-/** A cloud data host that answers every request with `body` (a value sent as JSON, or a raw text). */
-async function stub(body: unknown, status = 200): Promise<{ base: string; requests: http.IncomingMessage[] }> {
-  const requests: http.IncomingMessage[] = [];
-  const server = http.createServer((request, response) => {
-    requests.push(request);
-    response.writeHead(status, { 'content-type': 'application/json' });
-    response.end(typeof body === 'string' ? body : JSON.stringify(body));
-  });
-  servers.push(server);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, requests };
-}
 
 afterEach(async () => {
   await closeHosts();
-  await Promise.all(
-    servers.splice(0).map((server) => {
-      server.closeAllConnections();
-      return new Promise((resolve) => server.close(resolve));
-    }),
-  );
+  await closeLoopbackServers();
 });
 
 const disease = { diseaseName: '高血压', category: '心血管系统', keySymptoms: ['头晕'] };
