@@ -2,6 +2,10 @@
 // doses and combinations, and five texts of detailed analysis. Pure functions over the hub's table.
 import { isRecord } from '../../shared/util';
 import { isSet, readDecimal } from '../medical/numberReading';
+// The same five texts the prescribing screen's supervision writes.
+import type { DetailedAnalysis } from '../medical/supervisionAdvice';
+
+export type { DetailedAnalysis };
 
 export interface HubTables {
   formulas: { name: string; herbs: string[] }[];
@@ -17,14 +21,6 @@ export interface RecognizedFormula {
   matchRate: number;
   matchedHerbs: string[];
   missingHerbs: string[];
-}
-
-export interface DetailedAnalysis {
-  efficacy: string;
-  compatibility: string;
-  dosage: string;
-  diagnosisMatch: string;
-  precautions: string;
 }
 
 export interface HubAnalysis {
