@@ -6,8 +6,8 @@ import { reactive } from 'vue';
 import { CLOUD_CACHE_KEY, FormulaLibraryLoader, type FormulaLibraryHost, type FormulaLibrarySources } from '../src/page/data/formulaLibraryLoad';
 import { isListedUserRecord, mapCloudFormula, mapShippedFormula, sanitizeCloudRecord, shippedRecordsOf, type CloudFormulaRecord } from '../src/page/data/formulaLibraryRecords';
 import { filteredAIPrescriptionForSelector, generateAIPrescriptionReport } from '../src/page/search/formulaSearch';
-import { ClassicalFormulaTables } from '../src/page/medical/classicalFormulaTables';
-import { findPrescriptionDataByName } from '../src/page/medical/formulaFinder';
+import { ClassicalFormulaTables } from '../src/page/formulas/classicalFormulaTables';
+import { findPrescriptionDataByName } from '../src/page/formulas/formulaFinder';
 import type { FormulaRecord } from '../src/shared/records';
 
 export interface BenchInput {

@@ -1,7 +1,7 @@
 // Built into one script and run inside the real page (see purchaseSave.ts): the purchase table's save with its
 // duplicate test, over the page's own database.
-import { blankRowWith, type PurchaseRow } from '../src/page/medical/purchaseRecord';
-import { PURCHASE_STORE, PurchaseWriter, saveRows, type PurchaseStore } from '../src/page/medical/purchaseWriter';
+import { blankRowWith, type PurchaseRow } from '../src/page/purchases/purchaseRecord';
+import { PURCHASE_STORE, PurchaseWriter, saveRows, type PurchaseStore } from '../src/page/purchases/purchaseWriter';
 
 const HERBS = ['当归', '党参', '陈皮', '山药', '黄芪', '白术', '茯苓', '甘草'];
 

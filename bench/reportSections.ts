@@ -8,14 +8,14 @@ import path from 'node:path';
 import { APP_ROOT } from '../src/host/buildInfo';
 import { BENCH_CASE } from './diagnosisEngine';
 import { median, ms, verdict, type BenchResult } from './measure';
-import { buildDiagnosisReport } from '../src/page/medical/diagnosisReport';
-import { collectRecommendationSections } from '../src/page/medical/reportRecommendations';
+import { buildDiagnosisReport } from '../src/page/diagnosis/diagnosisReport';
+import { collectRecommendationSections } from '../src/page/diagnosis/reportRecommendations';
 import {
   recommendClassicalFormulas,
   recommendFromPrescriptionManage,
   recommendModernDiseaseMappings,
-} from '../src/page/medical/formulaRecommenders';
-import { associativeRecommendationsFrom, coSyndromeRecommendationsFrom } from '../src/page/medical/syndromeRecommendations';
+} from '../src/page/formulas/formulaRecommenders';
+import { associativeRecommendationsFrom, coSyndromeRecommendationsFrom } from '../src/page/diagnosis/syndromeRecommendations';
 
 export const TARGET_SECTIONS_MS = 20;
 const RUNS = 20;

@@ -3,9 +3,9 @@
 // of reactive herb rows, and the report made after each price edit, beside the plain scoring of every formula.
 import { reactive } from 'vue';
 import { getHerbAliasMap } from '../src/page/medical/herbAliases';
-import { FormulaMatchIndex } from '../src/page/medical/formulaMatchIndex';
-import { rankFormulasPlainly } from '../src/page/medical/formulaMatch';
-import { formulaSourcesOf, generateAISupervisionReport, mergedFormulasOf, type SupervisionRoot } from '../src/page/medical/supervisionReport';
+import { FormulaMatchIndex } from '../src/page/formulas/formulaMatchIndex';
+import { rankFormulasPlainly } from '../src/page/formulas/formulaMatch';
+import { formulaSourcesOf, generateAISupervisionReport, mergedFormulasOf, type SupervisionRoot } from '../src/page/supervision/supervisionReport';
 
 export interface SupervisionBenchInput {
   formulaLibrary: unknown[];

@@ -17,7 +17,7 @@ export function containsEither(word: string, inputs: readonly string[]): boolean
 }
 
 /** The weighted match rate of the guides and recommenders, a whole percent: the page's own rule. */
-export { _calculateMatchRate as matchRate } from '../../src/page/medical/fourExamGuides';
+export { _calculateMatchRate as matchRate } from '../../src/page/diagnosis/fourExamGuides';
 
 /** Position weight of a symptom in a list: 4 for the first two, 2 for the next three, 1 after. */
 export function positionWeight(list: readonly string[], symptom: string): number {
@@ -40,7 +40,7 @@ export function sortDesc<T>(items: readonly T[], ...keys: ((t: T) => number)[]):
 }
 
 /** Composition text as the formula finder reads it: the page's own parser. */
-export { parseClassicalFormulaComposition as parseComposition } from '../../src/page/medical/compositionParser';
+export { parseClassicalFormulaComposition as parseComposition } from '../../src/page/formulas/compositionParser';
 
 /** Herb names known to the page, plus the standard names that the shipped formulas add to them. */
 export function knownHerbNames(): Set<string> {

@@ -68,7 +68,7 @@ describe('data safety drills in Chromium', () => {
       granule: records('g_after_', 2500, (i) => ({ herbal_name: `颗粒${i}` })),
       used: records('u_after_', 2500, (i) => ({ used: `温服${i}` })),
     };
-    const importThroughUserCentre = async (text: string, waitForEnd: boolean) => {
+    const importThroughUserCenter = async (text: string, waitForEnd: boolean) => {
       const chooser = app.page.waitForEvent('filechooser');
       // the page may be killed before the import answers
       void app.page.evaluate(() => (window as unknown as { app: { handleBackupImport(): Promise<boolean> } }).app.handleBackupImport()).catch(() => undefined);
@@ -78,15 +78,15 @@ describe('data safety drills in Chromium', () => {
       if (waitForEnd) await message(app.page, '备份导入成功').waitFor({ timeout: 60_000 });
     };
 
-    await importThroughUserCentre(file(before.granule, before.used), true);
+    await importThroughUserCenter(file(before.granule, before.used), true);
     const startedAt = Date.now();
-    await importThroughUserCentre(file(after.granule, after.used), true);
+    await importThroughUserCenter(file(after.granule, after.used), true);
     const took = Date.now() - startedAt;
 
     const outcomes: string[] = [];
     for (let trial = 0; trial < TRIALS; trial++) {
-      await importThroughUserCentre(file(before.granule, before.used), true);
-      await importThroughUserCentre(file(after.granule, after.used), false);
+      await importThroughUserCenter(file(before.granule, before.used), true);
+      await importThroughUserCenter(file(after.granule, after.used), false);
       await app.page.waitForTimeout(Math.floor(Math.random() * took));
       await app.crashBrowser();
       const granule = await idsOf(app.page, 'granule');

@@ -6,8 +6,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { pdfPageCount } from './prescribingSteps';
-import { buildDirectPrintPage, buildSheetHtml, measuredHiddenHerbs, type SheetData } from '../../src/page/medical/prescriptionSheet';
-import { sheetLayout, SHEET_HEIGHT_MM, SHEET_WIDTH_MM, SIDE_MARGIN_MM, type SheetDensity } from '../../src/page/medical/sheetLayout';
+import { buildDirectPrintPage, buildSheetHtml, measuredHiddenHerbs, type SheetData } from '../../src/page/printing/prescriptionSheet';
+import { sheetLayout, SHEET_HEIGHT_MM, SHEET_WIDTH_MM, SIDE_MARGIN_MM, type SheetDensity } from '../../src/page/printing/sheetLayout';
 
 const PX_PER_MM = 96 / 25.4;
 /** Half a CSS pixel, in mm: what rounding of the layout may add. */

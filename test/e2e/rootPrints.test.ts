@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { PRINT_STUB, fillPatient, pdfPageCount, printRequests, screenOf, storeRecords } from './prescribingSteps';
-import { measuredHiddenHerbs } from '../../src/page/medical/prescriptionSheet';
+import { measuredHiddenHerbs } from '../../src/page/printing/prescriptionSheet';
 
 const SCREENSHOT = '/tmp/root-prints-direct-window.png';
 const SIMPLE_SCREENSHOT = '/tmp/root-prints-simple-page.png';

@@ -11,7 +11,7 @@ import ExcelJS from 'exceljs';
 import * as XLSX from 'xlsx';
 import { withApp, type AppSession } from './appSession';
 import { clearMessages, message, patientField, screenOf, storeRecords, type Stored } from './prescribingSteps';
-import { calculateHerbalFee, calculateTotalFee } from '../../src/page/medical/prescriptionFees';
+import { calculateHerbalFee, calculateTotalFee } from '../../src/page/prescribing/prescriptionFees';
 import { formatAmount, formatTotal } from '../../src/page/medical/numberReading';
 
 const SHOTS = '/tmp/visit-records';

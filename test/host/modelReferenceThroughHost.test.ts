@@ -28,8 +28,8 @@ import { closeHosts, makeConfig, openHost, type TestHost } from './helpers.js';
 import { closeLoopbackServers, listenOnLoopback } from './loopbackStub.js';
 import { publish } from '../../src/page/globals';
 import { writeCloudSwitch } from '../../src/page/model/cloudSwitch';
-import { DAROSavrel } from '../../src/page/ai/daroSavrel';
-import { MODEL_METHOD, STRUCTURED_METHOD, SuperAIEngine } from '../../src/page/medical/superAI/superAIEngine';
+import { DAROSavrel } from '../../src/page/engines/superAI/daroSavrel';
+import { MODEL_METHOD, STRUCTURED_METHOD, SuperAIEngine } from '../../src/page/engines/superAI/superAIEngine';
 
 const FINDINGS = { chiefComplaint: '头痛发热', selectedSymptoms: { general: ['恶寒重', '无汗'] }, tongueData: { color: '淡红', shape: [], coating: [] }, pulseData: ['浮紧'] };
 

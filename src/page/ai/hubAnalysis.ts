@@ -3,7 +3,7 @@
 import { isRecord } from '../../shared/util';
 import { isSet, readDecimal } from '../medical/numberReading';
 // The same five texts the prescribing screen's supervision writes.
-import type { DetailedAnalysis } from '../medical/supervisionAdvice';
+import type { DetailedAnalysis } from '../supervision/supervisionAdvice';
 
 export type { DetailedAnalysis };
 

@@ -4,7 +4,7 @@
 import { lookup } from '../globals';
 import { pageStorage } from '../model/pageStorage';
 import { isRecord } from '../../shared/util';
-import { LEARNING_STORAGE_GLOBAL } from '../medical/learnedReranking';
+import { LEARNING_STORAGE_GLOBAL } from '../diagnosis/learnedReranking';
 export const LEARNED_NOTES_LIMIT = 50;
 
 export interface LearnedDiagnosis {

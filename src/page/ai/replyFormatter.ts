@@ -4,7 +4,7 @@
 // reply allowlist before it is shown.
 import { createMarkupSanitizer } from '../ui/markupAllowlist';
 import { formulaLinkMarkup } from './formulaLinks';
-import { ensureApplyFormulaFunction } from '../medical/recommendationTakeover';
+import { ensureApplyFormulaFunction } from '../diagnosis/recommendationTakeover';
 import { unescapeHtml } from '../../shared/util';
 
 /**

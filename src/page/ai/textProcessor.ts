@@ -25,7 +25,7 @@ import * as memoryOps from './learningMemory';
 import type { LearningMemory, StructureAnalysis } from './learningMemory';
 import * as recommendations from './learnedRecommendations';
 import * as advice from './editorAdvice';
-import * as purchase from './purchaseText';
+import * as purchase from '../purchases/purchaseText';
 import { isTextProcessorRecord } from './learningStorage';
 
 export const STORE_KEY = 'textProcessor';

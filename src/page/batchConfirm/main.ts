@@ -2,7 +2,7 @@
 // hands the confirmed rows back to the batch confirmation of the window that opened it. A missing or malformed
 // key shows that there is nothing to confirm, and nothing is written.
 import '../../../styles/batchConfirm.css';
-import { CONFIRM_COLUMNS, NOTHING_TO_CONFIRM, cellText, readConfirmRows, type ConfirmRow } from '../medical/batchConfirmRows';
+import { CONFIRM_COLUMNS, NOTHING_TO_CONFIRM, cellText, readConfirmRows, type ConfirmRow } from '../purchases/batchConfirmRows';
 
 /** The opening window's root, as far as this page reaches it. */
 interface OpenerRoot {

@@ -4,7 +4,7 @@
 import './classicalSearchIndex';
 import './classicalTextProcessor';
 import './unifiedKnowledgeBridge';
-import '../medical/chapterStructure';
-import { installBackendService } from '../ui/classicsFeeder';
+import './chapterStructure';
+import { installBackendService } from './classicsFeeder';
 
 installBackendService();

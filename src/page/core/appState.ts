@@ -4,7 +4,7 @@
 import { reactive, toRaw, type App } from 'vue';
 import { publish } from '../globals';
 import type { HerbMode } from '../model/herbMode';
-import type { DiagnosisResult } from '../medical/diagnosisResult';
+import type { DiagnosisResult } from '../diagnosis/diagnosisResult';
 
 
 export interface AppStateTree {

@@ -6,7 +6,7 @@ import * as Vue from 'vue';
 import dayjs from 'dayjs';
 import { pageWideKit } from '../ui/controlKit';
 import { lookup, publish } from '../globals';
-import { installDetailDialogs } from '../ui/detailDialogs';
+import { installDetailDialogs } from '../diagnosis/detailDialogs';
 import { SCREEN_MIXIN_NAMES } from './screenMixinNames';
 import { startSqlStoreLoader } from './sqlStoreLoader';
 

@@ -10,12 +10,12 @@ import type { FormulaCollection } from '../data/formulaCollection';
 import type { SearchFrequency } from '../search/searchFrequency';
 import type { UpdateInfo } from './updates';
 import type { AppStateTree } from './appState';
-import type { CurrentPrescription, PatientForm } from '../medical/newPatient';
-import type { ClinicalForm, DialecticForm } from '../medical/symptomSelection';
-import type { PrintMark } from '../ui/printMarks';
+import type { CurrentPrescription, PatientForm } from '../prescribing/newPatient';
+import type { ClinicalForm, DialecticForm } from '../diagnosis/symptomSelection';
+import type { PrintMark } from '../printing/printMarks';
 import { emptyVisualForm, type VisualForm } from './manualEntry';
 import { defaultUsageForMode } from '../utils/globalUtils';
-import { DEFAULT_PRINT_FONT_FAMILY, parsePrintFontColorLevel, parsePrintFontSize } from '../medical/printFonts';
+import { DEFAULT_PRINT_FONT_FAMILY, parsePrintFontColorLevel, parsePrintFontSize } from '../printing/printFonts';
 
 
 export const PAGE_KEYS = ['prescription', 'herbals', 'herbals2', 'diagnosis', 'prescriptions', 'records', 'usage', 'purchase', 'profile'] as const;

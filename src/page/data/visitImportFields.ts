@@ -5,7 +5,7 @@
 import { cleanEscapeChars } from '../utils/textTools';
 import { jsonErrorText } from './usageImport';
 import { isRecord } from '../../shared/util';
-import { firstGiven, isGiven } from '../medical/visitRecordList';
+import { firstGiven, isGiven } from '../visits/visitRecordList';
 
 /** The column titles and field names an import understands. */
 export const KNOWN_IMPORT_KEYS: ReadonlySet<string> = new Set([

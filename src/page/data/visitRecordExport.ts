@@ -3,11 +3,11 @@
 // written as values, never as formulas; a list or an object (the herbs) goes into its cell as JSON text.
 import dayjs from 'dayjs';
 import type { Workbook } from 'exceljs';
-import { loadSpreadsheetWriter, NO_SPREADSHEET_WRITER, type ExcelModule } from '../medical/purchaseWorkbook';
-import { recordsUi, type RecordsUi } from '../ui/visitRecordDialogs';
+import { loadSpreadsheetWriter, NO_SPREADSHEET_WRITER, type ExcelModule } from '../purchases/purchaseWorkbook';
+import { recordsUi, type RecordsUi } from '../visits/visitRecordDialogs';
 import { messageOf } from '../../shared/util';
-import { exportableVisit, type ListedVisit } from '../medical/visitRecordList';
-import { LOG } from '../medical/visitRecordsScreen';
+import { exportableVisit, type ListedVisit } from '../visits/visitRecordList';
+import { LOG } from '../visits/visitRecordsScreen';
 
 export const RECORD_SHEET_NAME = '就诊记录';
 

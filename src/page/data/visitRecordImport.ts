@@ -5,9 +5,9 @@
 import { STORES } from '../db/stores';
 import { readXlsRows, readXlsxRows, type SheetRows } from './usageSheetReader';
 import { isZipContent, readableReason } from './usageImport';
-import { recordsUi, type RecordsUi } from '../ui/visitRecordDialogs';
+import { recordsUi, type RecordsUi } from '../visits/visitRecordDialogs';
 import { isRecord, messageOf } from '../../shared/util';
-import { loadRecordData, type VisitRecordsHost } from '../medical/visitRecordsScreen';
+import { loadRecordData, type VisitRecordsHost } from '../visits/visitRecordsScreen';
 import {
   NO_RECORDS,
   importFileKind,

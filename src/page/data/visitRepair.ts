@@ -10,7 +10,7 @@ import { isRecord, messageOf } from '../../shared/util';
 import { pageStorage } from '../model/pageStorage';
 import { readDataFile } from './dataLoader';
 import type { HmLocalDB } from '../db/libraryDatabase';
-import { recordsUi, type RecordsUi } from '../ui/visitRecordDialogs';
+import { recordsUi, type RecordsUi } from '../visits/visitRecordDialogs';
 
 type Row = Record<string, unknown>;
 

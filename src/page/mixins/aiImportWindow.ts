@@ -2,8 +2,8 @@
 // (choosing and dropping images, removing them, the enlarged view, copying the recognised text, the review
 // list's edits, the final button and the reset). The recognition and the import are the herb manager's.
 import { defineScreen } from '../core/rootApi';
-import { readAsDataUrl } from '../medical/imageFiles';
-import { isLikelyMedicine, type RecognisedLine } from '../medical/purchaseImageImport';
+import { readAsDataUrl } from '../purchases/imageFiles';
+import { isLikelyMedicine, type RecognisedLine } from '../purchases/purchaseImageImport';
 import { notify } from '../ui/libraryMessages';
 
 /** One chosen image of the import window. */

@@ -2,7 +2,7 @@
 // the in-page image import (its state and small operations).
 import { publish } from '../globals';
 import { defineScreen, gatherScreen } from '../core/rootApi';
-import { emptyLearningReport, type LearningReport } from '../medical/learning/learningReport';
+import { emptyLearningReport, type LearningReport } from '../learning/learningReport';
 import { AIImportWindowMixin } from './aiImportWindow';
 import { HerbExchangeMixin } from './herbExchange';
 

@@ -12,7 +12,7 @@ import {
   normalizeAppLockQuestions,
   questionsKeepingAnswers,
 } from '../core/appLockForms';
-import { validatePassword } from '../ui/userCenterStore';
+import { validatePassword } from '../core/userCenterStore';
 
 export interface AppLockSettingsMethods {
   _normalizeAppLockQuestions(entries: unknown): { question: string; answer: string }[];

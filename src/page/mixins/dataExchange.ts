@@ -12,7 +12,7 @@ import { exportStoreSheet, importStoreSheet, sanitizeImportRow } from '../data/s
 import { exportSymptomData, exportWindowSheet, importWindowData, syncSymptomsToClinical, type WindowExchangeHost } from '../data/libraryWindowExchange';
 import { defaultUsageForMode } from '../utils/globalUtils';
 import { answerSelectorSearch } from '../search/formulaSelectorAnswer';
-import { searchAIPrescriptionForSelector } from '../medical/formulaEditor';
+import { searchAIPrescriptionForSelector } from '../formulas/formulaEditor';
 import { STORES } from '../../shared/stores';
 
 export interface DataExchangeData {

@@ -1,9 +1,9 @@
 // The screen mixins, loaded in their merge order; each publishes itself under its page-wide name.
 import './systemTools';
 import './userCenter';
-import './herbalManager';
-import './prescriptionCore';
-import './diagnosisEngine';
+import './herbManager/herbalManagerMixin';
+import './prescriptionCore/prescriptionCoreMixin';
+import './diagnosisEngine/diagnosisEngineMixin';
 import './aiIntegration';
 import './dataManagement';
 import './classicKnowledge';

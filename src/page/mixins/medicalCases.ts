@@ -1,18 +1,18 @@
 // Data-management sub-mixin: the medical cases (医案) of the visit detail — the formula knowledge base and its
 // matcher, the text rules, and generating, editing and saving a visit's case. Each member is one call into
-// medical/knowledgeBaseLoad.ts, medical/medicalCaseRules.ts, medical/formulaKnowledgeBase.ts or
-// medical/medicalCaseEditor.ts.
+// formulas/knowledgeBaseLoad.ts, visits/medicalCaseRules.ts, formulas/formulaKnowledgeBase.ts or
+// visits/medicalCaseEditor.ts.
 import { defineScreen } from '../core/rootApi';
-import { extractSymptomsFromNarrative, type FormulaMatch, type KnowledgeFormula } from '../medical/formulaKnowledgeBase';
-import { loadFormulaKnowledgeBase, matchFormulaFromKnowledgeBase } from '../medical/knowledgeBaseLoad';
+import { extractSymptomsFromNarrative, type FormulaMatch, type KnowledgeFormula } from '../formulas/formulaKnowledgeBase';
+import { loadFormulaKnowledgeBase, matchFormulaFromKnowledgeBase } from '../formulas/knowledgeBaseLoad';
 import {
   generateFollowupAdvice,
   generateMedicalCasePrecautions,
   getJinguiAnnotation,
   getSymptomsFromDiagnosis,
   inferSymptomsFromHerbs,
-} from '../medical/medicalCaseRules';
-import { cancelMedicalCaseEdit, editMedicalCase, generateMedicalCase, saveMedicalCase } from '../medical/medicalCaseEditor';
+} from '../visits/medicalCaseRules';
+import { cancelMedicalCaseEdit, editMedicalCase, generateMedicalCase, saveMedicalCase } from '../visits/medicalCaseEditor';
 
 export interface MedicalCasesData {
   /** The known formulas, gathered by the first case written after the page loaded. */

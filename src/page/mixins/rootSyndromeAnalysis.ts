@@ -4,7 +4,7 @@
 import { ElMessage } from 'element-plus';
 import { lookup } from '../globals';
 import { defineScreen, type RootThis } from '../core/rootApi';
-import { LatestRunGuard, enrichPrescriptions, findingsOf, type Findings } from '../core/syndromeAnalysis';
+import { LatestRunGuard, enrichPrescriptions, findingsOf, type Findings } from '../diagnosis/syndromeAnalysis';
 import { messageOf } from '../../shared/util';
 
 const AUTO_ANALYSIS_DELAY_MS = 1000;

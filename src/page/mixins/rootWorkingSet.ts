@@ -5,8 +5,8 @@ import { ElMessage, ElMessageBox } from 'element-plus';
 import { defineScreen, type RootThis } from '../core/rootApi';
 import { localDB } from '../db/localDatabase';
 import { STORES } from '../db/stores';
-import { entriesFromAssistant } from '../medical/assistantHerbs';
-import { analysisOfReport, emptyPrescriptionAnalysis, type PrescriptionAnalysis } from '../medical/prescriptionAnalysis';
+import { entriesFromAssistant } from '../prescribing/assistantHerbs';
+import { analysisOfReport, emptyPrescriptionAnalysis, type PrescriptionAnalysis } from '../supervision/prescriptionAnalysis';
 import { isRecord, messageOf } from '../../shared/util';
 
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);

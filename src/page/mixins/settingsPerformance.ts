@@ -10,7 +10,7 @@ import { defineScreen, type RootThis } from '../core/rootApi';
 import type { ClinicSettings } from '../core/rootState';
 import { localDB } from '../db/localDatabase';
 import { rememberStoredSetting } from '../db/settingsSaving';
-import { sampleFrameRate } from '../ui/frameRate';
+import { sampleFrameRate } from '../core/frameRate';
 import { plainCopy } from '../utils/plainCopy';
 import '../../../styles/perf-lite.css';
 

@@ -4,15 +4,15 @@ import type { ComponentOptions } from 'vue';
 import { publish } from '../globals';
 import { assembleScreen, defineScreen, type RootApi } from '../core/rootApi';
 import type { UserRecord } from '../db/userAccounts';
-import '../ui/userCenterStore';
+import '../core/userCenterStore';
 import '../core/permissions';
 import { AccountLoginMixin } from './accountLogin';
 import { AccountManagementMixin } from './accountManagement';
 import { AppLockMixin } from './appLock';
 import { AppLockSettingsMixin } from './appLockSettings';
-import { PersonalCentreMixin } from './personalCentre';
+import { PersonalCenterMixin } from './personalCenter';
 import { FeedbackRepairMixin } from './feedbackRepair';
-import { UserCentreDataCareMixin } from './userCentreDataCare';
+import { UserCenterDataCareMixin } from './userCenterDataCare';
 
 export interface UserCenterData {
   currentUser: UserRecord | null;
@@ -62,9 +62,9 @@ export const UserCenterMixin: ComponentOptions = {
     AccountManagementMixin,
     AppLockMixin,
     AppLockSettingsMixin,
-    PersonalCentreMixin,
+    PersonalCenterMixin,
     FeedbackRepairMixin,
-    UserCentreDataCareMixin,
+    UserCenterDataCareMixin,
     UserCenterState,
   ),
 };

@@ -3,21 +3,21 @@
 // timestamp tools. Every member hands the root to the module that does the work. The modules of the store
 // operations come with their first use, so the page's start does not carry them.
 import { defineScreen } from '../core/rootApi';
-import { findRecordById, onRecordSelectChange, uniquePatients, viewRecordById, visitRecordsData, type VisitRecordsState } from '../medical/visitRecordsState';
+import { findRecordById, onRecordSelectChange, uniquePatients, viewRecordById, visitRecordsData, type VisitRecordsState } from '../visits/visitRecordsState';
 import * as search from '../search/visitRecordSearch';
-import { paginatedRecords, recentRecordsCount, topDiagnosis } from '../medical/visitRecordStats';
-import { compareRecordTime, recordSortTime } from '../medical/visitRecordTime';
-import { getPatientVisitRowClass } from '../medical/visitRecordCells';
-import { safeMatchHerbal } from '../medical/herbNameMatch';
-import type { ListedVisit } from '../medical/visitRecordList';
-import type { RepairResult, TimestampSummary } from '../medical/visitRecordTimestamps';
+import { paginatedRecords, recentRecordsCount, topDiagnosis } from '../visits/visitRecordStats';
+import { compareRecordTime, recordSortTime } from '../visits/visitRecordTime';
+import { getPatientVisitRowClass } from '../visits/visitRecordCells';
+import { safeMatchHerbal } from '../visits/herbNameMatch';
+import type { ListedVisit } from '../visits/visitRecordList';
+import type { RepairResult, TimestampSummary } from '../visits/visitRecordTimestamps';
 
-const screenOperations = () => import('../medical/visitRecordsScreen');
-const revisitOperations = () => import('../medical/visitRevisit');
+const screenOperations = () => import('../visits/visitRecordsScreen');
+const revisitOperations = () => import('../visits/visitRevisit');
 const importOperations = () => import('../data/visitRecordImport');
 const maintenanceOperations = () => import('../data/visitRecordMaintenance');
 const exportOperations = () => import('../data/visitRecordExport');
-const timestampOperations = () => import('../medical/visitRecordTimestamps');
+const timestampOperations = () => import('../visits/visitRecordTimestamps');
 
 const LOG = '[Records]';
 

@@ -2,9 +2,9 @@
 // best score, with the syndromes, formulas and symptoms they name and the question's keywords highlighted.
 // Every text from the library is escaped; the highlight is the only markup the answer adds.
 import { escapeHtml } from '../../shared/util';
-import type { TfidfResult } from '../core/tfidfEngine';
+import type { TfidfResult } from './tfidfEngine';
 import { experienceLibraryIndex } from './experienceIndex';
-import { EXPERIENCE_SYMPTOM_LIST } from '../medical/experienceIndex';
+import { EXPERIENCE_SYMPTOM_LIST } from './experienceLibraryIndex';
 import { FORMULA_RUN, SYNDROME_RUN, distinct, matchesOf, wordsIn } from '../utils/textRules';
 
 export const UNKNOWN_SOURCE = '未知来源';

@@ -3,9 +3,9 @@
 // it is complete, and requests that arrive meanwhile share the build in flight (or one follow-up build), so a
 // question asked during a rebuild is answered from the previous index, never from a half-built one.
 import { lookup } from '../globals';
-import { TFIDFEngine, type TFIDFSearchEngine, type TfidfChunk, type TfidfResult } from '../core/tfidfEngine';
+import { TFIDFEngine, type TFIDFSearchEngine, type TfidfChunk, type TfidfResult } from './tfidfEngine';
 import type { HostBridge } from '../bridge/hostBridge';
-import { __computeExperienceSignature, __experienceTfidfCache, type ExperienceIndexCache } from '../medical/experienceIndex';
+import { __computeExperienceSignature, __experienceTfidfCache, type ExperienceIndexCache } from './experienceLibraryIndex';
 
 export const EXPERIENCE_TOP_K = 10;
 /** The build hands the page's thread back after every this many chunks. */

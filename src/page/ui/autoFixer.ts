@@ -1,7 +1,7 @@
 // The automatic fixer: sorts an error into one of five kinds by the words of its message, runs that kind's
 // repair, counts the attempts per kind and turns frequent kinds into suggestions. Its history is memory only.
 import { lookup, publish } from '../globals';
-import { FIXER_CACHE_PREFIXES, removePrefixedKeys } from './userCentreDataCare';
+import { FIXER_CACHE_PREFIXES, removePrefixedKeys } from './userCenterDataCare';
 import { messageOf } from '../../shared/util';
 import { pageStorage } from '../model/pageStorage';
 

@@ -6,7 +6,7 @@ import { closeHosts, makeConfig, openHost, BUILD_INFO } from '../helpers.js';
 import { makeOcrChannels } from '../../../src/host/channels/ocr.js';
 import type { ChannelContext } from '../../../src/host/channels/types.js';
 import type { NoteReading } from '../../../src/host/ocr/noteReader.js';
-import { prBuildRows } from '../../../src/page/medical/supplyNoteRows.js';
+import { prBuildRows } from '../../../src/page/purchases/supplyNoteRows.js';
 import { hasLocalReader, warnWithoutLocalReader } from '../../fixtures/localReader.js';
 
 afterEach(closeHosts);

@@ -7,7 +7,7 @@ import { localNoteReader } from '../../../src/host/ocr/noteReader';
 import { ReaderError, type TesseractRun } from '../../../src/host/ocr/tesseract';
 import { turnBox } from '../../../src/shared/boxTurn';
 import { orientationFromOsd, unturnBox, type Direction } from '../../../src/host/ocr/orientation';
-import { prRotateItem } from '../../../src/page/medical/supplyNoteRows';
+import { prRotateItem } from '../../../src/page/purchases/supplyNoteRows';
 
 describe('orientation', () => {
   it.each([

@@ -15,7 +15,7 @@ import {
   type ConversationRoot,
 } from '../../../src/page/ai/aiConversation';
 import { attachFormulaLinks } from '../../../src/page/ai/formulaLinks';
-import { AI_THINKING_PHRASES } from '../../../src/page/medical/diagnosisOptions';
+import { AI_THINKING_PHRASES } from '../../../src/page/diagnosis/diagnosisOptions';
 import { publish } from '../../../src/page/globals';
 import { answerRoot, serveDataFiles, shipped, shownText } from './answerFixtures';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { publish } from '../../../src/page/globals';
-import { LEARNING_STORAGE_GLOBAL } from '../../../src/page/medical/learnedReranking';
+import { LEARNING_STORAGE_GLOBAL } from '../../../src/page/diagnosis/learnedReranking';
 import {
   getLearnedDiagnoses,
   getLearnedPrescriptions,

@@ -9,14 +9,14 @@ let modules: {
   storage: typeof import('../../../src/page/ai/learningStorage');
   hub: typeof import('../../../src/page/ai/aiCentralHub');
   bridge: typeof import('../../../src/page/ai/aiBridge');
-  engine: typeof import('../../../src/page/medical/smartTcmEngine');
+  engine: typeof import('../../../src/page/engines/formulaRecognition/smartTcmEngine');
 };
 
 beforeAll(async () => {
   serveShippedData();
   const storage = await import('../../../src/page/ai/learningStorage');
-  await import('../../../src/page/ai/aiFormulaLibrary');
-  const engine = await import('../../../src/page/medical/smartTcmEngine');
+  await import('../../../src/page/formulas/aiFormulaLibrary');
+  const engine = await import('../../../src/page/engines/formulaRecognition/smartTcmEngine');
   const hub = await import('../../../src/page/ai/aiCentralHub');
   const bridge = await import('../../../src/page/ai/aiBridge');
   await Promise.all([engine.smartTcmEngineReady, hub.hubTablesReady]);

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatTCMReply, sanitizeReplyHtml } from '../../../src/page/ai/replyFormatter';
 import { attachFormulaLinks } from '../../../src/page/ai/formulaLinks';
-import { APPLY_FORMULA_GLOBAL, ensureApplyFormulaFunction } from '../../../src/page/medical/recommendationTakeover';
+import { APPLY_FORMULA_GLOBAL, ensureApplyFormulaFunction } from '../../../src/page/diagnosis/recommendationTakeover';
 import { lookup, publish } from '../../../src/page/globals';
 import { escapeHtml } from '../../../src/shared/util';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publish } from '../../../src/page/globals';
-import { ChapterStructure } from '../../../src/page/medical/chapterStructure';
-import { BackendService } from '../../../src/page/ui/classicsFeeder';
+import { ChapterStructure } from '../../../src/page/classical/chapterStructure';
+import { BackendService } from '../../../src/page/classical/classicsFeeder';
 import {
   JinguiRulesLoader,
   addressWithClassic,

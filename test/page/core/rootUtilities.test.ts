@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatTime, matchPinyin, parsePrescriptionText, parseUsageText, utilityMethods } from '../../../src/page/core/rootUtilities';
 import { defaultUsageForMode } from '../../../src/page/utils/globalUtils';
-import { parsePrintFontColorLevel, parsePrintFontSize } from '../../../src/page/medical/printFonts';
+import { parsePrintFontColorLevel, parsePrintFontSize } from '../../../src/page/printing/printFonts';
 import { createAppPath } from '../../../src/page/core/pageHooks';
 import { publish } from '../../../src/page/globals';
 import { getFirstLetters } from '../../../src/page/utils/globalUtils';

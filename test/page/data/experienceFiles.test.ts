@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { publish } from '../../../src/page/globals';
-import { TFIDFEngine } from '../../../src/page/core/tfidfEngine';
+import { TFIDFEngine } from '../../../src/page/search/tfidfEngine';
 import { ExperienceLibraryIndex, type LoadedChunk } from '../../../src/page/search/experienceIndex';
 import { buildExperienceLibraryAnswer } from '../../../src/page/search/experienceAnswer';
 import {

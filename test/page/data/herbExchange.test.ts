@@ -12,7 +12,7 @@ import {
   type HerbMaintenanceHost,
   type MaintenanceDb,
 } from '../../../src/page/data/herbMaintenance';
-import { recordingUi } from '../medical/visitRecordsHost';
+import { recordingUi } from '../visits/visitRecordsHost';
 
 describe('spreadsheet rows', () => {
   it('finds the header under a title row and an empty row, and ignores the rows above it', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { diagnosisRecord, formulaRecord, importWindowData, type WindowExchangeHost } from '../../../src/page/data/libraryWindowExchange';
 import { importStoreSheet, rowObjects, sanitizeImportRow, type StoreSheetHost } from '../../../src/page/data/storeSpreadsheets';
 import type { HmLocalDB, StoredRecord } from '../../../src/page/db/libraryDatabase';
-import { recordingUi } from '../medical/visitRecordsHost';
+import { recordingUi } from '../visits/visitRecordsHost';
 import { answerSelectorSearch } from '../../../src/page/search/formulaSelectorAnswer';
 
 function memoryDb(stored: StoredRecord[] = [], refuse: (record: StoredRecord) => boolean = () => false) {

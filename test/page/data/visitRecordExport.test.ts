@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { exportFileName, exportRecords } from '../../../src/page/data/visitRecordExport';
-import { listFromStore } from '../../../src/page/medical/visitRecordList';
-import { recordingUi } from '../medical/visitRecordsHost';
+import { listFromStore } from '../../../src/page/visits/visitRecordList';
+import { recordingUi } from '../visits/visitRecordsHost';
 
 const list = listFromStore(
   [

@@ -9,7 +9,7 @@ import {
   importPatientRecordsBatch,
   parseAndImportRecordFile,
 } from '../../../src/page/data/visitRecordImport';
-import { recordingUi, testHost } from '../medical/visitRecordsHost';
+import { recordingUi, testHost } from '../visits/visitRecordsHost';
 
 const jsonFile = (value: unknown, name = 'visits.json') => new File([typeof value === 'string' ? value : JSON.stringify(value)], name, { type: 'application/json' });
 

@@ -5,8 +5,8 @@ import { openPageDatabase } from '../db/pageDatabase';
 import { STORES } from '../../../src/page/db/stores';
 import type { LocalDatabase } from '../../../src/page/db/localDatabase';
 import { clearAllRecords, deleteRecordsByDateRange } from '../../../src/page/data/visitRecordMaintenance';
-import { loadRecordData } from '../../../src/page/medical/visitRecordsScreen';
-import { recordingUi, testHost, unreachable } from '../medical/visitRecordsHost';
+import { loadRecordData } from '../../../src/page/visits/visitRecordsScreen';
+import { recordingUi, testHost, unreachable } from '../visits/visitRecordsHost';
 
 const at = (d: number, h = 0, m = 0, s = 0, ms = 0) => new Date(2026, 2, d, h, m, s, ms).getTime();
 

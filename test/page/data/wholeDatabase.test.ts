@@ -3,7 +3,7 @@ import { allHerbRows, backupWithoutSecrets, countedRecords, sqlDump, sqlLiteral 
 import { currentVisitRecord, repeatKey, removeRepeatedVisits, fillMissingVisitDates, importTestVisits, type VisitRepairHost } from '../../../src/page/data/visitRepair';
 import { parseSQLValues } from '../../../src/page/db/dumpReaders';
 import type { HmLocalDB, StoredRecord } from '../../../src/page/db/libraryDatabase';
-import { recordingUi } from '../medical/visitRecordsHost';
+import { recordingUi } from '../visits/visitRecordsHost';
 
 describe('the whole-database backup', () => {
   it('keeps every store, drops password hashes, secret settings and the lock, and counts four stores', () => {

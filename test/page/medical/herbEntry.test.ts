@@ -4,8 +4,8 @@ import {
   resolveEffectiveDosage,
   resolveEffectiveUnitPrice,
 } from '../../../src/page/medical/herbEntry';
-import { calculateHerbalFee } from '../../../src/page/medical/prescriptionFees';
-import { learningDetails } from '../../../src/page/medical/workingSet';
+import { calculateHerbalFee } from '../../../src/page/prescribing/prescriptionFees';
+import { learningDetails } from '../../../src/page/prescribing/workingSet';
 
 describe('effective dose', () => {
   it.each([

@@ -2,8 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { STORES } from '../../../src/page/db/stores';
 import { REMEMBERED_LOGIN_KEY, hashPassword, validateUser, type UserRecord } from '../../../src/page/db/userAccounts';
 import { LAST_ADMIN_CHANGE_REFUSED, LAST_ADMIN_DELETE_REFUSED, changeRefusal, deleteRefusal } from '../../../src/page/core/accountRules';
-import { UserCenter } from '../../../src/page/ui/userCenterStore';
-import { cleanUpUserCentre, mountUserCentre, provide, type UserCentreRoot } from './userCenterHarness';
+import { UserCenter } from '../../../src/page/core/userCenterStore';
+import { cleanUpUserCenter, mountUserCenter, provide, type UserCenterRoot } from './userCenterHarness';
 
 // bcrypt at cost 10 is slow on purpose: one hash serves every stored account.
 const PASSWORD = 'Secret123';
@@ -12,11 +12,11 @@ beforeAll(async () => {
   HASH = await hashPassword(PASSWORD);
 });
 
-let root: UserCentreRoot;
+let root: UserCenterRoot;
 beforeEach(async () => {
-  root = await mountUserCentre();
+  root = await mountUserCenter();
 });
-afterEach(cleanUpUserCentre);
+afterEach(cleanUpUserCenter);
 
 async function addAccount(username: string, fields: Record<string, unknown> = {}) {
   const record = { username, password: HASH, name: `${username}医生`, role: 'user', status: 'active', lastLoginTime: null, ...fields };
@@ -82,11 +82,11 @@ describe('login and logout', () => {
   });
 
   it('loads the herb lists again when the next doctor logs in, so the picker is not left empty', async () => {
-    cleanUpUserCentre();
+    cleanUpUserCenter();
     const loadUserHerbalData = vi.fn(async function (this: { herbalList: unknown[] }) {
       this.herbalList = [{ id: 'h1', herbal_name: '黄芪' }];
     });
-    root = await mountUserCentre({ methods: { loadUserHerbalData } });
+    root = await mountUserCenter({ methods: { loadUserHerbalData } });
     await addAccount('doctor');
     await logIn('doctor');
     root.vm.herbalList = [{ id: 'h1', herbal_name: '黄芪' }];

@@ -5,7 +5,7 @@ import { cleanUp, mountRoot, provide } from '../core/rootFixture';
 import type { RootApi } from '../../../src/page/core/rootApi';
 import { shippedData } from '../classical/shippedData';
 // The page publishes its chapter tree as it loads; the list names the chapters by it.
-import '../../../src/page/medical/chapterStructure';
+import '../../../src/page/classical/chapterStructure';
 
 beforeEach(() => {
   localStorage.clear();

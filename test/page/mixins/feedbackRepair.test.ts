@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ElMessageBox } from 'element-plus';
-import { FEEDBACK_KEY, UserFeedbackManager, type FeedbackRecord } from '../../../src/page/ui/feedbackStore';
-import { cleanUpUserCentre, mountUserCentre, provide, type UserCentreRoot } from './userCenterHarness';
+import { FEEDBACK_KEY, UserFeedbackManager, type FeedbackRecord } from '../../../src/page/core/feedbackStore';
+import { cleanUpUserCenter, mountUserCenter, provide, type UserCenterRoot } from './userCenterHarness';
 
-let root: UserCentreRoot;
+let root: UserCenterRoot;
 let alerts: { message: unknown; title: unknown; options: { dangerouslyUseHTMLString?: boolean } | undefined }[];
 beforeEach(async () => {
   provide('feedbackManager', new UserFeedbackManager({ reports: () => null }));
-  root = await mountUserCentre();
+  root = await mountUserCenter();
   alerts = [];
   vi.spyOn(ElMessageBox, 'alert').mockImplementation((async (message: unknown, title: unknown, options: never) => {
     alerts.push({ message, title, options });
     return 'confirm';
   }) as never);
 });
-afterEach(cleanUpUserCentre);
+afterEach(cleanUpUserCenter);
 
 const messages = () => root.shown.map((m) => `${m.type}:${m.message}`);
 const stored = () => JSON.parse(localStorage.getItem(FEEDBACK_KEY) ?? '[]');

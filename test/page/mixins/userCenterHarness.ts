@@ -17,7 +17,7 @@ export interface Shown {
   message: string;
 }
 
-export interface UserCentreRoot {
+export interface UserCenterRoot {
   vm: RootThis;
   db: LocalDatabase;
   shown: Shown[];
@@ -44,7 +44,7 @@ const OtherScreens: ComponentOptions = {
   },
 };
 
-export async function mountUserCentre(extra: ComponentOptions = {}): Promise<UserCentreRoot> {
+export async function mountUserCenter(extra: ComponentOptions = {}): Promise<UserCenterRoot> {
   const shown: Shown[] = [];
   const record = (type: string) => (message: unknown) => {
     shown.push({ type, message: String(message) });
@@ -53,7 +53,7 @@ export async function mountUserCentre(extra: ComponentOptions = {}): Promise<Use
   for (const type of ['success', 'warning', 'error', 'info'] as const) vi.spyOn(ElMessage, type).mockImplementation(record(type));
   vi.spyOn(ElMessage, 'closeAll').mockImplementation(() => {});
 
-  const confirms: UserCentreRoot['confirms'] = [];
+  const confirms: UserCenterRoot['confirms'] = [];
   const answers: boolean[] = [];
   vi.spyOn(ElMessageBox, 'confirm').mockImplementation((async (message: unknown, title: unknown, options: unknown) => {
     confirms.push({ message, title, options });
@@ -75,7 +75,7 @@ export async function mountUserCentre(extra: ComponentOptions = {}): Promise<Use
   return { vm, db, shown, confirms, answers };
 }
 
-export function cleanUpUserCentre(): void {
+export function cleanUpUserCenter(): void {
   for (const app of apps.splice(0)) app.unmount();
   for (const [name, value] of earlier) publish(name, value);
   earlier.clear();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TFIDFEngine } from '../../../src/page/core/tfidfEngine';
+import { TFIDFEngine } from '../../../src/page/search/tfidfEngine';
 import { ExperienceLibraryIndex } from '../../../src/page/search/experienceIndex';
 import {
   _extractExperienceEntities,

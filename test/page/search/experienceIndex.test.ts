@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { lookup, publish } from '../../../src/page/globals';
-import { TFIDFEngine, type TFIDFSearchEngine, type TfidfResult } from '../../../src/page/core/tfidfEngine';
+import { TFIDFEngine, type TFIDFSearchEngine, type TfidfResult } from '../../../src/page/search/tfidfEngine';
 import { ExperienceLibraryIndex, chunksFromHost, type LoadedChunk } from '../../../src/page/search/experienceIndex';
 import {
   EXPERIENCE_CACHE_GLOBAL,
@@ -8,7 +8,7 @@ import {
   __computeExperienceSignature,
   __experienceTfidfCache,
   type ExperienceIndexCache,
-} from '../../../src/page/medical/experienceIndex';
+} from '../../../src/page/search/experienceLibraryIndex';
 
 const GUIZHI: LoadedChunk = { id: 'chunk-0', sourceFile: '桂枝汤.txt', content: '太阳中风证，发热汗出恶风，脉浮缓，治以桂枝汤调和营卫。', keywords: ['太阳中风证', '桂枝汤'] };
 const INSOMNIA: LoadedChunk = { id: 'chunk-0', sourceFile: '失眠.txt', content: '心脾两虚证失眠多梦，心悸健忘，用归脾汤加减。', keywords: ['心脾两虚证', '归脾汤'] };

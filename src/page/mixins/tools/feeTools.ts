@@ -4,7 +4,7 @@
 import { ElMessage } from 'element-plus';
 import { lookup } from '../../globals';
 import { defineScreen, type RootThis } from '../../core/rootApi';
-import type { DosageCalculatorApi } from '../../medical/dosageCalculator';
+import type { DosageCalculatorApi } from '../../prescribing/dosageCalculator';
 import {
   calculateHerbalFee,
   calculateTotalFee,
@@ -12,7 +12,7 @@ import {
   getReferencePriceFromDecoction,
   normalizeTypedValues,
   type FeeInput,
-} from '../../medical/prescriptionFees';
+} from '../../prescribing/prescriptionFees';
 import type { WorkingSetEntry } from '../../model/workingSetEntry';
 import { messageOf } from '../../../shared/util';
 

@@ -1,7 +1,7 @@
 // Small system-tools members that the prescribing screen binds: the herb picker's row handler, the searches
 // that go back to the first page, the chosen symptoms and syndrome, and the resets of the two add dialogs.
 import { defineScreen, type RootThis } from '../../core/rootApi';
-import { emptyClinicalForm, emptyDialecticForm, holdsId, syndromesForSymptom, toggledClinical, withoutId } from '../../medical/symptomSelection';
+import { emptyClinicalForm, emptyDialecticForm, holdsId, syndromesForSymptom, toggledClinical, withoutId } from '../../diagnosis/symptomSelection';
 import type { ClinicalFindingRecord, SyndromeRecord } from '../../../shared/records';
 import { isRecord } from '../../../shared/util';
 

@@ -13,7 +13,7 @@ import {
   buildDialecticRecord,
   clinicalPinyinAfterEdit,
   toggledClinical,
-} from '../../medical/symptomSelection';
+} from '../../diagnosis/symptomSelection';
 import type { ClinicalFindingRecord, SyndromeRecord } from '../../../shared/records';
 import { isRecord, messageOf } from '../../../shared/util';
 

@@ -8,7 +8,7 @@ import { localDB } from '../../db/localDatabase';
 import { defaultUsageForMode } from '../../utils/globalUtils';
 import { HERB_STORE, kindForMode } from '../../data/herbLibrary';
 import { entryName } from '../../medical/herbEntry';
-import { freshPatientForm, freshPrescription } from '../../medical/newPatient';
+import { freshPatientForm, freshPrescription } from '../../prescribing/newPatient';
 import {
   findEntryIndex,
   formatDateTime,
@@ -21,7 +21,7 @@ import {
   removeEntry,
   type Notice,
   type WorkingSetContext,
-} from '../../medical/workingSet';
+} from '../../prescribing/workingSet';
 import type { HerbMode } from '../../model/herbMode';
 import type { WorkingSetEntry } from '../../model/workingSetEntry';
 import type { RecordKey } from '../../../shared/records';

@@ -1,8 +1,8 @@
 // The check box of a diagnosis row, bound to the root's one selection (shared by the library page, its window
 // and the selector), so that every table shows the same rows ticked.
 import type { RootApi } from '../../core/rootApi';
-import { toggledSelection } from '../../medical/diagnosisSelection';
-import { runAction } from '../prescription/actions';
+import { toggledSelection } from '../../diagnosis/diagnosisSelection';
+import { runAction } from '../prescribing/actions';
 
 export const isRowSelected = (root: RootApi, row: { id?: unknown }): boolean => root.selectedDiagnosisRowKeys.includes(row.id);
 

@@ -4,7 +4,7 @@ import ElementPlus from 'element-plus';
 import PrintPreview from '../../../../src/page/views/print/PrintPreview.vue';
 import PrintSidebar from '../../../../src/page/views/print/PrintSidebar.vue';
 import { publish } from '../../../../src/page/globals';
-import { stopCursorTimer, togglePrintEdit } from '../../../../src/page/ui/printEditing';
+import { stopCursorTimer, togglePrintEdit } from '../../../../src/page/printing/printEditing';
 
 let app: App | null = null;
 

@@ -1,0 +1,317 @@
+// The formula recognition engine: its own eight classical formulas merged with the embedded AI formula library,
+// recognition of the chosen herbs by similarity, formulas for a list of symptoms, and the analysis the herb
+// screens show. One instance, published as `smartTCMEngine` and under its older name `prescriptionRecognizer`.
+// The merged list is built once: both libraries are fixed for the page's life.
+import { lookup, publish } from '../../globals';
+import { SMART_TCM_ENGINE_DATA_TYPE, loadEngineTable } from '../../data/dataLoader';
+import { aiFormulaLibraryReady, type AiFormulaRecord } from '../../formulas/aiFormulaLibrary';
+import { isRecord } from '../../../shared/util';
+import { comprehensiveAnalysis, conductAIInquiry, learnFromHistory, type AnalysisRule, type InquiryQuestion } from './smartTcmInquiry';
+
+const LOG = '[智能中医引擎]';
+export const SMART_TCM_ENGINE_GLOBAL = 'smartTCMEngine';
+export const PRESCRIPTION_RECOGNIZER_GLOBAL = 'prescriptionRecognizer';
+
+export interface FormulaHerb {
+  name: string;
+  dosage: number;
+  unit: string;
+  required: boolean;
+}
+
+export interface FormulaRecord {
+  name: string;
+  pinyin: string;
+  aliases: string[];
+  category: string;
+  source: string;
+  symptoms: string[];
+  indications: string[];
+  herbs: FormulaHerb[];
+  coreHerbs: string[];
+  usage: string;
+  remark: string;
+  isAIPrescription?: true;
+}
+
+export interface SmartTcmTables {
+  prescriptionDB: Record<string, FormulaRecord[]>;
+  prescriptionRelations: Record<string, string[]>;
+  herbAliasMap: Record<string, string[]>;
+  symptomKeywords: string[];
+  inquiryTemplates: { keyword: string; questions: InquiryQuestion[] }[];
+  generalQuestions: InquiryQuestion[];
+  analysisRules: AnalysisRule[];
+}
+
+export interface RecognitionEntry {
+  prescription: FormulaRecord;
+  similarity: number;
+  matchedHerbs: { classic: string; current: string }[];
+  missingHerbs: string[];
+  extraHerbs: string[];
+}
+
+export interface SymptomMapEntry {
+  name: string;
+  source: string;
+  remark: string;
+  category: string;
+}
+
+export interface SymptomRecommendation extends SymptomMapEntry {
+  matchCount: number;
+  matchedSymptoms: string[];
+  matchRate: number;
+  confidence: '高' | '中' | '低';
+}
+
+export interface PrescriptionSuggestion {
+  type: 'similarity' | 'variation';
+  level: 'high' | 'medium' | 'info';
+  message: string;
+  prescription?: FormulaRecord;
+  variations?: FormulaRecord[];
+  missingHerbs?: string[];
+  extraHerbs?: string[];
+}
+
+export interface PrescriptionAnalysis {
+  recognizedPrescriptions: RecognitionEntry[] | null;
+  herbCount: number;
+  categories: string[];
+  suggestions: PrescriptionSuggestion[];
+}
+
+export const RECOGNITION_THRESHOLD = 0.3;
+export const HIGH_SIMILARITY = 0.8;
+export const MEDIUM_SIMILARITY = 0.5;
+const MAX_RECOGNISED = 5;
+
+const isList = (value: unknown): value is unknown[] => Array.isArray(value);
+
+/** The engine's tables as shipped, or null when the file is not of that shape. */
+export function readSmartTcmTables(data: unknown): SmartTcmTables | null {
+  if (!isRecord(data)) return null;
+  const books = data.prescriptionDB;
+  const ok =
+    isRecord(books) && Object.values(books).every((list) => isList(list) && list.every((f) => isRecord(f) && typeof f.name === 'string' && isList(f.herbs))) &&
+    isRecord(data.prescriptionRelations) && isRecord(data.herbAliasMap) && isList(data.symptomKeywords) &&
+    isList(data.inquiryTemplates) && isList(data.generalQuestions) && isList(data.analysisRules);
+  return ok ? (data as unknown as SmartTcmTables) : null;
+}
+
+/** A record of the AI formula library in the engine's form: every herb required, the first three the core. */
+function fromAiLibrary(entry: AiFormulaRecord): FormulaRecord {
+  const herbs = (isList(entry.herbals) ? entry.herbals : []).map((herb) => {
+    const line = herb as unknown as Record<string, unknown>;
+    return {
+      name: String(line.name),
+      dosage: (line.dosage ?? line.herbalUsed ?? 1) as number,
+      unit: typeof line.unit === 'string' && line.unit ? line.unit : 'g',
+      required: true,
+    };
+  });
+  return {
+    name: entry.name,
+    pinyin: entry.pinyin || '',
+    aliases: entry.abbr ? [entry.abbr] : [],
+    category: entry.categoryType || 'AI方剂',
+    source: entry.source || 'AI方剂库',
+    symptoms: [],
+    indications: [],
+    herbs,
+    coreHerbs: herbs.slice(0, 3).map((h) => h.name),
+    usage: entry.usage || '水煎服',
+    remark: entry.remark || '',
+    isAIPrescription: true,
+  };
+}
+
+const chosenNames = (currentHerbs: unknown): string[] =>
+  (isList(currentHerbs) ? currentHerbs : []).map((herb) => {
+    if (!isRecord(herb)) return '';
+    const name = herb.herbal_name ?? herb.name;
+    return typeof name === 'string' ? name : '';
+  });
+
+export class SmartTCMEngine {
+  readonly prescriptionDB: Record<string, FormulaRecord[]>;
+  readonly prescriptionRelations: Record<string, string[]>;
+  readonly herbAliasMap: Record<string, string[]>;
+  readonly symptomKeywords: readonly string[];
+  readonly symptomPrescriptionMap = new Map<string, SymptomMapEntry[]>();
+  private readonly tables: SmartTcmTables;
+  private readonly ownFormulas: readonly FormulaRecord[];
+  private readonly merged: readonly FormulaRecord[];
+
+  constructor(tables: SmartTcmTables, aiLibrary: readonly AiFormulaRecord[] | null = null) {
+    this.tables = tables;
+    this.prescriptionDB = tables.prescriptionDB;
+    this.ownFormulas = Object.values(tables.prescriptionDB).flat();
+    const library = isList(aiLibrary) ? aiLibrary : [];
+    this.merged = Object.freeze([...this.ownFormulas, ...library.map(fromAiLibrary)]);
+    if (library.length > 0) console.log(`${LOG} 已加载 ${library.length} 条AI方剂`);
+    this.symptomKeywords = tables.symptomKeywords;
+    this.buildSymptomMap();
+    this.prescriptionRelations = tables.prescriptionRelations;
+    this.herbAliasMap = tables.herbAliasMap;
+    if (library.length > 0) console.log(`${LOG} 检测到 ${library.length} 条AI方剂数据`);
+  }
+
+  private buildSymptomMap(): void {
+    const file = (symptom: string, formula: FormulaRecord) => {
+      const entries = this.symptomPrescriptionMap.get(symptom) ?? [];
+      if (entries.some((entry) => entry.name === formula.name)) return;
+      entries.push({ name: formula.name, source: formula.source || '经典方剂', remark: formula.remark || '', category: formula.category || '其他' });
+      this.symptomPrescriptionMap.set(symptom, entries);
+    };
+    for (const formula of this.merged) {
+      for (const symptom of formula.symptoms ?? []) file(symptom, formula);
+      if (!formula.remark) continue;
+      for (const keyword of this.symptomKeywords) if (formula.remark.includes(keyword)) file(keyword, formula);
+    }
+    console.log(`${LOG} 已构建 ${this.symptomPrescriptionMap.size} 个症状映射`);
+  }
+
+  getAllPrescriptions(): readonly FormulaRecord[] {
+    return this.merged;
+  }
+
+  findByName(name: unknown): FormulaRecord | undefined {
+    return this.merged.find((f) => f.name === name || f.pinyin === name || (typeof name === 'string' && f.aliases.includes(name)));
+  }
+
+  /** One way only: a chosen 炙甘草 stands for a formula's 甘草, a chosen 甘草 not for a formula's 炙甘草. */
+  isHerbAlias(current: string, classic: string): boolean {
+    if (current === classic) return true;
+    const aliases = Object.prototype.hasOwnProperty.call(this.herbAliasMap, classic) ? this.herbAliasMap[classic] : undefined;
+    return isList(aliases) && aliases.includes(current);
+  }
+
+  calculateSimilarityWithCurrent(currentHerbs: unknown, prescription: FormulaRecord): Omit<RecognitionEntry, 'prescription'> {
+    const chosen = chosenNames(currentHerbs);
+    const herbs = prescription.herbs ?? [];
+    const matchedHerbs: { classic: string; current: string }[] = [];
+    const missingHerbs: string[] = [];
+    for (const herb of herbs) {
+      const current = chosen.find((name) => this.isHerbAlias(name, herb.name));
+      if (current === undefined) missingHerbs.push(herb.name);
+      else matchedHerbs.push({ classic: herb.name, current });
+    }
+    const extraHerbs = chosen.filter((name) => !herbs.some((herb) => this.isHerbAlias(name, herb.name)));
+    if (herbs.length === 0) return { similarity: 0, matchedHerbs, missingHerbs, extraHerbs };
+    const cores = prescription.coreHerbs ?? [];
+    const coreMatches = cores.filter((core) => matchedHerbs.some((pair) => this.isHerbAlias(pair.classic, core))).length;
+    const coreShare = cores.length ? (0.6 * coreMatches) / cores.length : 0;
+    const similarity = Math.max(0, coreShare + (0.4 * matchedHerbs.length) / herbs.length - 0.05 * extraHerbs.length);
+    return { similarity, matchedHerbs, missingHerbs, extraHerbs };
+  }
+
+  recognizePrescription(currentHerbs: unknown): RecognitionEntry[] | null {
+    if (!isList(currentHerbs) || currentHerbs.length === 0) return null;
+    const entries: RecognitionEntry[] = [];
+    for (const prescription of this.merged) {
+      if (!prescription.herbs?.length) continue;
+      const scored = this.calculateSimilarityWithCurrent(currentHerbs, prescription);
+      if (scored.similarity > RECOGNITION_THRESHOLD) entries.push({ prescription, ...scored });
+    }
+    return entries.sort((a, b) => b.similarity - a.similarity).slice(0, MAX_RECOGNISED);
+  }
+
+  recommendBySymptoms(symptoms: unknown): SymptomRecommendation[] {
+    if (!isList(symptoms) || symptoms.length === 0) return [];
+    const hits = new Map<string, { entry: SymptomMapEntry; count: number; matched: string[] }>();
+    for (const symptom of symptoms) {
+      if (typeof symptom !== 'string') continue;
+      for (const entry of this.symptomPrescriptionMap.get(symptom) ?? []) {
+        const hit = hits.get(entry.name) ?? { entry, count: 0, matched: [] };
+        hit.count += 1;
+        if (!hit.matched.includes(symptom)) hit.matched.push(symptom);
+        hits.set(entry.name, hit);
+      }
+    }
+    return [...hits.values()]
+      .map(({ entry, count, matched }) => ({
+        name: entry.name,
+        source: entry.source,
+        remark: entry.remark,
+        matchCount: count,
+        matchedSymptoms: matched,
+        matchRate: Number(((count / symptoms.length) * 100).toFixed(1)),
+        confidence: (count >= 3 ? '高' : count === 2 ? '中' : '低') as SymptomRecommendation['confidence'],
+        category: entry.category || '其他',
+      }))
+      .sort((a, b) => b.matchRate - a.matchRate);
+  }
+
+  getPrescriptionVariations(prescriptionName: unknown): FormulaRecord[] {
+    if (typeof prescriptionName !== 'string' || !this.findByName(prescriptionName)) return [];
+    const relations = Object.prototype.hasOwnProperty.call(this.prescriptionRelations, prescriptionName) ? this.prescriptionRelations[prescriptionName] : [];
+    return (relations ?? []).map((name) => this.findByName(name)).filter((f): f is FormulaRecord => !!f);
+  }
+
+  analyzePrescription(herbs: unknown): PrescriptionAnalysis {
+    const recognized = this.recognizePrescription(herbs);
+    const suggestions: PrescriptionSuggestion[] = [];
+    const best = recognized?.[0];
+    if (best && best.similarity > HIGH_SIMILARITY) {
+      const name = best.prescription.name;
+      suggestions.push({ type: 'similarity', level: 'high', message: `此方与${name}高度相似`, prescription: best.prescription });
+      const variations = this.getPrescriptionVariations(name);
+      if (variations.length > 0) suggestions.push({ type: 'variation', level: 'info', message: `可考虑使用${name}的加减方`, variations });
+    } else if (best && best.similarity > MEDIUM_SIMILARITY) {
+      suggestions.push({
+        type: 'similarity',
+        level: 'medium',
+        message: `此方与${best.prescription.name}有一定相似性（${Math.round(best.similarity * 100)}%），可能是其加减方`,
+        prescription: best.prescription,
+        missingHerbs: best.missingHerbs,
+        extraHerbs: best.extraHerbs,
+      });
+    }
+    return { recognizedPrescriptions: recognized, herbCount: isList(herbs) ? herbs.length : 0, categories: [], suggestions };
+  }
+
+  getStatistics(): { totalCount: number; classicCount: number; aiCount: number; symptomMappings: number; symptomDatabase: number } {
+    const database = lookup<unknown>('SYMPTOM_DATABASE');
+    const symptomDatabase = isRecord(database) ? Object.values(database).reduce<number>((sum, list) => sum + (isList(list) ? list.length : 0), 0) : 0;
+    return {
+      totalCount: this.merged.length,
+      classicCount: this.ownFormulas.length,
+      aiCount: this.merged.length - this.ownFormulas.length,
+      symptomMappings: this.symptomPrescriptionMap.size,
+      symptomDatabase,
+    };
+  }
+
+  conductAIInquiry(chiefComplaint: string): ReturnType<typeof conductAIInquiry> {
+    return conductAIInquiry(this.tables, chiefComplaint);
+  }
+
+  comprehensiveAnalysis(patientData: unknown): ReturnType<typeof comprehensiveAnalysis> {
+    return comprehensiveAnalysis(this.tables, this, patientData);
+  }
+
+  learnFromHistory(records: unknown): ReturnType<typeof learnFromHistory> {
+    return learnFromHistory(records);
+  }
+}
+
+/** The page's one engine, made once its table and the AI formula library have been read. */
+export const smartTcmEngineReady: Promise<SmartTCMEngine | null> = Promise.all([
+  loadEngineTable(SMART_TCM_ENGINE_DATA_TYPE, readSmartTcmTables, LOG),
+  aiFormulaLibraryReady,
+]).then(([tables, library]) => {
+  if (!tables) return null;
+  const engine = new SmartTCMEngine(tables, library);
+  publish(SMART_TCM_ENGINE_GLOBAL, engine);
+  publish(PRESCRIPTION_RECOGNIZER_GLOBAL, engine);
+  const stats = engine.getStatistics();
+  console.log(`${LOG} 初始化完成 - Smart VEZ Engine v1.0`);
+  console.log(`${LOG} 方剂库: ${stats.totalCount} 条`);
+  console.log(`${LOG} 症状映射: ${stats.symptomMappings} 个`);
+  console.log(`${LOG} 功能: 方剂识别 | 症状推荐 | AI问诊 | 辨证论治 | 历史学习`);
+  console.log(`${LOG} 经方诊疗模型已加载 - 可调用 diagnoseWithClassicFormula()`);
+  return engine;
+});

@@ -1,0 +1,490 @@
+// The single entry through which a visit's findings become ranked syndrome differentiations with formulas.
+// It consults up to six local sources in a fixed order, each found by its page-wide name at the moment of the
+// call and skipped while absent, brings every answer into one candidate form, fuses the candidates by name with
+// a weight and a rank decay per source, corrects them with the doctor's adopt/reject feedback and returns the
+// best five. Synchronous, stateless between calls, and it never throws to its caller.
+import { lookup, publish } from '../../globals';
+import { isRecord, messageOf } from '../../../shared/util';
+
+export const UNIFIED_ENGINE_GLOBAL = 'UnifiedRecommendationEngine';
+/** True while a call of `diagnose` is in progress; the syndrome matcher reads it to tell inner calls from outer. */
+export const REENTRY_FLAG = '__unifiedRecommendationEngineCalling';
+export const CONFIDENCE_CAP = 0.95;
+const LOG = '[UnifiedRecommendationEngine]';
+
+export type SourceLabel =
+  | 'syndromeMatcher'
+  | 'superAlgorithm'
+  | 'classicFormula'
+  | 'diagnosisDatabase'
+  | 'localDialectics'
+  | 'textProcessor';
+
+/** The row order is the order of consultation and the order used for ties. */
+export const SOURCE_WEIGHTS: Readonly<Record<SourceLabel, number>> = Object.freeze({
+  syndromeMatcher: 0.3,
+  superAlgorithm: 0.2,
+  classicFormula: 0.2,
+  diagnosisDatabase: 0.15,
+  localDialectics: 0.1,
+  textProcessor: 0.05,
+});
+
+/** A label outside the table. */
+const OTHER_WEIGHT = 0.1;
+
+export type Findings = string | readonly string[];
+
+export interface DiagnoseParams {
+  symptoms?: readonly string[];
+  tongue?: Findings;
+  pulse?: Findings;
+  currentHerbs?: readonly unknown[];
+  dialecticsList?: readonly unknown[];
+}
+
+export interface FormulaItem {
+  name: string;
+  dosage?: unknown;
+  /** 100 times the feedback adjustment of the formula name, −20 to 20; set on a source's own formulas. */
+  feedbackScore?: number;
+  [field: string]: unknown;
+}
+
+export interface Candidate {
+  name: string;
+  syndrome: string;
+  /** A fraction from 0 to 0.95, two decimals. */
+  confidence: number;
+  prescriptions: FormulaItem[];
+  treatment: unknown;
+  description: unknown;
+  matchedSymptoms: unknown;
+  source: string;
+  [field: string]: unknown;
+}
+
+export interface SourceContribution {
+  source: string;
+  confidence: number;
+  weight: number;
+}
+
+export interface FusedDiagnosis extends Candidate {
+  _sources: SourceContribution[];
+}
+
+export interface SourceRecord {
+  success: boolean;
+  source: SourceLabel;
+  /** Candidates in the source's order; null marks an empty slot, which still takes a position. */
+  diagnoses: (Candidate | null)[];
+  result?: unknown;
+  error?: string;
+}
+
+export interface UnifiedResult {
+  success: boolean;
+  diagnoses: FusedDiagnosis[];
+  algorithmType: 'unified-ensemble' | 'none';
+  sourcesUsed: SourceLabel[];
+  engineDetails: SourceRecord[];
+  errors: string[];
+}
+
+export interface UnifiedRecommendationEngineApi {
+  readonly initialized: boolean;
+  diagnose(params?: DiagnoseParams): UnifiedResult;
+  explain(diagnosis: unknown): string;
+}
+
+
+/** Whole percents (the learned links and the syndrome-group fallback) or fractions (every other source). */
+type Scale = 'fraction' | 'percent';
+
+type FeedbackType = 'diagnosis' | 'prescription';
+
+/** The names of the neighbours consulted, as they are published on the page. */
+const SOURCE_NAMES = {
+  matcher: 'aiSyndromeMatcher',
+  syndromeGroups: 'comprehensiveDiagnosis',
+  superAlgorithm: 'diagnoseWithSuperAlgorithm',
+  classicFormula: 'diagnoseWithClassicFormula',
+  diagnosisTable: 'AI_DIAGNOSIS_DATABASE',
+  hub: 'aiCentralHub',
+} as const;
+
+const UNKNOWN_NAME = '未知证型';
+const NO_CANDIDATES = '无候选证型';
+const LIST_SEPARATORS = /[,，、\s]+/;
+const FORMULA_SEPARATORS = /[,，、]/;
+
+const isPresent = (value: unknown): boolean => value !== undefined && value !== null;
+/** The first value that counts as given (an empty text, 0 and NaN do not). */
+const firstGiven = (...values: unknown[]): unknown => values.find((value) => Boolean(value));
+const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : isPresent(value) ? [value] : []);
+
+/** A number on the scale 0 to 0.95 with two decimals; a percent source is divided by 100 first. */
+export function normalizeConfidence(value: unknown, scale: Scale = 'fraction'): number {
+  let n = typeof value === 'number' ? value : Number.parseFloat(String(value ?? ''));
+  if (Number.isNaN(n)) n = 0;
+  if (scale === 'percent') n /= 100;
+  const held = Math.min(Math.max(n, 0), CONFIDENCE_CAP);
+  // The small lift keeps halves such as 0.285 from rounding down through binary fractions.
+  return Math.round(held * 100 + 1e-9) / 100;
+}
+
+/** Pieces of a list or of a text cut at the given separators; empty pieces dropped. */
+function pieces(value: unknown, separators: RegExp): string[] {
+  const raw = Array.isArray(value) ? value : typeof value === 'string' ? value.split(separators) : [];
+  return raw.map((piece) => (typeof piece === 'string' ? piece.trim() : isPresent(piece) ? String(piece).trim() : '')).filter(Boolean);
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : isPresent(value) ? String(value) : '');
+
+/** Tongue and pulse as the matcher takes them: a list as given, a non-empty text as a list of one. */
+function findingsList(value: Findings | undefined): string[] {
+  if (Array.isArray(value)) return [...value];
+  return typeof value === 'string' && value !== '' ? [value] : [];
+}
+
+/** The adopt/reject feedback of the hub's learning memory, read once per call. */
+class FeedbackView {
+  private readonly records: Record<string, unknown>[];
+
+  constructor() {
+    this.records = FeedbackView.read();
+  }
+
+  private static read(): Record<string, unknown>[] {
+    try {
+      const hub = lookup<Record<string, unknown>>(SOURCE_NAMES.hub);
+      const processor = isRecord(hub) ? hub.textProcessor : undefined;
+      const data = isRecord(processor) ? processor.learningData : undefined;
+      const neurons = isRecord(data) ? data.neurons : undefined;
+      const feedback = isRecord(neurons) ? neurons.feedback : undefined;
+      const records = isRecord(feedback) ? feedback.records : undefined;
+      return Array.isArray(records) ? records.filter(isRecord) : [];
+    } catch (error) {
+      console.warn(`${LOG} 读取反馈记录失败:`, error);
+      return [];
+    }
+  }
+
+  /** +0.05 per adopt and −0.1 per reject of records that name the candidate either way, held to ±0.2. */
+  adjustment(name: string, type: FeedbackType): number {
+    try {
+      let sum = 0;
+      for (const record of this.records) {
+        const judged = record.recommendation;
+        if (!judged || record.recommendationType !== type) continue;
+        const text = String(judged);
+        if (text !== name && !name.includes(text) && !text.includes(name)) continue;
+        if (record.action === 'adopt') sum += 0.05;
+        else if (record.action === 'reject') sum -= 0.1;
+      }
+      return Math.min(Math.max(sum, -0.2), 0.2);
+    } catch (error) {
+      console.warn(`${LOG} 反馈调整失败:`, error);
+      return 0;
+    }
+  }
+}
+
+/** One formula of a source's entry; null for entries without a name. */
+function formulaItem(entry: unknown, feedback: FeedbackView): FormulaItem | null {
+  let name = '';
+  let dosage: unknown;
+  if (typeof entry === 'string') name = entry;
+  else if (typeof entry === 'number') name = String(entry);
+  else if (isRecord(entry)) {
+    const named = [entry.name, entry.prescription, entry.formula].find(isPresent);
+    if (named === undefined) return null;
+    name = textOf(named);
+    dosage = isPresent(entry.dosage) ? entry.dosage : isPresent(entry.herbal_used) ? entry.herbal_used : undefined;
+  }
+  if (!name) return null;
+  const item: FormulaItem = { name, feedbackScore: Math.round(feedback.adjustment(name, 'prescription') * 100) };
+  if (dosage !== undefined) item.dosage = dosage;
+  return item;
+}
+
+/** One entry of a source's answer in candidate form; null for an empty entry, which still takes a position. */
+function normalizeDiagnosis(entry: unknown, scale: Scale, feedback: FeedbackView): Candidate | null {
+  if (!entry) return null;
+  if (typeof entry === 'string') {
+    return { name: entry, syndrome: entry, confidence: 0.5, prescriptions: [], treatment: '', description: '', matchedSymptoms: [], source: 'unknown' };
+  }
+  if (!isRecord(entry)) return null;
+  const name = textOf([entry.name, entry.syndrome, entry.diagnosis, entry.dialectics_name].find((v) => Boolean(v))) || UNKNOWN_NAME;
+  const given = firstGiven(entry.confidence, entry.score, entry.matchRate);
+  const formulas = firstGiven(entry.prescriptions, entry.recommended_prescriptions, entry.prescription);
+  return {
+    name,
+    syndrome: name,
+    confidence: given === undefined ? 0.5 : normalizeConfidence(given, scale),
+    prescriptions: asList(formulas)
+      .map((item) => formulaItem(item, feedback))
+      .filter((item): item is FormulaItem => item !== null),
+    treatment: firstGiven(entry.treatment, entry.recommendation) ?? '',
+    description: firstGiven(entry.description, entry.remark) ?? '',
+    matchedSymptoms: firstGiven(entry.matchedSymptoms, entry.matched) ?? [],
+    source: textOf(firstGiven(entry.source)) || 'unknown',
+  };
+}
+
+/** The entries of a source's answer: a list, its `diagnoses`, its `syndromes`, or the answer as one entry. */
+function extractDiagnoses(answer: unknown): unknown[] {
+  if (Array.isArray(answer)) return answer;
+  if (!isRecord(answer)) return [];
+  if (Array.isArray(answer.diagnoses)) return answer.diagnoses;
+  if (Array.isArray(answer.syndromes)) return answer.syndromes;
+  return isPresent(answer.name) || isPresent(answer.syndrome) ? [answer] : [];
+}
+
+/** Formula items of a fused candidate: texts become items, records keep their fields under a name. */
+function toPrescriptionItems(value: unknown): FormulaItem[] {
+  const items: FormulaItem[] = [];
+  for (const entry of asList(value)) {
+    if (typeof entry === 'string') {
+      if (entry) items.push({ name: entry });
+    } else if (isRecord(entry)) {
+      const name = [entry.name, entry.prescription, entry.formula, entry.herbal_used].find(isPresent);
+      if (name !== undefined) items.push({ ...entry, name: textOf(name) });
+    }
+  }
+  return items;
+}
+
+interface Group {
+  fused: FusedDiagnosis;
+  contributions: number;
+  weights: number;
+}
+
+/** Weighted mean by source weight and rank decay, grouped by exact name in order of first appearance. */
+function fuseDiagnoses(records: readonly SourceRecord[], feedback: FeedbackView): FusedDiagnosis[] {
+  const groups = new Map<string, Group>();
+  for (const record of records) {
+    const weight = SOURCE_WEIGHTS[record.source] ?? OTHER_WEIGHT;
+    record.diagnoses.forEach((candidate, position) => {
+      if (!candidate || !candidate.name || candidate.name === UNKNOWN_NAME) return;
+      const decay = 1 / (position + 1);
+      let group = groups.get(candidate.name);
+      if (!group) {
+        group = { fused: { ...candidate, prescriptions: toPrescriptionItems(candidate.prescriptions), _sources: [] }, contributions: 0, weights: 0 };
+        groups.set(candidate.name, group);
+      } else {
+        const known = new Set(group.fused.prescriptions.map((item) => item.name));
+        for (const item of toPrescriptionItems(candidate.prescriptions)) {
+          if (known.has(item.name)) continue;
+          known.add(item.name);
+          group.fused.prescriptions.push(item);
+        }
+      }
+      group.contributions += candidate.confidence * weight * decay;
+      group.weights += weight * decay;
+      group.fused._sources.push({ source: record.source, confidence: candidate.confidence, weight });
+    });
+  }
+  const fused = [...groups.values()].map(({ fused: diagnosis, contributions, weights }) => {
+    const mean = weights > 0 ? contributions / weights : 0;
+    diagnosis.confidence = normalizeConfidence(mean + feedback.adjustment(diagnosis.name, 'diagnosis'));
+    diagnosis.source = diagnosis._sources.map((contribution) => contribution.source).join('+');
+    return diagnosis;
+  });
+  // Array.prototype.sort is stable, so equal confidences keep their order of first appearance.
+  return fused.sort((a, b) => b.confidence - a.confidence);
+}
+
+/** Rows of the AI diagnosis table whose symptoms occur in the findings; the first three. */
+function diagnoseFromDatabase(table: unknown, symptoms: readonly string[], feedback: FeedbackView): Candidate[] {
+  try {
+    if (!Array.isArray(table)) return [];
+    const joined = symptoms.join('、');
+    const hits: Candidate[] = [];
+    for (const row of table) {
+      if (!isRecord(row) || !isPresent(row.symptoms)) continue;
+      if (!pieces(row.symptoms, LIST_SEPARATORS).some((piece) => joined.includes(piece))) continue;
+      const name = textOf(row.diagnosis_name);
+      hits.push({
+        name,
+        syndrome: name,
+        confidence: 0.6,
+        prescriptions: asList(row.recommended_prescriptions)
+          .map((item) => formulaItem(item, feedback))
+          .filter((item): item is FormulaItem => item !== null),
+        treatment: '',
+        description: '',
+        matchedSymptoms: [],
+        source: 'diagnosisDatabase',
+      });
+      if (hits.length === 3) break;
+    }
+    return hits;
+  } catch (error) {
+    console.warn(`${LOG} 诊断库查表失败:`, error);
+    return [];
+  }
+}
+
+/** The clinic's dialectics records scored by the share of their symptom pieces found in the findings. */
+function diagnoseFromDialectics(symptoms: readonly string[], dialecticsList: readonly unknown[]): Candidate[] {
+  try {
+    const joined = symptoms.join('、').toLowerCase();
+    const scored: Candidate[] = [];
+    for (const record of dialecticsList) {
+      if (!isRecord(record)) continue;
+      const own = pieces(record.symptoms, LIST_SEPARATORS);
+      const matched = own.filter((piece) => joined.includes(piece.toLowerCase()));
+      const confidence = normalizeConfidence(own.length ? matched.length / own.length : 0);
+      if (confidence <= 0.2) continue;
+      const name = textOf(firstGiven(record.dialectics_name, record.name));
+      scored.push({
+        ...record,
+        name,
+        syndrome: name,
+        confidence,
+        matchedSymptoms: matched,
+        source: 'localDialectics',
+        prescriptions: pieces(record.prescriptions, FORMULA_SEPARATORS).map((formula) => ({ name: formula })),
+        treatment: record.treatment ?? '',
+        description: firstGiven(record.description, record.remark) ?? '',
+      });
+    }
+    return scored.sort((a, b) => b.confidence - a.confidence).slice(0, 3);
+  } catch (error) {
+    console.warn(`${LOG} 本地辨证库匹配失败:`, error);
+    return [];
+  }
+}
+
+/** Calls one source and reduces its answer to candidates; a failure is recorded, never thrown. */
+function safeCallEngine(
+  label: SourceLabel,
+  entry: unknown,
+  owner: unknown,
+  args: unknown[],
+  scale: Scale,
+  feedback: FeedbackView,
+): SourceRecord {
+  if (typeof entry !== 'function') return { success: false, source: label, diagnoses: [], error: '引擎未定义' };
+  try {
+    const result: unknown = entry.apply(owner, args);
+    const diagnoses = extractDiagnoses(result).map((item) => normalizeDiagnosis(item, scale, feedback));
+    return { success: true, source: label, diagnoses, result };
+  } catch (error) {
+    console.warn(`${LOG} ${label} 执行失败:`, error);
+    return { success: false, source: label, diagnoses: [], error: messageOf(error) };
+  }
+}
+
+function consultSources(params: DiagnoseParams, feedback: FeedbackView): SourceRecord[] {
+  const symptoms = Array.isArray(params.symptoms) ? [...params.symptoms] : [];
+  const tongue = params.tongue ?? '';
+  const pulse = params.pulse ?? '';
+  const currentHerbs = Array.isArray(params.currentHerbs) ? params.currentHerbs : [];
+  const dialecticsList = Array.isArray(params.dialecticsList) ? params.dialecticsList : [];
+  const records: SourceRecord[] = [];
+
+  const matcher = lookup<Record<string, unknown>>(SOURCE_NAMES.matcher);
+  const syndromeGroups = lookup(SOURCE_NAMES.syndromeGroups);
+  if (isRecord(matcher) && typeof matcher.match === 'function') {
+    const input = { symptoms, tongue: findingsList(tongue), pulse: findingsList(pulse) };
+    records.push(safeCallEngine('syndromeMatcher', matcher.match, matcher, [input], 'fraction', feedback));
+  } else if (syndromeGroups !== undefined) {
+    // The syndrome-group diagnosis reports whole percents.
+    const input = { symptoms, tongue, pulse, currentHerbs };
+    records.push(safeCallEngine('syndromeMatcher', syndromeGroups, undefined, [input, dialecticsList], 'percent', feedback));
+  }
+
+  const superAlgorithm = lookup(SOURCE_NAMES.superAlgorithm);
+  if (superAlgorithm !== undefined) {
+    records.push(safeCallEngine('superAlgorithm', superAlgorithm, undefined, [{ symptoms, tongue, pulse, currentHerbs }], 'fraction', feedback));
+  }
+
+  const classicFormula = lookup(SOURCE_NAMES.classicFormula);
+  if (classicFormula !== undefined) {
+    const input = { symptoms, tongue, pulse, chiefComplaint: symptoms.join('、') };
+    records.push(safeCallEngine('classicFormula', classicFormula, undefined, [input], 'fraction', feedback));
+  }
+
+  const table = lookup(SOURCE_NAMES.diagnosisTable);
+  if (table !== undefined) {
+    records.push({ success: true, source: 'diagnosisDatabase', diagnoses: diagnoseFromDatabase(table, symptoms, feedback) });
+  }
+
+  if (dialecticsList.length > 0) {
+    records.push({ success: true, source: 'localDialectics', diagnoses: diagnoseFromDialectics(symptoms, dialecticsList) });
+  }
+
+  const hub = lookup<Record<string, unknown>>(SOURCE_NAMES.hub);
+  const processor = isRecord(hub) ? hub.textProcessor : undefined;
+  if (isRecord(processor) && typeof processor.recommendSyndromes === 'function') {
+    // The learned links report whole percents.
+    records.push(safeCallEngine('textProcessor', processor.recommendSyndromes, processor, [symptoms, 5], 'percent', feedback));
+  }
+  return records;
+}
+
+function failure(records: SourceRecord[]): UnifiedResult {
+  const errors = records.filter((record) => !record.success).map((record) => `${record.source}: ${record.error ?? ''}`);
+  return {
+    success: false,
+    diagnoses: [],
+    algorithmType: 'none',
+    sourcesUsed: records.map((record) => record.source),
+    engineDetails: records,
+    errors: errors.length ? errors : [NO_CANDIDATES],
+  };
+}
+
+class UnifiedEngine implements UnifiedRecommendationEngineApi {
+  initialized = false;
+
+  diagnose(params?: DiagnoseParams): UnifiedResult {
+    const former = lookup(REENTRY_FLAG);
+    publish(REENTRY_FLAG, true);
+    try {
+      const feedback = new FeedbackView();
+      const records = consultSources(isRecord(params) ? params : {}, feedback);
+      const succeeded = records.filter((record) => record.success);
+      const fused = fuseDiagnoses(succeeded, feedback);
+      // An empty fused list is no answer: the caller's fallback gets its turn.
+      if (fused.length === 0) return failure(records);
+      return {
+        success: true,
+        diagnoses: fused.slice(0, 5),
+        algorithmType: 'unified-ensemble',
+        sourcesUsed: succeeded.map((record) => record.source),
+        engineDetails: records,
+        errors: [],
+      };
+    } catch (error) {
+      // Nothing above should throw; should it, the caller still gets a record rather than an exception.
+      console.warn(`${LOG} 诊断失败:`, error);
+      return { success: false, diagnoses: [], algorithmType: 'none', sourcesUsed: [], engineDetails: [], errors: [messageOf(error)] };
+    } finally {
+      publish(REENTRY_FLAG, former);
+    }
+  }
+
+  explain(diagnosis: unknown): string {
+    if (!isRecord(diagnosis)) return '无推荐信息';
+    const confidence = Math.round(Number(diagnosis.confidence) * 100) || 0;
+    return `证型"${textOf(diagnosis.name)}"由 ${textOf(diagnosis.source) || 'unknown'} 共同推荐，综合置信度 ${confidence}%`;
+  }
+}
+
+/** A fresh engine, for tests; the page uses the published instance. */
+export function createUnifiedRecommendationEngine(): UnifiedRecommendationEngineApi {
+  const engine = new UnifiedEngine();
+  engine.initialized = true;
+  return engine;
+}
+
+export const UnifiedRecommendationEngine: UnifiedRecommendationEngineApi = publish(
+  UNIFIED_ENGINE_GLOBAL,
+  createUnifiedRecommendationEngine(),
+);
+console.log(`${LOG} 统一推荐引擎已初始化`);

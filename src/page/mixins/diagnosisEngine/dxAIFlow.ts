@@ -1,0 +1,258 @@
+// Diagnosis sub-mixin: the diagnosis run behind "开始分析" of the doru modal, and copying the chosen clinical
+// findings into its symptom box.
+//
+// A run gathers the symptom list, asks the unified recommendation engine (else the syndrome-group fallback),
+// lets the AI bridge learn, re-ranks with learned data and builds the report. Runs may overlap (a tongue tag
+// of the report starts one while another is going): every run takes a token, and only the latest-started run
+// writes the result, the bridge's fused answer, the report, the busy flag and its messages; an earlier run
+// stops at its next wait. Patient findings go to the cloud conversation only while the switch
+// "AI 智能增强" is on.
+import { ElMessage } from 'element-plus';
+import { defineScreen, type RootThis } from '../../core/rootApi';
+import { lookup, publish } from '../../globals';
+import { UNIFIED_ENGINE_GLOBAL, type UnifiedRecommendationEngineApi } from '../../engines/unified/unifiedRecommendationEngine';
+import {
+  FALLBACK_ENGINE_LABEL,
+  diagnosisName,
+  extractRecommendedFormulas,
+  resultFromFallback,
+  resultFromUnified,
+  type DiagnosisEntry,
+  type DiagnosisResult,
+} from '../../diagnosis/diagnosisResult';
+import { addNewWords, clinicalNames, gatherSymptoms, integratedCasePrompt, isDeepQuestion } from '../../diagnosis/diagnosisRun';
+import { ensureApplyFormulaFunction } from '../../diagnosis/recommendationTakeover';
+import { buildDiagnosisReport, reportFailureNote, shownDiagnoses, type DiagnosisReportInput } from '../../diagnosis/diagnosisReport';
+import { vitalSignSymptoms } from '../../diagnosis/vitalSignSymptoms';
+import { collectRecommendationSections } from '../../diagnosis/reportRecommendations';
+import type { ConversationRequest } from '../../ai/aiConversation';
+import { isRecord, messageOf } from '../../../shared/util';
+
+const LOG = '[AI 诊疗]';
+
+export interface DxAIFlowMethods {
+  /** "开始分析": one diagnosis run; resolves once the report is set or the run has stopped, never rejects. */
+  runAIDiagnosis(): Promise<void>;
+  /** "从临床表现获取": the chosen clinical findings become the symptom box's text. */
+  loadSymptomsFromClinical(): void;
+}
+
+declare module '../../core/rootApi' {
+  interface RootApi extends DxAIFlowMethods {}
+}
+
+/** The dual-engine bridge, as far as the run uses it. */
+interface AIBridgeLike {
+  initialized?: boolean;
+  updateSymptoms?(update: { symptoms: string[]; tongue: string[]; pulse: string[]; from: string }): unknown;
+  _syncFromVueInstance?(): unknown;
+  submitAI2Result?(result: DiagnosisResult, source: Record<string, unknown>): unknown;
+  learnDiagnosis?(name: string, symptoms: string[], herbs: unknown[]): unknown;
+}
+
+type FallbackDiagnosis = (patient: Record<string, unknown>, syndromes: unknown[]) => unknown;
+
+/** The latest run's token per root: a run whose token is no longer the latest writes nothing more. */
+const latestRun = new WeakMap<object, number>();
+let tokens = 0;
+
+const bridgeReady = (): AIBridgeLike | null => {
+  const bridge = lookup<AIBridgeLike>('AIBridge');
+  return bridge && bridge.initialized ? bridge : null;
+};
+
+/** The cloud conversation may be asked: the switch is on, the host offers the chat, the conversation is idle. */
+function cloudConversationOpen(vm: RootThis): boolean {
+  const host = lookup<{ aiCloudChat?: unknown }>('hostBridge');
+  return vm.aiCloudEnabled === true && typeof host?.aiCloudChat === 'function' && !vm.aiConversationLoading;
+}
+
+/** Started, not awaited: the run goes on while the conversation answers; a failure is logged. */
+function askConversation(vm: RootThis, request: ConversationRequest): void {
+  try {
+    const pending: unknown = vm.sendAIConversation(request);
+    if (pending instanceof Promise) pending.catch((error: unknown) => console.warn(`${LOG} 云端对话请求失败:`, messageOf(error)));
+  } catch (error) {
+    console.warn(`${LOG} 云端对话请求失败:`, messageOf(error));
+  }
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+const listOf = <T = unknown>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+
+/** The engine chain: the unified engine, else the fallback (an absent fallback counts as an empty answer). */
+function diagnoseFindings(vm: RootThis, symptoms: string[], tongue: string, pulse: string): { result: DiagnosisResult; algorithmType: string } {
+  const currentHerbs = listOf(vm.selectedHerbals);
+  const dialecticsList = listOf(vm.dialecticsList);
+  const engine = lookup<UnifiedRecommendationEngineApi>(UNIFIED_ENGINE_GLOBAL);
+  if (engine && typeof engine.diagnose === 'function') {
+    const answer = engine.diagnose({ symptoms, tongue, pulse, currentHerbs, dialecticsList });
+    if (answer?.success) return resultFromUnified(answer);
+    console.warn('[runAIDiagnosis] 统一推荐引擎未返回结果，尝试回退到旧引擎');
+  }
+  const fallback = lookup<FallbackDiagnosis>('comprehensiveDiagnosis');
+  const answer = typeof fallback === 'function' ? fallback({ symptoms, tongue, pulse, currentHerbs }, dialecticsList) : null;
+  return { result: resultFromFallback(answer), algorithmType: FALLBACK_ENGINE_LABEL };
+}
+
+/** Thrown at a wait when a later run has started: the earlier run writes nothing more. */
+class RunSuperseded extends Error {}
+
+interface ReportContext {
+  result: DiagnosisResult;
+  symptoms: string[];
+  algorithmType: string;
+  bloodPressure: string;
+  bloodSugar: string;
+  /** awaits a step and stops the run when it is no longer the latest */
+  settle<T>(value: T | Promise<T>): Promise<T>;
+}
+
+/** The diagnosis list with the learned sub-list; a failure leaves the section out. */
+async function syndromeListOf(vm: RootThis, context: ReportContext): Promise<Pick<DiagnosisReportInput, 'diagnoses' | 'learnedDiagnoses'>> {
+  try {
+    if (shownDiagnoses(context.result.diagnoses).length === 0) return {};
+    const learned = listOf(await context.settle(vm.getLearnedDiagnoses()));
+    return { diagnoses: context.result.diagnoses, learnedDiagnoses: learned.filter(isRecord) };
+  } catch (error) {
+    if (error instanceof RunSuperseded) throw error;
+    console.error('转换诊断结果失败:', error);
+    return {};
+  }
+}
+
+/** Everything the report shows, each builder awaited before the next starts. */
+async function collectReport(vm: RootThis, context: ReportContext): Promise<DiagnosisReportInput> {
+  const { result, symptoms, settle } = context;
+  const features = listOf<string>(vm.selectedTongueFeatures);
+  const input: DiagnosisReportInput = {
+    algorithmType: context.algorithmType,
+    symptoms,
+    bloodPressure: context.bloodPressure,
+    bloodSugar: context.bloodSugar,
+  };
+  input.tenQuestions = await settle(vm.generateTenQuestionsGuide(symptoms));
+  const tongueGuides = await settle(vm.generateTongueDiagnosisGuide(symptoms, features));
+  input.tongueGuides = tongueGuides;
+  if (tongueGuides.length > 0) input.tongueHints = await settle(vm.inferSyndromeFromTongue(features));
+  Object.assign(input, await syndromeListOf(vm, context));
+  if (input.diagnoses) input.citationsHtml = await settle(vm.buildClassicCitationsHTML(result.diagnoses));
+  const principles = await settle(vm.inferEightPrinciples(symptoms, features));
+  input.principles = principles;
+  if (principles.length > 0) input.directions = await settle(vm.inferSyndromeDirectionFromPrinciples(principles));
+  input.organs = await settle(vm.inferZangfuSyndromes(symptoms, features));
+  Object.assign(input, await collectRecommendationSections(vm, result, symptoms, settle));
+  return input;
+}
+
+export const DxAIFlowMixin = defineScreen<{}, {}, DxAIFlowMethods>({
+  methods: {
+    async runAIDiagnosis(): Promise<void> {
+      const token = ++tokens;
+      latestRun.set(this, token);
+      const current = () => latestRun.get(this) === token;
+      const settle = async <T>(value: T | Promise<T>): Promise<T> => {
+        const settled = await value;
+        if (!current()) throw new RunSuperseded();
+        return settled;
+      };
+      let resultStored = false;
+      try {
+        // A question typed into the box goes to the cloud conversation as well; the local run goes on.
+        const boxText = text(this.aiSymptomsInput);
+        let cloudAsked = false;
+        if (isDeepQuestion(boxText) && cloudConversationOpen(this)) {
+          cloudAsked = true;
+          askConversation(this, { text: boxText, forceAuto: true, autoOpen: true });
+        }
+
+        const symptoms = gatherSymptoms(this.selectedClinical, this.aiSymptomsInput);
+        const fromDescription = addNewWords(symptoms, this.extractSymptomsFromDialecticText());
+        if (fromDescription.length > 0) {
+          const joinedWords = fromDescription.join('、');
+          this.aiSymptomsInput = boxText ? `${boxText}、${joinedWords}` : joinedWords;
+          ElMessage.info(`已从辨证描述提取 ${fromDescription.length} 个症状并入分析：${joinedWords}`);
+        }
+        const patient = isRecord(this.patientForm) ? this.patientForm : null;
+        const bloodPressure = text(patient?.bloodPressure);
+        const bloodSugar = text(patient?.bloodSugar);
+        addNewWords(symptoms, vitalSignSymptoms(bloodPressure, bloodSugar));
+
+        const finalSymptoms = await settle(this.normalizeSymptomsWithClassical(symptoms));
+        if (finalSymptoms.length === 0) {
+          ElMessage.warning('请至少选择或输入一个症状');
+          return;
+        }
+
+        const tongue = text(this.aiTongueInput);
+        const pulse = text(this.aiPulseInput);
+        const findingLists = { symptoms: finalSymptoms, tongue: tongue ? [tongue] : [], pulse: pulse ? [pulse] : [] };
+        const bridge = bridgeReady();
+        if (bridge) {
+          bridge.updateSymptoms?.({ ...findingLists, from: 'ai2' });
+          bridge._syncFromVueInstance?.();
+        }
+
+        this.aiDiagnosisLoading = true;
+        const { result: engineResult, algorithmType } = diagnoseFindings(this, finalSymptoms, tongue, pulse);
+        this.aiDiagnosisResult = engineResult;
+        resultStored = true;
+        // The stored (reactive) object is the one completed below, so the shown result is always the final one.
+        const result = this.aiDiagnosisResult ?? engineResult;
+        if (bridge) {
+          this.aiBridgeFusedResult = (bridge.submitAI2Result?.(result, { ...findingLists, algorithmType }) ?? null) as Record<string, unknown> | null;
+          const leading = diagnosisName(result.diagnoses[0]);
+          if (leading) bridge.learnDiagnosis?.(leading, finalSymptoms, listOf(this.selectedHerbals));
+        }
+        extractRecommendedFormulas(result);
+        try {
+          await this.applyLearnedDataToResult(result, finalSymptoms);
+        } catch (error) {
+          console.warn(`${LOG} 应用学习数据失败:`, messageOf(error));
+        }
+        await settle(null);
+
+        if (!cloudAsked && cloudConversationOpen(this)) {
+          const caseText = integratedCasePrompt({
+            symptoms: finalSymptoms,
+            tongue,
+            pulse,
+            bloodPressure,
+            bloodSugar,
+            dialecticText: String(this.dialecticDescription ?? ''),
+            result,
+          });
+          askConversation(this, { text: caseText, forceAuto: true, autoOpen: false });
+        }
+
+        const report = await collectReport(this, { result, symptoms: finalSymptoms, algorithmType, bloodPressure, bloodSugar, settle });
+        ensureApplyFormulaFunction();
+        this.aiDiagnosisResultHTML = buildDiagnosisReport(report);
+        ElMessage.success(`智能中医分析完成，共 ${result.diagnoses.length} 个诊断`);
+      } catch (error) {
+        if (!current()) return;
+        console.error('AI诊断失败:', error);
+        // The result area never shows the previous report under the new result.
+        if (resultStored) this.aiDiagnosisResultHTML = reportFailureNote(messageOf(error));
+        ElMessage.error(`AI诊断失败: ${messageOf(error)}`);
+      } finally {
+        // Also after a run that stopped early: an earlier run it replaced has left its busy state behind.
+        if (current()) this.aiDiagnosisLoading = false;
+      }
+    },
+
+    loadSymptomsFromClinical(): void {
+      if (!Array.isArray(this.selectedClinical) || this.selectedClinical.length === 0) {
+        ElMessage.warning('请先在主面板选择临床表现症状');
+        return;
+      }
+      const names = clinicalNames(this.selectedClinical);
+      if (names.length === 0) {
+        ElMessage.warning('已选临床表现为空');
+        return;
+      }
+      this.aiSymptomsInput = names.join('、');
+      ElMessage.success(`已导入 ${names.length} 条临床表现`);
+    },
+  },
+});

@@ -1,0 +1,27 @@
+// Diagnosis sub-mixin: the re-ranking of a diagnosis result with what the clinic's own work has taught the
+// system, read afresh from the learning sources on every call.
+import { defineScreen } from '../../core/rootApi';
+import { applyLearnedDataToResult, readLearningSources } from '../../diagnosis/learnedReranking';
+import type { DiagnosisResult } from '../../diagnosis/diagnosisResult';
+
+export interface DxLandMethods {
+  /** Completes the result in place and hands it back; a missing result comes back unchanged. */
+  applyLearnedDataToResult<R extends DiagnosisResult | null | undefined>(result: R, symptoms: readonly string[] | null | undefined): Promise<R>;
+}
+
+declare module '../../core/rootApi' {
+  interface RootApi extends DxLandMethods {}
+}
+
+export const DxLandMixin = defineScreen<{}, {}, DxLandMethods>({
+  methods: {
+    async applyLearnedDataToResult(result, symptoms) {
+      if (!result) return result;
+      const sources = await readLearningSources({
+        getLearnedDiagnoses: () => this.getLearnedDiagnoses(),
+        getLearnedPrescriptions: () => this.getLearnedPrescriptions(),
+      });
+      return applyLearnedDataToResult(result, symptoms, sources);
+    },
+  },
+});

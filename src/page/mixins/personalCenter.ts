@@ -1,0 +1,273 @@
+// The personal centre on the root: the working copy of the settings record (`userCenterData`), its section
+// saves and resets, the classical-text settings, and the personal profile and clinic settings that live in
+// the database's settings store.
+import { EmbeddedData } from '../data/dataLoader';
+import { ElMessage } from 'element-plus';
+import { callIfPresent, lookup } from '../globals';
+import { isRecord, messageOf } from '../../shared/util';
+import { defineScreen } from '../core/rootApi';
+import { runOptionalLoad } from '../core/rootLoads';
+import { localDB } from '../db/localDatabase';
+import { adoptStoredFields, rememberStoredSetting, saveChangedSetting } from '../db/settingsSaving';
+import { plainCopy } from '../utils/plainCopy';
+import { defaultClassicalSettings, type UserCenter, type UserSettingsRecord } from '../core/userCenterStore';
+import type { FeedbackRecord } from '../core/feedbackStore';
+import type { Suggestion } from '../ui/autoFixer';
+import type { FixResultRow } from '../ui/repairRows';
+
+export const PROFILE_RECORD_NAME = 'userProfile';
+export const SYSTEM_RECORD_NAME = 'system';
+
+export interface SecurityForm {
+  oldPassword: string;
+  newPassword: string;
+  confirmPassword: string;
+}
+
+/** The personal-centre dialog's state: the working copy of the settings record and what its tabs show. */
+export interface UserCenterData {
+  visible: boolean;
+  activeTab: string;
+  settings: UserSettingsRecord;
+  securityForm: SecurityForm;
+  feedbackForm: { type: string; title: string; description: string };
+  feedbackList: FeedbackRecord[];
+  fixResults: FixResultRow[];
+  suggestions: Suggestion[];
+  errorStats: { total: number; byCategory: Record<string, number> };
+}
+
+export interface PersonalCenterData {
+  userCenterData: UserCenterData;
+}
+
+export interface PersonalCenterMethods {
+  /** Fills the personal centre at each opening: the stored settings, feedback, error counts, suggestions. */
+  loadUserCenterData(): Promise<void>;
+  saveBasicSettings(): boolean;
+  resetBasicSettings(): void;
+  saveSecuritySettings(): boolean;
+  saveClassicalSettings(): boolean;
+  resetClassicalSettings(): void;
+  /** Hands the classical settings to the text processor when it takes options; the readers look them up anyway. */
+  applyClassicalSettings(): void;
+  /** The processor loads its own mapping tables; they are handed over only to one that takes them. */
+  loadClassicalData(): Promise<void>;
+  /** "保存并退出". */
+  saveAll(): void;
+  /** The profile page's "保存": the profile and the doctor's details of the clinic settings, both stored. */
+  saveUserProfile(): Promise<void>;
+  /** Lays the stored profile over `userProfile`; the login name stays the logged-in account's. */
+  loadUserProfile(): Promise<void>;
+  /** OK of "系统设置": the whole settings object as the record "system". */
+  saveSettings(): Promise<boolean>;
+}
+
+declare module '../core/rootApi' {
+  interface RootApi extends PersonalCenterData, PersonalCenterMethods {}
+}
+
+/** The personal centre's settings store, when it is loaded. */
+const store = (): UserCenter | null => lookup<UserCenter>('userCenter') ?? null;
+
+/** The working copy before the personal centre is first opened. */
+export function initialWorkingSettings(): UserSettingsRecord {
+  return {
+    basic: { username: '', email: '', phone: '', theme: 'light', notifications: true, autoSave: true, autoSaveInterval: 30 },
+    security: { loginAlerts: true, sessionTimeout: 30, trustedDevices: [] },
+    classical: defaultClassicalSettings(),
+  };
+}
+
+export const PersonalCenterMixin = defineScreen<PersonalCenterData, {}, PersonalCenterMethods>({
+  data() {
+    return {
+      userCenterData: {
+        visible: false,
+        activeTab: 'basic',
+        settings: initialWorkingSettings(),
+        securityForm: { oldPassword: '', newPassword: '', confirmPassword: '' },
+        feedbackForm: { type: 'bug', title: '', description: '' },
+        feedbackList: [],
+        fixResults: [],
+        suggestions: [],
+        errorStats: { total: 0, byCategory: {} },
+      },
+    };
+  },
+
+  methods: {
+    /** Fills the personal centre at each opening: the stored settings, feedback, error counts, suggestions. */
+    async loadUserCenterData() {
+      const data = this.userCenterData;
+      const centre = store();
+      if (centre) {
+        const stored = centre.getSettings();
+        if (isRecord(stored)) {
+          for (const [section, value] of Object.entries(stored)) data.settings[section] = plainCopy(value);
+        }
+      }
+      try {
+        const feedback = callIfPresent<FeedbackRecord[]>('feedbackManager', 'getFeedbackList');
+        if (Array.isArray(feedback)) data.feedbackList = feedback;
+      } catch (error) {
+        console.warn('[UserCenter] 读取反馈失败:', messageOf(error));
+      }
+      try {
+        const stats = callIfPresent<{ total?: number; byCategory?: Record<string, number> }>('errorHandler', 'getErrorStats');
+        if (stats) data.errorStats = { total: stats.total ?? 0, byCategory: stats.byCategory ?? {} };
+      } catch (error) {
+        console.warn('[UserCenter] 读取错误统计失败:', messageOf(error));
+      }
+      try {
+        const suggestions = callIfPresent<Suggestion[]>('aiAutoFixer', 'getSuggestions');
+        if (Array.isArray(suggestions)) data.suggestions = suggestions;
+      } catch (error) {
+        console.warn('[UserCenter] 读取修复建议失败:', messageOf(error));
+      }
+      this.applyClassicalSettings();
+      void Promise.resolve(this.loadClassicalData()).catch(() => undefined);
+      // Shared with the health check that the menu's "智能修复" starts at the same time; the check comes with the
+      // self-repair module, when it is loaded.
+      void runOptionalLoad(this, 'loadSystemHealth').catch((error) => console.warn('[UserCenter] 系统健康检查失败:', messageOf(error)));
+    },
+
+    saveBasicSettings() {
+      const centre = store();
+      if (!centre) return false;
+      const saved = centre.updateBasicSettings(plainCopy(this.userCenterData.settings.basic ?? {}));
+      if (saved) ElMessage.success('基本设置已保存');
+      else ElMessage.error('保存失败');
+      return saved;
+    },
+
+    resetBasicSettings() {
+      const centre = store();
+      if (!centre) return;
+      this.userCenterData.settings.basic = centre.getDefaultSettings().basic;
+      ElMessage.success('已重置为默认值');
+    },
+
+    saveSecuritySettings() {
+      const centre = store();
+      if (!centre) return false;
+      const saved = centre.updateSecuritySettings(plainCopy(this.userCenterData.settings.security ?? {}));
+      if (saved) ElMessage.success('安全设置已保存');
+      else ElMessage.error('保存失败');
+      return saved;
+    },
+
+    saveClassicalSettings() {
+      const centre = store();
+      if (!centre) return false;
+      const saved = centre.updateClassicalSettings(plainCopy(this.userCenterData.settings.classical ?? {}));
+      if (saved) {
+        ElMessage.success('医古文设置已保存');
+        this.applyClassicalSettings();
+      } else {
+        ElMessage.error('医古文设置保存失败');
+      }
+      return saved;
+    },
+
+    resetClassicalSettings() {
+      const centre = store();
+      if (!centre) return;
+      this.userCenterData.settings.classical = centre.getDefaultSettings().classical;
+      ElMessage.success('已重置为默认医古文设置');
+    },
+
+    /** Hands the classical settings to the text processor when it takes options; the readers look them up anyway. */
+    applyClassicalSettings() {
+      const classical = plainCopy(this.userCenterData.settings.classical ?? {});
+      try {
+        callIfPresent('ClassicalTextProcessor', 'setOptions', classical);
+      } catch (error) {
+        console.warn('[医古文] 应用设置失败:', messageOf(error));
+      }
+      console.log('[医古文] 设置已应用:', classical);
+    },
+
+    /** The processor loads its own mapping tables; they are handed over only to one that takes them. */
+    async loadClassicalData() {
+      const processor = lookup<Record<string, unknown>>('ClassicalTextProcessor');
+      if (!processor || typeof processor.loadMappings !== 'function') return;
+      try {
+        const [mappings, herbNames] = await Promise.all([EmbeddedData.getData('classicalMappings'), EmbeddedData.getData('herbNameMapping')]);
+        if (!mappings || !herbNames) throw new Error('映射数据读取失败');
+        await (processor.loadMappings as (a: unknown, b: unknown) => unknown).call(processor, mappings, herbNames);
+        console.log('[医古文] 映射数据已加载');
+      } catch (error) {
+        console.warn('[医古文] 加载映射数据失败:', messageOf(error));
+      }
+    },
+
+    /** "保存并退出". */
+    saveAll() {
+      this.saveBasicSettings();
+      this.saveSecuritySettings();
+      this.saveClassicalSettings();
+      this.closeUserCenter();
+      ElMessage.success('所有设置已保存');
+    },
+
+    /** The profile page's "保存": the profile and the doctor's details of the clinic settings, both stored. */
+    async saveUserProfile() {
+      const profile = this.userProfile;
+      if (!String(profile.name ?? '').trim()) {
+        ElMessage.warning('请输入姓名');
+        return;
+      }
+      const fee = profile.consultationFee;
+      if (typeof fee !== 'number' || !Number.isFinite(fee) || fee < 0) {
+        ElMessage.warning('诊金须为不小于 0 的数字');
+        return;
+      }
+      this.settings.doctorName = profile.name;
+      this.settings.consultationFee = profile.consultationFee;
+      this.settings.address = profile.address;
+      this.settings.phone = profile.phone;
+      try {
+        if ((await saveChangedSetting(this, PROFILE_RECORD_NAME, profile)) == null) throw new Error('个人资料未能写入数据库');
+        const system = await saveChangedSetting(this, SYSTEM_RECORD_NAME, this.settings);
+        if (system == null) throw new Error('系统设置未能写入数据库');
+        adoptStoredFields(this.settings, system);
+        ElMessage.success('个人资料保存成功');
+      } catch (error) {
+        console.error('[UserCenter] 保存个人资料失败:', error);
+        ElMessage.error('保存失败: ' + messageOf(error));
+      }
+    },
+
+    /** Lays the stored profile over `userProfile`; the login name stays the logged-in account's. */
+    async loadUserProfile() {
+      try {
+        const stored = await localDB.getSetting(PROFILE_RECORD_NAME);
+        if (!isRecord(stored)) {
+          if (localDB.db) rememberStoredSetting(this, PROFILE_RECORD_NAME, this.userProfile);
+          return;
+        }
+        rememberStoredSetting(this, PROFILE_RECORD_NAME, stored);
+        Object.assign(this.userProfile, stored);
+        if (this.isLoggedIn && typeof this.currentUser?.username === 'string') this.userProfile.loginName = this.currentUser.username;
+      } catch (error) {
+        console.warn('[UserCenter] 加载个人资料失败:', messageOf(error));
+      }
+    },
+
+    /** OK of "系统设置": the whole settings object as the record "system". */
+    async saveSettings() {
+      try {
+        const written = await saveChangedSetting(this, SYSTEM_RECORD_NAME, this.settings);
+        if (written == null) throw new Error('系统设置未能写入数据库');
+        adoptStoredFields(this.settings, written);
+        ElMessage.success('设置保存成功');
+        return true;
+      } catch (error) {
+        console.error('[App] 保存设置失败:', error);
+        ElMessage.error('保存设置失败');
+        return false;
+      }
+    },
+  },
+});

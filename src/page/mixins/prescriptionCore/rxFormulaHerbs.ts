@@ -1,0 +1,52 @@
+// Prescription sub-mixin: the herb rows of the formula search — the rows of the editing form, and the rows of the
+// selected formula in view mode with the herb dialog "编辑药品". View-mode changes last for the page load; a
+// shipped or cloud formula is changed through a copy that takes its place. The work is the herb edits module's.
+import { defineScreen } from '../../core/rootApi';
+import * as herbs from '../../formulas/formulaHerbEdits';
+
+export interface RxFormulaHerbsMethods {
+  /** "添加药品" of the form: a new row of 10 g. */
+  addEditHerbToPrescription(): void;
+  /** The delete button of a form row, after a confirmation. */
+  deleteEditHerbFromPrescription(index: number): Promise<void>;
+  /** "添加药品" of the detail panel: a new row without a name or a dose. */
+  addAIPrescriptionHerb(): void;
+  /** The edit button of a detail row: the herb dialog. */
+  editAIPrescriptionHerb(index: number): void;
+  /** "保存" of the herb dialog. */
+  saveEditHerb(): void;
+  /** "取消" of the herb dialog. */
+  cancelEditHerb(): void;
+  /** The delete button of a detail row, after a confirmation. */
+  deleteAIPrescriptionHerb(index: number): Promise<void>;
+}
+
+declare module '../../core/rootApi' {
+  interface RootApi extends RxFormulaHerbsMethods {}
+}
+
+export const RxFormulaHerbsMixin = defineScreen<{}, {}, RxFormulaHerbsMethods>({
+  methods: {
+    addEditHerbToPrescription(): void {
+      herbs.addEditHerbToPrescription(this);
+    },
+    deleteEditHerbFromPrescription(index: number): Promise<void> {
+      return herbs.deleteEditHerbFromPrescription(this, index);
+    },
+    addAIPrescriptionHerb(): void {
+      herbs.addAIPrescriptionHerb(this);
+    },
+    editAIPrescriptionHerb(index: number): void {
+      herbs.editAIPrescriptionHerb(this, index);
+    },
+    saveEditHerb(): void {
+      herbs.saveEditHerb(this);
+    },
+    cancelEditHerb(): void {
+      herbs.cancelEditHerb(this);
+    },
+    deleteAIPrescriptionHerb(index: number): Promise<void> {
+      return herbs.deleteAIPrescriptionHerb(this, index);
+    },
+  },
+});

@@ -1,0 +1,92 @@
+// Prescription sub-mixin: the idle learning of every library and its detection — the run behind "空闲学习各库"
+// and "⚡ 立即学习各库", the watch of the page's input that starts it after 10 quiet minutes, and the switch of
+// the learning statistics page with the record of completed runs. Members hand over in one line.
+import { defineScreen } from '../../core/rootApi';
+import { lookup, publish } from '../../globals';
+import { pageStorage } from '../../model/pageStorage';
+import type { HostBridge } from '../../bridge/hostBridge';
+import { idleLearnAllLibraries, type IdleHub, type IdleRunDeps } from '../../learning/idleLearning';
+import {
+  checkIdle,
+  formatIdleTime,
+  idleStateLabel,
+  loadIdleRecord,
+  scheduleCheck,
+  startDetection,
+  stopDetection,
+  toggleIdleLearning,
+  type IdleHandlers,
+} from '../../learning/idleDetection';
+import { learningDeps } from './rxPrescriptionLearning';
+import { rxNotify } from './rxMessages';
+
+/** The listeners of the current start of the detection, absent before the first. */
+export interface RxIdleLearningFields {
+  _idleLearningEventHandlers?: IdleHandlers;
+}
+
+export interface RxIdleLearningMethods {
+  /** One learning run over every library in memory; all outcomes are shown through the state and messages. */
+  idleLearnAllLibraries(): Promise<void>;
+  startIdleLearningDetection(): void;
+  stopIdleLearningDetection(): void;
+  /** Arms the one pending check, replacing an earlier one. */
+  scheduleIdleLearningCheck(): void;
+  checkIdleAndLearn(): Promise<void>;
+  loadIdleLearningRecord(): void;
+  /** The switch of "🧠 自主学习引擎". */
+  prToggleIdleLearning(v: unknown): void;
+  /** The last completed run as "YYYY-MM-DD HH:mm", "尚未开始" without one. */
+  prFmtIdleTime(iso: unknown): string;
+  prToggleIdleLearningLabel(): string;
+}
+
+declare module '../../core/rootApi' {
+  interface RootApi extends RxIdleLearningFields, RxIdleLearningMethods {}
+}
+
+const idleDeps: IdleRunDeps = {
+  hub: () => lookup<IdleHub>('aiCentralHub'),
+  hubClass: () => lookup('AICentralHub'),
+  publishHub: (hub) => void publish('aiCentralHub', hub),
+  smartMedical: learningDeps.smartMedical,
+  experienceChunks: () => {
+    const bridge = lookup<Partial<HostBridge>>('hostBridge');
+    return typeof bridge?.loadExperienceChunks === 'function' ? () => bridge.loadExperienceChunks!() : undefined;
+  },
+  storage: pageStorage,
+  ui: rxNotify,
+  now: () => new Date(),
+};
+
+export const RxIdleLearningMixin = defineScreen<{}, {}, RxIdleLearningMethods>({
+  methods: {
+    idleLearnAllLibraries() {
+      return idleLearnAllLibraries(this, idleDeps);
+    },
+    startIdleLearningDetection() {
+      startDetection(this, pageStorage);
+    },
+    stopIdleLearningDetection() {
+      stopDetection(this);
+    },
+    scheduleIdleLearningCheck() {
+      scheduleCheck(this);
+    },
+    checkIdleAndLearn() {
+      return checkIdle(this);
+    },
+    loadIdleLearningRecord() {
+      loadIdleRecord(this, pageStorage);
+    },
+    prToggleIdleLearning(v) {
+      toggleIdleLearning(this, v, pageStorage, rxNotify);
+    },
+    prFmtIdleTime(iso) {
+      return formatIdleTime(iso);
+    },
+    prToggleIdleLearningLabel() {
+      return idleStateLabel(this.idleLearningEnabled);
+    },
+  },
+});

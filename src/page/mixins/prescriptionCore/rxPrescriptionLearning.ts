@@ -1,0 +1,71 @@
+// Prescription sub-mixin: learning from the clinic's own prescriptions — "AI 学习配伍" of the library editor,
+// the learning record per prescription name, and the learning of the herbs selected on the prescribing screen
+// with its pattern, role and dose learners. Each member hands over to the learning module in one line.
+import { defineScreen } from '../../core/rootApi';
+import { lookup } from '../../globals';
+import { pageStorage } from '../../model/pageStorage';
+import type { DoseBook } from '../../learning/learningHerbs';
+import {
+  learnDoses,
+  learnEditorEntry,
+  learnFromSelection,
+  learnPattern,
+  learnRoles,
+  savePrescriptionToLearning,
+  type HerbDetail,
+  type HerbTextEngine,
+  type LearningHub,
+  type LearningRecord,
+  type LearningSaveOutcome,
+  type PrescriptionLearningDeps,
+} from '../../learning/prescriptionLearning';
+import { rxNotify } from './rxMessages';
+
+export interface RxPrescriptionLearningMethods {
+  /** "AI 学习配伍": the editor's entry learned; success only once its learning record is stored. */
+  aiLearnPrescription(): Promise<void>;
+  /** Stores the learning record of the herbs under the name (the editor entry's when none is given); never throws. */
+  savePrescriptionToLearning(herbNames: readonly string[], prescriptionName?: unknown, doses?: DoseBook): Promise<LearningSaveOutcome>;
+  /** Learns from the herbs selected on the prescribing screen. */
+  aiLearnFromUserPrescription(): Promise<void>;
+  aiLearnPrescriptionPattern(herbNames: string[], herbDetails: HerbDetail[]): void;
+  aiAnalyzePrescriptionRoles(herbDetails: HerbDetail[]): void;
+  aiLearnDosagePattern(herbDetails: HerbDetail[]): void;
+}
+
+declare module '../../core/rootApi' {
+  interface RootApi extends RxPrescriptionLearningMethods {}
+}
+
+export const learningDeps: PrescriptionLearningDeps = {
+  hub: () => lookup<LearningHub>('aiCentralHub'),
+  smartMedical: () => lookup<HerbTextEngine>('smartMedical'),
+  recorder: () => lookup<(record: LearningRecord) => unknown>('recordPrescriptionLearning'),
+  storage: pageStorage,
+  now: () => new Date(),
+};
+
+const later = (run: () => void, ms: number) => void setTimeout(run, ms);
+
+export const RxPrescriptionLearningMixin = defineScreen<{}, {}, RxPrescriptionLearningMethods>({
+  methods: {
+    aiLearnPrescription() {
+      return learnEditorEntry(this, rxNotify, learningDeps.smartMedical(), later);
+    },
+    savePrescriptionToLearning(herbNames, prescriptionName, doses = new Map()) {
+      return savePrescriptionToLearning(this.prescriptionForm, herbNames, prescriptionName, doses, learningDeps);
+    },
+    aiLearnFromUserPrescription() {
+      return learnFromSelection(this, learningDeps.hub);
+    },
+    aiLearnPrescriptionPattern(herbNames) {
+      learnPattern(learningDeps.hub(), herbNames, this.diagnosisText, learningDeps.now());
+    },
+    aiAnalyzePrescriptionRoles(herbDetails) {
+      learnRoles(learningDeps.hub(), herbDetails, learningDeps.now());
+    },
+    aiLearnDosagePattern(herbDetails) {
+      learnDoses(learningDeps.hub(), herbDetails);
+    },
+  },
+});

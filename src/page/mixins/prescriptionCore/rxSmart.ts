@@ -1,0 +1,91 @@
+// Prescription sub-mixin: the quick selector's detail and description editing (编辑 / 保存), the smart text
+// editor a description passes before it is saved, and the editor dialog's description field. Each member hands
+// over to its module in one line.
+import { defineScreen } from '../../core/rootApi';
+import { prescriptionFormatter } from '../../supervision/remarkFormatter';
+import {
+  checkAndFormatRemark,
+  closeSmartTextEditor,
+  openSmartTextEditor,
+  savePrescriptionRemark,
+  toggleEditMode,
+  toggleRemarkEditMode,
+  type EditingUi,
+} from '../../prescribing/quickSelectorEditing';
+import { NAMESAKE_TITLE } from '../../prescribing/libraryEntryWrite';
+import type { TextIssue } from '../../utils/textChecks';
+import { messageOf } from '../../../shared/util';
+import { rxConfirm, rxNotify } from './rxMessages';
+
+const LOG = '[RxSmart]';
+
+export interface RxSmartMethods {
+  /** 编辑 fills the detail's form from the selected entry; 保存 writes it back and stores the entry. */
+  toggleEditMode(): Promise<void>;
+  /** 编辑 makes the description editable; 保存 of the same button makes it read-only again and saves it. */
+  toggleRemarkEditMode(): void;
+  /** Stores the description after the smart text check; resolves whether it was stored. */
+  savePrescriptionRemark(): Promise<boolean>;
+  /** The text to save: unchanged, or the suggestion applied in the smart text editor; rejects "用户取消". */
+  checkAndFormatRemark(remark: string): Promise<string>;
+  /** Shows the smart text editor; the promise is settled by `closeSmartTextEditor`. */
+  openSmartTextEditor(original: string, formatted: string, issues: TextIssue[]): Promise<string>;
+  /** true applies the edited suggestion, false cancels. */
+  closeSmartTextEditor(apply: boolean): void;
+  /** The editor dialog's description field took the focus; nothing changes. */
+  onRemarkFocus(): void;
+  /** The editor dialog's description field was left: a description is spaced by the prescription formatter. */
+  onRemarkBlur(): void;
+}
+
+/** The operations of the selector's panel and the editor's tool that later screens bring; each is optional. */
+export interface RxSmartNeighbours {
+  checkPrescriptionDataConsistency?(): unknown;
+}
+
+declare module '../../core/rootApi' {
+  interface RootApi extends RxSmartMethods, RxSmartNeighbours {}
+}
+
+/** The messages and the question of the quick selector's saves. */
+export const editingUi: EditingUi = {
+  success: (text) => rxNotify.success(text),
+  warning: (text) => rxNotify.warning(text),
+  error: (text) => rxNotify.error(text),
+  confirm: (question) => rxConfirm(question, NAMESAKE_TITLE, { confirmText: '覆盖', cancelText: '取消', danger: true }),
+};
+
+export const RxSmartMixin = defineScreen<{}, {}, RxSmartMethods>({
+  methods: {
+    toggleEditMode() {
+      return toggleEditMode(this, editingUi);
+    },
+    toggleRemarkEditMode() {
+      toggleRemarkEditMode(this, editingUi);
+    },
+    savePrescriptionRemark() {
+      return savePrescriptionRemark(this, editingUi);
+    },
+    checkAndFormatRemark(remark) {
+      return checkAndFormatRemark(this, remark);
+    },
+    openSmartTextEditor(original, formatted, issues) {
+      return openSmartTextEditor(this, original, formatted, issues);
+    },
+    closeSmartTextEditor(apply) {
+      closeSmartTextEditor(this, apply);
+    },
+
+    onRemarkFocus(): void {},
+
+    onRemarkBlur(): void {
+      const remark = this.prescriptionForm.remark;
+      if (typeof remark !== 'string' || !remark) return;
+      try {
+        this.prescriptionForm.remark = prescriptionFormatter.format(remark);
+      } catch (error) {
+        console.warn(`${LOG} 描述排版失败:`, messageOf(error));
+      }
+    },
+  },
+});

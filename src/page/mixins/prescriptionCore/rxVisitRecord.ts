@@ -1,0 +1,154 @@
+// Prescription sub-mixin: writing the visit record of a consultation. One record an hour for the same patient,
+// herbs and diagnosis; when the database cannot take it, the record is kept in page storage and the doctor is
+// told, so a consultation is never lost. Once the store has the record, the bookkeeping that follows (hour
+// key, page-storage copy, list reload) can only be logged: it never makes a second record.
+import { defineScreen, type RootThis } from '../../core/rootApi';
+import { localDB } from '../../db/localDatabase';
+import { STORES } from '../../db/stores';
+import { defaultUsageForMode } from '../../utils/globalUtils';
+import { libraryHerb } from '../../prescribing/prescriptionSave';
+import { beginVisitWrite, endVisitWrite, readHourKey, writeHourKey } from '../../visits/visitHourKeys';
+import {
+  VISIT_BACKUP_KEY,
+  VISIT_FALLBACK_KEY,
+  VISIT_LIST_LIMIT,
+  buildFallbackVisitRecord,
+  buildVisitRecord,
+  hourKeyFor,
+  isWithinHour,
+  prependToStoredList,
+  visitDetailLine,
+  visitFingerprint,
+  type SavedHerb,
+  type VisitInput,
+} from '../../visits/visitRecord';
+import { pageStorage } from '../../model/pageStorage';
+import type { VisitRecord } from '../../../shared/records';
+import { messageOf } from '../../../shared/util';
+import { rxNotify } from './rxMessages';
+
+const LOG = '[VisitRecord]';
+
+/** The values a save fixed when it started, and the herbs and usage of the entry it built. */
+export type VisitSaveContext = VisitInput;
+
+export interface RxVisitRecordMethods {
+  /**
+   * The visit-record step of a save. With no context it records what the screen shows now. Started without
+   * waiting; never rejects.
+   */
+  saveVisitRecord(context?: VisitSaveContext): Promise<void>;
+}
+
+declare module '../../core/rootApi' {
+  interface RootApi extends RxVisitRecordMethods {}
+}
+
+export const SKIP_MESSAGE = '📋 就诊记录：1小时内已保存过相同处方，跳过';
+
+function requireStorage(): Storage {
+  const storage = pageStorage();
+  if (!storage) throw new Error('本地存储不可用');
+  return storage;
+}
+
+export const trimmedText = (value: unknown): string => (value === undefined || value === null ? '' : String(value).trim());
+
+/** The usage of the screen's prescription; the mode's default usage when it is empty. */
+export function screenUsage(vm: RootThis): string {
+  return trimmedText(vm.prescription?.usage) ? String(vm.prescription.usage) : defaultUsageForMode(vm.currentHerbalMode);
+}
+
+/** Reloads the visit-record list; a failure is only logged. */
+export async function reloadRecordList(vm: RootThis, log: string): Promise<void> {
+  try {
+    await vm.loadRecordList();
+  } catch (error) {
+    console.warn(`${log} 就诊记录列表刷新失败:`, error);
+  }
+}
+
+/** The visit of what the screen shows now, for a caller that has no save context of its own. */
+export function currentVisitContext(vm: RootThis): VisitSaveContext {
+  const mode = vm.currentHerbalMode;
+  const herbals: SavedHerb[] = vm.selectedHerbals.map((entry, index) => libraryHerb(entry, index, mode));
+  return {
+    patientForm: vm.patientForm,
+    patientName: trimmedText(vm.patientForm?.name),
+    diagnosis: trimmedText(vm.diagnosisText),
+    selectedClinical: vm.selectedClinical,
+    herbals,
+    usage: screenUsage(vm),
+    totalFee: vm.totalFee,
+    startTime: new Date().toISOString(),
+  };
+}
+
+/** Keeps a visit that the store did not take in the fallback list; the message tells where it went. */
+function keepInPageStorage(input: VisitInput, failure: unknown, full: VisitRecord | undefined): void {
+  const reason = messageOf(failure);
+  try {
+    const fallback = buildFallbackVisitRecord(input, Date.now(), reason, full);
+    prependToStoredList(requireStorage(), VISIT_FALLBACK_KEY, fallback, VISIT_LIST_LIMIT);
+    console.warn(`${LOG} 数据库写入失败，已保存到本地:`, reason);
+    rxNotify.warning('⚠️ 就诊记录已保存到本地', { duration: 6000, detail: `数据库异常：${reason}` });
+  } catch (error) {
+    console.error(`${LOG} 就诊记录保存失败（数据库与本地存储均不可用）:`, failure, error);
+    rxNotify.error(`❌ 就诊记录保存失败：${messageOf(error) || '未知错误'}`);
+  }
+}
+
+/** After the store has the record: everything here is bookkeeping, logged when it fails. */
+async function afterWritten(vm: RootThis, input: VisitInput, record: VisitRecord, hourKey: string): Promise<void> {
+  writeHourKey(hourKey, LOG);
+  const storage = pageStorage();
+  try {
+    if (storage) prependToStoredList(storage, VISIT_BACKUP_KEY, record, VISIT_LIST_LIMIT);
+  } catch (error) {
+    console.warn(`${LOG} 就诊记录本地副本写入失败:`, error);
+  }
+  rxNotify.success('📋 就诊记录已保存', {
+    duration: 5000,
+    detail: visitDetailLine(input.patientName, input.herbals.length, input.diagnosis),
+  });
+  await reloadRecordList(vm, LOG);
+}
+
+/**
+ * Writes the visit record of a save. The record is built before the first wait, so the caller may go on at
+ * once. Reports only through messages; never rejects.
+ */
+export async function saveVisitRecordFor(vm: RootThis, input: VisitInput): Promise<void> {
+  let record: VisitRecord | undefined;
+  let hourKey = '';
+  try {
+    hourKey = hourKeyFor(visitFingerprint(input.patientName, input.herbals.map((herb) => herb.name), input.diagnosis));
+    if (isWithinHour(readHourKey(hourKey, LOG), Date.now()) || !beginVisitWrite(hourKey)) {
+      rxNotify.info(SKIP_MESSAGE, { duration: 3000 });
+      return;
+    }
+    try {
+      record = buildVisitRecord(input, Date.now());
+      await localDB.add(STORES.RECORD, record);
+    } finally {
+      endVisitWrite(hourKey);
+    }
+  } catch (error) {
+    keepInPageStorage(input, error, record);
+    return;
+  }
+  await afterWritten(vm, input, record, hourKey);
+}
+
+export const RxVisitRecordMixin = defineScreen<{}, {}, RxVisitRecordMethods>({
+  methods: {
+    async saveVisitRecord(context?: VisitSaveContext): Promise<void> {
+      try {
+        await saveVisitRecordFor(this, context ?? currentVisitContext(this));
+      } catch (error) {
+        console.error(`${LOG} 就诊记录保存异常:`, error);
+        rxNotify.error(`❌ 就诊记录保存失败：${messageOf(error) || '未知错误'}`);
+      }
+    },
+  },
+});

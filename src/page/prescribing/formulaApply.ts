@@ -1,0 +1,61 @@
+// "选择" of the formula search: the selected formula replaces the prescription's herbs, matched to the herb library
+// of the current mode, priced and built by the dosage calculator, then scaled by the dosage multiplier after the
+// next render; its usage instruction is adapted to the herb mode. A formula without a named herb changes nothing.
+import { adaptUsageForMode } from '../utils/globalUtils';
+import { formulaUi, showWarnings, type FormulaUi } from '../formulas/formulaMessages';
+import { buildPrescriptionHerbals, fillPrescription, hasNamedHerb, herbsOfFormulaRows, type WorkingSetHost } from './formulaHerbals';
+import type { RecordKey } from '../../shared/records';
+import { isRecord, messageOf } from '../../shared/util';
+
+const LOG = '[AI方剂库]';
+
+export const NO_HERBS = '该方剂没有药品信息';
+
+/** The root members "选择" reads and writes. */
+export interface FormulaApplyHost extends WorkingSetHost {
+  currentSelectedAIPrescription: unknown;
+  showAIPrescriptionSelector: boolean;
+  selectedAIPrescriptionForSelector: RecordKey[];
+  prescription: { usage: string };
+  activeTab: string;
+}
+
+/** The selector closes after an apply, in view mode with nothing selected; its boxes keep their text. */
+function closeAfterApply(host: FormulaApplyHost): void {
+  host.showAIPrescriptionSelector = false;
+  host.selectedAIPrescriptionForSelector = [];
+  host.currentSelectedAIPrescription = null;
+}
+
+export function applySelectedAIPrescription(host: FormulaApplyHost, ui: FormulaUi = formulaUi): void {
+  const entry = host.currentSelectedAIPrescription;
+  if (!isRecord(entry)) {
+    ui.notify.warning('请先选择一个方剂');
+    return;
+  }
+  try {
+    // An empty or abandoned formula must not wipe the prescription the doctor has.
+    if (!hasNamedHerb(entry.herbals)) {
+      ui.notify.warning(NO_HERBS);
+      closeAfterApply(host);
+      return;
+    }
+    const rows = herbsOfFormulaRows(entry.herbals);
+    const built = buildPrescriptionHerbals(rows.herbs, host, host.currentHerbalMode);
+    if (built.herbals.length > 0) {
+      fillPrescription(host, built.herbals);
+      ui.notify.success(`已从AI方剂库添加 ${built.herbals.length} 种药品`);
+    } else {
+      ui.notify.warning('未能从该方剂添加任何药品');
+    }
+    showWarnings(ui, [...built.warnings, ...rows.skipped], LOG);
+    if (built.herbals.length > 0 && typeof entry.usage === 'string' && entry.usage !== '') {
+      host.prescription.usage = String(adaptUsageForMode(entry.usage, host.currentHerbalMode));
+    }
+    closeAfterApply(host);
+    host.activeTab = 'medicine';
+  } catch (error) {
+    console.error(`${LOG} 应用方剂失败:`, error);
+    ui.notify.error(`应用方剂失败: ${messageOf(error) || '未知错误'}`);
+  }
+}

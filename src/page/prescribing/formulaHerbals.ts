@@ -1,0 +1,164 @@
+// Turning a formula's herbs into prescription herbs, the one way every applier does it: each herb is matched to
+// the herb library of the current mode, priced, and built by the dosage calculator with the library's unit (a
+// pack, or the grams of a pack, for granules; grams for decoction pieces); the multiplier then sets the doses.
+// A herb found only by a similar name is prescribed under the library's name with a "请核对" warning; a herb the
+// library lacks becomes a temporary herb; no price is ever taken from another herb.
+import { lookup } from '../globals';
+import type { DataServiceFacade } from '../core/dataService';
+import type { DosageCalculatorApi } from './dosageCalculator';
+import { getReferencePriceFromDecoction } from './prescriptionFees';
+import { readHerbDose } from '../formulas/compositionParser';
+import { readPositive } from '../medical/numberReading';
+import { isGranuleMode } from '../model/herbMode';
+import type { WorkingSetEntry } from '../model/workingSetEntry';
+import type { RecordKey } from '../../shared/records';
+import { isRecord, messageOf } from '../../shared/util';
+
+/** The herb lists of the herb library, as the root holds them. */
+export interface HerbLibraryLists {
+  herbalList: unknown[];
+  herbalManageList: unknown[];
+  herbalManageList2: unknown[];
+}
+
+/** A herb of a formula, its dose already read: in `unit`, or null for the library's dose. */
+export interface HerbToPrescribe {
+  name: string;
+  dosage: number | null;
+  unit: string;
+  /** the formula row's own price, used when the library has none */
+  price?: unknown;
+  /** what reading the dose changed or could not read; shown where the formula's dose counts (decoction pieces) */
+  note?: string;
+}
+
+export interface BuiltHerbals {
+  herbals: WorkingSetEntry[];
+  /** doses first (what reading or prescribing them changed; decoction pieces only), then the library matches and prices */
+  warnings: string[];
+}
+
+export const NAMELESS_HERB = '方剂中存在无名称药品，已跳过';
+
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+const ownName = (record: unknown): string => (isRecord(record) ? text(record.herbal_name) || text(record.name) : '');
+const GRAM_UNITS = new Set(['g', '克', '']);
+
+export interface FormulaRowHerbs {
+  herbs: HerbToPrescribe[];
+  /** one note for every row without a name */
+  skipped: string[];
+}
+
+/** The herbs of formula rows (`name` else `herbal_name`; the dose from `dosage`, `herbal_used` or `herbalUsed`, as written). */
+export function herbsOfFormulaRows(rows: unknown): FormulaRowHerbs {
+  const result: FormulaRowHerbs = { herbs: [], skipped: [] };
+  for (const row of Array.isArray(rows) ? rows : []) {
+    const record = isRecord(row) ? row : {};
+    const name = text(record.name) || text(record.herbal_name);
+    if (name === '') {
+      result.skipped.push(NAMELESS_HERB);
+      continue;
+    }
+    const dose = [record.dosage, record.herbal_used, record.herbalUsed].find((value) => value !== undefined && value !== null && value !== '');
+    const read = readHerbDose(name, dose, record.unit);
+    result.herbs.push({ name, dosage: read.dosage, unit: read.unit, price: record.price, ...(read.warning ? { note: read.warning } : {}) });
+  }
+  return result;
+}
+
+/** Whether a formula offers at least one herb with a name. */
+export function hasNamedHerb(rows: unknown): boolean {
+  return Array.isArray(rows) && rows.some((row) => (typeof row === 'string' ? row.trim() !== '' : ownName(row) !== ''));
+}
+
+type FindHerbal = Pick<DataServiceFacade, 'findHerbal' | 'extractPrice'>;
+
+/** The library herb of a name for the mode: the data service's lookup, else the exact name in the current list. */
+function findInLibrary(name: string, mode: unknown, lists: HerbLibraryLists): Record<string, unknown> | null {
+  const service = lookup<Partial<FindHerbal>>('DataService');
+  if (typeof service?.findHerbal === 'function') {
+    const result = service.findHerbal(name, mode, lists);
+    return result.success && isRecord(result.data) ? result.data : null;
+  }
+  const found = lists.herbalList.find((record) => isRecord(record) && record.herbal_name === name);
+  return isRecord(found) ? found : null;
+}
+
+function libraryPrice(record: Record<string, unknown>): number | null {
+  const service = lookup<Partial<FindHerbal>>('DataService');
+  if (typeof service?.extractPrice === 'function') return service.extractPrice(record);
+  return readPositive(record.price) ?? readPositive(record.unit_price);
+}
+
+/** Builds the prescription herbs of a formula in order; a second herb of the same name is left out. */
+export function buildPrescriptionHerbals(herbs: readonly HerbToPrescribe[], lists: HerbLibraryLists, mode: unknown): BuiltHerbals {
+  const herbals: WorkingSetEntry[] = [];
+  const doseWarnings: string[] = [];
+  const otherWarnings: string[] = [];
+  const added = new Set<string>();
+  const calculator = lookup<Partial<DosageCalculatorApi>>('DosageCalculator');
+  for (const herb of herbs) {
+    const name = herb.name.trim();
+    if (name === '') {
+      otherWarnings.push(NAMELESS_HERB);
+      continue;
+    }
+    if (added.has(name)) continue;
+    const found = findInLibrary(name, mode, lists);
+    const foundName = ownName(found);
+    if (found && foundName !== name) otherWarnings.push(`${name}: 药品库中没有同名药品，已按「${foundName}」开具，请核对`);
+    if (!found) otherWarnings.push(`${name}: 未在药品库中找到，将以临时药品加入处方，请核对`);
+    const price =
+      (found ? libraryPrice(found) : null) ?? readPositive(herb.price) ?? getReferencePriceFromDecoction(name, lists, mode, true);
+    if (typeof calculator?.buildPrescriptionHerbal !== 'function') {
+      otherWarnings.push(`${name}: 剂量计算器未加载，跳过`);
+      continue;
+    }
+    const source = found ?? { name, herbal_name: name };
+    const built = calculator.buildPrescriptionHerbal(source, mode, { name, price, dosage: herb.dosage ?? undefined });
+    if (!built.herbal) {
+      otherWarnings.push(`${name}: ${built.warnings.join('; ') || '无法加入处方'}`);
+      continue;
+    }
+    if (built.warnings.length > 0) otherWarnings.push(`${name}: ${built.warnings.join('; ')}`);
+    // Granules start at one pack whatever the formula says, so only decoction pieces hear about its doses.
+    const unit = text(herb.unit);
+    if (!isGranuleMode(mode)) {
+      if (herb.note) doseWarnings.push(herb.note);
+      if (herb.dosage !== null && !GRAM_UNITS.has(unit) && unit !== built.herbal.unit) {
+        doseWarnings.push(`${name}: 方剂剂量为 ${herb.dosage}${unit}，已按 ${herb.dosage}${built.herbal.unit} 开具，请核对`);
+      }
+    }
+    herbals.push(built.herbal);
+    added.add(name);
+  }
+  return { herbals, warnings: [...doseWarnings, ...otherWarnings] };
+}
+
+/** The root members a filled prescription touches. */
+export interface WorkingSetHost extends HerbLibraryLists {
+  selectedHerbals: WorkingSetEntry[];
+  selectedHerbalKeys: RecordKey[];
+  currentHerbalMode: string;
+  dosageMultiplier: number;
+  $nextTick(callback: () => void): unknown;
+  applyDosageMultiplier(multiplier: unknown): void;
+}
+
+/**
+ * Replaces the prescription's herbs by the built ones and, after the next render, runs the dosage multiplier with
+ * the current multiplier, which sets every dose from its base dose. `afterRender` runs first, in the same render.
+ */
+export function fillPrescription(host: WorkingSetHost, herbals: readonly WorkingSetEntry[], afterRender?: () => void): void {
+  host.selectedHerbals = [...herbals];
+  host.selectedHerbalKeys = [];
+  host.$nextTick(() => {
+    try {
+      afterRender?.();
+      host.applyDosageMultiplier(host.dosageMultiplier);
+    } catch (error) {
+      console.warn('[方剂应用] 剂量倍率调整失败:', messageOf(error));
+    }
+  });
+}

@@ -1,0 +1,161 @@
+// Fees of the working set: the herb fee (line amounts to 0.01, times the number of doses, to 0.01), the
+// consultation fee by its type, the total (to 0.1), the tidying of typed doses and prices, the fee summary
+// text and the reference price lookup in the clinic's own herb libraries. Nothing here is cached: every
+// computation reads the entries afresh.
+import { normalizeGranuleGramDosage } from './dosageCalculator';
+import { entryName, isGramDosedGranule, resolveEffectiveDosage, resolveEffectiveUnitPrice } from '../medical/herbEntry';
+import { isRecord } from '../../shared/util';
+import { isSet, readDecimal, readPositive, readWholeNumber, roundTo1, roundTo2 } from '../medical/numberReading';
+import { isGranuleMode } from '../model/herbMode';
+import { type FeeSettings, type HerbLists } from '../medical/prescriptionTypes';
+
+export interface FeeInput {
+  herbals: readonly unknown[] | null | undefined;
+  mode: unknown;
+  /** The number of doses (付). */
+  doses: unknown;
+  settings?: FeeSettings | null;
+}
+
+/** The quantity charged for one dose of an entry: the dose, or for a by-gram granule the number of packs. */
+export function chargedQuantity(entry: unknown, mode: unknown): number {
+  const dose = resolveEffectiveDosage(entry);
+  if (dose > 0 && isGramDosedGranule(entry, mode)) {
+    const spec = readDecimal((entry as Record<string, unknown>).package_spec, 0);
+    if (spec > 0) return dose / spec;
+  }
+  return dose;
+}
+
+/** One line of the fee: charged quantity × unit price to 0.01, or 0 when either is missing. */
+export function lineAmount(entry: unknown, mode: unknown): number {
+  const quantity = chargedQuantity(entry, mode);
+  const price = resolveEffectiveUnitPrice(entry);
+  return quantity > 0 && price > 0 ? roundTo2(quantity * price) : 0;
+}
+
+/** The number of doses; an empty, 0 or unreadable value counts as one dose. */
+export function readDoseCount(doses: unknown): number {
+  const read = readDecimal(doses, 0);
+  return read > 0 ? read : 1;
+}
+
+/** The herb fee in yuan, to 0.01, already multiplied by the number of doses. */
+export function calculateHerbalFee(input: FeeInput): number {
+  const herbals = Array.isArray(input.herbals) ? input.herbals : [];
+  const sum = herbals.reduce((total: number, entry: unknown) => total + lineAmount(entry, input.mode), 0);
+  return roundTo2(sum * readDoseCount(input.doses));
+}
+
+/** The consultation fee: "default" (also an empty type) and "custom" take the settings' fee; "none" and other types 0. */
+export function consultationFeeFor(settings: FeeSettings | null | undefined): number {
+  const type = settings?.consultationFeeType || 'default';
+  if (type !== 'default' && type !== 'custom') return 0;
+  return readDecimal(settings?.consultationFee, 0);
+}
+
+/** The total in yuan: herb fee plus consultation fee, to 0.1. */
+export function calculateTotalFee(input: FeeInput): number {
+  return roundTo1(calculateHerbalFee(input) + consultationFeeFor(input.settings));
+}
+
+/** The message of the button "计算费用". */
+export function feeSummaryText(input: FeeInput): string {
+  const herbFee = calculateHerbalFee(input);
+  const total = calculateTotalFee(input);
+  const consultation =
+    input.settings?.consultationFeeType === 'none' ? '0（无诊金）' : `${readDecimal(input.settings?.consultationFee, 0)}元`;
+  return `药费：${herbFee}元，诊金：${consultation}，总计：${total}元`;
+}
+
+/**
+ * Tidy what was typed into the dose and price cells: values that read as a number become that number, and in
+ * granule mode a by-gram dose is held to whole packs (never below one pack). Entries are changed in place, as
+ * the screen edits them; the warnings for the adjusted doses are returned for the caller to show.
+ */
+export function normalizeTypedValues(herbals: readonly unknown[] | null | undefined, mode: unknown): string[] {
+  const warnings: string[] = [];
+  if (!Array.isArray(herbals)) return warnings;
+  for (const entry of herbals) {
+    if (!isRecord(entry)) continue;
+    for (const field of ['customUsed', 'herbalUsed', 'customPrice']) {
+      if (!isSet(entry[field])) continue;
+      const read = readDecimal(entry[field], null);
+      if (read !== null) entry[field] = read;
+    }
+    if (!isGramDosedGranule(entry, mode)) continue;
+    const spec = readPositive(entry.package_spec);
+    const grams = readPositive(entry.herbalUsed);
+    if (spec === null || grams === null) continue;
+    const held = normalizeGranuleGramDosage(grams, spec);
+    if (held.dosage === grams) continue;
+    entry.herbalUsed = held.dosage;
+    warnings.push(
+      `${entryName(entry, '免煎颗粒')}：按克开方需为 ${spec}克/包的整数倍，已自动调整为 ${held.dosage}克（${held.packs}包）`,
+    );
+  }
+  return warnings;
+}
+
+function textField(record: Record<string, unknown>, field: string): string {
+  const value = record[field];
+  return typeof value === 'string' ? value : '';
+}
+
+/** Price of a record of the current herb list: price, or unit_price when price is unset or 0; whole numbers above 0 only. */
+function listPrice(record: Record<string, unknown>): number | null {
+  const raw = isSet(record.price) && readDecimal(record.price, null) !== 0 ? record.price : record.unit_price;
+  const price = readWholeNumber(raw);
+  return price !== null && price > 0 ? price : null;
+}
+
+/** Price of a library record: price, or unit_price only when price is missing (a price of 0 stays 0). */
+function libraryPrice(record: Record<string, unknown>): number | null {
+  const raw = record.price === undefined || record.price === null ? record.unit_price : record.price;
+  const price = readWholeNumber(raw);
+  return price !== null && price > 0 ? price : null;
+}
+
+function recordsOf(list: readonly unknown[] | null | undefined): Record<string, unknown>[] {
+  return Array.isArray(list) ? list.filter(isRecord) : [];
+}
+
+/**
+ * A unit price above 0 for a herb name from the clinic's own libraries, or null: first an exact name in the
+ * current herb list, then the library of the current mode, then (unless `exactOnly`) the first similar name in
+ * the current list.
+ */
+export function getReferencePriceFromDecoction(name: unknown, lists: HerbLists, mode: unknown, exactOnly = false): number | null {
+  try {
+    if (typeof name !== 'string' || name === '') return null;
+    const current = recordsOf(lists.herbalList);
+
+    const exact = current.find((r) => textField(r, 'herbal_name') === name || textField(r, 'name') === name);
+    const exactPrice = exact ? listPrice(exact) : null;
+    if (exactPrice !== null) return exactPrice;
+
+    const granule = isGranuleMode(mode);
+    let library = recordsOf(granule ? lists.herbalManageList : lists.herbalManageList2);
+    if (library.length === 0) {
+      const units = granule ? ['包', '袋'] : ['克', 'g'];
+      library = current.filter((r) => units.includes(textField(r, 'unit')) && textField(r, 'herbal_name') !== '');
+    }
+    const wanted = name.trim();
+    const inLibrary = library.find(
+      (r) => textField(r, 'herbal_name').trim() === wanted || textField(r, 'name').trim() === wanted,
+    );
+    const libraryHit = inLibrary ? libraryPrice(inLibrary) : null;
+    if (libraryHit !== null) return libraryHit;
+    if (exactOnly) return null;
+
+    const asked = name.toLowerCase();
+    const similar = current.find((r) => {
+      const own = (textField(r, 'herbal_name') || textField(r, 'name')).toLowerCase();
+      return own !== '' && (own.includes(asked) || asked.includes(own));
+    });
+    return similar ? listPrice(similar) : null;
+  } catch (error) {
+    console.warn('[Fees] 参考单价查找失败:', error);
+    return null;
+  }
+}

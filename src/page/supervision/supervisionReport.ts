@@ -1,0 +1,119 @@
+// The supervision report of the prescription being written, made at once at every change of its herb rows:
+// the formulas of the clinic it resembles (formula library first, then the prescription library, then a
+// page-wide list of classical prescriptions when one is published), the smart suggestions, the detailed
+// analysis, and the combination safety messages, which the card always shows. Nothing of it is stored.
+import { toRaw } from 'vue';
+import { lookup } from '../globals';
+import { checkContraindications, herbRowName, type SafetyCheckResult } from './combinationSafety';
+import { getHerbAliasMap } from '../medical/herbAliases';
+import { formulaMatchIndexFor, mergeFormulaSources } from '../formulas/formulaMatchIndex';
+import type { MatchRecord } from '../formulas/formulaMatch';
+import { emptyDetailedAnalysis, generateDetailedAnalysis, generateSmartSuggestions, type DetailedAnalysis, type HerbModeRoot } from './supervisionAdvice';
+import { messageOf } from '../../shared/util';
+
+const LOG = '[AI监督]';
+
+export const KEPT_MATCHES = 20;
+export const RECOGNIZED_MATCHES = 5;
+export const EMPTY_LIBRARY_ERROR = '方剂库为空';
+/** The optional third formula source, looked up by name at every report. */
+export const CLASSIC_PRESCRIPTIONS_NAME = 'CLASSIC_PRESCRIPTIONS';
+
+export interface SupervisionReport {
+  /** At most 20 matches, best first. */
+  matchingPrescriptions: MatchRecord[];
+  /** The first 5 matches. */
+  recognizedPrescriptions: MatchRecord[];
+  /** At most 8 suggestions. */
+  suggestions: string[];
+  detailedAnalysis: DetailedAnalysis;
+  /** The combination safety messages of the current herbs; the card shows them whatever else it shows. */
+  safety: SafetyCheckResult;
+  /** Only when there is no formula to compare with. */
+  error?: string;
+}
+
+/** What the report reads of the root, and where it stores the report. */
+export interface SupervisionRoot extends HerbModeRoot {
+  aiPrescriptionManageList?: readonly unknown[] | null;
+  prescriptionManageList?: readonly unknown[] | null;
+  aiSupervisionReport: unknown;
+  /** The diagnosis cross-check, started after each report made from at least one formula, when it exists. */
+  _ensureDxCheck?(): unknown;
+}
+
+const noSafetyMessages = (): SafetyCheckResult => ({ errors: [], warnings: [] });
+
+export function emptySupervisionReport(safety: SafetyCheckResult = noSafetyMessages()): SupervisionReport {
+  return { matchingPrescriptions: [], recognizedPrescriptions: [], suggestions: [], detailedAnalysis: emptyDetailedAnalysis(), safety };
+}
+
+/** A list as the scoring walks it: the plain list behind a reactive one, so that nothing is tracked or wrapped. */
+const plainList = (value: unknown): readonly unknown[] => {
+  const raw = toRaw(value);
+  return Array.isArray(raw) ? raw : [];
+};
+
+/** The formula sources in their order; the page-wide classical list only when it is a list. */
+export function formulaSourcesOf(root: SupervisionRoot): (readonly unknown[])[] {
+  const sources = [plainList(root.aiPrescriptionManageList), plainList(root.prescriptionManageList)];
+  const classic = toRaw(lookup<unknown>(CLASSIC_PRESCRIPTIONS_NAME));
+  if (Array.isArray(classic)) sources.push(classic);
+  return sources;
+}
+
+/** The merged, de-duplicated formula list that a report compares with. */
+export const mergedFormulasOf = (root: SupervisionRoot): Record<string, unknown>[] => mergeFormulaSources(formulaSourcesOf(root));
+
+/** Starts the diagnosis cross-check without waiting; its failure changes nothing. */
+export function startDiagnosisCrossCheck(root: Pick<SupervisionRoot, '_ensureDxCheck'>): void {
+  if (typeof root._ensureDxCheck !== 'function') return;
+  const ignore = (error: unknown) => console.warn(`${LOG} 诊断核对未完成:`, messageOf(error));
+  try {
+    const started = root._ensureDxCheck();
+    if (started instanceof Promise) started.catch(ignore);
+  } catch (error) {
+    ignore(error);
+  }
+}
+
+function buildReport(root: SupervisionRoot, herbs: readonly unknown[]): SupervisionReport {
+  if (herbs.length === 0) return emptySupervisionReport();
+  const aliasMap = getHerbAliasMap();
+  const names = herbs.map(herbRowName).filter((name) => name !== '');
+  const safety = checkContraindications(herbs, aliasMap);
+  const index = formulaMatchIndexFor(formulaSourcesOf(root), aliasMap);
+  if (index.formulas.length === 0) {
+    console.warn(`${LOG} 方剂库为空，请先导入方剂数据`);
+    return { ...emptySupervisionReport(safety), error: EMPTY_LIBRARY_ERROR };
+  }
+  console.log(`${LOG} 正在分析${names.length}味药物，匹配${index.formulas.length}个方剂`);
+  const matches = index.rank(names, KEPT_MATCHES);
+  return {
+    matchingPrescriptions: matches,
+    recognizedPrescriptions: matches.slice(0, RECOGNIZED_MATCHES),
+    suggestions: generateSmartSuggestions(root, herbs, matches, aliasMap),
+    detailedAnalysis: generateDetailedAnalysis(root, herbs, matches, aliasMap),
+    safety,
+  };
+}
+
+/**
+ * Makes the report of the prescription's herb rows, stores it as the root's `aiSupervisionReport` and returns
+ * it. Never fails: with no rows the report is empty, with no formula at all it carries "方剂库为空".
+ */
+export function generateAISupervisionReport(root: SupervisionRoot, selectedHerbals: unknown): SupervisionReport {
+  const herbs = Array.isArray(selectedHerbals) ? (selectedHerbals as unknown[]) : [];
+  let report: SupervisionReport;
+  let fromFormulas = false;
+  try {
+    report = buildReport(root, herbs);
+    fromFormulas = herbs.length > 0 && report.error === undefined;
+  } catch (error) {
+    console.error(`${LOG} 生成监督报告失败:`, messageOf(error));
+    report = emptySupervisionReport();
+  }
+  root.aiSupervisionReport = report;
+  if (fromFormulas) startDiagnosisCrossCheck(root);
+  return report;
+}
