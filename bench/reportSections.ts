@@ -14,7 +14,7 @@ import {
   recommendClassicalFormulas,
   recommendFromPrescriptionManage,
   recommendModernDiseaseMappings,
-} from '../src/page/formulas/formulaRecommenders';
+} from '../src/page/diagnosis/formulaRecommenders';
 import { associativeRecommendationsFrom, coSyndromeRecommendationsFrom } from '../src/page/diagnosis/syndromeRecommendations';
 
 export const TARGET_SECTIONS_MS = 20;

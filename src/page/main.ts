@@ -41,7 +41,7 @@ import './engines/unified/diagnosisEngines';
 import './ai/learningStorage';
 import './formulas/aiFormulaLibrary';
 import './engines/formulaRecognition/smartTcmEngine';
-import './diagnosis/symptomDiagnosisTable';
+import './engines/superAI/symptomDiagnosisTable';
 import './engines/superAI/daroSavrel';
 import './engines/superAI/superAIEngine';
 import './engines/smartMedical/smartMedicalPlugin';
@@ -69,11 +69,13 @@ import './db/baseDataExport';
 import { startPage } from './root';
 import { installPrintEditing } from './printing/printEditing';
 import { checkScreenModules, runEarlyBootScripts } from './core/bootScripts';
+import { installDetailDialogs } from './diagnosis/detailDialogs';
 import { installErrorReporter } from './core/errorReporter';
 import { scheduleLoadHealthCheck } from './ui/loadHealthCheck';
 
 // Imports are hoisted: the calls below run in the page's boot order once every module has loaded.
 runEarlyBootScripts();
+installDetailDialogs();
 loadDictationWhereHeard();
 checkScreenModules();
 installUserAccountOperations(localDB);

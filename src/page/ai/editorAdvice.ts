@@ -3,9 +3,10 @@
 // processor (the disease–herb graph, the learned herb sets, the learned herb pairs, the symptom links) and the
 // alias table, so that two names of one herb count as one.
 import { herbsMatch } from '../medical/herbAliases';
-import { aliasTarget, limitText, type ExtractionContext } from './herbTextExtraction';
+import { aliasTarget, type ExtractionContext } from './herbTextExtraction';
 import { recommendSyndromes } from './learnedRecommendations';
 import type { LearningMemory, PatternEntry } from './learningMemory';
+import { limitText } from '../utils/textTools';
 
 export interface AdviceContext extends ExtractionContext {
   readonly memory: LearningMemory;

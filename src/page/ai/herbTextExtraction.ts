@@ -6,6 +6,8 @@
 // matched, and the alias table is asked only for a segment or word that is not itself a library name. So 炙甘草
 // never also brings 甘草, and a repeated name brings no second herb.
 import type { AliasLookup } from './herbAliasLookup';
+import { limitText, MAX_TEXT_LENGTH } from '../utils/textTools';
+
 
 export interface Candidate {
   /** the name as written in the text (after preprocessing) */
@@ -30,8 +32,6 @@ export interface ExtractionContext {
 
 export const CONFIDENCE = Object.freeze({ word: 100, wordAlias: 95, marked: 95, segment: 85, segmentAlias: 80, scan: 80 });
 
-/** Pasted text beyond this is not read. */
-export const MAX_TEXT_LENGTH = 20_000;
 
 /** Leading words removed from a segment (at most one): processing words, herb characters and filler words. */
 export const SEGMENT_PREFIXES: readonly string[] = [
@@ -45,13 +45,6 @@ const BLANK = '\u0000';
 
 export const keyOf = (candidate: Candidate): string => candidate.standard ?? candidate.original;
 const length = (text: string): number => Array.from(text).length;
-
-/** The text cut to its first MAX_TEXT_LENGTH characters, without splitting a character. */
-export function limitText(text: string, max = MAX_TEXT_LENGTH): string {
-  if (text.length <= max) return text;
-  const end = /[\uD800-\uDBFF]/.test(text[max - 1]!) ? max - 1 : max;
-  return text.slice(0, end);
-}
 
 const BRACKETS: readonly [string, string][] = [['(', ')'], ['（', '）'], ['【', '】'], ['《', '》']];
 

@@ -3,7 +3,7 @@
 // which hands the answer's text to the herb picking of the entry chosen in the quick selector. The answer's markup
 // is only ever reduced to text here, never shown as markup.
 import { toRaw } from 'vue';
-import { formulaUi, type FormulaUi } from '../formulas/formulaMessages';
+import { formulaUi, type FormulaUi } from '../ui/formulaMessages';
 import { compositionText } from './answerText';
 import { isRecord, messageOf } from '../../shared/util';
 

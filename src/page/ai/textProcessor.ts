@@ -11,7 +11,6 @@ import {
   extractCandidates,
   extractHerbsFromDatabase,
   joinWithRules,
-  limitText,
   postProcessCandidates,
   preprocessText,
   processSpecialMarkers,
@@ -27,6 +26,7 @@ import * as recommendations from './learnedRecommendations';
 import * as advice from './editorAdvice';
 import * as purchase from '../purchases/purchaseText';
 import { isTextProcessorRecord } from './learningStorage';
+import { limitText } from '../utils/textTools';
 
 export const STORE_KEY = 'textProcessor';
 export const PAGE_COPY_KEY = 'textProcessorLearningData';

@@ -14,7 +14,7 @@ import type { BridgeTransport } from './transport';
 import { loadPinyinConverter, type PinyinConverter } from './pinyinConverter';
 import { hostFileOperations, type HostFileOperations } from './hostFiles';
 import { successOf } from './answers';
-import { entryHead, type SnapshotBody } from '../db/mirrorHost';
+import { entryHead, type SnapshotBody } from './mirrorSnapshot';
 
 /** Each forwarded operation sends its arguments on its channel and hands back the host's answer. */
 type ForwardedOperations = { [O in ForwardingOpName]: (...args: OpArgs<O>) => Promise<OpReply<O>> };

@@ -1,6 +1,9 @@
 // Text helpers of the classics reader: laying out a raw block (white space only), removing the cloud service's
 // layout markers, shortening segment titles and cutting an uploaded text into paragraphs.
 
+/** The attribute that marks the reader's text area, so that a selection in it can be found. */
+export const READING_AREA_ATTRIBUTE = 'data-classic-reading-area';
+
 export interface ReaderSegment {
   title: string;
   content: string;

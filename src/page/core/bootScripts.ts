@@ -6,7 +6,6 @@ import * as Vue from 'vue';
 import dayjs from 'dayjs';
 import { pageWideKit } from '../ui/controlKit';
 import { lookup, publish } from '../globals';
-import { installDetailDialogs } from '../diagnosis/detailDialogs';
 import { SCREEN_MIXIN_NAMES } from './screenMixinNames';
 import { startSqlStoreLoader } from './sqlStoreLoader';
 
@@ -133,12 +132,12 @@ export function checkScreenModules(): { missing: string[]; hasDatabase: boolean 
 
 /**
  * The boot steps that run before the data modules: the document and style logs, the libraries, the SQL
- * store (loaded once the page has finished loading) and the two detail dialogs.
+ * store (loaded once the page has finished loading). The two detail dialogs are installed by the entry right
+ * after these.
  */
 export function runEarlyBootScripts(doc: Document = document): void {
   logDocumentParsed(doc);
   scheduleStyleCheck(doc);
   publishLibraries();
   startSqlStoreLoader({ doc });
-  installDetailDialogs();
 }

@@ -3,12 +3,10 @@
 // fetched from the page's own origin when the loader runs; the indexed object store stays the page's
 // database whatever happens here.
 import { publish } from '../globals';
+import { SQL_RUNTIME_CONFIG_GLOBAL, SQL_RUNTIME_GLOBAL, type SqlRuntimeConfig } from '../db/sqlRuntimeNames';
 import { messageOf } from '../../shared/util';
 
 export const SQL_LOADER_MAX_ATTEMPTS = 3;
-/** The page-wide names under which the runtime and the place of its compiled module reach the adapter. */
-export const SQL_RUNTIME_GLOBAL = 'initSqlJs';
-export const SQL_RUNTIME_CONFIG_GLOBAL = 'sqlRuntimeConfig';
 export const SQL_READY_EVENT = 'sqliteReady';
 
 const LOG = '[SQLite]';
@@ -22,10 +20,6 @@ export interface SqlAdapter {
 export interface SqlRuntime {
   initSqlJs: (config: { locateFile: (file: string) => string }) => Promise<unknown>;
   wasmUrl: string;
-}
-
-export interface SqlRuntimeConfig {
-  locateFile: (file: string) => string;
 }
 
 export interface SqlStoreLoaderOptions {

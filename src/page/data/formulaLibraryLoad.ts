@@ -8,7 +8,7 @@ import { lookup } from '../globals';
 import type { HostBridge } from '../bridge/hostBridge';
 import { localDB } from '../db/localDatabase';
 import { pageStorage } from '../model/pageStorage';
-import { formulaUi, type Notices } from '../formulas/formulaMessages';
+import { formulaUi, type Notices } from '../ui/formulaMessages';
 import { STORES } from '../../shared/stores';
 import type { FormulaRecord } from '../../shared/records';
 import { isRecord, messageOf } from '../../shared/util';

@@ -4,7 +4,7 @@
 // is refused a second time while the page lives.
 import { pageStorage } from '../model/pageStorage';
 import type { HerbMode } from '../model/herbMode';
-import { recordsUi, type RecordsUi } from '../visits/visitRecordDialogs';
+import { recordsUi, type RecordsUi } from '../ui/visitRecordDialogs';
 import { validateHerbName } from '../utils/globalUtils';
 import { messageOf } from '../../shared/util';
 import { computeHash, hasImportedContent, markImportedContent, type ImportedContentHashes } from './usageImport';

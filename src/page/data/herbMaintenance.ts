@@ -11,7 +11,7 @@ import type { HerbMode } from '../model/herbMode';
 import { shieldVerdict } from '../db/herbProtection';
 import { writeCopy, type CopyTarget } from '../db/wholeCopies';
 import type { HmLocalDB } from '../db/libraryDatabase';
-import { recordsUi, type RecordsUi } from '../visits/visitRecordDialogs';
+import { recordsUi, type RecordsUi } from '../ui/visitRecordDialogs';
 import { STORES } from '../../shared/stores';
 import { isRecord, messageOf } from '../../shared/util';
 import { IMPORT_HISTORY_KEY, USER_MANAGED_KEY } from './herbImport';

@@ -3,7 +3,7 @@
 // clinic's work: it adds items whose id is new to the store and refreshes only entries that an earlier merge
 // wrote and that nobody has saved in the clinic since (a local save leaves `localSaved`).
 import { isRecord, messageOf } from '../../shared/util';
-import { LOCAL_SAVE_MARK, categoryFromType, type EntryHerbRow } from '../prescribing/libraryEntry';
+import { LOCAL_SAVE_MARK, categoryFromType, type EntryHerbRow } from '../medical/libraryEntry';
 
 /** The result of a merge, as both merges return it. */
 export interface MergeResult {

@@ -2,7 +2,7 @@
 // takes from a file (checked entry by entry), and the entries a spreadsheet's rows make.
 import dayjs from 'dayjs';
 import { isRecord } from '../../shared/util';
-import { LOCAL_SAVE_MARK } from '../prescribing/libraryEntry';
+import { LOCAL_SAVE_MARK } from '../medical/libraryEntry';
 
 /** Files over this size are refused before they are read. */
 export const MAX_IMPORT_BYTES = 20 * 1024 * 1024;

@@ -4,9 +4,9 @@
 // the cleaned fields, and writing them would drop the stored record's herbs and fees.
 import dayjs from 'dayjs';
 import { lookup } from '../globals';
-import { loadSpreadsheetWriter, NO_SPREADSHEET_WRITER, type ExcelModule } from '../purchases/purchaseWorkbook';
+import { loadSpreadsheetWriter, NO_SPREADSHEET_WRITER, type ExcelModule } from './spreadsheetWriter';
 import type { HmLocalDB } from '../db/libraryDatabase';
-import { recordsUi, type RecordsUi } from '../visits/visitRecordDialogs';
+import { recordsUi, type RecordsUi } from '../ui/visitRecordDialogs';
 import { STORES } from '../../shared/stores';
 import { messageOf } from '../../shared/util';
 import { readSheetCells } from './sheetCells';

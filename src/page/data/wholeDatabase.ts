@@ -5,13 +5,12 @@
 // The backup leaves out what must not leave the machine in a file: the users' password hashes, the start-up
 // lock and any secret of the settings; its dialog says so before the file is written.
 import dayjs from 'dayjs';
-import { loadSpreadsheetWriter, NO_SPREADSHEET_WRITER, type ExcelModule } from '../purchases/purchaseWorkbook';
+import { exportCell, exportColumns, loadSpreadsheetWriter, NO_SPREADSHEET_WRITER, type ExcelModule } from './spreadsheetWriter';
 import { pageStorage } from '../model/pageStorage';
 import type { HmLocalDB } from '../db/libraryDatabase';
-import { recordsUi, type RecordsUi } from '../visits/visitRecordDialogs';
+import { recordsUi, type RecordsUi } from '../ui/visitRecordDialogs';
 import { STORES } from '../../shared/stores';
 import { isRecord, messageOf } from '../../shared/util';
-import { exportCell, exportColumns } from './visitRecordExport';
 
 type Row = Record<string, unknown>;
 export type DatabaseDump = Record<string, unknown[]>;

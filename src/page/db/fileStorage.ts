@@ -13,7 +13,7 @@ import { lookup, publish } from '../globals';
 // the mirror's first write.
 import './localDatabase';
 import { offerDownload, readChosenFile } from './fileChoice';
-import { entryText, mirrorHostOf, type MirrorHost, type MirrorOp, type SnapshotBody } from './mirrorHost';
+import { mirrorHostOf, type MirrorHost, type MirrorOp } from './mirrorHost';
 import { BULK_CHANGE_RECORDS, onStoreChange, type StoreChange } from './storeChanges';
 import { FALLBACK_STORE, type StorageLike } from './storageGuard';
 import { STORES, keyFieldOf } from './stores';
@@ -22,6 +22,8 @@ import { announceCopyWritten, parseCopyText, prepareRecords, refusedStoreName, t
 import type { ValidationResult } from './validation';
 import { isRecord, messageOf } from '../../shared/util';
 import { pageStorage } from '../model/pageStorage';
+import { entryText, type SnapshotBody } from '../bridge/mirrorSnapshot';
+
 
 
 const LOG = '[FileStorage]';

@@ -4,6 +4,8 @@
 import { BRIDGE_ROUTE_PREFIX, type ChannelName, type OpArgs } from '../../shared/bridgeContract';
 import type { HostBridge } from '../bridge/hostBridge';
 import { successOf } from '../bridge/answers';
+import { entryHead, entryText, type SnapshotBody } from '../bridge/mirrorSnapshot';
+
 
 /** One change of a store as the host's journal keeps it; the page's records cross as the plain data they are. */
 export type MirrorOp = { op: 'put'; record: Record<string, unknown> } | { op: 'delete'; key: unknown } | { op: 'clear' };
@@ -20,28 +22,6 @@ export interface HostMirrorEntry {
   timestamp?: unknown;
   count?: unknown;
   data: Record<string, unknown>[];
-}
-
-/** A snapshot as the mirror builds it: the records' JSON in chunks, read and serialised one chunk at a time. */
-export interface SnapshotBody {
-  timestamp: number;
-  count: number;
-  generation?: string;
-  /** the records' JSON, chunk by chunk, without the surrounding brackets */
-  parts: readonly string[];
-  /** the same chunks as Blobs, made as each chunk was read, so a large body is never one text on the page */
-  blobs?: readonly Blob[];
-}
-
-/** The JSON of a mirror entry up to the opening bracket of its records (fields in the entry's order). */
-export function entryHead(snapshot: Pick<SnapshotBody, 'timestamp' | 'count' | 'generation'>): string {
-  const marked = snapshot.generation ? `"generation":${JSON.stringify(snapshot.generation)},` : '';
-  return `{"version":1,"timestamp":${snapshot.timestamp},"count":${snapshot.count},${marked}"data":[`;
-}
-
-/** A mirror entry as one compact JSON text. */
-export function entryText(snapshot: SnapshotBody): string {
-  return `${entryHead(snapshot)}${snapshot.parts.join(',')}]}`;
 }
 
 export interface MirrorHost {

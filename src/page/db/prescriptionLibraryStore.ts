@@ -3,7 +3,7 @@
 // leaves every entry as it was. Afterwards the whole store is mirrored to page storage.
 import type { PrescriptionLibraryEntry, RecordKey } from '../../shared/records';
 import { isRecord, messageOf } from '../../shared/util';
-import { newEntryId } from '../prescribing/libraryEntry';
+import { newEntryId } from '../medical/libraryEntry';
 import { FileStorage } from './fileStorage';
 import { localDB } from './localDatabase';
 import { STORES } from './stores';

@@ -8,7 +8,7 @@
 // build, never from elsewhere.
 import type { SqlJsStatic } from 'sql.js';
 import { lookup, publish } from '../globals';
-import { SQL_RUNTIME_CONFIG_GLOBAL, SQL_RUNTIME_GLOBAL, type SqlRuntimeConfig } from '../core/sqlStoreLoader';
+import { SQL_RUNTIME_CONFIG_GLOBAL, SQL_RUNTIME_GLOBAL, type SqlRuntimeConfig } from './sqlRuntimeNames';
 import { defaultDownload, parseCopyText, readFileText, type Download } from './wholeCopies';
 import type { DbRecord } from './validation';
 import { messageOf } from '../../shared/util';

@@ -3,7 +3,7 @@
 // `data-*` attribute and no handler text is ever built from data.
 import { e, feedbackPair, formulaButton, has, joined, section } from './reportMarkup';
 import { diagnosisName, type DiagnosisEntry, type RecommendedFormula } from './diagnosisResult';
-import type { ClassicalFormulaMatch, LibraryMatch, ModernDiseaseMatch } from '../formulas/formulaRecommenders';
+import type { ClassicalFormulaMatch, LibraryMatch, ModernDiseaseMatch } from './formulaRecommenders';
 import {
   associativeSection,
   classicalFormulaSection,

@@ -10,7 +10,7 @@ import { readDataFile } from '../data/dataLoader';
 import { boundedText, optional, records, shape, texts } from '../data/shapeChecks';
 import { pageStorage } from '../model/pageStorage';
 import { isRecord, messageOf } from '../../shared/util';
-import type { ModernDiseaseMapping, ModernDiseaseRecord } from '../formulas/formulaRecommenders';
+import type { ModernDiseaseMapping, ModernDiseaseRecord } from './formulaRecommenders';
 
 export const MODERN_DISEASE_CACHE_KEY = 'modernDiseaseCloudData';
 export const MODERN_DISEASE_DATA_TYPE = 'modern_disease_mapping';

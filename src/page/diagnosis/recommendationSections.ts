@@ -3,7 +3,7 @@
 // button, and associative recommendations. Each takes its recommender's list as it came and draws it in that
 // order; the controls carry their values in escaped `data-*` attributes.
 import { e, feedbackPair, formulaButton, has, joined, section } from './reportMarkup';
-import { libraryHerbName, type ClassicalFormulaMatch, type LibraryMatch, type ModernDiseaseMatch } from '../formulas/formulaRecommenders';
+import { libraryHerbName, type ClassicalFormulaMatch, type LibraryMatch, type ModernDiseaseMatch } from './formulaRecommenders';
 import type { AssociativeRecommendation, CoSyndromeRecommendation } from './syndromeRecommendations';
 import type { RecommendedFormula } from './diagnosisResult';
 

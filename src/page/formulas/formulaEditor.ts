@@ -11,12 +11,30 @@ import { USER_CREATED_TYPE, USER_ID_PREFIX, isSystemFormula } from '../data/form
 import { generateAIPrescriptionReport, type FormulaSearchBoxes } from '../search/formulaSearch';
 import { defaultUsageForMode } from '../utils/globalUtils';
 import { plainCopy } from '../utils/plainCopy';
-import { formulaUi, type FormulaUi } from './formulaMessages';
-import { SELF_COMPOSED, type FormulaEditorForm } from '../prescribing/prescriptionSave';
-import { makeRandomId } from '../visits/visitRecord';
+import { formulaUi, type FormulaUi } from '../ui/formulaMessages';
+import { makeRandomId } from '../medical/visitRecord';
 import { STORES } from '../../shared/stores';
 import type { FormulaRecord, RecordKey } from '../../shared/records';
 import { isRecord, messageOf } from '../../shared/util';
+
+/** The source and category of a formula the clinic composed itself. */
+export const SELF_COMPOSED = '自拟方';
+
+export interface FormulaEditorForm {
+  id: null;
+  name: string;
+  pinyin: string;
+  abbr: string;
+  source: string;
+  categoryType: string;
+  herbals: { name: string; dosage: number; unit: string; role: string }[];
+  usage: string;
+  indications: string;
+  remark: string;
+  type: string;
+  createTime: string;
+  updateTime: string;
+}
 
 const LOG = '[AI方剂库]';
 

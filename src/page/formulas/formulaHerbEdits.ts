@@ -5,7 +5,7 @@
 // 0.5 and 4.5 stay 0.5 and 4.5.
 import { markRaw, toRaw } from 'vue';
 import { plainCopy } from '../utils/plainCopy';
-import { formulaUi, type FormulaUi } from './formulaMessages';
+import { formulaUi, type FormulaUi } from '../ui/formulaMessages';
 import type { FormulaLibraryHost } from '../data/formulaLibraryLoad';
 import type { SelectorFormula } from './formulaEditor';
 import { readPositive } from '../medical/numberReading';

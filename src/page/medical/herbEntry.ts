@@ -67,3 +67,17 @@ export function entryName(entry: unknown, fallback = '未知药品'): string {
   }
   return fallback;
 }
+
+/** What the sheet prints where an entry has no dose. */
+export const NO_DOSE = '-';
+
+/** The dose printed for an entry: the effective dose (the one the fee charges), or "-" when there is none. */
+export function getPrintDosage(entry: unknown): number | string {
+  const dose = resolveEffectiveDosage(entry);
+  return dose > 0 ? dose : NO_DOSE;
+}
+
+/** The unit printed with the dose: the display unit of the entry in the herb mode. */
+export function printUnit(entry: unknown, mode: unknown): string {
+  return resolveDisplayUnit(entry, mode);
+}

@@ -1,13 +1,13 @@
 // Data-management sub-mixin: the operations on the whole database (backup, SQL text, all-herbs sheet, clears,
 // optimisation) and the visit repairs, which no control offers (the console group DataExchange reaches them);
 // the spreadsheet exchange of single stores; the library windows' imports and exports. Each member is one call
-// into data/wholeDatabase.ts, data/visitRepair.ts, data/storeSpreadsheets.ts or data/libraryWindowExchange.ts.
+// into data/wholeDatabase.ts, visits/visitRepair.ts, data/storeSpreadsheets.ts or data/libraryWindowExchange.ts.
 import { defineScreen } from '../core/rootApi';
 import { localDB } from '../db/localDatabase';
 import { rewriteStoreMirror } from '../db/libraryDatabase';
 import { mirrorKeyOf } from '../db/fileStorage';
 import { backupAllData, clearStores, defaultSpreadsheet, exportAllHerbs, exportSqlText, optimizeDatabase, type WholeDatabaseHost } from '../data/wholeDatabase';
-import { fillMissingVisitDates, importTestVisits, importVisitDataFile, removeRepeatedVisits, saveCurrentAsRecord } from '../data/visitRepair';
+import { fillMissingVisitDates, importTestVisits, importVisitDataFile, removeRepeatedVisits, saveCurrentAsRecord } from '../visits/visitRepair';
 import { exportStoreSheet, importStoreSheet, sanitizeImportRow } from '../data/storeSpreadsheets';
 import { exportSymptomData, exportWindowSheet, importWindowData, syncSymptomsToClinical, type WindowExchangeHost } from '../data/libraryWindowExchange';
 import { defaultUsageForMode } from '../utils/globalUtils';

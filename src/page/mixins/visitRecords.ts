@@ -4,7 +4,7 @@
 // operations come with their first use, so the page's start does not carry them.
 import { defineScreen } from '../core/rootApi';
 import { findRecordById, onRecordSelectChange, uniquePatients, viewRecordById, visitRecordsData, type VisitRecordsState } from '../visits/visitRecordsState';
-import * as search from '../search/visitRecordSearch';
+import * as search from '../visits/visitRecordSearch';
 import { paginatedRecords, recentRecordsCount, topDiagnosis } from '../visits/visitRecordStats';
 import { compareRecordTime, recordSortTime } from '../visits/visitRecordTime';
 import { getPatientVisitRowClass } from '../visits/visitRecordCells';
@@ -14,9 +14,9 @@ import type { RepairResult, TimestampSummary } from '../visits/visitRecordTimest
 
 const screenOperations = () => import('../visits/visitRecordsScreen');
 const revisitOperations = () => import('../visits/visitRevisit');
-const importOperations = () => import('../data/visitRecordImport');
-const maintenanceOperations = () => import('../data/visitRecordMaintenance');
-const exportOperations = () => import('../data/visitRecordExport');
+const importOperations = () => import('../visits/visitRecordImport');
+const maintenanceOperations = () => import('../visits/visitRecordMaintenance');
+const exportOperations = () => import('../visits/visitRecordExport');
 const timestampOperations = () => import('../visits/visitRecordTimestamps');
 
 const LOG = '[Records]';

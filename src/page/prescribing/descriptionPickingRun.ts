@@ -8,7 +8,7 @@ import { STORES } from '../db/stores';
 import { plainList } from '../search/listView';
 import { isRecord, messageOf } from '../../shared/util';
 import type { HerbRecord } from '../../shared/records';
-import type { EditData } from './libraryEntry';
+import type { EditData } from '../medical/libraryEntry';
 import {
   DISEASE_PICK_REMARK,
   PICK_REMARK,

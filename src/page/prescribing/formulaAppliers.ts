@@ -6,7 +6,7 @@
 // newer click has started writes nothing.
 import { lookup } from '../globals';
 import { LatestRunGuard } from '../diagnosis/syndromeAnalysis';
-import { formulaUi, showWarnings, type FormulaUi } from '../formulas/formulaMessages';
+import { formulaUi, showWarnings, type FormulaUi } from '../ui/formulaMessages';
 import { findPrescriptionDataByName, type FinderHost, type FoundFormula } from '../formulas/formulaFinder';
 import { buildPrescriptionHerbals, fillPrescription, herbsOfFormulaRows, type HerbToPrescribe, type WorkingSetHost } from './formulaHerbals';
 import { isRecord, messageOf } from '../../shared/util';

@@ -2,7 +2,7 @@
 // of the current mode, priced and built by the dosage calculator, then scaled by the dosage multiplier after the
 // next render; its usage instruction is adapted to the herb mode. A formula without a named herb changes nothing.
 import { adaptUsageForMode } from '../utils/globalUtils';
-import { formulaUi, showWarnings, type FormulaUi } from '../formulas/formulaMessages';
+import { formulaUi, showWarnings, type FormulaUi } from '../ui/formulaMessages';
 import { buildPrescriptionHerbals, fillPrescription, hasNamedHerb, herbsOfFormulaRows, type WorkingSetHost } from './formulaHerbals';
 import type { RecordKey } from '../../shared/records';
 import { isRecord, messageOf } from '../../shared/util';

@@ -13,7 +13,7 @@ import { clearPageSelection, selectedPageText } from '../ui/pageSelection';
 import { getHerbAliasMap, type HerbAliasMap } from '../medical/herbAliases';
 import { isRecord, messageOf } from '../../shared/util';
 import type { HerbRecord, PrescriptionLibraryEntry } from '../../shared/records';
-import type { EditData } from './libraryEntry';
+import type { EditData } from '../medical/libraryEntry';
 import {
   buildDoseTable,
   cleanHerbName,

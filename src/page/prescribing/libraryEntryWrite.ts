@@ -7,7 +7,7 @@ import { STORES } from '../db/stores';
 import { entriesNamedLike, mirrorLibrary, saveUniqueEntry } from '../db/prescriptionLibraryStore';
 import type { PrescriptionLibraryEntry } from '../../shared/records';
 import { plainCopy } from '../utils/plainCopy';
-import { LOCAL_SAVE_MARK } from './libraryEntry';
+import { LOCAL_SAVE_MARK } from '../medical/libraryEntry';
 
 export const NO_DATABASE = '数据库未初始化';
 export const NAMESAKE_TITLE = '同名处方';

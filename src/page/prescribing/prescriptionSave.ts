@@ -7,14 +7,14 @@ import { resolveDisplayUnit, resolveEffectiveDosage, resolveEffectiveUnitPrice }
 import type { LibraryHerb as SavedLibraryHerb, LibraryPatient, PrescriptionLibraryEntry } from '../../shared/records';
 import { isRecord } from '../../shared/util';
 import { isSet, readDecimal } from '../medical/numberReading';
-import { makeRandomId, symptomNames } from '../visits/visitRecord';
+import { makeRandomId, symptomNames } from '../medical/visitRecord';
 import { formatDateTime } from './workingSet';
+import { SELF_COMPOSED, type FormulaEditorForm } from '../formulas/formulaEditor';
 
 export const LIBRARY_ENTRY_PREFIX = 'rx_';
 export const SAVED_PRESCRIPTIONS_KEY = 'saved_prescriptions';
 export const SAVED_PRESCRIPTIONS_LIMIT = 100;
 export const PRESCRIPTION_FALLBACK_KEY = 'prescription_fallback';
-export const SELF_COMPOSED = '自拟方';
 
 export interface LibraryHerb extends SavedLibraryHerb {
   index: number;
@@ -76,22 +76,6 @@ export interface SaveInput {
   /** ISO time at which the save started. */
   startTime: string;
   defaultUsage: (mode: unknown) => string;
-}
-
-export interface FormulaEditorForm {
-  id: null;
-  name: string;
-  pinyin: string;
-  abbr: string;
-  source: string;
-  categoryType: string;
-  herbals: { name: string; dosage: number; unit: string; role: string }[];
-  usage: string;
-  indications: string;
-  remark: string;
-  type: string;
-  createTime: string;
-  updateTime: string;
 }
 
 export interface FallbackNote {

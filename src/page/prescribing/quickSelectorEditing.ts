@@ -4,7 +4,7 @@
 // the edit open; success is reported only for a write the store confirmed.
 import type { PrescriptionLibraryEntry } from '../../shared/records';
 import { messageOf } from '../../shared/util';
-import { editDataOf, writeEditData, type EditData } from './libraryEntry';
+import { editDataOf, writeEditData, type EditData } from '../medical/libraryEntry';
 import { storeLibraryEntry, withoutReplaced, type EntryWriteOutcome } from './libraryEntryWrite';
 import { CANCELLED_BY_USER, cancelledByUser, remarkCheckOf, type RemarkCheck } from '../supervision/remarkCheck';
 import type { NamedHerb, TextIssue } from '../utils/textChecks';

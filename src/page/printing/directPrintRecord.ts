@@ -8,7 +8,7 @@ import { isSet, readDecimal } from '../medical/numberReading';
 import { formatDraftTime } from './printData';
 import { consultationFeeFor } from '../prescribing/prescriptionFees';
 import type { FeeSettings } from '../medical/prescriptionTypes';
-import { makeRandomId, symptomNames, VISIT_RECORD_PREFIX } from '../visits/visitRecord';
+import { makeRandomId, symptomNames, VISIT_RECORD_PREFIX } from '../medical/visitRecord';
 
 export interface DirectPrintHerb {
   name: string;

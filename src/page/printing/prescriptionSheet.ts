@@ -5,11 +5,12 @@
 import { entryName } from '../medical/herbEntry';
 import { escapeHtml, isRecord } from '../../shared/util';
 import { formatTotal, isSet, readDecimal } from '../medical/numberReading';
-import { ageText, clinicNameOf, clinicPhoneOf, formatDraftTime, getPrintDosage, printUnit } from './printData';
+import { ageText, clinicNameOf, clinicPhoneOf, formatDraftTime } from './printData';
 import { consultationFeeFor } from '../prescribing/prescriptionFees';
 import { shortLocalDate } from '../prescribing/prescriptionSave';
 import type { FeeSettings } from '../medical/prescriptionTypes';
 import { densityFor, sheetLayout, sheetStyles } from './sheetLayout';
+import { getPrintDosage, printUnit } from '../medical/herbEntry';
 
 export const SHEET_TITLE = '处方笺';
 export const WINDOW_TITLE_PREFIX = '中医处方 - ';

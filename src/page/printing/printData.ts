@@ -2,16 +2,16 @@
 // click (`printPrescriptionData`), the print row markup of the herbs, the visit record that a print writes, the
 // values with which the preview follows later edits, and the time texts of the sheet. Doses, units and prices
 // come from herbEntry.ts, so the sheet shows the same dose and unit that the fee charges and the save stores.
-import { resolveDisplayUnit, resolveEffectiveDosage } from '../medical/herbEntry';
+import { getPrintDosage, NO_DOSE, printUnit, resolveEffectiveDosage } from '../medical/herbEntry';
+
 import type { VisitRecord } from '../../shared/records';
 import { escapeHtml, isRecord } from '../../shared/util';
 import { formatTotal, isSet, readDecimal } from '../medical/numberReading';
 import { calculateHerbalFee, consultationFeeFor } from '../prescribing/prescriptionFees';
 import type { FeeSettings } from '../medical/prescriptionTypes';
-import { makeRandomId, VISIT_RECORD_PREFIX, visitFingerprint, visitPatientFields, visitRemark } from '../visits/visitRecord';
+import { makeRandomId, VISIT_RECORD_PREFIX, visitFingerprint, visitPatientFields, visitRemark } from '../medical/visitRecord';
 
 export const DEFAULT_CLINIC_NAME = '中医诊所';
-export const NO_DOSE = '-';
 
 /** The record of what is printed, replaced whole at every print click. */
 export interface PrintPrescriptionData {
@@ -105,17 +105,6 @@ export function formatInsertedDate(date: Date): string {
 /** The herbs of the working set without empty entries. */
 export function presentHerbs(herbals: readonly unknown[] | null | undefined): Record<string, unknown>[] {
   return Array.isArray(herbals) ? herbals.filter(isRecord) : [];
-}
-
-/** The dose printed for an entry: the effective dose (the one the fee charges), or "-" when there is none. */
-export function getPrintDosage(entry: unknown): number | string {
-  const dose = resolveEffectiveDosage(entry);
-  return dose > 0 ? dose : NO_DOSE;
-}
-
-/** The unit printed with the dose: the display unit of the entry in the herb mode. */
-export function printUnit(entry: unknown, mode: unknown): string {
-  return resolveDisplayUnit(entry, mode);
 }
 
 /** The special usage in ASCII parentheses, as in (先煎); empty when there is none or it is 常规. */

@@ -7,7 +7,8 @@ import type { VisitRecord } from '../../shared/records';
 import { isRecord } from '../../shared/util';
 import { isSet, readDecimal } from '../medical/numberReading';
 import { LIBRARY_ENTRY_PREFIX, wholeDoseCount } from '../prescribing/prescriptionSave';
-import { makeRandomId, VISIT_RECORD_PREFIX, wholeAge } from '../visits/visitRecord';
+import { makeRandomId, VISIT_RECORD_PREFIX, wholeAge } from '../medical/visitRecord';
+import type { PrescriptionLibraryEntry } from '../../shared/records';
 
 export const UNKNOWN_HERB_NAME = '未知药品';
 export const UNNAMED_PATIENT = '未命名患者';
@@ -28,6 +29,9 @@ export interface DialogListEntry {
   totalCost: number;
   createTime: string;
 }
+
+/** An entry of the prescription library's list: a stored entry, or one the print dialog kept in memory. */
+export type PrescriptionListEntry = PrescriptionLibraryEntry | DialogListEntry;
 
 /** What the save fixed when it started. */
 export interface DialogSaveInput {

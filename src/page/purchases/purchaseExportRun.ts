@@ -13,7 +13,8 @@ import {
   type ExportConditions,
   type ExportRow,
 } from './purchaseExport';
-import { NO_SPREADSHEET_WRITER, categoryFileBytes, loadSpreadsheetWriter, type ExcelModule } from './purchaseWorkbook';
+import { categoryFileBytes } from './purchaseWorkbook';
+import { NO_SPREADSHEET_WRITER, loadSpreadsheetWriter, type ExcelModule } from '../data/spreadsheetWriter';
 import type { UserMessage } from './purchaseWriter';
 
 /** Between two files, so that the browser offers each download on its own. */

@@ -5,7 +5,7 @@
 import { lookup } from '../globals';
 import { messageOf } from '../../shared/util';
 import { roundTo2 } from '../medical/numberReading';
-import { limitText } from '../ai/herbTextExtraction';
+import { limitText } from '../utils/textTools';
 import type { RecognisedLine } from './purchaseImageImport';
 
 /** The same line as the photo import reads from a note. */

@@ -3,25 +3,8 @@
 // never as formulas, so a cell text that begins with "=" stays text.
 import dayjs from 'dayjs';
 import type { Workbook } from 'exceljs';
-import { offerBlobDownload } from '../db/fileChoice';
+import type { ExcelModule } from '../data/spreadsheetWriter';
 import { PR_COLUMNS, readNumber } from './purchaseRecord';
-
-/** The spreadsheet writer's module, loaded when the first file is written. */
-export type ExcelModule = typeof import('exceljs');
-
-/** exceljs, loaded when the first file is written; null when it cannot be loaded. */
-export async function loadSpreadsheetWriter(): Promise<ExcelModule | null> {
-  try {
-    const loaded = (await import('exceljs')) as ExcelModule & { default?: ExcelModule };
-    return loaded.default ?? loaded;
-  } catch (error) {
-    console.warn('[购进记录] 表格库加载失败:', error);
-    return null;
-  }
-}
-
-export const NO_SPREADSHEET_WRITER = '未加载 Excel 库，无法导出';
-export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 /** Column widths in characters: the screen's width in pixels ÷ 7, rounded, at least 8 (12 without a width). */
 export function exportColumnWidth(pixels: unknown): number {
@@ -80,12 +63,4 @@ export function buildCategoryWorkbook(excel: ExcelModule, file: CategoryFile): W
 export async function categoryFileBytes(excel: ExcelModule, file: CategoryFile): Promise<ArrayBuffer> {
   const buffer = await buildCategoryWorkbook(excel, file).xlsx.writeBuffer();
   return buffer as ArrayBuffer;
-}
-
-/** How long an offered download's link is kept before it is released. */
-export const DOWNLOAD_RELEASE_MS = 3000;
-
-/** Offers bytes as a download under the given name; the link is released a little later. */
-export function offerBytesDownload(fileName: string, bytes: ArrayBuffer | Uint8Array, type = XLSX_TYPE, releaseMs = DOWNLOAD_RELEASE_MS): void {
-  offerBlobDownload(fileName, new Blob([bytes as BlobPart], { type }), releaseMs);
 }

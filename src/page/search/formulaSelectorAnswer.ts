@@ -1,7 +1,7 @@
 // The formula selector's search action (Enter in either box, or 查询): the search itself, and the user's answer —
 // a warning when both boxes are empty, an error when the search fails. The table already follows the boxes,
 // so the search runs in either case (with empty boxes it shows the whole library from its first page).
-import { recordsUi, type RecordsUi } from '../visits/visitRecordDialogs';
+import { recordsUi, type RecordsUi } from '../ui/visitRecordDialogs';
 
 export interface SelectorSearchBoxes {
   aiPrescriptionSelectorSearch?: { pinyin?: unknown; name?: unknown } | null;

@@ -1,5 +1,5 @@
-// Two small text tools that several screens share: the formatted form of an experience text, and a value
-// freed of the escape sequences that imported files tend to carry.
+// Small text tools that several screens share: the formatted form of an experience text, a value freed of
+// the escape sequences that imported files tend to carry, and a long text cut to the length the readers take.
 import { smartFormatText } from './textFormatting';
 
 /** The formatted text of a non-empty text; anything else is given back as it came. */
@@ -22,4 +22,14 @@ export function cleanEscapeChars(value: unknown): string {
     .replace(/^\s*["']\s*/, '')
     .replace(/\s*["']\s*$/, '')
     .trim();
+}
+
+/** Pasted text beyond this is not read. */
+export const MAX_TEXT_LENGTH = 20_000;
+
+/** The text cut to its first MAX_TEXT_LENGTH characters, without splitting a character. */
+export function limitText(text: string, max = MAX_TEXT_LENGTH): string {
+  if (text.length <= max) return text;
+  const end = /[\uD800-\uDBFF]/.test(text[max - 1]!) ? max - 1 : max;
+  return text.slice(0, end);
 }

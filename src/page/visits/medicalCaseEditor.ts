@@ -8,7 +8,7 @@ import { lookup } from '../globals';
 import { STORES } from '../db/stores';
 import type { HmLocalDB } from '../db/libraryDatabase';
 import { plainCopy } from '../utils/plainCopy';
-import { recordsUi, type RecordsUi } from './visitRecordDialogs';
+import { recordsUi, type RecordsUi } from '../ui/visitRecordDialogs';
 import { isRecord, messageOf } from '../../shared/util';
 import type { FormulaMatch, KnowledgeFormula } from '../formulas/formulaKnowledgeBase';
 import { NO_HERBS_MESSAGE, caseHerbsOf, composeMedicalCase, type CaseAnalysis } from './medicalCaseText';

@@ -2,7 +2,7 @@
 // was last written, and the writes under way right now are held here, so two saves or prints of one
 // consultation that start together still write one record.
 import { pageStorage } from '../model/pageStorage';
-import { pruneHourKeys } from './visitRecord';
+import { pruneHourKeys } from '../medical/visitRecord';
 
 // Hour keys whose record is being written right now: a second save of the same consultation that starts
 // before the first write has finished must not write the record again.

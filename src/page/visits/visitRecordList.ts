@@ -4,7 +4,7 @@
 // whose shown id was cleaned still reaches the stored record. Pure functions over explicit inputs.
 import { isRecord } from '../../shared/util';
 import type { RecordKey, StampedRecord } from '../../shared/records';
-import { VISIT_BACKUP_KEY, VISIT_FALLBACK_KEY, type PageStorage } from './visitRecord';
+import { VISIT_BACKUP_KEY, VISIT_FALLBACK_KEY, type PageStorage } from '../medical/visitRecord';
 import { sortNewestFirst } from './visitRecordTime';
 
 /** The page-storage list that only the page-storage path reads (nothing in the system writes it). */

@@ -1,7 +1,7 @@
 // The timestamps of the stored visits: the repair that gives every visit its missing timestamps (taking the visit
 // date as the time of origin), and a summary of them. Operations that no control starts.
 import { STORES } from '../db/stores';
-import { recordsUi, type RecordsUi } from './visitRecordDialogs';
+import { recordsUi, type RecordsUi } from '../ui/visitRecordDialogs';
 import { messageOf } from '../../shared/util';
 import { isGiven } from './visitRecordList';
 import { repairVisitTime } from './visitRecordTime';

@@ -10,9 +10,9 @@ import { LatestRunGuard } from '../diagnosis/syndromeAnalysis';
 import { STORES } from '../db/stores';
 import type { HmLocalDB } from '../db/libraryDatabase';
 import { pageStorage } from '../model/pageStorage';
-import { recordsUi, type RecordsUi } from './visitRecordDialogs';
+import { recordsUi, type RecordsUi } from '../ui/visitRecordDialogs';
 import { messageOf } from '../../shared/util';
-import { VISIT_FALLBACK_KEY } from './visitRecord';
+import { VISIT_FALLBACK_KEY } from '../medical/visitRecord';
 import { findRecordById, type RecordPagination, type VisitRecordsState } from './visitRecordsState';
 import {
   entryHasId,

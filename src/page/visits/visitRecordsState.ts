@@ -2,7 +2,7 @@
 // the distinct patients of the heading and opening the detail window. The list's loads, deletions and the other
 // store operations live beside it (visitRecordsScreen and the data modules) and come with their first use.
 import { notify } from '../ui/libraryMessages';
-import type { RecordNotices } from './visitRecordDialogs';
+import type { RecordNotices } from '../ui/visitRecordDialogs';
 import { patientVisitColumns, type VisitColumn } from './visitRecordCells';
 import { findListedVisit, uniquePatientNames, type ListedVisit, type VisitLists } from './visitRecordList';
 

@@ -9,7 +9,7 @@ import { isRecord, messageOf } from '../../shared/util';
 import type { RecordKey } from '../../shared/records';
 import { isGranuleMode } from '../model/herbMode';
 import type { WorkingSetEntry } from '../model/workingSetEntry';
-import { recordsUi, type RecordsUi } from './visitRecordDialogs';
+import { recordsUi, type RecordsUi } from '../ui/visitRecordDialogs';
 import { findListedVisit, firstGiven, isGiven, type VisitLists } from './visitRecordList';
 import { nameText, safeMatchHerbal } from './herbNameMatch';
 

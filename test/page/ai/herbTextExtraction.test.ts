@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_TEXT_LENGTH, SEGMENT_PREFIXES, preprocessText } from '../../../src/page/ai/herbTextExtraction';
+import { SEGMENT_PREFIXES, preprocessText } from '../../../src/page/ai/herbTextExtraction';
 import { TextProcessor, type WordCutter } from '../../../src/page/ai/textProcessor';
 import { createWordSegmentationService } from '../../../src/page/data/wordSegmentation';
+import { MAX_TEXT_LENGTH } from '../../../src/page/utils/textTools';
 
 function processorWith(herbs: string[], wordCutter: () => WordCutter | undefined = () => createWordSegmentationService(() => undefined)) {
   const processor = new TextProcessor({ storage: () => undefined, database: () => undefined, wordCutter });

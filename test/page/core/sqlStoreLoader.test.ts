@@ -1,13 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lookup, publish } from '../../../src/page/globals';
 import {
-  SQL_RUNTIME_CONFIG_GLOBAL,
-  SQL_RUNTIME_GLOBAL,
   createSqlStoreLoader,
   ownOriginUrl,
   type SqlRuntime,
-  type SqlRuntimeConfig,
 } from '../../../src/page/core/sqlStoreLoader';
+import { SQL_RUNTIME_CONFIG_GLOBAL, SQL_RUNTIME_GLOBAL, type SqlRuntimeConfig } from '../../../src/page/db/sqlRuntimeNames';
 
 const page = { protocol: 'http:', origin: 'http://127.0.0.1:5178', href: 'http://127.0.0.1:5178/index.html' };
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { allHerbRows, backupWithoutSecrets, countedRecords, sqlDump, sqlLiteral } from '../../../src/page/data/wholeDatabase';
-import { currentVisitRecord, repeatKey, removeRepeatedVisits, fillMissingVisitDates, importTestVisits, type VisitRepairHost } from '../../../src/page/data/visitRepair';
+import { currentVisitRecord, repeatKey, removeRepeatedVisits, fillMissingVisitDates, importTestVisits, type VisitRepairHost } from '../../../src/page/visits/visitRepair';
 import { parseSQLValues } from '../../../src/page/db/dumpReaders';
 import type { HmLocalDB, StoredRecord } from '../../../src/page/db/libraryDatabase';
 import { recordingUi } from '../visits/visitRecordsHost';

@@ -4,7 +4,7 @@ import { openPageDatabase } from '../db/pageDatabase';
 import { localDB } from '../../../src/page/db/localDatabase';
 import { STORES } from '../../../src/page/db/stores';
 import { loadPrescriptionManageData, storedLibraryReader } from '../../../src/page/diagnosis/libraryRecommendationSource';
-import { recommendFromPrescriptionManage } from '../../../src/page/formulas/formulaRecommenders';
+import { recommendFromPrescriptionManage } from '../../../src/page/diagnosis/formulaRecommenders';
 
 describe('the library the recommender reads', () => {
   it('is the current list itself at every call, so an entry added after the first run is recommended on the next', async () => {

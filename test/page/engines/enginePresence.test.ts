@@ -3,7 +3,7 @@
 import '../noNetworkAtLoad';
 import { describe, expect, it } from 'vitest';
 import { SmartMedicalPlugin, smartMedical } from '../../../src/page/engines/smartMedical/smartMedicalPlugin';
-import { SYMPTOM_DIAGNOSIS_DATABASE } from '../../../src/page/diagnosis/symptomDiagnosisTable';
+import { SYMPTOM_DIAGNOSIS_DATABASE } from '../../../src/page/engines/superAI/symptomDiagnosisTable';
 import { DAROSavrel } from '../../../src/page/engines/superAI/daroSavrel';
 import { SuperAIEngine, superAIEngine } from '../../../src/page/engines/superAI/superAIEngine';
 import { generateDiagnosisReference } from '../../../src/page/diagnosis/diagnosisReference';

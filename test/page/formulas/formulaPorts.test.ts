@@ -8,7 +8,7 @@ import type { FormulaSelectorHost, FormulaSelectorNeighbours } from '../../../sr
 import type { FormulaHerbEditHost } from '../../../src/page/formulas/formulaHerbEdits';
 import type { FormulaApplyHost } from '../../../src/page/prescribing/formulaApply';
 import type { FormulaAppliersHost } from '../../../src/page/prescribing/formulaAppliers';
-import type { AIPrescriptionModalHost, TopRecommendationHost } from '../../../src/page/formulas/aiPrescriptionModal';
+import type { AIPrescriptionModalHost, TopRecommendationHost } from '../../../src/page/prescribing/aiPrescriptionModal';
 import type { LandingHost, TransferHost } from '../../../src/page/ai/landedResult';
 import '../../../src/page/mixins';
 

@@ -6,7 +6,7 @@ import { vi } from 'vitest';
 import '../../../src/page/core/dataService';
 import '../../../src/page/prescribing/dosageCalculator';
 import { ToolsFeesMixin } from '../../../src/page/mixins/tools/feeTools';
-import type { FormulaUi } from '../../../src/page/formulas/formulaMessages';
+import type { FormulaUi } from '../../../src/page/ui/formulaMessages';
 
 export interface Shown {
   kind: 'success' | 'warning' | 'info' | 'error' | 'progress';

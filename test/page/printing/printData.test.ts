@@ -7,15 +7,14 @@ import {
   drugRows,
   formatDraftTime,
   formatPrintTime,
-  getPrintDosage,
   herbalColumns,
   parseDraftTime,
   printFingerprint,
-  printUnit,
   specialUsageText,
   type PrintSource,
 } from '../../../src/page/printing/printData';
-import { visitFingerprint } from '../../../src/page/visits/visitRecord';
+import { visitFingerprint } from '../../../src/page/medical/visitRecord';
+import { getPrintDosage, printUnit } from '../../../src/page/medical/herbEntry';
 
 const CLICK = new Date(2026, 2, 5, 9, 7, 2);
 

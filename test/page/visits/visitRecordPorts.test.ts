@@ -3,10 +3,10 @@
 import { describe, expect, it } from 'vitest';
 import type { RootThis } from '../../../src/page/core/rootApi';
 import type { VisitRecordsHost } from '../../../src/page/visits/visitRecordsScreen';
-import type { RecordSearchHost } from '../../../src/page/search/visitRecordSearch';
+import type { RecordSearchHost } from '../../../src/page/visits/visitRecordSearch';
 import type { RevisitHost } from '../../../src/page/visits/visitRevisit';
-import type { RecordImportHost } from '../../../src/page/data/visitRecordImport';
-import type { RecordExportHost } from '../../../src/page/data/visitRecordExport';
+import type { RecordImportHost } from '../../../src/page/visits/visitRecordImport';
+import type { RecordExportHost } from '../../../src/page/visits/visitRecordExport';
 import '../../../src/page/mixins';
 
 // Each line fails the type check unless the root can be handed on as that port.

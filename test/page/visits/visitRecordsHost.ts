@@ -1,11 +1,11 @@
 // A stand-in root for the visit-record operations: the screen's state, the prescribing members a follow-up load
 // writes, the page database of the test, and a control kit that records what the user would have seen.
 import type { HmLocalDB } from '../../../src/page/db/libraryDatabase';
-import type { RecordsUi, ImportSummary } from '../../../src/page/visits/visitRecordDialogs';
+import type { RecordsUi, ImportSummary } from '../../../src/page/ui/visitRecordDialogs';
 import { visitRecordsData } from '../../../src/page/visits/visitRecordsState';
 import type { RevisitHost } from '../../../src/page/visits/visitRevisit';
-import type { RecordImportHost } from '../../../src/page/data/visitRecordImport';
-import type { RecordSearchHost } from '../../../src/page/search/visitRecordSearch';
+import type { RecordImportHost } from '../../../src/page/visits/visitRecordImport';
+import type { RecordSearchHost } from '../../../src/page/visits/visitRecordSearch';
 import { matchPinyin } from '../../../src/page/core/rootUtilities';
 
 export interface Shown {

@@ -10,7 +10,7 @@ import { lookup, publish } from '../../globals';
 import { isRecord, messageOf } from '../../../shared/util';
 import './daroSavrel';
 import type { DAROSavrel, ModelAnswer } from './daroSavrel';
-import { SYMPTOM_DIAGNOSIS_DATABASE, type SymptomDiagnosisTable } from '../../diagnosis/symptomDiagnosisTable';
+import { SYMPTOM_DIAGNOSIS_DATABASE, type SymptomDiagnosisTable } from './symptomDiagnosisTable';
 import {
   buildKnowledgeGraph,
   diagnosisListOf,

@@ -4,7 +4,7 @@
 import { bundledData, dataFilePath } from '../../data/dataLoader';
 import { deepFreeze, isRecord } from '../../../shared/util';
 import { textsOf as texts } from '../../model/tableAccess';
-import type { SymptomDiagnosisTable } from '../../diagnosis/symptomDiagnosisTable';
+import type { SymptomDiagnosisTable } from './symptomDiagnosisTable';
 
 /** A record of the diagnosis list: a table row or a core syndrome, with its name normalised. */
 export interface DiagnosisRecord {

@@ -7,9 +7,9 @@ import { CloudClassicsReader } from '../../classical/cloudClassicsReader';
 import { ClassicsLookups } from '../../classical/classicsLookups';
 import { JinguiRulesLoader } from '../../classical/classicsLocalList';
 import { cloudDataHostOf } from '../../data/cloudData';
+import { READING_AREA_ATTRIBUTE } from '../../classical/readerText';
 
-/** The reader's reading area is marked with this attribute; its text field is inside. */
-export const READING_AREA_ATTRIBUTE = 'data-classic-reading-area';
+
 
 interface ClassicsEngines {
   reader: CloudClassicsReader;

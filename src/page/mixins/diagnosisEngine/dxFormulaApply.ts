@@ -4,7 +4,7 @@
 import { defineScreen } from '../../core/rootApi';
 import { findPrescriptionDataByName, type FoundFormula } from '../../formulas/formulaFinder';
 import * as appliers from '../../prescribing/formulaAppliers';
-import { applyAIDiagnosisResult, viewPrescriptionRecommendation } from '../../formulas/aiPrescriptionModal';
+import { applyAIDiagnosisResult, viewPrescriptionRecommendation } from '../../prescribing/aiPrescriptionModal';
 import { extractLandedResult, transferAIConversationToPrescription, type LandedResult } from '../../ai/landedResult';
 
 export interface DxFormulaApplyMethods {

@@ -3,7 +3,7 @@
 // work is the appliers' modules'.
 import { defineScreen } from '../../core/rootApi';
 import * as appliers from '../../prescribing/formulaAppliers';
-import { applySelectedPrescriptions, togglePrescriptionSelection } from '../../formulas/aiPrescriptionModal';
+import { applySelectedPrescriptions, togglePrescriptionSelection } from '../../prescribing/aiPrescriptionModal';
 import { applyAILandedSyndrome } from '../../ai/landedResult';
 
 export interface DxFormulaLandMethods {

@@ -11,10 +11,10 @@ import {
   type LibraryMatch,
   type ModernDiseaseMapping,
   type ModernDiseaseMatch,
-} from '../../formulas/formulaRecommenders';
+} from '../../diagnosis/formulaRecommenders';
 import { loadModernDiseaseMapping, refreshModernDiseaseFromCloud, type ModernDiseaseState } from '../../diagnosis/modernDiseaseMapping';
 import { loadPrescriptionManageData, storedLibraryReader } from '../../diagnosis/libraryRecommendationSource';
-import { refreshedEntries } from '../../prescribing/libraryEntry';
+import { refreshedEntries } from '../../medical/libraryEntry';
 
 export interface DxFormulaRecommendMethods {
   /** 【经方/经验方推荐】: at most 6 classical and empirical formulas. */

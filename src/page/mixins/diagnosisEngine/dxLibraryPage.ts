@@ -8,7 +8,7 @@ import { STORES } from '../../db/stores';
 import { readDataFile } from '../../data/dataLoader';
 import { emptyDiagnosisForm, formForEditing, recordToSave } from '../../data/diagnosisLibrary';
 import { initDefaultDiagnosisData } from '../../data/defaultDiagnoses';
-import { initDefaultDialecticsData } from '../../data/defaultSyndromes';
+import { initDefaultDialecticsData } from '../../diagnosis/defaultSyndromes';
 import { cloudNamesOf, hostNamesFetch, mergeFromButton, silentMergeOf } from '../../data/cloudDiagnosisNames';
 import { applyPagerChange } from '../../search/libraryLists';
 import { singleFlight } from '../../core/pageLoads';

@@ -25,7 +25,7 @@ import {
   type ExportDateMode,
 } from '../../purchases/purchaseExport';
 import { exportOneCategory, runPurchaseExport } from '../../purchases/purchaseExportRun';
-import { NO_SPREADSHEET_WRITER, loadSpreadsheetWriter, offerBytesDownload } from '../../purchases/purchaseWorkbook';
+import { NO_SPREADSHEET_WRITER, loadSpreadsheetWriter, offerBytesDownload } from '../../data/spreadsheetWriter';
 import { PR_DEFAULT_PAGE_SIZE, clampPage, pageCount, pagedRows, type PagedRow } from '../../purchases/purchasePaging';
 import { PR_COLUMNS, blankRow, blankRowWith, isPrTodo, type PurchaseColumn, type PurchaseRow } from '../../purchases/purchaseRecord';
 import {

@@ -5,14 +5,15 @@ import { defineScreen } from '../../core/rootApi';
 import type { PagePagination } from '../../core/rootState';
 import type { ImportedContentHashes } from '../../data/usageImport';
 import { matchPinyin } from '../../core/rootUtilities';
-import { emptyEntryForm, type EditData, type EntryForm } from '../../prescribing/libraryEntry';
+import { emptyEntryForm, type EditData, type EntryForm } from '../../medical/libraryEntry';
 import { herbsListColumns, prescriptionManageColumns, prescriptionSelectorColumns, type LibraryColumn } from '../../prescribing/libraryColumns';
 import { libraryList, selectorList, type PrescriptionLibrarySearch, type SelectorSearch } from '../../search/prescriptionFilters';
 import { filteredAIPrescriptionForSelector } from '../../search/formulaSearch';
 import { createSearchFrequency, type SearchFrequency } from '../../search/searchFrequency';
-import type { FormulaEditorForm } from '../../prescribing/prescriptionSave';
+import type { FormulaEditorForm } from '../../formulas/formulaEditor';
 import type { FormulaRecord, PrescriptionLibraryEntry, RecordKey } from '../../../shared/records';
-import type { PrescriptionListEntry } from './rxLibraryState';
+import { type PrescriptionListEntry } from '../../printing/printDialogSave';
+
 
 /** The two search mirrors, each following its selector's boxes. */
 export type MirrorKey = 'prescriptionSelectorSearchD' | 'aiPrescriptionSelectorSearchD';

@@ -18,10 +18,10 @@ import {
   entryUsage,
   fallbackNote,
   hubLearningArguments,
-  type FormulaEditorForm,
   type LibraryEntry,
 } from '../../prescribing/prescriptionSave';
-import { prependToStoredList, readStoredList } from '../../visits/visitRecord';
+import type { FormulaEditorForm } from '../../formulas/formulaEditor';
+import { prependToStoredList, readStoredList } from '../../medical/visitRecord';
 import { pageStorage } from '../../model/pageStorage';
 import { isRecord, messageOf } from '../../../shared/util';
 import { rxNotify } from './rxMessages';

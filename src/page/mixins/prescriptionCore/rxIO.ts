@@ -23,7 +23,7 @@ import {
   restoreSource,
   sheetEntries,
 } from '../../data/prescriptionFiles';
-import { LOCAL_SAVE_MARK } from '../../prescribing/libraryEntry';
+import { LOCAL_SAVE_MARK } from '../../medical/libraryEntry';
 import { dataCareIO } from '../../ui/userCenterDataCare';
 import { computeHash, isZipContent, parseImportContent, usageImportFileKind } from '../../data/usageImport';
 import { readXlsRows, readXlsxRows, type SheetRows } from '../../data/usageSheetReader';

@@ -15,12 +15,13 @@ import {
   parseHerbText,
   recordFromForm,
   type FormulaHerbTable,
-} from '../../prescribing/libraryEntry';
+} from '../../medical/libraryEntry';
 import { isSet } from '../../medical/numberReading';
 import type { RecordKey } from '../../../shared/records';
 import { isRecord, messageOf } from '../../../shared/util';
 import { rxConfirm, rxNotify } from './rxMessages';
-import type { PrescriptionListEntry } from './rxLibraryState';
+import { type PrescriptionListEntry } from '../../printing/printDialogSave';
+
 
 const LOG = '[RxLibraryEditor]';
 

@@ -1,11 +1,8 @@
 // Prescription sub-mixin: the prescription library's lists and timers that the root, its menu and its start-up
 // reach before the screens are built. The rest of the library's state is RxBaseMixin's (rxBase.ts).
 import { defineScreen } from '../../core/rootApi';
-import type { DialogListEntry } from '../../printing/printDialogSave';
-import type { PrescriptionLibraryEntry } from '../../../shared/records';
+import type { PrescriptionListEntry } from '../../printing/printDialogSave';
 
-/** An entry of the prescription library's list: a stored entry, or one the print dialog kept in memory. */
-export type PrescriptionListEntry = PrescriptionLibraryEntry | DialogListEntry;
 
 const listCacheEntry = () => ({ data: null, searchKey: '', total: 0 });
 

@@ -12,7 +12,6 @@ import {
   buildPrintData,
   buildPrintVisitRecord,
   drugRows,
-  getPrintDosage,
   herbalColumns,
   presentHerbs,
   printFees,
@@ -24,7 +23,7 @@ import {
 } from '../../printing/printData';
 import { applyPrintFontVariables, storePrintFontSettings } from '../../printing/printFonts';
 import { refreshPreviewSheet, SHEET_ID } from '../../printing/printTemplate';
-import { hourKeyFor, isWithinHour } from '../../visits/visitRecord';
+import { hourKeyFor, isWithinHour } from '../../medical/visitRecord';
 import { beginVisitWrite, endVisitWrite, readHourKey, writeHourKey } from '../../visits/visitHourKeys';
 import { pageStorage } from '../../model/pageStorage';
 import { fillTemplateFromData, fitPreviewSheet, getSheet, isEditing, setDraftManuallySaved } from '../../printing/printEditing';
@@ -33,6 +32,7 @@ import type { VisitRecord } from '../../../shared/records';
 import { isRecord, messageOf } from '../../../shared/util';
 import { rxNotify } from './rxMessages';
 import { reloadRecordList, screenUsage, trimmedText } from './rxVisitRecord';
+import { getPrintDosage } from '../../medical/herbEntry';
 
 const LOG = '[Print]';
 export const FORCED_FILL_DELAY_MS = 300;

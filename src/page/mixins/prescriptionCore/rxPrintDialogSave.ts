@@ -17,7 +17,7 @@ import {
   type DialogSaveInput,
 } from '../../printing/printDialogSave';
 import { buildFormulaEditorForm, buildLibraryEntry } from '../../prescribing/prescriptionSave';
-import { symptomNames } from '../../visits/visitRecord';
+import { symptomNames } from '../../medical/visitRecord';
 import { isRecord, messageOf } from '../../../shared/util';
 import { openFormulaEditor } from './rxEdit';
 import { rxNotify } from './rxMessages';

@@ -7,7 +7,7 @@ import { STORES } from '../../db/stores';
 import { adaptUsageForMode } from '../../utils/globalUtils';
 import { extractAbbr } from '../../medical/herbAliases';
 import { applyPrescriptionEntry } from '../../prescribing/libraryApply';
-import { countsAsPrescription, loadedEntries, writeEditData } from '../../prescribing/libraryEntry';
+import { countsAsPrescription, loadedEntries, writeEditData } from '../../medical/libraryEntry';
 import type { PrescriptionLibraryEntry, RecordKey } from '../../../shared/records';
 import { messageOf } from '../../../shared/util';
 import { rxNotify } from './rxMessages';

@@ -9,7 +9,7 @@ import { defineScreen, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { defaultUsageForMode } from '../../utils/globalUtils';
-import { buildFormulaEntry, proposedFormulaName, UNNAMED, type FormulaSaveKind } from '../../formulas/formulaSave';
+import { buildFormulaEntry, proposedFormulaName, UNNAMED, type FormulaSaveKind } from '../../prescribing/formulaSave';
 import { isSet } from '../../medical/numberReading';
 import { formatPrintTime, presentHerbs } from '../../printing/printData';
 import { isRecord, messageOf } from '../../../shared/util';

@@ -3,13 +3,14 @@
 import { defineScreen } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
-import { refreshedEntries } from '../../prescribing/libraryEntry';
+import { refreshedEntries } from '../../medical/libraryEntry';
 import { applyPagerChange } from '../../search/libraryLists';
 import type { RecordKey } from '../../../shared/records';
 import { messageOf } from '../../../shared/util';
 import { rxNotify } from './rxMessages';
 import { beginListRead } from './rxStore';
-import type { PrescriptionListEntry } from './rxLibraryState';
+import { type PrescriptionListEntry } from '../../printing/printDialogSave';
+
 
 const LOG = '[RxSearch]';
 

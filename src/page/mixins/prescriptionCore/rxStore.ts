@@ -8,7 +8,7 @@ import type { HostBridge } from '../../bridge/hostBridge';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { extractAbbr } from '../../medical/herbAliases';
-import { loadedEntries } from '../../prescribing/libraryEntry';
+import { loadedEntries } from '../../medical/libraryEntry';
 import {
   MERGE_REASONS,
   emptyMergeResult,

@@ -21,7 +21,7 @@ import {
   visitFingerprint,
   type SavedHerb,
   type VisitInput,
-} from '../../visits/visitRecord';
+} from '../../medical/visitRecord';
 import { pageStorage } from '../../model/pageStorage';
 import type { VisitRecord } from '../../../shared/records';
 import { messageOf } from '../../../shared/util';

@@ -3,7 +3,7 @@ import { SmartMedicalPlugin } from '../../../../src/page/engines/smartMedical/sm
 import { bindReportLinks } from '../../../../src/page/engines/smartMedical/markup';
 import { revisitAnalysis } from '../../../../src/page/engines/smartMedical/diagnosisAdvice';
 import { publish } from '../../../../src/page/globals';
-import { viewPrescriptionRecommendation } from '../../../../src/page/formulas/aiPrescriptionModal';
+import { viewPrescriptionRecommendation } from '../../../../src/page/prescribing/aiPrescriptionModal';
 import { prescribingHost, recordingUi } from '../../formulas/formulaTestHost';
 
 const engine = new SmartMedicalPlugin();

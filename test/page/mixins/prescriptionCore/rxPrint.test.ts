@@ -5,7 +5,7 @@ vi.mock('element-plus', () => ({ ElMessage: elMessage }));
 
 import { lookup, publish } from '../../../../src/page/globals';
 import { useAsPageDatabase } from './pageDatabase';
-import { hourKeyFor, ONE_HOUR_MS, visitFingerprint } from '../../../../src/page/visits/visitRecord';
+import { hourKeyFor, ONE_HOUR_MS, visitFingerprint } from '../../../../src/page/medical/visitRecord';
 import { rxList, rxRows } from '../../../../src/page/printing/printTemplate';
 import { createPreviewSheet, stopCursorTimer } from '../../../../src/page/printing/printEditing';
 import { RxPrintMixin } from '../../../../src/page/mixins/prescriptionCore/rxPrint';

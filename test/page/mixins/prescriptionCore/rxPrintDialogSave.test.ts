@@ -8,7 +8,7 @@ vi.mock('element-plus', () => elementPlus);
 
 import { useAsPageDatabase } from './pageDatabase';
 import { RxPrintDialogSaveMixin } from '../../../../src/page/mixins/prescriptionCore/rxPrintDialogSave';
-import { hourKeyFor, visitFingerprint } from '../../../../src/page/visits/visitRecord';
+import { hourKeyFor, visitFingerprint } from '../../../../src/page/medical/visitRecord';
 import { herb, makeVm, shown, texts, useFreshDatabase, type TestVm } from './rxFixture';
 
 function dialogVm(over: Record<string, unknown> = {}): TestVm {

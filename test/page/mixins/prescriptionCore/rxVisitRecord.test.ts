@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ONE_HOUR_MS, hourKeyFor, visitFingerprint } from '../../../../src/page/visits/visitRecord';
+import { ONE_HOUR_MS, hourKeyFor, visitFingerprint } from '../../../../src/page/medical/visitRecord';
 import type { VisitSaveContext } from '../../../../src/page/mixins/prescriptionCore/rxVisitRecord';
 import { makeVm, shown, texts, useFreshDatabase } from './rxFixture';
 

@@ -2,9 +2,9 @@
 // initials of the name, the phone number or the record id, and a range of whole local days. It works on the list
 // already loaded (`recordList`) and never reads the store; the table shows what it lets through.
 import { isRecord } from '../../shared/util';
-import { localDayText, dayEnd, dayStart, recordSortTime } from '../visits/visitRecordTime';
-import { visitIdOf, visitNameOf, type ListedVisit } from '../visits/visitRecordList';
-import { emptyRecordSearch, type RecordPagination, type RecordSearch } from '../visits/visitRecordsState';
+import { localDayText, dayEnd, dayStart, recordSortTime } from './visitRecordTime';
+import { visitIdOf, visitNameOf, type ListedVisit } from './visitRecordList';
+import { emptyRecordSearch, type RecordPagination, type RecordSearch } from './visitRecordsState';
 
 export const SEARCH_DELAY_MS = 300;
 

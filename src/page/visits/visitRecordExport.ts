@@ -3,36 +3,18 @@
 // written as values, never as formulas; a list or an object (the herbs) goes into its cell as JSON text.
 import dayjs from 'dayjs';
 import type { Workbook } from 'exceljs';
-import { loadSpreadsheetWriter, NO_SPREADSHEET_WRITER, type ExcelModule } from '../purchases/purchaseWorkbook';
-import { recordsUi, type RecordsUi } from '../visits/visitRecordDialogs';
+import { exportCell, exportColumns, loadSpreadsheetWriter, NO_SPREADSHEET_WRITER, type ExcelModule } from '../data/spreadsheetWriter';
+
+import { recordsUi, type RecordsUi } from '../ui/visitRecordDialogs';
 import { messageOf } from '../../shared/util';
-import { exportableVisit, type ListedVisit } from '../visits/visitRecordList';
-import { LOG } from '../visits/visitRecordsScreen';
+import { exportableVisit, type ListedVisit } from './visitRecordList';
+import { LOG } from './visitRecordsScreen';
 
 export const RECORD_SHEET_NAME = '就诊记录';
 
 /** "就诊记录_" + the local time as "YYYYMMDD_HHmmss" + the extension. */
 export function exportFileName(extension: 'json' | 'xlsx', now: Date = new Date()): string {
   return `${RECORD_SHEET_NAME}_${dayjs(now).format('YYYYMMDD_HHmmss')}.${extension}`;
-}
-
-/** Every field name that occurs in any record, in the order first met. */
-export function exportColumns(records: readonly Record<string, unknown>[]): string[] {
-  const columns = new Set<string>();
-  for (const record of records) for (const field of Object.keys(record)) columns.add(field);
-  return [...columns];
-}
-
-/** A field's value as its cell holds it: numbers, texts and yes/no as they are, lists and objects as JSON text. */
-export function exportCell(value: unknown): string | number | boolean | null {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : String(value);
-  if (typeof value === 'string' || typeof value === 'boolean') return value;
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
 }
 
 /** The workbook of the export: one sheet "就诊记录", a header row of field names and one row per record. */

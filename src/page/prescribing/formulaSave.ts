@@ -4,9 +4,10 @@
 import type { LibraryHerb, PrescriptionLibraryEntry } from '../../shared/records';
 import { isRecord } from '../../shared/util';
 import { isSet } from '../medical/numberReading';
-import { getPrintDosage, printUnit } from '../printing/printData';
-import { automaticFormulaName, SELF_COMPOSED, shortLocalDate } from '../prescribing/prescriptionSave';
-import { makeRandomId } from '../visits/visitRecord';
+import { getPrintDosage, printUnit } from '../medical/herbEntry';
+import { automaticFormulaName, shortLocalDate } from './prescriptionSave';
+import { SELF_COMPOSED } from '../formulas/formulaEditor';
+import { makeRandomId } from '../medical/visitRecord';
 
 export type FormulaSaveKind = 'library' | 'quick';
 

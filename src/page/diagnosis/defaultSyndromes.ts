@@ -2,7 +2,7 @@
 // syndrome store: every row under its own key, whatever the store holds; other keys are left alone.
 import table from '../../../data/default_dialectics.json';
 import { STORES } from '../../shared/stores';
-import type { DialecticRecord } from '../diagnosis/symptomSelection';
+import type { DialecticRecord } from './symptomSelection';
 import { messageOf } from '../../shared/util';
 
 /** A row of the table: a syndrome record of the prescribing screen's form, without a remark. */

@@ -12,7 +12,7 @@ import {
   refreshedEntries,
   settledCategory,
   writeEditData,
-} from '../../../src/page/prescribing/libraryEntry';
+} from '../../../src/page/medical/libraryEntry';
 
 describe('the herb text of the library editor', () => {
   it.each([

@@ -3,7 +3,7 @@
 // writing it twice, and the page-storage lists beside the store. Pure functions over explicit inputs; the
 // screen's mixin does the writing and the messages.
 import { isRecord } from '../../shared/util';
-import { isSet, readDecimal } from '../medical/numberReading';
+import { isSet, readDecimal } from './numberReading';
 import type { VisitRecord } from '../../shared/records';
 
 export const VISIT_RECORD_PREFIX = 'vr_';

@@ -3,9 +3,9 @@
 // field names. An imported visit keeps the patient, the diagnosis, the remark and the visit time; its herbs,
 // fees, phone, clinical text, prescription text and usage start empty. Pure functions over explicit inputs.
 import { cleanEscapeChars } from '../utils/textTools';
-import { jsonErrorText } from './usageImport';
+import { jsonErrorText } from '../data/usageImport';
 import { isRecord } from '../../shared/util';
-import { firstGiven, isGiven } from '../visits/visitRecordList';
+import { firstGiven, isGiven } from './visitRecordList';
 
 /** The column titles and field names an import understands. */
 export const KNOWN_IMPORT_KEYS: ReadonlySet<string> = new Set([

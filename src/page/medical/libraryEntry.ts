@@ -2,7 +2,7 @@
 // editor writes and reads them, the entries the loader and the refreshes keep, and the record a save writes.
 import type { PrescriptionLibraryEntry, RecordKey } from '../../shared/records';
 import { isRecord } from '../../shared/util';
-import { isSet } from '../medical/numberReading';
+import { isSet } from './numberReading';
 
 export const CATEGORY_PRESCRIPTION = '处方';
 export const CATEGORY_DISEASE = '疾病';

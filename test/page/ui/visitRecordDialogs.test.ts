@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { ElMessageBox } from 'element-plus';
-import { recordsUi } from '../../../src/page/visits/visitRecordDialogs';
+import { recordsUi } from '../../../src/page/ui/visitRecordDialogs';
 
 const settle = async () => {
   for (let i = 0; i < 3; i += 1) {

@@ -4,9 +4,9 @@ import { publish } from '../../../src/page/globals';
 import { openPageDatabase } from '../db/pageDatabase';
 import { STORES } from '../../../src/page/db/stores';
 import type { LocalDatabase } from '../../../src/page/db/localDatabase';
-import { clearAllRecords, deleteRecordsByDateRange } from '../../../src/page/data/visitRecordMaintenance';
+import { clearAllRecords, deleteRecordsByDateRange } from '../../../src/page/visits/visitRecordMaintenance';
 import { loadRecordData } from '../../../src/page/visits/visitRecordsScreen';
-import { recordingUi, testHost, unreachable } from '../visits/visitRecordsHost';
+import { recordingUi, testHost, unreachable } from './visitRecordsHost';
 
 const at = (d: number, h = 0, m = 0, s = 0, ms = 0) => new Date(2026, 2, d, h, m, s, ms).getTime();
 

@@ -8,9 +8,9 @@
 import { STORES } from '../../shared/stores';
 import { isRecord, messageOf } from '../../shared/util';
 import { pageStorage } from '../model/pageStorage';
-import { readDataFile } from './dataLoader';
+import { readDataFile } from '../data/dataLoader';
 import type { HmLocalDB } from '../db/libraryDatabase';
-import { recordsUi, type RecordsUi } from '../visits/visitRecordDialogs';
+import { recordsUi, type RecordsUi } from '../ui/visitRecordDialogs';
 
 type Row = Record<string, unknown>;
 

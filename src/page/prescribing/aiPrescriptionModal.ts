@@ -2,9 +2,9 @@
 // cards, applying the ticked formulas together, and the two buttons that take over a top recommendation of the
 // doru modal ("采用此诊断", "查看推荐方剂").
 import { lookup } from '../globals';
-import { formulaUi, showWarnings, type FormulaUi } from './formulaMessages';
-import { buildPrescriptionHerbals, fillPrescription, type HerbToPrescribe } from '../prescribing/formulaHerbals';
-import { formulaNameOf, herbNamesOf, type AIPrescriptionContent, type FormulaAppliersHost } from '../prescribing/formulaAppliers';
+import { formulaUi, showWarnings, type FormulaUi } from '../ui/formulaMessages';
+import { buildPrescriptionHerbals, fillPrescription, type HerbToPrescribe } from './formulaHerbals';
+import { formulaNameOf, herbNamesOf, type AIPrescriptionContent, type FormulaAppliersHost } from './formulaAppliers';
 import { isRecord, messageOf } from '../../shared/util';
 
 const LOG = '[方剂应用]';

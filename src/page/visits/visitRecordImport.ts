@@ -3,11 +3,11 @@
 // one into the visit store. An id the store already holds is skipped, never overwritten. Each record is one
 // write of its own, so an import cut short (the page closed mid-way) leaves every record written whole or not.
 import { STORES } from '../db/stores';
-import { readXlsRows, readXlsxRows, type SheetRows } from './usageSheetReader';
-import { isZipContent, readableReason } from './usageImport';
-import { recordsUi, type RecordsUi } from '../visits/visitRecordDialogs';
+import { readXlsRows, readXlsxRows, type SheetRows } from '../data/usageSheetReader';
+import { isZipContent, readableReason } from '../data/usageImport';
+import { recordsUi, type RecordsUi } from '../ui/visitRecordDialogs';
 import { isRecord, messageOf } from '../../shared/util';
-import { loadRecordData, type VisitRecordsHost } from '../visits/visitRecordsScreen';
+import { loadRecordData, type VisitRecordsHost } from './visitRecordsScreen';
 import {
   NO_RECORDS,
   importFileKind,

@@ -3,11 +3,11 @@
 // the next start or when the database cannot be reached; a range deletion counts only what the store deleted.
 import { STORES } from '../db/stores';
 import { rewriteStoreMirror, type HmLocalDB } from '../db/libraryDatabase';
-import { recordsUi, type RecordsUi } from '../visits/visitRecordDialogs';
+import { recordsUi, type RecordsUi } from '../ui/visitRecordDialogs';
 import { messageOf } from '../../shared/util';
-import type { ListedVisit } from '../visits/visitRecordList';
-import { inDayRange, recordSortTime } from '../visits/visitRecordTime';
-import { LOG, loadRecordData, pruneVisitCopies, type VisitRecordsHost } from '../visits/visitRecordsScreen';
+import type { ListedVisit } from './visitRecordList';
+import { inDayRange, recordSortTime } from './visitRecordTime';
+import { LOG, loadRecordData, pruneVisitCopies, type VisitRecordsHost } from './visitRecordsScreen';
 
 const rewriteMirror = (database: HmLocalDB) => rewriteStoreMirror(database, 'RECORD', STORES.RECORD, `${LOG} 就诊记录镜像更新失败:`);
 

@@ -6,7 +6,7 @@ import {
   importedVisitRecord,
   recordsFromJson,
   recordsFromSheet,
-} from '../../../src/page/data/visitImportFields';
+} from '../../../src/page/visits/visitImportFields';
 
 const NOW = Date.UTC(2026, 11, 30, 8);
 const context = { now: NOW, userId: 'u1', random: () => 0.123456789 };

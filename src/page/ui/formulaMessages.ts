@@ -1,6 +1,6 @@
 // The messages and confirmations of the formula library and of applying formulas, as one port: the page's
 // short messages by default, a recording stand-in in tests. Every text reaches the user as plain text.
-import { confirmDialog, notify, type ConfirmOptions } from '../ui/libraryMessages';
+import { confirmDialog, notify, type ConfirmOptions } from './libraryMessages';
 
 export interface Notices {
   success(text: string, duration?: number): void;

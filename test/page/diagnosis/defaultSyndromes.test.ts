@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initDefaultDialecticsData } from '../../../src/page/data/defaultSyndromes';
+import { initDefaultDialecticsData } from '../../../src/page/diagnosis/defaultSyndromes';
 import { openTestDatabase } from '../db/dbFixture';
 
 describe('the default syndrome table', () => {

@@ -3,7 +3,7 @@
 // symptoms and diagnosis names with fixed weights, turns the score into the weighted match rate, drops records
 // without any hit, sorts (match rate, its own second key, score; ties keep table order) and cuts the list.
 // The tables are passed in as loaded; nothing is changed, every match is a new record.
-import { _calculateMatchRate, _fuzzyMatch, _getSymptomImportance, inputSet, type Words } from '../diagnosis/fourExamGuides';
+import { _calculateMatchRate, _fuzzyMatch, _getSymptomImportance, inputSet, type Words } from './fourExamGuides';
 import { isRecord } from '../../shared/util';
 
 export interface ClassicalFormulaRecord {

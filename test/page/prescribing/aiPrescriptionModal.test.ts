@@ -6,8 +6,8 @@ import {
   prescriptionCard,
   togglePrescriptionSelection,
   viewPrescriptionRecommendation,
-} from '../../../src/page/formulas/aiPrescriptionModal';
-import { herb, prescribingHost, recordingUi } from './formulaTestHost';
+} from '../../../src/page/prescribing/aiPrescriptionModal';
+import { herb, prescribingHost, recordingUi } from '../formulas/formulaTestHost';
 
 const library = ['桂枝', '白芍', '甘草', '麻黄', '杏仁'].map((name) => herb(name));
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
-import { exportFileName, exportRecords } from '../../../src/page/data/visitRecordExport';
+import { exportFileName, exportRecords } from '../../../src/page/visits/visitRecordExport';
 import { listFromStore } from '../../../src/page/visits/visitRecordList';
-import { recordingUi } from '../visits/visitRecordsHost';
+import { recordingUi } from './visitRecordsHost';
 
 const list = listFromStore(
   [

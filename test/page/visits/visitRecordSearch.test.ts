@@ -6,13 +6,13 @@ import {
   handleRecordDateRangeChange,
   resetRecordSearch,
   searchRecords,
-} from '../../../src/page/search/visitRecordSearch';
+} from '../../../src/page/visits/visitRecordSearch';
 import { recordListHeading } from '../../../src/page/visits/visitRecordCells';
 import { matchPinyin } from '../../../src/page/core/rootUtilities';
 
 /** The root's name test, as the screen's search hands it on. */
 const byName = (name: string, keyword: string) => matchPinyin({ name }, keyword);
-import { testHost, unreachable } from '../visits/visitRecordsHost';
+import { testHost, unreachable } from './visitRecordsHost';
 
 const at = (d: number, h = 0, m = 0, s = 0, ms = 0) => new Date(2026, 2, d, h, m, s, ms).getTime();
 

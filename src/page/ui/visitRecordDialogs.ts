@@ -4,8 +4,8 @@
 import { h, type VNode } from 'vue';
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { offerDownload } from '../db/fileChoice';
-import { offerBytesDownload } from '../purchases/purchaseWorkbook';
-import { confirmDialog, notify, type ConfirmOptions } from '../ui/libraryMessages';
+import { offerBytesDownload } from '../data/spreadsheetWriter';
+import { confirmDialog, notify, type ConfirmOptions } from './libraryMessages';
 
 export interface RecordNotices {
   success(text: string, duration?: number): void;

@@ -8,7 +8,7 @@ import {
   recommendModernDiseaseMappings,
   type ClassicalFormulaRecord,
   type ModernDiseaseRecord,
-} from '../../../src/page/formulas/formulaRecommenders';
+} from '../../../src/page/diagnosis/formulaRecommenders';
 
 const formula = (name: string, fields: Partial<ClassicalFormulaRecord> = {}): ClassicalFormulaRecord => ({
   name,

@@ -8,8 +8,8 @@ import {
   handleRecordImportChange,
   importPatientRecordsBatch,
   parseAndImportRecordFile,
-} from '../../../src/page/data/visitRecordImport';
-import { recordingUi, testHost } from '../visits/visitRecordsHost';
+} from '../../../src/page/visits/visitRecordImport';
+import { recordingUi, testHost } from './visitRecordsHost';
 
 const jsonFile = (value: unknown, name = 'visits.json') => new File([typeof value === 'string' ? value : JSON.stringify(value)], name, { type: 'application/json' });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildFormulaEntry, proposedFormulaName, type FormulaSaveInput } from '../../../src/page/formulas/formulaSave';
+import { buildFormulaEntry, proposedFormulaName, type FormulaSaveInput } from '../../../src/page/prescribing/formulaSave';
 import { defaultUsageForMode } from '../../../src/page/utils/globalUtils';
 
 const CHRISTMAS = new Date(2026, 11, 25, 9, 30);

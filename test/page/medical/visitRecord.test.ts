@@ -10,7 +10,7 @@ import {
   readStoredList,
   visitFingerprint,
   type VisitInput,
-} from '../../../src/page/visits/visitRecord';
+} from '../../../src/page/medical/visitRecord';
 
 const visit = (over: Partial<VisitInput> = {}): VisitInput => ({
   patientForm: { name: ' 张三 ', gender: '', age: 35.5, phone: ' 138 ', region: '城东', address: '', remark: 7 },
