@@ -1,3 +1,5 @@
+// The lint of src/, test/ and bench/: the recommended sets of ESLint, typescript-eslint and eslint-plugin-vue.
+// A rule is turned off or tuned only here, each with its reason.
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
@@ -14,5 +16,56 @@ export default tseslint.config(
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      // Text moved onto a line of its own is rendered with a space before and after it (the template
+      // compiler condenses the line break to a blank), which would change what the screens show.
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      // The typed root is assembled by module augmentation: each screen adds its members to `RootApi` with
+      // `interface RootApi extends ScreenData {}`, an interface that is empty by design.
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
+      // A leading underscore marks a parameter or binding kept for its position (a callback's signature).
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' }],
+      // A hook or a storage method runs with another `this` (a component, the Storage object): the owner is
+      // kept under a name of its own for it.
+      '@typescript-eslint/no-this-alias': ['error', { allowedNames: ['engine', 'root', 'receiver'] }],
+    },
+  },
+  {
+    // These patterns name control characters on purpose: decoded text is cleaned of them, and a question
+    // phrase allows any three characters between its words.
+    files: ['src/page/utils/textDecoding.ts', 'src/page/ai/cloudContext.ts'],
+    rules: { 'no-control-regex': 'off' },
+  },
+  {
+    // The markup these views show is made safe before it reaches them: the conversation's replies and the deep
+    // analysis pass the reply allowlist (sanitizeReplyHtml), the diagnosis report and the analysis dialogs
+    // escape every value they insert.
+    files: [
+      'src/page/views/diagnosis/ChatSection.vue',
+      'src/page/views/diagnosis/DeepAnalysisDialog.vue',
+      'src/page/views/diagnosis/DoruModal.vue',
+      'src/page/views/prescribing/DiagnosisAnalysisDialogs.vue',
+    ],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+  {
+    // The forms these views edit are the root's own state objects, handed down as props; binding their fields
+    // edits the root's state, as the other views do through useRoot().
+    files: ['src/page/views/herbs/LibraryPager.vue', 'src/page/views/prescribing/SelectorSearchRow.vue', 'src/page/views/userCenter/AppLockForms.vue'],
+    rules: { 'vue/no-mutating-props': 'off' },
+  },
+  {
+    files: ['test/**'],
+    rules: {
+      // Tests hand the code raw and deliberately malformed input (shipped tables as read, partial fakes of the
+      // root and of the host) and read the results' fields as data.
+      '@typescript-eslint/no-explicit-any': 'off',
+      // Tests mount small components of their own beside the one under test.
+      'vue/one-component-per-file': 'off',
+      'vue/multi-word-component-names': 'off',
+      // Fixtures reproduce what clinics type and print, ideographic spaces included.
+      'no-irregular-whitespace': ['error', { skipStrings: true, skipTemplates: true, skipComments: true }],
+    },
   },
 );

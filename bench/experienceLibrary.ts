@@ -2,7 +2,7 @@
 // index made sure of, both searches, the grouped answer with its highlights), in Chromium, in a page of the
 // same build of the engines. The chunks are held in the page, so the host's chunk load is not counted.
 import fs from 'node:fs';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { SAMPLES, median, ms, verdict, type BenchResult } from './measure';
 import { buildBenchPage, serveFolder } from './benchPage';
 

@@ -102,7 +102,7 @@ function readFileSettings(dataDir: string): FileSettings {
     const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as unknown;
     return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as FileSettings) : {};
   } catch (error) {
-    throw new Error(`配置文件无法读取 (${file}): ${(error as Error).message}`);
+    throw new Error(`配置文件无法读取 (${file}): ${(error as Error).message}`, { cause: error });
   }
 }
 

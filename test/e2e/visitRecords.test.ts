@@ -45,7 +45,6 @@ async function shownRows(page: Page): Promise<string[][]> {
   return Promise.all((await tableRows(page).all()).map(async (row) => (await cellsOf(row)).slice(0, 9)));
 }
 const shownNames = async (page: Page) => (await shownRows(page)).map((cells) => cells[1]);
-const shownIds = async (page: Page) => (await shownRows(page)).map((cells) => cells[0]);
 const rowOf = (page: Page, text: string) => tableRows(page).filter({ hasText: text });
 const messageBox = (page: Page, title: string) => page.locator('.el-message-box').filter({ hasText: title });
 const storedIds = async (page: Page) => (await storeRecords(page, 'record')).map((record) => record.id);

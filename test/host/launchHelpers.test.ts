@@ -1,7 +1,4 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { buildPage, type BuildRun } from '../../src/host/pageBuild';
 import { otherFolderMessage } from '../../src/host/launchFile';
 

@@ -6,7 +6,7 @@
 // matched, and the alias table is asked only for a segment or word that is not itself a library name. So 炙甘草
 // never also brings 甘草, and a repeated name brings no second herb.
 import type { AliasLookup } from './herbAliasLookup';
-import { limitText, MAX_TEXT_LENGTH } from '../utils/textTools';
+import { limitText } from '../utils/textTools';
 
 
 export interface Candidate {

@@ -49,7 +49,7 @@ export function createHttpTransport(token?: string, base = ''): BridgeTransport 
     source = new EventSource(`${base}${BRIDGE_EVENTS_ROUTE}`);
     for (const notice of HOST_NOTICES) {
       source.addEventListener(notice, (event) => {
-        let payload: Json = null;
+        let payload: Json;
         try {
           payload = JSON.parse((event as MessageEvent<string>).data) as Json;
         } catch {

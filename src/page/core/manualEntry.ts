@@ -1,7 +1,6 @@
 // Records of the five basic libraries entered by hand: the record types with their stores and required
 // fields, the record built from the visual form, the sample record of each type, and reading a batch text.
 import { STORES } from '../db/stores';
-import { isRecord } from '../../shared/util';
 
 export type ManualEntryType = 'clinical' | 'dialectics' | 'prescription' | 'herbal' | 'usage';
 

@@ -4,7 +4,7 @@ import { ElMessage, ElMessageBox } from 'element-plus';
 import { lookup } from '../globals';
 import { messageOf } from '../../shared/util';
 import { callRoot, hasRoot, type RootOperationName } from './rootTypes';
-import { defineScreen, type RootThis } from './rootApi';
+import { defineScreen, type NoMembers, type RootThis } from './rootApi';
 import { runOptionalLoad, runRootLoad } from './rootLoads';
 import { DIRECT_PRINT_KEY, HERB_MODE_SWITCH_CONFIRM, MODULE_NOT_LOADED, scrollPagesToTop } from './menu';
 import { isHerbMode, type HerbMode } from '../model/herbMode';
@@ -88,7 +88,7 @@ const HEADER_COMMANDS: Readonly<Record<string, (root: RootThis) => unknown>> = {
 };
 
 /** The menu's operations and the watchers that follow the page shown; the root takes them as its own options. */
-export const RootMenu = defineScreen<{}, {}, MenuMethods>({
+export const RootMenu = defineScreen<NoMembers, NoMembers, MenuMethods>({
   methods: {
     runPageLoad(name: string, ...args: unknown[]): Promise<unknown> {
       return runOptionalLoad(this, name, ...args);

@@ -48,6 +48,9 @@ export interface ScreenOptions<D extends object, C extends object, M extends Rec
   components?: ComponentOptions['components'];
 }
 
+/** The members of a part a screen does not have (no data, no computed values): an object type with no keys. */
+export type NoMembers = Record<never, never>;
+
 /** A screen mixin as Vue takes it, carrying (for the type check only) the members it provides. */
 export type ScreenMixin<P = unknown> = ComponentOptions & { readonly __provides?: P };
 
@@ -55,7 +58,7 @@ export type ScreenMixin<P = unknown> = ComponentOptions & { readonly __provides?
  * Writes a screen mixin: the options are checked against the declared data `D`, computed values `C` and
  * methods `M`, with `this` the whole root. Answers the options themselves.
  */
-export function defineScreen<D extends object = {}, C extends object = {}, M extends Record<keyof M, AnyFunction> = {}>(
+export function defineScreen<D extends object = NoMembers, C extends object = NoMembers, M extends Record<keyof M, AnyFunction> = NoMembers>(
   options: ScreenOptions<D, C, M> & ThisType<RootThis>,
 ): ScreenMixin<D & C & M> {
   return options as ScreenMixin<D & C & M>;

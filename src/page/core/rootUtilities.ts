@@ -2,7 +2,7 @@
 // preview in step with the state.
 import dayjs from 'dayjs';
 import { ElMessage } from 'element-plus';
-import { defineScreen, type RootThis } from './rootApi';
+import { defineScreen, type NoMembers, type RootThis } from './rootApi';
 import { isRecord, messageOf } from '../../shared/util';
 import { getFirstLetters } from '../utils/globalUtils';
 
@@ -117,7 +117,7 @@ declare module './rootApi' {
 }
 
 /** The root's small operations and watchers; the root takes them as its own options. */
-export const RootUtilities = defineScreen<{}, RootUtilityComputed, RootUtilityMethods>({
+export const RootUtilities = defineScreen<NoMembers, RootUtilityComputed, RootUtilityMethods>({
   computed: {
     consultationFeeDisplay() {
       const type = this.settings?.consultationFeeType;

@@ -62,7 +62,7 @@ async function step<T>(load: () => Promise<T>, failure: string): Promise<T> {
     return await load();
   } catch (error) {
     console.warn(`${LOG} ${failure}:`, error);
-    throw new Error(failure);
+    throw new Error(failure, { cause: error });
   }
 }
 

@@ -168,7 +168,7 @@ export class EmbeddedDataLoader {
   }
 
   private async readAndSettle(type: string): Promise<unknown> {
-    let data: unknown = null;
+    let data: unknown;
     try {
       data = await readDataFile(type);
     } catch (error) {

@@ -165,7 +165,7 @@ async function readRows(file: unknown): Promise<Row[]> {
   try {
     cells = await readSheetCells(chosen);
   } catch (error) {
-    throw new Error(`解析 Excel 失败: ${messageOf(error)}`);
+    throw new Error(`解析 Excel 失败: ${messageOf(error)}`, { cause: error });
   }
   const rows = rowObjects(cells ?? []);
   if (rows.length === 0) throw new Error('文件中没有数据或格式不正确');

@@ -100,7 +100,7 @@ export class DatabaseMerger {
     return database;
   }
 
-  /** Exports kept in page storage under "db_backup_…​.json", newest first. */
+  /** Exports kept in page storage under "db_backup_….json", newest first. */
   readLocalBackups(): MergeSource[] {
     const storage = this.storage();
     const sources: MergeSource[] = [];
@@ -209,7 +209,7 @@ export class DatabaseMerger {
 
   async checkDataIntegrity(): Promise<Record<string, TableCheck>> {
     const result: Record<string, TableCheck> = {};
-    let database: MergeDatabase | null = null;
+    let database: MergeDatabase | null;
     try {
       database = await this.openDatabase();
     } catch (error) {

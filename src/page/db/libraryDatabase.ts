@@ -50,7 +50,7 @@ export async function obtainLocalDB(): Promise<HmLocalDB> {
     try {
       await database.init();
     } catch (second) {
-      throw new Error(`数据库初始化失败: ${messageOf(second)}`);
+      throw new Error(`数据库初始化失败: ${messageOf(second)}`, { cause: second });
     }
   }
   return database;

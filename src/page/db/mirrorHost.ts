@@ -4,7 +4,7 @@
 import { BRIDGE_ROUTE_PREFIX, type ChannelName, type OpArgs } from '../../shared/bridgeContract';
 import type { HostBridge } from '../bridge/hostBridge';
 import { successOf } from '../bridge/answers';
-import { entryHead, entryText, type SnapshotBody } from '../bridge/mirrorSnapshot';
+import { entryText, type SnapshotBody } from '../bridge/mirrorSnapshot';
 
 
 /** One change of a store as the host's journal keeps it; the page's records cross as the plain data they are. */

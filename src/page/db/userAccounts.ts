@@ -280,7 +280,7 @@ export async function restoreRememberedLogin(
   db?: AccountDB | null,
   storage: Storage | null = pageStorage(),
 ): Promise<UserRecord | null> {
-  let text: string | null = null;
+  let text: string | null;
   try {
     text = storage?.getItem(REMEMBERED_LOGIN_KEY) ?? null;
   } catch (error) {

@@ -41,7 +41,7 @@ export async function readFileText(file: unknown, failureText = '读取文件失
     return await readChosenFile(file);
   } catch (error) {
     console.warn('[Backup] 读取文件失败:', error);
-    throw new Error(failureText);
+    throw new Error(failureText, { cause: error });
   }
 }
 
@@ -53,7 +53,7 @@ export function parseCopyText(text: string): unknown {
     return JSON.parse(text);
   } catch (error) {
     console.warn('[Backup] 备份内容无法解析:', messageOf(error));
-    throw new Error(NOT_JSON_MESSAGE);
+    throw new Error(NOT_JSON_MESSAGE, { cause: error });
   }
 }
 

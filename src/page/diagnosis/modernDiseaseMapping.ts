@@ -84,7 +84,7 @@ const hasDiseases = (value: unknown): value is ModernDiseaseMapping =>
 
 /** The cloud version cached in page storage, when it parses and can serve. */
 function cachedMapping(): ModernDiseaseMapping | null {
-  let text: string | null = null;
+  let text: string | null;
   try {
     text = pageStorage()?.getItem(MODERN_DISEASE_CACHE_KEY) ?? null;
   } catch {

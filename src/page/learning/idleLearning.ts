@@ -382,7 +382,7 @@ export const totalOf = (counters: RunCounters): number =>
 /** Writes the record of a completed run; the panel shows it whether or not page storage took it (logged). */
 function recordRun(root: IdleRunRoot, deps: IdleRunDeps): void {
   const time = deps.now().toISOString();
-  let count = 1;
+  let count: number;
   try {
     const storage = deps.storage();
     if (!storage) throw new Error('页面存储不可用');

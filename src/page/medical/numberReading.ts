@@ -2,7 +2,6 @@
 // Doses and prices arrive as numbers, as texts such as "12克" or "9.50", or not at all; every reader here
 // turns them into a finite number or says "missing", so no caller ever sees NaN or Infinity.
 
-import { isRecord } from '../../shared/util';
 
 
 /** Set means neither missing, null nor the empty text. */

@@ -1,6 +1,6 @@
 // The root's small account operations: restoring a remembered login at start and the administrator and
 // permission tests. The login state (`currentUser`, `isLoggedIn`) is declared by the user centre.
-import { defineScreen } from '../core/rootApi';
+import { defineScreen, type NoMembers } from '../core/rootApi';
 import { checkPermission } from '../core/permissions';
 import { initUserPermissions, restoreRememberedLogin, type UserRecord } from '../db/userAccounts';
 
@@ -16,7 +16,7 @@ declare module '../core/rootApi' {
   interface RootApi extends AccountLoginMethods {}
 }
 
-export const AccountLoginMixin = defineScreen<{}, {}, AccountLoginMethods>({
+export const AccountLoginMixin = defineScreen<NoMembers, NoMembers, AccountLoginMethods>({
   methods: {
     async checkLoginStatus() {
       try {

@@ -4,7 +4,7 @@
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { callIfPresent, lookup } from '../globals';
 import { messageOf } from '../../shared/util';
-import { defineScreen, type RootThis } from '../core/rootApi';
+import { defineScreen, type NoMembers, type RootThis } from '../core/rootApi';
 import type { RootOperationName } from '../core/rootTypes';
 import { changeRefusal, deleteRefusal } from '../core/accountRules';
 import { STORES } from '../db/stores';
@@ -149,7 +149,7 @@ function listEntry(record: UserRecord): AccountListEntry {
   return shown;
 }
 
-export const AccountManagementMixin = defineScreen<AccountManagementData, {}, AccountManagementMethods>({
+export const AccountManagementMixin = defineScreen<AccountManagementData, NoMembers, AccountManagementMethods>({
   data() {
     return {
       loginForm: emptyLoginForm(),

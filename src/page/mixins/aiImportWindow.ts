@@ -1,7 +1,7 @@
 // Part of the AI-integration mixin: the state of the in-page image import window and its small operations
 // (choosing and dropping images, removing them, the enlarged view, copying the recognised text, the review
 // list's edits, the final button and the reset). The recognition and the import are the herb manager's.
-import { defineScreen } from '../core/rootApi';
+import { defineScreen, type NoMembers } from '../core/rootApi';
 import { readAsDataUrl } from '../purchases/imageFiles';
 import { isLikelyMedicine, type RecognisedLine } from '../purchases/purchaseImageImport';
 import { notify } from '../ui/libraryMessages';
@@ -91,7 +91,7 @@ function removeAt(list: unknown[], position: number): void {
   if (Number.isInteger(position) && position >= 0 && position < list.length) list.splice(position, 1);
 }
 
-export const AIImportWindowMixin = defineScreen<AIImportWindowData, {}, AIImportWindowMethods>({
+export const AIImportWindowMixin = defineScreen<AIImportWindowData, NoMembers, AIImportWindowMethods>({
   data() {
     return {
       showAIImportModal: false,

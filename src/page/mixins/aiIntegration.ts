@@ -1,7 +1,7 @@
 // AI glue of the screens and the learning statistics: what the root's start-up and menu reach, and the window of
 // the in-page image import (its state and small operations).
 import { publish } from '../globals';
-import { defineScreen, gatherScreen } from '../core/rootApi';
+import { defineScreen, type NoMembers, gatherScreen } from '../core/rootApi';
 import { emptyLearningReport, type LearningReport } from '../learning/learningReport';
 import { AIImportWindowMixin } from './aiImportWindow';
 import { HerbExchangeMixin } from './herbExchange';
@@ -39,7 +39,7 @@ declare module '../core/rootApi' {
   interface RootApi extends AIIntegrationData, AIIntegrationMethods {}
 }
 
-const AIIntegrationOwnMixin = defineScreen<AIIntegrationData, {}, AIIntegrationMethods>({
+const AIIntegrationOwnMixin = defineScreen<AIIntegrationData, NoMembers, AIIntegrationMethods>({
   data() {
     return {
       isAIDiagnosing: false,

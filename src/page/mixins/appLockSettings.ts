@@ -2,7 +2,7 @@
 // `appLockForm` and `appLockQuestionsForm`. Storing, hashing and the lock screen are the root's lock members
 // (mixins/appLock); each handler here checks that the record really changed before it reports success.
 import { ElMessage } from 'element-plus';
-import { defineScreen } from '../core/rootApi';
+import { defineScreen, type NoMembers } from '../core/rootApi';
 import { PASSWORD_TOO_WEAK, isLockActive, readAppLock, storedQuestions, type QuestionEntry } from '../core/appLockStore';
 import {
   NEW_PASSWORD_TOO_WEAK,
@@ -31,7 +31,7 @@ declare module '../core/rootApi' {
 
 const text = (value: unknown) => (value === null || value === undefined ? '' : String(value));
 
-export const AppLockSettingsMixin = defineScreen<{}, {}, AppLockSettingsMethods>({
+export const AppLockSettingsMixin = defineScreen<NoMembers, NoMembers, AppLockSettingsMethods>({
   methods: {
     _normalizeAppLockQuestions(entries) {
       return normalizeAppLockQuestions(entries);

@@ -2,7 +2,7 @@
 // `Conflicts`, `Priority`) and the backup-button step. Each initialiser catches and logs its own failure, so
 // the mount goes on.
 import { lookup, publish } from '../globals';
-import { defineScreen } from '../core/rootApi';
+import { defineScreen, type NoMembers } from '../core/rootApi';
 import { createConflictTools, createDataTools, createPriorityTools, createTimestampTools } from '../core/consoleTools';
 import { FileBackupManager, publishFileBackups } from '../db/fileBackups';
 
@@ -44,7 +44,7 @@ function publishGroup(prefix: string, label: string, name: string, create: () =>
 /** The timestamp hint still pending per root, cleared when the root goes away. */
 const hintTimers = new WeakMap<object, ReturnType<typeof setTimeout>>();
 
-export const ConsoleDataToolsMixin = defineScreen<{}, {}, ConsoleDataToolsMethods>({
+export const ConsoleDataToolsMixin = defineScreen<NoMembers, NoMembers, ConsoleDataToolsMethods>({
   beforeUnmount() {
     const timer = hintTimers.get(this);
     if (timer !== undefined) clearTimeout(timer);

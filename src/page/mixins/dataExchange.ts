@@ -2,7 +2,7 @@
 // optimisation) and the visit repairs, which no control offers (the console group DataExchange reaches them);
 // the spreadsheet exchange of single stores; the library windows' imports and exports. Each member is one call
 // into data/wholeDatabase.ts, visits/visitRepair.ts, data/storeSpreadsheets.ts or data/libraryWindowExchange.ts.
-import { defineScreen } from '../core/rootApi';
+import { defineScreen, type NoMembers } from '../core/rootApi';
 import { localDB } from '../db/localDatabase';
 import { rewriteStoreMirror } from '../db/libraryDatabase';
 import { mirrorKeyOf } from '../db/fileStorage';
@@ -74,7 +74,7 @@ const ports = {
 const whole = (vm: unknown) => vm as WholeDatabaseHost;
 const windows = (vm: unknown) => vm as WindowExchangeHost;
 
-export const DataExchangeMixin = defineScreen<DataExchangeData, {}, DataExchangeMethods>({
+export const DataExchangeMixin = defineScreen<DataExchangeData, NoMembers, DataExchangeMethods>({
   data() {
     return { aiPrescriptionImportContent: '', aiPrescriptionImportFileList: [], backupRestoreFileList: [], sqliteImportFileList: [], jsonImportFileList: [] };
   },

@@ -1,7 +1,7 @@
 // Visit records, backups and exports: the visit records screen (its own sub-mixin), and the edit form of a visit
 // record that the simple print and the usage shortcut read.
 import { publish } from '../globals';
-import { defineScreen, gatherScreen } from '../core/rootApi';
+import { defineScreen, type NoMembers, gatherScreen } from '../core/rootApi';
 import { isRecord } from '../../shared/util';
 import { VisitRecordsMixin } from './visitRecords';
 import { MedicalCasesMixin } from './medicalCases';
@@ -64,7 +64,7 @@ export function emptyRecordForm(): RecordForm {
   };
 }
 
-const RecordFormMixin = defineScreen<DataManagementData, {}, DataManagementMethods>({
+const RecordFormMixin = defineScreen<DataManagementData, NoMembers, DataManagementMethods>({
   data() {
     return {
       recordForm: emptyRecordForm(),

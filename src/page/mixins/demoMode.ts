@@ -2,7 +2,7 @@
 // itself comes with the demonstration module, when it is loaded.
 import { publish } from '../globals';
 import { messageOf } from '../../shared/util';
-import { defineScreen } from '../core/rootApi';
+import { defineScreen, type NoMembers } from '../core/rootApi';
 import { addressAllowsDemo } from '../ui/demoAddress';
 
 export const DEMO_START_DELAY_MS = 3000;
@@ -28,7 +28,7 @@ declare module '../core/rootApi' {
 
 const startTimers = new WeakMap<object, ReturnType<typeof setTimeout>>();
 
-export const DemoModeMixin = defineScreen<DemoModeData, {}, DemoModeMethods>({
+export const DemoModeMixin = defineScreen<DemoModeData, NoMembers, DemoModeMethods>({
   data() {
     return {
       demoModeAllowed: false,

@@ -5,7 +5,7 @@ import { ElMessage } from 'element-plus';
 import dayjs from 'dayjs';
 import { lookup } from '../globals';
 import { messageOf } from '../../shared/util';
-import { defineScreen } from '../core/rootApi';
+import { defineScreen, type NoMembers } from '../core/rootApi';
 import type { FeedbackForm, SubmittedFeedback } from '../core/rootState';
 import '../core/feedbackStore';
 import '../ui/autoFixer';
@@ -70,7 +70,7 @@ export function feedbackDetailBlocks(entry: FeedbackDetail): Block[] {
   ];
 }
 
-export const FeedbackRepairMixin = defineScreen<{}, {}, FeedbackRepairMethods>({
+export const FeedbackRepairMixin = defineScreen<NoMembers, NoMembers, FeedbackRepairMethods>({
   methods: {
     async runDeepScan() {
       const shown = loading('正在进行深度扫描...');

@@ -24,7 +24,7 @@ import {
   type PanelHeader,
 } from '../data/formulaCollection';
 import { cloudDataHostOf } from '../data/cloudData';
-import { defineScreen } from '../core/rootApi';
+import { defineScreen, type NoMembers } from '../core/rootApi';
 import { pageStorage } from '../model/pageStorage';
 
 export interface FormulaCollectionComputed {
@@ -51,7 +51,7 @@ declare module '../core/rootApi' {
   interface RootApi extends FormulaCollectionComputed, FormulaCollectionMethods {}
 }
 
-export const FormulaCollectionMixin = defineScreen<{}, FormulaCollectionComputed, FormulaCollectionMethods>({
+export const FormulaCollectionMixin = defineScreen<NoMembers, FormulaCollectionComputed, FormulaCollectionMethods>({
   computed: {
     filteredFormulas() {
       return filterFormulas(this.jingfangData, this.jingfangKeyword);

@@ -1,7 +1,7 @@
 // AI-integration sub-mixin: the herb libraries' exchange and maintenance — 导出 and 导入 of both library pages,
 // "一键清空", the decoction-piece snapshot, the restores from the emergency backups, the import history and
 // the operation log. The work is done by data/herbImport.ts and data/herbMaintenance.ts.
-import { defineScreen } from '../core/rootApi';
+import { defineScreen, type NoMembers } from '../core/rootApi';
 import { createExchangeTools } from '../core/exchangeConsole';
 import type { RootVm } from '../core/rootTypes';
 import { publish } from '../globals';
@@ -64,7 +64,7 @@ const maintenanceDb = localDB as unknown as MaintenanceDb;
 
 const rewriteMirror = (store: string) => rewriteStoreMirror(localDB, mirrorKeyOf(store) ?? store.toUpperCase(), store, `[HerbalManager] ${store} 镜像保存失败:`);
 
-export const HerbExchangeMixin = defineScreen<HerbExchangeData, {}, HerbExchangeMethods>({
+export const HerbExchangeMixin = defineScreen<HerbExchangeData, NoMembers, HerbExchangeMethods>({
   data() {
     return { herbalImportContent: '', herbalImportFileList: [], operationLogs: [] };
   },

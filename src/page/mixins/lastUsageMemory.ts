@@ -2,7 +2,7 @@
 // ("last_selected_usage"). Remembering per herb mode, storing the two per-mode keys and reading them back are the
 // usage choice's own (HmUsageChoiceMixin); this member runs that first and adds the rest, so it must be merged
 // after the herb manager.
-import { defineScreen, type RootThis } from '../core/rootApi';
+import { defineScreen, type NoMembers, type RootThis } from '../core/rootApi';
 import { HmUsageChoiceMixin } from './herbManager/usageChoice';
 
 export const LAST_SELECTED_USAGE_KEY = 'last_selected_usage';
@@ -18,7 +18,7 @@ declare module '../core/rootApi' {
 
 const rememberPerMode = HmUsageChoiceMixin.methods?.onUsageSelect as (this: RootThis, value: unknown) => void;
 
-export const LastUsageMemoryMixin = defineScreen<{}, {}, LastUsageMemoryMethods>({
+export const LastUsageMemoryMixin = defineScreen<NoMembers, NoMembers, LastUsageMemoryMethods>({
   methods: {
     onUsageSelect(value: unknown): void {
       if (value === undefined || value === null || value === '') return;

@@ -2,7 +2,7 @@
 // and the watchers that redraw the management pages while the doctor types.
 import dayjs from 'dayjs';
 import { firstLetters } from '../core/rootUtilities';
-import { defineScreen, type RootThis } from '../core/rootApi';
+import { defineScreen, type NoMembers, type RootThis } from '../core/rootApi';
 import {
   CLINICAL_LIST,
   DIALECTICS_LIST,
@@ -58,7 +58,7 @@ function listOf<T>(root: RootThis, list: readonly T[], search: unknown, spec: Fi
   return rankedMatches(list, search, spec, root.searchFrequency, firstLetters, matcherOf(root)) as T[];
 }
 
-export const ListFiltersMixin = defineScreen<{}, ListFiltersComputed>({
+export const ListFiltersMixin = defineScreen<NoMembers, ListFiltersComputed>({
   computed: {
     filteredClinical() {
       return listOf(this, this.clinicalList, this.clinicalSearch, CLINICAL_LIST);

@@ -3,7 +3,7 @@
 // which checks each record against its store's rules and stamps its times.
 import { ElMessage } from 'element-plus';
 import { messageOf } from '../../shared/util';
-import { defineScreen } from '../core/rootApi';
+import { defineScreen, type NoMembers } from '../core/rootApi';
 import { localDB } from '../db/localDatabase';
 import { isRecord } from '../../shared/util';
 import { getFirstLetters } from '../utils/globalUtils';
@@ -44,7 +44,7 @@ const LOG = '[ManualEdit]';
 const hasOwnId = (element: Record<string, unknown>) => element.id !== undefined && element.id !== null && element.id !== '';
 
 // The form's fields (`manualEditType`, `visualForm`, …) are declared with the root state.
-export const ManualDataEntryMixin = defineScreen<{}, {}, ManualDataEntryMethods>({
+export const ManualDataEntryMixin = defineScreen<NoMembers, NoMembers, ManualDataEntryMethods>({
   methods: {
     onManualEditTypeChange(type) {
       this.manualEditType = type;

@@ -2,7 +2,7 @@
 // matcher, the text rules, and generating, editing and saving a visit's case. Each member is one call into
 // formulas/knowledgeBaseLoad.ts, visits/medicalCaseRules.ts, formulas/formulaKnowledgeBase.ts or
 // visits/medicalCaseEditor.ts.
-import { defineScreen } from '../core/rootApi';
+import { defineScreen, type NoMembers } from '../core/rootApi';
 import { extractSymptomsFromNarrative, type FormulaMatch, type KnowledgeFormula } from '../formulas/formulaKnowledgeBase';
 import { loadFormulaKnowledgeBase, matchFormulaFromKnowledgeBase } from '../formulas/knowledgeBaseLoad';
 import {
@@ -41,7 +41,7 @@ declare module '../core/rootApi' {
   interface RootApi extends MedicalCasesData, MedicalCasesMethods {}
 }
 
-export const MedicalCasesMixin = defineScreen<MedicalCasesData, {}, MedicalCasesMethods>({
+export const MedicalCasesMixin = defineScreen<MedicalCasesData, NoMembers, MedicalCasesMethods>({
   data() {
     return { formulaKnowledgeBase: null, formulaKnowledgeBaseLoading: false, jinguiKnowledgeBase: null };
   },

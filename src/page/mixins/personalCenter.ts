@@ -5,7 +5,7 @@ import { EmbeddedData } from '../data/dataLoader';
 import { ElMessage } from 'element-plus';
 import { callIfPresent, lookup } from '../globals';
 import { isRecord, messageOf } from '../../shared/util';
-import { defineScreen } from '../core/rootApi';
+import { defineScreen, type NoMembers } from '../core/rootApi';
 import { runOptionalLoad } from '../core/rootLoads';
 import { localDB } from '../db/localDatabase';
 import { adoptStoredFields, rememberStoredSetting, saveChangedSetting } from '../db/settingsSaving';
@@ -79,7 +79,7 @@ export function initialWorkingSettings(): UserSettingsRecord {
   };
 }
 
-export const PersonalCenterMixin = defineScreen<PersonalCenterData, {}, PersonalCenterMethods>({
+export const PersonalCenterMixin = defineScreen<PersonalCenterData, NoMembers, PersonalCenterMethods>({
   data() {
     return {
       userCenterData: {

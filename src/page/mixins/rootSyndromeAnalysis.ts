@@ -3,7 +3,7 @@
 // candidates, and the hand-over of the stored learning data to the engines at start-up.
 import { ElMessage } from 'element-plus';
 import { lookup } from '../globals';
-import { defineScreen, type RootThis } from '../core/rootApi';
+import { defineScreen, type NoMembers, type RootThis } from '../core/rootApi';
 import { LatestRunGuard, enrichPrescriptions, findingsOf, type Findings } from '../diagnosis/syndromeAnalysis';
 import { messageOf } from '../../shared/util';
 
@@ -83,7 +83,7 @@ async function loadLearning(storage: LearningStorage, key: string): Promise<unkn
 
 const LEARNING_PACKAGE_KEYS = ['learningPath', 'learningProgress', 'knowledgeBase', 'learningStrategies'] as const;
 
-export const RootSyndromeAnalysisMixin = defineScreen<{}, {}, RootSyndromeAnalysisMethods>({
+export const RootSyndromeAnalysisMixin = defineScreen<NoMembers, NoMembers, RootSyndromeAnalysisMethods>({
   watch: {
     selectedClinical: {
       deep: true,

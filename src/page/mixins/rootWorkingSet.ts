@@ -2,7 +2,7 @@
 // (supervision report, cloud checks after their quiet times, fee, print preview), herbs proposed by an
 // assistant, and purchase rows confirmed in a spreadsheet window.
 import { ElMessage, ElMessageBox } from 'element-plus';
-import { defineScreen, type RootThis } from '../core/rootApi';
+import { defineScreen, type NoMembers, type RootThis } from '../core/rootApi';
 import { localDB } from '../db/localDatabase';
 import { STORES } from '../db/stores';
 import { entriesFromAssistant } from '../prescribing/assistantHerbs';
@@ -63,7 +63,7 @@ function onWorkingSetChange(vm: RootThis): void {
   vm.$nextTick(() => guarded('_refreshPrintPreviewWithCurrentData', () => vm._refreshPrintPreviewWithCurrentData()));
 }
 
-export const RootWorkingSetMixin = defineScreen<RootWorkingSetData, {}, RootWorkingSetMethods>({
+export const RootWorkingSetMixin = defineScreen<RootWorkingSetData, NoMembers, RootWorkingSetMethods>({
   data() {
     return {
       prescriptionAnalysis: emptyPrescriptionAnalysis(),

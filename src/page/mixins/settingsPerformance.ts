@@ -6,7 +6,7 @@ import { ElMessage } from 'element-plus';
 import { publish } from '../globals';
 import { withoutSpeechCredentials } from '../db/speechCredentials';
 import { isRecord, messageOf } from '../../shared/util';
-import { defineScreen, type RootThis } from '../core/rootApi';
+import { defineScreen, type NoMembers, type RootThis } from '../core/rootApi';
 import type { ClinicSettings } from '../core/rootState';
 import { localDB } from '../db/localDatabase';
 import { rememberStoredSetting } from '../db/settingsSaving';
@@ -113,7 +113,7 @@ export async function perfWatchTurn(vm: RootThis): Promise<void> {
   }
 }
 
-export const SettingsPerformanceMixin = defineScreen<SettingsPerformanceData, {}, SettingsPerformanceMethods>({
+export const SettingsPerformanceMixin = defineScreen<SettingsPerformanceData, NoMembers, SettingsPerformanceMethods>({
   data() {
     return {
       showSettings: false,

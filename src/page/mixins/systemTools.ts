@@ -3,7 +3,7 @@
 import type { ComponentOptions } from 'vue';
 import { publish } from '../globals';
 import { messageOf } from '../../shared/util';
-import { assembleScreen, defineScreen, type RootApi } from '../core/rootApi';
+import { assembleScreen, defineScreen, type NoMembers, type RootApi } from '../core/rootApi';
 import type { IntervalHandle } from '../core/rootState';
 import type { ClinicalFindingRecord } from '../../shared/records';
 import { ToolsWorkingSetMixin } from './tools/workingSetTools';
@@ -32,7 +32,7 @@ declare module '../core/rootApi' {
   interface RootApi extends SystemToolsData, SystemToolsMethods {}
 }
 
-const SystemToolsOwn = defineScreen<SystemToolsData, {}, SystemToolsMethods>({
+const SystemToolsOwn = defineScreen<SystemToolsData, NoMembers, SystemToolsMethods>({
   data() {
     return {
       aiModuleMonitorTimer: null,

@@ -5,7 +5,7 @@ import { ElMessage } from 'element-plus';
 import { lookup } from '../globals';
 import type { HostBridge } from '../bridge/hostBridge';
 import { messageOf } from '../../shared/util';
-import { defineScreen } from '../core/rootApi';
+import { defineScreen, type NoMembers } from '../core/rootApi';
 import {
   INSTALL_MESSAGE_MS,
   applyUpdateNotice,
@@ -55,7 +55,7 @@ function refusalOf(answer: unknown): string | null {
   return typeof error === 'string' && error ? error : '未知错误';
 }
 
-export const UpdatesAndLinksMixin = defineScreen<{}, {}, UpdatesAndLinksMethods>({
+export const UpdatesAndLinksMixin = defineScreen<NoMembers, NoMembers, UpdatesAndLinksMethods>({
   methods: {
     handleUpdateStatus(notice) {
       const current: UpdateInfo = this.updateInfo;

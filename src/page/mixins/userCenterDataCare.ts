@@ -4,7 +4,7 @@
 import { ElMessage } from 'element-plus';
 import { callIfPresent, lookup } from '../globals';
 import { messageOf } from '../../shared/util';
-import { defineScreen } from '../core/rootApi';
+import { defineScreen, type NoMembers } from '../core/rootApi';
 import { localDB } from '../db/localDatabase';
 import { importWholeBackup, type BackupImportResult } from '../db/backupImport';
 import { readFileText } from '../db/wholeCopies';
@@ -51,7 +51,7 @@ function backupManager(): BackupMaker | null {
   return null;
 }
 
-export const UserCenterDataCareMixin = defineScreen<{}, {}, UserCenterDataCareMethods>({
+export const UserCenterDataCareMixin = defineScreen<NoMembers, NoMembers, UserCenterDataCareMethods>({
   methods: {
     async createManualBackup() {
       const manager = backupManager();

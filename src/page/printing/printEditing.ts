@@ -633,7 +633,7 @@ export function doPrint(source?: string): void {
     return;
   }
   const page = buildSheetPrintPage(sheet);
-  let printWindow: Window | null = null;
+  let printWindow: Window | null;
   try {
     printWindow = window.open('', '_blank', PRINT_WINDOW_FEATURES);
   } catch (error) {

@@ -27,7 +27,7 @@ export function matchByPinyin(
   if (name.includes(key)) return true;
   if (textOr(record[pinyinField]).toLowerCase().includes(key)) return true;
   if (!name) return false;
-  let letters = '';
+  let letters: string;
   try {
     letters = initials(name) || '';
   } catch {

@@ -40,7 +40,7 @@ export function recordsFromJson(text: string): unknown[] {
   try {
     parsed = JSON.parse(text);
   } catch (error) {
-    throw new Error(`JSON 格式错误: ${jsonErrorText(text, error instanceof Error ? error.message : String(error))}`);
+    throw new Error(`JSON 格式错误: ${jsonErrorText(text, error instanceof Error ? error.message : String(error))}`, { cause: error });
   }
   if (!Array.isArray(parsed)) throw new Error(NOT_A_LIST);
   return parsed;

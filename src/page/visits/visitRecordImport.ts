@@ -47,7 +47,7 @@ async function sheetRows(bytes: ArrayBuffer): Promise<SheetRows> {
     return isZipContent(bytes) ? await readXlsxRows(bytes) : await readXlsRows(bytes);
   } catch (error) {
     console.warn(`${LOG} 表格读取失败:`, error);
-    throw new Error(readableReason(error, '无法读取该表格文件，文件可能已损坏或不是 Excel 格式'));
+    throw new Error(readableReason(error, '无法读取该表格文件，文件可能已损坏或不是 Excel 格式'), { cause: error });
   }
 }
 

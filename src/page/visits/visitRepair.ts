@@ -97,7 +97,7 @@ export async function importVisitDataFile(host: VisitRepairHost, ui: RecordsUi =
     try {
       list = await read('all_patient_records');
     } catch (error) {
-      throw new Error(`无法加载数据文件: ${messageOf(error)}`);
+      throw new Error(`无法加载数据文件: ${messageOf(error)}`, { cause: error });
     }
     if (!Array.isArray(list) || list.length === 0) throw new Error('数据文件为空或格式错误');
     busy.close();

@@ -283,8 +283,6 @@ const channel = <C extends string, A extends TSchema, R extends TSchema>(name: C
 });
 
 const NoArgs = Args([]);
-/** The arguments of a service not carried out here: any plain values, unread. */
-const Unread = RestArgs(JsonValue);
 
 /** Every operation that the bridge forwards to the host, by its name on the page's bridge, in the order of the bridge table. */
 export const CHANNELS = {

@@ -38,7 +38,10 @@ export const Failure = T.Object({ success: T.Literal(false), error: T.String(), 
 export type Failure = T.Static<typeof Failure>;
 
 /** A success answer with the given fields. */
-export const Ok = <P extends T.TProperties = {}>(fields?: P) => T.Object({ success: T.Literal(true), ...(fields ?? ({} as P)) });
+/** The fields of an answer that carries nothing beside its success. */
+type NoFields = Record<never, never>;
+
+export const Ok = <P extends T.TProperties = NoFields>(fields?: P) => T.Object({ success: T.Literal(true), ...(fields ?? ({} as P)) });
 
 /** A success answer with the given fields, or the failure answer. */
-export const Outcome = <P extends T.TProperties = {}>(fields?: P) => T.Union([Ok(fields), Failure]);
+export const Outcome = <P extends T.TProperties = NoFields>(fields?: P) => T.Union([Ok(fields), Failure]);

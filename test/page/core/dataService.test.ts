@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lookup, publish } from '../../../src/page/globals';
+import { publish } from '../../../src/page/globals';
 import { localDB } from '../../../src/page/db/localDatabase';
-import { DataService, DataServiceFacade, type QueryPage } from '../../../src/page/core/dataService';
+import { DataServiceFacade, type QueryPage } from '../../../src/page/core/dataService';
 import { ISO_UTC_MS, openTestDatabase } from '../db/dbFixture';
 
 afterEach(() => {

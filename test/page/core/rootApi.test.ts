@@ -1,7 +1,7 @@
 // The typed root: the cases marked @ts-expect-error must fail the type check (npm run typecheck compiles this
 // file), the others must pass it; at run time the helpers hand the options through unchanged.
 import { describe, expect, it } from 'vitest';
-import { assembleScreen, defineScreen, type RootThis } from '../../../src/page/core/rootApi';
+import { assembleScreen, defineScreen, type NoMembers, type RootThis } from '../../../src/page/core/rootApi';
 
 interface CounterData {
   counterValue: number;
@@ -37,7 +37,7 @@ const Counter = defineScreen<CounterData, CounterComputed, CounterMethods>({
   },
 });
 
-const Greeter = defineScreen<{}, {}, GreeterMethods>({
+const Greeter = defineScreen<NoMembers, NoMembers, GreeterMethods>({
   methods: {
     greetCounter() {
       return `第 ${this.counterDoubled} 次`;
@@ -54,7 +54,7 @@ describe('the typed root', () => {
   // A data field beyond the declared ones is not caught here; it is no member of the root, so any use of it
   // through `this` or `useRoot<RootApi>()` fails the type check instead.
   it('refuses misspelt members, missing and undeclared members and an assembly that lacks a member', () => {
-    defineScreen<CounterData, {}, CounterMethods>({
+    defineScreen<CounterData, NoMembers, CounterMethods>({
       methods: {
         bumpCounter() {
           // @ts-expect-error a misspelt member of the root
@@ -66,7 +66,7 @@ describe('the typed root', () => {
       // @ts-expect-error a declared data field missing from data
       data: () => ({}),
     });
-    defineScreen<{}, {}, CounterMethods>({
+    defineScreen<NoMembers, NoMembers, CounterMethods>({
       methods: {
         bumpCounter: () => 1,
         // @ts-expect-error a method the screen does not declare

@@ -9,7 +9,6 @@ import {
   freshName,
   hashLike,
   openTestDatabase,
-  rawGetAll,
   tick,
   trackConnection,
 } from './dbFixture';

@@ -7,6 +7,7 @@ import '../../../src/page/core/dataService';
 import '../../../src/page/prescribing/dosageCalculator';
 import { ToolsFeesMixin } from '../../../src/page/mixins/tools/feeTools';
 import type { FormulaUi } from '../../../src/page/ui/formulaMessages';
+import type { NoMembers } from '../../../src/page/core/rootApi';
 
 export interface Shown {
   kind: 'success' | 'warning' | 'info' | 'error' | 'progress';
@@ -40,7 +41,7 @@ export const herb = (name: string, fields: Record<string, unknown> = {}) => ({ i
  * The root's members around the working set. The multiplier is the page's own operation (its messages go to
  * the control kit, watched through `multiplierMessages`); `render()` runs what waits for the next render.
  */
-export function prescribingHost<E extends object = {}>(mode: 'granule' | 'decoction', library: Record<string, unknown>[], extra: E = {} as E) {
+export function prescribingHost<E extends object = NoMembers>(mode: 'granule' | 'decoction', library: Record<string, unknown>[], extra: E = {} as E) {
   const queue: (() => void)[] = [];
   const multiplierMessages: string[] = [];
   vi.spyOn(ElMessage, 'success').mockImplementation(((text: string) => void multiplierMessages.push(text)) as never);

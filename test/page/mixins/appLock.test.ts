@@ -15,7 +15,7 @@ const ENTRIES = [
 ];
 
 let app: App | null = null;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+ 
 function mountRoot(): any {
   app = createApp({ mixins: [AppLockMixin], render: () => null });
   return app.mount(document.createElement('div'));

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../../src/page/utils/globalUtils';
 import { lookup, publish } from '../../../src/page/globals';
-import { DEFAULT_SEARCH_SETTINGS, SearchAccelerator, SearchCore, searchAccelerator } from '../../../src/page/search/searchCore';
+import { DEFAULT_SEARCH_SETTINGS, SearchAccelerator, searchAccelerator } from '../../../src/page/search/searchCore';
 import { ensureSearchAccelerator } from '../../../src/page/search/searchAccelerator';
 import { CrossPlatformSearch, SearchEngine, searchEngine } from '../../../src/page/search/searchEngine';
 

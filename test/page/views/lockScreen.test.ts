@@ -77,7 +77,7 @@ describe('the lock screen view', () => {
     host.id = 'app';
     document.body.appendChild(host);
     app = createApp({ mixins: [AppLockMixin], render: () => h('main', [h(LockScreen)]) });
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+     
     const vm = app.mount(host) as any;
     vm.checkAppLock();
     await flush();

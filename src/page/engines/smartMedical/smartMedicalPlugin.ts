@@ -293,7 +293,7 @@ export class SmartMedicalPlugin {
 
   /** The stored learning result, made current; null when nothing is stored or it is no JSON record. */
   loadLearningResult(): LearnedPatterns | null {
-    let text: string | null = null;
+    let text: string | null;
     try {
       text = pageStorage()?.getItem(LEARNING_RESULT_KEY) ?? null;
       if (text === null) return null;

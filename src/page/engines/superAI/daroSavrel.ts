@@ -111,7 +111,7 @@ export class DAROSavrel {
 
   /** Whether the model may be asked now: the switch is on and the host has not said that nothing is configured. */
   private async probe(): Promise<boolean> {
-    let configured: boolean | null = false;
+    let configured: boolean | null;
     try {
       configured = this.port.enhancementOn() ? await this.port.configured() : false;
     } catch (error) {

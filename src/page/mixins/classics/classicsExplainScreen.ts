@@ -2,7 +2,7 @@
 // "📖 文白对照" (the cloud model while the switch "AI 智能增强" is on, the local engines otherwise), and Ctrl+C,
 // which copies the passage and adds the herbs it names to the open prescription, classical doses in grams.
 import { ElMessage } from 'element-plus';
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { lookup } from '../../globals';
 import { explainClassicSelection, selectionOf, unifiedExplain, type ClassicExplanation } from '../../classical/classicSelectionExplain';
 import { herbNamesInText, isCopyShortcut, planHerbAdding, type HerbRecordLike } from '../../classical/classicHerbAdding';
@@ -37,7 +37,7 @@ function selectedText(): string {
   return area.value.slice(area.selectionStart, area.selectionEnd).trim();
 }
 
-export const ClassicsExplainMixin = defineScreen<{}, {}, ClassicsExplainMethods>({
+export const ClassicsExplainMixin = defineScreen<NoMembers, NoMembers, ClassicsExplainMethods>({
   methods: {
     handleClassicTextSelection() {
       const area = readingArea();

@@ -2,7 +2,7 @@
 // minimal default) with the 金匮要略 rules entries, their filters, tree, counts and address slugs, and the update
 // on demand. No screen of the page shows the list; it is ready for one.
 import { ElMessage } from 'element-plus';
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { lookup } from '../../globals';
 import {
   addressWithClassic,
@@ -51,7 +51,7 @@ const LOG = '[经典文献]';
 
 const showMessage = (message: { type: 'success' | 'warning' | 'error' | 'info'; text: string }) => ElMessage({ type: message.type, message: message.text });
 
-export const ClassicsListMixin = defineScreen<{}, ClassicsListComputed, ClassicsListMethods>({
+export const ClassicsListMixin = defineScreen<NoMembers, ClassicsListComputed, ClassicsListMethods>({
   computed: {
     filteredClassicList() {
       return filterClassicList(this.classicManageList, {

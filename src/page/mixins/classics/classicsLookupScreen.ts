@@ -1,6 +1,6 @@
 // Classics mixin part, the lookup window "📜 方剂速查 · 经典方剂库": the classic formula list, the exegesis entries
 // and the chapters of the Orvane Rhapsody column, through the lookups engine.
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { ygwLookupTypeColor, ygwLookupTypePreset, type LookupMode } from '../../classical/classicsLookups';
 import { classicsEngines } from './classicsEngines';
 
@@ -21,7 +21,7 @@ declare module '../../core/rootApi' {
   interface RootApi extends ClassicsLookupMethods {}
 }
 
-export const ClassicsLookupMixin = defineScreen<{}, {}, ClassicsLookupMethods>({
+export const ClassicsLookupMixin = defineScreen<NoMembers, NoMembers, ClassicsLookupMethods>({
   methods: {
     openFormulaLookup() {
       classicsEngines(this).lookups.openFormulaLookup();

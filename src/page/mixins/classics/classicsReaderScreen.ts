@@ -3,7 +3,7 @@
 // segment; opening, closing and the reading area's key handler.
 import { nextTick } from 'vue';
 import { ElMessage, ElMessageBox } from 'element-plus';
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import {
   bookAbbr,
   cloudModernDefault,
@@ -66,7 +66,7 @@ const scrollReadingAreaToTop = () =>
     if (area) area.scrollTop = 0;
   });
 
-export const ClassicsReaderMixin = defineScreen<{}, ClassicsReaderComputed, ClassicsReaderMethods>({
+export const ClassicsReaderMixin = defineScreen<NoMembers, ClassicsReaderComputed, ClassicsReaderMethods>({
   computed: {
     filteredCloudBooks() {
       return filterCloudBooks(this, (item, keyword, nameField) => this.matchPinyin(item, keyword, nameField));

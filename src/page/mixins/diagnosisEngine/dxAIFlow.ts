@@ -8,18 +8,10 @@
 // stops at its next wait. Patient findings go to the cloud conversation only while the switch
 // "AI 智能增强" is on.
 import { ElMessage } from 'element-plus';
-import { defineScreen, type RootThis } from '../../core/rootApi';
-import { lookup, publish } from '../../globals';
+import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
+import { lookup } from '../../globals';
 import { UNIFIED_ENGINE_GLOBAL, type UnifiedRecommendationEngineApi } from '../../engines/unified/unifiedRecommendationEngine';
-import {
-  FALLBACK_ENGINE_LABEL,
-  diagnosisName,
-  extractRecommendedFormulas,
-  resultFromFallback,
-  resultFromUnified,
-  type DiagnosisEntry,
-  type DiagnosisResult,
-} from '../../diagnosis/diagnosisResult';
+import { FALLBACK_ENGINE_LABEL, diagnosisName, extractRecommendedFormulas, resultFromFallback, resultFromUnified, type DiagnosisResult } from '../../diagnosis/diagnosisResult';
 import { addNewWords, clinicalNames, gatherSymptoms, integratedCasePrompt, isDeepQuestion } from '../../diagnosis/diagnosisRun';
 import { ensureApplyFormulaFunction } from '../../diagnosis/recommendationTakeover';
 import { buildDiagnosisReport, reportFailureNote, shownDiagnoses, type DiagnosisReportInput } from '../../diagnosis/diagnosisReport';
@@ -145,7 +137,7 @@ async function collectReport(vm: RootThis, context: ReportContext): Promise<Diag
   return input;
 }
 
-export const DxAIFlowMixin = defineScreen<{}, {}, DxAIFlowMethods>({
+export const DxAIFlowMixin = defineScreen<NoMembers, NoMembers, DxAIFlowMethods>({
   methods: {
     async runAIDiagnosis(): Promise<void> {
       const token = ++tokens;

@@ -1,6 +1,6 @@
 // Diagnosis sub-mixin: the look-ahead of the report from the core syndrome table — associative recommendations
 // for the run's symptoms and co-syndromes of its leading diagnoses, with the reason sentence of a co-syndrome.
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import {
   _getCoSyndromeReason,
   generateAssociativeRecommendations,
@@ -22,7 +22,7 @@ declare module '../../core/rootApi' {
   interface RootApi extends DxAIRecMethods {}
 }
 
-export const DxAIRecMixin = defineScreen<{}, {}, DxAIRecMethods>({
+export const DxAIRecMixin = defineScreen<NoMembers, NoMembers, DxAIRecMethods>({
   methods: {
     generateAssociativeRecommendations(symptoms) {
       return generateAssociativeRecommendations(symptoms);

@@ -1,6 +1,6 @@
 // Diagnosis sub-mixin: the symptom words of the doctor's differentiation text, and the filter of the doru
 // modal's tongue and pulse pickers.
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { extractSymptomsFromDialecticText } from '../../diagnosis/dialecticSymptoms';
 import { filterTonguePulseOption } from '../../diagnosis/tonguePulseFilter';
 
@@ -15,7 +15,7 @@ declare module '../../core/rootApi' {
   interface RootApi extends DxApplyMethods {}
 }
 
-export const DxApplyMixin = defineScreen<{}, {}, DxApplyMethods>({
+export const DxApplyMixin = defineScreen<NoMembers, NoMembers, DxApplyMethods>({
   methods: {
     extractSymptomsFromDialecticText() {
       return extractSymptomsFromDialecticText(this.dialecticDescription, this.dialecticsList, this.clinicalList);

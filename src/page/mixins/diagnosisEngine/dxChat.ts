@@ -2,7 +2,7 @@
 // the switch "AI 智能增强" is on, else to the local answerer), the deep-analysis page, moving an answer's herbs
 // and formulas into the prescription and copying it. The switch itself is stored by the base layer's watcher.
 // The work is the conversation's modules'.
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import {
   copyDeepAnalysis,
   extractMentionedFormulas,
@@ -44,7 +44,7 @@ declare module '../../core/rootApi' {
   interface RootApi extends DxChatMethods {}
 }
 
-export const DxChatMixin = defineScreen<{}, {}, DxChatMethods>({
+export const DxChatMixin = defineScreen<NoMembers, NoMembers, DxChatMethods>({
   methods: {
     sendAIConversation(opts) {
       return sendAIConversation(this, opts);

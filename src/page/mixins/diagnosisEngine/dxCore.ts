@@ -2,7 +2,7 @@
 // normalisation, the question annotation, the citations block) and "分析" beside the diagnosis field — the
 // typed diagnosis matched against the smart medicine engine and the dialectics list, the result shown in one of
 // two dialogs, and a syndrome of the smart dialog taken over. The work is the modules'.
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import * as classical from '../../diagnosis/classicalEnhancement';
 import { analyzeDiagnosisAndRecommend, matchDiagnosesFromDatabase, type AnalysisDialog } from '../../diagnosis/diagnosisTextAnalysis';
 import {
@@ -46,7 +46,7 @@ declare module '../../core/rootApi' {
   interface RootApi extends DxCoreData, DxCoreMethods {}
 }
 
-export const DxCoreMixin = defineScreen<DxCoreData, {}, DxCoreMethods>({
+export const DxCoreMixin = defineScreen<DxCoreData, NoMembers, DxCoreMethods>({
   data() {
     return { diagnosisAnalysisDialog: null };
   },

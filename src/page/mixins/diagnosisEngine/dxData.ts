@@ -1,7 +1,7 @@
 // Diagnosis sub-mixin, the library data: loading the diagnosis library into memory (an empty store gets the
 // default table first), the silent merge of the cloud's diagnosis names that each load which read the store
 // starts, the findings panel's 清空 and 查找, and the diagnosis library window's list operations (dxLibraryWindow).
-import { defineScreen, type RootThis, type ScreenMixin } from '../../core/rootApi';
+import { defineScreen, type NoMembers, type RootThis, type ScreenMixin } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { pageStorage } from '../../model/pageStorage';
@@ -76,7 +76,7 @@ async function readIntoList(vm: RootThis, latest: () => boolean, startMerge: boo
   }
 }
 
-const DxDataOwnMixin = defineScreen<{}, {}, DxDataMethods>({
+const DxDataOwnMixin = defineScreen<NoMembers, NoMembers, DxDataMethods>({
   methods: {
     async loadDiagnosisData(force = false) {
       await loadLibrary(this, force === true, true);

@@ -1,7 +1,7 @@
 // Diagnosis sub-mixin part, the diagnosis library's files on its page: 导出 (JSON), 导入 (JSON, .xlsx, and .xls
 // through the worker that reads old workbooks) and 清空. An import content already imported since the page was
 // loaded is refused; a clear also empties the store's mirror, so that the next start does not bring it back.
-import { defineScreen, type RootThis } from '../../core/rootApi';
+import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { offerDownload, readChosenFile } from '../../db/fileChoice';
@@ -88,7 +88,7 @@ async function readImportFile(vm: RootThis, file: File): Promise<void> {
   await vm.importDiagnoses();
 }
 
-export const DxExchangeMixin = defineScreen<{}, {}, DxExchangeMethods>({
+export const DxExchangeMixin = defineScreen<NoMembers, NoMembers, DxExchangeMethods>({
   methods: {
     exportDiagnoses() {
       offerDownload(exportFileName(), exportText(this.diagnosisManageList));

@@ -1,7 +1,7 @@
 // Diagnosis sub-mixin, the experience library's search: the one index over every stored chunk, the grouped
 // answer with its highlights, and the learned diagnoses and prescriptions. The work is done by the index, the
 // answer and the learned-notes modules; the root's members hand over to them.
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import type { TfidfResult } from '../../search/tfidfEngine';
 import { experienceLibraryIndex } from '../../search/experienceIndex';
 import {
@@ -42,7 +42,7 @@ declare module '../../core/rootApi' {
   interface RootApi extends DxExperienceMethods {}
 }
 
-export const DxExperienceMixin = defineScreen<{}, {}, DxExperienceMethods>({
+export const DxExperienceMixin = defineScreen<NoMembers, NoMembers, DxExperienceMethods>({
   methods: {
     ensureExperienceLibraryIndexed: (force = false) => experienceLibraryIndex.ensureExperienceLibraryIndexed(force),
     rebuildExperienceLibraryIndex: () => experienceLibraryIndex.rebuildExperienceLibraryIndex(),

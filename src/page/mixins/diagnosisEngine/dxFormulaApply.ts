@@ -1,7 +1,7 @@
 // Diagnosis sub-mixin: turning what the diagnosis side names into a prescription — the finder of a formula by
 // name, apply-by-name behind every formula button, the applier of one formula record, the two buttons of a top
 // recommendation, "转入开方" under an answer and what an answer lands on. The work is the appliers' modules'.
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { findPrescriptionDataByName, type FoundFormula } from '../../formulas/formulaFinder';
 import * as appliers from '../../prescribing/formulaAppliers';
 import { applyAIDiagnosisResult, viewPrescriptionRecommendation } from '../../prescribing/aiPrescriptionModal';
@@ -30,7 +30,7 @@ declare module '../../core/rootApi' {
   interface RootApi extends DxFormulaApplyMethods {}
 }
 
-export const DxFormulaApplyMixin = defineScreen<{}, {}, DxFormulaApplyMethods>({
+export const DxFormulaApplyMixin = defineScreen<NoMembers, NoMembers, DxFormulaApplyMethods>({
   methods: {
     findPrescriptionDataByName(formulaName) {
       return findPrescriptionDataByName(this, formulaName);

@@ -1,7 +1,7 @@
 // Diagnosis sub-mixin: the selection of the AI prescription modal "📚 AI方剂搜索（经典方剂库）" and applying the
 // ticked formulas, the two buttons under a cloud answer, and the further appliers that stay on the root. The
 // work is the appliers' modules'.
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import * as appliers from '../../prescribing/formulaAppliers';
 import { applySelectedPrescriptions, togglePrescriptionSelection } from '../../prescribing/aiPrescriptionModal';
 import { applyAILandedSyndrome } from '../../ai/landedResult';
@@ -25,7 +25,7 @@ declare module '../../core/rootApi' {
   interface RootApi extends DxFormulaLandMethods {}
 }
 
-export const DxFormulaLandMixin = defineScreen<{}, {}, DxFormulaLandMethods>({
+export const DxFormulaLandMixin = defineScreen<NoMembers, NoMembers, DxFormulaLandMethods>({
   methods: {
     togglePrescriptionSelection(prescription) {
       togglePrescriptionSelection(this, prescription);

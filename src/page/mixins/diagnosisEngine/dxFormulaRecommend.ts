@@ -2,7 +2,7 @@
 // with the tables they read — the classical and empirical formulas, the modern-disease mapping (held, cached or
 // shipped, and its one cloud refresh) and the clinic's prescription library, read afresh at every call.
 import { markRaw } from 'vue';
-import { defineScreen, type RootThis } from '../../core/rootApi';
+import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import {
   recommendClassicalFormulas,
   recommendFromPrescriptionManage,
@@ -54,7 +54,7 @@ const mappingState = (vm: RootThis): ModernDiseaseState => ({
   },
 });
 
-export const DxFormulaRecommendMixin = defineScreen<{}, {}, DxFormulaRecommendMethods>({
+export const DxFormulaRecommendMixin = defineScreen<NoMembers, NoMembers, DxFormulaRecommendMethods>({
   methods: {
     async recommendClassicalFormulas(symptoms, diagnosisNames) {
       return recommendClassicalFormulas(await this.loadClassicalFormulas(), symptoms, diagnosisNames);

@@ -1,6 +1,6 @@
 // Diagnosis sub-mixin: the re-ranking of a diagnosis result with what the clinic's own work has taught the
 // system, read afresh from the learning sources on every call.
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { applyLearnedDataToResult, readLearningSources } from '../../diagnosis/learnedReranking';
 import type { DiagnosisResult } from '../../diagnosis/diagnosisResult';
 
@@ -13,7 +13,7 @@ declare module '../../core/rootApi' {
   interface RootApi extends DxLandMethods {}
 }
 
-export const DxLandMixin = defineScreen<{}, {}, DxLandMethods>({
+export const DxLandMixin = defineScreen<NoMembers, NoMembers, DxLandMethods>({
   methods: {
     async applyLearnedDataToResult(result, symptoms) {
       if (!result) return result;

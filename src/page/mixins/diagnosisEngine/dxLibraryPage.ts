@@ -2,7 +2,7 @@
 // edit dialog with saving and deleting, the default tables, and the button "加载" that merges the cloud's
 // diagnosis names. Every write reloads the library with force; a save or a delete then rewrites the store's
 // mirror. A write the store did not make shows the failure text, never a success.
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { readDataFile } from '../../data/dataLoader';
@@ -45,7 +45,7 @@ declare module '../../core/rootApi' {
 
 const textOf = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-export const DxLibraryPageMixin = defineScreen<{}, {}, DxLibraryPageMethods>({
+export const DxLibraryPageMixin = defineScreen<NoMembers, NoMembers, DxLibraryPageMethods>({
   methods: {
     async searchDiagnosisManage() {
       try {

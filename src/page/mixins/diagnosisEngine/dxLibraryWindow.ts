@@ -2,7 +2,7 @@
 // editing without the description fallback, deleting one record by its name, deleting or re-categorising the
 // selection, reading a JSON file into the window's pending import, the restore from base data and the start
 // of the database repair. A write the store did not make is reported as a failure, never as done.
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { deleteDiagnosisRecord, diagnosisShownName, rewriteDiagnosisMirror } from '../../db/diagnosisStore';
@@ -66,7 +66,7 @@ async function baseEntries(dialectics: readonly unknown[]): Promise<Record<strin
   }
 }
 
-export const DxLibraryWindowMixin = defineScreen<DxLibraryWindowData, {}, DxLibraryWindowMethods>({
+export const DxLibraryWindowMixin = defineScreen<DxLibraryWindowData, NoMembers, DxLibraryWindowMethods>({
   data() {
     return { showDiagnosisLibraryWindow: false };
   },

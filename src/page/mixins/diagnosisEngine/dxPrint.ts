@@ -3,7 +3,7 @@
 // page is plain text, and the data part of the content passes the print sanitiser. A root operation that no
 // control starts.
 import { ElMessage } from 'element-plus';
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { buildSimplePrintPage, simplePrintBody, SIMPLE_HEADER_HTML } from '../../printing/simplePrint';
 import { sanitizeSheetHtml } from '../../printing/printSanitizer';
 import { isRecord, messageOf } from '../../../shared/util';
@@ -31,7 +31,7 @@ declare module '../../core/rootApi' {
   interface RootApi extends DxPrintData, DxPrintMethods {}
 }
 
-export const DxPrintMixin = defineScreen<DxPrintData, {}, DxPrintMethods>({
+export const DxPrintMixin = defineScreen<DxPrintData, NoMembers, DxPrintMethods>({
   data() {
     return {
       showPrintModal: false,

@@ -1,7 +1,7 @@
 // Diagnosis sub-mixin, the local question answering of the AI conversation: the answerer with its reply
 // formatter, and the treatment, symptom, formula and herb answers it is built from. The work is the answer
 // modules'; each builder reads the root's loaded lists.
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { answerTCMQuestion } from '../../ai/questionAnswerer';
 import { formatTCMReply } from '../../ai/replyFormatter';
 import {
@@ -47,7 +47,7 @@ declare module '../../core/rootApi' {
   interface RootApi extends DxQAMethods {}
 }
 
-export const DxQAMixin = defineScreen<{}, {}, DxQAMethods>({
+export const DxQAMixin = defineScreen<NoMembers, NoMembers, DxQAMethods>({
   methods: {
     answerTCMQuestion(userMsg, currentDiagnoses) {
       return answerTCMQuestion(this, userMsg, currentDiagnoses);

@@ -1,7 +1,7 @@
 // Diagnosis sub-mixin: the two shipped formula tables that the finder, the conversation and the recommenders read
 // (loaded once, a failed load tried again at the next use), and the reading of a composition text. The three
 // recommenders come with the diagnosis report.
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { classicalFormulaTables, type ClassicalFormulaTable, type ClassicalPrescriptionRecord } from '../../formulas/classicalFormulaTables';
 import { parseClassicalFormulaComposition, type ParsedHerb } from '../../formulas/compositionParser';
 
@@ -18,7 +18,7 @@ declare module '../../core/rootApi' {
   interface RootApi extends DxRecommendMethods {}
 }
 
-export const DxRecommendMixin = defineScreen<{}, {}, DxRecommendMethods>({
+export const DxRecommendMixin = defineScreen<NoMembers, NoMembers, DxRecommendMethods>({
   methods: {
     loadClassicalPrescriptions() {
       return classicalFormulaTables.loadClassicalPrescriptions();

@@ -1,7 +1,7 @@
 // Diagnosis sub-mixin part, the diagnosis selector (选择诊断) of the prescribing screen: diagnoses of the library
 // into the diagnosis box and their syndrome groups into the findings, one syndrome into the diagnosis box, and
 // a recommended formula into the prescription through apply-by-name (when the formula library brings it).
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { applyPagerChange } from '../../search/libraryLists';
 import {
   hasSyndromeGroup,
@@ -42,7 +42,7 @@ const textOf = (value: unknown): string => (value === undefined || value === nul
 /** Said while the formula library, which applies a formula by name, is not loaded. */
 export const FORMULA_APPLY_MISSING = '功能未加载';
 
-export const DxSelectorMixin = defineScreen<{}, {}, DxSelectorMethods>({
+export const DxSelectorMixin = defineScreen<NoMembers, NoMembers, DxSelectorMethods>({
   methods: {
     async handleDiagnosisSearch() {
       await this.openDiagnosisSelector();

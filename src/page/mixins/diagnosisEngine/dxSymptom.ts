@@ -2,7 +2,7 @@
 // store), "更新症状" (the whole library rebuilt from the syndromes' symptoms, in one transaction, after the
 // doctor has agreed), the symptom library window "症状库管理" with its edit dialog and batch operations, and
 // the symptom-to-syndrome map of the built-in syndrome table. Writes rewrite the store's mirror afterwards.
-import { defineScreen, type RootThis } from '../../core/rootApi';
+import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { readChosenFile } from '../../db/fileChoice';
@@ -84,7 +84,7 @@ async function readSymptomLibrary(vm: RootThis): Promise<void> {
   }
 }
 
-export const DxSymptomMixin = defineScreen<DxSymptomData, {}, DxSymptomMethods>({
+export const DxSymptomMixin = defineScreen<DxSymptomData, NoMembers, DxSymptomMethods>({
   data() {
     return { showSymptomManage: false };
   },

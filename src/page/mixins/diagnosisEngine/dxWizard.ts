@@ -3,7 +3,7 @@
 // the formula recommenders share. Each table is loaded at its first use and kept in the diagnosis state; a
 // failed or malformed load is not kept, so the next call asks again.
 import { markRaw } from 'vue';
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import * as guides from '../../diagnosis/fourExamGuides';
 import * as tables from '../../diagnosis/fourExamTables';
 import type {
@@ -53,7 +53,7 @@ async function heldTable<T extends object>(
   return table;
 }
 
-export const DxWizardMixin = defineScreen<{}, {}, DxWizardMethods>({
+export const DxWizardMixin = defineScreen<NoMembers, NoMembers, DxWizardMethods>({
   methods: {
     loadTenQuestions() {
       return heldTable(this.tenQuestionsData, 'questions', tables.loadTenQuestions, (table) => {

@@ -1,7 +1,7 @@
 // Herb-manager sub-mixin: store operations run through the operation journal with undo, its statistics
 // and report, and the emergency recovery of a store from a backup source.
 import { lookup } from '../../globals';
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { messageOf } from '../../db/libraryDatabase';
 import {
   describeRecoverySource,
@@ -56,7 +56,7 @@ const NOT_FOUND_BODY: Block[] = [
   styled({ tone: 'muted', size: 'smaller' }, '💡 建议：请手动重新导入您的586条免煎剂数据，导入后系统会自动保护它们'),
 ];
 
-export const HmGuardedOperationsMixin = defineScreen<{}, {}, GuardedOperationsMethods>({
+export const HmGuardedOperationsMixin = defineScreen<NoMembers, NoMembers, GuardedOperationsMethods>({
   methods: {
     /**
      * Runs one store operation through the journal, which snapshots the store first so that it can be

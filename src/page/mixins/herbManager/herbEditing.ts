@@ -2,7 +2,7 @@
 // update and the row delete. Every write goes to the store of the library screen that opened the editor
 // or started the delete, whatever the header's herb mode says meanwhile.
 import { lookup } from '../../globals';
-import { defineScreen, type RootThis } from '../../core/rootApi';
+import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { getFirstLetters, validateHerbName } from '../../utils/globalUtils';
 import { directPut, messageOf, offers, saveStoreMirror, type HmLocalDB, type StoredRecord } from '../../db/libraryDatabase';
 import { confirmDialog, notify } from '../../ui/libraryMessages';
@@ -102,7 +102,7 @@ function recordOperation(root: RootThis, entry: HerbOperationEntry): void {
   }
 }
 
-export const HmHerbEditingMixin = defineScreen<{}, HerbEditingComputed, HerbEditingMethods>({
+export const HmHerbEditingMixin = defineScreen<NoMembers, HerbEditingComputed, HerbEditingMethods>({
   computed: {
     herbalEditorTitle() {
       const id = this.herbalForm?.id;
@@ -244,7 +244,7 @@ export const HmHerbEditingMixin = defineScreen<{}, HerbEditingComputed, HerbEdit
       const database = await this._getLocalDB();
       if (!database || !database.db) throw new Error('数据库未初始化');
       if (!record || record.id === undefined || record.id === null || record.id === '') throw new Error('缺少数据ID，无法更新');
-      let stored: StoredRecord | null | undefined = null;
+      let stored: StoredRecord | null | undefined;
       try {
         stored = await database.getById(storeName, record.id as IDBValidKey);
       } catch {

@@ -1,7 +1,7 @@
 // Herb-manager sub-mixin: the state of both herb libraries and of the prescribing screen's herb choice,
 // the reaction to a herb-mode change and the loaders that fill the lists from the stores. The database is
 // the only truth: a load shows exactly what the stores hold and repairs nothing.
-import { defineScreen, type RootThis } from '../../core/rootApi';
+import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { CoalescedRunner, runnerOf } from '../../data/coalescedRunner';
 import { messageOf, obtainLocalDB, type HmLocalDB, type StoredRecord } from '../../db/libraryDatabase';
 import { notify } from '../../ui/libraryMessages';
@@ -133,7 +133,7 @@ async function readAll(database: HmLocalDB, storeName: string): Promise<HerbReco
   }
 }
 
-export const HmHerbLibraryStateMixin = defineScreen<HerbLibraryStateData, {}, HerbLibraryStateMethods>({
+export const HmHerbLibraryStateMixin = defineScreen<HerbLibraryStateData, NoMembers, HerbLibraryStateMethods>({
   data() {
     return {
       herbalManageList: [],

@@ -1,7 +1,7 @@
 // Herb-manager sub-mixin: the garbage-record shield in front of the two herb stores, the clean-up of
 // suspicious granule records already stored, the switched-off basic herb sync and the dose-range reader.
 import { STORES } from '../../../shared/stores';
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { messageOf, offers, pageDatabase } from '../../db/libraryDatabase';
 import {
   CLEANUP_LOG_KEY,
@@ -76,7 +76,7 @@ function cleanupBody(count: number, samples: string[]): Block[] {
   ];
 }
 
-export const HmShieldMixin = defineScreen<{}, ShieldComputed, ShieldMethods>({
+export const HmShieldMixin = defineScreen<NoMembers, ShieldComputed, ShieldMethods>({
   computed: {
     suspiciousGranuleCount(): number {
       return suspiciousGranules(this.herbalManageList).length;
@@ -158,7 +158,7 @@ export const HmShieldMixin = defineScreen<{}, ShieldComputed, ShieldMethods>({
           localStorage.setItem(CLEANUP_LOG_KEY, appendCleanupLog(stored, entry));
         } catch (error) {
           // Say what was already done: the deletions stay made.
-          throw new Error(`${messageOf(error)}（已删除 ${deletedNames.length} 条，失败 ${failedIds.length} 条）`);
+          throw new Error(`${messageOf(error)}（已删除 ${deletedNames.length} 条，失败 ${failedIds.length} 条）`, { cause: error });
         }
 
         closeAllMessages();

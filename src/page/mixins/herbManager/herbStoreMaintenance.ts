@@ -2,7 +2,7 @@
 // direct clearing of the decoction-piece store, the formula recognition of the chosen herbs), and the
 // rewrite of a herb store's page-storage mirror that the maintenance tools share.
 import { callIfPresent, lookup } from '../../globals';
-import { defineScreen, type RootThis } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { messageOf, offers, rewriteStoreMirror, type HmLocalDB } from '../../db/libraryDatabase';
 import { HERB_MIRROR_KEY, HERB_STORE } from '../../data/herbLibrary';
 import type { HerbMode } from '../../model/herbMode';
@@ -29,7 +29,7 @@ export async function rewriteHerbMirror(database: HmLocalDB, kind: HerbMode): Pr
   await rewriteStoreMirror(database, HERB_MIRROR_KEY[kind], HERB_STORE[kind], `${LOG} ${HERB_MIRROR_KEY[kind]} 镜像保存失败:`);
 }
 
-export const HmHerbStoreMaintenanceMixin = defineScreen<{}, {}, HerbStoreMaintenanceMethods>({
+export const HmHerbStoreMaintenanceMixin = defineScreen<NoMembers, NoMembers, HerbStoreMaintenanceMethods>({
   methods: {
     async _doClearAllDecoction(): Promise<void> {
       const progress = loading('正在清除所有饮片数据...');

@@ -2,7 +2,7 @@
 // batch import, loading and paging stay by name for their callers and do nothing; none touches the purchase
 // store (the paging handler in force is the data-management mixin's, which is merged later). Beside them the
 // in-page image import and its batch paths (purchaseImageImport), which do write purchase records.
-import { defineScreen, gatherScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers, gatherScreen } from '../../core/rootApi';
 import { HmPurchaseImageImportPart } from './purchaseImageImport';
 
 export interface PurchaseIOMethods {
@@ -21,7 +21,7 @@ declare module '../../core/rootApi' {
   interface RootApi extends PurchaseIOMethods {}
 }
 
-const HmRetiredPurchaseIOPart = defineScreen<{}, {}, PurchaseIOMethods>({
+const HmRetiredPurchaseIOPart = defineScreen<NoMembers, NoMembers, PurchaseIOMethods>({
   // Retired: each returns at once and changes nothing; the asynchronous ones are complete at once.
   methods: {
     handleExportMenuClick() {},

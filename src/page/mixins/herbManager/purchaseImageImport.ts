@@ -3,7 +3,7 @@
 // the text, reviewed and written to the purchase store; given rows are added in a batch; the batch preview goes
 // to a confirmation window of its own. The window's state and small operations are the AI-integration mixin's.
 import { markRaw } from 'vue';
-import { defineScreen, type RootThis } from '../../core/rootApi';
+import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { lookup } from '../../globals';
 import { pageDatabase, messageOf } from '../../db/libraryDatabase';
 import { notify } from '../../ui/libraryMessages';
@@ -96,7 +96,7 @@ function messageFor(root: RootThis, saved: number, failed: number): void {
   root.aiImportResult = { successCount: saved, failCount: failed };
 }
 
-export const HmPurchaseImageImportPart = defineScreen<{}, {}, PurchaseImageImportMethods>({
+export const HmPurchaseImageImportPart = defineScreen<NoMembers, NoMembers, PurchaseImageImportMethods>({
   methods: {
     openAIImportModal() {
       this.resetAIImport();

@@ -1,7 +1,7 @@
 // Herb-manager sub-mixin: the retired manual purchase list. Its state stays declared and its operations stay
 // by name for the code that calls them, but every operation that would open a form, read, change, save or
 // delete purchase records does nothing: purchase records live in the purchase records screen (购进记录).
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import type { PurchaseRecord } from '../../../shared/records';
 
 export interface PurchaseForm {
@@ -124,7 +124,7 @@ export function initialPurchaseForm(now: Date = new Date()): PurchaseForm {
   };
 }
 
-export const HmPurchaseMixin = defineScreen<PurchaseListData, {}, PurchaseListMethods>({
+export const HmPurchaseMixin = defineScreen<PurchaseListData, NoMembers, PurchaseListMethods>({
   data() {
     return {
       purchaseForm: initialPurchaseForm(),

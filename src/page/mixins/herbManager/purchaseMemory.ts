@@ -1,7 +1,7 @@
 // Herb-manager sub-mixin: the supplier and herb names that purchase entry remembers, their completion
 // options, and what still works of the manual list's rows (the row total, the herb-name handlers and the
 // batch memory). The lists and options are made by purchases/purchaseMemory.
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { getFirstLetters } from '../../utils/globalUtils';
 import { pageStorage } from '../../model/pageStorage';
 import { rowTotal, type ManualRow } from '../../purchases/manualRows';
@@ -47,7 +47,7 @@ const storage = (): NameStorage => pageStorage() ?? noStorage;
 
 const initialsOf = (name: string) => getFirstLetters(name) || '';
 
-export const HmMemoryMixin = defineScreen<{}, {}, PurchaseMemoryMethods>({
+export const HmMemoryMixin = defineScreen<NoMembers, NoMembers, PurchaseMemoryMethods>({
   methods: {
     saveSupplierToHistory(name) {
       rememberName(storage(), SUPPLIER_HISTORY_KEY, SUPPLIER_HISTORY_LIMIT, name);

@@ -3,7 +3,7 @@
 // engine, looked up by its page-wide name: where the page has not loaded it, each start says so and does
 // nothing else. The rules live in purchases/purchaseVoiceInput and purchases/manualRows.
 import { markRaw } from 'vue';
-import { defineScreen, type RootThis } from '../../core/rootApi';
+import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { lookup } from '../../globals';
 import { getFirstLetters } from '../../utils/globalUtils';
 import { notify } from '../../ui/libraryMessages';
@@ -139,7 +139,7 @@ function mockTarget(root: RootThis, source: string): DictationEngine | null {
 const boxEngineOf = (root: RootThis, source: string): DictationEngine | null =>
   source === 'voice_batch' ? root.purchaseVoiceDictation : source === 'batch_voice' ? root.batchVoiceDictation : root.dictationBoxEngine;
 
-export const HmVoiceMixin = defineScreen<PurchaseVoiceData, {}, PurchaseVoiceMethods>({
+export const HmVoiceMixin = defineScreen<PurchaseVoiceData, NoMembers, PurchaseVoiceMethods>({
   data() {
     return {
       purchaseVoiceListening: false,

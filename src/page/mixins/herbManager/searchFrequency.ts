@@ -1,6 +1,6 @@
 // Herb-manager sub-mixin: the search counts of the library screens, counted per search, kept in page
 // storage and used to order the unfiltered lists.
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import {
   SEARCH_FREQUENCY_KEY,
   countSearch,
@@ -29,7 +29,7 @@ declare module '../../core/rootApi' {
   interface RootApi extends SearchFrequencyData, SearchFrequencyMethods {}
 }
 
-export const HmSearchFrequencyMixin = defineScreen<SearchFrequencyData, {}, SearchFrequencyMethods>({
+export const HmSearchFrequencyMixin = defineScreen<SearchFrequencyData, NoMembers, SearchFrequencyMethods>({
   data() {
     return { searchFrequency: createSearchFrequency() };
   },

@@ -1,6 +1,6 @@
 // Herb-manager sub-mixin: the usage choice of the prescribing screen. The last instruction chosen in each
 // herb mode is remembered (in memory and in page storage) and put back when the doctor switches modes.
-import { defineScreen, type ScreenMixin } from '../../core/rootApi';
+import { defineScreen, type NoMembers, type ScreenMixin } from '../../core/rootApi';
 import { notify } from '../../ui/libraryMessages';
 import { isRecord } from '../../../shared/util';
 import {
@@ -38,7 +38,7 @@ declare module '../../core/rootApi' {
   interface RootApi extends UsageChoiceData, UsageChoiceMethods {}
 }
 
-const usageChoice = defineScreen<UsageChoiceData, {}, UsageChoiceMethods>({
+const usageChoice = defineScreen<UsageChoiceData, NoMembers, UsageChoiceMethods>({
   data() {
     return {
       lastDecoctionUsage: '',

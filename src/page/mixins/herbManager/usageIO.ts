@@ -1,6 +1,6 @@
 // Herb-manager sub-mixin: the usage library's own files: the export of the list, the backup file and its
 // restore, and reading a chosen file as text. The imports are HmUsageImportMixin's.
-import { defineScreen, type RootThis } from '../../core/rootApi';
+import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { messageOf, offers } from '../../db/libraryDatabase';
 import { confirmDialog, notify } from '../../ui/libraryMessages';
 import { dataCareIO } from '../../ui/userCenterDataCare';
@@ -38,7 +38,7 @@ const listedUsages = (root: RootThis): UsageRecord[] => (Array.isArray(root.usag
 
 type CopyDatabase = Parameters<typeof targetOf>[0];
 
-export const HmUsageIOMixin = defineScreen<{}, {}, UsageIOMethods>({
+export const HmUsageIOMixin = defineScreen<NoMembers, NoMembers, UsageIOMethods>({
   methods: {
     exportUsages(): void {
       try {

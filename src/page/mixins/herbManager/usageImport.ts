@@ -2,7 +2,7 @@
 // only appends: a text already stored is skipped, and no import deletes or replaces a stored record. The
 // dangerous modes of the menu add confirmations and a snapshot, nothing more.
 import { lookup } from '../../globals';
-import { defineScreen, type RootThis } from '../../core/rootApi';
+import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { messageOf, offers, type HmLocalDB, type StoredRecord } from '../../db/libraryDatabase';
 import { notify } from '../../ui/libraryMessages';
 import { askDangerousImport, askOverwritePhrase, askTestDataScan, openLoading, showNotice, type LoadingNotice } from '../../ui/usageImportDialogs';
@@ -257,7 +257,7 @@ function reportNothingRecognised(items: number): void {
 /** The import's own append, used when the protection layer offers no importer. */
 async function importBuiltIn(root: RootThis, content: string, list: unknown, loading: LoadingNotice): Promise<void> {
   const hash = computeHash(content);
-  let database: HmLocalDB | null = null;
+  let database: HmLocalDB | null;
   try {
     database = await root._getLocalDB();
     if (!database || !offers(database, 'getAll', 'add') || !database.db) throw new Error('数据库未初始化');
@@ -361,7 +361,7 @@ async function scanUsageTestData(root: RootThis): Promise<void> {
   }
 }
 
-export const HmUsageImportMixin = defineScreen<UsageImportData, {}, UsageImportMethods>({
+export const HmUsageImportMixin = defineScreen<UsageImportData, NoMembers, UsageImportMethods>({
   data() {
     return {
       usageImportContent: '',

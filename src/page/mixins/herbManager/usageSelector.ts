@@ -2,7 +2,7 @@
 // filter of the selector and the remembered choice live in the usage choice (usageChoice.ts), the search
 // counts with their store in the search-frequency sub-mixin (searchFrequency.ts), and the usage table's
 // paging, reset, row selection and edit handlers in the usage library (usageLibrary.ts).
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 
 export interface UsageSelectData {
   usageSearchKeyword: string;
@@ -17,7 +17,7 @@ declare module '../../core/rootApi' {
   interface RootApi extends UsageSelectData, UsageSelectMethods {}
 }
 
-export const HmUsageSelectMixin = defineScreen<UsageSelectData, {}, UsageSelectMethods>({
+export const HmUsageSelectMixin = defineScreen<UsageSelectData, NoMembers, UsageSelectMethods>({
   data() {
     return { usageSearchKeyword: '' };
   },

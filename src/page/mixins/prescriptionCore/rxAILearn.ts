@@ -1,7 +1,7 @@
 // Prescription sub-mixin: the AI tools of the library editor (AI 智能优化, AI 提取药物, AI 智能推荐, AI 处方优化)
 // with the status line they share. Each member hands over to its module in one line; the reports are drawn
 // as nodes. "AI 学习配伍" comes with the learning from the clinic's prescriptions.
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { lookup } from '../../globals';
 import { prescriptionFormatter } from '../../supervision/remarkFormatter';
 import {
@@ -64,7 +64,7 @@ const toolsDeps: EditorToolsDeps = {
   later: (run, ms) => void setTimeout(run, ms),
 };
 
-export const RxAILearnMixin = defineScreen<{}, {}, RxAILearnMethods>({
+export const RxAILearnMixin = defineScreen<NoMembers, NoMembers, RxAILearnMethods>({
   methods: {
     aiOptimizeRemark() {
       return aiOptimizeRemark(this, toolsUi, toolsDeps);

@@ -1,7 +1,7 @@
 // Prescription sub-mixin: the learning that runs by itself — the 30-second refresh of the learning report, the
 // background learning of both libraries every 30 minutes, the learning of one library entry, and the smart
 // medicine engine's learning over the prescription library and the visits. Members hand over in one line.
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { lookup } from '../../globals';
 import { pageStorage } from '../../model/pageStorage';
 import type { ReportHub } from '../../learning/learningReport';
@@ -55,7 +55,7 @@ const backgroundDeps: BackgroundDeps = {
   storage: pageStorage,
 };
 
-export const RxBackgroundLearningMixin = defineScreen<RxBackgroundLearningData, {}, RxBackgroundLearningMethods>({
+export const RxBackgroundLearningMixin = defineScreen<RxBackgroundLearningData, NoMembers, RxBackgroundLearningMethods>({
   data() {
     return { backgroundLearningFirstRunTimer: null };
   },

@@ -2,7 +2,7 @@
 // (处方笺) in a window of its own with a small toolbar, and writes a visit record for the print. The window
 // neither prints nor closes by itself. The doctor hears about the visit record only once it has been written
 // (or that it could not be), and about herbs that the sheet had no room for.
-import { defineScreen, type RootThis } from '../../core/rootApi';
+import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { defaultUsageForMode } from '../../utils/globalUtils';
@@ -114,7 +114,7 @@ function reportVisitRecord(outcome: AutoSaveOutcome): void {
   rxNotify.warning(`⚠️ 就诊记录未能自动保存：${outcome.reason}`, { duration: 6000 });
 }
 
-export const RxDirectPrintMixin = defineScreen<{}, {}, RxDirectPrintMethods>({
+export const RxDirectPrintMixin = defineScreen<NoMembers, NoMembers, RxDirectPrintMethods>({
   methods: {
     generatePrescriptionHTML(prescription: unknown): string {
       return buildPlainPrescriptionHtml(prescription);
@@ -125,7 +125,7 @@ export const RxDirectPrintMixin = defineScreen<{}, {}, RxDirectPrintMethods>({
     },
 
     printPrescription(): void {
-      let allowed = false;
+      let allowed: boolean;
       try {
         allowed = this.validatePrescriptionBeforeSave() === true;
       } catch (error) {

@@ -3,7 +3,7 @@
 // record without waiting for it and opens the formula library's editor with the prescription as a new
 // self-composed formula. The screen itself is left as it is, so printing can follow.
 import { lookup } from '../../globals';
-import { defineScreen, type RootThis } from '../../core/rootApi';
+import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { defaultUsageForMode } from '../../utils/globalUtils';
@@ -153,7 +153,7 @@ export async function openFormulaEditor(vm: RootThis, form: FormulaEditorForm, l
   }
 }
 
-export const RxEditMixin = defineScreen<{}, {}, RxEditMethods>({
+export const RxEditMixin = defineScreen<NoMembers, NoMembers, RxEditMethods>({
   methods: {
     validatePrescriptionBeforeSave(): boolean {
       const outcome = checkPrescriptionBeforeSave({

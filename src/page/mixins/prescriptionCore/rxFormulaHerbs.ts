@@ -1,7 +1,7 @@
 // Prescription sub-mixin: the herb rows of the formula search — the rows of the editing form, and the rows of the
 // selected formula in view mode with the herb dialog "编辑药品". View-mode changes last for the page load; a
 // shipped or cloud formula is changed through a copy that takes its place. The work is the herb edits module's.
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import * as herbs from '../../formulas/formulaHerbEdits';
 
 export interface RxFormulaHerbsMethods {
@@ -25,7 +25,7 @@ declare module '../../core/rootApi' {
   interface RootApi extends RxFormulaHerbsMethods {}
 }
 
-export const RxFormulaHerbsMixin = defineScreen<{}, {}, RxFormulaHerbsMethods>({
+export const RxFormulaHerbsMixin = defineScreen<NoMembers, NoMembers, RxFormulaHerbsMethods>({
   methods: {
     addEditHerbToPrescription(): void {
       herbs.addEditHerbToPrescription(this);

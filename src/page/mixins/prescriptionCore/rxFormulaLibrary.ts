@@ -1,7 +1,7 @@
 // Prescription sub-mixin: loading the formula library (方剂库) from its three sources — the cloud extension cached
 // in page storage, the shipped classical prescriptions and the user's own formulas — and the once-per-page-load
 // refresh of the cloud extension. The work is the formula library loader's; the root only holds the list.
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { formulaLibraryLoader } from '../../data/formulaLibraryLoad';
 
 export interface RxFormulaLibraryMethods {
@@ -17,7 +17,7 @@ declare module '../../core/rootApi' {
   interface RootApi extends RxFormulaLibraryMethods {}
 }
 
-export const RxFormulaLibraryMixin = defineScreen<{}, {}, RxFormulaLibraryMethods>({
+export const RxFormulaLibraryMixin = defineScreen<NoMembers, NoMembers, RxFormulaLibraryMethods>({
   methods: {
     loadAIPrescriptionData(): Promise<void> {
       return formulaLibraryLoader.loadAIPrescriptionData(this);

@@ -3,7 +3,7 @@
 // which fills the prescription with the selected formula. The work is the formula editor's and the apply's;
 // the root holds the modal's state (declared with the library's state; the table's pager `aiPrescriptionPagination`
 // is the root's own).
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import * as editor from '../../formulas/formulaEditor';
 import { applySelectedAIPrescription } from '../../prescribing/formulaApply';
 import { generateAIPrescriptionReport } from '../../search/formulaSearch';
@@ -35,7 +35,7 @@ declare module '../../core/rootApi' {
   interface RootApi extends RxFormulaSearchMethods {}
 }
 
-export const RxFormulaSearchMixin = defineScreen<{}, {}, RxFormulaSearchMethods>({
+export const RxFormulaSearchMixin = defineScreen<NoMembers, NoMembers, RxFormulaSearchMethods>({
   methods: {
     openAIPrescriptionSelector(): Promise<void> {
       return editor.openAIPrescriptionSelector(this);

@@ -1,7 +1,7 @@
 // Prescription sub-mixin: the host-assisted checks of the prescription being written — the diagnosis
 // cross-check, the cloud formula recognition, the quick analysis with its feedback and the review after
 // saving. Each member hands over to its module in one line.
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { computeDxCheck, dxMergedChecks, ensureDxCheck } from '../../diagnosis/diagnosisCrossCheckRun';
 import type { MergedDxCheck } from '../../diagnosis/diagnosisCrossCheck';
 import {
@@ -40,7 +40,7 @@ declare module '../../core/rootApi' {
   interface RootApi extends RxHostCheckMethods {}
 }
 
-export const RxHostChecksMixin = defineScreen<{}, {}, RxHostCheckMethods>({
+export const RxHostChecksMixin = defineScreen<NoMembers, NoMembers, RxHostCheckMethods>({
   watch: {
     diagnosisText() {
       this._ensureDxCheck().catch((error: unknown) => console.warn('[AI监督] 方证核对未完成:', messageOf(error)));

@@ -3,7 +3,7 @@
 // base library. Whatever replaces the store does so in one transaction, so a failure leaves the library as it
 // was; the messages count what was really written.
 import { lookup } from '../../globals';
-import { defineScreen, type RootThis } from '../../core/rootApi';
+import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { offerDownload } from '../../db/fileChoice';
@@ -129,7 +129,7 @@ async function fetchBaseLibrary(): Promise<unknown> {
   throw new Error(failure);
 }
 
-export const RxIOMixin = defineScreen<{}, {}, RxIOMethods>({
+export const RxIOMixin = defineScreen<NoMembers, NoMembers, RxIOMethods>({
   methods: {
     exportPrescriptions(): void {
       try {

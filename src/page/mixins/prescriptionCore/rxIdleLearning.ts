@@ -1,7 +1,7 @@
 // Prescription sub-mixin: the idle learning of every library and its detection — the run behind "空闲学习各库"
 // and "⚡ 立即学习各库", the watch of the page's input that starts it after 10 quiet minutes, and the switch of
 // the learning statistics page with the record of completed runs. Members hand over in one line.
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { lookup, publish } from '../../globals';
 import { pageStorage } from '../../model/pageStorage';
 import type { HostBridge } from '../../bridge/hostBridge';
@@ -59,7 +59,7 @@ const idleDeps: IdleRunDeps = {
   now: () => new Date(),
 };
 
-export const RxIdleLearningMixin = defineScreen<{}, {}, RxIdleLearningMethods>({
+export const RxIdleLearningMixin = defineScreen<NoMembers, NoMembers, RxIdleLearningMethods>({
   methods: {
     idleLearnAllLibraries() {
       return idleLearnAllLibraries(this, idleDeps);

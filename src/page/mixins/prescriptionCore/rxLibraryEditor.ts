@@ -2,7 +2,7 @@
 // a row. A save under a name that other entries bear writes and verifies the entry first and only then removes
 // the others, so a failed save leaves every entry as it was; herb pieces that cannot be read are named.
 import { lookup } from '../../globals';
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { mirrorLibrary, saveUniqueEntry } from '../../db/prescriptionLibraryStore';
@@ -54,7 +54,7 @@ const formattedRemark = (remark: unknown): string => {
   }
 };
 
-export const RxLibraryEditorMixin = defineScreen<{}, {}, RxLibraryEditorMethods>({
+export const RxLibraryEditorMixin = defineScreen<NoMembers, NoMembers, RxLibraryEditorMethods>({
   methods: {
     openNewPrescriptionEditor(): void {
       this.prescriptionForm = emptyEntryForm();

@@ -1,7 +1,7 @@
 // Prescription sub-mixin: learning from the clinic's own prescriptions — "AI 学习配伍" of the library editor,
 // the learning record per prescription name, and the learning of the herbs selected on the prescribing screen
 // with its pattern, role and dose learners. Each member hands over to the learning module in one line.
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { lookup } from '../../globals';
 import { pageStorage } from '../../model/pageStorage';
 import type { DoseBook } from '../../learning/learningHerbs';
@@ -47,7 +47,7 @@ export const learningDeps: PrescriptionLearningDeps = {
 
 const later = (run: () => void, ms: number) => void setTimeout(run, ms);
 
-export const RxPrescriptionLearningMixin = defineScreen<{}, {}, RxPrescriptionLearningMethods>({
+export const RxPrescriptionLearningMixin = defineScreen<NoMembers, NoMembers, RxPrescriptionLearningMethods>({
   methods: {
     aiLearnPrescription() {
       return learnEditorEntry(this, rxNotify, learningDeps.smartMedical(), later);

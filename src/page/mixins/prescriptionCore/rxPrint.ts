@@ -4,7 +4,7 @@
 // the preview in step with later edits, with every herb of the prescription on it and the sheet fitted to one
 // page; the font settings and the marks of the sidebar live here too.
 import { publish } from '../../globals';
-import { defineScreen, type RootThis } from '../../core/rootApi';
+import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import {
@@ -118,7 +118,7 @@ export async function savePrintVisitRecordFor(vm: RootThis, input: PrintVisitInp
   return true;
 }
 
-export const RxPrintMixin = defineScreen<{}, {}, RxPrintMethods>({
+export const RxPrintMixin = defineScreen<NoMembers, NoMembers, RxPrintMethods>({
   methods: {
     handlePrintClick(): void {
       const source = printSourceOf(this);

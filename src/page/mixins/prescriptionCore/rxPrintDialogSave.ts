@@ -3,7 +3,7 @@
 // formula library's editor with it as a new self-composed formula and writes a visit record in the background,
 // which has no one-hour rule. No control starts these; they are root operations run by hand.
 import { ElMessage, type MessageHandler } from 'element-plus';
-import { defineScreen, type RootThis } from '../../core/rootApi';
+import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { defaultUsageForMode } from '../../utils/globalUtils';
@@ -67,7 +67,7 @@ function startCloudReview(vm: RootThis, input: DialogSaveInput): void {
   }
 }
 
-export const RxPrintDialogSaveMixin = defineScreen<{}, {}, RxPrintDialogSaveMethods>({
+export const RxPrintDialogSaveMixin = defineScreen<NoMembers, NoMembers, RxPrintDialogSaveMethods>({
   methods: {
     async savePrescriptionFromPrintModal(): Promise<void> {
       if (this.savingPrescription) return;

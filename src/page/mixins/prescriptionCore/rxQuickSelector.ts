@@ -1,7 +1,7 @@
 // Prescription sub-mixin: the quick selector (快速选方) of the prescribing screen: opening it on a fresh read
 // of the library, choosing one entry, applying it to the prescription, and the disease description modal with
 // its one page-wide key listener.
-import { defineScreen, type RootThis } from '../../core/rootApi';
+import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { adaptUsageForMode } from '../../utils/globalUtils';
@@ -59,7 +59,7 @@ function stopListening(vm: RootThis): void {
   if (listener) document.removeEventListener('keydown', listener);
 }
 
-export const RxQuickSelectorMixin = defineScreen<{}, {}, RxQuickSelectorMethods>({
+export const RxQuickSelectorMixin = defineScreen<NoMembers, NoMembers, RxQuickSelectorMethods>({
   methods: {
     async openPrescriptionSelector(): Promise<void> {
       try {

@@ -5,7 +5,7 @@
 import { h, type VNode } from 'vue';
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { lookup } from '../../globals';
-import { defineScreen, type RootThis } from '../../core/rootApi';
+import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { defaultUsageForMode } from '../../utils/globalUtils';
@@ -185,7 +185,7 @@ async function saveAsFormula(vm: RootThis, kind: FormulaSaveKind): Promise<void>
   }
 }
 
-export const RxSaveAsFormulaMixin = defineScreen<{}, {}, RxSaveAsFormulaMethods>({
+export const RxSaveAsFormulaMixin = defineScreen<NoMembers, NoMembers, RxSaveAsFormulaMethods>({
   methods: {
     async saveCurrentPrescriptionToLibrary(): Promise<void> {
       await saveAsFormula(this, 'library');

@@ -1,6 +1,6 @@
 // Prescription sub-mixin: the library page (处方管理): its search, reset, paging and ticked rows, its first load
 // and the forced refresh that re-reads the store after an import.
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { refreshedEntries } from '../../medical/libraryEntry';
@@ -33,7 +33,7 @@ declare module '../../core/rootApi' {
 
 const NOT_OPEN = '数据库未初始化';
 
-export const RxSearchMixin = defineScreen<{}, {}, RxSearchMethods>({
+export const RxSearchMixin = defineScreen<NoMembers, NoMembers, RxSearchMethods>({
   methods: {
     async lazyLoadPrescriptionManageData(): Promise<void> {
       if (this.prescriptionManageList.length > 0) return;

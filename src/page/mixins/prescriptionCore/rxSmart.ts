@@ -1,7 +1,7 @@
 // Prescription sub-mixin: the quick selector's detail and description editing (编辑 / 保存), the smart text
 // editor a description passes before it is saved, and the editor dialog's description field. Each member hands
 // over to its module in one line.
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { prescriptionFormatter } from '../../supervision/remarkFormatter';
 import {
   checkAndFormatRemark,
@@ -55,7 +55,7 @@ export const editingUi: EditingUi = {
   confirm: (question) => rxConfirm(question, NAMESAKE_TITLE, { confirmText: '覆盖', cancelText: '取消', danger: true }),
 };
 
-export const RxSmartMixin = defineScreen<{}, {}, RxSmartMethods>({
+export const RxSmartMixin = defineScreen<NoMembers, NoMembers, RxSmartMethods>({
   methods: {
     toggleEditMode() {
       return toggleEditMode(this, editingUi);

@@ -3,7 +3,7 @@
 // load offers. A load never loses the list to a failure that is not the read itself, and only the latest load
 // started writes the list.
 import { lookup } from '../../globals';
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import type { HostBridge } from '../../bridge/hostBridge';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
@@ -149,7 +149,7 @@ async function mergeKnowledgeBase(
   return result;
 }
 
-export const RxStoreMixin = defineScreen<{}, {}, RxStoreMethods>({
+export const RxStoreMixin = defineScreen<NoMembers, NoMembers, RxStoreMethods>({
   methods: {
     async loadPrescriptionData(forceReset = false): Promise<void> {
       const isLatest = beginListRead(this);

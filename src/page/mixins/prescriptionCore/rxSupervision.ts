@@ -2,7 +2,7 @@
 // alias table and the one herb-equality rule, the combination safety check, the formula match scoring, the
 // suggestions and the detailed analysis, and the supervision report that the watcher of the herb rows makes at
 // every change. Each rule has one copy, in its module.
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { checkContraindications, type SafetyCheckResult } from '../../supervision/combinationSafety';
 import { extractAbbr, getHerbAliasMap, herbsMatch, type HerbAliasMap } from '../../medical/herbAliases';
 import { calculatePrescriptionMatch, generateMatchExplanation, getRoleWeight, type MatchRecord } from '../../formulas/formulaMatch';
@@ -38,7 +38,7 @@ declare module '../../core/rootApi' {
 
 const rowsOf = (herbs: unknown): unknown[] => (Array.isArray(herbs) ? herbs : []);
 
-export const RxSupervisionMixin = defineScreen<{}, {}, RxSupervisionMethods>({
+export const RxSupervisionMixin = defineScreen<NoMembers, NoMembers, RxSupervisionMethods>({
   methods: {
     _getHerbAliasMap: () => getHerbAliasMap(),
     _herbsMatch: (a, b, aliasMap) => herbsMatch(a, b, aliasMap),

@@ -1,7 +1,7 @@
 // Prescription sub-mixin: herbs named in texts — added to the quick selector's entry ("添加药物", and the
 // transfers of the diagnosis screens), or picked from the description texts into the prescription being
 // written (Ctrl+C and "AI 选取"). Each member hands over to its module in one line.
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { addHerbsFromSelection, pageDeps, type HerbsFromTextUi } from '../../prescribing/herbsFromTextRun';
 import { findBestDosageMatch, getCommonPrefix, type DoseRecord, type DoseTable } from '../../prescribing/herbsFromText';
 import {
@@ -44,7 +44,7 @@ const textUi: HerbsFromTextUi & PickingUi = {
 const tableOf = (value: unknown): DoseTable | null =>
   value instanceof Map ? (value as DoseTable) : isRecord(value) ? new Map(Object.entries(value as Record<string, DoseRecord>)) : null;
 
-export const RxTextHerbsMixin = defineScreen<{}, {}, RxTextHerbsMethods>({
+export const RxTextHerbsMixin = defineScreen<NoMembers, NoMembers, RxTextHerbsMethods>({
   methods: {
     addHerbsFromSelection(text) {
       return addHerbsFromSelection(this, text, textUi, pageDeps());

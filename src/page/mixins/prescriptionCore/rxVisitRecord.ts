@@ -2,7 +2,7 @@
 // herbs and diagnosis; when the database cannot take it, the record is kept in page storage and the doctor is
 // told, so a consultation is never lost. Once the store has the record, the bookkeeping that follows (hour
 // key, page-storage copy, list reload) can only be logged: it never makes a second record.
-import { defineScreen, type RootThis } from '../../core/rootApi';
+import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { defaultUsageForMode } from '../../utils/globalUtils';
@@ -120,7 +120,7 @@ async function afterWritten(vm: RootThis, input: VisitInput, record: VisitRecord
  */
 export async function saveVisitRecordFor(vm: RootThis, input: VisitInput): Promise<void> {
   let record: VisitRecord | undefined;
-  let hourKey = '';
+  let hourKey: string;
   try {
     hourKey = hourKeyFor(visitFingerprint(input.patientName, input.herbals.map((herb) => herb.name), input.diagnosis));
     if (isWithinHour(readHourKey(hourKey, LOG), Date.now()) || !beginVisitWrite(hourKey)) {
@@ -140,7 +140,7 @@ export async function saveVisitRecordFor(vm: RootThis, input: VisitInput): Promi
   await afterWritten(vm, input, record, hourKey);
 }
 
-export const RxVisitRecordMixin = defineScreen<{}, {}, RxVisitRecordMethods>({
+export const RxVisitRecordMixin = defineScreen<NoMembers, NoMembers, RxVisitRecordMethods>({
   methods: {
     async saveVisitRecord(context?: VisitSaveContext): Promise<void> {
       try {

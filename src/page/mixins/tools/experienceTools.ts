@@ -2,7 +2,7 @@
 // deleting) and the text tools that the library and the remark checks share (formatting, checks, segmenting,
 // chunking). The work is done by the library's file module and the text-tool modules; the root's members hand
 // over to them with the root's library state, settings and short messages.
-import { defineScreen, type RootThis } from '../../core/rootApi';
+import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { notify } from '../../ui/libraryMessages';
 import {
   closeExperienceFilePreview,
@@ -56,7 +56,7 @@ declare module '../../core/rootApi' {
 
 const filesContext = (vm: RootThis): ExperienceFilesContext => ({ experienceLibrary: vm.experienceLibrary, settings: vm.settings, notify });
 
-export const ToolsExperienceMixin = defineScreen<{}, {}, ToolsExperienceMethods>({
+export const ToolsExperienceMixin = defineScreen<NoMembers, NoMembers, ToolsExperienceMethods>({
   methods: {
     async initExperienceLibrary() {
       const { indexed } = await initExperienceLibrary(filesContext(this));

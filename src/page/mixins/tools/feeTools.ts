@@ -3,7 +3,7 @@
 // set. The arithmetic is the fee module's and the dosage calculator's; nothing here keeps a number but `totalFee`.
 import { ElMessage } from 'element-plus';
 import { lookup } from '../../globals';
-import { defineScreen, type RootThis } from '../../core/rootApi';
+import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import type { DosageCalculatorApi } from '../../prescribing/dosageCalculator';
 import {
   calculateHerbalFee,
@@ -50,7 +50,7 @@ export function feeInputOf(vm: RootThis): FeeInput {
 /** The warnings a multiplier run shows, at most this many. */
 export const MULTIPLIER_WARNINGS_SHOWN = 3;
 
-export const ToolsFeesMixin = defineScreen<{}, {}, ToolsFeesMethods>({
+export const ToolsFeesMixin = defineScreen<NoMembers, NoMembers, ToolsFeesMethods>({
   methods: {
     calculateHerbalFee(): number {
       return calculateHerbalFee(feeInputOf(this));

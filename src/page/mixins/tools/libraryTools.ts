@@ -1,6 +1,6 @@
 // System-tools members that the quick selector's detail panel binds: the usage it shows for an entry and the
 // delete button of a herb row (in memory; the entry is stored by the detail's save).
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { defaultUsageForMode } from '../../utils/globalUtils';
 import { isSet } from '../../medical/numberReading';
 import { isRecord } from '../../../shared/util';
@@ -18,7 +18,7 @@ declare module '../../core/rootApi' {
 
 const FALLBACK_USAGE = '水煎服，每日一剂，分两次服';
 
-export const ToolsLibraryMixin = defineScreen<{}, {}, ToolsLibraryMethods>({
+export const ToolsLibraryMixin = defineScreen<NoMembers, NoMembers, ToolsLibraryMethods>({
   methods: {
     getUsageFromPrescription(entry: unknown): string {
       if (!isRecord(entry)) return '';

@@ -1,6 +1,6 @@
 // Small system-tools members that the prescribing screen binds: the herb picker's row handler, the searches
 // that go back to the first page, the chosen symptoms and syndrome, and the resets of the two add dialogs.
-import { defineScreen, type RootThis } from '../../core/rootApi';
+import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { emptyClinicalForm, emptyDialecticForm, holdsId, syndromesForSymptom, toggledClinical, withoutId } from '../../diagnosis/symptomSelection';
 import type { ClinicalFindingRecord, SyndromeRecord } from '../../../shared/records';
 import { isRecord } from '../../../shared/util';
@@ -53,7 +53,7 @@ function backToFirstPage(vm: RootThis, field: PageField): void {
   vm.$forceUpdate();
 }
 
-export const ToolsScreenAidsMixin = defineScreen<ToolsScreenAidsData, {}, ToolsScreenAidsMethods>({
+export const ToolsScreenAidsMixin = defineScreen<ToolsScreenAidsData, NoMembers, ToolsScreenAidsMethods>({
   data() {
     return {
       herbalSelectPagination: firstPage(),

@@ -3,7 +3,7 @@
 // symptom or syndrome joins its table only once the store has taken it, and a syndrome leaves its table only
 // once the store has let it go, so a failed write is reported and never shown as done.
 import { ElMessage, ElMessageBox, type MessageHandler } from 'element-plus';
-import { defineScreen } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { firstLetters } from '../../core/rootUtilities';
@@ -65,7 +65,7 @@ async function addToStore(storeName: string, record: Record<string, unknown>): P
 
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
-export const ToolsSyndromeMixin = defineScreen<{}, {}, ToolsSyndromeMethods>({
+export const ToolsSyndromeMixin = defineScreen<NoMembers, NoMembers, ToolsSyndromeMethods>({
   methods: {
     generateClinicalPinyin(): void {
       const form = this.newClinical;

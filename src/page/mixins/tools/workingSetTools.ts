@@ -3,7 +3,7 @@
 // working-set module's; these members hold the state, show the messages and feed the learning hook.
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { lookup } from '../../globals';
-import { defineScreen, type RootApi, type RootThis } from '../../core/rootApi';
+import { defineScreen, type NoMembers, type RootApi, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { defaultUsageForMode } from '../../utils/globalUtils';
 import { HERB_STORE, kindForMode } from '../../data/herbLibrary';
@@ -119,7 +119,7 @@ export function learnFromWorkingSet(vm: RootThis): void {
   }
 }
 
-export const ToolsWorkingSetMixin = defineScreen<{}, {}, ToolsWorkingSetMethods>({
+export const ToolsWorkingSetMixin = defineScreen<NoMembers, NoMembers, ToolsWorkingSetMethods>({
   methods: {
     addHerbalToPrescription(record: unknown, options: SingleAddOptions | null = {}): void {
       const { silent = false, skipAI = false, customUsed = null } = options ?? {};

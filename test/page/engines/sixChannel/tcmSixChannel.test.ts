@@ -3,8 +3,6 @@ import { fuzzyMatch } from '../../../../src/page/engines/sixChannel/sixChannelSc
 import { newSixChannel } from './sixChannelFixture';
 
 const engine = newSixChannel();
-const scores = (input: Parameters<typeof engine.diagnose>[0]) =>
-  engine.diagnose(input).possibleChannels.map((c) => [c.pattern, c.matchScore]);
 const scoreOf = (channelKey: string, patternKey: string, symptoms: string[], tongue = '', pulse = '') =>
   engine.calculateMatchScore(symptoms, tongue, pulse, engine.sixChannelData[channelKey]!.patterns[patternKey]!);
 

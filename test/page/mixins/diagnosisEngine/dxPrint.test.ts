@@ -9,7 +9,7 @@ vi.mock('element-plus', () => ({ ElMessage: elMessage }));
 
 import { DxPrintMixin, SIMPLE_FRAME_ID } from '../../../../src/page/mixins/diagnosisEngine/dxPrint';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+ 
 type Vm = Record<string, any>;
 
 const mixinData = DxPrintMixin.data as unknown as () => Vm;

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish } from '../../../../src/page/globals';
 import { HmUsageImportMixin } from '../../../../src/page/mixins/herbManager/usageImport';
 import { HmUsageIOMixin } from '../../../../src/page/mixins/herbManager/usageIO';
 import { noticeText, type NoticeLine } from '../../../../src/page/data/usageImport';

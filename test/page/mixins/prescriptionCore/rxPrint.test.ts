@@ -10,7 +10,7 @@ import { rxList, rxRows } from '../../../../src/page/printing/printTemplate';
 import { createPreviewSheet, stopCursorTimer } from '../../../../src/page/printing/printEditing';
 import { RxPrintMixin } from '../../../../src/page/mixins/prescriptionCore/rxPrint';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+ 
 type Vm = Record<string, any>;
 
 function makeVm(overrides: Vm = {}): Vm {
