@@ -71,6 +71,36 @@ export interface PurchaseRow extends Record<PurchaseField, CellValue> {
   [stored: string]: unknown;
 }
 
+/**
+ * One purchase line as a reader gives it, before it becomes a table row or a record: a line read from a
+ * photographed note, a pasted or recognised text, or a dictation. Each reader fills the fields it can read and
+ * declares the view of this line that it gives (`Pick` or `Omit` of it); none declares a line of its own. The
+ * host's structured reading names its fields otherwise and is turned into rows where it arrives (supplyNoteRows).
+ */
+export interface PurchaseLine {
+  /** the review list's working key */
+  tempId: string;
+  supplier: string;
+  /** "YYYY-MM-DD" */
+  purchaseDate: string;
+  herbName: string;
+  /** the name's initials */
+  pinyin: string;
+  quantity: number;
+  unit: string;
+  unitPrice: number;
+  totalAmount: number;
+  spec: string;
+  batchNumber: string;
+  productionDate: string;
+  validDate: string;
+  manufacturer: string;
+  origin: string;
+  approvalNumber: string;
+  customField: string;
+  remark: string;
+}
+
 /** A purchase record as this screen writes it. */
 export interface PurchaseStoreRecord extends PurchaseRecord {
   id: string | number;

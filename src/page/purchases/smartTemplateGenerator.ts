@@ -4,7 +4,8 @@
 // A stored template is data: its delimiter splits by its literal text (or, for the two-space value, by runs of
 // blanks), never through a pattern built from what was stored, and a stored record of another form is left out.
 import { pageStorage } from '../model/pageStorage';
-import { TemplateBasedParser, type ParserTemplate, type PurchaseItem } from './templateBasedParser';
+import type { PurchaseLine } from './purchaseRecord';
+import { TemplateBasedParser, type ParserTemplate } from './templateBasedParser';
 
 export const SMART_TEMPLATES_KEY = 'smart_invoice_templates';
 
@@ -382,7 +383,7 @@ export class SmartTemplateGenerator {
     return this.learnedTemplates.find((template) => template.patterns.filter((word) => text.includes(word)).length >= Math.min(2, template.patterns.length));
   }
 
-  parseWithLearned(text: unknown): PurchaseItem[] | undefined {
+  parseWithLearned(text: unknown): PurchaseLine[] | undefined {
     const template = this.getLearnedTemplate(text);
     if (!template) return undefined;
     return new TemplateBasedParser().parseWithTemplate(text, asParserTemplate(template));

@@ -3,27 +3,13 @@
 // delete purchase records does nothing: purchase records live in the purchase records screen (购进记录).
 import { defineScreen } from '../../core/rootApi';
 import type { PurchaseRecord } from '../../../shared/records';
+import type { PurchaseLine } from '../../purchases/purchaseRecord';
 
-export interface PurchaseForm {
+/** The retired purchase form: one purchase line with the stored record's key and the date as a picker holds it. */
+export interface PurchaseForm extends Omit<PurchaseLine, 'tempId' | 'purchaseDate'> {
   id: string | null;
-  supplier: string;
   /** the current date and time at start; a dictated date replaces it only once it was cleared */
   purchaseDate: Date | string | null;
-  herbName: string;
-  pinyin: string;
-  quantity: number;
-  unit: string;
-  unitPrice: number;
-  totalAmount: number;
-  spec: string;
-  approvalNumber: string;
-  batchNumber: string;
-  productionDate: string;
-  validDate: string;
-  manufacturer: string;
-  origin: string;
-  customField: string;
-  remark: string;
 }
 
 /** A row of the manual list; its fields are the data columns of `purchaseRowColumns`. */
