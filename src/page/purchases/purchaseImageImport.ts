@@ -2,7 +2,8 @@
 // local extraction of purchase lines from recognised text (supplier, date, one record per medicine line), and
 // the records that the import and the batch add write to the purchase store. Amounts are kept to the cent.
 import dayjs from 'dayjs';
-import { localTime, newRecordId, readNumber, roundMoney, type PurchaseLine } from './purchaseRecord';
+import { roundTo2 } from '../medical/numberReading';
+import { localTime, newRecordId, readNumber, type PurchaseLine } from './purchaseRecord';
 
 /** Files from this size on are refused: the size must stay below 20 MB. */
 export const IMAGE_LIMIT_MB = 20;
@@ -121,7 +122,7 @@ export function analyzePurchaseLine(
     quantity,
     unit,
     unitPrice,
-    totalAmount: roundMoney(quantity * unitPrice),
+    totalAmount: roundTo2(quantity * unitPrice),
     batchNumber: BATCH.exec(line)?.[1] ?? '',
     remark: line.slice(0, 100),
   };
@@ -154,7 +155,7 @@ export function importRecordOf(line: RecognisedLine, now: Date = new Date()): Re
     ...line,
     id: newRecordId(now.getTime()),
     purchaseDate: line.purchaseDate || today(now),
-    totalAmount: roundMoney(readNumber(line.totalAmount)),
+    totalAmount: roundTo2(readNumber(line.totalAmount)),
   };
 }
 
@@ -186,7 +187,7 @@ export function batchRecordOf(
     pinyin: textOf(row.pinyin) || (initials && initials(herbName)) || '',
     quantity,
     unitPrice,
-    totalAmount: roundMoney(quantity * unitPrice),
+    totalAmount: roundTo2(quantity * unitPrice),
     unit: textOf(row.unit) || '盒',
     batchNumber: textOf(row.batchNumber),
     productionDate: textOf(row.productionDate),

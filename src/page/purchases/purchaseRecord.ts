@@ -3,6 +3,7 @@
 // every load. Everything here is plain data work, so the screen and the image processing share it.
 import dayjs from 'dayjs';
 import type { PurchaseRecord } from '../../shared/records';
+import { roundTo2 } from '../medical/numberReading';
 
 export const PR_STATUS_TODO = '待核对';
 export const PR_STATUS_CONFIRMED = '已确认';
@@ -173,13 +174,10 @@ export function readNumber(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** Money is kept to the cent, so that 0.1 × 3 is written as 0.3 and not with the float's noise. */
-export const roundMoney = (value: number): number => Math.round((value + Number.EPSILON) * 100) / 100;
-
-/** The amount a row is written with: its own, else quantity × unit price; in cents either way. */
+/** The amount a row is written with: its own, else quantity × unit price; to the cent either way (0.1 × 3 is 0.3). */
 export function amountOf(row: Pick<PurchaseRow, 'quantity' | 'unitPrice' | 'totalAmount'>): number {
   const own = readNumber(row.totalAmount);
-  return roundMoney(own !== 0 ? own : readNumber(row.quantity) * readNumber(row.unitPrice));
+  return roundTo2(own !== 0 ? own : readNumber(row.quantity) * readNumber(row.unitPrice));
 }
 
 export const localTime = (now: Date = new Date()): string => dayjs(now).format('YYYY-MM-DD HH:mm:ss');

@@ -3,7 +3,8 @@
 // substance are dropped and missing amounts, quantities and the purchase date completed. Plain text work on
 // the arguments alone; the pinyin initials come from a table of the parser's own.
 import { InvoiceTemplateRegistry, type ColumnKey } from './invoiceTemplateRegistry';
-import { roundMoney, type PurchaseLine } from './purchaseRecord';
+import { roundTo2 } from '../medical/numberReading';
+import type { PurchaseLine } from './purchaseRecord';
 
 /** What the parser reads of a template: its separators and its columns' keys and labels. */
 export interface ParserTemplate {
@@ -211,7 +212,7 @@ export class TemplateBasedParser {
     for (const item of items) {
       if (item.herbName.length < 2 || (item.quantity === 0 && item.unitPrice === 0 && item.totalAmount === 0)) continue;
       if (documentDate) item.purchaseDate = documentDate;
-      if (item.quantity > 0 && item.unitPrice > 0 && item.totalAmount === 0) item.totalAmount = roundMoney(item.quantity * item.unitPrice);
+      if (item.quantity > 0 && item.unitPrice > 0 && item.totalAmount === 0) item.totalAmount = roundTo2(item.quantity * item.unitPrice);
       if (item.quantity === 0 && item.unitPrice > 0 && item.totalAmount > 0) item.quantity = Math.round(item.totalAmount / item.unitPrice) || 1;
       kept.push(item);
     }
