@@ -12,6 +12,7 @@ import {
   PRINT_PAGE_DEFAULT_FAMILY,
   PRINT_PAGE_DEFAULT_SIZE,
 } from './printFonts';
+import { printInHiddenFrame, PrintFrameUnavailable } from './printFrame';
 import { buildPrintPage } from './printPage';
 import { fitSheet, overflowNotice, type SheetFit } from './printSheetFit';
 import { installPreviewSheetStyles } from './printSheetStyles';
@@ -56,8 +57,6 @@ const FOCUS_DELAY_MS = 100;
 const CURSOR_INTERVAL_MS = 500;
 const LOCK_RESTORE_RETRY_MS = 100;
 const LOCK_RESTORE_LIMIT_MS = 5000;
-const FRAME_PRINT_DELAY_MS = 500;
-const FRAME_LIFETIME_MS = 6000;
 
 // ---- page-wide state ----
 
@@ -565,43 +564,19 @@ export function createPreviewSheet(sheet: HTMLElement, clinicName: unknown): voi
 
 // ---- print ----
 
-/** Prints through a hidden frame, for when no print window could be opened. */
+/** Prints through a hidden frame, for when no print window could be opened; a failure is shown, never thrown. */
 export function _fallbackPrint(page: string): void {
-  document.getElementById(FRAME_ID)?.remove();
-  const frame = document.createElement('iframe');
-  frame.id = FRAME_ID;
-  frame.setAttribute('aria-hidden', 'true');
-  frame.style.cssText = 'position:absolute;left:-9999px;top:-9999px;width:1px;height:1px;border:0;';
-  document.body.appendChild(frame);
-  const frameWindow = frame.contentWindow;
-  const frameDocument = frameWindow?.document ?? frame.contentDocument;
-  if (!frameWindow || !frameDocument) {
-    console.error(LOG, '打印框架不可用');
-    frame.remove();
-    ElMessage.error('打印失败：无法打开打印窗口，也无法创建打印框架');
-    return;
-  }
   try {
-    frameDocument.open();
-    frameDocument.write(page);
-    frameDocument.close();
-    frameWindow.focus();
+    printInHiddenFrame(page, { id: FRAME_ID, logPrefix: LOG });
   } catch (error) {
-    console.error(LOG, '写入打印框架失败:', error);
-    frame.remove();
-    ElMessage.error('打印失败：' + messageOf(error));
-    return;
-  }
-  setTimeout(() => {
-    try {
-      frameWindow.print();
-    } catch (error) {
-      console.error(LOG, '打印框架打印失败:', error);
+    if (error instanceof PrintFrameUnavailable) {
+      console.error(LOG, '打印框架不可用');
+      ElMessage.error('打印失败：无法打开打印窗口，也无法创建打印框架');
+    } else {
+      console.error(LOG, '写入打印框架失败:', error);
+      ElMessage.error('打印失败：' + messageOf(error));
     }
-  }, FRAME_PRINT_DELAY_MS);
-  setTimeout(() => {
-    if (frame.isConnected) frame.remove();
-  }, FRAME_LIFETIME_MS);
+  }
 }
 
 /** The print page of the sheet as it stands, with the font settings in effect on it. */
