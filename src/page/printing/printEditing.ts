@@ -5,7 +5,8 @@
 // storage or goes to print passes the allowlist sanitiser.
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { lookup, publish } from '../globals';
-import type { RootVm } from '../core/rootTypes';
+import type { RootThis } from '../core/rootApi';
+import { hasRoot } from '../core/rootTypes';
 import { formatDraftTime, formatInsertedDate, parseDraftTime } from './printData';
 import {
   PRINT_PAGE_DEFAULT_COLOR,
@@ -98,12 +99,15 @@ function storageRemove(key: string): void {
   }
 }
 
-/** The root instance, reached through the page-wide `app` (never the element of that id). */
-export function rootInstance(): RootVm | undefined {
+/**
+ * The root instance, reached through the page-wide `app` (never the element of that id). Its operations that a
+ * screen brings are looked up with `hasRoot` before a call: the print editor may run before the root has them.
+ */
+export function rootInstance(): RootThis | undefined {
   const app = lookup<unknown>('app');
   if (!app || typeof app !== 'object') return undefined;
   if (typeof Element !== 'undefined' && app instanceof Element) return undefined;
-  return app as RootVm;
+  return app as RootThis;
 }
 
 export const getSheet = (): HTMLElement | null => (typeof document === 'undefined' ? null : document.getElementById(SHEET_ID));
@@ -416,9 +420,9 @@ export function togglePrintTemplateLock(): void {
   } else {
     ElMessage.info('模板已解锁，数据变化时会自动刷新预览');
     const refresh = () => {
-      if (typeof root._refreshPrintPreviewWithCurrentData === 'function') root._refreshPrintPreviewWithCurrentData();
+      if (hasRoot(root, '_refreshPrintPreviewWithCurrentData')) root._refreshPrintPreviewWithCurrentData();
     };
-    if (typeof root.$nextTick === 'function') root.$nextTick(refresh);
+    if (hasRoot(root, '$nextTick')) root.$nextTick(refresh);
     else Promise.resolve().then(refresh);
   }
 }
@@ -459,9 +463,8 @@ export function fillTemplateFromData(force = false): void {
   const rxHtml = typeof data.rxHtml === 'string' ? data.rxHtml : '';
   const list = rxList(sheet);
   if (rxHtml && list) {
-    const refresh = root?._refreshPrintPreviewWithCurrentData;
-    if (!force && rxRows(list).length > 0 && typeof refresh === 'function') {
-      refresh.call(root);
+    if (!force && rxRows(list).length > 0 && root && hasRoot(root, '_refreshPrintPreviewWithCurrentData')) {
+      root._refreshPrintPreviewWithCurrentData();
       console.log(LOG, '已按当前处方刷新预览');
       return;
     }
@@ -481,7 +484,7 @@ function onSheetClick(event: Event): void {
   const sheet = getSheet();
   if (sheet && isEditing(sheet)) return;
   const root = rootInstance();
-  if (root?.markMode && typeof root.onPrintAreaClick === 'function') root.onPrintAreaClick(event);
+  if (root?.markMode && hasRoot(root, 'onPrintAreaClick')) root.onPrintAreaClick(event);
 }
 
 export function stopCursorTimer(): void {
