@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ClassicsBook, ClassicsSearchHit } from '../shared/bridge/channels.js';
+import { isRecord } from './channels/util.js';
 
 export const LIBRARY_FILE = 'library.json';
 /** Longest query searched; a longer one is no search term. */
@@ -41,7 +42,6 @@ export interface LibraryCatalog {
 export type LibraryHit = ClassicsSearchHit;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 interface CachedFile<T> {
   mtimeMs: number;

@@ -4,6 +4,7 @@
 import type { ChannelContext } from './channels/types.js';
 import { cloudAddress, fetchCloudJson } from './cloudFetch.js';
 import type { LibraryBook, LibraryCatalog, LibraryHit } from './classicsLibrary.js';
+import { isRecord } from './channels/util.js';
 
 export const CLOUD_BOOK_PREFIX = 'cloud:';
 export const CLOUD_CLASSICS_PATHS = { catalog: '/api/classics/catalog', block: '/api/classics/block', search: '/api/classics/search' } as const;
@@ -15,7 +16,6 @@ export const isCloudBook = (id: string): boolean => id.startsWith(CLOUD_BOOK_PRE
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
 const count = (value: unknown): number => (typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : 0);
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 async function getCloud(ctx: ChannelContext, path: string, query: Record<string, string>, maxBytes: number): Promise<unknown> {
   const url = cloudAddress(ctx.config.cloud, path);

@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { PAGE_ONLY } from './access.js';
 import { cloudAddress, fetchCloudJson } from './cloudFetch.js';
 import type { HostConfig } from './config.js';
+import { isRecord } from './channels/util.js';
 
 export const DATA_PATHS = {
   formulas: '/api/data/classic-formulas',
@@ -26,7 +27,6 @@ export const FUWEN_UNAVAILABLE = '专刊只在开启「AI 智能增强」并配�
 type Query = Record<string, string | undefined>;
 type Row = Record<string, unknown>;
 
-const isRecord = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : '');
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 

@@ -4,6 +4,10 @@ import path from 'node:path';
 import type { Json } from '../../shared/bridgeContract.js';
 import { cutToBytes, MAX_NAME_BYTES, nameBytes } from '../files.js';
 
+/**
+ * A plain object (not null and not a list), the host's one test for it. The host reads such values from JSON (a
+ * file, a page's call, a cloud answer), so their fields are taken as JSON values.
+ */
 export function isRecord(value: unknown): value is { [key: string]: Json } {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -3,7 +3,6 @@
 // this module loads and published as `AIBridge`; the start-up calls `init` with the root instance.
 import { lookup, publish } from '../globals';
 import { pageStorage } from '../model/pageStorage';
-import { roundTo1 } from '../medical/numberReading';
 import { isRecord, messageOf } from '../../shared/util';
 import { fuseResults, type FusedRecord } from './bridgeFusion';
 import { own, put, type Table } from './learningMemory';
@@ -70,6 +69,11 @@ const MEMORY_SHAPES: Readonly<Record<string, (value: unknown) => boolean>> = {
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : []);
 const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const nonEmptyList = (value: unknown): value is unknown[] => Array.isArray(value) && value.length > 0;
+/**
+ * The mean of recorded doses to 0.1, in plain float arithmetic as it always was. A dose figure: the money
+ * rounding of medical/numberReading is not for doses.
+ */
+const averageDose = (mean: number): number => Math.round(mean * 10) / 10;
 
 function increment(table: Table, key: string): void {
   const current = own(table, key);
@@ -283,7 +287,7 @@ export class AIBridge {
     }
     if (doses.length === 0) return { min: 0, max: 0, avg: 0, sampleCount: 0 };
     const sum = doses.reduce((a, b) => a + b, 0);
-    return { min: Math.min(...doses), max: Math.max(...doses), avg: roundTo1(sum / doses.length), sampleCount: doses.length };
+    return { min: Math.min(...doses), max: Math.max(...doses), avg: averageDose(sum / doses.length), sampleCount: doses.length };
   }
 
   learnDiagnosis(diagnosis: unknown, symptoms: unknown, herbs: unknown): void {

@@ -25,6 +25,7 @@ import type { LearningMemory, StructureAnalysis } from './learningMemory';
 import * as recommendations from './learnedRecommendations';
 import * as advice from './editorAdvice';
 import * as purchase from '../purchases/purchaseText';
+import type { RecognisedLine } from '../purchases/purchaseImageImport';
 import { isTextProcessorRecord } from './learningStorage';
 import { limitText } from '../utils/textTools';
 
@@ -226,7 +227,7 @@ export class TextProcessor {
 
   // ----- purchase lines from supply-note text -----
 
-  extractPurchaseData(text: unknown): Promise<purchase.PurchaseLine[]> {
+  extractPurchaseData(text: unknown): Promise<RecognisedLine[]> {
     return purchase.extractPurchaseData(text);
   }
 
@@ -238,7 +239,7 @@ export class TextProcessor {
     return purchase.extractPurchaseDate(text);
   }
 
-  analyzePurchaseLine(line: string, supplier: string, purchaseDate: string): purchase.PurchaseLine | null {
+  analyzePurchaseLine(line: string, supplier: string, purchaseDate: string): RecognisedLine | null {
     return purchase.analyzePurchaseLine(line, supplier, purchaseDate);
   }
 

@@ -2,7 +2,8 @@
 // call, log its answer under a fixed prefix and return it unchanged. A missing service is reported by one
 // warning and nothing else happens.
 import { lookup } from '../globals';
-import { callRoot, hasRoot, type RootVm } from './rootTypes';
+import type { RootThis } from './rootApi';
+import { callRoot, hasRoot } from './rootTypes';
 
 type Service = Record<string, unknown>;
 type Command = (...args: never[]) => unknown;
@@ -169,7 +170,7 @@ function managerCommand(operation: string, label: string) {
 }
 
 /** A command that runs an operation of the root (the visit-record screen's) and logs its answer. */
-function rootCommand(vm: RootVm, operation: string, label: string) {
+function rootCommand(vm: RootThis, operation: string, label: string) {
   return async () => {
     if (!hasRoot(vm, operation)) {
       console.warn(`${TS} ${operation} 方法未找到`);
@@ -183,7 +184,7 @@ function rootCommand(vm: RootVm, operation: string, label: string) {
 
 export const DEFAULT_LOG_LIMIT = 50;
 
-export function createTimestampTools(vm: RootVm): CommandGroup {
+export function createTimestampTools(vm: RootThis): CommandGroup {
   const logs = managerCommand('getRecentLogs', `${TS} 最近时间戳日志:`);
   return {
     test: () => {

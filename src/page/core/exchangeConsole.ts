@@ -1,6 +1,7 @@
 // The console command group `DataExchange`: the root's whole-database, herb-backup and visit-repair operations,
 // which no control of the page offers, reached by name from the developer console.
-import { callRoot, hasRoot, type RootVm } from './rootTypes';
+import type { RootThis } from './rootApi';
+import { callRoot, hasRoot } from './rootTypes';
 import type { CommandGroup } from './consoleTools';
 
 /** Command name → the root operation it runs and what it does. */
@@ -23,7 +24,7 @@ export const EXCHANGE_COMMANDS: Readonly<Record<string, { operation: string; lab
   importTestRecords: { operation: 'importFromDataFile', label: '写入 5469 条测试就诊记录（仅开发设置允许时）' },
 };
 
-export function createExchangeTools(vm: RootVm): CommandGroup {
+export function createExchangeTools(vm: RootThis): CommandGroup {
   const group: CommandGroup = {};
   for (const [name, { operation }] of Object.entries(EXCHANGE_COMMANDS)) {
     group[name] = async () => {

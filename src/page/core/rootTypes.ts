@@ -1,14 +1,6 @@
 // Calls into root operations that some module may or may not bring, by name. Members that the root always has
 // are declared in `RootApi` (core/rootApi) and called directly; these are for the others.
-import type { ComponentPublicInstance } from 'vue';
 import type { RootApi } from './rootApi';
-
-/**
- * The root read by name, every member untyped. Kept for the screens that are not yet written against
- * `RootApi`; new code takes `RootThis`.
- */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type RootVm = ComponentPublicInstance & Record<string, any>;
 
 /** A member of the root that a module may or may not bring, read by name; undefined when it is not there. */
 const rootMember = (vm: object, name: string): unknown => (vm as Record<string, unknown>)[name];

@@ -46,14 +46,32 @@ export function readWholeNumber(value: unknown): number | null {
   return Number.isFinite(read) ? read : null;
 }
 
-/** Round to 0.01 with halves going up, in plain double arithmetic. */
-export function roundTo2(amount: number): number {
-  return Math.round(amount * 100) / 100;
+/** Significant digits at which a scaled amount is read before it is rounded: below the float's 15.9. */
+const SIGNIFICANT_DIGITS = 15;
+
+/**
+ * Money and counts rounded to `digits` decimals as a person reckons them (四舍五入): halves away from zero,
+ * so 1.005 gives 1.01 and −1.005 gives −1.01. In doubles 1.005 × 100 is 100.49999999999999, and a sum such as
+ * 2.34 + 0.01 is 2.3499999999999996; reading the scaled amount at 15 significant digits first takes off that
+ * error of the float without moving any figure that was typed or summed. Never used for a dose: a dose is
+ * printed and charged as prescribed.
+ */
+export function roundHalfAway(amount: number, digits: number): number {
+  const scale = 10 ** digits;
+  const scaled = Number((Math.abs(amount) * scale).toPrecision(SIGNIFICANT_DIGITS));
+  const rounded = Math.round(scaled) / scale;
+  // no −0: a negative amount that rounds to nothing is 0
+  return amount < 0 && rounded !== 0 ? -rounded : rounded;
 }
 
-/** Round to 0.1 with halves going up, in plain double arithmetic. */
+/** Money to the cent (0.01), halves away from zero. */
+export function roundTo2(amount: number): number {
+  return roundHalfAway(amount, 2);
+}
+
+/** Money to 0.1 (the total of a prescription), halves away from zero. */
 export function roundTo1(amount: number): number {
-  return Math.round(amount * 10) / 10;
+  return roundHalfAway(amount, 1);
 }
 
 /** A line amount or herb fee as shown: rounded to 0.01, always two decimals. */

@@ -4,6 +4,7 @@
 import { defineScreen, type NoMembers } from '../core/rootApi';
 import { readAsDataUrl } from '../purchases/imageFiles';
 import { isLikelyMedicine, type RecognisedLine } from '../purchases/purchaseImageImport';
+import { PR_LINE_LABELS, type LineField } from '../purchases/purchaseRecord';
 import { notify } from '../ui/libraryMessages';
 
 /** One chosen image of the import window. */
@@ -64,23 +65,14 @@ declare module '../core/rootApi' {
   interface RootApi extends AIImportWindowData, AIImportWindowMethods {}
 }
 
+const REVIEW_FIELDS: readonly LineField[] = [
+  'purchaseDate', 'supplier', 'herbName', 'pinyin', 'quantity', 'unit', 'unitPrice', 'totalAmount', 'spec',
+  'approvalNumber', 'batchNumber', 'productionDate', 'validDate', 'manufacturer', 'origin', 'customField',
+];
+
+/** The review list's columns: its fields in their order with the lines' labels, then the row's operations. */
 export const AI_IMPORT_COLUMNS: readonly ImportColumn[] = [
-  { title: '购进日期', dataIndex: 'purchaseDate' },
-  { title: '供应商', dataIndex: 'supplier' },
-  { title: '药品名称', dataIndex: 'herbName' },
-  { title: '拼音', dataIndex: 'pinyin' },
-  { title: '数量', dataIndex: 'quantity' },
-  { title: '单位', dataIndex: 'unit' },
-  { title: '单价', dataIndex: 'unitPrice' },
-  { title: '总金额', dataIndex: 'totalAmount' },
-  { title: '规格', dataIndex: 'spec' },
-  { title: '国药准字', dataIndex: 'approvalNumber' },
-  { title: '批号', dataIndex: 'batchNumber' },
-  { title: '生产日期', dataIndex: 'productionDate' },
-  { title: '有效期', dataIndex: 'validDate' },
-  { title: '生产厂家', dataIndex: 'manufacturer' },
-  { title: '产地', dataIndex: 'origin' },
-  { title: '自定义项', dataIndex: 'customField' },
+  ...REVIEW_FIELDS.map((field) => ({ title: PR_LINE_LABELS[field], dataIndex: field })),
   { title: '操作', dataIndex: 'action' },
 ];
 

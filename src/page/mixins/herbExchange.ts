@@ -3,7 +3,6 @@
 // the operation log. The work is done by data/herbImport.ts and data/herbMaintenance.ts.
 import { defineScreen, type NoMembers } from '../core/rootApi';
 import { createExchangeTools } from '../core/exchangeConsole';
-import type { RootVm } from '../core/rootTypes';
 import { publish } from '../globals';
 import { localDB } from '../db/localDatabase';
 import { rewriteStoreMirror } from '../db/libraryDatabase';
@@ -70,7 +69,7 @@ export const HerbExchangeMixin = defineScreen<HerbExchangeData, NoMembers, HerbE
   },
   mounted() {
     // The data operations that no control offers are reached from the console (DataExchange.help()).
-    publish('DataExchange', createExchangeTools(this as unknown as RootVm));
+    publish('DataExchange', createExchangeTools(this));
   },
   methods: {
     exportHerbals() {

@@ -5,13 +5,15 @@
 // storage or goes to print passes the allowlist sanitiser.
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { lookup, publish } from '../globals';
-import type { RootVm } from '../core/rootTypes';
+import type { RootThis } from '../core/rootApi';
+import { hasRoot } from '../core/rootTypes';
 import { formatDraftTime, formatInsertedDate, parseDraftTime } from './printData';
 import {
   PRINT_PAGE_DEFAULT_COLOR,
   PRINT_PAGE_DEFAULT_FAMILY,
   PRINT_PAGE_DEFAULT_SIZE,
 } from './printFonts';
+import { printInHiddenFrame, PrintFrameUnavailable } from './printFrame';
 import { buildPrintPage } from './printPage';
 import { fitSheet, overflowNotice, type SheetFit } from './printSheetFit';
 import { installPreviewSheetStyles } from './printSheetStyles';
@@ -56,8 +58,6 @@ const FOCUS_DELAY_MS = 100;
 const CURSOR_INTERVAL_MS = 500;
 const LOCK_RESTORE_RETRY_MS = 100;
 const LOCK_RESTORE_LIMIT_MS = 5000;
-const FRAME_PRINT_DELAY_MS = 500;
-const FRAME_LIFETIME_MS = 6000;
 
 // ---- page-wide state ----
 
@@ -99,12 +99,15 @@ function storageRemove(key: string): void {
   }
 }
 
-/** The root instance, reached through the page-wide `app` (never the element of that id). */
-export function rootInstance(): RootVm | undefined {
+/**
+ * The root instance, reached through the page-wide `app` (never the element of that id). Its operations that a
+ * screen brings are looked up with `hasRoot` before a call: the print editor may run before the root has them.
+ */
+export function rootInstance(): RootThis | undefined {
   const app = lookup<unknown>('app');
   if (!app || typeof app !== 'object') return undefined;
   if (typeof Element !== 'undefined' && app instanceof Element) return undefined;
-  return app as RootVm;
+  return app as RootThis;
 }
 
 export const getSheet = (): HTMLElement | null => (typeof document === 'undefined' ? null : document.getElementById(SHEET_ID));
@@ -417,9 +420,9 @@ export function togglePrintTemplateLock(): void {
   } else {
     ElMessage.info('模板已解锁，数据变化时会自动刷新预览');
     const refresh = () => {
-      if (typeof root._refreshPrintPreviewWithCurrentData === 'function') root._refreshPrintPreviewWithCurrentData();
+      if (hasRoot(root, '_refreshPrintPreviewWithCurrentData')) root._refreshPrintPreviewWithCurrentData();
     };
-    if (typeof root.$nextTick === 'function') root.$nextTick(refresh);
+    if (hasRoot(root, '$nextTick')) root.$nextTick(refresh);
     else Promise.resolve().then(refresh);
   }
 }
@@ -460,9 +463,8 @@ export function fillTemplateFromData(force = false): void {
   const rxHtml = typeof data.rxHtml === 'string' ? data.rxHtml : '';
   const list = rxList(sheet);
   if (rxHtml && list) {
-    const refresh = root?._refreshPrintPreviewWithCurrentData;
-    if (!force && rxRows(list).length > 0 && typeof refresh === 'function') {
-      refresh.call(root);
+    if (!force && rxRows(list).length > 0 && root && hasRoot(root, '_refreshPrintPreviewWithCurrentData')) {
+      root._refreshPrintPreviewWithCurrentData();
       console.log(LOG, '已按当前处方刷新预览');
       return;
     }
@@ -482,7 +484,7 @@ function onSheetClick(event: Event): void {
   const sheet = getSheet();
   if (sheet && isEditing(sheet)) return;
   const root = rootInstance();
-  if (root?.markMode && typeof root.onPrintAreaClick === 'function') root.onPrintAreaClick(event);
+  if (root?.markMode && hasRoot(root, 'onPrintAreaClick')) root.onPrintAreaClick(event);
 }
 
 export function stopCursorTimer(): void {
@@ -565,43 +567,19 @@ export function createPreviewSheet(sheet: HTMLElement, clinicName: unknown): voi
 
 // ---- print ----
 
-/** Prints through a hidden frame, for when no print window could be opened. */
+/** Prints through a hidden frame, for when no print window could be opened; a failure is shown, never thrown. */
 export function _fallbackPrint(page: string): void {
-  document.getElementById(FRAME_ID)?.remove();
-  const frame = document.createElement('iframe');
-  frame.id = FRAME_ID;
-  frame.setAttribute('aria-hidden', 'true');
-  frame.style.cssText = 'position:absolute;left:-9999px;top:-9999px;width:1px;height:1px;border:0;';
-  document.body.appendChild(frame);
-  const frameWindow = frame.contentWindow;
-  const frameDocument = frameWindow?.document ?? frame.contentDocument;
-  if (!frameWindow || !frameDocument) {
-    console.error(LOG, '打印框架不可用');
-    frame.remove();
-    ElMessage.error('打印失败：无法打开打印窗口，也无法创建打印框架');
-    return;
-  }
   try {
-    frameDocument.open();
-    frameDocument.write(page);
-    frameDocument.close();
-    frameWindow.focus();
+    printInHiddenFrame(page, { id: FRAME_ID, logPrefix: LOG });
   } catch (error) {
-    console.error(LOG, '写入打印框架失败:', error);
-    frame.remove();
-    ElMessage.error('打印失败：' + messageOf(error));
-    return;
-  }
-  setTimeout(() => {
-    try {
-      frameWindow.print();
-    } catch (error) {
-      console.error(LOG, '打印框架打印失败:', error);
+    if (error instanceof PrintFrameUnavailable) {
+      console.error(LOG, '打印框架不可用');
+      ElMessage.error('打印失败：无法打开打印窗口，也无法创建打印框架');
+    } else {
+      console.error(LOG, '写入打印框架失败:', error);
+      ElMessage.error('打印失败：' + messageOf(error));
     }
-  }, FRAME_PRINT_DELAY_MS);
-  setTimeout(() => {
-    if (frame.isConnected) frame.remove();
-  }, FRAME_LIFETIME_MS);
+  }
 }
 
 /** The print page of the sheet as it stands, with the font settings in effect on it. */

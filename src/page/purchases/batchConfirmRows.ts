@@ -2,6 +2,7 @@
 // in the page's session storage, the window's place on the screen, and the rows as the confirmation page reads
 // them. Only plain JSON data crosses: records of texts, numbers and flags, amounts kept to the cent.
 import { roundTo2 } from '../medical/numberReading';
+import { PR_LINE_LABELS, type LineField } from './purchaseRecord';
 
 export const BATCH_CONFIRM_PAGE = 'batch-confirm.html';
 export const BATCH_CONFIRM_WINDOW = 'mirquolPurchaseBatchConfirm';
@@ -24,17 +25,10 @@ export function batchConfirmFeatures(screen: { width?: number; height?: number }
 
 export type ConfirmRow = Record<string, string | number | boolean | null>;
 
-/** The columns the confirmation page shows, title and field. */
-export const CONFIRM_COLUMNS: readonly (readonly [title: string, field: string])[] = [
-  ['药品名称', 'herbName'],
-  ['数量', 'quantity'],
-  ['单位', 'unit'],
-  ['单价', 'unitPrice'],
-  ['总金额', 'totalAmount'],
-  ['规格', 'spec'],
-  ['批号', 'batchNumber'],
-  ['生产厂家', 'manufacturer'],
-];
+const CONFIRM_FIELDS: readonly LineField[] = ['herbName', 'quantity', 'unit', 'unitPrice', 'totalAmount', 'spec', 'batchNumber', 'manufacturer'];
+
+/** The columns the confirmation page shows, title and field: its fields in their order with the lines' labels. */
+export const CONFIRM_COLUMNS: readonly (readonly [title: string, field: string])[] = CONFIRM_FIELDS.map((field) => [PR_LINE_LABELS[field], field] as const);
 
 const isPlainValue = (value: unknown): value is string | number | boolean | null =>
   value === null || typeof value === 'string' || typeof value === 'boolean' || (typeof value === 'number' && Number.isFinite(value));

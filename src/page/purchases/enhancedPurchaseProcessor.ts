@@ -4,7 +4,8 @@
 import { lookup } from '../globals';
 import { InvoiceTemplateRegistry } from './invoiceTemplateRegistry';
 import { SmartTemplateGenerator } from './smartTemplateGenerator';
-import { TemplateBasedParser, type PurchaseItem } from './templateBasedParser';
+import type { PurchaseLine } from './purchaseRecord';
+import { TemplateBasedParser } from './templateBasedParser';
 
 /** The base processor: nothing in the system defines one; it is used when the page's environment provides it. */
 export interface BasePurchaseProcessor {
@@ -53,7 +54,7 @@ export class EnhancedPurchaseProcessor {
   }
 
   /** Learns a template from the text at once and answers what the learned templates read of it. */
-  forceLearnAndParse(text: unknown): PurchaseItem[] {
+  forceLearnAndParse(text: unknown): PurchaseLine[] {
     if (!this.smartGenerator.learn(text)) return [];
     return this.smartGenerator.parseWithLearned(text) ?? [];
   }

@@ -1,6 +1,7 @@
 // The rows of the manual purchase list as voice input and the dictation box write them: a row's total, a
 // dictated line put into the first free row, and records filled into free rows. A row that holds a drug
 // name is never overwritten; where the list cannot give a free row, the line is not placed.
+import type { PurchaseLine } from './purchaseRecord';
 import type { DictatedLine } from './purchaseVoiceParser';
 
 /** A row of the manual purchase list; its data fields are the columns of `purchaseRowColumns`. */
@@ -53,7 +54,8 @@ export function placeLine(rows: ManualRow[], line: DictatedLine, addRow: () => v
 
 const ROW_TEXT_FIELDS = ['spec', 'batchNumber', 'productionDate', 'validDate', 'manufacturer', 'origin', 'approvalNumber', 'customField'] as const;
 
-type FillRecord = Partial<DictatedLine> & { customField?: unknown };
+/** What a record to fill may bring: any field of a line a dictation or the dictation box gives. */
+type FillRecord = Partial<Omit<PurchaseLine, 'tempId' | 'supplier' | 'purchaseDate'>>;
 
 /** The row fields a record fills: name, initials, quantity (at least 1), unit, price, a fresh total and the texts. */
 export function rowFieldsOf(record: FillRecord, initials: Initials | undefined): ManualRow {

@@ -2,7 +2,8 @@
 // local extraction of purchase lines from recognised text (supplier, date, one record per medicine line), and
 // the records that the import and the batch add write to the purchase store. Amounts are kept to the cent.
 import dayjs from 'dayjs';
-import { localTime, newRecordId, readNumber, roundMoney } from './purchaseRecord';
+import { roundTo2 } from '../medical/numberReading';
+import { localTime, newRecordId, readNumber, type PurchaseLine } from './purchaseRecord';
 
 /** Files from this size on are refused: the size must stay below 20 MB. */
 export const IMAGE_LIMIT_MB = 20;
@@ -27,23 +28,15 @@ export const UPLOAD_REFUSALS: Readonly<Record<ImageRefusal, string>> = {
 export const skippedFileMessage = (name: string, refusal: ImageRefusal): string =>
   `文件 "${name}" ${refusal === 'notImage' ? '不是图片，已跳过' : '超过 20MB，已跳过'}`;
 
-/** One purchase line read from a note. */
-export interface RecognisedLine {
-  supplier: string;
-  /** "YYYY-MM-DD" */
-  purchaseDate: string;
-  herbName: string;
-  pinyin: string;
-  quantity: number;
-  unit: string;
-  unitPrice: number;
-  totalAmount: number;
-  batchNumber: string;
-  remark: string;
-  /** the review list's working id */
-  tempId?: string;
-  [more: string]: unknown;
-}
+/**
+ * A purchase line read from a note's text: the ten fields the local reading always fills, any other field of a
+ * line that a text processor of the page gave, and whatever else such a processor put on it.
+ */
+export type RecognisedLine = Pick<
+  PurchaseLine,
+  'supplier' | 'purchaseDate' | 'herbName' | 'pinyin' | 'quantity' | 'unit' | 'unitPrice' | 'totalAmount' | 'batchNumber' | 'remark'
+> &
+  Partial<PurchaseLine> & { [more: string]: unknown };
 
 export const UNKNOWN_SUPPLIER = '未知供应商';
 
@@ -129,7 +122,7 @@ export function analyzePurchaseLine(
     quantity,
     unit,
     unitPrice,
-    totalAmount: roundMoney(quantity * unitPrice),
+    totalAmount: roundTo2(quantity * unitPrice),
     batchNumber: BATCH.exec(line)?.[1] ?? '',
     remark: line.slice(0, 100),
   };
@@ -162,7 +155,7 @@ export function importRecordOf(line: RecognisedLine, now: Date = new Date()): Re
     ...line,
     id: newRecordId(now.getTime()),
     purchaseDate: line.purchaseDate || today(now),
-    totalAmount: roundMoney(readNumber(line.totalAmount)),
+    totalAmount: roundTo2(readNumber(line.totalAmount)),
   };
 }
 
@@ -194,7 +187,7 @@ export function batchRecordOf(
     pinyin: textOf(row.pinyin) || (initials && initials(herbName)) || '',
     quantity,
     unitPrice,
-    totalAmount: roundMoney(quantity * unitPrice),
+    totalAmount: roundTo2(quantity * unitPrice),
     unit: textOf(row.unit) || '盒',
     batchNumber: textOf(row.batchNumber),
     productionDate: textOf(row.productionDate),

@@ -3,42 +3,17 @@
 // every load. Everything here is plain data work, so the screen and the image processing share it.
 import dayjs from 'dayjs';
 import type { PurchaseRecord } from '../../shared/records';
+import { roundTo2 } from '../medical/numberReading';
 
 export const PR_STATUS_TODO = '待核对';
 export const PR_STATUS_CONFIRMED = '已确认';
 
-/** The fifteen columns of the table, in their order on screen and in the exported files. */
-export const PR_COLUMN_KEYS = [
-  'herbName',
-  'spec',
-  'origin',
-  'manufacturer',
-  'batchNumber',
-  'productionDate',
-  'validDate',
-  'quantity',
-  'unit',
-  'unitPrice',
-  'totalAmount',
-  'supplier',
-  'category',
-  'purchaseDate',
-  'status',
-] as const;
-export type PurchaseField = (typeof PR_COLUMN_KEYS)[number];
-
-/** The thirteen free-text columns that a recognised note can fill (neither category nor status). */
-export type RecognisedField = Exclude<PurchaseField, 'category' | 'status'>;
-export const PR_RECOGNISED_FIELDS = PR_COLUMN_KEYS.filter((key) => key !== 'category' && key !== 'status') as RecognisedField[];
-
-export interface PurchaseColumn {
-  key: PurchaseField;
-  label: string;
-  /** minimum width on screen, in pixels; the exported files' column widths come from it */
-  width: number;
-}
-
-export const PR_COLUMNS: readonly PurchaseColumn[] = [
+/**
+ * The fifteen columns of the table, in their order on screen and in the exported files: the one list of the
+ * purchase columns, from which the keys, the field type and the lines' labels (PR_LINE_LABELS) are taken. `width`
+ * is the minimum width on screen, in pixels; the exported files' column widths come from it.
+ */
+export const PR_COLUMNS = [
   { key: 'herbName', label: '药品名称', width: 130 },
   { key: 'spec', label: '规格', width: 110 },
   { key: 'origin', label: '产地', width: 90 },
@@ -54,7 +29,22 @@ export const PR_COLUMNS: readonly PurchaseColumn[] = [
   { key: 'category', label: '分类', width: 100 },
   { key: 'purchaseDate', label: '购进日期', width: 108 },
   { key: 'status', label: '状态', width: 64 },
-];
+] as const satisfies readonly { key: string; label: string; width: number }[];
+
+export type PurchaseField = (typeof PR_COLUMNS)[number]['key'];
+
+export interface PurchaseColumn {
+  key: PurchaseField;
+  label: string;
+  /** minimum width on screen, in pixels; the exported files' column widths come from it */
+  width: number;
+}
+
+export const PR_COLUMN_KEYS: readonly PurchaseField[] = PR_COLUMNS.map((column) => column.key);
+
+/** The thirteen free-text columns that a recognised note can fill (neither category nor status). */
+export type RecognisedField = Exclude<PurchaseField, 'category' | 'status'>;
+export const PR_RECOGNISED_FIELDS = PR_COLUMN_KEYS.filter((key) => key !== 'category' && key !== 'status') as RecognisedField[];
 
 /** A cell as the table holds it: typed text, or the number a stored record brought. */
 export type CellValue = string | number;
@@ -70,6 +60,59 @@ export interface PurchaseRow extends Record<PurchaseField, CellValue> {
   dupSkip?: boolean;
   [stored: string]: unknown;
 }
+
+/**
+ * One purchase line as a reader gives it, before it becomes a table row or a record: a line read from a
+ * photographed note, a pasted or recognised text, or a dictation. Each reader fills the fields it can read and
+ * declares the view of this line that it gives (`Pick` or `Omit` of it); none declares a line of its own. The
+ * host's structured reading names its fields otherwise and is turned into rows where it arrives (supplyNoteRows).
+ */
+export interface PurchaseLine {
+  /** the review list's working key */
+  tempId: string;
+  supplier: string;
+  /** "YYYY-MM-DD" */
+  purchaseDate: string;
+  herbName: string;
+  /** the name's initials */
+  pinyin: string;
+  quantity: number;
+  unit: string;
+  unitPrice: number;
+  totalAmount: number;
+  spec: string;
+  batchNumber: string;
+  productionDate: string;
+  validDate: string;
+  manufacturer: string;
+  origin: string;
+  approvalNumber: string;
+  customField: string;
+  remark: string;
+}
+
+/** The fields of a purchase line that a list of lines can show: all but its working key. */
+export type LineField = Exclude<keyof PurchaseLine, 'tempId'>;
+
+const tableLabels = Object.fromEntries(
+  PR_COLUMNS.filter((column) => column.key !== 'category' && column.key !== 'status').map((column) => [column.key, column.label]),
+) as Record<RecognisedField, string>;
+
+/**
+ * The labels of a line's fields on the lists of lines (the manual list, the photo import's review, the batch
+ * confirmation, the dictated fields): the table's labels, but for the three fields that those lists word their
+ * own way, and the four fields that the table does not show. Each list keeps its own order of fields.
+ */
+export const PR_LINE_LABELS: Readonly<Record<LineField, string>> = {
+  ...tableLabels,
+  supplier: '供应商',
+  totalAmount: '总金额',
+  validDate: '有效期',
+  pinyin: '拼音',
+  approvalNumber: '国药准字',
+  customField: '自定义项',
+  remark: '备注',
+};
 
 /** A purchase record as this screen writes it. */
 export interface PurchaseStoreRecord extends PurchaseRecord {
@@ -143,13 +186,10 @@ export function readNumber(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** Money is kept to the cent, so that 0.1 × 3 is written as 0.3 and not with the float's noise. */
-export const roundMoney = (value: number): number => Math.round((value + Number.EPSILON) * 100) / 100;
-
-/** The amount a row is written with: its own, else quantity × unit price; in cents either way. */
+/** The amount a row is written with: its own, else quantity × unit price; to the cent either way (0.1 × 3 is 0.3). */
 export function amountOf(row: Pick<PurchaseRow, 'quantity' | 'unitPrice' | 'totalAmount'>): number {
   const own = readNumber(row.totalAmount);
-  return roundMoney(own !== 0 ? own : readNumber(row.quantity) * readNumber(row.unitPrice));
+  return roundTo2(own !== 0 ? own : readNumber(row.quantity) * readNumber(row.unitPrice));
 }
 
 export const localTime = (now: Date = new Date()): string => dayjs(now).format('YYYY-MM-DD HH:mm:ss');

@@ -8,9 +8,6 @@ import { roundTo2 } from '../medical/numberReading';
 import { limitText } from '../utils/textTools';
 import type { RecognisedLine } from './purchaseImageImport';
 
-/** The same line as the photo import reads from a note. */
-export type PurchaseLine = RecognisedLine;
-
 const LOG = '[购进记录提取]';
 export const UNKNOWN_SUPPLIER = '未知供应商';
 
@@ -117,7 +114,7 @@ export function getHerbPinyin(herbName: string): string {
   return getSimplePinyin(herbName);
 }
 
-export function analyzePurchaseLine(line: string, supplier: string, purchaseDate: string): PurchaseLine | null {
+export function analyzePurchaseLine(line: string, supplier: string, purchaseDate: string): RecognisedLine | null {
   if (isNotMedicineLine(line)) return null;
   const name = NAME.exec(line)?.[0].trim();
   if (!name) return null;
@@ -141,9 +138,9 @@ export function analyzePurchaseLine(line: string, supplier: string, purchaseDate
   };
 }
 
-export async function extractPurchaseData(text: unknown): Promise<PurchaseLine[]> {
+export async function extractPurchaseData(text: unknown): Promise<RecognisedLine[]> {
   if (typeof text !== 'string' || text.trim() === '') return [];
-  const lines: PurchaseLine[] = [];
+  const lines: RecognisedLine[] = [];
   try {
     const note = limitText(text);
     console.log(`${LOG} 开始处理文本，长度:`, note.length);

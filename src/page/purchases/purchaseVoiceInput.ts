@@ -1,23 +1,30 @@
 // The rules of voice input into the manual purchase list: the fields that can be dictated and how their
 // values are read, the mock dialog's placeholder texts, what an engine error tells the user, and how a
 // dictated line lands in a row.
+import { PR_LINE_LABELS, type LineField } from './purchaseRecord';
 import type { DictatedLine, PurchaseVoiceParserApi } from './purchaseVoiceParser';
 
 export type FieldValueType = 'text' | 'number' | 'price' | 'date';
 
-export const HERBAL_FIELD_VOICE_TYPES: Readonly<Record<string, { type: FieldValueType; label: string }>> = {
-  supplier: { type: 'text', label: '供应商' },
-  herbName: { type: 'text', label: '药品名称' },
-  quantity: { type: 'number', label: '数量' },
-  unitPrice: { type: 'price', label: '单价' },
-  batchNumber: { type: 'text', label: '批号' },
-  manufacturer: { type: 'text', label: '生产厂家' },
-  spec: { type: 'text', label: '规格' },
-  origin: { type: 'text', label: '产地' },
-  approvalNumber: { type: 'text', label: '国药准字' },
-  customField: { type: 'text', label: '自定义项' },
-  remark: { type: 'text', label: '备注' },
-};
+/** The fields that can be dictated, in their order, with how each one's value is read. */
+const VOICE_FIELDS: readonly (readonly [field: LineField, type: FieldValueType])[] = [
+  ['supplier', 'text'],
+  ['herbName', 'text'],
+  ['quantity', 'number'],
+  ['unitPrice', 'price'],
+  ['batchNumber', 'text'],
+  ['manufacturer', 'text'],
+  ['spec', 'text'],
+  ['origin', 'text'],
+  ['approvalNumber', 'text'],
+  ['customField', 'text'],
+  ['remark', 'text'],
+];
+
+/** Each dictated field's value type and its label on the lists of lines. */
+export const HERBAL_FIELD_VOICE_TYPES: Readonly<Record<string, { type: FieldValueType; label: string }>> = Object.fromEntries(
+  VOICE_FIELDS.map(([field, type]) => [field, { type, label: PR_LINE_LABELS[field] }]),
+);
 
 /** A field's value type and label; an unlisted field is text under its own name. */
 export function fieldVoiceType(field: string): { type: FieldValueType; label: string } {

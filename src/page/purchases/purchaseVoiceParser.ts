@@ -1,25 +1,13 @@
 // What a dictated or typed purchase line says: 党参 5包 30元 is 党参, 5 包 at 30 元, 150 in all. Plain text
 // work with no state; every reading gives its fallback instead of failing (nothing, 1, "盒" or 0).
+import type { PurchaseLine } from './purchaseRecord';
 
-/** One dictated or typed purchase line as the parser reads it; every field is always there. */
-export interface DictatedLine {
-  herbName: string;
-  /** always empty: the callers fill it */
-  pinyin: string;
-  quantity: number;
-  unit: string;
-  unitPrice: number;
-  /** quantity × unit price, not rounded */
-  totalAmount: number;
-  spec: string;
-  batchNumber: string;
-  productionDate: string;
-  validDate: string;
-  manufacturer: string;
-  origin: string;
-  approvalNumber: string;
-  remark: string;
-}
+/**
+ * A dictated or typed purchase line as the parser reads it; every field is always there. A dictation names
+ * neither supplier nor date; `pinyin` is always empty (the callers fill it) and `totalAmount` is quantity × unit
+ * price, not rounded.
+ */
+export type DictatedLine = Omit<PurchaseLine, 'tempId' | 'supplier' | 'purchaseDate' | 'customField'>;
 
 /** The units in the order they are tried, each with the words that name it. */
 export const UNIT_MAP: readonly (readonly [unit: string, aliases: readonly string[]])[] = [

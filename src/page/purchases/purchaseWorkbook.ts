@@ -4,6 +4,7 @@
 import dayjs from 'dayjs';
 import type { Workbook } from 'exceljs';
 import type { ExcelModule } from '../data/spreadsheetWriter';
+import { roundHalfAway, roundTo2 } from '../medical/numberReading';
 import { PR_COLUMNS, readNumber } from './purchaseRecord';
 
 /** Column widths in characters: the screen's width in pixels ÷ 7, rounded, at least 8 (12 without a width). */
@@ -12,15 +13,10 @@ export function exportColumnWidth(pixels: unknown): number {
   return Number.isFinite(n) ? Math.max(8, Math.round(n / 7)) : 12;
 }
 
-const round = (value: number, digits: number) => {
-  const scale = 10 ** digits;
-  return Math.round((value + Number.EPSILON) * scale) / scale;
-};
-
 /** The totals line: count in the first column, quantity to three decimals, amount to two. */
 export function totalsLine(rows: readonly Record<string, unknown>[]): (string | number)[] {
-  const quantity = round(rows.reduce((sum, row) => sum + readNumber(row.quantity), 0), 3);
-  const amount = round(rows.reduce((sum, row) => sum + readNumber(row.totalAmount), 0), 2);
+  const quantity = roundHalfAway(rows.reduce((sum, row) => sum + readNumber(row.quantity), 0), 3);
+  const amount = roundTo2(rows.reduce((sum, row) => sum + readNumber(row.totalAmount), 0));
   return PR_COLUMNS.map((column, i) => {
     if (i === 0) return `合计（${rows.length} 项）`;
     if (column.key === 'quantity') return quantity;

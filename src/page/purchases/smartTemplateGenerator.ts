@@ -3,8 +3,10 @@
 // learned templates are kept in page storage, and a later text with the same words is parsed with its template.
 // A stored template is data: its delimiter splits by its literal text (or, for the two-space value, by runs of
 // blanks), never through a pattern built from what was stored, and a stored record of another form is left out.
+import { isRecord } from '../../shared/util';
 import { pageStorage } from '../model/pageStorage';
-import { TemplateBasedParser, type ParserTemplate, type PurchaseItem } from './templateBasedParser';
+import type { PurchaseLine } from './purchaseRecord';
+import { TemplateBasedParser, type ParserTemplate } from './templateBasedParser';
 
 export const SMART_TEMPLATES_KEY = 'smart_invoice_templates';
 
@@ -109,11 +111,10 @@ const countOf = (text: string, character: string) => text.split(character).lengt
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.every(isText);
-const isRecordOf = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 const isPosition = (value: unknown) => Number.isInteger(value) && (value as number) >= 0;
 
 function isLearnedColumn(value: unknown): value is LearnedColumn {
-  if (!isRecordOf(value)) return false;
+  if (!isRecord(value)) return false;
   return (
     isPosition(value.index) &&
     (COLUMN_TYPES as readonly unknown[]).includes(value.type) &&
@@ -125,19 +126,19 @@ function isLearnedColumn(value: unknown): value is LearnedColumn {
 
 /** A stored template the learner can use: every field of its form with the type it must have, one of the five delimiters. */
 export function isLearnedTemplate(value: unknown): value is LearnedTemplate {
-  if (!isRecordOf(value)) return false;
+  if (!isRecord(value)) return false;
   const header = value.header;
   return (
     isText(value.id) &&
     isText(value.name) &&
     isText(value.description) &&
     isTextList(value.patterns) &&
-    isRecordOf(header) &&
+    isRecord(header) &&
     Object.entries(header).every(([type, position]) => (COLUMN_TYPES as readonly string[]).includes(type) && isPosition(position)) &&
     Array.isArray(value.columns) &&
     value.columns.every(isLearnedColumn) &&
     (DELIMITERS as readonly unknown[]).includes(value.delimiter) &&
-    isRecordOf(value.structure) &&
+    isRecord(value.structure) &&
     value.generated === true &&
     isText(value.timestamp)
   );
@@ -382,7 +383,7 @@ export class SmartTemplateGenerator {
     return this.learnedTemplates.find((template) => template.patterns.filter((word) => text.includes(word)).length >= Math.min(2, template.patterns.length));
   }
 
-  parseWithLearned(text: unknown): PurchaseItem[] | undefined {
+  parseWithLearned(text: unknown): PurchaseLine[] | undefined {
     const template = this.getLearnedTemplate(text);
     if (!template) return undefined;
     return new TemplateBasedParser().parseWithTemplate(text, asParserTemplate(template));

@@ -1,7 +1,7 @@
 // Reading supply notes into purchase rows: one photograph through the host's reader, and the processing run over
 // the image library's pending images, which writes their rows as "待核对" and marks each image with its outcome
 // so that it is not read twice. The screen keeps the state; this module does the work and words the reports.
-import { messageOf } from '../../shared/util';
+import { isRecord, messageOf } from '../../shared/util';
 import type { HostBridge } from '../bridge/hostBridge';
 import { PR_STATUS_TODO, cellText, type PurchaseRow } from './purchaseRecord';
 import type { PersistOutcome, UserMessage } from './purchaseWriter';
@@ -30,8 +30,6 @@ export interface ExtractionResult {
 }
 
 const failed = (error: string): ExtractionResult => ({ rows: [], text: '', error, check: null, hint: '' });
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export interface ExtractDeps {
   bridge: ImageLibraryBridge | undefined;

@@ -2,6 +2,8 @@
 // the table is rebuilt from the positioned words: the header line is found through the keyword table, its
 // columns become anchors, and every word below it goes to the nearest anchor. A totals line ends the table.
 import { turnBox } from '../../shared/boxTurn';
+import type { OcrWord, ParsedLine as OcrParsedLine, ParsedNote as OcrParsedNote } from '../../shared/bridge/channels';
+import type { Static } from '../../shared/bridge/schema';
 import { PR_RECOGNISED_FIELDS, PR_STATUS_TODO, blankRowWith, cellText, type PurchaseRow, type RecognisedField } from './purchaseRecord';
 
 /** For each field, the header words that name it, in the order they are tried; fields are tried in this order. */
@@ -21,35 +23,17 @@ export const prFieldKeywords: readonly (readonly [RecognisedField, readonly stri
   ['purchaseDate', ['购进日期', '发货日期', '开票日期']],
 ];
 
-/** One line of a structured reading. */
-export interface ParsedLine {
-  name?: unknown;
-  spec?: unknown;
-  origin?: unknown;
-  manufacturer?: unknown;
-  productionDate?: unknown;
-  unit?: unknown;
-  qty?: unknown;
-  price?: unknown;
-  amount?: unknown;
-  batch?: unknown;
-  expiry?: unknown;
-}
-
-export interface ParsedNote {
-  items?: unknown;
-  supplier?: unknown;
-  date?: unknown;
-}
+/**
+ * The host's structured reading as this module reads it: the fields of the bridge's declaration (which names
+ * them otherwise than a purchase line: name, qty, price, amount, batch, expiry), each read as whatever value
+ * arrived. Here, and only here, such a line becomes a row.
+ */
+type Loosely<T> = { [K in keyof T]?: unknown };
+type ParsedLine = Loosely<Static<typeof OcrParsedLine>>;
+export type ParsedNote = Loosely<Static<typeof OcrParsedNote>>;
 
 /** A recognised word with its box in pixels of the image that was sent (origin top left). */
-export interface PositionedWord {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-  words: string;
-}
+export type PositionedWord = Static<typeof OcrWord>;
 
 const present = (value: unknown) => value !== undefined && value !== null;
 const textCell = (value: unknown) => (present(value) ? String(value) : '');

@@ -1,31 +1,10 @@
-// Reads the table rows of a supply document's text (one row per line) into purchase items, guided by an invoice
+// Reads the table rows of a supply document's text (one row per line) into purchase lines, guided by an invoice
 // template: the heading line maps the columns, every later line is cut into cells and read, items without
 // substance are dropped and missing amounts, quantities and the purchase date completed. Plain text work on
 // the arguments alone; the pinyin initials come from a table of the parser's own.
 import { InvoiceTemplateRegistry, type ColumnKey } from './invoiceTemplateRegistry';
-import { roundMoney } from './purchaseRecord';
-
-/** One table row of a supply document as the parser reads it. */
-export interface PurchaseItem {
-  tempId: string;
-  supplier: string;
-  purchaseDate: string;
-  herbName: string;
-  pinyin: string;
-  quantity: number;
-  unit: string;
-  unitPrice: number;
-  totalAmount: number;
-  spec: string;
-  batchNumber: string;
-  productionDate: string;
-  validDate: string;
-  manufacturer: string;
-  origin: string;
-  approvalNumber: string;
-  customField: string;
-  remark: string;
-}
+import { roundTo2 } from '../medical/numberReading';
+import type { PurchaseLine } from './purchaseRecord';
 
 /** What the parser reads of a template: its separators and its columns' keys and labels. */
 export interface ParserTemplate {
@@ -75,7 +54,7 @@ const TEXT_FIELDS = new Set(['batchNumber', 'manufacturer', 'origin', 'spec']);
 
 const newTempId = () => `${Date.now()}${Math.floor(Math.random() * 1000)}`;
 
-function newItem(): PurchaseItem {
+function newItem(): PurchaseLine {
   return {
     tempId: newTempId(),
     supplier: '',
@@ -115,18 +94,18 @@ export class TemplateBasedParser {
   }
 
   /** The items of a document's text, with the template that fits it best and its text cleaned. */
-  parse(text: unknown): PurchaseItem[] {
+  parse(text: unknown): PurchaseLine[] {
     if (typeof text !== 'string' || !text.trim()) return [];
     const template = this.registry.detectTemplate(text);
     return this.parseWithTemplate(this.registry.preprocessText(text, template), template);
   }
 
-  parseWithTemplate(text: unknown, template: ParserTemplate): PurchaseItem[] {
+  parseWithTemplate(text: unknown, template: ParserTemplate): PurchaseLine[] {
     const source = typeof text === 'string' ? text : '';
     const lines = source.split('\n').filter((line) => line.trim() !== '');
     const headerAt = lines.findIndex((line) => this.isHeaderLine(line, template));
     const headerMap = headerAt >= 0 ? this.mapHeaders(lines[headerAt]!, template) : {};
-    const items: PurchaseItem[] = [];
+    const items: PurchaseLine[] = [];
     for (const raw of headerAt >= 0 ? lines.slice(headerAt + 1) : lines) {
       const line = raw.trim();
       if (line.length < 3 || this.isFooterLine(line)) continue;
@@ -179,7 +158,7 @@ export class TemplateBasedParser {
     return nonEmpty(line.split(/\s/));
   }
 
-  extractItem(cells: readonly string[], headerMap: HeaderMap, _template?: unknown): PurchaseItem {
+  extractItem(cells: readonly string[], headerMap: HeaderMap, _template?: unknown): PurchaseLine {
     const item = newItem();
     for (const [key, position] of Object.entries(headerMap)) {
       if (position === undefined || position >= cells.length) continue;
@@ -227,13 +206,13 @@ export class TemplateBasedParser {
     return GARBLED_WORDS.some((word) => String(text ?? '').includes(word));
   }
 
-  validateAndEnrich(items: readonly PurchaseItem[], text: string): PurchaseItem[] {
+  validateAndEnrich(items: readonly PurchaseLine[], text: string): PurchaseLine[] {
     const documentDate = DATE.exec(String(text ?? ''))?.[0];
-    const kept: PurchaseItem[] = [];
+    const kept: PurchaseLine[] = [];
     for (const item of items) {
       if (item.herbName.length < 2 || (item.quantity === 0 && item.unitPrice === 0 && item.totalAmount === 0)) continue;
       if (documentDate) item.purchaseDate = documentDate;
-      if (item.quantity > 0 && item.unitPrice > 0 && item.totalAmount === 0) item.totalAmount = roundMoney(item.quantity * item.unitPrice);
+      if (item.quantity > 0 && item.unitPrice > 0 && item.totalAmount === 0) item.totalAmount = roundTo2(item.quantity * item.unitPrice);
       if (item.quantity === 0 && item.unitPrice > 0 && item.totalAmount > 0) item.quantity = Math.round(item.totalAmount / item.unitPrice) || 1;
       kept.push(item);
     }

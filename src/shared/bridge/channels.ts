@@ -133,7 +133,7 @@ export const OcrRequest = T.Object({
 /** A recognised word with its box, in pixels of the image that was sent (origin top left). */
 export const OcrWord = T.Object({ x: T.Number(), y: T.Number(), w: T.Number(), h: T.Number(), words: T.String() });
 /** One line of a structured reading of a note, as a reader that understands the table gives it. */
-const ParsedLine = T.Object({
+export const ParsedLine = T.Object({
   name: T.Optional(T.String()),
   spec: T.Optional(T.String()),
   origin: T.Optional(T.String()),
@@ -146,7 +146,7 @@ const ParsedLine = T.Object({
   batch: T.Optional(T.String()),
   expiry: T.Optional(T.String()),
 });
-const ParsedNote = T.Object({ items: T.Array(ParsedLine), supplier: T.Optional(T.String()), date: T.Optional(T.String()) });
+export const ParsedNote = T.Object({ items: T.Array(ParsedLine), supplier: T.Optional(T.String()), date: T.Optional(T.String()) });
 /** Whether the line amounts add up to the note's printed total, and advice on the photograph. */
 const ParseMeta = T.Object({
   totalCheck: T.Optional(T.Object({ ok: T.Boolean(), sumAmount: T.Optional(T.Number()), receiptTotal: T.Optional(T.Number()) })),

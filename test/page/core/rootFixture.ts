@@ -9,12 +9,11 @@ import { DemoModeMixin } from '../../../src/page/mixins/demoMode';
 import { createRootOptions } from '../../../src/page/root';
 import { runBackgroundStart } from '../../../src/page/core/startup';
 import type { RootThis } from '../../../src/page/core/rootApi';
-import type { RootVm } from '../../../src/page/core/rootTypes';
 import { restoreSpies } from '../../quietConsole';
 
 export interface MountedRoot {
   app: App;
-  vm: RootVm;
+  vm: RootThis;
   store: AppStateStore;
   host: HTMLElement;
   /** fires the background start (1 s after the mount) and waits until it has run through */
@@ -52,7 +51,7 @@ export function mountRoot(probe: ComponentOptions = {}): MountedRoot {
   document.body.appendChild(host);
   const app = createApp(createRootOptions());
   app.use(ElementPlus);
-  const vm = app.mount(host) as RootVm;
+  const vm = app.mount(host) as RootThis;
   mounted = {
     app,
     vm,

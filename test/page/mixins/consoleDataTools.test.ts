@@ -3,6 +3,7 @@ import { ConsoleDataToolsMixin } from '../../../src/page/mixins/consoleDataTools
 import { lookup } from '../../../src/page/globals';
 import { FileBackupManager } from '../../../src/page/db/fileBackups';
 import type { CommandGroup } from '../../../src/page/core/consoleTools';
+import { callRoot } from '../../../src/page/core/rootTypes';
 import { cleanUpMembers, mountMembers, provide } from './rootMemberHarness';
 
 type Spy = ReturnType<typeof vi.spyOn>;
@@ -13,7 +14,7 @@ const INITIALISERS = ['initBackupFeature', 'initGlobalDataTools', 'initTimestamp
 
 function mountTools(methods: Record<string, (...args: never[]) => unknown> = {}) {
   const { vm } = mountMembers([ConsoleDataToolsMixin], { methods });
-  for (const name of INITIALISERS) vm[name]();
+  for (const name of INITIALISERS) callRoot(vm, name);
   return vm;
 }
 

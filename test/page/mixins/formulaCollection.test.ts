@@ -32,7 +32,7 @@ describe('refreshJingfang', () => {
     expect(fetchMock).not.toHaveBeenCalled();
     expect(vm.jingfangError).toBe('');
     expect(vm.jingfangLoading).toBe(false);
-    expect(vm.filteredFormulas.map((f: { name: string }) => f.name)).toEqual(['桂枝汤', '麻黄汤', '小柴胡汤']);
+    expect(vm.filteredFormulas.map((f) => f.name)).toEqual(['桂枝汤', '麻黄汤', '小柴胡汤']);
     expect(localStorage.getItem(JINGFANG_CACHE_KEY)).toBe(cached);
     expect(vm.jingfangSourceLabel).toBe('未配置云端数据地址');
   });
@@ -49,7 +49,7 @@ describe('refreshJingfang', () => {
 
     expect(refuse).toHaveBeenCalled();
     expect(vm.jingfangError).toBe('');
-    expect(vm.jingfangData.formulas).toHaveLength(3);
+    expect(vm.jingfangData?.formulas).toHaveLength(3);
     expect(ui.warning).toHaveBeenCalledWith(JINGFANG_CACHE_WRITE_FAILED);
     expect(vm.jingfangSourceLabel).toBe('https://data.example.com/api/data/jingfang');
   });

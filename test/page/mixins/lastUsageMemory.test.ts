@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { HmUsageChoiceMixin } from '../../../src/page/mixins/herbManager/usageChoice';
 import { LAST_SELECTED_USAGE_KEY, LastUsageMemoryMixin } from '../../../src/page/mixins/lastUsageMemory';
+import type { HerbMode } from '../../../src/page/model/herbMode';
 import { cleanUp, mountRoot } from '../core/rootFixture';
 
 const DECOCTION_CHOICE = '水煎服，每日一剂，饭后温服';
@@ -20,7 +21,7 @@ async function restart() {
   return startPage();
 }
 
-async function switchMode(vm: Awaited<ReturnType<typeof startPage>>, mode: string) {
+async function switchMode(vm: Awaited<ReturnType<typeof startPage>>, mode: HerbMode) {
   vm.currentHerbalMode = mode;
   await nextTick();
   await vi.advanceTimersByTimeAsync(0);

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualDataEntryMixin } from '../../../src/page/mixins/manualDataEntry';
 import { VISUAL_FORM_FIELDS } from '../../../src/page/core/manualEntry';
 import type { LocalDatabase } from '../../../src/page/db/localDatabase';
-import type { RootVm } from '../../../src/page/core/rootTypes';
+import type { RootThis } from '../../../src/page/core/rootApi';
 import { openPageDatabase } from '../db/pageDatabase';
 import { cleanUpMembers, messages, mountMembers } from './rootMemberHarness';
 
 let db: LocalDatabase;
-let vm: RootVm;
+let vm: RootThis;
 let say: ReturnType<typeof messages>;
 
 beforeEach(async () => {
@@ -81,7 +81,7 @@ describe('batch entry', () => {
     vm.formatManualJSON();
     vm.manualEditBatchJSON = `[${vm.manualEditJSON}]`;
     await vm.submitBatchManualEdit();
-    const stored = await db.getAll(vm.getStoreByType(type));
+    const stored = await db.getAll(vm.getStoreByType(type)!);
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject(JSON.parse(vm.manualEditJSON));
     expect(say.success).toHaveBeenCalledWith('批量导入完成！成功 1 条');

@@ -6,11 +6,11 @@ import ElementPlus, { ElMessage } from 'element-plus';
 import { lookup, publish } from '../../../src/page/globals';
 import { rootData } from '../../../src/page/core/rootState';
 import { utilityMethods } from '../../../src/page/core/rootUtilities';
-import type { RootVm } from '../../../src/page/core/rootTypes';
+import type { RootThis } from '../../../src/page/core/rootApi';
 import { restoreSpies } from '../../quietConsole';
 
 export interface Harness {
-  vm: RootVm;
+  vm: RootThis;
   host: HTMLElement;
   app: App;
 }
@@ -56,7 +56,7 @@ export function mountMembers(
     },
   });
   app.use(ElementPlus);
-  const vm = app.mount(host) as RootVm;
+  const vm = app.mount(host) as RootThis;
   const harness = { vm, host, app };
   mounted.push(harness);
   return harness;

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { RootSyndromeAnalysisMixin } from '../../../src/page/mixins/rootSyndromeAnalysis';
 import { AIBridge } from '../../../src/page/ai/aiBridge';
+import type { RootThis } from '../../../src/page/core/rootApi';
+import type { ClinicalFindingRecord } from '../../../src/shared/records';
 import { cleanUpMembers, messages, mountMembers, provide } from './rootMemberHarness';
 
 function deferred<T>() {
@@ -15,6 +17,10 @@ function deferred<T>() {
 }
 
 const candidate = (syndrome: string, prescriptions: unknown[] = []) => ({ syndrome, name: syndrome, confidence: 0.8, prescriptions });
+
+/** The ticked findings as the screen may hold them: records, plain names, records without a name. */
+const ticked = (...findings: unknown[]) => findings as ClinicalFindingRecord[];
+const syndromesOf = (vm: RootThis) => (vm.aiSyndromeResult as { syndrome: string }[]).map((c) => c.syndrome);
 
 function matcherWith(answers: Array<Promise<unknown> | unknown>) {
   const matchWithLLM = vi.fn(async () => answers.shift());
@@ -35,11 +41,11 @@ describe('automatic analysis', () => {
       data: { superAIData: { tongueData: { color: '淡红', shape: [], coating: ['薄白', '润'] }, pulseData: ['浮紧'] } },
     });
 
-    vm.selectedClinical = [{ clinical_name: '恶寒' }];
+    vm.selectedClinical = ticked({ clinical_name: '恶寒' });
     await vi.advanceTimersByTimeAsync(200);
-    vm.selectedClinical = [{ clinical_name: '恶寒' }, '发热'];
+    vm.selectedClinical = ticked({ clinical_name: '恶寒' }, '发热');
     await vi.advanceTimersByTimeAsync(200);
-    vm.selectedClinical = [{ clinical_name: '恶寒' }, '发热', { name: '无汗' }, { clinical_name: '' }];
+    vm.selectedClinical = ticked({ clinical_name: '恶寒' }, '发热', { name: '无汗' }, { clinical_name: '' });
     await vi.advanceTimersByTimeAsync(900);
     expect(matcher.matchWithLLM).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(100);
@@ -50,7 +56,7 @@ describe('automatic analysis', () => {
       tongue: ['舌色淡红', '舌苔薄白', '舌苔润'],
       pulse: ['浮紧'],
     });
-    expect(vm.aiSyndromeResult.map((c: { syndrome: string }) => c.syndrome)).toEqual(['风寒表实证']);
+    expect(syndromesOf(vm)).toEqual(['风寒表实证']);
     expect(vm.isAIDiagnosing).toBe(false);
   });
 
@@ -60,9 +66,9 @@ describe('automatic analysis', () => {
     const matcher = matcherWith([first.promise, second.promise]);
     const { vm } = mountMembers([RootSyndromeAnalysisMixin]);
 
-    vm.selectedClinical = ['头痛'];
+    vm.selectedClinical = ticked('头痛');
     await vi.advanceTimersByTimeAsync(1000);
-    vm.selectedClinical = ['头痛', '口苦'];
+    vm.selectedClinical = ticked('头痛', '口苦');
     await vi.advanceTimersByTimeAsync(1000);
     expect(matcher.matchWithLLM).toHaveBeenCalledTimes(2);
 
@@ -71,7 +77,7 @@ describe('automatic analysis', () => {
     first.resolve([candidate('太阳中风证', ['桂枝汤', '桂枝加葛根汤', '桂枝加厚朴杏子汤'])]);
     await vi.advanceTimersByTimeAsync(0);
 
-    expect(vm.aiSyndromeResult.map((c: { syndrome: string }) => c.syndrome)).toEqual(['少阳证']);
+    expect(syndromesOf(vm)).toEqual(['少阳证']);
     expect(vm.isAIDiagnosing).toBe(false);
   });
 
@@ -80,7 +86,7 @@ describe('automatic analysis', () => {
     matcherWith([pending.promise]);
     const { vm } = mountMembers([RootSyndromeAnalysisMixin]);
 
-    vm.selectedClinical = ['咳嗽'];
+    vm.selectedClinical = ticked('咳嗽');
     await vi.advanceTimersByTimeAsync(1000);
     expect(vm.isAIDiagnosing).toBe(true);
     vm.selectedClinical = [];
@@ -136,7 +142,7 @@ describe('analysis by hand', () => {
     await vm.analyzeAISyndrome();
 
     expect(ui.warning).toHaveBeenCalledWith('请先选择临床表现症状');
-    expect(vm.aiSyndromeResult.map((c: { syndrome: string }) => c.syndrome)).toEqual(['旧结果']);
+    expect(syndromesOf(vm)).toEqual(['旧结果']);
   });
 
   it('shows the number of syndromes found, and the matcher failure as an error with an empty result', async () => {

@@ -73,7 +73,7 @@ describe('herbs proposed by an assistant', () => {
     vm.addHerbsFromAI([{ id: 'h1', name: '黄芪' }, { name: '党参', dosage: 15 }, { herbal_name: '白术', price: '2.5' }]);
 
     const added = vm.selectedHerbals.slice(1);
-    expect(added.map((e: { name: string }) => e.name)).toEqual(['党参', '白术']);
+    expect(added.map((e) => e.name)).toEqual(['党参', '白术']);
     expect(added[0]).toMatchObject({ unit: '包', herbalUsed: 1, originalDosage: null, price: 3 });
     expect(added[1]).toMatchObject({ price: 2.5, referencePrice: 2.5 });
     expect(vm.selectedHerbalKeys).toEqual(['h1', added[0].id, added[1].id]);
@@ -84,7 +84,7 @@ describe('herbs proposed by an assistant', () => {
     messages();
     const { vm } = mountMembers([RootWorkingSetMixin]);
     vm.addHerbsFromAI([{ name: '当归', dosage: 12 }, { name: '川芎' }]);
-    expect(vm.selectedHerbals.map((e: { herbalUsed: number; originalDosage: unknown; unit: string }) => [e.unit, e.herbalUsed, e.originalDosage])).toEqual([
+    expect(vm.selectedHerbals.map((e) => [e.unit, e.herbalUsed, e.originalDosage])).toEqual([
       ['克', 12, 12],
       ['克', 10, null],
     ]);

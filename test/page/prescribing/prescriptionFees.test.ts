@@ -28,6 +28,8 @@ describe('herb fee and total', () => {
     ['three doses of 3.33', 'decoction', [{ herbalUsed: 1, price: 3.33 }], 3, none, 9.99, 10],
     ['a line of 3 × 0.333 is rounded to 1.00', 'decoction', [{ herbalUsed: 3, price: 0.333 }], 1, none, 1, 1],
     ['a half cent of a line goes up', 'decoction', [{ herbalUsed: 3, price: 0.125 }], 1, none, 0.38, 0.4],
+    ['a half cent that the float keeps a shade below goes up too', 'decoction', [{ herbalUsed: 3, price: 0.075 }], 1, none, 0.23, 0.2],
+    ['a typed price of 1.005 for one gram is 1.01', 'decoction', [{ herbalUsed: 1, price: 1.005 }], 1, none, 1.01, 1],
     ['lines are rounded before the doses multiply', 'decoction', [{ herbalUsed: 1, price: 1.114 }, { herbalUsed: 1, price: 2.224 }], 3, none, 9.99, 10],
     ['no dose or no price adds 0', 'decoction', [{ herbalUsed: 10 }, { price: 2 }, 'x'], 1, none, 0, 0],
     ['an empty number of doses counts as one', 'decoction', [{ herbalUsed: 10, price: 1 }], '', none, 10, 10],

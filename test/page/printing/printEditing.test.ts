@@ -151,6 +151,14 @@ describe('edit mode', () => {
     expect(document.getElementById('printEditToolbar')!.style.display).toBe('none');
   });
 
+  it('says so when neither a window nor a hidden frame can be had, and throws nothing', () => {
+    vi.spyOn(window, 'open').mockReturnValue(null);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => doPrint()).not.toThrow();
+    expect(messages.error).toHaveBeenCalledWith('打印失败：无法打开打印窗口，也无法创建打印框架');
+    expect(document.getElementById(FRAME_ID)).toBeNull();
+  });
+
   it('alerts when there is no sheet', () => {
     sheet.remove();
     togglePrintEdit();

@@ -22,6 +22,8 @@ describe('a row as written to the purchase store', () => {
     ['an own amount is kept, to the cent', { quantity: '2', unitPrice: '3.5', totalAmount: '3.333' }, { totalAmount: 3.33 }],
     ['an amount of 0 is worked out', { quantity: '4', unitPrice: '2.5', totalAmount: '0' }, { totalAmount: 10 }],
     ['a printed thousands separator', { quantity: '1', totalAmount: '1,250.50' }, { totalAmount: 1250.5 }],
+    ['an own half cent goes up', { quantity: '1', totalAmount: '2.135' }, { totalAmount: 2.14 }],
+    ['a worked-out half cent goes up', { quantity: '3', unitPrice: '0.825' }, { totalAmount: 2.48 }],
   ])('%s', (_label, fields, expected) => {
     expect(recordFromRow(blankRowWith({ herbName: '当归', ...fields }), '中药饮片', NOW)).toMatchObject(expected);
   });

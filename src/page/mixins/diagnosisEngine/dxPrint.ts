@@ -5,13 +5,12 @@
 import { ElMessage } from 'element-plus';
 import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { buildSimplePrintPage, simplePrintBody, SIMPLE_HEADER_HTML } from '../../printing/simplePrint';
+import { printInHiddenFrame } from '../../printing/printFrame';
 import { sanitizeSheetHtml } from '../../printing/printSanitizer';
 import { isRecord, messageOf } from '../../../shared/util';
 
 const LOG = '[DxPrint]';
 export const SIMPLE_FRAME_ID = '_print_iframe_de_';
-export const FRAME_PRINT_DELAY_MS = 500;
-export const FRAME_LIFETIME_MS = 6000;
 
 export interface DxPrintData {
   /** The print dialog's flag; no dialog of the screens is bound to it. */
@@ -87,33 +86,11 @@ export const DxPrintMixin = defineScreen<DxPrintData, NoMembers, DxPrintMethods>
 
     _fallbackPrintIframe(html: string): void {
       try {
-        document.getElementById(SIMPLE_FRAME_ID)?.remove();
-        const frame = document.createElement('iframe');
-        frame.id = SIMPLE_FRAME_ID;
-        frame.setAttribute('aria-hidden', 'true');
-        frame.style.cssText = 'position:absolute;left:-9999px;top:-9999px;width:1px;height:1px;border:0;';
-        document.body.appendChild(frame);
-        const frameWindow = frame.contentWindow;
-        const frameDocument = frameWindow?.document ?? frame.contentDocument;
-        if (!frameWindow || !frameDocument) {
-          frame.remove();
-          throw new Error('无法创建打印框架');
-        }
-        frameDocument.open();
-        frameDocument.write(html);
-        frameDocument.close();
-        setTimeout(() => {
-          try {
-            frameWindow.focus();
-            frameWindow.print();
-          } catch (error) {
-            console.error(`${LOG} 打印框架打印失败:`, error);
-            ElMessage.error(`打印失败: ${messageOf(error)}`);
-          }
-        }, FRAME_PRINT_DELAY_MS);
-        setTimeout(() => {
-          if (frame.isConnected) frame.remove();
-        }, FRAME_LIFETIME_MS);
+        printInHiddenFrame(html, {
+          id: SIMPLE_FRAME_ID,
+          logPrefix: LOG,
+          onPrintError: (error) => ElMessage.error(`打印失败: ${messageOf(error)}`),
+        });
         ElMessage.success('已通过备用方式发送到打印机');
       } catch (error) {
         console.error(`${LOG} 备用打印失败:`, error);

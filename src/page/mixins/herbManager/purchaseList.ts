@@ -3,27 +3,13 @@
 // delete purchase records does nothing: purchase records live in the purchase records screen (购进记录).
 import { defineScreen, type NoMembers } from '../../core/rootApi';
 import type { PurchaseRecord } from '../../../shared/records';
+import { PR_LINE_LABELS, type LineField, type PurchaseLine } from '../../purchases/purchaseRecord';
 
-export interface PurchaseForm {
+/** The retired purchase form: one purchase line with the stored record's key and the date as a picker holds it. */
+export interface PurchaseForm extends Omit<PurchaseLine, 'tempId' | 'purchaseDate'> {
   id: string | null;
-  supplier: string;
   /** the current date and time at start; a dictated date replaces it only once it was cleared */
   purchaseDate: Date | string | null;
-  herbName: string;
-  pinyin: string;
-  quantity: number;
-  unit: string;
-  unitPrice: number;
-  totalAmount: number;
-  spec: string;
-  approvalNumber: string;
-  batchNumber: string;
-  productionDate: string;
-  validDate: string;
-  manufacturer: string;
-  origin: string;
-  customField: string;
-  remark: string;
 }
 
 /** A row of the manual list; its fields are the data columns of `purchaseRowColumns`. */
@@ -83,21 +69,14 @@ declare module '../../core/rootApi' {
   interface RootApi extends PurchaseListData, PurchaseListMethods {}
 }
 
+const ROW_FIELDS: readonly LineField[] = [
+  'herbName', 'pinyin', 'quantity', 'unit', 'unitPrice', 'totalAmount', 'batchNumber', 'productionDate', 'validDate',
+  'manufacturer', 'spec', 'origin', 'approvalNumber', 'customField',
+];
+
+/** The list's columns: its fields in their order with the lines' labels, then the row's operations. */
 export const PURCHASE_ROW_COLUMNS: readonly PurchaseRowColumn[] = [
-  { title: '药品名称', dataIndex: 'herbName' },
-  { title: '拼音', dataIndex: 'pinyin' },
-  { title: '数量', dataIndex: 'quantity' },
-  { title: '单位', dataIndex: 'unit' },
-  { title: '单价', dataIndex: 'unitPrice' },
-  { title: '总金额', dataIndex: 'totalAmount' },
-  { title: '批号', dataIndex: 'batchNumber' },
-  { title: '生产日期', dataIndex: 'productionDate' },
-  { title: '有效期', dataIndex: 'validDate' },
-  { title: '生产厂家', dataIndex: 'manufacturer' },
-  { title: '规格', dataIndex: 'spec' },
-  { title: '产地', dataIndex: 'origin' },
-  { title: '国药准字', dataIndex: 'approvalNumber' },
-  { title: '自定义项', dataIndex: 'customField' },
+  ...ROW_FIELDS.map((field) => ({ title: PR_LINE_LABELS[field], dataIndex: field })),
   { title: '操作', dataIndex: 'action' },
 ];
 

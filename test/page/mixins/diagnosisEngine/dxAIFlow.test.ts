@@ -8,7 +8,8 @@ import { ElMessage } from 'element-plus';
 import { lookup, publish } from '../../../../src/page/globals';
 import { UNIFIED_ENGINE_GLOBAL, UnifiedRecommendationEngine } from '../../../../src/page/engines/unified/unifiedRecommendationEngine';
 import * as tables from '../../../../src/page/diagnosis/fourExamTables';
-import type { RootVm } from '../../../../src/page/core/rootTypes';
+import type { RootThis } from '../../../../src/page/core/rootApi';
+import type { ClinicalFindingRecord } from '../../../../src/shared/records';
 import { cleanUp, deferred, mountRoot, provide } from '../../core/rootFixture';
 
 const DATA = path.resolve(__dirname, '../../../../data');
@@ -43,7 +44,7 @@ const texts = (kind: string) => shown.filter((m) => m.kind === kind).map((m) => 
 const SPLEEN_QI = { id: 'u1', dialectics_name: '脾气虚证', symptoms: '乏力、气短、食欲不振、便溏、面色萎黄', prescriptions: '四君子汤，参苓白术散' };
 
 interface Mounted {
-  vm: RootVm;
+  vm: RootThis;
   /** the values the busy flag took, in order */
   busy: boolean[];
   conversation: ReturnType<typeof vi.fn>;
@@ -66,9 +67,9 @@ function mountDiagnosis(probe: ComponentOptions = {}, withConversation = true): 
 }
 
 /** The report as a document, and a text by selector. */
-const reportOf = (vm: RootVm) => new DOMParser().parseFromString(`<body>${vm.aiDiagnosisResultHTML}</body>`, 'text/html');
+const reportOf = (vm: RootThis) => new DOMParser().parseFromString(`<body>${vm.aiDiagnosisResultHTML}</body>`, 'text/html');
 const textOf = (doc: Document, selector: string) => (doc.querySelector(selector)?.textContent ?? '').trim();
-const symptomsShown = (vm: RootVm) => textOf(reportOf(vm), '.ai-report-symptoms');
+const symptomsShown = (vm: RootThis) => textOf(reportOf(vm), '.ai-report-symptoms');
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -88,10 +89,10 @@ describe('a diagnosis run', () => {
 
     await vm.runAIDiagnosis();
 
-    expect(vm.aiDiagnosisResult.diagnoses).toEqual([
+    expect(vm.aiDiagnosisResult!.diagnoses).toEqual([
       expect.objectContaining({ name: '脾气虚证', confidence: 60, score: 60, algorithm: 'localDialectics', source: 'localDialectics' }),
     ]);
-    expect(vm.aiDiagnosisResult.prescriptions).toEqual([
+    expect(vm.aiDiagnosisResult!.prescriptions).toEqual([
       expect.objectContaining({ name: '四君子汤', score: 60 }),
       expect.objectContaining({ name: '参苓白术散', score: 60 }),
     ]);
@@ -178,7 +179,7 @@ describe('runs that overlap', () => {
     await nextTick();
 
     expect(symptomsShown(vm)).toBe('患者症状：气短、食欲不振');
-    expect(vm.aiDiagnosisResult.diagnoses[0].confidence).toBe(40);
+    expect(vm.aiDiagnosisResult!.diagnoses[0].confidence).toBe(40);
     expect(busy).toEqual([true, false]);
     expect(texts('success')).toEqual(['智能中医分析完成，共 1 个诊断']);
   });
@@ -226,7 +227,7 @@ describe('failures', () => {
     vm.aiSymptomsInput = '乏力、气短';
     await vm.runAIDiagnosis();
 
-    expect(vm.aiDiagnosisResult.diagnoses[0].name).toBe('脾气虚证');
+    expect(vm.aiDiagnosisResult!.diagnoses[0].name).toBe('脾气虚证');
     const note = reportOf(vm);
     expect(note.querySelector('b')).toBeNull();
     expect(note.body.textContent).toBe('⚠️ 分析报告生成失败：<b>十问歌表损坏</b>');
@@ -247,7 +248,7 @@ describe('failures', () => {
     vm.aiSymptomsInput = '乏力、气短';
     await vm.runAIDiagnosis();
     expect(warn).toHaveBeenCalledWith('[AI 诊疗] 应用学习数据失败:', '学习数据损坏');
-    expect(vm.aiDiagnosisResult.diagnoses[0].confidence).toBe(40);
+    expect(vm.aiDiagnosisResult!.diagnoses[0].confidence).toBe(40);
     expect(texts('success')).toEqual(['智能中医分析完成，共 1 个诊断']);
   });
 
@@ -415,7 +416,7 @@ describe('importing the chosen clinical findings', () => {
     ['only nameless findings', [{ id: 1 }, { clinical_name: '' }], '原文', ['warning', '已选临床表现为空']],
   ])('%s', (_case, selected, box, [kind, text]) => {
     const { vm } = mountDiagnosis();
-    vm.selectedClinical = selected;
+    vm.selectedClinical = selected as ClinicalFindingRecord[];
     vm.aiSymptomsInput = '原文';
     vm.loadSymptomsFromClinical();
     expect(vm.aiSymptomsInput).toBe(box);
@@ -448,7 +449,7 @@ describe('the learned re-ranking on the root', () => {
 });
 
 describe('the full report on the real root', () => {
-  const headingsOf = (vm: RootVm) => [...reportOf(vm).querySelectorAll('.ai-report-heading')].map((heading) => heading.textContent);
+  const headingsOf = (vm: RootThis) => [...reportOf(vm).querySelectorAll('.ai-report-heading')].map((heading) => heading.textContent);
   const LIBRARY_ENTRY = { id: 'p1', name: '健脾验方', categoryType: '处方', remark: '乏力', herbals: [{ name: '党参', dosage: 10, unit: 'g' }] };
 
   it('draws the recommendation sections from the shipped tables after the guides, in the report’s order', async () => {

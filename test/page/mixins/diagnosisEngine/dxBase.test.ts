@@ -31,7 +31,8 @@ describe('the diagnosis engine assembly', () => {
     expect(vm.clinicalList[25]).toEqual({ id: 'def_26', clinical_name: '胁痛', pinyin: 'XT2', category: '肝胆', weight: 0.8 });
     // The root declares the pager without changer, jumper and label; the merge takes them from the diagnosis state.
     expect(vm.diagnosisPagination).toMatchObject({ current: 1, pageSize: 10, total: 0, showSizeChanger: true, showQuickJumper: true });
-    expect(vm.diagnosisPagination.showTotal(12)).toBe('共 12 条');
+    const pager = vm.diagnosisPagination as typeof vm.diagnosisPagination & { showTotal(total: number): string };
+    expect(pager.showTotal(12)).toBe('共 12 条');
     expect(vm.diagnosisSelectorPagination).toEqual({ current: 1, pageSize: 10, total: 0 });
     expect([vm.aiDiagnosisLoading, vm.aiDiagnosisResultHTML, vm.showAIBridgeFusedPanel, vm._lastAnalyzedDiagnosis]).toEqual([false, '', true, '']);
     expect(vm.aiThinkingText).toBe('让我想想……');
@@ -120,7 +121,7 @@ describe('the diagnosis library lists', () => {
     expect(vm.diagnosisPagination.total).toBe(23);
     expect(vm.filteredDiagnosisManageList).toHaveLength(10);
     vm.diagnosisPagination.current = 3;
-    expect(vm.filteredDiagnosisManageList.map((e: { id: string }) => e.id)).toEqual(['d20', 'd21', 'd22']);
+    expect(vm.filteredDiagnosisManageList.map((e) => e.id)).toEqual(['d20', 'd21', 'd22']);
 
     vm.diagnosisManageSearch.pinyin = 'ji';
     await nextTick();
@@ -131,11 +132,11 @@ describe('the diagnosis library lists', () => {
 
   it('numbers the selector by its own pager and search text', async () => {
     const { vm } = mountRoot();
-    vm.diagnosisManageList = [...library, 'junk'];
+    vm.diagnosisManageList = [...library, 'junk'] as unknown as typeof vm.diagnosisManageList;
     vm.diagnosisSearchText = 'ou';
     await nextTick();
     expect(vm.diagnosisSelectorPagination.total).toBe(12);
     vm.diagnosisSelectorPagination.current = 2;
-    expect(vm.filteredDiagnosisList.map((e: { id: string }) => e.id)).toEqual(['d20', 'd22']);
+    expect(vm.filteredDiagnosisList.map((e) => e.id)).toEqual(['d20', 'd22']);
   });
 });

@@ -134,6 +134,14 @@ describe('printing the simple page', () => {
     expect(messages()).toEqual(['error: 打印失败: blocked']);
   });
 
+  it('no window and no frame window: the failure is shown and no frame is left', () => {
+    vi.spyOn(window, 'open').mockImplementation(() => null);
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    makeVm().doPrint();
+    expect(messages()).toEqual(['warning: 弹窗被阻止，尝试备用打印方式...', 'error: 打印失败: 无法创建打印框架']);
+    expect(document.getElementById(SIMPLE_FRAME_ID)).toBeNull();
+  });
+
   it('no window: the hidden frame prints once after 500 ms, is replaced by a second call and goes after 6 s', () => {
     vi.useFakeTimers();
     vi.spyOn(window, 'open').mockImplementation(() => null);

@@ -5,11 +5,10 @@ import { localDB } from '../../../../src/page/db/localDatabase';
 import { STORES } from '../../../../src/page/db/stores';
 import { PrescriptionCoreMixin } from '../../../../src/page/mixins/prescriptionCore/prescriptionCoreMixin';
 import { rxNotify, type RxMessageKind, type RxMessageOptions } from '../../../../src/page/mixins/prescriptionCore/rxMessages';
-import type { RootApi } from '../../../../src/page/core/rootApi';
-import type { RootVm } from '../../../../src/page/core/rootTypes';
+import type { RootThis } from '../../../../src/page/core/rootApi';
 import { mountTools } from '../tools/toolsFixture';
 
-export type LibraryVm = RootVm & RootApi;
+export type LibraryVm = RootThis;
 
 export const notes: [kind: RxMessageKind, text: string][] = [];
 export const texts = (kind?: RxMessageKind) => notes.filter(([k]) => !kind || k === kind).map(([, text]) => text);

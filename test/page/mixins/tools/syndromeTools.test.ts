@@ -125,7 +125,7 @@ describe('deleting a syndrome', () => {
     await vm.removeDialecticFromList(vm.dialecticsList[0]);
     expect(confirm).toHaveBeenCalledWith('确定要删除该条辨证记录吗？', '确认删除', expect.objectContaining({ confirmButtonText: '删除' }));
     expect((await db.getAll('dialectics')).map((r) => r.id)).toEqual(['s2']);
-    expect(vm.dialecticsList.map((r: { id: string }) => r.id)).toEqual(['s2']);
+    expect(vm.dialecticsList.map((r) => r.id)).toEqual(['s2']);
     expect(vm.selectedDialectic).toMatchObject({ id: 's1' });
     expect(shown).toEqual([['success', '已删除']]);
   });

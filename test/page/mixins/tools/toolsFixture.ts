@@ -7,7 +7,7 @@ import { lookup, publish } from '../../../../src/page/globals';
 import { ROOT_MAPPED_PATHS, createAppState } from '../../../../src/page/core/appState';
 import { rootData } from '../../../../src/page/core/rootState';
 import { SystemToolsMixin } from '../../../../src/page/mixins/systemTools';
-import type { RootVm } from '../../../../src/page/core/rootTypes';
+import type { RootThis } from '../../../../src/page/core/rootApi';
 
 export type Shown = [kind: string, text: string];
 
@@ -38,7 +38,7 @@ function recordMessages(): void {
 
 export function mountTools(
   options: { data?: Record<string, unknown>; mixins?: ComponentOptions[]; methods?: Record<string, (...args: never[]) => unknown> } = {},
-): RootVm {
+): RootThis {
   recordMessages();
   const store = createAppState();
   const host = document.createElement('div');
@@ -61,7 +61,7 @@ export function mountTools(
     render: () => null,
   });
   app.use(ElementPlus);
-  const vm = app.mount(host) as RootVm;
+  const vm = app.mount(host) as RootThis;
   apps.push({ app, host });
   return vm;
 }
