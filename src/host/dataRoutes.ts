@@ -2,20 +2,16 @@
 // exegesis entries from the shipped files, and, only while the page passes `cloud=1` (the switch
 // "AI 智能增强") and a cloud data host is set, the same paths of that host, whose answers are taken field by
 // field. The Orvane Rhapsody column has no local copy. The routes sit behind the bridge's token and origin checks.
+// Their paths and answers are declared with the bridge's channels (src/shared/bridge/dataRoutes.ts).
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { DATA_ROUTES, type DataAnswer, type ExegesisEntry, type Failure, type LookupFormula } from '../shared/bridgeContract.js';
 import { PAGE_ONLY } from './access.js';
 import { cloudAddress, fetchCloudJson } from './cloudFetch.js';
 import type { HostConfig } from './config.js';
 import { isRecord } from './channels/util.js';
 
-export const DATA_PATHS = {
-  formulas: '/api/data/classic-formulas',
-  exegesis: '/api/data/yiguwen',
-  fuwen: '/api/data/fuwen',
-  fuwenChapter: '/api/data/fuwen/chapter',
-} as const;
 export const SHIPPED_FORMULAS_FILE = 'classicalPrescriptions.json';
 export const SHIPPED_EXEGESIS_FILE = 'yiguwen.json';
 const CLOUD_TIMEOUT_MS = 8000;
@@ -41,7 +37,7 @@ function compositionText(value: unknown): string {
 }
 
 /** A formula record in the lookup's fields, every one a text. */
-export function lookupFormula(record: Row): Record<string, string> {
+export function lookupFormula(record: Row): LookupFormula {
   return {
     name: text(record.name),
     pinyin: text(record.pinyin),
@@ -54,13 +50,6 @@ export function lookupFormula(record: Row): Record<string, string> {
     usage: text(record.usage),
     notes: text(record.notes),
   };
-}
-
-export interface ExegesisEntry {
-  type: string;
-  term: string;
-  content: string;
-  source: string;
 }
 
 const exegesisEntry = (row: Row): ExegesisEntry => ({ type: text(row.type), term: text(row.term), content: text(row.content), source: text(row.source) });
@@ -105,26 +94,26 @@ export function registerDataRoutes(app: FastifyInstance, config: HostConfig, roo
     return result.value;
   };
 
-  const unavailable = (reply: FastifyReply, error: string) => reply.code(503).send({ success: false, error });
+  const unavailable = (reply: FastifyReply, error: string) => reply.code(503).send({ success: false, error } satisfies Failure);
 
-  app.get<{ Querystring: Query }>(DATA_PATHS.formulas, PAGE_ONLY, async (req) => {
-    const cloud = await fromCloud(req.query, DATA_PATHS.formulas);
+  app.get<{ Querystring: Query }>(DATA_ROUTES.classicFormulas.path, PAGE_ONLY, async (req) => {
+    const cloud = await fromCloud(req.query, DATA_ROUTES.classicFormulas.path);
     const cloudList = isRecord(cloud) && isRecord(cloud.data) && Array.isArray(cloud.data.prescriptions) ? cloud.data.prescriptions : null;
     const records = (cloudList ?? shippedFormulas()).filter(isRecord).map(lookupFormula);
-    return { success: true, data: { prescriptions: records } };
+    return { success: true, data: { prescriptions: records } } satisfies DataAnswer<'classicFormulas'>;
   });
 
-  app.get<{ Querystring: Query }>(DATA_PATHS.exegesis, PAGE_ONLY, async (req) => {
+  app.get<{ Querystring: Query }>(DATA_ROUTES.exegesis.path, PAGE_ONLY, async (req) => {
     const keyword = text(req.query.keyword).trim();
-    const cloud = await fromCloud(req.query, DATA_PATHS.exegesis, { keyword });
+    const cloud = await fromCloud(req.query, DATA_ROUTES.exegesis.path, { keyword });
     if (isRecord(cloud) && cloud.success === true && Array.isArray(cloud.entries)) {
-      return { success: true, entries: cloud.entries.filter(isRecord).map(exegesisEntry).slice(0, MAX_ENTRIES) };
+      return { success: true, entries: cloud.entries.filter(isRecord).map(exegesisEntry).slice(0, MAX_ENTRIES) } satisfies DataAnswer<'exegesis'>;
     }
-    return { success: true, entries: searchExegesis(shippedEntries(), keyword) };
+    return { success: true, entries: searchExegesis(shippedEntries(), keyword) } satisfies DataAnswer<'exegesis'>;
   });
 
-  app.get<{ Querystring: Query }>(DATA_PATHS.fuwen, PAGE_ONLY, async (req, reply) => {
-    const cloud = await fromCloud(req.query, DATA_PATHS.fuwen);
+  app.get<{ Querystring: Query }>(DATA_ROUTES.fuwen.path, PAGE_ONLY, async (req, reply) => {
+    const cloud = await fromCloud(req.query, DATA_ROUTES.fuwen.path);
     if (!isRecord(cloud) || !Array.isArray(cloud.volumes)) return unavailable(reply, FUWEN_UNAVAILABLE);
     const volumes = cloud.volumes.filter(isRecord).map((volume) => ({
       title: text(volume.title),
@@ -132,13 +121,13 @@ export function registerDataRoutes(app: FastifyInstance, config: HostConfig, roo
         .filter(isRecord)
         .map((c) => ({ id: text(c.id), title: text(c.title), order: typeof c.order === 'number' ? c.order : 0, chars: typeof c.chars === 'number' ? c.chars : 0 })),
     }));
-    return { volumes };
+    return { volumes } satisfies DataAnswer<'fuwen'>;
   });
 
-  app.get<{ Querystring: Query }>(DATA_PATHS.fuwenChapter, PAGE_ONLY, async (req, reply) => {
+  app.get<{ Querystring: Query }>(DATA_ROUTES.fuwenChapter.path, PAGE_ONLY, async (req, reply) => {
     const id = text(req.query.id);
-    const cloud = await fromCloud(req.query, DATA_PATHS.fuwenChapter, { id });
+    const cloud = await fromCloud(req.query, DATA_ROUTES.fuwenChapter.path, { id });
     if (!isRecord(cloud)) return unavailable(reply, FUWEN_UNAVAILABLE);
-    return { chapter: { content: isRecord(cloud.chapter) ? text(cloud.chapter.content) : '' } };
+    return { chapter: { content: isRecord(cloud.chapter) ? text(cloud.chapter.content) : '' } } satisfies DataAnswer<'fuwenChapter'>;
   });
 }

@@ -1,11 +1,23 @@
 // What passes between the page and the host. Each channel is declared once in `bridge/channels.ts`; the host serves
 // one route per entry and checks the call against its schema, and the page's bridge object is built from the same
 // entries, so neither side can grow an operation the other lacks or call one with arguments it does not take.
+// The data paths under /api/data/ that the page's lookups read with plain GET requests are declared once in
+// `bridge/dataRoutes.ts`, with the answer of each, and taken from there by the host's routes and the page's readers.
 import type { Failure, Static } from './bridge/schema';
 import { CHANNELS, type BuildInfoRecord } from './bridge/channels';
 
 export type { Json, Failure } from './bridge/schema';
 export { CHANNELS, LEARNING_KEYS, LEARNING_LOAD_CODES, type LearningKey } from './bridge/channels';
+export {
+  CLOUD_DATA_PATHS,
+  DATA_ROUTES,
+  type DataAnswer,
+  type DataRouteName,
+  type ExegesisEntry,
+  type FuwenChapter,
+  type FuwenVolume,
+  type LookupFormula,
+} from './bridge/dataRoutes';
 
 type Declarations = typeof CHANNELS;
 

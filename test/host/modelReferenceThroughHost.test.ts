@@ -30,6 +30,7 @@ import { publish } from '../../src/page/globals';
 import { writeCloudSwitch } from '../../src/page/model/cloudSwitch';
 import { DAROSavrel } from '../../src/page/engines/superAI/daroSavrel';
 import { MODEL_METHOD, STRUCTURED_METHOD, SuperAIEngine } from '../../src/page/engines/superAI/superAIEngine';
+import { BRIDGE_GLOBAL } from '../../src/page/bridge/bridgeGlobal';
 
 const FINDINGS = { chiefComplaint: '头痛发热', selectedSymptoms: { general: ['恶寒重', '无汗'] }, tongueData: { color: '淡红', shape: [], coating: [] }, pulseData: ['浮紧'] };
 
@@ -67,7 +68,7 @@ const notJson = (response: http.ServerResponse) => {
 
 /** The page's bridge, reduced to the two chat operations, each one real call of the host's route. */
 function publishBridge(host: TestHost): void {
-  publish('hostBridge', {
+  publish(BRIDGE_GLOBAL, {
     aiChatStatus: () => host.call('ai-chat-status'),
     aiCloudChat: (request: unknown) => host.call('ai-cloud-chat', request),
   });

@@ -3,8 +3,10 @@ import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BRIDGE_EVENTS_ROUTE, BRIDGE_TOKEN_HEADER, FORWARDING_OPERATIONS } from '../../src/shared/bridgeContract.js';
+import { Value } from '@sinclair/typebox/value';
+import { BRIDGE_EVENTS_ROUTE, BRIDGE_TOKEN_HEADER, CLOUD_DATA_PATHS, DATA_ROUTES, FORWARDING_OPERATIONS } from '../../src/shared/bridgeContract.js';
 import { allChannels } from '../../src/host/channels/index.js';
+import { APP_ROOT } from '../../src/host/buildInfo.js';
 import { closeHosts, filesUnder, makeConfig, openHost, tempDir, TOKEN } from './helpers.js';
 
 afterEach(closeHosts);
@@ -105,6 +107,24 @@ describe('bridge routes', () => {
   it('reports a bad name from a handler as BAD_NAME', async () => {
     const host = openHost();
     expect(await host.call('read-experience-file', '../config.json')).toMatchObject({ success: false, code: 'BAD_NAME' });
+  });
+});
+
+describe('data routes', () => {
+  it('serves every data route of the declaration with the answer it declares, and no other data path', async () => {
+    const host = openHost(makeConfig(), true, APP_ROOT);
+    const headers = { host: host.hostHeader, [BRIDGE_TOKEN_HEADER]: TOKEN };
+    for (const [name, route] of Object.entries(DATA_ROUTES)) {
+      // No query at all must still give the declared answer (the column's failure, as no cloud is set), never a crash.
+      const response = await host.app.inject({ method: 'GET', url: route.path, headers });
+      expect(host.app.hasRoute({ method: 'GET', url: route.path }), name).toBe(true);
+      expect([200, 503], name).toContain(response.statusCode);
+      expect(Value.Check(route.answer, response.json()), name).toBe(true);
+    }
+    // the cloud data host's own paths, and a path nobody declares, are not served here
+    for (const url of [...Object.values(CLOUD_DATA_PATHS).map((route) => route.path), '/api/data/format-disk']) {
+      expect((await host.app.inject({ method: 'GET', url, headers })).statusCode, url).toBe(404);
+    }
   });
 });
 

@@ -5,6 +5,7 @@ import { showStartupFailure, startPage } from '../../src/page/root';
 import { handlePrintJump, PAINT_WAIT_LIMIT_MS, PRINT_JUMP_MESSAGE_TYPE } from '../../src/page/core/startup';
 import { cleanUp, deferred, mountRoot, provide } from './core/rootFixture';
 import type { RootThis } from '../../src/page/core/rootApi';
+import { BRIDGE_GLOBAL } from '../../src/page/bridge/bridgeGlobal';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -35,7 +36,7 @@ describe('root assembly', () => {
 
   it('shows the product title and the version from the build information, then from the host', async () => {
     const answer = deferred<string>();
-    provide('hostBridge', { buildInfo: { version: '2.2.93' }, getAppVersion: () => answer.promise });
+    provide(BRIDGE_GLOBAL, { buildInfo: { version: '2.2.93' }, getAppVersion: () => answer.promise });
     const { host } = mountRoot();
     await nextTick();
     expect(host.textContent).toContain('Mirquol');

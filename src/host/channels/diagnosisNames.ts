@@ -2,12 +2,11 @@
 // into its diagnosis and syndrome libraries. Null whenever there is nothing sound to merge: no host configured,
 // no answer in time, an error status, or an answer of another shape. Only the entries that are records travel
 // on; the page copies each field into records of its own before anything is stored.
-import type { Json } from '../../shared/bridgeContract.js';
+import { CLOUD_DATA_PATHS, type Json } from '../../shared/bridgeContract.js';
 import { cloudAddress, fetchCloudJson } from '../cloudFetch.js';
 import { channelGroup, type ChannelContext } from './types.js';
 import { isRecord } from './util.js';
 
-export const DIAGNOSIS_NAMES_PATH = '/api/data/diagnosis-names';
 export const DIAGNOSIS_NAMES_TIMEOUT_MS = 10_000;
 /** A list larger than this is refused whole. */
 export const DIAGNOSIS_NAMES_MAX_BYTES = 8 * 1024 * 1024;
@@ -35,7 +34,7 @@ export function diagnosisNamesOf(value: unknown): DiagnosisNamesAnswer | null {
 }
 
 async function readDiagnosisNames(ctx: ChannelContext): Promise<DiagnosisNamesAnswer | null> {
-  const url = cloudAddress(ctx.config.cloud, DIAGNOSIS_NAMES_PATH);
+  const url = cloudAddress(ctx.config.cloud, CLOUD_DATA_PATHS.diagnosisNames.path);
   if (!url) return null;
   const result = await fetchCloudJson(url, ctx.config.cloud, { timeoutMs: DIAGNOSIS_NAMES_TIMEOUT_MS, maxBytes: DIAGNOSIS_NAMES_MAX_BYTES });
   if (!result.ok) {

@@ -5,8 +5,10 @@
 // root (the state it reads and writes) as its first argument. Answers from outside the page are shown as
 // text: escaped before they are formatted, and every reply passes the reply allowlist.
 import { lookup } from '../globals';
+import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
+import type { HostBridge } from '../bridge/hostBridge';
 import { notify } from '../ui/libraryMessages';
-import { askCloudAI, HOST_BRIDGE_GLOBAL, type CloudContextRoot } from './cloudContext';
+import { askCloudAI, type CloudContextRoot } from './cloudContext';
 import { answerTCMQuestion, type QuestionAnswerRoot } from './questionAnswerer';
 import { formatTCMReply, sanitizeReplyHtml } from './replyFormatter';
 import { compositionText, firstCharacters, recordsOf, textOf } from './answerText';
@@ -91,12 +93,9 @@ const DEEP_FOOTER = '<br><br><span class="ai-deep-footer" style="font-size:12px;
 const noticeLine = (notice: string): string =>
   `<span class="ai-fallback-notice" style="font-size:12px;color:#e6a23c">⚙\uFE0F ${escapeHtml(notice)}，已用本地知识库回答：</span><br><br>`;
 
-interface ChatAndClipboard {
-  aiCloudChat?: unknown;
-  writeText?(text: string): unknown;
-}
+type ChatAndClipboard = Partial<Pick<HostBridge, 'aiCloudChat' | 'writeText'>>;
 
-const hostBridge = (): ChatAndClipboard | undefined => lookup<ChatAndClipboard>(HOST_BRIDGE_GLOBAL);
+const hostBridge = (): ChatAndClipboard | undefined => lookup<ChatAndClipboard>(BRIDGE_GLOBAL);
 
 /** The message box of each root, registered by the view that shows it (a child view's ref is not the root's). */
 const scrollBoxes = new WeakMap<object, Element>();

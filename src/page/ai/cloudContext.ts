@@ -4,11 +4,11 @@
 // or a notice for the doctor. Patient identity never goes into the context: visit copies of the prescription
 // library are left out, and the current patient's name, phone and id are removed from what is sent.
 import { lookup } from '../globals';
+import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
+import type { HostBridge } from '../bridge/hostBridge';
 import { compositionText, firstCharacters, herbalNameOf, recordsOf, shortened, textOf, textsOf, type Row } from './answerText';
 import type { RemedyAnswerRoot } from './remedyAnswers';
 import { isRecord, messageOf } from '../../shared/util';
-
-export const HOST_BRIDGE_GLOBAL = 'hostBridge';
 
 /** What the context reads of the root. */
 export interface CloudContextRoot extends RemedyAnswerRoot {
@@ -18,9 +18,7 @@ export interface CloudContextRoot extends RemedyAnswerRoot {
 
 export type CloudOutcome = { answer: string } | { notice: string };
 
-interface ChatBridge {
-  aiCloudChat?(question: string, context?: string, isAuto?: boolean): Promise<unknown>;
-}
+type ChatBridge = Partial<Pick<HostBridge, 'aiCloudChat'>>;
 
 export const CONTEXT_LIMIT = 6000;
 export const ENTRY_LINE_LIMIT = 300;
@@ -262,13 +260,15 @@ function contextText(currentDiagnoses: string, libraryContext: string): string {
 /** The deep analysis of a question: {answer}, or {notice} when it gave none. Never rejects. */
 export async function askCloudAI(root: CloudContextRoot, question: string, currentDiagnoses: string, isAuto: boolean): Promise<CloudOutcome> {
   try {
-    const chat = lookup<ChatBridge>(HOST_BRIDGE_GLOBAL);
+    const chat = lookup<ChatBridge>(BRIDGE_GLOBAL);
     if (typeof chat?.aiCloudChat !== 'function') return { notice: NOTICE_UNAVAILABLE('') };
     const context = withoutIdentity(contextText(currentDiagnoses, await buildCloudAIContext(root, question)), patientIdentity(root.patientForm));
     const result = await chat.aiCloudChat(question, context || undefined, Boolean(isAuto));
     const answer = isRecord(result) && result.success === true && typeof result.answer === 'string' ? result.answer.trim() : '';
     if (answer) return { answer };
-    const reason = isRecord(result) && result.code !== NOT_CONFIGURED_CODE && typeof result.error === 'string' ? result.error.trim() : '';
+    // any reply without an answer is read as it came: its reason, unless the chat is not set up
+    const reply: Record<string, unknown> | null = isRecord(result) ? result : null;
+    const reason = reply && reply.code !== NOT_CONFIGURED_CODE && typeof reply.error === 'string' ? reply.error.trim() : '';
     return { notice: NOTICE_UNAVAILABLE(reason) };
   } catch (error) {
     console.error('[云端AI] 调用失败:', messageOf(error));

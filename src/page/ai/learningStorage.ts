@@ -6,9 +6,11 @@
 // reset, so that clearing the store also empties the memory that would otherwise write it back.
 import { ElMessage } from 'element-plus';
 import { lookup, publish } from '../globals';
+import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
+import type { HostBridge } from '../bridge/hostBridge';
 import { pageStorage } from '../model/pageStorage';
 import { isRecord, messageOf } from '../../shared/util';
-import { LEARNING_LOAD_CODES } from '../../shared/bridgeContract';
+import { LEARNING_LOAD_CODES, type Json, type LearningKey } from '../../shared/bridgeContract';
 
 export const LEARNING_STORAGE_GLOBAL = 'AILearningStorage';
 export const MIGRATION_META_KEY = 'aiLearningMigrationMeta';
@@ -60,12 +62,15 @@ const configOf = (storeKey: string): StoreConfigRow | undefined =>
   Object.prototype.hasOwnProperty.call(STORE_CONFIG, storeKey) ? STORE_CONFIG[storeKey] : undefined;
 
 /** The host-bridge operations this service uses. */
-export interface LearningHost {
-  loadAILearning?: (storeKey: string) => Promise<unknown>;
-  saveAILearning?: (storeKey: string, data: unknown) => Promise<unknown>;
-  clearAILearning?: (storeKey: string) => Promise<unknown>;
-  listAILearningBackups?: (storeKey: string) => Promise<unknown>;
-}
+export type LearningHost = Partial<Pick<HostBridge, 'loadAILearning' | 'saveAILearning' | 'clearAILearning' | 'listAILearningBackups'>>;
+
+/**
+ * A store key as the host takes it. The service is asked by any key; the host answers a key that is none of the
+ * ten with its own message, so every key is sent as it is.
+ */
+const hostKey = (storeKey: string) => storeKey as LearningKey;
+/** A store's value crosses as the plain data it is (the bridge sends it as JSON). */
+const hostData = (data: unknown) => data as Json;
 
 export interface LearningStorageOptions {
   /** The host bridge; by default the page-wide one at the moment the service is made. */
@@ -105,7 +110,7 @@ export class AILearningStorage {
   private noticeShown = false;
 
   constructor(options: LearningStorageOptions = {}) {
-    const host = options.host === undefined ? lookup<LearningHost>('hostBridge') ?? null : options.host;
+    const host = options.host === undefined ? lookup<LearningHost>(BRIDGE_GLOBAL) ?? null : options.host;
     this.host = host;
     this.mode = host && typeof host.saveAILearning === 'function' ? 'host' : 'page';
     this.storage = options.storage ?? pageStorage;
@@ -179,7 +184,7 @@ export class AILearningStorage {
     this.cache.delete(storeKey);
     if (this.mode === 'host') {
       try {
-        await this.host!.clearAILearning?.(storeKey);
+        await this.host!.clearAILearning?.(hostKey(storeKey));
       } catch (error) {
         console.warn(`${LOG} 清空文件 ${storeKey} 失败:`, messageOf(error));
       }
@@ -211,7 +216,7 @@ export class AILearningStorage {
   async listBackups(storeKey: string): Promise<unknown[]> {
     if (this.mode !== 'host') return [];
     try {
-      const answer = await this.host!.listAILearningBackups?.(storeKey);
+      const answer = await this.host!.listAILearningBackups?.(hostKey(storeKey));
       if (isRecord(answer) && answer.success === true && Array.isArray(answer.backups)) return answer.backups;
     } catch (error) {
       console.warn(`${LOG} 列出 ${storeKey} 备份失败:`, messageOf(error));
@@ -294,7 +299,7 @@ export class AILearningStorage {
   private async loadFromFile(storeKey: string): Promise<FileRead> {
     if (this.mode !== 'host' || typeof this.host!.loadAILearning !== 'function') return { kind: 'missing' };
     try {
-      const answer = await this.host!.loadAILearning(storeKey);
+      const answer = await this.host!.loadAILearning(hostKey(storeKey));
       if (isRecord(answer) && answer.success === true) {
         return answer.data === null || answer.data === undefined ? { kind: 'missing' } : { kind: 'value', value: answer.data };
       }
@@ -313,7 +318,7 @@ export class AILearningStorage {
   private async saveToFile(storeKey: string, data: unknown): Promise<boolean> {
     if (this.mode !== 'host') return false;
     try {
-      const answer = await this.host!.saveAILearning!(storeKey, data);
+      const answer = await this.host!.saveAILearning!(hostKey(storeKey), hostData(data));
       if (isRecord(answer) && answer.success === true) return true;
       const reason = isRecord(answer) && answer.error !== undefined ? answer.error : '主机未确认写入';
       console.warn(`${LOG} 保存 ${storeKey} 到文件失败:`, messageOf(reason));

@@ -19,8 +19,13 @@ import { entryHead, type SnapshotBody } from './mirrorSnapshot';
 /** Each forwarded operation sends its arguments on its channel and hands back the host's answer. */
 type ForwardedOperations = { [O in ForwardingOpName]: (...args: OpArgs<O>) => Promise<OpReply<O>> };
 
+/** Names that must be operations of the channel list: a renamed channel operation fails here too. */
+type OperationNames<O extends ForwardingOpName> = O;
+
 /** Operations that shape their arguments in the page, or read the answer, before the caller sees it. */
-type ShapedOperation = 'aiCloudChat' | 'reportClientError' | 'uploadExperienceFile' | 'openExternal' | 'logToMain' | keyof HostFileOperations;
+type ShapedOperation = OperationNames<
+  'aiCloudChat' | 'reportClientError' | 'uploadExperienceFile' | 'openExternal' | 'logToMain' | keyof HostFileOperations
+>;
 
 type ChatRequest = OpArgs<'aiCloudChat'>[0];
 type ExperienceUpload = OpArgs<'uploadExperienceFile'>[0];

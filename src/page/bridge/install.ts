@@ -4,8 +4,7 @@ import { HOST_CONFIG_ELEMENT_ID, type HostPageConfig } from '../../shared/bridge
 import { publish } from '../globals';
 import { createHostBridge, type HostBridge } from './hostBridge';
 import { createHttpTransport } from './transport';
-
-export const BRIDGE_GLOBAL = 'hostBridge';
+import { BRIDGE_GLOBAL } from './bridgeGlobal';
 
 export function readHostConfig(doc: Document = document): HostPageConfig | null {
   const block = doc.getElementById(HOST_CONFIG_ELEMENT_ID);
@@ -34,6 +33,6 @@ export const hostBridge: HostBridge | null = typeof document === 'undefined' ? n
 
 declare global {
   interface Window {
-    hostBridge?: HostBridge;
+    [BRIDGE_GLOBAL]?: HostBridge;
   }
 }

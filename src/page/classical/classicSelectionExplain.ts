@@ -3,6 +3,7 @@
 // the knowledge bridge's card and its clinical hint.
 import { lookup } from '../globals';
 import { isRecord, messageOf } from '../../shared/util';
+import type { OpArgs, OpReply } from '../../shared/bridgeContract';
 import type { ClinicalContextResult, KnowledgeCard } from './unifiedKnowledgeBridge';
 import { readCloudSwitch as cloudSwitchOn } from '../model/cloudSwitch';
 
@@ -45,7 +46,7 @@ export interface ExplainDeps {
   /** the switch "AI 智能增强"; read from page storage when not given */
   cloudEnabled?: boolean;
   /** the host bridge's cloud chat, when the host offers it */
-  cloudChat?: (request: { question: string; isAuto: boolean }) => Promise<unknown>;
+  cloudChat?: (request: OpArgs<'aiCloudChat'>[0]) => Promise<OpReply<'aiCloudChat'>>;
   /** the whole text of the reading area */
   readingText: string;
   /** all granule and all decoction-piece herb records, for the knowledge bridge's herb step */

@@ -5,6 +5,7 @@
 // request carries `cloud=1`, the host's sign that it may forward the request to the cloud data service.
 // Exegesis searches and chapter loads take a token, so a slow answer never replaces a newer one.
 import { isRecord, messageOf } from '../../shared/util';
+import { DATA_ROUTES, type ExegesisEntry, type FuwenChapter as ServedChapter, type LookupFormula } from '../../shared/bridgeContract';
 import { cloudDataUrl } from '../data/cloudData';
 import { LatestRequest } from './latestRequest';
 import { readCloudSwitch as cloudSwitchOn } from '../model/cloudSwitch';
@@ -15,11 +16,6 @@ export const FORMULA_LIST_REUSE_MS = 5 * 60 * 1000;
 export const FORMULAS_SHOWN = 100;
 export const EXEGESIS_SHOWN = 200;
 export const CHAPTER_FAILED_TEXT = '（加载失败，请稍后重试）';
-
-export const FORMULA_LIST_PATH = '/api/data/classic-formulas';
-export const FUWEN_CATALOG_PATH = '/api/data/fuwen';
-export const FUWEN_CHAPTER_PATH = '/api/data/fuwen/chapter';
-export const EXEGESIS_PATH = '/api/data/yiguwen';
 
 /** The entry types of the exegesis lookup in tag order, with their colour and the tag's preset when not selected. */
 export const EXEGESIS_TYPES: readonly { type: string; color: string; preset: string }[] = [
@@ -36,32 +32,11 @@ export const EXEGESIS_TYPES: readonly { type: string; color: string; preset: str
 export const ygwLookupTypeColor = (type: string): string => EXEGESIS_TYPES.find((t) => t.type === type)?.color ?? '#8c8c8c';
 export const ygwLookupTypePreset = (type: string): string => EXEGESIS_TYPES.find((t) => t.type === type)?.preset ?? '';
 
-export interface ClassicFormula {
-  name: string;
-  pinyin: string;
-  category: string;
-  source: string;
-  herbals: string;
-  function: string;
-  indication: string;
-  symptoms: string;
-  usage: string;
-  notes: string;
-}
+export type ClassicFormula = LookupFormula;
+export type { ExegesisEntry };
 
-export interface ExegesisEntry {
-  type: string;
-  term: string;
-  content: string;
-  source: string;
-}
-
-export interface FuwenChapter {
-  id: string;
-  title: string;
-  order: unknown;
-  chars: unknown;
-}
+/** A chapter of the catalogue; its order and size as the data service gave them (a configured service is read directly). */
+export type FuwenChapter = Omit<ServedChapter, 'order' | 'chars'> & { order: unknown; chars: unknown };
 
 export interface FuwenVolume {
   title: string;
@@ -220,7 +195,7 @@ export class ClassicsLookups {
     state._formulaFetching = true;
     state.formulaLookupLoading = true;
     try {
-      const answer = await this.get(this.serviceUrl(FORMULA_LIST_PATH), FORMULA_LIST_TIMEOUT_MS);
+      const answer = await this.get(this.serviceUrl(DATA_ROUTES.classicFormulas.path), FORMULA_LIST_TIMEOUT_MS);
       this.listFetchedWithCloud = cloud;
       const listed = isRecord(answer) && isRecord(answer.data) && Array.isArray(answer.data.prescriptions) ? answer.data.prescriptions : [];
       state.formulaList = listed.filter(isRecord).map(normaliseFormula);
@@ -261,7 +236,7 @@ export class ClassicsLookups {
     }
     state.ygwLookupLoading = true;
     try {
-      const answer = await this.get(this.ownUrl(EXEGESIS_PATH, { keyword }));
+      const answer = await this.get(this.ownUrl(DATA_ROUTES.exegesis.path, { keyword }));
       if (!this.latest.isLatest('exegesis', token)) return;
       const entries = isRecord(answer) && answer.success === true ? normaliseEntries(answer.entries) : [];
       const type = state.ygwLookupTypeFilter;
@@ -282,7 +257,7 @@ export class ClassicsLookups {
     if (state._fuwenCatalogLoaded) return;
     state.fuwenCatalogLoading = true;
     try {
-      const answer = await this.get(this.serviceUrl(FUWEN_CATALOG_PATH));
+      const answer = await this.get(this.serviceUrl(DATA_ROUTES.fuwen.path));
       if (!isRecord(answer)) throw new Error('目录格式无效');
       state.fuwenVolumes = normaliseVolumes(answer.volumes);
       state._fuwenCatalogLoaded = true;
@@ -305,7 +280,7 @@ export class ClassicsLookups {
     state.fuwenChapterContent = '';
     state.fuwenChapterLoading = true;
     try {
-      const answer = await this.get(this.serviceUrl(FUWEN_CHAPTER_PATH, { id }));
+      const answer = await this.get(this.serviceUrl(DATA_ROUTES.fuwenChapter.path, { id }));
       if (!this.latest.isLatest('chapter', token)) return;
       state.fuwenChapterContent = isRecord(answer) && isRecord(answer.chapter) ? text(answer.chapter.content) : '';
     } catch (error) {

@@ -5,6 +5,8 @@
 // library only through the host bridge. Every display and search takes a token, so an answer that arrives after
 // a newer request of its kind is dropped (what it fetched still goes into the cache).
 import { lookup } from '../globals';
+import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
+import type { HostBridge } from '../bridge/hostBridge';
 import { pageStorage } from '../model/pageStorage';
 import { isRecord, messageOf } from '../../shared/util';
 import type { ClassicsBook, ClassicsSearchHit } from '../../shared/bridge/channels';
@@ -74,17 +76,13 @@ export interface CloudReaderState {
   _warmBookId: string | null;
 }
 
-type HostCall = (...args: unknown[]) => Promise<unknown>;
-
-export interface ClassicsHost {
-  classicsCatalog?: HostCall;
-  classicsBlock?: HostCall;
-  classicsSearch?: HostCall;
-  classicsSubmitClean?: HostCall;
-  classicsCacheGet?: HostCall;
-  classicsCacheSet?: HostCall;
-  classicsCacheClear?: HostCall;
-}
+/** The host's classics operations that the reader uses; each may be missing. */
+export type ClassicsHost = Partial<
+  Pick<
+    HostBridge,
+    'classicsCatalog' | 'classicsBlock' | 'classicsSearch' | 'classicsSubmitClean' | 'classicsCacheGet' | 'classicsCacheSet' | 'classicsCacheClear'
+  >
+>;
 
 export interface CloudReaderOptions {
   host?: () => ClassicsHost | undefined;
@@ -217,7 +215,7 @@ export class CloudClassicsReader {
   ) {}
 
   private host(): ClassicsHost | undefined {
-    return this.options.host ? this.options.host() : lookup<ClassicsHost>('hostBridge');
+    return this.options.host ? this.options.host() : lookup<ClassicsHost>(BRIDGE_GLOBAL);
   }
 
   /** Passed with every call that the host may answer from its cloud library. */

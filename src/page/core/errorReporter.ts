@@ -3,6 +3,7 @@
 // again still sends no more than ten reports that day. Reporting never shows anything, never throws and
 // never stops the page's own error handling.
 import { lookup } from '../globals';
+import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
 import type { HostBridge } from '../bridge/hostBridge';
 import { isBenignBrowserNotice } from './pageHooks';
 import { pageStorage } from '../model/pageStorage';
@@ -66,7 +67,7 @@ function reasonStack(reason: unknown): unknown {
 export function createErrorReporter(options: ErrorReporterOptions = {}): ErrorReporter {
   const now = options.now ?? (() => new Date());
   const storage = options.storage ?? pageStorage;
-  const bridge = options.bridge ?? (() => lookup<HostBridge>('hostBridge'));
+  const bridge = options.bridge ?? (() => lookup<HostBridge>(BRIDGE_GLOBAL));
   // The count of this page load. It also holds the limit when page storage cannot be read, or can be read
   // but not written (a full storage), so that a stale stored count never lets reports through unlimited.
   let memory: DailyReportCount = { today: '', count: 0 };

@@ -4,6 +4,7 @@ import type { App } from 'vue';
 import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import { lookup, publish } from '../globals';
+import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
 import type { HostBridge } from '../bridge/hostBridge';
 import type { AppStateStore } from './appState';
 import { messageOf } from '../../shared/util';
@@ -18,7 +19,7 @@ export interface AppPathResolver {
 
 /** Folders as the host bridge names them; without a bridge the page's own relative folders. */
 export function createAppPath(): AppPathResolver {
-  const bridge = () => lookup<HostBridge>('hostBridge');
+  const bridge = () => lookup<HostBridge>(BRIDGE_GLOBAL);
   const resolver: AppPathResolver = {
     root: () => bridge()?.rootPath || '',
     data: () => bridge()?.dataPath || './data',

@@ -3,6 +3,7 @@
 import { markRaw } from 'vue';
 import dayjs from 'dayjs';
 import { lookup, publish } from '../globals';
+import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
 import type { HostBridge } from '../bridge/hostBridge';
 import { messageOf } from '../../shared/util';
 import { callRoot, hasRoot, type RootOperationName } from './rootTypes';
@@ -69,7 +70,7 @@ function afterPaint(vm: object, fn: () => void): void {
   rt.frames.add(frame);
 }
 
-const bridge = () => lookup<HostBridge>('hostBridge');
+const bridge = () => lookup<HostBridge>(BRIDGE_GLOBAL);
 
 /** Placeholder for a page built without the database module: its start finishes at once. */
 const PLACEHOLDER_DB = Object.freeze({

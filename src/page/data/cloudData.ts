@@ -1,5 +1,6 @@
-// The cloud data paths that the page reaches itself (/api/data/...). Their host is a setting of the clinic:
-// without one nothing is requested, and callers say so instead of reporting a network failure.
+// The cloud data paths that the page reaches itself (/api/data/..., declared in src/shared/bridge/dataRoutes.ts).
+// Their host is a setting of the clinic: without one nothing is requested, and callers say so instead of
+// reporting a network failure.
 import { messageOf } from '../../shared/util';
 
 export const CLOUD_DATA_HOST_MISSING = '未配置云端数据地址';

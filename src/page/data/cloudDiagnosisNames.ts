@@ -5,6 +5,8 @@
 // Cloud entries are copied field by field into new records; keys that name a prototype are never copied. A
 // write the store did not make counts as nothing.
 import { lookup } from '../globals';
+import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
+import type { HostBridge } from '../bridge/hostBridge';
 import { STORES } from '../../shared/stores';
 import { isRecord } from '../../shared/util';
 import { ownFieldsOf } from './diagnosisExchange';
@@ -44,8 +46,8 @@ const isDamaged = (name: string): boolean => name.includes(DAMAGE);
 const wrote = (result: unknown): boolean => result !== null && result !== undefined;
 
 /** The host's operation that fetches the cloud's list, when the bridge offers it. */
-export function hostNamesFetch(): (() => Promise<unknown>) | null {
-  const bridge = lookup<{ fetchDiagnosisNames?: () => Promise<unknown> }>('hostBridge');
+export function hostNamesFetch(): HostBridge['fetchDiagnosisNames'] | null {
+  const bridge = lookup<Partial<Pick<HostBridge, 'fetchDiagnosisNames'>>>(BRIDGE_GLOBAL);
   const fetchNames = bridge?.fetchDiagnosisNames;
   return typeof fetchNames === 'function' ? () => fetchNames.call(bridge) : null;
 }

@@ -8,6 +8,7 @@ import symptomDiagnosisDatabase from '../../../data/symptom_diagnosis_database.j
 import superAiRuleTables from '../../../data/super_ai_rule_tables.json';
 import superAiVocabularies from '../../../data/super_ai_vocabularies.json';
 import { lookup, publish } from '../globals';
+import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
 import type { HostBridge } from '../bridge/hostBridge';
 import { SYNDROME_TABLE_GLOBAL, symptomDiagnosisData, type SyndromeTable } from './embeddedData';
 import { messageOf } from '../../shared/util';
@@ -86,7 +87,7 @@ export function bundledData(type: BundledDataType): unknown {
 
 /** The host's data folder when the bridge names one, else the page's own `data` folder. */
 export function dataFilePath(type: string): string {
-  const dataPath = lookup<HostBridge>('hostBridge')?.dataPath;
+  const dataPath = lookup<HostBridge>(BRIDGE_GLOBAL)?.dataPath;
   const folder = typeof dataPath === 'string' && dataPath.trim() ? dataPath.trim().replace(/\/+$/, '') : './data';
   return `${folder}/${type}.json`;
 }

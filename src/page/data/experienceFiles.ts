@@ -3,6 +3,7 @@
 // file, the re-chunking of every file at start, reading, editing and deleting a file. The page never touches
 // the disk itself; every file and chunk goes through the host bridge.
 import { lookup } from '../globals';
+import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
 import { messageOf } from '../../shared/util';
 import type { HostBridge, UploadChoice } from '../bridge/hostBridge';
 import type { ExperienceLibraryState } from '../core/rootState';
@@ -64,7 +65,7 @@ type ExperienceBridge = Partial<
   >
 >;
 
-const bridge = (): ExperienceBridge => lookup<ExperienceBridge>('hostBridge') ?? {};
+const bridge = (): ExperienceBridge => lookup<ExperienceBridge>(BRIDGE_GLOBAL) ?? {};
 const indexOf = (ctx: ExperienceFilesContext) => ctx.index ?? experienceLibraryIndex;
 function isSuccess<A>(answer: A): answer is Extract<A, { success: true }> {
   return !!answer && typeof answer === 'object' && (answer as { success?: unknown }).success === true;

@@ -5,17 +5,16 @@
 // Everything in a collection comes from the network, so every field is read defensively: a text may be missing
 // or of another type, a list may be no list.
 import { lookup } from '../globals';
+import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
 import type { HostBridge } from '../bridge/hostBridge';
 import { readPositive } from '../medical/numberReading';
 import { isGranuleMode } from '../model/herbMode';
 import { newWorkingSetEntry, type NewWorkingSetEntry } from '../model/workingSetEntry';
 import { isRecord } from '../../shared/util';
+import { CLOUD_DATA_PATHS } from '../../shared/bridgeContract';
 import { CLOUD_DATA_HOST_MISSING, cloudDataUrl, fetchCloudJson } from './cloudData';
 
 export const JINGFANG_CACHE_KEY = 'jingfang_data_v2';
-export const JINGFANG_PATH = '/api/data/jingfang/full';
-/** The path named in the modal's source line. */
-export const JINGFANG_SOURCE_PATH = '/api/data/jingfang';
 export const JINGFANG_TIMEOUT_MS = 10_000;
 export const JINGFANG_LOAD_FAILED = '加载失败，请稍后重试';
 export const JINGFANG_CACHE_WRITE_FAILED = '经方数据已加载，但离线缓存保存失败';
@@ -142,7 +141,7 @@ export function initialsFromConverter(converter: ParseConverter): InitialsOf {
  * `getFirstLetters`; null when neither is there (the collection is then searchable by text only).
  */
 export function resolveInitials(): InitialsOf | null {
-  const converter = lookup<HostBridge>('hostBridge')?.pinyin as ParseConverter | null | undefined;
+  const converter = lookup<HostBridge>(BRIDGE_GLOBAL)?.pinyin as ParseConverter | null | undefined;
   if (converter && typeof converter.parse === 'function') return initialsFromConverter(converter);
   const firstLetters = lookup<(text: string) => unknown>('getFirstLetters');
   if (typeof firstLetters === 'function') {
@@ -225,7 +224,7 @@ function readCache(storage: CollectionStorage | null): string | null {
 }
 
 async function download(host: unknown, timeoutMs: number): Promise<{ answer: unknown; unavailable?: string }> {
-  const address = cloudDataUrl(host, JINGFANG_PATH);
+  const address = cloudDataUrl(host, CLOUD_DATA_PATHS.jingfang.path);
   if (!address.ok) {
     console.warn(`${LOG} ${address.reason}，不请求云端经方数据`);
     return { answer: null, unavailable: address.reason };
@@ -285,7 +284,7 @@ export async function loadFormulaCollection(input: LoadCollectionInput): Promise
 
 /** The source line of the modal: the host and the data path, or why there is no host. */
 export function collectionSourceLabel(host: unknown): string {
-  const address = cloudDataUrl(host, JINGFANG_SOURCE_PATH);
+  const address = cloudDataUrl(host, CLOUD_DATA_PATHS.jingfangSource.path);
   return address.ok ? address.url : address.reason || CLOUD_DATA_HOST_MISSING;
 }
 

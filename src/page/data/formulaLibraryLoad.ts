@@ -5,6 +5,7 @@
 // a new one rewrites the cache and the list is loaded again.
 import { markRaw } from 'vue';
 import { lookup } from '../globals';
+import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
 import type { HostBridge } from '../bridge/hostBridge';
 import { localDB } from '../db/localDatabase';
 import { pageStorage } from '../model/pageStorage';
@@ -48,7 +49,7 @@ export interface FormulaLibrarySources {
   store: FormulaStore;
   storage(): Storage | null;
   /** the host's `fetchClassicFormulas`, or null when the host does not offer it */
-  fetchClassicFormulas(): (() => Promise<unknown>) | null;
+  fetchClassicFormulas(): HostBridge['fetchClassicFormulas'] | null;
   notify: Pick<Notices, 'warning'>;
   now(): number;
 }
@@ -58,7 +59,7 @@ export const pageFormulaSources: FormulaLibrarySources = {
   store: localDB,
   storage: pageStorage,
   fetchClassicFormulas() {
-    const bridge = lookup<Partial<HostBridge>>('hostBridge');
+    const bridge = lookup<Partial<HostBridge>>(BRIDGE_GLOBAL);
     const fetch = bridge?.fetchClassicFormulas;
     return typeof fetch === 'function' ? () => fetch.call(bridge) : null;
   },

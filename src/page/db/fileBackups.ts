@@ -6,6 +6,8 @@
 // really wants the button.
 import { ElMessage } from 'element-plus';
 import { lookup, publish } from '../globals';
+import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
+import type { HostBridge } from '../bridge/hostBridge';
 import {
   defaultDownload,
   fileTime,
@@ -61,12 +63,7 @@ export type FileRestoreResult =
   | { success: false; error: string; failedStores: string[]; report: CopyReport };
 
 /** The host file operations this module uses (each rejects when the host did not do it). */
-interface HostFiles {
-  getAppDataPath?: () => Promise<unknown> | unknown;
-  writeFile?: (path: string, text: string) => Promise<unknown> | unknown;
-  readDirectory?: (path: string) => Promise<unknown> | unknown;
-  deleteFile?: (path: string) => Promise<unknown> | unknown;
-}
+type HostFiles = Partial<Pick<HostBridge, 'getAppDataPath' | 'writeFile' | 'readDirectory' | 'deleteFile'>>;
 
 interface FileBackupDatabase {
   db?: IDBDatabase | null;
@@ -106,7 +103,7 @@ export class FileBackupManager {
   }
 
   private host(): HostFiles | null | undefined {
-    return this.options.host ? this.options.host() : lookup<HostFiles>('hostBridge');
+    return this.options.host ? this.options.host() : lookup<HostFiles>(BRIDGE_GLOBAL);
   }
 
   private database(): FileBackupDatabase | null | undefined {
@@ -233,7 +230,8 @@ export class FileBackupManager {
     const host = this.host();
     if (!this.backupDir || !host || typeof host.readDirectory !== 'function') return [];
     try {
-      const entries = await host.readDirectory(this.backupDir);
+      // every entry is read as it comes: a name, or a record that holds one
+      const entries: unknown = await host.readDirectory(this.backupDir);
       if (!Array.isArray(entries)) return [];
       return entries
         .map((entry) => (typeof entry === 'string' ? entry : isRecord(entry) ? String(entry.name ?? '') : ''))

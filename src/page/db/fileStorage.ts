@@ -9,6 +9,8 @@
 // Snapshots are read from the database in chunks with pauses in between and written as compact JSON, so that
 // no save holds the page up; the mirror keeps no copy of the stores in memory.
 import { lookup, publish } from '../globals';
+import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
+import type { HostBridge } from '../bridge/hostBridge';
 // The database is published before the mirror observes it, and the write guard stands over page storage before
 // the mirror's first write.
 import './localDatabase';
@@ -135,9 +137,8 @@ export interface FileStorageOptions {
   database?: () => MirrorDatabase | null | undefined;
 }
 
-interface HostBridgeFiles {
-  dataPath?: unknown;
-}
+/** The bridge's data folder; the mirror's operations are checked by `mirrorHostOf`. */
+type HostBridgeFiles = Partial<Pick<HostBridge, 'dataPath'>>;
 
 const idText = (record: MirrorRecord) => (record.id === undefined || record.id === null ? '' : String(record.id));
 const isMissingTime = (time: unknown) => time === undefined || time === null || time === '' || time === 0;
@@ -325,7 +326,7 @@ export class FileStorageService {
   async init(): Promise<void> {
     if (this.initialized) return;
     try {
-      const bridge = lookup<HostBridgeFiles>('hostBridge');
+      const bridge = lookup<HostBridgeFiles>(BRIDGE_GLOBAL);
       const folder = this.options.dataFolder ?? bridge?.dataPath;
       this.dataFolder = typeof folder === 'string' && folder ? folder : DEFAULT_DATA_FOLDER;
       this.host = this.options.host !== undefined ? this.options.host : mirrorHostOf(bridge);

@@ -6,6 +6,8 @@
 // the recommender and the report read, with their types and within fixed sizes; it is kept as a copy of those
 // fields alone. A refused answer leaves the cached or shipped mapping in use.
 import { lookup } from '../globals';
+import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
+import type { HostBridge } from '../bridge/hostBridge';
 import { readDataFile } from '../data/dataLoader';
 import { boundedText, optional, records, shape, texts } from '../data/shapeChecks';
 import { pageStorage } from '../model/pageStorage';
@@ -126,15 +128,13 @@ export async function loadModernDiseaseMapping(state: ModernDiseaseState): Promi
   return mapping;
 }
 
-type FetchModernDiseases = () => Promise<unknown>;
-
 /**
  * The one cloud refresh of the page life. The mark is set before the request, so a load during the request
  * starts no second one, and a failed request is not repeated. Never rejects.
  */
 export async function refreshModernDiseaseFromCloud(state: ModernDiseaseState): Promise<void> {
   if (state.modernDiseaseCloudTried) return;
-  const bridge = lookup<{ fetchModernDiseases?: FetchModernDiseases }>('hostBridge');
+  const bridge = lookup<Partial<Pick<HostBridge, 'fetchModernDiseases'>>>(BRIDGE_GLOBAL);
   const fetchModernDiseases = bridge?.fetchModernDiseases;
   if (typeof fetchModernDiseases !== 'function') return;
   state.modernDiseaseCloudTried = true;

@@ -3,14 +3,13 @@
 // was chosen is read again with the simplified Chinese data alone. The language data lives with the host.
 import { domImageEnvironment, type ImageEnvironment } from './supplyNoteImage';
 import { messageOf } from '../../shared/util';
+import type { HostBridge } from '../bridge/hostBridge';
 
 const LOG = '[AI导入]';
 export const PREPROCESS_JPEG_QUALITY = 0.95;
 
 /** The host's reading, as far as this engine uses it. */
-export interface OcrBridge {
-  ocrSupplyNote(request: { image: string; mode?: string; lang?: 'chi_sim' | 'chi_sim+eng' }): Promise<unknown>;
-}
+export type OcrBridge = Pick<HostBridge, 'ocrSupplyNote'>;
 
 /**
  * Grey by 0.299 R + 0.587 G + 0.114 B, stretched so that the darkest pixel is 0 and the lightest 255 (a uniform
@@ -64,11 +63,8 @@ const base64Of = (dataUrl: string) => dataUrl.replace(/^data:[^,]*,/, '');
 /** One reading by the host; its text, or a failure with the host's reason. */
 async function readWithHost(bridge: OcrBridge, image: string, onProgress: (percent: number) => void, lang?: 'chi_sim'): Promise<string> {
   onProgress(0);
-  const answer = (await bridge.ocrSupplyNote({ image: base64Of(image), mode: 'accurate_pos', ...(lang ? { lang } : {}) })) as {
-    success?: boolean;
-    error?: string;
-    text?: unknown;
-  } | null;
+  // Read defensively: an answer without success (or none at all) counts as a failed reading.
+  const answer = await bridge.ocrSupplyNote({ image: base64Of(image), mode: 'accurate_pos', ...(lang ? { lang } : {}) });
   onProgress(100);
   if (!answer?.success) throw new Error(answer?.error || '识别失败');
   return typeof answer.text === 'string' ? answer.text : '';

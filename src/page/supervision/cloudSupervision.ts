@@ -53,10 +53,11 @@ export function prescribedDose(row: Record<string, unknown>): number {
 /** The herb name of a row on the prescribing screen: `herbal_name`, else `name`. */
 const rowHerbName = (row: Record<string, unknown>): string => asText(isPresent(row.herbal_name) ? row.herbal_name : row.name).trim();
 
-export interface SentHerb {
+// The requests are type aliases rather than interfaces, so that they count as the plain data the channels take.
+export type SentHerb = {
   name: string;
   dosage: number;
-}
+};
 
 /** The herb names joined by "|", in order: whether a reply still belongs to the rows on the screen. */
 export const herbSignature = (names: readonly string[]): string => names.join('|');
@@ -78,11 +79,11 @@ export function analysisHerbs(rows: unknown): SentHerb[] {
     .filter((herb) => herb.name !== '');
 }
 
-export interface FormulaMatchPayload {
+export type FormulaMatchPayload = {
   herbs: string[];
   doses: Record<string, number>;
   syndromes: string;
-}
+};
 
 /** The recognition's request; null with fewer than two herbs. A later row of the same name sets its dose. */
 export function formulaMatchPayload(herbs: readonly SentHerb[], diagnosis: unknown): FormulaMatchPayload | null {
@@ -111,13 +112,13 @@ export function mayBePregnant(patient: PatientFacts | null | undefined): boolean
   return age >= PREGNANCY_AGES.from && age <= PREGNANCY_AGES.to;
 }
 
-export interface MiniAnalyzePayload {
+export type MiniAnalyzePayload = {
   herbs: SentHerb[];
   syndrome: string;
   gender: string;
   age: number;
   mode: 'granule' | 'decoction';
-}
+};
 
 /** The quick analysis's request; null when no herb is left. */
 export function miniAnalyzePayload(herbs: readonly SentHerb[], diagnosis: unknown, patient: PatientFacts | null | undefined, mode: unknown): MiniAnalyzePayload | null {
@@ -137,11 +138,11 @@ export const contextHerbNames = (rows: unknown): string[] =>
     .map(rowHerbName)
     .filter((name) => name !== '');
 
-export interface FeedbackPayload {
+export type FeedbackPayload = {
   action: FeedbackAction;
   herb: string;
   contextHerbs: string[];
-}
+};
 
 export function feedbackPayload(action: FeedbackAction, herb: unknown, rows: unknown): FeedbackPayload {
   return { action, herb: firstChars(asText(herb), ANALYSIS_NAME_MAX), contextHerbs: contextHerbNames(rows) };
@@ -161,13 +162,13 @@ export const reviewNames = (rows: unknown): string[] =>
     .map((row) => savedHerb(row).name)
     .filter((name) => name !== '');
 
-export interface ReviewPayload {
+export type ReviewPayload = {
   herbs: string[];
   doses: Record<string, number>;
   syndromes: string;
   symptoms: string[];
   pregnant: boolean;
-}
+};
 
 /** The review's request for the saved rows; null with fewer than two herbs. Only doses above 0 are sent. */
 export function reviewPayload(herbals: unknown, diagnosis: unknown, symptoms: unknown, patient: PatientFacts | null | undefined): ReviewPayload | null {

@@ -4,6 +4,8 @@
 // nothing and shows nothing, and the local supervision report stays as it is. A reply is taken only while the
 // herb names it was asked for are still the rows' names.
 import { lookup } from '../globals';
+import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
+import type { HostBridge } from '../bridge/hostBridge';
 import { isRecord, messageOf } from '../../shared/util';
 import {
   analysisHerbs,
@@ -28,15 +30,8 @@ const LOG = '[AI监督]';
 export const CLOUD_MATCH_DELAY_MS = 1200;
 export const MINI_ANALYSIS_DELAY_MS = 1500;
 
-type Reply = Promise<unknown> | unknown;
-
 /** The bridge operations the supervision asks; each may be missing. */
-export interface SupervisionBridge {
-  formulaMatch?(payload: unknown): Reply;
-  aiPrescribeReview?(payload: unknown): Reply;
-  miniAnalyze?(payload: unknown): Reply;
-  miniFeedback?(payload: unknown): Reply;
-}
+export type SupervisionBridge = Partial<Pick<HostBridge, 'formulaMatch' | 'aiPrescribeReview' | 'miniAnalyze' | 'miniFeedback'>>;
 
 /** What the runs read and write of the root. */
 export interface CloudSupervisionRoot {
@@ -50,7 +45,7 @@ export interface CloudSupervisionRoot {
   _ensureDxCheck?(): unknown;
 }
 
-export const pageBridge = (): SupervisionBridge | undefined => lookup<SupervisionBridge>('hostBridge');
+export const pageBridge = (): SupervisionBridge | undefined => lookup<SupervisionBridge>(BRIDGE_GLOBAL);
 
 const namesOf = (herbs: readonly { name: string }[]): string[] => herbs.map((herb) => herb.name);
 

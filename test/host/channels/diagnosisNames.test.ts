@@ -1,7 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { closeHosts, makeConfig, openHost } from '../helpers.js';
 import { startStubCloud, type StubCloud } from '../../fixtures/stubCloud.js';
-import { DIAGNOSIS_NAMES_PATH, diagnosisNamesOf } from '../../../src/host/channels/diagnosisNames.js';
+import { diagnosisNamesOf } from '../../../src/host/channels/diagnosisNames.js';
+import { CLOUD_DATA_PATHS } from '../../../src/shared/bridgeContract.js';
+
+const DIAGNOSIS_NAMES_PATH = CLOUD_DATA_PATHS.diagnosisNames.path;
 
 let cloud: StubCloud;
 beforeAll(async () => {

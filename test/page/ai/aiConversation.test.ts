@@ -18,6 +18,7 @@ import { attachFormulaLinks } from '../../../src/page/ai/formulaLinks';
 import { AI_THINKING_PHRASES } from '../../../src/page/diagnosis/diagnosisOptions';
 import { publish } from '../../../src/page/globals';
 import { answerRoot, serveDataFiles, shipped, shownText } from './answerFixtures';
+import { BRIDGE_GLOBAL } from '../../../src/page/bridge/bridgeGlobal';
 
 const ui = vi.hoisted(() => ({
   notify: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn(), progress: vi.fn() },
@@ -52,7 +53,7 @@ function conversationRoot(overrides: Partial<Root> = {}): Root {
 function hostChat(answer: unknown = { success: true, answer: '深度回答' }) {
   const chat = vi.fn(async (..._args: unknown[]) => (answer instanceof Error ? Promise.reject(answer) : answer));
   const writeText = vi.fn();
-  publish('hostBridge', { aiCloudChat: chat, writeText });
+  publish(BRIDGE_GLOBAL, { aiCloudChat: chat, writeText });
   return { chat, writeText };
 }
 
@@ -65,7 +66,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const name of ['smartMedical', 'hostBridge']) delete (window as unknown as Record<string, unknown>)[name];
+  for (const name of ['smartMedical', BRIDGE_GLOBAL]) delete (window as unknown as Record<string, unknown>)[name];
 });
 
 describe('routing', () => {
@@ -94,7 +95,7 @@ describe('routing', () => {
   });
 
   it('answers locally, without notice or 转入开方, when the host offers no chat', async () => {
-    publish('hostBridge', {});
+    publish(BRIDGE_GLOBAL, {});
     const root = conversationRoot({ aiCloudEnabled: true });
     await sendAIConversation(root, { text: '湿热怎么治' });
     const reply = lastMessage(root);
@@ -356,11 +357,11 @@ describe('copying', () => {
   });
 
   it('does nothing without the clipboard, and says so when the copy fails', async () => {
-    publish('hostBridge', {});
+    publish(BRIDGE_GLOBAL, {});
     const root = conversationRoot({ aiDeepViewData: { html: '文' } });
     await copyDeepAnalysis(root);
     expect(ui.notify.success).not.toHaveBeenCalled();
-    publish('hostBridge', {
+    publish(BRIDGE_GLOBAL, {
       writeText: () => {
         throw new Error('剪贴板被占用');
       },

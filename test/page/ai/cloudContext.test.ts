@@ -4,15 +4,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { askCloudAI, buildCloudAIContext, cutText, questionKeywords } from '../../../src/page/ai/cloudContext';
 import { publish } from '../../../src/page/globals';
 import { answerRoot, shipped } from './answerFixtures';
+import { BRIDGE_GLOBAL } from '../../../src/page/bridge/bridgeGlobal';
 
 const chatAnswering = (answer: unknown) => {
   const chat = vi.fn(async (..._args: unknown[]) => (answer instanceof Error ? Promise.reject(answer) : answer));
-  publish('hostBridge', { aiCloudChat: chat });
+  publish(BRIDGE_GLOBAL, { aiCloudChat: chat });
   return chat;
 };
 
 afterEach(() => {
-  delete (window as unknown as Record<string, unknown>).hostBridge;
+  delete (window as unknown as Record<string, unknown>)[BRIDGE_GLOBAL];
 });
 
 describe('keywords of a question', () => {

@@ -150,7 +150,7 @@ describe('load, save and clear', () => {
 
   it('lists the host backups, and nothing in page-storage mode', async () => {
     const { storage } = hostStorage();
-    expect(await storage.listBackups('textProcessor')).toEqual([{ name: 'textProcessor.json.1' }]);
+    expect(await storage.listBackups('textProcessor')).toEqual([{ name: 'textProcessor.json.1', size: 2, time: '2024-05-01T08:00:00.000Z' }]);
     expect(await pageStorageOnly().listBackups('textProcessor')).toEqual([]);
   });
 });
@@ -171,7 +171,7 @@ describe('one shared initialisation', () => {
     let inFlight = 0;
     let most = 0;
     const answer = host.loadAILearning.getMockImplementation()!;
-    host.loadAILearning.mockImplementation(async (key: string) => {
+    host.loadAILearning.mockImplementation(async (key) => {
       most = Math.max(most, ++inFlight);
       await new Promise((resolve) => setTimeout(resolve, 1));
       inFlight -= 1;
@@ -209,7 +209,7 @@ describe('a file that cannot be read', () => {
     putLegacy('textProcessorLearningData', { neurons: { legacy: true } });
     const fake = hostStorage(file ? { textProcessor: file } : {});
     if (answer === 'reject') fake.host.loadAILearning.mockRejectedValue(new Error('连接中断'));
-    else if (answer !== undefined) fake.host.loadAILearning.mockResolvedValue(answer as Record<string, unknown>);
+    else if (answer !== undefined) fake.host.loadAILearning.mockResolvedValue(answer as never);
     await fake.storage.init();
     expect(fake.host.saveAILearning).not.toHaveBeenCalled();
     expect(await fake.storage.load('textProcessor')).toEqual({ neurons: { legacy: true } });

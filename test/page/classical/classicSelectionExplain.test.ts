@@ -21,6 +21,8 @@ function localEngines() {
   return { processor, bridge };
 }
 
+type CloudChat = NonNullable<ExplainDeps['cloudChat']>;
+
 const deps = (overrides: Partial<ExplainDeps> = {}): ExplainDeps => ({ cloudEnabled: false, readingText: '', herbLists, ...overrides });
 
 afterEach(() => {
@@ -30,7 +32,7 @@ afterEach(() => {
 describe('explaining a selected passage', () => {
   it('asks the cloud model only with the switch on, and shows its answer without markup marks', async () => {
     localEngines();
-    const cloudChat = vi.fn(async () => ({ success: true, answer: '## 译文\n> **太阳病**，`脉浮`。' }));
+    const cloudChat = vi.fn<CloudChat>(async () => ({ success: true, answer: '## 译文\n> **太阳病**，`脉浮`。' }));
     const off = await explainClassicSelection('太阳之为病', deps({ cloudChat }));
     expect(cloudChat).not.toHaveBeenCalled();
     expect(off.translation).not.toBe('');
@@ -41,7 +43,7 @@ describe('explaining a selected passage', () => {
 
   it('falls back on the local engines when the cloud gives no answer', async () => {
     localEngines();
-    const cloudChat = vi.fn(async () => ({ success: false, code: 'NO_KEY' }));
+    const cloudChat = vi.fn<CloudChat>(async () => ({ success: false, code: 'NO_KEY', error: '未设置对话服务' }));
     const result = await explainClassicSelection('太阳中风，鼻鸣干呕', deps({ cloudEnabled: true, cloudChat, readingText: '太阳中风，鼻鸣干呕者，桂枝汤主之。' }));
     expect(result.translation).toBe('太阳中风证（太阳中风），鼻塞（鼻鸣）干呕（干呕）');
     expect(result.annotations.slice(0, 3)).toEqual([

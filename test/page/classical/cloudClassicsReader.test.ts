@@ -21,7 +21,7 @@ const RAW: FixtureBook = {
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
-function setUp(books: FixtureBook[] = [FIVE, TWELVE, RAW], options: { cloud?: boolean; markers?: { revision: number; modernDone: number } } = {}) {
+function setUp(books: FixtureBook[] = [FIVE, TWELVE, RAW], options: { cloud?: boolean; markers?: { revision: string; modernDone: string } } = {}) {
   const library = fakeLibrary(books, options.markers);
   const state = readerState();
   let now = 1_000_000;
@@ -270,7 +270,8 @@ describe('cloud reader: search, book list and cache clear', () => {
     expect(library.host.classicsSearch).not.toHaveBeenCalled();
     state.cloudSearchQuery = '桂枝';
     expect(await reader.runCloudSearch('full')).toBe('none');
-    library.host.classicsSearch.mockResolvedValueOnce({ success: true, hits: [{ id: 'b5', bookName: '伤寒论', block: '2', excerpt: '桂枝汤' }, 7] });
+    // a hit of another shape is read field by field, and what is no record is left out
+    library.host.classicsSearch.mockResolvedValueOnce({ success: true, hits: [{ id: 'b5', bookName: '伤寒论', block: '2', excerpt: '桂枝汤' }, 7] } as never);
     expect(await reader.runCloudSearch('full')).toBe('hits');
     expect(state.cloudSearchHits).toEqual([{ id: 'b5', bookName: '伤寒论', block: 2, mode: '', part: '', excerpt: '桂枝汤', categoryName: '' }]);
     library.host.classicsSearch.mockResolvedValueOnce({ success: true, hits: 'oops' } as never);
@@ -284,7 +285,7 @@ describe('cloud reader: search, book list and cache clear', () => {
     const { library, state, reader } = setUp();
     let answerFirst!: (value: unknown) => void;
     library.host.classicsSearch.mockImplementationOnce(() => new Promise((resolve) => (answerFirst = resolve)) as never);
-    library.host.classicsSearch.mockResolvedValueOnce({ success: true, hits: [{ id: 'new', bookName: '新' }] });
+    library.host.classicsSearch.mockResolvedValueOnce({ success: true, hits: [{ id: 'new', bookName: '新', block: 0, mode: 'title', part: '', excerpt: '', categoryName: '' }] });
     state.cloudSearchQuery = '旧';
     const first = reader.runCloudSearch('title');
     state.cloudSearchQuery = '新';

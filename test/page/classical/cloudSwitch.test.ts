@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { readCloudSwitch as cloudSwitchOn } from '../../../src/page/model/cloudSwitch';
-import { explainClassicSelection } from '../../../src/page/classical/classicSelectionExplain';
+import { explainClassicSelection, type ExplainDeps } from '../../../src/page/classical/classicSelectionExplain';
 
 describe('the switch "AI 智能增强"', () => {
   it.each([
@@ -21,7 +21,7 @@ describe('the switch "AI 智能增强"', () => {
   });
 
   it('decides whether the explanation asks the cloud model when the caller does not say', async () => {
-    const cloudChat = vi.fn(async () => ({ success: true, answer: '译文' }));
+    const cloudChat = vi.fn<NonNullable<ExplainDeps['cloudChat']>>(async () => ({ success: true, answer: '译文' }));
     const deps = { cloudChat, readingText: '', herbLists: () => ({ herbalManageList: [], herbalManageList2: [] }) };
     await explainClassicSelection('太阳之为病', deps);
     expect(cloudChat).not.toHaveBeenCalled();

@@ -1,6 +1,8 @@
 // A classics library behind a fake host bridge, and the reader's fields as the root instance starts with them.
 import { vi } from 'vitest';
 import type { ClassicsHost, CloudReaderState } from '../../../src/page/classical/cloudClassicsReader';
+import type { HostBridge } from '../../../src/page/bridge/hostBridge';
+import type { Json } from '../../../src/shared/bridgeContract';
 import { classicKnowledgeData } from '../../../src/page/classical/classicsState';
 
 export interface FixtureBlock {
@@ -34,8 +36,8 @@ export function recordField<K extends keyof CloudReaderState>(state: CloudReader
   return seen;
 }
 
-export function fakeLibrary(books: FixtureBook[], markers = { revision: 1, modernDone: 1 }) {
-  const disk = new Map<string, unknown>();
+export function fakeLibrary(books: FixtureBook[], markers = { revision: '1', modernDone: '1' }) {
+  const disk = new Map<string, { content: Json; modern: Json }>();
   /** blocks that fail, as "bookId#n" */
   const failing = new Set<string>();
   /** blocks whose answer waits until released, as "bookId#n" */
@@ -44,13 +46,21 @@ export function fakeLibrary(books: FixtureBook[], markers = { revision: 1, moder
   const waiting = new Set<string>();
 
   const host = {
-    classicsCatalog: vi.fn(async (..._args: unknown[]) => ({
+    classicsCatalog: vi.fn<HostBridge['classicsCatalog']>(async () => ({
       success: true,
       ...markers,
       categories: [{ code: 200, name: '伤寒类' }],
-      books: books.map((b) => ({ id: b.id, name: b.name, blockCount: b.blocks.length, category: b.category ?? 200, author: b.author ?? '', dynasty: '汉' })),
+      books: books.map((b) => ({
+        id: b.id,
+        name: b.name,
+        blockCount: b.blocks.length,
+        category: b.category ?? 200,
+        categoryName: '伤寒类',
+        author: b.author ?? '',
+        dynasty: '汉',
+      })),
     })),
-    classicsBlock: vi.fn(async (id: unknown, n: unknown, ..._rest: unknown[]) => {
+    classicsBlock: vi.fn<HostBridge['classicsBlock']>(async (id, n) => {
       const key = `${id}#${n}`;
       if (waiting.has(key)) await hold(String(id), Number(n));
       if (failing.has(key)) return { success: false, error: 'fail' };
@@ -59,13 +69,14 @@ export function fakeLibrary(books: FixtureBook[], markers = { revision: 1, moder
       const b = typeof block === 'string' ? { content: block } : block;
       return { success: true, content: b.content, modern: b.modern ?? '', source: b.source ?? 'clean', cleaned: b.source !== 'raw' };
     }),
-    classicsCacheGet: vi.fn(async (key: unknown, n: unknown) => disk.get(`${key}#${n}`) ?? null),
-    classicsCacheSet: vi.fn(async (key: unknown, n: unknown, stored: unknown) => {
+    classicsCacheGet: vi.fn<HostBridge['classicsCacheGet']>(async (key, n) => disk.get(`${key}#${n}`) ?? null),
+    classicsCacheSet: vi.fn<HostBridge['classicsCacheSet']>(async (key, n, stored) => {
       disk.set(`${key}#${n}`, { content: JSON.parse(String(stored)).content, modern: JSON.parse(String(stored)).modern });
+      return null;
     }),
-    classicsSubmitClean: vi.fn(async (..._args: unknown[]) => ({ success: true })),
-    classicsSearch: vi.fn(async (..._args: unknown[]) => ({ success: true, hits: [] as unknown[] })),
-    classicsCacheClear: vi.fn(async () => {
+    classicsSubmitClean: vi.fn<HostBridge['classicsSubmitClean']>(async () => ({ success: true })),
+    classicsSearch: vi.fn<HostBridge['classicsSearch']>(async () => ({ success: true, hits: [] })),
+    classicsCacheClear: vi.fn<HostBridge['classicsCacheClear']>(async () => {
       disk.clear();
       return { success: true };
     }),

@@ -6,9 +6,10 @@ import { createAppPath } from '../../../src/page/core/pageHooks';
 import { publish } from '../../../src/page/globals';
 import { getFirstLetters } from '../../../src/page/utils/globalUtils';
 import type { RootThis } from '../../../src/page/core/rootApi';
+import { BRIDGE_GLOBAL } from '../../../src/page/bridge/bridgeGlobal';
 
 afterEach(() => {
-  publish('hostBridge', undefined);
+  publish(BRIDGE_GLOBAL, undefined);
 });
 
 describe('matchPinyin', () => {
@@ -106,7 +107,7 @@ describe('defaults and paths', () => {
   });
 
   it('resolves folders from the bridge', () => {
-    publish('hostBridge', { rootPath: '/opt/mirquol', dataPath: '/home/u/data' });
+    publish(BRIDGE_GLOBAL, { rootPath: '/opt/mirquol', dataPath: '/home/u/data' });
     const path = createAppPath();
     expect([path.libFile('a.js'), path.dataFile('b.json')]).toEqual(['/opt/mirquol/lib/a.js', '/home/u/data/b.json']);
   });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEmbeddedDataLoader, dataFilePath, EmbeddedData, readDataSet } from '../../../src/page/data/dataLoader';
 import { symptomDiagnosisData } from '../../../src/page/data/embeddedData';
 import { lookup, publish } from '../../../src/page/globals';
+import { BRIDGE_GLOBAL } from '../../../src/page/bridge/bridgeGlobal';
 
 type Reply = { status: number; body: string };
 
@@ -46,7 +47,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  publish('hostBridge', undefined);
+  publish(BRIDGE_GLOBAL, undefined);
 });
 
 const json = (value: unknown): Reply => ({ status: 200, body: JSON.stringify(value) });
@@ -180,7 +181,7 @@ describe('embedded data loader', () => {
 
   it('reads from the host data folder when the bridge names one', async () => {
     expect(dataFilePath('usages')).toBe('./data/usages.json');
-    publish('hostBridge', { dataPath: '/data/' });
+    publish(BRIDGE_GLOBAL, { dataPath: '/data/' });
     expect(dataFilePath('usages')).toBe('/data/usages.json');
     files['/data/usages.json'] = json(['水煎服']);
     expect(await createEmbeddedDataLoader().getData('usages')).toEqual(['水煎服']);

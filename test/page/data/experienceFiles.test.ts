@@ -20,6 +20,7 @@ import {
 } from '../../../src/page/data/experienceFiles';
 import { BINARY_FILE_MESSAGE, EMPTY_FILE_MESSAGE, UNKNOWN_ENCODING_MESSAGE } from '../../../src/page/utils/textDecoding';
 import type { ExperienceLibraryState } from '../../../src/page/core/rootState';
+import { BRIDGE_GLOBAL } from '../../../src/page/bridge/bridgeGlobal';
 
 const GBK_TEXT = '桂枝汤治太阳中风证，发热汗出。';
 const GBK = Uint8Array.from(Buffer.from('b9f0d6a6ccc0d6ceccabd1f4d6d0b7e7d6a4a3acb7a2c8c8bab9b3f6a1a3', 'hex'));
@@ -69,7 +70,7 @@ function fakeHost() {
       chunks: [...chunks].filter(([name]) => files.has(name)).flatMap(([name, list]) => list.map((chunk) => ({ ...(chunk as object), sourceFile: name }))),
     })),
   };
-  publish('hostBridge', host);
+  publish(BRIDGE_GLOBAL, host);
   return host;
 }
 
@@ -168,7 +169,7 @@ describe('uploading', () => {
     await handleExperienceFileUpload(ctx, file(['文本内容。'], 'a.txt'));
     host.uploadExperienceFile.mockRejectedValueOnce(new Error('host gone'));
     await handleExperienceFileUpload(ctx, file(['文本内容。'], 'b.txt'));
-    publish('hostBridge', {});
+    publish(BRIDGE_GLOBAL, {});
     await handleExperienceFileUpload(ctx, file(['文本内容。'], 'c.txt'));
     expect(ctx.notices).toEqual(['error:暂不支持该文件格式', 'error:上传失败', 'error:上传经验文件失败', 'warning:当前环境不支持文件上传']);
     expect(host.saveExperienceChunks).not.toHaveBeenCalled();
@@ -239,7 +240,7 @@ describe('start-up, re-chunking and reading', () => {
   });
 
   it('uses the default folder without the host, and logs a failed start', async () => {
-    publish('hostBridge', {});
+    publish(BRIDGE_GLOBAL, {});
     await (await initExperienceLibrary(ctx)).indexed;
     expect(ctx.settings.experienceLibraryPath).toBe(DEFAULT_LIBRARY_PATH);
     host = fakeHost();
@@ -264,7 +265,7 @@ describe('start-up, re-chunking and reading', () => {
     expect(await readExperienceLibraryFiles()).toEqual([{ name: 'a.txt', size: CASE.length }]);
     host.listExperienceFiles.mockRejectedValueOnce(new Error('host gone'));
     expect(await readExperienceLibraryFiles()).toEqual([]);
-    publish('hostBridge', {});
+    publish(BRIDGE_GLOBAL, {});
     expect(await readExperienceFileContent('a.txt')).toBeNull();
     expect(await readExperienceLibraryFiles()).toEqual([]);
   });

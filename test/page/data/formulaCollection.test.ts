@@ -21,6 +21,7 @@ import {
 } from '../../../src/page/data/formulaCollection';
 import { CLOUD_DATA_HOST_MISSING } from '../../../src/page/data/cloudData';
 import { jingfangFixture } from './jingfangFixture';
+import { BRIDGE_GLOBAL } from '../../../src/page/bridge/bridgeGlobal';
 
 const HOST = 'https://data.example.com';
 const names = (list: { name?: string; herb?: string }[]) => list.map((r) => r.name ?? r.herb);
@@ -73,12 +74,12 @@ describe('searching the collection', () => {
   });
 
   it('takes the initials from the bridge converter, else from getFirstLetters, and adds none without either', () => {
-    const earlierBridge = lookup('hostBridge');
+    const earlierBridge = lookup(BRIDGE_GLOBAL);
     const earlierLetters = lookup('getFirstLetters');
     try {
-      publish('hostBridge', { pinyin: { parse: (text: string) => [...text].map((ch) => ({ target: ch === '桂' ? 'GUI' : ch === '枝' ? 'ZHI' : 'TANG' })) } });
+      publish(BRIDGE_GLOBAL, { pinyin: { parse: (text: string) => [...text].map((ch) => ({ target: ch === '桂' ? 'GUI' : ch === '枝' ? 'ZHI' : 'TANG' })) } });
       expect(resolveInitials()!('桂枝汤')).toBe('gzt');
-      publish('hostBridge', { pinyin: null });
+      publish(BRIDGE_GLOBAL, { pinyin: null });
       publish('getFirstLetters', getFirstLetters);
       expect(resolveInitials()!('桂枝汤')).toBe('gzt');
       publish('getFirstLetters', undefined);
@@ -88,7 +89,7 @@ describe('searching the collection', () => {
       expect(data.formulas[0].pinyinInitials).toBeUndefined();
       expect(names(filterFormulas(data, 'gzt'))).toEqual([]);
     } finally {
-      publish('hostBridge', earlierBridge);
+      publish(BRIDGE_GLOBAL, earlierBridge);
       publish('getFirstLetters', earlierLetters);
     }
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi, type Mock } from 'vitest';
 import { isReactive, reactive } from 'vue';
 import { readData } from '../../data/shipped';
 import '../../../src/page/utils/globalUtils';
@@ -10,6 +10,8 @@ import {
   type FormulaLibrarySources,
 } from '../../../src/page/data/formulaLibraryLoad';
 import { CLOUD_LIMITS, freezeClassicPrescription } from '../../../src/page/data/formulaLibraryRecords';
+import type { HostBridge } from '../../../src/page/bridge/hostBridge';
+import type { Json, OpAnswer } from '../../../src/shared/bridgeContract';
 
 const shippedFile = {
   name: '经典方剂数据库',
@@ -25,7 +27,7 @@ interface Stub {
   storage: Storage;
   stored: unknown[];
   db: { db: unknown };
-  fetch: ReturnType<typeof vi.fn>;
+  fetch: Mock<HostBridge['fetchClassicFormulas']>;
   warnings: string[];
   clock: { t: number };
 }
@@ -34,7 +36,7 @@ function stub(options: { shipped?: unknown; shippedFails?: boolean; offersFetch?
   const storage = window.localStorage;
   const stored: unknown[] = [];
   const db = { db: {} as unknown };
-  const fetch = vi.fn(async (): Promise<unknown> => null);
+  const fetch = vi.fn<HostBridge['fetchClassicFormulas']>(async () => null);
   const warnings: string[] = [];
   const clock = { t: 1000 };
   const sources: FormulaLibrarySources = {
@@ -154,7 +156,12 @@ describe('freezing a formula entry', () => {
 });
 
 describe('the cloud refresh', () => {
-  const answer = (version: unknown, prescriptions: unknown[] = [{ name: '新云方', herbals: [{ name: '黄芪', dosage: 30, unit: 'g', role: '君' }] }]) => ({ version, updatedAt: '2025-01-01', prescriptions });
+  /** The cloud's extension; its records as the cloud sent them, which need not be records at all (the page checks each). */
+  const answer = (version: string | number, prescriptions: Json[] = [{ name: '新云方', herbals: [{ name: '黄芪', dosage: 30, unit: 'g', role: '君' }] }]): OpAnswer<'fetchClassicFormulas'> => ({
+    version,
+    updatedAt: '2025-01-01',
+    prescriptions: prescriptions as { [key: string]: Json }[],
+  });
 
   it('rewrites the cache and reloads once for a new version, compared by type and value', async () => {
     const s = stub();
@@ -176,7 +183,7 @@ describe('the cloud refresh', () => {
     ['the cached version again', answer('3')],
     ['nothing', null],
     ['an empty list', answer(4, [])],
-    ['a list that is not one', { version: 4, prescriptions: { name: 'x' } }],
+    ['a list that is not one', { version: 4, prescriptions: { name: 'x' } } as never],
     ['records without a text name only', answer(4, [{ name: 12 }, 'text', { pinyin: 'x' }])],
     ['more records than the cap', answer(4, Array.from({ length: CLOUD_LIMITS.formulas + 1 }, (_, i) => ({ name: `方${i}` })))],
     ['a list over the size cap', answer(4, [{ name: '大方', remark: 'x'.repeat(CLOUD_LIMITS.textChars) }, ...Array.from({ length: 250 }, (_, i) => ({ name: `方${i}`, remark: 'x'.repeat(9000) }))])],

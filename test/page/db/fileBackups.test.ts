@@ -15,9 +15,15 @@ function hostWithFiles() {
     files,
     host: {
       getAppDataPath: async () => '/home/doc/.mirquol/',
-      writeFile: async (path: string, text: string) => void files.set(path, text),
+      writeFile: async (path: string, text: string) => {
+        files.set(path, text);
+        return path;
+      },
       readDirectory: async (dir: string) => [...files.keys()].filter((p) => p.startsWith(`${dir}/`)).map((p) => p.slice(dir.length + 1)).concat(['notes.txt']),
-      deleteFile: async (path: string) => void files.delete(path),
+      deleteFile: async (path: string) => {
+        files.delete(path);
+        return true as const;
+      },
     },
   };
 }

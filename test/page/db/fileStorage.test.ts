@@ -14,6 +14,7 @@ import { writeStores } from '../../../src/page/db/wholeCopies';
 import { lookup, publish } from '../../../src/page/globals';
 import { openTestDatabase, rawGetAll, tick } from './dbFixture';
 import { hostMirror, type HostMirrorFixture } from './hostMirrorFixture';
+import { BRIDGE_GLOBAL } from '../../../src/page/bridge/bridgeGlobal';
 
 const OLD_CREATE = '2021-03-04T05:06:07.089Z';
 const OLD_UPDATE = '2022-08-09T10:11:12.131Z';
@@ -114,14 +115,14 @@ describe('save and load', () => {
 
   it('init takes the host from the bridge when it offers the mirror operations; without one only page storage is used', async () => {
     const fixture = hostMirror();
-    publish('hostBridge', { dataPath: '/data', mirrorRead: fixture.host.read, mirrorWrite: vi.fn(), mirrorApply: vi.fn(), mirrorSeq: vi.fn(), mirrorList: async () => ({ success: true, files: [] }) });
+    publish(BRIDGE_GLOBAL, { dataPath: '/data', mirrorRead: fixture.host.read, mirrorWrite: vi.fn(), mirrorApply: vi.fn(), mirrorSeq: vi.fn(), mirrorList: async () => ({ success: true, files: [] }) });
     try {
       const fromBridge = new FileStorageService({ listen: false });
       services.push(fromBridge);
       await fromBridge.init();
       expect(fromBridge.getStatus()).toMatchObject({ initialized: true, fileAccess: true });
     } finally {
-      publish('hostBridge', undefined);
+      publish(BRIDGE_GLOBAL, undefined);
     }
     const alone = makeMirror({ host: undefined });
     await alone.init();

@@ -2,6 +2,7 @@
 // cloud answers that are refused.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readData } from '../../data/shipped';
+import { BRIDGE_GLOBAL } from '../../../src/page/bridge/bridgeGlobal';
 
 const { readDataFile } = vi.hoisted(() => ({ readDataFile: vi.fn() }));
 vi.mock('../../../src/page/data/dataLoader', () => ({ readDataFile }));
@@ -33,9 +34,9 @@ let fetchModernDiseases: ReturnType<typeof vi.fn>;
 beforeEach(() => {
   readDataFile.mockReset().mockResolvedValue(shipped());
   fetchModernDiseases = vi.fn().mockResolvedValue(null);
-  publish('hostBridge', { fetchModernDiseases });
+  publish(BRIDGE_GLOBAL, { fetchModernDiseases });
 });
-afterEach(() => publish('hostBridge', undefined));
+afterEach(() => publish(BRIDGE_GLOBAL, undefined));
 
 describe('loading the mapping', () => {
   it('reads the shipped file at the first load, keeps it, and starts one refresh', async () => {
@@ -109,7 +110,7 @@ describe('the cloud refresh', () => {
   });
 
   it('does nothing and marks nothing without the host operation', async () => {
-    publish('hostBridge', {});
+    publish(BRIDGE_GLOBAL, {});
     const state = freshState();
     await refreshModernDiseaseFromCloud(state);
     expect(state.modernDiseaseCloudTried).toBe(false);

@@ -3,6 +3,7 @@ import { formatIdleTime, WATCHED_EVENTS } from '../../../src/page/learning/idleD
 import { texts } from '../mixins/prescriptionCore/libraryRoot';
 import { provide } from '../mixins/tools/toolsFixture';
 import { mountLearningRoot, publishStubHub, setVisibility } from './learningPage';
+import { BRIDGE_GLOBAL } from '../../../src/page/bridge/bridgeGlobal';
 
 const TEN_MINUTES = 600_000;
 
@@ -12,7 +13,7 @@ let removed: string[];
 beforeEach(() => {
   vi.useFakeTimers();
   provide('smartMedical', undefined);
-  provide('hostBridge', undefined);
+  provide(BRIDGE_GLOBAL, undefined);
   publishStubHub();
   added = [];
   removed = [];

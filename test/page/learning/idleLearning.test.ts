@@ -5,11 +5,12 @@ import { _extractExperienceEntities } from '../../../src/page/search/experienceA
 import { texts } from '../mixins/prescriptionCore/libraryRoot';
 import { provide } from '../mixins/tools/toolsFixture';
 import { mountLearningRoot, publishStubHub, setVisibility } from './learningPage';
+import { BRIDGE_GLOBAL } from '../../../src/page/bridge/bridgeGlobal';
 
 beforeEach(() => {
   vi.useFakeTimers();
   provide('smartMedical', undefined);
-  provide('hostBridge', undefined);
+  provide(BRIDGE_GLOBAL, undefined);
 });
 
 /** A whole run, through its 1-millisecond yields. */
@@ -182,7 +183,7 @@ describe('an idle run over every library', () => {
       { content: '肝郁证胁痛，逍遥散主之。', sourceFile: 'b.txt' },
       { sourceFile: 'c.txt' },
     ];
-    provide('hostBridge', { loadExperienceChunks: async () => ({ success: true, chunks }) });
+    provide(BRIDGE_GLOBAL, { loadExperienceChunks: async () => ({ success: true, chunks }) });
     const vm = mountLearningRoot(EMPTY, { _extractExperienceEntities });
     await runIdle(vm);
     expect(hub.learnSyndromeFormula.mock.calls).toEqual([
@@ -199,7 +200,7 @@ describe('an idle run over every library', () => {
     ['a library the host could not read', { success: false }],
   ])('leaves the experience part out of the message with %s', async (_case, answer) => {
     publishStubHub();
-    provide('hostBridge', { loadExperienceChunks: async () => answer });
+    provide(BRIDGE_GLOBAL, { loadExperienceChunks: async () => answer });
     const vm = mountLearningRoot(EMPTY);
     await runIdle(vm);
     expect(texts('success')).toEqual(['AI 空闲学习完成：方剂 0，处方 0，辨证 0，饮片 0，就诊 0，症状 0']);
@@ -211,7 +212,7 @@ describe('an idle run over every library', () => {
       throw new Error('odd herb');
     });
     const warn = vi.spyOn(console, 'warn');
-    provide('hostBridge', { loadExperienceChunks: () => Promise.reject(new Error('disk gone')) });
+    provide(BRIDGE_GLOBAL, { loadExperienceChunks: () => Promise.reject(new Error('disk gone')) });
     const vm = mountLearningRoot({ ...EMPTY, herbalList: [{ herbal_name: '麻黄', herbal_used: 9 }, { herbal_name: '桂枝', herbal_used: 6 }] });
     vm.aiPrescriptionManageList = [{ name: '坏方', herbalsText: { odd: true } }, { name: '桂枝汤', herbalsText: '桂枝' }] as never;
     await runIdle(vm);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LINK_REFUSED, NO_DOWNLOADED_UPDATE, UpdatesAndLinksMixin } from '../../../src/page/mixins/updatesAndLinks';
 import { compareVersion } from '../../../src/page/core/updates';
 import { cleanUpMembers, messages, mountMembers, provide } from './rootMemberHarness';
+import { BRIDGE_GLOBAL } from '../../../src/page/bridge/bridgeGlobal';
 
 const mount = (data: Record<string, unknown> = {}) => mountMembers([UpdatesAndLinksMixin], { data }).vm;
 
@@ -68,7 +69,7 @@ describe('manualCheckForUpdates', () => {
     ['no answer at all', null, 'idle', 'error', '检查更新出错：未收到检查结果'],
   ])('tells the user about %s', async (_label, answer, type, kind, shown) => {
     const ui = messages();
-    provide('hostBridge', { checkForUpdates: vi.fn(async () => answer) });
+    provide(BRIDGE_GLOBAL, { checkForUpdates: vi.fn(async () => answer) });
     const state = { type, version: '', percent: 0 };
     const vm = mount({ appVersion: '2.2.50', updateInfo: { ...state } });
     await vm.manualCheckForUpdates();
@@ -80,14 +81,14 @@ describe('manualCheckForUpdates', () => {
 
   it('reports a failed call with its text', async () => {
     const ui = messages();
-    provide('hostBridge', { checkForUpdates: vi.fn(async () => Promise.reject(new Error('主机无响应'))) });
+    provide(BRIDGE_GLOBAL, { checkForUpdates: vi.fn(async () => Promise.reject(new Error('主机无响应'))) });
     await mount().manualCheckForUpdates();
     expect(ui.error).toHaveBeenCalledWith('检查更新出错：主机无响应');
   });
 
   it('says the feature is unavailable without the bridge operation', async () => {
     const ui = messages();
-    provide('hostBridge', {});
+    provide(BRIDGE_GLOBAL, {});
     await mount().manualCheckForUpdates();
     expect(ui.error).toHaveBeenCalledWith('更新功能不可用');
     expect(ui.info).not.toHaveBeenCalled();
@@ -100,7 +101,7 @@ describe('installUpdateNow', () => {
   it('never asks the host to install unless it reported a downloaded update', async () => {
     const ui = messages();
     const install = vi.fn(async () => ({ success: true }));
-    provide('hostBridge', { installUpdateNow: install });
+    provide(BRIDGE_GLOBAL, { installUpdateNow: install });
     for (const type of ['idle', 'available', 'downloading', 'not-available']) {
       await mount({ updateInfo: { type, version: '2.3', percent: 50 } }).installUpdateNow();
     }
@@ -116,7 +117,7 @@ describe('installUpdateNow', () => {
   ])('after the 3-second notice, reports %s from the host', async (_label, answer, error) => {
     const ui = messages();
     const install = vi.fn(answer);
-    provide('hostBridge', { installUpdateNow: install });
+    provide(BRIDGE_GLOBAL, { installUpdateNow: install });
     await mount(downloaded).installUpdateNow();
     expect(ui.info).toHaveBeenCalledWith({ message: '正在安装更新并重启，请稍候...', duration: 3000 });
     expect(install).toHaveBeenCalledTimes(1);
@@ -126,7 +127,7 @@ describe('installUpdateNow', () => {
 
   it('does nothing visible without the bridge operation', async () => {
     const ui = messages();
-    provide('hostBridge', undefined);
+    provide(BRIDGE_GLOBAL, undefined);
     await mount(downloaded).installUpdateNow();
     for (const spy of Object.values(ui)) expect(spy).not.toHaveBeenCalled();
   });
@@ -164,7 +165,7 @@ describe('openExternalLink', () => {
   ])('refuses %j without asking the host or opening a window', async (address) => {
     const ui = messages();
     const openExternal = vi.fn(async () => ({ success: true }));
-    provide('hostBridge', { openExternal });
+    provide(BRIDGE_GLOBAL, { openExternal });
     expect(await mount().openExternalLink(address)).toBe(false);
     expect(openExternal).not.toHaveBeenCalled();
     expect(open).not.toHaveBeenCalled();
@@ -173,7 +174,7 @@ describe('openExternalLink', () => {
 
   it('hands an https address to the host and opens no page window', async () => {
     const openExternal = vi.fn(async () => ({ success: true }));
-    provide('hostBridge', { openExternal });
+    provide(BRIDGE_GLOBAL, { openExternal });
     expect(await mount().openExternalLink('https://example.com/download')).toBe(true);
     expect(openExternal).toHaveBeenCalledWith('https://example.com/download');
     expect(open).not.toHaveBeenCalled();
@@ -183,7 +184,7 @@ describe('openExternalLink', () => {
     ['the host refuses', { openExternal: vi.fn(async () => Promise.reject(new Error('无法打开外部链接'))) }],
     ['there is no bridge', undefined],
   ])('falls back to a page window when %s', async (_label, bridge) => {
-    provide('hostBridge', bridge);
+    provide(BRIDGE_GLOBAL, bridge);
     expect(await mount().openExternalLink(' http://example.com/a b ')).toBe(true);
     expect(open).toHaveBeenCalledWith('http://example.com/a%20b', '_blank', 'noopener,noreferrer');
   });

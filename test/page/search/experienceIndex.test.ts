@@ -9,6 +9,7 @@ import {
   __experienceTfidfCache,
   type ExperienceIndexCache,
 } from '../../../src/page/search/experienceLibraryIndex';
+import { BRIDGE_GLOBAL } from '../../../src/page/bridge/bridgeGlobal';
 
 const GUIZHI: LoadedChunk = { id: 'chunk-0', sourceFile: '桂枝汤.txt', content: '太阳中风证，发热汗出恶风，脉浮缓，治以桂枝汤调和营卫。', keywords: ['太阳中风证', '桂枝汤'] };
 const INSOMNIA: LoadedChunk = { id: 'chunk-0', sourceFile: '失眠.txt', content: '心脾两虚证失眠多梦，心悸健忘，用归脾汤加减。', keywords: ['心脾两虚证', '归脾汤'] };
@@ -93,13 +94,13 @@ describe('making sure of the index', () => {
   });
 
   it('reads the chunks through the host bridge', async () => {
-    publish('hostBridge', undefined);
+    publish(BRIDGE_GLOBAL, undefined);
     expect(await chunksFromHost()).toBeNull();
-    publish('hostBridge', { loadExperienceChunks: async () => ({ success: false, error: '不行' }) });
+    publish(BRIDGE_GLOBAL, { loadExperienceChunks: async () => ({ success: false, error: '不行' }) });
     expect(await chunksFromHost()).toBeNull();
-    publish('hostBridge', { loadExperienceChunks: async () => ({ success: true, chunks: [GUIZHI] }) });
+    publish(BRIDGE_GLOBAL, { loadExperienceChunks: async () => ({ success: true, chunks: [GUIZHI] }) });
     expect(await chunksFromHost()).toEqual([GUIZHI]);
-    publish('hostBridge', undefined);
+    publish(BRIDGE_GLOBAL, undefined);
   });
 });
 

@@ -10,6 +10,9 @@ import {
 } from '../../../src/page/supervision/cloudSupervisionRun';
 import { WAITING_HINTS } from '../../../src/page/supervision/cloudSupervision';
 import { ensureDxCheck } from '../../../src/page/diagnosis/diagnosisCrossCheckRun';
+import type { Json, OpReply } from '../../../src/shared/bridgeContract';
+import { publish } from '../../../src/page/globals';
+import { BRIDGE_GLOBAL } from '../../../src/page/bridge/bridgeGlobal';
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -32,17 +35,29 @@ const rootWith = (herbs: unknown[], over: Partial<CloudSupervisionRoot> = {}): C
 });
 
 /** A bridge whose answer the test releases when it wants, as a slow host would. */
-function slowBridge(operation: keyof SupervisionBridge) {
-  let release: (reply: unknown) => void = () => {};
-  const sent: unknown[] = [];
-  const bridge: SupervisionBridge = {
-    [operation]: (payload: unknown) => {
-      sent.push(payload);
-      return new Promise((resolve) => (release = resolve));
-    },
+function slowBridge<O extends keyof SupervisionBridge>(operation: O) {
+  let release: (reply: OpReply<O>) => void = () => {};
+  const sent: (Json | undefined)[] = [];
+  const ask = (payload?: Json) => {
+    sent.push(payload);
+    return new Promise<OpReply<O>>((resolve) => (release = resolve));
   };
-  return { bridge, sent, answer: (reply: unknown) => release(reply) };
+  // the four operations take the same request and `ask` gives the answer of the one it stands for
+  const bridge = { [operation]: ask } as SupervisionBridge;
+  return { bridge, sent, answer: (reply: OpReply<O>) => release(reply) };
 }
+
+const GUIZHI_MATCH = { name: '桂枝汤', book: '伤寒论', score: 0.9, overlap: 3, ind: '太阳中风' };
+
+type Review = Extract<OpReply<'aiPrescribeReview'>, { success: true }>;
+
+/** A review with nothing to say beyond the given formula matches. */
+const review = (matches: Review['matches'] = []): Review => ({
+  success: true,
+  rules: { incompat: [], preg: [], pregCaution: [] },
+  matches,
+  mods: { adds: [], drops: [] },
+});
 
 describe('the formula recognition', () => {
   it.each([
@@ -54,29 +69,29 @@ describe('the formula recognition', () => {
     const host = slowBridge('formulaMatch');
     const running = runCloudFormulaMatch(root, host.bridge);
     change(root);
-    host.answer({ success: true, matches: [{ name: '桂枝汤' }] });
+    host.answer({ success: true, matches: [GUIZHI_MATCH] });
     await running;
-    expect(root.aiSupervisionReport!.cloudMatch).toEqual(shown ? [{ name: '桂枝汤' }] : undefined);
+    expect(root.aiSupervisionReport!.cloudMatch).toEqual(shown ? [GUIZHI_MATCH] : undefined);
   });
 
   it('keeps the report as it was on a failure, and asks nothing for one herb or without the operation', async () => {
     const root = rootWith(rows('桂枝', '白芍'));
-    await runCloudFormulaMatch(root, { formulaMatch: async () => ({ success: false }) });
+    await runCloudFormulaMatch(root, { formulaMatch: async () => ({ success: false, error: '云端未应答' }) });
     await runCloudFormulaMatch(root, { formulaMatch: async () => Promise.reject(new Error('down')) });
     expect(root.aiSupervisionReport).toEqual({ matchingPrescriptions: [] });
     const one = vi.fn();
     await runCloudFormulaMatch(rootWith(rows('桂枝')), { formulaMatch: one });
     await runCloudFormulaMatch(root, {});
     expect(one).not.toHaveBeenCalled();
-    await runCloudFormulaMatch(root, { formulaMatch: async () => ({ success: true, matches: 'x' }) });
+    // an answer of another shape
+    await runCloudFormulaMatch(root, { formulaMatch: async () => ({ success: true, matches: 'x' }) as never });
     expect(root.aiSupervisionReport!.cloudMatch).toEqual([]);
   });
 
   it('sends one request 1.2 s after the last of several changes', async () => {
     vi.useFakeTimers();
-    const formulaMatch = vi.fn(async () => ({ success: true, matches: [] }));
-    const page = window as unknown as { hostBridge?: unknown };
-    page.hostBridge = { formulaMatch };
+    const formulaMatch = vi.fn<NonNullable<SupervisionBridge['formulaMatch']>>(async () => ({ success: true, matches: [] }));
+    publish<SupervisionBridge>(BRIDGE_GLOBAL, { formulaMatch });
     try {
       const root = rootWith(rows('桂枝', '白芍'));
       for (let i = 0; i < 5; i++) {
@@ -87,7 +102,7 @@ describe('the formula recognition', () => {
       await vi.advanceTimersByTimeAsync(200);
       expect(formulaMatch).toHaveBeenCalledTimes(1);
     } finally {
-      delete page.hostBridge;
+      delete (window as unknown as Record<string, unknown>)[BRIDGE_GLOBAL];
     }
   });
 });
@@ -98,14 +113,15 @@ describe('the quick analysis', () => {
     const host = slowBridge('miniAnalyze');
     const running = runMiniAiAnalysis(root, host.bridge);
     root.selectedHerbals = rows('桂枝');
-    host.answer({ success: true, data: { safety: { errors: ['x'], warnings: [] } } });
+    host.answer({ success: true, data: { safety: { errors: ['x'], warnings: [] }, suggestions: [] } });
     await running;
     expect(root.aiSupervisionReport!.miniAi).toBeUndefined();
 
     const data = { safety: { errors: [], warnings: ['附子久煎'] }, suggestions: [] };
     await runMiniAiAnalysis(root, { miniAnalyze: async () => ({ success: true, data }) });
     expect(root.aiSupervisionReport).toEqual({ matchingPrescriptions: [], miniAi: data });
-    await runMiniAiAnalysis(root, { miniAnalyze: async () => ({ success: true }) });
+    // an answer without its data
+    await runMiniAiAnalysis(root, { miniAnalyze: async () => ({ success: true }) as never });
     expect(root.aiSupervisionReport!.miniAi).toBe(data);
   });
 
@@ -113,7 +129,7 @@ describe('the quick analysis', () => {
     const said: string[] = [];
     const root = rootWith(rows('桂枝'));
     sendMiniFeedback(root, 'ignore', '生姜', (text) => said.push(text), { miniFeedback: () => Promise.reject(new Error('down')) });
-    sendMiniFeedback(root, 'adopt', '生姜', (text) => said.push(text), { miniFeedback: () => undefined });
+    sendMiniFeedback(root, 'adopt', '生姜', (text) => said.push(text), { miniFeedback: async () => ({ success: true }) });
     sendMiniFeedback(root, 'adopt', '生姜', (text) => said.push(text), {});
     expect(said).toEqual(['已忽略该建议', '已记录，下次分析更贴合您的用药习惯']);
   });
@@ -127,7 +143,7 @@ describe('the review after saving', () => {
     const running = runCloudPrescribeReview(root, [{ name: '桂枝', dosage: 9 }, { name: '白芍', dosage: 6 }], '', ['恶风'], host.bridge);
     expect(WAITING_HINTS).toContain((root.aiEnhanceReview as { hint: string }).hint);
     expect(host.sent[0]).toMatchObject({ herbs: ['桂枝', '白芍'], syndromes: '营卫不和', pregnant: true });
-    host.answer({ success: true, matches: Array.from({ length: 8 }, (_, i) => ({ name: `方${i}` })) });
+    host.answer(review(Array.from({ length: 8 }, (_, i) => ({ name: `方${i}`, book: '伤寒论', score: 1 - i / 10, ind: '' }))));
     await running;
     expect(root.aiEnhanceReview).toMatchObject({ loading: false, rules: { incompat: [], preg: [], pregCaution: [] } });
     expect((root.aiEnhanceReview as { matches: unknown[] }).matches).toHaveLength(5);
@@ -135,7 +151,7 @@ describe('the review after saving', () => {
   });
 
   it.each([
-    ['a reply without success empties it', { success: false }, null],
+    ['a reply without success empties it', { success: false as const, error: '云端未应答' }, null],
     ['a rejected call empties it', new Error('down'), null],
   ])('%s', async (_case, reply, expected) => {
     const root = rootWith(rows('桂枝', '白芍'));
@@ -150,7 +166,7 @@ describe('the review after saving', () => {
     const running = runCloudPrescribeReview(root, root.selectedHerbals, '', [], host.bridge);
     root.selectedHerbals = rows('麻黄', '杏仁');
     root.aiEnhanceReview = null;
-    host.answer({ success: true });
+    host.answer(review());
     await running;
     expect(root.aiEnhanceReview).toBeNull();
 

@@ -5,6 +5,7 @@
 // in the host, the answer is the fixed simulated text, marked `fromModel: false`, so that no caller presents it
 // as the model's own reference.
 import { lookup, publish } from '../../globals';
+import { BRIDGE_GLOBAL } from '../../bridge/bridgeGlobal';
 import { readCloudSwitch } from '../../model/cloudSwitch';
 import { isRecord, messageOf } from '../../../shared/util';
 import { textsOf as texts } from '../../model/tableAccess';
@@ -38,7 +39,7 @@ export interface ModelPort {
 /** The host's chat client, and its answer whether a chat service is set up (nothing leaves the machine). */
 type ChatBridge = Partial<Pick<HostBridge, 'aiCloudChat' | 'aiChatStatus'>>;
 
-const bridge = () => lookup<ChatBridge>('hostBridge');
+const bridge = () => lookup<ChatBridge>(BRIDGE_GLOBAL);
 
 /** The default road: the page's switch and the host bridge, both looked up at the moment of the call. */
 export const hostModelPort: ModelPort = {

@@ -4,6 +4,8 @@
 import { ElMessage } from 'element-plus';
 import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { lookup } from '../../globals';
+import { BRIDGE_GLOBAL } from '../../bridge/bridgeGlobal';
+import type { HostBridge } from '../../bridge/hostBridge';
 import { explainClassicSelection, selectionOf, unifiedExplain, type ClassicExplanation } from '../../classical/classicSelectionExplain';
 import { herbNamesInText, isCopyShortcut, planHerbAdding, type HerbRecordLike } from '../../classical/classicHerbAdding';
 import { parseClassicalDosage, type ClassicalDose } from '../../classical/classicalDosage';
@@ -25,8 +27,6 @@ export interface ClassicsExplainMethods {
 declare module '../../core/rootApi' {
   interface RootApi extends ClassicsExplainMethods {}
 }
-
-type CloudChat = (request: { question: string; isAuto: boolean }) => Promise<unknown>;
 
 const NLP_MESSAGE_MS = 3000;
 
@@ -57,7 +57,7 @@ export const ClassicsExplainMixin = defineScreen<NoMembers, NoMembers, ClassicsE
     async explainClassicSelection(passage) {
       this.classicTextExplanationLoading = true;
       try {
-        const chat = lookup<{ aiCloudChat?: CloudChat }>('hostBridge')?.aiCloudChat;
+        const chat = lookup<Partial<Pick<HostBridge, 'aiCloudChat'>>>(BRIDGE_GLOBAL)?.aiCloudChat;
         const explanation: ClassicExplanation = await explainClassicSelection(passage, {
           cloudChat: typeof chat === 'function' ? chat : undefined,
           readingText: this.classicLiteratureContent,

@@ -10,6 +10,8 @@
 import { ElMessage } from 'element-plus';
 import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { lookup } from '../../globals';
+import { BRIDGE_GLOBAL } from '../../bridge/bridgeGlobal';
+import type { HostBridge } from '../../bridge/hostBridge';
 import { UNIFIED_ENGINE_GLOBAL, type UnifiedRecommendationEngineApi } from '../../engines/unified/unifiedRecommendationEngine';
 import { FALLBACK_ENGINE_LABEL, diagnosisName, extractRecommendedFormulas, resultFromFallback, resultFromUnified, type DiagnosisResult } from '../../diagnosis/diagnosisResult';
 import { addNewWords, clinicalNames, gatherSymptoms, integratedCasePrompt, isDeepQuestion } from '../../diagnosis/diagnosisRun';
@@ -55,7 +57,7 @@ const bridgeReady = (): AIBridgeLike | null => {
 
 /** The cloud conversation may be asked: the switch is on, the host offers the chat, the conversation is idle. */
 function cloudConversationOpen(vm: RootThis): boolean {
-  const host = lookup<{ aiCloudChat?: unknown }>('hostBridge');
+  const host = lookup<Partial<Pick<HostBridge, 'aiCloudChat'>>>(BRIDGE_GLOBAL);
   return vm.aiCloudEnabled === true && typeof host?.aiCloudChat === 'function' && !vm.aiConversationLoading;
 }
 

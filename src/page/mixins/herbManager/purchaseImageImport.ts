@@ -5,6 +5,7 @@
 import { markRaw } from 'vue';
 import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { lookup } from '../../globals';
+import { BRIDGE_GLOBAL } from '../../bridge/bridgeGlobal';
 import { pageDatabase, messageOf } from '../../db/libraryDatabase';
 import { notify } from '../../ui/libraryMessages';
 import { getFirstLetters } from '../../utils/globalUtils';
@@ -49,7 +50,7 @@ const LOG = '[AI导入]';
 const BATCH_PARSE_DELAY_MS = 300;
 
 const initialsOf = (name: string) => getFirstLetters(name) || '';
-const ocrBridge = (): OcrBridge | undefined => lookup<OcrBridge>('hostBridge');
+const ocrBridge = (): OcrBridge | undefined => lookup<OcrBridge>(BRIDGE_GLOBAL);
 
 /** A purchase-text processor of the page's environment; nothing in the page defines one. */
 type TextProcessorClass = new () => { processText(text: string): unknown };

@@ -5,6 +5,7 @@
 import { markRaw } from 'vue';
 import { defineScreen, type RootThis } from '../../core/rootApi';
 import { lookup } from '../../globals';
+import { BRIDGE_GLOBAL } from '../../bridge/bridgeGlobal';
 import type { HostBridge } from '../../bridge/hostBridge';
 import { chooseFiles } from '../../db/fileChoice';
 import { messageOf, pageDatabase } from '../../db/libraryDatabase';
@@ -172,7 +173,7 @@ function runtimeOf(root: RootThis): PurchaseRuntime {
 type PurchaseBridge = ImageLibraryBridge & Partial<Pick<HostBridge, 'purchaseImgOpen'>>;
 
 /** The host operations of the image library and the reader; absent when the page runs without its host. */
-const bridge = (): PurchaseBridge | undefined => lookup<PurchaseBridge>('hostBridge');
+const bridge = (): PurchaseBridge | undefined => lookup<PurchaseBridge>(BRIDGE_GLOBAL);
 
 const show = (message: UserMessage) => notify[message.type](message.text);
 

@@ -3,6 +3,7 @@
 // the learning statistics page with the record of completed runs. Members hand over in one line.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { lookup, publish } from '../../globals';
+import { BRIDGE_GLOBAL } from '../../bridge/bridgeGlobal';
 import { pageStorage } from '../../model/pageStorage';
 import type { HostBridge } from '../../bridge/hostBridge';
 import { idleLearnAllLibraries, type IdleHub, type IdleRunDeps } from '../../learning/idleLearning';
@@ -51,7 +52,7 @@ const idleDeps: IdleRunDeps = {
   publishHub: (hub) => void publish('aiCentralHub', hub),
   smartMedical: learningDeps.smartMedical,
   experienceChunks: () => {
-    const bridge = lookup<Partial<HostBridge>>('hostBridge');
+    const bridge = lookup<Partial<HostBridge>>(BRIDGE_GLOBAL);
     return typeof bridge?.loadExperienceChunks === 'function' ? () => bridge.loadExperienceChunks!() : undefined;
   },
   storage: pageStorage,

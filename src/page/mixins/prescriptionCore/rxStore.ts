@@ -3,6 +3,7 @@
 // load offers. A load never loses the list to a failure that is not the read itself, and only the latest load
 // started writes the list.
 import { lookup } from '../../globals';
+import { BRIDGE_GLOBAL } from '../../bridge/bridgeGlobal';
 import { defineScreen, type NoMembers } from '../../core/rootApi';
 import type { HostBridge } from '../../bridge/hostBridge';
 import { localDB } from '../../db/localDatabase';
@@ -112,7 +113,7 @@ async function mergeKnowledgeBase(
 ): Promise<MergeResult> {
   const result = emptyMergeResult();
   try {
-    const bridge = lookup<Partial<HostBridge>>('hostBridge');
+    const bridge = lookup<Partial<HostBridge>>(BRIDGE_GLOBAL);
     const fetchItems = bridge?.[operation];
     if (typeof fetchItems !== 'function') {
       result.reason = MERGE_REASONS.noChannel;

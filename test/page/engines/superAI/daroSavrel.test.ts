@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DAROSavrel, hostModelPort, type ModelPort } from '../../../../src/page/engines/superAI/daroSavrel';
 import { publish } from '../../../../src/page/globals';
+import { BRIDGE_GLOBAL } from '../../../../src/page/bridge/bridgeGlobal';
 
 /** A port whose switch, host configuration and chat answer the test sets. */
 function port(options: { on?: boolean; configured?: boolean | null; answer?: string | null } = {}) {
@@ -76,21 +77,21 @@ describe('the host road', () => {
     localStorage.setItem('aiCloudEnabled', '1');
     expect(hostModelPort.enhancementOn()).toBe(true);
     const aiCloudChat = vi.fn(async () => ({ success: true, answer: '参考意见' }));
-    publish('hostBridge', { aiCloudChat });
+    publish(BRIDGE_GLOBAL, { aiCloudChat });
     expect(await hostModelPort.ask('问题')).toEqual({ ok: true, text: '参考意见' });
     expect(aiCloudChat).toHaveBeenCalledWith({ question: '问题', isAuto: true });
     aiCloudChat.mockResolvedValueOnce({ success: false, code: 'NO_KEY', error: '未配置云端服务' } as never);
     expect(await hostModelPort.ask('问题')).toEqual({ ok: false, error: '未配置云端服务' });
-    publish('hostBridge', undefined);
+    publish(BRIDGE_GLOBAL, undefined);
   });
 
   it('asks the host whether a chat address is configured, and cannot say without that answer', async () => {
     expect(await hostModelPort.configured()).toBeNull();
-    publish('hostBridge', { aiChatStatus: async () => ({ success: true, configured: false }) });
+    publish(BRIDGE_GLOBAL, { aiChatStatus: async () => ({ success: true, configured: false }) });
     expect(await hostModelPort.configured()).toBe(false);
-    publish('hostBridge', { aiChatStatus: async () => ({ success: true, configured: true }) });
+    publish(BRIDGE_GLOBAL, { aiChatStatus: async () => ({ success: true, configured: true }) });
     expect(await hostModelPort.configured()).toBe(true);
-    publish('hostBridge', undefined);
+    publish(BRIDGE_GLOBAL, undefined);
     expect(await hostModelPort.ask('问题')).toEqual({ ok: false, error: '主机未提供对话服务' });
   });
 });

@@ -11,6 +11,7 @@ import * as tables from '../../../../src/page/diagnosis/fourExamTables';
 import type { RootThis } from '../../../../src/page/core/rootApi';
 import type { ClinicalFindingRecord } from '../../../../src/shared/records';
 import { cleanUp, deferred, mountRoot, provide } from '../../core/rootFixture';
+import { BRIDGE_GLOBAL } from '../../../../src/page/bridge/bridgeGlobal';
 
 const DATA = path.resolve(__dirname, '../../../../data');
 
@@ -108,7 +109,7 @@ describe('a diagnosis run', () => {
   });
 
   it('with nothing to analyse only warns: no busy state, no result, no cloud request', async () => {
-    provide('hostBridge', { aiCloudChat: vi.fn() });
+    provide(BRIDGE_GLOBAL, { aiCloudChat: vi.fn() });
     localStorage.setItem('aiCloudEnabled', '1');
     const { vm, busy, conversation } = mountDiagnosis();
     await vm.runAIDiagnosis();
@@ -359,7 +360,7 @@ describe('the cloud conversation', () => {
     ['on, a reply under way', true, 2, false],
   ])('with the switch %s a question of the box is routed: %s', async (_case, on, situation, expected) => {
     serveDataFiles();
-    if (situation !== 0) provide('hostBridge', { aiCloudChat: vi.fn() });
+    if (situation !== 0) provide(BRIDGE_GLOBAL, { aiCloudChat: vi.fn() });
     if (on) localStorage.setItem('aiCloudEnabled', '1');
     const { vm, conversation } = mountDiagnosis();
     if (situation === 2) vm.aiConversationLoading = true;
@@ -373,7 +374,7 @@ describe('the cloud conversation', () => {
 
   it('sends the integrated case after a short box only while the switch is on', async () => {
     serveDataFiles();
-    provide('hostBridge', { aiCloudChat: vi.fn() });
+    provide(BRIDGE_GLOBAL, { aiCloudChat: vi.fn() });
     const { vm, conversation } = mountDiagnosis();
     Object.assign(vm.patientForm, { bloodPressure: '160/85', bloodSugar: '' });
     vm.aiSymptomsInput = '乏力、气短';
@@ -396,7 +397,7 @@ describe('the cloud conversation', () => {
   it("hands the box's question to the root's own conversation, which asks the host flagged automatic", async () => {
     serveDataFiles();
     const aiCloudChat = vi.fn(async () => ({ success: true, answer: '宜疏风止痛，推荐方剂：川芎茶调散' }));
-    provide('hostBridge', { aiCloudChat });
+    provide(BRIDGE_GLOBAL, { aiCloudChat });
     localStorage.setItem('aiCloudEnabled', '1');
     const { vm } = mountDiagnosis({}, false);
     vm.aiSymptomsInput = '头痛怎么调理';
@@ -540,7 +541,7 @@ describe('the full report on the real root', () => {
       tags: [],
     };
     const fetchModernDiseases = vi.fn(async () => ({ version: '2.0', diseases: [cloudDisease] }));
-    provide('hostBridge', { fetchModernDiseases });
+    provide(BRIDGE_GLOBAL, { fetchModernDiseases });
     const { vm } = mountDiagnosis();
     vm.aiSymptomsInput = '乏力、气短';
     await vm.runAIDiagnosis();

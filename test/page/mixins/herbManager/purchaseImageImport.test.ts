@@ -12,6 +12,7 @@ import { HmPurchaseIOMixin } from '../../../../src/page/mixins/herbManager/purch
 import type { RootThis } from '../../../../src/page/core/rootApi';
 import type { LocalDatabase } from '../../../../src/page/db/localDatabase';
 import { openTestDatabase } from '../../db/dbFixture';
+import { BRIDGE_GLOBAL } from '../../../../src/page/bridge/bridgeGlobal';
 
 const ui = vi.hoisted(() => ({
   notify: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn(), progress: vi.fn(() => ({ close: vi.fn() })) },
@@ -56,7 +57,7 @@ beforeEach(() => vi.clearAllMocks());
 afterEach(() => {
   unmount?.();
   unmount = null;
-  publish('hostBridge', undefined);
+  publish(BRIDGE_GLOBAL, undefined);
   publish('localDB', undefined);
 });
 
@@ -87,7 +88,7 @@ describe('choosing images', () => {
 describe('recognising and importing', () => {
   it('reads each image in turn, a note the host cannot read gives nothing, and the import writes the rest', async () => {
     const { vm, db } = await mountImport();
-    publish('hostBridge', hostReader({ 'n1.jpg': '四川康源医药有限公司 2026-10-05\n当归 2袋 35.5元 批号：A2305', 'n2.jpg': '党参 3盒 0.1元\n合计 0.3元' }));
+    publish(BRIDGE_GLOBAL, hostReader({ 'n1.jpg': '四川康源医药有限公司 2026-10-05\n当归 2袋 35.5元 批号：A2305', 'n2.jpg': '党参 3盒 0.1元\n合计 0.3元' }));
     vm.openAIImportModal();
     await vm.startAIRecognition();
     expect(ui.notify.warning).toHaveBeenCalledWith('请先上传图片');

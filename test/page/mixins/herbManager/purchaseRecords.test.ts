@@ -9,6 +9,7 @@ import { blankRowWith } from '../../../../src/page/purchases/purchaseRecord';
 import type { RootThis } from '../../../../src/page/core/rootApi';
 import type { LocalDatabase } from '../../../../src/page/db/localDatabase';
 import { openTestDatabase } from '../../db/dbFixture';
+import { BRIDGE_GLOBAL } from '../../../../src/page/bridge/bridgeGlobal';
 
 const ui = vi.hoisted(() => ({
   notify: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn(), progress: vi.fn(() => ({ close: vi.fn() })) },
@@ -89,7 +90,7 @@ beforeEach(() => {
 afterEach(() => {
   mounted?.unmount();
   mounted = null;
-  publish('hostBridge', undefined);
+  publish(BRIDGE_GLOBAL, undefined);
 });
 
 describe('paging the working table', () => {
@@ -180,7 +181,7 @@ describe('the processing run', () => {
       'b.jpg': reading(['陈皮', '当归']),
       'c.jpg': reading(['陈皮', '山药'], false),
     });
-    publish('hostBridge', bridge);
+    publish(BRIDGE_GLOBAL, bridge);
     const getAll = vi.spyOn(db, 'getAll');
 
     await vm.prAutoProcess();
@@ -198,7 +199,7 @@ describe('the processing run', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { vm } = await mountScreen();
     const { bridge } = libraryBridge(['a.jpg'], { 'a.jpg': reading(['当归']) });
-    publish('hostBridge', bridge);
+    publish(BRIDGE_GLOBAL, bridge);
 
     const first = vm.prAutoProcess();
     // A second start while the run is under way returns at once.
@@ -222,7 +223,7 @@ describe('the processing run', () => {
   it('starts no run when "↻ 重试失败" finds nothing to retry', async () => {
     const { vm } = await mountScreen();
     const { bridge } = libraryBridge([], {});
-    publish('hostBridge', bridge);
+    publish(BRIDGE_GLOBAL, bridge);
     await vm.prRetryFailed();
     expect(ui.notify.info).toHaveBeenCalledWith('没有需要重试的图片');
     expect(bridge.purchaseImgList).toHaveBeenCalledTimes(1); // the recount only
@@ -238,7 +239,7 @@ describe('a picked photograph', () => {
   it('appends its rows unsaved, reads the same file again when chosen twice, and opens the raw text when no rows came', async () => {
     const { vm, db } = await mountScreen();
     const answers = [reading(['当归', '党参']), { ...reading([]), text: '看不清的票据' }];
-    publish('hostBridge', { ocrSupplyNote: vi.fn(async () => answers.shift()) });
+    publish(BRIDGE_GLOBAL, { ocrSupplyNote: vi.fn(async () => answers.shift()) });
     const input = document.createElement('input');
     const file = new File(['jpeg'], 'note.jpg', { type: 'image/jpeg' });
 

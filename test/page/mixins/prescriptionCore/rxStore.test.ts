@@ -5,10 +5,11 @@ import { STORES } from '../../../../src/page/db/stores';
 import { provide } from '../tools/toolsFixture';
 import { deferred } from '../../core/rootFixture';
 import { mountLibrary, seed, seedRaw, storedById, texts } from './libraryRoot';
+import { BRIDGE_GLOBAL } from '../../../../src/page/bridge/bridgeGlobal';
 
 function cloud(prescriptions: unknown, syndromes: unknown = null) {
   const bridge = { prescriptionKbSync: vi.fn(async () => prescriptions), syndromeKbSync: vi.fn(async () => syndromes) };
-  provide('hostBridge', bridge);
+  provide(BRIDGE_GLOBAL, bridge);
   return bridge;
 }
 
@@ -60,7 +61,7 @@ describe('loading the library', () => {
 describe('the prescription knowledge-base merge', () => {
   it('says why it wrote nothing: no channel, no items, a failing cloud', async () => {
     const vm = mountLibrary();
-    provide('hostBridge', {});
+    provide(BRIDGE_GLOBAL, {});
     expect(await vm.syncCloudPrescriptionKb()).toMatchObject({ ok: false, reason: '整理通道未就绪' });
     cloud(null);
     expect(await vm.syncCloudPrescriptionKb()).toMatchObject({ ok: false, reason: '云端暂无数据' });
