@@ -1,11 +1,13 @@
-// The set-up of every unit test. Page tests run against an in-memory IndexedDB (host tests simply ignore it).
-// The console is silent from the moment a test file loads; each test starts with empty page storage, and
+// The set-up of every unit test. Page tests run against an in-memory IndexedDB (host tests simply ignore it),
+// with the pinyin dictionary loaded, as the page holds it once its background start has fetched it. The console is silent from the moment a test file loads; each test starts with empty page storage, and
 // whatever it spied on, stubbed or put on fake timers is undone after it.
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { restoreSpies, silenceConsole } from './quietConsole';
+import { loadPinyinDictionary } from '../src/page/utils/pinyinDictionary';
 
 silenceConsole();
+if (typeof window !== 'undefined') await loadPinyinDictionary();
 
 beforeEach(() => {
   silenceConsole();

@@ -10,6 +10,7 @@ import type { RootThis } from './rootApi';
 import { databaseGate } from './pageLoads';
 import { runRootLoad } from './rootLoads';
 import { runStartupSteps, type StartupStep, type StepOutcome } from './startupSteps';
+import { loadPinyinDictionary } from '../utils/pinyinDictionary';
 
 export const TITLE_PREFIX = 'Mirquol - 离线版 v';
 /** A window that is hidden paints no frames; the background start then waits no longer than this. */
@@ -308,6 +309,14 @@ export function backgroundStartSteps(vm: RootThis): StartupStep[] {
     failure,
   });
   return [
+    {
+      // Fetched only now, so that it does not hold up the first screen; before the database opens, so that
+      // every list loaded from the stores gets its initials from it.
+      name: '拼音字典',
+      run: () => loadPinyinDictionary(),
+      failure: '拼音字典加载失败，拼音首字母暂按内置字表计算:',
+      level: 'error',
+    },
     {
       name: '日志管理器',
       when: () => !!pageWide<{ init?: unknown }>('logManager'),
