@@ -11,6 +11,7 @@ import { databaseGate } from './pageLoads';
 import { runRootLoad } from './rootLoads';
 import { runStartupSteps, type StartupStep, type StepOutcome } from './startupSteps';
 import { loadPinyinDictionary } from '../utils/pinyinDictionary';
+import { loadDeferredModules } from './deferredModules';
 
 export const TITLE_PREFIX = 'Mirquol - 离线版 v';
 /** A window that is hidden paints no frames; the background start then waits no longer than this. */
@@ -310,6 +311,12 @@ export function backgroundStartSteps(vm: RootThis): StartupStep[] {
   });
   return [
     {
+      // Started first and not waited for here: the engines read their tables while the database opens.
+      name: '引擎模块',
+      run: () => loadDeferredModules('engines'),
+      detached: true,
+    },
+    {
       // Fetched only now, so that it does not hold up the first screen; before the database opens, so that
       // every list loaded from the stores gets its initials from it.
       name: '拼音字典',
@@ -359,6 +366,8 @@ export function backgroundStartSteps(vm: RootThis): StartupStep[] {
     {
       name: 'AI 中枢',
       run: async () => {
+        // The hub comes with the engines; a failed load has been logged, and the hub is then missing as below.
+        await loadDeferredModules('engines');
         const Hub = pageWide<unknown>('AICentralHub');
         if (!isClass(Hub)) {
           console.warn('[App] ⚠️ AICentralHub 类未加载，跳过 AI 中枢初始化');

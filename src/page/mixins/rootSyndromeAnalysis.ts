@@ -4,6 +4,7 @@
 import { ElMessage } from 'element-plus';
 import { lookup } from '../globals';
 import { defineScreen, type RootThis } from '../core/rootApi';
+import { loadDeferredModules } from '../core/deferredModules';
 import { LatestRunGuard, enrichPrescriptions, findingsOf, type Findings } from '../diagnosis/syndromeAnalysis';
 import { messageOf } from '../../shared/util';
 
@@ -158,6 +159,11 @@ export const RootSyndromeAnalysisMixin = defineScreen<{}, {}, RootSyndromeAnalys
     async analyzeAISyndrome(): Promise<void> {
       if (!hasTicked(this)) {
         ElMessage.warning('请先选择临床表现症状');
+        return;
+      }
+      // The matcher comes with the engines, which load once the first screen is up.
+      if (!(await loadDeferredModules('engines'))) {
+        ElMessage.error('诊断引擎加载失败，请稍后重试');
         return;
       }
       const matcher = matcherOf();

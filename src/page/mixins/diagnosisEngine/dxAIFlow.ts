@@ -10,6 +10,7 @@
 import { ElMessage } from 'element-plus';
 import { defineScreen, type RootThis } from '../../core/rootApi';
 import { lookup, publish } from '../../globals';
+import { loadDeferredModules } from '../../core/deferredModules';
 import { UNIFIED_ENGINE_GLOBAL, type UnifiedRecommendationEngineApi } from '../../engines/unified/unifiedRecommendationEngine';
 import {
   FALLBACK_ENGINE_LABEL,
@@ -181,6 +182,12 @@ export const DxAIFlowMixin = defineScreen<{}, {}, DxAIFlowMethods>({
         const finalSymptoms = await settle(this.normalizeSymptomsWithClassical(symptoms));
         if (finalSymptoms.length === 0) {
           ElMessage.warning('请至少选择或输入一个症状');
+          return;
+        }
+
+        // The engines load once the first screen is up; a run asked for before then waits for them.
+        if (!(await settle(loadDeferredModules('engines')))) {
+          ElMessage.error('诊断引擎加载失败，请稍后重试');
           return;
         }
 
