@@ -2,7 +2,7 @@
 // timestamp tools; the embedded data; the data store with the module loader, the start-up diagnostics and the
 // error boundary; the medical engines that the start uses; the log manager, the error handler and the global
 // utilities; the screen mixins; last the root, which looks the mixins and the error boundary up by their
-// page-wide names. The other engines load once the first screen is up (engineModules.ts).
+// page-wide names. The modules the first screen does not use load once it is up (laterModules.ts).
 import './bridge/install';
 import '../../styles/app.css';
 import './db/timestampManager';
@@ -39,22 +39,11 @@ import './supervision/combinationSafety';
 import './supervision/remarkFormatter';
 import './ai/learningStorage';
 import './formulas/aiFormulaLibrary';
-import './engines/superAI/symptomDiagnosisTable';
-import './engines/superAI/daroSavrel';
-import './engines/superAI/superAIEngine';
-import './engines/smartMedical/smartMedicalPlugin';
 import './engines/unified/unifiedRecommendationEngine';
 import { loadDictationWhereHeard } from './purchases/dictationLoading';
 import './data/formulaLibraryRecords';
-import './classical';
 import './core/logManager';
 import './ui/errorHandler';
-import './data/cacheManager';
-import './data/dataPreloader';
-import './search/searchCore';
-import './search/searchAccelerator';
-import './search/searchEngine';
-import './core/performanceEngine';
 import './utils/globalUtils';
 import './search/tfidfEngine';
 import './search/experienceIndex';
@@ -70,7 +59,7 @@ import { scheduleLoadHealthCheck } from './ui/loadHealthCheck';
 import { registerDeferredModules } from './core/deferredModules';
 
 // Imports are hoisted: the calls below run in the page's boot order once every module has loaded.
-registerDeferredModules('engines', () => import('./engineModules'));
+registerDeferredModules('later', () => import('./laterModules'));
 runEarlyBootScripts();
 installDetailDialogs();
 loadDictationWhereHeard();

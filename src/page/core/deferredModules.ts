@@ -6,16 +6,20 @@ const LOG = '[Modules]';
 
 /** The groups and what each one holds, for the log lines. */
 export const DEFERRED_GROUPS = {
-  engines: '引擎模块',
+  later: '引擎与后台模块',
 } as const;
 
 export type DeferredGroup = keyof typeof DEFERRED_GROUPS;
 
 const loaders = new Map<DeferredGroup, () => Promise<unknown>>();
 const loads = new Map<DeferredGroup, Promise<boolean>>();
+const loaded = new Set<DeferredGroup>();
 
+/** Names the loader of a group; a loader named again replaces the earlier one, and the group counts as not loaded. */
 export function registerDeferredModules(group: DeferredGroup, load: () => Promise<unknown>): void {
   loaders.set(group, load);
+  loads.delete(group);
+  loaded.delete(group);
 }
 
 /**
@@ -28,7 +32,10 @@ export function loadDeferredModules(group: DeferredGroup): Promise<boolean> {
   let loading = loads.get(group);
   if (!loading) {
     loading = load().then(
-      () => true,
+      () => {
+        loaded.add(group);
+        return true;
+      },
       (error: unknown) => {
         loads.delete(group);
         console.error(`${LOG} ${DEFERRED_GROUPS[group]}加载失败:`, error);
@@ -38,4 +45,12 @@ export function loadDeferredModules(group: DeferredGroup): Promise<boolean> {
     loads.set(group, loading);
   }
   return loading;
+}
+
+/**
+ * Whether the group's modules are there (or it has none to load). Code that runs at once when they are there
+ * asks this first, so that it waits only while they are still loading.
+ */
+export function deferredModulesLoaded(group: DeferredGroup): boolean {
+  return loaded.has(group) || !loaders.has(group);
 }

@@ -312,8 +312,8 @@ export function backgroundStartSteps(vm: RootThis): StartupStep[] {
   return [
     {
       // Started first and not waited for here: the engines read their tables while the database opens.
-      name: '引擎模块',
-      run: () => loadDeferredModules('engines'),
+      name: '引擎与后台模块',
+      run: () => loadDeferredModules('later'),
       detached: true,
     },
     {
@@ -366,8 +366,8 @@ export function backgroundStartSteps(vm: RootThis): StartupStep[] {
     {
       name: 'AI 中枢',
       run: async () => {
-        // The hub comes with the engines; a failed load has been logged, and the hub is then missing as below.
-        await loadDeferredModules('engines');
+        // The hub comes with the later modules; a failed load has been logged, and the hub is missing as below.
+        await loadDeferredModules('later');
         const Hub = pageWide<unknown>('AICentralHub');
         if (!isClass(Hub)) {
           console.warn('[App] ⚠️ AICentralHub 类未加载，跳过 AI 中枢初始化');

@@ -4,7 +4,7 @@
 import { ElMessage } from 'element-plus';
 import { lookup } from '../globals';
 import { defineScreen, type RootThis } from '../core/rootApi';
-import { loadDeferredModules } from '../core/deferredModules';
+import { deferredModulesLoaded, loadDeferredModules } from '../core/deferredModules';
 import { LatestRunGuard, enrichPrescriptions, findingsOf, type Findings } from '../diagnosis/syndromeAnalysis';
 import { messageOf } from '../../shared/util';
 
@@ -162,7 +162,7 @@ export const RootSyndromeAnalysisMixin = defineScreen<{}, {}, RootSyndromeAnalys
         return;
       }
       // The matcher comes with the engines, which load once the first screen is up.
-      if (!(await loadDeferredModules('engines'))) {
+      if (!deferredModulesLoaded('later') && !(await loadDeferredModules('later'))) {
         ElMessage.error('诊断引擎加载失败，请稍后重试');
         return;
       }
@@ -234,6 +234,8 @@ export const RootSyndromeAnalysisMixin = defineScreen<{}, {}, RootSyndromeAnalys
           console.error('[App] 注入 textProcessor 学习数据失败:', error);
         }
       }
+      // The engine comes with the modules loaded once the first screen is up; a failed load has been logged.
+      if (!deferredModulesLoaded('later')) await loadDeferredModules('later');
       const engine = lookup<{ loadExternalLearningData?: (d: unknown) => unknown; learningPackage?: Record<string, unknown> }>(
         'superAIEngine',
       );

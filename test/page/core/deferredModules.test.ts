@@ -9,18 +9,22 @@ beforeEach(async () => {
 });
 
 describe('a deferred group', () => {
-  it('answers true at once when no entry registered it', async () => {
-    await expect(modules.loadDeferredModules('engines')).resolves.toBe(true);
+  it('counts as loaded, and answers true at once, when no entry registered it', async () => {
+    expect(modules.deferredModulesLoaded('later')).toBe(true);
+    await expect(modules.loadDeferredModules('later')).resolves.toBe(true);
   });
 
   it('loads once for every caller, and a failed load is logged, answers false and is tried again', async () => {
     const load = vi.fn().mockRejectedValueOnce(new Error('chunk missing')).mockResolvedValue({});
-    modules.registerDeferredModules('engines', load);
+    modules.registerDeferredModules('later', load);
+    expect(modules.deferredModulesLoaded('later')).toBe(false);
 
-    await expect(Promise.all([modules.loadDeferredModules('engines'), modules.loadDeferredModules('engines')])).resolves.toEqual([false, false]);
-    expect(console.error).toHaveBeenCalledWith('[Modules] 引擎模块加载失败:', expect.any(Error));
-    await expect(Promise.all([modules.loadDeferredModules('engines'), modules.loadDeferredModules('engines')])).resolves.toEqual([true, true]);
-    await expect(modules.loadDeferredModules('engines')).resolves.toBe(true);
+    await expect(Promise.all([modules.loadDeferredModules('later'), modules.loadDeferredModules('later')])).resolves.toEqual([false, false]);
+    expect(console.error).toHaveBeenCalledWith('[Modules] 引擎与后台模块加载失败:', expect.any(Error));
+    expect(modules.deferredModulesLoaded('later')).toBe(false);
+    await expect(Promise.all([modules.loadDeferredModules('later'), modules.loadDeferredModules('later')])).resolves.toEqual([true, true]);
+    expect(modules.deferredModulesLoaded('later')).toBe(true);
+    await expect(modules.loadDeferredModules('later')).resolves.toBe(true);
     expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -10,7 +10,7 @@
 import { ElMessage } from 'element-plus';
 import { defineScreen, type RootThis } from '../../core/rootApi';
 import { lookup, publish } from '../../globals';
-import { loadDeferredModules } from '../../core/deferredModules';
+import { deferredModulesLoaded, loadDeferredModules } from '../../core/deferredModules';
 import { UNIFIED_ENGINE_GLOBAL, type UnifiedRecommendationEngineApi } from '../../engines/unified/unifiedRecommendationEngine';
 import {
   FALLBACK_ENGINE_LABEL,
@@ -186,7 +186,7 @@ export const DxAIFlowMixin = defineScreen<{}, {}, DxAIFlowMethods>({
         }
 
         // The engines load once the first screen is up; a run asked for before then waits for them.
-        if (!(await settle(loadDeferredModules('engines')))) {
+        if (!deferredModulesLoaded('later') && !(await settle(loadDeferredModules('later')))) {
           ElMessage.error('诊断引擎加载失败，请稍后重试');
           return;
         }

@@ -273,13 +273,13 @@ describe('the engines, which load once the first screen is up', () => {
     serveDataFiles();
     const { vm, busy } = mountDiagnosis();
     vm.aiSymptomsInput = '乏力、气短';
-    registerDeferredModules('engines', () => Promise.reject(new Error('chunk missing')));
+    registerDeferredModules('later', () => Promise.reject(new Error('chunk missing')));
     await vm.runAIDiagnosis();
     expect(texts('error')).toEqual(['诊断引擎加载失败，请稍后重试']);
     expect([vm.aiDiagnosisResult, busy]).toEqual([null, []]);
 
     const loading = deferred();
-    registerDeferredModules('engines', () => loading.promise);
+    registerDeferredModules('later', () => loading.promise);
     const run = vm.runAIDiagnosis();
     await vi.advanceTimersByTimeAsync(10);
     expect([vm.aiDiagnosisResult, busy]).toEqual([null, []]);
