@@ -12,6 +12,7 @@ import { runRootLoad } from './rootLoads';
 import { runStartupSteps, type StartupStep, type StepOutcome } from './startupSteps';
 import { loadPinyinDictionary } from '../utils/pinyinDictionary';
 import { loadDeferredModules } from './deferredModules';
+import { loadMarkupPurifier } from '../ui/markupAllowlist';
 
 export const TITLE_PREFIX = 'Mirquol - 离线版 v';
 /** A window that is hidden paints no frames; the background start then waits no longer than this. */
@@ -314,6 +315,12 @@ export function backgroundStartSteps(vm: RootThis): StartupStep[] {
       // Started first and not waited for here: the engines read their tables while the database opens.
       name: '引擎与后台模块',
       run: () => loadDeferredModules('later'),
+      detached: true,
+    },
+    {
+      // The cleaner of ready-made markup (edited print sheets, conversation replies); a failure is logged there.
+      name: '标记清理库',
+      run: () => loadMarkupPurifier(),
       detached: true,
     },
     {
