@@ -57,9 +57,11 @@ import { installDetailDialogs } from './diagnosis/detailDialogs';
 import { installErrorReporter } from './core/errorReporter';
 import { scheduleLoadHealthCheck } from './ui/loadHealthCheck';
 import { registerDeferredModules } from './core/deferredModules';
+import { nextPaint } from './core/startup';
 
 // Imports are hoisted: the calls below run in the page's boot order once every module has loaded.
-registerDeferredModules('later', () => import('./laterModules'));
+// Fetched only after a painted frame, whoever asks for them first (the warm-up asks as the root mounts).
+registerDeferredModules('later', () => nextPaint().then(() => import('./laterModules')));
 runEarlyBootScripts();
 installDetailDialogs();
 loadDictationWhereHeard();

@@ -72,6 +72,20 @@ function afterPaint(vm: object, fn: () => void): void {
   rt.frames.add(frame);
 }
 
+/** Settles as `afterPaint` runs its function, for a wait that belongs to no root (the modules loaded later). */
+export function nextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      resolve();
+    };
+    setTimeout(once, PAINT_WAIT_LIMIT_MS);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+  });
+}
+
 const bridge = () => lookup<HostBridge>('hostBridge');
 
 /** Placeholder for a page built without the database module: its start finishes at once. */
