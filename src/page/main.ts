@@ -59,8 +59,8 @@ import { scheduleLoadHealthCheck } from './ui/loadHealthCheck';
 import { registerDeferredModules } from './core/deferredModules';
 import { nextPaint } from './core/startup';
 
-// Imports are hoisted: the calls below run in the page's boot order once every module has loaded.
-// Fetched only after a painted frame, whoever asks for them first (the warm-up asks as the root mounts).
+// Imports are hoisted: the calls below run in the page's boot order once every module has loaded. The later
+// modules are fetched only after a painted frame, whoever asks for them first (the warm-up asks at the mount).
 registerDeferredModules('later', () => nextPaint().then(() => import('./laterModules')));
 runEarlyBootScripts();
 installDetailDialogs();

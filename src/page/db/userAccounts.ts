@@ -102,7 +102,10 @@ export async function hashPassword(plain: string): Promise<string> {
   return normalized;
 }
 
-/** Whether a typed password matches a stored hash; a malformed hash never matches. Rejects when the hasher cannot be fetched. */
+/**
+ * Whether a typed password matches a stored hash; a malformed hash never matches. Rejects when the hasher cannot
+ * be fetched, so that a login reports the failure instead of a wrong password.
+ */
 export async function passwordMatchesHash(plain: string, hash: string): Promise<boolean> {
   const bcrypt = await loadHasher();
   try {
