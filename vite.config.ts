@@ -53,10 +53,10 @@ const isKitIndex = (id: string) => id.endsWith('element-plus/es/index.mjs');
 type ModuleInfoOf = (id: string) => { isEntry: boolean; importers: readonly string[] } | null;
 
 /**
- * Libraries that the start needs go into chunks of their own, loaded side by side with the page's code and
- * kept by the browser's cache across updates of the program: the pinyin dictionary, and every other library
- * that the entry imports (the framework, the control kit's components of the start page, the database
- * library, …). A library that only a screen loaded later imports stays with that screen.
+ * Libraries go into chunks of their own, kept by the browser's cache across updates of the program: the
+ * pinyin dictionary, fetched once the first screen is up, and every library that the entry imports (the
+ * framework, the control kit's components of the start page, the database library, …), loaded side by side
+ * with the page's code. A library that only a screen loaded later imports stays with that screen.
  */
 function startChunks() {
   const atStart = new Map<string, boolean>();

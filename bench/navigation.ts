@@ -1,5 +1,5 @@
 // Navigation until the herb box accepts input, against a blank page of the same stack with the same box; and
-// the size of the page's main chunk and of everything the start loads.
+// the size of the script that the start loads before the first screen: the main chunk and every chunk it imports.
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -9,7 +9,7 @@ import { SAMPLES, START_DONE, alternated, median, ms, verdict, type BenchResult 
 import { buildBenchPage, serveFolder } from './benchPage';
 
 export const TARGET_NAVIGATION_RATIO = 1.5;
-export const TARGET_MAIN_CHUNK_KB = 350;
+export const TARGET_START_SCRIPT_KB = 350;
 
 const BOX = 'input[placeholder="请输入拼音或药名搜索"]';
 
@@ -56,17 +56,17 @@ export async function navigationBench(context: BrowserContext, appUrl: string): 
     const ratio = appMs / blankMs;
     const met = ratio <= TARGET_NAVIGATION_RATIO;
     const chunks = startChunks();
-    const chunkMet = chunks.mainKb <= TARGET_MAIN_CHUNK_KB;
+    const scriptMet = chunks.startKb <= TARGET_START_SCRIPT_KB;
     return {
       name: 'Navigation to the herb box accepting input',
       lines: [
         `the application: ${ms(appMs)} | blank Vite + Vue + Element Plus page: ${ms(blankMs)} | ratio ${ratio.toFixed(2)} | target ≤ ${TARGET_NAVIGATION_RATIO}: ${verdict(met)}`,
-        `main chunk ${chunks.main}: ${chunks.mainKb.toFixed(1)} kB gzip | target ≤ ${TARGET_MAIN_CHUNK_KB} kB: ${verdict(chunkMet)}`,
-        `everything the start loads (main chunk and the chunks it imports): ${chunks.startKb.toFixed(1)} kB gzip of script, ${chunks.cssKb.toFixed(1)} kB gzip of styles`,
+        `script the start loads (main chunk and the chunks it imports): ${chunks.startKb.toFixed(1)} kB gzip | target ≤ ${TARGET_START_SCRIPT_KB} kB: ${verdict(scriptMet)}`,
+        `of which the main chunk ${chunks.main}: ${chunks.mainKb.toFixed(1)} kB gzip; styles the start loads: ${chunks.cssKb.toFixed(1)} kB gzip`,
       ],
       targets: [
         { label: `navigation ≤ ${TARGET_NAVIGATION_RATIO}× the blank page`, met },
-        { label: `main chunk ≤ ${TARGET_MAIN_CHUNK_KB} kB gzip`, met: chunkMet },
+        { label: `script at start ≤ ${TARGET_START_SCRIPT_KB} kB gzip`, met: scriptMet },
       ],
     };
   } finally {

@@ -1,5 +1,6 @@
 // `npm run bench`: what the doctor waits for, timed in Chromium on the real page of the real build, each figure
-// beside its anchor from the same run. Not part of `npm test`.
+// beside its anchor from the same run. Not part of `npm test`. `npm run bench -- --start` builds and runs only the
+// start: the script the start loads and the navigation to the herb box.
 import fs from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
@@ -36,6 +37,23 @@ async function seedLibraries(page: Page): Promise<void> {
   await storeRecords(page, 'decoction', herbRecords('decoction'));
 }
 
+/** Stores the libraries and visits of a working day and starts the page again, so that it loads them. */
+async function storeWorkingDayData(page: Page): Promise<void> {
+  console.log(`\n(storing ${HERBS_PER_STORE} granules, ${HERBS_PER_STORE} decoction pieces and ${HERBS_PER_STORE} visit records)`);
+  await seedLibraries(page);
+  await storeRecords(page, 'record', visitRecords('visit'));
+  console.log(`(storing ${LIBRARY_ENTRIES} prescription library entries)`);
+  await storeRecords(page, 'prescription', libraryEntries());
+  await untilStarted(page, () => page.reload());
+}
+
+const START_ONLY = process.argv.includes('--start');
+
+function printTargets(results: readonly BenchResult[]): void {
+  console.log('\n== Targets');
+  for (const result of results) for (const target of result.targets) console.log(`   ${verdict(target.met).padEnd(8)} ${target.label}`);
+}
+
 async function main(): Promise<void> {
   const build = spawnSync('npm', ['run', 'build'], { cwd: APP_ROOT, stdio: 'inherit' });
   if (build.status !== 0) process.exit(1);
@@ -52,6 +70,12 @@ async function main(): Promise<void> {
     const page = context.pages()[0] ?? (await context.newPage());
     await installPageHelpers(page);
     await untilStarted(page, () => openPage(context, host.appUrl));
+    if (START_ONLY) {
+      await storeWorkingDayData(page);
+      await run(() => navigationBench(context, host.appUrl));
+      printTargets(results);
+      return;
+    }
 
     await run(() => databaseBulkAddBench(page));
     await run(() => aiEnginesBench(page));
@@ -62,13 +86,7 @@ async function main(): Promise<void> {
     await run(() => purchaseSaveBench(page));
     await run(() => supplyNoteReadingBench(context, page));
 
-    console.log(`\n(storing ${HERBS_PER_STORE} granules, ${HERBS_PER_STORE} decoction pieces and ${HERBS_PER_STORE} visit records)`);
-    await seedLibraries(page);
-    await storeRecords(page, 'record', visitRecords('visit'));
-    console.log(`(storing ${LIBRARY_ENTRIES} prescription library entries)`);
-    await storeRecords(page, 'prescription', libraryEntries());
-    // Start again, so that the page loads the libraries as it does on a working day.
-    await untilStarted(page, () => page.reload());
+    await storeWorkingDayData(page);
 
     await run(() => keystrokeBench(page));
     await run(() => pickerOpenBench(page));
@@ -83,8 +101,7 @@ async function main(): Promise<void> {
     await run(() => classicalSearchBench(page));
     await run(() => classicsReaderBench(page));
 
-    console.log('\n== Targets');
-    for (const result of results) for (const target of result.targets) console.log(`   ${verdict(target.met).padEnd(8)} ${target.label}`);
+    printTargets(results);
   } finally {
     await context.close();
     await host.stop();

@@ -1,7 +1,8 @@
 // Page entry, in the page's fixed load order: the bridge first so that every later module finds it; the
 // timestamp tools; the embedded data; the data store with the module loader, the start-up diagnostics and the
-// error boundary; the medical engines; the log manager, the error handler and the global utilities; the
-// screen mixins; last the root, which looks the mixins and the error boundary up by their page-wide names.
+// error boundary; the medical engines that the start uses; the log manager, the error handler and the global
+// utilities; the screen mixins; last the root, which looks the mixins and the error boundary up by their
+// page-wide names. The modules the first screen does not use load once it is up (laterModules.ts).
 import './bridge/install';
 import '../../styles/app.css';
 import './db/timestampManager';
@@ -36,30 +37,13 @@ import './prescribing/dosageCalculator';
 import './medical/herbAliases';
 import './supervision/combinationSafety';
 import './supervision/remarkFormatter';
-import './purchases/invoiceTemplates';
-import './engines/unified/diagnosisEngines';
 import './ai/learningStorage';
 import './formulas/aiFormulaLibrary';
-import './engines/formulaRecognition/smartTcmEngine';
-import './engines/superAI/symptomDiagnosisTable';
-import './engines/superAI/daroSavrel';
-import './engines/superAI/superAIEngine';
-import './engines/smartMedical/smartMedicalPlugin';
-import './ai/aiCentralHub';
-import './ai/aiBridge';
 import './engines/unified/unifiedRecommendationEngine';
-import './diagnosis/diagnosisReference';
 import { loadDictationWhereHeard } from './purchases/dictationLoading';
 import './data/formulaLibraryRecords';
-import './classical';
 import './core/logManager';
 import './ui/errorHandler';
-import './data/cacheManager';
-import './data/dataPreloader';
-import './search/searchCore';
-import './search/searchAccelerator';
-import './search/searchEngine';
-import './core/performanceEngine';
 import './utils/globalUtils';
 import './search/tfidfEngine';
 import './search/experienceIndex';
@@ -72,8 +56,12 @@ import { checkScreenModules, runEarlyBootScripts } from './core/bootScripts';
 import { installDetailDialogs } from './diagnosis/detailDialogs';
 import { installErrorReporter } from './core/errorReporter';
 import { scheduleLoadHealthCheck } from './ui/loadHealthCheck';
+import { registerDeferredModules } from './core/deferredModules';
+import { nextPaint } from './core/startup';
 
-// Imports are hoisted: the calls below run in the page's boot order once every module has loaded.
+// Imports are hoisted: the calls below run in the page's boot order once every module has loaded. The later
+// modules are fetched only after a painted frame, whoever asks for them first (the warm-up asks at the mount).
+registerDeferredModules('later', () => nextPaint().then(() => import('./laterModules')));
 runEarlyBootScripts();
 installDetailDialogs();
 loadDictationWhereHeard();

@@ -5,6 +5,7 @@
 // reply. Texts of the builders, the tables and the knowledge bridge are escaped here; the only markup of a
 // reply is the formatter's, the classical annotation's and the experience answer's highlights.
 import { lookup } from '../globals';
+import { deferredModulesLoaded, loadDeferredModules } from '../core/deferredModules';
 import { buildTCMSymptomAnswer, buildTCMTreatmentAnswer, type ConditionAnswerRoot, type SmartMedicalTables } from './conditionAnswers';
 import { buildHerbAnswerFromHerbalManager, buildTCMFormulaAnswer, type RemedyAnswerRoot } from './remedyAnswers';
 import { loadLocalAnswerTables } from './localAnswerTables';
@@ -122,6 +123,8 @@ const escaped = (answer: string | null): string | null => (answer ? escapeHtml(a
 
 /** Steps 1 to 9: the answer text as markup-safe text (builder texts escaped), never empty. */
 async function answerText(root: QuestionAnswerRoot, question: string, lower: string, currentDiagnoses: string): Promise<string> {
+  // The engine loads once the first screen is up; a failed load has been logged, and the answer does without it.
+  if (!deferredModulesLoaded('later')) await loadDeferredModules('later');
   const smart = lookup<SmartMedicalTables>(SMART_MEDICAL_GLOBAL) ?? null;
 
   const treatmentTarget = phraseTarget(lower, TREATMENT_PHRASES, true);

@@ -11,7 +11,7 @@ import {
   type OpReply,
 } from '../../shared/bridgeContract';
 import type { BridgeTransport } from './transport';
-import { loadPinyinConverter, type PinyinConverter } from './pinyinConverter';
+import { createPinyinConverter, type PinyinConverter } from './pinyinConverter';
 import { hostFileOperations, type HostFileOperations } from './hostFiles';
 import { successOf } from './answers';
 import { entryHead, type SnapshotBody } from './mirrorSnapshot';
@@ -158,7 +158,7 @@ export function createHostBridge(config: HostPageConfig, transport: BridgeTransp
     rootPath: config.rootPath,
     dataPath: config.dataPath,
     buildInfo: config.buildInfo,
-    pinyin: loadPinyinConverter(),
+    pinyin: createPinyinConverter(),
     getDBName: () => PAGE_DB_NAME,
     writeText: copyToClipboard,
     onUpdateStatus: (listener: (payload: Json) => void) => transport.listen('update-status', listener),

@@ -11,6 +11,9 @@ import type { RootThis } from './rootApi';
 import { databaseGate } from './pageLoads';
 import { runRootLoad } from './rootLoads';
 import { runStartupSteps, type StartupStep, type StepOutcome } from './startupSteps';
+import { loadPinyinDictionary } from '../utils/pinyinDictionary';
+import { loadDeferredModules } from './deferredModules';
+import { loadMarkupPurifier } from '../ui/markupAllowlist';
 
 export const TITLE_PREFIX = 'Mirquol - 离线版 v';
 /** A window that is hidden paints no frames; the background start then waits no longer than this. */
@@ -68,6 +71,20 @@ function afterPaint(vm: object, fn: () => void): void {
     later(vm, 0, once);
   });
   rt.frames.add(frame);
+}
+
+/** Settles as `afterPaint` runs its function, for a wait that belongs to no root (the modules loaded later). */
+export function nextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      resolve();
+    };
+    setTimeout(once, PAINT_WAIT_LIMIT_MS);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
+  });
 }
 
 const bridge = () => lookup<HostBridge>(BRIDGE_GLOBAL);
@@ -310,6 +327,26 @@ export function backgroundStartSteps(vm: RootThis): StartupStep[] {
   });
   return [
     {
+      // Started first and not waited for here: the engines read their tables while the database opens.
+      name: '引擎与后台模块',
+      run: () => loadDeferredModules('later'),
+      detached: true,
+    },
+    {
+      // The cleaner of ready-made markup (edited print sheets, conversation replies); a failure is logged there.
+      name: '标记清理库',
+      run: () => loadMarkupPurifier(),
+      detached: true,
+    },
+    {
+      // Fetched only now, so that it does not hold up the first screen; before the database opens, so that
+      // every list loaded from the stores gets its initials from it.
+      name: '拼音字典',
+      run: () => loadPinyinDictionary(),
+      failure: '拼音字典加载失败，拼音首字母暂按内置字表计算:',
+      level: 'error',
+    },
+    {
       name: '日志管理器',
       when: () => !!pageWide<{ init?: unknown }>('logManager'),
       run: async () => {
@@ -351,6 +388,8 @@ export function backgroundStartSteps(vm: RootThis): StartupStep[] {
     {
       name: 'AI 中枢',
       run: async () => {
+        // The hub comes with the later modules; a failed load has been logged, and the hub is missing as below.
+        await loadDeferredModules('later');
         const Hub = pageWide<unknown>('AICentralHub');
         if (!isClass(Hub)) {
           console.warn('[App] ⚠️ AICentralHub 类未加载，跳过 AI 中枢初始化');

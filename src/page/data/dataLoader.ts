@@ -1,14 +1,9 @@
 // The shared loader of the shipped data files, asked by data type. It keeps what it read in memory and a
 // loaded flag per type, and answers the syndrome table and the engines' knowledge tables from the page without
-// reading anything.
-import smartMedicalKnowledge from '../../../data/smartMedicalKnowledge.json';
-import commonDiseases from '../../../data/commonDiseases.json';
-import prescriptionDescriptions from '../../../data/prescriptionDescriptions.json';
-import symptomDiagnosisDatabase from '../../../data/symptom_diagnosis_database.json';
-import superAiRuleTables from '../../../data/super_ai_rule_tables.json';
-import superAiVocabularies from '../../../data/super_ai_vocabularies.json';
+// reading any file (the knowledge tables come with the engines' code, fetched when first asked for).
 import { lookup, publish } from '../globals';
 import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
+import { isBundled, type BundledDataType } from './bundledTypes';
 import type { HostBridge } from '../bridge/hostBridge';
 import { SYNDROME_TABLE_GLOBAL, symptomDiagnosisData, type SyndromeTable } from './embeddedData';
 import { messageOf } from '../../shared/util';
@@ -62,28 +57,6 @@ export const CLASSICAL_PRESCRIPTIONS_DATA_TYPE = 'classicalPrescriptions';
 export const CLASSICAL_FORMULAS_DATA_TYPE = 'classical_formulas';
 
 const LOG = '[嵌入式数据]';
-
-/**
- * Knowledge tables that engines hold from the moment they are built: they travel with the page, so an engine
- * made while the page loads has them before any file could be read.
- */
-const BUNDLED_DATA = {
-  smartMedicalKnowledge,
-  commonDiseases,
-  prescriptionDescriptions,
-  symptom_diagnosis_database: symptomDiagnosisDatabase,
-  super_ai_rule_tables: superAiRuleTables,
-  super_ai_vocabularies: superAiVocabularies,
-} as const;
-
-export type BundledDataType = keyof typeof BUNDLED_DATA;
-
-const isBundled = (type: string): type is BundledDataType => Object.prototype.hasOwnProperty.call(BUNDLED_DATA, type);
-
-/** A bundled table as shipped, for an engine that builds its tables at construction; the caller reads it only. */
-export function bundledData(type: BundledDataType): unknown {
-  return BUNDLED_DATA[type];
-}
 
 /** The host's data folder when the bridge names one, else the page's own `data` folder. */
 export function dataFilePath(type: string): string {
@@ -162,10 +135,20 @@ export class EmbeddedDataLoader {
     }
     if (!this.status.has(type)) this.status.set(type, false);
     if (type === SYNDROME_DATA_TYPE) return this.settle(type, this.symptomDiagnosisData);
-    if (isBundled(type)) return this.settle(type, BUNDLED_DATA[type]);
+    if (isBundled(type)) return this.settleBundled(type);
 
     // Reads in flight are not shared: each caller that misses the cache reads the file itself.
     return this.readAndSettle(type);
+  }
+
+  private async settleBundled(type: BundledDataType): Promise<unknown> {
+    let data: unknown = null;
+    try {
+      data = (await import('./bundledTables')).bundledData(type);
+    } catch (error) {
+      console.warn(`${LOG} 加载 ${type} 失败，使用空数据：`, messageOf(error));
+    }
+    return this.settle(type, data);
   }
 
   private async readAndSettle(type: string): Promise<unknown> {

@@ -2,7 +2,6 @@
 // hold the records of several doctors. The operations take the database as their last argument and fall back
 // to the page database `localDB`; `installUserAccountOperations` hangs them on a
 // database object as its own members.
-import bcrypt from 'bcryptjs';
 import { localDB } from './localDatabase';
 import type { UserAccount, UserRole, UserStatus } from '../../shared/records';
 import { STORES } from './stores';
@@ -69,6 +68,25 @@ export async function readAccountSetting(name: AccountSettingName, db?: AccountD
 // ---------------------------------------------------------------------------------------------------------
 // Password hashes
 
+type Hasher = (typeof import('bcryptjs'))['default'];
+
+let hasher: Promise<Hasher> | null = null;
+
+/**
+ * The hasher, fetched with the first password that is hashed or checked, since the start page needs none. A
+ * failed fetch is logged and rejects, so the caller reports it; the next password tries again.
+ */
+function loadHasher(): Promise<Hasher> {
+  hasher ??= import('bcryptjs').then(
+    (library) => library.default,
+    (error: unknown) => {
+      hasher = null;
+      console.error(`${LOG} 密码加密模块加载失败:`, error);
+      throw new Error('密码加密模块加载失败，请重试');
+    },
+  );
+  return hasher;
+}
 
 /**
  * Hashes a password with cost 10 in the "$2a$" form that older records carry. The library writes "$2b$"
@@ -76,6 +94,7 @@ export async function readAccountSetting(name: AccountSettingName, db?: AccountD
  */
 export async function hashPassword(plain: string): Promise<string> {
   if (typeof plain !== 'string' || plain === '') throw new Error('密码不能为空');
+  const bcrypt = await loadHasher();
   const salt = await bcrypt.genSalt(BCRYPT_COST);
   const hash = await bcrypt.hash(plain, `$2a$${salt.slice(4)}`);
   const normalized = hash.startsWith('$2a$') ? hash : `$2a$${hash.slice(4)}`;
@@ -83,8 +102,12 @@ export async function hashPassword(plain: string): Promise<string> {
   return normalized;
 }
 
-/** Whether a typed password matches a stored hash; a malformed hash never matches. */
+/**
+ * Whether a typed password matches a stored hash; a malformed hash never matches. Rejects when the hasher cannot
+ * be fetched, so that a login reports the failure instead of a wrong password.
+ */
 export async function passwordMatchesHash(plain: string, hash: string): Promise<boolean> {
+  const bcrypt = await loadHasher();
   try {
     return await bcrypt.compare(String(plain), hash);
   } catch (error) {

@@ -1,7 +1,7 @@
 // A thirteen-store database on the indexed-store wrapper, with collection classes for visit records and
-// patients. It stands beside the page database and opens on first use only; every screen works on the page
-// database.
-import Dexie, { type DexieOptions, type IndexableType, type Table } from 'dexie';
+// patients. It stands beside the page database and opens on first use only, which is also when the wrapper
+// library is fetched; every screen works on the page database.
+import type { Dexie, DexieOptions, IndexableType, Table } from 'dexie';
 import { publish } from '../globals';
 import { DB_NAME } from './stores';
 import { messageOf } from '../../shared/util';
@@ -40,6 +40,16 @@ export interface WrappedExport {
 
 const isoNow = () => new Date().toISOString();
 
+/** The wrapper library, fetched with the first opening; a failed fetch is logged and rejects the opening. */
+async function loadWrapper(): Promise<typeof Dexie> {
+  try {
+    return (await import('dexie')).default;
+  } catch (error) {
+    console.error(`${LOG} 数据库组件加载失败:`, error);
+    throw new Error('数据库组件加载失败，请重试', { cause: error });
+  }
+}
+
 export interface WrappedDBOptions {
   name?: string;
   dexie?: DexieOptions;
@@ -59,9 +69,11 @@ export class WrappedDB {
   init(): Promise<Dexie> {
     if (this.db) return Promise.resolve(this.db);
     this.opening ??= (async () => {
-      const db = new Dexie(this.name, this.dexieOptions);
-      db.version(1).stores(WRAPPED_SCHEMA);
+      let db: Dexie;
       try {
+        const Wrapper = await loadWrapper();
+        db = new Wrapper(this.name, this.dexieOptions);
+        db.version(1).stores(WRAPPED_SCHEMA);
         await db.open();
       } catch (error) {
         this.opening = null;

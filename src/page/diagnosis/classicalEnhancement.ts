@@ -3,6 +3,7 @@
 // before a local answer, and the block of classical citations in the report. Without the processor (or the
 // operation) the symptoms pass unchanged and the annotation and citations are empty.
 import { lookup } from '../globals';
+import { deferredModulesLoaded, loadDeferredModules } from '../core/deferredModules';
 import { defaultClassicalSettings, type ClassicalSettings } from '../core/userCenterStore';
 import { escapeHtml, isRecord, messageOf } from '../../shared/util';
 
@@ -29,6 +30,8 @@ export function getClassicalSettings(userCenterData: unknown): ClassicalSettings
 
 /** The processor, initialised first when it is not yet; null when the page has none. */
 export async function ensureClassicalProcessor(): Promise<ClassicalProcessorLike | null> {
+  // The processor loads once the first screen is up; a failed load has been logged, and there is none then.
+  if (!deferredModulesLoaded('later')) await loadDeferredModules('later');
   const processor = lookup<ClassicalProcessorLike>(CLASSICAL_PROCESSOR_GLOBAL);
   if (!processor) return null;
   if (!processor.initialized && typeof processor.init === 'function') await processor.init();

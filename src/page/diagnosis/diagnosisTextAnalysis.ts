@@ -3,6 +3,7 @@
 // that shows what was found. The same text is analysed once in a row; a failed analysis forgets the text, so the
 // next click tries again.
 import { lookup } from '../globals';
+import { deferredModulesLoaded, loadDeferredModules } from '../core/deferredModules';
 import { generateDBDiagnosisHTML, generateDiagnosisRecommendationHTML, type DatabaseMatch, type SmartAnalysis } from './analysisDialogContent';
 import { isRecord, messageOf } from '../../shared/util';
 
@@ -73,8 +74,10 @@ interface SmartMedicalLike {
   analyzeDiagnosis?(text: string): unknown;
 }
 
-/** The smart engine's answer when it found syndromes; null otherwise. */
+/** The smart engine's answer when it found syndromes; null otherwise. Rejects when the engine could not be loaded. */
 async function smartAnalysis(text: string): Promise<SmartAnalysis | null> {
+  // The engine loads once the first screen is up; an analysis asked for before then waits for it.
+  if (!deferredModulesLoaded('later') && !(await loadDeferredModules('later'))) throw new Error('智能医疗引擎加载失败，请稍后重试');
   const engine = lookup<SmartMedicalLike>(SMART_MEDICAL_GLOBAL);
   if (typeof engine?.analyzeDiagnosis !== 'function') return null;
   const answer: unknown = await engine.analyzeDiagnosis(text);

@@ -7,6 +7,7 @@ import { callIfPresent, lookup } from '../globals';
 import { isRecord, messageOf } from '../../shared/util';
 import { defineScreen, type NoMembers } from '../core/rootApi';
 import { runOptionalLoad } from '../core/rootLoads';
+import { deferredModulesLoaded, loadDeferredModules } from '../core/deferredModules';
 import { localDB } from '../db/localDatabase';
 import { adoptStoredFields, rememberStoredSetting, saveChangedSetting } from '../db/settingsSaving';
 import { plainCopy } from '../utils/plainCopy';
@@ -125,6 +126,8 @@ export const PersonalCenterMixin = defineScreen<PersonalCenterData, NoMembers, P
       } catch (error) {
         console.warn('[UserCenter] 读取修复建议失败:', messageOf(error));
       }
+      // The text processor loads once the first screen is up; a failed load has been logged.
+      if (!deferredModulesLoaded('later')) await loadDeferredModules('later');
       this.applyClassicalSettings();
       void Promise.resolve(this.loadClassicalData()).catch(() => undefined);
       // Shared with the health check that the menu's "智能修复" starts at the same time; the check comes with the

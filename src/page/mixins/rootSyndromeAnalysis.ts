@@ -4,6 +4,7 @@
 import { ElMessage } from 'element-plus';
 import { lookup } from '../globals';
 import { defineScreen, type NoMembers, type RootThis } from '../core/rootApi';
+import { deferredModulesLoaded, loadDeferredModules } from '../core/deferredModules';
 import { LatestRunGuard, enrichPrescriptions, findingsOf, type Findings } from '../diagnosis/syndromeAnalysis';
 import { messageOf } from '../../shared/util';
 
@@ -160,6 +161,11 @@ export const RootSyndromeAnalysisMixin = defineScreen<NoMembers, NoMembers, Root
         ElMessage.warning('请先选择临床表现症状');
         return;
       }
+      // The matcher comes with the engines, which load once the first screen is up.
+      if (!deferredModulesLoaded('later') && !(await loadDeferredModules('later'))) {
+        ElMessage.error('诊断引擎加载失败，请稍后重试');
+        return;
+      }
       const matcher = matcherOf();
       if (!matcher || typeof matcher.matchWithLLM !== 'function') {
         ElMessage.error('AI症候匹配器未加载');
@@ -228,6 +234,8 @@ export const RootSyndromeAnalysisMixin = defineScreen<NoMembers, NoMembers, Root
           console.error('[App] 注入 textProcessor 学习数据失败:', error);
         }
       }
+      // The engine comes with the modules loaded once the first screen is up; a failed load has been logged.
+      if (!deferredModulesLoaded('later')) await loadDeferredModules('later');
       const engine = lookup<{ loadExternalLearningData?: (d: unknown) => unknown; learningPackage?: Record<string, unknown> }>(
         'superAIEngine',
       );

@@ -1,8 +1,9 @@
 // Markup shown ready-made (an edited print sheet, a reply of the AI conversation) passes an allowlist of
 // elements and attributes. DOMPurify does the work where it runs correctly; an allowlist walk of our own always
 // follows it, so the guarantee does not rest on one library (and holds in page emulations in which DOMPurify
-// cannot read node names).
-import DOMPurify from 'dompurify';
+// cannot read node names). The first screen shows no such markup, so DOMPurify is fetched once it is up; markup
+// cleaned before then passes the walk alone.
+import type DOMPurifyLibrary from 'dompurify';
 
 export interface MarkupPolicy {
   /** the elements kept; other elements are unwrapped (their text stays) */
@@ -28,7 +29,29 @@ const UNSAFE_STYLE = /url\s*\(|image-set\s*\(|expression\s*\(|javascript:|vbscri
 
 const VOID_TAGS = new Set(['br', 'hr']);
 
-type Purifier = ReturnType<typeof DOMPurify>;
+type Purifier = ReturnType<typeof DOMPurifyLibrary>;
+
+let library: typeof DOMPurifyLibrary | null = null;
+let loading: Promise<boolean> | null = null;
+
+/**
+ * Fetches DOMPurify once; the background start asks for it, so that it is there before any markup is shown.
+ * False when it cannot be fetched (logged; the walk alone then cleans), and a later call tries again.
+ */
+export function loadMarkupPurifier(): Promise<boolean> {
+  loading ??= import('dompurify').then(
+    (module) => {
+      library = module.default;
+      return true;
+    },
+    (error: unknown) => {
+      loading = null;
+      console.warn('[Markup] DOMPurify 加载失败，改用内置白名单清理:', error);
+      return false;
+    },
+  );
+  return loading;
+}
 
 /** A sanitizer for one policy: the markup with only the allowlist left. */
 export function createMarkupSanitizer(policy: MarkupPolicy): (html: unknown) => string {
@@ -49,13 +72,25 @@ export function createMarkupSanitizer(policy: MarkupPolicy): (html: unknown) => 
   };
 
   let purifier: Purifier | null | undefined;
-  /** A DOMPurify instance of our own, with the attribute rules; null where it does not sanitise correctly. */
+  let toldNotLoaded = false;
+  /**
+   * A DOMPurify instance of our own, with the attribute rules; null where it does not sanitise correctly, and
+   * while the library has not been fetched yet (asked for here, and said once).
+   */
   const getPurifier = (): Purifier | null => {
     if (purifier !== undefined) return purifier;
+    if (typeof window !== 'undefined' && !library) {
+      void loadMarkupPurifier();
+      if (!toldNotLoaded) {
+        toldNotLoaded = true;
+        console.warn(`${policy.logPrefix} DOMPurify 尚未加载，暂用内置白名单清理`);
+      }
+      return null;
+    }
     purifier = null;
     try {
-      if (typeof window === 'undefined') return null;
-      const instance = DOMPurify(window);
+      if (typeof window === 'undefined' || !library) return null;
+      const instance = library(window);
       if (!instance.isSupported) return null;
       instance.addHook('uponSanitizeAttribute', (_node, data) => {
         if (!attributeAllowed(data.attrName, String(data.attrValue ?? ''))) data.keepAttr = false;

@@ -1,8 +1,9 @@
 // Functions and tables that every screen and engine shares: value normalisers, the non-drug check of herb
 // names, usage instructions per herb mode, the counting unit of a herb and the pinyin initials of a text.
 // Everything is gathered in `AppGlobalUtils` and each function is also page-wide under its own name.
-import { pinyin } from 'pinyin-pro';
 import { lookup, publish } from '../globals';
+import { simplePinyinConvert } from '../search/pinyinInitials';
+import { loadedPinyin } from './pinyinDictionary';
 import herbNameData from '../../../data/herbNames.json';
 
 // ---------------------------------------------------------------------------------------------------------
@@ -278,6 +279,8 @@ export function getFirstLetters(text: unknown): string {
   if (!source) return '';
   const cached = pinyinCache.get(source);
   if (cached !== undefined) return cached;
+  const pinyin = loadedPinyin();
+  if (!pinyin) return initialsBeforeDictionary(source);
 
   // The array form is several times quicker than the per-character records and gives the same letters:
   // one initial per Chinese character, other runs kept as they are, then everything but letters and digits dropped.
@@ -287,6 +290,20 @@ export function getFirstLetters(text: unknown): string {
     .toLowerCase();
   pinyinCache.set(source, initials);
   return initials;
+}
+
+let toldDictionaryMissing = false;
+
+/**
+ * Initials asked for before the dictionary has loaded (the start waits for it before any list loads): the
+ * built-in table of common characters answers, nothing is cached, and the log says so once.
+ */
+function initialsBeforeDictionary(source: string): string {
+  if (!toldDictionaryMissing) {
+    toldDictionaryMissing = true;
+    console.warn('[Pinyin] 拼音字典尚未加载，首字母暂按内置字表计算');
+  }
+  return simplePinyinConvert(source);
 }
 
 export function clearPinyinCache(): void {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEmbeddedDataLoader, dataFilePath, EmbeddedData, readDataSet } from '../../../src/page/data/dataLoader';
 import { symptomDiagnosisData } from '../../../src/page/data/embeddedData';
+import { bundledData } from '../../../src/page/data/bundledTables';
+import { BUNDLED_DATA_TYPES } from '../../../src/page/data/bundledTypes';
 import { lookup, publish } from '../../../src/page/globals';
 import { BRIDGE_GLOBAL } from '../../../src/page/bridge/bridgeGlobal';
 
@@ -74,6 +76,14 @@ describe('embedded data loader', () => {
     expect(loader.getLoadStatus().symptomDiagnosis).toBe(false);
     expect(await loader.getData('symptomDiagnosis')).toBe(symptomDiagnosisData);
     expect(loader.getLoadStatus().symptomDiagnosis).toBe(true);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(xhrPaths).toEqual([]);
+  });
+
+  it("answers each of the engines' bundled tables as shipped, without any request", async () => {
+    const loader = createEmbeddedDataLoader();
+    for (const type of BUNDLED_DATA_TYPES) expect(await loader.getData(type)).toBe(bundledData(type));
+    expect(bundledData('commonDiseases')).toHaveProperty('commonDiseases');
     expect(fetchMock).not.toHaveBeenCalled();
     expect(xhrPaths).toEqual([]);
   });

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ACCOUNT_SETTING_DEFAULTS,
   REMEMBERED_LOGIN_KEY,
@@ -106,6 +106,29 @@ describe('login', () => {
     expect(await passwordMatchesHash('plain-pass', upgraded)).toBe(true);
     // The old plain text no longer works as a stored value: only the hash test remains.
     expect(await validateUser('doctor', upgraded, db)).toBeNull();
+  });
+});
+
+describe('the hasher, fetched with the first password', () => {
+  it('rejects a login with the reason when it cannot be fetched, never calling the password wrong, and is fetched again next time', async () => {
+    await addUser();
+    const real = await vi.importActual<typeof import('bcryptjs')>('bcryptjs');
+    let fetches = 0;
+    vi.doMock('bcryptjs', () => {
+      fetches += 1;
+      if (fetches === 1) throw new Error('chunk missing');
+      return real;
+    });
+    vi.resetModules();
+    try {
+      const fresh = await import('../../../src/page/db/userAccounts');
+      await expect(fresh.checkLogin('doctor', PASSWORD, db)).rejects.toThrow('密码加密模块加载失败');
+      expect(console.error).toHaveBeenCalledWith('[DB] 密码加密模块加载失败:', expect.any(Error));
+      expect(await fresh.checkLogin('doctor', PASSWORD, db)).toMatchObject({ ok: true });
+    } finally {
+      vi.doUnmock('bcryptjs');
+      vi.resetModules();
+    }
   });
 });
 

@@ -22,6 +22,28 @@ describe('WrappedDB', () => {
     expect(Object.values(exported.data).every((rows) => rows.length === 0)).toBe(true);
   });
 
+  it('says so when the wrapper library cannot be fetched at the first use, and fetches it at the next', async () => {
+    const real = await vi.importActual<typeof import('dexie')>('dexie');
+    let fetches = 0;
+    vi.doMock('dexie', () => {
+      fetches += 1;
+      if (fetches === 1) throw new Error('chunk missing');
+      return real;
+    });
+    vi.resetModules();
+    try {
+      const { WrappedDB: FreshWrappedDB } = await import('../../../src/page/db/wrappedDb');
+      const fresh = new FreshWrappedDB({ name: freshName('wrapped') });
+      await expect(fresh.count('herbal')).rejects.toThrow('数据库组件加载失败，请重试');
+      expect(console.error).toHaveBeenCalledWith('[WrappedDB] 数据库组件加载失败:', expect.any(Error));
+      expect(await fresh.count('herbal')).toBe(0);
+      fresh.close();
+    } finally {
+      vi.doUnmock('dexie');
+      vi.resetModules();
+    }
+  });
+
   it('round-trips entries with their times, refuses a second add of a key, and looks them up by index', async () => {
     await db.add('herbal', { id: 'h1', herbal_name: '当归', pinyin: 'DG', userId: 'u1', createTime: '2020-01-01T00:00:00.000Z' });
     await db.add('herbal', { id: 'h2', herbal_name: '党参', pinyin: 'ds', userId: 'u2' });

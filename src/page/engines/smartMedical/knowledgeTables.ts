@@ -2,7 +2,7 @@
 // abbreviations, formula compositions, efficacy classes, syndromes, common diseases, dose references, cautions
 // and the words that are not herb names. The tables are ordered maps: matching and ranking take candidates in
 // table order, so the row order of the files is part of the data. Everything here is frozen; readers share it.
-import { bundledData } from '../../data/dataLoader';
+import { bundledData } from '../../data/bundledTables';
 import { deepFreeze } from '../../../shared/util';
 export { listOf, rowOf, textOf, textsOf } from '../../model/tableAccess';
 

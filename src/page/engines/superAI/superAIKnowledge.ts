@@ -1,7 +1,8 @@
 // What the super AI engine knows: its symptom, diagnosis and formula lists, where they come from (the embedded
 // symptom-diagnosis table at once, the core syndrome file and the classical formula file once read), the merge
 // of the two diagnosis sources, the knowledge graph over them, and the fixed vocabularies of the screens.
-import { bundledData, dataFilePath } from '../../data/dataLoader';
+import { dataFilePath } from '../../data/dataLoader';
+import { bundledData } from '../../data/bundledTables';
 import { deepFreeze, isRecord } from '../../../shared/util';
 import { textsOf as texts } from '../../model/tableAccess';
 import type { SymptomDiagnosisTable } from './symptomDiagnosisTable';

@@ -1,5 +1,5 @@
 // The fixed keyword tables of the super AI engine's rule analyses, as shipped in data/.
-import { bundledData } from '../../data/dataLoader';
+import { bundledData } from '../../data/bundledTables';
 import { deepFreeze } from '../../../shared/util';
 
 type Words = readonly string[];

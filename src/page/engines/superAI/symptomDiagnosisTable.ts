@@ -1,7 +1,7 @@
 // The symptom-diagnosis table: 20 syndromes with their core symptoms, treatment principle and linked formulas,
 // the knowledge that the super AI engine has from its construction on, before its data files are loaded. Tongue
 // and pulse findings stand among the symptoms; the rows have no other lists.
-import { bundledData } from '../../data/dataLoader';
+import { bundledData } from '../../data/bundledTables';
 import { publish } from '../../globals';
 import type { SyndromeRow, SyndromeTable } from '../../data/embeddedData';
 import { deepFreeze } from '../../../shared/util';

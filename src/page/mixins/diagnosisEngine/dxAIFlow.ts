@@ -12,6 +12,7 @@ import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi'
 import { lookup } from '../../globals';
 import { BRIDGE_GLOBAL } from '../../bridge/bridgeGlobal';
 import type { HostBridge } from '../../bridge/hostBridge';
+import { deferredModulesLoaded, loadDeferredModules } from '../../core/deferredModules';
 import { UNIFIED_ENGINE_GLOBAL, type UnifiedRecommendationEngineApi } from '../../engines/unified/unifiedRecommendationEngine';
 import { FALLBACK_ENGINE_LABEL, diagnosisName, extractRecommendedFormulas, resultFromFallback, resultFromUnified, type DiagnosisResult } from '../../diagnosis/diagnosisResult';
 import { addNewWords, clinicalNames, gatherSymptoms, integratedCasePrompt, isDeepQuestion } from '../../diagnosis/diagnosisRun';
@@ -175,6 +176,12 @@ export const DxAIFlowMixin = defineScreen<NoMembers, NoMembers, DxAIFlowMethods>
         const finalSymptoms = await settle(this.normalizeSymptomsWithClassical(symptoms));
         if (finalSymptoms.length === 0) {
           ElMessage.warning('请至少选择或输入一个症状');
+          return;
+        }
+
+        // The engines load once the first screen is up; a run asked for before then waits for them.
+        if (!deferredModulesLoaded('later') && !(await settle(loadDeferredModules('later')))) {
+          ElMessage.error('诊断引擎加载失败，请稍后重试');
           return;
         }
 

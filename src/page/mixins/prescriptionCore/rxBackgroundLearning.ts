@@ -2,6 +2,7 @@
 // background learning of both libraries every 30 minutes, the learning of one library entry, and the smart
 // medicine engine's learning over the prescription library and the visits. Members hand over in one line.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
+import { deferredModulesLoaded, loadDeferredModules } from '../../core/deferredModules';
 import { lookup } from '../../globals';
 import { pageStorage } from '../../model/pageStorage';
 import type { ReportHub } from '../../learning/learningReport';
@@ -76,6 +77,8 @@ export const RxBackgroundLearningMixin = defineScreen<RxBackgroundLearningData, 
       return learnLibraryEntry(this, prescription, learningDeps);
     },
     async triggerAILearning() {
+      // The engine loads once the first screen is up; a failed load has been logged, and nothing is learned then.
+      if (!deferredModulesLoaded('later')) await loadDeferredModules('later');
       learnLibrariesWithEngine(this, lookup<LibraryLearningEngine>('smartMedical'));
     },
   },

@@ -2,6 +2,7 @@
 // and "⚡ 立即学习各库", the watch of the page's input that starts it after 10 quiet minutes, and the switch of
 // the learning statistics page with the record of completed runs. Members hand over in one line.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
+import { deferredModulesLoaded, loadDeferredModules } from '../../core/deferredModules';
 import { lookup, publish } from '../../globals';
 import { BRIDGE_GLOBAL } from '../../bridge/bridgeGlobal';
 import { pageStorage } from '../../model/pageStorage';
@@ -63,7 +64,9 @@ const idleDeps: IdleRunDeps = {
 export const RxIdleLearningMixin = defineScreen<NoMembers, NoMembers, RxIdleLearningMethods>({
   methods: {
     idleLearnAllLibraries() {
-      return idleLearnAllLibraries(this, idleDeps);
+      if (deferredModulesLoaded('later')) return idleLearnAllLibraries(this, idleDeps);
+      // The hub and the smart medicine engine load once the first screen is up; a failed load has been logged.
+      return loadDeferredModules('later').then(() => idleLearnAllLibraries(this, idleDeps));
     },
     startIdleLearningDetection() {
       startDetection(this, pageStorage);

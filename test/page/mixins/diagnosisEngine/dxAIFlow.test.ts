@@ -10,6 +10,7 @@ import { UNIFIED_ENGINE_GLOBAL, UnifiedRecommendationEngine } from '../../../../
 import * as tables from '../../../../src/page/diagnosis/fourExamTables';
 import type { RootThis } from '../../../../src/page/core/rootApi';
 import type { ClinicalFindingRecord } from '../../../../src/shared/records';
+import { registerDeferredModules } from '../../../../src/page/core/deferredModules';
 import { cleanUp, deferred, mountRoot, provide } from '../../core/rootFixture';
 import { BRIDGE_GLOBAL } from '../../../../src/page/bridge/bridgeGlobal';
 
@@ -266,6 +267,28 @@ describe('failures', () => {
     await vm.runAIDiagnosis();
     expect(fetched.filter((name) => name === 'ten_questions.json')).toHaveLength(2);
     expect(fetched.filter((name) => name === 'tongue_diagnosis.json')).toHaveLength(1);
+  });
+});
+
+describe('the engines, which load once the first screen is up', () => {
+  it('stop a run with a message and no result when they fail to load; a later run waits for them, then reports', async () => {
+    serveDataFiles();
+    const { vm, busy } = mountDiagnosis();
+    vm.aiSymptomsInput = '乏力、气短';
+    registerDeferredModules('later', () => Promise.reject(new Error('chunk missing')));
+    await vm.runAIDiagnosis();
+    expect(texts('error')).toEqual(['诊断引擎加载失败，请稍后重试']);
+    expect([vm.aiDiagnosisResult, busy]).toEqual([null, []]);
+
+    const loading = deferred();
+    registerDeferredModules('later', () => loading.promise);
+    const run = vm.runAIDiagnosis();
+    await vi.advanceTimersByTimeAsync(10);
+    expect([vm.aiDiagnosisResult, busy]).toEqual([null, []]);
+    loading.resolve();
+    await run;
+    expect(vm.aiDiagnosisResult?.diagnoses[0]).toMatchObject({ name: '脾气虚证' });
+    expect(busy).toEqual([true, false]);
   });
 });
 
