@@ -84,8 +84,8 @@ describe('the smart medicine and super AI engines in Chromium', () => {
     await analyseLink(page).click();
     const dialog = smartDialog(page);
     await dialog.waitFor();
-    // The library loaded at start-up has been learned from, and the analysis says it used what it learned.
-    expect(await dialog.locator('.dx-analysis-header').innerText()).toBe('诊断：小儿感冒\n🧠 已整合方剂库学习数据');
+    // A new installation's prescription library is empty and teaches nothing: the analysis claims no learned data.
+    expect(await dialog.locator('.dx-analysis-header').innerText()).toBe('诊断：小儿感冒');
     const chips = dialog.locator('.dx-analysis-chip[data-syndrome]');
     expect(await chips.allInnerTexts()).toEqual([
       '风寒感冒 95%\n方剂：麻黄汤、桂枝汤',

@@ -1,6 +1,7 @@
 // What the root does when it is created, mounted and torn down: splash, title and version, the host's notices,
 // the deferred warm-up steps and the background start as soon as the mounted page has painted.
 import { markRaw } from 'vue';
+import { ElMessage } from 'element-plus';
 import dayjs from 'dayjs';
 import { lookup, publish } from '../globals';
 import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
@@ -19,6 +20,8 @@ export const TITLE_PREFIX = 'Mirquol - 离线版 v';
 /** A window that is hidden paints no frames; the background start then waits no longer than this. */
 export const PAINT_WAIT_LIMIT_MS = 100;
 export const SPLASH_FADE_MS = 500;
+/** Shown when the start-up cannot read the clinic's syndromes; the reason follows. */
+const DIALECTICS_LOAD_FAILED = '本诊所的辨证数据加载失败，AI诊断与辨证表暂不含这些辨证（已保存的辨证未受影响，可打开“诊断管理”重新加载）：';
 /** `type` of the message with which the print window asks the page to open its print preview. */
 export const PRINT_JUMP_MESSAGE_TYPE = 'mirquol:print-jump';
 const SPLASH_IDS = ['app-loading-splash', 'splash'];
@@ -445,6 +448,21 @@ export function backgroundStartSteps(vm: RootThis): StartupStep[] {
     pageLoad('lazyLoadUsageManageData', '用法库', '用法管理数据加载失败:'),
     pageLoad('loadDiagnosisData', '诊断库', '诊断管理数据加载失败:'),
     pageLoad('loadSymptomData', '临床表现库', '临床表现数据加载失败:'),
+    {
+      // The clinic's own syndromes: AI诊断 and the prescribing screen's 辨证 table read them from the start, not
+      // only once 诊断管理 has been opened. A failed read leaves the store and the list as they were.
+      name: '辨证库',
+      when: () => hasRoot(vm, 'loadUserDialecticsData'),
+      run: async () => {
+        try {
+          await runRootLoad(vm, 'loadUserDialecticsData');
+        } catch (error) {
+          ElMessage.error({ message: `${DIALECTICS_LOAD_FAILED}${messageOf(error)}`, duration: 0, showClose: true });
+          throw error;
+        }
+      },
+      failure: '辨证数据加载失败:',
+    },
     rootOp('startAILearningUpdate', 'AI 学习成果刷新', 'AI 学习成果更新启动失败:'),
     {
       name: '神经元推荐',

@@ -9,7 +9,8 @@ import {
   matchDiagnosesFromDatabase,
   type DiagnosisAnalysisState,
 } from '../../../src/page/diagnosis/diagnosisTextAnalysis';
-import { generateDBDiagnosisHTML, generateDiagnosisRecommendationHTML } from '../../../src/page/diagnosis/analysisDialogContent';
+import { generateDBDiagnosisHTML, generateDiagnosisRecommendationHTML, type SmartAnalysis } from '../../../src/page/diagnosis/analysisDialogContent';
+import { SmartMedicalPlugin } from '../../../src/page/engines/smartMedical/smartMedicalPlugin';
 
 const record = (dialectics_name: string, symptoms: unknown, fields: Record<string, unknown> = {}) => ({ dialectics_name, symptoms, prescriptions: '', ...fields });
 const parse = (html: string) => new DOMParser().parseFromString(html, 'text/html');
@@ -161,5 +162,18 @@ describe('the dialog contents', () => {
     expect(flat(doc.querySelector('.dx-analysis-header'))).toBe('患者症状：发热恶寒📖 从诊断库匹配');
     expect(typeof lookup('applyFormulaByNameFromAI')).toBe('function');
     expect(typeof lookup('selectDiagnosisFromRecommend')).toBe('function');
+  });
+
+  it.each([
+    ['an empty learned result, as earlier versions stored at every start', [], false],
+    ['a library that teaches 气虚 and its herbs', [{ name: '补气方', indications: '气虚乏力', herbs: ['黄芪', '白术'] }], true],
+  ])('bear the learned badge of the engine’s analysis only after learning: %s', async (_case, libraryEntries, badge) => {
+    const learnedBefore = new SmartMedicalPlugin().learnFromPrescriptions(libraryEntries, []);
+    localStorage.setItem('smartMedicalLearningResult', JSON.stringify(learnedBefore));
+    publish('smartMedical', new SmartMedicalPlugin());
+    const s = state('气虚');
+    expect(await analyzeDiagnosisAndRecommend(s)).toMatchObject({ kind: 'smart' });
+    const header = flat(parse(generateDiagnosisRecommendationHTML(s.diagnosisAnalysisResult as unknown as SmartAnalysis)).querySelector('.dx-analysis-header'));
+    expect(header).toBe(badge ? '诊断：气虚🧠 已整合方剂库学习数据' : '诊断：气虚');
   });
 });

@@ -3,7 +3,7 @@
 // "Contains" is a plain substring test throughout; rankings are stable, so equal scores keep source order.
 import { isRecord } from '../../../shared/util';
 import { rowOf, oneDecimal, textsOf, type BuiltInSyndrome, type DiseaseEntry, type Names, type Table } from './knowledgeTables';
-import { patternNames, prescriptionPatternsOf, type LearnedPatterns, type SyndromePattern } from './libraryLearning';
+import { holdsLearning, patternNames, prescriptionPatternsOf, type LearnedPatterns, type SyndromePattern } from './libraryLearning';
 
 export interface AnalysisKnowledge {
   readonly syndromePrescriptions: Table<BuiltInSyndrome>;
@@ -153,7 +153,7 @@ export function analyzeDiagnosis(knowledge: AnalysisKnowledge, diagnosisText: un
     syndromes: ranked.slice(0, 5),
     topSyndrome: ranked[0] ?? null,
     hasExactMatch: candidates.some((c) => c.matchType === 'exact'),
-    usedLearnedData: !!learned,
+    usedLearnedData: holdsLearning(learned),
   };
 }
 
@@ -223,6 +223,6 @@ export function aiDiagnosisAssistant(knowledge: AnalysisKnowledge, symptoms: unk
     inputSymptoms: symptoms,
     recommendations: ranked.slice(0, 5),
     topRecommendation: ranked[0] ?? null,
-    usedLearnedData: !!learned,
+    usedLearnedData: holdsLearning(learned),
   };
 }

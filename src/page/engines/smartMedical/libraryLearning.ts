@@ -233,6 +233,22 @@ export function learnPatterns(knowledge: LearningKnowledge, prescriptions: unkno
 
 // ----- reading a learned result -----
 
+const hasKeys = (value: unknown): boolean => isRecord(value) && Object.keys(value).length > 0;
+
+/**
+ * Whether a learned result teaches anything: a syndrome keyword, a library formula with herbs or keywords, a
+ * recurring herb pair, or a disease with a syndrome from the visits. An empty library and no visits teach none
+ * of these; such a result is neither stored nor counted as learned data.
+ */
+export function holdsLearning(learned: unknown): learned is LearnedPatterns {
+  if (!isRecord(learned)) return false;
+  if (hasKeys(learned.syndromePatterns)) return true;
+  const formulas = isRecord(learned.prescriptionPatterns) ? Object.values(learned.prescriptionPatterns) : [];
+  if (formulas.some((pattern) => isRecord(pattern) && (textsOf(pattern.herbs).length > 0 || textsOf(pattern.syndromes).length > 0))) return true;
+  if (listOf(learned.herbCombinations).length > 0) return true;
+  return isRecord(learned.diseaseSyndromeMap) && Object.values(learned.diseaseSyndromeMap).some(hasKeys);
+}
+
 /** The learned patterns of a syndrome keyword, when the result holds such a pattern. */
 export const syndromePatternOf = (learned: LearnedPatterns | undefined, keyword: string): SyndromePattern | undefined =>
   learned && isRecord(learned.syndromePatterns) ? rowOf(learned.syndromePatterns, keyword) : undefined;

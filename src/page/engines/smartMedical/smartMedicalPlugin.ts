@@ -68,6 +68,7 @@ import {
 import {
   defaultRecommendation,
   herbsOfPrescription,
+  holdsLearning,
   learnPatterns,
   LEARNING_RESULT_KEY,
   relatedPrescriptions,
@@ -278,20 +279,27 @@ export class SmartMedicalPlugin {
   /**
    * Stores a learning result and makes it current. When page storage refuses it (full, or a value that cannot be
    * serialised) the warning is logged and the result is still used for the rest of this page's life; the stored
-   * copy stays the last one written successfully.
+   * copy stays the last one written successfully. A result that teaches nothing (an empty library) is not
+   * stored: the learned result is none from then on, and an earlier stored one, learned from a library that is
+   * no longer there, is removed.
    */
   _saveLearningResult(result: LearnedPatterns): void {
+    const learned = holdsLearning(result);
     try {
       const storage = pageStorage();
       if (!storage) throw new Error('页面存储不可用');
-      storage.setItem(LEARNING_RESULT_KEY, JSON.stringify(result));
+      if (learned) storage.setItem(LEARNING_RESULT_KEY, JSON.stringify(result));
+      else storage.removeItem(LEARNING_RESULT_KEY);
     } catch (error) {
       console.warn('保存学习结果失败:', error);
     }
-    this.learnedPatterns = result;
+    this.learnedPatterns = learned ? result : undefined;
   }
 
-  /** The stored learning result, made current; null when nothing is stored or it is no JSON record. */
+  /**
+   * The stored learning result, made current; null when nothing is stored, it is no JSON record, or it teaches
+   * nothing (as earlier versions stored after learning from an empty library).
+   */
   loadLearningResult(): LearnedPatterns | null {
     let text: string | null;
     try {
@@ -299,7 +307,8 @@ export class SmartMedicalPlugin {
       if (text === null) return null;
       const parsed: unknown = JSON.parse(text);
       if (!isRecord(parsed)) throw new Error('存储的学习结果不是记录');
-      this.learnedPatterns = parsed as unknown as LearnedPatterns;
+      if (!holdsLearning(parsed)) return null;
+      this.learnedPatterns = parsed;
       console.log('📚 已加载学习结果');
       return this.learnedPatterns;
     } catch (error) {

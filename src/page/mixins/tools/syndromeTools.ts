@@ -30,7 +30,7 @@ export interface ToolsSyndromeMethods {
   toggleClinicalSelect(record: unknown, ticked: unknown): void;
   /** The button "删除" of a syndrome row, after confirmation; the table follows the store. */
   removeDialecticFromList(record: unknown): Promise<void>;
-  /** The syndrome list from the store; a failure empties the list and is passed on. */
+  /** The syndrome list from the store; a failure keeps the list as it was and is passed on. */
   loadUserDialecticsData(): Promise<void>;
   /**
    * "生成证候群": the syndrome knowledge base merged into the store when the host offers it; otherwise the
@@ -148,7 +148,6 @@ export const ToolsSyndromeMixin = defineScreen<NoMembers, NoMembers, ToolsSyndro
         console.log(`${LOG} 已加载辨证数据 ${this.dialecticsList.length} 条`);
       } catch (error) {
         console.error(`${LOG} 加载辨证数据失败:`, error);
-        this.dialecticsList = [];
         throw error;
       }
     },

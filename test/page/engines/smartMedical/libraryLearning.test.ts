@@ -101,6 +101,73 @@ describe('learning from the prescription library', () => {
   });
 });
 
+describe('a learned result that teaches nothing', () => {
+  /** The diagnosis box's 分析 and the symptom assistant's report: whether each says it used learned data. */
+  const badges = (engine: SmartMedicalPlugin) => ({
+    analysis: engine.analyzeDiagnosis('气虚乏力').usedLearnedData,
+    report: engine.generateAIDiagnosisReportHTML(engine.aiDiagnosisAssistant(['乏力'])).includes('已整合方剂库学习数据'),
+  });
+
+  it('from an empty library and no visits is answered, neither stored nor shown', () => {
+    const engine = new SmartMedicalPlugin();
+    const result = engine.learnFromPrescriptions([], []);
+    expect(result).toMatchObject({ syndromePatterns: {}, prescriptionPatterns: {}, herbCombinations: [], diseaseSyndromeMap: {}, totalPrescriptions: 0 });
+    expect(localStorage.getItem(KEY)).toBeNull();
+    expect(engine.learnedPatterns).toBeUndefined();
+    expect(badges(engine)).toEqual({ analysis: false, report: false });
+    expect(engine.generateLearningReportHTML()).toContain('暂无学习数据，请先进行学习');
+  });
+
+  it('from a library that teaches is stored and shown, on this page and after a restart', () => {
+    const engine = new SmartMedicalPlugin();
+    engine.learnFromPrescriptions(QI_DEFICIENCY, []);
+    expect(badges(engine)).toEqual({ analysis: true, report: true });
+    expect(JSON.parse(localStorage.getItem(KEY)!).syndromePatterns['气虚'].coreHerbs).toEqual(['黄芪']);
+    expect(badges(new SmartMedicalPlugin())).toEqual({ analysis: true, report: true });
+  });
+
+  it('as earlier versions stored it at every start reads as none', () => {
+    localStorage.setItem(
+      KEY,
+      JSON.stringify({ syndromePatterns: {}, prescriptionPatterns: {}, herbCombinations: [], diseaseSyndromeMap: {}, learnedAt: '2026-01-01T00:00:00.000Z', totalPrescriptions: 0, totalRecords: 0 }),
+    );
+    const engine = new SmartMedicalPlugin();
+    expect(engine.loadLearningResult()).toBeNull();
+    expect(engine.learnedPatterns).toBeUndefined();
+    expect(badges(engine)).toEqual({ analysis: false, report: false });
+  });
+
+  it('after the library has been emptied takes the earlier learned result away, stored copy included', () => {
+    const engine = new SmartMedicalPlugin();
+    engine.learnFromPrescriptions(QI_DEFICIENCY, []);
+    engine.learnFromPrescriptions([], []);
+    expect(localStorage.getItem(KEY)).toBeNull();
+    expect(badges(engine)).toEqual({ analysis: false, report: false });
+    expect(badges(new SmartMedicalPlugin())).toEqual({ analysis: false, report: false });
+  });
+
+  it.each([
+    ['a library formula with a name only', [{ name: '自拟方' }], [], false],
+    ['a visit with a disease and no syndrome', [], [{ diagnosis: '头痛' }], false],
+    ['a formula with a herb and no keyword', [{ name: '甘草汤', herbs: ['甘草'] }], [], true],
+    ['a formula with a keyword and no herb', [{ name: '自拟方', indications: '气虚' }], [], true],
+    ['a visit with a disease and its syndrome', [], [{ disease: '感冒', syndrome: '风寒' }], true],
+  ])('%s: stored and shown %s', (_case, library, visits, teaches) => {
+    const engine = new SmartMedicalPlugin();
+    engine.learnFromPrescriptions(library, visits);
+    expect(localStorage.getItem(KEY) !== null).toBe(teaches);
+    expect(engine.analyzeDiagnosis('气虚乏力').usedLearnedData).toBe(teaches);
+  });
+
+  it('a herb pair alone teaches', () => {
+    localStorage.setItem(
+      KEY,
+      JSON.stringify({ syndromePatterns: {}, prescriptionPatterns: {}, herbCombinations: [{ herbs: ['桂枝', '甘草'], frequency: 2, pair: '桂枝-甘草' }], diseaseSyndromeMap: {} }),
+    );
+    expect(new SmartMedicalPlugin().loadLearningResult()?.herbCombinations).toHaveLength(1);
+  });
+});
+
 describe('recommendation for a syndrome', () => {
   it('leaves out prescribed herbs and ranks the related library formulas by what is prescribed', () => {
     const engine = new SmartMedicalPlugin();

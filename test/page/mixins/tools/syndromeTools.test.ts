@@ -150,6 +150,19 @@ describe('deleting a syndrome', () => {
   });
 });
 
+describe('loading the syndrome list', () => {
+  it('takes what the store holds, and on a failed read keeps the list as it was and passes the failure on', async () => {
+    const db = await withDatabase();
+    await db.add('dialectics', { id: 's1', dialectics_name: '风寒束表证' });
+    const vm = mountTools();
+    await vm.loadUserDialecticsData();
+    expect(vm.dialecticsList.map((r) => r.dialectics_name)).toEqual(['风寒束表证']);
+    vi.spyOn(localDB, 'getAll').mockRejectedValueOnce(new Error('读取被拒绝'));
+    await expect(vm.loadUserDialecticsData()).rejects.toThrow('读取被拒绝');
+    expect(vm.dialecticsList.map((r) => r.dialectics_name)).toEqual(['风寒束表证']);
+  });
+});
+
 describe('choosing symptoms', () => {
   it('ticking twice keeps one entry, unticking removes every entry with the id, always as a new list', () => {
     const vm = mountTools();
