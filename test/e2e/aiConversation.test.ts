@@ -226,7 +226,7 @@ describe('the AI conversation with a chat service configured', () => {
 
   it.each([
     ['hangs', 'hang', '对话服务在规定时间内没有回答'],
-    ['answers HTTP 500', 'error', '对话服务出错（HTTP 500）'],
+    ['answers HTTP 500', 'error', '对话服务出错：HTTP 500'],
     ['answers text that is not JSON', 'not-json', '对话服务的回答无法读取'],
     ['closes the connection mid-answer', 'cut', '对话服务的回答中途中断'],
   ] as const)('a chat service that %s leaves the local answer with the notice, and the page usable', async (_case, mode, reason) => {
