@@ -13,8 +13,9 @@ import { withApp, type AppSession } from './appSession';
 import { clearMessages, message, patientField, screenOf, storeRecords, type Stored } from './prescribingSteps';
 import { calculateHerbalFee, calculateTotalFee } from '../../src/page/prescribing/prescriptionFees';
 import { formatAmount, formatTotal } from '../../src/page/medical/numberReading';
+import { shotPath } from './shots';
 
-const SHOTS = '/tmp/visit-records';
+const SHOTS = shotPath('visit-records');
 
 // The clinic's decoction pieces, in grams.
 const PIECES = [
