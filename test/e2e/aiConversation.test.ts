@@ -136,6 +136,12 @@ describe('the AI conversation with a chat service configured', () => {
     const { page } = app;
     const modal = await openModal(page);
     expect(await chatSection(modal).locator('.doru-chat-empty').innerText()).toContain('👋 您好！我是智能中医助手');
+    // The switch's hint says where the chat service is set: no screen sets it.
+    await cloudSwitch(modal).hover();
+    const hint = page.locator('.el-popper').filter({ hasText: '开启后回答更全面' });
+    await hint.waitFor();
+    expect(await hint.innerText()).toContain('对话服务的地址和密钥在数据文件夹的 config.json 中设置');
+    expect(await hint.innerText()).not.toContain('设置中配置');
     await setSwitch(page, modal, false);
 
     await modal.getByRole('button', { name: '发送' }).click();
