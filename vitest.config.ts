@@ -14,6 +14,7 @@ export default defineConfig({
     environmentMatchGlobs: [['test/page/**', 'happy-dom']],
     environment: 'node',
     setupFiles: ['test/setup.ts'],
+    globalSetup: ['test/ownTempFolder.ts'],
     // Some page tests mount the whole root with every mixin, which takes seconds on a busy machine.
     testTimeout: 20_000,
   },

@@ -12,6 +12,7 @@ import { buildServer } from './server.js';
 import { launchAddress } from './access.js';
 import { forgetLaunchAddress, keepLaunchAddress, otherFolderMessage, readLaunchAddress } from './launchFile.js';
 import { buildPage } from './pageBuild.js';
+import { takeDataFolderLock, type LockHolder } from './dataFolderLock.js';
 
 const BUILD_INPUTS = ['src/page', 'src/shared', 'styles', 'index.html', 'package.json', 'vite.config.ts'];
 
@@ -59,6 +60,13 @@ function portTakenMessage(port: number): string {
   );
 }
 
+/** Chromium gone this soon after its start has either handed the window to a running Chromium or failed. */
+const QUICK_EXIT_MS = 5000;
+
+function cannotOpenWindowMessage(url: string, reason: string): string {
+  return `[Host] 无法打开 Mirquol 窗口（${reason}）。Mirquol 仍在运行：请在浏览器中打开 ${url}`;
+}
+
 function openBrowser(config: HostConfig, url: string): ChildProcess | null {
   if (config.noBrowser) return null;
   const chromium = findChromium(config.chromiumPath);
@@ -66,32 +74,62 @@ function openBrowser(config: HostConfig, url: string): ChildProcess | null {
     console.log(`未找到 Chromium，请在浏览器中打开: ${url}`);
     return null;
   }
-  const child = spawn(chromium, chromiumAppArgs(url, path.join(config.dataDir, 'browser-profile')), { stdio: 'ignore' });
-  child.on('error', (error) => console.log(`无法启动 Chromium (${error.message})，请在浏览器中打开: ${url}`));
+  const started = Date.now();
+  const child = spawn(chromium, chromiumAppArgs(url, path.join(config.dataDir, 'browser-profile')), { stdio: ['ignore', 'ignore', 'pipe'] });
+  // Chromium explains a failed start (no display, say) on its error output; keep the line that says why.
+  let reason = '';
+  child.stderr?.setEncoding('utf8');
+  child.stderr?.on('data', (chunk: string) => {
+    if (reason) return;
+    const line = chunk.split('\n').find((text) => /Missing X server|DISPLAY|cannot open display|platform failed/i.test(text));
+    if (line) reason = line.replace(/^\[[^\]]*\]\s*/, '').trim();
+  });
+  child.on('error', (error) => console.log(cannotOpenWindowMessage(url, `无法启动 Chromium：${error.message}`)));
+  child.on('exit', (code, signal) => {
+    const quick = Date.now() - started <= QUICK_EXIT_MS;
+    if (quick && (code !== 0 || signal)) {
+      const how = signal ? `信号 ${signal}` : `代码 ${code}`;
+      console.log(cannotOpenWindowMessage(url, `Chromium 启动后立即退出，${how}${reason ? `：${reason}` : ''}`));
+    }
+  });
   return child;
 }
 
-/** The launch address that the host running on our port left in our data folder, when that host still takes it. */
-async function runningLaunchAddress(config: HostConfig): Promise<string | null> {
-  const kept = readLaunchAddress(config.dataDir);
-  if (!kept || kept.port !== String(config.port)) return null;
-  // A host that ended without tidying up leaves an address that the one running now refuses.
-  try {
-    const answer = await fetch(kept, { redirect: 'manual', signal: AbortSignal.timeout(2000) });
-    return answer.status === 303 ? kept.href : null;
-  } catch {
-    return null;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The launch address that the host holding our data folder left there. A host that has only just taken the
+ * folder writes it once it listens, so it is given a few seconds.
+ */
+async function runningLaunchAddress(config: HostConfig, holder: LockHolder): Promise<string | null> {
+  for (const until = Date.now() + 10_000; Date.now() < until; await pause(250)) {
+    const kept = readLaunchAddress(config.dataDir);
+    if (!kept || kept.port !== String(holder.port)) continue;
+    // A host that ended without tidying up leaves an address that the one running now refuses.
+    try {
+      const answer = await fetch(kept, { redirect: 'manual', signal: AbortSignal.timeout(2000) });
+      if (answer.status === 303) return kept.href;
+    } catch {
+      /* not listening yet */
+    }
   }
+  return null;
 }
 
-/** A second start on the same port opens the running host's window instead of starting another host. */
-async function openRunningHost(config: HostConfig): Promise<void> {
-  const url = await runningLaunchAddress(config);
+/** A second start on a data folder that a running host holds opens that host's window, whatever port it asked for. */
+async function openRunningHost(config: HostConfig, holder: LockHolder): Promise<void> {
+  const url = await runningLaunchAddress(config, holder);
   if (!url) {
-    console.error(otherFolderMessage(config.port, config.dataDir));
+    console.error(
+      `数据文件夹 ${config.dataDir} 正由另一个 Mirquol（进程 ${holder.pid}，端口 ${holder.port}）使用，但它没有应答。\n` +
+        '请先关闭那个 Mirquol 再启动；若那个进程不是 Mirquol，请结束它后再启动。',
+    );
     process.exit(1);
   }
   console.log(`Mirquol 已在运行: ${url}`);
+  if (holder.port !== config.port) {
+    console.log(`这个数据文件夹已由端口 ${holder.port} 上的 Mirquol 使用，没有在端口 ${config.port} 上另起一个，已打开正在运行的那个。`);
+  }
   openBrowser(config, url);
 }
 
@@ -108,10 +146,18 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
-  const holder = await probePort(config.port);
-  if (holder === 'mirquol') {
-    await openRunningHost(config);
+  const lock = await takeDataFolderLock(config.dataDir, config.port);
+  if (lock.kind === 'held') {
+    await openRunningHost(config, lock.holder);
     return;
+  }
+  process.on('exit', lock.release);
+
+  const holder = await probePort(config.port);
+  // We hold our folder's lock, so a Mirquol already on this port truly runs on a folder of its own.
+  if (holder === 'mirquol') {
+    console.error(otherFolderMessage(config.port, config.dataDir));
+    process.exit(1);
   }
   if (holder === 'other') {
     console.error(portTakenMessage(config.port));
@@ -150,9 +196,10 @@ async function main(): Promise<void> {
 
   const started = Date.now();
   const browser = openBrowser(config, url);
-  // Closing the app window ends the host; a quick exit means Chromium handed the window to a running instance.
+  // Closing the app window ends the host; a quick exit means Chromium handed the window to a running instance
+  // or could not open one (said as it happened): the host goes on serving the printed address.
   browser?.on('exit', () => {
-    if (Date.now() - started > 5000) {
+    if (Date.now() - started > QUICK_EXIT_MS) {
       console.log('[Host] 窗口已关闭，Mirquol 停止。');
       void stop();
     }

@@ -136,6 +136,12 @@ describe('the AI conversation with a chat service configured', () => {
     const { page } = app;
     const modal = await openModal(page);
     expect(await chatSection(modal).locator('.doru-chat-empty').innerText()).toContain('👋 您好！我是智能中医助手');
+    // The switch's hint says where the chat service is set: no screen sets it.
+    await cloudSwitch(modal).hover();
+    const hint = page.locator('.el-popper').filter({ hasText: '开启后回答更全面' });
+    await hint.waitFor();
+    expect(await hint.innerText()).toContain('对话服务的地址和密钥在数据文件夹的 config.json 中设置');
+    expect(await hint.innerText()).not.toContain('设置中配置');
     await setSwitch(page, modal, false);
 
     await modal.getByRole('button', { name: '发送' }).click();
@@ -226,7 +232,7 @@ describe('the AI conversation with a chat service configured', () => {
 
   it.each([
     ['hangs', 'hang', '对话服务在规定时间内没有回答'],
-    ['answers HTTP 500', 'error', '对话服务出错（HTTP 500）'],
+    ['answers HTTP 500', 'error', '对话服务出错：HTTP 500'],
     ['answers text that is not JSON', 'not-json', '对话服务的回答无法读取'],
     ['closes the connection mid-answer', 'cut', '对话服务的回答中途中断'],
   ] as const)('a chat service that %s leaves the local answer with the notice, and the page usable', async (_case, mode, reason) => {

@@ -10,8 +10,9 @@ import type { Locator, Page } from 'playwright-core';
 import { withApp, type AppSession } from './appSession';
 import { clearMessages, message, patientField, screenOf } from './prescribingSteps';
 import { prescribedDoses } from './formulaSteps';
+import { shotPath } from './shots';
 
-const SCREENSHOT_MODAL = '/tmp/ai-prescription-modal.png';
+const SCREENSHOT_MODAL = shotPath('ai-prescription-modal.png');
 
 // The clinic's decoction pieces, in grams: 桂枝汤's herbs and a few more.
 const PIECES = ['桂枝', '白芍', '生姜', '大枣', '炙甘草', '柴胡', '黄芩', '人参', '半夏', '麦冬', '五味子'].map((name, index) => ({

@@ -10,6 +10,7 @@ import { withApp } from './appSession';
 import { screenOf } from './prescribingSteps';
 import { clearMessages, explanation, messageWith, openReader, reader, readingArea, selectInReadingArea } from './classicsSteps';
 import { writeFixtureLibrary } from '../fixtures/classicsLibrary';
+import { shotPath } from './shots';
 
 const PASSAGE = '麻黄（八分），甘草二钱，桂枝（三两）';
 const PROSE = '夫治未病者，见肝之病，知肝传脾';
@@ -87,7 +88,7 @@ describe('herbs of a classical passage into the prescription', () => {
     // The custom doses stand in the working set's 自定义用量 column.
     const doses = screenOf(page).locator('.working-set__table .working-set__dose-input input');
     await expect.poll(() => doses.evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))).toEqual(['2.4', '6', '']);
-    await page.screenshot({ path: '/tmp/classics-herbs-added.png' });
+    await page.screenshot({ path: shotPath('classics-herbs-added.png') });
   });
 
   it('again, from the toolbar "经典文献": the herbs are there already', async () => {
@@ -123,7 +124,7 @@ describe('herbs of a classical passage into the prescription', () => {
     const body = await dialog.locator('.classic-explain__body').innerText();
     expect(body).toContain(PROSE);
     expect(body).toContain('释义仅供参考，不替代诊疗');
-    await page.screenshot({ path: '/tmp/classics-explain.png' });
+    await page.screenshot({ path: shotPath('classics-explain.png') });
     await dialog.locator('.el-dialog__footer').getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => dialog.isVisible()).toBe(false);
     expect(await rootValue(page, 'classicTextSelection')).toBe('');

@@ -8,6 +8,7 @@ import { lookup, openProfileEntry, reader } from './classicsSteps';
 import { patientField, screenOf } from './prescribingSteps';
 import { doruModal } from './diagnosisSteps';
 import { startStubCloud, type StubCloud } from '../fixtures/stubCloud';
+import { shotPath } from './shots';
 
 let cloud: StubCloud;
 beforeAll(async () => {
@@ -89,7 +90,7 @@ describe('the lookups and the cloud library', () => {
     await expect.poll(() => names.allInnerTexts()).toEqual(['逍遥散', '丹栀逍遥散']);
     await names.first().click();
     await dialog.getByText('【组成】').first().waitFor();
-    await page.screenshot({ path: '/tmp/classics-lookup-formula.png' });
+    await page.screenshot({ path: shotPath('classics-lookup-formula.png') });
     await closeLookup(page);
     await openLookup(page);
     await closeLookup(page);
@@ -111,7 +112,7 @@ describe('the lookups and the cloud library', () => {
     await expect.poll(() => entries.count()).toBeLessThan(all);
     await dialog.getByText(`全部 (${all})`).waitFor();
     for (const tag of await entries.locator('.el-tag').allInnerTexts()) expect(tag).toBe('方剂');
-    await page.screenshot({ path: '/tmp/classics-lookup-exegesis.png' });
+    await page.screenshot({ path: shotPath('classics-lookup-exegesis.png') });
 
     await page.route('**/api/data/yiguwen*', (route) => route.fulfill({ json: { entries: [{ type: '方剂', term: '桂枝汤', content: 'x', source: 'y' }] } }));
     await dialog.getByRole('button', { name: '🔍 速查' }).click();
@@ -135,7 +136,7 @@ describe('the lookups and the cloud library', () => {
     await reader(page).getByPlaceholder('搜索书名/简拼(如ssby)，或全文搜索').fill('jkyl');
     await expect.poll(() => books.count()).toBe(1);
     await reader(page).getByPlaceholder('搜索书名/简拼(如ssby)，或全文搜索').fill('');
-    await page.screenshot({ path: '/tmp/classics-booklist.png' });
+    await page.screenshot({ path: shotPath('classics-booklist.png') });
     await reader(page).locator('.el-dialog__footer').getByRole('button', { name: '关闭' }).click();
     await openLookup(page);
     await lookup(page).getByRole('button', { name: '📖 Orvane Rhapsody·专刊' }).click();

@@ -10,6 +10,7 @@ import { withApp } from './appSession';
 import { messageWith, openProfileEntry, reader, readingArea } from './classicsSteps';
 import { listedNames, openLiterature, upload } from './experienceSteps';
 import { fixtureBlockText, setFixtureRevision, writeFixtureLibrary } from '../fixtures/classicsLibrary';
+import { shotPath } from './shots';
 
 const libraryDir = writeFixtureLibrary(fs.mkdtempSync(path.join(os.tmpdir(), 'mirquol-classics-e2e-')));
 afterAll(() => fs.rmSync(libraryDir, { recursive: true, force: true }));
@@ -84,7 +85,7 @@ describe('the classics reader over a library of 5 and 12 blocks', () => {
     expect(seen.some((text) => text.includes('同步 0/5 块'))).toBe(true);
     expect(seen.indexOf(seen.find((t) => t.includes('同步 0/5 块'))!)).toBeLessThan(seen.indexOf(seen.find((t) => t.includes('同步 3/5 块'))!));
     expect(blockCalls(calls, 'five').sort()).toEqual(expect.arrayContaining([0, 1, 2, 3, 4]));
-    await page.screenshot({ path: '/tmp/classics-reader-open.png' });
+    await page.screenshot({ path: shotPath('classics-reader-open.png') });
 
     await blockButton(page, 4).click();
     await reader(page).locator('.classic-reader__notice').filter({ hasText: '内容读取失败（3），请稍后再试' }).waitFor();
@@ -229,7 +230,7 @@ describe('the classics reader over a library of 5 and 12 blocks', () => {
     await expect.poll(() => shownText(page)).not.toBe('');
     const segments = reader(page).locator('.classic-reader__side .classic-reader__item[title]');
     expect(await segments.count()).toBeGreaterThan(0);
-    await page.screenshot({ path: '/tmp/classics-local.png' });
+    await page.screenshot({ path: shotPath('classics-local.png') });
     await reader(page).getByRole('button', { name: '📚 经典文库' }).click();
     await reader(page).locator('.el-dialog__footer').getByRole('button', { name: '关闭' }).click();
     expect(app.errors).toEqual([]);

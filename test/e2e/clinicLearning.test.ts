@@ -7,11 +7,12 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { fillPatient, message, prescribeByName, putRecords, screenOf, typeNumber, workingSetRow } from './prescribingSteps';
+import { shotPath } from './shots';
 
-const SHOT_PANEL = '/tmp/learning-panel-running.png';
-const SHOT_PANEL_DONE = '/tmp/learning-panel-done.png';
-const SHOT_CARD = '/tmp/learning-card-running.png';
-const SHOT_REFUSED = '/tmp/learning-editor-refused.png';
+const SHOT_PANEL = shotPath('learning-panel-running.png');
+const SHOT_PANEL_DONE = shotPath('learning-panel-done.png');
+const SHOT_CARD = shotPath('learning-card-running.png');
+const SHOT_REFUSED = shotPath('learning-editor-refused.png');
 
 const DONE = /^空闲学习完成：共学习 \d+ 条数据$/;
 

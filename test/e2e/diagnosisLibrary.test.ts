@@ -10,8 +10,9 @@ import type { Locator, Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { freshDataDir } from './harness';
 import { message, screenOf, storeRecords } from './prescribingSteps';
+import { shotFolder } from './shots';
 
-const SHOTS = '/tmp/mirquol-shots';
+const SHOTS = shotFolder();
 
 const menuEntry = (page: Page, label: string) => page.locator('.app-menu .el-menu-item').filter({ hasText: label });
 const libraryScreen = (page: Page) => page.locator('.app-page[data-page="diagnosis"]');

@@ -9,11 +9,12 @@ import type { Locator, Page } from 'playwright-core';
 import { withApp, type AppSession } from './appSession';
 import { message, patientField, screenOf } from './prescribingSteps';
 import { addSyndrome, clearMessages, closeModal, openModal, report, startButton, symptomBox } from './diagnosisSteps';
+import { shotPath } from './shots';
 
-const SCREENSHOT_REPORT = '/tmp/diagnosis-report-full.png';
-const SCREENSHOT_RECOMMENDATIONS = '/tmp/diagnosis-report-recommendations.png';
-const SCREENSHOT_DATABASE_DIALOG = '/tmp/diagnosis-analysis-database.png';
-const SCREENSHOT_SMART_DIALOG = '/tmp/diagnosis-analysis-smart.png';
+const SCREENSHOT_REPORT = shotPath('diagnosis-report-full.png');
+const SCREENSHOT_RECOMMENDATIONS = shotPath('diagnosis-report-recommendations.png');
+const SCREENSHOT_DATABASE_DIALOG = shotPath('diagnosis-analysis-database.png');
+const SCREENSHOT_SMART_DIALOG = shotPath('diagnosis-analysis-smart.png');
 const HOSTILE_SYMPTOM = '<img src=x onerror=alert(1)>';
 const HOSTILE_FORMULA = `桂枝'汤"`;
 

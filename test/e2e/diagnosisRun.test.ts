@@ -5,9 +5,10 @@ import type { Locator, Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { message, patientField, screenOf } from './prescribingSteps';
 import { addSyndrome, clearMessages, closeModal, doruModal, openModal, report, startButton, symptomBox } from './diagnosisSteps';
+import { shotPath } from './shots';
 
-const SCREENSHOT_MODAL = '/tmp/diagnosis-modal.png';
-const SCREENSHOT_REPORT = '/tmp/diagnosis-report.png';
+const SCREENSHOT_MODAL = shotPath('diagnosis-modal.png');
+const SCREENSHOT_REPORT = shotPath('diagnosis-report.png');
 const HOSTILE = '<img src=x onerror=alert(1)>';
 /**
  * The sources of the unified engine that answer every run of this suite, as the report header lists them; the

@@ -6,9 +6,10 @@ import type { Locator, Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { message } from './prescribingSteps';
 import { addSyndrome, clearMessages, openModal, report, startButton, symptomBox } from './diagnosisSteps';
+import { shotPath } from './shots';
 
-const SCREENSHOT_HEADER = '/tmp/diagnosis-sources-header.png';
-const SCREENSHOT_REPORT = '/tmp/diagnosis-sources-report.png';
+const SCREENSHOT_HEADER = shotPath('diagnosis-sources-header.png');
+const SCREENSHOT_REPORT = shotPath('diagnosis-sources-report.png');
 const SOURCES = ['syndromeMatcher', 'superAlgorithm', 'classicFormula', 'diagnosisDatabase', 'localDialectics'];
 
 interface ShownDiagnosis {

@@ -11,8 +11,9 @@ import { withApp } from './appSession';
 import { message } from './prescribingSteps';
 import { gbkBytes } from '../fixtures/gbkText';
 import { chunkFiles, docxBytes, fileRow, libraryDir, listedNames, openLiterature, storedFiles, upload, utf8WithBom, type Upload } from './experienceSteps';
+import { shotFolder } from './shots';
 
-const SHOTS = '/tmp/mirquol-shots';
+const SHOTS = shotFolder();
 
 const GBK_NAME = '脾胃医案.txt';
 const GBK_TEXT = '医案一\n患者男，四十五岁，久患泄泻，每日三四次,腹胀纳差。肝失疏泄，脾虚湿盛，属肝郁脾虚证，方用痛泻要方加减。外用毛茛捣敷。';

@@ -6,10 +6,11 @@ import type { Page } from 'playwright-core';
 import { withApp, type AppSession } from './appSession';
 import { clearMessages, message, screenOf, storeRecords, typeNumber } from './prescribingSteps';
 import { createFormula, detail, findFormula, formulaSearch, herbDialog, openFormulaSearch, prescribedDoses, tableRow, toolbar } from './formulaSteps';
+import { shotPath } from './shots';
 
-const SCREENSHOT_VIEW = '/tmp/formula-search-view.png';
-const SCREENSHOT_EDIT = '/tmp/formula-search-edit.png';
-const SCREENSHOT_HERB = '/tmp/formula-search-herb.png';
+const SCREENSHOT_VIEW = shotPath('formula-search-view.png');
+const SCREENSHOT_EDIT = shotPath('formula-search-edit.png');
+const SCREENSHOT_HERB = shotPath('formula-search-herb.png');
 
 // The clinic's decoction pieces, in grams.
 const PIECES = [

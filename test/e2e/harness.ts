@@ -7,6 +7,7 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../../src/host/browser';
 import { APP_ROOT } from '../../src/host/buildInfo';
+import { BRIDGE_TOKEN_HEADER } from '../../src/shared/bridgeContract';
 
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -167,4 +168,15 @@ export async function openPage(context: BrowserContext, url: string): Promise<{ 
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto(url);
   return { page, errors };
+}
+
+/** The ids the host's mirror of a store holds now (snapshot and journal together), asked as the page asks. */
+export async function hostMirrorIds(host: RunningHost, file: string): Promise<string[]> {
+  const response = await fetch(`${host.url}bridge/mirror-read`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', [BRIDGE_TOKEN_HEADER]: host.token },
+    body: JSON.stringify({ args: [file] }),
+  });
+  const answer = (await response.json()) as { success: boolean; entry?: { data: Record<string, unknown>[] } };
+  return answer.success ? answer.entry!.data.map((record) => String(record.id)) : [];
 }

@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { freshDataDir } from './harness';
 import { message, storeRecords, type Stored } from './prescribingSteps';
+import { shotPath } from './shots';
 
 const screen = (page: Page) => page.locator('.app-page[data-page="herbals"]');
 const total = (page: Page) => screen(page).locator('.el-pagination__total').innerText();
@@ -66,7 +67,7 @@ describe('herb library exchange', () => {
     await importFile(page, file);
     await message(page, '该文件内容已导入过，请勿重复导入').waitFor();
     expect(await storeRecords(page, 'granule')).toHaveLength(3);
-    await page.screenshot({ path: '/tmp/shots/herbs-imported.png' });
+    await page.screenshot({ path: shotPath('herbs-imported.png') });
     expect(app.errors).toEqual([]);
   });
 
@@ -84,7 +85,7 @@ describe('herb library exchange', () => {
     await screen(page).getByRole('button', { name: '一键清空' }).click();
     const dialog = page.locator('.el-message-box').filter({ hasText: '终极清除' });
     await expect.poll(() => dialog.innerText()).toContain('确定要永久删除全部 3 条免煎数据吗？');
-    await page.screenshot({ path: '/tmp/shots/herbs-clear-dialog.png' });
+    await page.screenshot({ path: shotPath('herbs-clear-dialog.png') });
     await dialog.getByRole('button', { name: '✅ 立即删除' }).click();
     await message(page, '免煎库已彻底清除').waitFor();
     await expect.poll(() => total(page)).toContain('共 0 条');

@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { withApp, type AppSession } from './appSession';
 import { message, patientField, prescribeByName as prescribe, putRecords as store, removeFromPrescription as remove, screenOf, typeNumber, workingSetRow } from './prescribingSteps';
 import { startStubCloud, type StubCloud } from '../fixtures/stubCloud';
+import { shotPath } from './shots';
 
 const PATHS = {
   match: '/api/analysis/formula-match',
@@ -14,8 +15,8 @@ const PATHS = {
   mini: '/api/analysis/mini-analyze',
   feedback: '/api/analysis/mini-feedback',
 };
-const SCREENSHOT_CARD = '/tmp/host-supervision-card.png';
-const SCREENSHOT_REVIEW = '/tmp/host-supervision-review.png';
+const SCREENSHOT_CARD = shotPath('host-supervision-card.png');
+const SCREENSHOT_REVIEW = shotPath('host-supervision-review.png');
 
 const HERBS = ['桂枝', '白芍', '甘草', '生姜', '大枣'].map((name, i) => ({
   id: `herb_17670000003${String(i).padStart(2, '0')}_e2ehs${i}`,

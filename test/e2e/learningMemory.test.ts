@@ -7,9 +7,10 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { addBothHerbsByInitials, fillPatient, message, screenOf, seedGranules } from './prescribingSteps';
+import { shotPath } from './shots';
 
 const READ_FAILED_NOTICE = '学习数据读取失败，本次学习暂不保存';
-const SCREENSHOT = '/tmp/learning-unreadable.png';
+const SCREENSHOT = shotPath('learning-unreadable.png');
 
 const learningFile = (dataDir: string, name = 'textProcessor.json') => path.join(dataDir, 'learning', name);
 

@@ -6,9 +6,10 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { clearMessages, message, putRecords as store, screenOf, storeRecords } from './prescribingSteps';
+import { shotPath } from './shots';
 
-const SCREENSHOT_EDITOR = '/tmp/library-smart-editor.png';
-const SCREENSHOT_SELECTOR = '/tmp/library-quick-selector.png';
+const SCREENSHOT_EDITOR = shotPath('library-smart-editor.png');
+const SCREENSHOT_SELECTOR = shotPath('library-quick-selector.png');
 
 const DOSE_TEXT = '柴胡12g 黄芩9克、半夏9g，大枣三五枚 甘草半两 桂枝1钱 麻黄1两 生姜3片(切)';
 const HERBS = ['柴胡', '黄芩', '半夏', '大枣', '甘草', '桂枝', '麻黄', '生姜', '白芍'].map((name, i) => ({
@@ -304,7 +305,7 @@ describe('the text tools with a text processor published by name', () => {
     expect(await recommendation.locator('.ai-report b, .ai-report i, .ai-report img').count()).toBe(0);
     expect(await status(page).innerText()).toBe('AI 推荐完成 ✓');
     await page.waitForTimeout(400);
-    await page.screenshot({ path: '/tmp/library-ai-recommendation.png' });
+    await page.screenshot({ path: shotPath('library-ai-recommendation.png') });
     await closeReport(page, '🧠 AI 智能药物推荐');
 
     await tools(page).getByRole('button', { name: 'AI 处方优化' }).click();

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { message, storeRecords } from './prescribingSteps';
+import { shotPath } from './shots';
 
 // The stored key holds characters that the list cleans from the shown id, so a save by the shown id would miss it.
 const WANG_WU = {
@@ -56,7 +57,7 @@ describe('medical cases', () => {
     expect(lines[1].startsWith('患者王五，男，30岁。')).toBe(true);
     expect(text).toContain('【方药】麻黄9g、桂枝6g、杏仁9g、甘草3g。');
     expect(text).toContain('中医诊断：风寒感冒。');
-    await page.screenshot({ path: '/tmp/shots/medical-case-editor.png' });
+    await page.screenshot({ path: shotPath('medical-case-editor.png') });
 
     await editor.fill(`${text}\n医师补记：汗出热退。`);
     await detail(page).getByRole('button', { name: '保存医案' }).click();
@@ -73,7 +74,7 @@ describe('medical cases', () => {
     await app.reload();
     await openDetail(app.page, '王五');
     await expect.poll(() => detail(app.page).locator('.medical-case__text').innerText()).toContain('患者王五，男，30岁。');
-    await app.page.screenshot({ path: '/tmp/shots/medical-case-saved.png' });
+    await app.page.screenshot({ path: shotPath('medical-case-saved.png') });
     expect(await storeRecords(app.page, 'record')).toHaveLength(2);
     expect(app.errors).toEqual([]);
   });

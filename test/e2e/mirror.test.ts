@@ -4,9 +4,8 @@
 // and nothing that was deleted. A record too large for page storage still reaches the mirror.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { BRIDGE_TOKEN_HEADER } from '../../src/shared/bridgeContract';
 import { withApp } from './appSession';
-import type { RunningHost } from './harness';
+import { hostMirrorIds } from './harness';
 import { storeRecords, type Stored } from './prescribingSteps';
 
 /** The records written by hand, by store; compared field by field after the loss. */
@@ -77,17 +76,6 @@ async function asStored(page: Page, stores: Record<string, Stored[]>): Promise<R
     out[store] = (await storeRecords(page, store)).filter((record) => ids.has(record.id)).sort((a, b) => String(a.id).localeCompare(String(b.id)));
   }
   return out;
-}
-
-/** The ids the host's mirror of a store holds now (snapshot and journal together), asked as the page asks. */
-async function hostMirrorIds(host: RunningHost, file: string): Promise<string[]> {
-  const response = await fetch(`${host.url}bridge/mirror-read`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', [BRIDGE_TOKEN_HEADER]: host.token },
-    body: JSON.stringify({ args: [file] }),
-  });
-  const answer = (await response.json()) as { success: boolean; entry?: { data: Stored[] } };
-  return answer.success ? answer.entry!.data.map((record) => String(record.id)) : [];
 }
 
 describe('store mirror in the data folder, in Chromium', () => {

@@ -14,9 +14,10 @@ import {
   storeRecords,
   typeNumber,
 } from './prescribingSteps';
+import { shotPath } from './shots';
 
-const SCREENSHOT = '/tmp/prescribing.png';
-const SCREENSHOT_DIAGNOSIS = '/tmp/prescribing-diagnosis.png';
+const SCREENSHOT = shotPath('prescribing.png');
+const SCREENSHOT_DIAGNOSIS = shotPath('prescribing-diagnosis.png');
 
 /** The fee arithmetic: lines to 0.01, their sum times the doses to 0.01, plus the consultation fee, to 0.1. */
 const round2 = (x: number) => Math.round(x * 100) / 100;

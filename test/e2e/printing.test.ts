@@ -19,8 +19,9 @@ import {
   typeNumber,
   type Stored,
 } from './prescribingSteps';
+import { shotPath } from './shots';
 
-const SCREENSHOT = '/tmp/printing-preview.png';
+const SCREENSHOT = shotPath('printing-preview.png');
 const CLINIC = '蕲州本草堂';
 
 const rootValue = <T>(page: Page, name: string) =>

@@ -11,6 +11,7 @@ import type { Download, Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { answerBox, clearPurchases, expectMessage, gridRows, cell, openPurchaseRecords, purchaseRecords, toolbarButton } from './purchaseSteps';
 import { hasLocalReader, warnWithoutLocalReader } from '../fixtures/localReader';
+import { shotPath } from './shots';
 
 warnWithoutLocalReader('purchaseInputPaths.test');
 
@@ -131,7 +132,7 @@ describe('where the browser offers no speech recognition', () => {
     expect(await popup.locator('.batch-confirm__rows tbody tr td:first-child').allTextContents()).toEqual(['<img src=x onerror="window.__hit=1">黄芪', '党参']);
     expect(await popup.locator('.batch-confirm__rows img').count()).toBe(0);
     expect(await popup.locator('.batch-confirm__rows tbody tr').first().locator('td').nth(4).textContent()).toBe('0.3');
-    await popup.screenshot({ path: '/tmp/batch-confirm.png' });
+    await popup.screenshot({ path: shotPath('batch-confirm.png') });
 
     const closed = popup.waitForEvent('close');
     await popup.getByRole('button', { name: '确认导入' }).click();
@@ -189,7 +190,7 @@ describe('where the browser offers no speech recognition', () => {
     for (const row of await gridRows(screen).all()) expect(await cell(row, 'status').textContent()).toBe('已确认');
     const names = await Promise.all((await gridRows(screen).all()).map((row) => cell(row, 'herbName').locator('input').inputValue()));
     expect(names.sort()).toEqual(['党参', '当归', '陈皮']);
-    await app.page.screenshot({ path: '/tmp/purchase-after-import.png' });
+    await app.page.screenshot({ path: shotPath('purchase-after-import.png') });
   });
 
   it('keeps no speech credential of a restored settings record, in the store, the mirror or a backup', async () => {
@@ -254,7 +255,7 @@ describe('where the browser’s speech recognition fails with a network error', 
     expect(await text.getAttribute('placeholder')).toBe('输入药品信息，如：甘草 500克 30元一公斤');
     await expect.poll(() => text.evaluate((element) => element === document.activeElement)).toBe(true);
     await text.fill('党参 5包 30元');
-    await app.page.screenshot({ path: '/tmp/mock-voice-dialog.png' });
+    await app.page.screenshot({ path: shotPath('mock-voice-dialog.png') });
     await dialog.getByRole('button', { name: '确认提交' }).click();
     await expectMessage(app.page, '第1行: 党参');
     await dialog.waitFor({ state: 'hidden' });

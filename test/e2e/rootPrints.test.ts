@@ -9,10 +9,11 @@ import type { Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { PRINT_STUB, fillPatient, pdfPageCount, printRequests, screenOf, storeRecords } from './prescribingSteps';
 import { measuredHiddenHerbs } from '../../src/page/printing/prescriptionSheet';
+import { shotPath } from './shots';
 
-const SCREENSHOT = '/tmp/root-prints-direct-window.png';
-const SIMPLE_SCREENSHOT = '/tmp/root-prints-simple-page.png';
-const SIMPLE_PDF = '/tmp/root-prints-simple.pdf';
+const SCREENSHOT = shotPath('root-prints-direct-window.png');
+const SIMPLE_SCREENSHOT = shotPath('root-prints-simple-page.png');
+const SIMPLE_PDF = shotPath('root-prints-simple.pdf');
 
 const NAMES = [
   '当归', '白芍', '川芎', '熟地黄', '党参', '白术', '茯苓', '炙甘草', '黄芪', '陈皮',

@@ -1,15 +1,16 @@
 // Every screen and dialog on a 1366 × 768 laptop window: each is opened the way the clinic opens it, and its
 // main buttons must be reachable as they stand, without scrolling: inside the window and not covered by
 // anything else (a dialog's footer under its fold, a table column cut at the right, print controls under the
-// side menu's fold all fail). A screenshot of each goes to /tmp/mirquol-1366x768 for a look by eye.
+// side menu's fold all fail). A screenshot of each goes to the shots folder (see shots.ts), under 1366x768, for a look by eye.
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { fillPatient, screenOf } from './prescribingSteps';
+import { shotFolder } from './shots';
 
-const SHOTS = '/tmp/mirquol-1366x768';
+const SHOTS = shotFolder('1366x768');
 const VIEWPORT = { width: 1366, height: 768 };
 const ADMIN_PASSWORD = 'qopl7945';
 

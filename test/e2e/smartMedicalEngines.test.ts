@@ -10,9 +10,10 @@ import type { Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { message, patientField, screenOf, storeRecords } from './prescribingSteps';
 import { clearMessages } from './diagnosisSteps';
+import { shotPath } from './shots';
 
-const SCREENSHOT_ANALYSIS = '/tmp/eng35-analysis-children-cold.png';
-const SCREENSHOT_EDITOR = '/tmp/eng35-editor-optimised.png';
+const SCREENSHOT_ANALYSIS = shotPath('eng35-analysis-children-cold.png');
+const SCREENSHOT_EDITOR = shotPath('eng35-editor-optimised.png');
 const STORED_JUDGEMENT = { diagnosis: '风寒感冒', timestamp: '2025-03-01T08:00:00.000Z' };
 
 const diagnosisField = (page: Page) => patientField(screenOf(page), '诊断').locator('input');

@@ -17,10 +17,11 @@ import {
   workingSetRow as setRow,
 } from './prescribingSteps';
 import { formulaSearch, toolbar } from './formulaSteps';
+import { shotPath } from './shots';
 
-const SCREENSHOT_EMPTY_LIBRARY = '/tmp/supervision-empty-library.png';
-const SCREENSHOT_MATCH = '/tmp/supervision-match.png';
-const SCREENSHOT_MARKUP = '/tmp/supervision-markup.png';
+const SCREENSHOT_EMPTY_LIBRARY = shotPath('supervision-empty-library.png');
+const SCREENSHOT_MATCH = shotPath('supervision-match.png');
+const SCREENSHOT_MARKUP = shotPath('supervision-markup.png');
 
 // Herbs that no shipped formula holds two of (马齿苋, 垂盆草, 鸡血藤, 夏枯草 and 鱼腥草 are in none of them).
 const A = '马齿苋';

@@ -12,6 +12,7 @@ import { withApp } from './appSession';
 import { clearPurchases, expectMessage, shownMessage, gridRows, openPurchaseRecords, purchaseRecords, toolbarButton } from './purchaseSteps';
 import { COMMON_HERB_LINES, supplyNoteHtml } from '../fixtures/supplyNote';
 import { hasLocalReader, warnWithoutLocalReader } from '../fixtures/localReader';
+import { shotPath } from './shots';
 
 warnWithoutLocalReader('supplyNotes.test');
 
@@ -81,7 +82,7 @@ describe('supply notes through the image library', () => {
     // The table was reloaded with the rows, each highlighted until it is confirmed.
     await expect.poll(() => gridRows(screen).count()).toBe(4);
     expect(await screen.locator('.pr-grid__row--todo').count()).toBe(4);
-    await app.page.screenshot({ path: '/tmp/purchase-records-read.png' });
+    await app.page.screenshot({ path: shotPath('purchase-records-read.png') });
 
     await clearPurchases(screen);
     const turned = await sharp(note).rotate(90).jpeg({ quality: 90 }).toBuffer();

@@ -11,6 +11,7 @@ import type { Locator, Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { freshDataDir } from './harness';
 import { message, storeRecords, type Stored } from './prescribingSteps';
+import { shotPath } from './shots';
 
 const storedUsages = (page: Page) => storeRecords(page, 'used');
 
@@ -187,7 +188,7 @@ describe('usage export and import between two data folders', () => {
     await expect.poll(() => offered.allInnerTexts()).toContain('每次一袋，温水送服');
     expect(await offered.allInnerTexts()).not.toContain(choice);
     await page.keyboard.press('Escape');
-    await page.screenshot({ path: '/tmp/usage-after-mode-switch.png' });
+    await page.screenshot({ path: shotPath('usage-after-mode-switch.png') });
 
     await page.locator('.herb-mode-switch').getByText('饮片(G)').click();
     await expect.poll(() => field.innerText()).toContain(choice);

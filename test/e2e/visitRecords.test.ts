@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import ExcelJS from 'exceljs';
 import * as XLSX from 'xlsx';
@@ -13,8 +13,9 @@ import { withApp, type AppSession } from './appSession';
 import { clearMessages, message, patientField, screenOf, storeRecords, type Stored } from './prescribingSteps';
 import { calculateHerbalFee, calculateTotalFee } from '../../src/page/prescribing/prescriptionFees';
 import { formatAmount, formatTotal } from '../../src/page/medical/numberReading';
+import { shotPath } from './shots';
 
-const SHOTS = '/tmp/visit-records';
+const SHOTS = shotPath('visit-records');
 
 // The clinic's decoction pieces, in grams.
 const PIECES = [
@@ -75,9 +76,10 @@ async function importFile(page: Page, file: string): Promise<void> {
   await (await chooser).setFiles(file);
 }
 
-/** A file of the test in a folder of its own. */
+/** A file of the test in a folder of its own, removed when the test ends. */
 function writeFile(name: string, content: string | Uint8Array): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'visit-import-'));
+  onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
   const file = path.join(dir, name);
   fs.writeFileSync(file, content);
   return file;

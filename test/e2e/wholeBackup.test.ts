@@ -5,6 +5,7 @@ import bcrypt from 'bcryptjs';
 import { describe, expect, it } from 'vitest';
 import { withApp } from './appSession';
 import { message } from './prescribingSteps';
+import { shotPath } from './shots';
 
 describe('whole-database backup', () => {
   const app = withApp();
@@ -23,7 +24,7 @@ describe('whole-database backup', () => {
     await page.evaluate(() => void (window as unknown as { DataExchange: { backup(): unknown } }).DataExchange.backup());
     const dialog = page.locator('.el-message-box').filter({ hasText: '整库备份' });
     await expect.poll(() => dialog.innerText()).toContain('不包含：账户密码及其散列值、启动锁记录、任何服务密钥');
-    await page.screenshot({ path: '/tmp/shots/backup-dialog.png' });
+    await page.screenshot({ path: shotPath('backup-dialog.png') });
     const download = page.waitForEvent('download');
     await dialog.getByRole('button', { name: '导出备份' }).click();
     const file = await download;

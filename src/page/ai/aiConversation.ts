@@ -79,7 +79,10 @@ export interface ConversationRoot extends QuestionAnswerRoot, CloudContextRoot, 
 }
 
 /** The switch's hint: what it does, and that questions then leave the computer. */
-export const CLOUD_SWITCH_HINT = '开启后回答更全面：您的问题会连同本地方剂、药材摘录发送到设置中配置的对话服务进行深度分析（不含患者姓名、电话）';
+// No screen sets the chat service: the hint says where it is set, as the README does.
+export const CLOUD_SWITCH_HINT =
+  '开启后回答更全面：您的问题会连同本地方剂、药材摘录发送到对话服务进行深度分析（不含患者姓名、电话）。' +
+  '对话服务的地址和密钥在数据文件夹的 config.json 中设置（cloud.chatEndpoint、cloud.chatKey），详见 README。';
 
 export const EMPTY_QUESTION = '请输入内容';
 export const REPLY_FAILED = '回复生成失败，请重试。';

@@ -30,7 +30,9 @@ const DIAGNOSES_HEADING = '当前患者AI辨证参考：';
 const FORMULA_SECTION = '【本地方剂库参考】';
 const HERB_SECTION = '【本地药材库参考】';
 
-export const NOTICE_UNAVAILABLE = (reason: string) => `AI 智能增强暂不可用（${reason || '网络波动'}）`;
+/** The reason goes inside the notice's brackets, so brackets of its own become a colon: never （…（…）…）. */
+export const NOTICE_UNAVAILABLE = (reason: string) =>
+  `AI 智能增强暂不可用（${reason.replace(/（([^（）]*)）/g, '：$1') || '网络波动'}）`;
 export const NOTICE_CONNECTION_FAILED = 'AI 智能增强连接失败';
 /** The host's answer when no chat address or key is configured; its reason text is not the doctor's concern. */
 const NOT_CONFIGURED_CODE = 'NO_KEY';

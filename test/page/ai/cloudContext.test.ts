@@ -144,6 +144,8 @@ describe('asking', () => {
   it.each([
     [{ success: false, error: '服务繁忙' }, { notice: 'AI 智能增强暂不可用（服务繁忙）' }],
     [{ success: false }, { notice: 'AI 智能增强暂不可用（网络波动）' }],
+    // A reason with brackets of its own is not nested in the notice's brackets.
+    [{ success: false, error: '对话服务出错（HTTP 500）' }, { notice: 'AI 智能增强暂不可用（对话服务出错：HTTP 500）' }],
     [{ success: false, code: 'NO_KEY', error: '未配置云端服务' }, { notice: 'AI 智能增强暂不可用（网络波动）' }],
     [{ success: true, answer: '   ' }, { notice: 'AI 智能增强暂不可用（网络波动）' }],
     [{ success: true }, { notice: 'AI 智能增强暂不可用（网络波动）' }],

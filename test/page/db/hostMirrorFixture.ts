@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { onTestFinished } from 'vitest';
 import { mirrorChannels } from '../../../src/host/channels/mirror';
 import type { ChannelContext } from '../../../src/host/channels/types';
 import { mirrorHostOf, type MirrorBatch, type MirrorHost } from '../../../src/page/db/mirrorHost';
@@ -18,8 +19,10 @@ export interface HostMirrorFixture {
   files(): string[];
 }
 
+/** Made inside a test; its data folder is removed when the test ends. */
 export function hostMirror(): HostMirrorFixture {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirquol-mirror-'));
+  onTestFinished(() => fs.rmSync(dataDir, { recursive: true, force: true }));
   const ctx = { config: { dataDir } } as unknown as ChannelContext;
   let failing = 0;
   const call = (channel: keyof typeof mirrorChannels) => async (...args: unknown[]) => {
