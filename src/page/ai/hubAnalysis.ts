@@ -2,6 +2,7 @@
 // doses and combinations, and five texts of detailed analysis. Pure functions over the hub's table.
 import { isRecord } from '../../shared/util';
 import { isSet, readDecimal } from '../medical/numberReading';
+import { pairFormulaHerbs } from '../medical/herbAliases';
 // The same five texts the prescribing screen's supervision writes.
 import type { DetailedAnalysis } from '../supervision/supervisionAdvice';
 
@@ -64,13 +65,15 @@ function herbsOf(selectedHerbals: unknown): Herb[] {
   return herbs;
 }
 
+/** The formulas holding at least half of their herbs among the names (paired by the herb-equality rule), best first. */
 export function recognizePrescription(tables: HubTables, herbNames: unknown): RecognizedFormula[] {
   const names = Array.isArray(herbNames) ? herbNames.filter((n): n is string => typeof n === 'string') : [];
   return tables.formulas
     .map((formula) => {
-      const matchedHerbs = formula.herbs.filter((herb) => names.includes(herb));
+      const paired = pairFormulaHerbs(formula.herbs, names);
+      const matchedHerbs = formula.herbs.filter((_, h) => paired[h] !== -1);
       const share = formula.herbs.length ? matchedHerbs.length / formula.herbs.length : 0;
-      const missingHerbs = formula.herbs.filter((herb) => !names.includes(herb));
+      const missingHerbs = formula.herbs.filter((_, h) => paired[h] === -1);
       return { share, recognized: { name: formula.name, matchRate: Math.round(share * 100), matchedHerbs, missingHerbs } };
     })
     .filter(({ share }) => share >= 0.5)
