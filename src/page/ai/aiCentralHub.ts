@@ -3,6 +3,7 @@
 // class `AICentralHub`; the page's start-up makes the instance `aiCentralHub`.
 import { lookup, publish } from '../globals';
 import { AI_HUB_FORMULAS_DATA_TYPE, loadEngineTable } from '../data/dataLoader';
+import { loadClassicalPrescriptions } from '../formulas/classicalFormulaTables';
 import * as analysis from './hubAnalysis';
 import { EMPTY_HUB_TABLES, readHubTables, type HubTables } from './hubAnalysis';
 import type { ModificationAdvice, NeuronStatus, OutcomePrediction, Recommendation } from './learnedRecommendations';
@@ -14,10 +15,12 @@ const LOG = '[AI 中枢]';
 let hubTables: HubTables = EMPTY_HUB_TABLES;
 
 /** The hub's formula table, read once through the data loader; until then the analysis recognises nothing. */
-export const hubTablesReady: Promise<HubTables> = loadEngineTable(AI_HUB_FORMULAS_DATA_TYPE, readHubTables, LOG).then((tables) => {
-  if (tables) hubTables = tables;
-  return hubTables;
-});
+export const hubTablesReady: Promise<HubTables> = loadClassicalPrescriptions()
+  .then((classical) => loadEngineTable(AI_HUB_FORMULAS_DATA_TYPE, (data) => readHubTables(data, classical), LOG))
+  .then((tables) => {
+    if (tables) hubTables = tables;
+    return hubTables;
+  });
 
 export interface HubOptions {
   textProcessor?: TextProcessor | null;

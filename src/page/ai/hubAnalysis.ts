@@ -2,13 +2,17 @@
 // doses and combinations, and five texts of detailed analysis. Pure functions over the hub's table.
 import { isRecord } from '../../shared/util';
 import { isSet, readDecimal } from '../medical/numberReading';
+import { pairFormulaHerbs } from '../medical/herbAliases';
+import { classicalHerbRows } from '../formulas/classicalFormulaTables';
 // The same five texts the prescribing screen's supervision writes.
 import type { DetailedAnalysis } from '../supervision/supervisionAdvice';
 
 export type { DetailedAnalysis };
 
 export interface HubTables {
+  /** herbs from the classical prescriptions */
   formulas: { name: string; herbs: string[] }[];
+  /** the text of a formula whose herbs are all prescribed; herbs from the classical prescriptions */
   efficacyTexts: { herbs: string[]; text: string }[];
   defaultEfficacy: string;
   precautions: { herb: string; text: string }[];
@@ -33,16 +37,34 @@ export interface HubAnalysis {
 
 const texts = (value: unknown): value is string[] => Array.isArray(value) && value.every((item) => typeof item === 'string');
 
-/** The table as shipped, or null when it is not of that shape. */
-export function readHubTables(data: unknown): HubTables | null {
+/**
+ * The table as shipped, with each formula's herbs read from the classical prescriptions, or null when the file
+ * is not of that shape. The file names its formulas only; one that the classical prescriptions lack is left out.
+ */
+export function readHubTables(data: unknown, classicalPrescriptions: readonly unknown[]): HubTables | null {
   if (!isRecord(data)) return null;
   const { formulas, efficacyTexts, defaultEfficacy, precautions } = data;
   const ok =
-    Array.isArray(formulas) && formulas.every((f) => isRecord(f) && typeof f.name === 'string' && texts(f.herbs)) &&
-    Array.isArray(efficacyTexts) && efficacyTexts.every((e) => isRecord(e) && texts(e.herbs) && typeof e.text === 'string') &&
+    texts(formulas) &&
+    Array.isArray(efficacyTexts) && efficacyTexts.every((e) => isRecord(e) && typeof e.formula === 'string' && typeof e.text === 'string') &&
     typeof defaultEfficacy === 'string' &&
     Array.isArray(precautions) && precautions.every((p) => isRecord(p) && typeof p.herb === 'string' && typeof p.text === 'string');
-  return ok ? (data as unknown as HubTables) : null;
+  if (!ok) return null;
+  const herbsOfFormula = (name: string): string[] | null => {
+    const rows = classicalHerbRows(classicalPrescriptions, name);
+    if (!rows) console.warn('[AI 中枢] 经典方剂库中没有', name, '，该方不参与识别');
+    return rows ? rows.map((row) => String(row.name)) : null;
+  };
+  const resolved = (name: string) => {
+    const herbs = herbsOfFormula(name);
+    return herbs ? [{ name, herbs }] : [];
+  };
+  return {
+    formulas: formulas.flatMap(resolved),
+    efficacyTexts: (efficacyTexts as { formula: string; text: string }[]).flatMap(({ formula, text }) => resolved(formula).map(({ herbs }) => ({ herbs, text }))),
+    defaultEfficacy,
+    precautions: precautions as HubTables['precautions'],
+  };
 }
 
 interface Herb {
@@ -64,13 +86,15 @@ function herbsOf(selectedHerbals: unknown): Herb[] {
   return herbs;
 }
 
+/** The formulas holding at least half of their herbs among the names (paired by the herb-equality rule), best first. */
 export function recognizePrescription(tables: HubTables, herbNames: unknown): RecognizedFormula[] {
   const names = Array.isArray(herbNames) ? herbNames.filter((n): n is string => typeof n === 'string') : [];
   return tables.formulas
     .map((formula) => {
-      const matchedHerbs = formula.herbs.filter((herb) => names.includes(herb));
+      const paired = pairFormulaHerbs(formula.herbs, names);
+      const matchedHerbs = formula.herbs.filter((_, h) => paired[h] !== -1);
       const share = formula.herbs.length ? matchedHerbs.length / formula.herbs.length : 0;
-      const missingHerbs = formula.herbs.filter((herb) => !names.includes(herb));
+      const missingHerbs = formula.herbs.filter((_, h) => paired[h] === -1);
       return { share, recognized: { name: formula.name, matchRate: Math.round(share * 100), matchedHerbs, missingHerbs } };
     })
     .filter(({ share }) => share >= 0.5)
@@ -107,7 +131,7 @@ export function generateDetailedAnalysis(
 ): DetailedAnalysis {
   const herbs = herbsOf(selectedHerbals);
   const names = herbs.map((h) => h.name);
-  const efficacy = tables.efficacyTexts.find((entry) => entry.herbs.every((herb) => names.includes(herb)))?.text ?? tables.defaultEfficacy;
+  const efficacy = tables.efficacyTexts.find((entry) => !pairFormulaHerbs(entry.herbs, names).includes(-1))?.text ?? tables.defaultEfficacy;
   const first = recognized?.[0];
   const compatibility = first
     ? `方剂配伍符合${first.name}的经典配伍原则，君臣佐使搭配合理，协同增效。`

@@ -86,3 +86,15 @@ export const classicalFormulaTables = new ClassicalFormulaTables();
 
 export const loadClassicalPrescriptions = () => classicalFormulaTables.loadClassicalPrescriptions();
 export const loadClassicalFormulas = () => classicalFormulaTables.loadClassicalFormulas();
+
+/**
+ * The herb rows of the shipped classical prescription of that name (exact name), or null when the list has none.
+ * The shipped classical prescriptions are the one composition of a formula that several tables name: the
+ * engines and the hub keep only the formula's name and read its herbs from here.
+ */
+export function classicalHerbRows(prescriptions: readonly unknown[], name: string): Record<string, unknown>[] | null {
+  const entry = prescriptions.find((record) => isRecord(record) && record.name === name);
+  if (!isRecord(entry) || !Array.isArray(entry.herbals)) return null;
+  const rows = (entry.herbals as unknown[]).filter((row): row is Record<string, unknown> => isRecord(row) && typeof row.name === 'string' && row.name !== '');
+  return rows.length > 0 ? rows : null;
+}

@@ -2,6 +2,7 @@
 // formula whose herbs best overlap a prescription, and the symptom sentences of a formula's narrative. Pure
 // functions over the sources as read; the root reads the sources and keeps the list.
 import { isRecord } from '../../shared/util';
+import { pairFormulaHerbs } from '../medical/herbAliases';
 import rules from '../../../data/medical_case_rules.json';
 
 /** One known formula; texts default to the empty text, lists to the empty list. */
@@ -205,17 +206,17 @@ const MATCH_THRESHOLD = 0.5;
 
 /**
  * The formula whose herbs best overlap the given names: score 0.6 × coverage + 0.4 × overlap, at least 0.5; the
- * first formula reaching the highest score wins. Names are compared exactly. Null when none reaches 0.5.
+ * first formula reaching the highest score wins. Herbs are paired by the herb-equality rule, so a prescribed 甘草
+ * stands for a formula's 炙甘草. Null when none reaches 0.5.
  */
 export function matchFormula(knowledgeBase: readonly KnowledgeFormula[] | null | undefined, herbNames: readonly unknown[]): FormulaMatch | null {
   const given = herbNames.map((name) => textOf(name).trim()).filter((name) => name !== '');
   if (given.length === 0 || !knowledgeBase || knowledgeBase.length === 0) return null;
-  const present = new Set(given);
   let best: KnowledgeFormula | null = null;
   let bestScore = 0;
   for (const candidate of knowledgeBase) {
     if (candidate.herbNames.length === 0) continue;
-    const matched = candidate.herbNames.filter((name) => present.has(name)).length;
+    const matched = pairFormulaHerbs(candidate.herbNames, given).filter((at) => at !== -1).length;
     const score = 0.6 * (matched / candidate.herbNames.length) + 0.4 * (matched / given.length);
     if (score >= MATCH_THRESHOLD && score > bestScore) {
       best = candidate;

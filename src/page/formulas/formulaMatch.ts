@@ -6,7 +6,7 @@
 // The scoring is split so that the supervision's index (formulaMatchIndex.ts) can feed it the same facts it
 // finds faster: `similarityOf` and `matchRecordOf` are the one copy of the arithmetic and of the record, and
 // `calculatePrescriptionMatch` is the plain scoring that compares every pair of names.
-import { aliasesOf, herbsMatch, type HerbAliasMap } from '../medical/herbAliases';
+import { herbsMatch, type HerbAliasMap } from '../medical/herbAliases';
 import { isRecord } from '../../shared/util';
 
 /** One formula herb as the scoring reads it. */
@@ -97,11 +97,6 @@ export function formulaHerbsOf(formula: unknown): FormulaHerb[] {
     herbs.push({ name, role, weight: getRoleWeight(role), sovereign: role.includes(SOVEREIGN) });
   }
   return herbs;
-}
-
-/** A name with the aliases its own entry lists: what the herb-equality rule compares. */
-export function extendedNames(name: string, aliasMap: HerbAliasMap): string[] {
-  return [...new Set([name, ...aliasesOf(name, aliasMap)])];
 }
 
 /**

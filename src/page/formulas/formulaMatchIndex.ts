@@ -1,16 +1,17 @@
 // The supervision scores the whole merged formula list at every keystroke in a dose or a price, so comparing
 // every prescription name with every formula herb through the alias rule is far too slow for thousands of
 // formulas. This index is built once per change of the libraries: every formula herb is filed under each name
-// of its extended set (the name and the aliases its entry lists). Per report each prescription name's extended
-// set is looked up, which gives exactly the pairs that the alias rule would call a match (two names match when
-// their extended sets share a name). Only formulas sharing at least two herbs with the prescription can qualify,
-// so only those are scored, by the same arithmetic as the plain scoring, and only the kept ones get a record.
+// of its extended set (the name and the aliases its entry lists; for a processed form also its base name and
+// that name's aliases). Per report each prescription name's extended set is looked up, which gives exactly the
+// pairs that the alias rule would call a match (two names match when their extended sets share a name). Only
+// formulas sharing at least two herbs with the prescription can qualify, so only those are scored, by the same
+// arithmetic as the plain scoring, and only the kept ones get a record.
 //
 // Whether the libraries changed is checked at every report by walking them once and comparing what the
 // scoring reads (the entries, their names, their herb lists, each row, its name and role) with what the index
 // was built from: a few pointer comparisons per row, so an edit in place is noticed too.
-import type { HerbAliasMap } from '../medical/herbAliases';
-import { MIN_SHARED_HERBS, extendedNames, formulaHerbsOf, matchRecordOf, similarityOf, textOf, type FormulaHerb, type MatchRecord } from './formulaMatch';
+import { extendedHerbNames, type HerbAliasMap } from '../medical/herbAliases';
+import { MIN_SHARED_HERBS, formulaHerbsOf, matchRecordOf, similarityOf, textOf, type FormulaHerb, type MatchRecord } from './formulaMatch';
 import { isRecord } from '../../shared/util';
 
 /** A formula of the merged list with its herbs as the scoring reads them. */
@@ -114,7 +115,7 @@ export class FormulaMatchIndex {
     const extendedSets = new Map<string, string[]>();
     const extendedOf = (name: string): string[] => {
       let names = extendedSets.get(name);
-      if (!names) extendedSets.set(name, (names = extendedNames(name, aliasMap)));
+      if (!names) extendedSets.set(name, (names = extendedHerbNames(name, aliasMap)));
       return names;
     };
     this.indexed.forEach((formula, f) => {
@@ -152,7 +153,7 @@ export class FormulaMatchIndex {
     // Whether prescription name p matches some herb of formula f, at f * nameCount + p.
     const nameHits = new Uint8Array(formulaCount * nameCount);
     selectedNames.forEach((name, p) => {
-      for (const alias of extendedNames(name, this.aliasMap)) {
+      for (const alias of extendedHerbNames(name, this.aliasMap)) {
         for (const position of this.herbsByName.get(alias) ?? []) {
           const f = this.formulaOfHerb[position]!;
           nameHits[f * nameCount + p] = 1;

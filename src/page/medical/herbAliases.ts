@@ -1,6 +1,7 @@
 // Herb aliases and the one rule by which two herb names are taken for the same herb.
-// Prescriptions, formula libraries and safety rules write one herb in several ways (炙甘草 for 甘草, 川军 for
-// 大黄, 薯蓣 for 山药); everything that compares herb names goes through herbsMatch below.
+// Prescriptions, formula libraries and safety rules write one herb in several ways (炙甘草 for 甘草, 炒白芍 for
+// 白芍, 川军 for 大黄, 薯蓣 for 山药); everything that compares herb names goes through herbsMatch below, and
+// every formula matcher pairs a formula's herbs with a prescription through it.
 // The table is shared page-wide as `_herbAliasMap`: the text processor maps aliases with it, and the classics
 // screen and the text-to-herb tools walk its entries in order, so the entry order below is kept on purpose.
 import { lookup, publish } from '../globals';
@@ -273,16 +274,72 @@ export function aliasesOf(name: string, aliasMap: HerbAliasMap): readonly string
 }
 
 /**
- * Whether two names denote the same herb: identical, or sharing a name once each is widened by its own entry.
- * One step only, so it is not transitive (芍药 and 白芍药 do not match although 白芍 lists both).
+ * Processing marks written before a herb's name (炙甘草, 炒白芍, 焦山楂, 蜜炙麻黄, 麸炒白术), stripped one after
+ * another from the start, the longer mark first. A mark is only stripped when at least two characters are left,
+ * so 生姜, 熟地 and 炮姜 stay whole.
+ */
+export const PROCESSING_MARKS: readonly string[] = ['麸炒', '土炒', '生', '熟', '制', '炙', '炒', '焦', '煅', '酒', '醋', '盐', '蜜'];
+
+/** Names whose first character is not a processing mark: 生地黄 and 熟地黄 are two herbs, not two forms of 地黄. */
+const UNPROCESSED_PREFIXES: readonly string[] = ['生地', '熟地'];
+
+/** The name without the processing marks before it (炒白芍 → 白芍, 蜜炙麻黄 → 麻黄); the name itself when it has none. */
+export function stripProcessingMarks(name: string): string {
+  let base = name;
+  for (;;) {
+    if (UNPROCESSED_PREFIXES.some((prefix) => base.startsWith(prefix))) return base;
+    const mark = PROCESSING_MARKS.find((m) => base.startsWith(m) && Array.from(base).length - Array.from(m).length >= 2);
+    if (!mark) return base;
+    base = base.slice(mark.length);
+  }
+}
+
+/**
+ * The names a herb name is compared by: the name and the aliases its own entry lists, and, for a processed form,
+ * its base name and the aliases the base name's entry lists (炒白芍 → 炒白芍, 白芍, 芍药, 杭白芍, 白芍药).
+ */
+export function extendedHerbNames(name: string, aliasMap: HerbAliasMap): string[] {
+  const names = [name, ...aliasesOf(name, aliasMap)];
+  const base = stripProcessingMarks(name);
+  if (base !== name) names.push(base, ...aliasesOf(base, aliasMap));
+  return [...new Set(names)];
+}
+
+/**
+ * Whether two names denote the same herb: identical, or sharing a name once each is widened to its extended
+ * names. One step only, so it is not transitive (芍药 and 白芍药 do not match although 白芍 lists both).
  * Without a table the shared one is used.
  */
 export function herbsMatch(a: unknown, b: unknown, aliasMap?: HerbAliasMap | null): boolean {
   if (typeof a !== 'string' || typeof b !== 'string' || a === '' || b === '') return false;
   if (a === b) return true;
   const map = isAliasMap(aliasMap) ? aliasMap : getHerbAliasMap();
-  const extendedA = new Set([a, ...aliasesOf(a, map)]);
-  return [b, ...aliasesOf(b, map)].some((name) => extendedA.has(name));
+  const extendedA = new Set(extendedHerbNames(a, map));
+  return extendedHerbNames(b, map).some((name) => extendedA.has(name));
+}
+
+/**
+ * Pairs a formula's herbs with the given names, each name serving one formula herb at most: first the identical
+ * names, then by the herb-equality rule, formula herbs in order. Answers, for each formula herb, the position of
+ * its given name, or -1 when it is missing. Pairing keeps one prescribed 白芍 from counting for both the 白芍 and
+ * the 赤芍 of a formula, so a match rate never passes 100 %.
+ */
+export function pairFormulaHerbs(formulaHerbs: readonly string[], givenNames: readonly string[], aliasMap?: HerbAliasMap | null): number[] {
+  const map = isAliasMap(aliasMap) ? aliasMap : getHerbAliasMap();
+  const used = new Array<boolean>(givenNames.length).fill(false);
+  const paired = formulaHerbs.map(() => -1);
+  const pass = (same: (given: string, herb: string) => boolean): void => {
+    formulaHerbs.forEach((herb, h) => {
+      if (paired[h] !== -1) return;
+      const at = givenNames.findIndex((given, g) => !used[g] && same(given, herb));
+      if (at === -1) return;
+      used[at] = true;
+      paired[h] = at;
+    });
+  };
+  pass((given, herb) => given === herb);
+  pass((given, herb) => herbsMatch(given, herb, map));
+  return paired;
 }
 
 const CHINESE_CHARACTER = /[\u4e00-\u9fa5]/;

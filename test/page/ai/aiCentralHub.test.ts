@@ -20,14 +20,14 @@ describe('the hub as the page gets it', () => {
   it('is published as a class only, with its table read through the data loader', async () => {
     expect(lookup('AICentralHub')).toBe(hub.AICentralHub);
     expect(lookup('aiCentralHub')).toBeUndefined();
-    expect(await hub.hubTablesReady).toEqual(readHubTables(shippedJson('ai_hub_formulas')));
+    expect(await hub.hubTablesReady).toEqual(readHubTables(shippedJson('ai_hub_formulas'), shippedJson<{ prescriptions: unknown[] }>('classicalPrescriptions').prescriptions));
   });
 
-  it('recognises 桂枝汤 at 80 and 麻黄汤 at 50 for 桂枝, 白芍, 生姜, 大枣, 甘草', () => {
+  it('recognises 桂枝汤 at 100 and 麻黄汤 at 50 for 桂枝, 白芍, 生姜, 大枣, 甘草', () => {
     const result = new hub.AICentralHub({ textProcessor: quietProcessor() }).analyzePrescription(
       ['桂枝', '白芍', '生姜', '大枣', '甘草'].map((name) => ({ name, dosage: 9 })),
     );
-    expect(result.recognizedPrescriptions.map((f) => [f.name, f.matchRate])).toEqual([['桂枝汤', 80], ['麻黄汤', 50]]);
+    expect(result.recognizedPrescriptions.map((f) => [f.name, f.matchRate])).toEqual([['桂枝汤', 100], ['麻黄汤', 50]]);
   });
 
   it('offers no learning from classical texts, and no prescription learning of its own', () => {

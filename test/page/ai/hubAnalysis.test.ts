@@ -2,16 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { analyzePrescription, generateDetailedAnalysis, generateSuggestions, readHubTables, recognizePrescription } from '../../../src/page/ai/hubAnalysis';
 import { shippedJson } from '../shippedData';
 
-const tables = readHubTables(shippedJson('ai_hub_formulas'))!;
+const classical = shippedJson<{ prescriptions: unknown[] }>('classicalPrescriptions').prescriptions;
+const tables = readHubTables(shippedJson('ai_hub_formulas'), classical)!;
 const grams = (...pairs: [string, unknown][]) => pairs.map(([herbal_name, herbal_used]) => ({ herbal_name, herbal_used }));
 
 describe('formula recognition', () => {
   it.each([
     [['人参', '白术', '茯苓', '甘草'], [['四君子汤', 100, []]]],
     [['人参', '白术', '甘草'], [['四君子汤', 75, ['茯苓']]]],
-    [['桂枝', '白芍', '生姜', '大枣', '甘草'], [['桂枝汤', 80, ['芍药']], ['麻黄汤', 50, ['麻黄', '杏仁']]]],
+    // the compositions are the classical prescriptions' (炙甘草, 白芍): plain and processed forms are one herb
+    [['桂枝', '白芍', '生姜', '大枣', '甘草'], [['桂枝汤', 100, []], ['麻黄汤', 50, ['麻黄', '杏仁']]]],
+    [['桂枝', '炒白芍', '生姜', '大枣', '炙甘草'], [['桂枝汤', 100, []], ['麻黄汤', 50, ['麻黄', '杏仁']]]],
+    [['麻黄', '桂枝', '杏仁', '甘草'], [['麻黄汤', 100, []]]],
     [['人参', '桂枝', '甘草'], [['四君子汤', 50, ['白术', '茯苓']], ['麻黄汤', 50, ['麻黄', '杏仁']]]],
-    [['熟地黄', '山茱萸', '山药', '泽泻', '丹皮', '茯苓'], [['六味地黄丸', 83, ['熟地']]]],
+    [['熟地黄', '山茱萸', '山药', '泽泻', '丹皮', '茯苓'], [['六味地黄丸', 100, []]]],
+    // 生地黄 is not 熟地黄
+    [['生地黄', '山茱萸', '山药', '泽泻', '丹皮', '茯苓'], [['六味地黄丸', 83, ['熟地黄']]]],
   ])('%j gives %j', (names, expected) => {
     expect(recognizePrescription(tables, names).map((f) => [f.name, f.matchRate, f.missingHerbs])).toEqual(expected);
   });
@@ -20,7 +26,8 @@ describe('formula recognition', () => {
 describe('analysis', () => {
   it('recognises 四君子汤 in full with no remarks and the fixed texts', () => {
     const result = analyzePrescription(tables, grams(['人参', 10], ['白术', 10], ['茯苓', 10], ['甘草', 6]));
-    expect(result.recognizedPrescriptions).toEqual([{ name: '四君子汤', matchRate: 100, matchedHerbs: ['人参', '白术', '茯苓', '甘草'], missingHerbs: [] }]);
+    // the matched herbs are named as the formula names them
+    expect(result.recognizedPrescriptions).toEqual([{ name: '四君子汤', matchRate: 100, matchedHerbs: ['人参', '白术', '茯苓', '炙甘草'], missingHerbs: [] }]);
     expect(result.matchingPrescriptions).toBe(result.recognizedPrescriptions);
     expect(result.suggestions).toEqual([]);
     expect(result.detailedAnalysis).toEqual({
@@ -78,7 +85,22 @@ describe('analysis', () => {
   });
 
   it('refuses a table of the wrong shape', () => {
-    expect(readHubTables({ formulas: 'x' })).toBeNull();
-    expect(readHubTables(null)).toBeNull();
+    expect(readHubTables({ formulas: 'x' }, classical)).toBeNull();
+    expect(readHubTables(null, classical)).toBeNull();
+    // the herbs of the file's own former shape are no longer read
+    expect(readHubTables({ ...shippedJson<Record<string, unknown>>('ai_hub_formulas'), formulas: [{ name: '麻黄汤', herbs: ['麻黄'] }] }, classical)).toBeNull();
+  });
+
+  it('reads every composition from the classical prescriptions, leaving out a formula they lack', () => {
+    const mahuang = { name: '麻黄汤', herbals: [{ name: '麻黄' }, { name: '桂枝' }, { name: '杏仁' }, { name: '炙甘草' }] };
+    const own = readHubTables({ ...shippedJson<Record<string, unknown>>('ai_hub_formulas') }, [mahuang])!;
+    expect(own.formulas).toEqual([{ name: '麻黄汤', herbs: ['麻黄', '桂枝', '杏仁', '炙甘草'] }]);
+    expect(own.efficacyTexts.map((entry) => entry.herbs)).toEqual([['麻黄', '桂枝', '杏仁', '炙甘草']]);
+  });
+
+  it('gives the efficacy text of a formula whose herbs are all prescribed, in plain or processed form', () => {
+    expect(generateDetailedAnalysis(tables, grams(['麻黄', 9], ['桂枝', 6], ['杏仁', 6], ['甘草', 3]), []).efficacy).toMatch(/^麻黄汤具有/);
+    expect(generateDetailedAnalysis(tables, grams(['人参', 9], ['炒白术', 9], ['茯苓', 9], ['炙甘草', 6]), []).efficacy).toMatch(/^四君子汤具有/);
+    expect(generateDetailedAnalysis(tables, grams(['麻黄', 9], ['杏仁', 6], ['甘草', 3]), []).efficacy).toBe(tables.defaultEfficacy);
   });
 });

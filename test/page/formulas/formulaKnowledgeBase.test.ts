@@ -94,11 +94,17 @@ describe('matching a prescription', () => {
     expect(matchFormula(list, given)).toMatchObject({ name, matchRate: rate });
   });
 
-  it('finds nothing below one half, for no herbs, and for names that differ at all', () => {
+  it('finds nothing below one half, for no herbs, and for other herbs that look alike', () => {
     expect(matchFormula([known('七味', ['甲', '乙', '丙', '丁', '戊', '己', '庚'])], ['甲'])).toBeNull();
     expect(matchFormula(base, [' ', ''])).toBeNull();
     expect(matchFormula([], ['甲'])).toBeNull();
-    expect(matchFormula([known('芍药甘草汤', ['芍药', '甘草'])], ['白芍', '熟地'])).toBeNull();
+    expect(matchFormula([known('二味', ['生地黄', '人参'])], ['熟地黄', '党参'])).toBeNull();
+  });
+
+  it('pairs aliases and processed forms with the formula herbs, one prescribed herb for one formula herb', () => {
+    expect(matchFormula([known('芍药甘草汤', ['芍药', '炙甘草'])], ['炒白芍', '甘草'])).toMatchObject({ name: '芍药甘草汤', matchRate: 100 });
+    // one 白芍 does not stand for both the 白芍 and the 赤芍: 0.6 × 1/2 + 0.4 × 1/1 = 0.7, not 100 %
+    expect(matchFormula([known('二芍方', ['白芍', '赤芍'])], ['白芍'])).toMatchObject({ matchRate: 70 });
   });
 
   it('lets the first formula win a tie', () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { extractAbbr, getHerbAliasMap, herbsMatch, type HerbAliasMap } from '../../../src/page/medical/herbAliases';
+import { extractAbbr, getHerbAliasMap, herbsMatch, pairFormulaHerbs, stripProcessingMarks, type HerbAliasMap } from '../../../src/page/medical/herbAliases';
 
 const pageWindow = window as unknown as Record<string, unknown>;
 
@@ -76,7 +76,8 @@ describe('herbsMatch', () => {
     ['干姜', '炮姜', true],
     ['干姜', '黑姜', true],
     ['生姜', '干姜', false],
-    ['生甘草', '粉甘草', false],
+    // both are 甘草: 生甘草 is 甘草 with its processing mark
+    ['生甘草', '粉甘草', true],
     ['甘草', '粉甘草', true],
     ['炙甘草', '甘草', true],
     ['川贝母', '浙贝母', true],
@@ -104,8 +105,83 @@ describe('herbsMatch', () => {
   it('reads the table it is given, and the shared table when given none', () => {
     const own: HerbAliasMap = { 甲: ['乙'] };
     expect(herbsMatch('甲', '乙', own)).toBe(true);
-    expect(herbsMatch('炙甘草', '甘草', own)).toBe(false);
-    expect(herbsMatch('炙甘草', '甘草')).toBe(true);
+    expect(herbsMatch('川军', '大黄', own)).toBe(false);
+    expect(herbsMatch('川军', '大黄')).toBe(true);
+    // the processing marks need no table
+    expect(herbsMatch('炒白芍', '白芍', own)).toBe(true);
+  });
+});
+
+describe('processed forms', () => {
+  it.each([
+    ['炙甘草', '甘草'],
+    ['炒白芍', '白芍'],
+    ['炒白芍', '芍药'],
+    ['酒白芍', '生白芍'],
+    ['焦山楂', '山楂'],
+    ['炙麻黄', '麻黄'],
+    ['蜜炙麻黄', '麻黄'],
+    ['麸炒白术', '白术'],
+    ['焦白术', '炒白术'],
+    ['炙黄芪', '黄芪'],
+    ['生黄芪', '黄芪'],
+    ['制香附', '香附'],
+    ['醋柴胡', '柴胡'],
+    ['盐杜仲', '杜仲'],
+    ['煅牡蛎', '牡蛎'],
+    ['熟大黄', '大黄'],
+    ['制川乌', '川乌'],
+    ['炒杏仁', '苦杏仁'],
+    ['生石膏', '石膏'],
+    ['炒枳壳', '枳壳'],
+  ])('%s ~ %s', (a, b) => {
+    expect(herbsMatch(a, b, getHerbAliasMap())).toBe(true);
+    expect(herbsMatch(b, a, getHerbAliasMap())).toBe(true);
+  });
+
+  it.each([
+    // two herbs, whatever their first character looks like
+    ['生地黄', '熟地黄'],
+    ['生地', '熟地'],
+    ['炒生地', '熟地黄'],
+    ['生姜', '干姜'],
+    ['炮姜', '生姜'],
+    ['炙甘草', '炙黄芪'],
+    ['炒白芍', '白芷'],
+    ['生晒参', '党参'],
+  ])('%s and %s stay apart', (a, b) => {
+    expect(herbsMatch(a, b, getHerbAliasMap())).toBe(false);
+    expect(herbsMatch(b, a, getHerbAliasMap())).toBe(false);
+  });
+
+  it.each([
+    ['炒白芍', '白芍'],
+    ['蜜炙麻黄', '麻黄'],
+    ['麸炒白术', '白术'],
+    ['炒熟地', '熟地'],
+    ['生地黄', '生地黄'],
+    ['熟地黄', '熟地黄'],
+    ['生姜', '生姜'],
+    ['炮姜', '炮姜'],
+    ['焦三仙', '三仙'],
+    ['白芍', '白芍'],
+  ])('the base name of %s is %s', (name, base) => {
+    expect(stripProcessingMarks(name)).toBe(base);
+  });
+});
+
+describe('pairing a formula with a prescription', () => {
+  it.each([
+    // 麻黄汤 as shipped, prescribed with plain 甘草
+    [['麻黄', '桂枝', '杏仁', '炙甘草'], ['麻黄', '桂枝', '杏仁', '甘草'], [0, 1, 2, 3]],
+    // identical names are paired first, so the 芍药 of the formula does not take the prescribed 白芍 from 白芍
+    [['芍药', '白芍'], ['赤芍', '白芍'], [0, 1]],
+    // one prescribed herb serves one formula herb only
+    [['白芍', '赤芍'], ['白芍'], [0, -1]],
+    [['甘草', '干姜'], ['人参'], [-1, -1]],
+    [['甘草'], [], [-1]],
+  ])('%j with %j', (formula, given, paired) => {
+    expect(pairFormulaHerbs(formula, given)).toEqual(paired);
   });
 });
 

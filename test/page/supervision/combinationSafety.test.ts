@@ -238,6 +238,7 @@ describe('base names', () => {
       const base = baseHerbName(name);
       return base !== name && known.has(base) && !herbsMatch(name, base, map);
     });
-    expect(strays).toEqual(['制川乌', '制草乌', '巴豆霜']);
+    // 制川乌 and 制草乌 are joined by the processing marks of the alias rule itself
+    expect(strays).toEqual(['巴豆霜']);
   });
 });

@@ -1,10 +1,14 @@
 // The formula recognition engine: its own eight classical formulas merged with the embedded AI formula library,
 // recognition of the chosen herbs by similarity, formulas for a list of symptoms, and the analysis the herb
 // screens show. One instance, published as `smartTCMEngine` and under its older name `prescriptionRecognizer`.
-// The merged list is built once: both libraries are fixed for the page's life.
+// The merged list is built once: both libraries are fixed for the page's life. An own formula that the classical
+// prescriptions hold takes its herbs from there, so one formula has one composition; herbs are compared by the
+// one alias rule.
 import { lookup, publish } from '../../globals';
 import { SMART_TCM_ENGINE_DATA_TYPE, loadEngineTable } from '../../data/dataLoader';
 import { aiFormulaLibraryReady, type AiFormulaRecord } from '../../formulas/aiFormulaLibrary';
+import { classicalHerbRows, loadClassicalPrescriptions } from '../../formulas/classicalFormulaTables';
+import { herbsMatch, pairFormulaHerbs } from '../../medical/herbAliases';
 import { isRecord } from '../../../shared/util';
 import { comprehensiveAnalysis, conductAIInquiry, learnFromHistory, type AnalysisRule, type InquiryQuestion } from './smartTcmInquiry';
 
@@ -34,10 +38,16 @@ export interface FormulaRecord {
   isAIPrescription?: true;
 }
 
+/** An own formula as the file holds it: the herbs only when the classical prescriptions lack the formula. */
+export type OwnFormulaRecord = Omit<FormulaRecord, 'herbs'> & {
+  herbs?: FormulaHerb[];
+  /** the name under which the classical prescriptions hold it, when it differs (肾气丸 → 金匮肾气丸) */
+  classicalName?: string;
+};
+
 export interface SmartTcmTables {
-  prescriptionDB: Record<string, FormulaRecord[]>;
+  prescriptionDB: Record<string, OwnFormulaRecord[]>;
   prescriptionRelations: Record<string, string[]>;
-  herbAliasMap: Record<string, string[]>;
   symptomKeywords: string[];
   inquiryTemplates: { keyword: string; questions: InquiryQuestion[] }[];
   generalQuestions: InquiryQuestion[];
@@ -95,8 +105,8 @@ export function readSmartTcmTables(data: unknown): SmartTcmTables | null {
   if (!isRecord(data)) return null;
   const books = data.prescriptionDB;
   const ok =
-    isRecord(books) && Object.values(books).every((list) => isList(list) && list.every((f) => isRecord(f) && typeof f.name === 'string' && isList(f.herbs))) &&
-    isRecord(data.prescriptionRelations) && isRecord(data.herbAliasMap) && isList(data.symptomKeywords) &&
+    isRecord(books) && Object.values(books).every((list) => isList(list) && list.every((f) => isRecord(f) && typeof f.name === 'string' && (f.herbs === undefined || isList(f.herbs)))) &&
+    isRecord(data.prescriptionRelations) && isList(data.symptomKeywords) &&
     isList(data.inquiryTemplates) && isList(data.generalQuestions) && isList(data.analysisRules);
   return ok ? (data as unknown as SmartTcmTables) : null;
 }
@@ -128,6 +138,17 @@ function fromAiLibrary(entry: AiFormulaRecord): FormulaRecord {
   };
 }
 
+/** An own formula with its herbs: those of the classical prescription of its name, else its own; none without either. */
+function withComposition(entry: OwnFormulaRecord, classical: readonly unknown[]): FormulaRecord {
+  const { classicalName, herbs: ownHerbs, ...formula } = entry;
+  const rows = classicalHerbRows(classical, classicalName ?? entry.name);
+  const herbs = rows
+    ? rows.map((row) => ({ name: String(row.name), dosage: typeof row.dosage === 'number' ? row.dosage : 1, unit: typeof row.unit === 'string' && row.unit ? row.unit : 'g', required: true }))
+    : (ownHerbs ?? []);
+  if (herbs.length === 0) console.warn(`${LOG} ${entry.name} 没有组成，不参与识别`);
+  return { ...formula, herbs };
+}
+
 const chosenNames = (currentHerbs: unknown): string[] =>
   (isList(currentHerbs) ? currentHerbs : []).map((herb) => {
     if (!isRecord(herb)) return '';
@@ -138,24 +159,26 @@ const chosenNames = (currentHerbs: unknown): string[] =>
 export class SmartTCMEngine {
   readonly prescriptionDB: Record<string, FormulaRecord[]>;
   readonly prescriptionRelations: Record<string, string[]>;
-  readonly herbAliasMap: Record<string, string[]>;
   readonly symptomKeywords: readonly string[];
   readonly symptomPrescriptionMap = new Map<string, SymptomMapEntry[]>();
   private readonly tables: SmartTcmTables;
   private readonly ownFormulas: readonly FormulaRecord[];
   private readonly merged: readonly FormulaRecord[];
 
-  constructor(tables: SmartTcmTables, aiLibrary: readonly AiFormulaRecord[] | null = null) {
+  constructor(tables: SmartTcmTables, aiLibrary: readonly AiFormulaRecord[] | null = null, classicalPrescriptions: readonly unknown[] = []) {
     this.tables = tables;
-    this.prescriptionDB = tables.prescriptionDB;
-    this.ownFormulas = Object.values(tables.prescriptionDB).flat();
+    this.prescriptionDB = Object.fromEntries(
+      Object.entries(tables.prescriptionDB).map(([book, list]) => [book, list.map((entry) => withComposition(entry, classicalPrescriptions))]),
+    );
+    this.ownFormulas = Object.values(this.prescriptionDB).flat();
     const library = isList(aiLibrary) ? aiLibrary : [];
-    this.merged = Object.freeze([...this.ownFormulas, ...library.map(fromAiLibrary)]);
+    // A library formula of an own formula's name is the same formula: the own one, with its one composition, stays.
+    const ownNames = new Set(this.ownFormulas.map((formula) => formula.name));
+    this.merged = Object.freeze([...this.ownFormulas, ...library.filter((entry) => !ownNames.has(entry.name)).map(fromAiLibrary)]);
     if (library.length > 0) console.log(`${LOG} 已加载 ${library.length} 条AI方剂`);
     this.symptomKeywords = tables.symptomKeywords;
     this.buildSymptomMap();
     this.prescriptionRelations = tables.prescriptionRelations;
-    this.herbAliasMap = tables.herbAliasMap;
     if (library.length > 0) console.log(`${LOG} 检测到 ${library.length} 条AI方剂数据`);
   }
 
@@ -182,24 +205,22 @@ export class SmartTCMEngine {
     return this.merged.find((f) => f.name === name || f.pinyin === name || (typeof name === 'string' && f.aliases.includes(name)));
   }
 
-  /** One way only: a chosen 炙甘草 stands for a formula's 甘草, a chosen 甘草 not for a formula's 炙甘草. */
+  /** Whether a chosen herb is the formula's herb, by the one herb-equality rule (both ways). */
   isHerbAlias(current: string, classic: string): boolean {
-    if (current === classic) return true;
-    const aliases = Object.prototype.hasOwnProperty.call(this.herbAliasMap, classic) ? this.herbAliasMap[classic] : undefined;
-    return isList(aliases) && aliases.includes(current);
+    return herbsMatch(current, classic);
   }
 
   calculateSimilarityWithCurrent(currentHerbs: unknown, prescription: FormulaRecord): Omit<RecognitionEntry, 'prescription'> {
     const chosen = chosenNames(currentHerbs);
     const herbs = prescription.herbs ?? [];
+    const paired = pairFormulaHerbs(herbs.map((herb) => herb.name), chosen);
     const matchedHerbs: { classic: string; current: string }[] = [];
     const missingHerbs: string[] = [];
-    for (const herb of herbs) {
-      const current = chosen.find((name) => this.isHerbAlias(name, herb.name));
-      if (current === undefined) missingHerbs.push(herb.name);
-      else matchedHerbs.push({ classic: herb.name, current });
-    }
-    const extraHerbs = chosen.filter((name) => !herbs.some((herb) => this.isHerbAlias(name, herb.name)));
+    herbs.forEach((herb, h) => {
+      if (paired[h] === -1) missingHerbs.push(herb.name);
+      else matchedHerbs.push({ classic: herb.name, current: chosen[paired[h]!]! });
+    });
+    const extraHerbs = chosen.filter((_, c) => !paired.includes(c));
     if (herbs.length === 0) return { similarity: 0, matchedHerbs, missingHerbs, extraHerbs };
     const cores = prescription.coreHerbs ?? [];
     const coreMatches = cores.filter((core) => matchedHerbs.some((pair) => this.isHerbAlias(pair.classic, core))).length;
@@ -302,9 +323,10 @@ export class SmartTCMEngine {
 export const smartTcmEngineReady: Promise<SmartTCMEngine | null> = Promise.all([
   loadEngineTable(SMART_TCM_ENGINE_DATA_TYPE, readSmartTcmTables, LOG),
   aiFormulaLibraryReady,
-]).then(([tables, library]) => {
+  loadClassicalPrescriptions(),
+]).then(([tables, library, classical]) => {
   if (!tables) return null;
-  const engine = new SmartTCMEngine(tables, library);
+  const engine = new SmartTCMEngine(tables, library, classical);
   publish(SMART_TCM_ENGINE_GLOBAL, engine);
   publish(PRESCRIPTION_RECOGNIZER_GLOBAL, engine);
   const stats = engine.getStatistics();

@@ -1,7 +1,8 @@
 // A prescription examined against the engine's knowledge: the eighteen antagonisms and nineteen restraints,
 // pregnancy cautions, dose ranges with an age adjustment, efficacy classes, the formulas of a matching syndrome,
 // special groups of patients, the number of herbs and the likeness to classical formulas. Names are compared as
-// whole names: no alias or processed form is resolved here.
+// whole names, except in the likeness to classical formulas, which pairs herbs by the one alias rule.
+import { pairFormulaHerbs } from '../../medical/herbAliases';
 import {
   herbNameOf,
   oneDecimal,
@@ -246,7 +247,9 @@ export function findSimilarPrescriptions(knowledge: CheckKnowledge, herbals: unk
   const similar: SimilarFormula[] = [];
   for (const formula of knowledge.classicalPrescriptions) {
     if (!formula || !Array.isArray(formula.herbs)) continue;
-    const matchedHerbs = formula.herbs.map((herb) => herb?.name).filter((name): name is string => typeof name === 'string' && names.includes(name));
+    const formulaNames = formula.herbs.map((herb) => (typeof herb?.name === 'string' ? herb.name : ''));
+    const paired = pairFormulaHerbs(formulaNames, names);
+    const matchedHerbs = formulaNames.filter((name, h) => name !== '' && paired[h] !== -1);
     const similarity = matchedHerbs.length / Math.max(names.length, formula.herbs.length, 1);
     if (similarity > 0.5) similar.push({ name: formula.name, similarity: Math.round(similarity * 100), matchedHerbs, description: formula.description ?? '' });
   }

@@ -5,6 +5,7 @@
 // The reported confidence is a percentage and stops at 100; the ranking uses the raw score, so of two
 // diagnoses that both reach 100 the one that scored higher still comes first.
 import { isRecord } from '../../../shared/util';
+import { pairFormulaHerbs } from '../../medical/herbAliases';
 import { listOf, textOf, textsOf } from '../../model/tableAccess';
 import { RULES } from './superAIRuleTables';
 import type { DiagnosisRecord, FormulaHerb, FormulaRecord } from './superAIKnowledge';
@@ -327,33 +328,37 @@ const doseOf = (herb: unknown): number => {
 export function generatePrescriptionSuggestions(prescription: FormulaRecord, selectedHerbals: readonly unknown[]): string[] {
   const herbs = listOf(prescription?.herbals);
   const chosen = listOf(selectedHerbals);
-  const chosenNames = chosen.map(nameOfHerb);
+  // A prescribed 甘草 is the formula's 炙甘草: neither missing nor another herb.
+  const paired = pairFormulaHerbs(herbs.map(nameOfHerb), chosen.map(nameOfHerb));
   const suggestions: string[] = [];
-  for (const herb of herbs) {
-    const name = nameOfHerb(herb);
-    if (!chosenNames.includes(name)) suggestions.push(`建议添加：${name} (${(herb as FormulaHerb).dosage ?? ''}${(herb as FormulaHerb).unit ?? ''})`);
-  }
-  for (const herb of chosen) {
-    const inFormula = herbs.find((h) => nameOfHerb(h) === nameOfHerb(herb));
-    if (!inFormula) continue;
+  herbs.forEach((herb, h) => {
+    if (paired[h] === -1) suggestions.push(`建议添加：${nameOfHerb(herb)} (${(herb as FormulaHerb).dosage ?? ''}${(herb as FormulaHerb).unit ?? ''})`);
+  });
+  chosen.forEach((herb, c) => {
+    const inFormula = herbs[paired.indexOf(c)];
+    if (inFormula === undefined) return;
     if (Math.abs(doseOf(herb) - doseOf(inFormula)) > 2) {
       suggestions.push(`注意：${nameOfHerb(herb)}的推荐剂量为 ${(inFormula as FormulaHerb).dosage ?? ''}${(inFormula as FormulaHerb).unit ?? ''}`);
     }
-  }
+  });
   return suggestions;
 }
 
 export function recognizePrescription(formulas: readonly FormulaRecord[], selectedHerbals: unknown): RecognitionResult {
   const chosen = listOf(selectedHerbals);
   if (chosen.length === 0) return { name: '请选择中药', similarity: 0, suggestions: [] };
-  const names = new Set(chosen.map(nameOfHerb));
+  const names = chosen.map(nameOfHerb);
   let best: FormulaRecord | undefined;
   let bestSimilarity = 0;
+  let bestMatched = 0;
   for (const formula of formulas) {
     const herbs = listOf(formula?.herbals);
     if (herbs.length === 0) continue;
-    const similarity = (100 * herbs.filter((herb) => names.has(nameOfHerb(herb))).length) / herbs.length;
-    if (similarity > bestSimilarity) {
+    const matched = pairFormulaHerbs(herbs.map(nameOfHerb), names).filter((at) => at !== -1).length;
+    const similarity = (100 * matched) / herbs.length;
+    // Of two formulas held in full, the larger is the prescription's: 麻黄、桂枝、杏仁、甘草 is 麻黄汤, not 三拗汤.
+    if (similarity > bestSimilarity || (similarity === bestSimilarity && matched > bestMatched)) {
+      bestMatched = matched;
       best = formula;
       bestSimilarity = similarity;
     }

@@ -5,7 +5,8 @@ import { shippedJson } from '../../shippedData';
 
 const tables = readSmartTcmTables(shippedJson('smart_tcm_engine'))!;
 const library = readAiFormulaLibrary(shippedJson('ai_prescription_default'))!;
-const engine = new SmartTCMEngine(tables, library);
+const classical = shippedJson<{ prescriptions: unknown[] }>('classicalPrescriptions').prescriptions;
+const engine = new SmartTCMEngine(tables, library, classical);
 const chosen = (...names: string[]) => names.map((herbal_name) => ({ herbal_name }));
 const scores = (entries: ReturnType<SmartTCMEngine['recognizePrescription']>) =>
   (entries ?? []).map((e) => [e.prescription.name, Number(e.similarity.toFixed(3)), !!e.prescription.isAIPrescription]);
@@ -20,11 +21,13 @@ const tinyEngine = () =>
 describe('merged list', () => {
   it('is built once and answered the same on every call', () => {
     const log = vi.spyOn(console, 'log');
-    const fresh = new SmartTCMEngine(tables, library);
+    const fresh = new SmartTCMEngine(tables, library, classical);
     const first = fresh.getAllPrescriptions();
     fresh.recognizePrescription(chosen('桂枝'));
     expect(fresh.getAllPrescriptions()).toBe(first);
     expect(log.mock.calls.filter(([line]) => String(line).includes('已加载 134 条AI方剂'))).toHaveLength(1);
+    // the library's 桂枝汤, 麻黄汤 … are the own formulas and are not listed a second time
+    expect(first.filter((f) => f.name === '桂枝汤')).toHaveLength(1);
     expect(first.slice(0, 8).map((f) => f.name)).toEqual(['桂枝汤', '麻黄汤', '小柴胡汤', '四逆汤', '桂枝加附子汤', '四君子汤', '四物汤', '肾气丸']);
   });
 
@@ -40,19 +43,49 @@ describe('merged list', () => {
   });
 
   it('keeps only the eight own formulas without the library', () => {
-    expect(new SmartTCMEngine(tables, null).getStatistics()).toMatchObject({ totalCount: 8, aiCount: 0 });
+    expect(new SmartTCMEngine(tables, null, classical).getStatistics()).toMatchObject({ totalCount: 8, aiCount: 0 });
+  });
+
+  it('reads the composition of an own formula from the classical prescriptions, its own herbs only when they lack it', () => {
+    expect(engine.findByName('桂枝汤')!.herbs).toEqual([
+      { name: '桂枝', dosage: 9, unit: 'g', required: true },
+      { name: '白芍', dosage: 9, unit: 'g', required: true },
+      { name: '生姜', dosage: 9, unit: 'g', required: true },
+      { name: '大枣', dosage: 12, unit: '枚', required: true },
+      { name: '炙甘草', dosage: 6, unit: 'g', required: true },
+    ]);
+    expect(engine.findByName('肾气丸')!.herbs.map((h) => h.name)).toEqual(['生地黄', '山药', '山茱萸', '泽泻', '茯苓', '牡丹皮', '桂枝', '附子']);
+    expect(engine.findByName('桂枝加附子汤')!.herbs.map((h) => h.name)).toEqual(['桂枝', '白芍', '生姜', '大枣', '甘草', '附子']);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(new SmartTCMEngine(tables, null, []).findByName('桂枝汤')!.herbs).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('桂枝汤 没有组成'));
+    warn.mockRestore();
   });
 });
 
 describe('recognition', () => {
-  it('scores 桂枝汤 in full through the alias of 炙甘草, the library\'s 桂枝汤 after the own one', () => {
+  it.each([
+    [['桂枝', '白芍', '生姜', '大枣', '炙甘草'], '桂枝汤'],
+    [['桂枝', '炒白芍', '生姜', '大枣', '甘草'], '桂枝汤'],
+    [['麻黄', '桂枝', '杏仁', '甘草'], '麻黄汤'],
+    [['柴胡', '黄芩', '人参', '半夏', '生姜', '大枣', '甘草'], '小柴胡汤'],
+    [['附子', '干姜', '甘草'], '四逆汤'],
+    [['人参', '炒白术', '茯苓', '炙甘草'], '四君子汤'],
+    [['当归', '川芎', '酒白芍', '熟地'], '四物汤'],
+  ])('recognises %j in full as %s', (names, name) => {
+    expect(scores(engine.recognizePrescription(chosen(...names)))[0]).toEqual([name, 1, false]);
+  });
+
+  it('scores 桂枝汤 in full through the alias of 炙甘草, once', () => {
     const entries = engine.recognizePrescription(chosen('桂枝', '白芍', '生姜', '大枣', '炙甘草'));
-    expect(scores(entries).slice(0, 2)).toEqual([['桂枝汤', 1, false], ['桂枝汤', 1, true]]);
+    expect(scores(entries).filter(([name]) => name === '桂枝汤')).toEqual([['桂枝汤', 1, false]]);
     const own = (name: string) => engine.calculateSimilarityWithCurrent(chosen('桂枝', '白芍', '生姜', '大枣', '炙甘草'), engine.getAllPrescriptions().find((f) => f.name === name)!);
     expect(own('桂枝加附子汤').similarity).toBeCloseTo(0.633, 3);
     expect(own('麻黄汤')).toMatchObject({ missingHerbs: ['麻黄', '杏仁'], extraHerbs: ['白芍', '生姜', '大枣'] });
     expect(own('麻黄汤').similarity).toBeCloseTo(0.35, 10);
-    expect(entries![0]!.matchedHerbs.at(-1)).toEqual({ classic: '甘草', current: '炙甘草' });
+    expect(entries![0]!.matchedHerbs.at(-1)).toEqual({ classic: '炙甘草', current: '炙甘草' });
+    const plain = engine.recognizePrescription(chosen('桂枝', '白芍', '生姜', '大枣', '甘草'));
+    expect(plain![0]!.matchedHerbs.at(-1)).toEqual({ classic: '炙甘草', current: '甘草' });
   });
 
   it('keeps 桂枝加附子汤 at about 0.317 for 附子 and 干姜, behind 四逆汤 at about 0.867', () => {
@@ -67,11 +100,13 @@ describe('recognition', () => {
     expect(engine.recognizePrescription(undefined)).toBeNull();
   });
 
-  it('takes an alias one way only, and a one-character alias for two herbs', () => {
+  it('compares herbs by the one alias rule, both ways, and takes no single character for a herb', () => {
     expect(engine.isHerbAlias('炙甘草', '甘草')).toBe(true);
-    expect(engine.isHerbAlias('甘草', '炙甘草')).toBe(false);
-    expect(['黄芩', '大黄'].map((h) => engine.isHerbAlias('黄', h))).toEqual([true, true]);
-    expect(['干姜', '生姜'].map((h) => engine.isHerbAlias('姜', h))).toEqual([true, true]);
+    expect(engine.isHerbAlias('甘草', '炙甘草')).toBe(true);
+    expect(engine.isHerbAlias('炒白芍', '芍药')).toBe(true);
+    expect(['黄芩', '大黄'].map((h) => engine.isHerbAlias('黄', h))).toEqual([false, false]);
+    expect(['干姜', '生姜'].map((h) => engine.isHerbAlias('姜', h))).toEqual([false, false]);
+    expect(engine.isHerbAlias('党参', '人参')).toBe(false);
   });
 });
 
