@@ -1,5 +1,5 @@
 // data/classic_formula_model.json: the knowledge of the classical-formula model (six channels, organs, qi-blood,
-// symptom groups, eight-principle axes, incompatibility groups, classical doses).
+// symptom groups, eight-principle axes, classical doses; the incompatible pairs are the one safety table's).
 import { describe, expect, it } from 'vitest';
 import { readShippedJson } from './readShippedJson';
 
@@ -10,8 +10,6 @@ const model = readShippedJson<{
   qiBloodRules: Entry[];
   symptomCategories: Record<string, string[]>;
   eightPrincipleAxes: Record<string, { first: { symptoms: string[]; label: string }; second: { symptoms: string[]; label: string } }>;
-  incompatibilityGroups: string[][];
-  incompatiblePairs: [string, string][];
   classicDosage: Record<string, { min: number; max: number; typical: number }>;
   defaultDosage: { typical: number };
 }>('classic_formula_model.json');
@@ -40,22 +38,13 @@ describe('classical-formula model tables', () => {
     expect(withMods[1].modifications![1]).toEqual({ modify: '麻黄→麻黄+石膏', reason: '外寒内热' });
   });
 
-  it('hold the seven symptom groups, four axes and three incompatibility groups', () => {
+  it('hold the seven symptom groups and four axes, and no incompatible pairs of their own', () => {
     expect(Object.keys(model.symptomCategories)).toEqual(['寒热', '汗出', '疼痛', '睡眠', '饮食', '二便', '精神']);
     expect(Object.entries(model.eightPrincipleAxes).map(([k, a]) => [k, a.first.label, a.second.label])).toEqual([
       ['yinYang', '阴证', '阳证'], ['exteriorInterior', '表证', '里证'], ['coldHeat', '寒证', '热证'], ['deficiencyExcess', '虚证', '实证'],
     ]);
-    expect(model.incompatibilityGroups.map((g) => g[0])).toEqual(['甘草', '乌头', '犀角']);
-    expect(model.incompatibilityGroups.map((g) => g.length)).toEqual([5, 6, 5]);
-  });
-
-  it('flag the standard pairs only: each head of a 十八反 group with its members, and 肉桂 with 赤石脂', () => {
-    const [gancao, wutou] = model.incompatibilityGroups;
-    expect(model.incompatiblePairs).toEqual([
-      ...gancao!.slice(1).map((herb) => [gancao![0], herb]),
-      ...wutou!.slice(1).map((herb) => [wutou![0], herb]),
-      ['肉桂', '赤石脂'],
-    ]);
+    expect(Object.keys(model)).not.toContain('incompatibilityGroups');
+    expect(Object.keys(model)).not.toContain('incompatiblePairs');
   });
 
   it('hold the twelve classical doses and the default of 9 g', () => {

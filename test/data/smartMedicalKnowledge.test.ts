@@ -9,34 +9,13 @@ const aliases: Record<string, Alias> = data.herbAliases;
 const validHerbNames = [...new Set(Object.values(aliases).map((row) => row.fullName))];
 
 describe('smart medicine engine tables', () => {
-  it('holds the tables in construction order', () => {
+  it('holds the tables in construction order, without incompatible pairs or pregnancy lists of its own', () => {
     const tables = Object.keys(data).filter((key) => !['name', 'version', 'description'].includes(key));
+    // The pairs and the pregnancy lists are the one safety table's (combinationSafety.json).
     expect(tables).toEqual([
-      'contraindications', 'pregnancyContraindications', 'herbAliases', 'prescriptionContext', 'herbCategories',
+      'herbAliases', 'prescriptionContext', 'herbCategories',
       'syndromePrescriptions', 'dosageReference', 'specialPopulationWarnings', 'nonHerbKeywords', 'learningSyndromeKeywords',
     ]);
-  });
-
-  it('has the incompatibility rules of both groups with whole names', () => {
-    expect(Object.keys(data.contraindications)).toEqual(['十八反', '十九畏']);
-    const summary = Object.entries(data.contraindications).flatMap(([group, rules]: [string, any]) =>
-      rules.map((rule: any) => {
-        expect(rule.severity).toBe('严重');
-        expect(rule.reason).toBe(`《神农本草经》${group}`);
-        return `${rule.herb}:${rule.against.join('、')}`;
-      }));
-    expect(summary).toEqual([
-      '甘草:海藻、大戟、甘遂、芫花', '乌头:半夏、瓜蒌、贝母、白蔹、白及', '藜芦:人参、沙参、丹参、玄参、细辛、芍药',
-      '硫黄:朴硝', '水银:砒霜', '狼毒:密陀僧', '巴豆:牵牛', '丁香:郁金', '川乌:犀角', '草乌:犀角', '牙硝:三棱', '官桂:赤石脂', '人参:五灵脂',
-    ]);
-  });
-
-  it('lists 附子 among both the forbidden and the cautioned herbs in pregnancy', () => {
-    const { 禁用: forbidden, 慎用: caution } = data.pregnancyContraindications;
-    expect(Object.keys(data.pregnancyContraindications)).toEqual(['禁用', '慎用']);
-    expect([forbidden.length, caution.length]).toEqual([21, 11]);
-    expect(forbidden.filter((herb: string) => caution.includes(herb))).toEqual(['附子']);
-    expect(caution).toEqual(list('桃仁、红花、大黄、枳实、附子、肉桂、干姜、牛膝、川芎、赤芍、丹皮'));
   });
 
   describe('herb aliases', () => {
@@ -164,8 +143,8 @@ describe('smart medicine engine tables', () => {
 
   it('has the four patient groups with their dose factors', () => {
     const groups = data.specialPopulationWarnings;
-    expect(Object.entries(groups).map(([name, row]: [string, any]) => [name, row.dosageFactor, row.warnings.length, row.contraindications.length]))
-      .toEqual([['儿童', 0.5, 3, 5], ['老人', 0.7, 3, 2], ['孕妇', 0.8, 3, 13], ['哺乳期', 0.8, 2, 3]]);
+    expect(Object.entries(groups).map(([name, row]: [string, any]) => [name, row.dosageFactor, row.warnings.length, row.contraindications?.length]))
+      .toEqual([['儿童', 0.5, 3, 5], ['老人', 0.7, 3, 2], ['孕妇', 0.8, 3, undefined], ['哺乳期', 0.8, 2, 3]]);
     expect(groups['老人'].contraindications).toEqual(['峻下逐水药', '剧毒药']);
   });
 

@@ -4,6 +4,7 @@ import { isRecord } from '../../shared/util';
 import { isSet, readDecimal } from '../medical/numberReading';
 import { pairFormulaHerbs } from '../medical/herbAliases';
 import { classicalHerbRows } from '../formulas/classicalFormulaTables';
+import { checkContraindications } from '../medical/combinationSafety';
 // The same five texts the prescribing screen's supervision writes.
 import type { DetailedAnalysis } from '../supervision/supervisionAdvice';
 
@@ -118,7 +119,8 @@ export function generateSuggestions(selectedHerbals: unknown, herbalMode?: unkno
       suggestions.push(`${name}剂量较小，建议适当增加`);
     }
   }
-  if (present('附子') && present('半夏')) suggestions.push('附子与半夏同用需注意配伍禁忌');
+  // The incompatible pairs are the save check's, so the hub names every pair the save would refuse.
+  suggestions.push(...checkContraindications(names).errors);
   if (present('甘草') && names.length > 5) suggestions.push('方剂中甘草用量可适当调整，一般为其他药物的1/2-2/3');
   return suggestions;
 }

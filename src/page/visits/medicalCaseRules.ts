@@ -1,7 +1,9 @@
 // The text rules of a medical case: the typical symptoms of a diagnosis, symptoms inferred from the herbs'
 // categories, medication precautions, follow-up advice and the annotation drawn from the Jingui disease
-// patterns. Pure functions of their arguments and of the rule tables in data/medical_case_rules.json.
+// patterns. Pure functions of their arguments and of the rule tables in data/medical_case_rules.json; the
+// safety warnings of the precautions come from the clinic's one safety table.
 import { isRecord } from '../../shared/util';
+import { checkContraindications } from '../medical/combinationSafety';
 import rules from '../../../data/medical_case_rules.json';
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
@@ -60,14 +62,19 @@ export function inferSymptomsFromHerbs(herbNames: readonly unknown[] | null | un
   return `所用药物涉及${marked.map((category) => category.name).join('、')}类，症见${marked.map((category) => category.symptoms).join('，')}等。`;
 }
 
-/** The precaution sentences that the herbs call for, the general sentence last. */
+/**
+ * The precaution sentences that the herbs call for: first the safety messages of the save check (incompatible
+ * pairs, then pregnancy and toxic herbs), so a case never reads as safe what the save refuses; then the rule
+ * sentences; the general sentence last.
+ */
 export function generateMedicalCasePrecautions(herbNames: readonly unknown[] | null | undefined): string[] {
   const names = cleanHerbNames(herbNames);
   const present = new Set(names);
+  const safety = checkContraindications(names);
   const sentences = rules.precautions
     .filter((rule) => anyPresent(rule.herbs, present) && names.length >= (rule.minHerbs ?? 0))
     .map((rule) => rule.text);
-  return [...sentences, rules.generalPrecaution];
+  return [...safety.errors, ...safety.warnings, ...sentences, rules.generalPrecaution];
 }
 
 /** Two follow-up sentences: the first row whose herbs are present (else the default), then the closing one. */

@@ -69,10 +69,17 @@ describe('analysis', () => {
   it('adds the combination remarks and precautions in their order', () => {
     const herbs = grams(['麻黄', 9], ['附子', 9], ['半夏', 9], ['大黄', 6], ['甘草', 6], ['生姜', 9]);
     const result = analyzePrescription(tables, herbs);
-    expect(result.suggestions).toEqual(['附子与半夏同用需注意配伍禁忌', '方剂中甘草用量可适当调整，一般为其他药物的1/2-2/3']);
+    // The combination remark is the save check's message of the pair.
+    expect(result.suggestions).toEqual(['十八反：附子与半夏同用需谨慎', '方剂中甘草用量可适当调整，一般为其他药物的1/2-2/3']);
     expect(result.detailedAnalysis.precautions).toBe(
       '注意事项：麻黄具有发汗作用，表虚自汗者慎用；附子有毒，需先煎30分钟以上以降低毒性；大黄泻下作用较强，孕妇、哺乳期妇女及脾胃虚弱者慎用。',
     );
+  });
+
+  it('names every incompatible pair the save would refuse, processed forms included', () => {
+    expect(generateSuggestions(grams(['藜芦', 3], ['人参', 9]))).toEqual(['十八反：藜芦反人参']);
+    expect(generateSuggestions(grams(['公丁香', 3], ['郁金', 9]))).toEqual(['十九畏：丁香畏郁金']);
+    expect(generateSuggestions(grams(['制川乌', 3], ['法半夏', 9]))).toEqual(['十八反：乌头反半夏']);
   });
 
   it('gives the empty result for no herbs', () => {

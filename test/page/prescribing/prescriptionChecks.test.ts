@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkContraindications } from '../../../src/page/supervision/combinationSafety';
+import { INCOMPATIBLE_PAIRS, checkContraindications } from '../../../src/page/supervision/combinationSafety';
 import { DosageCalculator } from '../../../src/page/prescribing/dosageCalculator';
 import { checkPrescriptionBeforeSave, type CheckInput } from '../../../src/page/prescribing/prescriptionChecks';
 import { defaultUsageForMode } from '../../../src/page/utils/globalUtils';
@@ -73,5 +73,25 @@ describe('checks before saving: order and limits', () => {
   it('quotes the granule default usage in granule mode', () => {
     const outcome = checkPrescriptionBeforeSave(input({ mode: 'granule', usage: '', herbals: [herb('桂枝', { herbalUsed: 1, unit: '包' })] }));
     expect(outcome.messages).toEqual([{ kind: 'warning', text: '请输入用法（如：开水冲服，每次1袋，每日一剂，分两次服）' }]);
+  });
+});
+
+describe('checks before saving: incompatible pairs', () => {
+  // Every pair of the safety table, each first herb of a pair on its own, in either order of the rows.
+  const pairs = INCOMPATIBLE_PAIRS.flatMap((pair) => pair.first.map((first) => [pair.kind, first, pair.second, pair.message] as const));
+  it.each(pairs)('%s: %s with %s refuses the save with its message as an error', (_kind, first, second, message) => {
+    for (const names of [[first, second], [second, first]]) {
+      const outcome = checkPrescriptionBeforeSave(input({ herbals: [herb('桂枝'), ...names.map((name) => herb(name))] }));
+      expect(outcome).toEqual({ ok: false, messages: [{ kind: 'error', text: message }] });
+    }
+  });
+
+  it('refuses 藜芦 with 人参 even when the patient and usage are missing: the pair is reported first', () => {
+    const outcome = checkPrescriptionBeforeSave(input({ herbals: [herb('藜芦', { herbalUsed: 1 }), herb('红参')], patientName: '', usage: '' }));
+    expect(outcome).toEqual({ ok: false, messages: [{ kind: 'error', text: '十八反：藜芦反人参' }] });
+  });
+
+  it('lets a look-alike pass: 党参 is not 人参', () => {
+    expect(checkPrescriptionBeforeSave(input({ herbals: [herb('党参'), herb('藜芦', { herbalUsed: 1 })] }))).toEqual({ ok: true, messages: [] });
   });
 });

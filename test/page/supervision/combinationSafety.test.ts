@@ -3,12 +3,14 @@ import { getHerbAliasMap, herbsMatch, type HerbAliasMap } from '../../../src/pag
 import {
   INCOMPATIBLE_PAIRS,
   PREGNANCY_CAUTION_HERBS,
+  PREGNANCY_FORBIDDEN_HERBS,
   SAFETY_FAMILY_MEMBERS,
   baseHerbName,
   checkContraindications,
 } from '../../../src/page/supervision/combinationSafety';
 
-const preg = (herb: string) => `${herb}为妊娠禁忌/慎用药品，如患者为孕妇或备孕期请勿使用`;
+const forbidden = (herb: string) => `${herb}为妊娠禁用药品，如患者为孕妇或备孕期请勿使用`;
+const caution = (herb: string) => `${herb}为妊娠慎用药品，如患者为孕妇或备孕期请在医师指导下慎用`;
 const toxic = (herb: string) => `${herb}有毒，需严格掌握剂量和煎煮方法，建议在医师指导下使用。`;
 const errorsOf = (...herbs: string[]) => checkContraindications(herbs).errors;
 
@@ -156,21 +158,25 @@ describe('incompatible pairs', () => {
 
 describe('pregnancy and toxicity reminders', () => {
   it.each([
-    [['附子'], [preg('附子'), toxic('附子')]],
-    [['熟附子'], [preg('附子'), toxic('附子')]],
-    [['草乌'], [preg('草乌'), toxic('草乌')]],
-    [['川乌'], [preg('川乌'), toxic('川乌')]],
-    [['制川乌'], [preg('川乌'), toxic('川乌')]],
-    [['乌头'], [preg('乌头'), toxic('乌头')]],
-    [['硫黄'], [preg('硫磺'), toxic('硫磺')]],
-    [['石硫黄'], [preg('硫磺'), toxic('硫磺')]],
-    [['砒霜'], [preg('砒石'), toxic('砒石')]],
-    [['京大戟'], [preg('大戟')]],
-    [['牙硝'], [preg('芒硝')]],
-    [['黑丑'], [preg('牵牛子')]],
-    [['生大黄', '川军'], [preg('大黄')]],
-    [['红花', '桃仁'], [preg('红花'), preg('桃仁')]],
-    [['党参', '白芍'], []],
+    [['附子'], [forbidden('附子'), toxic('附子')]],
+    [['熟附子'], [forbidden('附子'), toxic('附子')]],
+    [['草乌'], [forbidden('草乌'), toxic('草乌')]],
+    [['川乌'], [forbidden('川乌'), toxic('川乌')]],
+    [['制川乌'], [forbidden('川乌'), toxic('川乌')]],
+    [['乌头'], [forbidden('乌头'), toxic('乌头')]],
+    [['硫黄'], [caution('硫磺'), toxic('硫磺')]],
+    [['石硫黄'], [caution('硫磺'), toxic('硫磺')]],
+    [['砒霜'], [forbidden('砒石'), toxic('砒石')]],
+    [['京大戟'], [forbidden('大戟')]],
+    [['牙硝'], [forbidden('芒硝')]],
+    [['黑丑'], [forbidden('牵牛子')]],
+    [['醋水蛭'], [forbidden('水蛭')]],
+    [['生大黄', '川军'], [caution('大黄')]],
+    [['红花', '桃仁'], [caution('红花'), caution('桃仁')]],
+    [['法半夏', '制南星'], [caution('半夏'), caution('天南星')]],
+    [['牡丹皮', '川牛膝'], [caution('牛膝'), caution('丹皮')]],
+    // 白芍 is not 赤芍, 生姜 is not 干姜, 枳壳 is not 枳实.
+    [['党参', '白芍', '生姜', '枳壳'], []],
   ])('%j → %j', (herbs, warnings) => {
     const result = checkContraindications(herbs);
     expect(result.warnings).toEqual(warnings);
@@ -179,13 +185,14 @@ describe('pregnancy and toxicity reminders', () => {
 
   it('lets five pregnancy reminders leave no room for toxicity reminders', () => {
     const { warnings } = checkContraindications(['红花', '桃仁', '大黄', '三棱', '莪术', '附子']);
-    expect(warnings).toEqual([preg('附子'), preg('三棱'), preg('莪术'), preg('红花'), preg('桃仁')]);
+    // The forbidden ones come first, whatever the order of the prescription.
+    expect(warnings).toEqual([forbidden('附子'), forbidden('三棱'), forbidden('莪术'), caution('红花'), caution('桃仁')]);
   });
 
   it('answers errors and reminders together', () => {
     expect(checkContraindications(['川乌', '半夏'])).toEqual({
       errors: ['十八反：乌头反半夏'],
-      warnings: [preg('川乌'), toxic('川乌')],
+      warnings: [forbidden('川乌'), caution('半夏'), toxic('川乌')],
     });
   });
 });
@@ -231,6 +238,7 @@ describe('base names', () => {
       ...Object.keys(map),
       ...Object.values(map).flat(),
       ...INCOMPATIBLE_PAIRS.flatMap((rule) => [...rule.first, rule.second]),
+      ...PREGNANCY_FORBIDDEN_HERBS,
       ...PREGNANCY_CAUTION_HERBS,
       ...Object.values(SAFETY_FAMILY_MEMBERS).flat(),
     ]);

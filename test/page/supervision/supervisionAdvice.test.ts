@@ -63,7 +63,10 @@ describe('smart suggestions', () => {
 
   it('judges a row without a prescribed dose by its reference dose, and skips rows without a name or a readable dose', () => {
     const herbs = [row('黄芪', { herbalUsed: '', herbal_used: 40 }), { herbalUsed: 50 }, row('当归', { herbalUsed: '十克' }), row('川芎')];
-    expect(generateSmartSuggestions(decoction, herbs, [], aliasMap)).toEqual(['黄芪剂量偏大（40g），建议根据患者体质酌减。']);
+    expect(generateSmartSuggestions(decoction, herbs, [], aliasMap)).toEqual([
+      '黄芪剂量偏大（40g），建议根据患者体质酌减。',
+      '川芎为妊娠慎用药品，如患者为孕妇或备孕期请在医师指导下慎用',
+    ]);
   });
 
   it('advises against the best match from a similarity of 0.5', () => {
@@ -81,7 +84,8 @@ describe('smart suggestions', () => {
     expect(generateSmartSuggestions(decoction, herbs, [], aliasMap)).toEqual([
       '十八反：附子与半夏同用需谨慎',
       '十八反：甘草反海藻',
-      '附子为妊娠禁忌/慎用药品，如患者为孕妇或备孕期请勿使用',
+      '附子为妊娠禁用药品，如患者为孕妇或备孕期请勿使用',
+      '半夏为妊娠慎用药品，如患者为孕妇或备孕期请在医师指导下慎用',
       '附子有毒，需严格掌握剂量和煎煮方法，建议在医师指导下使用。',
     ]);
     const eightLarge = ['黄芪', '当归', '川芎', '茯苓', '白术', '陈皮', '党参', '山药'].map((name) => row(name, { herbalUsed: 40 }));

@@ -100,7 +100,7 @@ describe('supervision card', () => {
     expect(empty.card.error).toBe('⚠️ 方剂库为空');
     expect(empty.card.safety).toEqual([
       { kind: 'error', text: '⛔ 十八反：甘草反海藻' },
-      { kind: 'warning', text: '⚠️ 附子为妊娠禁忌/慎用药品，如患者为孕妇或备孕期请勿使用' },
+      { kind: 'warning', text: '⚠️ 附子为妊娠禁用药品，如患者为孕妇或备孕期请勿使用' },
       { kind: 'warning', text: '⚠️ 附子有毒，需严格掌握剂量和煎煮方法，建议在医师指导下使用。' },
     ]);
     expect(empty.hint).toBeNull();
@@ -109,7 +109,10 @@ describe('supervision card', () => {
     const heavy = ['黄芪', '当归', '川芎', '甘草'].map((name) => ({ herbal_name: name, herbalUsed: 40 }));
     const eightRemarks = [...heavy, ...['白术', '陈皮', '党参', '山药'].map((name) => ({ herbal_name: name, herbalUsed: 40 })), { herbal_name: '海藻' }];
     const full = screenAfter(rootWith([X]), eightRemarks);
-    expect(full.card.safety).toEqual([{ kind: 'error', text: '⛔ 十八反：甘草反海藻' }]);
+    expect(full.card.safety).toEqual([
+      { kind: 'error', text: '⛔ 十八反：甘草反海藻' },
+      { kind: 'warning', text: '⚠️ 川芎为妊娠慎用药品，如患者为孕妇或备孕期请在医师指导下慎用' },
+    ]);
     expect(full.card.suggestions).toHaveLength(5);
     expect(full.card.suggestions[0]).toBe('1. 黄芪剂量偏大（40g），建议根据患者体质酌减。');
 

@@ -1,7 +1,9 @@
 // The classical-formula model: a small rule model of 经方 diagnosis. From the symptom list it runs a symptom
 // grouping and four differentiations in a fixed order (eight principles, six channels, organs, qi-blood),
 // derives one combined diagnosis, recommends formulas with their herbs, reviews the current herbs for
-// incompatible pairs and orders its suggestions. Names are compared as whole texts; nothing is kept between calls.
+// incompatible pairs and orders its suggestions. Names are compared as whole texts, but for the incompatible
+// pairs, which are the clinic's one safety table and match as the save check does; nothing is kept between calls.
+import { incompatiblePairsIn } from '../../medical/combinationSafety';
 import type { ClassicFormulaTables, Dosage, Modification, PatternEntry } from './classicFormulaTables';
 
 export const LOG = '[经方诊疗模型]';
@@ -301,16 +303,17 @@ export class ClassicFormulaModel {
     return recommendations.sort((a, b) => (b.matchRate ?? 0) - (a.matchRate ?? 0));
   }
 
-  /** Each flagged pair is reported from both sides, in the order of the herb list. */
+  /** Each pair of the safety table is reported from both sides, in the order of the herb list. */
   analyzeCurrentPrescription(herbs: readonly string[]): string[] {
-    const advice: string[] = [];
+    const found = incompatiblePairsIn(herbs);
+    const advice = new Set<string>();
     for (const herb of herbs) {
-      for (const pair of this.tables.incompatiblePairs) {
-        const other = pair[0] === herb ? pair[1] : pair[1] === herb ? pair[0] : null;
-        if (other !== null && other !== herb && herbs.includes(other)) advice.push(`注意：${herb}与${other}不宜同用`);
+      for (const { firstNames, secondNames } of found) {
+        const others = firstNames.includes(herb) ? secondNames : secondNames.includes(herb) ? firstNames : [];
+        for (const other of others) if (other !== herb) advice.add(`注意：${herb}与${other}不宜同用`);
       }
     }
-    return advice.length > 0 ? advice : ['处方分析完成，未发现明显配伍禁忌'];
+    return advice.size > 0 ? [...advice] : ['处方分析完成，未发现明显配伍禁忌'];
   }
 
   generateSuggestions(input: { diagnosis?: CombinedDiagnosis; prescriptions?: Recommendation[]; tongue?: unknown; pulse?: unknown }): Suggestion[] {

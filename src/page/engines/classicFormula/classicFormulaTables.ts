@@ -1,6 +1,7 @@
 // The shipped knowledge of the classical-formula model, as typed records with their shape check: six-channel
 // patterns with formulas and modifications, organ syndromes, qi-blood syndromes, symptom groups, the
-// eight-principle axes, the incompatible pairs and the classical doses.
+// eight-principle axes and the classical doses. The incompatible pairs are the clinic's one safety table
+// (medical/combinationSafety.ts), not this file's.
 import { hasFields, isListOf, isMapOf, isText, isTextList } from '../../data/shippedTables';
 
 export type Modification = { add: string[]; reason: string } | { modify: string; reason: string };
@@ -36,8 +37,6 @@ export interface ClassicFormulaTables {
   qiBloodRules: QiBloodEntry[];
   symptomCategories: Record<string, string[]>;
   eightPrincipleAxes: Record<'yinYang' | 'exteriorInterior' | 'coldHeat' | 'deficiencyExcess', Axis>;
-  /** Herb pairs the current-herb review flags, each reported from both sides. */
-  incompatiblePairs: [string, string][];
   classicDosage: Record<string, Dosage>;
   defaultDosage: Dosage;
 }
@@ -65,7 +64,6 @@ export const isClassicFormulaTables = hasFields<ClassicFormulaTables>({
     coldHeat: isAxis,
     deficiencyExcess: isAxis,
   }),
-  incompatiblePairs: isListOf((pair: unknown): pair is [string, string] => isTextList(pair) && pair.length === 2),
   classicDosage: isMapOf(isDosage),
   defaultDosage: isDosage,
 });

@@ -1,6 +1,7 @@
 // Advice around a diagnosis: the formulas of a built-in syndrome with personal advice for the patient, the
 // comparison of a visit with the previous one, and a herb's dose judged against the reference doses.
 import { herbNameOf, PRESCRIPTION_DESCRIPTIONS, rowOf, type BuiltInSyndrome, type DosageRow, type Names, type Table } from './knowledgeTables';
+import { PREGNANCY_CAUTION_HERBS, PREGNANCY_FORBIDDEN_HERBS } from '../../medical/combinationSafety';
 
 export interface PatientInfo {
   age?: number;
@@ -71,7 +72,7 @@ export function prescriptionDescription(name: string): string {
 export function specialPopulationWarning(patient: PatientInfo = {}): string[] {
   const warnings: string[] = [];
   if (patient.isPregnant) {
-    warnings.push('孕妇禁用：三棱、莪术、水蛭、虻虫、斑蝥、麝香、川乌、草乌、附子、半夏、桃仁、红花、大黄等', '孕妇慎用：活血类药物、滑利类药物');
+    warnings.push(`孕妇禁用：${PREGNANCY_FORBIDDEN_HERBS.join('、')}`, `孕妇慎用：${PREGNANCY_CAUTION_HERBS.join('、')}`);
   }
   if (patient.isBreastfeeding) warnings.push('哺乳期慎用回乳药物：麦芽、花椒等');
   if (patient.hasHypertension) warnings.push('高血压患者慎用升压药物：麻黄、附子等');

@@ -1,7 +1,10 @@
 // A prescription examined against the engine's knowledge: the eighteen antagonisms and nineteen restraints,
 // pregnancy cautions, dose ranges with an age adjustment, efficacy classes, the formulas of a matching syndrome,
-// special groups of patients, the number of herbs and the likeness to classical formulas. Names are compared as
-// whole names, except in the likeness to classical formulas, which pairs herbs by the one alias rule.
+// special groups of patients, the number of herbs and the likeness to classical formulas. The incompatible pairs
+// and the pregnancy lists are the clinic's one safety table, matched as the save check matches them (aliases,
+// processed forms, family members); the likeness to classical formulas pairs herbs by the one alias rule; the
+// other tables compare whole names.
+import { countsAsHerb, incompatiblePairsIn, pregnancyHerbsIn } from '../../medical/combinationSafety';
 import { pairFormulaHerbs } from '../../medical/herbAliases';
 import {
   herbNameOf,
@@ -13,8 +16,6 @@ import {
 
 export type CheckKnowledge = Pick<
   KnowledgeFile,
-  | 'contraindications'
-  | 'pregnancyContraindications'
   | 'dosageReference'
   | 'herbCategories'
   | 'syndromePrescriptions'
@@ -107,46 +108,37 @@ function doseOf(entry: unknown): number {
 
 const LEAN = '方简力专';
 
-export function checkContraindications(knowledge: CheckKnowledge, herbals: unknown): IncompatibilityResult {
-  const names = namesOf(herbals);
-  const warnings: IncompatibilityWarning[] = [];
-  for (const [type, word] of [['十八反', '反'], ['十九畏', '畏']] as const) {
-    for (const rule of rowOf(knowledge.contraindications, type) ?? []) {
-      if (!names.includes(rule.herb)) continue;
-      for (const other of rule.against) {
-        if (!names.includes(other)) continue;
-        warnings.push({
-          type,
-          severity: rule.severity,
-          message: `${rule.herb} ${word} ${other}`,
-          reason: rule.reason,
-          suggestion: '请避免同时使用这两味药，或咨询资深中医师',
-        });
-      }
-    }
-  }
+/** One warning per pair of the safety table that the herbs hold, in table order, named by the rule's herbs. */
+export function checkContraindications(_knowledge: CheckKnowledge, herbals: unknown): IncompatibilityResult {
+  const warnings = incompatiblePairsIn(herbList(herbals)).map(({ pair, firstHerb }): IncompatibilityWarning => ({
+    type: pair.kind,
+    severity: '严重',
+    message: `${firstHerb} ${pair.kind === '十八反' ? '反' : '畏'} ${pair.second}`,
+    reason: `《神农本草经》${pair.kind}`,
+    suggestion: '请避免同时使用这两味药，或咨询资深中医师',
+  }));
   return { hasWarning: warnings.length > 0, warnings, totalHerbs: herbList(herbals).length };
 }
 
-/** The two pregnancy lists in the order they are checked, with the warning each gives; 附子 stands in both. */
-const PREGNANCY_LISTS: readonly { list: string; warning: IncompatibilityWarning }[] = [
+/** The two pregnancy lists of the safety table in the order they are checked, with the warning each gives. */
+const PREGNANCY_LISTS: readonly { list: 'forbidden' | 'caution'; warning: IncompatibilityWarning }[] = [
   {
-    list: '禁用',
+    list: 'forbidden',
     warning: { type: '妊娠禁用', severity: '严重', message: '为妊娠禁用药物', reason: '可能导致流产或胎儿畸形', suggestion: '孕妇绝对禁止使用，请更换其他药物' },
   },
   {
-    list: '慎用',
+    list: 'caution',
     warning: { type: '妊娠慎用', severity: '中等', message: '为妊娠慎用药物', reason: '可能对胎儿有影响', suggestion: '孕妇慎用，请在医师指导下使用' },
   },
 ];
 
-export function checkPregnancyContraindications(knowledge: CheckKnowledge, herbals: unknown, isPregnant = false): IncompatibilityResult {
+/** Each listed herb the prescription holds, worded with the listed name. */
+export function checkPregnancyContraindications(_knowledge: CheckKnowledge, herbals: unknown, isPregnant = false): IncompatibilityResult {
   if (!isPregnant) return { hasWarning: false, warnings: [] };
-  const names = namesOf(herbals);
-  const warnings = PREGNANCY_LISTS.flatMap(({ list, warning }) => {
-    const listed = rowOf(knowledge.pregnancyContraindications, list) ?? [];
-    return names.filter((name) => listed.includes(name)).map((name): IncompatibilityWarning => ({ ...warning, message: `${name} ${warning.message}` }));
-  });
+  const present = pregnancyHerbsIn(herbList(herbals));
+  const warnings = PREGNANCY_LISTS.flatMap(({ list, warning }) =>
+    present[list].map((herb): IncompatibilityWarning => ({ ...warning, message: `${herb} ${warning.message}` })),
+  );
   return { hasWarning: warnings.length > 0, warnings };
 }
 
@@ -214,7 +206,8 @@ export function analyzeWithMedicalKnowledge(knowledge: CheckKnowledge, herbals: 
   const group = typeof info.population === 'string' ? info.population : '';
   const row = rowOf(knowledge.specialPopulationWarnings, group);
   if (row) {
-    const barred = names.filter((name) => row.contraindications.includes(name));
+    // A population's barred herbs are safety rules too: processed forms and family members count.
+    const barred = names.filter((name) => row.contraindications.some((listed) => countsAsHerb(name, listed)));
     if (barred.length > 0) populationNotices.push({ population: group, type: '禁忌', herbs: barred, suggestion: `${group}禁用：${barred.join('、')}` });
     populationNotices.push({
       population: group,

@@ -1,20 +1,16 @@
 // The smart medicine engine's built-in knowledge, as shipped in data/ and bundled with the page: herb names and
 // abbreviations, formula compositions, efficacy classes, syndromes, common diseases, dose references, cautions
-// and the words that are not herb names. The tables are ordered maps: matching and ranking take candidates in
+// and the words that are not herb names. The incompatible pairs and the pregnancy lists are not among them: they
+// are the clinic's one safety table (medical/combinationSafety.ts), and the pregnant patients' barred herbs are
+// its list of herbs forbidden in pregnancy. The tables are ordered maps: matching and ranking take candidates in
 // table order, so the row order of the files is part of the data. Everything here is frozen; readers share it.
 import { bundledData } from '../../data/bundledTables';
 import { deepFreeze } from '../../../shared/util';
+import { PREGNANCY_FORBIDDEN_HERBS } from '../../medical/combinationSafety';
 export { listOf, rowOf, textOf, textsOf } from '../../model/tableAccess';
 
 export type Table<T> = Readonly<Record<string, T>>;
 export type Names = readonly string[];
-
-export interface IncompatibilityRule {
-  readonly herb: string;
-  readonly against: Names;
-  readonly severity: string;
-  readonly reason: string;
-}
 
 export interface HerbAliasRow {
   readonly fullName: string;
@@ -54,8 +50,6 @@ export interface DiseaseEntry {
 }
 
 export interface KnowledgeFile {
-  readonly contraindications: Table<readonly IncompatibilityRule[]>;
-  readonly pregnancyContraindications: Table<Names>;
   readonly herbAliases: Table<HerbAliasRow>;
   readonly prescriptionContext: Table<Names>;
   readonly herbCategories: Table<Names>;
@@ -67,7 +61,20 @@ export interface KnowledgeFile {
   readonly learningSyndromeKeywords: Names;
 }
 
-export const KNOWLEDGE: KnowledgeFile = deepFreeze(bundledData('smartMedicalKnowledge') as KnowledgeFile);
+const PREGNANT = '孕妇';
+
+/** The shipped file with the pregnant patients' barred herbs taken from the safety table. */
+function withPregnancyList(file: KnowledgeFile): KnowledgeFile {
+  const populations = file.specialPopulationWarnings;
+  const pregnant = populations[PREGNANT];
+  if (!pregnant) return file;
+  return {
+    ...file,
+    specialPopulationWarnings: { ...populations, [PREGNANT]: { ...pregnant, contraindications: [...PREGNANCY_FORBIDDEN_HERBS] } },
+  };
+}
+
+export const KNOWLEDGE: KnowledgeFile = deepFreeze(withPregnancyList(bundledData('smartMedicalKnowledge') as KnowledgeFile));
 
 export const COMMON_DISEASES: Table<DiseaseEntry> = deepFreeze(
   (bundledData('commonDiseases') as { commonDiseases: Table<DiseaseEntry> }).commonDiseases,

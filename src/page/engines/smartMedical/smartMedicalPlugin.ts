@@ -15,7 +15,6 @@ import {
   type DiseaseEntry,
   type DosageRow,
   type HerbAliasRow,
-  type IncompatibilityRule,
   type Names,
   type PopulationRow,
   type Table,
@@ -90,8 +89,6 @@ interface LocalDatabaseReader {
 const knownNamesOf = (aliases: Table<HerbAliasRow>): Set<string> => new Set(Object.values(aliases).map((row) => row.fullName));
 
 export class SmartMedicalPlugin {
-  readonly contraindications: Table<readonly IncompatibilityRule[]> = KNOWLEDGE.contraindications;
-  readonly pregnancyContraindications: Table<Names> = KNOWLEDGE.pregnancyContraindications;
   /** A page-wide formula list when the page defines one; none does, so the list is empty. */
   readonly classicalPrescriptions: readonly ClassicalFormula[] = [...listOf(lookup('classicalPrescriptions'))] as ClassicalFormula[];
   readonly herbAliases: Table<HerbAliasRow> = KNOWLEDGE.herbAliases;

@@ -58,7 +58,11 @@ describe('formula recommendation', () => {
       personalizedSuggestion: {
         suggestions: ['儿童用药剂量应减半，避免使用峻烈药物', '女性患者应注意养血滋阴，可适当增加补血药物'],
         modifications: ['建议减少药量，选用平和药物', '建议加陈皮、半夏以化痰祛湿'],
-        warning: ['孕妇禁用：三棱、莪术、水蛭、虻虫、斑蝥、麝香、川乌、草乌、附子、半夏、桃仁、红花、大黄等', '孕妇慎用：活血类药物、滑利类药物'],
+        // The two pregnancy lists of the safety table.
+        warning: [
+          '孕妇禁用：附子、乌头、川乌、草乌、马钱子、斑蝥、朱砂、雄黄、轻粉、砒石、水银、三棱、莪术、麝香、芒硝、甘遂、大戟、芫花、商陆、牵牛子、巴豆、千金子、水蛭、虻虫',
+          '孕妇慎用：蟾酥、硫磺、红花、桃仁、大黄、半夏、天南星、枳实、肉桂、干姜、牛膝、川芎、丹皮',
+        ],
       },
     });
     for (const age of [12, 65]) expect(engine.generatePersonalizedSuggestion('气虚', { age }).suggestions).toEqual([]);
@@ -104,17 +108,27 @@ describe('dose advice', () => {
 describe('prescription checks', () => {
   it.each([
     [['甘草', '海藻'], [['十八反', '甘草 反 海藻']]],
-    [['人参', '五灵脂'], [['十九畏', '人参 畏 五灵脂']]],
-    [['藜芦', '白芍'], []],
-    [['川乌', '贝母'], []],
+    [['人参', '五灵脂'], [['十九畏', '五灵脂 畏 人参']]],
+    [['藜芦', '人参'], [['十八反', '藜芦 反 人参']]],
+    [['丁香', '郁金'], [['十九畏', '丁香 畏 郁金']]],
+    // Named by the rule's herbs, matched as the save check matches them.
+    [['藜芦', '白芍'], [['十八反', '藜芦 反 芍药']]],
+    [['制川乌', '浙贝母'], [['十八反', '乌头 反 贝母']]],
+    [['草乌', '犀角'], [['十九畏', '草乌 畏 犀角']]],
+    [['党参', '藜芦'], []],
   ])('%j', (names, warnings) => {
     const result = engine.checkContraindications(herbs(...names));
     expect(result.warnings.map((w) => [w.type, w.message])).toEqual(warnings);
     expect(result).toMatchObject({ hasWarning: warnings.length > 0, totalHerbs: names.length });
   });
 
-  it('reports 附子 twice in pregnancy, and nothing when not pregnant', () => {
-    expect(engine.checkPregnancyContraindications(herbs('附子'), true).warnings.map((w) => [w.type, w.severity])).toEqual([['妊娠禁用', '严重'], ['妊娠慎用', '中等']]);
+  it('reports 附子 once, as forbidden in pregnancy, and nothing when not pregnant', () => {
+    expect(engine.checkPregnancyContraindications(herbs('附子'), true).warnings.map((w) => [w.type, w.severity])).toEqual([['妊娠禁用', '严重']]);
+    // The forbidden herbs first, then the cautioned ones, each worded with the listed name.
+    expect(engine.checkPregnancyContraindications(herbs('法半夏', '醋莪术'), true).warnings.map((w) => [w.type, w.message])).toEqual([
+      ['妊娠禁用', '莪术 为妊娠禁用药物'],
+      ['妊娠慎用', '半夏 为妊娠慎用药物'],
+    ]);
     expect(engine.checkPregnancyContraindications(herbs('附子'))).toEqual({ hasWarning: false, warnings: [] });
   });
 

@@ -7,7 +7,8 @@ import { LEARNING_DELAY_MS } from '../../../../src/page/mixins/prescriptionCore/
 const W = (text: string) => ({ kind: 'warning', text });
 const E = (text: string) => ({ kind: 'error', text });
 
-const PREGNANCY = '附子为妊娠禁忌/慎用药品，如患者为孕妇或备孕期请勿使用';
+const PREGNANCY = '附子为妊娠禁用药品，如患者为孕妇或备孕期请勿使用';
+const CAUTION_GANJIANG = '干姜为妊娠慎用药品，如患者为孕妇或备孕期请在医师指导下慎用';
 const TOXIC = '附子有毒，需严格掌握剂量和煎煮方法，建议在医师指导下使用。';
 
 describe('checks before saving refuse, and nothing is saved', () => {
@@ -22,7 +23,7 @@ describe('checks before saving refuse, and nothing is saved', () => {
     // The toxicity reminder of 附子 is not reached: the incompatible pair stops the check first.
     ['incompatible herbs with a toxic one', { selectedHerbals: [herb('甘草'), herb('甘遂'), herb('附子')] }, [E('十八反：甘草反甘遂')]],
     ['two antagonisms', { selectedHerbals: [herb('丁香'), herb('郁金'), herb('人参'), herb('莱菔子')] }, [E('十九畏：丁香畏郁金'), E('人参畏莱菔子，同用可能减弱补益作用')]],
-    ['no patient name, after the reminders', { selectedHerbals: [herb('附子'), herb('干姜')], patientForm: { name: '  ' } }, [W(PREGNANCY), W(TOXIC), W('请输入患者姓名')]],
+    ['no patient name, after the reminders', { selectedHerbals: [herb('附子'), herb('干姜')], patientForm: { name: '  ' } }, [W(PREGNANCY), W(CAUTION_GANJIANG), W(TOXIC), W('请输入患者姓名')]],
     ['a usage of blanks in decoction mode', { prescription: { dosage: 3, usage: '   ' } }, [W('请输入用法（如：水煎服，每日一剂，分两次服）')]],
     ['an empty diagnosis and no usage', { diagnosisText: '', prescription: { usage: '' } }, [W('诊断信息为空，建议补充诊断'), W('请输入用法（如：水煎服，每日一剂，分两次服）')]],
   ])('%s', async (_label, over, messages) => {
@@ -52,8 +53,8 @@ describe('checks before saving refuse, and nothing is saved', () => {
 
 describe('checks before saving that only warn', () => {
   it.each([
-    ['pregnancy and toxic herbs', { selectedHerbals: [herb('附子'), herb('干姜')] }, [W(PREGNANCY), W(TOXIC)]],
-    ['a pregnancy-restricted herb', { selectedHerbals: [herb('红花'), herb('当归')] }, [W('红花为妊娠禁忌/慎用药品，如患者为孕妇或备孕期请勿使用')]],
+    ['pregnancy and toxic herbs', { selectedHerbals: [herb('附子'), herb('干姜')] }, [W(PREGNANCY), W(CAUTION_GANJIANG), W(TOXIC)]],
+    ['a pregnancy-restricted herb', { selectedHerbals: [herb('红花'), herb('当归')] }, [W('红花为妊娠慎用药品，如患者为孕妇或备孕期请在医师指导下慎用')]],
     ['an empty diagnosis', { diagnosisText: '  ' }, [W('诊断信息为空，建议补充诊断')]],
     ['a price typed by hand where the library had none', { selectedHerbals: [herb('桂枝', { price: null, referencePrice: null, customPrice: '0.8' })] }, []],
   ])('%s: the answer is yes', (_label, over, messages) => {
