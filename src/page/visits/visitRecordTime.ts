@@ -86,9 +86,6 @@ export const visitTimeOf = (record: Record<string, unknown>): number => timeOfVa
 /** How a visit date of an imported file reads: a time in epoch milliseconds, nothing, or a value that is no date. */
 export type VisitDateReading = { kind: 'time'; time: number } | { kind: 'empty' } | { kind: 'unreadable'; text: string };
 
-const plausible = (time: number): VisitDateReading =>
-  Number.isFinite(time) && time >= EARLIEST_VISIT_MS && time <= LATEST_VISIT_MS ? { kind: 'time', time } : { kind: 'unreadable', text: '' };
-
 /** Day, time and an optional offset: "2026-03-05", "2026/3/5 9:30", "2026-03-05T09:30:05.123Z", "…+08:00". */
 const DATE_TEXT = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
@@ -118,6 +115,15 @@ function timeOfDateText(text: string): number {
   return new Date(year, month - 1, day, hour, minute, second, ms).getTime();
 }
 
+/** The time a value of an imported file names, before it is judged plausible; NaN when it names none. */
+function importedTime(value: unknown): number {
+  if (value instanceof Date) return value.getTime();
+  if (typeof value === 'number') return timeOfValue(value);
+  if (typeof value !== 'string') return Number.NaN;
+  const text = value.trim();
+  return /^\d+(?:\.\d+)?$/.test(text) ? timeOfValue(Number(text)) : timeOfDateText(text);
+}
+
 /**
  * A visit date of an imported file as the store keeps it, epoch milliseconds: a date, a count of milliseconds or
  * seconds (the rule of the record time), the same count written as digits, or a date text. Absent, null, blank
@@ -125,16 +131,11 @@ function timeOfDateText(text: string): number {
  */
 export function readVisitDate(value: unknown): VisitDateReading {
   if (value === undefined || value === null) return { kind: 'empty' };
-  const shown = value instanceof Date ? dayjs(value).format('YYYY-MM-DD HH:mm:ss') : typeof value === 'string' ? value.trim() : String(value);
-  const unreadable = (): VisitDateReading => ({ kind: 'unreadable', text: shown });
-  let reading: VisitDateReading;
-  if (value instanceof Date) reading = plausible(value.getTime());
-  else if (typeof value === 'number') reading = Number.isFinite(value) && value > 0 ? plausible(timeOfValue(value)) : unreadable();
-  else if (typeof value !== 'string') return unreadable();
-  else if (shown === '' || shown === 'null') return { kind: 'empty' };
-  else if (/^\d+(?:\.\d+)?$/.test(shown)) reading = plausible(timeOfValue(Number(shown)));
-  else reading = plausible(timeOfDateText(shown));
-  return reading.kind === 'unreadable' ? unreadable() : reading;
+  if (typeof value === 'string' && (value.trim() === '' || value.trim() === 'null')) return { kind: 'empty' };
+  const time = importedTime(value);
+  if (Number.isFinite(time) && time >= EARLIEST_VISIT_MS && time <= LATEST_VISIT_MS) return { kind: 'time', time };
+  const text = value instanceof Date ? dayjs(value).format('YYYY-MM-DD HH:mm:ss') : typeof value === 'string' ? value.trim() : String(value);
+  return { kind: 'unreadable', text };
 }
 
 /**
