@@ -2,54 +2,37 @@
 // under their heading, the search box with its pause, the range of whole days, the detail window, 复诊 into the
 // prescribing screen with the processed herb name matched to its base herb, deletion by the store's own key,
 // clearing that lasts over a restart, the import through the file chooser and the exports.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import ExcelJS from 'exceljs';
 import * as XLSX from 'xlsx';
-import { withApp, type AppSession } from './appSession';
+import { withApp } from './appSession';
 import { clearMessages, message, patientField, screenOf, storeRecords, type Stored } from './prescribingSteps';
+import {
+  PIECES,
+  addRecords,
+  exported,
+  heading,
+  importFile,
+  localTime,
+  messageBox,
+  openRecords,
+  recordsPage,
+  reopenRecords,
+  rowOf,
+  saveVisit,
+  seedPieces,
+  shownNames,
+  shownRows,
+  storedIds,
+  tableRows,
+  writeFile,
+} from './visitSteps';
 import { calculateHerbalFee, calculateTotalFee } from '../../src/page/prescribing/prescriptionFees';
 import { formatAmount, formatTotal } from '../../src/page/medical/numberReading';
 import { shotPath } from './shots';
 
 const SHOTS = shotPath('visit-records');
-
-// The clinic's decoction pieces, in grams.
-const PIECES = [
-  { id: 'herb_1767000000201_e2egz1', herbal_name: '桂枝', pinyin: 'gz', herbal_used: 9, unit: '克', price: 0.08 },
-  { id: 'herb_1767000000202_e2ebs1', herbal_name: '白芍', pinyin: 'bs', herbal_used: 9, unit: '克', price: 0.06 },
-  { id: 'herb_1767000000203_e2egc1', herbal_name: '甘草', pinyin: 'gc', herbal_used: 6, unit: '克', price: 0.05 },
-];
-
-type PageDB = { localDB: { add(store: string, record: unknown): Promise<unknown>; getAll(store: string): Promise<Stored[]> } };
-
-const addRecords = (page: Page, store: string, records: unknown[]) =>
-  page.evaluate(
-    async ({ store, records }) => {
-      const db = (window as unknown as PageDB).localDB;
-      for (const record of records) await db.add(store, record);
-    },
-    { store, records },
-  );
-
-const recordsPage = (page: Page) => page.locator('.app-page[data-page="records"]');
-const heading = (page: Page) => recordsPage(page).locator('.records-page__heading');
-const tableRows = (page: Page) => recordsPage(page).locator('.visit-table tbody tr[class^="row-"]');
-/** The cells of one table row, as the user reads them. */
-const cellsOf = (row: Locator) => row.locator('td').allInnerTexts();
-
-/** The rows of the table's page, each its nine data cells. */
-async function shownRows(page: Page): Promise<string[][]> {
-  return Promise.all((await tableRows(page).all()).map(async (row) => (await cellsOf(row)).slice(0, 9)));
-}
-const shownNames = async (page: Page) => (await shownRows(page)).map((cells) => cells[1]);
-const rowOf = (page: Page, text: string) => tableRows(page).filter({ hasText: text });
-const messageBox = (page: Page, title: string) => page.locator('.el-message-box').filter({ hasText: title });
-const storedIds = async (page: Page) => (await storeRecords(page, 'record')).map((record) => record.id);
-const localTime = (page: Page, parts: number[]) => page.evaluate((p) => new Date(p[0]!, p[1]!, p[2]!, p[3] ?? 0, p[4] ?? 0, p[5] ?? 0, p[6] ?? 0).getTime(), parts);
 
 /** A screenshot of the page with a dialog once it has faded in, for a look by eye. */
 async function dialogShot(page: Page, dialog: Locator, name: string): Promise<void> {
@@ -58,81 +41,11 @@ async function dialogShot(page: Page, dialog: Locator, name: string): Promise<vo
   await page.screenshot({ path: `${SHOTS}-${name}.png` });
 }
 
-async function openRecords(page: Page): Promise<void> {
-  await page.locator('.app-menu').getByText('就诊记录', { exact: true }).click();
-  await recordsPage(page).waitFor();
-}
-
-/** The page started again, and the screen opened anew from its menu entry: its list comes from the store. */
-async function reopenRecords(app: AppSession): Promise<void> {
-  await app.reload();
-  await openRecords(app.page);
-}
-
-/** A file picked in the chooser that the import button opens. */
-async function importFile(page: Page, file: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await recordsPage(page).locator('.records-toolbar__import .el-button').click();
-  await (await chooser).setFiles(file);
-}
-
-/** A file of the test in a folder of its own, removed when the test ends. */
-function writeFile(name: string, content: string | Uint8Array): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'visit-import-'));
-  onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }));
-  const file = path.join(dir, name);
-  fs.writeFileSync(file, content);
-  return file;
-}
-
 /** A workbook of one sheet as another spreadsheet program writes it. */
 function otherProgramWorkbook(rows: unknown[][], bookType: 'xlsx' | 'xls'): Uint8Array {
   const book = XLSX.utils.book_new();
   XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows), '就诊');
   return new Uint8Array(XLSX.write(book, { type: 'array', bookType }) as ArrayBuffer);
-}
-
-/** The file an export offers, through the drop-down item of 导出. */
-async function exported(page: Page, item: string): Promise<{ name: string; bytes: Buffer }> {
-  await recordsPage(page).getByRole('button', { name: '导出', exact: true }).click();
-  const download = page.waitForEvent('download');
-  await page.locator('.el-dropdown-menu__item').filter({ hasText: item }).click();
-  const file = await download;
-  return { name: file.suggestedFilename(), bytes: fs.readFileSync((await file.path())!) };
-}
-
-/** A visit written on the prescribing screen: the patient, the diagnosis and herbs found by their initials. */
-async function saveVisit(page: Page, patient: string, diagnosis: string, initials: string[]): Promise<void> {
-  const screen = screenOf(page);
-  await page.locator('.app-menu').getByText('辨证开方', { exact: true }).click();
-  await screen.getByRole('button', { name: '新增患者' }).click();
-  await patientField(screen, '姓名').locator('input').fill(patient);
-  await patientField(screen, '诊断').locator('input').fill(diagnosis);
-  await screen.locator('.el-tabs__item').filter({ hasText: '用药信息' }).click();
-  const picker = screen.locator('.herb-picker');
-  const pickerRows = picker.locator('.el-table__body-wrapper tbody tr');
-  for (const word of initials) {
-    await picker.getByPlaceholder('请输入拼音或药名搜索').fill(word);
-    await expect.poll(() => pickerRows.count()).toBe(1);
-    await pickerRows.first().dblclick();
-  }
-  await expect.poll(() => screen.locator('.working-set .el-table__body-wrapper tbody tr').count()).toBe(initials.length);
-  const before = (await storeRecords(page, 'record')).length;
-  await screen.getByRole('button', { name: '保存处方' }).click();
-  await expect.poll(async () => (await storeRecords(page, 'record')).length).toBe(before + 1);
-  // The save offers the prescription as a new formula; the doctor closes that.
-  const editor = page.locator('.el-dialog.formula-search');
-  await editor.getByText('新建方剂', { exact: true }).first().waitFor();
-  await editor.locator('.formula-search__toolbar').getByRole('button', { name: '关闭' }).click();
-  await editor.waitFor({ state: 'hidden' });
-  await clearMessages(page);
-}
-
-/** The clinic's decoction pieces in their store; the prescribing screen reads them at its next start. */
-async function seedPieces(app: AppSession): Promise<void> {
-  await addRecords(app.page, 'decoction', PIECES);
-  await app.reload();
-  await expect.poll(() => app.page.evaluate(() => (window as unknown as { app: { herbalList: unknown[] } }).app.herbalList.length)).toBe(PIECES.length);
 }
 
 /** The detail window's items, in their order. */

@@ -45,3 +45,21 @@ export function exportCell(value: unknown): string | number | boolean | null {
     return String(value);
   }
 }
+
+/** The format of a date cell that shows the day and the time to the second. */
+export const DATE_TIME_FORMAT = 'yyyy-mm-dd hh:mm:ss';
+
+/** Wide enough for a date cell of that format, which a narrower column shows as "####". */
+export const DATE_TIME_WIDTH = 20;
+
+/**
+ * A moment (epoch milliseconds) as the value of a date cell. A workbook's dates carry no time zone and the writer
+ * takes a date's UTC parts, so the local day and time are handed over as those parts: the sheet shows the
+ * clinic's own day and time, and the reader gives them back as they were written.
+ */
+export function sheetDate(time: number): Date {
+  const local = new Date(time);
+  return new Date(
+    Date.UTC(local.getFullYear(), local.getMonth(), local.getDate(), local.getHours(), local.getMinutes(), local.getSeconds(), local.getMilliseconds()),
+  );
+}

@@ -22,12 +22,24 @@ export function wallClockText(date: Date): string {
 
 type ExcelCell = import('exceljs').Cell;
 
-/** The first sheet of a workbook (.xlsx), each cell as `cellOf` reads it; null when the workbook has no sheet. */
+/** What the user is told when the bytes of a chosen .xlsx do not open as a workbook. */
+export const NOT_A_WORKBOOK = '文件不是有效的 Excel 工作簿（可能已损坏）';
+
+/**
+ * The first sheet of a workbook (.xlsx), each cell as `cellOf` reads it; null when the workbook has no sheet.
+ * Bytes that do not open as a workbook (a damaged or cut file) fail with NOT_A_WORKBOOK.
+ */
 export async function readFirstXlsxSheet<T>(bytes: ArrayBuffer, cellOf: (cell: ExcelCell, excel: ExcelModule) => T): Promise<T[][] | null> {
   const loaded = (await import('exceljs')) as ExcelModule & { default?: ExcelModule };
   const excel = loaded.default ?? loaded;
   const workbook = new excel.Workbook();
-  await workbook.xlsx.load(bytes);
+  try {
+    await workbook.xlsx.load(bytes);
+  } catch (error) {
+    // The zip reader's own words (English, with a web address) are for the log, not for the user.
+    console.warn('[表格读取] Excel 工作簿读取失败:', error);
+    throw new Error(NOT_A_WORKBOOK, { cause: error });
+  }
   const sheet = workbook.worksheets[0];
   if (!sheet) return null;
   const rows: T[][] = [];

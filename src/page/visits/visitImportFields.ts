@@ -6,6 +6,7 @@ import { cleanEscapeChars } from '../utils/textTools';
 import { jsonErrorText } from '../data/usageImport';
 import { isRecord } from '../../shared/util';
 import { firstGiven, isGiven } from './visitRecordList';
+import { readVisitDate } from './visitRecordTime';
 
 /** The column titles and field names an import understands. */
 export const KNOWN_IMPORT_KEYS: ReadonlySet<string> = new Set([
@@ -98,6 +99,8 @@ export interface ImportContext {
   now: number;
   userId: unknown;
   random?: () => number;
+  /** Told the text of a visit date that reads as no date. */
+  onUnreadableDate?: (text: string) => void;
 }
 
 const isNullText = (value: unknown) => value === null || value === undefined || value === 'null';
@@ -151,10 +154,16 @@ function importedAddress(record: Record<string, unknown>): unknown {
   return address;
 }
 
-function importedVisitDate(record: Record<string, unknown>, now: number): unknown {
-  const value = firstGiven(record.visitDate, record['就诊日期'], record['诊断日期'], record.diagnosisDate, record.date);
-  if (value === undefined || value === 'null') return now;
-  return typeof value === 'string' ? new Date(value).getTime() : value;
+/**
+ * The visit date in epoch milliseconds, as the save of a visit stores it: a file without one gets the time of the
+ * import; one that is no date is stored as null, reported, and never turned into some other day.
+ */
+function importedVisitDate(record: Record<string, unknown>, context: ImportContext): number | null {
+  const reading = readVisitDate(firstGiven(record.visitDate, record['就诊日期'], record['诊断日期'], record.diagnosisDate, record.date));
+  if (reading.kind === 'time') return reading.time;
+  if (reading.kind === 'empty') return context.now;
+  context.onUnreadableDate?.(reading.text);
+  return null;
 }
 
 /**
@@ -188,7 +197,7 @@ export function importedVisitRecord(raw: unknown, context: ImportContext): Recor
     address: importedAddress(record),
     diagnosis,
     remark,
-    visitDate: importedVisitDate(record, context.now),
+    visitDate: importedVisitDate(record, context),
     createTime: new Date(context.now).toISOString(),
     userId: context.userId ?? null,
     clinical: '',

@@ -4,6 +4,7 @@ import dayjs from 'dayjs';
 import { isRecord } from '../../shared/util';
 import { isSet } from '../medical/numberReading';
 import { uniquePatientNames } from './visitRecordList';
+import { visitTimeOf } from './visitRecordTime';
 
 export interface VisitColumn {
   title: string;
@@ -29,11 +30,14 @@ export function herbDose(herb: Record<string, unknown>): unknown {
 
 export const herbsOf = (row: Record<string, unknown>): unknown[] => (Array.isArray(row.herbals) ? row.herbals : []);
 
-/** 就诊日期: the day as "YYYY-MM-DD" (a value that is no date shows the invalid-date text); "-" without a visit date. */
+/**
+ * 就诊日期: the day of the time the list is ordered by (a count of seconds is no day of 1970), as "YYYY-MM-DD";
+ * a value that gives no time shows the invalid-date text; "-" without a visit date.
+ */
 export function visitDayCell(row: Record<string, unknown>): string {
-  const value = row.visitDate;
-  if (!value) return '-';
-  return dayjs(value as string | number).format('YYYY-MM-DD');
+  if (!row.visitDate) return '-';
+  const time = visitTimeOf(row);
+  return dayjs(time > 0 ? time : Number.NaN).format('YYYY-MM-DD');
 }
 
 /** 药物: the herb names joined by "、", empty names left out; "-" without herbs. */

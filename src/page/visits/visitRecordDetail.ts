@@ -5,6 +5,7 @@ import { parseUsageText } from '../core/rootUtilities';
 import { isSet } from '../medical/numberReading';
 import { herbDose, herbName, herbsOf, valueText } from './visitRecordCells';
 import { visitNameOf } from './visitRecordList';
+import { visitTimeOf } from './visitRecordTime';
 import { formatDateTime } from '../prescribing/workingSet';
 
 /** One herb of the detail window's 药品明细. */
@@ -54,6 +55,8 @@ export function visitDetail(record: Record<string, unknown>): VisitDetail {
   for (let i = 0; i < herbs.length; i += 2) herbLines.push(herbs.slice(i, i + 2));
   const age = `${valueText(record.age)}岁${isSet(record.ageMonth) ? `${String(record.ageMonth)}月` : ''}`;
   const usage = parseUsageText(record.usage);
+  // The same time the list is ordered by, so a count of seconds is no day of 1970.
+  const visitTime = visitTimeOf(record);
   return {
     name: visitNameOf(record),
     gender: valueText(record.gender),
@@ -62,7 +65,7 @@ export function visitDetail(record: Record<string, unknown>): VisitDetail {
     region: orDash(record.region),
     phone: orDash(record.phone),
     address: orDash(record.address),
-    visitDate: record.visitDate ? formatDateTime(record.visitDate) : '',
+    visitDate: visitTime > 0 ? formatDateTime(visitTime) : '',
     diagnosis: orDash(record.diagnosis),
     clinical: orDash(record.clinical),
     prescription: orDash(record.prescription),

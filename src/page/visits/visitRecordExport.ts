@@ -1,13 +1,24 @@
 // "导出" of the visit records screen: the loaded list as it stands (ids as the list shows them, the entries merged
 // from page storage with their own fields) to a JSON file or to a workbook of one sheet "就诊记录". Cells are
-// written as values, never as formulas; a list or an object (the herbs) goes into its cell as JSON text.
+// written as values, never as formulas; a list or an object (the herbs) goes into its cell as JSON text, a time
+// kept as a number into a date cell.
 import dayjs from 'dayjs';
 import type { Workbook } from 'exceljs';
-import { exportCell, exportColumns, loadSpreadsheetWriter, NO_SPREADSHEET_WRITER, type ExcelModule } from '../data/spreadsheetWriter';
+import {
+  DATE_TIME_FORMAT,
+  DATE_TIME_WIDTH,
+  exportCell,
+  exportColumns,
+  loadSpreadsheetWriter,
+  NO_SPREADSHEET_WRITER,
+  sheetDate,
+  type ExcelModule,
+} from '../data/spreadsheetWriter';
 
 import { recordsUi, type RecordsUi } from '../ui/visitRecordDialogs';
 import { messageOf } from '../../shared/util';
 import { exportableVisit, type ListedVisit } from './visitRecordList';
+import { readVisitDate, RECORD_TIME_FIELDS } from './visitRecordTime';
 import { LOG } from './visitRecordsScreen';
 
 export const RECORD_SHEET_NAME = '就诊记录';
@@ -17,13 +28,36 @@ export function exportFileName(extension: 'json' | 'xlsx', now: Date = new Date(
   return `${RECORD_SHEET_NAME}_${dayjs(now).format('YYYYMMDD_HHmmss')}.${extension}`;
 }
 
+const TIME_FIELDS: ReadonlySet<string> = new Set(RECORD_TIME_FIELDS);
+
+/**
+ * A field's cell: a time kept as a count of milliseconds or seconds goes out as a date, the day and time the list
+ * shows, which an import reads back as the same time; a text stays as it was typed.
+ */
+function recordCell(field: string, value: unknown): ReturnType<typeof exportCell> | Date {
+  if (typeof value === 'number' && TIME_FIELDS.has(field)) {
+    const reading = readVisitDate(value);
+    if (reading.kind === 'time') return sheetDate(reading.time);
+  }
+  return exportCell(value);
+}
+
 /** The workbook of the export: one sheet "就诊记录", a header row of field names and one row per record. */
 export function recordsWorkbook(excel: ExcelModule, records: readonly Record<string, unknown>[]): Workbook {
   const workbook = new excel.Workbook();
   const sheet = workbook.addWorksheet(RECORD_SHEET_NAME);
   const columns = exportColumns(records);
   sheet.addRow(columns);
-  for (const record of records) sheet.addRow(columns.map((field) => exportCell(record[field])));
+  const dated = new Set<number>();
+  for (const record of records) {
+    const row = sheet.addRow(columns.map((field) => recordCell(field, record[field])));
+    row.eachCell((cell, column) => {
+      if (!(cell.value instanceof Date)) return;
+      cell.numFmt = DATE_TIME_FORMAT;
+      dated.add(column);
+    });
+  }
+  for (const column of dated) sheet.getColumn(column).width = DATE_TIME_WIDTH;
   return workbook;
 }
 

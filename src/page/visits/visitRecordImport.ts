@@ -23,6 +23,11 @@ const LOG = '[Records]';
 /** Progress is shown after every this many objects written. */
 export const PROGRESS_EVERY = 50;
 
+/** How many of the records stored without a readable visit date the warning names. */
+const UNDATED_SHOWN = 3;
+/** That warning stays long enough to be read. */
+const UNDATED_NOTICE_MS = 10_000;
+
 /** The root members the import reads and writes. */
 export interface RecordImportHost extends VisitRecordsHost {
   currentUser: { id?: unknown } | null;
@@ -147,16 +152,20 @@ export async function importPatientRecordsBatch(host: RecordImportHost, records:
   const userId = host.currentUser?.id ?? null;
   let succeeded = 0;
   const errors: string[] = [];
+  // Written records whose visit date reads as no date: stored without one, and the user is told which.
+  const undated: string[] = [];
   let database: Awaited<ReturnType<VisitRecordsHost['_getLocalDB']>> | null = null;
   try {
     database = await host._getLocalDB();
     for (let index = 1; index <= total; index += 1) {
       const raw = records[index - 1];
       try {
-        const record = importedVisitRecord(raw, { now: Date.now(), userId });
+        let dateText: string | null = null;
+        const record = importedVisitRecord(raw, { now: Date.now(), userId, onUnreadableDate: (text) => (dateText = text) });
         if (await database.getById(STORES.RECORD, record.id as IDBValidKey)) throw new Error('该 ID 的记录已存在，已跳过');
         await database.add(STORES.RECORD, record);
         succeeded += 1;
+        if (dateText !== null) undated.push(`第 ${index} 条 (${objectName(raw)})：“${dateText}”`);
         if (index % PROGRESS_EVERY === 0) {
           ui.closeAll();
           ui.notify.progress(`已导入 ${index} / ${total} 条记录...`);
@@ -169,6 +178,11 @@ export async function importPatientRecordsBatch(host: RecordImportHost, records:
     ui.closeAll();
     if (succeeded > 0) ui.notify.success(`导入完成！成功: ${succeeded} 条，失败: ${total - succeeded} 条`);
     else ui.notify.warning('未导入任何数据');
+    if (undated.length > 0) {
+      const more = undated.length > UNDATED_SHOWN ? ' 等' : '';
+      ui.notify.warning(`${undated.length} 条记录的就诊日期无法识别，已留空：${undated.slice(0, UNDATED_SHOWN).join('；')}${more}`, UNDATED_NOTICE_MS);
+      console.warn(`${LOG} 就诊日期无法识别的记录:`, undated);
+    }
     if (errors.length > 0) console.warn('[Import] 导入过程中的错误:', errors.slice(0, 10));
   } catch (error) {
     console.error(`${LOG} 批量导入失败:`, error);

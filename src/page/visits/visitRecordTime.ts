@@ -75,7 +75,68 @@ export function localDayText(value: unknown): string | null {
 }
 
 /** A visit date before this (the year 1970) is taken for a slip, not for a consultation. */
-const EARLIEST_VISIT_MS = Date.UTC(1971, 0, 1);
+export const EARLIEST_VISIT_MS = Date.UTC(1971, 0, 1);
+
+/** The last moment a spreadsheet date can hold. */
+export const LATEST_VISIT_MS = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
+
+/** The visit date as the table and the detail window show it: the time the order uses, 0 when none. */
+export const visitTimeOf = (record: Record<string, unknown>): number => timeOfValue(record.visitDate);
+
+/** How a visit date of an imported file reads: a time in epoch milliseconds, nothing, or a value that is no date. */
+export type VisitDateReading = { kind: 'time'; time: number } | { kind: 'empty' } | { kind: 'unreadable'; text: string };
+
+/** Day, time and an optional offset: "2026-03-05", "2026/3/5 9:30", "2026-03-05T09:30:05.123Z", "…+08:00". */
+const DATE_TEXT = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/** Minutes east of Greenwich of an offset text ("Z", "+08:00", "-0500", "+08"). */
+function offsetMinutes(zone: string): number {
+  if (zone.toUpperCase() === 'Z') return 0;
+  const digits = zone.slice(1).replace(':', '');
+  const minutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
+  return zone.startsWith('-') ? -minutes : minutes;
+}
+
+/**
+ * A date text written by a person or a program: the day must exist (no 30 February rolled into March) and the
+ * time be a time of day. It gives the time the record time gives the same text: without an offset local time,
+ * a day alone its local midnight, except the ISO day "YYYY-MM-DD" alone, which is midnight UTC.
+ */
+function timeOfDateText(text: string): number {
+  const match = DATE_TEXT.exec(text);
+  if (!match) return Number.NaN;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
+  const [year, month, day, hour, minute, second] = [y, mo, d, h, mi, s].map(Number) as [number, number, number, number, number, number];
+  const ms = Number(fraction.slice(0, 3).padEnd(3, '0'));
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth || hour > 23 || minute > 59 || second > 59) return Number.NaN;
+  if (zone) return Date.UTC(year, month - 1, day, hour, minute, second, ms) - offsetMinutes(zone) * 60_000;
+  if (/^\d{4}-\d{2}-\d{2}$/.test(text)) return Date.UTC(year, month - 1, day);
+  return new Date(year, month - 1, day, hour, minute, second, ms).getTime();
+}
+
+/** The time a value of an imported file names, before it is judged plausible; NaN when it names none. */
+function importedTime(value: unknown): number {
+  if (value instanceof Date) return value.getTime();
+  if (typeof value === 'number') return timeOfValue(value);
+  if (typeof value !== 'string') return Number.NaN;
+  const text = value.trim();
+  return /^\d+(?:\.\d+)?$/.test(text) ? timeOfValue(Number(text)) : timeOfDateText(text);
+}
+
+/**
+ * A visit date of an imported file as the store keeps it, epoch milliseconds: a date, a count of milliseconds or
+ * seconds (the rule of the record time), the same count written as digits, or a date text. Absent, null, blank
+ * and the text "null" give nothing; anything else, or a time outside 1971 to 9999, is unreadable, never a guess.
+ */
+export function readVisitDate(value: unknown): VisitDateReading {
+  if (value === undefined || value === null) return { kind: 'empty' };
+  if (typeof value === 'string' && (value.trim() === '' || value.trim() === 'null')) return { kind: 'empty' };
+  const time = importedTime(value);
+  if (Number.isFinite(time) && time >= EARLIEST_VISIT_MS && time <= LATEST_VISIT_MS) return { kind: 'time', time };
+  const text = value instanceof Date ? dayjs(value).format('YYYY-MM-DD HH:mm:ss') : typeof value === 'string' ? value.trim() : String(value);
+  return { kind: 'unreadable', text };
+}
 
 /**
  * The visit date as the timestamp repair takes it, in epoch milliseconds; null when the record has none. A

@@ -31,14 +31,21 @@ describe('the field rules of an imported visit', () => {
     ['a numeric id stays a number', { id: 77 }, 'id', 77],
     ['no id: time and random characters', {}, 'id', `${NOW}4fzzzxjyl`],
     ['visit date from 就诊日期', { 就诊日期: '2026-03-05T08:30:00Z' }, 'visitDate', Date.UTC(2026, 2, 5, 8, 30)],
-    ['a numeric visit date as found', { visitDate: 1_700_000_000 }, 'visitDate', 1_700_000_000],
+    ['a visit date in seconds is stored in milliseconds', { visitDate: 1_700_000_000 }, 'visitDate', 1_700_000_000_000],
+    ['a visit date in milliseconds as found', { visitDate: 1_700_000_000_123 }, 'visitDate', 1_700_000_000_123],
+    ['a visit date written as digits, as a number cell reads', { 就诊日期: '1700000000000' }, 'visitDate', 1_700_000_000_000],
+    ['a blank visit date: the time of the import', { 就诊日期: '  ' }, 'visitDate', NOW],
     ['no date: the time of the import', { date: 'null' }, 'visitDate', NOW],
   ])('%s', (_label, raw, field, expected) => {
     expect(imported(raw)[field]).toEqual(expected);
   });
 
-  it('gives a text that is no date an invalid time', () => {
-    expect(imported({ 诊断日期: '上周' }).visitDate).toBeNaN();
+  it('stores a visit date that is no date as none and tells which text it was, never another day', () => {
+    const told: string[] = [];
+    const record = importedVisitRecord({ 姓名: '张三', 诊断日期: ' 上周 ' }, { ...context, onUnreadableDate: (text) => told.push(text) });
+    expect(record).toMatchObject({ name: '张三', visitDate: null });
+    expect(told).toEqual(['上周']);
+    expect(imported({ visitDate: 45_000 }).visitDate).toBeNull();
   });
 
   it.each([

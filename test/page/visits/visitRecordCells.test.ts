@@ -8,6 +8,7 @@ import {
   visitDayCell,
 } from '../../../src/page/visits/visitRecordCells';
 import { visitDetail } from '../../../src/page/visits/visitRecordDetail';
+import { recordSortTime } from '../../../src/page/visits/visitRecordTime';
 
 const herbals = [
   { herbal_name: '桂枝', herbalUsed: 9, unit: '克', price: 0.5, customPrice: 0.6 },
@@ -24,6 +25,10 @@ describe('table cells', () => {
     [{ visitDate: Number.NaN }, '-'],
     [{}, '-'],
     [{ visitDate: '不是日期' }, 'Invalid Date'],
+    // The day the list is ordered by: a count of seconds is no day of January 1970.
+    [{ visitDate: new Date(2023, 5, 1, 10).getTime() / 1000 }, '2023-06-01'],
+    [{ visitDate: 10_000_000_000 }, '2286-11-20'],
+    [{ visitDate: -5 }, 'Invalid Date'],
   ])('就诊日期 of %o is %s', (row, text) => {
     expect(visitDayCell(row)).toBe(text);
   });
@@ -79,5 +84,13 @@ describe('the detail window', () => {
       [{ name: '大枣', dose: '包', price: '¥0' }],
     ]);
     expect(visitDetail({ gender: '女', visitDate: 0, usage: '' })).toMatchObject({ male: false, visitDate: '', usage: '-', herbLines: [] });
+  });
+
+  it('shows a visit dated in seconds at the time the list is ordered by, as the table does', () => {
+    const seconds = new Date(2023, 5, 1, 10, 20, 30).getTime() / 1000;
+    const record = { visitDate: seconds };
+    expect([visitDetail(record).visitDate, visitDayCell(record)]).toEqual(['2023/6/1 10:20:30', '2023-06-01']);
+    expect(recordSortTime(record)).toBe(seconds * 1000);
+    expect(visitDetail({ visitDate: '不是日期' }).visitDate).toBe('');
   });
 });

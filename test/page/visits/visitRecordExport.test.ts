@@ -1,8 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { exportFileName, exportRecords } from '../../../src/page/visits/visitRecordExport';
 import { listFromStore } from '../../../src/page/visits/visitRecordList';
-import { recordingUi } from './visitRecordsHost';
+import { parseAndImportRecordFile } from '../../../src/page/visits/visitRecordImport';
+import { STORES } from '../../../src/page/db/stores';
+import { DATE_TIME_FORMAT } from '../../../src/page/data/spreadsheetWriter';
+import { openPageDatabase } from '../db/pageDatabase';
+import { recordingUi, testHost } from './visitRecordsHost';
 
 const list = listFromStore(
   [
@@ -57,5 +61,74 @@ describe('exporting the loaded list', () => {
     await exportRecords({ recordList: list }, 'csv', ui);
     expect(ui.texts()).toEqual(['没有可导出的记录']);
     expect(ui.files).toEqual([]);
+  });
+});
+
+describe('the dates of the Excel export', () => {
+  // A clinic east of Greenwich, so that a local time written or read as UTC is eight hours off.
+  let zone: string | undefined;
+  beforeAll(() => {
+    zone = process.env.TZ;
+    process.env.TZ = 'Asia/Shanghai';
+  });
+  afterAll(() => {
+    process.env.TZ = zone;
+  });
+  // 2026-03-05 09:30:05.678 and 2023-06-01 10:20:30 in Shanghai.
+  const march = Date.UTC(2026, 2, 5, 1, 30, 5, 678);
+  const june = Date.UTC(2023, 5, 1, 2, 20, 30);
+  const visits = () =>
+    listFromStore(
+      [
+        { id: 'vr_a', name: '张三', gender: '男', age: 35, region: '上海', address: '徐汇区', diagnosis: '感冒', remark: '复诊', visitDate: march, createTime: '2026-03-05T01:30:05.678Z', herbals: [] },
+        { id: 'vr_b', name: '李四', gender: '女', age: 40, diagnosis: '失眠', visitDate: june / 1000 },
+        { id: 'vr_c', name: '王五', diagnosis: '头痛', visitDate: '2026-03-06' },
+      ],
+      null,
+      1,
+    );
+
+  async function exportedSheet() {
+    const ui = recordingUi();
+    await exportRecords({ recordList: visits() }, 'excel', ui);
+    const bytes = ui.files[0]!.content as ArrayBuffer;
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(bytes);
+    const sheet = book.worksheets[0]!;
+    const header = (sheet.getRow(1).values as unknown[]).slice(1) as string[];
+    const rowOf = (id: string) => [...Array(sheet.rowCount).keys()].map((i) => i + 1).find((r) => sheet.getRow(r).getCell(header.indexOf('id') + 1).value === id)!;
+    const cell = (id: string, field: string) => sheet.getRow(rowOf(id)).getCell(header.indexOf(field) + 1);
+    return { bytes, sheet, header, cell };
+  }
+
+  it('writes a visit time kept in milliseconds or seconds as a date cell of the local day and time to the second', async () => {
+    const { sheet, header, cell } = await exportedSheet();
+    const [first, second, third] = ['vr_a', 'vr_b', 'vr_c'];
+    // A sheet's dates carry no zone: the cell holds the clinic's wall-clock time.
+    expect(cell(first, 'visitDate').value).toEqual(new Date(Date.UTC(2026, 2, 5, 9, 30, 5, 678)));
+    expect(cell(second, 'visitDate').value).toEqual(new Date(Date.UTC(2023, 5, 1, 10, 20, 30)));
+    expect([cell(first, 'visitDate').numFmt, cell(second, 'visitDate').numFmt]).toEqual([DATE_TIME_FORMAT, DATE_TIME_FORMAT]);
+    expect(DATE_TIME_FORMAT).toBe('yyyy-mm-dd hh:mm:ss');
+    expect(sheet.getColumn(header.indexOf('visitDate') + 1).width).toBeGreaterThanOrEqual(19);
+    // Texts stay as they were typed.
+    expect(cell(third, 'visitDate').value).toBe('2026-03-06');
+    expect(cell(first, 'createTime').value).toBe('2026-03-05T01:30:05.678Z');
+  });
+
+  it('comes back through the import into an empty store as the same visits, the times equal to the second', async () => {
+    const { bytes } = await exportedSheet();
+    const db = await openPageDatabase();
+    const host = testHost(db);
+    const ui = recordingUi();
+    await parseAndImportRecordFile(host, new File([bytes], '就诊记录_20260305_093005.xlsx'), ui);
+    expect(ui.texts('success')).toContain('导入完成！成功: 3 条，失败: 0 条');
+    expect(ui.texts('warning')).toEqual([]);
+    const stored = await db.getAll(STORES.RECORD);
+    const byId = (id: string) => stored.find((record) => record.id === id)!;
+    expect(byId('vr_a')).toMatchObject({ name: '张三', gender: '男', age: 35, region: '上海', address: '徐汇区', diagnosis: '感冒', remark: '复诊', visitDate: march - 678 });
+    expect(byId('vr_b')).toMatchObject({ name: '李四', gender: '女', age: 40, diagnosis: '失眠', visitDate: june });
+    expect(byId('vr_c')).toMatchObject({ name: '王五', diagnosis: '头痛', visitDate: Date.UTC(2026, 2, 6) });
+    expect(stored.every((record) => typeof record.visitDate === 'number')).toBe(true);
+    expect(host.recordList.map((record) => record.id)).toEqual(['vr_c', 'vr_a', 'vr_b']);
   });
 });

@@ -48,7 +48,7 @@ describe('parsing an import file', () => {
     ['a plain-text file', new File(['张三,35'], 'notes.txt', { type: 'text/plain' }), '解析失败: 不支持的文件格式: notes.txt\n支持格式: .json, .xlsx, .xls'],
     ['a spreadsheet with a header row only', sheetFile(otherProgramWorkbook([['姓名', '年龄']])), '解析失败: Excel 文件为空或无法识别表头'],
     ['a spreadsheet of another kind of table', sheetFile(otherProgramWorkbook([['品名', '数量'], ['甘草', 3]])), '解析失败: Excel 文件为空或无法识别表头'],
-    ['a damaged workbook', sheetFile(new Uint8Array([0x50, 0x4b, 3, 4, 9, 9, 9])), '解析失败: 无法读取该表格文件，文件可能已损坏或不是 Excel 格式'],
+    ['a damaged workbook', sheetFile(new Uint8Array([0x50, 0x4b, 3, 4, 9, 9, 9])), '解析失败: 文件不是有效的 Excel 工作簿（可能已损坏）'],
   ])('refuses %s and writes nothing', async (_label, file, message) => {
     const { db, host } = await importHost();
     const ui = recordingUi();
@@ -114,6 +114,38 @@ describe('parsing an import file', () => {
     const ui = recordingUi();
     await parseAndImportRecordFile(host, sheetFile((await book.xlsx.writeBuffer()) as ArrayBuffer), ui);
     expect(await db.getById(STORES.RECORD, 'vr_e')).toMatchObject({ name: '王五', visitDate: new Date(2026, 0, 2, 8).getTime() });
+  });
+
+  it('reads number cells of milliseconds and seconds, and stores a date that is no date as none, saying which', async () => {
+    const { db, host } = await importHost();
+    const ui = recordingUi();
+    const instant = Date.UTC(2026, 2, 5, 1, 30, 5);
+    const rows = [
+      ['id', 'name', 'visitDate'],
+      ['vr_ms', '张三', instant],
+      ['vr_s', '李四', instant / 1000],
+      ['vr_bad', '王五', '上周二'],
+      ['vr_serial', '赵六', 46_086],
+    ];
+    const warn = vi.spyOn(console, 'warn');
+    await parseAndImportRecordFile(host, sheetFile(otherProgramWorkbook(rows)), ui);
+    expect(ui.texts('success').at(-1)).toBe('导入完成！成功: 4 条，失败: 0 条');
+    expect(ui.texts('warning')).toEqual(['2 条记录的就诊日期无法识别，已留空：第 3 条 (王五)：“上周二”；第 4 条 (赵六)：“46086”']);
+    expect(warn).toHaveBeenCalledWith('[Records] 就诊日期无法识别的记录:', expect.any(Array));
+    const visitDates = Object.fromEntries((await db.getAll(STORES.RECORD)).map((r) => [r.id, r.visitDate]));
+    expect(visitDates).toEqual({ vr_ms: instant, vr_s: instant, vr_bad: null, vr_serial: null });
+  });
+
+  it('tells a cut workbook apart in Chinese and keeps the reader\'s own words for the log', async () => {
+    const { host } = await importHost();
+    const whole = new Uint8Array(otherProgramWorkbook([['姓名'], ['张三']]));
+    const warn = vi.spyOn(console, 'warn');
+    const ui = recordingUi();
+    await parseAndImportRecordFile(host, sheetFile(whole.slice(0, Math.floor(whole.length / 2))), ui);
+    expect(ui.texts('error')).toEqual(['解析失败: 文件不是有效的 Excel 工作簿（可能已损坏）']);
+    expect(ui.texts('error')[0]).not.toMatch(/https?:|zip/i);
+    const logged = warn.mock.calls.find((call) => String(call[0]).includes('Excel 工作簿读取失败'));
+    expect(String(logged?.[1])).toMatch(/zip/i);
   });
 
   it('sends an old binary workbook to its own reader, which says when it cannot run here', async () => {

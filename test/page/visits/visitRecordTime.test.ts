@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   compareRecordTime,
   dayEnd,
   dayStart,
   inDayRange,
   localDayText,
+  readVisitDate,
   recordSortTime,
   repairVisitTime,
   sortNewestFirst,
@@ -74,5 +75,64 @@ describe('the visit date of the timestamp repair', () => {
 
   it('gives NaN for a text that is no date, which the repair reports', () => {
     expect(repairVisitTime('不是日期')).toBeNaN();
+  });
+});
+
+describe('the visit date of an imported file', () => {
+  // A clinic east of Greenwich, so that a local time read as UTC (or the other way round) is eight hours off.
+  let zone: string | undefined;
+  beforeAll(() => {
+    zone = process.env.TZ;
+    process.env.TZ = 'Asia/Shanghai';
+  });
+  afterAll(() => {
+    process.env.TZ = zone;
+  });
+  // 2026-03-05 09:30:05 in Shanghai.
+  const local = Date.UTC(2026, 2, 5, 1, 30, 5);
+
+  it.each([
+    ['a date (a date cell)', new Date(local), local],
+    ['milliseconds', local + 123, local + 123],
+    ['seconds', local / 1000, local],
+    ['exactly 10,000,000,000 counts as seconds', 10_000_000_000, 10_000_000_000_000],
+    ['milliseconds written as digits (a number cell\'s text)', String(local), local],
+    ['seconds written as digits', String(local / 1000), local],
+    ['an ISO text in UTC', '2026-03-05T01:30:05Z', local],
+    ['an ISO text with fractions of a second', '2026-03-05T01:30:05.250Z', local + 250],
+    ['an ISO text with an offset', '2026-03-05T09:30:05+08:00', local],
+    ['an ISO text without an offset is local time (a date cell as the reader gives it)', '2026-03-05T09:30:05', local],
+    ['"YYYY-MM-DD HH:mm:ss" is local time', '2026-03-05 09:30:05', local],
+    ['a day with "/" and a time without seconds', ' 2026/3/5 9:30 ', local - 5_000],
+    ['the ISO day alone is midnight UTC, as the record time reads it', '2026-03-05', Date.UTC(2026, 2, 5)],
+    ['another day alone is the local midnight, as the record time reads it', '2026/03/05', Date.UTC(2026, 2, 4, 16)],
+  ])('%s', (_label, value, time) => {
+    expect(readVisitDate(value)).toEqual({ kind: 'time', time });
+  });
+
+  it('reads every date text it accepts as the record time of the list reads it', () => {
+    for (const text of ['2026-03-05', '2026-3-5', '2026/03/05 09:30', '2026.03.05', '2026-03-05T09:30:05.5', '2026-03-05 09:30:05', '2026-03-05T09:30:05+08:00']) {
+      expect(readVisitDate(text)).toEqual({ kind: 'time', time: recordSortTime({ visitDate: text }) });
+    }
+  });
+
+  it.each([undefined, null, '', '   ', 'null'])('%o is no date given', (value) => {
+    expect(readVisitDate(value)).toEqual({ kind: 'empty' });
+  });
+
+  it.each([
+    ['a word', '上周', '上周'],
+    ['a text the platform would stretch into 2001', 'x 5', 'x 5'],
+    ['a day that does not exist', '2026-02-30', '2026-02-30'],
+    ['a thirteenth month', '2026-13-01 08:00:00', '2026-13-01 08:00:00'],
+    ['an hour past 23', '2026-03-05 24:00:00', '2026-03-05 24:00:00'],
+    ['a day serial number of a sheet, which would be a day of 1970', 46_086, '46086'],
+    ['a negative number', -5, '-5'],
+    ['NaN', Number.NaN, 'NaN'],
+    ['a time past the year 9999', 300_000_000_000_000, '300000000000000'],
+    ['a yes/no', true, 'true'],
+    ['an invalid date', new Date(Number.NaN), 'Invalid Date'],
+  ])('%s is unreadable, with the text shown', (_label, value, text) => {
+    expect(readVisitDate(value)).toEqual({ kind: 'unreadable', text });
   });
 });

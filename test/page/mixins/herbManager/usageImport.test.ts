@@ -245,7 +245,7 @@ describe('a malformed file is refused and nothing is written', () => {
     ['JSON null', () => jsonFile(null), 'error', /^数据格式错误：必须是数组格式$/],
     ['an empty JSON list', () => jsonFile([]), 'warning', /^文件中没有数据$/],
     ['a file that is not UTF-8', gbk, 'error', /^JSON文件处理失败: /],
-    ['a damaged workbook', garbage, 'notice', /^❌ Excel 解析失败: 文件已损坏，或不是 Excel 工作簿\n请检查文件是否损坏或格式是否正确$/],
+    ['a damaged workbook', garbage, 'notice', /^❌ Excel 解析失败: 文件不是有效的 Excel 工作簿（可能已损坏）\n请检查文件是否损坏或格式是否正确$/],
     ['an old workbook where it cannot be read', () => new File([new Uint8Array([0xd0, 0xcf, 0x11, 0xe0])], 'old.xls'), 'notice', /^❌ Excel 解析失败: /],
     ['a text file', () => new File(['温服'], '用法.txt'), 'error', /^不支持的文件格式，请选择 JSON 或 Excel 文件（\.xls, \.xlsx, \.json）$/],
   ])('%s', async (_label, makeFile, channel, message) => {
