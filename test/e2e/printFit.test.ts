@@ -10,6 +10,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { patientField, screenOf } from './prescribingSteps';
+import { escapeRegExp, layoutFaults, PRINT_STUB, PRINTED_LAYOUT, printFontSize, setPrintSize, type PrintedLayout } from './printSheetSteps';
 
 const NAMES = [
   '当归', '白芍', '川芎', '熟地黄', '党参', '白术', '茯苓', '炙甘草', '黄芪', '陈皮',
@@ -31,59 +32,6 @@ function libraryHerbs(store: 'granule' | 'decoction') {
     return { id, herbal_name: name, pinyin: '', herbal_used: grams ? 9 : 1 + (i % 3), unit: '包', price: 1.1, dose_mode: grams ? 'gram' : 'pack', package_spec: 3 };
   });
 }
-
-// The print dialog is not opened in a headless test; printing to PDF must find its window still open.
-const PRINT_STUB = () => {
-  const win = window as unknown as { printRequests: number };
-  win.printRequests = 0;
-  window.print = () => {
-    win.printRequests++;
-  };
-  window.close = () => {};
-};
-
-interface Box {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-interface PrintedLayout {
-  page: Box;
-  texts: { label: string; box: Box }[];
-  herbs: { name: string; dose: string; unit: string }[];
-}
-
-/** The painted extent of every text of the print page: element boxes where text is clipped, text extents elsewhere. */
-const PRINTED_LAYOUT = (): PrintedLayout => {
-  const rectOf = (r: DOMRect) => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
-  const textBox = (el: Element) => {
-    const clipped = getComputedStyle(el).overflow === 'hidden';
-    if (clipped) return rectOf(el.getBoundingClientRect());
-    const range = document.createRange();
-    range.selectNodeContents(el);
-    return rectOf(range.getBoundingClientRect());
-  };
-  const visible = (el: Element) => (el.textContent ?? '').trim() !== '' && (el as HTMLElement).offsetParent !== null;
-  const selector = '.pt-clinic, .pt-title, .pt-field, .pt-rx-mark, .pt-rx-name, .pt-rx-dose, .pt-rx-unit, .pt-rx-special, .pt-usage, .pt-foot-field';
-  const texts = Array.from(document.querySelectorAll(selector))
-    .filter(visible)
-    .map((el) => ({ label: `${el.className}:${(el.textContent ?? '').trim()}`, box: textBox(el) }));
-  const herbs: PrintedLayout['herbs'] = [];
-  document.querySelectorAll('.pt-rx-item').forEach((row) => {
-    const cells = (cls: string) => Array.from(row.querySelectorAll(`.${cls}`)).map((el) => (el.textContent ?? '').trim());
-    const doses = cells('pt-rx-dose');
-    const units = cells('pt-rx-unit');
-    cells('pt-rx-name').forEach((name, i) => {
-      if (name) herbs.push({ name, dose: doses[i], unit: units[i] });
-    });
-  });
-  return { page: rectOf(document.body.getBoundingClientRect()), texts, herbs };
-};
-
-const overlaps = (a: Box, b: Box) => a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
-
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 describe('long prescriptions on one A5 sheet, printed in Chromium', () => {
   const app = withApp({ initScript: PRINT_STUB });
@@ -194,19 +142,7 @@ describe('long prescriptions on one A5 sheet, printed in Chromium', () => {
             expect(herb.unit).toMatch(mode === 'granule' ? /^(包|克)$/ : /^克$/);
           }
           // Every text lies on the page and clear of every other.
-          for (const text of layout.texts) {
-            expect(text.box.left, text.label).toBeGreaterThanOrEqual(layout.page.left - 0.5);
-            expect(text.box.right, text.label).toBeLessThanOrEqual(layout.page.right + 0.5);
-            expect(text.box.bottom, text.label).toBeLessThanOrEqual(layout.page.bottom + 0.5);
-          }
-          const clashes: string[] = [];
-          layout.texts.forEach((a, i) =>
-            layout.texts.slice(i + 1).forEach((b) => {
-              const nested = a.label.startsWith('pt-usage') || b.label.startsWith('pt-usage');
-              if (!nested && overlaps(a.box, b.box)) clashes.push(`${a.label} × ${b.label}`);
-            }),
-          );
-          expect(clashes).toEqual([]);
+          expect(layoutFaults(layout)).toEqual([]);
 
           const pdfFile = path.join(app.dataDir, `rx-${mode}-${count}.pdf`);
           fs.writeFileSync(pdfFile, await popup.pdf({ preferCSSPageSize: true, printBackground: true }));
@@ -223,15 +159,15 @@ describe('long prescriptions on one A5 sheet, printed in Chromium', () => {
     });
   }
 
-  it('does not print a prescription that one sheet cannot hold, and says what to change', async () => {
+  it('does not print a prescription that one sheet cannot hold, and names the largest size that holds it', async () => {
     // 30 herbs are on the sheet; the largest print size leaves no room for them.
-    const slider = page.locator('.print-sidebar .ps-slider').first().locator('.el-slider__button-wrapper');
-    await slider.focus();
-    await slider.press('End');
-    await expect.poll(() => page.evaluate(() => (window as unknown as { app: { printFontSize: number } }).app.printFontSize)).toBe(18);
+    await setPrintSize(page, 18);
     const notice = page.locator('.print-preview-notice');
     await notice.waitFor();
-    expect(await notice.innerText()).toMatch(/^处方共 30 味药，当前字号下一张 A5 处方笺只能完整容纳 \d+ 味/);
+    const advice = /^处方共 30 味药，当前字号下一张 A5 处方笺只能完整容纳 \d+ 味，请在左侧把字号（“大”）调到 (\d+(?:\.5)?) 或更小后再打印/;
+    const advised = Number(advice.exec(await notice.innerText())?.[1]);
+    expect(advised).toBeGreaterThanOrEqual(9);
+    expect(advised).toBeLessThan(18);
 
     let popups = 0;
     const countPopup = () => popups++;
@@ -240,7 +176,7 @@ describe('long prescriptions on one A5 sheet, printed in Chromium', () => {
       await page.locator('.print-sidebar .ps-print').click();
       const box = page.locator('.el-message-box').filter({ hasText: '一张处方笺放不下' });
       await box.waitFor();
-      expect(await box.innerText()).toContain('请在左侧把字号（“大”）调小后再打印');
+      expect(await box.innerText()).toContain(`请在左侧把字号（“大”）调到 ${advised} 或更小后再打印`);
       await box.getByRole('button', { name: '知道了' }).click();
       await page.waitForTimeout(500);
       expect(popups).toBe(0);
@@ -249,13 +185,16 @@ describe('long prescriptions on one A5 sheet, printed in Chromium', () => {
       context.off('page', countPopup);
     }
 
+    // Half a step above the advised size the prescription still does not fit; at the advised size it does.
+    await setPrintSize(page, advised + 0.5);
+    await page.waitForTimeout(300);
+    expect(await notice.count()).toBe(1);
+    await setPrintSize(page, advised);
+    await notice.waitFor({ state: 'detached' });
+
     // Back to the usual size, the same prescription prints again.
-    await slider.press('Home');
-    await slider.press('ArrowRight');
-    await slider.press('ArrowRight');
-    await slider.press('ArrowRight');
-    await slider.press('ArrowRight');
-    await expect.poll(() => page.evaluate(() => (window as unknown as { app: { printFontSize: number } }).app.printFontSize)).toBe(11);
+    await setPrintSize(page, 11);
+    expect(await printFontSize(page)).toBe(11);
     await notice.waitFor({ state: 'detached' });
     expect(app.errors).toEqual([]);
   });

@@ -54,6 +54,23 @@ function densityRules(scope: string): string {
   return rows.join('') + frame;
 }
 
+/** Line height of a patient value, so a value that wraps adds short lines rather than whole rows. */
+export const FIELD_LINE_HEIGHT = 1.4;
+
+/**
+ * Sizes a patient value or a footer row is set to, as factors of its own size, when it takes more lines than
+ * it may: the fit (printSheetFit.ts) puts the class of a step on it.
+ */
+export const SHRINK_STEPS: readonly number[] = Object.freeze([0.92, 0.85, 0.78, 0.72, 0.66, 0.6, 0.55, 0.5]);
+export const SHRINK_CLASS_PREFIX = 'pt-shrink-';
+
+/** The class of a shrink step (1 and up); the full size has none. */
+export const shrinkClass = (step: number): string => (step > 0 ? `${SHRINK_CLASS_PREFIX}${step}` : '');
+
+function shrinkRules(scope: string): string {
+  return SHRINK_STEPS.map((factor, i) => `${scope} .${shrinkClass(i + 1)} { font-size: ${factor}em; }\n`).join('');
+}
+
 /** Rows without any herb name take no room; while the sheet is edited they stay, so herbs can be typed in. */
 function emptyRowRule(scope: string, face: SheetFace): string {
   const sheet = face === 'preview' ? `${scope}:not(.editing-mode)` : scope;
@@ -76,21 +93,27 @@ ${s} .pt-row { display: flex; width: 100%; justify-content: space-between; gap: 
 ${s} .pt-field, ${s} .pt-foot-field { display: inline-flex; white-space: nowrap; align-items: baseline; }
 ${s} .pt-field u, ${s} .pt-foot-field u { text-decoration: none; border-bottom: 1px solid #d9dee3; padding: 0 2px; min-width: 2em;
   text-align: left; margin-left: 1.5mm; display: inline-block; }
-${s} .pt-field-name { flex: 1.3 1 0; min-width: 42%; }
-${s} .pt-field-name u { min-width: 6em; flex-grow: 1; }
-${s} .pt-field-age { flex: 0 0 20%; }
+${s} .pt-field { min-width: 0; }
+${s} .pt-field u { flex: 0 1 auto; white-space: normal; overflow-wrap: anywhere; line-height: ${FIELD_LINE_HEIGHT}; }
+${s} .pt-field-name { flex: 1 1 0; }
+${s} .pt-field-name u { flex-grow: 1; }
+${s} .pt-field-name u:empty { min-width: 6em; }
+${s} .pt-field-age { flex: 0 0 auto; min-width: 20%; }
 ${s} .pt-field-age u { min-width: 3em; }
 ${s} .pt-field-gender { flex: 0 0 auto; }
 ${s} .pt-field-gender u { min-width: 2em; }
-${s} .pt-field-phone { flex: 0 0 34%; }
+${s} .pt-field-phone { flex: 0 0 auto; min-width: 34%; }
 ${s} .pt-field-phone u { min-width: 5em; }
-${s} .pt-field-addr { flex: 1 1 auto; }
-${s} .pt-field-addr u { min-width: 10em; flex-grow: 1; }
-${s} .pt-field-diag { flex: 1.2 1 0; min-width: 52%; }
-${s} .pt-field-diag u { min-width: 9em; flex-grow: 1; }
-${s} .pt-field-time { flex: 1 1 auto; }
-${s} .pt-field-time u { min-width: 9em; flex-grow: 1; }
-${s} .pt-rx-area { display: flex; flex-direction: column; min-height: 0; overflow: hidden; margin-top: 1mm; }
+${s} .pt-field-addr { flex: 1 1 0; }
+${s} .pt-field-addr u { flex-grow: 1; }
+${s} .pt-field-addr u:empty { min-width: 10em; }
+${s} .pt-field-diag { flex: 1 1 0; min-width: 45%; }
+${s} .pt-field-diag u { flex-grow: 1; }
+${s} .pt-field-diag u:empty { min-width: 9em; }
+${s} .pt-field-time { flex: 0 1 auto; }
+${s} .pt-field-time u { flex-grow: 1; overflow-wrap: normal; }
+${s} .pt-field-time u:empty { min-width: 9em; }
+${shrinkRules(s)}${s} .pt-rx-area { display: flex; flex-direction: column; min-height: 0; overflow: hidden; margin-top: 1mm; }
 ${s} .pt-rx-mark { font-size: calc(var(--pt-font-size) * 1.35); font-weight: bold; font-family: "Times New Roman", serif;
   margin-bottom: 1.5mm; padding-left: 1mm; flex-shrink: 0; }
 ${s} .pt-rx-item { display: grid;

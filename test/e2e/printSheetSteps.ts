@@ -1,0 +1,88 @@
+// Steps of the suites that print the preview's A5 sheet to PDF: the print stub of their windows, the print
+// size set with the sidebar's slider, and the laid-out print page read back, every text box with its place.
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+// The print dialog is not opened in a headless test; printing to PDF must find its window still open.
+export const PRINT_STUB = () => {
+  const win = window as unknown as { printRequests: number };
+  win.printRequests = 0;
+  window.print = () => {
+    win.printRequests++;
+  };
+  window.close = () => {};
+};
+
+export interface Box {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+export interface PrintedLayout {
+  page: Box;
+  texts: { label: string; box: Box }[];
+  herbs: { name: string; dose: string; unit: string }[];
+}
+
+/** The painted extent of every text of the print page: element boxes where text is clipped, text extents elsewhere. */
+export const PRINTED_LAYOUT = (): PrintedLayout => {
+  const rectOf = (r: DOMRect) => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+  const textBox = (el: Element) => {
+    const clipped = getComputedStyle(el).overflow === 'hidden';
+    if (clipped) return rectOf(el.getBoundingClientRect());
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return rectOf(range.getBoundingClientRect());
+  };
+  const visible = (el: Element) => (el.textContent ?? '').trim() !== '' && (el as HTMLElement).offsetParent !== null;
+  const selector = '.pt-clinic, .pt-title, .pt-field, .pt-rx-mark, .pt-rx-name, .pt-rx-dose, .pt-rx-unit, .pt-rx-special, .pt-usage, .pt-foot-field';
+  const texts = Array.from(document.querySelectorAll(selector))
+    .filter(visible)
+    .map((el) => ({ label: `${el.className}:${(el.textContent ?? '').trim()}`, box: textBox(el) }));
+  const herbs: PrintedLayout['herbs'] = [];
+  document.querySelectorAll('.pt-rx-item').forEach((row) => {
+    const cells = (cls: string) => Array.from(row.querySelectorAll(`.${cls}`)).map((el) => (el.textContent ?? '').trim());
+    const doses = cells('pt-rx-dose');
+    const units = cells('pt-rx-unit');
+    cells('pt-rx-name').forEach((name, i) => {
+      if (name) herbs.push({ name, dose: doses[i], unit: units[i] });
+    });
+  });
+  return { page: rectOf(document.body.getBoundingClientRect()), texts, herbs };
+};
+
+export const overlaps = (a: Box, b: Box) => a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+
+export const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** What is wrong with a printed layout: texts that leave the page and pairs of texts that overlap. */
+export function layoutFaults(layout: PrintedLayout): string[] {
+  const faults: string[] = [];
+  for (const text of layout.texts) {
+    const box = text.box;
+    if (box.left < layout.page.left - 0.5 || box.right > layout.page.right + 0.5 || box.top < layout.page.top - 0.5 || box.bottom > layout.page.bottom + 0.5) {
+      faults.push(`off the page: ${text.label}`);
+    }
+  }
+  layout.texts.forEach((a, i) =>
+    layout.texts.slice(i + 1).forEach((b) => {
+      // The usage line holds its own label and value.
+      const nested = a.label.startsWith('pt-usage') || b.label.startsWith('pt-usage');
+      if (!nested && overlaps(a.box, b.box)) faults.push(`${a.label} × ${b.label}`);
+    }),
+  );
+  return faults;
+}
+
+/** The print size of the sheet, as the root holds it. */
+export const printFontSize = (page: Page) => page.evaluate(() => (window as unknown as { app: { printFontSize: number } }).app.printFontSize);
+
+/** Sets the print size with the keyboard on the sidebar's slider 大 (9 to 18 in steps of 0.5). */
+export async function setPrintSize(page: Page, size: number): Promise<void> {
+  const slider = page.locator('.print-sidebar .ps-slider').first().locator('.el-slider__button-wrapper');
+  await slider.focus();
+  await slider.press('Home');
+  for (let step = 9; step < size; step += 0.5) await slider.press('ArrowRight');
+  await expect.poll(() => printFontSize(page)).toBe(size);
+}
