@@ -4,6 +4,7 @@
 // table order, so the row order of the files is part of the data. Everything here is frozen; readers share it.
 import { bundledData } from '../../data/bundledTables';
 import { deepFreeze } from '../../../shared/util';
+import { HERB_DOSE_REFERENCE, type DoseReferenceRow } from '../../medical/doseReference';
 export { listOf, rowOf, textOf, textsOf } from '../../model/tableAccess';
 
 export type Table<T> = Readonly<Record<string, T>>;
@@ -29,12 +30,7 @@ export interface BuiltInSyndrome {
   readonly classics?: string;
 }
 
-export interface DosageRow {
-  readonly min: number;
-  readonly max: number;
-  readonly common: number;
-  readonly note: string;
-}
+export type DosageRow = DoseReferenceRow;
 
 export interface PopulationRow {
   readonly dosageFactor: number;
@@ -67,7 +63,11 @@ export interface KnowledgeFile {
   readonly learningSyndromeKeywords: Names;
 }
 
-export const KNOWLEDGE: KnowledgeFile = deepFreeze(bundledData('smartMedicalKnowledge') as KnowledgeFile);
+// The dose references are the clinic-wide table that the supervision reads as well.
+export const KNOWLEDGE: KnowledgeFile = deepFreeze({
+  ...(bundledData('smartMedicalKnowledge') as Omit<KnowledgeFile, 'dosageReference'>),
+  dosageReference: HERB_DOSE_REFERENCE,
+});
 
 export const COMMON_DISEASES: Table<DiseaseEntry> = deepFreeze(
   (bundledData('commonDiseases') as { commonDiseases: Table<DiseaseEntry> }).commonDiseases,
