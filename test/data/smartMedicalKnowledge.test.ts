@@ -9,12 +9,12 @@ const aliases: Record<string, Alias> = data.herbAliases;
 const validHerbNames = [...new Set(Object.values(aliases).map((row) => row.fullName))];
 
 describe('smart medicine engine tables', () => {
-  it('holds the tables in construction order, without incompatible pairs or pregnancy lists of its own', () => {
+  it('holds the tables in construction order, without incompatible pairs, pregnancy lists or dose references of its own', () => {
     const tables = Object.keys(data).filter((key) => !['name', 'version', 'description'].includes(key));
-    // The pairs and the pregnancy lists are the one safety table's (combinationSafety.json).
+    // The pairs and the pregnancy lists are the one safety table's (combinationSafety.json), the doses herbDoseReference.json's.
     expect(tables).toEqual([
       'herbAliases', 'prescriptionContext', 'herbCategories',
-      'syndromePrescriptions', 'dosageReference', 'specialPopulationWarnings', 'nonHerbKeywords', 'learningSyndromeKeywords',
+      'syndromePrescriptions', 'specialPopulationWarnings', 'nonHerbKeywords', 'learningSyndromeKeywords',
     ]);
   });
 
@@ -128,17 +128,6 @@ describe('smart medicine engine tables', () => {
       const first = names.find((name) => '恶寒'.includes(name) || syndromes[name].symptoms.some((s: string) => '恶寒'.includes(s)));
       expect(first).toBe('太阳伤寒');
     });
-  });
-
-  it('has the 20 dose references with whole gram bounds', () => {
-    const doses = data.dosageReference;
-    expect(Object.keys(doses)).toEqual(list('人参、党参、黄芪、白术、甘草、当归、熟地黄、白芍、川芎、茯苓、干姜、桂枝、麻黄、柴胡、黄芩、黄连、金银花、连翘、陈皮、半夏'));
-    for (const row of Object.values(doses) as any[]) {
-      expect(Object.keys(row)).toEqual(['min', 'max', 'common', 'note']);
-      expect(row.min <= row.common && row.common <= row.max).toBe(true);
-    }
-    expect(doses['麻黄']).toEqual({ min: 2, max: 9, common: 6, note: '发汗解表，不可过量' });
-    expect(doses['甘草']).toMatchObject({ min: 2, max: 10 });
   });
 
   it('has the four patient groups with their dose factors', () => {

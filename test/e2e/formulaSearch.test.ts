@@ -1,6 +1,7 @@
 // 方剂搜索 on the prescribing screen, as a new user meets it in decoction mode: a formula of the user's own created,
-// chosen and applied with 选择, the 剂量倍率 control on what it applied, the herb dialog's decimal doses, a formula
-// without herbs that leaves the prescription alone, and shipped formulas changed only through the user's copy.
+// chosen and applied with 选择, the 剂量倍率 control on what it applied, a dose below a gram kept as written, the
+// herb dialog's decimal doses, a formula without herbs that leaves the prescription alone, and shipped formulas
+// changed only through the user's copy.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { withApp, type AppSession } from './appSession';
@@ -62,14 +63,16 @@ describe('the formula search in decoction mode', () => {
     await expect.poll(() => prescribedDoses(page)).toEqual(['桂枝 9', '白芍 9']);
   });
 
-  it('prescribes a 0.3 g herb at the lower limit with a warning that names it', async () => {
+  it('prescribes a 0.3 g herb at 0.3 g, never raised to a whole gram', async () => {
     const { page } = app;
     await openFormulaSearch(page);
+    await clearMessages(page);
     await createFormula(page, '麝香方', [['麝香', 0.3]]);
     await toolbar(page).getByRole('button', { name: '选择' }).click();
     await message(page, '已从AI方剂库添加 1 种药品').waitFor();
-    await message(page, '麝香: 计算剂量 0.3 低于最小值 1，已调整为 1').waitFor();
-    await expect.poll(() => prescribedDoses(page)).toEqual(['麝香 1']);
+    await message(page, '已按 1 倍率调整剂量').waitFor();
+    await expect.poll(() => prescribedDoses(page)).toEqual(['麝香 0.3']);
+    expect(await page.locator('.el-message').filter({ hasText: '最小值' }).count()).toBe(0);
   });
 
   it('stores a changed multiplier of an empty prescription and shows nothing', async () => {

@@ -66,6 +66,15 @@ function tidy(amount: number): number {
   return Math.round(amount * 1e6) / 1e6;
 }
 
+/**
+ * A scaled dose as it is prescribed: whole grams (or packs) from 1 up, but a decoction dose below 1 g keeps two
+ * decimals, so 麝香 0.1 g stays 0.1 and is neither raised to 1 g nor rounded away to 0.
+ */
+function roundScaledDose(scaled: number, mode: unknown): number {
+  if (isGranuleMode(mode) || scaled >= 1) return Math.round(scaled);
+  return Math.round(Number((scaled * 100).toPrecision(12))) / 100;
+}
+
 /** The dose the multiplier scales: the first base dose field above 0, else the fallback, else 1 (granule) or 10. */
 export function resolveBaseDosage(herb: unknown, mode: unknown = 'decoction', fallback?: number): number {
   const otherwise = fallback ?? defaultDoseForMode(mode);
@@ -113,9 +122,9 @@ export function calculate(herb: unknown, multiplier: unknown, mode: unknown = 'd
   const m = normalizeMultiplier(multiplier);
   const base = resolveBaseDosage(herb, mode);
   const warnings: string[] = [];
-  // The scaled dose before rounding is the one the warnings name, so a formula's 0.3 g shows as 0.3, not 0.
+  // The scaled dose before rounding is the one the warnings name, so a formula's 4.5 g shows as 4.5, not 5.
   const scaled = tidy(base * m);
-  let dose = Math.round(scaled);
+  let dose = roundScaledDose(scaled, mode);
   const byGram = isGranuleMode(mode) && herb.dose_mode === 'gram';
   if (byGram) {
     const held = normalizeGranuleGramDosage(dose, herb.package_spec);

@@ -158,7 +158,10 @@ export function sectionText(remark: unknown, heading: string, untilEnd: boolean)
   return remark.slice(from, next);
 }
 
-/** The herbs written in a 【组成】 section: "麻黄9g" gives 麻黄 with 9; any other writing gives a dose of 1. */
+/**
+ * The herbs written in a 【组成】 section: "麻黄9g" gives 麻黄 with 9 and "麝香0.1g" 麝香 with 0.1; any other
+ * writing gives a dose of 1.
+ */
 export function compositionHerbs(remark: unknown): { name: string; dose: number }[] {
   const stretch = sectionText(remark, '组成', false);
   if (stretch === null) return [];
@@ -167,8 +170,8 @@ export function compositionHerbs(remark: unknown): { name: string; dose: number 
     const match = /[\u4e00-\u9fa5]+/.exec(piece);
     if (!match) continue;
     const after = piece.slice(match.index + match[0].length);
-    const dose = /^(\d+)g/.exec(after);
-    herbs.push({ name: match[0], dose: dose ? Number.parseInt(dose[1]!, 10) : 1 });
+    const dose = /^(\d+(?:\.\d+)?)g/.exec(after);
+    herbs.push({ name: match[0], dose: dose ? Number.parseFloat(dose[1]!) : 1 });
   }
   return herbs;
 }

@@ -5,11 +5,14 @@
 //
 // Both judge the prescribed dose, read from the row's dose input first (`herbalUsed`), then from the herb
 // library's reference dose carried on the row (`herbal_used`), then from `dosage`: a herb prescribed at 40 g is
-// named 偏大 in the analysis as in the suggestions, whatever its reference dose.
+// named 偏大 in the analysis as in the suggestions, whatever its reference dose. A decoction dose is too small
+// below the herb's own reference range when the dose table has one (麝香 0.1 g is a full dose of 麝香), and
+// below the fixed limit otherwise.
 import { checkContraindications, herbRowName } from './combinationSafety';
 import { herbsMatch, type HerbAliasMap } from '../medical/herbAliases';
 import { joinNames, similarityPercent, type MatchRecord } from '../formulas/formulaMatch';
 import { readDecimal } from '../medical/numberReading';
+import { doseReferenceOf } from '../medical/doseReference';
 import { isRecord } from '../../shared/util';
 
 /** What the two texts read of the root: the herb mode. */
@@ -33,7 +36,7 @@ interface DoseLimits {
   unit: string;
   /** Above this the dose is too large. */
   large: number;
-  /** Above 0 and below this the dose is too small; 0 means never. */
+  /** Above 0 and below this the dose is too small, unless the herb has a reference range; 0 means never. */
   small: number;
   /** How the analysis names a dose that is too large. */
   largeWord: string;
@@ -89,23 +92,26 @@ export const doseText = (dose: number): string => String(Number(dose.toPrecision
 
 type DoseVerdict = 'large' | 'small' | null;
 
-function doseVerdict(dose: number, limits: DoseLimits): DoseVerdict {
+function doseVerdict(name: string, dose: number, limits: DoseLimits, aliasMap: HerbAliasMap): DoseVerdict {
   if (dose > limits.large) return 'large';
-  if (dose > 0 && dose < limits.small) return 'small';
-  return null;
+  if (!(dose > 0) || limits.small === 0) return null;
+  const smallest = doseReferenceOf(name, aliasMap)?.min ?? limits.small;
+  return dose < smallest ? 'small' : null;
 }
 
-/** Each named row with its dose, in prescription order. */
-const dosedRows = (herbs: readonly unknown[]) =>
-  herbs.map((row) => ({ name: herbRowName(row), dose: prescribedDose(row) })).filter((row) => row.name !== '');
+/** Each named row with its dose and the verdict on it, in prescription order. */
+const judgedRows = (herbs: readonly unknown[], limits: DoseLimits, aliasMap: HerbAliasMap) =>
+  herbs
+    .map((row) => ({ name: herbRowName(row), dose: prescribedDose(row) }))
+    .filter((row) => row.name !== '')
+    .map((row) => ({ ...row, verdict: doseVerdict(row.name, row.dose, limits, aliasMap) }));
 
 
 /** At most eight suggestions: dose remarks, advice against the best match, then the safety messages. */
 export function generateSmartSuggestions(root: HerbModeRoot, herbs: readonly unknown[], matches: readonly MatchRecord[], aliasMap: HerbAliasMap): string[] {
   const limits = SUGGESTION_LIMITS[modeOf(root)];
   const suggestions: string[] = [];
-  for (const { name, dose } of dosedRows(herbs)) {
-    const verdict = doseVerdict(dose, limits);
+  for (const { name, dose, verdict } of judgedRows(herbs, limits, aliasMap)) {
     const written = `${doseText(dose)}${limits.unit}`;
     if (verdict === 'large') suggestions.push(`${name}剂量${limits.largeWord}（${written}），建议根据患者体质酌减。`);
     else if (verdict === 'small') suggestions.push(`${name}剂量偏小（${written}），如为急重症可考虑适当增加。`);
@@ -137,11 +143,10 @@ function compatibilityOf(best: MatchRecord | undefined): string {
   return text;
 }
 
-function dosageOf(root: HerbModeRoot, herbs: readonly unknown[]): string {
+function dosageOf(root: HerbModeRoot, herbs: readonly unknown[], aliasMap: HerbAliasMap): string {
   const limits = ANALYSIS_LIMITS[modeOf(root)];
   const remarks: string[] = [];
-  for (const { name, dose } of dosedRows(herbs)) {
-    const verdict = doseVerdict(dose, limits);
+  for (const { name, dose, verdict } of judgedRows(herbs, limits, aliasMap)) {
     if (verdict === null) continue;
     const word = verdict === 'small' ? '偏小' : limits.largeWord;
     remarks.push(`${name}${doseText(dose)}${limits.unit}${word}`);
@@ -166,7 +171,7 @@ export function generateDetailedAnalysis(root: HerbModeRoot, herbs: readonly unk
   return {
     efficacy: efficacyOf(best),
     compatibility: compatibilityOf(best),
-    dosage: dosageOf(root, herbs),
+    dosage: dosageOf(root, herbs, aliasMap),
     diagnosisMatch: diagnosisMatchOf(best),
     precautions: precautionsOf(herbs, aliasMap),
   };

@@ -12,7 +12,7 @@ import {
 import { getHerbAliasMap } from '../../../src/page/medical/herbAliases';
 import { shippedData } from './shippedData';
 
-const dosageReference = (shippedData('smartMedicalKnowledge') as { dosageReference: Record<string, { max: number }> }).dosageReference;
+const dosageReference = (shippedData('herbDoseReference') as { herbs: Record<string, { max: number }> }).herbs;
 const records = (...names: string[]): HerbRecordLike[] => names.map((herbal_name, i) => ({ id: `h${i}`, herbal_name }));
 const LIBRARY = records('麻黄', '甘草', '桂枝', '半夏', '法半夏', '茯苓');
 const PASSAGE = '麻黄（八分），甘草二钱，桂枝（三两）';

@@ -21,7 +21,7 @@ const byGram = (spec: number | null, extra: Record<string, unknown> = {}) => ({
 
 describe('dosage limits', () => {
   it('holds each herb mode to its own row, an unknown mode to the decoction row', () => {
-    expect(DOSAGE_LIMITS.decoction).toEqual({ min: 1, max: 1000, warn: 200 });
+    expect(DOSAGE_LIMITS.decoction).toEqual({ min: 0.01, max: 1000, warn: 200 });
     expect(DOSAGE_LIMITS.granule).toEqual({ min: 1, max: 100, warn: 30 });
     expect(limitsForMode('granule')).toBe(DOSAGE_LIMITS.granule);
     expect(limitsForMode('decoction')).toBe(DOSAGE_LIMITS.decoction);
@@ -30,10 +30,15 @@ describe('dosage limits', () => {
   });
 
   it.each([
+    ['decoction', 0.01, true],
+    ['decoction', 0.05, true],
+    ['decoction', 0.1, true],
+    ['decoction', 0.99, true],
     ['decoction', 1, true],
     ['decoction', 1000, true],
-    ['decoction', 0.5, false],
+    ['decoction', 0.009, false],
     ['decoction', 1001, false],
+    ['granule', 0.5, false],
     ['granule', 1, true],
     ['granule', 100, true],
     ['granule', 120, false],
@@ -42,7 +47,7 @@ describe('dosage limits', () => {
   ])('validation in %s mode of a dose of %s: valid %s', (mode, dose, valid) => {
     const result = validatePrescription([{ name: '白芍', herbalUsed: dose, price: 1 }], mode);
     expect(result.valid).toBe(valid);
-    if (!valid && dose >= 1) {
+    if (!valid) {
       const { min, max } = limitsForMode(mode);
       expect(result.errors).toEqual([`白芍：用量 ${dose} 超出合理范围（${min}~${max}）`]);
     }
@@ -91,14 +96,53 @@ describe('multiplier and base dose', () => {
     ['decoction herb 9 × 1.5 rounds the half up', { herbal_used: 9 }, 1.5, 'decoction', 14, []],
     ['granule by pack 1 × 1.4', { herbal_used: 1 }, 1.4, 'granule', 1, []],
     ['decoction 150 × 2 is large', { herbal_used: 150 }, 2, 'decoction', 300, ['剂量 300 较大，请确认是否合理']],
-    ['decoction 3 × 0.1 is raised to the minimum, naming the dose before rounding', { herbal_used: 3 }, 0.1, 'decoction', 1, ['计算剂量 0.3 低于最小值 1，已调整为 1']],
-    ['a formula dose of 0.3 g is raised to the minimum', { originalDosage: 0.3 }, 1, 'decoction', 1, ['计算剂量 0.3 低于最小值 1，已调整为 1']],
+    ['decoction 3 × 0.1 keeps its 0.3 g', { herbal_used: 3 }, 0.1, 'decoction', 0.3, []],
+    ['a formula dose of 0.3 g is kept', { originalDosage: 0.3 }, 1, 'decoction', 0.3, []],
     ['a formula dose with decimals says what rounding made of it', { originalDosage: 4.5 }, 1, 'decoction', 5, ['剂量 4.5 取整为 5']],
     ['a whole formula dose rounds silently after the multiplier', { originalDosage: 9 }, 1.5, 'decoction', 14, []],
     ['a dose with decimals that the multiplier makes whole', { originalDosage: 4.5 }, 2, 'decoction', 9, []],
   ])('%s', (_label, herb, multiplier, mode, dosage, warnings) => {
     const result = calculate(herb, multiplier, mode);
     expect(result).toMatchObject({ success: true, dosage, warnings });
+  });
+
+  // Doses below a gram (麝香, 蟾酥, 牛黄) keep two decimals; from 1 g up the dose is whole grams.
+  it.each([
+    [0.01, 1, 0.01, []],
+    [0.015, 1, 0.02, ['剂量 0.015 取整为 0.02']],
+    [0.05, 1, 0.05, []],
+    [0.1, 1, 0.1, []],
+    [0.1, 0.5, 0.05, []],
+    [0.03, 0.1, 0.01, ['计算剂量 0.003 低于最小值 0.01，已调整为 0.01']],
+    [0.99, 1, 0.99, []],
+    [0.333, 1, 0.33, ['剂量 0.333 取整为 0.33']],
+    [0.995, 1, 1, ['剂量 0.995 取整为 1']],
+    [1, 1, 1, []],
+    [0.1, 10, 1, []],
+    [1.4, 1, 1, ['剂量 1.4 取整为 1']],
+    [1.5, 1, 2, ['剂量 1.5 取整为 2']],
+    [0.7, 2, 1, ['剂量 1.4 取整为 1']],
+    [1000, 1, 1000, ['剂量 1000 较大，请确认是否合理']],
+    [1000.4, 1, 1000, ['剂量 1000.4 取整为 1000', '剂量 1000 较大，请确认是否合理']],
+    [1000.5, 1, 1000, ['计算剂量 1000.5 超过最大值 1000，已调整为 1000', '剂量 1000 较大，请确认是否合理']],
+  ])('a decoction base of %s g × %s is prescribed as %s g', (base, multiplier, dosage, warnings) => {
+    expect(calculate({ originalDosage: base }, multiplier, 'decoction')).toMatchObject({ success: true, dosage, warnings });
+  });
+
+  // Granules stay in whole packs: a fraction of a pack is rounded, and a dose below one pack is raised to one.
+  it.each([
+    [1, 0.1, 1, ['计算剂量 0.1 低于最小值 1，已调整为 1']],
+    [0.1, 1, 1, ['计算剂量 0.1 低于最小值 1，已调整为 1']],
+    [1, 0.5, 1, []],
+    [1, 0.99, 1, []],
+    [1, 1, 1, []],
+    [1, 1.4, 1, []],
+    [1, 1.5, 2, []],
+    [1.5, 1, 2, ['剂量 1.5 取整为 2']],
+    [10, 10, 100, ['剂量 100 较大，请确认是否合理']],
+    [11, 10, 100, ['计算剂量 110 超过最大值 100，已调整为 100', '剂量 100 较大，请确认是否合理']],
+  ])('a granule base of %s packs × %s stays %s packs', (base, multiplier, dosage, warnings) => {
+    expect(calculate({ herbal_used: base }, multiplier, 'granule')).toMatchObject({ success: true, dosage, warnings });
   });
 
   it('refuses what is not a herb', () => {

@@ -55,12 +55,13 @@ describe('选择 in the formula search', () => {
     expect(host.prescription.usage).not.toContain('水煎');
   });
 
-  it('raises a formula dose of 0.3 g to the lower limit with a warning naming the herb', () => {
-    const { host, render, doses, multiplierMessages } = selectorHost('decoction', decoctionLibrary, { name: '小方', herbals: [{ name: '黄连', dosage: 0.3, unit: 'g' }] });
+  it('keeps a formula dose below a gram as written, with the whole-gram dose beside it', () => {
+    const formula = { name: '小方', herbals: [{ name: '麝香', dosage: 0.1, unit: 'g' }, { name: '黄连', dosage: 3, unit: 'g' }] };
+    const { host, render, doses, multiplierMessages } = selectorHost('decoction', decoctionLibrary, formula);
     applySelectedAIPrescription(host as any, recordingUi());
     render();
-    expect(doses()).toEqual(['黄连 1克']);
-    expect(multiplierMessages).toEqual(['黄连: 计算剂量 0.3 低于最小值 1，已调整为 1']);
+    expect(doses()).toEqual(['麝香 0.1克', '黄连 3克']);
+    expect(multiplierMessages).toEqual(['已按 1 倍率调整剂量']);
   });
 
   it.each([

@@ -62,6 +62,16 @@ describe('applying a prescription entry without herbs', () => {
     expect(compositionHerbs('【组成】桂枝9g、芍药9g')).toEqual([]);
   });
 
+  it('keeps a dose below a gram as written in 【组成】', () => {
+    expect(compositionHerbs('【组成】麝香0.1g、牛黄0.25g、冰片0.15g、桂枝9g、琥珀1.5g【用法】')).toEqual([
+      { name: '麝香', dose: 0.1 },
+      { name: '牛黄', dose: 0.25 },
+      { name: '冰片', dose: 0.15 },
+      { name: '桂枝', dose: 9 },
+      { name: '琥珀', dose: 1.5 },
+    ]);
+  });
+
   it('in granule mode a by-gram herb without a pack size is in grams; the price is the library’s', () => {
     const [gancao] = lines(applyPrescriptionEntry({ name: '方', categoryType: '处方', remark: '【组成】甘草6g【功效】' }, context('granule', [GANCAO], [], { 甘草: 0.9 })));
     expect(gancao).toMatchObject({ unit: '克', herbalUsed: 1, price: 0.2, referencePrice: 0.9 });

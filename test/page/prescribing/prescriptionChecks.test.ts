@@ -35,9 +35,9 @@ describe('checks before saving: order and limits', () => {
     const outcome = checkPrescriptionBeforeSave(input({ herbals }));
     expect(outcome.ok).toBe(false);
     expect(outcome.messages).toEqual([
-      { kind: 'warning', text: '甲：用量 5000 超出合理范围（1~1000）' },
-      { kind: 'warning', text: '乙：用量 5000 超出合理范围（1~1000）' },
-      { kind: 'warning', text: '丙：用量 5000 超出合理范围（1~1000）' },
+      { kind: 'warning', text: '甲：用量 5000 超出合理范围（0.01~1000）' },
+      { kind: 'warning', text: '乙：用量 5000 超出合理范围（0.01~1000）' },
+      { kind: 'warning', text: '丙：用量 5000 超出合理范围（0.01~1000）' },
     ]);
   });
 

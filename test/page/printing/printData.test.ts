@@ -128,6 +128,8 @@ describe('print dose, unit and special usage', () => {
     ['a zero doctor dose falls back to the reference dose', { herbalUsed: '0', referenceDosage: 9 }, 9],
     ['a dose text reads from its start', { herbalUsed: '12g' }, 12],
     ['the custom dose that the fee charges is the dose printed', { customUsed: 8, herbalUsed: 15 }, 8],
+    ['a dose below a gram is printed as prescribed', { herbalUsed: 0.1, referenceDosage: 1 }, 0.1],
+    ['a waiting decoction dose below a gram prints the formula dose', { herbalUsed: null, prescriptionDosage: 0.05, referenceDosage: 1 }, 0.05],
     ['no positive dose anywhere', { herbalUsed: 0, referenceDosage: '', dosage: null }, '-'],
     ['no entry', null, '-'],
   ])('%s', (_label, entry, dose) => {

@@ -46,19 +46,54 @@ describe('prescribed dose', () => {
 });
 
 describe('smart suggestions', () => {
+  // 山药 has no row in the dose table, so the fixed limits judge it.
   it.each([
-    [decoction, 35, '黄芪剂量偏大（35g），建议根据患者体质酌减。'],
+    [decoction, 35, '山药剂量偏大（35g），建议根据患者体质酌减。'],
     [decoction, 30, null],
-    [decoction, 2.5, '黄芪剂量偏小（2.5g），如为急重症可考虑适当增加。'],
+    [decoction, 2.5, '山药剂量偏小（2.5g），如为急重症可考虑适当增加。'],
     [decoction, 3, null],
-    [decoction, 0.30000000000000004, '黄芪剂量偏小（0.3g），如为急重症可考虑适当增加。'],
-    [granule, 6, '黄芪剂量偏大（6包），建议根据患者体质酌减。'],
+    [decoction, 0.30000000000000004, '山药剂量偏小（0.3g），如为急重症可考虑适当增加。'],
+    [granule, 6, '山药剂量偏大（6包），建议根据患者体质酌减。'],
     [granule, 5, null],
     [granule, 0.5, null],
-    [{}, 35, '黄芪剂量偏大（35g），建议根据患者体质酌减。'],
+    [{}, 35, '山药剂量偏大（35g），建议根据患者体质酌减。'],
   ])('in %j a dose of %d gives %j', (mode, dose, text) => {
-    const suggestions = generateSmartSuggestions(mode, [row('黄芪', { herbalUsed: dose })], [], aliasMap);
+    const suggestions = generateSmartSuggestions(mode, [row('山药', { herbalUsed: dose })], [], aliasMap);
     expect(suggestions).toEqual(text === null ? [] : [text]);
+  });
+
+  // A herb of the dose table is too small only below its own range: the textbook doses of the herbs used below
+  // a gram are no reason to advise more.
+  it.each([
+    ['麝香', 0.1, null],
+    ['麝香', 0.03, null],
+    ['麝香', 0.02, '麝香剂量偏小（0.02g），如为急重症可考虑适当增加。'],
+    ['元寸香', 0.05, null],
+    ['牛黄', 0.15, null],
+    ['冰片', 0.3, null],
+    ['朱砂', 0.1, null],
+    ['雄黄', 0.05, null],
+    ['蟾酥', 0.015, null],
+    ['蟾酥', 0.01, '蟾酥剂量偏小（0.01g），如为急重症可考虑适当增加。'],
+    ['斑蝥', 0.03, null],
+    ['马钱子', 0.6, null],
+    ['羚羊角粉', 0.3, null],
+    ['琥珀', 1.5, null],
+    ['琥珀', 1, '琥珀剂量偏小（1g），如为急重症可考虑适当增加。'],
+    ['细辛', 1, null],
+    ['黄芪', 9, null],
+    ['黄芪', 6, '黄芪剂量偏小（6g），如为急重症可考虑适当增加。'],
+    ['麝香', 35, '麝香剂量偏大（35g），建议根据患者体质酌减。'],
+  ])('in decoction %s at %d g gives %j', (name, dose, text) => {
+    // The pregnancy and toxicity warnings of these herbs follow the dose remarks whatever the dose.
+    const doseRemarks = generateSmartSuggestions(decoction, [row(name, { herbalUsed: dose })], [], aliasMap).filter((t) => t.startsWith(`${name}剂量偏`));
+    expect(doseRemarks).toEqual(text === null ? [] : [text]);
+  });
+
+  it('keeps the safety warnings of 麝香 0.1 g and adds no dose remark, in decoction as in granules', () => {
+    const warnings = ['麝香为妊娠禁用药品，如患者为孕妇或备孕期请勿使用'];
+    expect(generateSmartSuggestions(decoction, [row('麝香', { herbalUsed: 0.1 })], [], aliasMap)).toEqual(warnings);
+    expect(generateSmartSuggestions(granule, [row('麝香', { herbalUsed: 0.1 })], [], aliasMap)).toEqual(warnings);
   });
 
   it('judges a row without a prescribed dose by its reference dose, and skips rows without a name or a readable dose', () => {
@@ -142,6 +177,13 @@ describe('detailed analysis', () => {
     expect(generateDetailedAnalysis(granule, [row('黄芪', { herbalUsed: 6 }), row('当归', { herbalUsed: 0.5 })], [], aliasMap).dosage).toBe(
       '剂量关注：黄芪6包偏多。建议结合年龄、体质、病情调整。',
     );
+  });
+
+  it('judges a herb of the dose table by its own range in the dose section too', () => {
+    const herbs = [row('麝香', { herbalUsed: 0.1 }), row('桂枝', { herbalUsed: 9 }), row('冰片', { herbalUsed: 0.15 })];
+    expect(generateDetailedAnalysis(decoction, herbs, [], aliasMap).dosage).toBe('剂量设置基本在常规范围内。');
+    const below = [row('麝香', { herbalUsed: 0.02 }), row('山药', { herbalUsed: 4 }), row('细辛', { herbalUsed: 2 })];
+    expect(generateDetailedAnalysis(decoction, below, [], aliasMap).dosage).toBe('剂量关注：麝香0.02g偏小，山药4g偏小。建议结合年龄、体质、病情调整。');
   });
 
   it('names the first five typical symptoms of the best match', () => {

@@ -7,6 +7,7 @@
 import { bundledData } from '../../data/bundledTables';
 import { deepFreeze } from '../../../shared/util';
 import { PREGNANCY_FORBIDDEN_HERBS } from '../../medical/combinationSafety';
+import { HERB_DOSE_REFERENCE, type DoseReferenceRow } from '../../medical/doseReference';
 export { listOf, rowOf, textOf, textsOf } from '../../model/tableAccess';
 
 export type Table<T> = Readonly<Record<string, T>>;
@@ -25,12 +26,7 @@ export interface BuiltInSyndrome {
   readonly classics?: string;
 }
 
-export interface DosageRow {
-  readonly min: number;
-  readonly max: number;
-  readonly common: number;
-  readonly note: string;
-}
+export type DosageRow = DoseReferenceRow;
 
 export interface PopulationRow {
   readonly dosageFactor: number;
@@ -63,18 +59,20 @@ export interface KnowledgeFile {
 
 const PREGNANT = '孕妇';
 
-/** The shipped file with the pregnant patients' barred herbs taken from the safety table. */
-function withPregnancyList(file: KnowledgeFile): KnowledgeFile {
+/** The pregnant patients' barred herbs come from the safety table, the dose references from the clinic-wide one. */
+function withSharedTables(file: Omit<KnowledgeFile, 'dosageReference'>): KnowledgeFile {
   const populations = file.specialPopulationWarnings;
   const pregnant = populations[PREGNANT];
-  if (!pregnant) return file;
   return {
     ...file,
-    specialPopulationWarnings: { ...populations, [PREGNANT]: { ...pregnant, contraindications: [...PREGNANCY_FORBIDDEN_HERBS] } },
+    dosageReference: HERB_DOSE_REFERENCE,
+    specialPopulationWarnings: pregnant
+      ? { ...populations, [PREGNANT]: { ...pregnant, contraindications: [...PREGNANCY_FORBIDDEN_HERBS] } }
+      : populations,
   };
 }
 
-export const KNOWLEDGE: KnowledgeFile = deepFreeze(withPregnancyList(bundledData('smartMedicalKnowledge') as KnowledgeFile));
+export const KNOWLEDGE: KnowledgeFile = deepFreeze(withSharedTables(bundledData('smartMedicalKnowledge') as Omit<KnowledgeFile, 'dosageReference'>));
 
 export const COMMON_DISEASES: Table<DiseaseEntry> = deepFreeze(
   (bundledData('commonDiseases') as { commonDiseases: Table<DiseaseEntry> }).commonDiseases,

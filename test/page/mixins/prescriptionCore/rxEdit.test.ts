@@ -17,7 +17,7 @@ describe('checks before saving refuse, and nothing is saved', () => {
     ['a nameless third row', { selectedHerbals: [herb('桂枝'), herb('白芍'), herb('', { herbal_name: '' })] }, [W('第 3 行药品名称缺失，请补全或删除')]],
     ['a row named 未知药品', { selectedHerbals: [herb('未知药品')] }, [W('第 1 行药品名称缺失，请补全或删除')]],
     ['a repeated herb', { selectedHerbals: [herb('桂枝'), herb('白芍'), herb(' 桂枝 ', { id: 'other' })] }, [W('药品「桂枝」重复，请检查处方')]],
-    ['a dose above the limit', { selectedHerbals: [herb('桂枝', { herbalUsed: 2000 })] }, [W('桂枝：用量 2000 超出合理范围（1~1000）')]],
+    ['a dose above the limit', { selectedHerbals: [herb('桂枝', { herbalUsed: 2000 })] }, [W('桂枝：用量 2000 超出合理范围（0.01~1000）')]],
     ['a granule dose above the limit', { currentHerbalMode: 'granule', selectedHerbals: [herb('桂枝', { herbalUsed: 101, unit: '包' })] }, [W('桂枝：用量 101 超出合理范围（1~100）')]],
     ['a herb without any price', { selectedHerbals: [herb('桂枝', { price: null })] }, [W('桂枝：单价无效（null）')]],
     // The toxicity reminder of 附子 is not reached: the incompatible pair stops the check first.
