@@ -15,7 +15,7 @@ import { shippedJson } from '../shippedData';
 
 const classicalFile = shippedJson<{ prescriptions: Record<string, unknown>[] }>('classicalPrescriptions');
 const classical = classicalFile.prescriptions;
-const library = readAiFormulaLibrary(shippedJson('ai_prescription_default'))!;
+const library = readAiFormulaLibrary(shippedJson('ai_prescription_default'), shippedJson<{ prescriptions: unknown[] }>('classicalPrescriptions').prescriptions)!;
 const knowledgeBase = buildKnowledgeBase({ classicalPrescriptions: classicalFile, classicalFormulas: shippedJson('classical_formulas') });
 const hubTables = readHubTables(shippedJson('ai_hub_formulas'), classical)!;
 const smartTcm = new SmartTCMEngine(readSmartTcmTables(shippedJson('smart_tcm_engine'))!, library, classical);
