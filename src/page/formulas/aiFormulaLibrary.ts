@@ -57,8 +57,11 @@ export function readAiFormulaLibrary(data: unknown, classicalPrescriptions: read
       console.warn(LOG, '经典方剂库中没有', record.name, '的组成，该方未载入');
       continue;
     }
-    const { classicalName: _classicalName, ...fields } = record;
-    library.push(Object.freeze({ ...fields, herbals: Object.freeze(herbals.map((line) => Object.freeze({ ...line }))) }) as unknown as AiFormulaRecord);
+    // the fields in the file's order, the herbs where the file writes them (after the remark)
+    const entries = Object.entries(record).filter(([key]) => key !== 'classicalName' && key !== 'herbals');
+    const at = entries.findIndex(([key]) => key === 'remark');
+    entries.splice(at === -1 ? entries.length : at + 1, 0, ['herbals', Object.freeze(herbals.map((line) => Object.freeze({ ...line })))]);
+    library.push(Object.freeze(Object.fromEntries(entries)) as unknown as AiFormulaRecord);
   }
   return Object.freeze(library);
 }
