@@ -7,23 +7,23 @@ describe('ensemble diagnosis and voting', () => {
   it('pools the nine lists for the worked cold attack', () => {
     const result = newEngine().diagnose(COLD_ATTACK);
     expect(result.diagnoses.map((d) => [d.syndrome, rounded(d.score), d.sources])).toEqual([
-      // the expert rule set votes under its Chinese name, with the Bayesian and fuzzy votes for 太阳病
-      ['太阳病', 0.3366, ['bayesian', 'expert', 'fuzzy']],
+      // the expert rule set votes under its Chinese name, not its key taiyang
+      ['太阳经证', 0.1944, ['expert']],
+      ['太阳病', 0.1422, ['bayesian', 'fuzzy']],
       ['太阳伤寒', 0.128, ['decisionTree', 'cbr']],
       ['太少合病', 0.1048, ['combinedDisease', 'combinedDisease']],
       ['阳明病', 0.073, ['bayesian', 'fuzzy']],
-      ['太阳病-太阳伤寒', 0.068, ['shanghan']],
     ]);
-    expect(result.diagnoses[0]).toMatchObject({ normalizedScore: 1, confidence: expect.closeTo(0.3366, 4) });
+    expect(result.diagnoses[0]).toMatchObject({ normalizedScore: 1, confidence: expect.closeTo(0.1944, 4) });
     expect(Object.keys(result.diagnoses[0]!)).toEqual(['syndrome', 'score', 'sources', 'details', 'normalizedScore', 'confidence']);
     // the later of two votes of one source is the one kept in the details
-    expect(result.diagnoses[2]!.details.combinedDisease).toMatchObject({ subSyndrome: '太少合病便秘' });
+    expect(result.diagnoses[3]!.details.combinedDisease).toMatchObject({ subSyndrome: '太少合病便秘' });
     expect(result.prescriptions.map((p) => [p.name, rounded(p.score, 6), p.source])).toEqual([
       ['桂枝汤', 0.8, 'expert'],
       ['麻黄汤', 0.72, 'expert'],
       ['大青龙汤', 0.64, 'expert'],
     ]);
-    expect(result.confidence).toBeCloseTo(0.8098, 3);
+    expect(result.confidence).toBeCloseTo(0.634, 3);
   });
 
   it('gives the priors and the undecided tree for no findings', () => {
@@ -53,8 +53,8 @@ describe('ensemble diagnosis and voting', () => {
 
   it('reads a list of pulse findings as their texts', () => {
     const engine = newEngine();
-    expect(engine.diagnose({ symptoms: COLD_ATTACK.symptoms, pulse: ['浮', '紧'] }).diagnoses[0]).toMatchObject({ syndrome: '太阳病' });
-    expect(engine.diagnose({ symptoms: COLD_ATTACK.symptoms, pulse: '浮、紧' }).diagnoses[0]!.score).toBeCloseTo(0.3366, 4);
+    expect(engine.diagnose({ symptoms: COLD_ATTACK.symptoms, pulse: ['浮', '紧'] }).diagnoses[0]).toMatchObject({ syndrome: '太阳经证' });
+    expect(engine.diagnose({ symptoms: COLD_ATTACK.symptoms, pulse: '浮、紧' }).diagnoses[0]!.score).toBeCloseTo(0.1944, 4);
   });
 
   it.each([
@@ -78,7 +78,7 @@ describe('the first six sub-algorithms', () => {
     expect(engine._decisionTreeInference(symptoms)).toEqual([
       { syndrome: '太阳伤寒', score: 0.8, source: 'decisionTree', treatment: '发汗解表', path: ['恶寒还是发热？', '肢冷程度？', '是否有汗？'] },
     ]);
-    expect(engine._expertRuleMatching(symptoms, pulse).map((c) => [c.syndrome, rounded(c.score)])).toEqual([['太阳病', 1.08]]);
+    expect(engine._expertRuleMatching(symptoms, pulse).map((c) => [c.syndrome, rounded(c.score)])).toEqual([['太阳经证', 1.08]]);
     expect(engine._clusterAnalysis(symptoms).slice(0, 2).map((c) => [c.syndrome, rounded(c.score, 3)])).toEqual([
       ['风寒感冒', 0.738],
       ['表证', 0.692],
@@ -97,7 +97,7 @@ describe('the first six sub-algorithms', () => {
     [['头痛'], '', []],
     [['心烦'], '', [['少阳病', 0.35]]],
     [['畏寒', '肢冷'], '微细', [['少阴病', 1.14]]],
-    [['恶寒', '发热'], '', [['太阳病', 0.9]]],
+    [['恶寒', '发热'], '', [['太阳经证', 0.9]]],
     [['便秘', '腹痛'], '沉实', [['阳明病', 1.08]]],
   ])('score expert rules on %j with pulse %j', (input, pulseText, expected) => {
     expect(engine._expertRuleMatching(input, pulseText).map((c) => [c.syndrome, rounded(c.score)])).toEqual(expected);

@@ -54,10 +54,10 @@ describe('comprehensive diagnosis', () => {
     expect(result.diagnoses.map((d) => [d.name, d.algorithm, d.confidence, d.rank])).toEqual([
       // the ensemble's own 太阳病 is listed already and is left out
       ['太阳病', 'syndromeMatch', 80, 1],
-      ['太阳伤寒', 'superAlgorithm', 13, 2],
-      ['太少合病', 'superAlgorithm', 10, 3],
-      ['阳明病', 'superAlgorithm', 7, 4],
-      ['太阳病-太阳伤寒', 'superAlgorithm', 7, 5],
+      ['太阳经证', 'superAlgorithm', 19, 2],
+      ['太阳伤寒', 'superAlgorithm', 13, 3],
+      ['太少合病', 'superAlgorithm', 10, 4],
+      ['阳明病', 'superAlgorithm', 7, 5],
     ]);
     expect(result.traditionalAnalysis.diagnoses).toHaveLength(5);
     expect(result.syndromeAnalysis).toHaveLength(1);

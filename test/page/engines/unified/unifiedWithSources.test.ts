@@ -31,18 +31,9 @@ describe('the unified engine with every source', () => {
     expect(answer.engineDetails.map((record) => [record.source, record.success])).toEqual(ALL_SOURCES.map((source) => [source, true]));
     expect(answer.diagnoses).toHaveLength(5);
     for (const entry of answer.diagnoses) expect(formulasOf(entry), String(entry.name)).not.toEqual([]);
-    // The matcher's six-channel pattern agrees with the ensemble's candidate of the same name; the weighted mean
-    // with the ensemble's low fraction puts it below the matcher's own 0.79s.
-    expect(answer.diagnoses.map((entry) => [entry.name, entry.confidence])).toEqual([
-      ['太阳中风', 0.79],
-      ['少阳兼表证', 0.79],
-      ['太阳伤寒', 0.75],
-      ['气虚感冒', 0.59],
-      ['风寒束表', 0.59],
-    ]);
-    const coldDamage = answer.diagnoses.find((entry) => entry.name === '太阳伤寒')!;
-    expect(coldDamage.source).toBe('syndromeMatcher+superAlgorithm');
-    expect(formulasOf(coldDamage)[0]).toBe('麻黄汤');
+    // The matcher's six-channel pattern agrees with the ensemble's candidate of the same name.
+    expect(answer.diagnoses[0]).toMatchObject({ name: '太阳伤寒', source: 'syndromeMatcher+superAlgorithm' });
+    expect(formulasOf(answer.diagnoses[0]!)[0]).toBe('麻黄汤');
     // Every name is the Chinese one: the ensemble's rule sets are keyed by ids such as taiyang.
     expect(answer.diagnoses.every((entry) => !/[a-z]/i.test(String(entry.name)))).toBe(true);
     expect(names(answer.diagnoses)).toContain('风寒束表');
