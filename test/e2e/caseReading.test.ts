@@ -1,6 +1,6 @@
 // How the AI diagnosis reads a case in a real page, as the doctor meets it: "AI诊断", the symptoms typed, the pulse
 // picked in the findings, "开始分析". A typed compound pulse stays whole among the patient's symptoms and its
-// parts are weighed; the eight principles weigh chills against fever instead of taking 发热 for heat; every
+// signs are weighed; the eight principles weigh chills against fever instead of taking 发热 for heat; every
 // syndrome of the report is named in Chinese.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';

@@ -62,7 +62,7 @@ function typedOrder(word: string): string {
   return coating ? `苔${coating[1]}` : word;
 }
 
-/** 舌红苔黄 → 舌红, 苔黄; 苔薄白 → 苔薄, 苔白; 舌红少苔 → 舌红, 少苔; null when a part cannot be read. */
+/** 舌红苔黄 → 舌红, 苔黄; 苔薄白 → 苔薄, 苔白; 舌红少苔 → 舌红, 少苔; null when a unit cannot be read. */
 function tongueSigns(typed: string): string[] | null {
   const word = typedOrder(typed).replace(/^舌质/, '舌').replace(/^舌苔/, '苔');
   if (!/^(舌|苔|少苔|无苔|剥苔)/.test(word)) return null;
