@@ -7,8 +7,9 @@ import type { Locator, Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { message } from './prescribingSteps';
 import { clearMessages, closeModal, openModal, pickPulses, report, startButton, symptomBox } from './diagnosisSteps';
+import { shotPath } from './shots';
 
-const SCREENSHOT_PRINCIPLES = '/tmp/case-reading-principles.png';
+const SCREENSHOT_PRINCIPLES = shotPath('case-reading-principles.png');
 /** The keys of the six channels, which the engines use as ids. */
 const CHANNEL_IDS = /taiyang|yangming|shaoyang|taiyin|shaoyin|jueyin/i;
 
