@@ -42,8 +42,12 @@ const footerRows = (doc: Document) => textOf(doc, '.rx-frow');
 describe('the sheet markup', () => {
   it('holds the blocks in their order with the record, settings and fees', () => {
     const doc = sheet(buildSheetHtml(data(), context()));
-    const blocks = Array.from(doc.querySelectorAll('.rx-sheet > div, .rx-lower > div')).map((el) => el.className);
-    expect(blocks).toEqual(['rx-block rx-header', 'rx-block rx-patient', 'rx-block rx-mark', 'rx-lower', 'rx-list', 'rx-usage', 'rx-footer']);
+    // Under the header one column: the patient rows push the mark and the list down as they grow.
+    const blocks = Array.from(doc.querySelectorAll('.rx-sheet > div, .rx-body > div, .rx-bottom > div')).map((el) => el.className);
+    expect(blocks).toEqual(['rx-block rx-header', 'rx-block rx-body', 'rx-patient', 'rx-mark', 'rx-list', 'rx-bottom', 'rx-usage', 'rx-footer']);
+    // Every patient value may wrap and be set smaller but the time, which stays on one line.
+    expect(textOf(doc, '.rx-patient .rx-fit').length).toBe(6);
+    expect(doc.querySelector('.rx-i-time .rx-value')!.classList.contains('rx-fit')).toBe(false);
     expect(textOf(doc, '.rx-header > div')).toEqual(['仁心堂', '处方笺']);
     expect(textOf(doc, '.rx-prow')).toEqual([
       '姓名：张三年龄：35岁性别：男',
