@@ -114,7 +114,8 @@ export function buildSheetHtml(data: SheetData, context: SheetContext): string {
   const form = data.patientInfo;
   const herbs = sheetHerbs(data.herbals);
   const gender = textOf(field(form, 'gender')) || '男';
-  const address = textOf(field(form, 'region')) || textOf(field(form, 'address'));
+  // The address as typed: the region and the street address together, as the preview prints it.
+  const address = textOf(field(form, 'region')) + textOf(field(form, 'address'));
   const doctor = textOf(field(context.settings, 'doctorName'));
   const phone = clinicPhoneOf({ settings: context.settings, userProfile: context.userProfile, clinicPhone: context.clinicPhone });
   const amounts = sheetAmounts(data, context);

@@ -87,9 +87,13 @@ describe('the sheet markup', () => {
     expect(textOf(doc, '.rx-prow')[0]).toBe(row);
   });
 
-  it('the address is the region, else the address', () => {
-    const doc = sheet(buildSheetHtml(data({ patientInfo: { name: '张三', region: '湖北', address: '城南路' } }), context()));
-    expect(textOf(doc, '.rx-prow')[1]).toBe('电话：地址：湖北');
+  it.each([
+    ['region and street address', { region: '湖北', address: '城南路' }, '电话：地址：湖北城南路'],
+    ['the region alone', { region: '湖北' }, '电话：地址：湖北'],
+    ['the street address alone', { address: '城南路' }, '电话：地址：城南路'],
+  ])('the address is printed as typed: %s', (_label, form, row) => {
+    const doc = sheet(buildSheetHtml(data({ patientInfo: { name: '张三', ...form } }), context()));
+    expect(textOf(doc, '.rx-prow')[1]).toBe(row);
   });
 
   it.each([
