@@ -1,12 +1,15 @@
 // How a long patient value of the direct print sheet is set so that it stays inside its own item and prints
-// whole: on one line at the base size or a little smaller; else on two lines in the height of one row, at a
-// smaller size but never below 8 pt; a value too long even for that takes further lines at 8 pt and its row
-// grows, pushing the R: mark and the herb list down. The lines are measured in the laid-out window, since
+// whole: on one line at the base size or a little smaller; else on two lines at a smaller size, never below
+// 8 pt; a value too long even for that takes further lines at 8 pt. A wrapped value's row grows to hold its
+// lines and pushes the R: mark and the herb list down. The lines are measured in the laid-out window, since
 // only the window knows the widths of its font.
-import { BASE_FONT_PT, MM_PER_PX, PATIENT_HALF_LINE_MM, PATIENT_MIN_FONT_PT, PATIENT_ROW_MM, PATIENT_ROWS } from './sheetLayout';
+import { BASE_FONT_PT, MM_PER_PT, MM_PER_PX, PATIENT_MIN_FONT_PT, PATIENT_ROW_MM, PATIENT_ROWS } from './sheetLayout';
 
 /** The class of a patient value that may wrap and be set smaller (the time is neither). */
 export const FIT_VALUE_CLASS = 'rx-fit';
+
+/** The line height of a wrapped value, times its size: enough that the glyphs of two lines never meet. */
+export const WRAPPED_LINE_HEIGHT = 1.5;
 
 /** A size to try, and the most lines the value may take at it. */
 export interface FieldStep {
@@ -17,7 +20,7 @@ export interface FieldStep {
 const ONE_LINE_SIZES = [BASE_FONT_PT, 11.5, 11, 10.5];
 const TWO_LINE_SIZES = [10.5, 10, 9.5, 9, 8.5, PATIENT_MIN_FONT_PT];
 
-/** One line as long as 10.5 pt allows, then two lines in one row down to 8 pt. */
+/** One line as long as 10.5 pt allows, then two lines down to 8 pt. */
 export const FIELD_STEPS: readonly FieldStep[] = Object.freeze([
   ...ONE_LINE_SIZES.map((fontPt) => ({ fontPt, lines: 1 })),
   ...TWO_LINE_SIZES.map((fontPt) => ({ fontPt, lines: 2 })),
@@ -41,9 +44,19 @@ export function chooseFieldFit(linesAt: (fontPt: number) => number): FieldFit {
   return { fontPt: PATIENT_MIN_FONT_PT, lines: Math.max(1, linesAt(PATIENT_MIN_FONT_PT)) };
 }
 
-/** The line height of a value set in this many lines, in mm: a whole row for one line, half a row otherwise. */
-export function fieldLineHeightMm(lines: number): number {
-  return lines <= 1 ? PATIENT_ROW_MM : PATIENT_HALF_LINE_MM;
+/** The line height of a wrapped value at a size, in mm. */
+export function wrappedLineHeightMm(fontPt: number): number {
+  return fontPt * WRAPPED_LINE_HEIGHT * MM_PER_PT;
+}
+
+/** The line height a value is set with, in mm: one line fills the row as every one-line value does. */
+export function fieldLineHeightMm(fit: FieldFit): number {
+  return fit.lines <= 1 ? PATIENT_ROW_MM : wrappedLineHeightMm(fit.fontPt);
+}
+
+/** The height of the row that holds values set so, in mm: one line of the form at least. */
+export function fittedRowHeightMm(fits: readonly FieldFit[]): number {
+  return fits.reduce((height, fit) => Math.max(height, fit.lines * fieldLineHeightMm(fit)), PATIENT_ROW_MM);
 }
 
 /** The lines of a laid-out value of this height (CSS pixels) at this line height (mm). */
@@ -53,10 +66,10 @@ export function linesOf(heightPx: number, lineHeightMm: number): number {
 }
 
 export interface PatientFit {
-  /** The most lines a value of each patient row takes. */
-  rowLines: number[];
+  /** The height of each patient row with its values set, in mm. */
+  rowHeightsMm: number[];
   /** Each value that had to be set smaller or wrapped, with its label. */
-  changed: { label: string; fontPt: number; lines: number }[];
+  changed: (FieldFit & { label: string })[];
 }
 
 function setValue(el: HTMLElement, fontPt: number, lineHeightMm: number): void {
@@ -70,27 +83,30 @@ function setValue(el: HTMLElement, fontPt: number, lineHeightMm: number): void {
  */
 export function fitPatientFields(doc: Document): PatientFit {
   const rows = Array.from(doc.querySelectorAll('.rx-patient .rx-prow')).slice(0, PATIENT_ROWS);
-  const fit: PatientFit = { rowLines: rows.map(() => 1), changed: [] };
-  rows.forEach((row, index) => {
+  const fit: PatientFit = { rowHeightsMm: [], changed: [] };
+  for (const row of rows) {
+    const fits: FieldFit[] = [];
     for (const el of Array.from(row.querySelectorAll<HTMLElement>(`.${FIT_VALUE_CLASS}`))) {
       if ((el.textContent ?? '').trim() === '') continue;
       const measured = new Map<number, number>();
       const linesAt = (fontPt: number): number => {
         const known = measured.get(fontPt);
         if (known !== undefined) return known;
-        setValue(el, fontPt, PATIENT_HALF_LINE_MM);
-        const lines = linesOf(el.getBoundingClientRect().height, PATIENT_HALF_LINE_MM);
+        const lineHeight = wrappedLineHeightMm(fontPt);
+        setValue(el, fontPt, lineHeight);
+        const lines = linesOf(el.getBoundingClientRect().height, lineHeight);
         measured.set(fontPt, lines);
         return lines;
       };
       const chosen = chooseFieldFit(linesAt);
-      setValue(el, chosen.fontPt, fieldLineHeightMm(chosen.lines));
-      fit.rowLines[index] = Math.max(fit.rowLines[index], chosen.lines);
+      setValue(el, chosen.fontPt, fieldLineHeightMm(chosen));
+      fits.push(chosen);
       if (chosen.fontPt !== BASE_FONT_PT || chosen.lines > 1) {
         const label = el.parentElement?.querySelector('.rx-label')?.textContent ?? '';
         fit.changed.push({ label, ...chosen });
       }
     }
-  });
+    fit.rowHeightsMm.push(fittedRowHeightMm(fits));
+  }
   return fit;
 }

@@ -103,22 +103,16 @@ export function herbColumnWidthMm(density: SheetDensity): number {
   return (BLOCK_WIDTH_MM - GRID_INDENT_MM - DENSITY_MODES[density].columnGapMm) / 2;
 }
 
-/** A wrapped patient value sets two of its lines in the height of one row. */
-export const PATIENT_HALF_LINE_MM = PATIENT_ROW_MM / 2;
-
 /**
- * The height of a patient row whose tallest value takes this many lines, in mm: one row for one or two
- * lines, half a row more for each further line.
+ * The patient block's height for the heights of its three rows, in mm: a row is never lower than one line of
+ * the form, and one that a wrapped value makes taller counts at its own height.
  */
-export function patientRowHeightMm(lines: number): number {
-  const count = Number.isFinite(lines) ? Math.ceil(lines) : 1;
-  return Math.max(PATIENT_ROW_MM, count * PATIENT_HALF_LINE_MM);
-}
-
-/** The patient block's height for the lines of each of its three rows, in mm. */
-export function patientHeightMm(rowLines: readonly number[] = []): number {
+export function patientHeightMm(rowHeightsMm: readonly number[] = []): number {
   let height = 0;
-  for (let row = 0; row < PATIENT_ROWS; row++) height += patientRowHeightMm(rowLines[row] ?? 1);
+  for (let row = 0; row < PATIENT_ROWS; row++) {
+    const measured = rowHeightsMm[row];
+    height += Number.isFinite(measured) ? Math.max(PATIENT_ROW_MM, measured) : PATIENT_ROW_MM;
+  }
   return height;
 }
 
@@ -168,18 +162,18 @@ export interface SheetLayout {
 
 /**
  * The sheet for a number of herbs: the density they call for unless one is given, a usage text of the given
- * number of lines (one by default), and patient rows whose values take the given numbers of lines (one each
- * by default). The list begins under the patient rows as they are, and so is measured after them.
+ * number of lines (one by default), and patient rows of the given heights (one line of the form each by
+ * default). The list begins under the patient rows as they are, and so is measured after them.
  */
 export function sheetLayout(
   herbCount: number,
   density: SheetDensity = densityFor(herbCount),
   usageLines = 1,
-  patientRowLines: readonly number[] = [],
+  patientRowHeightsMm: readonly number[] = [],
 ): SheetLayout {
   const count = Number.isFinite(herbCount) && herbCount > 0 ? Math.floor(herbCount) : 0;
   const rowHeight = herbRowHeightMm(density);
-  const patient = block(PATIENT_TOP_MM, patientHeightMm(patientRowLines));
+  const patient = block(PATIENT_TOP_MM, patientHeightMm(patientRowHeightsMm));
   const mark = block(patient.bottom, MARK_LINE_MM);
   const listTop = mark.bottom + MARK_GAP_MM;
   const usage = block(FOOTER_TOP_MM - usageHeightMm(usageLines), usageHeightMm(usageLines));
