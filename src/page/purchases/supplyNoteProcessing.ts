@@ -36,6 +36,8 @@ export interface ExtractDeps {
   /** makes sure the category name sets are loaded */
   ensureSets(): Promise<unknown>;
   classify(herbName: string, supplier: string): string;
+  /** the herb names that recognised drug names are read against, once the name sets are loaded */
+  herbNames?(): ReadonlySet<string>;
   compress?(dataUrl: string): Promise<CompressOutcome>;
 }
 
@@ -54,7 +56,7 @@ export async function extractRows(dataUrl: string, deps: ExtractDeps): Promise<E
   await deps.ensureSets();
 
   let rows = prRowsFromParsed(isRecord(answer.parsed) ? (answer.parsed as ParsedNote) : null);
-  if (!rows.length) rows = prBuildRows(answer.items, answer.direction ?? 0, compressed.w, compressed.h);
+  if (!rows.length) rows = prBuildRows(answer.items, answer.direction ?? 0, compressed.w, compressed.h, deps.herbNames?.());
   for (const row of rows) if (!cellText(row.category)) row.category = deps.classify(cellText(row.herbName), cellText(row.supplier));
 
   const meta = isRecord(answer.parseMeta) ? answer.parseMeta : {};
