@@ -350,7 +350,12 @@ export const CHANNELS = {
   ocrSupplyNote: channel('ocr-supply-note', Args([OcrRequest]), T.Union([OcrReading, Failure])),
   purchaseImgDir: channel('purchase-img-dir', NoArgs, Ok({ dir: T.String() })),
   purchaseImgOpen: channel('purchase-img-open', NoArgs, Outcome()),
-  purchaseImgImport: channel('purchase-img-import', Args([], [ImageImport]), Outcome({ dir: T.String(), added: T.Array(T.String()) })),
+  /** the images added under the names they were given, and the chosen files refused, each with its reason */
+  purchaseImgImport: channel(
+    'purchase-img-import',
+    Args([], [ImageImport]),
+    Outcome({ dir: T.String(), added: T.Array(T.String()), refused: T.Optional(T.Array(T.Object({ name: T.String(), reason: T.String() }))) }),
+  ),
   /** no page-given folder is ever read */
   purchaseImgImportDir: channel('purchase-img-import-dir', Args([], [T.String()]), Failure),
   purchaseImgList: channel('purchase-img-list', NoArgs, Ok({ dir: T.String(), files: T.Array(ImageEntry) })),
