@@ -81,14 +81,17 @@ export function evenLight(image: GreyImage): void {
   }
 }
 
-/** The threshold between ink and paper of an evened image (Otsu's: the split that best separates the two). */
+/**
+ * The threshold between ink and paper of an evened image (Otsu's: the split that best separates the two). Where
+ * several splits separate them equally, as between the two levels of a clean drawing, the middle one is taken.
+ */
 export function inkThreshold(image: GreyImage): number {
   const histogram = new Float64Array(256);
   for (let i = 0; i < image.data.length; i++) histogram[image.data[i]!]!++;
   const total = image.data.length;
   let sum = 0;
   for (let v = 0; v < 256; v++) sum += v * histogram[v]!;
-  let [below, belowSum, best, threshold] = [0, 0, -1, 128];
+  let [below, belowSum, best, first, last] = [0, 0, -1, 128, 128];
   for (let v = 0; v < 255; v++) {
     below += histogram[v]!;
     if (!below) continue;
@@ -97,9 +100,10 @@ export function inkThreshold(image: GreyImage): number {
     belowSum += v * histogram[v]!;
     const [meanBelow, meanAbove] = [belowSum / below, (sum - belowSum) / above];
     const between = below * above * (meanBelow - meanAbove) ** 2;
-    if (between > best) [best, threshold] = [between, v + 1];
+    if (between > best * (1 + 1e-12)) [best, first, last] = [between, v + 1, v + 1];
+    else if (between >= best * (1 - 1e-12)) last = v + 1;
   }
-  return threshold;
+  return Math.round((first + last) / 2);
 }
 
 /** The ink of an evened image: 1 where a pixel is darker than the threshold, else 0. */

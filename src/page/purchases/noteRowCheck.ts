@@ -112,8 +112,8 @@ export function readUnit(read: string): Reading {
 /** Quantity × unit price agrees with the amount within a cent. */
 const agrees = (quantity: number, price: number, amount: number) => Math.abs(roundTo2(quantity * price) - amount) <= 0.01 + 1e-9;
 
-/** One decimal point moved by one or two places, either way. */
-const POINT_SHIFTS = [0.01, 0.1, 10, 100] as const;
+/** A point lost from a figure printed with one or two decimals: the figure read is 10 or 100 times too large. */
+const POINT_SHIFTS = [0.1, 0.01] as const;
 
 const shown = (n: number) => roundTo2(n).toFixed(2);
 
@@ -125,28 +125,26 @@ export interface FigureCheck {
 }
 
 /**
- * Quantity × unit price against the amount. When they disagree and moving the decimal point of the unit price or
- * of the amount by one or two places makes them agree, that figure is corrected; when both could be, the one read
- * without a point is (a point is lost far more often than one is added). Otherwise the row is marked
- * "金额验算不符" with both figures. Rows without all three figures are not checked.
+ * Quantity × unit price against the amount. When they disagree and the unit price or the amount was read without
+ * a decimal point, and putting one back one or two places from its end makes them agree, that figure is
+ * corrected (9600 beside 2 and 192.00 is 96.00). A figure read with its point is never moved: either of the two
+ * could then be the wrong one. When no single correction agrees, the row is marked "金额验算不符" with both figures.
+ * Rows without all three figures are not checked.
  */
 export function checkFigures(quantityText: unknown, priceText: unknown, amountText: unknown): FigureCheck {
   const [quantity, price, amount] = [figureOf(quantityText), figureOf(priceText), figureOf(amountText)];
   if (quantity === undefined || price === undefined || amount === undefined || quantity === 0) return {};
   if (agrees(quantity, price, amount)) return {};
-  const candidates: { field: 'unitPrice' | 'totalAmount'; value: number; pointless: boolean }[] = [];
+  const pointless = (text: unknown) => !compact(text).includes('.');
+  const candidates: { field: 'unitPrice' | 'totalAmount'; value: number; read: string }[] = [];
   for (const shift of POINT_SHIFTS) {
-    const newPrice = roundTo2(price * shift);
-    if (agrees(quantity, newPrice, amount)) candidates.push({ field: 'unitPrice', value: newPrice, pointless: !compact(priceText).includes('.') });
-    const newAmount = roundTo2(amount * shift);
-    if (agrees(quantity, price, newAmount)) candidates.push({ field: 'totalAmount', value: newAmount, pointless: !compact(amountText).includes('.') });
+    const [newPrice, newAmount] = [roundTo2(price * shift), roundTo2(amount * shift)];
+    if (pointless(priceText) && agrees(quantity, newPrice, amount)) candidates.push({ field: 'unitPrice', value: newPrice, read: compact(priceText) });
+    if (pointless(amountText) && agrees(quantity, price, newAmount)) candidates.push({ field: 'totalAmount', value: newAmount, read: compact(amountText) });
   }
-  const chosen = candidates.length === 1 ? candidates : candidates.filter((candidate) => candidate.pointless);
-  if (chosen.length === 1) {
-    const { field, value } = chosen[0]!;
-    const label = field === 'unitPrice' ? '单价' : '金额';
-    const read = compact(field === 'unitPrice' ? priceText : amountText);
-    return { [field]: value, note: `${label}识别为 ${read}，按数量×单价=金额读作 ${shown(value)}` };
+  if (candidates.length === 1) {
+    const { field, value, read } = candidates[0]!;
+    return { [field]: value, note: `${field === 'unitPrice' ? '单价' : '金额'}识别为 ${read}，按数量×单价=金额读作 ${shown(value)}` };
   }
   return { note: `金额验算不符：数量×单价 = ${shown(quantity * price)}，金额 = ${shown(amount)}` };
 }
