@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { findSkew } from '../../../src/host/ocr/skew';
 import { evenLight, inkMask, inkThreshold } from '../../../src/host/ocr/noteLight';
@@ -18,7 +18,7 @@ function textPage(): Buffer {
   return Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}"><rect width="100%" height="100%" fill="#fff"/>${blocks}</svg>`);
 }
 
-async function grey(image: sharp.Sharp): Promise<GreyImage> {
+async function grey(image: Sharp): Promise<GreyImage> {
   const { data, info } = await image.greyscale().raw().toBuffer({ resolveWithObject: true });
   return { data: new Uint8Array(data), width: info.width, height: info.height };
 }
