@@ -23,7 +23,8 @@ export const NOTE_UNITS = ['千克', '公斤', '克', '斤', '两', '袋', '包'
 export const READ_NOTE_FIELD = 'readNote';
 
 const compact = (text: unknown) => cellText(text).replace(/\s+/g, '');
-const CHINESE = /^[\u4e00-\u9fff]{2,}/;
+/** Two Chinese characters at least: a drug's name, whatever figures stand beside them (0.9%氯化钠注射液). */
+const CHINESE = /[\u4e00-\u9fff].*[\u4e00-\u9fff]/;
 
 /** The herbs a name is read against: the clinic's two libraries and the herb names the system knows. */
 export function noteHerbNames(sets: CategorySets): ReadonlySet<string> {

@@ -205,12 +205,12 @@ function joinSplitRows(rows: PurchaseRow[]): void {
 }
 
 /**
- * A line without a quantity whose amount is the sum of the rows' amounts above it: the totals line, whatever the
- * reader made of the word 合计.
+ * A line with neither quantity nor unit price whose amount is the sum of the rows' amounts above it: the totals
+ * line, whatever the reader made of the word 合计. A herb line whose quantity was not read still has its price.
  */
 function isTotalsByAmount(fields: Partial<Record<RecognisedField, string>>, rows: readonly PurchaseRow[]): boolean {
   const amount = figureOf(fields.totalAmount);
-  if (amount === undefined || figureOf(fields.quantity) !== undefined || !rows.length) return false;
+  if (amount === undefined || figureOf(fields.quantity) !== undefined || figureOf(fields.unitPrice) !== undefined || !rows.length) return false;
   const sum = rows.reduce((total, row) => total + (figureOf(row.totalAmount) ?? 0), 0);
   return Math.abs(sum - amount) <= 0.01 + 1e-9;
 }

@@ -154,8 +154,10 @@ const ParseMeta = T.Object({
 });
 /**
  * The reading of a note: its recognised lines as text, its positioned words and the quarter turns (clockwise)
- * that stand the image upright. The local reader makes no structured reading (`parsed` null) and no total check,
- * so the page rebuilds the table from the words.
+ * that stand the image upright. A note photographed askew is straightened before it is read: the words' boxes
+ * are those of the straightened note, about the centre of the image sent and in its pixels, so that the words of
+ * one line stand level. The local reader makes no structured reading (`parsed` null) and no total check, so the
+ * page rebuilds the table from the words.
  */
 export const OcrReading = Ok({
   text: T.String(),

@@ -16,6 +16,7 @@ describe('a line that names a drug', () => {
   it.each([
     ['当归', true],
     ['复方甘草口服溶液', true],
+    ['0.9%氯化钠注射液', true],
     // a herb of the libraries counts even where it holds a frame word
     ['小计草', true],
     ['制单李明', false],
@@ -168,8 +169,10 @@ describe('the lines of a note that become rows', () => {
     expect(names(lines)).toEqual(['当归', '党参']);
   });
 
-  it('keeps a line whose amount only happens to equal the sum above, since it holds a quantity', () => {
-    expect(names([...herbs, ['黄芪', '', '5', '千克', '70.00', '350.00']])).toEqual(['当归', '党参', '黄芪']);
+  it('goes on past a line whose amount only happens to equal the sum above, since it holds a quantity or a price', () => {
+    expect(names([...herbs, ['黄芪', '', '5', '千克', '70.00', '350.00'], ['茯苓', '', '2', '千克', '38.00', '76.00']])).toEqual(['当归', '党参', '黄芪', '茯苓']);
+    // a herb line whose quantity was lost is no row, but the table goes on below it
+    expect(names([...herbs, ['黄芪', '240611', '', '千克', '70.00', '350.00'], ['茯苓', '', '2', '千克', '38.00', '76.00']])).toEqual(['当归', '党参', '茯苓']);
   });
 
   it('corrects a name and a unit, and a price that lost its point, keeping what was read in the reading note', () => {
