@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { containsEither, matchRate, readData, sortDesc } from './shipped';
+import { inferEightPrinciples } from '../../src/page/diagnosis/fourExamGuides';
 
 const tenQ = readData('ten_questions.json');
 const tongue = readData('tongue_diagnosis.json');
@@ -54,17 +55,9 @@ function tongueInference(features: string[]) {
     .slice(0, 5);
 }
 
-function eightPrinciples(inputs: string[]) {
-  return eight.principles.map((p: any) => {
-    const [a, b] = sortDesc(
-      p.pairs.map((pair: any) => ({ name: pair.name, matched: pair.symptoms.filter((w: string) => containsEither(w, inputs)) })),
-      (x: any) => x.matched.length,
-    ) as any[];
-    if (a.matched.length === 0) return { category: p.title, inference: '待辨', confidence: '低', matched: [] };
-    const strong = a.matched.length >= 2 && a.matched.length > b.matched.length;
-    return { category: p.title, inference: a.name, confidence: strong ? '高' : '中', matched: a.matched };
-  });
-}
+// The eight principles weigh each pair's signs against the other's (how strongly each finding states them), a
+// reading the shared finding vocabulary does; the verdicts are the guide's own.
+const eightPrinciples = (inputs: string[]) => inferEightPrinciples(eight, inputs, []);
 
 function directions(verdicts: { inference: string }[]) {
   const names = verdicts.map((v) => v.inference).filter((n) => n !== '待辨');
@@ -218,12 +211,15 @@ describe('eight principles', () => {
       '阳证:发热、烦躁、面红、声高气粗、口渴、便秘、尿黄、舌红、苔黄、脉数',
       '阴证:畏寒、肢冷、面色苍白、声低气微、乏力、便溏、小便清长、舌淡、苔白、脉沉细',
       '表证:恶寒、发热、头痛、身痛、鼻塞、流涕、咽痛、脉浮',
-      '里证:高热、口渴、便秘、腹痛、呕吐、腹泻、烦躁、神昏、脉沉',
-      '寒证:畏寒、肢冷、腹痛喜温、腹泻清稀、口淡不渴、小便清长、舌淡苔白、脉迟',
-      '热证:发热、恶热、面红目赤、口渴喜冷饮、便秘尿黄、舌红苔黄、脉数',
-      '虚证:乏力、气短、自汗、盗汗、消瘦、面色苍白、畏寒、潮热、舌淡或红少苔、脉细弱',
-      '实证:腹胀拒按、疼痛剧烈、痰多、便秘、尿赤、高热、烦躁、舌红苔厚腻、脉实有力',
+      '里证:高热、壮热、口渴、便秘、腹痛、呕吐、腹泻、烦躁、神昏、脉沉',
+      // single signs, so that each cold sign is weighed against its heat counterpart
+      '寒证:恶寒、畏寒、肢冷、喜温、清稀、不渴、小便清长、舌淡、苔白、脉迟、脉紧',
+      '热证:发热、壮热、高热、潮热、恶热、面红、目赤、口渴、喜冷饮、便秘、尿黄、舌红、苔黄、脉数',
+      '虚证:乏力、气短、自汗、盗汗、消瘦、面色苍白、畏寒、潮热、舌淡、少苔、脉细弱',
+      '实证:拒按、疼痛剧烈、痰多、便秘、尿赤、高热、壮热、烦躁、苔厚腻、脉实有力',
     ]);
+    // a fever named as strong weighs double by itself
+    expect(pairs.filter((p: any) => p.strongSymptoms).map((p: any) => `${p.name}:${p.strongSymptoms.join('、')}`)).toEqual(['热证:壮热、高热']);
     for (const p of pairs) expect(typeof p.description).toBe('string');
   });
 
@@ -237,11 +233,16 @@ describe('eight principles', () => {
 
   it('judges 发热、恶寒、头痛、口渴 as the worked case says', () => {
     const verdicts = eightPrinciples(['发热', '恶寒', '头痛', '口渴']);
-    expect(verdicts.map((v: any) => `${v.inference}(${v.confidence}:${v.matched.join('、')})`)).toEqual([
-      '阳证(高:发热、口渴)', '表证(高:恶寒、发热、头痛)', '热证(高:发热、口渴喜冷饮)', '待辨(低:)',
+    expect(verdicts.map((v) => `${v.inference}(${v.confidence}:${v.matchedSymptoms.join('、')})`)).toEqual([
+      '阳证(高:发热、口渴)', '表证(高:恶寒、发热、头痛)', '热证(高:发热、口渴)', '待辨(低:)',
     ]);
     expect(directions(verdicts).map((d: any) => `${d.direction}:${d.matchRate}`)).toEqual(['风热表证:100', '实热阳证:30']);
-    expect(directions(eightPrinciples(['恶寒']))).toEqual([]);
+    // 恶寒 alone is an exterior cold sign
+    expect(directions(eightPrinciples(['恶寒'])).map((d: any) => d.direction)).toEqual(['风寒表证']);
+    // chills heavy and fever light with a tight floating pulse: cold, not heat
+    const cold = eightPrinciples(['恶寒重', '发热轻', '无汗', '脉浮紧']);
+    expect(cold[2]).toMatchObject({ inference: '寒证', confidence: '高' });
+    expect(directions(cold).map((d: any) => d.direction)).toEqual(['风寒表证']);
   });
 });
 

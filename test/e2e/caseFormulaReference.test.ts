@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { clearMessages, message, patientField, prescribeByName, putRecords, screenOf, storeRecords } from './prescribingSteps';
+import { shotPath } from './shots';
 
 // The clinic's decoction pieces, in grams.
 const PIECES = [
@@ -72,7 +73,7 @@ describe('the formula reference of a medical case', () => {
     expect(mahuang).not.toContain('去桂枝');
     expect(mahuang).toContain('治法：发汗解表，宣肺平喘。');
     expect(mahuang).toContain('【方解】麻黄汤具有发汗解表、宣肺平喘的功效');
-    await page.screenshot({ path: '/tmp/shots/case-formula-mahuang.png' });
+    await page.screenshot({ path: shotPath('case-formula-mahuang.png') });
 
     const sanao = await generatedCase(page, '赵六');
     expect(referenceLine(sanao)).toMatch(/^【方剂参考】本方与“三拗汤”药物组成高度契合/);

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { withApp, type AppSession } from './appSession';
 import { clearMessages, message, patientField, prescribeByName as prescribe, putRecords as store, screenOf, storeRecords } from './prescribingSteps';
+import { shotPath } from './shots';
 
 const PAIR_MESSAGE = '十八反：藜芦反人参';
 
@@ -61,7 +62,7 @@ describe('the one table of incompatible pairs', () => {
     expect(await page.locator('.el-message--error').filter({ hasText: PAIR_MESSAGE }).count()).toBe(1);
     expect(await storeRecords(page, 'prescription')).toEqual([]);
     expect(await storeRecords(page, 'record')).toEqual([]);
-    await page.screenshot({ path: '/tmp/combination-table-refused.png' });
+    await page.screenshot({ path: shotPath('combination-table-refused.png') });
   });
 
   it('names the pair in the precautions of the medical case written for a visit that holds it', async () => {

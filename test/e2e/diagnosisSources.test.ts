@@ -2,10 +2,10 @@
 // "添加辨证", "AI诊断" → the cold-attack findings with the pulse picks 浮 and 紧 → "开始分析". The report is read
 // off the screen; what each syndrome carries is read from the result the report was drawn from.
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { message } from './prescribingSteps';
-import { addSyndrome, clearMessages, openModal, report, startButton, symptomBox } from './diagnosisSteps';
+import { addSyndrome, clearMessages, openModal, pickPulses, report, startButton, symptomBox } from './diagnosisSteps';
 import { shotPath } from './shots';
 
 const SCREENSHOT_HEADER = shotPath('diagnosis-sources-header.png');
@@ -29,16 +29,6 @@ const lastDiagnoses = (page: Page) =>
       formulas: (entry.prescriptions ?? []).map((item) => (typeof item === 'string' ? item : item.name ?? '')).filter(Boolean),
     }));
   }) as Promise<ShownDiagnosis[]>;
-
-/** Picks pulse names one after the other in the modal's pulse picker. */
-async function pickPulses(page: Page, modal: Locator, names: string[]): Promise<void> {
-  for (const name of names) {
-    await modal.locator('.doru-pulse').click();
-    await page.keyboard.type(name);
-    await page.locator('.el-select-dropdown__item:visible').filter({ hasText: new RegExp(`^${name}$`) }).first().click();
-    await page.keyboard.press('Escape');
-  }
-}
 
 describe('the diagnosis sources in Chromium', () => {
   const app = withApp();

@@ -34,3 +34,13 @@ export async function addSyndrome(page: Page, name: string, symptoms: string, fo
   await message(page, '辨证添加成功').waitFor();
   await clearMessages(page);
 }
+
+/** Picks pulse names one after the other in the modal's pulse picker. */
+export async function pickPulses(page: Page, modal: Locator, names: string[]): Promise<void> {
+  for (const name of names) {
+    await modal.locator('.doru-pulse').click();
+    await page.keyboard.type(name);
+    await page.locator('.el-select-dropdown__item:visible').filter({ hasText: new RegExp(`^${name}$`) }).first().click();
+    await page.keyboard.press('Escape');
+  }
+}

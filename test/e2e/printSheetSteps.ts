@@ -1,5 +1,6 @@
-// Steps of the suites that print the preview's A5 sheet to PDF: the print stub of their windows, the print
-// size set with the sidebar's slider, and the laid-out print page read back, every text box with its place.
+// Steps of the suites that print the A5 sheet to PDF, from the preview and from the direct print window: the
+// print stub of their windows, the print size set with the sidebar's slider, and the laid-out print page read
+// back, every text box with its place.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
@@ -50,6 +51,31 @@ export const PRINTED_LAYOUT = (): PrintedLayout => {
     });
   });
   return { page: rectOf(document.body.getBoundingClientRect()), texts, herbs };
+};
+
+/**
+ * The same for the direct print window's sheet: every label, value and herb box of the sheet, the sheet itself
+ * as the page. Patient labels and values count apart, so a value that runs into the next label is seen.
+ */
+export const DIRECT_PRINTED_LAYOUT = (): PrintedLayout => {
+  const rectOf = (r: DOMRect) => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+  const textBox = (el: Element) => {
+    const clipped = getComputedStyle(el).overflow === 'hidden';
+    if (clipped) return rectOf(el.getBoundingClientRect());
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return rectOf(range.getBoundingClientRect());
+  };
+  const visible = (el: Element) => (el.textContent ?? '').trim() !== '' && (el as HTMLElement).getClientRects().length > 0;
+  const selector = '.rx-clinic, .rx-title, .rx-patient .rx-label, .rx-patient .rx-value, .rx-mark, .rx-herb-name, .rx-herb-dose, .rx-usage-label, .rx-usage-text, .rx-fitem';
+  const texts = Array.from(document.querySelectorAll(selector))
+    .filter(visible)
+    .map((el) => ({ label: `${el.className}:${(el.textContent ?? '').trim()}`, box: textBox(el) }));
+  const herbs = Array.from(document.querySelectorAll('.rx-cell')).map((cell) => {
+    const [dose, unit] = (cell.querySelector('.rx-herb-dose')?.textContent ?? '').trim().split(/\s+/);
+    return { name: (cell.querySelector('.rx-herb-name')?.textContent ?? '').trim(), dose, unit };
+  });
+  return { page: rectOf(document.querySelector('.rx-sheet')!.getBoundingClientRect()), texts, herbs };
 };
 
 export const overlaps = (a: Box, b: Box) => a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;

@@ -7,8 +7,9 @@ import type { Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { message, patientField, screenOf, storeRecords } from './prescribingSteps';
 import { addSyndrome, clearMessages, closeModal, openModal, report, startButton, symptomBox } from './diagnosisSteps';
+import { shotPath } from './shots';
 
-const SCREENSHOT_TABLE = '/tmp/startup-lists-syndromes.png';
+const SCREENSHOT_TABLE = shotPath('startup-lists-syndromes.png');
 const LEARNED_BADGE = '🧠 已整合方剂库学习数据';
 const SYNDROME = '脾气虚证';
 

@@ -1,8 +1,11 @@
 // Supply notes read by the host's own OCR reader, real and not mocked: a note drawn in Chromium in the CJK font
 // and taken as a screenshot goes into the image library, "⚡ 立即处理" reads it into purchase rows to be verified,
-// the same note turned by 90° gives the same rows, and a note without a table header gives none. Pictures that
-// are no readable photograph are refused with a reason, marked failed and wait for "↻ 重试失败"; nothing of them
-// reaches the purchase store.
+// the same note turned by 90° gives the same rows, and a note without a table header gives none. Copies of a
+// six-row note made to look like phone photographs (askew, blurred, grainy, unevenly lit) give their herb rows
+// and nothing of the totals line or the signatures; a price whose point was lost is stored corrected with the
+// figure read in its note. Pictures that are no readable photograph are refused with a reason, marked failed and
+// wait for "↻ 重试失败"; nothing of them reaches the purchase store, and an empty file among several chosen holds
+// back none of the others.
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -10,7 +13,8 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { clearPurchases, expectMessage, shownMessage, gridRows, openPurchaseRecords, purchaseRecords, toolbarButton } from './purchaseSteps';
-import { COMMON_HERB_LINES, supplyNoteHtml } from '../fixtures/supplyNote';
+import { COMMON_HERB_LINES, NOTE_FOOTER, SIX_HERB_LINES, supplyNoteHtml, type NoteLine } from '../fixtures/supplyNote';
+import { photoLike } from '../fixtures/notePhoto';
 import { hasLocalReader, warnWithoutLocalReader } from '../fixtures/localReader';
 import { shotPath } from './shots';
 
@@ -18,17 +22,26 @@ warnWithoutLocalReader('supplyNotes.test');
 
 const LIBRARY = 'purchase-images';
 
-/** The note drawn in a tab of its own and taken as a JPEG, as a phone's photograph would come. */
-async function noteScreenshot(page: Page, html = supplyNoteHtml()): Promise<Buffer> {
+/** The note drawn in a tab of its own and taken as a JPEG, as a phone's photograph would come (or as a PNG). */
+async function noteScreenshot(page: Page, html = supplyNoteHtml(), { width = 2200, height = 1500, type = 'jpeg' as 'jpeg' | 'png' } = {}): Promise<Buffer> {
   const drawing = await page.context().newPage();
   try {
-    await drawing.setViewportSize({ width: 2200, height: 1500 });
+    await drawing.setViewportSize({ width, height });
     await drawing.setContent(html);
-    return await drawing.screenshot({ type: 'jpeg', quality: 90 });
+    return await drawing.screenshot(type === 'jpeg' ? { type, quality: 90 } : { type });
   } finally {
     await drawing.close();
   }
 }
+
+/** The six-row note with its totals line and signatures, as a phone photographs it: 3000 × 1490 before turning. */
+const PHOTO_NOTE = { width: 3000, height: 1490 };
+const sixRowNote = (page: Page) =>
+  noteScreenshot(page, supplyNoteHtml({ lines: SIX_HERB_LINES, footer: NOTE_FOOTER, fontSize: 46, ...PHOTO_NOTE }), { ...PHOTO_NOTE, type: 'png' });
+const PHOTO_ANGLES = [-3, -1, 1, 3] as const;
+/** The untilted copy too: grain, blur and shade alone once cost a price its point. */
+const READ_ANGLES = [-3, -1, 0, 1, 3] as const;
+const photoName = (angle: number) => `photo-turned${angle}.jpg`;
 
 const panel = (screen: Locator) => screen.locator('.pr-recognition');
 const statusLine = (screen: Locator) => screen.getByTestId('pr-status');
@@ -63,6 +76,20 @@ async function expectDrawnRows(page: Page): Promise<void> {
     .sort((a, b) => drawnRows.findIndex((r) => r.herbName === a.herbName) - drawnRows.findIndex((r) => r.herbName === b.herbName));
   expect(read).toEqual(drawnRows);
 }
+
+const sixRows = (lines: readonly NoteLine[]) =>
+  lines.map(([herbName, , , , , qty, unit, price, amount]) => ({ herbName, quantity: Number(qty), unit, unitPrice: Number(price), totalAmount: Number(amount) }));
+
+/** The stored rows that match a drawn line exactly, and the names of the others. */
+async function storedAgainst(page: Page, lines: readonly NoteLine[]) {
+  const stored = await purchaseRecords(page);
+  const drawn = sixRows(lines);
+  const exact = drawn.filter((line) => stored.some((r) => r.herbName === line.herbName && r.quantity === line.quantity && r.unit === line.unit && r.unitPrice === line.unitPrice && r.totalAmount === line.totalAmount));
+  return { stored, exact: exact.map((line) => line.herbName) };
+}
+
+/** No record holds a word of the totals line or of the signatures below the table. */
+const FRAME = /合计|制单|复核|收货|李明|王芳/;
 
 describe('supply notes through the image library', () => {
   const app = withApp();
@@ -110,7 +137,7 @@ describe('supply notes through the image library', () => {
     await clearPurchases(screen);
 
     await importImages(screen, [{ name: 'empty.jpg', buffer: Buffer.alloc(0) }]);
-    await expectMessage(app.page, '导入失败：图片内容无效: empty.jpg');
+    await expectMessage(app.page, '导入失败：empty.jpg（图片内容无效）');
     expect(fs.existsSync(path.join(app.dataDir, LIBRARY, 'empty.jpg'))).toBe(false);
 
     const note = await noteScreenshot(app.page);
@@ -139,5 +166,61 @@ describe('supply notes through the image library', () => {
     await expect.poll(() => panel(screen).textContent()).toContain(`待重试 ${failed} 张`);
     expect(await purchaseRecords(app.page)).toEqual([]);
     expect(app.errors).toEqual([]);
+  });
+
+  it.skipIf(!hasLocalReader)('reads photo-like copies of a six-row note, turned −3° to 3°, into their herb rows (and the untilted copy) and nothing of the totals line or the signatures', { timeout: 300_000 }, async () => {
+    const screen = await openPurchaseRecords(app.page);
+    const note = await sixRowNote(app.page);
+    for (const angle of READ_ANGLES) {
+      await clearPurchases(screen);
+      await shownMessage(app.page, '票据处理完成').waitFor({ state: 'hidden', timeout: 15_000 });
+      await importImages(screen, [{ name: photoName(angle), buffer: await photoLike(note, { angle }) }]);
+      await expectMessage(app.page, '已导入 1 张图片，开始后台识别…');
+      await shownMessage(app.page, '票据处理完成，新增').waitFor({ timeout: 60_000 });
+      const { stored, exact } = await storedAgainst(app.page, SIX_HERB_LINES);
+      expect(exact.length, `turned ${angle}°: ${JSON.stringify(stored.map((r) => [r.herbName, r.quantity, r.unit, r.unitPrice, r.totalAmount]))}`).toBeGreaterThanOrEqual(5);
+      expect(stored.length).toBeLessThanOrEqual(6);
+      expect(stored.filter((r) => FRAME.test(String(r.herbName)))).toEqual([]);
+      expect(stored.every((r) => r.status === '待核对')).toBe(true);
+      expect(marksOf(app.dataDir)[photoName(angle)]).toMatchObject({ ok: true, items: stored.length });
+    }
+  });
+
+  it.skipIf(!hasLocalReader)('stores a price whose point the reader lost at its corrected figure, the figure read in its note, to be verified', { timeout: 180_000 }, async () => {
+    const screen = await openPurchaseRecords(app.page);
+    await clearPurchases(screen);
+    await shownMessage(app.page, '票据处理完成').waitFor({ state: 'hidden', timeout: 15_000 });
+    // The point of 96.00 printed so faintly that it is lost in the reading: the reader sees 9600.
+    const lines: NoteLine[] = [['当归', '片', '甘肃', '康源饮片厂', '240901', '2', '千克', '96<span style="color:#d0d0d0">.</span>00', '192.00'], ...SIX_HERB_LINES.slice(1)];
+    await importImages(screen, [{ name: 'note-faint-point.jpg', buffer: await noteScreenshot(app.page, supplyNoteHtml({ lines, footer: NOTE_FOOTER })) }]);
+    await shownMessage(app.page, '票据处理完成，新增').waitFor({ timeout: 60_000 });
+    const stored = await purchaseRecords(app.page);
+    const danggui = stored.find((r) => r.herbName === '当归');
+    expect(danggui).toMatchObject({ quantity: 2, unitPrice: 96, totalAmount: 192, status: '待核对', readNote: '单价识别为 9600，按数量×单价=金额读作 96.00' });
+    // The table shows the corrected price, and the note on a line below the row.
+    await expect.poll(() => gridRows(screen).count()).toBe(stored.length);
+    const noteLine = screen.getByTestId('pr-row-note').filter({ hasText: '9600' });
+    expect(await noteLine.textContent()).toBe('识别备注：单价识别为 9600，按数量×单价=金额读作 96.00');
+    const prices = await gridRows(screen).locator('td[data-field="unitPrice"] input').evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value));
+    expect(prices).toContain('96');
+  });
+
+  it.skipIf(!hasLocalReader)('imports the four photographs of five chosen files and names the empty fifth with its reason in one message', { timeout: 300_000 }, async () => {
+    const screen = await openPurchaseRecords(app.page);
+    await clearPurchases(screen);
+    await shownMessage(app.page, '票据处理完成').waitFor({ state: 'hidden', timeout: 15_000 });
+    const note = await sixRowNote(app.page);
+    const named = (angle: number) => `b-${photoName(angle)}`;
+    const photos = await Promise.all(PHOTO_ANGLES.map(async (angle) => ({ name: named(angle), buffer: await photoLike(note, { angle, seed: 21 }) })));
+    await importImages(screen, [photos[0]!, photos[1]!, { name: 'b3-empty.jpg', buffer: Buffer.alloc(0) }, photos[2]!, photos[3]!]);
+    await expectMessage(app.page, '已导入 4 张，1 张未导入：b3-empty.jpg（图片内容无效）');
+    expect(fs.existsSync(path.join(app.dataDir, LIBRARY, 'b3-empty.jpg'))).toBe(false);
+    await shownMessage(app.page, '票据处理完成，新增').waitFor({ timeout: 120_000 });
+    const marks = marksOf(app.dataDir);
+    for (const angle of PHOTO_ANGLES) expect(marks[named(angle)]).toMatchObject({ ok: true });
+    // The same note four times: its rows are stored once, the repeats skipped.
+    const { stored, exact } = await storedAgainst(app.page, SIX_HERB_LINES);
+    expect(exact.length).toBeGreaterThanOrEqual(5);
+    expect(stored.filter((r) => FRAME.test(String(r.herbName)))).toEqual([]);
   });
 });

@@ -150,7 +150,7 @@ describe('usage export and import between two data folders', () => {
       ['空的.json', '', /^JSON文件处理失败: 文件是空的，未导入任何数据$/],
       ['商品.json', JSON.stringify([{ 品名: '六味地黄丸', 规格: '9g' }, { 品名: '逍遥丸', 规格: '6g' }]), /^❌ 未导入任何数据• 格式错误: 2 条记录/],
       ['商品.xlsx', Buffer.from(await products.xlsx.writeBuffer()), /^⚠️ 表格中没有用法列，未导入任何数据/],
-      ['坏的.xlsx', Buffer.from([0x50, 0x4b, 3, 4, 9, 9, 9, 9]), /^❌ Excel 解析失败: 文件已损坏，或不是 Excel 工作簿/],
+      ['坏的.xlsx', Buffer.from([0x50, 0x4b, 3, 4, 9, 9, 9, 9]), /^❌ Excel 解析失败: 文件不是有效的 Excel 工作簿（可能已损坏）/],
       ['用法.txt', '温服', /^不支持的文件格式，请选择 JSON 或 Excel 文件/],
     ];
     for (const [name, content, answer] of files) {

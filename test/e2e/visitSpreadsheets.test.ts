@@ -1,12 +1,14 @@
 // Visit records carried between two data folders through a workbook, in Chromium and in the clinic's own zone:
 // three dated visits of one folder downloaded through 导出 Excel come back through 导入 (the file chooser) into
-// a fresh folder as the same visits, their dates to the second; a visit dated in seconds shows its real day;
-// a damaged workbook is refused in Chinese.
+// a fresh folder as the same visits, field by field (herbs with their doses, fees, phone, clinical text, usage,
+// dates to the second); an imported visit opens in the detail window and is carried back into the prescribing
+// screen by 复诊 with its herbs; a visit dated in seconds shows its real day; a damaged workbook is refused.
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
 import ExcelJS from 'exceljs';
 import { withApp } from './appSession';
-import { message, storeRecords, type Stored } from './prescribingSteps';
+import { message, patientField, screenOf, storeRecords, type Stored } from './prescribingSteps';
+import { prescribedDoses } from './formulaSteps';
 import {
   addRecords,
   exported,
@@ -28,10 +30,9 @@ const SHOTS = shotPath('visit-spreadsheets');
 const ZONE = 'Asia/Shanghai';
 const ZONE_OFFSET_MS = 8 * 3_600_000;
 
-/** The fields an imported visit carries; its herbs, fees, phone and texts start empty by design. */
-const CARRIED = ['name', 'gender', 'age', 'region', 'address', 'diagnosis', 'remark'] as const;
-/** The table's cells an import gives back: ID, 姓名, 性别, 年龄, 诊断, 就诊日期. */
-const CARRIED_CELLS = [0, 1, 2, 3, 5, 6];
+/** What the store of the fresh folder stamps on each write, and the owner there: not carried by a file. */
+const STAMPS: readonly string[] = ['createTime', 'updateTime', 'userId'];
+const carriedFields = (record: Stored) => Object.keys(record).filter((field) => !STAMPS.includes(field)).sort();
 
 /** A moment as the clinic's wall clock reads it, "YYYY-MM-DD HH:mm:ss" (Shanghai keeps no summer time). */
 const wallClock = (time: number) => new Date(time + ZONE_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
@@ -48,11 +49,10 @@ async function inClinicZone(page: Page): Promise<void> {
   expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(ZONE);
 }
 
-const carriedCells = (rows: string[][]) => rows.map((cells) => CARRIED_CELLS.map((i) => cells[i]));
-const detailItem = (page: Page, label: string) => {
-  const labels = ['姓名', '性别', '年龄', '地区', '电话', '详细地址', '就诊日期'];
-  return page.locator('.el-dialog.record-detail td.el-descriptions__content').nth(labels.indexOf(label));
-};
+const detail = (page: Page) => page.locator('.el-dialog.record-detail');
+/** The content of a detail window's item, found by its label. */
+const detailItem = (page: Page, label: string) =>
+  detail(page).locator('.el-descriptions__label').filter({ hasText: new RegExp(`^${label}$`) }).locator('xpath=following-sibling::*[1]');
 
 describe('visit spreadsheets between two data folders in Chromium', () => {
   const clinic = withApp();
@@ -65,19 +65,55 @@ describe('visit spreadsheets between two data folders in Chromium', () => {
     const { page } = clinic;
     await inClinicZone(page);
     await seedPieces(clinic);
-    await saveVisit(page, '张三', '太阳中风', ['gz', 'bs']);
-    await saveVisit(page, '李四', '脾胃虚弱', ['gc']);
+    await saveVisit(page, '张三', '太阳中风', ['gz', 'bs'], { phone: '13800000001', findings: ['发热', '恶寒'] });
+    // A phone with a leading zero and a dash, which a number cell would lose.
+    await saveVisit(page, '李四', '脾胃虚弱', ['gc'], { phone: '0571-88886666' });
     // The last half second of a year: a shift of the zone or a rounding of the seconds moves it into another year.
     const yearEnd = await localTime(page, [2025, 11, 31, 23, 59, 59, 500]);
     expect(wallClock(yearEnd)).toBe('2025-12-31 23:59:59');
     await addRecords(page, 'record', [
-      { id: 'vr_1767196799500_e2eny1', name: '王五', gender: '女', age: 52, region: '上海市', address: '徐汇区漕溪北路', diagnosis: '血虚', remark: '年末复诊', prescription: '0味中药', visitDate: yearEnd },
+      {
+        id: 'vr_1767196799500_e2eny1',
+        name: '王五',
+        gender: '女',
+        age: 52,
+        phone: '021-64370045',
+        region: '上海市',
+        address: '徐汇区漕溪北路',
+        diagnosis: '血虚',
+        clinical: '面色萎黄;心悸',
+        prescription: '2味中药',
+        usage: '水煎服，日一剂，早晚分服',
+        remark: '年末复诊',
+        visitDate: yearEnd,
+        // Doses and fees with decimals, which must come back as the same numbers.
+        herbals: [
+          { herbal_name: '甘草', herbalUsed: 4.5, unit: '克', price: 0.05 },
+          { herbal_name: '当归', herbalUsed: 10, unit: '克', price: 0.12 },
+        ],
+        herbalCount: 2,
+        herbalFee: 1.425,
+        totalFee: 1.43,
+      },
     ]);
     await reopenRecords(clinic);
     await expect.poll(() => heading(page).innerText()).toBe('已就诊患者 (3 人，共 3 次就诊)');
 
     storedBefore = await storeRecords(page, 'record');
     expect(storedBefore.map((record) => typeof record.visitDate)).toEqual(['number', 'number', 'number']);
+    // The prescribing screen's save wrote what the import has to bring back.
+    expect(storedBefore.find((record) => record.name === '张三')).toMatchObject({
+      phone: '13800000001',
+      clinical: '发热;恶寒',
+      prescription: '2味中药',
+      herbals: [
+        { herbal_name: '桂枝', herbalUsed: 9, unit: '克' },
+        { herbal_name: '白芍', herbalUsed: 9, unit: '克' },
+      ],
+      herbalFee: expect.any(Number),
+      totalFee: expect.any(Number),
+      usage: expect.stringMatching(/\S/),
+    });
     shownBefore = await shownRows(page);
     const byName = (name: string) => storedBefore.find((record) => record.name === name)!;
     expect(shownBefore.map((cells) => [cells[1], cells[6]])).toEqual(
@@ -104,10 +140,12 @@ describe('visit spreadsheets between two data folders in Chromium', () => {
     expect(clinic.errors).toEqual([]);
   });
 
-  it('brings that download back through 导入 into a fresh data folder as the same three visits, dates to the second', async () => {
+  it('brings that download back through 导入 into a fresh data folder as the same three visits, field by field', async () => {
     await fresh.start();
     const { page } = fresh;
     await inClinicZone(page);
+    // The same herb library on the new computer, so that a follow-up finds the herbs.
+    await seedPieces(fresh);
     await openRecords(page);
     await expect.poll(() => heading(page).innerText()).toBe('已就诊患者 (0 人，共 0 次就诊)');
 
@@ -124,17 +162,55 @@ describe('visit spreadsheets between two data folders in Chromium', () => {
       expect(stored.map((record) => record.id).sort()).toEqual(storedBefore.map((record) => record.id).sort());
       for (const before of storedBefore) {
         const after = stored.find((record) => record.id === before.id)!;
-        for (const field of CARRIED) expect([before.id, field, after[field]]).toEqual([before.id, field, before[field]]);
+        expect([before.id, carriedFields(after)]).toEqual([before.id, carriedFields(before)]);
+        for (const field of carriedFields(before)) {
+          // Texts, numbers and the herb list each as the save stored them; the visit time to the second.
+          const [was, is] = field === 'visitDate' ? [before, after].map((r) => Math.floor((r.visitDate as number) / 1000)) : [before[field], after[field]];
+          expect([before.id, field, is]).toEqual([before.id, field, was]);
+        }
         expect(typeof after.visitDate).toBe('number');
-        expect(Math.floor((after.visitDate as number) / 1000)).toBe(Math.floor((before.visitDate as number) / 1000));
       }
-      await expect.poll(async () => carriedCells(await shownRows(page))).toEqual(carriedCells(shownBefore));
+      await expect.poll(() => shownRows(page)).toEqual(shownBefore);
     };
     await check();
     await page.screenshot({ path: `${SHOTS}-imported.png` });
     // What was written stays written: the screen opened anew reads the same from the store.
     await reopenRecords(fresh);
     await check();
+  });
+
+  it('opens an imported visit in the detail window with its herbs and fees, and 复诊 carries its herbs to the prescribing screen', async () => {
+    const { page } = fresh;
+    const before = storedBefore.find((record) => record.name === '张三')!;
+    await rowOf(page, '张三').getByRole('button', { name: '查看' }).click();
+    await detailItem(page, '姓名').waitFor();
+    const usage = before.usage as string;
+    expect(
+      await Promise.all(['姓名', '电话', '诊断', '临床表现', '处方', '用法'].map(async (label) => [label, await detailItem(page, label).innerText()])),
+    ).toEqual([
+      ['姓名', '张三'],
+      ['电话', '13800000001'],
+      ['诊断', '太阳中风'],
+      ['临床表现', '发热;恶寒'],
+      ['处方', '2味中药'],
+      ['用法', usage.length > 20 ? `${usage.slice(0, 20)}...` : usage],
+    ]);
+    const herbs = detail(page).locator('.record-detail__herb');
+    expect(await herbs.locator('.record-detail__herb-name').allInnerTexts()).toEqual(['桂枝', '白芍']);
+    expect(await herbs.locator('.record-detail__herb-dose').allInnerTexts()).toEqual(['9克', '9克']);
+    expect(await detail(page).locator('.record-detail__fees span').allInnerTexts()).toEqual([`药品费: ¥${before.herbalFee}`, `总计: ¥${before.totalFee}`]);
+    await page.screenshot({ path: `${SHOTS}-imported-detail.png` });
+
+    await detail(page).getByRole('button', { name: '复诊' }).click();
+    await message(page, '✅ 已加载 张三 的就诊记录').waitFor();
+    await detail(page).waitFor({ state: 'hidden' });
+    const screen = screenOf(page);
+    await screen.waitFor();
+    await expect.poll(() => prescribedDoses(page)).toEqual(['桂枝 9', '白芍 9']);
+    expect(await patientField(screen, '电话').locator('input').inputValue()).toBe('13800000001');
+    expect(await patientField(screen, '诊断').locator('input').inputValue()).toBe('太阳中风');
+    await page.screenshot({ path: `${SHOTS}-revisit.png` });
+    await openRecords(page);
   });
 
   it('shows a visit dated in seconds on its real day in the table and the detail window, in its place in the order', async () => {

@@ -81,13 +81,32 @@ export async function exported(page: Page, item: string): Promise<{ name: string
   return { name: file.suggestedFilename(), bytes: fs.readFileSync((await file.path())!) };
 }
 
+/** What a visit may carry besides its patient, diagnosis and herbs: the phone and findings ticked on 辨证信息. */
+export interface VisitExtras {
+  phone?: string;
+  findings?: string[];
+}
+
 /** A visit written on the prescribing screen: the patient, the diagnosis and herbs found by their initials. */
-export async function saveVisit(page: Page, patient: string, diagnosis: string, initials: string[]): Promise<void> {
+export async function saveVisit(page: Page, patient: string, diagnosis: string, initials: string[], extras: VisitExtras = {}): Promise<void> {
   const screen = screenOf(page);
   await page.locator('.app-menu').getByText('辨证开方', { exact: true }).click();
   await screen.getByRole('button', { name: '新增患者' }).click();
   await patientField(screen, '姓名').locator('input').fill(patient);
+  if (extras.phone !== undefined) await patientField(screen, '电话').locator('input').fill(extras.phone);
   await patientField(screen, '诊断').locator('input').fill(diagnosis);
+  if (extras.findings?.length) {
+    await screen.locator('.el-tabs__item').filter({ hasText: '辨证信息' }).click();
+    const tab = screen.locator('.syndrome-tab');
+    const symptomRows = tab.locator('.syndrome-tab__column').nth(0).locator('.el-table__body-wrapper tbody tr');
+    for (const finding of extras.findings) {
+      await tab.getByPlaceholder('请输入拼音/过滤数据').fill(finding);
+      const box = symptomRows.filter({ hasText: finding }).locator('.el-checkbox');
+      await box.click();
+      await expect.poll(() => box.getAttribute('class')).toContain('is-checked');
+    }
+    await expect.poll(() => tab.locator('.syndrome-tab__column').nth(1).locator('.el-tag').allInnerTexts()).toEqual(expect.arrayContaining(extras.findings));
+  }
   await screen.locator('.el-tabs__item').filter({ hasText: '用药信息' }).click();
   const picker = screen.locator('.herb-picker');
   const pickerRows = picker.locator('.el-table__body-wrapper tbody tr');

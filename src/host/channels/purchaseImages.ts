@@ -66,17 +66,34 @@ interface Upload {
 
 type ImageFile = NonNullable<NonNullable<ChannelArgs<'purchase-img-import'>[0]>['files']>[number];
 
-/** Every file of an import is checked before any is written, so a bad one leaves the folder as it was. */
-function checkUploads(files: ImageFile[]): Upload[] | { error: string } {
+/** A file of an import that was not taken, with the reason the page shows beside its name. */
+interface Refusal {
+  name: string;
+  reason: string;
+}
+
+export const NOT_AN_IMAGE_FILE = '只能导入图片文件（jpg、jpeg、png、webp、bmp）';
+export const EMPTY_IMAGE = '图片内容无效';
+
+/**
+ * Every file of an import is checked before any is written. One bad file does not hold back the others: it is
+ * refused with its reason and the rest are imported. A name that is a path is no file a chooser gives, and
+ * refuses the whole import.
+ */
+function checkUploads(files: ImageFile[]): { uploads: Upload[]; refused: Refusal[] } {
   const uploads: Upload[] = [];
+  const refused: Refusal[] = [];
   for (const file of files) {
     const name = imageName(file.name);
-    if (!isImageName(name)) return { error: `只能导入图片文件（jpg、jpeg、png、webp、bmp）: ${name}` };
+    if (!isImageName(name)) {
+      refused.push({ name, reason: NOT_AN_IMAGE_FILE });
+      continue;
+    }
     const bytes = decodeBase64(file.dataBase64);
-    if (!bytes || bytes.length === 0) return { error: `图片内容无效: ${name}` };
-    uploads.push({ name, bytes });
+    if (!bytes || bytes.length === 0) refused.push({ name, reason: EMPTY_IMAGE });
+    else uploads.push({ name, bytes });
   }
-  return uploads;
+  return { uploads, refused };
 }
 
 export function makePurchaseImageChannels(open: Opener = systemOpener) {
@@ -140,15 +157,14 @@ export function makePurchaseImageChannels(open: Opener = systemOpener) {
     'purchase-img-import': (args, ctx) => {
       const dir = imageDir(ctx);
       // The page uploads the chosen files' bytes; nothing chosen arrives as no record or an empty list.
-      const uploads = checkUploads(args[0]?.files ?? []);
-      if ('error' in uploads) return fail(uploads.error);
+      const { uploads, refused } = checkUploads(args[0]?.files ?? []);
       const added: string[] = [];
       for (const upload of uploads) {
         const kept = freeName(dir, upload.name);
         writeFileAtomic(resolveInside(dir, kept), upload.bytes);
         added.push(kept);
       }
-      return { success: true, dir, added };
+      return refused.length ? { success: true, dir, added, refused } : { success: true, dir, added };
     },
 
     // No page-given folder is ever read.

@@ -66,7 +66,15 @@ async function numbersOf(tesseract: TesseractRun, png: Buffer, timeoutMs: number
   }
 }
 
-/** The words in pixels of the image sent, as the page's answer carries them. */
+/**
+ * The words in pixels of the image sent, as the page's answer carries them: the boxes of the straightened note,
+ * about the same centre as the image sent, so that the words of one line stand level for the page.
+ */
 function sentWords(lines: readonly ReadWord[][], direction: Direction, note: PreparedNote): NoteWord[] {
-  return lines.flat().map(({ conf: _conf, ...word }) => scaleBox(unturnBox(word, direction, note.width, note.height), note.factor));
+  const dx = (note.width - note.reducedWidth) / 2;
+  const dy = (note.height - note.reducedHeight) / 2;
+  return lines.flat().map(({ conf: _conf, ...word }) => {
+    const straight = unturnBox(word, direction, note.width, note.height);
+    return scaleBox({ ...straight, x: straight.x - dx, y: straight.y - dy }, note.factor);
+  });
 }

@@ -29,10 +29,10 @@ export const minRulingLength = (side: number): number => Math.max(MIN_RULING, Ma
  * Whitens every dark pixel that belongs to a long horizontal or vertical run, in place, and answers the runs
  * removed. Characters are left alone: their strokes are far shorter than a ruling.
  */
-export function removeRulings(image: GreyImage): RulingBox[] {
+export function removeRulings(image: GreyImage, darkBelow = DARK): RulingBox[] {
   const { data, width: W, height: H } = image;
   const dark = new Uint8Array(W * H);
-  for (let i = 0; i < dark.length; i++) dark[i] = data[i]! < DARK ? 1 : 0;
+  for (let i = 0; i < dark.length; i++) dark[i] = data[i]! < darkBelow ? 1 : 0;
   const erase = new Uint8Array(W * H);
   const found: RulingBox[] = [];
 

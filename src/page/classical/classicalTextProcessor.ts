@@ -236,14 +236,17 @@ export class ClassicalTextProcessorService {
     for (const symptom of symptoms) {
       const name = symptomName(symptom);
       if (!name) continue;
-      let found = false;
+      const found: [string, string][] = [];
       for (const [key, entry] of this.symptomMap) {
         if (!name.includes(key)) continue;
-        found = true;
-        result.push(entry.modern);
+        found.push([key, entry.modern]);
         if (key.length >= name.length - 1) break;
       }
-      if (!found) result.push(name);
+      const moderns = found.map(([, modern]) => modern);
+      // A word the classical terms make up whole is replaced by their modern words; any other word is kept as
+      // typed (脉浮紧 is no 脉浮), with the modern words it does not already say.
+      if (found.length > 0 && coveredWhole(name, found.map(([key]) => key))) result.push(...moderns);
+      else result.push(name, ...moderns.filter((modern) => !name.includes(modern)));
     }
     return [...new Set(result)];
   }
@@ -376,6 +379,15 @@ export class ClassicalTextProcessorService {
     }
     return { segments: sentenceSegments(markedText), annotations, markedText };
   }
+}
+
+/** Every character of the word lies in an occurrence of one of the keys. */
+function coveredWhole(word: string, keys: readonly string[]): boolean {
+  const covered = new Array<boolean>(word.length).fill(false);
+  for (const key of keys) {
+    for (let at = word.indexOf(key); at >= 0; at = word.indexOf(key, at + 1)) covered.fill(true, at, at + key.length);
+  }
+  return covered.every(Boolean);
 }
 
 function symptomName(symptom: unknown): string {

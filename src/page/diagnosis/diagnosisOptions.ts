@@ -1,5 +1,6 @@
 // The fixed choices of the diagnosis findings: the tongue and pulse names the doru modal offers, the clinical
 // findings the prescribing screen shows until the symptom library has loaded, and the conversation's waiting texts.
+import { SINGLE_PULSES } from '../medical/findingWords';
 import type { ClinicalFindingRecord } from '../../shared/records';
 
 /** Tongue body (10), coating (12), then form and movement (6). */
@@ -14,8 +15,7 @@ export const TONGUE_OPTIONS: readonly string[] = Object.freeze([
  * such as "脉细数".
  */
 export const PULSE_OPTIONS: readonly string[] = Object.freeze([
-  '浮', '沉', '迟', '缓', '数', '疾', '细', '微', '濡', '弱', '洪', '大', '实', '虚', '滑', '涩', '弦', '紧', '结', '代',
-  '促', '芤', '革', '伏', '动', '短', '长', '散',
+  ...SINGLE_PULSES,
   '弦滑', '滑数', '弦数', '细数', '沉细', '弦细', '濡数', '沉迟', '细弱', '洪数',
 ]);
 

@@ -1,9 +1,10 @@
 // The table-driven guides of the four examinations (四诊) and the small matching rules the formula recommenders
 // share: which areas of the ten questions are still unasked, the tongue features to click and what the picked
-// ones point to, one verdict per pair of the eight principles with their combined directions, and the organs
+// ones point to, one weighed verdict per pair of the eight principles with their combined directions, and the organs
 // the findings point to. Each guide takes its loaded table (null when it could not be loaded gives an empty
 // answer) and writes nothing.
-import type { EightPrinciplesTable, TenQuestionsTable, TongueTable, ZangfuTable } from './fourExamTables';
+import type { EightPrinciplesTable, PrinciplePair, TenQuestionsTable, TongueTable, ZangfuTable } from './fourExamTables';
+import { STRONG_SIGN, signStrength } from '../medical/findingWords';
 
 export interface TenQuestionsGuideEntry {
   order: number;
@@ -184,16 +185,32 @@ export function inferSyndromeFromTongue(table: TongueTable | null, features?: Wo
     .slice(0, 5);
 }
 
-/** One verdict per principle: the pair with more matched words, "待辨" when neither matched. */
+/** A pair's weight of evidence: each of its words counts once, as strongly as the findings state it. */
+function weighPair(pair: PrinciplePair, inputs: readonly string[]): { name: string; score: number; matched: string[] } {
+  let score = 0;
+  const matched: string[] = [];
+  for (const word of pair.symptoms) {
+    const stated = Math.max(0, ...inputs.map((input) => signStrength(input, word)));
+    if (stated === 0) continue;
+    score += stated * (pair.strongSymptoms?.includes(word) ? STRONG_SIGN : 1);
+    matched.push(word);
+  }
+  return { name: pair.name, score, matched };
+}
+
+/**
+ * One verdict per principle: the signs of each pair weighed against the other's (恶寒重 outweighs 发热轻, a
+ * denied sign counts for neither), "待辨" when they balance or nothing matched. A verdict is 高 when its weight
+ * is at least 2 and at least twice the other's.
+ */
 export function inferEightPrinciples(table: EightPrinciplesTable | null, symptoms?: Words, tongueFeatures?: Words): EightPrincipleVerdict[] {
   if (!table || !Array.isArray(table.principles)) return [];
   const inputs = inputSet(symptoms, tongueFeatures);
   return table.principles.map((principle) => {
-    const scored = principle.pairs.map((pair) => ({ name: pair.name, matched: pair.symptoms.filter((word) => _fuzzyMatch(inputs, word)) }));
-    const [first, other] = highestFirst(scored, (pair) => pair.matched.length);
+    const [first, other] = highestFirst(principle.pairs.map((pair) => weighPair(pair, inputs)), (pair) => pair.score);
     const base = { category: principle.title, subtitle: principle.subtitle };
-    if (first.matched.length === 0) return { ...base, inference: PENDING, confidence: '低', matchedSymptoms: [] };
-    const strong = first.matched.length >= 2 && first.matched.length > other.matched.length;
+    if (first.score === other.score) return { ...base, inference: PENDING, confidence: '低', matchedSymptoms: [] };
+    const strong = first.score >= 2 && first.score >= 2 * other.score;
     return { ...base, inference: first.name, confidence: strong ? '高' : '中', matchedSymptoms: first.matched };
   });
 }

@@ -66,6 +66,8 @@ export interface PrinciplePair {
   name: string;
   description?: string;
   symptoms: string[];
+  /** Words of `symptoms` that weigh as a strongly stated sign by themselves (壮热 is a strong fever). */
+  strongSymptoms?: string[];
   syndromeKeywords?: string[];
   importance?: string;
 }
@@ -175,7 +177,7 @@ const tongueShape = shape({
 });
 
 const eightPrinciplesShape = shape({
-  principles: records({ title: text, subtitle: text, pairs: records({ name: text, symptoms: texts(false) }, { length: 2 }) }),
+  principles: records({ title: text, subtitle: text, pairs: records({ name: text, symptoms: texts(false), strongSymptoms: optional(texts(false)) }, { length: 2 }) }),
   combinations: optional(records({ principles: texts(true), syndromeDirection: text, commonPrescriptions: texts(false) })),
 });
 

@@ -11,6 +11,7 @@ import { shortLocalDate } from '../prescribing/prescriptionSave';
 import type { FeeSettings } from '../medical/prescriptionTypes';
 import { densityFor, sheetLayout, sheetStyles } from './sheetLayout';
 import { getPrintDosage, printUnit } from '../medical/herbEntry';
+import { FIT_VALUE_CLASS } from './sheetFieldFit';
 
 export const SHEET_TITLE = '处方笺';
 export const WINDOW_TITLE_PREFIX = '中医处方 - ';
@@ -83,10 +84,11 @@ export function sheetAmounts(data: Pick<SheetData, 'totalCost'>, context: Pick<S
   return { consultation: formatTotal(consultation), drugFee: formatTotal(drugFee), total: formatTotal(total) };
 }
 
-function item(className: string, label: string, value: string): string {
+/** A patient item; its value wraps inside the item and may be set smaller to fit (the time never wraps). */
+function item(className: string, label: string, value: string, fits = true): string {
   return (
     `<span class="rx-item ${className}"><span class="rx-label">${label}</span>` +
-    `<span class="rx-value">${escapeHtml(value)}</span></span>`
+    `<span class="${fits ? `rx-value ${FIT_VALUE_CLASS}` : 'rx-value'}">${escapeHtml(value)}</span></span>`
   );
 }
 
@@ -112,7 +114,8 @@ export function buildSheetHtml(data: SheetData, context: SheetContext): string {
   const form = data.patientInfo;
   const herbs = sheetHerbs(data.herbals);
   const gender = textOf(field(form, 'gender')) || '男';
-  const address = textOf(field(form, 'region')) || textOf(field(form, 'address'));
+  // The address as typed: the region and the street address together, as the preview prints it.
+  const address = textOf(field(form, 'region')) + textOf(field(form, 'address'));
   const doctor = textOf(field(context.settings, 'doctorName'));
   const phone = clinicPhoneOf({ settings: context.settings, userProfile: context.userProfile, clinicPhone: context.clinicPhone });
   const amounts = sheetAmounts(data, context);
@@ -121,13 +124,13 @@ export function buildSheetHtml(data: SheetData, context: SheetContext): string {
     `<div class="rx-block rx-header"><div class="rx-clinic">${escapeHtml(clinicNameOf({ settings: context.settings, clinicName: context.clinicName }))}</div>` +
     `<div class="rx-title">${SHEET_TITLE}</div></div>`;
   const patient =
-    '<div class="rx-block rx-patient">' +
+    '<div class="rx-patient">' +
     `<div class="rx-prow">${item('rx-i-name', '姓名：', textOf(field(form, 'name')))}${item('rx-i-age', '年龄：', ageText(field(form, 'age')))}` +
     `${item('rx-i-gender', '性别：', gender)}</div>` +
     `<div class="rx-prow">${item('rx-i-phone', '电话：', textOf(field(form, 'phone')))}${item('rx-i-address', '地址：', address)}</div>` +
-    `<div class="rx-prow">${item('rx-i-diagnosis', '诊断：', textOf(data.diagnosis))}${item('rx-i-time', '时间：', formatDraftTime(data.printTime))}</div>` +
+    `<div class="rx-prow">${item('rx-i-diagnosis', '诊断：', textOf(data.diagnosis))}${item('rx-i-time', '时间：', formatDraftTime(data.printTime), false)}</div>` +
     '</div>';
-  const mark = '<div class="rx-block rx-mark">R:</div>';
+  const mark = '<div class="rx-mark">R:</div>';
   const list =
     `<div class="${listClass(herbs.length)}"><div class="rx-grid">` + herbs.map((entry) => herbCell(entry, context.mode)).join('') + '</div></div>';
   const usage = `<div class="rx-usage"><b class="rx-usage-label">用法：</b><span class="rx-usage-text">${escapeHtml(textOf(data.usage))}</span></div>`;
@@ -138,7 +141,7 @@ export function buildSheetHtml(data: SheetData, context: SheetContext): string {
   ].join('');
   const secondRow = footerItem('诊金(元)：', amounts.consultation) + footerItem('药费(元)：', amounts.drugFee) + footerItem('合计(元)：', amounts.total);
   const footer = `<div class="rx-footer"><div class="rx-frow">${firstRow}</div><div class="rx-frow">${secondRow}</div></div>`;
-  return header + patient + mark + `<div class="rx-lower">${list}${usage}${footer}</div>`;
+  return header + `<div class="rx-block rx-body">${patient}${mark}${list}<div class="rx-bottom">${usage}${footer}</div></div>`;
 }
 
 /** The toolbar of the window: on screen only, clear of the sheet. */

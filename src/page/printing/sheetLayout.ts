@@ -5,7 +5,8 @@
 //
 // Three places where the plain sums of the form would put one block over the text of another are settled here:
 // - the patient rows reach about 56 mm, so the R: mark stands right under them and the herb list begins 1 mm
-//   below the mark (a list beginning at 52 mm would hide the lower part of the diagnosis row);
+//   below the mark (a list beginning at 52 mm would hide the lower part of the diagnosis row); a row that a
+//   long value makes taller pushes the mark and the list down with it;
 // - the footer's 19 mm would cover the lower part of a usage band ending 18 mm above the bottom, so the usage
 //   band sits directly on the footer;
 // - the herb list ends 25 mm above the bottom, or where the usage band begins when that is higher, so a usage
@@ -34,6 +35,8 @@ export const PATIENT_TOP_MM = 28;
 export const PATIENT_ROWS = 3;
 export const PATIENT_LINE_HEIGHT = 2.2;
 export const PATIENT_ITEM_GAP_MM = 3;
+/** A patient value never prints smaller than this. */
+export const PATIENT_MIN_FONT_PT = 8;
 
 export const MARK_FONT_PT = 15.6;
 export const MARK_INDENT_PX = 25;
@@ -100,8 +103,22 @@ export function herbColumnWidthMm(density: SheetDensity): number {
   return (BLOCK_WIDTH_MM - GRID_INDENT_MM - DENSITY_MODES[density].columnGapMm) / 2;
 }
 
+/**
+ * The patient block's height for the heights of its three rows, in mm: a row is never lower than one line of
+ * the form, and one that a wrapped value makes taller counts at its own height.
+ */
+export function patientHeightMm(rowHeightsMm: readonly number[] = []): number {
+  let height = 0;
+  for (let row = 0; row < PATIENT_ROWS; row++) {
+    const measured = rowHeightsMm[row];
+    height += Number.isFinite(measured) ? Math.max(PATIENT_ROW_MM, measured) : PATIENT_ROW_MM;
+  }
+  return height;
+}
+
 export const HEADER_HEIGHT_MM = CLINIC_LINE_MM + TITLE_GAP_MM + TITLE_LINE_MM;
-export const PATIENT_BOTTOM_MM = PATIENT_TOP_MM + PATIENT_ROWS * PATIENT_ROW_MM;
+/** Where the patient block, the R: mark and the list stand while every patient value takes one line. */
+export const PATIENT_BOTTOM_MM = PATIENT_TOP_MM + patientHeightMm();
 export const MARK_TOP_MM = PATIENT_BOTTOM_MM;
 export const LIST_TOP_MM = MARK_TOP_MM + MARK_LINE_MM + MARK_GAP_MM;
 export const LIST_LOWEST_MM = SHEET_HEIGHT_MM - LIST_BOTTOM_MARGIN_MM;
@@ -144,14 +161,23 @@ export interface SheetLayout {
 }
 
 /**
- * The sheet for a number of herbs: the density they call for unless one is given, and a usage text of the
- * given number of lines (one by default).
+ * The sheet for a number of herbs: the density they call for unless one is given, a usage text of the given
+ * number of lines (one by default), and patient rows of the given heights (one line of the form each by
+ * default). The list begins under the patient rows as they are, and so is measured after them.
  */
-export function sheetLayout(herbCount: number, density: SheetDensity = densityFor(herbCount), usageLines = 1): SheetLayout {
+export function sheetLayout(
+  herbCount: number,
+  density: SheetDensity = densityFor(herbCount),
+  usageLines = 1,
+  patientRowHeightsMm: readonly number[] = [],
+): SheetLayout {
   const count = Number.isFinite(herbCount) && herbCount > 0 ? Math.floor(herbCount) : 0;
   const rowHeight = herbRowHeightMm(density);
+  const patient = block(PATIENT_TOP_MM, patientHeightMm(patientRowHeightsMm));
+  const mark = block(patient.bottom, MARK_LINE_MM);
+  const listTop = mark.bottom + MARK_GAP_MM;
   const usage = block(FOOTER_TOP_MM - usageHeightMm(usageLines), usageHeightMm(usageLines));
-  const list = block(LIST_TOP_MM, Math.max(0, Math.min(LIST_LOWEST_MM, usage.top) - LIST_TOP_MM));
+  const list = block(listTop, Math.max(0, Math.min(LIST_LOWEST_MM, usage.top) - listTop));
   // A hair of tolerance, so a row that ends exactly on the edge counts as shown.
   const rowsThatFit = Math.floor((list.height + 1e-6) / rowHeight);
   const capacity = rowsThatFit * 2;
@@ -165,10 +191,10 @@ export function sheetLayout(herbCount: number, density: SheetDensity = densityFo
     shown,
     hidden: count - shown,
     header: block(HEADER_TOP_MM, HEADER_HEIGHT_MM),
-    patient: block(PATIENT_TOP_MM, PATIENT_BOTTOM_MM - PATIENT_TOP_MM),
-    mark: block(MARK_TOP_MM, MARK_LINE_MM),
+    patient,
+    mark,
     list,
-    grid: block(LIST_TOP_MM, Math.ceil(shown / 2) * rowHeight),
+    grid: block(listTop, Math.ceil(shown / 2) * rowHeight),
     usage,
     footer: block(FOOTER_TOP_MM, FOOTER_HEIGHT_MM),
   };
@@ -190,9 +216,12 @@ function densityRules(density: SheetDensity): string {
 /**
  * The style rules of the sheet and of the window around it. On screen the toolbar stands above the sheet;
  * in print it is hidden and the sheet is the one A5 page, without margins, colours printed as shown.
+ *
+ * Under the header the blocks stand in one column from the patient rows to the footer's lower edge: a patient
+ * value wraps inside its own item and its row grows, pushing the R: mark and the list down; the list takes
+ * what is left above the usage band, never reaching lower than its lowest edge.
  */
 export function sheetStyles(): string {
-  const lowerHeight = FOOTER_BOTTOM_MM - LIST_TOP_MM;
   return `
 @page { size: A5 portrait; margin: 0; }
 * { box-sizing: border-box; margin: 0; padding: 0; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
@@ -205,30 +234,34 @@ html, body { background: #fff; }
   overflow: hidden; text-overflow: ellipsis; }
 .rx-title { height: ${mm(TITLE_LINE_MM)}; margin-top: ${TITLE_GAP_MM}mm; font-size: ${TITLE_FONT_PT}pt; font-weight: bold;
   letter-spacing: 8px; white-space: nowrap; }
-.rx-patient { top: ${PATIENT_TOP_MM}mm; height: ${mm(PATIENT_BOTTOM_MM - PATIENT_TOP_MM)}; font-size: ${BASE_FONT_PT}pt; }
-.rx-prow { display: flex; flex-wrap: nowrap; align-items: baseline; column-gap: ${PATIENT_ITEM_GAP_MM}mm; height: ${mm(PATIENT_ROW_MM)};
-  line-height: ${PATIENT_LINE_HEIGHT}; white-space: nowrap; overflow: hidden; }
-.rx-item { display: flex; align-items: baseline; white-space: nowrap; min-width: 0; }
-.rx-label, .rx-value { flex: none; white-space: nowrap; }
-.rx-value { padding: 0 1px; text-decoration: none; }
-.rx-i-name { flex: 3 0 auto; min-width: 32%; }
+.rx-body { top: ${PATIENT_TOP_MM}mm; height: ${mm(FOOTER_BOTTOM_MM - PATIENT_TOP_MM)}; display: flex; flex-direction: column;
+  background: transparent; }
+.rx-patient { flex: none; min-height: ${mm(PATIENT_BOTTOM_MM - PATIENT_TOP_MM)}; font-size: ${BASE_FONT_PT}pt; background: #fff; }
+.rx-prow { display: flex; flex-wrap: nowrap; align-items: center; column-gap: ${PATIENT_ITEM_GAP_MM}mm; min-height: ${mm(PATIENT_ROW_MM)};
+  line-height: ${PATIENT_LINE_HEIGHT}; }
+.rx-item { display: flex; align-items: center; }
+.rx-label { flex: none; white-space: nowrap; }
+.rx-value { flex: 0 1 auto; padding: 0 1px; text-decoration: none; white-space: normal; overflow-wrap: anywhere; }
+.rx-i-name { flex: 3 1 auto; min-width: 32%; }
 .rx-i-age { flex: 1.6 0 auto; min-width: 18%; }
 .rx-i-gender { flex: 1 0 auto; min-width: 12%; }
-.rx-i-phone { flex: 0 0 auto; min-width: 28%; }
-.rx-i-address { flex: 1 1 auto; }
-.rx-i-diagnosis { flex: 1 0 45%; }
-.rx-i-time { flex: 1 1 auto; }
-.rx-mark { top: ${mm(MARK_TOP_MM)}; height: ${mm(MARK_LINE_MM)}; padding-left: ${MARK_INDENT_PX}px; font-family: "Times New Roman", serif;
-  font-size: ${MARK_FONT_PT}pt; font-weight: bold; line-height: ${BASE_LINE_HEIGHT}; }
-.rx-lower { position: absolute; left: ${SIDE_MARGIN_MM}mm; right: ${SIDE_MARGIN_MM}mm; top: ${mm(LIST_TOP_MM)};
-  height: ${mm(lowerHeight)}; display: flex; flex-direction: column; }
-.rx-list { flex: 0 1 auto; height: ${mm(LIST_LOWEST_MM - LIST_TOP_MM)}; min-height: 0; overflow: hidden; background: #fff; }
+.rx-i-phone { flex: 0 1 auto; min-width: 28%; }
+.rx-i-address { flex: 1 1 0; }
+.rx-i-diagnosis { flex: 1 0 45%; min-width: 0; }
+.rx-i-time { flex: 1 0 auto; }
+.rx-i-time .rx-value { white-space: nowrap; }
+.rx-mark { flex: none; height: ${mm(MARK_LINE_MM)}; margin-bottom: ${MARK_GAP_MM}mm; padding-left: ${MARK_INDENT_PX}px;
+  font-family: "Times New Roman", serif; font-size: ${MARK_FONT_PT}pt; font-weight: bold; line-height: ${BASE_LINE_HEIGHT};
+  background: #fff; }
+.rx-list { flex: 1 1 0; min-height: 0; overflow: hidden; background: #fff; }
 .rx-grid { display: grid; grid-template-columns: minmax(0, 1fr) minmax(0, 1fr); row-gap: 0; margin-left: ${GRID_INDENT_MM}mm; }
 .rx-cell { display: flex; align-items: baseline; column-gap: ${CELL_GAP_MM}mm; white-space: nowrap; min-width: 0; }
 .rx-herb-name { flex: none; width: ${NAME_BOX_MM}mm; text-align: left; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .rx-herb-dose { flex: none; width: ${DOSE_BOX_MM}mm; text-align: center; white-space: nowrap; font-size: ${DOSE_FONT_PT}pt; }
 ${densityRules('normal')}${densityRules('compact')}${densityRules('extra-compact')}
-.rx-usage { flex: none; margin-top: auto; padding: ${USAGE_PAD_PX}px 0; font-size: ${BASE_FONT_PT}pt; line-height: ${USAGE_LINE_HEIGHT};
+.rx-bottom { flex: none; min-height: ${mm(FOOTER_BOTTOM_MM - LIST_LOWEST_MM)}; display: flex; flex-direction: column;
+  justify-content: flex-end; }
+.rx-usage { flex: none; padding: ${USAGE_PAD_PX}px 0; font-size: ${BASE_FONT_PT}pt; line-height: ${USAGE_LINE_HEIGHT};
   background: #fff; overflow-wrap: anywhere; }
 .rx-usage-label { font-weight: bold; }
 .rx-footer { flex: none; height: ${mm(FOOTER_HEIGHT_MM)}; padding-top: ${FOOTER_PAD_TOP_MM}mm; font-size: ${BASE_FONT_PT}pt;

@@ -36,6 +36,8 @@ export interface ExtractDeps {
   /** makes sure the category name sets are loaded */
   ensureSets(): Promise<unknown>;
   classify(herbName: string, supplier: string): string;
+  /** the herb names that recognised drug names are read against, once the name sets are loaded */
+  herbNames?(): ReadonlySet<string>;
   compress?(dataUrl: string): Promise<CompressOutcome>;
 }
 
@@ -54,7 +56,7 @@ export async function extractRows(dataUrl: string, deps: ExtractDeps): Promise<E
   await deps.ensureSets();
 
   let rows = prRowsFromParsed(isRecord(answer.parsed) ? (answer.parsed as ParsedNote) : null);
-  if (!rows.length) rows = prBuildRows(answer.items, answer.direction ?? 0, compressed.w, compressed.h);
+  if (!rows.length) rows = prBuildRows(answer.items, answer.direction ?? 0, compressed.w, compressed.h, deps.herbNames?.());
   for (const row of rows) if (!cellText(row.category)) row.category = deps.classify(cellText(row.herbName), cellText(row.supplier));
 
   const meta = isRecord(answer.parseMeta) ? answer.parseMeta : {};
@@ -225,7 +227,13 @@ export interface ImportOutcome {
   process: boolean;
 }
 
-/** The answer of the library import as the screen reports it. */
+/** The refused files of an import, each named with its reason: "b3-empty.jpg（图片内容无效）". */
+function refusedFiles(answer: Record<string, unknown>): string[] {
+  const refused = Array.isArray(answer.refused) ? answer.refused : [];
+  return refused.filter(isRecord).map((file) => `${cellText(file.name)}（${cellText(file.reason)}）`);
+}
+
+/** The answer of the library import as the screen reports it; the files it refused are named, one message for all. */
 export function importOutcome(answer: unknown, offered: boolean): ImportOutcome {
   if (!offered) return { message: { type: 'error', text: '导入通道不可用，请重启程序' }, process: false };
   if (!isRecord(answer) || answer.success !== true) {
@@ -234,6 +242,9 @@ export function importOutcome(answer: unknown, offered: boolean): ImportOutcome 
   }
   const dir = typeof answer.dir === 'string' ? answer.dir : undefined;
   const added = Array.isArray(answer.added) ? answer.added.length : 0;
+  const refused = refusedFiles(answer);
+  if (refused.length && !added) return { message: { type: 'error', text: `导入失败：${refused.join('、')}` }, dir, process: false };
+  if (refused.length) return { message: { type: 'warning', text: `已导入 ${added} 张，${refused.length} 张未导入：${refused.join('、')}` }, dir, process: true };
   if (!added) return { message: { type: 'info', text: '未选择图片' }, dir, process: false };
   return { message: { type: 'success', text: `已导入 ${added} 张图片，开始后台识别…` }, dir, process: true };
 }

@@ -1,9 +1,13 @@
 // Purchase rows from a recognised supply note. A structured reading is used whenever it holds a line; otherwise
 // the table is rebuilt from the positioned words: the header line is found through the keyword table, its
-// columns become anchors, and every word below it goes to the nearest anchor. A totals line ends the table.
+// columns become anchors, and every word below it goes to the nearest anchor. The totals line and the signatures
+// below it end the table; of the lines above, those that name a drug and hold a quantity become rows, each read
+// against the herb libraries and the unit list and its figures checked against each other (noteRowCheck).
 import { turnBox } from '../../shared/boxTurn';
 import type { OcrWord, ParsedLine as OcrParsedLine, ParsedNote as OcrParsedNote } from '../../shared/bridge/channels';
 import type { Static } from '../../shared/bridge/schema';
+import { EMPTY_CATEGORY_SETS } from './purchaseCategories';
+import { checkNoteRow, figureOf, isFooterLine, isTotalsName, noteHerbNames, readsAsDrugName } from './noteRowCheck';
 import { PR_RECOGNISED_FIELDS, PR_STATUS_TODO, blankRowWith, cellText, type PurchaseRow, type RecognisedField } from './purchaseRecord';
 
 /** For each field, the header words that name it, in the order they are tried; fields are tried in this order. */
@@ -98,9 +102,6 @@ const MIN_HEADER_FIELDS = 3;
 const MIN_ANCHOR_WIDTH = 40;
 const ASSIGN_LIMIT_SHARE = 1.4;
 const MAX_JOINS = 50;
-
-/** A drug-name text that begins so is the note's totals line: the table ends there. */
-const TOTALS_LINE = /^(合计|总计|小计)/;
 
 const number = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : Number(value) || 0);
 
@@ -203,7 +204,22 @@ function joinSplitRows(rows: PurchaseRow[]): void {
   }
 }
 
-export function prBuildRows(items: unknown, direction: unknown, W: number, H: number): PurchaseRow[] {
+/**
+ * A line with neither quantity nor unit price whose amount is the sum of the rows' amounts above it: the totals
+ * line, whatever the reader made of the word 合计. A herb line whose quantity was not read still has its price.
+ */
+function isTotalsByAmount(fields: Partial<Record<RecognisedField, string>>, rows: readonly PurchaseRow[]): boolean {
+  const amount = figureOf(fields.totalAmount);
+  if (amount === undefined || figureOf(fields.quantity) !== undefined || figureOf(fields.unitPrice) !== undefined || !rows.length) return false;
+  const sum = rows.reduce((total, row) => total + (figureOf(row.totalAmount) ?? 0), 0);
+  return Math.abs(sum - amount) <= 0.01 + 1e-9;
+}
+
+/**
+ * The rows of the words; `herbs` are the names that the drug names are read against (the herb names the system
+ * knows when none are given).
+ */
+export function prBuildRows(items: unknown, direction: unknown, W: number, H: number, herbs: ReadonlySet<string> = noteHerbNames(EMPTY_CATEGORY_SETS)): PurchaseRow[] {
   const list = Array.isArray(items) ? (items as unknown[]) : [];
   const words: PlacedWord[] = [];
   for (const entry of list) {
@@ -224,11 +240,15 @@ export function prBuildRows(items: unknown, direction: unknown, W: number, H: nu
 
   const rows: PurchaseRow[] = [];
   for (const line of lines.slice(headerIndex + 1)) {
+    // The signatures below the table end it wherever their words fell, as does the totals line.
+    if (isFooterLine(line.words.map((word) => word.words))) break;
     const fields = fieldsOfLine(line, anchors);
     if (fields.herbName === undefined) continue;
-    if (TOTALS_LINE.test(fields.herbName.replace(/\s+/g, ''))) break;
+    if (isTotalsName(fields.herbName) || isTotalsByAmount(fields, rows)) break;
     rows.push(blankRowWith({ ...fields, status: PR_STATUS_TODO }));
   }
   joinSplitRows(rows);
-  return rows;
+  const drugRows = rows.filter((row) => readsAsDrugName(row.herbName, herbs) && figureOf(row.quantity) !== undefined);
+  for (const row of drugRows) checkNoteRow(row, herbs);
+  return drugRows;
 }

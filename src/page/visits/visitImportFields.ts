@@ -1,17 +1,20 @@
 // What a visit-record import file holds and how each of its record objects becomes a visit record: a JSON list
 // of objects, or the first sheet of a workbook under a header row of Chinese column titles or the record's own
-// field names. An imported visit keeps the patient, the diagnosis, the remark and the visit time; its herbs,
-// fees, phone, clinical text, prescription text and usage start empty. Pure functions over explicit inputs.
+// field names. The patient, the diagnosis, the remark and the visit time follow their own rules; every other
+// field of the record (herbs, fees, phone, clinical text, usage …) comes back typed as the save stores it, so an
+// export imported into an empty store gives the same visits. Pure functions over explicit inputs.
 import { cleanEscapeChars } from '../utils/textTools';
 import { jsonErrorText } from '../data/usageImport';
 import { isRecord } from '../../shared/util';
 import { firstGiven, isGiven } from './visitRecordList';
 import { readVisitDate } from './visitRecordTime';
+import { CARRIED_FIELDS, carriedFields } from './visitImportCells';
 
 /** The column titles and field names an import understands. */
 export const KNOWN_IMPORT_KEYS: ReadonlySet<string> = new Set([
   'ID', '姓名', '年龄', '性别', '地区', '详细地址', '诊断', '备注', '就诊日期', '诊断日期',
   'id', 'name', 'age', 'gender', 'region', 'address', 'diagnosis', 'remark', 'visitDate', 'diagnosisDate', 'date',
+  ...CARRIED_FIELDS.map(([field]) => field),
 ]);
 
 export const UNKNOWN_PATIENT = '未知患者';
@@ -62,7 +65,7 @@ export function recordsFromSheet(rows: readonly (readonly unknown[])[] | null): 
     if (cells.every((cell) => cell.trim() === '')) continue;
     const record: Record<string, string> = {};
     keys.forEach((key, column) => {
-      if (key !== '' && !(key in record)) record[key] = cells[column]!;
+      if (key !== '' && !Object.hasOwn(record, key)) record[key] = cells[column]!;
     });
     records.push(record);
   }
@@ -101,6 +104,8 @@ export interface ImportContext {
   random?: () => number;
   /** Told the text of a visit date that reads as no date. */
   onUnreadableDate?: (text: string) => void;
+  /** Told, for each other value that could not be read as its field, what was done with it. */
+  onUnreadableField?: (problem: string) => void;
 }
 
 const isNullText = (value: unknown) => value === null || value === undefined || value === 'null';
@@ -180,31 +185,29 @@ export function exchangeDiagnosisAndRemark(diagnosis: unknown, remark: unknown):
 
 /**
  * The visit record of one imported object, field by field. A value that is no object (a bare number or text)
- * gives a record of an unknown patient; null and undefined are refused.
+ * gives a record of an unknown patient; null and undefined are refused. Keys that are no field of a visit
+ * record are not taken.
  */
 export function importedVisitRecord(raw: unknown, context: ImportContext): Record<string, unknown> {
   if (raw === null || raw === undefined) throw new Error('记录为空');
   const record: Record<string, unknown> = typeof raw === 'object' ? (raw as Record<string, unknown>) : {};
   const name = firstGiven(record['姓名'], record.name);
   const { diagnosis, remark } = exchangeDiagnosisAndRemark(textField(record, '诊断', 'diagnosis'), textField(record, '备注', 'remark'));
+  const carried = carriedFields(record, context.onUnreadableField);
   return {
     id: importedId(record, context),
     name: name === undefined || name === 'null' ? UNKNOWN_PATIENT : name,
     age: importedAge(record),
     gender: importedGender(record),
-    phone: '',
+    phone: carried.phone,
     region: textField(record, '地区', 'region'),
     address: importedAddress(record),
     diagnosis,
     remark,
     visitDate: importedVisitDate(record, context),
+    // The store stamps its own write time over this.
     createTime: new Date(context.now).toISOString(),
     userId: context.userId ?? null,
-    clinical: '',
-    prescription: '',
-    usage: '',
-    herbals: [],
-    herbalFee: 0,
-    totalFee: 0,
+    ...carried,
   };
 }

@@ -23,10 +23,13 @@ const LOG = '[Records]';
 /** Progress is shown after every this many objects written. */
 export const PROGRESS_EVERY = 50;
 
-/** How many of the records stored without a readable visit date the warning names. */
-const UNDATED_SHOWN = 3;
-/** That warning stays long enough to be read. */
-const UNDATED_NOTICE_MS = 10_000;
+/** How many of the records stored without a readable visit date, or with a value it could not read, a warning names. */
+const UNREADABLE_SHOWN = 3;
+/** Those warnings stay long enough to be read. */
+const UNREADABLE_NOTICE_MS = 10_000;
+
+/** The first few entries of a warning's list, with " 等" when there are more. */
+const firstEntries = (entries: readonly string[]): string => `${entries.slice(0, UNREADABLE_SHOWN).join('；')}${entries.length > UNREADABLE_SHOWN ? ' 等' : ''}`;
 
 /** The root members the import reads and writes. */
 export interface RecordImportHost extends VisitRecordsHost {
@@ -154,6 +157,8 @@ export async function importPatientRecordsBatch(host: RecordImportHost, records:
   const errors: string[] = [];
   // Written records whose visit date reads as no date: stored without one, and the user is told which.
   const undated: string[] = [];
+  // Written records with a value that could not be read as its field (kept as its text, or left empty).
+  const unreadable: string[] = [];
   let database: Awaited<ReturnType<VisitRecordsHost['_getLocalDB']>> | null = null;
   try {
     database = await host._getLocalDB();
@@ -161,11 +166,18 @@ export async function importPatientRecordsBatch(host: RecordImportHost, records:
       const raw = records[index - 1];
       try {
         let dateText: string | null = null;
-        const record = importedVisitRecord(raw, { now: Date.now(), userId, onUnreadableDate: (text) => (dateText = text) });
+        const problems: string[] = [];
+        const record = importedVisitRecord(raw, {
+          now: Date.now(),
+          userId,
+          onUnreadableDate: (text) => (dateText = text),
+          onUnreadableField: (problem) => problems.push(problem),
+        });
         if (await database.getById(STORES.RECORD, record.id as IDBValidKey)) throw new Error('该 ID 的记录已存在，已跳过');
         await database.add(STORES.RECORD, record);
         succeeded += 1;
         if (dateText !== null) undated.push(`第 ${index} 条 (${objectName(raw)})：“${dateText}”`);
+        if (problems.length > 0) unreadable.push(`第 ${index} 条 (${objectName(raw)})：${problems.join('，')}`);
         if (index % PROGRESS_EVERY === 0) {
           ui.closeAll();
           ui.notify.progress(`已导入 ${index} / ${total} 条记录...`);
@@ -179,9 +191,12 @@ export async function importPatientRecordsBatch(host: RecordImportHost, records:
     if (succeeded > 0) ui.notify.success(`导入完成！成功: ${succeeded} 条，失败: ${total - succeeded} 条`);
     else ui.notify.warning('未导入任何数据');
     if (undated.length > 0) {
-      const more = undated.length > UNDATED_SHOWN ? ' 等' : '';
-      ui.notify.warning(`${undated.length} 条记录的就诊日期无法识别，已留空：${undated.slice(0, UNDATED_SHOWN).join('；')}${more}`, UNDATED_NOTICE_MS);
+      ui.notify.warning(`${undated.length} 条记录的就诊日期无法识别，已留空：${firstEntries(undated)}`, UNREADABLE_NOTICE_MS);
       console.warn(`${LOG} 就诊日期无法识别的记录:`, undated);
+    }
+    if (unreadable.length > 0) {
+      ui.notify.warning(`${unreadable.length} 条记录有无法识别的内容：${firstEntries(unreadable)}`, UNREADABLE_NOTICE_MS);
+      console.warn(`${LOG} 内容无法识别的记录:`, unreadable);
     }
     if (errors.length > 0) console.warn('[Import] 导入过程中的错误:', errors.slice(0, 10));
   } catch (error) {

@@ -154,8 +154,10 @@ const ParseMeta = T.Object({
 });
 /**
  * The reading of a note: its recognised lines as text, its positioned words and the quarter turns (clockwise)
- * that stand the image upright. The local reader makes no structured reading (`parsed` null) and no total check,
- * so the page rebuilds the table from the words.
+ * that stand the image upright. A note photographed askew is straightened before it is read: the words' boxes
+ * are those of the straightened note, about the centre of the image sent and in its pixels, so that the words of
+ * one line stand level. The local reader makes no structured reading (`parsed` null) and no total check, so the
+ * page rebuilds the table from the words.
  */
 export const OcrReading = Ok({
   text: T.String(),
@@ -350,7 +352,12 @@ export const CHANNELS = {
   ocrSupplyNote: channel('ocr-supply-note', Args([OcrRequest]), T.Union([OcrReading, Failure])),
   purchaseImgDir: channel('purchase-img-dir', NoArgs, Ok({ dir: T.String() })),
   purchaseImgOpen: channel('purchase-img-open', NoArgs, Outcome()),
-  purchaseImgImport: channel('purchase-img-import', Args([], [ImageImport]), Outcome({ dir: T.String(), added: T.Array(T.String()) })),
+  /** the images added under the names they were given, and the chosen files refused, each with its reason */
+  purchaseImgImport: channel(
+    'purchase-img-import',
+    Args([], [ImageImport]),
+    Outcome({ dir: T.String(), added: T.Array(T.String()), refused: T.Optional(T.Array(T.Object({ name: T.String(), reason: T.String() }))) }),
+  ),
   /** no page-given folder is ever read */
   purchaseImgImportDir: channel('purchase-img-import-dir', Args([], [T.String()]), Failure),
   purchaseImgList: channel('purchase-img-list', NoArgs, Ok({ dir: T.String(), files: T.Array(ImageEntry) })),

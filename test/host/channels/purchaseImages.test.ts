@@ -68,16 +68,29 @@ describe('purchase image library', () => {
     expect((await host.call('purchase-img-list')).files).toContainEqual({ name, processed: true, ok: true });
   });
 
-  it.each([
-    { why: 'a file that is not an image', files: [image('a.png', PNG), image('evil.exe', PNG)], error: '只能导入图片文件（jpg、jpeg、png、webp、bmp）: evil.exe' },
-    { why: 'bytes that are not base64', files: [image('a.png', PNG), { name: 'b.png', dataBase64: '%%%' }], error: '图片内容无效: b.png' },
-    { why: 'a path as name', files: [image('a.png', PNG), image('../b.png', PNG)], code: 'BAD_NAME' },
-  ])('refuses an import holding $why and copies none of it', async ({ files, error, code }) => {
+  it('imports the good files of a selection and names each refused one with its reason', async () => {
     const host = openHost();
-    const answer = await host.call('purchase-img-import', { files });
-    expect(answer.success).toBe(false);
-    if (error) expect(answer.error).toBe(error);
-    if (code) expect(answer.code).toBe(code);
+    const dir = path.join(host.config.dataDir, 'purchase-images');
+    const answer = await host.call('purchase-img-import', {
+      files: [image('a.png', PNG), image('evil.exe', PNG), { name: 'b.png', dataBase64: '%%%' }, { name: 'c.jpg', dataBase64: '' }, image('d.jpg', JPG)],
+    });
+    expect(answer).toEqual({
+      success: true,
+      dir,
+      added: ['a.png', 'd.jpg'],
+      refused: [
+        { name: 'evil.exe', reason: '只能导入图片文件（jpg、jpeg、png、webp、bmp）' },
+        { name: 'b.png', reason: '图片内容无效' },
+        { name: 'c.jpg', reason: '图片内容无效' },
+      ],
+    });
+    expect(fs.readdirSync(dir).sort()).toEqual(['a.png', 'd.jpg']);
+  });
+
+  it('refuses an import holding a path as a name and copies none of it', async () => {
+    const host = openHost();
+    const answer = await host.call('purchase-img-import', { files: [image('a.png', PNG), image('../b.png', PNG)] });
+    expect(answer).toMatchObject({ success: false, code: 'BAD_NAME' });
     expect(filesUnder(host.config.dataDir)).toEqual([]);
   });
 

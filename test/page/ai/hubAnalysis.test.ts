@@ -44,7 +44,9 @@ describe('analysis', () => {
   });
 
   it.each([
-    [2, ['甘草剂量较小，建议适当增加'], '剂量分析：甘草2g偏小。建议根据患者年龄、体质、病情调整剂量。'],
+    // 甘草's own reference range (2–10 g) holds its lower end; below it the dose is small.
+    [2, [], '剂量设置基本合理，符合常规用药标准。'],
+    [1.5, ['甘草剂量较小，建议适当增加'], '剂量分析：甘草1.5g偏小。建议根据患者年龄、体质、病情调整剂量。'],
     [25, [], '剂量分析：甘草25g偏大。建议根据患者年龄、体质、病情调整剂量。'],
     [7.5, [], '剂量设置基本合理，符合常规用药标准。'],
     ['10g', [], '剂量设置基本合理，符合常规用药标准。'],
@@ -57,7 +59,23 @@ describe('analysis', () => {
   });
 
   it('takes the dose from the first of herbal_used, herbalUsed and dosage that is set and not zero', () => {
-    expect(analyzePrescription(tables, [{ name: '甘草', herbal_used: 0, herbalUsed: '', dosage: 2 }]).detailedAnalysis.dosage).toContain('甘草2g偏小');
+    expect(analyzePrescription(tables, [{ name: '甘草', herbal_used: 0, herbalUsed: '', dosage: 1.5 }]).detailedAnalysis.dosage).toContain('甘草1.5g偏小');
+  });
+
+  it.each([
+    // Herbs used below a gram are judged by their own range, also under another name.
+    ['麝香', 0.1, [], '剂量设置基本合理，符合常规用药标准。'],
+    ['元寸香', 0.05, [], '剂量设置基本合理，符合常规用药标准。'],
+    ['麝香', 0.02, ['麝香剂量较小，建议适当增加'], '剂量分析：麝香0.02g偏小。建议根据患者年龄、体质、病情调整剂量。'],
+    ['牛黄', 0.3, [], '剂量设置基本合理，符合常规用药标准。'],
+    // A herb the dose table lacks keeps the general bounds: under 3 g is small, under 5 g is named small.
+    ['紫苏叶', 2, ['紫苏叶剂量较小，建议适当增加'], '剂量分析：紫苏叶2g偏小。建议根据患者年龄、体质、病情调整剂量。'],
+    ['紫苏叶', 3, [], '剂量分析：紫苏叶3g偏小。建议根据患者年龄、体质、病情调整剂量。'],
+    ['紫苏叶', 5, [], '剂量设置基本合理，符合常规用药标准。'],
+  ])('judges %s at %j g by the herb\'s own reference range where there is one', (name, dose, suggestions, dosage) => {
+    const result = analyzePrescription(tables, grams([name, dose]));
+    expect(result.suggestions).toEqual(suggestions);
+    expect(result.detailedAnalysis.dosage).toBe(dosage);
   });
 
   it('uses the pack rules in the granule mode', () => {

@@ -65,6 +65,11 @@ describe('classical text processor: normalisation and queries', () => {
     [['啬啬恶寒', '恶风寒'], ['恶寒']],
     [['头痛'], ['头痛']],
     [[{ name: '鼻鸣' }, { clinical_name: '啬啬恶寒' }, ''], ['鼻塞', '恶寒']],
+    // a word the classical terms do not make up whole is kept as typed: 脉浮紧 is no 脉浮
+    [['脉浮紧', '脉细数', '脉沉迟'], ['脉浮紧', '脉细数', '脉沉迟']],
+    [['发热恶寒头痛'], ['发热恶寒头痛']],
+    // with the modern words it does not already say
+    [['口不渴'], ['口不渴', '口中不干']],
   ])('normalizeSymptoms of %j', async (symptoms, modern) => {
     expect((await shippedProcessor()).normalizeSymptoms(symptoms)).toEqual(modern);
   });

@@ -117,35 +117,90 @@ describe('the tongue guide and inference', () => {
 describe('the eight principles and their directions', () => {
   const verdicts = (findings: string, tongueFeatures: string[] = []) =>
     inferEightPrinciples(eight, words(findings), tongueFeatures).map((v) => `${v.category}:${v.inference}(${v.confidence}:${v.matchedSymptoms.join('、')})`);
+  const coldHeat = (findings: string, tongueFeatures: string[] = []) => verdicts(findings, tongueFeatures)[2];
+  const directions = (findings: string, tongueFeatures: string[] = []) =>
+    inferSyndromeDirectionFromPrinciples(eight, inferEightPrinciples(eight, words(findings), tongueFeatures)).map(
+      (d) => `${d.principles.join('+')}→${d.syndromeDirection}:${d.matchRate}`,
+    );
+
+  // Textbook cases: cold and heat signs weighed against each other, not the word 发热 alone.
+  it.each([
+    ['风寒表证', '恶寒重、发热轻、无汗、脉浮紧、苔薄白', '寒热:寒证(高:恶寒、苔白、脉紧)'],
+    ['风热表证', '发热重、恶寒轻、口渴、咽痛、舌红、苔薄黄、脉浮数', '寒热:热证(高:发热、口渴、舌红、苔黄、脉数)'],
+    ['chills and fever alike', '恶寒、发热、头痛', '寒热:待辨(低:)'],
+    ['里实热', '壮热、口渴、便秘、苔黄、脉数', '寒热:热证(高:壮热、口渴、便秘、苔黄、脉数)'],
+    ['里虚寒', '畏寒、肢冷、口不渴、舌淡、脉沉迟', '寒热:寒证(高:畏寒、肢冷、不渴、舌淡、脉迟)'],
+  ])('reads %s (%s) as %s', (_case, findings, expected) => {
+    expect(coldHeat(findings)).toBe(expected);
+  });
 
   it.each([
-    ['发热、恶寒、头痛、口渴', ['阴阳:阳证(高:发热、口渴)', '表里:表证(高:恶寒、发热、头痛)', '寒热:热证(高:发热、口渴喜冷饮)', '虚实:待辨(低:)']],
-    // equal positive scores give the first pair of the file; 1 against 0 is also only 中
-    ['发热、畏寒', ['阴阳:阳证(中:发热)', '表里:表证(中:发热)', '寒热:寒证(中:畏寒)', '虚实:虚证(中:畏寒)']],
+    // 发热轻 weighs half, 恶寒重 double: 2 against 0.5
+    ['恶寒重、发热轻', '寒热:寒证(高:恶寒)'],
+    ['发热重、恶寒轻', '寒热:热证(高:发热)'],
+    ['微恶寒、发热', '寒热:热证(中:发热)'],
+    // 恶寒重 (2) balances 发热 and 口渴 (1 each)
+    ['恶寒重、发热、口渴', '寒热:待辨(低:)'],
+    // 高 asks for a weight of 2 that is at least twice the other side's: 2 against 1 is, 3 against 2 is not
+    ['恶寒、发热、口渴', '寒热:热证(高:发热、口渴)'],
+    ['恶寒、畏寒、发热、口渴、舌红', '寒热:热证(中:发热、口渴、舌红)'],
+    ['微恶寒、发热轻', '寒热:待辨(低:)'],
+    // a denied sign counts for neither side; 口不渴 is a cold sign, never a heat one
+    ['不发热、恶寒', '寒热:寒证(中:恶寒)'],
+    ['恶寒、无发热', '寒热:寒证(中:恶寒)'],
+    ['口不渴', '寒热:寒证(中:不渴)'],
+    ['不渴、发热', '寒热:待辨(低:)'],
+    ['不口渴', '寒热:待辨(低:)'],
+    // 舌淡红 is the normal tongue, neither 舌淡 nor 舌红
+    ['舌淡红', '寒热:待辨(低:)'],
+    // 腹痛 or 腹泻 alone says nothing of cold; 喜温 and 清稀 do
+    ['腹痛、腹泻', '寒热:待辨(低:)'],
+    ['腹痛喜温、腹泻清稀', '寒热:寒证(高:喜温、清稀)'],
+  ])('weighs %s to %s', (findings, expected) => {
+    expect(coldHeat(findings)).toBe(expected);
+  });
+
+  it.each([
+    ['恶寒重、发热轻、无汗、脉浮紧、苔薄白', ['阴阳:阴证(中:苔白)', '表里:表证(高:恶寒、发热、脉浮)', '寒热:寒证(高:恶寒、苔白、脉紧)', '虚实:待辨(低:)']],
+    ['畏寒、肢冷、口不渴、舌淡、脉沉迟', ['阴阳:阴证(高:畏寒、肢冷、舌淡、脉沉细)', '表里:里证(中:脉沉)', '寒热:寒证(高:畏寒、肢冷、不渴、舌淡、脉迟)', '虚实:虚证(高:畏寒、舌淡)']],
+    ['发热、恶寒、头痛、口渴', ['阴阳:阳证(高:发热、口渴)', '表里:表证(高:恶寒、发热、头痛)', '寒热:热证(高:发热、口渴)', '虚实:待辨(低:)']],
+    // equal weights on both sides leave the principle 待辨; 1 against 0 is only 中
+    ['发热、畏寒', ['阴阳:待辨(低:)', '表里:表证(中:发热)', '寒热:待辨(低:)', '虚实:虚证(中:畏寒)']],
+    // 腹胀 alone is no excess; 拒按 is
+    ['腹胀', ['阴阳:待辨(低:)', '表里:待辨(低:)', '寒热:待辨(低:)', '虚实:待辨(低:)']],
+    ['腹痛拒按、不乏力', ['阴阳:待辨(低:)', '表里:里证(中:腹痛)', '寒热:待辨(低:)', '虚实:实证(中:拒按)']],
     // one character matches every table word that holds it
-    ['热', ['阴阳:阳证(中:发热)', '表里:表证(中:发热)', '寒热:热证(高:发热、恶热)', '虚实:虚证(中:潮热)']],
+    ['热', ['阴阳:阳证(中:发热)', '表里:里证(高:高热、壮热)', '寒热:热证(高:发热、壮热、高热、潮热、恶热)', '虚实:实证(高:高热、壮热)']],
     ['', ['阴阳:待辨(低:)', '表里:待辨(低:)', '寒热:待辨(低:)', '虚实:待辨(低:)']],
   ])('judges %s', (findings, expected) => {
     expect(verdicts(findings)).toEqual(expected);
   });
 
-  it('reads the tongue features with the symptoms', () => {
+  it('reads the tongue features and the picked tongue and pulse with the symptoms', () => {
     expect(verdicts('发热', ['舌红', '苔黄'])[0]).toBe('阴阳:阳证(高:发热、舌红、苔黄)');
+    // the picker's forms 淡白舌, 白苔 and a pulse pick written as 脉迟
+    expect(coldHeat('发热', ['淡白舌', '白苔', '脉迟'])).toBe('寒热:寒证(高:舌淡、苔白、脉迟)');
+    expect(coldHeat('恶寒', ['舌红苔黄'])).toBe('寒热:热证(高:舌红、苔黄)');
     expect(inferEightPrinciples(eight, ['恶寒'], [])[1]).toMatchObject({ category: '表里', subtitle: '辨病位深浅' });
   });
 
   it.each([
-    ['发热、恶寒、头痛、口渴', ['风热表证:100:2', '实热阳证:30:2']],
-    ['恶寒', []],
-    ['畏寒、肢冷、乏力、便溏、腹痛、呕吐', ['脾胃虚寒/阳虚内寒:100:3', '阳虚阴寒:100:3', '阴虚内热:30:2']],
+    ['恶寒重、发热轻、无汗、脉浮紧、苔薄白', ['表证+寒证→风寒表证:100', '阴证+寒证+虚证→阳虚阴寒:30']],
+    ['发热重、恶寒轻、口渴、咽痛、舌红、苔薄黄、脉浮数', ['表证+热证→风热表证:100', '阳证+热证+实证→实热阳证:30']],
+    ['壮热、口渴、便秘、苔黄、脉数', ['里证+热证+实证→阳明腑实/实热内结:100', '阳证+热证+实证→实热阳证:100', '里证+热证+虚证→阴虚内热:30']],
+    ['畏寒、肢冷、口不渴、舌淡、脉沉迟', ['里证+寒证+虚证→脾胃虚寒/阳虚内寒:100', '阴证+寒证+虚证→阳虚阴寒:100', '里证+热证+虚证→阴虚内热:30']],
+    ['发热、恶寒、头痛、口渴', ['表证+热证→风热表证:100', '阳证+热证+实证→实热阳证:30']],
+    // cold and heat in balance: the exterior is found, but no direction is claimed
+    ['恶寒、发热、头痛', []],
+    ['恶寒', ['表证+寒证→风寒表证:100']],
+    ['畏寒、肢冷、乏力、便溏、腹痛、呕吐', ['里证+寒证+虚证→脾胃虚寒/阳虚内寒:100', '阴证+寒证+虚证→阳虚阴寒:100', '里证+热证+虚证→阴虚内热:30']],
   ])('points %s to its directions', (findings, expected) => {
-    const found = inferSyndromeDirectionFromPrinciples(eight, inferEightPrinciples(eight, words(findings), []));
-    expect(found.map((d) => `${d.syndromeDirection}:${d.matchRate}:${d.matchCount}`)).toEqual(expected);
+    expect(directions(findings)).toEqual(expected);
   });
 
   it('gives the direction record with its formulas', () => {
-    const [first] = inferSyndromeDirectionFromPrinciples(eight, inferEightPrinciples(eight, words('发热、恶寒、头痛、口渴'), []));
-    expect(first).toEqual({ principles: ['表证', '热证'], syndromeDirection: '风热表证', commonPrescriptions: ['银翘散', '桑菊饮'], matchCount: 2, matchRate: 100 });
+    const [first] = inferSyndromeDirectionFromPrinciples(eight, inferEightPrinciples(eight, words('恶寒重、发热轻、无汗、脉浮紧'), []));
+    expect(first).toEqual({ principles: ['表证', '寒证'], syndromeDirection: '风寒表证', commonPrescriptions: ['麻黄汤', '桂枝汤'], matchCount: 2, matchRate: 100 });
     expect(inferSyndromeDirectionFromPrinciples(eight, [])).toEqual([]);
   });
 });

@@ -42,8 +42,12 @@ const footerRows = (doc: Document) => textOf(doc, '.rx-frow');
 describe('the sheet markup', () => {
   it('holds the blocks in their order with the record, settings and fees', () => {
     const doc = sheet(buildSheetHtml(data(), context()));
-    const blocks = Array.from(doc.querySelectorAll('.rx-sheet > div, .rx-lower > div')).map((el) => el.className);
-    expect(blocks).toEqual(['rx-block rx-header', 'rx-block rx-patient', 'rx-block rx-mark', 'rx-lower', 'rx-list', 'rx-usage', 'rx-footer']);
+    // Under the header one column: the patient rows push the mark and the list down as they grow.
+    const blocks = Array.from(doc.querySelectorAll('.rx-sheet > div, .rx-body > div, .rx-bottom > div')).map((el) => el.className);
+    expect(blocks).toEqual(['rx-block rx-header', 'rx-block rx-body', 'rx-patient', 'rx-mark', 'rx-list', 'rx-bottom', 'rx-usage', 'rx-footer']);
+    // Every patient value may wrap and be set smaller but the time, which stays on one line.
+    expect(textOf(doc, '.rx-patient .rx-fit').length).toBe(6);
+    expect(doc.querySelector('.rx-i-time .rx-value')!.classList.contains('rx-fit')).toBe(false);
     expect(textOf(doc, '.rx-header > div')).toEqual(['仁心堂', '处方笺']);
     expect(textOf(doc, '.rx-prow')).toEqual([
       '姓名：张三年龄：35岁性别：男',
@@ -83,9 +87,13 @@ describe('the sheet markup', () => {
     expect(textOf(doc, '.rx-prow')[0]).toBe(row);
   });
 
-  it('the address is the region, else the address', () => {
-    const doc = sheet(buildSheetHtml(data({ patientInfo: { name: '张三', region: '湖北', address: '城南路' } }), context()));
-    expect(textOf(doc, '.rx-prow')[1]).toBe('电话：地址：湖北');
+  it.each([
+    ['region and street address', { region: '湖北', address: '城南路' }, '电话：地址：湖北城南路'],
+    ['the region alone', { region: '湖北' }, '电话：地址：湖北'],
+    ['the street address alone', { address: '城南路' }, '电话：地址：城南路'],
+  ])('the address is printed as typed: %s', (_label, form, row) => {
+    const doc = sheet(buildSheetHtml(data({ patientInfo: { name: '张三', ...form } }), context()));
+    expect(textOf(doc, '.rx-prow')[1]).toBe(row);
   });
 
   it.each([

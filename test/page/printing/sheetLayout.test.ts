@@ -58,6 +58,32 @@ describe('the fixed blocks of the sheet, in mm', () => {
     expect(three.shown).toBeLessThan(30);
   });
 
+  // Row heights as the fit gives them: one line of the form, two lines at 10.5 pt, three at 8 pt, a long run at 8 pt.
+  const ROW = 9.313;
+  const TWO_AT_10_5 = 11.1125;
+  const THREE_AT_8 = 12.7;
+  it.each([
+    ['one line each', [], 27.94, 66.296, 30],
+    ['address and diagnosis in two lines at 10.5 pt', [ROW, TWO_AT_10_5, TWO_AT_10_5], 31.538, 69.894, 30],
+    ['rows of three lines and one of seven at 8 pt', [THREE_AT_8, 30, THREE_AT_8], 55.4, 93.756, 24],
+    ['rows lower than a line of the form count as one', [1, 2, 3], 27.94, 66.296, 30],
+  ])('patient rows of %s push the mark and the list down; the list ends where it did', (_label, rows, patientHeight, listTop, shown) => {
+    const base = sheetLayout(30, 'extra-compact');
+    const layout = sheetLayout(30, 'extra-compact', 1, rows);
+    expect(layout.patient.top).toBe(28);
+    expect(layout.patient.height).toBeCloseTo(patientHeight, 2);
+    expect(layout.mark.top).toBeCloseTo(layout.patient.bottom, 6);
+    expect(layout.list.top).toBeCloseTo(listTop, 2);
+    expect(layout.list.top).toBeCloseTo(layout.mark.bottom + 1, 6);
+    expect(layout.list.bottom).toBeCloseTo(base.list.bottom, 6);
+    expect(layout.shown).toBe(shown);
+    expect(layout.grid.bottom).toBeLessThanOrEqual(layout.list.bottom + 1e-6);
+  });
+
+  it('patient rows taller than the page leave the list no room, so every herb counts as cut off', () => {
+    expect(sheetLayout(4, 'normal', 1, [100, 100, 100])).toMatchObject({ shown: 0, hidden: 4 });
+  });
+
   it('the header reaches into the patient block only by the empty space under the title', () => {
     const layout = sheetLayout(1);
     const overlap = layout.header.bottom - layout.patient.top;

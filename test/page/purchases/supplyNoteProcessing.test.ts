@@ -179,6 +179,24 @@ describe('reports of the image library', () => {
     expect(importOutcome({ success: false, error: '只能导入图片文件' }, true).message).toEqual({ type: 'error', text: '导入失败：只能导入图片文件' });
     expect(importOutcome({ success: true, dir: '/d', added: [] }, true)).toEqual({ message: { type: 'info', text: '未选择图片' }, dir: '/d', process: false });
     expect(importOutcome({ success: true, dir: '/d', added: ['a', 'b'] }, true)).toMatchObject({ message: { text: '已导入 2 张图片，开始后台识别…' }, process: true });
+    // the refused files named with their reasons in one message; the imported ones are processed all the same
+    const refused = [
+      { name: 'b3-empty.jpg', reason: '图片内容无效' },
+      { name: 'x.txt', reason: '只能导入图片文件（jpg、jpeg、png、webp、bmp）' },
+    ];
+    expect(importOutcome({ success: true, dir: '/d', added: ['a', 'b', 'c', 'd'], refused: refused.slice(0, 1) }, true)).toEqual({
+      message: { type: 'warning', text: '已导入 4 张，1 张未导入：b3-empty.jpg（图片内容无效）' },
+      dir: '/d',
+      process: true,
+    });
+    expect(importOutcome({ success: true, dir: '/d', added: ['a'], refused }, true).message.text).toBe(
+      '已导入 1 张，2 张未导入：b3-empty.jpg（图片内容无效）、x.txt（只能导入图片文件（jpg、jpeg、png、webp、bmp））',
+    );
+    expect(importOutcome({ success: true, dir: '/d', added: [], refused: refused.slice(0, 1) }, true)).toEqual({
+      message: { type: 'error', text: '导入失败：b3-empty.jpg（图片内容无效）' },
+      dir: '/d',
+      process: false,
+    });
     expect(retryOutcome(undefined, false).message.text).toBe('重试通道不可用，请重启程序');
     expect(retryOutcome({ success: true, cleared: 0 }, true)).toEqual({ message: { type: 'info', text: '没有需要重试的图片' }, process: false });
     expect(retryOutcome({ success: true, cleared: 2 }, true)).toEqual({ message: { type: 'success', text: '已放行 2 张，开始重新识别…' }, process: true });

@@ -70,9 +70,10 @@ describe('rebuilding the table from positioned words', () => {
 
   it('assigns a word up to 1.4 × the column width (at least 40) away, and drops it beyond', () => {
     const header = [at('药品名称', 0, 100, 60), at('规格', 200, 100, 30), at('数量', 400, 100, 60)];
+    const line = [at('当归', 0, 140), at('2', 400, 140, 20)];
     // the centre lies 50 pixels right of the 30-pixel column: within 1.4 × 40 = 56
-    const near = prBuildRows([...header, at('当归', 0, 140), at('片', 270, 140, 20)], 0, 800, 600);
-    const far = prBuildRows([...header, at('当归', 0, 140), at('片', 280, 140, 20)], 0, 800, 600);
+    const near = prBuildRows([...header, ...line, at('片', 270, 140, 20)], 0, 800, 600);
+    const far = prBuildRows([...header, ...line, at('片', 280, 140, 20)], 0, 800, 600);
     expect(near[0]!.spec).toBe('片');
     expect(far[0]!.spec).toBe('');
   });
@@ -83,12 +84,13 @@ describe('rebuilding the table from positioned words', () => {
   });
 
   it('puts a word into a line when its centre is within max(8, 0.6 × median height) of the line', () => {
-    const header = [at('药品名称', 0, 100), at('数量', 200, 100), at('金额', 300, 100)];
+    const header = [at('药品名称', 0, 100), at('规格', 100, 100), at('数量', 200, 100), at('金额', 300, 100)];
+    const line = [at('当归', 0, 140), at('2', 200, 140)];
     // median height 20: tolerance 12
-    const within = prBuildRows([...header, at('当归', 0, 140), at('2', 200, 152)], 0, 800, 600);
-    const beyond = prBuildRows([...header, at('当归', 0, 140), at('2', 200, 153)], 0, 800, 600);
-    expect(within[0]!.quantity).toBe('2');
-    expect(beyond[0]!.quantity).toBe('');
+    const within = prBuildRows([...header, ...line, at('片', 100, 152)], 0, 800, 600);
+    const beyond = prBuildRows([...header, ...line, at('片', 100, 153)], 0, 800, 600);
+    expect(within[0]!.spec).toBe('片');
+    expect(beyond[0]!.spec).toBe('');
   });
 
   it('reads a turned note as the same rows', () => {

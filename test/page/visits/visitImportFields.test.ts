@@ -58,18 +58,81 @@ describe('the field rules of an imported visit', () => {
     expect(imported(raw)).toMatchObject({ diagnosis, remark });
   });
 
-  it('starts an imported visit without herbs, fees, phone and texts, owned by the logged-in user', () => {
-    expect(imported({ 姓名: '张三', phone: '138', herbals: [{ name: '甘草' }], totalFee: 20 })).toMatchObject({
-      phone: '',
-      clinical: '',
-      prescription: '',
-      usage: '',
-      herbals: [],
-      herbalFee: 0,
-      totalFee: 0,
-      userId: 'u1',
+  it('brings a sheet row of the export back typed as the save stores it: herbs, fees, phone, texts', () => {
+    const row = {
+      id: 'vr_1',
+      name: '张三',
+      phone: '0138',
+      clinical: '恶风;汗出',
+      prescription: '2味中药',
+      usage: '水煎服，日一剂',
+      herbals: '[{"herbal_name":"桂枝","herbalUsed":9,"unit":"克","price":0.08},{"herbal_name":"白芍","herbalUsed":0.5,"unit":"克","price":0.06}]',
+      herbalCount: '2',
+      herbalFee: '0.84',
+      totalFee: '12.5',
+      dosage: '3',
+      _fallback: 'TRUE',
+      _error: '写入失败',
+      createTime: '2020-01-01T00:00:00.000Z',
+      updateTime: '2020-01-01T00:00:00.000Z',
+      userId: 'someone',
+    };
+    expect(imported(row)).toEqual({
+      id: 'vr_1',
+      name: '张三',
+      age: null,
+      gender: null,
+      phone: '0138',
+      region: '',
+      address: '',
+      diagnosis: '',
+      remark: '',
+      visitDate: NOW,
+      // The write time and the owner are this data folder's.
       createTime: new Date(NOW).toISOString(),
+      userId: 'u1',
+      clinical: '恶风;汗出',
+      prescription: '2味中药',
+      herbals: [
+        { herbal_name: '桂枝', herbalUsed: 9, unit: '克', price: 0.08 },
+        { herbal_name: '白芍', herbalUsed: 0.5, unit: '克', price: 0.06 },
+      ],
+      herbalCount: 2,
+      usage: '水煎服，日一剂',
+      dosage: 3,
+      herbalFee: 0.84,
+      totalFee: 12.5,
+      _fallback: true,
+      _error: '写入失败',
     });
+  });
+
+  it('gives a visit without them an empty phone, texts, herbs and fees, as the save writes them, and nothing else', () => {
+    const record = imported({ 姓名: '张三', herbalCount: '', dosage: '  ', printTime: '', _fallback: '' });
+    expect(record).toMatchObject({ phone: '', clinical: '', prescription: '', usage: '', herbals: [], herbalFee: 0, totalFee: 0 });
+    for (const field of ['herbalCount', 'dosage', 'printTime', '_fallback', 'dialectic', 'consultationFee']) expect(record).not.toHaveProperty(field);
+  });
+
+  it('takes only the fields of a visit record: other keys and prototype keys of a file are left behind', () => {
+    const fromJson = JSON.parse(
+      '{"姓名":"张三","__proto__":{"herbals":[{"herbal_name":"附子"}],"polluted":1},"constructor":{"prototype":{"polluted":1}},"toString":"x","电话":"138","isAdmin":true,' +
+        '"herbals":[{"herbal_name":"甘草","herbalUsed":6,"__proto__":{"polluted":1},"constructor":"x"}]}',
+    ) as unknown;
+    const record = imported(fromJson);
+    expect(Object.keys(record)).not.toEqual(expect.arrayContaining(['电话']));
+    for (const key of ['__proto__', 'constructor', 'toString', 'isAdmin', 'polluted']) expect(Object.hasOwn(record, key)).toBe(false);
+    expect(record.phone).toBe('');
+    expect(record.herbals).toEqual([{ herbal_name: '甘草', herbalUsed: 6 }]);
+    const [herb] = record.herbals as Record<string, unknown>[];
+    expect([Object.getPrototypeOf(herb), Object.hasOwn(herb!, '__proto__'), Object.hasOwn(herb!, 'constructor')]).toEqual([Object.prototype, false, false]);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  it('tells each value it could not read, keeping a number\'s text and leaving unreadable herbs empty', () => {
+    const told: string[] = [];
+    const record = importedVisitRecord({ 姓名: '张三', totalFee: '12元', herbals: '[{"herbal_name":"甘草",' }, { ...context, onUnreadableField: (problem) => told.push(problem) });
+    expect(record).toMatchObject({ totalFee: '12元', herbals: [] });
+    expect(told).toEqual(['药物“[{"herbal_name":"甘草",”不是有效的药物列表，已留空', '总计“12元”不是数字，已按原文保存']);
   });
 
   it('makes a bare number or text an unknown patient and refuses null', () => {
@@ -96,6 +159,19 @@ describe('reading an import file', () => {
     expect(recordsFromJson('[{"name":"张三"}]')).toEqual([{ name: '张三' }]);
     expect(() => recordsFromJson('{"data":[]}')).toThrow('JSON 数据必须是数组格式');
     expect(() => recordsFromJson('[{"name":"张')).toThrow(/^JSON 格式错误: /);
+  });
+
+  it('reads a sheet whose header holds prototype keys without reaching a prototype', () => {
+    const [record] = recordsFromSheet([
+      ['姓名', '__proto__', 'toString', 'herbals'],
+      ['张三', '{"polluted":1}', 'x', '[{"herbal_name":"甘草","__proto__":{"polluted":1}}]'],
+    ]);
+    expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+    expect(record!.toString).toBe('x');
+    const visit = imported(record);
+    expect(visit.herbals).toEqual([{ herbal_name: '甘草' }]);
+    expect(Object.hasOwn(visit, 'toString')).toBe(false);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
   it('turns the rows under the header into objects of cell texts, skipping empty rows', () => {

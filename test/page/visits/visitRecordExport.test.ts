@@ -81,6 +81,39 @@ describe('the dates of the Excel export', () => {
     listFromStore(
       [
         { id: 'vr_a', name: '张三', gender: '男', age: 35, region: '上海', address: '徐汇区', diagnosis: '感冒', remark: '复诊', visitDate: march, createTime: '2026-03-05T01:30:05.678Z', herbals: [] },
+        // As the direct print writes a visit: every field of the declared shape, and a fallback entry's marks.
+        {
+          id: 'vr_d',
+          name: '赵六',
+          gender: '女',
+          age: 61,
+          phone: '0571-88886666',
+          region: '杭州',
+          address: '西湖区',
+          diagnosis: '眩晕',
+          dialectic: '肝阳上亢',
+          clinical: '头晕;耳鸣',
+          prescription: '2味中药',
+          herbals: [
+            { name: '天麻', dosage: 10, unit: '克', price: 0.3, specialUsage: '' },
+            { name: '钩藤', dosage: 0.5, unit: '克', price: 0.12, specialUsage: '后下' },
+          ],
+          herbalCount: 2,
+          usage: '水煎服，日一剂，分两次温服',
+          dosage: 7,
+          consultationFee: 20,
+          herbalFee: 3.06,
+          totalFee: 23.06,
+          totalCost: 23.06,
+          visitDate: march + 1000,
+          date: '2026-03-05',
+          printTime: '2026-03-05 09:30:06',
+          remark: '',
+          doctorName: '李医生',
+          currentHerbalMode: 'decoction',
+          _fallback: true,
+          _error: '写入失败',
+        },
         { id: 'vr_b', name: '李四', gender: '女', age: 40, diagnosis: '失眠', visitDate: june / 1000 },
         { id: 'vr_c', name: '王五', diagnosis: '头痛', visitDate: '2026-03-06' },
       ],
@@ -121,7 +154,7 @@ describe('the dates of the Excel export', () => {
     const host = testHost(db);
     const ui = recordingUi();
     await parseAndImportRecordFile(host, new File([bytes], '就诊记录_20260305_093005.xlsx'), ui);
-    expect(ui.texts('success')).toContain('导入完成！成功: 3 条，失败: 0 条');
+    expect(ui.texts('success')).toContain('导入完成！成功: 4 条，失败: 0 条');
     expect(ui.texts('warning')).toEqual([]);
     const stored = await db.getAll(STORES.RECORD);
     const byId = (id: string) => stored.find((record) => record.id === id)!;
@@ -129,6 +162,30 @@ describe('the dates of the Excel export', () => {
     expect(byId('vr_b')).toMatchObject({ name: '李四', gender: '女', age: 40, diagnosis: '失眠', visitDate: june });
     expect(byId('vr_c')).toMatchObject({ name: '王五', diagnosis: '头痛', visitDate: Date.UTC(2026, 2, 6) });
     expect(stored.every((record) => typeof record.visitDate === 'number')).toBe(true);
-    expect(host.recordList.map((record) => record.id)).toEqual(['vr_c', 'vr_a', 'vr_b']);
+    expect(host.recordList.map((record) => record.id)).toEqual(['vr_c', 'vr_d', 'vr_a', 'vr_b']);
+  });
+
+  it.each([
+    ['Excel', 'excel', '就诊记录_20260305_093005.xlsx'],
+    ['JSON', 'json', '就诊记录_20260305_093005.json'],
+  ])('brings a visit back through %s whole, field by field, each of its type', async (_label, format, fileName) => {
+    const exporting = recordingUi();
+    const before = visits().find((visit) => visit.id === 'vr_d')!;
+    await exportRecords({ recordList: [before] }, format, exporting);
+    const db = await openPageDatabase();
+    const ui = recordingUi();
+    await parseAndImportRecordFile(testHost(db), new File([exporting.files[0]!.content as BlobPart], fileName), ui);
+    expect(ui.texts('success')).toContain('导入完成！成功: 1 条，失败: 0 条');
+    expect(ui.texts('warning')).toEqual([]);
+    const after = (await db.getById(STORES.RECORD, 'vr_d'))!;
+    // The write times and the owner are those of the store it now lives in.
+    const { _storeKey, ...exportedFields } = before;
+    expect(_storeKey).toBe('vr_d');
+    for (const [field, value] of Object.entries(exportedFields)) {
+      // A sheet's date holds the second; JSON keeps the milliseconds.
+      const wanted = field === 'visitDate' && format === 'excel' ? march + 1000 - 678 : value;
+      expect([field, after[field]]).toEqual([field, wanted]);
+    }
+    expect(Object.keys(after).filter((field) => !(field in exportedFields)).sort()).toEqual(['createTime', 'updateTime', 'userId']);
   });
 });

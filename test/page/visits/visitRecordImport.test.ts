@@ -183,6 +183,29 @@ describe('the import batch', () => {
     expect(errors[0]).toMatch(/^第 1 条 \(张三\): /);
   });
 
+  it('writes a visit with a value it cannot read, keeping the rest, and names the row and the value', async () => {
+    const { db, host } = await importHost();
+    const ui = recordingUi();
+    const warn = vi.spyOn(console, 'warn');
+    const records = [
+      { id: 'vr_ok', 姓名: '张三', herbals: '[{"herbal_name":"甘草","herbalUsed":6}]', totalFee: '12.5' },
+      { id: 'vr_fee', 姓名: '李四', herbals: '[{"herbal_name":"桂枝","herbalUsed":9}]', totalFee: '12元', phone: '138' },
+      { id: 'vr_herbs', 姓名: '王五', herbals: '桂枝9克', herbalFee: '1..2' },
+      ...['赵六', '钱七'].map((name, i) => ({ id: `vr_more${i}`, 姓名: name, totalFee: '免' })),
+    ];
+    await importPatientRecordsBatch(host, records, ui);
+    expect(ui.texts('success').at(-1)).toBe('导入完成！成功: 5 条，失败: 0 条');
+    expect(ui.texts('warning')).toEqual([
+      '4 条记录有无法识别的内容：第 2 条 (李四)：总计“12元”不是数字，已按原文保存；' +
+        '第 3 条 (王五)：药物“桂枝9克”不是有效的药物列表，已留空，药品费“1..2”不是数字，已按原文保存；' +
+        '第 4 条 (赵六)：总计“免”不是数字，已按原文保存 等',
+    ]);
+    expect(warn).toHaveBeenCalledWith('[Records] 内容无法识别的记录:', expect.arrayContaining([expect.stringMatching(/^第 5 条 \(钱七\)/)]));
+    expect(await db.getById(STORES.RECORD, 'vr_ok')).toMatchObject({ herbals: [{ herbal_name: '甘草', herbalUsed: 6 }], totalFee: 12.5 });
+    expect(await db.getById(STORES.RECORD, 'vr_fee')).toMatchObject({ herbals: [{ herbal_name: '桂枝', herbalUsed: 9 }], totalFee: '12元', phone: '138' });
+    expect(await db.getById(STORES.RECORD, 'vr_herbs')).toMatchObject({ name: '王五', herbals: [], herbalFee: '1..2', totalFee: 0 });
+  });
+
   it('warns when nothing was imported, and reports a batch that could not start', async () => {
     const { host } = await importHost();
     const ui = recordingUi();

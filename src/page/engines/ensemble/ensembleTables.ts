@@ -14,6 +14,8 @@ export interface ExpertCondition {
 }
 
 export interface ExpertRuleSet {
+  /** The Chinese name the set's candidates carry (太阳病); the key of the set is an id that is never shown. */
+  name: string;
   conditions: ExpertCondition[];
   treatment: string;
   prescriptions: string[];
@@ -118,6 +120,7 @@ const isTreeNode = (value: unknown): value is TreeNode =>
 export const isKnowledgeTables: ShapeCheck<EnsembleKnowledgeTables> = hasFields<EnsembleKnowledgeTables>({
   expertRules: isMapOf(
     hasFields<ExpertRuleSet>({
+      name: isText,
       conditions: isListOf(
         hasFields<ExpertCondition>({
           type: (v) => v === 'AND' || v === 'OR',

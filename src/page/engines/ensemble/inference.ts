@@ -71,7 +71,7 @@ function conditionScore(condition: ExpertCondition, symptoms: readonly string[],
 
 export function expertRuleMatching(knowledge: EnsembleKnowledge, symptoms: readonly string[], pulse: string): Candidate[] {
   const candidates: Candidate[] = [];
-  for (const [key, ruleSet] of Object.entries(knowledge.expertRules)) {
+  for (const ruleSet of Object.values(knowledge.expertRules)) {
     if (!Array.isArray(ruleSet?.conditions)) continue;
     let best = 0;
     let bestCondition: ExpertCondition | null = null;
@@ -81,7 +81,8 @@ export function expertRuleMatching(knowledge: EnsembleKnowledge, symptoms: reado
     }
     if (best > 0.3) {
       candidates.push({
-        syndrome: key,
+        // Named in Chinese: the set's key is an id, never shown.
+        syndrome: ruleSet.name,
         score: best,
         source: 'expert',
         treatment: ruleSet.treatment,

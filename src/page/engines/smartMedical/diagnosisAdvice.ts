@@ -2,6 +2,7 @@
 // comparison of a visit with the previous one, and a herb's dose judged against the reference doses.
 import { herbNameOf, PRESCRIPTION_DESCRIPTIONS, rowOf, type BuiltInSyndrome, type DosageRow, type Names, type Table } from './knowledgeTables';
 import { PREGNANCY_CAUTION_HERBS, PREGNANCY_FORBIDDEN_HERBS } from '../../medical/combinationSafety';
+import { roundTo2 } from '../../medical/numberReading';
 
 export interface PatientInfo {
   age?: number;
@@ -161,6 +162,9 @@ export function revisitAnalysis(currentPrescription: unknown, historyRecords: un
   };
 }
 
+/** Whole grams from a gram up; a herb used below a gram keeps two decimals, never 0 or a raised 1. */
+const suggestedGrams = (grams: number): number => (grams >= 1 ? Math.round(grams) : roundTo2(grams));
+
 export function dosageSuggestion(knowledge: AdviceKnowledge, herbName: unknown, currentDosage: number, patient: PatientInfo = {}): DosageSuggestion {
   const reference = rowOf(knowledge.dosageReference, herbName);
   if (!reference || typeof herbName !== 'string') return { success: false, message: '未找到该药物的剂量参考', suggestion: null };
@@ -203,7 +207,7 @@ export function dosageSuggestion(knowledge: AdviceKnowledge, herbName: unknown, 
     herbName,
     currentDosage,
     referenceDosage: reference,
-    suggestedRange: { min: Math.round(low), max: Math.round(high), common: reference.common },
+    suggestedRange: { min: suggestedGrams(low), max: suggestedGrams(high), common: reference.common },
     adjustmentReason: reasons,
     evaluation,
     note: reference.note,

@@ -21,6 +21,7 @@ import { buildDiagnosisReport, reportFailureNote, shownDiagnoses, type Diagnosis
 import { vitalSignSymptoms } from '../../diagnosis/vitalSignSymptoms';
 import { collectRecommendationSections } from '../../diagnosis/reportRecommendations';
 import type { ConversationRequest } from '../../ai/aiConversation';
+import { pulseWord, withFindingSigns } from '../../medical/findingWords';
 import { isRecord, messageOf } from '../../../shared/util';
 
 const LOG = '[AI 诊疗]';
@@ -95,7 +96,10 @@ class RunSuperseded extends Error {}
 
 interface ReportContext {
   result: DiagnosisResult;
+  /** as the report shows them: what was typed and chosen */
   symptoms: string[];
+  /** what the guides match: the symptoms with the signs of their tongue and pulse words */
+  matchingSymptoms: string[];
   algorithmType: string;
   bloodPressure: string;
   bloodSugar: string;
@@ -118,11 +122,11 @@ async function syndromeListOf(vm: RootThis, context: ReportContext): Promise<Pic
 
 /** Everything the report shows, each builder awaited before the next starts. */
 async function collectReport(vm: RootThis, context: ReportContext): Promise<DiagnosisReportInput> {
-  const { result, symptoms, settle } = context;
+  const { result, matchingSymptoms: symptoms, settle } = context;
   const features = listOf<string>(vm.selectedTongueFeatures);
   const input: DiagnosisReportInput = {
     algorithmType: context.algorithmType,
-    symptoms,
+    symptoms: context.symptoms,
     bloodPressure: context.bloodPressure,
     bloodSugar: context.bloodSugar,
   };
@@ -132,7 +136,9 @@ async function collectReport(vm: RootThis, context: ReportContext): Promise<Diag
   if (tongueGuides.length > 0) input.tongueHints = await settle(vm.inferSyndromeFromTongue(features));
   Object.assign(input, await syndromeListOf(vm, context));
   if (input.diagnoses) input.citationsHtml = await settle(vm.buildClassicCitationsHTML(result.diagnoses));
-  const principles = await settle(vm.inferEightPrinciples(symptoms, features));
+  // The eight principles read the whole case: the tongue and pulse picked in the findings weigh as well.
+  const picks = [...listOf<string>(vm.aiTongueSelected), ...listOf<string>(vm.aiPulseSelected).map(pulseWord)];
+  const principles = await settle(vm.inferEightPrinciples(symptoms, [...features, ...picks]));
   input.principles = principles;
   if (principles.length > 0) input.directions = await settle(vm.inferSyndromeDirectionFromPrinciples(principles));
   input.organs = await settle(vm.inferZangfuSyndromes(symptoms, features));
@@ -195,7 +201,9 @@ export const DxAIFlowMixin = defineScreen<NoMembers, NoMembers, DxAIFlowMethods>
         }
 
         this.aiDiagnosisLoading = true;
-        const { result: engineResult, algorithmType } = diagnoseFindings(this, finalSymptoms, tongue, pulse);
+        // A compound tongue or pulse word stays as typed and is also matched by its signs (脉浮紧: 脉浮, 脉紧).
+        const matchingSymptoms = withFindingSigns(finalSymptoms);
+        const { result: engineResult, algorithmType } = diagnoseFindings(this, matchingSymptoms, tongue, pulse);
         this.aiDiagnosisResult = engineResult;
         resultStored = true;
         // The stored (reactive) object is the one completed below, so the shown result is always the final one.
@@ -207,7 +215,7 @@ export const DxAIFlowMixin = defineScreen<NoMembers, NoMembers, DxAIFlowMethods>
         }
         extractRecommendedFormulas(result);
         try {
-          await this.applyLearnedDataToResult(result, finalSymptoms);
+          await this.applyLearnedDataToResult(result, matchingSymptoms);
         } catch (error) {
           console.warn(`${LOG} 应用学习数据失败:`, messageOf(error));
         }
@@ -226,7 +234,7 @@ export const DxAIFlowMixin = defineScreen<NoMembers, NoMembers, DxAIFlowMethods>
           askConversation(this, { text: caseText, forceAuto: true, autoOpen: false });
         }
 
-        const report = await collectReport(this, { result, symptoms: finalSymptoms, algorithmType, bloodPressure, bloodSugar, settle });
+        const report = await collectReport(this, { result, symptoms: finalSymptoms, matchingSymptoms, algorithmType, bloodPressure, bloodSugar, settle });
         ensureApplyFormulaFunction();
         this.aiDiagnosisResultHTML = buildDiagnosisReport(report);
         ElMessage.success(`智能中医分析完成，共 ${result.diagnoses.length} 个诊断`);

@@ -60,6 +60,7 @@ import {
   type LibraryEntry,
 } from '../../purchases/supplyNoteProcessing';
 import { prCompressToB64, type CompressedNote } from '../../purchases/supplyNoteImage';
+import { noteHerbNames } from '../../purchases/noteRowCheck';
 
 const LOG = '[购进记录]';
 
@@ -534,6 +535,7 @@ export const HmPurchaseRecordMixin = defineScreen<PurchaseRecordData, PurchaseRe
         bridge: bridge(),
         ensureSets: () => this.prEnsureCategorySets(),
         classify: (name, supplier) => this.prClassify(name, supplier),
+        herbNames: () => noteHerbNames({ decoction: this.prDecoSet ?? new Set(), granule: this.prGranSet ?? new Set() }),
       });
     },
 

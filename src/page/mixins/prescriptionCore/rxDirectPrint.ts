@@ -20,6 +20,7 @@ import {
   type SheetData,
 } from '../../printing/prescriptionSheet';
 import { sanitizeSheetHtml } from '../../printing/printSanitizer';
+import { fitPatientFields } from '../../printing/sheetFieldFit';
 import type { VisitRecord } from '../../../shared/records';
 import { messageOf } from '../../../shared/util';
 import { rxNotify } from './rxMessages';
@@ -92,6 +93,17 @@ function openPrintWindow(): Window {
   return opened;
 }
 
+/** Sets long patient values so they print whole inside their own items; the herbs are counted after this. */
+function fitPatientValues(doc: Document): void {
+  try {
+    const fit = fitPatientFields(doc);
+    if (fit.changed.length > 0) console.log(`${LOG} 患者信息按长度调整:`, fit.changed);
+  } catch (error) {
+    // The values still wrap inside their items at the base size; only the tighter setting is lost.
+    console.warn(`${LOG} 患者信息排版调整失败:`, error);
+  }
+}
+
 function warnAboutHiddenHerbs(doc: Document, herbCount: number): void {
   try {
     const hidden = hiddenHerbCount(doc, herbCount);
@@ -152,6 +164,7 @@ export const RxDirectPrintMixin = defineScreen<NoMembers, NoMembers, RxDirectPri
         return;
       }
 
+      fitPatientValues(printWindow.document);
       warnAboutHiddenHerbs(printWindow.document, herbCount);
       Promise.resolve()
         .then(() => this.autoSaveVisitRecord())

@@ -7,6 +7,8 @@ describe('the knowledge base of a new engine', () => {
   it('holds the shipped tables, with nothing learned', () => {
     const engine = newEngine();
     expect(Object.keys(engine.expertRules)).toEqual(['taiyang', 'yangming', 'shaoyang', 'taiyin', 'shaoyin', 'jueyin']);
+    // the keys are ids; what a candidate shows is the set's Chinese name
+    expect(Object.values(engine.expertRules).map((set) => set.name)).toEqual(['太阳经证', '阳明病', '少阳病', '太阴病', '少阴病', '厥阴病']);
     expect(Object.keys(engine.bayesianParams.symptomToSyndrome)).toHaveLength(54);
     expect(Object.keys(engine.bayesianParams.priorProbabilities)).toHaveLength(7);
     expect(engine.syndromeClusters).toHaveLength(25);
@@ -31,7 +33,7 @@ describe('editing', () => {
     expect(engine.addExpertRule(['胁痛', '口苦'], ['弦'], '肝胆湿热', '清利肝胆', '龙胆泻肝汤')).toEqual({ success: true, message: '已添加专家规则: 肝胆湿热' });
     expect(Object.keys(engine.expertRules)).toHaveLength(6);
     expect(engine.learnedExpertRules).toEqual([{ symptoms: ['胁痛', '口苦'], pulse: ['弦'], diagnosis: '肝胆湿热', treatment: '清利肝胆', prescription: '龙胆泻肝汤' }]);
-    expect(engine.diagnose(COLD_ATTACK).diagnoses[0]).toMatchObject({ syndrome: 'taiyang', sources: ['expert'] });
+    expect(engine.diagnose(COLD_ATTACK).diagnoses[0]).toMatchObject({ syndrome: '太阳经证', sources: ['expert'] });
     expect(engine.getLearningStats().totalExpertRules).toBe(1);
   });
 
@@ -116,7 +118,7 @@ describe('learning', () => {
       details: ['新增关联规则: 恶寒+发热 → 麻黄汤', '新增专家规则: 太阳伤寒', '新增案例: 麻黄汤', '完成学习: 患者症状 → 麻黄汤'],
     });
     expect(engine.getLearningStats()).toMatchObject({ totalRules: 1, totalCases: 1, totalExpertRules: 1, totalEvents: 1 });
-    expect(engine.diagnose(COLD_ATTACK).diagnoses[0]!.syndrome).toBe('taiyang');
+    expect(engine.diagnose(COLD_ATTACK).diagnoses[0]!.syndrome).toBe('太阳经证');
 
     const again = engine.learnFromPrescription({ patientSymptoms: ['发热', '恶寒'], userPrescription: '桂枝汤' });
     expect(again.message).toBe('学习完成，2项更新');

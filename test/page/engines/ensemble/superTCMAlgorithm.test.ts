@@ -7,7 +7,8 @@ describe('ensemble diagnosis and voting', () => {
   it('pools the nine lists for the worked cold attack', () => {
     const result = newEngine().diagnose(COLD_ATTACK);
     expect(result.diagnoses.map((d) => [d.syndrome, rounded(d.score), d.sources])).toEqual([
-      ['taiyang', 0.1944, ['expert']],
+      // the expert rule set votes under its Chinese name, not its key taiyang
+      ['太阳经证', 0.1944, ['expert']],
       ['太阳病', 0.1422, ['bayesian', 'fuzzy']],
       ['太阳伤寒', 0.128, ['decisionTree', 'cbr']],
       ['太少合病', 0.1048, ['combinedDisease', 'combinedDisease']],
@@ -52,7 +53,7 @@ describe('ensemble diagnosis and voting', () => {
 
   it('reads a list of pulse findings as their texts', () => {
     const engine = newEngine();
-    expect(engine.diagnose({ symptoms: COLD_ATTACK.symptoms, pulse: ['浮', '紧'] }).diagnoses[0]).toMatchObject({ syndrome: 'taiyang' });
+    expect(engine.diagnose({ symptoms: COLD_ATTACK.symptoms, pulse: ['浮', '紧'] }).diagnoses[0]).toMatchObject({ syndrome: '太阳经证' });
     expect(engine.diagnose({ symptoms: COLD_ATTACK.symptoms, pulse: '浮、紧' }).diagnoses[0]!.score).toBeCloseTo(0.1944, 4);
   });
 
@@ -77,7 +78,7 @@ describe('the first six sub-algorithms', () => {
     expect(engine._decisionTreeInference(symptoms)).toEqual([
       { syndrome: '太阳伤寒', score: 0.8, source: 'decisionTree', treatment: '发汗解表', path: ['恶寒还是发热？', '肢冷程度？', '是否有汗？'] },
     ]);
-    expect(engine._expertRuleMatching(symptoms, pulse).map((c) => [c.syndrome, rounded(c.score)])).toEqual([['taiyang', 1.08]]);
+    expect(engine._expertRuleMatching(symptoms, pulse).map((c) => [c.syndrome, rounded(c.score)])).toEqual([['太阳经证', 1.08]]);
     expect(engine._clusterAnalysis(symptoms).slice(0, 2).map((c) => [c.syndrome, rounded(c.score, 3)])).toEqual([
       ['风寒感冒', 0.738],
       ['表证', 0.692],
@@ -94,9 +95,10 @@ describe('the first six sub-algorithms', () => {
 
   it.each([
     [['头痛'], '', []],
-    [['心烦'], '', [['shaoyang', 0.35]]],
-    [['畏寒', '肢冷'], '微细', [['shaoyin', 1.14]]],
-    [['恶寒', '发热'], '', [['taiyang', 0.9]]],
+    [['心烦'], '', [['少阳病', 0.35]]],
+    [['畏寒', '肢冷'], '微细', [['少阴病', 1.14]]],
+    [['恶寒', '发热'], '', [['太阳经证', 0.9]]],
+    [['便秘', '腹痛'], '沉实', [['阳明病', 1.08]]],
   ])('score expert rules on %j with pulse %j', (input, pulseText, expected) => {
     expect(engine._expertRuleMatching(input, pulseText).map((c) => [c.syndrome, rounded(c.score)])).toEqual(expected);
   });

@@ -13,6 +13,8 @@ describe('differentiation by the dialectics records', () => {
     ['a repeated symptom counts once', ['头痛', '头痛'], '头痛、发热', 70],
     ['containment works either way', ['偏头痛'], '头痛，眩晕', 70],
     ['a rate of exactly 0.2 is kept', ['头痛', 'a', 'b', 'c', 'd', 'e', 'f', 'g'], '头痛、甲、乙、丙', 20],
+    // coverage 2 of 5 (咳嗽 is in 咳嗽痰多 too), precision 1 distinct patient symptom of 4: 0.24 + 0.1, not 0.24 + 0.2
+    ['precision counts distinct patient symptoms', ['咳嗽', '发热', '头痛', '乏力'], '咳嗽、咳嗽痰多、口渴、胸闷、心悸', 34],
   ])('%s', (_label, patient, symptoms, matchRate) => {
     const [match] = analyzeWithSyndromeData(patient, [record('证', symptoms, '桂枝汤， 麻黄汤')]);
     expect(match).toMatchObject({ syndrome: '证', matchRate, prescriptions: ['桂枝汤', '麻黄汤'], algorithm: 'syndromeMatch' });
@@ -50,8 +52,9 @@ describe('comprehensive diagnosis', () => {
   it('lists the syndrome-data matches first and the ensemble entries under new names after', () => {
     const result = comprehensiveDiagnosis(engine, COLD_ATTACK, [record('太阳病', '恶寒、发热', '桂枝汤')]);
     expect(result.diagnoses.map((d) => [d.name, d.algorithm, d.confidence, d.rank])).toEqual([
+      // the ensemble's own 太阳病 is listed already and is left out
       ['太阳病', 'syndromeMatch', 80, 1],
-      ['taiyang', 'superAlgorithm', 19, 2],
+      ['太阳经证', 'superAlgorithm', 19, 2],
       ['太阳伤寒', 'superAlgorithm', 13, 3],
       ['太少合病', 'superAlgorithm', 10, 4],
       ['阳明病', 'superAlgorithm', 7, 5],

@@ -96,6 +96,10 @@ describe('dose advice', () => {
     ['麻黄', 6.02, { age: 70, weight: 45, severity: '重' }, { min: 1, max: 6 }, '剂量在合理范围内', ['老年人剂量酌减', '体重较轻，剂量适当减少', '病情较重，重剂治疗']],
     ['麻黄', 6, { weight: 45 }, { min: 2, max: 9 }, '剂量在合理范围内', []],
     ['黄芪', 5, {}, { min: 9, max: 30 }, '剂量可能偏小，建议适当增加', []],
+    // Below a gram the range keeps its decimals: never 0–0, never raised to 1.
+    ['麝香', 0.1, {}, { min: 0.03, max: 0.1 }, '剂量在合理范围内', []],
+    ['麝香', 0.05, { age: 8 }, { min: 0.02, max: 0.05 }, '剂量在合理范围内', ['儿童剂量减半']],
+    ['细辛', 1, { age: 8 }, { min: 0.5, max: 2 }, '剂量在合理范围内', ['儿童剂量减半']],
   ])('%s %s g for %j', (herb, dose, patient, range, evaluation, reasons) => {
     expect(engine.aiDosageSuggestion(herb, dose, patient)).toMatchObject({ suggestedRange: range, evaluation, adjustmentReason: reasons });
   });

@@ -44,7 +44,7 @@ describe('names published by the diagnosis sources', () => {
 describe('the sources through their page-wide names', () => {
   it('the ensemble ranks the worked cold attack', () => {
     const result = page<Fn>('diagnoseWithSuperAlgorithm')({ symptoms: ['恶寒', '发热', '无汗', '头痛'], pulse: '浮紧' });
-    expect(result.diagnoses.map((d: { syndrome: string }) => d.syndrome)).toEqual(['taiyang', '太阳病', '太阳伤寒', '太少合病', '阳明病']);
+    expect(result.diagnoses.map((d: { syndrome: string }) => d.syndrome)).toEqual(['太阳经证', '太阳病', '太阳伤寒', '太少合病', '阳明病']);
     expect(result.diagnoses.map((d: { score: number }) => Number(d.score.toFixed(4)))).toEqual([0.1944, 0.1422, 0.128, 0.1048, 0.073]);
     expect(result.prescriptions.map((p: { name: string; score: number }) => [p.name, Number(p.score.toFixed(2))])).toEqual([['桂枝汤', 0.8], ['麻黄汤', 0.72], ['大青龙汤', 0.64]]);
     expect(result.confidence).toBeCloseTo(0.634, 3);

@@ -34,6 +34,8 @@ describe('the unified engine with every source', () => {
     // The matcher's six-channel pattern agrees with the ensemble's candidate of the same name.
     expect(answer.diagnoses[0]).toMatchObject({ name: '太阳伤寒', source: 'syndromeMatcher+superAlgorithm' });
     expect(formulasOf(answer.diagnoses[0]!)[0]).toBe('麻黄汤');
+    // Every name is the Chinese one: the ensemble's rule sets are keyed by ids such as taiyang.
+    expect(answer.diagnoses.every((entry) => !/[a-z]/i.test(String(entry.name)))).toBe(true);
     expect(names(answer.diagnoses)).toContain('风寒束表');
     expect(answer.diagnoses.every((entry) => entry.confidence > 0 && entry.confidence <= 0.95)).toBe(true);
     expect(lookup('__unifiedRecommendationEngineCalling')).not.toBe(true);

@@ -169,6 +169,53 @@ describe('a diagnosis run', () => {
   });
 });
 
+describe('reading the case', () => {
+  const chips = (vm: RootThis) => [...reportOf(vm).querySelectorAll('.ai-principle-chip')].map((chip) => chip.firstElementChild?.textContent ?? '');
+  const directionLines = (vm: RootThis) => [...reportOf(vm).querySelectorAll('.ai-principle-direction')].map((line) => line.textContent ?? '');
+
+  it('shows the typed pulse word whole, hands the engines its signs too, and weighs chills against a light fever', async () => {
+    serveDataFiles();
+    const diagnose = vi.fn(() => ({ success: true, diagnoses: [{ name: '太阳伤寒', confidence: 0.8, source: 'syndromeMatcher' }], sourcesUsed: ['syndromeMatcher'] }));
+    provide('UnifiedRecommendationEngine', { diagnose });
+    const { vm } = mountDiagnosis();
+    vm.aiSymptomsInput = '恶寒重、发热轻、无汗、脉浮紧、苔薄白';
+    await vm.runAIDiagnosis();
+
+    expect(symptomsShown(vm)).toBe('患者症状：恶寒重、发热轻、无汗、脉浮紧、苔薄白');
+    expect(diagnose).toHaveBeenCalledWith(
+      expect.objectContaining({ symptoms: ['恶寒重', '发热轻', '无汗', '脉浮紧', '脉浮', '脉紧', '苔薄白', '苔薄', '苔白'] }),
+    );
+    expect(chips(vm)).toContain('寒热→寒证高');
+    expect(directionLines(vm)).toEqual([
+      '表证+寒证 → 风寒表证 匹配 100%常见方剂：麻黄汤、桂枝汤',
+      '阴证+寒证+虚证 → 阳虚阴寒 匹配 30%常见方剂：四逆汤、真武汤',
+    ]);
+  });
+
+  it('weighs the pulse and tongue picked in the findings with the symptoms', async () => {
+    serveDataFiles();
+    const { vm } = mountDiagnosis();
+    vm.aiSymptomsInput = '恶寒、发热';
+    await vm.runAIDiagnosis();
+    expect(chips(vm)).toContain('寒热→待辨低');
+
+    vm.aiPulseSelected = ['浮', '紧'];
+    await nextTick();
+    await vm.runAIDiagnosis();
+    expect(chips(vm)).toContain('寒热→寒证高');
+    expect(directionLines(vm)[0]).toContain('风寒表证');
+
+    vm.aiPulseSelected = ['数'];
+    vm.aiTongueSelected = ['红舌', '黄苔'];
+    await nextTick();
+    await vm.runAIDiagnosis();
+    expect(chips(vm)).toContain('寒热→热证高');
+    expect(directionLines(vm)[0]).toContain('风热表证');
+    // the picks are weighed, not shown among the symptoms
+    expect(symptomsShown(vm)).toBe('患者症状：恶寒、发热');
+  });
+});
+
 describe('runs that overlap', () => {
   it('keeps the result and report of the later run; the busy state ends once, with one message', async () => {
     serveDataFiles();
