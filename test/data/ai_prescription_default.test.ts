@@ -1,12 +1,19 @@
 // data/ai_prescription_default.json: the embedded AI formula library AI_PRESCRIPTION_DEFAULT_DATA (134 formulas).
+// A formula that the classical prescriptions hold is shipped without herbs (理中汤 and 肾气丸 name theirs by
+// classicalName) and read with the classical prescription's herbs and doses; the others keep their own.
 import { describe, expect, it } from 'vitest';
 import { charCount, readShippedJson } from './readShippedJson';
+import { readAiFormulaLibrary } from '../../src/page/formulas/aiFormulaLibrary';
 
 interface Herb { name: string; dosage: number; unit: string }
 interface Record_ { id: string; name: string; pinyin: string; abbr: string; source: string; usage: string; remark: string; herbals: Herb[]; categoryType: string; createTime: string }
-const table = readShippedJson<Record_[]>('ai_prescription_default.json');
+interface Shipped extends Omit<Record_, 'herbals'> { herbals?: Herb[]; classicalName?: string }
+const shipped = readShippedJson<Shipped[]>('ai_prescription_default.json');
+const classical = readShippedJson<{ prescriptions: { name: string; herbals: Herb[] }[] }>('classicalPrescriptions.json').prescriptions;
+const table = readAiFormulaLibrary(shipped, classical) as unknown as Record_[];
 const first78 = table.slice(0, 78);
-const lines78 = first78.flatMap((r) => r.herbals);
+const own78 = shipped.slice(0, 78).filter((r) => r.herbals);
+const lines78 = own78.flatMap((r) => r.herbals!);
 const count = <T>(list: T[]) => list.reduce((m, v) => m.set(v, (m.get(v) ?? 0) + 1), new Map<T, number>());
 
 const NAMES_0_63 = [
@@ -19,14 +26,26 @@ const NAMES_0_63 = [
 ];
 const SOURCE_RUNS: [number, number, string][] = [
   [0, 15, '伤寒论'], [16, 26, '金匮要略'], [27, 27, '太平惠民和剂局方'], [28, 29, '伤寒论'], [30, 30, '太平惠民和剂局方'], [31, 31, '症因脉治'],
-  [32, 44, '温病条辨'], [45, 56, '伤寒论'], [57, 57, '金匮要略'], [58, 58, '伤寒论'], [59, 59, '金匮要略'], [60, 60, '济生方'], [61, 61, '伤寒论'],
+  [32, 40, '温病条辨'], [41, 41, '温热经纬'], [42, 44, '温病条辨'], [45, 56, '伤寒论'], [57, 57, '金匮要略'], [58, 58, '伤寒论'], [59, 59, '金匮要略'], [60, 60, '济生方'], [61, 61, '伤寒论'],
   [62, 62, '类证活人书'], [63, 63, '疫疹一得'],
 ];
 const PHYSICIAN_ENDINGS = ['降糖方', '健脾补肾方', '益肾蠲痹丸', '调理脾胃方', '升陷汤', '气血双补方', '治疗肾病方', '温病方', '痹证方', '脑病方', '调理心脾方', '清热化痰方', '调经方', '中风方'];
 
 describe('record form', () => {
-  it('holds 134 records with the same ten fields in order', () => {
+  it('holds 134 records with the same ten fields in order, herbs only for a formula the classical prescriptions lack', () => {
+    expect(shipped).toHaveLength(134);
+    const names = new Set(classical.map((c) => c.name));
+    for (const r of shipped) {
+      const fields = r.herbals ? ['herbals'] : r.classicalName ? ['classicalName'] : [];
+      expect(Object.keys(r)).toEqual(['id', 'name', 'pinyin', 'abbr', 'source', 'usage', 'remark', ...fields, 'categoryType', 'createTime']);
+      expect(!!r.herbals, r.name).toBe(!names.has(r.classicalName ?? r.name));
+    }
+    expect(shipped.filter((r) => r.classicalName).map((r) => [r.name, r.classicalName])).toEqual([['理中汤', '理中丸'], ['肾气丸', '金匮肾气丸']]);
+  });
+
+  it('is read as 134 records with the same ten fields in order, the ids and creation times as shipped', () => {
     expect(table).toHaveLength(134);
+    expect(table.map((r) => [r.id, r.createTime])).toEqual(shipped.map((r) => [r.id, r.createTime]));
     for (const r of table) {
       expect(Object.keys(r)).toEqual(['id', 'name', 'pinyin', 'abbr', 'source', 'usage', 'remark', 'herbals', 'categoryType', 'createTime']);
       expect(r.categoryType).toBe('AI方剂');
@@ -82,7 +101,7 @@ describe('the first 78 records', () => {
   it('count the sources as fixed', () => {
     const sources = count(first78.map((r) => (r.source.endsWith('经验方') ? '经验方' : r.source)));
     expect(Object.fromEntries(sources)).toEqual({
-      伤寒论: 32, 金匮要略: 13, 温病条辨: 13, 经验方: 13, 太平惠民和剂局方: 2, 症因脉治: 1, 济生方: 1, 类证活人书: 1, 疫疹一得: 1, 医学衷中参西录: 1,
+      伤寒论: 32, 金匮要略: 13, 温病条辨: 12, 经验方: 13, 温热经纬: 1, 太平惠民和剂局方: 2, 症因脉治: 1, 济生方: 1, 类证活人书: 1, 疫疹一得: 1, 医学衷中参西录: 1,
     });
   });
 
@@ -94,19 +113,20 @@ describe('the first 78 records', () => {
     });
   });
 
-  it('have 534 herb lines, 516 in grams, the rest 枚 for 大枣 and 鸡子黄 and 条 for 蜈蚣', () => {
-    expect(lines78).toHaveLength(534);
-    expect(lines78.filter((h) => h.unit === 'g')).toHaveLength(516);
-    for (const h of lines78.filter((h) => h.unit !== 'g')) expect([['枚', '大枣'], ['枚', '鸡子黄'], ['条', '蜈蚣']]).toContainEqual([h.unit, h.name]);
+  it('hold 35 formulas of their own with 252 herb lines, 246 in grams, the rest 枚 for 大枣 and 条 for 蜈蚣', () => {
+    expect(own78).toHaveLength(35);
+    expect(lines78).toHaveLength(252);
+    expect(lines78.filter((h) => h.unit === 'g')).toHaveLength(246);
+    for (const h of lines78.filter((h) => h.unit !== 'g')) expect([['枚', '大枣'], ['条', '蜈蚣']]).toContainEqual([h.unit, h.name]);
     for (const h of lines78.filter((h) => h.name === '大枣')) expect(h.unit).toBe('枚');
   });
 
-  it('keep 2 to 15 herb lines, doses from 2 to 1500, whole except in one record', () => {
-    const sizes = first78.map((r) => r.herbals.length);
+  it('keep 2 to 15 own herb lines, doses from 2 to 1500, whole except in one record', () => {
+    const sizes = own78.map((r) => r.herbals!.length);
     expect([Math.min(...sizes), Math.max(...sizes)]).toEqual([2, 15]);
     const doses = lines78.map((h) => h.dosage);
     expect([Math.min(...doses), Math.max(...doses)]).toEqual([2, 1500]);
-    expect(first78.filter((r) => r.herbals.some((h) => !Number.isInteger(h.dosage))).map((r) => r.herbals.filter((h) => !Number.isInteger(h.dosage)).map((h) => h.dosage)))
+    expect(own78.filter((r) => r.herbals!.some((h) => !Number.isInteger(h.dosage))).map((r) => r.herbals!.filter((h) => !Number.isInteger(h.dosage)).map((h) => h.dosage)))
       .toEqual([[4.5, 4.5]]);
   });
 
@@ -117,23 +137,22 @@ describe('the first 78 records', () => {
     expect(first78.filter((r) => /^[^。]+，主治[^。]+。$/.test(r.remark))).toHaveLength(1);
   });
 
-  it('write herb names as the sources do, not reduced to one standard name', () => {
+  it('write their own herb names as the sources do, not reduced to one standard name', () => {
     const names = new Set(lines78.map((h) => h.name));
-    for (const n of ['芍药', '白芍', '干地黄', '生地黄', '生地', '熟地', '熟地黄', '玄参', '元参', '金银花', '银花', '牡丹皮', '丹皮', '瓜蒌实', '瓜蒌',
-      '炙甘草', '生白芍', '生龟板', '生牡蛎', '生石膏', '生黄芪']) expect(names.has(n)).toBe(true);
+    for (const n of ['芍药', '白芍', '干地黄', '生地黄', '生地', '熟地', '熟地黄', '玄参', '银花', '瓜蒌', '炙甘草', '生白芍', '生黄芪']) expect(names.has(n), n).toBe(true);
   });
 
   it('hold the four records given in full', () => {
     const strip = (r: Record_) => ({ ...r, herbals: r.herbals.map((h) => `${h.name} ${h.dosage}${h.unit}`) });
     expect(strip(table[0])).toMatchObject({ id: '17758425785950', pinyin: 'guizhitang', usage: '水煎服，温服，覆取微似汗', remark: '解肌发表，调和营卫。主治外感风寒表虚证。',
-      herbals: ['桂枝 9g', '白芍 9g', '生姜 9g', '大枣 3枚', '甘草 6g'], createTime: '2026-04-10T17:36:18.597Z' });
+      herbals: ['桂枝 9g', '白芍 9g', '生姜 9g', '大枣 12枚', '炙甘草 6g'], createTime: '2026-04-10T17:36:18.597Z' });
     expect(strip(table[2])).toMatchObject({ id: '17758425786112', usage: '水煎服', remark: '和解少阳。主治少阳证。',
-      herbals: ['柴胡 24g', '黄芩 9g', '人参 9g', '半夏 9g', '生姜 9g', '大枣 4枚', '甘草 6g'], createTime: '2026-04-10T17:36:18.611Z' });
+      herbals: classical.find((c) => c.name === '小柴胡汤')!.herbals.map((h) => `${h.name} ${h.dosage}${h.unit}`), createTime: '2026-04-10T17:36:18.611Z' });
     expect(strip(table[38])).toMatchObject({ id: '177584257861238', name: '紫雪丹', pinyin: 'zixuedan', remark: '清热开窍，息风止痉。主治温热病，热闭心包及热盛动风。',
       herbals: ['石膏 1500g', '寒水石 1500g', '滑石 1500g', '磁石 1500g', '玄参 500g', '木香 150g', '沉香 150g', '升麻 500g', '甘草 240g', '丁香 30g', '芒硝 1000g', '硝石 1000g', '麝香 48g', '朱砂 90g', '黄金 100g'],
       createTime: '2026-04-10T17:36:18.612Z' });
     expect(strip(table[44])).toMatchObject({ id: '177584257861244', name: '大定风珠', pinyin: 'dadingfengzhu', usage: '水煎服，阿胶烊化，鸡子黄冲服', remark: '滋阴息风。主治阴虚风动证。',
-      herbals: ['生白芍 18g', '阿胶 9g', '生龟板 12g', '干地黄 18g', '麻仁 6g', '五味子 6g', '生牡蛎 12g', '麦冬 18g', '炙甘草 12g', '鸡子黄 2枚', '鳖甲 12g'],
+      herbals: classical.find((c) => c.name === '大定风珠')!.herbals.map((h) => `${h.name} ${h.dosage}${h.unit}`),
       createTime: '2026-04-10T17:36:18.612Z' });
   });
 

@@ -14,6 +14,8 @@ const model = readShippedJson<{
   defaultDosage: { typical: number };
 }>('classic_formula_model.json');
 
+const classicalNames = new Set(readShippedJson<{ prescriptions: { name: string }[] }>('classicalPrescriptions.json').prescriptions.map((p) => p.name));
+
 const rate = (e: Entry, symptoms: string[]) => Number(((e.symptoms.filter((s) => symptoms.includes(s)).length / e.symptoms.length) * 100).toFixed(1));
 
 describe('classical-formula model tables', () => {
@@ -28,7 +30,10 @@ describe('classical-formula model tables', () => {
     for (const e of all) {
       expect(e.symptoms.length).toBeLessThanOrEqual(5);
       expect(e.prescription).not.toBe('');
-      expect(e.herbs!.length).toBeGreaterThan(0);
+      // herbs of its own only for a formula the classical prescriptions lack
+      const classicalName = (e as { classicalName?: string }).classicalName ?? e.prescription!;
+      expect(e.herbs === undefined, e.name).toBe(classicalNames.has(classicalName));
+      if (e.herbs) expect(e.herbs.length).toBeGreaterThan(0);
     }
   });
 

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { containsEither, knownHerbNames, matchRate, parseComposition, positionWeight, readData, sortDesc } from './shipped';
 
-const table = readData('classical_formulas.json');
+import { withClassicalCompositions } from '../../src/page/formulas/classicalFormulaTables';
+
+const file = readData('classical_formulas.json');
+const classicalNames = new Set(readData('classicalPrescriptions.json').prescriptions.map((p: any) => p.name));
+// the table as the page reads it: a formula of the classical prescriptions with their composition
+const table = withClassicalCompositions(file, readData('classicalPrescriptions.json').prescriptions) as any;
 const formulas: any[] = table.formulas;
 
 // The classical-formula recommender: symptom weights, syndrome and tags against the findings and diagnoses.
@@ -51,6 +56,11 @@ describe('classical and empirical formula table', () => {
     }
   });
 
+  it('writes a composition of its own only for a formula the classical prescriptions lack', () => {
+    for (const f of file.formulas) expect(typeof f.composition === 'string', f.name).toBe(!classicalNames.has(f.classicalName ?? f.name));
+    expect(file.formulas.filter((f: any) => f.classicalName).map((f: any) => [f.name, f.classicalName])).toEqual([['理中汤', '理中丸']]);
+  });
+
   it('writes every composition as the formula finder parses it, with known herb names', () => {
     const known = knownHerbNames();
     for (const f of formulas) {
@@ -61,7 +71,7 @@ describe('classical and empirical formula table', () => {
       expect(herbs.filter((h) => !known.has(h.name) && !wholePieces.has(h.name)).map((h) => h.name), f.name).toEqual([]);
     }
     const pieces = formulas.flatMap((f) => f.composition.split('、'));
-    for (const form of ['大黄12g（后下）', '芒硝9g（冲服）', '大黄6-12g（后下）', '乌梅1个', '白酒适量', '黄芩', '六味地黄丸加知母']) expect(pieces).toContain(form);
+    for (const form of ['大黄6-12g（后下）', '黄芩', '六味地黄丸加知母']) expect(pieces).toContain(form);
     expect(parseComposition('大黄6-12g（后下）、黄芩、麝香0.1g').map(({ name, dosage }) => ({ name, dosage }))).toEqual([
       { name: '大黄', dosage: 6 },
       { name: '黄芩', dosage: null },
@@ -72,7 +82,7 @@ describe('classical and empirical formula table', () => {
   it('holds 桂枝汤 as the worked case gives it, and 交泰丸 by its exact name', () => {
     expect(formulas.find((f) => f.name === '桂枝汤')).toMatchObject({
       type: '经方', source: '伤寒论', syndrome: '太阳中风表虚证', symptoms: ['发热', '汗出', '恶风', '头痛', '鼻鸣', '干呕'],
-      treatment: '解肌发表，调和营卫', composition: '桂枝9g、白芍9g、生姜9g、大枣12g、甘草6g', tags: ['表证', '风寒', '汗出', '恶风'],
+      treatment: '解肌发表，调和营卫', composition: '桂枝9g、白芍9g、生姜9g、大枣12枚、炙甘草6g', tags: ['表证', '风寒', '汗出', '恶风'],
     });
     expect(formulas.some((f) => f.name === '交泰丸')).toBe(true);
   });

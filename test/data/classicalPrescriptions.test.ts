@@ -12,10 +12,10 @@ function findByName(asked: string) {
 const countBy = (key: string): Record<string, number> => list.reduce((m: Record<string, number>, p) => ({ ...m, [p[key]]: (m[p[key]] ?? 0) + 1 }), {});
 
 describe('classical prescription library', () => {
-  it('is the titled list of 290 uniquely named formulas without ids', () => {
+  it('is the titled list of 301 uniquely named formulas without ids', () => {
     expect(file).toMatchObject({ name: '经典方剂数据库', version: '1.0' });
-    expect(list).toHaveLength(290);
-    expect(new Set(names).size).toBe(290);
+    expect(list).toHaveLength(301);
+    expect(new Set(names).size).toBe(301);
     expect(list.some((p) => 'id' in p)).toBe(false);
   });
 
@@ -59,13 +59,14 @@ describe('classical prescription library', () => {
   it('holds the twenty classes, most frequent first, and its sources in their order', () => {
     const classes = Object.entries(countBy('category')).sort((a, b) => b[1] - a[1]);
     expect(classes.map(([c]) => c)).toEqual([
-      '补益剂', '清热剂', '解表剂', '祛湿剂', '温里剂', '理血剂', '和解剂', '祛痰剂', '治风剂', '润燥剂',
-      '理气剂', '泻下剂', '安神剂', '固涩剂', '祛风湿剂', '开窍剂', '消食剂', '收涩剂', '驱虫剂', '表里双解剂',
+      '补益剂', '清热剂', '解表剂', '祛湿剂', '温里剂', '理血剂', '和解剂', '祛痰剂', '治风剂', '理气剂',
+      '润燥剂', '泻下剂', '安神剂', '固涩剂', '祛风湿剂', '开窍剂', '消食剂', '收涩剂', '驱虫剂', '表里双解剂',
     ]);
-    expect(new Set(classes.map(([, n]) => n)).size).toBe(20);
+    // 治风剂 and 理气剂 hold 14 each, in their order of first appearance
+    expect(new Set(classes.map(([, n]) => n)).size).toBe(19);
     const sources = Object.entries(countBy('source')).sort((a, b) => b[1] - a[1]);
     expect(sources.slice(0, 4).map(([s]) => s)).toEqual(['伤寒论', '太平惠民和剂局方', '金匮要略', '温病条辨']);
-    expect(countBy('source')['金匮要略']).toBe(16);
+    expect(countBy('source')['金匮要略']).toBe(24);
     expect(sources[3][1]).toBeGreaterThan(sources[4][1]);
   });
 

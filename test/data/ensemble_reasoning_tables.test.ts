@@ -2,6 +2,9 @@
 // of the ensemble's last three sub-algorithms.
 import { describe, expect, it } from 'vitest';
 import { caseBased, combinedDiseases, reasoningTables, sixMeridian } from './ensembleTables';
+import { readShippedJson } from './readShippedJson';
+
+const classicalNames = new Set(readShippedJson<{ prescriptions: { name: string }[] }>('classicalPrescriptions.json').prescriptions.map((p) => p.name));
 
 const pairs = (list: { syndrome: string; score: number }[]) => list.map((c) => [c.syndrome, +c.score.toFixed(6)]);
 
@@ -34,7 +37,8 @@ describe('six channel patterns', () => {
     expect(channels.map((c) => c.meridian)).toEqual(['太阳病', '阳明病', '少阳病', '太阴病', '少阴病', '厥阴病']);
     for (const c of channels) {
       expect(c.patterns).toHaveLength(4);
-      for (const p of c.patterns) expect(p.herbs.length).toBeGreaterThan(0);
+      // herbs of its own only for a formula the classical prescriptions lack
+      for (const p of c.patterns) expect(p.herbs === undefined, p.name).toBe(classicalNames.has((p as { classicalName?: string }).classicalName ?? p.prescription));
     }
     expect(channels[5].patterns[3]).toMatchObject({ name: '血虚寒厥', symptoms: ['手足厥寒', '脉细欲绝'], prescription: '当归四逆汤' });
   });

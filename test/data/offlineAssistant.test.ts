@@ -29,32 +29,31 @@ describe('offline assistant knowledge', () => {
     for (const [name, note] of Object.entries(knowledge.herbal) as [string, string][]) expect(note.startsWith(`${name}，`)).toBe(true);
   });
 
-  it('has the 38 formula notes with their three sections, then the 38 capital keys', () => {
+  it('has the 38 formula notes with their sections, the composition only for a formula the classical prescriptions lack, then the 38 capital keys', () => {
+    const classical = new Set(readData('classicalPrescriptions').prescriptions.map((p: { name: string }) => p.name));
     const entries = Object.entries(knowledge.prescriptions) as [string, string][];
     expect(entries.slice(0, 38).map(([name]) => name)).toEqual(FORMULAS);
     for (const [name, note] of entries.slice(0, 38)) {
       const lines = note.split('\n');
-      expect(lines.map((line) => line.slice(0, 4)), name).toEqual(['【组成】', '【功效】', '【主治】']);
+      const own = !classical.has(name);
+      expect(lines.map((line) => line.slice(0, 4)), name).toEqual([...(own ? ['【组成】'] : []), '【功效】', '【主治】']);
+      if (!own) continue;
       const herbs = lines[0].slice(4).split('、');
       expect(herbs.length, name).toBeGreaterThanOrEqual(3);
       expect(herbs.length, name).toBeLessThanOrEqual(15);
-      if (name === '桂枝茯苓丸') {
-        expect(lines[0]).toBe('【组成】桂枝、茯苓、牡丹皮、桃仁、白芍各等分');
-        continue;
-      }
       for (const herb of herbs) expect(herb, name).toMatch(herb.startsWith('大枣') ? /^大枣\d+枚$/ : /^[\u4e00-\u9fa5]+\d+(\.\d+)?g$/);
     }
-    expect(entries.some(([, note]) => /\d\.\dg/.test(note))).toBe(true);
+    expect(entries.slice(0, 38).filter(([name]) => !classical.has(name)).map(([name]) => name)).toEqual(['苇茎汤']);
     const capital = Object.fromEntries(entries.slice(38));
     expect(Object.keys(capital)).toHaveLength(38);
     expect(capital).toMatchObject({ GZT: '桂枝汤', GZW: '桂枝汤', SGZ: '四物汤', XCH: '小柴胡汤', QHS: '羌活胜湿汤', GZF: '桂枝茯苓丸' });
     for (const name of Object.values(capital)) expect(FORMULAS).toContain(name);
   });
 
-  it('writes the 四物汤 composition so that a copied note yields its weighed doses in order', () => {
-    const note: string = knowledge.prescriptions['四物汤'];
+  it('writes the 苇茎汤 composition so that a copied note yields its weighed doses in order', () => {
+    const note: string = knowledge.prescriptions['苇茎汤'];
     const weighed = [...note.matchAll(/([\u4e00-\u9fa5]{2,8})(\d+(?:\.\d+)?)\s*(g|克|钱|两)/g)].map((m) => `${m[1]} ${m[2]}${m[3]}`);
-    expect(weighed).toEqual(['当归 9g', '川芎 6g', '白芍 9g', '熟地黄 15g']);
+    expect(weighed).toEqual(['苇茎 30g', '薏苡仁 30g', '冬瓜子 24g', '桃仁 9g']);
   });
 
   it('has the five classics notes in order', () => {

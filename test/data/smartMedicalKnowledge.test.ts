@@ -91,7 +91,7 @@ describe('smart medicine engine tables', () => {
     expect(formulas['大秦艽汤']).toHaveLength(16);
     expect(formulas['归脾汤']).toBeUndefined();
     const outside = [...new Set(Object.values(formulas).flat() as string[])].filter((herb) => !validHerbNames.includes(herb));
-    expect(outside.sort()).toEqual(list('猪苓、水蛭、虻虫、粳米、芍药、竹茹、橘皮、阿胶、鸡子黄、乌梅、蜀椒、豆豉、山茱萸、山药、秦皮、木香、沉香、槟榔、乌药、秦艽、独活').sort());
+    expect(outside.sort()).toEqual(list('猪苓、水蛭、虻虫、粳米、芍药、竹茹、橘皮、阿胶、鸡子黄、乌梅、蜀椒、山茱萸、山药、秦皮、木香、沉香、槟榔、乌药、秦艽、独活').sort());
   });
 
   it('has the 15 efficacy classes in order', () => {

@@ -37,7 +37,7 @@ describe('own formula library', () => {
       expect(!!classicalOf(f) !== !!f.herbs, f.name).toBe(true);
       for (const h of f.herbs ?? []) expect(h.required).toBe(true);
     }
-    expect(own.filter((f) => f.herbs).map((f) => f.name)).toEqual(['桂枝加附子汤']);
+    expect(own.filter((f) => f.herbs).map((f) => f.name)).toEqual([]);
     expect(own.find((f) => f.name === '肾气丸')!.classicalName).toBe('金匮肾气丸');
   });
 

@@ -4,8 +4,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { withApp } from './appSession';
-import { clearMessages, message, patientField, prescribeByName, putRecords, screenOf, storeRecords } from './prescribingSteps';
+import { clearMessages, message, patientField, prescribeByName, putRecords, screenOf } from './prescribingSteps';
 import { shotPath } from './shots';
+import { saveDecliningFormulaOffer } from './visitSteps';
 
 // The clinic's decoction pieces, in grams.
 const PIECES = [
@@ -27,15 +28,7 @@ async function saveVisit(page: Page, patient: string, diagnosis: string, herbs: 
   await patientField(screen, '诊断').locator('input').fill(diagnosis);
   await screen.locator('.el-tabs__item').filter({ hasText: '用药信息' }).click();
   await prescribeByName(page, ...herbs);
-  const before = (await storeRecords(page, 'record')).length;
-  await screen.getByRole('button', { name: '保存处方' }).click();
-  await expect.poll(async () => (await storeRecords(page, 'record')).length).toBe(before + 1);
-  // The save offers the prescription as a new formula; the doctor closes that.
-  const editor = page.locator('.el-dialog.formula-search');
-  await editor.getByText('新建方剂', { exact: true }).first().waitFor();
-  await editor.locator('.formula-search__toolbar').getByRole('button', { name: '关闭' }).click();
-  await editor.waitFor({ state: 'hidden' });
-  await clearMessages(page);
+  await saveDecliningFormulaOffer(page);
 }
 
 /** The case that 生成医案 writes for the patient's visit, opened from 就诊记录. */

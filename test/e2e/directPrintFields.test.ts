@@ -10,32 +10,21 @@ import fs from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { withApp } from './appSession';
-import { patientField, prescribeByName, screenOf, storeRecords, typeNumber } from './prescribingSteps';
-import { DIRECT_PRINTED_LAYOUT, layoutFaults, PRINT_STUB, type PrintedLayout } from './printSheetSteps';
+import { patientField, screenOf, storeRecords } from './prescribingSteps';
+import { DIRECT_PRINTED_LAYOUT, fourPieces, layoutFaults, LONG_PATIENT, pdfText, PRINT_STUB, typeLongPatient, type PrintedLayout } from './printSheetSteps';
 import { shotPath } from './shots';
 import { measuredHiddenHerbs } from '../../src/page/printing/prescriptionSheet';
 import { MARK_GAP_MM, MARK_LINE_MM, PATIENT_MIN_FONT_PT, PATIENT_ROW_MM } from '../../src/page/printing/sheetLayout';
 import { wrappedLineHeightMm } from '../../src/page/printing/sheetFieldFit';
 
-const HERBS = ['当归', '白芍', '川芎', '熟地黄'].map((name, i) => ({
-  id: `herb_17670000${String(i).padStart(5, '0')}_dpf`,
-  herbal_name: name,
-  pinyin: '',
-  herbal_used: 9 + i * 3,
-  unit: '克',
-  price: 0.2,
-}));
+const HERBS = fourPieces('dpf');
 
-const DIAGNOSIS = '气血两虚兼肝郁脾虚湿热下注之月经后期伴经行腹痛证';
-const REGION = '浙江省杭州市西湖区';
-const ADDRESS = '学院路交叉口东南角小区十二号楼三单元五零一室';
+const { diagnosis: DIAGNOSIS, region: REGION, address: ADDRESS } = LONG_PATIENT;
 /** Far longer than two lines at 8 pt hold in the address's column. */
 const VERY_LONG_ADDRESS = `${ADDRESS}（西门进，物业楼后第二个单元，电梯到五楼右转，门口有绿色信箱）请先电话联系家属`;
 
 const PX_PER_MM = 96 / 25.4;
 
-/** The PDF's text in drawing order, without any blank or line break: a wrapped value reads as one piece. */
-const pdfText = (file: string) => execFileSync('pdftotext', ['-raw', file, '-'], { encoding: 'utf8' }).replace(/\s+/g, '');
 
 interface Sheet {
   layout: PrintedLayout;
@@ -105,20 +94,7 @@ describe('long patient fields on the direct print sheet, printed in Chromium', (
   }
 
   it('types the patient with the long diagnosis and address, and four herbs', async () => {
-    expect([...DIAGNOSIS]).toHaveLength(24);
-    expect([...(REGION + ADDRESS)]).toHaveLength(31);
-    await screen().getByRole('button', { name: '新增患者' }).click();
-    await page.locator('.herb-mode-switch').getByText('饮片(G)').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { app: { herbalList: unknown[] } }).app.herbalList.length)).toBe(HERBS.length);
-    await patientField(screen(), '姓名').locator('input').fill('王小梅');
-    await typeNumber(patientField(screen(), '年龄').locator('input'), 46);
-    await patientField(screen(), '性别').getByText('女').click();
-    await patientField(screen(), '电话').locator('input').fill('13800000000');
-    await patientField(screen(), '地区').locator('input').fill(REGION);
-    await patientField(screen(), '详细地址').locator('input').fill(ADDRESS);
-    await patientField(screen(), '诊断').locator('input').fill(DIAGNOSIS);
-    await screen().locator('.el-tabs__item').filter({ hasText: '用药信息' }).click();
-    await prescribeByName(page, ...HERBS.map((h) => h.herbal_name));
+    await typeLongPatient(page, HERBS.map((h) => h.herbal_name));
   });
 
   it('prints one page with the whole diagnosis, address and time, nothing overlapping or off the page', async () => {

@@ -1,8 +1,10 @@
 // Steps of the suites that print the A5 sheet to PDF, from the preview and from the direct print window: the
 // print stub of their windows, the print size set with the sidebar's slider, and the laid-out print page read
 // back, every text box with its place.
+import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { patientField, prescribeByName, screenOf, typeNumber } from './prescribingSteps';
 
 // The print dialog is not opened in a headless test; printing to PDF must find its window still open.
 export const PRINT_STUB = () => {
@@ -111,4 +113,44 @@ export async function setPrintSize(page: Page, size: number): Promise<void> {
   await slider.press('Home');
   for (let step = 9; step < size; step += 0.5) await slider.press('ArrowRight');
   await expect.poll(() => printFontSize(page)).toBe(size);
+}
+
+/** A patient whose diagnosis (24 characters) and region with address (31) are longer than one line holds. */
+export const LONG_PATIENT = {
+  diagnosis: '气血两虚兼肝郁脾虚湿热下注之月经后期伴经行腹痛证',
+  region: '浙江省杭州市西湖区',
+  address: '学院路交叉口东南角小区十二号楼三单元五零一室',
+} as const;
+
+/** Four decoction pieces of the library, ids marked by the suite. */
+export const fourPieces = (mark: string) =>
+  ['当归', '白芍', '川芎', '熟地黄'].map((name, i) => ({
+    id: `herb_17670000${String(i).padStart(5, '0')}_${mark}`,
+    herbal_name: name,
+    pinyin: '',
+    herbal_used: 9 + i * 3,
+    unit: '克',
+    price: 0.2,
+  }));
+
+/** The PDF's text in drawing order, without any blank or line break: a wrapped value reads as one piece. */
+export const pdfText = (file: string) => execFileSync('pdftotext', ['-raw', file, '-'], { encoding: 'utf8' }).replace(/\s+/g, '');
+
+/** 新增患者, the long patient typed in its fields as the doctor types them, and the herbs prescribed by name. */
+export async function typeLongPatient(page: Page, herbNames: readonly string[]): Promise<void> {
+  const screen = screenOf(page);
+  expect([...LONG_PATIENT.diagnosis]).toHaveLength(24);
+  expect([...(LONG_PATIENT.region + LONG_PATIENT.address)]).toHaveLength(31);
+  await screen.getByRole('button', { name: '新增患者' }).click();
+  await page.locator('.herb-mode-switch').getByText('饮片(G)').click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { app: { herbalList: unknown[] } }).app.herbalList.length)).toBe(herbNames.length);
+  await patientField(screen, '姓名').locator('input').fill('王小梅');
+  await typeNumber(patientField(screen, '年龄').locator('input'), 46);
+  await patientField(screen, '性别').getByText('女').click();
+  await patientField(screen, '电话').locator('input').fill('13800000000');
+  await patientField(screen, '地区').locator('input').fill(LONG_PATIENT.region);
+  await patientField(screen, '详细地址').locator('input').fill(LONG_PATIENT.address);
+  await patientField(screen, '诊断').locator('input').fill(LONG_PATIENT.diagnosis);
+  await screen.locator('.el-tabs__item').filter({ hasText: '用药信息' }).click();
+  await prescribeByName(page, ...herbNames);
 }

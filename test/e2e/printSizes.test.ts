@@ -9,25 +9,14 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { withApp } from './appSession';
-import { patientField, prescribeByName, screenOf, typeNumber } from './prescribingSteps';
-import { layoutFaults, PRINT_STUB, PRINTED_LAYOUT, setPrintSize, type PrintedLayout } from './printSheetSteps';
+import { screenOf } from './prescribingSteps';
+import { fourPieces, layoutFaults, LONG_PATIENT, pdfText, PRINT_STUB, PRINTED_LAYOUT, setPrintSize, typeLongPatient, type PrintedLayout } from './printSheetSteps';
 
-const HERBS = ['当归', '白芍', '川芎', '熟地黄'].map((name, i) => ({
-  id: `herb_17670000${String(i).padStart(5, '0')}_siz`,
-  herbal_name: name,
-  pinyin: '',
-  herbal_used: 9 + i * 3,
-  unit: '克',
-  price: 0.2,
-}));
+const HERBS = fourPieces('siz');
 
-const DIAGNOSIS = '气血两虚兼肝郁脾虚湿热下注之月经后期伴经行腹痛证';
-const REGION = '浙江省杭州市西湖区';
-const ADDRESS = '学院路交叉口东南角小区十二号楼三单元五零一室';
+const { diagnosis: DIAGNOSIS, region: REGION, address: ADDRESS } = LONG_PATIENT;
 const SIZES = [11, 14, 16, 18] as const;
 
-/** The PDF's text in drawing order, without any blank or line break: a wrapped value reads as one piece. */
-const pdfText = (file: string) => execFileSync('pdftotext', ['-raw', file, '-'], { encoding: 'utf8' }).replace(/\s+/g, '');
 
 describe('long patient fields on the A5 sheet at every print size, printed in Chromium', () => {
   const app = withApp({ initScript: PRINT_STUB });
@@ -47,20 +36,7 @@ describe('long patient fields on the A5 sheet at every print size, printed in Ch
   const notice = () => page.locator('.print-preview-notice');
 
   it('types the patient and four herbs, and opens the print preview', async () => {
-    expect([...DIAGNOSIS]).toHaveLength(24);
-    expect([...(REGION + ADDRESS)]).toHaveLength(31);
-    await screen().getByRole('button', { name: '新增患者' }).click();
-    await page.locator('.herb-mode-switch').getByText('饮片(G)').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { app: { herbalList: unknown[] } }).app.herbalList.length)).toBe(HERBS.length);
-    await patientField(screen(), '姓名').locator('input').fill('王小梅');
-    await typeNumber(patientField(screen(), '年龄').locator('input'), 46);
-    await patientField(screen(), '性别').getByText('女').click();
-    await patientField(screen(), '电话').locator('input').fill('13800000000');
-    await patientField(screen(), '地区').locator('input').fill(REGION);
-    await patientField(screen(), '详细地址').locator('input').fill(ADDRESS);
-    await patientField(screen(), '诊断').locator('input').fill(DIAGNOSIS);
-    await screen().locator('.el-tabs__item').filter({ hasText: '用药信息' }).click();
-    await prescribeByName(page, ...HERBS.map((h) => h.herbal_name));
+    await typeLongPatient(page, HERBS.map((h) => h.herbal_name));
 
     await screen().getByRole('button', { name: '打印', exact: true }).click();
     await page.locator('.print-sidebar').waitFor();

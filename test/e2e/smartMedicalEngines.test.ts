@@ -69,7 +69,7 @@ describe('the smart medicine and super AI engines in Chromium', () => {
     });
     await expect.poll(() => engineFigures(page), { timeout: 15_000 }).toEqual({
       initialized: true,
-      formulas: 290,
+      formulas: 301,
       coreSyndromes: 115,
       diagnoses: 126,
       correctDiagnoses: [STORED_JUDGEMENT],

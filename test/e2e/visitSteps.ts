@@ -116,6 +116,12 @@ export async function saveVisit(page: Page, patient: string, diagnosis: string, 
     await pickerRows.first().dblclick();
   }
   await expect.poll(() => screen.locator('.working-set .el-table__body-wrapper tbody tr').count()).toBe(initials.length);
+  await saveDecliningFormulaOffer(page);
+}
+
+/** 保存处方 pressed: one visit more is stored, and the offer to keep the prescription as a new formula is closed. */
+export async function saveDecliningFormulaOffer(page: Page): Promise<void> {
+  const screen = screenOf(page);
   const before = (await storeRecords(page, 'record')).length;
   await screen.getByRole('button', { name: '保存处方' }).click();
   await expect.poll(async () => (await storeRecords(page, 'record')).length).toBe(before + 1);

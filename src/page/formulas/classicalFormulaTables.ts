@@ -4,6 +4,7 @@
 // share one request.
 import { CLASSICAL_FORMULAS_DATA_TYPE, CLASSICAL_PRESCRIPTIONS_DATA_TYPE, readDataFile } from '../data/dataLoader';
 import { shippedRecordsOf } from '../data/formulaLibraryRecords';
+import { classicalHerbRows, classicalNameOf, compositionTextOf } from '../data/classicalCompositions';
 import { isRecord, messageOf } from '../../shared/util';
 
 /** A record of the classical prescriptions as the finder reads it. */
@@ -40,6 +41,7 @@ export type DataReader = (type: string) => Promise<unknown>;
 export class ClassicalFormulaTables {
   private prescriptions: ClassicalPrescriptionRecord[] | null = null;
   private formulaTable: Record<string, unknown> | null = null;
+  private formulaTableRequest: Promise<ClassicalFormulaTable | null> | null = null;
   private readonly pending = new Map<string, Promise<unknown>>();
 
   constructor(private readonly read: DataReader = readDataFile) {}
@@ -66,12 +68,22 @@ export class ClassicalFormulaTables {
     }
   }
 
-  /** The classical and empirical formula table; null on failure. A table without `formulas` is read again next time. */
+  /**
+   * The classical and empirical formula table, each formula that the classical prescriptions hold with their
+   * composition; null on failure. A table without `formulas` is read again next time.
+   */
   async loadClassicalFormulas(): Promise<ClassicalFormulaTable | null> {
     if (this.formulaTable && Array.isArray(this.formulaTable.formulas)) return this.formulaTable as ClassicalFormulaTable;
+    // reads that overlap get one table
+    this.formulaTableRequest ??= this.readClassicalFormulas().finally(() => (this.formulaTableRequest = null));
+    return this.formulaTableRequest;
+  }
+
+  private async readClassicalFormulas(): Promise<ClassicalFormulaTable | null> {
     try {
-      const table = await this.once(CLASSICAL_FORMULAS_DATA_TYPE);
-      if (!isRecord(table)) throw new Error('文件内容不是对象');
+      const [file, prescriptions] = await Promise.all([this.once(CLASSICAL_FORMULAS_DATA_TYPE), this.loadClassicalPrescriptions()]);
+      if (!isRecord(file)) throw new Error('文件内容不是对象');
+      const table = withClassicalCompositions(file, prescriptions);
       this.formulaTable = table;
       return Array.isArray(table.formulas) ? (table as ClassicalFormulaTable) : null;
     } catch (error) {
@@ -81,20 +93,28 @@ export class ClassicalFormulaTables {
   }
 }
 
+/**
+ * The table with the composition text of each formula that the file names without one, written from the
+ * classical prescription of its name (or of its `classicalName`) with that prescription's doses; a formula
+ * neither holds gets an empty composition.
+ */
+export function withClassicalCompositions(table: Record<string, unknown>, prescriptions: readonly unknown[]): Record<string, unknown> {
+  if (!Array.isArray(table.formulas)) return table;
+  const formulas = table.formulas.map((formula: unknown) => {
+    if (!isRecord(formula) || typeof formula.composition === 'string') return formula;
+    const { classicalName: _classicalName, ...rest } = formula;
+    const rows = classicalHerbRows(prescriptions, classicalNameOf(formula, formula.name));
+    if (!rows) console.warn('[经方/经验方] 经典方剂库中没有', formula.name, '的组成');
+    return { ...rest, composition: rows ? compositionTextOf(rows) : '' };
+  });
+  return { ...table, formulas };
+}
+
 /** The page's own tables, shared by the finder, the recommenders and the conversation. */
 export const classicalFormulaTables = new ClassicalFormulaTables();
 
 export const loadClassicalPrescriptions = () => classicalFormulaTables.loadClassicalPrescriptions();
 export const loadClassicalFormulas = () => classicalFormulaTables.loadClassicalFormulas();
 
-/**
- * The herb rows of the shipped classical prescription of that name (exact name), or null when the list has none.
- * The shipped classical prescriptions are the one composition of a formula that several tables name: the
- * engines and the hub keep only the formula's name and read its herbs from here.
- */
-export function classicalHerbRows(prescriptions: readonly unknown[], name: string): Record<string, unknown>[] | null {
-  const entry = prescriptions.find((record) => isRecord(record) && record.name === name);
-  if (!isRecord(entry) || !Array.isArray(entry.herbals)) return null;
-  const rows = (entry.herbals as unknown[]).filter((row): row is Record<string, unknown> => isRecord(row) && typeof row.name === 'string' && row.name !== '');
-  return rows.length > 0 ? rows : null;
-}
+// The one composition of a formula is read from the classical prescriptions (data/classicalCompositions.ts).
+export { classicalHerbRows } from '../data/classicalCompositions';

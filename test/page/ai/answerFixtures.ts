@@ -7,6 +7,7 @@ import { vi } from 'vitest';
 import { EmbeddedData } from '../../../src/page/data/dataLoader';
 import { forgetLocalAnswerTables } from '../../../src/page/ai/localAnswerTables';
 import type { QuestionAnswerRoot } from '../../../src/page/ai/questionAnswerer';
+import { withClassicalCompositions } from '../../../src/page/formulas/classicalFormulaTables';
 
 const DATA = path.resolve(__dirname, '../../../data');
 const readJson = (name: string) => JSON.parse(fs.readFileSync(path.join(DATA, name), 'utf8'));
@@ -27,7 +28,8 @@ export function serveDataFiles(broken: string[] = []): string[] {
 
 export const shipped = {
   classicalPrescriptions: readJson('classicalPrescriptions.json').prescriptions as Record<string, unknown>[],
-  classicalFormulas: readJson('classical_formulas.json') as { formulas: Record<string, unknown>[] },
+  // as the page's table gives it: compositions of the classical prescriptions' formulas written from there
+  classicalFormulas: withClassicalCompositions(readJson('classical_formulas.json'), readJson('classicalPrescriptions.json').prescriptions) as { formulas: Record<string, unknown>[] },
   smart: {
     syndromePrescriptions: readJson('smartMedicalKnowledge.json').syndromePrescriptions,
     commonDiseases: readJson('commonDiseases.json').commonDiseases,

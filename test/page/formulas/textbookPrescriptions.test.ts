@@ -15,7 +15,7 @@ import { shippedJson } from '../shippedData';
 
 const classicalFile = shippedJson<{ prescriptions: Record<string, unknown>[] }>('classicalPrescriptions');
 const classical = classicalFile.prescriptions;
-const library = readAiFormulaLibrary(shippedJson('ai_prescription_default'))!;
+const library = readAiFormulaLibrary(shippedJson('ai_prescription_default'), shippedJson<{ prescriptions: unknown[] }>('classicalPrescriptions').prescriptions)!;
 const knowledgeBase = buildKnowledgeBase({ classicalPrescriptions: classicalFile, classicalFormulas: shippedJson('classical_formulas') });
 const hubTables = readHubTables(shippedJson('ai_hub_formulas'), classical)!;
 const smartTcm = new SmartTCMEngine(readSmartTcmTables(shippedJson('smart_tcm_engine'))!, library, classical);
@@ -38,6 +38,19 @@ const TEXTBOOK: readonly [string[], string][] = [
   [['熟地黄', '山萸肉', '山药', '泽泻', '丹皮', '茯苓'], '六味地黄丸'],
   [['柴胡', '黄芩', '人参', '法半夏', '生姜', '大枣', '甘草'], '小柴胡汤'],
   [['制附子', '干姜', '甘草'], '四逆汤'],
+  // compositions the classical prescriptions now hold as the textbook gives them
+  [['苍术', '厚朴', '陈皮', '炙甘草', '生姜', '大枣'], '平胃散'],
+  [['法半夏', '橘红', '茯苓', '炙甘草', '生姜', '乌梅'], '二陈汤'],
+  [['炒白术', '茯神', '炙黄芪', '龙眼肉', '酸枣仁', '人参', '木香', '炙甘草', '当归', '炙远志', '生姜', '大枣'], '归脾汤'],
+  [['半夏', '天麻', '茯苓', '橘红', '白术', '甘草', '生姜', '大枣'], '半夏白术天麻汤'],
+  [['柴胡', '当归', '白芍', '炒白术', '茯苓', '炙甘草', '生姜', '薄荷'], '逍遥散'],
+  [['半夏', '竹茹', '枳实', '陈皮', '炙甘草', '茯苓', '生姜', '大枣'], '温胆汤'],
+  [['紫苏子', '半夏', '当归', '炙甘草', '前胡', '厚朴', '肉桂', '生姜', '大枣', '紫苏叶'], '苏子降气汤'],
+  [['生地黄', '人参', '丹参', '玄参', '茯苓', '五味子', '远志', '桔梗', '当归', '天冬', '麦冬', '柏子仁', '酸枣仁'], '天王补心丹'],
+  [['白芷', '贝母', '防风', '赤芍', '当归尾', '甘草', '皂角刺', '穿山甲', '天花粉', '乳香', '没药', '金银花', '陈皮'], '仙方活命饮'],
+  [['柴胡', '黄芩', '白芍', '半夏', '生姜', '枳实', '大枣', '大黄'], '大柴胡汤'],
+  [['酸枣仁', '甘草', '知母', '茯苓', '川芎'], '酸枣仁汤'],
+  [['桂枝', '白芍', '炙甘草', '生姜', '大枣', '附子'], '桂枝加附子汤'],
 ];
 
 const withDoses = (names: readonly string[]) => names.map((name) => ({ name, herbal_name: name, dosage: 9 }));
@@ -45,6 +58,11 @@ const withDoses = (names: readonly string[]) => names.map((name) => ({ name, her
 describe('the medical-case formula reference', () => {
   it.each(TEXTBOOK)('names %j %s', (names, formula) => {
     expect(matchFormula(knowledgeBase, names)?.name).toBe(formula);
+  });
+
+  it('does not take 党参 for the 人参 of 天王补心丹', () => {
+    const withDangshen = ['生地黄', '党参', '丹参', '玄参', '茯苓', '五味子', '远志', '桔梗', '当归', '天冬', '麦冬', '柏子仁', '酸枣仁'];
+    expect(matchFormula(knowledgeBase, withDangshen)?.matchRate).toBeLessThan(100);
   });
 
   it('keeps 生地黄 and 熟地黄 apart: 六味地黄丸 with 生地黄 is not matched in full', () => {

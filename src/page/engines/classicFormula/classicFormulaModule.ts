@@ -4,7 +4,9 @@
 import { publish } from '../../globals';
 import { ENGINE_DATA_TYPES } from '../../data/dataLoader';
 import { installWhenLoaded, withTables } from '../../data/shippedTables';
-import { isClassicFormulaTables, type ClassicFormulaTables } from './classicFormulaTables';
+import { withClassicalHerbs } from '../../data/classicalCompositions';
+import { loadClassicalPrescriptions } from '../../formulas/classicalFormulaTables';
+import { isClassicFormulaTables, type ClassicFormulaTables, type PatternEntry } from './classicFormulaTables';
 import { ClassicFormulaModel, LOG, type ClassicFormulaResult, type PatientFindings } from './classicFormulaModel';
 
 export interface ClassicFormulaEntryPoints {
@@ -13,8 +15,18 @@ export interface ClassicFormulaEntryPoints {
   diagnoseWithClassicFormula: (patientData?: PatientFindings) => ClassicFormulaResult;
 }
 
-export function installClassicFormulaModel(tables: ClassicFormulaTables): ClassicFormulaEntryPoints {
-  const PageModel = withTables(ClassicFormulaModel, tables);
+/** The tables with each pattern's herbs: those the file holds, else its formula's classical prescription's. */
+export function withPatternHerbs(tables: ClassicFormulaTables, classicalPrescriptions: readonly unknown[]): ClassicFormulaTables {
+  const fill = (patterns: PatternEntry[]): PatternEntry[] => patterns.map((pattern) => withClassicalHerbs(pattern as PatternEntry & Record<string, unknown>, classicalPrescriptions));
+  return {
+    ...tables,
+    prescriptionKnowledge: Object.fromEntries(Object.entries(tables.prescriptionKnowledge).map(([key, channel]) => [key, { ...channel, patterns: fill(channel.patterns) }])),
+    organRules: Object.fromEntries(Object.entries(tables.organRules).map(([key, patterns]) => [key, fill(patterns)])),
+  };
+}
+
+export function installClassicFormulaModel(tables: ClassicFormulaTables, classicalPrescriptions: readonly unknown[] = []): ClassicFormulaEntryPoints {
+  const PageModel = withTables(ClassicFormulaModel, withPatternHerbs(tables, classicalPrescriptions));
   const model = new PageModel();
   const entryPoints: ClassicFormulaEntryPoints = {
     ClassicFormulaModel: PageModel,
@@ -28,9 +40,11 @@ export function installClassicFormulaModel(tables: ClassicFormulaTables): Classi
 }
 
 /** The published entry points, or null when the knowledge file could not be read. */
-export const classicFormulaReady: Promise<ClassicFormulaEntryPoints | null> = installWhenLoaded<{ model: ClassicFormulaTables }, ClassicFormulaEntryPoints>(
-  { model: ENGINE_DATA_TYPES.classicFormulaModel },
-  { model: isClassicFormulaTables },
-  LOG,
-  (tables) => installClassicFormulaModel(tables.model),
+export const classicFormulaReady: Promise<ClassicFormulaEntryPoints | null> = loadClassicalPrescriptions().then((classical) =>
+  installWhenLoaded<{ model: ClassicFormulaTables }, ClassicFormulaEntryPoints>(
+    { model: ENGINE_DATA_TYPES.classicFormulaModel },
+    { model: isClassicFormulaTables },
+    LOG,
+    (tables) => installClassicFormulaModel(tables.model, classical),
+  ),
 );

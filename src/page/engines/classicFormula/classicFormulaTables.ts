@@ -10,7 +10,10 @@ export interface PatternEntry {
   name: string;
   symptoms: string[];
   prescription?: string;
+  /** absent when the classical prescriptions hold the formula: its herbs are read from there */
   herbs?: string[];
+  /** the name under which the classical prescriptions hold the formula, when it differs */
+  classicalName?: string;
   modifications?: Modification[];
 }
 
@@ -47,6 +50,7 @@ const isPattern = hasFields<PatternEntry>({
   symptoms: isTextList,
   prescription: optional(isText),
   herbs: optional(isTextList),
+  classicalName: optional(isText),
   modifications: optional(Array.isArray),
 });
 const isAxisSide = hasFields<Axis['first']>({ symptoms: isTextList, label: isText });

@@ -4,6 +4,8 @@
 import { publish } from '../../globals';
 import { ENGINE_DATA_TYPES } from '../../data/dataLoader';
 import { installWhenLoaded } from '../../data/shippedTables';
+import { withClassicalHerbs } from '../../data/classicalCompositions';
+import { loadClassicalPrescriptions } from '../../formulas/classicalFormulaTables';
 import { DatabaseManager } from '../../db/databaseManager';
 import { isInferenceTables, isKnowledgeTables, isReasoningTables, type EnsembleTables } from './ensembleTables';
 import { LOG, SuperTCMAlgorithm, type EnsembleResult, type PatientData } from './superTCMAlgorithm';
@@ -36,14 +38,25 @@ export function installEnsemble(tables: EnsembleTables, pageManagerClass: (new (
   return entryPoints;
 }
 
+/** The tables with each six-channel pattern's herbs: those the file holds, else its formula's classical prescription's. */
+export function withPatternHerbs(tables: EnsembleTables, classicalPrescriptions: readonly unknown[]): EnsembleTables {
+  const sixMeridianPatterns = tables.reasoning.sixMeridianPatterns.map((channel) => ({
+    ...channel,
+    patterns: channel.patterns.map((pattern) => ({ ...pattern, herbs: withClassicalHerbs(pattern as typeof pattern & Record<string, unknown>, classicalPrescriptions).herbs ?? [] })),
+  }));
+  return { ...tables, reasoning: { ...tables.reasoning, sixMeridianPatterns } };
+}
+
 /** The published entry points, or null when a table could not be read. */
-export const ensembleReady: Promise<EnsembleEntryPoints | null> = installWhenLoaded<EnsembleTables, EnsembleEntryPoints>(
-  {
-    knowledge: ENGINE_DATA_TYPES.ensembleKnowledgeBase,
-    inference: ENGINE_DATA_TYPES.ensembleInferenceTables,
-    reasoning: ENGINE_DATA_TYPES.ensembleReasoningTables,
-  },
-  { knowledge: isKnowledgeTables, inference: isInferenceTables, reasoning: isReasoningTables },
-  LOG,
-  installEnsemble,
+export const ensembleReady: Promise<EnsembleEntryPoints | null> = loadClassicalPrescriptions().then((classical) =>
+  installWhenLoaded<EnsembleTables, EnsembleEntryPoints>(
+    {
+      knowledge: ENGINE_DATA_TYPES.ensembleKnowledgeBase,
+      inference: ENGINE_DATA_TYPES.ensembleInferenceTables,
+      reasoning: ENGINE_DATA_TYPES.ensembleReasoningTables,
+    },
+    { knowledge: isKnowledgeTables, inference: isInferenceTables, reasoning: isReasoningTables },
+    LOG,
+    (tables) => installEnsemble(withPatternHerbs(tables, classical)),
+  ),
 );

@@ -166,7 +166,8 @@ export const isReasoningTables: ShapeCheck<ReasoningTables> = hasFields<Reasonin
       level: isText,
       symptoms: isTextList,
       patterns: isListOf(
-        hasFields<MeridianPattern['patterns'][number]>({ name: isText, symptoms: isTextList, prescription: isText, herbs: isTextList }),
+        // herbs are absent for a formula of the classical prescriptions: the module reads them from there
+        hasFields<MeridianPattern['patterns'][number]>({ name: isText, symptoms: isTextList, prescription: isText, herbs: (value) => value === undefined || isTextList(value) }),
       ),
     }),
   ),

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ClassicFormulaModel } from '../../../../src/page/engines/classicFormula/classicFormulaModel';
 import { isClassicFormulaTables } from '../../../../src/page/engines/classicFormula/classicFormulaTables';
-import { shippedTable } from '../../shippedData';
+import { withPatternHerbs } from '../../../../src/page/engines/classicFormula/classicFormulaModule';
+import { shippedJson, shippedTable } from '../../shippedData';
 
-const model = new ClassicFormulaModel(shippedTable('classic_formula_model', isClassicFormulaTables));
+// the patterns' herbs are those of the classical prescriptions, as the page's module gives them
+const model = new ClassicFormulaModel(withPatternHerbs(shippedTable('classic_formula_model', isClassicFormulaTables), shippedJson<{ prescriptions: unknown[] }>('classicalPrescriptions').prescriptions));
 
 describe('classical-formula diagnosis', () => {
   it('differentiates the single symptom 发热', () => {
@@ -28,7 +30,7 @@ describe('classical-formula diagnosis', () => {
       ['麻黄汤', 20, '六经辨证'],
       ['大青龙汤', 20, '六经辨证'],
     ]);
-    expect(result.prescriptions[0]).toMatchObject({ herbs: ['桂枝', '白芍', '生姜', '大枣', '甘草'], dosage: { typical: 9 }, modifications: [{ add: ['葛根'], reason: '项背强几几' }, expect.anything()] });
+    expect(result.prescriptions[0]).toMatchObject({ herbs: ['桂枝', '白芍', '生姜', '大枣', '炙甘草'], dosage: { typical: 9 }, modifications: [{ add: ['葛根'], reason: '项背强几几' }, expect.anything()] });
     expect(result.suggestions.map((s) => s.content)).toEqual(['主要诊断：太阳病 - 太阳中风证', '推荐使用：桂枝汤（匹配度25%）']);
     expect(result).toMatchObject({ chiefComplaint: '发热', symptoms: ['发热'] });
   });

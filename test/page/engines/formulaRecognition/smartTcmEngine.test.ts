@@ -4,7 +4,7 @@ import { readSmartTcmTables, SmartTCMEngine, type SmartTcmTables } from '../../.
 import { shippedJson } from '../../shippedData';
 
 const tables = readSmartTcmTables(shippedJson('smart_tcm_engine'))!;
-const library = readAiFormulaLibrary(shippedJson('ai_prescription_default'))!;
+const library = readAiFormulaLibrary(shippedJson('ai_prescription_default'), shippedJson<{ prescriptions: unknown[] }>('classicalPrescriptions').prescriptions)!;
 const classical = shippedJson<{ prescriptions: unknown[] }>('classicalPrescriptions').prescriptions;
 const engine = new SmartTCMEngine(tables, library, classical);
 const chosen = (...names: string[]) => names.map((herbal_name) => ({ herbal_name }));
@@ -46,7 +46,7 @@ describe('merged list', () => {
     expect(new SmartTCMEngine(tables, null, classical).getStatistics()).toMatchObject({ totalCount: 8, aiCount: 0 });
   });
 
-  it('reads the composition of an own formula from the classical prescriptions, its own herbs only when they lack it', () => {
+  it('reads the composition of every own formula from the classical prescriptions', () => {
     expect(engine.findByName('桂枝汤')!.herbs).toEqual([
       { name: '桂枝', dosage: 9, unit: 'g', required: true },
       { name: '白芍', dosage: 9, unit: 'g', required: true },
@@ -55,7 +55,7 @@ describe('merged list', () => {
       { name: '炙甘草', dosage: 6, unit: 'g', required: true },
     ]);
     expect(engine.findByName('肾气丸')!.herbs.map((h) => h.name)).toEqual(['生地黄', '山药', '山茱萸', '泽泻', '茯苓', '牡丹皮', '桂枝', '附子']);
-    expect(engine.findByName('桂枝加附子汤')!.herbs.map((h) => h.name)).toEqual(['桂枝', '白芍', '生姜', '大枣', '甘草', '附子']);
+    expect(engine.findByName('桂枝加附子汤')!.herbs.map((h) => h.name)).toEqual(['桂枝', '白芍', '炙甘草', '生姜', '大枣', '附子']);
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(new SmartTCMEngine(tables, null, []).findByName('桂枝汤')!.herbs).toEqual([]);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('桂枝汤 没有组成'));
