@@ -17,6 +17,7 @@ import './db/storeLock';
 import './data/dataDiagnostics';
 import './db/settingsAccess';
 import './db/fileStorage';
+import './db/devLog';
 import './db/inventoryProtection';
 import './core/moduleLoader';
 import './ui/startupDiagnostics';

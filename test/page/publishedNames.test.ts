@@ -24,6 +24,8 @@ import { SafeStorage } from '../../src/page/db/storageGuard';
 import { StoreLock, getUnitByStore } from '../../src/page/db/storeLock';
 import { STORES } from '../../src/page/db/stores';
 import { dataTimestampManager } from '../../src/page/db/timestampManager';
+import { DevLogManager, devLogManager } from '../../src/page/db/devLog';
+import { InventoryProtectionSystem, inventoryProtection } from '../../src/page/db/inventoryProtection';
 import { UnifiedRecommendationEngine } from '../../src/page/engines/unified/unifiedRecommendationEngine';
 import { DosageCalculator } from '../../src/page/prescribing/dosageCalculator';
 import { freezeClassicPrescription } from '../../src/page/data/formulaLibraryRecords';
@@ -60,6 +62,10 @@ const PUBLISHED: [name: string, expected: Published][] = [
   ['StoreLock', { is: StoreLock }],
   ['getUnitByStore', { is: getUnitByStore }],
   ['dataTimestampManager', { is: dataTimestampManager }],
+  ['DevLogManager', { is: DevLogManager }],
+  ['devLogManager', { is: devLogManager }],
+  ['InventoryProtectionSystem', { is: InventoryProtectionSystem }],
+  ['inventoryProtection', { is: inventoryProtection }],
   ['databaseManager', { is: databaseManager }],
   ['backupManager', { is: backupManager }],
   ['FileStorage', { is: FileStorage }],
