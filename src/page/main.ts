@@ -19,6 +19,7 @@ import './db/settingsAccess';
 import './db/fileStorage';
 import './db/devLog';
 import './db/inventoryProtection';
+import './db/importEnhancer';
 import './db/safeImporter';
 import './core/moduleLoader';
 import './ui/startupDiagnostics';
