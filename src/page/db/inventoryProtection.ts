@@ -166,6 +166,8 @@ export class InventoryProtectionSystem {
   /** The add rule: marks a user record bound for a protected store and logs it, then passes it on. */
   private async markOnAdd(storeName: string, record: DbRecord, next: AddNext): Promise<IDBValidKey> {
     if (!this.isProtectedStore(storeName) || !isRecord(record) || isSet(record[SYSTEM_DEFAULT_FLAG])) return next(storeName, record);
+    // A record that carries the mark already (a restore, the mirror merged back) keeps it as it is.
+    if (record[USER_OWNED_FLAG] === true) return next(storeName, record);
     const marked = this.markAsUserOwned(record);
     console.log(`${PREFIX} 📝 自动标记用户数据: ${storeName} - ${nameOf(marked, '')}`);
     const log = lookup<Partial<DevLog>>('devLogManager');

@@ -72,6 +72,14 @@ describe('marks on add', () => {
     expect(logged).toEqual([]);
   });
 
+  it('a record that carries the mark already (a restore, the mirror merged back) is stored as it is, unlogged', async () => {
+    new InventoryProtectionSystem(db);
+    const restored = { id: 'r1', herbal_name: '黄芪', isUserOwned: true, lastUpdated: '2024-01-01T00:00:00.000Z', stockQuantity: 4 };
+    await db.add('granule', restored);
+    expect(await db.getById('granule', 'r1')).toMatchObject(restored);
+    expect(logged).toEqual([]);
+  });
+
   it('bulk writes and updates pass unmarked', async () => {
     new InventoryProtectionSystem(db);
     await db.bulkAdd('granule', [{ id: 'b1', herbal_name: '甲' }]);
