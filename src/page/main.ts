@@ -21,6 +21,7 @@ import './db/devLog';
 import './db/inventoryProtection';
 import './db/importEnhancer';
 import './db/safeImporter';
+import './db/testDataCleaners';
 import './core/moduleLoader';
 import './ui/startupDiagnostics';
 import './ui/errorBoundary';
