@@ -180,6 +180,7 @@ const BOUND_MEMBERS = [
   'installAddRule',
   'removeAddRule',
   'hasAddRule',
+  'getAddRule',
   'bulkAdd',
   'addBatch',
   'getAll',
@@ -322,6 +323,11 @@ export class LocalDatabase {
 
   hasAddRule(name: AddRuleName): boolean {
     return this.addRules.has(name);
+  }
+
+  /** The rule installed under a name (to take it off and put it back, as the bench does). */
+  getAddRule(name: AddRuleName): AddRule | undefined {
+    return this.addRules.get(name);
   }
 
   /** The one add path: the declared rules in their order, then the store write and its timestamp check. */
