@@ -26,6 +26,7 @@ import { supervisionBench } from './supervision';
 import { supplyNoteReadingBench } from './supplyNoteReading';
 import { smartMedicalBench } from './smartMedical';
 import { visitRecordsBench } from './visitRecords';
+import { writePathRulesBench } from './writePathRules';
 
 function print(result: BenchResult): void {
   console.log(`\n== ${result.name}`);
@@ -78,6 +79,7 @@ async function main(): Promise<void> {
     }
 
     await run(() => databaseBulkAddBench(page));
+    await run(() => writePathRulesBench(page));
     await run(() => aiEnginesBench(page));
     await run(() => diagnoseBench(page));
     await run(() => reportSectionsBench());

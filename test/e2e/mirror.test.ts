@@ -78,6 +78,16 @@ async function asStored(page: Page, stores: Record<string, Stored[]>): Promise<R
   return out;
 }
 
+/**
+ * The usage rows as the mirror must bring them back: the start's usage cleaner tags every usage row as base
+ * data (which renews its update time), so those fields are compared apart.
+ */
+function apartFromStartTag(stores: Record<string, Stored[]>): Record<string, Stored[]> {
+  const out: Record<string, Stored[]> = { ...stores };
+  if (out.used) out.used = out.used.map(({ _protected: _p, _protectedAt: _a, _protectedBy: _b, updateTime: _u, ...rest }) => rest);
+  return out;
+}
+
 describe('store mirror in the data folder, in Chromium', () => {
   const app = withApp();
 
@@ -105,9 +115,12 @@ describe('store mirror in the data folder, in Chromium', () => {
     await app.page.waitForTimeout(1000);
     await app.loseProfile();
 
-    expect(await asStored(app.page, WRITTEN)).toEqual(before);
-    const dayAfter = await asStored(app.page, day);
-    for (const store of Object.keys(day)) expect(dayAfter[store], store).toEqual(dayBefore[store]);
+    const after = await asStored(app.page, WRITTEN);
+    expect(apartFromStartTag(after)).toEqual(apartFromStartTag(before));
+    for (const record of after.used ?? []) expect(record._protected).toBe('__BASE_DATA_PROTECTED__');
+    const dayAfter = apartFromStartTag(await asStored(app.page, day));
+    const dayExpected = apartFromStartTag(dayBefore);
+    for (const store of Object.keys(day)) expect(dayAfter[store], store).toEqual(dayExpected[store]);
     for (const { store, id } of DELETED) {
       expect((await storeRecords(app.page, store)).map((record) => record.id), store).not.toContain(id);
     }

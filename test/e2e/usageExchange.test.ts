@@ -42,8 +42,12 @@ async function addUsage(page: Page, text: string, modeLabel: string): Promise<vo
   await dialog.waitFor({ state: 'hidden' });
 }
 
-/** Chooses a file through the 导入 control; the menu that opens with it is closed again. */
-async function importFile(page: Page, file: string): Promise<void> {
+/**
+ * Chooses a file through the 导入 control; the menu that opens with it is closed again. With `confirm` the
+ * append-only importer's question is answered yes.
+ */
+async function importFile(page: Page, file: string, confirm = false): Promise<void> {
+  if (confirm) page.once('dialog', (dialog) => void dialog.accept());
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     usageScreen(page).locator('button.el-button', { hasText: /^导入$/ }).click(),
@@ -96,11 +100,11 @@ describe('usage export and import between two data folders', () => {
     const screen = await openUsageScreen(page);
     await expect.poll(() => total(screen)).toContain('共 22 条');
 
-    await importFile(page, exported);
-    await message(page, '用法导入成功').waitFor();
-    const notice = await message(page, '用法导入成功').innerText();
-    expect(notice).toContain('新增: 3 条');
-    expect(notice).toContain('已存在跳过: 22 条');
+    await importFile(page, exported, true);
+    await message(page, '安全导入完成').waitFor();
+    const notice = await message(page, '安全导入完成').innerText();
+    expect(notice).toContain('新增 3 条');
+    expect(notice).toContain('跳过重复 22 条');
     await expect.poll(() => total(screen)).toContain('共 25 条');
 
     // Text by text, mode by mode, category by category, as the other clinic kept it.
@@ -125,15 +129,15 @@ describe('usage export and import between two data folders', () => {
     for (const row of [['序号', '用法'], [1, '药汁兑服，每日三次'], [2, '每日一剂，水煎服，早晚各一次']]) sheet.addRow(row);
     const xlsx = path.join(workDir, '用法（新）.xlsx');
     fs.writeFileSync(xlsx, Buffer.from(await workbook.xlsx.writeBuffer()));
-    await importFile(page, xlsx);
-    await page.locator('.el-message').filter({ hasText: '用法导入成功' }).filter({ hasText: '新增: 1 条' }).first().waitFor();
+    await importFile(page, xlsx, true);
+    await page.locator('.el-message').filter({ hasText: '安全导入完成' }).filter({ hasText: '新增 1 条' }).first().waitFor();
     await expect.poll(() => total(screen)).toContain('共 26 条');
 
     const old = XLSX.utils.book_new();
     XLSX.utils.book_append_sheet(old, XLSX.utils.aoa_to_sheet([['用法'], ['颗粒剂温水冲化，每日两次']]), '用法');
     const xls = path.join(workDir, '旧用法.xls');
     fs.writeFileSync(xls, XLSX.write(old, { bookType: 'xls', type: 'buffer' }) as Buffer);
-    await importFile(page, xls);
+    await importFile(page, xls, true);
     await expect.poll(async () => (await storedUsages(page)).map((record) => record.used)).toContain('颗粒剂温水冲化，每日两次');
     await expect.poll(() => total(screen)).toContain('共 27 条');
     expect(target.errors).toEqual([]);

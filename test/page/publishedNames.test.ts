@@ -24,6 +24,11 @@ import { SafeStorage } from '../../src/page/db/storageGuard';
 import { StoreLock, getUnitByStore } from '../../src/page/db/storeLock';
 import { STORES } from '../../src/page/db/stores';
 import { dataTimestampManager } from '../../src/page/db/timestampManager';
+import { DevLogManager, devLogManager } from '../../src/page/db/devLog';
+import { InventoryProtectionSystem, inventoryProtection } from '../../src/page/db/inventoryProtection';
+import { AbsoluteSafeImporter, safeImport } from '../../src/page/db/safeImporter';
+import { ImportEnhancer, TEST_DATA_PATTERNS } from '../../src/page/db/importEnhancer';
+import '../../src/page/db/testDataCleaners';
 import { UnifiedRecommendationEngine } from '../../src/page/engines/unified/unifiedRecommendationEngine';
 import { DosageCalculator } from '../../src/page/prescribing/dosageCalculator';
 import { freezeClassicPrescription } from '../../src/page/data/formulaLibraryRecords';
@@ -60,6 +65,14 @@ const PUBLISHED: [name: string, expected: Published][] = [
   ['StoreLock', { is: StoreLock }],
   ['getUnitByStore', { is: getUnitByStore }],
   ['dataTimestampManager', { is: dataTimestampManager }],
+  ['DevLogManager', { is: DevLogManager }],
+  ['devLogManager', { is: devLogManager }],
+  ['InventoryProtectionSystem', { is: InventoryProtectionSystem }],
+  ['inventoryProtection', { is: inventoryProtection }],
+  ['AbsoluteSafeImporter', { is: AbsoluteSafeImporter }],
+  ['safeImport', { is: safeImport }],
+  ['ImportEnhancer', { is: ImportEnhancer }],
+  ['TEST_DATA_PATTERNS', { is: TEST_DATA_PATTERNS }],
   ['databaseManager', { is: databaseManager }],
   ['backupManager', { is: backupManager }],
   ['FileStorage', { is: FileStorage }],

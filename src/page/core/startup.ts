@@ -386,6 +386,17 @@ export function backgroundStartSteps(vm: RootThis): StartupStep[] {
       name: '数据库就绪',
       run: () => databaseGate(vm).open(),
     },
+    {
+      // Once per start, on the open database with the mirror merged back; it does not hold up the start.
+      name: '用法测试数据清理',
+      when: () => typeof pageWide('cleanUsageTestData') === 'function',
+      run: () => {
+        void Promise.resolve(pageWide<() => Promise<void>>('cleanUsageTestData')!()).catch((error: unknown) =>
+          console.warn('[App] 用法测试数据清理失败:', error),
+        );
+      },
+      failure: '用法测试数据清理失败:',
+    },
     // The prescribing screen is the start page: its herb picker shows the stores from the start.
     pageLoad('lazyLoadHerbalData', '处方页药材', '处方页药材加载失败:'),
     {

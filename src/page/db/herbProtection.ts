@@ -51,6 +51,26 @@ export function shieldVerdict(storeName: unknown, record: unknown): ShieldVerdic
   return { kind: 'passed', capsWarning };
 }
 
+const SHIELD_LOG = '[🛡️ 反僵尸护盾]';
+
+type AddNextStep = (storeName: string, record: Record<string, unknown>) => Promise<IDBValidKey>;
+
+/** The shield as a rule of the database's add path: refuses before anything is written, warns, passes on. */
+export async function shieldAddRule(storeName: string, record: AnyRecord, next: AddNextStep): Promise<IDBValidKey> {
+  const verdict = shieldVerdict(storeName, record);
+  if (verdict.kind === 'refused') {
+    const id = idText(record.id);
+    if (verdict.rule === 'bare-time') console.error(`${SHIELD_LOG} 拦截纯时间戳 ID 的记录: ${id}`, record);
+    else console.error(`${SHIELD_LOG} 拦截已知垃圾数据源的记录: ${id}`);
+    throw new Error(verdict.message);
+  }
+  if (verdict.kind === 'passed' && verdict.capsWarning) {
+    const name = record.herbal_name;
+    console.warn(`${SHIELD_LOG} 拼音为大写缩写 "${String(record.pinyin)}" 的药品: ${name === undefined ? '未知' : String(name)}`);
+  }
+  return next(storeName, record);
+}
+
 // ---------------------------------------------------------------------------------------------------------
 // Suspicious granule records already stored
 

@@ -1,7 +1,8 @@
 // The page database: opening and upgrading it, and the record operations every module reads and writes through.
 //
 // Reads never fail towards the caller (an empty list or no record); `add`, `bulkAdd` and `clear` reject;
-// `update` answers null and `delete` false when nothing was written. Later layers replace members of the
+// `update` answers null and `delete` false when nothing was written. The protection layers put their add
+// rules on the declared chain of `add` (installAddRule), one per name. Later layers replace other members of the
 // shared instance with wrappers, so the operations call each other through the instance at call time.
 import { lookup, publish } from '../globals';
 import { DB_NAME, DB_VERSION, GRANULE_V21_DEFAULTS, SCHEMA, STORES, keyFieldOf, type IndexDef } from './stores';
@@ -33,6 +34,18 @@ export interface AddBatchResult {
   results: DbRecord[];
   errors: { data: unknown; error: string }[];
 }
+
+/** The next step of the add chain: the later rules, then the store write. */
+export type AddNext = (storeName: string, record: DbRecord) => Promise<IDBValidKey>;
+/** One rule of the add path; it may refuse (throw), change the record, or pass it on to `next`. */
+export type AddRule = (storeName: string, record: DbRecord, next: AddNext) => Promise<IDBValidKey>;
+
+/**
+ * The rules of the add path, in the order they run: the garbage shield first, so that a refused record is
+ * never marked or logged, then the inventory marks; the store write with its timestamp check comes last.
+ */
+export const ADD_RULE_ORDER = Object.freeze(['write-shield', 'inventory-marks'] as const);
+export type AddRuleName = (typeof ADD_RULE_ORDER)[number];
 
 /** What the database asks of the timestamp manager, found by name at the moment of each write. */
 interface TimestampHooks {
@@ -164,6 +177,10 @@ const BOUND_MEMBERS = [
   'whenReady',
   'validateData',
   'add',
+  'installAddRule',
+  'removeAddRule',
+  'hasAddRule',
+  'getAddRule',
   'bulkAdd',
   'addBatch',
   'getAll',
@@ -192,6 +209,8 @@ export class LocalDatabase {
   readonly ready: Promise<IDBDatabase>;
   private resolveReady!: (db: IDBDatabase) => void;
   private opening: Promise<IDBDatabase> | null = null;
+  // One rule per name: installing a name again replaces its rule, so a remount never stacks a second one.
+  private readonly addRules = new Map<AddRuleName, AddRule>();
   private readonly dbName: string | undefined;
 
   constructor(options: LocalDatabaseOptions = {}) {
@@ -292,7 +311,40 @@ export class LocalDatabase {
   // ---------------------------------------------------------------------------------------------
   // Writes
 
+  /** Puts a rule on the add path under its name; a rule already there under that name is replaced. */
+  installAddRule(name: AddRuleName, rule: AddRule): void {
+    if (!ADD_RULE_ORDER.includes(name)) throw new Error(`未知的写入规则: ${String(name)}`);
+    this.addRules.set(name, rule);
+  }
+
+  removeAddRule(name: AddRuleName): boolean {
+    return this.addRules.delete(name);
+  }
+
+  hasAddRule(name: AddRuleName): boolean {
+    return this.addRules.has(name);
+  }
+
+  /** The rule installed under a name (to take it off and put it back, as the bench does). */
+  getAddRule(name: AddRuleName): AddRule | undefined {
+    return this.addRules.get(name);
+  }
+
+  /** The one add path: the declared rules in their order, then the store write and its timestamp check. */
   async add(storeName: string, data: DbRecord): Promise<IDBValidKey> {
+    if (!this.db) throw new Error('数据库未初始化');
+    if (!isStorableObject(data)) throw new Error('数据验证失败: 数据为空或格式无效');
+    if (this.addRules.size === 0) return this.writeAdded(storeName, data);
+    const rules = ADD_RULE_ORDER.flatMap((name) => {
+      const rule = this.addRules.get(name);
+      return rule ? [rule] : [];
+    });
+    const step = (index: number): AddNext => (store, record) =>
+      index < rules.length ? rules[index]!(store, record, step(index + 1)) : this.writeAdded(store, record);
+    return step(0)(storeName, data);
+  }
+
+  private async writeAdded(storeName: string, data: DbRecord): Promise<IDBValidKey> {
     const db = this.db;
     if (!db) throw new Error('数据库未初始化');
     if (!isStorableObject(data)) throw new Error('数据验证失败: 数据为空或格式无效');
@@ -369,6 +421,7 @@ export class LocalDatabase {
       let count = 0;
       const written: DbRecord[] = [];
       tx.oncomplete = () => {
+        if (repaired > 0) console.warn(`[DB] 批量写入时修复了 ${repaired} 条记录的时间戳: ${storeName}`);
         if (written.length > 0) announceStoreChange({ store: storeName, kind: 'put', records: written });
         resolve({ success: true, count, errors });
       };
@@ -383,6 +436,11 @@ export class LocalDatabase {
 
       const now = isoNow();
       const stamp = Date.now();
+      // The times are checked by the manager's rules here, in memory, as an add checks them after its write.
+      const manager = timestampHooks();
+      const checkTimes =
+        manager && typeof manager.validateTimestamp === 'function' && typeof manager.fixTimestamp === 'function' ? manager : null;
+      let repaired = 0;
       for (let i = 0; i < records.length; i++) {
         const source = records[i];
         if (!isStorableObject(source)) {
@@ -394,10 +452,14 @@ export class LocalDatabase {
           errors.push({ index: i, error: (checked.errors ?? []).join(', ') });
           continue;
         }
-        const record = checked.data;
+        let record = checked.data;
         if (isEmptyKey(record[keyField])) record[keyField] = `${stamp}${randomTail()}_${i}`;
         if (isMissingTime(record.createTime)) record.createTime = now;
         if (isMissingTime(record.updateTime)) record.updateTime = record.createTime;
+        if (checkTimes && !checkTimes.validateTimestamp!(record).valid) {
+          record = checkTimes.fixTimestamp!(record);
+          repaired++;
+        }
         try {
           store.add(record);
           written.push(record);

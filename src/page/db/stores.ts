@@ -197,3 +197,10 @@ export const GRANULE_V21_DEFAULTS: Readonly<Record<string, unknown>> = Object.fr
 export function keyFieldOf(storeName: string): string {
   return storeName === STORES.SETTINGS ? 'key' : 'id';
 }
+
+const DATABASE_STORES = new Set<string>(Object.values(STORES).filter((name) => name !== STORES.PRESCRIPTION2));
+
+/** A name of the store table that the database holds (the table's "prescription2" has no store). */
+export const isDatabaseStore = (name: unknown): name is string => typeof name === 'string' && DATABASE_STORES.has(name);
+
+export const unknownStoreMessage = (name: unknown): string => `未知的数据表: ${String(name)}`;

@@ -150,11 +150,6 @@ export async function alert(options: AlertOptions): Promise<void> {
   }
 }
 
-/** The page's own plain confirmation box. */
-export function plainConfirm(text: string): boolean {
-  return typeof window !== 'undefined' && typeof window.confirm === 'function' ? window.confirm(text) : false;
-}
-
 /** Starts the page afresh. */
 export function reloadPage(): void {
   window.location.reload();

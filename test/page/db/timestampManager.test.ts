@@ -100,13 +100,11 @@ describe('store-wide operations', () => {
 
   async function seeded() {
     const ctx = await setup();
-    await ctx.db.bulkAdd('used', [
-      { id: 'test_abc', used: '坏创建时间', createTime: 'abc', updateTime: iso(t0) },
-      { id: 'late', used: '倒序', createTime: iso(t0 + HOUR), updateTime: iso(t0) },
-    ]);
-    // Every write path of the database stamps times, so the record without any is put directly.
+    // Every write path of the database stamps and checks times, so the records with bad or no times are put directly.
     await new Promise<void>((resolve) => {
       const tx = ctx.db.db!.transaction('used', 'readwrite');
+      tx.objectStore('used').put({ id: 'test_abc', used: '坏创建时间', createTime: 'abc', updateTime: iso(t0) });
+      tx.objectStore('used').put({ id: 'late', used: '倒序', createTime: iso(t0 + HOUR), updateTime: iso(t0) });
       tx.objectStore('used').put({ id: 'plain', used: '无时间' });
       tx.oncomplete = () => resolve();
     });

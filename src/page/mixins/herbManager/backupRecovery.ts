@@ -18,7 +18,7 @@ import {
   storeForBackupKey,
   type RecoverySource,
 } from '../../db/herbProtection';
-import { plainConfirm } from '../../ui/protectionDialogs';
+import { plainConfirm } from '../../ui/consoleConfirm';
 
 const LOG = '[HerbalManager]';
 

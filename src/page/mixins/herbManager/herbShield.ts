@@ -7,9 +7,8 @@ import {
   CLEANUP_LOG_KEY,
   appendCleanupLog,
   cleanupLogEntry,
-  idText,
   parseDosageRange,
-  shieldVerdict,
+  shieldAddRule,
   suspiciousGranules,
   suspiciousSample,
 } from '../../db/herbProtection';
@@ -31,7 +30,7 @@ export interface ShieldComputed {
 }
 
 export interface ShieldMethods {
-  /** Puts the shield in front of the add operation that the page database carries now, once per page. */
+  /** Puts the shield on the page database's add path, once per page. */
   activateAntiZombieShield(): Promise<ShieldResult>;
   /** Deletes the suspicious granule records after one confirmation, then reloads, mirrors and logs. */
   cleanSuspiciousGranuleData(): Promise<void>;
@@ -44,24 +43,9 @@ declare module '../../core/rootApi' {
   interface RootApi extends ShieldComputed, ShieldMethods {}
 }
 
-type AddOperation = (storeName: string, record: unknown, ...rest: unknown[]) => Promise<unknown>;
-
-/** The add operation with the shield in front of it; `inner` is whatever add the database carried. */
-function shieldedAdd(inner: AddOperation): AddOperation {
-  return async function shielded(storeName: string, record: unknown, ...rest: unknown[]): Promise<unknown> {
-    const verdict = shieldVerdict(storeName, record);
-    if (verdict.kind === 'refused') {
-      const id = idText((record as { id?: unknown }).id);
-      if (verdict.rule === 'bare-time') console.error(`${SHIELD_LOG} 拦截纯时间戳 ID 的记录: ${id}`, record);
-      else console.error(`${SHIELD_LOG} 拦截已知垃圾数据源的记录: ${id}`);
-      throw new Error(verdict.message);
-    }
-    if (verdict.kind === 'passed' && verdict.capsWarning) {
-      const { pinyin, herbal_name: name } = record as { pinyin?: unknown; herbal_name?: unknown };
-      console.warn(`${SHIELD_LOG} 拼音为大写缩写 "${String(pinyin)}" 的药品: ${name === undefined ? '未知' : String(name)}`);
-    }
-    return inner(storeName, record, ...rest);
-  };
+interface AddRuleChain {
+  hasAddRule(name: 'write-shield'): boolean;
+  installAddRule(name: 'write-shield', rule: typeof shieldAddRule): void;
 }
 
 /** The confirmation body of the clean-up. */
@@ -84,18 +68,12 @@ export const HmShieldMixin = defineScreen<NoMembers, ShieldComputed, ShieldMetho
   },
 
   methods: {
-    /**
-     * Puts the shield in front of the add operation that the page database carries now, once per page.
-     * Later wrappers of the add operation call through the shield.
-     */
+    /** Puts the shield on the database's add path under its name, once per page; later calls find it there. */
     async activateAntiZombieShield(): Promise<ShieldResult> {
       console.log(`${SHIELD_LOG} 正在激活...`);
-      // The shield replaces an operation of the database object itself, so it works on its own view of it.
-      const database = pageDatabase() as Record<string, unknown> | undefined;
-      if (database && typeof database.add === 'function' && !database._antiZombieActive) {
-        const inner = (database.add as AddOperation).bind(database);
-        database.add = shieldedAdd(inner);
-        database._antiZombieActive = true;
+      const database = pageDatabase() as Partial<AddRuleChain> | undefined;
+      if (database && typeof database.installAddRule === 'function' && typeof database.hasAddRule === 'function' && !database.hasAddRule('write-shield')) {
+        database.installAddRule('write-shield', shieldAddRule);
         console.log(
           `${SHIELD_LOG} ✅ 已激活，保护: GRANULE, DECOCTION；规则: 拦截 13-17 位纯数字 ID、拦截已知垃圾前缀 ID、警告大写拼音缩写`,
         );

@@ -19,6 +19,7 @@ const ui = vi.hoisted(() => ({
   renderBody: vi.fn(),
 }));
 vi.mock('../../../../src/page/ui/protectionDialogs', () => ui);
+vi.mock('../../../../src/page/ui/consoleConfirm', () => ({ plainConfirm: ui.plainConfirm, plainText: (t: unknown) => String(t) }));
 vi.mock('../../../../src/page/ui/libraryMessages', () => ({
   notify: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn(), progress: vi.fn(() => ({ close: vi.fn() })) },
   confirmDialog: vi.fn(async () => true),

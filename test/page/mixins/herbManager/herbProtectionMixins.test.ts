@@ -23,6 +23,7 @@ const ui = vi.hoisted(() => ({
   renderBody: vi.fn(),
 }));
 vi.mock('../../../../src/page/ui/protectionDialogs', () => ui);
+vi.mock('../../../../src/page/ui/consoleConfirm', () => ({ plainConfirm: ui.plainConfirm, plainText: (t: unknown) => String(t) }));
 vi.mock('../../../../src/page/ui/libraryMessages', () => ({
   notify: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn(), progress: vi.fn(() => ({ close: vi.fn() })) },
   confirmDialog: vi.fn(async () => true),
@@ -113,27 +114,22 @@ describe('the garbage-record shield', () => {
     expect(await db.getById(store, key)).toMatchObject(record);
   });
 
-  it('wraps the add that is current at installation, once, and later wrappers call through it', async () => {
-    const beneath = vi.fn();
-    const original = db.add;
-    db.add = async (store, record) => {
-      beneath(record.id);
-      return original.call(db, store, record);
-    };
+  it('sits on the add path once, by name: a second activation or remount adds no second shield', async () => {
+    const error = vi.spyOn(console, 'error');
     expect(await root.vm.activateAntiZombieShield()).toEqual({ success: true, message: '反僵尸护盾已激活' });
-    const shielded = db.add;
     expect(await root.vm.activateAntiZombieShield()).toEqual({ success: false, message: '护盾已存在' });
-    expect(db.add).toBe(shielded);
-
+    expect(db.hasAddRule('write-shield')).toBe(true);
+    // A wrapper put around add later still reaches the shield, which refuses once per add.
     const above = vi.fn();
+    const current = db.add;
     db.add = async (store, record) => {
       above(record.id);
-      return shielded.call(db, store, record);
+      return current.call(db, store, record);
     };
     await db.add('granule', { id: 'herb_ok', herbal_name: '黄精' });
     await expect(db.add('granule', { id: 1717000000001, herbal_name: '甲' })).rejects.toThrow('反僵尸护盾');
     expect(above.mock.calls.map((c) => c[0])).toEqual(['herb_ok', 1717000000001]);
-    expect(beneath.mock.calls.map((c) => c[0])).toEqual(['herb_ok']);
+    expect(error.mock.calls.filter((c) => String(c[0]).includes('1717000000001'))).toHaveLength(1);
   });
 
   it.each([
