@@ -166,7 +166,8 @@ describe('the formula search in decoction mode', () => {
     const [copy] = (await storeRecords(page, 'ai_prescription')).filter((record) => record.name === '桂枝汤');
     expect(copy).toMatchObject({ type: 'user_created', source: '伤寒论（本院加减）' });
     expect(String(copy!.id)).toMatch(/^ai_lib_/);
-    expect(copy).not.toHaveProperty('isSystemDefault');
+    // The user's own copy: marked so at its add, never taken for the shipped formula.
+    expect(copy).toMatchObject({ isUserOwned: true, isSystemDefault: false });
 
     await app.reload();
     await openFormulaSearch(page);

@@ -117,7 +117,10 @@ describe('store mirror in the data folder, in Chromium', () => {
 
     const after = await asStored(app.page, WRITTEN);
     expect(apartFromStartTag(after)).toEqual(apartFromStartTag(before));
-    for (const record of after.used ?? []) expect(record._protected).toBe('__BASE_DATA_PROTECTED__');
+    // The start's usage cleaner tags the usage rows once the stores are back, moments after the page has started.
+    await expect
+      .poll(async () => (await asStored(app.page, { used: WRITTEN.used })).used.map((record) => record._protected), { timeout: 10_000 })
+      .toEqual(WRITTEN.used.map(() => '__BASE_DATA_PROTECTED__'));
     const dayAfter = apartFromStartTag(await asStored(app.page, day));
     const dayExpected = apartFromStartTag(dayBefore);
     for (const store of Object.keys(day)) expect(dayAfter[store], store).toEqual(dayExpected[store]);

@@ -38,9 +38,10 @@ async function chooseFile(page: Page, button: string, file: string): Promise<voi
   await chooser.setFiles(file);
 }
 
+/** The records without their times: the ids, the store's timestamps and the inventory mark's times. */
 const withoutStamps = (records: Stored[]) =>
   records
-    .map(({ id: _id, createTime: _c, updateTime: _u, ...rest }) => JSON.stringify(rest))
+    .map(({ id: _id, createTime: _c, updateTime: _u, lastUpdated: _l, stockInDate: _s, ...rest }) => JSON.stringify(rest))
     .sort();
 
 describe('the library editor', () => {
@@ -196,9 +197,14 @@ describe('the library’s files', () => {
 
   it('clears the library after its confirmation', async () => {
     const { page } = app;
-    const count = (await stored(page)).length;
+    const entries = await stored(page);
+    const count = entries.length;
+    // Entries typed, imported or saved here are the user's own (marked at their add), so the clear asks twice.
+    const own = entries.filter((entry) => entry.isUserOwned === true).length;
+    expect(own).toBeGreaterThan(0);
     await library(page).getByRole('button', { name: '一键清空' }).click();
-    await page.locator('.el-message-box').filter({ hasText: `当前共有 ${count} 条处方数据。` }).getByRole('button', { name: '确定清空' }).click();
+    await page.locator('.el-message-box').filter({ hasText: `检测到您有 ${own} 条用户自定义的处方/库存数据` }).getByRole('button', { name: '⚠️ 确定删除全部' }).click();
+    await page.locator('.el-message-box').filter({ hasText: `👤 用户自定义数据: ${own} 条` }).getByRole('button', { name: '🔴 我确定要删除' }).click();
     await message(page, `✅ 处方数据已清空（共删除 ${count} 条）`).waitFor();
     expect(await stored(page)).toEqual([]);
     await expect.poll(() => rows(page).count()).toBe(0);

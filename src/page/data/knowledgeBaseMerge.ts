@@ -3,7 +3,7 @@
 // clinic's work: it adds items whose id is new to the store and refreshes only entries that an earlier merge
 // wrote and that nobody has saved in the clinic since (a local save leaves `localSaved`).
 import { isRecord, messageOf } from '../../shared/util';
-import { LOCAL_SAVE_MARK, categoryFromType, type EntryHerbRow } from '../medical/libraryEntry';
+import { LOCAL_SAVE_MARK, MERGED_MARK, categoryFromType, type EntryHerbRow } from '../medical/libraryEntry';
 
 /** The result of a merge, as both merges return it. */
 export interface MergeResult {
@@ -28,7 +28,7 @@ export const MERGE_REASONS = {
 export const emptyMergeResult = (): MergeResult => ({ ok: false, added: 0, overwritten: 0, total: 0, reason: '' });
 
 /** Marks of the merges' own namespace: the record came from a merge, under this cloud id. */
-export const MERGED_MARK = 'cloudMerged';
+export { MERGED_MARK };
 export const CLOUD_ID_FIELD = 'cloudId';
 
 /** At most this many items of one delivery are looked at; the rest are left out. */

@@ -8,6 +8,7 @@ import { STORES } from './stores';
 import type { AddNext } from './localDatabase';
 import type { DbRecord } from './validation';
 import { isRecord, messageOf } from '../../shared/util';
+import { MERGED_MARK } from '../medical/libraryEntry';
 
 const PREFIX = '[InventoryProtection]';
 const RULE = 'inventory-marks';
@@ -166,8 +167,9 @@ export class InventoryProtectionSystem {
   /** The add rule: marks a user record bound for a protected store and logs it, then passes it on. */
   private async markOnAdd(storeName: string, record: DbRecord, next: AddNext): Promise<IDBValidKey> {
     if (!this.isProtectedStore(storeName) || !isRecord(record) || isSet(record[SYSTEM_DEFAULT_FLAG])) return next(storeName, record);
-    // A record that carries the mark already (a restore, the mirror merged back) keeps it as it is.
-    if (record[USER_OWNED_FLAG] === true) return next(storeName, record);
+    // A record that carries the mark already (a restore, the mirror merged back) keeps it as it is; an entry a
+    // knowledge-base merge brought from the cloud is not the user's own.
+    if (record[USER_OWNED_FLAG] === true || record[MERGED_MARK] === true) return next(storeName, record);
     const marked = this.markAsUserOwned(record);
     console.log(`${PREFIX} 📝 自动标记用户数据: ${storeName} - ${nameOf(marked, '')}`);
     const log = lookup<Partial<DevLog>>('devLogManager');

@@ -16,6 +16,8 @@ export interface EntryHerbRow {
 
 /** The local mark: the entry was saved in this clinic (editor, quick selector, import), so no merge refreshes it. */
 export const LOCAL_SAVE_MARK = 'localSaved';
+/** An entry that a knowledge-base merge brought from the cloud: never the clinic's own typing. */
+export const MERGED_MARK = 'cloudMerged';
 
 const TYPE_CATEGORIES: Readonly<Record<string, string>> = {
   '1': CATEGORY_DISEASE,

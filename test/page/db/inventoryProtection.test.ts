@@ -48,6 +48,7 @@ describe('marks on add', () => {
   it.each([
     ['a shipped default record', 'granule', { id: 'g1', herbal_name: '甘草', isSystemDefault: true }],
     ['a usage record', 'used', { id: 'u1', used: '温水送服' }],
+    ['an entry a knowledge-base merge brought from the cloud', 'prescription', { id: 'kb1', name: '桂枝汤', cloudMerged: true }],
   ])('%s is stored unmarked and not logged', async (_label, store, record) => {
     new InventoryProtectionSystem(db);
     const key = await db.add(store, record);
