@@ -4,6 +4,7 @@
 // recognised by its process being gone (or being some other program that got its number) and replaced.
 import fs from 'node:fs';
 import path from 'node:path';
+import { setTimeout as pause } from 'node:timers/promises';
 
 export const LOCK_FILE = '.host-lock';
 
@@ -81,7 +82,6 @@ function releaseLock(dataDir: string, pid: number): void {
   }
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Takes the data folder for this process, or names the running host that has it. A stale or unreadable lock is

@@ -3,7 +3,7 @@
 import { isRecord } from '../../shared/util';
 import { isSet, readDecimal } from '../medical/numberReading';
 import { getHerbAliasMap, pairFormulaHerbs } from '../medical/herbAliases';
-import { doseReferenceOf } from '../medical/doseReference';
+import { belowUsualDose } from '../medical/doseReference';
 import { classicalHerbRows } from '../formulas/classicalFormulaTables';
 import { checkContraindications } from '../medical/combinationSafety';
 // The same five texts the prescribing screen's supervision writes.
@@ -104,15 +104,6 @@ export function recognizePrescription(tables: HubTables, herbNames: unknown): Re
     .sort((a, b) => b.matchRate - a.matchRate);
 }
 
-/**
- * Whether a gram dose is below what the herb takes: its own reference range where the clinic's dose table has it
- * (麝香 0.1 g is a full dose), else the general bound.
- */
-function belowUsualGrams(name: string, dose: number, generalBound: number): boolean {
-  const smallest = doseReferenceOf(name, getHerbAliasMap())?.min ?? generalBound;
-  return dose > 0 && dose < smallest;
-}
-
 /** Pack rules apply in the granule mode, gram rules otherwise. */
 export function generateSuggestions(selectedHerbals: unknown, herbalMode?: unknown): string[] {
   const herbs = herbsOf(selectedHerbals);
@@ -125,7 +116,7 @@ export function generateSuggestions(selectedHerbals: unknown, herbalMode?: unkno
       if (dose > 5) suggestions.push(`${name}剂量偏大（${dose}包），建议根据患者体质酌减`);
     } else if (dose > 30) {
       suggestions.push(`${name}剂量较大，建议适当减少`);
-    } else if (belowUsualGrams(name, dose, 3)) {
+    } else if (belowUsualDose(name, dose, 3, getHerbAliasMap())) {
       suggestions.push(`${name}剂量较小，建议适当增加`);
     }
   }
@@ -154,7 +145,7 @@ export function generateDetailedAnalysis(
       if (dose > 5) doseItems.push(`${name}${dose}包偏多`);
     } else if (dose > 20) {
       doseItems.push(`${name}${dose}g偏大`);
-    } else if (belowUsualGrams(name, dose, 5)) {
+    } else if (belowUsualDose(name, dose, 5, getHerbAliasMap())) {
       doseItems.push(`${name}${dose}g偏小`);
     }
   }

@@ -9,7 +9,7 @@
 // processed forms by their base name as well. Only the safety rules are widened; formula matching keeps the
 // plain one-step alias rule.
 import table from '../../../data/combinationSafety.json';
-import { getHerbAliasMap, herbsMatch, type HerbAliasMap } from './herbAliases';
+import { getHerbAliasMap, herbsMatch, withoutMarks, type HerbAliasMap } from './herbAliases';
 
 export type IncompatibilityKind = '十八反' | '十九畏';
 
@@ -74,21 +74,7 @@ export const SAFETY_PROCESSING_PREFIXES: readonly string[] = SAFETY.processingPr
 export const SAFETY_PROCESSING_SUFFIXES: readonly string[] = SAFETY.processingSuffixes;
 
 /** The name without its processing marks (生半夏 → 半夏, 制川乌 → 川乌, 大黄炭 → 大黄). */
-export function baseHerbName(name: string): string {
-  let base = name;
-  for (let stripped = true; stripped; ) {
-    stripped = false;
-    for (const prefix of SAFETY_PROCESSING_PREFIXES) {
-      if (base.startsWith(prefix) && base.length > prefix.length) {
-        base = base.slice(prefix.length);
-        stripped = true;
-        break;
-      }
-    }
-  }
-  const suffix = SAFETY_PROCESSING_SUFFIXES.find((s) => base.endsWith(s) && base.length > s.length);
-  return suffix ? base.slice(0, -suffix.length) : base;
-}
+export const baseHerbName = (name: string): string => withoutMarks(name, SAFETY_PROCESSING_PREFIXES, SAFETY_PROCESSING_SUFFIXES);
 
 const formsOf = (name: string): string[] => {
   const base = baseHerbName(name);

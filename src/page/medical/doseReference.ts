@@ -29,3 +29,12 @@ export function doseReferenceOf(name: string, aliasMap: HerbAliasMap): DoseRefer
   const same = REFERENCE_NAMES.find((herb) => herbsMatch(name, herb, aliasMap));
   return same === undefined ? null : HERB_DOSE_REFERENCE[same]!;
 }
+
+/**
+ * Whether a gram dose is below what the herb takes: the lower end of its own reference range where the table has
+ * the herb (麝香 0.1 g is a full dose), else the general bound of the caller's rule. A dose of 0 or less is none.
+ */
+export function belowUsualDose(name: string, dose: number, generalBound: number, aliasMap: HerbAliasMap): boolean {
+  const smallest = doseReferenceOf(name, aliasMap)?.min ?? generalBound;
+  return dose > 0 && dose < smallest;
+}

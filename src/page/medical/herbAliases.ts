@@ -274,6 +274,27 @@ export function aliasesOf(name: string, aliasMap: HerbAliasMap): readonly string
 }
 
 /**
+ * A name with the given marks taken off: prefixes again and again from the start (the first of the list that fits
+ * at each step), then one suffix from the end; a mark only goes when something is left. The safety check and the
+ * reading of herbs from text each strip with their own lists (生半夏 → 半夏, 制川乌 → 川乌, 大黄炭 → 大黄).
+ */
+export function withoutMarks(name: string, prefixes: readonly string[], suffixes: readonly string[]): string {
+  let rest = name;
+  for (let stripped = true; stripped; ) {
+    stripped = false;
+    for (const prefix of prefixes) {
+      if (rest.startsWith(prefix) && rest.length > prefix.length) {
+        rest = rest.slice(prefix.length);
+        stripped = true;
+        break;
+      }
+    }
+  }
+  const suffix = suffixes.find((end) => rest.endsWith(end) && rest.length > end.length);
+  return suffix ? rest.slice(0, -suffix.length) : rest;
+}
+
+/**
  * Processing marks written before a herb's name (炙甘草, 炒白芍, 焦山楂, 蜜炙麻黄, 麸炒白术), stripped one after
  * another from the start, the longer mark first. A mark is only stripped when at least two characters are left,
  * so 生姜, 熟地 and 炮姜 stay whole.

@@ -1,7 +1,7 @@
 // Herbs named in a text, settled on the herbs of the clinic's library and given doses read from the text: the
 // generic name first (processing prefixes and suffixes stripped), then the alias family, the name as written
 // last; doses from phrases such as 柴胡12g, 桂枝1钱 or 甘草半两. Plain functions over the text and the tables.
-import type { HerbAliasMap } from '../medical/herbAliases';
+import { withoutMarks, type HerbAliasMap } from '../medical/herbAliases';
 import { isRecord } from '../../shared/util';
 
 export const PROCESSING_PREFIXES: readonly string[] = ['麸炒', '土炒', '清炒', '焦', '炒', '炙', '煅', '煨', '炮', '制', '法', '清', '醋', '酒', '盐', '蜜', '姜', '炭'];
@@ -15,21 +15,7 @@ export const cleanHerbName = (name: unknown): string => (typeof name === 'string
 const charCount = (text: string): number => Array.from(text).length;
 
 /** The name with its processing prefixes removed from its start, again and again, then one suffix from its end. */
-export function withoutProcessing(name: string): string {
-  let rest = name;
-  for (let stripped = true; stripped; ) {
-    stripped = false;
-    for (const prefix of PROCESSING_PREFIXES) {
-      if (rest.startsWith(prefix) && rest.length > prefix.length) {
-        rest = rest.slice(prefix.length);
-        stripped = true;
-        break;
-      }
-    }
-  }
-  const suffix = PROCESSING_SUFFIXES.find((end) => rest.endsWith(end) && rest.length > end.length);
-  return suffix ? rest.slice(0, -suffix.length) : rest;
-}
+export const withoutProcessing = (name: string): string => withoutMarks(name, PROCESSING_PREFIXES, PROCESSING_SUFFIXES);
 
 /** The alias family of a name, shortest first, the name itself first among names of its length. */
 export function aliasFamily(name: string, aliasMap: HerbAliasMap): string[] {

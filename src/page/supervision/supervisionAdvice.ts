@@ -12,7 +12,7 @@ import { checkContraindications, herbRowName } from './combinationSafety';
 import { herbsMatch, type HerbAliasMap } from '../medical/herbAliases';
 import { joinNames, similarityPercent, type MatchRecord } from '../formulas/formulaMatch';
 import { readDecimal } from '../medical/numberReading';
-import { doseReferenceOf } from '../medical/doseReference';
+import { belowUsualDose } from '../medical/doseReference';
 import { isRecord } from '../../shared/util';
 
 /** What the two texts read of the root: the herb mode. */
@@ -94,9 +94,8 @@ type DoseVerdict = 'large' | 'small' | null;
 
 function doseVerdict(name: string, dose: number, limits: DoseLimits, aliasMap: HerbAliasMap): DoseVerdict {
   if (dose > limits.large) return 'large';
-  if (!(dose > 0) || limits.small === 0) return null;
-  const smallest = doseReferenceOf(name, aliasMap)?.min ?? limits.small;
-  return dose < smallest ? 'small' : null;
+  if (limits.small === 0) return null;
+  return belowUsualDose(name, dose, limits.small, aliasMap) ? 'small' : null;
 }
 
 /** Each named row with its dose and the verdict on it, in prescription order. */
