@@ -21,6 +21,7 @@ import { RxSmartMixin as RxLibraryDetailMixin, type RxSmartMethods } from './rxS
 import { RxSupervisionMixin, type RxSupervisionMethods } from './rxSupervision';
 import { RxHostChecksMixin, type RxHostCheckMethods } from './rxHostChecks';
 import { RxTextHerbsMixin, type RxTextHerbsMethods } from './rxTextHerbs';
+import { RxCopiedHerbsMixin, type RxCopiedHerbsMethods } from './rxCopiedHerbs';
 import { RxAILearnMixin as RxEditorToolsMixin, type RxAILearnMethods } from './rxAILearn';
 import { RxPrescriptionLearningMixin, type RxPrescriptionLearningMethods } from './rxPrescriptionLearning';
 import { RxBackgroundLearningMixin, type RxBackgroundLearningData, type RxBackgroundLearningMethods } from './rxBackgroundLearning';
@@ -44,9 +45,9 @@ export const RxStoreMixin = gatherScreen(RxLibraryStoreMixin, RxFormulaLibraryMi
 export const RxAIManageMixin = gatherScreen(RxFormulaSearchMixin, RxFormulaHerbsMixin);
 /**
  * The supervision of the prescription being written with its host-assisted checks, the quick selector's detail
- * and description editing, and the herbs taken from texts.
+ * and description editing, and the herbs taken from texts and copied from the offline assistant's chat.
  */
-export const RxSmartMixin = gatherScreen(RxLibraryDetailMixin, RxSupervisionMixin, RxHostChecksMixin, RxTextHerbsMixin);
+export const RxSmartMixin = gatherScreen(RxLibraryDetailMixin, RxSupervisionMixin, RxHostChecksMixin, RxTextHerbsMixin, RxCopiedHerbsMixin);
 /**
  * The library editor's AI tools, and learning from the clinic's prescriptions: on request, in the background and
  * when the page is left idle.
@@ -76,6 +77,7 @@ export type PrescriptionCoreApi = RxLibraryData &
   RxSupervisionMethods &
   RxHostCheckMethods &
   RxTextHerbsMethods &
+  RxCopiedHerbsMethods &
   RxAILearnMethods &
   RxPrescriptionLearningMethods &
   RxBackgroundLearningData &
