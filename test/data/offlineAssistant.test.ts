@@ -74,6 +74,21 @@ describe('offline assistant knowledge', () => {
     expect(FORMULAS).not.toContain(mappings.ZBW);
   });
 
+  it('names the first formula of each list under the 26 shared keys', () => {
+    const { mappings } = assistant.pinyinAbbreviation;
+    expect(mappings).toMatchObject({ GZT: '桂枝汤', GZW: '桂枝汤', LZW: '理中丸', XFT: '小方汤', XFW: '小方汤', WHT: '五虎汤', ZGW: '资生丸', XST: '小青龙汤', SMT: '失笑散', SMW: '失笑散', DHT: '定喘汤', SHT: '苏子降气汤', AZT: '阿胶鸡子黄汤' });
+    expect(knowledge.prescriptions['小方汤']).toBeUndefined();
+  });
+
+  it('lists the 185 common herbs of the copy, 134 of two characters and 51 of three, and greets at every hour', () => {
+    const herbs: string[] = assistant.commonHerbs;
+    expect([herbs.length, new Set(herbs).size, herbs.filter((h) => h.length === 2).length, herbs.filter((h) => h.length === 3).length]).toEqual([185, 185, 134, 51]);
+    expect(herbs.slice(0, 3)).toEqual(['人参', '党参', '黄芪']);
+    expect(herbs.at(-1)).toBe('女贞子');
+    const hours = Array.from({ length: 24 }, (_, h) => assistant.greetingsByHour.filter((band: { from: number; to: number }) => h >= band.from && h <= band.to).length);
+    expect(hours.every((n) => n === 1)).toBe(true);
+  });
+
   it('has six meal suggestions, four quips (two of them dialogues) and five encouragements', () => {
     expect(assistant.foodSuggestions).toHaveLength(6);
     expect(assistant.jokes).toHaveLength(4);
