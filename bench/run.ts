@@ -20,6 +20,7 @@ import { keystrokeBench, pickerOpenBench } from './herbPicker';
 import { installPageHelpers, untilStarted, verdict, type BenchResult } from './measure';
 import { mirrorSaveBench } from './mirrorSave';
 import { navigationBench } from './navigation';
+import { offlineAssistantBench } from './offlineAssistant';
 import { LIBRARY_ENTRIES, libraryEntries, prescriptionLibraryBench } from './prescriptionLibrary';
 import { purchaseSaveBench } from './purchaseSave';
 import { supervisionBench } from './supervision';
@@ -87,6 +88,7 @@ async function main(): Promise<void> {
     await run(() => supervisionBench(context));
     await run(() => purchaseSaveBench(page));
     await run(() => supplyNoteReadingBench(context, page));
+    await run(() => offlineAssistantBench(page));
 
     await storeWorkingDayData(page);
 

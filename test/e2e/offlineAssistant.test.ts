@@ -162,7 +162,7 @@ describe('the offline assistant and the network service after a real start', () 
           open.onsuccess = () => resolve(open.result);
           open.onerror = () => reject(open.error);
         });
-        for (const store of [...db.objectStoreNames]) {
+        for (const store of Array.from(db.objectStoreNames)) {
           const all = await new Promise<unknown[]>((resolve) => {
             const request = db.transaction(store).objectStore(store).getAll();
             request.onsuccess = () => resolve(request.result);

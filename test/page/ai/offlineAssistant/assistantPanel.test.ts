@@ -111,7 +111,10 @@ describe('the panel', () => {
   });
 
   it('shows the learning feedback 500 ms after the reply, not as a message', async () => {
+    // the longest wait: the reply comes just before 2 s
+    vi.spyOn(Math, 'random').mockReturnValue(0.999);
     await send('四物汤');
+    expect(assistant.messages).toHaveLength(2);
     expect(assistant.ui!.messages.querySelector('.pelmor-feedback')).toBeNull();
     await vi.advanceTimersByTimeAsync(500);
     expect(assistant.ui!.messages.querySelector('.pelmor-feedback')!.textContent).toContain('方剂「四物汤」');
