@@ -97,17 +97,18 @@ export class BrainJSIntegration {
     }
   }
 
-  private query(name: string, label: string, failure: string, input: unknown): NamedValues | undefined {
+  /** The network's output map; null (what the callers test for) without the network or when it fails. */
+  private query(name: string, label: string, failure: string, input: unknown): NamedValues | null {
     const network = this.networks.get(name);
     if (!network) {
       console.warn(LOG, `${label}网络未初始化`);
-      return undefined;
+      return null;
     }
     try {
       return network.run(input);
     } catch (error) {
       console.error(LOG, failure, messageOf(error));
-      return undefined;
+      return null;
     }
   }
 
@@ -115,7 +116,7 @@ export class BrainJSIntegration {
     return this.train(SYMPTOM_NETWORK, '症状-诊断', samples);
   }
 
-  predictDiagnosis(input: unknown): NamedValues | undefined {
+  predictDiagnosis(input: unknown): NamedValues | null {
     return this.query(SYMPTOM_NETWORK, '症状-诊断', '预测失败:', input);
   }
 
@@ -123,7 +124,7 @@ export class BrainJSIntegration {
     return this.train(FORMULA_NETWORK, '处方推荐', samples);
   }
 
-  recommendPrescription(input: unknown): NamedValues | undefined {
+  recommendPrescription(input: unknown): NamedValues | null {
     return this.query(FORMULA_NETWORK, '处方推荐', '推荐失败:', input);
   }
 

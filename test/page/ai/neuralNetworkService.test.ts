@@ -13,7 +13,7 @@ const SYMPTOM_SAMPLES = [
 ];
 
 const logged = (spy: { mock: { calls: unknown[][] } }, text: string) => spy.mock.calls.some((call) => call.map(String).join(' ').includes(text));
-const best = (scores: Record<string, number> | undefined) => Object.entries(scores ?? {}).sort((a, b) => b[1] - a[1])[0]?.[0];
+const best = (scores: Record<string, number> | null | undefined) => Object.entries(scores ?? {}).sort((a, b) => b[1] - a[1])[0]?.[0];
 
 async function loaded(): Promise<BrainJSIntegration> {
   const service = new BrainJSIntegration();
@@ -30,9 +30,9 @@ describe('before the library', () => {
     const service = new BrainJSIntegration();
     expect(service.getStatus()).toEqual({ brainLoaded: false, networks: [], trainingDataSize: { symptomDiagnosis: 0, prescriptionRecommendation: 0 } });
     expect(await service.trainSymptomDiagnosis(SYMPTOM_SAMPLES)).toBe(false);
-    expect(service.predictDiagnosis({ 发热: 1 })).toBeUndefined();
+    expect(service.predictDiagnosis({ 发热: 1 })).toBeNull();
     expect(await service.trainPrescriptionRecommendation([])).toBe(false);
-    expect(service.recommendPrescription({})).toBeUndefined();
+    expect(service.recommendPrescription({})).toBeNull();
     expect(logged(warn, '症状-诊断网络未初始化')).toBe(true);
     expect(logged(warn, '处方推荐网络未初始化')).toBe(true);
   });
@@ -56,6 +56,10 @@ describe('after the library has loaded', () => {
     expect(Object.keys(answer!)).toEqual(['风热感冒', '风寒感冒', '肺热']);
     expect(best(answer)).toBe('风热感冒');
     expect(best(service.predictDiagnosis({ 咳嗽: 1, 鼻塞: 1 }))).toBe('风寒感冒');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(service.predictDiagnosis('发热')).toBeNull();
+    expect(service.recommendPrescription({ 风热感冒: 1 })).toBeNull();
+    expect(logged(error, '预测失败:') && logged(error, '推荐失败:')).toBe(true);
 
     const saved = service.saveModel('symptomDiagnosis')!;
     expect(service.loadModel('restored', saved)).toBe(true);
