@@ -190,6 +190,8 @@ describe('the offline assistant and the network service after a real start', () 
       ['白芍', 9, 10],
     ]);
     await message(page, '未加入处方：熟地黄').waitFor();
+    // the window's opening slide and the new message's fade-in end before the picture
+    await page.waitForTimeout(400);
     await page.screenshot({ path: shotPath('offline-assistant-copied.png') });
   });
 
