@@ -77,6 +77,19 @@ export interface TrackerStats {
   [key: string]: unknown;
 }
 
+/** The counters with the registry sizes and the number of snapshots held. */
+export interface StatsView {
+  totalSessions: number;
+  totalChanges: number;
+  functionsTracked: number;
+  classesTracked: number;
+  lastActivity: string | null;
+  activeSession: boolean;
+  functionsInRegistry: number;
+  classesInRegistry: number;
+  trackedFiles: number;
+}
+
 export interface SessionData {
   version: string;
   createdAt: string;
@@ -298,17 +311,18 @@ export class DevTracker {
     base.sessions.push(...early.sessions);
     this.functionRegistry = new Map(Object.entries(base.functionIndex));
     this.classRegistry = new Map(Object.entries(base.classIndex));
+    const stats = base.stats;
+    stats.totalSessions += earlyStats.totalSessions;
+    stats.totalChanges += earlyStats.totalChanges;
+    stats.lastActivity = earlyStats.lastActivity ?? stats.lastActivity ?? null;
+    this.stats = stats;
     this.sessionData = base;
-    const held = this.heldDefinitions.splice(0);
-    for (const record of held) {
+    // Definitions made before the read meet the stored entries of the same file and name now.
+    for (const record of this.heldDefinitions.splice(0)) {
       delete record.previousVersion;
       delete record.changeType;
       this.registryStep(record, record.type === 'class_definition' ? 'class' : 'function');
     }
-    base.stats.totalSessions += earlyStats.totalSessions;
-    base.stats.totalChanges += earlyStats.totalChanges;
-    base.stats.lastActivity = earlyStats.lastActivity ?? base.stats.lastActivity ?? null;
-    this.stats = base.stats;
     this.updateStats();
     this.historyLoaded = true;
     if (early.changeLog.length > 0 || early.sessions.length > 0) setTimeout(() => void this.save(), JOINED_SAVE_DELAY_MS);
@@ -676,7 +690,7 @@ export class DevTracker {
     return this.activeSession;
   }
 
-  getStats(): AnyRecord {
+  getStats(): StatsView {
     return {
       totalSessions: this.stats.totalSessions,
       totalChanges: this.stats.totalChanges,
@@ -718,7 +732,7 @@ export class DevTracker {
     return parseDuration(text);
   }
   async exportData(format: unknown = 'json', options: queries.ExportOptions = {}): Promise<string | queries.ExportObject> {
-    const data = queries.buildExport(this.view(), this.getStats(), isRecord(options) ? options : {});
+    const data = queries.buildExport(this.view(), { ...this.getStats() }, isRecord(options) ? options : {});
     if (format === 'json') return JSON.stringify(data, null, 2);
     if (format === 'markdown') return queries.generateMarkdownReport(data);
     return data;

@@ -16,8 +16,8 @@ export const TRACKER_FILE = 'src/page/db/devTracker.ts';
 export const SAVE_EVERY_MS = 60_000;
 /** The same error message is recorded at most once in this time. */
 export const ERROR_REPEAT_WINDOW_MS = 1000;
-/** Messages remembered for the repeat window; older ones are forgotten first. */
-const REMEMBERED_MESSAGES = 200;
+/** From this many remembered messages on, those whose window has passed are forgotten. */
+const FORGET_FROM = 100;
 
 type AnyRecord = Record<string, unknown>;
 type AnyFunction = (...args: unknown[]) => unknown;
@@ -154,8 +154,8 @@ export class RepeatLimiter {
     const entry = this.seen.get(key);
     if (!entry || (entry.timer === null && now - entry.at >= this.windowMs)) {
       this.seen.delete(key);
+      if (this.seen.size >= FORGET_FROM) this.forgetPast(now);
       this.seen.set(key, { at: now, repeats: 0, timer: null });
-      if (this.seen.size > REMEMBERED_MESSAGES) this.forgetOldest();
       this.emit(key, 0);
       return;
     }
@@ -169,12 +169,10 @@ export class RepeatLimiter {
     }, Math.max(0, entry.at + this.windowMs - now));
   }
 
-  private forgetOldest(): void {
+  /** Messages whose window has passed with nothing left to report need no memory. */
+  private forgetPast(now: number): void {
     for (const [key, entry] of this.seen) {
-      if (entry.timer === null) {
-        this.seen.delete(key);
-        return;
-      }
+      if (entry.timer === null && now - entry.at >= this.windowMs) this.seen.delete(key);
     }
   }
 }
