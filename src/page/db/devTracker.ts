@@ -34,6 +34,12 @@ export const TRACKER_VERSION = '1.0.0';
 /** Above this many entries the change log is cut to the newest CHANGE_LOG_KEEP. */
 export const CHANGE_LOG_LIMIT = 10_000;
 export const CHANGE_LOG_KEEP = 5000;
+/**
+ * Earlier versions nested under a redefinition. Every load records the same notes again, so without a bound
+ * each definition would carry all its earlier versions and the stored record would grow with the square of
+ * the number of loads.
+ */
+export const KEPT_VERSIONS = 5;
 /** How long after the stored history is joined with the records made before it the joined history is saved. */
 const JOINED_SAVE_DELAY_MS = 1000;
 
@@ -143,6 +149,14 @@ export interface TrackerOptions {
 
 const nowIso = () => new Date().toISOString();
 const freshStats = (): TrackerStats => ({ totalSessions: 0, totalChanges: 0, functionsTracked: 0, classesTracked: 0, lastActivity: null });
+
+/** The entry with at most `depth` versions in its chain of earlier versions, itself included. */
+function keepVersions(entry: AnyRecord, depth: number): AnyRecord {
+  const copy = { ...entry };
+  if (depth <= 1 || !isRecord(copy.previousVersion)) delete copy.previousVersion;
+  else copy.previousVersion = keepVersions(copy.previousVersion, depth - 1);
+  return copy;
+}
 
 export function getDefaultConfig(): TrackerConfig {
   return {
@@ -461,7 +475,7 @@ export class DevTracker {
     let entry: AnyRecord;
     if (held) {
       record.changeType = 'modified';
-      record.previousVersion = held;
+      record.previousVersion = keepVersions(held, KEPT_VERSIONS);
       entry = { ...record, lastModified: record.timestamp, modificationCount: (typeof held.modificationCount === 'number' ? held.modificationCount : 0) + 1 };
     } else {
       record.changeType = 'added';

@@ -180,6 +180,15 @@ describe('records', () => {
     expect(t.getActiveSession()!.stats).toMatchObject({ functionsAdded: 2, functionsModified: 1 });
   });
 
+  it('a redefinition nests at most five earlier versions, so repeated loads do not grow each entry without end', async () => {
+    const { t } = await started();
+    for (let v = 1; v <= 12; v++) await t.recordClassDefinition({ name: 'C', file: 'src/c.ts', signature: `v${v}` });
+    const depth = (entry: AnyRecord | undefined): string[] => (entry ? [String(entry.signature), ...depth(entry.previousVersion as AnyRecord | undefined)] : []);
+    const latest = t.classRegistry.get('src/c.ts:C')!;
+    expect(depth(latest)).toEqual(['v12', 'v11', 'v10', 'v9', 'v8', 'v7']);
+    expect(latest.modificationCount).toBe(11);
+  });
+
   it('forwards each record to the development log and goes on when the log fails', async () => {
     const { t } = await started();
     const taken: AnyRecord[] = [];
