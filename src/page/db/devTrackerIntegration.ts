@@ -144,28 +144,30 @@ export type DevNamespace = ReturnType<typeof createDevNamespace>;
  * Lets one record of a message through at once, then at most one a second carrying the number of repeats
  * met since the last one.
  */
-export class RepeatLimiter {
-  private seen = new Map<string, { at: number; repeats: number; timer: ReturnType<typeof setTimeout> | null }>();
+export class RepeatLimiter<P = undefined> {
+  private seen = new Map<string, { at: number; repeats: number; timer: ReturnType<typeof setTimeout> | null; payload: P }>();
 
-  constructor(private readonly emit: (key: string, repeats: number) => void, private readonly windowMs = ERROR_REPEAT_WINDOW_MS) {}
+  constructor(private readonly emit: (key: string, repeats: number, payload: P) => void, private readonly windowMs = ERROR_REPEAT_WINDOW_MS) {}
 
-  offer(key: string): void {
+  /** `payload` travels with the message; a record of repeats carries the latest one. */
+  offer(key: string, payload?: P): void {
     const now = Date.now();
     const entry = this.seen.get(key);
     if (!entry || (entry.timer === null && now - entry.at >= this.windowMs)) {
       this.seen.delete(key);
       if (this.seen.size >= FORGET_FROM) this.forgetPast(now);
-      this.seen.set(key, { at: now, repeats: 0, timer: null });
-      this.emit(key, 0);
+      this.seen.set(key, { at: now, repeats: 0, timer: null, payload: payload as P });
+      this.emit(key, 0, payload as P);
       return;
     }
     entry.repeats += 1;
+    entry.payload = payload as P;
     entry.timer ??= setTimeout(() => {
       entry.timer = null;
       const repeats = entry.repeats;
       entry.repeats = 0;
       entry.at = Date.now();
-      this.emit(key, repeats);
+      this.emit(key, repeats, entry.payload);
     }, Math.max(0, entry.at + this.windowMs - now));
   }
 
@@ -185,9 +187,7 @@ interface ErrorNotice {
 }
 
 export function setupAutoTracking(target: Pick<Window, 'addEventListener'> = window): void {
-  const errors = new Map<string, ErrorNotice>();
-  const errorLimiter = new RepeatLimiter((key, repeats) => {
-    const notice = errors.get(key);
+  const errorLimiter = new RepeatLimiter<ErrorNotice>((_key, repeats, notice) => {
     const t = tracker();
     if (!notice || !t) return;
     const record: AnyRecord = {
@@ -213,8 +213,7 @@ export function setupAutoTracking(target: Pick<Window, 'addEventListener'> = win
     const e = event as ErrorEvent;
     const notice = { message: String(e.message ?? ''), file: e.filename || 'unknown', line: e.lineno, column: e.colno };
     const key = `${notice.message}\u0000${notice.file}:${String(notice.line)}:${String(notice.column)}`;
-    errors.set(key, notice);
-    errorLimiter.offer(key);
+    errorLimiter.offer(key, notice);
   });
   target.addEventListener('unhandledrejection', (event: Event) => {
     if (!tracker()) return;
