@@ -240,7 +240,7 @@ export class DevTracker {
       const response = await this.read(`${DEV_TRACKER_CONFIG_FILE}?t=${Date.now()}`);
       if (!response.ok) {
         this.config = getDefaultConfig();
-        console.log(`${PREFIX} 使用默认配置`);
+        console.warn(`${PREFIX} 使用默认配置（配置文件 ${DEV_TRACKER_CONFIG_FILE} 无法读取）`);
         return;
       }
       const body = (await response.json()) as unknown;

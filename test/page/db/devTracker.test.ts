@@ -122,9 +122,10 @@ describe('configuration', () => {
     ['not JSON', async () => ({ ok: true, json: async () => JSON.parse('{oops') as unknown, text: async () => '' })],
     ['of the wrong shape', configFetch({ recordTypes: [1, 2] })],
     ['unreachable', async () => Promise.reject(new Error('offline'))],
-  ])('a file that is %s gives the defaults and the tracker runs', async (_label, fetch) => {
+  ])('a file that is %s gives the defaults and the tracker runs', async (label, fetch) => {
     const { t } = await started({ fetch: fetch as TrackerOptions['fetch'] });
     expect(t.config).toEqual(t.getDefaultConfig());
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('使用默认配置'), ...(label === 'missing' ? [] : [expect.any(String)]));
     expect(await t.recordBugFix({ description: 'd' })).toMatchObject({ status: 'fixed' });
   });
 
