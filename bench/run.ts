@@ -11,6 +11,7 @@ import { classicalSearchBench } from './classicalSearch';
 import { classicsReaderBench } from './classicsReader';
 import { databaseBulkAddBench } from './databaseBulkAdd';
 import { diagnoseBench } from './diagnosisEngine';
+import { devTrackerStartBench } from './devTrackerStart';
 import { diagnosisRunBench } from './diagnosisRun';
 import { experienceLibraryBench } from './experienceLibrary';
 import { reportSectionsBench } from './reportSections';
@@ -98,6 +99,7 @@ async function main(): Promise<void> {
     await run(() => prescriptionLibraryBench(page));
     await run(() => smartMedicalBench(page));
     await run(() => navigationBench(context, host.appUrl));
+    await run(() => devTrackerStartBench(context, host.appUrl));
     await run(() => experienceLibraryBench(context));
     await run(() => visitRecordsBench(context, host.appUrl));
     // After the libraries are stored, so that the report shows the clinic library's section too.

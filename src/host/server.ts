@@ -13,6 +13,7 @@ import { createAccess, HOW_TO_OPEN_PAGE, LAUNCH_TOKEN_PARAM, withoutToken } from
 import { BODY_LIMIT, BRIDGE_AJV_OPTIONS, registerBridgeRoutes } from './bridgeRoutes.js';
 import { registerNoticeRoutes, SseHub, watchForResume } from './notices.js';
 import { registerDataRoutes } from './dataRoutes.js';
+import { registerSourceRoutes } from './sourceFiles.js';
 
 export interface ServerOptions {
   config: HostConfig;
@@ -101,6 +102,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerBridgeRoutes(app, options.channels ?? allChannels(), ctx);
   registerNoticeRoutes(app, hub);
   registerDataRoutes(app, config, rootDir);
+  registerSourceRoutes(app, rootDir);
 
   const stopWatch = watchForResume(hub, options.resumeWatchMs ?? 5000);
   // Before the server waits for its connections to end: an open event stream would otherwise keep it from stopping.

@@ -85,9 +85,9 @@ export async function cleanUsageTestData(database?: CleanerDatabase): Promise<vo
         '═'.repeat(45),
       ].join('\n'),
     );
-    const feature = lookup<{ log?: { feature?: (entry: Record<string, unknown>) => unknown } }>('dev')?.log?.feature;
+    const feature = lookup<{ log?: { feature?: (name: string, description: string) => unknown } }>('dev')?.log?.feature;
     if (typeof feature === 'function') {
-      Promise.resolve(feature({ name: '免煎库自动清理', description: `破坏${tests.length}条basic_测试数据，保护${real}条真实数据` })).catch((error) =>
+      Promise.resolve(feature('免煎库自动清理', `破坏${tests.length}条basic_测试数据，保护${real}条真实数据`)).catch((error) =>
         console.warn('[🧹] 记录失败:', error),
       );
       console.log('📝 已记录到 DevTracker 追踪器');

@@ -52,6 +52,18 @@ describe('the usage cleaner', () => {
     expect(remove).not.toHaveBeenCalled();
   });
 
+  it('records the cleaning through the console feature command with a name and a description', async () => {
+    const feature = vi.fn(async () => ({}));
+    (window as unknown as Record<string, unknown>).dev = { log: { feature } };
+    try {
+      await db.bulkAdd('used', [{ id: 'basic_1', used: 'x' }, { id: 'u1', used: 'y' }]);
+      await cleanUsageTestData(db);
+      expect(feature).toHaveBeenCalledWith('免煎库自动清理', '破坏1条basic_测试数据，保护1条真实数据');
+    } finally {
+      delete (window as unknown as Record<string, unknown>).dev;
+    }
+  });
+
   it('waits for the database to open instead of reading a closed one as empty', async () => {
     const name = freshName();
     const seeding = await openTestDatabase(name);
