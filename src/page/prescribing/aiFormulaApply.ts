@@ -1,11 +1,11 @@
 // Applying a formula recommended by the AI results (the syndrome cards, the fused panel, the 金匮要略 tab): the
 // formula comes from the rule engine's formula database and its herbs replace the prescription, built by the
-// row builder of "选择" (the herb library's record, unit and price; the multiplier after the next render).
+// row builder of "选择" (the herb library's record, unit and price; a multiplier other than 1 after the next render).
 // Decoction pieces keep the formula's grams; granules count packs, so a gram dose is turned into packs by the
 // granule record's pack specification and never prescribed as that many packs. Every dose that the conversion,
 // its rounding or the mode's limits change is named in a warning. Nothing is touched for a formula without herbs.
 import { buildPrescriptionHerbals, fillPrescription, type HerbToPrescribe, type WorkingSetHost } from './formulaHerbals';
-import { normalizeGranuleGramDosage } from './dosageCalculator';
+import { normalizeGranuleGramDosage, normalizeMultiplier } from './dosageCalculator';
 import { limitsForMode } from './dosageLimits';
 import { adaptUsageForMode } from '../utils/globalUtils';
 import { readPositive } from '../medical/numberReading';
@@ -112,28 +112,39 @@ export interface BuiltLines {
 
 /** The prescription lines of the herbs for the herb mode (see the head of this module). */
 export function buildRecommendationLines(herbs: readonly HerbToPrescribe[], host: WorkingSetHost, mode: unknown): BuiltLines {
-  const built = buildPrescriptionHerbals(herbs, host, mode);
   const granule = isGranuleMode(mode);
-  const byName = new Map(herbs.map((herb) => [herb.name, herb]));
   const doseWarnings: string[] = [];
-  const keptAsWritten = new Set<string>();
-  const lines = built.herbals.map((entry) => {
-    const herb = byName.get(String(entry.herbal_name ?? entry.name ?? ''));
-    if (!herb || herb.dosage === null) return entry;
-    if (isTemporary(entry)) {
-      // A herb the library lacks keeps the formula's dose and unit, priced 0 unless its own price is known.
-      const unit = GRAM_UNITS.has(herb.unit) ? String(entry.unit ?? '克') : herb.unit;
-      keptAsWritten.add(herb.name);
-      return { ...withDose(entry, herb.dosage), herbal_used: herb.dosage, unit, price: readPositive(entry.price) ?? 0 };
+  const otherWarnings: string[] = [];
+  const lines: WorkingSetEntry[] = [];
+  const added = new Set<string>();
+  // One herb at a time, so that each line is known to be its herb's even when the library names it otherwise.
+  for (const herb of herbs) {
+    if (added.has(herb.name)) continue;
+    const built = buildPrescriptionHerbals([herb], host, mode);
+    const entry = built.herbals[0];
+    let warnings = built.warnings;
+    if (entry) {
+      added.add(herb.name);
+      lines.push(lineFor(entry, herb, granule, doseWarnings));
+      // The builder's note that a dose was put in grams does not hold for a line that keeps the formula's unit.
+      if (isTemporary(entry)) warnings = warnings.filter((warning) => !warning.startsWith(`${herb.name}: 方剂剂量为`));
     }
-    if (!granule) return withDose(entry, herb.dosage);
-    const converted = granuleDoseFromFormula(herb.name, herb.dosage, herb.unit, entry);
-    if (converted.warning) doseWarnings.push(converted.warning);
-    return withDose(entry, converted.dose);
-  });
-  // The builder's note that a dose was put in grams does not hold for a line that keeps the formula's unit.
-  const others = built.warnings.filter((warning) => ![...keptAsWritten].some((herbName) => warning.startsWith(`${herbName}: 方剂剂量为`)));
-  return { lines, warnings: [...doseWarnings, ...others] };
+    otherWarnings.push(...warnings);
+  }
+  return { lines, warnings: [...doseWarnings, ...otherWarnings] };
+}
+
+function lineFor(entry: WorkingSetEntry, herb: HerbToPrescribe, granule: boolean, doseWarnings: string[]): WorkingSetEntry {
+  if (herb.dosage === null) return entry;
+  if (isTemporary(entry)) {
+    // A herb the library lacks keeps the formula's dose and unit, priced 0 unless its own price is known.
+    const unit = GRAM_UNITS.has(herb.unit) ? String(entry.unit ?? '克') : herb.unit;
+    return { ...withDose(entry, herb.dosage), herbal_used: herb.dosage, unit, price: readPositive(entry.price) ?? 0 };
+  }
+  if (!granule) return withDose(entry, herb.dosage);
+  const converted = granuleDoseFromFormula(herb.name, herb.dosage, herb.unit, entry);
+  if (converted.warning) doseWarnings.push(converted.warning);
+  return withDose(entry, converted.dose);
 }
 
 /** The root members applying a recommendation reads and writes. */
@@ -176,7 +187,15 @@ export async function applyRecommendation(host: RecommendationHost, recommendati
       return 0;
     }
     const count = built.lines.length;
-    fillPrescription(host, built.lines, () => ui.notify.success(applyMessage(name, count)));
+    const success = () => ui.notify.success(applyMessage(name, count));
+    // The lines carry their doses already; only a multiplier the doctor has set scales them, as "选择" does.
+    if (normalizeMultiplier(host.dosageMultiplier) === 1) {
+      host.selectedHerbals = [...built.lines];
+      host.selectedHerbalKeys = [];
+      host.$nextTick(success);
+    } else {
+      fillPrescription(host, built.lines, success);
+    }
     const usage = typeof recommendation.usage === 'string' ? recommendation.usage : '';
     if (usage !== '') host.prescription.usage = String(adaptUsageForMode(usage, host.currentHerbalMode));
     host.showSuperAIDiagnose = false;

@@ -5,6 +5,7 @@ import { TextProcessor } from '../../../src/page/ai/textProcessor';
 import { jinguiRulesLoader } from '../../../src/page/classical/classicsLocalList';
 import { emptySuperAIData } from '../../../src/page/ai/aiMixinState';
 import { isLikelyMedicine } from '../../../src/page/purchases/purchaseImageImport';
+import { localDB } from '../../../src/page/db/localDatabase';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -226,5 +227,27 @@ describe('the learning statistics on the root', () => {
     expect(vm.aiLearningStats).toMatchObject({ totalPrescriptions: 0, uniqueHerbCount: 0, level: 1 });
     await vi.advanceTimersByTimeAsync(0);
     expect(document.body.textContent).toContain('AI 学习数据已清空');
+  });
+});
+
+describe('the profile load', () => {
+  it.each([
+    ['nothing stored keeps the defaults', async () => null, { name: '', consultationFee: 20, gender: '男' }],
+    ['a stored profile lays its fields over the defaults, an extra one included', async () => ({ name: '王医生', title: '主治医师' }), { name: '王医生', title: '主治医师', consultationFee: 20 }],
+  ])('%s', async (_case, getSetting, expected) => {
+    vi.spyOn(localDB, 'getSetting').mockImplementation(getSetting as never);
+    const { vm } = mountRoot();
+    await vm.loadUserProfile();
+    expect(vm.userProfile).toMatchObject(expected);
+  });
+
+  it('warns and keeps the profile when the read fails', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(localDB, 'getSetting').mockRejectedValue(new Error('断开'));
+    const { vm } = mountRoot();
+    const before = { ...vm.userProfile };
+    await vm.loadUserProfile();
+    expect(vm.userProfile).toEqual(before);
+    expect(warn).toHaveBeenCalledWith('加载用户资料失败:', '断开');
   });
 });

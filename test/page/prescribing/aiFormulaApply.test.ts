@@ -91,6 +91,26 @@ describe('applying a formula by name from the rule engine', () => {
     expect(ui.texts('warning')).toEqual(['大枣: 未在药品库中找到，将以临时药品加入处方，请核对', '大枣: 未找到有效单价，请手动填写']);
   });
 
+  it('gives a herb the library names otherwise (炙甘草 → 甘草) the formula’s dose, with the warning naming both', async () => {
+    const database = [{ name: '甘草方', herbals: [{ name: '桂枝', dosage: 9, unit: 'g' }, { name: '炙甘草', dosage: 6, unit: 'g' }] }];
+    const made = engineHost('decoction', pieces);
+    const ui = await applyByName(made, '甘草方', { initialized: true, prescriptionDatabase: database });
+    expect(made.host.selectedHerbals.map((e: any) => `${e.herbal_name} ${e.herbalUsed}${e.unit}`)).toEqual(['桂枝 9克', '甘草 6克']);
+    expect(ui.texts('warning')).toEqual(['炙甘草: 药品库中没有同名药品，已按「甘草」开具，请核对']);
+  });
+
+  it('keeps a decoction dose with decimals as written at multiplier 1, and scales by a multiplier the doctor has set', async () => {
+    const database = [{ name: '小方', herbals: [{ name: '桂枝', dosage: 4.5, unit: 'g' }, { name: '芍药', dosage: 9, unit: 'g' }] }];
+    const plain = engineHost('decoction', pieces);
+    await applyByName(plain, '小方', { initialized: true, prescriptionDatabase: database });
+    expect(plain.host.selectedHerbals.map((e: any) => `${e.herbal_name} ${e.herbalUsed}`)).toEqual(['桂枝 4.5', '芍药 9']);
+    expect(plain.multiplierMessages).toEqual([]);
+    const scaled = engineHost('decoction', pieces);
+    scaled.host.dosageMultiplier = 1.5;
+    await applyByName(scaled, '小方', { initialized: true, prescriptionDatabase: database });
+    expect(scaled.host.selectedHerbals.map((e: any) => `${e.herbal_name} ${e.herbalUsed}`)).toEqual(['桂枝 7', '芍药 14']);
+  });
+
   it.each([
     ['a name the database lacks', '不存在汤'],
     ['a formula whose herbs have no name', '空方'],
