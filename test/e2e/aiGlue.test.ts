@@ -127,6 +127,8 @@ describe('the AI glue of the prescribing screen', () => {
     await guide(page).locator('.el-tabs__item').filter({ hasText: '金匮要略' }).click();
     const categories = guide(page).locator('.classic-guide__category');
     await expect.poll(() => categories.count()).toBe(20);
+    await guide(page).locator('.classic-guide__formula').first().waitFor();
+    await page.waitForTimeout(400);
     await page.screenshot({ path: shotPath('classic-guide-jinkui.png') });
     await clearMessages(page);
     await page.evaluate(() => (window as unknown as Win).app.selectedHerbals.splice(0));
