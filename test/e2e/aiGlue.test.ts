@@ -88,6 +88,7 @@ describe('the AI glue of the prescribing screen', () => {
     await dialog.waitFor();
     expect(await dialog.locator('.el-dialog__title').innerText()).toBe('🤖 AI智能辨证分析详情');
     await dialog.locator('.ai-detail__card').first().waitFor();
+    await page.waitForTimeout(400);
     await page.screenshot({ path: shotPath('ai-detail-dialog.png') });
     await clearMessages(page);
     await page.evaluate(() => (window as unknown as Win).app.selectedHerbals.splice(0));
