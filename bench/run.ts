@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { APP_ROOT } from '../src/host/buildInfo';
 import { freePort, freshDataDir, openBrowser, openPage, startHost } from '../test/e2e/harness';
 import { aiEnginesBench } from './aiEngines';
+import { aiGlueBench } from './aiGlue';
 import { classicalSearchBench } from './classicalSearch';
 import { classicsReaderBench } from './classicsReader';
 import { databaseBulkAddBench } from './databaseBulkAdd';
@@ -98,6 +99,7 @@ async function main(): Promise<void> {
     await run(() => mirrorSaveBench(page));
     await run(() => prescriptionLibraryBench(page));
     await run(() => smartMedicalBench(page));
+    await run(() => aiGlueBench(page));
     await run(() => navigationBench(context, host.appUrl));
     await run(() => devTrackerStartBench(context, host.appUrl));
     await run(() => experienceLibraryBench(context));

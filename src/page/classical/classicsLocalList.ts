@@ -222,7 +222,8 @@ export class JinguiRulesLoader {
   load(): Promise<unknown> {
     if (this.loaded && this.data) return Promise.resolve(this.data);
     this.pending ??= this.read(JINGUI_RULES_DATA)
-      .then((data) => (isRecord(data) ? data : null))
+      // A file without its category list is no rules file: counted as not loaded, so the next caller retries.
+      .then((data) => (isRecord(data) && Array.isArray(data.categories) ? data : null))
       .catch(() => null)
       .then((data) => {
         this.data = data;

@@ -277,8 +277,6 @@ export interface RootStateData {
   systemHealthStatus: string;
   errorStats: RepairErrorStats;
   fixHistory: RepairHistoryEntry[];
-  /** The findings of the self-repair's last health check; set by the self-repair module when it is loaded. */
-  pendingIssueList?: RepairIssue[];
   feedbackList: SubmittedFeedback[];
   feedbackForm: FeedbackForm;
   printPaperSize: string;

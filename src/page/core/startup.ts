@@ -220,8 +220,7 @@ function queueWarmUp(vm: RootThis): void {
     });
     startGuarded('预加载 AI 学习统计失败:', async () => {
       await vm.loadAILearningStatistics();
-      const learned = vm.aiLearningStats?.learnedPrescriptions ?? vm.aiLearningStats?.totalPrescriptions;
-      if (learned !== undefined) console.log('[App] 已学习处方数:', learned);
+      console.log('[App] 已学习处方数:', vm.aiLearningStats.totalPrescriptions);
     });
     // The classical-text processor comes with the classics module, when it is loaded.
     startGuarded('医古文处理器初始化失败:', () => callRoot(vm, 'ensureClassicalProcessor'));

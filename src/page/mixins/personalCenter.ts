@@ -254,7 +254,7 @@ export const PersonalCenterMixin = defineScreen<PersonalCenterData, NoMembers, P
         Object.assign(this.userProfile, stored);
         if (this.isLoggedIn && typeof this.currentUser?.username === 'string') this.userProfile.loginName = this.currentUser.username;
       } catch (error) {
-        console.warn('[UserCenter] 加载个人资料失败:', messageOf(error));
+        console.warn('加载用户资料失败:', messageOf(error));
       }
     },
 

@@ -41,13 +41,8 @@ export interface RxEditMethods {
   removeHerb(index: number): void;
 }
 
-/** What the save reaches of screens that are not built yet (the neuron recommendations): used only when it is there. */
-export interface RxEditNeighbours {
-  updateAINeuronRecommendations?(): unknown;
-}
-
 declare module '../../core/rootApi' {
-  interface RootApi extends RxEditMethods, RxEditNeighbours {}
+  interface RootApi extends RxEditMethods {}
 }
 
 interface SafeStorageApi {

@@ -1,0 +1,235 @@
+// Applying a formula recommended by the AI results (the syndrome cards, the fused panel, the 金匮要略 tab): the
+// formula comes from the rule engine's formula database and its herbs replace the prescription, built by the
+// row builder of "选择" (the herb library's record, unit and price; a multiplier other than 1 after the next render).
+// Decoction pieces keep the formula's grams; granules count packs, so a gram dose is turned into packs by the
+// granule record's pack specification and never prescribed as that many packs. Every dose that the conversion,
+// its rounding or the mode's limits change is named in a warning. Nothing is touched for a formula without herbs.
+import { buildPrescriptionHerbals, fillPrescription, type HerbToPrescribe, type WorkingSetHost } from './formulaHerbals';
+import { normalizeGranuleGramDosage, normalizeMultiplier } from './dosageCalculator';
+import { limitsForMode } from './dosageLimits';
+import { adaptUsageForMode } from '../utils/globalUtils';
+import { readPositive } from '../medical/numberReading';
+import { isGranuleMode } from '../model/herbMode';
+import type { WorkingSetEntry } from '../model/workingSetEntry';
+import { formulaUi, showWarnings, type FormulaUi } from '../ui/formulaMessages';
+import { isRecord, messageOf } from '../../shared/util';
+
+const LOG = '[AI推荐方剂]';
+
+/** A formula to apply: its name, herb entries and usage. */
+export interface Recommendation {
+  name: string;
+  herbals: unknown[];
+  usage: string;
+}
+
+/** The rule engine as this module reads it. */
+export interface FormulaEngine {
+  initialized?: boolean;
+  init?(): Promise<unknown>;
+  prescriptionDatabase?: unknown;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+
+/** The recommendation of a name: the database's first entry of exactly that name, else one without herbs. */
+export function recommendationFromDatabase(database: unknown, name: string): Recommendation {
+  const entry = Array.isArray(database) ? database.find((item) => isRecord(item) && item.name === name) : undefined;
+  if (!isRecord(entry)) return { name, herbals: [], usage: '' };
+  return { name: text(entry.name) || name, herbals: Array.isArray(entry.herbals) ? entry.herbals : [], usage: typeof entry.usage === 'string' ? entry.usage : '' };
+}
+
+const DOSE_FIELDS = ['dosage', 'herbal_used', 'herbalUsed', 'default_dosage'] as const;
+
+/** The herbs of the recommendation in its order: named entries only, the first dose set and not 0, else 10. */
+export function herbsOfRecommendation(herbals: unknown): HerbToPrescribe[] {
+  const herbs: HerbToPrescribe[] = [];
+  for (const item of Array.isArray(herbals) ? herbals : []) {
+    if (!isRecord(item)) continue;
+    const name = text(item.name) || text(item.herbal_name);
+    if (name === '') continue;
+    const dose = DOSE_FIELDS.map((field) => readPositive(item[field])).find((value) => value !== null) ?? 10;
+    herbs.push({ name, dosage: dose, unit: text(item.unit) || 'g', price: item.price });
+  }
+  return herbs;
+}
+
+const GRAM_UNITS = new Set(['g', '克', 'G']);
+
+export interface GranuleDose {
+  dose: number;
+  warning?: string;
+}
+
+/**
+ * A formula dose for a granule record: grams become packs by the record's pack specification (grams per pack),
+ * rounded to whole packs; a granule dosed by the gram keeps grams held to whole packs. Held to the granule
+ * limits. Without a pack specification, or for a dose not in grams, one pack, with a warning.
+ */
+export function granuleDoseFromFormula(name: string, dose: number, unit: string, record: Record<string, unknown>): GranuleDose {
+  const { min, max } = limitsForMode('granule');
+  const spec = readPositive(record.package_spec);
+  const written = `${dose}${unit}`;
+  if (!GRAM_UNITS.has(unit) || spec === null) {
+    const why = spec === null ? '该颗粒未设置每包克数' : `方剂剂量单位为${unit}`;
+    return { dose: 1, warning: `${name}: ${why}，无法由方剂剂量 ${written} 折算，已按 1包 开具，请核对` };
+  }
+  if (record.dose_mode === 'gram') {
+    const held = normalizeGranuleGramDosage(dose, spec);
+    let grams = held.dosage;
+    let note = held.dosage !== dose ? `按 ${spec}克/包 取整为 ${grams}克` : '';
+    if (grams > max * spec) {
+      grams = max * spec;
+      note = `超过最大值，已调整为 ${grams}克`;
+    }
+    return note ? { dose: grams, warning: `${name}: 方剂剂量 ${written}，${note}，请核对` } : { dose: grams };
+  }
+  const exact = dose / spec;
+  const packs = Math.round(exact * 1e6) / 1e6;
+  let whole = Math.round(packs);
+  let note = whole !== packs ? `按 ${spec}克/包 折合 ${packs}包，已取整为 ${whole}包` : '';
+  if (whole < min) {
+    whole = min;
+    note = `按 ${spec}克/包 折合 ${packs}包，低于最小值，已调整为 ${min}包`;
+  } else if (whole > max) {
+    whole = max;
+    note = `按 ${spec}克/包 折合 ${packs}包，超过最大值，已调整为 ${max}包`;
+  }
+  return note ? { dose: whole, warning: `${name}: 方剂剂量 ${written}，${note}，请核对` } : { dose: whole };
+}
+
+const isTemporary = (entry: WorkingSetEntry): boolean => typeof entry.id === 'string' && entry.id.startsWith('temp_');
+
+/** Sets a line's dose so that the multiplier, which scales from the base dose, starts from it. */
+function withDose(entry: WorkingSetEntry, dose: number): WorkingSetEntry {
+  return { ...entry, herbalUsed: dose, dosage: dose, prescriptionDosage: dose, referenceDosage: dose, customUsed: null, customPrice: null, useType: '' };
+}
+
+export interface BuiltLines {
+  lines: WorkingSetEntry[];
+  warnings: string[];
+}
+
+/** The prescription lines of the herbs for the herb mode (see the head of this module). */
+export function buildRecommendationLines(herbs: readonly HerbToPrescribe[], host: WorkingSetHost, mode: unknown): BuiltLines {
+  const granule = isGranuleMode(mode);
+  const doseWarnings: string[] = [];
+  const otherWarnings: string[] = [];
+  const lines: WorkingSetEntry[] = [];
+  const added = new Set<string>();
+  // One herb at a time, so that each line is known to be its herb's even when the library names it otherwise.
+  for (const herb of herbs) {
+    if (added.has(herb.name)) continue;
+    const built = buildPrescriptionHerbals([herb], host, mode);
+    const entry = built.herbals[0];
+    let warnings = built.warnings;
+    if (entry) {
+      added.add(herb.name);
+      lines.push(lineFor(entry, herb, granule, doseWarnings));
+      // The builder's note that a dose was put in grams does not hold for a line that keeps the formula's unit.
+      if (isTemporary(entry)) warnings = warnings.filter((warning) => !warning.startsWith(`${herb.name}: 方剂剂量为`));
+    }
+    otherWarnings.push(...warnings);
+  }
+  return { lines, warnings: [...doseWarnings, ...otherWarnings] };
+}
+
+function lineFor(entry: WorkingSetEntry, herb: HerbToPrescribe, granule: boolean, doseWarnings: string[]): WorkingSetEntry {
+  if (herb.dosage === null) return entry;
+  if (isTemporary(entry)) {
+    // A herb the library lacks keeps the formula's dose and unit, priced 0 unless its own price is known.
+    const unit = GRAM_UNITS.has(herb.unit) ? String(entry.unit ?? '克') : herb.unit;
+    return { ...withDose(entry, herb.dosage), herbal_used: herb.dosage, unit, price: readPositive(entry.price) ?? 0 };
+  }
+  if (!granule) return withDose(entry, herb.dosage);
+  const converted = granuleDoseFromFormula(herb.name, herb.dosage, herb.unit, entry);
+  if (converted.warning) doseWarnings.push(converted.warning);
+  return withDose(entry, converted.dose);
+}
+
+/** The root members applying a recommendation reads and writes. */
+export interface RecommendationHost extends WorkingSetHost {
+  currentMenu: string;
+  activeTab: string;
+  prescription: { usage: string };
+  isApplyingRecommendation: boolean;
+  showSuperAIDiagnose: boolean;
+  showAIDiagnosisDetailModal: boolean;
+  resetAIData(): void;
+}
+
+export const applyMessage = (name: string, count: number): string => `✅ 已应用方剂「${name}」，共添加 ${count} 味药，请继续调整剂量`;
+export const noHerbsMessage = (name: string): string => `方剂"${name}"暂无药品信息，请手动添加`;
+
+/** Replaces the prescription lines by the recommendation's herbs. Answers how many lines were put in. */
+export async function applyRecommendation(host: RecommendationHost, recommendation: unknown, ui: FormulaUi = formulaUi): Promise<number> {
+  const name = isRecord(recommendation) ? text(recommendation.name) : '';
+  if (!isRecord(recommendation) || name === '') {
+    ui.notify.warning('无效的推荐方剂');
+    return 0;
+  }
+  host.isApplyingRecommendation = true;
+  console.log(`${LOG} 应用方剂:`, name);
+  try {
+    const herbs = herbsOfRecommendation(recommendation.herbals);
+    // The check comes before every change: a formula without herbs leaves the screen and the prescription alone.
+    if (herbs.length === 0) {
+      ui.notify.warning(noHerbsMessage(name));
+      return 0;
+    }
+    host.currentMenu = 'prescription';
+    host.activeTab = 'medicine';
+    await new Promise<void>((resolve) => host.$nextTick(resolve));
+    const built = buildRecommendationLines(herbs, host, host.currentHerbalMode);
+    if (built.lines.length === 0) {
+      ui.notify.warning('未能从该方剂添加任何药品');
+      showWarnings(ui, built.warnings, LOG);
+      return 0;
+    }
+    const count = built.lines.length;
+    const success = () => ui.notify.success(applyMessage(name, count));
+    // The lines carry their doses already; only a multiplier the doctor has set scales them, as "选择" does.
+    if (normalizeMultiplier(host.dosageMultiplier) === 1) {
+      host.selectedHerbals = [...built.lines];
+      host.selectedHerbalKeys = [];
+      host.$nextTick(success);
+    } else {
+      fillPrescription(host, built.lines, success);
+    }
+    const usage = typeof recommendation.usage === 'string' ? recommendation.usage : '';
+    if (usage !== '') host.prescription.usage = String(adaptUsageForMode(usage, host.currentHerbalMode));
+    host.showSuperAIDiagnose = false;
+    host.showAIDiagnosisDetailModal = false;
+    host.resetAIData();
+    showWarnings(ui, built.warnings, LOG);
+    return count;
+  } catch (error) {
+    console.error(`${LOG} 应用方剂失败:`, error);
+    ui.notify.error(`应用方剂失败：${messageOf(error) || '未知错误'}`);
+    return 0;
+  } finally {
+    host.isApplyingRecommendation = false;
+  }
+}
+
+/** Apply-by-name from the rule engine's formula database, initialising the engine first when needed. */
+export async function applyFormulaFromEngine(
+  host: RecommendationHost,
+  formulaName: unknown,
+  engine: FormulaEngine | undefined,
+  ui: FormulaUi = formulaUi,
+): Promise<number> {
+  const name = text(formulaName);
+  if (name === '') return 0;
+  if (engine && typeof engine.init === 'function' && !engine.initialized) {
+    const loading = ui.notify.progress('AI引擎加载中...');
+    try {
+      await engine.init();
+    } catch (error) {
+      console.warn(`${LOG} 引擎初始化失败:`, messageOf(error));
+    } finally {
+      loading.close();
+    }
+  }
+  return applyRecommendation(host, recommendationFromDatabase(engine?.prescriptionDatabase, name), ui);
+}
