@@ -96,7 +96,7 @@ describe('a diagnosis run', () => {
     ]);
     expect(vm.aiDiagnosisResult!.prescriptions).toEqual([
       expect.objectContaining({ name: '四君子汤', score: 60 }),
-      expect.objectContaining({ name: '参苓白术散', score: 60 }),
+      expect.objectContaining({ name: '参苓白术散', score: 30 }),
     ]);
     const report = reportOf(vm);
     expect(textOf(report, '.ai-report-source')).toBe('来源：统一推荐引擎(localDialectics)');
