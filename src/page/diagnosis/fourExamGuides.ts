@@ -4,7 +4,7 @@
 // the findings point to. Each guide takes its loaded table (null when it could not be loaded gives an empty
 // answer) and writes nothing.
 import type { EightPrinciplesTable, PrinciplePair, TenQuestionsTable, TongueTable, ZangfuTable } from './fourExamTables';
-import { STRONG_SIGN, signStrength } from '../medical/findingWords';
+import { STRONG_SIGN, findingSigns, signStrength } from '../medical/findingWords';
 
 export interface TenQuestionsGuideEntry {
   order: number;
@@ -37,6 +37,8 @@ export interface EightPrincipleVerdict {
   inference: string;
   confidence: '高' | '中' | '低';
   matchedSymptoms: string[];
+  /** the kind of the verdict its signs point to (虚热, 实热), where the table tells kinds apart */
+  kind?: string;
 }
 
 export interface PrincipleDirection {
@@ -185,17 +187,46 @@ export function inferSyndromeFromTongue(table: TongueTable | null, features?: Wo
     .slice(0, 5);
 }
 
-/** A pair's weight of evidence: each of its words counts once, as strongly as the findings state it. */
-function weighPair(pair: PrinciplePair, inputs: readonly string[]): { name: string; score: number; matched: string[] } {
+interface Weighed {
+  score: number;
+  matched: string[];
+}
+
+/**
+ * The weight of a list of signs: each counts once, as strongly as the findings state it. The basis names what
+ * the case holds: the sign where a finding holds it (潮热 of 潮热盗汗), else the finding that states it (面红 for
+ * a sign 面红目赤).
+ */
+function weighSigns(words: readonly string[], strong: readonly string[], inputs: readonly string[]): Weighed {
   let score = 0;
   const matched: string[] = [];
-  for (const word of pair.symptoms) {
-    const stated = Math.max(0, ...inputs.map((input) => signStrength(input, word)));
+  for (const word of new Set(words)) {
+    let stated = 0;
+    let by = '';
+    for (const input of inputs) {
+      const strength = signStrength(input, word);
+      if (strength > stated) [stated, by] = [strength, input];
+    }
     if (stated === 0) continue;
-    score += stated * (pair.strongSymptoms?.includes(word) ? STRONG_SIGN : 1);
-    matched.push(word);
+    score += stated * (strong.includes(word) ? STRONG_SIGN : 1);
+    const cited = by.includes(word) || findingSigns(by) ? word : by;
+    if (!matched.includes(cited)) matched.push(cited);
   }
-  return { name: pair.name, score, matched };
+  return { score, matched };
+}
+
+/** A pair's weight of evidence: its own signs and those of its kinds (虚热, 实热). */
+function weighPair(pair: PrinciplePair, inputs: readonly string[]): { name: string; score: number; matched: string[]; kind: string } {
+  const kinds = Array.isArray(pair.kinds) ? pair.kinds : [];
+  const words = [...pair.symptoms, ...kinds.flatMap((kind) => kind.symptoms)];
+  const { score, matched } = weighSigns(words, pair.strongSymptoms ?? [], inputs);
+  // The kind whose own signs weigh most; none when two weigh alike or none is stated.
+  const [best, next] = highestFirst(
+    kinds.map((kind) => ({ name: kind.name, score: weighSigns(kind.symptoms, pair.strongSymptoms ?? [], inputs).score })),
+    (kind) => kind.score,
+  );
+  const kind = best && best.score > 0 && (!next || best.score > next.score) ? best.name : '';
+  return { name: pair.name, score, matched, kind };
 }
 
 /**
@@ -211,11 +242,13 @@ export function inferEightPrinciples(table: EightPrinciplesTable | null, symptom
     const base = { category: principle.title, subtitle: principle.subtitle };
     if (first.score === other.score) return { ...base, inference: PENDING, confidence: '低', matchedSymptoms: [] };
     const strong = first.score >= 2 && first.score >= 2 * other.score;
-    return { ...base, inference: first.name, confidence: strong ? '高' : '中', matchedSymptoms: first.matched };
+    const verdict: EightPrincipleVerdict = { ...base, inference: first.name, confidence: strong ? '高' : '中', matchedSymptoms: first.matched };
+    if (first.kind) verdict.kind = first.kind;
+    return verdict;
   });
 }
 
-/** The syndrome directions that two or more verdicts point to together; at most three. */
+/** The syndrome directions whose principles all hold (a line such as 阳虚阴寒 needs its 寒证 read); at most three. */
 export function inferSyndromeDirectionFromPrinciples(
   table: EightPrinciplesTable | null,
   verdicts?: readonly EightPrincipleVerdict[] | null,
@@ -235,7 +268,7 @@ export function inferSyndromeDirectionFromPrinciples(
     };
   });
   return highestFirst(
-    directions.filter((direction) => direction.matchCount >= 2),
+    directions.filter((direction) => direction.matchCount >= 2 && direction.matchCount === direction.principles.length),
     (direction) => direction.matchRate,
   ).slice(0, 3);
 }

@@ -134,6 +134,19 @@ describe('the eight principles and their directions', () => {
     expect(coldHeat(findings)).toBe(expected);
   });
 
+  // Deficiency heat and excess heat are told apart by their own signs.
+  it.each([
+    ['阴虚内热', '五心烦热、潮热盗汗', ['红舌', '少苔', '脉细数'], '热证', '虚热', '潮热、舌红、脉数、五心烦热、盗汗、少苔'],
+    ['痰热', '痰多黄稠、痰黄、面赤、身热', [], '热证', '实热', '身热、面赤、痰黄'],
+    ['热 without its kind', '口渴、便秘', [], '热证', undefined, '口渴、便秘'],
+    ['cold', '畏寒、肢冷', [], '寒证', undefined, '畏寒、肢冷'],
+  ])('reads the kind of heat of %s', (_case, findings, tongueFeatures, inference, kind, basis) => {
+    const verdict = inferEightPrinciples(eight, words(findings), tongueFeatures)[2]!;
+    expect(verdict).toMatchObject({ inference, confidence: '高' });
+    expect(verdict.kind).toBe(kind);
+    expect(verdict.matchedSymptoms.join('、')).toBe(basis);
+  });
+
   it.each([
     // 发热轻 weighs half, 恶寒重 double: 2 against 0.5
     ['恶寒重、发热轻', '寒热:寒证(高:恶寒)'],
@@ -169,8 +182,8 @@ describe('the eight principles and their directions', () => {
     // 腹胀 alone is no excess; 拒按 is
     ['腹胀', ['阴阳:待辨(低:)', '表里:待辨(低:)', '寒热:待辨(低:)', '虚实:待辨(低:)']],
     ['腹痛拒按、不乏力', ['阴阳:待辨(低:)', '表里:里证(中:腹痛)', '寒热:待辨(低:)', '虚实:实证(中:拒按)']],
-    // one character matches every table word that holds it
-    ['热', ['阴阳:阳证(中:发热)', '表里:里证(高:高热、壮热)', '寒热:热证(高:发热、壮热、高热、潮热、恶热)', '虚实:实证(高:高热、壮热)']],
+    // one character matches every table word that holds it; the basis cites what was typed
+    ['热', ['阴阳:阳证(中:热)', '表里:里证(高:热)', '寒热:热证(高:热)', '虚实:实证(高:热)']],
     ['', ['阴阳:待辨(低:)', '表里:待辨(低:)', '寒热:待辨(低:)', '虚实:待辨(低:)']],
   ])('judges %s', (findings, expected) => {
     expect(verdicts(findings)).toEqual(expected);
@@ -185,15 +198,18 @@ describe('the eight principles and their directions', () => {
   });
 
   it.each([
-    ['恶寒重、发热轻、无汗、脉浮紧、苔薄白', ['表证+寒证→风寒表证:100', '阴证+寒证+虚证→阳虚阴寒:30']],
-    ['发热重、恶寒轻、口渴、咽痛、舌红、苔薄黄、脉浮数', ['表证+热证→风热表证:100', '阳证+热证+实证→实热阳证:30']],
-    ['壮热、口渴、便秘、苔黄、脉数', ['里证+热证+实证→阳明腑实/实热内结:100', '阳证+热证+实证→实热阳证:100', '里证+热证+虚证→阴虚内热:30']],
-    ['畏寒、肢冷、口不渴、舌淡、脉沉迟', ['里证+寒证+虚证→脾胃虚寒/阳虚内寒:100', '阴证+寒证+虚证→阳虚阴寒:100', '里证+热证+虚证→阴虚内热:30']],
-    ['发热、恶寒、头痛、口渴', ['表证+热证→风热表证:100', '阳证+热证+实证→实热阳证:30']],
+    // a direction only where all its principles hold: 阳虚阴寒 needs 阴证 and 虚证 besides 寒证
+    ['恶寒重、发热轻、无汗、脉浮紧、苔薄白', ['表证+寒证→风寒表证:100']],
+    ['发热重、恶寒轻、口渴、咽痛、舌红、苔薄黄、脉浮数', ['表证+热证→风热表证:100']],
+    ['壮热、口渴、便秘、苔黄、脉数', ['里证+热证+实证→阳明腑实/实热内结:100', '阳证+热证+实证→实热阳证:100']],
+    ['畏寒、肢冷、口不渴、舌淡、脉沉迟', ['里证+寒证+虚证→脾胃虚寒/阳虚内寒:100', '阴证+寒证+虚证→阳虚阴寒:100']],
+    ['发热、恶寒、头痛、口渴', ['表证+热证→风热表证:100']],
     // cold and heat in balance: the exterior is found, but no direction is claimed
     ['恶寒、发热、头痛', []],
     ['恶寒', ['表证+寒证→风寒表证:100']],
-    ['畏寒、肢冷、乏力、便溏、腹痛、呕吐', ['里证+寒证+虚证→脾胃虚寒/阳虚内寒:100', '阴证+寒证+虚证→阳虚阴寒:100', '里证+热证+虚证→阴虚内热:30']],
+    ['畏寒、肢冷、乏力、便溏、腹痛、呕吐', ['里证+寒证+虚证→脾胃虚寒/阳虚内寒:100', '阴证+寒证+虚证→阳虚阴寒:100']],
+    // qi deficiency with cold and heat undecided: no 阳虚阴寒 line
+    ['乏力、气短、自汗、面色苍白', []],
   ])('points %s to its directions', (findings, expected) => {
     expect(directions(findings)).toEqual(expected);
   });
