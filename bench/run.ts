@@ -12,6 +12,7 @@ import { classicsReaderBench } from './classicsReader';
 import { databaseBulkAddBench } from './databaseBulkAdd';
 import { diagnoseBench } from './diagnosisEngine';
 import { diagnosisRunBench } from './diagnosisRun';
+import { textbookCasesBench } from './textbookCases';
 import { experienceLibraryBench } from './experienceLibrary';
 import { reportSectionsBench } from './reportSections';
 import { formulaLibraryBench } from './formulaLibrary';
@@ -82,6 +83,7 @@ async function main(): Promise<void> {
     await run(() => writePathRulesBench(page));
     await run(() => aiEnginesBench(page));
     await run(() => diagnoseBench(page));
+    await run(() => textbookCasesBench(page));
     await run(() => reportSectionsBench());
     await run(() => formulaLibraryBench(context, host.url));
     await run(() => supervisionBench(context));
