@@ -115,8 +115,9 @@ export function scoreSyndrome(
 ): MatchResult | null {
   const core = hitBy(words, record.symptoms, expanded, vocabulary);
   const secondary = hitBy(words, record.secondarySymptoms, expanded, vocabulary);
-  // A syndrome none of whose core signs the case holds is no result, whatever its tongue and pulse hits.
-  if (core.length === 0) return null;
+  // A syndrome is known by its core signs together: one that the case holds fewer than two of (or than all,
+  // for a record of one) is no result, whatever its tongue and pulse hits.
+  if (core.length < Math.min(2, record.symptoms.length)) return null;
   const tongue = signHits(record.tongue, findings.tongue, tongueSignsOf);
   const pulse = signHits(record.pulse, findings.pulse, pulseSignsOf);
   const secondaryScore = SECONDARY * secondary.length;

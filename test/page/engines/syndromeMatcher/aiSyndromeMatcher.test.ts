@@ -245,8 +245,10 @@ describe('what the case holds', () => {
 
   it.each([
     // 汗出不畅 says no 汗出, 空腹痛甚 no 腹痛: neither reaches a syndrome that lists only those
-    [['汗出不畅'], '风寒束表', false],
-    [['恶寒重'], '风寒束表', true],
+    [['汗出不畅', '无汗'], '风寒束表', false],
+    [['恶寒重', '无汗'], '风寒束表', true],
+    // one core sign alone does not make the syndrome
+    [['恶寒重'], '风寒束表', false],
     // a word of two signs says each of them
     [['口干口苦'], '热盛津亏', true],
   ])('%j hits %s: %s', async (symptoms, syndrome, hit) => {
