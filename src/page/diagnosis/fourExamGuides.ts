@@ -94,6 +94,17 @@ export function _fuzzyMatch(inputs: Words, target: unknown, second?: Words): boo
   return hit(inputs) || hit(second);
 }
 
+/**
+ * What the case holds of a table word that matched by containment: the word where a finding holds it (口苦 of
+ * 口干口苦), else the finding that the word holds (面红 for 面红目赤): the report cites no sign the patient lacks.
+ */
+function heldFinding(inputs: readonly string[], word: string): string {
+  if (inputs.some((item) => item.includes(word))) return word;
+  return inputs.find((item) => item !== '' && word.includes(item)) ?? word;
+}
+
+const heldFindings = (inputs: readonly string[], words: readonly string[]): string[] => [...new Set(words.map((word) => heldFinding(inputs, word)))];
+
 /** Weighted match rate, a whole percent from 0 to 100: coverage weighs 0.7, the matched share 0.3. */
 export function _calculateMatchRate(score: number, maxScore: number, matched: number, total: number): number {
   const n = (value: number) => (Number.isFinite(Number(value)) ? Number(value) : 0);
@@ -282,21 +293,21 @@ export function inferZangfuSyndromes(table: ZangfuTable | null, symptoms?: Words
     const locationMatches = organ.locationSymptoms.filter((word) => _fuzzyMatch(inputs, word));
     const matches = organ.syndromes
       .map((syndrome) => {
-        const matchedSymptoms = syndrome.symptoms.filter((word) => _fuzzyMatch(inputs, word));
+        const matched = syndrome.symptoms.filter((word) => _fuzzyMatch(inputs, word));
         const total = syndrome.symptoms.length;
         return {
           name: syndrome.name,
           treatment: syndrome.treatment,
           commonPrescriptions: [...syndrome.commonPrescriptions],
-          matchedSymptoms,
-          matchCount: matchedSymptoms.length,
-          matchRate: _calculateMatchRate(matchedSymptoms.length, total, matchedSymptoms.length, total),
+          matchedSymptoms: heldFindings(inputs, matched),
+          matchCount: matched.length,
+          matchRate: _calculateMatchRate(matched.length, total, matched.length, total),
         };
       })
       .filter((match) => match.matchCount > 0);
     const syndromes = highestFirst(matches, (match) => match.matchRate).slice(0, 2);
     const score = locationMatches.length + syndromes.reduce((sum, match) => sum + match.matchCount, 0);
-    if (score > 0) results.push({ organ: organ.name, locationMatches, score, syndromes });
+    if (score > 0) results.push({ organ: organ.name, locationMatches: heldFindings(inputs, locationMatches), score, syndromes });
   }
   return highestFirst(results, (result) => result.score).slice(0, 4);
 }

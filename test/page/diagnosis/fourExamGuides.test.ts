@@ -239,6 +239,13 @@ describe('the zang-fu inference', () => {
     expect(heart.syndromes[0]).toEqual({ name: '心阴虚证', treatment: '滋养心阴', commonPrescriptions: ['天王补心丹', '朱砂安神丸'], matchedSymptoms: ['心悸', '失眠'], matchCount: 2, matchRate: 10 });
     expect(inferZangfuSyndromes(zangfu, ['乏力', '口苦', '腹痛', '心悸', '咳嗽', '腰膝酸软'], [])).toHaveLength(4);
   });
+
+  it('cites what the case holds: 面红 for the table word 面红目赤, 耳鸣 of a typed 目赤耳鸣', () => {
+    const liver = inferZangfuSyndromes(zangfu, ['面红', '目赤耳鸣', '急躁易怒'], []).find((result) => result.organ === '肝')!;
+    const rising = liver.syndromes.find((syndrome) => syndrome.name === '肝阳上亢证')!;
+    expect(rising.matchedSymptoms).toEqual(['耳鸣', '面红', '急躁易怒']);
+    expect(rising.matchCount).toBe(3);
+  });
 });
 
 describe('the matching rules the guides share', () => {
