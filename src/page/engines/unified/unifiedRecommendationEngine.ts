@@ -116,6 +116,11 @@ const SOURCE_NAMES = {
 } as const;
 
 const UNKNOWN_NAME = '未知证型';
+/** The ensemble's placeholder for "no diagnosis", which names no syndrome. */
+const UNDIAGNOSED = '待诊断';
+/** A name with a formula's ending (桂枝汤, 归脾丸, 银翘散 …): the ensemble also votes formulas, which are no syndromes. */
+const FORMULA_NAME = /(汤|散|丸|饮|丹|膏|煎)$/;
+const namesNoSyndrome = (name: string): boolean => name === UNKNOWN_NAME || name === UNDIAGNOSED || FORMULA_NAME.test(name);
 const NO_CANDIDATES = '无候选证型';
 const LIST_SEPARATORS = /[,，、\s]+/;
 const FORMULA_SEPARATORS = /[,，、]/;
@@ -272,7 +277,7 @@ function fuseDiagnoses(records: readonly SourceRecord[], feedback: FeedbackView)
     // with its better-placed candidate.
     const named = new Set<string>();
     record.diagnoses.forEach((candidate, position) => {
-      if (!candidate || !candidate.name || candidate.name === UNKNOWN_NAME) return;
+      if (!candidate || !candidate.name || namesNoSyndrome(candidate.name)) return;
       if (named.has(candidate.name)) return;
       named.add(candidate.name);
       const decay = 1 / (position + 1);

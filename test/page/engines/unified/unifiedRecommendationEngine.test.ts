@@ -252,4 +252,9 @@ describe('the unified recommendation engine', () => {
       '腹痛证:0.5',
     ]);
   });
+
+  it('lists no placeholder and no formula among the syndromes', () => {
+    matcher([{ syndrome: '待诊断', confidence: 0.9 }, { syndrome: '芍药汤', confidence: 0.8 }, { syndrome: '湿热痢', confidence: 0.5 }]);
+    expect(engine.diagnose({ symptoms: ['腹痛', '里急后重'] }).diagnoses.map((d) => d.name)).toEqual(['湿热痢']);
+  });
 });
