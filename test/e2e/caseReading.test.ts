@@ -120,10 +120,12 @@ describe('reading the case in Chromium', () => {
   it.each([
     ['deficiency heat', '五心烦热、潮热盗汗', ['红舌', '少苔'], ['细数'], '热证（虚热）'],
     ['excess heat', '痰多黄稠、面赤身热、咳嗽', [], [], '热证（实热）'],
-  ])('reads %s in the eight principles', async (_case, symptoms, tongue, pulse, heat) => {
+  ])('reads %s in the eight principles', async (kind, symptoms, tongue, pulse, heat) => {
     const { page } = app;
     const modal = await caseRun(page, symptoms, tongue, pulse);
     expect(await principleChip(modal, '寒热').innerText()).toContain(`寒热→${heat}`);
+    await report(modal).locator('.ai-report-principles').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: shotPath(`case-reading-${kind.replace(' ', '-')}.png`) });
   });
 
   it('shows no 阳虚阴寒 line for qi deficiency whose cold and heat are undecided, and calls no cold 痹 heat', async () => {

@@ -205,8 +205,8 @@ interface Weighed {
 
 /**
  * The weight of a list of signs: each counts once, as strongly as the findings state it. The basis names what
- * the case holds: the sign where a finding holds it (潮热 of 潮热盗汗), else the finding that states it (面红 for
- * a sign 面红目赤).
+ * the case holds: the sign where a finding holds it (潮热 of 潮热盗汗, 脉数 of 脉细数), else the finding that
+ * states it (面红 for a sign 面红目赤, 脉细数 for 脉细弱).
  */
 function weighSigns(words: readonly string[], strong: readonly string[], inputs: readonly string[]): Weighed {
   let score = 0;
@@ -220,7 +220,10 @@ function weighSigns(words: readonly string[], strong: readonly string[], inputs:
     }
     if (stated === 0) continue;
     score += stated * (strong.includes(word) ? STRONG_SIGN : 1);
-    const cited = by.includes(word) || findingSigns(by) ? word : by;
+    // A tongue or pulse word holds a sign it is read into (脉数 of 脉细数), not one it shares a part with (脉细弱).
+    const read = findingSigns(by);
+    const held = by.includes(word) || (read !== null && (findingSigns(word) ?? [word]).every((sign) => read.includes(sign)));
+    const cited = held ? word : by;
     if (!matched.includes(cited)) matched.push(cited);
   }
   return { score, matched };

@@ -134,6 +134,12 @@ describe('the eight principles and their directions', () => {
     expect(coldHeat(findings)).toBe(expected);
   });
 
+  it('cites the picked pulse itself for a compound table pulse it only shares a sign with', () => {
+    const deficiency = inferEightPrinciples(eight, words('盗汗'), ['脉细数'])[3]!;
+    expect(deficiency).toMatchObject({ inference: '虚证' });
+    expect(deficiency.matchedSymptoms).toEqual(['盗汗', '脉细数']);
+  });
+
   // Deficiency heat and excess heat are told apart by their own signs.
   it.each([
     ['阴虚内热', '五心烦热、潮热盗汗', ['红舌', '少苔', '脉细数'], '热证', '虚热', '潮热、舌红、脉数、五心烦热、盗汗、少苔'],
@@ -175,7 +181,7 @@ describe('the eight principles and their directions', () => {
 
   it.each([
     ['恶寒重、发热轻、无汗、脉浮紧、苔薄白', ['阴阳:阴证(中:苔白)', '表里:表证(高:恶寒、发热、脉浮)', '寒热:寒证(高:恶寒、苔白、脉紧)', '虚实:待辨(低:)']],
-    ['畏寒、肢冷、口不渴、舌淡、脉沉迟', ['阴阳:阴证(高:畏寒、肢冷、舌淡、脉沉细)', '表里:里证(中:脉沉)', '寒热:寒证(高:畏寒、肢冷、不渴、舌淡、脉迟)', '虚实:虚证(高:畏寒、舌淡)']],
+    ['畏寒、肢冷、口不渴、舌淡、脉沉迟', ['阴阳:阴证(高:畏寒、肢冷、舌淡、脉沉迟)', '表里:里证(中:脉沉)', '寒热:寒证(高:畏寒、肢冷、不渴、舌淡、脉迟)', '虚实:虚证(高:畏寒、舌淡)']],
     ['发热、恶寒、头痛、口渴', ['阴阳:阳证(高:发热、口渴)', '表里:表证(高:恶寒、发热、头痛)', '寒热:热证(高:发热、口渴)', '虚实:待辨(低:)']],
     // equal weights on both sides leave the principle 待辨; 1 against 0 is only 中
     ['发热、畏寒', ['阴阳:待辨(低:)', '表里:表证(中:发热)', '寒热:待辨(低:)', '虚实:虚证(中:畏寒)']],
