@@ -14,6 +14,7 @@ import { databaseBulkAddBench } from './databaseBulkAdd';
 import { diagnoseBench } from './diagnosisEngine';
 import { devTrackerStartBench } from './devTrackerStart';
 import { diagnosisRunBench } from './diagnosisRun';
+import { textbookCasesBench } from './textbookCases';
 import { experienceLibraryBench } from './experienceLibrary';
 import { reportSectionsBench } from './reportSections';
 import { formulaLibraryBench } from './formulaLibrary';
@@ -85,6 +86,7 @@ async function main(): Promise<void> {
     await run(() => writePathRulesBench(page));
     await run(() => aiEnginesBench(page));
     await run(() => diagnoseBench(page));
+    await run(() => textbookCasesBench(page));
     await run(() => reportSectionsBench());
     await run(() => formulaLibraryBench(context, host.url));
     await run(() => supervisionBench(context));

@@ -126,11 +126,15 @@ describe('the diagnosis run in Chromium', () => {
     await setVitals(page, '120/59', '3.8');
     const low = await openModal(page);
     await startButton(low).click();
-    await message(page, '智能中医分析完成，共 5 个诊断').waitFor();
+    await message(page, '智能中医分析完成').waitFor();
     expect(await report(low).locator('.ai-report-symptoms').innerText()).toBe('患者症状：低血压、低血糖');
-    // No source but the ensemble, with its prior-led ranking, knows these two findings.
+    // No source but the ensemble, with its prior-led ranking, knows these two findings; its placeholder 待诊断
+    // and the formulas it votes are no syndromes and are not listed.
     const tags = await report(low).locator('.ai-diag-meta').allInnerTexts();
-    expect(tags.map((tag) => tag.replace(/，\d+%）$/, ''))).toEqual(Array(5).fill('（superAlgorithm'));
+    expect(tags.length).toBeGreaterThan(0);
+    expect(new Set(tags.map((tag) => tag.replace(/，\d+%）$/, '')))).toEqual(new Set(['（superAlgorithm']));
+    const rows = await report(low).locator('.ai-diag-row strong').allInnerTexts();
+    expect(rows.filter((row) => /待诊断|[汤散丸饮丹膏煎]$/.test(row))).toEqual([]);
   });
 
   it('keeps the second of two runs started back to back, and ends the busy state once', async () => {

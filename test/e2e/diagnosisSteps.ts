@@ -35,12 +35,31 @@ export async function addSyndrome(page: Page, name: string, symptoms: string, fo
   await clearMessages(page);
 }
 
-/** Picks pulse names one after the other in the modal's pulse picker. */
-export async function pickPulses(page: Page, modal: Locator, names: string[]): Promise<void> {
+/** Picks names one after the other in one of the modal's pickers (.doru-tongue, .doru-pulse). */
+async function pickIn(page: Page, modal: Locator, picker: string, names: readonly string[]): Promise<void> {
   for (const name of names) {
-    await modal.locator('.doru-pulse').click();
+    await modal.locator(picker).click();
     await page.keyboard.type(name);
     await page.locator('.el-select-dropdown__item:visible').filter({ hasText: new RegExp(`^${name}$`) }).first().click();
     await page.keyboard.press('Escape');
   }
+}
+
+/** Picks pulse names one after the other in the modal's pulse picker. */
+export async function pickPulses(page: Page, modal: Locator, names: readonly string[]): Promise<void> {
+  await pickIn(page, modal, '.doru-pulse', names);
+}
+
+/** Picks tongue names one after the other in the modal's tongue picker. */
+export async function pickTongues(page: Page, modal: Locator, names: readonly string[]): Promise<void> {
+  await pickIn(page, modal, '.doru-tongue', names);
+}
+
+/** Empties a picker (.doru-tongue, .doru-pulse) with its clear button, when it holds picks. */
+export async function clearPicks(modal: Locator, picker: string): Promise<void> {
+  const select = modal.locator(picker);
+  if ((await select.locator('.el-tag').count()) === 0) return;
+  await select.hover();
+  await select.locator('.el-select__clear').click();
+  await select.locator('.el-tag').first().waitFor({ state: 'detached' });
 }

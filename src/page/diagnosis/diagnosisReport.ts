@@ -153,7 +153,7 @@ function principlesSection(verdicts: readonly EightPrincipleVerdict[], direction
     const level = LEVEL_CLASS[verdict.confidence] ?? 'level-low';
     const basis = has(verdict.matchedSymptoms) ? `（据：${joined(verdict.matchedSymptoms)}）` : '';
     return (
-      `<div class="ai-principle-chip"><div>${e(verdict.category)}→<span class="ai-principle-verdict ${level}">${e(verdict.inference)}</span>` +
+      `<div class="ai-principle-chip"><div>${e(verdict.category)}→<span class="ai-principle-verdict ${level}">${e(verdict.inference)}${verdict.kind ? `（${e(verdict.kind)}）` : ''}</span>` +
       `<small class="ai-principle-level">${e(verdict.confidence)}</small></div>` +
       `<div class="ai-principle-subtitle">${e(verdict.subtitle)}${basis}</div></div>`
     );

@@ -95,8 +95,9 @@ const scoreOf = (entry: DiagnosisEntry): number => {
 };
 
 /**
- * The formulas the differentiations name, each once with the score of the best diagnosis naming it (a later
- * diagnosis replaces it only with a strictly higher score), highest first, at most five. Replaces the result's
+ * The formulas the differentiations name, each once with its best score: a diagnosis's score for its first
+ * formula, half of it for its second, a third for its third, … (a later diagnosis replaces a formula only with
+ * a strictly higher score); highest first, at most five. Replaces the result's
  * list only when at least one formula was found.
  */
 export function extractRecommendedFormulas(result: DiagnosisResult): void {
@@ -104,11 +105,16 @@ export function extractRecommendedFormulas(result: DiagnosisResult): void {
   const byName = new Map<string, RecommendedFormula>();
   for (const entry of result.diagnoses) {
     if (!isRecord(entry) || !Array.isArray(entry.prescriptions)) continue;
-    const score = scoreOf(entry);
+    const own = scoreOf(entry);
     const source = typeof entry.algorithm === 'string' && entry.algorithm ? entry.algorithm : 'diagnosis';
+    let place = 0;
     for (const item of entry.prescriptions) {
       const name = formulaNameOf(item);
       if (!name) continue;
+      // A syndrome's later formulas weigh less (the rank decay of the fusion), so that the lead formula of
+      // each leading syndrome comes before the third choice of the first.
+      const score = Math.round(own / (place + 1));
+      place += 1;
       const held = byName.get(name);
       if (!held || score > (held.score ?? 0)) byName.set(name, { name, score, source });
     }

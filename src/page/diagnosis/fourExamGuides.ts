@@ -4,7 +4,7 @@
 // the findings point to. Each guide takes its loaded table (null when it could not be loaded gives an empty
 // answer) and writes nothing.
 import type { EightPrinciplesTable, PrinciplePair, TenQuestionsTable, TongueTable, ZangfuTable } from './fourExamTables';
-import { STRONG_SIGN, signStrength } from '../medical/findingWords';
+import { STRONG_SIGN, findingSigns, signStrength } from '../medical/findingWords';
 
 export interface TenQuestionsGuideEntry {
   order: number;
@@ -37,6 +37,8 @@ export interface EightPrincipleVerdict {
   inference: string;
   confidence: '高' | '中' | '低';
   matchedSymptoms: string[];
+  /** the kind of the verdict its signs point to (虚热, 实热), where the table tells kinds apart */
+  kind?: string;
 }
 
 export interface PrincipleDirection {
@@ -91,6 +93,17 @@ export function _fuzzyMatch(inputs: Words, target: unknown, second?: Words): boo
   const hit = (set: Words) => Array.isArray(set) && set.some((item) => typeof item === 'string' && item !== '' && (item.includes(word) || word.includes(item)));
   return hit(inputs) || hit(second);
 }
+
+/**
+ * What the case holds of a table word that matched by containment: the word where a finding holds it (口苦 of
+ * 口干口苦), else the finding that the word holds (面红 for 面红目赤): the report cites no sign the patient lacks.
+ */
+function heldFinding(inputs: readonly string[], word: string): string {
+  if (inputs.some((item) => item.includes(word))) return word;
+  return inputs.find((item) => item !== '' && word.includes(item)) ?? word;
+}
+
+const heldFindings = (inputs: readonly string[], words: readonly string[]): string[] => [...new Set(words.map((word) => heldFinding(inputs, word)))];
 
 /** Weighted match rate, a whole percent from 0 to 100: coverage weighs 0.7, the matched share 0.3. */
 export function _calculateMatchRate(score: number, maxScore: number, matched: number, total: number): number {
@@ -185,17 +198,49 @@ export function inferSyndromeFromTongue(table: TongueTable | null, features?: Wo
     .slice(0, 5);
 }
 
-/** A pair's weight of evidence: each of its words counts once, as strongly as the findings state it. */
-function weighPair(pair: PrinciplePair, inputs: readonly string[]): { name: string; score: number; matched: string[] } {
+interface Weighed {
+  score: number;
+  matched: string[];
+}
+
+/**
+ * The weight of a list of signs: each counts once, as strongly as the findings state it. The basis names what
+ * the case holds: the sign where a finding holds it (潮热 of 潮热盗汗, 脉数 of 脉细数), else the finding that
+ * states it (面红 for a sign 面红目赤, 脉细数 for 脉细弱).
+ */
+function weighSigns(words: readonly string[], strong: readonly string[], inputs: readonly string[]): Weighed {
   let score = 0;
   const matched: string[] = [];
-  for (const word of pair.symptoms) {
-    const stated = Math.max(0, ...inputs.map((input) => signStrength(input, word)));
+  for (const word of new Set(words)) {
+    let stated = 0;
+    let by = '';
+    for (const input of inputs) {
+      const strength = signStrength(input, word);
+      if (strength > stated) [stated, by] = [strength, input];
+    }
     if (stated === 0) continue;
-    score += stated * (pair.strongSymptoms?.includes(word) ? STRONG_SIGN : 1);
-    matched.push(word);
+    score += stated * (strong.includes(word) ? STRONG_SIGN : 1);
+    // A tongue or pulse word holds a sign it is read into (脉数 of 脉细数), not one it shares a part with (脉细弱).
+    const read = findingSigns(by);
+    const held = by.includes(word) || (read !== null && (findingSigns(word) ?? [word]).every((sign) => read.includes(sign)));
+    const cited = held ? word : by;
+    if (!matched.includes(cited)) matched.push(cited);
   }
-  return { name: pair.name, score, matched };
+  return { score, matched };
+}
+
+/** A pair's weight of evidence: its own signs and those of its kinds (虚热, 实热). */
+function weighPair(pair: PrinciplePair, inputs: readonly string[]): { name: string; score: number; matched: string[]; kind: string } {
+  const kinds = Array.isArray(pair.kinds) ? pair.kinds : [];
+  const words = [...pair.symptoms, ...kinds.flatMap((kind) => kind.symptoms)];
+  const { score, matched } = weighSigns(words, pair.strongSymptoms ?? [], inputs);
+  // The kind whose own signs weigh most; none when two weigh alike or none is stated.
+  const [best, next] = highestFirst(
+    kinds.map((kind) => ({ name: kind.name, score: weighSigns(kind.symptoms, pair.strongSymptoms ?? [], inputs).score })),
+    (kind) => kind.score,
+  );
+  const kind = best && best.score > 0 && (!next || best.score > next.score) ? best.name : '';
+  return { name: pair.name, score, matched, kind };
 }
 
 /**
@@ -211,11 +256,13 @@ export function inferEightPrinciples(table: EightPrinciplesTable | null, symptom
     const base = { category: principle.title, subtitle: principle.subtitle };
     if (first.score === other.score) return { ...base, inference: PENDING, confidence: '低', matchedSymptoms: [] };
     const strong = first.score >= 2 && first.score >= 2 * other.score;
-    return { ...base, inference: first.name, confidence: strong ? '高' : '中', matchedSymptoms: first.matched };
+    const verdict: EightPrincipleVerdict = { ...base, inference: first.name, confidence: strong ? '高' : '中', matchedSymptoms: first.matched };
+    if (first.kind) verdict.kind = first.kind;
+    return verdict;
   });
 }
 
-/** The syndrome directions that two or more verdicts point to together; at most three. */
+/** The syndrome directions whose principles all hold (a line such as 阳虚阴寒 needs its 寒证 read); at most three. */
 export function inferSyndromeDirectionFromPrinciples(
   table: EightPrinciplesTable | null,
   verdicts?: readonly EightPrincipleVerdict[] | null,
@@ -235,7 +282,7 @@ export function inferSyndromeDirectionFromPrinciples(
     };
   });
   return highestFirst(
-    directions.filter((direction) => direction.matchCount >= 2),
+    directions.filter((direction) => direction.matchCount >= 2 && direction.matchCount === direction.principles.length),
     (direction) => direction.matchRate,
   ).slice(0, 3);
 }
@@ -249,21 +296,21 @@ export function inferZangfuSyndromes(table: ZangfuTable | null, symptoms?: Words
     const locationMatches = organ.locationSymptoms.filter((word) => _fuzzyMatch(inputs, word));
     const matches = organ.syndromes
       .map((syndrome) => {
-        const matchedSymptoms = syndrome.symptoms.filter((word) => _fuzzyMatch(inputs, word));
+        const matched = syndrome.symptoms.filter((word) => _fuzzyMatch(inputs, word));
         const total = syndrome.symptoms.length;
         return {
           name: syndrome.name,
           treatment: syndrome.treatment,
           commonPrescriptions: [...syndrome.commonPrescriptions],
-          matchedSymptoms,
-          matchCount: matchedSymptoms.length,
-          matchRate: _calculateMatchRate(matchedSymptoms.length, total, matchedSymptoms.length, total),
+          matchedSymptoms: heldFindings(inputs, matched),
+          matchCount: matched.length,
+          matchRate: _calculateMatchRate(matched.length, total, matched.length, total),
         };
       })
       .filter((match) => match.matchCount > 0);
     const syndromes = highestFirst(matches, (match) => match.matchRate).slice(0, 2);
     const score = locationMatches.length + syndromes.reduce((sum, match) => sum + match.matchCount, 0);
-    if (score > 0) results.push({ organ: organ.name, locationMatches, score, syndromes });
+    if (score > 0) results.push({ organ: organ.name, locationMatches: heldFindings(inputs, locationMatches), score, syndromes });
   }
   return highestFirst(results, (result) => result.score).slice(0, 4);
 }

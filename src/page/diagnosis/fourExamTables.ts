@@ -68,8 +68,16 @@ export interface PrinciplePair {
   symptoms: string[];
   /** Words of `symptoms` that weigh as a strongly stated sign by themselves (壮热 is a strong fever). */
   strongSymptoms?: string[];
+  /** The kinds of the side (虚热, 实热), each with its own signs, which weigh for the side as well. */
+  kinds?: PrincipleKind[];
   syndromeKeywords?: string[];
   importance?: string;
+}
+
+export interface PrincipleKind {
+  name: string;
+  description?: string;
+  symptoms: string[];
 }
 
 export interface Principle {
@@ -177,7 +185,14 @@ const tongueShape = shape({
 });
 
 const eightPrinciplesShape = shape({
-  principles: records({ title: text, subtitle: text, pairs: records({ name: text, symptoms: texts(false), strongSymptoms: optional(texts(false)) }, { length: 2 }) }),
+  principles: records({
+    title: text,
+    subtitle: text,
+    pairs: records(
+      { name: text, symptoms: texts(false), strongSymptoms: optional(texts(false)), kinds: optional(records({ name: text, symptoms: texts(false) })) },
+      { length: 2 },
+    ),
+  }),
   combinations: optional(records({ principles: texts(true), syndromeDirection: text, commonPrescriptions: texts(false) })),
 });
 

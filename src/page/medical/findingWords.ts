@@ -160,3 +160,18 @@ export function signStrength(finding: string, sign: string): number {
   if (inside >= 0) return negated(sign, inside) && !NEGATIONS.some((word) => text.startsWith(word)) ? 0 : 1;
   return 0;
 }
+
+/**
+ * Whether a typed word says a listed term (either may be the longer): the same word, or the longer one holds
+ * the shorter at its start or its end with no negation right before it and no negating rest after it. So 口苦
+ * says 口苦咽干 and 泄泻腹痛 says 腹痛, but 汗出不畅 says no 汗出, 不恶寒 no 恶寒, and 空腹痛甚 no 腹痛 (the term
+ * would straddle two words).
+ */
+export function saysTerm(word: string, term: string): boolean {
+  if (!word || !term) return false;
+  if (word === term) return true;
+  const [longer, shorter] = word.length > term.length ? [word, term] : [term, word];
+  if (longer.startsWith(shorter)) return !NEGATIONS.some((negation) => longer.slice(shorter.length).startsWith(negation));
+  if (longer.endsWith(shorter)) return !negated(longer, longer.length - shorter.length);
+  return false;
+}

@@ -51,20 +51,30 @@ describe('the formulas drawn from the diagnoses', () => {
     expect(result.prescriptions).toEqual([expected]);
   });
 
-  it('orders by score, keeps first-seen order on ties, skips nameless entries and keeps five', () => {
+  it('follows the syndromes: each lead formula first, later ones by rank decay; skips nameless entries and keeps five', () => {
     const result = withDiagnoses([
       { name: 'A', confidence: 50, prescriptions: ['甲', { prescription: '乙' }, { dosage: 3 }, '', null] },
       { name: 'B', score: 70, algorithm: 'x', prescriptions: ['丙', '丁', '戊', '己'] },
       { name: 'C', prescriptions: '庚' as unknown as unknown[] },
     ]);
     extractRecommendedFormulas(result);
+    // B's four formulas no longer crowd out A's lead formula: 70, 70/2, 70/3 … beside 50, 50/2.
     expect(result.prescriptions).toEqual([
       { name: '丙', score: 70, source: 'x' },
-      { name: '丁', score: 70, source: 'x' },
-      { name: '戊', score: 70, source: 'x' },
-      { name: '己', score: 70, source: 'x' },
       { name: '甲', score: 50, source: 'diagnosis' },
+      { name: '丁', score: 35, source: 'x' },
+      { name: '乙', score: 25, source: 'diagnosis' },
+      { name: '戊', score: 23, source: 'x' },
     ]);
+  });
+
+  it('keeps first-seen order on equal scores and the better score of a formula two syndromes name', () => {
+    const result = withDiagnoses([
+      { name: 'A', confidence: 60, prescriptions: ['甲', '乙'] },
+      { name: 'B', confidence: 60, prescriptions: ['丙', '甲'] },
+    ]);
+    extractRecommendedFormulas(result);
+    expect(result.prescriptions!.map((item) => `${item.name}:${item.score}`)).toEqual(['甲:60', '丙:60', '乙:30']);
   });
 
   it('leaves the list as it was when no diagnosis names a formula', () => {

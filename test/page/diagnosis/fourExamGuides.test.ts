@@ -134,6 +134,25 @@ describe('the eight principles and their directions', () => {
     expect(coldHeat(findings)).toBe(expected);
   });
 
+  it('cites the picked pulse itself for a compound table pulse it only shares a sign with', () => {
+    const deficiency = inferEightPrinciples(eight, words('盗汗'), ['脉细数'])[3]!;
+    expect(deficiency).toMatchObject({ inference: '虚证' });
+    expect(deficiency.matchedSymptoms).toEqual(['盗汗', '脉细数']);
+  });
+
+  // Deficiency heat and excess heat are told apart by their own signs.
+  it.each([
+    ['阴虚内热', '五心烦热、潮热盗汗', ['红舌', '少苔', '脉细数'], '热证', '虚热', '潮热、舌红、脉数、五心烦热、盗汗、少苔'],
+    ['痰热', '痰多黄稠、痰黄、面赤、身热', [], '热证', '实热', '身热、面赤、痰黄'],
+    ['热 without its kind', '口渴、便秘', [], '热证', undefined, '口渴、便秘'],
+    ['cold', '畏寒、肢冷', [], '寒证', undefined, '畏寒、肢冷'],
+  ])('reads the kind of heat of %s', (_case, findings, tongueFeatures, inference, kind, basis) => {
+    const verdict = inferEightPrinciples(eight, words(findings), tongueFeatures)[2]!;
+    expect(verdict).toMatchObject({ inference, confidence: '高' });
+    expect(verdict.kind).toBe(kind);
+    expect(verdict.matchedSymptoms.join('、')).toBe(basis);
+  });
+
   it.each([
     // 发热轻 weighs half, 恶寒重 double: 2 against 0.5
     ['恶寒重、发热轻', '寒热:寒证(高:恶寒)'],
@@ -162,15 +181,15 @@ describe('the eight principles and their directions', () => {
 
   it.each([
     ['恶寒重、发热轻、无汗、脉浮紧、苔薄白', ['阴阳:阴证(中:苔白)', '表里:表证(高:恶寒、发热、脉浮)', '寒热:寒证(高:恶寒、苔白、脉紧)', '虚实:待辨(低:)']],
-    ['畏寒、肢冷、口不渴、舌淡、脉沉迟', ['阴阳:阴证(高:畏寒、肢冷、舌淡、脉沉细)', '表里:里证(中:脉沉)', '寒热:寒证(高:畏寒、肢冷、不渴、舌淡、脉迟)', '虚实:虚证(高:畏寒、舌淡)']],
+    ['畏寒、肢冷、口不渴、舌淡、脉沉迟', ['阴阳:阴证(高:畏寒、肢冷、舌淡、脉沉迟)', '表里:里证(中:脉沉)', '寒热:寒证(高:畏寒、肢冷、不渴、舌淡、脉迟)', '虚实:虚证(高:畏寒、舌淡)']],
     ['发热、恶寒、头痛、口渴', ['阴阳:阳证(高:发热、口渴)', '表里:表证(高:恶寒、发热、头痛)', '寒热:热证(高:发热、口渴)', '虚实:待辨(低:)']],
     // equal weights on both sides leave the principle 待辨; 1 against 0 is only 中
     ['发热、畏寒', ['阴阳:待辨(低:)', '表里:表证(中:发热)', '寒热:待辨(低:)', '虚实:虚证(中:畏寒)']],
     // 腹胀 alone is no excess; 拒按 is
     ['腹胀', ['阴阳:待辨(低:)', '表里:待辨(低:)', '寒热:待辨(低:)', '虚实:待辨(低:)']],
     ['腹痛拒按、不乏力', ['阴阳:待辨(低:)', '表里:里证(中:腹痛)', '寒热:待辨(低:)', '虚实:实证(中:拒按)']],
-    // one character matches every table word that holds it
-    ['热', ['阴阳:阳证(中:发热)', '表里:里证(高:高热、壮热)', '寒热:热证(高:发热、壮热、高热、潮热、恶热)', '虚实:实证(高:高热、壮热)']],
+    // one character matches every table word that holds it; the basis cites what was typed
+    ['热', ['阴阳:阳证(中:热)', '表里:里证(高:热)', '寒热:热证(高:热)', '虚实:实证(高:热)']],
     ['', ['阴阳:待辨(低:)', '表里:待辨(低:)', '寒热:待辨(低:)', '虚实:待辨(低:)']],
   ])('judges %s', (findings, expected) => {
     expect(verdicts(findings)).toEqual(expected);
@@ -185,15 +204,18 @@ describe('the eight principles and their directions', () => {
   });
 
   it.each([
-    ['恶寒重、发热轻、无汗、脉浮紧、苔薄白', ['表证+寒证→风寒表证:100', '阴证+寒证+虚证→阳虚阴寒:30']],
-    ['发热重、恶寒轻、口渴、咽痛、舌红、苔薄黄、脉浮数', ['表证+热证→风热表证:100', '阳证+热证+实证→实热阳证:30']],
-    ['壮热、口渴、便秘、苔黄、脉数', ['里证+热证+实证→阳明腑实/实热内结:100', '阳证+热证+实证→实热阳证:100', '里证+热证+虚证→阴虚内热:30']],
-    ['畏寒、肢冷、口不渴、舌淡、脉沉迟', ['里证+寒证+虚证→脾胃虚寒/阳虚内寒:100', '阴证+寒证+虚证→阳虚阴寒:100', '里证+热证+虚证→阴虚内热:30']],
-    ['发热、恶寒、头痛、口渴', ['表证+热证→风热表证:100', '阳证+热证+实证→实热阳证:30']],
+    // a direction only where all its principles hold: 阳虚阴寒 needs 阴证 and 虚证 besides 寒证
+    ['恶寒重、发热轻、无汗、脉浮紧、苔薄白', ['表证+寒证→风寒表证:100']],
+    ['发热重、恶寒轻、口渴、咽痛、舌红、苔薄黄、脉浮数', ['表证+热证→风热表证:100']],
+    ['壮热、口渴、便秘、苔黄、脉数', ['里证+热证+实证→阳明腑实/实热内结:100', '阳证+热证+实证→实热阳证:100']],
+    ['畏寒、肢冷、口不渴、舌淡、脉沉迟', ['里证+寒证+虚证→脾胃虚寒/阳虚内寒:100', '阴证+寒证+虚证→阳虚阴寒:100']],
+    ['发热、恶寒、头痛、口渴', ['表证+热证→风热表证:100']],
     // cold and heat in balance: the exterior is found, but no direction is claimed
     ['恶寒、发热、头痛', []],
     ['恶寒', ['表证+寒证→风寒表证:100']],
-    ['畏寒、肢冷、乏力、便溏、腹痛、呕吐', ['里证+寒证+虚证→脾胃虚寒/阳虚内寒:100', '阴证+寒证+虚证→阳虚阴寒:100', '里证+热证+虚证→阴虚内热:30']],
+    ['畏寒、肢冷、乏力、便溏、腹痛、呕吐', ['里证+寒证+虚证→脾胃虚寒/阳虚内寒:100', '阴证+寒证+虚证→阳虚阴寒:100']],
+    // qi deficiency with cold and heat undecided: no 阳虚阴寒 line
+    ['乏力、气短、自汗、面色苍白', []],
   ])('points %s to its directions', (findings, expected) => {
     expect(directions(findings)).toEqual(expected);
   });
@@ -222,6 +244,13 @@ describe('the zang-fu inference', () => {
     expect(heart.locationMatches).toEqual(['心悸', '失眠']);
     expect(heart.syndromes[0]).toEqual({ name: '心阴虚证', treatment: '滋养心阴', commonPrescriptions: ['天王补心丹', '朱砂安神丸'], matchedSymptoms: ['心悸', '失眠'], matchCount: 2, matchRate: 10 });
     expect(inferZangfuSyndromes(zangfu, ['乏力', '口苦', '腹痛', '心悸', '咳嗽', '腰膝酸软'], [])).toHaveLength(4);
+  });
+
+  it('cites what the case holds: 面红 for the table word 面红目赤, 耳鸣 of a typed 目赤耳鸣', () => {
+    const liver = inferZangfuSyndromes(zangfu, ['面红', '目赤耳鸣', '急躁易怒'], []).find((result) => result.organ === '肝')!;
+    const rising = liver.syndromes.find((syndrome) => syndrome.name === '肝阳上亢证')!;
+    expect(rising.matchedSymptoms).toEqual(['耳鸣', '面红', '急躁易怒']);
+    expect(rising.matchCount).toBe(3);
   });
 });
 

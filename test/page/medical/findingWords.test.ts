@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LIGHT_SIGN, STRONG_SIGN, findingSigns, pulseWord, signStrength, withFindingSigns } from '../../../src/page/medical/findingWords';
+import { LIGHT_SIGN, STRONG_SIGN, findingSigns, pulseWord, saysTerm, signStrength, withFindingSigns } from '../../../src/page/medical/findingWords';
 
 describe('compound tongue and pulse words', () => {
   it.each([
@@ -88,5 +88,28 @@ describe('how strongly a finding states a sign', () => {
     ['', '发热', 0],
   ])('%s states %s at %d', (finding, sign, strength) => {
     expect(signStrength(finding, sign)).toBe(strength);
+  });
+});
+
+describe('whether a typed word says a listed term', () => {
+  it.each([
+    ['口苦', '口苦', true],
+    ['口苦', '口苦咽干', true],
+    ['泄泻腹痛', '腹痛', true],
+    ['泄泻腹痛', '泄泻', true],
+    ['腹痛拒按', '腹痛', true],
+    ['口不渴', '不渴', true],
+    // the opposite, or a term that straddles two words, is not said
+    ['汗出不畅', '汗出', false],
+    ['不恶寒', '恶寒', false],
+    ['恶寒', '不恶寒', false],
+    ['口不渴', '口渴', false],
+    ['口不渴', '渴', false],
+    ['空腹痛甚', '腹痛', false],
+    ['五心烦热', '心烦', false],
+    ['头胀痛', '头痛', false],
+    ['', '头痛', false],
+  ])('%s says %s: %s', (word, term, says) => {
+    expect(saysTerm(word, term)).toBe(says);
   });
 });

@@ -9,7 +9,9 @@ import {
   expandSymptoms,
   pinyinMatch,
   scoreSyndrome,
+  signVocabulary,
   sixChannelMatches,
+  type SignVocabulary,
   type Findings,
   type MatchResult,
   type SixChannelEngine,
@@ -86,6 +88,7 @@ export class AISyndromeMatcher {
   initialized = false;
 
   private readonly words: MatcherWordTables;
+  private signWords: { of: SyndromeRecord[]; vocabulary: SignVocabulary } | null = null;
 
   constructor(words: MatcherWordTables) {
     this.words = words;
@@ -103,6 +106,12 @@ export class AISyndromeMatcher {
     } catch (error) {
       console.error(`${LOG} 加载症候数据失败:`, messageOf(error));
     }
+  }
+
+  /** The sign vocabulary of the loaded syndromes, made again only when the list is replaced. */
+  private vocabulary(): SignVocabulary {
+    if (this.signWords?.of !== this.syndromes) this.signWords = { of: this.syndromes, vocabulary: signVocabulary(this.syndromes) };
+    return this.signWords.vocabulary;
   }
 
   normalizeSyndromes(list: readonly unknown[]): SyndromeRecord[] {
@@ -127,16 +136,17 @@ export class AISyndromeMatcher {
     const findings = findingsOf(input);
     if (!findings || (findings.symptoms.length === 0 && findings.tongue.length === 0 && findings.pulse.length === 0)) return [];
     const expanded = this.expandSymptoms(findings.symptoms);
+    const vocabulary = this.vocabulary();
     const results: MatchResult[] = [];
     for (const record of this.syndromes) {
       if (record.symptoms.length === 0 && record.secondarySymptoms.length === 0) continue;
-      const result = scoreSyndrome(this.words, record, findings, expanded);
+      const result = scoreSyndrome(this.words, record, findings, expanded, vocabulary);
       if (result) results.push(result);
     }
     const sixChannel = lookup<Partial<SixChannelEngine>>(SIX_CHANNEL_GLOBAL);
     if (sixChannel && typeof sixChannel.diagnose === 'function') {
       try {
-        results.push(...sixChannelMatches(sixChannel as SixChannelEngine, findings));
+        results.push(...sixChannelMatches(sixChannel as SixChannelEngine, findings, this.words, vocabulary));
       } catch (error) {
         console.warn(`${LOG} 六经辨证融合失败:`, messageOf(error));
       }

@@ -2,6 +2,7 @@
 // or by sound, weighted hits of core and secondary symptoms, tongue and pulse, and the merge of the
 // six-channel patterns into the same ranked list.
 import type { MatcherWordTables, SyndromeRecord } from './syndromeRecords';
+import { findingSigns, pulseWord, saysTerm } from '../../medical/findingWords';
 
 const CORE = 1;
 const SECONDARY = 0.5;
@@ -64,18 +65,61 @@ export function expandSymptoms(words: MatcherWordTables, names: readonly string[
   return [...expanded];
 }
 
-const hit = (words: MatcherWordTables, item: string, word: string): boolean =>
-  item.includes(word) || word.includes(item) || pinyinMatch(words, item, word);
+/** The two-character words that stand as symptoms of their own: every such core or secondary symptom. */
+export type SignVocabulary = ReadonlySet<string>;
 
-const hitBy = (words: MatcherWordTables, items: readonly string[], given: readonly string[]): string[] =>
-  items.filter((item) => given.some((word) => hit(words, item, word)));
+export function signVocabulary(records: readonly SyndromeRecord[]): SignVocabulary {
+  const vocabulary = new Set<string>();
+  for (const record of records) for (const item of [...record.symptoms, ...record.secondarySymptoms]) if (item.length === 2) vocabulary.add(item);
+  return vocabulary;
+}
+
+/** A four-character finding written as two signs (口干口苦, 心悸不宁 → 心悸): the halves that are symptoms themselves. */
+const halves = (word: string, vocabulary: SignVocabulary): string[] =>
+  word.length === 4 ? [word.slice(0, 2), word.slice(2)].filter((half) => vocabulary.has(half)) : [];
+
+/**
+ * A typed word hits a listed symptom only where it says it (汗出不畅 is no 汗出, 空腹痛甚 no 腹痛), sounds the
+ * same, or when the two share a sign that stands as a symptom of its own (口干口苦 and 口苦口干, 目赤耳鸣 and
+ * 耳鸣如潮).
+ */
+function hit(words: MatcherWordTables, item: string, word: string, vocabulary: SignVocabulary): boolean {
+  if (saysTerm(word, item) || pinyinMatch(words, item, word)) return true;
+  const own = halves(item, vocabulary);
+  return own.length > 0 && halves(word, vocabulary).some((half) => own.includes(half));
+}
+
+const hitBy = (words: MatcherWordTables, items: readonly string[], given: readonly string[], vocabulary: SignVocabulary): string[] =>
+  items.filter((item) => given.some((word) => hit(words, item, word, vocabulary)));
+
+const FINDING_SEPARATORS = /[、，,;；\s]+/;
+
+/** A tongue entry's single signs (红舌 and 舌红 alike: 舌红; 苔白腻: 苔白, 苔腻); an unread entry stands for itself. */
+const tongueSignsOf = (entry: string): string[] => findingSigns(entry) ?? [entry];
+/** A pulse entry's single signs (弦数: 脉弦, 脉数); an unread entry stands for itself. */
+const pulseSignsOf = (entry: string): string[] => findingSigns(pulseWord(entry)) ?? [entry];
+
+/** The listed entries that share a sign with a picked one: a pick counts only for what the syndrome lists. */
+function signHits(items: readonly string[], picks: readonly string[], signsOf: (entry: string) => string[]): string[] {
+  const picked = new Set(picks.flatMap((pick) => pick.split(FINDING_SEPARATORS)).filter(Boolean).flatMap(signsOf));
+  return items.filter((item) => signsOf(item).some((sign) => picked.has(sign)));
+}
 
 /** One syndrome scored against the findings; null when nothing hits or the confidence stays at 0.08 or below. */
-export function scoreSyndrome(words: MatcherWordTables, record: SyndromeRecord, findings: Findings, expanded: readonly string[]): MatchResult | null {
-  const core = hitBy(words, record.symptoms, expanded);
-  const secondary = hitBy(words, record.secondarySymptoms, expanded);
-  const tongue = findings.tongue.length > 0 && record.tongue.length > 0 ? hitBy(words, record.tongue, findings.tongue) : [];
-  const pulse = findings.pulse.length > 0 && record.pulse.length > 0 ? hitBy(words, record.pulse, findings.pulse) : [];
+export function scoreSyndrome(
+  words: MatcherWordTables,
+  record: SyndromeRecord,
+  findings: Findings,
+  expanded: readonly string[],
+  vocabulary: SignVocabulary = new Set(),
+): MatchResult | null {
+  const core = hitBy(words, record.symptoms, expanded, vocabulary);
+  const secondary = hitBy(words, record.secondarySymptoms, expanded, vocabulary);
+  // A syndrome is known by its core signs together: one that the case holds fewer than two of (or than all,
+  // for a record of one) is no result, whatever its tongue and pulse hits.
+  if (core.length < Math.min(2, record.symptoms.length)) return null;
+  const tongue = signHits(record.tongue, findings.tongue, tongueSignsOf);
+  const pulse = signHits(record.pulse, findings.pulse, pulseSignsOf);
   const secondaryScore = SECONDARY * secondary.length;
   const tonguePulseScore = TONGUE_OR_PULSE * (tongue.length + pulse.length);
   const total = CORE * core.length + secondaryScore + tonguePulseScore;
@@ -109,7 +153,7 @@ interface SixChannelPattern {
   channelKey?: string;
   pattern?: string;
   matchScore?: number;
-  matchedSymptoms?: { matched?: string; isMain?: boolean }[];
+  matchedSymptoms?: { input?: string; matched?: string; isMain?: boolean }[];
   pathogenesis?: string;
   formulas?: string[];
   pulse?: string;
@@ -120,16 +164,82 @@ interface SixChannelPattern {
 
 export interface SixChannelEngine {
   diagnose(input: { symptoms: string[]; tongue: string; pulse: string }): { possibleChannels?: SixChannelPattern[] };
+  /** the engine's table, read here so that its patterns are weighed as the syndromes are */
+  sixChannelData?: Record<string, { name?: string; patterns?: Record<string, SixChannelTablePattern> }>;
+  getGuideInfo?(channelKey: string, patternKey: string): SixChannelPattern['guideInfo'];
+}
+
+interface SixChannelTablePattern {
+  name?: string;
+  mainSymptoms?: string[];
+  secondarySymptoms?: string[];
+  pathogenesis?: string;
+  formulas?: string[];
+  classic?: string;
+  pulse?: string;
+  tongue?: string;
+}
+
+const once = (list: readonly string[]): string[] => [...new Set(list.filter(Boolean))];
+const isPulseOrTongue = (word: string): boolean => /^(脉|舌|苔)/.test(word) || /[舌苔]$/.test(word);
+const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string' && item !== '') : []);
+
+/**
+ * The six-channel patterns weighed as the syndromes are (core and secondary hits, coverage, precision, the
+ * tongue and pulse bonus), so that the two kinds rank on one scale: the pattern's main symptoms are its core,
+ * its pulse and tongue words count as tongue and pulse. The best three, each above the least confidence.
+ */
+function weighedSixChannelPatterns(words: MatcherWordTables, engine: SixChannelEngine, findings: Findings, vocabulary: SignVocabulary): MatchResult[] | null {
+  const table = engine.sixChannelData;
+  if (!table || typeof table !== 'object') return null;
+  const expanded = expandSymptoms(words, findings.symptoms);
+  const results: MatchResult[] = [];
+  for (const [channelKey, channel] of Object.entries(table)) {
+    for (const [patternKey, pattern] of Object.entries(channel?.patterns ?? {})) {
+      const main = texts(pattern.mainSymptoms);
+      const secondary = texts(pattern.secondarySymptoms);
+      const record: SyndromeRecord = {
+        name: pattern.name ?? '',
+        symptoms: main.filter((word) => !isPulseOrTongue(word)),
+        secondarySymptoms: secondary.filter((word) => !isPulseOrTongue(word)),
+        tongue: once([pattern.tongue ?? '', ...[...main, ...secondary].filter((word) => /^(舌|苔)|[舌苔]$/.test(word))]),
+        pulse: once([pattern.pulse ?? '', ...main.filter((word) => word.startsWith('脉')).map((word) => word.slice(1))]),
+        prescriptions: texts(pattern.formulas),
+        treatment: '',
+      };
+      if (!record.name || record.symptoms.length === 0) continue;
+      const scored = scoreSyndrome(words, record, findings, expanded, vocabulary);
+      if (!scored) continue;
+      const guide = typeof engine.getGuideInfo === 'function' ? (engine.getGuideInfo(channelKey, patternKey) ?? null) : null;
+      results.push({
+        ...scored,
+        abbr: channelKey,
+        treatment: (guide ? guide.treatmentPrinciple : undefined) || pattern.pathogenesis || '',
+        category: '六经辨证',
+        notes: `六经辨证：${channel?.name ?? ''} | 病机：${pattern.pathogenesis ?? ''}${pattern.classic ? ` | ${pattern.classic}` : ''}`,
+        guideInfo: guide,
+        guideTab: guide?.guideTab || channelKey,
+      });
+    }
+  }
+  return results.sort((a, b) => b.confidence - a.confidence).slice(0, 3);
 }
 
 /** The six-channel patterns of the findings as matcher results: a main-symptom match adds 0.12. */
-export function sixChannelMatches(engine: SixChannelEngine, findings: Findings): MatchResult[] {
+export function sixChannelMatches(engine: SixChannelEngine, findings: Findings, words?: MatcherWordTables, vocabulary: SignVocabulary = new Set()): MatchResult[] {
+  const weighed = words ? weighedSixChannelPatterns(words, engine, findings, vocabulary) : null;
+  if (weighed) return weighed;
   const answer = engine.diagnose({ symptoms: findings.symptoms, tongue: findings.tongue.join('，'), pulse: findings.pulse.join('，') });
   const results: MatchResult[] = [];
   for (const pattern of (answer?.possibleChannels ?? []).slice(0, 3)) {
     if (!pattern.matchScore) continue;
-    const matchedSymptoms = pattern.matchedSymptoms ?? [];
+    // Only what a typed word says counts here: a pattern none of whose main symptoms the case holds (its
+    // score may come from scattered characters, tongue and pulse) is no result.
+    const matchedSymptoms = (pattern.matchedSymptoms ?? []).filter(
+      (match) => typeof match.input === 'string' && typeof match.matched === 'string' && saysTerm(match.input, match.matched),
+    );
     const main = matchedSymptoms.some((match) => match.isMain);
+    if (!main) continue;
     const confidence = Math.min(MAX_SIX_CHANNEL_CONFIDENCE, pattern.matchScore / 100 + (main ? MAIN_SYMPTOM_BONUS : 0));
     if (confidence <= MIN_CONFIDENCE) continue;
     const guide = pattern.guideInfo ?? null;

@@ -5,6 +5,7 @@
 // best five. Synchronous, stateless between calls, and it never throws to its caller.
 import { lookup, publish } from '../../globals';
 import { isRecord, messageOf } from '../../../shared/util';
+import { saysTerm } from '../../medical/findingWords';
 
 export const UNIFIED_ENGINE_GLOBAL = 'UnifiedRecommendationEngine';
 /** True while a call of `diagnose` is in progress; the syndrome matcher reads it to tell inner calls from outer. */
@@ -115,6 +116,11 @@ const SOURCE_NAMES = {
 } as const;
 
 const UNKNOWN_NAME = '未知证型';
+/** The ensemble's placeholder for "no diagnosis", which names no syndrome. */
+const UNDIAGNOSED = '待诊断';
+/** A name with a formula's ending (桂枝汤, 归脾丸, 银翘散 …): the ensemble also votes formulas, which are no syndromes. */
+const FORMULA_NAME = /(汤|散|丸|饮|丹|膏|煎)$/;
+const namesNoSyndrome = (name: string): boolean => name === UNKNOWN_NAME || name === UNDIAGNOSED || FORMULA_NAME.test(name);
 const NO_CANDIDATES = '无候选证型';
 const LIST_SEPARATORS = /[,，、\s]+/;
 const FORMULA_SEPARATORS = /[,，、]/;
@@ -267,8 +273,13 @@ function fuseDiagnoses(records: readonly SourceRecord[], feedback: FeedbackView)
   const groups = new Map<string, Group>();
   for (const record of records) {
     const weight = SOURCE_WEIGHTS[record.source] ?? OTHER_WEIGHT;
+    // A source that names one syndrome twice (the matcher's table and its six-channel merge) counts once,
+    // with its better-placed candidate.
+    const named = new Set<string>();
     record.diagnoses.forEach((candidate, position) => {
-      if (!candidate || !candidate.name || candidate.name === UNKNOWN_NAME) return;
+      if (!candidate || !candidate.name || namesNoSyndrome(candidate.name)) return;
+      if (named.has(candidate.name)) return;
+      named.add(candidate.name);
       const decay = 1 / (position + 1);
       let group = groups.get(candidate.name);
       if (!group) {
@@ -331,12 +342,13 @@ function diagnoseFromDatabase(table: unknown, symptoms: readonly string[], feedb
 /** The clinic's dialectics records scored by the share of their symptom pieces found in the findings. */
 function diagnoseFromDialectics(symptoms: readonly string[], dialecticsList: readonly unknown[]): Candidate[] {
   try {
-    const joined = symptoms.join('、').toLowerCase();
+    const words = symptoms.map((symptom) => symptom.toLowerCase());
     const scored: Candidate[] = [];
     for (const record of dialecticsList) {
       if (!isRecord(record)) continue;
       const own = pieces(record.symptoms, LIST_SEPARATORS);
-      const matched = own.filter((piece) => joined.includes(piece.toLowerCase()));
+      // Each typed word on its own, and only where it says the piece: 汗出不畅 is no 汗出, 空腹痛甚 no 腹痛.
+      const matched = own.filter((piece) => words.some((word) => saysTerm(word, piece.toLowerCase())));
       const confidence = normalizeConfidence(own.length ? matched.length / own.length : 0);
       if (confidence <= 0.2) continue;
       const name = textOf(firstGiven(record.dialectics_name, record.name));

@@ -22,6 +22,7 @@ import { vitalSignSymptoms } from '../../diagnosis/vitalSignSymptoms';
 import { collectRecommendationSections } from '../../diagnosis/reportRecommendations';
 import type { ConversationRequest } from '../../ai/aiConversation';
 import { pulseWord, withFindingSigns } from '../../medical/findingWords';
+import { splitFindingItems } from '../../diagnosis/diagnosisOptions';
 import { isRecord, messageOf } from '../../../shared/util';
 
 const LOG = '[AI 诊疗]';
@@ -123,7 +124,8 @@ async function syndromeListOf(vm: RootThis, context: ReportContext): Promise<Pic
 /** Everything the report shows, each builder awaited before the next starts. */
 async function collectReport(vm: RootThis, context: ReportContext): Promise<DiagnosisReportInput> {
   const { result, matchingSymptoms: symptoms, settle } = context;
-  const features = listOf<string>(vm.selectedTongueFeatures);
+  // The tongue picked in the findings (the report's tongue tags write there too) is what the guides show as chosen.
+  const features = [...new Set([...splitFindingItems(vm.aiTongueInput), ...listOf<string>(vm.selectedTongueFeatures)])];
   const input: DiagnosisReportInput = {
     algorithmType: context.algorithmType,
     symptoms: context.symptoms,
@@ -137,7 +139,7 @@ async function collectReport(vm: RootThis, context: ReportContext): Promise<Diag
   Object.assign(input, await syndromeListOf(vm, context));
   if (input.diagnoses) input.citationsHtml = await settle(vm.buildClassicCitationsHTML(result.diagnoses));
   // The eight principles read the whole case: the tongue and pulse picked in the findings weigh as well.
-  const picks = [...listOf<string>(vm.aiTongueSelected), ...listOf<string>(vm.aiPulseSelected).map(pulseWord)];
+  const picks = listOf<string>(vm.aiPulseSelected).map(pulseWord);
   const principles = await settle(vm.inferEightPrinciples(symptoms, [...features, ...picks]));
   input.principles = principles;
   if (principles.length > 0) input.directions = await settle(vm.inferSyndromeDirectionFromPrinciples(principles));
@@ -179,7 +181,9 @@ export const DxAIFlowMixin = defineScreen<NoMembers, NoMembers, DxAIFlowMethods>
         const bloodSugar = text(patient?.bloodSugar);
         addNewWords(symptoms, vitalSignSymptoms(bloodPressure, bloodSugar));
 
-        const finalSymptoms = await settle(this.normalizeSymptomsWithClassical(symptoms));
+        // The words go on as typed: the classical-text term rules read classical texts, and would turn 谵语 into
+        // 胡言乱语 or 鼻鸣 into 鼻塞 here.
+        const finalSymptoms = symptoms;
         if (finalSymptoms.length === 0) {
           ElMessage.warning('请至少选择或输入一个症状');
           return;

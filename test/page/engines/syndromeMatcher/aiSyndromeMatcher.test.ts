@@ -113,11 +113,12 @@ describe('scoring', () => {
     expect(first!.confidence).toBeCloseTo(0.55 + 0.2 * 1.8 * 0.15, 10);
   });
 
-  it('scores a syndrome on its bonus alone for tongue and pulse findings only', async () => {
+  it('gives no syndrome for tongue and pulse findings alone, however many of its entries they hit', async () => {
     const matcher = await loadedMatcher();
-    const results = matcher.match({ symptoms: [], tongue: ['舌红', '苔黄', '少津'], pulse: ['数', '细'] });
-    expect(results.map((r) => [r.syndrome, Number(r.confidence.toFixed(4))])).toEqual([['热盛津亏', 0.09]]);
-    expect(matcher.match({ symptoms: [], tongue: ['舌红', '苔黄'], pulse: ['数', '细'] })).toEqual([]);
+    expect(matcher.match({ symptoms: [], tongue: ['舌红', '苔黄', '少津'], pulse: ['数', '细'] })).toEqual([]);
+    // With one of its core symptoms the same picks count, each for an entry the syndrome lists.
+    const [hot] = matcher.match({ symptoms: ['口干'], tongue: ['红舌、黄苔'], pulse: ['细数'] });
+    expect(hot).toMatchObject({ matchedTongue: ['舌红', '苔黄'], matchedPulse: ['数', '细'] });
   });
 
   it('takes symptom names from texts and records, and answers nothing for anything else', async () => {
@@ -130,18 +131,20 @@ describe('scoring', () => {
     expect(matcher.match({})).toEqual([]);
   });
 
-  it('merges the six-channel patterns, a main-symptom match raising the confidence by 0.12', async () => {
+  it('merges the six-channel patterns weighed as the syndromes are: main symptoms as the core, pulse and tongue as picks', async () => {
     const matcher = await loadedMatcher();
     publish('tcmSixChannel', newSixChannel());
     const results = matcher.match({ symptoms: COLD, pulse: ['浮', '紧'] });
+    // 恶寒, 发热, 无汗 of three core symptoms (脉浮紧 counts as the pulse), 头痛 secondary, the pulse hit once:
+    // 0.45 × 3/3 + 0.35 × (3 + 0.25) / 4 + 0.2 × 0.6 × 0.15.
+    expect(results[0]!.confidence).toBeCloseTo(0.45 + 0.35 * (3.25 / 4) + 0.2 * 0.6 * 0.15, 10);
     expect(results[0]).toMatchObject({
       syndrome: '太阳伤寒',
       abbr: 'taiyang',
-      confidence: 0.95,
-      score: 95,
+      score: 4.1,
       matchedSymptoms: ['恶寒', '发热', '无汗', '头痛'],
       matchedPulse: ['浮紧'],
-      matchedTongue: ['薄白苔'],
+      matchedTongue: [],
       prescriptions: ['麻黄汤', '麻黄加术汤', '葛根汤'],
       treatment: '发汗解表，宣肺平喘。',
       category: '六经辨证',
@@ -168,7 +171,7 @@ describe('scoring', () => {
     publish('tcmSixChannel', newSixChannel());
     const merged = await matcher.matchWithLLM({ symptoms: ['口苦', '咽干', '目眩', '往来寒热'] });
     const pattern = merged.find((r) => r.syndrome === '少阳病');
-    expect(pattern).toMatchObject({ score: 0.95, confidence: 0.95 });
+    expect(pattern).toMatchObject({ score: 0.8, confidence: 0.8 });
     expect(merged.every((r) => r.score > 0 && r.score <= 1)).toBe(true);
   });
 
@@ -234,5 +237,30 @@ describe('convergence on the unified engine', () => {
     matcher.convergeToUnifiedEngine();
     publish('__unifiedRecommendationEngineCalling', true);
     expect(matcher.match({ symptoms: COLD })).toEqual([]);
+  });
+});
+
+describe('what the case holds', () => {
+  afterEach(() => publish('tcmSixChannel', undefined));
+
+  it.each([
+    // 汗出不畅 says no 汗出, 空腹痛甚 no 腹痛: neither reaches a syndrome that lists only those
+    [['汗出不畅', '无汗'], '风寒束表', false],
+    [['恶寒重', '无汗'], '风寒束表', true],
+    // one core sign alone does not make the syndrome
+    [['恶寒重'], '风寒束表', false],
+    // a word of two signs says each of them
+    [['口干口苦'], '热盛津亏', true],
+  ])('%j hits %s: %s', async (symptoms, syndrome, hit) => {
+    const matcher = await loadedMatcher();
+    expect(matcher.match({ symptoms }).some((result) => result.syndrome === syndrome)).toBe(hit);
+  });
+
+  it('leaves out a six-channel pattern whose main symptoms the case lacks, whatever its pulse and tongue hits', async () => {
+    const matcher = await loadedMatcher();
+    publish('tcmSixChannel', newSixChannel());
+    const results = matcher.match({ symptoms: ['头晕胀痛', '面红', '急躁易怒', '口苦'], tongue: ['红舌、黄苔'], pulse: ['弦'] });
+    expect(results.map((result) => result.syndrome).filter((name) => name.startsWith('厥阴'))).toEqual([]);
+    for (const result of results) expect(result.matchedSymptoms.length, result.syndrome).toBeGreaterThan(0);
   });
 });

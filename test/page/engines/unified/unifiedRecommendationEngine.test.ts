@@ -231,4 +231,30 @@ describe('the unified recommendation engine', () => {
     expect([normalizeConfidence(undefined), normalizeConfidence(''), normalizeConfidence('x'), normalizeConfidence(0.285), normalizeConfidence(7)]).toEqual([0, 0, 0, 0.29, 0.95]);
     expect(normalizeConfidence(45, 'percent')).toBe(0.45);
   });
+
+  it('counts a source once for a name it gives twice, with its better-placed candidate', () => {
+    matcher([
+      { syndrome: '太阳中风', confidence: 0.8, prescriptions: ['桂枝汤'] },
+      { syndrome: '风寒束表', confidence: 0.6 },
+      { syndrome: '太阳中风', confidence: 0.4, prescriptions: ['桂枝加葛根汤'] },
+    ]);
+    const [first] = engine.diagnose({ symptoms: ['发热', '恶风', '汗出'] }).diagnoses;
+    expect(first).toMatchObject({ name: '太阳中风', confidence: 0.8, source: 'syndromeMatcher' });
+    expect(first!._sources).toHaveLength(1);
+    expect(first!.prescriptions.map((item) => item.name)).toEqual(['桂枝汤']);
+  });
+
+  it('scores the dialectics list by what each typed word says: 汗出不畅 is no 汗出, 空腹痛甚 no 腹痛', () => {
+    const list = [{ dialectics_name: '营卫不和', symptoms: '汗出、恶风' }, { dialectics_name: '腹痛证', symptoms: '腹痛、腹胀' }];
+    expect(engine.diagnose({ symptoms: ['汗出不畅', '空腹痛甚'], dialecticsList: list }).diagnoses).toEqual([]);
+    expect(engine.diagnose({ symptoms: ['汗出', '泄泻腹痛'], dialecticsList: list }).diagnoses.map((d) => `${d.name}:${d.confidence}`)).toEqual([
+      '营卫不和:0.5',
+      '腹痛证:0.5',
+    ]);
+  });
+
+  it('lists no placeholder and no formula among the syndromes', () => {
+    matcher([{ syndrome: '待诊断', confidence: 0.9 }, { syndrome: '芍药汤', confidence: 0.8 }, { syndrome: '湿热痢', confidence: 0.5 }]);
+    expect(engine.diagnose({ symptoms: ['腹痛', '里急后重'] }).diagnoses.map((d) => d.name)).toEqual(['湿热痢']);
+  });
 });

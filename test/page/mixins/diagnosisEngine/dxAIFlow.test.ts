@@ -96,7 +96,7 @@ describe('a diagnosis run', () => {
     ]);
     expect(vm.aiDiagnosisResult!.prescriptions).toEqual([
       expect.objectContaining({ name: '四君子汤', score: 60 }),
-      expect.objectContaining({ name: '参苓白术散', score: 60 }),
+      expect.objectContaining({ name: '参苓白术散', score: 30 }),
     ]);
     const report = reportOf(vm);
     expect(textOf(report, '.ai-report-source')).toBe('来源：统一推荐引擎(localDialectics)');
@@ -160,12 +160,17 @@ describe('a diagnosis run', () => {
     expect(texts('info')).toHaveLength(1);
   });
 
-  it('hands the list through the classical normalisation when it is on the root', async () => {
+  it('keeps the typed words: the classical term rules do not rewrite them', async () => {
     serveDataFiles();
-    const { vm } = mountDiagnosis({ methods: { normalizeSymptomsWithClassical: async (list: string[]) => [...list, '恶风'] } });
-    vm.aiSymptomsInput = '发热';
+    const normalize = vi.fn(async () => ['胡言乱语', '鼻塞']);
+    const diagnose = vi.fn(() => ({ success: true, diagnoses: [{ name: '阳明腑实', confidence: 0.6, source: 'syndromeMatcher' }], sourcesUsed: ['syndromeMatcher'] }));
+    provide('UnifiedRecommendationEngine', { diagnose });
+    const { vm } = mountDiagnosis({ methods: { normalizeSymptomsWithClassical: normalize } });
+    vm.aiSymptomsInput = '谵语、鼻鸣、汗出不畅';
     await vm.runAIDiagnosis();
-    expect(symptomsShown(vm)).toBe('患者症状：发热、恶风');
+    expect(symptomsShown(vm)).toBe('患者症状：谵语、鼻鸣、汗出不畅');
+    expect(diagnose).toHaveBeenCalledWith(expect.objectContaining({ symptoms: ['谵语', '鼻鸣', '汗出不畅'] }));
+    expect(normalize).not.toHaveBeenCalled();
   });
 });
 
@@ -186,10 +191,8 @@ describe('reading the case', () => {
       expect.objectContaining({ symptoms: ['恶寒重', '发热轻', '无汗', '脉浮紧', '脉浮', '脉紧', '苔薄白', '苔薄', '苔白'] }),
     );
     expect(chips(vm)).toContain('寒热→寒证高');
-    expect(directionLines(vm)).toEqual([
-      '表证+寒证 → 风寒表证 匹配 100%常见方剂：麻黄汤、桂枝汤',
-      '阴证+寒证+虚证 → 阳虚阴寒 匹配 30%常见方剂：四逆汤、真武汤',
-    ]);
+    // 阳虚阴寒 is no direction here: its 阴证 and 虚证 do not hold.
+    expect(directionLines(vm)).toEqual(['表证+寒证 → 风寒表证 匹配 100%常见方剂：麻黄汤、桂枝汤']);
   });
 
   it('weighs the pulse and tongue picked in the findings with the symptoms', async () => {
@@ -209,7 +212,7 @@ describe('reading the case', () => {
     vm.aiTongueSelected = ['红舌', '黄苔'];
     await nextTick();
     await vm.runAIDiagnosis();
-    expect(chips(vm)).toContain('寒热→热证高');
+    expect(chips(vm)).toContain('寒热→热证（实热）高');
     expect(directionLines(vm)[0]).toContain('风热表证');
     // the picks are weighed, not shown among the symptoms
     expect(symptomsShown(vm)).toBe('患者症状：恶寒、发热');
