@@ -70,10 +70,10 @@ async function main(): Promise<void> {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await installPageHelpers(page);
-    await untilStarted(page, () => openPage(context, host.appUrl));
+    await untilStarted(page, async () => openPage(context, await host.launchUrl()));
     if (START_ONLY) {
       await storeWorkingDayData(page);
-      await run(() => navigationBench(context, host.appUrl));
+      await run(() => navigationBench(context, host.url));
       printTargets(results);
       return;
     }
@@ -95,9 +95,9 @@ async function main(): Promise<void> {
     await run(() => mirrorSaveBench(page));
     await run(() => prescriptionLibraryBench(page));
     await run(() => smartMedicalBench(page));
-    await run(() => navigationBench(context, host.appUrl));
+    await run(() => navigationBench(context, host.url));
     await run(() => experienceLibraryBench(context));
-    await run(() => visitRecordsBench(context, host.appUrl));
+    await run(() => visitRecordsBench(context, host.url));
     // After the libraries are stored, so that the report shows the clinic library's section too.
     await run(() => diagnosisRunBench(page));
     await run(() => classicalSearchBench(page));
