@@ -19,6 +19,7 @@ import { HERBS_PER_STORE, herbRecords, storeRecords, visitRecords } from './herb
 import { keystrokeBench, pickerOpenBench } from './herbPicker';
 import { installPageHelpers, untilStarted, verdict, type BenchResult } from './measure';
 import { mirrorSaveBench } from './mirrorSave';
+import { mirrorFlushBench } from './mirrorFlush';
 import { navigationBench } from './navigation';
 import { LIBRARY_ENTRIES, libraryEntries, prescriptionLibraryBench } from './prescriptionLibrary';
 import { purchaseSaveBench } from './purchaseSave';
@@ -93,6 +94,7 @@ async function main(): Promise<void> {
     await run(() => keystrokeBench(page));
     await run(() => pickerOpenBench(page));
     await run(() => mirrorSaveBench(page));
+    await run(() => mirrorFlushBench());
     await run(() => prescriptionLibraryBench(page));
     await run(() => smartMedicalBench(page));
     await run(() => navigationBench(context, host.url));
