@@ -91,7 +91,9 @@ export const getJson: JsonGetter = async (url, timeoutMs) => {
   const controller = new AbortController();
   const timer = timeoutMs ? setTimeout(() => controller.abort(), timeoutMs) : null;
   try {
-    const response = await fetch(url, { credentials: 'same-origin', headers: pageKeyHeaders(), signal: controller.signal });
+    // The page key goes to this program's host alone, never to a cloud service.
+    const own = new URL(url, location.href).origin === location.origin;
+    const response = await fetch(url, { credentials: 'same-origin', headers: own ? pageKeyHeaders() : {}, signal: controller.signal });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     return await response.json();
   } finally {
