@@ -51,7 +51,7 @@ const UNTIL_DRAWN = `async (start) => {
 async function clickTag(page: Page): Promise<number> {
   await prepare(page);
   return page.evaluate(async (untilDrawn) => {
-    const tag = [...document.querySelectorAll<HTMLElement>('.ai-inline__formula')].find((el) => el.textContent?.trim() === '桂枝汤');
+    const tag = Array.from(document.querySelectorAll<HTMLElement>('.ai-inline__formula')).find((el) => el.textContent?.trim() === '桂枝汤');
     if (!tag) throw new Error('no formula tag 桂枝汤');
     const start = performance.now();
     tag.click();

@@ -22,6 +22,7 @@ import { HERBS_PER_STORE, herbRecords, storeRecords, visitRecords } from './herb
 import { keystrokeBench, pickerOpenBench } from './herbPicker';
 import { installPageHelpers, untilStarted, verdict, type BenchResult } from './measure';
 import { mirrorSaveBench } from './mirrorSave';
+import { mirrorFlushBench } from './mirrorFlush';
 import { navigationBench } from './navigation';
 import { offlineAssistantBench } from './offlineAssistant';
 import { LIBRARY_ENTRIES, libraryEntries, prescriptionLibraryBench } from './prescriptionLibrary';
@@ -74,10 +75,10 @@ async function main(): Promise<void> {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await installPageHelpers(page);
-    await untilStarted(page, () => openPage(context, host.appUrl));
+    await untilStarted(page, async () => openPage(context, await host.launchUrl()));
     if (START_ONLY) {
       await storeWorkingDayData(page);
-      await run(() => navigationBench(context, host.appUrl));
+      await run(() => navigationBench(context, host.url));
       printTargets(results);
       return;
     }
@@ -99,13 +100,14 @@ async function main(): Promise<void> {
     await run(() => keystrokeBench(page));
     await run(() => pickerOpenBench(page));
     await run(() => mirrorSaveBench(page));
+    await run(() => mirrorFlushBench());
     await run(() => prescriptionLibraryBench(page));
     await run(() => smartMedicalBench(page));
     await run(() => aiGlueBench(page));
-    await run(() => navigationBench(context, host.appUrl));
-    await run(() => devTrackerStartBench(context, host.appUrl));
+    await run(() => navigationBench(context, host.url));
+    await run(() => devTrackerStartBench(context, host.url));
     await run(() => experienceLibraryBench(context));
-    await run(() => visitRecordsBench(context, host.appUrl));
+    await run(() => visitRecordsBench(context, host.url));
     // After the libraries are stored, so that the report shows the clinic library's section too.
     await run(() => diagnosisRunBench(page));
     await run(() => classicalSearchBench(page));

@@ -1,16 +1,25 @@
-// Who may use the host: the owner's window arrives once with the launch token in its address and from then on
-// carries a session cookie; tools and tests send the token in a header instead. One hook checks every request.
+// Who may use the host. The owner's window arrives once with a one-time launch code in its address, which buys it
+// the session cookie and the page key, and is then void. Every later call of the page carries both: the cookie
+// by itself, the page key as a header that only the page's own scripts can set. Cookies are not kept apart by
+// port, so a cookie that reached another local server is worth nothing without the key. The project's own tools
+// send the long-lived token in a header; that token lives only in the data folder. One hook checks every request.
 import crypto from 'node:crypto';
 import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { BRIDGE_TOKEN_HEADER } from '../shared/bridgeContract.js';
+import { BRIDGE_TOKEN_HEADER, PAGE_KEY_HEADER } from '../shared/bridgeContract.js';
 
-/** The query parameter of the launch address that carries the token. */
-export const LAUNCH_TOKEN_PARAM = 'token';
+/** The query parameter of the launch address that carries the one-time code. */
+export const LAUNCH_CODE_PARAM = 'launch';
 
-/** The address that `npm start` opens and prints: the page, with the token that buys the window its session. */
-export function launchAddress(port: number, token: string): string {
-  return `http://127.0.0.1:${port}/?${LAUNCH_TOKEN_PARAM}=${encodeURIComponent(token)}`;
+/** How long a launch code waits for its window. */
+export const LAUNCH_CODE_TTL_MS = 60_000;
+
+/** Where a tool holding the token (a second start) asks the running host for a fresh launch code. */
+export const LAUNCH_CODE_ROUTE = '/mirquol-launch-code';
+
+/** The address that `npm start` opens and prints: the page, with a code that opens one window once. */
+export function launchAddress(port: number, code: string): string {
+  return `http://127.0.0.1:${port}/?${LAUNCH_CODE_PARAM}=${encodeURIComponent(code)}`;
 }
 
 /** Cookies are not kept apart by port, so a host on another port must not read or overwrite this one's. */
@@ -29,10 +38,10 @@ export function sameSecret(given: unknown, expected: string): boolean {
   return a.length === b.length && crypto.timingSafeEqual(a, b);
 }
 
-/** The address as asked for, without the token, so the token leaves the address bar. */
-export function withoutToken(requestUrl: string): string {
+/** The address as asked for, without the launch code, as the page puts it in the address bar. */
+export function withoutLaunchCode(requestUrl: string): string {
   const url = new URL(requestUrl, 'http://host.invalid');
-  url.searchParams.delete(LAUNCH_TOKEN_PARAM);
+  url.searchParams.delete(LAUNCH_CODE_PARAM);
   return url.pathname + url.search;
 }
 
@@ -43,8 +52,8 @@ export const HOW_TO_OPEN_PAGE = `<!doctype html>
 <body style="font-family: sans-serif; max-width: 36em; margin: 4em auto; line-height: 1.7">
 <h1>请从 Mirquol 的窗口打开</h1>
 <p>这个地址只为启动 Mirquol 时打开的窗口服务。</p>
-<p>要打开 Mirquol，请在程序文件夹中运行 <code>npm start</code>（它已在运行时，会打开正在运行的那一个），
-或者打开 <code>npm start</code> 在终端里显示的地址（“Mirquol 已启动:” 后面的地址）。</p>
+<p>要打开 Mirquol，请在程序文件夹中运行 <code>npm start</code>（它已在运行时，会打开正在运行的那一个）。</p>
+<p>终端里显示的启动地址只能打开一次，并在 60 秒后失效；已用过或已过期时，再运行一次 <code>npm start</code> 即可。</p>
 </body>
 </html>
 `;
@@ -59,37 +68,56 @@ export function ownOrigins(port: number): Set<string> {
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** "page": only the page (its session) or a tool with the token may use the route, and only from the page's origin */
-    access?: 'page';
+    /**
+     * "page": only the page (its session and its key) or a tool with the token may use the route, and only from
+     * the page's origin; "tool": only a tool with the token
+     */
+    access?: 'page' | 'tool';
   }
 }
 
-/** Route options of the routes that only the page may use: the bridge channels, the event stream, the notices. */
+/** Route options of the routes that only the page may use: the bridge channels, the event stream, the notices, the data lookups. */
 export const PAGE_ONLY = { config: { access: 'page' } } as const;
+
+/** Route options of the routes for the project's own tools alone. */
+export const TOOL_ONLY = { config: { access: 'tool' } } as const;
 
 export const ACCESS_REFUSED = '拒绝访问：调用不是来自本程序的页面';
 
 export interface Access {
   /**
    * The onRequest hook of every route. It runs before a body is read: any route refuses another site's Host;
-   * the page-only routes also refuse a call without the token or the window's session, or from another origin.
+   * the page-only routes also refuse a call without the token or the window's session and key, or from another
+   * origin; the tool routes refuse a call without the token.
    */
   check(req: FastifyRequest, reply: FastifyReply): Promise<unknown>;
-  /** the token header or the window's session cookie */
-  hasSecret(req: FastifyRequest): boolean;
-  isLaunchToken(given: unknown): boolean;
-  /** gives the window its session, in place of the launch token */
+  /** the token header, or the window's session cookie: enough to be served the page document (it holds no secret) */
+  mayOpenPage(req: FastifyRequest): boolean;
+  /** a fresh one-time launch code */
+  newLaunchCode(): string;
+  /** spends a launch code: true once, for a code handed out less than a minute ago */
+  takeLaunchCode(given: unknown): boolean;
+  /** the key that the page keeps in memory and sends with each call */
+  readonly pageKey: string;
+  /** gives the window its session cookie */
   startSession(reply: FastifyReply): void;
 }
 
-export function createAccess(port: number, token: string): Access {
+export function createAccess(port: number, token: string, now: () => number = Date.now): Access {
   const hosts = allowedHosts(port);
   const origins = ownOrigins(port);
-  // The window's session: a secret of its own, so the cookie never holds the token.
+  // The window's session and key: secrets of their own, so neither the cookie nor the page ever holds the token.
   const session = newSessionSecret();
+  const pageKey = newSessionSecret();
   const cookieName = sessionCookieName(port);
-  const hasSecret = (req: FastifyRequest) => sameSecret(req.headers[BRIDGE_TOKEN_HEADER], token) || sameSecret(req.cookies[cookieName], session);
+  const codes = new Map<string, number>();
+  const hasToken = (req: FastifyRequest) => sameSecret(req.headers[BRIDGE_TOKEN_HEADER], token);
+  const hasSession = (req: FastifyRequest) => sameSecret(req.cookies[cookieName], session);
+  const hasPageKey = (req: FastifyRequest) => sameSecret(req.headers[PAGE_KEY_HEADER], pageKey);
   const sameOrigin = (req: FastifyRequest) => req.headers.origin === undefined || origins.has(req.headers.origin);
+  const dropExpired = () => {
+    for (const [code, until] of codes) if (until <= now()) codes.delete(code);
+  };
   return {
     async check(req, reply) {
       // A page of another site that resolves its own name to 127.0.0.1 still sends its own Host: refuse it everywhere.
@@ -98,13 +126,30 @@ export function createAccess(port: number, token: string): Access {
       }
       reply.header('X-Content-Type-Options', 'nosniff');
       reply.header('Referrer-Policy', 'no-referrer');
-      if (req.routeOptions.config.access === 'page' && !(hasSecret(req) && sameOrigin(req))) {
-        return reply.code(403).send({ success: false, error: ACCESS_REFUSED });
-      }
+      const access = req.routeOptions.config.access;
+      const allowed = access === 'page' ? (hasToken(req) || (hasSession(req) && hasPageKey(req))) && sameOrigin(req) : access === 'tool' ? hasToken(req) : true;
+      if (!allowed) return reply.code(403).send({ success: false, error: ACCESS_REFUSED });
       return undefined;
     },
-    hasSecret,
-    isLaunchToken: (given) => sameSecret(given, token),
+    mayOpenPage: (req) => hasToken(req) || hasSession(req),
+    newLaunchCode() {
+      dropExpired();
+      const code = crypto.randomBytes(24).toString('hex');
+      codes.set(code, now() + LAUNCH_CODE_TTL_MS);
+      return code;
+    },
+    takeLaunchCode(given) {
+      dropExpired();
+      if (typeof given !== 'string') return false;
+      for (const code of codes.keys()) {
+        if (sameSecret(given, code)) {
+          codes.delete(code);
+          return true;
+        }
+      }
+      return false;
+    },
+    pageKey,
     startSession: (reply) => void reply.setCookie(cookieName, session, SESSION_COOKIE_OPTIONS),
   };
 }

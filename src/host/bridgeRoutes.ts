@@ -1,15 +1,14 @@
 // The bridge channels as routes: one POST route per declared channel, whose body schema is the channel's declared
 // argument list, so a malformed call is refused with the bridge's failure answer before its handler runs.
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { BRIDGE_ROUTE_PREFIX, CHANNELS, FORWARDING_OPERATIONS, type Json } from '../shared/bridgeContract.js';
 import { T } from '../shared/bridge/schema.js';
 import { PAGE_ONLY } from './access.js';
 import { argsRefusal } from './argsRefusal.js';
 import type { ChannelContext, ChannelHandlers } from './channels/types.js';
 import { UnsafeNameError } from './files.js';
+import { bodyParser } from './requestBody.js';
 
-/** Largest request body: supply-note photographs and word files travel as base64. */
-export const BODY_LIMIT = 40 * 1024 * 1024;
 
 /** Validator settings for the bridge's schemas: a call's values reach the handler exactly as the page sent them. */
 export const BRIDGE_AJV_OPTIONS = {
@@ -18,27 +17,22 @@ export const BRIDGE_AJV_OPTIONS = {
   removeAdditional: false,
   // Argument lists name their leading items and let later ones through, which the strict tuple rule would report.
   strictTuples: false,
+  // A refusal names the argument it found wrong, which is the title of the schema the fault lies in.
+  verbose: true,
 } as const;
-
-/** A body that could not be read at all, in the bridge's failure form. */
-function unreadableBody(error: FastifyError, reply: FastifyReply) {
-  const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-  if (status === 500) console.error('[Host] 桥接请求处理失败:', error);
-  const text =
-    status === 413 ? `请求内容过大（上限 ${BODY_LIMIT / 1024 / 1024} MB）` : status === 415 ? '请求内容的类型不被接受' : status === 500 ? '主机处理失败' : '请求内容无法读取，应为 JSON';
-  return reply.code(status).send({ success: false, error: text });
-}
 
 export function registerBridgeRoutes(app: FastifyInstance, channels: ChannelHandlers, ctx: ChannelContext): void {
   app.register(async (bridge) => {
     // A page going away sends its last calls with `sendBeacon`, which cannot set a JSON content type on a text:
     // a text body is read as the JSON it is (no route takes plain text otherwise).
     bridge.removeContentTypeParser('text/plain');
-    bridge.addContentTypeParser('text/plain', { parseAs: 'string' }, bridge.getDefaultJsonParser('error', 'error'));
-    bridge.setErrorHandler((error: FastifyError, _req, reply) => unreadableBody(error, reply));
+    bridge.addContentTypeParser('text/plain', { parseAs: 'string' }, bodyParser);
 
     for (const { op, channel } of FORWARDING_OPERATIONS) {
-      const body = T.Object({ args: T.Optional(CHANNELS[op].args) }, { additionalProperties: false });
+      const args = CHANNELS[op].args;
+      // A channel that needs arguments needs the list; one that takes none may be called with an empty body.
+      const needsArgs = (args as { minItems?: number; anyOf?: unknown[] }).minItems! > 0;
+      const body = T.Object({ args: needsArgs ? args : T.Optional(args) }, { additionalProperties: false });
       // The schema has checked the arguments against this channel's declaration before the handler sees them.
       const handler = channels[channel] as (args: unknown, ctx: ChannelContext) => unknown;
       bridge.post<{ Body: { args?: Json[] } }>(
@@ -46,7 +40,7 @@ export function registerBridgeRoutes(app: FastifyInstance, channels: ChannelHand
         { ...PAGE_ONLY, schema: { body }, attachValidation: true },
         async (req, reply) => {
           if (req.validationError) {
-            const refusal = argsRefusal(req.validationError.validation);
+            const refusal = argsRefusal(req.validationError.validation, args);
             console.warn(`[Host] 通道 ${channel} 的调用被拒绝: ${refusal.error}`);
             return refusal;
           }

@@ -36,8 +36,8 @@ const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /**
  * A file name from the page: a plain base name, never a path.
- * Anything holding "..", a separator or a control character is refused rather than cleaned,
- * so the caller learns that the name was wrong.
+ * A separator, a control character, or a name that is "." or ".." is refused rather than cleaned, so the caller
+ * learns that the name was wrong; dots inside a name ("v1..2 笔记.txt") are an ordinary part of it.
  */
 export function safeBaseName(name: unknown, maxBytes = MAX_NAME_BYTES): string {
   if (typeof name !== 'string') throw new UnsafeNameError(name);
@@ -45,7 +45,7 @@ export function safeBaseName(name: unknown, maxBytes = MAX_NAME_BYTES): string {
   if (nameBytes(trimmed) > maxBytes) throw new UnsafeNameError(name, `文件名过长（最多 ${maxBytes} 字节）`);
   if (
     !trimmed ||
-    trimmed.includes('..') ||
+    trimmed === '..' ||
     trimmed.includes('/') ||
     trimmed.includes('\\') ||
     trimmed.includes(':') ||
@@ -93,12 +93,54 @@ function removeQuietly(file: string): void {
   }
 }
 
-/** Writes `data` to a fresh temporary file beside `file` and answers its path; nothing is left behind on failure. */
+/**
+ * Flushes a folder's entries (a rename, a new or removed file) to the disk. Systems that cannot open a folder
+ * for this (Windows) keep their entries with the file's own flush.
+ */
+export function syncFolder(dir: string): void {
+  let fd: number;
+  try {
+    fd = fs.openSync(dir, 'r');
+  } catch (error) {
+    if (process.platform === 'win32') return;
+    throw error;
+  }
+  try {
+    fs.fsyncSync(fd);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code !== 'EINVAL' && code !== 'EPERM' && code !== 'EISDIR') throw error;
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** Flushes a file's bytes to the disk without holding up other requests meanwhile. */
+export function syncFile(file: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    fs.open(file, 'r+', (openError, fd) => {
+      if (openError) return reject(openError);
+      fs.fsync(fd, (syncError) => fs.close(fd, (closeError) => (syncError ?? closeError ? reject(syncError ?? closeError) : resolve())));
+    });
+  });
+}
+
+/**
+ * Writes `data` to a fresh temporary file beside `file`, flushed to the disk, and answers its path; nothing is
+ * left behind on failure. Flushed before any rename puts it in place, so a power cut never leaves an empty file
+ * under the target's name.
+ */
 function writeTemporary(file: string, data: string | Buffer): string {
   ensureDir(path.dirname(file));
   const temp = temporaryFileFor(file);
   try {
-    fs.writeFileSync(temp, data, { mode: 0o600 });
+    const fd = fs.openSync(temp, 'w', 0o600);
+    try {
+      fs.writeFileSync(fd, data);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
   } catch (error) {
     removeQuietly(temp);
     throw error;
@@ -106,7 +148,7 @@ function writeTemporary(file: string, data: string | Buffer): string {
   return temp;
 }
 
-/** Write through a temporary file in the same folder and rename it over the target. */
+/** Write through a flushed temporary file in the same folder, rename it over the target, and flush the folder. */
 export function writeFileAtomic(file: string, data: string | Buffer): void {
   const temp = writeTemporary(file, data);
   try {
@@ -115,6 +157,7 @@ export function writeFileAtomic(file: string, data: string | Buffer): void {
     removeQuietly(temp);
     throw error;
   }
+  syncFolder(path.dirname(file));
 }
 
 /** JSON text of a value, or an error when the value has none (undefined, a function, a cycle, a BigInt). */
@@ -167,6 +210,7 @@ export function writeJsonWithBackups(file: string, value: unknown, keep = 3): vo
     if (previous) removeQuietly(previous);
     throw error;
   }
+  syncFolder(path.dirname(file));
 }
 
 export interface BackupReadResult<T> {

@@ -5,13 +5,13 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { setTimeout as pause } from 'node:timers/promises';
-import { PING_APP_NAME, PING_ROUTE } from '../shared/bridgeContract.js';
+import { BRIDGE_TOKEN_HEADER, PING_APP_NAME, PING_ROUTE } from '../shared/bridgeContract.js';
 import { APP_ROOT, BUILD_INFO_DIR, BUILD_INFO_FILE, PAGE_FILE, readBuildInfo } from './buildInfo.js';
 import { loadConfig, type HostConfig } from './config.js';
 import { findChromium, chromiumAppArgs } from './browser.js';
 import { buildServer } from './server.js';
-import { launchAddress } from './access.js';
-import { forgetLaunchAddress, keepLaunchAddress, otherFolderMessage, readLaunchAddress } from './launchFile.js';
+import { LAUNCH_CODE_ROUTE, launchAddress } from './access.js';
+import { forgetLaunchRecord, keepLaunchRecord, otherFolderMessage, readLaunchRecord } from './launchFile.js';
 import { buildPage } from './pageBuild.js';
 import { takeDataFolderLock, type LockHolder } from './dataFolderLock.js';
 
@@ -64,15 +64,18 @@ function portTakenMessage(port: number): string {
 /** Chromium gone this soon after its start has either handed the window to a running Chromium or failed. */
 const QUICK_EXIT_MS = 5000;
 
+/** What the printed address is good for. */
+const ONE_TIME_NOTE = '（这个地址只能打开一次，60 秒内有效；过期后再运行 npm start 即可得到新的地址）';
+
 function cannotOpenWindowMessage(url: string, reason: string): string {
-  return `[Host] 无法打开 Mirquol 窗口（${reason}）。Mirquol 仍在运行：请在浏览器中打开 ${url}`;
+  return `[Host] 无法打开 Mirquol 窗口（${reason}）。Mirquol 仍在运行：请在浏览器中打开 ${url}${ONE_TIME_NOTE}`;
 }
 
 function openBrowser(config: HostConfig, url: string): ChildProcess | null {
   if (config.noBrowser) return null;
   const chromium = findChromium(config.chromiumPath);
   if (!chromium) {
-    console.log(`未找到 Chromium，请在浏览器中打开: ${url}`);
+    console.log(`未找到 Chromium，请在浏览器中打开: ${url}${ONE_TIME_NOTE}`);
     return null;
   }
   const started = Date.now();
@@ -98,17 +101,22 @@ function openBrowser(config: HostConfig, url: string): ChildProcess | null {
 
 
 /**
- * The launch address that the host holding our data folder left there. A host that has only just taken the
- * folder writes it once it listens, so it is given a few seconds.
+ * A fresh launch address of the host holding our data folder, asked of it with the token it keeps there. A host
+ * that has only just taken the folder writes the file once it listens, so it is given a few seconds.
  */
 async function runningLaunchAddress(config: HostConfig, holder: LockHolder): Promise<string | null> {
   for (const until = Date.now() + 10_000; Date.now() < until; await pause(250)) {
-    const kept = readLaunchAddress(config.dataDir);
-    if (!kept || kept.port !== String(holder.port)) continue;
-    // A host that ended without tidying up leaves an address that the one running now refuses.
+    const kept = readLaunchRecord(config.dataDir);
+    if (!kept || kept.port !== holder.port) continue;
+    // A host that ended without tidying up leaves a token that the one running now refuses.
     try {
-      const answer = await fetch(kept, { redirect: 'manual', signal: AbortSignal.timeout(2000) });
-      if (answer.status === 303) return kept.href;
+      const answer = await fetch(`http://127.0.0.1:${kept.port}${LAUNCH_CODE_ROUTE}`, {
+        method: 'POST',
+        headers: { [BRIDGE_TOKEN_HEADER]: kept.token },
+        signal: AbortSignal.timeout(2000),
+      });
+      const body = (await answer.json()) as { success?: boolean; code?: unknown };
+      if (answer.ok && body.success === true && typeof body.code === 'string') return launchAddress(kept.port, body.code);
     } catch {
       /* not listening yet */
     }
@@ -127,6 +135,7 @@ async function openRunningHost(config: HostConfig, holder: LockHolder): Promise<
     process.exit(1);
   }
   console.log(`Mirquol 已在运行: ${url}`);
+  console.log(ONE_TIME_NOTE.slice(1, -1));
   if (holder.port !== config.port) {
     console.log(`这个数据文件夹已由端口 ${holder.port} 上的 Mirquol 使用，没有在端口 ${config.port} 上另起一个，已打开正在运行的那个。`);
   }
@@ -175,11 +184,13 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  // The address carries the token: only the owner's terminal and the owner's window ever see it.
-  const url = launchAddress(config.port, token);
-  keepLaunchAddress(config.dataDir, url);
-  process.on('exit', () => forgetLaunchAddress(config.dataDir, url));
+  // The token stays in the data folder; the address carries a code that opens one window once, within a minute,
+  // so what the process table or the terminal shows is spent by the time anyone else could read it.
+  keepLaunchRecord(config.dataDir, { port: config.port, token });
+  process.on('exit', () => forgetLaunchRecord(config.dataDir, token));
+  const url = launchAddress(config.port, app.newLaunchCode());
   console.log(`Mirquol 已启动: ${url}`);
+  console.log(ONE_TIME_NOTE.slice(1, -1));
   console.log(`数据文件夹: ${config.dataDir}`);
   console.log('按 Ctrl-C 停止。');
 

@@ -1,42 +1,49 @@
-// The running host's launch address, kept in its data folder for the owner alone, so that a second `npm start`
-// on the same folder can open the running one without ever learning its token some other way.
+// The running host's port and token, kept in its data folder for the owner alone (0600 in the 0700 folder). The
+// token never appears on a command line or in the terminal: a second `npm start` on the same folder reads it
+// here and asks the running host for a fresh one-time launch code for its window; the project's own tools read
+// it here too.
 import fs from 'node:fs';
 import path from 'node:path';
 import { writeFileAtomic } from './files.js';
 
 export const LAUNCH_FILE = '.launch';
 
+export interface LaunchRecord {
+  port: number;
+  token: string;
+}
+
 const launchFile = (dataDir: string) => path.join(dataDir, LAUNCH_FILE);
 
 /** Written readable by its owner only (the atomic write creates its files with mode 0600). */
-export function keepLaunchAddress(dataDir: string, address: string): void {
-  writeFileAtomic(launchFile(dataDir), `${address}\n`);
+export function keepLaunchRecord(dataDir: string, record: LaunchRecord): void {
+  writeFileAtomic(launchFile(dataDir), `${JSON.stringify(record)}\n`);
 }
 
-/** The kept address, or null when there is none or it is not an address of this computer's host. */
-export function readLaunchAddress(dataDir: string): URL | null {
+/** The kept record, or null when there is none or it is not one a host wrote. */
+export function readLaunchRecord(dataDir: string): LaunchRecord | null {
   let text: string;
   try {
-    text = fs.readFileSync(launchFile(dataDir), 'utf8').trim();
+    text = fs.readFileSync(launchFile(dataDir), 'utf8');
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn('[Host] 无法读取启动地址文件:', (error as Error).message);
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') console.warn('[Host] 无法读取启动文件:', (error as Error).message);
     return null;
   }
   try {
-    const url = new URL(text);
-    return url.protocol === 'http:' && url.hostname === '127.0.0.1' ? url : null;
+    const { port, token } = JSON.parse(text) as Partial<LaunchRecord>;
+    return Number.isInteger(port) && typeof token === 'string' && /^[0-9a-f]{32,}$/.test(token) ? { port: port as number, token } : null;
   } catch {
     return null;
   }
 }
 
-/** Removes the file when it still holds this host's address (another host may have written its own since). */
-export function forgetLaunchAddress(dataDir: string, address: string): void {
-  if (readLaunchAddress(dataDir)?.href !== new URL(address).href) return;
+/** Removes the file when it still holds this host's token (another host may have written its own since). */
+export function forgetLaunchRecord(dataDir: string, token: string): void {
+  if (readLaunchRecord(dataDir)?.token !== token) return;
   try {
     fs.rmSync(launchFile(dataDir), { force: true });
   } catch (error) {
-    console.warn('[Host] 无法删除启动地址文件:', (error as Error).message);
+    console.warn('[Host] 无法删除启动文件:', (error as Error).message);
   }
 }
 

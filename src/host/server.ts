@@ -9,16 +9,17 @@ import { HOST_CONFIG_ELEMENT_ID, PING_APP_NAME, PING_ROUTE, type BuildInfo, type
 import type { HostConfig } from './config.js';
 import { allChannels } from './channels/index.js';
 import type { ChannelContext, ChannelHandlers, NoticeHub } from './channels/types.js';
-import { createAccess, HOW_TO_OPEN_PAGE, LAUNCH_TOKEN_PARAM, withoutToken } from './access.js';
-import { BODY_LIMIT, BRIDGE_AJV_OPTIONS, registerBridgeRoutes } from './bridgeRoutes.js';
+import { createAccess, HOW_TO_OPEN_PAGE, LAUNCH_CODE_PARAM, LAUNCH_CODE_ROUTE, TOOL_ONLY } from './access.js';
+import { BRIDGE_AJV_OPTIONS, registerBridgeRoutes } from './bridgeRoutes.js';
+import { answerInChinese, BODY_LIMIT } from './requestBody.js';
 import { registerNoticeRoutes, SseHub, watchForResume } from './notices.js';
 import { registerDataRoutes } from './dataRoutes.js';
-import { registerSourceRoutes } from './sourceFiles.js';
+import { logRefusedRead, registerSourceRoutes } from './sourceFiles.js';
 
 export interface ServerOptions {
   config: HostConfig;
   rootDir: string;
-  /** the launch token: in the address the owner's window opens, and in the header of tools */
+  /** the long-lived token of the project's own tools, sent in a header; kept only in the data folder */
   token: string;
   buildInfo: BuildInfo;
   /** replaces the channel table (tests) */
@@ -47,10 +48,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, ajv: { customOptions: BRIDGE_AJV_OPTIONS } });
   app.decorate('notices', hub as NoticeHub);
+  app.decorate('newLaunchCode', () => access.newLaunchCode());
   app.register(fastifyCookie);
   app.addHook('onRequest', access.check);
+  answerInChinese(app, logRefusedRead());
 
   app.get(PING_ROUTE, async () => ({ app: PING_APP_NAME, version: buildInfo.version }));
+  // A second start on this data folder asks here, with the token from the folder, for a code for its window.
+  app.post(LAUNCH_CODE_ROUTE, TOOL_ONLY, async () => ({ success: true, code: access.newLaunchCode() }));
 
   const pageConfig = (): HostPageConfig => ({
     platform: process.platform,
@@ -71,18 +76,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       .send(HOW_TO_OPEN_PAGE);
 
   const sendPage = async (req: FastifyRequest<{ Querystring: Record<string, string | undefined> }>, reply: FastifyReply) => {
-    // The launch address: the token buys the window its session, then leaves the address bar.
-    if (req.query[LAUNCH_TOKEN_PARAM] !== undefined) {
-      if (!access.isLaunchToken(req.query[LAUNCH_TOKEN_PARAM])) return sendHowToOpen(reply);
-      access.startSession(reply);
-      return reply.header('Cache-Control', 'no-store').redirect(withoutToken(req.url), 303);
-    }
-    if (!access.hasSecret(req)) return sendHowToOpen(reply);
+    // The launch address: the code, spent here, buys the window its session cookie and, inside this one answer,
+    // its page key; the page then takes the code out of its address bar.
+    const launching = req.query[LAUNCH_CODE_PARAM] !== undefined;
+    if (launching ? !access.takeLaunchCode(req.query[LAUNCH_CODE_PARAM]) : !access.mayOpenPage(req)) return sendHowToOpen(reply);
     const file = path.join(distDir, 'index.html');
     if (!fs.existsSync(file)) {
       return reply.code(503).type('text/plain; charset=utf-8').send('页面尚未构建，请先运行 npm run build');
     }
-    const html = injectHostConfig(fs.readFileSync(file, 'utf8'), pageConfig());
+    if (launching) access.startSession(reply);
+    const html = injectHostConfig(fs.readFileSync(file, 'utf8'), launching ? { ...pageConfig(), pageKey: access.pageKey } : pageConfig());
     return reply
       .header('Cache-Control', 'no-store')
       .header('Content-Security-Policy', "frame-ancestors 'self'")
@@ -117,5 +120,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 declare module 'fastify' {
   interface FastifyInstance {
     notices: NoticeHub;
+    /** a fresh one-time launch code for a window of this host */
+    newLaunchCode(): string;
   }
 }

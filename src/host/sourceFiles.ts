@@ -3,7 +3,7 @@
 // does not serve is refused with a log line, so a snapshot that reaches for the data folder shows in the log.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 export const SOURCE_PREFIX = '/src/';
 
@@ -50,9 +50,11 @@ export function registerSourceRoutes(app: FastifyInstance, rootDir: string, log:
     if ('missing' in found) return reply.code(404).type('text/plain; charset=utf-8').send('没有这个源文件');
     return reply.header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(fs.readFileSync(found.file, 'utf8'));
   });
-  // What neither the build, the shipped tables, the source folder nor a route holds is refused here.
-  app.setNotFoundHandler((req, reply) => {
+}
+
+/** What neither the build, the shipped tables, the source folder nor a route holds is refused, and a read is logged. */
+export function logRefusedRead(log: SourceLog = { warn: (line) => console.warn(line) }): (req: FastifyRequest) => void {
+  return (req) => {
     if (req.method === 'GET') log.warn(`[Host] 拒绝读取: ${JSON.stringify(req.url.split('?')[0])}（不在页面构建或源文件目录之内）`);
-    return reply.code(404).send({ message: `Route ${req.method}:${req.url} not found`, error: 'Not Found', statusCode: 404 });
-  });
+  };
 }

@@ -62,6 +62,8 @@ export const PAGE_DB_NAME = 'VezovodOvadivadaverUR';
 export const BRIDGE_ROUTE_PREFIX = '/bridge/';
 export const BRIDGE_EVENTS_ROUTE = '/bridge-events';
 export const BRIDGE_TOKEN_HEADER = 'x-mirquol-token';
+/** the header in which the page sends the key it was handed with its session (never a cookie, never the address) */
+export const PAGE_KEY_HEADER = 'x-mirquol-page';
 /** id of the JSON block in the served page that hands the page its host settings */
 export const HOST_CONFIG_ELEMENT_ID = 'mirquol-host';
 /** answered by a running host so that a second launch can tell its own kind from another program */
@@ -71,7 +73,7 @@ export const PING_APP_NAME = 'mirquol';
 /** Build information record, written at build time and read by the host when it starts. */
 export type BuildInfo = Static<typeof BuildInfoRecord>;
 
-/** What the host hands the page when it serves it: the bridge's plain values (never the launch token). */
+/** What the host hands the page when it serves it: the bridge's plain values (never the token). */
 export interface HostPageConfig {
   platform: string;
   versions: { host: string; node: string; v8: string };
@@ -80,4 +82,6 @@ export interface HostPageConfig {
   rootPath: string;
   dataPath: string;
   buildInfo: BuildInfo;
+  /** only in the page served for a launch code: the key the page sends with each call */
+  pageKey?: string;
 }

@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { message, screenOf, seedGranules, storeRecords } from './prescribingSteps';
+import { shotPath } from './shots';
 
 // The default administrator of a new installation, as the README gives it.
 const ADMIN = 'admin';
@@ -75,7 +76,14 @@ describe('the administrator account of a new clinic', () => {
     await loginDialog().getByPlaceholder('密码').fill(NEW_PASSWORD);
     await loginDialog().getByRole('button', { name: '登 录' }).click();
     await message(page, '登录成功').waitFor();
+    const shownAt = Date.now();
     await loginDialog().waitFor({ state: 'hidden' });
+    // The lists loaded after the login close only their own messages: "登录成功" stays its time.
+    await page.waitForTimeout(Math.max(0, 1200 - (Date.now() - shownAt)));
+    expect(await message(page, '登录成功').isVisible()).toBe(true);
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await page.screenshot({ path: shotPath('login-message-stays.png') });
+    await page.setViewportSize({ width: 1366, height: 860 });
   });
 
   it('lists the herb library in the picker again after logging out and in', async () => {

@@ -170,7 +170,7 @@ describe('the AI conversation with a chat service configured', () => {
 
   it('sends one request with the question and the library excerpts, no patient identity; the answer is 深度分析 and its formula link applies the formula', async () => {
     const { page } = app;
-    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(app.host.appUrl).origin });
+    await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(app.host.url).origin });
     chat.answer = '此为太阳中风，营卫不和。\n推荐方剂：桂枝汤。\n桂枝汤调和营卫，解肌发表，服后啜热稀粥以助药力。';
     const modal = await openModal(page);
     await setSwitch(page, modal, true);

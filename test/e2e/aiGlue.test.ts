@@ -58,7 +58,7 @@ async function expectGuizhiApplied(page: Page): Promise<void> {
   await message(page, APPLIED).waitFor();
   await expect.poll(() => tab(page, '用药信息').getAttribute('class')).toContain('is-active');
   await expect.poll(() => prescribedDoses(page)).toEqual(GUIZHI_DOSES);
-  const lines = await rootValue(page, (a) => a.selectedHerbals.map((h: any) => ({ name: h.herbal_name, id: String(h.id), unit: h.unit, price: h.price })));
+  const lines: { name: string; id: string; unit: string; price: number }[] = await rootValue(page, (a) => a.selectedHerbals.map((h: any) => ({ name: h.herbal_name, id: String(h.id), unit: h.unit, price: h.price })));
   expect(lines.map((l) => l.unit)).toEqual(['克', '克', '克', '枚', '克']);
   expect(lines[3]).toMatchObject({ name: '大枣', price: 0 });
   expect(lines[3]!.id).toMatch(/^temp_/);

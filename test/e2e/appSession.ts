@@ -94,7 +94,7 @@ class Session implements AppSession {
 
   async open(): Promise<void> {
     await untilStarted(this.page, async () => {
-      this.pageErrors = (await openPage(this.context, this.host.appUrl)).errors;
+      this.pageErrors = (await openPage(this.context, await this.host.launchUrl())).errors;
     });
   }
 

@@ -6,7 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { withApp } from './appSession';
-import { findFormula, formulaSearch, openFormulaSearch } from './formulaSteps';
+import { findFormula, formulaSearch, openFormulaSearch, tableRow } from './formulaSteps';
+import { shotPath } from './shots';
 
 const CACHE_KEY = 'classicFormulasCloudData';
 const LOADED = '[AI方剂库] 已加载';
@@ -86,5 +87,26 @@ describe('the cloud extension of the formula library', () => {
     expect(loads()).toBe(1);
     expect(await cache(app.page)).toBe(before);
     await findFormula(app.page, '云端验方');
+  });
+
+  it('keeps version 3 and its formula when the next answer brings a name that is no text and a dose that is no number', async () => {
+    // version 3 of another content is cached already: this clinic starts from no cache
+    await app.page.evaluate((key) => localStorage.removeItem(key), CACHE_KEY);
+    answerWith({ version: 3, updatedAt: '2026-12-01', prescriptions: [{ name: '云端加味方', herbals: [{ name: '黄芪', dosage: 15, unit: 'g' }] }] });
+    await openAfterReload();
+    await expect.poll(() => loads()).toBe(2);
+    await findFormula(app.page, '云端加味方');
+
+    answerWith({ version: 4, prescriptions: [{ name: { text: '云方' }, herbals: 'abc' }, { name: '坏剂量方', herbals: [{ name: '黄芪', dosage: '很多' }] }] });
+    await openAfterReload();
+    await expect.poll(() => requests).toBe(1);
+    await app.page.waitForTimeout(500);
+    expect(loads()).toBe(1);
+    expect(JSON.parse((await cache(app.page))!).version).toBe(3);
+    expect(await (await findFormula(app.page, '云端加味方')).innerText()).toContain('云端加味方');
+    await formulaSearch(app.page).getByPlaceholder('请输入名称').fill('坏剂量方');
+    await formulaSearch(app.page).getByRole('button', { name: '查询' }).click();
+    await expect.poll(() => tableRow(app.page, '坏剂量方').count()).toBe(0);
+    await app.page.screenshot({ path: shotPath('formula-cloud-malformed.png') });
   });
 });

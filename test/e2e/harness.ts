@@ -8,6 +8,8 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../../src/host/browser';
 import { APP_ROOT } from '../../src/host/buildInfo';
 import { BRIDGE_TOKEN_HEADER } from '../../src/shared/bridgeContract';
+import { LAUNCH_CODE_ROUTE, launchAddress } from '../../src/host/access';
+import { readLaunchRecord } from '../../src/host/launchFile';
 
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -27,9 +29,12 @@ export function freshDataDir(): string {
 export interface RunningHost {
   /** the server's base address, for data files and bridge routes */
   url: string;
-  /** the launch address that opens the application, token included, as the window of `npm start` opens it */
-  appUrl: string;
+  /** the launch address the host printed: a one-time code, as the window of `npm start` opens it */
+  printedUrl: string;
+  /** a fresh launch address, as a second `npm start` on the data folder asks the running host for one */
+  launchUrl(): Promise<string>;
   port: number;
+  /** the token of the project's own tools, read from the data folder as they read it */
   token: string;
   dataDir: string;
   output: () => string;
@@ -73,12 +78,20 @@ export async function withFreshDataDir<T>(use: (dataDir: string) => Promise<T>):
   }
 }
 
+/** A fresh launch address of the host on `port`, asked for with the token from its data folder. */
+export async function freshLaunchUrl(port: number, token: string): Promise<string> {
+  const response = await fetch(`http://127.0.0.1:${port}${LAUNCH_CODE_ROUTE}`, { method: 'POST', headers: { [BRIDGE_TOKEN_HEADER]: token } });
+  const answer = (await response.json()) as { success?: boolean; code?: string };
+  if (!answer.success || !answer.code) throw new Error(`the host gave no launch code: ${JSON.stringify(answer)}`);
+  return launchAddress(port, answer.code);
+}
+
 export async function startHost(dataDir: string, port: number, extraEnv: Record<string, string> = {}): Promise<RunningHost> {
   const child = spawnLaunch(dataDir, port, extraEnv);
   let output = '';
   child.stdout!.on('data', (d) => (output += d));
   child.stderr!.on('data', (d) => (output += d));
-  // The host prints its launch address, token included, as `npm start` shows it to the owner.
+  // The host prints its launch address, a one-time code, as `npm start` shows it to the owner.
   const launch = await new Promise<URL>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`host did not start:\n${output}`)), 60_000);
     const check = () => {
@@ -94,11 +107,14 @@ export async function startHost(dataDir: string, port: number, extraEnv: Record<
       reject(new Error(`host exited with ${code}:\n${output}`));
     });
   });
+  const kept = readLaunchRecord(dataDir);
+  if (!kept) throw new Error(`host left no launch file in ${dataDir}:\n${output}`);
   return {
     url: `http://127.0.0.1:${port}/`,
-    appUrl: launch.href,
+    printedUrl: launch.href,
+    launchUrl: () => freshLaunchUrl(port, kept.token),
     port,
-    token: launch.searchParams.get('token') ?? '',
+    token: kept.token,
     dataDir,
     output: () => output,
     stop: () =>

@@ -86,7 +86,7 @@ describe('the processing run of the image library, with a stand-in reader', () =
     }));
     context = await openBrowser(dataDir);
     page = context.pages()[0] ?? (await context.newPage());
-    await untilStarted(page, () => openPage(context, host.appUrl));
+    await untilStarted(page, async () => openPage(context, await host.launchUrl()));
   });
 
   afterAll(async () => {
@@ -158,7 +158,7 @@ describe('the processing run of the image library, with a stand-in reader', () =
   it('processes an image put into the library while the page was closed at the next start-up', async () => {
     await page.goto('about:blank');
     fs.writeFileSync(path.join(dataDir, LIBRARY, 'd-overnight.jpg'), await photo(900));
-    await untilStarted(page, () => page.goto(host.appUrl));
+    await untilStarted(page, async () => page.goto(await host.launchUrl()));
     await expect.poll(() => marksOf(dataDir)['d-overnight.jpg']?.ok, { timeout: 20_000 }).toBe(true);
     await expect.poll(async () => (await purchaseRecords(page)).map((record) => record.herbName)).toContain('山药');
   });

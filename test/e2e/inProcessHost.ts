@@ -19,7 +19,8 @@ export async function startHostInProcess(dataDir: string, channels: (real: Chann
   await app.listen({ host: '127.0.0.1', port });
   return {
     url: `http://127.0.0.1:${port}/`,
-    appUrl: launchAddress(port, token),
+    printedUrl: launchAddress(port, app.newLaunchCode()),
+    launchUrl: async () => launchAddress(port, app.newLaunchCode()),
     port,
     token,
     dataDir,

@@ -71,7 +71,7 @@ describe('npm start where no window can open', () => {
       const host = await startHost(dataDir, port, { MIRQUOL_NO_BROWSER: '0', MIRQUOL_CHROMIUM: chromiumPath(), DISPLAY: '', WAYLAND_DISPLAY: '' });
       try {
         await expect.poll(() => host.output(), { timeout: 20_000 }).toContain('[Host] 无法打开 Mirquol 窗口（Chromium 启动后立即退出');
-        expect(host.output()).toContain(`Mirquol 仍在运行：请在浏览器中打开 ${host.appUrl}`);
+        expect(host.output()).toContain(`Mirquol 仍在运行：请在浏览器中打开 ${host.printedUrl}`);
         expect((await fetch(`http://127.0.0.1:${port}${PING_ROUTE}`)).ok).toBe(true);
       } finally {
         await host.stop();

@@ -210,6 +210,28 @@ describe('the quick selector’s text tools', () => {
     // that it reads with its fallback.
     expect(app.errors.filter((error) => !error.includes('处方写入失败: 数据库更新返回空结果') && !error.startsWith('[JiebaWASM]'))).toEqual([]);
   });
+
+  it('"添加药物" in decoction mode adds every herb of the text the decoction library holds, not only those the text processor knows', async () => {
+    const { page } = app;
+    // The text processor learns its herbs from the granule library when the page starts: there is no 大枣 in it.
+    await store(page, 'granule', [{ id: 'granule_e2ett_gancao', herbal_name: '甘草', herbal_used: 1, unit: '包', price: 0.5 }]);
+    await store(page, 'prescription', [{ id: 'p5', name: '枣草方', categoryType: '处方', herbals: [], remark: '大枣10g 甘草6g', description: '大枣10g 甘草6g' }]);
+    await app.reload();
+    await openAndChoose(page, '枣草方');
+    await remarkColumn(page).getByRole('button', { name: '添加药物' }).click();
+    await message(page, '已添加 2 个药物到处方，请继续编辑，完成后点击保存').waitFor();
+    const herbs = ((await storedById(page)).p5!.herbals as Record<string, unknown>[]).map(({ name, dosage, unit }) => [name, dosage, unit]);
+    expect(herbs).toEqual([
+      ['大枣', 10, '克'],
+      ['甘草', 6, '克'],
+    ]);
+    await expect.poll(() => detail(page).locator('.el-table__body tr').count()).toBe(2);
+    await page.setViewportSize({ width: 1366, height: 768 });
+    await page.screenshot({ path: shotPath('library-add-herbs-decoction.png') });
+    await page.setViewportSize({ width: 1366, height: 860 });
+    await clearMessages(page);
+    await closeSelector(page);
+  });
 });
 
 /** A text processor published by name in place of the hub's own: it knows a few herbs and answers advice. */
@@ -259,7 +281,7 @@ describe('the text tools with a text processor published by name', () => {
     await page.evaluate(publishStubTextProcessor);
     await openAndChoose(page, '松萝方');
     await remarkColumn(page).getByRole('button', { name: '添加药物' }).click();
-    await message(page, '已添加 2 个药物到处方（自建入库 1 味），请继续编辑，完成后点击保存').waitFor();
+    await message(page, '已添加 2 个药物到处方（自建入库 1 味：松萝），请继续编辑，完成后点击保存').waitFor();
     const created = (await storeRecords(page, 'decoction')).filter((herb) => herb.herbal_name === '松萝');
     expect(created).toEqual([expect.objectContaining({ remark: '文本提取自建', herbal_used: 10, unit: '克', price: 0 })]);
     expect(((await storedById(page)).p9!.herbals as Record<string, unknown>[]).map((herb) => [herb.name, herb.dosage])).toEqual([

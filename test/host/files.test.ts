@@ -136,3 +136,83 @@ describe('saves with rotating backups', () => {
     expect(fs.readdirSync(dir).sort()).toEqual(['knowledgeBase.json', 'knowledgeBase.json.bak1', 'knowledgeBase.json.bak2', 'knowledgeBase.json.bak3']);
   });
 });
+
+describe('names from the page', () => {
+  it.each(['v1..2 笔记.txt', '医案..备份.json', '..开头的名字.txt', '结尾两点..', '.隐藏.txt', 'a'.repeat(255)])('takes %s as the plain name it is', (name) => {
+    expect(safeBaseName(name)).toBe(name);
+  });
+
+  it.each<{ why: string; name: unknown }>([
+    { why: 'a path upwards', name: '../x' },
+    { why: 'a folder separator', name: 'a/b.txt' },
+    { why: 'a Windows separator', name: 'a\\b.txt' },
+    { why: 'the folder itself', name: '.' },
+    { why: 'the folder above', name: '..' },
+    { why: 'a control character', name: 'a\u0007b.txt' },
+    { why: 'a line break', name: 'a\nb.txt' },
+    { why: 'an empty name', name: '  ' },
+    { why: 'no text', name: 42 },
+    { why: 'one byte too many', name: 'a'.repeat(256) },
+  ])('refuses $why', ({ name }) => {
+    expect(() => safeBaseName(name)).toThrow(UnsafeNameError);
+  });
+});
+
+describe('writes flushed before they are answered', () => {
+  /** Records the file-system calls of a write in their order, letting each through. */
+  function recordCalls(names: readonly (keyof typeof fs)[]) {
+    const calls: string[] = [];
+    for (const name of names) {
+      const real = fs[name] as (...args: unknown[]) => unknown;
+      vi.spyOn(fs, name as never).mockImplementation(((...args: unknown[]) => {
+        const target = typeof args[0] === 'string' ? path.basename(args[0]) : typeof args[0] === 'number' ? 'fd' : '';
+        calls.push(`${String(name)}(${target.startsWith('.') && target.endsWith('.tmp') ? 'temp' : target})`);
+        return real(...args);
+      }) as never);
+    }
+    return calls;
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('flushes the temporary file before the rename and the folder after it', () => {
+    const dir = tempDir();
+    const file = path.join(dir, 'granule_data.json');
+    const calls = recordCalls(['openSync', 'writeFileSync', 'fsyncSync', 'closeSync', 'renameSync']);
+    writeFileAtomic(file, '{"data":[]}');
+    expect(calls).toEqual([
+      'openSync(temp)',
+      'writeFileSync(fd)',
+      'fsyncSync(fd)',
+      'closeSync(fd)',
+      'renameSync(temp)',
+      `openSync(${path.basename(dir)})`,
+      'fsyncSync(fd)',
+      'closeSync(fd)',
+    ]);
+    expect(fs.readFileSync(file, 'utf8')).toBe('{"data":[]}');
+  });
+
+  it('flushes the new copy and the folder around the renames of a save with backups', () => {
+    const dir = tempDir();
+    const file = path.join(dir, 'knowledgeBase.json');
+    writeJsonWithBackups(file, { version: 1 });
+    const calls = recordCalls(['fsyncSync', 'renameSync']);
+    writeJsonWithBackups(file, { version: 2 });
+    // the fresh text and the copy of the current file, then the renames, then the folder
+    expect(calls).toEqual(['fsyncSync(fd)', 'fsyncSync(fd)', 'renameSync(temp)', 'renameSync(temp)', 'fsyncSync(fd)']);
+  });
+
+  it('leaves the target as it was when the flush fails, and reports the failure', () => {
+    const dir = tempDir();
+    const file = path.join(dir, 'a.json');
+    writeFileAtomic(file, '旧');
+    vi.spyOn(fs, 'fsyncSync').mockImplementation(() => {
+      throw Object.assign(new Error('I/O error'), { code: 'EIO' });
+    });
+    expect(() => writeFileAtomic(file, '新')).toThrow('I/O error');
+    vi.restoreAllMocks();
+    expect(fs.readFileSync(file, 'utf8')).toBe('旧');
+    expect(fs.readdirSync(dir)).toEqual(['a.json']);
+  });
+});

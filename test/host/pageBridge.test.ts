@@ -126,7 +126,7 @@ describe('the page bridge against the host', () => {
     const loose = bridge as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
     expect(await loose.saveExperienceFileContent!('医案.txt', { text: '桂枝汤' })).toEqual({
       success: false,
-      error: '调用参数无效：第 2 个参数应为文本',
+      error: '参数类型不符：content',
       code: 'BAD_ARGS',
     });
     expect(filesUnder(dataDir)).toEqual([]);

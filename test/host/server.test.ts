@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Value } from '@sinclair/typebox/value';
-import { BRIDGE_EVENTS_ROUTE, BRIDGE_TOKEN_HEADER, CLOUD_DATA_PATHS, DATA_ROUTES, FORWARDING_OPERATIONS } from '../../src/shared/bridgeContract.js';
+import { BRIDGE_EVENTS_ROUTE, BRIDGE_TOKEN_HEADER, CHANNELS, CLOUD_DATA_PATHS, DATA_ROUTES, FORWARDING_OPERATIONS, type Json } from '../../src/shared/bridgeContract.js';
 import { allChannels } from '../../src/host/channels/index.js';
 import { APP_ROOT } from '../../src/host/buildInfo.js';
 import { closeHosts, filesUnder, makeConfig, openHost, tempDir, TOKEN } from './helpers.js';
@@ -67,19 +67,19 @@ describe('bridge routes', () => {
   });
 
   it.each<{ why: string; channel: string; body: unknown; error: string }>([
-    { why: 'a text where a record belongs', channel: 'upload-experience-file', body: { args: ['医案.txt'] }, error: '第 1 个参数应为记录' },
-    { why: 'a record without its name', channel: 'upload-experience-file', body: { args: [{ content: 'x' }] }, error: '第 1 个参数缺少 name' },
-    { why: 'a number where a text belongs', channel: 'write-file', body: { args: ['/x/backups/a.json', 42] }, error: '第 2 个参数应为文本' },
-    { why: 'too few arguments', channel: 'save-experience-file-content', body: { args: ['医案.txt'] }, error: '参数不足' },
-    { why: 'chunks that are no list', channel: 'save-experience-chunks', body: { args: ['医案.txt', 'chunk'] }, error: '第 2 个参数应为列表' },
-    { why: 'a change of no known kind', channel: 'mirror-apply', body: { args: [{ name: 'used_data.json', keyField: 'id', ops: [{ op: 'drop' }] }] }, error: '第 1 个参数的 ops[0] 不是可接受的形式' },
-    { why: 'an empty list of changes', channel: 'mirror-apply', body: { args: [{ name: 'used_data.json', keyField: 'id', ops: [] }] }, error: '第 1 个参数的 ops 至少应有 1 项' },
-    { why: 'an image without its bytes', channel: 'purchase-img-import', body: { args: [{ files: [{ name: 'a.png' }] }] }, error: '第 1 个参数的 files[0] 缺少 dataBase64' },
-    { why: 'a reset of another kind', channel: 'purchase-img-reset', body: { args: ['all'] }, error: '第 1 个参数应为 "failed"' },
-    { why: 'an empty cache key', channel: 'classics-cache-get', body: { args: ['', 0] }, error: '第 1 个参数不能为空' },
-    { why: 'a key field of its own', channel: 'mirror-apply', body: { args: [{ name: 'used_data.json', keyField: '__proto__', ops: [{ op: 'clear' }] }] }, error: '第 1 个参数的 keyField 应为 "id" 或 "key"' },
-    { why: 'arguments that are no list', channel: 'read-file', body: { args: { 0: 'a' } }, error: '参数应为列表' },
-    { why: 'a field beside the arguments', channel: 'mirror-list', body: { args: [], channel: 'delete-file' }, error: '请求不应含有 channel' },
+    { why: 'a text where a record belongs', channel: 'upload-experience-file', body: { args: ['医案.txt'] }, error: '参数类型不符：upload' },
+    { why: 'a record without its name', channel: 'upload-experience-file', body: { args: [{ content: 'x' }] }, error: '参数不足：upload.name' },
+    { why: 'a number where a text belongs', channel: 'write-file', body: { args: ['/x/backups/a.json', 42] }, error: '参数类型不符：content' },
+    { why: 'too few arguments', channel: 'save-experience-file-content', body: { args: ['医案.txt'] }, error: '参数不足：content' },
+    { why: 'chunks that are no list', channel: 'save-experience-chunks', body: { args: ['医案.txt', 'chunk'] }, error: '参数类型不符：chunks' },
+    { why: 'a change of no known kind', channel: 'mirror-apply', body: { args: [{ name: 'used_data.json', keyField: 'id', ops: [{ op: 'drop' }] }] }, error: '参数类型不符：changes.ops[0]' },
+    { why: 'an empty list of changes', channel: 'mirror-apply', body: { args: [{ name: 'used_data.json', keyField: 'id', ops: [] }] }, error: '参数类型不符：changes.ops' },
+    { why: 'an image without its bytes', channel: 'purchase-img-import', body: { args: [{ files: [{ name: 'a.png' }] }] }, error: '参数不足：images.files[0].dataBase64' },
+    { why: 'a reset of another kind', channel: 'purchase-img-reset', body: { args: ['all'] }, error: '参数类型不符：which' },
+    { why: 'an empty cache key', channel: 'classics-cache-get', body: { args: ['', 0] }, error: '参数类型不符：bookKey' },
+    { why: 'a key field of its own', channel: 'mirror-apply', body: { args: [{ name: 'used_data.json', keyField: '__proto__', ops: [{ op: 'clear' }] }] }, error: '参数类型不符：changes.keyField' },
+    { why: 'arguments that are no list', channel: 'read-file', body: { args: { 0: 'a' } }, error: '参数类型不符：args' },
+    { why: 'a field beside the arguments', channel: 'mirror-list', body: { args: [], channel: 'delete-file' }, error: '参数类型不符：channel' },
   ])('refuses $why before the handler runs, in the bridge failure form', async ({ channel, body, error }) => {
     const host = openHost();
     const response = await host.app.inject({
@@ -89,7 +89,7 @@ describe('bridge routes', () => {
       payload: body as object,
     });
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ success: false, error: `调用参数无效：${error}`, code: 'BAD_ARGS' });
+    expect(response.json()).toEqual({ success: false, error, code: 'BAD_ARGS' });
     expect(filesUnder(host.config.dataDir)).toEqual([]);
   });
 
@@ -242,7 +242,7 @@ describe('host notices', () => {
   });
 });
 
-describe('the launch token stays with the owner', () => {
+describe('the launch code opens one window once, and the cookie alone opens nothing', () => {
   /** A host whose root holds a built page, as `npm start` serves it. */
   function hostWithPage() {
     const rootDir = tempDir('mirquol-root-');
@@ -260,15 +260,23 @@ describe('the launch token stays with the owner', () => {
     return { host, get, bridge };
   }
 
-  /** Opens the launch address as the window does and answers the session cookie it was given. */
-  async function launch(get: ReturnType<typeof hostWithPage>['get'], url = `/?token=${TOKEN}`) {
+  /** Opens a launch address as the window does: the session cookie it was given and the page key in the page. */
+  async function launch(get: ReturnType<typeof hostWithPage>['get'], url: string) {
     const response = await get(url);
     const setCookie = String(response.headers['set-cookie'] ?? '');
     const [pair = ''] = setCookie.split(';');
-    return { response, setCookie, cookie: pair.trim() };
+    const block = /<script id="mirquol-host" type="application\/json">(.*?)<\/script>/.exec(response.body);
+    const pageKey = block ? (JSON.parse(block[1]!) as { pageKey?: string }).pageKey ?? '' : '';
+    return { response, setCookie, cookie: pair.trim(), pageKey };
   }
 
-  it.each(['/', '/index.html'])('serves %s without token or session as a how-to page that holds no token', async (url) => {
+  const opened = async () => {
+    const parts = hostWithPage();
+    const code = parts.host.app.newLaunchCode();
+    return { ...parts, code, ...(await launch(parts.get, `/?launch=${code}`)) };
+  };
+
+  it.each(['/', '/index.html'])('serves %s without code or session as a how-to page that holds no token', async (url) => {
     const { get } = hostWithPage();
     const response = await get(url);
     expect(response.statusCode).toBe(403);
@@ -279,30 +287,50 @@ describe('the launch token stays with the owner', () => {
     expect(response.headers['set-cookie']).toBeUndefined();
   });
 
-  it('trades the launch token for an HttpOnly, SameSite=Strict session cookie and sends the window to the plain address', async () => {
-    const { get } = hostWithPage();
-    const { response, setCookie, cookie } = await launch(get);
-    expect(response.statusCode).toBe(303);
-    expect(response.headers.location).toBe('/');
+  it('trades a launch code once for an HttpOnly, SameSite=Strict session cookie and the page key inside the page', async () => {
+    const { get, code, response, setCookie, cookie, pageKey } = await opened();
+    expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe('no-store');
     const attributes = setCookie.split(';').map((part) => part.trim().toLowerCase());
     expect(attributes).toEqual(expect.arrayContaining(['httponly', 'samesite=strict', 'path=/']));
     const [name, value] = cookie.split('=');
     expect(name).toBe('mirquol_session_17391');
     expect(value).toMatch(/^[0-9a-f]{64}$/);
-    expect(setCookie).not.toContain(TOKEN);
+    expect(pageKey).toMatch(/^[0-9a-f]{64}$/);
+    expect(pageKey).not.toBe(value);
+    expect(response.body).not.toContain(TOKEN);
 
+    // spent: the same code again opens nothing
+    const again = await launch(get, `/?launch=${code}`);
+    expect(again.response.statusCode).toBe(403);
+    expect(again.setCookie).toBe('');
+    // the cookie is served the page, but never the key again
     const page = await get('/', { cookie });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('id="mirquol-host"');
-    expect(page.body).not.toContain(TOKEN);
-    // the other parts of the address are kept
-    expect((await launch(get, `/index.html?token=${TOKEN}&view=rx`)).response.headers.location).toBe('/index.html?view=rx');
+    expect(page.body).not.toContain(pageKey);
+  });
+
+  it('lets a launch code wait 60 seconds and no longer', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { host, get } = hostWithPage();
+      const early = host.app.newLaunchCode();
+      const late = host.app.newLaunchCode();
+      vi.setSystemTime(Date.now() + 59_999);
+      expect((await launch(get, `/?launch=${early}`)).response.statusCode).toBe(200);
+      vi.setSystemTime(Date.now() + 1);
+      expect((await launch(get, `/?launch=${late}`)).response.statusCode).toBe(403);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each<{ why: string; url: string; cookie?: string }>([
-    { why: 'a wrong launch token', url: `/?token=${TOKEN.replace(/.$/, '_')}` },
-    { why: 'an empty launch token', url: '/?token=' },
+    { why: 'a wrong launch code', url: `/?launch=${'0'.repeat(48)}` },
+    { why: 'an empty launch code', url: '/?launch=' },
+    { why: 'the token as a launch code', url: `/?launch=${TOKEN}` },
+    { why: 'the token in the old launch address', url: `/?token=${TOKEN}` },
     { why: 'a forged session', url: '/', cookie: `mirquol_session_17391=${'0'.repeat(64)}` },
     { why: 'the token itself as the session', url: '/', cookie: `mirquol_session_17391=${TOKEN}` },
   ])('answers $why with the how-to page and no session', async ({ url, cookie }) => {
@@ -313,24 +341,43 @@ describe('the launch token stays with the owner', () => {
     expect(response.headers['set-cookie']).toBeUndefined();
   });
 
-  it('takes the session cookie on bridge calls, the event stream and notices, and refuses a call with neither cookie nor token', async () => {
-    const { host, get, bridge } = hostWithPage();
-    const { cookie } = await launch(get);
+  it('gives a fresh launch code to a tool with the token only', async () => {
+    const { host, get } = hostWithPage();
+    const ask = (headers: Record<string, string>) => host.app.inject({ method: 'POST', url: '/mirquol-launch-code', headers: { host: host.hostHeader, ...headers } });
+    const answer = await ask({ [BRIDGE_TOKEN_HEADER]: TOKEN });
+    expect(answer.json()).toEqual({ success: true, code: expect.stringMatching(/^[0-9a-f]{48}$/) });
+    expect((await launch(get, `/?launch=${answer.json().code}`)).response.statusCode).toBe(200);
+    const { cookie, pageKey } = await opened();
+    expect((await ask({ cookie })).statusCode).toBe(403);
+    expect((await ask({ cookie, 'x-mirquol-page': pageKey })).statusCode).toBe(403);
+  });
+
+  it('takes the session cookie with the page key on bridge calls, the event stream and notices, and refuses the cookie alone', async () => {
+    const { host, cookie, pageKey } = await opened();
+    const { bridge } = { bridge: (headers: Record<string, string>) => host.app.inject({ method: 'POST', url: '/bridge/save-ai-learning', headers: { host: host.hostHeader, 'content-type': 'application/json', ...headers }, payload: '{"args":["learningData",{"a":1}]}' }) };
     const origin = `http://${host.hostHeader}`;
+    const key = { 'x-mirquol-page': pageKey };
 
     expect((await bridge({ origin })).statusCode).toBe(403);
+    // the cookie replayed without the key, with or without an origin
+    expect((await bridge({ origin, cookie })).statusCode).toBe(403);
+    expect((await bridge({ cookie })).statusCode).toBe(403);
+    // the key without the cookie
+    expect((await bridge({ origin, ...key })).statusCode).toBe(403);
     expect(filesUnder(host.config.dataDir)).toEqual([]);
     // a session of a host on another port is not this host's
-    expect((await bridge({ origin, cookie: cookie.replace('17391', '17392') })).statusCode).toBe(403);
+    expect((await bridge({ origin, ...key, cookie: cookie.replace('17391', '17392') })).statusCode).toBe(403);
     // the session does not stand in for the page's origin
-    expect((await bridge({ origin: 'http://127.0.0.1:8080', cookie })).statusCode).toBe(403);
+    expect((await bridge({ origin: 'http://127.0.0.1:8080', cookie, ...key })).statusCode).toBe(403);
 
-    const accepted = await bridge({ origin, cookie });
+    const accepted = await bridge({ origin, cookie, ...key });
     expect(accepted.json()).toEqual({ success: true });
     expect(filesUnder(host.config.dataDir)).toEqual(['learning/learningData.json']);
 
-    const notice = await host.app.inject({ method: 'POST', url: '/bridge-notice/show-about-dialog', headers: { host: host.hostHeader, cookie }, payload: {} });
-    expect(notice.json()).toEqual({ success: true, listeners: 0 });
+    const notice = (headers: Record<string, string>) =>
+      host.app.inject({ method: 'POST', url: '/bridge-notice/show-about-dialog', headers: { host: host.hostHeader, ...headers }, payload: {} });
+    expect((await notice({ cookie })).statusCode).toBe(403);
+    expect((await notice({ cookie, ...key })).json()).toEqual({ success: true, listeners: 0 });
 
     await host.app.listen({ host: '127.0.0.1', port: 0 });
     const port = (host.app.server.address() as AddressInfo).port;
@@ -342,24 +389,32 @@ describe('the launch token stays with the owner', () => {
         });
         request.on('error', (error) => ((error as NodeJS.ErrnoException).code === 'ECONNRESET' ? undefined : reject(error)));
       });
-    expect(await streamStatus({ cookie })).toBe(200);
+    expect(await streamStatus({ cookie, ...key })).toBe(200);
+    expect(await streamStatus({ cookie })).toBe(403);
     expect(await streamStatus({})).toBe(403);
   });
 
-  it.each<{ why: string; type: string; body: string; status: number }>([
-    { why: 'a text body, as sendBeacon sends a string', type: 'text/plain;charset=UTF-8', body: '{"args":["learningData",{"beacon":1}]}', status: 200 },
-    { why: 'a JSON body, as sendBeacon sends a JSON blob', type: 'application/json', body: '{"args":["learningData",{"beacon":1}]}', status: 200 },
-    { why: 'a text body that is not JSON', type: 'text/plain;charset=UTF-8', body: 'args=learningData', status: 400 },
-    { why: 'a text body that reaches for the prototype', type: 'text/plain', body: '{"args":[],"__proto__":{"polluted":true}}', status: 400 },
-  ])('reads $why on a bridge route by the session cookie alone', async ({ type, body, status }) => {
-    const { host, get, bridge } = hostWithPage();
-    const { cookie } = await launch(get);
-    const response = await bridge({ cookie, origin: `http://${host.hostHeader}`, 'content-type': type }, body);
+  it.each<{ why: string; type: string; body: string; status: number; error?: string }>([
+    { why: 'a text body, as an older page sends a string', type: 'text/plain;charset=UTF-8', body: '{"args":["learningData",{"beacon":1}]}', status: 200 },
+    { why: 'a JSON body', type: 'application/json', body: '{"args":["learningData",{"beacon":1}]}', status: 200 },
+    { why: 'a text body that is not JSON', type: 'text/plain;charset=UTF-8', body: 'args=learningData', status: 400, error: '请求内容无法读取，应为 JSON' },
+    { why: 'a text body that reaches for the prototype', type: 'text/plain', body: '{"args":[],"__proto__":{"polluted":true}}', status: 400, error: '请求内容含有不允许的键' },
+    { why: 'a JSON body that reaches for the prototype inside', type: 'application/json', body: '{"args":["learningData",{"a":{"__proto__":{"polluted":true}}}]}', status: 400, error: '请求内容含有不允许的键' },
+    { why: 'a JSON body that reaches for a constructor\'s prototype', type: 'application/json', body: '{"args":["learningData",{"constructor":{"prototype":{"polluted":true}}}]}', status: 400, error: '请求内容含有不允许的键' },
+  ])('reads $why on a bridge route by the session', async ({ type, body, status, error }) => {
+    const { host, cookie, pageKey } = await opened();
+    const response = await host.app.inject({
+      method: 'POST',
+      url: '/bridge/save-ai-learning',
+      headers: { host: host.hostHeader, cookie, 'x-mirquol-page': pageKey, origin: `http://${host.hostHeader}`, 'content-type': type },
+      payload: body,
+    });
     expect(response.statusCode).toBe(status);
     if (status === 200) {
       expect(response.json()).toEqual({ success: true });
       expect(JSON.parse(fs.readFileSync(path.join(host.config.dataDir, 'learning', 'learningData.json'), 'utf8'))).toEqual({ beacon: 1 });
     } else {
+      expect(response.json()).toEqual({ success: false, error });
       expect(filesUnder(host.config.dataDir)).toEqual([]);
     }
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
@@ -370,5 +425,75 @@ describe('the launch token stays with the owner', () => {
     const page = await get('/', { [BRIDGE_TOKEN_HEADER]: TOKEN });
     expect(page.statusCode).toBe(200);
     expect(page.body).not.toContain(TOKEN);
+  });
+});
+
+describe('every channel checks its arguments from its declaration before the handler runs', () => {
+  type Declared = { title?: string; type?: string; minItems?: number; items?: Declared[]; anyOf?: Declared[] };
+  const declared = (channel: string) => FORWARDING_OPERATIONS.find((entry) => entry.channel === channel)!;
+  const argsOf = (channel: string) => CHANNELS[declared(channel).op].args as Declared;
+  /** A value of another kind than the argument declares; null where it takes any value. */
+  const wrongFor = (schema: Declared | undefined): Json | undefined =>
+    !schema?.type ? undefined : schema.type === 'string' ? 42 : schema.type === 'integer' || schema.type === 'number' ? 'x' : 'x';
+
+  it('answers an empty body and a wrong kind of each argument by naming the argument, never with a host failure', async () => {
+    const host = openHost();
+    const post = async (channel: string, payload: string) =>
+      (
+        await host.app.inject({
+          method: 'POST',
+          url: `/bridge/${channel}`,
+          headers: { host: host.hostHeader, [BRIDGE_TOKEN_HEADER]: TOKEN, 'content-type': 'application/json' },
+          payload,
+        })
+      ).json() as { success?: boolean; error?: string } | null;
+    let checked = 0;
+    for (const { channel } of FORWARDING_OPERATIONS) {
+      const args = argsOf(channel);
+      const items = args.items ?? [];
+      const empty = await post(channel, '{}');
+      if ((args.minItems ?? 0) > 0) {
+        expect(empty, channel).toEqual({ success: false, error: `参数不足：${items[0]!.title}`, code: 'BAD_ARGS' });
+        checked++;
+      }
+      expect(JSON.stringify(empty), channel).not.toContain('主机处理失败');
+      expect(await post(channel, '{"args":"x"}'), channel).toEqual({ success: false, error: '参数类型不符：args', code: 'BAD_ARGS' });
+      for (let position = 0; position < items.length; position++) {
+        const wrong = wrongFor(items[position]);
+        if (wrong === undefined) continue;
+        // every other argument of a plain kind, so the wrong one is the first fault the check meets
+        const sent = items.map((item, at) => (at === position ? wrong : item.type === 'string' ? 'a.txt' : item.type === 'integer' || item.type === 'number' ? 1 : {}));
+        const answer = await post(channel, JSON.stringify({ args: sent }));
+        expect(JSON.stringify(answer), `${channel} #${position}`).not.toContain('主机处理失败');
+        if (position === 0) expect(answer, channel).toEqual({ success: false, error: `参数类型不符：${items[0]!.title}`, code: 'BAD_ARGS' });
+      }
+    }
+    expect(checked).toBeGreaterThan(20);
+  });
+
+  it.each<{ why: string; url: string; body: string; status: number; error: string }>([
+    { why: 'a body nested 20,000 deep', url: '/bridge/mirror-list', body: `{"args":${'['.repeat(20_000)}${']'.repeat(20_000)}}`, status: 400, error: '请求内容层级过深' },
+    { why: 'a body nested one level too deep', url: '/bridge/mirror-list', body: `{"args":${'['.repeat(64)}${']'.repeat(64)}}`, status: 400, error: '请求内容层级过深' },
+    { why: 'a notice body that is not JSON', url: '/bridge-notice/show-about-dialog', body: '{"payload":', status: 400, error: '请求内容无法读取，应为 JSON' },
+    { why: 'a notice body that reaches for the prototype', url: '/bridge-notice/show-about-dialog', body: '{"__proto__":{"x":1}}', status: 400, error: '请求内容含有不允许的键' },
+    { why: 'an unknown notice', url: '/bridge-notice/format-disk', body: '{}', status: 404, error: '未知的通知: format-disk' },
+    { why: 'an address nobody serves', url: '/format-disk', body: '{}', status: 404, error: '找不到请求的地址: POST /format-disk' },
+  ])('answers $why in the bridge failure form, in Chinese', async ({ url, body, status, error }) => {
+    const host = openHost();
+    const response = await host.app.inject({ method: 'POST', url, headers: { host: host.hostHeader, [BRIDGE_TOKEN_HEADER]: TOKEN, 'content-type': 'application/json' }, payload: body });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ success: false, error });
+  });
+
+  it('takes a body nested as deep as the limit', async () => {
+    const host = openHost();
+    // the body record, the list of arguments and 62 lists inside: 64 levels
+    const response = await host.app.inject({
+      method: 'POST',
+      url: '/bridge/mirror-list',
+      headers: { host: host.hostHeader, [BRIDGE_TOKEN_HEADER]: TOKEN, 'content-type': 'application/json' },
+      payload: `{"args":[${'['.repeat(62)}${']'.repeat(62)}]}`,
+    });
+    expect(response.json()).toEqual({ success: true, files: [] });
   });
 });

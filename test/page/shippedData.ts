@@ -1,6 +1,7 @@
 // The shipped data files for page tests: parsed as the page gets them, and served to the data loader by a fake
 // host (fetch and the older request kind), with chosen files replaced or missing.
 import { vi } from 'vitest';
+import { firstProblem, type Static, type TSchema } from '../../src/page/data/shapeChecks';
 
 const files = import.meta.glob('../../data/*.json', { eager: true, import: 'default' }) as Record<string, unknown>;
 
@@ -12,10 +13,11 @@ export function shippedJson<T = unknown>(name: string): T {
 }
 
 /** A shipped table that passes its engine's shape check. */
-export function shippedTable<T>(name: string, check: (value: unknown) => value is T): T {
+export function shippedTable<S extends TSchema>(name: string, schema: S): Static<S> {
   const table = shippedJson(name);
-  if (!check(table)) throw new Error(`${name}.json does not have the shape its engine reads`);
-  return table;
+  const problem = firstProblem(schema, table);
+  if (problem) throw new Error(`${name}.json does not have the shape its engine reads: ${problem}`);
+  return table as Static<S>;
 }
 
 class MissingFileXhr {

@@ -4,6 +4,7 @@ import { HOST_CONFIG_ELEMENT_ID, type HostPageConfig } from '../../shared/bridge
 import { publish } from '../globals';
 import { createHostBridge, type HostBridge } from './hostBridge';
 import { createHttpTransport } from './transport';
+import { takePageKey } from './pageKey';
 import { BRIDGE_GLOBAL } from './bridgeGlobal';
 
 export function readHostConfig(doc: Document = document): HostPageConfig | null {
@@ -21,6 +22,7 @@ export function readHostConfig(doc: Document = document): HostPageConfig | null 
 export function installHostBridge(doc: Document = document): HostBridge | null {
   const config = readHostConfig(doc);
   if (!config) return null;
+  takePageKey(config);
   const bridge = createHostBridge(config, createHttpTransport());
   publish(BRIDGE_GLOBAL, bridge);
   const announce = () => console.log('[Bridge] 主机环境就绪:', bridge.platform, bridge.versions);

@@ -10,6 +10,7 @@ import {
   type HostNotice,
   type Json,
 } from '../../shared/bridgeContract';
+import { pageKeyHeaders } from './pageKey';
 
 export interface BridgeTransport {
   /** resolves to the host's answer (null allowed); rejects when the host cannot be reached or refuses the call */
@@ -34,36 +35,75 @@ function refusalText(answer: unknown, status: number): string {
   return typeof error === 'string' && error ? error : `主机拒绝了调用（HTTP ${status}）`;
 }
 
+/** How long the event stream waits before it is opened again after the host dropped it. */
+const STREAM_RETRY_MS = 3000;
+
+/** The events of a server-sent event stream's text so far, and what is left of an unfinished one. */
+export function readEvents(text: string): { events: { event: string; data: string }[]; rest: string } {
+  const blocks = text.replace(/\r\n?/g, '\n').split('\n\n');
+  const rest = blocks.pop() ?? '';
+  const events = [];
+  for (const block of blocks) {
+    let event = 'message';
+    const data: string[] = [];
+    for (const line of block.split('\n')) {
+      if (line.startsWith('event:')) event = line.slice(6).trim();
+      else if (line.startsWith('data:')) data.push(line.slice(5).replace(/^ /, ''));
+    }
+    if (data.length > 0) events.push({ event, data: data.join('\n') });
+  }
+  return { events, rest };
+}
+
 /**
- * The page served by the host holds the window's session cookie, which same-origin calls and the event stream
- * send by themselves; a tool that talks to the host from elsewhere passes the launch token instead.
+ * The page served by the host holds the window's session cookie, which its calls send by themselves, and its
+ * page key, sent as a header with each call and on the event stream (read through fetch, as an EventSource
+ * cannot carry a header); a tool that talks to the host from elsewhere passes the token instead.
  */
 export function createHttpTransport(token?: string, base = ''): BridgeTransport {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token) headers[BRIDGE_TOKEN_HEADER] = token;
+  const fixed: Record<string, string> = token ? { [BRIDGE_TOKEN_HEADER]: token } : {};
+  const headersOf = (): Record<string, string> => ({ 'content-type': 'application/json', ...fixed, ...pageKeyHeaders() });
   const listeners = new Map<HostNotice, ((payload: Json) => void)[]>();
-  let source: EventSource | null = null;
+  let streaming = false;
+
+  const deliver = (notice: HostNotice, data: string) => {
+    let payload: Json;
+    try {
+      payload = JSON.parse(data) as Json;
+    } catch {
+      payload = null;
+    }
+    for (const listener of listeners.get(notice) ?? []) {
+      try {
+        listener(payload);
+      } catch (error) {
+        console.error(`[Bridge] 通知 ${notice} 的处理函数出错:`, error);
+      }
+    }
+  };
+
+  const readStream = async () => {
+    const response = await fetch(`${base}${BRIDGE_EVENTS_ROUTE}`, { headers: { ...fixed, ...pageKeyHeaders() }, cache: 'no-store' });
+    if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
+    const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+    let pending = '';
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) return;
+      const { events, rest } = readEvents(pending + value);
+      pending = rest;
+      for (const { event, data } of events) if ((HOST_NOTICES as readonly string[]).includes(event)) deliver(event as HostNotice, data);
+    }
+  };
 
   const openStream = () => {
-    if (source || typeof EventSource === 'undefined') return;
-    source = new EventSource(`${base}${BRIDGE_EVENTS_ROUTE}`);
-    for (const notice of HOST_NOTICES) {
-      source.addEventListener(notice, (event) => {
-        let payload: Json;
-        try {
-          payload = JSON.parse((event as MessageEvent<string>).data) as Json;
-        } catch {
-          payload = null;
-        }
-        for (const listener of listeners.get(notice) ?? []) {
-          try {
-            listener(payload);
-          } catch (error) {
-            console.error(`[Bridge] 通知 ${notice} 的处理函数出错:`, error);
-          }
-        }
-      });
-    }
+    if (streaming || typeof fetch === 'undefined' || typeof TextDecoderStream === 'undefined') return;
+    streaming = true;
+    const run = () =>
+      readStream()
+        .catch(() => undefined)
+        .finally(() => setTimeout(run, STREAM_RETRY_MS));
+    run();
   };
 
   // The answer is the host's, declared for the channel; the transport hands it on as it came.
@@ -74,7 +114,7 @@ export function createHttpTransport(token?: string, base = ''): BridgeTransport 
       let response: Response;
       let text: string;
       try {
-        response = await fetch(`${base}${BRIDGE_ROUTE_PREFIX}${channel}`, { method: 'POST', headers, body, signal: controller.signal });
+        response = await fetch(`${base}${BRIDGE_ROUTE_PREFIX}${channel}`, { method: 'POST', headers: headersOf(), body, signal: controller.signal });
         text = await response.text();
       } catch (error) {
         if (controller.signal.aborted) throw new Error(`主机在 ${CALL_TIMEOUT_MS / 1000} 秒内没有应答`, { cause: error });
@@ -110,4 +150,17 @@ export function createHttpTransport(token?: string, base = ''): BridgeTransport 
       openStream();
     },
   };
+}
+
+/**
+ * A page-key call that outlives the page (it is being hidden or closed); answers whether it could be sent.
+ * Its answer is never read.
+ */
+export function sendOnClose(path: string, body: string): boolean {
+  try {
+    void fetch(path, { method: 'POST', keepalive: true, headers: { 'content-type': 'application/json', ...pageKeyHeaders() }, body }).catch(() => undefined);
+    return true;
+  } catch {
+    return false;
+  }
 }

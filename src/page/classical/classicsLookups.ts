@@ -8,6 +8,7 @@ import { isRecord, messageOf } from '../../shared/util';
 import { DATA_ROUTES, type ExegesisEntry, type FuwenChapter as ServedChapter, type LookupFormula } from '../../shared/bridgeContract';
 import { cloudDataUrl } from '../data/cloudData';
 import { LatestRequest } from './latestRequest';
+import { pageKeyHeaders } from '../bridge/pageKey';
 import { readCloudSwitch as cloudSwitchOn } from '../model/cloudSwitch';
 
 const LOG = '[经典文献]';
@@ -90,7 +91,9 @@ export const getJson: JsonGetter = async (url, timeoutMs) => {
   const controller = new AbortController();
   const timer = timeoutMs ? setTimeout(() => controller.abort(), timeoutMs) : null;
   try {
-    const response = await fetch(url, { credentials: 'same-origin', signal: controller.signal });
+    // The page key goes to this program's host alone, never to a cloud service.
+    const own = new URL(url, location.href).origin === location.origin;
+    const response = await fetch(url, { credentials: 'same-origin', headers: own ? pageKeyHeaders() : {}, signal: controller.signal });
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     return await response.json();
   } finally {

@@ -5,6 +5,10 @@ import { ElMessage } from 'element-plus';
 import { defineScreen, type NoMembers, type RootThis } from './rootApi';
 import { isRecord, messageOf } from '../../shared/util';
 import { getFirstLetters } from '../utils/globalUtils';
+import { messageGroup } from '../ui/messageGroup';
+
+/** The root's own error and success messages: each new one replaces the last of these, never another part's. */
+const rootMessages = messageGroup();
 
 const isEmpty = (v: unknown) => v === null || v === undefined || v === '';
 
@@ -144,13 +148,13 @@ export const RootUtilities = defineScreen<NoMembers, RootUtilityComputed, RootUt
     },
     handleError(error: unknown, message = '操作失败') {
       const detail = error instanceof Error ? error.message : (error as { message?: unknown })?.message ?? error;
-      ElMessage.closeAll();
-      ElMessage.error(`${message}: ${String(detail)}`);
+      rootMessages.closeAll();
+      rootMessages.show({ type: 'error', message: `${message}: ${String(detail)}` });
       console.error('[App]', message, error);
     },
     handleSuccess(message = '操作成功') {
-      ElMessage.closeAll();
-      ElMessage.success(message);
+      rootMessages.closeAll();
+      rootMessages.show({ type: 'success', message });
     },
     formatTime(value: unknown) {
       return formatTime(value);

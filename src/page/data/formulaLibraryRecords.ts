@@ -167,7 +167,8 @@ const CLOUD_TEXT_FIELDS = ['pinyin', 'abbr', 'source', 'categoryType', 'category
 
 /**
  * A cloud record reduced to the fields the mapping reads, each checked for its type; null for a record that is
- * not one, has no name, carries an over-long text or more herb rows than a formula can hold.
+ * not one, has no name, carries an over-long text, a herb list that is no list, more herb rows than a formula can
+ * hold, or a herb row without a name or a dose above 0.
  */
 export function sanitizeCloudRecord(record: unknown): CloudFormulaRecord | null {
   if (!isRecord(record)) return null;
@@ -180,13 +181,22 @@ export function sanitizeCloudRecord(record: unknown): CloudFormulaRecord | null 
     if (value.length > CLOUD_LIMITS.textChars) return null;
     kept[field] = value;
   }
-  if (Array.isArray(record.herbals)) {
-    if (record.herbals.length > CLOUD_LIMITS.herbRows) return null;
-    const rows = record.herbals.filter(isRecord).map(mapHerbRow);
+  if (record.herbals !== undefined) {
+    if (!Array.isArray(record.herbals) || record.herbals.length > CLOUD_LIMITS.herbRows) return null;
+    // A row is a herb with a name and a dose above 0: a dose that is no number is refused, never read as 0 g.
+    if (!record.herbals.every(isWellFormedCloudRow)) return null;
+    const rows = record.herbals.map(mapHerbRow);
     if (rows.some((row) => row.name.length > CLOUD_LIMITS.textChars || row.unit.length > CLOUD_LIMITS.textChars)) return null;
     kept.herbals = rows;
   }
   return kept;
+}
+
+/** A herb row of a cloud record: a record with a name that is text and a dose that is a finite number above 0. */
+function isWellFormedCloudRow(row: unknown): boolean {
+  if (!isRecord(row)) return false;
+  const { name, dosage } = row;
+  return typeof name === 'string' && name.trim() !== '' && typeof dosage === 'number' && Number.isFinite(dosage) && dosage > 0;
 }
 
 /** The cloud extension as the host delivered it, checked; `prescriptions` holds the records that passed. */

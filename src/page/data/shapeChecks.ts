@@ -1,9 +1,12 @@
-// Shape checks for data read from files or received from the cloud: the fields a reader relies on, with their
-// types and, for data from outside, their sizes. A check answers the first problem it finds, as a short Chinese
-// text naming the path of the field, or null when the value can serve.
-import { isRecord } from '../../shared/util';
+// The shapes of data read from files or received from the cloud, declared once as TypeBox schemas (the language
+// the bridge declares its channels in), each reader's TypeScript type derived from its schema. A check answers
+// the first problem the schema finds, as a short Chinese text naming the path of the field, or null when the
+// value can serve.
+import { Kind, Type as T, type Static, type TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+import { ValueErrorType, type ValueError } from '@sinclair/typebox/errors';
 
-export type Check = (value: unknown, path: string) => string | null;
+export { T, type Static, type TSchema };
 
 /** The most a list may hold (`items`) and the most characters each text may have (`length`). */
 export interface TextLimits {
@@ -11,62 +14,90 @@ export interface TextLimits {
   length?: number;
 }
 
-const tooLong = (value: string, limits: TextLimits | undefined) => limits?.length !== undefined && value.length > limits.length;
-
-export const text: Check = (value, path) => (typeof value === 'string' ? null : `${path} 不是文本`);
-
 /** A text of at most `length` characters. */
-export const boundedText =
-  (length: number): Check =>
-  (value, path) =>
-    text(value, path) ?? (tooLong(value as string, { length }) ? `${path} 超过 ${length} 字` : null);
-
-export const number: Check = (value, path) => (typeof value === 'number' && Number.isFinite(value) ? null : `${path} 不是数字`);
+export const BoundedText = (length: number) => T.String({ maxLength: length });
 
 /** A list of texts; `nonEmpty` refuses an empty list. */
-export const texts =
-  (nonEmpty: boolean, limits?: TextLimits): Check =>
-  (value, path) => {
-    if (!Array.isArray(value) || value.some((item) => typeof item !== 'string')) return `${path} 不是文本列表`;
-    if (nonEmpty && value.length === 0) return `${path} 为空`;
-    if (limits?.items !== undefined && value.length > limits.items) return `${path} 超过 ${limits.items} 项`;
-    if (value.some((item: string) => tooLong(item, limits))) return `${path} 中有超过 ${limits?.length} 字的文本`;
-    return null;
-  };
+export const TextList = (nonEmpty = false, limits: TextLimits = {}) =>
+  T.Array(T.String(limits.length === undefined ? {} : { maxLength: limits.length }), {
+    ...(nonEmpty ? { minItems: 1 } : {}),
+    ...(limits.items === undefined ? {} : { maxItems: limits.items }),
+  });
 
-export const optional =
-  (check: Check): Check =>
-  (value, path) =>
-    value === undefined ? null : check(value, path);
+/** A finite number (a table never holds NaN, which TypeBox refuses by default). */
+export const FiniteNumber = () => T.Number();
 
-export const record =
-  (fields: Record<string, Check>): Check =>
-  (value, path) => {
-    if (!isRecord(value)) return `${path || '文件'} 不是对象`;
-    for (const [field, check] of Object.entries(fields)) {
-      const problem = check(value[field], path ? `${path}.${field}` : field);
-      if (problem) return problem;
-    }
-    return null;
-  };
+/** Records keyed by the table's own names. */
+export const MapOf = <S extends TSchema>(item: S) => T.Record(T.String(), item);
 
-/** A list of records, each checked field by field; `length` asks for exactly that many, `most` for at most. */
-export const records =
-  (fields: Record<string, Check>, count: { length?: number; most?: number; nonEmpty?: boolean } = {}): Check =>
-  (value, path) => {
-    if (!Array.isArray(value)) return `${path} 不是列表`;
-    if (count.length !== undefined && value.length !== count.length) return `${path} 应有 ${count.length} 项`;
-    if (count.nonEmpty && value.length === 0) return `${path} 为空`;
-    if (count.most !== undefined && value.length > count.most) return `${path} 超过 ${count.most} 项`;
-    for (const [index, item] of value.entries()) {
-      const problem = record(fields)(item, `${path}[${index}]`);
-      if (problem) return problem;
-    }
-    return null;
-  };
+/** Tells whether a parsed value has the shape a reader reads. */
+export const fits = <S extends TSchema>(schema: S, value: unknown): value is Static<S> => Value.Check(schema, value);
 
-/** The check of a whole file or answer: a record with these fields. */
-export const shape =
-  (fields: Record<string, Check>) =>
-  (value: unknown): string | null =>
-    record(fields)(value, '');
+type Node = TSchema & { type?: string; items?: Node | Node[]; properties?: Record<string, Node>; patternProperties?: Record<string, Node>; anyOf?: Node[]; minItems?: number; maxItems?: number; maxLength?: number };
+
+/** "/questions/4/symptomsToAsk" as the readers write it: "questions[4].symptomsToAsk"; the whole value is "文件". */
+function placeOf(segments: readonly string[]): string {
+  const place = segments.reduce((text, segment) => (/^\d+$/.test(segment) ? `${text}[${segment}]` : text ? `${text}.${segment}` : segment), '');
+  return place || '文件';
+}
+
+const isTextList = (schema: Node | undefined) => schema?.type === 'array' && !Array.isArray(schema.items) && schema.items?.type === 'string';
+
+/** The schema found at a path of the value, following records, lists and maps. */
+function schemaAt(root: Node, segments: readonly string[]): Node | undefined {
+  let node: Node | undefined = root;
+  for (const segment of segments) {
+    if (!node) return undefined;
+    if (node.type === 'array') node = Array.isArray(node.items) ? node.items[Number(segment)] : node.items;
+    else if (node.properties && segment in node.properties) node = node.properties[segment];
+    else if (node.patternProperties) node = Object.values(node.patternProperties)[0];
+    else return undefined;
+  }
+  return node;
+}
+
+/** What is wrong at the error's place, in the words the readers have always used. */
+function problemOf(root: Node, error: ValueError): string {
+  const segments = error.path.split('/').slice(1).map((segment) => segment.replace(/~1/g, '/').replace(/~0/g, '~'));
+  const schema = error.schema as Node;
+  // A text of a text list that is no text, or too long, is a fault of the list.
+  const parent = segments.length > 0 && /^\d+$/.test(segments.at(-1)!) ? segments.slice(0, -1) : null;
+  if (parent && isTextList(schemaAt(root, parent))) {
+    const list = placeOf(parent);
+    return error.type === ValueErrorType.StringMaxLength ? `${list} 中有超过 ${schema.maxLength} 字的文本` : `${list} 不是文本列表`;
+  }
+  const place = placeOf(segments);
+  switch (error.type) {
+    case ValueErrorType.ArrayMinItems:
+      return schema.minItems === schema.maxItems ? `${place} 应有 ${schema.minItems} 项` : `${place} 为空`;
+    case ValueErrorType.ArrayMaxItems:
+      return schema.minItems === schema.maxItems ? `${place} 应有 ${schema.maxItems} 项` : `${place} 超过 ${schema.maxItems} 项`;
+    case ValueErrorType.TupleLength:
+      return `${place} 应有 ${schema.maxItems} 项`;
+    case ValueErrorType.StringMaxLength:
+      return `${place} 超过 ${schema.maxLength} 字`;
+    default:
+      break;
+  }
+  if (isTextList(schema)) return `${place} 不是文本列表`;
+  switch (schema.type) {
+    case 'string':
+      return `${place} 不是文本`;
+    case 'number':
+    case 'integer':
+      return `${place} 不是数字`;
+    case 'array':
+      return `${place} 不是列表`;
+    case 'object':
+      return `${place} 不是对象`;
+    default:
+      return schema[Kind] === 'Literal' || schema.anyOf ? `${place} 不是可接受的值` : `${place} 格式不符`;
+  }
+}
+
+/** The first problem of the value against the schema, in Chinese; null when it fits. */
+export function firstProblem(schema: TSchema, value: unknown): string | null {
+  if (Value.Check(schema, value)) return null;
+  const error = Value.Errors(schema, value).First();
+  return error ? problemOf(schema as Node, error) : '格式不符';
+}

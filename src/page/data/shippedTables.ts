@@ -2,66 +2,47 @@
 // is built on it. A table that is missing or malformed keeps its engine off the page, with one line in the log,
 // so that the callers that look the engine up by name skip it instead of running it on half a table.
 import { EmbeddedData } from './dataLoader';
-import { isRecord } from '../../shared/util';
+import { firstProblem, type Static, type TSchema } from './shapeChecks';
 
-/** Tells whether a parsed file has the shape an engine reads. */
-export type ShapeCheck<T> = (value: unknown) => value is T;
-
-export const isText = (value: unknown): value is string => typeof value === 'string';
-
-export const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.every(isText);
-
-export const isListOf =
-  <T>(item: ShapeCheck<T>): ShapeCheck<T[]> =>
-  (value: unknown): value is T[] =>
-    Array.isArray(value) && value.every(item);
-
-export const isMapOf =
-  <T>(item: ShapeCheck<T>): ShapeCheck<Record<string, T>> =>
-  (value: unknown): value is Record<string, T> =>
-    isRecord(value) && Object.values(value).every(item);
-
-/** A record whose named fields pass their checks; other fields are not looked at. */
-export const hasFields =
-  <T>(checks: { [K in keyof T]: (value: unknown) => boolean }): ShapeCheck<T> =>
-  (value: unknown): value is T =>
-    isRecord(value) && Object.entries(checks).every(([name, check]) => (check as (v: unknown) => boolean)(value[name]));
+/** The tables of an engine by their names, each the type of its schema. */
+export type TablesOf<S extends Record<string, TSchema>> = { [K in keyof S]: Static<S[K]> };
 
 /**
  * The tables named by data type, all of them or none: null when any is missing or malformed, after one
  * console line with the engine's prefix that names the file.
  */
-export async function loadShippedTables<T extends object>(
-  types: { [K in keyof T]: string },
-  checks: { [K in keyof T]: ShapeCheck<T[K]> },
+export async function loadShippedTables<S extends Record<string, TSchema>>(
+  types: { [K in keyof S]: string },
+  schemas: S,
   logPrefix: string,
-): Promise<T | null> {
-  const names = Object.keys(types) as (keyof T)[];
+): Promise<TablesOf<S> | null> {
+  const names = Object.keys(types) as (keyof S & string)[];
   const loaded = await Promise.all(names.map((name) => EmbeddedData.getData(types[name])));
-  const tables = {} as T;
+  const tables = {} as TablesOf<S>;
   for (const [i, name] of names.entries()) {
     const data = loaded[i];
     if (data === null || data === undefined) {
       console.warn(`${logPrefix} 数据文件 ${types[name]} 无法读取，本模块未启用`);
       return null;
     }
-    if (!checks[name](data)) {
-      console.warn(`${logPrefix} 数据文件 ${types[name]} 格式不符，本模块未启用`);
+    const problem = firstProblem(schemas[name], data);
+    if (problem) {
+      console.warn(`${logPrefix} 数据文件 ${types[name]} 格式不符，本模块未启用`, `（${problem}）`);
       return null;
     }
-    tables[name] = data;
+    tables[name] = data as Static<S[typeof name]>;
   }
   return tables;
 }
 
 /** Reads the tables as `loadShippedTables` does and hands them to `install`; null when they could not be read. */
-export async function installWhenLoaded<T extends object, R>(
-  types: { [K in keyof T]: string },
-  checks: { [K in keyof T]: ShapeCheck<T[K]> },
+export async function installWhenLoaded<S extends Record<string, TSchema>, R>(
+  types: { [K in keyof S]: string },
+  schemas: S,
   logPrefix: string,
-  install: (tables: T) => R,
+  install: (tables: TablesOf<S>) => R,
 ): Promise<R | null> {
-  const tables = await loadShippedTables(types, checks, logPrefix);
+  const tables = await loadShippedTables(types, schemas, logPrefix);
   return tables ? install(tables) : null;
 }
 

@@ -5,6 +5,7 @@ import { BRIDGE_ROUTE_PREFIX, type ChannelName, type OpArgs } from '../../shared
 import type { HostBridge } from '../bridge/hostBridge';
 import { successOf } from '../bridge/answers';
 import { entryText, type SnapshotBody } from '../bridge/mirrorSnapshot';
+import { sendOnClose } from '../bridge/transport';
 
 
 /** One change of a store as the host's journal keeps it; the page's records cross as the plain data they are. */
@@ -88,10 +89,8 @@ export function mirrorHostOf(bridge: unknown): MirrorHost | null {
     applyOnClose(batches) {
       for (const batch of batches) {
         const body = JSON.stringify({ args: [batch] });
-        // A beacon carries the session cookie and survives the page; it cannot set headers, so it goes as text.
-        const sent = body.length <= CLOSING_BODY_LIMIT && typeof navigator !== 'undefined' && typeof navigator.sendBeacon === 'function'
-          ? navigator.sendBeacon(`${BRIDGE_ROUTE_PREFIX}${APPLY_CHANNEL}`, body)
-          : false;
+        // A keep-alive request outlives the page, as a beacon would, and carries the page key a beacon cannot.
+        const sent = body.length <= CLOSING_BODY_LIMIT && typeof fetch === 'function' && sendOnClose(`${BRIDGE_ROUTE_PREFIX}${APPLY_CHANNEL}`, body);
         if (!sent) call.mirrorApply(wireBatch(batch)).catch((error) => console.warn('[FileStorage] 关闭页面时发送镜像变更失败:', error));
       }
     },

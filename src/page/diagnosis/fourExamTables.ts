@@ -3,125 +3,81 @@
 // reading, checked for the shape the guides rely on, and kept for the life of the page. A missing file or one
 // of the wrong shape gives nothing with a console warning and is not remembered, so the next call asks again.
 import { readDataFile } from '../data/dataLoader';
-import { number, optional, records, shape, text, texts } from '../data/shapeChecks';
+import { firstProblem, T, TextList, type Static, type TSchema } from '../data/shapeChecks';
 import { messageOf } from '../../shared/util';
 
-export type Importance = '高' | '中' | '低';
+const ImportanceSchema = T.Union([T.Literal('高'), T.Literal('中'), T.Literal('低')]);
+export type Importance = Static<typeof ImportanceSchema>;
+const Texts = TextList();
+const Heading = { name: T.Optional(T.String()), description: T.Optional(T.String()), version: T.Optional(T.String()) };
 
-export interface TenQuestionMapping {
-  answers: string[];
-  implication: string;
-  syndromeKeywords?: string[];
-  importance: Importance;
-}
+const TenQuestionMappingSchema = T.Object({ answers: Texts, implication: T.String(), syndromeKeywords: T.Optional(Texts), importance: ImportanceSchema });
+export type TenQuestionMapping = Static<typeof TenQuestionMappingSchema>;
 
-export interface TenQuestion {
-  id?: string;
-  order: number;
-  title: string;
-  classic: string;
-  question: string;
-  symptomsToAsk: string[];
-  mappings: TenQuestionMapping[];
-}
+const TenQuestionSchema = T.Object({
+  id: T.Optional(T.String()),
+  order: T.Number(),
+  title: T.String(),
+  classic: T.String(),
+  question: T.String(),
+  symptomsToAsk: TextList(true),
+  mappings: T.Array(TenQuestionMappingSchema),
+});
+export type TenQuestion = Static<typeof TenQuestionSchema>;
 
-export interface TenQuestionsTable {
-  name?: string;
-  description?: string;
-  version?: string;
-  questions: TenQuestion[];
-}
+const TenQuestionsSchema = T.Object({ ...Heading, questions: T.Array(TenQuestionSchema) });
+export type TenQuestionsTable = Static<typeof TenQuestionsSchema>;
 
-export interface TongueItem {
-  name: string;
-  description: string;
-  syndrome: string;
-  syndromeKeywords?: string[];
-  importance: Importance;
-}
+const TongueItemSchema = T.Object({ name: T.String(), description: T.String(), syndrome: T.String(), syndromeKeywords: T.Optional(Texts), importance: ImportanceSchema });
+export type TongueItem = Static<typeof TongueItemSchema>;
 
-export interface TongueCategory {
-  id?: string;
-  title: string;
-  question: string;
-  items: TongueItem[];
-}
+const TongueCategorySchema = T.Object({ id: T.Optional(T.String()), title: T.String(), question: T.String(), items: T.Array(TongueItemSchema) });
+export type TongueCategory = Static<typeof TongueCategorySchema>;
 
-export interface TongueCombination {
-  features: string[];
-  syndrome: string;
-  syndromeKeywords?: string[];
-  confidence?: '高' | '中';
-}
+const TongueCombinationSchema = T.Object({
+  features: TextList(true),
+  syndrome: T.String(),
+  syndromeKeywords: T.Optional(Texts),
+  confidence: T.Optional(T.Union([T.Literal('高'), T.Literal('中')])),
+});
+export type TongueCombination = Static<typeof TongueCombinationSchema>;
 
-export interface TongueTable {
-  name?: string;
-  description?: string;
-  version?: string;
-  categories: TongueCategory[];
-  combinations?: TongueCombination[];
-}
+const TongueSchema = T.Object({ ...Heading, categories: T.Array(TongueCategorySchema), combinations: T.Optional(T.Array(TongueCombinationSchema)) });
+export type TongueTable = Static<typeof TongueSchema>;
 
-export interface PrinciplePair {
-  name: string;
-  description?: string;
-  symptoms: string[];
+const PrincipleKindSchema = T.Object({ name: T.String(), description: T.Optional(T.String()), symptoms: Texts });
+export type PrincipleKind = Static<typeof PrincipleKindSchema>;
+
+const PrinciplePairSchema = T.Object({
+  name: T.String(),
+  description: T.Optional(T.String()),
+  symptoms: Texts,
   /** Words of `symptoms` that weigh as a strongly stated sign by themselves (壮热 is a strong fever). */
-  strongSymptoms?: string[];
+  strongSymptoms: T.Optional(Texts),
   /** The kinds of the side (虚热, 实热), each with its own signs, which weigh for the side as well. */
-  kinds?: PrincipleKind[];
-  syndromeKeywords?: string[];
-  importance?: string;
-}
+  kinds: T.Optional(T.Array(PrincipleKindSchema)),
+  syndromeKeywords: T.Optional(Texts),
+  importance: T.Optional(T.String()),
+});
+export type PrinciplePair = Static<typeof PrinciplePairSchema>;
 
-export interface PrincipleKind {
-  name: string;
-  description?: string;
-  symptoms: string[];
-}
+const PrincipleSchema = T.Object({ id: T.Optional(T.String()), title: T.String(), subtitle: T.String(), pairs: T.Tuple([PrinciplePairSchema, PrinciplePairSchema]) });
+export type Principle = Static<typeof PrincipleSchema>;
 
-export interface Principle {
-  id?: string;
-  title: string;
-  subtitle: string;
-  pairs: [PrinciplePair, PrinciplePair];
-}
+const DirectionRecordSchema = T.Object({ principles: TextList(true), syndromeDirection: T.String(), syndromeKeywords: T.Optional(Texts), commonPrescriptions: Texts });
+export type DirectionRecord = Static<typeof DirectionRecordSchema>;
 
-export interface DirectionRecord {
-  principles: string[];
-  syndromeDirection: string;
-  syndromeKeywords?: string[];
-  commonPrescriptions: string[];
-}
+const EightPrinciplesSchema = T.Object({ ...Heading, principles: T.Array(PrincipleSchema), combinations: T.Optional(T.Array(DirectionRecordSchema)) });
+export type EightPrinciplesTable = Static<typeof EightPrinciplesSchema>;
 
-export interface EightPrinciplesTable {
-  name?: string;
-  description?: string;
-  version?: string;
-  principles: Principle[];
-  combinations?: DirectionRecord[];
-}
+const OrganSyndromeSchema = T.Object({ name: T.String(), symptoms: Texts, commonPrescriptions: Texts, treatment: T.String() });
+export type OrganSyndrome = Static<typeof OrganSyndromeSchema>;
 
-export interface OrganSyndrome {
-  name: string;
-  symptoms: string[];
-  commonPrescriptions: string[];
-  treatment: string;
-}
+const OrganSchema = T.Object({ id: T.Optional(T.String()), name: T.String(), locationSymptoms: Texts, syndromes: T.Array(OrganSyndromeSchema) });
+export type Organ = Static<typeof OrganSchema>;
 
-export interface Organ {
-  id?: string;
-  name: string;
-  locationSymptoms: string[];
-  syndromes: OrganSyndrome[];
-}
-
-export interface ZangfuTable {
-  name?: string;
-  description?: string;
-  version?: string;
-  organs: Organ[];
-}
+const ZangfuSchema = T.Object({ ...Heading, organs: T.Array(OrganSchema) });
+export type ZangfuTable = Static<typeof ZangfuSchema>;
 
 /** Loads a table once per page life; a failed or malformed load is retried at the next call. */
 export interface TableLoader<T> {
@@ -130,27 +86,27 @@ export interface TableLoader<T> {
   reset(): void;
 }
 
-interface TableSpec {
+interface TableSpec<S extends TSchema> {
   /** The file name in data/ without ".json". */
   type: string;
   logTag: string;
-  /** Why the parsed value cannot serve, or null when it can. */
-  problem(value: unknown): string | null;
+  /** the fields the guide reads, with their types */
+  schema: S;
 }
 
-function createTableLoader<T>(spec: TableSpec): TableLoader<T> {
-  let kept: T | null = null;
+function createTableLoader<S extends TSchema>(spec: TableSpec<S>): TableLoader<Static<S>> {
+  let kept: Static<S> | null = null;
   return {
     async load() {
       if (kept) return kept;
       try {
         const value = await readDataFile(spec.type);
-        const problem = spec.problem(value);
+        const problem = firstProblem(spec.schema, value);
         if (problem) {
           console.warn(`${spec.logTag} 加载失败:`, `数据格式不符（${problem}）`);
           return null;
         }
-        kept = value as T;
+        kept = value as Static<S>;
         return kept;
       } catch (error) {
         console.warn(`${spec.logTag} 加载失败:`, messageOf(error));
@@ -163,69 +119,28 @@ function createTableLoader<T>(spec: TableSpec): TableLoader<T> {
   };
 }
 
-// The fields each guide reads, with their types.
-const tenQuestionsShape = shape({
-  questions: records({
-    order: number,
-    title: text,
-    classic: text,
-    question: text,
-    symptomsToAsk: texts(true),
-    mappings: records({ answers: texts(false), implication: text }),
-  }),
-});
-
-const tongueShape = shape({
-  categories: records({
-    title: text,
-    question: text,
-    items: records({ name: text, description: text, syndrome: text }),
-  }),
-  combinations: optional(records({ features: texts(true), syndrome: text })),
-});
-
-const eightPrinciplesShape = shape({
-  principles: records({
-    title: text,
-    subtitle: text,
-    pairs: records(
-      { name: text, symptoms: texts(false), strongSymptoms: optional(texts(false)), kinds: optional(records({ name: text, symptoms: texts(false) })) },
-      { length: 2 },
-    ),
-  }),
-  combinations: optional(records({ principles: texts(true), syndromeDirection: text, commonPrescriptions: texts(false) })),
-});
-
-const zangfuShape = shape({
-  organs: records({
-    name: text,
-    locationSymptoms: texts(false),
-    syndromes: records({ name: text, symptoms: texts(false), commonPrescriptions: texts(false), treatment: text }),
-  }),
-});
-
-export const tenQuestionsTable: TableLoader<TenQuestionsTable> = createTableLoader<TenQuestionsTable>({
+export const tenQuestionsTable: TableLoader<TenQuestionsTable> = createTableLoader({
   type: 'ten_questions',
   logTag: '[十问歌]',
-  problem: tenQuestionsShape,
+  schema: TenQuestionsSchema,
 });
 
-export const tongueDiagnosisTable: TableLoader<TongueTable> = createTableLoader<TongueTable>({
+export const tongueDiagnosisTable: TableLoader<TongueTable> = createTableLoader({
   type: 'tongue_diagnosis',
   logTag: '[舌诊]',
-  problem: tongueShape,
+  schema: TongueSchema,
 });
 
-export const eightPrinciplesTable: TableLoader<EightPrinciplesTable> = createTableLoader<EightPrinciplesTable>({
+export const eightPrinciplesTable: TableLoader<EightPrinciplesTable> = createTableLoader({
   type: 'eight_principles',
   logTag: '[八纲辨证]',
-  problem: eightPrinciplesShape,
+  schema: EightPrinciplesSchema,
 });
 
-export const zangfuSyndromesTable: TableLoader<ZangfuTable> = createTableLoader<ZangfuTable>({
+export const zangfuSyndromesTable: TableLoader<ZangfuTable> = createTableLoader({
   type: 'zangfu_syndromes',
   logTag: '[脏腑辨证]',
-  problem: zangfuShape,
+  schema: ZangfuSchema,
 });
 
 /** The four loaders by the names of the root's loading operations. */

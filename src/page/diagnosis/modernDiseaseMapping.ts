@@ -9,7 +9,7 @@ import { lookup } from '../globals';
 import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
 import type { HostBridge } from '../bridge/hostBridge';
 import { readDataFile } from '../data/dataLoader';
-import { boundedText, optional, records, shape, texts } from '../data/shapeChecks';
+import { BoundedText, firstProblem, T, TextList } from '../data/shapeChecks';
 import { pageStorage } from '../model/pageStorage';
 import { isRecord, messageOf } from '../../shared/util';
 import type { ModernDiseaseMapping, ModernDiseaseRecord } from './formulaRecommenders';
@@ -27,24 +27,25 @@ export interface ModernDiseaseState {
   modernDiseaseCloudTried: boolean;
 }
 
-const words = texts(false, { items: MAPPING_LIMITS.words, length: MAPPING_LIMITS.word });
-const line = boundedText(MAPPING_LIMITS.text);
-const mappingShape = shape({
-  description: optional(line),
-  version: optional(boundedText(MAPPING_LIMITS.word)),
-  diseases: records(
-    {
-      diseaseName: boundedText(MAPPING_LIMITS.word),
-      category: boundedText(MAPPING_LIMITS.word),
-      commonSyndromes: words,
-      keySymptoms: words,
-      differentiationPoints: line,
-      recommendedFormulas: words,
-      primaryFormula: optional(boundedText(MAPPING_LIMITS.word)),
-      notes: line,
-      tags: words,
-    },
-    { nonEmpty: true, most: MAPPING_LIMITS.diseases },
+const Words = TextList(false, { items: MAPPING_LIMITS.words, length: MAPPING_LIMITS.word });
+const Line = BoundedText(MAPPING_LIMITS.text);
+const Word = BoundedText(MAPPING_LIMITS.word);
+const MappingSchema = T.Object({
+  description: T.Optional(Line),
+  version: T.Optional(Word),
+  diseases: T.Array(
+    T.Object({
+      diseaseName: Word,
+      category: Word,
+      commonSyndromes: Words,
+      keySymptoms: Words,
+      differentiationPoints: Line,
+      recommendedFormulas: Words,
+      primaryFormula: T.Optional(Word),
+      notes: Line,
+      tags: Words,
+    }),
+    { minItems: 1, maxItems: MAPPING_LIMITS.diseases },
   ),
 });
 
@@ -64,7 +65,7 @@ export type MappingReading = { ok: true; mapping: ModernDiseaseMapping } | { ok:
 
 /** A mapping that can serve, as a copy of the fields it is read for; otherwise the first problem found. */
 export function readMapping(value: unknown): MappingReading {
-  const problem = mappingShape(value);
+  const problem = firstProblem(MappingSchema, value);
   if (problem) return { ok: false, problem };
   const source = value as Record<string, unknown>;
   const diseases = (source.diseases as Record<string, unknown>[]).map((disease) => {

@@ -135,12 +135,32 @@ function doseTextOf(entry: PrescriptionLibraryEntry, override: string | null): s
 interface AddedCounts {
   added: number;
   created: number;
+  /** the names the library did not hold, in the order they were created */
+  createdNames: string[];
   existing: number;
+}
+
+/** The herbs of the library whose names occur in the text, in the library's order. */
+export function libraryNamesIn(text: string, library: readonly HerbRecord[]): string[] {
+  return library.map((herb) => String(herb.herbal_name ?? '')).filter((name) => name !== '' && text.includes(name));
+}
+
+/**
+ * The names read by the text processor and those found in the library, each once, in the order they first
+ * occur in the text (a name the text does not hold as such, a processor's standard name, after them).
+ */
+export function mergedNames(text: string, read: readonly string[], found: readonly string[]): string[] {
+  const names = [...new Set([...read, ...found].filter((name) => name !== ''))];
+  const at = (name: string) => {
+    const index = text.indexOf(name);
+    return index < 0 ? Number.MAX_SAFE_INTEGER : index;
+  };
+  return names.map((name, order) => ({ name, order })).sort((a, b) => at(a.name) - at(b.name) || a.order - b.order).map(({ name }) => name);
 }
 
 /** Settles each name on the library and appends what is new to the entry's herbs. */
 function appendHerbs(root: HerbsFromTextRoot, entry: PrescriptionLibraryEntry, names: readonly string[], doses: DoseTable, deps: HerbsFromTextDeps): AddedCounts {
-  const counts: AddedCounts = { added: 0, created: 0, existing: 0 };
+  const counts: AddedCounts = { added: 0, created: 0, createdNames: [], existing: 0 };
   const herbals = entry.herbals as unknown[];
   const aliasMap = deps.aliasMap();
   for (const raw of names) {
@@ -155,6 +175,7 @@ function appendHerbs(root: HerbsFromTextRoot, entry: PrescriptionLibraryEntry, n
         deps.storeHerb(store, created).catch((error: unknown) => console.warn(`${LOG} 自建药材未能入库:`, created.herbal_name, messageOf(error)));
         root.herbalList = plainList([...root.herbalList, created]);
         counts.created += 1;
+        counts.createdNames.push(name);
       } catch (error) {
         console.warn(`${LOG} 自建药材失败:`, name, messageOf(error));
         herb = null;
@@ -207,9 +228,11 @@ export async function addHerbsFromSelection(root: HerbsFromTextRoot, overrideTex
   }
 
   // The names as written, so that a text saying 栀子 adds 栀子 and not a variant an alias could lead to.
-  let names = (await processorReading(deps.textProcessor(), text)).map((herb) => herb.written || herb.name);
-  if (names.length > 0) ui.info(`NLP识别到药物：${names.join('、')}`, 3000);
-  else names = root.herbalList.map((herb) => String(herb.herbal_name ?? '')).filter((name) => name !== '' && text.includes(name));
+  const read = (await processorReading(deps.textProcessor(), text)).map((herb) => herb.written || herb.name);
+  if (read.length > 0) ui.info(`NLP识别到药物：${read.join('、')}`, 3000);
+  // The text processor knows the herbs it was given when it started; the library of the current mode, as it is
+  // now, is searched as well, so a herb it holds is never left out because the processor found another.
+  const names = mergedNames(text, read, libraryNamesIn(text, root.herbalList));
   if (names.length === 0) {
     ui.warning('未从选中文本中匹配到任何药物');
     return;
@@ -219,7 +242,7 @@ export async function addHerbsFromSelection(root: HerbsFromTextRoot, overrideTex
   if (!entry) return;
   if (!Array.isArray(entry.herbals)) entry.herbals = [];
 
-  const counts = appendHerbs(root, entry, [...new Set(names)], buildDoseTable(doseTextOf(entry, override)), deps);
+  const counts = appendHerbs(root, entry, names, buildDoseTable(doseTextOf(entry, override)), deps);
   if (counts.added === 0) {
     ui.warning(counts.existing > 0 ? `处方中已存在 ${counts.existing} 个相同药物` : '无法匹配识别的药物');
     return;
@@ -238,7 +261,8 @@ export async function addHerbsFromSelection(root: HerbsFromTextRoot, overrideTex
     ui.error(`保存失败：${failure}`);
     return;
   }
-  const created = counts.created > 0 ? `（自建入库 ${counts.created} 味）` : '';
+  // The herbs the library could not find are named: each was created in it, and the doctor should know which.
+  const created = counts.created > 0 ? `（自建入库 ${counts.created} 味：${counts.createdNames.join('、')}）` : '';
   root.$nextTick(() => ui.success(`已添加 ${counts.added} 个药物到处方${created}，请继续编辑，完成后点击保存`));
   deps.clearSelection();
 }

@@ -1,13 +1,17 @@
 // The short messages and confirmations of the herb and usage libraries, in one place so that every text
 // reaches the user as plain text (never as markup) and tests can stand in for the control kit.
 import { h } from 'vue';
-import { ElMessage, ElMessageBox } from 'element-plus';
+import { ElMessageBox } from 'element-plus';
+import { messageGroup } from './messageGroup';
 
 type Kind = 'success' | 'error' | 'warning' | 'info';
 
+const shown = messageGroup();
+
 function show(kind: Kind, text: string, duration?: number) {
-  return ElMessage({ type: kind, message: text, ...(duration === undefined ? {} : { duration }) });
+  return shown.show({ type: kind, message: text, ...(duration === undefined ? {} : { duration }) });
 }
+
 
 export const notify = {
   success: (text: string, duration?: number) => void show('success', text, duration),
@@ -19,6 +23,8 @@ export const notify = {
     const handle = show('info', text, 0);
     return { close: () => handle.close() };
   },
+  /** Closes the messages shown through here, and no other part's. */
+  closeAll: () => shown.closeAll(),
 };
 
 export interface ConfirmOptions {

@@ -2,8 +2,11 @@
 // arrive as blocks of plain text (protectionBlocks) and are rendered as view nodes; the HTML-string option
 // of the control kit is never used, so a herb name, a backup key or an error text is always shown as text.
 import { h, type VNode } from 'vue';
-import { ElButton, ElMessage, ElMessageBox, ElNotification } from 'element-plus';
+import { ElButton, ElMessageBox, ElNotification } from 'element-plus';
 import type { Block, BlockStyle, Inline, Tone } from './protectionBlocks';
+import { messageGroup } from './messageGroup';
+
+const shown = messageGroup();
 
 export type Kind = 'success' | 'error' | 'warning' | 'info';
 export type Body = string | readonly Block[];
@@ -76,18 +79,18 @@ export function renderBody(body: Body): VNode {
 
 /** A short message; `duration` 0 keeps it until it is closed. */
 export function message(kind: Kind, body: Body, duration?: number): void {
-  ElMessage({ type: kind, message: typeof body === 'string' ? body : renderBody(body), ...(duration === undefined ? {} : { duration }) });
+  shown.show({ type: kind, message: typeof body === 'string' ? body : renderBody(body), ...(duration === undefined ? {} : { duration }) });
 }
 
 /** A message that stays until the returned close is called. */
 export function loading(text: string): { close: () => void } {
-  const handle = ElMessage({ type: 'info', message: text, duration: 0 });
+  const handle = shown.show({ type: 'info', message: text, duration: 0 });
   return { close: () => handle.close() };
 }
 
-/** Closes every short message on screen. */
+/** Closes the short messages shown here; another part's (the login's, say) stay. */
 export function closeAllMessages(): void {
-  ElMessage.closeAll();
+  shown.closeAll();
 }
 
 /** A notice in the corner of the page. */

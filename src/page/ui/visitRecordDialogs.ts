@@ -2,7 +2,7 @@
 // and the browser's downloads by default, a recording stand-in in tests. Every text, values read from imported
 // files included, reaches the screen as text nodes, never as markup.
 import { h, type VNode } from 'vue';
-import { ElMessage, ElMessageBox } from 'element-plus';
+import { ElMessageBox } from 'element-plus';
 import { offerDownload } from '../db/fileChoice';
 import { offerBytesDownload } from '../data/spreadsheetWriter';
 import { confirmDialog, notify, type ConfirmOptions } from './libraryMessages';
@@ -36,7 +36,7 @@ export interface ImportSummary {
 
 export interface RecordsUi {
   notify: RecordNotices;
-  /** Closes every short message at once. */
+  /** Closes the short messages this screen showed, at once; another part's stay. */
   closeAll(): void;
   /** true only when the user pressed the confirming button */
   confirm(text: string, title: string, options?: ConfirmOptions): Promise<boolean>;
@@ -89,7 +89,7 @@ async function confirmImport(summary: ImportSummary): Promise<boolean> {
 
 export const recordsUi: RecordsUi = {
   notify,
-  closeAll: () => ElMessage.closeAll(),
+  closeAll: () => notify.closeAll(),
   confirm: confirmDialog,
   confirmImport,
   offerText: offerDownload,

@@ -4,7 +4,7 @@
 //
 // Channels whose service this host does not carry out yet take any arguments unread and declare the answer they give
 // now; a service that is built brings its arguments and its success answer into its entry.
-import { Args, Failure, JsonRecord, JsonValue, Ok, Outcome, RestArgs, T, type Static, type TSchema } from './schema';
+import { Arg, Args, Failure, JsonRecord, JsonValue, Ok, Outcome, RestArgs, T, type Static, type TSchema } from './schema';
 
 // ----- records that cross the bridge -----
 
@@ -267,7 +267,7 @@ export const PrescribeReviewAnswer = Outcome({
 });
 
 /** The one record of an analysis request; the host takes only the fields it knows, each cut to its cap. */
-const AnalysisRequest = Args([], [JsonValue]);
+const AnalysisRequest = Args([], [Arg('request', JsonValue)]);
 
 // ----- the channels -----
 
@@ -297,29 +297,29 @@ export const CHANNELS = {
   listExperienceFiles: channel('list-experience-files', NoArgs, Ok({ files: T.Array(T.Object({ name: T.String(), size: T.Number() })) })),
   uploadExperienceFile: channel(
     'upload-experience-file',
-    Args([ExperienceUpload]),
+    Args([Arg('upload', ExperienceUpload)]),
     Outcome({ file: T.Object({ name: T.String(), size: T.Number(), content: T.Optional(T.String()) }) }),
   ),
-  readExperienceFile: channel('read-experience-file', Args([FileName]), Outcome({ content: T.String() })),
-  saveExperienceFileContent: channel('save-experience-file-content', Args([FileName, T.String()]), Outcome()),
-  deleteExperienceFile: channel('delete-experience-file', Args([FileName]), Outcome()),
-  saveExperienceChunks: channel('save-experience-chunks', Args([FileName, T.Array(JsonValue)]), T.Null()),
+  readExperienceFile: channel('read-experience-file', Args([Arg('fileName', FileName)]), Outcome({ content: T.String() })),
+  saveExperienceFileContent: channel('save-experience-file-content', Args([Arg('fileName', FileName), Arg('content', T.String())]), Outcome()),
+  deleteExperienceFile: channel('delete-experience-file', Args([Arg('fileName', FileName)]), Outcome()),
+  saveExperienceChunks: channel('save-experience-chunks', Args([Arg('fileName', FileName), Arg('chunks', T.Array(JsonValue))]), T.Null()),
   loadExperienceChunks: channel('load-experience-chunks', NoArgs, Ok({ chunks: T.Array(ExperienceChunk) })),
-  deleteExperienceChunks: channel('delete-experience-chunks', Args([FileName]), T.Null()),
+  deleteExperienceChunks: channel('delete-experience-chunks', Args([Arg('fileName', FileName)]), T.Null()),
 
   // learning data; a save without a value is answered by the host with its own message
-  loadAILearning: channel('load-ai-learning', Args([LearningKeyArg]), Outcome({ data: JsonValue })),
-  saveAILearning: channel('save-ai-learning', Args([LearningKeyArg], [JsonValue]), Outcome()),
-  clearAILearning: channel('clear-ai-learning', Args([LearningKeyArg]), Outcome()),
-  listAILearningBackups: channel('list-ai-learning-backups', Args([LearningKeyArg]), Outcome({ backups: T.Array(LearningBackup) })),
+  loadAILearning: channel('load-ai-learning', Args([Arg('key', LearningKeyArg)]), Outcome({ data: JsonValue })),
+  saveAILearning: channel('save-ai-learning', Args([Arg('key', LearningKeyArg)], [Arg('value', JsonValue)]), Outcome()),
+  clearAILearning: channel('clear-ai-learning', Args([Arg('key', LearningKeyArg)]), Outcome()),
+  listAILearningBackups: channel('list-ai-learning-backups', Args([Arg('key', LearningKeyArg)]), Outcome({ backups: T.Array(LearningBackup) })),
 
   // the conversation's chat service: the answer text, or a reason (code NO_KEY while none is set up)
-  aiCloudChat: channel('ai-cloud-chat', Args([ChatRequest]), Outcome({ answer: T.String() })),
+  aiCloudChat: channel('ai-cloud-chat', Args([Arg('request', ChatRequest)]), Outcome({ answer: T.String() })),
   /** whether the host has a chat service set up; answered from its settings, nothing is contacted */
   aiChatStatus: channel('ai-chat-status', NoArgs, Ok({ configured: T.Boolean() })),
 
   // error reports: the bridge sends one record; loose values are taken in the same order
-  reportClientError: channel('report-client-error', T.Union([Args([ErrorReport]), Args([], [JsonValue, JsonValue, JsonValue])]), T.Null()),
+  reportClientError: channel('report-client-error', T.Union([Args([Arg('report', ErrorReport)]), Args([], [Arg('source', JsonValue), Arg('message', JsonValue), Arg('stack', JsonValue)])]), T.Null()),
 
   // cloud data lists: the data itself, or null on any failure
   fetchModernDiseases: channel('fetch-modern-diseases', NoArgs, ModernDiseasesAnswer),
@@ -327,14 +327,14 @@ export const CHANNELS = {
   fetchClassicFormulas: channel('fetch-classic-formulas', NoArgs, ClassicFormulasAnswer),
 
   // cloud classics library and its disk cache
-  classicsCatalog: channel('classics-catalog', Args([], [CloudFlag]), T.Union([ClassicsCatalog, Failure])),
-  classicsBlock: channel('classics-block', Args([BookId, BlockNumber], [CloudFlag]), T.Union([ClassicsBlock, Failure])),
-  classicsSearch: channel('classics-search', Args([T.String(), T.String()], [CloudFlag]), Outcome({ hits: T.Array(ClassicsHit) })),
+  classicsCatalog: channel('classics-catalog', Args([], [Arg('options', CloudFlag)]), T.Union([ClassicsCatalog, Failure])),
+  classicsBlock: channel('classics-block', Args([Arg('bookId', BookId), Arg('block', BlockNumber)], [Arg('options', CloudFlag)]), T.Union([ClassicsBlock, Failure])),
+  classicsSearch: channel('classics-search', Args([Arg('query', T.String()), Arg('mode', T.String())], [Arg('options', CloudFlag)]), Outcome({ hits: T.Array(ClassicsHit) })),
   /** the laid-out text of a raw block, recorded by the host */
-  classicsSubmitClean: channel('classics-submit-clean', Args([BookId, BlockNumber, T.String({ maxLength: 20000 })], [CloudFlag]), Outcome()),
-  classicsCacheGet: channel('classics-cache-get', Args([CacheKey, CacheKey]), T.Union([CachedBlock, T.Null()])),
+  classicsSubmitClean: channel('classics-submit-clean', Args([Arg('bookId', BookId), Arg('block', BlockNumber), Arg('text', T.String({ maxLength: 20000 }))], [Arg('options', CloudFlag)]), Outcome()),
+  classicsCacheGet: channel('classics-cache-get', Args([Arg('bookKey', CacheKey), Arg('blockKey', CacheKey)]), T.Union([CachedBlock, T.Null()])),
   /** the third argument is the text of a JSON record with `content` and `modern`; anything else is not kept */
-  classicsCacheSet: channel('classics-cache-set', Args([CacheKey, CacheKey], [T.Union([T.String(), T.Null()])]), T.Null()),
+  classicsCacheSet: channel('classics-cache-set', Args([Arg('bookKey', CacheKey), Arg('blockKey', CacheKey)], [Arg('entry', T.Union([T.String(), T.Null()]))]), T.Null()),
   classicsCacheInfo: channel('classics-cache-info', NoArgs, Ok({ count: T.Number(), bytes: T.Number() })),
   classicsCacheClear: channel('classics-cache-clear', NoArgs, Ok()),
 
@@ -349,21 +349,21 @@ export const CHANNELS = {
   aiPrescribeReview: channel('ai-prescribe-review', AnalysisRequest, PrescribeReviewAnswer),
 
   // OCR and the purchase image library
-  ocrSupplyNote: channel('ocr-supply-note', Args([OcrRequest]), T.Union([OcrReading, Failure])),
+  ocrSupplyNote: channel('ocr-supply-note', Args([Arg('request', OcrRequest)]), T.Union([OcrReading, Failure])),
   purchaseImgDir: channel('purchase-img-dir', NoArgs, Ok({ dir: T.String() })),
   purchaseImgOpen: channel('purchase-img-open', NoArgs, Outcome()),
   /** the images added under the names they were given, and the chosen files refused, each with its reason */
   purchaseImgImport: channel(
     'purchase-img-import',
-    Args([], [ImageImport]),
+    Args([], [Arg('images', ImageImport)]),
     Outcome({ dir: T.String(), added: T.Array(T.String()), refused: T.Optional(T.Array(T.Object({ name: T.String(), reason: T.String() }))) }),
   ),
   /** no page-given folder is ever read */
-  purchaseImgImportDir: channel('purchase-img-import-dir', Args([], [T.String()]), Failure),
+  purchaseImgImportDir: channel('purchase-img-import-dir', Args([], [Arg('folder', T.String())]), Failure),
   purchaseImgList: channel('purchase-img-list', NoArgs, Ok({ dir: T.String(), files: T.Array(ImageEntry) })),
-  purchaseImgRead: channel('purchase-img-read', Args([FileName]), Outcome({ dataUrl: T.String() })),
-  purchaseImgMark: channel('purchase-img-mark', Args([FileName], [ImageMark]), Outcome()),
-  purchaseImgReset: channel('purchase-img-reset', Args([T.Literal('failed')]), Ok({ cleared: T.Number() })),
+  purchaseImgRead: channel('purchase-img-read', Args([Arg('fileName', FileName)]), Outcome({ dataUrl: T.String() })),
+  purchaseImgMark: channel('purchase-img-mark', Args([Arg('fileName', FileName)], [Arg('mark', ImageMark)]), Outcome()),
+  purchaseImgReset: channel('purchase-img-reset', Args([Arg('which', T.Literal('failed'))]), Ok({ cleared: T.Number() })),
 
   // updates and repair
   checkForUpdates: channel('check-for-updates', NoArgs, UpdateCheck),
@@ -371,19 +371,19 @@ export const CHANNELS = {
   deepSystemRepair: channel('deep-system-repair', NoArgs, Failure),
 
   // the store mirror and the backup files, kept in the data folder
-  mirrorRead: channel('mirror-read', Args([FileName]), Outcome({ entry: MirrorEntry })),
-  mirrorWrite: channel('mirror-write', Args([MirrorWrite]), Outcome()),
-  mirrorApply: channel('mirror-apply', Args([MirrorChanges]), Outcome({ seq: T.Number() })),
-  mirrorSeq: channel('mirror-seq', Args([FileName]), Outcome({ seq: T.Number() })),
+  mirrorRead: channel('mirror-read', Args([Arg('fileName', FileName)]), Outcome({ entry: MirrorEntry })),
+  mirrorWrite: channel('mirror-write', Args([Arg('snapshot', MirrorWrite)]), Outcome()),
+  mirrorApply: channel('mirror-apply', Args([Arg('changes', MirrorChanges)]), Outcome({ seq: T.Number() })),
+  mirrorSeq: channel('mirror-seq', Args([Arg('fileName', FileName)]), Outcome({ seq: T.Number() })),
   mirrorList: channel('mirror-list', NoArgs, Ok({ files: T.Array(T.String()) })),
   getAppDataPath: channel('get-app-data-path', NoArgs, Ok({ path: T.String() })),
-  readFile: channel('read-file', Args([T.String()]), Outcome({ content: T.String() })),
-  writeFile: channel('write-file', Args([T.String(), T.String()]), Outcome({ path: T.String() })),
-  readDirectory: channel('read-directory', Args([T.String()]), Outcome({ files: T.Array(T.String()) })),
-  deleteFile: channel('delete-file', Args([T.String()]), Outcome()),
+  readFile: channel('read-file', Args([Arg('filePath', T.String())]), Outcome({ content: T.String() })),
+  writeFile: channel('write-file', Args([Arg('filePath', T.String()), Arg('content', T.String())]), Outcome({ path: T.String() })),
+  readDirectory: channel('read-directory', Args([Arg('folderPath', T.String())]), Outcome({ files: T.Array(T.String()) })),
+  deleteFile: channel('delete-file', Args([Arg('filePath', T.String())]), Outcome()),
 
   // desktop services carried by the host in our design
-  openExternal: channel('open-external', Args([T.String()]), Outcome()),
-  printHTML: channel('print-html', Args([], [T.String()]), Failure),
-  logToMain: channel('log-from-renderer', RestArgs(JsonValue), T.Null()),
+  openExternal: channel('open-external', Args([Arg('address', T.String())]), Outcome()),
+  printHTML: channel('print-html', Args([], [Arg('html', T.String())]), Failure),
+  logToMain: channel('log-from-renderer', RestArgs(Arg('message', JsonValue)), T.Null()),
 } satisfies Record<string, ChannelDeclaration>;

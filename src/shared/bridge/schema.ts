@@ -16,11 +16,17 @@ export const JsonRecord = T.Unsafe<{ [key: string]: Json }>({ type: 'object' });
 
 type StaticList<L extends T.TSchema[]> = { [K in keyof L]: T.Static<L[K]> };
 
+/** An argument with its name, which the host's refusal of a wrong call gives ("参数不足：name"). */
+export type NamedArg = T.TSchema & { title: string };
+
+/** Names an argument of a channel. */
+export const Arg = <S extends T.TSchema>(name: string, schema: S): S & { title: string } => ({ ...schema, title: name });
+
 /**
- * Arguments by position: the `required` ones first, then the `optional` ones, which a caller may leave off
- * from the end. Arguments beyond the declared ones are let through unread, as the channels have always done.
+ * Arguments by position, each named: the `required` ones first, then the `optional` ones, which a caller may
+ * leave off from the end. Arguments beyond the declared ones are let through unread, as the channels have always done.
  */
-export function Args<R extends T.TSchema[] = [], O extends T.TSchema[] = []>(
+export function Args<R extends NamedArg[] = [], O extends NamedArg[] = []>(
   required: [...R],
   optional?: [...O],
 ): T.TUnsafe<[...StaticList<R>, ...Partial<StaticList<O>>]> {
@@ -29,7 +35,7 @@ export function Args<R extends T.TSchema[] = [], O extends T.TSchema[] = []>(
 }
 
 /** Any number of arguments of one kind. */
-export function RestArgs<E extends T.TSchema>(each: E): T.TUnsafe<T.Static<E>[]> {
+export function RestArgs<E extends NamedArg>(each: E): T.TUnsafe<T.Static<E>[]> {
   return T.Unsafe({ type: 'array', items: each });
 }
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closeHosts, makeConfig, openHost } from '../helpers.js';
 
 afterEach(closeHosts);
@@ -113,5 +113,51 @@ describe('backup files', () => {
     const answer = await host.call(channel!, ...args);
     expect(answer).toMatchObject({ success: false, code: 'BAD_PATH' });
     expect(fs.existsSync(path.join(host.config.dataDir, 'config.json'))).toBe(false);
+  });
+});
+
+describe('a change is on the disk before it is answered', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Records appends to and flushes of the journal, and the answers, in the order they happen. */
+  function recordOrder() {
+    const order: string[] = [];
+    const append = fs.appendFileSync;
+    vi.spyOn(fs, 'appendFileSync').mockImplementation(((...args: Parameters<typeof fs.appendFileSync>) => {
+      order.push(`append ${path.basename(String(args[0]))}`);
+      return append(...args);
+    }) as typeof fs.appendFileSync);
+    const fsync = fs.fsync;
+    vi.spyOn(fs, 'fsync').mockImplementation(((fd: number, done: (error: NodeJS.ErrnoException | null) => void) => {
+      order.push('flush');
+      fsync(fd, done);
+    }) as typeof fs.fsync);
+    return order;
+  }
+
+  it('flushes the journal line before the answer, and lets changes that arrive together share one flush', async () => {
+    const host = openHost();
+    const order = recordOrder();
+    const apply = (id: string) =>
+      host.call('mirror-apply', { name: 'record_data.json', keyField: 'id', ops: [{ op: 'put', record: { id } }] }).then((answer: { success: boolean }) => {
+        order.push(`answer ${id}`);
+        return answer;
+      });
+    const answers = await Promise.all([apply('r1'), apply('r2')]);
+    expect(answers.every((answer) => answer.success)).toBe(true);
+    expect(order).toEqual(['append record_data.json.journal', 'append record_data.json.journal', 'flush', 'answer r1', 'answer r2']);
+
+    order.length = 0;
+    await apply('r3');
+    expect(order).toEqual(['append record_data.json.journal', 'flush', 'answer r3']);
+    expect((await host.call('mirror-read', 'record_data.json')).entry.data.map((record: { id: string }) => record.id)).toEqual(['r1', 'r2', 'r3']);
+  });
+
+  it('answers a failed flush as a failure, never as a change kept', async () => {
+    const host = openHost();
+    vi.spyOn(fs, 'fsync').mockImplementation(((_fd: number, done: (error: NodeJS.ErrnoException | null) => void) =>
+      done(Object.assign(new Error('I/O error'), { code: 'EIO' }))) as typeof fs.fsync);
+    const answer = await host.call('mirror-apply', { name: 'record_data.json', keyField: 'id', ops: [{ op: 'clear' }] });
+    expect(answer).toMatchObject({ success: false, error: expect.stringContaining('I/O error') });
   });
 });

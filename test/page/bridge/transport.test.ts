@@ -1,13 +1,30 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BRIDGE_TOKEN_HEADER } from '../../../src/shared/bridgeContract';
-import { CALL_TIMEOUT_MS, createHttpTransport } from '../../../src/page/bridge/transport';
+import { BRIDGE_TOKEN_HEADER, PAGE_KEY_HEADER, type HostPageConfig } from '../../../src/shared/bridgeContract';
+import { CALL_TIMEOUT_MS, createHttpTransport, readEvents } from '../../../src/page/bridge/transport';
+import { takePageKey } from '../../../src/page/bridge/pageKey';
+
+/** A page storage that lives in memory. */
+function memoryStorage(): Storage {
+  const items = new Map<string, string>();
+  return {
+    get length() {
+      return items.size;
+    },
+    clear: () => items.clear(),
+    getItem: (key) => items.get(key) ?? null,
+    key: (index) => [...items.keys()][index] ?? null,
+    removeItem: (key) => void items.delete(key),
+    setItem: (key, value) => void items.set(key, value),
+  };
+}
+
+const servedWith = (pageKey?: string) => ({ platform: 'linux', ...(pageKey ? { pageKey } : {}) }) as HostPageConfig;
 
 type Reply = () => Promise<Response>;
 
 /** Stubs fetch with the given reply (a fresh Response each call) and records the requests. */
 function recordRequests(reply: Reply = async () => new Response('{"success":true}', { status: 200 })) {
   const fetches: { url: string; init: RequestInit }[] = [];
-  const streams: string[] = [];
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init: RequestInit) => {
@@ -15,31 +32,38 @@ function recordRequests(reply: Reply = async () => new Response('{"success":true
       return reply();
     }),
   );
-  vi.stubGlobal(
-    'EventSource',
-    class {
-      constructor(url: string) {
-        streams.push(url);
-      }
-      addEventListener() {}
-    },
-  );
-  return { fetches, streams };
+  return { fetches, streams: () => fetches.filter((request) => request.url.endsWith('/bridge-events')) };
 }
 
 const json = (status: number, body: unknown) => async () => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 
 describe('bridge transport', () => {
-  it('leans on the window session: no token in the calls or the event stream of the page', async () => {
+  it('leans on the window session and sends the page key it was served, never the token, on calls and the event stream', async () => {
+    const storage = memoryStorage();
+    takePageKey(servedWith('page-key-1'), storage);
     const { fetches, streams } = recordRequests();
     const transport = createHttpTransport();
     expect(await transport.call('get-app-version', [])).toEqual({ success: true });
     transport.listen('update-status', () => undefined);
     expect(fetches[0]!.url).toBe('/bridge/get-app-version');
-    expect(fetches[0]!.init.headers).toEqual({ 'content-type': 'application/json' });
+    expect(fetches[0]!.init.headers).toEqual({ 'content-type': 'application/json', [PAGE_KEY_HEADER]: 'page-key-1' });
     // same-origin requests send the session cookie unless told otherwise
     expect(fetches[0]!.init.credentials).toBeUndefined();
-    expect(streams).toEqual(['/bridge-events']);
+    expect(streams().map((request) => request.init.headers)).toEqual([{ [PAGE_KEY_HEADER]: 'page-key-1' }]);
+
+    // a reload is served no key: the page finds the one it kept
+    takePageKey(servedWith(), storage);
+    await transport.call('get-app-version', []);
+    expect(fetches.at(-1)!.init.headers).toEqual({ 'content-type': 'application/json', [PAGE_KEY_HEADER]: 'page-key-1' });
+    takePageKey(servedWith(), memoryStorage());
+  });
+
+  it('reads notices from the event stream text, split across chunks anywhere', () => {
+    const text = ': connected\n\nevent: update-status\ndata: {"percent":40}\n\nevent: system-resumed\ndata: {"slept';
+    const first = readEvents(text);
+    expect(first.events).toEqual([{ event: 'update-status', data: '{"percent":40}' }]);
+    const second = readEvents(first.rest + 'Ms":9}\r\n\r\n');
+    expect(second).toEqual({ events: [{ event: 'system-resumed', data: '{"sleptMs":9}' }], rest: '' });
   });
 
   it('sends the token in its header when it is given one', async () => {

@@ -8,6 +8,8 @@ import {
   type LookupState,
 } from '../../../src/page/classical/classicsLookups';
 import { classicKnowledgeData } from '../../../src/page/classical/classicsState';
+import { takePageKey } from '../../../src/page/bridge/pageKey';
+import type { HostPageConfig } from '../../../src/shared/bridgeContract';
 
 const lookupState = (): LookupState => classicKnowledgeData();
 
@@ -105,6 +107,18 @@ describe('formula lookup', () => {
     const settled = answer.catch((error: Error) => error.message);
     await vi.advanceTimersByTimeAsync(8000);
     expect(await settled).toBe('aborted');
+  });
+
+  it('sends the page key to this program\'s host and never to a cloud service', async () => {
+    takePageKey({ platform: 'linux', pageKey: 'page-key-2' } as HostPageConfig, null);
+    const fetchMock = vi.fn(async () => new Response('{}', { status: 200 }));
+    vi.stubGlobal('fetch', fetchMock);
+    await getJson('/api/data/classic-formulas');
+    await getJson('https://data.example/api/data/classic-formulas');
+    const headersOf = (call: number) => (fetchMock.mock.calls[call] as unknown as [string, RequestInit])[1].headers;
+    expect(headersOf(0)).toEqual({ 'x-mirquol-page': 'page-key-2' });
+    expect(headersOf(1)).toEqual({});
+    takePageKey({ platform: 'linux' } as HostPageConfig, null);
   });
 });
 

@@ -202,7 +202,7 @@ describe('the cloud refresh', () => {
   it('keeps a cloud record only through the mapping, each field of its type', async () => {
     const s = stub();
     s.fetch.mockResolvedValue(answer(5, [
-      { name: '云方', source: 7, usage: '水煎', evil: '<img onerror=1>', herbals: [{ name: '黄芪', dosage: '30', unit: 3, role: '君', price: 99 }, 'x', { name: '当归', dosage: 12.5 }] },
+      { name: '云方', source: 7, usage: '水煎', evil: '<img onerror=1>', herbals: [{ name: '黄芪', dosage: 30, unit: 3, role: '君', price: 99 }, { name: '当归', dosage: 12.5 }] },
       { name: '长方', remark: 'x'.repeat(CLOUD_LIMITS.textChars + 1) },
     ]));
     const h = host();
@@ -211,8 +211,47 @@ describe('the cloud refresh', () => {
     const entry = h.aiPrescriptionManageList.find((e) => e.name === '云方') as any;
     expect(entry).toMatchObject({ source: '经典方剂', usage: '水煎' });
     expect('evil' in entry).toBe(false);
-    expect(entry.herbals).toEqual([{ name: '黄芪', dosage: 0, unit: 'g', role: '君' }, { name: '当归', dosage: 12.5, unit: 'g', role: '' }]);
+    expect(entry.herbals).toEqual([{ name: '黄芪', dosage: 30, unit: 'g', role: '君' }, { name: '当归', dosage: 12.5, unit: 'g', role: '' }]);
     expect(names(h)).not.toContain('长方');
+  });
+
+  const herbsOf = (...rows: Json[]) => ({ name: '坏方', herbals: rows });
+  it.each<[string, Json]>([
+    ['a name that is no text', { name: { text: '云方' }, herbals: [{ name: '黄芪', dosage: 15 }] }],
+    ['a herb list that is no list', { name: '坏方', herbals: 'abc' }],
+    ['a dose in words', herbsOf({ name: '黄芪', dosage: '很多' })],
+    ['a dose as a numeral text', herbsOf({ name: '黄芪', dosage: '30' })],
+    ['a dose of 0', herbsOf({ name: '黄芪', dosage: 0 })],
+    ['a dose below 0', herbsOf({ name: '黄芪', dosage: -5 })],
+    ['no dose', herbsOf({ name: '黄芪' })],
+    ['a herb row that is no record', herbsOf({ name: '黄芪', dosage: 15 }, '当归')],
+    ['a herb without a name', herbsOf({ name: '', dosage: 15 })],
+  ])('refuses a cloud record with %s, counts it malformed, and leaves the cache when no record is left', async (_case, record) => {
+    const s = stub();
+    const before = cache([{ name: '云端加味方', herbals: [{ name: '黄芪', dosage: 15, unit: 'g', role: '' }] }], 3);
+    s.storage.setItem(CLOUD_CACHE_KEY, before);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    s.fetch.mockResolvedValue(answer(4, [record]));
+    const h = host();
+    const loader = new FormulaLibraryLoader(s.sources);
+    await loader.refreshClassicFormulasFromCloud(h);
+    expect(s.storage.getItem(CLOUD_CACHE_KEY)).toBe(before);
+    expect(h.aiPrescriptionManageList).toEqual([]);
+    expect(warn.mock.calls.flat().join(' ')).toContain('没有一条可用记录');
+    await loader.loadAIPrescriptionData(h);
+    expect(names(h)[0]).toBe('云端加味方');
+    expect(names(h)).not.toContain('坏方');
+
+    // beside a well-formed record it is left out, counted among the malformed ones
+    warn.mockClear();
+    const mixed = stub();
+    mixed.fetch.mockResolvedValue(answer(6, [record, { name: '好方', herbals: [{ name: '黄芪', dosage: 15 }] }]));
+    const h2 = host();
+    await new FormulaLibraryLoader(mixed.sources).refreshClassicFormulasFromCloud(h2);
+    await vi.waitFor(() => expect(names(h2)[0]).toBe('好方'));
+    expect(names(h2)).not.toContain('坏方');
+    expect(warn.mock.calls.flat().join(' ')).toContain('有 1 条记录格式不符');
+    warn.mockRestore();
   });
 
   it('tries once per page load, also after a failure, and logs a refused cache write only', async () => {

@@ -25,7 +25,7 @@ import {
 } from '../../../src/page/engines/smartMedical/knowledgeChecks';
 import { KNOWLEDGE } from '../../../src/page/engines/smartMedical/knowledgeTables';
 import { ClassicFormulaModel } from '../../../src/page/engines/classicFormula/classicFormulaModel';
-import { isClassicFormulaTables } from '../../../src/page/engines/classicFormula/classicFormulaTables';
+import { ClassicFormulaTablesSchema } from '../../../src/page/engines/classicFormula/classicFormulaTables';
 import { composeMedicalCase } from '../../../src/page/visits/medicalCaseText';
 import { generateSuggestions as hubSuggestions } from '../../../src/page/ai/hubAnalysis';
 import { shippedTable } from '../shippedData';
@@ -33,7 +33,7 @@ import { shippedTable } from '../shippedData';
 const rows = (names: readonly string[]) => names.map((name, i) => ({ id: `h${i}`, name, herbal_name: name, herbalUsed: 6, price: 1, unit: '克' }));
 
 const knowledge: CheckKnowledge = { ...KNOWLEDGE, classicalPrescriptions: [] };
-const classicModel = new ClassicFormulaModel(shippedTable('classic_formula_model', isClassicFormulaTables));
+const classicModel = new ClassicFormulaModel(shippedTable('classic_formula_model', ClassicFormulaTablesSchema));
 
 function saveOutcome(names: readonly string[]) {
   return checkPrescriptionBeforeSave({

@@ -86,7 +86,7 @@ describe('添加药物 with a text of its own', () => {
         expect.objectContaining({ id: 'custom_1767000000000_550', herbal_name: '松萝', remark: '文本提取自建', herbal_used: dosage, unit, price: 0 }),
       ]);
       expect(root.herbalList.map((herb) => herb.herbal_name)).toEqual(['松萝']);
-      expect(shown.at(-1)).toEqual(['success', '已添加 1 个药物到处方（自建入库 1 味），请继续编辑，完成后点击保存']);
+      expect(shown.at(-1)).toEqual(['success', '已添加 1 个药物到处方（自建入库 1 味：松萝），请继续编辑，完成后点击保存']);
     }
   });
 
@@ -125,6 +125,35 @@ describe('the text it reads', () => {
     await addHerbsFromSelection(root, '栀子、甘草', ui, depsWith({ textProcessor: () => processor }));
     expect(shown[0]).toEqual(['info', 'NLP识别到药物：栀子、甘草']);
     expect(root.currentSelectedPrescription!.herbals!.map((herb) => (herb as { name: string }).name)).toEqual(['栀子', '甘草']);
+  });
+
+  it('adds every herb the current library holds when the text processor finds only some, in the order of the text', async () => {
+    // the processor knows only the herbs it was given at start; the decoction library holds both
+    const processor = { processTextWithNLP: async () => ({ success: true, herbs: [{ name: '甘草', originalName: '甘草' }] }) };
+    const root = rootWith({}, { herbalList: library('甘草') });
+    // the library as it is at the moment of the call, not as it was when the page started
+    root.herbalList = library('甘草', '大枣');
+    const deps = depsWith({ textProcessor: () => processor });
+    const { shown, ui } = uiLog();
+    await addHerbsFromSelection(root, '大枣10g 甘草6g', ui, deps);
+    expect(root.currentSelectedPrescription!.herbals).toEqual([
+      { name: '大枣', dosage: 10, unit: '克' },
+      { name: '甘草', dosage: 6, unit: '克' },
+    ]);
+    expect(shown).toEqual([
+      ['info', 'NLP识别到药物：甘草'],
+      ['success', '已添加 2 个药物到处方，请继续编辑，完成后点击保存'],
+    ]);
+    expect(deps.herbsStored).toEqual([]);
+  });
+
+  it('names the herbs the library could not find, which it creates', async () => {
+    const processor = { processTextWithNLP: async () => ({ success: true, herbs: [{ name: '松萝' }, { name: '鬼箭羽' }] }) };
+    const root = rootWith({}, { herbalList: library('桂枝') });
+    const { shown, ui } = uiLog();
+    await addHerbsFromSelection(root, '松萝、桂枝、鬼箭羽', ui, depsWith({ textProcessor: () => processor }));
+    expect(root.currentSelectedPrescription!.herbals!.map((herb) => (herb as { name: string }).name)).toEqual(['松萝', '桂枝', '鬼箭羽']);
+    expect(shown.at(-1)).toEqual(['success', '已添加 3 个药物到处方（自建入库 2 味：松萝、鬼箭羽），请继续编辑，完成后点击保存']);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { ENGINE_DATA_TYPES } from '../../data/dataLoader';
 import { installWhenLoaded, withTables } from '../../data/shippedTables';
 import { withClassicalHerbs } from '../../data/classicalCompositions';
 import { loadClassicalPrescriptions } from '../../formulas/classicalFormulaTables';
-import { isClassicFormulaTables, type ClassicFormulaTables, type PatternEntry } from './classicFormulaTables';
+import { ClassicFormulaTablesSchema, type ClassicFormulaTables, type PatternEntry } from './classicFormulaTables';
 import { ClassicFormulaModel, LOG, type ClassicFormulaResult, type PatientFindings } from './classicFormulaModel';
 
 export interface ClassicFormulaEntryPoints {
@@ -41,9 +41,9 @@ export function installClassicFormulaModel(tables: ClassicFormulaTables, classic
 
 /** The published entry points, or null when the knowledge file could not be read. */
 export const classicFormulaReady: Promise<ClassicFormulaEntryPoints | null> = loadClassicalPrescriptions().then((classical) =>
-  installWhenLoaded<{ model: ClassicFormulaTables }, ClassicFormulaEntryPoints>(
+  installWhenLoaded(
     { model: ENGINE_DATA_TYPES.classicFormulaModel },
-    { model: isClassicFormulaTables },
+    { model: ClassicFormulaTablesSchema },
     LOG,
     (tables) => installClassicFormulaModel(tables.model, classical),
   ),

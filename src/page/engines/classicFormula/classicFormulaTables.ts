@@ -1,73 +1,41 @@
-// The shipped knowledge of the classical-formula model, as typed records with their shape check: six-channel
+// The shipped knowledge of the classical-formula model, as schemas with the types derived from them: six-channel
 // patterns with formulas and modifications, organ syndromes, qi-blood syndromes, symptom groups, the
 // eight-principle axes and the classical doses. The incompatible pairs are the clinic's one safety table
 // (medical/combinationSafety.ts), not this file's.
-import { hasFields, isListOf, isMapOf, isText, isTextList } from '../../data/shippedTables';
+import { MapOf, T, TextList, type Static } from '../../data/shapeChecks';
 
-export type Modification = { add: string[]; reason: string } | { modify: string; reason: string };
+const ModificationSchema = T.Union([T.Object({ add: TextList(), reason: T.String() }), T.Object({ modify: T.String(), reason: T.String() })]);
+export type Modification = Static<typeof ModificationSchema>;
 
-export interface PatternEntry {
-  name: string;
-  symptoms: string[];
-  prescription?: string;
+const PatternEntrySchema = T.Object({
+  name: T.String(),
+  symptoms: TextList(),
+  prescription: T.Optional(T.String()),
   /** absent when the classical prescriptions hold the formula: its herbs are read from there */
-  herbs?: string[];
+  herbs: T.Optional(TextList()),
   /** the name under which the classical prescriptions hold the formula, when it differs */
-  classicalName?: string;
-  modifications?: Modification[];
-}
-
-export interface QiBloodEntry {
-  name: string;
-  symptoms: string[];
-  treatment: string;
-}
-
-export interface Axis {
-  first: { symptoms: string[]; label: string };
-  second: { symptoms: string[]; label: string };
-}
-
-export interface Dosage {
-  min?: number;
-  max?: number;
-  typical: number;
-}
-
-export interface ClassicFormulaTables {
-  prescriptionKnowledge: Record<string, { name: string; patterns: PatternEntry[] }>;
-  organRules: Record<string, PatternEntry[]>;
-  qiBloodRules: QiBloodEntry[];
-  symptomCategories: Record<string, string[]>;
-  eightPrincipleAxes: Record<'yinYang' | 'exteriorInterior' | 'coldHeat' | 'deficiencyExcess', Axis>;
-  classicDosage: Record<string, Dosage>;
-  defaultDosage: Dosage;
-}
-
-const optional = (check: (value: unknown) => boolean) => (value: unknown) => value === undefined || check(value);
-const isPattern = hasFields<PatternEntry>({
-  name: isText,
-  symptoms: isTextList,
-  prescription: optional(isText),
-  herbs: optional(isTextList),
-  classicalName: optional(isText),
-  modifications: optional(Array.isArray),
+  classicalName: T.Optional(T.String()),
+  modifications: T.Optional(T.Array(ModificationSchema)),
 });
-const isAxisSide = hasFields<Axis['first']>({ symptoms: isTextList, label: isText });
-const isAxis = hasFields<Axis>({ first: isAxisSide, second: isAxisSide });
-const isDosage = hasFields<Dosage>({ typical: (value) => typeof value === 'number' });
+export type PatternEntry = Static<typeof PatternEntrySchema>;
 
-export const isClassicFormulaTables = hasFields<ClassicFormulaTables>({
-  prescriptionKnowledge: isMapOf(hasFields<{ name: string; patterns: PatternEntry[] }>({ name: isText, patterns: isListOf(isPattern) })),
-  organRules: isMapOf(isListOf(isPattern)),
-  qiBloodRules: isListOf(hasFields<QiBloodEntry>({ name: isText, symptoms: isTextList, treatment: isText })),
-  symptomCategories: isMapOf(isTextList),
-  eightPrincipleAxes: hasFields<ClassicFormulaTables['eightPrincipleAxes']>({
-    yinYang: isAxis,
-    exteriorInterior: isAxis,
-    coldHeat: isAxis,
-    deficiencyExcess: isAxis,
-  }),
-  classicDosage: isMapOf(isDosage),
-  defaultDosage: isDosage,
+const QiBloodEntrySchema = T.Object({ name: T.String(), symptoms: TextList(), treatment: T.String() });
+export type QiBloodEntry = Static<typeof QiBloodEntrySchema>;
+
+const AxisSide = T.Object({ symptoms: TextList(), label: T.String() });
+const AxisSchema = T.Object({ first: AxisSide, second: AxisSide });
+export type Axis = Static<typeof AxisSchema>;
+
+const DosageSchema = T.Object({ min: T.Optional(T.Number()), max: T.Optional(T.Number()), typical: T.Number() });
+export type Dosage = Static<typeof DosageSchema>;
+
+export const ClassicFormulaTablesSchema = T.Object({
+  prescriptionKnowledge: MapOf(T.Object({ name: T.String(), patterns: T.Array(PatternEntrySchema) })),
+  organRules: MapOf(T.Array(PatternEntrySchema)),
+  qiBloodRules: T.Array(QiBloodEntrySchema),
+  symptomCategories: MapOf(TextList()),
+  eightPrincipleAxes: T.Object({ yinYang: AxisSchema, exteriorInterior: AxisSchema, coldHeat: AxisSchema, deficiencyExcess: AxisSchema }),
+  classicDosage: MapOf(DosageSchema),
+  defaultDosage: DosageSchema,
 });
+export type ClassicFormulaTables = Static<typeof ClassicFormulaTablesSchema>;

@@ -7,7 +7,7 @@ import { installWhenLoaded } from '../../data/shippedTables';
 import { withClassicalHerbs } from '../../data/classicalCompositions';
 import { loadClassicalPrescriptions } from '../../formulas/classicalFormulaTables';
 import { DatabaseManager } from '../../db/databaseManager';
-import { isInferenceTables, isKnowledgeTables, isReasoningTables, type EnsembleTables } from './ensembleTables';
+import { InferenceTablesSchema, KnowledgeTablesSchema, ReasoningTablesSchema, type EnsembleTables } from './ensembleTables';
 import { LOG, SuperTCMAlgorithm, type EnsembleResult, type PatientData } from './superTCMAlgorithm';
 import { analyzeWithSyndromeData, comprehensiveDiagnosis, type ComprehensiveResult } from './syndromeDataDiagnosis';
 import { databaseManagerClass } from './fallbackDatabaseManager';
@@ -49,13 +49,13 @@ export function withPatternHerbs(tables: EnsembleTables, classicalPrescriptions:
 
 /** The published entry points, or null when a table could not be read. */
 export const ensembleReady: Promise<EnsembleEntryPoints | null> = loadClassicalPrescriptions().then((classical) =>
-  installWhenLoaded<EnsembleTables, EnsembleEntryPoints>(
+  installWhenLoaded(
     {
       knowledge: ENGINE_DATA_TYPES.ensembleKnowledgeBase,
       inference: ENGINE_DATA_TYPES.ensembleInferenceTables,
       reasoning: ENGINE_DATA_TYPES.ensembleReasoningTables,
     },
-    { knowledge: isKnowledgeTables, inference: isInferenceTables, reasoning: isReasoningTables },
+    { knowledge: KnowledgeTablesSchema, inference: InferenceTablesSchema, reasoning: ReasoningTablesSchema },
     LOG,
     (tables) => installEnsemble(withPatternHerbs(tables, classical)),
   ),

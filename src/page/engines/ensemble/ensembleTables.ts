@@ -1,105 +1,106 @@
-// The shipped tables of the ensemble engine, as typed records with their shape checks: the knowledge base that
+// The shipped tables of the ensemble engine, as schemas with the types derived from them: the knowledge base that
 // every new engine copies (expert rule sets, Bayesian table with priors, decision tree, syndrome clusters), and
 // the fixed tables of the other sub-algorithms (association rules, fuzzy tables, cases, six-channel and
 // combined-disease patterns), which no editing touches.
-import { hasFields, isListOf, isMapOf, isText, isTextList, type ShapeCheck } from '../../data/shippedTables';
-import { isRecord } from '../../../shared/util';
+import { FiniteNumber, MapOf, T, TextList, type Static } from '../../data/shapeChecks';
 
-export interface ExpertCondition {
-  type: 'AND' | 'OR';
-  symptoms: string[];
+const ExpertConditionSchema = T.Object({
+  type: T.Union([T.Literal('AND'), T.Literal('OR')]),
+  symptoms: TextList(),
   /** A pulse word looked for in the pulse text, on some conditions only. */
-  pulse?: string;
-  score: number;
-}
+  pulse: T.Optional(T.String()),
+  score: FiniteNumber(),
+});
+export type ExpertCondition = Static<typeof ExpertConditionSchema>;
 
-export interface ExpertRuleSet {
+const ExpertRuleSetSchema = T.Object({
   /** The Chinese name the set's candidates carry (太阳病); the key of the set is an id that is never shown. */
-  name: string;
-  conditions: ExpertCondition[];
-  treatment: string;
-  prescriptions: string[];
-}
+  name: T.String(),
+  conditions: T.Array(ExpertConditionSchema),
+  treatment: T.String(),
+  prescriptions: TextList(),
+});
+export type ExpertRuleSet = Static<typeof ExpertRuleSetSchema>;
 
-export interface BayesianParams {
+const Weights = MapOf(FiniteNumber());
+
+const BayesianParamsSchema = T.Object({
   /** P(syndrome given symptom), by symptom and syndrome. */
-  symptomToSyndrome: Record<string, Record<string, number>>;
-  priorProbabilities: Record<string, number>;
-}
+  symptomToSyndrome: MapOf(Weights),
+  priorProbabilities: Weights,
+});
+export type BayesianParams = Static<typeof BayesianParamsSchema>;
 
-export interface TreeLeaf {
-  diagnosis: string;
-  treatment: string;
-}
+const TreeLeafSchema = T.Object({ diagnosis: T.String(), treatment: T.String() });
+export type TreeLeaf = Static<typeof TreeLeafSchema>;
 
-export interface TreeQuestion {
-  question: string;
-  paths: Record<string, TreeNode>;
-}
+const TreeNodeSchema = T.Recursive((Node) => T.Union([TreeLeafSchema, T.Object({ question: T.String(), paths: MapOf(Node) })]));
+export type TreeNode = Static<typeof TreeNodeSchema>;
+export type TreeQuestion = Extract<TreeNode, { question: string }>;
+const TreeQuestionSchema = T.Object({ question: T.String(), paths: MapOf(TreeNodeSchema) });
 
-export type TreeNode = TreeQuestion | TreeLeaf;
+const SyndromeClusterSchema = T.Object({ name: T.String(), center: Weights, prescriptions: TextList() });
+export type SyndromeCluster = Static<typeof SyndromeClusterSchema>;
 
-export interface SyndromeCluster {
-  name: string;
-  center: Record<string, number>;
-  prescriptions: string[];
-}
+export const KnowledgeTablesSchema = T.Object({
+  expertRules: MapOf(ExpertRuleSetSchema),
+  bayesianParams: BayesianParamsSchema,
+  decisionTree: T.Object({ root: TreeQuestionSchema }),
+  syndromeClusters: T.Array(SyndromeClusterSchema),
+});
+export type EnsembleKnowledgeTables = Static<typeof KnowledgeTablesSchema>;
 
-export interface EnsembleKnowledgeTables {
-  expertRules: Record<string, ExpertRuleSet>;
-  bayesianParams: BayesianParams;
-  decisionTree: { root: TreeQuestion };
-  syndromeClusters: SyndromeCluster[];
-}
+const AssociationRuleSchema = T.Object({ symptoms: TextList(), prescription: T.String(), confidence: FiniteNumber() });
+export type AssociationRule = Static<typeof AssociationRuleSchema>;
 
-export interface AssociationRule {
-  symptoms: string[];
-  prescription: string;
-  confidence: number;
-}
+const FuzzyRuleSchema = T.Object({ symptom: T.String(), levels: T.Array(T.Object({ name: T.String(), degree: FiniteNumber() })) });
+export type FuzzyRule = Static<typeof FuzzyRuleSchema>;
 
-export interface FuzzyRule {
-  symptom: string;
-  levels: { name: string; degree: number }[];
-}
-
-export interface InferenceTables {
-  associationRules: AssociationRule[];
-  fuzzyRules: FuzzyRule[];
+export const InferenceTablesSchema = T.Object({
+  associationRules: T.Array(AssociationRuleSchema),
+  fuzzyRules: T.Array(FuzzyRuleSchema),
   /** The syndrome weights of the symptoms that fuzzy inference maps. */
-  symptomMap: Record<string, Record<string, number>>;
-}
+  symptomMap: MapOf(Weights),
+});
+export type InferenceTables = Static<typeof InferenceTablesSchema>;
 
-export interface CaseRecord {
-  caseId: string;
-  symptoms: string[];
-  diagnosis: string;
-  treatment: string;
-  prescription: string;
-  similarity: number;
-}
+const CaseRecordSchema = T.Object({
+  caseId: T.String(),
+  symptoms: TextList(),
+  diagnosis: T.String(),
+  treatment: T.String(),
+  prescription: T.String(),
+  similarity: FiniteNumber(),
+});
+export type CaseRecord = Static<typeof CaseRecordSchema>;
 
-export interface MeridianPattern {
-  meridian: string;
-  level: string;
-  symptoms: string[];
-  patterns: { name: string; symptoms: string[]; prescription: string; herbs: string[] }[];
-}
+const MeridianPatternSchema = T.Object({
+  meridian: T.String(),
+  level: T.String(),
+  symptoms: TextList(),
+  patterns: T.Array(
+    // herbs are absent for a formula of the classical prescriptions: the module reads them from there
+    T.Object({ name: T.String(), symptoms: TextList(), prescription: T.String(), herbs: T.Optional(TextList()) }),
+  ),
+});
+export type MeridianPattern = Static<typeof MeridianPatternSchema>;
 
-export interface CombinedPattern {
-  name: string;
-  meridians: string[];
-  keySymptoms: string[];
-  description: string;
-  principles: string;
-  subSyndromes: { name: string; symptoms: string[]; prescription: string; treatment: string }[];
-}
+const CombinedPatternSchema = T.Object({
+  name: T.String(),
+  meridians: TextList(),
+  keySymptoms: TextList(),
+  description: T.String(),
+  principles: T.String(),
+  subSyndromes: T.Array(T.Object({ name: T.String(), symptoms: TextList(), prescription: T.String(), treatment: T.String() })),
+});
+export type CombinedPattern = Static<typeof CombinedPatternSchema>;
 
-export interface ReasoningTables {
-  caseTable: CaseRecord[];
-  sixMeridianPatterns: MeridianPattern[];
-  combinedPatterns: CombinedPattern[];
-}
+export const ReasoningTablesSchema = T.Object({
+  caseTable: T.Array(CaseRecordSchema),
+  sixMeridianPatterns: T.Array(MeridianPatternSchema),
+  combinedPatterns: T.Array(CombinedPatternSchema),
+});
+export type ReasoningTables = Static<typeof ReasoningTablesSchema>;
 
 /** Everything a new engine is built from. */
 export interface EnsembleTables {
@@ -107,80 +108,3 @@ export interface EnsembleTables {
   inference: InferenceTables;
   reasoning: ReasoningTables;
 }
-
-const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-const isWeights = isMapOf(isNumber);
-
-const isTreeNode = (value: unknown): value is TreeNode =>
-  isRecord(value) &&
-  (isText(value.diagnosis)
-    ? isText(value.treatment)
-    : isText(value.question) && isRecord(value.paths) && Object.values(value.paths).every(isTreeNode));
-
-export const isKnowledgeTables: ShapeCheck<EnsembleKnowledgeTables> = hasFields<EnsembleKnowledgeTables>({
-  expertRules: isMapOf(
-    hasFields<ExpertRuleSet>({
-      name: isText,
-      conditions: isListOf(
-        hasFields<ExpertCondition>({
-          type: (v) => v === 'AND' || v === 'OR',
-          symptoms: isTextList,
-          pulse: (v) => v === undefined || isText(v),
-          score: isNumber,
-        }),
-      ),
-      treatment: isText,
-      prescriptions: isTextList,
-    }),
-  ),
-  bayesianParams: hasFields<BayesianParams>({ symptomToSyndrome: isMapOf(isWeights), priorProbabilities: isWeights }),
-  decisionTree: hasFields<{ root: TreeQuestion }>({ root: (v) => isTreeNode(v) && isRecord(v) && 'question' in v }),
-  syndromeClusters: isListOf(hasFields<SyndromeCluster>({ name: isText, center: isWeights, prescriptions: isTextList })),
-});
-
-export const isInferenceTables: ShapeCheck<InferenceTables> = hasFields<InferenceTables>({
-  associationRules: isListOf(hasFields<AssociationRule>({ symptoms: isTextList, prescription: isText, confidence: isNumber })),
-  fuzzyRules: isListOf(
-    hasFields<FuzzyRule>({
-      symptom: isText,
-      levels: isListOf(hasFields<{ name: string; degree: number }>({ name: isText, degree: isNumber })),
-    }),
-  ),
-  symptomMap: isMapOf(isWeights),
-});
-
-export const isReasoningTables: ShapeCheck<ReasoningTables> = hasFields<ReasoningTables>({
-  caseTable: isListOf(
-    hasFields<CaseRecord>({
-      caseId: isText,
-      symptoms: isTextList,
-      diagnosis: isText,
-      treatment: isText,
-      prescription: isText,
-      similarity: isNumber,
-    }),
-  ),
-  sixMeridianPatterns: isListOf(
-    hasFields<MeridianPattern>({
-      meridian: isText,
-      level: isText,
-      symptoms: isTextList,
-      patterns: isListOf(
-        // herbs are absent for a formula of the classical prescriptions: the module reads them from there
-        hasFields<MeridianPattern['patterns'][number]>({ name: isText, symptoms: isTextList, prescription: isText, herbs: (value) => value === undefined || isTextList(value) }),
-      ),
-    }),
-  ),
-  combinedPatterns: isListOf(
-    hasFields<CombinedPattern>({
-      name: isText,
-      meridians: isTextList,
-      keySymptoms: isTextList,
-      description: isText,
-      principles: isText,
-      subSyndromes: isListOf(
-        hasFields<CombinedPattern['subSyndromes'][number]>({ name: isText, symptoms: isTextList, prescription: isText, treatment: isText }),
-      ),
-    }),
-  ),
-});

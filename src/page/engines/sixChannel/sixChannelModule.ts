@@ -3,7 +3,7 @@
 import { publish } from '../../globals';
 import { ENGINE_DATA_TYPES } from '../../data/dataLoader';
 import { installWhenLoaded, withTables } from '../../data/shippedTables';
-import { isChannelTables, isClassicsTables, isGuideTables, type SixChannelTables } from './sixChannelTables';
+import { ChannelTablesSchema, ClassicsTablesSchema, GuideTablesSchema, type SixChannelTables } from './sixChannelTables';
 import { LOG, TCMSixChannel } from './tcmSixChannel';
 
 export interface SixChannelEntryPoints {
@@ -20,13 +20,13 @@ export function installSixChannel(tables: SixChannelTables): SixChannelEntryPoin
 }
 
 /** The published engine, or null when a table could not be read. */
-export const sixChannelReady: Promise<SixChannelEntryPoints | null> = installWhenLoaded<SixChannelTables, SixChannelEntryPoints>(
+export const sixChannelReady: Promise<SixChannelEntryPoints | null> = installWhenLoaded(
   {
     channels: ENGINE_DATA_TYPES.sixChannelData,
     guide: ENGINE_DATA_TYPES.sixChannelGuide,
     classics: ENGINE_DATA_TYPES.sixChannelClassics,
   },
-  { channels: isChannelTables, guide: isGuideTables, classics: isClassicsTables },
+  { channels: ChannelTablesSchema, guide: GuideTablesSchema, classics: ClassicsTablesSchema },
   LOG,
   installSixChannel,
 );

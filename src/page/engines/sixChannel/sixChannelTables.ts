@@ -1,109 +1,59 @@
-// The shipped tables of the six-channel engine, as typed records with their shape checks: the 19 patterns of
+// The shipped tables of the six-channel engine, as schemas with the types derived from them: the 19 patterns of
 // the six channels with the symptom synonyms, the guide entry of each pattern, and the clauses of the three
 // classics with the display names of their categories and chapters.
-import { hasFields, isListOf, isMapOf, isText, isTextList } from '../../data/shippedTables';
+import { MapOf, T, TextList, type Static } from '../../data/shapeChecks';
 
 export type ChannelKey = 'taiyang' | 'yangming' | 'shaoyang' | 'taiyin' | 'shaoyin' | 'jueyin';
 
-export interface SixChannelPattern {
-  name: string;
-  别名?: string;
-  mainSymptoms: string[];
-  secondarySymptoms: string[];
-  pathogenesis: string;
-  formulas: string[];
-  classic: string;
-  pulse: string;
-  tongue: string;
-}
+const SixChannelPatternSchema = T.Object({
+  name: T.String(),
+  别名: T.Optional(T.String()),
+  mainSymptoms: TextList(),
+  secondarySymptoms: TextList(),
+  pathogenesis: T.String(),
+  formulas: TextList(),
+  classic: T.String(),
+  pulse: T.String(),
+  tongue: T.String(),
+});
+export type SixChannelPattern = Static<typeof SixChannelPatternSchema>;
 
-export interface Channel {
-  name: string;
-  meaning: string;
-  patterns: Record<string, SixChannelPattern>;
-}
+const ChannelSchema = T.Object({ name: T.String(), meaning: T.String(), patterns: MapOf(SixChannelPatternSchema) });
+export type Channel = Static<typeof ChannelSchema>;
 
-export interface GuideEntry {
-  pathogenesisSummary: string;
-  treatmentPrinciple: string;
-  formulaDetails: { name: string; efficacy: string; indication: string }[];
-  complications: string[];
-  differentiation: string[];
-  keyPoints: string;
-}
+const GuideEntrySchema = T.Object({
+  pathogenesisSummary: T.String(),
+  treatmentPrinciple: T.String(),
+  formulaDetails: T.Array(T.Object({ name: T.String(), efficacy: T.String(), indication: T.String() })),
+  complications: TextList(),
+  differentiation: TextList(),
+  keyPoints: T.String(),
+});
+export type GuideEntry = Static<typeof GuideEntrySchema>;
 
-export interface GuideChannel {
-  guideTab: string;
-  patterns: Record<string, GuideEntry>;
-}
+const GuideChannelSchema = T.Object({ guideTab: T.String(), patterns: MapOf(GuideEntrySchema) });
+export type GuideChannel = Static<typeof GuideChannelSchema>;
 
-export interface ShanghanClause {
-  id: string;
-  条文: string;
-  编号: string;
-  证型: string;
-}
+const ShanghanClauseSchema = T.Object({ id: T.String(), 条文: T.String(), 编号: T.String(), 证型: T.String() });
+export type ShanghanClause = Static<typeof ShanghanClauseSchema>;
 
-export interface NeijingClause {
-  id: string;
-  条文: string;
-  篇章: string;
-  主题: string;
-}
+const NeijingClauseSchema = T.Object({ id: T.String(), 条文: T.String(), 篇章: T.String(), 主题: T.String() });
+export type NeijingClause = Static<typeof NeijingClauseSchema>;
 
-export interface ClassicsTables {
-  classicsData: Record<string, ShanghanClause[]>;
-  jinkuiData: Record<string, ShanghanClause[]>;
-  neijingData: Record<string, NeijingClause[]>;
-  jinkuiCategoryNames: Record<string, string>;
-  neijingChapterNames: Record<string, string>;
-}
+export const ClassicsTablesSchema = T.Object({
+  classicsData: MapOf(T.Array(ShanghanClauseSchema)),
+  jinkuiData: MapOf(T.Array(ShanghanClauseSchema)),
+  neijingData: MapOf(T.Array(NeijingClauseSchema)),
+  jinkuiCategoryNames: MapOf(T.String()),
+  neijingChapterNames: MapOf(T.String()),
+});
+export type ClassicsTables = Static<typeof ClassicsTablesSchema>;
+
+export const ChannelTablesSchema = T.Object({ sixChannelData: MapOf(ChannelSchema), symptomSynonyms: MapOf(TextList()) });
+export const GuideTablesSchema = MapOf(GuideChannelSchema);
 
 export interface SixChannelTables {
-  channels: { sixChannelData: Record<string, Channel>; symptomSynonyms: Record<string, string[]> };
-  guide: Record<string, GuideChannel>;
+  channels: Static<typeof ChannelTablesSchema>;
+  guide: Static<typeof GuideTablesSchema>;
   classics: ClassicsTables;
 }
-
-const isPattern = hasFields<SixChannelPattern>({
-  name: isText,
-  别名: (value) => value === undefined || isText(value),
-  mainSymptoms: isTextList,
-  secondarySymptoms: isTextList,
-  pathogenesis: isText,
-  formulas: isTextList,
-  classic: isText,
-  pulse: isText,
-  tongue: isText,
-});
-
-export const isChannelTables = hasFields<SixChannelTables['channels']>({
-  sixChannelData: isMapOf(hasFields<Channel>({ name: isText, meaning: isText, patterns: isMapOf(isPattern) })),
-  symptomSynonyms: isMapOf(isTextList),
-});
-
-export const isGuideTables = isMapOf(
-  hasFields<GuideChannel>({
-    guideTab: isText,
-    patterns: isMapOf(
-      hasFields<GuideEntry>({
-        pathogenesisSummary: isText,
-        treatmentPrinciple: isText,
-        formulaDetails: Array.isArray,
-        complications: isTextList,
-        differentiation: isTextList,
-        keyPoints: isText,
-      }),
-    ),
-  }),
-);
-
-const isClause = hasFields<ShanghanClause>({ id: isText, 条文: isText, 编号: isText, 证型: isText });
-
-export const isClassicsTables = hasFields<ClassicsTables>({
-  classicsData: isMapOf(isListOf(isClause)),
-  jinkuiData: isMapOf(isListOf(isClause)),
-  neijingData: isMapOf(isListOf(hasFields<NeijingClause>({ id: isText, 条文: isText, 篇章: isText, 主题: isText }))),
-  jinkuiCategoryNames: isMapOf(isText),
-  neijingChapterNames: isMapOf(isText),
-});

@@ -5,7 +5,7 @@ import { publish } from '../../globals';
 import { ENGINE_DATA_TYPES } from '../../data/dataLoader';
 import { installWhenLoaded, withTables } from '../../data/shippedTables';
 import { AISyndromeMatcher } from './aiSyndromeMatcher';
-import { LOG, isMatcherWordTables, type MatcherWordTables } from './syndromeRecords';
+import { LOG, MatcherWordTablesSchema, type MatcherWordTables } from './syndromeRecords';
 import { messageOf } from '../../../shared/util';
 
 export interface SyndromeMatcherEntryPoints {
@@ -25,9 +25,9 @@ export function installSyndromeMatcher(words: MatcherWordTables): SyndromeMatche
 }
 
 /** The published matcher, or null when its word tables could not be read. */
-export const syndromeMatcherReady: Promise<SyndromeMatcherEntryPoints | null> = installWhenLoaded<{ words: MatcherWordTables }, SyndromeMatcherEntryPoints>(
+export const syndromeMatcherReady: Promise<SyndromeMatcherEntryPoints | null> = installWhenLoaded(
   { words: ENGINE_DATA_TYPES.syndromeMatcherTables },
-  { words: isMatcherWordTables },
+  { words: MatcherWordTablesSchema },
   LOG,
   (tables) => installSyndromeMatcher(tables.words),
 );

@@ -1,19 +1,18 @@
 // The syndromes the matcher scores: the word tables it reads them with, the records as held after loading, and
 // the loading itself from the shipped core syndrome database, with the master data as the fallback.
 import { dataFilePath, EmbeddedData, ENGINE_DATA_TYPES } from '../../data/dataLoader';
-import { hasFields, isMapOf, isText, isTextList } from '../../data/shippedTables';
+import { MapOf, T, TextList, type Static } from '../../data/shapeChecks';
 import { isRecord } from '../../../shared/util';
 
 export const LOG = '[AISyndromeMatcher]';
 
-export interface MatcherWordTables {
+export const MatcherWordTablesSchema = T.Object({
   /** A standard symptom term and its colloquial or regional words. */
-  synonymMap: Record<string, string[]>;
+  synonymMap: MapOf(TextList()),
   /** The romanised key of each symptom, tongue and pulse term that has one. */
-  pinyinKeys: Record<string, string>;
-}
-
-export const isMatcherWordTables = hasFields<MatcherWordTables>({ synonymMap: isMapOf(isTextList), pinyinKeys: isMapOf(isText) });
+  pinyinKeys: MapOf(T.String()),
+});
+export type MatcherWordTables = Static<typeof MatcherWordTablesSchema>;
 
 export interface SyndromeRecord {
   name: string;

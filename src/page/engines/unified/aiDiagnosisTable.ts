@@ -3,35 +3,29 @@
 // read. Its rows carry no symptoms, so the unified engine's table lookup consults it and finds no candidate.
 import { publish } from '../../globals';
 import { ENGINE_DATA_TYPES } from '../../data/dataLoader';
-import { hasFields, installWhenLoaded, isListOf, isText, isTextList } from '../../data/shippedTables';
+import { installWhenLoaded } from '../../data/shippedTables';
+import { T, TextList, type Static } from '../../data/shapeChecks';
 import { deepFreeze } from '../../../shared/util';
 
 export const AI_DIAGNOSIS_TABLE_GLOBAL = 'AI_DIAGNOSIS_DATABASE';
 
-export interface AiDiagnosisRow {
-  readonly id: string;
+const AiDiagnosisRowSchema = T.Object({
+  id: T.String(),
   /** The name in toneless pinyin, syllables written together. */
-  readonly pinyin: string;
-  readonly diagnosis_name: string;
+  pinyin: T.String(),
+  diagnosis_name: T.String(),
   /** Typical findings in one sentence; no engine reads it. */
-  readonly description: string;
-  readonly recommended_prescriptions: readonly string[];
-}
+  description: T.String(),
+  recommended_prescriptions: TextList(),
+});
+export type AiDiagnosisRow = Readonly<Static<typeof AiDiagnosisRowSchema>>;
 
-export const isAiDiagnosisTable = isListOf(
-  hasFields<AiDiagnosisRow>({
-    id: isText,
-    pinyin: isText,
-    diagnosis_name: isText,
-    description: isText,
-    recommended_prescriptions: isTextList,
-  }),
-);
+export const AiDiagnosisTableSchema = T.Array(AiDiagnosisRowSchema);
 
 /** The published table, or null when its file could not be read. */
-export const aiDiagnosisTableReady: Promise<readonly AiDiagnosisRow[] | null> = installWhenLoaded<{ rows: AiDiagnosisRow[] }, readonly AiDiagnosisRow[]>(
+export const aiDiagnosisTableReady: Promise<readonly AiDiagnosisRow[] | null> = installWhenLoaded(
   { rows: ENGINE_DATA_TYPES.aiDiagnosisDatabase },
-  { rows: isAiDiagnosisTable },
+  { rows: AiDiagnosisTableSchema },
   '[AI诊断库]',
   (tables) => publish(AI_DIAGNOSIS_TABLE_GLOBAL, deepFreeze(tables.rows)),
 );

@@ -1,7 +1,8 @@
 // The short messages of the prescribing screen's checks and saves, in one place: every text reaches the user
 // as plain text (a detail line is a second line, never markup), and tests can watch what was shown.
 import { h } from 'vue';
-import { ElMessage, ElMessageBox } from 'element-plus';
+import { ElMessageBox } from 'element-plus';
+import { messageGroup } from '../../ui/messageGroup';
 
 export type RxMessageKind = 'success' | 'error' | 'warning' | 'info';
 
@@ -12,13 +13,15 @@ export interface RxMessageOptions {
   detail?: string;
 }
 
+const shown = messageGroup();
+
 function show(kind: RxMessageKind, text: string, options: RxMessageOptions = {}): void {
   try {
     const message =
       options.detail === undefined
         ? text
         : h('div', [h('div', text), h('div', { style: 'margin-top: 4px; font-size: 12px; opacity: 0.85' }, options.detail)]);
-    ElMessage({ type: kind, message, ...(options.duration === undefined ? {} : { duration: options.duration }) });
+    shown.show({ type: kind, message, ...(options.duration === undefined ? {} : { duration: options.duration }) });
   } catch (error) {
     // The message kit is part of the page; if it fails, the console still carries the text.
     console.warn('[Rx] 消息显示失败:', text, options.detail ?? '', error);
@@ -33,15 +36,15 @@ export const rxNotify = {
   /** A message that stays until the returned close is called. */
   progress(text: string): { close: () => void } {
     try {
-      const handle = ElMessage({ type: 'info', message: text, duration: 0 });
+      const handle = shown.show({ type: 'info', message: text, duration: 0 });
       return { close: () => handle.close() };
     } catch (error) {
       console.warn('[Rx] 消息显示失败:', text, error);
       return { close: () => undefined };
     }
   },
-  /** Closes every message shown, so that the next one stands alone. */
-  clearAll: () => ElMessage.closeAll(),
+  /** Closes the messages shown here, so that the next one stands alone; another part's stay. */
+  clearAll: () => shown.closeAll(),
 };
 
 export interface RxConfirmOptions {

@@ -133,7 +133,7 @@ export const RxPrintDialogSaveMixin = defineScreen<NoMembers, NoMembers, RxPrint
         };
         await openFormulaEditor(this, form, LOG);
 
-        ElMessage.closeAll();
+        rxNotify.clearAll();
         rxNotify.success('✅ 处方已保存！已跳转到方剂库编辑', {
           duration: 5000,
           detail: `方剂名：${form.name} | ${input.herbs.length}味药`,
@@ -142,7 +142,7 @@ export const RxPrintDialogSaveMixin = defineScreen<NoMembers, NoMembers, RxPrint
         startCloudReview(this, input);
       } catch (error) {
         console.error(`${LOG} 保存异常:`, error);
-        ElMessage.closeAll();
+        rxNotify.clearAll();
         rxNotify.error('保存异常，但数据已准备');
       } finally {
         loading?.close();

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ClassicFormulaModel } from '../../../../src/page/engines/classicFormula/classicFormulaModel';
-import { isClassicFormulaTables } from '../../../../src/page/engines/classicFormula/classicFormulaTables';
+import { ClassicFormulaTablesSchema } from '../../../../src/page/engines/classicFormula/classicFormulaTables';
 import { withPatternHerbs } from '../../../../src/page/engines/classicFormula/classicFormulaModule';
 import { shippedJson, shippedTable } from '../../shippedData';
 
 // the patterns' herbs are those of the classical prescriptions, as the page's module gives them
-const model = new ClassicFormulaModel(withPatternHerbs(shippedTable('classic_formula_model', isClassicFormulaTables), shippedJson<{ prescriptions: unknown[] }>('classicalPrescriptions').prescriptions));
+const model = new ClassicFormulaModel(withPatternHerbs(shippedTable('classic_formula_model', ClassicFormulaTablesSchema), shippedJson<{ prescriptions: unknown[] }>('classicalPrescriptions').prescriptions));
 
 describe('classical-formula diagnosis', () => {
   it('differentiates the single symptom 发热', () => {

@@ -1,13 +1,13 @@
 // A fresh ensemble engine on the shipped tables.
-import { isInferenceTables, isKnowledgeTables, isReasoningTables, type EnsembleTables } from '../../../../src/page/engines/ensemble/ensembleTables';
+import { InferenceTablesSchema, KnowledgeTablesSchema, ReasoningTablesSchema, type EnsembleTables } from '../../../../src/page/engines/ensemble/ensembleTables';
 import { SuperTCMAlgorithm } from '../../../../src/page/engines/ensemble/superTCMAlgorithm';
 import { shippedTable } from '../../shippedData';
 
 export function ensembleTables(): EnsembleTables {
   return {
-    knowledge: shippedTable('ensemble_knowledge_base', isKnowledgeTables),
-    inference: shippedTable('ensemble_inference_tables', isInferenceTables),
-    reasoning: shippedTable('ensemble_reasoning_tables', isReasoningTables),
+    knowledge: shippedTable('ensemble_knowledge_base', KnowledgeTablesSchema),
+    inference: shippedTable('ensemble_inference_tables', InferenceTablesSchema),
+    reasoning: shippedTable('ensemble_reasoning_tables', ReasoningTablesSchema),
   };
 }
 

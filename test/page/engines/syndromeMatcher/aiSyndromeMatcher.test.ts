@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AISyndromeMatcher } from '../../../../src/page/engines/syndromeMatcher/aiSyndromeMatcher';
-import { isMatcherWordTables } from '../../../../src/page/engines/syndromeMatcher/syndromeRecords';
+import { MatcherWordTablesSchema } from '../../../../src/page/engines/syndromeMatcher/syndromeRecords';
 import { EmbeddedData } from '../../../../src/page/data/dataLoader';
 import { publish } from '../../../../src/page/globals';
 import { serveShippedData, shippedTable } from '../../shippedData';
 import { syndromeDatabase } from '../../../fixtures/syndromeDatabase';
 import { newSixChannel } from '../sixChannel/sixChannelFixture';
 
-const words = shippedTable('syndromeMatcherTables', isMatcherWordTables);
+const words = shippedTable('syndromeMatcherTables', MatcherWordTablesSchema);
 const COLD = ['恶寒', '发热', '无汗', '头痛'];
 
 const logged = (method: 'warn' | 'error' | 'log') => (console[method] as unknown as { mock: { calls: unknown[][] } }).mock.calls.map((call) => call.map(String).join(' '));
