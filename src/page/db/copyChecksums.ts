@@ -1,0 +1,36 @@
+// The checksums the library copies carry. All four share one hash (h × 31 + code unit over the UTF-16 units
+// of a text, wrapped to signed 32 bits) and differ only in how they write it; each copy kind compares only
+// with checksums written the same way.
+
+/** The signed 32-bit hash of a text. */
+export function hash32(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i += 1) h = (Math.imul(31, h) + text.charCodeAt(i)) | 0;
+  return h;
+}
+
+/** Absolute value in lower-case hexadecimal ("abc" → 17862, "[]" → b62): the guardian's form. */
+export const absHex = (text: string): string => Math.abs(hash32(text)).toString(16);
+
+/** Signed lower-case hexadecimal ("-" when negative): the base-data protector's form. */
+export const signedHex = (text: string): string => hash32(text).toString(16);
+
+/** Absolute value in base 36 ("" → 0, "abc" → 22ci, "[]" → 28y): the permanenters' form. */
+export const absBase36 = (text: string): string => Math.abs(hash32(text)).toString(36);
+
+type Id = string | number | undefined | null;
+
+/** The memory engine's count-and-ends checksum: only the number of records and the two end ids count. */
+export function countAndEnds(records: readonly { id?: unknown }[]): string {
+  const parts: string[] = [`"len":${records.length}`];
+  const end = (name: string, id: Id) => {
+    if (id === undefined || id === null || id === '') return;
+    parts.push(`"${name}":${typeof id === 'number' ? String(id) : JSON.stringify(String(id))}`);
+  };
+  end('first', records[0]?.id as Id);
+  end('last', records[records.length - 1]?.id as Id);
+  return padded(`{${parts.join(',')}}`);
+}
+
+/** Absolute value in hexadecimal padded to eight digits ("abc" → 00017862). */
+export const padded = (text: string): string => absHex(text).padStart(8, '0');
