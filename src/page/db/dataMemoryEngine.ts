@@ -3,8 +3,8 @@
 // rollback and export. The snapshots are the history's copies in the backups store, each record with every
 // field it has in the store (the standardised record rides beside it for the export); page storage keeps only
 // the small meta record, which names the copy in force. A restore clears only the stores whose list the
-// snapshot holds, puts the records back as stored in one transaction, and maps an older install's standardised
-// records (dose in `dosage`) back to `herbal_used`.
+// snapshot holds (an empty library is not held), puts the records back as stored in one transaction, and maps
+// an older install's standardised records (dose in `dosage`) back to `herbal_used`.
 import { lookup, publish } from '../globals';
 import { pageStorage } from '../model/pageStorage';
 import { countAndEnds } from './copyChecksums';
@@ -157,8 +157,13 @@ export class DataMemoryEngineImpl {
     }
   }
 
+  /** The meta record is bookkeeping: a full page storage leaves the copy written and restorable. */
   private writeMeta(meta: MemoryMeta): void {
-    pageStorage()?.setItem(META_KEY, JSON.stringify(meta));
+    try {
+      pageStorage()?.setItem(META_KEY, JSON.stringify(meta));
+    } catch (error) {
+      console.warn(`⚠️ ${TAG} 记录信息未能写入页面存储（快照已保存在备份库）:`, messageOf(error));
+    }
   }
 
   async init(): Promise<void> {
@@ -232,7 +237,10 @@ export class DataMemoryEngineImpl {
       const recordCounts = { granules: g.length, decoctions: d.length, total: g.length + d.length };
       const meta = { changeCount: this.state.changeCount, previousCount: this.state.lastSnapshotCount, ...details };
       const checksum = countAndEnds([...g, ...d]);
-      const records = { [STORES.GRANULE]: g, [STORES.DECOCTION]: d };
+      // An empty library is not part of the copy, so its restore never empties a library filled since.
+      const records: Record<string, DbRecord[]> = {};
+      if (g.length) records[STORES.GRANULE] = g;
+      if (d.length) records[STORES.DECOCTION] = d;
       const text = JSON.stringify(records);
       const summary = await this.backups.put({
         kind: 'memory-history',
@@ -261,7 +269,7 @@ export class DataMemoryEngineImpl {
       await this.countHistory();
       console.log(`✅ ${TAG} 自动保存成功!`, timestamp, `免煎 ${g.length}`, `饮片 ${d.length}`, `${Math.round(text.length / 1024)}KB`);
       this.emit('dataMemorySaved', { count: recordCounts.total, timestamp, operation: trigger });
-      return { version: MEMORY_VERSION, timestamp, triggerOperation: trigger, recordCounts, data: { granules: g, decoctions: d }, meta, checksum };
+      return { version: MEMORY_VERSION, timestamp, triggerOperation: trigger, recordCounts, data: { ...(g.length ? { granules: g } : {}), ...(d.length ? { decoctions: d } : {}) }, meta, checksum };
     } catch (error) {
       console.error(`❌ ${TAG} 自动保存失败:`, messageOf(error));
       return null;
@@ -293,8 +301,8 @@ export class DataMemoryEngineImpl {
   }
 
   /** The snapshot in force: the copy the meta record names, else the newest of the history. */
-  private async currentCopy(): Promise<FullCopy | null> {
-    const id = this.readMeta()?.snapshotId;
+  private async currentCopy(chosen?: string): Promise<FullCopy | null> {
+    const id = chosen ?? this.readMeta()?.snapshotId;
     if (id) {
       const named = await this.backups.get(id);
       if (named) return named;
@@ -303,18 +311,18 @@ export class DataMemoryEngineImpl {
   }
 
   /** The snapshot in force, as a snapshot record; an older install's page-storage copy when there is none. */
-  private async currentSnapshot(): Promise<{ snapshot: unknown; standardOnly: boolean } | null> {
-    const copy = await this.currentCopy();
+  private async currentSnapshot(chosen?: string): Promise<{ snapshot: unknown; standardOnly: boolean } | null> {
+    const copy = await this.currentCopy(chosen);
     if (copy) return { snapshot: this.snapshotOfCopy(copy), standardOnly: false };
     const old = pageStorage()?.getItem(STORAGE_KEY);
     if (old === null || old === undefined) return null;
     return { snapshot: JSON.parse(old), standardOnly: true };
   }
 
-  async restore(): Promise<RestoreAnswer> {
+  async restore(chosen?: string): Promise<RestoreAnswer> {
     let found: { snapshot: unknown; standardOnly: boolean } | null;
     try {
-      found = await this.currentSnapshot();
+      found = await this.currentSnapshot(typeof chosen === 'string' ? chosen : undefined);
     } catch (error) {
       console.error(`❌ ${TAG} 恢复失败:`, messageOf(error));
       return { success: false, error: messageOf(error) };
@@ -369,7 +377,7 @@ export class DataMemoryEngineImpl {
         restoredFrom: targetTimestamp,
         restoredAt: this.now().toISOString(),
       } as MemoryMeta);
-      return await this.restore();
+      return await this.restore(entry.id);
     } catch (error) {
       console.error(`❌ ${TAG} 回滚失败:`, messageOf(error));
       return { success: false, error: messageOf(error) };
