@@ -68,6 +68,7 @@ import { registerFirstRecoveryCommands, registerRecoveryCommands } from './db/em
 import { schedulePrescriptionGuardian } from './db/prescriptionGuardian';
 import { installDataMemoryEngine } from './db/dataMemoryEngine';
 import { installStorePermanenters } from './data/storePermanenters';
+import { loadDualTrackMemoryPanel } from './ui/dualTrackMemoryPanel';
 
 // Imports are hoisted: the calls below run in the page's boot order once every module has loaded. The later
 // modules are fetched only after a painted frame, whoever asks for them first (the warm-up asks at the mount).
@@ -90,6 +91,7 @@ registerFirstRecoveryCommands();
 schedulePrescriptionGuardian();
 installStorePermanenters();
 installDataMemoryEngine();
+loadDualTrackMemoryPanel();
 startPage('#app');
 registerRecoveryCommands();
 // The print-editing functions reach the root through the page, so they are registered once it exists.

@@ -8,7 +8,7 @@
 import { lookup, publish } from '../globals';
 import { plainConfirm } from '../ui/consoleConfirm';
 import { pageStorage } from '../model/pageStorage';
-import { restoreWhole, type RestoreDatabase, type RestorePart } from './copyRestore';
+import { firstRefusedRecord, restoreWhole, type RestoreDatabase, type RestorePart } from './copyRestore';
 import { fromStandard } from './dataMemoryEngine';
 import { BACKUP_KEYS, snapshotStore, storeForBackupKey } from './herbProtection';
 import { COPY_KIND_NAMES, libraryBackups, type CopyKind, type LibraryBackups } from './libraryBackups';
@@ -364,6 +364,11 @@ export class EmergencyRecovery {
       const database = this.databaseOf();
       if (!database) throw new Error('数据库(localDB)未加载');
       console.log(`📊 待恢复数据量: ${total} 条`, `🎯 目标表: ${stores.join(', ')}`);
+      // A copy of another kind of records is refused before the question, and so before anything is cleared.
+      for (const part of parts) {
+        const refused = firstRefusedRecord(database, part);
+        if (refused) throw new Error(`${refused}，未做任何修改`);
+      }
       if (!options.confirmed && !this.ask(`⚠️ 即将恢复 ${total} 条数据到 [${stores.join(', ')}] 表\n\n这会替换当前数据！\n\n确定要继续吗？`)) {
         console.log('❌ 用户取消恢复');
         return { success: false, cancelled: true };
