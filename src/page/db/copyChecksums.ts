@@ -34,3 +34,30 @@ export function countAndEnds(records: readonly { id?: unknown }[]): string {
 
 /** Absolute value in hexadecimal padded to eight digits ("abc" → 00017862). */
 export const padded = (text: string): string => absHex(text).padStart(8, '0');
+
+/** Lets the page paint and handle input between two slices of a long piece of work. */
+export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * The hash and the length of the compact JSON text of a list of records, as `hash32(JSON.stringify(list))` and its
+ * length would give them, worked out a slice of records at a time so that no single task holds the page long.
+ */
+export async function listHash(records: readonly unknown[], slice = 400): Promise<{ hash: number; length: number }> {
+  let h = 0;
+  let length = 0;
+  const feed = (text: string) => {
+    for (let i = 0; i < text.length; i += 1) h = (Math.imul(31, h) + text.charCodeAt(i)) | 0;
+    length += text.length;
+  };
+  feed('[');
+  for (let start = 0; start < records.length; start += slice) {
+    if (start > 0) await nextTask();
+    const end = Math.min(records.length, start + slice);
+    for (let i = start; i < end; i += 1) {
+      if (i > 0) feed(',');
+      feed(JSON.stringify(records[i]) ?? 'null');
+    }
+  }
+  feed(']');
+  return { hash: h, length };
+}

@@ -241,14 +241,12 @@ export class DataMemoryEngineImpl {
       const records: Record<string, DbRecord[]> = {};
       if (g.length) records[STORES.GRANULE] = g;
       if (d.length) records[STORES.DECOCTION] = d;
-      const text = JSON.stringify(records);
       const summary = await this.backups.put({
         kind: 'memory-history',
         key: HISTORY_KEY,
         records,
         checksum,
         time: timestamp,
-        bytes: text.length,
         automatic: trigger !== 'manual_save',
         meta: { version: MEMORY_VERSION, triggerOperation: trigger, recordCounts, meta },
       });
@@ -260,14 +258,14 @@ export class DataMemoryEngineImpl {
         decoctionCount: d.length,
         totalSaves: (previous?.totalSaves ?? 0) + 1,
         lastOperation: trigger,
-        dataSizeKB: Math.round(text.length / 1024),
+        dataSizeKB: Math.round(summary.bytes / 1024),
         snapshotId: summary.id,
       });
       this.state.lastSaveTime = timestamp;
       this.state.lastSnapshotCount = recordCounts.total;
       this.state.pendingSaveTimer = null;
       await this.countHistory();
-      console.log(`✅ ${TAG} 自动保存成功!`, timestamp, `免煎 ${g.length}`, `饮片 ${d.length}`, `${Math.round(text.length / 1024)}KB`);
+      console.log(`✅ ${TAG} 自动保存成功!`, timestamp, `免煎 ${g.length}`, `饮片 ${d.length}`, `${Math.round(summary.bytes / 1024)}KB`);
       this.emit('dataMemorySaved', { count: recordCounts.total, timestamp, operation: trigger });
       return { version: MEMORY_VERSION, timestamp, triggerOperation: trigger, recordCounts, data: { ...(g.length ? { granules: g } : {}), ...(d.length ? { decoctions: d } : {}) }, meta, checksum };
     } catch (error) {

@@ -4,11 +4,13 @@
 // page database and named after it, so a per-user or demonstration database has its own copies. Page storage
 // keeps only the small bookkeeping (hashes, counts, times, flags).
 //
-// Each copy is one record of `backups`; its summary (everything but the records) sits in `catalog`, so the
-// counting and the cap never read the records. A copy and the pruning it causes are one transaction.
+// Each copy is a few records of `backups` (its records in slices) and its summary (everything but the records)
+// in `catalog`, so the counting and the cap never read the records. A copy and the pruning it causes are one
+// transaction.
 import { lookup } from '../globals';
 import { DB_NAME } from './stores';
 import { messageOf } from '../../shared/util';
+import { listHash } from './copyChecksums';
 
 export const BACKUPS_STORE = 'backups';
 export const CATALOG_STORE = 'catalog';
@@ -81,6 +83,12 @@ export interface NewCopy {
   /** The records' JSON length when the caller has it already. */
   bytes?: number;
 }
+
+/** Records per slice of a stored copy. */
+export const SLICE_RECORDS = 500;
+const sliceKey = (id: string, store: number, n: number) => `${id}#${String(store).padStart(2, '0')}#${String(n).padStart(6, '0')}`;
+/** Every slice of a copy: their keys begin with the copy's id and "#". */
+const slicesOf = (id: string) => IDBKeyRange.bound(`${id}#`, `${id}#\uffff`);
 
 const randomTail = () => Math.random().toString(36).slice(2, 8).padEnd(6, '0');
 export const newCopyId = (now = Date.now()) => `${now.toString(36)}${randomTail()}`;
@@ -199,10 +207,18 @@ export class LibraryBackups {
     this.connection = null;
   }
 
-  /** Stores a copy and drops what its kind's count and the cap no longer allow, in one transaction. */
+  /**
+   * Stores a copy and drops what its kind's count and the cap no longer allow, in one transaction. The records go
+   * in slices, each put from the previous one's success, so that no single task of the page clones the whole copy.
+   */
   async put(copy: NewCopy): Promise<CopySummary> {
     const stores = Object.keys(copy.records);
     const count = stores.reduce((sum, s) => sum + (copy.records[s]?.length ?? 0), 0);
+    let bytes = copy.bytes;
+    if (bytes === undefined) {
+      bytes = 0;
+      for (const store of stores) bytes += (await listHash(copy.records[store] ?? [])).length;
+    }
     const summary: CopySummary = {
       id: copy.id ?? newCopyId(),
       kind: copy.kind,
@@ -211,24 +227,38 @@ export class LibraryBackups {
       time: copy.time ?? new Date().toISOString(),
       count,
       checksum: copy.checksum,
-      bytes: copy.bytes ?? JSON.stringify(copy.records).length,
+      bytes,
       automatic: copy.automatic ?? false,
       meta: copy.meta ?? {},
     };
+    const slices: { id: string; copy: string; store: string; records: unknown[] }[] = [];
+    stores.forEach((store, s) => {
+      const list = copy.records[store] ?? [];
+      for (let n = 0; n * SLICE_RECORDS < list.length; n += 1) {
+        slices.push({ id: sliceKey(summary.id, s, n), copy: summary.id, store, records: list.slice(n * SLICE_RECORDS, (n + 1) * SLICE_RECORDS) });
+      }
+    });
     const db = await this.open();
     const tx = db.transaction([BACKUPS_STORE, CATALOG_STORE], 'readwrite');
     const finished = done(tx);
     const catalog = tx.objectStore(CATALOG_STORE);
     const backups = tx.objectStore(BACKUPS_STORE);
-    backups.put({ ...summary, records: copy.records });
-    catalog.put(summary);
-    const all = catalog.getAll();
-    all.onsuccess = () => {
-      for (const id of copiesToDrop(all.result as CopySummary[], summary, this.capBytes)) {
-        backups.delete(id);
-        catalog.delete(id);
-      }
+    const putSlice = (index: number) => {
+      const slice = slices[index];
+      if (!slice) return prune();
+      backups.put(slice).onsuccess = () => putSlice(index + 1);
     };
+    const prune = () => {
+      catalog.put(summary);
+      const all = catalog.getAll();
+      all.onsuccess = () => {
+        for (const id of copiesToDrop(all.result as CopySummary[], summary, this.capBytes)) {
+          backups.delete(slicesOf(id));
+          catalog.delete(id);
+        }
+      };
+    };
+    putSlice(0);
     await finished;
     return summary;
   }
@@ -243,8 +273,14 @@ export class LibraryBackups {
 
   async get(id: string): Promise<FullCopy | null> {
     const db = await this.open();
-    const store = db.transaction(BACKUPS_STORE, 'readonly').objectStore(BACKUPS_STORE);
-    return ((await request(store.get(id))) as FullCopy | undefined) ?? null;
+    const tx = db.transaction([BACKUPS_STORE, CATALOG_STORE], 'readonly');
+    const summary = (await request(tx.objectStore(CATALOG_STORE).get(id))) as CopySummary | undefined;
+    if (!summary) return null;
+    const slices = (await request(tx.objectStore(BACKUPS_STORE).getAll(slicesOf(id)))) as { store: string; records: unknown[] }[];
+    const records: CopyRecords = {};
+    for (const store of summary.stores) records[store] = [];
+    for (const slice of slices) (records[slice.store] ??= []).push(...slice.records);
+    return { ...summary, records };
   }
 
   /** The newest copy of a kind (and key), records included; null when there is none. */
@@ -260,7 +296,7 @@ export class LibraryBackups {
     const tx = db.transaction([BACKUPS_STORE, CATALOG_STORE], 'readwrite');
     const finished = done(tx);
     for (const id of ids) {
-      tx.objectStore(BACKUPS_STORE).delete(id);
+      tx.objectStore(BACKUPS_STORE).delete(slicesOf(id));
       tx.objectStore(CATALOG_STORE).delete(id);
     }
     await finished;

@@ -6,10 +6,11 @@
 import { lookup, publish } from '../globals';
 import { plainConfirm } from '../ui/consoleConfirm';
 import { pageStorage } from '../model/pageStorage';
-import { absHex } from './copyChecksums';
+import { absHex, listHash } from './copyChecksums';
 import { restoreWhole } from './copyRestore';
 import { whenReady } from './databaseReady';
 import { libraryBackups, type CopySummary, type LibraryBackups } from './libraryBackups';
+import { readAllInBatches } from './localDatabase';
 import { STORES } from './stores';
 import type { RestoreDatabase } from './copyRestore';
 import type { DbRecord } from './validation';
@@ -25,6 +26,7 @@ export const BACKUP_INTERVAL_MS = 300000;
 export const START_DELAY_MS = 3000;
 export const REPORT_DELAY_MS = 2000;
 const CHANGE_LOG_LIMIT = 100;
+const GUARDIAN_READ_BATCH = 1000;
 
 export interface GuardianDatabase extends RestoreDatabase {
   getAll(storeName: string): Promise<DbRecord[]>;
@@ -128,7 +130,11 @@ export class PrescriptionDataGuardian {
   private async readStore(): Promise<DbRecord[]> {
     const database = this.databaseOf();
     if (!database || !database.db || typeof database.getAll !== 'function') return [];
-    const records = await database.getAll(STORE);
+    // Smaller batches than a plain read: a library of thousands of entries never holds the page in one task.
+    const records =
+      typeof database.db.transaction === 'function' && database.db.objectStoreNames.contains(STORE)
+        ? ((await readAllInBatches(database.db.transaction(STORE, 'readonly').objectStore(STORE), GUARDIAN_READ_BATCH)) as DbRecord[])
+        : await database.getAll(STORE);
     return Array.isArray(records) ? records : [];
   }
 
@@ -141,9 +147,10 @@ export class PrescriptionDataGuardian {
         console.log(`${LOG} 无数据需要备份`);
         return;
       }
-      const text = JSON.stringify(data);
+      // Hashed a slice at a time: a large library never holds the page in one long task.
+      const { hash, length } = await listHash(data);
       const timestamp = this.now().toISOString();
-      const checksum = absHex(text);
+      const checksum = Math.abs(hash).toString(16);
       await this.backups.put({
         kind: 'guardian-backup',
         key: BACKUP_KEY,
@@ -151,7 +158,7 @@ export class PrescriptionDataGuardian {
         checksum,
         automatic: true,
         time: timestamp,
-        bytes: text.length,
+        bytes: length,
         meta: { version: GUARDIAN_VERSION },
       });
       this.lastBackupTime = timestamp;
@@ -180,15 +187,15 @@ export class PrescriptionDataGuardian {
   async createPreOperationSnapshot(operation: string): Promise<BackupRecord | null> {
     try {
       const data = await this.readStore();
-      const text = JSON.stringify(data);
-      const snapshot: BackupRecord = { operation, timestamp: this.now().toISOString(), count: data.length, data, checksum: absHex(text) };
+      const { hash, length } = await listHash(data);
+      const snapshot: BackupRecord = { operation, timestamp: this.now().toISOString(), count: data.length, data, checksum: Math.abs(hash).toString(16) };
       await this.backups.put({
         kind: 'guardian-snapshot',
         key: SNAPSHOT_KEY,
         records: { [STORE]: data },
         checksum: snapshot.checksum,
         time: snapshot.timestamp,
-        bytes: text.length,
+        bytes: length,
         meta: { operation },
       });
       console.log(`${LOG} 📸 操作前快照已创建:`, operation, `${data.length}条`);

@@ -2,7 +2,7 @@
 // first and never the last copy of a store, and each page database has a backups database of its own.
 import { describe, expect, it } from 'vitest';
 import { COPY_LIMITS, LibraryBackups, copiesToDrop, type CopySummary } from '../../../src/page/db/libraryBackups';
-import { absBase36, absHex, countAndEnds, padded, signedHex } from '../../../src/page/db/copyChecksums';
+import { absBase36, absHex, countAndEnds, hash32, listHash, padded, signedHex } from '../../../src/page/db/copyChecksums';
 import { DB_VERSION } from '../../../src/page/db/stores';
 import { openBench } from './backupsFixture';
 
@@ -24,6 +24,13 @@ describe('the checksums of the copies', () => {
     expect(absBase36(lowest)).toBe('zik0zk');
     expect(absHex(lowest)).toBe('80000000');
     expect(signedHex(lowest)).toBe('-80000000');
+  });
+
+  it('hashes a list a slice at a time exactly as its whole JSON text', async () => {
+    const list = Array.from({ length: 1234 }, (_, i) => ({ id: i, name: `方${i}`, herbals: [{ name: '甘草', dosage: 6 }], none: undefined }));
+    const text = JSON.stringify(list);
+    expect(await listHash(list, 100)).toEqual({ hash: hash32(text), length: text.length });
+    expect(await listHash([])).toEqual({ hash: hash32('[]'), length: 2 });
   });
 
   it('counts only the number of records and the two end ids', () => {
@@ -84,6 +91,9 @@ describe('what a new copy pushes out', () => {
     expect(one.backups.databaseName()).toBe(`${one.db.db!.name}_backups`);
     expect(one.db.db!.version).toBe(DB_VERSION);
     expect(DB_VERSION).toBe(21);
+    const big = Array.from({ length: 1201 }, (_, i) => ({ id: i }));
+    await one.backups.put({ kind: 'memory-history', key: 'big', records: { granule: big, decoction: [{ id: 'd' }] }, checksum: 'c' });
+    expect((await one.backups.latest('memory-history', 'big'))!.records).toEqual({ granule: big, decoction: [{ id: 'd' }] });
     const copy = await one.backups.latest('memory-history', 'h');
     expect(copy?.records).toEqual({ granule: [{ id: 1 }] });
     expect(copy?.stores).toEqual(['granule']);
