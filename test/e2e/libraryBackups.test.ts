@@ -187,6 +187,15 @@ describe('library backups', () => {
     expect(refused.error).toContain('没有数据记录');
   });
 
+  it('keeps a granule library cleared by GranulePermanenter.clearAll(true) empty after a restart', async () => {
+    await seed(app.page, 'granule', herbs(30, 'c'));
+    await call(app.page, "await window.FileStorage.refreshStore('granule', window.localDB);");
+    expect(await call<{ success: boolean }>(app.page, 'return window.GranulePermanenter.clearAll(true);')).toMatchObject({ success: true });
+    expect(await storeRecords(app.page, 'granule')).toEqual([]);
+    await app.restart();
+    expect(await storeRecords(app.page, 'granule')).toEqual([]);
+  });
+
   it('refuses a usage copy in which one record lacks its usage text, naming it, with nothing cleared', async () => {
     const { page } = app;
     await seed(page, 'used', [{ id: 'u1', used: '水煎服' }]);
