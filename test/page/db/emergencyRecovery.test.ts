@@ -2,7 +2,8 @@
 // restore writes into the store its source names, refuses a source without records or with a record of the wrong
 // shape before anything is cleared, and a declined question changes nothing.
 import { afterEach, describe, expect, it } from 'vitest';
-import { EmergencyRecovery } from '../../../src/page/db/emergencyRecovery';
+import { EmergencyRecovery, registerFirstRecoveryCommands, registerRecoveryCommands } from '../../../src/page/db/emergencyRecovery';
+import { lookup, publish } from '../../../src/page/globals';
 import { herbs, openBench, type Bench } from './backupsFixture';
 
 let bench: Bench;
@@ -113,5 +114,21 @@ describe('a restore', () => {
     expect(await recovery.restore('localStorage', 'uos_recent_snapshots#0')).toMatchObject({ success: true, stores: ['decoction'] });
     expect(await bench.read('decoction')).toHaveLength(1);
     expect(await bench.read('used')).toHaveLength(4);
+  });
+});
+
+describe('the first commands', () => {
+  it('are replaced by the commands in force, which take the first ones’ source names too', async () => {
+    const { recovery } = await recoveryWith();
+    registerFirstRecoveryCommands(recovery);
+    const first = lookup<(t: string, i: string) => Promise<{ success: boolean; error?: string }>>('restoreFromSource')!;
+    localStorage.setItem('decoction_data_backup', JSON.stringify({ data: herbs(2, 'f') }));
+    expect(await first('localstorage', 'decoction_data_backup')).toMatchObject({ success: true, stores: ['decoction'] });
+    registerRecoveryCommands(recovery);
+    const inForce = lookup<typeof first>('restoreFromSource')!;
+    expect(inForce).not.toBe(first);
+    expect(await inForce('localstorage', 'x')).toMatchObject({ success: false, error: '未知来源类型: localstorage' });
+    publish('restoreFromSource', undefined);
+    publish('emergencyDataRecovery', undefined);
   });
 });
