@@ -10,7 +10,7 @@ import { pageStorage } from '../model/pageStorage';
 import { signedHex } from './copyChecksums';
 import { restoreWhole, type RestoreDatabase } from './copyRestore';
 import { whenReady } from './databaseReady';
-import { libraryBackups, newCopyId, type FullCopy, type LibraryBackups } from './libraryBackups';
+import { libraryBackups, newCopyId, type CopySummary, type LibraryBackups } from './libraryBackups';
 import type { DbRecord } from './validation';
 import { messageOf } from '../../shared/util';
 
@@ -40,7 +40,8 @@ export interface BaseDataSnapshot {
   timestamp: string;
   count: number;
   baseDataCount: number;
-  data: DbRecord[];
+  /** The records; left out of the snapshots read back at a start until a restore asks for them. */
+  data?: DbRecord[];
   metadata: Record<string, unknown>;
   checksum: string;
   /** The store whose records the snapshot holds. */
@@ -69,17 +70,15 @@ const pageAlert = (text: string) => {
   else console.warn(text);
 };
 
-function snapshotOf(copy: FullCopy): BaseDataSnapshot {
-  const store = copy.stores[0] ?? BASE_DATA_CONFIG.storeName;
+function snapshotOf(copy: CopySummary): BaseDataSnapshot {
   return {
     id: copy.id,
     timestamp: copy.time,
     count: copy.count,
     baseDataCount: Number(copy.meta.baseDataCount ?? 0),
-    data: (copy.records[store] ?? []) as DbRecord[],
     metadata: (copy.meta.metadata as Record<string, unknown>) ?? {},
     checksum: copy.checksum,
-    storeName: store,
+    storeName: copy.stores[0] ?? BASE_DATA_CONFIG.storeName,
   };
 }
 
@@ -128,10 +127,10 @@ export class BaseDataProtector {
 
   async loadSnapshots(): Promise<void> {
     try {
+      // Only the summaries: a start never decodes twenty copies of the store; a restore reads its own.
       const summaries = await this.backups.list({ kind: 'protector-snapshot', key: this.config.snapshotKey });
       if (summaries.length === 0) return;
-      const copies = await Promise.all(summaries.map((s) => this.backups.get(s.id)));
-      this.snapshotCache = copies.filter((c): c is FullCopy => !!c).map(snapshotOf);
+      this.snapshotCache = summaries.map(snapshotOf);
     } catch (error) {
       console.warn('[🛡️ 快照] 加载失败:', error);
       this.snapshotCache = [];
@@ -324,6 +323,14 @@ export class BaseDataProtector {
     return this.snapshotCache ?? [];
   }
 
+  /** A snapshot's records, read from the backups store when the snapshot was read back without them. */
+  async snapshotRecords(snapshot: BaseDataSnapshot): Promise<DbRecord[]> {
+    if (snapshot.data) return snapshot.data;
+    const copy = await this.backups.get(snapshot.id);
+    if (!copy) throw new Error(`快照不存在: ${snapshot.id}`);
+    return (copy.records[snapshot.storeName] ?? []) as DbRecord[];
+  }
+
   /** Puts a snapshot back into its own store; raises "快照不存在: {id}" for an id no snapshot has. */
   async restoreFromSnapshot(snapshotId: string, options: { confirm?: boolean; backupCurrent?: boolean } = {}) {
     const { confirm = true, backupCurrent = true } = options;
@@ -351,7 +358,7 @@ export class BaseDataProtector {
     }
     if (backupCurrent) await this.createSnapshot({ type: 'pre_restore_backup', description: '恢复前自动备份' });
     const restoredAt = new Date().toISOString();
-    const records = snapshot.data.map((r) => ({ ...r, _restoredAt: restoredAt, _restoredFrom: snapshot.id }));
+    const records = (await this.snapshotRecords(snapshot)).map((r) => ({ ...r, _restoredAt: restoredAt, _restoredFrom: snapshot.id }));
     const result = await restoreWhole(database, [{ store, records, label: '快照' }], 'replace', LOG);
     if (!result.success) throw new Error(result.error);
     const answer = {

@@ -59,6 +59,7 @@ interface Journal {
 interface ProtectorLike {
   getSnapshots?: () => Record<string, unknown>[];
   snapshotCache?: Record<string, unknown>[] | null;
+  snapshotRecords?: (snapshot: never) => Promise<unknown[]>;
 }
 
 export interface RecoveryEnvironment {
@@ -276,14 +277,14 @@ export class EmergencyRecovery {
     else {
       console.log(`  ✅ 找到 ${protector.length} 个保护快照`);
       protector.slice(0, 5).forEach((snapshot, index) => {
-        const records = Array.isArray(snapshot.data) ? snapshot.data : [];
+        const count = Array.isArray(snapshot.data) ? snapshot.data.length : Number(snapshot.count ?? 0);
         sources.push({
           type: 'bdp',
           id: index,
           index,
           name: `保护器快照 #${index}`,
           stores: [snapshotStore(snapshot) ?? STORES.USED],
-          count: records.length,
+          count,
           time: String(snapshot.timestamp ?? ''),
         });
       });
@@ -344,8 +345,13 @@ export class EmergencyRecovery {
         const list = protectorSnapshots();
         if (!list) return 'BaseDataProtector未加载';
         const snapshot = list[Number(id)];
-        if (!snapshot || !Array.isArray(snapshot.data)) return 'BDP快照不存在或无数据';
-        return [{ store: snapshotStore(snapshot) ?? STORES.USED, records: snapshot.data, label: '保护器快照' }];
+        const protector = lookup<ProtectorLike>('baseDataProtector');
+        const records =
+          snapshot && !Array.isArray(snapshot.data) && typeof protector?.snapshotRecords === 'function'
+            ? await protector.snapshotRecords(snapshot as never).catch(() => null)
+            : snapshot?.data;
+        if (!snapshot || !Array.isArray(records)) return 'BDP快照不存在或无数据';
+        return [{ store: snapshotStore(snapshot) ?? STORES.USED, records, label: '保护器快照' }];
       }
       default:
         return `未知来源类型: ${String(type)}`;

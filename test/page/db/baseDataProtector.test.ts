@@ -57,7 +57,7 @@ describe('snapshots and their restore', () => {
   it('refuses a snapshot with one record that lacks its usage text, clearing nothing', async () => {
     const { protector } = await protectorWith(usages(3));
     const snapshot = await protector.createSnapshot({ type: 'manual' });
-    snapshot!.data.push({ id: 'bad' });
+    snapshot!.data!.push({ id: 'bad' });
     await bench.fill('used', usages(1));
     await expect(protector.restoreFromSnapshot(snapshot!.id, { confirm: false, backupCurrent: false })).rejects.toThrow(/第 4 条「bad」缺少 used/);
     expect(await bench.read('used')).toHaveLength(1);
@@ -83,6 +83,11 @@ describe('snapshots and their restore', () => {
     await again.init(false);
     expect(again.getSnapshots()).toHaveLength(20);
     expect(again.getSnapshots()[0]!.storeName).toBe('used');
+    // Read back without their records, which a restore then reads for itself.
+    expect(again.getSnapshots()[0]!.data).toBeUndefined();
+    await bench.fill('used', []);
+    expect(await again.restoreFromSnapshot(ids[20]!, { confirm: false, backupCurrent: false })).toMatchObject({ success: true, restored: 1 });
+    expect(await bench.read('used')).toHaveLength(1);
   });
 });
 

@@ -4,6 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { EmergencyRecovery, registerFirstRecoveryCommands, registerRecoveryCommands } from '../../../src/page/db/emergencyRecovery';
 import { lookup, publish } from '../../../src/page/globals';
+import { BaseDataProtector } from '../../../src/page/db/baseDataProtector';
 import { herbs, openBench, type Bench } from './backupsFixture';
 
 let bench: Bench;
@@ -130,5 +131,25 @@ describe('the first commands', () => {
     expect(await inForce('localstorage', 'x')).toMatchObject({ success: false, error: '未知来源类型: localstorage' });
     publish('restoreFromSource', undefined);
     publish('emergencyDataRecovery', undefined);
+  });
+});
+
+describe('a protector snapshot', () => {
+  it('read back at a start without its records is restored from the backups store into its own store', async () => {
+    const { recovery } = await recoveryWith();
+    const made = new BaseDataProtector({ database: () => bench.db, backups: bench.backups });
+    await made.createSnapshot({ type: 'manual' });
+    const protector = new BaseDataProtector({ database: () => bench.db, backups: bench.backups });
+    await protector.init(false);
+    publish('baseDataProtector', protector);
+    try {
+      await bench.fill('used', usages(1));
+      const survey = await recovery.survey();
+      expect(survey.sources.find((s) => s.type === 'bdp')).toMatchObject({ index: 0, stores: ['used'], count: 4 });
+      expect(await recovery.restore('bdp', '0')).toMatchObject({ success: true, restored: 4, stores: ['used'] });
+      expect(await bench.read('used')).toHaveLength(4);
+    } finally {
+      publish('baseDataProtector', undefined);
+    }
   });
 });
