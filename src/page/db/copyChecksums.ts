@@ -35,8 +35,21 @@ export function countAndEnds(records: readonly { id?: unknown }[]): string {
 /** Absolute value in hexadecimal padded to eight digits ("abc" → 00017862). */
 export const padded = (text: string): string => absHex(text).padStart(8, '0');
 
-/** Lets the page paint and handle input between two slices of a long piece of work. */
-export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+/**
+ * Lets the page paint and handle input between two slices of a long piece of work. A message is a new task at
+ * once, where a chain of timers would be held back by the browser's minimum delay.
+ */
+export function nextTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 /**
  * The hash and the length of the compact JSON text of a list of records, as `hash32(JSON.stringify(list))` and its

@@ -193,7 +193,15 @@ export class DataMemoryEngineImpl {
     void this.autoSave('page_unload', { urgent: true });
   }
 
-  private async countHistory(): Promise<void> {
+  /** The count of the history in flight, which a clear waits for so that it cannot bring back an old count. */
+  private counting: Promise<void> = Promise.resolve();
+
+  private countHistory(): Promise<void> {
+    this.counting = this.readHistoryCount();
+    return this.counting;
+  }
+
+  private async readHistoryCount(): Promise<void> {
     try {
       this.state.historyCount = (await this.backups.list({ kind: 'memory-history', key: HISTORY_KEY })).length;
     } catch (error) {
@@ -264,7 +272,8 @@ export class DataMemoryEngineImpl {
       this.state.lastSaveTime = timestamp;
       this.state.lastSnapshotCount = recordCounts.total;
       this.state.pendingSaveTimer = null;
-      await this.countHistory();
+      // The count of the history follows on its own; the save does not wait for it.
+      void this.countHistory();
       console.log(`✅ ${TAG} 自动保存成功!`, timestamp, `免煎 ${g.length}`, `饮片 ${d.length}`, `${Math.round(summary.bytes / 1024)}KB`);
       this.emit('dataMemorySaved', { count: recordCounts.total, timestamp, operation: trigger });
       return { version: MEMORY_VERSION, timestamp, triggerOperation: trigger, recordCounts, data: { ...(g.length ? { granules: g } : {}), ...(d.length ? { decoctions: d } : {}) }, meta, checksum };
@@ -403,6 +412,7 @@ export class DataMemoryEngineImpl {
   }
 
   async clearAll(): Promise<void> {
+    await this.counting;
     try {
       await this.backups.removeAll('memory-history', HISTORY_KEY);
       await this.backups.removeAll('memory-snapshot', STORAGE_KEY);

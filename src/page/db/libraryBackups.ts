@@ -85,7 +85,7 @@ export interface NewCopy {
 }
 
 /** Records per slice of a stored copy. */
-export const SLICE_RECORDS = 500;
+export const SLICE_RECORDS = 1000;
 const sliceKey = (id: string, store: number, n: number) => `${id}#${String(store).padStart(2, '0')}#${String(n).padStart(6, '0')}`;
 /** Every slice of a copy: their keys begin with the copy's id and "#". */
 const slicesOf = (id: string) => IDBKeyRange.bound(`${id}#`, `${id}#\uffff`);

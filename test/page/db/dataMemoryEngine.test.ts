@@ -77,7 +77,8 @@ describe('a snapshot and its restore', () => {
     await bench.fill('granule', herbs(1, 'g'));
     const times: string[] = [];
     for (let i = 0; i < 11; i += 1) times.push((await engine.autoSave(`op${i}`))!.timestamp);
-    expect(engine.getStatus()).toMatchObject({ historyCount: 10, totalSaves: 11, lastOperation: 'op10', hasData: true });
+    await expect.poll(() => engine.getStatus().historyCount).toBe(10);
+    expect(engine.getStatus()).toMatchObject({ totalSaves: 11, lastOperation: 'op10', hasData: true });
     expect(await engine.rollback('no-such-time')).toEqual({ success: false, error: '找不到指定的历史版本' });
     await bench.fill('granule', []);
     expect((await engine.rollback(times[5]!)).success).toBe(true);
