@@ -20,6 +20,7 @@ import { reportSectionsBench } from './reportSections';
 import { formulaLibraryBench } from './formulaLibrary';
 import { HERBS_PER_STORE, herbRecords, storeRecords, visitRecords } from './herbLibrary';
 import { keystrokeBench, pickerOpenBench } from './herbPicker';
+import { libraryBackupsBench } from './libraryBackups';
 import { installPageHelpers, untilStarted, verdict, type BenchResult } from './measure';
 import { mirrorSaveBench } from './mirrorSave';
 import { mirrorFlushBench } from './mirrorFlush';
@@ -85,6 +86,7 @@ async function main(): Promise<void> {
 
     await run(() => databaseBulkAddBench(page));
     await run(() => writePathRulesBench(page));
+    await run(() => libraryBackupsBench(page));
     await run(() => aiEnginesBench(page));
     await run(() => diagnoseBench(page));
     await run(() => textbookCasesBench(page));

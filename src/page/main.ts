@@ -65,6 +65,12 @@ import { installErrorReporter } from './core/errorReporter';
 import { scheduleLoadHealthCheck } from './ui/loadHealthCheck';
 import { registerDeferredModules } from './core/deferredModules';
 import { nextPaint } from './core/startup';
+import { installBaseDataProtector } from './db/baseDataProtector';
+import { registerFirstRecoveryCommands, registerRecoveryCommands } from './db/emergencyRecovery';
+import { schedulePrescriptionGuardian } from './db/prescriptionGuardian';
+import { installDataMemoryEngine } from './db/dataMemoryEngine';
+import { installStorePermanenters } from './data/storePermanenters';
+import { loadDualTrackMemoryPanel } from './ui/dualTrackMemoryPanel';
 
 // Imports are hoisted: the calls below run in the page's boot order once every module has loaded. The later
 // modules are fetched only after a painted frame, whoever asks for them first (the warm-up asks at the mount).
@@ -80,7 +86,16 @@ installDatabaseBackups(localDB);
 // Opening the database loads the base data when the stores are empty, so this goes before the start.
 installMasterDataOperations(localDB);
 installErrorReporter();
+// The library backups, in the page's load order; the recovery commands in force replace the first ones once
+// the page has started.
+installBaseDataProtector();
+registerFirstRecoveryCommands();
+schedulePrescriptionGuardian();
+installStorePermanenters();
+installDataMemoryEngine();
+loadDualTrackMemoryPanel();
 startPage('#app');
+registerRecoveryCommands();
 // The print-editing functions reach the root through the page, so they are registered once it exists.
 installPrintEditing();
 scheduleLoadHealthCheck();

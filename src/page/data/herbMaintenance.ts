@@ -10,6 +10,8 @@ import { pageStorage } from '../model/pageStorage';
 import type { HerbMode } from '../model/herbMode';
 import { shieldVerdict } from '../db/herbProtection';
 import { writeCopy, type CopyTarget } from '../db/wholeCopies';
+import { absHex } from '../db/copyChecksums';
+import { libraryBackups, type LibraryBackups } from '../db/libraryBackups';
 import type { HmLocalDB } from '../db/libraryDatabase';
 import { recordsUi, type RecordsUi } from '../ui/visitRecordDialogs';
 import { STORES } from '../../shared/stores';
@@ -143,30 +145,37 @@ export type SnapshotResult = { success: true; snapshotId: string; count: number;
 
 const randomText = (length: number) => Math.random().toString(36).slice(2, 2 + length).padEnd(length, '0');
 
-/** Takes a snapshot of the decoction-piece store into page storage; the history keeps the five newest. */
-export async function createDecoctionSnapshot(database: Pick<HmLocalDB, 'getAll'>, now: Date = new Date()): Promise<SnapshotResult> {
+/**
+ * Takes a snapshot of the decoction-piece store into the backups store (five kept); page storage keeps only the
+ * short history and the last snapshot's summary, and a full page storage leaves the copy written.
+ */
+export async function createDecoctionSnapshot(database: Pick<HmLocalDB, 'getAll'>, now: Date = new Date(), backups: LibraryBackups = libraryBackups): Promise<SnapshotResult> {
   try {
     const data = await countOf(database as MaintenanceDb, STORES.DECOCTION);
-    const storage = pageStorage();
-    if (!storage) throw new Error('页面存储不可用');
     const snapshotId = `${now.getTime().toString(36)}${randomText(6)}`;
     const created = now.toISOString();
-    const snapshot = {
-      snapshotId,
-      created,
-      type: 'manual_snapshot',
-      mode: 'protection_mode',
-      stats: { total: data.length, dbCount: data.length, verified: true },
-      metadata: { version: '1.0-protection', protected: true, integrity: 'verified' },
-      data,
-    };
-    storage.setItem(SNAPSHOT_KEY, JSON.stringify(snapshot));
-    const stored = storage.getItem(SNAPSHOT_HISTORY_KEY);
-    const history: unknown = stored ? JSON.parse(stored) : [];
-    const kept = Array.isArray(history) ? history.slice(-(HISTORY_LIMIT - 1)) : [];
-    kept.push({ id: snapshotId, created, count: data.length, type: snapshot.type });
-    storage.setItem(SNAPSHOT_HISTORY_KEY, JSON.stringify(kept));
-    storage.setItem(LAST_SNAPSHOT_KEY, JSON.stringify({ id: snapshotId, created, count: data.length, status: 'protected' }));
+    const text = JSON.stringify(data);
+    await backups.put({
+      id: snapshotId,
+      kind: 'decoction-snapshot',
+      key: SNAPSHOT_KEY,
+      records: { [STORES.DECOCTION]: data },
+      checksum: absHex(text),
+      time: created,
+      bytes: text.length,
+      meta: { type: 'manual_snapshot', mode: 'protection_mode', metadata: { version: '1.0-protection', protected: true, integrity: 'verified' } },
+    });
+    try {
+      const storage = pageStorage();
+      const stored = storage?.getItem(SNAPSHOT_HISTORY_KEY);
+      const history: unknown = stored ? JSON.parse(stored) : [];
+      const kept = Array.isArray(history) ? history.slice(-(HISTORY_LIMIT - 1)) : [];
+      kept.push({ id: snapshotId, created, count: data.length, type: 'manual_snapshot' });
+      storage?.setItem(SNAPSHOT_HISTORY_KEY, JSON.stringify(kept));
+      storage?.setItem(LAST_SNAPSHOT_KEY, JSON.stringify({ id: snapshotId, created, count: data.length, status: 'protected' }));
+    } catch (error) {
+      console.warn('[HerbalManager] 饮片快照的记录未能写入页面存储（快照本身已保存）:', messageOf(error));
+    }
     return { success: true, snapshotId, count: data.length, message: `饮片快照备份成功！共 ${data.length} 条记录受保护` };
   } catch (error) {
     console.error('[HerbalManager] 饮片快照失败:', error);

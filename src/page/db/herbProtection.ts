@@ -211,6 +211,11 @@ export const DEFAULT_PROTECTED_STORE = STORES.USED;
 
 export interface RecoverySource {
   type: string;
+  name?: string;
+  /** The stores whose records the source holds (the survey of the recovery names them). */
+  stores?: string[];
+  /** Why the source cannot be restored. */
+  refused?: string;
   key?: string;
   id?: string | number;
   index?: number;
@@ -277,9 +282,13 @@ const snapshotCount = (snapshot: RecoverySource['snapshot'], countRecords: boole
 
 /** The row text of a backup source in the recovery dialog. */
 export function describeRecoverySource(source: RecoverySource): string {
+  const into = source.stores?.length ? ` → ${source.stores.join('+')}` : '';
   switch (source.type) {
+    case 'backup':
+    case 'mirror':
+      return `${source.name ?? source.type} - ${source.count}条${into}`;
     case 'localStorage':
-      return `localStorage备份 [${source.key}] - ${source.count}条记录`;
+      return source.name ? `${source.name} - ${source.count}条${into}` : `localStorage备份 [${source.key}] - ${source.count}条记录`;
     case 'uos':
       return `UOS快照 #${source.id} - ${snapshotCount(source.snapshot, false)}条`;
     case 'bdp':
@@ -290,11 +299,21 @@ export function describeRecoverySource(source: RecoverySource): string {
 }
 
 /** What the restore button passes: the key, else the snapshot id, else the protector index. */
-export const recoveryIdentifier = (source: RecoverySource): string | number | undefined => source.key ?? source.id ?? source.index;
+export const recoveryIdentifier = (source: RecoverySource): string | number | undefined =>
+  source.type === 'localStorage' || source.type === 'backup' || source.type === 'mirror' ? (source.id ?? source.key) : (source.key ?? source.id ?? source.index);
 
 /** Only page-storage backups carry a count of their own; 500 or more may be the whole original data. */
 export const mayHoldFullData = (source: RecoverySource): boolean => Number(source.count) >= 500;
 
 /** Whether a restore can take this source: a page-storage backup must belong to a known store. */
-export const isRestorableSource = (source: RecoverySource): boolean =>
-  source.type !== 'localStorage' || storeForBackupKey(source.key) !== null;
+export const isRestorableSource = (source: RecoverySource): boolean => {
+  if (source.refused) return false;
+  if (source.stores) return source.stores.length > 0 && Number(source.count) > 0;
+  return source.type !== 'localStorage' || storeForBackupKey(source.key) !== null;
+};
+
+/** The sources that hold records of the store being recovered come first, in the survey's order otherwise. */
+export function recommendedFirst(sources: readonly RecoverySource[], store: string): RecoverySource[] {
+  const holds = (s: RecoverySource) => (s.stores ? s.stores.includes(store) : (snapshotStore(s.snapshot) ?? storeForBackupKey(s.key) ?? DEFAULT_PROTECTED_STORE) === store);
+  return [...sources.filter(holds), ...sources.filter((s) => !holds(s))];
+}

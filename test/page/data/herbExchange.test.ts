@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { LibraryBackups } from '../../../src/page/db/libraryBackups';
 import { cleanForStore, headerRowIndex, herbExportFile, herbFromSheetRow, jsonImportList, sheetObjects } from '../../../src/page/data/herbExchange';
 import { importHerbJson, importHerbRows, type HerbExchangeHost, type HerbImportDb } from '../../../src/page/data/herbImport';
 import {
@@ -257,24 +258,31 @@ describe('maintenance', () => {
     expect(ui.asked).toEqual([]);
   });
 
-  it('keeps the five newest snapshots, and fails without touching anything when page storage is full', async () => {
+  it('keeps the five newest snapshots in the backups store, and a full page storage still leaves the copy written', async () => {
     const database = clearableDb(2);
-    for (let i = 0; i < 6; i += 1) expect((await createDecoctionSnapshot(database, new Date(2026, 0, 1 + i))).success).toBe(true);
+    const name = `snapshots_${Date.now()}`;
+    const backups = new LibraryBackups({ pageDatabaseName: () => name });
+    for (let i = 0; i < 6; i += 1) expect((await createDecoctionSnapshot(database, new Date(2026, 0, 1 + i), backups)).success).toBe(true);
     const history = JSON.parse(localStorage.getItem(SNAPSHOT_HISTORY_KEY)!);
     expect(history.map((entry: { created: string }) => new Date(entry.created).getDate())).toEqual([2, 3, 4, 5, 6]);
+    const copies = await backups.list({ kind: 'decoction-snapshot' });
+    expect(copies.map((c) => new Date(c.time).getDate())).toEqual([6, 5, 4, 3, 2]);
+    expect(localStorage.getItem('decoction_snapshot_latest')).toBeNull();
 
-    const before = localStorage.getItem(SNAPSHOT_HISTORY_KEY);
     const full = vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new DOMException('exceeded the quota', 'QuotaExceededError');
     });
+    let result: Awaited<ReturnType<typeof createDecoctionSnapshot>>;
     try {
-      const result = await createDecoctionSnapshot(database);
-      expect(result).toMatchObject({ success: false });
-      expect(isStorageFull((result as { error: string }).error)).toBe(true);
+      result = await createDecoctionSnapshot(database, new Date(2026, 0, 9), backups);
     } finally {
       full.mockRestore();
     }
-    expect(localStorage.getItem(SNAPSHOT_HISTORY_KEY)).toBe(before);
+    expect(result).toMatchObject({ success: true, count: 2 });
+    expect(isStorageFull('exceeded the quota')).toBe(true);
+    const newest = await backups.latest('decoction-snapshot');
+    expect(newest?.records.decoction).toHaveLength(2);
+    backups.close();
   });
 
   it('names the first backup record that the rules or the shield refuse', () => {

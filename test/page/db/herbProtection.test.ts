@@ -4,10 +4,12 @@ import {
   cleanupLogEntry,
   describeRecoverySource,
   formatDosageDisplay,
+  isRestorableSource,
   isSuspiciousGranule,
   isTestRecordId,
   parseDosageInput,
   parseDosageRange,
+  recommendedFirst,
   recordsOfBackup,
   recoveryIdentifier,
   shieldVerdict,
@@ -179,5 +181,25 @@ describe('backup sources', () => {
   ])('describes %j', (source, text, identifier) => {
     expect(describeRecoverySource(source)).toBe(text);
     expect(recoveryIdentifier(source)).toBe(identifier);
+  });
+});
+
+describe('the recommended recovery source', () => {
+  it('puts first the sources holding records of the library being recovered, keeping the survey order otherwise', () => {
+    const sources = [
+      { type: 'backup', id: 'a', stores: ['prescription'], count: 3 },
+      { type: 'localStorage', key: 'base_data_snapshot_v3#0', stores: ['used'], count: 9 },
+      { type: 'backup', id: 'b', stores: ['granule', 'decoction'], count: 5 },
+      { type: 'mirror', id: 'DECOCTION', stores: ['decoction'], count: 4 },
+    ];
+    expect(recommendedFirst(sources, 'decoction').map((s) => s.id ?? s.key)).toEqual(['b', 'DECOCTION', 'a', 'base_data_snapshot_v3#0']);
+    expect(recommendedFirst(sources, 'used')[0]!.key).toBe('base_data_snapshot_v3#0');
+  });
+
+  it('offers no source that holds no records or was refused by the survey', () => {
+    expect(isRestorableSource({ type: 'localStorage', key: 'uos_snapshots_meta', stores: [], count: 0, refused: '没有数据记录' })).toBe(false);
+    expect(isRestorableSource({ type: 'backup', id: 'x', stores: ['used'], count: 0 })).toBe(false);
+    expect(isRestorableSource({ type: 'backup', id: 'x', stores: ['used'], count: 2 })).toBe(true);
+    expect(recoveryIdentifier({ type: 'localStorage', id: 'uos_recent_snapshots#1', key: 'uos_recent_snapshots' })).toBe('uos_recent_snapshots#1');
   });
 });

@@ -8,15 +8,20 @@ import {
   isRestorableSource,
   isReversibleOperation,
   mayHoldFullData,
+  recommendedFirst,
   recoveryIdentifier,
   storeForBackupKey,
   type RecoverySource,
 } from '../../db/herbProtection';
 import { bullets, line, strong, styled, type Block } from '../../ui/protectionBlocks';
 import { alert, confirm, loading, message, notice, reloadPage } from '../../ui/protectionDialogs';
-import { restoreBackupSource, scanBackupSources, type RestoreResult } from './backupRecovery';
+import { isOldCopyKey, restoreBackupSource, scanBackupSources, type RestoreResult } from './backupRecovery';
+import { STORES } from '../../../shared/stores';
 
 const LOG = '[HerbalManager]';
+
+/** The store the herb library on screen keeps; the usage store when neither herb library is shown. */
+const recoveredStore = (mode: unknown): string => (mode === 'granule' ? STORES.GRANULE : mode === 'decoction' ? STORES.DECOCTION : STORES.USED);
 const UOS_LOG = '[🏆 UOS]';
 const RELOAD_DELAY_MS = 3000;
 
@@ -167,7 +172,9 @@ export const HmGuardedOperationsMixin = defineScreen<NoMembers, NoMembers, Guard
         progress.close();
         // A page-storage entry that belongs to no store (the lists of snapshots) cannot be restored as
         // such; its snapshots are listed on their own.
-        const sources = scan?.recoverable && Array.isArray(scan.sources) ? scan.sources.filter(isRestorableSource) : [];
+        const found = scan?.recoverable && Array.isArray(scan.sources) ? scan.sources.filter(isRestorableSource) : [];
+        // The recommended source is one that holds records of the library on screen.
+        const sources = recommendedFirst(found, recoveredStore(this.currentHerbalMode));
         if (sources.length === 0) {
           await alert({ title: '😞 未找到可恢复的备份数据', kind: 'warning', confirmText: '我知道了', body: NOT_FOUND_BODY });
           return;
@@ -202,7 +209,7 @@ export const HmGuardedOperationsMixin = defineScreen<NoMembers, NoMembers, Guard
 
     async executeRecovery(type: string, identifier: unknown): Promise<void> {
       console.log(`${LOG} 🔄 执行恢复: ${type} / ${String(identifier)}`);
-      if (type === 'localStorage' && !storeForBackupKey(identifier)) {
+      if (type === 'localStorage' && !storeForBackupKey(identifier) && !String(identifier).includes('#') && !isOldCopyKey(identifier)) {
         const reason = `备份「${String(identifier)}」不属于任何已知数据表，已拒绝恢复`;
         console.error(`${LOG} ${reason}`);
         notice('error', `恢复失败: ${reason}`);

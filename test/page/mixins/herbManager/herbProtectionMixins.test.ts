@@ -10,6 +10,7 @@ import { HmHerbStoreMaintenanceMixin } from '../../../../src/page/mixins/herbMan
 import { HmBaseDataGuardsMixin } from '../../../../src/page/mixins/herbManager/baseDataGuards';
 import { actionsOf, blocksToText, type Block } from '../../../../src/page/ui/protectionBlocks';
 import type { LocalDatabase } from '../../../../src/page/db/localDatabase';
+import { EmergencyRecovery, registerRecoveryCommands } from '../../../../src/page/db/emergencyRecovery';
 
 const ui = vi.hoisted(() => ({
   message: vi.fn(),
@@ -377,52 +378,57 @@ describe('restoring a backup', () => {
 
   beforeEach(() => {
     vi.spyOn(globalThis, 'setTimeout');
+    // The dialog restores through the recovery's own commands, for every kind of source.
+    registerRecoveryCommands(new EmergencyRecovery({ database: () => db, mirror: () => undefined }));
   });
 
-  it('writes a page-storage backup only into the store it belongs to', async () => {
-    localStorage.setItem('DECOCTION_backup', JSON.stringify({ version: 1, data: [{ id: 'b1', herbal_name: '黄连', unit: '克' }] }));
+  it('writes a page-storage backup only into the store it belongs to, in one go, without asking twice', async () => {
+    localStorage.setItem('DECOCTION_backup', JSON.stringify({ version: 1, data: [{ id: 'b1', herbal_name: '黄连', unit: '克', createTime: '2025-01-02T03:04:05.006Z' }] }));
     const usedBefore = await ids('used');
     await root.vm.executeRecovery('localStorage', 'DECOCTION_backup');
-    expect(ui.plainConfirm.mock.calls[0][0]).toContain('1 条记录到数据表「decoction」');
+    expect(ui.plainConfirm).not.toHaveBeenCalled();
     expect(await ids('decoction')).toEqual(['b1']);
+    expect((await db.getAll('decoction'))[0]!.createTime).toBe('2025-01-02T03:04:05.006Z');
     expect(await ids('used')).toEqual(usedBefore);
-    expect(root.mirror.save).toHaveBeenLastCalledWith('DECOCTION', [expect.objectContaining({ id: 'b1' })]);
     expect(lastOptions(ui.alert).title).toBe('✅ 数据恢复成功！');
     expect(text(lastOptions(ui.alert).body)).toContain('成功恢复 1 条数据');
     expect(reloadTimer()).toBe(1);
   });
 
-  it.each(['base_data_snapshot_v3', 'uos_snapshots_meta', 'mystery_key'])('refuses the page-storage entry %s', async (key) => {
-    localStorage.setItem(key, JSON.stringify([{ id: 'x1', used: '某用法' }]));
+  it.each([
+    ['uos_snapshots_meta', [{ id: 'SNAP-1', storeName: 'used', count: 3, hasData: true }], '没有数据记录'],
+    ['mystery_key', [{ id: 'x1', used: '某用法' }], '不属于任何已知数据表'],
+  ])('refuses the page-storage entry %s and clears nothing', async (key, value, reason) => {
+    localStorage.setItem(key, JSON.stringify(value));
     const clear = vi.spyOn(db, 'clear');
+    const before = await ids('used');
     await root.vm.executeRecovery('localStorage', key);
-    expect(notices('error')[0]).toContain('不属于任何已知数据表');
-    expect(ui.confirm).not.toHaveBeenCalled();
+    expect(notices('error')[0]).toContain(reason);
     expect(clear).not.toHaveBeenCalled();
+    expect(await ids('used')).toEqual(before);
     expect(reloadTimer()).toBe(0);
   });
 
-  it('restores a protector snapshot into the store it recorded', async () => {
+  it('restores one chosen snapshot of a page-storage list into the store it recorded', async () => {
     const snapshot = { id: 's1', count: 1, data: [{ id: 'b2', herbal_name: '黄柏', unit: '克' }], metadata: { storeName: 'decoction' } };
     localStorage.setItem('base_data_snapshot_v3', JSON.stringify([snapshot]));
-    await root.vm.executeRecovery('bdp', 0);
+    await root.vm.executeRecovery('localStorage', 'base_data_snapshot_v3#0');
     expect(await ids('decoction')).toEqual(['b2']);
   });
 
-  it('declining the plain confirmation changes nothing and does not reload', async () => {
+  it('declining the dialog changes nothing and does not reload', async () => {
     localStorage.setItem('DECOCTION_backup', JSON.stringify([{ id: 'b1', herbal_name: '黄连' }]));
-    ui.plainConfirm.mockImplementation(() => false);
+    ui.confirm.mockImplementation(async () => false);
     await root.vm.executeRecovery('localStorage', 'DECOCTION_backup');
-    expect(notices('info')).toEqual(['恢复操作已取消']);
     expect(await ids('decoction')).toHaveLength(decoctions.length);
     expect(reloadTimer()).toBe(0);
   });
 
-  it('clears nothing when no record of the backup could be written', async () => {
+  it('clears nothing when one record of the backup is refused, and names it', async () => {
     await root.vm.activateAntiZombieShield();
-    localStorage.setItem('DECOCTION_backup', JSON.stringify([{ id: '1717000000000', herbal_name: '甲' }]));
+    localStorage.setItem('DECOCTION_backup', JSON.stringify([{ id: 'ok1', herbal_name: '乙' }, { id: '1717000000000', herbal_name: '甲' }]));
     await root.vm.executeRecovery('localStorage', 'DECOCTION_backup');
-    expect(notices('error')[0]).toMatch(/^恢复失败: .*未做任何改动/);
+    expect(notices('error')[0]).toMatch(/^恢复失败: .*第 2 条「甲」.*未做任何修改/);
     expect(await ids('decoction')).toHaveLength(decoctions.length);
   });
 });
