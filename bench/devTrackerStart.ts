@@ -6,28 +6,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { APP_ROOT } from '../src/host/buildInfo';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import { SAMPLES, START_DONE, alternated, median, ms, verdict, type BenchResult, PAGE_HELPERS } from './measure';
+import { READY_WATCH, SAMPLES, START_DONE, alternated, median, ms, verdict, type BenchResult, PAGE_HELPERS } from './measure';
 
 export const TARGET_ADDED_MS = 30;
 export const LONG_TASK_MS = 50;
-const BOX = 'input[placeholder="请输入拼音或药名搜索"]';
 const NOTES_ROUTE = '**/data/devNotes.json*';
 const NOTES_FILE = fs.readFileSync(path.join(APP_ROOT, 'data/devNotes.json'), 'utf8');
 const NO_NOTES = { pricing: [], database: [], core: [], enhancedImport: [], incident: [], journal: [], protection: [] };
-
-const READY_WATCH = `
-(() => {
-  const check = () => {
-    const box = document.querySelector(${JSON.stringify(BOX)});
-    if (box && !box.disabled && !box.readOnly) {
-      window.__ready = performance.now();
-      return;
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})();
-`;
 
 /** The renderer's main-thread task time so far, in milliseconds. */
 async function taskTime(cdp: CDPSession): Promise<number> {

@@ -77,3 +77,21 @@ export const PAGE_HELPERS = `
 export async function installPageHelpers(page: Page): Promise<void> {
   await page.addInitScript({ content: PAGE_HELPERS });
 }
+
+/** The herb box of the prescribing screen: a start is over for the user once it takes typing. */
+export const BOX = 'input[placeholder="请输入拼音或药名搜索"]';
+
+/** Records in `window.__ready` the first frame at which the box is there and can take typing. */
+export const READY_WATCH = `
+(() => {
+  const check = () => {
+    const box = document.querySelector(${JSON.stringify(BOX)});
+    if (box && !box.disabled && !box.readOnly) {
+      window.__ready = performance.now();
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();
+`;

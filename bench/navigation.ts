@@ -5,28 +5,11 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { APP_ROOT } from '../src/host/buildInfo';
-import { SAMPLES, START_DONE, alternated, median, ms, verdict, type BenchResult } from './measure';
+import { READY_WATCH, SAMPLES, START_DONE, alternated, median, ms, verdict, type BenchResult } from './measure';
 import { buildBenchPage, serveFolder } from './benchPage';
 
 export const TARGET_NAVIGATION_RATIO = 1.5;
 export const TARGET_START_SCRIPT_KB = 350;
-
-const BOX = 'input[placeholder="请输入拼音或药名搜索"]';
-
-/** Records in `window.__ready` the first frame at which the box is there and can take typing. */
-const READY_WATCH = `
-(() => {
-  const check = () => {
-    const box = document.querySelector(${JSON.stringify(BOX)});
-    if (box && !box.disabled && !box.readOnly) {
-      window.__ready = performance.now();
-      return;
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})();
-`;
 
 async function navigationToBox(page: Page, url: string, waitForStart: boolean): Promise<number> {
   const started = waitForStart ? page.waitForEvent('console', { predicate: (msg) => msg.text().includes(START_DONE), timeout: 60_000 }) : null;
