@@ -116,6 +116,7 @@ const RELEVANT_MODULE: Readonly<Record<string, string>> = {
 interface LearningStorage {
   cache?: Map<string, unknown>;
   save?: (key: string, data: unknown) => Promise<unknown>;
+  registerReset?: (key: string, reset: () => void) => void;
 }
 
 const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
@@ -152,6 +153,11 @@ export class AILearningPackage {
     this.state.learningProgress = this.loadLearningProgress();
     this.state.knowledgeBase = this.loadKnowledgeBase();
     this.state.learningStrategies = this.loadLearningStrategies();
+    // Clearing a store through the learning storage empties it here too, so no later save writes it back.
+    const service = this.learningStorage();
+    if (service && typeof service.registerReset === 'function') {
+      for (const key of STATE_KEYS) service.registerReset(key, () => ((this.state as Record<StateKey, unknown>)[key] = STATE[key].fresh()));
+    }
   }
 
   // The root's injection at mount assigns these; a value of the wrong shape is refused and the state kept.

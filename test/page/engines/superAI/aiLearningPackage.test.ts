@@ -250,3 +250,16 @@ describe('the rule engine and its package', () => {
     expect(stored('aiKnowledgeBase').cases).toEqual([]);
   });
 });
+
+describe('clearing through the learning storage', () => {
+  it('empties the cleared object in memory, so the next save does not write it back', () => {
+    const resets = new Map<string, () => void>();
+    const pkg = make({ learningStorage: () => ({ registerReset: (key: string, reset: () => void) => resets.set(key, reset) }) });
+    expect([...resets.keys()]).toEqual(['learningPath', 'learningProgress', 'knowledgeBase', 'learningStrategies']);
+    pkg.caseBasedLearning({ diagnosis: '气虚' });
+    resets.get('knowledgeBase')!();
+    pkg.updateLearningProgress('theory', 10);
+    expect(stored('aiKnowledgeBase')).toEqual(defaultKnowledgeBase());
+    expect(stored('aiLearningPath').stages[0].modules[0].progress).toBe(10);
+  });
+});
