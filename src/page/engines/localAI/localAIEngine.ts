@@ -6,7 +6,7 @@
 // processed forms included), so this engine never passes a pair that the save check refuses. Input that is not
 // the expected list or record gives an empty analysis or the refusal, never an exception.
 import { publish } from '../../globals';
-import { countsAsHerb, herbRowName, incompatiblePairsIn } from '../../medical/combinationSafety';
+import { INCOMPATIBLE_PAIRS, countsAsHerb, herbRowName, incompatiblePairsIn } from '../../medical/combinationSafety';
 import { isRecord } from '../../../shared/util';
 import {
   BASE_DOSAGE,
@@ -107,6 +107,19 @@ interface PlatformRecogniser {
   onerror: ((event: { error: string }) => void) | null;
 }
 
+export interface PairRule {
+  herbs: [string, string];
+  severity: PairSeverity;
+  desc: string;
+}
+
+/** One rule for each herb of a pair's first side (川乌 and 草乌 each against 犀角). */
+function pairRules(kind: '十八反' | '十九畏'): PairRule[] {
+  return INCOMPATIBLE_PAIRS.filter((pair) => pair.kind === kind).flatMap((pair) =>
+    pair.first.map((first) => ({ herbs: [first, pair.second] as [string, string], ...pairGravity(kind, first, pair.second) })),
+  );
+}
+
 const round = (value: number) => Math.floor(value + 0.5);
 const entriesOf = (value: unknown): Entry[] => (Array.isArray(value) ? value.filter(isRecord) : []);
 const doseOf = (entry: Entry) => {
@@ -121,7 +134,12 @@ export class LocalAIEngine {
   isReady = false;
   modelLoaded = false;
   performanceMetrics = { inferenceCount: 0, totalInferenceTime: 0, averageInferenceTime: 0, lastInferenceTime: 0 };
-  contraindications: { pregnancyTaboo: readonly PregnancyTaboo[] } = { pregnancyTaboo: PREGNANCY_TABOO };
+  /** The pair rules as this engine scores them, read from the safety table; the pregnancy list is data only. */
+  contraindications: { eighteenAnti: PairRule[]; nineteenAvoid: PairRule[]; pregnancyTaboo: readonly PregnancyTaboo[] } = {
+    eighteenAnti: pairRules('十八反'),
+    nineteenAvoid: pairRules('十九畏'),
+    pregnancyTaboo: PREGNANCY_TABOO,
+  };
   herbalProperties: Record<string, HerbProperty> = {};
   prescriptionStats = {
     totalPrescriptions: 0,

@@ -230,3 +230,13 @@ describe('recognition, speech and figures', () => {
     expect(report.memoryUsage).toBe('N/A');
   });
 });
+
+describe('the rules it shows', () => {
+  it('lists the safety table’s pairs with the engine’s severities', () => {
+    const { eighteenAnti, nineteenAvoid, pregnancyTaboo } = new LocalAIEngine().contraindications;
+    expect(eighteenAnti).toContainEqual({ herbs: ['乌头', '半夏'], severity: 'fatal', desc: '乌头反半夏' });
+    expect(eighteenAnti).toContainEqual({ herbs: ['甘草', '海藻'], severity: 'serious', desc: '甘草反海藻' });
+    expect(nineteenAvoid.filter((r) => r.herbs[1] === '犀角').map((r) => r.herbs[0])).toEqual(['川乌', '草乌']);
+    expect(pregnancyTaboo).toHaveLength(7);
+  });
+});
