@@ -11,6 +11,7 @@ import './engines/formulaRecognition/smartTcmEngine';
 import './engines/superAI/symptomDiagnosisTable';
 import './engines/superAI/daroSavrel';
 import './engines/superAI/superAIEngine';
+import './engines/localAI/localAIEngine';
 import './engines/smartMedical/smartMedicalPlugin';
 import './ai/aiCentralHub';
 import './ai/aiBridge';

@@ -30,6 +30,7 @@ import { HerbExchangeMixin } from './herbExchange';
 import { AIRecommendationsMixin } from './aiRecommendations';
 import { AIClassicGuideMixin } from './aiClassicGuide';
 import { AILearningStatisticsMixin } from './aiLearningStatistics';
+import { AIMonitorMixin } from './aiMonitor';
 
 export type { SuperAIData } from '../ai/aiMixinState';
 
@@ -177,6 +178,7 @@ export const AIIntegrationMixin = gatherScreen(
   AILearningStatisticsMixin,
   AIImportWindowMixin,
   HerbExchangeMixin,
+  AIMonitorMixin,
 );
 
 publish('AIIntegrationMixin', AIIntegrationMixin);

@@ -9,6 +9,8 @@ import { EmbeddedData } from '../../data/dataLoader';
 import { lookup, publish } from '../../globals';
 import { isRecord, messageOf } from '../../../shared/util';
 import './daroSavrel';
+// the learning package registers its class first, so that the engine made below creates it
+import './aiLearningPackage';
 import type { DAROSavrel, ModelAnswer } from './daroSavrel';
 import { SYMPTOM_DIAGNOSIS_DATABASE, type SymptomDiagnosisTable } from './symptomDiagnosisTable';
 import {

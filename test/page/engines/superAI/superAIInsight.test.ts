@@ -58,7 +58,10 @@ describe('search and insight', () => {
     expect(view.prescriptionAnalysis.topHerbs).toHaveLength(10);
   });
 
-  it('reports graph counts of 0 before the graph exists', () => {
-    expect(engine.globalInsight()).toMatchObject({ knowledgeGraphStatus: { symptoms: 0, diagnoses: 0, prescriptions: 0 }, learningStats: null });
+  it('reports graph counts of 0 before the graph exists, with the learning package’s statistics', () => {
+    expect(engine.globalInsight()).toMatchObject({
+      knowledgeGraphStatus: { symptoms: 0, diagnoses: 0, prescriptions: 0 },
+      learningStats: { knowledgeBaseSize: { theory: 0, herbs: 0, prescriptions: 0, cases: 0, experience: 0 } },
+    });
   });
 });
