@@ -7,7 +7,7 @@ import path from 'node:path';
 import { setTimeout as pause } from 'node:timers/promises';
 import { PING_APP_NAME, PING_ROUTE } from '../shared/bridgeContract.js';
 import { APP_ROOT, BUILD_INFO_DIR, BUILD_INFO_FILE, PAGE_FILE, readBuildInfo } from './buildInfo.js';
-import { loadConfig, type HostConfig } from './config.js';
+import { DEMO_OPTION, demoConfig, loadConfig, type HostConfig } from './config.js';
 import { findChromium, chromiumAppArgs } from './browser.js';
 import { buildServer } from './server.js';
 import { launchAddress } from './access.js';
@@ -133,8 +133,12 @@ async function openRunningHost(config: HostConfig, holder: LockHolder): Promise<
   openBrowser(config, url);
 }
 
+/** The page address of the demonstration asks for it in its fragment, which survives the launch redirect. */
+const DEMO_FRAGMENT = '#demo=1';
+
 async function main(): Promise<void> {
-  const config = loadConfig();
+  const clinicConfig = loadConfig();
+  const config = process.argv.slice(2).includes(DEMO_OPTION) ? demoConfig(clinicConfig) : clinicConfig;
 
   // The test scripts build the page once before they start hosts, so their hosts serve that build as it is.
   if (process.env.MIRQUOL_NO_BUILD === '1') {
@@ -176,11 +180,12 @@ async function main(): Promise<void> {
     throw error;
   }
   // The address carries the token: only the owner's terminal and the owner's window ever see it.
-  const url = launchAddress(config.port, token);
+  const url = launchAddress(config.port, token) + (config.demo ? DEMO_FRAGMENT : '');
   keepLaunchAddress(config.dataDir, url);
   process.on('exit', () => forgetLaunchAddress(config.dataDir, url));
   console.log(`Mirquol 已启动: ${url}`);
   console.log(`数据文件夹: ${config.dataDir}`);
+  if (config.demo) console.log('演示模式：使用独立的数据文件夹和端口，不会触及诊所数据。');
   console.log('按 Ctrl-C 停止。');
 
   let stopping = false;

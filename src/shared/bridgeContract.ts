@@ -80,4 +80,6 @@ export interface HostPageConfig {
   rootPath: string;
   dataPath: string;
   buildInfo: BuildInfo;
+  /** whether this host serves the unattended demonstration on data of its own */
+  demo?: boolean;
 }
