@@ -24,3 +24,4 @@ import './search/searchCore';
 import './search/searchAccelerator';
 import './search/searchEngine';
 import './core/performanceEngine';
+import './db/prescriptionChain';
