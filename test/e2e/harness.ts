@@ -36,9 +36,9 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
-/** `npm start` without its window, on the page already built. */
-function spawnLaunch(dataDir: string, port: number, extraEnv: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', path.join(APP_ROOT, 'src/host/launch.ts')], {
+/** `npm start` without its window, on the page already built; `args` as after `npm start --`. */
+function spawnLaunch(dataDir: string, port: number, extraEnv: Record<string, string>, args: readonly string[] = []): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', path.join(APP_ROOT, 'src/host/launch.ts'), ...args], {
     cwd: APP_ROOT,
     env: { ...process.env, MIRQUOL_DATA_DIR: dataDir, MIRQUOL_PORT: String(port), MIRQUOL_NO_BROWSER: '1', MIRQUOL_NO_BUILD: '1', ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -73,8 +73,8 @@ export async function withFreshDataDir<T>(use: (dataDir: string) => Promise<T>):
   }
 }
 
-export async function startHost(dataDir: string, port: number, extraEnv: Record<string, string> = {}): Promise<RunningHost> {
-  const child = spawnLaunch(dataDir, port, extraEnv);
+export async function startHost(dataDir: string, port: number, extraEnv: Record<string, string> = {}, args: readonly string[] = []): Promise<RunningHost> {
+  const child = spawnLaunch(dataDir, port, extraEnv, args);
   let output = '';
   child.stdout!.on('data', (d) => (output += d));
   child.stderr!.on('data', (d) => (output += d));
@@ -94,10 +94,12 @@ export async function startHost(dataDir: string, port: number, extraEnv: Record<
       reject(new Error(`host exited with ${code}:\n${output}`));
     });
   });
+  // A start option may put the host on a port of its own (the demonstration): take it from the address it printed.
+  const servedPort = Number(launch.port);
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://127.0.0.1:${servedPort}/`,
     appUrl: launch.href,
-    port,
+    port: servedPort,
     token: launch.searchParams.get('token') ?? '',
     dataDir,
     output: () => output,
