@@ -237,7 +237,8 @@ export class BlockchainPrescription {
         // A loaded chain is checked before anything is added to it; the instance stays ready for verification.
         this.isReady = true;
         const report = await this.verifyFullChain();
-        this.verifiedAtStart = report.isValid;
+        // Signatures that could not be asked about now are asked again before the first notarisation.
+        this.verifiedAtStart = report.signaturesVerified ? report.isValid : report.issues.length > 0 ? false : null;
         if (report.isValid) console.log(`${LOG} ✅ 存证链校验通过 (${report.chainLength} 个区块)`);
         else if (!report.signaturesVerified) console.warn(`${LOG} ⚠️ 签名服务不可用，存证链未能完整校验`);
         else console.warn(`${LOG} ❌ 存证链校验未通过: ${report.issues.length} 个问题，健康度 ${report.healthScore}`, report.issues);
@@ -325,6 +326,11 @@ export class BlockchainPrescription {
     if (!this.isReady) return Promise.reject(new Error(NOT_READY));
     return this.serial(async () => {
       const started = clock();
+      if (this.verifiedAtStart === null) {
+        const report = await this.verifyFullChain();
+        if (!report.signaturesVerified) throw new Error(SIGNER_UNAVAILABLE);
+        this.verifiedAtStart = report.isValid;
+      }
       if (this.verifiedAtStart === false || !(await this.lastBlockHolds())) {
         console.error(`${LOG} ${CHAIN_REFUSED}`);
         throw new Error(CHAIN_REFUSED);
@@ -369,12 +375,18 @@ export class BlockchainPrescription {
     const after = block.index < this.chain.length - 1 ? this.chain[block.index + 1] : undefined;
     const previousLinkValid = block.index === 0 || block.previousHash === before?.hash;
     const nextLinkValid = after === undefined || after.previousHash === block.hash;
-    let signatureValid = true;
+    // null: the host could not be asked, so the block is not called valid either
+    let signatureValid: boolean | null = true;
     if (hashMatch && previousLinkValid && nextLinkValid) {
-      const [valid] = await this.signer.verify([{ text: canonicalText(signedPart(block)), signature: block.signature ?? '' }]);
-      signatureValid = valid === true;
+      try {
+        const [valid] = await this.signer.verify([{ text: canonicalText(signedPart(block)), signature: block.signature ?? '' }]);
+        signatureValid = valid === true;
+      } catch (error) {
+        console.warn(`${LOG} 签名未能校验:`, messageOf(error));
+        signatureValid = null;
+      }
     }
-    const valid = hashMatch && previousLinkValid && nextLinkValid && signatureValid;
+    const valid = hashMatch && previousLinkValid && nextLinkValid && signatureValid === true;
     return {
       valid,
       isTampered: !valid,
@@ -511,13 +523,14 @@ body{font-family:sans-serif;background:#f4f4f4;padding:30px}
     return this.signer.sign(canonicalText(signedPart(block)));
   }
 
-  generateTamperDetails(block: ChainBlock, hashValid: boolean, linkValid: boolean, nextValid: boolean, signatureValid = true): TamperDetail[] {
+  generateTamperDetails(block: ChainBlock, hashValid: boolean, linkValid: boolean, nextValid: boolean, signatureValid: boolean | null = true): TamperDetail[] {
     void block;
     const details: TamperDetail[] = [];
     if (!hashValid) details.push({ issue: '区块哈希不匹配', description: '该区块的内容已被修改，原始哈希与计算哈希不一致', severity: '致命' });
     if (!linkValid) details.push({ issue: '前向链接断裂', description: '该区块记录的前一区块哈希与实际不符，说明链结构被破坏', severity: '严重' });
     if (!nextValid) details.push({ issue: '后向链接断裂', description: '后一个区块引用的哈希与该区块实际哈希不符', severity: '严重' });
-    if (!signatureValid) details.push({ issue: '签名无效', description: '该区块的签名与本机密钥核对不符，内容与哈希可能被重新计算过', severity: '致命' });
+    if (signatureValid === null) details.push({ issue: '签名未能校验', description: '签名服务不可用，无法核对该区块的签名', severity: '警告' });
+    if (signatureValid === false) details.push({ issue: '签名无效', description: '该区块的签名与本机密钥核对不符，内容与哈希可能被重新计算过', severity: '致命' });
     return details;
   }
 

@@ -149,6 +149,20 @@ describe('notarising', () => {
     expect((await chain.notarizePrescription(rx(1))).block.index).toBe(1);
   });
 
+  it('a chain loaded while the host is down is checked in full before its first notarisation', async () => {
+    await fourBlocks();
+    host.state.down = true;
+    const chain = await open();
+    const report = await chain.verifyFullChain();
+    expect(report).toMatchObject({ isValid: false, signaturesVerified: false, issues: [] });
+    const one = await chain.verifyIntegrity(2);
+    expect(one).toMatchObject({ valid: false, checks: { signatureValid: null } });
+    expect((one.details as { issue: string }[]).map((d) => d.issue)).toEqual(['签名未能校验']);
+    await expect(chain.notarizePrescription(rx(4))).rejects.toThrow(SIGNER_UNAVAILABLE);
+    host.state.down = false;
+    expect((await chain.notarizePrescription(rx(4))).block.index).toBe(4);
+  });
+
   it('without a host bridge the default signer fails with the not-notarised message', async () => {
     await expect(hostSigner.sign('x')).rejects.toThrow(SIGNER_UNAVAILABLE);
   });
