@@ -219,6 +219,9 @@ describe('the loop', () => {
     const numbers = cycleLines.mock.calls.map((c) => String(c[0])).filter((t) => t.includes('新病例')).map((t) => /#(\d+)/.exec(t)![1]);
     expect(numbers.length).toBeGreaterThan(1);
     expect(new Set(numbers).size).toBe(numbers.length - 1); // the first chain's #1 and the second's #1
+    // The first chain's cycle ended at its next wait: it never reached its end line.
+    const ends = cycleLines.mock.calls.filter((c) => String(c[0]).includes('本轮结束')).length;
+    expect(ends).toBe(numbers.length - 1);
   });
 });
 
