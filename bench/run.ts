@@ -27,6 +27,7 @@ import { mirrorFlushBench } from './mirrorFlush';
 import { navigationBench } from './navigation';
 import { offlineAssistantBench } from './offlineAssistant';
 import { LIBRARY_ENTRIES, libraryEntries, prescriptionLibraryBench } from './prescriptionLibrary';
+import { prescriptionChainBench } from './prescriptionChain';
 import { purchaseSaveBench } from './purchaseSave';
 import { supervisionBench } from './supervision';
 import { supplyNoteReadingBench } from './supplyNoteReading';
@@ -114,6 +115,7 @@ async function main(): Promise<void> {
     await run(() => diagnosisRunBench(page));
     await run(() => classicalSearchBench(page));
     await run(() => classicsReaderBench(page));
+    await run(() => prescriptionChainBench(page));
 
     printTargets(results);
   } finally {

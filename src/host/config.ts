@@ -41,6 +41,8 @@ export interface HostConfig {
   ocr?: OcrSettings;
   /** the folder of the classics library that the reader reads; the shipped data/classics/ unless set */
   classicsDir?: string;
+  /** the unattended demonstration (`npm start -- --demo`): on a data folder and a port of its own */
+  demo?: boolean;
 }
 
 /** The shipped classics library. */
@@ -142,4 +144,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
     ocr: { languages: ocrLanguages(text(env.MIRQUOL_OCR_LANGUAGES) ?? text(file.ocr?.languages)) },
     classicsDir: path.resolve(text(env.MIRQUOL_CLASSICS_DIR) ?? text(file.classicsDir) ?? SHIPPED_CLASSICS_DIR),
   };
+}
+
+/** The start option that runs the unattended demonstration. */
+export const DEMO_OPTION = '--demo';
+/** The demonstration's folder inside the clinic's data folder: its own database, mirror, lock and browser profile. */
+export const DEMO_FOLDER = 'demo';
+
+/**
+ * The demonstration's settings: a data folder and a port of its own, so that the browser keeps the demonstration's
+ * database and page storage apart from the clinic's (they belong to the address and port); and no cloud service.
+ */
+export function demoConfig(clinic: HostConfig, env: NodeJS.ProcessEnv = process.env): HostConfig {
+  const dataDir = path.join(clinic.dataDir, DEMO_FOLDER);
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  keepToOwner(dataDir, 0o700);
+  const port = parsePort(env.MIRQUOL_DEMO_PORT) ?? (clinic.port < 65535 ? clinic.port + 1 : clinic.port - 1);
+  return { ...clinic, dataDir, port, cloud: {}, demo: true };
 }

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { setTimeout as pause } from 'node:timers/promises';
 import { BRIDGE_TOKEN_HEADER, PING_APP_NAME, PING_ROUTE } from '../shared/bridgeContract.js';
 import { APP_ROOT, BUILD_INFO_DIR, BUILD_INFO_FILE, PAGE_FILE, readBuildInfo } from './buildInfo.js';
-import { loadConfig, type HostConfig } from './config.js';
+import { DEMO_OPTION, demoConfig, loadConfig, type HostConfig } from './config.js';
 import { findChromium, chromiumAppArgs } from './browser.js';
 import { buildServer } from './server.js';
 import { LAUNCH_CODE_ROUTE, launchAddress } from './access.js';
@@ -124,16 +124,20 @@ async function runningLaunchAddress(config: HostConfig, holder: LockHolder): Pro
   return null;
 }
 
+/** The page address of the demonstration asks for it in its fragment, which survives the launch redirect. */
+const DEMO_FRAGMENT = '#demo=1';
+
 /** A second start on a data folder that a running host holds opens that host's window, whatever port it asked for. */
 async function openRunningHost(config: HostConfig, holder: LockHolder): Promise<void> {
-  const url = await runningLaunchAddress(config, holder);
-  if (!url) {
+  const address = await runningLaunchAddress(config, holder);
+  if (!address) {
     console.error(
       `数据文件夹 ${config.dataDir} 正由另一个 Mirquol（进程 ${holder.pid}，端口 ${holder.port}）使用，但它没有应答。\n` +
         '请先关闭那个 Mirquol 再启动；若那个进程不是 Mirquol，请结束它后再启动。',
     );
     process.exit(1);
   }
+  const url = address + (config.demo ? DEMO_FRAGMENT : '');
   console.log(`Mirquol 已在运行: ${url}`);
   console.log(ONE_TIME_NOTE.slice(1, -1));
   if (holder.port !== config.port) {
@@ -143,7 +147,8 @@ async function openRunningHost(config: HostConfig, holder: LockHolder): Promise<
 }
 
 async function main(): Promise<void> {
-  const config = loadConfig();
+  const clinicConfig = loadConfig();
+  const config = process.argv.slice(2).includes(DEMO_OPTION) ? demoConfig(clinicConfig) : clinicConfig;
 
   // The test scripts build the page once before they start hosts, so their hosts serve that build as it is.
   if (process.env.MIRQUOL_NO_BUILD === '1') {
@@ -188,10 +193,11 @@ async function main(): Promise<void> {
   // so what the process table or the terminal shows is spent by the time anyone else could read it.
   keepLaunchRecord(config.dataDir, { port: config.port, token });
   process.on('exit', () => forgetLaunchRecord(config.dataDir, token));
-  const url = launchAddress(config.port, app.newLaunchCode());
+  const url = launchAddress(config.port, app.newLaunchCode()) + (config.demo ? DEMO_FRAGMENT : '');
   console.log(`Mirquol 已启动: ${url}`);
   console.log(ONE_TIME_NOTE.slice(1, -1));
   console.log(`数据文件夹: ${config.dataDir}`);
+  if (config.demo) console.log('演示模式：使用独立的数据文件夹和端口，不会触及诊所数据。');
   console.log('按 Ctrl-C 停止。');
 
   let stopping = false;

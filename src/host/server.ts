@@ -65,6 +65,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     rootPath: rootDir,
     dataPath: '/data',
     buildInfo,
+    demo: config.demo === true,
   });
 
   const sendHowToOpen = (reply: FastifyReply) =>

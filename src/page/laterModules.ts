@@ -25,3 +25,4 @@ import './search/searchCore';
 import './search/searchAccelerator';
 import './search/searchEngine';
 import './core/performanceEngine';
+import './db/prescriptionChain';

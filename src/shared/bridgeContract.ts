@@ -84,4 +84,6 @@ export interface HostPageConfig {
   buildInfo: BuildInfo;
   /** only in the page served for a launch code: the key the page sends with each call */
   pageKey?: string;
+  /** whether this host serves the unattended demonstration on data of its own */
+  demo?: boolean;
 }

@@ -10,6 +10,7 @@ import { APP_ROOT } from '../../src/host/buildInfo';
 import { BRIDGE_TOKEN_HEADER } from '../../src/shared/bridgeContract';
 import { LAUNCH_CODE_ROUTE, launchAddress } from '../../src/host/access';
 import { readLaunchRecord } from '../../src/host/launchFile';
+import { DEMO_FOLDER, DEMO_OPTION } from '../../src/host/config';
 
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -41,9 +42,9 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
-/** `npm start` without its window, on the page already built. */
-function spawnLaunch(dataDir: string, port: number, extraEnv: Record<string, string>): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', path.join(APP_ROOT, 'src/host/launch.ts')], {
+/** `npm start` without its window, on the page already built; `args` as after `npm start --`. */
+function spawnLaunch(dataDir: string, port: number, extraEnv: Record<string, string>, args: readonly string[] = []): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', path.join(APP_ROOT, 'src/host/launch.ts'), ...args], {
     cwd: APP_ROOT,
     env: { ...process.env, MIRQUOL_DATA_DIR: dataDir, MIRQUOL_PORT: String(port), MIRQUOL_NO_BROWSER: '1', MIRQUOL_NO_BUILD: '1', ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -86,8 +87,8 @@ export async function freshLaunchUrl(port: number, token: string): Promise<strin
   return launchAddress(port, answer.code);
 }
 
-export async function startHost(dataDir: string, port: number, extraEnv: Record<string, string> = {}): Promise<RunningHost> {
-  const child = spawnLaunch(dataDir, port, extraEnv);
+export async function startHost(dataDir: string, port: number, extraEnv: Record<string, string> = {}, args: readonly string[] = []): Promise<RunningHost> {
+  const child = spawnLaunch(dataDir, port, extraEnv, args);
   let output = '';
   child.stdout!.on('data', (d) => (output += d));
   child.stderr!.on('data', (d) => (output += d));
@@ -107,13 +108,17 @@ export async function startHost(dataDir: string, port: number, extraEnv: Record<
       reject(new Error(`host exited with ${code}:\n${output}`));
     });
   });
-  const kept = readLaunchRecord(dataDir);
-  if (!kept) throw new Error(`host left no launch file in ${dataDir}:\n${output}`);
+  // A start option may put the host on a folder and a port of its own (the demonstration): take the port from the
+  // address it printed, and its launch file from the folder it uses.
+  const servedPort = Number(launch.port);
+  const servedDir = args.includes(DEMO_OPTION) ? path.join(dataDir, DEMO_FOLDER) : dataDir;
+  const kept = readLaunchRecord(servedDir);
+  if (!kept) throw new Error(`host left no launch file in ${servedDir}:\n${output}`);
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://127.0.0.1:${servedPort}/`,
     printedUrl: launch.href,
-    launchUrl: () => freshLaunchUrl(port, kept.token),
-    port,
+    launchUrl: () => freshLaunchUrl(servedPort, kept.token),
+    port: servedPort,
     token: kept.token,
     dataDir,
     output: () => output,

@@ -17,6 +17,7 @@ import { ocrChannels } from './ocr.js';
 import { updateChannels } from './updates.js';
 import { mirrorChannels } from './mirror.js';
 import { dataFileChannels } from './dataFiles.js';
+import { chainSigningChannels } from './chainSigning.js';
 
 type Merged<G extends readonly ChannelGroup[]> = G extends readonly [infer First, ...infer Rest extends ChannelGroup[]] ? First & Merged<Rest> : unknown;
 
@@ -50,5 +51,6 @@ export function allChannels(): ChannelHandlers {
     updateChannels,
     mirrorChannels,
     dataFileChannels,
+    chainSigningChannels,
   );
 }

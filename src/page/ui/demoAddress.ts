@@ -1,6 +1,6 @@
-// The page address that allows the unattended demonstration.
+// The page address that asks for the unattended demonstration.
 
-/** Whether the address asks for the demonstration, with "demo=1" in its query or in its fragment. */
+/** Whether the address asks for the demonstration: the text "demo=1" anywhere in its query or its fragment. */
 export function addressAllowsDemo(search: string, hash: string): boolean {
-  return /(?:^|[?&#/])demo=1(?:&|$)/.test(search) || /(?:^|[?&#/])demo=1(?:&|$)/.test(hash);
+  return search.includes('demo=1') || hash.includes('demo=1');
 }

@@ -382,6 +382,15 @@ export const CHANNELS = {
   readDirectory: channel('read-directory', Args([Arg('folderPath', T.String())]), Outcome({ files: T.Array(T.String()) })),
   deleteFile: channel('delete-file', Args([Arg('filePath', T.String())]), Outcome()),
 
+  // the prescription chain's signatures, made and checked with the installation's key, which never leaves the host
+  signChainText: channel('chain-sign', Args([Arg('text', T.String())]), Outcome({ signature: T.String() })),
+  /** a list in one call: one answer per item, in order */
+  verifyChainSignatures: channel(
+    'chain-verify',
+    Args([Arg('items', T.Array(T.Object({ text: T.String(), signature: T.String() })))]),
+    Outcome({ valid: T.Array(T.Boolean()) }),
+  ),
+
   // desktop services carried by the host in our design
   openExternal: channel('open-external', Args([Arg('address', T.String())]), Outcome()),
   printHTML: channel('print-html', Args([], [Arg('html', T.String())]), Failure),

@@ -7,8 +7,10 @@ describe('demonstration address', () => {
     ['?a=2&demo=1', '', true],
     ['', '#demo=1', true],
     ['', '#/page?demo=1', true],
-    ['?demo=10', '', false],
-    ['?nodemo=1', '', false],
+    // the text is looked for anywhere, further digits or a longer name around it included
+    ['?demo=10', '', true],
+    ['?nodemo=1', '', true],
+    ['?demo=2', '#demo=0', false],
     ['', '', false],
   ])('search %j hash %j → %s', (search, hash, allowed) => {
     expect(addressAllowsDemo(search, hash)).toBe(allowed);

@@ -39,7 +39,8 @@ export const FORCED_FILL_DELAY_MS = 300;
 
 export interface RxPrintMethods {
   /** The print button: snapshot, switch to the print preview, fill it 300 ms later, record the visit. */
-  handlePrintClick(): void;
+  /** `skipVisitRecord`: the demonstration's print, which keeps no made-up visit */
+  handlePrintClick(options?: { skipVisitRecord?: boolean }): void;
   /** The background visit-record step of the print click; never rejects. */
   savePrintVisitRecord(input: PrintVisitInput): Promise<void>;
   /** The dose printed for a herb entry: the effective dose, or "-". */
@@ -120,7 +121,7 @@ export async function savePrintVisitRecordFor(vm: RootThis, input: PrintVisitInp
 
 export const RxPrintMixin = defineScreen<NoMembers, NoMembers, RxPrintMethods>({
   methods: {
-    handlePrintClick(): void {
+    handlePrintClick(options?: { skipVisitRecord?: boolean }): void {
       const source = printSourceOf(this);
       const data = buildPrintData(source, new Date());
       publish('printPrescriptionData', data);
@@ -131,6 +132,7 @@ export const RxPrintMixin = defineScreen<NoMembers, NoMembers, RxPrintMethods>({
       setDraftManuallySaved(false);
       setTimeout(() => fillTemplateFromData(true), FORCED_FILL_DELAY_MS);
 
+      if (isRecord(options) && options.skipVisitRecord === true) return;
       const form: Record<string, unknown> = isRecord(this.patientForm) ? { ...this.patientForm } : {};
       const input: PrintVisitInput = {
         patientForm: form,
