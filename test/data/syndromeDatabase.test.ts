@@ -146,6 +146,18 @@ describe('core syndrome table', () => {
     expect(rows.flatMap((r) => r.prescriptions).filter((n: string) => !library.has(n))).toEqual([]);
   });
 
+  it('holds the textbook syndromes of stomach cold, heat constipation, deficiency fire, damp-heat dysentery and jaundice, each with its formula first', () => {
+    expect(['寒邪客胃', '肠胃积热', '阴虚火旺', '大肠湿热', '湿热黄疸'].map((n) => `${n} ${byName(n)?.prescriptions[0]}`)).toEqual([
+      '寒邪客胃 良附丸', '肠胃积热 麻子仁丸', '阴虚火旺 当归六黄汤', '大肠湿热 芍药汤', '湿热黄疸 茵陈蒿汤',
+    ]);
+  });
+
+  it('shares only 少阳病 with the six-channel patterns, which the matcher merges in on its own', () => {
+    const channels = Object.values((readData('six_channel_data.json') as { sixChannelData: Record<string, { patterns?: Record<string, { name: string }> }> }).sixChannelData);
+    const patterns = new Set(channels.flatMap((c) => Object.values(c?.patterns ?? {}).map((p) => p.name)));
+    expect(rows.map(nameOf).filter((n) => patterns.has(n))).toEqual(['少阳病']);
+  });
+
   it('gives 风寒束表 its formulas and treatment', () => {
     expect(byName('风寒束表')).toMatchObject({ prescriptions: ['麻黄汤', '桂枝汤', '荆防败毒散'], treatment: '辛温解表，宣肺散寒', category: '外感辨证' });
   });

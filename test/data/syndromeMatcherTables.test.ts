@@ -24,6 +24,9 @@ describe('syndrome matcher tables', () => {
     expect(rows.slice(0, 3)).toEqual([['恶寒', ['怕冷', '畏寒', '恶风', '怕风']], ['发热', ['发烧', '身热', '高热', '低热', '潮热']], ['无汗', ['不出汗']]]);
     expect(rows.at(-1)).toEqual(['脉弦', ['弦脉']]);
     expect(synonyms['腰膝酸软']).toEqual(['腰酸', '腰痛', '膝盖软']);
+    // a synonym is the same finding in other words: thirst is no bitter mouth, low spirits no restlessness
+    expect(synonyms['口渴']).toEqual(['渴欲饮水', '口干欲饮', '喜饮']);
+    expect(synonyms['情志抑郁']).toEqual(['心情不好', '抑郁', '情绪低落']);
   });
 
   it('gives 97 terms a lower-case romanised key', () => {

@@ -48,7 +48,10 @@ describe('the textbook case table through AI诊断', () => {
     const [without, picked] = shares;
     expect(picked!.syndromeHits).toBeGreaterThanOrEqual(without!.syndromeHits);
     expect(picked!.formulaHits).toBeGreaterThanOrEqual(without!.formulaHits);
-    void TARGET_PERCENT;
+    for (const share of shares) {
+      expect(percent(share.syndromeHits, share.cases)).toBeGreaterThanOrEqual(TARGET_PERCENT);
+      expect(percent(share.formulaHits, share.cases)).toBeGreaterThanOrEqual(TARGET_PERCENT);
+    }
     expect(app.errors).toEqual([]);
   });
 });

@@ -251,6 +251,9 @@ describe('what the case holds', () => {
     [['恶寒重'], '风寒束表', false],
     // a word of two signs says each of them
     [['口干口苦'], '热盛津亏', true],
+    // a bitter mouth or a dry throat is no thirst: neither is widened to 口渴 and its 口干
+    [['口苦'], '热盛津亏', false],
+    [['咽干'], '热盛津亏', false],
   ])('%j hits %s: %s', async (symptoms, syndrome, hit) => {
     const matcher = await loadedMatcher();
     expect(matcher.match({ symptoms }).some((result) => result.syndrome === syndrome)).toBe(hit);
