@@ -30,6 +30,7 @@ import { HerbExchangeMixin } from './herbExchange';
 import { AIRecommendationsMixin } from './aiRecommendations';
 import { AIClassicGuideMixin } from './aiClassicGuide';
 import { AILearningStatisticsMixin } from './aiLearningStatistics';
+import { SelfRepairMixin } from './selfRepair';
 
 export type { SuperAIData } from '../ai/aiMixinState';
 
@@ -175,6 +176,7 @@ export const AIIntegrationMixin = gatherScreen(
   AIRecommendationsMixin,
   AIClassicGuideMixin,
   AILearningStatisticsMixin,
+  SelfRepairMixin,
   AIImportWindowMixin,
   HerbExchangeMixin,
 );
