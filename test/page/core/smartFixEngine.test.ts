@@ -52,7 +52,7 @@ async function healthyDb(): Promise<LocalDatabase> {
 }
 
 function engineFor(db: LocalDatabase | null, options: { confirm?: boolean; storage?: Storage } = {}) {
-  const ask = vi.fn(async () => options.confirm ?? true);
+  const ask = vi.fn(async (_title: string, _lines: string[]) => options.confirm ?? true);
   const engine = new SmartFixEngine({
     database: () => db as never,
     storage: () => options.storage ?? memoryStorage(CONFIGURED),
