@@ -260,7 +260,8 @@ export const PersonalCenterMixin = defineScreen<PersonalCenterData, NoMembers, P
 
     /** OK of "系统设置": the whole settings object as the record "system". */
     async saveSettings() {
-      const fee = this.settings.consultationFee;
+      const given: unknown = this.settings.consultationFee;
+      const fee = typeof given === 'string' && given.trim() !== '' ? Number(given) : given;
       if (typeof fee !== 'number' || !Number.isFinite(fee) || fee < 0) {
         ElMessage.warning('诊金须为不小于 0 的数字');
         return false;
