@@ -28,6 +28,7 @@ import { purchaseSaveBench } from './purchaseSave';
 import { supervisionBench } from './supervision';
 import { supplyNoteReadingBench } from './supplyNoteReading';
 import { smartMedicalBench } from './smartMedical';
+import { selfRepairBench } from './selfRepair';
 import { visitRecordsBench } from './visitRecords';
 import { writePathRulesBench } from './writePathRules';
 
@@ -108,6 +109,7 @@ async function main(): Promise<void> {
     await run(() => diagnosisRunBench(page));
     await run(() => classicalSearchBench(page));
     await run(() => classicsReaderBench(page));
+    await run(() => selfRepairBench(page));
 
     printTargets(results);
   } finally {
