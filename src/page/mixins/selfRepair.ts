@@ -313,7 +313,8 @@ export const SelfRepairMixin = defineScreen<NoMembers, NoMembers, Required<SelfR
       try {
         // The seed adds only the shipped usages not yet stored; nothing stored is emptied or replaced.
         ElMessage.info('步骤1/4: 初始化默认用法...');
-        await engine()?.runQuickFix('usage');
+        const seed = await engine()?.runQuickFix('usage');
+        if (seed && !seed.success) ElMessage.warning(seed.message);
         ElMessage.info('步骤2/4: 清空旧数据...');
         this.usageList = [];
         this.usageManageList = [];
