@@ -32,6 +32,7 @@ import { purchaseSaveBench } from './purchaseSave';
 import { supervisionBench } from './supervision';
 import { supplyNoteReadingBench } from './supplyNoteReading';
 import { smartMedicalBench } from './smartMedical';
+import { selfRepairBench } from './selfRepair';
 import { visitRecordsBench } from './visitRecords';
 import { writePathRulesBench } from './writePathRules';
 
@@ -116,6 +117,7 @@ async function main(): Promise<void> {
     await run(() => classicalSearchBench(page));
     await run(() => classicsReaderBench(page));
     await run(() => prescriptionChainBench(page));
+    await run(() => selfRepairBench(page));
 
     printTargets(results);
   } finally {

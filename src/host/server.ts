@@ -42,6 +42,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const { config, rootDir, token, buildInfo } = options;
   const distDir = path.join(rootDir, 'dist');
   const dataFilesDir = path.join(rootDir, 'data');
+  // Images the clinic replaces with its own (the payment codes), served as they lie in the folder.
+  const imagesDir = path.join(rootDir, 'images');
   const hub = new SseHub();
   const ctx: ChannelContext = { config, buildInfo, notices: hub };
   const access = createAccess(config.port, token);
@@ -101,6 +103,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }
   if (fs.existsSync(dataFilesDir)) {
     app.register(fastifyStatic, { root: dataFilesDir, prefix: '/data/', decorateReply: false, index: false });
+  }
+  if (fs.existsSync(imagesDir)) {
+    app.register(fastifyStatic, { root: imagesDir, prefix: '/images/', decorateReply: false, index: false });
   }
 
   registerBridgeRoutes(app, options.channels ?? allChannels(), ctx);

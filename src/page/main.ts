@@ -58,6 +58,8 @@ import './search/experienceAnswer';
 import './mixins';
 import './db/baseDataExport';
 import { startPage } from './root';
+// The self-repair engine comes after the root, as its panel expects.
+import './core/smartFixEngine';
 import { installPrintEditing } from './printing/printEditing';
 import { checkScreenModules, runEarlyBootScripts } from './core/bootScripts';
 import { installDetailDialogs } from './diagnosis/detailDialogs';

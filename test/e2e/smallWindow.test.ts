@@ -27,11 +27,21 @@ const UNREACHABLE = (el: Element): string => {
   return hit && (hit === el || el.contains(hit)) ? '' : `covered by ${hit ? `${hit.tagName.toLowerCase()}.${hit.className}` : 'nothing'}`;
 };
 
+/** Targets below a page's pending list, which grows with what the health check found: reached by scrolling the page. */
+const SCROLLED_TARGETS = new Set(['智能修复·一键智能修复']);
+
 async function expectReachable(targets: Record<string, Locator>): Promise<void> {
   for (const [label, locator] of Object.entries(targets)) {
     const target = locator.first();
     await target.waitFor({ state: 'visible' });
+    if (SCROLLED_TARGETS.has(label)) await target.scrollIntoViewIfNeeded();
     expect(await target.evaluate(UNREACHABLE), label).toBe('');
+    // Back to the top, as the next page opens.
+    if (SCROLLED_TARGETS.has(label)) {
+      await target.evaluate((el) => {
+        for (let node = el.parentElement; node; node = node.parentElement) node.scrollTop = 0;
+      });
+    }
   }
 }
 
@@ -287,6 +297,11 @@ describe('every screen and dialog on a 1366 × 768 window', () => {
     await login.getByPlaceholder('密码').fill(ADMIN_PASSWORD);
     await button(login, '登 录').click();
     await login.waitFor({ state: 'hidden' });
+    // The visits stored earlier bring the migration question after the login; this walk-through puts it off.
+    const migration = page.locator('.el-message-box').filter({ hasText: '数据迁移提示' });
+    await migration.waitFor({ timeout: 5000 });
+    await migration.getByRole('button', { name: '稍后再说' }).click();
+    await migration.waitFor({ state: 'hidden' });
 
     const account = page.locator('.account-menu__button');
     await account.click();

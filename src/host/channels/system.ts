@@ -1,9 +1,11 @@
 // Error reports and page logs, external links through the system's opener, and the desktop services the host declines.
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Json } from '../../shared/bridgeContract.js';
 import { channelGroup, fail } from './types.js';
 import { appendLogLine, capText, isRecord } from './util.js';
+import { CLASSICS_CACHE_FOLDER } from './classics.js';
 
 export const LOG_FOLDER = 'logs';
 export const CLIENT_ERROR_LOG = 'client-errors.log';
@@ -58,6 +60,33 @@ export function createOpener(spawner: Spawner = spawn, platform: NodeJS.Platform
 
 export const systemOpener: Opener = createOpener();
 
+/** Where downloaded updates wait before they are installed. */
+export const UPDATE_DOWNLOADS_FOLDER = 'update-downloads';
+
+/** The host's own disk caches, by the name the repair reports. Records, mirror, backups and the browser profile are none of them. */
+export const HOST_CACHES: readonly { folder: string; label: string }[] = [
+  { folder: CLASSICS_CACHE_FOLDER, label: '云端古籍缓存' },
+  { folder: UPDATE_DOWNLOADS_FOLDER, label: '已下载的更新包' },
+];
+
+function countFiles(dir: string): number {
+  try {
+    return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile()).length;
+  } catch {
+    return 0;
+  }
+}
+
+/** Empties the host's own caches; answers each cache's label with how many files it held. */
+export function clearHostCaches(dataDir: string): string[] {
+  return HOST_CACHES.map(({ folder, label }) => {
+    const dir = path.join(dataDir, folder);
+    const files = countFiles(dir);
+    fs.rmSync(dir, { recursive: true, force: true });
+    return `${label}（${files} 个文件）`;
+  });
+}
+
 const logFile = (dataDir: string, name: string) => path.join(dataDir, LOG_FOLDER, name);
 
 export function makeSystemChannels(open: Opener = systemOpener) {
@@ -95,8 +124,14 @@ export function makeSystemChannels(open: Opener = systemOpener) {
 
     'print-html': () => fail('请使用页面打印'),
 
-    // The page's database lives in the browser profile of the data folder: this host clears nothing there.
-    'deep-system-repair': () => fail('当前版本暂不支持深度修复'),
+    // The page's database lives in the browser profile of the data folder: only the host's own caches are cleared.
+    'deep-system-repair': (_args, ctx) => {
+      try {
+        return { success: true, cleared: clearHostCaches(ctx.config.dataDir) };
+      } catch (error) {
+        return fail(`清理缓存失败: ${(error as Error).message}`);
+      }
+    },
   });
 }
 

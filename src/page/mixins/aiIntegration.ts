@@ -31,6 +31,7 @@ import { AIRecommendationsMixin } from './aiRecommendations';
 import { AIClassicGuideMixin } from './aiClassicGuide';
 import { AILearningStatisticsMixin } from './aiLearningStatistics';
 import { AIMonitorMixin } from './aiMonitor';
+import { SelfRepairMixin } from './selfRepair';
 
 export type { SuperAIData } from '../ai/aiMixinState';
 
@@ -176,6 +177,7 @@ export const AIIntegrationMixin = gatherScreen(
   AIRecommendationsMixin,
   AIClassicGuideMixin,
   AILearningStatisticsMixin,
+  SelfRepairMixin,
   AIImportWindowMixin,
   HerbExchangeMixin,
   AIMonitorMixin,

@@ -260,6 +260,12 @@ export const PersonalCenterMixin = defineScreen<PersonalCenterData, NoMembers, P
 
     /** OK of "系统设置": the whole settings object as the record "system". */
     async saveSettings() {
+      const given: unknown = this.settings.consultationFee;
+      const fee = typeof given === 'string' && given.trim() !== '' ? Number(given) : given;
+      if (typeof fee !== 'number' || !Number.isFinite(fee) || fee < 0) {
+        ElMessage.warning('诊金须为不小于 0 的数字');
+        return false;
+      }
       try {
         const written = await saveChangedSetting(this, SYSTEM_RECORD_NAME, this.settings);
         if (written == null) throw new Error('系统设置未能写入数据库');

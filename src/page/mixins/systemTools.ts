@@ -12,6 +12,8 @@ import { ToolsSyndromeMixin } from './tools/syndromeTools';
 import { ToolsScreenAidsMixin } from './tools/screenAids';
 import { ToolsLibraryMixin } from './tools/libraryTools';
 import { ToolsExperienceMixin } from './tools/experienceTools';
+import { ToolsSystemOpsMixin } from './tools/systemOps';
+import { ToolsDataDiagnosisMixin } from './tools/dataDiagnosis';
 
 export interface SystemToolsData {
   /** The AI module monitor; nothing starts it, the teardown stops it when something did. */
@@ -83,6 +85,8 @@ export const SystemToolsMixin: ComponentOptions = {
     ToolsSyndromeMixin,
     ToolsLibraryMixin,
     ToolsExperienceMixin,
+    ToolsSystemOpsMixin,
+    ToolsDataDiagnosisMixin,
     SystemToolsOwn,
   ),
 };

@@ -33,3 +33,29 @@ export function limitText(text: string, max = MAX_TEXT_LENGTH): string {
   const end = /[\uD800-\uDBFF]/.test(text[max - 1]!) ? max - 1 : max;
   return text.slice(0, end);
 }
+
+/**
+ * A time in milliseconds, or null: nothing, the empty text and "null" are null; a number is taken as it is;
+ * a text of digits is read as milliseconds; anything else is read as a date, null when it is none.
+ */
+export function safeParseDate(value: unknown): number | null {
+  try {
+    if (value === undefined || value === null || value === '' || value === 'null') return null;
+    if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+    if (typeof value === 'string' && /^\d+$/.test(value.trim())) return Number(value.trim());
+    if (typeof value !== 'string' && !(value instanceof Date)) return null;
+    const time = new Date(value).getTime();
+    return Number.isFinite(time) ? time : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A date as "YYYY年MM月DD日"; the empty text for no date or one that cannot be read. */
+export function formatChineseDate(date: unknown): string {
+  if (date === undefined || date === null || date === '') return '';
+  const value = date instanceof Date ? date : new Date(date as string | number);
+  if (!Number.isFinite(value.getTime())) return '';
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${value.getFullYear()}年${pad(value.getMonth() + 1)}月${pad(value.getDate())}日`;
+}

@@ -368,7 +368,8 @@ export const CHANNELS = {
   // updates and repair
   checkForUpdates: channel('check-for-updates', NoArgs, UpdateCheck),
   installUpdateNow: channel('install-update-now', NoArgs, Failure),
-  deepSystemRepair: channel('deep-system-repair', NoArgs, Failure),
+  /** the host's own caches emptied (cloud answers, downloaded updates); the page reloads itself afterwards */
+  deepSystemRepair: channel('deep-system-repair', NoArgs, Outcome({ cleared: T.Array(T.String()) })),
 
   // the store mirror and the backup files, kept in the data folder
   mirrorRead: channel('mirror-read', Args([Arg('fileName', FileName)]), Outcome({ entry: MirrorEntry })),

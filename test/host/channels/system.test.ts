@@ -100,15 +100,27 @@ describe('error reports and page log', () => {
   });
 });
 
-describe('desktop services the host declines', () => {
-  it('refuses the deep repair and leaves the browser profile untouched', async () => {
+describe('deep repair and the desktop services the host declines', () => {
+  it('empties only the host\'s own caches and leaves the profile, records, mirror and backups untouched', async () => {
     const host = openHost();
-    const profile = path.join(host.config.dataDir, 'browser-profile', 'Default', 'IndexedDB');
-    fs.mkdirSync(profile, { recursive: true });
-    fs.writeFileSync(path.join(profile, 'clinic.ldb'), 'records');
-    const before = filesUnder(host.config.dataDir);
-    expect(await host.call('deep-system-repair')).toEqual({ success: false, error: '当前版本暂不支持深度修复' });
-    expect(filesUnder(host.config.dataDir)).toEqual(before);
+    const dir = host.config.dataDir;
+    const kept = [
+      path.join(dir, 'browser-profile', 'Default', 'IndexedDB', 'clinic.ldb'),
+      path.join(dir, 'mirror', 'prescription.json'),
+      path.join(dir, 'backups', 'backup-1.json'),
+    ];
+    for (const file of kept) {
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(file, 'records');
+    }
+    fs.mkdirSync(path.join(dir, 'classics-cache'), { recursive: true });
+    fs.writeFileSync(path.join(dir, 'classics-cache', 'a.json'), '{}');
+    fs.writeFileSync(path.join(dir, 'classics-cache', 'b.json'), '{}');
+    const before = filesUnder(dir).filter((file) => !file.includes('classics-cache'));
+    expect(await host.call('deep-system-repair')).toEqual({ success: true, cleared: ['云端古籍缓存（2 个文件）', '已下载的更新包（0 个文件）'] });
+    expect(fs.existsSync(path.join(dir, 'classics-cache'))).toBe(false);
+    expect(filesUnder(dir)).toEqual(before);
+    for (const file of kept) expect(fs.readFileSync(file, 'utf8')).toBe('records');
     expect(await host.call('print-html', '<p>x</p>')).toEqual({ success: false, error: '请使用页面打印' });
   });
 });

@@ -123,6 +123,18 @@ describe('the profile and the clinic settings', () => {
     expect(messages()).toEqual(['success:设置保存成功', 'error:保存设置失败']);
   });
 
+  it.each([
+    ['below 0', -5],
+    ['not a number', '二十'],
+    ['emptied', null],
+  ])('refuses the settings dialog\'s 诊金 %s and saves nothing', async (_label, fee) => {
+    const patch = vi.spyOn(root.db, 'patchSetting');
+    (root.vm.settings as Record<string, unknown>).consultationFee = fee;
+    expect(await root.vm.saveSettings()).toBe(false);
+    expect(patch).not.toHaveBeenCalled();
+    expect(messages()).toEqual(['warning:诊金须为不小于 0 的数字']);
+  });
+
   it('keeps a setting that another window saved meanwhile, and shows it after the save', async () => {
     root.vm.settings.clinicName = '本草堂';
     expect(await root.vm.saveSettings()).toBe(true);

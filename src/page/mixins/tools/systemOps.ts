@@ -1,0 +1,246 @@
+// System-tools members of the root without a screen of their own: fault reports and the error log, the
+// permission tests, the performance figures and cache clearing, the payment codes (placeholder images the
+// clinic replaces), the AI module monitor, and the small aids of the prescribing screen's tables.
+import { ElMessage } from 'element-plus';
+import { callIfPresent, lookup } from '../../globals';
+import { isRecord, messageOf } from '../../../shared/util';
+import { defineScreen, type RootThis } from '../../core/rootApi';
+import { formatChineseDate, safeParseDate } from '../../utils/textTools';
+import type { WorkingSetEntry } from '../../model/workingSetEntry';
+
+export interface QrcodeEntry {
+  name: string;
+  path: string;
+  url: string;
+}
+
+/** The payment codes the page expects; the files are plain placeholders until the clinic puts its own there. */
+export const QRCODES: readonly QrcodeEntry[] = [
+  { name: 'wechat.png', path: 'images/qrcodes/wechat.png', url: 'images/qrcodes/wechat.png' },
+  { name: 'alipay.png', path: 'images/qrcodes/alipay.png', url: 'images/qrcodes/alipay.png' },
+];
+
+export const AI_MONITOR_MS = 600_000;
+export const MONITORED_MODULES = ['aiCentralHub', 'smartMedical', 'aiSyndromeMatcher', 'aiAssistant', 'BrainJSIntegration'] as const;
+export const HERBS_PER_COLUMN = 6;
+
+export interface PerformanceFigures {
+  stats: Record<string, unknown>;
+  cacheHitRate: string;
+  avgQueryTime: string;
+  cacheSize: string;
+  memoryUsage: unknown[];
+  search: Record<string, unknown>;
+  cache: Record<string, unknown>;
+  [field: string]: unknown;
+}
+
+export const emptyPerformanceFigures = (): PerformanceFigures => ({
+  stats: {},
+  cacheHitRate: '0%',
+  avgQueryTime: '0ms',
+  cacheSize: '0MB',
+  memoryUsage: [],
+  search: {},
+  cache: {},
+});
+
+export interface ToolsSystemOpsData {
+  showPerformancePanel: boolean;
+  performanceStats: PerformanceFigures;
+  /** The module states of the monitor's last tick. */
+  aiModuleStates: Record<string, 'loaded' | 'not loaded'>;
+  /** The text of the file the upload control handed over. */
+  uploadSQLContent: string;
+}
+
+export interface ToolsSystemOpsMethods {
+  reportBug(userDescription: unknown): string | null;
+  viewErrorLog(): { total: number; byCategory: Record<string, number> } | null;
+  clearErrorLog(): void;
+  hasAnyPermission(list: unknown): boolean;
+  hasAllPermissions(list: unknown): boolean;
+  openPerformancePanel(): void;
+  updatePerformanceStats(): void;
+  clearAllCache(): Promise<void>;
+  loadQrcodeList?(): unknown;
+  selectQrcodeAsPayment(qrcode: QrcodeEntry): void;
+  startAIModuleMonitor(): void;
+  safeParseDate(value: unknown): number | null;
+  onHerbalRowDoubleClick(record: unknown): void;
+  removeHerbal(record: unknown): void;
+  openUseTypeEditor(record: unknown): void;
+  cancelUseTypeEditor(): void;
+  removePrescriptionHerb(index: number): void;
+  prescriptionHerbTableRow(record: unknown): { onClick: () => void; style: { cursor: string } };
+  getHerbalColumn(colIndex: number): WorkingSetEntry[];
+  formatDate(date: unknown): string;
+  beforeUpload(file: Blob): false;
+}
+
+declare module '../../core/rootApi' {
+  interface RootApi extends ToolsSystemOpsData, ToolsSystemOpsMethods {}
+}
+
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+const idOf = (value: unknown): unknown => (isRecord(value) ? value.id : undefined);
+
+function keysOfWorkingSet(vm: RootThis): void {
+  vm.selectedHerbalKeys = vm.selectedHerbals.map((entry) => entry.id).filter((id): id is NonNullable<typeof id> => id !== undefined && id !== null);
+}
+
+export const ToolsSystemOpsMixin = defineScreen<ToolsSystemOpsData, Record<never, never>, Required<ToolsSystemOpsMethods>>({
+  data() {
+    return { showPerformancePanel: false, performanceStats: emptyPerformanceFigures(), aiModuleStates: {}, uploadSQLContent: '' };
+  },
+
+  methods: {
+    reportBug(userDescription) {
+      const handler = lookup<{ reportError?: (details: Record<string, unknown>) => string }>('errorHandler');
+      if (typeof handler?.reportError !== 'function') {
+        ElMessage.warning('错误处理系统未初始化');
+        return null;
+      }
+      const id = handler.reportError({ userDescription: typeof userDescription === 'string' ? userDescription : String(userDescription ?? '') });
+      ElMessage.success('错误已报告 (ID: ' + id + ')');
+      console.log('[App] 错误报告已提交:', id);
+      return id;
+    },
+
+    viewErrorLog() {
+      const stats = callIfPresent<{ total?: number; byCategory?: Record<string, number> }>('errorHandler', 'getErrorStats');
+      if (!stats) return null;
+      const result = { total: stats.total ?? 0, byCategory: stats.byCategory ?? {} };
+      console.table(result.byCategory);
+      return result;
+    },
+
+    clearErrorLog() {
+      const handler = lookup<{ clearErrorLog?: () => void }>('errorHandler');
+      if (typeof handler?.clearErrorLog !== 'function') return;
+      handler.clearErrorLog();
+      ElMessage.success('错误日志已清除');
+    },
+
+    hasAnyPermission(list) {
+      return listOf(list).some((permission) => this.hasPermission(String(permission)));
+    },
+
+    hasAllPermissions(list) {
+      return listOf(list).every((permission) => this.hasPermission(String(permission)));
+    },
+
+    openPerformancePanel() {
+      this.showPerformancePanel = true;
+      this.updatePerformanceStats();
+    },
+
+    updatePerformanceStats() {
+      const report = callIfPresent<Record<string, unknown>>('performanceEngine', 'getPerformanceReport');
+      if (!report) return;
+      const figures = { ...emptyPerformanceFigures(), ...report } as PerformanceFigures;
+      const search = callIfPresent<Record<string, unknown>>('searchAccelerator', 'getStats');
+      if (search) figures.search = search;
+      const cache = callIfPresent<Record<string, unknown>>('cacheManager', 'getStats');
+      if (cache) figures.cache = cache;
+      this.performanceStats = figures;
+    },
+
+    async clearAllCache() {
+      try {
+        callIfPresent('performanceEngine', 'clear');
+        await callIfPresent('cacheManager', 'clear');
+        callIfPresent('searchAccelerator', 'clearCache');
+        ElMessage.success('缓存已清空');
+        this.updatePerformanceStats();
+      } catch (error) {
+        ElMessage.error('清空缓存失败: ' + messageOf(error));
+      }
+    },
+
+    loadQrcodeList() {
+      try {
+        this.qrcodeList = QRCODES.map((entry) => ({ ...entry }));
+      } catch (error) {
+        console.error('加载二维码列表失败:', error);
+        this.qrcodeList = [];
+      }
+    },
+
+    selectQrcodeAsPayment(qrcode) {
+      (this.settings as Record<string, unknown>).qrcodeImage = { ...qrcode };
+      void this.saveSettings();
+      ElMessage.success('已设置为收款二维码');
+    },
+
+    startAIModuleMonitor() {
+      const tick = () => {
+        try {
+          this.aiModuleStates = Object.fromEntries(MONITORED_MODULES.map((name) => [name, lookup(name) ? 'loaded' : 'not loaded']));
+        } catch (error) {
+          console.warn('[AI 监控] 状态检查失败:', error);
+        }
+      };
+      this.aiModuleMonitorTimer = setInterval(tick, AI_MONITOR_MS);
+      tick();
+    },
+
+    safeParseDate,
+
+    onHerbalRowDoubleClick(record) {
+      console.log('双击药品行:', record);
+      this.addHerbalToPrescription(record);
+    },
+
+    removeHerbal(record) {
+      const id = idOf(record);
+      this.selectedHerbals = this.selectedHerbals.filter((entry) => entry.id !== id);
+      keysOfWorkingSet(this);
+    },
+
+    openUseTypeEditor(record) {
+      this.useTypeEditRecord = record;
+      const useType = isRecord(record) ? record.useType : undefined;
+      this.useTypeEditValue = typeof useType === 'string' ? useType : '';
+      this.showUseTypeEditor = true;
+    },
+
+    cancelUseTypeEditor() {
+      this.showUseTypeEditor = false;
+      this.useTypeEditRecord = null;
+    },
+
+    removePrescriptionHerb(index) {
+      if (!Number.isInteger(index) || index < 0 || index >= this.selectedHerbals.length) return;
+      this.selectedHerbals.splice(index, 1);
+      keysOfWorkingSet(this);
+    },
+
+    prescriptionHerbTableRow(record) {
+      return {
+        onClick: () => {
+          const handler = (this as unknown as Record<string, unknown>).handlePrescriptionHerbClick;
+          if (typeof handler === 'function') handler.call(this, record);
+        },
+        style: { cursor: 'pointer' },
+      };
+    },
+
+    getHerbalColumn(colIndex) {
+      const start = HERBS_PER_COLUMN * colIndex;
+      return this.selectedHerbals.slice(start, start + HERBS_PER_COLUMN);
+    },
+
+    formatDate: formatChineseDate,
+
+    beforeUpload(file) {
+      const reader = new FileReader();
+      reader.onload = () => {
+        this.uploadSQLContent = typeof reader.result === 'string' ? reader.result : '';
+      };
+      reader.onerror = () => ElMessage.error('读取文件失败');
+      reader.readAsText(file);
+      return false;
+    },
+  },
+});
