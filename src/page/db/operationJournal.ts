@@ -206,7 +206,7 @@ export class UltimateOperationSystem {
   private async loadSnapshots(): Promise<void> {
     try {
       if (typeof indexedDB === 'undefined') return;
-      await whenReady();
+      await whenReady(this.databaseOf() ?? null);
       const kept = await this.backups.list({ kind: 'journal-snapshot', key: SNAPSHOT_COPY_KEY });
       for (const summary of kept.slice(0, KEPT_SNAPSHOTS)) {
         if (this.snapshots.has(summary.id)) continue;
