@@ -178,20 +178,24 @@ describe('the undo of a 5,000-record clear, killed half way', () => {
         page,
         `window.confirm = () => true; return (await ultimateOp({ type: 'clear', storeName: 'used', targetData: { count: ${RECORDS} }, reason: '清空演练', execute: () => localDB.clear('used') }))._ultimateOperation.id;`,
       );
-      expect(await marks(page)).toEqual({});
+      // A change after the clear, which the undo discards; it also keeps the store from reading as a fresh one.
+      const later = async () => putRaw(page, 'used', [{ id: 'later', used: '清空后新增', v: 0 }]);
+      await later();
+      expect(await marks(page)).toEqual({ 0: 1 });
       if (trial === 0) {
         const started = Date.now();
         await call(page, `await undoOp(${JSON.stringify(op)});`);
         duration = Date.now() - started;
         expect(await marks(page)).toEqual({ 1: RECORDS });
-        await call(page, "await localDB.clear('used');");
+        await putRaw(app.page, 'used', [], true);
+        await later();
       }
       await page.evaluate(`void undoOp(${JSON.stringify(op)})`);
       await new Promise((resolve) => setTimeout(resolve, Math.random() * duration * 2));
       await app.crashBrowser();
       const found = await marks(app.page);
       outcomes.push(JSON.stringify(found));
-      expect([{}, { 1: RECORDS }]).toContainEqual(found);
+      expect([{ 0: 1 }, { 1: RECORDS }]).toContainEqual(found);
     }
     console.log(`undo of a clear: ${duration} ms; outcomes ${outcomes.join(' ')}`);
   }, 600_000);
