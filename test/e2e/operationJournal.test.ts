@@ -114,6 +114,14 @@ describe('the console data tools', () => {
     expect(copies.length).toBeGreaterThanOrEqual(1);
     expect(copies.every((c) => c.stores.join() === 'used')).toBe(true);
     expect(survey.sources.some((s) => s.type === 'uos' && s.stores.join() === 'used')).toBe(true);
+
+    // The herb libraries' own journaled step, which no control calls, reaches the same journal.
+    const viaLibrary = await call<{ _ultimateOperation: { id: string; success: boolean; reversible: boolean } }>(
+      page,
+      "return app.executeAsUltimateOperation('delete', 'used', { id: 'uj1' }, '删除日志用法', () => localDB.delete('used', 'uj1'));",
+    );
+    expect(viaLibrary._ultimateOperation).toMatchObject({ success: true, reversible: true });
+    expect(await call(page, `return opHistory('uj1')[0].id;`)).toBe(viaLibrary._ultimateOperation.id);
   });
 
   it('after a restart only the ten newest snapshots remain: the undo of an older one reports its loss', async () => {
