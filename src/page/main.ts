@@ -6,6 +6,8 @@
 import './bridge/install';
 import '../../styles/app.css';
 import './db/timestampManager';
+import './db/conflictDetector';
+import './db/operationPriority';
 import './data/embeddedData';
 import './data/dataLoader';
 import './data/embeddedMasterData';
@@ -13,6 +15,8 @@ import './data/embedWasm';
 import './data/wordSegmentation';
 import { localDB } from './db/localDatabase';
 import './db/storageGuard';
+import './db/operationJournal';
+import { startIntegrator } from './db/journalIntegrator';
 import './db/storeLock';
 import './data/dataDiagnostics';
 import './db/settingsAccess';
@@ -96,6 +100,8 @@ schedulePrescriptionGuardian();
 installStorePermanenters();
 installDataMemoryEngine();
 loadDualTrackMemoryPanel();
+// Loaded before the root is built, as the journaling integrator always was; it finds nothing to wrap.
+startIntegrator();
 startPage('#app');
 registerRecoveryCommands();
 // The print-editing functions reach the root through the page, so they are registered once it exists.

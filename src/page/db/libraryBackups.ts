@@ -30,6 +30,7 @@ export const COPY_LIMITS = Object.freeze({
   'rollback-point': 1,
   'emergency-backup': 1,
   'decoction-snapshot': 5,
+  'journal-snapshot': 10,
 } as const);
 
 export type CopyKind = keyof typeof COPY_LIMITS;
@@ -45,6 +46,7 @@ export const COPY_KIND_NAMES: Record<CopyKind, string> = {
   'rollback-point': '写入前回滚点',
   'emergency-backup': '处方紧急备份',
   'decoction-snapshot': '饮片快照',
+  'journal-snapshot': '操作日志快照',
 };
 
 export type CopyRecords = Record<string, unknown[]>;
