@@ -69,6 +69,7 @@ import { installBaseDataProtector } from './db/baseDataProtector';
 import { registerFirstRecoveryCommands, registerRecoveryCommands } from './db/emergencyRecovery';
 import { schedulePrescriptionGuardian } from './db/prescriptionGuardian';
 import { installDataMemoryEngine } from './db/dataMemoryEngine';
+import { installDataStandardizer } from './db/dataStandardizer';
 import { installStorePermanenters } from './data/storePermanenters';
 import { loadDualTrackMemoryPanel } from './ui/dualTrackMemoryPanel';
 
@@ -93,6 +94,7 @@ registerFirstRecoveryCommands();
 schedulePrescriptionGuardian();
 installStorePermanenters();
 installDataMemoryEngine();
+installDataStandardizer();
 loadDualTrackMemoryPanel();
 startPage('#app');
 registerRecoveryCommands();

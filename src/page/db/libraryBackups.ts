@@ -30,6 +30,8 @@ export const COPY_LIMITS = Object.freeze({
   'rollback-point': 1,
   'emergency-backup': 1,
   'decoction-snapshot': 5,
+  // Two for the moment a new baseline is written and its meta record not yet: the older goes after.
+  baseline: 2,
 } as const);
 
 export type CopyKind = keyof typeof COPY_LIMITS;
@@ -45,6 +47,7 @@ export const COPY_KIND_NAMES: Record<CopyKind, string> = {
   'rollback-point': '写入前回滚点',
   'emergency-backup': '处方紧急备份',
   'decoction-snapshot': '饮片快照',
+  baseline: '药库标准基准',
 };
 
 export type CopyRecords = Record<string, unknown[]>;
