@@ -70,6 +70,9 @@ import { registerFirstRecoveryCommands, registerRecoveryCommands } from './db/em
 import { schedulePrescriptionGuardian } from './db/prescriptionGuardian';
 import { installDataMemoryEngine } from './db/dataMemoryEngine';
 import { installDataStandardizer } from './db/dataStandardizer';
+import { installDatabaseFixer } from './db/databaseFixer';
+import { installHealthChecker } from './db/healthChecker';
+import { installStoreReports } from './db/storeReports';
 import { installStorePermanenters } from './data/storePermanenters';
 import { loadDualTrackMemoryPanel } from './ui/dualTrackMemoryPanel';
 
@@ -95,6 +98,9 @@ schedulePrescriptionGuardian();
 installStorePermanenters();
 installDataMemoryEngine();
 installDataStandardizer();
+installDatabaseFixer();
+installHealthChecker();
+void installStoreReports();
 loadDualTrackMemoryPanel();
 startPage('#app');
 registerRecoveryCommands();
