@@ -64,7 +64,8 @@ describe('herb-store maintenance', () => {
     await field(editor, '生产厂家').locator('input').fill('另一厂');
     await editor.getByRole('button', { name: '确定' }).click();
     await message(page, '中药更新成功').waitFor();
-    expect((await storeRecords(page, 'granule')).find((r) => r.herbal_name === '黄芪')).toMatchObject({ manufacturer: '另一厂' });
+    // An earlier edit's message may still be showing: the store is read until this edit is in.
+    await expect.poll(async () => (await storeRecords(page, 'granule')).find((r) => r.herbal_name === '黄芪')).toMatchObject({ package_spec: 3, manufacturer: '另一厂' });
 
     const answer = await call<{ success: boolean; counts: unknown }>(page, 'return window.DataStandardizer.restore();');
     expect(answer).toMatchObject({ success: true, counts: { granules: 1, decoctions: 1 } });
