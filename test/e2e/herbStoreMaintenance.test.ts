@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Dialog, Page } from 'playwright-core';
 import { withApp } from './appSession';
+import { hostMirrorIds } from './harness';
 import { addHerbThroughScreen, field, herbDialog, openMenuEntry, rowOf, shownPage, tableRows } from './librarySteps';
 import { message, storeRecords } from './prescribingSteps';
 import { shotPath } from './shots';
@@ -124,5 +125,19 @@ describe('herb-store maintenance', () => {
     await expect.poll(() => lines.some((l) => l.includes(`总记录数: ${formulas} 条`)), { timeout: 10000 }).toBe(true);
     const report = await call<Record<string, unknown>>(page, 'return window.checkLogSystem();');
     expect(report).toMatchObject({ databaseAccessible: true, totalPrescriptions: formulas, inventoryProtection: true });
+  });
+
+  it('healthChecker passes its six probes on the page and no probe record stays in a store or reaches the mirror files', async () => {
+    const page = app.page;
+    await call(page, "await window.localDB.add('granule', { id: 'herb_hc_1', herbal_name: '党参', name: '党参' });");
+    const results = await call<{ overall: string; checks: { store: string; status: string }[] }>(page, 'return window.healthChecker.runAllChecks();');
+    expect(results.checks.slice(0, 6).map((c) => c.status)).toEqual(Array(6).fill('pass'));
+    const stores = ['granule', 'decoction', 'dialectics', 'prescription', 'used', 'record'];
+    for (const store of stores) expect((await storeRecords(page, store)).filter((r) => String(r.id).includes('_check_'))).toEqual([]);
+    // The granule added beside the probes reaches the mirror; the probes never do.
+    await expect.poll(() => hostMirrorIds(app.host, 'granule_data.json'), { timeout: 10_000 }).toContain('herb_hc_1');
+    for (const file of ['granule_data.json', 'decoction_data.json', 'used_data.json', 'record_data.json']) {
+      expect((await hostMirrorIds(app.host, file).catch(() => [] as string[])).filter((id) => id.includes('_check_'))).toEqual([]);
+    }
   });
 });
