@@ -75,6 +75,10 @@ import { installBaseDataProtector } from './db/baseDataProtector';
 import { registerFirstRecoveryCommands, registerRecoveryCommands } from './db/emergencyRecovery';
 import { schedulePrescriptionGuardian } from './db/prescriptionGuardian';
 import { installDataMemoryEngine } from './db/dataMemoryEngine';
+import { installDataStandardizer } from './db/dataStandardizer';
+import { installDatabaseFixer } from './db/databaseFixer';
+import { installHealthChecker } from './db/healthChecker';
+import { installStoreReports } from './db/storeReports';
 import { installStorePermanenters } from './data/storePermanenters';
 import { loadDualTrackMemoryPanel } from './ui/dualTrackMemoryPanel';
 
@@ -99,6 +103,10 @@ registerFirstRecoveryCommands();
 schedulePrescriptionGuardian();
 installStorePermanenters();
 installDataMemoryEngine();
+installDataStandardizer();
+installDatabaseFixer();
+installHealthChecker();
+void installStoreReports();
 loadDualTrackMemoryPanel();
 // Loaded before the root is built, as the journaling integrator always was; it finds nothing to wrap.
 startIntegrator();

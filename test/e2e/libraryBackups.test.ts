@@ -67,7 +67,8 @@ describe('library backups', () => {
     await field(editor, '生产厂家').locator('input').fill('Y');
     await editor.getByRole('button', { name: '确定' }).click();
     await message(page, '中药更新成功').waitFor();
-    expect((await storeRecords(page, 'granule')).find((r) => r.herbal_name === '黄芪')).toMatchObject({ herbal_used: 2, manufacturer: 'Y' });
+    // The first edit's message may still be showing: the store is read until the second edit is in.
+    await expect.poll(async () => (await storeRecords(page, 'granule')).find((r) => r.herbal_name === '黄芪')).toMatchObject({ herbal_used: 2, manufacturer: 'Y' });
 
     // The snapshot holds the granules alone (the decoction pieces were empty): restoring it leaves them as they are.
     await seed(page, 'decoction', herbs(3, 'd'));

@@ -31,6 +31,8 @@ export const COPY_LIMITS = Object.freeze({
   'emergency-backup': 1,
   'decoction-snapshot': 5,
   'journal-snapshot': 10,
+  // Two for the moment a new baseline is written and its meta record not yet: the older goes after.
+  baseline: 2,
 } as const);
 
 export type CopyKind = keyof typeof COPY_LIMITS;
@@ -47,6 +49,7 @@ export const COPY_KIND_NAMES: Record<CopyKind, string> = {
   'emergency-backup': '处方紧急备份',
   'decoction-snapshot': '饮片快照',
   'journal-snapshot': '操作日志快照',
+  baseline: '药库标准基准',
 };
 
 export type CopyRecords = Record<string, unknown[]>;
