@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 import type { Dialog, Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { hostMirrorIds } from './harness';
-import { addHerbThroughScreen, field, herbDialog, openMenuEntry, rowOf, shownPage, tableRows } from './librarySteps';
-import { message, storeRecords } from './prescribingSteps';
+import { addHerbThroughScreen, editHerbRow, granuleWithPackData, openMenuEntry, shownPage, tableRows } from './librarySteps';
+import { storeRecords } from './prescribingSteps';
 import { shotPath } from './shots';
 
 const call = <T>(page: Page, body: string) => page.evaluate(`(async () => { ${body} })()`) as Promise<T>;
@@ -28,15 +28,7 @@ describe('herb-store maintenance', () => {
 
   it('makes the baseline from 🎯 标准化当前数据 and brings an edited granule back with every field and its own createTime', async () => {
     const { page } = app;
-    await openMenuEntry(page, '免煎管理');
-    const screen = shownPage(page, 'herbals');
-    await addHerbThroughScreen(page, 'herbals', { name: '黄芪', dose: 6, price: 0.8, packSpec: 10 });
-    const row = rowOf(screen, '黄芪');
-    await row.getByRole('button', { name: '编辑' }).click();
-    let editor = herbDialog(page, '编辑中药');
-    await field(editor, '生产厂家').locator('input').fill('某药厂');
-    await editor.getByRole('button', { name: '确定' }).click();
-    await message(page, '中药更新成功').waitFor();
+    const row = await granuleWithPackData(page, '某药厂');
     await openMenuEntry(page, '饮片管理');
     await addHerbThroughScreen(page, 'herbals2', { name: '当归', dose: 10, price: 0.5 });
     // The decoction editor has no manufacturer box: the record gets its pack data as an import would give it.
@@ -59,12 +51,7 @@ describe('herb-store maintenance', () => {
     await page.screenshot({ path: shotPath('standard-baseline-badge.png') });
 
     await openMenuEntry(page, '免煎管理');
-    await row.getByRole('button', { name: '编辑' }).click();
-    editor = herbDialog(page, '编辑中药');
-    await field(editor, '每包等效克数').locator('input').fill('3');
-    await field(editor, '生产厂家').locator('input').fill('另一厂');
-    await editor.getByRole('button', { name: '确定' }).click();
-    await message(page, '中药更新成功').waitFor();
+    await editHerbRow(page, row, { 每包等效克数: '3', 生产厂家: '另一厂' });
     // An earlier edit's message may still be showing: the store is read until this edit is in.
     await expect.poll(async () => (await storeRecords(page, 'granule')).find((r) => r.herbal_name === '黄芪')).toMatchObject({ package_spec: 3, manufacturer: '另一厂' });
 

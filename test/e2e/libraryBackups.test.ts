@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { withApp } from './appSession';
-import { addHerbThroughScreen, field, herbDialog, openMenuEntry, rowOf, shownPage } from './librarySteps';
+import { editHerbRow, granuleWithPackData, openMenuEntry } from './librarySteps';
 import { message, storeRecords, type Stored } from './prescribingSteps';
 import { shotPath } from './shots';
 
@@ -42,15 +42,7 @@ describe('library backups', () => {
 
   it('brings a granule back with its dose, pack specification and manufacturer from the memory saved on the panel', async () => {
     const { page } = app;
-    await openMenuEntry(page, '免煎管理');
-    const screen = shownPage(page, 'herbals');
-    await addHerbThroughScreen(page, 'herbals', { name: '黄芪', dose: 6, price: 0.8, packSpec: 10 });
-    const row = rowOf(screen, '黄芪');
-    await row.getByRole('button', { name: '编辑' }).click();
-    let editor = herbDialog(page, '编辑中药');
-    await field(editor, '生产厂家').locator('input').fill('X');
-    await editor.getByRole('button', { name: '确定' }).click();
-    await message(page, '中药更新成功').waitFor();
+    const row = await granuleWithPackData(page, 'X');
     const [saved] = (await storeRecords(page, 'granule')).filter((r) => r.herbal_name === '黄芪');
     expect(saved).toMatchObject({ herbal_used: 6, package_spec: 10, manufacturer: 'X' });
 
@@ -60,13 +52,7 @@ describe('library backups', () => {
     await panel.getByRole('button', { name: '💾 立即保存全部' }).click();
     await message(page, '✅ 已保存双轨数据（免煎+饮片）').waitFor();
 
-    await row.getByRole('button', { name: '编辑' }).click();
-    editor = herbDialog(page, '编辑中药');
-    await field(editor, '参考用量').locator('input').fill('2');
-    await field(editor, '每包等效克数').locator('input').fill('3');
-    await field(editor, '生产厂家').locator('input').fill('Y');
-    await editor.getByRole('button', { name: '确定' }).click();
-    await message(page, '中药更新成功').waitFor();
+    await editHerbRow(page, row, { 参考用量: '2', 每包等效克数: '3', 生产厂家: 'Y' });
     // The first edit's message may still be showing: the store is read until the second edit is in.
     await expect.poll(async () => (await storeRecords(page, 'granule')).find((r) => r.herbal_name === '黄芪')).toMatchObject({ herbal_used: 2, manufacturer: 'Y' });
 

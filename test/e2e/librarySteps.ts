@@ -51,3 +51,21 @@ export async function addHerbThroughScreen(page: Page, key: 'herbals' | 'herbals
   await dialog.waitFor({ state: 'hidden' });
   await rowOf(screen, herb.name).first().waitFor();
 }
+
+/** Opens a herb row's 编辑, fills the labelled boxes and confirms, waiting for the screen's "中药更新成功". */
+export async function editHerbRow(page: Page, row: Locator, boxes: Record<string, string>): Promise<void> {
+  await row.getByRole('button', { name: '编辑' }).click();
+  const editor = herbDialog(page, '编辑中药');
+  for (const [label, value] of Object.entries(boxes)) await field(editor, label).locator('input').fill(value);
+  await editor.getByRole('button', { name: '确定' }).click();
+  await message(page, '中药更新成功').waitFor();
+}
+
+/** 黄芪 added on 免煎管理 with its dose 6, price 0.8 and pack specification 10, then given its manufacturer. */
+export async function granuleWithPackData(page: Page, manufacturer: string): Promise<Locator> {
+  await openMenuEntry(page, '免煎管理');
+  await addHerbThroughScreen(page, 'herbals', { name: '黄芪', dose: 6, price: 0.8, packSpec: 10 });
+  const row = rowOf(shownPage(page, 'herbals'), '黄芪');
+  await editHerbRow(page, row, { 生产厂家: manufacturer });
+  return row;
+}

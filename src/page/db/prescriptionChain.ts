@@ -133,29 +133,29 @@ const StoredBlock = Type.Object({
 });
 const StoredChain = Type.Array(StoredBlock);
 
-/** The host bridge's signing channels; failing with the message that says nothing was notarised. */
+type SigningChannel = 'signChainText' | 'verifyChainSignatures';
+
+/** One signing channel of the host bridge; any failure is the message that says nothing was notarised. */
+async function askSigner<C extends SigningChannel>(channel: C, ...args: Parameters<HostBridge[C]>): Promise<Awaited<ReturnType<HostBridge[C]>>> {
+  const bridge = lookup<HostBridge>(BRIDGE_GLOBAL);
+  const call = bridge?.[channel] as ((...a: Parameters<HostBridge[C]>) => ReturnType<HostBridge[C]>) | undefined;
+  if (typeof call !== 'function') throw new Error(SIGNER_UNAVAILABLE);
+  try {
+    return (await call.apply(bridge, args)) as Awaited<ReturnType<HostBridge[C]>>;
+  } catch (error) {
+    throw new Error(SIGNER_UNAVAILABLE, { cause: error });
+  }
+}
+
+/** The host bridge's signing channels. */
 export const hostSigner: ChainSigner = {
   async sign(text) {
-    const bridge = lookup<HostBridge>(BRIDGE_GLOBAL);
-    if (!bridge || typeof bridge.signChainText !== 'function') throw new Error(SIGNER_UNAVAILABLE);
-    let answer: Awaited<ReturnType<HostBridge['signChainText']>>;
-    try {
-      answer = await bridge.signChainText(text);
-    } catch (error) {
-      throw new Error(SIGNER_UNAVAILABLE, { cause: error });
-    }
+    const answer = await askSigner('signChainText', text);
     if (!answer.success || !/^[0-9a-f]{64}$/.test(answer.signature)) throw new Error(SIGNER_UNAVAILABLE);
     return answer.signature;
   },
   async verify(items) {
-    const bridge = lookup<HostBridge>(BRIDGE_GLOBAL);
-    if (!bridge || typeof bridge.verifyChainSignatures !== 'function') throw new Error(SIGNER_UNAVAILABLE);
-    let answer: Awaited<ReturnType<HostBridge['verifyChainSignatures']>>;
-    try {
-      answer = await bridge.verifyChainSignatures(items);
-    } catch (error) {
-      throw new Error(SIGNER_UNAVAILABLE, { cause: error });
-    }
+    const answer = await askSigner('verifyChainSignatures', items);
     if (!answer.success || answer.valid.length !== items.length) throw new Error(SIGNER_UNAVAILABLE);
     return answer.valid;
   },
