@@ -93,6 +93,8 @@ describe('visit records in Chromium', () => {
     await box.pressSequentially('zs', { delay: 80 });
     await expect.poll(() => heading(page).innerText()).toBe('搜索结果 (2 条)');
     expect(await shownNames(page)).toEqual(['张三', '张三']);
+    // The watch notes the change at the next frame, which a busy machine may draw after the heading was read.
+    await page.waitForFunction(() => (window as unknown as { __narrowedAt: number }).__narrowedAt > 0);
     const { typedAt, narrowedAt } = await page.evaluate(() => {
       const w = window as unknown as { __typedAt: number[]; __narrowedAt: number };
       return { typedAt: w.__typedAt, narrowedAt: w.__narrowedAt };
