@@ -269,6 +269,12 @@ export class BlockchainPrescription {
   private async createGenesisBlock(): Promise<ChainBlock> {
     const data: GenesisData = { type: 'genesis', message: 'Mirquol - 处方存证链初始化', systemVersion: '1.2.0', creator: 'Mirquol Medical System' };
     const block: ChainBlock = { index: 0, timestamp: now(), data, previousHash: ZERO_HASH, hash: '', nonce: 0 };
+    await this.keepSigned(block);
+    return block;
+  }
+
+  /** Hashes and signs a block, then keeps it: a block the host did not sign, or a save refused, leaves the chain as it was. */
+  private async keepSigned(block: ChainBlock): Promise<void> {
     block.hash = await this.calculateHash(block);
     block.signature = await this.generateSignature(block);
     this.chain.push(block);
@@ -278,7 +284,6 @@ export class BlockchainPrescription {
       this.chain.pop();
       throw error;
     }
-    return block;
   }
 
   private buildContent(record: Record<string, unknown>): PrescriptionContent {
@@ -345,16 +350,7 @@ export class BlockchainPrescription {
         hash: '',
         nonce: Math.floor(Math.random() * 1_000_000),
       };
-      block.hash = await this.calculateHash(block);
-      // Signed before it is kept: a block the host did not sign never enters the chain.
-      block.signature = await this.generateSignature(block);
-      this.chain.push(block);
-      try {
-        await this.saveChain();
-      } catch (error) {
-        this.chain.pop();
-        throw error;
-      }
+      await this.keepSigned(block);
       const certificate = await this.generateCertificate(block);
       const processTime = clock() - started;
       console.log(`${LOG} ✅ 处方存证成功！区块 #${block.index} (${processTime.toFixed(2)}ms)`);
