@@ -22,6 +22,17 @@ export function launchAddress(port: number, code: string): string {
   return `http://127.0.0.1:${port}/?${LAUNCH_CODE_PARAM}=${encodeURIComponent(code)}`;
 }
 
+/** A fresh launch address of the host on `port`, asked for with its long-lived token; null when it gives no code. */
+export async function askLaunchAddress(port: number, token: string, timeoutMs = 2000): Promise<string | null> {
+  const answer = await fetch(`http://127.0.0.1:${port}${LAUNCH_CODE_ROUTE}`, {
+    method: 'POST',
+    headers: { [BRIDGE_TOKEN_HEADER]: token },
+    signal: AbortSignal.timeout(timeoutMs),
+  });
+  const body = (await answer.json()) as { success?: boolean; code?: unknown };
+  return answer.ok && body.success === true && typeof body.code === 'string' ? launchAddress(port, body.code) : null;
+}
+
 /** Cookies are not kept apart by port, so a host on another port must not read or overwrite this one's. */
 export const sessionCookieName = (port: number) => `mirquol_session_${port}`;
 

@@ -5,12 +5,12 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { setTimeout as pause } from 'node:timers/promises';
-import { BRIDGE_TOKEN_HEADER, PING_APP_NAME, PING_ROUTE } from '../shared/bridgeContract.js';
+import { PING_APP_NAME, PING_ROUTE } from '../shared/bridgeContract.js';
 import { APP_ROOT, BUILD_INFO_DIR, BUILD_INFO_FILE, PAGE_FILE, readBuildInfo } from './buildInfo.js';
 import { DEMO_OPTION, demoConfig, loadConfig, type HostConfig } from './config.js';
 import { findChromium, chromiumAppArgs } from './browser.js';
 import { buildServer } from './server.js';
-import { LAUNCH_CODE_ROUTE, launchAddress } from './access.js';
+import { askLaunchAddress, launchAddress } from './access.js';
 import { forgetLaunchRecord, keepLaunchRecord, otherFolderMessage, readLaunchRecord } from './launchFile.js';
 import { buildPage } from './pageBuild.js';
 import { takeDataFolderLock, type LockHolder } from './dataFolderLock.js';
@@ -110,13 +110,8 @@ async function runningLaunchAddress(config: HostConfig, holder: LockHolder): Pro
     if (!kept || kept.port !== holder.port) continue;
     // A host that ended without tidying up leaves a token that the one running now refuses.
     try {
-      const answer = await fetch(`http://127.0.0.1:${kept.port}${LAUNCH_CODE_ROUTE}`, {
-        method: 'POST',
-        headers: { [BRIDGE_TOKEN_HEADER]: kept.token },
-        signal: AbortSignal.timeout(2000),
-      });
-      const body = (await answer.json()) as { success?: boolean; code?: unknown };
-      if (answer.ok && body.success === true && typeof body.code === 'string') return launchAddress(kept.port, body.code);
+      const address = await askLaunchAddress(kept.port, kept.token);
+      if (address) return address;
     } catch {
       /* not listening yet */
     }

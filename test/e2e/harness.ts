@@ -8,7 +8,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../../src/host/browser';
 import { APP_ROOT } from '../../src/host/buildInfo';
 import { BRIDGE_TOKEN_HEADER } from '../../src/shared/bridgeContract';
-import { LAUNCH_CODE_ROUTE, launchAddress } from '../../src/host/access';
+import { askLaunchAddress } from '../../src/host/access';
 import { readLaunchRecord } from '../../src/host/launchFile';
 import { DEMO_FOLDER, DEMO_OPTION } from '../../src/host/config';
 
@@ -81,10 +81,9 @@ export async function withFreshDataDir<T>(use: (dataDir: string) => Promise<T>):
 
 /** A fresh launch address of the host on `port`, asked for with the token from its data folder. */
 export async function freshLaunchUrl(port: number, token: string): Promise<string> {
-  const response = await fetch(`http://127.0.0.1:${port}${LAUNCH_CODE_ROUTE}`, { method: 'POST', headers: { [BRIDGE_TOKEN_HEADER]: token } });
-  const answer = (await response.json()) as { success?: boolean; code?: string };
-  if (!answer.success || !answer.code) throw new Error(`the host gave no launch code: ${JSON.stringify(answer)}`);
-  return launchAddress(port, answer.code);
+  const address = await askLaunchAddress(port, token);
+  if (!address) throw new Error(`the host on port ${port} gave no launch code`);
+  return address;
 }
 
 export async function startHost(dataDir: string, port: number, extraEnv: Record<string, string> = {}, args: readonly string[] = []): Promise<RunningHost> {
