@@ -1,10 +1,9 @@
 // The working set of the prescribing screen as plain functions: the three ways a herb enters it from the herb
-// picker (double click, tick box, button "添加选中"), taking a typed dose, removal, the details handed to the
-// learning hook, a new herb from the search text, and the date-time text of visit records. The screen's
+// picker (double click, tick box, button "添加选中"), taking a typed dose, removal, a new herb from the search text, and the date-time text of visit records. The screen's
 // mixin holds the state and shows the messages; these functions only decide.
 import { toRaw } from 'vue';
 import { buildPrescriptionHerbal } from './dosageCalculator';
-import { entryName, resolveDisplayUnit, resolveEffectiveDosage } from '../medical/herbEntry';
+import { entryName } from '../medical/herbEntry';
 import { isRecord } from '../../shared/util';
 import { isSet, readDecimal, readPositive } from '../medical/numberReading';
 import { getReferencePriceFromDecoction } from './prescriptionFees';
@@ -164,18 +163,6 @@ export function prepareButtonAdd(
     });
   }
   return { ok: true, added, notice: { type: 'success', text: `已添加 ${added.length} 味药品` } };
-}
-
-/** What the learning hook is told about the working set: each herb with the dose and unit that count. */
-export function learningDetails(
-  herbals: readonly unknown[],
-  mode: unknown,
-): { name: string; dosage: number; unit: string }[] {
-  return listOf(herbals).map((entry) => ({
-    name: entryName(entry, ''),
-    dosage: resolveEffectiveDosage(entry),
-    unit: resolveDisplayUnit(entry, mode),
-  }));
 }
 
 /**

@@ -1,8 +1,8 @@
 // System-tools members of the prescribing screen's working set: the three ways a herb enters it from the herb
 // picker, removal after confirmation, a new herb from the search text, and "新增患者". The decisions are the
-// working-set module's; these members hold the state, show the messages and feed the learning hook.
+// working-set module's; these members hold the state and show the messages. Nothing is learned while herbs are
+// added or removed: the save learns the prescription once.
 import { ElMessage, ElMessageBox } from 'element-plus';
-import { lookup } from '../../globals';
 import { defineScreen, type NoMembers, type RootApi, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { defaultUsageForMode } from '../../utils/globalUtils';
@@ -15,7 +15,6 @@ import {
   formatDateTime,
   formulaHerbClick,
   hasEntryId,
-  learningDetails,
   newHerbFromSearch,
   prepareButtonAdd,
   prepareSingleAdd,
@@ -119,35 +118,11 @@ function show(notice: Notice): void {
   ElMessage[notice.type](notice.text);
 }
 
-interface PrescriptionLearner {
-  learnFromUserPrescription?: (details: unknown, diagnosis: string, symptoms: unknown[], options: { transient: true }) => unknown;
-}
-
-/**
- * Tells the AI hub's text processor about the working set; not awaited, and a failure only logs. The call is
- * marked as made while the doctor is still choosing, so that only the herb set is learned here: doses, pairs and
- * outcomes are learned once, from the saved prescription.
- */
-export function learnFromWorkingSet(vm: RootThis): void {
-  const processor = lookup<{ textProcessor?: PrescriptionLearner }>('aiCentralHub')?.textProcessor;
-  if (!processor || typeof processor.learnFromUserPrescription !== 'function') return;
-  try {
-    const diagnosis = typeof vm.diagnosisText === 'string' ? vm.diagnosisText : '';
-    const pending = processor.learnFromUserPrescription(learningDetails(listOf(vm.selectedHerbals), vm.currentHerbalMode), diagnosis, [], {
-      transient: true,
-    });
-    if (pending && typeof (pending as Promise<unknown>).catch === 'function') {
-      (pending as Promise<unknown>).catch((error: unknown) => console.warn(`${LOG} AI 监听失败:`, messageOf(error)));
-    }
-  } catch (error) {
-    console.warn(`${LOG} AI 监听失败:`, messageOf(error));
-  }
-}
-
 export const ToolsWorkingSetMixin = defineScreen<NoMembers, NoMembers, ToolsWorkingSetMethods>({
   methods: {
     addHerbalToPrescription(record: unknown, options: SingleAddOptions | null = {}): void {
-      const { silent = false, skipAI = false, customUsed = null } = options ?? {};
+      // The prescription is learned once, when it is saved; `skipAI` is accepted from the callers and needs nothing more.
+      const { silent = false, customUsed = null } = options ?? {};
       const outcome = prepareSingleAdd(listOf(this.selectedHerbals), record, contextOf(this), { customUsed });
       if (!outcome.ok) {
         if (!silent) show(outcome.notice);
@@ -156,7 +131,6 @@ export const ToolsWorkingSetMixin = defineScreen<NoMembers, NoMembers, ToolsWork
       if (!silent) for (const warning of outcome.warnings) ElMessage.warning(warning);
       this.selectedHerbals = [...entriesOf(this), outcome.entry];
       if (!silent) show(outcome.notice);
-      if (!skipAI) learnFromWorkingSet(this);
     },
 
     onHerbalSelectChange(ids: unknown, records: unknown): void {
@@ -180,7 +154,6 @@ export const ToolsWorkingSetMixin = defineScreen<NoMembers, NoMembers, ToolsWork
       }
       if (outcome.added.length > 0) this.selectedHerbals = [...entriesOf(this), ...outcome.added];
       show(outcome.notice);
-      if (listOf(this.selectedHerbals).length > 0) learnFromWorkingSet(this);
       this.selectedHerbalKeys = [];
     },
 
@@ -306,7 +279,6 @@ export const ToolsWorkingSetMixin = defineScreen<NoMembers, NoMembers, ToolsWork
       const result = removeEntry(entriesOf(this), hasEntryId(record) ? record.id : record);
       if (!result) return;
       this.selectedHerbals = result.herbals;
-      learnFromWorkingSet(this);
     },
 
     herbalCustomRow(record: unknown) {

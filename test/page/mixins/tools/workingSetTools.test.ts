@@ -9,37 +9,30 @@ const GANCAO = herb('h3', '甘草', { herbal_used: 6, price: 0.2 });
 const names = (list: unknown[]) => list.map((entry) => (entry as { herbal_name: string }).herbal_name);
 
 describe('adding herbs from the picker', () => {
-  it('a double click adds a decoction herb waiting for its dose, says so and tells the learning hook it is an edit', async () => {
+  it('a double click adds a decoction herb waiting for its dose and says so; nothing is learned before the save', async () => {
     const learn = vi.fn(async () => undefined);
-    provide('aiCentralHub', { textProcessor: { learnFromUserPrescription: learn } });
-    const vm = mountTools({ data: { herbalList: [GUIZHI] } });
+    provide('aiCentralHub', { textProcessor: { learnFromUserPrescription: learn }, learnFromUserPrescription: learn });
+    const vm = mountTools({ data: { herbalList: [GUIZHI, BAISHAO] } });
     vm.diagnosisText = '太阳中风';
     vm.addHerbalToPrescription(GUIZHI);
     expect(vm.selectedHerbals).toMatchObject([{ id: 'h1', name: '桂枝', herbalUsed: null, referenceDosage: 9, originalDosage: 9, price: 0.4 }]);
     expect(shown).toEqual([['success', '已添加 桂枝']]);
-    expect(learn).toHaveBeenCalledWith([{ name: '桂枝', dosage: 9, unit: '克' }], '太阳中风', [], { transient: true });
 
     vm.addHerbalToPrescription(GUIZHI);
     expect(vm.selectedHerbals).toHaveLength(1);
     expect(shown.at(-1)).toEqual(['info', '桂枝 已在处方中']);
+    vm.selectedHerbalKeys = ['h2'];
+    vm.addSelectedHerbs();
+    vm.removeHerbalFromPrescription({ id: 'h1' });
+    await settle();
+    expect(learn).not.toHaveBeenCalled();
   });
 
-  it('a silent add without learning shows nothing, also for a herb without a price', () => {
-    const learn = vi.fn();
-    provide('aiCentralHub', { textProcessor: { learnFromUserPrescription: learn } });
+  it('a silent add shows nothing, also for a herb without a price', () => {
     const vm = mountTools();
     vm.addHerbalToPrescription(herb('x', '细辛', { price: null }), { silent: true, skipAI: true, customUsed: 3 });
     expect(vm.selectedHerbals).toMatchObject([{ name: '细辛', customUsed: 3, price: null }]);
     expect(shown).toEqual([]);
-    expect(learn).not.toHaveBeenCalled();
-  });
-
-  it('a learning hook that fails leaves the herb added', async () => {
-    provide('aiCentralHub', { textProcessor: { learnFromUserPrescription: () => Promise.reject(new Error('满了')) } });
-    const vm = mountTools();
-    vm.addHerbalToPrescription(GUIZHI);
-    await settle();
-    expect(names(vm.selectedHerbals)).toEqual(['桂枝']);
   });
 
   it('ticking adds at once, unticking removes nothing, and "添加选中" then adds nothing and clears the ticks', () => {
@@ -256,15 +249,11 @@ describe('operations of the working set that the console reaches', () => {
     expect(names(vm.selectedHerbals)).toEqual(['桂枝']);
   });
 
-  it('removeHerbalFromPrescription takes the entry out and tells the learning hook what is left', () => {
-    const learn = vi.fn();
-    provide('aiCentralHub', { textProcessor: { learnFromUserPrescription: learn } });
+  it('removeHerbalFromPrescription takes the entry with the record\'s id out', () => {
     const vm = mountTools({ data: { selectedHerbals: [{ ...GUIZHI, herbalUsed: 9 }, { ...BAISHAO, herbalUsed: 12 }] } });
     vm.removeHerbalFromPrescription({ id: 'h1' });
-    expect(names(vm.selectedHerbals)).toEqual(['白芍']);
-    expect(learn).toHaveBeenCalledWith([{ name: '白芍', dosage: 12, unit: '克' }], '', [], { transient: true });
     vm.removeHerbalFromPrescription({ id: 'gone' });
-    expect(learn).toHaveBeenCalledTimes(1);
+    expect(names(vm.selectedHerbals)).toEqual(['白芍']);
   });
 
   it('herbalCustomRow toggles on a double click and marks a prescribed row light blue; toggleHerbalSelection keeps the ticks', () => {
