@@ -122,11 +122,10 @@ describe('a learning file that neither it nor any backup can be read', () => {
     const screen = screenOf(page);
     await fillPatient(screen);
     await addBothHerbsByInitials(page, screen);
-    // the first save falls due 8 s after the first herb
-    await message(page, READ_FAILED_NOTICE).waitFor({ timeout: 10_000 });
-    await page.screenshot({ path: SCREENSHOT });
-    await page.waitForTimeout(2_000);
+    // herb clicks learn nothing; the learning of the saved prescription falls due 8 s after the save
     await saveAndCloseEditor(page);
+    await message(page, READ_FAILED_NOTICE).waitFor({ timeout: 12_000 });
+    await page.screenshot({ path: SCREENSHOT });
     await page.waitForTimeout(10_000);
 
     expect(names.map((name) => fs.readFileSync(learningFile(app.dataDir, name), 'utf8'))).toEqual(DAMAGED);
