@@ -176,3 +176,58 @@ describe('the formula search in decoction mode', () => {
     expect(await tableRow(page, '桂枝汤').count()).toBe(1);
   });
 });
+
+describe('the messages of applying a formula', () => {
+  const SEEN = () => {
+    const win = window as unknown as { seenMessages: string[] };
+    win.seenMessages = [];
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of Array.from(change.addedNodes)) {
+          if (!(node instanceof HTMLElement)) continue;
+          const boxes = node.matches('.el-message') ? [node] : Array.from(node.querySelectorAll<HTMLElement>('.el-message'));
+          for (const box of boxes) win.seenMessages.push((box.querySelector('.el-message__content')?.textContent ?? '').trim());
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  };
+  const app = withApp({ initScript: SEEN, viewport: { width: 1366, height: 768 } });
+  const seen = (page: Page) => page.evaluate(() => (window as unknown as { seenMessages: string[] }).seenMessages.splice(0));
+  // The clinic holds 甘草 and 桂枝 only; 炙甘草 of the formula is prescribed as 甘草.
+  const CLINIC = [
+    { id: 'herb_1767000000301_e2egc1', herbal_name: '甘草', pinyin: 'gc', herbal_used: 6, unit: '克', price: 0.1 },
+    { id: 'herb_1767000000302_e2egz1', herbal_name: '桂枝', pinyin: 'gz', herbal_used: 9, unit: '克', price: 0.08 },
+  ];
+
+  it('tells in one message that 炙甘草 is prescribed as 甘草, even behind three other notes', async () => {
+    const { page } = app;
+    await page.evaluate(async (herbs) => {
+      const db = (window as unknown as { localDB: { add(store: string, record: unknown): Promise<unknown> } }).localDB;
+      for (const herb of herbs) await db.add('decoction', herb);
+    }, CLINIC);
+    await app.reload();
+    await page.waitForFunction((count) => (window as unknown as { app: { herbalList: unknown[] } }).app.herbalList.length === count, CLINIC.length);
+    await openFormulaSearch(page);
+    await createFormula(page, '麻黄汤加姜', [
+      ['麻黄', 9],
+      ['杏仁', 9],
+      ['生姜', 6],
+      ['炙甘草', 3],
+    ]);
+    await clearMessages(page);
+    await seen(page);
+    await toolbar(page).getByRole('button', { name: '选择' }).click();
+    await formulaSearch(page).waitFor({ state: 'hidden' });
+    await expect.poll(() => prescribedDoses(page)).toEqual(['麻黄 9', '杏仁 9', '生姜 6', '甘草 3']);
+    await message(page, '已从AI方剂库添加 4 种药品').waitFor();
+    await page.screenshot({ path: shotPath('formula-apply-messages.png') });
+    expect(await seen(page)).toEqual([
+      [
+        '已从AI方剂库添加 4 种药品',
+        '麻黄、杏仁、生姜: 未在药品库中找到，将以临时药品加入处方，请核对',
+        '炙甘草: 药品库中没有同名药品，已按「甘草」开具，请核对',
+      ].join('\n'),
+    ]);
+    expect(app.errors).toEqual([]);
+  });
+});

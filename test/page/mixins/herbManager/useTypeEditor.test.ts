@@ -1,8 +1,7 @@
 // The save of "编辑特殊用法": the note reaches the working-set entry of the row that was opened.
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { HmUseTypeEditorMixin, useTypeNote } from '../../../../src/page/mixins/herbManager/useTypeEditor';
-import { notify } from '../../../../src/page/ui/libraryMessages';
-import { mountTools } from '../tools/toolsFixture';
+import { mountTools, shown } from '../tools/toolsFixture';
 
 const GUIZHI = { id: 'h1', herbal_name: '桂枝', name: '桂枝', useType: '' };
 const DAHUANG = { id: 'h2', herbal_name: '大黄', name: '大黄', useType: '后下' };
@@ -32,7 +31,6 @@ describe('the special-usage editor', () => {
   });
 
   it('keeps the note on a row that is not prescribed, and says so when no row is remembered', () => {
-    const warned = vi.spyOn(notify, 'warning').mockImplementation(() => undefined);
     const vm = withWorkingSet();
     const row: Record<string, unknown> = { id: 'other', herbal_name: '附子' };
     vm.openUseTypeEditor(row);
@@ -43,7 +41,7 @@ describe('the special-usage editor', () => {
     vm.showUseTypeEditor = true;
     vm.useTypeEditValue = '冲服';
     vm.saveUseTypeEditor();
-    expect(warned).toHaveBeenCalledWith('未找到要编辑的药品，请重新双击特殊用法');
+    expect(shown).toEqual([['warning', '未找到要编辑的药品，请重新双击特殊用法']]);
     expect(vm.showUseTypeEditor).toBe(false);
     expect(vm.selectedHerbals.map((entry) => entry.useType)).toEqual(['', '后下']);
   });
