@@ -70,7 +70,6 @@ describe('the formula search in decoction mode', () => {
     await createFormula(page, '麝香方', [['麝香', 0.3]]);
     await toolbar(page).getByRole('button', { name: '选择' }).click();
     await message(page, '已从AI方剂库添加 1 种药品').waitFor();
-    await message(page, '已按 1 倍率调整剂量').waitFor();
     await expect.poll(() => prescribedDoses(page)).toEqual(['麝香 0.3']);
     expect(await page.locator('.el-message').filter({ hasText: '最小值' }).count()).toBe(0);
   });
@@ -221,10 +220,12 @@ describe('the messages of applying a formula', () => {
     await expect.poll(() => prescribedDoses(page)).toEqual(['麻黄 9', '杏仁 9', '生姜 6', '甘草 3']);
     await message(page, '已从AI方剂库添加 4 种药品').waitFor();
     await page.screenshot({ path: shotPath('formula-apply-messages.png') });
+    // one message for the apply; the multiplier run after it says nothing of its own
     expect(await seen(page)).toEqual([
       [
         '已从AI方剂库添加 4 种药品',
         '麻黄、杏仁、生姜: 未在药品库中找到，将以临时药品加入处方，请核对',
+        '麻黄、杏仁、生姜: 未找到有效单价，请手动填写',
         '炙甘草: 药品库中没有同名药品，已按「甘草」开具，请核对',
       ].join('\n'),
     ]);
