@@ -16,6 +16,11 @@ describe('the total follows the working set', () => {
     vm.selectedHerbals = [...vm.selectedHerbals, { ...herb('b', '当归'), herbalUsed: 6, customPrice: '1.2' }];
     await settle();
     expect(vm.totalFee).toBe(round1(round2(15 * 0.33 + 6 * 1.2) * 3 + 20));
+
+    // half a dose (a visit loaded back with 0.5 付) is charged half, never a whole dose
+    vm.prescription.dosage = 0.5;
+    expect(vm.calculateHerbalFee()).toBe(round2(round2(15 * 0.33 + 6 * 1.2) * 0.5));
+    expect(vm.calculateTotalFee()).toBe(round1(round2(15 * 0.33 + 6 * 1.2) * 0.5 + 20));
   });
 
   it('tidies typed values, holds by-gram granules to whole packs and stores the total on the next tick', async () => {
