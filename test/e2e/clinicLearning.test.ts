@@ -4,8 +4,8 @@
 // prescribing screen taught with its own doses, and "AI 学习配伍" of the library editor when page storage
 // refuses the learning record.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { withApp } from './appSession';
+import type { Locator, Page } from 'playwright-core';
+import { withApp, type AppSession } from './appSession';
 import { fillPatient, message, prescribeByName, putRecords, screenOf, typeNumber, workingSetRow } from './prescribingSteps';
 import { shotPath } from './shots';
 import { saveDecliningFormulaOffer } from './visitSteps';
@@ -26,6 +26,16 @@ async function openLearningStats(page: Page): Promise<void> {
   if (!(await entry.isVisible())) await page.locator('.app-menu .el-sub-menu__title', { hasText: '个人中心' }).click();
   await entry.click();
   await panel(page).waitFor();
+}
+
+/** The clinic's decoction pieces in their store, the page started again on them, a patient and the tab 用药信息. */
+async function startPrescription(app: AppSession, herbs: readonly unknown[]): Promise<Locator> {
+  await putRecords(app.page, 'decoction', herbs);
+  await app.reload();
+  const screen = screenOf(app.page);
+  await fillPatient(screen);
+  await screen.locator('.el-tabs__item').filter({ hasText: '用药信息' }).click();
+  return screen;
 }
 
 /** The host reads the experience library as slowly as a busy disk would, so that a run is seen under way. */
@@ -122,11 +132,7 @@ describe('a visit saved on the prescribing screen', () => {
 
   it('is taught by the idle learning with its own doses, 麻黄 9 and 桂枝 6, and no made-up dose', async () => {
     const { page } = app;
-    await putRecords(page, 'decoction', HERBS);
-    await app.reload();
-    const screen = screenOf(page);
-    await fillPatient(screen);
-    await screen.locator('.el-tabs__item').filter({ hasText: '用药信息' }).click();
+    const screen = await startPrescription(app, HERBS);
     await prescribeByName(page, '麻黄', '桂枝');
     await typeNumber(workingSetRow(page, '麻黄').locator('.working-set__dose input'), 9);
     await typeNumber(workingSetRow(page, '桂枝').locator('.working-set__dose input'), 6);
@@ -232,11 +238,7 @@ describe('the prescriptions the clinic saves', () => {
 
   it('learns each saved prescription once and nothing while herbs are added: three saves, 已学习 3 张处方', async () => {
     const { page } = app;
-    await putRecords(page, 'decoction', HERBS);
-    await app.reload();
-    const screen = screenOf(page);
-    await fillPatient(screen);
-    await screen.locator('.el-tabs__item').filter({ hasText: '用药信息' }).click();
+    await startPrescription(app, HERBS);
     await prescribe(page, '麻黄', 9);
     await prescribe(page, '桂枝', 6);
     expect(await learnedPatterns(page)).toBe(0);

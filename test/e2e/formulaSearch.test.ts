@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { withApp, type AppSession } from './appSession';
-import { clearMessages, message, screenOf, storeRecords, typeNumber } from './prescribingSteps';
+import { clearMessages, message, screenOf, shownMessages, storeRecords, typeNumber, WATCH_MESSAGES } from './prescribingSteps';
 import { createFormula, detail, findFormula, formulaSearch, herbDialog, openFormulaSearch, prescribedDoses, tableRow, toolbar } from './formulaSteps';
 import { shotPath } from './shots';
 
@@ -177,21 +177,7 @@ describe('the formula search in decoction mode', () => {
 });
 
 describe('the messages of applying a formula', () => {
-  const SEEN = () => {
-    const win = window as unknown as { seenMessages: string[] };
-    win.seenMessages = [];
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of Array.from(change.addedNodes)) {
-          if (!(node instanceof HTMLElement)) continue;
-          const boxes = node.matches('.el-message') ? [node] : Array.from(node.querySelectorAll<HTMLElement>('.el-message'));
-          for (const box of boxes) win.seenMessages.push((box.querySelector('.el-message__content')?.textContent ?? '').trim());
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  };
-  const app = withApp({ initScript: SEEN, viewport: { width: 1366, height: 768 } });
-  const seen = (page: Page) => page.evaluate(() => (window as unknown as { seenMessages: string[] }).seenMessages.splice(0));
+  const app = withApp({ initScript: WATCH_MESSAGES, viewport: { width: 1366, height: 768 } });
   // The clinic holds 甘草 and 桂枝 only; 炙甘草 of the formula is prescribed as 甘草.
   const CLINIC = [
     { id: 'herb_1767000000301_e2egc1', herbal_name: '甘草', pinyin: 'gc', herbal_used: 6, unit: '克', price: 0.1 },
@@ -214,14 +200,14 @@ describe('the messages of applying a formula', () => {
       ['炙甘草', 3],
     ]);
     await clearMessages(page);
-    await seen(page);
+    await shownMessages(page, true);
     await toolbar(page).getByRole('button', { name: '选择' }).click();
     await formulaSearch(page).waitFor({ state: 'hidden' });
     await expect.poll(() => prescribedDoses(page)).toEqual(['麻黄 9', '杏仁 9', '生姜 6', '甘草 3']);
     await message(page, '已从AI方剂库添加 4 种药品').waitFor();
     await page.screenshot({ path: shotPath('formula-apply-messages.png') });
     // one message for the apply; the multiplier run after it says nothing of its own
-    expect(await seen(page)).toEqual([
+    expect(await shownMessages(page, true)).toEqual([
       [
         '已从AI方剂库添加 4 种药品',
         '麻黄、杏仁、生姜: 未在药品库中找到，将以临时药品加入处方，请核对',

@@ -157,7 +157,7 @@ export function fillPrescription(host: WorkingSetHost, herbals: readonly Working
   host.selectedHerbals = [...herbals];
   host.selectedHerbalKeys = [];
   host.$nextTick(() => {
-    let doseWarnings: readonly string[] = [];
+    let doseWarnings: readonly string[];
     try {
       doseWarnings = host.rescaleByMultiplier(host.dosageMultiplier);
     } catch (error) {

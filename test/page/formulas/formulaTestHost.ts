@@ -49,7 +49,7 @@ export function prescribingHost<E extends object = NoMembers>(mode: 'granule' | 
   vi.spyOn(ElMessage, 'success').mockImplementation(((text: string) => void multiplierMessages.push(text)) as never);
   vi.spyOn(ElMessage, 'warning').mockImplementation(((text: string) => void multiplierMessages.push(text)) as never);
   vi.spyOn(ElMessage, 'error').mockImplementation(((text: string) => void multiplierMessages.push(text)) as never);
-  for (const kind of ['success', 'warning', 'error'] as const) vi.spyOn(notify, kind).mockImplementation((text: string) => void multiplierMessages.push(text));
+  for (const kind of ['success', 'warning', 'error'] as const) vi.spyOn(notify, kind).mockImplementation((text: string, _duration?: number) => void multiplierMessages.push(text));
   const host = {
     herbalList: library as unknown[],
     herbalManageList: (mode === 'granule' ? library : []) as unknown[],

@@ -234,6 +234,12 @@ describe('生成证候群', () => {
 });
 
 describe('operations of the syndrome list that the console reaches', () => {
+  /** A rebuild that puts one syndrome into the store, as the embedded table does with its own. */
+  const rebuildingOneSyndrome = (db: { add(store: string, record: unknown): Promise<unknown> }) =>
+    vi.fn(async () => {
+      await db.add('dialectics', { id: 'syndrome_a', dialectics_name: '甲证' });
+      return { success: true, count: 1, total: 1 };
+    });
   const entry = (syndromeName: string) => ({ syndromeName, abbr: `${syndromeName}简`, prescriptions: [`${syndromeName}方`] });
 
   it('matchSyndromesBySymptoms counts each entry met, rates by four and puts the most matched first', () => {
@@ -267,10 +273,7 @@ describe('operations of the syndrome list that the console reaches', () => {
 
   it('autoInitDialecticsOnStartup fills an empty store silently and leaves a filled one alone', async () => {
     const db = await withDatabase();
-    const rebuild = vi.fn(async () => {
-      await db.add('dialectics', { id: 'syndrome_a', dialectics_name: '甲证' });
-      return { success: true, count: 1, total: 1 };
-    });
+    const rebuild = rebuildingOneSyndrome(db);
     installRebuild(rebuild);
     const vm = mountTools();
     expect(await vm.autoInitDialecticsOnStartup()).toBe(true);
@@ -286,10 +289,7 @@ describe('operations of the syndrome list that the console reaches', () => {
 
   it('updateSyndromeDatabase rebuilds the store only after its confirmation and reports the count', async () => {
     const db = await withDatabase();
-    const rebuild = vi.fn(async () => {
-      await db.add('dialectics', { id: 'syndrome_a', dialectics_name: '甲证' });
-      return { success: true, count: 1, total: 1 };
-    });
+    const rebuild = rebuildingOneSyndrome(db);
     installRebuild(rebuild);
     const vm = mountTools();
     const cancelled = confirmAlways(false);

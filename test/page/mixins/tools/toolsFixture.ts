@@ -35,7 +35,7 @@ function recordMessages(): void {
       return { close() {} };
     }) as never);
     // the messages shown through the libraries' notices (a run told in one message of several lines)
-    vi.spyOn(notify, kind).mockImplementation((text: string) => {
+    vi.spyOn(notify, kind).mockImplementation((text: string, _duration?: number) => {
       shown.push([kind, text]);
     });
   }
