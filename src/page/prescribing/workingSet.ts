@@ -1,5 +1,6 @@
 // The working set of the prescribing screen as plain functions: the three ways a herb enters it from the herb
-// picker (double click, tick box, button "添加选中"), taking a typed dose, removal, a new herb from the search text, and the date-time text of visit records. The screen's
+// picker (double click, tick box, button "添加选中"), taking a typed dose, removal, a new herb from the search
+// text, the date-time text of visit records, and the operations that only the console reaches. The screen's
 // mixin holds the state and shows the messages; these functions only decide.
 import { toRaw } from 'vue';
 import { buildPrescriptionHerbal } from './dosageCalculator';
@@ -246,17 +247,17 @@ export function formatDateTime(value: unknown): string {
 const modeUnit = (mode: unknown): string => (isGranuleMode(mode) ? '包' : '克');
 
 /**
- * The toggle of a herb record: an entry with the library's reference price and the record's default dose when
- * the record's id is not prescribed yet, else the working set without it.
+ * The toggle of a herb record: the working set with an entry of the library's reference price and the record's
+ * default dose when the record's id is not prescribed yet, else the working set without it; null without an id.
  */
 export function toggledHerbal(
   herbals: readonly WorkingSetEntry[],
   record: unknown,
   context: WorkingSetContext,
-): { herbals: WorkingSetEntry[]; added: WorkingSetEntry | null } | null {
+): WorkingSetEntry[] | null {
   if (!hasId(record)) return null;
   const id = String(record.id);
-  if (idsOf(herbals).has(id)) return { herbals: herbals.filter((entry) => !(hasId(entry) && String(entry.id) === id)), added: null };
+  if (idsOf(herbals).has(id)) return herbals.filter((entry) => !(hasId(entry) && String(entry.id) === id));
   const granule = isGranuleMode(context.mode);
   const name = entryName(record);
   const herbalUsed = readPositive(record.herbal_used) ?? readPositive(record.default_dosage) ?? (granule ? 1 : 10);
@@ -274,7 +275,7 @@ export function toggledHerbal(
     specialUsage: '常规',
     useType: '',
   };
-  return { herbals: [...herbals, entry], added: entry };
+  return [...herbals, entry];
 }
 
 /** The entries a batch removal takes: those whose id is ticked in the herb picker. */

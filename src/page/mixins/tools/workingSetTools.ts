@@ -234,12 +234,12 @@ export const ToolsWorkingSetMixin = defineScreen<NoMembers, NoMembers, ToolsWork
     },
 
     toggleHerbal(item: unknown): void {
-      const outcome = toggledHerbal(entriesOf(this), item, contextOf(this));
-      if (!outcome) {
+      const herbals = toggledHerbal(entriesOf(this), item, contextOf(this));
+      if (!herbals) {
         console.warn(`${LOG} 药品数据无效，无法切换:`, item);
         return;
       }
-      this.selectedHerbals = outcome.herbals;
+      this.selectedHerbals = herbals;
     },
 
     async removeSelectedHerbals(): Promise<void> {
