@@ -3,7 +3,7 @@
 // token, and the answer read from `choices[0].message.content`. Hosted services and model servers running on the
 // clinic's own machine both speak it. The address and the key stay here; the page gets the answer text or a short
 // Chinese reason that names neither the service nor what runs behind it.
-import type { ChannelAnswer, ChannelArgs } from '../shared/bridgeContract.js';
+import { CHAT_CODES, type ChannelAnswer, type ChannelArgs } from '../shared/bridgeContract.js';
 import type { CloudSettings } from './config.js';
 import { BodyTooLarge, boundedText } from './cloudFetch.js';
 
@@ -32,8 +32,8 @@ export const CHAT_ERRORS = {
   unreachable: '无法连接对话服务',
 } as const;
 
-/** The page shows this code as "unavailable" without the reason: nothing is set up to be asked. */
-export const NOT_CONFIGURED_CODE = 'NO_KEY';
+/** The page shows this code as "not yet opened" without the reason: nothing is set up to be asked. */
+export const NOT_CONFIGURED_CODE = CHAT_CODES.notConfigured;
 
 const SYSTEM_PROMPT = [
   '你是中医诊所的临床助手，为医生提供辨证、治法、方药和药材方面的参考。',

@@ -291,14 +291,27 @@ describe('the AI conversation with a chat service configured', () => {
 describe('the AI conversation without a chat address', () => {
   const app = withApp();
 
-  it('answers a long question with the unavailable notice and the local answer while the switch is on', async () => {
+  it('answers a long question with the not-opened notice and the local answer while the switch is on', async () => {
     const { page } = app;
     const modal = await openModal(page);
     await setSwitch(page, modal, true);
     const answer = await ask(modal, LONG_QUESTION);
-    expect(await replyText(answer)).toMatch(new RegExp(`^⚙️ AI 智能增强暂不可用（网络波动）${NOTICE_TAIL}\\n\\n【湿热证】`));
+    expect(await replyText(answer)).toMatch(new RegExp(`^⚙️ AI 智能增强暂未开通${NOTICE_TAIL}\\n\\n【湿热证】`));
     await setSwitch(page, modal, false);
     expect(await replyText(await ask(modal, LONG_QUESTION))).toMatch(/^【湿热证】/);
     expect(app.errors).toEqual([]);
+    await closeModal(page);
+  });
+
+  it('answers what a disease looks like with its first three syndromes', async () => {
+    const { page } = app;
+    const modal = await openModal(page);
+    await setSwitch(page, modal, false);
+    const lines = (await replyText(await ask(modal, '失眠有什么症状'))).split('\n').filter(Boolean);
+    expect(lines[0]).toBe('【失眠】常见证型及表现：');
+    expect(lines.slice(1).map((line) => line.split('：')[0])).toEqual(['1. 肝火扰心', '2. 痰热扰心', '3. 心脾两虚']);
+    expect(lines[1]).toBe('1. 肝火扰心：不寐多梦、甚则彻夜不眠、急躁易怒、头晕头胀、目赤耳鸣、口干而苦');
+    expect(app.errors).toEqual([]);
+    await closeModal(page);
   });
 });

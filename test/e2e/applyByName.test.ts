@@ -8,7 +8,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { withApp, type AppSession } from './appSession';
-import { clearMessages, message, patientField, screenOf } from './prescribingSteps';
+import { clearMessages, message, patientField, screenOf, shownMessages, WATCH_MESSAGES } from './prescribingSteps';
 import { prescribedDoses } from './formulaSteps';
 import { shotPath } from './shots';
 
@@ -78,7 +78,7 @@ async function reportNaming(page: Page, names: readonly string[]): Promise<Locat
 const formulaButton = (modal: Locator, name: string) => modal.locator('.ai-formula-btn').filter({ hasText: new RegExp(`^${name}$`) }).first();
 
 describe('apply-by-name from the doru modal', () => {
-  const app = withApp();
+  const app = withApp({ initScript: WATCH_MESSAGES });
 
   it('applies a formula named by the report’s own zang-fu section', async () => {
     const { page } = app;
@@ -105,10 +105,13 @@ describe('apply-by-name from the doru modal', () => {
     await screenOf(page).locator('.el-tabs__item').filter({ hasText: '辨证信息' }).click();
     const modal = await reportNaming(page, ['桂枝汤加减']);
     await clearMessages(page);
+    await shownMessages(page, true);
     await formulaButton(modal, '桂枝汤加减').click();
     await message(page, '已应用方剂：桂枝汤加减（经典方剂库），共5味药').waitFor();
     await expect.poll(() => screenOf(page).locator('.el-tabs__item.is-active').innerText()).toBe('用药信息');
     await expect.poll(() => prescribedDoses(page)).toEqual(['桂枝 9', '白芍 9', '生姜 9', '大枣 12', '炙甘草 6']);
+    // one apply, one message: the formula's note on 大枣's 枚 stands under the count
+    expect(await shownMessages(page, true)).toEqual(['已应用方剂：桂枝汤加减（经典方剂库），共5味药\n大枣: 方剂剂量为 12枚，已按 12克 开具，请核对']);
     expect(await units(page)).toEqual(['克', '克', '克', '克', '克']);
     expect(await screenOf(page).locator('.working-set__table .working-set__unit').allInnerTexts()).toEqual(['克', '克', '克', '克', '克']);
   });

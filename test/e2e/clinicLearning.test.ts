@@ -4,10 +4,11 @@
 // prescribing screen taught with its own doses, and "AI 学习配伍" of the library editor when page storage
 // refuses the learning record.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import { withApp } from './appSession';
+import type { Locator, Page } from 'playwright-core';
+import { withApp, type AppSession } from './appSession';
 import { fillPatient, message, prescribeByName, putRecords, screenOf, typeNumber, workingSetRow } from './prescribingSteps';
 import { shotPath } from './shots';
+import { saveDecliningFormulaOffer } from './visitSteps';
 
 const SHOT_PANEL = shotPath('learning-panel-running.png');
 const SHOT_PANEL_DONE = shotPath('learning-panel-done.png');
@@ -25,6 +26,16 @@ async function openLearningStats(page: Page): Promise<void> {
   if (!(await entry.isVisible())) await page.locator('.app-menu .el-sub-menu__title', { hasText: '个人中心' }).click();
   await entry.click();
   await panel(page).waitFor();
+}
+
+/** The clinic's decoction pieces in their store, the page started again on them, a patient and the tab 用药信息. */
+async function startPrescription(app: AppSession, herbs: readonly unknown[]): Promise<Locator> {
+  await putRecords(app.page, 'decoction', herbs);
+  await app.reload();
+  const screen = screenOf(app.page);
+  await fillPatient(screen);
+  await screen.locator('.el-tabs__item').filter({ hasText: '用药信息' }).click();
+  return screen;
 }
 
 /** The host reads the experience library as slowly as a busy disk would, so that a run is seen under way. */
@@ -121,11 +132,7 @@ describe('a visit saved on the prescribing screen', () => {
 
   it('is taught by the idle learning with its own doses, 麻黄 9 and 桂枝 6, and no made-up dose', async () => {
     const { page } = app;
-    await putRecords(page, 'decoction', HERBS);
-    await app.reload();
-    const screen = screenOf(page);
-    await fillPatient(screen);
-    await screen.locator('.el-tabs__item').filter({ hasText: '用药信息' }).click();
+    const screen = await startPrescription(app, HERBS);
     await prescribeByName(page, '麻黄', '桂枝');
     await typeNumber(workingSetRow(page, '麻黄').locator('.working-set__dose input'), 9);
     await typeNumber(workingSetRow(page, '桂枝').locator('.working-set__dose input'), 6);
@@ -211,3 +218,41 @@ describe('learning the library editor’s entry', () => {
   });
 });
 
+
+describe('the prescriptions the clinic saves', () => {
+  const app = withApp();
+  const HERBS = [
+    { id: 'herb_1767000000201_e2elc1', herbal_name: '麻黄', herbal_used: 9, unit: '克', price: 0.3 },
+    { id: 'herb_1767000000202_e2elc2', herbal_name: '桂枝', herbal_used: 6, unit: '克', price: 0.2 },
+    { id: 'herb_1767000000203_e2elc3', herbal_name: '杏仁', herbal_used: 9, unit: '克', price: 0.25 },
+    { id: 'herb_1767000000204_e2elc4', herbal_name: '甘草', herbal_used: 3, unit: '克', price: 0.1 },
+  ];
+  const learnedPatterns = (page: Page) =>
+    page.evaluate(() => (window as unknown as { aiCentralHub: { textProcessor: { learningData: { userPrescriptions: unknown[] } } } }).aiCentralHub.textProcessor.learningData.userPrescriptions.length);
+
+  /** A herb found by its name, added with a double click and given its library dose. */
+  async function prescribe(page: Page, name: string, dose: number): Promise<void> {
+    await prescribeByName(page, name);
+    await typeNumber(workingSetRow(page, name).locator('.working-set__dose input'), dose);
+  }
+
+  it('learns each saved prescription once and nothing while herbs are added: three saves, 已学习 3 张处方', async () => {
+    const { page } = app;
+    await startPrescription(app, HERBS);
+    await prescribe(page, '麻黄', 9);
+    await prescribe(page, '桂枝', 6);
+    expect(await learnedPatterns(page)).toBe(0);
+    expect(await card(page).locator('.learning-card__learned').innerText()).toBe('已学习 0 张处方');
+
+    await saveDecliningFormulaOffer(page);
+    await expect.poll(() => card(page).locator('.learning-card__learned').innerText()).toBe('已学习 1 张处方');
+    await prescribe(page, '杏仁', 9);
+    await saveDecliningFormulaOffer(page);
+    await prescribe(page, '甘草', 3);
+    expect(await learnedPatterns(page)).toBe(2);
+    await saveDecliningFormulaOffer(page);
+    await expect.poll(() => card(page).locator('.learning-card__learned').innerText()).toBe('已学习 3 张处方');
+    expect(await card(page).locator('.learning-card__count').first().innerText()).toMatch(/^3\s*已学习处方$/);
+    expect(app.errors).toEqual([]);
+  });
+});

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { withApp, type AppSession } from './appSession';
-import { clearMessages, message, screenOf, storeRecords, typeNumber } from './prescribingSteps';
+import { clearMessages, message, screenOf, shownMessages, storeRecords, typeNumber, WATCH_MESSAGES } from './prescribingSteps';
 import { createFormula, detail, findFormula, formulaSearch, herbDialog, openFormulaSearch, prescribedDoses, tableRow, toolbar } from './formulaSteps';
 import { shotPath } from './shots';
 
@@ -70,7 +70,6 @@ describe('the formula search in decoction mode', () => {
     await createFormula(page, '麝香方', [['麝香', 0.3]]);
     await toolbar(page).getByRole('button', { name: '选择' }).click();
     await message(page, '已从AI方剂库添加 1 种药品').waitFor();
-    await message(page, '已按 1 倍率调整剂量').waitFor();
     await expect.poll(() => prescribedDoses(page)).toEqual(['麝香 0.3']);
     expect(await page.locator('.el-message').filter({ hasText: '最小值' }).count()).toBe(0);
   });
@@ -174,5 +173,48 @@ describe('the formula search in decoction mode', () => {
     const row = await findFormula(page, '桂枝汤');
     expect(await row.innerText()).toContain('伤寒论（本院加减）');
     expect(await tableRow(page, '桂枝汤').count()).toBe(1);
+  });
+});
+
+describe('the messages of applying a formula', () => {
+  const app = withApp({ initScript: WATCH_MESSAGES, viewport: { width: 1366, height: 768 } });
+  // The clinic holds 甘草 and 桂枝 only; 炙甘草 of the formula is prescribed as 甘草.
+  const CLINIC = [
+    { id: 'herb_1767000000301_e2egc1', herbal_name: '甘草', pinyin: 'gc', herbal_used: 6, unit: '克', price: 0.1 },
+    { id: 'herb_1767000000302_e2egz1', herbal_name: '桂枝', pinyin: 'gz', herbal_used: 9, unit: '克', price: 0.08 },
+  ];
+
+  it('tells in one message that 炙甘草 is prescribed as 甘草, even behind three other notes', async () => {
+    const { page } = app;
+    await page.evaluate(async (herbs) => {
+      const db = (window as unknown as { localDB: { add(store: string, record: unknown): Promise<unknown> } }).localDB;
+      for (const herb of herbs) await db.add('decoction', herb);
+    }, CLINIC);
+    await app.reload();
+    await page.waitForFunction((count) => (window as unknown as { app: { herbalList: unknown[] } }).app.herbalList.length === count, CLINIC.length);
+    await openFormulaSearch(page);
+    await createFormula(page, '麻黄汤加姜', [
+      ['麻黄', 9],
+      ['杏仁', 9],
+      ['生姜', 6],
+      ['炙甘草', 3],
+    ]);
+    await clearMessages(page);
+    await shownMessages(page, true);
+    await toolbar(page).getByRole('button', { name: '选择' }).click();
+    await formulaSearch(page).waitFor({ state: 'hidden' });
+    await expect.poll(() => prescribedDoses(page)).toEqual(['麻黄 9', '杏仁 9', '生姜 6', '甘草 3']);
+    await message(page, '已从AI方剂库添加 4 种药品').waitFor();
+    await page.screenshot({ path: shotPath('formula-apply-messages.png') });
+    // one message for the apply; the multiplier run after it says nothing of its own
+    expect(await shownMessages(page, true)).toEqual([
+      [
+        '已从AI方剂库添加 4 种药品',
+        '麻黄、杏仁、生姜: 未在药品库中找到，将以临时药品加入处方，请核对',
+        '麻黄、杏仁、生姜: 未找到有效单价，请手动填写',
+        '炙甘草: 药品库中没有同名药品，已按「甘草」开具，请核对',
+      ].join('\n'),
+    ]);
+    expect(app.errors).toEqual([]);
   });
 });

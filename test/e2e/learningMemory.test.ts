@@ -6,7 +6,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { withApp } from './appSession';
-import { addBothHerbsByInitials, fillPatient, message, screenOf, seedGranules } from './prescribingSteps';
+import { addBothHerbsByInitials, fillPatient, message, screenOf, seedGranules, shownMessages, WATCH_MESSAGES } from './prescribingSteps';
 import { shotPath } from './shots';
 
 const READ_FAILED_NOTICE = '学习数据读取失败，本次学习暂不保存';
@@ -20,23 +20,6 @@ type NeuronStatus = Record<string, { cases: number; connections?: number; record
 const neuronStatus = (page: Page) =>
   page.evaluate(() => (window as unknown as { aiCentralHub: { getNeuronStatus(): NeuronStatus } }).aiCentralHub.getNeuronStatus());
 
-/** Every message box shown in this window, by its text, counted from before the page's own scripts run. */
-const COUNT_MESSAGES = () => {
-  const win = window as unknown as { shownMessages: string[] };
-  win.shownMessages = [];
-  new MutationObserver((changes) => {
-    for (const change of changes) {
-      for (const node of Array.from(change.addedNodes)) {
-        if (!(node instanceof HTMLElement)) continue;
-        const boxes = node.matches('.el-message') ? [node] : Array.from(node.querySelectorAll<HTMLElement>('.el-message'));
-        for (const box of boxes) win.shownMessages.push((box.textContent ?? '').trim());
-      }
-    }
-  }).observe(document, { childList: true, subtree: true });
-};
-
-const shownMessages = (page: Page) => page.evaluate(() => (window as unknown as { shownMessages: string[] }).shownMessages);
-
 /** Saves the prescription on the screen and closes the formula editor that the save opens. */
 async function saveAndCloseEditor(page: Page): Promise<void> {
   await screenOf(page).getByRole('button', { name: '保存处方' }).click();
@@ -47,7 +30,7 @@ async function saveAndCloseEditor(page: Page): Promise<void> {
 }
 
 describe('the AI modules on the page', () => {
-  const app = withApp({ initScript: COUNT_MESSAGES });
+  const app = withApp({ initScript: WATCH_MESSAGES });
 
   it('publish the hub class, the learning storage, the bridge and the formula library, and none of the absent names', async () => {
     const presence = await app.page.evaluate(() => {
@@ -109,7 +92,7 @@ describe('a learning file that neither it nor any backup can be read', () => {
   const DAMAGED = ['{"neurons": {"herbPair": {"totalCases": 9', 'garbage', '[', '{"userPrescriptions": ['];
   const names = ['textProcessor.json', 'textProcessor.json.bak1', 'textProcessor.json.bak2', 'textProcessor.json.bak3'];
   const app = withApp({
-    initScript: COUNT_MESSAGES,
+    initScript: WATCH_MESSAGES,
     prepareDataDir: (dataDir) => {
       fs.mkdirSync(path.join(dataDir, 'learning'), { recursive: true });
       names.forEach((name, i) => fs.writeFileSync(learningFile(dataDir, name), DAMAGED[i]!));
@@ -122,11 +105,10 @@ describe('a learning file that neither it nor any backup can be read', () => {
     const screen = screenOf(page);
     await fillPatient(screen);
     await addBothHerbsByInitials(page, screen);
-    // the first save falls due 8 s after the first herb
-    await message(page, READ_FAILED_NOTICE).waitFor({ timeout: 10_000 });
-    await page.screenshot({ path: SCREENSHOT });
-    await page.waitForTimeout(2_000);
+    // herb clicks learn nothing; the learning of the saved prescription falls due 8 s after the save
     await saveAndCloseEditor(page);
+    await message(page, READ_FAILED_NOTICE).waitFor({ timeout: 12_000 });
+    await page.screenshot({ path: SCREENSHOT });
     await page.waitForTimeout(10_000);
 
     expect(names.map((name) => fs.readFileSync(learningFile(app.dataDir, name), 'utf8'))).toEqual(DAMAGED);

@@ -14,6 +14,28 @@ export const storeRecords = (page: Page, store: string) =>
 
 export const message = (page: Page, text: string) => page.locator('.el-message').filter({ hasText: text }).first();
 
+/** An init script: every short message shown in the window is kept, by its text, from before the page's own scripts run. */
+export const WATCH_MESSAGES = () => {
+  const win = window as unknown as { shownMessages: string[] };
+  win.shownMessages = [];
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      for (const node of Array.from(change.addedNodes)) {
+        if (!(node instanceof HTMLElement)) continue;
+        const boxes = node.matches('.el-message') ? [node] : Array.from(node.querySelectorAll<HTMLElement>('.el-message'));
+        for (const box of boxes) win.shownMessages.push((box.querySelector('.el-message__content')?.textContent ?? '').trim());
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+};
+
+/** The messages kept by WATCH_MESSAGES; `take` also forgets them, so that the next call sees only newer ones. */
+export const shownMessages = (page: Page, take = false) =>
+  page.evaluate((forget) => {
+    const kept = (window as unknown as { shownMessages: string[] }).shownMessages;
+    return forget ? kept.splice(0) : [...kept];
+  }, take);
+
 /** Takes every message off the screen, so that the next check sees only what comes after. */
 export async function clearMessages(page: Page): Promise<void> {
   await page.locator('.el-message').evaluateAll((nodes) => nodes.forEach((node) => node.remove()));

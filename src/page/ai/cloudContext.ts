@@ -8,6 +8,7 @@ import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
 import type { HostBridge } from '../bridge/hostBridge';
 import { compositionText, firstCharacters, herbalNameOf, recordsOf, shortened, textOf, textsOf, type Row } from './answerText';
 import type { RemedyAnswerRoot } from './remedyAnswers';
+import { CHAT_CODES } from '../../shared/bridgeContract';
 import { isRecord, messageOf } from '../../shared/util';
 
 /** What the context reads of the root. */
@@ -34,8 +35,13 @@ const HERB_SECTION = '【本地药材库参考】';
 export const NOTICE_UNAVAILABLE = (reason: string) =>
   `AI 智能增强暂不可用（${reason.replace(/（([^（）]*)）/g, '：$1') || '网络波动'}）`;
 export const NOTICE_CONNECTION_FAILED = 'AI 智能增强连接失败';
-/** The host's answer when no chat address or key is configured; its reason text is not the doctor's concern. */
-const NOT_CONFIGURED_CODE = 'NO_KEY';
+/** The two failures the host names by a code get notices of their own; their reason texts are not the doctor's concern. */
+export const NOTICE_NOT_CONFIGURED = 'AI 智能增强暂未开通';
+export const NOTICE_LIMIT_REACHED = '今日 AI 智能增强次数已用完，明天再来';
+const CODED_NOTICES: Readonly<Record<string, string>> = {
+  [CHAT_CODES.notConfigured]: NOTICE_NOT_CONFIGURED,
+  [CHAT_CODES.limitReached]: NOTICE_LIMIT_REACHED,
+};
 
 /** The value as text, every run of whitespace one space, trimmed, cut to n characters followed by "…". */
 export function cutText(value: unknown, n: number): string {
@@ -268,9 +274,11 @@ export async function askCloudAI(root: CloudContextRoot, question: string, curre
     const result = await chat.aiCloudChat(question, context || undefined, Boolean(isAuto));
     const answer = isRecord(result) && result.success === true && typeof result.answer === 'string' ? result.answer.trim() : '';
     if (answer) return { answer };
-    // any reply without an answer is read as it came: its reason, unless the chat is not set up
+    // any reply without an answer is read as it came: the notice of its code, else its reason
     const reply: Record<string, unknown> | null = isRecord(result) ? result : null;
-    const reason = reply && reply.code !== NOT_CONFIGURED_CODE && typeof reply.error === 'string' ? reply.error.trim() : '';
+    const coded = reply && typeof reply.code === 'string' && Object.hasOwn(CODED_NOTICES, reply.code) ? CODED_NOTICES[reply.code] : undefined;
+    if (coded) return { notice: coded };
+    const reason = reply && typeof reply.error === 'string' ? reply.error.trim() : '';
     return { notice: NOTICE_UNAVAILABLE(reason) };
   } catch (error) {
     console.error('[云端AI] 调用失败:', messageOf(error));

@@ -230,12 +230,26 @@ export function buildDiseaseAnswerFromPrescriptionManager(root: ConditionAnswerR
 // ---------------------------------------------------------------------------------------------------------
 // The symptom answer
 
-/** The findings of the engine's syndrome whose name the target contains; nothing without the engine. */
+/**
+ * The findings of the engine's syndrome whose name the target contains; else the first three syndromes of the
+ * engine's disease whose name the target contains, each with its first six findings; nothing without the engine.
+ */
 export function buildTCMSymptomAnswer(target: string, smart: SmartMedicalTables | null | undefined): string | null {
   if (!target || !smart) return null;
   const syndrome = entriesOf(smart.syndromePrescriptions).find(([name]) => name && target.includes(name));
-  if (!syndrome) return null;
-  const [name, entry] = syndrome;
-  const findings = textsOf(entry.symptoms).join('、') || '暂无详细记录';
-  return `【${name}的常见表现】\n${findings}\n\n常用方：${joinedFirst(textsOf(entry.prescriptions), 3, '随证加减')}。`;
+  if (syndrome) {
+    const [name, entry] = syndrome;
+    const findings = textsOf(entry.symptoms).join('、') || '暂无详细记录';
+    return `【${name}的常见表现】\n${findings}\n\n常用方：${joinedFirst(textsOf(entry.prescriptions), 3, '随证加减')}。`;
+  }
+  const disease = entriesOf(smart.commonDiseases).find(([name]) => name && target.includes(name));
+  if (!disease) return null;
+  const [name, entry] = disease;
+  let text = `【${name}】常见证型及表现：\n`;
+  entriesOf(entry.syndromes)
+    .slice(0, 3)
+    .forEach(([syndromeName, details], i) => {
+      text += `\n${i + 1}. ${syndromeName}：${textsOf(details.symptoms).slice(0, 6).join('、')}`;
+    });
+  return text;
 }

@@ -263,9 +263,6 @@ function keepNewestPatterns(list: PatternEntry[]): void {
 
 const frequencyOf = (entry: PatternEntry): number => (typeof entry.frequency === 'number' ? entry.frequency : 1);
 
-/** The herb set of the details as learned: the names sorted by character code, joined by ",". */
-export const patternSignature = (details: unknown): string => namesOf(details).sort().join(',');
-
 /** Learns the herb set; a set learned before gains in frequency and moves to the newest place. */
 export function learnPrescriptionPattern(memory: LearningMemory, details: unknown): void {
   const herbs = namesOf(details).sort();

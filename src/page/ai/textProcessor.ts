@@ -74,8 +74,6 @@ export interface LearningOptions {
   outcome?: unknown;
   followupDays?: unknown;
   feedback?: unknown;
-  /** An edit-time call while the doctor is still choosing herbs: only the herb set is learned. */
-  transient?: unknown;
 }
 
 const filled = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
@@ -100,8 +98,6 @@ export class TextProcessor {
   private learnedBeforeLoad = false;
   /** The record last taken in or saved: taking it in again would only drop what was learned since. */
   private lastSynced: unknown = null;
-  /** The herb set the last edit-time call learned; the save of that same set does not count it again. */
-  private lastTransientSet: string | null = null;
   /** The stored record could not be read as a whole: this memory must not be written over it. */
   private saveHeld = false;
   private readonly reset = () => this.resetLearningMemory();
@@ -275,16 +271,8 @@ export class TextProcessor {
     try {
       const opts: LearningOptions = isRecord(options) ? options : {};
       const memory = this.learningData;
-      const herbSet = memoryOps.patternSignature(herbDetails);
       this.noteLearning();
-      if (opts.transient === true) {
-        memoryOps.learnPrescriptionPattern(memory, herbDetails);
-        this.lastTransientSet = herbSet;
-        this.scheduleLearningDataSave();
-        return;
-      }
-      if (this.lastTransientSet !== herbSet) memoryOps.learnPrescriptionPattern(memory, herbDetails);
-      this.lastTransientSet = null;
+      memoryOps.learnPrescriptionPattern(memory, herbDetails);
       memoryOps.learnDosagePattern(memory, herbDetails, opts.outcome);
       memoryOps.learnHerbPairs(memory, herbDetails);
       if (filled(diagnosis)) memoryOps.learnDiseaseHerbRelation(memory, diagnosis, herbDetails);
@@ -520,7 +508,6 @@ export class TextProcessor {
   /** The store was cleared: the memory starts again empty, so no later save writes the cleared history back. */
   private resetLearningMemory(): void {
     this.learningData = memoryOps.createEmptyMemory();
-    this.lastTransientSet = null;
     this.lastSynced = null;
     this.saveHeld = false;
     console.log('[AI 学习] 学习数据已清空');

@@ -4,6 +4,7 @@ import { STORES } from '../../shared/stores';
 import type { RecordKey, UsageRecord } from '../../shared/records';
 import { isRecord } from '../../shared/util';
 import { isHerbMode, type HerbMode } from '../model/herbMode';
+import { defaultUsageForMode } from '../utils/globalUtils';
 
 export const USAGE_STORE = STORES.USED;
 export const USAGE_MIRROR_KEY = 'USED';
@@ -165,7 +166,9 @@ export interface UsageSwitch {
 
 /**
  * A herb-mode switch: the prescription's text is remembered for the old mode; the new mode's remembered
- * text takes its place when there is one, otherwise the text stays as the doctor left it.
+ * text takes its place when there is one. Otherwise a text the doctor chose, typed or emptied stays as it is,
+ * while the old mode's default (the text a new patient starts with) becomes the new mode's default: a new
+ * patient's usage follows the mode.
  */
 export function switchUsageForMode(currentUsage: unknown, remembered: RememberedUsages, oldMode: unknown, newMode: unknown): UsageSwitch {
   const next: RememberedUsages = { ...remembered };
@@ -174,5 +177,7 @@ export function switchUsageForMode(currentUsage: unknown, remembered: Remembered
   if (oldField) next[oldField] = current;
   const newField = rememberedFieldFor(newMode);
   const kept = newField ? next[newField] : '';
-  return { remembered: next, usage: kept ? kept : current };
+  if (kept) return { remembered: next, usage: kept };
+  const untouched = isHerbMode(oldMode) && isHerbMode(newMode) && current === defaultUsageForMode(oldMode);
+  return { remembered: next, usage: untouched ? defaultUsageForMode(newMode) : current };
 }

@@ -163,3 +163,41 @@ export function syndromesForSymptom(map: unknown, name: unknown): unknown[] {
   const entries = Object.hasOwn(map, String(name)) ? map[String(name)] : undefined;
   return Array.isArray(entries) ? [...entries] : [];
 }
+
+/** A syndrome scored by the chosen symptom names that point to it. */
+export interface ScoredSyndrome {
+  name: string;
+  abbr: unknown;
+  prescriptions: unknown;
+  matchedCount: number;
+  totalSymptoms: number;
+  /** matchedCount / 4, not capped */
+  matchRate: number;
+}
+
+/** Symptoms that make a syndrome's rate 1: four of its own. */
+export const SYNDROME_MATCH_DIVISOR = 4;
+
+/**
+ * The syndromes the names point to, each counted once for every entry met (a name given twice counts twice),
+ * most matched first; equal counts keep the order in which their syndromes were first met.
+ */
+export function scoreSyndromesBySymptoms(names: unknown, syndromesOf: (name: unknown) => unknown[]): ScoredSyndrome[] {
+  if (!Array.isArray(names) || names.length === 0) return [];
+  const scored = new Map<string, ScoredSyndrome>();
+  for (const name of names) {
+    for (const entry of syndromesOf(name)) {
+      if (!isRecord(entry) || !isSet(entry.syndromeName)) continue;
+      const key = String(entry.syndromeName);
+      let record = scored.get(key);
+      if (!record) {
+        record = { name: key, abbr: entry.abbr, prescriptions: entry.prescriptions, matchedCount: 0, totalSymptoms: 0, matchRate: 0 };
+        scored.set(key, record);
+      }
+      record.matchedCount += 1;
+    }
+  }
+  return [...scored.values()]
+    .map((record) => ({ ...record, matchRate: record.matchedCount / SYNDROME_MATCH_DIVISOR }))
+    .sort((a, b) => b.matchedCount - a.matchedCount);
+}

@@ -65,6 +65,13 @@ function readCopy(key: string): string | null {
 }
 
 export const AILearningStatisticsMixin = defineScreen<NoMembers, NoMembers, AILearningStatisticsMethods>({
+  watch: {
+    // The card follows what was learned: a saved prescription or a learning run changes the report's count.
+    'aiLearningReport.totalPrescriptions'() {
+      void this.loadAILearningStatistics();
+    },
+  },
+
   methods: {
     async loadAILearningStatistics() {
       try {

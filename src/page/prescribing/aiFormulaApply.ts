@@ -11,7 +11,7 @@ import { adaptUsageForMode } from '../utils/globalUtils';
 import { readPositive } from '../medical/numberReading';
 import { isGranuleMode } from '../model/herbMode';
 import type { WorkingSetEntry } from '../model/workingSetEntry';
-import { formulaUi, showWarnings, type FormulaUi } from '../ui/formulaMessages';
+import { formulaUi, showOutcome, type FormulaUi } from '../ui/formulaMessages';
 import { isRecord, messageOf } from '../../shared/util';
 
 const LOG = '[AI推荐方剂]';
@@ -182,26 +182,24 @@ export async function applyRecommendation(host: RecommendationHost, recommendati
     await new Promise<void>((resolve) => host.$nextTick(resolve));
     const built = buildRecommendationLines(herbs, host, host.currentHerbalMode);
     if (built.lines.length === 0) {
-      ui.notify.warning('未能从该方剂添加任何药品');
-      showWarnings(ui, built.warnings, LOG);
+      showOutcome(ui, '未能从该方剂添加任何药品', built.warnings, LOG, 'warning');
       return 0;
     }
     const count = built.lines.length;
-    const success = () => ui.notify.success(applyMessage(name, count));
+    const tell = (doseNotes: readonly string[]) => showOutcome(ui, applyMessage(name, count), [...built.warnings, ...doseNotes], LOG);
     // The lines carry their doses already; only a multiplier the doctor has set scales them, as "选择" does.
     if (normalizeMultiplier(host.dosageMultiplier) === 1) {
       host.selectedHerbals = [...built.lines];
       host.selectedHerbalKeys = [];
-      host.$nextTick(success);
+      host.$nextTick(() => tell([]));
     } else {
-      fillPrescription(host, built.lines, success);
+      fillPrescription(host, built.lines, tell);
     }
     const usage = typeof recommendation.usage === 'string' ? recommendation.usage : '';
     if (usage !== '') host.prescription.usage = String(adaptUsageForMode(usage, host.currentHerbalMode));
     host.showSuperAIDiagnose = false;
     host.showAIDiagnosisDetailModal = false;
     host.resetAIData();
-    showWarnings(ui, built.warnings, LOG);
     return count;
   } catch (error) {
     console.error(`${LOG} 应用方剂失败:`, error);

@@ -2,7 +2,7 @@
 // cards, applying the ticked formulas together, and the two buttons that take over a top recommendation of the
 // doru modal ("采用此诊断", "查看推荐方剂").
 import { lookup } from '../globals';
-import { formulaUi, showWarnings, type FormulaUi } from '../ui/formulaMessages';
+import { formulaUi, showOutcome, type FormulaUi } from '../ui/formulaMessages';
 import { buildPrescriptionHerbals, fillPrescription, type HerbToPrescribe } from './formulaHerbals';
 import { formulaNameOf, herbNamesOf, type AIPrescriptionContent, type FormulaAppliersHost } from './formulaAppliers';
 import { isRecord, messageOf } from '../../shared/util';
@@ -82,13 +82,13 @@ export function applySelectedPrescriptions(host: AIPrescriptionModalHost, ui: Fo
     }
     const built = buildPrescriptionHerbals(herbs, host, host.currentHerbalMode);
     if (built.herbals.length === 0) {
-      ui.notify.warning('未能从所选方剂添加任何药品');
-      showWarnings(ui, built.warnings, LOG);
+      showOutcome(ui, '未能从所选方剂添加任何药品', built.warnings, LOG, 'warning');
       return;
     }
     const count = built.herbals.length;
-    fillPrescription(host, built.herbals, () => ui.notify.success(`已应用 ${ticked.length} 个方剂，共${count}味药`));
-    showWarnings(ui, built.warnings, LOG);
+    fillPrescription(host, built.herbals, (doseNotes) =>
+      showOutcome(ui, `已应用 ${ticked.length} 个方剂，共${count}味药`, [...built.warnings, ...doseNotes], LOG),
+    );
     host.showAIPrescriptionModal = false;
     host.activeTab = 'medicine';
     host.selectedPrescriptions = [];

@@ -6,7 +6,7 @@
 // newer click has started writes nothing.
 import { lookup } from '../globals';
 import { LatestRunGuard } from '../diagnosis/syndromeAnalysis';
-import { formulaUi, showWarnings, type FormulaUi } from '../ui/formulaMessages';
+import { formulaUi, showOutcome, type FormulaUi } from '../ui/formulaMessages';
 import { findPrescriptionDataByName, type FinderHost, type FoundFormula } from '../formulas/formulaFinder';
 import { buildPrescriptionHerbals, fillPrescription, herbsOfFormulaRows, type HerbToPrescribe, type WorkingSetHost } from './formulaHerbals';
 import { isRecord, messageOf } from '../../shared/util';
@@ -75,19 +75,24 @@ function closeModals(host: FormulaAppliersHost): void {
 }
 
 /**
- * Builds and puts the herbs into the prescription, the success message and the multiplier after the next render.
- * Nothing built leaves the prescription as it was. Answers how many herbs were put in.
+ * Builds and puts the herbs into the prescription and runs the multiplier after the next render; then one message
+ * tells the apply with its notes. Nothing built leaves the prescription as it was. Answers how many herbs were put in.
  */
-function prescribe(host: FormulaAppliersHost, herbs: readonly HerbToPrescribe[], ui: FormulaUi, success: (count: number) => string): number {
+function prescribe(
+  host: FormulaAppliersHost,
+  herbs: readonly HerbToPrescribe[],
+  ui: FormulaUi,
+  success: (count: number) => string,
+  skipped: readonly string[] = [],
+): number {
   const built = buildPrescriptionHerbals(herbs, host, host.currentHerbalMode);
+  const notes = [...built.warnings, ...skipped];
   if (built.herbals.length === 0) {
-    ui.notify.warning('未能从该方剂添加任何药品');
-    showWarnings(ui, built.warnings, LOG);
+    showOutcome(ui, '未能从该方剂添加任何药品', notes, LOG, 'warning');
     return 0;
   }
   const count = built.herbals.length;
-  fillPrescription(host, built.herbals, () => ui.notify.success(success(count)));
-  showWarnings(ui, built.warnings, LOG);
+  fillPrescription(host, built.herbals, (doseNotes) => showOutcome(ui, success(count), [...notes, ...doseNotes], LOG));
   return count;
 }
 
@@ -100,8 +105,14 @@ function offerInModal(host: FormulaAppliersHost, name: string, formula: unknown)
 /**
  * One formula record into the prescription: refused without herbs and above 50 herbs; otherwise both modals
  * close and the prescribing screen shows its tab 用药信息. Answers how many herbs were put in (0 for none).
+ * `summary` words the apply's message, which names the formula and the count.
  */
-export function applyPrescriptionFromAI(host: FormulaAppliersHost, prescription: unknown, ui: FormulaUi = formulaUi): number {
+export function applyPrescriptionFromAI(
+  host: FormulaAppliersHost,
+  prescription: unknown,
+  ui: FormulaUi = formulaUi,
+  summary?: (count: number) => string,
+): number {
   const name = formulaNameOf(prescription);
   try {
     const record = isRecord(prescription) ? prescription : {};
@@ -114,7 +125,7 @@ export function applyPrescriptionFromAI(host: FormulaAppliersHost, prescription:
       ui.notify.warning(`方剂「${name}」解析出 ${names.length} 味药，超过安全上限，已阻止应用。`);
       return 0;
     }
-    const count = prescribe(host, herbsToPrescribe(names, record.herbDetails), ui, (n) => `已应用方剂：${name}，共${n}味药`);
+    const count = prescribe(host, herbsToPrescribe(names, record.herbDetails), ui, summary ?? ((n) => `已应用方剂：${name}，共${n}味药`));
     if (count === 0) return 0;
     closeModals(host);
     host.currentMenu = 'prescription';
@@ -158,9 +169,8 @@ export async function applyFormulaByNameDirect(host: FormulaAppliersHost, formul
       ui.notify.info(`「${name}」暂无药品数据，请手动选择`);
       return;
     }
-    const count = applyPrescriptionFromAI(host, found, ui);
+    applyPrescriptionFromAI(host, found, ui, (count) => `已应用方剂：${name}（${found.source ?? '未知来源'}），共${count}味药`);
     host.currentMenu = 'prescription';
-    if (count > 0) ui.notify.success(`已应用方剂：${name}（${found.source ?? '未知来源'}），共${count}味药`);
   } catch (error) {
     console.error(`${LOG} 应用方剂失败:`, error);
     ui.notify.error(`应用方剂「${name}」失败：${messageOf(error) || '未知错误'}`);
@@ -217,8 +227,7 @@ export function loadAIFormulaToPrescription(host: FormulaAppliersHost, formulaNa
       return;
     }
     const rows = herbsOfFormulaRows(formula.herbals);
-    prescribe(host, rows.herbs, ui, (n) => `已加载方剂：${name}，共${n}味药`);
-    showWarnings(ui, rows.skipped, LOG);
+    prescribe(host, rows.herbs, ui, (n) => `已加载方剂：${name}，共${n}味药`, rows.skipped);
   } catch (error) {
     console.error(`${LOG} 加载方剂失败:`, error);
     ui.notify.error(`加载方剂失败: ${messageOf(error) || '未知错误'}`);

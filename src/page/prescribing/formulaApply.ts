@@ -1,8 +1,9 @@
 // "选择" of the formula search: the selected formula replaces the prescription's herbs, matched to the herb library
 // of the current mode, priced and built by the dosage calculator, then scaled by the dosage multiplier after the
 // next render; its usage instruction is adapted to the herb mode. A formula without a named herb changes nothing.
+// The apply is told in one message, with its notes and the multiplier's under the count.
 import { adaptUsageForMode } from '../utils/globalUtils';
-import { formulaUi, showWarnings, type FormulaUi } from '../ui/formulaMessages';
+import { formulaUi, showOutcome, type FormulaUi } from '../ui/formulaMessages';
 import { buildPrescriptionHerbals, fillPrescription, hasNamedHerb, herbsOfFormulaRows, type WorkingSetHost } from './formulaHerbals';
 import type { RecordKey } from '../../shared/records';
 import { isRecord, messageOf } from '../../shared/util';
@@ -42,13 +43,13 @@ export function applySelectedAIPrescription(host: FormulaApplyHost, ui: FormulaU
     }
     const rows = herbsOfFormulaRows(entry.herbals);
     const built = buildPrescriptionHerbals(rows.herbs, host, host.currentHerbalMode);
+    const notes = [...built.warnings, ...rows.skipped];
     if (built.herbals.length > 0) {
-      fillPrescription(host, built.herbals);
-      ui.notify.success(`已从AI方剂库添加 ${built.herbals.length} 种药品`);
+      const count = built.herbals.length;
+      fillPrescription(host, built.herbals, (doseNotes) => showOutcome(ui, `已从AI方剂库添加 ${count} 种药品`, [...notes, ...doseNotes], LOG));
     } else {
-      ui.notify.warning('未能从该方剂添加任何药品');
+      showOutcome(ui, '未能从该方剂添加任何药品', notes, LOG, 'warning');
     }
-    showWarnings(ui, [...built.warnings, ...rows.skipped], LOG);
     if (built.herbals.length > 0 && typeof entry.usage === 'string' && entry.usage !== '') {
       host.prescription.usage = String(adaptUsageForMode(entry.usage, host.currentHerbalMode));
     }

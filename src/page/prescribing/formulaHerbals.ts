@@ -10,6 +10,7 @@ import { getReferencePriceFromDecoction } from './prescriptionFees';
 import { readHerbDose } from '../formulas/compositionParser';
 import { readPositive } from '../medical/numberReading';
 import { isGranuleMode } from '../model/herbMode';
+import { substitutedHerbWarning } from '../ui/formulaMessages';
 import type { WorkingSetEntry } from '../model/workingSetEntry';
 import type { RecordKey } from '../../shared/records';
 import { isRecord, messageOf } from '../../shared/util';
@@ -107,7 +108,7 @@ export function buildPrescriptionHerbals(herbs: readonly HerbToPrescribe[], list
     if (added.has(name)) continue;
     const found = findInLibrary(name, mode, lists);
     const foundName = ownName(found);
-    if (found && foundName !== name) otherWarnings.push(`${name}: 药品库中没有同名药品，已按「${foundName}」开具，请核对`);
+    if (found && foundName !== name) otherWarnings.push(substitutedHerbWarning(name, foundName));
     if (!found) otherWarnings.push(`${name}: 未在药品库中找到，将以临时药品加入处方，请核对`);
     const price =
       (found ? libraryPrice(found) : null) ?? readPositive(herb.price) ?? getReferencePriceFromDecoction(name, lists, mode, true);
@@ -143,22 +144,26 @@ export interface WorkingSetHost extends HerbLibraryLists {
   currentHerbalMode: string;
   dosageMultiplier: number;
   $nextTick(callback: () => void): unknown;
-  applyDosageMultiplier(multiplier: unknown): void;
+  /** every dose set from its base dose by the multiplier, without a message: the run's notes are given back */
+  rescaleByMultiplier(multiplier: unknown): readonly string[];
 }
 
 /**
  * Replaces the prescription's herbs by the built ones and, after the next render, runs the dosage multiplier with
- * the current multiplier, which sets every dose from its base dose. `afterRender` runs first, in the same render.
+ * the current multiplier, which sets every dose from its base dose. `afterRender` then gets the multiplier's notes,
+ * so that the apply tells the doctor in one message.
  */
-export function fillPrescription(host: WorkingSetHost, herbals: readonly WorkingSetEntry[], afterRender?: () => void): void {
+export function fillPrescription(host: WorkingSetHost, herbals: readonly WorkingSetEntry[], afterRender?: (doseWarnings: readonly string[]) => void): void {
   host.selectedHerbals = [...herbals];
   host.selectedHerbalKeys = [];
   host.$nextTick(() => {
+    let doseWarnings: readonly string[];
     try {
-      afterRender?.();
-      host.applyDosageMultiplier(host.dosageMultiplier);
+      doseWarnings = host.rescaleByMultiplier(host.dosageMultiplier);
     } catch (error) {
       console.warn('[方剂应用] 剂量倍率调整失败:', messageOf(error));
+      doseWarnings = [`剂量倍率调整失败：${messageOf(error)}`];
     }
+    afterRender?.(doseWarnings);
   });
 }

@@ -1,10 +1,10 @@
 // The working set of the prescribing screen as plain functions: the three ways a herb enters it from the herb
-// picker (double click, tick box, button "添加选中"), taking a typed dose, removal, the details handed to the
-// learning hook, a new herb from the search text, and the date-time text of visit records. The screen's
+// picker (double click, tick box, button "添加选中"), taking a typed dose, removal, a new herb from the search
+// text, the date-time text of visit records, and the operations that only the console reaches. The screen's
 // mixin holds the state and shows the messages; these functions only decide.
 import { toRaw } from 'vue';
 import { buildPrescriptionHerbal } from './dosageCalculator';
-import { entryName, resolveDisplayUnit, resolveEffectiveDosage } from '../medical/herbEntry';
+import { entryName } from '../medical/herbEntry';
 import { isRecord } from '../../shared/util';
 import { isSet, readDecimal, readPositive } from '../medical/numberReading';
 import { getReferencePriceFromDecoction } from './prescriptionFees';
@@ -166,18 +166,6 @@ export function prepareButtonAdd(
   return { ok: true, added, notice: { type: 'success', text: `已添加 ${added.length} 味药品` } };
 }
 
-/** What the learning hook is told about the working set: each herb with the dose and unit that count. */
-export function learningDetails(
-  herbals: readonly unknown[],
-  mode: unknown,
-): { name: string; dosage: number; unit: string }[] {
-  return listOf(herbals).map((entry) => ({
-    name: entryName(entry, ''),
-    dosage: resolveEffectiveDosage(entry),
-    unit: resolveDisplayUnit(entry, mode),
-  }));
-}
-
 /**
  * A dose typed into the dose cell is the doctor's dose from then on: it replaces any custom dose, which
  * would otherwise keep outranking what the screen shows.
@@ -252,3 +240,119 @@ export function formatDateTime(value: unknown): string {
     `${pad2(moment.getHours())}:${pad2(moment.getMinutes())}:${pad2(moment.getSeconds())}`
   );
 }
+
+// ---------------------------------------------------------------------------------------------------------
+// Operations of the working set that the console reaches (no control of the screen starts them)
+
+const modeUnit = (mode: unknown): string => (isGranuleMode(mode) ? '包' : '克');
+
+/**
+ * The toggle of a herb record: the working set with an entry of the library's reference price and the record's
+ * default dose when the record's id is not prescribed yet, else the working set without it; null without an id.
+ */
+export function toggledHerbal(
+  herbals: readonly WorkingSetEntry[],
+  record: unknown,
+  context: WorkingSetContext,
+): WorkingSetEntry[] | null {
+  if (!hasId(record)) return null;
+  const id = String(record.id);
+  if (idsOf(herbals).has(id)) return herbals.filter((entry) => !(hasId(entry) && String(entry.id) === id));
+  const granule = isGranuleMode(context.mode);
+  const name = entryName(record);
+  const herbalUsed = readPositive(record.herbal_used) ?? readPositive(record.default_dosage) ?? (granule ? 1 : 10);
+  const entry: WorkingSetEntry = {
+    ...record,
+    name,
+    unit: typeof record.unit === 'string' && record.unit ? record.unit : modeUnit(context.mode),
+    referenceDosage: readPositive(record.dosage) ?? readPositive(record.herbal_used) ?? herbalUsed,
+    originalDosage: null,
+    referencePrice: getReferencePriceFromDecoction(entryName(record, ''), context.lists, context.mode),
+    price: readPositive(record.price) ?? readPositive(record.unit_price) ?? 0,
+    herbalUsed,
+    customUsed: null,
+    customPrice: null,
+    specialUsage: '常规',
+    useType: '',
+  };
+  return [...herbals, entry];
+}
+
+/** The entries a batch removal takes: those whose id is ticked in the herb picker. */
+export function tickedEntries<T>(herbals: readonly T[], keys: readonly unknown[]): T[] {
+  const ticked = new Set(listOf(keys).map(String));
+  return herbals.filter((entry) => hasId(entry) && ticked.has(String(entry.id)));
+}
+
+export type FormulaHerbClick =
+  | { kind: 'library'; herb: Record<string, unknown> }
+  | { kind: 'added'; entry: WorkingSetEntry; notice: Notice }
+  | { kind: 'refused'; notice: Notice };
+
+const sameText = (value: unknown, text: string): boolean => isSet(value) && String(value).trim() === text;
+
+/**
+ * A herb row of a formula clicked: the library's herb of that name goes through the single add; a herb the
+ * library lacks becomes an entry with the row's dose (and a unit and price from a herb of the list that has the
+ * name or the pinyin), unless an entry of that name is prescribed already.
+ */
+export function formulaHerbClick(
+  herbals: readonly unknown[],
+  record: unknown,
+  context: WorkingSetContext,
+  newId: () => Key,
+): FormulaHerbClick {
+  const name = isRecord(record) && isSet(record.name) ? String(record.name).trim() : '';
+  if (!isRecord(record) || !name) return { kind: 'refused', notice: { type: 'warning', text: '药品名称无效，无法添加' } };
+  const source = listOf(context.lists.herbalList).filter(isRecord);
+  const inLibrary = source.find((herb) => sameText(herb.herbal_name, name));
+  if (inLibrary) return { kind: 'library', herb: inLibrary };
+  if (listOf(herbals).some((entry) => isRecord(entry) && sameText(entry.herbal_name, name))) {
+    return { kind: 'refused', notice: { type: 'info', text: `${name} 已在处方中` } };
+  }
+  const pinyin = isSet(record.pinyin) ? String(record.pinyin).trim().toLowerCase() : '';
+  const similar = source.find(
+    (herb) =>
+      sameText(herb.name, name) ||
+      (isSet(herb.pinyin) && (String(herb.pinyin).trim().toLowerCase() === name.toLowerCase() || (pinyin !== '' && String(herb.pinyin).trim().toLowerCase() === pinyin))),
+  );
+  const dose = readPositive(record.dosage) ?? readPositive(record.herbal_used) ?? readPositive(record.herbalUsed) ?? 10;
+  const price = similar ? readPositive(similar.price) ?? 0 : 0;
+  const entry: WorkingSetEntry = {
+    id: newId(),
+    herbal_name: name,
+    name,
+    herbal_used: dose,
+    prescriptionDosage: dose,
+    herbalUsed: dose,
+    unit: similar && typeof similar.unit === 'string' && similar.unit ? similar.unit : modeUnit(context.mode),
+    price,
+    referencePrice: getReferencePriceFromDecoction(name, context.lists, context.mode),
+    customUsed: null,
+    customPrice: null,
+    useType: '',
+    specialUsage: '常规',
+  };
+  return { kind: 'added', entry, notice: { type: 'success', text: `已添加 ${name}${price > 0 ? ` (¥${price})` : ''}` } };
+}
+
+/**
+ * The toggle of a herb table row: a plain copy of the record with one dose in the mode's unit, or the working
+ * set without it. A decoction piece is counted in grams, never in packs.
+ */
+export function toggledSelection(
+  herbals: readonly WorkingSetEntry[],
+  record: Record<string, unknown> & { id: Key },
+  mode: unknown,
+): { herbals: WorkingSetEntry[]; notice: Notice } {
+  const id = String(record.id);
+  const name = entryName(record, '药品');
+  if (idsOf(herbals).has(id)) {
+    return { herbals: herbals.filter((entry) => !(hasId(entry) && String(entry.id) === id)), notice: { type: 'success', text: `已移除 ${name}` } };
+  }
+  const entry: WorkingSetEntry = { ...record, herbalUsed: 1, unit: modeUnit(mode), customUsed: null, customPrice: null, useType: '' };
+  return { herbals: [...herbals, entry], notice: { type: 'success', text: `已添加 ${name}` } };
+}
+
+/** Whether a record has an id: the toggles need one. */
+export const hasEntryId = hasId;

@@ -8,8 +8,16 @@ type Kind = 'success' | 'error' | 'warning' | 'info';
 
 const shown = messageGroup();
 
+/** A message of several lines keeps its line breaks (the class of styles/app.css). */
+export const MESSAGE_LINES_CLASS = 'app-message--lines';
+
 function show(kind: Kind, text: string, duration?: number) {
-  return shown.show({ type: kind, message: text, ...(duration === undefined ? {} : { duration }) });
+  return shown.show({
+    type: kind,
+    message: text,
+    ...(duration === undefined ? {} : { duration }),
+    ...(text.includes('\n') ? { customClass: MESSAGE_LINES_CLASS } : {}),
+  });
 }
 
 

@@ -64,6 +64,12 @@ const LearningKeyArg = T.Unsafe<LearningKey>({});
 
 const LearningBackup = T.Object({ name: T.String(), size: T.Number(), time: T.String() });
 
+/**
+ * The codes of a chat that gave no answer: no chat service is set up, or the day's allowance of questions is used
+ * up. The page names each in its own notice; any other failure comes with a reason text only.
+ */
+export const CHAT_CODES = { notConfigured: 'NO_KEY', limitReached: 'LIMIT_REACHED' } as const;
+
 /** Both calling forms of the chat travel as this one record. */
 export const ChatRequest = T.Object({
   question: T.Optional(T.String()),
@@ -313,7 +319,7 @@ export const CHANNELS = {
   clearAILearning: channel('clear-ai-learning', Args([Arg('key', LearningKeyArg)]), Outcome()),
   listAILearningBackups: channel('list-ai-learning-backups', Args([Arg('key', LearningKeyArg)]), Outcome({ backups: T.Array(LearningBackup) })),
 
-  // the conversation's chat service: the answer text, or a reason (code NO_KEY while none is set up)
+  // the conversation's chat service: the answer text, or a reason (with a code of CHAT_CODES where one applies)
   aiCloudChat: channel('ai-cloud-chat', Args([Arg('request', ChatRequest)]), Outcome({ answer: T.String() })),
   /** whether the host has a chat service set up; answered from its settings, nothing is contacted */
   aiChatStatus: channel('ai-chat-status', NoArgs, Ok({ configured: T.Boolean() })),

@@ -162,7 +162,8 @@ describe('a deep answer', () => {
 describe('a failed deep analysis', () => {
   it.each([
     [{ success: false }, 'AI 智能增强暂不可用（网络波动）'],
-    [{ success: false, code: 'NO_KEY', error: '未配置' }, 'AI 智能增强暂不可用（网络波动）'],
+    [{ success: false, code: 'NO_KEY', error: '未配置' }, 'AI 智能增强暂未开通'],
+    [{ success: false, code: 'LIMIT_REACHED', error: '已满' }, '今日 AI 智能增强次数已用完，明天再来'],
     [{ success: false, error: '服务<b>忙</b>' }, 'AI 智能增强暂不可用（服务<b>忙</b>）'],
     [new Error('HTTP 500'), 'AI 智能增强连接失败'],
   ])('%j gives the local answer under the notice %s', async (answer, notice) => {

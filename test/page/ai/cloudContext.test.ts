@@ -146,7 +146,11 @@ describe('asking', () => {
     [{ success: false }, { notice: 'AI 智能增强暂不可用（网络波动）' }],
     // A reason with brackets of its own is not nested in the notice's brackets.
     [{ success: false, error: '对话服务出错（HTTP 500）' }, { notice: 'AI 智能增强暂不可用（对话服务出错：HTTP 500）' }],
-    [{ success: false, code: 'NO_KEY', error: '未配置云端服务' }, { notice: 'AI 智能增强暂不可用（网络波动）' }],
+    [{ success: false, code: 'NO_KEY', error: '未配置云端服务' }, { notice: 'AI 智能增强暂未开通' }],
+    [{ success: false, code: 'LIMIT_REACHED', error: '今日次数已满' }, { notice: '今日 AI 智能增强次数已用完，明天再来' }],
+    // a code without a notice of its own keeps the reason, even one named like an object's own member
+    [{ success: false, code: 'toString', error: '服务繁忙' }, { notice: 'AI 智能增强暂不可用（服务繁忙）' }],
+    [{ success: false, code: 'TIMEOUT' }, { notice: 'AI 智能增强暂不可用（网络波动）' }],
     [{ success: true, answer: '   ' }, { notice: 'AI 智能增强暂不可用（网络波动）' }],
     [{ success: true }, { notice: 'AI 智能增强暂不可用（网络波动）' }],
     [null, { notice: 'AI 智能增强暂不可用（网络波动）' }],

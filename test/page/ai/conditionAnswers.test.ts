@@ -144,6 +144,22 @@ describe('symptom answer', () => {
     expect(buildTCMSymptomAnswer('乙', { syndromePrescriptions: { 乙: { symptoms: [], prescriptions: [] } } })).toBe('【乙的常见表现】\n暂无详细记录\n\n常用方：随证加减。');
   });
 
+  it('lists the first three syndromes of the engine disease the target names, each with its first six findings', () => {
+    expect(buildTCMSymptomAnswer('失眠', smart)).toBe(
+      '【失眠】常见证型及表现：\n' +
+        '\n1. 肝火扰心：不寐多梦、甚则彻夜不眠、急躁易怒、头晕头胀、目赤耳鸣、口干而苦' +
+        '\n2. 痰热扰心：心烦不寐、胸闷脘痞、泛恶嗳气、口苦、头重、目眩' +
+        '\n3. 心脾两虚：不易入睡、多梦易醒、心悸健忘、神疲食少、头晕目眩、四肢倦怠',
+    );
+    // the syndrome table answers before the disease table; the first disease in table order wins
+    const tables = {
+      syndromePrescriptions: { 气虚: { symptoms: ['乏力'], prescriptions: [] } },
+      commonDiseases: { 感冒: { syndromes: { 风寒: { symptoms: ['恶寒'] } } }, 小儿感冒: { syndromes: {} } },
+    };
+    expect(buildTCMSymptomAnswer('小儿感冒气虚', tables)).toBe('【气虚的常见表现】\n乏力\n\n常用方：随证加减。');
+    expect(buildTCMSymptomAnswer('小儿感冒', tables)).toBe('【感冒】常见证型及表现：\n\n1. 风寒：恶寒');
+  });
+
   it('gives nothing without the engine or without a named syndrome', () => {
     expect(buildTCMSymptomAnswer('气虚', null)).toBeNull();
     expect(buildTCMSymptomAnswer('艾叶有什么作用', smart)).toBeNull();

@@ -147,11 +147,10 @@ describe('loading', () => {
 });
 
 describe('a stored memory that cannot be read', () => {
-  it('is never written over: start, herb clicks and 10 seconds leave the file alone and tell the doctor once', async () => {
+  it('is never written over: start, saves and 10 seconds leave the file alone and tell the doctor once', async () => {
     vi.useFakeTimers();
     const { processor, saves, files, notify } = await started({ textProcessor: 'unreadable' });
-    for (let i = 0; i < 3; i++) await processor.learnFromUserPrescription(twoHerbs, '感冒', [], { transient: true });
-    await processor.learnFromUserPrescription(twoHerbs, '感冒', [], {});
+    for (let i = 0; i < 3; i++) await processor.learnFromUserPrescription(twoHerbs, '感冒', [], {});
     await vi.advanceTimersByTimeAsync(10_000);
     hidePage();
     await vi.advanceTimersByTimeAsync(0);
@@ -197,24 +196,20 @@ describe('clearing the store', () => {
   });
 });
 
-describe('edit-time learning', () => {
-  it('learns only the herb set while herbs are chosen; the save learns the rest once', async () => {
+describe('learning a saved prescription', () => {
+  it('counts each save of a prescription once, with its doses, outcome and structure', async () => {
     const { processor } = await started();
-    const chosen: { name: string; dosage: number }[] = [];
-    for (let i = 0; i < 10; i++) {
-      chosen.push({ name: `药${i}`, dosage: 10 });
-      await processor.learnFromUserPrescription([...chosen], '感冒', [], { transient: true });
-    }
-    expect(patternUpdates(processor)).toBe(10);
-    expect(processor.learningData.dosagePatterns).toEqual({});
-    expect(processor.getNeuronStatus().diagnosisOutcome.cases).toBe(0);
+    const chosen = Array.from({ length: 10 }, (_, i) => ({ name: `药${i}`, dosage: 10 }));
     await processor.learnFromUserPrescription(chosen, '感冒', '', { formulaName: '' });
-    expect(patternUpdates(processor)).toBe(10);
+    expect(processor.learningData.userPrescriptions).toHaveLength(1);
+    expect(patternUpdates(processor)).toBe(1);
     expect(Object.values(processor.learningData.dosagePatterns).map((samples) => samples.length)).toEqual(Array(10).fill(1));
     expect(processor.getNeuronStatus().diagnosisOutcome.cases).toBe(1);
     expect(processor.learningData.prescriptionRoles).toHaveLength(1);
-    // saving the same prescription again counts its herb set again
+    // saving the same prescription again counts its herb set again; another one is a prescription of its own
     await processor.learnFromUserPrescription(chosen, '感冒', '');
-    expect(patternUpdates(processor)).toBe(11);
+    await processor.learnFromUserPrescription(chosen.slice(0, 3), '感冒', '');
+    expect(patternUpdates(processor)).toBe(3);
+    expect(processor.learningData.userPrescriptions).toHaveLength(2);
   });
 });

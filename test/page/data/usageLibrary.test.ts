@@ -116,6 +116,22 @@ describe('the usage choice', () => {
       },
     ],
     ['an emptied usage with nothing remembered stays empty', '', remembered('', ''), 'granule', 'decoction', { usage: '', remembered: remembered('', '') }],
+    [
+      'a new patient\'s decoction default with nothing remembered becomes the granule default',
+      '水煎服，每日一剂，分两次服',
+      remembered('', ''),
+      'decoction',
+      'granule',
+      { usage: '开水冲服，每次1袋，每日一剂，分两次服', remembered: remembered('水煎服，每日一剂，分两次服', '') },
+    ],
+    [
+      'and the granule default back to the decoction default',
+      '开水冲服，每次1袋，每日一剂，分两次服',
+      remembered('', ''),
+      'granule',
+      'decoction',
+      { usage: '水煎服，每日一剂，分两次服', remembered: remembered('', '开水冲服，每次1袋，每日一剂，分两次服') },
+    ],
   ])('%s', (_label, current, before, oldMode, newMode, expected) => {
     expect(switchUsageForMode(current, before, oldMode, newMode)).toEqual(expected);
   });

@@ -7,6 +7,7 @@ import '../../../src/page/core/dataService';
 import '../../../src/page/prescribing/dosageCalculator';
 import { ToolsFeesMixin } from '../../../src/page/mixins/tools/feeTools';
 import type { FormulaUi } from '../../../src/page/ui/formulaMessages';
+import { notify } from '../../../src/page/ui/libraryMessages';
 import type { NoMembers } from '../../../src/page/core/rootApi';
 
 export interface Shown {
@@ -39,7 +40,8 @@ export const herb = (name: string, fields: Record<string, unknown> = {}) => ({ i
 
 /**
  * The root's members around the working set. The multiplier is the page's own operation (its messages go to
- * the control kit, watched through `multiplierMessages`); `render()` runs what waits for the next render.
+ * the control kit and the notices, watched through `multiplierMessages`); `render()` runs what waits for the
+ * next render.
  */
 export function prescribingHost<E extends object = NoMembers>(mode: 'granule' | 'decoction', library: Record<string, unknown>[], extra: E = {} as E) {
   const queue: (() => void)[] = [];
@@ -47,6 +49,7 @@ export function prescribingHost<E extends object = NoMembers>(mode: 'granule' | 
   vi.spyOn(ElMessage, 'success').mockImplementation(((text: string) => void multiplierMessages.push(text)) as never);
   vi.spyOn(ElMessage, 'warning').mockImplementation(((text: string) => void multiplierMessages.push(text)) as never);
   vi.spyOn(ElMessage, 'error').mockImplementation(((text: string) => void multiplierMessages.push(text)) as never);
+  for (const kind of ['success', 'warning', 'error'] as const) vi.spyOn(notify, kind).mockImplementation((text: string, _duration?: number) => void multiplierMessages.push(text));
   const host = {
     herbalList: library as unknown[],
     herbalManageList: (mode === 'granule' ? library : []) as unknown[],
@@ -65,6 +68,10 @@ export function prescribingHost<E extends object = NoMembers>(mode: 'granule' | 
     applyDosageMultiplier(multiplier: unknown) {
       (ToolsFeesMixin.methods!.applyDosageMultiplier as (m: unknown) => void).call(host, multiplier);
     },
+    rescaleByMultiplier(multiplier: unknown): string[] {
+      return (ToolsFeesMixin.methods!.rescaleByMultiplier as (m: unknown) => string[]).call(host, multiplier);
+    },
+    calculateTotalFee: () => 0,
     onDosageOrPriceChange() {},
   };
   Object.assign(host, extra);

@@ -5,7 +5,6 @@ import {
   resolveEffectiveUnitPrice,
 } from '../../../src/page/medical/herbEntry';
 import { calculateHerbalFee } from '../../../src/page/prescribing/prescriptionFees';
-import { learningDetails } from '../../../src/page/prescribing/workingSet';
 
 describe('effective dose', () => {
   it.each([
@@ -23,10 +22,10 @@ describe('effective dose', () => {
     expect(resolveEffectiveDosage(entry)).toBe(dose);
   });
 
-  it('is the dose that the fee charges and the learning hook is told', () => {
+  it('is the dose that the fee charges', () => {
     const entry = { id: 'a', name: '桂枝', customUsed: 8, herbalUsed: 10, referencePrice: 0.5, unit: '克' };
     expect(calculateHerbalFee({ herbals: [entry], mode: 'decoction', doses: 1 })).toBe(4);
-    expect(learningDetails([entry], 'decoction')).toEqual([{ name: '桂枝', dosage: 8, unit: '克' }]);
+    expect(resolveEffectiveDosage(entry)).toBe(8);
   });
 });
 
@@ -55,10 +54,5 @@ describe('display unit', () => {
     ['decoction ignores a gram dose mode', 'decoction', { dose_mode: 'gram' }, '克'],
   ])('%s', (_label, mode, entry, unit) => {
     expect(resolveDisplayUnit(entry, mode)).toBe(unit);
-  });
-
-  it('tells the learning hook grams, not packs, for a by-gram granule', () => {
-    const entry = { name: '黄芪', dose_mode: 'gram', package_spec: 3, herbalUsed: 3, unit: '包' };
-    expect(learningDetails([entry], 'granule')).toEqual([{ name: '黄芪', dosage: 3, unit: '克' }]);
   });
 });

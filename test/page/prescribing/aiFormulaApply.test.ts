@@ -87,8 +87,7 @@ describe('applying a formula by name from the rule engine', () => {
     expect(made.host).toMatchObject({ currentMenu: 'prescription', activeTab: 'medicine', selectedHerbalKeys: [], showAIDiagnosisDetailModal: false, showSuperAIDiagnose: false, isApplyingRecommendation: false });
     expect(made.host.prescription.usage).toBe('水煎服，温服，覆取微似汗');
     expect(made.host.resetAIData).toHaveBeenCalledOnce();
-    expect(ui.texts('success')).toEqual([applyMessage('桂枝汤', 5)]);
-    expect(ui.texts('warning')).toEqual(['大枣: 未在药品库中找到，将以临时药品加入处方，请核对', '大枣: 未找到有效单价，请手动填写']);
+    expect(ui.texts()).toEqual([[applyMessage('桂枝汤', 5), '大枣: 未在药品库中找到，将以临时药品加入处方，请核对', '大枣: 未找到有效单价，请手动填写'].join('\n')]);
   });
 
   it('gives a herb the library names otherwise (炙甘草 → 甘草) the formula’s dose, with the warning naming both', async () => {
@@ -96,7 +95,7 @@ describe('applying a formula by name from the rule engine', () => {
     const made = engineHost('decoction', pieces);
     const ui = await applyByName(made, '甘草方', { initialized: true, prescriptionDatabase: database });
     expect(made.host.selectedHerbals.map((e: any) => `${e.herbal_name} ${e.herbalUsed}${e.unit}`)).toEqual(['桂枝 9克', '甘草 6克']);
-    expect(ui.texts('warning')).toEqual(['炙甘草: 药品库中没有同名药品，已按「甘草」开具，请核对']);
+    expect(ui.texts()).toEqual([`${applyMessage('甘草方', 2)}\n炙甘草: 药品库中没有同名药品，已按「甘草」开具，请核对`]);
   });
 
   it('keeps a decoction dose with decimals as written at multiplier 1, and scales by a multiplier the doctor has set', async () => {
@@ -145,7 +144,8 @@ describe('applying a formula by name from the rule engine', () => {
     const made = engineHost('granule', granules);
     const ui = await applyByName(made, '桂枝汤');
     expect(made.host.selectedHerbals.map((e: any) => `${e.herbal_name} ${e.herbalUsed}${e.unit}`)).toEqual(['桂枝 3包', '芍药 6克', '生姜 1袋', '大枣 3枚', '甘草 1包']);
-    expect(ui.texts('warning').slice(0, 3)).toEqual([
+    expect(ui.texts('warning')).toHaveLength(1);
+    expect(ui.texts('warning')[0]!.split('\n').slice(1, 4)).toEqual([
       '芍药: 方剂剂量 9g，按 6克/包 取整为 6克，请核对',
       '生姜: 方剂剂量 9g，按 10克/包 折合 0.9包，已取整为 1包，请核对',
       '甘草: 该颗粒未设置每包克数，无法由方剂剂量 6g 折算，已按 1包 开具，请核对',

@@ -51,9 +51,12 @@ describe('apply-by-name', () => {
     const ui = recordingUi();
     await applyFormulaByNameDirect(host as any, '桂枝汤加减', ui, shippedFinder);
     const count = host.selectedHerbals.length;
-    expect(ui.texts('success')).toEqual([`已应用方剂：桂枝汤加减（经典方剂库），共${count}味药`]);
+    expect(ui.shown).toEqual([]);
     render();
-    expect(ui.texts('success')[1]).toBe(`已应用方剂：桂枝汤，共${count}味药`);
+    // one message for the apply, once its doses are set
+    expect(ui.texts()).toEqual([
+      [`已应用方剂：桂枝汤加减（经典方剂库），共${count}味药`, '大枣: 方剂剂量为 12枚，已按 12克 开具，请核对', '炙甘草: 药品库中没有同名药品，已按「甘草」开具，请核对'].join('\n'),
+    ]);
     expect(doses()).toContain('桂枝 9克');
     expect(host.selectedHerbals.every((e) => e.unit === '克')).toBe(true);
   });
@@ -158,8 +161,10 @@ describe('the further appliers', () => {
     addShengMaiSan(host as any, ui);
     render();
     expect(host.selectedHerbals.map((e) => e.name)).toEqual(['人参', '麦冬', '五味子']);
-    expect(ui.texts('success')).toEqual(['已应用方剂：参夏，共2味药', '已加载方剂：麻黄汤，共2味药', '已添加生脉散方剂']);
-    expect(ui.texts('warning')).toEqual(['未找到方剂：无此方']);
+    expect(ui.texts('success')).toEqual(['已应用方剂：参夏，共2味药', '已添加生脉散方剂']);
+    const [loaded, missing] = ui.texts('warning');
+    expect(loaded!.split('\n')[0]).toBe('已加载方剂：麻黄汤，共2味药');
+    expect(missing).toBe('未找到方剂：无此方');
     addDampHeatSyndrome(host as any, ui);
     expect(host).toMatchObject({ diagnosisText: '湿热证', dialecticDescription: '湿热证：湿热内蕴，气机不畅' });
   });

@@ -26,10 +26,12 @@ describe('选择 in the formula search', () => {
     host.selectedHerbalKeys = ['old'];
     const ui = recordingUi();
     applySelectedAIPrescription(host as any, ui);
-    expect(ui.texts()).toEqual(['已从AI方剂库添加 2 种药品']);
     expect(host).toMatchObject({ selectedHerbalKeys: [], showAIPrescriptionSelector: false, selectedAIPrescriptionForSelector: [], currentSelectedAIPrescription: null, activeTab: 'medicine' });
     expect(host.prescription.usage).toBe('水煎服，每日一剂');
     render();
+    // one message, once the doses are set; the multiplier run adds none of its own
+    expect(ui.texts()).toEqual(['已从AI方剂库添加 2 种药品']);
+    expect(multiplierMessages).toEqual([]);
     expect(doses()).toEqual(['桂枝 9克', '白芍 9克']);
     expect(host.selectedHerbals.map((e) => e.price)).toEqual([0.1, 0.2]);
     host.applyDosageMultiplier(1.5);
@@ -58,10 +60,12 @@ describe('选择 in the formula search', () => {
   it('keeps a formula dose below a gram as written, with the whole-gram dose beside it', () => {
     const formula = { name: '小方', herbals: [{ name: '麝香', dosage: 0.1, unit: 'g' }, { name: '黄连', dosage: 3, unit: 'g' }] };
     const { host, render, doses, multiplierMessages } = selectorHost('decoction', decoctionLibrary, formula);
-    applySelectedAIPrescription(host as any, recordingUi());
+    const ui = recordingUi();
+    applySelectedAIPrescription(host as any, ui);
     render();
     expect(doses()).toEqual(['麝香 0.1克', '黄连 3克']);
-    expect(multiplierMessages).toEqual(['已按 1 倍率调整剂量']);
+    expect(ui.texts()).toEqual(['已从AI方剂库添加 2 种药品\n麝香: 未在药品库中找到，将以临时药品加入处方，请核对\n麝香: 未找到有效单价，请手动填写']);
+    expect(multiplierMessages).toEqual([]);
   });
 
   it.each([

@@ -37,6 +37,10 @@ describe('herb fee and total', () => {
     ['no dose or no price adds 0', 'decoction', [{ herbalUsed: 10 }, { price: 2 }, 'x'], 1, none, 0, 0],
     ['an empty number of doses counts as one', 'decoction', [{ herbalUsed: 10, price: 1 }], '', none, 10, 10],
     ['0 doses count as one', 'decoction', [{ herbalUsed: 10, price: 1 }], 0, none, 10, 10],
+    // only an empty or 0 number counts as one dose: half a dose is charged half
+    ['half a dose charges half the herb fee', 'decoction', [{ herbalUsed: 10, price: 1 }], 0.5, none, 5, 5],
+    ['half a dose typed as text', 'decoction', [{ herbalUsed: 3, price: 0.33 }], '0.5', byDefault, 0.5, 20.5],
+    ['one and a half doses', 'granule', [{ herbalUsed: 2, price: 1.5, unit: '包' }], 1.5, none, 4.5, 4.5],
     ['the consultation fee is added and the total rounded to 0.1', 'decoction', [{ herbalUsed: 1, price: 10.26 }], 1, byDefault, 10.26, 30.3],
     ['without consultation fee', 'decoction', [{ herbalUsed: 1, price: 10.26 }], 1, none, 10.26, 10.3],
     ['a custom consultation fee', 'decoction', [{ herbalUsed: 1, price: 10.26 }], 1, { consultationFeeType: 'custom', consultationFee: '35' }, 10.26, 45.3],

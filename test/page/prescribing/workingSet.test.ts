@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
+import { resolveEffectiveDosage } from '../../../src/page/medical/herbEntry';
 import {
   acceptTypedDose,
   formatDateTime,
-  learningDetails,
   newHerbFromSearch,
   prepareButtonAdd,
   prepareSingleAdd,
@@ -100,7 +100,7 @@ describe('typed doses', () => {
     const entry = { name: '桂枝', customUsed: 8, herbalUsed: 15, unit: '克' };
     acceptTypedDose(entry);
     expect(entry.customUsed).toBeNull();
-    expect(learningDetails([entry], 'decoction')).toEqual([{ name: '桂枝', dosage: 15, unit: '克' }]);
+    expect(resolveEffectiveDosage(entry)).toBe(15);
   });
 });
 

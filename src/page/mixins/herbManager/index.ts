@@ -14,6 +14,7 @@ import { HmUsageLibraryMixin } from './usageLibrary';
 import { HmUsageChoiceMixin } from './usageChoice';
 import { HmUsageSelectMixin } from './usageSelector';
 import { HmUsageImportMixin } from './usageImport';
+import { HmUseTypeEditorMixin } from './useTypeEditor';
 import { HmUsageIOMixin } from './usageIO';
 import { HmBaseDataGuardsMixin } from './baseDataGuards';
 import { HmHerbStoreMaintenanceMixin } from './herbStoreMaintenance';
@@ -38,6 +39,7 @@ export const HM_SUB_MIXINS = [
   HmUsageChoiceMixin,
   HmUsageSelectMixin,
   HmUsageImportMixin,
+  HmUseTypeEditorMixin,
   HmUsageIOMixin,
   HmShieldMixin,
   HmGuardedOperationsMixin,

@@ -14,6 +14,7 @@ import {
   type FeeInput,
 } from '../../prescribing/prescriptionFees';
 import type { WorkingSetEntry } from '../../model/workingSetEntry';
+import { formulaUi, showOutcome } from '../../ui/formulaMessages';
 import { messageOf } from '../../../shared/util';
 
 const LOG = '[Fees]';
@@ -29,8 +30,13 @@ export interface ToolsFeesMethods {
   getReferencePriceFromDecoction(name: unknown): number | null;
   /** The button "计算费用": the fee summary as a message; nothing changes. */
   calculateFees(): void;
-  /** The dosage multiplier ("剂量倍率：" and "应用"): every dose rescaled from its base dose. */
+  /** The dosage multiplier ("剂量倍率：" and "应用"): every dose rescaled from its base dose, told in one message. */
   applyDosageMultiplier(multiplier: unknown): void;
+  /**
+   * The same rescaling without a message, as an applied formula runs it: the notes of the calculator and of the
+   * tidied doses are given back for the apply's own message.
+   */
+  rescaleByMultiplier(multiplier: unknown): string[];
 }
 
 declare module '../../core/rootApi' {
@@ -47,8 +53,17 @@ export function feeInputOf(vm: RootThis): FeeInput {
   };
 }
 
-/** The warnings a multiplier run shows, at most this many. */
-export const MULTIPLIER_WARNINGS_SHOWN = 3;
+export const NO_CALCULATOR = '剂量计算器未加载，无法调整倍率';
+
+/** Tidies the typed doses and prices of the working set; gives back what it changed, as notes. */
+function tidiedTypedValues(vm: RootThis): string[] {
+  try {
+    return normalizeTypedValues(vm.selectedHerbals, vm.currentHerbalMode);
+  } catch (error) {
+    console.warn(`${LOG} 剂量与单价整理失败:`, messageOf(error));
+    return [];
+  }
+}
 
 export const ToolsFeesMixin = defineScreen<NoMembers, NoMembers, ToolsFeesMethods>({
   methods: {
@@ -61,11 +76,7 @@ export const ToolsFeesMixin = defineScreen<NoMembers, NoMembers, ToolsFeesMethod
     },
 
     onDosageOrPriceChange(): void {
-      try {
-        for (const warning of normalizeTypedValues(this.selectedHerbals, this.currentHerbalMode)) ElMessage.warning(warning);
-      } catch (error) {
-        console.warn(`${LOG} 剂量与单价整理失败:`, messageOf(error));
-      }
+      for (const warning of tidiedTypedValues(this)) ElMessage.warning(warning);
       this.$nextTick(() => {
         this.totalFee = this.calculateTotalFee();
       });
@@ -86,21 +97,29 @@ export const ToolsFeesMixin = defineScreen<NoMembers, NoMembers, ToolsFeesMethod
     applyDosageMultiplier(multiplier: unknown): void {
       const calculator = lookup<Partial<DosageCalculatorApi>>('DosageCalculator');
       if (!calculator || typeof calculator.calculatePrescription !== 'function') {
-        ElMessage.error('剂量计算器未加载，无法调整倍率');
+        ElMessage.error(NO_CALCULATOR);
         return;
       }
+      const empty = !Array.isArray(this.selectedHerbals) || this.selectedHerbals.length === 0;
+      const warnings = this.rescaleByMultiplier(multiplier);
+      if (empty) return;
+      showOutcome(formulaUi, `已按 ${this.dosageMultiplier} 倍率调整剂量`, warnings, LOG);
+    },
+
+    rescaleByMultiplier(multiplier: unknown): string[] {
+      const calculator = lookup<Partial<DosageCalculatorApi>>('DosageCalculator');
+      if (!calculator || typeof calculator.calculatePrescription !== 'function') return [NO_CALCULATOR];
       const herbals = Array.isArray(this.selectedHerbals) ? this.selectedHerbals : [];
       const result = calculator.calculatePrescription(herbals, multiplier ?? this.dosageMultiplier, this.currentHerbalMode);
       if (typeof result.multiplier === 'number') this.dosageMultiplier = result.multiplier;
-      if (herbals.length === 0) return;
+      if (herbals.length === 0) return [];
       // The calculator hands back the same entries, rescaled.
       this.selectedHerbals = result.herbals as WorkingSetEntry[];
-      this.onDosageOrPriceChange();
-      if (result.globalWarnings.length > 0) {
-        for (const warning of result.globalWarnings.slice(0, MULTIPLIER_WARNINGS_SHOWN)) ElMessage.warning(warning);
-      } else {
-        ElMessage.success(`已按 ${result.multiplier} 倍率调整剂量`);
-      }
+      const warnings = [...result.globalWarnings, ...tidiedTypedValues(this)];
+      this.$nextTick(() => {
+        this.totalFee = this.calculateTotalFee();
+      });
+      return warnings;
     },
   },
 });

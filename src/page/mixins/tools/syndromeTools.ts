@@ -12,7 +12,9 @@ import {
   buildClinicalRecord,
   buildDialecticRecord,
   clinicalPinyinAfterEdit,
+  scoreSyndromesBySymptoms,
   toggledClinical,
+  type ScoredSyndrome,
 } from '../../diagnosis/symptomSelection';
 import type { ClinicalFindingRecord, SyndromeRecord } from '../../../shared/records';
 import { isRecord, messageOf } from '../../../shared/util';
@@ -37,6 +39,16 @@ export interface ToolsSyndromeMethods {
    * store as it is, or, when it is empty, rebuilt from the embedded syndrome table. Never fails.
    */
   fillDialecticsFromDB(silent?: unknown): Promise<void>;
+
+  // Reached from the console; no control of the screen starts them.
+  /** The syndromes the symptom-to-syndrome map gives for the names, most matched first. */
+  matchSyndromesBySymptoms(names: unknown): ScoredSyndrome[];
+  /** The syndrome list loaded again, with its messages. Never fails. */
+  reloadDialecticsData(): Promise<void>;
+  /** An empty syndrome store filled silently; true when it was empty and the fill ran. */
+  autoInitDialecticsOnStartup(): Promise<boolean>;
+  /** The syndrome store rebuilt from the embedded syndrome table, after "更新证候群数据库". */
+  updateSyndromeDatabase(): Promise<void>;
 }
 
 declare module '../../core/rootApi' {
@@ -61,6 +73,13 @@ async function addToStore(storeName: string, record: Record<string, unknown>): P
   } catch (error) {
     return messageOf(error) || '未知错误';
   }
+}
+
+/** The rebuild of the store from the embedded syndrome table; a missing one is a failure to report. */
+function dialecticsRebuild(): () => Promise<{ success?: boolean; count?: number; error?: unknown }> {
+  const rebuild = (localDB as Partial<DialecticsRebuild>).forceUpdateDialecticsFromJSON;
+  if (typeof rebuild !== 'function') throw new Error('辨证数据重建功能未加载');
+  return () => rebuild.call(localDB);
 }
 
 const count = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
@@ -181,9 +200,7 @@ export const ToolsSyndromeMixin = defineScreen<NoMembers, NoMembers, ToolsSyndro
           return;
         }
         if (!quiet) loading = ElMessage({ type: 'info', message: '正在从数据库加载辨证数据...', duration: 0 });
-        const rebuild = (localDB as Partial<DialecticsRebuild>).forceUpdateDialecticsFromJSON;
-        if (typeof rebuild !== 'function') throw new Error('辨证数据重建功能未加载');
-        const rebuilt = await rebuild.call(localDB);
+        const rebuilt = await dialecticsRebuild()();
         this.dialecticsList = syndromeList(listOf(await localDB.getAll(STORES.DIALECTICS)));
         stopLoading();
         if (quiet) return;
@@ -193,6 +210,68 @@ export const ToolsSyndromeMixin = defineScreen<NoMembers, NoMembers, ToolsSyndro
         console.error(`${LOG} 生成证候群失败:`, error);
         stopLoading();
         if (!quiet) ElMessage.error(`填入失败：${messageOf(error)}`);
+      }
+    },
+
+    matchSyndromesBySymptoms(names: unknown): ScoredSyndrome[] {
+      return scoreSyndromesBySymptoms(names, (name) => this.getSyndromesBySymptom(name));
+    },
+
+    async reloadDialecticsData(): Promise<void> {
+      const loading = ElMessage({ type: 'info', message: '正在刷新辨证数据...', duration: 0 });
+      try {
+        await this.loadUserDialecticsData();
+        loading.close();
+        ElMessage.success(`已加载 ${listOf(this.dialecticsList).length} 条辨证数据`);
+      } catch (error) {
+        loading.close();
+        console.error(`${LOG} 刷新辨证数据失败:`, error);
+        ElMessage.error(`刷新失败: ${messageOf(error)}`);
+      }
+    },
+
+    async autoInitDialecticsOnStartup(): Promise<boolean> {
+      try {
+        const records = listOf(await localDB.getAll(STORES.DIALECTICS));
+        if (records.length > 0) return false;
+        await this.fillDialecticsFromDB(true);
+        return true;
+      } catch (error) {
+        console.error(`${LOG} 启动时初始化辨证数据失败:`, error);
+        return false;
+      }
+    },
+
+    async updateSyndromeDatabase(): Promise<void> {
+      try {
+        await ElMessageBox.confirm('此操作将清空当前辨证数据并从 JSON 文件加载最新的 117 个证候群数据。确定要继续吗？', '更新证候群数据库', {
+          confirmButtonText: '确定更新',
+          cancelButtonText: '取消',
+          confirmButtonClass: 'el-button--danger',
+          type: 'warning',
+        });
+      } catch {
+        return;
+      }
+      const loading = ElMessage({ type: 'info', message: '正在更新证候群数据库...', duration: 0 });
+      try {
+        const rebuilt = await dialecticsRebuild()();
+        loading.close();
+        if (!rebuilt?.success) {
+          ElMessage.error(`更新失败：${messageOf(rebuilt?.error ?? '未知错误')}`);
+          return;
+        }
+        try {
+          await this.loadUserDialecticsData();
+        } catch (error) {
+          ElMessage.error(`辨证列表刷新失败: ${messageOf(error)}`);
+          return;
+        }
+        ElMessage.success(`✓ 证候群数据库更新成功！共 ${count(rebuilt.count)} 条`);
+      } catch (error) {
+        loading.close();
+        console.error(`${LOG} 更新证候群数据库失败:`, error);
+        ElMessage.error(`更新失败：${messageOf(error)}。请检查浏览器控制台查看详细错误。`);
       }
     },
   },

@@ -218,10 +218,7 @@ export const ToolsSystemOpsMixin = defineScreen<ToolsSystemOpsData, Record<never
 
     prescriptionHerbTableRow(record) {
       return {
-        onClick: () => {
-          const handler = (this as unknown as Record<string, unknown>).handlePrescriptionHerbClick;
-          if (typeof handler === 'function') handler.call(this, record);
-        },
+        onClick: () => this.onPrescriptionHerbClick(record),
         style: { cursor: 'pointer' },
       };
     },

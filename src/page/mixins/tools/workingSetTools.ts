@@ -1,8 +1,8 @@
 // System-tools members of the prescribing screen's working set: the three ways a herb enters it from the herb
 // picker, removal after confirmation, a new herb from the search text, and "新增患者". The decisions are the
-// working-set module's; these members hold the state, show the messages and feed the learning hook.
+// working-set module's; these members hold the state and show the messages. Nothing is learned while herbs are
+// added or removed: the save learns the prescription once.
 import { ElMessage, ElMessageBox } from 'element-plus';
-import { lookup } from '../../globals';
 import { defineScreen, type NoMembers, type RootApi, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { defaultUsageForMode } from '../../utils/globalUtils';
@@ -10,15 +10,20 @@ import { HERB_STORE, kindForMode } from '../../data/herbLibrary';
 import { entryName } from '../../medical/herbEntry';
 import { freshPatientForm, freshPrescription } from '../../prescribing/newPatient';
 import {
+  entryKeys,
   findEntryIndex,
   formatDateTime,
-  learningDetails,
+  formulaHerbClick,
+  hasEntryId,
   newHerbFromSearch,
   prepareButtonAdd,
   prepareSingleAdd,
   prepareTickedAdd,
   removalQuestion,
   removeEntry,
+  tickedEntries,
+  toggledHerbal,
+  toggledSelection,
   type Notice,
   type WorkingSetContext,
 } from '../../prescribing/workingSet';
@@ -28,6 +33,11 @@ import type { RecordKey } from '../../../shared/records';
 import { messageOf } from '../../../shared/util';
 
 const LOG = '[Rx]';
+/** The background of a herb table row whose herb is prescribed. */
+export const PRESCRIBED_ROW_BACKGROUND = '#e6f7ff';
+
+/** An id for an entry that no library record stands behind. */
+const temporaryId = (): string => `temp_${Date.now()}_${Math.random().toString(36).slice(2, 10)}`;
 
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const entriesOf = (vm: RootThis): WorkingSetEntry[] => (Array.isArray(vm.selectedHerbals) ? vm.selectedHerbals : []);
@@ -77,6 +87,20 @@ export interface ToolsWorkingSetMethods {
    */
   clearForm(): void;
   formatDateTime(value: unknown): string;
+
+  // Reached from the console; no control of the screen starts them.
+  /** A herb record in or out of the working set, with the library's reference price and its default dose. */
+  toggleHerbal(item: unknown): void;
+  /** Every herb ticked in the picker out of the working set, after "批量删除确认". */
+  removeSelectedHerbals(): Promise<void>;
+  /** A formula's herb row: the library's herb of that name, else an entry with the row's dose. */
+  onPrescriptionHerbClick(record: unknown): void;
+  /** The entry with the record's id out of the working set. */
+  removeHerbalFromPrescription(record: unknown): void;
+  /** Row options of a herb table: a double click toggles the herb; light blue while it is prescribed. */
+  herbalCustomRow(record: unknown): { onDblclick: () => void; style: { cursor: string; background?: string } };
+  /** A herb row in or out of the working set, one dose in the mode's unit; the picker's ticks follow. */
+  toggleHerbalSelection(record: unknown): void;
 }
 
 declare module '../../core/rootApi' {
@@ -94,35 +118,11 @@ function show(notice: Notice): void {
   ElMessage[notice.type](notice.text);
 }
 
-interface PrescriptionLearner {
-  learnFromUserPrescription?: (details: unknown, diagnosis: string, symptoms: unknown[], options: { transient: true }) => unknown;
-}
-
-/**
- * Tells the AI hub's text processor about the working set; not awaited, and a failure only logs. The call is
- * marked as made while the doctor is still choosing, so that only the herb set is learned here: doses, pairs and
- * outcomes are learned once, from the saved prescription.
- */
-export function learnFromWorkingSet(vm: RootThis): void {
-  const processor = lookup<{ textProcessor?: PrescriptionLearner }>('aiCentralHub')?.textProcessor;
-  if (!processor || typeof processor.learnFromUserPrescription !== 'function') return;
-  try {
-    const diagnosis = typeof vm.diagnosisText === 'string' ? vm.diagnosisText : '';
-    const pending = processor.learnFromUserPrescription(learningDetails(listOf(vm.selectedHerbals), vm.currentHerbalMode), diagnosis, [], {
-      transient: true,
-    });
-    if (pending && typeof (pending as Promise<unknown>).catch === 'function') {
-      (pending as Promise<unknown>).catch((error: unknown) => console.warn(`${LOG} AI 监听失败:`, messageOf(error)));
-    }
-  } catch (error) {
-    console.warn(`${LOG} AI 监听失败:`, messageOf(error));
-  }
-}
-
 export const ToolsWorkingSetMixin = defineScreen<NoMembers, NoMembers, ToolsWorkingSetMethods>({
   methods: {
     addHerbalToPrescription(record: unknown, options: SingleAddOptions | null = {}): void {
-      const { silent = false, skipAI = false, customUsed = null } = options ?? {};
+      // The prescription is learned once, when it is saved; `skipAI` is accepted from the callers and needs nothing more.
+      const { silent = false, customUsed = null } = options ?? {};
       const outcome = prepareSingleAdd(listOf(this.selectedHerbals), record, contextOf(this), { customUsed });
       if (!outcome.ok) {
         if (!silent) show(outcome.notice);
@@ -131,7 +131,6 @@ export const ToolsWorkingSetMixin = defineScreen<NoMembers, NoMembers, ToolsWork
       if (!silent) for (const warning of outcome.warnings) ElMessage.warning(warning);
       this.selectedHerbals = [...entriesOf(this), outcome.entry];
       if (!silent) show(outcome.notice);
-      if (!skipAI) learnFromWorkingSet(this);
     },
 
     onHerbalSelectChange(ids: unknown, records: unknown): void {
@@ -155,7 +154,6 @@ export const ToolsWorkingSetMixin = defineScreen<NoMembers, NoMembers, ToolsWork
       }
       if (outcome.added.length > 0) this.selectedHerbals = [...entriesOf(this), ...outcome.added];
       show(outcome.notice);
-      if (listOf(this.selectedHerbals).length > 0) learnFromWorkingSet(this);
       this.selectedHerbalKeys = [];
     },
 
@@ -233,6 +231,73 @@ export const ToolsWorkingSetMixin = defineScreen<NoMembers, NoMembers, ToolsWork
 
     formatDateTime(value: unknown): string {
       return formatDateTime(value);
+    },
+
+    toggleHerbal(item: unknown): void {
+      const herbals = toggledHerbal(entriesOf(this), item, contextOf(this));
+      if (!herbals) {
+        console.warn(`${LOG} 药品数据无效，无法切换:`, item);
+        return;
+      }
+      this.selectedHerbals = herbals;
+    },
+
+    async removeSelectedHerbals(): Promise<void> {
+      const count = tickedEntries(entriesOf(this), listOf(this.selectedHerbalKeys)).length;
+      if (count === 0) {
+        ElMessage.warning('请先勾选要删除的药品');
+        return;
+      }
+      try {
+        await ElMessageBox.confirm(`确定要删除选中的 ${count} 味药吗？`, '批量删除确认', {
+          confirmButtonText: '全部删除',
+          cancelButtonText: '取消',
+          confirmButtonClass: 'el-button--danger',
+          type: 'warning',
+        });
+      } catch {
+        return;
+      }
+      // The ticks as they stand when the doctor confirms.
+      const removed = new Set(tickedEntries(entriesOf(this), listOf(this.selectedHerbalKeys)));
+      this.selectedHerbals = entriesOf(this).filter((entry) => !removed.has(entry));
+      this.selectedHerbalKeys = [];
+      ElMessage.success(`已批量删除 ${removed.size} 味药`);
+    },
+
+    onPrescriptionHerbClick(record: unknown): void {
+      const click = formulaHerbClick(entriesOf(this), record, contextOf(this), temporaryId);
+      if (click.kind === 'library') {
+        this.addHerbalToPrescription(click.herb);
+        return;
+      }
+      if (click.kind === 'added') this.selectedHerbals = [...entriesOf(this), click.entry];
+      show(click.notice);
+    },
+
+    removeHerbalFromPrescription(record: unknown): void {
+      const result = removeEntry(entriesOf(this), hasEntryId(record) ? record.id : record);
+      if (!result) return;
+      this.selectedHerbals = result.herbals;
+    },
+
+    herbalCustomRow(record: unknown) {
+      const prescribed = hasEntryId(record) && findEntryIndex(entriesOf(this), record.id) !== -1;
+      return {
+        onDblclick: () => this.toggleHerbalSelection(record),
+        style: prescribed ? { cursor: 'pointer', background: PRESCRIBED_ROW_BACKGROUND } : { cursor: 'pointer' },
+      };
+    },
+
+    toggleHerbalSelection(record: unknown): void {
+      if (!hasEntryId(record)) {
+        console.warn(`${LOG} 药品缺少 id，无法切换:`, record);
+        return;
+      }
+      const outcome = toggledSelection(entriesOf(this), record, this.currentHerbalMode);
+      this.selectedHerbals = outcome.herbals;
+      show(outcome.notice);
+      this.selectedHerbalKeys = entryKeys(outcome.herbals);
     },
   },
 });

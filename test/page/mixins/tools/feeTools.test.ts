@@ -16,6 +16,11 @@ describe('the total follows the working set', () => {
     vm.selectedHerbals = [...vm.selectedHerbals, { ...herb('b', '当归'), herbalUsed: 6, customPrice: '1.2' }];
     await settle();
     expect(vm.totalFee).toBe(round1(round2(15 * 0.33 + 6 * 1.2) * 3 + 20));
+
+    // half a dose (a visit loaded back with 0.5 付) is charged half, never a whole dose
+    vm.prescription.dosage = 0.5;
+    expect(vm.calculateHerbalFee()).toBe(round2(round2(15 * 0.33 + 6 * 1.2) * 0.5));
+    expect(vm.calculateTotalFee()).toBe(round1(round2(15 * 0.33 + 6 * 1.2) * 0.5 + 20));
   });
 
   it('tidies typed values, holds by-gram granules to whole packs and stores the total on the next tick', async () => {
@@ -62,12 +67,27 @@ describe('the dosage multiplier', () => {
     expect(shown).toEqual([['success', '已按 1.5 倍率调整剂量']]);
   });
 
-  it('shows at most three warnings of a run', () => {
+  it('tells a run with warnings in one message: the multiplier, then the notes, the same note said once for all herbs', () => {
     const vm = mountTools();
     vm.selectedHerbals = ['甲', '乙', '丙', '丁'].map((name, i) => ({ ...herb(String(i), name), name, originalDosage: 150 }));
     vm.applyDosageMultiplier(10);
-    expect(shown.map(([kind]) => kind)).toEqual(['warning', 'warning', 'warning']);
-    expect(shown[0]![1]).toContain('甲: 计算剂量 1500 超过最大值 1000');
+    expect(shown).toHaveLength(1);
+    const [kind, text] = shown[0]!;
+    expect(kind).toBe('warning');
+    const lines = text.split('\n');
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toBe('已按 10 倍率调整剂量');
+    expect(lines[1]).toMatch(/^甲、乙、丙、丁: 计算剂量 1500 超过最大值 1000/);
+  });
+
+  it('rescales without a message for an applied formula and gives the notes back', () => {
+    const vm = mountTools();
+    vm.selectedHerbals = [{ ...herb('a', '甲'), name: '甲', originalDosage: 150 }];
+    const notes = vm.rescaleByMultiplier(10);
+    expect(notes.some((note) => note.includes('甲: 计算剂量 1500 超过最大值 1000'))).toBe(true);
+    expect(shown).toEqual([]);
+    provide('DosageCalculator', undefined);
+    expect(vm.rescaleByMultiplier(1)).toEqual(['剂量计算器未加载，无法调整倍率']);
   });
 
   it('says so when the dosage calculator did not load', () => {

@@ -232,3 +232,93 @@ describe('生成证候群', () => {
     expect(shown).toEqual([]);
   });
 });
+
+describe('operations of the syndrome list that the console reaches', () => {
+  /** A rebuild that puts one syndrome into the store, as the embedded table does with its own. */
+  const rebuildingOneSyndrome = (db: { add(store: string, record: unknown): Promise<unknown> }) =>
+    vi.fn(async () => {
+      await db.add('dialectics', { id: 'syndrome_a', dialectics_name: '甲证' });
+      return { success: true, count: 1, total: 1 };
+    });
+  const entry = (syndromeName: string) => ({ syndromeName, abbr: `${syndromeName}简`, prescriptions: [`${syndromeName}方`] });
+
+  it('matchSyndromesBySymptoms counts each entry met, rates by four and puts the most matched first', () => {
+    const vm = mountTools();
+    vm.symptomSyndromeMap = { 发热: [entry('A'), entry('B'), entry('C')], 头痛: [entry('A')], 乏力: [entry('D')] };
+    expect(vm.matchSyndromesBySymptoms(['发热', '头痛'])).toEqual([
+      { name: 'A', abbr: 'A简', prescriptions: ['A方'], matchedCount: 2, totalSymptoms: 0, matchRate: 0.5 },
+      { name: 'B', abbr: 'B简', prescriptions: ['B方'], matchedCount: 1, totalSymptoms: 0, matchRate: 0.25 },
+      { name: 'C', abbr: 'C简', prescriptions: ['C方'], matchedCount: 1, totalSymptoms: 0, matchRate: 0.25 },
+    ]);
+    // a name given twice counts twice; the rate is not capped; unknown names and an empty list give nothing
+    vm.symptomSyndromeMap = { 甲: [entry('E')], 乙: [entry('E')], 丙: [entry('E')] };
+    expect(vm.matchSyndromesBySymptoms(['甲', '乙', '丙', '甲', '乙']).map((s) => [s.name, s.matchRate])).toEqual([['E', 1.25]]);
+    expect(vm.matchSyndromesBySymptoms(['咳嗽'])).toEqual([]);
+    expect(vm.matchSyndromesBySymptoms([])).toEqual([]);
+    expect(vm.matchSyndromesBySymptoms(null)).toEqual([]);
+  });
+
+  it('reloadDialecticsData reports the count loaded, or the failure', async () => {
+    const db = await withDatabase();
+    await db.add('dialectics', { id: 's1', dialectics_name: '风寒束表证' });
+    const vm = mountTools();
+    await vm.reloadDialecticsData();
+    expect(vm.dialecticsList).toHaveLength(1);
+    expect(shown).toEqual([['success', '已加载 1 条辨证数据']]);
+    useAsPageDatabase({ getAll: async () => Promise.reject(new Error('数据库未打开')) });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await vm.reloadDialecticsData();
+    expect(shown.at(-1)).toEqual(['error', '刷新失败: 数据库未打开']);
+  });
+
+  it('autoInitDialecticsOnStartup fills an empty store silently and leaves a filled one alone', async () => {
+    const db = await withDatabase();
+    const rebuild = rebuildingOneSyndrome(db);
+    installRebuild(rebuild);
+    const vm = mountTools();
+    expect(await vm.autoInitDialecticsOnStartup()).toBe(true);
+    expect(rebuild).toHaveBeenCalledTimes(1);
+    expect(vm.dialecticsList).toHaveLength(1);
+    expect(await vm.autoInitDialecticsOnStartup()).toBe(false);
+    expect(rebuild).toHaveBeenCalledTimes(1);
+    expect(shown).toEqual([]);
+    useAsPageDatabase({ getAll: async () => Promise.reject(new Error('数据库未打开')) });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(await vm.autoInitDialecticsOnStartup()).toBe(false);
+  });
+
+  it('updateSyndromeDatabase rebuilds the store only after its confirmation and reports the count', async () => {
+    const db = await withDatabase();
+    const rebuild = rebuildingOneSyndrome(db);
+    installRebuild(rebuild);
+    const vm = mountTools();
+    const cancelled = confirmAlways(false);
+    await vm.updateSyndromeDatabase();
+    expect(rebuild).not.toHaveBeenCalled();
+    cancelled.mockRestore();
+
+    const confirm = confirmAlways(true);
+    await vm.updateSyndromeDatabase();
+    expect(confirm).toHaveBeenCalledWith(
+      '此操作将清空当前辨证数据并从 JSON 文件加载最新的 117 个证候群数据。确定要继续吗？',
+      '更新证候群数据库',
+      expect.objectContaining({ confirmButtonText: '确定更新', cancelButtonText: '取消' }),
+    );
+    expect(vm.dialecticsList).toHaveLength(1);
+    expect(shown).toEqual([['success', '✓ 证候群数据库更新成功！共 1 条']]);
+  });
+
+  it.each([
+    ['a rebuild that fails', async () => ({ success: false, error: '内置证候数据为空' }), '更新失败：内置证候数据为空'],
+    ['a rebuild that throws', async () => Promise.reject(new Error('磁盘已满')), '更新失败：磁盘已满。请检查浏览器控制台查看详细错误。'],
+    ['a rebuild that is missing', undefined, '更新失败：辨证数据重建功能未加载。请检查浏览器控制台查看详细错误。'],
+  ])('updateSyndromeDatabase with %s says so', async (_case, rebuild, message) => {
+    await withDatabase();
+    installRebuild(rebuild);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const vm = mountTools();
+    confirmAlways(true);
+    await vm.updateSyndromeDatabase();
+    expect(shown).toEqual([['error', message]]);
+  });
+});

@@ -7,6 +7,7 @@ import { lookup, publish } from '../../../../src/page/globals';
 import { ROOT_MAPPED_PATHS, createAppState } from '../../../../src/page/core/appState';
 import { rootData } from '../../../../src/page/core/rootState';
 import { SystemToolsMixin } from '../../../../src/page/mixins/systemTools';
+import { notify } from '../../../../src/page/ui/libraryMessages';
 import type { RootThis } from '../../../../src/page/core/rootApi';
 
 export type Shown = [kind: string, text: string];
@@ -33,6 +34,10 @@ function recordMessages(): void {
       shown.push([kind, textOf(message)]);
       return { close() {} };
     }) as never);
+    // the messages shown through the libraries' notices (a run told in one message of several lines)
+    vi.spyOn(notify, kind).mockImplementation((text: string, _duration?: number) => {
+      shown.push([kind, text]);
+    });
   }
 }
 

@@ -9,37 +9,30 @@ const GANCAO = herb('h3', '甘草', { herbal_used: 6, price: 0.2 });
 const names = (list: unknown[]) => list.map((entry) => (entry as { herbal_name: string }).herbal_name);
 
 describe('adding herbs from the picker', () => {
-  it('a double click adds a decoction herb waiting for its dose, says so and tells the learning hook it is an edit', async () => {
+  it('a double click adds a decoction herb waiting for its dose and says so; nothing is learned before the save', async () => {
     const learn = vi.fn(async () => undefined);
-    provide('aiCentralHub', { textProcessor: { learnFromUserPrescription: learn } });
-    const vm = mountTools({ data: { herbalList: [GUIZHI] } });
+    provide('aiCentralHub', { textProcessor: { learnFromUserPrescription: learn }, learnFromUserPrescription: learn });
+    const vm = mountTools({ data: { herbalList: [GUIZHI, BAISHAO] } });
     vm.diagnosisText = '太阳中风';
     vm.addHerbalToPrescription(GUIZHI);
     expect(vm.selectedHerbals).toMatchObject([{ id: 'h1', name: '桂枝', herbalUsed: null, referenceDosage: 9, originalDosage: 9, price: 0.4 }]);
     expect(shown).toEqual([['success', '已添加 桂枝']]);
-    expect(learn).toHaveBeenCalledWith([{ name: '桂枝', dosage: 9, unit: '克' }], '太阳中风', [], { transient: true });
 
     vm.addHerbalToPrescription(GUIZHI);
     expect(vm.selectedHerbals).toHaveLength(1);
     expect(shown.at(-1)).toEqual(['info', '桂枝 已在处方中']);
+    vm.selectedHerbalKeys = ['h2'];
+    vm.addSelectedHerbs();
+    vm.removeHerbalFromPrescription({ id: 'h1' });
+    await settle();
+    expect(learn).not.toHaveBeenCalled();
   });
 
-  it('a silent add without learning shows nothing, also for a herb without a price', () => {
-    const learn = vi.fn();
-    provide('aiCentralHub', { textProcessor: { learnFromUserPrescription: learn } });
+  it('a silent add shows nothing, also for a herb without a price', () => {
     const vm = mountTools();
     vm.addHerbalToPrescription(herb('x', '细辛', { price: null }), { silent: true, skipAI: true, customUsed: 3 });
     expect(vm.selectedHerbals).toMatchObject([{ name: '细辛', customUsed: 3, price: null }]);
     expect(shown).toEqual([]);
-    expect(learn).not.toHaveBeenCalled();
-  });
-
-  it('a learning hook that fails leaves the herb added', async () => {
-    provide('aiCentralHub', { textProcessor: { learnFromUserPrescription: () => Promise.reject(new Error('满了')) } });
-    const vm = mountTools();
-    vm.addHerbalToPrescription(GUIZHI);
-    await settle();
-    expect(names(vm.selectedHerbals)).toEqual(['桂枝']);
   });
 
   it('ticking adds at once, unticking removes nothing, and "添加选中" then adds nothing and clears the ticks', () => {
@@ -182,5 +175,106 @@ describe('a new herb from the search text', () => {
     await vm.createHerbalFromSearch();
     expect(vm.showHerbalModal).toBe(true);
     expect(vm.herbalEditKind).toBe('decoction');
+  });
+});
+
+describe('operations of the working set that the console reaches', () => {
+  const FORMULA_ROW = { name: '麻黄', dosage: 6 };
+
+  it('toggleHerbal adds a library herb with its reference price and default dose, and takes it out again', () => {
+    const vm = mountTools({ data: { herbalList: [GUIZHI], herbalManageList2: [GUIZHI] } });
+    vm.toggleHerbal({ id: 'x1', herbal_name: '桂枝', unit_price: 0.6 });
+    expect(vm.selectedHerbals).toMatchObject([
+      { id: 'x1', name: '桂枝', unit: '克', herbalUsed: 10, referenceDosage: 10, originalDosage: null, referencePrice: 0.4, price: 0.6, specialUsage: '常规', useType: '' },
+    ]);
+    vm.toggleHerbal({ id: 'x1' });
+    expect(vm.selectedHerbals).toEqual([]);
+    vm.currentHerbalMode = 'granule';
+    vm.toggleHerbal({ id: 'g1', herbal_name: '黄芪颗粒' });
+    expect(vm.selectedHerbals).toMatchObject([{ name: '黄芪颗粒', unit: '包', herbalUsed: 1, price: 0, referencePrice: null }]);
+    vm.toggleHerbal({ herbal_name: '无编号' });
+    expect(vm.selectedHerbals).toHaveLength(1);
+    expect(shown).toEqual([]);
+  });
+
+  it('removeSelectedHerbals asks "批量删除确认" for the ticked herbs and removes those ticked when confirmed', async () => {
+    const vm = mountTools({ data: { herbalList: [GUIZHI, BAISHAO, GANCAO] } });
+    vm.removeSelectedHerbals();
+    expect(shown).toEqual([['warning', '请先勾选要删除的药品']]);
+    vm.onHerbalSelectChange(['h1', 'h2', 'h3'], [GUIZHI, BAISHAO, GANCAO]);
+
+    const cancelled = confirmAlways(false);
+    await vm.removeSelectedHerbals();
+    expect(vm.selectedHerbals).toHaveLength(3);
+    cancelled.mockRestore();
+
+    const { confirm, answer } = pendingConfirm();
+    const removal = vm.removeSelectedHerbals();
+    expect(confirm).toHaveBeenCalledWith('确定要删除选中的 3 味药吗？', '批量删除确认', expect.objectContaining({ confirmButtonText: '全部删除', cancelButtonText: '取消' }));
+    vm.selectedHerbalKeys = ['h1', 'h3']; // a tick taken back while the question is open
+    answer(true);
+    await removal;
+    expect(names(vm.selectedHerbals)).toEqual(['白芍']);
+    expect(vm.selectedHerbalKeys).toEqual([]);
+    expect(shown.at(-1)).toEqual(['success', '已批量删除 2 味药']);
+  });
+
+  it('onPrescriptionHerbClick takes the library herb of the name, else makes an entry with the row\'s dose, once', () => {
+    const vm = mountTools({ data: { herbalList: [GUIZHI, herb('p1', '生麻黄', { name: '麻黄', price: 0.8, unit: '克' })] } });
+    vm.onPrescriptionHerbClick({ name: '桂枝', dosage: 6 });
+    expect(vm.selectedHerbals).toMatchObject([{ id: 'h1', name: '桂枝', price: 0.4 }]);
+    vm.onPrescriptionHerbClick(FORMULA_ROW);
+    const made = vm.selectedHerbals[1]!;
+    expect(made).toMatchObject({ herbal_name: '麻黄', name: '麻黄', herbal_used: 6, prescriptionDosage: 6, herbalUsed: 6, unit: '克', price: 0.8 });
+    expect(made).toMatchObject({ customUsed: null, customPrice: null, useType: '', specialUsage: '常规' });
+    expect(String(made.id)).toMatch(/^temp_\d+_[0-9a-z]+$/);
+    vm.onPrescriptionHerbClick(FORMULA_ROW);
+    vm.onPrescriptionHerbClick({ name: '' });
+    expect(vm.selectedHerbals).toHaveLength(2);
+    expect(shown).toEqual([
+      ['success', '已添加 桂枝'],
+      ['success', '已添加 麻黄 (¥0.8)'],
+      ['info', '麻黄 已在处方中'],
+      ['warning', '药品名称无效，无法添加'],
+    ]);
+    // without a herb of that name or pinyin: the mode's unit and no price; the dose falls back to 10
+    vm.onPrescriptionHerbClick({ name: '细辛' });
+    expect(vm.selectedHerbals[2]).toMatchObject({ herbalUsed: 10, unit: '克', price: 0, referencePrice: null });
+    expect(shown.at(-1)).toEqual(['success', '已添加 细辛']);
+  });
+
+  it('a click on a herb row of a formula reaches the same handler', () => {
+    const vm = mountTools({ data: { herbalList: [GUIZHI] } });
+    vm.prescriptionHerbTableRow({ name: '桂枝' }).onClick();
+    expect(names(vm.selectedHerbals)).toEqual(['桂枝']);
+  });
+
+  it('removeHerbalFromPrescription takes the entry with the record\'s id out', () => {
+    const vm = mountTools({ data: { selectedHerbals: [{ ...GUIZHI, herbalUsed: 9 }, { ...BAISHAO, herbalUsed: 12 }] } });
+    vm.removeHerbalFromPrescription({ id: 'h1' });
+    vm.removeHerbalFromPrescription({ id: 'gone' });
+    expect(names(vm.selectedHerbals)).toEqual(['白芍']);
+  });
+
+  it('herbalCustomRow toggles on a double click and marks a prescribed row light blue; toggleHerbalSelection keeps the ticks', () => {
+    const vm = mountTools();
+    expect(vm.herbalCustomRow(GUIZHI).style).toEqual({ cursor: 'pointer' });
+    vm.herbalCustomRow(GUIZHI).onDblclick();
+    expect(vm.selectedHerbals).toMatchObject([{ id: 'h1', herbalUsed: 1, unit: '克', customUsed: null, customPrice: null, useType: '' }]);
+    expect(vm.herbalCustomRow(GUIZHI).style).toEqual({ cursor: 'pointer', background: '#e6f7ff' });
+    vm.currentHerbalMode = 'granule';
+    vm.selectedHerbals = []; // as the root's switch of the herb mode does
+    vm.toggleHerbalSelection({ id: 'g2' });
+    expect(vm.selectedHerbals[0]).toMatchObject({ id: 'g2', unit: '包', herbalUsed: 1 });
+    expect(vm.selectedHerbalKeys).toEqual(['g2']);
+    vm.toggleHerbalSelection({ id: 'g2' });
+    vm.toggleHerbalSelection({ name: '无编号' });
+    expect(vm.selectedHerbals).toEqual([]);
+    expect(vm.selectedHerbalKeys).toEqual([]);
+    expect(shown).toEqual([
+      ['success', '已添加 桂枝'],
+      ['success', '已添加 药品'],
+      ['success', '已移除 药品'],
+    ]);
   });
 });

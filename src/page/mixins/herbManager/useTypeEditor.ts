@@ -1,0 +1,41 @@
+// Herb-manager sub-mixin: the save of the special-usage editor ("编辑特殊用法"), which the system tools open on a
+// herb row. The note goes into the row's `useType`: the working-set entry of that herb while it is prescribed
+// (the fee, the supervision and the print preview follow that list), else the row that was opened.
+import { defineScreen, type NoMembers } from '../../core/rootApi';
+import { notify } from '../../ui/libraryMessages';
+import { findEntryIndex } from '../../prescribing/workingSet';
+import { isRecord } from '../../../shared/util';
+
+export interface UseTypeEditorMethods {
+  /** The editor's OK: the note as typed (blanks alone count as none) into the row's `useType`; the editor closes. */
+  saveUseTypeEditor(): void;
+}
+
+declare module '../../core/rootApi' {
+  interface RootApi extends UseTypeEditorMethods {}
+}
+
+/** The note to keep: as typed, or the empty text when only blanks were typed. */
+export function useTypeNote(value: unknown): string {
+  const text = typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value);
+  return text.trim() === '' ? '' : text;
+}
+
+export const HmUseTypeEditorMixin = defineScreen<NoMembers, NoMembers, UseTypeEditorMethods>({
+  methods: {
+    saveUseTypeEditor(): void {
+      const row = this.useTypeEditRecord;
+      if (!isRecord(row)) {
+        notify.warning('未找到要编辑的药品，请重新双击特殊用法');
+        this.cancelUseTypeEditor();
+        return;
+      }
+      const note = useTypeNote(this.useTypeEditValue);
+      const herbals = Array.isArray(this.selectedHerbals) ? this.selectedHerbals : [];
+      const index = findEntryIndex(herbals, row);
+      const target = index === -1 ? row : herbals[index];
+      target.useType = note;
+      this.cancelUseTypeEditor();
+    },
+  },
+});
