@@ -219,7 +219,7 @@ export const SelfRepairMixin = defineScreen<NoMembers, NoMembers, Required<SelfR
     async runDeepRepair() {
       const go = await confirm({
         title: '深度修复',
-        body: '将由主进程清理应用缓存（云端应答缓存、已下载的更新包等）并自动重启应用。\n处方、病历、学习数据及数据库均不受影响。\n是否继续？',
+        body: '将由主进程清理应用缓存（网页缓存、缓存存储、脚本编译缓存）并自动重启应用窗口。\n处方、病历、学习数据及数据库均不受影响。\n是否继续？',
         confirmText: '开始修复',
         cancelText: '取消',
         danger: true,
