@@ -128,11 +128,15 @@ export class AppWindow implements HostWindow {
     return this.child ? this.stop(this.child) : Promise.resolve();
   }
 
-  /** Asks Chromium to close (it then writes its profile out), and stops it at once when it takes too long. */
+  /**
+   * Asks Chromium to quit as when the user quits it, and stops it at once when it takes too long. SIGINT, not
+   * SIGTERM: Chromium takes SIGTERM for the end of the session and exits at once, dropping page storage that it
+   * has not yet written out (the last seconds of the page's settings); on SIGINT it writes everything out first.
+   */
   private async stop(child: ChildProcess): Promise<void> {
     if (!running(child)) return;
     const gone = exited(child);
-    child.kill('SIGTERM');
+    child.kill('SIGINT');
     const timer = setTimeout(() => child.kill('SIGKILL'), CLOSE_WAIT_MS);
     await gone;
     clearTimeout(timer);

@@ -37,7 +37,12 @@ describe('the clinic\'s day at 07:30 in Shanghai', () => {
     await expect.poll(async () => (await visitsOf(page, '王小梅')).length, { timeout: 15_000 }).toBe(1);
     const [fromDialog] = await visitsOf(page, '王小梅');
     expect(fromDialog).toMatchObject({ date: DAY, prescription: '2味中药' });
-    await page.keyboard.press('Escape');
+    // the formula editor it opens names and notes the prescription by the same local day
+    const editor = page.locator('.el-dialog').filter({ hasText: 'AI方剂搜索' });
+    await expect.poll(() => editor.locator('textarea').first().inputValue().catch(() => '')).toBe('气血两虚');
+    await page.screenshot({ path: shotPath('clinic-day-formula-editor.png') });
+    await editor.getByRole('button', { name: '关闭', exact: true }).click();
+    await editor.waitFor({ state: 'hidden' });
 
     // the A5 print window, for the next patient with the same prescription
     await patientField(screen, '姓名').locator('input').fill('李时珍');
@@ -57,7 +62,7 @@ describe('the clinic\'s day at 07:30 in Shanghai', () => {
       `app.aiMonitor = { generateReport: async () => ({ duration: '00:12:00', conversationStats: { totalMessages: 6 }, symptomsSummary: { totalSymptoms: 2, mainComplaints: [{ symptom: '头痛', count: 3 }] }, aiAssessment: { overallEngagement: 80, cooperationLevel: '良好', recommendations: [] }, attentionStats: { percentage: 90 } }) }; app.generateReportFromSession()`,
     );
     const box = page.locator('.el-message-box').filter({ hasText: '📋 AI诊疗报告生成完成' });
-    await box.waitFor();
+    await expect.poll(() => box.evaluate((node) => getComputedStyle(node).opacity)).toBe('1');
     await page.screenshot({ path: shotPath('clinic-day-ai-report.png') });
     const [download] = await Promise.all([page.waitForEvent('download'), box.getByRole('button', { name: '📥 导出完整报告(JSON)' }).click()]);
     expect(download.suggestedFilename()).toBe(`AI诊疗报告_${DAY}.json`);

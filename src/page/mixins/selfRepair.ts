@@ -9,12 +9,11 @@ import { isRecord, messageOf } from '../../shared/util';
 import { STORES } from '../../shared/stores';
 import { defineScreen, type NoMembers, type RootThis } from '../core/rootApi';
 import { localDB } from '../db/localDatabase';
-import { confirm, loading, reloadPage } from '../ui/protectionDialogs';
+import { confirm, loading } from '../ui/protectionDialogs';
 import type { SmartFixEngine } from '../core/smartFixEngine';
 import { carryOverAcrossReload } from '../core/repairCarryOver';
 import { USER_SETTINGS_KEY, defaultUserSettings, type UserCenter } from '../core/userCenterStore';
 
-export const RELOAD_DELAY_MS = 1500;
 const CACHE_PREFIXES = ['temp_', 'cache_', 'broken_', 'session_'];
 const PLAIN_CACHE_PREFIXES = ['temp_', 'cache_'];
 const SETTINGS_SECTIONS = ['basic', 'security', 'interface', 'classical'] as const;
@@ -234,9 +233,9 @@ export const SelfRepairMixin = defineScreen<NoMembers, NoMembers, Required<SelfR
         if (answer && answer.success) {
           const message = '已清理: ' + answer.cleared.join('、');
           this.addFixHistory('deep', '深度修复', true, message);
+          // The host closes this window and opens it again; the entry is kept for the page that then starts.
           carryOverAcrossReload({ action: '深度修复', category: 'deep', success: true, message });
           ElMessage.success('深度修复完成，应用即将重启');
-          setTimeout(reloadPage, RELOAD_DELAY_MS);
         } else {
           const error = (answer as { error?: string } | undefined)?.error || '未知错误';
           ElMessage.error('深度修复失败: ' + error);
