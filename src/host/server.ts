@@ -117,10 +117,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerSourceRoutes(app, rootDir);
 
   const stopWatch = watchForResume(hub, options.resumeWatchMs ?? 5000);
+  let closing = false;
   // Before the server waits for its connections to end: an open event stream would otherwise keep it from stopping.
   app.addHook('preClose', async () => {
+    closing = true;
     stopWatch();
     hub.closeAll();
+  });
+  // A call still being answered when the host stops (a write waiting for its flush) is answered in full, and its
+  // connection then ends instead of being kept open for the next call, which would hold the stop up.
+  app.addHook('onSend', async (_req, reply) => {
+    if (closing) reply.header('connection', 'close');
   });
 
   return app;
