@@ -138,9 +138,12 @@ export function syncFile(file: string): Promise<void> {
   });
 }
 
-/** Flushes a file's bytes to the disk before anything else happens (a file about to be moved or relied on). */
+/**
+ * Flushes a file's bytes to the disk before anything else happens (a file about to be moved or relied on). Read
+ * access is enough to flush a file except on Windows, so a file its owner made read-only is flushed too.
+ */
 export function syncFileNow(file: string): void {
-  const fd = fs.openSync(file, 'r+');
+  const fd = fs.openSync(file, process.platform === 'win32' ? 'r+' : 'r');
   try {
     fs.fsyncSync(fd);
   } finally {
