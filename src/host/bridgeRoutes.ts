@@ -8,6 +8,7 @@ import { argsRefusal } from './argsRefusal.js';
 import type { ChannelContext, ChannelHandlers } from './channels/types.js';
 import { UnsafeNameError } from './files.js';
 import { bodyParser } from './requestBody.js';
+import { shownValue } from './shownValue.js';
 
 
 /** Validator settings for the bridge's schemas: a call's values reach the handler exactly as the page sent them. */
@@ -50,14 +51,14 @@ export function registerBridgeRoutes(app: FastifyInstance, channels: ChannelHand
           } catch (error) {
             if (error instanceof UnsafeNameError) return { success: false, error: error.message, code: 'BAD_NAME' };
             console.error(`[Host] 通道 ${channel} 处理失败:`, error);
-            return { success: false, error: `主机处理失败: ${(error as Error).message}` };
+            return { success: false, error: `主机处理失败: ${shownValue((error as Error).message)}` };
           }
         },
       );
     }
 
     bridge.post<{ Params: { '*': string } }>(`${BRIDGE_ROUTE_PREFIX}*`, PAGE_ONLY, async (req, reply) =>
-      reply.code(404).send({ success: false, error: `未知的通道: ${req.params['*']}` }),
+      reply.code(404).send({ success: false, error: `未知的通道: ${shownValue(req.params['*'])}` }),
     );
   });
 }

@@ -2,10 +2,12 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { quotedValue } from './shownValue.js';
 
+/** A refused name; the refusal quotes at most the name's first 80 characters, whatever was sent. */
 export class UnsafeNameError extends Error {
   constructor(name: unknown, reason = '文件名无效') {
-    super(`${reason}: ${typeof name === 'string' ? JSON.stringify(name) : typeof name}`);
+    super(`${reason}: ${typeof name === 'string' ? quotedValue(name) : typeof name}`);
     this.name = 'UnsafeNameError';
   }
 }
@@ -31,13 +33,16 @@ export function cutToBytes(text: string, maxBytes: number): string {
   return kept;
 }
 
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
+/**
+ * Characters a name may not hold: controls, and the invisible format characters (bidirectional controls such as
+ * the right-to-left override, zero-width characters), with which a name shows in a list as another name.
+ */
+const INVISIBLE = /[\p{Cc}\p{Cf}]/u;
 
 /**
  * A file name from the page: a plain base name, never a path.
- * A separator, a control character, or a name that is "." or ".." is refused rather than cleaned, so the caller
- * learns that the name was wrong; dots inside a name ("v1..2 笔记.txt") are an ordinary part of it.
+ * A separator, a control or format character, or a name that is "." or ".." is refused rather than cleaned, so
+ * the caller learns that the name was wrong; dots inside a name ("v1..2 笔记.txt") are an ordinary part of it.
  */
 export function safeBaseName(name: unknown, maxBytes = MAX_NAME_BYTES): string {
   if (typeof name !== 'string') throw new UnsafeNameError(name);
@@ -49,7 +54,7 @@ export function safeBaseName(name: unknown, maxBytes = MAX_NAME_BYTES): string {
     trimmed.includes('/') ||
     trimmed.includes('\\') ||
     trimmed.includes(':') ||
-    CONTROL.test(trimmed) ||
+    INVISIBLE.test(trimmed) ||
     trimmed === '.' ||
     path.basename(trimmed) !== trimmed
   ) {
@@ -71,8 +76,16 @@ export function hashedName(key: string, extension = '.json'): string {
   return crypto.createHash('sha256').update(key, 'utf8').digest('hex') + extension;
 }
 
+/** The folder, made when missing; a folder made here is flushed into its parent, so it stays after a power cut. */
 export function ensureDir(dir: string): string {
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const first = fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  if (first !== undefined) {
+    const top = path.resolve(first);
+    for (let made = path.resolve(dir); ; made = path.dirname(made)) {
+      syncFolder(path.dirname(made));
+      if (made === top || made === path.dirname(made)) break;
+    }
+  }
   return dir;
 }
 
@@ -123,6 +136,53 @@ export function syncFile(file: string): Promise<void> {
       fs.fsync(fd, (syncError) => fs.close(fd, (closeError) => (syncError ?? closeError ? reject(syncError ?? closeError) : resolve())));
     });
   });
+}
+
+/**
+ * Flushes a file's bytes to the disk before anything else happens (a file about to be moved or relied on). Read
+ * access is enough to flush a file except on Windows, so a file its owner made read-only is flushed too.
+ */
+export function syncFileNow(file: string): void {
+  const fd = fs.openSync(file, process.platform === 'win32' ? 'r+' : 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/** Files with a flush about to start: what is appended to one of them meanwhile waits for that same flush. */
+const pendingFlushes = new Map<string, Promise<void>>();
+
+/**
+ * Answers once everything appended to `file` so far is on the disk. Appends that arrive together (on the same
+ * turn of the event loop) share one flush; an append made after the flush has started waits for a flush of its own.
+ */
+export function flushAppended(file: string): Promise<void> {
+  let flush = pendingFlushes.get(file);
+  if (!flush) {
+    flush = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+      pendingFlushes.delete(file);
+      // A file removed meanwhile was removed by a writer that flushed its own change (a snapshot covering a journal).
+      return syncFile(file).catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== 'ENOENT') throw error;
+      });
+    });
+    pendingFlushes.set(file, flush);
+  }
+  return flush;
+}
+
+/**
+ * Removes files or folders (a folder with everything in it) and then flushes each folder they stood in, so that an
+ * answered removal does not come back after a power cut. `force`: what is already gone is no failure.
+ */
+export function removeFlushed(targets: string | readonly string[], options: { recursive?: boolean; force?: boolean } = {}): void {
+  const list = typeof targets === 'string' ? [targets] : targets;
+  for (const target of list) fs.rmSync(target, { recursive: options.recursive === true, force: options.force === true });
+  for (const folder of new Set(list.map((target) => path.dirname(path.resolve(target))))) {
+    if (fs.existsSync(folder)) syncFolder(folder);
+  }
 }
 
 /**

@@ -1,5 +1,4 @@
 // `npm start`: build the page when needed, serve it on 127.0.0.1, open it in Chromium's app mode.
-import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -8,7 +7,7 @@ import { setTimeout as pause } from 'node:timers/promises';
 import { PING_APP_NAME, PING_ROUTE } from '../shared/bridgeContract.js';
 import { APP_ROOT, BUILD_INFO_DIR, BUILD_INFO_FILE, PAGE_FILE, readBuildInfo } from './buildInfo.js';
 import { DEMO_OPTION, demoConfig, loadConfig, type HostConfig } from './config.js';
-import { findChromium, chromiumAppArgs } from './browser.js';
+import { AppWindow, ONE_TIME_NOTE, startChromium } from './appWindow.js';
 import { buildServer } from './server.js';
 import { askLaunchAddress, launchAddress } from './access.js';
 import { forgetLaunchRecord, keepLaunchRecord, otherFolderMessage, readLaunchRecord } from './launchFile.js';
@@ -61,45 +60,6 @@ function portTakenMessage(port: number): string {
   );
 }
 
-/** Chromium gone this soon after its start has either handed the window to a running Chromium or failed. */
-const QUICK_EXIT_MS = 5000;
-
-/** What the printed address is good for. */
-const ONE_TIME_NOTE = '（这个地址只能打开一次，60 秒内有效；过期后再运行 npm start 即可得到新的地址）';
-
-function cannotOpenWindowMessage(url: string, reason: string): string {
-  return `[Host] 无法打开 Mirquol 窗口（${reason}）。Mirquol 仍在运行：请在浏览器中打开 ${url}${ONE_TIME_NOTE}`;
-}
-
-function openBrowser(config: HostConfig, url: string): ChildProcess | null {
-  if (config.noBrowser) return null;
-  const chromium = findChromium(config.chromiumPath);
-  if (!chromium) {
-    console.log(`未找到 Chromium，请在浏览器中打开: ${url}${ONE_TIME_NOTE}`);
-    return null;
-  }
-  const started = Date.now();
-  const child = spawn(chromium, chromiumAppArgs(url, path.join(config.dataDir, 'browser-profile')), { stdio: ['ignore', 'ignore', 'pipe'] });
-  // Chromium explains a failed start (no display, say) on its error output; keep the line that says why.
-  let reason = '';
-  child.stderr?.setEncoding('utf8');
-  child.stderr?.on('data', (chunk: string) => {
-    if (reason) return;
-    const line = chunk.split('\n').find((text) => /Missing X server|DISPLAY|cannot open display|platform failed/i.test(text));
-    if (line) reason = line.replace(/^\[[^\]]*\]\s*/, '').trim();
-  });
-  child.on('error', (error) => console.log(cannotOpenWindowMessage(url, `无法启动 Chromium：${error.message}`)));
-  child.on('exit', (code, signal) => {
-    const quick = Date.now() - started <= QUICK_EXIT_MS;
-    if (quick && (code !== 0 || signal)) {
-      const how = signal ? `信号 ${signal}` : `代码 ${code}`;
-      console.log(cannotOpenWindowMessage(url, `Chromium 启动后立即退出，${how}${reason ? `：${reason}` : ''}`));
-    }
-  });
-  return child;
-}
-
-
 /**
  * A fresh launch address of the host holding our data folder, asked of it with the token it keeps there. A host
  * that has only just taken the folder writes the file once it listens, so it is given a few seconds.
@@ -138,7 +98,7 @@ async function openRunningHost(config: HostConfig, holder: LockHolder): Promise<
   if (holder.port !== config.port) {
     console.log(`这个数据文件夹已由端口 ${holder.port} 上的 Mirquol 使用，没有在端口 ${config.port} 上另起一个，已打开正在运行的那个。`);
   }
-  openBrowser(config, url);
+  startChromium(config, url);
 }
 
 async function main(): Promise<void> {
@@ -174,7 +134,14 @@ async function main(): Promise<void> {
   }
 
   const token = crypto.randomBytes(24).toString('hex');
-  const app = buildServer({ config, rootDir: APP_ROOT, token, buildInfo: readBuildInfo(APP_ROOT) });
+  // Each window opens on a launch address of its own: a one-time code, spent when the window first loads.
+  const windowAddress = () => launchAddress(config.port, app.newLaunchCode()) + (config.demo ? DEMO_FRAGMENT : '');
+  // Closing the app window ends the host.
+  const appWindow = new AppWindow(config, windowAddress, () => {
+    console.log('[Host] 窗口已关闭，Mirquol 停止。');
+    void stop();
+  });
+  const app = buildServer({ config, rootDir: APP_ROOT, token, buildInfo: readBuildInfo(APP_ROOT), window: appWindow });
   try {
     await app.listen({ host: '127.0.0.1', port: config.port });
   } catch (error) {
@@ -188,7 +155,7 @@ async function main(): Promise<void> {
   // so what the process table or the terminal shows is spent by the time anyone else could read it.
   keepLaunchRecord(config.dataDir, { port: config.port, token });
   process.on('exit', () => forgetLaunchRecord(config.dataDir, token));
-  const url = launchAddress(config.port, app.newLaunchCode()) + (config.demo ? DEMO_FRAGMENT : '');
+  const url = windowAddress();
   console.log(`Mirquol 已启动: ${url}`);
   console.log(ONE_TIME_NOTE.slice(1, -1));
   console.log(`数据文件夹: ${config.dataDir}`);
@@ -196,26 +163,18 @@ async function main(): Promise<void> {
   console.log('按 Ctrl-C 停止。');
 
   let stopping = false;
-  const stop = async (code = 0) => {
+  async function stop(code = 0) {
     if (stopping) return;
     stopping = true;
-    browser?.kill();
+    await appWindow.close();
     await app.close();
     process.exit(code);
-  };
+  }
   process.on('SIGINT', () => void stop());
   process.on('SIGTERM', () => void stop());
 
-  const started = Date.now();
-  const browser = openBrowser(config, url);
-  // Closing the app window ends the host; a quick exit means Chromium handed the window to a running instance
-  // or could not open one (said as it happened): the host goes on serving the printed address.
-  browser?.on('exit', () => {
-    if (Date.now() - started > QUICK_EXIT_MS) {
-      console.log('[Host] 窗口已关闭，Mirquol 停止。');
-      void stop();
-    }
-  });
+  // A window that Chromium hands to a running instance, or that cannot open, leaves the host serving the printed address.
+  appWindow.open(url);
 }
 
 main().catch((error) => {

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { BRIDGE_EVENTS_ROUTE, HOST_NOTICES, type HostNotice, type Json } from '../shared/bridgeContract.js';
 import { PAGE_ONLY } from './access.js';
 import type { NoticeHub } from './channels/types.js';
+import { shownValue } from './shownValue.js';
 
 export const NOTICE_ROUTE_PREFIX = '/bridge-notice/';
 
@@ -53,7 +54,7 @@ export function registerNoticeRoutes(app: FastifyInstance, hub: SseHub): void {
 
   app.post<{ Params: { notice: string }; Body: { payload?: Json } | undefined }>(`${NOTICE_ROUTE_PREFIX}:notice`, PAGE_ONLY, async (req, reply) => {
     const notice = req.params.notice;
-    if (!isNotice(notice)) return reply.code(404).send({ success: false, error: `未知的通知: ${notice}` });
+    if (!isNotice(notice)) return reply.code(404).send({ success: false, error: `未知的通知: ${shownValue(notice)}` });
     hub.emit(notice, req.body?.payload ?? null);
     return { success: true, listeners: hub.size };
   });

@@ -2,6 +2,7 @@
 // `{ success: false, error }` form and in Chinese, never the web framework's English. A body is plain JSON, no
 // deeper than the page ever sends, with no key that reaches for an object's prototype.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { shownValue } from './shownValue.js';
 
 /** Largest request body: supply-note photographs and word files travel as base64. */
 export const BODY_LIMIT = 40 * 1024 * 1024;
@@ -94,6 +95,6 @@ export function answerInChinese(app: FastifyInstance, onUnknown?: (req: FastifyR
   app.setErrorHandler((error: FastifyError, _req, reply) => refusalAnswer(error, reply));
   app.setNotFoundHandler((req, reply) => {
     onUnknown?.(req);
-    return reply.code(404).send({ success: false, error: `找不到请求的地址: ${req.method} ${req.url.split('?')[0]}` });
+    return reply.code(404).send({ success: false, error: `找不到请求的地址: ${req.method} ${shownValue(req.url.split('?')[0])}` });
   });
 }

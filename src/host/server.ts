@@ -7,6 +7,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyStatic from '@fastify/static';
 import { HOST_CONFIG_ELEMENT_ID, PING_APP_NAME, PING_ROUTE, type BuildInfo, type HostPageConfig } from '../shared/bridgeContract.js';
 import type { HostConfig } from './config.js';
+import type { HostWindow } from './appWindow.js';
 import { allChannels } from './channels/index.js';
 import type { ChannelContext, ChannelHandlers, NoticeHub } from './channels/types.js';
 import { createAccess, HOW_TO_OPEN_PAGE, LAUNCH_CODE_PARAM, LAUNCH_CODE_ROUTE, TOOL_ONLY } from './access.js';
@@ -26,6 +27,8 @@ export interface ServerOptions {
   channels?: ChannelHandlers;
   /** how often the wake-from-sleep watch looks at the clock; 0 turns it off */
   resumeWatchMs?: number;
+  /** the window the host starts, for the channels that act on it (the deep repair) */
+  window?: HostWindow;
 }
 
 /** Put the host's settings for the page into the served page as a JSON block, never as code. */
@@ -45,7 +48,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Images the clinic replaces with its own (the payment codes), served as they lie in the folder.
   const imagesDir = path.join(rootDir, 'images');
   const hub = new SseHub();
-  const ctx: ChannelContext = { config, buildInfo, notices: hub };
+  const ctx: ChannelContext = { config, buildInfo, notices: hub, ...(options.window ? { window: options.window } : {}) };
   const access = createAccess(config.port, token);
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, ajv: { customOptions: BRIDGE_AJV_OPTIONS } });
@@ -114,10 +117,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerSourceRoutes(app, rootDir);
 
   const stopWatch = watchForResume(hub, options.resumeWatchMs ?? 5000);
+  let closing = false;
   // Before the server waits for its connections to end: an open event stream would otherwise keep it from stopping.
   app.addHook('preClose', async () => {
+    closing = true;
     stopWatch();
     hub.closeAll();
+  });
+  // A call still being answered when the host stops (a write waiting for its flush) is answered in full, and its
+  // connection then ends instead of being kept open for the next call, which would hold the stop up.
+  app.addHook('onSend', async (_req, reply) => {
+    if (closing) reply.header('connection', 'close');
   });
 
   return app;

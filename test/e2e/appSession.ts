@@ -24,6 +24,8 @@ export interface AppOptions {
   deferred?: boolean;
   /** Settings of the host, read each time it starts (a stub's address known only once the stub listens). */
   hostEnv?: () => Record<string, string>;
+  /** The time zone the browser runs in ("Asia/Shanghai"); the machine's own when not given. */
+  timezoneId?: string;
 }
 
 export interface AppSession {
@@ -146,7 +148,7 @@ class Session implements AppSession {
   }
 
   private async startBrowser(): Promise<void> {
-    this.browser = await openBrowser(this.dataDir);
+    this.browser = await openBrowser(this.dataDir, this.options.timezoneId);
     if (this.options.initScript) await this.browser.addInitScript(this.options.initScript);
     this.tab = this.browser.pages()[0] ?? (await this.browser.newPage());
     if (this.options.viewport) await this.tab.setViewportSize(this.options.viewport);

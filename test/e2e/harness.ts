@@ -136,9 +136,13 @@ export function chromiumPath(): string {
   return found;
 }
 
-/** The same profile folder that `npm start` uses, so the page database persists between launches. */
-export async function openBrowser(dataDir: string): Promise<BrowserContext> {
+/**
+ * The same profile folder that `npm start` uses, so the page database persists between launches. `timezoneId`: the
+ * clinic's time zone, where it matters which day a moment belongs to.
+ */
+export async function openBrowser(dataDir: string, timezoneId?: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(path.join(dataDir, 'browser-profile'), {
+    ...(timezoneId ? { timezoneId } : {}),
     executablePath: chromiumPath(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -1,8 +1,9 @@
 // The self-repair as a clinic meets it: the tab "智能修复" of the personal centre and the user centre's
 // "🔧 一键修复" repair records only and never delete a database; "数据修复" asks before it deletes; the seeds
-// run twice add nothing twice; "配置重置" keeps the user centre's sections; the deep repair empties the host's
-// caches and reloads. Also the selector's "🔍 检查数据", the migration question after a login and the
-// settings save while the database is closed.
+// run twice add nothing twice; "配置重置" keeps the user centre's sections; the deep repair in a window that the
+// host did not open says why it cannot clear that browser's caches (deepRepair.test.ts drives it in the host's
+// own window). Also the selector's "🔍 检查数据", the migration question after a login and the settings save while
+// the database is closed.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { withApp } from './appSession';
@@ -171,20 +172,20 @@ describe('self-repair in Chromium', () => {
     await logOut(page);
   });
 
-  it('the deep repair empties the host\'s caches, reloads the page and keeps every store\'s count', async () => {
+  it('the deep repair in a window that the host did not open says why it cannot clear that browser\'s caches, and changes nothing', async () => {
     const { page } = app;
     const before = await databaseShape(page);
     await openRepairTab(page);
-    const reloaded = page.waitForEvent('load', { timeout: 20_000 });
     await repairTab(page).getByRole('button', { name: '深度修复（清应用缓存并重启）' }).click();
-    await page.locator('.el-message-box').filter({ hasText: '深度修复' }).getByRole('button', { name: '开始修复' }).click();
-    await message(page, '深度修复完成，应用即将重启').waitFor();
-    await reloaded;
-    await page.locator('.app-menu').waitFor({ timeout: 30_000 });
-    await expect.poll(() => page.evaluate(() => !!(window as unknown as { localDB: { db: unknown } }).localDB.db), { timeout: 20_000 }).toBe(true);
-    await openRepairTab(page);
+    const ask = page.locator('.el-message-box').filter({ hasText: '深度修复' });
+    await expect.poll(() => ask.innerText()).toContain('网页缓存、缓存存储、脚本编译缓存');
+    await page.screenshot({ path: shotPath('deep-repair-question.png') });
+    await ask.getByRole('button', { name: '开始修复' }).click();
+    await page.locator('.el-message').filter({ hasText: '深度修复失败: 当前窗口不是 Mirquol 启动时打开的' }).first().waitFor();
+    await ask.waitFor({ state: 'hidden' });
+    await page.screenshot({ path: shotPath('deep-repair-refused.png') });
     const history = repairTab(page).locator('[data-part="history"]');
-    await expect.poll(() => history.innerText(), { timeout: 15_000 }).toContain('已清理: 云端古籍缓存');
+    await expect.poll(() => history.innerText()).toContain('当前窗口不是 Mirquol 启动时打开的');
     const after = await databaseShape(page);
     expect(after.names).toEqual(before.names);
     for (const store of CLINIC_STORES) expect(after.counts[store], store).toBe(before.counts[store]);

@@ -8,6 +8,7 @@ import type { HostConfig } from '../../src/host/config.js';
 import { buildServer } from '../../src/host/server.js';
 import { allChannels } from '../../src/host/channels/index.js';
 import type { ChannelHandlers } from '../../src/host/channels/types.js';
+import type { HostWindow } from '../../src/host/appWindow.js';
 import { makeSystemChannels, type Opener } from '../../src/host/channels/system.js';
 import { makePurchaseImageChannels } from '../../src/host/channels/purchaseImages.js';
 
@@ -48,13 +49,14 @@ export interface TestHost {
   hostHeader: string;
 }
 
-export function openHost(config: HostConfig = makeConfig(), openerResult = true, rootDir = tempDir('mirquol-root-')): TestHost {
+/** `window`: the window the host would have started (the deep repair acts on it); none when not given. */
+export function openHost(config: HostConfig = makeConfig(), openerResult = true, rootDir = tempDir('mirquol-root-'), window?: HostWindow): TestHost {
   const opened: string[] = [];
   const opener: Opener = async (target) => {
     opened.push(target);
     return openerResult;
   };
-  const app = buildServer({ config, rootDir, token: TOKEN, buildInfo: BUILD_INFO, channels: channelsWith(opener), resumeWatchMs: 0 });
+  const app = buildServer({ config, rootDir, token: TOKEN, buildInfo: BUILD_INFO, channels: channelsWith(opener), resumeWatchMs: 0, ...(window ? { window } : {}) });
   apps.push(app);
   const hostHeader = `127.0.0.1:${config.port}`;
   const call = async (channel: string, ...args: unknown[]) => {
@@ -81,4 +83,19 @@ export function filesUnder(dir: string): string[] {
   return (fs.readdirSync(dir, { recursive: true }) as string[])
     .filter((entry) => fs.statSync(path.join(dir, entry)).isFile())
     .sort();
+}
+
+/** A stand-in for the window the host starts: open, on a profile folder of its own; records each reopening. */
+export function fakeWindow(profileDir: string): HostWindow & { reopened: number; open: boolean } {
+  const window = {
+    profileDir,
+    reopened: 0,
+    open: true,
+    isOpen: () => window.open,
+    reopen: async (meanwhile: () => void) => {
+      window.reopened++;
+      meanwhile();
+    },
+  };
+  return window;
 }

@@ -7,7 +7,8 @@ import { Value } from '@sinclair/typebox/value';
 import { BRIDGE_EVENTS_ROUTE, BRIDGE_TOKEN_HEADER, CHANNELS, CLOUD_DATA_PATHS, DATA_ROUTES, FORWARDING_OPERATIONS, type Json } from '../../src/shared/bridgeContract.js';
 import { allChannels } from '../../src/host/channels/index.js';
 import { APP_ROOT } from '../../src/host/buildInfo.js';
-import { closeHosts, filesUnder, makeConfig, openHost, tempDir, TOKEN } from './helpers.js';
+import { BUILD_INFO, closeHosts, filesUnder, makeConfig, openHost, tempDir, TOKEN } from './helpers.js';
+import { buildServer } from '../../src/host/server.js';
 
 afterEach(closeHosts);
 
@@ -238,6 +239,43 @@ describe('host notices', () => {
       expect(await Promise.race([closed, late])).toBe('closed');
     } finally {
       stream.close();
+    }
+  });
+
+  it('answers a call still being written when it stops, and then stops at once', async () => {
+    const config = makeConfig();
+    let started = false;
+    const slowLog = async () => {
+      started = true;
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return null;
+    };
+    const app = buildServer({ config, rootDir: tempDir('mirquol-root-'), token: TOKEN, buildInfo: BUILD_INFO, resumeWatchMs: 0, channels: { ...allChannels(), 'log-from-renderer': slowLog } });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (app.server.address() as AddressInfo).port;
+    // a page's connections are kept open between calls
+    const agent = new http.Agent({ keepAlive: true });
+    const answer = new Promise<{ status?: number; body: string; connection?: string }>((resolve, reject) => {
+      const req = http.request(
+        { host: '127.0.0.1', port, path: '/bridge/log-from-renderer', method: 'POST', agent, headers: { host: `127.0.0.1:${config.port}`, 'content-type': 'application/json', [BRIDGE_TOKEN_HEADER]: TOKEN } },
+        (res) => {
+          let body = '';
+          res.on('data', (chunk) => (body += chunk));
+          res.on('end', () => resolve({ status: res.statusCode, body, connection: res.headers.connection }));
+        },
+      );
+      req.on('error', reject);
+      req.end(JSON.stringify({ args: ['[App]', '启动完成'] }));
+    });
+    try {
+      await until(() => started);
+      const closed = app.close().then(() => 'closed');
+      const late = new Promise((resolve) => setTimeout(() => resolve('still open'), 3000));
+      expect(await Promise.race([closed, late])).toBe('closed');
+      expect(await answer).toEqual({ status: 200, body: 'null', connection: 'close' });
+    } finally {
+      agent.destroy();
+      await app.close();
     }
   });
 });

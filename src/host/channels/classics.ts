@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Json } from '../../shared/bridgeContract.js';
-import { ensureDir, hashedName, readJsonFile, writeJsonAtomic } from '../files.js';
+import { ensureDir, hashedName, readJsonFile, removeFlushed, writeJsonAtomic } from '../files.js';
 import { ClassicsLibrary, MAX_QUERY_CHARS, type LibraryCatalog, type LibraryHit } from '../classicsLibrary.js';
 import { cloudBlock, cloudCatalog, cloudSearch, isCloudBook } from '../cloudClassics.js';
 import { SHIPPED_CLASSICS_DIR } from '../config.js';
@@ -159,7 +159,7 @@ export const classicsChannels = channelGroup({
   },
 
   'classics-cache-clear': (_args, ctx) => {
-    fs.rmSync(cacheDir(ctx), { recursive: true, force: true });
+    removeFlushed(cacheDir(ctx), { recursive: true, force: true });
     return { success: true };
   },
 });

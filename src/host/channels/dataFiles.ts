@@ -3,7 +3,7 @@
 // name; any other path is refused.
 import fs from 'node:fs';
 import path from 'node:path';
-import { ensureDir, resolveInside, safeBaseName, writeFileAtomic } from '../files.js';
+import { ensureDir, removeFlushed, resolveInside, safeBaseName, writeFileAtomic } from '../files.js';
 import { channelGroup, fail, type ChannelContext } from './types.js';
 
 export const BACKUP_FOLDER = 'backups';
@@ -64,7 +64,7 @@ export const dataFileChannels = channelGroup({
     const file = fileOf(ctx, args[0]);
     if (!file) return outsideFolder();
     if (!fs.existsSync(file)) return fail('文件不存在', 'NOT_FOUND');
-    fs.rmSync(file);
+    removeFlushed(file);
     return { success: true };
   },
 });

@@ -4,8 +4,9 @@ import path from 'node:path';
 import mammoth from 'mammoth';
 import WordExtractor from 'word-extractor';
 import type { ChannelAnswer, ChannelArgs, Json } from '../../shared/bridgeContract.js';
-import { ensureDir, hashedName, readJsonFile, resolveInside, safeBaseName, UnsafeNameError, writeFileAtomic, writeJsonAtomic } from '../files.js';
+import { ensureDir, hashedName, readJsonFile, removeFlushed, resolveInside, safeBaseName, UnsafeNameError, writeFileAtomic, writeJsonAtomic } from '../files.js';
 import { channelGroup, fail, type ChannelContext } from './types.js';
+import { shownValue } from '../shownValue.js';
 import { decodeBase64, extensionOf, freeName, isRecord } from './util.js';
 
 export const LIBRARY_FOLDER = 'experienceLibrary';
@@ -157,7 +158,7 @@ export const experienceChannels = channelGroup({
 
   'read-experience-file': (args, ctx) => {
     const { name, file } = documentFile(ctx, args[0]);
-    if (!isFile(file)) return fail(`文件不存在: ${name}`);
+    if (!isFile(file)) return fail(`文件不存在: ${shownValue(name)}`);
     return { success: true, content: fs.readFileSync(file, 'utf8') };
   },
 
@@ -165,15 +166,15 @@ export const experienceChannels = channelGroup({
     const { name, file } = documentFile(ctx, args[0]);
     const content = args[1];
     if (Buffer.byteLength(content, 'utf8') > TEXT_LIMIT_BYTES) return fail('文件过大（上限 20 MB）');
-    if (!isFile(file)) return fail(`文件不存在: ${name}`);
+    if (!isFile(file)) return fail(`文件不存在: ${shownValue(name)}`);
     writeFileAtomic(file, content);
     return { success: true };
   },
 
   'delete-experience-file': (args, ctx) => {
     const { name, file } = documentFile(ctx, args[0]);
-    if (!isFile(file)) return fail(`文件不存在: ${name}`);
-    fs.rmSync(file);
+    if (!isFile(file)) return fail(`文件不存在: ${shownValue(name)}`);
+    removeFlushed(file);
     return { success: true };
   },
 
@@ -188,7 +189,7 @@ export const experienceChannels = channelGroup({
   'load-experience-chunks': (_args, ctx) => loadChunks(ctx),
 
   'delete-experience-chunks': (args, ctx) => {
-    fs.rmSync(chunkFile(ctx, documentName(args[0])), { force: true });
+    removeFlushed(chunkFile(ctx, documentName(args[0])), { force: true });
     return null;
   },
 });

@@ -1,9 +1,9 @@
 // Learning data: each named part kept as its own JSON file, with rotating backups against a torn or damaged file.
-import fs from 'node:fs';
 import path from 'node:path';
 import { LEARNING_KEYS, LEARNING_LOAD_CODES, type Failure, type Json, type LearningKey } from '../../shared/bridgeContract.js';
-import { backupName, listBackups, readJsonWithBackups, writeJsonWithBackups } from '../files.js';
+import { backupName, listBackups, readJsonWithBackups, removeFlushed, writeJsonWithBackups } from '../files.js';
 import { channelGroup, fail, type ChannelContext } from './types.js';
+import { shownValue } from '../shownValue.js';
 
 export const LEARNING_FOLDER = 'learning';
 export const LEARNING_BACKUPS = 3;
@@ -14,7 +14,7 @@ type KeyCheck = { file: string; key: LearningKey } | { refused: Failure };
 
 /** Only the ten known keys name a file, so the key can never point anywhere else. */
 function learningFile(ctx: ChannelContext, key: unknown): KeyCheck {
-  if (!isLearningKey(key)) return { refused: fail(`未知的学习数据键: ${typeof key === 'string' ? key : String(key)}`) };
+  if (!isLearningKey(key)) return { refused: fail(`未知的学习数据键: ${shownValue(key)}`) };
   return { key, file: path.join(ctx.config.dataDir, LEARNING_FOLDER, `${key}.json`) };
 }
 
@@ -43,8 +43,8 @@ export const learningChannels = channelGroup({
   'clear-ai-learning': (args, ctx) => {
     const target = learningFile(ctx, args[0]);
     if ('refused' in target) return target.refused;
-    fs.rmSync(target.file, { force: true });
-    for (let n = 1; n <= LEARNING_BACKUPS; n++) fs.rmSync(backupName(target.file, n), { force: true });
+    const copies = Array.from({ length: LEARNING_BACKUPS }, (_, i) => backupName(target.file, i + 1));
+    removeFlushed([target.file, ...copies], { force: true });
     return { success: true };
   },
 

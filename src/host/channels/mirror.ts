@@ -8,7 +8,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ChannelAnswer, ChannelArgs, Json } from '../../shared/bridgeContract.js';
-import { ensureDir, resolveInside, syncFile, syncFolder, writeFileAtomic } from '../files.js';
+import { ensureDir, flushAppended, removeFlushed, resolveInside, syncFolder, writeFileAtomic } from '../files.js';
 import { channelGroup, fail, type ChannelContext } from './types.js';
 import { isRecord } from './util.js';
 
@@ -90,26 +90,6 @@ function currentSeq(file: string): number {
   return last;
 }
 
-/** Journals with a flush about to start: changes that arrive together wait for one flush between them. */
-const flushes = new Map<string, Promise<void>>();
-
-/** Answers once everything appended to `journal` so far is on the disk. */
-function flushJournal(journal: string): Promise<void> {
-  let flush = flushes.get(journal);
-  if (!flush) {
-    flush = new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
-      // Lines appended from here on need a flush of their own.
-      flushes.delete(journal);
-      // A snapshot that covers the lines may have removed the journal meanwhile, itself flushed.
-      return syncFile(journal).catch((error: NodeJS.ErrnoException) => {
-        if (error.code !== 'ENOENT') throw error;
-      });
-    });
-    flushes.set(journal, flush);
-  }
-  return flush;
-}
-
 const keyText = (value: Json | undefined) => JSON.stringify(value ?? null);
 
 /** The snapshot with the journal's changes applied in order. */
@@ -175,10 +155,8 @@ export const mirrorChannels = channelGroup({
     if (typeof request.coversSeq === 'number') {
       const covers = request.coversSeq;
       const kept = readJournal(file).filter((line) => line.seq > covers);
-      if (kept.length === 0) {
-        fs.rmSync(file + JOURNAL_SUFFIX, { force: true });
-        syncFolder(path.dirname(file));
-      } else writeFileAtomic(file + JOURNAL_SUFFIX, kept.map((line) => JSON.stringify(line) + '\n').join(''));
+      if (kept.length === 0) removeFlushed(file + JOURNAL_SUFFIX, { force: true });
+      else writeFileAtomic(file + JOURNAL_SUFFIX, kept.map((line) => JSON.stringify(line) + '\n').join(''));
     }
     return { success: true };
   },
@@ -195,7 +173,7 @@ export const mirrorChannels = channelGroup({
     fs.appendFileSync(journal, JSON.stringify(line) + '\n', { mode: 0o600 });
     // A new journal's name must reach the disk with its first line.
     if (created) syncFolder(path.dirname(journal));
-    await flushJournal(journal);
+    await flushAppended(journal);
     return { success: true, seq: line.seq };
   },
 

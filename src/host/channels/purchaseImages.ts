@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { ChannelArgs } from '../../shared/bridgeContract.js';
 import { ensureDir, readJsonFile, resolveInside, safeBaseName, UnsafeNameError, writeFileAtomic, writeJsonAtomic } from '../files.js';
 import { channelGroup, fail, type ChannelContext } from './types.js';
+import { shownValue } from '../shownValue.js';
 import { systemOpener, type Opener } from './system.js';
 import { decodeBase64, extensionOf, freeName, isRecord } from './util.js';
 
@@ -112,9 +113,9 @@ export function makePurchaseImageChannels(open: Opener = systemOpener) {
 
     'purchase-img-read': (args, ctx) => {
       const name = imageName(args[0]);
-      if (!isImageName(name)) return fail(`不是图片文件: ${name}`);
+      if (!isImageName(name)) return fail(`不是图片文件: ${shownValue(name)}`);
       const file = resolveInside(imageDir(ctx), name);
-      if (!fs.existsSync(file) || !fs.statSync(file).isFile()) return fail(`图片不存在: ${name}`);
+      if (!fs.existsSync(file) || !fs.statSync(file).isFile()) return fail(`图片不存在: ${shownValue(name)}`);
       const mime = IMAGE_TYPES[extensionOf(name)]!;
       return { success: true, dataUrl: `data:${mime};base64,${fs.readFileSync(file).toString('base64')}` };
     },
@@ -122,7 +123,7 @@ export function makePurchaseImageChannels(open: Opener = systemOpener) {
     'purchase-img-mark': (args, ctx) => {
       const name = imageName(args[0]);
       const dir = imageDir(ctx);
-      if (!isImageName(name) || !fs.existsSync(resolveInside(dir, name))) return fail(`图片不存在: ${name}`);
+      if (!isImageName(name) || !fs.existsSync(resolveInside(dir, name))) return fail(`图片不存在: ${shownValue(name)}`);
       const result = args[1] ?? {};
       const mark: Mark = { time: new Date().toISOString() };
       if (result.ok !== undefined) mark.ok = result.ok;

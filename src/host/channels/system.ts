@@ -5,7 +5,8 @@ import path from 'node:path';
 import type { Json } from '../../shared/bridgeContract.js';
 import { channelGroup, fail } from './types.js';
 import { appendLogLine, capText, isRecord } from './util.js';
-import { CLASSICS_CACHE_FOLDER } from './classics.js';
+import { removeFlushed } from '../files.js';
+import { shownValue } from '../shownValue.js';
 
 export const LOG_FOLDER = 'logs';
 export const CLIENT_ERROR_LOG = 'client-errors.log';
@@ -60,14 +61,21 @@ export function createOpener(spawner: Spawner = spawn, platform: NodeJS.Platform
 
 export const systemOpener: Opener = createOpener();
 
-/** Where downloaded updates wait before they are installed. */
-export const UPDATE_DOWNLOADS_FOLDER = 'update-downloads';
-
-/** The host's own disk caches, by the name the repair reports. Records, mirror, backups and the browser profile are none of them. */
-export const HOST_CACHES: readonly { folder: string; label: string }[] = [
-  { folder: CLASSICS_CACHE_FOLDER, label: '云端古籍缓存' },
-  { folder: UPDATE_DOWNLOADS_FOLDER, label: '已下载的更新包' },
+/**
+ * The caches of the window's browser profile that the deep repair empties, by the name it reports: the web cache,
+ * the cache storage and the compiled-script cache. Nothing else of the profile is touched: its IndexedDB (the
+ * clinic's database) and its page storage stay as they are.
+ */
+export const BROWSER_CACHES: readonly { folder: readonly string[]; label: string }[] = [
+  { folder: ['Default', 'Cache'], label: '网页缓存' },
+  { folder: ['Default', 'Service Worker', 'CacheStorage'], label: '缓存存储' },
+  { folder: ['Default', 'Code Cache'], label: '脚本编译缓存' },
 ];
+
+/** How long the page is given to take the answer and say it before its window closes and opens again. */
+export const REOPEN_DELAY_MS = 1000;
+
+export const NO_WINDOW_OF_ITS_OWN = '当前窗口不是 Mirquol 启动时打开的，无法清理它的浏览器缓存；请关闭浏览器，用 npm start 重新打开 Mirquol 后再试';
 
 function countFiles(dir: string): number {
   try {
@@ -77,21 +85,30 @@ function countFiles(dir: string): number {
   }
 }
 
-/** Empties the host's own caches; answers each cache's label with how many files it held. */
-export function clearHostCaches(dataDir: string): string[] {
-  return HOST_CACHES.map(({ folder, label }) => {
-    const dir = path.join(dataDir, folder);
+/** Empties the browser caches of a profile, each removal flushed; answers each cache's label with how many files it held. */
+export function clearBrowserCaches(profileDir: string): string[] {
+  return BROWSER_CACHES.map(({ folder, label }) => {
+    const dir = path.join(profileDir, ...folder);
     const files = countFiles(dir);
-    fs.rmSync(dir, { recursive: true, force: true });
+    removeFlushed(dir, { recursive: true, force: true });
     return `${label}（${files} 个文件）`;
   });
+}
+
+/** What the browser wrote into its caches on its way out, cleared before the window opens again. */
+function clearAgain(profileDir: string): void {
+  try {
+    clearBrowserCaches(profileDir);
+  } catch (error) {
+    console.warn('[System] 重新打开窗口前清理浏览器缓存失败:', (error as Error).message);
+  }
 }
 
 const logFile = (dataDir: string, name: string) => path.join(dataDir, LOG_FOLDER, name);
 
 export function makeSystemChannels(open: Opener = systemOpener) {
   return channelGroup({
-    'report-client-error': (args, ctx) => {
+    'report-client-error': async (args, ctx) => {
       // The bridge packs the three values into one record; loose values are taken in the same order.
       const [first, message, stack]: (Json | undefined)[] = args;
       const report = isRecord(first) ? first : { source: first, message, stack };
@@ -101,13 +118,13 @@ export function makeSystemChannels(open: Opener = systemOpener) {
         message: capText(report.message, LOG_FIELD_MAX),
         stack: capText(report.stack, LOG_FIELD_MAX),
       });
-      appendLogLine(logFile(ctx.config.dataDir, CLIENT_ERROR_LOG), line, LOG_ROTATE_BYTES);
+      await appendLogLine(logFile(ctx.config.dataDir, CLIENT_ERROR_LOG), line, LOG_ROTATE_BYTES);
       return null;
     },
 
-    'log-from-renderer': (args, ctx) => {
+    'log-from-renderer': async (args, ctx) => {
       const message = capText(args.map((arg) => capText(arg, LOG_FIELD_MAX)).join(' '), LOG_FIELD_MAX);
-      appendLogLine(logFile(ctx.config.dataDir, PAGE_LOG), JSON.stringify({ time: new Date().toISOString(), message }), LOG_ROTATE_BYTES);
+      await appendLogLine(logFile(ctx.config.dataDir, PAGE_LOG), JSON.stringify({ time: new Date().toISOString(), message }), LOG_ROTATE_BYTES);
       return null;
     },
 
@@ -124,13 +141,23 @@ export function makeSystemChannels(open: Opener = systemOpener) {
 
     'print-html': () => fail('请使用页面打印'),
 
-    // The page's database lives in the browser profile of the data folder: only the host's own caches are cleared.
+    // The caches are emptied while the window runs (the browser keeps what it has open, and loses it when it
+    // closes), the removals flushed, and only then answered; then the window closes, what the browser wrote on its
+    // way out is cleared too, and the window opens again on the emptied caches.
     'deep-system-repair': (_args, ctx) => {
+      const appWindow = ctx.window;
+      if (!appWindow?.isOpen()) return fail(NO_WINDOW_OF_ITS_OWN);
+      let cleared: string[];
       try {
-        return { success: true, cleared: clearHostCaches(ctx.config.dataDir) };
+        cleared = clearBrowserCaches(appWindow.profileDir);
       } catch (error) {
-        return fail(`清理缓存失败: ${(error as Error).message}`);
+        return fail(`清理缓存失败: ${shownValue((error as Error).message)}`);
       }
+      console.log(`[System] 深度修复：已清理 ${cleared.join('、')}，窗口将重新打开`);
+      setTimeout(() => {
+        appWindow.reopen(() => clearAgain(appWindow.profileDir)).catch((error: Error) => console.warn('[System] 重新打开窗口失败:', error.message));
+      }, REOPEN_DELAY_MS);
+      return { success: true, cleared };
     },
   });
 }

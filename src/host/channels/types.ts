@@ -1,6 +1,7 @@
 // What every group of bridge channels receives and returns, typed from the channel declaration.
 import type { BuildInfo, ChannelAnswer, ChannelArgs, ChannelName, Failure, HostNotice, Json } from '../../shared/bridgeContract.js';
 import type { HostConfig } from '../config.js';
+import type { HostWindow } from '../appWindow.js';
 
 export interface NoticeHub {
   /** send a host notice to every connected page */
@@ -11,6 +12,8 @@ export interface ChannelContext {
   config: HostConfig;
   buildInfo: BuildInfo;
   notices: NoticeHub;
+  /** the window the host started; absent when it started none (no window wanted, none found, tests) */
+  window?: HostWindow;
 }
 
 /** One channel's work: the call's arguments as its schema let them through, the answer as its declaration says. */

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Json } from '../../shared/bridgeContract.js';
-import { cutToBytes, MAX_NAME_BYTES, nameBytes } from '../files.js';
+import { cutToBytes, ensureDir, flushAppended, MAX_NAME_BYTES, nameBytes, syncFileNow, syncFolder } from '../files.js';
 
 /**
  * A plain object (not null and not a list), the host's one test for it. The host reads such values from JSON (a
@@ -51,15 +51,28 @@ export function capText(value: unknown, max: number): string {
   return text.length > max ? text.slice(0, max) : text;
 }
 
-/** Append one line to a log file; a file grown past `maxBytes` is first moved aside to "<file>.1". */
-export function appendLogLine(file: string, line: string, maxBytes: number): void {
-  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+/**
+ * Appends one line to a log file and answers once it is on the disk; lines that arrive together share one flush.
+ * A file grown past `maxBytes` is first flushed and moved aside to "<file>.1", in the same step as the append, so
+ * that no two lines ever move a file aside twice.
+ */
+export function appendLogLine(file: string, line: string, maxBytes: number): Promise<void> {
+  const dir = ensureDir(path.dirname(file));
+  let created = false;
   try {
-    if (fs.statSync(file).size > maxBytes) fs.renameSync(file, `${file}.1`);
+    if (fs.statSync(file).size > maxBytes) {
+      syncFileNow(file);
+      fs.renameSync(file, `${file}.1`);
+      created = true;
+    }
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    created = true;
   }
   fs.appendFileSync(file, line.endsWith('\n') ? line : line + '\n', { mode: 0o600 });
+  // A new file's name (and the moved one's) reaches the disk with its first line.
+  if (created) syncFolder(dir);
+  return flushAppended(file);
 }
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;

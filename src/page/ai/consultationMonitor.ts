@@ -2,6 +2,7 @@
 // tables, the texts of the suggestion detail and of the consultation report, and the camera failure texts.
 // The monitor service (`AIMedicalMonitor`) is looked up by name and the page defines none, so these rules
 // stay dormant; no camera, microphone or recording is ever asked for here.
+import { localDay } from '../utils/dates';
 
 export const MONITOR_SERVICE_GLOBAL = 'AIMedicalMonitor';
 
@@ -126,8 +127,8 @@ export function reportText(report: ConsultationReport): string {
   return lines.join('\n');
 }
 
-/** The export's download name, dated in UTC. */
-export const reportFileName = (now: Date = new Date()): string => `AI诊疗报告_${now.toISOString().slice(0, 10)}.json`;
+/** The export's download name, dated by the clinic's own calendar. */
+export const reportFileName = (now: Date = new Date()): string => `AI诊疗报告_${localDay(now)}.json`;
 
 /** A camera failure as the doctor reads it. */
 export function cameraErrorText(error: unknown): string {

@@ -1,6 +1,8 @@
-// A repair entry handed to the next page: the deep repair ends in a reload, and its history entry must be there
-// after it. Kept in the window's session storage for one load only.
+// A repair entry handed to the next page: the deep repair ends with the window closed and opened again by the host
+// (a new browser, which starts with empty session storage), and its history entry must be there after it. Kept in
+// page storage until the next page takes it, once.
 import { messageOf } from '../../shared/util';
+import { pageStorage } from '../model/pageStorage';
 
 const LOG = '[SmartFix]';
 
@@ -17,7 +19,9 @@ export const CARRIED_ENTRY_KEY = 'smartfix_carried_entry';
 
 export function carryOverAcrossReload(entry: Omit<CarriedEntry, 'timestamp'>): void {
   try {
-    sessionStorage.setItem(CARRIED_ENTRY_KEY, JSON.stringify({ ...entry, timestamp: new Date().toISOString() }));
+    const storage = pageStorage();
+    if (!storage) throw new Error('页面存储不可用');
+    storage.setItem(CARRIED_ENTRY_KEY, JSON.stringify({ ...entry, timestamp: new Date().toISOString() }));
   } catch (error) {
     console.warn(`${LOG} 修复记录未能保留到重启后:`, messageOf(error));
   }
@@ -25,9 +29,10 @@ export function carryOverAcrossReload(entry: Omit<CarriedEntry, 'timestamp'>): v
 
 export function takeCarriedEntry(): CarriedEntry | null {
   try {
-    if (typeof sessionStorage === 'undefined') return null;
-    const text = sessionStorage.getItem(CARRIED_ENTRY_KEY);
-    sessionStorage.removeItem(CARRIED_ENTRY_KEY);
+    const storage = pageStorage();
+    if (!storage) return null;
+    const text = storage.getItem(CARRIED_ENTRY_KEY);
+    storage.removeItem(CARRIED_ENTRY_KEY);
     const entry = text ? (JSON.parse(text) as CarriedEntry) : null;
     return entry && typeof entry.message === 'string' ? entry : null;
   } catch {

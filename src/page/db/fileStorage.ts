@@ -23,6 +23,7 @@ import { isGenerationsRecord, readGenerations } from './storeGenerations';
 import { announceCopyWritten, parseCopyText, prepareRecords, refusedStoreName, targetOf, writeStores, type StorePlan } from './wholeCopies';
 import type { ValidationResult } from './validation';
 import { isRecord, messageOf } from '../../shared/util';
+import { isTestRecordId } from './herbProtection';
 import { pageStorage } from '../model/pageStorage';
 import { entryText, type SnapshotBody } from '../bridge/mirrorSnapshot';
 
@@ -143,13 +144,11 @@ type HostBridgeFiles = Partial<Pick<HostBridge, 'dataPath'>>;
 const idText = (record: MirrorRecord) => (record.id === undefined || record.id === null ? '' : String(record.id));
 const isMissingTime = (time: unknown) => time === undefined || time === null || time === '' || time === 0;
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-const TEST_ID_PREFIXES = ['basic_', 'test_', 'demo_', 'sample_'];
 
-/** Sample and demonstration records: they stay in the database but never enter the mirror. */
+/** Sample, demonstration and probe records: they stay in the database but never enter the mirror. */
 export function isTestRecord(record: unknown): boolean {
   if (!isRecord(record)) return false;
-  const id = idText(record);
-  if (TEST_ID_PREFIXES.some((prefix) => id.startsWith(prefix))) return true;
+  if (isTestRecordId(record.id)) return true;
   return record.used !== undefined && record.used !== null && String(record.used).startsWith('basic_');
 }
 
@@ -198,6 +197,13 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
 function mirrorable(storeName: string, record: unknown): record is MirrorRecord {
   return isRecord(record) && !isTestRecord(record) && !(storeName === STORES.SETTINGS && (isStorageFallback(record) || isGenerationsRecord(record)));
 }
+
+/**
+ * Whether the deletion of a key belongs in the mirror's journal: by the rule of the records, as far as a key can
+ * tell it (the key stands for the record's id, and for the settings store's key). The deletion of a probe or a
+ * sample record never reaches the mirror, as the record itself never did.
+ */
+const mirrorableKey = (storeName: string, key: IDBValidKey): boolean => mirrorable(storeName, { id: key, key });
 
 /**
  * Gives a record just added the times it carried in the mirror. The public add stamps the moment of the
@@ -496,7 +502,7 @@ export class FileStorageService {
       if (change.records.length > BULK_CHANGE_RECORDS) return;
       for (const record of change.records) if (mirrorable(change.store, record)) ops.push({ op: 'put', record });
     } else if (change.kind === 'delete') {
-      for (const k of change.keys) ops.push({ op: 'delete', key: k });
+      for (const k of change.keys) if (mirrorableKey(change.store, k)) ops.push({ op: 'delete', key: k });
     } else if (change.kind === 'clear') {
       ops.push({ op: 'clear' });
     } else {

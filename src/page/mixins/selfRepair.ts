@@ -9,12 +9,11 @@ import { isRecord, messageOf } from '../../shared/util';
 import { STORES } from '../../shared/stores';
 import { defineScreen, type NoMembers, type RootThis } from '../core/rootApi';
 import { localDB } from '../db/localDatabase';
-import { confirm, loading, reloadPage } from '../ui/protectionDialogs';
+import { confirm, loading } from '../ui/protectionDialogs';
 import type { SmartFixEngine } from '../core/smartFixEngine';
 import { carryOverAcrossReload } from '../core/repairCarryOver';
 import { USER_SETTINGS_KEY, defaultUserSettings, type UserCenter } from '../core/userCenterStore';
 
-export const RELOAD_DELAY_MS = 1500;
 const CACHE_PREFIXES = ['temp_', 'cache_', 'broken_', 'session_'];
 const PLAIN_CACHE_PREFIXES = ['temp_', 'cache_'];
 const SETTINGS_SECTIONS = ['basic', 'security', 'interface', 'classical'] as const;
@@ -219,7 +218,7 @@ export const SelfRepairMixin = defineScreen<NoMembers, NoMembers, Required<SelfR
     async runDeepRepair() {
       const go = await confirm({
         title: '深度修复',
-        body: '将由主进程清理应用缓存（云端应答缓存、已下载的更新包等）并自动重启应用。\n处方、病历、学习数据及数据库均不受影响。\n是否继续？',
+        body: '将由主进程清理应用缓存（网页缓存、缓存存储、脚本编译缓存）并自动重启应用窗口。\n处方、病历、学习数据及数据库均不受影响。\n是否继续？',
         confirmText: '开始修复',
         cancelText: '取消',
         danger: true,
@@ -234,9 +233,9 @@ export const SelfRepairMixin = defineScreen<NoMembers, NoMembers, Required<SelfR
         if (answer && answer.success) {
           const message = '已清理: ' + answer.cleared.join('、');
           this.addFixHistory('deep', '深度修复', true, message);
+          // The host closes this window and opens it again; the entry is kept for the page that then starts.
           carryOverAcrossReload({ action: '深度修复', category: 'deep', success: true, message });
           ElMessage.success('深度修复完成，应用即将重启');
-          setTimeout(reloadPage, RELOAD_DELAY_MS);
         } else {
           const error = (answer as { error?: string } | undefined)?.error || '未知错误';
           ElMessage.error('深度修复失败: ' + error);

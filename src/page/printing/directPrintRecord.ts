@@ -9,6 +9,7 @@ import { formatDraftTime } from './printData';
 import { consultationFeeFor } from '../prescribing/prescriptionFees';
 import type { FeeSettings } from '../medical/prescriptionTypes';
 import { makeRandomId, symptomNames, VISIT_RECORD_PREFIX } from '../medical/visitRecord';
+import { localDay } from '../utils/dates';
 
 export interface DirectPrintHerb {
   name: string;
@@ -93,7 +94,7 @@ export function buildDirectPrintVisitRecord(input: DirectPrintVisitInput, now: n
     herbalFee: input.herbalFee,
     totalFee: readDecimal(input.totalFee, 0),
     visitDate: now,
-    date: iso.slice(0, 10),
+    date: localDay(moment),
     createTime: iso,
     printTime: formatDraftTime(moment),
     remark: textOr(field(form, 'remark')),

@@ -9,6 +9,7 @@ import { isSet, readDecimal } from '../medical/numberReading';
 import { LIBRARY_ENTRY_PREFIX, wholeDoseCount } from '../prescribing/prescriptionSave';
 import { makeRandomId, VISIT_RECORD_PREFIX, wholeAge } from '../medical/visitRecord';
 import type { PrescriptionLibraryEntry } from '../../shared/records';
+import { localDay } from '../utils/dates';
 
 export const UNKNOWN_HERB_NAME = '未知药品';
 export const UNNAMED_PATIENT = '未命名患者';
@@ -130,7 +131,7 @@ export function dialogVisitRecord(input: DialogSaveInput, now: number): VisitRec
     usage: input.usage,
     dosage: isSet(input.doses) ? wholeDoseCount(input.doses) : 1,
     visitDate: now,
-    date: new Date(now).toISOString().slice(0, 10),
+    date: localDay(now),
     createTime: input.startTime,
     totalCost: totalCostOf(input.totalFee),
     id: makeRandomId(VISIT_RECORD_PREFIX, now),

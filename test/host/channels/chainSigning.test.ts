@@ -1,12 +1,14 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BRIDGE_TOKEN_HEADER } from '../../../src/shared/bridgeContract.js';
 import { SIGNING_KEY_FILE, forgetSigningKeys } from '../../../src/host/signingKey.js';
 import { closeHosts, makeConfig, openHost, TOKEN } from '../helpers.js';
+import { recordFlushes } from '../flushRecorder.js';
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   forgetSigningKeys();
   await closeHosts();
 });
@@ -75,5 +77,56 @@ describe('the prescription chain signatures', () => {
     });
     expect(refused.body).not.toContain(key);
     expect(refused.json()).toMatchObject({ success: false });
+  });
+
+  it('flushes a key file found in the folder before its first signature, as one left just before a power cut', async () => {
+    const config = makeConfig();
+    const file = path.join(config.dataDir, SIGNING_KEY_FILE);
+    const key = crypto.randomBytes(32);
+    fs.writeFileSync(file, key.toString('base64'), { mode: 0o600 });
+    const host = openHost(config);
+    const recorder = recordFlushes(config.dataDir);
+    recorder.markUnflushed(file);
+    const signed = await host.call('chain-sign', 'a');
+    expect(recorder.unflushed()).toEqual([]);
+    expect(signed).toEqual({ success: true, signature: hmac(key, 'a') });
+  });
+
+  it('refuses to sign while a new key cannot be flushed, leaves no key behind, and makes one once the disk takes it', async () => {
+    const config = makeConfig();
+    const host = openHost(config);
+    const fsync = vi.spyOn(fs, 'fsyncSync').mockImplementation(() => {
+      throw Object.assign(new Error('I/O error'), { code: 'EIO' });
+    });
+    expect(await host.call('chain-sign', 'a')).toEqual({ success: false, error: '签名服务不可用' });
+    expect(await host.call('chain-verify', [{ text: 'a', signature: '0'.repeat(64) }])).toEqual({ success: false, error: '签名服务不可用' });
+    expect(fs.readdirSync(config.dataDir)).toEqual([]);
+
+    // the folder's flush fails after the key file was put in place: the key is taken back
+    fsync.mockImplementation(((fd: number) => {
+      if (fs.fstatSync(fd).isDirectory()) throw Object.assign(new Error('I/O error'), { code: 'EIO' });
+    }) as typeof fs.fsyncSync);
+    expect(await host.call('chain-sign', 'a')).toEqual({ success: false, error: '签名服务不可用' });
+    expect(fs.readdirSync(config.dataDir)).toEqual([]);
+
+    fsync.mockRestore();
+    const signed = await host.call('chain-sign', 'a');
+    const key = Buffer.from(fs.readFileSync(path.join(config.dataDir, SIGNING_KEY_FILE), 'utf8'), 'base64');
+    expect(signed).toEqual({ success: true, signature: hmac(key, 'a') });
+  });
+
+  it('keeps the key of a second host that made its key file first', async () => {
+    const config = makeConfig();
+    const file = path.join(config.dataDir, SIGNING_KEY_FILE);
+    const theirs = crypto.randomBytes(32);
+    const link = fs.linkSync;
+    vi.spyOn(fs, 'linkSync').mockImplementation((from, to) => {
+      fs.writeFileSync(file, theirs.toString('base64'), { mode: 0o600 });
+      link(from, to);
+    });
+    const host = openHost(config);
+    expect(await host.call('chain-sign', 'a')).toEqual({ success: true, signature: hmac(theirs, 'a') });
+    expect(fs.readFileSync(file, 'utf8')).toBe(theirs.toString('base64'));
+    expect(fs.readdirSync(config.dataDir)).toEqual([SIGNING_KEY_FILE]);
   });
 });

@@ -2,9 +2,10 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createOpener, makeSystemChannels, openerCommand, type OpenerProcess, type Spawner } from '../../../src/host/channels/system.js';
+import { createOpener, makeSystemChannels, NO_WINDOW_OF_ITS_OWN, openerCommand, REOPEN_DELAY_MS, type OpenerProcess, type Spawner } from '../../../src/host/channels/system.js';
+import { profileDirOf } from '../../../src/host/appWindow.js';
 import type { ChannelContext } from '../../../src/host/channels/types.js';
-import { BUILD_INFO, closeHosts, filesUnder, makeConfig, openHost } from '../helpers.js';
+import { BUILD_INFO, closeHosts, fakeWindow, filesUnder, makeConfig, openHost } from '../helpers.js';
 
 afterEach(closeHosts);
 
@@ -101,26 +102,54 @@ describe('error reports and page log', () => {
 });
 
 describe('deep repair and the desktop services the host declines', () => {
-  it('empties only the host\'s own caches and leaves the profile, records, mirror and backups untouched', async () => {
-    const host = openHost();
-    const dir = host.config.dataDir;
-    const kept = [
-      path.join(dir, 'browser-profile', 'Default', 'IndexedDB', 'clinic.ldb'),
-      path.join(dir, 'mirror', 'prescription.json'),
-      path.join(dir, 'backups', 'backup-1.json'),
-    ];
-    for (const file of kept) {
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-      fs.writeFileSync(file, 'records');
+  /** A profile as Chromium lays it out: the three caches, the clinic's database and page storage, and more. */
+  function profileWithCaches(dataDir: string) {
+    const profile = profileDirOf(dataDir);
+    const caches = ['Default/Cache/Cache_Data/index', 'Default/Cache/Cache_Data/2b0ad17da4705f6a_0', 'Default/Service Worker/CacheStorage/5ca3/index.txt', 'Default/Code Cache/js/e4adb7ea244e7c18_0', 'Default/Code Cache/wasm/index'];
+    const kept = ['Default/IndexedDB/http_127.0.0.1_17391.indexeddb.leveldb/000003.log', 'Default/Local Storage/leveldb/000003.log', 'Default/Service Worker/Database/CURRENT', 'Default/Preferences', 'Local State'];
+    for (const file of [...caches, ...kept]) {
+      fs.mkdirSync(path.dirname(path.join(profile, file)), { recursive: true });
+      fs.writeFileSync(path.join(profile, file), 'x');
     }
-    fs.mkdirSync(path.join(dir, 'classics-cache'), { recursive: true });
-    fs.writeFileSync(path.join(dir, 'classics-cache', 'a.json'), '{}');
-    fs.writeFileSync(path.join(dir, 'classics-cache', 'b.json'), '{}');
-    const before = filesUnder(dir).filter((file) => !file.includes('classics-cache'));
-    expect(await host.call('deep-system-repair')).toEqual({ success: true, cleared: ['云端古籍缓存（2 个文件）', '已下载的更新包（0 个文件）'] });
-    expect(fs.existsSync(path.join(dir, 'classics-cache'))).toBe(false);
-    expect(filesUnder(dir)).toEqual(before);
-    for (const file of kept) expect(fs.readFileSync(file, 'utf8')).toBe('records');
-    expect(await host.call('print-html', '<p>x</p>')).toEqual({ success: false, error: '请使用页面打印' });
+    return { profile, kept };
+  }
+
+  it('empties the web cache, the cache storage and the compiled-script cache of the window\'s profile, then reopens the window', async () => {
+    const config = makeConfig();
+    const window = fakeWindow(profileDirOf(config.dataDir));
+    const host = openHost(config, true, undefined, window);
+    const { profile, kept } = profileWithCaches(config.dataDir);
+    const elsewhere = ['mirror/record_data.json', 'classics-cache/a.json', 'learning/learningData.json', 'backups/backup_1.json'];
+    for (const file of elsewhere) {
+      fs.mkdirSync(path.dirname(path.join(config.dataDir, file)), { recursive: true });
+      fs.writeFileSync(path.join(config.dataDir, file), 'records');
+    }
+    expect(await host.call('deep-system-repair')).toEqual({ success: true, cleared: ['网页缓存（2 个文件）', '缓存存储（1 个文件）', '脚本编译缓存（2 个文件）'] });
+    expect(filesUnder(profile)).toEqual([...kept].sort());
+    for (const file of elsewhere) expect(fs.readFileSync(path.join(config.dataDir, file), 'utf8')).toBe('records');
+
+    // the answer goes out first; the window is then closed and opened again, and what the browser wrote into its
+    // caches on the way out is cleared once more
+    expect(window.reopened).toBe(0);
+    fs.mkdirSync(path.join(profile, 'Default', 'Code Cache', 'js'), { recursive: true });
+    fs.writeFileSync(path.join(profile, 'Default', 'Code Cache', 'js', 'index'), 'written on exit');
+    await expect.poll(() => window.reopened, { timeout: REOPEN_DELAY_MS + 2000 }).toBe(1);
+    expect(filesUnder(profile)).toEqual([...kept].sort());
+  });
+
+  it('refuses when the host started no window, and touches nothing', async () => {
+    const config = makeConfig();
+    const { profile } = profileWithCaches(config.dataDir);
+    const before = filesUnder(profile);
+    expect(await openHost(config).call('deep-system-repair')).toEqual({ success: false, error: NO_WINDOW_OF_ITS_OWN });
+    const closed = fakeWindow(profile);
+    closed.open = false;
+    expect(await openHost(makeConfig({ dataDir: config.dataDir }), true, undefined, closed).call('deep-system-repair')).toEqual({ success: false, error: NO_WINDOW_OF_ITS_OWN });
+    expect(filesUnder(profile)).toEqual(before);
+    expect(closed.reopened).toBe(0);
+  });
+
+  it('declines to print a page of its own', async () => {
+    expect(await openHost().call('print-html', '<p>x</p>')).toEqual({ success: false, error: '请使用页面打印' });
   });
 });

@@ -60,7 +60,7 @@ describe('the monitor’s rules', () => {
     expect(text.split('\n').slice(0, 2)).toEqual(['📊 AI诊疗报告', '═'.repeat(25)]);
     expect(text).toContain('头痛（3次）');
     expect(text).not.toContain('建议：');
-    expect(reportFileName(new Date('2024-12-31T23:30:00Z'))).toBe('AI诊疗报告_2024-12-31.json');
+    expect(reportFileName(new Date(2024, 11, 31, 23, 30))).toBe('AI诊疗报告_2024-12-31.json');
   });
 
   it.each([

@@ -1,4 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DatabaseHealthChecker } from '../../../src/page/db/healthChecker';
 import {
   FileStorageService,
   MIRROR_KEYS,
@@ -446,6 +449,30 @@ describe('what the mirror leaves out', () => {
     expect(ids(readEntry('USED')!.data)).toEqual(['u1']);
     // they stay in the database
     expect(await rawGetAll(db.db!, STORES.USED)).toHaveLength(3);
+  });
+
+  it('the health checker\'s probes leave nothing in the host\'s files, their deletions included; other deletions still go', async () => {
+    const fixture = hostMirror();
+    const db = await openTestDatabase();
+    const mirror = await startedMirror(db, { host: fixture.host, refreshDelay: 60_000 });
+    await db.add(STORES.RECORD, { id: 'r1', name: '张三' });
+    let clock = 1_800_000_000_000;
+    const checker = new DatabaseHealthChecker(() => db, () => clock++);
+    for (let run = 0; run < 3; run++) expect((await checker.runAllChecks()).overall).toBe('pass');
+    await db.delete(STORES.RECORD, 'r1');
+    await db.delete(STORES.SETTINGS, '__safeStorage_fallback:saved_prescriptions');
+    await mirror.sendJournal();
+    const folder = path.join(fixture.dataDir, 'mirror');
+    const written = () => fs.readdirSync(folder).map((name) => fs.readFileSync(path.join(folder, name), 'utf8'));
+    const journals = written();
+    // the journals, and the snapshots that follow them
+    expect(await mirror.syncFromDatabase(db)).toBe(MIRROR_KEYS.length);
+    for (const text of [...journals, ...written()]) {
+      expect(text).not.toContain('test_');
+      expect(text).not.toContain('__safeStorage_fallback');
+    }
+    expect(fixture.files()).toContain('granule_data.json');
+    expect(journals.some((text) => text.includes('"op":"delete","key":"r1"'))).toBe(true);
   });
 });
 

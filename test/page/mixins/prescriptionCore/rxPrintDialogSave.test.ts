@@ -9,6 +9,7 @@ vi.mock('element-plus', () => elementPlus);
 import { useAsPageDatabase } from './pageDatabase';
 import { RxPrintDialogSaveMixin } from '../../../../src/page/mixins/prescriptionCore/rxPrintDialogSave';
 import { hourKeyFor, visitFingerprint } from '../../../../src/page/medical/visitRecord';
+import { localDay } from '../../../../src/page/utils/dates';
 import { herb, makeVm, shown, texts, useFreshDatabase, type TestVm } from './rxFixture';
 
 function dialogVm(over: Record<string, unknown> = {}): TestVm {
@@ -124,7 +125,7 @@ describe('saving from the print dialog', () => {
       dosage: 3,
       totalCost: 50,
     });
-    expect(records[0].date).toBe(new Date(records[0].visitDate as number).toISOString().slice(0, 10));
+    expect(records[0].date).toBe(localDay(records[0].visitDate as number));
     expect(String(records[0].id)).toMatch(/^vr_\d+_[0-9a-z]{1,9}$/);
     // Only the hour key set above: this record neither read nor wrote one.
     expect(Object.keys(localStorage).filter((key) => key.startsWith('rx_last_save_'))).toHaveLength(1);
