@@ -112,16 +112,25 @@ export interface SmartFixOptions {
   storage?: () => Storage | null | undefined;
   /** Asks before stored records are deleted; false (or no dialog) means no. */
   confirm?: (title: string, lines: string[]) => Promise<boolean>;
+  /** Reads a shipped file as data; throws `SeedFileMissing` when the file is not there. */
   fetchJson?: (url: string) => Promise<unknown>;
   now?: () => number;
 }
 
 const cacheKeyPrefix = (key: string) => key.startsWith('temp_') || key.startsWith('cache_');
 
+/** A seed file that cannot be fetched; a file that arrives but is not JSON fails with a plain error instead. */
+export class SeedFileMissing extends Error {}
+
 async function defaultFetchJson(url: string): Promise<unknown> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  return response.json();
+  let response: Response;
+  try {
+    response = await fetch(url);
+  } catch (error) {
+    throw new SeedFileMissing(messageOf(error));
+  }
+  if (!response.ok) throw new SeedFileMissing(`HTTP ${response.status}`);
+  return JSON.parse(await response.text());
 }
 
 /** The names of the records a delete would remove, as the question lists them (the first ten). */
@@ -634,11 +643,13 @@ export class SmartFixEngine {
     return this.importUsagesFromFile();
   }
 
-  private async readSeed(url: string, missing: string): Promise<unknown> {
+  /** The parsed seed file, or undefined: a file not there logs `missing`, one that is no data logs `unreadable`. */
+  private async readSeed(url: string, missing: string, unreadable: string): Promise<unknown> {
     try {
       return await this.fetchJson(url);
     } catch (error) {
-      console.warn(missing, messageOf(error));
+      if (error instanceof SeedFileMissing) console.warn(missing, messageOf(error));
+      else console.error(unreadable, messageOf(error));
       return undefined;
     }
   }
@@ -654,7 +665,7 @@ export class SmartFixEngine {
   async importPrescriptionsFromFile(): Promise<number> {
     const facade = this.database();
     if (!facade?.db) return -1;
-    const file = await this.readSeed(PRESCRIPTION_FILE, '经典方剂数据文件不存在');
+    const file = await this.readSeed(PRESCRIPTION_FILE, '经典方剂数据文件不存在', '导入处方数据失败:');
     if (file === undefined) return -1;
     try {
       const list = (file as { prescriptions?: unknown })?.prescriptions ?? file;
@@ -694,7 +705,7 @@ export class SmartFixEngine {
   async importUsagesFromFile(): Promise<number> {
     const facade = this.database();
     if (!facade?.db) return -1;
-    const file = await this.readSeed(USAGE_FILE, '用法数据文件不存在');
+    const file = await this.readSeed(USAGE_FILE, '用法数据文件不存在', '导入用法数据失败:');
     if (file === undefined) return -1;
     try {
       const list = Array.isArray(file) ? file : ((file as { usages?: unknown })?.usages ?? []);

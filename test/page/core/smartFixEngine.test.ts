@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { SmartFixEngine, NO_RESET_MESSAGE, type Finding } from '../../../src/page/core/smartFixEngine';
+import { SmartFixEngine, NO_RESET_MESSAGE, SeedFileMissing, type Finding } from '../../../src/page/core/smartFixEngine';
 import { openTestDatabase } from '../db/dbFixture';
 import type { LocalDatabase } from '../../../src/page/db/localDatabase';
 
@@ -250,11 +250,36 @@ describe('seeding the shipped formulas and usages', () => {
 
   it('says how many were imported (0) when the seed file is missing or not JSON', async () => {
     const db = await openTestDatabase();
-    for (const fetchJson of [async () => { throw new Error('404'); }, async () => JSON.parse('not json')]) {
+    for (const fetchJson of [async () => { throw new SeedFileMissing('HTTP 404'); }, async () => JSON.parse('not json')]) {
       const engine = new SmartFixEngine({ database: () => db as never, storage: () => memoryStorage(CONFIGURED), fetchJson });
       expect(await engine.runQuickFix('usage')).toEqual({ success: false, message: '用法数据文件读取失败，已导入 0 条' });
     }
     expect(await all(db, 'used')).toEqual([]);
+  });
+
+  it.each([
+    ['usage', '用法数据文件不存在', '导入用法数据失败:'],
+    ['prescription', '经典方剂数据文件不存在', '导入处方数据失败:'],
+  ])('tells a %s seed file that is not there from one that is there but no data', async (id, missing, unreadable) => {
+    const db = await openTestDatabase();
+    const engine = new SmartFixEngine({ database: () => db as never, storage: () => memoryStorage(CONFIGURED) });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const answers = [new Response('not found', { status: 404 }), new Response('<html>不是数据</html>', { status: 200 })];
+    vi.stubGlobal('fetch', async () => answers.shift());
+    try {
+      await engine.runQuickFix(id);
+      expect(warn.mock.calls.map((call) => call[0])).toContain(missing);
+      expect(error.mock.calls.map((call) => call[0])).not.toContain(unreadable);
+      warn.mockClear();
+      await engine.runQuickFix(id);
+      expect(error.mock.calls.map((call) => call[0])).toContain(unreadable);
+      expect(warn.mock.calls.map((call) => call[0])).not.toContain(missing);
+    } finally {
+      vi.unstubAllGlobals();
+      warn.mockRestore();
+      error.mockRestore();
+    }
   });
 });
 
