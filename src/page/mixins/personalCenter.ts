@@ -10,6 +10,7 @@ import { runOptionalLoad } from '../core/rootLoads';
 import { deferredModulesLoaded, loadDeferredModules } from '../core/deferredModules';
 import { localDB } from '../db/localDatabase';
 import { adoptStoredFields, rememberStoredSetting, saveChangedSetting } from '../db/settingsSaving';
+import { CLINIC_SETTINGS_KEY } from '../db/settingsAccess';
 import { plainCopy } from '../utils/plainCopy';
 import { defaultClassicalSettings, type UserCenter, type UserSettingsRecord } from '../core/userCenterStore';
 import type { FeedbackRecord } from '../core/feedbackStore';
@@ -17,7 +18,7 @@ import type { Suggestion } from '../ui/autoFixer';
 import type { FixResultRow } from '../ui/repairRows';
 
 export const PROFILE_RECORD_NAME = 'userProfile';
-export const SYSTEM_RECORD_NAME = 'system';
+export const SYSTEM_RECORD_NAME = CLINIC_SETTINGS_KEY;
 
 export interface SecurityForm {
   oldPassword: string;
