@@ -15,6 +15,7 @@ import { answerInChinese, BODY_LIMIT } from './requestBody.js';
 import { registerNoticeRoutes, SseHub, watchForResume } from './notices.js';
 import { registerDataRoutes } from './dataRoutes.js';
 import { logRefusedRead, registerSourceRoutes } from './sourceFiles.js';
+import { registerSampleRoutes } from './sampleData.js';
 
 export interface ServerOptions {
   config: HostConfig;
@@ -112,6 +113,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerNoticeRoutes(app, hub);
   registerDataRoutes(app, config, rootDir);
   registerSourceRoutes(app, rootDir);
+  registerSampleRoutes(app, dataFilesDir);
 
   const stopWatch = watchForResume(hub, options.resumeWatchMs ?? 5000);
   // Before the server waits for its connections to end: an open event stream would otherwise keep it from stopping.
