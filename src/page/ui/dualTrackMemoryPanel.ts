@@ -188,7 +188,7 @@ export class DualTrackMemoryPanelController {
     }
     // Two records of one name would both be frozen into the baseline: the question names them first.
     const repeated = duplicateNamesText(duplicateGroups(granules, 'herbal_name'), duplicateGroups(decoctions, 'herbal_name'));
-    if (repeated) question = `${question}\n\n${repeated}`;
+    if (repeated) question = `${repeated}\n\n${question}`;
     if (!this.ask(question)) return;
 
     this.message('info', '⏳ 正在标准化数据，请稍候...');

@@ -197,7 +197,7 @@ describe('the buttons', () => {
     await controller.standardizeData();
     const question = ask.mock.calls[0]![0];
     expect(question).toContain('   💊 免煎管理: 4 条');
-    expect(question).toContain('⚠️ 发现重复药名（名称前后的空格不计）：\n   💊 免煎管理「黄芪」共 2 条：「黄芪」、「黄芪 」');
+    expect(question.startsWith('⚠️ 发现重复药名（名称前后的空格不计）：\n   💊 免煎管理「黄芪」共 2 条：「黄芪」、「黄芪 」\n')).toBe(true);
     expect(question).not.toContain('当归」共');
     expect(standardizer.standardize).not.toHaveBeenCalled();
   });
