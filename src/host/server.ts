@@ -1,4 +1,4 @@
-// The host's web server: serves the built page and the shipped data, carries the bridge channels and the host notices.
+// The host's web server: serves the built page, the shipped data and the sample spreadsheets, carries the bridge channels and the host notices.
 // Built here without listening, so tests drive it through `inject`.
 import fs from 'node:fs';
 import path from 'node:path';
