@@ -1,8 +1,8 @@
 // Prescription sub-mixin: the direct A5 print window. In one step it checks the prescription, opens the sheet
 // (处方笺) in a window of its own with a small toolbar, and records the visit under the one-hour rule of the
-// save and the other prints (a changed follow-up updates the hour's record). The window
-// neither prints nor closes by itself. The doctor hears about the visit record only once it has been written
-// (or that it could not be), and about herbs that the sheet had no room for.
+// save and the other prints (a changed follow-up updates the hour's record). The window neither prints nor
+// closes by itself. The doctor hears about the visit record only once it has been written (or that it could
+// not be), and about herbs that the sheet had no room for.
 import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
