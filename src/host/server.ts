@@ -1,4 +1,4 @@
-// The host's web server: serves the built page and the shipped data, carries the bridge channels and the host notices.
+// The host's web server: serves the built page, the shipped data and the sample spreadsheets, carries the bridge channels and the host notices.
 // Built here without listening, so tests drive it through `inject`.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -16,6 +16,7 @@ import { answerInChinese, BODY_LIMIT } from './requestBody.js';
 import { registerNoticeRoutes, SseHub, watchForResume } from './notices.js';
 import { registerDataRoutes } from './dataRoutes.js';
 import { logRefusedRead, registerSourceRoutes } from './sourceFiles.js';
+import { registerSampleRoutes } from './sampleData.js';
 
 export interface ServerOptions {
   config: HostConfig;
@@ -115,6 +116,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerNoticeRoutes(app, hub);
   registerDataRoutes(app, config, rootDir);
   registerSourceRoutes(app, rootDir);
+  registerSampleRoutes(app, dataFilesDir);
 
   const stopWatch = watchForResume(hub, options.resumeWatchMs ?? 5000);
   let closing = false;

@@ -6,6 +6,7 @@ import type { HostBridge } from '../bridge/hostBridge';
 import { pageStorage } from '../model/pageStorage';
 import type { HerbMode } from '../model/herbMode';
 import type { ClinicalFindingRecord, RecordKey } from '../../shared/records';
+import { SAMPLE_DATA_PATH } from '../../shared/sampleData';
 import type { WorkingSetEntry } from '../model/workingSetEntry';
 import type { FormulaCollection } from '../data/formulaCollection';
 import type { SearchFrequency } from '../search/searchFrequency';
@@ -82,6 +83,18 @@ export interface LockQuestionFormRow {
   question: string;
   customQuestion: string;
   answer: string;
+}
+
+/**
+ * The default of the setting behind "示例数据": the sample page that the host serves beside the page itself,
+ * so it opens offline; empty where the page has no address of its own.
+ */
+export function defaultSampleDataUrl(): string {
+  try {
+    return new URL(SAMPLE_DATA_PATH, location.origin).href;
+  } catch {
+    return '';
+  }
 }
 
 /** The clinic settings, stored as the settings record "system"; older records may carry more fields. */
@@ -459,7 +472,7 @@ export function rootData(): RootStateData & AppLockFields {
       perfLite: false,
       experienceLibraryPath: '',
       cloudDataHost: '',
-      sampleDataUrl: '',
+      sampleDataUrl: defaultSampleDataUrl(),
       asrConfig: { appId: '', apiKey: '', secretKey: '' },
     },
     // performance mode

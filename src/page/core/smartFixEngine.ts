@@ -6,6 +6,7 @@ import { publish } from '../globals';
 import { messageOf } from '../../shared/util';
 import { STORES } from '../../shared/stores';
 import { localDB } from '../db/localDatabase';
+import { CLINIC_SETTINGS_KEY } from '../db/settingsAccess';
 import { confirm as askUser } from '../ui/protectionDialogs';
 import {
   MASTER_KINDS,
@@ -85,10 +86,20 @@ export const QUICK_FIXES: readonly QuickFixEntry[] = [
   { id: 'all', name: '一键AI修复', icon: '🤖', description: '全面检测并智能修复所有问题' },
 ];
 
-export const CONFIG_ENTRIES: readonly { key: string; label: string; value: () => string }[] = [
+/**
+ * The four configuration entries. Two live in page storage, with a default the repair may write where nothing
+ * is stored; the doctor's and the clinic's names live in the clinic's settings record, where the dialog "系统设置"
+ * saves them, under `field`. The repair never invents those two: a name it made up would be printed on every
+ * prescription, so a missing one is left to the clinic.
+ */
+export type ConfigEntry =
+  | { key: string; label: string; value: () => string; field?: undefined }
+  | { key: string; label: string; field: string; dialogLabel: string; value?: undefined };
+
+export const CONFIG_ENTRIES: readonly ConfigEntry[] = [
   { key: 'settings', label: '系统设置', value: () => JSON.stringify({ theme: 'light', autoSave: true, notifications: true }) },
-  { key: 'doctorName', label: '医生名称', value: () => '医生' },
-  { key: 'hospitalName', label: '医院名称', value: () => '医院' },
+  { key: 'doctorName', label: '医生名称', field: 'doctorName', dialogLabel: '医师姓名' },
+  { key: 'hospitalName', label: '医院名称', field: 'clinicName', dialogLabel: '诊所名称' },
   { key: 'theme', label: '主题设置', value: () => 'light' },
 ];
 
@@ -105,6 +116,8 @@ export interface EngineDatabase {
   db: IDBDatabase | null;
   init(): Promise<unknown>;
   add(store: string, record: Record<string, unknown>): Promise<unknown>;
+  /** the value of a settings record; null when there is none or the database is not open */
+  getSetting?(key: string): Promise<unknown>;
 }
 
 export interface SmartFixOptions {
@@ -112,16 +125,25 @@ export interface SmartFixOptions {
   storage?: () => Storage | null | undefined;
   /** Asks before stored records are deleted; false (or no dialog) means no. */
   confirm?: (title: string, lines: string[]) => Promise<boolean>;
+  /** Reads a shipped file as data; throws `SeedFileMissing` when the file is not there. */
   fetchJson?: (url: string) => Promise<unknown>;
   now?: () => number;
 }
 
 const cacheKeyPrefix = (key: string) => key.startsWith('temp_') || key.startsWith('cache_');
 
+/** A seed file that cannot be fetched; a file that arrives but is not JSON fails with a plain error instead. */
+export class SeedFileMissing extends Error {}
+
 async function defaultFetchJson(url: string): Promise<unknown> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  return response.json();
+  let response: Response;
+  try {
+    response = await fetch(url);
+  } catch (error) {
+    throw new SeedFileMissing(messageOf(error));
+  }
+  if (!response.ok) throw new SeedFileMissing(`HTTP ${response.status}`);
+  return JSON.parse(await response.text());
 }
 
 /** The names of the records a delete would remove, as the question lists them (the first ten). */
@@ -365,12 +387,31 @@ export class SmartFixEngine {
     return Number.isFinite(time) && this.now() - time > CACHE_MAX_AGE_MS;
   }
 
+  /** The clinic's settings record as the dialog "系统设置" saved it; empty when there is none. */
+  private async clinicSettings(): Promise<Record<string, unknown>> {
+    const facade = this.database();
+    if (!facade?.db || typeof facade.getSetting !== 'function') return {};
+    const stored = await facade.getSetting(CLINIC_SETTINGS_KEY);
+    return stored && typeof stored === 'object' ? (stored as Record<string, unknown>) : {};
+  }
+
   async checkConfig(): Promise<CategoryResult> {
     const details: Finding[] = [];
     try {
       const storage = this.storage();
+      const clinic = await this.clinicSettings();
       for (const entry of CONFIG_ENTRIES) {
-        if (!storage?.getItem(entry.key)) {
+        if (entry.field !== undefined) {
+          if (isBlank(clinic[entry.field])) {
+            details.push({
+              severity: 'warning',
+              message: `缺少配置: ${entry.label}`,
+              fixable: false,
+              configKey: entry.key,
+              suggestion: `请在「设置」中填写${entry.dialogLabel}`,
+            });
+          }
+        } else if (!storage?.getItem(entry.key)) {
           details.push({
             severity: 'warning',
             message: `缺少配置: ${entry.label}`,
@@ -518,11 +559,17 @@ export class SmartFixEngine {
     return doomed.length;
   }
 
+  /**
+   * Writes the default of that page-storage entry, or of every one for another key or none, but only where
+   * nothing is stored: a value the clinic saved stays. The names of the clinic's settings record are never written.
+   */
   resetConfig(configKey?: string): void {
     const storage = this.storage();
     if (!storage) throw new Error('页面存储不可用');
     const one = CONFIG_ENTRIES.find((entry) => entry.key === configKey);
-    for (const entry of one ? [one] : CONFIG_ENTRIES) storage.setItem(entry.key, entry.value());
+    for (const entry of one ? [one] : CONFIG_ENTRIES) {
+      if (entry.value !== undefined && !storage.getItem(entry.key)) storage.setItem(entry.key, entry.value());
+    }
   }
 
   // ---------------------------------------------------------------------------------------------------
@@ -634,11 +681,13 @@ export class SmartFixEngine {
     return this.importUsagesFromFile();
   }
 
-  private async readSeed(url: string, missing: string): Promise<unknown> {
+  /** The parsed seed file, or undefined: a file not there logs `missing`, one that is no data logs `unreadable`. */
+  private async readSeed(url: string, missing: string, unreadable: string): Promise<unknown> {
     try {
       return await this.fetchJson(url);
     } catch (error) {
-      console.warn(missing, messageOf(error));
+      if (error instanceof SeedFileMissing) console.warn(missing, messageOf(error));
+      else console.error(unreadable, messageOf(error));
       return undefined;
     }
   }
@@ -654,7 +703,7 @@ export class SmartFixEngine {
   async importPrescriptionsFromFile(): Promise<number> {
     const facade = this.database();
     if (!facade?.db) return -1;
-    const file = await this.readSeed(PRESCRIPTION_FILE, '经典方剂数据文件不存在');
+    const file = await this.readSeed(PRESCRIPTION_FILE, '经典方剂数据文件不存在', '导入处方数据失败:');
     if (file === undefined) return -1;
     try {
       const list = (file as { prescriptions?: unknown })?.prescriptions ?? file;
@@ -694,7 +743,7 @@ export class SmartFixEngine {
   async importUsagesFromFile(): Promise<number> {
     const facade = this.database();
     if (!facade?.db) return -1;
-    const file = await this.readSeed(USAGE_FILE, '用法数据文件不存在');
+    const file = await this.readSeed(USAGE_FILE, '用法数据文件不存在', '导入用法数据失败:');
     if (file === undefined) return -1;
     try {
       const list = Array.isArray(file) ? file : ((file as { usages?: unknown })?.usages ?? []);

@@ -6,6 +6,7 @@ import dayjs from 'dayjs';
 import { STORES } from '../../shared/stores';
 import { isRecord } from '../../shared/util';
 import type { HerbMode } from '../model/herbMode';
+import { libraryName } from '../model/libraryNames';
 
 type Row = Record<string, unknown>;
 
@@ -139,6 +140,7 @@ export function herbFromSheetRow(row: Row, mode: HerbMode, position: number, now
     name = (first as string).trim();
   }
   if (typeof name !== 'string') throw new Error(`第 ${position} 行的药名「${textOf(name)}」不是文字，请检查药名列`);
+  name = libraryName(name);
   const custom = aliasValue(row, 'custom_used');
   const record: Row = {
     id: newHerbId(now),

@@ -6,7 +6,8 @@ import { pageStorage } from '../model/pageStorage';
 import type { HerbMode } from '../model/herbMode';
 import { recordsUi, type RecordsUi } from '../ui/visitRecordDialogs';
 import { validateHerbName } from '../utils/globalUtils';
-import { messageOf } from '../../shared/util';
+import { isRecord, messageOf } from '../../shared/util';
+import { libraryName } from '../model/libraryNames';
 import { computeHash, hasImportedContent, markImportedContent, type ImportedContentHashes } from './usageImport';
 import { readSheetCells } from './sheetCells';
 import {
@@ -42,7 +43,7 @@ const ALREADY_IMPORTED = '该文件内容已导入过，请勿重复导入';
 
 /** What the imports need of the page database. */
 export interface HerbImportDb {
-  getByIndex(storeName: string, indexName: string, value: IDBValidKey): Promise<unknown[]>;
+  getAll(storeName: string): Promise<unknown[]>;
   add(storeName: string, record: Row): Promise<unknown>;
   saveSetting(key: string, value: unknown): Promise<unknown>;
 }
@@ -176,15 +177,25 @@ export async function importHerbRows(host: HerbExchangeHost, database: HerbImpor
   if (!prepared) return;
 
   const counts = emptyCounts();
+  let held: Set<string>;
+  try {
+    // The names the library holds, compared without the blanks around them; each row written joins them.
+    const stored = await database.getAll(store);
+    held = new Set((Array.isArray(stored) ? stored : []).map((herb) => libraryName(isRecord(herb) ? herb.herbal_name : '')));
+  } catch (error) {
+    ui.closeAll();
+    ui.notify.error(`导入失败: ${messageOf(error)}`);
+    return;
+  }
   for (const record of prepared.records) {
     const name = String(record.herbal_name);
+    if (held.has(libraryName(name))) {
+      counts.skipped += 1;
+      continue;
+    }
     try {
-      const existing = await database.getByIndex(store, 'herbal_name', name);
-      if (Array.isArray(existing) && existing.length > 0) {
-        counts.skipped += 1;
-        continue;
-      }
       await database.add(store, cleanForStore(record, mode, { fillUnit: false }));
+      held.add(libraryName(name));
       counts.added += 1;
     } catch (error) {
       noteFailure(counts, name, messageOf(error));

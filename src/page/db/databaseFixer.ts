@@ -1,10 +1,11 @@
-// The duplicate fixer of the stores: of each group of records sharing a field's value (compared exactly as
-// text) it keeps one and deletes the others, and it imports items skipping or merging those whose value is
-// stored already. An item never replaces a stored record because it carries that record's id.
+// The duplicate fixer of the stores: of each group of records sharing a field's value (compared as text, a
+// text without the blanks around it) it keeps one and deletes the others, and it imports items skipping or
+// merging those whose value is stored already. An item never replaces a stored record because it carries that record's id.
 import { lookup, publish } from '../globals';
 import { STORES } from './stores';
 import type { DbRecord } from './validation';
 import { isRecord, messageOf } from '../../shared/util';
+import { libraryName } from '../model/libraryNames';
 
 export interface FixerDatabase {
   db?: IDBDatabase | null;
@@ -37,7 +38,9 @@ export interface ImportResult {
 
 export type SurvivorRule = (group: DbRecord[]) => DbRecord;
 
-const unset = (v: unknown) => v === undefined || v === null || v === '' || v === 0;
+/** The value records are grouped by: a text without the blanks around it (a name typed with a trailing blank is the same name). */
+const keyOf = (v: unknown): string => (typeof v === 'string' ? libraryName(v) : String(v));
+const unset = (v: unknown) => v === undefined || v === null || v === 0 || keyOf(v) === '';
 const stamp = (r: DbRecord) => String(r.updateTime || r.createTime || '');
 
 /** The newest record of a group; of equal times the one read last. */
@@ -58,6 +61,19 @@ export const herbSurvivor: SurvivorRule = (group) => {
 
 const BAD_FIELD = /^(__proto__|constructor|prototype)$/;
 
+/** The groups of records that share a value of the field (blanks around a text not counted), in the order read. */
+export function duplicateGroups(records: readonly DbRecord[], field: string): DuplicateEntry[] {
+  const groups = new Map<string, DbRecord[]>();
+  for (const r of records) {
+    if (unset(r[field])) continue;
+    const key = keyOf(r[field]);
+    const list = groups.get(key) ?? [];
+    list.push(r);
+    groups.set(key, list);
+  }
+  return [...groups.entries()].filter(([, group]) => group.length > 1).map(([key, group]) => ({ field: key, count: group.length, items: group }));
+}
+
 export class DatabaseFixerImpl {
   constructor(private readonly databaseOf: () => FixerDatabase | undefined = () => lookup<FixerDatabase>('localDB')) {}
 
@@ -73,19 +89,9 @@ export class DatabaseFixerImpl {
   async removeDuplicates(storeName: string, field: string, survivor?: SurvivorRule): Promise<DuplicateResult> {
     const database = this.checked(storeName, field);
     const records = await database.getAll(storeName);
-    const groups = new Map<string, DbRecord[]>();
-    for (const r of records) {
-      if (unset(r[field])) continue;
-      const key = String(r[field]);
-      const list = groups.get(key) ?? [];
-      list.push(r);
-      groups.set(key, list);
-    }
-    const duplicates: DuplicateEntry[] = [];
+    const duplicates = duplicateGroups(records, field);
     const doomed: { record: DbRecord; value: unknown }[] = [];
-    for (const group of groups.values()) {
-      if (group.length < 2) continue;
-      duplicates.push({ field: group[0]![field], count: group.length, items: group });
+    for (const { items: group } of duplicates) {
       const keep = (survivor ?? newestOf)(group);
       for (const r of group) if (r.id !== keep.id) doomed.push({ record: r, value: r[field] });
     }
@@ -123,7 +129,7 @@ export class DatabaseFixerImpl {
   async checkDuplicate(storeName: string, field: string, value: unknown): Promise<boolean> {
     try {
       const database = this.checked(storeName, field);
-      return (await database.getAll(storeName)).some((r) => r[field] === value);
+      return (await database.getAll(storeName)).some((r) => !unset(r[field]) && keyOf(r[field]) === keyOf(value));
     } catch {
       return false;
     }
@@ -139,7 +145,7 @@ export class DatabaseFixerImpl {
       console.error('[去重导入] 失败:', messageOf(error));
       throw error;
     }
-    const values = new Set(stored.map((r) => r[field]));
+    const values = new Set(stored.filter((r) => !unset(r[field])).map((r) => keyOf(r[field])));
     const ids = new Set(stored.map((r) => String(r.id)));
     const result: ImportResult = { imported: 0, skipped: 0, updated: 0, total: items.length };
     const queued: DbRecord[] = [];
@@ -150,7 +156,7 @@ export class DatabaseFixerImpl {
         continue;
       }
       const { __proto__: _drop, ...fields } = item as DbRecord & { __proto__?: unknown };
-      if (!values.has(fields[field])) {
+      if (unset(fields[field]) || !values.has(keyOf(fields[field]))) {
         queued.push(fields);
         continue;
       }
@@ -159,7 +165,7 @@ export class DatabaseFixerImpl {
         continue;
       }
       // The item merges into the stored record of its value, under that record's id.
-      const target = stored.find((r) => r[field] === fields[field])!;
+      const target = stored.find((r) => !unset(r[field]) && keyOf(r[field]) === keyOf(fields[field]))!;
       try {
         await database.update(storeName, { ...target, ...fields, id: target.id, updateTime: new Date().toISOString() });
         result.updated += 1;

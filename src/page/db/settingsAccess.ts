@@ -7,6 +7,9 @@ import { isRecord } from '../../shared/util';
 
 type StoredRecord = Record<string, unknown>;
 
+/** The settings record of the clinic (clinic name, doctor, fee, switches) that the dialog "系统设置" saves. */
+export const CLINIC_SETTINGS_KEY = 'system';
+
 /** The members of the database that settings access and the export use. */
 export interface SettingsDatabase {
   db?: unknown;

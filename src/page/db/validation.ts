@@ -4,6 +4,7 @@ import { publish } from '../globals';
 import { STORES } from './stores';
 import { messageOf } from '../../shared/util';
 import { settingsRecordWithoutCredentials } from './speechCredentials';
+import { libraryName } from '../model/libraryNames';
 
 export type DbRecord = Record<string, unknown>;
 
@@ -16,6 +17,8 @@ export interface StoreRule {
   check?: (record: DbRecord) => string | null;
   /** What of the record never enters the database; gives the record to write, without changing the one passed. */
   clean?: (record: DbRecord) => DbRecord;
+  /** Library names, stored without their leading and trailing blanks, however they were typed or imported. */
+  names?: readonly string[];
 }
 
 /** A stored password counts as a bcrypt hash when it has the 60-character form of any of the three prefixes. */
@@ -39,6 +42,7 @@ export function createValidationRules(): Record<string, StoreRule> {
   return {
     [STORES.GRANULE]: {
       required: ['herbal_name'],
+      names: ['herbal_name'],
       types: [
         ['herbal_name', S],
         ['pinyin', S],
@@ -64,6 +68,7 @@ export function createValidationRules(): Record<string, StoreRule> {
     },
     [STORES.DECOCTION]: {
       required: ['herbal_name'],
+      names: ['herbal_name'],
       types: [
         ['herbal_name', S],
         ['pinyin', S],
@@ -75,6 +80,7 @@ export function createValidationRules(): Record<string, StoreRule> {
     },
     [STORES.PRESCRIPTION]: {
       required: ['name'],
+      names: ['name'],
       types: [
         ['name', S],
         ['pinyin', S],
@@ -107,6 +113,7 @@ export function createValidationRules(): Record<string, StoreRule> {
     },
     [STORES.AI_PRESCRIPTION]: {
       required: ['name'],
+      names: ['name'],
       types: [
         ['name', S],
         ['pinyin', S],
@@ -127,10 +134,13 @@ export function createValidationRules(): Record<string, StoreRule> {
       ],
       defaults: { weight: 0.5 },
     },
+    // Usage instructions carry no required field; their text is a library name all the same.
+    [STORES.USED]: { required: [], types: [], defaults: {}, names: ['used'] },
     // The settings never keep a speech-service credential, whatever record brings one.
     [STORES.SETTINGS]: { required: [], types: [], defaults: {}, clean: settingsRecordWithoutCredentials },
     [STORES.DIAGNOSIS]: {
       required: ['dialectics_name'],
+      names: ['dialectics_name'],
       types: [
         ['dialectics_name', S],
         ['pinyin', S],
@@ -188,6 +198,10 @@ export function validateRecord(rules: Record<string, StoreRule>, storeName: stri
     } else if (typeof value !== 'string') {
       copy[field] = textOf(value);
     }
+  }
+
+  for (const field of rule.names ?? []) {
+    if (typeof copy[field] === 'string') copy[field] = libraryName(copy[field]);
   }
 
   for (const field in rule.defaults) {

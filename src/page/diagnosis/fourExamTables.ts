@@ -25,7 +25,7 @@ const TenQuestionSchema = T.Object({
 });
 export type TenQuestion = Static<typeof TenQuestionSchema>;
 
-const TenQuestionsSchema = T.Object({ ...Heading, questions: T.Array(TenQuestionSchema) });
+export const TenQuestionsSchema = T.Object({ ...Heading, questions: T.Array(TenQuestionSchema) });
 export type TenQuestionsTable = Static<typeof TenQuestionsSchema>;
 
 const TongueItemSchema = T.Object({ name: T.String(), description: T.String(), syndrome: T.String(), syndromeKeywords: T.Optional(Texts), importance: ImportanceSchema });
@@ -42,7 +42,7 @@ const TongueCombinationSchema = T.Object({
 });
 export type TongueCombination = Static<typeof TongueCombinationSchema>;
 
-const TongueSchema = T.Object({ ...Heading, categories: T.Array(TongueCategorySchema), combinations: T.Optional(T.Array(TongueCombinationSchema)) });
+export const TongueSchema = T.Object({ ...Heading, categories: T.Array(TongueCategorySchema), combinations: T.Optional(T.Array(TongueCombinationSchema)) });
 export type TongueTable = Static<typeof TongueSchema>;
 
 const PrincipleKindSchema = T.Object({ name: T.String(), description: T.Optional(T.String()), symptoms: Texts });
@@ -67,7 +67,7 @@ export type Principle = Static<typeof PrincipleSchema>;
 const DirectionRecordSchema = T.Object({ principles: TextList(true), syndromeDirection: T.String(), syndromeKeywords: T.Optional(Texts), commonPrescriptions: Texts });
 export type DirectionRecord = Static<typeof DirectionRecordSchema>;
 
-const EightPrinciplesSchema = T.Object({ ...Heading, principles: T.Array(PrincipleSchema), combinations: T.Optional(T.Array(DirectionRecordSchema)) });
+export const EightPrinciplesSchema = T.Object({ ...Heading, principles: T.Array(PrincipleSchema), combinations: T.Optional(T.Array(DirectionRecordSchema)) });
 export type EightPrinciplesTable = Static<typeof EightPrinciplesSchema>;
 
 const OrganSyndromeSchema = T.Object({ name: T.String(), symptoms: Texts, commonPrescriptions: Texts, treatment: T.String() });
@@ -76,7 +76,7 @@ export type OrganSyndrome = Static<typeof OrganSyndromeSchema>;
 const OrganSchema = T.Object({ id: T.Optional(T.String()), name: T.String(), locationSymptoms: Texts, syndromes: T.Array(OrganSyndromeSchema) });
 export type Organ = Static<typeof OrganSchema>;
 
-const ZangfuSchema = T.Object({ ...Heading, organs: T.Array(OrganSchema) });
+export const ZangfuSchema = T.Object({ ...Heading, organs: T.Array(OrganSchema) });
 export type ZangfuTable = Static<typeof ZangfuSchema>;
 
 /** Loads a table once per page life; a failed or malformed load is retried at the next call. */

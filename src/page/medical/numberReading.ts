@@ -4,6 +4,28 @@
 
 
 
+/** What a fee or a price field says when it is given a value below 0 or not a number. */
+export const FEE_REFUSED = '诊金须为不小于 0 的数字';
+export const PRICE_REFUSED = '价格须为不小于 0 的数字';
+
+/** Nothing typed: missing, null, or only blanks. */
+export function isBlankAmount(value: unknown): boolean {
+  return value === undefined || value === null || String(value).trim() === '';
+}
+
+const PLAIN_AMOUNT = /^(\d+(\.\d*)?|\.\d+)$/;
+
+/**
+ * An amount of money as typed into a fee or price field: a finite number not below 0, given as a number or as
+ * a text holding nothing but such a number ("12.5"; not "12元", "-5" or "abc"). Null for anything else, blank too.
+ */
+export function readAmount(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 ? value : null;
+  if (typeof value !== 'string' || !PLAIN_AMOUNT.test(value.trim())) return null;
+  const read = Number(value.trim());
+  return Number.isFinite(read) ? read : null;
+}
+
 /** Set means neither missing, null nor the empty text. */
 export function isSet(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';

@@ -8,6 +8,8 @@ import type { VisitRecord } from '../../shared/records';
 
 export const VISIT_RECORD_PREFIX = 'vr_';
 export const HOUR_KEY_PREFIX = 'rx_last_save_';
+/** Beside each hour key: the id of the visit record written under it, so a follow-up within the hour finds it. */
+export const HOUR_RECORD_PREFIX = 'rx_last_record_';
 export const ONE_HOUR_MS = 3_600_000;
 export const VISIT_BACKUP_KEY = 'visit_records_backup';
 export const VISIT_FALLBACK_KEY = 'visit_records_fallback';
@@ -43,6 +45,8 @@ export interface VisitInput {
   usage: string;
   /** The screen's total fee. */
   totalFee: unknown;
+  /** The number of doses of the prescription. */
+  doses?: unknown;
   /** ISO time at which the save started. */
   startTime: string;
 }
@@ -104,6 +108,17 @@ export function hourKeyFor(fingerprint: string): string {
   return HOUR_KEY_PREFIX + encodeURIComponent(fingerprint);
 }
 
+/** The key beside an hour key that holds the id of the record written under it. */
+export function recordKeyOf(hourKey: string): string {
+  return HOUR_RECORD_PREFIX + hourKey.slice(HOUR_KEY_PREFIX.length);
+}
+
+/** The number of doses as prescribed; 1 when it is empty, 0 or not a number. */
+export function doseCountOf(doses: unknown): number {
+  const read = readDecimal(doses, 0);
+  return read > 0 ? read : 1;
+}
+
 /** Whether a stored hour-key value means "written within the hour": strictly later than now minus one hour. */
 export function isWithinHour(stored: unknown, now: number): boolean {
   const time = readDecimal(stored, null);
@@ -116,12 +131,19 @@ export function isWithinHour(stored: unknown, now: number): boolean {
  */
 export function pruneHourKeys(storage: PageStorage, now: number, keep?: string): number {
   const stale: string[] = [];
+  const orphans: string[] = [];
   for (let i = 0; i < storage.length; i++) {
     const key = storage.key(i);
-    if (!key || !key.startsWith(HOUR_KEY_PREFIX) || key === keep) continue;
-    if (!isWithinHour(storage.getItem(key), now)) stale.push(key);
+    if (!key || key === keep) continue;
+    if (key.startsWith(HOUR_KEY_PREFIX)) {
+      if (!isWithinHour(storage.getItem(key), now)) stale.push(key);
+    } else if (key.startsWith(HOUR_RECORD_PREFIX) && (keep === undefined || key !== recordKeyOf(keep))) {
+      // A record id outlives nothing: without a live hour key beside it, it finds no record to update.
+      const hourKey = HOUR_KEY_PREFIX + key.slice(HOUR_RECORD_PREFIX.length);
+      if (!isWithinHour(storage.getItem(hourKey), now)) orphans.push(key);
+    }
   }
-  for (const key of stale) storage.removeItem(key);
+  for (const key of [...stale, ...orphans]) storage.removeItem(key);
   return stale.length;
 }
 
@@ -150,6 +172,7 @@ export function buildVisitRecord(input: VisitInput, now: number = Date.now()): V
     herbalCount: input.herbals.length,
     herbalFee: fee,
     totalFee: fee,
+    dosage: doseCountOf(input.doses),
   };
 }
 
@@ -207,6 +230,17 @@ export function readStoredList(storage: PageStorage, key: string): unknown[] {
 /** Puts an item at the front of the stored list and keeps the first `limit`; throws when storage refuses. */
 export function prependToStoredList(storage: PageStorage, key: string, item: unknown, limit: number): unknown[] {
   const list = [item, ...readStoredList(storage, key)].slice(0, limit);
+  storage.setItem(key, JSON.stringify(list));
+  return list;
+}
+
+/**
+ * Puts a record at the front of the stored list in place of an entry with the same id, keeping the first
+ * `limit`; throws when storage refuses.
+ */
+export function putFirstInStoredList(storage: PageStorage, key: string, item: { id?: unknown }, limit: number): unknown[] {
+  const others = readStoredList(storage, key).filter((entry) => !(isRecord(entry) && entry.id === item.id));
+  const list = [item, ...others].slice(0, limit);
   storage.setItem(key, JSON.stringify(list));
   return list;
 }

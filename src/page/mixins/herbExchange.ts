@@ -54,7 +54,7 @@ declare module '../core/rootApi' {
 }
 
 const importDb: HerbImportDb = {
-  getByIndex: (store, index, value) => localDB.getByIndex(store, index, value),
+  getAll: (store) => localDB.getAll(store),
   add: (store, record) => localDB.add(store, record),
   saveSetting: (key, value) => localDB.saveSetting(key, value),
 };

@@ -10,6 +10,8 @@ import { runOptionalLoad } from '../core/rootLoads';
 import { deferredModulesLoaded, loadDeferredModules } from '../core/deferredModules';
 import { localDB } from '../db/localDatabase';
 import { adoptStoredFields, rememberStoredSetting, saveChangedSetting } from '../db/settingsSaving';
+import { CLINIC_SETTINGS_KEY } from '../db/settingsAccess';
+import { FEE_REFUSED, readAmount } from '../medical/numberReading';
 import { plainCopy } from '../utils/plainCopy';
 import { defaultClassicalSettings, type UserCenter, type UserSettingsRecord } from '../core/userCenterStore';
 import type { FeedbackRecord } from '../core/feedbackStore';
@@ -17,7 +19,7 @@ import type { Suggestion } from '../ui/autoFixer';
 import type { FixResultRow } from '../ui/repairRows';
 
 export const PROFILE_RECORD_NAME = 'userProfile';
-export const SYSTEM_RECORD_NAME = 'system';
+export const SYSTEM_RECORD_NAME = CLINIC_SETTINGS_KEY;
 
 export interface SecurityForm {
   oldPassword: string;
@@ -221,11 +223,12 @@ export const PersonalCenterMixin = defineScreen<PersonalCenterData, NoMembers, P
         ElMessage.warning('请输入姓名');
         return;
       }
-      const fee = profile.consultationFee;
-      if (typeof fee !== 'number' || !Number.isFinite(fee) || fee < 0) {
-        ElMessage.warning('诊金须为不小于 0 的数字');
+      const fee = readAmount(profile.consultationFee);
+      if (fee === null) {
+        ElMessage.warning(FEE_REFUSED);
         return;
       }
+      profile.consultationFee = fee;
       this.settings.doctorName = profile.name;
       this.settings.consultationFee = profile.consultationFee;
       this.settings.address = profile.address;
@@ -260,12 +263,12 @@ export const PersonalCenterMixin = defineScreen<PersonalCenterData, NoMembers, P
 
     /** OK of "系统设置": the whole settings object as the record "system". */
     async saveSettings() {
-      const given: unknown = this.settings.consultationFee;
-      const fee = typeof given === 'string' && given.trim() !== '' ? Number(given) : given;
-      if (typeof fee !== 'number' || !Number.isFinite(fee) || fee < 0) {
-        ElMessage.warning('诊金须为不小于 0 的数字');
+      const fee = readAmount(this.settings.consultationFee);
+      if (fee === null) {
+        ElMessage.warning(FEE_REFUSED);
         return false;
       }
+      this.settings.consultationFee = fee;
       try {
         const written = await saveChangedSetting(this, SYSTEM_RECORD_NAME, this.settings);
         if (written == null) throw new Error('系统设置未能写入数据库');

@@ -10,11 +10,12 @@ import { defineScreen, type NoMembers, type RootThis } from '../core/rootApi';
 import type { ClinicSettings } from '../core/rootState';
 import { localDB } from '../db/localDatabase';
 import { rememberStoredSetting } from '../db/settingsSaving';
+import { CLINIC_SETTINGS_KEY } from '../db/settingsAccess';
 import { sampleFrameRate } from '../core/frameRate';
 import { plainCopy } from '../utils/plainCopy';
 import '../../../styles/perf-lite.css';
 
-export const SETTINGS_RECORD_NAME = 'system';
+export const SETTINGS_RECORD_NAME = CLINIC_SETTINGS_KEY;
 export const PERF_LITE_CLASS = 'perf-lite';
 export const PERF_WATCH_INTERVAL_MS = 15000;
 export const LOW_FPS = 40;

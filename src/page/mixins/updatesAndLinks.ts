@@ -135,8 +135,10 @@ export const UpdatesAndLinksMixin = defineScreen<NoMembers, NoMembers, UpdatesAn
       const host = bridge();
       if (host && typeof host.openExternal === 'function') {
         try {
-          await host.openExternal(url);
-          return true;
+          // A host that could not start the system browser says so in its answer: the page opens the address itself.
+          const refusal = refusalOf(await host.openExternal(url));
+          if (!refusal) return true;
+          console.warn('[OpenExternal] 打开链接失败:', url, refusal);
         } catch (error) {
           console.warn('[OpenExternal] 打开链接失败:', url, messageOf(error));
         }

@@ -1,5 +1,5 @@
-// The visit record that the direct A5 print window writes for every print. It has no one-hour rule: each
-// print is a visit of its own. Doses, units and prices are the ones the fee charges and the save stores.
+// The visit record that the direct A5 print window writes, under the one-hour rule of the save and the other
+// prints. Doses, units and prices are the ones the fee charges and the save stores.
 import { resolveBaseDosage } from '../prescribing/dosageCalculator';
 import { entryName, resolveDisplayUnit, resolveEffectiveDosage, resolveEffectiveUnitPrice } from '../medical/herbEntry';
 import type { VisitRecord } from '../../shared/records';

@@ -9,7 +9,7 @@ import { escapeHtml, isRecord } from '../../shared/util';
 import { formatTotal, isSet, readDecimal } from '../medical/numberReading';
 import { calculateHerbalFee, consultationFeeFor } from '../prescribing/prescriptionFees';
 import type { FeeSettings } from '../medical/prescriptionTypes';
-import { makeRandomId, VISIT_RECORD_PREFIX, visitFingerprint, visitPatientFields, visitRemark } from '../medical/visitRecord';
+import { doseCountOf, makeRandomId, VISIT_RECORD_PREFIX, visitFingerprint, visitPatientFields, visitRemark } from '../medical/visitRecord';
 
 export const DEFAULT_CLINIC_NAME = '中医诊所';
 
@@ -286,6 +286,8 @@ export interface PrintVisitInput {
   screenTotal: unknown;
   /** Consultation fee plus herb fee of the print, not rounded. */
   printTotal: number;
+  /** The number of doses of the prescription. */
+  doses?: unknown;
 }
 
 /** The fingerprint of a print, in the form the save uses, so either path holds back the other for the hour. */
@@ -318,6 +320,7 @@ export function buildPrintVisitRecord(input: PrintVisitInput, now: number = Date
     herbalCount: input.herbals.length,
     herbalFee: readDecimal(input.screenTotal, 0),
     totalFee: input.printTotal,
+    dosage: doseCountOf(input.doses),
   };
 }
 

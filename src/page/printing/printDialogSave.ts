@@ -1,6 +1,6 @@
 // What a save from the print dialog keeps: the herb list, the prescription library list entry (in memory, one
-// per patient name) and the visit record written in the background, which has no one-hour rule. Doses, units
-// and prices are the ones the fee charges and the prescribing screen's save stores.
+// per patient name) and the visit record written in the background (under the one-hour rule of the save and
+// the prints). Doses, units and prices are the ones the fee charges and the prescribing screen's save stores.
 import { resolveBaseDosage } from '../prescribing/dosageCalculator';
 import { resolveDisplayUnit, resolveEffectiveDosage, resolveEffectiveUnitPrice } from '../medical/herbEntry';
 import type { VisitRecord } from '../../shared/records';

@@ -3,7 +3,7 @@
 // every load. Everything here is plain data work, so the screen and the image processing share it.
 import dayjs from 'dayjs';
 import type { PurchaseRecord } from '../../shared/records';
-import { roundTo2 } from '../medical/numberReading';
+import { PRICE_REFUSED, roundTo2 } from '../medical/numberReading';
 
 export const PR_STATUS_TODO = '待核对';
 export const PR_STATUS_CONFIRMED = '已确认';
@@ -184,6 +184,20 @@ export function readNumber(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   const n = Number.parseFloat(cellText(value).replace(/,/g, ''));
   return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * Why a row's price figures (单价, 金额) cannot be written: a cell that is neither empty nor a number not below 0
+ * ("-5", "abc"). Null when both may be written. Thousands separators and a unit after the number read as before.
+ */
+export function priceProblem(row: Pick<PurchaseRow, 'herbName' | 'unitPrice' | 'totalAmount'>): string | null {
+  for (const [field, label] of [['unitPrice', '单价'], ['totalAmount', '金额']] as const) {
+    const text = cellText(row[field]);
+    if (text === '') continue;
+    const read = Number.parseFloat(text.replace(/,/g, ''));
+    if (!Number.isFinite(read) || read < 0) return `${PRICE_REFUSED}：「${cellText(row.herbName) || '未命名'}」的${label}「${text}」`;
+  }
+  return null;
 }
 
 /** The amount a row is written with: its own, else quantity × unit price; to the cent either way (0.1 × 3 is 0.3). */

@@ -8,6 +8,7 @@ import {
   PR_STATUS_CONFIRMED,
   PR_STATUS_TODO,
   cellText,
+  priceProblem,
   recordFromRow,
   rowFromRecord,
   sortForTable,
@@ -55,6 +56,8 @@ export class PurchaseWriter {
   async persist(row: PurchaseRow): Promise<PersistOutcome> {
     const herbName = cellText(row.herbName);
     if (!herbName) return 'empty';
+    const refused = priceProblem(row);
+    if (refused) throw new Error(refused);
     const category = cellText(row.category) || this.classify(herbName, cellText(row.supplier));
     const record = recordFromRow(row, category, this.now());
 
@@ -90,6 +93,11 @@ export interface SaveReport {
 /** Writes the rows one after another in table order; the first failure stops the save. */
 export async function saveRows(rows: readonly PurchaseRow[], writer: PurchaseWriter): Promise<SaveReport> {
   const report: SaveReport = { written: 0, skipped: 0 };
+  // A refused price anywhere stops the whole save before anything is written.
+  for (const [index, row] of rows.entries()) {
+    const refused = cellText(row.herbName) ? priceProblem(row) : null;
+    if (refused) return { ...report, error: `第 ${index + 1} 行 ${refused}` };
+  }
   for (const row of rows) {
     try {
       const outcome = await writer.persist(row);

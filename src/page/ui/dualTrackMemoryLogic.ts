@@ -1,5 +1,6 @@
 // The figures and texts of the dual-track memory panel, without a page: which pages show it, the figures
 // of one track, the age of the last save and the texts of its confirmations.
+import type { DuplicateEntry } from '../db/databaseFixer';
 import type { HerbRecord } from '../../shared/records';
 
 /** The library pages on which the panel is shown, by menu key. */
@@ -100,6 +101,19 @@ export function standardizeQuestion(granules: number, decoctions: number): strin
     '   ✅ 以后系统启动只认这个基准',
     '',
     '确定继续？',
+  ].join('\n');
+}
+
+/** The lines that name the herbs stored twice under one name; empty when there are none. */
+export function duplicateNamesText(granules: readonly DuplicateEntry[], decoctions: readonly DuplicateEntry[]): string {
+  if (granules.length === 0 && decoctions.length === 0) return '';
+  const line = (label: string, group: DuplicateEntry) =>
+    `   ${label}「${String(group.field)}」共 ${group.count} 条：${group.items.map((item) => `「${String(item.herbal_name)}」`).join('、')}`;
+  return [
+    '⚠️ 发现重复药名（名称前后的空格不计）：',
+    ...granules.map((group) => line('💊 免煎管理', group)),
+    ...decoctions.map((group) => line('🌿 饮片管理', group)),
+    '重复的记录会一并固化为基准，建议先去重（DatabaseFixer.fixAllHerbalTables()）。',
   ].join('\n');
 }
 

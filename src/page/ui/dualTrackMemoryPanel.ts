@@ -9,6 +9,7 @@ import {
   CLEAR_QUESTION,
   ageText,
   doneBadgeText,
+  duplicateNamesText,
   pendingTracks,
   restandardizeQuestion,
   shouldShowPanel,
@@ -18,8 +19,10 @@ import {
   type StandardInfo,
   type TrackFigures,
 } from './dualTrackMemoryLogic';
-import { messageOf } from '../../shared/util';
+import { isRecord, messageOf } from '../../shared/util';
 import type { HerbMode } from '../model/herbMode';
+import { duplicateGroups } from '../db/databaseFixer';
+import type { DbRecord } from '../db/validation';
 
 export const PANEL_ID = 'dual-track-memory-panel';
 const STYLE_ID = 'dual-track-memory-panel-style';
@@ -176,13 +179,16 @@ export class DualTrackMemoryPanelController {
       this.message('error', '❌ 标准化工具未加载');
       return;
     }
+    const [granules, decoctions] = await Promise.all([this.storeRecords(STORES.GRANULE), this.storeRecords(STORES.DECOCTION)]);
     let question: string;
     if (this.hasBaseline(standardizer)) {
       question = restandardizeQuestion(this.standardInfo(standardizer));
     } else {
-      const [granules, decoctions] = await Promise.all([this.countStore(STORES.GRANULE), this.countStore(STORES.DECOCTION)]);
-      question = standardizeQuestion(granules, decoctions);
+      question = standardizeQuestion(granules.length, decoctions.length);
     }
+    // Two records of one name would both be frozen into the baseline: the question names them first.
+    const repeated = duplicateNamesText(duplicateGroups(granules, 'herbal_name'), duplicateGroups(decoctions, 'herbal_name'));
+    if (repeated) question = `${repeated}\n\n${question}`;
     if (!this.ask(question)) return;
 
     this.message('info', '⏳ 正在标准化数据，请稍候...');
@@ -275,12 +281,13 @@ export class DualTrackMemoryPanelController {
     }
   }
 
-  private async countStore(storeName: string): Promise<number> {
+  /** The records of a herb store; none when it cannot be read. */
+  private async storeRecords(storeName: string): Promise<DbRecord[]> {
     try {
       const records = await lookup<HerbStores>('localDB')?.getAll(storeName);
-      return Array.isArray(records) ? records.length : 0;
+      return Array.isArray(records) ? (records.filter(isRecord) as DbRecord[]) : [];
     } catch {
-      return 0;
+      return [];
     }
   }
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { SmartFixEngine, NO_RESET_MESSAGE, type Finding } from '../../../src/page/core/smartFixEngine';
+import { SmartFixEngine, NO_RESET_MESSAGE, SeedFileMissing, type Finding } from '../../../src/page/core/smartFixEngine';
 import { openTestDatabase } from '../db/dbFixture';
 import type { LocalDatabase } from '../../../src/page/db/localDatabase';
 
@@ -23,7 +23,9 @@ function memoryStorage(entries: Record<string, string> = {}): Storage {
   }) as unknown as Storage;
 }
 
-const CONFIGURED = { settings: '{}', doctorName: '张医生', hospitalName: '诊所', theme: 'light' };
+const CONFIGURED = { settings: '{}', theme: 'light' };
+/** The clinic's settings as the dialog "系统设置" stores them. */
+const CLINIC = { clinicName: '仁心诊所', doctorName: '张医生', consultationFee: 30, address: '', phone: '' };
 
 function put(db: LocalDatabase, store: string, records: Record<string, unknown>[]): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -48,6 +50,7 @@ async function healthyDb(): Promise<LocalDatabase> {
   await put(db, 'diagnosis', [{ id: 'x1', name: '感冒' }]);
   await put(db, 'prescription', [{ id: 1, name: '桂枝汤', usage: '水煎服' }]);
   await put(db, 'used', [{ id: 'u1', used: '温服' }]);
+  await db.saveSetting('system', CLINIC);
   return db;
 }
 
@@ -129,17 +132,40 @@ describe('the health check on the libraries\' own stores', () => {
     expect(storage.getItem('other')).toBe('x');
   });
 
-  it('resets all four configuration entries for a key outside them', async () => {
-    const storage = memoryStorage();
-    const { engine } = engineFor(null, { storage });
-    expect((await engine.checkConfig()).count).toBe(4);
-    engine.resetConfig('language');
-    expect(['settings', 'doctorName', 'hospitalName', 'theme'].map((k) => storage.getItem(k))).toEqual([
-      '{"theme":"light","autoSave":true,"notifications":true}',
-      '医生',
-      '医院',
-      'light',
+  it('reads the doctor\'s and the clinic\'s names where "系统设置" saves them, and leaves a missing one to the clinic', async () => {
+    const db = await openTestDatabase();
+    const storage = memoryStorage({ ...CONFIGURED, doctorName: '旧值', hospitalName: '旧值' });
+    const { engine } = engineFor(db, { storage });
+    const missing = (await engine.checkConfig()).details;
+    expect(missing.map((f) => [f.message, f.fixable])).toEqual([
+      ['缺少配置: 医生名称', false],
+      ['缺少配置: 医院名称', false],
     ]);
+    await db.saveSetting('system', { ...CLINIC, clinicName: '  ' });
+    expect(messages((await engine.checkConfig()).details)).toEqual(['缺少配置: 医院名称']);
+    await db.saveSetting('system', CLINIC);
+    expect((await engine.checkConfig()).details).toEqual([]);
+  });
+
+  it('writes a default only where nothing is stored, for a key outside the four as for none', async () => {
+    const storage = memoryStorage({ settings: '{"theme":"dark","autoSave":false}' });
+    const { engine } = engineFor(null, { storage });
+    engine.resetConfig('language');
+    expect(storage.getItem('settings')).toBe('{"theme":"dark","autoSave":false}');
+    expect(storage.getItem('theme')).toBe('light');
+    expect([storage.getItem('doctorName'), storage.getItem('hospitalName')]).toEqual([null, null]);
+  });
+
+  it('the one-key repair leaves every saved setting as it was and fixes only what is missing', async () => {
+    const db = await healthyDb();
+    await db.saveSetting('system', { ...CLINIC, doctorName: '' });
+    const storage = memoryStorage({ settings: '{"theme":"dark"}' });
+    const { engine } = engineFor(db, { storage });
+    const summary = await engine.runSmartFix();
+    expect(summary.details.map((d) => [d.before, d.message])).toEqual([['缺少配置: 主题设置', '配置已重置为默认值']]);
+    expect(await db.getSetting('system')).toEqual({ ...CLINIC, doctorName: '' });
+    expect(storage.getItem('settings')).toBe('{"theme":"dark"}');
+    expect(messages((await engine.runFullHealthCheck()).warnings)).toEqual(['缺少配置: 医生名称']);
   });
 });
 
@@ -250,11 +276,36 @@ describe('seeding the shipped formulas and usages', () => {
 
   it('says how many were imported (0) when the seed file is missing or not JSON', async () => {
     const db = await openTestDatabase();
-    for (const fetchJson of [async () => { throw new Error('404'); }, async () => JSON.parse('not json')]) {
+    for (const fetchJson of [async () => { throw new SeedFileMissing('HTTP 404'); }, async () => JSON.parse('not json')]) {
       const engine = new SmartFixEngine({ database: () => db as never, storage: () => memoryStorage(CONFIGURED), fetchJson });
       expect(await engine.runQuickFix('usage')).toEqual({ success: false, message: '用法数据文件读取失败，已导入 0 条' });
     }
     expect(await all(db, 'used')).toEqual([]);
+  });
+
+  it.each([
+    ['usage', '用法数据文件不存在', '导入用法数据失败:'],
+    ['prescription', '经典方剂数据文件不存在', '导入处方数据失败:'],
+  ])('tells a %s seed file that is not there from one that is there but no data', async (id, missing, unreadable) => {
+    const db = await openTestDatabase();
+    const engine = new SmartFixEngine({ database: () => db as never, storage: () => memoryStorage(CONFIGURED) });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const answers = [new Response('not found', { status: 404 }), new Response('<html>不是数据</html>', { status: 200 })];
+    vi.stubGlobal('fetch', async () => answers.shift());
+    try {
+      await engine.runQuickFix(id);
+      expect(warn.mock.calls.map((call) => call[0])).toContain(missing);
+      expect(error.mock.calls.map((call) => call[0])).not.toContain(unreadable);
+      warn.mockClear();
+      await engine.runQuickFix(id);
+      expect(error.mock.calls.map((call) => call[0])).toContain(unreadable);
+      expect(warn.mock.calls.map((call) => call[0])).not.toContain(missing);
+    } finally {
+      vi.unstubAllGlobals();
+      warn.mockRestore();
+      error.mockRestore();
+    }
   });
 });
 

@@ -85,12 +85,12 @@ describe('JSON import lists', () => {
   });
 });
 
-/** An in-memory herb store with the lookup by name, and a store that refuses ids of a bare time. */
+/** An in-memory herb store, and a store that refuses ids of a bare time. */
 function herbDb(stored: Record<string, unknown>[] = []) {
   const rows = new Map<unknown, Record<string, unknown>>(stored.map((record) => [record.id, record]));
   const settings: string[] = [];
   const database: HerbImportDb = {
-    getByIndex: async (_store, _index, value) => [...rows.values()].filter((record) => record.herbal_name === value),
+    getAll: async () => [...rows.values()],
     add: async (_store, record) => {
       if (/^\d{13,17}$/.test(String(record.id))) throw new Error('🛡️ 反僵尸护盾: 检测到可疑数据格式，已阻止写入！');
       rows.set(record.id, record);
@@ -122,11 +122,11 @@ function exchangeHost(menu = 'herbals'): HerbExchangeHost & { loads: string[] } 
 describe('importing', () => {
   beforeEach(() => localStorage.clear());
 
-  it('adds new names from a sheet, skips stored ones and refuses the same content twice', async () => {
+  it('adds new names from a sheet without the blanks around them, skips stored ones and refuses the same content twice', async () => {
     const { rows, database, settings } = herbDb([{ id: 'x', herbal_name: '麻黄' }]);
     const host = exchangeHost('herbals2');
     const ui = recordingUi();
-    const sheet = [{ 药名: '麻黄' }, { 药名: '桂枝', 单价: 1 }, { 药名: '桂枝' }];
+    const sheet = [{ 药名: '麻黄 ' }, { 药名: ' 桂枝', 单价: 1 }, { 药名: '桂枝' }];
     await importHerbRows(host, database, sheet, ui);
     expect([...rows.values()].map((record) => record.herbal_name)).toEqual(['麻黄', '桂枝']);
     expect(ui.texts('success')).toContain('中药导入完成！共导入 1 条数据');

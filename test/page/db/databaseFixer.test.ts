@@ -16,20 +16,31 @@ async function fixerWith(granules: Record<string, unknown>[]) {
   return new DatabaseFixerImpl(() => bench.db);
 }
 
+/** Records as an older version stored them, past today's rules (a name with a blank after it). */
+function putRaw(store: string, records: Record<string, unknown>[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = bench.db.db!.transaction(store, 'readwrite');
+    for (const record of records) tx.objectStore(store).put(record);
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+}
+
 const herb = (id: string, name: string, price: number, updateTime?: string) => ({ id, herbal_name: name, price, unit: '包', ...(updateTime ? { updateTime } : {}) });
 
 describe('the herb tables', () => {
-  it('keeps the priced record over a newer unpriced one, and keeps names apart that differ in a blank or a letter case', async () => {
+  it('keeps the priced record over a newer unpriced one, counts a name with blanks around it as the same name, and keeps letter cases apart', async () => {
     const fixer = await fixerWith([
       herb('a', '黄芪', 0, '2026-02-01T00:00:00.000Z'),
       herb('b', '黄芪', 12, '2025-01-01T00:00:00.000Z'),
-      herb('c', '黄芪 ', 3, '2025-01-01T00:00:00.000Z'),
       herb('d', 'Huangqi', 3),
       herb('e', 'huangqi', 3),
     ]);
+    await putRaw('granule', [herb('c', '黄芪 ', 3, '2024-01-01T00:00:00.000Z')]);
     const result = await fixer.fixAllHerbalTables();
-    expect(result.granule).toMatchObject({ totalRecords: 5, duplicateGroups: 1, deletedCount: 1, remainingCount: 4 });
-    expect((await bench.read('granule')).map((r) => r.id)).toEqual(['b', 'c', 'd', 'e']);
+    expect(result.granule).toMatchObject({ totalRecords: 5, duplicateGroups: 1, deletedCount: 2, remainingCount: 3 });
+    expect(result.granule.duplicates.map((group) => [group.field, group.items.map((r) => r.herbal_name)])).toEqual([['黄芪', ['黄芪', '黄芪', '黄芪 ']]]);
+    expect((await bench.read('granule')).map((r) => r.id)).toEqual(['b', 'd', 'e']);
     expect(result.decoction).toMatchObject({ totalRecords: 0, duplicateGroups: 0, deletedCount: 0 });
   });
 
@@ -73,13 +84,14 @@ describe('bad input', () => {
 describe('import with de-duplication', () => {
   it('gives an item carrying a stored id a new id, so the stored record stays; two new items of one value are both added', async () => {
     const fixer = await fixerWith([herb('a', '甲', 1)]);
-    const result = await fixer.importWithDeduplication('granule', 'herbal_name', [herb('a', '乙', 2), herb('x', '丙', 2), herb('y', '丙', 2), herb('z', '甲', 9)]);
-    expect(result).toEqual({ imported: 3, skipped: 1, updated: 0, total: 4 });
+    const result = await fixer.importWithDeduplication('granule', 'herbal_name', [herb('a', '乙', 2), herb('x', '丙', 2), herb('y', '丙', 2), herb('z', '甲', 9), herb('w', ' 甲 ', 9)]);
+    expect(result).toEqual({ imported: 3, skipped: 2, updated: 0, total: 5 });
     const stored = await bench.read('granule');
     expect(stored.find((r) => r.id === 'a')).toMatchObject({ herbal_name: '甲', price: 1 });
     expect(stored.filter((r) => r.herbal_name === '乙')).toHaveLength(1);
     expect(stored.find((r) => r.herbal_name === '乙')!.id).not.toBe('a');
     expect(await fixer.checkDuplicate('granule', 'herbal_name', '丙')).toBe(true);
+    expect(await fixer.checkDuplicate('granule', 'herbal_name', '丙 ')).toBe(true);
   });
 
   it('merges into the stored record of the value when skipExisting is off, under its own id', async () => {

@@ -251,10 +251,10 @@ describe('add', () => {
 
   it('a store without rules stamps the caller’s own record; one with rules leaves it untouched', async () => {
     const local = await openTestDatabase();
-    const usage = { used: '水煎服' } as Record<string, unknown>;
-    const key = await local.add('used', usage);
-    expect(usage.id).toBe(key);
-    expect(usage.createTime).toMatch(ISO_UTC_MS);
+    const patient = { name: '张三' } as Record<string, unknown>;
+    const key = await local.add('patient', patient);
+    expect(patient.id).toBe(key);
+    expect(patient.createTime).toMatch(ISO_UTC_MS);
     const herb = { herbal_name: '黄芪' } as Record<string, unknown>;
     await local.add('granule', herb);
     expect(herb).toEqual({ herbal_name: '黄芪' });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatAmount, formatTotal, roundHalfAway, roundTo1, roundTo2 } from '../../../src/page/medical/numberReading';
+import { formatAmount, formatTotal, readAmount, roundHalfAway, roundTo1, roundTo2 } from '../../../src/page/medical/numberReading';
 
 describe('money rounding', () => {
   it.each([
@@ -42,5 +42,26 @@ describe('money rounding', () => {
     expect(formatAmount(-0.004)).toBe('0.00');
     expect(formatTotal(2.34 + 0.01)).toBe('2.4');
     expect(formatTotal(Number.NaN)).toBe('0.0');
+  });
+});
+
+describe('an amount typed into a fee or price field', () => {
+  it.each([
+    [20, 20],
+    [0, 0],
+    ['12.5', 12.5],
+    [' 3 ', 3],
+    ['.5', 0.5],
+    [-5, null],
+    ['-5', null],
+    ['abc', null],
+    ['12元', null],
+    ['1e3', null],
+    ['', null],
+    [null, null],
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+  ])('%j reads %j', (typed, read) => {
+    expect(readAmount(typed)).toBe(read);
   });
 });

@@ -59,7 +59,7 @@ describe('visit record form', () => {
     const record = buildVisitRecord(visit(), 1_767_574_923_000);
     expect(Object.keys(record)).toEqual([
       'id', 'name', 'gender', 'age', 'phone', 'region', 'address', 'diagnosis', 'clinical', 'prescription', 'usage',
-      'remark', 'visitDate', 'createTime', 'herbals', 'herbalCount', 'herbalFee', 'totalFee',
+      'remark', 'visitDate', 'createTime', 'herbals', 'herbalCount', 'herbalFee', 'totalFee', 'dosage',
     ]);
     expect(record.id).toMatch(/^vr_1767574923000_[0-9a-z]{1,9}$/);
     expect(record).toMatchObject({

@@ -82,6 +82,8 @@ describe('the profile and the clinic settings', () => {
   it.each([
     ['without a name', { name: '  ' }, 'warning:请输入姓名'],
     ['with an emptied fee', { name: '李时珍', consultationFee: null }, 'warning:诊金须为不小于 0 的数字'],
+    ['with a fee below 0', { name: '李时珍', consultationFee: -5 }, 'warning:诊金须为不小于 0 的数字'],
+    ['with a fee that is no number', { name: '李时珍', consultationFee: 'abc' }, 'warning:诊金须为不小于 0 的数字'],
   ])('refuses a profile %s and stores nothing', async (_label, fields, message) => {
     Object.assign(root.vm.userProfile, fields);
     await root.vm.saveUserProfile();
@@ -126,6 +128,8 @@ describe('the profile and the clinic settings', () => {
   it.each([
     ['below 0', -5],
     ['not a number', '二十'],
+    ['typed as letters', 'abc'],
+    ['typed below 0', '-5'],
     ['emptied', null],
   ])('refuses the settings dialog\'s 诊金 %s and saves nothing', async (_label, fee) => {
     const patch = vi.spyOn(root.db, 'patchSetting');

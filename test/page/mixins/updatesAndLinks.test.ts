@@ -182,6 +182,7 @@ describe('openExternalLink', () => {
 
   it.each([
     ['the host refuses', { openExternal: vi.fn(async () => Promise.reject(new Error('无法打开外部链接'))) }],
+    ['the host answers that no system browser could open it', { openExternal: vi.fn(async () => ({ success: false, error: '无法打开系统浏览器' })) }],
     ['there is no bridge', undefined],
   ])('falls back to a page window when %s', async (_label, bridge) => {
     provide(BRIDGE_GLOBAL, bridge);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { openTestDatabase } from '../db/dbFixture';
-import { blankRowWith, type PurchaseRow } from '../../../src/page/purchases/purchaseRecord';
+import { PR_STATUS_TODO, blankRowWith, type PurchaseRow } from '../../../src/page/purchases/purchaseRecord';
 import { purchaseSignature } from '../../../src/page/purchases/purchaseDuplicates';
 import {
   PURCHASE_STORE,
@@ -40,6 +40,26 @@ describe('saving the purchase table', () => {
     });
     stored = await db.getAll(PURCHASE_STORE);
     expect(stored.map((r) => `${r.purchaseDate}|${r.unitPrice}`).sort()).toEqual(['2026-10-05|3.5', '2026-10-05|3.6', '2026-10-06|3.5']);
+  });
+
+  it.each([
+    ['a unit price below 0', { unitPrice: '-5' }, '单价「-5」'],
+    ['a unit price that is no number', { unitPrice: 'abc' }, '单价「abc」'],
+    ['an amount below 0', { totalAmount: '-7' }, '金额「-7」'],
+  ])('refuses the whole save for %s in any row and stores nothing', async (_label, fields, shown) => {
+    const db = await openTestDatabase();
+    const message = await saved(db, [row({}), row({ herbName: '黄芪', ...fields })]);
+    expect(message).toEqual({ type: 'error', text: `保存失败：第 2 行 价格须为不小于 0 的数字：「黄芪」的${shown}` });
+    expect(await db.getAll(PURCHASE_STORE)).toEqual([]);
+    const confirmed = row({ ...fields, status: PR_STATUS_TODO });
+    expect(await confirmRow(confirmed, new PurchaseWriter(db, classify))).toEqual({ type: 'warning', text: expect.stringContaining('确认失败：价格须为不小于 0 的数字') });
+    expect(confirmed.status).toBe(PR_STATUS_TODO);
+    expect(await db.getAll(PURCHASE_STORE)).toEqual([]);
+  });
+
+  it('writes an empty price, thousands separators and a unit after the number as before', async () => {
+    const db = await openTestDatabase();
+    expect(await saved(db, [row({ unitPrice: '', totalAmount: '1,250.00' }), row({ herbName: '黄芪', unitPrice: '12元' })])).toEqual({ type: 'success', text: '已保存 2 条' });
   });
 
   it('reads the stored records once per save, however many new rows it writes, and catches repeats within it', async () => {

@@ -187,6 +187,21 @@ describe('the buttons', () => {
     expect(badge.textContent).toBe('✅ 已标准化：3条免煎 + 0条饮片系统将以这些数据为唯一基准启动');
   });
 
+  it('names a herb stored twice under one name, a blank after it not counted, before the baseline is made', async () => {
+    stores.granule.push({ id: 'g4', herbal_name: '黄芪 ', pinyin: 'hq', price: 2 });
+    stores.decoction = [{ id: 'd1', herbal_name: '当归' }];
+    const standardizer = { isStandardized: () => false, getStandardInfo: () => ({ exists: false }), standardize: vi.fn(async () => ({ success: true })) };
+    publish('DataStandardizer', standardizer);
+    const ask = vi.fn((_text: string) => false);
+    const controller = new DualTrackMemoryPanelController({ now: () => NOW, confirm: ask, alert: (t) => void alerts.push(t) });
+    await controller.standardizeData();
+    const question = ask.mock.calls[0]![0];
+    expect(question).toContain('   💊 免煎管理: 4 条');
+    expect(question.startsWith('⚠️ 发现重复药名（名称前后的空格不计）：\n   💊 免煎管理「黄芪」共 2 条：「黄芪」、「黄芪 」\n')).toBe(true);
+    expect(question).not.toContain('当归」共');
+    expect(standardizer.standardize).not.toHaveBeenCalled();
+  });
+
   it('without the standardiser its button only says so', async () => {
     const controller = await started();
     await controller.standardizeData();

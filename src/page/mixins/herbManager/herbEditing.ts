@@ -8,6 +8,7 @@ import { directPut, messageOf, offers, saveStoreMirror, type HmLocalDB, type Sto
 import { confirmDialog, notify } from '../../ui/libraryMessages';
 import { isHerbMode, type HerbMode } from '../../model/herbMode';
 import type { HerbRecord } from '../../../shared/records';
+import { PRICE_REFUSED, isBlankAmount, readAmount } from '../../medical/numberReading';
 import {
   HERB_MIRROR_KEY,
   HERB_STORE,
@@ -137,6 +138,11 @@ export const HmHerbEditingMixin = defineScreen<NoMembers, HerbEditingComputed, H
       const name = form.herbal_name === undefined || form.herbal_name === null ? '' : String(form.herbal_name);
       if (!name.trim()) {
         notify.warning('请输入药名');
+        return;
+      }
+
+      if (!isBlankAmount(form.price) && readAmount(form.price) === null) {
+        notify.warning(PRICE_REFUSED);
         return;
       }
 

@@ -1,7 +1,8 @@
 // Prescription sub-mixin: the direct A5 print window. In one step it checks the prescription, opens the sheet
-// (处方笺) in a window of its own with a small toolbar, and writes a visit record for the print. The window
-// neither prints nor closes by itself. The doctor hears about the visit record only once it has been written
-// (or that it could not be), and about herbs that the sheet had no room for.
+// (处方笺) in a window of its own with a small toolbar, and records the visit under the one-hour rule of the
+// save and the other prints (a changed follow-up updates the hour's record). The window neither prints nor
+// closes by itself. The doctor hears about the visit record only once it has been written (or that it could
+// not be), and about herbs that the sheet had no room for.
 import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
@@ -24,13 +25,18 @@ import { fitPatientFields } from '../../printing/sheetFieldFit';
 import type { VisitRecord } from '../../../shared/records';
 import { messageOf } from '../../../shared/util';
 import { rxNotify } from './rxMessages';
+import { trimmedText } from './rxVisitRecord';
+import { entryName } from '../../medical/herbEntry';
+import { hourKeyFor, visitFingerprint } from '../../medical/visitRecord';
+import { writeVisitOfHour } from '../../visits/hourlyVisit';
 
 const LOG = '[DirectPrint]';
 export const DIRECT_PRINT_WINDOW_FEATURES = 'width=800,height=900';
 export const WINDOW_OPENED = '已打开打印预览窗口';
 export const WINDOW_OPENED_AND_SAVED = '已打开打印预览窗口，就诊记录已自动保存';
 
-export type AutoSaveOutcome = { saved: true; id: string } | { saved: false; reason: string };
+/** `skipped`: the same consultation, unchanged, was recorded within the hour. */
+export type AutoSaveOutcome = { saved: true; id: string } | { saved: false; reason: string } | { saved: false; skipped: true };
 
 export interface RxDirectPrintMethods {
   /** The plain sheet variant of a record with patientName, herbals and remark; no operation uses it. */
@@ -40,8 +46,8 @@ export interface RxDirectPrintMethods {
   /** Prints the current prescription in a window of its own and records the visit. Never throws. */
   printPrescription(): void;
   /**
-   * Writes one visit record of the print, with no one-hour rule. Resolves with what happened; the caller
-   * tells the doctor. Never rejects.
+   * Records the visit of the print under the one-hour rule. Resolves with what happened; the caller tells the
+   * doctor. Never rejects.
    */
   autoSaveVisitRecord(): Promise<AutoSaveOutcome>;
 }
@@ -123,7 +129,7 @@ function reportVisitRecord(outcome: AutoSaveOutcome): void {
     return;
   }
   rxNotify.success(WINDOW_OPENED);
-  rxNotify.warning(`⚠️ 就诊记录未能自动保存：${outcome.reason}`, { duration: 6000 });
+  if ('reason' in outcome) rxNotify.warning(`⚠️ 就诊记录未能自动保存：${outcome.reason}`, { duration: 6000 });
 }
 
 export const RxDirectPrintMixin = defineScreen<NoMembers, NoMembers, RxDirectPrintMethods>({
@@ -180,7 +186,7 @@ export const RxDirectPrintMixin = defineScreen<NoMembers, NoMembers, RxDirectPri
           console.log(`${LOG} 缺少患者姓名或药品，跳过就诊记录`);
           return { saved: false, reason: '缺少患者姓名或药品' };
         }
-        const record: VisitRecord = buildDirectPrintVisitRecord(
+        const build = (): VisitRecord => buildDirectPrintVisitRecord(
           {
             patientForm: this.patientForm,
             diagnosisText: this.diagnosisText,
@@ -199,8 +205,14 @@ export const RxDirectPrintMixin = defineScreen<NoMembers, NoMembers, RxDirectPri
           },
           Date.now(),
         );
-        await localDB.add(STORES.RECORD, record);
-        console.log(`${LOG} 就诊记录已自动保存:`, record.id);
+        const hourKey = hourKeyFor(visitFingerprint(name, herbals.map((entry) => entryName(entry, '')), trimmedText(this.diagnosisText)));
+        const outcome = await writeVisitOfHour(localDB, STORES.RECORD, hourKey, build, LOG);
+        if (outcome.kind === 'unchanged' || outcome.kind === 'busy') {
+          console.log(`${LOG} 1小时内已保存过相同处方，跳过就诊记录`);
+          return { saved: false, skipped: true };
+        }
+        const record = outcome.record;
+        console.log(`${LOG} 就诊记录已自动${outcome.kind === 'updated' ? '更新' : '保存'}:`, record.id);
         if (this.currentMenu === 'records') {
           try {
             await this.loadRecordList();

@@ -222,6 +222,7 @@ export const RxEditMixin = defineScreen<NoMembers, NoMembers, RxEditMethods>({
           herbals: entry.herbals,
           usage: entryUsage(entry),
           totalFee: this.totalFee,
+          doses: this.prescription?.dosage,
           startTime,
         };
         Promise.resolve(this.saveVisitRecord(visit)).catch((error: unknown) => console.error(`${LOG} 就诊记录保存异常:`, error));

@@ -23,12 +23,11 @@ import {
 } from '../../printing/printData';
 import { applyPrintFontVariables, storePrintFontSettings } from '../../printing/printFonts';
 import { refreshPreviewSheet, SHEET_ID } from '../../printing/printTemplate';
-import { hourKeyFor, isWithinHour } from '../../medical/visitRecord';
-import { beginVisitWrite, endVisitWrite, readHourKey, writeHourKey } from '../../visits/visitHourKeys';
+import { hourKeyFor } from '../../medical/visitRecord';
+import { writeVisitOfHour, type HourlyOutcome } from '../../visits/hourlyVisit';
 import { pageStorage } from '../../model/pageStorage';
 import { fillTemplateFromData, fitPreviewSheet, getSheet, isEditing, setDraftManuallySaved } from '../../printing/printEditing';
 import { applyMarkStyle, cancelFocusTimer, highlightMark, newMark, removeMarkStyle, type PrintMark } from '../../printing/printMarks';
-import type { VisitRecord } from '../../../shared/records';
 import { isRecord, messageOf } from '../../../shared/util';
 import { rxNotify } from './rxMessages';
 import { reloadRecordList, screenUsage, trimmedText } from './rxVisitRecord';
@@ -87,34 +86,26 @@ function markList(vm: RootThis): PrintMark[] {
 }
 
 /**
- * Writes the visit record of a print: nothing without a patient name or herbs, nothing when the same
- * consultation was recorded within the hour (by a print or a save) or is being recorded right now. A failed
- * write is shown as a warning and leaves the hour key alone, so the next print tries again.
+ * Writes the visit record of a print: nothing without a patient name or herbs. Within the hour the same
+ * consultation (recorded by a print or a save) is updated in place when what was given changed and skipped
+ * when it did not, or while it is being recorded right now. A failed write is shown as a warning and leaves
+ * the hour key alone, so the next print tries again.
  */
 export async function savePrintVisitRecordFor(vm: RootThis, input: PrintVisitInput): Promise<boolean> {
   if (!input.patientName || input.herbals.length === 0) return false;
-  const hourKey = hourKeyFor(printFingerprint(input));
-  if (isWithinHour(readHourKey(hourKey, LOG), Date.now())) {
-    console.log(`${LOG} 1小时内已保存过相同处方，跳过就诊记录`);
-    return false;
-  }
-  if (!beginVisitWrite(hourKey)) {
-    console.log(`${LOG} 相同处方的就诊记录正在保存，跳过`);
-    return false;
-  }
-  let record: VisitRecord;
+  let outcome: HourlyOutcome;
   try {
-    record = buildPrintVisitRecord(input, Date.now());
-    await localDB.add(STORES.RECORD, record);
-    writeHourKey(hourKey, LOG);
+    outcome = await writeVisitOfHour(localDB, STORES.RECORD, hourKeyFor(printFingerprint(input)), () => buildPrintVisitRecord(input, Date.now()), LOG);
   } catch (error) {
     console.error(`${LOG} 就诊记录同步失败:`, error);
     rxNotify.warning(`⚠️ 就诊记录同步失败：${messageOf(error)}`);
     return false;
-  } finally {
-    endVisitWrite(hourKey);
   }
-  console.log(`${LOG} 打印时已保存就诊记录:`, record.id);
+  if (outcome.kind === 'unchanged' || outcome.kind === 'busy') {
+    console.log(`${LOG} ${outcome.kind === 'busy' ? '相同处方的就诊记录正在保存' : '1小时内已保存过相同处方'}，跳过就诊记录`);
+    return false;
+  }
+  console.log(`${LOG} 打印时已${outcome.kind === 'updated' ? '更新' : '保存'}就诊记录:`, outcome.record.id);
   await reloadRecordList(vm, LOG);
   return true;
 }
@@ -143,6 +134,7 @@ export const RxPrintMixin = defineScreen<NoMembers, NoMembers, RxPrintMethods>({
         usage: screenUsage(this),
         screenTotal: this.totalFee,
         printTotal: printFees(source).total,
+        doses: this.prescription?.dosage,
       };
       void this.savePrintVisitRecord(input);
     },

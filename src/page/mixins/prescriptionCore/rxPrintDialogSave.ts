@@ -1,7 +1,7 @@
 // Prescription sub-mixin: saving from the print dialog, and emptying the form for the next patient. The save
 // keeps the prescription in the prescription library list (one entry per patient name, in memory), opens the
 // formula library's editor with it as a new self-composed formula and writes a visit record in the background,
-// which has no one-hour rule. No control starts these; they are root operations run by hand.
+// under the one-hour rule of the save and the prints. No control starts these; they are root operations run by hand.
 import { ElMessage, type MessageHandler } from 'element-plus';
 import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
@@ -17,7 +17,8 @@ import {
   type DialogSaveInput,
 } from '../../printing/printDialogSave';
 import { buildFormulaEditorForm, buildLibraryEntry } from '../../prescribing/prescriptionSave';
-import { symptomNames } from '../../medical/visitRecord';
+import { hourKeyFor, symptomNames, visitFingerprint } from '../../medical/visitRecord';
+import { writeVisitOfHour } from '../../visits/hourlyVisit';
 import { isRecord, messageOf } from '../../../shared/util';
 import { openFormulaEditor } from './rxEdit';
 import { rxNotify } from './rxMessages';
@@ -43,12 +44,16 @@ declare module '../../core/rootApi' {
   interface RootApi extends RxPrintDialogSaveMethods, PrintDialogNeighbours {}
 }
 
-/** Writes the background visit record; a warning when the write fails. */
+/**
+ * Writes the background visit record under the one-hour rule of the save and the prints: the hour's record
+ * updated when what was given changed, nothing when it did not; a warning when the write fails.
+ */
 async function writeBackgroundVisitRecord(input: DialogSaveInput): Promise<void> {
   try {
-    const record = dialogVisitRecord(input, Date.now());
-    await localDB.add(STORES.RECORD, record);
-    console.log(`${LOG} 就诊记录已保存:`, record.id);
+    const hourKey = hourKeyFor(visitFingerprint(input.patientName, input.herbs.map((herb) => herb.herbal_name), input.diagnosis));
+    const outcome = await writeVisitOfHour(localDB, STORES.RECORD, hourKey, () => dialogVisitRecord(input, Date.now()), LOG);
+    if (outcome.kind === 'added' || outcome.kind === 'updated') console.log(`${LOG} 就诊记录已${outcome.kind === 'updated' ? '更新' : '保存'}:`, outcome.record.id);
+    else console.log(`${LOG} 1小时内已保存过相同处方，跳过就诊记录`);
   } catch (error) {
     console.error(`${LOG} 就诊记录同步失败:`, error);
     rxNotify.warning(`⚠️ 就诊记录同步失败：${messageOf(error)}`);

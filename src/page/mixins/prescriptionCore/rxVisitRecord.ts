@@ -1,13 +1,13 @@
 // Prescription sub-mixin: writing the visit record of a consultation. One record an hour for the same patient,
-// herbs and diagnosis; when the database cannot take it, the record is kept in page storage and the doctor is
-// told, so a consultation is never lost. Once the store has the record, the bookkeeping that follows (hour
+// herbs and diagnosis, updated in place by a follow-up save that changed what was given; when the database
+// cannot take it, the record is kept in page storage and the doctor is told, so a consultation is never lost. Once the store has the record, the bookkeeping that follows (hour
 // key, page-storage copy, list reload) can only be logged: it never makes a second record.
 import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { defaultUsageForMode } from '../../utils/globalUtils';
 import { libraryHerb } from '../../prescribing/prescriptionSave';
-import { beginVisitWrite, endVisitWrite, readHourKey, writeHourKey } from '../../visits/visitHourKeys';
+import { writeVisitOfHour, type HourlyOutcome } from '../../visits/hourlyVisit';
 import {
   VISIT_BACKUP_KEY,
   VISIT_FALLBACK_KEY,
@@ -15,8 +15,8 @@ import {
   buildFallbackVisitRecord,
   buildVisitRecord,
   hourKeyFor,
-  isWithinHour,
   prependToStoredList,
+  putFirstInStoredList,
   visitDetailLine,
   visitFingerprint,
   type SavedHerb,
@@ -45,6 +45,7 @@ declare module '../../core/rootApi' {
 }
 
 export const SKIP_MESSAGE = '📋 就诊记录：1小时内已保存过相同处方，跳过';
+export const UPDATED_MESSAGE = '📋 就诊记录已更新';
 
 function requireStorage(): Storage {
   const storage = pageStorage();
@@ -80,6 +81,7 @@ export function currentVisitContext(vm: RootThis): VisitSaveContext {
     herbals,
     usage: screenUsage(vm),
     totalFee: vm.totalFee,
+    doses: vm.prescription?.dosage,
     startTime: new Date().toISOString(),
   };
 }
@@ -99,45 +101,43 @@ function keepInPageStorage(input: VisitInput, failure: unknown, full: VisitRecor
 }
 
 /** After the store has the record: everything here is bookkeeping, logged when it fails. */
-async function afterWritten(vm: RootThis, input: VisitInput, record: VisitRecord, hourKey: string): Promise<void> {
-  writeHourKey(hourKey, LOG);
+async function afterWritten(vm: RootThis, input: VisitInput, record: VisitRecord, updated: boolean): Promise<void> {
   const storage = pageStorage();
   try {
-    if (storage) prependToStoredList(storage, VISIT_BACKUP_KEY, record, VISIT_LIST_LIMIT);
+    if (storage) putFirstInStoredList(storage, VISIT_BACKUP_KEY, record, VISIT_LIST_LIMIT);
   } catch (error) {
     console.warn(`${LOG} 就诊记录本地副本写入失败:`, error);
   }
-  rxNotify.success('📋 就诊记录已保存', {
+  rxNotify.success(updated ? UPDATED_MESSAGE : '📋 就诊记录已保存', {
     duration: 5000,
     detail: visitDetailLine(input.patientName, input.herbals.length, input.diagnosis),
   });
   await reloadRecordList(vm, LOG);
 }
 
+/** The hour key of a save's consultation: patient, herb names and diagnosis. */
+export const saveHourKey = (input: VisitInput): string =>
+  hourKeyFor(visitFingerprint(input.patientName, input.herbals.map((herb) => herb.name), input.diagnosis));
+
 /**
- * Writes the visit record of a save. The record is built before the first wait, so the caller may go on at
- * once. Reports only through messages; never rejects.
+ * Writes the visit record of a save: a new one, or within the hour the hour's record updated with what is
+ * given now; the same consultation unchanged is skipped. The record is built before the first wait, so the
+ * caller may go on at once. Reports only through messages; never rejects.
  */
 export async function saveVisitRecordFor(vm: RootThis, input: VisitInput): Promise<void> {
   let record: VisitRecord | undefined;
-  let hourKey: string;
+  let outcome: HourlyOutcome;
   try {
-    hourKey = hourKeyFor(visitFingerprint(input.patientName, input.herbals.map((herb) => herb.name), input.diagnosis));
-    if (isWithinHour(readHourKey(hourKey, LOG), Date.now()) || !beginVisitWrite(hourKey)) {
-      rxNotify.info(SKIP_MESSAGE, { duration: 3000 });
-      return;
-    }
-    try {
-      record = buildVisitRecord(input, Date.now());
-      await localDB.add(STORES.RECORD, record);
-    } finally {
-      endVisitWrite(hourKey);
-    }
+    outcome = await writeVisitOfHour(localDB, STORES.RECORD, saveHourKey(input), () => (record = buildVisitRecord(input, Date.now())), LOG);
   } catch (error) {
     keepInPageStorage(input, error, record);
     return;
   }
-  await afterWritten(vm, input, record, hourKey);
+  if (outcome.kind === 'unchanged' || outcome.kind === 'busy') {
+    rxNotify.info(SKIP_MESSAGE, { duration: 3000 });
+    return;
+  }
+  await afterWritten(vm, input, outcome.record, outcome.kind === 'updated');
 }
 
 export const RxVisitRecordMixin = defineScreen<NoMembers, NoMembers, RxVisitRecordMethods>({

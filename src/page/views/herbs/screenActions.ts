@@ -3,6 +3,7 @@
 // lacks is reported instead of doing nothing.
 import { ElMessage } from 'element-plus';
 import type { RootApi } from '../../core/rootApi';
+import { defaultSampleDataUrl } from '../../core/rootState';
 
 /** The whole-library operations of the herb data exchange. */
 export type HerbExchangeOperation = 'exportHerbals' | 'exportHerbals2' | 'clearAllHerbals' | 'clearAllHerbals2' | 'beforeHerbalImport' | 'handleHerbalImportChange';
@@ -33,10 +34,14 @@ export function runProvidedOperation(root: RootApi, name: HerbExchangeOperation,
   return runScreenAction(name, () => operation.apply(root, args));
 }
 
-/** "示例数据": the sample-data download page, whose address is the setting `sampleDataUrl`. */
+/**
+ * "示例数据": the sample-data page in the system browser. Its address is the setting `sampleDataUrl`; a setting
+ * left empty (as older settings records stored it) means its default, the host's own sample page.
+ */
 export function openSampleDataPage(root: RootApi): void {
-  const address = root.settings?.sampleDataUrl;
-  if (typeof address !== 'string' || !address.trim()) {
+  const stored = root.settings?.sampleDataUrl;
+  const address = (typeof stored === 'string' && stored.trim()) || defaultSampleDataUrl();
+  if (!address) {
     ElMessage.info('尚未设置示例数据下载地址');
     return;
   }

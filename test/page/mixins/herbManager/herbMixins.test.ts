@@ -156,6 +156,24 @@ describe('saving', () => {
     expect(root.vm.showHerbalModal).toBe(true);
   });
 
+  it.each([-5, 'abc'])('refuses the price %j and writes nothing', async (price) => {
+    const add = vi.spyOn(root.db, 'add');
+    root.vm.openAddHerbal('decoction');
+    Object.assign(root.vm.herbalForm, { herbal_name: '麻黄', price });
+    await root.vm.saveHerbal();
+    expect(shown().warning).toEqual(['价格须为不小于 0 的数字']);
+    expect(add).not.toHaveBeenCalled();
+    expect(root.vm.showHerbalModal).toBe(true);
+  });
+
+  it('stores a typed name without the blanks around it, and still adds a second record of a stored name', async () => {
+    root.vm.openAddHerbal('decoction');
+    Object.assign(root.vm.herbalForm, { herbal_name: '当归 ', price: 0.8 });
+    await root.vm.saveHerbal();
+    const named = (await root.db.getAll('decoction')).filter((r) => String(r.herbal_name).startsWith('当归'));
+    expect(named.map((r) => r.herbal_name)).toEqual(['当归', '当归']);
+  });
+
   it('refuses a non-drug name when the check is on', async () => {
     root.vm.settings.enableHerbValidation = true;
     root.vm.openAddHerbal('granule');

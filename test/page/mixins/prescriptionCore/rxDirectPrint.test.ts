@@ -180,14 +180,24 @@ describe('direct A5 print window', () => {
     expect(await db.getAll('record')).toEqual([]);
   });
 
-  it('two prints in a row: two windows and two visit records', async () => {
+  it('two prints in a row: two windows and one visit record; a changed dose within the hour updates it', async () => {
     const db = await useFreshDatabase();
     const vm = printVm();
     vm.printPrescription();
     vm.printPrescription();
     await vi.waitFor(() => expect(texts('success')).toHaveLength(2));
     expect(windows).toHaveLength(2);
-    expect(await db.getAll('record')).toHaveLength(2);
+    expect(texts('warning')).toEqual([]);
+    const [first] = await db.getAll('record');
+    expect(await db.getAll('record')).toHaveLength(1);
+
+    vm.selectedHerbals[0].herbalUsed = 8;
+    vm.printPrescription();
+    await vi.waitFor(() => expect(texts('success')).toHaveLength(3));
+    const records = await db.getAll('record');
+    expect(records).toHaveLength(1);
+    expect(records[0]).toMatchObject({ id: first.id, createTime: first.createTime });
+    expect((records[0].herbals as { dosage: number }[])[0].dosage).toBe(8);
   });
 
   it('an empty diagnosis is only a warning: the sheet prints with an empty diagnosis', async () => {

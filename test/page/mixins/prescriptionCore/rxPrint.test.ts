@@ -45,6 +45,8 @@ function makeVm(overrides: Vm = {}): Vm {
 }
 
 let add: ReturnType<typeof vi.fn>;
+let update: ReturnType<typeof vi.fn>;
+let records: Map<string, Vm>;
 let sheet: HTMLElement;
 
 beforeEach(() => {
@@ -53,8 +55,10 @@ beforeEach(() => {
   document.body.innerHTML = '<div id="printPreviewArea" class="print-a5-template"></div>';
   sheet = document.getElementById('printPreviewArea')!;
   createPreviewSheet(sheet, '仁心堂');
-  add = vi.fn(async () => 'key');
-  useAsPageDatabase({ add });
+  records = new Map();
+  add = vi.fn(async (_store: string, record: Vm) => (records.set(record.id, record), record.id));
+  update = vi.fn(async (_store: string, record: Vm) => (records.set(record.id, record), record.id));
+  useAsPageDatabase({ add, update, get: async (_store: string, id: string) => records.get(id) ?? null });
 });
 
 afterEach(() => {
@@ -101,6 +105,7 @@ describe('print click', () => {
     vm.handlePrintClick();
     await vi.advanceTimersByTimeAsync(300);
     expect(add).toHaveBeenCalledTimes(1);
+    expect(update).not.toHaveBeenCalled();
 
     vm.diagnosisText = '风寒';
     vm.handlePrintClick();
@@ -111,6 +116,25 @@ describe('print click', () => {
     vm.handlePrintClick();
     await vi.advanceTimersByTimeAsync(300);
     expect(add).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['a dose', (vm: Vm) => (vm.selectedHerbals[0].herbalUsed = 8), { herbals: [{ herbal_name: '桂枝', herbalUsed: 8, unit: '克' }, { herbal_name: '白芍', herbalUsed: 6, unit: '克' }] }],
+    ['the usage', (vm: Vm) => (vm.prescription.usage = '水煎服，饭后温服'), { usage: '水煎服，饭后温服' }],
+    ['the number of doses', (vm: Vm) => (vm.prescription.dosage = 5), { dosage: 5 }],
+  ])('a print within the hour after %s changed updates the hour\'s record in place', async (_label, change, expected) => {
+    const vm = makeVm();
+    vm.handlePrintClick();
+    await vi.advanceTimersByTimeAsync(300);
+    const [first] = [...records.values()];
+    await vi.advanceTimersByTimeAsync(60_000);
+    change(vm);
+    vm.handlePrintClick();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(update).toHaveBeenCalledTimes(1);
+    expect([...records.values()]).toEqual([expect.objectContaining({ ...expected, id: first.id, createTime: first.createTime, visitDate: first.visitDate })]);
+    expect(vm.loadRecordList).toHaveBeenCalledTimes(2);
   });
 
   it('is held back by a save of the same consultation within the hour', async () => {

@@ -8,7 +8,7 @@ vi.mock('element-plus', () => elementPlus);
 
 import { useAsPageDatabase } from './pageDatabase';
 import { RxPrintDialogSaveMixin } from '../../../../src/page/mixins/prescriptionCore/rxPrintDialogSave';
-import { hourKeyFor, visitFingerprint } from '../../../../src/page/medical/visitRecord';
+import { hourKeyFor, recordKeyOf, visitFingerprint } from '../../../../src/page/medical/visitRecord';
 import { localDay } from '../../../../src/page/utils/dates';
 import { herb, makeVm, shown, texts, useFreshDatabase, type TestVm } from './rxFixture';
 
@@ -37,7 +37,7 @@ describe('saving from the print dialog', () => {
     expect(await db.getAll('record')).toEqual([]);
   });
 
-  it('twice for one patient: one list entry with the first id, two visit records, the editor opened each time', async () => {
+  it('twice for one patient: one list entry with the first id, a visit record for each consultation, the editor opened each time', async () => {
     const db = await useFreshDatabase();
     const other = { id: 'rx_1_other', patientInfo: { name: '李四' } };
     const vm = dialogVm({ prescriptionManageList: [other] });
@@ -83,6 +83,23 @@ describe('saving from the print dialog', () => {
     expect(await db.getAll('record')).toHaveLength(2);
   });
 
+  it('again within the hour: the same prescription keeps its one record, a changed dose updates it', async () => {
+    const db = await useFreshDatabase();
+    const vm = dialogVm();
+    await vm.savePrescriptionFromPrintModal();
+    await vm.savePrescriptionFromPrintModal();
+    const [first] = await db.getAll('record');
+    expect(await db.getAll('record')).toHaveLength(1);
+
+    vm.selectedHerbals = vm.selectedHerbals.map((entry: Record<string, unknown>) => (entry.herbal_name === '桂枝' ? { ...entry, herbalUsed: 8 } : entry));
+    await vm.savePrescriptionFromPrintModal();
+    const records = await db.getAll('record');
+    expect(records).toHaveLength(1);
+    expect(records[0]).toMatchObject({ id: first.id, createTime: first.createTime });
+    expect((records[0].herbals as { herbal_name: string; herbalUsed: number }[]).find((h) => h.herbal_name === '桂枝')?.herbalUsed).toBe(8);
+    expect(String(records[0].updateTime) >= String(first.updateTime)).toBe(true);
+  });
+
   it('a second call while the first is running does nothing', async () => {
     const db = await useFreshDatabase();
     const vm = dialogVm();
@@ -91,10 +108,8 @@ describe('saving from the print dialog', () => {
     expect(await db.getAll('record')).toHaveLength(1);
   });
 
-  it('writes the background visit record without the hour rule, with its fields', async () => {
+  it('writes the background visit record with its fields, and its id beside the hour key', async () => {
     const db = await useFreshDatabase();
-    const fingerprint = visitFingerprint('张三', ['当归', '黄芪'], '营卫不和');
-    localStorage.setItem(hourKeyFor(fingerprint), String(Date.now()));
     const vm = dialogVm({
       currentHerbalMode: 'granule',
       patientForm: { name: ' 张三 ', gender: '', age: '35.8', phone: 139 },
@@ -127,8 +142,9 @@ describe('saving from the print dialog', () => {
     });
     expect(records[0].date).toBe(localDay(records[0].visitDate as number));
     expect(String(records[0].id)).toMatch(/^vr_\d+_[0-9a-z]{1,9}$/);
-    // Only the hour key set above: this record neither read nor wrote one.
-    expect(Object.keys(localStorage).filter((key) => key.startsWith('rx_last_save_'))).toHaveLength(1);
+    const hourKey = hourKeyFor(visitFingerprint('张三', ['当归', '黄芪'], '营卫不和'));
+    expect(Number(localStorage.getItem(hourKey))).toBeGreaterThan(Date.now() - 1000);
+    expect(localStorage.getItem(recordKeyOf(hourKey))).toBe(records[0].id);
   });
 
   it('a formula selector that fails to open: the success message still shows and the visit is still recorded', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ONE_HOUR_MS, hourKeyFor, visitFingerprint } from '../../../../src/page/medical/visitRecord';
-import type { VisitSaveContext } from '../../../../src/page/mixins/prescriptionCore/rxVisitRecord';
+import { ONE_HOUR_MS, buildVisitRecord, hourKeyFor, recordKeyOf, visitFingerprint } from '../../../../src/page/medical/visitRecord';
+import { saveHourKey, type VisitSaveContext } from '../../../../src/page/mixins/prescriptionCore/rxVisitRecord';
 import { makeVm, shown, texts, useFreshDatabase } from './rxFixture';
 
 const SKIP = '📋 就诊记录：1小时内已保存过相同处方，跳过';
@@ -23,11 +23,11 @@ const visit = (over: Partial<VisitSaveContext> = {}): VisitSaveContext => ({
 const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? '[]');
 
 describe('one visit record an hour per consultation', () => {
-  it('skips the same consultation within the hour, also with herbs in another order or other doses', async () => {
+  it('skips the same consultation within the hour, also with its herbs in another order', async () => {
     const db = await useFreshDatabase();
     const vm = makeVm();
     await vm.saveVisitRecord(visit());
-    const reordered = visit({ herbals: [{ name: '白芍', dosage: 12, unit: '克', price: 0.4 }, { name: '桂枝', dosage: 6, unit: '克', price: 0.5 }], usage: '另煎' });
+    const reordered = visit({ herbals: [...visit().herbals].reverse() });
     await vm.saveVisitRecord(reordered);
 
     const records = await db.getAll('record');
@@ -36,6 +36,49 @@ describe('one visit record an hour per consultation', () => {
     expect(texts('info')).toEqual([SKIP]);
     expect(shown).toContainEqual({ kind: 'success', text: '📋 就诊记录已保存', detail: '张三 | 2味药 | 风寒表虚' });
     expect(stored('visit_records_backup').map((r: { id: string }) => r.id)).toEqual([records[0].id]);
+  });
+
+  it.each([
+    ['a dose', { herbals: [{ name: '桂枝', dosage: 6, unit: '克', price: 0.5 }, visit().herbals[1]!], totalFee: 36.9 }],
+    ['the usage', { usage: '水煎服，饭后温服' }],
+    ['the number of doses', { doses: 7, totalFee: 89.6 }],
+  ])('a follow-up within the hour that changed %s updates the hour\'s record in place', async (_label, over) => {
+    const db = await useFreshDatabase();
+    const vm = makeVm();
+    await vm.saveVisitRecord(visit({ doses: 3 }));
+    const [first] = await db.getAll('record');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await vm.saveVisitRecord(visit({ doses: 3, ...over }));
+
+    const records = await db.getAll('record');
+    expect(records).toHaveLength(1);
+    const expected = buildVisitRecord(visit({ doses: 3, ...over }));
+    expect(records[0]).toMatchObject({ id: first.id, createTime: first.createTime, visitDate: first.visitDate, herbals: expected.herbals, usage: expected.usage, dosage: expected.dosage, totalFee: expected.totalFee });
+    expect(String(records[0].updateTime) > String(first.updateTime)).toBe(true);
+    expect(texts('info')).toEqual([]);
+    expect(texts('success')).toEqual(['📋 就诊记录已保存', '📋 就诊记录已更新']);
+    expect(stored('visit_records_backup')).toEqual([expect.objectContaining({ id: first.id, usage: expected.usage, dosage: expected.dosage })]);
+    expect(localStorage.getItem(recordKeyOf(saveHourKey(visit())))).toBe(first.id);
+  });
+
+  it('a record the clinic deleted within the hour is written again by the next save', async () => {
+    const db = await useFreshDatabase();
+    const vm = makeVm();
+    await vm.saveVisitRecord(visit());
+    const [first] = await db.getAll('record');
+    await db.delete('record', first.id as string);
+    await vm.saveVisitRecord(visit());
+    const records = await db.getAll('record');
+    expect(records).toHaveLength(1);
+    expect(records[0].id).not.toBe(first.id);
+  });
+
+  it('an hour key of a version that kept no id still skips: the hour\'s record cannot be found, so it is not doubled', async () => {
+    const db = await useFreshDatabase();
+    localStorage.setItem(saveHourKey(visit()), String(Date.now() - 1000));
+    await makeVm().saveVisitRecord(visit({ usage: '另煎' }));
+    expect(await db.getAll('record')).toEqual([]);
+    expect(texts('info')).toEqual([SKIP]);
   });
 
   it.each([
@@ -52,15 +95,22 @@ describe('one visit record an hour per consultation', () => {
     expect(texts('info')).toEqual([]);
   });
 
-  it('writes again once the hour key is an hour old, and prunes the stale keys', async () => {
+  it('writes a new record once the hour key is an hour old, and prunes the stale keys with their record ids', async () => {
     const db = await useFreshDatabase();
     const key = hourKeyFor(visitFingerprint('张三', ['桂枝', '白芍'], '风寒表虚'));
+    await db.add('record', { ...buildVisitRecord(visit()), id: 'vr_1_earlier' });
     localStorage.setItem(key, String(Date.now() - ONE_HOUR_MS - 1));
+    localStorage.setItem(recordKeyOf(key), 'vr_1_earlier');
     localStorage.setItem('rx_last_save_someone_else', String(Date.now() - 2 * ONE_HOUR_MS));
-    await makeVm().saveVisitRecord(visit());
-    expect(await db.getAll('record')).toHaveLength(1);
+    localStorage.setItem('rx_last_record_someone_else', 'vr_2_other');
+    await makeVm().saveVisitRecord(visit({ usage: '另煎' }));
+    const records = await db.getAll('record');
+    expect(records).toHaveLength(2);
+    expect(records.find((r) => r.id === 'vr_1_earlier')?.usage).toBe('水煎服');
     expect(Number(localStorage.getItem(key))).toBeGreaterThan(Date.now() - 1000);
+    expect(localStorage.getItem(recordKeyOf(key))).not.toBe('vr_1_earlier');
     expect(localStorage.getItem('rx_last_save_someone_else')).toBeNull();
+    expect(localStorage.getItem('rx_last_record_someone_else')).toBeNull();
   });
 
   it('two saves started together still write one record', async () => {
