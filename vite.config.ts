@@ -94,7 +94,6 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    chunkSizeWarningLimit: 4000,
     rollupOptions: {
       // The application, and the small page of the batch window that it opens.
       input: { main: path.resolve('index.html'), batchConfirm: path.resolve('batch-confirm.html') },
