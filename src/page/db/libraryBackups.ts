@@ -95,8 +95,18 @@ const sliceKey = (id: string, store: number, n: number) => `${id}#${String(store
 /** Every slice of a copy: their keys begin with the copy's id and "#". */
 const slicesOf = (id: string) => IDBKeyRange.bound(`${id}#`, `${id}#\uffff`);
 
-const randomTail = () => Math.random().toString(36).slice(2, 8).padEnd(6, '0');
-export const newCopyId = (now = Date.now()) => `${now.toString(36)}${randomTail()}`;
+// Copies of one millisecond are ordered by id, so a tail starts with a count within that millisecond: the oldest
+// copy of an instant is then the one pruned, not a random one.
+let tailMs = -1;
+let tailSeq = 0;
+/** Six characters that sort in creation order among the ids made in millisecond `ms`, then four random ones. */
+export function instantTail(ms: number): string {
+  tailSeq = ms === tailMs ? tailSeq + 1 : 0;
+  tailMs = ms;
+  const seq = Math.min(tailSeq, 36 ** 2 - 1).toString(36).padStart(2, '0');
+  return `${seq}${Math.random().toString(36).slice(2, 6).padEnd(4, '0')}`;
+}
+export const newCopyId = (now = Date.now()) => `${now.toString(36)}${instantTail(now)}`;
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {

@@ -4,7 +4,7 @@
 // storage, which keeps only the records, the timeline and the copies' summaries. An undo puts the store back in
 // one transaction, records as they were stored, so it is all or nothing.
 import { lookup, publish } from '../globals';
-import { libraryBackups, type LibraryBackups } from './libraryBackups';
+import { instantTail, libraryBackups, type LibraryBackups } from './libraryBackups';
 import { restoreWhole, type RestoreDatabase } from './copyRestore';
 import { signedHex } from './copyChecksums';
 import { whenReady } from './databaseReady';
@@ -98,7 +98,7 @@ export interface JournalEnvironment {
   loadSnapshots?: boolean;
 }
 
-const base36Id = (prefix: string, ms: number) => `${prefix}-${ms.toString(36)}-${Math.random().toString(36).slice(2, 8).padEnd(6, '0')}`;
+const base36Id = (prefix: string, ms: number) => `${prefix}-${ms.toString(36)}-${instantTail(ms)}`;
 
 /** "59秒前", "1分钟前", "1小时前", "1天前": whole seconds elapsed, rounded down. */
 export function timeAgo(elapsedMs: number): string {

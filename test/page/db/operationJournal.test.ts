@@ -171,11 +171,13 @@ describe('an operation and its undo', () => {
 });
 
 describe('a restart', () => {
-  it('keeps the ten newest snapshots; the undo of an older one reports its loss', async () => {
-    const { uos, make } = await journalOver(true);
+  // Eleven operations in one millisecond (a fast machine, a stopped clock) still lose the first one's snapshot.
+  it.each([['a running clock', undefined], ['one instant', () => Date.UTC(2026, 0, 5, 9, 0, 0)]] as const)('keeps the ten newest snapshots; the undo of an older one reports its loss (%s)', async (_clock, now) => {
+    const { make } = await journalOver(true);
+    const uos = new UltimateOperationSystem({ database: () => bench!.db as unknown as JournalDatabase, backups: bench!.backups, confirm: () => true, loadSnapshots: false, now });
     const ids: string[] = [];
     for (let n = 0; n < 11; n += 1) ids.push(opOf(await uos.executeUltimateOperation({ type: 'touch', storeName: 'used', execute: async () => n })).id);
-    const restarted = new UltimateOperationSystem({ database: () => bench!.db as unknown as JournalDatabase, backups: bench!.backups, confirm: () => true });
+    const restarted = new UltimateOperationSystem({ database: () => bench!.db as unknown as JournalDatabase, backups: bench!.backups, confirm: () => true, now });
     await restarted.snapshotsLoaded;
     expect(restarted.snapshots.size).toBe(10);
     const oldest = restarted.getItemHistory('global').find((r) => r.id === ids[0])!;
