@@ -49,6 +49,9 @@ export interface DiagnosisReportInput {
   associative?: readonly AssociativeRecommendation[];
 }
 
+/** What the syndrome section says when no syndrome reaches the threshold. */
+export const UNDETERMINED_NOTE = '未能明确证型，请补充主症、舌象或脉象';
+
 /** The diagnoses the syndrome list shows: those with a name, in result order. */
 export function shownDiagnoses(diagnoses: readonly DiagnosisEntry[] | undefined): DiagnosisEntry[] {
   return (diagnoses ?? []).filter((entry) => diagnosisName(entry) !== '');
@@ -200,6 +203,9 @@ export function buildDiagnosisReport(input: DiagnosisReportInput): string {
   if (shown.length > 0) {
     parts.push(syndromeSection(shown, input.learnedDiagnoses));
     if (input.citationsHtml) parts.push(input.citationsHtml);
+  } else {
+    // The case was read and no syndrome reached the threshold: the honest answer, never a row without a finding.
+    parts.push(section('syndromes', '🔬 【证候群辨证分析】', `<div class="ai-diag-none">${e(UNDETERMINED_NOTE)}</div>`));
   }
   if (has(input.principles)) parts.push(principlesSection(input.principles, input.directions));
   if (has(input.organs)) parts.push(zangfuSection(input.organs));

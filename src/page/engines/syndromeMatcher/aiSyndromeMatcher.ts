@@ -17,6 +17,8 @@ import {
   type SixChannelEngine,
 } from './syndromeScoring';
 import { isRecord, messageOf } from '../../../shared/util';
+import { currentTextbook } from '../textbook/textbookInstance';
+import { textbookMatches } from './textbookMatches';
 
 export const UNIFIED_ENGINE_GLOBAL = 'UnifiedRecommendationEngine';
 export const UNIFIED_CALLING_FLAG = '__unifiedRecommendationEngineCalling';
@@ -35,6 +37,13 @@ export interface ForwardedMatch {
   treatment: string;
   matchedSymptoms: unknown[];
   source: string;
+  /** the chosen tongue and pulse the row uses, its table's category and type, its nature: where the row tells them */
+  matchedTongue?: unknown[];
+  matchedPulse?: unknown[];
+  category?: string;
+  type?: string;
+  notes?: string;
+  nature?: unknown;
 }
 
 export type MatcherAnswer = MatchResult | ForwardedMatch;
@@ -46,6 +55,17 @@ interface UnifiedDiagnosis {
   treatment?: string;
   matchedSymptoms?: unknown[];
   source?: string;
+  [field: string]: unknown;
+}
+
+/** The fields of a fused row that the detail dialog shows beside the common ones, where the row has them. */
+function shownExtras(diagnosis: UnifiedDiagnosis): Partial<ForwardedMatch> {
+  const extras: Partial<ForwardedMatch> = {};
+  if (Array.isArray(diagnosis.matchedTongue)) extras.matchedTongue = diagnosis.matchedTongue;
+  if (Array.isArray(diagnosis.matchedPulse)) extras.matchedPulse = diagnosis.matchedPulse;
+  for (const field of ['category', 'type', 'notes'] as const) if (typeof diagnosis[field] === 'string') extras[field] = diagnosis[field] as string;
+  if (isRecord(diagnosis.nature)) extras.nature = diagnosis.nature;
+  return extras;
 }
 
 interface UnifiedEngine {
@@ -151,7 +171,10 @@ export class AISyndromeMatcher {
         console.warn(`${LOG} 六经辨证融合失败:`, messageOf(error));
       }
     }
-    return results.sort((a, b) => b.confidence - a.confidence).slice(0, MAX_MATCHES);
+    results.sort((a, b) => b.confidence - a.confidence);
+    // The textbook's patterns of the case's disease come first, the table's rows after them.
+    const textbook = currentTextbook();
+    return (textbook ? textbookMatches(textbook, findings, results) : results).slice(0, MAX_MATCHES);
   }
 
   /**
@@ -196,6 +219,7 @@ export class AISyndromeMatcher {
         treatment: diagnosis.treatment ?? '',
         matchedSymptoms: Array.isArray(diagnosis.matchedSymptoms) ? diagnosis.matchedSymptoms : [],
         source: diagnosis.source || 'unified',
+        ...shownExtras(diagnosis),
       }));
     };
   }

@@ -92,6 +92,17 @@ function hit(words: MatcherWordTables, item: string, word: string, vocabulary: S
 const hitBy = (words: MatcherWordTables, items: readonly string[], given: readonly string[], vocabulary: SignVocabulary): string[] =>
   items.filter((item) => given.some((word) => hit(words, item, word, vocabulary)));
 
+/**
+ * The chosen findings that hit any of the items, in their order: a finding counts when it, or a word the synonym
+ * map widens it to, hits an item. What the doctor chose is cited, never the row's own longer sign.
+ */
+function chosenHitting(words: MatcherWordTables, items: readonly string[], chosen: readonly string[], vocabulary: SignVocabulary): string[] {
+  return chosen.filter((name) => {
+    const widened = expandSymptoms(words, [name]);
+    return items.some((item) => widened.some((word) => hit(words, item, word, vocabulary)));
+  });
+}
+
 const FINDING_SEPARATORS = /[、，,;；\s]+/;
 
 /** A tongue entry's single signs (红舌 and 舌红 alike: 舌红; 苔白腻: 苔白, 苔腻); an unread entry stands for itself. */
@@ -103,6 +114,13 @@ const pulseSignsOf = (entry: string): string[] => findingSigns(pulseWord(entry))
 function signHits(items: readonly string[], picks: readonly string[], signsOf: (entry: string) => string[]): string[] {
   const picked = new Set(picks.flatMap((pick) => pick.split(FINDING_SEPARATORS)).filter(Boolean).flatMap(signsOf));
   return items.filter((item) => signsOf(item).some((sign) => picked.has(sign)));
+}
+
+/** The picks, one by one, that share a sign with a listed entry: the chosen tongue and pulse the row uses. */
+function picksHitting(items: readonly string[], picks: readonly string[], signsOf: (entry: string) => string[]): string[] {
+  const listed = new Set(items.flatMap(signsOf));
+  const single = [...new Set(picks.flatMap((pick) => pick.split(FINDING_SEPARATORS)).filter(Boolean))];
+  return single.filter((pick) => signsOf(pick).some((sign) => listed.has(sign)));
 }
 
 /** One syndrome scored against the findings; null when nothing hits or the confidence stays at 0.08 or below. */
@@ -130,7 +148,7 @@ export function scoreSyndrome(
   const bonus = tonguePulseScore * BONUS_FACTOR;
   const confidence = Math.min(MAX_CONFIDENCE, 0.45 * coverage + 0.35 * precision + 0.2 * bonus);
   if (confidence <= MIN_CONFIDENCE) return null;
-  const matched = [...new Set([...core, ...secondary])];
+  const matched = chosenHitting(words, [...core, ...secondary], findings.symptoms, vocabulary);
   return {
     syndrome: record.name,
     abbr: record.abbr || record.pinyin || '',
@@ -139,8 +157,8 @@ export function scoreSyndrome(
     matchCount: core.length + secondary.length,
     totalSymptoms: record.symptoms.length,
     matchedSymptoms: matched,
-    matchedTongue: tongue,
-    matchedPulse: pulse,
+    matchedTongue: picksHitting(tongue, findings.tongue, tongueSignsOf),
+    matchedPulse: picksHitting(pulse, findings.pulse, pulseSignsOf),
     prescriptions: record.prescriptions,
     treatment: record.treatment,
     category: record.category || '',

@@ -1,0 +1,424 @@
+// Differentiation by the textbook: the disease first, then its patterns. The case's findings are read as signs
+// of the one sign vocabulary; the diseases are weighed by the defining signs (主症) the case holds, a sign that
+// many diseases share (发热, 乏力) weighing little; then the patterns of the likely diseases are weighed by their
+// distinguishing signs, tongue, pulse, the organs the findings point to and the case's eight-principle reading.
+import { findingSigns, pulseWord } from '../../medical/findingWords';
+import { inferEightPrinciples, inferZangfuSyndromes, type EightPrincipleVerdict, type OrganResult } from './caseSections';
+import type { EightPrinciplesTable, ZangfuTable } from './caseSectionTables';
+import { SignReader, compact, endsNegated, splitPicks, startsNegated, type CaseSigns } from './signReading';
+import type { ColdHeatNature, InternalMedicineTable, Nature, SignVocabularyTable, TextbookDisease, TextbookPattern } from './textbookTables';
+
+export interface TextbookTables {
+  medicine: InternalMedicineTable;
+  vocabulary: SignVocabularyTable;
+  principles: EightPrinciplesTable;
+  organs: ZangfuTable;
+}
+
+/** How clearly the whole case leans one way on a pair of the eight principles. */
+export interface Lean<T extends string> {
+  value: T | null;
+  /** the verdict weighs at least twice the other side */
+  clear: boolean;
+}
+
+export interface DiseaseEvidence {
+  disease: TextbookDisease;
+  weight: number;
+  /** held by a sign of its own, not only by signs most diseases share */
+  specific: boolean;
+  /** the typed words that state its defining signs */
+  by: string[];
+}
+
+export interface CaseReading {
+  signs: CaseSigns;
+  principles: EightPrincipleVerdict[];
+  organs: OrganResult[];
+  coldHeat: Lean<'寒' | '热'>;
+  deficiency: Lean<'虚' | '实'>;
+  /** the diseases whose defining signs the case holds, the best held first */
+  diseases: DiseaseEvidence[];
+}
+
+/** 0: a pattern of a disease whose own defining sign the case holds; 1: any other row. */
+export type Tier = 0 | 1;
+
+export interface PatternMatch {
+  disease: TextbookDisease;
+  pattern: TextbookPattern;
+  /** the row's name: the pattern, and its disease where the pattern's name does not say it */
+  name: string;
+  score: number;
+  /** a fraction up to 0.95 */
+  confidence: number;
+  tier: Tier;
+  /** the typed words the pattern uses, as typed */
+  matchedWords: string[];
+  matchedTongue: string[];
+  matchedPulse: string[];
+  /** the pattern's nature contradicts a clear reading of the case */
+  natureConflict: boolean;
+}
+
+interface PreparedPattern {
+  pattern: TextbookPattern;
+  signs: string[];
+  secondary: string[];
+  /** signs whose absence the pattern's own signs state (口不渴: 口渴) */
+  absent: string[];
+  tongue: string[];
+  pulse: string[];
+}
+
+interface PreparedDisease {
+  disease: TextbookDisease;
+  defining: string[];
+  wordings: string[];
+  patterns: PreparedPattern[];
+  /** every sign of the disease, defining or of a pattern */
+  all: Set<string>;
+}
+
+// Opposite tongue and pulse signs: a case holding one speaks against a pattern listing the other.
+const OPPOSITES: readonly (readonly [readonly string[], readonly string[]])[] = [
+  [['舌淡'], ['舌红', '舌绛']],
+  [['苔白'], ['苔黄']],
+  [['少苔', '无苔', '剥苔'], ['苔厚', '苔腻', '苔腐']],
+  [['苔薄'], ['苔厚']],
+  [['苔燥'], ['苔滑', '苔润']],
+  [['脉数', '脉疾', '脉促'], ['脉迟', '脉缓']],
+  [['脉浮'], ['脉沉', '脉伏']],
+  [['脉洪', '脉实'], ['脉细', '脉弱', '脉虚', '脉微']],
+  [['脉紧'], ['脉缓']],
+];
+
+function opposed(a: string, b: string): boolean {
+  return OPPOSITES.some(([one, other]) => (one.includes(a) && other.includes(b)) || (other.includes(a) && one.includes(b)));
+}
+
+/** How closely a sign read from its characters in order (流黄浊涕: 流涕) is held: enough to weigh, not to hold the disease. */
+const INFERRED = 0.5;
+/** Below this weight a defining sign is one most diseases share. */
+const GENERAL_WEIGHT = 0.3;
+/** A pattern below this score is no result. */
+const MIN_SCORE = 0.12;
+const MAX_CONFIDENCE = 0.95;
+export const MAX_PATTERNS = 5;
+
+const COLD_HEAT_VERDICTS: Record<string, '寒' | '热'> = { 寒证: '寒', 热证: '热' };
+const DEFICIENCY_VERDICTS: Record<string, '虚' | '实'> = { 虚证: '虚', 实证: '实' };
+
+function leanOf<T extends string>(verdicts: readonly EightPrincipleVerdict[], category: string, names: Record<string, T>): Lean<T> {
+  const verdict = verdicts.find((entry) => entry.category === category);
+  const value = verdict ? (names[verdict.inference] ?? null) : null;
+  return { value, clear: value !== null && verdict?.confidence === '高' };
+}
+
+/** Whether a nature contradicts a clear reading: cold against heat, deficiency against excess. */
+export function contradicts(nature: Pick<Nature, '寒热' | '虚实'> | null | undefined, reading: Pick<CaseReading, 'coldHeat' | 'deficiency'>): boolean {
+  if (!nature) return false;
+  const { coldHeat, deficiency } = reading;
+  if (coldHeat.clear && (nature.寒热 === '寒' || nature.寒热 === '热') && nature.寒热 !== coldHeat.value) return true;
+  return deficiency.clear && (nature.虚实 === '虚' || nature.虚实 === '实') && nature.虚实 !== deficiency.value;
+}
+
+/** The row name of a pattern: 风寒束表（感冒）, but 气虚感冒 and 咳血·燥热伤肺 as they are. */
+export function patternRowName(disease: TextbookDisease, pattern: TextbookPattern): string {
+  return pattern.name.includes(disease.name) || pattern.name.includes('·') ? pattern.name : `${pattern.name}（${disease.name}）`;
+}
+
+/** A row's name without its bracketed disease or gloss. */
+export const bareName = (name: string): string => name.replace(/[（(][^）)]*[）)]/g, '').replace(/\s+/g, '');
+
+const tongueSignsOf = (terms: readonly string[]): string[] => [...new Set(terms.flatMap((term) => findingSigns(term) ?? []))];
+const pulseSignsOf = (terms: readonly string[]): string[] => [...new Set(terms.flatMap((term) => findingSigns(pulseWord(term)) ?? []))];
+
+export class TextbookDifferentiation {
+  readonly tables: TextbookTables;
+  readonly reader: SignReader;
+  private readonly diseases: PreparedDisease[];
+  /** how much a sign tells: 1 for a sign of one disease, less the more diseases share it */
+  private readonly weights = new Map<string, number>();
+  /** the patterns by their names and synonyms */
+  private readonly byName = new Map<string, { disease: TextbookDisease; pattern: TextbookPattern }[]>();
+  private lastReading: { key: string; reading: CaseReading } | null = null;
+
+  constructor(tables: TextbookTables) {
+    this.tables = tables;
+    const tableSigns = tables.medicine.diseases.flatMap((disease) => [
+      ...disease.definingSigns,
+      ...disease.patterns.flatMap((pattern) => [...pattern.signs, ...pattern.secondarySigns]),
+    ]);
+    this.reader = new SignReader(tables.vocabulary, tableSigns);
+    const canonical = (list: readonly string[]) => [...new Set(list.map((sign) => this.reader.canonicalOf(sign)))];
+    this.diseases = tables.medicine.diseases.map((disease) => {
+      const patterns = disease.patterns.map((pattern) => ({
+        pattern,
+        signs: canonical(pattern.signs),
+        secondary: canonical(pattern.secondarySigns).filter((sign) => !canonical(pattern.signs).includes(sign)),
+        absent: [...pattern.signs, ...pattern.secondarySigns].map((sign) => this.reader.readWord(sign).denied).filter((sign): sign is string => Boolean(sign)),
+        tongue: tongueSignsOf(pattern.tongue),
+        pulse: pulseSignsOf(pattern.pulse),
+      }));
+      const defining = canonical(disease.definingSigns);
+      const all = new Set([...defining, ...patterns.flatMap((prepared) => [...prepared.signs, ...prepared.secondary])]);
+      return { disease, defining, wordings: disease.definingWordings, patterns, all };
+    });
+    const count = new Map<string, number>();
+    for (const prepared of this.diseases) for (const sign of prepared.all) count.set(sign, (count.get(sign) ?? 0) + 1);
+    const total = Math.max(this.diseases.length, 2);
+    for (const [sign, n] of count) this.weights.set(sign, Math.max(0.1, Math.log(total / n) / Math.log(total)));
+    for (const disease of tables.medicine.diseases) {
+      for (const pattern of disease.patterns) {
+        for (const name of new Set([pattern.name, ...pattern.synonyms, patternRowName(disease, pattern)])) {
+          const list = this.byName.get(name) ?? [];
+          list.push({ disease, pattern });
+          this.byName.set(name, list);
+        }
+      }
+    }
+  }
+
+  private weightOf(sign: string): number {
+    return this.weights.get(sign) ?? 1;
+  }
+
+  /** The patterns a row name stands for: by its name, its bare name or a synonym. */
+  patternsNamed(name: string): { disease: TextbookDisease; pattern: TextbookPattern }[] {
+    return this.byName.get(name) ?? this.byName.get(bareName(name)) ?? [];
+  }
+
+  /** The nature of a row of any table by its name; null when no table gives it. */
+  natureOf(name: string): Pick<Nature, '寒热' | '虚实'> | null {
+    const patterns = this.patternsNamed(name);
+    if (patterns.length > 0) return patterns[0]!.pattern.nature;
+    return this.tables.medicine.otherNatures[name] ?? this.tables.medicine.otherNatures[bareName(name)] ?? null;
+  }
+
+  /** Whether a formula warms (温) or cools (凉); null when it does neither clearly. */
+  formulaNature(name: string): '温' | '凉' | null {
+    return this.tables.medicine.formulaNatures[name] ?? null;
+  }
+
+  /** A formula that works against a pattern's cold or heat: a warming one for heat, a cooling one for cold. */
+  formulaContradicts(formula: string, coldHeat: ColdHeatNature | undefined): boolean {
+    const nature = this.formulaNature(formula);
+    return (nature === '温' && coldHeat === '热') || (nature === '凉' && coldHeat === '寒');
+  }
+
+  /** The whole case read once: its signs, its eight principles, its organs and the diseases it holds. */
+  readCase(symptoms: readonly string[], tongue: readonly string[] | string = [], pulse: readonly string[] | string = []): CaseReading {
+    const tonguePicks = splitPicks(tongue);
+    const pulsePicks = splitPicks(pulse);
+    const key = JSON.stringify([symptoms, tonguePicks, pulsePicks]);
+    if (this.lastReading?.key === key) return this.lastReading.reading;
+    const signs = this.reader.readCase(symptoms, tonguePicks, pulsePicks);
+    const heard = sectionInputs(signs);
+    const principles = inferEightPrinciples(this.tables.principles, heard.words, heard.findings);
+    const organs = inferZangfuSyndromes(this.tables.organs, heard.words, heard.findings);
+    const reading: CaseReading = {
+      signs,
+      principles,
+      organs,
+      coldHeat: leanOf(principles, '寒热', COLD_HEAT_VERDICTS),
+      deficiency: leanOf(principles, '虚实', DEFICIENCY_VERDICTS),
+      diseases: this.weighDiseases(signs),
+    };
+    this.lastReading = { key, reading };
+    return reading;
+  }
+
+  /**
+   * Whether a typed word holds a defining sign: it states the sign (怕冷 for 畏寒), or says it inside a longer
+   * finding (咳嗽反复发作, 干咳 for a 咳 of 咳嗽, 流黄浊涕 for 流涕: the sign's characters in order, close
+   * together), with no negation before it.
+   */
+  private holdsSign(word: string, sign: string, signs: CaseSigns): number {
+    const stated = signs.stated.get(sign);
+    if (stated && stated.by === word) return stated.closeness;
+    const typed = compact(word);
+    for (const key of this.reader.keysOf(sign)) {
+      if (key.length >= 2 && typed.includes(key) && !endsNegated(typed.slice(0, typed.indexOf(key)))) return 0.9;
+      // a one-character word of the sign (咳, 喘, 悸) at the start or end of a finding
+      if (key.length === 1 && typed.length <= 4 && (typed.startsWith(key) || typed.endsWith(key)) && !startsNegated(typed)) return 0.8;
+      if (key.length >= 2 && inOrder(typed, key) && !startsNegated(typed)) return INFERRED;
+    }
+    return 0;
+  }
+
+  private weighDiseases(signs: CaseSigns): DiseaseEvidence[] {
+    const held: DiseaseEvidence[] = [];
+    for (const prepared of this.diseases) {
+      let weight = 0;
+      let specific = false;
+      const by = new Set<string>();
+      for (const sign of prepared.defining) {
+        let best = 0;
+        let word = '';
+        for (const typed of signs.words) {
+          const closeness = this.holdsSign(typed, sign, signs);
+          if (closeness > best) [best, word] = [closeness, typed];
+        }
+        if (best === 0) continue;
+        weight += this.weightOf(sign) * best;
+        if (this.weightOf(sign) >= GENERAL_WEIGHT && best > INFERRED) specific = true;
+        by.add(word);
+      }
+      // the disease's own name (咳嗽, 哮病) and the other ways a doctor types its defining signs
+      for (const wording of [prepared.disease.name, ...prepared.wordings]) {
+        const word = signs.words.find((typed) => !by.has(typed) && statesWording(compact(typed), compact(wording)));
+        if (!word) continue;
+        weight += 0.9;
+        specific = true;
+        by.add(word);
+      }
+      if (weight > 0) held.push({ disease: prepared.disease, weight, specific, by: [...by] });
+    }
+    return held.sort((a, b) => Number(b.specific) - Number(a.specific) || b.weight - a.weight);
+  }
+
+  /** The ranked patterns of the case, at most `limit`, one per row name. */
+  matchPatterns(reading: CaseReading, limit = MAX_PATTERNS): PatternMatch[] {
+    const organs = reading.organs.map((organ) => organ.organ);
+    const matches: PatternMatch[] = [];
+    for (const prepared of this.diseases) {
+      const evidence = reading.diseases.find((item) => item.disease === prepared.disease);
+      const tier: Tier = evidence?.specific ? 0 : 1;
+      for (const candidate of prepared.patterns) {
+        const match = this.scorePattern(prepared, candidate, reading, evidence, organs, tier);
+        if (match) matches.push(match);
+      }
+    }
+    matches.sort((a, b) => a.tier - b.tier || Number(a.natureConflict) - Number(b.natureConflict) || b.score - a.score);
+    const seen = new Set<string>();
+    const ranked = matches.filter((match) => (seen.has(match.name) ? false : (seen.add(match.name), true))).slice(0, limit);
+    return keepOrderInConfidence(ranked);
+  }
+
+  private scorePattern(
+    prepared: PreparedDisease,
+    candidate: PreparedPattern,
+    reading: CaseReading,
+    evidence: DiseaseEvidence | undefined,
+    organs: readonly string[],
+    tier: Tier,
+  ): PatternMatch | null {
+    const { signs } = reading;
+    const coverageOf = (list: readonly string[]) => {
+      let held = 0;
+      let total = 0;
+      for (const sign of list) {
+        const weight = this.weightOf(sign);
+        total += weight;
+        held += weight * (signs.stated.get(sign)?.closeness ?? 0);
+      }
+      return total > 0 ? held / total : 0;
+    };
+    const coverage = coverageOf(candidate.signs);
+    const secondary = coverageOf(candidate.secondary);
+    const own = new Set([...candidate.signs, ...candidate.secondary, ...prepared.defining]);
+    const matchedWords = signs.words.filter(
+      (word) => (signs.byWord.get(word) ?? []).some((sign) => own.has(sign)) || evidence?.by.includes(word),
+    );
+    const precision = signs.words.length > 0 ? matchedWords.length / signs.words.length : 0;
+    const tongue = fitOf(candidate.tongue, signs.tongue);
+    const pulse = fitOf(candidate.pulse, signs.pulse);
+    if (coverage === 0 && secondary === 0 && !(evidence && (tongue.fit > 0 || pulse.fit > 0))) return null;
+    const denied = [...candidate.signs, ...candidate.secondary].filter((sign) => signs.denied.has(sign)).length;
+    const stated = candidate.absent.filter((sign) => signs.stated.has(sign)).length;
+    const organFit = candidate.pattern.organs.some((organ) => organs[0] === organ) ? 1 : candidate.pattern.organs.some((organ) => organs.includes(organ)) ? 0.5 : 0;
+    const natureConflict = contradicts(candidate.pattern.nature, reading);
+    const agrees = natureAgreement(candidate.pattern.nature, reading);
+    const score =
+      0.45 * coverage +
+      0.1 * secondary +
+      0.2 * precision +
+      0.1 * tongue.fit +
+      0.1 * pulse.fit +
+      0.05 * organFit +
+      0.05 * agrees -
+      0.12 * (denied + stated) -
+      (natureConflict ? 0.1 : 0);
+    if (score < MIN_SCORE) return null;
+    const tierFactor = tier === 0 ? 1 : 0.8;
+    return {
+      disease: prepared.disease,
+      pattern: candidate.pattern,
+      name: patternRowName(prepared.disease, candidate.pattern),
+      score,
+      confidence: Math.min(MAX_CONFIDENCE, (0.2 + 0.8 * score) * tierFactor),
+      tier,
+      matchedWords,
+      matchedTongue: tongue.by,
+      matchedPulse: pulse.by,
+      natureConflict,
+    };
+  }
+}
+
+/** A typed word states a defining wording: it is the wording, or holds it with no negation before it. */
+function statesWording(word: string, wording: string): boolean {
+  if (word === wording) return true;
+  if (wording.length < 2 || word.length <= wording.length) return false;
+  const at = word.indexOf(wording);
+  return at >= 0 && !endsNegated(word.slice(0, at));
+}
+
+/** The characters of a sign in their order inside a word, at most two others between two of them (流黄浊涕: 流涕). */
+function inOrder(word: string, sign: string): boolean {
+  let at = word.indexOf(sign[0]!);
+  if (at < 0) return false;
+  for (const char of sign.slice(1)) {
+    const next = word.indexOf(char, at + 1);
+    if (next < 0 || next - at > 3) return false;
+    at = next;
+  }
+  return true;
+}
+
+/** How well the case's tongue or pulse fits a pattern's: hits less contradictions, over the pattern's signs; the findings that hit. */
+function fitOf(patternSigns: readonly string[], caseSigns: ReadonlyMap<string, string>): { fit: number; by: string[] } {
+  if (patternSigns.length === 0 || caseSigns.size === 0) return { fit: 0, by: [] };
+  const by = new Set<string>();
+  let hits = 0;
+  let against = 0;
+  for (const sign of patternSigns) {
+    const entry = caseSigns.get(sign);
+    if (entry) {
+      hits += 1;
+      by.add(entry);
+    } else if ([...caseSigns.keys()].some((held) => opposed(held, sign))) {
+      against += 1;
+    }
+  }
+  return { fit: Math.max(-1, Math.min(1, (hits - against) / patternSigns.length)), by: [...by] };
+}
+
+/** 1 when the pattern's nature is the case's reading on both pairs, 0.5 on one, 0 otherwise. */
+function natureAgreement(nature: Nature, reading: CaseReading): number {
+  let agree = 0;
+  if (reading.coldHeat.value && nature.寒热 === reading.coldHeat.value) agree += 0.5;
+  if (reading.deficiency.value && nature.虚实 === reading.deficiency.value) agree += 0.5;
+  return agree;
+}
+
+/** A lower-placed row never shows a higher confidence than the row above it. */
+function keepOrderInConfidence(matches: PatternMatch[]): PatternMatch[] {
+  let ceiling = MAX_CONFIDENCE;
+  for (const match of matches) {
+    match.confidence = Math.round(Math.min(match.confidence, ceiling) * 100) / 100;
+    ceiling = Math.max(0.01, match.confidence - 0.01);
+  }
+  return matches;
+}
+
+/** What the case sections hear: the typed words with the signs they state beside them, and the tongue and pulse signs. */
+export function sectionInputs(signs: CaseSigns): { words: string[]; findings: string[] } {
+  const words = new Set<string>();
+  for (const word of signs.words) {
+    words.add(word);
+    for (const sign of signs.byWord.get(word) ?? []) words.add(sign);
+  }
+  return { words: [...words], findings: [...signs.tongue.keys(), ...signs.pulse.keys()] };
+}

@@ -1,0 +1,106 @@
+// The last word on the fused syndrome list, by the textbook: a row that no finding supports goes (the
+// six-channel priors of an empty case), the patterns of the disease whose own defining sign the case holds
+// come first, a row whose heat or cold, deficiency or excess contradicts a clear reading of the whole case goes
+// below the rows that agree and never first, the sections of the report (the organs, the eight principles)
+// that point to a row lift it, and no row keeps a formula that works against its own nature.
+import { bareName, contradicts, type CaseReading, type TextbookDifferentiation, type Tier } from './textbookDifferentiation';
+import type { Nature } from './textbookTables';
+
+/** A row of the fused list as the ranking reads and writes it. */
+export interface RankedRow {
+  name: string;
+  /** a fraction up to 0.95 */
+  confidence: number;
+  source: string;
+  prescriptions: { name: string }[];
+  /** some source found findings for it (the priors of an empty case have none) */
+  _evidence?: boolean;
+  tier?: Tier;
+  nature?: Pick<Nature, '寒热' | '虚实'> | null;
+  natureConflict?: boolean;
+  /** the disease of a textbook pattern's row */
+  disease?: string;
+  [field: string]: unknown;
+}
+
+/** Below this a row is no answer. */
+export const MIN_ROW_CONFIDENCE = 0.1;
+/** What each section of the report that points to a row adds to it. */
+const SECTION_SUPPORT = 0.04;
+const MAX_CONFIDENCE = 0.95;
+
+const withoutEnding = (name: string): string => bareName(name).replace(/证$/, '');
+
+/** The tier of a row: a pattern of a disease whose own defining sign the case holds is 0. */
+function tierOf(row: RankedRow, textbook: TextbookDifferentiation, reading: CaseReading): Tier {
+  if (row.tier === 0 || row.tier === 1) return row.tier;
+  const held = new Set(reading.diseases.filter((evidence) => evidence.specific).map((evidence) => evidence.disease));
+  return textbook.patternsNamed(row.name).some((entry) => held.has(entry.disease)) ? 0 : 1;
+}
+
+/** How many sections besides the syndrome list point to the row: the organ section names it, the reading agrees with it. */
+function sectionSupport(row: RankedRow, reading: CaseReading, nature: RankedRow['nature']): number {
+  const bare = withoutEnding(row.name);
+  let support = 0;
+  if (reading.organs.some((organ) => organ.syndromes.some((syndrome) => withoutEnding(syndrome.name) === bare))) support += 1;
+  if (nature && reading.coldHeat.clear && nature.寒热 === reading.coldHeat.value) support += 1;
+  return support;
+}
+
+/**
+ * The fused rows ranked by the textbook, in place of the list given: evidence-free rows left out, duplicates
+ * of a pattern folded into it, the order tier first, then agreement with the reading, then confidence, each
+ * row's confidence no higher than the one above it, and the contradicting formulas left out.
+ */
+export function rankByTextbook<R extends RankedRow>(rows: readonly R[], textbook: TextbookDifferentiation, reading: CaseReading): R[] {
+  const kept: R[] = [];
+  for (const row of rows) {
+    if (row._evidence === false) continue;
+    const nature = row.nature ?? textbook.natureOf(row.name);
+    const support = sectionSupport(row, reading, nature);
+    Object.assign(row, {
+      nature,
+      tier: tierOf(row, textbook, reading),
+      natureConflict: contradicts(nature, reading),
+      confidence: Math.min(MAX_CONFIDENCE, row.confidence + SECTION_SUPPORT * support),
+      prescriptions: row.prescriptions.filter((item) => !textbook.formulaContradicts(item.name, nature?.寒热)),
+    });
+    kept.push(row);
+  }
+  const ordered = kept.sort(
+    (a, b) => (a.tier ?? 1) - (b.tier ?? 1) || Number(a.natureConflict) - Number(b.natureConflict) || b.confidence - a.confidence,
+  );
+  // A contradicting row never comes first while one that does not contradict is there.
+  const firstAgreeing = ordered.findIndex((row) => !row.natureConflict);
+  if (firstAgreeing > 0) ordered.unshift(...ordered.splice(firstAgreeing, 1));
+  const folded = foldDuplicates(ordered, textbook);
+  let ceiling = MAX_CONFIDENCE;
+  for (const row of folded) {
+    row.confidence = Math.round(Math.min(row.confidence, ceiling) * 100) / 100;
+    ceiling = Math.max(0.01, row.confidence - 0.01);
+  }
+  return folded.filter((row) => row.confidence >= MIN_ROW_CONFIDENCE);
+}
+
+/** A row that names a pattern already listed above it (its synonym, its bare name) adds its sources to that row and goes. */
+function foldDuplicates<R extends RankedRow>(rows: readonly R[], textbook: TextbookDifferentiation): R[] {
+  const kept: R[] = [];
+  for (const row of rows) {
+    const patterns = new Set(textbook.patternsNamed(row.name).map((entry) => entry.pattern));
+    // Two diseases' patterns of one name (痰热郁肺 of 咳嗽 and of 喘证) are two rows.
+    const same = kept.find(
+      (above) =>
+        !(above.disease && row.disease && above.disease !== row.disease) &&
+        (bareName(above.name) === bareName(row.name) || textbook.patternsNamed(above.name).some((entry) => patterns.has(entry.pattern))),
+    );
+    if (!same) {
+      kept.push(row);
+      continue;
+    }
+    const sources = new Set(same.source.split('+'));
+    for (const source of row.source.split('+')) if (source && !sources.has(source)) same.source += `+${source}`;
+    const known = new Set(same.prescriptions.map((item) => item.name));
+    for (const item of row.prescriptions) if (!known.has(item.name)) same.prescriptions.push(item);
+  }
+  return kept;
+}
