@@ -47,6 +47,7 @@ interface VocabularyEntry {
   sign: string;
   wordings?: string[];
   everyday?: string[];
+  includes?: string[];
 }
 
 interface Case {
@@ -79,7 +80,11 @@ interface Mends {
   vocabularyDrops: { sign: string; wording: string; why: string }[];
   vocabularyAdds: { sign: string; wordings?: string[]; everyday?: string[]; why: string }[];
   patterns: { disease: string; pattern: string; set: Partial<Pattern>; why: string }[];
-  diseases?: { disease: string; set: Partial<Omit<Disease, 'patterns'>>; why: string }[];
+  diseases?: { disease: string; set?: Partial<Omit<Disease, 'patterns'>>; dropDefining?: string[]; addWordings?: string[]; why: string }[];
+  /** [a, b]: sign a is a form of sign b (a case stating a states b) */
+  signIncludes?: [string, string][];
+  /** [a, b]: a listed among b's wordings is nevertheless no form of b */
+  notForms?: [string, string][];
 }
 
 const problems: string[] = [];
@@ -161,7 +166,9 @@ function mergeDiseases(fragments: readonly Fragment[], mends: Mends): Disease[] 
       notes.push(`mend of disease ${mend.disease}: not (yet) in the fragments`);
       continue;
     }
-    Object.assign(disease, mend.set);
+    Object.assign(disease, mend.set ?? {});
+    disease.definingSigns = disease.definingSigns.filter((sign) => !(mend.dropDefining ?? []).includes(sign));
+    disease.definingWordings = unique([...disease.definingWordings, ...(mend.addWordings ?? [])]);
   }
   for (const mend of mends.patterns) {
     const pattern = diseases.find((item) => item.name === mend.disease)?.patterns.find((item) => item.name === mend.pattern);
@@ -243,13 +250,20 @@ function mendJinguiNames(fragments: readonly Fragment[], formulaNames: ReadonlyS
 interface SignWords {
   wordings: Set<string>;
   everyday: Set<string>;
+  /** the broader signs this one is a form of */
+  includes: Set<string>;
 }
 
+/**
+ * One entry per sign. A wording that is a sign of its own stays that sign, and becomes a form of the sign that
+ * claimed it (恶寒重 is 恶寒); a wording two signs claim goes to the one whose forms cover the other (乏力, a form
+ * of 神疲乏力, takes 没劲 and states both), else to the sign the mends name; one the mends do not name is reported.
+ */
 function mergeVocabulary(fragments: readonly Fragment[], diseases: readonly Disease[], mends: Mends): VocabularyEntry[] {
   const signs = new Map<string, SignWords>();
   const entry = (sign: string): SignWords => {
     let words = signs.get(sign);
-    if (!words) signs.set(sign, (words = { wordings: new Set(), everyday: new Set() }));
+    if (!words) signs.set(sign, (words = { wordings: new Set(), everyday: new Set(), includes: new Set() }));
     return words;
   };
   for (const disease of diseases) {
@@ -273,24 +287,38 @@ function mergeVocabulary(fragments: readonly Fragment[], diseases: readonly Dise
     words?.wordings.delete(drop.wording);
     words?.everyday.delete(drop.wording);
   }
+  for (const [narrow, broad] of mends.signIncludes ?? []) if (signs.has(narrow) && signs.has(broad)) entry(narrow).includes.add(broad);
   for (const [sign, words] of signs) {
     words.wordings.delete(sign);
     words.everyday.delete(sign);
     for (const wording of words.wordings) words.everyday.delete(wording);
   }
-  // A wording claimed by two signs goes to the sign the mends name; an unresolved claim is reported and kept
-  // by neither, so that it never joins two different findings.
+  // A sign listed as another's wording: a form of it.
+  for (const [sign, words] of signs) {
+    for (const wording of [...words.wordings, ...words.everyday]) {
+      if (!signs.has(wording) || wording === sign) continue;
+      if (!mends.notForms?.some(([a, b]) => a === wording && b === sign)) entry(wording).includes.add(sign);
+      words.wordings.delete(wording);
+      words.everyday.delete(wording);
+    }
+  }
+  const closure = (sign: string): Set<string> => {
+    const seen = new Set<string>([sign]);
+    const queue = [sign];
+    while (queue.length) for (const next of signs.get(queue.shift()!)?.includes ?? []) if (!seen.has(next)) (seen.add(next), queue.push(next));
+    return seen;
+  };
   const claims = new Map<string, string[]>();
   for (const [sign, words] of signs) {
     for (const wording of [...words.wordings, ...words.everyday]) claims.set(wording, [...(claims.get(wording) ?? []), sign]);
   }
   for (const [wording, owners] of claims) {
-    const isSign = signs.has(wording);
-    if (owners.length < 2 && !isSign) continue;
-    const owner = mends.vocabularyOwners[wording];
-    const all = isSign ? [wording, ...owners] : owners;
-    if (!owner || !all.includes(owner)) {
-      problem(`wording ${wording} is claimed by ${all.join(' / ')}${isSign ? ' (it is a sign itself)' : ''}`);
+    if (owners.length < 2) continue;
+    let owner: string | undefined = mends.vocabularyOwners[wording];
+    if (owner === undefined) owner = owners.find((candidate) => owners.every((other) => closure(candidate).has(other)));
+    if (owner === undefined) {
+      problem(`wording ${wording} is claimed by ${owners.join(' / ')}`);
+      continue;
     }
     for (const sign of owners) {
       if (sign === owner) continue;
@@ -298,7 +326,12 @@ function mergeVocabulary(fragments: readonly Fragment[], diseases: readonly Dise
       signs.get(sign)!.everyday.delete(wording);
     }
   }
-  return [...signs].map(([sign, words]) => ({ sign, wordings: [...words.wordings], everyday: [...words.everyday] }));
+  return [...signs].map(([sign, words]) => ({
+    sign,
+    wordings: [...words.wordings],
+    everyday: [...words.everyday],
+    ...(words.includes.size ? { includes: [...words.includes] } : {}),
+  }));
 }
 
 // ---------------------------------------------------------------- natures

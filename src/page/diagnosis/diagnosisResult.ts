@@ -112,13 +112,17 @@ const scoreOf = (entry: DiagnosisEntry): number => {
   return 0;
 };
 
+/** A differentiation whose confidence is at least this share of the first one's is one of the leading patterns. */
+export const LEADING_SHARE = 0.75;
+
 /**
- * The formulas the differentiations name, each once with its best score: first every differentiation's main
- * formula at the differentiation's score, then their alternatives, each at a share of it by its place (half for
- * the second formula, a third for the third, …) and never above the lowest main formula's score, so the chips
- * follow the patterns: the leading patterns' main formulas, then their alternatives. A later diagnosis replaces
- * a formula only with a strictly higher score; highest first, at most five. Replaces the result's list only when
- * at least one formula was found.
+ * The formulas the differentiations name, each once with its best score: the leading patterns' main formulas
+ * first (each at its differentiation's score), then their alternatives, then the other patterns' main formulas
+ * and alternatives in the same way, never scoring above the leading ones. A leading pattern is one within a
+ * quarter of the first one's confidence. An alternative scores a share of its differentiation's score by its place
+ * (half for the second formula, a third for the third, …), never above the group's main formulas. A later
+ * diagnosis replaces a formula only with a strictly higher score; highest first, at most five. Replaces the result's list only when at least one
+ * formula was found.
  */
 export function extractRecommendedFormulas(result: DiagnosisResult): void {
   if (!Array.isArray(result.diagnoses)) return;
@@ -133,12 +137,25 @@ export function extractRecommendedFormulas(result: DiagnosisResult): void {
       own: scoreOf(entry),
       source: typeof entry.algorithm === 'string' && entry.algorithm ? entry.algorithm : 'diagnosis',
       names: (entry.prescriptions as unknown[]).map(formulaNameOf).filter(Boolean),
-    }));
-  for (const list of lists) if (list.names[0]) offer(list.names[0], list.own, list.source);
-  const mainScores = lists.filter((list) => list.names.length > 0 && list.own > 0).map((list) => list.own);
-  const floor = mainScores.length > 0 ? Math.min(...mainScores) : 0;
-  for (const list of lists) {
-    list.names.slice(1).forEach((name, index) => offer(name, Math.min(Math.round(list.own / (index + 2)), floor), list.source));
+    }))
+    .filter((list) => list.names.length > 0);
+  const best = lists.reduce((top, list) => Math.max(top, list.own), 0);
+  const leading = lists.filter((list) => list.own >= best * LEADING_SHARE);
+  const others = lists.filter((list) => list.own < best * LEADING_SHARE);
+  // Each group's formulas score no higher than the lowest score the group before gave, so they follow it.
+  let ceiling = Infinity;
+  for (const group of [leading, others]) {
+    const given: number[] = [];
+    const give = (name: string, score: number, source: string) => {
+      const capped = Math.min(score, ceiling);
+      given.push(capped);
+      offer(name, capped, source);
+    };
+    for (const list of group) give(list.names[0]!, list.own, list.source);
+    const mains = group.map((list) => list.own).filter((own) => own > 0);
+    const floor = Math.min(ceiling, mains.length > 0 ? Math.min(...mains) : 0);
+    for (const list of group) list.names.slice(1).forEach((name, index) => give(name, Math.min(Math.round(list.own / (index + 2)), floor), list.source));
+    if (given.length > 0) ceiling = Math.min(...given);
   }
   // A replaced entry keeps its first-seen place: Map keeps the key's first insertion.
   const formulas = [...byName.values()].sort((a, b) => (b.score ?? 0) - (a.score ?? 0)).slice(0, 5);

@@ -43,6 +43,8 @@ export class SignReader {
   private readonly keys = new Map<string, string>();
   /** canonical sign → its words (the sign, its wordings, its everyday words) */
   private readonly wordsOf = new Map<string, string[]>();
+  /** canonical sign → the broader signs it is a form of */
+  private readonly broader = new Map<string, string[]>();
   /** the keys by their first character, longest first: what a word may start with */
   private readonly byFirst = new Map<string, string[]>();
   private readonly longKeys: string[] = [];
@@ -51,6 +53,7 @@ export class SignReader {
     for (const entry of vocabulary.signs) {
       this.add(entry.sign, entry.sign);
       for (const wording of [...entry.wordings, ...entry.everyday]) this.add(wording, entry.sign);
+      if (entry.includes?.length) this.broader.set(entry.sign, entry.includes);
     }
     for (const sign of extraSigns) this.add(sign, sign);
     for (const list of this.byFirst.values()) list.sort((a, b) => b.length - a.length);
@@ -73,6 +76,18 @@ export class SignReader {
   /** The canonical sign a word names exactly, or null. */
   canonical(word: string): string | null {
     return this.keys.get(compact(word)) ?? null;
+  }
+
+  /** The sign with every sign it is a form of or that is a form of it: one finding in its several degrees. */
+  familyOf(sign: string): Set<string> {
+    const family = new Set([sign]);
+    const queue = [sign];
+    while (queue.length > 0) {
+      const next = queue.shift()!;
+      const linked = [...(this.broader.get(next) ?? []), ...[...this.broader].filter(([, broad]) => broad.includes(next)).map(([narrow]) => narrow)];
+      for (const other of linked) if (!family.has(other)) (family.add(other), queue.push(other));
+    }
+    return family;
   }
 
   /** The words that name a canonical sign: the sign itself first. */
@@ -136,6 +151,21 @@ export class SignReader {
     return found;
   }
 
+  /** The signs stated, each followed by the broader signs it is a form of (恶寒重: 恶寒), a little less closely. */
+  private withBroader(stated: StatedSign[]): StatedSign[] {
+    const all = [...stated];
+    const seen = new Set(stated.map((item) => item.sign));
+    for (let i = 0; i < all.length; i++) {
+      const item = all[i]!;
+      for (const sign of this.broader.get(item.sign) ?? []) {
+        if (seen.has(sign)) continue;
+        seen.add(sign);
+        all.push({ sign, by: item.by, closeness: item.closeness * 0.9 });
+      }
+    }
+    return all;
+  }
+
   /** What one typed word states and denies. */
   readWord(typed: string): { stated: StatedSign[]; denied: string | null } {
     const word = compact(typed);
@@ -144,11 +174,11 @@ export class SignReader {
     if (exact) {
       // A sign that is itself a negation (无汗, 口不渴) also denies what it negates.
       const denied = startsNegated(word) || NEGATION_INSIDE.test(word) ? this.deniedBy(word) : null;
-      return { stated: [{ sign: exact, by: typed, closeness: 1 }], denied: denied && denied !== exact ? denied : null };
+      return { stated: this.withBroader([{ sign: exact, by: typed, closeness: 1 }]), denied: denied && denied !== exact ? denied : null };
     }
     const denied = startsNegated(word) || NEGATION_INSIDE.test(word) ? this.deniedBy(word) : null;
     if (denied) return { stated: [], denied };
-    return { stated: this.partsOf(word, 0).map((item) => ({ ...item, by: typed })), denied: null };
+    return { stated: this.withBroader(this.partsOf(word, 0).map((item) => ({ ...item, by: typed }))), denied: null };
   }
 
   /** The whole case: the typed words, the tongue picks and the pulse picks. */

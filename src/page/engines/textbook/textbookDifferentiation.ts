@@ -99,8 +99,16 @@ function opposed(a: string, b: string): boolean {
 
 /** How closely a sign read from its characters in order (流黄浊涕: 流涕) is held: enough to weigh, not to hold the disease. */
 const INFERRED = 0.5;
-/** Below this weight a defining sign is one most diseases share. */
-const GENERAL_WEIGHT = 0.3;
+/**
+ * How closely a typed word must state a defining sign to hold the disease alone: the sign or a form of it (恶寒重
+ * for 恶寒), not a form of a form (夜尿频多, a form of 尿频, for the 小便频数 of 淋证).
+ */
+const OWN_CLOSENESS = 0.85;
+/** A sign that this many diseases define themselves by (发热) is a general sign: it holds none of them alone. */
+const GENERAL_DEFINING = 3;
+/** A sign more diseases than this share show somewhere holds its disease alone only as the chief complaint. */
+const COMMON_SHARE = 0.4;
+const CHIEF_COMPLAINT_PLACES = 2;
 /** A pattern below this score is no result. */
 const MIN_SCORE = 0.12;
 const MAX_CONFIDENCE = 0.95;
@@ -109,10 +117,18 @@ export const MAX_PATTERNS = 5;
 const COLD_HEAT_VERDICTS: Record<string, '寒' | '热'> = { 寒证: '寒', 热证: '热' };
 const DEFICIENCY_VERDICTS: Record<string, '虚' | '实'> = { 虚证: '虚', 实证: '实' };
 
-function leanOf<T extends string>(verdicts: readonly EightPrincipleVerdict[], category: string, names: Record<string, T>): Lean<T> {
+const isTongueOrPulse = (sign: string): boolean => /^(舌|苔|脉)|[舌苔]$/.test(sign);
+
+/**
+ * The reading of one pair: clear when its verdict weighs at least twice the other side. Deficiency and excess
+ * are clear only when at least `symptomSigns` of the signs weighed are symptoms: a pale tongue or a thin pulse
+ * alone tells them apart less surely than heat from cold.
+ */
+function leanOf<T extends string>(verdicts: readonly EightPrincipleVerdict[], category: string, names: Record<string, T>, symptomSigns = 0): Lean<T> {
   const verdict = verdicts.find((entry) => entry.category === category);
   const value = verdict ? (names[verdict.inference] ?? null) : null;
-  return { value, clear: value !== null && verdict?.confidence === '高' };
+  const symptoms = verdict ? verdict.matchedSymptoms.filter((sign) => !isTongueOrPulse(sign)).length : 0;
+  return { value, clear: value !== null && verdict?.confidence === '高' && symptoms >= symptomSigns };
 }
 
 /** Whether a nature contradicts a clear reading: cold against heat, deficiency against excess. */
@@ -123,9 +139,14 @@ export function contradicts(nature: Pick<Nature, '寒热' | '虚实'> | null | u
   return deficiency.clear && (nature.虚实 === '虚' || nature.虚实 === '实') && nature.虚实 !== deficiency.value;
 }
 
-/** The row name of a pattern: 风寒束表（感冒）, but 气虚感冒 and 咳血·燥热伤肺 as they are. */
+/**
+ * The row name of a pattern: the pattern, then in brackets the disease or the sub-disease it belongs to
+ * (风寒束表（感冒）, 燥热伤肺（咳血）of 咳血·燥热伤肺); a pattern whose name says its disease (气虚感冒) as it is.
+ */
 export function patternRowName(disease: TextbookDisease, pattern: TextbookPattern): string {
-  return pattern.name.includes(disease.name) || pattern.name.includes('·') ? pattern.name : `${pattern.name}（${disease.name}）`;
+  const dot = pattern.name.indexOf('·');
+  if (dot > 0) return `${pattern.name.slice(dot + 1)}（${pattern.name.slice(0, dot)}）`;
+  return pattern.name.includes(disease.name) ? pattern.name : `${pattern.name}（${disease.name}）`;
 }
 
 /** A row's name without its bracketed disease or gloss. */
@@ -140,6 +161,8 @@ export class TextbookDifferentiation {
   private readonly diseases: PreparedDisease[];
   /** how much a sign tells: 1 for a sign of one disease, less the more diseases share it */
   private readonly weights = new Map<string, number>();
+  /** the share of the diseases holding a sign in any degree, and how many define themselves by it */
+  private readonly shares = new Map<string, { any: number; defining: number }>();
   /** the patterns by their names and synonyms */
   private readonly byName = new Map<string, { disease: TextbookDisease; pattern: TextbookPattern }[]>();
   private lastReading: { key: string; reading: CaseReading } | null = null;
@@ -165,10 +188,15 @@ export class TextbookDifferentiation {
       const all = new Set([...defining, ...patterns.flatMap((prepared) => [...prepared.signs, ...prepared.secondary])]);
       return { disease, defining, wordings: disease.definingWordings, patterns, all };
     });
-    const count = new Map<string, number>();
-    for (const prepared of this.diseases) for (const sign of prepared.all) count.set(sign, (count.get(sign) ?? 0) + 1);
+    // A sign weighs by how many diseases hold it in any of its degrees (尿黄 with 小便黄赤 and 小便短赤).
     const total = Math.max(this.diseases.length, 2);
-    for (const [sign, n] of count) this.weights.set(sign, Math.max(0.1, Math.log(total / n) / Math.log(total)));
+    for (const sign of new Set(this.diseases.flatMap((prepared) => [...prepared.all]))) {
+      const family = this.reader.familyOf(sign);
+      const holding = this.diseases.filter((prepared) => [...family].some((member) => prepared.all.has(member)));
+      const defining = holding.filter((prepared) => [...family].some((member) => prepared.defining.includes(member)));
+      this.weights.set(sign, Math.max(0.1, Math.log(total / Math.max(holding.length, 1)) / Math.log(total)));
+      this.shares.set(sign, { any: holding.length / total, defining: defining.length });
+    }
     for (const disease of tables.medicine.diseases) {
       for (const pattern of disease.patterns) {
         for (const name of new Set([pattern.name, ...pattern.synonyms, patternRowName(disease, pattern)])) {
@@ -222,7 +250,7 @@ export class TextbookDifferentiation {
       principles,
       organs,
       coldHeat: leanOf(principles, '寒热', COLD_HEAT_VERDICTS),
-      deficiency: leanOf(principles, '虚实', DEFICIENCY_VERDICTS),
+      deficiency: leanOf(principles, '虚实', DEFICIENCY_VERDICTS, 2),
       diseases: this.weighDiseases(signs),
     };
     this.lastReading = { key, reading };
@@ -242,9 +270,24 @@ export class TextbookDifferentiation {
       if (key.length >= 2 && typed.includes(key) && !endsNegated(typed.slice(0, typed.indexOf(key)))) return 0.9;
       // a one-character word of the sign (咳, 喘, 悸) at the start or end of a finding
       if (key.length === 1 && typed.length <= 4 && (typed.startsWith(key) || typed.endsWith(key)) && !startsNegated(typed)) return 0.8;
+      // 胃脘隐隐灼痛 says 胃脘痛, 胃胀痛 says 胃痛: the word begins as the sign begins and ends with its last
+      // character (a sign of two characters with one other between them)
+      const longer = key.length >= 3 ? typed.length > key.length : typed.length === 3;
+      if (key.length >= 2 && longer && typed.startsWith(key.slice(0, -1)) && typed.endsWith(key.slice(-1))) return OWN_CLOSENESS;
       if (key.length >= 2 && inOrder(typed, key) && !startsNegated(typed)) return INFERRED;
     }
     return 0;
+  }
+
+  /**
+   * Whether a defining sign held by a typed word holds its disease by itself: a sign three or more diseases
+   * define themselves by (发热) never does; one most diseases show somewhere (心悸, 乏力) does only as the chief
+   * complaint, among the first two findings typed.
+   */
+  private holdsOnItsOwn(sign: string, closeness: number, position: number): boolean {
+    const share = this.shares.get(sign) ?? { any: 0, defining: 1 };
+    if (closeness < OWN_CLOSENESS || share.defining >= GENERAL_DEFINING) return false;
+    return share.any <= COMMON_SHARE || position < CHIEF_COMPLAINT_PLACES;
   }
 
   private weighDiseases(signs: CaseSigns): DiseaseEvidence[] {
@@ -256,21 +299,22 @@ export class TextbookDifferentiation {
       for (const sign of prepared.defining) {
         let best = 0;
         let word = '';
-        for (const typed of signs.words) {
+        let position = 0;
+        signs.words.forEach((typed, index) => {
           const closeness = this.holdsSign(typed, sign, signs);
-          if (closeness > best) [best, word] = [closeness, typed];
-        }
+          if (closeness > best) [best, word, position] = [closeness, typed, index];
+        });
         if (best === 0) continue;
         weight += this.weightOf(sign) * best;
-        if (this.weightOf(sign) >= GENERAL_WEIGHT && best > INFERRED) specific = true;
+        if (this.holdsOnItsOwn(sign, best, position)) specific = true;
         by.add(word);
       }
-      // the disease's own name (咳嗽, 哮病) and the other ways a doctor types its defining signs
+      // The disease's own name (咳嗽, 心悸) and the other ways a doctor types its defining signs hold it.
       for (const wording of [prepared.disease.name, ...prepared.wordings]) {
-        const word = signs.words.find((typed) => !by.has(typed) && statesWording(compact(typed), compact(wording)));
+        const word = signs.words.find((typed) => statesWording(compact(typed), compact(wording)));
         if (!word) continue;
-        weight += 0.9;
         specific = true;
+        if (!by.has(word)) weight += 0.9;
         by.add(word);
       }
       if (weight > 0) held.push({ disease: prepared.disease, weight, specific, by: [...by] });
@@ -324,7 +368,9 @@ export class TextbookDifferentiation {
     const precision = signs.words.length > 0 ? matchedWords.length / signs.words.length : 0;
     const tongue = fitOf(candidate.tongue, signs.tongue);
     const pulse = fitOf(candidate.pulse, signs.pulse);
-    if (coverage === 0 && secondary === 0 && !(evidence && (tongue.fit > 0 || pulse.fit > 0))) return null;
+    // A pattern needs a sign of its own; its tongue and pulse alone name it only within a disease the case
+    // holds, and only when both fit it.
+    if (coverage === 0 && secondary === 0 && !(evidence?.specific && tongue.fit >= 0.5 && pulse.fit >= 0.5)) return null;
     const denied = [...candidate.signs, ...candidate.secondary].filter((sign) => signs.denied.has(sign)).length;
     const stated = candidate.absent.filter((sign) => signs.stated.has(sign)).length;
     const organFit = candidate.pattern.organs.some((organ) => organs[0] === organ) ? 1 : candidate.pattern.organs.some((organ) => organs.includes(organ)) ? 0.5 : 0;
@@ -360,9 +406,13 @@ export class TextbookDifferentiation {
 /** A typed word states a defining wording: it is the wording, or holds it with no negation before it. */
 function statesWording(word: string, wording: string): boolean {
   if (word === wording) return true;
-  if (wording.length < 2 || word.length <= wording.length) return false;
+  if (word.length <= wording.length || startsNegated(word)) return false;
+  // a one-character wording (咳, 喘) begins a finding (咳时面赤, 喘咳气涌) or ends a short one (干咳)
+  if (wording.length === 1) return word.startsWith(wording) || (word.length <= 4 && word.endsWith(wording));
   const at = word.indexOf(wording);
-  return at >= 0 && !endsNegated(word.slice(0, at));
+  if (at >= 0) return !endsNegated(word.slice(0, at));
+  // 胃脘隐隐灼痛 says 胃脘痛: it begins as the wording begins and ends with its last character
+  return wording.length >= 3 && word.startsWith(wording.slice(0, -1)) && word.endsWith(wording.slice(-1));
 }
 
 /** The characters of a sign in their order inside a word, at most two others between two of them (流黄浊涕: 流涕). */

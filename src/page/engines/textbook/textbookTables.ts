@@ -62,6 +62,8 @@ const SignEntrySchema = T.Object({
   wordings: TextList(),
   /** what a clinic types for it */
   everyday: TextList(),
+  /** the broader signs this one is a form of (恶寒重 is 恶寒): a case stating it states them too */
+  includes: T.Optional(TextList()),
 });
 export type SignEntry = Static<typeof SignEntrySchema>;
 
