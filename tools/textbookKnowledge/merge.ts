@@ -314,6 +314,7 @@ function mergeVocabulary(fragments: readonly Fragment[], diseases: readonly Dise
   }
   for (const [wording, owners] of claims) {
     if (owners.length < 2) continue;
+    // An owner "" takes the wording from every sign: a finding of two signs (潮热盗汗) is read by its parts.
     let owner: string | undefined = mends.vocabularyOwners[wording];
     if (owner === undefined) owner = owners.find((candidate) => owners.every((other) => closure(candidate).has(other)));
     if (owner === undefined) {

@@ -265,7 +265,7 @@ export class TextbookDifferentiation {
   private holdsSign(word: string, sign: string, signs: CaseSigns): number {
     const stated = signs.stated.get(sign);
     if (stated && stated.by === word) return stated.closeness;
-    const typed = compact(word);
+    const typed = withoutPainKind(compact(word));
     for (const key of this.reader.keysOf(sign)) {
       if (key.length >= 2 && typed.includes(key) && !endsNegated(typed.slice(0, typed.indexOf(key)))) return 0.9;
       // a one-character word of the sign (咳, 喘, 悸) at the start or end of a finding
@@ -281,12 +281,19 @@ export class TextbookDifferentiation {
 
   /**
    * Whether a defining sign held by a typed word holds its disease by itself: a sign three or more diseases
-   * define themselves by (发热) never does; one most diseases show somewhere (心悸, 乏力) does only as the chief
-   * complaint, among the first two findings typed.
+   * define themselves by (发热) only as the first finding typed; one most diseases show somewhere (心悸, 乏力)
+   * only as the chief complaint, among the first two findings typed.
    */
+  /** A sign three or more diseases define themselves by (发热). */
+  private isGeneral(sign: string): boolean {
+    return (this.shares.get(sign)?.defining ?? 1) >= GENERAL_DEFINING;
+  }
+
   private holdsOnItsOwn(sign: string, closeness: number, position: number): boolean {
     const share = this.shares.get(sign) ?? { any: 0, defining: 1 };
-    if (closeness < OWN_CLOSENESS || share.defining >= GENERAL_DEFINING) return false;
+    if (closeness < OWN_CLOSENESS) return false;
+    // a general sign (发热) holds the diseases it defines only as the very complaint the case opens with
+    if (share.defining >= GENERAL_DEFINING) return position === 0;
     return share.any <= COMMON_SHARE || position < CHIEF_COMPLAINT_PLACES;
   }
 
@@ -309,12 +316,16 @@ export class TextbookDifferentiation {
         if (this.holdsOnItsOwn(sign, best, position)) specific = true;
         by.add(word);
       }
-      // The disease's own name (咳嗽, 心悸) and the other ways a doctor types its defining signs hold it.
+      // The disease's own name (咳嗽, 心悸) and the other ways a doctor types its defining signs hold it, as the
+      // table's authors wrote them (乏力 for 虚劳); one that names a general sign (身热, a 发热) only as the first
+      // finding typed.
       for (const wording of [prepared.disease.name, ...prepared.wordings]) {
-        const word = signs.words.find((typed) => statesWording(compact(typed), compact(wording)));
-        if (!word) continue;
-        specific = true;
-        if (!by.has(word)) weight += 0.9;
+        const index = signs.words.findIndex((typed) => statesWording(compact(typed), compact(wording)));
+        if (index < 0) continue;
+        const word = signs.words[index]!;
+        const named = this.reader.canonical(wording);
+        if (!named || !this.isGeneral(named) || index === 0) specific = true;
+        if (!by.has(word)) weight += named ? this.weightOf(named) : 0.9;
         by.add(word);
       }
       if (weight > 0) held.push({ disease: prepared.disease, weight, specific, by: [...by] });
@@ -403,12 +414,22 @@ export class TextbookDifferentiation {
   }
 }
 
+/** 胃脘隐隐灼痛 read as 胃脘痛, 心胸隐痛 as 心胸痛: the kind of a pain, before 痛, says where it hurts no less. */
+const PAIN_KIND = /(隐隐|[隐灼刺胀冷绞闷剧掣窜酸疼])+痛/g;
+const withoutPainKind = (word: string): string => word.replace(PAIN_KIND, '痛');
+
 /** A typed word states a defining wording: it is the wording, or holds it with no negation before it. */
-function statesWording(word: string, wording: string): boolean {
-  if (word === wording) return true;
+function statesWording(typed: string, wording: string): boolean {
+  const word = withoutPainKind(typed);
+  if (word === wording || typed === wording) return true;
   if (word.length <= wording.length || startsNegated(word)) return false;
-  // a one-character wording (咳, 喘) begins a finding (咳时面赤, 喘咳气涌) or ends a short one (干咳)
-  if (wording.length === 1) return word.startsWith(wording) || (word.length <= 4 && word.endsWith(wording));
+  // a one-character wording (咳, 喘, 吐) begins a finding, perhaps after one character (咳时面赤, 干咳连声), or
+  // ends one of a few characters (饮食稍多即吐) with no negation before it
+  if (wording.length === 1) {
+    const at = word.indexOf(wording);
+    if (at >= 0 && at <= 1) return true;
+    return word.length <= 6 && word.endsWith(wording) && !endsNegated(word.slice(0, -1));
+  }
   const at = word.indexOf(wording);
   if (at >= 0) return !endsNegated(word.slice(0, at));
   // 胃脘隐隐灼痛 says 胃脘痛: it begins as the wording begins and ends with its last character
