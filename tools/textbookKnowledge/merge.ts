@@ -83,6 +83,8 @@ interface Mends {
   diseases?: { disease: string; set?: Partial<Omit<Disease, 'patterns'>>; dropDefining?: string[]; addWordings?: string[]; why: string }[];
   /** [a, b]: sign a is a form of sign b (a case stating a states b) */
   signIncludes?: [string, string][];
+  /** fields of a fragment's formula record set right (a misspelt pinyin) */
+  formulaRecords?: Record<string, Record<string, unknown>>;
   /** [a, b]: a listed among b's wordings is nevertheless no form of b */
   notForms?: [string, string][];
 }
@@ -189,7 +191,7 @@ interface FormulaRecord {
   [field: string]: unknown;
 }
 
-function mergeFormulas(fragments: readonly Fragment[], diseases: readonly Disease[], base: number): { file: { prescriptions: FormulaRecord[] }; added: FormulaRecord[]; before: number } {
+function mergeFormulas(fragments: readonly Fragment[], diseases: readonly Disease[], base: number, mended: Mends['formulaRecords'] = {}): { file: { prescriptions: FormulaRecord[] }; added: FormulaRecord[]; before: number } {
   const file = readJson<{ name: string; version: string; prescriptions: FormulaRecord[] }>(path.join(DATA, 'classicalPrescriptions.json'));
   // A rerun starts again from the records the file held before the first merge.
   file.prescriptions = file.prescriptions.slice(0, base);
@@ -214,6 +216,7 @@ function mergeFormulas(fragments: readonly Fragment[], diseases: readonly Diseas
         indication: String(record.indication ?? ''),
         symptoms: Array.isArray(record.symptoms) ? record.symptoms : [],
         notes: String(record.notes ?? ''),
+        ...(mended[name] ?? {}),
       });
     }
   }
@@ -226,6 +229,36 @@ function mergeFormulas(fragments: readonly Fragment[], diseases: readonly Diseas
     }
   }
   return { file, added, before };
+}
+
+/**
+ * One composition per formula: a formula the classical prescriptions now hold is read with their herbs by the AI
+ * formula library and the classical and empirical table, so those drop a composition of their own.
+ */
+function leaveCompositionsToClassical(formulaNames: ReadonlySet<string>): void {
+  const libraryFile = path.join(DATA, 'ai_prescription_default.json');
+  const library = readJson<{ name: string; classicalName?: string; herbals?: unknown }[]>(libraryFile);
+  const owned = library.filter((record) => record.herbals && formulaNames.has(record.classicalName ?? record.name)).map((record) => record.name);
+  if (owned.length > 0) {
+    // The file keeps its own layout: each record's herb list is one line, which goes.
+    const lines = fs.readFileSync(libraryFile, 'utf8').split('\n');
+    let current = '';
+    const kept = lines.filter((line) => {
+      const named = /^\s*"name": "(.*)",$/.exec(line);
+      if (named) current = named[1]!;
+      return !(owned.includes(current) && /^\s*"herbals": \[/.test(line));
+    });
+    fs.writeFileSync(libraryFile, kept.join('\n'));
+    notes.push(`ai_prescription_default: herbs left to the classical prescriptions for ${owned.join('、')}`);
+  }
+  const tableFile = path.join(DATA, 'classical_formulas.json');
+  const table = readJson<{ formulas: { name: string; classicalName?: string; composition?: string }[] }>(tableFile);
+  const written = table.formulas.filter((formula) => typeof formula.composition === 'string' && formulaNames.has(formula.classicalName ?? formula.name));
+  for (const formula of written) delete formula.composition;
+  if (written.length > 0) {
+    writeText(tableFile, houseJson(table));
+    notes.push(`classical_formulas: composition left to the classical prescriptions for ${written.map((formula) => formula.name).join('、')}`);
+  }
 }
 
 /** The tab's names that the database holds under a later name become that name, so a click applies the record. */
@@ -442,7 +475,7 @@ function main(): void {
   const mends = readJson<Mends>(path.join(import.meta.dirname, 'mends.json'));
   const fragments = readFragments(folder);
   const diseases = mergeDiseases(fragments, mends);
-  const { file: formulaFile, added, before } = mergeFormulas(fragments, diseases, mends.classicalPrescriptionsBase);
+  const { file: formulaFile, added, before } = mergeFormulas(fragments, diseases, mends.classicalPrescriptionsBase, mends.formulaRecords);
   const formulaNames = new Set(formulaFile.prescriptions.map((record) => record.name));
   const vocabulary = mergeVocabulary(fragments, diseases, mends);
   const cases = collectCases(fragments);
@@ -462,6 +495,7 @@ function main(): void {
   );
   writeText(path.join(DATA, 'classicalPrescriptions.json'), houseJson(formulaFile));
   mendJinguiNames(fragments, formulaNames);
+  leaveCompositionsToClassical(formulaNames);
   writeText(path.join(ROOT, 'test/fixtures/internalMedicineCases.json'), houseJson(cases));
 
   const shares = cases.map((item) => ({ id: item.id, share: verbatimShare(item, diseases) })).sort((a, b) => b.share - a.share);

@@ -212,9 +212,10 @@ export class TextbookDifferentiation {
     return this.weights.get(sign) ?? 1;
   }
 
-  /** The patterns a row name stands for: by its name, its bare name or a synonym. */
+  /** The patterns a row name stands for: by its name, its bare name or a synonym, with or without a closing 证 (脾气虚证). */
   patternsNamed(name: string): { disease: TextbookDisease; pattern: TextbookPattern }[] {
-    return this.byName.get(name) ?? this.byName.get(bareName(name)) ?? [];
+    const bare = bareName(name);
+    return this.byName.get(name) ?? this.byName.get(bare) ?? this.byName.get(bare.replace(/证$/, '')) ?? [];
   }
 
   /** The nature of a row of any table by its name; null when no table gives it. */

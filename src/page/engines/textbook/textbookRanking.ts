@@ -82,25 +82,35 @@ export function rankByTextbook<R extends RankedRow>(rows: readonly R[], textbook
   return folded.filter((row) => row.confidence >= MIN_ROW_CONFIDENCE);
 }
 
-/** A row that names a pattern already listed above it (its synonym, its bare name) adds its sources to that row and goes. */
+/**
+ * Rows that name one pattern (its synonym, its bare name, the clinic's 脾气虚证 for the textbook's 脾气虚) are one
+ * row, at the place of the best of them: the textbook's row where there is one, with the sources and formulas of
+ * the others added. Two diseases' patterns of one name (痰热郁肺 of 咳嗽 and of 喘证) stay two rows.
+ */
 function foldDuplicates<R extends RankedRow>(rows: readonly R[], textbook: TextbookDifferentiation): R[] {
-  const kept: R[] = [];
+  const groups: R[][] = [];
   for (const row of rows) {
     const patterns = new Set(textbook.patternsNamed(row.name).map((entry) => entry.pattern));
-    // Two diseases' patterns of one name (痰热郁肺 of 咳嗽 and of 喘证) are two rows.
-    const same = kept.find(
-      (above) =>
-        !(above.disease && row.disease && above.disease !== row.disease) &&
-        (bareName(above.name) === bareName(row.name) || textbook.patternsNamed(above.name).some((entry) => patterns.has(entry.pattern))),
+    const group = groups.find((members) =>
+      members.some(
+        (member) =>
+          !(member.disease && row.disease && member.disease !== row.disease) &&
+          (bareName(member.name) === bareName(row.name) || textbook.patternsNamed(member.name).some((entry) => patterns.has(entry.pattern))),
+      ),
     );
-    if (!same) {
-      kept.push(row);
-      continue;
-    }
-    const sources = new Set(same.source.split('+'));
-    for (const source of row.source.split('+')) if (source && !sources.has(source)) same.source += `+${source}`;
-    const known = new Set(same.prescriptions.map((item) => item.name));
-    for (const item of row.prescriptions) if (!known.has(item.name)) same.prescriptions.push(item);
+    if (group) group.push(row);
+    else groups.push([row]);
   }
-  return kept;
+  return groups.map((members) => {
+    const kept = members.find((member) => member.disease) ?? members[0]!;
+    for (const other of members) {
+      if (other === kept) continue;
+      kept.confidence = Math.max(kept.confidence, other.confidence);
+      const sources = new Set(kept.source.split('+'));
+      for (const source of other.source.split('+')) if (source && !sources.has(source)) (sources.add(source), (kept.source += `+${source}`));
+      const known = new Set(kept.prescriptions.map((item) => item.name));
+      for (const item of other.prescriptions) if (!known.has(item.name)) (known.add(item.name), kept.prescriptions.push(item));
+    }
+    return kept;
+  });
 }

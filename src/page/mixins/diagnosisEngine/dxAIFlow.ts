@@ -118,10 +118,11 @@ interface ReportContext {
   settle<T>(value: T | Promise<T>): Promise<T>;
 }
 
-/** The diagnosis list with the learned sub-list; a failure leaves the section out. */
-async function syndromeListOf(vm: RootThis, context: ReportContext): Promise<Pick<DiagnosisReportInput, 'diagnoses' | 'learnedDiagnoses'>> {
+/** The diagnosis list with the learned sub-list, or the honest answer when there is none; a failure leaves the section out. */
+async function syndromeListOf(vm: RootThis, context: ReportContext): Promise<Pick<DiagnosisReportInput, 'diagnoses' | 'learnedDiagnoses' | 'undetermined'>> {
   try {
-    if (shownDiagnoses(context.result.diagnoses).length === 0) return {};
+    // A case with findings whose engines named no syndrome gets the honest answer in the section.
+    if (shownDiagnoses(context.result.diagnoses).length === 0) return { undetermined: true };
     const learned = listOf(await context.settle(vm.getLearnedDiagnoses()));
     return { diagnoses: context.result.diagnoses, learnedDiagnoses: learned.filter(isRecord) };
   } catch (error) {

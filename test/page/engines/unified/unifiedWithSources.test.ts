@@ -31,19 +31,22 @@ describe('the unified engine with every source', () => {
     expect(answer.engineDetails.map((record) => [record.source, record.success])).toEqual(ALL_SOURCES.map((source) => [source, true]));
     expect(answer.diagnoses).toHaveLength(5);
     for (const entry of answer.diagnoses) expect(formulasOf(entry), String(entry.name)).not.toEqual([]);
-    // The matcher's six-channel pattern agrees with the ensemble's candidate of the same name.
-    expect(answer.diagnoses[0]).toMatchObject({ name: '太阳伤寒', source: 'syndromeMatcher+superAlgorithm' });
-    expect(formulasOf(answer.diagnoses[0]!)[0]).toBe('麻黄汤');
+    // The textbook's 风寒束表 of 感冒, whose 恶寒 the case holds, comes first: the core table's row of the name
+    // and the six-channel 太阳伤寒 the ensemble agrees on are one row with it, its own main formula first.
+    expect(answer.diagnoses[0]).toMatchObject({ name: '风寒束表（感冒）', source: 'syndromeMatcher+superAlgorithm' });
+    expect(formulasOf(answer.diagnoses[0]!).slice(0, 3)).toEqual(['荆防达表汤', '荆防败毒散', '麻黄汤']);
     // Every name is the Chinese one: the ensemble's rule sets are keyed by ids such as taiyang.
     expect(answer.diagnoses.every((entry) => !/[a-z]/i.test(String(entry.name)))).toBe(true);
-    expect(names(answer.diagnoses)).toContain('风寒束表');
+    // a hot row contradicts the case's clear cold and stands last
+    expect(names(answer.diagnoses).at(-1)).toBe('风热犯表');
     expect(answer.diagnoses.every((entry) => entry.confidence > 0 && entry.confidence <= 0.95)).toBe(true);
     expect(lookup('__unifiedRecommendationEngineCalling')).not.toBe(true);
   });
 
-  it('puts the clinic’s own syndrome first when its findings are given', () => {
+  it('puts the clinic’s own syndrome first when its findings are given, as one row with the textbook’s pattern of it', () => {
     const answer = engine.diagnose({ symptoms: ['乏力', '气短', '食欲不振'], dialecticsList: [SPLEEN_QI] });
-    expect(answer.diagnoses[0]).toMatchObject({ name: '脾气虚证', source: 'localDialectics', confidence: 0.6 });
+    expect(answer.diagnoses[0]).toMatchObject({ name: '脾气虚（虚劳）', source: 'syndromeMatcher+localDialectics' });
+    expect(names(answer.diagnoses)).not.toContain('脾气虚证');
   });
 
   it('answers a call of the matcher from outside through itself, and the matcher scores itself inside', () => {
