@@ -159,6 +159,15 @@ export function inferEightPrinciples(table: EightPrinciplesTable | null, symptom
   });
 }
 
+/** How much each side of every pair weighs for the findings (寒证 0 when the case shows no sign of cold). */
+export function principleWeights(table: EightPrinciplesTable | null, symptoms?: Words, tongueFeatures?: Words): Record<string, number> {
+  if (!table || !Array.isArray(table.principles)) return {};
+  const inputs = inputSet(symptoms, tongueFeatures);
+  const weights: Record<string, number> = {};
+  for (const principle of table.principles) for (const pair of principle.pairs) weights[pair.name] = weighPair(pair, inputs).score;
+  return weights;
+}
+
 /** The syndrome directions whose principles all hold (a line such as 阳虚阴寒 needs its 寒证 read); at most three. */
 export function inferSyndromeDirectionFromPrinciples(
   table: EightPrinciplesTable | null,

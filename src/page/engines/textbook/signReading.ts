@@ -124,7 +124,8 @@ export class SignReader {
     if (exact) return [{ sign: exact, by: word, closeness: 1 }];
     if (QUALIFIERS.includes(word)) return [];
     for (const key of this.byFirst.get(word[0]!) ?? []) {
-      if (key.length >= word.length || !word.startsWith(key)) continue;
+      // a one-character word (肿, 喘) stands only for itself: 肿块 is no 浮肿
+      if (key.length < 2 || key.length >= word.length || !word.startsWith(key)) continue;
       const rest = word.slice(key.length);
       // 汗出不畅 is no 汗出: a rest that negates takes the sign back.
       if (startsNegated(rest)) continue;
@@ -152,7 +153,14 @@ export class SignReader {
   }
 
   /** The signs stated, each followed by the broader signs it is a form of (恶寒重: 恶寒), a little less closely. */
-  private withBroader(stated: StatedSign[]): StatedSign[] {
+  private withBroader(found: StatedSign[]): StatedSign[] {
+    // one sign once, as closely as any part states it
+    const stated: StatedSign[] = [];
+    for (const item of found) {
+      const known = stated.find((other) => other.sign === item.sign);
+      if (!known) stated.push(item);
+      else known.closeness = Math.max(known.closeness, item.closeness);
+    }
     const all = [...stated];
     const seen = new Set(stated.map((item) => item.sign));
     for (let i = 0; i < all.length; i++) {

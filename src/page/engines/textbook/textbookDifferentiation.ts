@@ -3,7 +3,7 @@
 // many diseases share (发热, 乏力) weighing little; then the patterns of the likely diseases are weighed by their
 // distinguishing signs, tongue, pulse, the organs the findings point to and the case's eight-principle reading.
 import { findingSigns, pulseWord } from '../../medical/findingWords';
-import { inferEightPrinciples, inferZangfuSyndromes, type EightPrincipleVerdict, type OrganResult } from './caseSections';
+import { inferEightPrinciples, inferZangfuSyndromes, principleWeights, type EightPrincipleVerdict, type OrganResult } from './caseSections';
 import type { EightPrinciplesTable, ZangfuTable } from './caseSectionTables';
 import { SignReader, compact, endsNegated, splitPicks, startsNegated, type CaseSigns } from './signReading';
 import type { ColdHeatNature, InternalMedicineTable, Nature, SignVocabularyTable, TextbookDisease, TextbookPattern } from './textbookTables';
@@ -37,6 +37,8 @@ export interface CaseReading {
   organs: OrganResult[];
   coldHeat: Lean<'寒' | '热'>;
   deficiency: Lean<'虚' | '实'>;
+  /** whether the case shows any sign of cold, any sign of heat */
+  shows: { 寒: boolean; 热: boolean };
   /** the diseases whose defining signs the case holds, the best held first */
   diseases: DiseaseEvidence[];
 }
@@ -59,6 +61,8 @@ export interface PatternMatch {
   matchedPulse: string[];
   /** the pattern's nature contradicts a clear reading of the case */
   natureConflict: boolean;
+  /** a cold or hot pattern of a case that shows no sign of its cold or heat */
+  natureUnsupported: boolean;
 }
 
 interface PreparedPattern {
@@ -114,6 +118,14 @@ const MIN_SCORE = 0.12;
 const MAX_CONFIDENCE = 0.95;
 export const MAX_PATTERNS = 5;
 
+/** A sign leans cold (or hot) when at least this many patterns list it, this share of them cold (or hot) and none the other. */
+const LEAN_PATTERNS = 2;
+const LEAN_SHARE = 0.75;
+/** The share of its own signs a cold or hot pattern needs when the case shows no sign of its cold or heat. */
+const UNSUPPORTED_COVERAGE = 0.34;
+const HEAT_FINDINGS = ['舌红', '舌绛', '苔黄', '脉数'];
+const COLD_FINDINGS = ['舌淡', '苔白', '脉迟', '脉紧'];
+
 const COLD_HEAT_VERDICTS: Record<string, '寒' | '热'> = { 寒证: '寒', 热证: '热' };
 const DEFICIENCY_VERDICTS: Record<string, '虚' | '实'> = { 虚证: '虚', 实证: '实' };
 
@@ -140,6 +152,16 @@ export function contradicts(nature: Pick<Nature, '寒热' | '虚实'> | null | u
 }
 
 /**
+ * A cold or hot nature the case shows no sign of at all: a diarrhoea with no sign of cold is no 寒湿 by its 腹痛
+ * alone. Such a pattern needs a fair share of its own signs, and a row of another table that is no pattern of the
+ * textbook's is no answer.
+ */
+export function natureUnsupported(nature: Pick<Nature, '寒热'> | null | undefined, reading: Pick<CaseReading, 'shows'>): boolean {
+  if (!nature) return false;
+  return (nature.寒热 === '寒' && !reading.shows.寒) || (nature.寒热 === '热' && !reading.shows.热);
+}
+
+/**
  * The row name of a pattern: the pattern, then in brackets the disease or the sub-disease it belongs to
  * (风寒束表（感冒）, 燥热伤肺（咳血）of 咳血·燥热伤肺); a pattern whose name says its disease (气虚感冒) as it is.
  */
@@ -163,6 +185,8 @@ export class TextbookDifferentiation {
   private readonly weights = new Map<string, number>();
   /** the share of the diseases holding a sign in any degree, and how many define themselves by it */
   private readonly shares = new Map<string, { any: number; defining: number }>();
+  /** the signs that only cold (or only hot) patterns list: what shows the case's cold or heat besides the eight principles */
+  private readonly leans = new Map<string, '寒' | '热'>();
   /** the patterns by their names and synonyms */
   private readonly byName = new Map<string, { disease: TextbookDisease; pattern: TextbookPattern }[]>();
   private lastReading: { key: string; reading: CaseReading } | null = null;
@@ -196,6 +220,23 @@ export class TextbookDifferentiation {
       const defining = holding.filter((prepared) => [...family].some((member) => prepared.defining.includes(member)));
       this.weights.set(sign, Math.max(0.1, Math.log(total / Math.max(holding.length, 1)) / Math.log(total)));
       this.shares.set(sign, { any: holding.length / total, defining: defining.length });
+    }
+    const natures = new Map<string, { 寒: number; 热: number; other: number }>();
+    for (const prepared of this.diseases) {
+      for (const candidate of prepared.patterns) {
+        const nature = candidate.pattern.nature.寒热;
+        for (const sign of [...candidate.signs, ...candidate.secondary]) {
+          const count = natures.get(sign) ?? { 寒: 0, 热: 0, other: 0 };
+          if (nature === '寒' || nature === '热') count[nature] += 1;
+          else count.other += 1;
+          natures.set(sign, count);
+        }
+      }
+    }
+    for (const [sign, count] of natures) {
+      const total = count.寒 + count.热 + count.other;
+      if (count.热 === 0 && count.寒 >= LEAN_PATTERNS && count.寒 >= LEAN_SHARE * total) this.leans.set(sign, '寒');
+      if (count.寒 === 0 && count.热 >= LEAN_PATTERNS && count.热 >= LEAN_SHARE * total) this.leans.set(sign, '热');
     }
     for (const disease of tables.medicine.diseases) {
       for (const pattern of disease.patterns) {
@@ -245,6 +286,7 @@ export class TextbookDifferentiation {
     const signs = this.reader.readCase(symptoms, tonguePicks, pulsePicks);
     const heard = sectionInputs(signs);
     const principles = inferEightPrinciples(this.tables.principles, heard.words, heard.findings);
+    const weights = principleWeights(this.tables.principles, heard.words, heard.findings);
     const organs = inferZangfuSyndromes(this.tables.organs, heard.words, heard.findings);
     const reading: CaseReading = {
       signs,
@@ -252,6 +294,7 @@ export class TextbookDifferentiation {
       organs,
       coldHeat: leanOf(principles, '寒热', COLD_HEAT_VERDICTS),
       deficiency: leanOf(principles, '虚实', DEFICIENCY_VERDICTS, 2),
+      shows: this.showsColdHeat(signs, weights),
       diseases: this.weighDiseases(signs),
     };
     this.lastReading = { key, reading };
@@ -298,6 +341,16 @@ export class TextbookDifferentiation {
     return share.any <= COMMON_SHARE || position < CHIEF_COMPLAINT_PLACES;
   }
 
+  /** Whether the case shows any sign of cold, any of heat: in the eight principles, its tongue and pulse, or a sign only cold (hot) patterns list. */
+  private showsColdHeat(signs: CaseSigns, weights: Record<string, number>): CaseReading['shows'] {
+    const findings = [...signs.tongue.keys(), ...signs.pulse.keys()];
+    const leaning = [...signs.stated.keys()].map((sign) => this.leans.get(sign));
+    return {
+      寒: (weights['寒证'] ?? 0) > 0 || findings.some((sign) => COLD_FINDINGS.includes(sign)) || leaning.includes('寒'),
+      热: (weights['热证'] ?? 0) > 0 || findings.some((sign) => HEAT_FINDINGS.includes(sign)) || leaning.includes('热'),
+    };
+  }
+
   private weighDiseases(signs: CaseSigns): DiseaseEvidence[] {
     const held: DiseaseEvidence[] = [];
     for (const prepared of this.diseases) {
@@ -337,16 +390,23 @@ export class TextbookDifferentiation {
   /** The ranked patterns of the case, at most `limit`, one per row name. */
   matchPatterns(reading: CaseReading, limit = MAX_PATTERNS): PatternMatch[] {
     const organs = reading.organs.map((organ) => organ.organ);
+    // The findings a held disease's defining signs account for speak for that disease, not for another's patterns.
+    const held = this.diseases.filter((prepared) => reading.diseases.some((item) => item.specific && item.disease === prepared.disease));
+    const definingHeld = new Set(held.flatMap((prepared) => prepared.defining.flatMap((sign) => [...this.reader.familyOf(sign)])));
     const matches: PatternMatch[] = [];
     for (const prepared of this.diseases) {
       const evidence = reading.diseases.find((item) => item.disease === prepared.disease);
       const tier: Tier = evidence?.specific ? 0 : 1;
+      const spoken = tier === 0 ? new Set<string>() : definingHeld;
       for (const candidate of prepared.patterns) {
-        const match = this.scorePattern(prepared, candidate, reading, evidence, organs, tier);
+        const match = this.scorePattern(prepared, candidate, reading, evidence, organs, tier, spoken);
         if (match) matches.push(match);
       }
     }
-    matches.sort((a, b) => a.tier - b.tier || Number(a.natureConflict) - Number(b.natureConflict) || b.score - a.score);
+    matches.sort(
+      (a, b) =>
+        a.tier - b.tier || Number(a.natureConflict) - Number(b.natureConflict) || b.score - a.score,
+    );
     const seen = new Set<string>();
     const ranked = matches.filter((match) => (seen.has(match.name) ? false : (seen.add(match.name), true))).slice(0, limit);
     return keepOrderInConfidence(ranked);
@@ -359,6 +419,7 @@ export class TextbookDifferentiation {
     evidence: DiseaseEvidence | undefined,
     organs: readonly string[],
     tier: Tier,
+    spoken: ReadonlySet<string>,
   ): PatternMatch | null {
     const { signs } = reading;
     const coverageOf = (list: readonly string[]) => {
@@ -367,13 +428,13 @@ export class TextbookDifferentiation {
       for (const sign of list) {
         const weight = this.weightOf(sign);
         total += weight;
-        held += weight * (signs.stated.get(sign)?.closeness ?? 0);
+        if (!spoken.has(sign)) held += weight * (signs.stated.get(sign)?.closeness ?? 0);
       }
       return total > 0 ? held / total : 0;
     };
     const coverage = coverageOf(candidate.signs);
     const secondary = coverageOf(candidate.secondary);
-    const own = new Set([...candidate.signs, ...candidate.secondary, ...prepared.defining]);
+    const own = new Set([...candidate.signs, ...candidate.secondary, ...prepared.defining].filter((sign) => !spoken.has(sign)));
     const matchedWords = signs.words.filter(
       (word) => (signs.byWord.get(word) ?? []).some((sign) => own.has(sign)) || evidence?.by.includes(word),
     );
@@ -383,6 +444,9 @@ export class TextbookDifferentiation {
     // A pattern needs a sign of its own; its tongue and pulse alone name it only within a disease the case
     // holds, and only when both fit it.
     if (coverage === 0 && secondary === 0 && !(evidence?.specific && tongue.fit >= 0.5 && pulse.fit >= 0.5)) return null;
+    // a cold or hot pattern of a case that shows no sign of its cold or heat needs a fair share of its own signs
+    const unsupported = natureUnsupported(candidate.pattern.nature, reading);
+    if (unsupported && coverage < UNSUPPORTED_COVERAGE) return null;
     const denied = [...candidate.signs, ...candidate.secondary].filter((sign) => signs.denied.has(sign)).length;
     const stated = candidate.absent.filter((sign) => signs.stated.has(sign)).length;
     const organFit = candidate.pattern.organs.some((organ) => organs[0] === organ) ? 1 : candidate.pattern.organs.some((organ) => organs.includes(organ)) ? 0.5 : 0;
@@ -411,6 +475,7 @@ export class TextbookDifferentiation {
       matchedTongue: tongue.by,
       matchedPulse: pulse.by,
       natureConflict,
+      natureUnsupported: unsupported,
     };
   }
 }

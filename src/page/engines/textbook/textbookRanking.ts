@@ -1,9 +1,10 @@
 // The last word on the fused syndrome list, by the textbook: a row that no finding supports goes (the
 // six-channel priors of an empty case), the patterns of the disease whose own defining sign the case holds
 // come first, a row whose heat or cold, deficiency or excess contradicts a clear reading of the whole case goes
-// below the rows that agree and never first, the sections of the report (the organs, the eight principles)
+// below the rows that agree and never first, a cold or hot row of another table goes when the case shows no sign
+// of its cold or heat, the sections of the report (the organs, the eight principles)
 // that point to a row lift it, and no row keeps a formula that works against its own nature.
-import { bareName, contradicts, type CaseReading, type TextbookDifferentiation, type Tier } from './textbookDifferentiation';
+import { bareName, contradicts, natureUnsupported, type CaseReading, type TextbookDifferentiation, type Tier } from './textbookDifferentiation';
 import type { Nature } from './textbookTables';
 
 /** A row of the fused list as the ranking reads and writes it. */
@@ -18,6 +19,7 @@ export interface RankedRow {
   tier?: Tier;
   nature?: Pick<Nature, '寒热' | '虚实'> | null;
   natureConflict?: boolean;
+  natureUnsupported?: boolean;
   /** the disease of a textbook pattern's row */
   disease?: string;
   [field: string]: unknown;
@@ -25,6 +27,8 @@ export interface RankedRow {
 
 /** Below this a row is no answer. */
 export const MIN_ROW_CONFIDENCE = 0.1;
+/** What a row keeps of its confidence when it names a textbook pattern whose own signs the case lacks. */
+const UNREACHED_SHARE = 0.6;
 /** What each section of the report that points to a row adds to it. */
 const SECTION_SUPPORT = 0.04;
 const MAX_CONFIDENCE = 0.95;
@@ -54,21 +58,35 @@ function sectionSupport(row: RankedRow, reading: CaseReading, nature: RankedRow[
  */
 export function rankByTextbook<R extends RankedRow>(rows: readonly R[], textbook: TextbookDifferentiation, reading: CaseReading): R[] {
   const kept: R[] = [];
+  const reached = new Set(rows.filter((row) => row.disease).flatMap((row) => textbook.patternsNamed(row.name).map((entry) => entry.pattern)));
   for (const row of rows) {
     if (row._evidence === false) continue;
     const nature = row.nature ?? textbook.natureOf(row.name);
+    // a textbook pattern has passed the share of its signs this asks; a row of another table has not
+    if (!row.disease && natureUnsupported(nature, reading)) continue;
     const support = sectionSupport(row, reading, nature);
+    // A row of another table that names a textbook pattern whose own signs the case lacks (the core table's
+    // 气虚感冒 for 发热、恶寒 alone) weighs less than the patterns the case holds the signs of.
+    const named = row.disease ? [] : textbook.patternsNamed(row.name);
+    if (named.length > 0 && !named.some((entry) => reached.has(entry.pattern))) {
+      row.confidence *= UNREACHED_SHARE;
+      row.tier = 1;
+    }
     Object.assign(row, {
       nature,
       tier: tierOf(row, textbook, reading),
       natureConflict: contradicts(nature, reading),
+      natureUnsupported: natureUnsupported(nature, reading),
       confidence: Math.min(MAX_CONFIDENCE, row.confidence + SECTION_SUPPORT * support),
       prescriptions: row.prescriptions.filter((item) => !textbook.formulaContradicts(item.name, nature?.寒热)),
     });
     kept.push(row);
   }
   const ordered = kept.sort(
-    (a, b) => (a.tier ?? 1) - (b.tier ?? 1) || Number(a.natureConflict) - Number(b.natureConflict) || b.confidence - a.confidence,
+    (a, b) =>
+      (a.tier ?? 1) - (b.tier ?? 1) ||
+      Number(a.natureConflict) - Number(b.natureConflict) ||
+      b.confidence - a.confidence,
   );
   // A contradicting row never comes first while one that does not contradict is there.
   const firstAgreeing = ordered.findIndex((row) => !row.natureConflict);
@@ -84,8 +102,8 @@ export function rankByTextbook<R extends RankedRow>(rows: readonly R[], textbook
 
 /**
  * Rows that name one pattern (its synonym, its bare name, the clinic's 脾气虚证 for the textbook's 脾气虚) are one
- * row, at the place of the best of them: the textbook's row where there is one, with the sources and formulas of
- * the others added. Two diseases' patterns of one name (痰热郁肺 of 咳嗽 and of 喘证) stay two rows.
+ * row, at the place of the best of them: the textbook's row where there is one, at its own confidence, with the
+ * sources and formulas of the others added. Two diseases' patterns of one name (痰热郁肺 of 咳嗽 and of 喘证) stay two rows.
  */
 function foldDuplicates<R extends RankedRow>(rows: readonly R[], textbook: TextbookDifferentiation): R[] {
   const groups: R[][] = [];
@@ -105,7 +123,8 @@ function foldDuplicates<R extends RankedRow>(rows: readonly R[], textbook: Textb
     const kept = members.find((member) => member.disease) ?? members[0]!;
     for (const other of members) {
       if (other === kept) continue;
-      kept.confidence = Math.max(kept.confidence, other.confidence);
+      // the textbook's own weighing of its pattern stands; rows of other tables lend it their sources only
+      if (!kept.disease) kept.confidence = Math.max(kept.confidence, other.confidence);
       const sources = new Set(kept.source.split('+'));
       for (const source of other.source.split('+')) if (source && !sources.has(source)) (sources.add(source), (kept.source += `+${source}`));
       const known = new Set(kept.prescriptions.map((item) => item.name));

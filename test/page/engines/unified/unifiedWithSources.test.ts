@@ -37,8 +37,9 @@ describe('the unified engine with every source', () => {
     expect(formulasOf(answer.diagnoses[0]!).slice(0, 3)).toEqual(['荆防达表汤', '荆防败毒散', '麻黄汤']);
     // Every name is the Chinese one: the ensemble's rule sets are keyed by ids such as taiyang.
     expect(answer.diagnoses.every((entry) => !/[a-z]/i.test(String(entry.name)))).toBe(true);
-    // a hot row contradicts the case's clear cold and stands last
-    expect(names(answer.diagnoses).at(-1)).toBe('风热犯表');
+    // the hot 风热头痛 of the 头痛 the case holds contradicts its clear cold and stands below the cold rows
+    expect(names(answer.diagnoses).slice(0, 3)).toEqual(['风寒束表（感冒）', '气虚感冒', '风寒头痛']);
+    expect(answer.diagnoses[3]).toMatchObject({ name: '风热头痛', natureConflict: true });
     expect(answer.diagnoses.every((entry) => entry.confidence > 0 && entry.confidence <= 0.95)).toBe(true);
     expect(lookup('__unifiedRecommendationEngineCalling')).not.toBe(true);
   });
