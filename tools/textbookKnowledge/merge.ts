@@ -338,7 +338,13 @@ function mergeVocabulary(fragments: readonly Fragment[], diseases: readonly Dise
   const closure = (sign: string): Set<string> => {
     const seen = new Set<string>([sign]);
     const queue = [sign];
-    while (queue.length) for (const next of signs.get(queue.shift()!)?.includes ?? []) if (!seen.has(next)) (seen.add(next), queue.push(next));
+    while (queue.length) {
+      for (const next of signs.get(queue.shift()!)?.includes ?? []) {
+        if (seen.has(next)) continue;
+        seen.add(next);
+        queue.push(next);
+      }
+    }
     return seen;
   };
   const claims = new Map<string, string[]>();

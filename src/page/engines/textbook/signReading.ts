@@ -85,7 +85,11 @@ export class SignReader {
     while (queue.length > 0) {
       const next = queue.shift()!;
       const linked = [...(this.broader.get(next) ?? []), ...[...this.broader].filter(([, broad]) => broad.includes(next)).map(([narrow]) => narrow)];
-      for (const other of linked) if (!family.has(other)) (family.add(other), queue.push(other));
+      for (const other of linked) {
+        if (family.has(other)) continue;
+        family.add(other);
+        queue.push(other);
+      }
     }
     return family;
   }

@@ -125,10 +125,15 @@ function foldDuplicates<R extends RankedRow>(rows: readonly R[], textbook: Textb
       if (other === kept) continue;
       // the textbook's own weighing of its pattern stands; rows of other tables lend it their sources only
       if (!kept.disease) kept.confidence = Math.max(kept.confidence, other.confidence);
-      const sources = new Set(kept.source.split('+'));
-      for (const source of other.source.split('+')) if (source && !sources.has(source)) (sources.add(source), (kept.source += `+${source}`));
+      const sources = kept.source.split('+').filter(Boolean);
+      for (const source of other.source.split('+')) if (source && !sources.includes(source)) sources.push(source);
+      kept.source = sources.join('+');
       const known = new Set(kept.prescriptions.map((item) => item.name));
-      for (const item of other.prescriptions) if (!known.has(item.name)) (known.add(item.name), kept.prescriptions.push(item));
+      for (const item of other.prescriptions) {
+        if (known.has(item.name)) continue;
+        known.add(item.name);
+        kept.prescriptions.push(item);
+      }
     }
     return kept;
   });
