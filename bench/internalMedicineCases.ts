@@ -4,11 +4,7 @@
 // chips of 【推荐方剂】 read from the painted report. Prints, per wording and with and without picks, the share of
 // cases whose pattern is first, whose pattern and whose formula are among the first three, and how many first
 // rows contradict the case's heat or cold; the largest share of a case's findings found word for word in its row.
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { APP_ROOT } from '../src/host/buildInfo';
-import { TextbookDifferentiation, type TextbookTables } from '../src/page/engines/textbook/textbookDifferentiation';
 import { runAll } from './textbookCases';
 import { untilStarted, verdict, type BenchResult } from './measure';
 import {
@@ -16,34 +12,17 @@ import {
   VERBATIM_LIMIT,
   benchShares,
   percent,
+  rowSignsOf,
+  shippedTextbook,
   verbatimShare,
   type BenchAnswer,
   type BenchCase,
   type BenchShares,
-  type RowSigns,
   type Wording,
 } from '../test/fixtures/internalMedicineCases';
 
 /** The shares the textbook wording and a clinic's shorthand must reach among the first three rows and chips. */
 export const TOP_THREE_TARGET: Readonly<Record<Wording, number>> = { textbook: 90, shorthand: 80 };
-
-const readTable = (name: string): unknown => JSON.parse(fs.readFileSync(path.join(APP_ROOT, 'data', `${name}.json`), 'utf8'));
-
-/** The shipped tables, read as the page reads them. */
-function shippedTextbook(): TextbookDifferentiation {
-  return new TextbookDifferentiation({
-    medicine: readTable('internal_medicine'),
-    vocabulary: readTable('sign_vocabulary'),
-    principles: readTable('eight_principles'),
-    organs: readTable('zangfu_syndromes'),
-  } as TextbookTables);
-}
-
-function rowSigns(textbook: TextbookDifferentiation): RowSigns[] {
-  return textbook.tables.medicine.diseases.flatMap((disease) =>
-    disease.patterns.map((pattern) => ({ disease: disease.name, pattern: pattern.name, signs: [...pattern.signs, ...pattern.secondarySigns, ...disease.definingSigns] })),
-  );
-}
 
 const shareLine = (label: string, shares: BenchShares) =>
   `${label}: first ${percent(shares.first, shares.cases)}%, pattern in the first three ${percent(shares.topThree, shares.cases)}% ` +
@@ -56,7 +35,7 @@ export async function internalMedicineCasesBench(page: Page): Promise<BenchResul
   await page.locator('.el-dialog').filter({ hasText: '🧠 doru' }).waitFor();
 
   const textbook = shippedTextbook();
-  const rows = rowSigns(textbook);
+  const rows = rowSignsOf(textbook);
   const verbatim = INTERNAL_MEDICINE_CASES.map((item) => ({ item, share: verbatimShare(item, rows) })).sort((a, b) => b.share - a.share);
   const refused = new Set(verbatim.filter((entry) => entry.share > VERBATIM_LIMIT).map((entry) => entry.item.id));
   const medicine = textbook.tables.medicine;

@@ -6,8 +6,7 @@ import type { RootThis } from '../../../src/page/core/rootApi';
 import type { ClinicalFindingRecord } from '../../../src/shared/records';
 import { cleanUpMembers, messages, mountMembers, provide } from './rootMemberHarness';
 import { useTextbook } from '../../../src/page/engines/textbook/textbookInstance';
-import { TextbookDifferentiation, type TextbookTables } from '../../../src/page/engines/textbook/textbookDifferentiation';
-import { shippedJson } from '../shippedData';
+import { shippedTextbook } from '../../fixtures/internalMedicineCases';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -136,14 +135,7 @@ describe('formula top-up', () => {
   });
 
   it('adds no formula that works against the candidate’s heat or cold: no 麻黄汤 for a 风热 row', async () => {
-    useTextbook(
-      new TextbookDifferentiation({
-        medicine: shippedJson('internal_medicine'),
-        vocabulary: shippedJson('sign_vocabulary'),
-        principles: shippedJson('eight_principles'),
-        organs: shippedJson('zangfu_syndromes'),
-      } as TextbookTables),
-    );
+    useTextbook(shippedTextbook());
     try {
       const offered = [{ name: '麻黄汤' }, { name: '大青龙汤' }, { name: '麻黄附子细辛汤' }, { name: '桑菊饮' }, { name: '荆防败毒散' }];
       const recommendClassicalFormulas = vi.fn(async () => offered);

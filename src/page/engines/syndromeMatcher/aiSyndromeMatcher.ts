@@ -18,6 +18,7 @@ import {
 } from './syndromeScoring';
 import { isRecord, messageOf } from '../../../shared/util';
 import { currentTextbook } from '../textbook/textbookInstance';
+import type { TextbookDifferentiation } from '../textbook/textbookDifferentiation';
 import { textbookMatches } from './textbookMatches';
 
 export const UNIFIED_ENGINE_GLOBAL = 'UnifiedRecommendationEngine';
@@ -101,6 +102,16 @@ function findingsOf(input: MatchInput | undefined): Findings | null {
   };
 }
 
+/** A row's item that the case denies: one the case's words deny (无汗 for 汗出), or a negated item whose sign the case states (口不渴 when 口渴 is typed). */
+function deniesOf(textbook: TextbookDifferentiation, findings: Findings): (item: string) => boolean {
+  const { signs } = textbook.readCase(findings.symptoms, findings.tongue, findings.pulse);
+  return (item) => {
+    if (signs.denied.has(textbook.reader.canonicalOf(item))) return true;
+    const negated = textbook.reader.readWord(item).denied;
+    return negated !== null && signs.stated.has(negated);
+  };
+}
+
 const formulaName = (item: unknown): string => (typeof item === 'string' ? item : isRecord(item) && typeof item.name === 'string' ? item.name : '');
 
 export class AISyndromeMatcher {
@@ -157,6 +168,9 @@ export class AISyndromeMatcher {
     if (!findings || (findings.symptoms.length === 0 && findings.tongue.length === 0 && findings.pulse.length === 0)) return [];
     const expanded = this.expandSymptoms(findings.symptoms);
     const vocabulary = this.vocabulary();
+    // With the textbook's vocabulary read, a sign the case denies counts against the rows that list it.
+    const textbook = currentTextbook();
+    if (textbook) findings.denies = deniesOf(textbook, findings);
     const results: MatchResult[] = [];
     for (const record of this.syndromes) {
       if (record.symptoms.length === 0 && record.secondarySymptoms.length === 0) continue;
@@ -173,7 +187,6 @@ export class AISyndromeMatcher {
     }
     results.sort((a, b) => b.confidence - a.confidence);
     // The textbook's patterns of the case's disease come first, the table's rows after them.
-    const textbook = currentTextbook();
     return (textbook ? textbookMatches(textbook, findings, results) : results).slice(0, MAX_MATCHES);
   }
 

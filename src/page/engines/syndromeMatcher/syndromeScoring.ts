@@ -39,7 +39,12 @@ export interface Findings {
   symptoms: string[];
   tongue: string[];
   pulse: string[];
+  /** whether the case denies a listed item (无汗 denies 汗出, 口不渴 口渴): a row that needs it weighs half per item */
+  denies?: (item: string) => boolean;
 }
+
+/** What a row keeps of its confidence for each of its items the case denies. */
+const DENIED_SHARE = 0.5;
 
 /**
  * Two terms sound alike only when both have a romanised key and the whole keys are equal (true homophones):
@@ -146,7 +151,8 @@ export function scoreSyndrome(
   // A secondary hit counts half of its half weight here, so precision can pass 1.
   const precision = findings.symptoms.length === 0 ? 0 : (core.length + 0.5 * secondaryScore) / findings.symptoms.length;
   const bonus = tonguePulseScore * BONUS_FACTOR;
-  const confidence = Math.min(MAX_CONFIDENCE, 0.45 * coverage + 0.35 * precision + 0.2 * bonus);
+  const denied = findings.denies ? [...record.symptoms, ...record.secondarySymptoms].filter(findings.denies).length : 0;
+  const confidence = Math.min(MAX_CONFIDENCE, 0.45 * coverage + 0.35 * precision + 0.2 * bonus) * DENIED_SHARE ** denied;
   if (confidence <= MIN_CONFIDENCE) return null;
   const matched = chosenHitting(words, [...core, ...secondary], findings.symptoms, vocabulary);
   return {

@@ -38,8 +38,12 @@ const withoutEnding = (name: string): string => bareName(name).replace(/证$/, '
 /** The tier of a row: a pattern of a disease whose own defining sign the case holds is 0. */
 function tierOf(row: RankedRow, textbook: TextbookDifferentiation, reading: CaseReading): Tier {
   if (row.tier === 0 || row.tier === 1) return row.tier;
-  const held = new Set(reading.diseases.filter((evidence) => evidence.specific).map((evidence) => evidence.disease));
-  return textbook.patternsNamed(row.name).some((entry) => held.has(entry.disease)) ? 0 : 1;
+  // the clinic's own records stand with the patterns of the disease the case holds
+  if (isClinicOwn(row)) return 0;
+  const held = new Set(reading.diseases.filter((evidence) => evidence.specific).map((evidence) => evidence.disease.name));
+  if (textbook.patternsNamed(row.name).some((entry) => held.has(entry.disease.name))) return 0;
+  const disease = textbook.tables.medicine.otherNatures[row.name]?.disease;
+  return disease && held.has(disease) ? 0 : 1;
 }
 
 /** How many sections besides the syndrome list point to the row: the organ section names it, the reading agrees with it. */
@@ -100,10 +104,13 @@ export function rankByTextbook<R extends RankedRow>(rows: readonly R[], textbook
   return folded.filter((row) => row.confidence >= MIN_ROW_CONFIDENCE);
 }
 
+/** A row of the clinic's own dialectics or of what it taught, as the unified engine labels its sources. */
+const isClinicOwn = (row: RankedRow): boolean => /^(localDialectics|textProcessor)/.test(row.source);
+
 /**
  * Rows that name one pattern (its synonym, its bare name, the clinic's 脾气虚证 for the textbook's 脾气虚) are one
- * row, at the place of the best of them: the textbook's row where there is one, at its own confidence, with the
- * sources and formulas of the others added. Two diseases' patterns of one name (痰热郁肺 of 咳嗽 and of 喘证) stay two rows.
+ * row, at the place of the best of them: the clinic's own record where there is one, else the textbook's row, at
+ * the better of their confidences, with the sources and formulas of the others added. Two diseases' patterns of one name (痰热郁肺 of 咳嗽 and of 喘证) stay two rows.
  */
 function foldDuplicates<R extends RankedRow>(rows: readonly R[], textbook: TextbookDifferentiation): R[] {
   const groups: R[][] = [];
@@ -120,21 +127,26 @@ function foldDuplicates<R extends RankedRow>(rows: readonly R[], textbook: Textb
     else groups.push([row]);
   }
   return groups.map((members) => {
-    const kept = members.find((member) => member.disease) ?? members[0]!;
+    // The clinic's own record keeps its name; else the textbook's row stands for the rest.
+    const kept = members.find(isClinicOwn) ?? members.find((member) => member.disease) ?? members[0]!;
+    // The clinic's record and the textbook's own weighing carry the confidence; other tables lend their sources only.
+    const weighed = members.filter((member) => isClinicOwn(member) || member.disease);
+    kept.confidence = Math.max(...(weighed.length > 0 ? weighed : members).map((member) => member.confidence));
+    kept.tier = Math.min(...members.map((member) => member.tier ?? 1)) as Tier;
+    const sources = kept.source.split('+').filter(Boolean);
+    const known = new Set(kept.prescriptions.map((item) => item.name));
     for (const other of members) {
       if (other === kept) continue;
-      // the textbook's own weighing of its pattern stands; rows of other tables lend it their sources only
-      if (!kept.disease) kept.confidence = Math.max(kept.confidence, other.confidence);
-      const sources = kept.source.split('+').filter(Boolean);
+      kept.disease ??= other.disease;
+      kept.nature ??= other.nature;
       for (const source of other.source.split('+')) if (source && !sources.includes(source)) sources.push(source);
-      kept.source = sources.join('+');
-      const known = new Set(kept.prescriptions.map((item) => item.name));
       for (const item of other.prescriptions) {
         if (known.has(item.name)) continue;
         known.add(item.name);
         kept.prescriptions.push(item);
       }
     }
+    kept.source = sources.join('+');
     return kept;
   });
 }

@@ -48,8 +48,8 @@ export const InternalMedicineSchema = T.Object({
   version: T.String(),
   description: T.Optional(T.String()),
   diseases: T.Array(DiseaseSchema, { minItems: 1 }),
-  /** the natures of the rows of the other syndrome tables (the core table, the six channels) */
-  otherNatures: MapOf(T.Object({ 寒热: ColdHeat, 虚实: DeficiencyExcess })),
+  /** the natures of the rows of the other syndrome tables (the core table, the six channels), and the disease of those that name a disease's pattern by another school's name (太阳中风 of 感冒) */
+  otherNatures: MapOf(T.Object({ 寒热: ColdHeat, 虚实: DeficiencyExcess, disease: T.Optional(T.String()) })),
   /** formulas that warm (温) or cool (凉): a warming formula is no choice for a hot pattern, nor a cooling one for a cold */
   formulaNatures: MapOf(T.Union([T.Literal('温'), T.Literal('凉')])),
 });

@@ -13,6 +13,7 @@ import {
   VERBATIM_LIMIT,
   benchShares,
   percent,
+  rowSignsOf,
   verbatimShare,
   type BenchAnswer,
   type BenchShares,
@@ -42,9 +43,7 @@ function answer(symptoms: readonly string[], tongue: readonly string[], pulse: r
 
 describe('the internal-medicine cases through the unified engine', () => {
   it('takes no case more than half word for word from its row', () => {
-    const rows = textbook.tables.medicine.diseases.flatMap((disease) =>
-      disease.patterns.map((pattern) => ({ disease: disease.name, pattern: pattern.name, signs: [...pattern.signs, ...pattern.secondarySigns, ...disease.definingSigns] })),
-    );
+    const rows = rowSignsOf(textbook);
     expect(INTERNAL_MEDICINE_CASES.filter((item) => verbatimShare(item, rows) > VERBATIM_LIMIT).map((item) => item.id)).toEqual([]);
   });
 

@@ -2,15 +2,10 @@
 // its patterns are ranked by their own signs, the general signs holding nothing alone; a denied sign speaks
 // against the patterns that need it; a clear reading of heat or cold keeps contradicting patterns down.
 import { describe, expect, it } from 'vitest';
-import { TextbookDifferentiation, patternRowName, type PatternMatch, type TextbookTables } from '../../../../src/page/engines/textbook/textbookDifferentiation';
-import { shippedJson } from '../../shippedData';
+import { patternRowName, type PatternMatch } from '../../../../src/page/engines/textbook/textbookDifferentiation';
+import { shippedTextbook } from '../../../fixtures/internalMedicineCases';
 
-const textbook = new TextbookDifferentiation({
-  medicine: shippedJson('internal_medicine'),
-  vocabulary: shippedJson('sign_vocabulary'),
-  principles: shippedJson('eight_principles'),
-  organs: shippedJson('zangfu_syndromes'),
-} as TextbookTables);
+const textbook = shippedTextbook();
 
 function ranked(symptoms: string[], tongue: string[] = [], pulse: string[] = []): PatternMatch[] {
   return textbook.matchPatterns(textbook.readCase(symptoms, tongue, pulse));

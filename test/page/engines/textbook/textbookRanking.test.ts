@@ -2,16 +2,10 @@
 // go, a contradicting row never comes first, rows of one pattern are one, and no row keeps a formula that works
 // against its nature.
 import { describe, expect, it } from 'vitest';
-import { TextbookDifferentiation, type TextbookTables } from '../../../../src/page/engines/textbook/textbookDifferentiation';
 import { rankByTextbook, type RankedRow } from '../../../../src/page/engines/textbook/textbookRanking';
-import { shippedJson } from '../../shippedData';
+import { shippedTextbook } from '../../../fixtures/internalMedicineCases';
 
-const textbook = new TextbookDifferentiation({
-  medicine: shippedJson('internal_medicine'),
-  vocabulary: shippedJson('sign_vocabulary'),
-  principles: shippedJson('eight_principles'),
-  organs: shippedJson('zangfu_syndromes'),
-} as TextbookTables);
+const textbook = shippedTextbook();
 
 const row = (name: string, confidence: number, formulas: string[] = [], extra: Partial<RankedRow> = {}): RankedRow => ({
   name,
