@@ -70,8 +70,9 @@ export function rankByTextbook<R extends RankedRow>(rows: readonly R[], textbook
     if (!row.disease && natureUnsupported(nature, reading)) continue;
     const support = sectionSupport(row, reading, nature);
     // A row of another table that names a textbook pattern whose own signs the case lacks (the core table's
-    // 气虚感冒 for 发热、恶寒 alone) weighs less than the patterns the case holds the signs of.
-    const named = row.disease ? [] : textbook.patternsNamed(row.name);
+    // 气虚感冒 for 发热、恶寒 alone) weighs less than the patterns the case holds the signs of; the clinic's own
+    // records are its own judgement and keep their weight.
+    const named = row.disease || isClinicOwn(row) ? [] : textbook.patternsNamed(row.name);
     if (named.length > 0 && !named.some((entry) => reached.has(entry.pattern))) {
       row.confidence *= UNREACHED_SHARE;
       row.tier = 1;
