@@ -310,17 +310,14 @@ export class TextbookDifferentiation {
     const stated = signs.stated.get(sign);
     if (stated && stated.by === word) return stated.closeness;
     const typed = withoutPainKind(compact(word));
-    for (const key of this.reader.keysOf(sign)) {
-      if (key.length >= 2 && typed.includes(key) && !endsNegated(typed.slice(0, typed.indexOf(key)))) return 0.9;
-      // a one-character word of the sign (咳, 喘, 悸) at the start or end of a finding
-      if (key.length === 1 && typed.length <= 4 && (typed.startsWith(key) || typed.endsWith(key)) && !startsNegated(typed)) return 0.8;
-      // 胃脘隐隐灼痛 says 胃脘痛, 胃胀痛 says 胃痛: the word begins as the sign begins and ends with its last
-      // character (a sign of two characters with one other between them)
-      const longer = key.length >= 3 ? typed.length > key.length : typed.length === 3;
-      if (key.length >= 2 && longer && typed.startsWith(key.slice(0, -1)) && typed.endsWith(key.slice(-1))) return OWN_CLOSENESS;
-      if (key.length >= 2 && inOrder(typed, key) && !startsNegated(typed)) return INFERRED;
-    }
-    return 0;
+    let best = 0;
+    for (const key of this.reader.keysOf(sign)) best = Math.max(best, keyHeld(typed, key));
+    return best;
+  }
+
+  /** A sign three or more diseases define themselves by (发热). */
+  private isGeneral(sign: string): boolean {
+    return (this.shares.get(sign)?.defining ?? 1) >= GENERAL_DEFINING;
   }
 
   /**
@@ -328,11 +325,6 @@ export class TextbookDifferentiation {
    * define themselves by (发热) only as the first finding typed; one most diseases show somewhere (心悸, 乏力)
    * only as the chief complaint, among the first two findings typed.
    */
-  /** A sign three or more diseases define themselves by (发热). */
-  private isGeneral(sign: string): boolean {
-    return (this.shares.get(sign)?.defining ?? 1) >= GENERAL_DEFINING;
-  }
-
   private holdsOnItsOwn(sign: string, closeness: number, position: number): boolean {
     const share = this.shares.get(sign) ?? { any: 0, defining: 1 };
     if (closeness < OWN_CLOSENESS) return false;
@@ -403,12 +395,16 @@ export class TextbookDifferentiation {
         if (match) matches.push(match);
       }
     }
-    matches.sort(
-      (a, b) =>
-        a.tier - b.tier || Number(a.natureConflict) - Number(b.natureConflict) || b.score - a.score,
-    );
+    matches.sort((a, b) => a.tier - b.tier || Number(a.natureConflict) - Number(b.natureConflict) || b.score - a.score);
+    // one row a name: a pattern two diseases share by name stays apart by its bracket
     const seen = new Set<string>();
-    const ranked = matches.filter((match) => (seen.has(match.name) ? false : (seen.add(match.name), true))).slice(0, limit);
+    const ranked = matches
+      .filter((match) => {
+        if (seen.has(match.name)) return false;
+        seen.add(match.name);
+        return true;
+      })
+      .slice(0, limit);
     return keepOrderInConfidence(ranked);
   }
 
@@ -483,6 +479,19 @@ export class TextbookDifferentiation {
 /** 胃脘隐隐灼痛 read as 胃脘痛, 心胸隐痛 as 心胸痛: the kind of a pain, before 痛, says where it hurts no less. */
 const PAIN_KIND = /(隐隐|[隐灼刺胀冷绞闷剧掣窜酸疼])+痛/g;
 const withoutPainKind = (word: string): string => word.replace(PAIN_KIND, '痛');
+
+/** How closely a typed word (its pain words read by where they hurt) holds one word of a defining sign. */
+function keyHeld(typed: string, key: string): number {
+  if (key.length >= 2 && typed.includes(key) && !endsNegated(typed.slice(0, typed.indexOf(key)))) return 0.9;
+  // a one-character word of the sign (咳, 喘, 悸) at the start or end of a finding
+  if (key.length === 1 && typed.length <= 4 && (typed.startsWith(key) || typed.endsWith(key)) && !startsNegated(typed)) return 0.8;
+  // 胃脘隐隐灼痛 says 胃脘痛, 胃胀痛 says 胃痛: the word begins as the sign begins and ends with its last character
+  // (a sign of two characters with one other between them)
+  const longer = key.length >= 3 ? typed.length > key.length : typed.length === 3;
+  if (key.length >= 2 && longer && typed.startsWith(key.slice(0, -1)) && typed.endsWith(key.slice(-1))) return OWN_CLOSENESS;
+  if (key.length >= 2 && inOrder(typed, key) && !startsNegated(typed)) return INFERRED;
+  return 0;
+}
 
 /** A typed word states a defining wording: it is the wording, or holds it with no negation before it. */
 function statesWording(typed: string, wording: string): boolean {
