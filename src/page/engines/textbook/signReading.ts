@@ -45,6 +45,7 @@ export class SignReader {
   private readonly wordsOf = new Map<string, string[]>();
   /** canonical sign → the broader signs it is a form of */
   private readonly broader = new Map<string, string[]>();
+  private readonly families = new Map<string, ReadonlySet<string>>();
   /** the keys by their first character, longest first: what a word may start with */
   private readonly byFirst = new Map<string, string[]>();
   private readonly longKeys: string[] = [];
@@ -79,7 +80,9 @@ export class SignReader {
   }
 
   /** The sign with every sign it is a form of or that is a form of it: one finding in its several degrees. */
-  familyOf(sign: string): Set<string> {
+  familyOf(sign: string): ReadonlySet<string> {
+    const known = this.families.get(sign);
+    if (known) return known;
     const family = new Set([sign]);
     const queue = [sign];
     while (queue.length > 0) {
@@ -91,6 +94,7 @@ export class SignReader {
         queue.push(other);
       }
     }
+    this.families.set(sign, family);
     return family;
   }
 
