@@ -121,8 +121,8 @@ export const LEADING_SHARE = 0.75;
  * and alternatives in the same way, never scoring above the leading ones. A leading pattern is one within a
  * quarter of the first one's confidence. An alternative scores a share of its differentiation's score by its place
  * (half for the second formula, a third for the third, …), never above the group's main formulas. A later
- * diagnosis replaces a formula only with a strictly higher score; highest first, at most five. Replaces the result's list only when at least one
- * formula was found.
+ * diagnosis replaces a formula only with a strictly higher score; highest first, at most five. Replaces the
+ * result's list only when at least one formula was found.
  */
 export function extractRecommendedFormulas(result: DiagnosisResult): void {
   if (!Array.isArray(result.diagnoses)) return;

@@ -1,8 +1,9 @@
 // Re-ranking a diagnosis result with what the clinic's own work has taught the system: symptom-syndrome
 // links, feedback on diagnoses, taught diagnoses and formulas, the super engine's verdicts and the herbs
-// prescribed per diagnosis (the bridge's counts of the engines' own first answers are read, and weigh nothing). Bounded boosts move each diagnosis and formula, learned syndromes the
-// engines missed are brought in, and both lists are sorted again and cut to 7 and 5. Confidences stay whole
-// percents capped at 95. Only the result handed in is written.
+// prescribed per diagnosis (the bridge's counts of the engines' own first answers are read, and weigh
+// nothing). Bounded boosts move each diagnosis and formula, learned syndromes the engines missed are brought
+// in, and both lists are sorted again and cut to 7 and 5. Confidences stay whole percents capped at 95. Only
+// the result handed in is written.
 import { lookup } from '../globals';
 import { isRecord, messageOf } from '../../shared/util';
 

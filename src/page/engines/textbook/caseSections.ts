@@ -105,15 +105,31 @@ interface Weighed {
  * the case holds: the sign where a finding holds it (潮热 of 潮热盗汗, 脉数 of 脉细数), else the finding that
  * states it (面红 for a sign 面红目赤, 脉细数 for 脉细弱).
  */
-function weighSigns(words: readonly string[], strong: readonly string[], inputs: readonly string[]): Weighed {
+type Strength = (input: string, word: string) => number;
+
+/** The findings' strength for a sign, each pair of input and sign worked out once. */
+function strengthOver(): Strength {
+  const known = new Map<string, number>();
+  return (input, word) => {
+    const key = `${input}\u0000${word}`;
+    let strength = known.get(key);
+    if (strength === undefined) {
+      strength = signStrength(input, word);
+      known.set(key, strength);
+    }
+    return strength;
+  };
+}
+
+function weighSigns(words: readonly string[], strong: readonly string[], inputs: readonly string[], strength: Strength): Weighed {
   let score = 0;
   const matched: string[] = [];
   for (const word of new Set(words)) {
     let stated = 0;
     let by = '';
     for (const input of inputs) {
-      const strength = signStrength(input, word);
-      if (strength > stated) [stated, by] = [strength, input];
+      const found = strength(input, word);
+      if (found > stated) [stated, by] = [found, input];
     }
     if (stated === 0) continue;
     score += stated * (strong.includes(word) ? STRONG_SIGN : 1);
@@ -126,18 +142,36 @@ function weighSigns(words: readonly string[], strong: readonly string[], inputs:
   return { score, matched };
 }
 
+interface WeighedPair {
+  name: string;
+  score: number;
+  matched: string[];
+  kind: string;
+}
+
 /** A pair's weight of evidence: its own signs and those of its kinds (虚热, 实热). */
-function weighPair(pair: PrinciplePair, inputs: readonly string[]): { name: string; score: number; matched: string[]; kind: string } {
+function weighPair(pair: PrinciplePair, inputs: readonly string[], strength: Strength): WeighedPair {
   const kinds = Array.isArray(pair.kinds) ? pair.kinds : [];
   const words = [...pair.symptoms, ...kinds.flatMap((kind) => kind.symptoms)];
-  const { score, matched } = weighSigns(words, pair.strongSymptoms ?? [], inputs);
+  const { score, matched } = weighSigns(words, pair.strongSymptoms ?? [], inputs, strength);
   // The kind whose own signs weigh most; none when two weigh alike or none is stated.
   const [best, next] = highestFirst(
-    kinds.map((kind) => ({ name: kind.name, score: weighSigns(kind.symptoms, pair.strongSymptoms ?? [], inputs).score })),
+    kinds.map((kind) => ({ name: kind.name, score: weighSigns(kind.symptoms, pair.strongSymptoms ?? [], inputs, strength).score })),
     (kind) => kind.score,
   );
   const kind = best && best.score > 0 && (!next || best.score > next.score) ? best.name : '';
   return { name: pair.name, score, matched, kind };
+}
+
+/** Every pair of every principle weighed once against the findings. */
+function weighPrinciples(table: EightPrinciplesTable, symptoms?: Words, tongueFeatures?: Words): { title: string; subtitle: string; pairs: WeighedPair[] }[] {
+  const inputs = inputSet(symptoms, tongueFeatures);
+  const strength = strengthOver();
+  return table.principles.map((principle) => ({
+    title: principle.title,
+    subtitle: principle.subtitle,
+    pairs: principle.pairs.map((pair) => weighPair(pair, inputs, strength)),
+  }));
 }
 
 /**
@@ -146,26 +180,32 @@ function weighPair(pair: PrinciplePair, inputs: readonly string[]): { name: stri
  * is at least 2 and at least twice the other's.
  */
 export function inferEightPrinciples(table: EightPrinciplesTable | null, symptoms?: Words, tongueFeatures?: Words): EightPrincipleVerdict[] {
-  if (!table || !Array.isArray(table.principles)) return [];
-  const inputs = inputSet(symptoms, tongueFeatures);
-  return table.principles.map((principle) => {
-    const [first, other] = highestFirst(principle.pairs.map((pair) => weighPair(pair, inputs)), (pair) => pair.score);
+  return readPrinciples(table, symptoms, tongueFeatures).verdicts;
+}
+
+/**
+ * The verdicts and how much each side of every pair weighs for the findings (寒证 0 when the case shows no sign of
+ * cold), from one weighing.
+ */
+export function readPrinciples(
+  table: EightPrinciplesTable | null,
+  symptoms?: Words,
+  tongueFeatures?: Words,
+): { verdicts: EightPrincipleVerdict[]; weights: Record<string, number> } {
+  if (!table || !Array.isArray(table.principles)) return { verdicts: [], weights: {} };
+  const weighed = weighPrinciples(table, symptoms, tongueFeatures);
+  const weights: Record<string, number> = {};
+  for (const principle of weighed) for (const pair of principle.pairs) weights[pair.name] = pair.score;
+  const verdicts = weighed.map((principle) => {
+    const [first, other] = highestFirst([...principle.pairs], (pair) => pair.score);
     const base = { category: principle.title, subtitle: principle.subtitle };
-    if (first.score === other.score) return { ...base, inference: PENDING, confidence: '低', matchedSymptoms: [] };
+    if (!first || !other || first.score === other.score) return { ...base, inference: PENDING, confidence: '低' as const, matchedSymptoms: [] };
     const strong = first.score >= 2 && first.score >= 2 * other.score;
     const verdict: EightPrincipleVerdict = { ...base, inference: first.name, confidence: strong ? '高' : '中', matchedSymptoms: first.matched };
     if (first.kind) verdict.kind = first.kind;
     return verdict;
   });
-}
-
-/** How much each side of every pair weighs for the findings (寒证 0 when the case shows no sign of cold). */
-export function principleWeights(table: EightPrinciplesTable | null, symptoms?: Words, tongueFeatures?: Words): Record<string, number> {
-  if (!table || !Array.isArray(table.principles)) return {};
-  const inputs = inputSet(symptoms, tongueFeatures);
-  const weights: Record<string, number> = {};
-  for (const principle of table.principles) for (const pair of principle.pairs) weights[pair.name] = weighPair(pair, inputs).score;
-  return weights;
+  return { verdicts, weights };
 }
 
 /** The syndrome directions whose principles all hold (a line such as 阳虚阴寒 needs its 寒证 read); at most three. */

@@ -45,6 +45,8 @@ export class SignReader {
   private readonly wordsOf = new Map<string, string[]>();
   /** canonical sign → the broader signs it is a form of */
   private readonly broader = new Map<string, string[]>();
+  /** canonical sign → the signs that are forms of it */
+  private readonly narrower = new Map<string, string[]>();
   private readonly families = new Map<string, ReadonlySet<string>>();
   /** the keys by their first character, longest first: what a word may start with */
   private readonly byFirst = new Map<string, string[]>();
@@ -54,7 +56,10 @@ export class SignReader {
     for (const entry of vocabulary.signs) {
       this.add(entry.sign, entry.sign);
       for (const wording of [...entry.wordings, ...entry.everyday]) this.add(wording, entry.sign);
-      if (entry.includes?.length) this.broader.set(entry.sign, entry.includes);
+      if (entry.includes?.length) {
+        this.broader.set(entry.sign, entry.includes);
+        for (const broad of entry.includes) this.narrower.set(broad, [...(this.narrower.get(broad) ?? []), entry.sign]);
+      }
     }
     for (const sign of extraSigns) this.add(sign, sign);
     for (const list of this.byFirst.values()) list.sort((a, b) => b.length - a.length);
@@ -87,7 +92,7 @@ export class SignReader {
     const queue = [sign];
     while (queue.length > 0) {
       const next = queue.shift()!;
-      const linked = [...(this.broader.get(next) ?? []), ...[...this.broader].filter(([, broad]) => broad.includes(next)).map(([narrow]) => narrow)];
+      const linked = [...(this.broader.get(next) ?? []), ...(this.narrower.get(next) ?? [])];
       for (const other of linked) {
         if (family.has(other)) continue;
         family.add(other);

@@ -3,7 +3,7 @@
 // many diseases share (发热, 乏力) weighing little; then the patterns of the likely diseases are weighed by their
 // distinguishing signs, tongue, pulse, the organs the findings point to and the case's eight-principle reading.
 import { findingSigns, pulseWord } from '../../medical/findingWords';
-import { inferEightPrinciples, inferZangfuSyndromes, principleWeights, type EightPrincipleVerdict, type OrganResult } from './caseSections';
+import { inferZangfuSyndromes, readPrinciples, type EightPrincipleVerdict, type OrganResult } from './caseSections';
 import type { EightPrinciplesTable, ZangfuTable } from './caseSectionTables';
 import { SignReader, compact, endsNegated, splitPicks, startsNegated, type CaseSigns } from './signReading';
 import type { ColdHeatNature, InternalMedicineTable, Nature, SignVocabularyTable, TextbookDisease, TextbookPattern } from './textbookTables';
@@ -200,24 +200,30 @@ export class TextbookDifferentiation {
     this.reader = new SignReader(tables.vocabulary, tableSigns);
     const canonical = (list: readonly string[]) => [...new Set(list.map((sign) => this.reader.canonicalOf(sign)))];
     this.diseases = tables.medicine.diseases.map((disease) => {
-      const patterns = disease.patterns.map((pattern) => ({
-        pattern,
-        signs: canonical(pattern.signs),
-        secondary: canonical(pattern.secondarySigns).filter((sign) => !canonical(pattern.signs).includes(sign)),
-        absent: [...pattern.signs, ...pattern.secondarySigns].map((sign) => this.reader.readWord(sign).denied).filter((sign): sign is string => Boolean(sign)),
-        tongue: tongueSignsOf(pattern.tongue),
-        pulse: pulseSignsOf(pattern.pulse),
-      }));
+      const patterns = disease.patterns.map((pattern) => {
+        const signs = canonical(pattern.signs);
+        return {
+          pattern,
+          signs,
+          secondary: canonical(pattern.secondarySigns).filter((sign) => !signs.includes(sign)),
+          absent: [...pattern.signs, ...pattern.secondarySigns].map((sign) => this.reader.readWord(sign).denied).filter((sign): sign is string => Boolean(sign)),
+          tongue: tongueSignsOf(pattern.tongue),
+          pulse: pulseSignsOf(pattern.pulse),
+        };
+      });
       const defining = canonical(disease.definingSigns);
       const all = new Set([...defining, ...patterns.flatMap((prepared) => [...prepared.signs, ...prepared.secondary])]);
-      return { disease, defining, wordings: disease.definingWordings, patterns, all };
+      // the disease's own name and the table's other wordings of its defining signs, compacted once
+      const wordings = [...new Set([disease.name, ...disease.definingWordings].map(compact))];
+      return { disease, defining, wordings, patterns, all };
     });
     // A sign weighs by how many diseases hold it in any of its degrees (尿黄 with 小便黄赤 and 小便短赤).
     const total = Math.max(this.diseases.length, 2);
     for (const sign of new Set(this.diseases.flatMap((prepared) => [...prepared.all]))) {
       const family = this.reader.familyOf(sign);
-      const holding = this.diseases.filter((prepared) => [...family].some((member) => prepared.all.has(member)));
-      const defining = holding.filter((prepared) => [...family].some((member) => prepared.defining.includes(member)));
+      const members = [...family];
+      const holding = this.diseases.filter((prepared) => members.some((member) => prepared.all.has(member)));
+      const defining = holding.filter((prepared) => members.some((member) => prepared.defining.includes(member)));
       this.weights.set(sign, Math.max(0.1, Math.log(total / Math.max(holding.length, 1)) / Math.log(total)));
       this.shares.set(sign, { any: holding.length / total, defining: defining.length });
     }
@@ -277,6 +283,11 @@ export class TextbookDifferentiation {
     return (nature === '温' && coldHeat === '热') || (nature === '凉' && coldHeat === '寒');
   }
 
+  /** What the report's eight-principle and organ sections hear of a case: the typed words with the signs they state, and the tongue and pulse signs. */
+  sectionsHear(symptoms: readonly string[], tongue: readonly string[], pulse: readonly string[]): { words: string[]; findings: string[] } {
+    return sectionInputs(this.reader.readCase(symptoms, tongue, pulse));
+  }
+
   /** The whole case read once: its signs, its eight principles, its organs and the diseases it holds. */
   readCase(symptoms: readonly string[], tongue: readonly string[] | string = [], pulse: readonly string[] | string = []): CaseReading {
     const tonguePicks = splitPicks(tongue);
@@ -285,8 +296,7 @@ export class TextbookDifferentiation {
     if (this.lastReading?.key === key) return this.lastReading.reading;
     const signs = this.reader.readCase(symptoms, tonguePicks, pulsePicks);
     const heard = sectionInputs(signs);
-    const principles = inferEightPrinciples(this.tables.principles, heard.words, heard.findings);
-    const weights = principleWeights(this.tables.principles, heard.words, heard.findings);
+    const { verdicts: principles, weights } = readPrinciples(this.tables.principles, heard.words, heard.findings);
     const organs = inferZangfuSyndromes(this.tables.organs, heard.words, heard.findings);
     const reading: CaseReading = {
       signs,
@@ -306,10 +316,10 @@ export class TextbookDifferentiation {
    * finding (咳嗽反复发作, 干咳 for a 咳 of 咳嗽, 流黄浊涕 for 流涕: the sign's characters in order, close
    * together), with no negation before it.
    */
-  private holdsSign(word: string, sign: string, signs: CaseSigns): number {
+  private holdsSign(word: TypedWord, sign: string, signs: CaseSigns): number {
     const stated = signs.stated.get(sign);
-    if (stated && stated.by === word) return stated.closeness;
-    const typed = withoutPainKind(compact(word));
+    if (stated && stated.by === word.typed) return stated.closeness;
+    const typed = word.painless;
     let best = 0;
     for (const key of this.reader.keysOf(sign)) best = Math.max(best, keyHeld(typed, key));
     return best;
@@ -345,6 +355,7 @@ export class TextbookDifferentiation {
 
   private weighDiseases(signs: CaseSigns): DiseaseEvidence[] {
     const held: DiseaseEvidence[] = [];
+    const typedWords = signs.words.map(typedWord);
     for (const prepared of this.diseases) {
       let weight = 0;
       let specific = false;
@@ -353,9 +364,9 @@ export class TextbookDifferentiation {
         let best = 0;
         let word = '';
         let position = 0;
-        signs.words.forEach((typed, index) => {
+        typedWords.forEach((typed, index) => {
           const closeness = this.holdsSign(typed, sign, signs);
-          if (closeness > best) [best, word, position] = [closeness, typed, index];
+          if (closeness > best) [best, word, position] = [closeness, typed.typed, index];
         });
         if (best === 0) continue;
         weight += this.weightOf(sign) * best;
@@ -365,8 +376,8 @@ export class TextbookDifferentiation {
       // The disease's own name (咳嗽, 心悸) and the other ways a doctor types its defining signs hold it, as the
       // table's authors wrote them (乏力 for 虚劳); one that names a general sign (身热, a 发热) only as the first
       // finding typed.
-      for (const wording of [prepared.disease.name, ...prepared.wordings]) {
-        const index = signs.words.findIndex((typed) => statesWording(compact(typed), compact(wording)));
+      for (const wording of prepared.wordings) {
+        const index = typedWords.findIndex((typed) => statesWording(typed, wording));
         if (index < 0) continue;
         const word = signs.words[index]!;
         const named = this.reader.canonical(wording);
@@ -480,6 +491,18 @@ export class TextbookDifferentiation {
 const PAIN_KIND = /(隐隐|[隐灼刺胀冷绞闷剧掣窜酸疼])+痛/g;
 const withoutPainKind = (word: string): string => word.replace(PAIN_KIND, '痛');
 
+/** A typed word as the disease weighing compares it: as typed, compacted, and with its kind of pain taken off. */
+interface TypedWord {
+  typed: string;
+  compacted: string;
+  painless: string;
+}
+
+function typedWord(typed: string): TypedWord {
+  const compacted = compact(typed);
+  return { typed, compacted, painless: withoutPainKind(compacted) };
+}
+
 /** How closely a typed word (its pain words read by where they hurt) holds one word of a defining sign. */
 function keyHeld(typed: string, key: string): number {
   if (key.length >= 2 && typed.includes(key) && !endsNegated(typed.slice(0, typed.indexOf(key)))) return 0.9;
@@ -494,8 +517,7 @@ function keyHeld(typed: string, key: string): number {
 }
 
 /** A typed word states a defining wording: it is the wording, or holds it with no negation before it. */
-function statesWording(typed: string, wording: string): boolean {
-  const word = withoutPainKind(typed);
+function statesWording({ compacted: typed, painless: word }: TypedWord, wording: string): boolean {
   if (word === wording || typed === wording) return true;
   if (word.length <= wording.length || startsNegated(word)) return false;
   // a one-character wording (咳, 喘, 吐) begins a finding, perhaps after one character (咳时面赤, 干咳连声), or

@@ -32,7 +32,6 @@ import type { ConversationRequest } from '../../ai/aiConversation';
 import { pulseWord, withFindingSigns } from '../../medical/findingWords';
 import { splitFindingItems } from '../../diagnosis/diagnosisOptions';
 import { currentTextbook } from '../../engines/textbook/textbookInstance';
-import { sectionInputs } from '../../engines/textbook/textbookDifferentiation';
 import { isRecord, messageOf } from '../../../shared/util';
 
 const LOG = '[AI 诊疗]';
@@ -139,7 +138,7 @@ async function syndromeListOf(vm: RootThis, context: ReportContext): Promise<Pic
 function sectionsHear(symptoms: string[], features: string[], pulses: string[]): { words: string[]; principleFindings: string[]; organFindings: string[] } {
   const textbook = currentTextbook();
   if (!textbook) return { words: symptoms, principleFindings: [...features, ...pulses], organFindings: features };
-  const heard = sectionInputs(textbook.reader.readCase(symptoms, features, pulses));
+  const heard = textbook.sectionsHear(symptoms, features, pulses);
   return { words: heard.words, principleFindings: heard.findings, organFindings: heard.findings };
 }
 
