@@ -14,7 +14,6 @@ import { houseJson } from './houseJson';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const DATA = path.join(ROOT, 'data');
-const AUTHORS = ['D1', 'D2', 'D3', 'D4', 'JG'];
 const CHAPTERS = ['肺系病证', '心系病证', '脑系病证', '脾胃病证', '肝胆病证', '肾系病证', '气血津液病证', '肢体经络病证'];
 const TONGUE_PICKS = '淡红舌 淡白舌 红舌 绛舌 紫舌 胖大舌 齿痕舌 瘦薄舌 裂纹舌 点刺舌 薄白苔 白苔 黄苔 灰黑苔 厚苔 腻苔 腐苔 剥苔 少苔 无苔 燥苔 滑苔'.split(' ');
 const PULSE_PICKS = '浮 沉 迟 数 滑 涩 虚 实 长 短 洪 微 紧 缓 弦 芤 革 牢 濡 弱 散 细 伏 动 促 结 代 疾 弦滑 滑数 弦数 细数 沉细 弦细 濡数 沉迟 细弱 洪数'.split(' ');
@@ -97,17 +96,16 @@ const readJson = <T>(file: string): T => JSON.parse(fs.readFileSync(file, 'utf8'
 const writeText = (file: string, text: string) => fs.writeFileSync(file, text.endsWith('\n') ? text : `${text}\n`);
 const unique = (list: readonly string[]): string[] => [...new Set(list.map((item) => item.trim()).filter(Boolean))];
 
+/** Every fragment of the folder (each *.json), in the order of their names; a fragment marked finished has a .DONE beside it. */
 function readFragments(folder: string): Fragment[] {
   const fragments: Fragment[] = [];
-  for (const author of AUTHORS) {
-    const file = path.join(folder, `${author}.json`);
-    if (!fs.existsSync(file)) {
-      notes.push(`${author}: no fragment yet`);
-      continue;
-    }
-    const done = fs.existsSync(path.join(folder, `${author}.DONE`));
-    const fragment = readJson<Fragment>(file);
-    notes.push(`${author}: ${fragment.diseases?.length ?? 0} diseases, ${fragment.formulas?.length ?? 0} formulas, ${fragment.vocabulary?.length ?? 0} vocabulary entries, ${fragment.cases?.length ?? 0} cases${done ? ' (done)' : ''}`);
+  const files = fs.readdirSync(folder).filter((name) => name.endsWith('.json')).sort();
+  if (files.length === 0) problem(`${folder}: no fragment`);
+  for (const name of files) {
+    const id = name.slice(0, -'.json'.length);
+    const done = fs.existsSync(path.join(folder, `${id}.DONE`));
+    const fragment = readJson<Fragment>(path.join(folder, name));
+    notes.push(`${id}: ${fragment.diseases?.length ?? 0} diseases, ${fragment.formulas?.length ?? 0} formulas, ${fragment.vocabulary?.length ?? 0} vocabulary entries, ${fragment.cases?.length ?? 0} cases${done ? ' (finished)' : ' (not finished)'}`);
     fragments.push(fragment);
   }
   return fragments;
