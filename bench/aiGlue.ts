@@ -88,6 +88,11 @@ export async function aiGlueBench(page: Page): Promise<BenchResult> {
     const w = window as unknown as Win;
     w.app.currentHerbalMode = 'decoction';
   });
+  // A switch of the mode reads the decoction pieces anew; a tag clicked before they are read finds no price.
+  await page.waitForFunction(() => {
+    const list = (window as unknown as Win).app.herbalList as { unit?: unknown }[];
+    return list.length > 0 && list.every((record) => record.unit === '克');
+  });
   await clickTag(page);
   const lines = await page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as Win).app.selectedHerbals)) as unknown[]);
   const [tag, direct] = await alternated(APPLY_SAMPLES, () => clickTag(page), () => writeDirectly(page, lines));

@@ -15,6 +15,7 @@ import { diagnoseBench } from './diagnosisEngine';
 import { devTrackerStartBench } from './devTrackerStart';
 import { diagnosisRunBench } from './diagnosisRun';
 import { textbookCasesBench } from './textbookCases';
+import { internalMedicineCasesBench } from './internalMedicineCases';
 import { experienceLibraryBench } from './experienceLibrary';
 import { reportSectionsBench } from './reportSections';
 import { formulaLibraryBench } from './formulaLibrary';
@@ -92,6 +93,7 @@ async function main(): Promise<void> {
     await run(() => aiEnginesBench(page));
     await run(() => diagnoseBench(page));
     await run(() => textbookCasesBench(page));
+    await run(() => internalMedicineCasesBench(page));
     await run(() => reportSectionsBench());
     await run(() => formulaLibraryBench(context, host.url));
     await run(() => supervisionBench(context));

@@ -10,18 +10,18 @@ import { TEXTBOOK_CASES, caseShares, percent, type CaseAnswer } from '../test/fi
 
 export const TARGET_SHARE_PERCENT = 90;
 
-interface Findings {
+export interface Findings {
   symptoms: string;
   tongue: string;
   pulse: string;
 }
 
-interface PageAnswer extends CaseAnswer {
+export interface PageAnswer extends CaseAnswer {
   time: number;
 }
 
 /** Runs each set of findings in the page and reads the painted report. No helper functions in here: the bench's own build would name them with a helper the page lacks. */
-async function runAll(page: Page, findings: readonly Findings[]): Promise<PageAnswer[]> {
+export async function runAll(page: Page, findings: readonly Findings[]): Promise<PageAnswer[]> {
   return page.evaluate(async (list) => {
     type Root = Record<string, unknown> & { runAIDiagnosis(): Promise<void> };
     const w = window as unknown as { app: Root; __bench: { afterPaint(): Promise<number> } };

@@ -113,10 +113,11 @@ describe('the first 78 records', () => {
     });
   });
 
-  it('hold 35 formulas of their own with 252 herb lines, 246 in grams, the rest 枚 for 大枣 and 条 for 蜈蚣', () => {
-    expect(own78).toHaveLength(35);
-    expect(lines78).toHaveLength(252);
-    expect(lines78.filter((h) => h.unit === 'g')).toHaveLength(246);
+  it('hold 30 formulas of their own with 220 herb lines, 215 in grams, the rest 枚 for 大枣 and 条 for 蜈蚣', () => {
+    // five more of them read their herbs from the classical prescriptions, which now hold them
+    expect(own78).toHaveLength(30);
+    expect(lines78).toHaveLength(220);
+    expect(lines78.filter((h) => h.unit === 'g')).toHaveLength(215);
     for (const h of lines78.filter((h) => h.unit !== 'g')) expect([['枚', '大枣'], ['条', '蜈蚣']]).toContainEqual([h.unit, h.name]);
     for (const h of lines78.filter((h) => h.name === '大枣')) expect(h.unit).toBe('枚');
   });

@@ -12,22 +12,23 @@ function findByName(asked: string) {
 const countBy = (key: string): Record<string, number> => list.reduce((m: Record<string, number>, p) => ({ ...m, [p[key]]: (m[p[key]] ?? 0) + 1 }), {});
 
 describe('classical prescription library', () => {
-  it('is the titled list of 301 uniquely named formulas without ids', () => {
+  it('is the titled list of 435 uniquely named formulas without ids', () => {
     expect(file).toMatchObject({ name: '经典方剂数据库', version: '1.0' });
-    expect(list).toHaveLength(301);
-    expect(new Set(names).size).toBe(301);
+    expect(list).toHaveLength(435);
+    expect(new Set(names).size).toBe(435);
     expect(list.some((p) => 'id' in p)).toBe(false);
   });
 
-  it('gives every formula its texts, symptoms and 2 to 18 herb rows', () => {
+  it('gives every formula its texts, symptoms and 1 to 23 herb rows', () => {
     const units = new Set<string>();
     const known = knownHerbNames();
     for (const p of list) {
       for (const k of ['name', 'pinyin', 'source', 'category', 'usage', 'function', 'indication', 'notes']) expect(p[k], `${p.name}.${k}`).toMatch(/\S/);
       expect(p.symptoms.length, p.name).toBeGreaterThan(0);
       for (const s of p.symptoms) expect(s).toMatch(/^\S+$/);
-      expect(p.herbals.length, p.name).toBeGreaterThanOrEqual(2);
-      expect(p.herbals.length, p.name).toBeLessThanOrEqual(18);
+      // 黄连粉 is one herb, 鳖甲煎丸 twenty-three
+      expect(p.herbals.length, p.name).toBeGreaterThanOrEqual(1);
+      expect(p.herbals.length, p.name).toBeLessThanOrEqual(23);
       for (const h of p.herbals) {
         expect(Object.keys(h)).toEqual(['name', 'dosage', 'unit', 'role']);
         expect(known.has(h.name), `${p.name}: ${h.name}`).toBe(true);
@@ -38,7 +39,7 @@ describe('classical prescription library', () => {
       }
       expect(new Set(p.herbals.map((h: any) => h.name)).size, p.name).toBe(p.herbals.length);
     }
-    expect([...units].sort()).toEqual(['g', 'ml', '个', '具', '枚', '根', '片', '茎'].sort());
+    expect([...units].sort()).toEqual(['g', 'ml', '个', '具', '枚', '根', '片', '茎', '条'].sort());
     const doses = list.flatMap((p) => p.herbals.map((h: any) => h.dosage));
     expect(doses).toContain(1.5);
     expect(doses).toContain(4.5);
@@ -56,17 +57,17 @@ describe('classical prescription library', () => {
     expect(list.find((p) => p.name === '理中丸').abbr).toBe('LZW');
   });
 
-  it('holds the twenty classes, most frequent first, and its sources in their order', () => {
+  it('holds the twenty-one classes, most frequent first, and its sources in their order', () => {
     const classes = Object.entries(countBy('category')).sort((a, b) => b[1] - a[1]);
     expect(classes.map(([c]) => c)).toEqual([
-      '补益剂', '清热剂', '解表剂', '祛湿剂', '温里剂', '理血剂', '和解剂', '祛痰剂', '治风剂', '理气剂',
-      '润燥剂', '泻下剂', '安神剂', '固涩剂', '祛风湿剂', '开窍剂', '消食剂', '收涩剂', '驱虫剂', '表里双解剂',
+      '补益剂', '清热剂', '祛湿剂', '解表剂', '理血剂', '温里剂', '理气剂', '祛痰剂', '和解剂', '泻下剂',
+      '治风剂', '安神剂', '润燥剂', '固涩剂', '祛风湿剂', '开窍剂', '消食剂', '收涩剂', '驱虫剂', '表里双解剂', '涌吐剂',
     ]);
-    // 治风剂 and 理气剂 hold 14 each, in their order of first appearance
+    // 固涩剂 and 祛风湿剂 hold 9 each, 表里双解剂 and 涌吐剂 one, in their order of first appearance
     expect(new Set(classes.map(([, n]) => n)).size).toBe(19);
     const sources = Object.entries(countBy('source')).sort((a, b) => b[1] - a[1]);
-    expect(sources.slice(0, 4).map(([s]) => s)).toEqual(['伤寒论', '太平惠民和剂局方', '金匮要略', '温病条辨']);
-    expect(countBy('source')['金匮要略']).toBe(24);
+    expect(sources.slice(0, 4).map(([s]) => s)).toEqual(['金匮要略', '伤寒论', '太平惠民和剂局方', '景岳全书']);
+    expect(countBy('source')['金匮要略']).toBe(70);
     expect(sources[3][1]).toBeGreaterThan(sources[4][1]);
   });
 
@@ -74,14 +75,15 @@ describe('classical prescription library', () => {
     const linked = '麻黄汤 桂枝汤 荆防败毒散 银翘散 桑菊饮 四君子汤 补中益气汤 四物汤 归脾汤 六味地黄丸 知柏地黄丸 金匮肾气丸 右归丸 二陈汤 三子养亲汤 ' +
       '龙胆泻肝汤 茵陈蒿汤 血府逐瘀汤 桃红四物汤 柴胡疏肝散 逍遥散 保和丸 小柴胡汤 白虎汤 理中丸 四逆汤 麻黄附子细辛汤 乌梅丸 天王补心丹 补肺汤';
     expect(linked.split(' ').filter((n) => !names.includes(n))).toEqual([]);
-    for (const n of ['香砂养胃丸', '承气汤', '四逆辈', '交泰丸', '人参胡桃汤']) expect(names, n).not.toContain(n);
+    for (const n of ['香砂养胃丸', '承气汤', '四逆辈', '人参胡桃汤']) expect(names, n).not.toContain(n);
   });
 
   it('resolves the names of the finder cases as they say', () => {
     expect(names[0]).toBe('桂枝汤');
     expect(findByName('柴胡桂枝汤').name).toBe('柴胡桂枝汤');
     expect(findByName('桂枝汤加减').name).toBe('桂枝汤');
-    expect(findByName('交泰丸').name).toBe('六味地黄丸合交泰丸');
+    expect(findByName('交泰丸').name).toBe('交泰丸');
+    expect(findByName('六味地黄丸合交泰丸').name).toBe('六味地黄丸合交泰丸');
     expect(readData('classical_formulas.json').formulas.some((f: any) => f.name === '交泰丸')).toBe(true);
   });
 

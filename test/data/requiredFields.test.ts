@@ -10,7 +10,9 @@ import { AiDiagnosisTableSchema } from '../../src/page/engines/unified/aiDiagnos
 import { InferenceTablesSchema, KnowledgeTablesSchema, ReasoningTablesSchema } from '../../src/page/engines/ensemble/ensembleTables';
 import { MatcherWordTablesSchema } from '../../src/page/engines/syndromeMatcher/syndromeRecords';
 import { ChannelTablesSchema, ClassicsTablesSchema, GuideTablesSchema } from '../../src/page/engines/sixChannel/sixChannelTables';
-import { EightPrinciplesSchema, TenQuestionsSchema, TongueSchema, ZangfuSchema } from '../../src/page/diagnosis/fourExamTables';
+import { TenQuestionsSchema, TongueSchema } from '../../src/page/diagnosis/fourExamTables';
+import { EightPrinciplesSchema, ZangfuSchema } from '../../src/page/engines/textbook/caseSectionTables';
+import { InternalMedicineSchema, SignVocabularySchema } from '../../src/page/engines/textbook/textbookTables';
 import { readMapping } from '../../src/page/diagnosis/modernDiseaseMapping';
 import { SampleHerbsFile } from '../../src/host/sampleData';
 
@@ -151,6 +153,25 @@ const TABLES: { file: string; check: Check; records: [path: string, fields: stri
       ['principles[].pairs[]', ['name', 'symptoms']],
       ['principles[].pairs[].kinds[]', ['name', 'symptoms']],
       ['combinations[]', ['principles', 'syndromeDirection', 'commonPrescriptions']],
+    ],
+  },
+  {
+    file: 'internal_medicine.json',
+    check: bySchema(InternalMedicineSchema),
+    records: [
+      ['', ['diseases', 'otherNatures', 'formulaNatures']],
+      ['diseases[]', ['name', 'chapter', 'definingSigns', 'definingWordings', 'patterns']],
+      ['diseases[].patterns[]', ['name', 'synonyms', 'signs', 'secondarySigns', 'tongue', 'pulse', 'nature', 'organs', 'treatment', 'formula', 'alternatives']],
+      ['diseases[].patterns[].nature', ['寒热', '虚实']],
+      ['otherNatures.*', ['寒热', '虚实']],
+    ],
+  },
+  {
+    file: 'sign_vocabulary.json',
+    check: bySchema(SignVocabularySchema),
+    records: [
+      ['', ['signs']],
+      ['signs[]', ['sign', 'wordings', 'everyday']],
     ],
   },
   {

@@ -50,7 +50,7 @@ function cloudRequests(page: Page): string[] {
 describe('the diagnosis run in Chromium', () => {
   const app = withApp();
 
-  it('reports the library’s syndrome first at 61% with the patient form’s vital signs and the guides', async () => {
+  it('reports the library’s syndrome first at 64% with the patient form’s vital signs and the guides', async () => {
     const page = app.page;
     const screen = screenOf(page);
     // The dialectics library of a new installation is empty; the doctor adds the one syndrome.
@@ -78,8 +78,9 @@ describe('the diagnosis run in Chromium', () => {
       '患者症状：乏力、气短、食欲不振、头晕、高血压、血压偏高、糖尿病、血糖偏高、高血糖',
     );
     expect(await shown.locator('.ai-report-vitals').innerText()).toBe('体征参考：血压 160/85 mmHg；血糖 11.1 mmol/L');
-    // 60 %, and 1 % for this run, which the bridge's diagnosis memory counts before the learned re-ranking
-    expect(await syndromeRow(modal)).toBe('1.脾气虚证（localDialectics，61%）👍👎');
+    // 60 %, and 4 % for the organ section's 脾气虚证 that points to it; the bridge's count of the engines' own
+    // first answers adds nothing
+    expect(await syndromeRow(modal)).toBe('1.脾气虚证（localDialectics，64%）👍👎');
     const headings = await shown.locator('.ai-report-heading').allInnerTexts();
     expect(headings).toEqual(
       expect.arrayContaining([
@@ -128,13 +129,10 @@ describe('the diagnosis run in Chromium', () => {
     await startButton(low).click();
     await message(page, '智能中医分析完成').waitFor();
     expect(await report(low).locator('.ai-report-symptoms').innerText()).toBe('患者症状：低血压、低血糖');
-    // No source but the ensemble, with its prior-led ranking, knows these two findings; its placeholder 待诊断
-    // and the formulas it votes are no syndromes and are not listed.
-    const tags = await report(low).locator('.ai-diag-meta').allInnerTexts();
-    expect(tags.length).toBeGreaterThan(0);
-    expect(new Set(tags.map((tag) => tag.replace(/，\d+%）$/, '')))).toEqual(new Set(['（superAlgorithm']));
-    const rows = await report(low).locator('.ai-diag-row strong').allInnerTexts();
-    expect(rows.filter((row) => /待诊断|[汤散丸饮丹膏煎]$/.test(row))).toEqual([]);
+    // No source but the ensemble, with its priors, answers these two findings, and priors are no answer: the
+    // syndrome section says so and lists no row.
+    expect(await report(low).locator('.ai-report-syndromes').innerText()).toContain('未能明确证型，请补充主症、舌象或脉象');
+    expect(await report(low).locator('.ai-diag-row').count()).toBe(0);
   });
 
   it('keeps the second of two runs started back to back, and ends the busy state once', async () => {
@@ -155,8 +153,8 @@ describe('the diagnosis run in Chromium', () => {
     await message(page, '智能中医分析完成，共 5 个诊断').waitFor();
     await expect.poll(() => busyStates(page)).toEqual([true, false]);
     expect(await report(modal).locator('.ai-report-symptoms').innerText()).toBe('患者症状：气短、食欲不振、低血压、低血糖');
-    // 40 %, and 1 % for each of the two runs that the bridge's diagnosis memory counted it in
-    expect(await syndromeRow(modal)).toBe('1.脾气虚证（localDialectics，42%）👍👎');
+    // 40 %, whatever the runs before it: the bridge's count of the engines' own first answers adds nothing
+    expect(await syndromeRow(modal)).toBe('1.脾气虚证（localDialectics，40%）👍👎');
     expect(await page.locator('.el-message').filter({ hasText: '智能中医分析完成' }).count()).toBe(1);
   });
 

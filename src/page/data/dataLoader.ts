@@ -41,6 +41,10 @@ export const ENGINE_DATA_TYPES = {
   syndromeMatcherTables: 'syndromeMatcherTables',
   syndromeDatabase: 'syndrome_database',
   masterDatabase: 'masterDatabase',
+  internalMedicine: 'internal_medicine',
+  signVocabulary: 'sign_vocabulary',
+  eightPrinciples: 'eight_principles',
+  zangfuSyndromes: 'zangfu_syndromes',
 } as const;
 
 /** The tables of the local question answerer: six-channel guide, fallback answers, recorded diagnoses, presets. */

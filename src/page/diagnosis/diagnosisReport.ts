@@ -34,6 +34,8 @@ export interface DiagnosisReportInput {
   tongueHints?: readonly TongueInference[];
   /** the result's diagnoses; the first five with a name are listed */
   diagnoses?: readonly DiagnosisEntry[];
+  /** the case was read and no syndrome reached the threshold: the syndrome section says so, with no row */
+  undetermined?: boolean;
   learnedDiagnoses?: readonly LearnedDiagnosisEntry[];
   /** markup of the classical citations, which escapes its own values */
   citationsHtml?: string;
@@ -48,6 +50,9 @@ export interface DiagnosisReportInput {
   prescriptions?: readonly RecommendedFormula[];
   associative?: readonly AssociativeRecommendation[];
 }
+
+/** What the syndrome section says when no syndrome reaches the threshold. */
+export const UNDETERMINED_NOTE = '未能明确证型，请补充主症、舌象或脉象';
 
 /** The diagnoses the syndrome list shows: those with a name, in result order. */
 export function shownDiagnoses(diagnoses: readonly DiagnosisEntry[] | undefined): DiagnosisEntry[] {
@@ -200,6 +205,9 @@ export function buildDiagnosisReport(input: DiagnosisReportInput): string {
   if (shown.length > 0) {
     parts.push(syndromeSection(shown, input.learnedDiagnoses));
     if (input.citationsHtml) parts.push(input.citationsHtml);
+  } else if (input.undetermined) {
+    // The honest answer, never a row without a finding behind it.
+    parts.push(section('syndromes', '🔬 【证候群辨证分析】', `<div class="ai-diag-none">${e(UNDETERMINED_NOTE)}</div>`));
   }
   if (has(input.principles)) parts.push(principlesSection(input.principles, input.directions));
   if (has(input.organs)) parts.push(zangfuSection(input.organs));

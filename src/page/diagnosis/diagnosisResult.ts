@@ -71,10 +71,28 @@ export function resultFromUnified(answer: UnifiedResult): { result: DiagnosisRes
   return { result: { diagnoses, prescriptions: [] }, algorithmType: `统一推荐引擎(${sources.join('+')})` };
 }
 
-/** The fallback's answer as a result, taken as it is (its confidences are whole percents already). */
+/**
+ * The fallback's answer as a result (its confidences are whole percents already), without the ensemble's rows
+ * that cite no finding: the priors an engine gives a case it cannot read are no differentiation.
+ */
 export function resultFromFallback(answer: unknown): DiagnosisResult {
   if (!isRecord(answer)) return { diagnoses: [] };
-  return { ...answer, diagnoses: Array.isArray(answer.diagnoses) ? (answer.diagnoses as DiagnosisEntry[]) : [] };
+  const diagnoses = Array.isArray(answer.diagnoses) ? (answer.diagnoses as DiagnosisEntry[]) : [];
+  return { ...answer, diagnoses: diagnoses.filter((entry) => !restsOnNoFinding(entry)) };
+}
+
+const restsOnNoFinding = (entry: DiagnosisEntry): boolean =>
+  isRecord(entry) && entry.algorithm === 'superAlgorithm' && !(Array.isArray(entry.matchedSymptoms) && entry.matchedSymptoms.length > 0);
+
+/**
+ * After the learned re-ranking: a differentiation whose nature contradicts the case's clear reading never stands
+ * first while one that does not contradict is there (the learning may lift it, not above every agreeing one).
+ */
+export function keepContradictionsBelow(result: DiagnosisResult): void {
+  const list = result.diagnoses;
+  if (!Array.isArray(list) || list.length < 2 || !isRecord(list[0]) || list[0].natureConflict !== true) return;
+  const agreeing = list.findIndex((entry) => isRecord(entry) && entry.natureConflict !== true);
+  if (agreeing > 0) list.unshift(...list.splice(agreeing, 1));
 }
 
 const formulaNameOf = (item: unknown): string => {
@@ -94,30 +112,50 @@ const scoreOf = (entry: DiagnosisEntry): number => {
   return 0;
 };
 
+/** A differentiation whose confidence is at least this share of the first one's is one of the leading patterns. */
+export const LEADING_SHARE = 0.75;
+
 /**
- * The formulas the differentiations name, each once with its best score: a diagnosis's score for its first
- * formula, half of it for its second, a third for its third, … (a later diagnosis replaces a formula only with
- * a strictly higher score); highest first, at most five. Replaces the result's
- * list only when at least one formula was found.
+ * The formulas the differentiations name, each once with its best score: the leading patterns' main formulas
+ * first (each at its differentiation's score), then their alternatives, then the other patterns' main formulas
+ * and alternatives in the same way, never scoring above the leading ones. A leading pattern is one within a
+ * quarter of the first one's confidence. An alternative scores a share of its differentiation's score by its place
+ * (half for the second formula, a third for the third, …), never above the group's main formulas. A later
+ * diagnosis replaces a formula only with a strictly higher score; highest first, at most five. Replaces the
+ * result's list only when at least one formula was found.
  */
 export function extractRecommendedFormulas(result: DiagnosisResult): void {
   if (!Array.isArray(result.diagnoses)) return;
   const byName = new Map<string, RecommendedFormula>();
-  for (const entry of result.diagnoses) {
-    if (!isRecord(entry) || !Array.isArray(entry.prescriptions)) continue;
-    const own = scoreOf(entry);
-    const source = typeof entry.algorithm === 'string' && entry.algorithm ? entry.algorithm : 'diagnosis';
-    let place = 0;
-    for (const item of entry.prescriptions) {
-      const name = formulaNameOf(item);
-      if (!name) continue;
-      // A syndrome's later formulas weigh less (the rank decay of the fusion), so that the lead formula of
-      // each leading syndrome comes before the third choice of the first.
-      const score = Math.round(own / (place + 1));
-      place += 1;
-      const held = byName.get(name);
-      if (!held || score > (held.score ?? 0)) byName.set(name, { name, score, source });
-    }
+  const offer = (name: string, score: number, source: string) => {
+    const held = byName.get(name);
+    if (!held || score > (held.score ?? 0)) byName.set(name, { name, score, source });
+  };
+  const lists = result.diagnoses
+    .filter((entry) => isRecord(entry) && Array.isArray(entry.prescriptions))
+    .map((entry) => ({
+      own: scoreOf(entry),
+      source: typeof entry.algorithm === 'string' && entry.algorithm ? entry.algorithm : 'diagnosis',
+      names: (entry.prescriptions as unknown[]).map(formulaNameOf).filter(Boolean),
+    }))
+    .filter((list) => list.names.length > 0);
+  const best = lists.reduce((top, list) => Math.max(top, list.own), 0);
+  const leading = lists.filter((list) => list.own >= best * LEADING_SHARE);
+  const others = lists.filter((list) => list.own < best * LEADING_SHARE);
+  // Each group's formulas score no higher than the lowest score the group before gave, so they follow it.
+  let ceiling = Infinity;
+  for (const group of [leading, others]) {
+    const given: number[] = [];
+    const give = (name: string, score: number, source: string) => {
+      const capped = Math.min(score, ceiling);
+      given.push(capped);
+      offer(name, capped, source);
+    };
+    for (const list of group) give(list.names[0]!, list.own, list.source);
+    const mains = group.map((list) => list.own).filter((own) => own > 0);
+    const floor = Math.min(ceiling, mains.length > 0 ? Math.min(...mains) : 0);
+    for (const list of group) list.names.slice(1).forEach((name, index) => give(name, Math.min(Math.round(list.own / (index + 2)), floor), list.source));
+    if (given.length > 0) ceiling = Math.min(...given);
   }
   // A replaced entry keeps its first-seen place: Map keeps the key's first insertion.
   const formulas = [...byName.values()].sort((a, b) => (b.score ?? 0) - (a.score ?? 0)).slice(0, 5);

@@ -5,6 +5,18 @@
 import { readDataFile } from '../data/dataLoader';
 import { firstProblem, T, TextList, type Static, type TSchema } from '../data/shapeChecks';
 import { messageOf } from '../../shared/util';
+import { EightPrinciplesSchema, ZangfuSchema, type EightPrinciplesTable, type ZangfuTable } from '../engines/textbook/caseSectionTables';
+
+export type {
+  DirectionRecord,
+  EightPrinciplesTable,
+  Organ,
+  OrganSyndrome,
+  Principle,
+  PrincipleKind,
+  PrinciplePair,
+  ZangfuTable,
+} from '../engines/textbook/caseSectionTables';
 
 const ImportanceSchema = T.Union([T.Literal('高'), T.Literal('中'), T.Literal('低')]);
 export type Importance = Static<typeof ImportanceSchema>;
@@ -44,40 +56,6 @@ export type TongueCombination = Static<typeof TongueCombinationSchema>;
 
 export const TongueSchema = T.Object({ ...Heading, categories: T.Array(TongueCategorySchema), combinations: T.Optional(T.Array(TongueCombinationSchema)) });
 export type TongueTable = Static<typeof TongueSchema>;
-
-const PrincipleKindSchema = T.Object({ name: T.String(), description: T.Optional(T.String()), symptoms: Texts });
-export type PrincipleKind = Static<typeof PrincipleKindSchema>;
-
-const PrinciplePairSchema = T.Object({
-  name: T.String(),
-  description: T.Optional(T.String()),
-  symptoms: Texts,
-  /** Words of `symptoms` that weigh as a strongly stated sign by themselves (壮热 is a strong fever). */
-  strongSymptoms: T.Optional(Texts),
-  /** The kinds of the side (虚热, 实热), each with its own signs, which weigh for the side as well. */
-  kinds: T.Optional(T.Array(PrincipleKindSchema)),
-  syndromeKeywords: T.Optional(Texts),
-  importance: T.Optional(T.String()),
-});
-export type PrinciplePair = Static<typeof PrinciplePairSchema>;
-
-const PrincipleSchema = T.Object({ id: T.Optional(T.String()), title: T.String(), subtitle: T.String(), pairs: T.Tuple([PrinciplePairSchema, PrinciplePairSchema]) });
-export type Principle = Static<typeof PrincipleSchema>;
-
-const DirectionRecordSchema = T.Object({ principles: TextList(true), syndromeDirection: T.String(), syndromeKeywords: T.Optional(Texts), commonPrescriptions: Texts });
-export type DirectionRecord = Static<typeof DirectionRecordSchema>;
-
-export const EightPrinciplesSchema = T.Object({ ...Heading, principles: T.Array(PrincipleSchema), combinations: T.Optional(T.Array(DirectionRecordSchema)) });
-export type EightPrinciplesTable = Static<typeof EightPrinciplesSchema>;
-
-const OrganSyndromeSchema = T.Object({ name: T.String(), symptoms: Texts, commonPrescriptions: Texts, treatment: T.String() });
-export type OrganSyndrome = Static<typeof OrganSyndromeSchema>;
-
-const OrganSchema = T.Object({ id: T.Optional(T.String()), name: T.String(), locationSymptoms: Texts, syndromes: T.Array(OrganSyndromeSchema) });
-export type Organ = Static<typeof OrganSchema>;
-
-export const ZangfuSchema = T.Object({ ...Heading, organs: T.Array(OrganSchema) });
-export type ZangfuTable = Static<typeof ZangfuSchema>;
 
 /** Loads a table once per page life; a failed or malformed load is retried at the next call. */
 export interface TableLoader<T> {

@@ -1,8 +1,9 @@
 // Re-ranking a diagnosis result with what the clinic's own work has taught the system: symptom-syndrome
-// links, feedback on diagnoses, taught diagnoses and formulas, the super engine's verdicts, the bridge's counts
-// and the herbs prescribed per diagnosis. Bounded boosts move each diagnosis and formula, learned syndromes the
-// engines missed are brought in, and both lists are sorted again and cut to 7 and 5. Confidences stay whole
-// percents capped at 95. Only the result handed in is written.
+// links, feedback on diagnoses, taught diagnoses and formulas, the super engine's verdicts and the herbs
+// prescribed per diagnosis (the bridge's counts of the engines' own first answers are read, and weigh
+// nothing). Bounded boosts move each diagnosis and formula, learned syndromes the engines missed are brought
+// in, and both lists are sorted again and cut to 7 and 5. Confidences stay whole percents capped at 95. Only
+// the result handed in is written.
 import { lookup } from '../globals';
 import { isRecord, messageOf } from '../../shared/util';
 
@@ -152,7 +153,6 @@ function digest(sources: LearningSources) {
     syndromeFormula: asRecord(asRecord(neurons.syndromeFormula).connections),
     feedback: records(asRecord(neurons.feedback).records).filter((record) => record.diagnosis !== undefined && record.diagnosis !== null),
     diseaseHerbGraph: asRecord(processor.diseaseHerbGraph),
-    bridgeCounts: asRecord(asRecord(sources.bridgeMemory).diagnosisCount),
     learnedDiagnoses: records(sources.learnedDiagnoses),
     learnedPrescriptions: records(sources.learnedPrescriptions),
     correct: diagnosisNames(superAi.correctDiagnoses),
@@ -185,9 +185,8 @@ function diagnosisBoost(name: string, symptoms: readonly string[], learning: Lea
 
   if (learning.correct.has(name)) boost += 0.05;
   if (learning.incorrect.has(name)) boost -= 0.08;
-
-  const bridgeCount = countOf(learning.bridgeCounts[name]);
-  if (bridgeCount !== null && bridgeCount > 0) boost += Math.min(bridgeCount * 0.01, 0.1);
+  // The bridge counts the diagnoses the engines themselves put first, run after run: a boost from it would make
+  // a case's answer grow with the cases asked before it, so the count is read for nothing here.
   return boost;
 }
 

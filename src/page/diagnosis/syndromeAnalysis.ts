@@ -2,6 +2,8 @@
 // the classical formula recommender, and the guard that keeps a late answer from showing syndromes for
 // symptoms the doctor has already changed.
 import { isRecord } from '../../shared/util';
+import { currentTextbook } from '../engines/textbook/textbookInstance';
+import type { ColdHeatNature } from '../engines/textbook/textbookTables';
 
 export interface Findings {
   symptoms: string[];
@@ -65,6 +67,18 @@ export function formulaNameOf(entry: unknown): string {
   return isRecord(entry) ? textOf(entry.name) : '';
 }
 
+/**
+ * A formula that works against the candidate's heat or cold (麻黄汤 for a 风热 row) is no formula of it: the
+ * candidate's own nature, else the one the textbook gives its name.
+ */
+export function formulaFitsCandidate(candidate: SyndromeCandidate, formula: string): boolean {
+  const textbook = currentTextbook();
+  if (!textbook) return true;
+  const own = isRecord(candidate.nature) && typeof candidate.nature.寒热 === 'string' ? (candidate.nature.寒热 as ColdHeatNature) : undefined;
+  const coldHeat = own ?? textbook.natureOf(textOf(candidate.syndrome) || textOf(candidate.name))?.寒热;
+  return !textbook.formulaContradicts(formula, coldHeat);
+}
+
 export type FormulaRecommender = (findings: string[], diagnosisNames: string[]) => Promise<unknown> | unknown;
 
 const TOP_UP_BELOW = 3;
@@ -79,6 +93,7 @@ export async function enrichPrescriptions(
   candidates: unknown,
   findings: string[],
   recommend: FormulaRecommender,
+  fits: (candidate: SyndromeCandidate, formula: string) => boolean = formulaFitsCandidate,
 ): Promise<void> {
   if (!Array.isArray(candidates)) return;
   for (const candidate of candidates) {
@@ -92,7 +107,7 @@ export async function enrichPrescriptions(
       const added: string[] = [];
       for (const formula of Array.isArray(answer) ? answer : []) {
         const name = formulaNameOf(formula);
-        if (!name || known.has(name)) continue;
+        if (!name || known.has(name) || !fits(candidate, name)) continue;
         known.add(name);
         added.push(name);
         if (added.length >= TOP_UP_AT_MOST) break;

@@ -17,11 +17,13 @@ const BODY_UNITS: Readonly<Record<string, readonly string[]>> = {
   淡红: ['舌淡红'], 淡白: ['舌淡'], 淡: ['舌淡'], 红: ['舌红'], 红绛: ['舌红', '舌绛'], 绛: ['舌绛'], 暗红: ['舌暗红'],
   紫: ['舌紫'], 青紫: ['舌紫'], 紫暗: ['舌紫'], 暗: ['舌暗'], 胖: ['舌胖'], 胖大: ['舌胖'], 瘦: ['舌瘦'], 瘦薄: ['舌瘦'],
   嫩: ['舌嫩'], 老: ['舌老'], 尖红: ['舌尖红'], 边红: ['舌边红'], 裂纹: ['舌裂纹'], 有裂纹: ['舌裂纹'], 齿痕: ['舌齿痕'],
-  有齿痕: ['舌齿痕'], 边有齿痕: ['舌齿痕'], 点刺: ['舌点刺'], 有点刺: ['舌点刺'],
+  有齿痕: ['舌齿痕'], 边有齿痕: ['舌齿痕'], 边齿痕: ['舌齿痕'], 点刺: ['舌点刺'], 有点刺: ['舌点刺'], 边尖红: ['舌尖红', '舌边红'],
+  // stasis spots are read with the purple tongue they go with; a tongue short of moisture as a dry coating
+  瘀点: ['舌紫'], 有瘀点: ['舌紫'], 瘀斑: ['舌紫'], 有瘀斑: ['舌紫'], 少津: ['苔燥'],
 };
 const COATING_UNITS: Readonly<Record<string, readonly string[]>> = {
   薄: ['苔薄'], 厚: ['苔厚'], 白: ['苔白'], 黄: ['苔黄'], 腻: ['苔腻'], 燥: ['苔燥'], 干: ['苔燥'], 润: ['苔润'],
-  滑: ['苔滑'], 腐: ['苔腐'], 灰: ['苔灰'], 黑: ['苔黑'], 灰黑: ['苔灰', '苔黑'],
+  滑: ['苔滑'], 腐: ['苔腐'], 灰: ['苔灰'], 黑: ['苔黑'], 灰黑: ['苔灰', '苔黑'], 少: ['少苔'], 剥: ['剥苔'],
 };
 /** Coating signs written before 苔. */
 const COATING_SIGNS = ['少苔', '无苔', '剥苔'];
@@ -64,7 +66,7 @@ function typedOrder(word: string): string {
 
 /** 舌红苔黄 → 舌红, 苔黄; 苔薄白 → 苔薄, 苔白; 舌红少苔 → 舌红, 少苔; null when a unit cannot be read. */
 function tongueSigns(typed: string): string[] | null {
-  const word = typedOrder(typed).replace(/^舌质/, '舌').replace(/^舌苔/, '苔');
+  const word = typedOrder(typed).replace(/^舌[质体]/, '舌').replace(/^舌苔/, '苔');
   if (!/^(舌|苔|少苔|无苔|剥苔)/.test(word)) return null;
   const signs: string[] = [];
   let units: Readonly<Record<string, readonly string[]>> | null = null;
@@ -77,6 +79,11 @@ function tongueSigns(typed: string): string[] | null {
     }
     if (word[i] === '舌' || word[i] === '苔') {
       units = word[i] === '舌' ? BODY_UNITS : COATING_UNITS;
+      i += 1;
+      continue;
+    }
+    // 苔薄黄而干: the joining 而 reads nothing
+    if (word[i] === '而' && signs.length > 0) {
       i += 1;
       continue;
     }

@@ -150,6 +150,16 @@ describe('the syndrome list', () => {
     const doc = render({ diagnoses: [{ confidence: 80 }], learnedDiagnoses: [{ diagnosis: 'x', count: 1 }], citationsHtml: '<p class="citations">经典</p>' });
     expect(doc.querySelector('.ai-report-syndromes, .ai-learned, .citations')).toBeNull();
   });
+
+  it('says so, with no row, no learned block and no citations, when the case was read and nothing reached the threshold', () => {
+    const doc = render({ undetermined: true, learnedDiagnoses: [{ diagnosis: 'x', count: 1 }], citationsHtml: '<p class="citations">经典</p>' });
+    expect(textOf(doc, '.ai-report-syndromes')).toBe('🔬 【证候群辨证分析】未能明确证型，请补充主症、舌象或脉象');
+    expect(doc.querySelector('.ai-diag-row, .ai-learned, .citations')).toBeNull();
+    // rows, when there are some, take the place of the note
+    const listed = render({ undetermined: true, diagnoses: [{ name: '风寒束表', confidence: 70 }] });
+    expect(listed.querySelectorAll('.ai-diag-row')).toHaveLength(1);
+    expect(listed.querySelector('.ai-diag-none')).toBeNull();
+  });
 });
 
 describe('the recommendation sections', () => {

@@ -51,21 +51,33 @@ describe('the formulas drawn from the diagnoses', () => {
     expect(result.prescriptions).toEqual([expected]);
   });
 
-  it('follows the syndromes: each lead formula first, later ones by rank decay; skips nameless entries and keeps five', () => {
+  it('follows the syndromes: the leading patterns’ formulas first, then the others’; skips nameless entries and keeps five', () => {
     const result = withDiagnoses([
       { name: 'A', confidence: 50, prescriptions: ['甲', { prescription: '乙' }, { dosage: 3 }, '', null] },
       { name: 'B', score: 70, algorithm: 'x', prescriptions: ['丙', '丁', '戊', '己'] },
       { name: 'C', prescriptions: '庚' as unknown as unknown[] },
     ]);
     extractRecommendedFormulas(result);
-    // B's four formulas no longer crowd out A's lead formula: 70, 70/2, 70/3 … beside 50, 50/2.
+    // B leads (A's 50 is below three quarters of 70): its main formula, then its alternatives by rank decay,
+    // then A's, none above the last of B's.
     expect(result.prescriptions).toEqual([
       { name: '丙', score: 70, source: 'x' },
-      { name: '甲', score: 50, source: 'diagnosis' },
       { name: '丁', score: 35, source: 'x' },
-      { name: '乙', score: 25, source: 'diagnosis' },
       { name: '戊', score: 23, source: 'x' },
+      { name: '己', score: 18, source: 'x' },
+      { name: '甲', score: 18, source: 'diagnosis' },
     ]);
+  });
+
+  it('gives the main formulas of patterns of close confidence before their alternatives', () => {
+    const result = withDiagnoses([
+      { name: 'A', confidence: 80, prescriptions: ['甲', '乙'] },
+      { name: 'B', confidence: 70, prescriptions: ['丙', '丁'] },
+      { name: 'C', confidence: 62, prescriptions: ['戊'] },
+      { name: 'D', confidence: 30, prescriptions: ['己'] },
+    ]);
+    extractRecommendedFormulas(result);
+    expect(result.prescriptions!.map((item) => `${item.name}:${item.score}`)).toEqual(['甲:80', '丙:70', '戊:62', '乙:40', '丁:35']);
   });
 
   it('keeps first-seen order on equal scores and the better score of a formula two syndromes name', () => {

@@ -31,7 +31,7 @@ const negative = (name: string, times: number) => Array.from({ length: times }, 
 const positive = (name: string, times: number) => Array.from({ length: times }, (_, i) => (i % 2 ? { diagnosis: name, effectiveness: 'good' } : { diagnosis: name, isCorrect: true }));
 
 describe('learned re-ranking with the sources read from the page', () => {
-  it('raises the worked case from 60 to 81', async () => {
+  it('raises the worked case from 60 to 77: the bridge’s count of the engines’ own answers adds nothing', async () => {
     storage({
       textProcessor: textProcessor({ symptomSyndrome: { 乏力: { 脾气虚证: 3 } } }),
       bridgeMemory: { diagnosisCount: { 脾气虚证: 4 } },
@@ -43,7 +43,7 @@ describe('learned re-ranking with the sources read from the page', () => {
     });
     const result = { diagnoses: [diagnosis('脾气虚证', 60)], prescriptions: [] };
     expect(applyLearnedDataToResult(result, ['乏力', '气短'], read)).toBe(result);
-    expect(result.diagnoses).toEqual([{ name: '脾气虚证', confidence: 81, score: 81, algorithm: 'localDialectics' }]);
+    expect(result.diagnoses).toEqual([{ name: '脾气虚证', confidence: 77, score: 77, algorithm: 'localDialectics' }]);
   });
 
   it('holds a diagnosis at 100 with no learning at 95', async () => {
@@ -92,7 +92,7 @@ describe('learned re-ranking rules', () => {
     ['a taught diagnosis counts at most 0.15', { learnedDiagnoses: [{ diagnosis: 'A', count: 9 }] }, [diagnosis('A', 50)], [], ['A:65']],
     ['a taught diagnosis without a count counts once', { learnedDiagnoses: [{ diagnosis: 'A', count: 0 }, { diagnosis: 'A', count: 5 }] }, [diagnosis('A', 50)], [], ['A:53']],
     ['correct and incorrect both apply', { superAiEngine: { correctDiagnoses: [{ diagnosis: 'A' }], incorrectDiagnoses: [{ diagnosis: 'A', feedback: '误诊' }] } }, [diagnosis('A', 50)], [], ['A:47']],
-    ['the bridge counts at most 0.1', { bridgeMemory: { diagnosisCount: { A: 30, B: 0 } } }, [diagnosis('A', 50), diagnosis('B', 40)], [], ['A:60', 'B:40']],
+    ['the bridge’s counts of the engines’ own answers weigh nothing', { bridgeMemory: { diagnosisCount: { A: 30, B: 0 } } }, [diagnosis('A', 50), diagnosis('B', 40)], [], ['A:50', 'B:40']],
     ['the old value is read from score when there is no confidence', {}, [{ syndrome: 'A', score: 70 }], [], ['undefined:70']],
     ['a diagnosis without a name keeps its value', {}, [{ confidence: 120 }], [], ['undefined:120']],
     ['a link of 20 to an absent syndrome brings it in at the cap of 75', { textProcessor: textProcessor({ symptomSyndrome: { 乏力: { B: 20, C: 2, D: 'x' } } }) }, [diagnosis('A', 90)], ['乏力'], ['A:90', 'B:75']],
@@ -109,8 +109,8 @@ describe('learned re-ranking rules', () => {
 
   it('keeps seven diagnoses, dropping the lowest after boosting', () => {
     const result = { diagnoses: [10, 80, 70, 60, 50, 40, 30, 20].map((c, i) => diagnosis(`D${i}`, c)) };
-    applyLearnedDataToResult(result, [], sources({ bridgeMemory: { diagnosisCount: { D0: 15 } } }));
-    expect(values(result.diagnoses)).toEqual(['D1:80', 'D2:70', 'D3:60', 'D4:50', 'D5:40', 'D6:30', 'D0:20']);
+    applyLearnedDataToResult(result, [], sources({ learnedDiagnoses: [{ diagnosis: 'D0', count: 4 }] }));
+    expect(values(result.diagnoses)).toEqual(['D1:80', 'D2:70', 'D3:60', 'D4:50', 'D5:40', 'D6:30', 'D0:22']);
   });
 
   it('boosts the formulas of the top three diagnoses and keeps five', () => {

@@ -106,6 +106,7 @@ describe('finding a formula by name', () => {
     const empty = { aiPrescriptionManageList: [], prescriptionManageList: [] };
     expect(await findPrescriptionDataByName(empty, '柴胡桂枝汤', shipped)).toMatchObject({ name: '柴胡桂枝汤', source: '经典方剂库' });
     expect(await findPrescriptionDataByName(empty, '桂枝汤加减', shipped)).toMatchObject({ name: '桂枝汤', source: '经典方剂库' });
-    expect(await findPrescriptionDataByName(empty, '交泰丸', shipped)).toMatchObject({ name: '交泰丸', source: '经方/经验方库' });
+    // the classical prescriptions hold 交泰丸 by its exact name now, ahead of the classical and empirical table
+    expect(await findPrescriptionDataByName(empty, '交泰丸', shipped)).toMatchObject({ name: '交泰丸', source: '经典方剂库' });
   });
 });

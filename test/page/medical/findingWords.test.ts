@@ -37,6 +37,14 @@ describe('compound tongue and pulse words', () => {
     ['少苔', ['少苔']],
     // a tongue followed by a pulse
     ['舌红苔黄脉数', ['舌红', '苔黄', '脉数']],
+    // the textbook's tongue words: edges and tip, stasis spots with the purple tongue, a dry tongue, a joining 而
+    ['舌边尖红', ['舌尖红', '舌边红']],
+    ['舌边齿痕', ['舌齿痕']],
+    ['舌体胖大', ['舌胖']],
+    ['舌紫暗有瘀点', ['舌紫']],
+    ['舌红少津', ['舌红', '苔燥']],
+    ['苔薄黄而干', ['苔薄', '苔黄', '苔燥']],
+    ['苔少', ['少苔']],
   ])('reads %s into %j', (word, signs) => {
     expect(findingSigns(word)).toEqual(signs);
   });

@@ -5,6 +5,8 @@ import { AIBridge } from '../../../src/page/ai/aiBridge';
 import type { RootThis } from '../../../src/page/core/rootApi';
 import type { ClinicalFindingRecord } from '../../../src/shared/records';
 import { cleanUpMembers, messages, mountMembers, provide } from './rootMemberHarness';
+import { useTextbook } from '../../../src/page/engines/textbook/textbookInstance';
+import { shippedTextbook } from '../../fixtures/internalMedicineCases';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -130,6 +132,23 @@ describe('formula top-up', () => {
 
     expect(recommendClassicalFormulas).toHaveBeenCalledTimes(2);
     expect(candidates.map((c) => c.prescriptions)).toEqual([['理中丸'], [], []]);
+  });
+
+  it('adds no formula that works against the candidate’s heat or cold: no 麻黄汤 for a 风热 row', async () => {
+    useTextbook(shippedTextbook());
+    try {
+      const offered = [{ name: '麻黄汤' }, { name: '大青龙汤' }, { name: '麻黄附子细辛汤' }, { name: '桑菊饮' }, { name: '荆防败毒散' }];
+      const recommendClassicalFormulas = vi.fn(async () => offered);
+      const { vm } = mountMembers([RootSyndromeAnalysisMixin], { methods: { recommendClassicalFormulas } });
+      // one row names its nature, the other is known to the tables by its name
+      const hot = { ...candidate('风热犯表（感冒）', ['银翘散']), nature: { 寒热: '热', 虚实: '实' } };
+      const cold = candidate('风寒束表', ['荆防达表汤']);
+      await vm._enrichAIPrescriptions([hot, cold], ['发热', '恶寒', '咳嗽'], [], []);
+      expect(hot.prescriptions).toEqual(['银翘散', '桑菊饮']);
+      expect(cold.prescriptions).toEqual(['荆防达表汤', '麻黄汤', '大青龙汤', '麻黄附子细辛汤', '荆防败毒散']);
+    } finally {
+      useTextbook(null);
+    }
   });
 });
 

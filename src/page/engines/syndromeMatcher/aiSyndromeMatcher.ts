@@ -17,6 +17,9 @@ import {
   type SixChannelEngine,
 } from './syndromeScoring';
 import { isRecord, messageOf } from '../../../shared/util';
+import { currentTextbook } from '../textbook/textbookInstance';
+import type { TextbookDifferentiation } from '../textbook/textbookDifferentiation';
+import { textbookMatches } from './textbookMatches';
 
 export const UNIFIED_ENGINE_GLOBAL = 'UnifiedRecommendationEngine';
 export const UNIFIED_CALLING_FLAG = '__unifiedRecommendationEngineCalling';
@@ -35,6 +38,13 @@ export interface ForwardedMatch {
   treatment: string;
   matchedSymptoms: unknown[];
   source: string;
+  /** the chosen tongue and pulse the row uses, its table's category and type, its nature: where the row tells them */
+  matchedTongue?: unknown[];
+  matchedPulse?: unknown[];
+  category?: string;
+  type?: string;
+  notes?: string;
+  nature?: unknown;
 }
 
 export type MatcherAnswer = MatchResult | ForwardedMatch;
@@ -46,6 +56,17 @@ interface UnifiedDiagnosis {
   treatment?: string;
   matchedSymptoms?: unknown[];
   source?: string;
+  [field: string]: unknown;
+}
+
+/** The fields of a fused row that the detail dialog shows beside the common ones, where the row has them. */
+function shownExtras(diagnosis: UnifiedDiagnosis): Partial<ForwardedMatch> {
+  const extras: Partial<ForwardedMatch> = {};
+  if (Array.isArray(diagnosis.matchedTongue)) extras.matchedTongue = diagnosis.matchedTongue;
+  if (Array.isArray(diagnosis.matchedPulse)) extras.matchedPulse = diagnosis.matchedPulse;
+  for (const field of ['category', 'type', 'notes'] as const) if (typeof diagnosis[field] === 'string') extras[field] = diagnosis[field] as string;
+  if (isRecord(diagnosis.nature)) extras.nature = diagnosis.nature;
+  return extras;
 }
 
 interface UnifiedEngine {
@@ -78,6 +99,16 @@ function findingsOf(input: MatchInput | undefined): Findings | null {
     symptoms: (names as string[]).filter((name) => name.trim() !== ''),
     tongue: entriesOf(record.tongue),
     pulse: entriesOf(record.pulse),
+  };
+}
+
+/** A row's item that the case denies: one the case's words deny (无汗 for 汗出), or a negated item whose sign the case states (口不渴 when 口渴 is typed). */
+function deniesOf(textbook: TextbookDifferentiation, findings: Findings): (item: string) => boolean {
+  const { signs } = textbook.readCase(findings.symptoms, findings.tongue, findings.pulse);
+  return (item) => {
+    if (signs.denied.has(textbook.reader.canonicalOf(item))) return true;
+    const negated = textbook.reader.readWord(item).denied;
+    return negated !== null && signs.stated.has(negated);
   };
 }
 
@@ -137,6 +168,9 @@ export class AISyndromeMatcher {
     if (!findings || (findings.symptoms.length === 0 && findings.tongue.length === 0 && findings.pulse.length === 0)) return [];
     const expanded = this.expandSymptoms(findings.symptoms);
     const vocabulary = this.vocabulary();
+    // With the textbook's vocabulary read, a sign the case denies counts against the rows that list it.
+    const textbook = currentTextbook();
+    if (textbook) findings.denies = deniesOf(textbook, findings);
     const results: MatchResult[] = [];
     for (const record of this.syndromes) {
       if (record.symptoms.length === 0 && record.secondarySymptoms.length === 0) continue;
@@ -151,7 +185,9 @@ export class AISyndromeMatcher {
         console.warn(`${LOG} 六经辨证融合失败:`, messageOf(error));
       }
     }
-    return results.sort((a, b) => b.confidence - a.confidence).slice(0, MAX_MATCHES);
+    results.sort((a, b) => b.confidence - a.confidence);
+    // The textbook's patterns of the case's disease come first, the table's rows after them.
+    return (textbook ? textbookMatches(textbook, findings, results) : results).slice(0, MAX_MATCHES);
   }
 
   /**
@@ -196,6 +232,7 @@ export class AISyndromeMatcher {
         treatment: diagnosis.treatment ?? '',
         matchedSymptoms: Array.isArray(diagnosis.matchedSymptoms) ? diagnosis.matchedSymptoms : [],
         source: diagnosis.source || 'unified',
+        ...shownExtras(diagnosis),
       }));
     };
   }

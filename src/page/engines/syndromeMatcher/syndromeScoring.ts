@@ -39,7 +39,12 @@ export interface Findings {
   symptoms: string[];
   tongue: string[];
   pulse: string[];
+  /** whether the case denies a listed item (无汗 denies 汗出, 口不渴 口渴): a row that needs it weighs half per item */
+  denies?: (item: string) => boolean;
 }
+
+/** What a row keeps of its confidence for each of its items the case denies. */
+const DENIED_SHARE = 0.5;
 
 /**
  * Two terms sound alike only when both have a romanised key and the whole keys are equal (true homophones):
@@ -92,6 +97,17 @@ function hit(words: MatcherWordTables, item: string, word: string, vocabulary: S
 const hitBy = (words: MatcherWordTables, items: readonly string[], given: readonly string[], vocabulary: SignVocabulary): string[] =>
   items.filter((item) => given.some((word) => hit(words, item, word, vocabulary)));
 
+/**
+ * The chosen findings that hit any of the items, in their order: a finding counts when it, or a word the synonym
+ * map widens it to, hits an item. What the doctor chose is cited, never the row's own longer sign.
+ */
+function chosenHitting(words: MatcherWordTables, items: readonly string[], chosen: readonly string[], vocabulary: SignVocabulary): string[] {
+  return chosen.filter((name) => {
+    const widened = expandSymptoms(words, [name]);
+    return items.some((item) => widened.some((word) => hit(words, item, word, vocabulary)));
+  });
+}
+
 const FINDING_SEPARATORS = /[、，,;；\s]+/;
 
 /** A tongue entry's single signs (红舌 and 舌红 alike: 舌红; 苔白腻: 苔白, 苔腻); an unread entry stands for itself. */
@@ -103,6 +119,13 @@ const pulseSignsOf = (entry: string): string[] => findingSigns(pulseWord(entry))
 function signHits(items: readonly string[], picks: readonly string[], signsOf: (entry: string) => string[]): string[] {
   const picked = new Set(picks.flatMap((pick) => pick.split(FINDING_SEPARATORS)).filter(Boolean).flatMap(signsOf));
   return items.filter((item) => signsOf(item).some((sign) => picked.has(sign)));
+}
+
+/** The picks, one by one, that share a sign with a listed entry: the chosen tongue and pulse the row uses. */
+function picksHitting(items: readonly string[], picks: readonly string[], signsOf: (entry: string) => string[]): string[] {
+  const listed = new Set(items.flatMap(signsOf));
+  const single = [...new Set(picks.flatMap((pick) => pick.split(FINDING_SEPARATORS)).filter(Boolean))];
+  return single.filter((pick) => signsOf(pick).some((sign) => listed.has(sign)));
 }
 
 /** One syndrome scored against the findings; null when nothing hits or the confidence stays at 0.08 or below. */
@@ -128,9 +151,10 @@ export function scoreSyndrome(
   // A secondary hit counts half of its half weight here, so precision can pass 1.
   const precision = findings.symptoms.length === 0 ? 0 : (core.length + 0.5 * secondaryScore) / findings.symptoms.length;
   const bonus = tonguePulseScore * BONUS_FACTOR;
-  const confidence = Math.min(MAX_CONFIDENCE, 0.45 * coverage + 0.35 * precision + 0.2 * bonus);
+  const denied = findings.denies ? [...record.symptoms, ...record.secondarySymptoms].filter(findings.denies).length : 0;
+  const confidence = Math.min(MAX_CONFIDENCE, 0.45 * coverage + 0.35 * precision + 0.2 * bonus) * DENIED_SHARE ** denied;
   if (confidence <= MIN_CONFIDENCE) return null;
-  const matched = [...new Set([...core, ...secondary])];
+  const matched = chosenHitting(words, [...core, ...secondary], findings.symptoms, vocabulary);
   return {
     syndrome: record.name,
     abbr: record.abbr || record.pinyin || '',
@@ -139,8 +163,8 @@ export function scoreSyndrome(
     matchCount: core.length + secondary.length,
     totalSymptoms: record.symptoms.length,
     matchedSymptoms: matched,
-    matchedTongue: tongue,
-    matchedPulse: pulse,
+    matchedTongue: picksHitting(tongue, findings.tongue, tongueSignsOf),
+    matchedPulse: picksHitting(pulse, findings.pulse, pulseSignsOf),
     prescriptions: record.prescriptions,
     treatment: record.treatment,
     category: record.category || '',

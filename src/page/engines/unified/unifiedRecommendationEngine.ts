@@ -6,6 +6,8 @@
 import { lookup, publish } from '../../globals';
 import { isRecord, messageOf } from '../../../shared/util';
 import { saysTerm } from '../../medical/findingWords';
+import { currentTextbook } from '../textbook/textbookInstance';
+import { rankByTextbook } from '../textbook/textbookRanking';
 
 export const UNIFIED_ENGINE_GLOBAL = 'UnifiedRecommendationEngine';
 /** True while a call of `diagnose` is in progress; the syndrome matcher reads it to tell inner calls from outer. */
@@ -62,6 +64,8 @@ export interface Candidate {
   description: unknown;
   matchedSymptoms: unknown;
   source: string;
+  /** false for a candidate no finding supports: the priors an engine gives an empty case */
+  _evidence?: boolean;
   [field: string]: unknown;
 }
 
@@ -91,6 +95,8 @@ export interface UnifiedResult {
   sourcesUsed: SourceLabel[];
   engineDetails: SourceRecord[];
   errors: string[];
+  /** findings were read, yet no syndrome reached the threshold: the honest answer is no row */
+  undetermined?: boolean;
 }
 
 export interface UnifiedRecommendationEngineApi {
@@ -236,7 +242,25 @@ function normalizeDiagnosis(entry: unknown, scale: Scale, feedback: FeedbackView
     description: firstGiven(entry.description, entry.remark) ?? '',
     matchedSymptoms: firstGiven(entry.matchedSymptoms, entry.matched) ?? [],
     source: textOf(firstGiven(entry.source)) || 'unknown',
+    ...carriedFields(entry),
   };
+}
+
+/** What a matcher row tells beyond the common fields: the chosen tongue and pulse it uses, its disease and nature. */
+const CARRIED_FIELDS = ['matchedTongue', 'matchedPulse', 'category', 'type', 'notes', 'disease', 'nature', 'tier', 'natureConflict'] as const;
+
+function carriedFields(entry: Record<string, unknown>): Record<string, unknown> {
+  const carried: Record<string, unknown> = {};
+  for (const field of CARRIED_FIELDS) if (entry[field] !== undefined) carried[field] = entry[field];
+  return carried;
+}
+
+/** The ensemble's votes that only its priors and its first question give (an empty case's 太阳病) rest on no finding. */
+const PRIOR_VOTERS = new Set(['bayesian', 'decisionTree']);
+
+function restsOnFindings(label: SourceLabel, entry: unknown): boolean {
+  if (label !== 'superAlgorithm' || !isRecord(entry) || !Array.isArray(entry.sources)) return true;
+  return entry.sources.some((voter) => !PRIOR_VOTERS.has(String(voter)));
 }
 
 /** The entries of a source's answer: a list, its `diagnoses`, its `syndromes`, or the answer as one entry. */
@@ -283,7 +307,11 @@ function fuseDiagnoses(records: readonly SourceRecord[], feedback: FeedbackView)
       const decay = 1 / (position + 1);
       let group = groups.get(candidate.name);
       if (!group) {
-        group = { fused: { ...candidate, prescriptions: toPrescriptionItems(candidate.prescriptions), _sources: [] }, contributions: 0, weights: 0 };
+        group = {
+          fused: { ...candidate, prescriptions: toPrescriptionItems(candidate.prescriptions), _sources: [], _evidence: candidate._evidence !== false },
+          contributions: 0,
+          weights: 0,
+        };
         groups.set(candidate.name, group);
       } else {
         const known = new Set(group.fused.prescriptions.map((item) => item.name));
@@ -295,6 +323,7 @@ function fuseDiagnoses(records: readonly SourceRecord[], feedback: FeedbackView)
       }
       group.contributions += candidate.confidence * weight * decay;
       group.weights += weight * decay;
+      if (candidate._evidence !== false) group.fused._evidence = true;
       group.fused._sources.push({ source: record.source, confidence: candidate.confidence, weight });
     });
   }
@@ -383,7 +412,11 @@ function safeCallEngine(
   if (typeof entry !== 'function') return { success: false, source: label, diagnoses: [], error: '引擎未定义' };
   try {
     const result: unknown = entry.apply(owner, args);
-    const diagnoses = extractDiagnoses(result).map((item) => normalizeDiagnosis(item, scale, feedback));
+    const diagnoses = extractDiagnoses(result).map((item) => {
+      const candidate = normalizeDiagnosis(item, scale, feedback);
+      if (candidate) candidate._evidence = restsOnFindings(label, item);
+      return candidate;
+    });
     return { success: true, source: label, diagnoses, result };
   } catch (error) {
     console.warn(`${LOG} ${label} 执行失败:`, error);
@@ -439,6 +472,18 @@ function consultSources(params: DiagnoseParams, feedback: FeedbackView): SourceR
   return records;
 }
 
+/**
+ * The fused list ranked by the textbook when its tables are read: no row without a finding behind it, the case's
+ * disease first, no contradicting row first. Without the textbook only the rows with no finding behind them go.
+ */
+function rankedByTextbook(fused: FusedDiagnosis[], params: DiagnoseParams): FusedDiagnosis[] {
+  const textbook = currentTextbook();
+  if (!textbook) return fused.filter((diagnosis) => diagnosis._evidence !== false);
+  const symptoms = Array.isArray(params.symptoms) ? params.symptoms : [];
+  const reading = textbook.readCase(symptoms, findingsList(params.tongue), findingsList(params.pulse));
+  return rankByTextbook(fused, textbook, reading);
+}
+
 function failure(records: SourceRecord[]): UnifiedResult {
   const errors = records.filter((record) => !record.success).map((record) => `${record.source}: ${record.error ?? ''}`);
   return {
@@ -464,13 +509,15 @@ class UnifiedEngine implements UnifiedRecommendationEngineApi {
       const fused = fuseDiagnoses(succeeded, feedback);
       // An empty fused list is no answer: the caller's fallback gets its turn.
       if (fused.length === 0) return failure(records);
+      const ranked = rankedByTextbook(fused, isRecord(params) ? params : {});
       return {
         success: true,
-        diagnoses: fused.slice(0, 5),
+        diagnoses: ranked.slice(0, 5),
         algorithmType: 'unified-ensemble',
         sourcesUsed: succeeded.map((record) => record.source),
         engineDetails: records,
         errors: [],
+        ...(ranked.length === 0 ? { undetermined: true } : {}),
       };
     } catch (error) {
       // Nothing above should throw; should it, the caller still gets a record rather than an exception.

@@ -14,7 +14,15 @@ import { BRIDGE_GLOBAL } from '../../bridge/bridgeGlobal';
 import type { HostBridge } from '../../bridge/hostBridge';
 import { deferredModulesLoaded, loadDeferredModules } from '../../core/deferredModules';
 import { UNIFIED_ENGINE_GLOBAL, type UnifiedRecommendationEngineApi } from '../../engines/unified/unifiedRecommendationEngine';
-import { FALLBACK_ENGINE_LABEL, diagnosisName, extractRecommendedFormulas, resultFromFallback, resultFromUnified, type DiagnosisResult } from '../../diagnosis/diagnosisResult';
+import {
+  FALLBACK_ENGINE_LABEL,
+  diagnosisName,
+  extractRecommendedFormulas,
+  keepContradictionsBelow,
+  resultFromFallback,
+  resultFromUnified,
+  type DiagnosisResult,
+} from '../../diagnosis/diagnosisResult';
 import { addNewWords, clinicalNames, gatherSymptoms, integratedCasePrompt, isDeepQuestion } from '../../diagnosis/diagnosisRun';
 import { ensureApplyFormulaFunction } from '../../diagnosis/recommendationTakeover';
 import { buildDiagnosisReport, reportFailureNote, shownDiagnoses, type DiagnosisReportInput } from '../../diagnosis/diagnosisReport';
@@ -23,6 +31,7 @@ import { collectRecommendationSections } from '../../diagnosis/reportRecommendat
 import type { ConversationRequest } from '../../ai/aiConversation';
 import { pulseWord, withFindingSigns } from '../../medical/findingWords';
 import { splitFindingItems } from '../../diagnosis/diagnosisOptions';
+import { currentTextbook } from '../../engines/textbook/textbookInstance';
 import { isRecord, messageOf } from '../../../shared/util';
 
 const LOG = '[AI 诊疗]';
@@ -108,10 +117,11 @@ interface ReportContext {
   settle<T>(value: T | Promise<T>): Promise<T>;
 }
 
-/** The diagnosis list with the learned sub-list; a failure leaves the section out. */
-async function syndromeListOf(vm: RootThis, context: ReportContext): Promise<Pick<DiagnosisReportInput, 'diagnoses' | 'learnedDiagnoses'>> {
+/** The diagnosis list with the learned sub-list, or the honest answer when there is none; a failure leaves the section out. */
+async function syndromeListOf(vm: RootThis, context: ReportContext): Promise<Pick<DiagnosisReportInput, 'diagnoses' | 'learnedDiagnoses' | 'undetermined'>> {
   try {
-    if (shownDiagnoses(context.result.diagnoses).length === 0) return {};
+    // A case with findings whose engines named no syndrome gets the honest answer in the section.
+    if (shownDiagnoses(context.result.diagnoses).length === 0) return { undetermined: true };
     const learned = listOf(await context.settle(vm.getLearnedDiagnoses()));
     return { diagnoses: context.result.diagnoses, learnedDiagnoses: learned.filter(isRecord) };
   } catch (error) {
@@ -119,6 +129,17 @@ async function syndromeListOf(vm: RootThis, context: ReportContext): Promise<Pic
     console.error('转换诊断结果失败:', error);
     return {};
   }
+}
+
+/**
+ * What the eight principles and the organs hear: with the textbook's vocabulary read, the typed words and the
+ * signs they state beside them, and the tongue and pulse signs; without it the words and picks as they are.
+ */
+function sectionsHear(symptoms: string[], features: string[], pulses: string[]): { words: string[]; principleFindings: string[]; organFindings: string[] } {
+  const textbook = currentTextbook();
+  if (!textbook) return { words: symptoms, principleFindings: [...features, ...pulses], organFindings: features };
+  const heard = textbook.sectionsHear(symptoms, features, pulses);
+  return { words: heard.words, principleFindings: heard.findings, organFindings: heard.findings };
 }
 
 /** Everything the report shows, each builder awaited before the next starts. */
@@ -138,12 +159,14 @@ async function collectReport(vm: RootThis, context: ReportContext): Promise<Diag
   if (tongueGuides.length > 0) input.tongueHints = await settle(vm.inferSyndromeFromTongue(features));
   Object.assign(input, await syndromeListOf(vm, context));
   if (input.diagnoses) input.citationsHtml = await settle(vm.buildClassicCitationsHTML(result.diagnoses));
-  // The eight principles read the whole case: the tongue and pulse picked in the findings weigh as well.
+  // The eight principles and the organs read the whole case as the differentiation reads it: the typed words
+  // with the signs they state, and the tongue and pulse picked in the findings.
   const picks = listOf<string>(vm.aiPulseSelected).map(pulseWord);
-  const principles = await settle(vm.inferEightPrinciples(symptoms, [...features, ...picks]));
+  const heard = sectionsHear(symptoms, features, picks);
+  const principles = await settle(vm.inferEightPrinciples(heard.words, heard.principleFindings));
   input.principles = principles;
   if (principles.length > 0) input.directions = await settle(vm.inferSyndromeDirectionFromPrinciples(principles));
-  input.organs = await settle(vm.inferZangfuSyndromes(symptoms, features));
+  input.organs = await settle(vm.inferZangfuSyndromes(heard.words, heard.organFindings));
   Object.assign(input, await collectRecommendationSections(vm, result, symptoms, settle));
   return input;
 }
@@ -223,6 +246,7 @@ export const DxAIFlowMixin = defineScreen<NoMembers, NoMembers, DxAIFlowMethods>
         } catch (error) {
           console.warn(`${LOG} 应用学习数据失败:`, messageOf(error));
         }
+        keepContradictionsBelow(result);
         await settle(null);
 
         if (!cloudAsked && cloudConversationOpen(this)) {

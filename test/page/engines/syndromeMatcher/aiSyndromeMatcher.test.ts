@@ -75,7 +75,7 @@ describe('scoring', () => {
     expect(matcher.pinyinMatch('发烧', '不在表中')).toBe(false);
   });
 
-  it('ranks 风寒束表 above 阴阳两虚 for the cold attack, with no hit on 身痛 through 身热', async () => {
+  it('ranks 风寒束表 above 阴阳两虚 for the cold attack, with no hit on 身痛 through 身热, citing the chosen findings', async () => {
     const matcher = await loadedMatcher();
     const results = matcher.match({ symptoms: COLD });
     expect(results.map((r) => [r.syndrome, Number(r.confidence.toFixed(4))])).toEqual([['风寒束表', 0.55], ['阴阳两虚', 0.3469]]);
@@ -84,13 +84,14 @@ describe('scoring', () => {
       score: 4,
       matchCount: 4,
       totalSymptoms: 9,
-      matchedSymptoms: ['恶寒重', '发热轻', '无汗', '头痛'],
+      // what the doctor chose, never the row's longer 恶寒重 and 发热轻
+      matchedSymptoms: ['恶寒', '发热', '无汗', '头痛'],
       matchedTongue: [],
       prescriptions: ['麻黄汤', '荆防败毒散'],
       category: '外感辨证',
       notes: '风寒外束，卫阳被遏',
     });
-    expect(results[1]).toMatchObject({ matchedSymptoms: ['畏寒肢冷', '潮热', '时有低热'], notes: '匹配症状：畏寒肢冷、潮热、时有低热' });
+    expect(results[1]).toMatchObject({ matchedSymptoms: ['恶寒', '发热'], notes: '匹配症状：恶寒、发热' });
   });
 
   it('keeps 阴阳两虚 below 风寒束表 on the shipped database, where sound alone no longer hits', async () => {
@@ -98,7 +99,7 @@ describe('scoring', () => {
     expect(matcher.syndromes).toHaveLength(115);
     const results = matcher.match({ symptoms: COLD });
     const cold = results.find((r) => r.syndrome === '风寒束表')!;
-    expect(cold.matchedSymptoms).toEqual(['恶寒重', '发热轻', '无汗', '头痛']);
+    expect(cold.matchedSymptoms).toEqual(['恶寒', '发热', '无汗', '头痛']);
     expect(cold.confidence).toBeCloseTo(0.55, 10);
     const yinYang = matcher.syndromes.find((s) => s.name === '阴阳两虚')!;
     const alone = new AISyndromeMatcher(words);
@@ -109,7 +110,8 @@ describe('scoring', () => {
   it('adds the tongue and pulse hits', async () => {
     const matcher = await loadedMatcher();
     const [first] = matcher.match({ symptoms: COLD, tongue: ['舌苔薄白'], pulse: ['浮', '紧'] });
-    expect(first).toMatchObject({ syndrome: '风寒束表', matchedTongue: ['苔薄白'], matchedPulse: ['浮', '紧'] });
+    // the chosen tongue as it was given, the row using its 苔薄白
+    expect(first).toMatchObject({ syndrome: '风寒束表', matchedTongue: ['舌苔薄白'], matchedPulse: ['浮', '紧'] });
     expect(first!.confidence).toBeCloseTo(0.55 + 0.2 * 1.8 * 0.15, 10);
   });
 
@@ -118,7 +120,7 @@ describe('scoring', () => {
     expect(matcher.match({ symptoms: [], tongue: ['舌红', '苔黄', '少津'], pulse: ['数', '细'] })).toEqual([]);
     // With one of its core symptoms the same picks count, each for an entry the syndrome lists.
     const [hot] = matcher.match({ symptoms: ['口干'], tongue: ['红舌、黄苔'], pulse: ['细数'] });
-    expect(hot).toMatchObject({ matchedTongue: ['舌红', '苔黄'], matchedPulse: ['数', '细'] });
+    expect(hot).toMatchObject({ matchedTongue: ['红舌', '黄苔'], matchedPulse: ['细数'] });
   });
 
   it('takes symptom names from texts and records, and answers nothing for anything else', async () => {
@@ -143,7 +145,8 @@ describe('scoring', () => {
       abbr: 'taiyang',
       score: 4.1,
       matchedSymptoms: ['恶寒', '发热', '无汗', '头痛'],
-      matchedPulse: ['浮紧'],
+      // the picked pulses that the pattern's 浮紧 uses
+      matchedPulse: ['浮', '紧'],
       matchedTongue: [],
       prescriptions: ['麻黄汤', '麻黄加术汤', '葛根汤'],
       treatment: '发汗解表，宣肺平喘。',

@@ -78,8 +78,9 @@ describe('the sources through their page-wide names', () => {
     const matcher = page('aiSyndromeMatcher');
     expect(matcher.initialized).toBe(true);
     const results = matcher.match({ symptoms: ['恶寒', '发热', '无汗', '头痛'] });
-    expect(results.map((r: { syndrome: string }) => r.syndrome)).toContain('风寒束表');
-    expect(results.findIndex((r: { syndrome: string }) => r.syndrome === '风寒束表')).toBeLessThan(results.findIndex((r: { syndrome: string }) => r.syndrome === '阴阳两虚'));
+    // the textbook's pattern of the disease whose 恶寒 the case holds leads; 阴阳两虚 is no row of it
+    expect(results[0]!.syndrome).toBe('风寒束表（感冒）');
+    expect(results.map((r: { syndrome: string }) => r.syndrome)).not.toContain('阴阳两虚');
   });
 
   it('a second instance, as the AI hub makes, stays unstarted and answers nothing', () => {

@@ -31,19 +31,27 @@ describe('the unified engine with every source', () => {
     expect(answer.engineDetails.map((record) => [record.source, record.success])).toEqual(ALL_SOURCES.map((source) => [source, true]));
     expect(answer.diagnoses).toHaveLength(5);
     for (const entry of answer.diagnoses) expect(formulasOf(entry), String(entry.name)).not.toEqual([]);
-    // The matcher's six-channel pattern agrees with the ensemble's candidate of the same name.
-    expect(answer.diagnoses[0]).toMatchObject({ name: '太阳伤寒', source: 'syndromeMatcher+superAlgorithm' });
-    expect(formulasOf(answer.diagnoses[0]!)[0]).toBe('麻黄汤');
+    // The textbook's 风寒束表 of 感冒, whose 恶寒 the case holds, comes first: the core table's row of the name
+    // and the six-channel 太阳伤寒 the ensemble agrees on are one row with it, its own main formula first.
+    expect(answer.diagnoses[0]).toMatchObject({ name: '风寒束表（感冒）', source: 'syndromeMatcher+superAlgorithm' });
+    expect(formulasOf(answer.diagnoses[0]!).slice(0, 3)).toEqual(['荆防达表汤', '荆防败毒散', '麻黄汤']);
     // Every name is the Chinese one: the ensemble's rule sets are keyed by ids such as taiyang.
     expect(answer.diagnoses.every((entry) => !/[a-z]/i.test(String(entry.name)))).toBe(true);
-    expect(names(answer.diagnoses)).toContain('风寒束表');
+    // the hot 风热头痛 of the 头痛 the case holds contradicts its clear cold and stands below the cold rows
+    expect(names(answer.diagnoses).slice(0, 3)).toEqual(['风寒束表（感冒）', '气虚感冒', '风寒头痛']);
+    expect(answer.diagnoses.at(-1)).toMatchObject({ name: '风热头痛', natureConflict: true });
+    // the six-channel 太阳中风 lists 汗出, which the case's 无汗 denies
+    expect(names(answer.diagnoses).indexOf('太阳中风')).toBeGreaterThan(2);
     expect(answer.diagnoses.every((entry) => entry.confidence > 0 && entry.confidence <= 0.95)).toBe(true);
     expect(lookup('__unifiedRecommendationEngineCalling')).not.toBe(true);
   });
 
-  it('puts the clinic’s own syndrome first when its findings are given', () => {
+  it('puts the clinic’s own syndrome first when its findings are given, one row with the textbook’s pattern of it', () => {
     const answer = engine.diagnose({ symptoms: ['乏力', '气短', '食欲不振'], dialecticsList: [SPLEEN_QI] });
-    expect(answer.diagnoses[0]).toMatchObject({ name: '脾气虚证', source: 'localDialectics', confidence: 0.6 });
+    // the clinic's name and formula first, the textbook's 脾气虚 of 虚劳 folded in with its formulas
+    expect(answer.diagnoses[0]).toMatchObject({ name: '脾气虚证', source: 'localDialectics+syndromeMatcher', disease: '虚劳' });
+    expect(formulasOf(answer.diagnoses[0]!)).toEqual(['四君子汤', '加味四君子汤', '参苓白术散']);
+    expect(names(answer.diagnoses)).not.toContain('脾气虚（虚劳）');
   });
 
   it('answers a call of the matcher from outside through itself, and the matcher scores itself inside', () => {

@@ -360,14 +360,15 @@ describe('the engine chain', () => {
     expect(textOf(reportOf(vm), '.ai-diag-row')).toContain('1. 气虚证（证候群匹配，70%）');
   });
 
-  it('counts a missing fallback as an empty answer: guides, no syndrome list, nothing fails', async () => {
+  it('counts a missing fallback as an empty answer: guides, the honest note and no row, nothing fails', async () => {
     serveDataFiles();
     provide('UnifiedRecommendationEngine', undefined);
     const { vm } = mountDiagnosis();
     vm.aiSymptomsInput = '乏力';
     await vm.runAIDiagnosis();
     const report = reportOf(vm);
-    expect(report.querySelector('.ai-report-syndromes')).toBeNull();
+    expect(report.querySelector('.ai-report-syndromes')?.textContent).toContain('未能明确证型，请补充主症、舌象或脉象');
+    expect(report.querySelector('.ai-diag-row')).toBeNull();
     expect(report.querySelector('.ai-report-tongue')).not.toBeNull();
     expect(texts('success')).toEqual(['智能中医分析完成，共 0 个诊断']);
     expect(texts('error')).toEqual([]);
@@ -499,7 +500,7 @@ describe('importing the chosen clinical findings', () => {
 });
 
 describe('the learned re-ranking on the root', () => {
-  it('reads the learning store by its page-wide name and the learned lists from the root: 60 becomes 81', async () => {
+  it('reads the learning store by its page-wide name and the learned lists from the root: 60 becomes 77, the bridge’s count adding nothing', async () => {
     const stores: Record<string, unknown> = {
       textProcessor: { neurons: { symptomSyndrome: { connections: { 乏力: { 脾气虚证: 3 } } } } },
       bridgeMemory: { diagnosisCount: { 脾气虚证: 4 } },
@@ -518,7 +519,7 @@ describe('the learned re-ranking on the root', () => {
     });
     const result = { diagnoses: [{ name: '脾气虚证', confidence: 60 }], prescriptions: [] };
     await expect(vm.applyLearnedDataToResult(result, ['乏力'])).resolves.toBe(result);
-    expect(result.diagnoses[0]).toMatchObject({ confidence: 81, score: 81 });
+    expect(result.diagnoses[0]).toMatchObject({ confidence: 77, score: 77 });
   });
 });
 
@@ -585,7 +586,7 @@ describe('the full report on the real root', () => {
     expect((asked.coSyndromes![0] as { name: string }[]).map((entry) => entry.name)).toEqual(['甲证', '乙证']);
   });
 
-  it('shows no syndrome section, learned block or citations for diagnoses without names', async () => {
+  it('shows the honest note, no row, no learned block and no citations for diagnoses without names', async () => {
     serveDataFiles();
     provide('UnifiedRecommendationEngine', undefined);
     provide('comprehensiveDiagnosis', () => ({ diagnoses: [{ confidence: 70 }, { name: '', confidence: 60 }] }));
@@ -595,7 +596,8 @@ describe('the full report on the real root', () => {
     vm.aiSymptomsInput = '乏力';
     await vm.runAIDiagnosis();
     const report = reportOf(vm);
-    expect(report.querySelector('.ai-report-syndromes')).toBeNull();
+    expect(report.querySelector('.ai-report-syndromes .ai-diag-none')?.textContent).toBe('未能明确证型，请补充主症、舌象或脉象');
+    expect(report.querySelector('.ai-diag-row')).toBeNull();
     expect(report.querySelector('.ai-report-citations')).toBeNull();
     expect(report.querySelector('.ai-learned-check')).toBeNull();
     expect(citations).not.toHaveBeenCalled();

@@ -1,0 +1,592 @@
+// Differentiation by the textbook: the disease first, then its patterns. The case's findings are read as signs
+// of the one sign vocabulary; the diseases are weighed by the defining signs (主症) the case holds, a sign that
+// many diseases share (发热, 乏力) weighing little; then the patterns of the likely diseases are weighed by their
+// distinguishing signs, tongue, pulse, the organs the findings point to and the case's eight-principle reading.
+import { findingSigns, pulseWord } from '../../medical/findingWords';
+import { inferZangfuSyndromes, readPrinciples, type EightPrincipleVerdict, type OrganResult } from './caseSections';
+import type { EightPrinciplesTable, ZangfuTable } from './caseSectionTables';
+import { SignReader, compact, endsNegated, splitPicks, startsNegated, type CaseSigns } from './signReading';
+import type { ColdHeatNature, InternalMedicineTable, Nature, SignVocabularyTable, TextbookDisease, TextbookPattern } from './textbookTables';
+
+export interface TextbookTables {
+  medicine: InternalMedicineTable;
+  vocabulary: SignVocabularyTable;
+  principles: EightPrinciplesTable;
+  organs: ZangfuTable;
+}
+
+/** How clearly the whole case leans one way on a pair of the eight principles. */
+export interface Lean<T extends string> {
+  value: T | null;
+  /** the verdict weighs at least twice the other side */
+  clear: boolean;
+}
+
+export interface DiseaseEvidence {
+  disease: TextbookDisease;
+  weight: number;
+  /** held by a sign of its own, not only by signs most diseases share */
+  specific: boolean;
+  /** the typed words that state its defining signs */
+  by: string[];
+}
+
+export interface CaseReading {
+  signs: CaseSigns;
+  principles: EightPrincipleVerdict[];
+  organs: OrganResult[];
+  coldHeat: Lean<'寒' | '热'>;
+  deficiency: Lean<'虚' | '实'>;
+  /** whether the case shows any sign of cold, any sign of heat */
+  shows: { 寒: boolean; 热: boolean };
+  /** the diseases whose defining signs the case holds, the best held first */
+  diseases: DiseaseEvidence[];
+}
+
+/** 0: a pattern of a disease whose own defining sign the case holds; 1: any other row. */
+export type Tier = 0 | 1;
+
+export interface PatternMatch {
+  disease: TextbookDisease;
+  pattern: TextbookPattern;
+  /** the row's name: the pattern, and its disease where the pattern's name does not say it */
+  name: string;
+  score: number;
+  /** a fraction up to 0.95 */
+  confidence: number;
+  tier: Tier;
+  /** the typed words the pattern uses, as typed */
+  matchedWords: string[];
+  matchedTongue: string[];
+  matchedPulse: string[];
+  /** the pattern's nature contradicts a clear reading of the case */
+  natureConflict: boolean;
+  /** a cold or hot pattern of a case that shows no sign of its cold or heat */
+  natureUnsupported: boolean;
+}
+
+interface PreparedPattern {
+  pattern: TextbookPattern;
+  signs: string[];
+  secondary: string[];
+  /** signs whose absence the pattern's own signs state (口不渴: 口渴) */
+  absent: string[];
+  tongue: string[];
+  pulse: string[];
+}
+
+interface PreparedDisease {
+  disease: TextbookDisease;
+  defining: string[];
+  wordings: string[];
+  patterns: PreparedPattern[];
+  /** every sign of the disease, defining or of a pattern */
+  all: Set<string>;
+}
+
+// Opposite tongue and pulse signs: a case holding one speaks against a pattern listing the other.
+const OPPOSITES: readonly (readonly [readonly string[], readonly string[]])[] = [
+  [['舌淡'], ['舌红', '舌绛']],
+  [['苔白'], ['苔黄']],
+  [['少苔', '无苔', '剥苔'], ['苔厚', '苔腻', '苔腐']],
+  [['苔薄'], ['苔厚']],
+  [['苔燥'], ['苔滑', '苔润']],
+  [['脉数', '脉疾', '脉促'], ['脉迟', '脉缓']],
+  [['脉浮'], ['脉沉', '脉伏']],
+  [['脉洪', '脉实'], ['脉细', '脉弱', '脉虚', '脉微']],
+  [['脉紧'], ['脉缓']],
+];
+
+function opposed(a: string, b: string): boolean {
+  return OPPOSITES.some(([one, other]) => (one.includes(a) && other.includes(b)) || (other.includes(a) && one.includes(b)));
+}
+
+/** How closely a sign read from its characters in order (流黄浊涕: 流涕) is held: enough to weigh, not to hold the disease. */
+const INFERRED = 0.5;
+/**
+ * How closely a typed word must state a defining sign to hold the disease alone: the sign or a form of it (恶寒重
+ * for 恶寒), not a form of a form (夜尿频多, a form of 尿频, for the 小便频数 of 淋证).
+ */
+const OWN_CLOSENESS = 0.85;
+/** A sign that this many diseases define themselves by (发热) is a general sign: it holds none of them alone. */
+const GENERAL_DEFINING = 3;
+/** A sign more diseases than this share show somewhere holds its disease alone only as the chief complaint. */
+const COMMON_SHARE = 0.4;
+const CHIEF_COMPLAINT_PLACES = 2;
+/** A pattern below this score is no result. */
+const MIN_SCORE = 0.12;
+const MAX_CONFIDENCE = 0.95;
+export const MAX_PATTERNS = 5;
+
+/** A sign leans cold (or hot) when at least this many patterns list it, this share of them cold (or hot) and none the other. */
+const LEAN_PATTERNS = 2;
+const LEAN_SHARE = 0.75;
+/** The share of its own signs a cold or hot pattern needs when the case shows no sign of its cold or heat. */
+const UNSUPPORTED_COVERAGE = 0.34;
+const HEAT_FINDINGS = ['舌红', '舌绛', '苔黄', '脉数'];
+const COLD_FINDINGS = ['舌淡', '苔白', '脉迟', '脉紧'];
+
+const COLD_HEAT_VERDICTS: Record<string, '寒' | '热'> = { 寒证: '寒', 热证: '热' };
+const DEFICIENCY_VERDICTS: Record<string, '虚' | '实'> = { 虚证: '虚', 实证: '实' };
+
+const isTongueOrPulse = (sign: string): boolean => /^(舌|苔|脉)|[舌苔]$/.test(sign);
+
+/**
+ * The reading of one pair: clear when its verdict weighs at least twice the other side. Deficiency and excess
+ * are clear only when at least `symptomSigns` of the signs weighed are symptoms: a pale tongue or a thin pulse
+ * alone tells them apart less surely than heat from cold.
+ */
+function leanOf<T extends string>(verdicts: readonly EightPrincipleVerdict[], category: string, names: Record<string, T>, symptomSigns = 0): Lean<T> {
+  const verdict = verdicts.find((entry) => entry.category === category);
+  const value = verdict ? (names[verdict.inference] ?? null) : null;
+  const symptoms = verdict ? verdict.matchedSymptoms.filter((sign) => !isTongueOrPulse(sign)).length : 0;
+  return { value, clear: value !== null && verdict?.confidence === '高' && symptoms >= symptomSigns };
+}
+
+/** Whether a nature contradicts a clear reading: cold against heat, deficiency against excess. */
+export function contradicts(nature: Pick<Nature, '寒热' | '虚实'> | null | undefined, reading: Pick<CaseReading, 'coldHeat' | 'deficiency'>): boolean {
+  if (!nature) return false;
+  const { coldHeat, deficiency } = reading;
+  if (coldHeat.clear && (nature.寒热 === '寒' || nature.寒热 === '热') && nature.寒热 !== coldHeat.value) return true;
+  return deficiency.clear && (nature.虚实 === '虚' || nature.虚实 === '实') && nature.虚实 !== deficiency.value;
+}
+
+/**
+ * A cold or hot nature the case shows no sign of at all: a diarrhoea with no sign of cold is no 寒湿 by its 腹痛
+ * alone. Such a pattern needs a fair share of its own signs, and a row of another table that is no pattern of the
+ * textbook's is no answer.
+ */
+export function natureUnsupported(nature: Pick<Nature, '寒热'> | null | undefined, reading: Pick<CaseReading, 'shows'>): boolean {
+  if (!nature) return false;
+  return (nature.寒热 === '寒' && !reading.shows.寒) || (nature.寒热 === '热' && !reading.shows.热);
+}
+
+/**
+ * The row name of a pattern: the pattern, then in brackets the disease or the sub-disease it belongs to
+ * (风寒束表（感冒）, 燥热伤肺（咳血）of 咳血·燥热伤肺); a pattern whose name says its disease (气虚感冒) as it is.
+ */
+export function patternRowName(disease: TextbookDisease, pattern: TextbookPattern): string {
+  const dot = pattern.name.indexOf('·');
+  if (dot > 0) return `${pattern.name.slice(dot + 1)}（${pattern.name.slice(0, dot)}）`;
+  return pattern.name.includes(disease.name) ? pattern.name : `${pattern.name}（${disease.name}）`;
+}
+
+/** A row's name without its bracketed disease or gloss. */
+export const bareName = (name: string): string => name.replace(/[（(][^）)]*[）)]/g, '').replace(/\s+/g, '');
+
+const tongueSignsOf = (terms: readonly string[]): string[] => [...new Set(terms.flatMap((term) => findingSigns(term) ?? []))];
+const pulseSignsOf = (terms: readonly string[]): string[] => [...new Set(terms.flatMap((term) => findingSigns(pulseWord(term)) ?? []))];
+
+export class TextbookDifferentiation {
+  readonly tables: TextbookTables;
+  readonly reader: SignReader;
+  private readonly diseases: PreparedDisease[];
+  /** how much a sign tells: 1 for a sign of one disease, less the more diseases share it */
+  private readonly weights = new Map<string, number>();
+  /** the share of the diseases holding a sign in any degree, and how many define themselves by it */
+  private readonly shares = new Map<string, { any: number; defining: number }>();
+  /** the signs that only cold (or only hot) patterns list: what shows the case's cold or heat besides the eight principles */
+  private readonly leans = new Map<string, '寒' | '热'>();
+  /** the patterns by their names and synonyms */
+  private readonly byName = new Map<string, { disease: TextbookDisease; pattern: TextbookPattern }[]>();
+  private lastReading: { key: string; reading: CaseReading } | null = null;
+
+  constructor(tables: TextbookTables) {
+    this.tables = tables;
+    const tableSigns = tables.medicine.diseases.flatMap((disease) => [
+      ...disease.definingSigns,
+      ...disease.patterns.flatMap((pattern) => [...pattern.signs, ...pattern.secondarySigns]),
+    ]);
+    this.reader = new SignReader(tables.vocabulary, tableSigns);
+    const canonical = (list: readonly string[]) => [...new Set(list.map((sign) => this.reader.canonicalOf(sign)))];
+    this.diseases = tables.medicine.diseases.map((disease) => {
+      const patterns = disease.patterns.map((pattern) => {
+        const signs = canonical(pattern.signs);
+        return {
+          pattern,
+          signs,
+          secondary: canonical(pattern.secondarySigns).filter((sign) => !signs.includes(sign)),
+          absent: [...pattern.signs, ...pattern.secondarySigns].map((sign) => this.reader.readWord(sign).denied).filter((sign): sign is string => Boolean(sign)),
+          tongue: tongueSignsOf(pattern.tongue),
+          pulse: pulseSignsOf(pattern.pulse),
+        };
+      });
+      const defining = canonical(disease.definingSigns);
+      const all = new Set([...defining, ...patterns.flatMap((prepared) => [...prepared.signs, ...prepared.secondary])]);
+      // the disease's own name and the table's other wordings of its defining signs, compacted once
+      const wordings = [...new Set([disease.name, ...disease.definingWordings].map(compact))];
+      return { disease, defining, wordings, patterns, all };
+    });
+    // A sign weighs by how many diseases hold it in any of its degrees (尿黄 with 小便黄赤 and 小便短赤).
+    const total = Math.max(this.diseases.length, 2);
+    for (const sign of new Set(this.diseases.flatMap((prepared) => [...prepared.all]))) {
+      const family = this.reader.familyOf(sign);
+      const members = [...family];
+      const holding = this.diseases.filter((prepared) => members.some((member) => prepared.all.has(member)));
+      const defining = holding.filter((prepared) => members.some((member) => prepared.defining.includes(member)));
+      this.weights.set(sign, Math.max(0.1, Math.log(total / Math.max(holding.length, 1)) / Math.log(total)));
+      this.shares.set(sign, { any: holding.length / total, defining: defining.length });
+    }
+    const natures = new Map<string, { 寒: number; 热: number; other: number }>();
+    for (const prepared of this.diseases) {
+      for (const candidate of prepared.patterns) {
+        const nature = candidate.pattern.nature.寒热;
+        for (const sign of [...candidate.signs, ...candidate.secondary]) {
+          const count = natures.get(sign) ?? { 寒: 0, 热: 0, other: 0 };
+          if (nature === '寒' || nature === '热') count[nature] += 1;
+          else count.other += 1;
+          natures.set(sign, count);
+        }
+      }
+    }
+    for (const [sign, count] of natures) {
+      const total = count.寒 + count.热 + count.other;
+      if (count.热 === 0 && count.寒 >= LEAN_PATTERNS && count.寒 >= LEAN_SHARE * total) this.leans.set(sign, '寒');
+      if (count.寒 === 0 && count.热 >= LEAN_PATTERNS && count.热 >= LEAN_SHARE * total) this.leans.set(sign, '热');
+    }
+    for (const disease of tables.medicine.diseases) {
+      for (const pattern of disease.patterns) {
+        for (const name of new Set([pattern.name, ...pattern.synonyms, patternRowName(disease, pattern)])) {
+          const list = this.byName.get(name) ?? [];
+          list.push({ disease, pattern });
+          this.byName.set(name, list);
+        }
+      }
+    }
+  }
+
+  private weightOf(sign: string): number {
+    return this.weights.get(sign) ?? 1;
+  }
+
+  /** The patterns a row name stands for: by its name, its bare name or a synonym, with or without a closing 证 (脾气虚证). */
+  patternsNamed(name: string): { disease: TextbookDisease; pattern: TextbookPattern }[] {
+    const bare = bareName(name);
+    return this.byName.get(name) ?? this.byName.get(bare) ?? this.byName.get(bare.replace(/证$/, '')) ?? [];
+  }
+
+  /** The nature of a row of any table by its name; null when no table gives it. */
+  natureOf(name: string): Pick<Nature, '寒热' | '虚实'> | null {
+    const patterns = this.patternsNamed(name);
+    if (patterns.length > 0) return patterns[0]!.pattern.nature;
+    return this.tables.medicine.otherNatures[name] ?? this.tables.medicine.otherNatures[bareName(name)] ?? null;
+  }
+
+  /** Whether a formula warms (温) or cools (凉); null when it does neither clearly. */
+  formulaNature(name: string): '温' | '凉' | null {
+    return this.tables.medicine.formulaNatures[name] ?? null;
+  }
+
+  /** A formula that works against a pattern's cold or heat: a warming one for heat, a cooling one for cold. */
+  formulaContradicts(formula: string, coldHeat: ColdHeatNature | undefined): boolean {
+    const nature = this.formulaNature(formula);
+    return (nature === '温' && coldHeat === '热') || (nature === '凉' && coldHeat === '寒');
+  }
+
+  /** What the report's eight-principle and organ sections hear of a case: the typed words with the signs they state, and the tongue and pulse signs. */
+  sectionsHear(symptoms: readonly string[], tongue: readonly string[], pulse: readonly string[]): { words: string[]; findings: string[] } {
+    return sectionInputs(this.reader.readCase(symptoms, tongue, pulse));
+  }
+
+  /** The whole case read once: its signs, its eight principles, its organs and the diseases it holds. */
+  readCase(symptoms: readonly string[], tongue: readonly string[] | string = [], pulse: readonly string[] | string = []): CaseReading {
+    const tonguePicks = splitPicks(tongue);
+    const pulsePicks = splitPicks(pulse);
+    const key = JSON.stringify([symptoms, tonguePicks, pulsePicks]);
+    if (this.lastReading?.key === key) return this.lastReading.reading;
+    const signs = this.reader.readCase(symptoms, tonguePicks, pulsePicks);
+    const heard = sectionInputs(signs);
+    const { verdicts: principles, weights } = readPrinciples(this.tables.principles, heard.words, heard.findings);
+    const organs = inferZangfuSyndromes(this.tables.organs, heard.words, heard.findings);
+    const reading: CaseReading = {
+      signs,
+      principles,
+      organs,
+      coldHeat: leanOf(principles, '寒热', COLD_HEAT_VERDICTS),
+      deficiency: leanOf(principles, '虚实', DEFICIENCY_VERDICTS, 2),
+      shows: this.showsColdHeat(signs, weights),
+      diseases: this.weighDiseases(signs),
+    };
+    this.lastReading = { key, reading };
+    return reading;
+  }
+
+  /**
+   * Whether a typed word holds a defining sign: it states the sign (怕冷 for 畏寒), or says it inside a longer
+   * finding (咳嗽反复发作, 干咳 for a 咳 of 咳嗽, 流黄浊涕 for 流涕: the sign's characters in order, close
+   * together), with no negation before it.
+   */
+  private holdsSign(word: TypedWord, sign: string, signs: CaseSigns): number {
+    const stated = signs.stated.get(sign);
+    if (stated && stated.by === word.typed) return stated.closeness;
+    const typed = word.painless;
+    let best = 0;
+    for (const key of this.reader.keysOf(sign)) best = Math.max(best, keyHeld(typed, key));
+    return best;
+  }
+
+  /** A sign three or more diseases define themselves by (发热). */
+  private isGeneral(sign: string): boolean {
+    return (this.shares.get(sign)?.defining ?? 1) >= GENERAL_DEFINING;
+  }
+
+  /**
+   * Whether a defining sign held by a typed word holds its disease by itself: a sign three or more diseases
+   * define themselves by (发热) only as the first finding typed; one most diseases show somewhere (心悸, 乏力)
+   * only as the chief complaint, among the first two findings typed.
+   */
+  private holdsOnItsOwn(sign: string, closeness: number, position: number): boolean {
+    const share = this.shares.get(sign) ?? { any: 0, defining: 1 };
+    if (closeness < OWN_CLOSENESS) return false;
+    // a general sign (发热) holds the diseases it defines only as the very complaint the case opens with
+    if (share.defining >= GENERAL_DEFINING) return position === 0;
+    return share.any <= COMMON_SHARE || position < CHIEF_COMPLAINT_PLACES;
+  }
+
+  /** Whether the case shows any sign of cold, any of heat: in the eight principles, its tongue and pulse, or a sign only cold (hot) patterns list. */
+  private showsColdHeat(signs: CaseSigns, weights: Record<string, number>): CaseReading['shows'] {
+    const findings = [...signs.tongue.keys(), ...signs.pulse.keys()];
+    const leaning = [...signs.stated.keys()].map((sign) => this.leans.get(sign));
+    return {
+      寒: (weights['寒证'] ?? 0) > 0 || findings.some((sign) => COLD_FINDINGS.includes(sign)) || leaning.includes('寒'),
+      热: (weights['热证'] ?? 0) > 0 || findings.some((sign) => HEAT_FINDINGS.includes(sign)) || leaning.includes('热'),
+    };
+  }
+
+  private weighDiseases(signs: CaseSigns): DiseaseEvidence[] {
+    const held: DiseaseEvidence[] = [];
+    const typedWords = signs.words.map(typedWord);
+    for (const prepared of this.diseases) {
+      let weight = 0;
+      let specific = false;
+      const by = new Set<string>();
+      for (const sign of prepared.defining) {
+        let best = 0;
+        let word = '';
+        let position = 0;
+        typedWords.forEach((typed, index) => {
+          const closeness = this.holdsSign(typed, sign, signs);
+          if (closeness > best) [best, word, position] = [closeness, typed.typed, index];
+        });
+        if (best === 0) continue;
+        weight += this.weightOf(sign) * best;
+        if (this.holdsOnItsOwn(sign, best, position)) specific = true;
+        by.add(word);
+      }
+      // The disease's own name (咳嗽, 心悸) and the other ways a doctor types its defining signs hold it, as the
+      // table's authors wrote them (乏力 for 虚劳); one that names a general sign (身热, a 发热) only as the first
+      // finding typed.
+      for (const wording of prepared.wordings) {
+        const index = typedWords.findIndex((typed) => statesWording(typed, wording));
+        if (index < 0) continue;
+        const word = signs.words[index]!;
+        const named = this.reader.canonical(wording);
+        if (!named || !this.isGeneral(named) || index === 0) specific = true;
+        if (!by.has(word)) weight += named ? this.weightOf(named) : 0.9;
+        by.add(word);
+      }
+      if (weight > 0) held.push({ disease: prepared.disease, weight, specific, by: [...by] });
+    }
+    return held.sort((a, b) => Number(b.specific) - Number(a.specific) || b.weight - a.weight);
+  }
+
+  /** The ranked patterns of the case, at most `limit`, one per row name. */
+  matchPatterns(reading: CaseReading, limit = MAX_PATTERNS): PatternMatch[] {
+    const organs = reading.organs.map((organ) => organ.organ);
+    // The findings a held disease's defining signs account for speak for that disease, not for another's patterns.
+    const held = this.diseases.filter((prepared) => reading.diseases.some((item) => item.specific && item.disease === prepared.disease));
+    const definingHeld = new Set(held.flatMap((prepared) => prepared.defining.flatMap((sign) => [...this.reader.familyOf(sign)])));
+    const matches: PatternMatch[] = [];
+    for (const prepared of this.diseases) {
+      const evidence = reading.diseases.find((item) => item.disease === prepared.disease);
+      const tier: Tier = evidence?.specific ? 0 : 1;
+      const spoken = tier === 0 ? new Set<string>() : definingHeld;
+      for (const candidate of prepared.patterns) {
+        const match = this.scorePattern(prepared, candidate, reading, evidence, organs, tier, spoken);
+        if (match) matches.push(match);
+      }
+    }
+    matches.sort((a, b) => a.tier - b.tier || Number(a.natureConflict) - Number(b.natureConflict) || b.score - a.score);
+    // one row a name: a pattern two diseases share by name stays apart by its bracket
+    const seen = new Set<string>();
+    const ranked = matches
+      .filter((match) => {
+        if (seen.has(match.name)) return false;
+        seen.add(match.name);
+        return true;
+      })
+      .slice(0, limit);
+    return keepOrderInConfidence(ranked);
+  }
+
+  private scorePattern(
+    prepared: PreparedDisease,
+    candidate: PreparedPattern,
+    reading: CaseReading,
+    evidence: DiseaseEvidence | undefined,
+    organs: readonly string[],
+    tier: Tier,
+    spoken: ReadonlySet<string>,
+  ): PatternMatch | null {
+    const { signs } = reading;
+    const coverageOf = (list: readonly string[]) => {
+      let held = 0;
+      let total = 0;
+      for (const sign of list) {
+        const weight = this.weightOf(sign);
+        total += weight;
+        if (!spoken.has(sign)) held += weight * (signs.stated.get(sign)?.closeness ?? 0);
+      }
+      return total > 0 ? held / total : 0;
+    };
+    const coverage = coverageOf(candidate.signs);
+    const secondary = coverageOf(candidate.secondary);
+    const own = new Set([...candidate.signs, ...candidate.secondary, ...prepared.defining].filter((sign) => !spoken.has(sign)));
+    const matchedWords = signs.words.filter(
+      (word) => (signs.byWord.get(word) ?? []).some((sign) => own.has(sign)) || evidence?.by.includes(word),
+    );
+    const precision = signs.words.length > 0 ? matchedWords.length / signs.words.length : 0;
+    const tongue = fitOf(candidate.tongue, signs.tongue);
+    const pulse = fitOf(candidate.pulse, signs.pulse);
+    // A pattern needs a sign of its own; its tongue and pulse alone name it only within a disease the case
+    // holds, and only when both fit it.
+    if (coverage === 0 && secondary === 0 && !(evidence?.specific && tongue.fit >= 0.5 && pulse.fit >= 0.5)) return null;
+    // a cold or hot pattern of a case that shows no sign of its cold or heat needs a fair share of its own signs
+    const unsupported = natureUnsupported(candidate.pattern.nature, reading);
+    if (unsupported && coverage < UNSUPPORTED_COVERAGE) return null;
+    const denied = [...candidate.signs, ...candidate.secondary].filter((sign) => signs.denied.has(sign)).length;
+    const stated = candidate.absent.filter((sign) => signs.stated.has(sign)).length;
+    const organFit = candidate.pattern.organs.some((organ) => organs[0] === organ) ? 1 : candidate.pattern.organs.some((organ) => organs.includes(organ)) ? 0.5 : 0;
+    const natureConflict = contradicts(candidate.pattern.nature, reading);
+    const agrees = natureAgreement(candidate.pattern.nature, reading);
+    const score =
+      0.45 * coverage +
+      0.1 * secondary +
+      0.2 * precision +
+      0.1 * tongue.fit +
+      0.1 * pulse.fit +
+      0.05 * organFit +
+      0.05 * agrees -
+      0.12 * (denied + stated) -
+      (natureConflict ? 0.1 : 0);
+    if (score < MIN_SCORE) return null;
+    const tierFactor = tier === 0 ? 1 : 0.8;
+    return {
+      disease: prepared.disease,
+      pattern: candidate.pattern,
+      name: patternRowName(prepared.disease, candidate.pattern),
+      score,
+      confidence: Math.min(MAX_CONFIDENCE, (0.2 + 0.8 * score) * tierFactor),
+      tier,
+      matchedWords,
+      matchedTongue: tongue.by,
+      matchedPulse: pulse.by,
+      natureConflict,
+      natureUnsupported: unsupported,
+    };
+  }
+}
+
+/** 胃脘隐隐灼痛 read as 胃脘痛, 心胸隐痛 as 心胸痛: the kind of a pain, before 痛, says where it hurts no less. */
+const PAIN_KIND = /(隐隐|[隐灼刺胀冷绞闷剧掣窜酸疼])+痛/g;
+const withoutPainKind = (word: string): string => word.replace(PAIN_KIND, '痛');
+
+/** A typed word as the disease weighing compares it: as typed, compacted, and with its kind of pain taken off. */
+interface TypedWord {
+  typed: string;
+  compacted: string;
+  painless: string;
+}
+
+function typedWord(typed: string): TypedWord {
+  const compacted = compact(typed);
+  return { typed, compacted, painless: withoutPainKind(compacted) };
+}
+
+/** How closely a typed word (its pain words read by where they hurt) holds one word of a defining sign. */
+function keyHeld(typed: string, key: string): number {
+  if (key.length >= 2 && typed.includes(key) && !endsNegated(typed.slice(0, typed.indexOf(key)))) return 0.9;
+  // a one-character word of the sign (咳, 喘, 悸) at the start or end of a finding
+  if (key.length === 1 && typed.length <= 4 && (typed.startsWith(key) || typed.endsWith(key)) && !startsNegated(typed)) return 0.8;
+  // 胃脘隐隐灼痛 says 胃脘痛, 胃胀痛 says 胃痛: the word begins as the sign begins and ends with its last character
+  // (a sign of two characters with one other between them)
+  const longer = key.length >= 3 ? typed.length > key.length : typed.length === 3;
+  if (key.length >= 2 && longer && typed.startsWith(key.slice(0, -1)) && typed.endsWith(key.slice(-1))) return OWN_CLOSENESS;
+  if (key.length >= 2 && inOrder(typed, key) && !startsNegated(typed)) return INFERRED;
+  return 0;
+}
+
+/** A typed word states a defining wording: it is the wording, or holds it with no negation before it. */
+function statesWording({ compacted: typed, painless: word }: TypedWord, wording: string): boolean {
+  if (word === wording || typed === wording) return true;
+  if (word.length <= wording.length || startsNegated(word)) return false;
+  // a one-character wording (咳, 喘, 吐) begins a finding, perhaps after one character (咳时面赤, 干咳连声), or
+  // ends one of a few characters (饮食稍多即吐) with no negation before it
+  if (wording.length === 1) {
+    const at = word.indexOf(wording);
+    if (at >= 0 && at <= 1) return true;
+    return word.length <= 6 && word.endsWith(wording) && !endsNegated(word.slice(0, -1));
+  }
+  const at = word.indexOf(wording);
+  if (at >= 0) return !endsNegated(word.slice(0, at));
+  // 胃脘隐隐灼痛 says 胃脘痛: it begins as the wording begins and ends with its last character
+  return wording.length >= 3 && word.startsWith(wording.slice(0, -1)) && word.endsWith(wording.slice(-1));
+}
+
+/** The characters of a sign in their order inside a word, at most two others between two of them (流黄浊涕: 流涕). */
+function inOrder(word: string, sign: string): boolean {
+  let at = word.indexOf(sign[0]!);
+  if (at < 0) return false;
+  for (const char of sign.slice(1)) {
+    const next = word.indexOf(char, at + 1);
+    if (next < 0 || next - at > 3) return false;
+    at = next;
+  }
+  return true;
+}
+
+/** How well the case's tongue or pulse fits a pattern's: hits less contradictions, over the pattern's signs; the findings that hit. */
+function fitOf(patternSigns: readonly string[], caseSigns: ReadonlyMap<string, string>): { fit: number; by: string[] } {
+  if (patternSigns.length === 0 || caseSigns.size === 0) return { fit: 0, by: [] };
+  const by = new Set<string>();
+  let hits = 0;
+  let against = 0;
+  for (const sign of patternSigns) {
+    const entry = caseSigns.get(sign);
+    if (entry) {
+      hits += 1;
+      by.add(entry);
+    } else if ([...caseSigns.keys()].some((held) => opposed(held, sign))) {
+      against += 1;
+    }
+  }
+  return { fit: Math.max(-1, Math.min(1, (hits - against) / patternSigns.length)), by: [...by] };
+}
+
+/** 1 when the pattern's nature is the case's reading on both pairs, 0.5 on one, 0 otherwise. */
+function natureAgreement(nature: Nature, reading: CaseReading): number {
+  let agree = 0;
+  if (reading.coldHeat.value && nature.寒热 === reading.coldHeat.value) agree += 0.5;
+  if (reading.deficiency.value && nature.虚实 === reading.deficiency.value) agree += 0.5;
+  return agree;
+}
+
+/** A lower-placed row never shows a higher confidence than the row above it. */
+function keepOrderInConfidence(matches: PatternMatch[]): PatternMatch[] {
+  let ceiling = MAX_CONFIDENCE;
+  for (const match of matches) {
+    match.confidence = Math.round(Math.min(match.confidence, ceiling) * 100) / 100;
+    ceiling = Math.max(0.01, match.confidence - 0.01);
+  }
+  return matches;
+}
+
+/** What the case sections hear: the typed words with the signs they state beside them, and the tongue and pulse signs. */
+export function sectionInputs(signs: CaseSigns): { words: string[]; findings: string[] } {
+  const words = new Set<string>();
+  for (const word of signs.words) {
+    words.add(word);
+    for (const sign of signs.byWord.get(word) ?? []) words.add(sign);
+  }
+  return { words: [...words], findings: [...signs.tongue.keys(), ...signs.pulse.keys()] };
+}
