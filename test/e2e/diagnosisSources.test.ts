@@ -57,12 +57,13 @@ describe('the diagnosis sources in Chromium', () => {
     expect(rows).toEqual(diagnoses.map((entry, index) => `${index + 1}. ${entry.name}`));
     expect(rows.length).toBeLessThanOrEqual(5);
     for (const entry of diagnoses) expect(entry.formulas, entry.name).not.toEqual([]);
-    // The six-channel pattern that both the matcher and the ensemble name leads, with the matcher's formulas first.
-    expect(diagnoses[0]).toEqual({ name: '太阳伤寒', algorithm: 'syndromeMatcher+superAlgorithm', formulas: expect.arrayContaining(['麻黄汤']) });
-    expect(diagnoses[0]!.formulas[0]).toBe('麻黄汤');
+    // The textbook's 风寒束表 of 感冒, whose 恶寒 the case holds, leads as one row with the six-channel 太阳伤寒 that
+    // the matcher and the ensemble both name: its own main formula first, 麻黄汤 among its formulas.
+    expect(diagnoses[0]).toEqual({ name: '风寒束表（感冒）', algorithm: 'syndromeMatcher+superAlgorithm', formulas: expect.arrayContaining(['麻黄汤']) });
+    expect(diagnoses[0]!.formulas[0]).toBe('荆防达表汤');
     // The recommended formulas are drawn from those syndromes.
     const recommended = await shown.locator('.ai-report-prescriptions').innerText();
-    expect(recommended).toContain('麻黄汤');
+    expect(recommended).toContain('荆防达表汤');
 
     await clearMessages(page);
     await shown.locator('.ai-report-source').scrollIntoViewIfNeeded();

@@ -133,7 +133,7 @@ describe('the internal-medicine cases through AI诊断', () => {
     expect(await hot.count()).toBeGreaterThan(0);
     for (const formula of await hot.locator('.ai-detail__formula').allInnerTexts()) expect(['麻黄汤', '大青龙汤', '麻黄附子细辛汤']).not.toContain(formula.trim());
     // the dialog's opening transition over before the picture
-    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
     await page.screenshot({ path: shotPath('internal-medicine-detail-dialog.png') });
     await dialog.locator('.el-dialog__headerbtn').click();
     await dialog.waitFor({ state: 'hidden' });

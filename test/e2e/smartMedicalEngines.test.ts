@@ -69,7 +69,7 @@ describe('the smart medicine and super AI engines in Chromium', () => {
     });
     await expect.poll(() => engineFigures(page), { timeout: 15_000 }).toEqual({
       initialized: true,
-      formulas: 301,
+      formulas: 435,
       coreSyndromes: 115,
       diagnoses: 126,
       correctDiagnoses: [STORED_JUDGEMENT],
