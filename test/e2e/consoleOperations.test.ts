@@ -3,9 +3,10 @@
 // click on a herb's special-usage cell as well, and the enlarged picture of a supply note. Each dialog is
 // photographed at 1366×768.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { clearMessages, message, prescribeByName, putRecords, screenOf, storeRecords, workingSetRow } from './prescribingSteps';
+import { openedFully } from './pageWaits';
 import { answerBox } from './purchaseSteps';
 import { shotPath } from './shots';
 import { supplyNoteHtml } from '../fixtures/supplyNote';
@@ -33,16 +34,6 @@ const setRoot = (page: Page, values: Json) =>
   page.evaluate((v) => {
     Object.assign((window as any).app, v);
   }, values);
-
-/** Waits until the dialog and its overlay have finished fading in, for a photograph of what stays on screen. */
-const openedFully = (dialog: Locator) =>
-  dialog.evaluate(async (node) => {
-    const scope = node.closest('.el-overlay') ?? node;
-    // a transition that is replaced by the next one ends without finishing: wait for whatever runs then
-    for (let runs = scope.getAnimations({ subtree: true }); runs.length > 0; runs = scope.getAnimations({ subtree: true })) {
-      await Promise.all(runs.map((run) => run.finished.catch(() => undefined)));
-    }
-  });
 
 /** The confirmation box with this title answered with `button`; the call that asked resolves with it. */
 async function confirmedCall(page: Page, call: string, title: string, text: string, button: string): Promise<void> {
