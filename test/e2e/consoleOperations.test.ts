@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { clearMessages, message, prescribeByName, putRecords, screenOf, storeRecords, workingSetRow } from './prescribingSteps';
-import { openedFully } from './pageWaits';
+import { animationsEnded } from './pageWaits';
 import { answerBox } from './purchaseSteps';
 import { shotPath } from './shots';
 import { supplyNoteHtml } from '../fixtures/supplyNote';
@@ -195,7 +195,7 @@ describe('the special-usage editor and the picture preview', () => {
     await editor(page).waitFor();
     await expect.poll(() => editor(page).getByPlaceholder('如：打碎、另包、冲服').inputValue()).toBe('');
     await editor(page).getByPlaceholder('如：打碎、另包、冲服').fill('酒炒');
-    await openedFully(editor(page));
+    await animationsEnded(editor(page));
     await page.screenshot({ path: shotPath('use-type-editor.png') });
     await editor(page).getByRole('button', { name: '确定' }).click();
     await editor(page).waitFor({ state: 'hidden' });
@@ -237,7 +237,7 @@ describe('the special-usage editor and the picture preview', () => {
     const shown = await preview.locator('img[alt="图片预览"]').boundingBox();
     expect(shown!.height).toBeLessThanOrEqual(768 * 0.7 + 1);
     expect(shown!.width).toBeGreaterThan(0);
-    await openedFully(preview);
+    await animationsEnded(preview);
     await page.screenshot({ path: shotPath('image-preview.png') });
     await preview.getByRole('button', { name: '关闭', exact: true }).click();
     await preview.waitFor({ state: 'hidden' });

@@ -9,7 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { withApp, type AppSession } from './appSession';
 import { message, patientField, screenOf } from './prescribingSteps';
 import { addSyndrome, clearMessages, closeModal, openModal, report, startButton, symptomBox } from './diagnosisSteps';
-import { openedFully, painted } from './pageWaits';
+import { animationsEnded, painted } from './pageWaits';
 import { shotPath } from './shots';
 
 const SCREENSHOT_REPORT = shotPath('diagnosis-report-full.png');
@@ -358,7 +358,7 @@ describe('the diagnosis report and its controls in Chromium', () => {
     expect(await card.count()).toBe(1);
     expect(await card.innerText()).toContain(`${QUOTED_SYNDROME} 匹配度：60%`);
     expect(await card.getAttribute('class')).toContain('level-mid');
-    await openedFully(dialog);
+    await animationsEnded(dialog);
     await dialog.screenshot({ path: SCREENSHOT_DATABASE_DIALOG });
 
     await card.locator('.ai-formula-btn').filter({ hasText: '麻黄汤' }).click();
@@ -386,7 +386,7 @@ describe('the diagnosis report and its controls in Chromium', () => {
     expect(await dialog.locator('.dx-analysis-header').innerText()).toBe('诊断：胁痛腹胀\n🧠 已整合方剂库学习数据');
     const chip = dialog.locator('.dx-analysis-chip[data-syndrome="肝郁脾虚证"]');
     expect(await chip.innerText()).toBe('肝郁脾虚证 100%\n方剂：逍遥散、痛泻要方');
-    await openedFully(dialog);
+    await animationsEnded(dialog);
     await dialog.screenshot({ path: SCREENSHOT_SMART_DIALOG });
     await clearMessages(page);
     await chip.click();

@@ -1,5 +1,5 @@
 // Waits of the end-to-end suites for what the page does rather than for time: frames drawn, a bridge call
-// answered, every request the page made answered, a dialog's transitions run out.
+// answered, every request the page made answered, the transitions of a dialog run out.
 import type { Frame, Locator, Page, Request, Response } from 'playwright-core';
 import { BRIDGE_EVENTS_ROUTE, BRIDGE_ROUTE_PREFIX } from '../../src/shared/bridgeContract';
 
@@ -72,10 +72,11 @@ export function watchRequests(page: Page): RequestWatch {
 }
 
 /**
- * Waits until the element, and for a dialog its overlay, have finished fading and moving in, for a photograph of
- * what stays on screen. Endless animations (a spinner) and paused ones are not waited for.
+ * Waits until the element, and for a dialog its overlay, has finished fading and moving in: for a photograph of
+ * what stays on screen (the body, for the whole window). Endless animations (a spinner) and paused ones are not
+ * waited for.
  */
-export const openedFully = (target: Locator): Promise<void> =>
+export const animationsEnded = (target: Locator): Promise<void> =>
   target.evaluate(async (node) => {
     const scope = node.closest('.el-overlay') ?? node;
     const running = () =>
