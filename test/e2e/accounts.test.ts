@@ -78,7 +78,8 @@ describe('the administrator account of a new clinic', () => {
     await message(page, '登录成功').waitFor();
     const shownAt = Date.now();
     await loginDialog().waitFor({ state: 'hidden' });
-    // The lists loaded after the login close only their own messages: "登录成功" stays its time.
+    // The lists loaded after the login close only their own messages: "登录成功" stays its time. Measures the
+    // message's own display time: 1.2 s after it showed, it is still there.
     await page.waitForTimeout(Math.max(0, 1200 - (Date.now() - shownAt)));
     expect(await message(page, '登录成功').isVisible()).toBe(true);
     await page.setViewportSize({ width: 1366, height: 768 });

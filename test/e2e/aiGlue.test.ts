@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { withApp, type AppSession } from './appSession';
 import { clearMessages, message, screenOf } from './prescribingSteps';
 import { prescribedDoses } from './formulaSteps';
+import { animationsEnded } from './pageWaits';
 import { shotPath } from './shots';
 
 // The clinic's decoction pieces: 桂枝汤's herbs but 大枣.
@@ -88,7 +89,7 @@ describe('the AI glue of the prescribing screen', () => {
     await dialog.waitFor();
     expect(await dialog.locator('.el-dialog__title').innerText()).toBe('🤖 AI智能辨证分析详情');
     await dialog.locator('.ai-detail__card').first().waitFor();
-    await page.waitForTimeout(400);
+    await animationsEnded(dialog);
     await page.screenshot({ path: shotPath('ai-detail-dialog.png') });
     await clearMessages(page);
     await page.evaluate(() => (window as unknown as Win).app.selectedHerbals.splice(0));
@@ -129,7 +130,7 @@ describe('the AI glue of the prescribing screen', () => {
     const categories = guide(page).locator('.classic-guide__category');
     await expect.poll(() => categories.count()).toBe(20);
     await guide(page).locator('.classic-guide__formula').first().waitFor();
-    await page.waitForTimeout(400);
+    await animationsEnded(guide(page));
     await page.screenshot({ path: shotPath('classic-guide-jinkui.png') });
     await clearMessages(page);
     await page.evaluate(() => (window as unknown as Win).app.selectedHerbals.splice(0));

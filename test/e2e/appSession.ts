@@ -1,11 +1,12 @@
 // One running application for a suite: a host on a free port with a fresh data folder, a Chromium on it, and
-// the page opened through the launch address and through its background start, with what it reports as errors
-// collected. withApp registers the suite's beforeAll and afterAll; the returned session is filled in when the
-// suite starts and offers the restarts that the drills need (browser killed, profile lost, host restarted).
+// the page opened through the launch address and through its background start, with what it logs and reports
+// as errors collected. withApp registers the suite's beforeAll and afterAll; the returned session is filled in
+// when the suite starts and offers the restarts that the drills need (browser killed, profile lost, host
+// restarted).
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { freePort, freshDataDir, killBrowser, openBrowser, openPage, startHost, untilStarted, type RunningHost } from './harness';
 
 export interface AppOptions {
@@ -38,6 +39,11 @@ export interface AppSession {
   readonly page: Page;
   /** What the page reported as errors since it was last opened. */
   readonly errors: string[];
+  /**
+   * Resolves once the page has logged a line holding the text since it was last opened, before now or later (a
+   * reload does not start the lines afresh): for what the start logs before the session hands the page over.
+   */
+  logged(text: string): Promise<void>;
   /** Starts what the options ask for; withApp calls it before the suite unless the session is deferred. */
   start(): Promise<void>;
   /** Opens the application in the first tab through its launch address and its background start. */
@@ -63,6 +69,7 @@ class Session implements AppSession {
   private browser?: BrowserContext;
   private tab?: Page;
   private pageErrors: string[] = [];
+  private pageLogs: string[] = [];
 
   constructor(private readonly options: AppOptions) {}
 
@@ -85,6 +92,19 @@ class Session implements AppSession {
     return this.pageErrors;
   }
 
+  logged(text: string): Promise<void> {
+    const page = this.page;
+    return new Promise((resolve) => {
+      if (this.pageLogs.some((line) => line.includes(text))) return resolve();
+      const listen = (msg: ConsoleMessage) => {
+        if (!msg.text().includes(text)) return;
+        page.off('console', listen);
+        resolve();
+      };
+      page.on('console', listen);
+    });
+  }
+
   async start(): Promise<void> {
     if (!this.folder) {
       this.folder = freshDataDir();
@@ -96,7 +116,7 @@ class Session implements AppSession {
 
   async open(): Promise<void> {
     await untilStarted(this.page, async () => {
-      this.pageErrors = (await openPage(this.context, await this.host.launchUrl())).errors;
+      ({ errors: this.pageErrors, logs: this.pageLogs } = await openPage(this.context, await this.host.launchUrl()));
     });
   }
 

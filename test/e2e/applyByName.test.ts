@@ -10,6 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 import { withApp, type AppSession } from './appSession';
 import { clearMessages, message, patientField, screenOf, shownMessages, WATCH_MESSAGES } from './prescribingSteps';
 import { prescribedDoses } from './formulaSteps';
+import { animationsEnded, painted } from './pageWaits';
 import { shotPath } from './shots';
 
 const SCREENSHOT_MODAL = shotPath('ai-prescription-modal.png');
@@ -132,7 +133,7 @@ describe('apply-by-name from the doru modal', () => {
     await card.click();
     await ai.getByRole('button', { name: '✅ 应用选中方剂 (1)' }).waitFor();
     await card.locator('.el-checkbox.is-checked').waitFor();
-    await page.waitForTimeout(300);
+    await animationsEnded(ai);
     await ai.screenshot({ path: SCREENSHOT_MODAL });
     await card.click();
     await ai.getByRole('button', { name: /应用选中方剂/ }).waitFor({ state: 'detached' });
@@ -150,7 +151,8 @@ describe('apply-by-name from the doru modal', () => {
     const modal = await reportNaming(page, ['六十味大方']);
     await formulaButton(modal, '六十味大方').click();
     await message(page, '方剂「六十味大方」解析出 60 味药，超过安全上限，已阻止应用。').waitFor();
-    await page.waitForTimeout(300);
+    // the refusal ends the click: a message of an applied formula would be drawn by now
+    await painted(page);
     expect(await page.locator('.el-message').filter({ hasText: '已应用方剂' }).count()).toBe(0);
     expect(await prescribedDoses(page)).toEqual(before);
   });

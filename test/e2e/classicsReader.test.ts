@@ -10,6 +10,7 @@ import { withApp } from './appSession';
 import { messageWith, openProfileEntry, reader, readingArea } from './classicsSteps';
 import { listedNames, openLiterature, upload } from './experienceSteps';
 import { fixtureBlockText, setFixtureRevision, writeFixtureLibrary } from '../fixtures/classicsLibrary';
+import { watchRequests } from './pageWaits';
 import { shotPath } from './shots';
 
 const libraryDir = writeFixtureLibrary(fs.mkdtempSync(path.join(os.tmpdir(), 'mirquol-classics-e2e-')));
@@ -38,6 +39,7 @@ async function watchBridge(page: Page, answer: (call: BridgeCall, route: Route) 
 
 const blockCalls = (calls: BridgeCall[], book: string) => calls.filter((c) => c.channel === 'classics-block' && c.args[0] === book).map((c) => c.args[1]);
 const failure = (route: Route) => route.fulfill({ json: { success: false, error: '服务暂时不可用' } });
+/** A fixed wait: the stand-in's slow answers, and the prefetch delay where its length is what is checked. */
 const later = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const shownText = (page: Page) => readingArea(page).inputValue();
 
@@ -108,13 +110,15 @@ describe('the classics reader over a library of 5 and 12 blocks', () => {
     await expect.poll(() => shownText(page)).toContain('twelve第1块');
     await expect.poll(() => reader(page).getByTestId('classic-progress').count(), { timeout: 10_000 }).toBe(0);
     await expect.poll(() => failedOnce.size).toBe(2);
+    // measures the prefetch's 600 ms after a block is shown: the first block's has run out before the count starts
     await later(800);
     const clickedAt = Date.now();
     const before = calls.length;
+    const prefetching = watchRequests(page);
     await blockButton(page, 11).click();
     await expect.poll(() => shownText(page)).toContain('twelve第11块');
     await expect.poll(() => blockCalls(calls.slice(before), 'twelve').map(Number).sort((a, b) => a - b), { timeout: 5000 }).toEqual([8, 11]);
-    await later(700);
+    await prefetching.settled();
     const prefetched = calls.slice(before).filter((c) => c.channel === 'classics-block');
     expect(prefetched.map((c) => Number(c.args[1])).sort((a, b) => a - b)).toEqual([8, 11]);
     for (const call of prefetched) expect(call.at - clickedAt).toBeGreaterThanOrEqual(550);
@@ -158,10 +162,12 @@ describe('the classics reader over a library of 5 and 12 blocks', () => {
     await openProfileEntry(page, '📗 经典文献');
     await reader(page).waitFor();
     await expect.poll(() => shownText(page)).toBe(fixtureBlockText('five', 0));
+    const slowAnswers = watchRequests(page);
     await blockButton(page, 2).click();
     await openBookFromList(page, '十二块伤寒');
     await expect.poll(() => shownText(page)).toContain('twelve第1块');
-    await later(2000);
+    // the slow answers of the first book have come
+    await slowAnswers.settled();
     expect(await shownText(page)).toContain('twelve第1块');
     expect(await reader(page).locator('.classic-reader__name').innerText()).toBe('十二块伤寒');
   });

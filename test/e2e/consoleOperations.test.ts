@@ -3,9 +3,10 @@
 // click on a herb's special-usage cell as well, and the enlarged picture of a supply note. Each dialog is
 // photographed at 1366×768.
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { clearMessages, message, prescribeByName, putRecords, screenOf, storeRecords, workingSetRow } from './prescribingSteps';
+import { animationsEnded } from './pageWaits';
 import { answerBox } from './purchaseSteps';
 import { shotPath } from './shots';
 import { supplyNoteHtml } from '../fixtures/supplyNote';
@@ -33,16 +34,6 @@ const setRoot = (page: Page, values: Json) =>
   page.evaluate((v) => {
     Object.assign((window as any).app, v);
   }, values);
-
-/** Waits until the dialog and its overlay have finished fading in, for a photograph of what stays on screen. */
-const openedFully = (dialog: Locator) =>
-  dialog.evaluate(async (node) => {
-    const scope = node.closest('.el-overlay') ?? node;
-    // a transition that is replaced by the next one ends without finishing: wait for whatever runs then
-    for (let runs = scope.getAnimations({ subtree: true }); runs.length > 0; runs = scope.getAnimations({ subtree: true })) {
-      await Promise.all(runs.map((run) => run.finished.catch(() => undefined)));
-    }
-  });
 
 /** The confirmation box with this title answered with `button`; the call that asked resolves with it. */
 async function confirmedCall(page: Page, call: string, title: string, text: string, button: string): Promise<void> {
@@ -204,7 +195,7 @@ describe('the special-usage editor and the picture preview', () => {
     await editor(page).waitFor();
     await expect.poll(() => editor(page).getByPlaceholder('如：打碎、另包、冲服').inputValue()).toBe('');
     await editor(page).getByPlaceholder('如：打碎、另包、冲服').fill('酒炒');
-    await openedFully(editor(page));
+    await animationsEnded(editor(page));
     await page.screenshot({ path: shotPath('use-type-editor.png') });
     await editor(page).getByRole('button', { name: '确定' }).click();
     await editor(page).waitFor({ state: 'hidden' });
@@ -246,7 +237,7 @@ describe('the special-usage editor and the picture preview', () => {
     const shown = await preview.locator('img[alt="图片预览"]').boundingBox();
     expect(shown!.height).toBeLessThanOrEqual(768 * 0.7 + 1);
     expect(shown!.width).toBeGreaterThan(0);
-    await openedFully(preview);
+    await animationsEnded(preview);
     await page.screenshot({ path: shotPath('image-preview.png') });
     await preview.getByRole('button', { name: '关闭', exact: true }).click();
     await preview.waitFor({ state: 'hidden' });

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { withApp } from './appSession';
-import { untilStarted } from './harness';
+import { hostMirrorIds, untilStarted } from './harness';
 import { message, storeRecords, type Stored } from './prescribingSteps';
 
 const TRIALS = 10;
@@ -49,6 +49,7 @@ describe('data safety drills in Chromium', () => {
     for (let trial = 0; trial < TRIALS; trial++) {
       expect(await restore(backup(before))).toMatchObject({ success: true });
       void restore(backup(after)).catch(() => undefined);
+      // the kill's moment, drawn at random within the restore's own length: the drill waits for nothing
       await app.page.waitForTimeout(Math.floor(Math.random() * took * 1.2));
       await app.crashBrowser();
       const record = await idsOf(app.page, 'record');
@@ -87,6 +88,7 @@ describe('data safety drills in Chromium', () => {
     for (let trial = 0; trial < TRIALS; trial++) {
       await importThroughUserCenter(file(before.granule, before.used), true);
       await importThroughUserCenter(file(after.granule, after.used), false);
+      // the kill's moment, drawn at random within the import's own length
       await app.page.waitForTimeout(Math.floor(Math.random() * took));
       await app.crashBrowser();
       const granule = await idsOf(app.page, 'granule');
@@ -163,7 +165,8 @@ describe('data safety drills in Chromium', () => {
       await editor.getByRole('button', { name: '确定' }).click();
       await message(second, '该中药已不存在').waitFor();
       expect((await storeRecords(app.page, 'decoction')).map((r) => r.id)).not.toContain('herb_two_windows_1');
-      await app.page.waitForTimeout(1500);
+      // the deletion has reached the store's mirror in the data folder, which the next start merges back
+      await expect.poll(() => hostMirrorIds(app.host, 'decoction_data.json'), { timeout: 10_000 }).not.toContain('herb_two_windows_1');
       await app.crashBrowser();
       expect((await storeRecords(app.page, 'decoction')).map((r) => r.id)).not.toContain('herb_two_windows_1');
       second = await app.openWindow();

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { withApp } from './appSession';
-import { freePort, startHost, type RunningHost } from './harness';
+import { freePort, startHost, untilStarted, type RunningHost } from './harness';
 import { putRecords } from './prescribingSteps';
 import { shotPath } from './shots';
 
@@ -46,6 +46,12 @@ function mirrorFiles(dataDir: string): Record<string, string> {
   return Object.fromEntries(fs.readdirSync(dir).sort().map((name) => [name, fs.readFileSync(path.join(dir, name), 'utf8')]));
 }
 
+/** The store's snapshot file in the data folder holds the text. */
+const snapshotHolds = (dataDir: string, name: string, text: string) => {
+  const file = path.join(dataDir, 'mirror', name);
+  return fs.existsSync(file) && fs.readFileSync(file, 'utf8').includes(text);
+};
+
 const consoleLines = (page: Page) => {
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
@@ -65,6 +71,7 @@ describe('the demonstration beside the clinic', () => {
     await page.goto(`${app.host.url}?demo=1#demo=1`);
     await expect.poll(() => lines.includes(NOT_ALLOWED), { timeout: 30_000 }).toBe(true);
     await page.waitForFunction(() => (window as unknown as { app?: object }).app !== undefined);
+    // measures the demonstration's start, 3 s after the mount where it is allowed: past it, nothing of it shows
     await page.waitForTimeout(3500);
     expect(await page.getByRole('button', { name: '演示模式' }).count()).toBe(0);
     expect(await page.getByText(BANNER).count()).toBe(0);
@@ -76,12 +83,12 @@ describe('the demonstration beside the clinic', () => {
 
   it('npm start -- --demo runs two cycles in the same browser and leaves the clinic exactly as it was', { timeout: 240_000 }, async () => {
     const { page } = app;
-    await page.goto(app.host.url);
+    await untilStarted(page, () => page.goto(app.host.url));
     await page.waitForFunction(() => Boolean((window as unknown as { localDB?: { isReady?: boolean } }).localDB));
-    await page.waitForTimeout(3000);
     await putRecords(page, 'patient', [{ id: 'p_clinic_1', name: '诊所患者', gender: '女', age: 40 }]);
     await putRecords(page, 'record', [{ id: 'r_clinic_1', name: '诊所患者', patientName: '诊所患者', diagnosis: '风寒表虚证', herbals: [] }]);
-    await page.waitForTimeout(2000);
+    // Both stores' snapshots in the data folder, written once the stores have been quiet for a second, hold them.
+    await expect.poll(() => snapshotHolds(app.dataDir, 'patient_data.json', 'p_clinic_1') && snapshotHolds(app.dataDir, 'record_data.json', 'r_clinic_1'), { timeout: 10_000 }).toBe(true);
     // A same-origin page that runs none of the application: nothing of the clinic writes while we look.
     await page.goto(`${app.host.url}mirquol-ping`);
     const clinicBefore = await originContents(page);
@@ -132,6 +139,7 @@ describe('the demonstration beside the clinic', () => {
       });
     expect((await state()).cycles).toBe(2);
     await tour.getByRole('button', { name: '停止演示' }).click();
+    // measures the 5 s gap between cycles: past its end no cycle starts
     await tour.waitForTimeout(6000);
     expect(await state()).toEqual({ status: '已停止', cycles: 2 });
     expect(await tour.getByRole('button', { name: '演示模式' }).count()).toBe(1);

@@ -94,7 +94,10 @@ describe('the development tracker in the page', () => {
     const { page } = app;
     await inPage(page, "for (let i = 0; i < 100; i++) setTimeout(() => { throw new Error('测试运行时错误'); }, 0);");
     await inPage(page, "Promise.reject(new Error('测试未处理拒绝'));");
-    await page.waitForTimeout(1500);
+    // The repeats are recorded when the one-second window of the first error closes; the rejection as it comes.
+    await page.waitForFunction(
+      "devTracker.sessionData.changeLog.some((c) => c.repeatCount !== undefined && String(c.summary).includes('测试运行时错误')) && devTracker.getRecentChanges(50, 'bug_fix').some((c) => String(c.description).includes('测试未处理拒绝'))",
+    );
     const errors = await inPage<AnyRecord[]>(page, "return devTracker.sessionData.changeLog.filter((c) => c.summary === '运行时错误: Uncaught Error: 测试运行时错误' || c.summary === '运行时错误: 测试运行时错误');");
     expect(errors.length).toBeGreaterThanOrEqual(1);
     expect(errors.length).toBeLessThanOrEqual(2);

@@ -9,6 +9,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { freshDataDir } from './harness';
+import { animationsEnded } from './pageWaits';
 import { message, screenOf, storeRecords } from './prescribingSteps';
 import { shotFolder } from './shots';
 
@@ -208,7 +209,7 @@ describe('the diagnosis selector and the findings panel of the prescribing scree
     const row = tableRows(selector).filter({ has: page.locator('td:nth-child(3)', { hasText: /^感冒$/ }) });
     await expect.poll(() => row.innerText()).toContain('等5证');
     await fs.promises.mkdir(SHOTS, { recursive: true });
-    await page.waitForTimeout(500);
+    await animationsEnded(selector);
     await page.screenshot({ path: path.join(SHOTS, 'diagnosis-selector.png') });
 
     await row.locator('[data-syndrome="风寒证"]').click();

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { withApp } from './appSession';
+import { watchRequests } from './pageWaits';
 import { message, storeRecords } from './prescribingSteps';
 import { startStubCloud, type StubCloud } from '../fixtures/stubCloud';
 
@@ -24,7 +25,21 @@ const CLOUD_LIST = {
 
 const menuEntry = (page: Page, label: string) => page.locator('.app-menu .el-menu-item').filter({ hasText: label });
 const total = (page: Page) => page.locator('.app-page[data-page="diagnosis"] .diagnosis-library__pager .el-pagination__total').innerText();
-const settle = (page: Page) => page.waitForTimeout(2500);
+
+type Listed = { name?: unknown; source?: unknown; dialectics_name?: unknown };
+type Root = { app: { dialecticsList: Listed[]; diagnosisManageList: Listed[]; diagnosisLoading: boolean } };
+
+/** The root's syndrome list holds the cloud's syndromes: the last step of the merge that added them. */
+const cloudSyndromesListed = (page: Page) =>
+  page.waitForFunction(() => (window as unknown as Root).app.dialecticsList.some((record) => record.source === 'diagnosis-names' && record.dialectics_name === '春温'));
+/** The diagnosis library is loaded, no load under way, and lists no damaged name. */
+const libraryLoaded = (page: Page) =>
+  page.waitForFunction(() => {
+    const root = (window as unknown as Root).app;
+    return !root.diagnosisLoading && root.diagnosisManageList.length > 0 && !root.diagnosisManageList.some((record) => String(record.name).includes('\uFFFD'));
+  });
+/** The warning of a merge that applied a new symptoms epoch which page storage refused to keep. */
+const epochRefused = (page: Page) => page.waitForEvent('console', { predicate: (entry) => entry.text().includes('证候群版本未能写入页面存储') });
 
 /** Page storage refuses the epoch, as a full page storage would. */
 function refuseEpochWrites(): void {
@@ -52,8 +67,10 @@ describe('the cloud diagnosis names with a cloud data host configured', () => {
 
   it('fills both stores once at start-up, and asks no more while the page is used', async () => {
     const { page } = app;
+    const startRequests = watchRequests(page);
     await expect.poll(async () => (await storeRecords(page, 'diagnosis')).some((record) => record.id === 'cloud_cw')).toBe(true);
-    await settle(page);
+    await cloudSyndromesListed(page);
+    await startRequests.settled();
     expect(cloud.count(NAMES_PATH)).toBe(1);
     expect(cloud.lastHeaders(NAMES_PATH)?.authorization).toBe('Bearer sk-e2e');
 
@@ -71,19 +88,23 @@ describe('the cloud diagnosis names with a cloud data host configured', () => {
     await expect.poll(() => total(page)).toBe('共 212 条');
     // The cloud's texts are shown as text.
     await expect.poll(() => page.locator('.app-page[data-page="diagnosis"] img').count()).toBe(0);
+    const switching = watchRequests(page);
     await menuEntry(page, '辨证开方').click();
     await menuEntry(page, '诊断管理').click();
-    await settle(page);
+    await libraryLoaded(page);
+    await switching.settled();
     expect(cloud.count(NAMES_PATH)).toBe(1);
     expect(app.errors).toEqual([]);
   });
 
   it('"加载" merges once more and reports it; the load it makes starts one silent merge and no cycle', async () => {
     const { page } = app;
+    const loading = watchRequests(page);
     await page.locator('.app-page[data-page="diagnosis"]').getByRole('button', { name: '加载' }).click();
     // The button adds the damaged name as it adds any other; the silent merge its load starts deletes it again.
     await message(page, '加载完成：新增 1 条，补全 0 条（共 4 条）').waitFor();
-    await settle(page);
+    await libraryLoaded(page);
+    await loading.settled();
     expect(cloud.count(NAMES_PATH)).toBe(3);
     await expect.poll(() => total(page)).toBe('共 212 条');
     expect((await storeRecords(page, 'diagnosis')).some((record) => String(record.name).includes('\uFFFD'))).toBe(false);
@@ -92,10 +113,15 @@ describe('the cloud diagnosis names with a cloud data host configured', () => {
 
   it('after a reload, with the epoch still unwritten, replaces the cloud records once and stops', async () => {
     const { page } = app;
+    const refused = epochRefused(page);
     await app.reload();
-    await settle(page);
+    const afterReload = watchRequests(page);
+    // the merge of the start has applied the epoch again and reloaded the library
+    await refused;
+    await libraryLoaded(page);
+    await afterReload.settled();
     expect(cloud.count(NAMES_PATH)).toBe(4);
-    await settle(page);
+    await watchRequests(page).settled();
     expect(cloud.count(NAMES_PATH)).toBe(4);
     expect(await page.evaluate(() => localStorage.getItem('dxSymptomsEpoch'))).toBeNull();
     expect(app.errors).toEqual([]);
@@ -115,9 +141,11 @@ describe('the cloud diagnosis names without a cloud data host', () => {
 
   it('merges nothing and shows no error; "加载" says that nothing came', async () => {
     const { page } = app;
+    const opening = watchRequests(page);
     await menuEntry(page, '诊断管理').click();
     await expect.poll(() => total(page)).toBe('共 210 条');
-    await settle(page);
+    await libraryLoaded(page);
+    await opening.settled();
     expect((await storeRecords(page, 'dialectics')).some((record) => record.source === 'diagnosis-names')).toBe(false);
     expect(await page.locator('.el-message--error').count()).toBe(0);
     await page.locator('.app-page[data-page="diagnosis"]').getByRole('button', { name: '加载' }).click();

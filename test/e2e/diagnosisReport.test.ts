@@ -9,6 +9,7 @@ import type { Locator, Page } from 'playwright-core';
 import { withApp, type AppSession } from './appSession';
 import { message, patientField, screenOf } from './prescribingSteps';
 import { addSyndrome, clearMessages, closeModal, openModal, report, startButton, symptomBox } from './diagnosisSteps';
+import { animationsEnded, painted } from './pageWaits';
 import { shotPath } from './shots';
 
 const SCREENSHOT_REPORT = shotPath('diagnosis-report-full.png');
@@ -41,6 +42,8 @@ const diagnosisField = (page: Page) => patientField(screenOf(page), '诊断').lo
 const analyseLink = (page: Page) => patientField(screenOf(page), '诊断').getByRole('button', { name: '分析' });
 const analysisDialog = (page: Page, title: string) => page.locator('.el-dialog.dx-analysis-dialog').filter({ hasText: title });
 const shownMessages = (page: Page, text: string) => page.locator('.el-message').filter({ hasText: text }).count();
+/** The report's run has ended: no analysis under way, whatever the click started. */
+const analysisEnded = (page: Page) => page.waitForFunction(() => (window as unknown as { app: { aiDiagnosisLoading: boolean } }).app.aiDiagnosisLoading === false);
 
 /** "AI诊断", the symptoms typed, "开始分析"; resolves once the run's message shows. */
 async function runWith(page: Page, symptoms: string): Promise<Locator> {
@@ -190,7 +193,8 @@ describe('the diagnosis report and its controls in Chromium', () => {
     await clearMessages(page);
     await diagnosisBox(modal, FIRST).check();
     await message(page, '已更新诊断框：1 项').waitFor();
-    await page.waitForTimeout(300);
+    // a second message of the same tick would be drawn by now
+    await painted(page);
     expect(await shownMessages(page, '已更新诊断框')).toBe(1);
     expect(await diagnosisField(page).inputValue()).toBe(FIRST);
 
@@ -225,7 +229,7 @@ describe('the diagnosis report and its controls in Chromium', () => {
     await report(modal).locator('.ai-tongue-tag[data-feature="红舌"]').click();
     await message(page, '已选中舌象「红舌」，AI 将根据舌象重新分析').waitFor();
     await message(page, '智能中医分析完成').waitFor();
-    await page.waitForTimeout(300);
+    await analysisEnded(page);
     expect(await shownMessages(page, '智能中医分析完成')).toBe(1);
     expect(await appState(page, 'aiTongueInput')).toBe('红舌');
     expect(await appState(page, 'selectedTongueFeatures')).toEqual(['红舌']);
@@ -354,7 +358,7 @@ describe('the diagnosis report and its controls in Chromium', () => {
     expect(await card.count()).toBe(1);
     expect(await card.innerText()).toContain(`${QUOTED_SYNDROME} 匹配度：60%`);
     expect(await card.getAttribute('class')).toContain('level-mid');
-    await page.waitForTimeout(300);
+    await animationsEnded(dialog);
     await dialog.screenshot({ path: SCREENSHOT_DATABASE_DIALOG });
 
     await card.locator('.ai-formula-btn').filter({ hasText: '麻黄汤' }).click();
@@ -382,7 +386,7 @@ describe('the diagnosis report and its controls in Chromium', () => {
     expect(await dialog.locator('.dx-analysis-header').innerText()).toBe('诊断：胁痛腹胀\n🧠 已整合方剂库学习数据');
     const chip = dialog.locator('.dx-analysis-chip[data-syndrome="肝郁脾虚证"]');
     expect(await chip.innerText()).toBe('肝郁脾虚证 100%\n方剂：逍遥散、痛泻要方');
-    await page.waitForTimeout(300);
+    await animationsEnded(dialog);
     await dialog.screenshot({ path: SCREENSHOT_SMART_DIALOG });
     await clearMessages(page);
     await chip.click();
@@ -393,7 +397,8 @@ describe('the diagnosis report and its controls in Chromium', () => {
     // The same text analysed a second time in a row opens nothing.
     await diagnosisField(page).fill('胁痛腹胀');
     await analyseLink(page).click();
-    await page.waitForTimeout(500);
+    // the text analysed last is answered at once, with nothing: a dialog would be drawn by now
+    await painted(page);
     expect(await analysisDialog(page, '🔍 AI证型及用方推荐').isVisible()).toBe(false);
     await restoreSmartMedical(page);
   });

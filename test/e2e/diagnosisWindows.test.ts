@@ -8,6 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { freshDataDir } from './harness';
+import { animationsEnded } from './pageWaits';
 import { message, storeRecords } from './prescribingSteps';
 import { shotFolder } from './shots';
 
@@ -54,7 +55,7 @@ describe('the library windows of the diagnosis management page', () => {
     expect(await win.getByPlaceholder('在此粘贴诊断JSON数据，或点击上传按钮选择JSON文件').inputValue()).toBe('');
 
     fs.mkdirSync(SHOTS, { recursive: true });
-    await page.waitForTimeout(400);
+    await animationsEnded(page.locator('body'));
     await page.screenshot({ path: path.join(SHOTS, 'diagnosis-window.png') });
   });
 

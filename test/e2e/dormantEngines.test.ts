@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { withApp } from './appSession';
+import { painted } from './pageWaits';
 import { shotPath } from './shots';
 
 type Win = Record<string, any>;
@@ -49,6 +50,7 @@ describe('the dormant AI engines from the console', () => {
     const before = await monitorFields(page);
     const answers = await page.evaluate((names) => names.map((name) => (window as unknown as Win).app[name]()), INERT);
     expect(answers.every((a) => a === undefined || a === null)).toBe(true);
+    // measures the monitor's duration and clock timers, which tick every 1000 ms: past a tick, nothing changed
     await page.waitForTimeout(1500);
     expect(await monitorFields(page)).toBe(before);
     expect(JSON.parse(before)[4]).toEqual({ durationTimer: null, clockTimer: null });
@@ -95,9 +97,11 @@ describe('the dormant AI engines from the console', () => {
     page.on('console', listen);
     try {
       await page.evaluate(() => localStorage.setItem('aiLearningPath', 'null'));
+      const warned = page.waitForEvent('console', { predicate: (m) => m.text().includes('加载学习路径失败') });
       await app.reload();
       await engineReady(page);
-      await page.waitForTimeout(1000);
+      await warned;
+      await painted(page);
       const path = await page.evaluate(() => (window as unknown as Win).superAIEngine.getLearningPackage().learningPath.stages.map((s: { id: string; modules: unknown[] }) => [s.id, s.modules.length]));
       expect(path).toEqual([['basic', 4], ['intermediate', 4], ['advanced', 4]]);
       expect(lines.filter((l) => l.includes('加载学习路径失败'))).toHaveLength(1);

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { findFormula, formulaSearch, openFormulaSearch, tableRow } from './formulaSteps';
+import { bridgeAnswered, watchRequests } from './pageWaits';
 import { shotPath } from './shots';
 
 const CACHE_KEY = 'classicFormulasCloudData';
@@ -42,6 +43,9 @@ describe('the cloud extension of the formula library', () => {
     server.close();
   });
 
+  /** The page's ask for the cloud extension answered, and what it did with the answer drawn. */
+  const cloudAnswered = () => bridgeAnswered(app.page, 'fetch-classic-formulas');
+
   /** A fresh page load, then the formula search opened for the first time in it. */
   async function openAfterReload(): Promise<void> {
     await app.reload();
@@ -62,15 +66,17 @@ describe('the cloud extension of the formula library', () => {
 
   it('asks once per page load and leaves cache and list alone for the version already cached', async () => {
     const before = await cache(app.page);
+    const answered = cloudAnswered();
     await openAfterReload();
     await expect.poll(() => requests).toBe(1);
-    await app.page.waitForTimeout(500);
+    await answered;
     expect(loads()).toBe(1);
     expect(await cache(app.page)).toBe(before);
     // Closing and opening again in the same page load asks nothing.
     await formulaSearch(app.page).getByRole('button', { name: '关闭', exact: true }).click();
+    const reopening = watchRequests(app.page);
     await openFormulaSearch(app.page);
-    await app.page.waitForTimeout(300);
+    await reopening.settled();
     expect(requests).toBe(1);
   });
 
@@ -81,9 +87,10 @@ describe('the cloud extension of the formula library', () => {
   ])('changes nothing for %s', async (_case, body) => {
     const before = await cache(app.page);
     answerWith(body);
+    const answered = cloudAnswered();
     await openAfterReload();
     await expect.poll(() => requests).toBe(1);
-    await app.page.waitForTimeout(500);
+    await answered;
     expect(loads()).toBe(1);
     expect(await cache(app.page)).toBe(before);
     await findFormula(app.page, '云端验方');
@@ -98,9 +105,10 @@ describe('the cloud extension of the formula library', () => {
     await findFormula(app.page, '云端加味方');
 
     answerWith({ version: 4, prescriptions: [{ name: { text: '云方' }, herbals: 'abc' }, { name: '坏剂量方', herbals: [{ name: '黄芪', dosage: '很多' }] }] });
+    const answered = cloudAnswered();
     await openAfterReload();
     await expect.poll(() => requests).toBe(1);
-    await app.page.waitForTimeout(500);
+    await answered;
     expect(loads()).toBe(1);
     expect(JSON.parse((await cache(app.page))!).version).toBe(3);
     expect(await (await findFormula(app.page, '云端加味方')).innerText()).toContain('云端加味方');

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { withApp, type AppSession } from './appSession';
 import { clearMessages, message, screenOf, shownMessages, storeRecords, typeNumber, WATCH_MESSAGES } from './prescribingSteps';
 import { createFormula, detail, findFormula, formulaSearch, herbDialog, openFormulaSearch, prescribedDoses, tableRow, toolbar } from './formulaSteps';
+import { painted } from './pageWaits';
 import { shotPath } from './shots';
 
 const SCREENSHOT_VIEW = shotPath('formula-search-view.png');
@@ -80,7 +81,8 @@ describe('the formula search in decoction mode', () => {
     await clearMessages(page);
     await typeNumber(multiplierBox(page), 2);
     await expect.poll(() => page.evaluate(() => (window as unknown as { app: { dosageMultiplier: number } }).app.dosageMultiplier)).toBe(2);
-    await page.waitForTimeout(300);
+    // the change has been taken: a message of it would be drawn by now
+    await painted(page);
     expect(await page.locator('.el-message').count()).toBe(0);
     await typeNumber(multiplierBox(page), 1);
   });

@@ -182,16 +182,18 @@ export async function untilStarted(page: Page, navigate: () => Promise<unknown>)
   await started;
 }
 
-/** Opens the page and collects what it reports as errors. */
-export async function openPage(context: BrowserContext, url: string): Promise<{ page: Page; errors: string[] }> {
+/** Opens the page and collects what it logs, and apart what it reports as errors. */
+export async function openPage(context: BrowserContext, url: string): Promise<{ page: Page; errors: string[]; logs: string[] }> {
   const page = context.pages()[0] ?? (await context.newPage());
   const errors: string[] = [];
+  const logs: string[] = [];
   page.on('console', (msg) => {
+    logs.push(msg.text());
     if (msg.type() === 'error') errors.push(msg.text());
   });
   page.on('pageerror', (error) => errors.push(String(error)));
   await page.goto(url);
-  return { page, errors };
+  return { page, errors, logs };
 }
 
 /** The ids the host's mirror of a store holds now (snapshot and journal together), asked as the page asks. */

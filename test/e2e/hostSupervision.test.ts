@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { withApp, type AppSession } from './appSession';
 import { message, patientField, prescribeByName as prescribe, putRecords as store, removeFromPrescription as remove, screenOf, typeNumber, workingSetRow } from './prescribingSteps';
 import { startStubCloud, type StubCloud } from '../fixtures/stubCloud';
+import { bridgeAnswered, bridgeAsked, painted } from './pageWaits';
 import { shotPath } from './shots';
 
 const PATHS = {
@@ -39,6 +40,7 @@ const matches = (prefix: string, count: number) =>
 const card = (page: Page) => screenOf(page).locator('.supervision-card');
 const section = (page: Page, kind: string) => card(page).locator(`.host-section--${kind}`);
 const lines = (box: Locator) => box.evaluateAll((nodes) => nodes.map((node) => (node as HTMLElement).innerText.trim()));
+/** A fixed wait, only where the length of the recognition's own delay is what is checked. */
 const pause = (page: Page, ms: number) => page.waitForTimeout(ms);
 /** The messages shown other than the picker's "已添加 …" for each herb added. */
 const otherMessages = (page: Page) =>
@@ -56,6 +58,18 @@ async function openApp(app: AppSession): Promise<void> {
 }
 
 const diagnosis = (page: Page) => patientField(screenOf(page), '诊断').locator('input');
+
+/** The herb names a recognition or a quick analysis asked the host about, from the page's bridge call. */
+const herbsAsked = (args: unknown[]) =>
+  ((args[0] as { herbs?: unknown[] } | undefined)?.herbs ?? []).map((herb) => (typeof herb === 'string' ? herb : (herb as { name?: string }).name));
+/** The dose a recognition or a quick analysis asked the host with for a herb. */
+function doseAsked(args: unknown[], name: string): unknown {
+  const sent = args[0] as { doses?: Record<string, unknown>; herbs?: unknown[] } | undefined;
+  if (sent?.doses) return sent.doses[name];
+  return (sent?.herbs ?? []).map((herb) => herb as { name?: string; dosage?: unknown }).find((herb) => herb.name === name)?.dosage;
+}
+const about = (name: string) => (args: unknown[]) => herbsAsked(args).includes(name);
+const notAbout = (name: string) => (args: unknown[]) => !herbsAsked(args).includes(name);
 
 /** Waits until the path has been asked `count` times in all. */
 const asked = (cloud: StubCloud, path: string, count: number) => expect.poll(() => cloud.count(path), { timeout: 10_000 }).toBe(count);
@@ -92,9 +106,11 @@ describe('the supervision card with a cloud data host', () => {
     await typeNumber(dose(page, '桂枝'), 12);
     const before = cloud.count(PATHS.match);
     await typeNumber(dose(page, '白芍'), 6);
+    // measures the recognition's 1.2 s delay after the last change: nothing is asked before it
     await pause(page, 900);
     expect(cloud.count(PATHS.match)).toBe(before);
     await asked(cloud, PATHS.match, before + 1);
+    // measures the same delay: once it has run out after the last change, it is not asked again
     await pause(page, 1500);
     expect(cloud.count(PATHS.match)).toBe(before + 1);
     expect(cloud.bodies(PATHS.match).at(-1)).toEqual({ herbs: ['桂枝', '白芍'], doses: { 桂枝: 12, 白芍: 6 }, syndromes: '风寒' });
@@ -118,11 +134,14 @@ describe('the supervision card with a cloud data host', () => {
     const { page } = app;
     cloud.answer(PATHS.match, { delayMs: 2500, json: { success: true, matches: matches('迟到方', 2) } });
     const before = cloud.count(PATHS.match);
+    const lateReply = bridgeAnswered(page, 'formula-match', about('甘草'));
     await prescribe(page, '甘草');
     await asked(cloud, PATHS.match, before + 1);
     cloud.answer(PATHS.match, { status: 500 });
+    const askedAgain = bridgeAnswered(page, 'formula-match', notAbout('甘草'));
     await remove(page, '甘草');
-    await pause(page, 4000);
+    // the reply for the three herbs has come, and the two left have been asked about again
+    await Promise.all([lateReply, askedAgain]);
     expect(await section(page, 'cloud').count()).toBe(0);
 
     cloud.answer(PATHS.match, { delayMs: 2500, json: { success: true, matches: matches('剂量方', 2) } });
@@ -140,11 +159,13 @@ describe('the supervision card with a cloud data host', () => {
     const late = { success: true, data: { safety: { errors: ['迟到的提醒'], warnings: [] }, suggestions: [] } };
     cloud.answer(PATHS.mini, { delayMs: 2500, json: late });
     const before = cloud.count(PATHS.mini);
+    const lateAnalysis = bridgeAnswered(page, 'mini-analyze', about('甘草'));
     await prescribe(page, '甘草');
     await asked(cloud, PATHS.mini, before + 1);
     cloud.answer(PATHS.mini, { status: 500 });
+    const analysedAgain = bridgeAnswered(page, 'mini-analyze', notAbout('甘草'));
     await remove(page, '甘草');
-    await pause(page, 4000);
+    await Promise.all([lateAnalysis, analysedAgain]);
     expect(await section(page, 'safety').count()).toBe(0);
     expect(await card(page).innerText()).not.toContain('迟到的提醒');
 
@@ -233,8 +254,13 @@ describe('the supervision card with a cloud data host', () => {
     cloud.answer(PATHS.mini, { hang: true });
     cloud.answer(PATHS.review, { json: { success: true, rules: 'x', matches: {}, review: 7 } });
     const localBefore = await card(page).locator('.supervision-card__formula').count();
+    const recognised = bridgeAnswered(page, 'formula-match', about('甘草'));
+    const analysing = bridgeAsked(page, 'mini-analyze', about('甘草'));
     await prescribe(page, '甘草');
-    await pause(page, 3000);
+    // the recognition's answer (no JSON) has been read, and the quick analysis hangs at the host
+    await recognised;
+    await analysing;
+    await painted(page);
     expect(await section(page, 'cloud').count()).toBe(0);
     expect(await section(page, 'safety').count()).toBe(0);
     expect(await card(page).locator('.supervision-card__formula').count()).toBe(localBefore);
@@ -257,8 +283,12 @@ describe('the supervision card without a cloud data host', () => {
   it('asks nothing, shows no cloud section and no message', async () => {
     const { page } = app;
     await prescribe(page, '桂枝', '白芍', '甘草');
+    const doseOf12 = (args: unknown[]) => doseAsked(args, '桂枝') === 12;
+    const recognised = bridgeAnswered(page, 'formula-match', doseOf12);
+    const analysed = bridgeAnswered(page, 'mini-analyze', doseOf12);
     await typeNumber(dose(page, '桂枝'), 12);
-    await pause(page, 2500);
+    // the page asked its host after the last change, and the host, with no cloud host set, answered alone
+    await Promise.all([recognised, analysed]);
     for (const path of Object.values(PATHS)) expect(cloud.count(path)).toBe(0);
     expect(await card(page).locator('.host-section').count()).toBe(0);
     expect(await otherMessages(page)).toEqual([]);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { withApp } from './appSession';
 import { launchOnce, startHost, withFreshDataDir } from './harness';
+import { bridgeAnswered } from './pageWaits';
 
 const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
 
@@ -55,9 +56,11 @@ describe('the token stays with the owner and the launch address opens one window
     expect(status).toBe(200);
     expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ by: 'keepalive' });
 
+    const answered = bridgeAnswered(app.page, 'save-ai-learning', (args) => JSON.stringify(args).includes('beacon'));
     const queued = await app.page.evaluate(() => navigator.sendBeacon('/bridge/save-ai-learning', JSON.stringify({ args: ['learningData', { by: 'beacon' }] })));
     expect(queued).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // the host has answered the beacon
+    await answered;
     expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toEqual({ by: 'keepalive' });
   });
 

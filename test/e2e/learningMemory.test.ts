@@ -10,6 +10,8 @@ import { addBothHerbsByInitials, fillPatient, message, screenOf, seedGranules, s
 import { shotPath } from './shots';
 
 const READ_FAILED_NOTICE = '学习数据读取失败，本次学习暂不保存';
+/** What the learning logs when its save was refused, at the end of that save. */
+const SAVE_HELD = '[AI 学习] 学习数据未能保存';
 const SCREENSHOT = shotPath('learning-unreadable.png');
 
 const learningFile = (dataDir: string, name = 'textProcessor.json') => path.join(dataDir, 'learning', name);
@@ -106,10 +108,12 @@ describe('a learning file that neither it nor any backup can be read', () => {
     await fillPatient(screen);
     await addBothHerbsByInitials(page, screen);
     // herb clicks learn nothing; the learning of the saved prescription falls due 8 s after the save
+    const held = page.waitForEvent('console', { predicate: (entry) => entry.text().includes(SAVE_HELD), timeout: 20_000 });
     await saveAndCloseEditor(page);
     await message(page, READ_FAILED_NOTICE).waitFor({ timeout: 12_000 });
     await page.screenshot({ path: SCREENSHOT });
-    await page.waitForTimeout(10_000);
+    // the save that fell due has ended, writing nothing
+    await held;
 
     expect(names.map((name) => fs.readFileSync(learningFile(app.dataDir, name), 'utf8'))).toEqual(DAMAGED);
     expect(fs.readdirSync(path.join(app.dataDir, 'learning')).filter((name) => name.startsWith('textProcessor')).sort()).toEqual(names);

@@ -93,14 +93,15 @@ describe('library backups', () => {
     const library = page.locator('.app-page[data-page="prescriptions"] .rx-library');
     await library.getByRole('button', { name: '一键清空' }).click();
     // However many questions the clear asks, each is answered with its confirming button.
+    const cleared = message(page, '✅ 处方数据已清空');
     for (let i = 0; i < 3 && (await storeRecords(page, 'prescription')).length > 0; i += 1) {
       const box = page.locator('.el-message-box:visible').last();
-      if (!(await box.isVisible().catch(() => false))) {
-        await page.waitForTimeout(300);
-        continue;
-      }
+      // the next question, or the end of the clear
+      await box.or(cleared).first().waitFor();
+      if (!(await box.isVisible())) continue;
+      const asked = await box.elementHandle();
       await box.locator('.el-button--primary').click();
-      await page.waitForTimeout(300);
+      await asked?.waitForElementState('hidden');
     }
     await expect.poll(() => storeRecords(page, 'prescription')).toEqual([]);
     page.once('dialog', (dialog) => {

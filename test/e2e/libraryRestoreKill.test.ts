@@ -101,6 +101,7 @@ describe('a restore killed half way', () => {
           await seed(page, drill.store, 1);
         }
         await page.evaluate(`void ${restore}`);
+        // the kill's moment, drawn at random around the restore's own length: the drill waits for nothing
         await new Promise((resolve) => setTimeout(resolve, Math.random() * duration * 2));
         await app.crashBrowser();
         const found = await marks(app.page, drill.store);

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { clearMessages, message, putRecords as store, screenOf, storeRecords } from './prescribingSteps';
+import { animationsEnded, painted } from './pageWaits';
 import { shotPath } from './shots';
 
 const SCREENSHOT_EDITOR = shotPath('library-smart-editor.png');
@@ -80,11 +81,12 @@ describe('the quick selector’s text tools', () => {
     // The sentence check names the repeated character under both texts.
     expect(await editor(page).locator('.smart-editor__issue .smart-editor__tag--red').allInnerTexts()).toEqual(['duplicate_char']);
     await clearMessages(page);
-    await page.waitForTimeout(500);
+    await animationsEnded(editor(page));
     await page.screenshot({ path: SCREENSHOT_EDITOR });
     await editor(page).getByRole('button', { name: '取消' }).click();
     await editor(page).waitFor({ state: 'hidden' });
-    await page.waitForTimeout(300);
+    // a message of the closing would be drawn by now
+    await painted(page);
     expect(await page.locator('.el-message').count()).toBe(0);
     expect((await storedById(page))['text-id']!.remark).toBe('解肌发表,调和营卫卫卫。');
 
@@ -198,7 +200,8 @@ describe('the quick selector’s text tools', () => {
     });
     await text.focus();
     await page.keyboard.press('Control+Shift+C');
-    await page.waitForTimeout(300);
+    // the key has been handled: what it added would be drawn by now
+    await painted(page);
     expect(await prescribed(page)).toEqual([]);
     await page.keyboard.press('Control+c');
     await message(page, '已添加 2 个药物到选方').waitFor();
@@ -326,7 +329,7 @@ describe('the text tools with a text processor published by name', () => {
     expect(await recommendation.innerText()).toContain('<img src=x onerror=alert(1)>');
     expect(await recommendation.locator('.ai-report b, .ai-report i, .ai-report img').count()).toBe(0);
     expect(await status(page).innerText()).toBe('AI 推荐完成 ✓');
-    await page.waitForTimeout(400);
+    await animationsEnded(recommendation);
     await page.screenshot({ path: shotPath('library-ai-recommendation.png') });
     await closeReport(page, '🧠 AI 智能药物推荐');
 

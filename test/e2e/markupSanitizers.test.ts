@@ -34,8 +34,14 @@ async function cleanedInPage(page: import('playwright-core').Page): Promise<Clea
         out.push({ kind, html: holder.innerHTML, active: holder.querySelectorAll('script, img, svg, [onerror], [onclick]').length, text: holder.textContent ?? '' });
       }
     }
-    // an image that failed to load would have fired by the next frames
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // an image that got through fires its handler when its load ends: wait until every one has ended
+    const loaded = (image: HTMLImageElement) =>
+      new Promise((resolve) => {
+        if (image.complete) return resolve(undefined);
+        image.addEventListener('load', resolve, { once: true });
+        image.addEventListener('error', resolve, { once: true });
+      });
+    await Promise.all(Array.from(document.images, loaded));
     return out;
   }, ATTACKS);
 }

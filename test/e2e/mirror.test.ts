@@ -2,9 +2,12 @@
 // the data folder moments later, the browser is killed one second after the last write, the whole browser
 // profile is lost, and the next start puts every record back exactly as it was (times included, patients too)
 // and nothing that was deleted. A record too large for page storage still reaches the mirror.
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { withApp } from './appSession';
+import { MIRROR_FOLDER } from '../../src/host/channels/mirror';
 import { hostMirrorIds } from './harness';
 import { storeRecords, type Stored } from './prescribingSteps';
 
@@ -95,8 +98,9 @@ describe('store mirror in the data folder, in Chromium', () => {
     const day = workingDay();
     expect(Object.values(day).flat()).toHaveLength(200);
     await writeAll(app.page, WRITTEN);
-    // A later edit, so that the update time stands apart from the creation time.
-    await app.page.waitForTimeout(20);
+    // A later edit, so that the update time stands apart from the creation time: once the page's clock has moved on.
+    const writtenAt = await app.page.evaluate(() => Date.now());
+    await app.page.waitForFunction((at) => Date.now() > at, writtenAt);
     await app.page.evaluate(async (id) => {
       const db = (window as unknown as { localDB: PageDb }).localDB;
       const [herb] = (await db.getAll('granule')).filter((record) => record.id === id);
@@ -112,6 +116,8 @@ describe('store mirror in the data folder, in Chromium', () => {
     expect(edited.price).toBe(1.5);
     expect(edited.updateTime).not.toBe(edited.createTime);
 
+    // The kill comes one second after the last write, the time in which the changes must have reached the
+    // data folder (the journal gathers them for 50 ms).
     await app.page.waitForTimeout(1000);
     await app.loseProfile();
 
@@ -140,7 +146,9 @@ describe('store mirror in the data folder, in Chromium', () => {
     await writeAll(app.page, { record: [big] });
     await expect.poll(() => hostMirrorIds(app.host, 'record_data.json'), { timeout: 10_000 }).toEqual(expect.arrayContaining(['record_big_1', 'record_big_4']));
 
-    await app.page.waitForTimeout(1500);
+    // The store's snapshot, written once the store has been quiet for a second, holds it as well.
+    const snapshot = path.join(app.dataDir, MIRROR_FOLDER, 'record_data.json');
+    await expect.poll(() => fs.existsSync(snapshot) && fs.readFileSync(snapshot, 'utf8').includes('record_big_4'), { timeout: 10_000 }).toBe(true);
     await app.loseProfile();
     const ids = (await storeRecords(app.page, 'record')).map((record) => record.id);
     expect(ids).toEqual(expect.arrayContaining(['record_big_1', 'record_big_2', 'record_big_3', 'record_big_4']));

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { withApp } from './appSession';
 import { clearMessages, message, putRecords, screenOf } from './prescribingSteps';
+import { animationsEnded, painted } from './pageWaits';
 import { shotPath } from './shots';
 
 const HERBS = [
@@ -191,7 +192,7 @@ describe('the offline assistant and the network service after a real start', () 
     ]);
     await message(page, '未加入处方：熟地黄').waitFor();
     // the window's opening slide and the new message's fade-in end before the picture
-    await page.waitForTimeout(400);
+    await animationsEnded(page.locator('body'));
     await page.screenshot({ path: shotPath('offline-assistant-copied.png') });
   });
 
@@ -240,7 +241,8 @@ describe('the network library refused', () => {
     await expect.poll(() => logs.some((line) => line.includes('神经网络库加载失败'))).toBe(true);
     expect(await status()).toMatchObject({ brainLoaded: false, networks: [] });
     expect(await app.page.locator('.app-root').count()).toBe(1);
-    await app.page.waitForTimeout(500);
+    // the start has run through and its failure been handled: a second ask would have been made by now
+    await painted(app.page);
     expect(asked).toHaveLength(1);
   });
 });

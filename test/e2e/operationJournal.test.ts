@@ -199,6 +199,7 @@ describe('the undo of a 5,000-record clear, killed half way', () => {
         await later();
       }
       await page.evaluate(`void undoOp(${JSON.stringify(op)})`);
+      // the kill's moment, drawn at random around the undo's own length: the drill waits for nothing
       await new Promise((resolve) => setTimeout(resolve, Math.random() * duration * 2));
       await app.crashBrowser();
       const found = await marks(app.page);

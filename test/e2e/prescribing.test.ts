@@ -14,6 +14,7 @@ import {
   storeRecords,
   typeNumber,
 } from './prescribingSteps';
+import { animationsEnded } from './pageWaits';
 import { shotPath } from './shots';
 
 const SCREENSHOT = shotPath('prescribing.png');
@@ -187,7 +188,7 @@ describe('prescribing screen in Chromium', () => {
     await expect.poll(() => soreThroat.getAttribute('class')).toContain('is-checked');
 
     await app.page.locator('.el-message').evaluateAll((nodes) => nodes.forEach((node) => node.remove()));
-    await app.page.waitForTimeout(400);
+    await animationsEnded(app.page.locator('body'));
     await app.page.screenshot({ path: SCREENSHOT_DIAGNOSIS });
     expect(app.errors).toEqual([]);
   });

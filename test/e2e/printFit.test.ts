@@ -9,6 +9,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { withApp } from './appSession';
+import { painted } from './pageWaits';
 import { patientField, screenOf } from './prescribingSteps';
 import { escapeRegExp, layoutFaults, PRINT_STUB, PRINTED_LAYOUT, printFontSize, setPrintSize, type PrintedLayout } from './printSheetSteps';
 
@@ -178,7 +179,7 @@ describe('long prescriptions on one A5 sheet, printed in Chromium', () => {
       await box.waitFor();
       expect(await box.innerText()).toContain(`请在左侧把字号（“大”）调到 ${advised} 或更小后再打印`);
       await box.getByRole('button', { name: '知道了' }).click();
-      await page.waitForTimeout(500);
+      await box.waitFor({ state: 'hidden' });
       expect(popups).toBe(0);
       expect(await page.locator('iframe#_print_iframe_').count()).toBe(0);
     } finally {
@@ -187,7 +188,8 @@ describe('long prescriptions on one A5 sheet, printed in Chromium', () => {
 
     // Half a step above the advised size the prescription still does not fit; at the advised size it does.
     await setPrintSize(page, advised + 0.5);
-    await page.waitForTimeout(300);
+    // the sheet is fitted as the size is applied: the next frames show its notice
+    await painted(page);
     expect(await notice.count()).toBe(1);
     await setPrintSize(page, advised);
     await notice.waitFor({ state: 'detached' });

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { withApp } from './appSession';
+import { painted } from './pageWaits';
 import { screenOf } from './prescribingSteps';
 import { fourPieces, layoutFaults, LONG_PATIENT, pdfText, PRINT_STUB, PRINTED_LAYOUT, setPrintSize, typeLongPatient, type PrintedLayout } from './printSheetSteps';
 
@@ -49,8 +50,8 @@ describe('long patient fields on the A5 sheet at every print size, printed in Ch
     const refused: number[] = [];
     for (let size = 9; size <= 18; size += 0.5) {
       await setPrintSize(page, size);
-      // The fit runs as the size is applied; give the notice a moment to show.
-      await page.waitForTimeout(100);
+      // The fit runs as the size is applied; the next frames show its notice.
+      await painted(page);
       if ((await notice().count()) > 0) refused.push(size);
     }
     expect(refused).toEqual([]);
@@ -58,7 +59,7 @@ describe('long patient fields on the A5 sheet at every print size, printed in Ch
 
   it.each(SIZES)('at size %i prints one page with the whole diagnosis, address and time, nothing overlapping', async (size) => {
     await setPrintSize(page, size);
-    await page.waitForTimeout(100);
+    await painted(page);
     expect(await notice().count()).toBe(0);
 
     const opened = context.waitForEvent('page');

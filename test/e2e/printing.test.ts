@@ -220,6 +220,8 @@ describe('printing a prescription in Chromium', () => {
 
       // The page that made the frame asks it to print, once; the frame's own instructions stay idle.
       await expect.poll(() => printRequests(inFrame)).toBe(1);
+      // measures the frame's 500 ms wait before it is asked to print and the 300 ms after load of the sheet's own
+      // instructions: past both, still the one request
       await app.page.waitForTimeout(500);
       expect(await printRequests(inFrame)).toBe(1);
       expect(popups).toBe(0);

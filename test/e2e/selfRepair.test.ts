@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { clearMessages, message, putRecords, screenOf, storeRecords } from './prescribingSteps';
+import { painted } from './pageWaits';
 import { shotPath } from './shots';
 
 const ADMIN = 'admin';
@@ -262,8 +263,10 @@ describe('data check, migration question and the settings save', () => {
 
     // With its migration record the user is not asked again.
     await logOut(page);
+    const skipped = page.waitForEvent('console', { predicate: (entry) => entry.text().includes('[迁移] 用户已完成数据迁移，跳过') });
     await logIn(page);
-    await page.waitForTimeout(2500);
+    await skipped;
+    await painted(page);
     expect(await question.count()).toBe(0);
     await logOut(page);
   });

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { withApp } from './appSession';
+import { animationsEnded } from './pageWaits';
 import { message, patientField, screenOf, storeRecords } from './prescribingSteps';
 import { clearMessages } from './diagnosisSteps';
 import { shotPath } from './shots';
@@ -95,7 +96,7 @@ describe('the smart medicine and super AI engines in Chromium', () => {
       expect.stringMatching(/^风寒感冒 95%\n方剂：/),
       expect.stringMatching(/^风热感冒 95%\n方剂：/),
     ]);
-    await page.waitForTimeout(300);
+    await animationsEnded(dialog);
     await dialog.screenshot({ path: SCREENSHOT_ANALYSIS });
     await chips.nth(2).click();
     await message(page, '已应用证型：暑湿感冒').waitFor();

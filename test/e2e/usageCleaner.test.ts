@@ -40,7 +40,7 @@ describe('the usage cleaner at start', () => {
       (await storeRecords(app.page, 'timestamp_logs')).filter((l) => l.operation === 'DELETE' && l.storeName === 'used').length;
     const deleted = await deletions();
     await app.restart();
-    await new Promise((r) => setTimeout(r, 1500));
+    await app.logged('免煎库清理完成');
     expect(await usages(app.page)).toEqual(before);
     expect(await deletions()).toBe(deleted);
   });

@@ -15,9 +15,12 @@ const texts = async (page: Page) => (await storeRecords(page, 'used')).map((r) =
 
 async function importFile(page: Page, file: string, answer: 'accept' | 'dismiss' | null): Promise<string | null> {
   let asked: string | null = null;
+  let answered = () => {};
+  const question = new Promise<void>((resolve) => (answered = resolve));
   const onDialog = (dialog: { message(): string; accept(): Promise<void>; dismiss(): Promise<void> }) => {
     asked = dialog.message();
     void (answer === 'accept' ? dialog.accept() : dialog.dismiss());
+    answered();
   };
   page.once('dialog', onDialog);
   const [chooser] = await Promise.all([
@@ -26,8 +29,13 @@ async function importFile(page: Page, file: string, answer: 'accept' | 'dismiss'
   ]);
   await chooser.setFiles(file);
   await page.keyboard.press('Escape');
-  if (answer === null) page.off('dialog', onDialog);
-  return new Promise((resolve) => setTimeout(() => resolve(asked), answer === null ? 0 : 300));
+  if (answer === null) {
+    page.off('dialog', onDialog);
+    return asked;
+  }
+  // the plain-text question has come and been answered
+  await question;
+  return asked;
 }
 
 describe('the safe usage import of 用法管理', () => {

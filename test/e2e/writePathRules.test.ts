@@ -50,18 +50,26 @@ describe('write-path rules in Chromium', () => {
   it('keeps createTime, moves updateTime, journals a deletion and cleans the journal, through the console', async () => {
     const result = await app.page.evaluate(async () => {
       const w = window as unknown as Console;
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
       const key = await w.localDB.add('used', { used: '饭后服', name: '饭后服' });
       const added = await w.localDB.getById('used', key);
-      await new Promise((r) => setTimeout(r, 10));
+      // the update comes once the page's clock has moved past the add
+      while (Date.now() <= Date.parse(added.updateTime)) await frame();
       await w.localDB.update('used', { ...added, used: '饭后温服' });
       const updated = await w.localDB.getById('used', key);
       await w.localDB.delete('used', key);
-      await new Promise((r) => setTimeout(r, 200));
-      const logs = await w.localDB.getAll('timestamp_logs');
-      const mine = logs.filter((l: { dataId: unknown; operation: string }) => l.dataId === key && l.operation === 'DELETE');
+      // the deletion is journalled without the delete waiting for it
+      const deletion = (l: { dataId: unknown; operation: string }) => l.dataId === key && l.operation === 'DELETE';
+      let logs = await w.localDB.getAll('timestamp_logs');
+      while (!logs.some(deletion)) {
+        await frame();
+        logs = await w.localDB.getAll('timestamp_logs');
+      }
+      const mine = logs.filter(deletion);
       const stats = await w.Timestamps.stats();
-      // Every journal entry is old enough for a cleanup that keeps no days.
-      await new Promise((r) => setTimeout(r, 20));
+      // Every journal entry is old enough for a cleanup that keeps no days, once the clock has moved past the newest.
+      const newest = Math.max(...(await w.localDB.getAll('timestamp_logs')).map((l: { timestamp: unknown }) => new Date(l.timestamp as string).getTime()));
+      while (Date.now() <= newest) await frame();
       await w.dataTimestampManager.cleanupOldLogs(0);
       const after = await w.localDB.getAll('timestamp_logs');
       return { added, updated, mine, coverage: stats.timestampCoverage, before: logs.length, after: after.length };
