@@ -32,6 +32,8 @@ export const clockTime = local('HH:mm:ss');
 export const chineseDate = local('YYYY年MM月DD日');
 /** The date as the Chinese say it, without leading zeros: 2027年1月5日. */
 export const spokenChineseDate = local('YYYY年M月D日');
+/** The day of the week in Chinese: 星期日 … 星期六. */
+export const chineseWeekday = (moment: MomentInput = new Date()): string => `星期${'日一二三四五六'[dayjs(moment).day()]}`;
 /** The day in the zh-CN locale's short form, without leading zeros: 2027/1/5. */
 export const slashDay = local('YYYY/M/D');
 /** Month and day without leading zeros: 1/5. */

@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   chineseDate,
+  chineseWeekday,
   clockMinute,
   clockTime,
   dayFromParts,
@@ -107,6 +108,7 @@ describe('the date texts', () => {
     ['monthDay', monthDay, '1/5', '12/25'],
     ['slashDateTime', slashDateTime, '2027/1/5 00:05:09', '2026/12/25 19:10:00'],
     ['slashMinute', slashMinute, '2027/01/05 00:05', '2026/12/25 19:10'],
+    ['chineseWeekday', chineseWeekday, '星期二', '星期五'],
   ])('%s writes the local time: %s, %s', (_name, write, afterMidnight, afternoon) => {
     expect([write(AFTER_MIDNIGHT), write(new Date(AFTER_MIDNIGHT)), write(AFTERNOON)]).toEqual([afterMidnight, afterMidnight, afternoon]);
   });

@@ -1,7 +1,7 @@
 // The offline assistant's replies: the common-sense rows (sums, time, everyday advice, small talk), the routing
 // of one message to one reply over the built-in and learned notes, and the context suggestion. No text is ever
 // evaluated: the sign of a sum picks one of four operations.
-import { spokenChineseDate, spokenClock } from '../../utils/dates';
+import { chineseWeekday, spokenChineseDate, spokenClock } from '../../utils/dates';
 import { ENCOURAGEMENTS, FOOD_SUGGESTIONS, GREETINGS_BY_HOUR, JOKES, REPLIES } from './assistantTables';
 import type { Assistant, AssistantContext, CommonSense, CommonSenseRow, EmotionKind } from './assistantTypes';
 
@@ -123,7 +123,7 @@ export function getCurrentDate(): string {
 }
 
 export function getCurrentDay(): string {
-  return `今天星期${'日一二三四五六'[new Date().getDay()]}`;
+  return `今天${chineseWeekday()}`;
 }
 
 export const getPinyinHelp = (): string => REPLIES.pinyinHelp;
