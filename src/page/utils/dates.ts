@@ -1,7 +1,8 @@
 // Dates as the clinic reads them: every date or time text of the page is written here. A day shown to the clinic,
 // or kept as the day of a visit or of a print, is a day of the clinic's own calendar (the computer's time zone),
 // never the UTC day, which in China is still yesterday until 08:00. Only the backup names and the error counter
-// that have always carried the UTC day keep it, through `utcDay` and `isoFileStamp`.
+// that have always carried the UTC day keep it (`utcDay`, `isoFileStamp`), and a spreadsheet's zoneless date cell
+// is read by its UTC parts (`utcWallClock`).
 import dayjs from 'dayjs';
 
 /** Anything dayjs reads as a moment: a Date, milliseconds, a date text. */
