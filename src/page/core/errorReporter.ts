@@ -7,6 +7,7 @@ import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
 import type { HostBridge } from '../bridge/hostBridge';
 import { isBenignBrowserNotice } from './pageHooks';
 import { pageStorage } from '../model/pageStorage';
+import { utcDay } from '../utils/dates';
 
 export const ERROR_REPORT_DAILY_LIMIT = 10;
 export const ERROR_REPORT_COUNTER_KEY = 'error_report_daily_count';
@@ -33,9 +34,6 @@ export interface ErrorReporter {
   onError(event: Pick<ErrorEvent, 'message' | 'error'>): void;
   onRejection(event: Pick<PromiseRejectionEvent, 'reason'>): void;
 }
-
-/** The UTC calendar day of a time, as YYYY-MM-DD. */
-export const utcDay = (time: Date): string => time.toISOString().slice(0, 10);
 
 function readCount(text: string | null): DailyReportCount {
   if (!text) return { today: '', count: 0 };

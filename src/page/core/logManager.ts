@@ -1,6 +1,7 @@
 // The system's operation log: key events (start-up, logins, backups) with a level, a message and details.
 // It lives in memory and, as its newest entries, in page storage so it survives a reload.
 import { lookup, publish } from '../globals';
+import { isoFileStamp } from '../utils/dates';
 
 export const LOG_STORAGE_KEY = 'system_logs';
 export const MAX_STORED_LOGS = 1000;
@@ -52,7 +53,7 @@ export interface LogManagerOptions {
 
 /** The export file's name: the time with every ":" and "." turned into "-". */
 export function logExportFileName(at: Date = new Date()): string {
-  return `system_logs_${at.toISOString().replace(/[:.]/g, '-')}.json`;
+  return `system_logs_${isoFileStamp(at.toISOString())}.json`;
 }
 
 const entryTime = (entry: LogEntry): number => {

@@ -1,6 +1,6 @@
 // Small operations of the root that every screen uses, and the watchers that keep the fee and the print
 // preview in step with the state.
-import dayjs from 'dayjs';
+import { isValidMoment, localMinute } from '../utils/dates';
 import { ElMessage } from 'element-plus';
 import { defineScreen, type NoMembers, type RootThis } from './rootApi';
 import { isRecord, messageOf } from '../../shared/util';
@@ -15,8 +15,8 @@ const isEmpty = (v: unknown) => v === null || v === undefined || v === '';
 export function formatTime(value: unknown): unknown {
   if (isEmpty(value)) return '';
   try {
-    const d = dayjs(value as string | number | Date);
-    return d.isValid() ? d.format('YYYY-MM-DD HH:mm') : value;
+    const moment = value as string | number | Date;
+    return isValidMoment(moment) ? localMinute(moment) : value;
   } catch {
     return value;
   }

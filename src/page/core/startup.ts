@@ -2,7 +2,7 @@
 // the deferred warm-up steps and the background start as soon as the mounted page has painted.
 import { markRaw } from 'vue';
 import { ElMessage } from 'element-plus';
-import dayjs from 'dayjs';
+import { localDateTime } from '../utils/dates';
 import { lookup, publish } from '../globals';
 import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
 import type { HostBridge } from '../bridge/hostBridge';
@@ -181,7 +181,7 @@ export function handlePrintJump(vm: RootThis, event: MessageEvent): boolean {
   vm.printPopupParams = {
     source: textOf(params.source) ?? 'printPopup',
     paperSize: textOf(params.paperSize) ?? textOf(vm.printPaperSize) ?? 'a5',
-    timestamp: dayjs().format('YYYY-MM-DD HH:mm:ss'),
+    timestamp: localDateTime(),
     templateContent: textOf(params.templateContent) ?? '',
     patientName: textOf(params.patientName) ?? textOf(vm.patientForm.name) ?? '',
     diagnosisText: textOf(params.diagnosisText) ?? textOf(vm.diagnosisText) ?? '',

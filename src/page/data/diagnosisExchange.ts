@@ -2,7 +2,7 @@
 // imported element becomes, the rows of an import spreadsheet, the import itself (an element replaces the
 // stored record of its id, or is added) and its closing message. Imported fields are copied into records of
 // their own; keys that name an object's prototype are never copied.
-import dayjs from 'dayjs';
+import { fileStamp } from '../utils/dates';
 import { STORES } from '../../shared/stores';
 import { isRecord, messageOf } from '../../shared/util';
 
@@ -10,7 +10,7 @@ const textOf = (value: unknown): string => (value === undefined || value === nul
 const isGiven = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 /** The export's file name: "诊断数据_" and the local time as YYYYMMDD_HHmmss. */
-export const exportFileName = (now: Date = new Date()): string => `诊断数据_${dayjs(now).format('YYYYMMDD_HHmmss')}.json`;
+export const exportFileName = (now: Date = new Date()): string => `诊断数据_${fileStamp(now)}.json`;
 
 /** The export's content: the listed records in their order, indented by two spaces. */
 export const exportText = (list: readonly unknown[]): string => JSON.stringify(list, null, 2);

@@ -2,7 +2,7 @@
 // found among the first ten, Chinese and English column names taken as aliases), the herb record a row or a
 // JSON element becomes, and the texts of an import's messages. Imported values are copied into objects of
 // their own; a key that names an object's prototype is never copied.
-import dayjs from 'dayjs';
+import { fileStamp, localDateTime } from '../utils/dates';
 import { STORES } from '../../shared/stores';
 import { isRecord } from '../../shared/util';
 import type { HerbMode } from '../model/herbMode';
@@ -38,14 +38,14 @@ export function herbExportFile(mode: HerbMode, list: readonly unknown[], user: E
     exportInfo: {
       userId: user && user.id !== undefined ? user.id : null,
       userName,
-      exportTime: dayjs(now).format('YYYY-MM-DD HH:mm:ss'),
+      exportTime: localDateTime(now),
       totalCount: list.length,
     },
     herbals: list,
   };
   const prefix = mode === 'decoction' ? '饮片数据_' : '中药数据_';
   return {
-    fileName: `${prefix}${userName}_${dayjs(now).format('YYYYMMDD_HHmmss')}.json`,
+    fileName: `${prefix}${userName}_${fileStamp(now)}.json`,
     text: JSON.stringify(content, null, 2),
     message: `${mode === 'decoction' ? '饮片数据导出成功，共' : '中药数据导出成功，共'}${list.length}条记录`,
   };

@@ -2,7 +2,7 @@
 // library window, and the spreadsheet exports of the formula and diagnosis libraries. Root operations over plain
 // ports. An import writes entry by entry; an entry the store refuses is logged and skipped. Imported fields are
 // copied into records of their own, so a key that names an object's prototype never reaches a record.
-import dayjs from 'dayjs';
+import { fileStamp } from '../utils/dates';
 import { loadSpreadsheetWriter, NO_SPREADSHEET_WRITER, type ExcelModule } from './spreadsheetWriter';
 import type { HmLocalDB } from '../db/libraryDatabase';
 import { recordsUi, type RecordsUi } from '../ui/visitRecordDialogs';
@@ -193,7 +193,7 @@ export async function exportWindowSheet(
   try {
     const excel = await spreadsheet();
     if (!excel) throw new Error(NO_SPREADSHEET_WRITER);
-    ui.offerBytes(`${spec.file}${dayjs(now).format('YYYYMMDD_HHmmss')}.xlsx`, await sheetFileBytes(excel, spec.sheet, list));
+    ui.offerBytes(`${spec.file}${fileStamp(now)}.xlsx`, await sheetFileBytes(excel, spec.sheet, list));
     ui.notify.success(spec.done(list.length));
   } catch (error) {
     ui.notify.error(`导出失败: ${messageOf(error)}`);

@@ -1,6 +1,6 @@
 // The prescription library's files without a page: the export and backup files, what an import or a restore
 // takes from a file (checked entry by entry), and the entries a spreadsheet's rows make.
-import dayjs from 'dayjs';
+import { fileStamp } from '../utils/dates';
 import { isRecord } from '../../shared/util';
 import { LOCAL_SAVE_MARK } from '../medical/libraryEntry';
 
@@ -13,10 +13,9 @@ export const BACKUP_TYPE = 'prescriptions';
 export const INVALID_BACKUP_MESSAGE = '❌ 无效的备份文件格式';
 
 /** The local time as it stands in the files' names: YYYYMMDD_HHmmss. */
-const fileTime = (now: Date) => dayjs(now).format('YYYYMMDD_HHmmss');
 
-export const exportFileName = (now: Date = new Date()): string => `处方数据_${fileTime(now)}.json`;
-export const backupFileName = (now: Date = new Date()): string => `处方数据备份_${fileTime(now)}.json`;
+export const exportFileName = (now: Date = new Date()): string => `处方数据_${fileStamp(now)}.json`;
+export const backupFileName = (now: Date = new Date()): string => `处方数据备份_${fileStamp(now)}.json`;
 
 const recordsOf = (list: unknown): Record<string, unknown>[] => (Array.isArray(list) ? list.filter(isRecord) : []);
 

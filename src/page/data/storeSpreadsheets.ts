@@ -2,7 +2,7 @@
 // workbook's first sheet into a store after a cleaning per store that maps Chinese column titles onto the
 // record fields. A row whose id the store already holds is skipped, never written over: the sheet holds only
 // the cleaned fields, and writing them would drop the stored record's herbs and fees.
-import dayjs from 'dayjs';
+import { fileStamp } from '../utils/dates';
 import { lookup } from '../globals';
 import { loadSpreadsheetWriter, NO_SPREADSHEET_WRITER, type ExcelModule } from './spreadsheetWriter';
 import type { HmLocalDB } from '../db/libraryDatabase';
@@ -142,7 +142,7 @@ export async function exportStoreSheet(
     const excel = await spreadsheet();
     if (!excel) throw new Error(NO_SPREADSHEET_WRITER);
     const sheetName = word.charAt(0).toUpperCase() + word.slice(1);
-    ui.offerBytes(`${word}_${dayjs(now).format('YYYYMMDD_HHmmss')}.xlsx`, await sheetFileBytes(excel, sheetName, records));
+    ui.offerBytes(`${word}_${fileStamp(now)}.xlsx`, await sheetFileBytes(excel, sheetName, records));
     busy.close();
     ui.closeAll();
     ui.notify.success(`Exported ${records.length} ${word}`);

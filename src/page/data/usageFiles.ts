@@ -1,6 +1,6 @@
 // The usage library's own files without a page: the export and backup files, reading a backup back into the
 // records to restore, and the text of a chosen file in either of the encodings clinics' files come in.
-import dayjs from 'dayjs';
+import { fileStamp } from '../utils/dates';
 import { isRecord } from '../../shared/util';
 import type { UsageRecord } from '../../shared/records';
 
@@ -8,10 +8,9 @@ export const USAGE_BACKUP_VERSION = '1.0';
 export const USAGE_BACKUP_TYPE = 'usages';
 
 /** The local time as it appears in the names of the usage files: YYYYMMDD_HHmmss. */
-export const usageFileTime = (now: Date = new Date()): string => dayjs(now).format('YYYYMMDD_HHmmss');
 
-export const usageExportFileName = (now: Date = new Date()): string => `用法数据_${usageFileTime(now)}.json`;
-export const usageBackupFileName = (now: Date = new Date()): string => `用法数据备份_${usageFileTime(now)}.json`;
+export const usageExportFileName = (now: Date = new Date()): string => `用法数据_${fileStamp(now)}.json`;
+export const usageBackupFileName = (now: Date = new Date()): string => `用法数据备份_${fileStamp(now)}.json`;
 
 const listOf = (records: unknown): UsageRecord[] => (Array.isArray(records) ? records.filter(isRecord) : []);
 

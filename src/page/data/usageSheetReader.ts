@@ -1,24 +1,11 @@
 // The first sheet of a usage spreadsheet as rows of cell texts. Workbooks (.xlsx) are read on the page;
 // old binary workbooks (.xls) in a worker of their own (see usageXlsWorker.ts).
+import { utcWallClock } from '../utils/dates';
 
 /** The rows of the first sheet, each cell as its shown text; null when the workbook has no sheet. */
 export type SheetRows = string[][] | null;
 
 type ExcelModule = typeof import('exceljs');
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/**
- * A date cell as "YYYY-MM-DDTHH:mm:ss": a workbook's dates carry no time zone and the reader hands them over as
- * UTC, so their UTC parts are the day and time the sheet shows, which a date reading then takes as local time.
- */
-export function wallClockText(date: Date): string {
-  if (Number.isNaN(date.getTime())) return '';
-  return (
-    `${pad(date.getUTCFullYear(), 4)}-${pad(date.getUTCMonth() + 1)}-${pad(date.getUTCDate())}` +
-    `T${pad(date.getUTCHours())}:${pad(date.getUTCMinutes())}:${pad(date.getUTCSeconds())}`
-  );
-}
 
 type ExcelCell = import('exceljs').Cell;
 
@@ -56,7 +43,7 @@ export function readXlsxRows(bytes: ArrayBuffer): Promise<SheetRows> {
   return readFirstXlsxSheet(bytes, (cell, excel) => {
     // An error value (#N/A, #REF! …) is no text of the user's.
     if (cell.type === excel.ValueType.Error) return '';
-    if (cell.type === excel.ValueType.Date && cell.value instanceof Date) return wallClockText(cell.value);
+    if (cell.type === excel.ValueType.Date && cell.value instanceof Date) return utcWallClock(cell.value);
     return String(cell.text ?? '');
   });
 }

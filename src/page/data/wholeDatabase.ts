@@ -4,7 +4,7 @@
 //
 // The backup leaves out what must not leave the machine in a file: the users' password hashes, the start-up
 // lock and any secret of the settings; its dialog says so before the file is written.
-import dayjs from 'dayjs';
+import { fileStamp, localDateTime } from '../utils/dates';
 import { exportCell, exportColumns, loadSpreadsheetWriter, NO_SPREADSHEET_WRITER, type ExcelModule } from './spreadsheetWriter';
 import { pageStorage } from '../model/pageStorage';
 import type { HmLocalDB } from '../db/libraryDatabase';
@@ -15,10 +15,9 @@ import { isRecord, messageOf } from '../../shared/util';
 type Row = Record<string, unknown>;
 export type DatabaseDump = Record<string, unknown[]>;
 
-const stamp = (now: Date) => dayjs(now).format('YYYYMMDD_HHmmss');
-export const backupFileName = (now: Date = new Date()) => `tcm_backup_${stamp(now)}.json`;
-export const sqlFileName = (now: Date = new Date()) => `tcm_database_${stamp(now)}.sql`;
-export const herbsAllFileName = (now: Date = new Date()) => `herbals_all_${stamp(now)}.xlsx`;
+export const backupFileName = (now: Date = new Date()) => `tcm_backup_${fileStamp(now)}.json`;
+export const sqlFileName = (now: Date = new Date()) => `tcm_database_${fileStamp(now)}.sql`;
+export const herbsAllFileName = (now: Date = new Date()) => `herbals_all_${fileStamp(now)}.xlsx`;
 
 export const BACKUP_CONTENTS =
   '备份文件将包含全部数据表：就诊记录、患者、免煎与饮片库、处方与方剂库、诊断与症状库、用法、进货记录、账户名称及一般设置。\n\n' +
@@ -77,7 +76,7 @@ export function sqlDump(dump: DatabaseDump, now: Date = new Date()): string {
   const rows = (store: string) => (dump[store] ?? []).filter(isRecord);
   const herb = (record: Row) => [record.id, record.pinyin, record.herbal_name, record.herbal_used, record.unit, record.price, record.remark];
   const lines = [
-    `-- Mirquol 数据导出 ${dayjs(now).format('YYYY-MM-DD HH:mm:ss')}`,
+    `-- Mirquol 数据导出 ${localDateTime(now)}`,
     ...insert('cloud_clinical', rows(STORES.CLINICAL).map((r) => [r.id, r.pinyin, r.clinical_name ?? r.name, r.remark])),
     ...insert('colud_dialectics', rows(STORES.DIALECTICS).map((r) => [r.id, r.pinyin, r.dialectics_name, r.remark])),
     // the import tells the libraries apart by the unit: a granule's unit holds 包

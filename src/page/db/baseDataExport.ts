@@ -7,6 +7,7 @@ import type { DbRecord } from './validation';
 import { defaultDownload, type Download } from './wholeCopies';
 import { messageOf } from '../../shared/util';
 import { pageStorage } from '../model/pageStorage';
+import { utcDay } from '../utils/dates';
 
 export const NEED_RECOVERY_KEY = 'need_recovery';
 
@@ -73,9 +74,10 @@ export function createDataInit(options: DataInitOptions = {}) {
           stores[key] = Array.isArray(records) ? records : [];
           total += stores[key].length;
         }
-        const now = new Date().toISOString();
+        const moment = new Date();
+        const now = moment.toISOString();
         const file: BaseDataFile = { version: '2.62', timestamp: now, stores };
-        (options.download ?? defaultDownload)(`tcm_backup_${now.slice(0, 10)}.json`, JSON.stringify(file, null, 2));
+        (options.download ?? defaultDownload)(`tcm_backup_${utcDay(moment)}.json`, JSON.stringify(file, null, 2));
         console.log(`[Backup] 导出 ${total} 条`);
         return true;
       } catch (error) {

@@ -14,6 +14,7 @@ import { STORES } from './stores';
 import { defaultDownload, type Download } from './wholeCopies';
 import type { DbRecord } from './validation';
 import { isRecord, messageOf } from '../../shared/util';
+import { utcDay } from '../utils/dates';
 
 const TAG = '[DataMemory]';
 export const STORAGE_KEY = 'tcm_data_memory_snapshot';
@@ -444,7 +445,7 @@ export class DataMemoryEngineImpl {
               decoctions: (snapshot.data.decoctions ?? []).map((r, i) => standardHerb(r, i, now)),
             },
           };
-      const date = this.now().toISOString().slice(0, 10);
+      const date = utcDay(this.now());
       const filename = `TCM_数据记忆备份_${date}_${Number(snapshot.recordCounts?.total ?? 0)}条.json`;
       this.download(filename, JSON.stringify(full, null, 2));
       return { success: true, filename };

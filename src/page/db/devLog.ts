@@ -12,6 +12,7 @@ import { whenReady } from './databaseReady';
 import { STORES } from './stores';
 import type { DbRecord } from './validation';
 import { isRecord, messageOf } from '../../shared/util';
+import { localDateTime, slashDateTime } from '../utils/dates';
 
 const PREFIX = '[DevLogManager]';
 export const DEV_LOG_FILE = 'data/devLog.json';
@@ -89,12 +90,8 @@ interface DevLogStore {
   update(storeName: string, record: DbRecord): Promise<IDBValidKey | null>;
 }
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
 /** "YYYY-MM-DD HH:mm:ss" from the local clock. */
-export function localTimeText(date = new Date()): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
-}
+export const localTimeText = (date = new Date()): string => localDateTime(date);
 
 const timeOf = (record: unknown): number => {
   const text = isRecord(record) ? record.timestamp : undefined;
@@ -165,7 +162,7 @@ export class DevLogManager {
       await this.addModificationRecord({
         type: 'session',
         module: 'system',
-        summary: `系统会话启动 - ${new Date().toLocaleString('zh-CN')}`,
+        summary: `系统会话启动 - ${slashDateTime(new Date())}`,
         details: '开发日志管理器启动，开始记录本次会话的修改和学习过程。',
         filesModified: [],
         impact: '会话开始',

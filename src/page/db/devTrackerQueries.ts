@@ -1,6 +1,7 @@
 // Read-only views of the tracker's history: histories, recent changes, the timeline, session summaries, the
 // search, the module and daily reports and the exports. Nothing here changes the stored history.
 import { generateSummary, parseDuration } from './devTrackerText';
+import { utcDay } from '../utils/dates';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -141,7 +142,7 @@ export function getModuleReport(view: TrackerView, moduleName: unknown): ModuleR
 /** The report of the UTC day of `date`, as the stored times are UTC texts. */
 export function generateDailyReport(view: TrackerView, date: Date | string | number = new Date()): DailyReport {
   const moment = date instanceof Date ? date : new Date(date);
-  const day = (Number.isNaN(moment.getTime()) ? new Date() : moment).toISOString().slice(0, 10);
+  const day = utcDay(Number.isNaN(moment.getTime()) ? new Date() : moment);
   const changes = view.changeLog.filter((c) => str(c.timestamp).startsWith(day));
   const sessions = view.sessions.filter((s) => str(s.startTime).startsWith(day));
   const count = (map: Record<string, number>, key: unknown) => {

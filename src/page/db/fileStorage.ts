@@ -26,6 +26,7 @@ import { isRecord, messageOf } from '../../shared/util';
 import { isTestRecordId } from './herbProtection';
 import { pageStorage } from '../model/pageStorage';
 import { entryText, type SnapshotBody } from '../bridge/mirrorSnapshot';
+import { utcDay } from '../utils/dates';
 
 
 
@@ -264,10 +265,6 @@ function readChunk(conn: IDBDatabase, storeName: string, after: IDBValidKey | un
       reject(error);
     }
   });
-}
-
-function utcDate(): string {
-  return new Date().toISOString().slice(0, 10);
 }
 
 interface Snapshot extends SnapshotBody {
@@ -918,7 +915,7 @@ export class FileStorageService {
         }
       }
       const text = JSON.stringify({ timestamp: new Date().toISOString(), version: 1, stores }, null, 2);
-      this.download(`tcm_backup_${utcDate()}.json`, text);
+      this.download(`tcm_backup_${utcDay()}.json`, text);
       console.log(`${LOG} 备份已生成，共 ${count} 条记录`);
       return { success: true, count };
     } catch (error) {
@@ -989,7 +986,7 @@ export class FileStorageService {
       if (list) out[key] = list;
     }
     try {
-      this.download(`tcm_full_backup_${utcDate()}.json`, JSON.stringify(out, null, 2));
+      this.download(`tcm_full_backup_${utcDay()}.json`, JSON.stringify(out, null, 2));
     } catch (error) {
       console.error(`${LOG} 导出完整备份失败:`, error);
       return false;

@@ -9,6 +9,7 @@ import type { AddNext } from './localDatabase';
 import type { DbRecord } from './validation';
 import { isRecord, messageOf } from '../../shared/util';
 import { MERGED_MARK } from '../medical/libraryEntry';
+import { slashDateTime } from '../utils/dates';
 
 const PREFIX = '[InventoryProtection]';
 const RULE = 'inventory-marks';
@@ -239,7 +240,7 @@ export class InventoryProtectionSystem {
       '',
       RULER('='),
       '🛡️ 库存永久保存保护系统 - 状态报告',
-      `   生成时间: ${new Date(report.timestamp).toLocaleString('zh-CN')}`,
+      `   生成时间: ${slashDateTime(new Date(report.timestamp))}`,
       RULER('='),
       '',
       '📊 总体统计:',

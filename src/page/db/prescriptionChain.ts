@@ -8,6 +8,7 @@ import { escapeHtml, isRecord, messageOf } from '../../shared/util';
 import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
 import type { HostBridge } from '../bridge/hostBridge';
 import { safeStorage, type SafeSetResult } from './storageGuard';
+import { slashDateTime } from '../utils/dates';
 
 const LOG = '[区块链存证]';
 const VERSION = '1.0';
@@ -466,7 +467,7 @@ export class BlockchainPrescription {
     const e = escapeHtml;
     const c = certificate;
     const s = c.prescriptionSummary;
-    const issued = new Date(c.issueDate).toLocaleString('zh-CN');
+    const issued = slashDateTime(new Date(c.issueDate));
     return `<!DOCTYPE html>
 <html lang="zh-CN"><head><meta charset="UTF-8"><title>处方存证证书 - ${e(c.id)}</title>
 <style>

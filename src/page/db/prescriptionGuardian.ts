@@ -15,6 +15,7 @@ import { STORES } from './stores';
 import type { RestoreDatabase } from './copyRestore';
 import type { DbRecord } from './validation';
 import { messageOf } from '../../shared/util';
+import { clockTime, slashDateTime } from '../utils/dates';
 
 const LOG = '[PrescriptionGuardian]';
 const STORE = STORES.PRESCRIPTION;
@@ -163,7 +164,7 @@ export class PrescriptionDataGuardian {
       });
       this.lastBackupTime = timestamp;
       await this.refreshRecent();
-      console.log(`${LOG} ✅ 自动备份完成:`, `${data.length}条`, new Date(timestamp).toLocaleTimeString());
+      console.log(`${LOG} ✅ 自动备份完成:`, `${data.length}条`, clockTime(new Date(timestamp)));
       await noteInDevLog({
         type: 'auto_backup',
         module: 'prescription',
@@ -217,7 +218,7 @@ export class PrescriptionDataGuardian {
         '即将从快照恢复数据：',
         '',
         `操作: ${operation}`,
-        `时间: ${new Date(copy.time).toLocaleString('zh-CN')}`,
+        `时间: ${slashDateTime(new Date(copy.time))}`,
         `数据量: ${copy.count}条`,
         '',
         '这将覆盖当前所有数据！确定要恢复吗？',

@@ -2,6 +2,7 @@
 // history and a statistics summary, each optionally limited to one doctor's records. None of them fails: a
 // closed database and any failure answer an empty list (or an empty summary).
 import dayjs from 'dayjs';
+import { localMonth } from '../utils/dates';
 import { STORES } from './stores';
 import { getAllByUserId, type AccountDB } from './userAccounts';
 import type { DbRecord } from './validation';
@@ -158,7 +159,7 @@ export async function getRecordStatistics(target: RecordQueryDB, userId: UserId 
       }
       const time = timeOf(recordDate(record));
       if (time !== null) {
-        const month = dayjs(time).format('YYYY-MM');
+        const month = localMonth(time);
         stats.monthlyCount[month] = (stats.monthlyCount[month] ?? 0) + 1;
       }
       stats.totalHerbalFee += feeOf(record.herbalFee);

@@ -12,6 +12,7 @@ import { SQL_RUNTIME_CONFIG_GLOBAL, SQL_RUNTIME_GLOBAL, type SqlRuntimeConfig } 
 import { defaultDownload, parseCopyText, readFileText, type Download } from './wholeCopies';
 import type { DbRecord } from './validation';
 import { messageOf } from '../../shared/util';
+import { utcDay } from '../utils/dates';
 
 const LOG = '[SQLite]';
 
@@ -366,7 +367,7 @@ export class SQLiteDB {
   async exportToFile(): Promise<void> {
     if (!this.initialized) throw new Error('数据库未初始化');
     const data = await this.exportAllData();
-    const name = `mirquol_backup_${new Date().toISOString().slice(0, 10)}.json`;
+    const name = `mirquol_backup_${utcDay()}.json`;
     (this.options.download ?? defaultDownload)(name, JSON.stringify(data, null, 2));
     console.log(`${LOG} 数据库已导出`);
   }

@@ -9,6 +9,7 @@ import { rewriteStoreMirror, type HmLocalDB } from './libraryDatabase';
 import { STORES } from './stores';
 import type { DbRecord } from './validation';
 import { messageOf } from '../../shared/util';
+import { slashDateTime } from '../utils/dates';
 
 export interface ReportsDatabase {
   db?: unknown;
@@ -103,7 +104,7 @@ export async function checkLogSystem(): Promise<LogSystemReport> {
   console.log('');
   console.log(SEPARATOR);
   console.log('📋 系统日志检查报告');
-  console.log(`   检查时间: ${new Date().toLocaleString('zh-CN')}`);
+  console.log(`   检查时间: ${slashDateTime(new Date())}`);
   console.log(SEPARATOR);
   console.log('');
   const devLog = lookup<DevLogLike>('devLogManager');

@@ -6,6 +6,7 @@ import { lookup, publish } from '../globals';
 import { STORES, TIMESTAMP_LOG_STORE } from './stores';
 import type { DbRecord } from './validation';
 import { messageOf } from '../../shared/util';
+import { slashDateTime } from '../utils/dates';
 
 const PREFIX = '[时间戳管理]';
 const DAY_MS = 86_400_000;
@@ -130,7 +131,7 @@ export class DataTimestampManager {
     return {
       date,
       iso: date.toISOString(),
-      locale: date.toLocaleString('zh-CN', { hour12: false }),
+      locale: slashDateTime(date),
       timestamp: ms,
       isValid: true,
     };

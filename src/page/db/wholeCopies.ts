@@ -10,6 +10,7 @@ import { STORES, keyFieldOf } from './stores';
 import { writeGenerations } from './storeGenerations';
 import { VALIDATION_RULES, validateRecord, type DbRecord, type ValidationResult } from './validation';
 import { isRecord, messageOf } from '../../shared/util';
+import { isoFileStamp } from '../utils/dates';
 
 
 /**
@@ -27,9 +28,7 @@ const isEmptyKey = (key: unknown) => key === undefined || key === null || key ==
 const isMissingTime = (time: unknown) => time === undefined || time === null || time === '' || time === 0;
 
 /** An ISO time as it appears in a file name: every ":" and "." replaced by "-". */
-export function fileTime(iso: string = new Date().toISOString()): string {
-  return iso.replace(/[:.]/g, '-');
-}
+export const fileTime = isoFileStamp;
 
 /** How copy modules offer a file; tests hand in their own. */
 export type Download = (fileName: string, text: string) => void;

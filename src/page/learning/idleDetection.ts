@@ -2,7 +2,7 @@
 // check; after 10 minutes without input the check starts an idle learning run, and after each run the next one
 // waits another 10 minutes of quiet. The switch of the learning statistics page turns it on and off and is
 // remembered in page storage ("0" is off, anything else on), beside the record of completed runs.
-import dayjs from 'dayjs';
+import { isValidMoment, localMinute } from '../utils/dates';
 import { messageOf } from '../../shared/util';
 import { IDLE_LAST_LEARN_KEY, IDLE_LEARN_COUNT_KEY, isLearningRun, storedRunCount } from './idleLearning';
 
@@ -155,8 +155,7 @@ export function toggleIdleLearning(root: IdleDetectionRoot, on: unknown, storage
 export function formatIdleTime(iso: unknown): string {
   if (typeof iso !== 'string' || iso === '') return NOT_STARTED;
   try {
-    const time = dayjs(iso);
-    return time.isValid() ? time.format('YYYY-MM-DD HH:mm') : NOT_STARTED;
+    return isValidMoment(iso) ? localMinute(iso) : NOT_STARTED;
   } catch {
     return NOT_STARTED;
   }

@@ -2,6 +2,7 @@
 // learning data counts, and the record made from it (counts, level, seven-day trend, badges, top lists,
 // neurons). Pure functions of the data and the clock; data of the wrong shape counts as none.
 import { isRecord } from '../../shared/util';
+import { monthDay } from '../utils/dates';
 
 export interface LearningLevel {
   level: number;
@@ -173,7 +174,7 @@ export function calcLearningTrend(prescriptions: unknown, now: Date = new Date()
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   const days = Array.from({ length: 7 }, (_, i) => {
     const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - (6 - i));
-    return { date: `${day.getMonth() + 1}/${day.getDate()}`, count: 0, percent: 0 };
+    return { date: monthDay(day), count: 0, percent: 0 };
   });
   for (const entry of Array.isArray(prescriptions) ? prescriptions : []) {
     if (!isRecord(entry)) continue;

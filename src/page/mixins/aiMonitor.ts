@@ -26,6 +26,7 @@ import {
   type SpeechSegment,
   type TimelineEvent,
 } from '../ai/consultationMonitor';
+import { clockTime } from '../utils/dates';
 
 /** What the group asks of a monitor service. */
 export interface MonitorService {
@@ -276,7 +277,7 @@ export const AIMonitorMixin = defineScreen<Record<never, never>, Record<never, n
       this.aiMonitorTimers.clockTimer = setInterval(() => this.updateClockTime(), TICK_MS);
     },
     updateClockTime() {
-      this.aiMonitorData.currentTime = new Date().toLocaleTimeString('zh-CN', { hour12: false });
+      this.aiMonitorData.currentTime = clockTime();
     },
     stopTimers() {
       for (const key of ['durationTimer', 'clockTimer'] as const) {

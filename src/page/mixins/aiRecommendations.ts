@@ -7,6 +7,7 @@ import { applyFormulaFromEngine, applyRecommendation, type FormulaEngine } from 
 import { emptyAIDiagnoseResult, emptySuperAIData } from '../ai/aiMixinState';
 import { notify } from '../ui/libraryMessages';
 import { isRecord, messageOf } from '../../shared/util';
+import { slashDateTime } from '../utils/dates';
 
 export interface AIRecommendationsMethods {
   /** A formula tag of the AI results: the named formula of the rule engine's database fills the prescription. */
@@ -75,7 +76,7 @@ export const AIRecommendationsMixin = defineScreen<NoMembers, NoMembers, AIRecom
           phone: patient.phone ?? '',
           address: patient.address ?? '',
           diagnosis: this.diagnosisText,
-          visitTime: new Date().toLocaleString('zh-CN'),
+          visitTime: slashDateTime(new Date()),
           herbs: herbals.map((entry) => ({ name: entry.herbal_name ?? entry.name, quantity: entry.herbalUsed ?? entry.herbal_used ?? entry.dosage ?? 1 })),
           usage: this.prescription.usage || '用沸水250毫升冲泡五分钟，于一日内分两次服完。',
           doses: this.prescription.dosage || 5,

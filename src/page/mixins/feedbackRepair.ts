@@ -2,7 +2,7 @@
 // history, retry, suggestions). The one-click repair and the system check belong to the self-repair module;
 // these only reach them by name. Dialog bodies are built as text blocks, never as markup.
 import { ElMessage } from 'element-plus';
-import dayjs from 'dayjs';
+import { isValidMoment, localMinute } from '../utils/dates';
 import { lookup } from '../globals';
 import { messageOf } from '../../shared/util';
 import { defineScreen, type NoMembers } from '../core/rootApi';
@@ -57,7 +57,6 @@ const feedbackStore = () => lookup<FeedbackStore>('feedbackManager');
 
 /** The body of the feedback detail dialog; the entry's texts stay texts. */
 export function feedbackDetailBlocks(entry: FeedbackDetail): Block[] {
-  const created = dayjs(entry?.createdAt as string | undefined);
   const description = text(entry?.description).split('\n');
   return [
     line(strong('类型：'), feedbackTypeName(entry?.type)),
@@ -66,7 +65,7 @@ export function feedbackDetailBlocks(entry: FeedbackDetail): Block[] {
     line(strong('标题：'), text(entry?.title)),
     line(strong('描述：')),
     { style: { frame: 'plain' }, children: description.map((row) => line(row)) },
-    line(strong('时间：'), entry?.createdAt && created.isValid() ? created.format('YYYY-MM-DD HH:mm') : ''),
+    line(strong('时间：'), entry?.createdAt && isValidMoment(entry.createdAt as string) ? localMinute(entry.createdAt as string) : ''),
   ];
 }
 

@@ -1,6 +1,6 @@
 // Root members of the list searches: the three filtered lists of the prescribing page, the paged purchase rows,
 // and the watchers that redraw the management pages while the doctor types.
-import dayjs from 'dayjs';
+import { localDateTime } from '../utils/dates';
 import { firstLetters } from '../core/rootUtilities';
 import { defineScreen, type NoMembers, type RootThis } from '../core/rootApi';
 import {
@@ -76,7 +76,7 @@ export const ListFiltersMixin = defineScreen<NoMembers, ListFiltersComputed>({
       return pageRows(list, this.purchasePagination);
     },
     currentTime() {
-      return dayjs().format('YYYY-MM-DD HH:mm:ss');
+      return localDateTime();
     },
   },
 

@@ -5,7 +5,8 @@ import type { LibraryHerb, PrescriptionLibraryEntry } from '../../shared/records
 import { isRecord } from '../../shared/util';
 import { isSet } from '../medical/numberReading';
 import { getPrintDosage, printUnit } from '../medical/herbEntry';
-import { automaticFormulaName, shortLocalDate } from './prescriptionSave';
+import { automaticFormulaName } from './prescriptionSave';
+import { slashDay } from '../utils/dates';
 import { SELF_COMPOSED } from '../formulas/formulaEditor';
 import { makeRandomId } from '../medical/visitRecord';
 
@@ -117,6 +118,6 @@ export function buildFormulaEntry(kind: FormulaSaveKind, name: string, input: Fo
     },
     createTime: iso,
     updateTime: iso,
-    remark: kind === 'quick' ? `打印预览保存 - ${proposedFormulaName(diagnosis, patientName, herbs.length, now)}` : `从打印预览保存 - ${shortLocalDate(now)}`,
+    remark: kind === 'quick' ? `打印预览保存 - ${proposedFormulaName(diagnosis, patientName, herbs.length, now)}` : `从打印预览保存 - ${slashDay(now)}`,
   };
 }

@@ -1,6 +1,6 @@
 // The columns of the prescription library's tables (the library page, the quick selector, the selected entry's
 // herbs) and how each cell shows an entry. Every cell is a plain text; the views show it as text.
-import dayjs from 'dayjs';
+import { isValidMoment, localDay } from '../utils/dates';
 import { isRecord } from '../../shared/util';
 import { isSet } from '../medical/numberReading';
 
@@ -64,8 +64,8 @@ export function packagingCell(row: Record<string, unknown>): string {
 export function stockInDateCell(row: Record<string, unknown>): string {
   const time = firstSet(row, ['stockInDate', 'createTime', 'addedAt']);
   if (time === undefined) return '-';
-  const date = dayjs(time as string | number);
-  return date.isValid() ? date.format('YYYY-MM-DD') : String(time);
+  const date = time as string | number;
+  return isValidMoment(date) ? localDay(date) : String(time);
 }
 
 /** The quick selector's 组成: "桂枝9g、白芍9g" (a herb without a dose by its name), cut after 20 characters. */

@@ -9,6 +9,7 @@ import { isRecord } from '../../shared/util';
 import { isSet, readDecimal } from '../medical/numberReading';
 import { makeRandomId, symptomNames } from '../medical/visitRecord';
 import { formatDateTime } from './workingSet';
+import { monthDay, slashDay, systemLocaleDay } from '../utils/dates';
 import { SELF_COMPOSED, type FormulaEditorForm } from '../formulas/formulaEditor';
 
 export const LIBRARY_ENTRY_PREFIX = 'rx_';
@@ -90,11 +91,6 @@ const textOf = (value: unknown): string => (isSet(value) ? String(value) : '');
 const trimmed = (value: unknown): string => textOf(value).trim();
 const field = (record: unknown, name: string): unknown => (isRecord(record) ? record[name] : undefined);
 
-/** Today's local date as 2026/1/5. */
-export function shortLocalDate(moment: Date): string {
-  return `${moment.getFullYear()}/${moment.getMonth() + 1}/${moment.getDate()}`;
-}
-
 /** The number of doses as a whole number; 1 when empty, 0, below 0 or not a number. */
 export function wholeDoseCount(doses: unknown): number {
   const read = Math.trunc(readDecimal(doses, 0));
@@ -142,7 +138,7 @@ export function buildLibraryEntry(input: SaveInput, now: Date = new Date()): Lib
   const usage = textOf(input.usage);
   return {
     id: makeRandomId(LIBRARY_ENTRY_PREFIX, now.getTime()),
-    name: `${input.patientName}_${shortLocalDate(now)}`,
+    name: `${input.patientName}_${slashDay(now)}`,
     patientInfo: patientInfoOf(input.patientForm, input.patientName),
     diagnosis: input.diagnosis,
     dialectic: textOf(field(input.selectedDialectic, 'dialectics_name')),
@@ -166,7 +162,7 @@ export function entryUsage(entry: Pick<LibraryEntry, 'usage' | 'usageNote'>): st
 /** 脾胃虚弱12味方(12/25), or 张三方(12/25) without a diagnosis. */
 export function automaticFormulaName(patientName: string, diagnosis: string, herbCount: number, now: Date): string {
   const stem = diagnosis ? `${Array.from(diagnosis).slice(0, 6).join('')}${herbCount}味方` : `${patientName}方`;
-  return `${stem}(${now.getMonth() + 1}/${now.getDate()})`;
+  return `${stem}(${monthDay(now)})`;
 }
 
 /** The formula editor's form for the saved prescription as a new self-composed formula. */
@@ -195,7 +191,7 @@ export function developmentLearningRecord(entry: LibraryEntry, now: Date = new D
   const herbs = entry.herbals.map((herb) => herb.name).filter((name) => name !== '');
   if (herbs.length === 0) return null;
   return {
-    prescriptionName: `${entry.patientInfo.name}_${now.toLocaleDateString()}`,
+    prescriptionName: `${entry.patientInfo.name}_${systemLocaleDay(now)}`,
     herbs,
     diagnosis: entry.diagnosis,
     symptoms: entry.symptoms.join(','),

@@ -12,6 +12,7 @@ import { isGranuleMode } from '../model/herbMode';
 import type { WorkingSetEntry } from '../model/workingSetEntry';
 import type { HerbLists } from '../medical/prescriptionTypes';
 import type { HerbRecord } from '../../shared/records';
+import { slashDateTime } from '../utils/dates';
 
 export interface WorkingSetContext {
   mode: unknown;
@@ -228,17 +229,12 @@ export function newHerbFromSearch(search: unknown, mode: unknown): HerbRecord | 
   };
 }
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-
 /** "2026/6/3 08:27:47" in local time; the empty text for an empty value or one that is no date. */
 export function formatDateTime(value: unknown): string {
   if (!isSet(value)) return '';
   const moment = value instanceof Date ? value : new Date(value as string | number);
   if (Number.isNaN(moment.getTime())) return '';
-  return (
-    `${moment.getFullYear()}/${moment.getMonth() + 1}/${moment.getDate()} ` +
-    `${pad2(moment.getHours())}:${pad2(moment.getMinutes())}:${pad2(moment.getSeconds())}`
-  );
+  return slashDateTime(moment);
 }
 
 // ---------------------------------------------------------------------------------------------------------

@@ -7,7 +7,7 @@ import { escapeHtml, isRecord } from '../../shared/util';
 import { formatTotal, isSet, readDecimal } from '../medical/numberReading';
 import { ageText, clinicNameOf, clinicPhoneOf, formatDraftTime } from './printData';
 import { consultationFeeFor } from '../prescribing/prescriptionFees';
-import { shortLocalDate } from '../prescribing/prescriptionSave';
+import { slashDay } from '../utils/dates';
 import type { FeeSettings } from '../medical/prescriptionTypes';
 import { densityFor, sheetLayout, sheetStyles } from './sheetLayout';
 import { getPrintDosage, printUnit } from '../medical/herbEntry';
@@ -206,7 +206,7 @@ export function buildPlainPrescriptionHtml(prescription: unknown, today: Date = 
     '<div style="width: 700px; margin: 0 auto;">' +
     '<h2 style="text-align: center;">中医处方笺</h2><hr>' +
     `<p>姓名：${escapeHtml(textOf(prescription.patientName) || '未知')}</p>` +
-    `<p>日期：${escapeHtml(shortLocalDate(today))}</p>` +
+    `<p>日期：${escapeHtml(slashDay(today))}</p>` +
     `<table style="border-collapse: collapse; width: 100%;"><thead><tr><th style="${cell}">药名</th><th style="${cell}">剂量</th>` +
     `<th style="${cell}">单位</th></tr></thead><tbody>${rows}</tbody></table>` +
     (remark ? `<p>医嘱：${escapeHtml(remark)}</p>` : '') +

@@ -9,6 +9,7 @@ import { escapeHtml, isRecord } from '../../shared/util';
 import { formatTotal, isSet, readDecimal } from '../medical/numberReading';
 import { calculateHerbalFee, consultationFeeFor } from '../prescribing/prescriptionFees';
 import type { FeeSettings } from '../medical/prescriptionTypes';
+import { localDateTime, slashDateTime } from '../utils/dates';
 import { doseCountOf, makeRandomId, VISIT_RECORD_PREFIX, visitFingerprint, visitPatientFields, visitRemark } from '../medical/visitRecord';
 
 export const DEFAULT_CLINIC_NAME = '中医诊所';
@@ -66,23 +67,11 @@ function firstText(...values: unknown[]): string {
   return '';
 }
 
-const pad2 = (n: number): string => String(n).padStart(2, '0');
-
 /** The time of a print: 2026-03-05 09:07:02 (local time, 24-hour clock). */
-export function formatPrintTime(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ` +
-    `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`
-  );
-}
+export const formatPrintTime = (date: Date): string => localDateTime(date);
 
 /** The save time of a draft as the Chinese locale writes it: 2026/1/5 08:05:09. */
-export function formatDraftTime(date: Date): string {
-  return (
-    `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()} ` +
-    `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`
-  );
-}
+export const formatDraftTime = (date: Date): string => slashDateTime(date);
 
 /** Reads a draft save time back as a local date; null when it cannot be read. */
 export function parseDraftTime(text: unknown): Date | null {
@@ -95,11 +84,6 @@ export function parseDraftTime(text: unknown): Date | null {
   }
   const parsed = Date.parse(text);
   return Number.isNaN(parsed) ? null : new Date(parsed);
-}
-
-/** The date inserted by the editing toolbar: 2026/12/25 09:05. */
-export function formatInsertedDate(date: Date): string {
-  return `${date.getFullYear()}/${pad2(date.getMonth() + 1)}/${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
 
 /** The herbs of the working set without empty entries. */

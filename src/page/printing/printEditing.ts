@@ -7,7 +7,8 @@ import { ElMessage, ElMessageBox } from 'element-plus';
 import { lookup, publish } from '../globals';
 import type { RootThis } from '../core/rootApi';
 import { hasRoot } from '../core/rootTypes';
-import { formatDraftTime, formatInsertedDate, parseDraftTime } from './printData';
+import { formatDraftTime, parseDraftTime } from './printData';
+import { slashMinute } from '../utils/dates';
 import {
   PRINT_PAGE_DEFAULT_COLOR,
   PRINT_PAGE_DEFAULT_FAMILY,
@@ -200,7 +201,7 @@ export function printInsertLine(): void {
 
 /** The inserted date: a blue span at 0.9 times the size around it, then a non-breaking space. */
 export function insertedDateHtml(date: Date): string {
-  return `<span style="color: #1890ff; font-size: 0.9em;">${formatInsertedDate(date)}</span>&nbsp;`;
+  return `<span style="color: #1890ff; font-size: 0.9em;">${slashMinute(date)}</span>&nbsp;`;
 }
 
 export function printInsertDate(): void {

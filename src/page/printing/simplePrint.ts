@@ -6,6 +6,7 @@ import { resolveDisplayUnit, resolveEffectiveDosage } from '../medical/herbEntry
 import { escapeHtml, isRecord } from '../../shared/util';
 import { isSet } from '../medical/numberReading';
 import { ageText } from './printData';
+import { chineseDate } from '../utils/dates';
 
 export const SIMPLE_PRINT_TITLE = '打印处方';
 export const SIMPLE_HEADING = '中医处方笺';
@@ -24,12 +25,7 @@ export interface SimplePrintInput {
 
 const field = (record: unknown, name: string): unknown => (isRecord(record) ? record[name] : undefined);
 const text = (value: unknown): string => (isSet(value) ? String(value) : '');
-const pad2 = (n: number): string => String(n).padStart(2, '0');
 
-/** 2026年01月05日 */
-export function chineseDate(date: Date): string {
-  return `${date.getFullYear()}年${pad2(date.getMonth() + 1)}月${pad2(date.getDate())}日`;
-}
 
 /** The two parts of a herb line: 1. 当归（先煎） and 10g. The dose is the one the fee charges, in its display unit. */
 export function simpleHerbLine(entry: unknown, index: number, mode: unknown): { name: string; dose: string } {

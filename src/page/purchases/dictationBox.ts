@@ -2,6 +2,7 @@
 // and the drug lines of the dictation parser; the keyword memory; the duplicate test; and the fill of the
 // manual purchase list's form and rows.
 import dayjs from 'dayjs';
+import { dayFromParts, localDay } from '../utils/dates';
 import type { DictatedLine, PurchaseVoiceParserApi } from './purchaseVoiceParser';
 
 export interface MatchedFields {
@@ -44,9 +45,6 @@ const DOCUMENT_NUMBER = /(?:发票|票据|单据|清单|随货同行)(?:号码|�
 
 const LEADING_NOISE = ['嗯', '啊', '哦', '呃', '额', '那个', '这个', '然后', '好的', '对', '是', '购进', '购买', '买入', '进了一批', '进了', '买了', '一共', '合计', '总计', '小计'];
 
-const pad2 = (value: string | number) => String(value).padStart(2, '0');
-const ymd = (year: string | number, month: string | number, day: string | number) => `${year}-${pad2(month)}-${pad2(day)}`;
-
 /** Removes the first occurrence of a match from the text. */
 const without = (text: string, match: RegExpExecArray) => text.slice(0, match.index) + text.slice(match.index + match[0].length);
 
@@ -62,11 +60,11 @@ function takeSupplier(text: string): { supplier: string; rest: string } {
 function takeDate(text: string, now: Date): { purchaseDate: string; rest: string } {
   const today = dayjs(now);
   const forms: [RegExp, (m: RegExpExecArray) => string][] = [
-    [LABELLED_DATE, (m) => ymd(m[1]!, m[2]!, m[3]!)],
-    [FULL_DATE, (m) => ymd(m[1]!, m[2]!, m[3]!)],
-    [MONTH_DAY, (m) => ymd(today.year(), m[1]!, m[2]!)],
-    [RELATIVE_DAY, (m) => (m[0] === '今天' ? today.format('YYYY-MM-DD') : m[0] === '昨天' ? today.subtract(1, 'day').format('YYYY-MM-DD') : '')],
-    [BARE_DAY, (m) => ymd(today.year(), today.month() + 1, m[1]!)],
+    [LABELLED_DATE, (m) => dayFromParts(m[1]!, m[2]!, m[3]!)],
+    [FULL_DATE, (m) => dayFromParts(m[1]!, m[2]!, m[3]!)],
+    [MONTH_DAY, (m) => dayFromParts(today.year(), m[1]!, m[2]!)],
+    [RELATIVE_DAY, (m) => (m[0] === '今天' ? localDay(today) : m[0] === '昨天' ? localDay(today.subtract(1, 'day')) : '')],
+    [BARE_DAY, (m) => dayFromParts(today.year(), today.month() + 1, m[1]!)],
   ];
   for (const [pattern, dateOf] of forms) {
     const match = pattern.exec(text);

@@ -1,6 +1,6 @@
 // What the per-category export writes: the rows that pass the chosen date filter, grouped by category, the date
 // label and file name of each file, and the checks of the dialog's choices before anything is written.
-import dayjs from 'dayjs';
+import { isValidMoment, localDay, localMonth } from '../utils/dates';
 import { cellText } from './purchaseRecord';
 import { PR_CATEGORIES, type PurchaseCategory } from './purchaseCategories';
 
@@ -24,8 +24,8 @@ export type ExportRow = Record<string, unknown>;
 /** A date or date text as "YYYY-MM-DD"; empty for nothing. */
 export function prDayStr(value: unknown): string {
   if (value === undefined || value === null || value === '') return '';
-  const day = dayjs(value as string | Date);
-  return day.isValid() ? day.format('YYYY-MM-DD') : '';
+  const day = value as string | Date;
+  return isValidMoment(day) ? localDay(day) : '';
 }
 
 const DAY_LENGTH = 10;
@@ -41,7 +41,7 @@ export function prMonthLabel(month: unknown): string {
 
 /** The months at the start of the rows' purchase dates, with the current month, newest first. */
 export function prMonths(rows: readonly ExportRow[], now: Date = new Date()): string[] {
-  const months = new Set<string>([dayjs(now).format('YYYY-MM')]);
+  const months = new Set<string>([localMonth(now)]);
   for (const row of rows) {
     const m = MONTH.exec(cellText(row.purchaseDate));
     if (m) months.add(m[0]);

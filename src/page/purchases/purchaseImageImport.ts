@@ -1,9 +1,9 @@
 // The in-page import of photographed purchase notes, as plain text work: which chosen files are accepted, the
 // local extraction of purchase lines from recognised text (supplier, date, one record per medicine line), and
 // the records that the import and the batch add write to the purchase store. Amounts are kept to the cent.
-import dayjs from 'dayjs';
+import { dayFromParts, localDateTime, localDay } from '../utils/dates';
 import { roundTo2 } from '../medical/numberReading';
-import { localTime, newRecordId, readNumber, type PurchaseLine } from './purchaseRecord';
+import { newRecordId, readNumber, type PurchaseLine } from './purchaseRecord';
 
 /** Files from this size on are refused: the size must stay below 20 MB. */
 export const IMAGE_LIMIT_MB = 20;
@@ -75,8 +75,8 @@ export function extractSupplier(text: string): string {
 /** The note's date as "YYYY-MM-DD" (2024-3-5, 2024/03/05, 2024 年 3 月 5 日); today when it names none. */
 export function extractDate(text: string, now: Date = new Date()): string {
   const found = /(\d{4})\s*[-/.]\s*(\d{1,2})\s*[-/.]\s*(\d{1,2})/.exec(text) ?? /(\d{4})\s*年\s*(\d{1,2})\s*月\s*(\d{1,2})\s*日/.exec(text);
-  if (!found) return dayjs(now).format('YYYY-MM-DD');
-  return `${found[1]}-${found[2]!.padStart(2, '0')}-${found[3]!.padStart(2, '0')}`;
+  if (!found) return localDay(now);
+  return dayFromParts(found[1]!, found[2]!, found[3]!);
 }
 
 const SKIP_WORDS = ['地址', '电话', '传真', '联系人', '备注', '合计', '总计', '金额', '收款', '发货', '制单'];
@@ -146,7 +146,6 @@ export function extractLocally(text: string, found: RecognisedLine[], initials: 
 /** The recognised text's block of one image. */
 export const recognitionBlock = (position: number, name: string, text: string): string => `========== 文件 ${position}: ${name} ==========\n${text}`;
 
-const today = (now: Date) => dayjs(now).format('YYYY-MM-DD');
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value));
 
 /** The record a recognised line is imported as: every field of the line, a new id, its date or today's, its amount in cents. */
@@ -154,7 +153,7 @@ export function importRecordOf(line: RecognisedLine, now: Date = new Date()): Re
   return {
     ...line,
     id: newRecordId(now.getTime()),
-    purchaseDate: line.purchaseDate || today(now),
+    purchaseDate: line.purchaseDate || localDay(now),
     totalAmount: roundTo2(readNumber(line.totalAmount)),
   };
 }
@@ -182,7 +181,7 @@ export function batchRecordOf(
   return {
     id: newRecordId(now.getTime()),
     supplier: textOf(defaults.supplier) || DEFAULT_BATCH_SUPPLIER,
-    purchaseDate: typeof defaults.purchaseDate === 'string' && defaults.purchaseDate ? defaults.purchaseDate : today(now),
+    purchaseDate: typeof defaults.purchaseDate === 'string' && defaults.purchaseDate ? defaults.purchaseDate : localDay(now),
     herbName,
     pinyin: textOf(row.pinyin) || (initials && initials(herbName)) || '',
     quantity,
@@ -195,6 +194,6 @@ export function batchRecordOf(
     manufacturer: textOf(row.manufacturer),
     origin: textOf(row.origin),
     remark: textOf(row.remark),
-    createTime: localTime(now),
+    createTime: localDateTime(now),
   };
 }

@@ -1,7 +1,7 @@
 // One purchase line: the row of the purchase records table and the record it is written as. The table is an
 // editing buffer; a row turns into a record only when it is written, and a stored record becomes a row again on
 // every load. Everything here is plain data work, so the screen and the image processing share it.
-import dayjs from 'dayjs';
+import { localDateTime } from '../utils/dates';
 import type { PurchaseRecord } from '../../shared/records';
 import { PRICE_REFUSED, roundTo2 } from '../medical/numberReading';
 
@@ -206,8 +206,6 @@ export function amountOf(row: Pick<PurchaseRow, 'quantity' | 'unitPrice' | 'tota
   return roundTo2(own !== 0 ? own : readNumber(row.quantity) * readNumber(row.unitPrice));
 }
 
-export const localTime = (now: Date = new Date()): string => dayjs(now).format('YYYY-MM-DD HH:mm:ss');
-
 /**
  * The record a row is written as. `category` is the row's own or the one worked out for it. Fields that the
  * table does not show but the stored record carried (`pinyin`, `remark`, an import's working id) stay, so
@@ -235,7 +233,7 @@ export function recordFromRow(row: PurchaseRow, category: string, now: Date = ne
     category,
     purchaseDate: text('purchaseDate'),
     status: row.status === PR_STATUS_TODO ? PR_STATUS_TODO : PR_STATUS_CONFIRMED,
-    createTime: typeof row.createTime === 'string' && row.createTime ? row.createTime : localTime(now),
+    createTime: typeof row.createTime === 'string' && row.createTime ? row.createTime : localDateTime(now),
   };
 }
 

@@ -6,6 +6,7 @@ import { lookup } from '../globals';
 import { messageOf } from '../../shared/util';
 import { roundTo2 } from '../medical/numberReading';
 import { limitText } from '../utils/textTools';
+import { dayFromParts, localDay } from '../utils/dates';
 import type { RecognisedLine } from './purchaseImageImport';
 
 const LOG = '[购进记录提取]';
@@ -36,17 +37,11 @@ const SIMPLE_LETTERS: Readonly<Record<string, string>> = Object.freeze({
   囊: 'N', 杞: 'Q', 西: 'X', 子: 'Z', 枝: 'Z', 枣: 'Z',
 });
 
-const pad2 = (value: number) => String(value).padStart(2, '0');
-
-function localDate(date: Date): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-}
-
 /** The date when year, month and day make a real calendar date; otherwise null. */
 function calendarDate(year: number, month: number, day: number): string | null {
   const date = new Date(year, month - 1, day);
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
-  return `${year}-${pad2(month)}-${pad2(day)}`;
+  return dayFromParts(year, month, day);
 }
 
 const lineBreaks = (text: string): string[] => text.split(/\r?\n|\r/);
@@ -81,7 +76,7 @@ export function extractPurchaseDate(text: string, today: Date = new Date()): str
     const date = calendarDate(Number(match[1]), Number(match[2]), Number(match[3]));
     if (date) return date;
   }
-  return localDate(today);
+  return localDay(today);
 }
 
 export function isNotMedicineLine(line: string): boolean {

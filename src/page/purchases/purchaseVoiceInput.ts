@@ -1,6 +1,7 @@
 // The rules of voice input into the manual purchase list: the fields that can be dictated and how their
 // values are read, the mock dialog's placeholder texts, what an engine error tells the user, and how a
 // dictated line lands in a row.
+import { dayFromParts } from '../utils/dates';
 import { PR_LINE_LABELS, type LineField } from './purchaseRecord';
 import type { DictatedLine, PurchaseVoiceParserApi } from './purchaseVoiceParser';
 
@@ -115,7 +116,7 @@ function dateValue(text: string): string {
   const spelled = /(\d{4})[年\-/](\d{1,2})[月\-/](\d{1,2})/.exec(text);
   const digits = spelled ? null : /(\d{4})(\d{2})(\d{2})/.exec(text);
   const found = spelled ?? digits;
-  return found ? `${found[1]}-${found[2]!.padStart(2, '0')}-${found[3]!.padStart(2, '0')}` : text;
+  return found ? dayFromParts(found[1]!, found[2]!, found[3]!) : text;
 }
 
 const firstNumber = (text: string): number | undefined => {

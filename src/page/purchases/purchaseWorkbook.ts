@@ -1,7 +1,7 @@
 // One exported purchase file: a workbook of one worksheet named after the category, headed by the institution
 // and a title line, the fifteen column labels, one line per row and a totals line. Cells are written as values,
 // never as formulas, so a cell text that begins with "=" stays text.
-import dayjs from 'dayjs';
+import { localMinute } from '../utils/dates';
 import type { Workbook } from 'exceljs';
 import type { ExcelModule } from '../data/spreadsheetWriter';
 import { roundHalfAway, roundTo2 } from '../medical/numberReading';
@@ -43,7 +43,7 @@ export interface CategoryFile {
 export function buildCategoryWorkbook(excel: ExcelModule, file: CategoryFile): Workbook {
   const workbook = new excel.Workbook();
   const sheet = workbook.addWorksheet(file.category);
-  const time = dayjs(file.now ?? new Date()).format('YYYY-MM-DD HH:mm');
+  const time = localMinute(file.now ?? new Date());
   sheet.addRow([file.institution]);
   sheet.addRow([`${file.category} 购进记录 · ${file.label} · 导出 ${time}`]);
   sheet.addRow(PR_COLUMNS.map((column) => column.label));

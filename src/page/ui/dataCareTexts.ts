@@ -1,4 +1,5 @@
 // Texts of the user centre's data care: the restore's word on accounts and a line of the backup list.
+import { slashDateTime } from '../utils/dates';
 
 /** The restore confirmation's word on accounts: a backup that holds the users store replaces every account. */
 export function accountsNotice(text: string): string {
@@ -22,7 +23,7 @@ export interface BackupListEntry {
 /** One line of the backup list: local time, description and size in KB. */
 export function backupListLine(backup: BackupListEntry): string {
   const time = new Date(String(backup?.timestamp ?? ''));
-  const shownTime = Number.isNaN(time.getTime()) ? String(backup?.timestamp ?? '') : time.toLocaleString('zh-CN');
+  const shownTime = Number.isNaN(time.getTime()) ? String(backup?.timestamp ?? '') : slashDateTime(time);
   const size = Number(backup?.size);
   return `${shownTime} - ${String(backup?.description ?? '')} (${((Number.isFinite(size) ? size : 0) / 1024).toFixed(2)} KB)`;
 }

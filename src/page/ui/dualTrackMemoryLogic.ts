@@ -2,6 +2,7 @@
 // of one track, the age of the last save and the texts of its confirmations.
 import type { DuplicateEntry } from '../db/databaseFixer';
 import type { HerbRecord } from '../../shared/records';
+import { slashDateTime } from '../utils/dates';
 
 /** The library pages on which the panel is shown, by menu key. */
 export const MANAGEMENT_PAGES: readonly string[] = Object.freeze(['herbals', 'herbals2', 'diagnosis', 'usage']);
@@ -68,7 +69,7 @@ const orUnknown = (value: unknown): string => (value === undefined || value === 
 function localTime(value: unknown): string {
   if (value === undefined || value === null || value === '') return '?';
   const date = new Date(String(value));
-  return Number.isFinite(date.getTime()) ? date.toLocaleString('zh-CN') : '?';
+  return Number.isFinite(date.getTime()) ? slashDateTime(date) : '?';
 }
 
 /** The question before a baseline replaces the one that exists. */

@@ -5,6 +5,7 @@ import { EmbeddedData } from '../data/dataLoader';
 import { version as vueVersion } from 'vue';
 import { lookup, publish } from '../globals';
 import { messageOf } from '../../shared/util';
+import { slashDateTime } from '../utils/dates';
 
 export const MAX_HISTORY = 50;
 export const CHECKPOINT_PREFIX = '__checkpoint_';
@@ -325,7 +326,7 @@ export class StartupDiagnosticsService {
       name: checkpoint.name,
       description: checkpoint.description,
       timestamp: checkpoint.timestamp,
-      formattedTime: new Date(checkpoint.timestamp).toLocaleString('zh-CN'),
+      formattedTime: slashDateTime(new Date(checkpoint.timestamp)),
       snapshots: Object.keys(checkpoint.snapshots),
     }));
   }

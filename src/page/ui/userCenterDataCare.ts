@@ -1,7 +1,7 @@
 // The data-care parts of the user centre that are not screens: the temporary page-storage entries and their
 // removal, the settings export file, and the file chooser and download that the operations use (one object,
 // so tests can stand in for the browser's dialogs).
-import dayjs from 'dayjs';
+import { localDay } from '../utils/dates';
 import { chooseFiles, offerDownload } from '../db/fileChoice';
 
 /** Page-storage keys that only ever hold temporary entries; none of the system's own keys begins so. */
@@ -47,7 +47,7 @@ export interface SettingsExportFile {
 /** The export of the personal-centre settings: only the working settings copy, never the database. */
 export function settingsExportFile(settings: unknown, now: Date = new Date()): SettingsExportFile {
   const content = { settings: settings ?? {}, exportedAt: now.toISOString(), version: SETTINGS_EXPORT_VERSION };
-  return { fileName: `用户数据_${dayjs(now).format('YYYY-MM-DD')}.json`, text: JSON.stringify(content, null, 2) };
+  return { fileName: `用户数据_${localDay(now)}.json`, text: JSON.stringify(content, null, 2) };
 }
 
 /** Opens the system's file chooser; resolves with the chosen file, or null when the user cancels. */

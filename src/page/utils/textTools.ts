@@ -1,6 +1,7 @@
 // Small text tools that several screens share: the formatted form of an experience text, a value freed of
 // the escape sequences that imported files tend to carry, and a long text cut to the length the readers take.
 import { smartFormatText } from './textFormatting';
+import { chineseDate } from './dates';
 
 /** The formatted text of a non-empty text; anything else is given back as it came. */
 export function processExperienceText<T>(content: T): string | T {
@@ -56,6 +57,5 @@ export function formatChineseDate(date: unknown): string {
   if (date === undefined || date === null || date === '') return '';
   const value = date instanceof Date ? date : new Date(date as string | number);
   if (!Number.isFinite(value.getTime())) return '';
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${value.getFullYear()}年${pad(value.getMonth() + 1)}月${pad(value.getDate())}日`;
+  return chineseDate(value);
 }

@@ -2,6 +2,7 @@
 // with their doses, the formula the prescription resembles, the analysis of the prescription when there is
 // one, precautions, follow-up advice and the closing note. A pure function of what it is given.
 import { isRecord } from '../../shared/util';
+import { slashDay } from '../utils/dates';
 import type { FormulaMatch } from '../formulas/formulaKnowledgeBase';
 import {
   cleanHerbNames,
@@ -55,7 +56,6 @@ export function herbText(herbs: readonly CaseHerb[]): string {
 }
 
 /** Today as year/month/day without leading zeros. */
-export const caseDate = (now: Date): string => `${now.getFullYear()}/${now.getMonth() + 1}/${now.getDate()}`;
 
 export interface CaseInput {
   record: Record<string, unknown>;
@@ -90,7 +90,7 @@ export function composeMedicalCase({ record, match, analysis, jingui, now = new 
   const herbs = caseHerbsOf(record);
   const herbNames = cleanHerbNames(herbs.map((herb) => herb.name));
 
-  const lines: string[] = [`【医案】${caseDate(now)}`, `患者${textOf(record.name) || '某某'}，${gender}，${age}岁。`];
+  const lines: string[] = [`【医案】${slashDay(now)}`, `患者${textOf(record.name) || '某某'}，${gender}，${age}岁。`];
   const symptoms = symptomsText(clinical, match, herbNames, diagnosis, jingui);
   if (symptoms) lines.push(`主诉及临床表现：${symptoms}`);
 

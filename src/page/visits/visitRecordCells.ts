@@ -1,6 +1,6 @@
 // How the visit records table (就诊记录) shows a visit: its columns and cells, the list heading and the row styles.
 // Every cell is a plain text; the views show it as text.
-import dayjs from 'dayjs';
+import { localDay } from '../utils/dates';
 import { isRecord } from '../../shared/util';
 import { isSet } from '../medical/numberReading';
 import { uniquePatientNames } from './visitRecordList';
@@ -37,7 +37,7 @@ export const herbsOf = (row: Record<string, unknown>): unknown[] => (Array.isArr
 export function visitDayCell(row: Record<string, unknown>): string {
   if (!row.visitDate) return '-';
   const time = visitTimeOf(row);
-  return dayjs(time > 0 ? time : Number.NaN).format('YYYY-MM-DD');
+  return localDay(time > 0 ? time : Number.NaN);
 }
 
 /** 药物: the herb names joined by "、", empty names left out; "-" without herbs. */

@@ -2,7 +2,7 @@
 // from page storage with their own fields) to a JSON file or to a workbook of one sheet "就诊记录". Cells are
 // written as values, never as formulas; a list or an object (the herbs) goes into its cell as JSON text, a time
 // kept as a number into a date cell.
-import dayjs from 'dayjs';
+import { fileStamp } from '../utils/dates';
 import type { Workbook } from 'exceljs';
 import {
   DATE_TIME_FORMAT,
@@ -25,7 +25,7 @@ export const RECORD_SHEET_NAME = '就诊记录';
 
 /** "就诊记录_" + the local time as "YYYYMMDD_HHmmss" + the extension. */
 export function exportFileName(extension: 'json' | 'xlsx', now: Date = new Date()): string {
-  return `${RECORD_SHEET_NAME}_${dayjs(now).format('YYYYMMDD_HHmmss')}.${extension}`;
+  return `${RECORD_SHEET_NAME}_${fileStamp(now)}.${extension}`;
 }
 
 const TIME_FIELDS: ReadonlySet<string> = new Set(RECORD_TIME_FIELDS);

@@ -2,6 +2,7 @@
 // whole local days of the search and of the range deletion, and the visit date as the timestamp repair reads it.
 // Records reach the store by many roads, so the time is looked for in several fields and several forms.
 import dayjs from 'dayjs';
+import { isValidMoment, localDateTime, localDay } from '../utils/dates';
 import { isRecord } from '../../shared/util';
 
 /** The fields that may hold a record's time, in the order they are asked. */
@@ -70,8 +71,8 @@ export function inDayRange(time: number, startDay: string, endDay: string): bool
 /** A date's local calendar day as "YYYY-MM-DD"; null for an empty value or one that is no date. */
 export function localDayText(value: unknown): string | null {
   if (value === undefined || value === null || value === '') return null;
-  const day = dayjs(value as string | number | Date);
-  return day.isValid() ? day.format('YYYY-MM-DD') : null;
+  const day = value as string | number | Date;
+  return isValidMoment(day) ? localDay(day) : null;
 }
 
 /** A visit date before this (the year 1970) is taken for a slip, not for a consultation. */
@@ -134,7 +135,7 @@ export function readVisitDate(value: unknown): VisitDateReading {
   if (typeof value === 'string' && (value.trim() === '' || value.trim() === 'null')) return { kind: 'empty' };
   const time = importedTime(value);
   if (Number.isFinite(time) && time >= EARLIEST_VISIT_MS && time <= LATEST_VISIT_MS) return { kind: 'time', time };
-  const text = value instanceof Date ? dayjs(value).format('YYYY-MM-DD HH:mm:ss') : typeof value === 'string' ? value.trim() : String(value);
+  const text = value instanceof Date ? localDateTime(value) : typeof value === 'string' ? value.trim() : String(value);
   return { kind: 'unreadable', text };
 }
 

@@ -1,6 +1,7 @@
 // The offline assistant's replies: the common-sense rows (sums, time, everyday advice, small talk), the routing
 // of one message to one reply over the built-in and learned notes, and the context suggestion. No text is ever
 // evaluated: the sign of a sum picks one of four operations.
+import { chineseWeekday, spokenChineseDate, spokenClock } from '../../utils/dates';
 import { ENCOURAGEMENTS, FOOD_SUGGESTIONS, GREETINGS_BY_HOUR, JOKES, REPLIES } from './assistantTables';
 import type { Assistant, AssistantContext, CommonSense, CommonSenseRow, EmotionKind } from './assistantTypes';
 
@@ -114,17 +115,15 @@ export const getJoke = (): string => drawOne(JOKES);
 export const getEncouragement = (): string => drawOne(ENCOURAGEMENTS);
 
 export function getCurrentTime(): string {
-  const now = new Date();
-  return `现在时间是 ${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
+  return `现在时间是 ${spokenClock()}`;
 }
 
 export function getCurrentDate(): string {
-  const now = new Date();
-  return `今天是 ${now.getFullYear()}年${now.getMonth() + 1}月${now.getDate()}日`;
+  return `今天是 ${spokenChineseDate()}`;
 }
 
 export function getCurrentDay(): string {
-  return `今天星期${'日一二三四五六'[new Date().getDay()]}`;
+  return `今天${chineseWeekday()}`;
 }
 
 export const getPinyinHelp = (): string => REPLIES.pinyinHelp;

@@ -3,6 +3,7 @@
 // herbs used together, a maxim). Valid findings are listed for the conversation and filed in the assistant's
 // knowledge, in memory only: nothing is written to the database, page storage or the host.
 import { emoji } from './assistantReplies';
+import { clockMinute } from '../../utils/dates';
 import type { Assistant, AssistantKnowledge, ChatLearning, KnowledgeRecord, KnowledgeType, LearningResult } from './assistantTypes';
 
 /** A pass reads at most this much of its scanned text: the forms with two open runs grow with the cube of the length. */
@@ -285,10 +286,7 @@ const DETAIL_LABELS: Readonly<Record<KnowledgeType, string>> = {
   experience: '💡 经验',
 };
 
-const clockOf = (timestamp: string): string => {
-  const at = new Date(timestamp);
-  return `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
-};
+const clockOf = (timestamp: string): string => clockMinute(new Date(timestamp));
 
 export function getLearningDetails(assistant: Assistant): string {
   const listed = assistant.chatLearning.learnedInSession;

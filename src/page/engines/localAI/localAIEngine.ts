@@ -6,6 +6,7 @@
 // processed forms included), so this engine never passes a pair that the save check refuses. Input that is not
 // the expected list or record gives an empty analysis or the refusal, never an exception.
 import { publish } from '../../globals';
+import { slashDay } from '../../utils/dates';
 import { INCOMPATIBLE_PAIRS, countsAsHerb, herbRowName, incompatiblePairsIn } from '../../medical/combinationSafety';
 import { isRecord } from '../../../shared/util';
 import {
@@ -399,12 +400,8 @@ export class LocalAIEngine {
   }
 
   generateChartData(rows: readonly { time: number; herbCount: number }[]) {
-    const label = (time: number) => {
-      const d = new Date(time);
-      return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`;
-    };
     return {
-      labels: rows.map((r) => label(r.time)),
+      labels: rows.map((r) => slashDay(r.time)),
       datasets: [{ label: '用药数量', data: rows.map((r) => r.herbCount), borderColor: '#096dd9', tension: 0.3 }],
     };
   }

@@ -8,6 +8,7 @@ import type { ExtractionResult } from './herbRecognition';
 import type { PrescriptionAnalysis } from './knowledgeChecks';
 import type { AssistantRecommendation, AssistantResult } from './diagnosisAnalysis';
 import type { LearnedPatterns } from './libraryLearning';
+import { slashDateTime } from '../../utils/dates';
 
 const e = escapeHtml;
 const joined = (items: readonly unknown[]) => items.map((item) => e(item)).join('、');
@@ -144,7 +145,7 @@ export function bindReportLinks(container: HTMLElement): () => void {
 
 function localTime(text: unknown): string {
   const time = typeof text === 'string' ? new Date(text) : new Date(Number.NaN);
-  return Number.isNaN(time.getTime()) ? String(text ?? '') : time.toLocaleString('zh-CN');
+  return Number.isNaN(time.getTime()) ? String(text ?? '') : slashDateTime(time);
 }
 
 export function learningReportHTML(learned: LearnedPatterns | undefined): string {
