@@ -5,7 +5,7 @@
 const PAGE = '^src/page/';
 const DOMAINS = [
   'prescribing', 'printing', 'diagnosis', 'formulas', 'supervision', 'purchases', 'visits', 'learning', 'engines',
-  'ai', 'classical',
+  'ai', 'classical', 'devtools',
 ];
 const INFRASTRUCTURE = ['core', 'ui', 'search', 'data', 'db', 'model', 'utils', 'bridge', 'medical', 'globals\\.ts'];
 // the root's own state, which an exception below lets read the screens' forms
@@ -39,6 +39,7 @@ const DOMAIN_CROSSINGS = {
   formulas: [],
   purchases: [],
   classical: [],
+  devtools: [],
 };
 
 const domainRules = Object.entries(DOMAIN_CROSSINGS).map(([domain, allowed]) => ({

@@ -4,7 +4,7 @@ import {
   PerformanceEngine,
   type PerformanceEngineOptions,
   type RecordIndex,
-} from '../../../src/page/core/performanceEngine';
+} from '../../../src/page/devtools/performanceEngine';
 
 const MINUTE = 60_000;
 

@@ -10,9 +10,9 @@
 import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { lookup, publish } from '../globals';
-import { whenReady } from './databaseReady';
-import { STORES } from './stores';
-import type { DbRecord } from './validation';
+import { whenReady } from '../db/databaseReady';
+import { STORES } from '../db/stores';
+import type { DbRecord } from '../db/validation';
 import { isRecord, messageOf } from '../../shared/util';
 import {
   calculateDuration,

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DevTracker } from '../../../src/page/db/devTracker';
+import { DevTracker } from '../../../src/page/devtools/devTracker';
 import {
   createDevNamespace,
   initIntegration,
@@ -9,9 +9,9 @@ import {
   setupAutoTracking,
   trackClassDecorator,
   trackFn,
-} from '../../../src/page/db/devTrackerIntegration';
-import { pageLocation, patchDevTracker, safeFileLoad } from '../../../src/page/db/devTrackerFileProtocol';
-import { openTestDatabase } from './dbFixture';
+} from '../../../src/page/devtools/devTrackerIntegration';
+import { pageLocation, patchDevTracker, safeFileLoad } from '../../../src/page/devtools/devTrackerFileProtocol';
+import { openTestDatabase } from '../db/dbFixture';
 
 type AnyRecord = Record<string, unknown>;
 const w = window as unknown as AnyRecord;

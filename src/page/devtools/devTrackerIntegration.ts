@@ -10,7 +10,10 @@ import { messageOf } from '../../shared/util';
 import type { DevTracker } from './devTracker';
 
 const PREFIX = '[DevTracker-Integration]';
-/** A bundled page has no per-module frames to read a location from, so the default file is this module's path. */
+/**
+ * A bundled page has no per-module frames to read a location from, so the default file is the path the tracker's
+ * records have always named for this module and the tracker (their first place, under db/), which keeps their module.
+ */
 export const INTEGRATION_FILE = 'src/page/db/devTrackerIntegration.ts';
 export const TRACKER_FILE = 'src/page/db/devTracker.ts';
 export const SAVE_EVERY_MS = 60_000;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEV_LOG_CONFIG, DevLogManager, localTimeText, utf8Length } from '../../../src/page/db/devLog';
+import { DEV_LOG_CONFIG, DevLogManager, localTimeText, utf8Length } from '../../../src/page/devtools/devLog';
 import type { LocalDatabase } from '../../../src/page/db/localDatabase';
-import { createTestDatabase, openTestDatabase } from './dbFixture';
+import { createTestDatabase, openTestDatabase } from '../db/dbFixture';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -6,9 +6,9 @@ import {
   recordPricingSystem,
   useNotes,
   type DevNotes,
-} from '../../../src/page/db/devNotes';
-import { DevTracker } from '../../../src/page/db/devTracker';
-import { openTestDatabase } from './dbFixture';
+} from '../../../src/page/devtools/devNotes';
+import { DevTracker } from '../../../src/page/devtools/devTracker';
+import { openTestDatabase } from '../db/dbFixture';
 
 type AnyRecord = Record<string, unknown>;
 const w = window as unknown as AnyRecord;
@@ -121,7 +121,7 @@ describe('the notes of a load', () => {
   });
 
   it('a second run updates the class and function entries and adds the other notes again', async () => {
-    await import('../../../src/page/db/devTracker');
+    await import('../../../src/page/devtools/devTracker');
     const db = await openTestDatabase();
     const t = new DevTracker({ database: db, autoStart: false, fetch: async () => ({ ok: false, json: async () => ({}), text: async () => '' }) });
     await t.init();

@@ -8,9 +8,9 @@
 // every few seconds at most, besides the 30-second timer and a hidden page), and the size grows with each
 // record instead of being measured by serialising the whole document on every write.
 import { lookup, publish } from '../globals';
-import { whenReady } from './databaseReady';
-import { STORES } from './stores';
-import type { DbRecord } from './validation';
+import { whenReady } from '../db/databaseReady';
+import { STORES } from '../db/stores';
+import type { DbRecord } from '../db/validation';
 import { isRecord, messageOf } from '../../shared/util';
 
 const PREFIX = '[DevLogManager]';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DataDiagnostics, DataDiagnosticsTool } from '../../../src/page/data/dataDiagnostics';
+import { DataDiagnostics, DataDiagnosticsTool } from '../../../src/page/devtools/dataDiagnostics';
 
 type Reply = { status: number; body: string };
 

@@ -2,7 +2,7 @@
 // other, and reports on the embedded data loader. Nothing in the page calls it; it reads only, and every
 // failure of a request becomes the file's error instead of reaching the caller.
 import { publish } from '../globals';
-import { dataFilePath, EmbeddedData } from './dataLoader';
+import { dataFilePath, EmbeddedData } from '../data/dataLoader';
 import { messageOf } from '../../shared/util';
 
 export const DATA_FILES = ['masterDatabase.json', 'all_patient_records.json'] as const;

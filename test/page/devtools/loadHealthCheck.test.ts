@@ -6,7 +6,7 @@ import {
   runLoadHealthCheck,
   scheduleLoadHealthCheck,
   type HealthReport,
-} from '../../../src/page/ui/loadHealthCheck';
+} from '../../../src/page/devtools/loadHealthCheck';
 
 const notice = () => document.getElementById(NOTICE_ID);
 

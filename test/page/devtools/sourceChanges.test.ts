@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compareLines, detectClasses, detectFunctions, extractParameters, simpleHash } from '../../../src/page/db/sourceChanges';
+import { compareLines, detectClasses, detectFunctions, extractParameters, simpleHash } from '../../../src/page/devtools/sourceChanges';
 
 describe('simpleHash', () => {
   it.each([

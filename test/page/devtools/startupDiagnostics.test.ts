@@ -3,7 +3,7 @@ import {
   StartupDiagnostics,
   StartupDiagnosticsService,
   type DiagnosticsEvent,
-} from '../../../src/page/ui/startupDiagnostics';
+} from '../../../src/page/devtools/startupDiagnostics';
 import { publish } from '../../../src/page/globals';
 import '../../../src/page/core/moduleLoader';
 

@@ -9,7 +9,7 @@ import {
   generateImpact,
   generateSummary,
   parseDuration,
-} from '../../../src/page/db/devTrackerText';
+} from '../../../src/page/devtools/devTrackerText';
 
 describe('duration texts', () => {
   it.each([

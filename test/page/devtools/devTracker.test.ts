@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DevTracker, type TrackerOptions } from '../../../src/page/db/devTracker';
+import { DevTracker, type TrackerOptions } from '../../../src/page/devtools/devTracker';
 import type { LocalDatabase } from '../../../src/page/db/localDatabase';
-import { createTestDatabase, openTestDatabase } from './dbFixture';
+import { createTestDatabase, openTestDatabase } from '../db/dbFixture';
 
 type AnyRecord = Record<string, unknown>;
 const SHIPPED = JSON.parse(fs.readFileSync('data/devTrackerConfig.json', 'utf8')) as AnyRecord;
