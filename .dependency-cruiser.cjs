@@ -5,7 +5,7 @@
 const PAGE = '^src/page/';
 const DOMAINS = [
   'prescribing', 'printing', 'diagnosis', 'formulas', 'supervision', 'purchases', 'visits', 'learning', 'engines',
-  'ai', 'classical', 'devtools',
+  'ai', 'classical', 'devtools', 'herbs',
 ];
 const INFRASTRUCTURE = ['core', 'ui', 'search', 'data', 'db', 'model', 'utils', 'bridge', 'medical', 'globals\\.ts'];
 // the root's own state, which an exception below lets read the screens' forms
@@ -26,8 +26,9 @@ const DOMAIN_CROSSINGS = {
   ai: ['diagnosis', 'formulas', 'supervision', 'purchases', 'engines', 'classical'],
   // the printed sheet shows the fees, doses and visit of the prescription being written
   printing: ['prescribing', 'visits', 'formulas'],
-  // a saved visit is shown with the prescribing screen's texts and carried back into it
-  visits: ['prescribing', 'diagnosis', 'formulas'],
+  // a saved visit is shown with the prescribing screen's texts and carried back into it; a visit import reads
+  // its file with the usage import's file checks
+  visits: ['prescribing', 'diagnosis', 'formulas', 'herbs'],
   // prescribing applies formulas and diagnoses and runs the save checks of the supervision
   prescribing: ['formulas', 'diagnosis', 'supervision'],
   // the supervision compares the prescription with the formula libraries
@@ -40,6 +41,7 @@ const DOMAIN_CROSSINGS = {
   purchases: [],
   classical: [],
   devtools: [],
+  herbs: [],
 };
 
 const domainRules = Object.entries(DOMAIN_CROSSINGS).map(([domain, allowed]) => ({

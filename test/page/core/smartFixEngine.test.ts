@@ -311,7 +311,7 @@ describe('seeding the shipped formulas and usages', () => {
 
 describe('the shipped usages file', () => {
   it('holds 30 entries with ids "1" to "30", distinct texts, and the 22 default usages among them', async () => {
-    const { getDefaultUsages } = await import('../../../src/page/data/usageLibrary');
+    const { getDefaultUsages } = await import('../../../src/page/herbs/usageLibrary');
     const usages = await readShipped('./data/usages.json');
     expect(usages.map((u: { id: string }) => u.id)).toEqual(Array.from({ length: 30 }, (_, i) => String(i + 1)));
     const texts = usages.map((u: { used: string }) => u.used);

@@ -17,7 +17,7 @@ import {
   importMessage,
   sheetImportOf,
 } from '../../data/diagnosisExchange';
-import { computeHash, hasImportedContent, markImportedContent } from '../../data/usageImport';
+import { computeHash, hasImportedContent, markImportedContent } from '../../herbs/usageImport';
 import { readXlsRows, readXlsxRows, type SheetRows } from '../../data/usageSheetReader';
 import { confirmDialog, notify } from '../../ui/libraryMessages';
 import { closeAllMessages } from '../../ui/protectionDialogs';

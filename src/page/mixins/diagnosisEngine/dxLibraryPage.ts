@@ -10,7 +10,7 @@ import { emptyDiagnosisForm, formForEditing, recordToSave } from '../../data/dia
 import { initDefaultDiagnosisData } from '../../data/defaultDiagnoses';
 import { initDefaultDialecticsData } from '../../diagnosis/defaultSyndromes';
 import { cloudNamesOf, hostNamesFetch, mergeFromButton, silentMergeOf } from '../../data/cloudDiagnosisNames';
-import { applyPagerChange } from '../../search/libraryLists';
+import { applyPagerChange } from '../../herbs/libraryLists';
 import { singleFlight } from '../../core/pageLoads';
 import { notify } from '../../ui/libraryMessages';
 import { closeAllMessages } from '../../ui/protectionDialogs';

@@ -2,7 +2,7 @@
 // into the diagnosis box and their syndrome groups into the findings, one syndrome into the diagnosis box, and
 // a recommended formula into the prescription through apply-by-name (when the formula library brings it).
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import { applyPagerChange } from '../../search/libraryLists';
+import { applyPagerChange } from '../../herbs/libraryLists';
 import {
   hasSyndromeGroup,
   parseNameList,

@@ -20,7 +20,7 @@ import {
   kindForMode,
   mergeHerbUpdate,
   type UnitChoice,
-} from '../../data/herbLibrary';
+} from '../../herbs/herbLibrary';
 
 const LOG = '[HerbalManager]';
 

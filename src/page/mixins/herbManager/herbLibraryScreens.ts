@@ -12,7 +12,7 @@ import {
   pageOf,
   type HerbFilterOptions,
   type HerbSearch,
-} from '../../search/libraryLists';
+} from '../../herbs/libraryLists';
 import {
   clinicalColumns,
   dialecticsColumns,

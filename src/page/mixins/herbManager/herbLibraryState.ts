@@ -7,7 +7,7 @@ import { messageOf, obtainLocalDB, type HmLocalDB, type StoredRecord } from '../
 import { notify } from '../../ui/libraryMessages';
 import { plainList, prepareRanked } from '../../search/listView';
 import { HERBAL_LIST } from '../../search/listFilters';
-import { initialLibraryPagination, type LibraryPagination, type LibrarySearch } from '../../search/libraryLists';
+import { initialLibraryPagination, type LibraryPagination, type LibrarySearch } from '../../herbs/libraryLists';
 import { firstLetters } from '../../core/rootUtilities';
 import { HERBAL_MODES } from '../../core/rootState';
 import { isHerbMode, type HerbMode } from '../../model/herbMode';
@@ -19,7 +19,7 @@ import {
   herbFormDefaults,
   prescribingKindForMode,
   type HerbForm,
-} from '../../data/herbLibrary';
+} from '../../herbs/herbLibrary';
 
 const LOG = '[HerbalManager]';
 const SNAPSHOT_META_KEY = 'decoction_last_snapshot';

@@ -4,7 +4,7 @@
 import { callIfPresent, lookup } from '../../globals';
 import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { messageOf, offers, rewriteStoreMirror, type HmLocalDB } from '../../db/libraryDatabase';
-import { HERB_MIRROR_KEY, HERB_STORE } from '../../data/herbLibrary';
+import { HERB_MIRROR_KEY, HERB_STORE } from '../../herbs/herbLibrary';
 import type { HerbMode } from '../../model/herbMode';
 import { loading, message } from '../../ui/protectionDialogs';
 

@@ -10,7 +10,7 @@ import {
   rememberedFieldFor,
   switchUsageForMode,
   usageOptionsForMode,
-} from '../../data/usageLibrary';
+} from '../../herbs/usageLibrary';
 
 const LOG = '[Usage]';
 

@@ -5,7 +5,7 @@ import { messageOf, offers } from '../../db/libraryDatabase';
 import { confirmDialog, notify } from '../../ui/libraryMessages';
 import { dataCareIO } from '../../ui/userCenterDataCare';
 import { parseCopyText, prepareRecords, targetOf, writeCopy } from '../../db/wholeCopies';
-import { USAGE_STORE } from '../../data/usageLibrary';
+import { USAGE_STORE } from '../../herbs/usageLibrary';
 import type { UsageRecord } from '../../../shared/records';
 import { confirmUsageLibraryEmptied } from './usageLibrary';
 import {
@@ -16,7 +16,7 @@ import {
   usageBackupText,
   usageExportFileName,
   usageExportText,
-} from '../../data/usageFiles';
+} from '../../herbs/usageFiles';
 
 const LOG = '[UsageIO]';
 

@@ -9,7 +9,6 @@ import { askDangerousImport, askOverwritePhrase, askTestDataScan, openLoading, s
 import {
   SAFE_IMPORT_MODE,
   appendUsageItems,
-  bold,
   computeHash,
   decodeUtf8,
   hasImportedContent,
@@ -20,22 +19,21 @@ import {
   isZipContent,
   itemsForImporter,
   markImportedContent,
-  noticeLine,
+  OVERWRITE_PHRASE,
   overwritePhraseMatches,
   parseImportContent,
   readableReason,
-  smallLine,
   unwrapImportValue,
   usageImportFileKind,
   usageItemsFromSheet,
   USAGE_COLUMN_HEADERS,
   USAGE_TEXT_KEYS,
   type ImportedContentHashes,
-  type NoticeLine,
-} from '../../data/usageImport';
+} from '../../herbs/usageImport';
+import { bold, noticeLine, smallLine, type NoticeLine } from '../../ui/noticeLines';
 import { readXlsRows, readXlsxRows, type SheetRows } from '../../data/usageSheetReader';
-import { readFileBytes } from '../../data/usageFiles';
-import { USAGE_STORE, managedUsages, usageOptionsForMode } from '../../data/usageLibrary';
+import { readFileBytes } from '../../herbs/usageFiles';
+import { USAGE_STORE, managedUsages, usageOptionsForMode } from '../../herbs/usageLibrary';
 import { clearUsageCache } from './usageLibrary';
 
 const LOG = '[UsageImport]';
@@ -532,7 +530,7 @@ export const HmUsageImportMixin = defineScreen<UsageImportData, NoMembers, Usage
       try {
         if (!(await askDangerousImport(importModeLabel(key), Number(currentCount) || 0))) return false;
         if (key !== 'overwrite') return true;
-        const typed = await askOverwritePhrase();
+        const typed = await askOverwritePhrase(OVERWRITE_PHRASE);
         if (typed === null) return false;
         if (overwritePhraseMatches(typed)) return true;
         notify.error('❌ 文字不匹配，操作已取消');

@@ -5,7 +5,7 @@ import { defineScreen, type RootThis } from '../../core/rootApi';
 import { CoalescedRunner, runnerOf } from '../../data/coalescedRunner';
 import { messageOf, offers, saveStoreMirror, type HmLocalDB, type StoredRecord } from '../../db/libraryDatabase';
 import { confirmDialog, notify } from '../../ui/libraryMessages';
-import { applyPagerChange, initialLibraryPagination, pageOf, type LibraryPagination } from '../../search/libraryLists';
+import { applyPagerChange, initialLibraryPagination, pageOf, type LibraryPagination } from '../../herbs/libraryLists';
 import {
   USAGE_MIRROR_KEY,
   USAGE_STORE,
@@ -18,7 +18,7 @@ import {
   usageFormDefaults,
   usageOptionsForMode,
   type UsageForm,
-} from '../../data/usageLibrary';
+} from '../../herbs/usageLibrary';
 import type { UsageRecord } from '../../../shared/records';
 
 const LOG = '[Usage]';

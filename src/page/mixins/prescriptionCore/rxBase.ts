@@ -3,7 +3,7 @@
 // that follow the selectors' search boxes 180 ms after the last key stroke.
 import { defineScreen } from '../../core/rootApi';
 import type { PagePagination } from '../../core/rootState';
-import type { ImportedContentHashes } from '../../data/usageImport';
+import type { ImportedContentHashes } from '../../herbs/usageImport';
 import { matchPinyin } from '../../core/rootUtilities';
 import { emptyEntryForm, type EditData, type EntryForm } from '../../medical/libraryEntry';
 import { herbsListColumns, prescriptionManageColumns, prescriptionSelectorColumns, type LibraryColumn } from '../../prescribing/libraryColumns';

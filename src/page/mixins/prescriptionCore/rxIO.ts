@@ -25,7 +25,7 @@ import {
 } from '../../data/prescriptionFiles';
 import { LOCAL_SAVE_MARK } from '../../medical/libraryEntry';
 import { dataCareIO } from '../../ui/userCenterDataCare';
-import { computeHash, isZipContent, parseImportContent, usageImportFileKind } from '../../data/usageImport';
+import { computeHash, isZipContent, parseImportContent, usageImportFileKind } from '../../herbs/usageImport';
 import { readXlsRows, readXlsxRows, type SheetRows } from '../../data/usageSheetReader';
 import { isRecord, messageOf } from '../../../shared/util';
 import { rxConfirm, rxNotify } from './rxMessages';

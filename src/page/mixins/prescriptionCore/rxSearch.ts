@@ -4,7 +4,7 @@ import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { refreshedEntries } from '../../medical/libraryEntry';
-import { applyPagerChange } from '../../search/libraryLists';
+import { applyPagerChange } from '../../herbs/libraryLists';
 import type { RecordKey } from '../../../shared/records';
 import { messageOf } from '../../../shared/util';
 import { rxNotify } from './rxMessages';

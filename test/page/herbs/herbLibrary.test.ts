@@ -8,7 +8,7 @@ import {
   kindForMenu,
   mergeHerbUpdate,
   newHerbId,
-} from '../../../src/page/data/herbLibrary';
+} from '../../../src/page/herbs/herbLibrary';
 
 describe('the record a save writes', () => {
   const initials = getFirstLetters;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getFirstLetters } from '../../../src/page/utils/globalUtils';
 import { createSearchFrequency, sortBySearchFrequency } from '../../../src/page/search/searchFrequency';
-import { filterHerbList, matchByPinyin, pageOf, type HerbSearch } from '../../../src/page/search/libraryLists';
+import { filterHerbList, matchByPinyin, pageOf, type HerbSearch } from '../../../src/page/herbs/libraryLists';
 import type { HerbRecord } from '../../../src/shared/records';
 
 const herb = (id: string, herbal_name: string, pinyin = ''): HerbRecord => ({ id, herbal_name, pinyin });

@@ -1,5 +1,5 @@
 // The herb libraries without a page: which store a screen works on, the editor's form and the record a
-// save writes. The list filters are in search/libraryLists.ts, the column sets in ui/herbColumns.ts.
+// save writes. The list filters are in herbs/libraryLists.ts, the column sets in ui/herbColumns.ts.
 import { STORES } from '../../shared/stores';
 import type { HerbRecord, RecordKey } from '../../shared/records';
 import { isRecord } from '../../shared/util';

@@ -9,7 +9,7 @@ import {
   switchUsageForMode,
   usageFormDefaults,
   usageOptionsForMode,
-} from '../../../src/page/data/usageLibrary';
+} from '../../../src/page/herbs/usageLibrary';
 
 describe('default usages', () => {
   it('builds 11 instructions per herb mode with fixed ids', () => {

@@ -1,8 +1,8 @@
 // The list views of the library screens without a page: the herb screens' two search boxes (pinyin
 // initials and name) with the order by search counts, and the paging of every library table.
 import type { HerbRecord } from '../../shared/records';
-import { isHerbRecord, textOr } from '../data/herbLibrary';
-import type { ListView } from './listView';
+import { isHerbRecord, textOr } from './herbLibrary';
+import type { ListView } from '../search/listView';
 
 export interface HerbSearch {
   pinyin?: unknown;

@@ -7,7 +7,7 @@ import {
   usageBackupFile,
   usageBackupFileName,
   usageExportFileName,
-} from '../../../src/page/data/usageFiles';
+} from '../../../src/page/herbs/usageFiles';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);

@@ -9,7 +9,7 @@ import { validateHerbName } from '../utils/globalUtils';
 import { isRecord, messageOf } from '../../shared/util';
 import { libraryName } from '../model/libraryNames';
 import { computeHash, hasImportedContent, markImportedContent, type ImportedContentHashes } from './usageImport';
-import { readSheetCells } from './sheetCells';
+import { readSheetCells } from '../data/sheetCells';
 import {
   cleanForStore,
   elementName,

@@ -11,7 +11,7 @@ import {
   unwrapImportValue,
   usageImportFileKind,
   usageItemsFromSheet,
-} from '../../../src/page/data/usageImport';
+} from '../../../src/page/herbs/usageImport';
 
 describe('computeHash', () => {
   it.each([

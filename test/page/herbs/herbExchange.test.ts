@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LibraryBackups } from '../../../src/page/db/libraryBackups';
-import { cleanForStore, headerRowIndex, herbExportFile, herbFromSheetRow, jsonImportList, sheetObjects } from '../../../src/page/data/herbExchange';
-import { importHerbJson, importHerbRows, type HerbExchangeHost, type HerbImportDb } from '../../../src/page/data/herbImport';
+import { cleanForStore, headerRowIndex, herbExportFile, herbFromSheetRow, jsonImportList, sheetObjects } from '../../../src/page/herbs/herbExchange';
+import { importHerbJson, importHerbRows, type HerbExchangeHost, type HerbImportDb } from '../../../src/page/herbs/herbImport';
 import {
   clearHerbLibrary,
   createDecoctionSnapshot,
@@ -12,7 +12,7 @@ import {
   SNAPSHOT_HISTORY_KEY,
   type HerbMaintenanceHost,
   type MaintenanceDb,
-} from '../../../src/page/data/herbMaintenance';
+} from '../../../src/page/herbs/herbMaintenance';
 import { recordingUi } from '../visits/visitRecordsHost';
 
 describe('spreadsheet rows', () => {
