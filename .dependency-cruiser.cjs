@@ -5,7 +5,7 @@
 const PAGE = '^src/page/';
 const DOMAINS = [
   'prescribing', 'printing', 'diagnosis', 'formulas', 'supervision', 'purchases', 'visits', 'learning', 'engines',
-  'ai', 'classical', 'devtools', 'herbs',
+  'ai', 'classical', 'devtools', 'herbs', 'safety',
 ];
 const INFRASTRUCTURE = ['core', 'ui', 'search', 'data', 'db', 'model', 'utils', 'bridge', 'medical', 'globals\\.ts'];
 // the root's own state, which an exception below lets read the screens' forms
@@ -41,7 +41,8 @@ const DOMAIN_CROSSINGS = {
   purchases: [],
   classical: [],
   devtools: [],
-  herbs: [],
+  herbs: ['safety'],
+  safety: [],
 };
 
 const domainRules = Object.entries(DOMAIN_CROSSINGS).map(([domain, allowed]) => ({

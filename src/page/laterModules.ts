@@ -25,4 +25,4 @@ import './search/searchCore';
 import './search/searchAccelerator';
 import './search/searchEngine';
 import './devtools/performanceEngine';
-import './db/prescriptionChain';
+import './safety/prescriptionChain';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LibraryBackups } from '../../../src/page/db/libraryBackups';
+import { LibraryBackups } from '../../../src/page/safety/libraryBackups';
 import { cleanForStore, headerRowIndex, herbExportFile, herbFromSheetRow, jsonImportList, sheetObjects } from '../../../src/page/herbs/herbExchange';
 import { importHerbJson, importHerbRows, type HerbExchangeHost, type HerbImportDb } from '../../../src/page/herbs/herbImport';
 import {

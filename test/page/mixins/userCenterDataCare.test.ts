@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ElMessageBox } from 'element-plus';
-import { BackupManager } from '../../../src/page/db/backupList';
+import { BackupManager } from '../../../src/page/safety/backupList';
 import { dataCareIO } from '../../../src/page/ui/userCenterDataCare';
 import { UserCenter, USER_SETTINGS_KEY } from '../../../src/page/core/userCenterStore';
 import { captureDownloads, fillEveryStore, snapshot } from '../db/copyFixture';

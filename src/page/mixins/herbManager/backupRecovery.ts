@@ -3,7 +3,7 @@
 // here. The restore itself is always the recovery's: one transaction into the store the source names.
 import { lookup } from '../../globals';
 import type { RootThis } from '../../core/rootApi';
-import { OLD_COPY_KEYS } from '../../db/emergencyRecovery';
+import { OLD_COPY_KEYS } from '../../safety/emergencyRecovery';
 import { BACKUP_KEYS, BASE_DATA_SNAPSHOT_KEY, backupCount, type RecoverySource } from '../../db/herbProtection';
 
 const LOG = '[HerbalManager]';

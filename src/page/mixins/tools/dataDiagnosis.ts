@@ -10,7 +10,7 @@ import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { dataMigrationTool, ROLLED_BACK_NOTE } from '../../db/userMigration';
 import { userDatabaseManager } from '../../db/userDatabases';
-import { FileBackupManager, type FileBackupResult } from '../../db/fileBackups';
+import { FileBackupManager, type FileBackupResult } from '../../safety/fileBackups';
 import { countLines, countPrescriptions, knowledgeBaseLines, mergeLines, normalMerge } from '../../data/prescriptionDiagnosis';
 
 export const DB_LOADING_WARNING = '数据库正在加载，请稍候 3 秒再点检查数据';

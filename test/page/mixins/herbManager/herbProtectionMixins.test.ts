@@ -10,7 +10,7 @@ import { HmHerbStoreMaintenanceMixin } from '../../../../src/page/mixins/herbMan
 import { HmBaseDataGuardsMixin } from '../../../../src/page/mixins/herbManager/baseDataGuards';
 import { actionsOf, blocksToText, type Block } from '../../../../src/page/ui/protectionBlocks';
 import type { LocalDatabase } from '../../../../src/page/db/localDatabase';
-import { EmergencyRecovery, registerRecoveryCommands } from '../../../../src/page/db/emergencyRecovery';
+import { EmergencyRecovery, registerRecoveryCommands } from '../../../../src/page/safety/emergencyRecovery';
 
 const ui = vi.hoisted(() => ({
   message: vi.fn(),
