@@ -5,7 +5,7 @@
 const PAGE = '^src/page/';
 const DOMAINS = [
   'prescribing', 'printing', 'diagnosis', 'formulas', 'supervision', 'purchases', 'visits', 'learning', 'engines',
-  'ai', 'classical', 'devtools', 'herbs', 'safety',
+  'ai', 'classical', 'devtools', 'herbs', 'safety', 'system',
 ];
 const INFRASTRUCTURE = ['core', 'ui', 'search', 'data', 'db', 'model', 'utils', 'bridge', 'medical', 'globals\\.ts'];
 // the root's own state, which an exception below lets read the screens' forms
@@ -33,8 +33,9 @@ const DOMAIN_CROSSINGS = {
   prescribing: ['formulas', 'diagnosis', 'supervision'],
   // the supervision compares the prescription with the formula libraries
   supervision: ['formulas', 'diagnosis'],
-  // a diagnosis run asks the engines and the report recommends formulas of the libraries
-  diagnosis: ['engines', 'formulas'],
+  // a diagnosis run asks the engines and the report recommends formulas of the libraries; its classical steps
+  // follow the user's classical-text settings
+  diagnosis: ['engines', 'formulas', 'system'],
   // the engines read the embedded formula library
   engines: ['formulas'],
   formulas: [],
@@ -43,6 +44,7 @@ const DOMAIN_CROSSINGS = {
   devtools: [],
   herbs: ['safety'],
   safety: [],
+  system: [],
 };
 
 const domainRules = Object.entries(DOMAIN_CROSSINGS).map(([domain, allowed]) => ({

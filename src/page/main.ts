@@ -63,7 +63,7 @@ import './mixins';
 import './safety/baseDataExport';
 import { startPage } from './root';
 // The self-repair engine comes after the root, as its panel expects.
-import './core/smartFixEngine';
+import './system/smartFixEngine';
 import { installPrintEditing } from './printing/printEditing';
 import { checkScreenModules, runEarlyBootScripts } from './core/bootScripts';
 import { installDetailDialogs } from './diagnosis/detailDialogs';
@@ -77,7 +77,7 @@ import { schedulePrescriptionGuardian } from './safety/prescriptionGuardian';
 import { installDataMemoryEngine } from './safety/dataMemoryEngine';
 import { installDataStandardizer } from './safety/dataStandardizer';
 import { installDatabaseFixer } from './safety/databaseFixer';
-import { installHealthChecker } from './db/healthChecker';
+import { installHealthChecker } from './system/healthChecker';
 import { installStoreReports } from './safety/storeReports';
 import { installStorePermanenters } from './safety/storePermanenters';
 import { loadDualTrackMemoryPanel } from './safety/dualTrackMemoryPanel';

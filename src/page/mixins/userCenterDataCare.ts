@@ -8,7 +8,7 @@ import { defineScreen, type NoMembers } from '../core/rootApi';
 import { localDB } from '../db/localDatabase';
 import { importWholeBackup, type BackupImportResult } from '../safety/backupImport';
 import { readFileText } from '../db/wholeCopies';
-import { dataCareIO, removePrefixedKeys, settingsExportFile, TEMPORARY_KEY_PREFIXES } from '../ui/userCenterDataCare';
+import { dataCareIO, removePrefixedKeys, settingsExportFile, TEMPORARY_KEY_PREFIXES } from '../system/userCenterDataCare';
 import { accountsNotice, backupListLine, type BackupListEntry } from '../ui/dataCareTexts';
 import { plainCopy } from '../utils/plainCopy';
 import { alert, confirm, loading } from '../ui/protectionDialogs';

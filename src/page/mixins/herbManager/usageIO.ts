@@ -3,7 +3,7 @@
 import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { messageOf, offers } from '../../db/libraryDatabase';
 import { confirmDialog, notify } from '../../ui/libraryMessages';
-import { dataCareIO } from '../../ui/userCenterDataCare';
+import { dataCareIO } from '../../system/userCenterDataCare';
 import { parseCopyText, prepareRecords, targetOf, writeCopy } from '../../db/wholeCopies';
 import { USAGE_STORE } from '../../herbs/usageLibrary';
 import type { UsageRecord } from '../../../shared/records';

@@ -24,7 +24,7 @@ import {
   sheetEntries,
 } from '../../data/prescriptionFiles';
 import { LOCAL_SAVE_MARK } from '../../medical/libraryEntry';
-import { dataCareIO } from '../../ui/userCenterDataCare';
+import { dataCareIO } from '../../system/userCenterDataCare';
 import { computeHash, isZipContent, parseImportContent, usageImportFileKind } from '../../herbs/usageImport';
 import { readXlsRows, readXlsxRows, type SheetRows } from '../../data/usageSheetReader';
 import { isRecord, messageOf } from '../../../shared/util';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HmUsageImportMixin } from '../../../../src/page/mixins/herbManager/usageImport';
 import { HmUsageIOMixin } from '../../../../src/page/mixins/herbManager/usageIO';
 import { noticeText, type NoticeLine } from '../../../../src/page/ui/noticeLines';
-import { dataCareIO } from '../../../../src/page/ui/userCenterDataCare';
+import { dataCareIO } from '../../../../src/page/system/userCenterDataCare';
 import type { LocalDatabase } from '../../../../src/page/db/localDatabase';
 import { openTestDatabase } from '../../db/dbFixture';
 import { mountLibraries, settle, type TestRoot } from './hmTestRoot';

@@ -5,7 +5,7 @@ import ExcelJS from 'exceljs';
 import { ElMessageBox } from 'element-plus';
 import { localDB } from '../../../../src/page/db/localDatabase';
 import { STORES } from '../../../../src/page/db/stores';
-import { dataCareIO } from '../../../../src/page/ui/userCenterDataCare';
+import { dataCareIO } from '../../../../src/page/system/userCenterDataCare';
 import { provide } from '../tools/toolsFixture';
 import { mountLibrary, seed, stored, storedById, texts } from './libraryRoot';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { sampleFrameRate, type FrameClock } from '../../../src/page/core/frameRate';
+import { sampleFrameRate, type FrameClock } from '../../../src/page/system/frameRate';
 
 describe('frame-rate sample', () => {
   /** A clock whose frames come every `step` ms. */

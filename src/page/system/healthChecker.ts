@@ -2,8 +2,8 @@
 // of its own, counts them and looks for a search engine. A probe record is deleted whatever happened after its
 // write, and its id begins with the test prefix that keeps it out of the mirror files.
 import { lookup, publish } from '../globals';
-import { STORES } from './stores';
-import type { DbRecord } from './validation';
+import { STORES } from '../db/stores';
+import type { DbRecord } from '../db/validation';
 import { messageOf } from '../../shared/util';
 
 export type CheckStatus = 'unknown' | 'pass' | 'fail' | 'warn';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressAllowsDemo } from '../../../src/page/ui/demoAddress';
+import { addressAllowsDemo } from '../../../src/page/system/demoAddress';
 
 describe('demonstration address', () => {
   it.each([

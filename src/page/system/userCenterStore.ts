@@ -2,7 +2,7 @@
 // interface, classical) read and written as one JSON object. The page-wide instance `userCenter` is what the
 // personal centre copies into the root and saves back.
 import { lookup, publish } from '../globals';
-import { getPasswordStrength } from './appLockStore';
+import { getPasswordStrength } from '../core/appLockStore';
 import { STORES } from '../db/stores';
 import { hashPassword, validateUser, type AccountDB, type UserRecord } from '../db/userAccounts';
 import { localDB } from '../db/localDatabase';

@@ -1,10 +1,10 @@
 // The health checker: six probes on a healthy database leave nothing behind, also when a read-back fails; a
 // refused write fails that probe only; a closed database writes nothing.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHealthChecker } from '../../../src/page/db/healthChecker';
+import { DatabaseHealthChecker } from '../../../src/page/system/healthChecker';
 import { isTestRecord } from '../../../src/page/db/fileStorage';
 import { publish } from '../../../src/page/globals';
-import { openPageDatabase } from './pageDatabase';
+import { openPageDatabase } from '../db/pageDatabase';
 
 const STORES = ['granule', 'decoction', 'dialectics', 'prescription', 'used', 'record'];
 afterEach(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AIAutoFixer, type AutoFixerOptions } from '../../../src/page/ui/autoFixer';
+import { AIAutoFixer, type AutoFixerOptions } from '../../../src/page/system/autoFixer';
 import { DataValidator } from '../../../src/page/ui/errorHandler';
 
 /** A fixer whose neighbours are all stand-ins; the network wait is immediate. */

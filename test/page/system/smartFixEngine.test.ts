@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { SmartFixEngine, NO_RESET_MESSAGE, SeedFileMissing, type Finding } from '../../../src/page/core/smartFixEngine';
+import { SmartFixEngine, NO_RESET_MESSAGE, SeedFileMissing, type Finding } from '../../../src/page/system/smartFixEngine';
 import { openTestDatabase } from '../db/dbFixture';
 import type { LocalDatabase } from '../../../src/page/db/localDatabase';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { USER_SETTINGS_KEY, UserCenter, defaultUserSettings, validatePassword } from '../../../src/page/core/userCenterStore';
+import { USER_SETTINGS_KEY, UserCenter, defaultUserSettings, validatePassword } from '../../../src/page/system/userCenterStore';
 
 const storedRecord = () => JSON.parse(localStorage.getItem(USER_SETTINGS_KEY)!);
 

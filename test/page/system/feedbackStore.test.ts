@@ -5,7 +5,7 @@ import {
   feedbackPriorityName,
   feedbackStatusName,
   feedbackTypeName,
-} from '../../../src/page/core/feedbackStore';
+} from '../../../src/page/system/feedbackStore';
 import { ErrorHandler, USER_ERROR_REPORTS_KEY } from '../../../src/page/ui/errorHandler';
 
 const stored = () => JSON.parse(localStorage.getItem(FEEDBACK_KEY) ?? 'null');
