@@ -14,6 +14,7 @@ const ROOT_STATE_FORMS = [
   `${PAGE}prescribing/newPatient\\.ts$`,
   `${PAGE}diagnosis/(symptomSelection|diagnosisResult)\\.ts$`,
   `${PAGE}printing/(printMarks|printFonts)\\.ts$`,
+  `${PAGE}formulas/formulaCollection\\.ts$`,
 ];
 const inPage = (names) => `${PAGE}(${names.join('|')})(/|$)`;
 
@@ -98,7 +99,7 @@ module.exports = {
       name: 'root-state-holds-the-screens-forms',
       comment:
         "the root's own state is made of the screens' forms (patient, prescription, findings, print marks and fonts, " +
-        'the diagnosis result): the two state modules may read exactly those modules of the domains, and nothing else',
+        'the diagnosis result, the formula collection): the two state modules may read exactly those modules of the domains, and nothing else',
       severity: 'error',
       from: { path: ROOT_STATE },
       to: { path: [inPage(DOMAINS), `${PAGE}(views|mixins)/`], pathNot: ROOT_STATE_FORMS },

@@ -52,7 +52,7 @@ import './ai/learningStorage';
 import './formulas/aiFormulaLibrary';
 import './engines/unified/unifiedRecommendationEngine';
 import { loadDictationWhereHeard } from './purchases/dictationLoading';
-import './data/formulaLibraryRecords';
+import './formulas/formulaLibraryRecords';
 import './core/logManager';
 import './ui/errorHandler';
 import './utils/globalUtils';

@@ -31,7 +31,7 @@ import { ImportEnhancer, TEST_DATA_PATTERNS } from '../../src/page/safety/import
 import '../../src/page/safety/testDataCleaners';
 import { UnifiedRecommendationEngine } from '../../src/page/engines/unified/unifiedRecommendationEngine';
 import { DosageCalculator } from '../../src/page/prescribing/dosageCalculator';
-import { freezeClassicPrescription } from '../../src/page/data/formulaLibraryRecords';
+import { freezeClassicPrescription } from '../../src/page/formulas/formulaLibraryRecords';
 import { prescriptionFormatter } from '../../src/page/supervision/remarkFormatter';
 import '../../src/page/purchases/invoiceTemplates';
 import { InvoiceTemplateRegistry } from '../../src/page/purchases/invoiceTemplateRegistry';

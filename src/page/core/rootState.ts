@@ -8,7 +8,7 @@ import type { HerbMode } from '../model/herbMode';
 import type { ClinicalFindingRecord, RecordKey } from '../../shared/records';
 import { SAMPLE_DATA_PATH } from '../../shared/sampleData';
 import type { WorkingSetEntry } from '../model/workingSetEntry';
-import type { FormulaCollection } from '../data/formulaCollection';
+import type { FormulaCollection } from '../formulas/formulaCollection';
 import type { SearchFrequency } from '../search/searchFrequency';
 import type { UpdateInfo } from './updates';
 import type { AppStateTree } from './appState';

@@ -1,7 +1,7 @@
 // Data-management sub-mixin: the operations on the whole database (backup, SQL text, all-herbs sheet, clears,
 // optimisation) and the visit repairs, which no control offers (the console group DataExchange reaches them);
 // the spreadsheet exchange of single stores; the library windows' imports and exports. Each member is one call
-// into data/wholeDatabase.ts, visits/visitRepair.ts, data/storeSpreadsheets.ts or data/libraryWindowExchange.ts.
+// into data/wholeDatabase.ts, visits/visitRepair.ts, data/storeSpreadsheets.ts or diagnosis/libraryWindowExchange.ts.
 import { defineScreen, type NoMembers } from '../core/rootApi';
 import { localDB } from '../db/localDatabase';
 import { rewriteStoreMirror } from '../db/libraryDatabase';
@@ -9,9 +9,9 @@ import { mirrorKeyOf } from '../db/fileStorage';
 import { backupAllData, clearStores, defaultSpreadsheet, exportAllHerbs, exportSqlText, optimizeDatabase, type WholeDatabaseHost } from '../data/wholeDatabase';
 import { fillMissingVisitDates, importTestVisits, importVisitDataFile, removeRepeatedVisits, saveCurrentAsRecord } from '../visits/visitRepair';
 import { exportStoreSheet, importStoreSheet, sanitizeImportRow } from '../data/storeSpreadsheets';
-import { exportSymptomData, exportWindowSheet, importWindowData, syncSymptomsToClinical, type WindowExchangeHost } from '../data/libraryWindowExchange';
+import { exportSymptomData, exportWindowSheet, importWindowData, syncSymptomsToClinical, type WindowExchangeHost } from '../diagnosis/libraryWindowExchange';
 import { defaultUsageForMode } from '../utils/globalUtils';
-import { answerSelectorSearch } from '../search/formulaSelectorAnswer';
+import { answerSelectorSearch } from '../formulas/formulaSelectorAnswer';
 import { searchAIPrescriptionForSelector } from '../formulas/formulaEditor';
 import { STORES } from '../../shared/stores';
 

@@ -5,8 +5,8 @@ import { defineScreen, type NoMembers, type RootThis, type ScreenMixin } from '.
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { pageStorage } from '../../model/pageStorage';
-import { emptyDiagnosisForm, normalizeDiagnosisList, type ListedDiagnosis } from '../../data/diagnosisLibrary';
-import { EPOCH_KEY, hostNamesFetch, mergeIntoDialectics, silentMergeOf, type MergeCounts } from '../../data/cloudDiagnosisNames';
+import { emptyDiagnosisForm, normalizeDiagnosisList, type ListedDiagnosis } from '../../diagnosis/diagnosisLibrary';
+import { EPOCH_KEY, hostNamesFetch, mergeIntoDialectics, silentMergeOf, type MergeCounts } from '../../diagnosis/cloudDiagnosisNames';
 import { confirmDialog, notify } from '../../ui/libraryMessages';
 import { reloadPage } from '../../ui/protectionDialogs';
 import { DxLibraryWindowMixin, type DxLibraryWindowData, type DxLibraryWindowMethods } from './dxLibraryWindow';

@@ -5,7 +5,7 @@ import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi'
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { offerDownload, readChosenFile } from '../../db/fileChoice';
-import { rewriteDiagnosisMirror } from '../../db/diagnosisStore';
+import { rewriteDiagnosisMirror } from '../../diagnosis/diagnosisStore';
 import {
   EMPTY_SHEET,
   WRONG_KIND,
@@ -16,7 +16,7 @@ import {
   importListOf,
   importMessage,
   sheetImportOf,
-} from '../../data/diagnosisExchange';
+} from '../../diagnosis/diagnosisExchange';
 import { computeHash, hasImportedContent, markImportedContent } from '../../herbs/usageImport';
 import { readXlsRows, readXlsxRows, type SheetRows } from '../../data/usageSheetReader';
 import { confirmDialog, notify } from '../../ui/libraryMessages';

@@ -6,15 +6,15 @@ import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { readDataFile } from '../../data/dataLoader';
-import { emptyDiagnosisForm, formForEditing, recordToSave } from '../../data/diagnosisLibrary';
-import { initDefaultDiagnosisData } from '../../data/defaultDiagnoses';
+import { emptyDiagnosisForm, formForEditing, recordToSave } from '../../diagnosis/diagnosisLibrary';
+import { initDefaultDiagnosisData } from '../../diagnosis/defaultDiagnoses';
 import { initDefaultDialecticsData } from '../../diagnosis/defaultSyndromes';
-import { cloudNamesOf, hostNamesFetch, mergeFromButton, silentMergeOf } from '../../data/cloudDiagnosisNames';
+import { cloudNamesOf, hostNamesFetch, mergeFromButton, silentMergeOf } from '../../diagnosis/cloudDiagnosisNames';
 import { applyPagerChange } from '../../herbs/libraryLists';
 import { singleFlight } from '../../core/pageLoads';
 import { notify } from '../../ui/libraryMessages';
 import { closeAllMessages } from '../../ui/protectionDialogs';
-import { deleteDiagnosisRecord, rewriteDiagnosisMirror } from '../../db/diagnosisStore';
+import { deleteDiagnosisRecord, rewriteDiagnosisMirror } from '../../diagnosis/diagnosisStore';
 import { isRecord, messageOf } from '../../../shared/util';
 
 export interface DxLibraryPageMethods {

@@ -5,9 +5,9 @@
 import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
-import { deleteDiagnosisRecord, diagnosisShownName, rewriteDiagnosisMirror } from '../../db/diagnosisStore';
+import { deleteDiagnosisRecord, diagnosisShownName, rewriteDiagnosisMirror } from '../../diagnosis/diagnosisStore';
 import { readDataFile } from '../../data/dataLoader';
-import { formForEditing } from '../../data/diagnosisLibrary';
+import { formForEditing } from '../../diagnosis/diagnosisLibrary';
 import { readChosenFile } from '../../db/fileChoice';
 import { confirmDialog, notify } from '../../ui/libraryMessages';
 import type { RecordKey } from '../../../shared/records';

@@ -20,7 +20,7 @@ import {
   symptomManageListOf,
   symptomSyndromeMapOf,
   type BuiltInSyndrome,
-} from '../../data/symptomLibrary';
+} from '../../diagnosis/symptomLibrary';
 import { confirmDialog, notify } from '../../ui/libraryMessages';
 import { closeAllMessages } from '../../ui/protectionDialogs';
 import type { ClinicalFindingRecord, RecordKey } from '../../../shared/records';

@@ -8,7 +8,7 @@ import { matchPinyin } from '../../core/rootUtilities';
 import { emptyEntryForm, type EditData, type EntryForm } from '../../medical/libraryEntry';
 import { herbsListColumns, prescriptionManageColumns, prescriptionSelectorColumns, type LibraryColumn } from '../../prescribing/libraryColumns';
 import { libraryList, selectorList, type PrescriptionLibrarySearch, type SelectorSearch } from '../../search/prescriptionFilters';
-import { filteredAIPrescriptionForSelector } from '../../search/formulaSearch';
+import { filteredAIPrescriptionForSelector } from '../../formulas/formulaSearch';
 import { createSearchFrequency, type SearchFrequency } from '../../search/searchFrequency';
 import type { FormulaEditorForm } from '../../formulas/formulaEditor';
 import type { FormulaRecord, PrescriptionLibraryEntry, RecordKey } from '../../../shared/records';

@@ -2,7 +2,7 @@
 // in page storage, the shipped classical prescriptions and the user's own formulas — and the once-per-page-load
 // refresh of the cloud extension. The work is the formula library loader's; the root only holds the list.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import { formulaLibraryLoader } from '../../data/formulaLibraryLoad';
+import { formulaLibraryLoader } from '../../formulas/formulaLibraryLoad';
 
 export interface RxFormulaLibraryMethods {
   /** Rebuilds the whole list from the three sources, then starts the cloud refresh without waiting for it. */

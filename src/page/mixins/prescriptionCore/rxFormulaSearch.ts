@@ -6,7 +6,7 @@
 import { defineScreen, type NoMembers } from '../../core/rootApi';
 import * as editor from '../../formulas/formulaEditor';
 import { applySelectedAIPrescription } from '../../prescribing/formulaApply';
-import { generateAIPrescriptionReport } from '../../search/formulaSearch';
+import { generateAIPrescriptionReport } from '../../formulas/formulaSearch';
 import type { RecordKey } from '../../../shared/records';
 
 export interface RxFormulaSearchMethods {

@@ -9,7 +9,7 @@ import { STORES } from '../../db/stores';
 import { offerDownload } from '../../db/fileChoice';
 import { saveSetting } from '../../db/settingsAccess';
 import { prepareRecords, targetOf, writeCopy } from '../../db/wholeCopies';
-import { mirrorLibrary } from '../../db/prescriptionLibraryStore';
+import { mirrorLibrary } from '../../formulas/prescriptionLibraryStore';
 import { dataFilePath } from '../../data/dataLoader';
 import {
   MAX_IMPORT_BYTES,
@@ -22,7 +22,7 @@ import {
   importedList,
   restoreSource,
   sheetEntries,
-} from '../../data/prescriptionFiles';
+} from '../../formulas/prescriptionFiles';
 import { LOCAL_SAVE_MARK } from '../../medical/libraryEntry';
 import { dataCareIO } from '../../system/userCenterDataCare';
 import { computeHash, isZipContent, parseImportContent, usageImportFileKind } from '../../herbs/usageImport';

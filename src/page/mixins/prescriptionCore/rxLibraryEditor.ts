@@ -5,7 +5,7 @@ import { lookup } from '../../globals';
 import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
-import { mirrorLibrary, saveUniqueEntry } from '../../db/prescriptionLibraryStore';
+import { mirrorLibrary, saveUniqueEntry } from '../../formulas/prescriptionLibraryStore';
 import { prescriptionFormatter } from '../../supervision/remarkFormatter';
 import { plainCopy } from '../../utils/plainCopy';
 import {

@@ -19,7 +19,7 @@ import {
   runMergeWrites,
   syndromeItem,
   type MergeResult,
-} from '../../data/knowledgeBaseMerge';
+} from '../../formulas/knowledgeBaseMerge';
 import type { SyndromeRecord } from '../../../shared/records';
 import { isRecord, messageOf } from '../../../shared/util';
 import { rxNotify } from './rxMessages';

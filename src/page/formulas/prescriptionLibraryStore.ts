@@ -4,10 +4,10 @@
 import type { PrescriptionLibraryEntry, RecordKey } from '../../shared/records';
 import { isRecord, messageOf } from '../../shared/util';
 import { newEntryId } from '../medical/libraryEntry';
-import { FileStorage } from './fileStorage';
-import { localDB } from './localDatabase';
-import { STORES } from './stores';
-import type { DbRecord } from './validation';
+import { FileStorage } from '../db/fileStorage';
+import { localDB } from '../db/localDatabase';
+import { STORES } from '../db/stores';
+import type { DbRecord } from '../db/validation';
 
 const LOG = '[PrescriptionStore]';
 const STORE = STORES.PRESCRIPTION;

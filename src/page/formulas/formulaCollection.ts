@@ -12,7 +12,7 @@ import { isGranuleMode } from '../model/herbMode';
 import { newWorkingSetEntry, type NewWorkingSetEntry } from '../model/workingSetEntry';
 import { isRecord } from '../../shared/util';
 import { CLOUD_DATA_PATHS } from '../../shared/bridgeContract';
-import { CLOUD_DATA_HOST_MISSING, cloudDataUrl, fetchCloudJson } from './cloudData';
+import { CLOUD_DATA_HOST_MISSING, cloudDataUrl, fetchCloudJson } from '../data/cloudData';
 
 export const JINGFANG_CACHE_KEY = 'jingfang_data_v2';
 export const JINGFANG_TIMEOUT_MS = 10_000;

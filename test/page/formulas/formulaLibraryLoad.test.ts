@@ -8,8 +8,8 @@ import {
   LOAD_FAILED,
   type FormulaLibraryHost,
   type FormulaLibrarySources,
-} from '../../../src/page/data/formulaLibraryLoad';
-import { CLOUD_LIMITS, freezeClassicPrescription } from '../../../src/page/data/formulaLibraryRecords';
+} from '../../../src/page/formulas/formulaLibraryLoad';
+import { CLOUD_LIMITS, freezeClassicPrescription } from '../../../src/page/formulas/formulaLibraryRecords';
 import type { HostBridge } from '../../../src/page/bridge/hostBridge';
 import type { Json, OpAnswer } from '../../../src/shared/bridgeContract';
 

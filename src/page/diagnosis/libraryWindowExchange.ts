@@ -3,12 +3,12 @@
 // ports. An import writes entry by entry; an entry the store refuses is logged and skipped. Imported fields are
 // copied into records of their own, so a key that names an object's prototype never reaches a record.
 import dayjs from 'dayjs';
-import { loadSpreadsheetWriter, NO_SPREADSHEET_WRITER, type ExcelModule } from './spreadsheetWriter';
+import { loadSpreadsheetWriter, NO_SPREADSHEET_WRITER, type ExcelModule } from '../data/spreadsheetWriter';
 import type { HmLocalDB } from '../db/libraryDatabase';
 import { recordsUi, type RecordsUi } from '../ui/visitRecordDialogs';
 import { STORES } from '../../shared/stores';
 import { isRecord, messageOf } from '../../shared/util';
-import { sheetFileBytes } from './wholeDatabase';
+import { sheetFileBytes } from '../data/wholeDatabase';
 
 type Row = Record<string, unknown>;
 

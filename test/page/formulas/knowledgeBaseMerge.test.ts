@@ -6,7 +6,7 @@ import {
   prescriptionItem,
   runMergeWrites,
   syndromeItem,
-} from '../../../src/page/data/knowledgeBaseMerge';
+} from '../../../src/page/formulas/knowledgeBaseMerge';
 
 describe('what a prescription merge takes of a cloud item', () => {
   it('copies the whitelisted fields only: no protection marks, user ids or other fields', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filteredAIPrescriptionForSelector, formulaSelectorEntries, generateAIPrescriptionReport, matchingPrescriptions } from '../../../src/page/search/formulaSearch';
+import { filteredAIPrescriptionForSelector, formulaSelectorEntries, generateAIPrescriptionReport, matchingPrescriptions } from '../../../src/page/formulas/formulaSearch';
 
 const library = [
   { id: 'cloudf_2_0', name: '云方一', source: '云' },

@@ -10,7 +10,7 @@ import {
   importedList,
   restoreSource,
   sheetEntries,
-} from '../../../src/page/data/prescriptionFiles';
+} from '../../../src/page/formulas/prescriptionFiles';
 
 describe('the export and backup files', () => {
   const now = new Date(2024, 2, 5, 9, 8, 7);

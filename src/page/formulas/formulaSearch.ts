@@ -1,14 +1,14 @@
 // The formula search (方剂搜索) over the formula library: the entries its table lists, one per name, with the
 // live cloud formulas merged in, and the match list that its search fills with a score per entry.
 import { getFirstLetters } from '../utils/globalUtils';
-import { selectorList } from './prescriptionFilters';
+import { selectorList } from '../search/prescriptionFilters';
 import {
   CLOUD_ID_PREFIX,
   LIVE_CLOUD_ID_PREFIX,
   freezeClassicPrescription,
   mapCloudFormula,
   sanitizeCloudRecord,
-} from '../data/formulaLibraryRecords';
+} from './formulaLibraryRecords';
 import type { FormulaRecord, RecordKey } from '../../shared/records';
 import { isRecord } from '../../shared/util';
 

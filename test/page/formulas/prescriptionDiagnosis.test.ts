@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { badNameReason, countLines, countPrescriptions, knowledgeBaseLines, mergeLines, normalMerge } from '../../../src/page/data/prescriptionDiagnosis';
+import { badNameReason, countLines, countPrescriptions, knowledgeBaseLines, mergeLines, normalMerge } from '../../../src/page/formulas/prescriptionDiagnosis';
 
 describe('the data diagnosis report', () => {
   it.each([

@@ -8,7 +8,7 @@ import {
   rebuildSyndromes,
   rebuiltFindingRecords,
   symptomSyndromeMapOf,
-} from '../../../src/page/data/symptomLibrary';
+} from '../../../src/page/diagnosis/symptomLibrary';
 
 const initials = (text: string) => (text === '咽痛' ? 'yt' : text === '头痛' ? 'tt' : '');
 

@@ -1,5 +1,5 @@
 // A small Tolvane经方 collection in the shape the cloud answers with.
-import type { FormulaCollection } from '../../../src/page/data/formulaCollection';
+import type { FormulaCollection } from '../../../src/page/formulas/formulaCollection';
 
 export function jingfangFixture(): FormulaCollection {
   return {

@@ -18,7 +18,7 @@ import {
   loadFormulaCollection,
   resolveInitials,
   singleHerbEntry,
-} from '../../../src/page/data/formulaCollection';
+} from '../../../src/page/formulas/formulaCollection';
 import { CLOUD_DATA_HOST_MISSING } from '../../../src/page/data/cloudData';
 import { jingfangFixture } from './jingfangFixture';
 import { BRIDGE_GLOBAL } from '../../../src/page/bridge/bridgeGlobal';

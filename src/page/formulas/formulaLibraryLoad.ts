@@ -13,7 +13,7 @@ import { formulaUi, type Notices } from '../ui/formulaMessages';
 import { STORES } from '../../shared/stores';
 import type { FormulaRecord } from '../../shared/records';
 import { isRecord, messageOf } from '../../shared/util';
-import { CLASSICAL_PRESCRIPTIONS_DATA_TYPE, readDataFile } from './dataLoader';
+import { CLASSICAL_PRESCRIPTIONS_DATA_TYPE, readDataFile } from '../data/dataLoader';
 import {
   freezeClassicPrescription,
   isListedUserRecord,

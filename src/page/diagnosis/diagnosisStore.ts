@@ -1,8 +1,8 @@
 // The writes of the diagnosis library that several of its screens share: a deletion that the store must make
 // (or fail), and the rewrite of the store's mirror after a save, a deletion or a clear.
-import { localDB } from './localDatabase';
-import { STORES } from './stores';
-import { rewriteStoreMirror } from './libraryDatabase';
+import { localDB } from '../db/localDatabase';
+import { STORES } from '../db/stores';
+import { rewriteStoreMirror } from '../db/libraryDatabase';
 
 export const DIAGNOSIS_MIRROR_KEY = 'DIAGNOSIS';
 const MIRROR_FAILURE = '[DiagnosisManager] 保存到文件系统失败:';

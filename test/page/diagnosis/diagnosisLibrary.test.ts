@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compositionText, formForEditing, normalizeDiagnosisList, recordToSave } from '../../../src/page/data/diagnosisLibrary';
+import { compositionText, formForEditing, normalizeDiagnosisList, recordToSave } from '../../../src/page/diagnosis/diagnosisLibrary';
 
 describe('the listed records', () => {
   it('fill both names and the description in memory, leaving the stored records as they are', () => {

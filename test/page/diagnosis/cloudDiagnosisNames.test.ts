@@ -8,7 +8,7 @@ import {
   storedEpoch,
   type NamesDatabase,
   type SilentMergeContext,
-} from '../../../src/page/data/cloudDiagnosisNames';
+} from '../../../src/page/diagnosis/cloudDiagnosisNames';
 
 type Row = Record<string, unknown>;
 
