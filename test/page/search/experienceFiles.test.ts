@@ -17,9 +17,9 @@ import {
   saveExperienceFileEdit,
   viewExperienceFile,
   type ExperienceFilesContext,
-} from '../../../src/page/data/experienceFiles';
+  type ExperienceLibraryState,
+} from '../../../src/page/search/experienceFiles';
 import { BINARY_FILE_MESSAGE, EMPTY_FILE_MESSAGE, UNKNOWN_ENCODING_MESSAGE } from '../../../src/page/utils/textDecoding';
-import type { ExperienceLibraryState } from '../../../src/page/core/rootState';
 import { BRIDGE_GLOBAL } from '../../../src/page/bridge/bridgeGlobal';
 
 const GBK_TEXT = '桂枝汤治太阳中风证，发热汗出。';

@@ -6,8 +6,7 @@ import { lookup } from '../globals';
 import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
 import { messageOf } from '../../shared/util';
 import type { HostBridge, UploadChoice } from '../bridge/hostBridge';
-import type { ExperienceLibraryState } from '../core/rootState';
-import { experienceLibraryIndex, type ExperienceLibraryIndex } from '../search/experienceIndex';
+import { experienceLibraryIndex, type ExperienceLibraryIndex } from './experienceIndex';
 import { chunkMedicalCaseTextSliced } from '../utils/textChunking';
 import { decodeTextBytes, EMPTY_FILE_MESSAGE } from '../utils/textDecoding';
 import { processExperienceText } from '../utils/textTools';
@@ -34,6 +33,16 @@ export const MESSAGES = {
   unknownError: '未知错误',
   editError: '保存编辑失败',
 } as const;
+
+/** The experience library's part of the root's state: the listed files, the upload and the preview. */
+export interface ExperienceLibraryState {
+  files: unknown[];
+  loading: boolean;
+  uploadProgress: number;
+  previewVisible: boolean;
+  previewFileName: string;
+  previewContent: string;
+}
 
 /** The short messages of the control kit that these operations show. */
 export interface ExperienceNotices {
