@@ -49,7 +49,7 @@ describe('the module of a path', () => {
     [undefined, 'unknown'],
     ['a/b/', 'unknown'],
     ['src/page/db/devTracker.ts', 'db'],
-    ['src/page/mixins/herbManager/usageImport.ts', 'mixins'],
+    ['src/page/mixins/herbs/usageImport.ts', 'mixins'],
     ['src/host/server.ts', 'server.ts'],
     ['src\\page\\search\\searchCore.ts', 'search'],
   ])('%j gives %s', (file, module) => {
