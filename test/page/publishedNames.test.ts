@@ -39,7 +39,7 @@ import { TemplateBasedParser } from '../../src/page/purchases/templateBasedParse
 import { SmartTemplateGenerator } from '../../src/page/purchases/smartTemplateGenerator';
 import { EnhancedPurchaseProcessor } from '../../src/page/purchases/enhancedPurchaseProcessor';
 import { AppGlobalUtils, defaultUsageForMode, getFirstLetters, normalizeTimestamp, validateHerbName } from '../../src/page/utils/globalUtils';
-import { PinyinUtils } from '../../src/page/search/pinyinInitials';
+import { PinyinUtils } from '../../src/page/utils/pinyinInitials';
 import { SearchAccelerator, SearchCore, searchAccelerator } from '../../src/page/search/searchCore';
 import { CrossPlatformSearch, SearchEngine, searchEngine } from '../../src/page/search/searchEngine';
 import { DataValidator, ErrorHandler, dataValidator, errorHandler } from '../../src/page/ui/errorHandler';

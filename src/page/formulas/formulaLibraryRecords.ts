@@ -3,7 +3,7 @@
 // of it is kept. A cloud record only ever enters through the field mapping below: texts must be texts and
 // doses numbers; anything else counts as missing.
 import { publish } from '../globals';
-import { extractAbbr } from '../medical/herbAliases';
+import { extractAbbr } from '../search/nameAbbreviation';
 import type { FormulaRecord } from '../../shared/records';
 import { isRecord } from '../../shared/util';
 

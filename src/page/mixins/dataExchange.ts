@@ -13,6 +13,7 @@ import { exportSymptomData, exportWindowSheet, importWindowData, syncSymptomsToC
 import { defaultUsageForMode } from '../utils/globalUtils';
 import { answerSelectorSearch } from '../formulas/formulaSelectorAnswer';
 import { searchAIPrescriptionForSelector } from '../formulas/formulaEditor';
+import { recordsUi } from '../ui/visitRecordDialogs';
 import { STORES } from '../../shared/stores';
 
 export interface DataExchangeData {
@@ -80,25 +81,25 @@ export const DataExchangeMixin = defineScreen<DataExchangeData, NoMembers, DataE
   },
   methods: {
     backupAllData() {
-      return backupAllData(whole(this));
+      return backupAllData(whole(this), recordsUi);
     },
     exportSQLiteDB() {
-      return exportSqlText(whole(this));
+      return exportSqlText(whole(this), recordsUi);
     },
     exportHerbalsAll() {
-      return exportAllHerbs(whole(this), ports);
+      return exportAllHerbs(whole(this), ports, recordsUi);
     },
     clearRecords() {
-      return clearStores(whole(this), 'records', ports);
+      return clearStores(whole(this), 'records', ports, recordsUi);
     },
     clearPatients() {
-      return clearStores(whole(this), 'patients', ports);
+      return clearStores(whole(this), 'patients', ports, recordsUi);
     },
     clearAllData() {
-      return clearStores(whole(this), 'all', ports);
+      return clearStores(whole(this), 'all', ports, recordsUi);
     },
     optimizeDatabase() {
-      return optimizeDatabase(whole(this));
+      return optimizeDatabase(whole(this), recordsUi);
     },
     saveCurrentAsRecord() {
       const source = {
@@ -130,7 +131,7 @@ export const DataExchangeMixin = defineScreen<DataExchangeData, NoMembers, DataE
       return this._exportDataToExcel(STORES.PATIENT, 'patients');
     },
     _exportDataToExcel(storeName, fileWord) {
-      return exportStoreSheet(this, storeName, fileWord);
+      return exportStoreSheet(this, storeName, fileWord, recordsUi);
     },
     importRecordsFromExcel(file) {
       return this._importFromExcel(file, STORES.RECORD, 'records');
@@ -139,7 +140,7 @@ export const DataExchangeMixin = defineScreen<DataExchangeData, NoMembers, DataE
       return this._importFromExcel(file, STORES.PATIENT, 'patients');
     },
     _importFromExcel(file, storeName, kindWord) {
-      return importStoreSheet(this, file, storeName, kindWord);
+      return importStoreSheet(this, file, storeName, kindWord, recordsUi);
     },
     _sanitizeImportData(row, storeName) {
       return sanitizeImportRow(row, storeName);

@@ -5,7 +5,7 @@ import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi'
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { adaptUsageForMode } from '../../utils/globalUtils';
-import { extractAbbr } from '../../medical/herbAliases';
+import { extractAbbr } from '../../search/nameAbbreviation';
 import { applyPrescriptionEntry } from '../../prescribing/libraryApply';
 import { countsAsPrescription, loadedEntries, writeEditData } from '../../medical/libraryEntry';
 import type { PrescriptionLibraryEntry, RecordKey } from '../../../shared/records';

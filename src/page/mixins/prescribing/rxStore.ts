@@ -8,7 +8,7 @@ import { defineScreen, type NoMembers } from '../../core/rootApi';
 import type { HostBridge } from '../../bridge/hostBridge';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
-import { extractAbbr } from '../../medical/herbAliases';
+import { extractAbbr } from '../../search/nameAbbreviation';
 import { loadedEntries } from '../../medical/libraryEntry';
 import {
   MERGE_REASONS,

@@ -4,7 +4,8 @@
 // every change. Each rule has one copy, in its module.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { checkContraindications, type SafetyCheckResult } from '../../supervision/combinationSafety';
-import { extractAbbr, getHerbAliasMap, herbsMatch, type HerbAliasMap } from '../../medical/herbAliases';
+import { getHerbAliasMap, herbsMatch, type HerbAliasMap } from '../../medical/herbAliases';
+import { extractAbbr } from '../../search/nameAbbreviation';
 import { calculatePrescriptionMatch, generateMatchExplanation, getRoleWeight, type MatchRecord } from '../../formulas/formulaMatch';
 import { generateDetailedAnalysis, generateSmartSuggestions, type DetailedAnalysis } from '../../supervision/supervisionAdvice';
 import { generateAISupervisionReport, type SupervisionReport } from '../../supervision/supervisionReport';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../../src/page/utils/globalUtils';
 import { lookup, publish } from '../../../src/page/globals';
-import { BUILT_IN_TABLE_SIZE, PinyinUtils, simplePinyinConvert } from '../../../src/page/search/pinyinInitials';
+import { BUILT_IN_TABLE_SIZE, PinyinUtils, simplePinyinConvert } from '../../../src/page/utils/pinyinInitials';
 import { SearchAccelerator, SearchCore } from '../../../src/page/search/searchCore';
 
 const pageWideLetters = lookup<(text: string) => string>('getFirstLetters')!;
