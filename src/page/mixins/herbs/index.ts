@@ -1,5 +1,5 @@
-// The sub-mixins of the herb and usage libraries, in merge order (a later one wins). Each sub-mixin's name
-// begins with "Hm".
+// The sub-mixins of the herb and usage libraries and, from mixins/purchases/, of the purchase records, in merge
+// order (a later one wins). Each sub-mixin's name begins with "Hm".
 import { HmSearchFrequencyMixin } from './searchFrequency';
 import { HmHerbLibraryStateMixin } from './herbLibraryState';
 import { HmHerbLibraryScreensMixin } from './herbLibraryScreens';
