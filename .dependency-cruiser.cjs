@@ -195,7 +195,8 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)node_modules/|^dist/' },
+    // packages are kept as leaves (not followed), so a rule can name one, as the dialog rule does
+    exclude: { path: '^dist/' },
     // type-only imports count too: a type is as much a dependency of the design as a value
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
