@@ -3,9 +3,9 @@
 // extension and the user's formulas in IndexedDB, frozen and held raw as the page does it, beside the same load
 // left observed; the search table's list, the match list and a finder call that walks every source.
 import { reactive } from 'vue';
-import { CLOUD_CACHE_KEY, FormulaLibraryLoader, type FormulaLibraryHost, type FormulaLibrarySources } from '../src/page/data/formulaLibraryLoad';
-import { isListedUserRecord, mapCloudFormula, mapShippedFormula, sanitizeCloudRecord, shippedRecordsOf, type CloudFormulaRecord } from '../src/page/data/formulaLibraryRecords';
-import { filteredAIPrescriptionForSelector, generateAIPrescriptionReport } from '../src/page/search/formulaSearch';
+import { CLOUD_CACHE_KEY, FormulaLibraryLoader, type FormulaLibraryHost, type FormulaLibrarySources } from '../src/page/formulas/formulaLibraryLoad';
+import { isListedUserRecord, mapCloudFormula, mapShippedFormula, sanitizeCloudRecord, shippedRecordsOf, type CloudFormulaRecord } from '../src/page/formulas/formulaLibraryRecords';
+import { filteredAIPrescriptionForSelector, generateAIPrescriptionReport } from '../src/page/formulas/formulaSearch';
 import { ClassicalFormulaTables } from '../src/page/formulas/classicalFormulaTables';
 import { findPrescriptionDataByName } from '../src/page/formulas/formulaFinder';
 import type { FormulaRecord } from '../src/shared/records';

@@ -24,5 +24,5 @@ import './data/dataPreloader';
 import './search/searchCore';
 import './search/searchAccelerator';
 import './search/searchEngine';
-import './core/performanceEngine';
-import './db/prescriptionChain';
+import './devtools/performanceEngine';
+import './safety/prescriptionChain';

@@ -7,7 +7,7 @@ import ExcelJS from 'exceljs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SAMPLE_DATA_PATH, SAMPLE_HERBS_FILE, SAMPLE_SHEETS } from '../../src/shared/sampleData.js';
 import { readSampleHerbs } from '../../src/host/sampleData.js';
-import { sheetObjects, herbFromSheetRow } from '../../src/page/data/herbExchange.js';
+import { sheetObjects, herbFromSheetRow } from '../../src/page/herbs/herbExchange.js';
 import { closeHosts, makeConfig, openHost, tempDir } from './helpers.js';
 
 afterEach(closeHosts);

@@ -5,7 +5,7 @@
 import { lookup } from '../globals';
 import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
 import type { HostBridge } from '../bridge/hostBridge';
-import { isBenignBrowserNotice } from './pageHooks';
+import { isBenignBrowserNotice } from '../utils/browserNotices';
 import { pageStorage } from '../model/pageStorage';
 import { utcDay } from '../utils/dates';
 

@@ -8,6 +8,7 @@ import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
 import type { HostBridge } from '../bridge/hostBridge';
 import type { AppStateStore } from './appState';
 import { messageOf } from '../../shared/util';
+import { isBenignBrowserNotice } from '../utils/browserNotices';
 
 export interface AppPathResolver {
   root(): string;
@@ -34,14 +35,6 @@ export function createAppPath(): AppPathResolver {
 export function sendDebugLog(_channel?: string, _message?: string, _details?: unknown): void {}
 
 let installed = false;
-
-/**
- * The browser's note that a resize observer's callback changed the layout again within one frame: the layout
- * settles in the next frame, nothing failed. Reporting it as an error would only alarm.
- */
-export function isBenignBrowserNotice(message: unknown): boolean {
-  return typeof message === 'string' && message.startsWith('ResizeObserver loop');
-}
 
 export function installPageHooks(): void {
   if (installed || typeof window === 'undefined') return;

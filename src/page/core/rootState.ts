@@ -8,8 +8,9 @@ import type { HerbMode } from '../model/herbMode';
 import type { ClinicalFindingRecord, RecordKey } from '../../shared/records';
 import { SAMPLE_DATA_PATH } from '../../shared/sampleData';
 import type { WorkingSetEntry } from '../model/workingSetEntry';
-import type { FormulaCollection } from '../data/formulaCollection';
+import type { FormulaCollection } from '../formulas/formulaCollection';
 import type { SearchFrequency } from '../search/searchFrequency';
+import type { ExperienceLibraryState } from '../search/experienceFiles';
 import type { UpdateInfo } from './updates';
 import type { AppStateTree } from './appState';
 import type { CurrentPrescription, PatientForm } from '../prescribing/newPatient';
@@ -142,15 +143,6 @@ export interface PrintSettings {
   marginBottom: number;
   marginLeft: number;
   marginRight: number;
-}
-
-export interface ExperienceLibraryState {
-  files: unknown[];
-  loading: boolean;
-  uploadProgress: number;
-  previewVisible: boolean;
-  previewFileName: string;
-  previewContent: string;
 }
 
 /** The counts of the self-repair's last health check. */

@@ -6,7 +6,7 @@ import { fileStamp } from '../utils/dates';
 import { lookup } from '../globals';
 import { loadSpreadsheetWriter, NO_SPREADSHEET_WRITER, type ExcelModule } from './spreadsheetWriter';
 import type { HmLocalDB } from '../db/libraryDatabase';
-import { recordsUi, type RecordsUi } from '../ui/visitRecordDialogs';
+import type { RecordsUi } from '../model/userQuestions';
 import { STORES } from '../../shared/stores';
 import { messageOf } from '../../shared/util';
 import { readSheetCells } from './sheetCells';
@@ -126,7 +126,7 @@ export async function exportStoreSheet(
   host: Pick<StoreSheetHost, '_getLocalDB'>,
   storeName: string,
   word: string,
-  ui: RecordsUi = recordsUi,
+  ui: RecordsUi,
   spreadsheet: () => Promise<ExcelModule | null> = loadSpreadsheetWriter,
   now: Date = new Date(),
 ): Promise<void> {
@@ -183,7 +183,7 @@ async function refreshList(host: StoreSheetHost, storeName: string): Promise<voi
 }
 
 /** `_importFromExcel`: the first sheet's rows into a store, cleaned, each id the store holds skipped. */
-export async function importStoreSheet(host: StoreSheetHost, file: unknown, storeName: string, kindWord: string, ui: RecordsUi = recordsUi): Promise<void> {
+export async function importStoreSheet(host: StoreSheetHost, file: unknown, storeName: string, kindWord: string, ui: RecordsUi): Promise<void> {
   host.isImporting = true;
   const busy = ui.notify.progress(`正在导入${kindWord}...`);
   const started = new Date();

@@ -8,7 +8,7 @@ import { fileStamp, localDateTime } from '../utils/dates';
 import { exportCell, exportColumns, loadSpreadsheetWriter, NO_SPREADSHEET_WRITER, type ExcelModule } from './spreadsheetWriter';
 import { pageStorage } from '../model/pageStorage';
 import type { HmLocalDB } from '../db/libraryDatabase';
-import { recordsUi, type RecordsUi } from '../ui/visitRecordDialogs';
+import type { RecordsUi } from '../model/userQuestions';
 import { STORES } from '../../shared/stores';
 import { isRecord, messageOf } from '../../shared/util';
 
@@ -135,7 +135,7 @@ async function dumpOf(database: HmLocalDB & { exportAllData?: () => Promise<Data
 }
 
 /** `backupAllData`: says what the file holds, then offers it. */
-export async function backupAllData(host: WholeDatabaseHost, ui: RecordsUi = recordsUi, now: () => Date = () => new Date()): Promise<void> {
+export async function backupAllData(host: WholeDatabaseHost, ui: RecordsUi, now: () => Date = () => new Date()): Promise<void> {
   if (!(await ui.confirm(BACKUP_CONTENTS, '整库备份', { confirmText: '导出备份' }))) return;
   const busy = ui.notify.progress('正在备份数据...');
   try {
@@ -152,7 +152,7 @@ export async function backupAllData(host: WholeDatabaseHost, ui: RecordsUi = rec
 }
 
 /** `exportSQLiteDB`: the SQL text of the tables an SQL import reads. */
-export async function exportSqlText(host: WholeDatabaseHost, ui: RecordsUi = recordsUi, now: () => Date = () => new Date()): Promise<void> {
+export async function exportSqlText(host: WholeDatabaseHost, ui: RecordsUi, now: () => Date = () => new Date()): Promise<void> {
   const busy = ui.notify.progress('正在导出 SQLite...');
   try {
     const dump = await dumpOf(await host._getLocalDB());
@@ -168,7 +168,7 @@ export async function exportSqlText(host: WholeDatabaseHost, ui: RecordsUi = rec
 }
 
 /** `exportHerbalsAll`: both herb libraries in one sheet "Herbals". */
-export async function exportAllHerbs(host: WholeDatabaseHost, ports: Pick<WholeDatabasePorts, 'spreadsheet'>, ui: RecordsUi = recordsUi, now: () => Date = () => new Date()): Promise<void> {
+export async function exportAllHerbs(host: WholeDatabaseHost, ports: Pick<WholeDatabasePorts, 'spreadsheet'>, ui: RecordsUi, now: () => Date = () => new Date()): Promise<void> {
   const busy = ui.notify.progress('正在导出中药数据...');
   try {
     const database = await host._getLocalDB();
@@ -208,7 +208,7 @@ export const RELOAD_DELAY_MS = 1500;
  * `clearRecords`, `clearPatients`, `clearAllData`: after one confirmation, the stores one after the other, each
  * store's mirror rewritten with what remains, so that the next start brings nothing back.
  */
-export async function clearStores(host: WholeDatabaseHost, which: keyof typeof CLEARS, ports: Pick<WholeDatabasePorts, 'reload' | 'rewriteMirror'>, ui: RecordsUi = recordsUi): Promise<void> {
+export async function clearStores(host: WholeDatabaseHost, which: keyof typeof CLEARS, ports: Pick<WholeDatabasePorts, 'reload' | 'rewriteMirror'>, ui: RecordsUi): Promise<void> {
   const clear = CLEARS[which];
   if (!(await ui.confirm(clear.text, clear.title, { confirmText: clear.confirm, cancelText: 'Cancel', danger: true }))) return;
   try {
@@ -232,7 +232,7 @@ export async function clearStores(host: WholeDatabaseHost, which: keyof typeof C
 export const OPTIMIZE_STORES = [...CLEAR_ALL_STORES, STORES.DIAGNOSIS, STORES.SYMPTOM, STORES.CLASSIC, STORES.PURCHASE];
 
 /** `optimizeDatabase`: counts the records of twelve stores and notes the time of the run. */
-export async function optimizeDatabase(host: WholeDatabaseHost, ui: RecordsUi = recordsUi): Promise<void> {
+export async function optimizeDatabase(host: WholeDatabaseHost, ui: RecordsUi): Promise<void> {
   const busy = ui.notify.progress('正在优化数据库...');
   try {
     const database = await host._getLocalDB();

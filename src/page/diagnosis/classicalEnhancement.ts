@@ -4,7 +4,7 @@
 // operation) the symptoms pass unchanged and the annotation and citations are empty.
 import { lookup } from '../globals';
 import { deferredModulesLoaded, loadDeferredModules } from '../core/deferredModules';
-import { defaultClassicalSettings, type ClassicalSettings } from '../core/userCenterStore';
+import { defaultClassicalSettings, type ClassicalSettings } from '../system/userCenterStore';
 import { escapeHtml, isRecord, messageOf } from '../../shared/util';
 
 export const CLASSICAL_PROCESSOR_GLOBAL = 'ClassicalTextProcessor';

@@ -5,7 +5,7 @@
 // creation time stay the file's, as library records saved from it refer to them.
 import { publish } from '../globals';
 import { AI_FORMULA_LIBRARY_DATA_TYPE, loadEngineTable } from '../data/dataLoader';
-import { classicalHerbRows, classicalNameOf } from '../data/classicalCompositions';
+import { classicalHerbRows, classicalNameOf } from './classicalCompositions';
 import { loadClassicalPrescriptions } from './classicalFormulaTables';
 import { isRecord } from '../../shared/util';
 

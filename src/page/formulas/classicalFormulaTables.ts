@@ -3,8 +3,8 @@
 // page's life; a failed read is logged, not remembered, and tried again at the next use. Reads that overlap
 // share one request.
 import { CLASSICAL_FORMULAS_DATA_TYPE, CLASSICAL_PRESCRIPTIONS_DATA_TYPE, readDataFile } from '../data/dataLoader';
-import { shippedRecordsOf } from '../data/formulaLibraryRecords';
-import { classicalHerbRows, classicalNameOf, compositionTextOf } from '../data/classicalCompositions';
+import { shippedRecordsOf } from './formulaLibraryRecords';
+import { classicalHerbRows, classicalNameOf, compositionTextOf } from './classicalCompositions';
 import { isRecord, messageOf } from '../../shared/util';
 
 /** A record of the classical prescriptions as the finder reads it. */
@@ -116,5 +116,5 @@ export const classicalFormulaTables = new ClassicalFormulaTables();
 export const loadClassicalPrescriptions = () => classicalFormulaTables.loadClassicalPrescriptions();
 export const loadClassicalFormulas = () => classicalFormulaTables.loadClassicalFormulas();
 
-// The one composition of a formula is read from the classical prescriptions (data/classicalCompositions.ts).
-export { classicalHerbRows } from '../data/classicalCompositions';
+// The one composition of a formula is read from the classical prescriptions (formulas/classicalCompositions.ts).
+export { classicalHerbRows } from './classicalCompositions';

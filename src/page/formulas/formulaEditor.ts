@@ -6,9 +6,9 @@
 import { markRaw, toRaw } from 'vue';
 import { localDB } from '../db/localDatabase';
 import { FileStorage } from '../db/fileStorage';
-import { loadAIPrescriptionData, type FormulaLibraryHost } from '../data/formulaLibraryLoad';
-import { USER_CREATED_TYPE, USER_ID_PREFIX, isSystemFormula } from '../data/formulaLibraryRecords';
-import { generateAIPrescriptionReport, type FormulaSearchBoxes } from '../search/formulaSearch';
+import { loadAIPrescriptionData, type FormulaLibraryHost } from './formulaLibraryLoad';
+import { USER_CREATED_TYPE, USER_ID_PREFIX, isSystemFormula } from './formulaLibraryRecords';
+import { generateAIPrescriptionReport, type FormulaSearchBoxes } from './formulaSearch';
 import { defaultUsageForMode } from '../utils/globalUtils';
 import { plainCopy } from '../utils/plainCopy';
 import { formulaUi, type FormulaUi } from '../ui/formulaMessages';

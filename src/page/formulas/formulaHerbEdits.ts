@@ -6,7 +6,7 @@
 import { markRaw, toRaw } from 'vue';
 import { plainCopy } from '../utils/plainCopy';
 import { formulaUi, type FormulaUi } from '../ui/formulaMessages';
-import type { FormulaLibraryHost } from '../data/formulaLibraryLoad';
+import type { FormulaLibraryHost } from './formulaLibraryLoad';
 import type { SelectorFormula } from './formulaEditor';
 import { readPositive } from '../medical/numberReading';
 import { isRecord } from '../../shared/util';

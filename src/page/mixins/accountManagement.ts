@@ -20,7 +20,7 @@ import {
   saveUserAccount,
   type UserRecord,
 } from '../db/userAccounts';
-import type { PasswordChangeResult } from '../core/userCenterStore';
+import type { PasswordChangeResult } from '../system/userCenterStore';
 
 export interface LoginForm {
   username: string;

@@ -12,7 +12,7 @@ import {
   normalizeAppLockQuestions,
   questionsKeepingAnswers,
 } from '../core/appLockForms';
-import { validatePassword } from '../core/userCenterStore';
+import { validatePassword } from '../system/userCenterStore';
 
 export interface AppLockSettingsMethods {
   _normalizeAppLockQuestions(entries: unknown): { question: string; answer: string }[];

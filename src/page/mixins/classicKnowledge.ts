@@ -1,12 +1,12 @@
 // The classics mixin: the state of the classics screens (the local classics list, the reader, the explanation
-// of a selected passage and the lookups) and their operations, gathered from the parts in mixins/classics/.
+// of a selected passage and the lookups) and their operations, gathered from the parts in mixins/classical/.
 import { publish } from '../globals';
 import { defineScreen, gatherScreen } from '../core/rootApi';
 import { classicKnowledgeData, type ClassicKnowledgeState } from '../classical/classicsState';
-import { ClassicsListMixin } from './classics/classicsListScreen';
-import { ClassicsReaderMixin } from './classics/classicsReaderScreen';
-import { ClassicsExplainMixin } from './classics/classicsExplainScreen';
-import { ClassicsLookupMixin } from './classics/classicsLookupScreen';
+import { ClassicsListMixin } from './classical/classicsListScreen';
+import { ClassicsReaderMixin } from './classical/classicsReaderScreen';
+import { ClassicsExplainMixin } from './classical/classicsExplainScreen';
+import { ClassicsLookupMixin } from './classical/classicsLookupScreen';
 
 export type ClassicKnowledgeData = ClassicKnowledgeState;
 

@@ -4,7 +4,7 @@
 import { lookup, publish } from '../globals';
 import { defineScreen, type NoMembers } from '../core/rootApi';
 import { createConflictTools, createDataTools, createPriorityTools, createTimestampTools } from '../core/consoleTools';
-import { FileBackupManager, publishFileBackups } from '../db/fileBackups';
+import { FileBackupManager, publishFileBackups } from '../safety/fileBackups';
 
 export const TIMESTAMP_HINT_DELAY_MS = 5000;
 

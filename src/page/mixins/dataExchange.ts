@@ -1,7 +1,7 @@
 // Data-management sub-mixin: the operations on the whole database (backup, SQL text, all-herbs sheet, clears,
 // optimisation) and the visit repairs, which no control offers (the console group DataExchange reaches them);
 // the spreadsheet exchange of single stores; the library windows' imports and exports. Each member is one call
-// into data/wholeDatabase.ts, visits/visitRepair.ts, data/storeSpreadsheets.ts or data/libraryWindowExchange.ts.
+// into data/wholeDatabase.ts, visits/visitRepair.ts, data/storeSpreadsheets.ts or diagnosis/libraryWindowExchange.ts.
 import { defineScreen, type NoMembers } from '../core/rootApi';
 import { localDB } from '../db/localDatabase';
 import { rewriteStoreMirror } from '../db/libraryDatabase';
@@ -9,10 +9,11 @@ import { mirrorKeyOf } from '../db/fileStorage';
 import { backupAllData, clearStores, defaultSpreadsheet, exportAllHerbs, exportSqlText, optimizeDatabase, type WholeDatabaseHost } from '../data/wholeDatabase';
 import { fillMissingVisitDates, importTestVisits, importVisitDataFile, removeRepeatedVisits, saveCurrentAsRecord } from '../visits/visitRepair';
 import { exportStoreSheet, importStoreSheet, sanitizeImportRow } from '../data/storeSpreadsheets';
-import { exportSymptomData, exportWindowSheet, importWindowData, syncSymptomsToClinical, type WindowExchangeHost } from '../data/libraryWindowExchange';
+import { exportSymptomData, exportWindowSheet, importWindowData, syncSymptomsToClinical, type WindowExchangeHost } from '../diagnosis/libraryWindowExchange';
 import { defaultUsageForMode } from '../utils/globalUtils';
-import { answerSelectorSearch } from '../search/formulaSelectorAnswer';
+import { answerSelectorSearch } from '../formulas/formulaSelectorAnswer';
 import { searchAIPrescriptionForSelector } from '../formulas/formulaEditor';
+import { recordsUi } from '../ui/visitRecordDialogs';
 import { STORES } from '../../shared/stores';
 
 export interface DataExchangeData {
@@ -80,25 +81,25 @@ export const DataExchangeMixin = defineScreen<DataExchangeData, NoMembers, DataE
   },
   methods: {
     backupAllData() {
-      return backupAllData(whole(this));
+      return backupAllData(whole(this), recordsUi);
     },
     exportSQLiteDB() {
-      return exportSqlText(whole(this));
+      return exportSqlText(whole(this), recordsUi);
     },
     exportHerbalsAll() {
-      return exportAllHerbs(whole(this), ports);
+      return exportAllHerbs(whole(this), ports, recordsUi);
     },
     clearRecords() {
-      return clearStores(whole(this), 'records', ports);
+      return clearStores(whole(this), 'records', ports, recordsUi);
     },
     clearPatients() {
-      return clearStores(whole(this), 'patients', ports);
+      return clearStores(whole(this), 'patients', ports, recordsUi);
     },
     clearAllData() {
-      return clearStores(whole(this), 'all', ports);
+      return clearStores(whole(this), 'all', ports, recordsUi);
     },
     optimizeDatabase() {
-      return optimizeDatabase(whole(this));
+      return optimizeDatabase(whole(this), recordsUi);
     },
     saveCurrentAsRecord() {
       const source = {
@@ -130,7 +131,7 @@ export const DataExchangeMixin = defineScreen<DataExchangeData, NoMembers, DataE
       return this._exportDataToExcel(STORES.PATIENT, 'patients');
     },
     _exportDataToExcel(storeName, fileWord) {
-      return exportStoreSheet(this, storeName, fileWord);
+      return exportStoreSheet(this, storeName, fileWord, recordsUi);
     },
     importRecordsFromExcel(file) {
       return this._importFromExcel(file, STORES.RECORD, 'records');
@@ -139,7 +140,7 @@ export const DataExchangeMixin = defineScreen<DataExchangeData, NoMembers, DataE
       return this._importFromExcel(file, STORES.PATIENT, 'patients');
     },
     _importFromExcel(file, storeName, kindWord) {
-      return importStoreSheet(this, file, storeName, kindWord);
+      return importStoreSheet(this, file, storeName, kindWord, recordsUi);
     },
     _sanitizeImportData(row, storeName) {
       return sanitizeImportRow(row, storeName);

@@ -3,8 +3,8 @@
 import { publish } from '../globals';
 import { defineScreen, type NoMembers, gatherScreen } from '../core/rootApi';
 import { isRecord } from '../../shared/util';
-import { VisitRecordsMixin } from './visitRecords';
-import { MedicalCasesMixin } from './medicalCases';
+import { VisitRecordsMixin } from './visits/visitRecords';
+import { MedicalCasesMixin } from './visits/medicalCases';
 import { DataExchangeMixin } from './dataExchange';
 
 /** The edit form of a visit record. */

@@ -7,7 +7,7 @@ import { ElMessage, ElMessageBox } from 'element-plus';
 import { publish } from '../globals';
 import { escapeHtml, isRecord } from '../../shared/util';
 import { defineScreen, type NoMembers } from '../core/rootApi';
-import { addressAllowsDemo } from '../ui/demoAddress';
+import { addressAllowsDemo } from '../system/demoAddress';
 import { readHostConfig } from '../bridge/install';
 import {
   DEMO_CASES,
@@ -17,7 +17,7 @@ import {
   DEMO_SUPPLEMENTARY_HERBS,
   DEMO_TOUR,
   type DemoCase,
-} from '../ui/demoContent';
+} from '../system/demoContent';
 
 export const DEMO_START_DELAY_MS = 3000;
 const LOG = '[DemoMode]';

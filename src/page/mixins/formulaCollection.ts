@@ -22,7 +22,7 @@ import {
   type FormulaRecord,
   type HerbEvidenceRecord,
   type PanelHeader,
-} from '../data/formulaCollection';
+} from '../formulas/formulaCollection';
 import { cloudDataHostOf } from '../data/cloudData';
 import { defineScreen, type NoMembers } from '../core/rootApi';
 import { pageStorage } from '../model/pageStorage';

@@ -1,13 +1,13 @@
 // AI-integration sub-mixin: the herb libraries' exchange and maintenance — 导出 and 导入 of both library pages,
 // "一键清空", the decoction-piece snapshot, the restores from the emergency backups, the import history and
-// the operation log. The work is done by data/herbImport.ts and data/herbMaintenance.ts.
+// the operation log. The work is done by herbs/herbImport.ts and herbs/herbMaintenance.ts.
 import { defineScreen, type NoMembers } from '../core/rootApi';
 import { createExchangeTools } from '../core/exchangeConsole';
 import { publish } from '../globals';
 import { localDB } from '../db/localDatabase';
 import { rewriteStoreMirror } from '../db/libraryDatabase';
 import { mirrorKeyOf } from '../db/fileStorage';
-import { exportHerbLibrary, importChosenHerbFile, importHerbJson, importHerbRows, saveImportHistory, type HerbImportDb } from '../data/herbImport';
+import { exportHerbLibrary, importChosenHerbFile, importHerbJson, importHerbRows, saveImportHistory, type HerbImportDb } from '../herbs/herbImport';
 import {
   clearHerbLibrary,
   createDecoctionSnapshot,
@@ -18,7 +18,7 @@ import {
   saveOperationLog,
   type MaintenanceDb,
   type SnapshotResult,
-} from '../data/herbMaintenance';
+} from '../herbs/herbMaintenance';
 import { notify } from '../ui/libraryMessages';
 import { messageOf } from '../../shared/util';
 

@@ -3,7 +3,7 @@
 // usage choice's own (HmUsageChoiceMixin); this member runs that first and adds the rest, so it must be merged
 // after the herb manager.
 import { defineScreen, type NoMembers, type RootThis } from '../core/rootApi';
-import { HmUsageChoiceMixin } from './herbManager/usageChoice';
+import { HmUsageChoiceMixin } from './herbs/usageChoice';
 
 export const LAST_SELECTED_USAGE_KEY = 'last_selected_usage';
 

@@ -13,9 +13,9 @@ import { adoptStoredFields, rememberStoredSetting, saveChangedSetting } from '..
 import { CLINIC_SETTINGS_KEY } from '../db/settingsAccess';
 import { FEE_REFUSED, readAmount } from '../medical/numberReading';
 import { plainCopy } from '../utils/plainCopy';
-import { defaultClassicalSettings, type UserCenter, type UserSettingsRecord } from '../core/userCenterStore';
-import type { FeedbackRecord } from '../core/feedbackStore';
-import type { Suggestion } from '../ui/autoFixer';
+import { defaultClassicalSettings, type UserCenter, type UserSettingsRecord } from '../system/userCenterStore';
+import type { FeedbackRecord } from '../system/feedbackStore';
+import type { Suggestion } from '../system/autoFixer';
 import type { FixResultRow } from '../ui/repairRows';
 
 export const PROFILE_RECORD_NAME = 'userProfile';

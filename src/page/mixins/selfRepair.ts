@@ -10,9 +10,9 @@ import { STORES } from '../../shared/stores';
 import { defineScreen, type NoMembers, type RootThis } from '../core/rootApi';
 import { localDB } from '../db/localDatabase';
 import { confirm, loading } from '../ui/protectionDialogs';
-import type { SmartFixEngine } from '../core/smartFixEngine';
-import { carryOverAcrossReload } from '../core/repairCarryOver';
-import { USER_SETTINGS_KEY, defaultUserSettings, type UserCenter } from '../core/userCenterStore';
+import type { SmartFixEngine } from '../system/smartFixEngine';
+import { carryOverAcrossReload } from '../system/repairCarryOver';
+import { USER_SETTINGS_KEY, defaultUserSettings, type UserCenter } from '../system/userCenterStore';
 
 const CACHE_PREFIXES = ['temp_', 'cache_', 'broken_', 'session_'];
 const PLAIN_CACHE_PREFIXES = ['temp_', 'cache_'];

@@ -11,7 +11,7 @@ import type { ClinicSettings } from '../core/rootState';
 import { localDB } from '../db/localDatabase';
 import { rememberStoredSetting } from '../db/settingsSaving';
 import { CLINIC_SETTINGS_KEY } from '../db/settingsAccess';
-import { sampleFrameRate } from '../core/frameRate';
+import { sampleFrameRate } from '../system/frameRate';
 import { plainCopy } from '../utils/plainCopy';
 import '../../../styles/perf-lite.css';
 

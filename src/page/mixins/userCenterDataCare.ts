@@ -1,14 +1,14 @@
 // The user centre's data care: a manual whole-database backup, restoring such a backup from a file, the list
 // of backups made, the export of the personal-centre settings and the clearing of temporary page-storage
-// entries. The backups are made by the page-wide backup manager; the restore is all or nothing (db/backupImport).
+// entries. The backups are made by the page-wide backup manager; the restore is all or nothing (safety/backupImport).
 import { ElMessage } from 'element-plus';
 import { callIfPresent, lookup } from '../globals';
 import { messageOf } from '../../shared/util';
 import { defineScreen, type NoMembers } from '../core/rootApi';
 import { localDB } from '../db/localDatabase';
-import { importWholeBackup, type BackupImportResult } from '../db/backupImport';
+import { importWholeBackup, type BackupImportResult } from '../safety/backupImport';
 import { readFileText } from '../db/wholeCopies';
-import { dataCareIO, removePrefixedKeys, settingsExportFile, TEMPORARY_KEY_PREFIXES } from '../ui/userCenterDataCare';
+import { dataCareIO, removePrefixedKeys, settingsExportFile, TEMPORARY_KEY_PREFIXES } from '../system/userCenterDataCare';
 import { accountsNotice, backupListLine, type BackupListEntry } from '../ui/dataCareTexts';
 import { plainCopy } from '../utils/plainCopy';
 import { alert, confirm, loading } from '../ui/protectionDialogs';

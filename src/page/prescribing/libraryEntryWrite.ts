@@ -4,7 +4,7 @@
 // is a failure, and the entry on the screen takes the edited values only once the write is confirmed.
 import { localDB } from '../db/localDatabase';
 import { STORES } from '../db/stores';
-import { entriesNamedLike, mirrorLibrary, saveUniqueEntry } from '../db/prescriptionLibraryStore';
+import { entriesNamedLike, mirrorLibrary, saveUniqueEntry } from '../formulas/prescriptionLibraryStore';
 import type { PrescriptionLibraryEntry } from '../../shared/records';
 import { plainCopy } from '../utils/plainCopy';
 import { LOCAL_SAVE_MARK } from '../medical/libraryEntry';

@@ -8,7 +8,7 @@
 // characters with the query.
 import { publish } from '../globals';
 import { escapeHtml } from '../../shared/util';
-import { abbreviationOf, PinyinUtils, simplePinyinConvert, type InitialsConverter } from './pinyinInitials';
+import { abbreviationOf, PinyinUtils, simplePinyinConvert, type InitialsConverter } from '../utils/pinyinInitials';
 
 export interface SearchSettings {
   /** Length cap of a result list when the caller gives no limit. */

@@ -2,7 +2,7 @@
 // core every call warns and gives an empty answer. The root makes its own facade at start-up and publishes it
 // as `searchEngine`; the one made here only stands in until then.
 import { publish } from '../globals';
-import type { InitialsConverter } from './pinyinInitials';
+import type { InitialsConverter } from '../utils/pinyinInitials';
 import {
   DEFAULT_SEARCH_SETTINGS,
   SearchCore,

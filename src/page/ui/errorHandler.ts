@@ -2,7 +2,7 @@
 // storage; six error categories with an automatic recovery per category; user error reports; error counts.
 // Beside it the data validator with required-field and kind rules for three kinds of record.
 import { callIfPresent, lookup, publish } from '../globals';
-import { isBenignBrowserNotice } from '../core/pageHooks';
+import { isBenignBrowserNotice } from '../utils/browserNotices';
 
 export const ERROR_LOG_KEY = 'errorLog';
 export const ERROR_RECOVERIES_KEY = 'errorRecoveries';

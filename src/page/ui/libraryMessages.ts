@@ -3,6 +3,9 @@
 import { h } from 'vue';
 import { ElMessageBox } from 'element-plus';
 import { messageGroup } from './messageGroup';
+import type { ConfirmOptions } from '../model/userQuestions';
+
+export type { ConfirmOptions } from '../model/userQuestions';
 
 type Kind = 'success' | 'error' | 'warning' | 'info';
 
@@ -34,12 +37,6 @@ export const notify = {
   /** Closes the messages shown through here, and no other part's. */
   closeAll: () => shown.closeAll(),
 };
-
-export interface ConfirmOptions {
-  confirmText?: string;
-  cancelText?: string;
-  danger?: boolean;
-}
 
 /** Asks the user; true only when the OK button was pressed. Line breaks in the text are kept. */
 export async function confirmDialog(text: string, title: string, options: ConfirmOptions = {}): Promise<boolean> {

@@ -2,7 +2,7 @@
 // reaches the screen as text nodes: nothing here is ever rendered as markup.
 import { h, ref, type VNode } from 'vue';
 import { ElMessage, ElMessageBox } from 'element-plus';
-import { OVERWRITE_PHRASE, type NoticeLine } from '../data/usageImport';
+import type { NoticeLine } from './noticeLines';
 
 export type NoticeKind = 'success' | 'error' | 'warning' | 'info';
 
@@ -70,11 +70,11 @@ export async function askDangerousImport(label: string, currentCount: number): P
   }
 }
 
-/** The typed confirmation of an overwrite: the text typed, or null when the user cancelled. */
-export async function askOverwritePhrase(): Promise<string | null> {
+/** The typed confirmation of an overwrite, showing the phrase to type: the text typed, or null when the user cancelled. */
+export async function askOverwritePhrase(phrase: string): Promise<string | null> {
   const body = h('div', { style: 'line-height: 1.8' }, [
     h('div', '为防止误操作，请输入以下文字确认：'),
-    h('code', { style: 'display: block; margin: 6px 0; padding: 4px 8px; font-size: 16px; background: var(--el-fill-color-light)' }, OVERWRITE_PHRASE),
+    h('code', { style: 'display: block; margin: 6px 0; padding: 4px 8px; font-size: 16px; background: var(--el-fill-color-light)' }, phrase),
     h('div', '（不区分大小写）'),
   ]);
   try {

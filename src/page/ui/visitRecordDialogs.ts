@@ -5,46 +5,10 @@ import { h, type VNode } from 'vue';
 import { ElMessageBox } from 'element-plus';
 import { offerDownload } from '../db/fileChoice';
 import { offerBytesDownload } from '../data/spreadsheetWriter';
-import { confirmDialog, notify, type ConfirmOptions } from './libraryMessages';
+import { confirmDialog, notify } from './libraryMessages';
+import type { ImportSummary, RecordsUi } from '../model/userQuestions';
 
-export interface RecordNotices {
-  success(text: string, duration?: number): void;
-  warning(text: string, duration?: number): void;
-  info(text: string, duration?: number): void;
-  error(text: string, duration?: number): void;
-  /** A message that stays until the returned close is called. */
-  progress(text: string): { close(): void };
-}
-
-/** One row of the import preview. */
-export interface ImportPreviewRow {
-  index: number;
-  name: string;
-  gender: string;
-  age: string;
-  diagnosis: string;
-}
-
-/** What the import confirmation shows about the parsed file. */
-export interface ImportSummary {
-  fileName: string;
-  count: number;
-  /** seconds, two decimals */
-  parseSeconds: string;
-  preview: readonly ImportPreviewRow[];
-}
-
-export interface RecordsUi {
-  notify: RecordNotices;
-  /** Closes the short messages this screen showed, at once; another part's stay. */
-  closeAll(): void;
-  /** true only when the user pressed the confirming button */
-  confirm(text: string, title: string, options?: ConfirmOptions): Promise<boolean>;
-  /** The confirmation of an import with its preview; true when the user confirmed. */
-  confirmImport(summary: ImportSummary): Promise<boolean>;
-  offerText(fileName: string, text: string): void;
-  offerBytes(fileName: string, bytes: ArrayBuffer | Uint8Array): void;
-}
+export type { ImportPreviewRow, ImportSummary, RecordNotices, RecordsUi } from '../model/userQuestions';
 
 const PREVIEW_COLUMNS = ['序号', '姓名', '性别', '年龄', '诊断'] as const;
 const cellStyle = 'border: 1px solid #dcdfe6; padding: 4px 8px; text-align: left';

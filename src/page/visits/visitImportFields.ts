@@ -4,7 +4,7 @@
 // field of the record (herbs, fees, phone, clinical text, usage …) comes back typed as the save stores it, so an
 // export imported into an empty store gives the same visits. Pure functions over explicit inputs.
 import { cleanEscapeChars } from '../utils/textTools';
-import { jsonErrorText } from '../data/usageImport';
+import { jsonErrorText } from '../herbs/usageImport';
 import { isRecord } from '../../shared/util';
 import { firstGiven, isGiven } from './visitRecordList';
 import { readVisitDate } from './visitRecordTime';

@@ -4,7 +4,7 @@
 // write of its own, so an import cut short (the page closed mid-way) leaves every record written whole or not.
 import { STORES } from '../db/stores';
 import { readXlsRows, readXlsxRows, type SheetRows } from '../data/usageSheetReader';
-import { isZipContent, readableReason } from '../data/usageImport';
+import { isZipContent, readableReason } from '../herbs/usageImport';
 import { recordsUi, type RecordsUi } from '../ui/visitRecordDialogs';
 import { isRecord, messageOf } from '../../shared/util';
 import { loadRecordData, type VisitRecordsHost } from './visitRecordsScreen';

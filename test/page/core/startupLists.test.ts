@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ElMessage } from 'element-plus';
 import { cleanUp, mountRoot, provide } from './rootFixture';
-import { useAsPageDatabase } from '../mixins/prescriptionCore/pageDatabase';
+import { useAsPageDatabase } from '../mixins/prescribing/pageDatabase';
 
 type Stored = Record<string, unknown>;
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { diagnosisRecord, formulaRecord, importWindowData, type WindowExchangeHost } from '../../../src/page/data/libraryWindowExchange';
+import { diagnosisRecord, formulaRecord, importWindowData, type WindowExchangeHost } from '../../../src/page/diagnosis/libraryWindowExchange';
 import { importStoreSheet, rowObjects, sanitizeImportRow, type StoreSheetHost } from '../../../src/page/data/storeSpreadsheets';
 import type { HmLocalDB, StoredRecord } from '../../../src/page/db/libraryDatabase';
 import { recordingUi } from '../visits/visitRecordsHost';
-import { answerSelectorSearch } from '../../../src/page/search/formulaSelectorAnswer';
+import { answerSelectorSearch } from '../../../src/page/formulas/formulaSelectorAnswer';
 
 function memoryDb(stored: StoredRecord[] = [], refuse: (record: StoredRecord) => boolean = () => false) {
   const rows = new Map<unknown, StoredRecord>(stored.map((record) => [record.id, record]));

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DatabaseHealthChecker } from '../../../src/page/db/healthChecker';
+import { DatabaseHealthChecker } from '../../../src/page/system/healthChecker';
 import {
   FileStorageService,
   MIRROR_KEYS,

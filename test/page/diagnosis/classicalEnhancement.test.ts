@@ -9,7 +9,7 @@ import {
   normalizeSymptomsWithClassical,
   type ClassicalProcessorLike,
 } from '../../../src/page/diagnosis/classicalEnhancement';
-import { defaultClassicalSettings } from '../../../src/page/core/userCenterStore';
+import { defaultClassicalSettings } from '../../../src/page/system/userCenterStore';
 
 const ON = defaultClassicalSettings();
 

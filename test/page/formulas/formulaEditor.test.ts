@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { markRaw } from 'vue';
 import { openPageDatabase } from '../db/pageDatabase';
-import { FormulaLibraryLoader, type FormulaLibrarySources } from '../../../src/page/data/formulaLibraryLoad';
-import { freezeClassicPrescription } from '../../../src/page/data/formulaLibraryRecords';
-import { formulaSelectorEntries } from '../../../src/page/search/formulaSearch';
+import { FormulaLibraryLoader, type FormulaLibrarySources } from '../../../src/page/formulas/formulaLibraryLoad';
+import { freezeClassicPrescription } from '../../../src/page/formulas/formulaLibraryRecords';
+import { formulaSelectorEntries } from '../../../src/page/formulas/formulaSearch';
 import {
   EMPTY_LIBRARY,
   LOADING_LIBRARY,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { markRaw, reactive } from 'vue';
-import { freezeClassicPrescription } from '../../../src/page/data/formulaLibraryRecords';
+import { freezeClassicPrescription } from '../../../src/page/formulas/formulaLibraryRecords';
 import {
   addAIPrescriptionHerb,
   addEditHerbToPrescription,

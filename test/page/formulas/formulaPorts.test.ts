@@ -2,8 +2,8 @@
 // root method can hand `this` on unchanged.
 import { describe, expect, it } from 'vitest';
 import type { RootThis } from '../../../src/page/core/rootApi';
-import type { FormulaLibraryHost } from '../../../src/page/data/formulaLibraryLoad';
-import type { FormulaReportHost } from '../../../src/page/search/formulaSearch';
+import type { FormulaLibraryHost } from '../../../src/page/formulas/formulaLibraryLoad';
+import type { FormulaReportHost } from '../../../src/page/formulas/formulaSearch';
 import type { FormulaSelectorHost, FormulaSelectorNeighbours } from '../../../src/page/formulas/formulaEditor';
 import type { FormulaHerbEditHost } from '../../../src/page/formulas/formulaHerbEdits';
 import type { FormulaApplyHost } from '../../../src/page/prescribing/formulaApply';

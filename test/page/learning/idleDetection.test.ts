@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { formatIdleTime, WATCHED_EVENTS } from '../../../src/page/learning/idleDetection';
-import { texts } from '../mixins/prescriptionCore/libraryRoot';
+import { texts } from '../mixins/prescribing/libraryRoot';
 import { provide } from '../mixins/tools/toolsFixture';
 import { mountLearningRoot, publishStubHub, setVisibility } from './learningPage';
 import { BRIDGE_GLOBAL } from '../../../src/page/bridge/bridgeGlobal';

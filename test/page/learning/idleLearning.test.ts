@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { lookup } from '../../../src/page/globals';
 import { IDLE_STATUS_CLEAR_MS, storedRunCount } from '../../../src/page/learning/idleLearning';
 import { _extractExperienceEntities } from '../../../src/page/search/experienceAnswer';
-import { texts } from '../mixins/prescriptionCore/libraryRoot';
+import { texts } from '../mixins/prescribing/libraryRoot';
 import { provide } from '../mixins/tools/toolsFixture';
 import { mountLearningRoot, publishStubHub, setVisibility } from './learningPage';
 import { BRIDGE_GLOBAL } from '../../../src/page/bridge/bridgeGlobal';

@@ -2,8 +2,8 @@
 // a root with the prescription core and the performance settings, and stub hubs published by name.
 import { afterEach, vi } from 'vitest';
 import { SettingsPerformanceMixin } from '../../../src/page/mixins/settingsPerformance';
-import { PrescriptionCoreMixin } from '../../../src/page/mixins/prescriptionCore/prescriptionCoreMixin';
-import type { LibraryVm } from '../mixins/prescriptionCore/libraryRoot';
+import { PrescriptionCoreMixin } from '../../../src/page/mixins/prescribing/prescriptionCoreMixin';
+import type { LibraryVm } from '../mixins/prescribing/libraryRoot';
 import { mountTools, provide } from '../mixins/tools/toolsFixture';
 
 let visibility: DocumentVisibilityState = 'visible';

@@ -1,12 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { extractAbbr, getHerbAliasMap, herbsMatch, pairFormulaHerbs, stripProcessingMarks, type HerbAliasMap } from '../../../src/page/medical/herbAliases';
+import { afterEach, describe, expect, it } from 'vitest';
+import { getHerbAliasMap, herbsMatch, pairFormulaHerbs, stripProcessingMarks, type HerbAliasMap } from '../../../src/page/medical/herbAliases';
 
 const pageWindow = window as unknown as Record<string, unknown>;
 
 afterEach(() => {
   delete pageWindow._herbAliasMap;
-  delete pageWindow.AppGlobalUtils;
-  delete pageWindow.getFirstLetters;
 });
 
 /** Families: sets of names joined by entries. */
@@ -182,45 +180,5 @@ describe('pairing a formula with a prescription', () => {
     [['甘草'], [], [-1]],
   ])('%j with %j', (formula, given, paired) => {
     expect(pairFormulaHerbs(formula, given)).toEqual(paired);
-  });
-});
-
-describe('extractAbbr', () => {
-  it.each([
-    ['', ''],
-    [null, ''],
-    [undefined, ''],
-    ['ma-huang tang', 'MHT'],
-    ['  gui--zhi   tang ', 'GZT'],
-    ['xiao chai-hu tang', 'XCHT'],
-  ])('%j → %j', (input, expected) => {
-    expect(extractAbbr(input)).toBe(expected);
-  });
-
-  it('asks the global utilities for the initials of a Chinese name and returns them unchanged', () => {
-    const utilities = vi.fn(() => 'mhT');
-    const pageWide = vi.fn(() => 'XX');
-    pageWindow.AppGlobalUtils = { getFirstLetters: utilities };
-    pageWindow.getFirstLetters = pageWide;
-    expect(extractAbbr('麻黄汤')).toBe('mhT');
-    expect(utilities).toHaveBeenCalledWith('麻黄汤');
-    expect(pageWide).not.toHaveBeenCalled();
-  });
-
-  it('uses the page-wide function when the global utilities are absent', () => {
-    pageWindow.getFirstLetters = () => 'GZT';
-    expect(extractAbbr('桂枝汤')).toBe('GZT');
-  });
-
-  it('falls back to the first character of each piece when no initials function works', () => {
-    expect(extractAbbr('桂枝汤')).toBe('桂');
-    expect(extractAbbr('桂枝 加 葛根汤')).toBe('桂加葛');
-    pageWindow.AppGlobalUtils = {
-      getFirstLetters: () => {
-        throw new Error('broken');
-      },
-    };
-    expect(extractAbbr('桂枝汤')).toBe('桂');
-    expect(console.warn).toHaveBeenCalled();
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { STORES } from '../../../src/page/db/stores';
 import { REMEMBERED_LOGIN_KEY, hashPassword, validateUser, type UserRecord } from '../../../src/page/db/userAccounts';
 import { LAST_ADMIN_CHANGE_REFUSED, LAST_ADMIN_DELETE_REFUSED, changeRefusal, deleteRefusal } from '../../../src/page/core/accountRules';
-import { UserCenter } from '../../../src/page/core/userCenterStore';
+import { UserCenter } from '../../../src/page/system/userCenterStore';
 import { cleanUpUserCenter, mountUserCenter, provide, type UserCenterRoot } from './userCenterHarness';
 
 // bcrypt at cost 10 is slow on purpose: one hash serves every stored account.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConsoleDataToolsMixin } from '../../../src/page/mixins/consoleDataTools';
 import { lookup } from '../../../src/page/globals';
-import { FileBackupManager } from '../../../src/page/db/fileBackups';
+import { FileBackupManager } from '../../../src/page/safety/fileBackups';
 import type { CommandGroup } from '../../../src/page/core/consoleTools';
 import { callRoot } from '../../../src/page/core/rootTypes';
 import { cleanUpMembers, mountMembers, provide } from './rootMemberHarness';

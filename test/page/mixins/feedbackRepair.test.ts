@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ElMessageBox } from 'element-plus';
-import { FEEDBACK_KEY, UserFeedbackManager, type FeedbackRecord } from '../../../src/page/core/feedbackStore';
+import { FEEDBACK_KEY, UserFeedbackManager, type FeedbackRecord } from '../../../src/page/system/feedbackStore';
 import { cleanUpUserCenter, mountUserCenter, provide, type UserCenterRoot } from './userCenterHarness';
 
 let root: UserCenterRoot;

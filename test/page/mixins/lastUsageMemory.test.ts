@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { HmUsageChoiceMixin } from '../../../src/page/mixins/herbManager/usageChoice';
+import { HmUsageChoiceMixin } from '../../../src/page/mixins/herbs/usageChoice';
 import { LAST_SELECTED_USAGE_KEY, LastUsageMemoryMixin } from '../../../src/page/mixins/lastUsageMemory';
 import type { HerbMode } from '../../../src/page/model/herbMode';
 import { cleanUp, mountRoot } from '../core/rootFixture';

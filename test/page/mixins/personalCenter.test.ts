@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { USER_SETTINGS_KEY, UserCenter, defaultUserSettings } from '../../../src/page/core/userCenterStore';
+import { USER_SETTINGS_KEY, UserCenter, defaultUserSettings } from '../../../src/page/system/userCenterStore';
 import { SettingsPerformanceMixin } from '../../../src/page/mixins/settingsPerformance';
 import { cleanUpUserCenter, mountUserCenter, provide, type UserCenterRoot } from './userCenterHarness';
 

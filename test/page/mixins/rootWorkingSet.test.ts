@@ -5,7 +5,7 @@ import { RootWorkingSetMixin } from '../../../src/page/mixins/rootWorkingSet';
 import { STORES } from '../../../src/page/db/stores';
 import { openTestDatabase } from '../db/dbFixture';
 import { cleanUpMembers, messages, mountMembers } from './rootMemberHarness';
-import { useAsPageDatabase } from './prescriptionCore/pageDatabase';
+import { useAsPageDatabase } from './prescribing/pageDatabase';
 
 afterEach(cleanUpMembers);
 

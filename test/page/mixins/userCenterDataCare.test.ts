@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ElMessageBox } from 'element-plus';
-import { BackupManager } from '../../../src/page/db/backupList';
-import { dataCareIO } from '../../../src/page/ui/userCenterDataCare';
-import { UserCenter, USER_SETTINGS_KEY } from '../../../src/page/core/userCenterStore';
+import { BackupManager } from '../../../src/page/safety/backupList';
+import { dataCareIO } from '../../../src/page/system/userCenterDataCare';
+import { UserCenter, USER_SETTINGS_KEY } from '../../../src/page/system/userCenterStore';
 import { captureDownloads, fillEveryStore, snapshot } from '../db/copyFixture';
 import { openTestDatabase } from '../db/dbFixture';
 import { cleanUpUserCenter, mountUserCenter, provide, type UserCenterRoot } from './userCenterHarness';

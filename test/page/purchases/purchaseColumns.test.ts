@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AI_IMPORT_COLUMNS } from '../../../src/page/mixins/aiImportWindow';
-import { PURCHASE_ROW_COLUMNS } from '../../../src/page/mixins/herbManager/purchaseList';
+import { PURCHASE_ROW_COLUMNS } from '../../../src/page/mixins/purchases/purchaseList';
 import { CONFIRM_COLUMNS } from '../../../src/page/purchases/batchConfirmRows';
 import { PR_COLUMNS } from '../../../src/page/purchases/purchaseRecord';
 import { HERBAL_FIELD_VOICE_TYPES } from '../../../src/page/purchases/purchaseVoiceInput';

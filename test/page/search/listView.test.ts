@@ -10,7 +10,7 @@ import {
 } from '../../../src/page/search/listFilters';
 import { isPlainList, listViewOf, plainList } from '../../../src/page/search/listView';
 import { NameIndex, buildInSlices } from '../../../src/page/search/nameIndex';
-import { filterHerbList, filterIndexedHerbList, countIndexedHerbMatches, matchByPinyin } from '../../../src/page/search/libraryLists';
+import { filterHerbList, filterIndexedHerbList, countIndexedHerbMatches, matchByPinyin } from '../../../src/page/herbs/libraryLists';
 import { sortBySearchFrequency, type SearchFrequency } from '../../../src/page/search/searchFrequency';
 import { generatedHerbNames } from '../../fixtures/generatedHerbNames';
 import { reactive } from 'vue';

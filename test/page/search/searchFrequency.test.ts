@@ -7,7 +7,7 @@ import {
   parseSearchFrequency,
   sortBySearchFrequency,
 } from '../../../src/page/search/searchFrequency';
-import { HmSearchFrequencyMixin } from '../../../src/page/mixins/herbManager/searchFrequency';
+import { HmSearchFrequencyMixin } from '../../../src/page/mixins/herbs/searchFrequency';
 
 type Usage = { used: string };
 const usages = (...names: string[]): Usage[] => names.map((used) => ({ used }));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, reactive, type App, type ComponentPublicInstance } from 'vue';
 import { ErrorBoundary, RENDER_ERROR_OPERATION, formatTimeSince } from '../../../src/page/ui/errorBoundary';
-import { StartupDiagnostics } from '../../../src/page/ui/startupDiagnostics';
+import { StartupDiagnostics } from '../../../src/page/devtools/startupDiagnostics';
 import { createRootOptions } from '../../../src/page/root';
 
 const NOW = Date.UTC(2026, 4, 18, 11, 0, 0);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import { ElMessage } from 'element-plus';
 import { openLoading, showNotice } from '../../../src/page/ui/usageImportDialogs';
-import { bold, noticeLine, smallLine } from '../../../src/page/data/usageImport';
+import { bold, noticeLine, smallLine } from '../../../src/page/ui/noticeLines';
 
 const settle = async () => {
   for (let i = 0; i < 3; i += 1) {

@@ -4,7 +4,7 @@ import ElementPlus from 'element-plus';
 import UserCenterDialog from '../../../src/page/views/userCenter/UserCenterDialog.vue';
 import UserManageDialog from '../../../src/page/views/account/UserManageDialog.vue';
 import { SECURITY_QUESTION_PRESETS } from '../../../src/page/core/rootState';
-import { defaultClassicalSettings } from '../../../src/page/core/userCenterStore';
+import { defaultClassicalSettings } from '../../../src/page/system/userCenterStore';
 import { formatTime } from '../../../src/page/core/rootUtilities';
 
 let app: App | null = null;

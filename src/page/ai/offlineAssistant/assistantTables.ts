@@ -4,7 +4,7 @@
 import knowledgeFile from '../../../../data/offlineAssistantKnowledge.json';
 import analysisFile from '../../../../data/offlineAssistantAnalysis.json';
 import classicalFile from '../../../../data/classicalPrescriptions.json';
-import { classicalHerbRows, compositionTextOf } from '../../data/classicalCompositions';
+import { classicalHerbRows, compositionTextOf } from '../../formulas/classicalCompositions';
 import type { AssistantKnowledge, EmotionKind } from './assistantTypes';
 
 export const COMPOSITION_LABEL = '【组成】';

@@ -4,7 +4,7 @@
 import { publish } from '../../globals';
 import { ENGINE_DATA_TYPES } from '../../data/dataLoader';
 import { installWhenLoaded, withTables } from '../../data/shippedTables';
-import { withClassicalHerbs } from '../../data/classicalCompositions';
+import { withClassicalHerbs } from '../../formulas/classicalCompositions';
 import { loadClassicalPrescriptions } from '../../formulas/classicalFormulaTables';
 import { ClassicFormulaTablesSchema, type ClassicFormulaTables, type PatternEntry } from './classicFormulaTables';
 import { ClassicFormulaModel, LOG, type ClassicFormulaResult, type PatientFindings } from './classicFormulaModel';

@@ -4,7 +4,7 @@
 import { publish } from '../../globals';
 import { ENGINE_DATA_TYPES } from '../../data/dataLoader';
 import { installWhenLoaded } from '../../data/shippedTables';
-import { withClassicalHerbs } from '../../data/classicalCompositions';
+import { withClassicalHerbs } from '../../formulas/classicalCompositions';
 import { loadClassicalPrescriptions } from '../../formulas/classicalFormulaTables';
 import { DatabaseManager } from '../../db/databaseManager';
 import { InferenceTablesSchema, KnowledgeTablesSchema, ReasoningTablesSchema, type EnsembleTables } from './ensembleTables';

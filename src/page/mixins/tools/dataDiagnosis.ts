@@ -10,8 +10,8 @@ import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { dataMigrationTool, ROLLED_BACK_NOTE } from '../../db/userMigration';
 import { userDatabaseManager } from '../../db/userDatabases';
-import { FileBackupManager, type FileBackupResult } from '../../db/fileBackups';
-import { countLines, countPrescriptions, knowledgeBaseLines, mergeLines, normalMerge } from '../../data/prescriptionDiagnosis';
+import { FileBackupManager, type FileBackupResult } from '../../safety/fileBackups';
+import { countLines, countPrescriptions, knowledgeBaseLines, mergeLines, normalMerge } from '../../formulas/prescriptionDiagnosis';
 
 export const DB_LOADING_WARNING = '数据库正在加载，请稍候 3 秒再点检查数据';
 export const MIGRATION_QUESTION = '检测到您有历史数据，是否迁移到新的用户独立数据库？迁移后可实现更好的数据隔离和安全性。';

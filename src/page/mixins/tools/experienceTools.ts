@@ -16,7 +16,7 @@ import {
   saveExperienceFileEdit,
   viewExperienceFile,
   type ExperienceFilesContext,
-} from '../../data/experienceFiles';
+} from '../../search/experienceFiles';
 import { readTextFileWithEncodingDetect } from '../../utils/textDecoding';
 import { cleanEscapeChars, processExperienceText } from '../../utils/textTools';
 import { smartFormatText, type FormatResult } from '../../utils/textFormatting';

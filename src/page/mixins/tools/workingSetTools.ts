@@ -6,7 +6,7 @@ import { ElMessage, ElMessageBox } from 'element-plus';
 import { defineScreen, type NoMembers, type RootApi, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { defaultUsageForMode } from '../../utils/globalUtils';
-import { HERB_STORE, kindForMode } from '../../data/herbLibrary';
+import { HERB_STORE, kindForMode } from '../../herbs/herbLibrary';
 import { entryName } from '../../medical/herbEntry';
 import { freshPatientForm, freshPrescription } from '../../prescribing/newPatient';
 import {

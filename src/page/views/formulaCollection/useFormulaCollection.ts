@@ -12,7 +12,7 @@ import {
   type FormulaRecord,
   type HerbEvidenceRecord,
   type KeyHerbEvidence,
-} from '../../data/formulaCollection';
+} from '../../formulas/formulaCollection';
 
 /** The fields that keep the open panels of each list. */
 export type ExpandedListField = 'jingfangExpandedFormula' | 'jingfangExpandedHerb' | 'jingfangExpandedConstitution';

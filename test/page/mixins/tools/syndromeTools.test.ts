@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { localDB } from '../../../../src/page/db/localDatabase';
 import { openTestDatabase } from '../../db/dbFixture';
-import { useAsPageDatabase } from '../prescriptionCore/pageDatabase';
+import { useAsPageDatabase } from '../prescribing/pageDatabase';
 import { confirmAlways, mountTools, shown } from './toolsFixture';
 
 async function withDatabase() {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ComponentOptions } from 'vue';
-import { HmSearchFrequencyMixin } from '../../../../src/page/mixins/herbManager/searchFrequency';
+import { HmSearchFrequencyMixin } from '../../../../src/page/mixins/herbs/searchFrequency';
 import { mountTools } from './toolsFixture';
 
 describe('search counts at start', () => {

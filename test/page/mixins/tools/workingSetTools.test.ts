@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useAsPageDatabase } from '../prescriptionCore/pageDatabase';
+import { useAsPageDatabase } from '../prescribing/pageDatabase';
 import { confirmAlways, herb, mountTools, pendingConfirm, provide, settle, shown } from './toolsFixture';
 
 const GUIZHI = herb('h1', '桂枝', { herbal_used: 9, price: 0.4 });

@@ -5,8 +5,8 @@ import { publish } from '../../../../src/page/globals';
 import HerbLibraryScreen from '../../../../src/page/views/herbs/HerbLibraryScreen.vue';
 import UsageLibraryScreen from '../../../../src/page/views/herbs/UsageLibraryScreen.vue';
 import type { RootThis } from '../../../../src/page/core/rootApi';
-import { HM_TEST_MIXINS, seed, settle } from '../../mixins/herbManager/hmTestRoot';
-import { HmUsageImportMixin } from '../../../../src/page/mixins/herbManager/usageImport';
+import { HM_TEST_MIXINS, seed, settle } from '../../mixins/herbs/hmTestRoot';
+import { HmUsageImportMixin } from '../../../../src/page/mixins/herbs/usageImport';
 import { openTestDatabase } from '../../db/dbFixture';
 
 let unmount: (() => void) | null = null;

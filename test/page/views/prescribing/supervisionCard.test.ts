@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { RootWorkingSetMixin } from '../../../../src/page/mixins/rootWorkingSet';
-import { RxSupervisionMixin } from '../../../../src/page/mixins/prescriptionCore/rxSupervision';
+import { RxSupervisionMixin } from '../../../../src/page/mixins/prescribing/rxSupervision';
 import SupervisionCard from '../../../../src/page/views/prescribing/SupervisionCard.vue';
 import SupervisionAnalysis from '../../../../src/page/views/prescribing/SupervisionAnalysis.vue';
 import { cleanUpMembers, mountMembers } from '../../mixins/rootMemberHarness';

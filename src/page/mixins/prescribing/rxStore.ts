@@ -1,0 +1,217 @@
+// Prescription sub-mixin: loading the prescription library from its store, and the two silent merges of the
+// cloud knowledge bases (prescription entries into this library, syndromes into the syndrome table) that each
+// load offers. A load never loses the list to a failure that is not the read itself, and only the latest load
+// started writes the list.
+import { lookup } from '../../globals';
+import { BRIDGE_GLOBAL } from '../../bridge/bridgeGlobal';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
+import type { HostBridge } from '../../bridge/hostBridge';
+import { localDB } from '../../db/localDatabase';
+import { STORES } from '../../db/stores';
+import { extractAbbr } from '../../search/nameAbbreviation';
+import { loadedEntries } from '../../medical/libraryEntry';
+import {
+  MERGE_REASONS,
+  emptyMergeResult,
+  mergeResult,
+  planMerge,
+  prescriptionItem,
+  runMergeWrites,
+  syndromeItem,
+  type MergeResult,
+} from '../../formulas/knowledgeBaseMerge';
+import type { SyndromeRecord } from '../../../shared/records';
+import { isRecord, messageOf } from '../../../shared/util';
+import { rxNotify } from './rxMessages';
+
+const LOG = '[RxStore]';
+
+export interface RxStoreMethods {
+  /** Reads the library into its list; resolves when done, never rejects. */
+  loadPrescriptionData(forceReset?: boolean): Promise<void>;
+  /** Merges the cloud prescription knowledge base into the library; never rejects. */
+  syncCloudPrescriptionKb(): Promise<MergeResult>;
+  /** Merges the cloud syndrome knowledge base into the syndrome store; never rejects. */
+  syncSyndromeKb(): Promise<MergeResult>;
+  /** The library has no default entries: writes nothing and loads nothing. */
+  initDefaultPrescriptionData(userId?: unknown): Promise<void>;
+}
+
+declare module '../../core/rootApi' {
+  interface RootApi extends RxStoreMethods {}
+}
+
+/** The wait for the database before a merge: this many tries, this far apart (8 seconds in all). */
+export const DATABASE_TRIES = 40;
+export const DATABASE_TRY_MS = 200;
+export const KB_MESSAGE_MS = 3000;
+
+interface LibraryRuntime {
+  /** the number of the latest read of the list */
+  reads: number;
+  /** the merge of each kind under way: at most one of each runs at a time */
+  merges: Map<KbOperation, Promise<MergeResult>>;
+}
+
+type KbOperation = 'prescriptionKbSync' | 'syndromeKbSync';
+
+/** What the loader asks of the root's search engine. */
+interface IndexBuilder {
+  buildIndex(dataType: string, data: unknown): unknown;
+}
+
+const runtimes = new WeakMap<object, LibraryRuntime>();
+
+function runtimeOf(vm: object): LibraryRuntime {
+  let runtime = runtimes.get(vm);
+  if (!runtime) {
+    runtime = { reads: 0, merges: new Map() };
+    runtimes.set(vm, runtime);
+  }
+  return runtime;
+}
+
+/**
+ * Starts a read of the library for its list; the answer tells, when the read is done, whether it is still the
+ * latest one started (only that one may write the list: an older read finishing late would bring back stale
+ * entries).
+ */
+export function beginListRead(vm: object): () => boolean {
+  const runtime = runtimeOf(vm);
+  const read = ++runtime.reads;
+  return () => runtime.reads === read;
+}
+
+/** The merge of that kind: the one under way, or a new one started by `start`. */
+function singleMerge(vm: object, operation: KbOperation, start: () => Promise<MergeResult>): Promise<MergeResult> {
+  const merges = runtimeOf(vm).merges;
+  const running = merges.get(operation);
+  if (running) return running;
+  const merge = start().finally(() => merges.delete(operation));
+  merges.set(operation, merge);
+  return merge;
+}
+
+/** Whether the database is open within the bounded wait. */
+async function databaseOpened(): Promise<boolean> {
+  for (let attempt = 0; attempt < DATABASE_TRIES; attempt += 1) {
+    if (localDB.db) return true;
+    await new Promise((resolve) => setTimeout(resolve, DATABASE_TRY_MS));
+  }
+  return !!localDB.db;
+}
+
+/**
+ * One merge: the cloud's items checked, planned against the store and written; the result counts only the
+ * writes that landed and names the others. `after` runs once the writes are done.
+ */
+async function mergeKnowledgeBase(
+  operation: KbOperation,
+  store: string,
+  clean: (item: unknown) => Record<string, unknown> | null,
+  after: (result: MergeResult) => Promise<void>,
+): Promise<MergeResult> {
+  const result = emptyMergeResult();
+  try {
+    const bridge = lookup<Partial<HostBridge>>(BRIDGE_GLOBAL);
+    const fetchItems = bridge?.[operation];
+    if (typeof fetchItems !== 'function') {
+      result.reason = MERGE_REASONS.noChannel;
+      return result;
+    }
+    if (!(await databaseOpened())) {
+      result.reason = MERGE_REASONS.noDatabase;
+      return result;
+    }
+    const answer: unknown = await fetchItems.call(bridge);
+    if (isRecord(answer) && answer.success === false) {
+      result.reason = typeof answer.error === 'string' && answer.error ? answer.error : MERGE_REASONS.failed;
+      console.warn(`${LOG} ${operation} 未取得云端数据:`, result.reason);
+      return result;
+    }
+    const items = isRecord(answer) && Array.isArray(answer.items) ? answer.items : [];
+    if (items.length === 0) {
+      result.reason = MERGE_REASONS.noItems;
+      return result;
+    }
+    const plan = planMerge(items, await localDB.getAll(store), clean);
+    const outcomes = await runMergeWrites(plan.writes, {
+      add: (record) => localDB.add(store, record),
+      update: (record) => localDB.update(store, record),
+    });
+    Object.assign(result, mergeResult(items.length, outcomes));
+    console.log(`${LOG} ${operation} 完成: 新增 ${result.added}，更新 ${result.overwritten}，跳过 ${plan.skipped}，共 ${result.total}`);
+    if (result.reason) console.warn(`${LOG} ${operation}: ${result.reason}`);
+    await after(result);
+  } catch (error) {
+    result.reason = messageOf(error) || MERGE_REASONS.failed;
+    console.warn(`${LOG} ${operation} 失败:`, result.reason);
+  }
+  return result;
+}
+
+export const RxStoreMixin = defineScreen<NoMembers, NoMembers, RxStoreMethods>({
+  methods: {
+    async loadPrescriptionData(forceReset = false): Promise<void> {
+      const isLatest = beginListRead(this);
+      if (forceReset) {
+        try {
+          await localDB.clear(STORES.PRESCRIPTION);
+        } catch (error) {
+          console.warn(`${LOG} 清空处方库失败:`, messageOf(error));
+        }
+      }
+      if (!localDB.db) {
+        console.warn(`${LOG} 数据库未打开，处方库列表保持不变`);
+        return;
+      }
+      let records: unknown[];
+      try {
+        records = await localDB.getAll(STORES.PRESCRIPTION);
+      } catch (error) {
+        console.error(`${LOG} 读取处方库失败:`, messageOf(error));
+        if (isLatest()) this.prescriptionManageList = [];
+        return;
+      }
+      if (!isLatest()) return;
+      const list = loadedEntries(records, extractAbbr);
+      this.prescriptionManageList = list;
+      try {
+        const engine = this.searchEngine as Partial<IndexBuilder> | null;
+        if (typeof engine?.buildIndex === 'function') engine.buildIndex('prescription', list);
+      } catch (error) {
+        console.warn(`${LOG} 处方搜索索引构建失败:`, messageOf(error));
+      }
+      try {
+        Promise.resolve(this.triggerAILearning()).catch((error: unknown) => console.warn(`${LOG} 处方学习失败:`, messageOf(error)));
+      } catch (error) {
+        console.warn(`${LOG} 处方学习失败:`, messageOf(error));
+      }
+      // A merge of either kind already under way (the one that started this reload, say) is not started again.
+      const merges = runtimeOf(this).merges;
+      if (!merges.has('prescriptionKbSync')) void this.syncCloudPrescriptionKb();
+      if (!merges.has('syndromeKbSync')) void this.syncSyndromeKb();
+    },
+
+    syncCloudPrescriptionKb(): Promise<MergeResult> {
+      return singleMerge(this, 'prescriptionKbSync', () =>
+        mergeKnowledgeBase('prescriptionKbSync', STORES.PRESCRIPTION, prescriptionItem, async (result) => {
+          await this.loadPrescriptionData();
+          if (result.added > 0) rxNotify.success(`📚 知识库已自动整理，新增 ${result.added} 条经典条目`, { duration: KB_MESSAGE_MS });
+        }),
+      );
+    },
+
+    syncSyndromeKb(): Promise<MergeResult> {
+      return singleMerge(this, 'syndromeKbSync', () =>
+        mergeKnowledgeBase('syndromeKbSync', STORES.DIALECTICS, syndromeItem, async () => {
+          this.dialecticsList = (await localDB.getAll(STORES.DIALECTICS)) as SyndromeRecord[];
+        }),
+      );
+    },
+
+    async initDefaultPrescriptionData(): Promise<void> {
+      console.log(`${LOG} 处方库没有默认数据，无需初始化`);
+    },
+  },
+});
