@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { containsEither, knownHerbNames, matchRate, parseComposition, positionWeight, readData, sortDesc } from './shipped';
+import { knownHerbNames, parseComposition, readData } from './shipped';
 
 import { withClassicalCompositions } from '../../src/page/formulas/classicalFormulaTables';
+import { recommendClassicalFormulas } from '../../src/page/diagnosis/formulaRecommenders';
 
 const file = readData('classical_formulas.json');
 const classicalNames = new Set(readData('classicalPrescriptions.json').prescriptions.map((p: any) => p.name));
@@ -9,23 +10,8 @@ const classicalNames = new Set(readData('classicalPrescriptions.json').prescript
 const table = withClassicalCompositions(file, readData('classicalPrescriptions.json').prescriptions) as any;
 const formulas: any[] = table.formulas;
 
-// The classical-formula recommender: symptom weights, syndrome and tags against the findings and diagnoses.
-function recommend(symptoms: string[], diagnoses: string[]) {
-  const scored = formulas.flatMap((f) => {
-    const matchedSymptoms = f.symptoms.filter((s: string) => containsEither(s, symptoms));
-    const symptomScore = matchedSymptoms.reduce((t: number, s: string) => t + positionWeight(f.symptoms, s), 0);
-    const syndromeMatch = !!f.syndrome && diagnoses.some((d) => d.includes(f.syndrome) || f.syndrome.includes(d));
-    const syndromeScore = syndromeMatch ? 10 : 0;
-    const matchedTags = f.tags.filter((t: string) => containsEither(t, [...symptoms, ...diagnoses]));
-    const score = symptomScore + syndromeScore + matchedTags.length;
-    if (score === 0) return [];
-    const max = Math.max(f.symptoms.reduce((t: number, s: string) => t + positionWeight(f.symptoms, s), 0) + 10 + f.tags.length, 1);
-    const items = f.symptoms.length + 1 + f.tags.length;
-    const hits = matchedSymptoms.length + (syndromeMatch ? 1 : 0) + matchedTags.length;
-    return [{ name: f.name, score, syndromeScore, matchRate: matchRate(score, max, hits, items) }];
-  });
-  return sortDesc(scored, (r) => r.matchRate, (r) => r.syndromeScore, (r) => r.score).slice(0, 6);
-}
+// The page's classical-formula recommender over the table as the page reads it.
+const recommend = (symptoms: string[], diagnoses: string[]) => recommendClassicalFormulas(table, symptoms, diagnoses);
 
 // An item that is a whole formula rather than a herb: the parser keeps it as one name without a dose.
 const wholePieces = new Set(['六味地黄丸加知母']);

@@ -1,27 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { containsEither, matchRate, readData, sortDesc } from './shipped';
+import { readData } from './shipped';
+import { recommendModernDiseaseMappings } from '../../src/page/diagnosis/formulaRecommenders';
 
 const mapping = readData('modern_disease_mapping.json');
 const diseases: any[] = mapping.diseases;
 
-// The modern-disease recommender: key symptoms 3, syndromes 5, tags 1, formulas 2 and the primary formula 3.
-function recommend(symptoms: string[], diagnoses: string[]) {
-  const both = [...symptoms, ...diagnoses];
-  const scored = diseases.flatMap((d) => {
-    const s = d.keySymptoms.filter((w: string) => containsEither(w, symptoms));
-    const syn = d.commonSyndromes.filter((w: string) => containsEither(w, diagnoses));
-    const t = d.tags.filter((w: string) => containsEither(w, both));
-    const f = d.recommendedFormulas.filter((w: string) => containsEither(w, both));
-    const p = d.primaryFormula && containsEither(d.primaryFormula, both) ? 1 : 0;
-    const score = 3 * s.length + 5 * syn.length + t.length + 2 * f.length + 3 * p;
-    if (score === 0) return [];
-    const max = Math.max(3 * d.keySymptoms.length + 5 * d.commonSyndromes.length + d.tags.length + 2 * d.recommendedFormulas.length + (d.primaryFormula ? 3 : 0), 1);
-    const items = d.keySymptoms.length + d.commonSyndromes.length + d.tags.length + d.recommendedFormulas.length + (d.primaryFormula ? 1 : 0);
-    const hits = s.length + syn.length + t.length + f.length + p;
-    return [{ name: d.diseaseName, score, syndromeScore: 5 * syn.length, matchRate: matchRate(score, max, hits, items) }];
-  });
-  return sortDesc(scored, (r) => r.matchRate, (r) => r.syndromeScore, (r) => r.score).slice(0, 5);
-}
+// The page's modern-disease recommender over the shipped mapping.
+const recommend = (symptoms: string[], diagnoses: string[]) => recommendModernDiseaseMappings(mapping, symptoms, diagnoses);
 
 describe('modern-disease mapping', () => {
   it('is version 1.0 with 87 distinct diseases in their body systems', () => {
@@ -71,7 +56,7 @@ describe('modern-disease mapping', () => {
   });
 
   it('leads with 高血压 for 头晕、头痛、失眠 with 肝阳上亢证', () => {
-    expect(recommend(['头晕', '头痛', '失眠'], ['肝阳上亢证']).map((r) => `${r.name}:${r.matchRate}`)).toEqual([
+    expect(recommend(['头晕', '头痛', '失眠'], ['肝阳上亢证']).map((r) => `${r.diseaseName}:${r.matchRate}`)).toEqual([
       '高血压:31', '脑供血不足:29', '偏头痛:27', '眩晕:24', '颈椎病:11',
     ]);
     expect(recommend([], [])).toEqual([]);

@@ -19,12 +19,6 @@ export function containsEither(word: string, inputs: readonly string[]): boolean
 /** The weighted match rate of the guides and recommenders, a whole percent: the page's own rule. */
 export { _calculateMatchRate as matchRate } from '../../src/page/diagnosis/fourExamGuides';
 
-/** Position weight of a symptom in a list: 4 for the first two, 2 for the next three, 1 after. */
-export function positionWeight(list: readonly string[], symptom: string): number {
-  const i = list.indexOf(symptom);
-  return i < 0 ? 0 : i < 2 ? 4 : i < 5 ? 2 : 1;
-}
-
 /** Stable sort by a list of numeric keys, highest first. */
 export function sortDesc<T>(items: readonly T[], ...keys: ((t: T) => number)[]): T[] {
   return items

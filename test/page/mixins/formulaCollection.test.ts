@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
+import { h, nextTick } from 'vue';
 import { FormulaCollectionMixin } from '../../../src/page/mixins/formulaCollection';
 import { JINGFANG_CACHE_KEY, JINGFANG_CACHE_WRITE_FAILED } from '../../../src/page/formulas/formulaCollection';
 import FormulaCollectionViewer from '../../../src/page/views/formulaCollection/FormulaCollectionViewer.vue';
-import FormulaCollectionModal from '../../../src/page/views/formulaCollection/FormulaCollectionModal.vue';
 import { jingfangFixture } from '../formulas/jingfangFixture';
 import { cleanUpMembers, messages, mountMembers } from './rootMemberHarness';
+
+/** The collection as the prescribing screen's modal. */
+const FormulaCollectionModal = { render: () => h(FormulaCollectionViewer, { mode: 'dialog' }) };
 
 const HOST = 'https://data.example.com';
 const withHost = (host = HOST) => ({ settings: { cloudDataHost: host } });

@@ -1,7 +1,6 @@
 // Calls from the prescribing screen into root operations. A failing operation is reported, never ignored
 // without a word. The operations of screens that are not built yet are looked up when clicked, and a missing
 // one is reported too.
-import { ref, type Ref } from 'vue';
 import { ElMessage } from 'element-plus';
 import type { RootApi } from '../../core/rootApi';
 
@@ -43,19 +42,4 @@ export function callOptional(root: RootApi, name: OptionalOperation, missing = '
     return undefined;
   }
   return runAction(name, () => operation.call(root));
-}
-
-/** A button's operation that runs once at a time: `busy` while it runs, a second click meanwhile does nothing. */
-export function busyAction(name: string, operation: () => unknown): { busy: Ref<boolean>; run: () => Promise<void> } {
-  const busy = ref(false);
-  const run = async () => {
-    if (busy.value) return;
-    busy.value = true;
-    try {
-      await runAction(name, operation);
-    } finally {
-      busy.value = false;
-    }
-  };
-  return { busy, run };
 }
