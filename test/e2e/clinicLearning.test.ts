@@ -154,7 +154,9 @@ describe('a visit saved on the prescribing screen', () => {
     const after = await doseSamples(page);
     expect(count(after.麻黄, 9)).toBeGreaterThan(count(before.麻黄, 9));
     expect(count(after.桂枝, 6)).toBeGreaterThan(count(before.桂枝, 6));
-    expect(Object.values(after).flat()).not.toContain(10);
+    // No made-up dose for the visit's two herbs (no shipped formula gives either at 10 g); other herbs of the shipped
+    // formulas are learned with their real 10 g doses.
+    expect([...(after.麻黄 ?? []), ...(after.桂枝 ?? [])]).not.toContain(10);
     expect(app.errors).toEqual([]);
   });
 });

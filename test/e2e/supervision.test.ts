@@ -127,7 +127,7 @@ describe('the supervision card in decoction mode', () => {
 
     await card(page).getByRole('button', { name: '📚 点此链接AI方剂库，掌握更多方剂' }).click();
     await formulaSearch(page).waitFor();
-    await expect.poll(() => formulaSearch(page).locator('.formula-search__pager').innerText()).toContain('共 302 条');
+    await expect.poll(() => formulaSearch(page).locator('.formula-search__pager').innerText()).toContain('共 436 条');
     await toolbar(page).getByRole('button', { name: '关闭' }).click();
     await formulaSearch(page).waitFor({ state: 'hidden' });
 
@@ -208,7 +208,7 @@ describe('the supervision card in decoction mode', () => {
     await openApp(app);
     await screenOf(page).getByRole('button', { name: '方剂搜索' }).click();
     await formulaSearch(page).waitFor();
-    await expect.poll(() => formulaSearch(page).locator('.formula-search__pager').innerText()).toContain('共 303 条');
+    await expect.poll(() => formulaSearch(page).locator('.formula-search__pager').innerText()).toContain('共 437 条');
     await toolbar(page).getByRole('button', { name: '关闭' }).click();
     await formulaSearch(page).waitFor({ state: 'hidden' });
 
