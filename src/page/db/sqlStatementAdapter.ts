@@ -12,6 +12,7 @@ import { SQL_RUNTIME_CONFIG_GLOBAL, SQL_RUNTIME_GLOBAL, type SqlRuntimeConfig } 
 import { defaultDownload, parseCopyText, readFileText, type Download } from './wholeCopies';
 import type { DbRecord } from './validation';
 import { messageOf } from '../../shared/util';
+import { localDB } from './localDatabase';
 
 const LOG = '[SQLite]';
 
@@ -178,7 +179,7 @@ export class SQLiteDB {
   async init(): Promise<boolean> {
     if (this.initialized) return true;
     try {
-      const database = this.options.database ? this.options.database() : lookup<SqlTargetDatabase>('localDB');
+      const database = this.options.database ? this.options.database() : localDB;
       if (!database) throw new Error('localDB 未加载');
       if (!database.db) {
         // Opening it a second time would add a connection and run the first-start steps again.

@@ -8,6 +8,7 @@
 import { lookup, publish } from '../globals';
 import { messageOf } from '../../shared/util';
 import { pageStorage } from '../model/pageStorage';
+import { localDB } from './localDatabase';
 
 /** Bytes per written value (the key and the other entries do not count). */
 export const DEFAULT_MAX_BYTES = 4 * 1024 * 1024;
@@ -242,7 +243,7 @@ export class SafeStorage {
 
   constructor(options: SafeStorageOptions = {}) {
     this.storage = options.storage ?? pageStorage;
-    this.database = options.database ?? (() => lookup<FallbackDB>('localDB'));
+    this.database = options.database ?? (() => localDB);
     this.settingsStore = options.settingsStore ?? (() => lookup<{ SETTINGS?: string }>('STORES')?.SETTINGS);
   }
 

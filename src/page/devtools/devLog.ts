@@ -12,6 +12,7 @@ import { whenReady } from '../db/databaseReady';
 import { STORES } from '../db/stores';
 import type { DbRecord } from '../db/validation';
 import { isRecord, messageOf } from '../../shared/util';
+import { localDB } from '../db/localDatabase';
 
 const PREFIX = '[DevLogManager]';
 export const DEV_LOG_FILE = 'data/devLog.json';
@@ -154,7 +155,7 @@ export class DevLogManager {
   private readonly database: () => DevLogStore | undefined;
 
   constructor(options: { database?: DevLogStore; autoStart?: boolean } = {}) {
-    this.database = () => options.database ?? lookup<DevLogStore>('localDB');
+    this.database = () => options.database ?? localDB;
     if (options.autoStart !== false) void this.autoStart();
   }
 

@@ -15,6 +15,7 @@ import {
 import type { DbRecord, ValidationResult } from '../db/validation';
 import { isRecord, messageOf } from '../../shared/util';
 import { pageStorage } from '../model/pageStorage';
+import { localDB } from '../db/localDatabase';
 
 const LOG = '[BackupManager]';
 export const BACKUP_LIST_KEY = 'system_backups';
@@ -96,7 +97,7 @@ export class BackupManager {
   }
 
   private database(): BackupListDatabase | null | undefined {
-    return this.options.database ? this.options.database() : lookup<BackupListDatabase>('localDB');
+    return this.options.database ? this.options.database() : localDB;
   }
 
   private storage(): StorageLike | null {

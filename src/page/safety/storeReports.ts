@@ -9,6 +9,7 @@ import { rewriteStoreMirror, type HmLocalDB } from '../db/libraryDatabase';
 import { STORES } from '../db/stores';
 import type { DbRecord } from '../db/validation';
 import { messageOf } from '../../shared/util';
+import { localDB } from '../db/localDatabase';
 
 export interface ReportsDatabase {
   db?: unknown;
@@ -44,7 +45,7 @@ interface HerbRoot {
 const SEPARATOR = '='.repeat(40);
 const RULE = `   ${'━'.repeat(34)}`;
 const line = (mark: string, text: string, ...rest: unknown[]) => console.log([`   ${mark} ${text}`, ...rest.map(String)].join(' '));
-const database = () => lookup<ReportsDatabase>('localDB');
+const database = () => localDB;
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== false;
 
 async function formulaRecords(): Promise<DbRecord[] | null> {

@@ -4,6 +4,7 @@ import { lookup, publish } from '../globals';
 import { FIXER_CACHE_PREFIXES, removePrefixedKeys } from './userCenterDataCare';
 import { messageOf } from '../../shared/util';
 import { pageStorage } from '../model/pageStorage';
+import { localDB } from '../db/localDatabase';
 
 const LOG = '[AIFixer]';
 
@@ -95,7 +96,7 @@ export class AIAutoFixer {
   }
 
   private database() {
-    return this.options.database ? this.options.database() : lookup<Reopenable>('localDB');
+    return this.options.database ? this.options.database() : localDB;
   }
 
   private registerStrategies(): void {
