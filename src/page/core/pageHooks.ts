@@ -6,8 +6,8 @@ import 'dayjs/locale/zh-cn';
 import { lookup, publish } from '../globals';
 import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
 import type { HostBridge } from '../bridge/hostBridge';
-import type { AppStateStore } from './appState';
 import { messageOf } from '../../shared/util';
+import { AppState } from './appState';
 
 export interface AppPathResolver {
   root(): string;
@@ -67,7 +67,7 @@ export function installPageHooks(): void {
     event.preventDefault();
   });
 
-  const store = lookup<AppStateStore>('AppState');
+  const store = AppState;
   if (store) {
     Object.defineProperty(window, 'currentHerbalMode', {
       configurable: true,

@@ -10,6 +10,7 @@ import { STORES } from '../db/stores';
 import type { DbRecord } from '../db/validation';
 import { messageOf } from '../../shared/util';
 import { localDB } from '../db/localDatabase';
+import { logManager } from '../core/logManager';
 
 export interface ReportsDatabase {
   db?: unknown;
@@ -121,11 +122,10 @@ export async function checkLogSystem(): Promise<LogSystemReport> {
   });
   console.log('');
   console.log('2️⃣ 运行日志管理器 (LogManager)');
-  const logManager = lookup<{ isInitialized?: boolean; logs?: unknown[] }>('logManager');
   await section(() => {
-    if (logManager?.isInitialized) {
+    if (logManager.isInitialized) {
       line('✅', '状态: 已初始化');
-      line('📝', '日志数量:', logManager.logs?.length ?? 0, '条');
+      line('📝', '日志数量:', logManager.logs.length, '条');
     } else line('⚠️', '状态: 未初始化（将在首次使用时自动初始化）');
   });
   console.log('');
