@@ -3,9 +3,8 @@
 import type { App } from 'vue';
 import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
-import { lookup, publish } from '../globals';
-import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
-import type { HostBridge } from '../bridge/hostBridge';
+import { get, publish } from '../globals';
+import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 import { messageOf } from '../../shared/util';
 import { AppState } from './appState';
 
@@ -19,7 +18,7 @@ export interface AppPathResolver {
 
 /** Folders as the host bridge names them; without a bridge the page's own relative folders. */
 export function createAppPath(): AppPathResolver {
-  const bridge = () => lookup<HostBridge>(BRIDGE_GLOBAL);
+  const bridge = () => get(HOST_BRIDGE);
   const resolver: AppPathResolver = {
     root: () => bridge()?.rootPath || '',
     data: () => bridge()?.dataPath || './data',

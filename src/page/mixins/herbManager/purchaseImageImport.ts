@@ -4,8 +4,8 @@
 // to a confirmation window of its own. The window's state and small operations are the AI-integration mixin's.
 import { markRaw } from 'vue';
 import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
-import { lookup } from '../../globals';
-import { BRIDGE_GLOBAL } from '../../bridge/bridgeGlobal';
+import { get, lookup } from '../../globals';
+import { HOST_BRIDGE } from '../../bridge/bridgeGlobal';
 import { pageDatabase, messageOf } from '../../db/libraryDatabase';
 import { notify } from '../../ui/libraryMessages';
 import { getFirstLetters } from '../../utils/globalUtils';
@@ -50,7 +50,7 @@ const LOG = '[AI导入]';
 const BATCH_PARSE_DELAY_MS = 300;
 
 const initialsOf = (name: string) => getFirstLetters(name) || '';
-const ocrBridge = (): OcrBridge | undefined => lookup<OcrBridge>(BRIDGE_GLOBAL);
+const ocrBridge = (): OcrBridge | undefined => get(HOST_BRIDGE);
 
 /** A purchase-text processor of the page's environment; nothing in the page defines one. */
 type TextProcessorClass = new () => { processText(text: string): unknown };

@@ -3,10 +3,9 @@
 // the learning statistics page with the record of completed runs. Members hand over in one line.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { deferredModulesLoaded, loadDeferredModules } from '../../core/deferredModules';
-import { lookup, publish } from '../../globals';
-import { BRIDGE_GLOBAL } from '../../bridge/bridgeGlobal';
+import { get, lookup, publish } from '../../globals';
+import { HOST_BRIDGE } from '../../bridge/bridgeGlobal';
 import { pageStorage } from '../../model/pageStorage';
-import type { HostBridge } from '../../bridge/hostBridge';
 import { idleLearnAllLibraries, type IdleHub, type IdleRunDeps } from '../../learning/idleLearning';
 import {
   checkIdle,
@@ -53,7 +52,7 @@ const idleDeps: IdleRunDeps = {
   publishHub: (hub) => void publish('aiCentralHub', hub),
   smartMedical: learningDeps.smartMedical,
   experienceChunks: () => {
-    const bridge = lookup<Partial<HostBridge>>(BRIDGE_GLOBAL);
+    const bridge = get(HOST_BRIDGE);
     return typeof bridge?.loadExperienceChunks === 'function' ? () => bridge.loadExperienceChunks!() : undefined;
   },
   storage: pageStorage,
