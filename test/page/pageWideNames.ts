@@ -73,6 +73,8 @@ export function windowAssignments(sources: Sources): Site[] {
   for (const [file, text] of sources.files) {
     if (file === CONSOLE_MODULE || file === GLOBALS_MODULE) continue;
     for (const match of text.matchAll(/\b(?:window|globalThis)(?:\s+as\s+[^)]+\))?\.([A-Za-z_$][\w$]*)\s*=(?!=)/g)) {
+      // the page's own event handlers (onerror, onunhandledrejection) are the browser's, not a published name
+      if (/^on[a-z]+$/.test(match[1])) continue;
       const line = text.slice(0, match.index).split('\n').length;
       sites.push({ file, line, name: match[1], text: text.split('\n')[line - 1].trim() });
     }
