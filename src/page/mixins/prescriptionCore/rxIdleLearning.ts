@@ -6,7 +6,7 @@ import { deferredModulesLoaded, loadDeferredModules } from '../../core/deferredM
 import { get, lookup, publish } from '../../globals';
 import { HOST_BRIDGE } from '../../bridge/bridgeGlobal';
 import { pageStorage } from '../../model/pageStorage';
-import { idleLearnAllLibraries, type IdleHub, type IdleRunDeps } from '../../learning/idleLearning';
+import { idleLearnAllLibraries, type IdleRunDeps } from '../../learning/idleLearning';
 import {
   checkIdle,
   formatIdleTime,
@@ -20,6 +20,7 @@ import {
 } from '../../learning/idleDetection';
 import { learningDeps } from './rxPrescriptionLearning';
 import { rxNotify } from './rxMessages';
+import { AI_CENTRAL_HUB } from '../../ai/aiCentralHubKey';
 
 /** The listeners of the current start of the detection, absent before the first. */
 export interface RxIdleLearningFields {
@@ -47,7 +48,7 @@ declare module '../../core/rootApi' {
 }
 
 const idleDeps: IdleRunDeps = {
-  hub: () => lookup<IdleHub>('aiCentralHub'),
+  hub: () => get(AI_CENTRAL_HUB),
   hubClass: () => lookup('AICentralHub'),
   publishHub: (hub) => void publish('aiCentralHub', hub),
   smartMedical: learningDeps.smartMedical,
