@@ -1,4 +1,4 @@
-// The page-wide names: the console's names, published in consoleNames.ts, and the typed keys of the late
+// The page-wide names: the names the modules publish for the console, and the typed keys of the late
 // neighbours (a module loaded after the first screen, an engine another may lack). A key is declared once beside
 // its provider's type, `const KEY = serviceKey<Provider>('name')`; the provider calls `provide(KEY, value)` and a
 // caller `get(KEY)`, typed from the key, so a renamed member fails the type check at both ends. A neighbour that

@@ -2,7 +2,8 @@
 // - a look-up of a page-wide name whose publisher the caller may import (the publisher sits in the caller's
 //   layer or below it, by the layer order, and loads with the first screen) fails, unless it is one of the look-ups
 //   still listed below, which are waiting to become imports (the list may only shrink: a mended one must leave it);
-// - an assignment to `window.name` outside the console list's module fails.
+// - an assignment to `window.name` outside the globals module (and the console list's module, consoleNames.ts)
+//   fails; the page's own event handlers (`window.onerror`) are the browser's and pass.
 // `npx tsx test/page/pageWideNames.ts` prints every look-up with its verdict.
 import { describe, expect, it } from 'vitest';
 import { judgeLookups, mayImport, readSources, windowAssignments } from './pageWideNames';

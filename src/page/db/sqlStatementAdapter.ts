@@ -93,7 +93,7 @@ export const loadPageSqlEngine: SqlEngineLoader = async () => {
 };
 
 export interface SqliteOptions {
-  /** The page database; the page-wide `localDB` when not given. */
+  /** The page database; the page database when not given. */
   database?: () => SqlTargetDatabase | undefined;
   loadEngine?: SqlEngineLoader;
   download?: Download;

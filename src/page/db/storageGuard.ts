@@ -226,7 +226,7 @@ const parseStored = (text: string): unknown => {
 export interface SafeStorageOptions {
   /** Where values are written; page storage when not given. */
   storage?: () => StorageLike | null;
-  /** The database of the fallback; the page-wide `localDB` when not given. */
+  /** The database of the fallback; the page database when not given. */
   database?: () => FallbackDB | null | undefined;
   /** The settings store's name; the page-wide store table's when not given. */
   settingsStore?: () => string | null | undefined;

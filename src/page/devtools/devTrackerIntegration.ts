@@ -8,7 +8,6 @@
 import { lookup, publish } from '../globals';
 import { messageOf } from '../../shared/util';
 import type { DevTracker } from './devTracker';
-import { localDB } from '../db/localDatabase';
 
 const PREFIX = '[DevTracker-Integration]';
 /**
@@ -277,7 +276,6 @@ function checkDependencies(): boolean {
   const missing: string[] = [];
   if (!lookup('DevTracker')) missing.push('devTracker');
   if (!lookup('DevLogManager')) missing.push('devLogManager');
-  if (!localDB) missing.push('localDB');
   if (missing.length > 0) console.warn(`${PREFIX} ⚠️ 缺少依赖: ${missing.join(', ')}`);
   return missing.length === 0;
 }

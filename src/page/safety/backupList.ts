@@ -52,7 +52,7 @@ interface LogSink {
 }
 
 export interface BackupManagerOptions {
-  /** The database; the page-wide `localDB` at the moment of each use when not given. */
+  /** The database; the page database when not given. */
   database?: () => BackupListDatabase | null | undefined;
   storage?: () => StorageLike | null;
   download?: Download;
