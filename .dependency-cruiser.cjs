@@ -39,9 +39,9 @@ const inPage = (names) => `${PAGE}(${names.join('|')})(/|$)`;
 const DOMAIN_CROSSINGS = {
   // the idle and background learning reads the herbs and formulas of a prescription through the hub's extractors
   learning: ['ai'],
-  // the hub and the conversation take over syndromes and formulas, give the supervision's advice and read
-  // supply-note text
-  ai: ['diagnosis', 'formulas', 'supervision', 'purchases'],
+  // the hub and the conversation take over syndromes and formulas, give the supervision's advice, read
+  // supply-note text and reach the smart medicine engine through its typed key
+  ai: ['diagnosis', 'formulas', 'supervision', 'purchases', 'engines'],
   // the printed sheet shows the fees and doses of the prescription being written
   printing: ['prescribing'],
   // a saved visit is shown with the prescribing screen's texts and carried back into it, its case is matched

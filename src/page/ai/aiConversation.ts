@@ -4,8 +4,8 @@
 // the full answer; the formulas an answer names can be moved into the prescription. Each operation takes the
 // root (the state it reads and writes) as its first argument. Answers from outside the page are shown as
 // text: escaped before they are formatted, and every reply passes the reply allowlist.
-import { lookup } from '../globals';
-import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
+import { get } from '../globals';
+import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 import type { HostBridge } from '../bridge/hostBridge';
 import { notify } from '../ui/libraryMessages';
 import { askCloudAI, type CloudContextRoot } from './cloudContext';
@@ -98,7 +98,7 @@ const noticeLine = (notice: string): string =>
 
 type ChatAndClipboard = Partial<Pick<HostBridge, 'aiCloudChat' | 'writeText'>>;
 
-const hostBridge = (): ChatAndClipboard | undefined => lookup<ChatAndClipboard>(BRIDGE_GLOBAL);
+const hostBridge = (): ChatAndClipboard | undefined => get(HOST_BRIDGE);
 
 /** The message box of each root, registered by the view that shows it (a child view's ref is not the root's). */
 const scrollBoxes = new WeakMap<object, Element>();

@@ -3,9 +3,8 @@
 // herbs that the question names or whose descriptions hold its keywords), and the outcome becomes an answer
 // or a notice for the doctor. Patient identity never goes into the context: visit copies of the prescription
 // library are left out, and the current patient's name, phone and id are removed from what is sent.
-import { lookup } from '../globals';
-import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
-import type { HostBridge } from '../bridge/hostBridge';
+import { get } from '../globals';
+import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 import { compositionText, firstCharacters, herbalNameOf, recordsOf, shortened, textOf, textsOf, type Row } from './answerText';
 import type { RemedyAnswerRoot } from './remedyAnswers';
 import { CHAT_CODES } from '../../shared/bridgeContract';
@@ -18,8 +17,6 @@ export interface CloudContextRoot extends RemedyAnswerRoot {
 }
 
 export type CloudOutcome = { answer: string } | { notice: string };
-
-type ChatBridge = Partial<Pick<HostBridge, 'aiCloudChat'>>;
 
 export const CONTEXT_LIMIT = 6000;
 export const ENTRY_LINE_LIMIT = 300;
@@ -268,7 +265,7 @@ function contextText(currentDiagnoses: string, libraryContext: string): string {
 /** The deep analysis of a question: {answer}, or {notice} when it gave none. Never rejects. */
 export async function askCloudAI(root: CloudContextRoot, question: string, currentDiagnoses: string, isAuto: boolean): Promise<CloudOutcome> {
   try {
-    const chat = lookup<ChatBridge>(BRIDGE_GLOBAL);
+    const chat = get(HOST_BRIDGE);
     if (typeof chat?.aiCloudChat !== 'function') return { notice: NOTICE_UNAVAILABLE('') };
     const context = withoutIdentity(contextText(currentDiagnoses, await buildCloudAIContext(root, question)), patientIdentity(root.patientForm));
     const result = await chat.aiCloudChat(question, context || undefined, Boolean(isAuto));

@@ -5,8 +5,8 @@
 // load reads it): its learning stays in memory and the doctor is told once. Owners of a store may register a
 // reset, so that clearing the store also empties the memory that would otherwise write it back.
 import { ElMessage } from 'element-plus';
-import { lookup, publish } from '../globals';
-import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
+import { get, publish } from '../globals';
+import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 import type { HostBridge } from '../bridge/hostBridge';
 import { pageStorage } from '../model/pageStorage';
 import { isRecord, messageOf } from '../../shared/util';
@@ -110,7 +110,7 @@ export class AILearningStorage {
   private noticeShown = false;
 
   constructor(options: LearningStorageOptions = {}) {
-    const host = options.host === undefined ? lookup<LearningHost>(BRIDGE_GLOBAL) ?? null : options.host;
+    const host = options.host === undefined ? get(HOST_BRIDGE) ?? null : options.host;
     this.host = host;
     this.mode = host && typeof host.saveAILearning === 'function' ? 'host' : 'page';
     this.storage = options.storage ?? pageStorage;

@@ -4,13 +4,14 @@
 // recorded as a learned diagnosis, the preset answers and the generic answers, so that every question gets a
 // reply. Texts of the builders, the tables and the knowledge bridge are escaped here; the only markup of a
 // reply is the formatter's, the classical annotation's and the experience answer's highlights.
-import { lookup } from '../globals';
+import { get, lookup } from '../globals';
 import { deferredModulesLoaded, loadDeferredModules } from '../core/deferredModules';
-import { buildTCMSymptomAnswer, buildTCMTreatmentAnswer, type ConditionAnswerRoot, type SmartMedicalTables } from './conditionAnswers';
+import { buildTCMSymptomAnswer, buildTCMTreatmentAnswer, type ConditionAnswerRoot } from './conditionAnswers';
 import { buildHerbAnswerFromHerbalManager, buildTCMFormulaAnswer, type RemedyAnswerRoot } from './remedyAnswers';
 import { loadLocalAnswerTables } from './localAnswerTables';
 import { formatTCMReply } from './replyFormatter';
 import { escapeHtml, isRecord, messageOf } from '../../shared/util';
+import { SMART_MEDICAL } from '../engines/smartMedical/smartMedicalKey';
 
 export const SMART_MEDICAL_GLOBAL = 'smartMedical';
 export const KNOWLEDGE_BRIDGE_GLOBAL = 'unifiedKnowledgeBridge';
@@ -125,7 +126,7 @@ const escaped = (answer: string | null): string | null => (answer ? escapeHtml(a
 async function answerText(root: QuestionAnswerRoot, question: string, lower: string, currentDiagnoses: string): Promise<string> {
   // The engine loads once the first screen is up; a failed load has been logged, and the answer does without it.
   if (!deferredModulesLoaded('later')) await loadDeferredModules('later');
-  const smart = lookup<SmartMedicalTables>(SMART_MEDICAL_GLOBAL) ?? null;
+  const smart = get(SMART_MEDICAL) ?? null;
 
   const treatmentTarget = phraseTarget(lower, TREATMENT_PHRASES, true);
   if (treatmentTarget !== null) {

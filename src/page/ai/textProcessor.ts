@@ -28,6 +28,8 @@ import * as purchase from '../purchases/purchaseText';
 import type { RecognisedLine } from '../purchases/purchaseImageImport';
 import { isTextProcessorRecord } from './learningStorage';
 import { limitText } from '../utils/textTools';
+import { localDB } from '../db/localDatabase';
+import { JiebaWASM } from '../data/wordSegmentation';
 
 export const STORE_KEY = 'textProcessor';
 export const PAGE_COPY_KEY = 'textProcessorLearningData';
@@ -104,8 +106,8 @@ export class TextProcessor {
 
   constructor(options: TextProcessorOptions = {}) {
     this.storage = options.storage ?? (() => lookup<LearningStore>('AILearningStorage'));
-    this.wordCutter = options.wordCutter ?? (() => lookup<WordCutter>('JiebaWASM'));
-    this.database = options.database ?? (() => lookup<HerbStore>('localDB'));
+    this.wordCutter = options.wordCutter ?? (() => JiebaWASM);
+    this.database = options.database ?? (() => localDB);
     this.registerReset();
   }
 

@@ -1,11 +1,11 @@
 // Publishes the host bridge before any other page module runs. Imported first by the page entry.
 // Without the host's settings block (the page opened in an ordinary browser) the bridge stays absent.
 import { HOST_CONFIG_ELEMENT_ID, type HostPageConfig } from '../../shared/bridgeContract';
-import { publish } from '../globals';
+import { provide } from '../globals';
 import { createHostBridge, type HostBridge } from './hostBridge';
 import { createHttpTransport } from './transport';
 import { takePageKey } from './pageKey';
-import { BRIDGE_GLOBAL } from './bridgeGlobal';
+import { BRIDGE_GLOBAL, HOST_BRIDGE } from './bridgeGlobal';
 
 export function readHostConfig(doc: Document = document): HostPageConfig | null {
   const block = doc.getElementById(HOST_CONFIG_ELEMENT_ID);
@@ -24,7 +24,7 @@ export function installHostBridge(doc: Document = document): HostBridge | null {
   if (!config) return null;
   takePageKey(config);
   const bridge = createHostBridge(config, createHttpTransport());
-  publish(BRIDGE_GLOBAL, bridge);
+  provide(HOST_BRIDGE, bridge);
   const announce = () => console.log('[Bridge] 主机环境就绪:', bridge.platform, bridge.versions);
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', announce, { once: true });
   else announce();

@@ -4,8 +4,8 @@
 // and the cloud search. It works on the reader's state (the root instance's fields) and reaches the cloud
 // library only through the host bridge. Every display and search takes a token, so an answer that arrives after
 // a newer request of its kind is dropped (what it fetched still goes into the cache).
-import { lookup } from '../globals';
-import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
+import { get, lookup } from '../globals';
+import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 import type { HostBridge } from '../bridge/hostBridge';
 import { pageStorage } from '../model/pageStorage';
 import { isRecord, messageOf } from '../../shared/util';
@@ -215,7 +215,7 @@ export class CloudClassicsReader {
   ) {}
 
   private host(): ClassicsHost | undefined {
-    return this.options.host ? this.options.host() : lookup<ClassicsHost>(BRIDGE_GLOBAL);
+    return this.options.host ? this.options.host() : get(HOST_BRIDGE);
   }
 
   /** Passed with every call that the host may answer from its cloud library. */

@@ -2,8 +2,8 @@
 // day's count is kept in page storage, so a page that fails while it loads and is reloaded again and
 // again still sends no more than ten reports that day. Reporting never shows anything, never throws and
 // never stops the page's own error handling.
-import { lookup } from '../globals';
-import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
+import { get } from '../globals';
+import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 import type { HostBridge } from '../bridge/hostBridge';
 import { isBenignBrowserNotice } from '../utils/browserNotices';
 import { pageStorage } from '../model/pageStorage';
@@ -65,7 +65,7 @@ function reasonStack(reason: unknown): unknown {
 export function createErrorReporter(options: ErrorReporterOptions = {}): ErrorReporter {
   const now = options.now ?? (() => new Date());
   const storage = options.storage ?? pageStorage;
-  const bridge = options.bridge ?? (() => lookup<HostBridge>(BRIDGE_GLOBAL));
+  const bridge = options.bridge ?? (() => get(HOST_BRIDGE));
   // The count of this page load. It also holds the limit when page storage cannot be read, or can be read
   // but not written (a full storage), so that a stale stored count never lets reports through unlimited.
   let memory: DailyReportCount = { today: '', count: 0 };

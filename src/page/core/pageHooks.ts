@@ -3,12 +3,11 @@
 import type { App } from 'vue';
 import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
-import { lookup, publish } from '../globals';
-import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
-import type { HostBridge } from '../bridge/hostBridge';
-import type { AppStateStore } from './appState';
+import { get, publish } from '../globals';
+import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 import { messageOf } from '../../shared/util';
 import { isBenignBrowserNotice } from '../utils/browserNotices';
+import { AppState } from './appState';
 
 export interface AppPathResolver {
   root(): string;
@@ -20,7 +19,7 @@ export interface AppPathResolver {
 
 /** Folders as the host bridge names them; without a bridge the page's own relative folders. */
 export function createAppPath(): AppPathResolver {
-  const bridge = () => lookup<HostBridge>(BRIDGE_GLOBAL);
+  const bridge = () => get(HOST_BRIDGE);
   const resolver: AppPathResolver = {
     root: () => bridge()?.rootPath || '',
     data: () => bridge()?.dataPath || './data',
@@ -60,7 +59,7 @@ export function installPageHooks(): void {
     event.preventDefault();
   });
 
-  const store = lookup<AppStateStore>('AppState');
+  const store = AppState;
   if (store) {
     Object.defineProperty(window, 'currentHerbalMode', {
       configurable: true,

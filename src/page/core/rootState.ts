@@ -1,8 +1,7 @@
 // The root's own state: the fields several screens share. A mixin may declare more fields of the same
 // records; where a name is declared twice the root's initial value wins.
-import { lookup } from '../globals';
-import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
-import type { HostBridge } from '../bridge/hostBridge';
+import { get } from '../globals';
+import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 import { pageStorage } from '../model/pageStorage';
 import type { HerbMode } from '../model/herbMode';
 import type { ClinicalFindingRecord, RecordKey } from '../../shared/records';
@@ -49,7 +48,7 @@ function readStorage(key: string): string | null {
 
 /** The version shown under the title: the bridge's build information, else empty. */
 export function initialAppVersion(): string {
-  const version = lookup<HostBridge>(BRIDGE_GLOBAL)?.buildInfo?.version;
+  const version = get(HOST_BRIDGE)?.buildInfo?.version;
   return typeof version === 'string' ? version : '';
 }
 

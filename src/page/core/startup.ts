@@ -3,9 +3,8 @@
 import { markRaw } from 'vue';
 import { ElMessage } from 'element-plus';
 import { localDateTime } from '../utils/dates';
-import { lookup, publish } from '../globals';
-import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
-import type { HostBridge } from '../bridge/hostBridge';
+import { get, lookup, publish } from '../globals';
+import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 import { messageOf } from '../../shared/util';
 import { callRoot, hasRoot, type RootOperationName } from './rootTypes';
 import type { RootThis } from './rootApi';
@@ -90,7 +89,7 @@ export function nextPaint(): Promise<void> {
   });
 }
 
-const bridge = () => lookup<HostBridge>(BRIDGE_GLOBAL);
+const bridge = () => get(HOST_BRIDGE);
 
 /** Placeholder for a page built without the database module: its start finishes at once. */
 const PLACEHOLDER_DB = Object.freeze({

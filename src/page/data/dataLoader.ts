@@ -1,10 +1,9 @@
 // The shared loader of the shipped data files, asked by data type. It keeps what it read in memory and a
 // loaded flag per type, and answers the syndrome table and the engines' knowledge tables from the page without
 // reading any file (the knowledge tables come with the engines' code, fetched when first asked for).
-import { lookup, publish } from '../globals';
-import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
+import { get, lookup, publish } from '../globals';
+import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 import { isBundled, type BundledDataType } from './bundledTypes';
-import type { HostBridge } from '../bridge/hostBridge';
 import { SYNDROME_TABLE_GLOBAL, symptomDiagnosisData, type SyndromeTable } from './embeddedData';
 import { messageOf } from '../../shared/util';
 
@@ -64,7 +63,7 @@ const LOG = '[嵌入式数据]';
 
 /** The host's data folder when the bridge names one, else the page's own `data` folder. */
 export function dataFilePath(type: string): string {
-  const dataPath = lookup<HostBridge>(BRIDGE_GLOBAL)?.dataPath;
+  const dataPath = get(HOST_BRIDGE)?.dataPath;
   const folder = typeof dataPath === 'string' && dataPath.trim() ? dataPath.trim().replace(/\/+$/, '') : './data';
   return `${folder}/${type}.json`;
 }

@@ -1,9 +1,10 @@
 // A registry of named loading tasks whose results are held for a limited time and loaded ahead of need: by
 // priority, by the page being shown, and by learned sequences of user actions.
-import { lookup, publish } from '../globals';
+import { publish } from '../globals';
 import { STORES } from '../db/stores';
 import { HERB_STORE_ALIAS, readStore, type RecordSource } from './herbRecords';
 import { messageOf } from '../../shared/util';
+import { localDB } from '../db/localDatabase';
 
 const LOG = '[DataPreloader]';
 
@@ -114,7 +115,7 @@ export class DataPreloader {
     this.now = options.now ?? Date.now;
     this.clock = options.clock ?? highResolution;
     this.page = options.document !== undefined ? options.document : typeof document === 'undefined' ? null : document;
-    this.database = options.database ?? (() => lookup<RecordSource>('localDB'));
+    this.database = options.database ?? (() => localDB);
     if (options.autoInit !== false) this.init();
   }
 

@@ -8,9 +8,8 @@
 //
 // Snapshots are read from the database in chunks with pauses in between and written as compact JSON, so that
 // no save holds the page up; the mirror keeps no copy of the stores in memory.
-import { lookup, publish } from '../globals';
-import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
-import type { HostBridge } from '../bridge/hostBridge';
+import { get, lookup, publish } from '../globals';
+import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 // The database is published before the mirror observes it, and the write guard stands over page storage before
 // the mirror's first write.
 import './localDatabase';
@@ -138,9 +137,6 @@ export interface FileStorageOptions {
   /** The database whose stores are mirrored; the page-wide `localDB` at the moment of each use when not given. */
   database?: () => MirrorDatabase | null | undefined;
 }
-
-/** The bridge's data folder; the mirror's operations are checked by `mirrorHostOf`. */
-type HostBridgeFiles = Partial<Pick<HostBridge, 'dataPath'>>;
 
 const idText = (record: MirrorRecord) => (record.id === undefined || record.id === null ? '' : String(record.id));
 const isMissingTime = (time: unknown) => time === undefined || time === null || time === '' || time === 0;
@@ -329,7 +325,7 @@ export class FileStorageService {
   async init(): Promise<void> {
     if (this.initialized) return;
     try {
-      const bridge = lookup<HostBridgeFiles>(BRIDGE_GLOBAL);
+      const bridge = get(HOST_BRIDGE);
       const folder = this.options.dataFolder ?? bridge?.dataPath;
       this.dataFolder = typeof folder === 'string' && folder ? folder : DEFAULT_DATA_FOLDER;
       this.host = this.options.host !== undefined ? this.options.host : mirrorHostOf(bridge);

@@ -13,6 +13,7 @@ import { defaultDownload, parseCopyText, readFileText, type Download } from './w
 import type { DbRecord } from './validation';
 import { messageOf } from '../../shared/util';
 import { utcDay } from '../utils/dates';
+import { localDB } from './localDatabase';
 
 const LOG = '[SQLite]';
 
@@ -93,7 +94,7 @@ export const loadPageSqlEngine: SqlEngineLoader = async () => {
 };
 
 export interface SqliteOptions {
-  /** The page database; the page-wide `localDB` when not given. */
+  /** The page database; the page database when not given. */
   database?: () => SqlTargetDatabase | undefined;
   loadEngine?: SqlEngineLoader;
   download?: Download;
@@ -179,7 +180,7 @@ export class SQLiteDB {
   async init(): Promise<boolean> {
     if (this.initialized) return true;
     try {
-      const database = this.options.database ? this.options.database() : lookup<SqlTargetDatabase>('localDB');
+      const database = this.options.database ? this.options.database() : localDB;
       if (!database) throw new Error('localDB 未加载');
       if (!database.db) {
         // Opening it a second time would add a connection and run the first-start steps again.

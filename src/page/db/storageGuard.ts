@@ -8,6 +8,7 @@
 import { lookup, publish } from '../globals';
 import { messageOf } from '../../shared/util';
 import { pageStorage } from '../model/pageStorage';
+import { localDB } from './localDatabase';
 
 /** Bytes per written value (the key and the other entries do not count). */
 export const DEFAULT_MAX_BYTES = 4 * 1024 * 1024;
@@ -225,7 +226,7 @@ const parseStored = (text: string): unknown => {
 export interface SafeStorageOptions {
   /** Where values are written; page storage when not given. */
   storage?: () => StorageLike | null;
-  /** The database of the fallback; the page-wide `localDB` when not given. */
+  /** The database of the fallback; the page database when not given. */
   database?: () => FallbackDB | null | undefined;
   /** The settings store's name; the page-wide store table's when not given. */
   settingsStore?: () => string | null | undefined;
@@ -242,7 +243,7 @@ export class SafeStorage {
 
   constructor(options: SafeStorageOptions = {}) {
     this.storage = options.storage ?? pageStorage;
-    this.database = options.database ?? (() => lookup<FallbackDB>('localDB'));
+    this.database = options.database ?? (() => localDB);
     this.settingsStore = options.settingsStore ?? (() => lookup<{ SETTINGS?: string }>('STORES')?.SETTINGS);
   }
 

@@ -13,6 +13,7 @@ import { STORES } from '../db/stores';
 import type { DbRecord } from '../db/validation';
 import { isRecord, messageOf } from '../../shared/util';
 import { localDateTime, slashDateTime } from '../utils/dates';
+import { localDB } from '../db/localDatabase';
 
 const PREFIX = '[DevLogManager]';
 export const DEV_LOG_FILE = 'data/devLog.json';
@@ -151,7 +152,7 @@ export class DevLogManager {
   private readonly database: () => DevLogStore | undefined;
 
   constructor(options: { database?: DevLogStore; autoStart?: boolean } = {}) {
-    this.database = () => options.database ?? lookup<DevLogStore>('localDB');
+    this.database = () => options.database ?? localDB;
     if (options.autoStart !== false) void this.autoStart();
   }
 

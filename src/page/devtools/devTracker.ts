@@ -26,6 +26,7 @@ import {
 } from './devTrackerText';
 import { compareLines, detectClasses, detectFunctions, extractParameters, simpleHash } from './sourceChanges';
 import * as queries from './devTrackerQueries';
+import { localDB } from '../db/localDatabase';
 
 const PREFIX = '[DevTracker]';
 export const DEV_TRACKER_STORE = STORES.DEV_TRACKER;
@@ -194,7 +195,7 @@ export class DevTracker {
   private readonly read: NonNullable<TrackerOptions['fetch']>;
 
   constructor(options: TrackerOptions = {}) {
-    this.database = () => options.database ?? lookup<TrackerStore>('localDB');
+    this.database = () => options.database ?? localDB;
     this.read = options.fetch ?? ((address) => fetch(address));
     this.configLoaded = new Promise((resolve) => (this.markConfigLoaded = resolve));
     if (options.autoStart !== false) void this._autoInit();

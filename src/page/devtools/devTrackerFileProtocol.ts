@@ -1,9 +1,9 @@
 // Pages opened from the file protocol cannot read their own files. These tests and the tolerant loader let
 // the tracker run there with its defaults: the configuration load and the file snapshot are replaced by
 // versions that read nothing under that protocol and do what they did before otherwise.
-import { lookup, publish } from '../globals';
+import { publish } from '../globals';
 import { messageOf } from '../../shared/util';
-import { getDefaultConfig, type DevTracker } from './devTracker';
+import { DevTracker, getDefaultConfig } from './devTracker';
 
 export interface SafeLoadResult {
   ok: boolean;
@@ -56,7 +56,7 @@ type TrackerClass = typeof DevTracker & {
 
 /** Replaces the two operations once, on the class, so every instance (the existing one too) takes them. */
 export function patchDevTracker(retryMs = 100): void {
-  const Tracker = lookup<TrackerClass>('DevTracker');
+  const Tracker: TrackerClass = DevTracker;
   if (!Tracker) {
     setTimeout(() => patchDevTracker(retryMs), retryMs);
     return;

@@ -276,7 +276,6 @@ function checkDependencies(): boolean {
   const missing: string[] = [];
   if (!lookup('DevTracker')) missing.push('devTracker');
   if (!lookup('DevLogManager')) missing.push('devLogManager');
-  if (!lookup('localDB')) missing.push('localDB');
   if (missing.length > 0) console.warn(`${PREFIX} ⚠️ 缺少依赖: ${missing.join(', ')}`);
   return missing.length === 0;
 }

@@ -8,6 +8,7 @@ import { STORES } from '../db/stores';
 import { codedTextOf, estimateSize, rleDecode, rleEncode, valueOfCodedText } from '../data/cacheCodec';
 import { HERB_STORE_ALIAS, readStore, searchStore, type RecordSource } from '../data/herbRecords';
 import { messageOf } from '../../shared/util';
+import { localDB } from '../db/localDatabase';
 
 const LOG = '[PerformanceEngine]';
 
@@ -133,7 +134,7 @@ export interface PlatformProbe {
 export interface PerformanceEngineOptions {
   now?: () => number;
   clock?: () => number;
-  database?: () => (RecordSource & Record<string, unknown>) | undefined;
+  database?: () => RecordSource | undefined;
   platform?: PlatformProbe;
 }
 
@@ -209,13 +210,13 @@ export class PerformanceEngine {
 
   private readonly now: () => number;
   private readonly clock: () => number;
-  private readonly database: () => (RecordSource & Record<string, unknown>) | undefined;
+  private readonly database: () => RecordSource | undefined;
   private readonly platform: PlatformProbe;
 
   constructor(options: PerformanceEngineOptions = {}) {
     this.now = options.now ?? Date.now;
     this.clock = options.clock ?? highResolution;
-    this.database = options.database ?? (() => lookup<RecordSource & Record<string, unknown>>('localDB'));
+    this.database = options.database ?? (() => localDB);
     this.platform = options.platform ?? defaultPlatform();
   }
 

@@ -4,8 +4,8 @@
 // new symptoms epoch replaces the syndrome groups and formulas of the records the cloud governs (same id), once.
 // Cloud entries are copied field by field into new records; keys that name a prototype are never copied. A
 // write the store did not make counts as nothing.
-import { lookup } from '../globals';
-import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
+import { get } from '../globals';
+import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 import type { HostBridge } from '../bridge/hostBridge';
 import { STORES } from '../../shared/stores';
 import { isRecord } from '../../shared/util';
@@ -47,7 +47,7 @@ const wrote = (result: unknown): boolean => result !== null && result !== undefi
 
 /** The host's operation that fetches the cloud's list, when the bridge offers it. */
 export function hostNamesFetch(): HostBridge['fetchDiagnosisNames'] | null {
-  const bridge = lookup<Partial<Pick<HostBridge, 'fetchDiagnosisNames'>>>(BRIDGE_GLOBAL);
+  const bridge = get(HOST_BRIDGE);
   const fetchNames = bridge?.fetchDiagnosisNames;
   return typeof fetchNames === 'function' ? () => fetchNames.call(bridge) : null;
 }

@@ -5,9 +5,8 @@
 // A mapping from outside (the cloud answer, its cache) is taken only when every disease record has the fields
 // the recommender and the report read, with their types and within fixed sizes; it is kept as a copy of those
 // fields alone. A refused answer leaves the cached or shipped mapping in use.
-import { lookup } from '../globals';
-import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
-import type { HostBridge } from '../bridge/hostBridge';
+import { get } from '../globals';
+import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 import { readDataFile } from '../data/dataLoader';
 import { BoundedText, firstProblem, T, TextList } from '../data/shapeChecks';
 import { pageStorage } from '../model/pageStorage';
@@ -135,7 +134,7 @@ export async function loadModernDiseaseMapping(state: ModernDiseaseState): Promi
  */
 export async function refreshModernDiseaseFromCloud(state: ModernDiseaseState): Promise<void> {
   if (state.modernDiseaseCloudTried) return;
-  const bridge = lookup<Partial<Pick<HostBridge, 'fetchModernDiseases'>>>(BRIDGE_GLOBAL);
+  const bridge = get(HOST_BRIDGE);
   const fetchModernDiseases = bridge?.fetchModernDiseases;
   if (typeof fetchModernDiseases !== 'function') return;
   state.modernDiseaseCloudTried = true;

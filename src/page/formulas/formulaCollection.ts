@@ -4,9 +4,8 @@
 //
 // Everything in a collection comes from the network, so every field is read defensively: a text may be missing
 // or of another type, a list may be no list.
-import { lookup } from '../globals';
-import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
-import type { HostBridge } from '../bridge/hostBridge';
+import { get, lookup } from '../globals';
+import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 import { readPositive } from '../medical/numberReading';
 import { isGranuleMode } from '../model/herbMode';
 import { newWorkingSetEntry, type NewWorkingSetEntry } from '../model/workingSetEntry';
@@ -141,7 +140,7 @@ export function initialsFromConverter(converter: ParseConverter): InitialsOf {
  * `getFirstLetters`; null when neither is there (the collection is then searchable by text only).
  */
 export function resolveInitials(): InitialsOf | null {
-  const converter = lookup<HostBridge>(BRIDGE_GLOBAL)?.pinyin as ParseConverter | null | undefined;
+  const converter = get(HOST_BRIDGE)?.pinyin as ParseConverter | null | undefined;
   if (converter && typeof converter.parse === 'function') return initialsFromConverter(converter);
   const firstLetters = lookup<(text: string) => unknown>('getFirstLetters');
   if (typeof firstLetters === 'function') {

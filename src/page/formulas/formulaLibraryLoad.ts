@@ -4,8 +4,8 @@
 // neither; every change replaces the list. Once per page load the cloud extension is asked for a new version;
 // a new one rewrites the cache and the list is loaded again.
 import { markRaw } from 'vue';
-import { lookup } from '../globals';
-import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
+import { get } from '../globals';
+import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 import type { HostBridge } from '../bridge/hostBridge';
 import { localDB } from '../db/localDatabase';
 import { pageStorage } from '../model/pageStorage';
@@ -59,7 +59,7 @@ export const pageFormulaSources: FormulaLibrarySources = {
   store: localDB,
   storage: pageStorage,
   fetchClassicFormulas() {
-    const bridge = lookup<Partial<HostBridge>>(BRIDGE_GLOBAL);
+    const bridge = get(HOST_BRIDGE);
     const fetch = bridge?.fetchClassicFormulas;
     return typeof fetch === 'function' ? () => fetch.call(bridge) : null;
   },

@@ -1,12 +1,13 @@
 // Part of the AI mixin: the classic guide "📖 经方辨证指南 · 六经辨证与金匮要略" opened at the tab an AI result
 // names, its 金匮要略 rules (the one loader the classics screen reads too), the neuron panel's refresh, and
 // the hub seeding and network wrappers that no control reaches (the network service is looked up by name).
-import { lookup } from '../globals';
+import { get, lookup } from '../globals';
 import { defineScreen, type NoMembers } from '../core/rootApi';
 import { jinguiRulesLoader } from '../classical/classicsLocalList';
-import { computeNeuronRecommendations, type RecommendingHub } from '../ai/neuronRecommendations';
+import { computeNeuronRecommendations } from '../ai/neuronRecommendations';
 import { CLASSIC_GUIDE_TABS, NETWORK_SAMPLES, type NetworkSample } from '../classical/classicGuide';
 import { isRecord, messageOf } from '../../shared/util';
+import { AI_CENTRAL_HUB } from '../ai/aiCentralHubKey';
 
 export interface AIClassicGuideMethods {
   /** "查看完整指南 →": the guide at the result's tab; an empty key opens the overview. */
@@ -31,15 +32,6 @@ interface NetworkService {
   trainPrescriptionRecommendation?(samples: NetworkSample[]): Promise<unknown>;
   predictDiagnosis?(input: unknown): unknown;
   recommendPrescription?(input: unknown): unknown;
-}
-
-interface SeedingHub {
-  textProcessor?: {
-    learningData?: { neurons?: Record<string, { totalCases?: number }> };
-    learnSymptomSyndrome?(symptoms: string[], syndrome: string): unknown;
-    learnSyndromeFormula?(syndrome: string, formula: string): unknown;
-    saveLearningData?(): unknown;
-  } | null;
 }
 
 const networkService = (): NetworkService | undefined => {
@@ -105,7 +97,7 @@ export const AIClassicGuideMixin = defineScreen<NoMembers, NoMembers, AIClassicG
     },
 
     updateAINeuronRecommendations() {
-      const hub = lookup<RecommendingHub>('aiCentralHub');
+      const hub = get(AI_CENTRAL_HUB);
       if (!hub) return;
       try {
         const next = computeNeuronRecommendations(hub, {
@@ -122,7 +114,7 @@ export const AIClassicGuideMixin = defineScreen<NoMembers, NoMembers, AIClassicG
     },
 
     seedNeuronsFromStaticData() {
-      const processor = lookup<SeedingHub>('aiCentralHub')?.textProcessor;
+      const processor = get(AI_CENTRAL_HUB)?.textProcessor;
       const syndromes = lookup<{ syndromes?: unknown }>('aiSyndromeMatcher')?.syndromes;
       if (!processor || !Array.isArray(syndromes) || syndromes.length === 0) return;
       const neurons = processor.learningData?.neurons ?? {};

@@ -2,7 +2,7 @@
 // of all AI learning data, and the learning report and manual learning that no control reaches.
 import { h } from 'vue';
 import { ElMessageBox } from 'element-plus';
-import { lookup } from '../globals';
+import { get, lookup } from '../globals';
 import { defineScreen, type NoMembers } from '../core/rootApi';
 import { pageStorage } from '../model/pageStorage';
 import { createEmptyMemory } from '../ai/learningMemory';
@@ -22,6 +22,8 @@ import {
   type TrendDay,
 } from '../learning/learningStatistics';
 import { messageOf } from '../../shared/util';
+import { AI_CENTRAL_HUB } from '../ai/aiCentralHubKey';
+import { SMART_MEDICAL } from '../engines/smartMedical/smartMedicalKey';
 
 const LOG = '[AI 学习统计]';
 
@@ -43,10 +45,6 @@ declare module '../core/rootApi' {
 interface LearningStore {
   load?(key: string, defaultValue?: unknown): Promise<unknown>;
   clear?(key: string): Promise<unknown>;
-}
-
-interface LearningHub {
-  textProcessor?: { learningData?: unknown } | null;
 }
 
 /** The learning report's fragment keeps its headings, lists and emphasis; the learned names in it are text. */
@@ -75,7 +73,7 @@ export const AILearningStatisticsMixin = defineScreen<NoMembers, NoMembers, AILe
   methods: {
     async loadAILearningStatistics() {
       try {
-        const memory = lookup<LearningHub>('aiCentralHub')?.textProcessor?.learningData;
+        const memory = get(AI_CENTRAL_HUB)?.textProcessor?.learningData;
         let stored: unknown = null;
         const hasMemory = Array.isArray((memory as { userPrescriptions?: unknown } | undefined)?.userPrescriptions)
           && ((memory as { userPrescriptions: unknown[] }).userPrescriptions.length > 0);
@@ -119,7 +117,7 @@ export const AILearningStatisticsMixin = defineScreen<NoMembers, NoMembers, AILe
         if (typeof store?.clear === 'function') for (const key of LEARNING_STORE_KEYS) await store.clear(key);
         const storage = pageStorage();
         for (const key of LEARNING_PAGE_KEYS) storage?.removeItem(key);
-        const processor = lookup<LearningHub>('aiCentralHub')?.textProcessor;
+        const processor = get(AI_CENTRAL_HUB)?.textProcessor;
         if (processor) processor.learningData = createEmptyMemory();
         await this.loadAILearningStatistics();
         notify.success('AI 学习数据已清空');
@@ -130,7 +128,7 @@ export const AILearningStatisticsMixin = defineScreen<NoMembers, NoMembers, AILe
     },
 
     openAILearningReport() {
-      const engine = lookup<{ generateLearningReportHTML?(): unknown }>('smartMedical');
+      const engine = get(SMART_MEDICAL);
       if (typeof engine?.generateLearningReportHTML !== 'function') {
         notify.warning('AI模块未加载');
         return;

@@ -2,7 +2,8 @@
 // last change of the ticked symptoms, the analysis by hand with its messages, the formula top-up of the
 // candidates, and the hand-over of the stored learning data to the engines at start-up.
 import { ElMessage } from 'element-plus';
-import { lookup } from '../globals';
+import { get, lookup } from '../globals';
+import { AI_CENTRAL_HUB } from '../ai/aiCentralHubKey';
 import { defineScreen, type NoMembers, type RootThis } from '../core/rootApi';
 import { deferredModulesLoaded, loadDeferredModules } from '../core/deferredModules';
 import { LatestRunGuard, enrichPrescriptions, findingsOf, type Findings } from '../diagnosis/syndromeAnalysis';
@@ -225,7 +226,8 @@ export const RootSyndromeAnalysisMixin = defineScreen<NoMembers, NoMembers, Root
         console.warn('[App] AILearningStorage 未加载，跳过学习数据注入');
         return;
       }
-      const processor = lookup<{ textProcessor?: { loadExternalLearningData?: (d: unknown) => unknown } }>('aiCentralHub')?.textProcessor;
+      const hub: { textProcessor?: { loadExternalLearningData?: (d: unknown) => unknown } | null } | undefined = get(AI_CENTRAL_HUB);
+      const processor = hub?.textProcessor;
       if (processor) {
         try {
           const data = await loadLearning(storage, 'textProcessor');

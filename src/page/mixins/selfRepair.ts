@@ -2,9 +2,8 @@
 // category, the host's deep repair (its own caches, then the page reloads itself), the one-key repair and the
 // system check, and the two re-seeds no control reaches. Nothing here deletes a database or the profile.
 import { ElMessage } from 'element-plus';
-import { lookup } from '../globals';
-import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
-import type { HostBridge } from '../bridge/hostBridge';
+import { get, lookup } from '../globals';
+import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 import { isRecord, messageOf } from '../../shared/util';
 import { STORES } from '../../shared/stores';
 import { defineScreen, type NoMembers, type RootThis } from '../core/rootApi';
@@ -38,7 +37,7 @@ declare module '../core/rootApi' {
 }
 
 const engine = (): SmartFixEngine | undefined => lookup<SmartFixEngine>('smartFixEngine');
-const bridge = () => lookup<Partial<HostBridge>>(BRIDGE_GLOBAL);
+const bridge = () => get(HOST_BRIDGE);
 
 function storage(): Storage | null {
   return typeof localStorage === 'undefined' ? null : localStorage;

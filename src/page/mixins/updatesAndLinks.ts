@@ -2,9 +2,8 @@
 // new versions itself; the page shows what it reports, lets the user ask for a check, and installs only an
 // update that the host has reported as downloaded. The state fields are declared with the root state.
 import { ElMessage } from 'element-plus';
-import { lookup } from '../globals';
-import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
-import type { HostBridge } from '../bridge/hostBridge';
+import { get } from '../globals';
+import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 import { messageOf } from '../../shared/util';
 import { defineScreen, type NoMembers } from '../core/rootApi';
 import {
@@ -38,7 +37,7 @@ declare module '../core/rootApi' {
 }
 
 /** The host bridge; absent when the page runs in an ordinary browser. */
-const bridge = () => lookup<Partial<HostBridge>>(BRIDGE_GLOBAL);
+const bridge = () => get(HOST_BRIDGE);
 
 export const NO_DOWNLOADED_UPDATE = '没有已下载并验证的更新，无法安装';
 export const LINK_REFUSED = '只能打开 http 或 https 开头的网址';

@@ -15,6 +15,7 @@ import {
 import type { DbRecord, ValidationResult } from '../db/validation';
 import { isRecord, messageOf } from '../../shared/util';
 import { pageStorage } from '../model/pageStorage';
+import { localDB } from '../db/localDatabase';
 
 const LOG = '[BackupManager]';
 export const BACKUP_LIST_KEY = 'system_backups';
@@ -51,7 +52,7 @@ interface LogSink {
 }
 
 export interface BackupManagerOptions {
-  /** The database; the page-wide `localDB` at the moment of each use when not given. */
+  /** The database; the page database when not given. */
   database?: () => BackupListDatabase | null | undefined;
   storage?: () => StorageLike | null;
   download?: Download;
@@ -96,7 +97,7 @@ export class BackupManager {
   }
 
   private database(): BackupListDatabase | null | undefined {
-    return this.options.database ? this.options.database() : lookup<BackupListDatabase>('localDB');
+    return this.options.database ? this.options.database() : localDB;
   }
 
   private storage(): StorageLike | null {

@@ -1,6 +1,6 @@
 // The base-data export (the library stores as one JSON download) and the recovery flag, both for the developer
 // console: raising the flag asks for a recovery, and consuming it only clears it again (no recovery runs).
-import { lookup, publish } from '../globals';
+import { publish } from '../globals';
 import type { StorageLike } from '../db/storageGuard';
 import { STORES } from '../db/stores';
 import type { DbRecord } from '../db/validation';
@@ -8,6 +8,7 @@ import { defaultDownload, type Download } from '../db/wholeCopies';
 import { messageOf } from '../../shared/util';
 import { pageStorage } from '../model/pageStorage';
 import { utcDay } from '../utils/dates';
+import { localDB } from '../db/localDatabase';
 
 export const NEED_RECOVERY_KEY = 'need_recovery';
 
@@ -49,7 +50,7 @@ export interface DataInitOptions {
 }
 
 export function createDataInit(options: DataInitOptions = {}) {
-  const database = () => (options.database ? options.database() : lookup<ExportDatabase>('localDB'));
+  const database = () => (options.database ? options.database() : localDB);
   const storage = () => (options.storage ? options.storage() : pageStorage());
 
   return {

@@ -13,6 +13,7 @@ import { whenReady } from '../db/databaseReady';
 import { libraryBackups, newCopyId, type CopySummary, type LibraryBackups } from './libraryBackups';
 import type { DbRecord } from '../db/validation';
 import { messageOf } from '../../shared/util';
+import { localDB } from '../db/localDatabase';
 
 const LOG = '[🛡️ BaseDataProtector]';
 
@@ -98,7 +99,7 @@ export class BaseDataProtector {
   private readonly userAgent: () => string;
 
   constructor(options: ProtectorOptions = {}) {
-    this.databaseOf = options.database ?? (() => lookup<ProtectorDatabase>('localDB'));
+    this.databaseOf = options.database ?? (() => localDB);
     this.backups = options.backups ?? libraryBackups;
     this.ask = options.confirm ?? plainConfirm;
     this.tell = options.alert ?? pageAlert;

@@ -1,11 +1,12 @@
 // The console's check of the records' two time fields across every store: missing fields, values that do not
 // parse or are not in the produced form, an update before the creation, shared times and mixed time zones, and
 // the fill of the missing fields that the last detection found. It writes only through the fill.
-import { lookup, publish } from '../globals';
+import { publish } from '../globals';
 import { STORES } from '../db/stores';
 import { isMissingTime, timeToMs } from '../db/timestampManager';
 import type { DbRecord } from '../db/validation';
 import { isRecord, messageOf } from '../../shared/util';
+import { localDB } from '../db/localDatabase';
 
 const LOG = '[冲突检测]';
 
@@ -81,7 +82,7 @@ export class TimestampConflictDetector {
   private readonly databaseOf: () => ConflictDatabase | undefined;
 
   constructor(database?: () => ConflictDatabase | undefined) {
-    this.databaseOf = database ?? (() => lookup<ConflictDatabase>('localDB'));
+    this.databaseOf = database ?? (() => localDB);
   }
 
   addConflict(type: FindingType, location: string, description: string, details: Record<string, unknown>): void {

@@ -5,7 +5,7 @@
 // the small meta record, which names the copy in force. A restore clears only the stores whose list the
 // snapshot holds (an empty library is not held), puts the records back as stored in one transaction, and maps
 // an older install's standardised records (dose in `dosage`) back to `herbal_used`.
-import { lookup, publish } from '../globals';
+import { publish } from '../globals';
 import { pageStorage } from '../model/pageStorage';
 import { countAndEnds } from './copyChecksums';
 import { restoreWhole, type RestoreDatabase, type RestorePart } from './copyRestore';
@@ -15,6 +15,7 @@ import { defaultDownload, type Download } from '../db/wholeCopies';
 import type { DbRecord } from '../db/validation';
 import { isRecord, messageOf } from '../../shared/util';
 import { utcDay } from '../utils/dates';
+import { localDB } from '../db/localDatabase';
 
 const TAG = '[DataMemory]';
 export const STORAGE_KEY = 'tcm_data_memory_snapshot';
@@ -136,7 +137,7 @@ export class DataMemoryEngineImpl {
   private readonly target: EventTarget | null;
 
   constructor(options: MemoryOptions = {}) {
-    this.databaseOf = options.database ?? (() => lookup<MemoryDatabase>('localDB'));
+    this.databaseOf = options.database ?? (() => localDB);
     this.backups = options.backups ?? libraryBackups;
     this.download = options.download ?? defaultDownload;
     this.now = options.now ?? (() => new Date());

@@ -13,6 +13,7 @@ import { libraryBackups, type FullCopy, type LibraryBackups } from './libraryBac
 import { STORES } from '../db/stores';
 import type { DbRecord } from '../db/validation';
 import { isRecord, messageOf } from '../../shared/util';
+import { localDB } from '../db/localDatabase';
 
 const TAG = '[DataStd]';
 export const STANDARD_KEY = 'tcm_standardized_master_data';
@@ -150,7 +151,7 @@ export class DataStandardizerImpl {
   private readonly target: EventTarget | null;
 
   constructor(options: StandardizerOptions = {}) {
-    this.databaseOf = options.database ?? (() => lookup<MemoryDatabase>('localDB'));
+    this.databaseOf = options.database ?? (() => localDB);
     this.backups = options.backups ?? libraryBackups;
     this.now = options.now ?? (() => new Date());
     this.ask = options.confirm ?? plainConfirm;

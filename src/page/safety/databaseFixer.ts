@@ -1,11 +1,12 @@
 // The duplicate fixer of the stores: of each group of records sharing a field's value (compared as text, a
 // text without the blanks around it) it keeps one and deletes the others, and it imports items skipping or
 // merging those whose value is stored already. An item never replaces a stored record because it carries that record's id.
-import { lookup, publish } from '../globals';
+import { publish } from '../globals';
 import { STORES } from '../db/stores';
 import type { DbRecord } from '../db/validation';
 import { isRecord, messageOf } from '../../shared/util';
 import { libraryName } from '../model/libraryNames';
+import { localDB } from '../db/localDatabase';
 
 export interface FixerDatabase {
   db?: IDBDatabase | null;
@@ -75,7 +76,7 @@ export function duplicateGroups(records: readonly DbRecord[], field: string): Du
 }
 
 export class DatabaseFixerImpl {
-  constructor(private readonly databaseOf: () => FixerDatabase | undefined = () => lookup<FixerDatabase>('localDB')) {}
+  constructor(private readonly databaseOf: () => FixerDatabase | undefined = () => localDB) {}
 
   /** The open database, after the store and field names were checked; nothing is touched on a bad name. */
   private checked(storeName: unknown, field: unknown): FixerDatabase {

@@ -14,6 +14,7 @@ import { BACKUP_KEYS, snapshotStore, storeForBackupKey } from '../db/herbProtect
 import { COPY_KIND_NAMES, libraryBackups, type CopyKind, type LibraryBackups } from './libraryBackups';
 import { STORES } from '../db/stores';
 import { isRecord, messageOf } from '../../shared/util';
+import { localDB } from '../db/localDatabase';
 
 export type SourceType = 'backup' | 'mirror' | 'localStorage' | 'uos' | 'bdp';
 
@@ -212,7 +213,7 @@ export class EmergencyRecovery {
   private readonly ask: (text: string) => boolean;
 
   constructor(env: RecoveryEnvironment = {}) {
-    this.databaseOf = env.database ?? (() => lookup<RestoreDatabase>('localDB'));
+    this.databaseOf = env.database ?? (() => localDB);
     this.backups = env.backups ?? libraryBackups;
     this.mirrorOf = env.mirror ?? (() => lookup<MirrorService>('FileStorage'));
     this.ask = env.confirm ?? plainConfirm;

@@ -5,8 +5,8 @@
 // Loading this module registers nothing: `publishFileBackups` creates the page-wide instance when a caller
 // really wants the button.
 import { ElMessage } from 'element-plus';
-import { lookup, publish } from '../globals';
-import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
+import { get, publish } from '../globals';
+import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 import type { HostBridge } from '../bridge/hostBridge';
 import {
   defaultDownload,
@@ -103,7 +103,7 @@ export class FileBackupManager {
   }
 
   private host(): HostFiles | null | undefined {
-    return this.options.host ? this.options.host() : lookup<HostFiles>(BRIDGE_GLOBAL);
+    return this.options.host ? this.options.host() : get(HOST_BRIDGE);
   }
 
   private database(): FileBackupDatabase | null | undefined {

@@ -10,6 +10,7 @@ import type { DbRecord } from '../db/validation';
 import { isRecord, messageOf } from '../../shared/util';
 import { MERGED_MARK } from '../medical/libraryEntry';
 import { slashDateTime } from '../utils/dates';
+import { localDB } from '../db/localDatabase';
 
 const PREFIX = '[InventoryProtection]';
 const RULE = 'inventory-marks';
@@ -84,7 +85,7 @@ export class InventoryProtectionSystem {
   private readonly database: () => ProtectionDatabase | undefined;
 
   constructor(database?: ProtectionDatabase) {
-    this.database = () => database ?? lookup<ProtectionDatabase>('localDB');
+    this.database = () => database ?? localDB;
     console.log(`${PREFIX} 🛡️ 库存永久保存保护系统初始化...`);
     const db = this.database();
     if (db && typeof db.installAddRule === 'function') {

@@ -7,10 +7,10 @@
 // Each copy is a few records of `backups` (its records in slices) and its summary (everything but the records)
 // in `catalog`, so the counting and the cap never read the records. A copy and the pruning it causes are one
 // transaction.
-import { lookup } from '../globals';
 import { DB_NAME } from '../db/stores';
 import { messageOf } from '../../shared/util';
 import { listHash } from './copyChecksums';
+import { localDB } from '../db/localDatabase';
 
 export const BACKUPS_STORE = 'backups';
 export const CATALOG_STORE = 'catalog';
@@ -168,7 +168,7 @@ export interface LibraryBackupsOptions {
   capBytes?: number;
 }
 
-const currentPageDatabase = (): string => lookup<{ db?: IDBDatabase | null }>('localDB')?.db?.name || DB_NAME;
+const currentPageDatabase = (): string => localDB?.db?.name || DB_NAME;
 
 export class LibraryBackups {
   private connection: IDBDatabase | null = null;

@@ -11,6 +11,7 @@ import { whenReady } from '../db/databaseReady';
 import type { DbRecord } from '../db/validation';
 import { plainConfirm } from '../ui/consoleConfirm';
 import { isRecord, messageOf } from '../../shared/util';
+import { localDB } from '../db/localDatabase';
 
 const LOG = '[🏆 UOS]';
 export const JOURNAL_VERSION = 'UOS-1.0-ultimate';
@@ -167,7 +168,7 @@ export class UltimateOperationSystem {
   private readonly now: () => number;
 
   constructor(env: JournalEnvironment = {}) {
-    this.databaseOf = env.database ?? (() => lookup<JournalDatabase>('localDB'));
+    this.databaseOf = env.database ?? (() => localDB);
     this.backups = env.backups ?? libraryBackups;
     this.storageOf = env.storage ?? pageStorage;
     this.ask = env.confirm ?? plainConfirm;

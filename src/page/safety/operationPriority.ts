@@ -7,6 +7,7 @@ import { STORES, TIMESTAMP_LOG_STORE } from '../db/stores';
 import { restoreWhole, type RestoreDatabase } from './copyRestore';
 import type { DbRecord } from '../db/validation';
 import { isRecord, messageOf } from '../../shared/util';
+import { localDB } from '../db/localDatabase';
 
 const LOG = '[🕐 优先级]';
 const INIT_LOG = '[🕐 优先级管理]';
@@ -81,7 +82,7 @@ export class DataOperationPriorityManager {
   private readonly logOf: () => OperationLog | undefined;
 
   constructor(env: { database?: () => PriorityDatabase | undefined; log?: () => OperationLog | undefined } = {}) {
-    this.databaseOf = env.database ?? (() => lookup<PriorityDatabase>('localDB'));
+    this.databaseOf = env.database ?? (() => localDB);
     this.logOf = env.log ?? (() => lookup<OperationLog>('dataTimestampManager'));
   }
 

@@ -3,9 +3,9 @@
 //   const bc = new BlockchainPrescription(); await bc.initialize(); await bc.notarizePrescription({...})
 import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import { lookup, publish } from '../globals';
+import { get, lookup, publish } from '../globals';
 import { escapeHtml, isRecord, messageOf } from '../../shared/util';
-import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
+import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 import type { HostBridge } from '../bridge/hostBridge';
 import { safeStorage, type SafeSetResult } from '../db/storageGuard';
 import { slashDateTime } from '../utils/dates';
@@ -138,7 +138,7 @@ type SigningChannel = 'signChainText' | 'verifyChainSignatures';
 
 /** One signing channel of the host bridge; any failure is the message that says nothing was notarised. */
 async function askSigner<C extends SigningChannel>(channel: C, ...args: Parameters<HostBridge[C]>): Promise<Awaited<ReturnType<HostBridge[C]>>> {
-  const bridge = lookup<HostBridge>(BRIDGE_GLOBAL);
+  const bridge = get(HOST_BRIDGE);
   const call = bridge?.[channel] as ((...a: Parameters<HostBridge[C]>) => ReturnType<HostBridge[C]>) | undefined;
   if (typeof call !== 'function') throw new Error(SIGNER_UNAVAILABLE);
   try {

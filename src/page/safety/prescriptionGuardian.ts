@@ -16,6 +16,7 @@ import type { RestoreDatabase } from './copyRestore';
 import type { DbRecord } from '../db/validation';
 import { messageOf } from '../../shared/util';
 import { clockTime, slashDateTime } from '../utils/dates';
+import { localDB } from '../db/localDatabase';
 
 const LOG = '[PrescriptionGuardian]';
 const STORE = STORES.PRESCRIPTION;
@@ -106,7 +107,7 @@ export class PrescriptionDataGuardian {
   private readonly now: () => Date;
 
   constructor(options: GuardianOptions = {}) {
-    this.databaseOf = options.database ?? (() => lookup<GuardianDatabase>('localDB'));
+    this.databaseOf = options.database ?? (() => localDB);
     this.backups = options.backups ?? libraryBackups;
     this.ask = options.confirm ?? plainConfirm;
     this.now = options.now ?? (() => new Date());

@@ -7,6 +7,7 @@ import { plainConfirm } from '../ui/consoleConfirm';
 import { isDatabaseStore, unknownStoreMessage } from '../db/stores';
 import type { DbRecord } from '../db/validation';
 import { isRecord, messageOf } from '../../shared/util';
+import { localDB } from '../db/localDatabase';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -99,7 +100,7 @@ export class AbsoluteSafeImporter {
   private readonly database: () => ImportDatabase | undefined;
 
   constructor(database?: ImportDatabase) {
-    this.database = () => database ?? lookup<ImportDatabase>('localDB');
+    this.database = () => database ?? localDB;
   }
 
   getSafetyRules() {

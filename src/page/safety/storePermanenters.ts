@@ -17,6 +17,7 @@ import type { DbRecord } from '../db/validation';
 import { readXlsxCells } from '../data/sheetCells';
 import { MEMBERS, SHEET_COLUMNS, normalizeFor, type Member, type MemberName } from './permanenterMembers';
 import { isRecord, messageOf } from '../../shared/util';
+import { localDB } from '../db/localDatabase';
 
 export interface PermanenterDatabase extends RestoreDatabase {
   getAll(storeName: string): Promise<DbRecord[]>;
@@ -68,7 +69,7 @@ export class StorePermanenter {
     readonly member: Member,
     options: PermanenterOptions = {},
   ) {
-    this.databaseOf = options.database ?? (() => lookup<PermanenterDatabase>('localDB'));
+    this.databaseOf = options.database ?? (() => localDB);
     this.backups = options.backups ?? libraryBackups;
     this.ask = options.confirm ?? plainConfirm;
     this.download = options.download ?? defaultDownload;

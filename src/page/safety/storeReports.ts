@@ -10,6 +10,8 @@ import { STORES } from '../db/stores';
 import type { DbRecord } from '../db/validation';
 import { messageOf } from '../../shared/util';
 import { slashDateTime } from '../utils/dates';
+import { localDB } from '../db/localDatabase';
+import { logManager } from '../core/logManager';
 
 export interface ReportsDatabase {
   db?: unknown;
@@ -45,7 +47,7 @@ interface HerbRoot {
 const SEPARATOR = '='.repeat(40);
 const RULE = `   ${'━'.repeat(34)}`;
 const line = (mark: string, text: string, ...rest: unknown[]) => console.log([`   ${mark} ${text}`, ...rest.map(String)].join(' '));
-const database = () => lookup<ReportsDatabase>('localDB');
+const database = () => localDB;
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== false;
 
 async function formulaRecords(): Promise<DbRecord[] | null> {
@@ -121,11 +123,10 @@ export async function checkLogSystem(): Promise<LogSystemReport> {
   });
   console.log('');
   console.log('2️⃣ 运行日志管理器 (LogManager)');
-  const logManager = lookup<{ isInitialized?: boolean; logs?: unknown[] }>('logManager');
   await section(() => {
-    if (logManager?.isInitialized) {
+    if (logManager.isInitialized) {
       line('✅', '状态: 已初始化');
-      line('📝', '日志数量:', logManager.logs?.length ?? 0, '条');
+      line('📝', '日志数量:', logManager.logs.length, '条');
     } else line('⚠️', '状态: 未初始化（将在首次使用时自动初始化）');
   });
   console.log('');

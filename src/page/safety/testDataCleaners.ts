@@ -8,6 +8,7 @@ import { whenReady } from '../db/databaseReady';
 import { TEST_ID_PREFIXES, idText } from '../db/herbProtection';
 import { STORES } from '../db/stores';
 import type { DbRecord } from '../db/validation';
+import { localDB } from '../db/localDatabase';
 
 export const BASE_DATA_TAG = '__BASE_DATA_PROTECTED__';
 export const CLEANER_MARK = 'auto-cleaner-v20260602';
@@ -32,7 +33,7 @@ const pad3 = (n: number) => String(n).padStart(3, ' ');
 export async function cleanUsageTestData(database?: CleanerDatabase): Promise<void> {
   console.log('%c🧹 免煎库自动清理器启动...', 'color: orange');
   try {
-    const db = await whenReady(database ?? lookup<CleanerDatabase>('localDB'));
+    const db = await whenReady(database ?? localDB);
     const store = STORES.USED;
     const rows = await db.getAll(store);
     if (rows.length === 0) {
@@ -112,7 +113,7 @@ export function decoctionQuestion(tests: { row: DbRecord; label: string }[], rea
 }
 
 export async function cleanDecoctionTestData(database?: CleanerDatabase): Promise<DecoctionCleanResult | undefined> {
-  const db = database ?? lookup<CleanerDatabase>('localDB');
+  const db = database ?? localDB;
   if (!db || !db.db) {
     if (typeof window !== 'undefined' && typeof window.alert === 'function') window.alert('数据库未加载');
     console.warn('[🧹] 数据库未加载');

@@ -2,8 +2,8 @@
 // decoded and formatted here, Word and WPS files sent as bytes for the host to extract), the chunks saved per
 // file, the re-chunking of every file at start, reading, editing and deleting a file. The page never touches
 // the disk itself; every file and chunk goes through the host bridge.
-import { lookup } from '../globals';
-import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
+import { get } from '../globals';
+import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 import { messageOf } from '../../shared/util';
 import type { HostBridge, UploadChoice } from '../bridge/hostBridge';
 import { experienceLibraryIndex, type ExperienceLibraryIndex } from './experienceIndex';
@@ -74,7 +74,7 @@ type ExperienceBridge = Partial<
   >
 >;
 
-const bridge = (): ExperienceBridge => lookup<ExperienceBridge>(BRIDGE_GLOBAL) ?? {};
+const bridge = (): ExperienceBridge => get(HOST_BRIDGE) ?? {};
 const indexOf = (ctx: ExperienceFilesContext) => ctx.index ?? experienceLibraryIndex;
 function isSuccess<A>(answer: A): answer is Extract<A, { success: true }> {
   return !!answer && typeof answer === 'object' && (answer as { success?: unknown }).success === true;

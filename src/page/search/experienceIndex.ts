@@ -2,10 +2,9 @@
 // when the chunks' signature changes; a build goes into a fresh engine that takes the cache's place only when
 // it is complete, and requests that arrive meanwhile share the build in flight (or one follow-up build), so a
 // question asked during a rebuild is answered from the previous index, never from a half-built one.
-import { lookup } from '../globals';
-import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
+import { get } from '../globals';
+import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 import { TFIDFEngine, type TFIDFSearchEngine, type TfidfChunk, type TfidfResult } from './tfidfEngine';
-import type { HostBridge } from '../bridge/hostBridge';
 import { __computeExperienceSignature, __experienceTfidfCache, type ExperienceIndexCache } from './experienceLibraryIndex';
 
 export const EXPERIENCE_TOP_K = 10;
@@ -22,7 +21,7 @@ export type LoadedChunk = TfidfChunk;
 export type ChunkSource = () => Promise<LoadedChunk[] | null>;
 
 export const chunksFromHost: ChunkSource = async () => {
-  const bridge = lookup<Partial<HostBridge>>(BRIDGE_GLOBAL);
+  const bridge = get(HOST_BRIDGE);
   if (typeof bridge?.loadExperienceChunks !== 'function') return null;
   const answer = await bridge.loadExperienceChunks();
   if (!answer || answer.success !== true) return null;

@@ -3,8 +3,8 @@
 // silent towards failures: a missing bridge operation, a rejected call or a reply without `success` changes
 // nothing and shows nothing, and the local supervision report stays as it is. A reply is taken only while the
 // herb names it was asked for are still the rows' names.
-import { lookup } from '../globals';
-import { BRIDGE_GLOBAL } from '../bridge/bridgeGlobal';
+import { get } from '../globals';
+import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 import type { HostBridge } from '../bridge/hostBridge';
 import { isRecord, messageOf } from '../../shared/util';
 import {
@@ -45,7 +45,7 @@ export interface CloudSupervisionRoot {
   _ensureDxCheck?(): unknown;
 }
 
-export const pageBridge = (): SupervisionBridge | undefined => lookup<SupervisionBridge>(BRIDGE_GLOBAL);
+export const pageBridge = (): SupervisionBridge | undefined => get(HOST_BRIDGE);
 
 const namesOf = (herbs: readonly { name: string }[]): string[] => herbs.map((herb) => herb.name);
 

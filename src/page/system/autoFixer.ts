@@ -4,6 +4,8 @@ import { lookup, publish } from '../globals';
 import { FIXER_CACHE_PREFIXES, removePrefixedKeys } from './userCenterDataCare';
 import { messageOf } from '../../shared/util';
 import { pageStorage } from '../model/pageStorage';
+import { localDB } from '../db/localDatabase';
+import { dataValidator } from '../ui/errorHandler';
 
 const LOG = '[AIFixer]';
 
@@ -95,7 +97,7 @@ export class AIAutoFixer {
   }
 
   private database() {
-    return this.options.database ? this.options.database() : lookup<Reopenable>('localDB');
+    return this.options.database ? this.options.database() : localDB;
   }
 
   private registerStrategies(): void {
@@ -111,7 +113,7 @@ export class AIAutoFixer {
     });
 
     this.fixStrategies.set('data_format', async (error) => {
-      const validator = this.options.validator ? this.options.validator() : lookup<Validator>('dataValidator');
+      const validator = this.options.validator ? this.options.validator() : dataValidator;
       if (!validator || typeof validator.autoFix !== 'function') return undefined;
       try {
         const context = error?.context ?? {};

@@ -1,7 +1,8 @@
 // The user's feedback (fault reports, wishes, questions) kept in page storage "userFeedback", newest first.
 // Every new entry is also handed to the error handler as a user report; nothing is sent off this computer.
-import { lookup, publish } from '../globals';
+import { publish } from '../globals';
 import { pageStorage } from '../model/pageStorage';
+import { errorHandler } from '../ui/errorHandler';
 
 const LOG = '[Feedback]';
 
@@ -155,7 +156,7 @@ export class UserFeedbackManager {
     };
     this.feedbackList.unshift(record);
     this.saveFeedback();
-    const reports = this.options.reports ? this.options.reports() : lookup<UserReports>('errorHandler');
+    const reports = this.options.reports ? this.options.reports() : errorHandler;
     try {
       if (reports && typeof reports.reportError === 'function') {
         reports.reportError({ type: 'user_feedback', feedbackId: record.id, userDescription: record.description });

@@ -5,6 +5,7 @@ import { lookup, publish } from '../globals';
 import { STORES } from '../db/stores';
 import type { DbRecord } from '../db/validation';
 import { messageOf } from '../../shared/util';
+import { localDB } from '../db/localDatabase';
 
 export type CheckStatus = 'unknown' | 'pass' | 'fail' | 'warn';
 
@@ -62,7 +63,7 @@ export class DatabaseHealthChecker {
   private results: HealthResults;
 
   constructor(
-    private readonly databaseOf: () => HealthDatabase | undefined = () => lookup<HealthDatabase>('localDB'),
+    private readonly databaseOf: () => HealthDatabase | undefined = () => localDB,
     private readonly now: () => number = () => Date.now(),
   ) {
     this.results = { timestamp: new Date(this.now()).toISOString(), overall: 'unknown', checks: [] };

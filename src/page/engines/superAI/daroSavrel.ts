@@ -4,12 +4,11 @@
 // asked unless the user has switched "AI 智能增强" on; with the switch off, or with no chat address configured
 // in the host, the answer is the fixed simulated text, marked `fromModel: false`, so that no caller presents it
 // as the model's own reference.
-import { lookup, publish } from '../../globals';
-import { BRIDGE_GLOBAL } from '../../bridge/bridgeGlobal';
+import { get, publish } from '../../globals';
+import { HOST_BRIDGE } from '../../bridge/bridgeGlobal';
 import { readCloudSwitch } from '../../model/cloudSwitch';
 import { isRecord, messageOf } from '../../../shared/util';
 import { textsOf as texts } from '../../model/tableAccess';
-import type { HostBridge } from '../../bridge/hostBridge';
 
 export const DARO_SAVREL_GLOBAL = 'DAROSavrel';
 /** Names the host's chat client in `modelPath`: the address itself stays in the host. */
@@ -37,9 +36,7 @@ export interface ModelPort {
 }
 
 /** The host's chat client, and its answer whether a chat service is set up (nothing leaves the machine). */
-type ChatBridge = Partial<Pick<HostBridge, 'aiCloudChat' | 'aiChatStatus'>>;
-
-const bridge = () => lookup<ChatBridge>(BRIDGE_GLOBAL);
+const bridge = () => get(HOST_BRIDGE);
 
 /** The default road: the page's switch and the host bridge, both looked up at the moment of the call. */
 export const hostModelPort: ModelPort = {

@@ -11,7 +11,7 @@ import { isRecord, messageOf } from '../../../shared/util';
 import './daroSavrel';
 // the learning package registers its class first, so that the engine made below creates it
 import './aiLearningPackage';
-import type { DAROSavrel, ModelAnswer } from './daroSavrel';
+import type { ModelAnswer } from './daroSavrel';
 import { SYMPTOM_DIAGNOSIS_DATABASE, type SymptomDiagnosisTable } from './symptomDiagnosisTable';
 import {
   buildKnowledgeGraph,
@@ -39,6 +39,7 @@ import {
 import * as insight from './superAIInsight';
 import * as rules from './superAIDiagnosis';
 import type { Findings, ReasoningChain, Recommendation, ScoringResult } from './superAIDiagnosis';
+import { DAROSavrel } from './daroSavrel';
 
 export const SUPER_AI_ENGINE_GLOBAL = 'superAIEngine';
 export const SUPER_AI_ENGINE_CLASS_GLOBAL = 'SuperAIEngine';
@@ -48,8 +49,6 @@ export const MODEL_METHOD = '智能辨证引擎 + DARO-Velmor参考';
 
 type Package = Record<string, ((...args: unknown[]) => unknown) | undefined>;
 type PackageClass = new (engine: SuperAIEngine) => Package;
-type ClientClass = new () => DAROSavrel;
-
 export interface GlobalAnalysis {
   eightPrinciples: rules.EightPrinciples;
   organSyndrome: rules.OrganSyndrome;
@@ -162,7 +161,7 @@ export class SuperAIEngine {
     this.diagnosisDatabase = this.loadDiagnosisDatabase();
     const Package = lookup<PackageClass>('AILearningPackage');
     if (typeof Package === 'function') this.learningPackage = new Package(this);
-    const Client = lookup<ClientClass>('DAROSavrel');
+    const Client = DAROSavrel;
     this.daroVelmor = options.modelClient ?? (typeof Client === 'function' ? new Client() : undefined);
     this.registerReset();
   }

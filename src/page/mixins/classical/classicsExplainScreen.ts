@@ -3,9 +3,8 @@
 // which copies the passage and adds the herbs it names to the open prescription, classical doses in grams.
 import { ElMessage } from 'element-plus';
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import { lookup } from '../../globals';
-import { BRIDGE_GLOBAL } from '../../bridge/bridgeGlobal';
-import type { HostBridge } from '../../bridge/hostBridge';
+import { get } from '../../globals';
+import { HOST_BRIDGE } from '../../bridge/bridgeGlobal';
 import { explainClassicSelection, selectionOf, unifiedExplain, type ClassicExplanation } from '../../classical/classicSelectionExplain';
 import { herbNamesInText, isCopyShortcut, planHerbAdding, type HerbRecordLike } from '../../classical/classicHerbAdding';
 import { parseClassicalDosage, type ClassicalDose } from '../../classical/classicalDosage';
@@ -57,7 +56,7 @@ export const ClassicsExplainMixin = defineScreen<NoMembers, NoMembers, ClassicsE
     async explainClassicSelection(passage) {
       this.classicTextExplanationLoading = true;
       try {
-        const chat = lookup<Partial<Pick<HostBridge, 'aiCloudChat'>>>(BRIDGE_GLOBAL)?.aiCloudChat;
+        const chat = get(HOST_BRIDGE)?.aiCloudChat;
         const explanation: ClassicExplanation = await explainClassicSelection(passage, {
           cloudChat: typeof chat === 'function' ? chat : undefined,
           readingText: this.classicLiteratureContent,

@@ -9,9 +9,8 @@
 // "AI 智能增强" is on.
 import { ElMessage } from 'element-plus';
 import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
-import { lookup } from '../../globals';
-import { BRIDGE_GLOBAL } from '../../bridge/bridgeGlobal';
-import type { HostBridge } from '../../bridge/hostBridge';
+import { get, lookup } from '../../globals';
+import { HOST_BRIDGE } from '../../bridge/bridgeGlobal';
 import { deferredModulesLoaded, loadDeferredModules } from '../../core/deferredModules';
 import { UNIFIED_ENGINE_GLOBAL, type UnifiedRecommendationEngineApi } from '../../engines/unified/unifiedRecommendationEngine';
 import {
@@ -69,7 +68,7 @@ const bridgeReady = (): AIBridgeLike | null => {
 
 /** The cloud conversation may be asked: the switch is on, the host offers the chat, the conversation is idle. */
 function cloudConversationOpen(vm: RootThis): boolean {
-  const host = lookup<Partial<Pick<HostBridge, 'aiCloudChat'>>>(BRIDGE_GLOBAL);
+  const host = get(HOST_BRIDGE);
   return vm.aiCloudEnabled === true && typeof host?.aiCloudChat === 'function' && !vm.aiConversationLoading;
 }
 

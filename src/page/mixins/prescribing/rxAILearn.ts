@@ -2,7 +2,7 @@
 // with the status line they share. Each member hands over to its module in one line; the reports are drawn
 // as nodes. "AI 学习配伍" comes with the learning from the clinic's prescriptions.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import { lookup } from '../../globals';
+import { get } from '../../globals';
 import { prescriptionFormatter } from '../../supervision/remarkFormatter';
 import {
   aiExtractHerbs,
@@ -13,13 +13,13 @@ import {
   useSmartMedicalFallback,
   type EditorToolsDeps,
   type EditorToolsUi,
-  type ExtractionEngine,
 } from '../../ai/editorAiTools';
 import { generateAIExtractReport, type ExtractReport } from '../../ai/herbExtraction';
 import { pageTextProcessor } from '../../prescribing/herbsFromTextRun';
 import { extractReportNode, optimisationNode, recommendationNode, showReport } from '../../ai/editorReports';
 import { selectedPageText } from '../../ui/pageSelection';
 import { rxNotify } from './rxMessages';
+import { SMART_MEDICAL } from '../../engines/smartMedical/smartMedicalKey';
 
 const RECOMMENDATION_WIDTH = 700;
 
@@ -59,7 +59,7 @@ const toolsUi: EditorToolsUi = {
 const toolsDeps: EditorToolsDeps = {
   selection: selectedPageText,
   textProcessor: pageTextProcessor,
-  smartMedical: () => lookup<ExtractionEngine>('smartMedical'),
+  smartMedical: () => get(SMART_MEDICAL),
   format: (text) => prescriptionFormatter.format(text),
   later: (run, ms) => void setTimeout(run, ms),
 };

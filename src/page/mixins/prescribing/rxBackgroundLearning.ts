@@ -3,9 +3,8 @@
 // medicine engine's learning over the prescription library and the visits. Members hand over in one line.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { deferredModulesLoaded, loadDeferredModules } from '../../core/deferredModules';
-import { lookup } from '../../globals';
+import { get, lookup } from '../../globals';
 import { pageStorage } from '../../model/pageStorage';
-import type { ReportHub } from '../../learning/learningReport';
 import {
   learnLibrariesWithEngine,
   runBackgroundLearning,
@@ -17,10 +16,11 @@ import {
   updateLearningReport,
   type BackgroundDeps,
   type LearnedNamesStore,
-  type LibraryLearningEngine,
 } from '../../learning/backgroundLearning';
 import { learnLibraryEntry } from '../../learning/libraryEntryLearning';
 import { learningDeps } from './rxPrescriptionLearning';
+import { AI_CENTRAL_HUB } from '../../ai/aiCentralHubKey';
+import { SMART_MEDICAL } from '../../engines/smartMedical/smartMedicalKey';
 
 export interface RxBackgroundLearningData {
   /** the single first run of the background learning, 3 minutes after the start */
@@ -68,7 +68,7 @@ export const RxBackgroundLearningMixin = defineScreen<RxBackgroundLearningData, 
       startRefreshInterval(this);
     },
     updateAILearningReport() {
-      updateLearningReport(this, lookup<ReportHub>('aiCentralHub'));
+      updateLearningReport(this, get(AI_CENTRAL_HUB));
     },
     startBackgroundAutoLearning() {
       startBackgroundLearning(this, () => runBackgroundLearning(this, backgroundDeps));
@@ -79,7 +79,7 @@ export const RxBackgroundLearningMixin = defineScreen<RxBackgroundLearningData, 
     async triggerAILearning() {
       // The engine loads once the first screen is up; a failed load has been logged, and nothing is learned then.
       if (!deferredModulesLoaded('later')) await loadDeferredModules('later');
-      learnLibrariesWithEngine(this, lookup<LibraryLearningEngine>('smartMedical'));
+      learnLibrariesWithEngine(this, get(SMART_MEDICAL));
     },
   },
   // The root's teardown stops the two intervals; the first run and the listener go with the screen too.

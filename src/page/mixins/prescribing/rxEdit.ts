@@ -2,7 +2,8 @@
 // as a new prescription library entry, copies it to page storage, feeds the learning engines, writes the visit
 // record without waiting for it and opens the formula library's editor with the prescription as a new
 // self-composed formula. The screen itself is left as it is, so printing can follow.
-import { lookup } from '../../globals';
+import { get, lookup } from '../../globals';
+import { AI_CENTRAL_HUB } from '../../ai/aiCentralHubKey';
 import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
@@ -111,7 +112,7 @@ async function learnFromSavedPrescription(vm: RootThis, entry: LibraryEntry): Pr
     console.warn(`${LOG} 开发日志处方学习失败:`, error);
   }
   try {
-    const hub = lookup<{ learnFromUserPrescription?: (...args: unknown[]) => unknown }>('aiCentralHub');
+    const hub: { learnFromUserPrescription?: (...args: unknown[]) => unknown } | undefined = get(AI_CENTRAL_HUB);
     if (hub && typeof hub.learnFromUserPrescription === 'function') {
       const first = vm.prescriptionAnalysis?.recognizedPrescriptions?.[0];
       await hub.learnFromUserPrescription(...hubLearningArguments(entry, isRecord(first) ? first.name : undefined));

@@ -3,11 +3,10 @@
 // the learning statistics page with the record of completed runs. Members hand over in one line.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { deferredModulesLoaded, loadDeferredModules } from '../../core/deferredModules';
-import { lookup, publish } from '../../globals';
-import { BRIDGE_GLOBAL } from '../../bridge/bridgeGlobal';
+import { get, lookup, publish } from '../../globals';
+import { HOST_BRIDGE } from '../../bridge/bridgeGlobal';
 import { pageStorage } from '../../model/pageStorage';
-import type { HostBridge } from '../../bridge/hostBridge';
-import { idleLearnAllLibraries, type IdleHub, type IdleRunDeps } from '../../learning/idleLearning';
+import { idleLearnAllLibraries, type IdleRunDeps } from '../../learning/idleLearning';
 import {
   checkIdle,
   formatIdleTime,
@@ -21,6 +20,7 @@ import {
 } from '../../learning/idleDetection';
 import { learningDeps } from './rxPrescriptionLearning';
 import { rxNotify } from './rxMessages';
+import { AI_CENTRAL_HUB } from '../../ai/aiCentralHubKey';
 
 /** The listeners of the current start of the detection, absent before the first. */
 export interface RxIdleLearningFields {
@@ -48,12 +48,12 @@ declare module '../../core/rootApi' {
 }
 
 const idleDeps: IdleRunDeps = {
-  hub: () => lookup<IdleHub>('aiCentralHub'),
+  hub: () => get(AI_CENTRAL_HUB),
   hubClass: () => lookup('AICentralHub'),
   publishHub: (hub) => void publish('aiCentralHub', hub),
   smartMedical: learningDeps.smartMedical,
   experienceChunks: () => {
-    const bridge = lookup<Partial<HostBridge>>(BRIDGE_GLOBAL);
+    const bridge = get(HOST_BRIDGE);
     return typeof bridge?.loadExperienceChunks === 'function' ? () => bridge.loadExperienceChunks!() : undefined;
   },
   storage: pageStorage,

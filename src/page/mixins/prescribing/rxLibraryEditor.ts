@@ -1,7 +1,7 @@
 // Prescription sub-mixin: the library page's entry editor (新增处方 / 编辑处方) with its save, and the delete of
 // a row. A save under a name that other entries bear writes and verifies the entry first and only then removes
 // the others, so a failed save leaves every entry as it was; herb pieces that cannot be read are named.
-import { lookup } from '../../globals';
+import { get } from '../../globals';
 import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
@@ -21,6 +21,7 @@ import type { RecordKey } from '../../../shared/records';
 import { isRecord, messageOf } from '../../../shared/util';
 import { rxConfirm, rxNotify } from './rxMessages';
 import { type PrescriptionListEntry } from '../../printing/printDialogSave';
+import { SMART_MEDICAL } from '../../engines/smartMedical/smartMedicalKey';
 
 
 const LOG = '[RxLibraryEditor]';
@@ -41,7 +42,7 @@ declare module '../../core/rootApi' {
 }
 
 /** The smart medicine engine's built-in formulas, when it is loaded. */
-const builtInFormulas = (): FormulaHerbTable => lookup<{ prescriptionContext?: FormulaHerbTable }>('smartMedical')?.prescriptionContext;
+const builtInFormulas = (): FormulaHerbTable => get(SMART_MEDICAL)?.prescriptionContext;
 
 const formattedRemark = (remark: unknown): string => {
   if (!isSet(remark)) return '';

@@ -2,7 +2,7 @@
 // the learning record per prescription name, and the learning of the herbs selected on the prescribing screen
 // with its pattern, role and dose learners. Each member hands over to the learning module in one line.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import { lookup } from '../../globals';
+import { get, lookup } from '../../globals';
 import { pageStorage } from '../../model/pageStorage';
 import type { DoseBook } from '../../learning/learningHerbs';
 import {
@@ -13,13 +13,13 @@ import {
   learnRoles,
   savePrescriptionToLearning,
   type HerbDetail,
-  type HerbTextEngine,
-  type LearningHub,
   type LearningRecord,
   type LearningSaveOutcome,
   type PrescriptionLearningDeps,
 } from '../../learning/prescriptionLearning';
 import { rxNotify } from './rxMessages';
+import { AI_CENTRAL_HUB } from '../../ai/aiCentralHubKey';
+import { SMART_MEDICAL } from '../../engines/smartMedical/smartMedicalKey';
 
 export interface RxPrescriptionLearningMethods {
   /** "AI 学习配伍": the editor's entry learned; success only once its learning record is stored. */
@@ -38,8 +38,8 @@ declare module '../../core/rootApi' {
 }
 
 export const learningDeps: PrescriptionLearningDeps = {
-  hub: () => lookup<LearningHub>('aiCentralHub'),
-  smartMedical: () => lookup<HerbTextEngine>('smartMedical'),
+  hub: () => get(AI_CENTRAL_HUB),
+  smartMedical: () => get(SMART_MEDICAL),
   recorder: () => lookup<(record: LearningRecord) => unknown>('recordPrescriptionLearning'),
   storage: pageStorage,
   now: () => new Date(),

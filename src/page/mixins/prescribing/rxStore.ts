@@ -2,10 +2,9 @@
 // cloud knowledge bases (prescription entries into this library, syndromes into the syndrome table) that each
 // load offers. A load never loses the list to a failure that is not the read itself, and only the latest load
 // started writes the list.
-import { lookup } from '../../globals';
-import { BRIDGE_GLOBAL } from '../../bridge/bridgeGlobal';
+import { get } from '../../globals';
+import { HOST_BRIDGE } from '../../bridge/bridgeGlobal';
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import type { HostBridge } from '../../bridge/hostBridge';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { extractAbbr } from '../../search/nameAbbreviation';
@@ -113,7 +112,7 @@ async function mergeKnowledgeBase(
 ): Promise<MergeResult> {
   const result = emptyMergeResult();
   try {
-    const bridge = lookup<Partial<HostBridge>>(BRIDGE_GLOBAL);
+    const bridge = get(HOST_BRIDGE);
     const fetchItems = bridge?.[operation];
     if (typeof fetchItems !== 'function') {
       result.reason = MERGE_REASONS.noChannel;

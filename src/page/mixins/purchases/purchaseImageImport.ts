@@ -4,8 +4,8 @@
 // to a confirmation window of its own. The window's state and small operations are the AI-integration mixin's.
 import { markRaw } from 'vue';
 import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
-import { lookup } from '../../globals';
-import { BRIDGE_GLOBAL } from '../../bridge/bridgeGlobal';
+import { get, lookup } from '../../globals';
+import { HOST_BRIDGE } from '../../bridge/bridgeGlobal';
 import { pageDatabase, messageOf } from '../../db/libraryDatabase';
 import { notify } from '../../ui/libraryMessages';
 import { getFirstLetters } from '../../utils/globalUtils';
@@ -24,6 +24,7 @@ import {
 } from '../../purchases/purchaseImageImport';
 import { BATCH_CONFIRM_PAGE, BATCH_CONFIRM_WINDOW, batchConfirmKey, batchConfirmFeatures } from '../../purchases/batchConfirmRows';
 import type { ImportImageEntry } from '../aiImportWindow';
+import { AI_CENTRAL_HUB } from '../../ai/aiCentralHubKey';
 
 export interface PurchaseImageImportMethods {
   openAIImportModal(): void;
@@ -50,12 +51,11 @@ const LOG = '[AI导入]';
 const BATCH_PARSE_DELAY_MS = 300;
 
 const initialsOf = (name: string) => getFirstLetters(name) || '';
-const ocrBridge = (): OcrBridge | undefined => lookup<OcrBridge>(BRIDGE_GLOBAL);
+const ocrBridge = (): OcrBridge | undefined => get(HOST_BRIDGE);
 
 /** A purchase-text processor of the page's environment; nothing in the page defines one. */
 type TextProcessorClass = new () => { processText(text: string): unknown };
 /** The learning hub's text processor, when the hub is there. */
-type HubProcessor = { extractPurchaseData?(text: string): unknown };
 
 /** The windows the confirmation was opened in, one per root. */
 const confirmWindows = new WeakMap<object, Window>();
@@ -200,7 +200,7 @@ export const HmPurchaseImageImportPart = defineScreen<NoMembers, NoMembers, Purc
         const answer = await stageAnswer('PurchaseTextProcessor', () => new Processor().processText(text));
         if (answer) return answer;
       }
-      const hubProcessor = lookup<{ textProcessor?: HubProcessor }>('aiCentralHub')?.textProcessor;
+      const hubProcessor = get(AI_CENTRAL_HUB)?.textProcessor;
       if (typeof hubProcessor?.extractPurchaseData === 'function') {
         const answer = await stageAnswer('AI 文本处理器', () => hubProcessor.extractPurchaseData!(text));
         if (answer) return answer;

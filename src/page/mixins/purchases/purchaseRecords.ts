@@ -4,8 +4,8 @@
 // (purchases/purchase*, purchases/supplyNote*); this mixin holds the screen's state and wires the modules to it.
 import { markRaw } from 'vue';
 import { defineScreen, type RootThis } from '../../core/rootApi';
-import { lookup } from '../../globals';
-import { BRIDGE_GLOBAL } from '../../bridge/bridgeGlobal';
+import { get } from '../../globals';
+import { HOST_BRIDGE } from '../../bridge/bridgeGlobal';
 import type { HostBridge } from '../../bridge/hostBridge';
 import { chooseFiles } from '../../db/fileChoice';
 import { messageOf, pageDatabase } from '../../db/libraryDatabase';
@@ -174,7 +174,7 @@ function runtimeOf(root: RootThis): PurchaseRuntime {
 type PurchaseBridge = ImageLibraryBridge & Partial<Pick<HostBridge, 'purchaseImgOpen'>>;
 
 /** The host operations of the image library and the reader; absent when the page runs without its host. */
-const bridge = (): PurchaseBridge | undefined => lookup<PurchaseBridge>(BRIDGE_GLOBAL);
+const bridge = (): PurchaseBridge | undefined => get(HOST_BRIDGE);
 
 const show = (message: UserMessage) => notify[message.type](message.text);
 

@@ -1,0 +1,175 @@
+// Look-ups by name are for the late neighbours only, and only the console's list puts names on `window`:
+// - a look-up of a page-wide name whose publisher the caller may import (the publisher sits in the caller's
+//   layer or below it, by the layer order, and loads with the first screen) fails, unless it is one of the look-ups
+//   still listed below, which are waiting to become imports (the list may only shrink: a mended one must leave it);
+// - an assignment to `window.name` outside the globals module (and the console list's module, consoleNames.ts)
+//   fails; the page's own event handlers (`window.onerror`) are the browser's and pass.
+// `npx tsx test/page/pageWideNames.ts` prints every look-up with its verdict.
+import { describe, expect, it } from 'vitest';
+import { judgeLookups, mayImport, readSources, windowAssignments } from './pageWideNames';
+
+/** The look-ups of importable names that remain: file, name, how many. */
+const STILL_LOOKED_UP: [file: string, name: string, count: number][] = [
+  ['src/page/ai/aiBridge.ts', 'AILearningStorage', 1],
+  ['src/page/ai/aiCentralHub.ts', 'AISyndromeMatcher', 1],
+  ['src/page/ai/clinicalAssistant.ts', 'UnifiedRecommendationEngine', 1],
+  ['src/page/ai/clinicalAssistant.ts', 'aiClinicalAssistant', 1],
+  ['src/page/ai/learnedNotes.ts', 'AILearningStorage', 1],
+  ['src/page/ai/neuralNetworkService.ts', 'BrainJSIntegration', 1],
+  ['src/page/ai/textProcessor.ts', 'AILearningStorage', 1],
+  ['src/page/ai/textProcessor.ts', '_herbAliasMap', 1],
+  ['src/page/classical/classicalTextProcessor.ts', 'ClassicalSearchIndex', 1],
+  ['src/page/classical/classicsFeeder.ts', 'backendService', 1],
+  ['src/page/classical/classicsFeeder.ts', 'chapterStructure', 1],
+  ['src/page/classical/classicsLocalList.ts', 'AppGlobalUtils', 1],
+  ['src/page/classical/unifiedKnowledgeBridge.ts', 'STORES', 1],
+  ['src/page/classical/unifiedKnowledgeBridge.ts', 'localDB', 1],
+  ['src/page/core/bootScripts.ts', 'ElementPlus', 1],
+  ['src/page/core/bootScripts.ts', 'Vue', 2],
+  ['src/page/core/bootScripts.ts', 'dayjs', 1],
+  ['src/page/core/bootScripts.ts', 'localDB', 2],
+  ['src/page/core/bootScripts.ts', 'name', 2],
+  ['src/page/core/consoleTools.ts', 'name', 1],
+  ['src/page/core/dataService.ts', 'localDB', 2],
+  ['src/page/core/permissions.ts', 'AppGlobalUtils', 1],
+  ['src/page/core/startup.ts', 'name', 1],
+  ['src/page/data/dataLoader.ts', 'symptomDiagnosisData', 1],
+  ['src/page/data/embeddedMasterData.ts', 'symptomDiagnosisData', 1],
+  ['src/page/data/masterData.ts', 'embeddedMasterData', 1],
+  ['src/page/data/masterData.ts', 'symptomDiagnosisData', 1],
+  ['src/page/data/storeSpreadsheets.ts', 'dataTimestampManager', 1],
+  ['src/page/db/databaseReady.ts', 'localDB', 1],
+  ['src/page/db/fileStorage.ts', 'localDB', 1],
+  ['src/page/db/libraryDatabase.ts', 'FileStorage', 2],
+  ['src/page/db/libraryDatabase.ts', 'localDB', 1],
+  ['src/page/db/localDatabase.ts', 'dataTimestampManager', 1],
+  ['src/page/db/storageGuard.ts', 'STORES', 1],
+  ['src/page/db/timestampManager.ts', 'localDB', 1],
+  ['src/page/db/userDatabases.ts', 'dataTimestampManager', 1],
+  ['src/page/devtools/devLog.ts', 'devLogManager', 1],
+  ['src/page/devtools/devTracker.ts', 'devTracker', 1],
+  ['src/page/devtools/devTrackerIntegration.ts', 'DevLogManager', 1],
+  ['src/page/devtools/devTrackerIntegration.ts', 'DevTracker', 2],
+  ['src/page/devtools/devTrackerIntegration.ts', 'devTracker', 1],
+  ['src/page/devtools/loadHealthCheck.ts', 'name', 2],
+  ['src/page/devtools/startupDiagnostics.ts', 'localDB', 1],
+  ['src/page/devtools/startupDiagnostics.ts', 'name', 1],
+  ['src/page/diagnosis/diagnosisReference.ts', 'generateDiagnosisReference', 1],
+  ['src/page/diagnosis/diagnosisReference.ts', 'superAIEngine', 1],
+  ['src/page/diagnosis/diagnosisReportControls.ts', 'aiCentralHub', 1],
+  ['src/page/diagnosis/recommendationTakeover.ts', 'applyFormulaByNameFromAI', 1],
+  ['src/page/diagnosis/recommendationTakeover.ts', 'selectDiagnosisFromRecommend', 1],
+  ['src/page/diagnosis/syndromeListSource.ts', 'aiCentralHub', 1],
+  ['src/page/engines/smartMedical/smartMedicalPlugin.ts', 'localDB', 2],
+  ['src/page/engines/superAI/superAIEngine.ts', 'AILearningPackage', 1],
+  ['src/page/engines/syndromeMatcher/aiSyndromeMatcher.ts', 'UnifiedRecommendationEngine', 1],
+  ['src/page/engines/syndromeMatcher/aiSyndromeMatcher.ts', '__unifiedRecommendationEngineCalling', 1],
+  ['src/page/engines/unified/unifiedRecommendationEngine.ts', '__unifiedRecommendationEngineCalling', 1],
+  ['src/page/formulas/knowledgeBaseLoad.ts', 'AI_PRESCRIPTION_DEFAULT_DATA', 1],
+  ['src/page/medical/herbAliases.ts', '_herbAliasMap', 1],
+  ['src/page/mixins/accountManagement.ts', 'logManager', 1],
+  ['src/page/mixins/aiLearningStatistics.ts', 'AILearningStorage', 2],
+  ['src/page/mixins/consoleDataTools.ts', 'BackupManager', 1],
+  ['src/page/mixins/diagnosis/dxAIFlow.ts', 'UnifiedRecommendationEngine', 1],
+  ['src/page/mixins/feedbackRepair.ts', 'feedbackManager', 1],
+  ['src/page/mixins/herbs/baseDataGuards.ts', 'baseDataProtector', 1],
+  ['src/page/mixins/herbs/baseDataGuards.ts', 'dataIsolationValidator', 1],
+  ['src/page/mixins/herbs/guardedOperations.ts', 'UOS', 3],
+  ['src/page/mixins/herbs/guardedOperations.ts', 'ultimateOp', 1],
+  ['src/page/mixins/herbs/herbStoreMaintenance.ts', 'DataMemoryEngine', 1],
+  ['src/page/mixins/purchases/purchaseVoice.ts', 'PurchaseVoiceDictation', 1],
+  ['src/page/mixins/purchases/purchaseVoice.ts', 'PurchaseVoiceParser', 1],
+  ['src/page/mixins/herbs/usageImport.ts', 'ImportEnhancer', 1],
+  ['src/page/mixins/herbs/usageImport.ts', 'safeImport', 1],
+  ['src/page/mixins/personalCenter.ts', 'aiAutoFixer', 1],
+  ['src/page/mixins/personalCenter.ts', 'errorHandler', 1],
+  ['src/page/mixins/personalCenter.ts', 'feedbackManager', 1],
+  ['src/page/mixins/personalCenter.ts', 'userCenter', 1],
+  ['src/page/mixins/prescribing/rxBackgroundLearning.ts', 'AILearningStorage', 1],
+  ['src/page/mixins/prescribing/rxClearRecords.ts', 'devLogManager', 1],
+  ['src/page/mixins/prescribing/rxEdit.ts', 'DosageCalculator', 1],
+  ['src/page/mixins/prescribing/rxEdit.ts', 'SafeStorage', 1],
+  ['src/page/mixins/prescribing/rxIO.ts', 'prescriptionGuardian', 1],
+  ['src/page/mixins/prescribing/rxSaveAsFormula.ts', 'FileStorage', 1],
+  ['src/page/mixins/rootSyndromeAnalysis.ts', 'AILearningStorage', 1],
+  ['src/page/mixins/selfRepair.ts', 'smartFixEngine', 1],
+  ['src/page/mixins/selfRepair.ts', 'userCenter', 1],
+  ['src/page/mixins/tools/dataDiagnosis.ts', 'BackupManager', 1],
+  ['src/page/mixins/tools/feeTools.ts', 'DosageCalculator', 2],
+  ['src/page/mixins/tools/systemOps.ts', 'errorHandler', 1],
+  ['src/page/mixins/tools/systemOps.ts', 'name', 1],
+  ['src/page/mixins/userCenterDataCare.ts', 'backupManager', 1],
+  ['src/page/mixins/userCenterDataCare.ts', 'logManager', 1],
+  ['src/page/prescribing/formulaAppliers.ts', 'AI_PRESCRIPTION_DEFAULT_DATA', 1],
+  ['src/page/prescribing/formulaHerbals.ts', 'DataService', 2],
+  ['src/page/prescribing/formulaHerbals.ts', 'DosageCalculator', 1],
+  ['src/page/prescribing/herbsFromTextRun.ts', 'aiCentralHub', 1],
+  ['src/page/printing/printEditing.ts', '__printDraftManuallySaved', 1],
+  ['src/page/printing/printEditing.ts', '_printCursorTimer', 1],
+  ['src/page/printing/printEditing.ts', '_printEditKeyHandler', 1],
+  ['src/page/printing/printEditing.ts', '_printEditingLock', 1],
+  ['src/page/root.ts', 'AppState', 2],
+  ['src/page/root.ts', 'ErrorBoundary', 1],
+  ['src/page/root.ts', 'name', 1],
+  ['src/page/safety/backupList.ts', 'logManager', 1],
+  ['src/page/safety/baseDataProtector.ts', 'baseDataProtector', 1],
+  ['src/page/safety/dataStandardizer.ts', 'DataMemoryEngine', 1],
+  ['src/page/safety/databaseMerger.ts', 'dataTimestampManager', 1],
+  ['src/page/safety/dualTrackMemoryPanel.ts', 'DataMemoryEngine', 4],
+  ['src/page/safety/dualTrackMemoryPanel.ts', 'DataStandardizer', 2],
+  ['src/page/safety/dualTrackMemoryPanel.ts', 'localDB', 2],
+  ['src/page/safety/emergencyRecovery.ts', 'FileStorage', 1],
+  ['src/page/safety/emergencyRecovery.ts', 'UOS', 1],
+  ['src/page/safety/emergencyRecovery.ts', 'baseDataProtector', 2],
+  ['src/page/safety/importEnhancer.ts', 'localDB', 1],
+  ['src/page/safety/inventoryProtection.ts', 'inventoryProtection', 1],
+  ['src/page/safety/journalIntegrator.ts', 'UOS', 2],
+  ['src/page/safety/journalIntegrator.ts', 'ultimateOp', 1],
+  ['src/page/safety/operationJournal.ts', 'UOS', 1],
+  ['src/page/safety/operationPriority.ts', 'dataTimestampManager', 1],
+  ['src/page/safety/prescriptionChain.ts', 'SafeStorage', 1],
+  ['src/page/safety/safeImporter.ts', 'safeImport', 1],
+  ['src/page/search/nameAbbreviation.ts', 'AppGlobalUtils', 1],
+  ['src/page/search/searchAccelerator.ts', 'SearchAccelerator', 1],
+  ['src/page/search/searchAccelerator.ts', 'searchAccelerator', 1],
+  ['src/page/system/healthChecker.ts', 'searchEngine', 1],
+  ['src/page/ui/errorHandler.ts', 'localDB', 1],
+  ['src/page/visits/medicalCaseEditor.ts', 'aiCentralHub', 1],
+];
+
+const sources = readSources();
+const judged = judgeLookups(sources);
+
+describe('page-wide names', () => {
+  it('looks up no name that the caller may import, beyond the look-ups still listed', () => {
+    const counts = new Map<string, number>();
+    for (const site of judged) {
+      if (site.importable.length === 0) continue;
+      const key = `${site.file} ${site.name}`;
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    const listed = new Map(STILL_LOOKED_UP.map(([file, name, count]) => [`${file} ${name}`, count]));
+    const beyond = [...counts].filter(([key, count]) => count > (listed.get(key) ?? 0));
+    expect(beyond.map(([key]) => `${key}: import it instead of looking it up`)).toEqual([]);
+    const mended = [...listed].filter(([key, count]) => (counts.get(key) ?? 0) < count);
+    expect(mended.map(([key]) => `${key}: mended, take it off the list`)).toEqual([]);
+  });
+
+  it('puts names on window only from the console list', () => {
+    expect(windowAssignments(sources).map((site) => `${site.file}:${site.line} ${site.text}`)).toEqual([]);
+  });
+
+  it.each([
+    ['src/page/safety/backupList.ts', 'src/page/db/localDatabase.ts', true],
+    ['src/page/db/localDatabase.ts', 'src/page/safety/backupList.ts', false],
+    ['src/page/prescribing/rx.ts', 'src/page/formulas/f.ts', true],
+    ['src/page/prescribing/rx.ts', 'src/page/ai/aiCentralHub.ts', false],
+    ['src/page/ui/a.ts', 'src/page/root.ts', false],
+    ['src/page/ui/a.ts', 'src/page/core/logManager.ts', false],
+    ['src/page/core/a.ts', 'src/page/ui/errorHandler.ts', true],
+    ['src/page/mixins/a.ts', 'src/page/ai/aiCentralHub.ts', true],
+    ['src/page/main.ts', 'src/page/mixins/a.ts', true],
+  ])('%s may import %s: %s', (from, to, expected) => {
+    expect(mayImport(from, to)).toBe(expected);
+  });
+});

@@ -1,0 +1,204 @@
+// Reads the page's sources for the page-wide names: where each is published, where it is looked up by a string,
+// and which module may import which by the layer order. The check beside this file and the developer's tally
+// (`npx tsx test/page/pageWideNames.ts`) both read it.
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const PAGE = join(ROOT, 'src/page');
+
+/** The module that lists the console's names and publishes them on `window`. */
+export const CONSOLE_MODULE = 'src/page/consoleNames.ts';
+/** The module that offers the look-ups and the typed keys. */
+const GLOBALS_MODULE = 'src/page/globals.ts';
+
+export interface Site {
+  file: string;
+  line: number;
+  name: string | null;
+  text: string;
+}
+
+function pageFiles(dir = PAGE): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return pageFiles(path);
+    return /\.(ts|vue)$/.test(entry.name) && !entry.name.endsWith('.d.ts') ? [path] : [];
+  });
+}
+
+const rel = (path: string) => relative(ROOT, path).split('\\').join('/');
+
+export interface Sources {
+  files: Map<string, string>;
+}
+
+export function readSources(): Sources {
+  return { files: new Map(pageFiles().map((path) => [rel(path), readFileSync(path, 'utf8')])) };
+}
+
+/** The string constants a file declares (`const NAME = 'text'`), for names published or looked up through one. */
+function stringConstants(text: string): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const match of text.matchAll(/\bconst\s+([A-Za-z_$][\w$]*)\s*(?::\s*string\s*)?=\s*['"]([^'"]+)['"]/g)) found.set(match[1], match[2]);
+  return found;
+}
+
+function sitesOf(sources: Sources, pattern: RegExp): Site[] {
+  const everyConstant = new Map<string, string>();
+  for (const text of sources.files.values()) for (const [name, value] of stringConstants(text)) if (!everyConstant.has(name)) everyConstant.set(name, value);
+  const sites: Site[] = [];
+  for (const [file, text] of sources.files) {
+    if (file === GLOBALS_MODULE) continue;
+    const own = stringConstants(text);
+    for (const match of text.matchAll(pattern)) {
+      const argument = match[1].trim();
+      const literal = /^['"]([^'"]+)['"]$/.exec(argument);
+      const name = literal ? literal[1] : (own.get(argument) ?? everyConstant.get(argument) ?? null);
+      const line = text.slice(0, match.index).split('\n').length;
+      sites.push({ file, line, name, text: text.split('\n')[line - 1].trim() });
+    }
+  }
+  return sites;
+}
+
+const CALL = (fn: string) => new RegExp(`(?<![\\w.$])${fn}(?:<[^()]*?>)?\\(\\s*([^,)]+)`, 'g');
+
+export const publications = (sources: Sources) => sitesOf(sources, CALL('publish'));
+export const lookups = (sources: Sources) => [...sitesOf(sources, CALL('lookup')), ...sitesOf(sources, CALL('callIfPresent'))];
+/** Assignments to `window.name` (or `globalThis.name`) anywhere but the console list's module. */
+export function windowAssignments(sources: Sources): Site[] {
+  const sites: Site[] = [];
+  for (const [file, text] of sources.files) {
+    if (file === CONSOLE_MODULE || file === GLOBALS_MODULE) continue;
+    for (const match of text.matchAll(/\b(?:window|globalThis)(?:\s+as\s+[^)]+\))?\.([A-Za-z_$][\w$]*)\s*=(?!=)/g)) {
+      // the page's own event handlers (onerror, onunhandledrejection) are the browser's, not a published name
+      if (/^on[a-z]+$/.test(match[1])) continue;
+      const line = text.slice(0, match.index).split('\n').length;
+      sites.push({ file, line, name: match[1], text: text.split('\n')[line - 1].trim() });
+    }
+  }
+  return sites;
+}
+
+// ---- the layers ----
+
+const DOMAINS = [
+  'prescribing', 'printing', 'diagnosis', 'formulas', 'supervision', 'purchases', 'visits', 'learning', 'engines',
+  'ai', 'classical', 'devtools', 'herbs', 'safety', 'system',
+];
+/** The infrastructure from the bottom up; folders on one rank may import each other's modules. */
+const INFRASTRUCTURE_ORDER: string[][] = [['model'], ['medical'], ['utils'], ['bridge'], ['db'], ['data', 'search'], ['ui'], ['core']];
+
+/** The domains each domain may import, as the layer check declares them. */
+function domainCrossings(): Record<string, string[]> {
+  const text = readFileSync(join(ROOT, '.dependency-cruiser.cjs'), 'utf8');
+  const block = /const DOMAIN_CROSSINGS = \{([\s\S]*?)\n\};/.exec(text)?.[1] ?? '';
+  const crossings: Record<string, string[]> = {};
+  for (const match of block.matchAll(/^\s*(\w+):\s*\[([^\]]*)\]/gm)) crossings[match[1]] = [...match[2].matchAll(/'(\w+)'/g)].map((m) => m[1]);
+  return crossings;
+}
+
+type Place = { kind: 'entry' } | { kind: 'views' } | { kind: 'mixins' } | { kind: 'domain'; name: string } | { kind: 'infrastructure'; rank: number } | { kind: 'globals' };
+
+function placeOf(file: string): Place {
+  const inside = file.replace(/^src\/page\//, '');
+  const folder = inside.includes('/') ? inside.split('/')[0] : '';
+  if (folder === '') return inside === 'globals.ts' || inside === 'consoleNames.ts' || inside === 'serviceKeys.ts' ? { kind: 'globals' } : { kind: 'entry' };
+  if (folder === 'views') return { kind: 'views' };
+  if (folder === 'mixins' || folder === 'batchConfirm') return { kind: 'mixins' };
+  if (DOMAINS.includes(folder)) return { kind: 'domain', name: folder };
+  const rank = INFRASTRUCTURE_ORDER.findIndex((names) => names.includes(folder));
+  return rank >= 0 ? { kind: 'infrastructure', rank } : { kind: 'entry' };
+}
+
+/** Whether `from` may import `to` by the layer order (views → mixins → domains → infrastructure, in order). */
+export function mayImport(from: string, to: string, crossings = domainCrossings()): boolean {
+  const a = placeOf(from);
+  const b = placeOf(to);
+  if (b.kind === 'entry') return false;
+  if (a.kind === 'entry') return true;
+  if (b.kind === 'globals') return true;
+  if (a.kind === 'globals') return false;
+  const level = (p: Place) => ({ entry: 5, views: 4, mixins: 3, domain: 2, infrastructure: 1, globals: 0 })[p.kind];
+  if (a.kind === 'domain' && b.kind === 'domain') return a.name === b.name || (crossings[a.name] ?? []).includes(b.name);
+  if (a.kind === 'infrastructure' && b.kind === 'infrastructure') return b.rank <= a.rank;
+  if (a.kind === b.kind) return true;
+  return level(b) < level(a);
+}
+
+// ---- what loads with the first screen ----
+
+function resolveImport(from: string, specifier: string, files: Map<string, string>): string | null {
+  if (!specifier.startsWith('.')) return null;
+  const base = rel(resolve(ROOT, dirname(from), specifier));
+  for (const candidate of [base, `${base}.ts`, `${base}.vue`, `${base}/index.ts`]) if (files.has(candidate)) return candidate;
+  return null;
+}
+
+/** The modules a file imports statically, for their values (type-only imports load nothing). */
+function staticImports(file: string, files: Map<string, string>): string[] {
+  const text = files.get(file) ?? '';
+  const found: string[] = [];
+  const pattern = /^\s*(?:import|export)\s+(type\s+)?(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]/gm;
+  for (const match of text.matchAll(pattern)) {
+    if (match[1]) continue;
+    const target = resolveImport(file, match[2], files);
+    if (target) found.push(target);
+  }
+  return found;
+}
+
+function reachable(start: string, files: Map<string, string>): Set<string> {
+  const seen = new Set<string>();
+  const queue = [start];
+  while (queue.length) {
+    const file = queue.pop()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    queue.push(...staticImports(file, files));
+  }
+  return seen;
+}
+
+/** The modules that load only after the first screen (from the later modules' list, not from the entry). */
+export function lateModules(sources: Sources): Set<string> {
+  const eager = reachable('src/page/main.ts', sources.files);
+  return new Set([...reachable('src/page/laterModules.ts', sources.files)].filter((file) => !eager.has(file)));
+}
+
+export interface Judged extends Site {
+  /** The publishers the caller may import, by the layer order and without loading a later module early. */
+  importable: string[];
+  /** The publishers the caller may not import because they sit above it or in a domain it may not cross to. */
+  above: string[];
+}
+
+export function judgeLookups(sources: Sources): Judged[] {
+  const crossings = domainCrossings();
+  const late = lateModules(sources);
+  const publishers = new Map<string, Set<string>>();
+  for (const site of publications(sources)) {
+    if (site.name === null) continue;
+    if (!publishers.has(site.name)) publishers.set(site.name, new Set());
+    publishers.get(site.name)!.add(site.file);
+  }
+  return lookups(sources).map((site) => {
+    const from = [...(site.name === null ? [] : (publishers.get(site.name) ?? []))];
+    const importable = from.filter((file) => mayImport(site.file, file, crossings) && (!late.has(file) || late.has(site.file)));
+    const above = from.filter((file) => !mayImport(site.file, file, crossings));
+    return { ...site, importable, above };
+  });
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1])) {
+  const sources = readSources();
+  const judged = judgeLookups(sources);
+  const show = process.argv[2] ?? 'summary';
+  console.log(`publish sites: ${publications(sources).length}, look-up sites: ${judged.length}, window assignments: ${windowAssignments(sources).length}`);
+  for (const site of judged) {
+    const verdict = site.importable.length ? `IMPORT ${site.importable.join(' ')}` : site.above.length ? `ABOVE ${site.above.join(' ')}` : 'late-or-none';
+    if (show === 'all' || (show === 'summary' && (site.importable.length || site.above.length))) console.log(`${site.file}:${site.line} ${site.name} ${verdict}`);
+  }
+}
