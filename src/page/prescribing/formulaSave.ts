@@ -8,6 +8,7 @@ import { getPrintDosage, printUnit } from '../medical/herbEntry';
 import { automaticFormulaName, shortLocalDate } from './prescriptionSave';
 import { SELF_COMPOSED } from '../formulas/formulaEditor';
 import { makeRandomId } from '../medical/visitRecord';
+import type { WorkingSetEntry } from '../model/workingSetEntry';
 
 export type FormulaSaveKind = 'library' | 'quick';
 
@@ -44,7 +45,7 @@ export interface FormulaEntry extends PrescriptionLibraryEntry {
 
 /** What the entry reads of the root. */
 export interface FormulaSaveInput {
-  herbals: readonly unknown[];
+  herbals: readonly WorkingSetEntry[];
   mode: unknown;
   prescription: unknown;
   diagnosisText: unknown;
@@ -66,7 +67,7 @@ function herbName(entry: unknown): string {
   return text(field(entry, 'herbal_name')) || text(field(entry, 'name')) || '未知';
 }
 
-export function formulaHerbs(herbals: readonly unknown[], mode: unknown): FormulaHerb[] {
+export function formulaHerbs(herbals: readonly WorkingSetEntry[], mode: unknown): FormulaHerb[] {
   return herbals.filter(isRecord).map((entry) => ({
     name: herbName(entry),
     dosage: getPrintDosage(entry),

@@ -8,9 +8,10 @@ import { isRecord } from '../../shared/util';
 import { isSet, readDecimal, readPositive, readWholeNumber, roundTo1, roundTo2 } from '../medical/numberReading';
 import { isGranuleMode } from '../model/herbMode';
 import { type FeeSettings, type HerbLists } from '../medical/prescriptionTypes';
+import type { WorkingSetEntry } from '../model/workingSetEntry';
 
 export interface FeeInput {
-  herbals: readonly unknown[] | null | undefined;
+  herbals: readonly WorkingSetEntry[] | null | undefined;
   mode: unknown;
   /** The number of doses (付). */
   doses: unknown;
@@ -73,7 +74,7 @@ export function feeSummaryText(input: FeeInput): string {
  * granule mode a by-gram dose is held to whole packs (never below one pack). Entries are changed in place, as
  * the screen edits them; the warnings for the adjusted doses are returned for the caller to show.
  */
-export function normalizeTypedValues(herbals: readonly unknown[] | null | undefined, mode: unknown): string[] {
+export function normalizeTypedValues(herbals: readonly WorkingSetEntry[] | null | undefined, mode: unknown): string[] {
   const warnings: string[] = [];
   if (!Array.isArray(herbals)) return warnings;
   for (const entry of herbals) {

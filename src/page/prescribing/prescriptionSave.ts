@@ -10,6 +10,7 @@ import { isSet, readDecimal } from '../medical/numberReading';
 import { makeRandomId, symptomNames } from '../medical/visitRecord';
 import { formatDateTime } from './workingSet';
 import { SELF_COMPOSED, type FormulaEditorForm } from '../formulas/formulaEditor';
+import type { WorkingSetEntry } from '../model/workingSetEntry';
 
 export const LIBRARY_ENTRY_PREFIX = 'rx_';
 export const SAVED_PRESCRIPTIONS_KEY = 'saved_prescriptions';
@@ -66,7 +67,7 @@ export interface SaveInput {
   diagnosis: string;
   selectedDialectic: unknown;
   selectedClinical: unknown;
-  herbals: readonly unknown[] | null | undefined;
+  herbals: readonly WorkingSetEntry[] | null | undefined;
   mode: unknown;
   /** The usage instruction of the prescription. */
   usage: unknown;

@@ -10,6 +10,7 @@ import { consultationFeeFor } from '../prescribing/prescriptionFees';
 import type { FeeSettings } from '../medical/prescriptionTypes';
 import { makeRandomId, symptomNames, VISIT_RECORD_PREFIX } from '../medical/visitRecord';
 import { localDay } from '../utils/dates';
+import type { WorkingSetEntry } from '../model/workingSetEntry';
 
 export interface DirectPrintHerb {
   name: string;
@@ -25,7 +26,7 @@ export interface DirectPrintVisitInput {
   diagnosisText: unknown;
   selectedDialectic: unknown;
   selectedClinical: unknown;
-  herbals: readonly unknown[];
+  herbals: readonly WorkingSetEntry[];
   mode: unknown;
   prescription: unknown;
   prescriptionForm: unknown;

@@ -10,6 +10,7 @@ import { formatTotal, isSet, readDecimal } from '../medical/numberReading';
 import { calculateHerbalFee, consultationFeeFor } from '../prescribing/prescriptionFees';
 import type { FeeSettings } from '../medical/prescriptionTypes';
 import { doseCountOf, makeRandomId, VISIT_RECORD_PREFIX, visitFingerprint, visitPatientFields, visitRemark } from '../medical/visitRecord';
+import type { WorkingSetEntry } from '../model/workingSetEntry';
 
 export const DEFAULT_CLINIC_NAME = '中医诊所';
 
@@ -36,7 +37,8 @@ export interface PrintPrescriptionData {
 
 /** The root state that the print reads. */
 export interface PrintSource {
-  herbals: readonly unknown[] | null | undefined;
+  /** The working set; an empty hole is skipped. */
+  herbals: readonly (WorkingSetEntry | null | undefined)[] | null | undefined;
   mode: unknown;
   patientForm: unknown;
   diagnosisText: unknown;
@@ -103,8 +105,8 @@ export function formatInsertedDate(date: Date): string {
 }
 
 /** The herbs of the working set without empty entries. */
-export function presentHerbs(herbals: readonly unknown[] | null | undefined): Record<string, unknown>[] {
-  return Array.isArray(herbals) ? herbals.filter(isRecord) : [];
+export function presentHerbs(herbals: readonly (WorkingSetEntry | null | undefined)[] | null | undefined): WorkingSetEntry[] {
+  return Array.isArray(herbals) ? herbals.filter((entry): entry is WorkingSetEntry => isRecord(entry)) : [];
 }
 
 /** The special usage in ASCII parentheses, as in (先煎); empty when there is none or it is 常规. */
@@ -162,7 +164,7 @@ export function rxRowHtml(left: HerbCells, right?: HerbCells | null): string {
 }
 
 /** The print row markup: the herbs two to a row in prescription order; every text escaped. */
-export function buildRxHtml(herbals: readonly unknown[] | null | undefined, mode: unknown): string {
+export function buildRxHtml(herbals: readonly (WorkingSetEntry | null | undefined)[] | null | undefined, mode: unknown): string {
   const cells = presentHerbs(herbals).map((entry) => printHerbCells(entry, mode));
   let html = '';
   for (let i = 0; i < cells.length; i += 2) html += rxRowHtml(cells[i], cells[i + 1] ?? null);
