@@ -74,13 +74,6 @@ export function isWorkingSetEntry(value: unknown): value is WorkingSetEntry {
   return Value.Check(WorkingSetEntrySchema, value);
 }
 
-/** The lines of a list that can serve as entries, in order, and how many items had to be left out. */
-export function parseWorkingSetEntries(list: unknown): { entries: WorkingSetEntry[]; refused: number } {
-  if (!Array.isArray(list)) return { entries: [], refused: 0 };
-  const entries = list.filter(isWorkingSetEntry);
-  return { entries, refused: list.length - entries.length };
-}
-
 export interface NewEntry {
   /** The herb's name, carried as both name and herbal_name. */
   name: string;

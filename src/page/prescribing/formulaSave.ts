@@ -63,12 +63,12 @@ const field = (record: unknown, name: string): unknown => (isRecord(record) ? re
 const text = (value: unknown): string => (isSet(value) ? String(value) : '');
 
 /** The name of a herb entry: herbal_name, else name, else 未知. */
-function herbName(entry: unknown): string {
-  return text(field(entry, 'herbal_name')) || text(field(entry, 'name')) || '未知';
+function herbName(entry: WorkingSetEntry): string {
+  return text(entry.herbal_name) || text(entry.name) || '未知';
 }
 
 export function formulaHerbs(herbals: readonly WorkingSetEntry[], mode: unknown): FormulaHerb[] {
-  return herbals.filter(isRecord).map((entry) => ({
+  return herbals.filter((entry): entry is WorkingSetEntry => isRecord(entry)).map((entry) => ({
     name: herbName(entry),
     dosage: getPrintDosage(entry),
     unit: printUnit(entry, mode),

@@ -46,7 +46,7 @@ export const CALCULATOR_MISSING_MESSAGE = '剂量计算器未加载，无法校�
 const textOf = (value: unknown): string => (isSet(value) ? String(value).trim() : '');
 
 /** The name of a row as the checks see it: `name`, else `herbal_name`, trimmed; empty when neither has text. */
-export function checkedHerbName(entry: unknown): string {
+export function checkedHerbName(entry: WorkingSetEntry | null | undefined): string {
   if (!isRecord(entry)) return '';
   return textOf(entry.name) || textOf(entry.herbal_name);
 }

@@ -19,17 +19,17 @@ export interface FeeInput {
 }
 
 /** The quantity charged for one dose of an entry: the dose, or for a by-gram granule the number of packs. */
-export function chargedQuantity(entry: unknown, mode: unknown): number {
+export function chargedQuantity(entry: WorkingSetEntry, mode: unknown): number {
   const dose = resolveEffectiveDosage(entry);
   if (dose > 0 && isGramDosedGranule(entry, mode)) {
-    const spec = readDecimal((entry as Record<string, unknown>).package_spec, 0);
+    const spec = readDecimal(entry.package_spec, 0);
     if (spec > 0) return dose / spec;
   }
   return dose;
 }
 
 /** One line of the fee: charged quantity × unit price to 0.01, or 0 when either is missing. */
-export function lineAmount(entry: unknown, mode: unknown): number {
+export function lineAmount(entry: WorkingSetEntry, mode: unknown): number {
   const quantity = chargedQuantity(entry, mode);
   const price = resolveEffectiveUnitPrice(entry);
   return quantity > 0 && price > 0 ? roundTo2(quantity * price) : 0;
@@ -44,7 +44,7 @@ export function readDoseCount(doses: unknown): number {
 /** The herb fee in yuan, to 0.01, already multiplied by the number of doses. */
 export function calculateHerbalFee(input: FeeInput): number {
   const herbals = Array.isArray(input.herbals) ? input.herbals : [];
-  const sum = herbals.reduce((total: number, entry: unknown) => total + lineAmount(entry, input.mode), 0);
+  const sum = herbals.reduce((total: number, entry) => total + lineAmount(entry, input.mode), 0);
   return roundTo2(sum * readDoseCount(input.doses));
 }
 

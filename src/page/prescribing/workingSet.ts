@@ -170,7 +170,7 @@ export function prepareButtonAdd(
  * A dose typed into the dose cell is the doctor's dose from then on: it replaces any custom dose, which
  * would otherwise keep outranking what the screen shows.
  */
-export function acceptTypedDose(entry: unknown): void {
+export function acceptTypedDose(entry: WorkingSetEntry): void {
   if (isRecord(entry) && isSet(entry.customUsed)) entry.customUsed = null;
 }
 

@@ -44,14 +44,14 @@ const setOr = (value: unknown, fallback: unknown): unknown => (isSet(value) ? va
 const textOr = (value: unknown, fallback = ''): string => (isSet(value) ? String(value) : fallback);
 
 /** One herb of the record: the dose that counts, else the base dose of the mode; the display unit; the unit price that counts. */
-export function directPrintHerb(entry: unknown, mode: unknown): DirectPrintHerb {
+export function directPrintHerb(entry: WorkingSetEntry, mode: unknown): DirectPrintHerb {
   const dose = resolveEffectiveDosage(entry);
   return {
     name: entryName(entry, ''),
     dosage: dose > 0 ? dose : resolveBaseDosage(entry, mode),
     unit: resolveDisplayUnit(entry, mode),
     price: resolveEffectiveUnitPrice(entry),
-    specialUsage: textOr(field(entry, 'specialUsage')),
+    specialUsage: textOr(entry.specialUsage),
   };
 }
 
@@ -73,7 +73,7 @@ export function directPrintUsage(input: Pick<DirectPrintVisitInput, 'prescriptio
 export function buildDirectPrintVisitRecord(input: DirectPrintVisitInput, now: number = Date.now()): VisitRecord {
   const form = input.patientForm;
   const moment = new Date(now);
-  const herbals = input.herbals.filter(isRecord).map((entry) => directPrintHerb(entry, input.mode));
+  const herbals = input.herbals.filter((entry): entry is WorkingSetEntry => isRecord(entry)).map((entry) => directPrintHerb(entry, input.mode));
   const iso = moment.toISOString();
   return {
     id: makeRandomId(VISIT_RECORD_PREFIX, now),

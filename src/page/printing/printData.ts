@@ -110,14 +110,14 @@ export function presentHerbs(herbals: readonly (WorkingSetEntry | null | undefin
 }
 
 /** The special usage in ASCII parentheses, as in (先煎); empty when there is none or it is 常规. */
-export function specialUsageText(entry: unknown): string {
-  const value = firstText(field(entry, 'specialUsage'), field(entry, 'useType'));
+export function specialUsageText(entry: WorkingSetEntry): string {
+  const value = firstText(entry.specialUsage, entry.useType);
   return value && value !== '常规' ? `(${value})` : '';
 }
 
 /** The printed name of an entry: herbal_name, else name, else empty. */
-export function printName(entry: unknown): string {
-  return firstText(field(entry, 'herbal_name'), field(entry, 'name'));
+export function printName(entry: WorkingSetEntry): string {
+  return firstText(entry.herbal_name, entry.name);
 }
 
 /** The four texts of one herb on the sheet. */
@@ -129,7 +129,7 @@ export interface HerbCells {
 }
 
 /** The texts of a herb as the print click puts them on the sheet. */
-export function printHerbCells(entry: unknown, mode: unknown): HerbCells {
+export function printHerbCells(entry: WorkingSetEntry, mode: unknown): HerbCells {
   let dose: number | string;
   try {
     dose = getPrintDosage(entry);
@@ -141,7 +141,7 @@ export function printHerbCells(entry: unknown, mode: unknown): HerbCells {
 }
 
 /** The texts of a herb as the preview refresh writes them: an empty dose where the print writes "-". */
-export function previewHerbCells(entry: unknown, mode: unknown): HerbCells {
+export function previewHerbCells(entry: WorkingSetEntry, mode: unknown): HerbCells {
   const dose = resolveEffectiveDosage(entry);
   return { name: printName(entry), dose: dose > 0 ? String(dose) : '', unit: printUnit(entry, mode), special: specialUsageText(entry) };
 }
