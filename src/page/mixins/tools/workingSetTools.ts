@@ -51,7 +51,7 @@ const LIBRARY_NAMES: Readonly<Record<HerbMode, string>> = { granule: '免煎库'
 async function libraryHolds(kind: HerbMode, name: string): Promise<boolean> {
   try {
     const records = await localDB.getAll(HERB_STORE[kind]);
-    return listOf(records).some((record) => String((record as { herbal_name?: unknown })?.herbal_name ?? '').trim() === name);
+    return (Array.isArray(records) ? records : []).some((record) => String(record?.herbal_name ?? '').trim() === name);
   } catch (error) {
     console.warn(`${LOG} 查询药材库失败:`, messageOf(error));
     return false;
