@@ -33,9 +33,9 @@ const LooseField = T.Optional(T.Union([T.Number(), T.String(), T.Null()]));
 const TextField = T.Optional(T.String());
 
 /**
- * The shape a prescription line must have where it enters the working set from outside the code (a stored
- * visit, an imported file, a formula's rows): a record whose named fields have the types the interface gives.
- * Other fields pass through untouched and nothing is converted, so a dose stays exactly as it was typed.
+ * The shape a prescription line must have where it enters the working set as stored data (a visit read back):
+ * a record whose named fields have the types the interface gives. Other fields pass through untouched and
+ * nothing is converted, so a dose stays exactly as it was typed.
  */
 export const WorkingSetEntrySchema = T.Object(
   {
