@@ -17,6 +17,8 @@ import {
   type ValidationResult,
 } from './validation';
 import { messageOf } from '../../shared/util';
+import type { StoreName } from '../../shared/stores';
+import type { StoreRecord } from '../../shared/records';
 
 
 export interface BulkAddResult {
@@ -714,6 +716,9 @@ export class LocalDatabase {
   // ---------------------------------------------------------------------------------------------
   // Reads
 
+  /** Every record of a store, typed by the store's name; a name outside the known stores gives plain records. */
+  async getAll<S extends StoreName>(storeName: S): Promise<StoreRecord<S>[]>;
+  async getAll(storeName: string): Promise<DbRecord[]>;
   async getAll(storeName: string): Promise<DbRecord[]> {
     const db = this.db;
     if (!db) {
@@ -728,6 +733,8 @@ export class LocalDatabase {
     }
   }
 
+  async getById<S extends StoreName>(storeName: S, key: IDBValidKey): Promise<StoreRecord<S> | null>;
+  async getById(storeName: string, key: IDBValidKey): Promise<DbRecord | null>;
   async getById(storeName: string, key: IDBValidKey): Promise<DbRecord | null> {
     const db = this.db;
     if (!db) return null;
@@ -740,6 +747,8 @@ export class LocalDatabase {
     }
   }
 
+  async get<S extends StoreName>(storeName: S, key: IDBValidKey): Promise<StoreRecord<S> | null>;
+  async get(storeName: string, key: IDBValidKey): Promise<DbRecord | null>;
   async get(storeName: string, key: IDBValidKey): Promise<DbRecord | null> {
     try {
       return await this.getById(storeName, key);

@@ -243,7 +243,7 @@ export const AccountManagementMixin = defineScreen<AccountManagementData, NoMemb
 
     async loadUserList() {
       try {
-        const records = (await localDB.getAll(STORES.USERS)) as UserRecord[];
+        const records: UserRecord[] = await localDB.getAll(STORES.USERS);
         this.userList = (Array.isArray(records) ? records : []).map(listEntry);
       } catch (error) {
         ElMessage.error('加载用户列表失败: ' + messageOf(error));

@@ -8,6 +8,7 @@ import { STORES } from '../db/stores';
 import { entriesFromAssistant } from '../prescribing/assistantHerbs';
 import { analysisOfReport, emptyPrescriptionAnalysis, type PrescriptionAnalysis } from '../supervision/prescriptionAnalysis';
 import { isRecord, messageOf } from '../../shared/util';
+import type { WorkingSetEntry } from '../model/workingSetEntry';
 
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
@@ -41,7 +42,7 @@ function guarded(name: string, step: () => unknown): void {
 function onWorkingSetChange(vm: RootThis): void {
   vm.aiEnhanceReview = null;
   vm.aiDxCheck = { checks: [] };
-  const herbs = listOf(vm.selectedHerbals);
+  const herbs: readonly WorkingSetEntry[] = Array.isArray(vm.selectedHerbals) ? vm.selectedHerbals : [];
   let analysis = emptyPrescriptionAnalysis();
   let report: Record<string, unknown> = { matchingPrescriptions: [] };
   if (herbs.length > 0) {

@@ -1,6 +1,8 @@
 // A herb of the prescribing screen's working set, and the one way a new entry is made. Entries are copies
 // of herb records, so every field a record may carry is kept; the doses and prices people type into are
 // loose and only ever read through the readers of medical/numberReading.ts.
+import { Type as T, type Static } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 import type { HerbRecord, Loose, RecordKey } from '../../shared/records';
 import { isGranuleMode } from './herbMode';
 
@@ -25,6 +27,51 @@ export interface WorkingSetEntry extends HerbRecord {
   useType?: string;
   _dosageMeta?: DosageMeta;
   _specialUsageTmp?: string;
+}
+
+const LooseField = T.Optional(T.Union([T.Number(), T.String(), T.Null()]));
+const TextField = T.Optional(T.String());
+
+/**
+ * The shape a prescription line must have where it enters the working set as stored data (a visit read back):
+ * a record whose named fields have the types the interface gives. Other fields pass through untouched and
+ * nothing is converted, so a dose stays exactly as it was typed.
+ */
+export const WorkingSetEntrySchema = T.Object(
+  {
+    id: T.Optional(T.Union([T.String(), T.Number(), T.Null()])),
+    name: TextField,
+    herbal_name: TextField,
+    pinyin: TextField,
+    unit: TextField,
+    dose_mode: TextField,
+    specialUsage: TextField,
+    useType: TextField,
+    herbal_used: LooseField,
+    herbalUsed: LooseField,
+    customUsed: LooseField,
+    referenceDosage: LooseField,
+    originalDosage: LooseField,
+    prescriptionDosage: LooseField,
+    dosage: LooseField,
+    default_dosage: LooseField,
+    price: LooseField,
+    unit_price: LooseField,
+    referencePrice: LooseField,
+    customPrice: LooseField,
+    package_spec: LooseField,
+    actual_weight: LooseField,
+  },
+  { additionalProperties: true },
+);
+
+// The schema's fields must stay those of the interface: this fails the type check when the two part.
+const schemaFitsInterface = (entry: Static<typeof WorkingSetEntrySchema>): WorkingSetEntry => entry;
+void schemaFitsInterface;
+
+/** Whether a value can serve as a working-set entry as it stands (the same object, nothing converted). */
+export function isWorkingSetEntry(value: unknown): value is WorkingSetEntry {
+  return Value.Check(WorkingSetEntrySchema, value);
 }
 
 export interface NewEntry {

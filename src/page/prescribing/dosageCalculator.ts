@@ -25,7 +25,7 @@ export interface CalculateResult {
 
 export interface CalculatePrescriptionResult {
   success: boolean;
-  herbals: unknown[];
+  herbals: WorkingSetEntry[];
   globalWarnings: string[];
   multiplier?: number;
 }
@@ -152,14 +152,14 @@ export function calculate(herb: unknown, multiplier: unknown, mode: unknown = 'd
  * fee, the check, the record and the sheet all follow the multiplier.
  */
 export function calculatePrescription(
-  herbals: unknown,
+  herbals: readonly WorkingSetEntry[],
   multiplier: unknown,
   mode: unknown = 'decoction',
 ): CalculatePrescriptionResult {
   if (!Array.isArray(herbals)) return { success: false, herbals: [], globalWarnings: ['处方药品列表无效'] };
   const m = normalizeMultiplier(multiplier);
   const globalWarnings: string[] = [];
-  const scaled = herbals.map((entry: unknown) => {
+  const scaled = herbals.map((entry): WorkingSetEntry => {
     const result = calculate(entry, m, mode);
     if (result.warnings.length) globalWarnings.push(`${entryName(entry)}: ${result.warnings.join('; ')}`);
     if (!result.success || !isRecord(entry)) return entry;

@@ -9,6 +9,7 @@ import { automaticFormulaName } from './prescriptionSave';
 import { slashDay } from '../utils/dates';
 import { SELF_COMPOSED } from '../formulas/formulaEditor';
 import { makeRandomId } from '../medical/visitRecord';
+import type { WorkingSetEntry } from '../model/workingSetEntry';
 
 export type FormulaSaveKind = 'library' | 'quick';
 
@@ -45,7 +46,7 @@ export interface FormulaEntry extends PrescriptionLibraryEntry {
 
 /** What the entry reads of the root. */
 export interface FormulaSaveInput {
-  herbals: readonly unknown[];
+  herbals: readonly WorkingSetEntry[];
   mode: unknown;
   prescription: unknown;
   diagnosisText: unknown;
@@ -63,12 +64,12 @@ const field = (record: unknown, name: string): unknown => (isRecord(record) ? re
 const text = (value: unknown): string => (isSet(value) ? String(value) : '');
 
 /** The name of a herb entry: herbal_name, else name, else 未知. */
-function herbName(entry: unknown): string {
-  return text(field(entry, 'herbal_name')) || text(field(entry, 'name')) || '未知';
+function herbName(entry: WorkingSetEntry): string {
+  return text(entry.herbal_name) || text(entry.name) || '未知';
 }
 
-export function formulaHerbs(herbals: readonly unknown[], mode: unknown): FormulaHerb[] {
-  return herbals.filter(isRecord).map((entry) => ({
+export function formulaHerbs(herbals: readonly WorkingSetEntry[], mode: unknown): FormulaHerb[] {
+  return herbals.filter((entry): entry is WorkingSetEntry => isRecord(entry)).map((entry) => ({
     name: herbName(entry),
     dosage: getPrintDosage(entry),
     unit: printUnit(entry, mode),

@@ -4,6 +4,7 @@
 import { DosageCalculator } from './dosageCalculator';
 import { isRecord } from '../../shared/util';
 import { isSet } from '../medical/numberReading';
+import type { WorkingSetEntry } from '../model/workingSetEntry';
 
 export type CheckMessageKind = 'warning' | 'error';
 
@@ -24,7 +25,7 @@ export interface PrescriptionValidator {
 }
 
 export interface CheckInput {
-  herbals: readonly unknown[] | null | undefined;
+  herbals: readonly WorkingSetEntry[] | null | undefined;
   mode: unknown;
   diagnosisText: unknown;
   patientName: unknown;
@@ -32,7 +33,7 @@ export interface CheckInput {
   /** The dosage calculator; null or missing means it did not load. */
   calculator?: PrescriptionValidator | null;
   /** The combination safety check (incompatible pairs refuse; pregnancy and toxic herbs remind). */
-  contraindications: (herbals: readonly unknown[]) => { errors?: unknown; warnings?: unknown } | null | undefined;
+  contraindications: (herbals: readonly WorkingSetEntry[]) => { errors?: unknown; warnings?: unknown } | null | undefined;
   /** The default usage instruction of a herb mode, quoted in the usage message. */
   defaultUsage: (mode: unknown) => string;
 }
@@ -45,7 +46,7 @@ export const CALCULATOR_MISSING_MESSAGE = '剂量计算器未加载，无法校�
 const textOf = (value: unknown): string => (isSet(value) ? String(value).trim() : '');
 
 /** The name of a row as the checks see it: `name`, else `herbal_name`, trimmed; empty when neither has text. */
-export function checkedHerbName(entry: unknown): string {
+export function checkedHerbName(entry: WorkingSetEntry | null | undefined): string {
   if (!isRecord(entry)) return '';
   return textOf(entry.name) || textOf(entry.herbal_name);
 }

@@ -8,9 +8,10 @@ import { isRecord } from '../../shared/util';
 import { isSet, readDecimal, readPositive, readWholeNumber, roundTo1, roundTo2 } from '../medical/numberReading';
 import { isGranuleMode } from '../model/herbMode';
 import { type FeeSettings, type HerbLists } from '../medical/prescriptionTypes';
+import type { WorkingSetEntry } from '../model/workingSetEntry';
 
 export interface FeeInput {
-  herbals: readonly unknown[] | null | undefined;
+  herbals: readonly WorkingSetEntry[] | null | undefined;
   mode: unknown;
   /** The number of doses (付). */
   doses: unknown;
@@ -18,17 +19,17 @@ export interface FeeInput {
 }
 
 /** The quantity charged for one dose of an entry: the dose, or for a by-gram granule the number of packs. */
-export function chargedQuantity(entry: unknown, mode: unknown): number {
+export function chargedQuantity(entry: WorkingSetEntry, mode: unknown): number {
   const dose = resolveEffectiveDosage(entry);
   if (dose > 0 && isGramDosedGranule(entry, mode)) {
-    const spec = readDecimal((entry as Record<string, unknown>).package_spec, 0);
+    const spec = readDecimal(entry.package_spec, 0);
     if (spec > 0) return dose / spec;
   }
   return dose;
 }
 
 /** One line of the fee: charged quantity × unit price to 0.01, or 0 when either is missing. */
-export function lineAmount(entry: unknown, mode: unknown): number {
+export function lineAmount(entry: WorkingSetEntry, mode: unknown): number {
   const quantity = chargedQuantity(entry, mode);
   const price = resolveEffectiveUnitPrice(entry);
   return quantity > 0 && price > 0 ? roundTo2(quantity * price) : 0;
@@ -43,7 +44,7 @@ export function readDoseCount(doses: unknown): number {
 /** The herb fee in yuan, to 0.01, already multiplied by the number of doses. */
 export function calculateHerbalFee(input: FeeInput): number {
   const herbals = Array.isArray(input.herbals) ? input.herbals : [];
-  const sum = herbals.reduce((total: number, entry: unknown) => total + lineAmount(entry, input.mode), 0);
+  const sum = herbals.reduce((total: number, entry) => total + lineAmount(entry, input.mode), 0);
   return roundTo2(sum * readDoseCount(input.doses));
 }
 
@@ -73,7 +74,7 @@ export function feeSummaryText(input: FeeInput): string {
  * granule mode a by-gram dose is held to whole packs (never below one pack). Entries are changed in place, as
  * the screen edits them; the warnings for the adjusted doses are returned for the caller to show.
  */
-export function normalizeTypedValues(herbals: readonly unknown[] | null | undefined, mode: unknown): string[] {
+export function normalizeTypedValues(herbals: readonly WorkingSetEntry[] | null | undefined, mode: unknown): string[] {
   const warnings: string[] = [];
   if (!Array.isArray(herbals)) return warnings;
   for (const entry of herbals) {

@@ -11,6 +11,7 @@ import { makeRandomId, symptomNames } from '../medical/visitRecord';
 import { formatDateTime } from './workingSet';
 import { monthDay, slashDay, systemLocaleDay } from '../utils/dates';
 import { SELF_COMPOSED, type FormulaEditorForm } from '../formulas/formulaEditor';
+import type { WorkingSetEntry } from '../model/workingSetEntry';
 
 export const LIBRARY_ENTRY_PREFIX = 'rx_';
 export const SAVED_PRESCRIPTIONS_KEY = 'saved_prescriptions';
@@ -67,7 +68,7 @@ export interface SaveInput {
   diagnosis: string;
   selectedDialectic: unknown;
   selectedClinical: unknown;
-  herbals: readonly unknown[] | null | undefined;
+  herbals: readonly WorkingSetEntry[] | null | undefined;
   mode: unknown;
   /** The usage instruction of the prescription. */
   usage: unknown;
@@ -101,19 +102,19 @@ export function wholeDoseCount(doses: unknown): number {
  * One saved herb. The dose is the effective dose of the entry (a custom dose first), never 0 for an entry that
  * holds a positive dose anywhere; only an entry without any dose takes the mode's base dose, else 10.
  */
-export function libraryHerb(entry: unknown, index: number, mode: unknown): LibraryHerb {
+export function libraryHerb(entry: WorkingSetEntry, index: number, mode: unknown): LibraryHerb {
   const effective = resolveEffectiveDosage(entry);
-  const specialUsage = trimmed(field(entry, 'specialUsage')) || trimmed(field(entry, 'useType')) || '常规';
-  const id = isSet(field(entry, 'id')) ? field(entry, 'id') : isSet(field(entry, 'herbal_id')) ? field(entry, 'herbal_id') : null;
+  const specialUsage = trimmed(entry.specialUsage) || trimmed(entry.useType) || '常规';
+  const id = isSet(entry.id) ? entry.id : isSet(entry.herbal_id) ? entry.herbal_id : null;
   return {
     index: index + 1,
     id,
-    name: trimmed(field(entry, 'name')) || trimmed(field(entry, 'herbal_name')),
+    name: trimmed(entry.name) || trimmed(entry.herbal_name),
     dosage: effective > 0 ? effective : resolveBaseDosage(entry, mode, 10),
     unit: resolveDisplayUnit(entry, mode),
     specialUsage,
     price: resolveEffectiveUnitPrice(entry),
-    useType: textOf(field(entry, 'useType')),
+    useType: textOf(entry.useType),
   };
 }
 

@@ -43,7 +43,7 @@ function listOf(value: unknown): unknown[] {
 }
 
 /** The ids of every entry, in list order: what the herb picker shows ticked after a removal. */
-export function entryKeys(herbals: readonly unknown[]): Key[] {
+export function entryKeys(herbals: readonly WorkingSetEntry[]): Key[] {
   return herbals.filter(hasId).map((entry) => entry.id);
 }
 
@@ -57,7 +57,7 @@ export type SingleAddResult =
  * Only the first two warnings of the build are returned, each prefixed with the herb name.
  */
 export function prepareSingleAdd(
-  herbals: readonly unknown[],
+  herbals: readonly WorkingSetEntry[],
   record: unknown,
   context: WorkingSetContext,
   options: { customUsed?: unknown } = {},
@@ -96,7 +96,7 @@ function gramSpec(record: Record<string, unknown>): number {
  * prescription never brings its herb back), and never one already in the list; unticking removes nothing.
  */
 export function prepareTickedAdd(
-  herbals: readonly unknown[],
+  herbals: readonly WorkingSetEntry[],
   tickedIds: readonly Key[] | null | undefined,
   tickedRecords: readonly unknown[] | null | undefined,
   previousKeys: readonly Key[] | null | undefined,
@@ -130,7 +130,7 @@ export type ButtonAddResult = { ok: true; added: WorkingSetEntry[]; notice: Noti
 
 /** The add of the button "添加选中": every ticked herb of the current herb list not yet prescribed. */
 export function prepareButtonAdd(
-  herbals: readonly unknown[],
+  herbals: readonly WorkingSetEntry[],
   tickedIds: readonly Key[] | null | undefined,
   context: WorkingSetContext,
 ): ButtonAddResult {
@@ -171,7 +171,7 @@ export function prepareButtonAdd(
  * A dose typed into the dose cell is the doctor's dose from then on: it replaces any custom dose, which
  * would otherwise keep outranking what the screen shows.
  */
-export function acceptTypedDose(entry: unknown): void {
+export function acceptTypedDose(entry: WorkingSetEntry): void {
   if (isRecord(entry) && isSet(entry.customUsed)) entry.customUsed = null;
 }
 
@@ -179,7 +179,7 @@ export function acceptTypedDose(entry: unknown): void {
  * Find an entry of the list by identity: the same object (a reactive proxy and its raw object count as the
  * same), else the entry with the same id. -1 when the entry is no longer in the list.
  */
-export function findEntryIndex(herbals: readonly unknown[], target: unknown): number {
+export function findEntryIndex(herbals: readonly WorkingSetEntry[], target: unknown): number {
   const raw = isRecord(target) ? toRaw(target) : target;
   const same = herbals.findIndex((entry) => entry === target || (isRecord(entry) && toRaw(entry) === raw));
   if (same !== -1) return same;
@@ -198,7 +198,7 @@ export function removalQuestion(entry: unknown): string {
  * delete button was pressed: the list may have changed while the confirmation was open. Gives the new list and
  * the ids still prescribed, or null when the entry is gone already.
  */
-export function removeEntry<T>(
+export function removeEntry<T extends WorkingSetEntry>(
   herbals: readonly T[],
   target: unknown,
 ): { herbals: T[]; removed: T; keys: Key[] } | null {
@@ -275,7 +275,7 @@ export function toggledHerbal(
 }
 
 /** The entries a batch removal takes: those whose id is ticked in the herb picker. */
-export function tickedEntries<T>(herbals: readonly T[], keys: readonly unknown[]): T[] {
+export function tickedEntries<T extends WorkingSetEntry>(herbals: readonly T[], keys: readonly unknown[]): T[] {
   const ticked = new Set(listOf(keys).map(String));
   return herbals.filter((entry) => hasId(entry) && ticked.has(String(entry.id)));
 }
@@ -293,7 +293,7 @@ const sameText = (value: unknown, text: string): boolean => isSet(value) && Stri
  * name or the pinyin), unless an entry of that name is prescribed already.
  */
 export function formulaHerbClick(
-  herbals: readonly unknown[],
+  herbals: readonly WorkingSetEntry[],
   record: unknown,
   context: WorkingSetContext,
   newId: () => Key,

@@ -10,6 +10,7 @@ import { consultationFeeFor } from '../prescribing/prescriptionFees';
 import type { FeeSettings } from '../medical/prescriptionTypes';
 import { makeRandomId, symptomNames, VISIT_RECORD_PREFIX } from '../medical/visitRecord';
 import { localDay } from '../utils/dates';
+import type { WorkingSetEntry } from '../model/workingSetEntry';
 
 export interface DirectPrintHerb {
   name: string;
@@ -25,7 +26,7 @@ export interface DirectPrintVisitInput {
   diagnosisText: unknown;
   selectedDialectic: unknown;
   selectedClinical: unknown;
-  herbals: readonly unknown[];
+  herbals: readonly WorkingSetEntry[];
   mode: unknown;
   prescription: unknown;
   prescriptionForm: unknown;
@@ -43,14 +44,14 @@ const setOr = (value: unknown, fallback: unknown): unknown => (isSet(value) ? va
 const textOr = (value: unknown, fallback = ''): string => (isSet(value) ? String(value) : fallback);
 
 /** One herb of the record: the dose that counts, else the base dose of the mode; the display unit; the unit price that counts. */
-export function directPrintHerb(entry: unknown, mode: unknown): DirectPrintHerb {
+export function directPrintHerb(entry: WorkingSetEntry, mode: unknown): DirectPrintHerb {
   const dose = resolveEffectiveDosage(entry);
   return {
     name: entryName(entry, ''),
     dosage: dose > 0 ? dose : resolveBaseDosage(entry, mode),
     unit: resolveDisplayUnit(entry, mode),
     price: resolveEffectiveUnitPrice(entry),
-    specialUsage: textOr(field(entry, 'specialUsage')),
+    specialUsage: textOr(entry.specialUsage),
   };
 }
 
@@ -72,7 +73,7 @@ export function directPrintUsage(input: Pick<DirectPrintVisitInput, 'prescriptio
 export function buildDirectPrintVisitRecord(input: DirectPrintVisitInput, now: number = Date.now()): VisitRecord {
   const form = input.patientForm;
   const moment = new Date(now);
-  const herbals = input.herbals.filter(isRecord).map((entry) => directPrintHerb(entry, input.mode));
+  const herbals = input.herbals.filter((entry): entry is WorkingSetEntry => isRecord(entry)).map((entry) => directPrintHerb(entry, input.mode));
   const iso = moment.toISOString();
   return {
     id: makeRandomId(VISIT_RECORD_PREFIX, now),

@@ -11,6 +11,7 @@ import { calculateHerbalFee, consultationFeeFor } from '../prescribing/prescript
 import type { FeeSettings } from '../medical/prescriptionTypes';
 import { localDateTime, slashDateTime } from '../utils/dates';
 import { doseCountOf, makeRandomId, VISIT_RECORD_PREFIX, visitFingerprint, visitPatientFields, visitRemark } from '../medical/visitRecord';
+import type { WorkingSetEntry } from '../model/workingSetEntry';
 
 export const DEFAULT_CLINIC_NAME = '中医诊所';
 
@@ -37,7 +38,8 @@ export interface PrintPrescriptionData {
 
 /** The root state that the print reads. */
 export interface PrintSource {
-  herbals: readonly unknown[] | null | undefined;
+  /** The working set; an empty hole is skipped. */
+  herbals: readonly (WorkingSetEntry | null | undefined)[] | null | undefined;
   mode: unknown;
   patientForm: unknown;
   diagnosisText: unknown;
@@ -87,19 +89,19 @@ export function parseDraftTime(text: unknown): Date | null {
 }
 
 /** The herbs of the working set without empty entries. */
-export function presentHerbs(herbals: readonly unknown[] | null | undefined): Record<string, unknown>[] {
-  return Array.isArray(herbals) ? herbals.filter(isRecord) : [];
+export function presentHerbs(herbals: readonly (WorkingSetEntry | null | undefined)[] | null | undefined): WorkingSetEntry[] {
+  return Array.isArray(herbals) ? herbals.filter((entry): entry is WorkingSetEntry => isRecord(entry)) : [];
 }
 
 /** The special usage in ASCII parentheses, as in (先煎); empty when there is none or it is 常规. */
-export function specialUsageText(entry: unknown): string {
-  const value = firstText(field(entry, 'specialUsage'), field(entry, 'useType'));
+export function specialUsageText(entry: WorkingSetEntry): string {
+  const value = firstText(entry.specialUsage, entry.useType);
   return value && value !== '常规' ? `(${value})` : '';
 }
 
 /** The printed name of an entry: herbal_name, else name, else empty. */
-export function printName(entry: unknown): string {
-  return firstText(field(entry, 'herbal_name'), field(entry, 'name'));
+export function printName(entry: WorkingSetEntry): string {
+  return firstText(entry.herbal_name, entry.name);
 }
 
 /** The four texts of one herb on the sheet. */
@@ -111,7 +113,7 @@ export interface HerbCells {
 }
 
 /** The texts of a herb as the print click puts them on the sheet. */
-export function printHerbCells(entry: unknown, mode: unknown): HerbCells {
+export function printHerbCells(entry: WorkingSetEntry, mode: unknown): HerbCells {
   let dose: number | string;
   try {
     dose = getPrintDosage(entry);
@@ -123,7 +125,7 @@ export function printHerbCells(entry: unknown, mode: unknown): HerbCells {
 }
 
 /** The texts of a herb as the preview refresh writes them: an empty dose where the print writes "-". */
-export function previewHerbCells(entry: unknown, mode: unknown): HerbCells {
+export function previewHerbCells(entry: WorkingSetEntry, mode: unknown): HerbCells {
   const dose = resolveEffectiveDosage(entry);
   return { name: printName(entry), dose: dose > 0 ? String(dose) : '', unit: printUnit(entry, mode), special: specialUsageText(entry) };
 }
@@ -146,7 +148,7 @@ export function rxRowHtml(left: HerbCells, right?: HerbCells | null): string {
 }
 
 /** The print row markup: the herbs two to a row in prescription order; every text escaped. */
-export function buildRxHtml(herbals: readonly unknown[] | null | undefined, mode: unknown): string {
+export function buildRxHtml(herbals: readonly (WorkingSetEntry | null | undefined)[] | null | undefined, mode: unknown): string {
   const cells = presentHerbs(herbals).map((entry) => printHerbCells(entry, mode));
   let html = '';
   for (let i = 0; i < cells.length; i += 2) html += rxRowHtml(cells[i], cells[i + 1] ?? null);

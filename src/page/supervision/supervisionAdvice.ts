@@ -14,6 +14,7 @@ import { joinNames, similarityPercent, type MatchRecord } from '../formulas/form
 import { readDecimal } from '../medical/numberReading';
 import { belowUsualDose } from '../medical/doseReference';
 import { isRecord } from '../../shared/util';
+import type { WorkingSetEntry } from '../model/workingSetEntry';
 
 /** What the two texts read of the root: the herb mode. */
 export interface HerbModeRoot {
@@ -99,7 +100,7 @@ function doseVerdict(name: string, dose: number, limits: DoseLimits, aliasMap: H
 }
 
 /** Each named row with its dose and the verdict on it, in prescription order. */
-const judgedRows = (herbs: readonly unknown[], limits: DoseLimits, aliasMap: HerbAliasMap) =>
+const judgedRows = (herbs: readonly WorkingSetEntry[], limits: DoseLimits, aliasMap: HerbAliasMap) =>
   herbs
     .map((row) => ({ name: herbRowName(row), dose: prescribedDose(row) }))
     .filter((row) => row.name !== '')
@@ -107,7 +108,7 @@ const judgedRows = (herbs: readonly unknown[], limits: DoseLimits, aliasMap: Her
 
 
 /** At most eight suggestions: dose remarks, advice against the best match, then the safety messages. */
-export function generateSmartSuggestions(root: HerbModeRoot, herbs: readonly unknown[], matches: readonly MatchRecord[], aliasMap: HerbAliasMap): string[] {
+export function generateSmartSuggestions(root: HerbModeRoot, herbs: readonly WorkingSetEntry[], matches: readonly MatchRecord[], aliasMap: HerbAliasMap): string[] {
   const limits = SUGGESTION_LIMITS[modeOf(root)];
   const suggestions: string[] = [];
   for (const { name, dose, verdict } of judgedRows(herbs, limits, aliasMap)) {
@@ -142,7 +143,7 @@ function compatibilityOf(best: MatchRecord | undefined): string {
   return text;
 }
 
-function dosageOf(root: HerbModeRoot, herbs: readonly unknown[], aliasMap: HerbAliasMap): string {
+function dosageOf(root: HerbModeRoot, herbs: readonly WorkingSetEntry[], aliasMap: HerbAliasMap): string {
   const limits = ANALYSIS_LIMITS[modeOf(root)];
   const remarks: string[] = [];
   for (const { name, dose, verdict } of judgedRows(herbs, limits, aliasMap)) {
@@ -158,14 +159,14 @@ function diagnosisMatchOf(best: MatchRecord | undefined): string {
   return '建议结合患者四诊信息，判断方剂与辨证是否契合。';
 }
 
-function precautionsOf(herbs: readonly unknown[], aliasMap: HerbAliasMap): string {
+function precautionsOf(herbs: readonly WorkingSetEntry[], aliasMap: HerbAliasMap): string {
   const names = herbs.map(herbRowName).filter((name) => name !== '');
   const texts = PRECAUTIONS.filter(([herb]) => names.some((name) => herbsMatch(name, herb, aliasMap))).map(([, text]) => text);
   return texts.length > 0 ? texts.join(' ') : NO_PRECAUTION;
 }
 
 /** The five sections of the detailed analysis; the best match is the first match record. */
-export function generateDetailedAnalysis(root: HerbModeRoot, herbs: readonly unknown[], matches: readonly MatchRecord[], aliasMap: HerbAliasMap): DetailedAnalysis {
+export function generateDetailedAnalysis(root: HerbModeRoot, herbs: readonly WorkingSetEntry[], matches: readonly MatchRecord[], aliasMap: HerbAliasMap): DetailedAnalysis {
   const best = matches[0];
   return {
     efficacy: efficacyOf(best),

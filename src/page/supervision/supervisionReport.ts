@@ -10,6 +10,7 @@ import { formulaMatchIndexFor, mergeFormulaSources } from '../formulas/formulaMa
 import type { MatchRecord } from '../formulas/formulaMatch';
 import { emptyDetailedAnalysis, generateDetailedAnalysis, generateSmartSuggestions, type DetailedAnalysis, type HerbModeRoot } from './supervisionAdvice';
 import { messageOf } from '../../shared/util';
+import type { WorkingSetEntry } from '../model/workingSetEntry';
 
 const LOG = '[AI监督]';
 
@@ -77,7 +78,7 @@ export function startDiagnosisCrossCheck(root: Pick<SupervisionRoot, '_ensureDxC
   }
 }
 
-function buildReport(root: SupervisionRoot, herbs: readonly unknown[]): SupervisionReport {
+function buildReport(root: SupervisionRoot, herbs: readonly WorkingSetEntry[]): SupervisionReport {
   if (herbs.length === 0) return emptySupervisionReport();
   const aliasMap = getHerbAliasMap();
   const names = herbs.map(herbRowName).filter((name) => name !== '');
@@ -102,8 +103,8 @@ function buildReport(root: SupervisionRoot, herbs: readonly unknown[]): Supervis
  * Makes the report of the prescription's herb rows, stores it as the root's `aiSupervisionReport` and returns
  * it. Never fails: with no rows the report is empty, with no formula at all it carries "方剂库为空".
  */
-export function generateAISupervisionReport(root: SupervisionRoot, selectedHerbals: unknown): SupervisionReport {
-  const herbs = Array.isArray(selectedHerbals) ? (selectedHerbals as unknown[]) : [];
+export function generateAISupervisionReport(root: SupervisionRoot, selectedHerbals: readonly WorkingSetEntry[]): SupervisionReport {
+  const herbs = Array.isArray(selectedHerbals) ? selectedHerbals : [];
   let report: SupervisionReport;
   let fromFormulas = false;
   try {

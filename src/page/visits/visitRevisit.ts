@@ -3,12 +3,12 @@
 // library of the current mode (a processed form such as 炒白芍 falls back to its base herb 白芍). Nothing is
 // stored; the prescribing screen's own watchers then recompute fees, supervision and the print preview.
 //
-// Only herb objects that carry a name enter the working set: anything else would break the fee and print
-// watchers, so it is left out and counted in the message.
+// Only herbs of the working-set entry's shape that carry a name enter the working set: anything else would
+// break the fee and print watchers, so it is left out and counted in the message.
 import { isRecord, messageOf } from '../../shared/util';
 import type { RecordKey } from '../../shared/records';
 import { isGranuleMode } from '../model/herbMode';
-import type { WorkingSetEntry } from '../model/workingSetEntry';
+import { isWorkingSetEntry, type WorkingSetEntry } from '../model/workingSetEntry';
 import { recordsUi, type RecordsUi } from '../ui/visitRecordDialogs';
 import { findListedVisit, firstGiven, isGiven, type VisitLists } from './visitRecordList';
 import { nameText, safeMatchHerbal } from './herbNameMatch';
@@ -38,21 +38,28 @@ type LoadKind = 'row' | 'detail';
 /** The herb name of a record herb: its `herbal_name`, else its `name`; empty when it has neither. */
 const recordHerbName = (herb: Record<string, unknown>): string => nameText(herb.herbal_name) || nameText(herb.name);
 
-/** Whether an item of a record's herb list can enter the working set: an object with a herb name. */
+/** Whether an item of a record's herb list carries a herb name. */
 export const isNamedHerb = (item: unknown): item is Record<string, unknown> => isRecord(item) && recordHerbName(item) !== '';
+
+/** The named herbs of a record's list that have the working-set entry's shape, with the counts of the others. */
+function readHerbList(list: readonly unknown[]): LoadedHerbs {
+  const named = list.filter(isNamedHerb);
+  const herbals = named.filter(isWorkingSetEntry);
+  return { herbals, dropped: list.length - named.length, malformed: named.length - herbals.length };
+}
 
 const modeUnit = (mode: string): string => (isGranuleMode(mode) ? '包' : '克');
 
 /** The working-set entry of a record herb that the library holds. */
-export function matchedEntry(herb: Record<string, unknown>, library: Record<string, unknown>, mode: string, kind: LoadKind): WorkingSetEntry {
+export function matchedEntry(herb: WorkingSetEntry, library: Record<string, unknown>, mode: string, kind: LoadKind): WorkingSetEntry {
   const herbalUsed = firstGiven(herb.herbalUsed, herb.herbal_used, herb.dosage, library.herbal_used, library.default_dosage) ?? 10;
   return {
     ...library,
     herbalUsed: herbalUsed as number,
     unit: isGiven(herb.unit) ? String(herb.unit) : modeUnit(mode),
     useType: isGiven(herb.useType) ? String(herb.useType) : '',
-    customUsed: isGiven(herb.customUsed) ? (herb.customUsed as number) : null,
-    customPrice: isGiven(herb.customPrice) ? (herb.customPrice as number) : null,
+    customUsed: isGiven(herb.customUsed) ? herb.customUsed : null,
+    customPrice: isGiven(herb.customPrice) ? herb.customPrice : null,
     ...(kind === 'row'
       ? {
           prescriptionDosage: (isGiven(herb.prescriptionDosage) ? herb.prescriptionDosage : herbalUsed) as number,
@@ -64,18 +71,18 @@ export function matchedEntry(herb: Record<string, unknown>, library: Record<stri
 }
 
 /** The working-set entry of a record herb that the library lacks: the record's own name, dose, unit and price. */
-export function unmatchedEntry(herb: Record<string, unknown>, kind: LoadKind): WorkingSetEntry {
+export function unmatchedEntry(herb: WorkingSetEntry, kind: LoadKind): WorkingSetEntry {
   return {
-    id: isGiven(herb.id) ? (herb.id as RecordKey) : '',
+    id: isGiven(herb.id) ? herb.id : '',
     herbal_name: recordHerbName(herb),
     herbalUsed: (firstGiven(herb.herbalUsed, herb.herbal_used, herb.dosage) ?? 10) as number,
     unit: isGiven(herb.unit) ? String(herb.unit) : '克',
-    price: isGiven(herb.price) ? (herb.price as number) : 0,
+    price: isGiven(herb.price) ? herb.price : 0,
     useType: isGiven(herb.useType) ? String(herb.useType) : '',
     ...(kind === 'row'
       ? {
-          customUsed: isGiven(herb.customUsed) ? (herb.customUsed as number) : null,
-          customPrice: isGiven(herb.customPrice) ? (herb.customPrice as number) : null,
+          customUsed: isGiven(herb.customUsed) ? herb.customUsed : null,
+          customPrice: isGiven(herb.customPrice) ? herb.customPrice : null,
         }
       : {}),
     _isFromRecord: true,
@@ -103,20 +110,23 @@ export function herbNamesFromText(text: string): string[] {
 /** The herbs a record brings into the working set, and how many items of its lists had to be left out. */
 export interface LoadedHerbs {
   herbals: WorkingSetEntry[];
+  /** Items without a herb name. */
   dropped: number;
+  /** Named items whose fields do not have the entry's types (a dose that is neither number nor text, …). */
+  malformed: number;
 }
 
 /** Builds the working set's herbs from a record (steps 6 and 7 of a load). */
 export function herbsFromRecord(record: Record<string, unknown>, library: readonly unknown[], mode: string, kind: LoadKind): LoadedHerbs {
   if (Array.isArray(record.herbals) && record.herbals.length > 0) {
-    const named = record.herbals.filter(isNamedHerb);
-    const herbals = named.map((herb) => {
+    const read = readHerbList(record.herbals);
+    const herbals = read.herbals.map((herb) => {
       const found = safeMatchHerbal(library, recordHerbName(herb));
       return found ? matchedEntry(herb, found, mode, kind) : unmatchedEntry(herb, kind);
     });
-    return { herbals, dropped: record.herbals.length - named.length };
+    return { ...read, herbals };
   }
-  if (!isGiven(record.prescription)) return { herbals: [], dropped: 0 };
+  if (!isGiven(record.prescription)) return { herbals: [], dropped: 0, malformed: 0 };
   const text = String(record.prescription);
   if (kind === 'detail') {
     let parsed: unknown;
@@ -127,9 +137,8 @@ export function herbsFromRecord(record: Record<string, unknown>, library: readon
       isJson = false;
     }
     if (isJson) {
-      if (!Array.isArray(parsed)) return { herbals: [], dropped: 0 };
-      const named = parsed.filter(isNamedHerb) as WorkingSetEntry[];
-      return { herbals: named, dropped: parsed.length - named.length };
+      if (!Array.isArray(parsed)) return { herbals: [], dropped: 0, malformed: 0 };
+      return readHerbList(parsed);
     }
   }
   const herbals: WorkingSetEntry[] = [];
@@ -137,7 +146,7 @@ export function herbsFromRecord(record: Record<string, unknown>, library: readon
     const found = safeMatchHerbal(library, name);
     if (found) herbals.push(textEntry(found, mode));
   }
-  return { herbals, dropped: 0 };
+  return { herbals, dropped: 0, malformed: 0 };
 }
 
 /** The keys the herb table shows ticked: each entry's id, else herbal_id, else herbal_name, else name. */
@@ -200,17 +209,18 @@ function loadIntoWorkingSet(host: RevisitHost, record: Record<string, unknown>, 
   return loaded;
 }
 
-/** The success message, with the count of herb items left out when there were any. */
-function loadedMessage(record: Record<string, unknown>, kind: LoadKind, dropped: number): string {
+/** The success message, with the counts of herb items left out when there were any. */
+function loadedMessage(record: Record<string, unknown>, kind: LoadKind, loaded: LoadedHerbs): string {
   const what = kind === 'row' ? '的复诊信息' : '的就诊记录';
-  const note = dropped > 0 ? `（${dropped} 项药物数据缺少药名，已忽略）` : '';
-  return `✅ 已加载 ${isGiven(record.name) ? String(record.name) : ''} ${what}${note}`;
+  const nameless = loaded.dropped > 0 ? `（${loaded.dropped} 项药物数据缺少药名，已忽略）` : '';
+  const malformed = loaded.malformed > 0 ? `（${loaded.malformed} 项药物数据格式有误，已忽略）` : '';
+  return `✅ 已加载 ${isGiven(record.name) ? String(record.name) : ''} ${what}${nameless}${malformed}`;
 }
 
 function runLoad(host: RevisitHost, record: Record<string, unknown>, kind: LoadKind, ui: RecordsUi): void {
   try {
-    const { dropped } = loadIntoWorkingSet(host, record, kind);
-    ui.notify.success(loadedMessage(record, kind, dropped), kind === 'row' ? 4000 : 3000);
+    const loaded = loadIntoWorkingSet(host, record, kind);
+    ui.notify.success(loadedMessage(record, kind, loaded), kind === 'row' ? 4000 : 3000);
     const warning = modeMismatchWarning(recordHerbMode(record), host.currentHerbalMode);
     if (warning) ui.notify.warning(warning, 6000);
   } catch (error) {

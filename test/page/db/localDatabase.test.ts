@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import type { HerbRecord, VisitRecord } from '../../../src/shared/records';
 import { publish } from '../../../src/page/globals';
 import { LocalDatabase, getDBName, localDB, readAllInBatches } from '../../../src/page/db/localDatabase';
 import { SCHEMA, STORES, TIMESTAMP_LOG_STORE } from '../../../src/page/db/stores';
@@ -33,6 +34,18 @@ describe('page-wide names', () => {
     } finally {
       publish('instanceManager', undefined);
     }
+  });
+});
+
+describe('reads typed by their store', () => {
+  it('gives each known store its record type and any other name plain records', async () => {
+    const local = await openTestDatabase();
+    await local.add(STORES.GRANULE, { herbal_name: '白芍', herbal_used: 1, unit: '包', price: 0.8 });
+    const herbs = await local.getAll(STORES.GRANULE);
+    expectTypeOf(herbs).toEqualTypeOf<HerbRecord[]>();
+    expectTypeOf(local.getById(STORES.RECORD, 'v1')).resolves.toEqualTypeOf<VisitRecord | null>();
+    expectTypeOf(local.getAll('some_user_store')).resolves.toEqualTypeOf<Record<string, unknown>[]>();
+    expect(herbs.map((herb) => [herb.herbal_name, herb.herbal_used, herb.unit])).toEqual([['白芍', 1, '包']]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newWorkingSetEntry } from '../../../src/page/model/workingSetEntry';
+import { isWorkingSetEntry, newWorkingSetEntry } from '../../../src/page/model/workingSetEntry';
 
 const now = () => 1_700_000_000_000;
 
@@ -48,5 +48,29 @@ describe('a new working-set entry', () => {
     expect(typeof entry.id).toBe('number');
     expect(Math.floor(Number(entry.id))).toBe(now());
     expect(newWorkingSetEntry({ name: '桂枝', mode: 'decoction', dose: 9, now }).id).not.toBe(entry.id);
+  });
+});
+
+describe('the shape of a line entering the working set', () => {
+  it.each([
+    ['a line as the screen keeps it', { id: 'h1', herbal_name: '白芍', herbalUsed: 10, unit: '克', customUsed: null, price: '0.5' }, true],
+    ['a dose typed as text with its unit', { name: '桂枝', herbalUsed: '9克' }, true],
+    ['fields of other screens', { name: '甘草', _dosageMeta: { multiplier: 2 }, _isFromRecord: true }, true],
+    ['an empty record', {}, true],
+    ['a dose that is an object', { name: '白芍', herbalUsed: { grams: 9 } }, false],
+    ['a name that is a number', { herbal_name: 12 }, false],
+    ['a price that is true', { name: '白芍', customPrice: true }, false],
+    ['a list', [], false],
+    ['a text', '白芍', false],
+    ['nothing', null, false],
+  ])('%s: %s', (_label, value, fits) => {
+    expect(isWorkingSetEntry(value)).toBe(fits);
+  });
+
+  it('converts nothing: the line keeps its object and its values as typed', () => {
+    const line = { name: '白芍', herbalUsed: '010.50', price: ' 0.3 ' };
+    const copy = structuredClone(line);
+    expect(isWorkingSetEntry(line)).toBe(true);
+    expect(line).toEqual(copy);
   });
 });

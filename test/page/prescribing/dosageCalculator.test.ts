@@ -147,7 +147,8 @@ describe('multiplier and base dose', () => {
 
   it('refuses what is not a herb', () => {
     expect(calculate('甘草', 1)).toEqual({ success: false, dosage: null, baseDosage: null, warnings: ['药品对象无效'] });
-    expect(calculatePrescription('甘草', 2)).toEqual({ success: false, herbals: [], globalWarnings: ['处方药品列表无效'] });
+    // A console caller may hand anything.
+    expect(calculatePrescription('甘草' as never, 2)).toEqual({ success: false, herbals: [], globalWarnings: ['处方药品列表无效'] });
   });
 });
 
@@ -200,7 +201,7 @@ describe('scaling the whole working set', () => {
       { id: 'b', herbal_name: '大黄', herbal_used: 150 },
       'broken',
     ];
-    const result = calculatePrescription(entries, 2, 'decoction');
+    const result = calculatePrescription(entries as never, 2, 'decoction');
     expect(result.multiplier).toBe(2);
     expect(result.success).toBe(false);
     expect(result.herbals[0]).toMatchObject({

@@ -10,6 +10,7 @@ import {
 } from '../../../src/page/prescribing/prescriptionFees';
 import { formatAmount, formatTotal } from '../../../src/page/medical/numberReading';
 import { acceptTypedDose } from '../../../src/page/prescribing/workingSet';
+import type { WorkingSetEntry } from '../../../src/page/model/workingSetEntry';
 
 const none = { consultationFeeType: 'none', consultationFee: 20 };
 const byDefault = { consultationFeeType: 'default', consultationFee: 20 };
@@ -46,7 +47,8 @@ describe('herb fee and total', () => {
     ['a custom consultation fee', 'decoction', [{ herbalUsed: 1, price: 10.26 }], 1, { consultationFeeType: 'custom', consultationFee: '35' }, 10.26, 45.3],
     ['an empty working set is the consultation fee alone', 'granule', [], 3, byDefault, 0, 20],
   ])('%s', (_label, mode, herbals, doses, settings, herbFee, total) => {
-    const input = { herbals, mode, doses, settings };
+    // One row holds a line that is no record, as a console caller may hand.
+    const input = { herbals: herbals as readonly WorkingSetEntry[], mode, doses, settings };
     expect(calculateHerbalFee(input)).toBe(herbFee);
     expect(calculateTotalFee(input)).toBe(total);
   });

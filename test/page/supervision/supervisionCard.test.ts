@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { analysisOfReport } from '../../../src/page/supervision/prescriptionAnalysis';
 import { analysisPanelOf, recognitionHintOf, supervisionCardOf } from '../../../src/page/supervision/supervisionCard';
 import { generateAISupervisionReport, type SupervisionRoot } from '../../../src/page/supervision/supervisionReport';
+import type { WorkingSetEntry } from '../../../src/page/model/workingSetEntry';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -18,7 +19,7 @@ const rootWith = (formulas: unknown[], prescriptions: unknown[] = []): Supervisi
 const rows = (...names: string[]) => names.map((name) => ({ herbal_name: name, herbalUsed: 10 }));
 
 /** What the prescribing screen shows after a change of the herb rows, as the root's watcher makes it. */
-function screenAfter(root: SupervisionRoot, herbs: unknown[]) {
+function screenAfter(root: SupervisionRoot, herbs: readonly WorkingSetEntry[]) {
   const report = herbs.length > 0 ? generateAISupervisionReport(root, herbs) : { matchingPrescriptions: [] };
   const analysis = herbs.length > 0 ? analysisOfReport(report, herbs.length) : { recognizedPrescriptions: [], suggestions: [], detailedAnalysis: {} };
   return { card: supervisionCardOf(report, herbs.length), hint: recognitionHintOf(analysis), panel: analysisPanelOf(analysis) };

@@ -132,7 +132,8 @@ describe('supervision report', () => {
       { name: '角色方', herbals: [{ name: '桂枝', role: 1 }, { name: '白芍', role: { text: '君' } }] },
     ]);
     const herbs = [null, {}, { herbal_name: '' }, { name: '桂枝', herbalUsed: '十克' }, { herbal_name: '白芍', herbalUsed: -3 }, 42];
-    const report = generateAISupervisionReport(root, herbs);
+    // Rows a console caller may hand, whatever their shape.
+    const report = generateAISupervisionReport(root, herbs as never);
     expect(report.matchingPrescriptions.map((match) => [match.name, match.similarity])).toEqual([['角色方', 0.99]]);
     expect(report.suggestions).toEqual([]);
     expect(report.detailedAnalysis.dosage).toBe('剂量设置基本在常规范围内。');

@@ -97,6 +97,17 @@ describe('"载入开方" of the detail window', () => {
     expect(ui.shown).toEqual([{ kind: 'success', text: '✅ 已加载 张三 的就诊记录（4 项药物数据缺少药名，已忽略）', duration: 3000 }]);
   });
 
+  it('leaves out named herbs whose fields have the wrong types, in the stored list and in a JSON prescription, and says how many', async () => {
+    const herbs = [{ herbal_name: '白芍', herbalUsed: '10' }, { herbal_name: '桂枝', herbalUsed: { grams: 9 } }, { name: '甘草', unit: 3 }, {}];
+    for (const record of [{ name: '张三', herbals: herbs }, { name: '张三', prescription: JSON.stringify(herbs) }]) {
+      const host = testHost(unreachable, { herbalList: library });
+      const ui = recordingUi();
+      await loadRecordToPrescription(host, record, ui);
+      expect(host.selectedHerbals.map((h) => [h.herbal_name, h.herbalUsed])).toEqual([['白芍', '10']]);
+      expect(ui.texts()).toEqual(['✅ 已加载 张三 的就诊记录（1 项药物数据缺少药名，已忽略）（2 项药物数据格式有误，已忽略）']);
+    }
+  });
+
   it('reads a JSON prescription: its named herbs as they are; any other JSON value gives no herbs', async () => {
     const host = testHost(unreachable, { herbalList: library });
     const ui = recordingUi();

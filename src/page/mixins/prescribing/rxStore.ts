@@ -19,7 +19,6 @@ import {
   syndromeItem,
   type MergeResult,
 } from '../../formulas/knowledgeBaseMerge';
-import type { SyndromeRecord } from '../../../shared/records';
 import { isRecord, messageOf } from '../../../shared/util';
 import { rxNotify } from './rxMessages';
 
@@ -204,7 +203,7 @@ export const RxStoreMixin = defineScreen<NoMembers, NoMembers, RxStoreMethods>({
     syncSyndromeKb(): Promise<MergeResult> {
       return singleMerge(this, 'syndromeKbSync', () =>
         mergeKnowledgeBase('syndromeKbSync', STORES.DIALECTICS, syndromeItem, async () => {
-          this.dialecticsList = (await localDB.getAll(STORES.DIALECTICS)) as SyndromeRecord[];
+          this.dialecticsList = await localDB.getAll(STORES.DIALECTICS);
         }),
       );
     },

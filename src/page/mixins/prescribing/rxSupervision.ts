@@ -9,6 +9,7 @@ import { extractAbbr } from '../../search/nameAbbreviation';
 import { calculatePrescriptionMatch, generateMatchExplanation, getRoleWeight, type MatchRecord } from '../../formulas/formulaMatch';
 import { generateDetailedAnalysis, generateSmartSuggestions, type DetailedAnalysis } from '../../supervision/supervisionAdvice';
 import { generateAISupervisionReport, type SupervisionReport } from '../../supervision/supervisionReport';
+import type { WorkingSetEntry } from '../../model/workingSetEntry';
 
 export interface RxSupervisionMethods {
   /** The alias table, shared page-wide. */
@@ -18,7 +19,7 @@ export interface RxSupervisionMethods {
   /** The abbreviation (pinyin initials) of a formula or prescription name. */
   extractAbbr(nameOrPinyin: unknown): string;
   /** The combination safety check: incompatible pairs (errors) and pregnancy and toxicity reminders (warnings). */
-  _checkContraindications(herbs: unknown): SafetyCheckResult;
+  _checkContraindications(herbs: readonly WorkingSetEntry[]): SafetyCheckResult;
   /** The weight of a formula herb's role: 君 2.5, 臣 1.5, 佐 1.0, 使 0.8, else 1.0. */
   _getRoleWeight(role: unknown): number;
   /** One formula scored against the prescription's names; nothing when it does not qualify. */
@@ -26,18 +27,18 @@ export interface RxSupervisionMethods {
   /** The explanation of a match from its full matched, missing and extra lists. */
   _generateMatchExplanation(formula: unknown, matched: readonly string[], missing: readonly string[], extra: readonly string[]): string;
   /** At most eight suggestions for the herb rows and the sorted matches. */
-  _generateSmartSuggestions(herbs: readonly unknown[], matches: readonly MatchRecord[], aliasMap: HerbAliasMap): string[];
+  _generateSmartSuggestions(herbs: readonly WorkingSetEntry[], matches: readonly MatchRecord[], aliasMap: HerbAliasMap): string[];
   /** The five sections of the detailed analysis. */
-  _generateDetailedAnalysis(herbs: readonly unknown[], matches: readonly MatchRecord[], aliasMap: HerbAliasMap): DetailedAnalysis;
+  _generateDetailedAnalysis(herbs: readonly WorkingSetEntry[], matches: readonly MatchRecord[], aliasMap: HerbAliasMap): DetailedAnalysis;
   /** Makes the supervision report of the herb rows and stores it as `aiSupervisionReport`; never fails. */
-  generateAISupervisionReport(selectedHerbals: unknown): SupervisionReport;
+  generateAISupervisionReport(selectedHerbals: readonly WorkingSetEntry[]): SupervisionReport;
 }
 
 declare module '../../core/rootApi' {
   interface RootApi extends RxSupervisionMethods {}
 }
 
-const rowsOf = (herbs: unknown): unknown[] => (Array.isArray(herbs) ? herbs : []);
+const rowsOf = (herbs: readonly WorkingSetEntry[]): readonly WorkingSetEntry[] => (Array.isArray(herbs) ? herbs : []);
 
 export const RxSupervisionMixin = defineScreen<NoMembers, NoMembers, RxSupervisionMethods>({
   methods: {
@@ -45,7 +46,7 @@ export const RxSupervisionMixin = defineScreen<NoMembers, NoMembers, RxSupervisi
     _herbsMatch: (a, b, aliasMap) => herbsMatch(a, b, aliasMap),
     extractAbbr: (nameOrPinyin) => extractAbbr(nameOrPinyin),
 
-    _checkContraindications(herbs: unknown): SafetyCheckResult {
+    _checkContraindications(herbs: readonly WorkingSetEntry[]): SafetyCheckResult {
       return checkContraindications(Array.isArray(herbs) ? herbs : []);
     },
 
@@ -61,7 +62,7 @@ export const RxSupervisionMixin = defineScreen<NoMembers, NoMembers, RxSupervisi
       return generateDetailedAnalysis(this, rowsOf(herbs), matches, aliasMap);
     },
 
-    generateAISupervisionReport(selectedHerbals: unknown): SupervisionReport {
+    generateAISupervisionReport(selectedHerbals: readonly WorkingSetEntry[]): SupervisionReport {
       return generateAISupervisionReport(this, selectedHerbals);
     },
   },

@@ -66,7 +66,7 @@ export const ToolsDataDiagnosisMixin = defineScreen<NoMembers, NoMembers, Requir
         const prescriptions = normalMerge(await settled(() => this.syncCloudPrescriptionKb()));
         const syndromes = normalMerge(await settled(() => this.syncSyndromeKb()));
         if (!localDB.db) return void ElMessage.warning(DB_LOADING_WARNING);
-        const records = (await localDB.getAll(STORES.PRESCRIPTION)) as Entry[];
+        const records: Entry[] = await localDB.getAll(STORES.PRESCRIPTION);
         let patients = 0;
         try {
           patients = (await localDB.getAll(STORES.PATIENT)).length;
@@ -75,7 +75,7 @@ export const ToolsDataDiagnosisMixin = defineScreen<NoMembers, NoMembers, Requir
         }
         const lines = countLines(countPrescriptions(records, patients));
         try {
-          lines.push(...knowledgeBaseLines((await localDB.getAll(STORES.PRESCRIPTION)) as Entry[]));
+          lines.push(...knowledgeBaseLines(await localDB.getAll(STORES.PRESCRIPTION)));
         } catch (error) {
           console.warn('[检查数据] 知识库体检跳过:', messageOf(error));
         }

@@ -13,7 +13,6 @@ import {
   normalizeTypedValues,
   type FeeInput,
 } from '../../prescribing/prescriptionFees';
-import type { WorkingSetEntry } from '../../model/workingSetEntry';
 import { formulaUi, showOutcome } from '../../ui/formulaMessages';
 import { messageOf } from '../../../shared/util';
 
@@ -114,7 +113,7 @@ export const ToolsFeesMixin = defineScreen<NoMembers, NoMembers, ToolsFeesMethod
       if (typeof result.multiplier === 'number') this.dosageMultiplier = result.multiplier;
       if (herbals.length === 0) return [];
       // The calculator hands back the same entries, rescaled.
-      this.selectedHerbals = result.herbals as WorkingSetEntry[];
+      this.selectedHerbals = result.herbals;
       const warnings = [...result.globalWarnings, ...tidiedTypedValues(this)];
       this.$nextTick(() => {
         this.totalFee = this.calculateTotalFee();

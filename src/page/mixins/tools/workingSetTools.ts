@@ -51,7 +51,7 @@ const LIBRARY_NAMES: Readonly<Record<HerbMode, string>> = { granule: '免煎库'
 async function libraryHolds(kind: HerbMode, name: string): Promise<boolean> {
   try {
     const records = await localDB.getAll(HERB_STORE[kind]);
-    return listOf(records).some((record) => String((record as { herbal_name?: unknown })?.herbal_name ?? '').trim() === name);
+    return (Array.isArray(records) ? records : []).some((record) => String(record?.herbal_name ?? '').trim() === name);
   } catch (error) {
     console.warn(`${LOG} 查询药材库失败:`, messageOf(error));
     return false;
@@ -123,7 +123,7 @@ export const ToolsWorkingSetMixin = defineScreen<NoMembers, NoMembers, ToolsWork
     addHerbalToPrescription(record: unknown, options: SingleAddOptions | null = {}): void {
       // The prescription is learned once, when it is saved; `skipAI` is accepted from the callers and needs nothing more.
       const { silent = false, customUsed = null } = options ?? {};
-      const outcome = prepareSingleAdd(listOf(this.selectedHerbals), record, contextOf(this), { customUsed });
+      const outcome = prepareSingleAdd(entriesOf(this), record, contextOf(this), { customUsed });
       if (!outcome.ok) {
         if (!silent) show(outcome.notice);
         return;
@@ -136,7 +136,7 @@ export const ToolsWorkingSetMixin = defineScreen<NoMembers, NoMembers, ToolsWork
     onHerbalSelectChange(ids: unknown, records: unknown): void {
       const previous = [...listOf(this.selectedHerbalKeys)] as RecordKey[];
       const outcome = prepareTickedAdd(
-        listOf(this.selectedHerbals),
+        entriesOf(this),
         listOf(ids) as RecordKey[],
         listOf(records),
         previous,
@@ -147,7 +147,7 @@ export const ToolsWorkingSetMixin = defineScreen<NoMembers, NoMembers, ToolsWork
     },
 
     addSelectedHerbs(): void {
-      const outcome = prepareButtonAdd(listOf(this.selectedHerbals), listOf(this.selectedHerbalKeys) as RecordKey[], contextOf(this));
+      const outcome = prepareButtonAdd(entriesOf(this), listOf(this.selectedHerbalKeys) as RecordKey[], contextOf(this));
       if (!outcome.ok) {
         show(outcome.notice);
         return;
@@ -158,7 +158,7 @@ export const ToolsWorkingSetMixin = defineScreen<NoMembers, NoMembers, ToolsWork
     },
 
     async removeSelectedHerbal(target: unknown): Promise<void> {
-      const list = listOf(this.selectedHerbals);
+      const list = entriesOf(this);
       const entry = typeof target === 'number' ? list[target] : target;
       if (entry === undefined || findEntryIndex(list, entry) === -1) return;
       const name = entryName(entry);
