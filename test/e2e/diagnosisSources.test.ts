@@ -59,7 +59,7 @@ describe('the diagnosis sources in Chromium', () => {
     for (const entry of diagnoses) expect(entry.formulas, entry.name).not.toEqual([]);
     // The six-channel pattern that both the matcher and the ensemble name leads, with the matcher's formulas first.
     expect(diagnoses[0]).toEqual({ name: '太阳伤寒', algorithm: 'syndromeMatcher+superAlgorithm', formulas: expect.arrayContaining(['麻黄汤']) });
-    expect(diagnoses[0]!.formulas[0]).toBe('麻黄汤');
+    expect(diagnoses[0].formulas[0]).toBe('麻黄汤');
     // The recommended formulas are drawn from those syndromes.
     const recommended = await shown.locator('.ai-report-prescriptions').innerText();
     expect(recommended).toContain('麻黄汤');

@@ -52,7 +52,7 @@ async function train(kind: 'trainSymptomDiagnosis' | 'trainPrescriptionRecommend
   const service = networkService();
   if (!service || samples.length === 0 || typeof service[kind] !== 'function') return false;
   try {
-    return (await service[kind]!(samples)) === true;
+    return (await service[kind](samples)) === true;
   } catch (error) {
     console.warn('[BrainJS] 训练失败:', messageOf(error));
     return false;
@@ -63,7 +63,7 @@ function predict(kind: 'predictDiagnosis' | 'recommendPrescription', input: unkn
   const service = networkService();
   if (!service || typeof service[kind] !== 'function') return null;
   try {
-    const result = service[kind]!(input) ?? null;
+    const result = service[kind](input) ?? null;
     console.log('[BrainJS] 预测结果:', result);
     return result;
   } catch (error) {

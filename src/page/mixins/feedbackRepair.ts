@@ -57,7 +57,7 @@ const feedbackStore = () => lookup<FeedbackStore>('feedbackManager');
 
 /** The body of the feedback detail dialog; the entry's texts stay texts. */
 export function feedbackDetailBlocks(entry: FeedbackDetail): Block[] {
-  const created = dayjs(entry?.createdAt as string | undefined);
+  const created = dayjs(entry?.createdAt);
   const description = text(entry?.description).split('\n');
   return [
     line(strong('类型：'), feedbackTypeName(entry?.type)),

@@ -75,7 +75,7 @@ export const ToolsDataDiagnosisMixin = defineScreen<NoMembers, NoMembers, Requir
         }
         const lines = countLines(countPrescriptions(records, patients));
         try {
-          lines.push(...knowledgeBaseLines((await localDB.getAll(STORES.PRESCRIPTION)) as Entry[]));
+          lines.push(...knowledgeBaseLines((await localDB.getAll(STORES.PRESCRIPTION))));
         } catch (error) {
           console.warn('[检查数据] 知识库体检跳过:', messageOf(error));
         }

@@ -33,7 +33,7 @@ describe('the unified engine with every source', () => {
     for (const entry of answer.diagnoses) expect(formulasOf(entry), String(entry.name)).not.toEqual([]);
     // The matcher's six-channel pattern agrees with the ensemble's candidate of the same name.
     expect(answer.diagnoses[0]).toMatchObject({ name: '太阳伤寒', source: 'syndromeMatcher+superAlgorithm' });
-    expect(formulasOf(answer.diagnoses[0]!)[0]).toBe('麻黄汤');
+    expect(formulasOf(answer.diagnoses[0])[0]).toBe('麻黄汤');
     // Every name is the Chinese one: the ensemble's rule sets are keyed by ids such as taiyang.
     expect(answer.diagnoses.every((entry) => !/[a-z]/i.test(String(entry.name)))).toBe(true);
     expect(names(answer.diagnoses)).toContain('风寒束表');
