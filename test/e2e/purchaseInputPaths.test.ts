@@ -20,7 +20,7 @@ type Root = Record<string, unknown>;
 /** Calls a member of the root by name, as other code of the page does. */
 const callRoot = (page: Page, method: string, ...args: unknown[]) =>
   page.evaluate(
-    ([name, list]) => (window as unknown as { app: Record<string, (...a: unknown[]) => unknown> }).app[name](...(list)),
+    ([name, list]) => (window as unknown as { app: Record<string, (...a: unknown[]) => unknown> }).app[name](...list),
     [method, args] as const,
   );
 

@@ -15,7 +15,7 @@ afterEach(async () => {
 
 async function get(host: TestHost, url: string, headers: Record<string, string> = { [BRIDGE_TOKEN_HEADER]: TOKEN }) {
   const response = await host.app.inject({ method: 'GET', url, headers: { host: host.hostHeader, ...headers } });
-  return { status: response.statusCode, body: response.body ? (JSON.parse(response.body)) : null };
+  return { status: response.statusCode, body: response.body ? JSON.parse(response.body) : null };
 }
 
 describe('the lookups data paths', () => {

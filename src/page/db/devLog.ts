@@ -676,7 +676,7 @@ export class DevLogManager {
           }
           const ours = this.logData.modificationHistory ?? [];
           const { id: _id, savedAt: _s, createTime: _c, updateTime: _u, ...theirs } = stored;
-          this.logData = { ...(theirs), ...this.logData, modificationHistory: [...((theirs.modificationHistory as AnyRecord[]) ?? []), ...ours] };
+          this.logData = { ...theirs, ...this.logData, modificationHistory: [...((theirs.modificationHistory as AnyRecord[]) ?? []), ...ours] };
           this.sizeBytes = this.measure();
         }
       }

@@ -587,7 +587,7 @@ export class LocalDatabase {
         let result: DbRecord | null = null;
         const read = store.get(key);
         read.onsuccess = () => {
-          const stored = isStorableObject(read.result) ? (read.result) : null;
+          const stored = isStorableObject(read.result) ? read.result : null;
           let next: DbRecord | null;
           try {
             next = edit(stored ? { ...stored } : null);

@@ -271,7 +271,7 @@ const RING = 2 * Math.PI * 42;
 function neuronFigures(neurons: unknown): { list: NeuronListEntry[]; status: Record<string, NeuronFigure> } {
   const rows = isRecord(neurons)
     ? Object.keys(neurons).map((key) => {
-        const neuron = isRecord(neurons[key]) ? (neurons[key]) : {};
+        const neuron = isRecord(neurons[key]) ? neurons[key] : {};
         const cases = typeof neuron.totalCases === 'number' && Number.isFinite(neuron.totalCases) ? neuron.totalCases : 0;
         const connections = isRecord(neuron.connections) ? Object.keys(neuron.connections).length : 0;
         return { key, name: NEURON_DISPLAY_NAMES[key] ?? key, cases, connections };

@@ -76,7 +76,7 @@ export interface SheetAmounts {
 }
 
 export function sheetAmounts(data: Pick<SheetData, 'totalCost'>, context: Pick<SheetContext, 'settings' | 'drugFee'>): SheetAmounts {
-  const consultation = consultationFeeFor(isRecord(context.settings) ? (context.settings) : null);
+  const consultation = consultationFeeFor(isRecord(context.settings) ? context.settings : null);
   const drugFee = Number.isFinite(context.drugFee) ? context.drugFee : 0;
   const recorded = readDecimal(data.totalCost, 0);
   const total = recorded !== 0 ? recorded : drugFee + consultation;

@@ -55,7 +55,7 @@ export async function extractRows(dataUrl: string, deps: ExtractDeps): Promise<E
   }
   await deps.ensureSets();
 
-  let rows = prRowsFromParsed(isRecord(answer.parsed) ? (answer.parsed) : null);
+  let rows = prRowsFromParsed(isRecord(answer.parsed) ? answer.parsed : null);
   if (!rows.length) rows = prBuildRows(answer.items, answer.direction ?? 0, compressed.w, compressed.h, deps.herbNames?.());
   for (const row of rows) if (!cellText(row.category)) row.category = deps.classify(cellText(row.herbName), cellText(row.supplier));
 
@@ -64,7 +64,7 @@ export async function extractRows(dataUrl: string, deps: ExtractDeps): Promise<E
     rows,
     text: typeof answer.text === 'string' ? answer.text : '',
     error: null,
-    check: isRecord(meta.totalCheck) ? (meta.totalCheck) : null,
+    check: isRecord(meta.totalCheck) ? meta.totalCheck : null,
     hint: typeof meta.qualityHint === 'string' ? meta.qualityHint : '',
   };
 }

@@ -55,7 +55,7 @@ export function prRowsFromParsed(parsed: ParsedNote | null | undefined): Purchas
       manufacturer: textCell(line.manufacturer),
       productionDate: textCell(line.productionDate),
       unit: textCell(line.unit),
-      quantity: present(line.qty) ? (line.qty) : '',
+      quantity: present(line.qty) ? line.qty : '',
       unitPrice: nonZeroCell(line.price),
       totalAmount: nonZeroCell(line.amount),
       batchNumber: textCell(line.batch),

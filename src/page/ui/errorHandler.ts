@@ -79,7 +79,7 @@ export function generateErrorId(): string {
 }
 
 function reasonMessage(reason: unknown): unknown {
-  if (reason && typeof reason === 'object' && 'message' in reason) return (reason).message;
+  if (reason && typeof reason === 'object' && 'message' in reason) return reason.message;
   return reason;
 }
 

@@ -227,7 +227,7 @@ describe('operation log', () => {
   it('a failed journal write is a warning and never reaches the caller', async () => {
     const { db, manager } = await setup();
     manager.init();
-    (db).add = async () => {
+    db.add = async () => {
       throw new Error('磁盘已满');
     };
     await expect(manager.logOperation('DELETE', 'x', 'used')).resolves.toBeUndefined();

@@ -53,7 +53,7 @@ export async function mountLibraryRoot(options: { missingFiles?: string[] } = {}
   let confirmed = true;
   const asked: string[] = [];
   vi.spyOn(ElMessageBox, 'confirm').mockImplementation((async (body: unknown, title: unknown) => {
-    const text = typeof body === 'object' && body && 'children' in body ? String((body).children) : String(body);
+    const text = typeof body === 'object' && body && 'children' in body ? String(body.children) : String(body);
     asked.push(`${String(title)}｜${text}`);
     if (!confirmed) throw 'cancel';
     return 'confirm';
