@@ -28,8 +28,10 @@ export default tseslint.config(
     },
     rules: {
       // A promise left alone loses its failure and lets the caller run on before the work is done: it is
-      // awaited, or marked `void` where it runs on by design and catches and logs its own failure.
+      // awaited, or marked `void` where it runs on by design, its failure caught and logged inside or left to
+      // the page's report of unhandled rejections (a callback queued with `$nextTick`).
       '@typescript-eslint/no-floating-promises': 'error',
+      // An assertion the checker proves needless only hides the type the value already has.
       '@typescript-eslint/no-unnecessary-type-assertion': 'error',
     },
   },
