@@ -15,7 +15,33 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    // Type-aware rules read each file through the TypeScript program of its own side: the page's (with the
+    // shared contract and the page's tests) and the host's (with its tests, the end-to-end suites and the
+    // benchmarks). A file is taken by the first of the two that holds it.
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.host.json'],
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      // A promise left alone loses its failure and lets the caller run on before the work is done: it is
+      // awaited, or marked `void` where it runs on by design, its failure caught and logged inside or left to
+      // the page's report of unhandled rejections (a callback queued with `$nextTick`).
+      '@typescript-eslint/no-floating-promises': 'error',
+      // An assertion the checker proves needless only hides the type the value already has.
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+    },
+  },
+  // Each side sees the globals of where it runs: the page a browser, the host Node, the shared contract only
+  // what both have. Tests and benchmarks run in Node and simulate or drive a page, so they see both.
+  { files: ['src/page/**'], languageOptions: { globals: globals.browser } },
+  { files: ['src/host/**'], languageOptions: { globals: globals.node } },
+  { files: ['src/shared/**'], languageOptions: { globals: globals['shared-node-browser'] } },
+  { files: ['test/**', 'bench/**'], languageOptions: { globals: { ...globals.browser, ...globals.node } } },
+  {
     rules: {
       // Text moved onto a line of its own is rendered with a space before and after it (the template
       // compiler condenses the line break to a blank), which would change what the screens show.

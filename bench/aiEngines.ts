@@ -36,8 +36,8 @@ export function pastedText(herbs: readonly string[]): string {
 /** Learned prescriptions of 6 to 12 herbs with doses, each set different, as saved prescriptions give them. */
 function learnedPrescriptions(names: readonly string[]): { herbs: { name: string; dosage: number; unit: string }[]; diagnosis: string }[] {
   return Array.from({ length: LEARNED_PRESCRIPTIONS }, (_, i) => ({
-    herbs: Array.from({ length: 6 + (i % 7) }, (_, j) => ({ name: names[(i * 7 + j * 131) % names.length]!, dosage: 6 + ((i + j) % 10), unit: 'g' })),
-    diagnosis: DIAGNOSES[i % DIAGNOSES.length]!,
+    herbs: Array.from({ length: 6 + (i % 7) }, (_, j) => ({ name: names[(i * 7 + j * 131) % names.length], dosage: 6 + ((i + j) % 10), unit: 'g' })),
+    diagnosis: DIAGNOSES[i % DIAGNOSES.length],
   }));
 }
 
@@ -143,7 +143,7 @@ async function recognitionSamples(page: Page, herbs: readonly string[]): Promise
 export async function aiEnginesBench(page: Page): Promise<BenchResult> {
   const names = generatedHerbNames(GRANULE_HERBS, 11);
   // Every 37th name: standard names and variants such as 炙甘草 or 川黄连 alike.
-  const named = Array.from({ length: NAMED_HERBS }, (_, i) => names[(i * 37) % names.length]!);
+  const named = Array.from({ length: NAMED_HERBS }, (_, i) => names[(i * 37) % names.length]);
   const learnedCount = await prepare(page, names);
 
   const extraction = await extractionSamples(page, pastedText(named));

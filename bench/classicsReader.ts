@@ -52,7 +52,7 @@ export async function classicsReaderBench(page: Page): Promise<BenchResult> {
         const app = (window as unknown as { app: ReaderRoot }).app;
         app.clearCloudSearch();
         const books = app.cloudCatalog?.books ?? [];
-        const book = books[i % books.length]!;
+        const book = books[i % books.length];
         app.cloudBlocksCache = {};
         app._warmBookId = null;
         const selector = '[data-classic-reading-area] textarea';

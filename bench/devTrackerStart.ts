@@ -16,7 +16,7 @@ const NO_NOTES = { pricing: [], database: [], core: [], enhancedImport: [], inci
 
 /** The renderer's main-thread task time so far, in milliseconds. */
 async function taskTime(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const { metrics } = await cdp.send('Performance.getMetrics');
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
 }
 

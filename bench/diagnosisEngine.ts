@@ -74,7 +74,7 @@ const pageScript = (findings: typeof BENCH_CASE, furtherCalls: number) => `
 `;
 
 export async function diagnoseBench(page: Page): Promise<BenchResult> {
-  const run = (await page.evaluate(pageScript(BENCH_CASE, FURTHER_CALLS))) as PageRun;
+  const run = await page.evaluate<PageRun>(pageScript(BENCH_CASE, FURTHER_CALLS));
   const middle = median(run.further);
   const lines = [
     `first call: ${ms(run.first, 2)} | median of ${FURTHER_CALLS} further: ${ms(middle, 2)} | ${run.found} diagnoses${run.success ? '' : ' (no success)'}`,

@@ -49,7 +49,7 @@ export async function diagnosisRunBench(page: Page): Promise<BenchResult> {
       const missing = sections.filter((kind) => !document.querySelector(`.doru-report .ai-report-${kind}`));
       if (missing.length > 0) throw new Error(`the report lacks the sections ${missing.join(', ')}`);
       const [first, ...later] = times;
-      return { first: first!, later, diagnoses: app.aiDiagnosisResult?.diagnoses.length ?? 0 };
+      return { first: first, later, diagnoses: app.aiDiagnosisResult?.diagnoses.length ?? 0 };
     },
     { findings: BENCH_CASE, runs: RUNS, sections: SECTIONS },
   );

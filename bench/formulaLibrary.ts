@@ -36,7 +36,7 @@ export function shippedFormulas(): Shipped[] {
 export function cloudFormulas(count = CLOUD_FORMULAS): Record<string, unknown>[] {
   const base = shippedFormulas();
   return Array.from({ length: count }, (_, i) => {
-    const formula = base[i % base.length]!;
+    const formula = base[i % base.length];
     return { name: `${formula.name}（云${i}）`, pinyin: formula.pinyin, source: formula.source, category: formula.category, function: formula.function, notes: formula.notes, usage: formula.usage, herbals: formula.herbals };
   });
 }
@@ -45,7 +45,7 @@ export function cloudFormulas(count = CLOUD_FORMULAS): Record<string, unknown>[]
 export function userFormulas(count = USER_FORMULAS): Record<string, unknown>[] {
   const base = shippedFormulas();
   return Array.from({ length: count }, (_, i) => {
-    const formula = base[i % base.length]!;
+    const formula = base[i % base.length];
     return {
       id: `ai_lib_${1700000000000 + i}_bench${String(i).padStart(4, '0')}`,
       name: `${formula.name}自拟${i}`,

@@ -41,7 +41,7 @@ async function openStore(users: readonly Record<string, unknown>[]): Promise<IDB
   return db;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** What the screens do with a freshly loaded list: the search table's list, and a walk over every herb row. */
 function readAsTheScreensDo(host: FormulaLibraryHost): number {
@@ -88,7 +88,7 @@ export async function runFormulaLibraryBench(input: BenchInput) {
       .map(sanitizeCloudRecord)
       .filter((record): record is CloudFormulaRecord => record !== null && !names.has(record.name))
       .map((record, i) => mapCloudFormula(record, i, 1));
-    const users = ((await sources.store.getAll(STORE)) as unknown[]).filter(isListedUserRecord) as FormulaRecord[];
+    const users = ((await sources.store.getAll(STORE))).filter(isListedUserRecord) as FormulaRecord[];
     host.aiPrescriptionManageList = [...cloud, ...shipped, ...users];
     readAsTheScreensDo(host);
     return performance.now() - start;

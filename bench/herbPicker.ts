@@ -50,7 +50,7 @@ export async function actionToPaint(page: Page, eventType: 'keydown' | 'click', 
       const w = window as unknown as { __bench: Record<string, unknown> & { afterPaint(): Promise<number>; longestTaskBetween(a: number, b: number): number } };
       const bench = w.__bench;
       const before = until.map((shown) => document.querySelector(shown.selector)?.textContent ?? '');
-      bench.pending = new Promise((resolve) => {
+      bench.pending = new Promise((resolve, reject) => {
         document.addEventListener(
           eventType,
           (event) => {
@@ -64,7 +64,7 @@ export async function actionToPaint(page: Page, eventType: 'keydown' | 'click', 
               });
               if (!all) return;
               observer.disconnect();
-              bench.afterPaint().then((end) => resolve({ ms: end - start, longestTask: bench.longestTaskBetween(start, end) }));
+              bench.afterPaint().then((end) => resolve({ ms: end - start, longestTask: bench.longestTaskBetween(start, end) }), reject);
             });
             observer.observe(document.body, { subtree: true, childList: true, characterData: true });
           },

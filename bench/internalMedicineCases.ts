@@ -75,7 +75,7 @@ export async function internalMedicineCasesBench(page: Page): Promise<BenchResul
     byWording.set(wording, results);
   }
   for (const [wording, [without, picked]] of byWording) {
-    const notLower = picked!.first >= without!.first && picked!.topThree >= without!.topThree && picked!.formula >= without!.formula;
+    const notLower = picked.first >= without.first && picked.topThree >= without.topThree && picked.formula >= without.formula;
     lines.push(`${wording}: the picks never lower a share: ${verdict(notLower)}`);
     targets.push({ label: `internal-medicine ${wording} cases: the picks never lower a share`, met: notLower });
   }

@@ -18,7 +18,7 @@ export async function untilStarted(page: Page, navigate: () => Promise<unknown>)
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 /** Runs the two measurements in turn, `samples` times each, so that neither profits from running second. */

@@ -67,8 +67,8 @@ function startChunks(): { main: string; mainKb: number; startKb: number; cssKb: 
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
   const entry = /<script type="module"[^>]*src="\/?([^"]+)"/.exec(html)?.[1];
   if (!entry) throw new Error('no entry script in dist/index.html');
-  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/?([^"]+)"/g)].map((m) => m[1]!);
-  const styles = [...html.matchAll(/<link rel="stylesheet"[^>]*href="\/?([^"]+)"/g)].map((m) => m[1]!);
+  const preloads = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/?([^"]+)"/g)].map((m) => m[1]);
+  const styles = [...html.matchAll(/<link rel="stylesheet"[^>]*href="\/?([^"]+)"/g)].map((m) => m[1]);
   const kb = (files: string[]) => files.reduce((sum, file) => sum + gzipKb(path.join(dist, file.replace(/^\.\//, ''))), 0);
   return { main: path.basename(entry), mainKb: kb([entry]), startKb: kb([entry, ...preloads]), cssKb: kb(styles) };
 }

@@ -20,7 +20,7 @@ async function timeOnce(page: Page): Promise<{ ordinary: number; long: number }>
       timings.push(performance.now() - start);
       assistant.ui?.container.remove();
     }
-    return { ordinary: timings[0]!, long: timings[1]! };
+    return { ordinary: timings[0], long: timings[1] };
   }, LONG_MESSAGE_LENGTH);
 }
 

@@ -92,7 +92,7 @@ const start = (page: Page, arm: 'signed' | 'anchor') =>
 
 export async function prescriptionChainBench(page: Page): Promise<BenchResult> {
   await page.waitForFunction(() => typeof (window as unknown as { BlockchainPrescription?: unknown }).BlockchainPrescription === 'function', undefined, { timeout: 60_000 });
-  const [signedLength, anchorLength, storedChars] = (await page.evaluate(`(${SETUP})(${CHAIN_BLOCKS})`)) as number[];
+  const [signedLength, anchorLength, storedChars] = await page.evaluate<number[]>(`(${SETUP})(${CHAIN_BLOCKS})`);
   const [signedRx, anchorRx] = await alternated(NOTARISATIONS, () => notarise(page, 'signed'), () => notarise(page, 'anchor'));
   const [signedStart, anchorStart] = await alternated(STARTS, () => start(page, 'signed'), () => start(page, 'anchor'));
   const rxMedian = median(signedRx);

@@ -28,7 +28,7 @@ export function libraryEntries(count = LIBRARY_ENTRIES): Record<string, unknown>
   const file = JSON.parse(fs.readFileSync(path.join(APP_ROOT, 'data/classicalPrescriptions.json'), 'utf8')) as { prescriptions: ClassicalFormula[] };
   const formulas = file.prescriptions;
   return Array.from({ length: count }, (_, i) => {
-    const formula = formulas[i % formulas.length]!;
+    const formula = formulas[i % formulas.length];
     const variant = VARIANTS[Math.floor(i / formulas.length)] ?? `${Math.floor(i / formulas.length)}号`;
     return {
       id: `bench_${String(i).padStart(4, '0')}`,

@@ -25,12 +25,12 @@ async function pageScript(): Promise<string> {
     write: false,
     target: 'es2022',
   });
-  return built.outputFiles[0]!.text;
+  return built.outputFiles[0].text;
 }
 
 const inPage = <K extends keyof PageBench>(page: Page, method: K, ...args: Parameters<PageBench[K]>) =>
   page.evaluate(
-    ({ method, args }) => ((window as unknown as { __purchaseBench: Record<string, (...a: unknown[]) => unknown> }).__purchaseBench[method]!(...args)),
+    ({ method, args }) => ((window as unknown as { __purchaseBench: Record<string, (...a: unknown[]) => unknown> }).__purchaseBench[method](...args)),
     { method, args: args as unknown[] },
   ) as Promise<Awaited<ReturnType<PageBench[K]>>>;
 

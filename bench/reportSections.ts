@@ -70,7 +70,7 @@ export async function reportSectionsBench(): Promise<BenchResult> {
   return {
     name: `Report recommendation sections in Node, shipped tables and a library of ${LIBRARY_SIZE}, ${symptoms.length} symptoms`,
     lines: [
-      `first: ${ms(first!)} | later: ${ms(middle, 2)} (median of ${RUNS}) | target ≤ ${TARGET_SECTIONS_MS} ms: ${verdict(met)}`,
+      `first: ${ms(first)} | later: ${ms(middle, 2)} (median of ${RUNS}) | target ≤ ${TARGET_SECTIONS_MS} ms: ${verdict(met)}`,
       `${sectionsShown} sections in the report`,
     ],
     targets: [{ label: `report recommendation sections ≤ ${TARGET_SECTIONS_MS} ms`, met }],

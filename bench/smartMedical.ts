@@ -30,7 +30,7 @@ async function timeOnce(page: Page): Promise<Timings> {
       const names = [...engine.validHerbNames];
       const keywords = ['气虚', '血虚', '湿热', '风寒', '脾胃', '肝肾'];
       const library = Array.from({ length: entries }, (_, i) => {
-        const herbs = Array.from({ length: herbsPerEntry }, (_, j) => names[(i * 7 + j * 13) % names.length]!);
+        const herbs = Array.from({ length: herbsPerEntry }, (_, j) => names[(i * 7 + j * 13) % names.length]);
         const name = `经验方${i}`;
         const remark = `${keywords[i % keywords.length]}兼${keywords[(i + 1) % keywords.length]}`;
         return {
@@ -78,7 +78,7 @@ export async function smartMedicalBench(page: Page): Promise<BenchResult> {
     name: 'Smart medicine engine: library learning and herb names in free text',
     lines: [
       `learnFromPrescriptions, ${LIBRARY_ENTRIES} entries of ${HERBS_PER_ENTRY} herbs and ${VISITS} visits: ${ms(learning)} (median of ${SAMPLES}) | target ≤ ${TARGET_LEARNING_MS} ms: ${verdict(learningMet)}`,
-      `extractHerbsFromText, ${runs[0]!.textLength} characters: ${ms(extraction)} (median of ${SAMPLES}) | target ≤ ${TARGET_EXTRACTION_MS} ms: ${verdict(extractionMet)}`,
+      `extractHerbsFromText, ${runs[0].textLength} characters: ${ms(extraction)} (median of ${SAMPLES}) | target ≤ ${TARGET_EXTRACTION_MS} ms: ${verdict(extractionMet)}`,
     ],
     targets: [
       { label: `library learning ≤ ${TARGET_LEARNING_MS} ms`, met: learningMet },

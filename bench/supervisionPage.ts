@@ -49,7 +49,7 @@ function run(input: SupervisionBenchInput): SupervisionBenchResult {
     const reports: number[] = [];
     let report = generateAISupervisionReport(root, herbs);
     for (let i = 0; i < input.calls; i += 1) {
-      herbs[i % herbs.length]!.price = 1 + i / 10;
+      herbs[i % herbs.length].price = 1 + i / 10;
       start = performance.now();
       report = generateAISupervisionReport(root, herbs);
       reports.push(performance.now() - start);

@@ -53,7 +53,7 @@ const sentByPage = (app: Page, picture: Buffer): Promise<Sent> =>
     const canvas = document.createElement('canvas');
     [canvas.width, canvas.height] = [w, h];
     canvas.getContext('2d')!.drawImage(image, 0, 0, w, h);
-    return { b64: canvas.toDataURL('image/jpeg', 0.86).split(',')[1]!, w, h };
+    return { b64: canvas.toDataURL('image/jpeg', 0.86).split(',')[1], w, h };
   }, `data:image/jpeg;base64,${picture.toString('base64')}`);
 
 interface Reading {

@@ -79,7 +79,7 @@ export async function textbookCasesBench(page: Page): Promise<BenchResult> {
     );
   }
   const [without, picked] = hits;
-  const notLower = picked!.syndrome >= without!.syndrome && picked!.formula >= without!.formula;
+  const notLower = picked.syndrome >= without.syndrome && picked.formula >= without.formula;
   lines.push(`picks never lower the shares: ${verdict(notLower)}`);
   lines.push(`median run of a case: ${ms(median(times))} | anchor, the ${BENCH_CASE.symptoms.length}-symptom case: ${ms(median(anchor.map((answer) => answer.time)))}`);
   targets.push({ label: 'textbook cases: the picks never lower the shares', met: notLower });

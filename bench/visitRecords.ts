@@ -20,7 +20,7 @@ function savedVisits(total: number): Record<string, unknown>[] {
   const start = Date.UTC(2023, 0, 1);
   return Array.from({ length: total }, (_, i) => ({
     id: `vr_${start + i * 60_000}_${i.toString(36)}`,
-    name: SURNAMES[i % SURNAMES.length]! + GIVEN[(i * 7) % GIVEN.length]! + (i % 3 === 0 ? '' : GIVEN[(i * 13) % GIVEN.length]!),
+    name: SURNAMES[i % SURNAMES.length] + GIVEN[(i * 7) % GIVEN.length] + (i % 3 === 0 ? '' : GIVEN[(i * 13) % GIVEN.length]),
     gender: i % 2 ? '男' : '女',
     age: 20 + (i % 60),
     phone: `138${String(i).padStart(8, '0')}`,

@@ -56,7 +56,7 @@ export function argsRefusal(errors: readonly FastifySchemaValidationError[], arg
   let fault = errors.at(-1);
   if (!fault) return { success: false, error: MISMATCH, code: BAD_ARGS };
   if (fault.keyword === 'anyOf') fault = tellingFault(fault, errors.slice(0, -1));
-  const params = fault.params as Record<string, unknown>;
+  const params = fault.params;
   let error: string;
   if (fault.keyword === 'required' && fault.instancePath === '' && params.missingProperty === 'args') error = `${MISSING}：${argumentName(args, 0)}`;
   else if (fault.keyword === 'required') error = `${MISSING}：${nameAt(fault.instancePath, args)}.${String(params.missingProperty)}`.replace(/^(参数不足：)请求\./, '$1');

@@ -102,7 +102,7 @@ function readFileSettings(dataDir: string): FileSettings {
   keepToOwner(file, 0o600);
   try {
     const parsed = JSON.parse(fs.readFileSync(file, 'utf8')) as unknown;
-    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as FileSettings) : {};
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : {};
   } catch (error) {
     throw new Error(`配置文件无法读取 (${file}): ${(error as Error).message}`, { cause: error });
   }

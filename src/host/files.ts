@@ -290,7 +290,7 @@ export function readJsonWithBackups<T = unknown>(file: string, keep = 3): Backup
   const candidates = [file, ...Array.from({ length: keep }, (_, i) => backupName(file, i + 1))];
   let error: string | null = null;
   for (let i = 0; i < candidates.length; i++) {
-    const candidate = candidates[i]!;
+    const candidate = candidates[i];
     if (!fs.existsSync(candidate)) continue;
     try {
       return { found: true, value: readJsonFile<T>(candidate), from: i };

@@ -87,7 +87,7 @@ import { loadDualTrackMemoryPanel } from './safety/dualTrackMemoryPanel';
 registerDeferredModules('later', () => nextPaint().then(() => import('./laterModules')));
 runEarlyBootScripts();
 installDetailDialogs();
-loadDictationWhereHeard();
+void loadDictationWhereHeard();
 checkScreenModules();
 installUserAccountOperations(localDB);
 installStoreMaintenanceOperations(localDB);

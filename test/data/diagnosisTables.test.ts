@@ -19,7 +19,7 @@ describe('diagnosis_database.json', () => {
   it('holds 210 diseases in runs of one department, with their counts', () => {
     expect(table).toHaveLength(210);
     expect(countBy(table, (entry) => entry.category)).toEqual({ 内科: 48, 妇科: 56, 儿科: 37, 皮肤科: 37, 外科: 12, 骨伤科: 10, 五官科: 10 });
-    expect([0, 47, 48, 93, 94, 130, 131, 167, 168, 179, 180, 189, 190, 199, 200, 209].map((i) => `${table[i]!.category}${table[i]!.name}`)).toEqual([
+    expect([0, 47, 48, 93, 94, 130, 131, 167, 168, 179, 180, 189, 190, 199, 200, 209].map((i) => `${table[i].category}${table[i].name}`)).toEqual([
       '内科感冒', '内科腰痛', '妇科月经先期', '妇科阴挺', '儿科小儿感冒', '儿科夏季热', '皮肤科皮肤瘙痒症', '皮肤科生殖器疱疹',
       '外科痈', '外科肛瘘', '骨伤科落枕', '骨伤科类风湿性关节炎', '妇科痛经', '妇科缺乳', '五官科耳鸣', '五官科针眼',
     ]);
@@ -88,15 +88,15 @@ describe('default_dialectics.json', () => {
 
   it('carries the built-in syndrome table in its first 16 rows, with the three differences', () => {
     rows.slice(0, 16).forEach((row, i) => {
-      const syndrome = library.syndromes[i]!;
+      const syndrome = library.syndromes[i];
       expect(row.dialectics_name).toBe(syndrome.name);
       expect(row.prescriptions).toBe(syndrome.prescriptions.join('、'));
       if (i < 14) expect(row.symptoms).toBe(syndrome.symptoms.join('、'));
       if (i !== 9 && i !== 10) expect(row.pinyin).toBe(syndrome.abbr);
     });
     expect(rows.slice(9, 11).map((row) => row.pinyin)).toEqual(['ksyx', 'ksyx2']);
-    expect(rows[14]!.symptoms).toBe('眩晕、头重如裹、胸闷恶心、苔白腻');
-    expect(rows[15]!.symptoms).toBe('胁痛、口苦、纳呆、恶心呕吐、黄疸');
+    expect(rows[14].symptoms).toBe('眩晕、头重如裹、胸闷恶心、苔白腻');
+    expect(rows[15].symptoms).toBe('胁痛、口苦、纳呆、恶心呕吐、黄疸');
   });
 
   it('gives the rows the table spells out in full as it spells them', () => {

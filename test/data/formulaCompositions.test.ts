@@ -62,7 +62,7 @@ function compositionsIn(file: string, data: unknown): Composition[] {
       if (FORMULA_NAME.test(key)) {
         const list = herbList(item);
         const line = typeof item === 'string' ? /【组成】([^\n]*)/.exec(item) : null;
-        const herbs = list ?? (line ? herbsOfText(line[1]!) : null);
+        const herbs = list ?? (line ? herbsOfText(line[1]) : null);
         if (herbs && herbs.length > 0 && !isRecord(item)) found.push({ file, at: `${at}.${key}`, formula: key, herbs });
       }
       if (key !== 'herbals' && key !== 'herbs') walk(item, `${at}.${key}`);
@@ -89,8 +89,8 @@ describe('formula compositions across the shipped data', () => {
   it('gives no formula two different compositions, aliases and processed forms counting as one herb', () => {
     const conflicts = [...byFormula.entries()].flatMap(([formula, entries]) => {
       const [first, ...rest] = entries;
-      const differing = rest.filter((entry) => !sameHerbs(first!.herbs, entry.herbs));
-      return differing.length === 0 ? [] : [`${formula}: ${[first!, ...differing].map((e) => `${e.file}${e.at} ${e.herbs.join(' ')}`).join(' | ')}`];
+      const differing = rest.filter((entry) => !sameHerbs(first.herbs, entry.herbs));
+      return differing.length === 0 ? [] : [`${formula}: ${[first, ...differing].map((e) => `${e.file}${e.at} ${e.herbs.join(' ')}`).join(' | ')}`];
     });
     expect(conflicts).toEqual([]);
   });

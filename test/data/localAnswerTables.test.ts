@@ -17,7 +17,7 @@ describe('six-channel guide map', () => {
     expect(Object.keys(tables.sixChannelGuide)).toEqual(['太阳', '阳明', '少阳', '太阴', '少阴', '厥阴']);
     for (const line of FIXED.split('\n')) {
       const [key, name, nature, position, formulas, article] = line.split('|');
-      const row = tables.sixChannelGuide[key!];
+      const row = tables.sixChannelGuide[key];
       expect({ name: row.name, nature: row.nature, position: row.position, formulas: row.formulas }).toEqual({ name, nature, position, formulas });
       expect(row.classic).toMatch(new RegExp(`^${key}之为病，[^（]+。（《伤寒论》第${article}条）$`));
     }
@@ -27,7 +27,7 @@ describe('six-channel guide map', () => {
     for (const row of Object.values<Record<string, string>>(tables.sixChannelGuide)) {
       expect(Object.keys(row)).toEqual(['name', 'nature', 'position', 'mechanism', 'manifestations', 'tongue', 'pulse', 'treatment', 'formulas', 'classic']);
       for (const field of ['mechanism', 'manifestations', 'tongue', 'pulse', 'treatment']) {
-        expect(row[field]!.length).toBeGreaterThan(4);
+        expect(row[field].length).toBeGreaterThan(4);
         expect(row[field]).not.toMatch(/\n/);
       }
       expect(row.tongue).toContain('；');

@@ -26,12 +26,12 @@ describe('offline assistant knowledge', () => {
 
   it('has the eight herb notes in order, each opened by its name and a comma', () => {
     expect(Object.keys(knowledge.herbal)).toEqual(list('人参、黄芪、当归、甘草、桂枝、白芍、柴胡、大黄'));
-    for (const [name, note] of Object.entries(knowledge.herbal) as [string, string][]) expect(note.startsWith(`${name}，`)).toBe(true);
+    for (const [name, note] of Object.entries<string>(knowledge.herbal)) expect(note.startsWith(`${name}，`)).toBe(true);
   });
 
   it('has the 38 formula notes with their sections, the composition only for a formula the classical prescriptions lack, then the 38 capital keys', () => {
     const classical = new Set(readData('classicalPrescriptions').prescriptions.map((p: { name: string }) => p.name));
-    const entries = Object.entries(knowledge.prescriptions) as [string, string][];
+    const entries = Object.entries<string>(knowledge.prescriptions);
     expect(entries.slice(0, 38).map(([name]) => name)).toEqual(FORMULAS);
     for (const [name, note] of entries.slice(0, 38)) {
       const lines = note.split('\n');

@@ -206,7 +206,7 @@ function recordsAt(value: Value, path: string[]): Value[] {
   const [step, ...rest] = path;
   if (step === '[]') return Array.isArray(value) ? value.flatMap((item) => recordsAt(item, rest)) : [];
   if (step === '*') return isObject(value) ? Object.values(value).flatMap((item) => recordsAt(item, rest)) : [];
-  return isObject(value) && step! in value ? recordsAt(value[step!], rest) : [];
+  return isObject(value) && step in value ? recordsAt(value[step], rest) : [];
 }
 
 const cases = TABLES.flatMap(({ file, check, records }) =>

@@ -153,7 +153,7 @@ describe('core syndrome table', () => {
   });
 
   it('shares only 少阳病 with the six-channel patterns, which the matcher merges in on its own', () => {
-    const channels = Object.values((readData('six_channel_data.json') as { sixChannelData: Record<string, { patterns?: Record<string, { name: string }> }> }).sixChannelData);
+    const channels = Object.values(readData<{ sixChannelData: Record<string, { patterns?: Record<string, { name: string }> }> }>('six_channel_data.json').sixChannelData);
     const patterns = new Set(channels.flatMap((c) => Object.values(c?.patterns ?? {}).map((p) => p.name)));
     expect(rows.map(nameOf).filter((n) => patterns.has(n))).toEqual(['少阳病']);
   });

@@ -179,11 +179,11 @@ describe('the AI conversation with a chat service configured', () => {
     const answer = await ask(modal, '桂枝汤怎么用');
     expect(chat.received).toHaveLength(1);
     const [request] = chat.received;
-    expect(request!.authorization).toBe('Bearer e2e-chat-key');
-    const sent: string = request!.body.messages[1].content;
+    expect(request.authorization).toBe('Bearer e2e-chat-key');
+    const sent: string = request.body.messages[1].content;
     expect(sent).toMatch(/^问题：\n桂枝汤怎么用\n\n本地资料：\n【本地方剂库参考】\n- 【桂枝汤】；出处:伤寒论；/);
     expect(sent).toContain('【本地药材库参考】\n- 【桂枝】：【功效】桂枝的功效说明');
-    expect(JSON.stringify(request!.body)).not.toMatch(new RegExp(`${PATIENT.name}|${PATIENT.phone}`));
+    expect(JSON.stringify(request.body)).not.toMatch(new RegExp(`${PATIENT.name}|${PATIENT.phone}`));
 
     expect(await replyText(answer)).toBe(`${chat.answer}\n\n⚡ 深度分析`);
     expect(await answer.getByRole('button').allInnerTexts()).toEqual(['转入开方', '深度分析', '📋 桂枝汤 → 开方']);
@@ -260,7 +260,7 @@ describe('the AI conversation with a chat service configured', () => {
     const question = `湿热怎么治${'乏'.repeat(19_995)}`;
     const answer = await ask(modal, question);
     expect(await replyText(answer)).toBe('已收到。\n\n⚡ 深度分析');
-    const sent: string = chat.received[0]!.body.messages[1].content;
+    const sent: string = chat.received[0].body.messages[1].content;
     expect(sent.startsWith(`问题：\n${question.slice(0, 4000)}\n\n`)).toBe(true);
     expect(sent).not.toContain(question.slice(0, 4001));
 

@@ -54,7 +54,7 @@ describe('the clinic\'s day at 07:30 in Shanghai', () => {
     const [fromWindow] = await visitsOf(page, '李时珍');
     expect(fromWindow).toMatchObject({ date: DAY, herbalCount: 2 });
     // the moment itself is kept as it is: the evening before in UTC
-    expect(String(fromWindow!.createTime).slice(0, 10)).toBe('2027-01-04');
+    expect(String(fromWindow.createTime).slice(0, 10)).toBe('2027-01-04');
 
     // the AI consultation report, from a monitor service put in place as the developer does
     await inConsole(

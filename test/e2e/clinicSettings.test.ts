@@ -146,7 +146,7 @@ describe('settings that say no, names without blanks and a repair that keeps wha
       await message(page, PRICE_REFUSED).waitFor();
       expect(await custom.inputValue()).toBe('');
     }
-    expect(await page.evaluate(() => (window as unknown as { app: { selectedHerbals: { customPrice?: unknown }[] } }).app.selectedHerbals[0]!.customPrice ?? null)).toBeNull();
+    expect(await page.evaluate(() => (window as unknown as { app: { selectedHerbals: { customPrice?: unknown }[] } }).app.selectedHerbals[0].customPrice ?? null)).toBeNull();
   });
 
   it('stores "麻黄 " as "麻黄"; 🎯 标准化当前数据 and DatabaseFixer.removeDuplicates name an older "麻黄 " as its duplicate', async () => {
@@ -169,7 +169,7 @@ describe('settings that say no, names without blanks and a repair that keeps wha
     await panel.getByRole('button', { name: '🎯 标准化当前数据' }).click();
     await expect.poll(() => dialogs.texts.length).toBe(1);
     dialogs.stop();
-    const question = dialogs.texts[0]!;
+    const question = dialogs.texts[0];
     expect(question.split('\n')[0]).toBe('⚠️ 发现重复药名（名称前后的空格不计）：');
     const line = question.split('\n').find((text) => text.includes('🌿 饮片管理「麻黄」共 2 条：'));
     expect(line?.split('：')[1]?.split('、').sort()).toEqual(['「麻黄 」', '「麻黄」']);

@@ -258,7 +258,7 @@ describe('data safety drills in Chromium', () => {
           },
         };
         const out: [string, string, string][] = [];
-        for (const [label, text] of files) for (const entry of entries) out.push([label, entry, await run[entry]!(text)]);
+        for (const [label, text] of files) for (const entry of entries) out.push([label, entry, await run[entry](text)]);
         const csv = (window as unknown as { localDB: { importFromCSV(t: string): Promise<{ record: number; errors: string[] }> } }).localDB;
         for (const [label, text] of [
           ['an empty CSV', ''],

@@ -21,7 +21,7 @@ const NOTE_SUBJECTS = Object.values(NOTES)
   .map((n) => subject(n.fields));
 
 /** Runs `body` in the page with the page-wide names as its argument. */
-const inPage = <T>(page: Page, body: string): Promise<T> => page.evaluate(`(async () => { ${body} })()`) as Promise<T>;
+const inPage = <T>(page: Page, body: string): Promise<T> => page.evaluate<T>(`(async () => { ${body} })()`);
 
 const storedTracker = (page: Page) =>
   inPage<AnyRecord[]>(page, "return (await localDB.getAll('dev_tracker'));");
@@ -58,9 +58,9 @@ describe('the development tracker in the page', () => {
     await inPage(page, 'await dev.utils.shutdown();');
     expect(await inPage(page, 'return dev.session.status();')).toBeNull();
     const [stored] = await storedTracker(page);
-    expect((stored!.sessions as AnyRecord[]).map((s) => s.id)).toContain(sessionId);
-    expect((stored!.changeLog as AnyRecord[]).at(-1)).toMatchObject({ type: 'system_session_end', sessionId, reason: '系统关闭' });
-    expect((stored!.changeLog as AnyRecord[]).some((c) => c.id === feature.id)).toBe(true);
+    expect((stored.sessions as AnyRecord[]).map((s) => s.id)).toContain(sessionId);
+    expect((stored.changeLog as AnyRecord[]).at(-1)).toMatchObject({ type: 'system_session_end', sessionId, reason: '系统关闭' });
+    expect((stored.changeLog as AnyRecord[]).some((c) => c.id === feature.id)).toBe(true);
     expect(app.errors).toEqual([]);
   });
 
@@ -79,7 +79,7 @@ describe('the development tracker in the page', () => {
     await expect.poll(async () => (await notesOfThisLoad(page)).length, { timeout: 20_000 }).toBe(86);
     await inPage(page, 'await devTracker.save();');
     const [stored] = await storedTracker(page);
-    const log = stored!.changeLog as AnyRecord[];
+    const log = stored.changeLog as AnyRecord[];
     expect(log.some((c) => c.id === after.id)).toBe(true);
     expect(log.filter((c) => c.name === '测试功能')).toHaveLength(1);
     expect(log.filter((c) => c.name === '计价系统')).toHaveLength(2);

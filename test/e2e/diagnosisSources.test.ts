@@ -60,7 +60,7 @@ describe('the diagnosis sources in Chromium', () => {
     // The textbook's 风寒束表 of 感冒, whose 恶寒 the case holds, leads as one row with the six-channel 太阳伤寒 that
     // the matcher and the ensemble both name: its own main formula first, 麻黄汤 among its formulas.
     expect(diagnoses[0]).toEqual({ name: '风寒束表（感冒）', algorithm: 'syndromeMatcher+superAlgorithm', formulas: expect.arrayContaining(['麻黄汤']) });
-    expect(diagnoses[0]!.formulas[0]).toBe('荆防达表汤');
+    expect(diagnoses[0].formulas[0]).toBe('荆防达表汤');
     // The recommended formulas are drawn from those syndromes.
     const recommended = await shown.locator('.ai-report-prescriptions').innerText();
     expect(recommended).toContain('荆防达表汤');

@@ -38,7 +38,7 @@ interface Sheet {
 }
 
 async function readSheet(popup: Page): Promise<Sheet> {
-  const layout = (await popup.evaluate(`(${DIRECT_PRINTED_LAYOUT.toString()})()`)) as PrintedLayout;
+  const layout = await popup.evaluate<PrintedLayout>(`(${DIRECT_PRINTED_LAYOUT.toString()})()`);
   const rest = await popup.evaluate((pxPerMm) => {
     const origin = document.querySelector('.rx-sheet')!.getBoundingClientRect().top;
     const mm = (px: number) => (px - origin) / pxPerMm;

@@ -163,7 +163,7 @@ describe('a library of several megabytes at start-up', () => {
     await expect.poll(() => order.includes('indexed'), { timeout: 120_000 }).toBe(true);
     expect(order).toEqual(['started', 'used', 'indexed']);
     expect(chunkFiles(app.dataDir)).toHaveLength(1);
-    const stored = JSON.parse(fs.readFileSync(path.join(libraryDir(app.dataDir), '.chunks', chunkFiles(app.dataDir)[0]!), 'utf8')) as { chunks: { content: string }[] };
+    const stored = JSON.parse(fs.readFileSync(path.join(libraryDir(app.dataDir), '.chunks', chunkFiles(app.dataDir)[0]), 'utf8')) as { chunks: { content: string }[] };
     expect(stored.chunks.length).toBeGreaterThan(1000);
     expect(Math.max(...stored.chunks.map((chunk) => chunk.content.length))).toBeLessThanOrEqual(800);
     expect(app.errors).toEqual([]);

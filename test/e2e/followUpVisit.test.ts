@@ -45,7 +45,7 @@ describe('a follow-up within the hour', () => {
     await save(page);
     await expect.poll(async () => (await storeRecords(page, 'record')).length).toBe(1);
     const [first] = await storeRecords(page, 'record');
-    expect(mahuangDose(first!)).toBe(10);
+    expect(mahuangDose(first)).toBe(10);
     await page.screenshot({ path: shotPath('follow-up-editor-after-save.png') });
 
     await clearMessages(page);
@@ -54,9 +54,9 @@ describe('a follow-up within the hour', () => {
     await message(page, '📋 就诊记录已更新').waitFor();
     const records = await storeRecords(page, 'record');
     expect(records).toHaveLength(1);
-    expect(records[0]).toMatchObject({ id: first!.id, createTime: first!.createTime });
-    expect(mahuangDose(records[0]!)).toBe(8);
-    expect(String(records[0]!.updateTime) > String(first!.updateTime)).toBe(true);
+    expect(records[0]).toMatchObject({ id: first.id, createTime: first.createTime });
+    expect(mahuangDose(records[0])).toBe(8);
+    expect(String(records[0].updateTime) > String(first.updateTime)).toBe(true);
 
     await clearMessages(page);
     await save(page);
@@ -69,10 +69,10 @@ describe('a follow-up within the hour', () => {
     const [saved] = await storeRecords(page, 'record');
     await typeNumber(doseBox(page, '麻黄'), 7);
     await screenOf(page).getByRole('button', { name: '打印' }).click();
-    await expect.poll(async () => mahuangDose((await storeRecords(page, 'record'))[0]!)).toBe(7);
+    await expect.poll(async () => mahuangDose((await storeRecords(page, 'record'))[0])).toBe(7);
     const records = await storeRecords(page, 'record');
     expect(records).toHaveLength(1);
-    expect(records[0]!.id).toBe(saved!.id);
+    expect(records[0].id).toBe(saved.id);
 
     await openRecords(page);
     await expect.poll(() => rowOf(page, '王小梅').count()).toBe(1);

@@ -108,11 +108,11 @@ describe('the formula search in decoction mode', () => {
     await toolbar(page).getByRole('button', { name: '保存' }).click();
     await message(page, '✅ 方剂"桂芍方"已保存修改').waitFor();
     const [stored] = (await storeRecords(page, 'ai_prescription')).filter((record) => record.name === '桂芍方');
-    expect(stored!.herbals).toEqual([
+    expect(stored.herbals).toEqual([
       { name: '桂枝', dosage: 4.5, unit: 'g' },
       { name: '白芍', dosage: 9, unit: 'g', role: '' },
     ]);
-    expect(stored!.composition).toBe('桂枝4.5g,白芍9g');
+    expect(stored.composition).toBe('桂枝4.5g,白芍9g');
     await toolbar(page).getByRole('button', { name: '关闭' }).click();
     await formulaSearch(page).waitFor({ state: 'hidden' });
   });
@@ -166,7 +166,7 @@ describe('the formula search in decoction mode', () => {
     await message(page, '✅ 方剂"桂枝汤"已保存修改').waitFor();
     const [copy] = (await storeRecords(page, 'ai_prescription')).filter((record) => record.name === '桂枝汤');
     expect(copy).toMatchObject({ type: 'user_created', source: '伤寒论（本院加减）' });
-    expect(String(copy!.id)).toMatch(/^ai_lib_/);
+    expect(String(copy.id)).toMatch(/^ai_lib_/);
     // The user's own copy: marked so at its add, never taken for the shipped formula.
     expect(copy).toMatchObject({ isUserOwned: true, isSystemDefault: false });
 

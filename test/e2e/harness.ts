@@ -98,7 +98,7 @@ export async function startHost(dataDir: string, port: number, extraEnv: Record<
       const m = /Mirquol 已启动: (\S+)\r?\n/.exec(output);
       if (m) {
         clearTimeout(timer);
-        resolve(new URL(m[1]!));
+        resolve(new URL(m[1]));
       }
     };
     child.stdout!.on('data', check);

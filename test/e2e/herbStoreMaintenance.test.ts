@@ -9,7 +9,7 @@ import { addHerbThroughScreen, editHerbRow, granuleWithPackData, openMenuEntry, 
 import { storeRecords } from './prescribingSteps';
 import { shotPath } from './shots';
 
-const call = <T>(page: Page, body: string) => page.evaluate(`(async () => { ${body} })()`) as Promise<T>;
+const call = <T>(page: Page, body: string) => page.evaluate<T>(`(async () => { ${body} })()`);
 
 /** Answers every dialog of the page with the given answers in turn (then OK), noting their texts. */
 function answerDialogs(page: Page, answers: boolean[] = []) {

@@ -52,7 +52,7 @@ describe('the host door, drilled as another local account and another local serv
         await new Promise((resolve) => setTimeout(resolve, 200));
       }
     }
-    const context = browser.contexts()[0]!;
+    const context = browser.contexts()[0];
     for (let i = 0; i < 100 && !context.pages().some((tab) => tab.url().startsWith(host.url)); i++) await new Promise((resolve) => setTimeout(resolve, 100));
     page = context.pages().find((tab) => tab.url().startsWith(host.url))!;
     await page.waitForFunction(() => document.title.includes('离线版') && 'hostBridge' in window, undefined, { timeout: 60_000 });
@@ -102,9 +102,9 @@ describe('the host door, drilled as another local account and another local serv
   });
 
   it('refuses every guarded route without a session, and with the window\'s cookie replayed without the page key', async () => {
-    const [cookie] = await browser.contexts()[0]!.cookies(host.url);
+    const [cookie] = await browser.contexts()[0].cookies(host.url);
     expect(cookie?.name).toBe(`mirquol_session_${host.port}`);
-    const replay = { cookie: `${cookie!.name}=${cookie!.value}` };
+    const replay = { cookie: `${cookie.name}=${cookie.value}` };
     const routes = [
       ...FORWARDING_OPERATIONS.map(({ channel }) => ({ method: 'POST', url: `bridge/${channel}`, body: '{"args":[]}' })),
       ...Object.values(DATA_ROUTES).map((route) => ({ method: 'GET', url: route.path.slice(1), body: undefined })),
@@ -137,7 +137,7 @@ describe('the host door, drilled as another local account and another local serv
       const items = args.items ?? [];
       const empty = (await (await post(`bridge/${channel}`, '{}', asTool)).json()) as { error?: string } | null;
       expect(JSON.stringify(empty), channel).not.toContain('主机处理失败');
-      if ((args.minItems ?? 0) > 0) expect(empty, channel).toEqual({ success: false, error: `参数不足：${items[0]!.title}`, code: 'BAD_ARGS' });
+      if ((args.minItems ?? 0) > 0) expect(empty, channel).toEqual({ success: false, error: `参数不足：${items[0].title}`, code: 'BAD_ARGS' });
       const notAList = (await (await post(`bridge/${channel}`, '{"args":7}', asTool)).json()) as { error?: string };
       expect(notAList.error, channel).toBe('参数类型不符：args');
       const first = items[0];
@@ -164,10 +164,10 @@ describe('the host door, drilled as another local account and another local serv
   it('saves v1..2 笔记.txt and reads it back through the window, and refuses ../x', async () => {
     const results = await page.evaluate(async () => {
       const bridge = (window as unknown as { hostBridge: Record<string, (...args: unknown[]) => Promise<unknown>> }).hostBridge;
-      const uploaded = await bridge.uploadExperienceFile!({ name: 'v1..2 笔记.txt', content: '桂枝汤', size: 9, path: '' });
-      const saved = await bridge.saveExperienceFileContent!('v1..2 笔记.txt', '桂枝汤 调和营卫');
-      const read = await bridge.readExperienceFile!('v1..2 笔记.txt');
-      const upward = await bridge.uploadExperienceFile!({ name: '../x', content: '不应写出', size: 12, path: '' });
+      const uploaded = await bridge.uploadExperienceFile({ name: 'v1..2 笔记.txt', content: '桂枝汤', size: 9, path: '' });
+      const saved = await bridge.saveExperienceFileContent('v1..2 笔记.txt', '桂枝汤 调和营卫');
+      const read = await bridge.readExperienceFile('v1..2 笔记.txt');
+      const upward = await bridge.uploadExperienceFile({ name: '../x', content: '不应写出', size: 12, path: '' });
       return { uploaded, saved, read, upward };
     });
     expect(results.uploaded).toMatchObject({ success: true, file: { name: 'v1..2 笔记.txt' } });

@@ -72,9 +72,9 @@ describe('the internal-medicine cases through AI诊断', () => {
         expect(share.contradictions).toBe(0);
       }
       const [without, picked] = shares;
-      expect(picked!.first).toBeGreaterThanOrEqual(without!.first);
-      expect(picked!.topThree).toBeGreaterThanOrEqual(without!.topThree);
-      expect(picked!.formula).toBeGreaterThanOrEqual(without!.formula);
+      expect(picked.first).toBeGreaterThanOrEqual(without.first);
+      expect(picked.topThree).toBeGreaterThanOrEqual(without.topThree);
+      expect(picked.formula).toBeGreaterThanOrEqual(without.formula);
     }
     expect(app.errors).toEqual([]);
   });

@@ -78,7 +78,7 @@ describe('knowledge-base merges', () => {
     await dialog.getByRole('button', { name: '确定' }).click();
     await message(page, '处方更新成功').waitFor();
     await mergeAgain(page);
-    expect((await byId(page)).kb1!.herbals).toEqual([
+    expect((await byId(page)).kb1.herbals).toEqual([
       { name: '桂枝', dosage: 12, unit: 'g' },
       { name: '芍药', dosage: 9, unit: 'g' },
     ]);
@@ -89,8 +89,8 @@ describe('knowledge-base merges', () => {
     await page.evaluate(() => {
       const db = (window as unknown as { localDB: Record<string, (...args: unknown[]) => Promise<unknown>> }).localDB;
       const { add, update } = db;
-      db.update = (store, record) => ((record as { id?: unknown }).id === 'kb2' ? Promise.resolve(null) : update!.call(db, store, record));
-      db.add = (store, record) => ((record as { id?: unknown }).id === 'kb3' ? Promise.reject(new Error('注入的写入失败')) : add!.call(db, store, record));
+      db.update = (store, record) => ((record as { id?: unknown }).id === 'kb2' ? Promise.resolve(null) : update.call(db, store, record));
+      db.add = (store, record) => ((record as { id?: unknown }).id === 'kb3' ? Promise.reject(new Error('注入的写入失败')) : add.call(db, store, record));
     });
     cloud.prescriptions = [...cloud.prescriptions, { id: 'kb3', name: '葛根汤' }, { id: 'kb4', name: '小青龙汤', type: '3' }];
     const log = await mergeAgain(page);

@@ -33,7 +33,7 @@ describe('the token stays with the owner and the launch address opens one window
     const cookies = await app.context.cookies(app.host.url);
     expect(cookies).toHaveLength(1);
     expect(cookies[0]).toMatchObject({ name: `mirquol_session_${app.port}`, httpOnly: true, sameSite: 'Strict', path: '/' });
-    expect(cookies[0]!.value).not.toBe(app.host.token);
+    expect(cookies[0].value).not.toBe(app.host.token);
     expect(await app.page.evaluate(() => document.cookie)).toBe('');
     const version = await app.page.evaluate(() => (window as unknown as { hostBridge: { getAppVersion(): Promise<unknown> } }).hostBridge.getAppVersion());
     expect(version).toMatch(/^\d+\.\d+\.\d+$/);

@@ -97,7 +97,7 @@ describe('a learning file that neither it nor any backup can be read', () => {
     initScript: WATCH_MESSAGES,
     prepareDataDir: (dataDir) => {
       fs.mkdirSync(path.join(dataDir, 'learning'), { recursive: true });
-      names.forEach((name, i) => fs.writeFileSync(learningFile(dataDir, name), DAMAGED[i]!));
+      names.forEach((name, i) => fs.writeFileSync(learningFile(dataDir, name), DAMAGED[i]));
     },
   });
 

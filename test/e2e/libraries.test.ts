@@ -94,8 +94,8 @@ describe('data store, menu and herb libraries in Chromium', () => {
 
     const [added] = (await storeRecords(app.page, 'granule')).filter((r) => r.herbal_name === '甘草');
     expect(added).toMatchObject({ pinyin: 'gc', herbal_used: 2, unit: '包', price: 0.35, package_spec: 3, dose_mode: 'pack' });
-    expect(String(added!.id)).toMatch(/^herb_\d+_[0-9a-z]{6}$/);
-    expect(added!.createTime).toBeTruthy();
+    expect(String(added.id)).toMatch(/^herb_\d+_[0-9a-z]{6}$/);
+    expect(added.createTime).toBeTruthy();
     const row = rowOf(screen, '甘草');
     await expect.poll(() => row.innerText()).toMatch(/3g\/包[\s\S]*¥0\.35/);
 
@@ -114,7 +114,7 @@ describe('data store, menu and herb libraries in Chromium', () => {
     await message(app.page, '中药更新成功').waitFor();
     await expect.poll(() => row.innerText()).toContain('¥0.5');
     const [edited] = (await storeRecords(app.page, 'granule')).filter((r) => r.herbal_name === '甘草');
-    expect(edited).toMatchObject({ id: added!.id, price: 0.5, package_spec: 3, createTime: added!.createTime });
+    expect(edited).toMatchObject({ id: added.id, price: 0.5, package_spec: 3, createTime: added.createTime });
 
     // Cancelling the question keeps the herb; confirming it deletes.
     const question = app.page.locator('.el-popconfirm').filter({ hasText: '确定删除吗？' });

@@ -11,7 +11,7 @@ import { shotPath } from './shots';
 
 type Win = Record<string, unknown> & { localDB: { add(store: string, record: unknown): Promise<unknown> } };
 
-const call = <T>(page: Page, body: string) => page.evaluate(`(async () => { ${body} })()`) as Promise<T>;
+const call = <T>(page: Page, body: string) => page.evaluate<T>(`(async () => { ${body} })()`);
 
 const byId = (records: Stored[]) => [...records].sort((a, b) => String(a.id).localeCompare(String(b.id)));
 

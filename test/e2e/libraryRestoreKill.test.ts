@@ -8,7 +8,7 @@ import { withApp } from './appSession';
 const RECORDS = 5000;
 const TRIALS = 10;
 
-const call = <T>(page: Page, body: string) => page.evaluate(`(async () => { ${body} })()`) as Promise<T>;
+const call = <T>(page: Page, body: string) => page.evaluate<T>(`(async () => { ${body} })()`);
 
 /** Writes the store's 5,000 records, each carrying the mark `v`, straight into the database. */
 async function seed(page: Page, store: string, v: number): Promise<void> {

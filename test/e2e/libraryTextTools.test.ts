@@ -88,7 +88,7 @@ describe('the quick selector’s text tools', () => {
     // a message of the closing would be drawn by now
     await painted(page);
     expect(await page.locator('.el-message').count()).toBe(0);
-    expect((await storedById(page))['text-id']!.remark).toBe('解肌发表,调和营卫卫卫。');
+    expect((await storedById(page))['text-id'].remark).toBe('解肌发表,调和营卫卫卫。');
 
     await remarkColumn(page).locator('.quick-selector__remark-actions').getByRole('button', { name: '保存' }).click();
     await editor(page).waitFor();
@@ -96,7 +96,7 @@ describe('the quick selector’s text tools', () => {
     await editor(page).getByRole('button', { name: '应用建议并保存' }).click();
     await message(page, '方剂叙述已保存').waitFor();
     const saved = await storedById(page);
-    expect(saved['text-id']!.remark).toBe('解肌发表，调和营卫。医生补记：汗出恶风。');
+    expect(saved['text-id'].remark).toBe('解肌发表，调和营卫。医生补记：汗出恶风。');
     expect(Object.keys(saved).sort()).toEqual(['d1', 'p2', 'p3', 'p4', 'text-id']);
     expect(await remarkBox(page).inputValue()).toBe('解肌发表，调和营卫。医生补记：汗出恶风。');
   });
@@ -113,7 +113,7 @@ describe('the quick selector’s text tools', () => {
     await question.waitFor({ state: 'hidden' });
     expect(await detail(page).getByPlaceholder('请输入处方名称').inputValue()).toBe('麻黄汤');
     const unchanged = await storedById(page);
-    expect([unchanged['text-id']!.name, unchanged.p2!.name]).toEqual(['桂枝汤', '麻黄汤']);
+    expect([unchanged['text-id'].name, unchanged.p2.name]).toEqual(['桂枝汤', '麻黄汤']);
     expect(await selectorRow(page, '桂枝汤').count()).toBe(1);
 
     await detail(page).getByRole('button', { name: '保存' }).click();
@@ -133,7 +133,7 @@ describe('the quick selector’s text tools', () => {
     expect(await dose.inputValue()).toBe('0.3');
     await detail(page).getByRole('button', { name: '保存' }).click();
     await message(page, '处方详情已保存').waitFor();
-    expect((await storedById(page)).p3!.herbals).toEqual([expect.objectContaining({ name: '细辛', dosage: 0.3 })]);
+    expect((await storedById(page)).p3.herbals).toEqual([expect.objectContaining({ name: '细辛', dosage: 0.3 })]);
   });
 
   it('"添加药物" takes the herbs of the description with the doses its text gives', async () => {
@@ -152,7 +152,7 @@ describe('the quick selector’s text tools', () => {
       麻黄: [30, '克'],
       生姜: [3, '片'],
     };
-    const herbs = ((await storedById(page)).p4!.herbals as Record<string, unknown>[]).map(({ name, dosage, unit }) => [name, dosage, unit]);
+    const herbs = ((await storedById(page)).p4.herbals as Record<string, unknown>[]).map(({ name, dosage, unit }) => [name, dosage, unit]);
     expect(herbs.map(([name]) => name)).toEqual(expect.arrayContaining(['柴胡', '黄芩', '半夏', '甘草', '桂枝', '麻黄', '生姜']));
     for (const [name, dosage, unit] of herbs) expect([dosage, unit], String(name)).toEqual(doses[String(name)]);
     await message(page, `已添加 ${herbs.length} 个药物到处方，请继续编辑，完成后点击保存`).waitFor();
@@ -223,7 +223,7 @@ describe('the quick selector’s text tools', () => {
     await openAndChoose(page, '枣草方');
     await remarkColumn(page).getByRole('button', { name: '添加药物' }).click();
     await message(page, '已添加 2 个药物到处方，请继续编辑，完成后点击保存').waitFor();
-    const herbs = ((await storedById(page)).p5!.herbals as Record<string, unknown>[]).map(({ name, dosage, unit }) => [name, dosage, unit]);
+    const herbs = ((await storedById(page)).p5.herbals as Record<string, unknown>[]).map(({ name, dosage, unit }) => [name, dosage, unit]);
     expect(herbs).toEqual([
       ['大枣', 10, '克'],
       ['甘草', 6, '克'],
@@ -287,7 +287,7 @@ describe('the text tools with a text processor published by name', () => {
     await message(page, '已添加 2 个药物到处方（自建入库 1 味：松萝），请继续编辑，完成后点击保存').waitFor();
     const created = (await storeRecords(page, 'decoction')).filter((herb) => herb.herbal_name === '松萝');
     expect(created).toEqual([expect.objectContaining({ remark: '文本提取自建', herbal_used: 10, unit: '克', price: 0 })]);
-    expect(((await storedById(page)).p9!.herbals as Record<string, unknown>[]).map((herb) => [herb.name, herb.dosage])).toEqual([
+    expect(((await storedById(page)).p9.herbals as Record<string, unknown>[]).map((herb) => [herb.name, herb.dosage])).toEqual([
       ['松萝', 10],
       ['桂枝', 6],
     ]);

@@ -87,7 +87,7 @@ describe('the offline assistant and the network service after a real start', () 
     await expect.poll(status).toEqual({ brainLoaded: true, networks: ['symptomDiagnosis', 'prescriptionRecommendation'], trainingDataSize: { symptomDiagnosis: 0, prescriptionRecommendation: 0 } });
     const library = requests.filter((url) => /feedForwardNetwork-[\w-]+\.js$/.test(url));
     expect(library).toHaveLength(1);
-    expect(new URL(library[0]!).origin).toBe(new URL(app.host.url).origin);
+    expect(new URL(library[0]).origin).toBe(new URL(app.host.url).origin);
     expect(requests.filter((url) => !/^(http:\/\/127\.0\.0\.1[:/]|data:|blob:)/.test(url))).toEqual([]);
   });
 

@@ -10,7 +10,7 @@ import { storeRecords } from './prescribingSteps';
 import { shotPath } from './shots';
 
 type Finding = { type: string; location: string; description: string; details: { issues?: { issue: string }[] } };
-const call = <T>(page: Page, body: string) => page.evaluate(`(async () => { ${body} })()`) as Promise<T>;
+const call = <T>(page: Page, body: string) => page.evaluate<T>(`(async () => { ${body} })()`);
 const ISO = '2024-03-01T08:00:00.000Z';
 const OWN_TIME = '2023-04-05T06:07:08.009Z';
 
@@ -58,8 +58,8 @@ describe('the console data tools', () => {
     expect(fill.failed).toBe(0);
     const stored = Object.fromEntries((await storeRecords(page, 'granule')).map((r) => [String(r.id), r]));
     expect(stored['42']).toMatchObject({ id: 42, createTime: OWN_TIME });
-    expect(stored['42']!.updateTime).toBeTruthy();
-    expect(stored.a3!.createTime).toBeTruthy();
+    expect(stored['42'].updateTime).toBeTruthy();
+    expect(stored.a3.createTime).toBeTruthy();
   });
 
   it('DataOps: the restore tag wins, an untagged record is unknown, and the cleanup counts what was deleted', async () => {

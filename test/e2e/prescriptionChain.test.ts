@@ -11,7 +11,7 @@ import { shotPath } from './shots';
 type AnyRecord = Record<string, any>;
 
 /** Runs `body` in the page; `bc` is a chain instance kept between calls. */
-const inPage = <T>(page: Page, body: string): Promise<T> => page.evaluate(`(async () => { ${body} })()`) as Promise<T>;
+const inPage = <T>(page: Page, body: string): Promise<T> => page.evaluate<T>(`(async () => { ${body} })()`);
 
 const freshChain = (page: Page) =>
   inPage<AnyRecord>(page, 'window.bc = new BlockchainPrescription(); const r = await bc.initialize(); return { length: r.chainInfo.length, report: await bc.verifyFullChain() };');

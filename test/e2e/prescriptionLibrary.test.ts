@@ -69,7 +69,7 @@ describe('the library editor', () => {
     const [before] = await stored(page);
     await addEntry(page, ' 桂枝汤 ', '桂枝 9g');
     await expect.poll(async () => (await stored(page)).map((entry) => [entry.id, entry.name, entry.herbals])).toEqual([
-      [before!.id, '桂枝汤', [{ name: '桂枝', dosage: 9, unit: 'g' }]],
+      [before.id, '桂枝汤', [{ name: '桂枝', dosage: 9, unit: 'g' }]],
     ]);
     await expect.poll(() => rows(page).count()).toBe(1);
   });

@@ -136,7 +136,7 @@ describe('long prescriptions on one A5 sheet, printed in Chromium', () => {
         const popup = await opened;
         try {
           await popup.waitForLoadState();
-          const layout = (await popup.evaluate(`(${PRINTED_LAYOUT.toString()})()`)) as PrintedLayout;
+          const layout = await popup.evaluate<PrintedLayout>(`(${PRINTED_LAYOUT.toString()})()`);
           expect(layout.herbs.map((h) => h.name)).toEqual(prescribed.map((h) => h.name));
           for (const [i, herb] of layout.herbs.entries()) {
             expect(Number(herb.dose), herb.name).toBe(Number(prescribed[i].dose));

@@ -67,7 +67,7 @@ describe('long patient fields on the A5 sheet at every print size, printed in Ch
     const popup = await opened;
     try {
       await popup.waitForLoadState();
-      const layout = (await popup.evaluate(`(${PRINTED_LAYOUT.toString()})()`)) as PrintedLayout;
+      const layout = await popup.evaluate<PrintedLayout>(`(${PRINTED_LAYOUT.toString()})()`);
       expect(layout.herbs.map((h) => h.name)).toEqual(HERBS.map((h) => h.herbal_name));
       expect(layoutFaults(layout)).toEqual([]);
       const time = await popup.locator('.pt-field-time u').innerText();

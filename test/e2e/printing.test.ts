@@ -59,7 +59,7 @@ const SHEET_READER = (scope: ParentNode): SheetTexts => {
 
 /** The sheet texts inside the element of `selector`, in a page or a frame. */
 const readSheet = (target: Page | Frame, selector: string) =>
-  target.evaluate(`(${SHEET_READER.toString()})(document.querySelector(${JSON.stringify(selector)}))`) as Promise<SheetTexts>;
+  target.evaluate<SheetTexts>(`(${SHEET_READER.toString()})(document.querySelector(${JSON.stringify(selector)}))`);
 
 /** The fee arithmetic of the sheet: lines to 0.01, their sum times the doses to 0.01, plus the consultation fee. */
 const round2 = (x: number) => Math.round(x * 100) / 100;
@@ -208,7 +208,7 @@ describe('printing a prescription in Chromium', () => {
         return r.right <= 0 || r.bottom <= 0 || r.width <= 1;
       })).toBe(true);
 
-      const inFrame = (await (await frameEl.elementHandle())!.contentFrame())!;
+      const inFrame = (await (await frameEl.elementHandle()).contentFrame())!;
       const printed = await readSheet(inFrame, 'body');
       expect(printed.clinic).toBe(CLINIC);
       expect(printed.patient[0]).toBe('王小梅');

@@ -20,13 +20,13 @@ type Root = Record<string, unknown>;
 /** Calls a member of the root by name, as other code of the page does. */
 const callRoot = (page: Page, method: string, ...args: unknown[]) =>
   page.evaluate(
-    ([name, list]) => (window as unknown as { app: Record<string, (...a: unknown[]) => unknown> }).app[name as string]!(...(list as unknown[])),
+    ([name, list]) => (window as unknown as { app: Record<string, (...a: unknown[]) => unknown> }).app[name](...list),
     [method, args] as const,
   );
 
 const readRoot = <T>(page: Page, field: string) => page.evaluate((name) => (window as unknown as { app: Root }).app[name], field) as Promise<T>;
 const setRoot = (page: Page, field: string, value: unknown) =>
-  page.evaluate(([name, next]) => void ((window as unknown as { app: Root }).app[name as string] = next), [field, value] as const);
+  page.evaluate(([name, next]) => void ((window as unknown as { app: Root }).app[name] = next), [field, value] as const);
 
 /** Five given rows, one without a drug name. */
 const GIVEN_ROWS = [

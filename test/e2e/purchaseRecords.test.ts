@@ -83,10 +83,10 @@ describe('purchase records in Chromium', () => {
     const { sheet, lines } = await workbookLines(first);
     expect(sheet).toBe('中药饮片');
     expect(lines[0]).toEqual(['中医诊所']);
-    expect(String(lines[1]![0])).toMatch(/^中药饮片 购进记录 · 全部 · 导出 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    expect(String(lines[1][0])).toMatch(/^中药饮片 购进记录 · 全部 · 导出 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     expect(lines[2]).toEqual(['药品名称', '规格', '产地', '生产厂家', '批号', '生产日期', '有效期至', '数量', '单位', '单价', '金额', '来源药企', '分类', '购进日期', '状态']);
     expect(lines).toHaveLength(6);
-    const totals = lines[5]!;
+    const totals = lines[5];
     expect(totals[0]).toBe('合计（2 项）');
     expect(totals[7]).toBe(3);
     expect(totals[10]).toBe(6.67);

@@ -69,7 +69,7 @@ export async function clearPurchases(screen: Locator): Promise<void> {
 export async function workbookLines(download: Download): Promise<{ sheet: string; lines: unknown[][] }> {
   const workbook = new ExcelJS.Workbook();
   await workbook.xlsx.readFile(await download.path());
-  const sheet = workbook.worksheets[0]!;
+  const sheet = workbook.worksheets[0];
   const lines: unknown[][] = [];
   sheet.eachRow((row) => lines.push((row.values as unknown[]).slice(1)));
   return { sheet: sheet.name, lines };

@@ -142,7 +142,7 @@ describe('the prints of the root that the console starts', () => {
     await app.page.locator('.el-message').filter({ hasText: '已通过备用方式发送到打印机' }).first().waitFor();
     const frameEl = app.page.locator('iframe#_print_iframe_de_');
     await frameEl.waitFor({ state: 'attached' });
-    const inFrame = (await (await frameEl.elementHandle())!.contentFrame())!;
+    const inFrame = (await (await frameEl.elementHandle()).contentFrame())!;
     expect(await inFrame.locator('.sp-herb-name').count()).toBe(30);
     // The page that made the frame asks it to print, once, half a second later; the frame's own script stays idle.
     await expect.poll(() => printRequests(inFrame)).toBe(1);

@@ -24,7 +24,7 @@ async function recordExternalLinks(page: Page): Promise<string[]> {
   const opened: string[] = [];
   await page.route('**/bridge/open-external', async (route) => {
     const body = route.request().postDataJSON() as { args: string[] };
-    opened.push(body.args[0]!);
+    opened.push(body.args[0]);
     await route.fulfill({ json: { success: true } });
   });
   return opened;
@@ -102,8 +102,8 @@ describe('a new clinic starts with the sample herbs', () => {
   it('the two spreadsheets, chosen in the libraries\' "导入", fill both libraries with the sample prices', async () => {
     const { page } = app;
     for (const [label, key, sheet, store] of [
-      ['免煎管理', 'herbals', SAMPLE_SHEETS[0]!, 'granule'],
-      ['饮片管理', 'herbals2', SAMPLE_SHEETS[1]!, 'decoction'],
+      ['免煎管理', 'herbals', SAMPLE_SHEETS[0], 'granule'],
+      ['饮片管理', 'herbals2', SAMPLE_SHEETS[1], 'decoction'],
     ] as const) {
       await openMenuEntry(page, label);
       await clearMessages(page);

@@ -23,7 +23,7 @@ warnWithoutLocalReader('supplyNotes.test');
 const LIBRARY = 'purchase-images';
 
 /** The note drawn in a tab of its own and taken as a JPEG, as a phone's photograph would come (or as a PNG). */
-async function noteScreenshot(page: Page, html = supplyNoteHtml(), { width = 2200, height = 1500, type = 'jpeg' as 'jpeg' | 'png' } = {}): Promise<Buffer> {
+async function noteScreenshot(page: Page, html = supplyNoteHtml(), { width = 2200, height = 1500, type = 'jpeg' }: { width?: number; height?: number; type?: 'jpeg' | 'png' } = {}): Promise<Buffer> {
   const drawing = await page.context().newPage();
   try {
     await drawing.setViewportSize({ width, height });
@@ -212,7 +212,7 @@ describe('supply notes through the image library', () => {
     const note = await sixRowNote(app.page);
     const named = (angle: number) => `b-${photoName(angle)}`;
     const photos = await Promise.all(PHOTO_ANGLES.map(async (angle) => ({ name: named(angle), buffer: await photoLike(note, { angle, seed: 21 }) })));
-    await importImages(screen, [photos[0]!, photos[1]!, { name: 'b3-empty.jpg', buffer: Buffer.alloc(0) }, photos[2]!, photos[3]!]);
+    await importImages(screen, [photos[0], photos[1], { name: 'b3-empty.jpg', buffer: Buffer.alloc(0) }, photos[2], photos[3]]);
     await expectMessage(app.page, '已导入 4 张，1 张未导入：b3-empty.jpg（图片内容无效）');
     expect(fs.existsSync(path.join(app.dataDir, LIBRARY, 'b3-empty.jpg'))).toBe(false);
     await shownMessage(app.page, '票据处理完成，新增').waitFor({ timeout: 120_000 });

@@ -46,8 +46,8 @@ describe('the textbook case table through AI诊断', () => {
       );
     }
     const [without, picked] = shares;
-    expect(picked!.syndromeHits).toBeGreaterThanOrEqual(without!.syndromeHits);
-    expect(picked!.formulaHits).toBeGreaterThanOrEqual(without!.formulaHits);
+    expect(picked.syndromeHits).toBeGreaterThanOrEqual(without.syndromeHits);
+    expect(picked.formulaHits).toBeGreaterThanOrEqual(without.formulaHits);
     for (const share of shares) {
       expect(percent(share.syndromeHits, share.cases)).toBeGreaterThanOrEqual(TARGET_PERCENT);
       expect(percent(share.formulaHits, share.cases)).toBeGreaterThanOrEqual(TARGET_PERCENT);

@@ -69,7 +69,7 @@ describe('visit records in Chromium', () => {
       ['李四', '脾胃虚弱'],
       ['张三', '太阳中风'],
     ]);
-    expect(rows[0]!.slice(7, 9)).toEqual(['桂枝、白芍、甘草', '桂枝9克，白芍9克，甘草6克']);
+    expect(rows[0].slice(7, 9)).toEqual(['桂枝、白芍、甘草', '桂枝9克，白芍9克，甘草6克']);
     await clearMessages(page);
     await page.screenshot({ path: `${SHOTS}-list.png` });
     expect(app.errors).toEqual([]);
@@ -348,8 +348,8 @@ describe('visit records in Chromium', () => {
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(sheet.bytes as unknown as ArrayBuffer);
     expect(book.worksheets.map((ws) => ws.name)).toEqual(['就诊记录']);
-    expect(book.worksheets[0]!.rowCount).toBe(shownCount + 1);
-    expect(book.worksheets[0]!.getRow(1).values).toEqual(expect.arrayContaining(['id', 'name', 'visitDate']));
+    expect(book.worksheets[0].rowCount).toBe(shownCount + 1);
+    expect(book.worksheets[0].getRow(1).values).toEqual(expect.arrayContaining(['id', 'name', 'visitDate']));
   });
 
   it('leaves every visit of an import cut short by a crash either written whole or not at all', async () => {

@@ -124,7 +124,7 @@ describe('visit spreadsheets between two data folders in Chromium', () => {
     expect(download.name).toMatch(/^就诊记录_\d{8}_\d{6}\.xlsx$/);
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(download.bytes as unknown as ArrayBuffer);
-    const sheet = book.worksheets[0]!;
+    const sheet = book.worksheets[0];
     const header = (sheet.getRow(1).values as unknown[]).slice(1);
     const column = (field: string) => header.indexOf(field) + 1;
     const rows = Array.from({ length: sheet.rowCount - 1 }, (_, i) => sheet.getRow(i + 2));

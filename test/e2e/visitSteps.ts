@@ -43,7 +43,7 @@ export const messageBox = (page: Page, title: string) => page.locator('.el-messa
 export const storedIds = async (page: Page) => (await storeRecords(page, 'record')).map((record) => record.id);
 /** A moment of the page's own clock and zone, from its local parts (month from 0), in epoch milliseconds. */
 export const localTime = (page: Page, parts: number[]) =>
-  page.evaluate((p) => new Date(p[0]!, p[1]!, p[2]!, p[3] ?? 0, p[4] ?? 0, p[5] ?? 0, p[6] ?? 0).getTime(), parts);
+  page.evaluate((p) => new Date(p[0], p[1], p[2], p[3] ?? 0, p[4] ?? 0, p[5] ?? 0, p[6] ?? 0).getTime(), parts);
 
 export async function openRecords(page: Page): Promise<void> {
   await page.locator('.app-menu').getByText('就诊记录', { exact: true }).click();
@@ -78,7 +78,7 @@ export async function exported(page: Page, item: string): Promise<{ name: string
   const download = page.waitForEvent('download');
   await page.locator('.el-dropdown-menu__item').filter({ hasText: item }).click();
   const file = await download;
-  return { name: file.suggestedFilename(), bytes: fs.readFileSync((await file.path())!) };
+  return { name: file.suggestedFilename(), bytes: fs.readFileSync((await file.path())) };
 }
 
 /** What a visit may carry besides its patient, diagnosis and herbs: the phone and findings ticked on 辨证信息. */

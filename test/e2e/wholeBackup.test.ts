@@ -29,7 +29,7 @@ describe('whole-database backup', () => {
     await dialog.getByRole('button', { name: '导出备份' }).click();
     const file = await download;
     expect(file.suggestedFilename()).toMatch(/^tcm_backup_\d{8}_\d{6}\.json$/);
-    const text = fs.readFileSync((await file.path())!, 'utf8');
+    const text = fs.readFileSync((await file.path()), 'utf8');
     await message(page, 'Backup successful!').waitFor();
 
     const backup = JSON.parse(text) as Record<string, Record<string, unknown>[]>;

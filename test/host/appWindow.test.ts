@@ -38,7 +38,7 @@ describe('the window of the host', () => {
     window.open();
     await expect.poll(() => starts(log).length).toBe(1);
     expect(window.isOpen()).toBe(true);
-    const first = Number(starts(log)[0]!.split(' ')[0]);
+    const first = Number(starts(log)[0].split(' ')[0]);
     expect(starts(log)[0]).toContain(`--user-data-dir=${path.join(config.dataDir, 'browser-profile')}`);
 
     let ranWhileClosed: boolean | null = null;

@@ -38,7 +38,7 @@ afterEach(() => {
 describe('the data folder lock', () => {
   it('is taken with its process id and port, refused to a second host while held, and gone once released', async () => {
     const host = runningProcess('src/host/launch.ts');
-    const first = await takeDataFolderLock(dataDir, 17390, host.pid!);
+    const first = await takeDataFolderLock(dataDir, 17390, host.pid);
     expect(first.kind).toBe('taken');
     expect(readLockHolder(dataDir)).toEqual({ pid: host.pid, port: 17390 });
     expect(fs.statSync(path.join(dataDir, LOCK_FILE)).mode & 0o777).toBe(0o600);

@@ -15,7 +15,7 @@ afterEach(async () => {
 
 async function get(host: TestHost, url: string, headers: Record<string, string> = { [BRIDGE_TOKEN_HEADER]: TOKEN }) {
   const response = await host.app.inject({ method: 'GET', url, headers: { host: host.hostHeader, ...headers } });
-  return { status: response.statusCode, body: response.body ? (JSON.parse(response.body) as any) : null };
+  return { status: response.statusCode, body: response.body ? JSON.parse(response.body) : null };
 }
 
 describe('the lookups data paths', () => {
@@ -26,8 +26,8 @@ describe('the lookups data paths', () => {
     const formulas = body.data.prescriptions as Record<string, unknown>[];
     expect(formulas).toHaveLength(435);
     expect(formulas[0]).toMatchObject({ name: '桂枝汤', pinyin: 'guizhitang', category: '解表剂', source: '伤寒论', function: '解肌发表，调和营卫' });
-    expect(formulas[0]!.herbals).toBe('桂枝9g、白芍9g、生姜9g、大枣12枚、炙甘草6g');
-    expect(formulas[0]!.symptoms).toBe('头痛发热、汗出恶风、鼻鸣干呕、苔白不渴、脉浮缓');
+    expect(formulas[0].herbals).toBe('桂枝9g、白芍9g、生姜9g、大枣12枚、炙甘草6g');
+    expect(formulas[0].symptoms).toBe('头痛发热、汗出恶风、鼻鸣干呕、苔白不渴、脉浮缓');
     expect(formulas.every((f) => Object.values(f).every((v) => typeof v === 'string'))).toBe(true);
   });
 

@@ -175,7 +175,7 @@ describe('writes flushed before they are answered', () => {
         const target = typeof args[0] === 'string' ? path.basename(args[0]) : typeof args[0] === 'number' ? 'fd' : '';
         calls.push(`${String(name)}(${target.startsWith('.') && target.endsWith('.tmp') ? 'temp' : target})`);
         return real(...args);
-      }) as never);
+      }));
     }
     return calls;
   }

@@ -52,7 +52,7 @@ export function recordFlushes(root: string): FlushRecorder {
   const real = <K extends keyof typeof fs>(name: K) => (fs[name] as (...args: unknown[]) => unknown).bind(fs);
   const wrap = <K extends keyof typeof fs>(name: K, around: (call: (...args: unknown[]) => unknown, ...args: unknown[]) => unknown) => {
     const call = real(name);
-    vi.spyOn(fs, name as never).mockImplementation(((...args: unknown[]) => around(call, ...args)) as never);
+    vi.spyOn(fs, name as never).mockImplementation(((...args: unknown[]) => around(call, ...args)));
   };
   const newFile = (target: string, flags: unknown) => creates(flags) && !fs.existsSync(target);
 

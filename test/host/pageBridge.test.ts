@@ -124,7 +124,7 @@ describe('the page bridge against the host', () => {
     const { bridge, dataDir } = await bridgeToHost();
     // as untyped code could call it
     const loose = bridge as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
-    expect(await loose.saveExperienceFileContent!('医案.txt', { text: '桂枝汤' })).toEqual({
+    expect(await loose.saveExperienceFileContent('医案.txt', { text: '桂枝汤' })).toEqual({
       success: false,
       error: '参数类型不符：content',
       code: 'BAD_ARGS',

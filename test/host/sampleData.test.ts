@@ -31,7 +31,7 @@ async function cellsOf(bytes: Buffer): Promise<unknown[][]> {
   const workbook = new ExcelJS.Workbook();
   await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
   const rows: unknown[][] = [];
-  workbook.worksheets[0]!.eachRow({ includeEmpty: false }, (row) => {
+  workbook.worksheets[0].eachRow({ includeEmpty: false }, (row) => {
     rows.push((row.values as unknown[]).slice(1));
   });
   return rows;
@@ -68,7 +68,7 @@ describe('the sample page', () => {
 
   it('says the sample data is unavailable when the shipped file is damaged, and serves nothing of it', async () => {
     const { get } = hostWithSamples('{"granule": [');
-    for (const url of [SAMPLE_DATA_PATH, `${SAMPLE_DATA_PATH}${SAMPLE_SHEETS[0]!.file}`]) {
+    for (const url of [SAMPLE_DATA_PATH, `${SAMPLE_DATA_PATH}${SAMPLE_SHEETS[0].file}`]) {
       const answer = await get(url);
       expect(answer.statusCode).toBe(503);
       expect(answer.body).toContain('示例数据不可用');
@@ -85,7 +85,7 @@ describe('the sample spreadsheets', () => {
     expect(answer.headers['content-disposition']).toContain(`filename*=UTF-8''${encodeURIComponent(sheet.download)}`);
 
     const rows = await cellsOf(answer.rawPayload);
-    expect(String(rows[0]![0])).toContain('单价为示例价格');
+    expect(String(rows[0][0])).toContain('单价为示例价格');
     const shipped = readSampleHerbs(SHIPPED_DATA)[kind];
     const mode = kind === 'granule' ? 'granule' : 'decoction';
     const imported = sheetObjects(rows).map((row, index) => herbFromSheetRow(row, mode, index + 1));

@@ -304,7 +304,7 @@ describe('the launch code opens one window once, and the cookie alone opens noth
     const setCookie = String(response.headers['set-cookie'] ?? '');
     const [pair = ''] = setCookie.split(';');
     const block = /<script id="mirquol-host" type="application\/json">(.*?)<\/script>/.exec(response.body);
-    const pageKey = block ? (JSON.parse(block[1]!) as { pageKey?: string }).pageKey ?? '' : '';
+    const pageKey = block ? (JSON.parse(block[1]) as { pageKey?: string }).pageKey ?? '' : '';
     return { response, setCookie, cookie: pair.trim(), pageKey };
   }
 
@@ -484,14 +484,14 @@ describe('every channel checks its arguments from its declaration before the han
           headers: { host: host.hostHeader, [BRIDGE_TOKEN_HEADER]: TOKEN, 'content-type': 'application/json' },
           payload,
         })
-      ).json() as { success?: boolean; error?: string } | null;
+      ).json<{ success?: boolean; error?: string } | null>();
     let checked = 0;
     for (const { channel } of FORWARDING_OPERATIONS) {
       const args = argsOf(channel);
       const items = args.items ?? [];
       const empty = await post(channel, '{}');
       if ((args.minItems ?? 0) > 0) {
-        expect(empty, channel).toEqual({ success: false, error: `参数不足：${items[0]!.title}`, code: 'BAD_ARGS' });
+        expect(empty, channel).toEqual({ success: false, error: `参数不足：${items[0].title}`, code: 'BAD_ARGS' });
         checked++;
       }
       expect(JSON.stringify(empty), channel).not.toContain('主机处理失败');
@@ -503,7 +503,7 @@ describe('every channel checks its arguments from its declaration before the han
         const sent = items.map((item, at) => (at === position ? wrong : item.type === 'string' ? 'a.txt' : item.type === 'integer' || item.type === 'number' ? 1 : {}));
         const answer = await post(channel, JSON.stringify({ args: sent }));
         expect(JSON.stringify(answer), `${channel} #${position}`).not.toContain('主机处理失败');
-        if (position === 0) expect(answer, channel).toEqual({ success: false, error: `参数类型不符：${items[0]!.title}`, code: 'BAD_ARGS' });
+        if (position === 0) expect(answer, channel).toEqual({ success: false, error: `参数类型不符：${items[0].title}`, code: 'BAD_ARGS' });
       }
     }
     expect(checked).toBeGreaterThan(20);

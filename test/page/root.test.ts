@@ -4,7 +4,6 @@ import { lookup, publish } from '../../src/page/globals';
 import { showStartupFailure, startPage } from '../../src/page/root';
 import { handlePrintJump, PAINT_WAIT_LIMIT_MS, PRINT_JUMP_MESSAGE_TYPE } from '../../src/page/core/startup';
 import { cleanUp, deferred, mountRoot, provide } from './core/rootFixture';
-import type { RootThis } from '../../src/page/core/rootApi';
 import { BRIDGE_GLOBAL } from '../../src/page/bridge/bridgeGlobal';
 
 beforeEach(() => {
@@ -181,7 +180,7 @@ describe('print-window jump', () => {
     ['the print window of this page', () => event(window.location.origin, opened(), jump), true],
   ])('from %s', (_case, make, handled) => {
     const { vm } = mountRoot();
-    expect(handlePrintJump(vm as unknown as RootThis, make())).toBe(handled);
+    expect(handlePrintJump(vm, make())).toBe(handled);
     expect(vm.currentMenu).toBe(handled ? 'profile' : 'prescription');
     if (handled) {
       expect(vm.profileActiveTab).toBe('printPreview');

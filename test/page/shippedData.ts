@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import { firstProblem, type Static, type TSchema } from '../../src/page/data/shapeChecks';
 
-const files = import.meta.glob('../../data/*.json', { eager: true, import: 'default' }) as Record<string, unknown>;
+const files = import.meta.glob<unknown>('../../data/*.json', { eager: true, import: 'default' });
 
 /** A fresh copy of a shipped file, by its name without the extension. */
 export function shippedJson<T = unknown>(name: string): T {
@@ -17,7 +17,7 @@ export function shippedTable<S extends TSchema>(name: string, schema: S): Static
   const table = shippedJson(name);
   const problem = firstProblem(schema, table);
   if (problem) throw new Error(`${name}.json does not have the shape its engine reads: ${problem}`);
-  return table as Static<S>;
+  return table;
 }
 
 class MissingFileXhr {

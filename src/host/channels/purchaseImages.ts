@@ -116,7 +116,7 @@ export function makePurchaseImageChannels(open: Opener = systemOpener) {
       if (!isImageName(name)) return fail(`不是图片文件: ${shownValue(name)}`);
       const file = resolveInside(imageDir(ctx), name);
       if (!fs.existsSync(file) || !fs.statSync(file).isFile()) return fail(`图片不存在: ${shownValue(name)}`);
-      const mime = IMAGE_TYPES[extensionOf(name)]!;
+      const mime = IMAGE_TYPES[extensionOf(name)];
       return { success: true, dataUrl: `data:${mime};base64,${fs.readFileSync(file).toString('base64')}` };
     },
 

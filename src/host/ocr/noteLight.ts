@@ -17,7 +17,7 @@ function percentile(values: Uint32Array, total: number, share: number): number {
   let seen = 0;
   const wanted = share * total;
   for (let v = 0; v < 256; v++) {
-    seen += values[v]!;
+    seen += values[v];
     if (seen >= wanted) return v;
   }
   return 255;
@@ -35,7 +35,7 @@ function paperGrid(image: GreyImage, block: number): { grid: Float64Array; colum
       histogram.fill(0);
       const [x0, y0] = [bx * block, by * block];
       const [x1, y1] = [Math.min(W, x0 + block), Math.min(H, y0 + block)];
-      for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) histogram[data[y * W + x]!]!++;
+      for (let y = y0; y < y1; y++) for (let x = x0; x < x1; x++) histogram[data[y * W + x]]++;
       raw[by * columns + bx] = percentile(histogram, (x1 - x0) * (y1 - y0), PAPER_SHARE);
     }
   }
@@ -46,7 +46,7 @@ function paperGrid(image: GreyImage, block: number): { grid: Float64Array; colum
     for (let dy = -1; dy <= 1; dy++) {
       for (let dx = -1; dx <= 1; dx++) {
         const [x, y] = [bx + dx, by + dy];
-        if (x >= 0 && y >= 0 && x < columns && y < rows) values.push(grid[y * columns + x]!);
+        if (x >= 0 && y >= 0 && x < columns && y < rows) values.push(grid[y * columns + x]);
       }
     }
     return take(values);
@@ -64,7 +64,7 @@ export function evenLight(image: GreyImage): void {
   const { data, width: W, height: H } = image;
   const block = Math.max(MIN_BLOCK, Math.round(Math.max(W, H) / BLOCKS_ACROSS));
   const { grid, columns, rows } = paperGrid(image, block);
-  const at = (bx: number, by: number) => grid[Math.min(rows - 1, Math.max(0, by)) * columns + Math.min(columns - 1, Math.max(0, bx))]!;
+  const at = (bx: number, by: number) => grid[Math.min(rows - 1, Math.max(0, by)) * columns + Math.min(columns - 1, Math.max(0, bx))];
   for (let y = 0; y < H; y++) {
     // The estimate stands at each block's middle; between middles it is interpolated.
     const fy = (y + 0.5) / block - 0.5;
@@ -76,7 +76,7 @@ export function evenLight(image: GreyImage): void {
       const tx = fx - bx;
       const paper = (at(bx, by) * (1 - tx) + at(bx + 1, by) * tx) * (1 - ty) + (at(bx, by + 1) * (1 - tx) + at(bx + 1, by + 1) * tx) * ty;
       const i = y * W + x;
-      data[i] = Math.min(255, Math.round((data[i]! * 255) / paper));
+      data[i] = Math.min(255, Math.round((data[i] * 255) / paper));
     }
   }
 }
@@ -87,17 +87,17 @@ export function evenLight(image: GreyImage): void {
  */
 export function inkThreshold(image: GreyImage): number {
   const histogram = new Float64Array(256);
-  for (let i = 0; i < image.data.length; i++) histogram[image.data[i]!]!++;
+  for (let i = 0; i < image.data.length; i++) histogram[image.data[i]]++;
   const total = image.data.length;
   let sum = 0;
-  for (let v = 0; v < 256; v++) sum += v * histogram[v]!;
+  for (let v = 0; v < 256; v++) sum += v * histogram[v];
   let [below, belowSum, best, first, last] = [0, 0, -1, 128, 128];
   for (let v = 0; v < 255; v++) {
-    below += histogram[v]!;
+    below += histogram[v];
     if (!below) continue;
     const above = total - below;
     if (!above) break;
-    belowSum += v * histogram[v]!;
+    belowSum += v * histogram[v];
     const [meanBelow, meanAbove] = [belowSum / below, (sum - belowSum) / above];
     const between = below * above * (meanBelow - meanAbove) ** 2;
     if (between > best * (1 + 1e-12)) [best, first, last] = [between, v + 1, v + 1];
@@ -109,12 +109,12 @@ export function inkThreshold(image: GreyImage): number {
 /** The ink of an evened image: 1 where a pixel is darker than the threshold, else 0. */
 export function inkMask(image: GreyImage, threshold = inkThreshold(image)): GreyImage {
   const data = new Uint8Array(image.data.length);
-  for (let i = 0; i < data.length; i++) data[i] = image.data[i]! < threshold ? 1 : 0;
+  for (let i = 0; i < data.length; i++) data[i] = image.data[i] < threshold ? 1 : 0;
   return { data, width: image.width, height: image.height };
 }
 
 /** Cuts an evened image to black and white at the threshold, in place. */
 export function binarise(image: GreyImage, threshold = inkThreshold(image)): void {
   const { data } = image;
-  for (let i = 0; i < data.length; i++) data[i] = data[i]! < threshold ? 0 : 255;
+  for (let i = 0; i < data.length; i++) data[i] = data[i] < threshold ? 0 : 255;
 }

@@ -41,7 +41,7 @@ export function parseTsvWords(tsv: string): TsvWord[] {
 
 const medianOf = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted.length ? sorted[Math.floor(sorted.length / 2)]! : 0;
+  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : 0;
 };
 
 function rulingBetween(left: Box, right: Box, rulings: readonly RulingBox[]): boolean {

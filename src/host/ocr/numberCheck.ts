@@ -27,7 +27,7 @@ function digitWidth(numbers: readonly ReadWord[]): number {
     .filter((n) => n.conf >= SURE_REFERENCE && /^\d+$/.test(n.words) && n.words.length >= REFERENCE_DIGITS)
     .map((n) => n.w / n.words.length)
     .sort((a, b) => a - b);
-  return widths.length ? widths[Math.floor(widths.length / 2)]! : 0;
+  return widths.length ? widths[Math.floor(widths.length / 2)] : 0;
 }
 
 const missesAMark = (text: string, boxWidth: number, reference: number) =>

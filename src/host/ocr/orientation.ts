@@ -23,7 +23,7 @@ export function orientationFromOsd(report: string): Orientation {
   const confidence = /Orientation confidence:\s*([\d.]+)/.exec(report);
   if (!rotate) return { direction: 0, sure: false };
   const degrees = Number(rotate[1]) % 360;
-  const direction = (degrees === 90 ? 1 : degrees === 180 ? 2 : degrees === 270 ? 3 : 0) as Direction;
+  const direction = (degrees === 90 ? 1 : degrees === 180 ? 2 : degrees === 270 ? 3 : 0);
   return { direction, sure: confidence !== null && Number(confidence[1]) >= SURE_ORIENTATION };
 }
 

@@ -32,7 +32,7 @@ export const minRulingLength = (side: number): number => Math.max(MIN_RULING, Ma
 export function removeRulings(image: GreyImage, darkBelow = DARK): RulingBox[] {
   const { data, width: W, height: H } = image;
   const dark = new Uint8Array(W * H);
-  for (let i = 0; i < dark.length; i++) dark[i] = data[i]! < darkBelow ? 1 : 0;
+  for (let i = 0; i < dark.length; i++) dark[i] = data[i] < darkBelow ? 1 : 0;
   const erase = new Uint8Array(W * H);
   const found: RulingBox[] = [];
 

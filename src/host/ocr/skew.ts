@@ -55,13 +55,13 @@ function sharpness(ink: InkSample, degrees: number, span: number, rows: Uint32Ar
   columns.fill(0);
   const { xs, ys } = ink;
   for (let i = 0; i < xs.length; i++) {
-    const x = xs[i]!;
-    const y = ys[i]!;
-    rows[Math.round(y * cos - x * sin + span)]!++;
-    columns[Math.round(x * cos + y * sin + span)]!++;
+    const x = xs[i];
+    const y = ys[i];
+    rows[Math.round(y * cos - x * sin + span)]++;
+    columns[Math.round(x * cos + y * sin + span)]++;
   }
   let score = 0;
-  for (let i = 0; i < rows.length; i++) score += rows[i]! * rows[i]! + columns[i]! * columns[i]!;
+  for (let i = 0; i < rows.length; i++) score += rows[i] * rows[i] + columns[i] * columns[i];
   return score;
 }
 

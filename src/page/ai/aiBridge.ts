@@ -303,7 +303,7 @@ export class AIBridge {
     const given = texts(symptoms);
     for (let i = 0; i < given.length; i++) {
       for (let j = i + 1; j < given.length; j++) {
-        const [a, b] = [given[i]!, given[j]!].sort();
+        const [a, b] = [given[i], given[j]].sort();
         increment(memory.herbPairCount, `${a}|${b}`);
       }
     }

@@ -136,7 +136,7 @@ export const AI_MONITOR_INITIAL = (): AIMonitorState => ({
 const colourMap =
   (table: Readonly<Record<string, string>>) =>
   (value: unknown): string =>
-    typeof value === 'string' && Object.prototype.hasOwnProperty.call(table, value) ? table[value]! : 'default';
+    typeof value === 'string' && Object.prototype.hasOwnProperty.call(table, value) ? table[value] : 'default';
 
 export const supportColor = colourMap({ 直接支持: 'green', 间接支持: 'blue', 一般支持: 'orange', 参考: 'default' });
 export const feedbackTypeColor = colourMap({ bug: 'red', feature: 'green', question: 'blue', other: 'default' });

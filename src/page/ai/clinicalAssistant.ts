@@ -143,7 +143,7 @@ export class AIClinicalAssistant {
     }
     entries.sort((a, b) => b.matchRate - a.matchRate);
     if (entries.length === 0) return { success: true, diagnoses: [], message: NO_MATCH };
-    const top = entries[0]!;
+    const top = entries[0];
     return {
       success: true,
       topDiagnosis: { syndrome: top.syndrome, matchRate: top.matchRate, matchedSymptoms: top.matchedSymptoms, notes: top.notes },
@@ -215,7 +215,7 @@ function fromEngine(result: ReturnType<NonNullable<UnifiedEngine['diagnose']>>):
     prescriptions: Array.isArray(diagnosis.prescriptions) ? diagnosis.prescriptions.map(formulaName) : [],
     notes: text(diagnosis.description),
   }));
-  const top = entries[0]!;
+  const top = entries[0];
   return {
     success: true,
     topDiagnosis: { syndrome: top.syndrome, matchRate: top.matchRate, matchedSymptoms: top.matchedSymptoms, notes: top.notes },

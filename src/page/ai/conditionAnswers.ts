@@ -165,8 +165,8 @@ const afterLabel = (line: string, label: RegExp): string => {
 function remarkBlocks(remark: string): string[][] {
   const blocks: string[][] = [[]];
   for (const line of remark.split('\n')) {
-    if (BLOCK_TITLE.test(line) && blocks[blocks.length - 1]!.length > 0) blocks.push([]);
-    blocks[blocks.length - 1]!.push(line);
+    if (BLOCK_TITLE.test(line) && blocks[blocks.length - 1].length > 0) blocks.push([]);
+    blocks[blocks.length - 1].push(line);
   }
   return blocks.filter((block) => block.some((line) => line.trim() !== ''));
 }
@@ -174,7 +174,7 @@ function remarkBlocks(remark: string): string[][] {
 function parsedBlock(block: string[]): ParsedSyndrome | null {
   const title = block.map((line) => TITLE_NAME.exec(line)).find(Boolean);
   if (!title) return null;
-  const syndrome: ParsedSyndrome = { name: title[1]!.trim(), symptoms: '', treatment: '', prescription: '' };
+  const syndrome: ParsedSyndrome = { name: title[1].trim(), symptoms: '', treatment: '', prescription: '' };
   for (const line of block.map((text) => text.trim()).filter(Boolean)) {
     if (TITLE_NAME.test(line)) continue;
     if (SYMPTOMS_LABEL.test(line)) syndrome.symptoms = afterLabel(line, SYMPTOMS_LABEL);

@@ -73,7 +73,7 @@ const EMOTION_COLOURS: Readonly<Record<string, string>> = {
 };
 
 const pick = (table: Readonly<Record<string, string>>, key: unknown, otherwise: string) =>
-  typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key]! : otherwise;
+  typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : otherwise;
 
 export const timelineColor = (type: unknown): string => pick(TIMELINE_COLOURS, type, 'gray');
 export const emotionColor = (emotion: unknown): string => pick(EMOTION_COLOURS, emotion, '#096dd9');

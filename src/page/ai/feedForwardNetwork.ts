@@ -92,10 +92,10 @@ export class FeedForwardNetwork {
     this.weights = [];
     this.biases = [];
     for (let l = 0; l + 1 < this.sizes.length; l++) {
-      const fanIn = this.sizes[l]!;
+      const fanIn = this.sizes[l];
       const scale = 1 / Math.sqrt(fanIn);
-      this.weights.push(Array.from({ length: this.sizes[l + 1]! }, () => Array.from({ length: fanIn }, () => (Math.random() * 2 - 1) * scale)));
-      this.biases.push(Array.from({ length: this.sizes[l + 1]! }, () => (Math.random() * 2 - 1) * 0.1));
+      this.weights.push(Array.from({ length: this.sizes[l + 1] }, () => Array.from({ length: fanIn }, () => (Math.random() * 2 - 1) * scale)));
+      this.biases.push(Array.from({ length: this.sizes[l + 1] }, () => (Math.random() * 2 - 1) * 0.1));
     }
   }
 
@@ -103,8 +103,8 @@ export class FeedForwardNetwork {
   private forward(input: readonly number[]): number[][] {
     const layers: number[][] = [[...input]];
     for (let l = 0; l < this.weights.length; l++) {
-      const previous = layers[l]!;
-      layers.push(this.weights[l]!.map((row, j) => sigmoid(row.reduce((sum, w, i) => sum + w * previous[i]!, this.biases[l]![j]!))));
+      const previous = layers[l];
+      layers.push(this.weights[l].map((row, j) => sigmoid(row.reduce((sum, w, i) => sum + w * previous[i], this.biases[l][j]))));
     }
     return layers;
   }
@@ -112,22 +112,22 @@ export class FeedForwardNetwork {
   /** One gradient step for one sample; gives its squared error summed over the outputs. */
   private learn(input: readonly number[], target: readonly number[]): number {
     const layers = this.forward(input);
-    const output = layers[layers.length - 1]!;
+    const output = layers[layers.length - 1];
     let squared = 0;
     let deltas = output.map((value, j) => {
-      const error = target[j]! - value;
+      const error = target[j] - value;
       squared += error * error;
       return error * value * (1 - value);
     });
     for (let l = this.weights.length - 1; l >= 0; l--) {
-      const below = layers[l]!;
-      const weights = this.weights[l]!;
-      const nextDeltas = l > 0 ? below.map((value, i) => weights.reduce((sum, row, j) => sum + row[i]! * deltas[j]!, 0) * value * (1 - value)) : [];
+      const below = layers[l];
+      const weights = this.weights[l];
+      const nextDeltas = l > 0 ? below.map((value, i) => weights.reduce((sum, row, j) => sum + row[i] * deltas[j], 0) * value * (1 - value)) : [];
       for (let j = 0; j < weights.length; j++) {
-        const step = this.learningRate * deltas[j]!;
-        const row = weights[j]!;
-        for (let i = 0; i < row.length; i++) row[i]! += step * below[i]!;
-        this.biases[l]![j]! += step;
+        const step = this.learningRate * deltas[j];
+        const row = weights[j];
+        for (let i = 0; i < row.length; i++) row[i] += step * below[i];
+        this.biases[l][j] += step;
       }
       deltas = nextDeltas;
     }
@@ -170,8 +170,8 @@ export class FeedForwardNetwork {
     if (!isRecord(input)) throw new Error('输入不是名称到数值的映射');
     const values = Object.fromEntries(Object.entries(input).filter(([, value]) => typeof value === 'number' && Number.isFinite(value))) as NamedValues;
     const layers = this.forward(vectorOf(values, this.inputNames));
-    const output = layers[layers.length - 1]!;
-    return Object.fromEntries(this.outputNames.map((name, j) => [name, output[j]!]));
+    const output = layers[layers.length - 1];
+    return Object.fromEntries(this.outputNames.map((name, j) => [name, output[j]]));
   }
 
   toJSON(): NetworkJSON {
@@ -192,17 +192,17 @@ export class FeedForwardNetwork {
     if (!isRecord(json)) throw new Error('模型不是对象');
     const { sizes, inputNames, outputNames, weights, biases } = json;
     if (!Array.isArray(sizes) || sizes.length < 2 || !sizes.every(isCount)) throw new Error('模型的层大小无效');
-    const layerSizes = sizes as number[];
-    if (!isNameList(inputNames, layerSizes[0]!) || !isNameList(outputNames, layerSizes[layerSizes.length - 1]!)) throw new Error('模型的输入或输出名称与层大小不符');
+    const layerSizes = sizes;
+    if (!isNameList(inputNames, layerSizes[0]) || !isNameList(outputNames, layerSizes[layerSizes.length - 1])) throw new Error('模型的输入或输出名称与层大小不符');
     if (!Array.isArray(weights) || weights.length !== layerSizes.length - 1 || !Array.isArray(biases) || biases.length !== layerSizes.length - 1) {
       throw new Error('模型的层数不符');
     }
     for (let l = 0; l + 1 < layerSizes.length; l++) {
       const layer: unknown = weights[l];
-      if (!Array.isArray(layer) || layer.length !== layerSizes[l + 1] || !layer.every((row) => isNumberList(row, layerSizes[l]!))) {
+      if (!Array.isArray(layer) || layer.length !== layerSizes[l + 1] || !layer.every((row) => isNumberList(row, layerSizes[l]))) {
         throw new Error(`模型第 ${l + 1} 层的权重数目不符`);
       }
-      if (!isNumberList(biases[l], layerSizes[l + 1]!)) throw new Error(`模型第 ${l + 1} 层的偏置数目不符`);
+      if (!isNumberList(biases[l], layerSizes[l + 1])) throw new Error(`模型第 ${l + 1} 层的偏置数目不符`);
     }
     this.sizes = [...layerSizes];
     this.hiddenLayers.splice(0, this.hiddenLayers.length, ...layerSizes.slice(1, -1));

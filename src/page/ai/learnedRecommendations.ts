@@ -94,7 +94,7 @@ export function predictOutcome(memory: LearningMemory, diagnosis: unknown): Outc
   const distribution = ranked(counts);
   return {
     totalCases: records.length,
-    mostLikelyOutcome: distribution[0]![0],
+    mostLikelyOutcome: distribution[0][0],
     outcomeDistribution: distribution,
     avgFollowupDays: withDays ? Math.round(days / withDays) : 0,
   };

@@ -302,7 +302,7 @@ export function learnHerbPairs(memory: LearningMemory, details: unknown): void {
   const neuron = memory.neurons.herbPair;
   for (let i = 0; i < names.length; i++) {
     for (let j = i + 1; j < names.length; j++) {
-      const key = pairKey(names[i]!, names[j]!);
+      const key = pairKey(names[i], names[j]);
       memory.herbPairs.add(key);
       increment(neuron.connections, key);
       neuron.totalCases += 1;

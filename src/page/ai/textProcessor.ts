@@ -188,7 +188,7 @@ export class TextProcessor {
     try {
       console.log('[AI NLP] 使用NLP库处理文本');
       const raw = limitText(text);
-      const words = await cutter!.cut(raw);
+      const words = await cutter.cut(raw);
       console.log('[AI NLP] 分词结果:', words);
       const candidates = joinWithRules(candidatesFromWords(Array.isArray(words) ? words : [], this.extraction), this.extractCandidates(raw));
       const herbs = toHerbEntries(candidates);

@@ -21,9 +21,9 @@ function say(text: string, isError = false): void {
 
 /** The rows as a table of text cells: nothing of them is read as markup. */
 function showRows(rows: readonly ConfirmRow[]): void {
-  const head = table.tHead!.rows[0]!;
+  const head = table.tHead!.rows[0];
   for (const [title] of CONFIRM_COLUMNS) head.appendChild(document.createElement('th')).textContent = title;
-  const body = table.tBodies[0]!;
+  const body = table.tBodies[0];
   for (const row of rows) {
     const line = body.insertRow();
     for (const [, field] of CONFIRM_COLUMNS) line.insertCell().textContent = cellText(row[field]);

@@ -103,7 +103,7 @@ export function createHttpTransport(token?: string, base = ''): BridgeTransport 
       readStream()
         .catch(() => undefined)
         .finally(() => setTimeout(run, STREAM_RETRY_MS));
-    run();
+    void run();
   };
 
   // The answer is the host's, declared for the channel; the transport hands it on as it came.

@@ -32,7 +32,7 @@ export type ChapterTree = Record<string, BookRecord>;
 
 /** A fresh copy of the default tree, passages empty. */
 export function defaultChapterTree(): ChapterTree {
-  return structuredClone(defaultTree.structure) as unknown as ChapterTree;
+  return structuredClone(defaultTree.structure);
 }
 
 const hasText = (value: unknown): boolean => typeof value === 'string' && value !== '';

@@ -17,7 +17,7 @@ const NUMERAL_RUN = '([一二三四五六七八九十两0-9]+)';
 const BRACKETED = new RegExp(`${HERB}${SPACE}[（(]${SPACE}${NUMERAL_RUN}${SPACE}(钱|分|两|铢)${SPACE}[）)]`, 'g');
 const BARE = new RegExp(`${HERB}${SPACE}${NUMERAL_RUN}${SPACE}(钱|分)`, 'g');
 
-const single = (part: string): number | null => (part.length === 1 && part in NUMERAL_VALUES ? NUMERAL_VALUES[part]! : null);
+const single = (part: string): number | null => (part.length === 1 && part in NUMERAL_VALUES ? NUMERAL_VALUES[part] : null);
 
 /** The value of a numeral run; null when it cannot be read or is 0. */
 export function readNumeralRun(run: string): number | null {
@@ -35,7 +35,7 @@ export function readNumeralRun(run: string): number | null {
     value = 0;
     for (const c of run) {
       if (!(c in NUMERAL_VALUES)) return null;
-      value = value * 10 + NUMERAL_VALUES[c]!;
+      value = value * 10 + NUMERAL_VALUES[c];
     }
   }
   return value > 0 ? value : null;
@@ -52,12 +52,12 @@ export function parseClassicalDosage(text: unknown): ClassicalDose[] {
     return grams > 0 ? { herb, grams, dose: `${run}${unit}` } : null;
   };
   for (const [, herb, run, unit] of text.matchAll(BRACKETED)) {
-    const dose = take(herb!, run!, unit as ClassicalUnit);
+    const dose = take(herb, run, unit as ClassicalUnit);
     if (dose) doses.push(dose);
   }
   for (const match of text.matchAll(BARE)) {
     if (/[（(]/.test(text[match.index - 1] ?? '')) continue;
-    const dose = take(match[1]!, match[2]!, match[3] as ClassicalUnit);
+    const dose = take(match[1], match[2], match[3] as ClassicalUnit);
     if (dose && !doses.some((d) => d.herb === dose.herb && d.grams === dose.grams)) doses.push(dose);
   }
   return doses;

@@ -70,7 +70,7 @@ export class ClassicalSearchIndexService {
       return;
     }
     const texts = isRecord(data) && Array.isArray(data.texts) ? data.texts : [];
-    this.build(texts.filter(isRecord) as ClassicalPassage[]);
+    this.build(texts.filter(isRecord));
     this.initialized = true;
     console.log(`${LOG} 索引构建完成，共 ${this.texts.length} 条条文`);
   }
@@ -114,7 +114,7 @@ export class ClassicalSearchIndexService {
     }
 
     const rows = [...scores].map(([index, score]) => {
-      const passage = this.texts[index]!;
+      const passage = this.texts[index];
       const ownTerms = new Set(classicalTerms(`${fieldText(passage.content)} ${fieldText(passage.explanation)}`));
       return { ...passage, score, matchedTerms: query.filter((term) => ownTerms.has(term)) };
     });

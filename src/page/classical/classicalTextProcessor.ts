@@ -405,8 +405,8 @@ export function sentenceSegments(markedText: string): string[] {
   let current = '';
   for (const [, words, marks] of markedText.matchAll(/([^。；！？：，、\s]*)([。；！？：，、\s]*)/g)) {
     if (!words && !marks) continue;
-    current += words! + marks!;
-    if (/[。；！？]/.test(marks!)) {
+    current += words + marks;
+    if (/[。；！？]/.test(marks)) {
       if (current.trim()) segments.push(current.trim());
       current = '';
     }

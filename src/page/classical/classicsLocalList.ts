@@ -308,7 +308,7 @@ export function filterClassicList(list: ClassicRecord[], filters: ClassicFilters
     if (!byInitials) return false;
     return [record.证型, record.条文, record.category].some((field) => {
       if (!field) return false;
-      const letters = String(initials!(field) ?? '').toLowerCase();
+      const letters = String(initials(field) ?? '').toLowerCase();
       return letters.includes(keyword) || inOrder(letters, keyword);
     });
   });

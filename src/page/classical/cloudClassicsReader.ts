@@ -199,7 +199,7 @@ export function filterCloudBooks(state: CloudReaderState, matchPinyin?: MatchPin
     list = list.filter((b) => {
       if (b.name.includes(q) || b.author.includes(q)) return true;
       if (!byInitials) return false;
-      return matchPinyin!({ name: b.author ? `${b.name} ${b.author}` : b.name }, lower, 'name');
+      return matchPinyin({ name: b.author ? `${b.name} ${b.author}` : b.name }, lower, 'name');
     });
   }
   return list;
@@ -243,7 +243,7 @@ export class CloudClassicsReader {
   private remember(key: string, n: number, block: CloudBlock): void {
     const cache = this.state.cloudBlocksCache;
     if (!cache[key]) cache[key] = {};
-    cache[key]![n] = block;
+    cache[key][n] = block;
   }
 
   /** True when a catalogue is available, fresh or older. */
@@ -424,7 +424,7 @@ export class CloudClassicsReader {
     let finished = 0;
     const worker = async () => {
       while (current() && next < targets.length) {
-        const n = targets[next++]!;
+        const n = targets[next++];
         try {
           await this.blockFromNetwork(host, bookId, key, n);
         } catch {
@@ -468,7 +468,7 @@ export class CloudClassicsReader {
       const lastBlock = (last.blockCount || 999) - 1;
       return { id: last.id, name: last.name, block: Math.max(0, Math.min(this.state.cloudBlockNo, lastBlock)) };
     }
-    return { id: books[0]!.id, name: books[0]!.name, block: 0 };
+    return { id: books[0].id, name: books[0].name, block: 0 };
   }
 
   /**

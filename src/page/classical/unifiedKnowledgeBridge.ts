@@ -133,7 +133,7 @@ export function parseHerbRemark(remark: string): HerbRemark {
   const result = {} as HerbRemark;
   for (const [field, labels] of Object.entries(REMARK_LABELS) as [keyof HerbRemark, readonly string[]][]) {
     const found = new RegExp(`(?:${labels.join('|')})\\s*[:：]\\s*(?=[\\s\\S])([^\\n【]*)`).exec(remark);
-    result[field] = found ? clip(found[1]!.trim(), 200) : '';
+    result[field] = found ? clip(found[1].trim(), 200) : '';
   }
   return result;
 }

@@ -253,7 +253,7 @@ export async function verifyLockQuestions(answers: unknown, env: AppLockEnv = {}
   if (allRight) {
     if (failures > 0 || record.questionLockedUntil !== undefined) {
       const { questionLockedUntil: _cleared, questionAttempts: _count, ...rest } = record;
-      saveAppLock(rest as AppLockRecord, env);
+      saveAppLock(rest, env);
     }
     return { ok: true };
   }

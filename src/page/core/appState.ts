@@ -155,7 +155,7 @@ export function setNestedValue(root: Record<string, unknown>, path: string, valu
     if (!next || typeof next !== 'object' || Array.isArray(next)) cursor[part] = {};
     cursor = cursor[part] as Record<string, unknown>;
   }
-  cursor[parts[parts.length - 1]!] = value;
+  cursor[parts[parts.length - 1]] = value;
 }
 
 interface Listener {
@@ -176,7 +176,7 @@ export class AppStateStore {
   private nextListenerId = 1;
 
   constructor(tree: AppStateTree = initialTree()) {
-    this.state = reactive(tree) as AppStateTree;
+    this.state = reactive(tree);
   }
 
   private get tree(): Record<string, unknown> {
@@ -287,7 +287,7 @@ export class AppStateStore {
       let target: unknown = vm;
       for (const part of parts.slice(0, -1)) target = isContainer(target) ? (target as Record<string, unknown>)[part] : undefined;
       if (!isContainer(target)) continue;
-      (target as Record<string, unknown>)[parts[parts.length - 1]!] = this.get(row.path);
+      (target as Record<string, unknown>)[parts[parts.length - 1]] = this.get(row.path);
     }
     return this;
   }

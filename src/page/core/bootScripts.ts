@@ -24,7 +24,7 @@ export interface BootLibraries {
 const bundledLibraries = (): BootLibraries => ({
   framework: Vue,
   dateLibrary: dayjs,
-  controlKit: pageWideKit as unknown as Record<string, unknown>,
+  controlKit: pageWideKit,
 });
 
 /** When the document is parsed: that fact and whether the root element is there. */

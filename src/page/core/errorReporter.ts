@@ -141,8 +141,8 @@ let installed: ErrorReporter | null = null;
 export function installErrorReporter(target: Window = window, options: ErrorReporterOptions = {}): ErrorReporter {
   if (installed) return installed;
   const reporter = createErrorReporter(options);
-  target.addEventListener('error', (event) => reporter.onError(event as ErrorEvent));
-  target.addEventListener('unhandledrejection', (event) => reporter.onRejection(event as PromiseRejectionEvent));
+  target.addEventListener('error', (event) => reporter.onError(event));
+  target.addEventListener('unhandledrejection', (event) => reporter.onRejection(event));
   installed = reporter;
   return reporter;
 }

@@ -198,7 +198,7 @@ export const RootMenu = defineScreen<NoMembers, NoMembers, MenuMethods>({
       handler(key: string) {
         console.log('[App] 当前菜单变化为:', key);
         if (this.visitedMenus[key] === false) this.visitedMenus[key] = true;
-        if (key !== 'purchase') this.$nextTick(() => scrollPagesToTop(false));
+        if (key !== 'purchase') void this.$nextTick(() => scrollPagesToTop(false));
         const loader = ENTRY_LOADERS[key];
         if (loader) startLoad(this, loader);
       },

@@ -232,7 +232,7 @@ export const RootUtilities = defineScreen<NoMembers, RootUtilityComputed, RootUt
       },
     },
     diagnosisText() {
-      this.$nextTick(() => {
+      void this.$nextTick(() => {
         this._refreshPrintPreviewWithCurrentData();
         // The neuron recommendations come with the AI hub's module, when it is loaded.
         this.updateAINeuronRecommendations?.();
@@ -246,5 +246,5 @@ export const utilityMethods = RootUtilities.methods ?? {};
 export const utilityWatchers = RootUtilities.watch ?? {};
 
 function refreshPreviewLater(root: RootThis) {
-  root.$nextTick(() => root._refreshPrintPreviewWithCurrentData());
+  void root.$nextTick(() => root._refreshPrintPreviewWithCurrentData());
 }

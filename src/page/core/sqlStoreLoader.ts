@@ -51,7 +51,7 @@ const loadBundledRuntime = async (): Promise<SqlRuntime> => {
     import('sql.js'),
     import('sql.js/dist/sql-wasm-browser.wasm?url'),
   ]);
-  return { initSqlJs: initSqlJs as SqlRuntime['initSqlJs'], wasmUrl };
+  return { initSqlJs: initSqlJs, wasmUrl };
 };
 
 const loadBundledAdapter = async (): Promise<SqlAdapter> => (await import('../db/sqlStatementAdapter')).sqliteDB;

@@ -209,7 +209,7 @@ function startGuarded(label: string, run: () => unknown): void {
 
 /** The five warm-up steps queued for the next tick; each runs until it first waits, so they overlap. */
 function queueWarmUp(vm: RootThis): void {
-  vm.$nextTick(() => {
+  void vm.$nextTick(() => {
     startGuarded('AI 学习数据持久化初始化失败:', async () => {
       const storage = lookup<{ init?: () => unknown }>('AILearningStorage');
       if (!storage || typeof storage.init !== 'function') return;
@@ -274,7 +274,7 @@ function mountSecondBlock(vm: RootThis): void {
     console.warn('[App] 性能模式初始化失败:', messageOf(error));
   }
   afterPaint(vm, () => {
-    runBackgroundStart(vm);
+    void runBackgroundStart(vm);
   });
   const onUnload = () => stopTimers(vm);
   window.addEventListener('beforeunload', onUnload);
@@ -476,7 +476,7 @@ export function backgroundStartSteps(vm: RootThis): StartupStep[] {
     {
       name: '神经元推荐',
       run: () => {
-        vm.$nextTick(() => {
+        void vm.$nextTick(() => {
           try {
             // The neuron recommendations come with the AI hub's module, when it is loaded.
             vm.updateAINeuronRecommendations?.();

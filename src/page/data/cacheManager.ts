@@ -452,7 +452,7 @@ export class CacheManager {
     try {
       const parsed = fromJsonText(text);
       if (!parsed || typeof parsed !== 'object') return null;
-      item = parsed as typeof item;
+      item = parsed;
     } catch {
       return null;
     }

@@ -99,5 +99,5 @@ function problemOf(root: Node, error: ValueError): string {
 export function firstProblem(schema: TSchema, value: unknown): string | null {
   if (Value.Check(schema, value)) return null;
   const error = Value.Errors(schema, value).First();
-  return error ? problemOf(schema as Node, error) : '格式不符';
+  return error ? problemOf(schema, error) : '格式不符';
 }

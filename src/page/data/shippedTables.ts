@@ -30,7 +30,7 @@ export async function loadShippedTables<S extends Record<string, TSchema>>(
       console.warn(`${logPrefix} 数据文件 ${types[name]} 格式不符，本模块未启用`, `（${problem}）`);
       return null;
     }
-    tables[name] = data as Static<S[typeof name]>;
+    tables[name] = data;
   }
   return tables;
 }

@@ -107,7 +107,7 @@ export async function sheetFileBytes(excel: ExcelModule, sheetName: string, reco
   const columns = exportColumns(records);
   if (columns.length > 0) sheet.addRow(columns);
   for (const record of records) sheet.addRow(columns.map((field) => exportCell(record[field])));
-  return (await workbook.xlsx.writeBuffer()) as ArrayBuffer;
+  return (await workbook.xlsx.writeBuffer());
 }
 
 // ---------------------------------------------------------------------------------------------------------

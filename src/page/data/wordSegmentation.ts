@@ -107,13 +107,13 @@ export function createWordSegmentationService(
     createFallbackTokenizer,
     async cut(text: string): Promise<string[]> {
       const active = await init();
-      if (active === fallback) return active.cut(text) as string[];
+      if (active === fallback) return active.cut(text);
       try {
         return await active.cut(text);
       } catch (error) {
         // A failing full segmenter must not cost the caller its herb names: the fallback cuts this text.
         console.warn('[JiebaWASM] 分词失败，改用回退分词器:', error);
-        return fallbackTokenizer().cut(text) as string[];
+        return fallbackTokenizer().cut(text);
       }
     },
   };

@@ -170,7 +170,7 @@ function isMirrorKey(key: unknown): key is MirrorKey {
 }
 
 function storeNameOf(key: MirrorKey): string {
-  return (STORES as Record<string, string>)[key]!;
+  return (STORES as Record<string, string>)[key];
 }
 
 /** The mirror key of a store, given either its key in the store table or its store name. */
@@ -605,7 +605,7 @@ export class FileStorageService {
         if (keys.length === 0) break;
         total += keys.length;
         after = keys[keys.length - 1];
-        const kept = records.filter((record) => mirrorable(storeName, record)) as MirrorRecord[];
+        const kept = records.filter<MirrorRecord>((record) => mirrorable(storeName, record));
         for (const record of kept) {
           const id = idText(record);
           if (id && ids.has(id)) duplicated = true;

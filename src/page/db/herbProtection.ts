@@ -261,7 +261,7 @@ export function recordsOfBackup(value: unknown): { records: AnyRecord[] } | { er
   else return { error: '备份数据格式无效' };
   if (list.length === 0) return { error: '备份中没有可恢复的记录' };
   if (!list.every(isRecord)) return { error: '备份数据格式无效：包含无法识别的记录' };
-  return { records: list as AnyRecord[] };
+  return { records: list };
 }
 
 /** The store a snapshot was taken of, as it recorded it; null when it recorded none. */
@@ -276,7 +276,7 @@ export function snapshotStore(snapshot: unknown): string | null {
 const snapshotCount = (snapshot: RecoverySource['snapshot'], countRecords: boolean): number | string => {
   const stated = Number(snapshot?.count);
   if (stated) return stated;
-  if (countRecords && Array.isArray(snapshot?.data) && snapshot!.data.length) return snapshot!.data.length;
+  if (countRecords && Array.isArray(snapshot?.data) && snapshot.data.length) return snapshot.data.length;
   return '?';
 };
 

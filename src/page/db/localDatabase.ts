@@ -113,7 +113,7 @@ export function readAllInBatches(store: IDBObjectStore, batch = READ_BATCH): Pro
       const all = keys.result;
       pending = Math.max(1, Math.ceil(all.length / batch));
       for (let start = batch, part = 1; start < all.length; start += batch, part += 1) {
-        take(store.getAll(IDBKeyRange.bound(all[start]!, all[Math.min(start + batch, all.length) - 1]!)), part);
+        take(store.getAll(IDBKeyRange.bound(all[start], all[Math.min(start + batch, all.length) - 1])), part);
       }
     };
   });
@@ -342,7 +342,7 @@ export class LocalDatabase {
       return rule ? [rule] : [];
     });
     const step = (index: number): AddNext => (store, record) =>
-      index < rules.length ? rules[index]!(store, record, step(index + 1)) : this.writeAdded(store, record);
+      index < rules.length ? rules[index](store, record, step(index + 1)) : this.writeAdded(store, record);
     return step(0)(storeName, data);
   }
 
@@ -589,7 +589,7 @@ export class LocalDatabase {
         let result: DbRecord | null = null;
         const read = store.get(key);
         read.onsuccess = () => {
-          const stored = isStorableObject(read.result) ? (read.result as DbRecord) : null;
+          const stored = isStorableObject(read.result) ? read.result : null;
           let next: DbRecord | null;
           try {
             next = edit(stored ? { ...stored } : null);

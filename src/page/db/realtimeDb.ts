@@ -138,8 +138,8 @@ export class RealtimeDB {
     if (!set) this.listeners.set(id, (set = new Set()));
     set.add(callback);
     return () => {
-      set!.delete(callback);
-      if (set!.size === 0 && this.listeners.get(id) === set) this.listeners.delete(id);
+      set.delete(callback);
+      if (set.size === 0 && this.listeners.get(id) === set) this.listeners.delete(id);
     };
   }
 

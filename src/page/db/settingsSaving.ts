@@ -10,7 +10,7 @@ import { isRecord } from '../../shared/util';
 type Fields = Record<string, unknown>;
 
 const baselines = new WeakMap<object, Map<string, Fields>>();
-const ownerOf = (owner: object) => toRaw(owner) as object;
+const ownerOf = (owner: object) => toRaw(owner);
 
 /** Notes the value of a settings record as the window `owner` read or wrote it. */
 export function rememberStoredSetting(owner: object, name: string, value: unknown): void {

@@ -149,7 +149,7 @@ export class DataMigrationTool {
   }
 
   async getAllFromStore(storeName: string): Promise<Entry[]> {
-    return ((await this.source.getAllData(storeName)) ?? []) as Entry[];
+    return ((await this.source.getAllData(storeName)) ?? []);
   }
 
   async getDataStats(): Promise<SourceStats> {

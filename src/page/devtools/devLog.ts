@@ -240,7 +240,7 @@ export class DevLogManager {
       return null;
     }
     const { id: _id, savedAt: _savedAt, createTime: _c, updateTime: _u, ...doc } = stored;
-    return doc as DevLogDocument;
+    return doc;
   }
 
   getLog(): DevLogDocument | null {
@@ -674,7 +674,7 @@ export class DevLogManager {
           }
           const ours = this.logData.modificationHistory ?? [];
           const { id: _id, savedAt: _s, createTime: _c, updateTime: _u, ...theirs } = stored;
-          this.logData = { ...(theirs as DevLogDocument), ...this.logData, modificationHistory: [...((theirs.modificationHistory as AnyRecord[]) ?? []), ...ours] };
+          this.logData = { ...theirs, ...this.logData, modificationHistory: [...((theirs.modificationHistory as AnyRecord[]) ?? []), ...ours] };
           this.sizeBytes = this.measure();
         }
       }

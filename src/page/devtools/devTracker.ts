@@ -246,7 +246,7 @@ export class DevTracker {
       }
       const body = (await response.json()) as unknown;
       if (!Value.Check(ConfigShape, body)) throw new Error('配置文件格式不正确');
-      this.config = body as TrackerConfig;
+      this.config = body;
       console.log(`${PREFIX} 配置加载成功`);
     } catch (error) {
       this.config = getDefaultConfig();

@@ -37,7 +37,7 @@ export function getParamNames(fn: unknown): string[] {
   const source = typeof fn === 'function' ? Function.prototype.toString.call(fn) : '';
   const match = /\(([^)]*)\)/.exec(source);
   if (!match) return [];
-  return match[1]!
+  return match[1]
     .split(',')
     .map((p) => p.trim())
     .filter((p) => p !== '');

@@ -135,7 +135,7 @@ export function getModuleReport(view: TrackerView, moduleName: unknown): ModuleR
     classesCount: classes.length,
     functions,
     classes,
-    lastActivity: changes.length > 0 ? changes[changes.length - 1]!.timestamp : null,
+    lastActivity: changes.length > 0 ? changes[changes.length - 1].timestamp : null,
   };
 }
 

@@ -17,9 +17,9 @@ export function extractModule(filePath: unknown): string {
   if (typeof filePath !== 'string' || filePath === '') return 'unknown';
   const parts = filePath.replace(/\\/g, '/').split('/');
   const js = parts.indexOf('js');
-  if (js >= 0 && parts[js + 1]) return parts[js + 1]!;
+  if (js >= 0 && parts[js + 1]) return parts[js + 1];
   const src = parts.indexOf('src');
-  if (src >= 0 && ['page', 'host', 'shared'].includes(parts[src + 1] ?? '') && parts[src + 2]) return parts[src + 2]!;
+  if (src >= 0 && ['page', 'host', 'shared'].includes(parts[src + 1] ?? '') && parts[src + 2]) return parts[src + 2];
   return parts[parts.length - 1] || 'unknown';
 }
 

@@ -379,7 +379,7 @@ export class PerformanceEngine {
     const resultKey = `query_${store}_${JSON.stringify(options)}`;
     if (!options.noCache) {
       const cached = this.get(resultKey);
-      if (cached !== null) return ((this.decompress(cached) as { data?: unknown[] })?.data ?? []) as unknown[];
+      if (cached !== null) return ((this.decompress(cached) as { data?: unknown[] })?.data ?? []);
     }
     const critical = CRITICAL_STORES.find((c) => c.store === store);
     const preloaded = critical && !options.fresh ? this.get(critical.key) : null;

@@ -84,7 +84,7 @@ export function detectFunctions(_content: string, addedLines: readonly AddedLine
   for (const added of addedLines) {
     for (const pattern of FUNCTION_PATTERNS) {
       const match = pattern.exec(added.content);
-      if (match) found.push({ name: match[1]!, signature: added.content.trim(), lineNumber: added.line, parameters: extractParameters(added.content) });
+      if (match) found.push({ name: match[1], signature: added.content.trim(), lineNumber: added.line, parameters: extractParameters(added.content) });
     }
   }
   return found;
@@ -94,7 +94,7 @@ export function detectClasses(_content: string, addedLines: readonly AddedLine[]
   const found: DetectedClass[] = [];
   for (const added of addedLines) {
     const match = CLASS_PATTERN.exec(added.content);
-    if (match) found.push({ name: match[1]!, extends: match[2] ?? null, lineNumber: added.line, signature: added.content.trim() });
+    if (match) found.push({ name: match[1], extends: match[2] ?? null, lineNumber: added.line, signature: added.content.trim() });
   }
   return found;
 }

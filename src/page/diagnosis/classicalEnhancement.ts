@@ -25,7 +25,7 @@ export type ClassicalSettingsRecord = Partial<ClassicalSettings>;
 /** The stored classical settings as they are (a field missing from them counts as off), else the defaults. */
 export function getClassicalSettings(userCenterData: unknown): ClassicalSettingsRecord {
   const settings = isRecord(userCenterData) && isRecord(userCenterData.settings) ? userCenterData.settings : null;
-  return settings && isRecord(settings.classical) ? (settings.classical as ClassicalSettingsRecord) : defaultClassicalSettings();
+  return settings && isRecord(settings.classical) ? settings.classical : defaultClassicalSettings();
 }
 
 /** The processor, initialised first when it is not yet; null when the page has none. */

@@ -54,7 +54,7 @@ export function generateTreatmentSuggestions(answer: EngineAnswer): string[] {
   if (deficiency === '虚') suggestions.push('建议使用补益药物，注意休息');
   else if (deficiency === '实') suggestions.push('建议使用祛邪药物，保持大便通畅');
   const organ = answer.organSyndrome?.primaryOrgan;
-  if (organ && Object.prototype.hasOwnProperty.call(ORGAN_ADVICE, organ)) suggestions.push(ORGAN_ADVICE[organ]!);
+  if (organ && Object.prototype.hasOwnProperty.call(ORGAN_ADVICE, organ)) suggestions.push(ORGAN_ADVICE[organ]);
   const formulas = Array.isArray(answer.recommendations) ? answer.recommendations : [];
   if (formulas.length > 0) suggestions.push(`建议参考方剂：${formulas.map((f) => f.name).join('、')}`);
   suggestions.push('建议多喝水，保持充足睡眠，避免过度劳累', '建议根据病情变化及时调整治疗方案');

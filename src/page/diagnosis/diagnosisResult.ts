@@ -151,7 +151,7 @@ export function extractRecommendedFormulas(result: DiagnosisResult): void {
       given.push(capped);
       offer(name, capped, source);
     };
-    for (const list of group) give(list.names[0]!, list.own, list.source);
+    for (const list of group) give(list.names[0], list.own, list.source);
     const mains = group.map((list) => list.own).filter((own) => own > 0);
     const floor = Math.min(ceiling, mains.length > 0 ? Math.min(...mains) : 0);
     for (const list of group) list.names.slice(1).forEach((name, index) => give(name, Math.min(Math.round(list.own / (index + 2)), floor), list.source));

@@ -192,7 +192,7 @@ export function recommendModernDiseaseMappings(
     const items = keySymptoms.length + syndromes.length + tags.length + formulas.length + (primary ? 1 : 0);
     const hits = matchedSymptoms.length + matchedSyndromes.length + matchedTags.length + matchedFormulas.length + (primaryHit ? 1 : 0);
     matches.push({
-      ...(record as ModernDiseaseRecord),
+      ...record,
       matchedSymptoms,
       matchedSyndromes,
       matchedTags,

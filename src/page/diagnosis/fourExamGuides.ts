@@ -49,7 +49,7 @@ export interface TongueInference {
 
 /** Weight of a symptom by its position in a formula's symptom list: 4, 2, 1 or 0. */
 export function _getSymptomImportance(list: Words, symptom: unknown): number {
-  const position = Array.isArray(list) ? list.indexOf(symptom as string) : -1;
+  const position = Array.isArray(list) ? list.indexOf(symptom) : -1;
   if (position < 0) return 0;
   return position < 2 ? 4 : position < 5 ? 2 : 1;
 }

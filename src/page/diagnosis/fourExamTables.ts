@@ -84,7 +84,7 @@ function createTableLoader<S extends TSchema>(spec: TableSpec<S>): TableLoader<S
           console.warn(`${spec.logTag} 加载失败:`, `数据格式不符（${problem}）`);
           return null;
         }
-        kept = value as Static<S>;
+        kept = value;
         return kept;
       } catch (error) {
         console.warn(`${spec.logTag} 加载失败:`, messageOf(error));

@@ -257,7 +257,7 @@ export function applyLearnedDataToResult<R extends RerankableResult | null | und
   sources: LearningSources,
 ): R {
   if (!isRecord(result)) return result;
-  const target = result as RerankableResult;
+  const target = result;
   const runSymptoms = Array.isArray(symptoms) ? symptoms.filter((s): s is string => typeof s === 'string') : [];
   const learning = digest(sources ?? EMPTY_LEARNING_SOURCES);
   const diagnoses = Array.isArray(target.diagnoses) ? target.diagnoses : [];

@@ -61,15 +61,15 @@ export function parseCompositionPiece(piece: string): ParsedHerb | null {
   if (text === '') return null;
   const dosed = DOSED_PIECE.exec(text);
   if (dosed) {
-    const name = dosed[1]!.trim();
+    const name = dosed[1].trim();
     if (name === '') return null;
     const amount = Number(dosed[2]);
     const upper = dosed[3] === undefined ? null : Number(dosed[3]);
-    if (!(amount > 0)) return unread(name, text.slice(dosed[1]!.length).trim());
+    if (!(amount > 0)) return unread(name, text.slice(dosed[1].length).trim());
     return dose(name, amount, dosed[4] ?? '', upper);
   }
   const word = DOSE_WORDS.exec(text);
-  if (word && word.index > 0) return unread(text.slice(0, word.index).trim(), word[1]!);
+  if (word && word.index > 0) return unread(text.slice(0, word.index).trim(), word[1]);
   return unread(text, '');
 }
 

@@ -181,7 +181,7 @@ export interface FormulaSaveTarget {
 }
 
 export const pageFormulaSaveTarget: FormulaSaveTarget = {
-  store: localDB as unknown as FormulaSaveTarget['store'],
+  store: localDB,
   mirror: FileStorage as unknown as FormulaSaveTarget['mirror'],
   now: () => new Date(),
 };

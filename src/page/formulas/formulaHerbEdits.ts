@@ -47,7 +47,7 @@ export const emptyEditHerbData = (): EditHerbData => ({ name: '', dosage: null, 
 type Row = Record<string, unknown>;
 type LibraryEntry = FormulaLibraryHost['aiPrescriptionManageList'][number];
 
-const rowsOf = (entry: unknown): Row[] | null => (isRecord(entry) && Array.isArray(entry.herbals) ? (entry.herbals as unknown as Row[]) : null);
+const rowsOf = (entry: unknown): Row[] | null => (isRecord(entry) && Array.isArray(entry.herbals) ? entry.herbals : null);
 const herbLabel = (row: unknown): string => (isRecord(row) && typeof row.name === 'string' && row.name !== '' ? row.name : '该药品');
 const deleteQuestion = (row: unknown) => `确定要删除药品 "${herbLabel(row)}" 吗？`;
 

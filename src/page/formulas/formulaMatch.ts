@@ -110,7 +110,7 @@ export function similarityOf(herbs: readonly FormulaHerb[], matched: ArrayLike<b
   let matchedCount = 0;
   let missingSovereigns = 0;
   for (let i = 0; i < herbs.length; i += 1) {
-    const herb = herbs[i]!;
+    const herb = herbs[i];
     totalWeight += herb.weight;
     if (matched[i]) {
       matchedWeight += herb.weight;

@@ -155,19 +155,19 @@ export class FormulaMatchIndex {
     selectedNames.forEach((name, p) => {
       for (const alias of extendedHerbNames(name, this.aliasMap)) {
         for (const position of this.herbsByName.get(alias) ?? []) {
-          const f = this.formulaOfHerb[position]!;
+          const f = this.formulaOfHerb[position];
           nameHits[f * nameCount + p] = 1;
           if (herbPresent[position]) continue;
           herbPresent[position] = 1;
-          sharedHerbs[f]! += 1;
+          sharedHerbs[f] += 1;
         }
       }
     });
 
     const scored: { f: number; similarity: number }[] = [];
     for (let f = 0; f < formulaCount; f += 1) {
-      if (sharedHerbs[f]! < MIN_SHARED_HERBS) continue;
-      const { herbs, firstHerb } = this.indexed[f]!;
+      if (sharedHerbs[f] < MIN_SHARED_HERBS) continue;
+      const { herbs, firstHerb } = this.indexed[f];
       const present = herbPresent.subarray(firstHerb, firstHerb + herbs.length);
       let extraCount = 0;
       for (let p = 0; p < nameCount; p += 1) if (!nameHits[f * nameCount + p]) extraCount += 1;
@@ -178,7 +178,7 @@ export class FormulaMatchIndex {
     scored.sort((a, b) => b.similarity - a.similarity);
 
     return scored.slice(0, keep).map(({ f, similarity }) => {
-      const { entry, herbs, firstHerb } = this.indexed[f]!;
+      const { entry, herbs, firstHerb } = this.indexed[f];
       const present = herbPresent.subarray(firstHerb, firstHerb + herbs.length);
       const extra = selectedNames.filter((_, p) => !nameHits[f * nameCount + p]);
       return matchRecordOf(entry, herbs, present, extra, similarity);

@@ -42,7 +42,7 @@ export function mainPart(name: string): string {
   return name
     .trim()
     .replace(/（[^）]*）|\([^)]*\)/g, '')
-    .split(/[、，]/)[0]!
+    .split(/[、，]/)[0]
     .trim();
 }
 

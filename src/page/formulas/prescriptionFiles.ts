@@ -152,7 +152,7 @@ export function sheetEntries(rows: readonly (readonly string[])[], now: number =
   if (rows.length === 0) return { ok: false, error: EMPTY_SHEET_MESSAGE };
   const headerAt = rows.slice(0, HEADER_SEARCH_ROWS).findIndex((row) => row.some((cell) => String(cell ?? '').includes('拼音')));
   if (headerAt === -1) return { ok: false, error: NO_HEADER_MESSAGE };
-  const headers = rows[headerAt]!.map((cell) => String(cell ?? '').trim());
+  const headers = rows[headerAt].map((cell) => String(cell ?? '').trim());
   const columns = Object.fromEntries(
     (Object.keys(COLUMN_KEYWORDS) as Column[]).map((column) => [
       column,

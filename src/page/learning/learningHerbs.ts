@@ -24,7 +24,7 @@ export interface HerbListItem {
 
 /** The first digit that is not the item's first character; -1 when there is none. */
 function firstDigitAfterStart(item: string): number {
-  for (let i = 1; i < item.length; i++) if (item[i]! >= '0' && item[i]! <= '9') return i;
+  for (let i = 1; i < item.length; i++) if (item[i] >= '0' && item[i] <= '9') return i;
   return -1;
 }
 

@@ -113,7 +113,7 @@ export class LearningLedger {
   private section(name: LedgerSection): Record<string, 1> {
     const sections = this.ledger.sections;
     if (!Object.prototype.hasOwnProperty.call(sections, name)) sections[name] = {};
-    return sections[name]!;
+    return sections[name];
   }
 
   /** Whether this content of the section was taught before. */

@@ -152,7 +152,7 @@ export function calcLearningLevel(learned: number): LearningLevel {
   LEARNING_LEVELS.forEach((row, i) => {
     if (row.from <= n) index = i;
   });
-  const current = LEARNING_LEVELS[index]!;
+  const current = LEARNING_LEVELS[index];
   const next = LEARNING_LEVELS[index + 1];
   if (!next) return { level: current.level, title: current.title, progress: 100, nextAt: current.from };
   return { level: current.level, title: current.title, progress: Math.min(100, percentOf(n - current.from, next.from - current.from)), nextAt: next.from };
@@ -182,7 +182,7 @@ export function calcLearningTrend(prescriptions: unknown, now: Date = new Date()
     if (!time) continue;
     const day = new Date(time.getFullYear(), time.getMonth(), time.getDate());
     const before = Math.round((today.getTime() - day.getTime()) / DAY_MS);
-    if (before >= 0 && before <= 6) days[6 - before]!.count += frequencyOf(entry);
+    if (before >= 0 && before <= 6) days[6 - before].count += frequencyOf(entry);
   }
   const largest = Math.max(1, ...days.map((day) => day.count));
   return days.map((day) => ({ ...day, percent: percentOf(day.count, largest) }));
@@ -272,7 +272,7 @@ const RING = 2 * Math.PI * 42;
 function neuronFigures(neurons: unknown): { list: NeuronListEntry[]; status: Record<string, NeuronFigure> } {
   const rows = isRecord(neurons)
     ? Object.keys(neurons).map((key) => {
-        const neuron = isRecord(neurons[key]) ? (neurons[key] as Record<string, unknown>) : {};
+        const neuron = isRecord(neurons[key]) ? neurons[key] : {};
         const cases = typeof neuron.totalCases === 'number' && Number.isFinite(neuron.totalCases) ? neuron.totalCases : 0;
         const connections = isRecord(neuron.connections) ? Object.keys(neuron.connections).length : 0;
         return { key, name: NEURON_DISPLAY_NAMES[key] ?? key, cases, connections };
@@ -321,7 +321,7 @@ export function computeLearningStats(data: unknown, now: Date = new Date()): Lea
   }
   const topHerbRows = ranked([...herbTotals].map(([name, count]) => ({ name, count })), (row) => row.count, 10);
   const topDiseaseRows = ranked(diseases.map(([disease, herbCount]) => ({ disease, herbCount })), (row) => row.herbCount, 20);
-  const withPercent = <T>(rows: T[], value: (row: T) => number) => rows.map((row) => ({ ...row, percent: rows.length ? percentOf(value(row), value(rows[0]!) || 1) : 0 }));
+  const withPercent = <T>(rows: T[], value: (row: T) => number) => rows.map((row) => ({ ...row, percent: rows.length ? percentOf(value(row), value(rows[0]) || 1) : 0 }));
 
   const recentPrescriptions = ranked(
     prescriptions,

@@ -270,7 +270,7 @@ function listIn(store: Record<string, unknown>, field: string): unknown[] {
 /** Every unordered pair of the names, the earlier one first. */
 export function herbPairsOf(names: readonly string[]): [string, string][] {
   const pairs: [string, string][] = [];
-  for (let i = 0; i < names.length; i++) for (let j = i + 1; j < names.length; j++) pairs.push([names[i]!, names[j]!]);
+  for (let i = 0; i < names.length; i++) for (let j = i + 1; j < names.length; j++) pairs.push([names[i], names[j]]);
   return pairs;
 }
 

@@ -25,9 +25,9 @@ const REFERENCE_NAMES = Object.keys(HERB_DOSE_REFERENCE);
  */
 export function doseReferenceOf(name: string, aliasMap: HerbAliasMap): DoseReferenceRow | null {
   if (name === '') return null;
-  if (Object.prototype.hasOwnProperty.call(HERB_DOSE_REFERENCE, name)) return HERB_DOSE_REFERENCE[name]!;
+  if (Object.prototype.hasOwnProperty.call(HERB_DOSE_REFERENCE, name)) return HERB_DOSE_REFERENCE[name];
   const same = REFERENCE_NAMES.find((herb) => herbsMatch(name, herb, aliasMap));
-  return same === undefined ? null : HERB_DOSE_REFERENCE[same]!;
+  return same === undefined ? null : HERB_DOSE_REFERENCE[same];
 }
 
 /**

@@ -43,7 +43,7 @@ function pulseSigns(word: string): string[] | null {
     if (strength) {
       signs.push(`脉${strength}`);
       i += strength.length;
-    } else if (SINGLE_PULSES.includes(body[i]!)) {
+    } else if (SINGLE_PULSES.includes(body[i])) {
       signs.push(`脉${body[i]}`);
       i += 1;
     } else if (body[i] === '而' && i > 0) {
@@ -89,7 +89,7 @@ function tongueSigns(typed: string): string[] | null {
     }
     const unit = units && longestUnit(units, word, i);
     if (!units || !unit) return null;
-    signs.push(...units[unit]!);
+    signs.push(...units[unit]);
     i += unit.length;
   }
   return signs.length > 0 ? [...new Set(signs)] : null;

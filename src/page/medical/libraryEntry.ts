@@ -33,7 +33,7 @@ const hasHerbs = (herbals: unknown): boolean => Array.isArray(herbals) && herbal
 /** The category that a source type stands for; outside the table, 处方 with herbs and 疾病 without. */
 export function categoryFromType(type: unknown, herbals: unknown): string {
   const key = typeof type === 'number' ? String(type) : typeof type === 'string' ? type : '';
-  if (Object.prototype.hasOwnProperty.call(TYPE_CATEGORIES, key)) return TYPE_CATEGORIES[key]!;
+  if (Object.prototype.hasOwnProperty.call(TYPE_CATEGORIES, key)) return TYPE_CATEGORIES[key];
   return hasHerbs(herbals) ? CATEGORY_PRESCRIPTION : CATEGORY_DISEASE;
 }
 
@@ -99,7 +99,7 @@ export function parseHerbText(text: unknown): ParsedHerbText {
       unread.push(piece);
       continue;
     }
-    rows.push({ name: match[1]!, dosage: Number(match[2]), unit: match[3] ?? 'g' });
+    rows.push({ name: match[1], dosage: Number(match[2]), unit: match[3] ?? 'g' });
   }
   return { rows, unread };
 }

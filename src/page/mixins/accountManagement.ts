@@ -207,7 +207,7 @@ export const AccountManagementMixin = defineScreen<AccountManagementData, NoMemb
         await this.loadSettings();
         await reloadListsAfterLogin(this);
         logEntry('info', '用户登录成功', { userId: user.id, username: user.username });
-        this.$nextTick(() => {
+        void this.$nextTick(() => {
           // The migration check comes with the per-user databases' screen, when it is loaded.
           Promise.resolve(this.checkAndMigrateData?.()).catch((error) => console.warn('[Login] 数据迁移检查失败:', error));
         });

@@ -44,7 +44,7 @@ async function train(kind: 'trainSymptomDiagnosis' | 'trainPrescriptionRecommend
   const service = networkService();
   if (!service || samples.length === 0 || typeof service[kind] !== 'function') return false;
   try {
-    return (await service[kind]!(samples)) === true;
+    return (await service[kind](samples)) === true;
   } catch (error) {
     console.warn('[BrainJS] 训练失败:', messageOf(error));
     return false;
@@ -55,7 +55,7 @@ function predict(kind: 'predictDiagnosis' | 'recommendPrescription', input: unkn
   const service = networkService();
   if (!service || typeof service[kind] !== 'function') return null;
   try {
-    const result = service[kind]!(input) ?? null;
+    const result = service[kind](input) ?? null;
     console.log('[BrainJS] 预测结果:', result);
     return result;
   } catch (error) {
@@ -134,7 +134,7 @@ export const AIClassicGuideMixin = defineScreen<NoMembers, NoMembers, AIClassicG
         }
         for (const formula of texts(item.prescriptions)) processor.learnSyndromeFormula?.(name, formula);
       }
-      processor.saveLearningData?.();
+      void processor.saveLearningData?.();
       console.log(`[AI 神经元] 已从静态证型库预填充 ${count} 条证型关系`);
     },
 

@@ -135,7 +135,7 @@ const AIIntegrationOwnMixin = defineScreen<AIIntegrationData, Record<never, neve
     selectedClinical: {
       deep: true,
       handler() {
-        this.$nextTick(() => this.updateAINeuronRecommendations());
+        void this.$nextTick(() => this.updateAINeuronRecommendations());
       },
     },
   },
@@ -166,7 +166,7 @@ const AIIntegrationOwnMixin = defineScreen<AIIntegrationData, Record<never, neve
     addFixHistory(category, action, success, message) {
       const entry: FixHistoryEntry = { category, action, success, message, time: new Date().toISOString() };
       const history = Array.isArray(this.fixHistory) ? this.fixHistory : [];
-      this.fixHistory = [entry, ...history].slice(0, FIX_HISTORY_KEPT) as typeof this.fixHistory;
+      this.fixHistory = [entry, ...history].slice(0, FIX_HISTORY_KEPT);
     },
   },
 });

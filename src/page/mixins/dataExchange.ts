@@ -179,7 +179,7 @@ export const DataExchangeMixin = defineScreen<DataExchangeData, NoMembers, DataE
       return exportWindowSheet(windows(this), 'diagnosis');
     },
     searchAIPrescriptionForSelector() {
-      answerSelectorSearch(this, (host) => searchAIPrescriptionForSelector(host as never));
+      answerSelectorSearch(this, (host) => searchAIPrescriptionForSelector(host));
     },
   },
 });

@@ -121,7 +121,7 @@ export async function typeText(target: unknown, path: string, text: string, dela
     if (!isRecord(owner)) return;
   }
   if (!isRecord(owner)) return;
-  const field = names[names.length - 1]!;
+  const field = names[names.length - 1];
   owner[field] = '';
   for (const char of Array.from(text)) {
     owner[field] = String(owner[field]) + char;
@@ -144,7 +144,7 @@ const call = (vm: Loose, name: string, ...args: unknown[]) => (vm[name] as (...a
 
 const herbName = (entry: unknown): string => {
   const herb = isRecord(entry) ? entry : {};
-  return String((herb.herbal_name || herb.name || '') as string);
+  return String((herb.herbal_name || herb.name || ''));
 };
 
 /**
@@ -240,7 +240,7 @@ export const DemoModeMixin = defineScreen<DemoModeData, NoMembers, DemoModeMetho
         this.demoCaseQueue = shuffleArray(DEMO_CASES);
         this.demoCaseIndex = 0;
       }
-      const demoCase = this.demoCaseQueue[this.demoCaseIndex]!;
+      const demoCase = this.demoCaseQueue[this.demoCaseIndex];
       this.demoCaseIndex = (this.demoCaseIndex + 1) % this.demoCaseQueue.length;
       return demoCase;
     },

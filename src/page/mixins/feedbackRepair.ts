@@ -65,7 +65,7 @@ export function feedbackDetailBlocks(entry: FeedbackDetail): Block[] {
     line(strong('标题：'), text(entry?.title)),
     line(strong('描述：')),
     { style: { frame: 'plain' }, children: description.map((row) => line(row)) },
-    line(strong('时间：'), entry?.createdAt && isValidMoment(entry.createdAt as string) ? localMinute(entry.createdAt as string) : ''),
+    line(strong('时间：'), entry?.createdAt && isValidMoment(entry.createdAt) ? localMinute(entry.createdAt) : ''),
   ];
 }
 

@@ -58,7 +58,7 @@ async function ensureMatcherReady(matcher: SyndromeMatcher): Promise<void> {
 }
 
 function refreshNeuronsLater(vm: RootThis): void {
-  vm.$nextTick(() => {
+  void vm.$nextTick(() => {
     try {
       vm.updateAINeuronRecommendations?.();
     } catch (error) {

@@ -61,7 +61,7 @@ function onWorkingSetChange(vm: RootThis): void {
   guarded('_scheduleMiniAiAnalysis', () => vm._scheduleMiniAiAnalysis?.());
   guarded('_scheduleCloudFormulaMatch', () => vm._scheduleCloudFormulaMatch?.());
   guarded('initTotalFee', () => vm.initTotalFee());
-  vm.$nextTick(() => guarded('_refreshPrintPreviewWithCurrentData', () => vm._refreshPrintPreviewWithCurrentData()));
+  void vm.$nextTick(() => guarded('_refreshPrintPreviewWithCurrentData', () => vm._refreshPrintPreviewWithCurrentData()));
 }
 
 export const RootWorkingSetMixin = defineScreen<RootWorkingSetData, NoMembers, RootWorkingSetMethods>({

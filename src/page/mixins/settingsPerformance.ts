@@ -54,7 +54,7 @@ declare module '../core/rootApi' {
 
 /** The current settings with every field of the stored record laid over them; nested values are replaced whole. */
 export function mergeStoredSettings<T extends Record<string, unknown>>(current: T, stored: unknown): T {
-  return isRecord(stored) ? ({ ...current, ...stored } as T) : current;
+  return isRecord(stored) ? ({ ...current, ...stored }) : current;
 }
 
 /** Per-root state that is no business of the views. */

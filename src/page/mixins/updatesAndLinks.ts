@@ -44,7 +44,7 @@ export const LINK_REFUSED = '只能打开 http 或 https 开头的网址';
 
 function show(message: UserMessage): void {
   const options = message.duration === undefined ? message.text : { message: message.text, duration: message.duration };
-  ElMessage[message.kind](options as never);
+  ElMessage[message.kind](options);
 }
 
 /** The host's answer when it refuses a call: its error text, or null for an answer that is not a refusal. */

@@ -113,14 +113,14 @@ export function buildDoseTable(text: unknown): DoseTable {
   if (typeof text !== 'string' || text === '') return table;
   try {
     for (const match of text.matchAll(DOSE_PHRASE)) {
-      const name = match[1]!.replace(TRAILING_MARKS, '');
+      const name = match[1].replace(TRAILING_MARKS, '');
       const amount = Number(match[2]);
-      if (name && amount > 0) table.set(name, doseOf(amount, match[3]!));
+      if (name && amount > 0) table.set(name, doseOf(amount, match[3]));
     }
     const words = new Map(DOSE_WORDS);
     for (const match of text.matchAll(DOSE_WORD)) {
-      const name = match[1]!.replace(TRAILING_MARKS, '');
-      if (name) table.set(name, { ...words.get(match[2]!)! });
+      const name = match[1].replace(TRAILING_MARKS, '');
+      if (name) table.set(name, { ...words.get(match[2])! });
     }
   } catch (error) {
     console.warn('[AI监督] 剂量解析失败:', error);

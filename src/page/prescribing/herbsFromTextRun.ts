@@ -250,7 +250,7 @@ export async function addHerbsFromSelection(root: HerbsFromTextRoot, overrideTex
   if (root.isEditing) refreshEditForm(root, entry);
   let failure: string | null = null;
   try {
-    const key = await deps.updateEntry(plainCopy(entry) as Record<string, unknown>);
+    const key = await deps.updateEntry(plainCopy(entry));
     if (key === null || key === undefined) failure = '数据库更新返回空结果';
   } catch (error) {
     failure = messageOf(error) || '未知错误';

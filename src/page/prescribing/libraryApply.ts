@@ -171,7 +171,7 @@ export function compositionHerbs(remark: unknown): { name: string; dose: number 
     if (!match) continue;
     const after = piece.slice(match.index + match[0].length);
     const dose = /^(\d+(?:\.\d+)?)g/.exec(after);
-    herbs.push({ name: match[0], dose: dose ? Number.parseFloat(dose[1]!) : 1 });
+    herbs.push({ name: match[0], dose: dose ? Number.parseFloat(dose[1]) : 1 });
   }
   return herbs;
 }

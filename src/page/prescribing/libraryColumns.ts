@@ -57,7 +57,7 @@ export function packagingCell(row: Record<string, unknown>): string {
   const packaging = firstSet(row, ['packagingType', 'packaging', 'packageType']);
   if (packaging === undefined) return '-';
   const text = String(packaging);
-  return Object.prototype.hasOwnProperty.call(PACKAGING_MARKS, text) ? PACKAGING_MARKS[text]! : text;
+  return Object.prototype.hasOwnProperty.call(PACKAGING_MARKS, text) ? PACKAGING_MARKS[text] : text;
 }
 
 /** 入库时间: the date of the stock-in (else of the creation) as YYYY-MM-DD; "-" when none. */

@@ -7,7 +7,6 @@ import { isRecord } from '../../shared/util';
 import { isSet, readDecimal } from '../medical/numberReading';
 import { formatDraftTime } from './printData';
 import { consultationFeeFor } from '../prescribing/prescriptionFees';
-import type { FeeSettings } from '../medical/prescriptionTypes';
 import { makeRandomId, symptomNames, VISIT_RECORD_PREFIX } from '../medical/visitRecord';
 import { localDay } from '../utils/dates';
 import type { WorkingSetEntry } from '../model/workingSetEntry';
@@ -91,7 +90,7 @@ export function buildDirectPrintVisitRecord(input: DirectPrintVisitInput, now: n
     herbalCount: herbals.length,
     usage: directPrintUsage(input),
     dosage: isSet(field(input.prescription, 'dosage')) && readDecimal(field(input.prescription, 'dosage'), 0) !== 0 ? field(input.prescription, 'dosage') : 1,
-    consultationFee: consultationFeeFor(isRecord(input.settings) ? (input.settings as FeeSettings) : null),
+    consultationFee: consultationFeeFor(isRecord(input.settings) ? input.settings : null),
     herbalFee: input.herbalFee,
     totalFee: readDecimal(input.totalFee, 0),
     visitDate: now,

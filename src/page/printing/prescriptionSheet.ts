@@ -8,7 +8,6 @@ import { formatTotal, isSet, readDecimal } from '../medical/numberReading';
 import { ageText, clinicNameOf, clinicPhoneOf, formatDraftTime } from './printData';
 import { consultationFeeFor } from '../prescribing/prescriptionFees';
 import { slashDay } from '../utils/dates';
-import type { FeeSettings } from '../medical/prescriptionTypes';
 import { densityFor, sheetLayout, sheetStyles } from './sheetLayout';
 import { getPrintDosage, printUnit } from '../medical/herbEntry';
 import { FIT_VALUE_CLASS } from './sheetFieldFit';
@@ -77,7 +76,7 @@ export interface SheetAmounts {
 }
 
 export function sheetAmounts(data: Pick<SheetData, 'totalCost'>, context: Pick<SheetContext, 'settings' | 'drugFee'>): SheetAmounts {
-  const consultation = consultationFeeFor(isRecord(context.settings) ? (context.settings as FeeSettings) : null);
+  const consultation = consultationFeeFor(isRecord(context.settings) ? (context.settings) : null);
   const drugFee = Number.isFinite(context.drugFee) ? context.drugFee : 0;
   const recorded = readDecimal(data.totalCost, 0);
   const total = recorded !== 0 ? recorded : drugFee + consultation;

@@ -180,7 +180,7 @@ export function printFees(source: Pick<PrintSource, 'herbals' | 'mode' | 'prescr
     doses: field(source.prescription, 'dosage'),
     settings: source.settings as FeeSettings,
   });
-  const consultation = consultationFeeFor(isRecord(source.settings) ? (source.settings as FeeSettings) : null);
+  const consultation = consultationFeeFor(isRecord(source.settings) ? source.settings : null);
   return { consultation, herbFee, total: consultation + herbFee };
 }
 

@@ -423,8 +423,8 @@ export function togglePrintTemplateLock(): void {
     const refresh = () => {
       if (hasRoot(root, '_refreshPrintPreviewWithCurrentData')) root._refreshPrintPreviewWithCurrentData();
     };
-    if (hasRoot(root, '$nextTick')) root.$nextTick(refresh);
-    else Promise.resolve().then(refresh);
+    if (hasRoot(root, '$nextTick')) void root.$nextTick(refresh);
+    else void Promise.resolve().then(refresh);
   }
 }
 

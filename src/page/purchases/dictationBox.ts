@@ -50,7 +50,7 @@ const without = (text: string, match: RegExpExecArray) => text.slice(0, match.in
 
 function takeSupplier(text: string): { supplier: string; rest: string } {
   const labelled = LABELLED_SUPPLIER.exec(text);
-  if (labelled) return { supplier: labelled[1]!.trim(), rest: without(text, labelled) };
+  if (labelled) return { supplier: labelled[1].trim(), rest: without(text, labelled) };
   const firm = FIRM_WORDS.exec(text);
   if (firm) return { supplier: firm[0].trim(), rest: without(text, firm) };
   return { supplier: '', rest: text };
@@ -60,11 +60,11 @@ function takeSupplier(text: string): { supplier: string; rest: string } {
 function takeDate(text: string, now: Date): { purchaseDate: string; rest: string } {
   const today = dayjs(now);
   const forms: [RegExp, (m: RegExpExecArray) => string][] = [
-    [LABELLED_DATE, (m) => dayFromParts(m[1]!, m[2]!, m[3]!)],
-    [FULL_DATE, (m) => dayFromParts(m[1]!, m[2]!, m[3]!)],
-    [MONTH_DAY, (m) => dayFromParts(today.year(), m[1]!, m[2]!)],
+    [LABELLED_DATE, (m) => dayFromParts(m[1], m[2], m[3])],
+    [FULL_DATE, (m) => dayFromParts(m[1], m[2], m[3])],
+    [MONTH_DAY, (m) => dayFromParts(today.year(), m[1], m[2])],
     [RELATIVE_DAY, (m) => (m[0] === '今天' ? localDay(today) : m[0] === '昨天' ? localDay(today.subtract(1, 'day')) : '')],
-    [BARE_DAY, (m) => dayFromParts(today.year(), today.month() + 1, m[1]!)],
+    [BARE_DAY, (m) => dayFromParts(today.year(), today.month() + 1, m[1])],
   ];
   for (const [pattern, dateOf] of forms) {
     const match = pattern.exec(text);
@@ -76,7 +76,7 @@ function takeDate(text: string, now: Date): { purchaseDate: string; rest: string
 function takeRemark(text: string): { remark: string; rest: string } {
   for (const pattern of [LABELLED_REMARK, DOCUMENT_NUMBER]) {
     const match = pattern.exec(text);
-    if (match) return { remark: match[1]!.trim(), rest: without(text, match) };
+    if (match) return { remark: match[1].trim(), rest: without(text, match) };
   }
   return { remark: '', rest: text };
 }

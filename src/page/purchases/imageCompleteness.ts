@@ -21,8 +21,8 @@ export function dataUrlBytes(dataUrl: string): Uint8Array | null {
 }
 
 const startsWith = (bytes: Uint8Array, signature: readonly number[], at = 0) => signature.every((byte, i) => bytes[at + i] === byte);
-const uint32BE = (b: Uint8Array, i: number) => ((b[i]! << 24) >>> 0) + (b[i + 1]! << 16) + (b[i + 2]! << 8) + b[i + 3]!;
-const uint32LE = (b: Uint8Array, i: number) => b[i]! + (b[i + 1]! << 8) + (b[i + 2]! << 16) + ((b[i + 3]! << 24) >>> 0);
+const uint32BE = (b: Uint8Array, i: number) => ((b[i] << 24) >>> 0) + (b[i + 1] << 16) + (b[i + 2] << 8) + b[i + 3];
+const uint32LE = (b: Uint8Array, i: number) => b[i] + (b[i + 1] << 8) + (b[i + 2] << 16) + ((b[i + 3] << 24) >>> 0);
 
 const JPEG_SOI = [0xff, 0xd8];
 const JPEG_EOI = 0xd9;
@@ -42,11 +42,11 @@ function jpegIsWhole(b: Uint8Array): boolean {
     }
     while (i < n && b[i] === 0xff) i++;
     if (i >= n) return false;
-    const marker = b[i++]!;
+    const marker = b[i++];
     if (marker === JPEG_EOI) return true;
     if (standsAlone(marker)) continue;
     if (i + 2 > n) return false;
-    const length = (b[i]! << 8) | b[i + 1]!;
+    const length = (b[i] << 8) | b[i + 1];
     if (length < 2) return false;
     i += length;
     if (i > n) return false;
@@ -54,7 +54,7 @@ function jpegIsWhole(b: Uint8Array): boolean {
       // The coded data of a scan runs on to the next marker; FF 00 is a coded FF, FF D0…D7 a restart.
       while (i < n) {
         if (b[i] === 0xff && i + 1 < n) {
-          const next = b[i + 1]!;
+          const next = b[i + 1];
           if (next === 0x00 || (next >= 0xd0 && next <= 0xd7)) {
             i += 2;
             continue;

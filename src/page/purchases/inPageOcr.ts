@@ -21,14 +21,14 @@ export function enhancePixels(data: Uint8ClampedArray): void {
   let darkest = Infinity;
   let lightest = -Infinity;
   for (let i = 0; i < count; i += 1) {
-    const g = 0.299 * data[4 * i]! + 0.587 * data[4 * i + 1]! + 0.114 * data[4 * i + 2]!;
+    const g = 0.299 * data[4 * i] + 0.587 * data[4 * i + 1] + 0.114 * data[4 * i + 2];
     grey[i] = g;
     if (g < darkest) darkest = g;
     if (g > lightest) lightest = g;
   }
   const range = lightest - darkest || 1;
   for (let i = 0; i < count; i += 1) {
-    const stretched = ((grey[i]! - darkest) / range) * 255;
+    const stretched = ((grey[i] - darkest) / range) * 255;
     const value = Math.min(255, Math.max(0, (stretched - 128) * 1.3 + 128));
     data[4 * i] = value;
     data[4 * i + 1] = value;

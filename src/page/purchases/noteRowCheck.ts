@@ -80,7 +80,7 @@ export function correctedName(name: string, herbs: ReadonlySet<string>): Reading
   const near: string[] = [];
   for (const herb of herbs) if ([...herb].length >= 2 && oneCharApart(text, herb)) near.push(herb);
   if (near.length !== 1) return { text: name };
-  return { text: near[0]!, note: `药名识别为“${text}”，按药材库读作“${near[0]}”` };
+  return { text: near[0], note: `药名识别为“${text}”，按药材库读作“${near[0]}”` };
 }
 
 const unitWords = (units: readonly string[]) => units.map((unit) => [unit, [...unit.toLowerCase()]] as const);
@@ -144,7 +144,7 @@ export function checkFigures(quantityText: unknown, priceText: unknown, amountTe
     if (pointless(amountText) && agrees(quantity, price, newAmount)) candidates.push({ field: 'totalAmount', value: newAmount, read: compact(amountText) });
   }
   if (candidates.length === 1) {
-    const { field, value, read } = candidates[0]!;
+    const { field, value, read } = candidates[0];
     return { [field]: value, note: `${field === 'unitPrice' ? '单价' : '金额'}识别为 ${read}，按数量×单价=金额读作 ${shown(value)}` };
   }
   return { note: `金额验算不符：数量×单价 = ${shown(quantity * price)}，金额 = ${shown(amount)}` };

@@ -66,7 +66,7 @@ export function extractSupplier(text: string): string {
     if (!match) continue;
     const trimmed = match[0].trim();
     const chinese = trimmed.search(/[\u4e00-\u9fa5]/);
-    const candidate = (chinese < 0 ? '' : trimmed.slice(chinese)).split(/[，,]/)[0]!.trim();
+    const candidate = (chinese < 0 ? '' : trimmed.slice(chinese)).split(/[，,]/)[0].trim();
     if (candidate.length >= 4) return candidate;
   }
   return '';
@@ -76,7 +76,7 @@ export function extractSupplier(text: string): string {
 export function extractDate(text: string, now: Date = new Date()): string {
   const found = /(\d{4})\s*[-/.]\s*(\d{1,2})\s*[-/.]\s*(\d{1,2})/.exec(text) ?? /(\d{4})\s*年\s*(\d{1,2})\s*月\s*(\d{1,2})\s*日/.exec(text);
   if (!found) return localDay(now);
-  return dayFromParts(found[1]!, found[2]!, found[3]!);
+  return dayFromParts(found[1], found[2], found[3]);
 }
 
 const SKIP_WORDS = ['地址', '电话', '传真', '联系人', '备注', '合计', '总计', '金额', '收款', '发货', '制单'];
@@ -109,10 +109,10 @@ export function analyzePurchaseLine(
   const herbName = /[\u4e00-\u9fa5]{2,}/.exec(line)?.[0];
   if (!herbName || !isLikelyMedicine(herbName)) return undefined;
   const counted = QUANTITY.exec(line);
-  const quantity = counted ? Number.parseFloat(counted[1]!) : 1;
-  const unit = counted ? counted[2]! : '盒';
+  const quantity = counted ? Number.parseFloat(counted[1]) : 1;
+  const unit = counted ? counted[2] : '盒';
   const priced = PRICE.exec(line);
-  const unitPrice = priced ? Number.parseFloat(priced[1]!) : 0;
+  const unitPrice = priced ? Number.parseFloat(priced[1]) : 0;
   if (!(quantity > 0 || unitPrice > 0)) return undefined;
   return {
     supplier: supplier || UNKNOWN_SUPPLIER,

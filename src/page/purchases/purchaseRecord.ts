@@ -167,7 +167,7 @@ export function blankRow(): PurchaseRow {
 }
 
 export function blankRowWith(fields: Record<string, unknown>): PurchaseRow {
-  return { ...blankRow(), ...fields } as PurchaseRow;
+  return { ...blankRow(), ...fields };
 }
 
 /** A missing status counts as confirmed. */

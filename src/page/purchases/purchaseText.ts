@@ -115,7 +115,7 @@ export function analyzePurchaseLine(line: string, supplier: string, purchaseDate
   if (!name) return null;
   const quantityMatch = QUANTITY.exec(line);
   const quantity = quantityMatch ? Number(quantityMatch[1]) : 1;
-  const unit = quantityMatch ? quantityMatch[2]! : '盒';
+  const unit = quantityMatch ? quantityMatch[2] : '盒';
   const priceMatch = UNIT_PRICE.exec(line);
   const unitPrice = priceMatch ? Number(priceMatch[1]) : 0;
   if (!(quantity > 0 || unitPrice > 0)) return null;

@@ -334,7 +334,7 @@ export function createWebSpeechBackend(engine: PurchaseVoiceDictation): Dictatio
         let final = '';
         let interim = '';
         for (let i = event.resultIndex; i < event.results.length; i += 1) {
-          const result = event.results[i]!;
+          const result = event.results[i];
           const transcript = result[0]?.transcript ?? '';
           if (result.isFinal) final += transcript;
           else interim += transcript;

@@ -29,7 +29,7 @@ export const HERBAL_FIELD_VOICE_TYPES: Readonly<Record<string, { type: FieldValu
 
 /** A field's value type and label; an unlisted field is text under its own name. */
 export function fieldVoiceType(field: string): { type: FieldValueType; label: string } {
-  return Object.prototype.hasOwnProperty.call(HERBAL_FIELD_VOICE_TYPES, field) ? HERBAL_FIELD_VOICE_TYPES[field]! : { type: 'text', label: field };
+  return Object.prototype.hasOwnProperty.call(HERBAL_FIELD_VOICE_TYPES, field) ? HERBAL_FIELD_VOICE_TYPES[field] : { type: 'text', label: field };
 }
 
 /** The key of a field's voice state: the row position (−1 for the purchase form) and the field name. */
@@ -71,7 +71,7 @@ const PLACEHOLDERS: Readonly<Record<string, string>> = {
 };
 
 export const mockPlaceholder = (source: string): string =>
-  Object.prototype.hasOwnProperty.call(PLACEHOLDERS, source) ? PLACEHOLDERS[source]! : '请输入文本...';
+  Object.prototype.hasOwnProperty.call(PLACEHOLDERS, source) ? PLACEHOLDERS[source] : '请输入文本...';
 
 export interface Notice {
   type: 'error' | 'warning';
@@ -116,7 +116,7 @@ function dateValue(text: string): string {
   const spelled = /(\d{4})[年\-/](\d{1,2})[月\-/](\d{1,2})/.exec(text);
   const digits = spelled ? null : /(\d{4})(\d{2})(\d{2})/.exec(text);
   const found = spelled ?? digits;
-  return found ? dayFromParts(found[1]!, found[2]!, found[3]!) : text;
+  return found ? dayFromParts(found[1], found[2], found[3]) : text;
 }
 
 const firstNumber = (text: string): number | undefined => {

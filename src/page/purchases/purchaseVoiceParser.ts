@@ -88,7 +88,7 @@ export function cleanNoise(text: unknown): string {
 
 /** A run of Chinese numeral characters as the amount it names: 十五 15, 三百五十 350, 两千 2000, 一二三 123. */
 function combineNumerals(chars: readonly string[]): number {
-  if (chars.length === 1) return CN_NUM_MAP[chars[0]!] ?? CN_UNITS[chars[0]!] ?? 0;
+  if (chars.length === 1) return CN_NUM_MAP[chars[0]] ?? CN_UNITS[chars[0]] ?? 0;
   const half = chars.includes('半') ? 0.5 : 0;
   const parts = chars.filter((c) => c !== '半');
   if (!parts.some((c) => c in CN_UNITS)) {
@@ -146,7 +146,7 @@ export function extractPrice(text: unknown): number | undefined {
   const pointYuan = PRICE_POINT_YUAN.exec(source);
   if (pointYuan) return Number.parseFloat(`${pointYuan[1]}.${pointYuan[2]}`);
   const number = PRICE_NUMBER.exec(source);
-  if (number) return Number.parseFloat(number[1]!);
+  if (number) return Number.parseFloat(number[1]);
   const chinese = PRICE_CN.exec(source);
   if (chinese) return parseChineseNumber(chinese[1]);
   return undefined;
@@ -156,9 +156,9 @@ export function extractPrice(text: unknown): number | undefined {
 export function extractQuantity(text: unknown): number | undefined {
   const source = textOf(text);
   const withUnit = QUANTITY_UNIT.exec(source);
-  if (withUnit) return Number.parseFloat(withUnit[1]!);
+  if (withUnit) return Number.parseFloat(withUnit[1]);
   const pointed = QUANTITY_POINT.exec(source);
-  if (pointed) return Number.parseFloat(pointed[2] === undefined ? pointed[1]! : `${pointed[1]}.${pointed[2]}`);
+  if (pointed) return Number.parseFloat(pointed[2] === undefined ? pointed[1] : `${pointed[1]}.${pointed[2]}`);
   const integer = FIRST_INTEGER.exec(source);
   if (integer) return Number(integer[0]);
   const run = FIRST_CN_RUN.exec(source);
@@ -178,8 +178,8 @@ const isSeparator = (c: string) => c === ',' || c === '，' || c === '、' || /\
 function trimSeparators(text: string): string {
   let start = 0;
   let end = text.length;
-  while (start < end && isSeparator(text[start]!)) start += 1;
-  while (end > start && isSeparator(text[end - 1]!)) end -= 1;
+  while (start < end && isSeparator(text[start])) start += 1;
+  while (end > start && isSeparator(text[end - 1])) end -= 1;
   return text.slice(start, end);
 }
 

@@ -58,5 +58,5 @@ export function buildCategoryWorkbook(excel: ExcelModule, file: CategoryFile): W
 /** The file's bytes in the xlsx format. */
 export async function categoryFileBytes(excel: ExcelModule, file: CategoryFile): Promise<ArrayBuffer> {
   const buffer = await buildCategoryWorkbook(excel, file).xlsx.writeBuffer();
-  return buffer as ArrayBuffer;
+  return buffer;
 }

@@ -5,7 +5,7 @@ import { isRecord, messageOf } from '../../shared/util';
 import type { HostBridge } from '../bridge/hostBridge';
 import { PR_STATUS_TODO, cellText, type PurchaseRow } from './purchaseRecord';
 import type { PersistOutcome, UserMessage } from './purchaseWriter';
-import { prBuildRows, prRowsFromParsed, type ParsedNote } from './supplyNoteRows';
+import { prBuildRows, prRowsFromParsed } from './supplyNoteRows';
 import { compressNote, type CompressOutcome } from './supplyNoteImage';
 
 /** The host operations of the image library and the reader; any of them may be missing. */
@@ -55,7 +55,7 @@ export async function extractRows(dataUrl: string, deps: ExtractDeps): Promise<E
   }
   await deps.ensureSets();
 
-  let rows = prRowsFromParsed(isRecord(answer.parsed) ? (answer.parsed as ParsedNote) : null);
+  let rows = prRowsFromParsed(isRecord(answer.parsed) ? answer.parsed : null);
   if (!rows.length) rows = prBuildRows(answer.items, answer.direction ?? 0, compressed.w, compressed.h, deps.herbNames?.());
   for (const row of rows) if (!cellText(row.category)) row.category = deps.classify(cellText(row.herbName), cellText(row.supplier));
 
@@ -64,7 +64,7 @@ export async function extractRows(dataUrl: string, deps: ExtractDeps): Promise<E
     rows,
     text: typeof answer.text === 'string' ? answer.text : '',
     error: null,
-    check: isRecord(meta.totalCheck) ? (meta.totalCheck as TotalCheck) : null,
+    check: isRecord(meta.totalCheck) ? meta.totalCheck : null,
     hint: typeof meta.qualityHint === 'string' ? meta.qualityHint : '',
   };
 }

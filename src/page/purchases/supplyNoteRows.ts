@@ -55,7 +55,7 @@ export function prRowsFromParsed(parsed: ParsedNote | null | undefined): Purchas
       manufacturer: textCell(line.manufacturer),
       productionDate: textCell(line.productionDate),
       unit: textCell(line.unit),
-      quantity: present(line.qty) ? (line.qty as string | number) : '',
+      quantity: present(line.qty) ? line.qty : '',
       unitPrice: nonZeroCell(line.price),
       totalAmount: nonZeroCell(line.amount),
       batchNumber: textCell(line.batch),
@@ -110,7 +110,7 @@ function medianHeight(words: readonly PlacedWord[]): number {
     .map((word) => word.h)
     .filter((h) => h > 0)
     .sort((a, b) => a - b);
-  return heights.length ? heights[Math.floor(heights.length / 2)]! : DEFAULT_WORD_HEIGHT;
+  return heights.length ? heights[Math.floor(heights.length / 2)] : DEFAULT_WORD_HEIGHT;
 }
 
 function groupLines(words: readonly PlacedWord[], tolerance: number): Line[] {
@@ -188,11 +188,11 @@ function joinSplitRows(rows: PurchaseRow[]): void {
         hasText(row.herbName) &&
         !hasText(row.quantity) &&
         !hasText(row.batchNumber) &&
-        (hasText(rows[k + 1]!.quantity) || hasText(rows[k + 1]!.batchNumber)),
+        (hasText(rows[k + 1].quantity) || hasText(rows[k + 1].batchNumber)),
     );
     if (i < 0) return;
-    const row = rows[i]!;
-    const next = rows[i + 1]!;
+    const row = rows[i];
+    const next = rows[i + 1];
     for (const field of PR_RECOGNISED_FIELDS) {
       if (!hasText(next[field])) continue;
       const own = textCell(row[field]);
@@ -236,7 +236,7 @@ export function prBuildRows(items: unknown, direction: unknown, W: number, H: nu
   const lines = groupLines(words, tolerance);
   const headerIndex = lines.findIndex((line) => new Set(line.words.map((word) => prMatchField(word.words)).filter(Boolean)).size >= MIN_HEADER_FIELDS);
   if (headerIndex < 0) return [];
-  const anchors = anchorsOf(lines[headerIndex]!);
+  const anchors = anchorsOf(lines[headerIndex]);
 
   const rows: PurchaseRow[] = [];
   for (const line of lines.slice(headerIndex + 1)) {

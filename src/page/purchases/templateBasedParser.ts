@@ -104,7 +104,7 @@ export class TemplateBasedParser {
     const source = typeof text === 'string' ? text : '';
     const lines = source.split('\n').filter((line) => line.trim() !== '');
     const headerAt = lines.findIndex((line) => this.isHeaderLine(line, template));
-    const headerMap = headerAt >= 0 ? this.mapHeaders(lines[headerAt]!, template) : {};
+    const headerMap = headerAt >= 0 ? this.mapHeaders(lines[headerAt], template) : {};
     const items: PurchaseLine[] = [];
     for (const raw of headerAt >= 0 ? lines.slice(headerAt + 1) : lines) {
       const line = raw.trim();
@@ -162,7 +162,7 @@ export class TemplateBasedParser {
     const item = newItem();
     for (const [key, position] of Object.entries(headerMap)) {
       if (position === undefined || position >= cells.length) continue;
-      const cell = cells[position]!;
+      const cell = cells[position];
       if (key === 'herbName') {
         item.herbName = this.cleanMedicineName(cell);
         item.pinyin = this.getPinyin(item.herbName);

@@ -203,8 +203,8 @@ export class TimestampConflictDetector {
     for (const indexes of byId.values()) {
       for (let i = 0; i < indexes.length; i += 1) {
         for (let j = i + 1; j < indexes.length; j += 1) {
-          const first = records[indexes[i]!]!;
-          this.checkTimestampLogic(first, records[indexes[j]!], at(first));
+          const first = records[indexes[i]];
+          this.checkTimestampLogic(first, records[indexes[j]], at(first));
         }
       }
     }
@@ -316,7 +316,7 @@ publish('detectConflicts', () => timestampConflictDetector.detectAllConflicts())
 publish('fixConflicts', () => timestampConflictDetector.fixDetectedConflicts());
 publish('conflictReport', async () => {
   const report = await timestampConflictDetector.detectAllConflicts();
-  if ('summary' in report) timestampConflictDetector.printReport(report as ConflictReport);
+  if ('summary' in report) timestampConflictDetector.printReport(report);
   return report;
 });
 console.log(

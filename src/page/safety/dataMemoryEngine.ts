@@ -351,7 +351,7 @@ export class DataMemoryEngineImpl {
     try {
       const database = this.databaseOf();
       if (!database) throw new Error('数据库未初始化');
-      const prepare = (list: unknown[]) => (found!.standardOnly ? list.filter(isRecord).map(fromStandard) : list);
+      const prepare = (list: unknown[]) => (found.standardOnly ? list.filter(isRecord).map(fromStandard) : list);
       const parts: RestorePart[] = [];
       if (Array.isArray(data.granules)) parts.push({ store: STORES.GRANULE, records: prepare(data.granules), label: '免煎快照' });
       if (Array.isArray(data.decoctions)) parts.push({ store: STORES.DECOCTION, records: prepare(data.decoctions), label: '饮片快照' });
@@ -385,7 +385,7 @@ export class DataMemoryEngineImpl {
         snapshotId: entry.id,
         restoredFrom: targetTimestamp,
         restoredAt: this.now().toISOString(),
-      } as MemoryMeta);
+      });
       return await this.restore(entry.id);
     } catch (error) {
       console.error(`❌ ${TAG} 回滚失败:`, messageOf(error));

@@ -101,7 +101,7 @@ export function baselineChecksum(records: readonly DbRecord[]): string {
   return absHex(`{${parts.join(',')}}`).padStart(8, '0');
 }
 
-const ends = (records: readonly DbRecord[]) => (records.length ? { first: records[0]!.id, last: records[records.length - 1]!.id } : {});
+const ends = (records: readonly DbRecord[]) => (records.length ? { first: records[0].id, last: records[records.length - 1].id } : {});
 
 const standardList = (records: readonly DbRecord[], now: number) =>
   records.map((r, i) => {

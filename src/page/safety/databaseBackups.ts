@@ -163,7 +163,7 @@ export async function checkDataIntegrity(database: BackupDatabase): Promise<Inte
       const records = await database.getAll(storeName);
       let found = 0;
       for (const item of Array.isArray(records) ? records : []) {
-        const record = (item ?? {}) as DbRecord;
+        const record = (item ?? {});
         if (!record.id) {
           issues.push({ store: storeName, item, issue: '缺少ID字段' });
           found++;

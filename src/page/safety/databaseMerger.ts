@@ -124,7 +124,7 @@ export class DatabaseMerger {
     const text = await readFileText(file, '文件读取失败');
     const document = parseCopyText(text);
     if (!isRecord(document) || !isRecord(document.data)) throw new Error('无效的备份文件格式：缺少 data 数据');
-    const name = file && typeof file === 'object' && 'name' in file ? String((file as { name: unknown }).name) : 'file';
+    const name = file && typeof file === 'object' && 'name' in file ? String(file.name) : 'file';
     return { key: name, data: document, timestamp: exportTimeOf(document) };
   }
 

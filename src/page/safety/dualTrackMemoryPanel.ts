@@ -285,7 +285,7 @@ export class DualTrackMemoryPanelController {
   private async storeRecords(storeName: string): Promise<DbRecord[]> {
     try {
       const records = await lookup<HerbStores>('localDB')?.getAll(storeName);
-      return Array.isArray(records) ? (records.filter(isRecord) as DbRecord[]) : [];
+      return Array.isArray(records) ? records.filter(isRecord) : [];
     } catch {
       return [];
     }

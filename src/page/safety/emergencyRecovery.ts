@@ -292,7 +292,7 @@ export class EmergencyRecovery {
     }
 
     console.log('[5/5] 数据库现状...');
-    const database = this.databaseOf() as (RestoreDatabase & { getAll?: (s: string) => Promise<unknown[]> }) | undefined;
+    const database: (RestoreDatabase & { getAll?: (s: string) => Promise<unknown[]> }) | undefined = this.databaseOf();
     if (database && typeof database.getAll === 'function') {
       try {
         for (const store of [STORES.USED, STORES.GRANULE, STORES.DECOCTION]) console.log(`  📊 ${store}: ${(await database.getAll(store)).length} 条`);
@@ -324,7 +324,7 @@ export class EmergencyRecovery {
       }
       case 'localStorage': {
         const [key, at] = String(id).split('#');
-        const value = readOldKey(key!);
+        const value = readOldKey(key);
         if (value === undefined) return 'localStorage中未找到该键';
         // The journal's list of snapshot descriptions holds no records at all.
         if (key === META_ONLY_KEY) return NO_RECORDS;
@@ -332,9 +332,9 @@ export class EmergencyRecovery {
           const index = Number(at);
           if (at === undefined) return '该来源是快照列表，请选择其中一个快照（标识符写作 键#序号）';
           if (!Number.isInteger(index) || !value[index]) return `快照不存在: ${String(id)}`;
-          return partsOfEntry(key!, value[index]);
+          return partsOfEntry(key, value[index]);
         }
-        return partsOfEntry(key!, value);
+        return partsOfEntry(key, value);
       }
       case 'uos': {
         if (journalSnapshots().length === 0) return 'UOS未加载';

@@ -154,7 +154,7 @@ export const ImportEnhancer = {
       return result;
     };
     const addOne = async (index: number, record: AnyRecord) => {
-      await db.add(storeName, record as DbRecord);
+      await db.add(storeName, record);
       result.added++;
       if (index % 50 === 0) onProgress?.({ current: index, total: list.length, phase: 'importing' });
     };
@@ -201,10 +201,10 @@ export const ImportEnhancer = {
             if (!isRecord(record) || Array.isArray(record)) throw new Error('不支持的数据项');
             const key = keyOf(record[keyField]);
             if (key && keys.has(key)) {
-              await db.update(storeName, record as DbRecord);
+              await db.update(storeName, record);
               result.updated++;
             } else {
-              await db.add(storeName, record as DbRecord);
+              await db.add(storeName, record);
               result.added++;
               keys.add(key);
             }

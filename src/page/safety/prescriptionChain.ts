@@ -142,7 +142,7 @@ async function askSigner<C extends SigningChannel>(channel: C, ...args: Paramete
   const call = bridge?.[channel] as ((...a: Parameters<HostBridge[C]>) => ReturnType<HostBridge[C]>) | undefined;
   if (typeof call !== 'function') throw new Error(SIGNER_UNAVAILABLE);
   try {
-    return (await call.apply(bridge, args)) as Awaited<ReturnType<HostBridge[C]>>;
+    return await call.apply(bridge, args);
   } catch (error) {
     throw new Error(SIGNER_UNAVAILABLE, { cause: error });
   }
@@ -263,7 +263,7 @@ export class BlockchainPrescription {
       return;
     }
     if (!Value.Check(StoredChain, stored)) throw new Error(CHAIN_UNREADABLE);
-    this.chain = stored as ChainBlock[];
+    this.chain = stored;
     console.log(`${LOG} 已加载链数据 (${this.chain.length} 个区块)`);
   }
 
@@ -290,7 +290,7 @@ export class BlockchainPrescription {
   private buildContent(record: Record<string, unknown>): PrescriptionContent {
     const herbals = Array.isArray(record.herbals) ? record.herbals : [];
     return {
-      id: present(record.id) ? String(record.id as string | number) : this.generateUniqueId(),
+      id: present(record.id) ? String(record.id) : this.generateUniqueId(),
       patientInfo: {
         name: or(record.name, '匿名') as string,
         gender: or(record.gender, '未知') as string,
@@ -342,7 +342,7 @@ export class BlockchainPrescription {
         throw new Error(CHAIN_REFUSED);
       }
       const content = this.buildContent(isRecord(prescriptionData) ? prescriptionData : {});
-      const previous = this.chain[this.chain.length - 1]!;
+      const previous = this.chain[this.chain.length - 1];
       const block: ChainBlock = {
         index: this.chain.length,
         timestamp: now(),
@@ -400,12 +400,12 @@ export class BlockchainPrescription {
     const started = clock();
     const issues: ChainIssue[] = [];
     const hashes = await Promise.all(this.chain.map((block) => this.calculateHash(block)));
-    const hashOk = hashes.map((hash, i) => hash === this.chain[i]!.hash);
-    const linkOk = this.chain.map((block, i) => i === 0 || block.previousHash === this.chain[i - 1]!.hash);
+    const hashOk = hashes.map((hash, i) => hash === this.chain[i].hash);
+    const linkOk = this.chain.map((block, i) => i === 0 || block.previousHash === this.chain[i - 1].hash);
     this.chain.forEach((block, i) => {
-      if (!hashOk[i]) issues.push({ type: 'hash_mismatch', blockIndex: i, expected: hashes[i]!, actual: block.hash, severity: 'critical' });
+      if (!hashOk[i]) issues.push({ type: 'hash_mismatch', blockIndex: i, expected: hashes[i], actual: block.hash, severity: 'critical' });
       if (!linkOk[i]) {
-        issues.push({ type: 'link_broken', blockIndex: i, expectedPrevious: this.chain[i - 1]!.hash, actualPrevious: block.previousHash, severity: 'critical' });
+        issues.push({ type: 'link_broken', blockIndex: i, expectedPrevious: this.chain[i - 1].hash, actualPrevious: block.previousHash, severity: 'critical' });
       }
     });
     // A block whose hash and links hold can still have been rebuilt by someone without the key: its signature tells.
@@ -413,7 +413,7 @@ export class BlockchainPrescription {
     let signaturesVerified = true;
     if (sound.length) {
       try {
-        const valid = await this.signer.verify(sound.map((i) => ({ text: canonicalText(signedPart(this.chain[i]!)), signature: this.chain[i]!.signature ?? '' })));
+        const valid = await this.signer.verify(sound.map((i) => ({ text: canonicalText(signedPart(this.chain[i])), signature: this.chain[i].signature ?? '' })));
         sound.forEach((i, k) => {
           if (!valid[k]) issues.push({ type: 'signature_invalid', blockIndex: i, severity: 'critical' });
         });
@@ -450,7 +450,7 @@ export class BlockchainPrescription {
         patientName: data.patientInfo.name,
         diagnosis: data.diagnosis,
         herbalCount: herbals.length,
-        totalFee: `¥${String(data.totalFee as number)}`,
+        totalFee: `¥${String(data.totalFee)}`,
       },
       blockchainProof: { blockIndex: block.index, blockHash: block.hash, previousHash: block.previousHash, merkleRoot: await this.simpleMerkleRoot([block.data]) },
       verification: { method: 'SHA-256 Hash Chain', algorithm: 'Web Crypto API', integrityStatus: 'VERIFIED', canVerifyOnline: false, verificationUrl: null },
@@ -509,10 +509,10 @@ body{font-family:sans-serif;background:#f4f4f4;padding:30px}
     let level = await Promise.all(dataList.map((data) => this.calculateHash({ data: data as ChainBlock['data'] })));
     while (level.length > 1) {
       const next: Promise<string>[] = [];
-      for (let i = 0; i < level.length; i += 2) next.push(sha256Hex(level[i]! + (level[i + 1] ?? level[i]!)));
+      for (let i = 0; i < level.length; i += 2) next.push(sha256Hex(level[i] + (level[i + 1] ?? level[i])));
       level = await Promise.all(next);
     }
-    return level[0]!;
+    return level[0];
   }
 
   /** The host's HMAC-SHA-256 of the block's canonical text (hash included, signature left out). */
@@ -549,7 +549,7 @@ body{font-family:sans-serif;background:#f4f4f4;padding:30px}
       const stored = await this.storage.safeGet(this.STORAGE_KEYS.CHAIN, null);
       if (stored === null || stored === undefined) return;
       if (!Value.Check(StoredChain, stored)) throw new Error(CHAIN_UNREADABLE);
-      this.chain = stored as ChainBlock[];
+      this.chain = stored;
       console.log(`${LOG} 已加载链数据 (${this.chain.length} 个区块)`);
     } catch (error) {
       console.error(`${LOG} 加载失败:`, error);

@@ -208,9 +208,9 @@ export class AbsoluteSafeImporter {
     console.log('[🔒 3/4] 追加新数据...');
     let added = 0;
     for (let i = 0; i < toAdd.length; i++) {
-      const record = toAdd[i]!;
+      const record = toAdd[i];
       try {
-        await db.add(storeName, record as DbRecord);
+        await db.add(storeName, record);
         added++;
         if (added % 20 === 0) console.log(`进度: ${added}/${toAdd.length}`);
         if (i % 50 === 0) onProgress?.({ current: i, total: toAdd.length, phase: 'importing', added });

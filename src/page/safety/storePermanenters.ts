@@ -130,14 +130,14 @@ export class StorePermanenter {
     // A prescription copy is one joined list; each record goes back to the store it came from.
     for (const store of this.member.stores) byStore[store] = [];
     const origin = await this.originOf(records);
-    records.forEach((r, i) => byStore[origin[i]!]!.push(r));
+    records.forEach((r, i) => byStore[origin[i]].push(r));
     await this.backups.put({ kind, key, records: byStore, checksum: absBase36(text), bytes: text.length, meta });
   }
 
   /** Which store each record of a joined list belongs to: the second prescription store when it holds the id. */
   private async originOf(records: DbRecord[]): Promise<string[]> {
     const [first, second] = this.member.stores;
-    if (!second) return records.map(() => first!);
+    if (!second) return records.map(() => first);
     const database = this.databaseOf();
     const inSecond = new Set<string>();
     if (database) {
@@ -148,7 +148,7 @@ export class StorePermanenter {
         // the first store then takes them all
       }
     }
-    return records.map((r) => (inSecond.has(JSON.stringify(r.id)) ? second : first!));
+    return records.map((r) => (inSecond.has(JSON.stringify(r.id)) ? second : first));
   }
 
   /** The member's backup: the copy into the backups store, hash, count, time and flag into page storage. Never fails. */
@@ -216,11 +216,11 @@ export class StorePermanenter {
         try {
           const normalized = asStored ? withoutReservedKeys(item as DbRecord) : normalizeFor(this.member, isRecord(item) ? withoutReservedKeys(item) : item, i, now);
           const found = options.clearFirst ? undefined : storedById.get(JSON.stringify(normalized.id));
-          const store = found?.store ?? first!;
+          const store = found?.store ?? first;
           const record = found ? { ...found.record, ...normalized, ...(asStored ? {} : { createTime: found.record.createTime ?? normalized.createTime }) } : normalized;
           const refused = firstRefusedRecord(database, { store, records: [record], label: '' });
           if (refused) throw new Error(refused.replace(/^第 1 条/, `第 ${i + 1} 条`));
-          plan[store]!.push(record);
+          plan[store].push(record);
         } catch (error) {
           // A restore is all or nothing: the first refused record refuses it, by name.
           if (strict) throw new Error(`${messageOf(error)}，未做任何修改`, { cause: error });
@@ -289,8 +289,8 @@ export class StorePermanenter {
     if (!cells || cells.length === 0) throw new Error('工作簿中没有工作表或表格为空，未写入任何数据');
     const headers = (cells[0] ?? []).map((h) => String(h ?? '').trim());
     const columns = SHEET_COLUMNS[this.member.name];
-    if (!columns.name!.headers.some((h) => headers.includes(h))) {
-      throw new Error(`表格中没有名称列（${columns.name!.headers.join(' / ')}），未写入任何数据`);
+    if (!columns.name.headers.some((h) => headers.includes(h))) {
+      throw new Error(`表格中没有名称列（${columns.name.headers.join(' / ')}），未写入任何数据`);
     }
     console.log(`📂 Excel解析成功: ${cells.length - 1} 条${this.member.name === 'granule' ? '' : this.member.texts.word}记录`);
     return cells.slice(1).map((row) => {

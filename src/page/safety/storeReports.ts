@@ -5,7 +5,7 @@ import { lookup, publish } from '../globals';
 import { plainConfirm } from '../ui/consoleConfirm';
 import { whenReady } from '../db/databaseReady';
 import { mirrorKeyOf } from '../db/fileStorage';
-import { rewriteStoreMirror, type HmLocalDB } from '../db/libraryDatabase';
+import { rewriteStoreMirror } from '../db/libraryDatabase';
 import { STORES } from '../db/stores';
 import type { DbRecord } from '../db/validation';
 import { messageOf } from '../../shared/util';
@@ -277,7 +277,7 @@ export async function clearAllData(ask: (text: string) => boolean = plainConfirm
     console.log('✅ 饮片库已清空');
     // The mirror follows, so a restart does not bring the cleared records back.
     for (const store of [STORES.GRANULE, STORES.DECOCTION]) {
-      await rewriteStoreMirror(db as unknown as HmLocalDB, mirrorKeyOf(store) ?? store.toUpperCase(), store, `❌ ${store} 镜像未能清空:`);
+      await rewriteStoreMirror(db, mirrorKeyOf(store) ?? store.toUpperCase(), store, `❌ ${store} 镜像未能清空:`);
     }
     console.log('');
     console.log('🔄 清空内存数据...');

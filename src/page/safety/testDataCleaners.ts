@@ -126,7 +126,7 @@ export async function cleanDecoctionTestData(database?: CleanerDatabase): Promis
   for (const row of rows) {
     if (!hasValue(row.id)) continue;
     const prefix = TEST_ID_PREFIXES.find((p) => idText(row.id).startsWith(p));
-    if (prefix) tests.push({ row, label: DECOCTION_LABELS[prefix]! });
+    if (prefix) tests.push({ row, label: DECOCTION_LABELS[prefix] });
     else realCount++;
   }
   console.log(`[🧹] 饮片库: 测试数据 ${tests.length} 条，真实数据 ${realCount} 条`);

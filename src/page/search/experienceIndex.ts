@@ -26,7 +26,7 @@ export const chunksFromHost: ChunkSource = async () => {
   const answer = await bridge.loadExperienceChunks();
   if (!answer || answer.success !== true) return null;
   // Plain records from the host's files; the signature and the engine read each field only when it has its type.
-  return Array.isArray(answer.chunks) ? (answer.chunks as LoadedChunk[]) : [];
+  return Array.isArray(answer.chunks) ? answer.chunks : [];
 };
 
 interface BuildJob {

@@ -62,12 +62,12 @@ export class ListView {
   /** The records that match a keyword, or all of them for an empty one, most searched first. */
   ranked(keyword: string, counts: CountTable | null | undefined): Record<string, unknown>[] {
     const ranking = (this.ranking ??= new RankedOrder(this.records, this.spec.nameField));
-    if (!keyword) return Array.from(ranking.order(counts), (position) => this.records[position]!);
+    if (!keyword) return Array.from(ranking.order(counts), (position) => this.records[position]);
     return this.recordsAt(ranking.arrange(this.index.positions(keyword), counts));
   }
 
   private recordsAt(positions: readonly number[]): Record<string, unknown>[] {
-    return positions.map((position) => this.records[position]!);
+    return positions.map((position) => this.records[position]);
   }
 }
 

@@ -75,7 +75,7 @@ export class NameIndex {
   /** Ascending positions of the records whose name contains `part` exactly as given (not empty). */
   namePositions(part: string): number[] {
     const candidates = this.candidates(part);
-    return candidates ? candidates.filter((position) => this.names[position]!.includes(part)) : [];
+    return candidates ? candidates.filter((position) => this.names[position].includes(part)) : [];
   }
 
   /**
@@ -87,7 +87,7 @@ export class NameIndex {
     if (!key) return null;
     let rarest: number[] | undefined;
     for (let i = 0; i < key.length; i += 1) {
-      const posting = this.postings.get(key[i]!);
+      const posting = this.postings.get(key[i]);
       if (!posting) return null;
       if (!rarest || posting.length < rarest.length) rarest = posting;
     }
@@ -96,15 +96,15 @@ export class NameIndex {
 
   /** The record at a position of the indexed list. */
   recordAt(position: number): Record<string, unknown> {
-    return this.records[position]!;
+    return this.records[position];
   }
 
   private matchesAt(position: number, key: string): boolean {
-    return this.names[position]!.includes(key) || this.pinyins[position]!.includes(key) || this.initials[position]!.includes(key);
+    return this.names[position].includes(key) || this.pinyins[position].includes(key) || this.initials[position].includes(key);
   }
 
   private indexRecord(position: number): void {
-    const record = this.records[position]!;
+    const record = this.records[position];
     const name = text(record[this.fields.nameField]);
     const pinyin = text(record[this.fields.pinyinField]).toLowerCase();
     let initials = '';
@@ -125,7 +125,7 @@ export class NameIndex {
 
   private post(value: string, position: number): void {
     for (let i = 0; i < value.length; i += 1) {
-      const character = value[i]!;
+      const character = value[i];
       const posting = this.postings.get(character);
       if (!posting) this.postings.set(character, [position]);
       else if (posting[posting.length - 1] !== position) posting.push(position);

@@ -16,7 +16,7 @@ interface CountedOrder {
 /** Positions of the names in Chinese collation, equal names in list order. */
 function collate(keys: readonly string[]): Int32Array {
   const positions = Array.from(keys, (_, i) => i);
-  positions.sort((a, b) => nameCollator.compare(keys[a]!, keys[b]!) || a - b);
+  positions.sort((a, b) => nameCollator.compare(keys[a], keys[b]) || a - b);
   return Int32Array.from(positions);
 }
 
@@ -42,11 +42,11 @@ export class RankedOrder {
   arrange(positions: readonly number[], table: CountTable | null | undefined): number[] {
     const { order, rankOf } = this.countedOrder(table);
     // Few hits: sort them by rank. Many: walk the whole order once and keep the hits, which is cheaper.
-    if (positions.length * 16 < order.length) return [...positions].sort((a, b) => rankOf[a]! - rankOf[b]!);
+    if (positions.length * 16 < order.length) return [...positions].sort((a, b) => rankOf[a] - rankOf[b]);
     const hit = new Uint8Array(order.length);
     for (const position of positions) hit[position] = 1;
     const arranged: number[] = [];
-    for (let i = 0; i < order.length; i += 1) if (hit[order[i]!]) arranged.push(order[i]!);
+    for (let i = 0; i < order.length; i += 1) if (hit[order[i]]) arranged.push(order[i]);
     return arranged;
   }
 
@@ -68,9 +68,9 @@ export class RankedOrder {
     const counts = this.countsOf(table);
     const collation = this.collationOrder();
     // A stable sort by count over the collation order keeps collation and list order among equal counts.
-    const order = counts ? Int32Array.from(Array.from(collation).sort((a, b) => counts[b]! - counts[a]!)) : collation;
+    const order = counts ? Int32Array.from(Array.from(collation).sort((a, b) => counts[b] - counts[a])) : collation;
     const rankOf = new Int32Array(order.length);
-    for (let rank = 0; rank < order.length; rank += 1) rankOf[order[rank]!] = rank;
+    for (let rank = 0; rank < order.length; rank += 1) rankOf[order[rank]] = rank;
     this.counted = { signature, order, rankOf };
     return this.counted;
   }
@@ -81,7 +81,7 @@ export class RankedOrder {
     let any = false;
     const counts = new Float64Array(this.keys.length);
     for (let i = 0; i < this.keys.length; i += 1) {
-      const key = this.keys[i]!;
+      const key = this.keys[i];
       if (!Object.hasOwn(table, key)) continue;
       const count = Number(table[key]) || 0;
       counts[i] = count;

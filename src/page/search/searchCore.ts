@@ -158,8 +158,8 @@ export class LeadingPartIndex {
     const found: number[] = [];
     const { longPositions, longTexts } = bucket;
     for (let i = 0; i < longTexts.length; i += 1) {
-      const position = longPositions[i]!;
-      if (found[found.length - 1] !== position && longTexts[i]!.startsWith(part)) found.push(position);
+      const position = longPositions[i];
+      if (found[found.length - 1] !== position && longTexts[i].startsWith(part)) found.push(position);
     }
     return found;
   }
@@ -377,10 +377,10 @@ abstract class RankedSearchBase {
       index.lowerNames[position] = lowerText(fieldValue(record, nameField));
       index.lowerPinyins[position] = lowerText(fieldValue(record, PINYIN_FIELD));
       for (let f = 0; f < fields.length; f += 1) {
-        const field = fields[f]!;
+        const field = fields[f];
         const value = fieldValue(record, field);
         const text = lowerText(value);
-        index.texts[f]![position] = text;
+        index.texts[f][position] = text;
         if (!text) continue;
         if (field === nameField) {
           index.byName.set(text, position);
@@ -466,19 +466,19 @@ abstract class RankedSearchBase {
     };
 
     const exact = index.byName.get(q);
-    if (exact !== undefined) take(index.data[exact]!, SCORES.exact, 'exact');
+    if (exact !== undefined) take(index.data[exact], SCORES.exact, 'exact');
     if (enablePinyin) {
-      for (const position of index.byPinyin.get(q) ?? []) take(index.data[position]!, SCORES.pinyinExact, 'pinyin_exact');
-      for (const position of index.byAbbr.get(q) ?? []) take(index.data[position]!, SCORES.abbrExact, 'abbr_exact');
+      for (const position of index.byPinyin.get(q) ?? []) take(index.data[position], SCORES.pinyinExact, 'pinyin_exact');
+      for (const position of index.byAbbr.get(q) ?? []) take(index.data[position], SCORES.abbrExact, 'abbr_exact');
     }
     if (enablePrefix) {
       for (const position of index.byKeyword.get(q)) {
-        const score = index.lowerNames[position]!.startsWith(q)
+        const score = index.lowerNames[position].startsWith(q)
           ? SCORES.prefixName
-          : index.lowerPinyins[position]!.startsWith(q)
+          : index.lowerPinyins[position].startsWith(q)
             ? SCORES.prefixPinyin
             : SCORES.prefixOther;
-        take(index.data[position]!, score, 'prefix');
+        take(index.data[position], score, 'prefix');
       }
     }
     if (enableFuzzy && hits.length < maxResults) takeAll(this.fuzzySearch(index, q, dataType));
@@ -502,8 +502,8 @@ abstract class RankedSearchBase {
     }
     const hits: SearchHit[] = [];
     for (const position of firstCounted) {
-      const share = counts[position]! / runCount;
-      if (share >= this.config.minMatchScore) hits.push({ record: index.data[position]!, score: SCORES.fuzzyScale * share, type: 'fuzzy' });
+      const share = counts[position] / runCount;
+      if (share >= this.config.minMatchScore) hits.push({ record: index.data[position], score: SCORES.fuzzyScale * share, type: 'fuzzy' });
     }
     return hits;
   }
@@ -518,12 +518,12 @@ abstract class RankedSearchBase {
       let score = 0;
       let matched = false;
       for (let f = 0; f < index.fields.length; f += 1) {
-        if (index.texts[f]![position]!.includes(query)) {
-          score += weights[f]!;
+        if (index.texts[f][position].includes(query)) {
+          score += weights[f];
           matched = true;
         }
       }
-      if (matched && score >= this.config.minMatchScore) hits.push({ record: index.data[position]!, score, type: 'fulltext' });
+      if (matched && score >= this.config.minMatchScore) hits.push({ record: index.data[position], score, type: 'fulltext' });
     }
     return hits;
   }
@@ -548,7 +548,7 @@ abstract class RankedSearchBase {
     // Later steps only append, and only the first `limit` are returned, so nothing past that can change the answer.
     const full = () => chosen.length >= limit;
     const offer = (position: number, type: Suggestion['type']) => {
-      const record = index.data[position]!;
+      const record = index.data[position];
       const name = fieldValue(record, index.nameField);
       if (!name) return;
       const text = String(name);

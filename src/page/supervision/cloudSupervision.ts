@@ -190,7 +190,7 @@ export function reviewPayload(herbals: unknown, diagnosis: unknown, symptoms: un
 /** One of the seven waiting hints, each equally likely for `random` in [0, 1). */
 export function waitingHint(random: number = Math.random()): string {
   const index = Math.min(WAITING_HINTS.length - 1, Math.max(0, Math.floor(random * WAITING_HINTS.length)));
-  return WAITING_HINTS[index]!;
+  return WAITING_HINTS[index];
 }
 
 // ----- the review after saving -----

@@ -53,7 +53,7 @@ function spaceRuns(text: string, rule: RegExp): string {
   let copied = 0;
   let lastEnd = 0;
   for (let at = 0; at < text.length; at += 1) {
-    if (at !== 0 && at !== lastEnd && !NOT_RUN.test(text[at - 1]!)) continue;
+    if (at !== 0 && at !== lastEnd && !NOT_RUN.test(text[at - 1])) continue;
     rule.lastIndex = at;
     const match = rule.exec(text);
     if (!match) continue;

@@ -23,7 +23,7 @@ const herbsOf = (text: string): DemoHerb[] =>
   text.split(' ').map((item) => {
     const m = /^(\D+)(\d+)$/.exec(item);
     if (!m) throw new Error(`演示病例药物格式错误: ${item}`);
-    return { name: m[1]!, dosage: Number(m[2]) };
+    return { name: m[1], dosage: Number(m[2]) };
   });
 
 // Each a common syndrome with the herbs and doses of a classical formula for it; none holds a pair of the

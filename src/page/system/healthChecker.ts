@@ -92,12 +92,12 @@ export class DatabaseHealthChecker {
     return this.results;
   }
 
-  checkGranuleStore = () => this.probe(PROBES.checkGranuleStore!, true);
-  checkDecoctionStore = () => this.probe(PROBES.checkDecoctionStore!);
-  checkDialecticsStore = () => this.probe(PROBES.checkDialecticsStore!);
-  checkPrescriptionStore = () => this.probe(PROBES.checkPrescriptionStore!);
-  checkUsedStore = () => this.probe(PROBES.checkUsedStore!);
-  checkRecordStore = () => this.probe(PROBES.checkRecordStore!);
+  checkGranuleStore = () => this.probe(PROBES.checkGranuleStore, true);
+  checkDecoctionStore = () => this.probe(PROBES.checkDecoctionStore);
+  checkDialecticsStore = () => this.probe(PROBES.checkDialecticsStore);
+  checkPrescriptionStore = () => this.probe(PROBES.checkPrescriptionStore);
+  checkUsedStore = () => this.probe(PROBES.checkUsedStore);
+  checkRecordStore = () => this.probe(PROBES.checkRecordStore);
 
   private async probe(probe: Probe, withSearch = false): Promise<void> {
     const check: CheckRecord = { name: probe.name, store: probe.store, status: 'unknown', count: 0, details: [] };
@@ -133,7 +133,7 @@ export class DatabaseHealthChecker {
         check.count = all.length;
         check.details.push(`📊 数据量: ${all.length} 条`);
         if (withSearch && all.length > 0 && typeof database.search === 'function') {
-          const hits = await database.search(probe.store, all[0]!.name ?? all[0]!.herbal_name);
+          const hits = await database.search(probe.store, all[0].name ?? all[0].herbal_name);
           if (Array.isArray(hits) && hits.length > 0) check.details.push('✅ 搜索功能正常');
         }
         if (check.status !== 'fail') check.status = 'pass';

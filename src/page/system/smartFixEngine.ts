@@ -168,7 +168,7 @@ export class SmartFixEngine {
   private readonly now: () => number;
 
   constructor(options: SmartFixOptions = {}) {
-    this.database = options.database ?? (() => localDB as unknown as EngineDatabase);
+    this.database = options.database ?? (() => localDB);
     this.storage = options.storage ?? (() => (typeof localStorage === 'undefined' ? null : localStorage));
     this.ask = options.confirm ?? ((title, lines) => askUser({ title, body: lines.join('\n'), confirmText: '删除', danger: true }));
     this.fetchJson = options.fetchJson ?? defaultFetchJson;

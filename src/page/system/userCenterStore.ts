@@ -137,7 +137,7 @@ export class UserCenter {
       if (!text) return this.getDefaultSettings();
       const parsed = JSON.parse(text) as unknown;
       if (!isRecord(parsed)) throw new Error('设置记录不是对象');
-      return parsed as UserSettingsRecord;
+      return parsed;
     } catch (error) {
       console.warn(`${LOG} 加载设置失败:`, messageOf(error));
       return this.getDefaultSettings();

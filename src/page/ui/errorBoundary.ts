@@ -41,7 +41,9 @@ export const ErrorBoundary = defineComponent({
   data(vm) {
     return {
       hasError: false,
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- the fields hold whatever was thrown, not only null
       error: null as unknown,
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-assertion -- as above
       errorInfo: null as unknown,
       retryCount: 0,
       lastErrorTime: null as number | null,

@@ -79,7 +79,7 @@ export function generateErrorId(): string {
 }
 
 function reasonMessage(reason: unknown): unknown {
-  if (reason && typeof reason === 'object' && 'message' in reason) return (reason as { message: unknown }).message;
+  if (reason && typeof reason === 'object' && 'message' in reason) return reason.message;
   return reason;
 }
 
@@ -159,7 +159,7 @@ export class ErrorHandler {
     };
     this.logError(record);
     const category = this.categorizeError(record);
-    this.attemptRecovery(category, record);
+    void this.attemptRecovery(category, record);
     for (const callback of this.errorHandlers.get(category) ?? []) {
       try {
         callback(record);
@@ -377,7 +377,7 @@ export class DataValidator {
   }
 
   autoFix(type: string, data: unknown): Record<string, unknown> {
-    const copy: Record<string, unknown> = { ...((data && typeof data === 'object' ? data : {}) as object) };
+    const copy: Record<string, unknown> = { ...((data && typeof data === 'object' ? data : {})) };
     for (const [field, value] of Object.entries(copy)) {
       if (value === '') delete copy[field];
     }

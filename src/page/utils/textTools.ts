@@ -31,7 +31,7 @@ export const MAX_TEXT_LENGTH = 20_000;
 /** The text cut to its first MAX_TEXT_LENGTH characters, without splitting a character. */
 export function limitText(text: string, max = MAX_TEXT_LENGTH): string {
   if (text.length <= max) return text;
-  const end = /[\uD800-\uDBFF]/.test(text[max - 1]!) ? max - 1 : max;
+  const end = /[\uD800-\uDBFF]/.test(text[max - 1]) ? max - 1 : max;
   return text.slice(0, end);
 }
 

@@ -89,7 +89,7 @@ export async function exportRecords(host: RecordExportHost, format: unknown = 'j
     }
     const excel = await loadSpreadsheetWriter();
     if (!excel) throw new Error(NO_SPREADSHEET_WRITER);
-    const bytes = (await recordsWorkbook(excel, records).xlsx.writeBuffer()) as ArrayBuffer;
+    const bytes = (await recordsWorkbook(excel, records).xlsx.writeBuffer());
     ui.offerBytes(exportFileName('xlsx'), bytes);
     ui.notify.success(`✅ 已导出 ${records.length} 条记录为 Excel 格式`);
   } catch (error) {

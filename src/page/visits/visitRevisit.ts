@@ -63,7 +63,7 @@ export function matchedEntry(herb: WorkingSetEntry, library: Record<string, unkn
     ...(kind === 'row'
       ? {
           prescriptionDosage: (isGiven(herb.prescriptionDosage) ? herb.prescriptionDosage : herbalUsed) as number,
-          _sourceDose: (firstGiven(herb.herbalUsed, herb.herbal_used) ?? null) as number | null,
+          _sourceDose: (firstGiven(herb.herbalUsed, herb.herbal_used) ?? null),
         }
       : {}),
     _isFromRecord: true,
@@ -171,7 +171,7 @@ export function recordHerbMode(record: Record<string, unknown>): string | null {
   if (typeof record.currentHerbalMode === 'string' && MODE_NAMES[record.currentHerbalMode]) return record.currentHerbalMode;
   const units = (Array.isArray(record.herbals) ? record.herbals : []).filter(isNamedHerb).map((herb) => nameText(herb.unit));
   if (units.length === 0 || units.includes('')) return null;
-  return Object.keys(MODE_UNITS).find((mode) => units.every((unit) => MODE_UNITS[mode]!.has(unit))) ?? null;
+  return Object.keys(MODE_UNITS).find((mode) => units.every((unit) => MODE_UNITS[mode].has(unit))) ?? null;
 }
 
 /**

@@ -105,7 +105,7 @@ describe('the prescription chain signatures', () => {
     // the folder's flush fails after the key file was put in place: the key is taken back
     fsync.mockImplementation(((fd: number) => {
       if (fs.fstatSync(fd).isDirectory()) throw Object.assign(new Error('I/O error'), { code: 'EIO' });
-    }) as typeof fs.fsyncSync);
+    }));
     expect(await host.call('chain-sign', 'a')).toEqual({ success: false, error: '签名服务不可用' });
     expect(fs.readdirSync(config.dataDir)).toEqual([]);
 

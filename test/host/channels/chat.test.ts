@@ -56,10 +56,10 @@ describe('the conversation chat', () => {
     expect(answer).toEqual({ success: true, answer: '推荐方剂：小柴胡汤。\n和解少阳。' });
     expect(service.received).toHaveLength(1);
     const [request] = service.received;
-    expect([request!.method, request!.url, request!.authorization]).toEqual(['POST', '/v1/chat/completions', 'Bearer sk-chat-secret']);
-    expect(request!.body.model).toBe('clinic-chat');
-    expect(request!.body.stream).toBe(false);
-    const [system, user] = request!.body.messages;
+    expect([request.method, request.url, request.authorization]).toEqual(['POST', '/v1/chat/completions', 'Bearer sk-chat-secret']);
+    expect(request.body.model).toBe('clinic-chat');
+    expect(request.body.stream).toBe(false);
+    const [system, user] = request.body.messages;
     expect(system.role).toBe('system');
     expect(user).toEqual({ role: 'user', content: '问题：\n少阳病怎么治\n\n本地资料：\n【本地方剂库参考】\n- 【小柴胡汤】' });
     expect(JSON.stringify(answer)).not.toMatch(/secret|127\.0\.0\.1/);
@@ -69,7 +69,7 @@ describe('the conversation chat', () => {
     const service = await chatStub(json(completion('答')));
     const host = openHost(makeConfig({ cloud: { chatEndpoint: `${service.base}/chat/completions/`, chatKey: 'k' } }));
     await host.call('ai-cloud-chat', { question: '患者乏力', isAuto: true });
-    const { url, body } = service.received[0]!;
+    const { url, body } = service.received[0];
     expect(url).toBe('/v1/chat/completions/');
     expect('model' in body).toBe(false);
     expect(body.messages[1].content).toMatch(/^（以下内容由系统根据本次四诊信息自动整理后提问。）\n\n问题：\n患者乏力$/);
@@ -85,7 +85,7 @@ describe('the conversation chat', () => {
     const question = '湿'.repeat(19_999) + '𠀀';
     const answer = await chatHost(service.base).call('ai-cloud-chat', { question, context: '库'.repeat(20_000) });
     expect(answer.success).toBe(true);
-    const content: string = service.received[0]!.body.messages[1].content;
+    const content: string = service.received[0].body.messages[1].content;
     expect(content).toBe(`问题：\n${'湿'.repeat(QUESTION_LIMIT)}\n\n本地资料：\n${'库'.repeat(CONTEXT_LIMIT)}`);
   });
 
@@ -127,7 +127,7 @@ describe('the conversation chat', () => {
     ['closes the connection mid-answer', closedMidAnswer, CHAT_ERRORS.interrupted],
     ['answers more than the cap', json(completion('长'.repeat(ANSWER_MAX_BYTES))), CHAT_ERRORS.tooLarge],
   ] as const)('a service that %s gives a failure with a Chinese reason', async (_case, behaviour, error) => {
-    const service = await chatStub(behaviour as Behaviour);
+    const service = await chatStub(behaviour);
     const answer = await chatHost(service.base, { chatTimeoutSeconds: 1 }).call('ai-cloud-chat', { question: '头痛怎么治' });
     expect(answer).toEqual({ success: false, error });
     expect(answer.error).toMatch(/[\u4e00-\u9fa5]/);

@@ -55,13 +55,13 @@ describe('the cloud analyses with a loopback cloud data host', () => {
       id: 'patient_1',
     });
     const [sent] = cloud.bodies(ANALYSIS_PATHS.prescribeReview) as Record<string, unknown>[];
-    expect(Object.keys(sent!).sort()).toEqual(['doses', 'herbs', 'pregnant', 'symptoms', 'syndromes']);
-    expect(sent!.herbs).toHaveLength(40);
-    expect((sent!.herbs as string[])[1]).toBe('长'.repeat(30));
-    expect(sent!.doses).toEqual({ 桂枝: 9 });
-    expect(sent!.syndromes).toBe('证'.repeat(300));
-    expect(sent!.symptoms).toEqual(Array.from({ length: 20 }, () => '症'.repeat(20)));
-    expect(sent!.pregnant).toBe(false);
+    expect(Object.keys(sent).sort()).toEqual(['doses', 'herbs', 'pregnant', 'symptoms', 'syndromes']);
+    expect(sent.herbs).toHaveLength(40);
+    expect((sent.herbs as string[])[1]).toBe('长'.repeat(30));
+    expect(sent.doses).toEqual({ 桂枝: 9 });
+    expect(sent.syndromes).toBe('证'.repeat(300));
+    expect(sent.symptoms).toEqual(Array.from({ length: 20 }, () => '症'.repeat(20)));
+    expect(sent.pregnant).toBe(false);
     expect(JSON.stringify(sent)).not.toMatch(/张三|13800000000|patient_1/);
     expect(cloud.lastHeaders(ANALYSIS_PATHS.prescribeReview)?.authorization).toBe('Bearer sk-data');
   });
@@ -140,7 +140,7 @@ describe('the cloud analyses with a loopback cloud data host', () => {
     ['a reply of the wrong shape', { json: { success: true, matches: 'many' } }],
     ['a list', { json: [] }],
   ])('answers %s as a failure', async (_case, answer) => {
-    cloud.answer(ANALYSIS_PATHS.formulaMatch, answer as never);
+    cloud.answer(ANALYSIS_PATHS.formulaMatch, answer);
     const reply = await hostOnCloud().call('formula-match', REQUESTS['formula-match']);
     expect(reply.success).toBe(false);
     expect(typeof reply.error).toBe('string');

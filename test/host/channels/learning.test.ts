@@ -87,8 +87,8 @@ describe('learning data', () => {
     fs.mkdirSync(dir, { recursive: true });
     const names = ['textProcessor.json', 'textProcessor.json.bak1', 'textProcessor.json.bak2', 'textProcessor.json.bak3'];
     copies.forEach((text, i) => {
-      if (text === 'folder') fs.mkdirSync(path.join(dir, names[i]!));
-      else if (text !== null) fs.writeFileSync(path.join(dir, names[i]!), text);
+      if (text === 'folder') fs.mkdirSync(path.join(dir, names[i]));
+      else if (text !== null) fs.writeFileSync(path.join(dir, names[i]), text);
     });
     const before = filesUnder(host.config.dataDir).map((name) => [name, fs.readFileSync(path.join(host.config.dataDir, name))]);
 

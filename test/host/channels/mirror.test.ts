@@ -110,7 +110,7 @@ describe('backup files', () => {
   ])('refuses %s', async (_label, make) => {
     const host = openHost();
     const [channel, ...args] = make(host.config.dataDir);
-    const answer = await host.call(channel!, ...args);
+    const answer = await host.call(channel, ...args);
     expect(answer).toMatchObject({ success: false, code: 'BAD_PATH' });
     expect(fs.existsSync(path.join(host.config.dataDir, 'config.json'))).toBe(false);
   });
@@ -126,12 +126,12 @@ describe('a change is on the disk before it is answered', () => {
     vi.spyOn(fs, 'appendFileSync').mockImplementation(((...args: Parameters<typeof fs.appendFileSync>) => {
       order.push(`append ${path.basename(String(args[0]))}`);
       return append(...args);
-    }) as typeof fs.appendFileSync);
+    }));
     const fsync = fs.fsync;
     vi.spyOn(fs, 'fsync').mockImplementation(((fd: number, done: (error: NodeJS.ErrnoException | null) => void) => {
       order.push('flush');
       fsync(fd, done);
-    }) as typeof fs.fsync);
+    }));
     return order;
   }
 
@@ -156,7 +156,7 @@ describe('a change is on the disk before it is answered', () => {
   it('answers a failed flush as a failure, never as a change kept', async () => {
     const host = openHost();
     vi.spyOn(fs, 'fsync').mockImplementation(((_fd: number, done: (error: NodeJS.ErrnoException | null) => void) =>
-      done(Object.assign(new Error('I/O error'), { code: 'EIO' }))) as typeof fs.fsync);
+      done(Object.assign(new Error('I/O error'), { code: 'EIO' }))));
     const answer = await host.call('mirror-apply', { name: 'record_data.json', keyField: 'id', ops: [{ op: 'clear' }] });
     expect(answer).toMatchObject({ success: false, error: expect.stringContaining('I/O error') });
   });

@@ -31,7 +31,7 @@ function noteSvg(): Buffer {
   let svg = `<svg xmlns="http://www.w3.org/2000/svg" width="1000" height="${top + rows.length * rowHeight + 60}"><rect width="100%" height="100%" fill="#fff"/>`;
   svg += text(380, 60, 40, '药品销售清单') + text(40, 115, 24, '供货单位：四川康源医药有限公司');
   rows.forEach((cells, r) => {
-    cells.forEach((cell, c) => (svg += text(columns[c]! + 10, top + r * rowHeight + 36, 26, cell)));
+    cells.forEach((cell, c) => (svg += text(columns[c] + 10, top + r * rowHeight + 36, 26, cell)));
   });
   for (let r = 0; r <= rows.length; r++) svg += `<line x1="40" x2="940" y1="${top + r * rowHeight}" y2="${top + r * rowHeight}" stroke="#000" stroke-width="2"/>`;
   for (const x of columns) svg += `<line x1="${x}" x2="${x}" y1="${top}" y2="${top + rows.length * rowHeight}" stroke="#000" stroke-width="2"/>`;
@@ -42,7 +42,7 @@ warnWithoutLocalReader('ocr.test');
 
 const rowsOf = async (reading: NoteReading, image: Buffer) => {
   const { width, height } = await sharp(image).metadata();
-  return prBuildRows(reading.items, reading.direction, width!, height!).map((row) => [row.herbName, row.batchNumber, row.quantity, row.unitPrice, row.totalAmount]);
+  return prBuildRows(reading.items, reading.direction, width, height).map((row) => [row.herbName, row.batchNumber, row.quantity, row.unitPrice, row.totalAmount]);
 };
 
 describe.skipIf(!hasLocalReader)('reading a supply note with the local reader', () => {

@@ -38,7 +38,7 @@ describe('open-external', () => {
     const { spawner, calls } = fakeSpawner('exit0');
     const channels = makeSystemChannels(createOpener(spawner, 'linux', 200));
     const url = 'https://example.com/样例 数据?a=1&b=$(rm -rf ~)';
-    expect(await channels['open-external']!([url], ctx())).toEqual({ success: true });
+    expect(await channels['open-external']([url], ctx())).toEqual({ success: true });
     expect(calls).toEqual([{ command: 'xdg-open', args: [new URL(url).href], shell: false }]);
     expect(openerCommand('x', 'win32')).toEqual({ command: 'explorer.exe', args: ['x'] });
     expect(openerCommand('x', 'darwin')).toEqual({ command: 'open', args: ['x'] });
@@ -55,7 +55,7 @@ describe('open-external', () => {
     '',
   ])('refuses %j without starting anything', async (url) => {
     const { spawner, calls } = fakeSpawner('exit0');
-    const answer = await makeSystemChannels(createOpener(spawner, 'linux', 200))['open-external']!([url], ctx());
+    const answer = await makeSystemChannels(createOpener(spawner, 'linux', 200))['open-external']([url], ctx());
     expect(answer).toMatchObject({ success: false });
     expect(calls).toEqual([]);
   });
@@ -69,7 +69,7 @@ describe('open-external', () => {
     { outcome: 'missing', platform: 'win32', success: false },
   ] as const)('reports success $success when the opener on $platform is $outcome', async ({ outcome, platform, success }) => {
     const { spawner } = fakeSpawner(outcome);
-    const answer = await makeSystemChannels(createOpener(spawner, platform, 50))['open-external']!(['http://example.com/'], ctx());
+    const answer = await makeSystemChannels(createOpener(spawner, platform, 50))['open-external'](['http://example.com/'], ctx());
     expect(answer).toEqual(success ? { success: true } : { success: false, error: '无法打开系统浏览器' });
   });
 });

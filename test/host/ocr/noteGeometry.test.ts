@@ -74,7 +74,7 @@ describe('the reader\'s words', () => {
       ['合计', '336.00'],
     ]);
     // a joined word is as sure as its least sure part
-    expect(lines[0]![0]).toEqual({ x: 50, y: 10, w: 91, h: 24, conf: 41, words: '康源饮片' });
+    expect(lines[0][0]).toEqual({ x: 50, y: 10, w: 91, h: 24, conf: 41, words: '康源饮片' });
     expect(linesText(lines)).toBe('康源饮片 240901 kg\n合计 336.00');
   });
 });
@@ -87,15 +87,15 @@ describe('figures read a second time', () => {
   it('gives an unsure word the sure figure read in its place, and keeps every sure word', () => {
     const lines = [[word('间', 100, 0, 9), word('1.5', 200, 93, 25), word('片', 400, 30, 16), word('人4', 500, 38, 20)]];
     const numbers = [word('2:', 100, 96, 12), word('15', 201, 92, 23), word('A', 402, 90, 12), word('4', 510, 97, 9), ...batches];
-    expect(withNumbersChecked(lines, numbers)[0]!.map((w) => w.words)).toEqual(['2', '1.5', '片', '4']);
+    expect(withNumbersChecked(lines, numbers)[0].map((w) => w.words)).toEqual(['2', '1.5', '片', '4']);
   });
 
   it('takes no figure the English reading was unsure of, nor one too wide for its digits (a point lost)', () => {
     const lines = [[word('二', 100, 0, 25), word('工', 200, 0, 9)]];
     // "1.5" read as "15" in a box of 25 pixels: 12.5 per digit against 9 on this note
-    expect(withNumbersChecked(lines, [word('15', 100, 92, 25), word('1', 200, 50, 8), ...batches])[0]!.map((w) => w.words)).toEqual(['二', '工']);
+    expect(withNumbersChecked(lines, [word('15', 100, 92, 25), word('1', 200, 50, 8), ...batches])[0].map((w) => w.words)).toEqual(['二', '工']);
     // "10" in a box its two digits fill is taken
-    expect(withNumbersChecked([[word('到', 100, 14, 18)]], [word('10', 100, 96, 18), ...batches])[0]![0]!.words).toBe('10');
+    expect(withNumbersChecked([[word('到', 100, 14, 18)]], [word('10', 100, 96, 18), ...batches])[0][0].words).toBe('10');
     expect(hasUnsureWords([[word('当归', 0, 96)]])).toBe(false);
   });
 });
@@ -128,7 +128,7 @@ describe('reading a note whose orientation the detection is unsure of', () => {
   /** The quarter turns clockwise the image was given, told by the corner its mark stands in. */
   async function turnOf(png: Buffer): Promise<number> {
     const { data, info } = await sharp(png).greyscale().raw().toBuffer({ resolveWithObject: true });
-    const dark = (x: number, y: number) => data[y * info.width + x]! < 128;
+    const dark = (x: number, y: number) => data[y * info.width + x] < 128;
     const [right, bottom] = [info.width - 1, info.height - 1];
     return dark(0, 0) ? 0 : dark(right, 0) ? 1 : dark(right, bottom) ? 2 : 3;
   }

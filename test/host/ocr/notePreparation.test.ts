@@ -142,7 +142,7 @@ describe('a photographed note made ready for the reader', () => {
     const reading = await localNoteReader(run, 'chi_sim')(photo);
     expect(readSize.width).toBeGreaterThan(sentW);
     const [word] = reading.items;
-    expect(word!.x + word!.w / 2).toBeCloseTo(sentW / 2, -0.5);
-    expect(word!.y + word!.h / 2).toBeCloseTo(sentH / 2, -0.5);
+    expect(word.x + word.w / 2).toBeCloseTo(sentW / 2, -0.5);
+    expect(word.y + word.h / 2).toBeCloseTo(sentH / 2, -0.5);
   });
 });

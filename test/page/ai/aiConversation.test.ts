@@ -37,7 +37,7 @@ function conversationRoot(overrides: Partial<Root> = {}): Root {
     aiDeepFallbackNotice: '',
     aiDeepViewVisible: false,
     aiDeepViewData: null,
-    aiThinkingText: AI_THINKING_PHRASES[0]!,
+    aiThinkingText: AI_THINKING_PHRASES[0],
     aiThinkingPhrases: [...AI_THINKING_PHRASES],
     aiDiagnosisResult: null,
     currentSelectedPrescription: null,
@@ -87,7 +87,7 @@ describe('routing', () => {
     const root = conversationRoot({ aiCloudEnabled: on });
     await sendAIConversation(root, { text: question, forceAuto });
     expect(chat).toHaveBeenCalledTimes(asked ? 1 : 0);
-    if (asked) expect(chat.mock.calls[0]![2]).toBe(isAuto);
+    if (asked) expect(chat.mock.calls[0][2]).toBe(isAuto);
     const reply = lastMessage(root);
     expect(reply.role).toBe('ai');
     expect(reply.deepData!.source).toBe(asked ? 'cloud' : 'local');
@@ -107,7 +107,7 @@ describe('routing', () => {
     const { chat } = hostChat();
     const root = conversationRoot({ aiCloudEnabled: true, aiDiagnosisResult: { diagnoses: [{ syndrome: '肝郁脾虚证' }, { name: '湿热证' }, {}] } });
     await sendAIConversation(root, { text: '下一步怎么调' });
-    expect(chat.mock.calls[0]![1]).toMatch(/^当前患者AI辨证参考：肝郁脾虚证、湿热证/);
+    expect(chat.mock.calls[0][1]).toMatch(/^当前患者AI辨证参考：肝郁脾虚证、湿热证/);
   });
 });
 

@@ -118,7 +118,7 @@ describe('asking', () => {
     const chat = chatAnswering({ success: true, answer: '  宜小柴胡汤。 ' });
     const outcome = await askCloudAI(answerRoot(), '小柴胡汤怎么用', '少阳证', true);
     expect(outcome).toEqual({ answer: '宜小柴胡汤。' });
-    const [question, context, isAuto] = chat.mock.calls[0]!;
+    const [question, context, isAuto] = chat.mock.calls[0];
     expect(question).toBe('小柴胡汤怎么用');
     expect(context).toMatch(/^当前患者AI辨证参考：少阳证\n\n【本地方剂库参考】\n- 【小柴胡汤】/);
     expect(isAuto).toBe(true);
@@ -138,7 +138,7 @@ describe('asking', () => {
       herbalManageList: [{ herbal_name: '黄芪', remark: '李四常用，电话13800000000' }],
     };
     await askCloudAI(root, '黄芪的作用', '气虚证', false);
-    expect(chat.mock.calls[0]![1]).toBe('当前患者AI辨证参考：气虚证\n\n【本地药材库参考】\n- 【黄芪】：常用，电话');
+    expect(chat.mock.calls[0][1]).toBe('当前患者AI辨证参考：气虚证\n\n【本地药材库参考】\n- 【黄芪】：常用，电话');
   });
 
   it.each([

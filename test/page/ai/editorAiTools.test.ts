@@ -98,7 +98,7 @@ describe('AI 提取药物', () => {
     await aiExtractHerbs(root, ui2, depsWith({ selection: () => '白芍', textProcessor: () => found }));
     expect(root.prescriptionForm.herbalsText).toBe('白芍 10g');
     expect(second).toEqual(['success:真 AI 提取完成！从选中文本识别 1 味药物，共 1 味']);
-    expect(reports[0]![0]).toBe('🧠 真 AI 药物提取报告');
+    expect(reports[0][0]).toBe('🧠 真 AI 药物提取报告');
   });
 
   it('the smart medicine engine writes its own doses, and on an error the common-herb list reads the text', async () => {

@@ -45,7 +45,7 @@ describe('alias map of the text processor', () => {
   it('gives a new copy of the built-in table on every call, and skips entries whose list is not a list', () => {
     const processor = new TextProcessor();
     const copy = processor._builtInAliasMap();
-    copy['甘草']!.push('改动');
+    copy['甘草'].push('改动');
     expect(processor._builtInAliasMap()['甘草']).not.toContain('改动');
     expect(buildAliasLookup({ 甲: '乙', 丙: ['丁'] }).map).toEqual(new Map([['丁', '丙'], ['丙', '丙']]));
   });

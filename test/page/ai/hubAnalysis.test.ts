@@ -31,7 +31,7 @@ describe('analysis', () => {
     expect(result.matchingPrescriptions).toBe(result.recognizedPrescriptions);
     expect(result.suggestions).toEqual([]);
     expect(result.detailedAnalysis).toEqual({
-      efficacy: tables.efficacyTexts[1]!.text,
+      efficacy: tables.efficacyTexts[1].text,
       compatibility: '方剂配伍符合四君子汤的经典配伍原则，君臣佐使搭配合理，协同增效。',
       dosage: '剂量设置基本合理，符合常规用药标准。',
       diagnosisMatch: '方剂组成与中医诊断基本匹配，建议结合患者具体症状和体征进一步调整。',

@@ -38,7 +38,7 @@ describe('pattern learning', () => {
     learnPrescriptionPattern(memory, herbs('常用'));
     learnPrescriptionPattern(memory, herbs('新药'));
     expect(memory.userPrescriptions).toHaveLength(USER_PRESCRIPTIONS_LIMIT);
-    expect(memory.userPrescriptions[0]!.herbs).toEqual(['药1']);
+    expect(memory.userPrescriptions[0].herbs).toEqual(['药1']);
     expect(memory.userPrescriptions.at(-2)).toMatchObject({ herbs: ['常用'], frequency: 2 });
     // Past the cap: a dropped set comes back as new, a kept one is still found.
     learnPrescriptionPattern(memory, herbs('药0'));
@@ -69,8 +69,8 @@ describe('pattern learning', () => {
     learnDosagePattern(memory, []);
     learnHerbPairs(memory, []);
     appendStructure(memory, []);
-    expect(memory.userPrescriptions[0]!.herbs).toEqual([]);
-    expect(memory.prescriptionRoles[0]!.structure).toEqual({ monarch: [], minister: [], assistant: [], guide: [] });
+    expect(memory.userPrescriptions[0].herbs).toEqual([]);
+    expect(memory.prescriptionRoles[0].structure).toEqual({ monarch: [], minister: [], assistant: [], guide: [] });
     expect(memory.dosagePatterns).toEqual({});
     expect(memory.neurons.herbPair.totalCases).toBe(0);
   });
@@ -81,7 +81,7 @@ describe('dose, pair and neuron learning', () => {
     const memory = createEmptyMemory();
     for (let dose = 1; dose <= 201; dose++) learnDosagePattern(memory, [{ name: '当归', dosage: dose }]);
     expect(memory.dosagePatterns['当归']).toHaveLength(LEARNING_LIMITS.dosageSamplesPerHerb);
-    expect(memory.dosagePatterns['当归']![0]!.dosage).toBe(2);
+    expect(memory.dosagePatterns['当归'][0].dosage).toBe(2);
     const responses = memory.neurons.dosageResponse.connections['当归'] as { dosage: number; outcome: string }[];
     expect(responses).toHaveLength(LEARNING_LIMITS.dosageNeuronPerHerb);
     expect(responses[0]).toMatchObject({ dosage: 102, outcome: '未记录' });
@@ -204,7 +204,7 @@ describe('stored form', () => {
     const samples = Array.from({ length: 300 }, (_, i) => ({ dosage: i, learnedAt: '' }));
     const read = readStoredRecord({ dosagePatterns: { 当归: samples } });
     expect(read.trimmed).toBe(true);
-    expect(read.memory.dosagePatterns['当归']![0]!.dosage).toBe(100);
+    expect(read.memory.dosagePatterns['当归'][0].dosage).toBe(100);
     expect(compactLearningData(read.memory)).toBe(false);
     expect(compactLearningData({ dosagePatterns: { 当归: 'not a list' } })).toBe(false);
   });
@@ -229,7 +229,7 @@ describe('merging what was learned while the memory loaded', () => {
     expect(stored.userPrescriptions.map((p) => [p.herbs.join(','), p.frequency])).toEqual([['桂枝,白芍'.split(',').sort().join(','), 2], ['黄芪', 1]]);
     expect(stored.neurons.symptomSyndrome).toMatchObject({ totalCases: 2, connections: { 发热: { 风寒: 2 }, 恶寒: { 风寒: 1 } } });
     expect(stored.dosagePatterns['桂枝']).toHaveLength(200);
-    expect(stored.dosagePatterns['桂枝']!.at(-1)!.dosage).toBe(15);
+    expect(stored.dosagePatterns['桂枝'].at(-1)!.dosage).toBe(15);
     expect(stored.neurons.herbPair.connections).toEqual({ '桂枝-白芍': 1 });
     expect(stored.diseaseHerbGraph.get('感冒')).toEqual(new Set(['桂枝']));
     expect(stored.neurons.feedback.records).toHaveLength(1);

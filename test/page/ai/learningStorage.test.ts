@@ -20,8 +20,8 @@ describe('store table', () => {
       'textProcessor', 'superAiEngine', 'bridgeMemory', 'learnedDiagnoses', 'learnedPrescriptions',
       'learningPath', 'learningProgress', 'knowledgeBase', 'learningStrategies', 'learningData',
     ]);
-    for (const key of STORE_KEYS) expect(STORE_CONFIG[key]!.fileKey).toBe(key);
-    expect(STORE_CONFIG.bridgeMemory!.legacyKey).toBe('ai_bridge_learning_memory');
+    for (const key of STORE_KEYS) expect(STORE_CONFIG[key].fileKey).toBe(key);
+    expect(STORE_CONFIG.bridgeMemory.legacyKey).toBe('ai_bridge_learning_memory');
   });
 
   it.each([
@@ -33,8 +33,8 @@ describe('store table', () => {
     [null, false, false],
     ['text', false, false],
   ])('detectors take %j for textProcessor %s and superAiEngine %s', (value, forText, forEngine) => {
-    expect(STORE_CONFIG.textProcessor!.detector!(value)).toBe(forText);
-    expect(STORE_CONFIG.superAiEngine!.detector!(value)).toBe(forEngine);
+    expect(STORE_CONFIG.textProcessor.detector!(value)).toBe(forText);
+    expect(STORE_CONFIG.superAiEngine.detector!(value)).toBe(forEngine);
   });
 });
 

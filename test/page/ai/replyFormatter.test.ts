@@ -59,7 +59,7 @@ describe('formula links', () => {
     const detach = attachFormulaLinks(box, (name) => applied.push(name));
     expect(attachFormulaLinks(box, () => applied.push('second listener'))).toBe(detach);
     box.innerHTML = formatTCMReply(escapeHtml('推荐方剂：桂枝\'汤"、麻黄汤'));
-    box.querySelectorAll<HTMLElement>('.tcm-formula-link')[0]!.click();
+    box.querySelectorAll<HTMLElement>('.tcm-formula-link')[0].click();
     box.innerHTML = formatTCMReply('推荐：麻黄汤');
     box.querySelector<HTMLElement>('.tcm-formula-link')!.click();
     box.click();

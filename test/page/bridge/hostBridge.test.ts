@@ -42,8 +42,8 @@ describe('host bridge', () => {
     await bridge.aiCloudChat({ question: '头痛怎么办', isAuto: true });
     await bridge.aiCloudChat('头痛怎么办', undefined, true);
     expect(calls[0]).toEqual({ channel: 'ai-cloud-chat', args: [{ question: '头痛怎么办', isAuto: true }] });
-    expect(JSON.parse(JSON.stringify(calls[1]!.args))).toEqual(JSON.parse(JSON.stringify(calls[0]!.args)));
-    expect(typeof (calls[0]!.args[0] as { question: unknown }).question).toBe('string');
+    expect(JSON.parse(JSON.stringify(calls[1].args))).toEqual(JSON.parse(JSON.stringify(calls[0].args)));
+    expect(typeof (calls[0].args[0] as { question: unknown }).question).toBe('string');
   });
 
   it('packs an error report into one record', async () => {
@@ -107,7 +107,7 @@ describe('host bridge', () => {
     expect(pinyin?.convertToPinyin(undefined)).toBe('');
     const tokens = pinyin!.parse('桂枝汤A1');
     expect(tokens.map((t) => t.target)).toEqual(['GUI', 'ZHI', 'TANG', 'A1']);
-    expect(tokens.map((t) => t.target[0]!.toLowerCase()).join('')).toBe('gzta');
+    expect(tokens.map((t) => t.target[0].toLowerCase()).join('')).toBe('gzta');
   });
 });
 

@@ -45,10 +45,10 @@ describe('bridge transport', () => {
     const transport = createHttpTransport();
     expect(await transport.call('get-app-version', [])).toEqual({ success: true });
     transport.listen('update-status', () => undefined);
-    expect(fetches[0]!.url).toBe('/bridge/get-app-version');
-    expect(fetches[0]!.init.headers).toEqual({ 'content-type': 'application/json', [PAGE_KEY_HEADER]: 'page-key-1' });
+    expect(fetches[0].url).toBe('/bridge/get-app-version');
+    expect(fetches[0].init.headers).toEqual({ 'content-type': 'application/json', [PAGE_KEY_HEADER]: 'page-key-1' });
     // same-origin requests send the session cookie unless told otherwise
-    expect(fetches[0]!.init.credentials).toBeUndefined();
+    expect(fetches[0].init.credentials).toBeUndefined();
     expect(streams().map((request) => request.init.headers)).toEqual([{ [PAGE_KEY_HEADER]: 'page-key-1' }]);
 
     // a reload is served no key: the page finds the one it kept
@@ -69,9 +69,9 @@ describe('bridge transport', () => {
   it('sends the token in its header when it is given one', async () => {
     const { fetches } = recordRequests();
     await createHttpTransport('launch-token', 'http://127.0.0.1:17391').call('read-experience-file', ['医案.txt']);
-    expect(fetches[0]!.url).toBe('http://127.0.0.1:17391/bridge/read-experience-file');
-    expect(fetches[0]!.init.headers).toEqual({ 'content-type': 'application/json', [BRIDGE_TOKEN_HEADER]: 'launch-token' });
-    expect(fetches[0]!.init.body).toBe('{"args":["医案.txt"]}');
+    expect(fetches[0].url).toBe('http://127.0.0.1:17391/bridge/read-experience-file');
+    expect(fetches[0].init.headers).toEqual({ 'content-type': 'application/json', [BRIDGE_TOKEN_HEADER]: 'launch-token' });
+    expect(fetches[0].init.body).toBe('{"args":["医案.txt"]}');
   });
 
   it.each<{ why: string; reply: Reply; answer: unknown }>([
@@ -125,9 +125,9 @@ describe('bridge transport', () => {
     const { fetches } = recordRequests(json(200, { success: true }));
     const body = new Blob(['{"args":[{"name":"granule_data.json","entry":', '{"data":[]}', '}]}'], { type: 'application/json' });
     expect(await createHttpTransport('launch-token').callWithBody('mirror-write', body)).toEqual({ success: true });
-    expect(fetches[0]!.url).toBe('/bridge/mirror-write');
-    expect(fetches[0]!.init.body).toBe(body);
-    expect(fetches[0]!.init.headers).toEqual({ 'content-type': 'application/json', [BRIDGE_TOKEN_HEADER]: 'launch-token' });
+    expect(fetches[0].url).toBe('/bridge/mirror-write');
+    expect(fetches[0].init.body).toBe(body);
+    expect(fetches[0].init.headers).toEqual({ 'content-type': 'application/json', [BRIDGE_TOKEN_HEADER]: 'launch-token' });
 
     recordRequests(json(403, { success: false, error: '拒绝访问' }));
     await expect(createHttpTransport().callWithBody('mirror-write', body)).rejects.toThrow('拒绝访问');
@@ -140,7 +140,7 @@ describe('bridge transport', () => {
     try {
       createHttpTransport().send('log-from-renderer', ['[App]', '启动完成']);
       await new Promise((resolve) => setTimeout(resolve, 10));
-      expect(fetches[0]!.init.body).toBe('{"args":["[App]","启动完成"]}');
+      expect(fetches[0].init.body).toBe('{"args":["[App]","启动完成"]}');
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
       process.off('unhandledRejection', unhandled);

@@ -88,8 +88,8 @@ describe('chapter structure: changes', () => {
 
   it('validates field by field, an order of 0 counting as present', () => {
     const tree = new ChapterStructure();
-    tree.structure.neijing.chapters.suwen.subChapters!.tianyuan!.name = '';
-    tree.structure.zhongyi.chapters.basic!.order = 0;
+    tree.structure.neijing.chapters.suwen.subChapters!.tianyuan.name = '';
+    tree.structure.zhongyi.chapters.basic.order = 0;
     expect(tree.validateStructure()).toEqual({ valid: false, errors: ['子章节 tianyuan 缺少必要字段'] });
   });
 

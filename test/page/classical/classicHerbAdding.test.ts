@@ -49,10 +49,10 @@ describe('adding the herbs of a passage', () => {
 
   it('takes no dose without a reference range, and none from an unknown engine', () => {
     const result = planHerbAdding({ text: '茯苓（三钱）', names: ['茯苓'], records: LIBRARY, prescription: [], dosageReference: null });
-    expect(result.additions[0]!.customUsed).toBeUndefined();
-    expect(result.messages[1]!.text).toBe('以下古方剂量未带入，请核对：茯苓三钱（9 克）');
+    expect(result.additions[0].customUsed).toBeUndefined();
+    expect(result.messages[1].text).toBe('以下古方剂量未带入，请核对：茯苓三钱（9 克）');
     publish('smartMedical', { dosageReference });
-    expect(planHerbAdding({ text: '茯苓（三钱）', names: ['茯苓'], records: LIBRARY, prescription: [] }).additions[0]!.customUsed).toBe(9);
+    expect(planHerbAdding({ text: '茯苓（三钱）', names: ['茯苓'], records: LIBRARY, prescription: [] }).additions[0].customUsed).toBe(9);
   });
 
   it('finds the reference range by the generic name', () => {

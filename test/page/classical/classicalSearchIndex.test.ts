@@ -33,14 +33,14 @@ describe('classical search index over the shipped passages', () => {
     ['中风 only where it stands as a clause', '中风', '伤寒论·小柴胡汤证', null, ['中风']],
   ])('%s', async (_case, keywords, title, score, matched) => {
     const rows = (await shippedIndex()).search(keywords);
-    expect(rows[0]!.title).toBe(title);
-    expect(rows[0]!.matchedTerms).toEqual(matched);
-    if (score !== null) expect(rows[0]!.score).toBeCloseTo(score, 10);
+    expect(rows[0].title).toBe(title);
+    expect(rows[0].matchedTerms).toEqual(matched);
+    if (score !== null) expect(rows[0].score).toBeCloseTo(score, 10);
     if (keywords === '中风') expect(rows).toHaveLength(1);
   });
 
   it('finds 太阳病 at about 13.41', async () => {
-    expect((await shippedIndex()).search('太阳病')[0]!.score.toFixed(2)).toBe('13.41');
+    expect((await shippedIndex()).search('太阳病')[0].score.toFixed(2)).toBe('13.41');
   });
 
   it.each([

@@ -118,7 +118,7 @@ describe('classical text processor: normalisation and queries', () => {
     const processor = await shippedProcessor();
     expect(processor.findClassicCitationsForSyndrome('太阳中风').map((row) => row.title)).toEqual(['伤寒论·桂枝汤证']);
     expect(processor.findClassicCitationsForSyndrome('少阳证')).toEqual([]);
-    expect(processor.searchClassicTexts('太阳病')[0]!.title).toBe('金匮要略·痉湿暍病脉证');
+    expect(processor.searchClassicTexts('太阳病')[0].title).toBe('金匮要略·痉湿暍病脉证');
   });
 
   it('gives no citations without a search index', async () => {
@@ -152,7 +152,7 @@ describe('classical text processor: loading', () => {
     await processor.init();
     await processor.init();
     expect(read.mock.calls.map(([type]) => type)).toEqual(['classicalMappings', 'herbNameMapping']);
-    expect(processor.orderedTerms[0]!.length).toBeGreaterThanOrEqual(processor.orderedTerms.at(-1)!.length);
+    expect(processor.orderedTerms[0].length).toBeGreaterThanOrEqual(processor.orderedTerms.at(-1)!.length);
   });
 
   it('logs a file it cannot read and goes on with empty tables', async () => {

@@ -63,7 +63,7 @@ describe('classics feeder', () => {
     for (let run = 0; run < 101; run++) service.manualDownload();
     const stored = JSON.parse(localStorage.getItem(DOWNLOAD_HISTORY_KEY)!);
     expect(stored).toHaveLength(100);
-    expect(stored[0].timestamp).toBe(service.getDownloadHistory()[1]!.timestamp);
+    expect(stored[0].timestamp).toBe(service.getDownloadHistory()[1].timestamp);
     expect(service.getStatus().downloadCount).toBe(101);
     expect(feeder().getDownloadHistory()).toHaveLength(100);
   });

@@ -83,7 +83,7 @@ describe('local classics list', () => {
     const { list } = await loadLocalClassicList(shippedRules());
     const tree = generateClassicTree(list);
     expect(tree.map((book) => book.title)).toEqual(['伤寒论', '金匮要略', '黄帝内经', '中医药']);
-    const node = tree[1]!.children!.find((c) => c.title === '中风历节病脉证并治')!;
+    const node = tree[1].children!.find((c) => c.title === '中风历节病脉证并治')!;
     expect(node.key).toBe('金匮要略_中风历节病脉证并治');
     expect(node.children!.map((leaf) => leaf.key)).toEqual([
       'jinkui_zhongfeng_01', 'jinkui_zhongfeng_02', 'jinkui_zhongfeng2_01', 'jinkui_zhongfeng2_02', 'jingui_zhongfenglijie_0', 'jingui_zhongfenglijie_1',

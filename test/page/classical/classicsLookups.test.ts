@@ -32,7 +32,7 @@ function setUp(answers: Record<string, unknown> = {}) {
   const state = lookupState();
   let now = 0;
   const get = vi.fn(async (url: string, _timeout?: number) => {
-    const path = url.split('?')[0]!;
+    const path = url.split('?')[0];
     const answer = path in answers ? answers[path] : path.endsWith('classic-formulas') ? FORMULAS : { success: true, entries: ENTRIES };
     if (answer instanceof Error) throw answer;
     return typeof answer === 'function' ? (answer as () => unknown)() : answer;
@@ -131,7 +131,7 @@ describe('exegesis lookup', () => {
     expect(get).toHaveBeenCalledWith('/api/data/yiguwen?keyword=%E4%BC%A4%E5%AF%92', undefined);
     expect(state.ygwLookupTotal).toBe(3);
     expect(state.ygwLookupResults.map((e) => e.term)).toEqual(['桂枝汤', '麻黄汤']);
-    expect(state.ygwLookupResults[1]!.source).toBe('');
+    expect(state.ygwLookupResults[1].source).toBe('');
   });
 
   it.each([

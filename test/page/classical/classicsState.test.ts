@@ -11,12 +11,12 @@ describe('state of the classics screens', () => {
     first.cloudBlocksCache.book = {};
     first.categoryNames[100] = '改';
     first.classicTextExplanation.annotations.push({ term: '', modern: '', kind: '', note: '' });
-    first.classicManageColumns[0]!.width = 1;
+    first.classicManageColumns[0].width = 1;
     expect(second.classicManageList).toEqual([]);
     expect(second.cloudBlocksCache).toEqual({});
     expect(second.categoryNames[100]).toBe('本草类');
     expect(second.classicTextExplanation).toEqual({ original: '', translation: '', annotations: [] });
-    expect(second.classicManageColumns[0]!.width).toBe(100);
+    expect(second.classicManageColumns[0].width).toBe(100);
   });
 
   it('starts the screens where a first opening expects them', () => {

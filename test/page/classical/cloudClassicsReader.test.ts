@@ -149,7 +149,7 @@ describe('cloud reader: display, warm-up and prefetch', () => {
       await flush();
       expect(progress).toEqual(['同步 0/5 块', '同步 3/5 块', '']);
       expect(state._warmBookId).toBeNull();
-      expect(Object.keys(state.cloudBlocksCache['b5|1|1']!)).toHaveLength(failing ? 4 : 5);
+      expect(Object.keys(state.cloudBlocksCache['b5|1|1'])).toHaveLength(failing ? 4 : 5);
     }
   });
 
@@ -237,7 +237,7 @@ describe('cloud reader: display, warm-up and prefetch', () => {
     expect(await openA).toBe('dropped');
     expect(state.classicLiteratureContent).toBe('十二第0块正文');
     expect([state.cloudSelectedBookId, state.cloudBlockCount, state.cloudLoadingBlock]).toEqual(['b12', 12, false]);
-    expect(state.cloudBlocksCache['b5|1|1']![0]).toBeDefined();
+    expect(state.cloudBlocksCache['b5|1|1'][0]).toBeDefined();
   });
 
   it('opens the last book at its block kept within the book, or the first book when it is gone', async () => {
@@ -352,7 +352,7 @@ describe('cloud reader: search, book list and cache clear', () => {
     await flush();
     expect(library.requested()).toHaveLength(6 + 12);
     expect([state._warmBookId, state.cloudWarmStatus]).toEqual([null, '']);
-    expect(Object.keys(state.cloudBlocksCache['b12|1|1']!)).toHaveLength(12);
+    expect(Object.keys(state.cloudBlocksCache['b12|1|1'])).toHaveLength(12);
   });
 
   it('reads a block from the network when the disk level cannot be read', async () => {

@@ -23,11 +23,11 @@ describe('AppState paths', () => {
     const store = createAppState();
     store.set('prescription.selectedHerbals', [{ name: '甘草', dose: 6 }], { silent: true });
     const copy = store.get('prescription.selectedHerbals') as Array<{ dose: number }>;
-    copy[0]!.dose = 99;
+    copy[0].dose = 99;
     copy.push({ dose: 1 });
     expect(store.get('prescription.selectedHerbals')).toEqual([{ name: '甘草', dose: 6 }]);
     const live = store.getRef('prescription.selectedHerbals') as Array<{ dose: number }>;
-    live[0]!.dose = 9;
+    live[0].dose = 9;
     expect(store.get('prescription.selectedHerbals')).toEqual([{ name: '甘草', dose: 9 }]);
   });
 
@@ -105,7 +105,7 @@ describe('AppState subscriptions', () => {
     store.subscribe('prescription', listener);
     const herbs = [{ name: '桂枝' }];
     store.set('prescription.selectedHerbals', herbs);
-    const [path, value, old] = listener.mock.calls[0]!;
+    const [path, value, old] = listener.mock.calls[0];
     expect(path).toBe('prescription.selectedHerbals');
     expect(value).toBe(herbs);
     expect(old).toEqual([]);
@@ -132,8 +132,8 @@ describe('AppState subscriptions', () => {
     const listener = vi.fn();
     store.subscribe(listener);
     const mapped = store.mapState({ mode: 'session.currentHerbalMode' });
-    mapped.mode!.set('granule');
-    expect(mapped.mode!.get()).toBe('granule');
+    mapped.mode.set('granule');
+    expect(mapped.mode.get()).toBe('granule');
     expect(store.get('session.currentHerbalMode')).toBe('granule');
     expect(listener).not.toHaveBeenCalled();
   });
@@ -147,7 +147,7 @@ describe('AppState subscriptions', () => {
     store.subscribe('prescription.diagnosisText', onPath);
     store.batchSet({ 'prescription.diagnosisText': '肝郁', 'prescription.dosageMultiplier': 2 });
     expect(global).toHaveBeenCalledTimes(1);
-    expect(global.mock.calls[0]![0]).toBe('*');
+    expect(global.mock.calls[0][0]).toBe('*');
     expect(onPath).not.toHaveBeenCalled();
     expect(store.get('prescription.dosageMultiplier')).toBe(2);
   });

@@ -83,7 +83,7 @@ describe('menu: pages', () => {
   });
 
   it('reports a failing first-visit load and keeps the page switch', async () => {
-    const warning = vi.spyOn(ElMessage, 'warning').mockImplementation((() => ({ close() {} })) as never);
+    const warning = vi.spyOn(ElMessage, 'warning').mockImplementation((() => ({ close() {} })));
     const { vm, startBackground } = mountRoot({
       methods: {
         async prLoad() {

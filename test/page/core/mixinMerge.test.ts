@@ -16,7 +16,7 @@ describe('deepMergeData', () => {
     ['a primitive replaces a record', { a: { b: 1 } }, { a: null }, { a: null }],
     ['deep levels merge too', { a: { b: { c: 1, d: 1 } } }, { a: { b: { d: 2 } } }, { a: { b: { c: 1, d: 2 } } }],
   ])('%s', (_case, earlier, later, expected) => {
-    expect(deepMergeData(earlier as Record<string, unknown>, later as Record<string, unknown>)).toEqual(expected);
+    expect(deepMergeData(earlier, later)).toEqual(expected);
   });
 
   it('replaces a date whole and leaves its arguments unchanged', () => {

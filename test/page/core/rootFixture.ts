@@ -59,7 +59,7 @@ export function mountRoot(probe: ComponentOptions = {}): MountedRoot {
     host,
     async startBackground() {
       await vi.advanceTimersByTimeAsync(1000);
-      await runBackgroundStart(vm as unknown as RootThis);
+      await runBackgroundStart(vm);
     },
   };
   return mounted;

@@ -64,7 +64,7 @@ describe('the syndrome list at start-up', () => {
 
   it('that fails says so in Chinese, keeps what the list holds and lets the start go on', async () => {
     const db = memoryDatabase();
-    const error = vi.spyOn(ElMessage, 'error').mockImplementation((() => ({ close() {} })) as never);
+    const error = vi.spyOn(ElMessage, 'error').mockImplementation((() => ({ close() {} })));
     const initTotalFee = vi.fn();
     const { vm, startBackground } = mountRoot({ methods: { initTotalFee } });
     // A syndrome the doctor has just added, while the read of the store fails.

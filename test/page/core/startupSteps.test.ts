@@ -87,7 +87,7 @@ describe('runStartupSteps', () => {
       log,
     );
     expect(after).toHaveBeenCalled();
-    expect(outcomes[0]!.status).toBe('started');
+    expect(outcomes[0].status).toBe('started');
     fail(new Error('OCR 不可用'));
     await new Promise((r) => setTimeout(r, 0));
     expect(log.warn).toHaveBeenCalledWith('[App] 购进记录后台提取启动失败:', 'OCR 不可用');

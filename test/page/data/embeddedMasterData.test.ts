@@ -48,7 +48,7 @@ describe('embedded master data', () => {
     }
     expect(herbals[0]).toMatchObject({ effect: '发汗解表，宣肺平喘，利水消肿', contraindication: '体虚自汗、盗汗者慎用', dosage: '3-10g' });
     expect(prescriptions.map((p) => `${p.id}${p.name}`)).toEqual(['P001四君子汤', 'P002四物汤', 'P003桂枝汤', 'P004麻黄汤', 'P005小柴胡汤', 'P006六味地黄丸']);
-    expect(prescriptions[0]!.indication).toBe('脾胃气虚证。面色萎黄，语声低微，气短乏力，食少便溏，舌淡苔白，脉虚数');
+    expect(prescriptions[0].indication).toBe('脾胃气虚证。面色萎黄，语声低微，气短乏力，食少便溏，舌淡苔白，脉虚数');
     for (const formula of prescriptions) {
       expect(formula.origin).toMatch(/^《.+》$/);
       expect(formula.indication).toMatch(/^[^。]+证。[^。]+$/);

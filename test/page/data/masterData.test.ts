@@ -7,7 +7,6 @@ import {
   SYNDROME_TABLE_MISSING,
   _transformData,
   installMasterDataOperations,
-  type MasterDataDB,
 } from '../../../src/page/data/masterData';
 import { createTestDatabase, openTestDatabase } from '../db/dbFixture';
 import type { LocalDatabase } from '../../../src/page/db/localDatabase';
@@ -22,7 +21,7 @@ type WithMasterData = LocalDatabase & {
 
 async function masterDatabase(): Promise<WithMasterData> {
   const db = await openTestDatabase();
-  installMasterDataOperations(db as unknown as MasterDataDB);
+  installMasterDataOperations(db);
   return db as WithMasterData;
 }
 
@@ -104,7 +103,7 @@ describe('syndrome refill', () => {
 describe('base and master data', () => {
   it('opening the database adds nothing to any store', async () => {
     const db = createTestDatabase();
-    installMasterDataOperations(db as unknown as MasterDataDB);
+    installMasterDataOperations(db);
     const fetchMock = serveFiles({});
     await db.init();
     for (const storeName of Object.values(STORES)) expect(await db.getAll(storeName)).toEqual([]);

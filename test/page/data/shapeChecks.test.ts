@@ -33,9 +33,9 @@ describe('the first problem of a table, in the words the readers use', () => {
     expect(firstProblem(KnowledgeTablesSchema, knowledge)).toBeNull();
     const broken = structuredClone(knowledge) as { decisionTree: { root: { paths: Record<string, Record<string, unknown>> } } };
     // a leaf deep in the tree that lost its treatment
-    const first = Object.values(broken.decisionTree.root.paths)[0]!;
+    const first = Object.values(broken.decisionTree.root.paths)[0];
     const leafOf = (node: Record<string, unknown>): Record<string, unknown> =>
-      'diagnosis' in node ? node : leafOf(Object.values(node.paths as Record<string, Record<string, unknown>>)[0]!);
+      'diagnosis' in node ? node : leafOf(Object.values(node.paths as Record<string, Record<string, unknown>>)[0]);
     delete leafOf(first).treatment;
     expect(firstProblem(KnowledgeTablesSchema, broken)).toMatch(/^decisionTree\.root\.paths\./);
   });

@@ -6,7 +6,7 @@ import { readSheetCells } from '../../../src/page/data/sheetCells';
 async function workbookBytes(): Promise<Uint8Array> {
   const book = new ExcelJS.Workbook();
   book.addWorksheet('药品').addRows([['品名', '单价'], ['甘草', 0.05]]);
-  return new Uint8Array((await book.xlsx.writeBuffer()) as ArrayBuffer);
+  return new Uint8Array((await book.xlsx.writeBuffer()));
 }
 
 describe('a chosen .xlsx that does not open as a workbook', () => {
@@ -19,11 +19,11 @@ describe('a chosen .xlsx that does not open as a workbook', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const buffer = bytes.slice().buffer;
     await expect(readXlsxRows(buffer)).rejects.toThrow(NOT_A_WORKBOOK);
-    await expect(readSheetCells(new File([bytes as BlobPart], '药品.xlsx'))).rejects.toThrow(NOT_A_WORKBOOK);
+    await expect(readSheetCells(new File([bytes], '药品.xlsx'))).rejects.toThrow(NOT_A_WORKBOOK);
     expect(NOT_A_WORKBOOK).toBe('文件不是有效的 Excel 工作簿（可能已损坏）');
     const logged = warn.mock.calls.filter((call) => String(call[0]).includes('Excel 工作簿读取失败'));
     expect(logged).toHaveLength(2);
-    expect(logged[0]![1]).toBeInstanceOf(Error);
+    expect(logged[0][1]).toBeInstanceOf(Error);
   });
 
   it('reads a whole workbook as before', async () => {

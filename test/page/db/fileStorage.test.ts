@@ -518,7 +518,7 @@ describe('the periodic save', () => {
     await vi.waitFor(() => expect(write).toHaveBeenCalledTimes(1));
     vi.advanceTimersByTime(60_000);
     await tick(50);
-    expect(write.mock.calls[0]![0]).toBe(STORE_FILES.USED);
+    expect(write.mock.calls[0][0]).toBe(STORE_FILES.USED);
     mirror.stopAutoSave();
   });
 });

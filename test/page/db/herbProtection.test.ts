@@ -193,7 +193,7 @@ describe('the recommended recovery source', () => {
       { type: 'mirror', id: 'DECOCTION', stores: ['decoction'], count: 4 },
     ];
     expect(recommendedFirst(sources, 'decoction').map((s) => s.id ?? s.key)).toEqual(['b', 'DECOCTION', 'a', 'base_data_snapshot_v3#0']);
-    expect(recommendedFirst(sources, 'used')[0]!.key).toBe('base_data_snapshot_v3#0');
+    expect(recommendedFirst(sources, 'used')[0].key).toBe('base_data_snapshot_v3#0');
   });
 
   it('offers no source that holds no records or was refused by the survey', () => {

@@ -30,7 +30,7 @@ export function hostMirror(): HostMirrorFixture {
       failing--;
       return { success: false, error: '磁盘已满' };
     }
-    return mirrorChannels[channel]!(JSON.parse(JSON.stringify(args)) as never, ctx);
+    return mirrorChannels[channel](JSON.parse(JSON.stringify(args)) as never, ctx);
   };
   const bridge = {
     mirrorRead: call('mirror-read'),

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { publish } from '../../../src/page/globals';
-import { localDB, type LocalDatabase } from '../../../src/page/db/localDatabase';
+import { localDB } from '../../../src/page/db/localDatabase';
 import { DataTimestampManager, dataTimestampManager } from '../../../src/page/db/timestampManager';
 import { ISO_UTC_MS, createTestDatabase, openTestDatabase, tick } from './dbFixture';
 
@@ -227,7 +227,7 @@ describe('operation log', () => {
   it('a failed journal write is a warning and never reaches the caller', async () => {
     const { db, manager } = await setup();
     manager.init();
-    (db as LocalDatabase).add = async () => {
+    db.add = async () => {
       throw new Error('磁盘已满');
     };
     await expect(manager.logOperation('DELETE', 'x', 'used')).resolves.toBeUndefined();

@@ -99,7 +99,7 @@ describe('login', () => {
     await rawPut(db.db!, STORES.USERS, [user]);
     expect(await validateUser('doctor', 'plain-pass ', db)).toBeNull();
     const first = await validateUser('doctor', 'plain-pass', db);
-    const upgraded = (await stored(user.id)).password as string;
+    const upgraded = (await stored(user.id)).password;
     expect(first?.password).toBe(upgraded);
     expect(upgraded).toMatch(/^\$2a\$10\$/);
     expect(upgraded).toHaveLength(60);
@@ -187,7 +187,7 @@ describe('default administrator and account settings', () => {
     await initDefaultUser(db);
     const [admin] = await db.getAll(STORES.USERS);
     expect(admin).toMatchObject({ username: 'admin', name: '系统管理员', role: 'admin', status: 'active', lastLoginTime: null });
-    expect(await passwordMatchesHash('Clinic-Admin-1', admin.password as string)).toBe(true);
+    expect(await passwordMatchesHash('Clinic-Admin-1', admin.password)).toBe(true);
 
     await db.delete(STORES.USERS, admin.id as IDBValidKey);
     await addUser();

@@ -150,7 +150,7 @@ describe('records and statistics', () => {
     expect(stats.totalHerbs).toBe(4);
     expect(stats.commonDiagnoses).toHaveLength(10);
     expect(stats.commonDiagnoses[0]).toEqual({ name: 'd0', count: 2 });
-    expect(stats.commonDiagnoses[1]!.name).toBe('d1');
+    expect(stats.commonDiagnoses[1].name).toBe('d1');
     expect(log.getModificationHistory(12).at(-1)).toMatchObject({
       type: 'learning',
       summary: '学习处方: 甲 (2味药)',

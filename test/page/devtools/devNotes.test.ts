@@ -24,7 +24,7 @@ let lines: string[];
 function fakeTracker(answer: (info: AnyRecord) => unknown = (info) => info, failAt = 0) {
   for (const op of OPS) {
     w[op] = async (info: AnyRecord) => {
-      calls.push({ kind: KIND_OF[op]!, info });
+      calls.push({ kind: KIND_OF[op], info });
       if (calls.length === failAt) throw new Error('tracker failed');
       return answer(info);
     };

@@ -71,7 +71,7 @@ describe('the start never wipes the stored history', () => {
 
     const records = await storedRecords(db);
     expect(records).toHaveLength(1);
-    const stored = records[0]!;
+    const stored = records[0];
     const log = stored.changeLog as AnyRecord[];
     expect(log.map((c) => c.summary ?? c.name ?? c.type)).toEqual(['旧的修改', 'system_session_start', 'foo', '数据库打开前', '数据库打开后']);
     expect(stored.sessions).toHaveLength(1);
@@ -111,8 +111,8 @@ describe('the start never wipes the stored history', () => {
     await t.save();
     const records = await storedRecords(db);
     expect(records).toHaveLength(1);
-    expect(records[0]!.id).toBe(first!.id);
-    expect(records[0]!.savedAt).toEqual(expect.any(String));
+    expect(records[0].id).toBe(first.id);
+    expect(records[0].savedAt).toEqual(expect.any(String));
   });
 });
 
@@ -123,7 +123,7 @@ describe('configuration', () => {
     ['of the wrong shape', configFetch({ recordTypes: [1, 2] })],
     ['unreachable', async () => Promise.reject(new Error('offline'))],
   ])('a file that is %s gives the defaults and the tracker runs', async (label, fetch) => {
-    const { t } = await started({ fetch: fetch as TrackerOptions['fetch'] });
+    const { t } = await started({ fetch: fetch });
     expect(t.config).toEqual(t.getDefaultConfig());
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('使用默认配置'), ...(label === 'missing' ? [] : [expect.any(String)]));
     expect(await t.recordBugFix({ description: 'd' })).toMatchObject({ status: 'fixed' });
@@ -131,7 +131,7 @@ describe('configuration', () => {
 
   it('a kind whose flag is off is not recorded; the others are', async () => {
     const config = structuredClone(SHIPPED) as { recordTypes: Record<string, { enabled: boolean }> };
-    config.recordTypes.bug_fix!.enabled = false;
+    config.recordTypes.bug_fix.enabled = false;
     delete (config.recordTypes as AnyRecord).refactor;
     const { t } = await started({ fetch: configFetch(config) });
     expect(await t.recordBugFix({ description: 'd' })).toBe(false);
@@ -220,8 +220,8 @@ describe('records', () => {
     await t.recordModification({ summary: 'm10000' });
     const log = t.sessionData!.changeLog;
     expect(log).toHaveLength(5000);
-    expect(log[0]!.summary).toBe('m5001');
-    expect(log[4999]!.summary).toBe('m10000');
+    expect(log[0].summary).toBe('m5001');
+    expect(log[4999].summary).toBe('m10000');
   });
 });
 
@@ -246,9 +246,9 @@ describe('sessions', () => {
     await t.shutdown();
     expect(t.getActiveSession()).toBeNull();
     const [stored] = await storedRecords(db);
-    const sessions = stored!.sessions as AnyRecord[];
+    const sessions = stored.sessions as AnyRecord[];
     expect(sessions[sessions.length - 1]).toMatchObject({ reason: '自动启动', filesModified: ['granule'] });
-    expect((stored!.changeLog as AnyRecord[]).at(-1)).toMatchObject({ type: 'system_session_end', reason: '系统关闭', changesCount: 1, filesModified: 1 });
+    expect((stored.changeLog as AnyRecord[]).at(-1)).toMatchObject({ type: 'system_session_end', reason: '系统关闭', changesCount: 1, filesModified: 1 });
   });
 });
 

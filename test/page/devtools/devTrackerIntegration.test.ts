@@ -133,7 +133,7 @@ describe('recording errors', () => {
     const t = await installTracker();
     vi.useFakeTimers();
     const target = new EventTarget();
-    setupAutoTracking(target as unknown as Window);
+    setupAutoTracking(target);
     for (let i = 0; i < 100; i++) target.dispatchEvent(errorEvent('x is not defined'));
     target.dispatchEvent(errorEvent('another'));
     await vi.advanceTimersByTimeAsync(1000);
@@ -154,7 +154,7 @@ describe('recording errors', () => {
   it('an unhandled rejection is an unresolved problem, never a fix', async () => {
     const t = await installTracker();
     const target = new EventTarget();
-    setupAutoTracking(target as unknown as Window);
+    setupAutoTracking(target);
     target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: new Error('网络断开') }));
     await vi.waitFor(() => expect(t.getRecentChanges(5, 'bug_fix')).toHaveLength(1));
     expect(t.getRecentChanges(5, 'bug_fix')[0]).toMatchObject({
@@ -168,7 +168,7 @@ describe('recording errors', () => {
     const t = await installTracker();
     const save = vi.spyOn(t, 'save').mockResolvedValue(true);
     vi.useFakeTimers();
-    setupAutoTracking(new EventTarget() as unknown as Window);
+    setupAutoTracking(new EventTarget());
     await vi.advanceTimersByTimeAsync(59_999);
     expect(save).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);

@@ -90,7 +90,7 @@ describe('the silent merge into the diagnosis library', () => {
     const entry = JSON.parse('{"name": "春温", "__proto__": {"polluted": true}, "constructor": "x"}') as Row;
     await mergeIntoDiagnoses(db, [entry], false);
     const [record] = rows('diagnosis');
-    expect(Object.keys(record!)).toEqual(['name', 'dialectics_name', 'id']);
+    expect(Object.keys(record)).toEqual(['name', 'dialectics_name', 'id']);
     expect(({} as Row).polluted).toBeUndefined();
   });
 

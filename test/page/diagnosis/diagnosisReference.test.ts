@@ -53,7 +53,7 @@ describe('symptom analysis and its display', () => {
     await analyzeUserSymptoms();
     const containers = document.querySelectorAll('.result-container');
     expect(containers).toHaveLength(1);
-    const block = containers[0]!.firstElementChild as HTMLElement;
+    const block = containers[0].firstElementChild as HTMLElement;
     expect(block.style.whiteSpace).toBe('pre-wrap');
     expect(block.querySelector('img')).toBeNull();
     expect(block.textContent).toContain('患者症状头痛发热<img src=x onerror=alert(1)>');

@@ -48,7 +48,7 @@ describe('the guide sections', () => {
     expect(textOf(doc, '.ai-tenq-title')).toBe('2. 二问汗一问寒热二问汗');
     expect(textOf(doc, '.ai-tenq-points')).toBe('💡 无汗、恶寒、身痛 → 表寒实证；有汗、恶风、发热 → 表虚/太阳中风');
     expect([...doc.querySelectorAll<HTMLElement>('.ai-tenq-symptom')].map((tag) => tag.dataset.symptom)).toEqual(['汗出', '无汗', '自汗', '盗汗']);
-    expect(cards[1]!.querySelector('.ai-tenq-points, .ai-tenq-ask')).toBeNull();
+    expect(cards[1].querySelector('.ai-tenq-points, .ai-tenq-ask')).toBeNull();
   });
 
   it('heads the tongue guide with its hints and marks the selected tags', () => {
@@ -104,7 +104,7 @@ describe('the guide sections', () => {
       ['天王补心丹', '点击跳转/应用此方剂'],
       ['归脾汤', '点击跳转/应用此方剂'],
     ]);
-    expect(doc.querySelectorAll('.ai-zangfu-card')[2]!.querySelector('.ai-zangfu-location')).toBeNull();
+    expect(doc.querySelectorAll('.ai-zangfu-card')[2].querySelector('.ai-zangfu-location')).toBeNull();
   });
 });
 
@@ -204,32 +204,32 @@ describe('the recommendation sections', () => {
   it('draws a classical formula with its type colour, matched symptoms, composition and source', () => {
     const doc = render({ classicalFormulas: [classical, { ...classical, name: '银翘散', type: '温病方', matchedSymptoms: [] }, { ...classical, name: '逍遥散', type: '名方' }] });
     const cards = [...doc.querySelectorAll('.ai-report-classical .ai-rec-card')];
-    expect([...cards[0]!.querySelectorAll('.ai-rec-line')].map((el) => (el.textContent ?? '').trim())).toEqual([
+    expect([...cards[0].querySelectorAll('.ai-rec-line')].map((el) => (el.textContent ?? '').trim())).toEqual([
       '桂枝汤经方', '证型：太阳中风表虚证 | 治法：解肌发表，调和营卫 | 匹配度 71%', '匹配症状：发热、汗出', '组成：桂枝9g、白芍9g', '来源：伤寒论 | 汗出恶风',
     ]);
     expect(cards.map((card) => card.querySelector('.ai-rec-label')!.classList[1])).toEqual(['type-classic', 'type-other', 'type-famous']);
-    expect(cards[1]!.textContent).not.toContain('匹配症状');
-    expect((cards[0]!.querySelector('.ai-formula-btn') as HTMLElement).dataset.formula).toBe('桂枝汤');
+    expect(cards[1].textContent).not.toContain('匹配症状');
+    expect((cards[0].querySelector('.ai-formula-btn') as HTMLElement).dataset.formula).toBe('桂枝汤');
   });
 
   it('draws a library entry with its matched herbs and keywords, composition and usage', () => {
     const doc = render({ libraryFormulas: [library, { ...library, name: '空方', herbals: [], matchedHerbals: [], matchedKeywords: [], usage: '' }] });
     const cards = [...doc.querySelectorAll('.ai-report-library .ai-rec-card')];
-    expect([...cards[0]!.querySelectorAll('.ai-rec-line')].map((el) => el.textContent)).toEqual([
+    expect([...cards[0].querySelectorAll('.ai-rec-line')].map((el) => el.textContent)).toEqual([
       '逍遥散处方', '匹配度 40%', '匹配药味：当归', '匹配关键词：疏肝', '组成：柴胡、当归', '用法：水煎服',
     ]);
-    expect([...cards[1]!.querySelectorAll('.ai-rec-line')].map((el) => el.textContent)).toEqual(['空方处方', '匹配度 40%']);
+    expect([...cards[1].querySelectorAll('.ai-rec-line')].map((el) => el.textContent)).toEqual(['空方处方', '匹配度 40%']);
   });
 
   it('draws a modern disease with its formula buttons and the primary formula', () => {
     const doc = render({ modernDiseases: [modern, { ...modern, diseaseName: '高血压', primaryFormula: undefined, matchedSymptoms: [], matchedSyndromes: ['肝阳上亢证'] }] });
     const cards = [...doc.querySelectorAll('.ai-report-modern .ai-rec-card')];
-    expect([...cards[0]!.querySelectorAll('.ai-rec-line')].map((el) => el.textContent)).toEqual([
+    expect([...cards[0].querySelectorAll('.ai-rec-line')].map((el) => el.textContent)).toEqual([
       '子宫肌瘤妇科系统', '常见证型：气滞血瘀证、痰瘀互结证 | 匹配度 12%', '匹配症状：腹痛', '推荐方剂：桂枝茯苓丸少腹逐瘀汤', '🎯 一病一方主方：桂枝茯苓丸', '辨证要点：辨气血痰瘀', '注意：定期复查',
     ]);
-    expect([...cards[0]!.querySelectorAll<HTMLElement>('.ai-formula-btn')].map((b) => b.dataset.formula)).toEqual(['桂枝茯苓丸', '少腹逐瘀汤', '桂枝茯苓丸']);
-    expect(cards[1]!.textContent).toContain('匹配证型：肝阳上亢证');
-    expect(cards[1]!.textContent).not.toContain('一病一方');
+    expect([...cards[0].querySelectorAll<HTMLElement>('.ai-formula-btn')].map((b) => b.dataset.formula)).toEqual(['桂枝茯苓丸', '少腹逐瘀汤', '桂枝茯苓丸']);
+    expect(cards[1].textContent).toContain('匹配证型：肝阳上亢证');
+    expect(cards[1].textContent).not.toContain('一病一方');
   });
 
   it('draws the co-syndrome and associative cards with what they carry', () => {
@@ -245,17 +245,17 @@ describe('the recommendation sections', () => {
     });
     const co = [...doc.querySelectorAll<HTMLElement>('.ai-cosyndrome-item')];
     expect(co.map((card) => [card.dataset.syndrome, card.dataset.formulas])).toEqual([['脾虚', '四君子汤、参苓白术散'], ['血瘀', '暂无']]);
-    expect([...co[0]!.querySelectorAll('.ai-rec-line')].map((el) => el.textContent)).toEqual([
+    expect([...co[0].querySelectorAll('.ai-rec-line')].map((el) => el.textContent)).toEqual([
       '1. 脾虚70% 相关', '💡 与肝郁共有乏力、纳差等表现，提示可能同时存在', '共同表现：乏力、纳差', '📜 参考方剂：四君子汤参苓白术散', '治法：健脾益气',
     ]);
-    expect([...co[1]!.querySelectorAll('.ai-rec-line')].map((el) => el.textContent)).toEqual(['2. 血瘀23% 相关', '💡 根据中医脏腑病机关联，肝郁日久或兼见血瘀', '📜 参考方剂：暂无']);
+    expect([...co[1].querySelectorAll('.ai-rec-line')].map((el) => el.textContent)).toEqual(['2. 血瘀23% 相关', '💡 根据中医脏腑病机关联，肝郁日久或兼见血瘀', '📜 参考方剂：暂无']);
     const assoc = [...doc.querySelectorAll<HTMLElement>('.ai-associative-item')];
     expect(assoc.map((card) => [card.dataset.syndrome, card.dataset.symptoms, card.dataset.formulas])).toEqual([
       ['肝胃不和', '嗳气、反酸', '柴胡疏肝散'],
       ['胆郁痰扰', '惊悸', ''],
     ]);
-    expect([...assoc[0]!.querySelectorAll('.ai-rec-line')].map((el) => el.textContent)).toEqual(['1. 肝胃不和兼见 2 症', '👉 若兼见：嗳气、反酸', '📜 推荐方剂：柴胡疏肝散', '治法：疏肝和胃']);
-    expect([...assoc[1]!.querySelectorAll('.ai-rec-line')].map((el) => el.textContent)).toEqual(['2. 胆郁痰扰兼见 1 症', '👉 若兼见：惊悸', '📜 推荐方剂：']);
+    expect([...assoc[0].querySelectorAll('.ai-rec-line')].map((el) => el.textContent)).toEqual(['1. 肝胃不和兼见 2 症', '👉 若兼见：嗳气、反酸', '📜 推荐方剂：柴胡疏肝散', '治法：疏肝和胃']);
+    expect([...assoc[1].querySelectorAll('.ai-rec-line')].map((el) => el.textContent)).toEqual(['2. 胆郁痰扰兼见 1 症', '👉 若兼见：惊悸', '📜 推荐方剂：']);
   });
 
   it('draws the first five recommended formulas by score, skipping one without a name, with the prescribe button', () => {
@@ -279,7 +279,7 @@ describe('the recommendation sections', () => {
     ]);
     const fractions = render({ prescriptions: [{ prescription: '分数', score: 0.42 }, { name: '整一', score: 1 }] });
     expect(textsOf(fractions, '.ai-presc-score')).toEqual(['1%', '42%']);
-    expect([...chips[0]!.querySelectorAll<HTMLElement>('.ai-feedback-btn')].map((b) => [b.dataset.type, b.dataset.item, b.dataset.action, b.title])).toEqual([
+    expect([...chips[0].querySelectorAll<HTMLElement>('.ai-feedback-btn')].map((b) => [b.dataset.type, b.dataset.item, b.dataset.action, b.title])).toEqual([
       ['prescription', '八十七', 'adopt', '认同此方剂'],
       ['prescription', '八十七', 'reject', '不认同此方剂'],
     ]);

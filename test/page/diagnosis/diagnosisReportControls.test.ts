@@ -81,14 +81,14 @@ afterEach(() => {
 describe('the diagnosis checkboxes', () => {
   it('write the ticked names in report order into an empty diagnosis field and leave the symptoms alone', () => {
     const [first, second] = diagnosisBoxes();
-    second!.click();
+    second.click();
     expect(root.diagnosisText).toBe('肝郁气滞');
-    first!.click();
+    first.click();
     expect(root.diagnosisText).toBe('肝郁脾虚、肝郁气滞');
     expect(shown.at(-1)).toEqual(['success', '已更新诊断框：2 项']);
     expect(root.aiSymptomsInput).toBe('胁痛、乏力');
-    first!.click();
-    second!.click();
+    first.click();
+    second.click();
     expect(root.diagnosisText).toBe('');
     expect(shown).toHaveLength(3);
   });
@@ -96,14 +96,14 @@ describe('the diagnosis checkboxes', () => {
   it('keep what the doctor typed before the names and bring exactly it back when all are unticked', () => {
     root.diagnosisText = '肝郁';
     const [first, second] = diagnosisBoxes();
-    second!.click();
-    first!.click();
+    second.click();
+    first.click();
     const learned = one<HTMLInputElement>('input.ai-learned-check');
     learned.click();
     expect(root.diagnosisText).toBe('肝郁、肝郁脾虚、肝郁气滞、肝胃不和');
-    first!.click();
+    first.click();
     expect(root.diagnosisText).toBe('肝郁、肝郁气滞、肝胃不和');
-    second!.click();
+    second.click();
     learned.click();
     expect(root.diagnosisText).toBe('肝郁');
   });
@@ -111,26 +111,26 @@ describe('the diagnosis checkboxes', () => {
   it('leave a name the doctor typed in place, and take out only their own after the doctor edits the field', () => {
     root.diagnosisText = '肝郁气滞';
     const [first, second] = diagnosisBoxes();
-    second!.click();
+    second.click();
     expect(root.diagnosisText).toBe('肝郁气滞');
-    first!.click();
+    first.click();
     root.diagnosisText = `${root.diagnosisText}，兼血瘀`;
-    second!.click();
-    first!.click();
+    second.click();
+    first.click();
     expect(root.diagnosisText).toBe('肝郁气滞、肝郁脾虚，兼血瘀');
   });
 
   it('fire once per click, also after a run shows the identical report', () => {
     show(report());
     show(report());
-    diagnosisBoxes()[0]!.click();
+    diagnosisBoxes()[0].click();
     expect(shown).toEqual([['success', '已更新诊断框：1 项']]);
     expect(root.diagnosisText).toBe('肝郁脾虚');
   });
 
   it('only the checkbox ticks a diagnosis, not its name', () => {
     one('.ai-diag-row strong').click();
-    expect(diagnosisBoxes()[0]!.checked).toBe(false);
+    expect(diagnosisBoxes()[0].checked).toBe(false);
     expect(root.diagnosisText).toBe('');
   });
 });
@@ -141,18 +141,18 @@ describe('the feedback pairs', () => {
     const records: unknown[] = [];
     const saveLearningData = vi.fn(async () => {});
     publish('aiCentralHub', { learnFeedback: (record: unknown) => void records.push(record), saveLearningData });
-    const [adopt, reject] = all('.ai-presc-chip')[0]!.querySelectorAll<HTMLElement>('.ai-feedback-btn');
-    adopt!.click();
-    expect(adopt!.classList.contains('is-pulsing')).toBe(true);
+    const [adopt, reject] = all('.ai-presc-chip')[0].querySelectorAll<HTMLElement>('.ai-feedback-btn');
+    adopt.click();
+    expect(adopt.classList.contains('is-pulsing')).toBe(true);
     vi.advanceTimersByTime(FEEDBACK_PULSE_MS);
-    expect(adopt!.classList.contains('is-pulsing')).toBe(false);
-    reject!.click();
+    expect(adopt.classList.contains('is-pulsing')).toBe(false);
+    reject.click();
     expect(records).toEqual([
       { recommendationType: 'prescription', recommendation: '逍遥散', action: 'adopt', outcome: '医生认同' },
       { recommendationType: 'prescription', recommendation: '逍遥散', action: 'reject', outcome: '医生不认同' },
     ]);
     expect(saveLearningData).toHaveBeenCalledTimes(2);
-    expect([reject!.classList.contains('is-chosen'), adopt!.classList.contains('is-faded'), adopt!.classList.contains('is-chosen')]).toEqual([true, true, false]);
+    expect([reject.classList.contains('is-chosen'), adopt.classList.contains('is-faded'), adopt.classList.contains('is-chosen')]).toEqual([true, true, false]);
     expect(shown.at(-1)).toEqual(['success', '已记录：不认同「逍遥散」，AI 会学习你的偏好']);
     // The button is inside the formula's chip; its click ticks nothing.
     expect(one<HTMLInputElement>('.ai-presc-check').checked).toBe(false);
@@ -160,8 +160,8 @@ describe('the feedback pairs', () => {
 
   it('show the message and the look without the hub', () => {
     const [adopt] = one('.ai-diag-row').querySelectorAll<HTMLElement>('.ai-feedback-btn');
-    adopt!.click();
-    expect(adopt!.classList.contains('is-chosen')).toBe(true);
+    adopt.click();
+    expect(adopt.classList.contains('is-chosen')).toBe(true);
     expect(shown).toEqual([['success', '已记录：认同「肝郁脾虚」，AI 会学习你的偏好']]);
   });
 
@@ -209,7 +209,7 @@ describe('the cards', () => {
     publish('aiCentralHub', { learnFeedback: (record: unknown) => void records.push(record) });
     root.diagnosisText = '肝郁脾虚';
     root.dialecticDescription = '肝郁';
-    all('.ai-cosyndrome-item')[0]!.click();
+    all('.ai-cosyndrome-item')[0].click();
     expect(shown).toEqual([['info', '该兼证已在诊断中']]);
     expect([root.diagnosisText, root.dialecticDescription, records]).toEqual(['肝郁脾虚', '肝郁', []]);
   });
@@ -219,7 +219,7 @@ describe('the cards', () => {
     publish('aiCentralHub', { learnFeedback: (record: unknown) => void records.push(record) });
     root.diagnosisText = '肝郁气滞';
     root.dialecticDescription = '胁肋胀痛';
-    all('.ai-cosyndrome-item')[1]!.querySelector<HTMLElement>('.ai-formula-btn')!.click();
+    all('.ai-cosyndrome-item')[1].querySelector<HTMLElement>('.ai-formula-btn')!.click();
     expect(applied).toEqual(['四君子汤']);
     expect(root.diagnosisText).toBe('肝郁气滞，兼脾虚');
     expect(root.dialecticDescription).toBe('胁肋胀痛\n兼证：脾虚（参考方剂：四君子汤、参苓白术散）');
@@ -255,8 +255,8 @@ describe('the formula buttons and the prescribe button', () => {
 
   it('open only the first ticked formula, in report order', () => {
     const boxes = all<HTMLInputElement>('.ai-presc-check');
-    boxes[2]!.click();
-    boxes[1]!.click();
+    boxes[2].click();
+    boxes[1].click();
     one('.goToPrescriptionBtn').click();
     expect(root.applyFormulaByName).toHaveBeenCalledWith('柴胡疏肝散');
     expect(root.applyFormulaByName).toHaveBeenCalledTimes(1);

@@ -155,10 +155,10 @@ describe('the dialog contents', () => {
     );
     const cards = [...doc.querySelectorAll<HTMLElement>('.dx-analysis-card')];
     expect(cards.map((card) => card.className.split(' ')[1])).toEqual(['level-high', 'level-mid', 'level-low']);
-    expect(flat(cards[0]!)).toBe('1 甲 匹配度：95%证候群：发热、恶寒推荐方剂：麻黄汤桂枝汤');
-    expect([...cards[0]!.querySelectorAll<HTMLElement>('[data-formula]')].map((b) => b.dataset.formula)).toEqual(['麻黄汤', '桂枝汤']);
-    expect(flat(cards[1]!)).toBe('2 乙 匹配度：40%证候群：无');
-    expect([...cards[2]!.querySelectorAll<HTMLElement>('[data-formula]')].map((b) => b.dataset.formula)).toEqual(['，']);
+    expect(flat(cards[0])).toBe('1 甲 匹配度：95%证候群：发热、恶寒推荐方剂：麻黄汤桂枝汤');
+    expect([...cards[0].querySelectorAll<HTMLElement>('[data-formula]')].map((b) => b.dataset.formula)).toEqual(['麻黄汤', '桂枝汤']);
+    expect(flat(cards[1])).toBe('2 乙 匹配度：40%证候群：无');
+    expect([...cards[2].querySelectorAll<HTMLElement>('[data-formula]')].map((b) => b.dataset.formula)).toEqual(['，']);
     expect(flat(doc.querySelector('.dx-analysis-header'))).toBe('患者症状：发热恶寒📖 从诊断库匹配');
     expect(typeof lookup('applyFormulaByNameFromAI')).toBe('function');
     expect(typeof lookup('selectDiagnosisFromRecommend')).toBe('function');

@@ -135,7 +135,7 @@ describe('the eight principles and their directions', () => {
   });
 
   it('cites the picked pulse itself for a compound table pulse it only shares a sign with', () => {
-    const deficiency = inferEightPrinciples(eight, words('盗汗'), ['脉细数'])[3]!;
+    const deficiency = inferEightPrinciples(eight, words('盗汗'), ['脉细数'])[3];
     expect(deficiency).toMatchObject({ inference: '虚证' });
     expect(deficiency.matchedSymptoms).toEqual(['盗汗', '脉细数']);
   });
@@ -147,7 +147,7 @@ describe('the eight principles and their directions', () => {
     ['热 without its kind', '口渴、便秘', [], '热证', undefined, '口渴、便秘'],
     ['cold', '畏寒、肢冷', [], '寒证', undefined, '畏寒、肢冷'],
   ])('reads the kind of heat of %s', (_case, findings, tongueFeatures, inference, kind, basis) => {
-    const verdict = inferEightPrinciples(eight, words(findings), tongueFeatures)[2]!;
+    const verdict = inferEightPrinciples(eight, words(findings), tongueFeatures)[2];
     expect(verdict).toMatchObject({ inference, confidence: '高' });
     expect(verdict.kind).toBe(kind);
     expect(verdict.matchedSymptoms.join('、')).toBe(basis);

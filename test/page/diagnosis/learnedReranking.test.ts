@@ -103,7 +103,7 @@ describe('learned re-ranking rules', () => {
     ['a candidate of equal value stays behind the engine diagnosis', { textProcessor: textProcessor({ symptomSyndrome: { 乏力: { B: 3 } } }) }, [diagnosis('C', 40), diagnosis('A', 56)], ['乏力'], ['A:56', 'B:56', 'C:40']],
   ])('%s', (_case, overrides, diagnoses, symptoms, expected) => {
     const result = { diagnoses: diagnoses.map((d) => ({ ...d })) };
-    applyLearnedDataToResult(result, symptoms, sources(overrides as Partial<LearningSources>));
+    applyLearnedDataToResult(result, symptoms, sources(overrides));
     expect(values(result.diagnoses)).toEqual(expected);
   });
 

@@ -17,7 +17,7 @@ describe('the symptom library without a page', () => {
     const records = baseFindingRecords(1767000000000);
     expect(records).toHaveLength(30);
     expect(records[0]).toEqual({ id: 'sym_1767000000000_0', clinical_name: '发热', pinyin: 'FR', category: '全身', weight: 0.9 });
-    expect(records[29]!.id).toBe('sym_1767000000000_29');
+    expect(records[29].id).toBe('sym_1767000000000_29');
   });
 
   it('lists a finding by its clinical_name, else its name, with computed initials and 0.5 for a weight of 0', () => {
@@ -48,10 +48,10 @@ describe('the symptom library without a page', () => {
   it('maps each symptom of the built-in syndromes to the syndromes that name it, in table order', () => {
     const map = symptomSyndromeMapOf(builtInSyndromes());
     expect(Object.keys(map)).toHaveLength(62);
-    expect(map['发热']!.map((entry) => entry.syndromeName)).toEqual(['风寒表实证', '风寒表虚证', '风热表证']);
+    expect(map['发热'].map((entry) => entry.syndromeName)).toEqual(['风寒表实证', '风寒表虚证', '风热表证']);
     expect(map['口苦']).toEqual([{ syndromeName: '肝胆湿热证', abbr: 'gdsr', prescriptions: ['龙胆泻肝汤', '茵陈蒿汤'] }]);
     const copy = builtInSyndromes();
-    copy[0]!.symptoms.push('x');
-    expect(builtInSyndromes()[0]!.symptoms).not.toContain('x');
+    copy[0].symptoms.push('x');
+    expect(builtInSyndromes()[0].symptoms).not.toContain('x');
   });
 });

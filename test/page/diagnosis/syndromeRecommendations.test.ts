@@ -82,7 +82,7 @@ describe('associative recommendations', () => {
       '气虚感冒 3 无汗、鼻塞、咳嗽',
       '风寒束表 3 无汗、身痛、鼻塞',
     ]);
-    expect(found[0]!.score).toBeCloseTo(25);
+    expect(found[0].score).toBeCloseTo(25);
     expect(found[2]).toMatchObject({ syndrome: '凉燥犯肺', matchCount: 2, score: 25 });
   });
 });
@@ -121,7 +121,7 @@ describe('co-syndrome recommendations', () => {
     const [candidate] = coSyndromeRecommendationsFrom(table, ['肝郁气滞', '肝火上炎']);
     // 肾 stands twice among the leading organs (15 each); the own organs of 肾 hold 脾 and 心 twice (8 each)
     expect(candidate).toMatchObject({ syndrome: '肾精不足', score: 2 * 15 + 4 * 8 });
-    expect(candidate!.reason).toBe('根据中医脏腑病机关联，肝郁气滞、肝火上炎日久或兼见肾精不足');
+    expect(candidate.reason).toBe('根据中医脏腑病机关联，肝郁气滞、肝火上炎日久或兼见肾精不足');
   });
 
   it('caps at 95, keeps list order among equal scores, takes each name once and keeps three', () => {
@@ -136,8 +136,8 @@ describe('co-syndrome recommendations', () => {
     ];
     const found = coSyndromeRecommendationsFrom(table, [{ name: '主证' }]);
     expect(found.map((r) => `${r.syndrome} ${r.score}`)).toEqual(['候一 95', '候二 95', '候三 95']);
-    expect(found[0]!.sharedSymptoms).toEqual(['甲', '乙', '丙']);
-    expect(found[0]!.reason).toBe(`与主证共有${words.join('、')}等表现，提示可能同时存在`);
+    expect(found[0].sharedSymptoms).toEqual(['甲', '乙', '丙']);
+    expect(found[0].reason).toBe(`与主证共有${words.join('、')}等表现，提示可能同时存在`);
   });
 
   it.each([
@@ -145,7 +145,7 @@ describe('co-syndrome recommendations', () => {
     ['entries without a name', [{}, { name: ' ' }, 3]],
     ['nothing', undefined],
   ])('answers nothing for %s', async (_case, leading) => {
-    expect(await generateCoSyndromeRecommendations(leading as unknown[] | undefined)).toEqual([]);
+    expect(await generateCoSyndromeRecommendations(leading)).toEqual([]);
   });
 
   it('gives the worked cases on the shipped table', async () => {

@@ -129,7 +129,7 @@ describe('the formula form', () => {
     host.currentSelectedAIPrescription = entry;
     editCurrentAIPrescription(host, ui);
     host.editingAIPrescriptionForm.herbals[0].dosage = 12;
-    expect(entry.herbals[0]!.dosage).toBe(9);
+    expect(entry.herbals[0].dosage).toBe(9);
     expect(host.editingAIPrescriptionForm).toMatchObject({ id: 'json_1_0', isSystemDefault: true });
   });
 
@@ -151,7 +151,7 @@ describe('saving a formula', () => {
     expect(host.aiPrescriptionManageList.map((e: any) => e.name)).toEqual(['我的方', '桂枝汤']);
     expect(ui.shown).toEqual([{ kind: 'success', text: '✅ 方剂"我的方"已创建！' }]);
     expect(mirrored).toEqual([[saved]]);
-    expect(host).toMatchObject({ isEditingAIPrescription: false, editingAIPrescriptionForm: null, savingAIPrescription: false, selectedAIPrescriptionForSelector: [saved!.id] });
+    expect(host).toMatchObject({ isEditingAIPrescription: false, editingAIPrescriptionForm: null, savingAIPrescription: false, selectedAIPrescriptionForSelector: [saved.id] });
     expect(host.currentSelectedAIPrescription.name).toBe('我的方');
   });
 
@@ -165,7 +165,7 @@ describe('saving a formula', () => {
     const { target, stored } = memoryTarget();
     await saveAIPrescriptionToLibrary(host, ui, target);
     const [copy] = [...stored.values()];
-    expect(copy!.id).toMatch(/^ai_lib_/);
+    expect(copy.id).toMatch(/^ai_lib_/);
     expect(copy).not.toHaveProperty('isSystemDefault');
     expect(copy).toMatchObject({ type: 'user_created', composition: '桂枝9g,白芍9g', createTime: '2025-03-01T08:00:00.000Z' });
     expect(ui.texts()).toEqual(['✅ 方剂"桂枝汤"已保存修改']);
@@ -184,7 +184,7 @@ describe('saving a formula', () => {
     await new FormulaLibraryLoader(sources).loadAIPrescriptionData(reloaded);
     const shown = formulaSelectorEntries(reloaded.aiPrescriptionManageList, []);
     expect(shown).toHaveLength(1);
-    expect(shown[0]!.id).toBe(copy!.id);
+    expect(shown[0].id).toBe(copy.id);
   });
 
   it('saves an edited user formula under its own id, in its place', async () => {
@@ -225,7 +225,7 @@ describe('saving a formula', () => {
 
     host.checkAndFormatRemark = vi.fn(async (text: string) => `${text}（已排版）`);
     await saveAIPrescriptionToLibrary(host, ui, target);
-    expect([...stored.values()][0]!.remark).toBe('原文（已排版）');
+    expect([...stored.values()][0].remark).toBe('原文（已排版）');
   });
 
   it.each([

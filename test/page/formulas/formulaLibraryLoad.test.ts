@@ -113,10 +113,10 @@ describe('loading the formula library', () => {
     const loader = new FormulaLibraryLoader(s.sources);
     const h = host();
     await loader.loadAIPrescriptionData(h);
-    const first = h.aiPrescriptionManageList[0]!.id;
+    const first = h.aiPrescriptionManageList[0].id;
     await loader.loadAIPrescriptionData(h);
-    expect(h.aiPrescriptionManageList[0]!.id).not.toBe(first);
-    expect(h.aiPrescriptionManageList[1]!.id).toBe('own_1');
+    expect(h.aiPrescriptionManageList[0].id).not.toBe(first);
+    expect(h.aiPrescriptionManageList[1].id).toBe('own_1');
   });
 
   it('loads the 435 shipped formulas, 桂枝汤 first, every one frozen', async () => {
@@ -124,7 +124,7 @@ describe('loading the formula library', () => {
     const h = host();
     await new FormulaLibraryLoader(s.sources).loadAIPrescriptionData(h);
     expect(h.aiPrescriptionManageList).toHaveLength(435);
-    expect(h.aiPrescriptionManageList[0]!.name).toBe('桂枝汤');
+    expect(h.aiPrescriptionManageList[0].name).toBe('桂枝汤');
     expect(h.aiPrescriptionManageList.every((e) => Object.isFrozen(e) && Object.isFrozen(e.herbals))).toBe(true);
     expect(h.aiPrescriptionManageList.flatMap((e) => e.herbals ?? []).map((r) => r.dosage)).toContain(1.5);
   });
@@ -173,7 +173,7 @@ describe('the cloud refresh', () => {
     expect(names(h)[0]).toBe('旧云方');
     await vi.waitFor(() => expect(names(h)[0]).toBe('新云方'));
     expect(JSON.parse(s.storage.getItem(CLOUD_CACHE_KEY)!)).toEqual({ version: 3, updatedAt: '2025-01-01', prescriptions: [{ name: '新云方', herbals: [{ name: '黄芪', dosage: 30, unit: 'g', role: '君' }] }] });
-    expect(h.aiPrescriptionManageList[0]!.id).toBe('cloudf_3_0');
+    expect(h.aiPrescriptionManageList[0].id).toBe('cloudf_3_0');
     // the reload started no second request, and a later load starts none either
     await loader.loadAIPrescriptionData(h);
     expect(s.fetch).toHaveBeenCalledTimes(1);

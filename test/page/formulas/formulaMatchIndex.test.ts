@@ -53,7 +53,7 @@ function generatedLibrary(count: number, seed: number): unknown[] {
 function prescriptions(count: number, seed: number): string[][] {
   const next = random(seed);
   const names = vocabulary();
-  return Array.from({ length: count }, () => Array.from({ length: 1 + Math.floor(next() * 15) }, () => names[Math.floor(next() * names.length)]!));
+  return Array.from({ length: count }, () => Array.from({ length: 1 + Math.floor(next() * 15) }, () => names[Math.floor(next() * names.length)]));
 }
 
 describe('formula match index', () => {

@@ -99,7 +99,7 @@ describe('the writes of a merge', () => {
       ['update', 'kb1', '桂枝汤'],
       ['add', 'kb3', '新的'],
     ]);
-    expect(plan.writes[1]!.record).toMatchObject({ cloudMerged: true, cloudId: 'kb3' });
+    expect(plan.writes[1].record).toMatchObject({ cloudMerged: true, cloudId: 'kb3' });
     expect(plan.skipped).toBe(5);
   });
 

@@ -84,14 +84,14 @@ describe('the background learning of both libraries', () => {
   it('comes first 3 minutes after the start, then every 30 minutes', async () => {
     const hub = publishStubHub();
     const vm = mountLearningRoot();
-    vm.aiPrescriptionManageList = [FORMULAS[0]!] as never;
+    vm.aiPrescriptionManageList = [FORMULAS[0]] as never;
     vm.startBackgroundAutoLearning();
     await vi.advanceTimersByTimeAsync(BACKGROUND_FIRST_RUN_MS - 1);
     expect(hub.learnFromUserPrescription).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     await runThrough();
     expect(hub.learnFromUserPrescription).toHaveBeenCalledTimes(1);
-    vm.aiPrescriptionManageList = [FORMULAS[0]!, FORMULAS[1]!] as never;
+    vm.aiPrescriptionManageList = [FORMULAS[0], FORMULAS[1]] as never;
     await vi.advanceTimersByTimeAsync(BACKGROUND_INTERVAL_MS - BACKGROUND_FIRST_RUN_MS);
     await runThrough();
     expect(hub.taught.map((t) => t.herbs.length)).toEqual([5, 4]);
@@ -100,7 +100,7 @@ describe('the background learning of both libraries', () => {
   it('gives a page hidden at 3 minutes its first run at 30 minutes, and skips runs while hidden', async () => {
     const hub = publishStubHub();
     const vm = mountLearningRoot();
-    vm.prescriptionManageList = [FORMULAS[0]!] as never;
+    vm.prescriptionManageList = [FORMULAS[0]] as never;
     vm.startBackgroundAutoLearning();
     setVisibility('hidden');
     await vi.advanceTimersByTimeAsync(BACKGROUND_FIRST_RUN_MS);
@@ -110,7 +110,7 @@ describe('the background learning of both libraries', () => {
     await vi.advanceTimersByTimeAsync(1);
     await runThrough();
     expect(hub.learnFromUserPrescription).toHaveBeenCalledTimes(1);
-    vm.prescriptionManageList = [{ ...FORMULAS[0]!, herbalsText: '桂枝 12g' }] as never;
+    vm.prescriptionManageList = [{ ...FORMULAS[0], herbalsText: '桂枝 12g' }] as never;
     setVisibility('hidden');
     await vi.advanceTimersByTimeAsync(BACKGROUND_INTERVAL_MS);
     expect(hub.learnFromUserPrescription).toHaveBeenCalledTimes(1);
@@ -130,19 +130,19 @@ describe('the background learning of both libraries', () => {
       expect.objectContaining({ formulaName: '自拟方' }),
     ]);
 
-    vm.aiPrescriptionManageList = [FORMULAS[0]!, { ...FORMULAS[1]!, herbalsText: '麻黄,桂枝,杏仁' }] as never;
+    vm.aiPrescriptionManageList = [FORMULAS[0], { ...FORMULAS[1], herbalsText: '麻黄,桂枝,杏仁' }] as never;
     await vi.advanceTimersByTimeAsync(BACKGROUND_INTERVAL_MS);
     expect(hub.taught).toHaveLength(4);
-    expect(hub.taught[3]!.herbs).toEqual([
+    expect(hub.taught[3].herbs).toEqual([
       { name: '麻黄', dosage: 9 },
       { name: '桂枝', dosage: 0 },
       { name: '杏仁', dosage: 0 },
     ]);
-    expect(hub.taught[0]!.herbs.map((h) => h.dosage)).toEqual([9, 9, 6, 0, 0]);
+    expect(hub.taught[0].herbs.map((h) => h.dosage)).toEqual([9, 9, 6, 0, 0]);
     const doses = hub.taught.flatMap((t) => t.herbs.filter((h) => h.dosage === 10).map((h) => h.name));
     expect(doses).toEqual(['黄芪']);
     // the ledger sits in the hub's memory, pruned to the entries of the lists
-    expect(Object.keys((hub.textProcessor.learningData.taughtLedger as { sections: Record<string, object> }).sections.formulaLibrary!)).toHaveLength(2);
+    expect(Object.keys((hub.textProcessor.learningData.taughtLedger as { sections: Record<string, object> }).sections.formulaLibrary)).toHaveLength(2);
   });
 
   it('passes over a formula among the learned formula names, and without the hub’s learning stores the names instead', async () => {

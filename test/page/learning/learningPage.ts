@@ -24,7 +24,7 @@ export function mountLearningRoot(data: Record<string, unknown> = {}, methods: R
     mixins: [PrescriptionCoreMixin, SettingsPerformanceMixin],
     data: { perfLiteApplied: false, prPageSize: 50, recordList: [], clinicalList: [], symptomManageList: [], ...data },
     methods: { recordSearchFrequency: vi.fn(), ...methods },
-  }) as LibraryVm;
+  });
 }
 
 export interface StubHub {

@@ -133,7 +133,7 @@ describe('the statistics record', () => {
         ['syndromeFormula', '证型→方剂', 2, 0, 50, '131.95'],
         ['custom', 'custom', 0, 0, 0, '263.89'],
       ]);
-      expect(stats.neuronList[0]!.strokeDasharray).toBe('263.89');
+      expect(stats.neuronList[0].strokeDasharray).toBe('263.89');
     }
   });
 
@@ -160,6 +160,6 @@ describe('a recent entry as the views show it', () => {
     [{ herbs: [], name: '桂枝汤' }, 3, '桂枝汤'],
     [null, 3, ''],
   ])('%j → %s', (entry, shown, text) => {
-    expect(recentHerbsText(entry, shown as number)).toBe(text);
+    expect(recentHerbsText(entry, shown)).toBe(text);
   });
 });

@@ -68,8 +68,8 @@ describe('the bounds of the learning storage', () => {
     for (let i = 0; i < 600; i++) learnPattern(hub, [`药${i}`, '甘草', '大枣'], '', new Date(i));
     const patterns = learningData.prescriptionPatterns as { herbs: string[]; herbPairs: string[][]; timestamp: number }[];
     expect(patterns).toHaveLength(500);
-    expect(patterns[0]!.timestamp).toBe(100);
-    expect(patterns[499]!.herbPairs).toEqual([['药599', '甘草'], ['药599', '大枣'], ['甘草', '大枣']]);
+    expect(patterns[0].timestamp).toBe(100);
+    expect(patterns[499].herbPairs).toEqual([['药599', '甘草'], ['药599', '大枣'], ['甘草', '大枣']]);
   });
 
   it('keeps 500 learning records when 600 names are learned, the oldest learning times removed first', async () => {

@@ -163,8 +163,8 @@ describe('the quick selector edit form', () => {
         { name: '甘草', dosage: 6, unit: 'g', useType: '' },
       ],
     });
-    data.herbals[0]!.dosage = 12;
-    data.herbals[1]!.useType = '-';
+    data.herbals[0].dosage = 12;
+    data.herbals[1].useType = '-';
     writeEditData(entry, data);
     expect(entry.herbals).toEqual([
       { name: '桂枝', herbal_name: '桂枝', dosage: 12, herbal_used: 12, unit: '克', role: '先煎', useType: '先煎' },

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { STORES } from '../../../src/page/db/stores';
-import { REMEMBERED_LOGIN_KEY, hashPassword, validateUser, type UserRecord } from '../../../src/page/db/userAccounts';
+import { REMEMBERED_LOGIN_KEY, hashPassword, validateUser } from '../../../src/page/db/userAccounts';
 import { LAST_ADMIN_CHANGE_REFUSED, LAST_ADMIN_DELETE_REFUSED, changeRefusal, deleteRefusal } from '../../../src/page/core/accountRules';
 import { UserCenter } from '../../../src/page/system/userCenterStore';
 import { cleanUpUserCenter, mountUserCenter, provide, type UserCenterRoot } from './userCenterHarness';
@@ -160,7 +160,7 @@ describe('the account editor', () => {
     ['demoted', { role: 'user', status: 'active' }],
     ['disabled', { role: 'admin', status: 'disabled' }],
   ])('refuses to leave no active administrator: the last one %s', async (_label, change) => {
-    const [admin] = (await root.db.getAll(STORES.USERS)) as UserRecord[];
+    const [admin] = await root.db.getAll(STORES.USERS);
     root.vm.openEditUserModal(admin);
     Object.assign(root.vm.userForm, change);
     await root.vm.saveUser();

@@ -16,7 +16,7 @@ describe('the AI results as the dialog draws them', () => {
       null,
     ]);
     expect(first).toMatchObject({ syndrome: '太阳中风', sourceLabel: '本地模型推荐', percent: 83, prescriptions: ['桂枝汤', '葛根汤'], notes: '汗出', raw: '<b>x</b>', guideTab: 'taiyang' });
-    expect(first!.guideInfo!.formulaDetails).toEqual([{ name: '桂枝汤', efficacy: '', indication: '' }]);
+    expect(first.guideInfo!.formulaDetails).toEqual([{ name: '桂枝汤', efficacy: '', indication: '' }]);
     expect(second).toMatchObject({ syndrome: '湿阻', sourceLabel: '规则引擎', percent: 0, prescriptions: [], guideInfo: null });
     expect(syndromeResultItems(null)).toEqual([]);
   });
@@ -37,7 +37,7 @@ describe('operations no control reaches', () => {
     expect(document.body.textContent).toContain('AI模块未加载');
     provide('smartMedical', { generateLearningReportHTML: () => '<h3>🧠 AI学习报告</h3><img src=x onerror="alert(1)"><script>bad()</script><ul><li>桂枝</li></ul>' });
     vm.openAILearningReport();
-    const [content, title] = alert.mock.calls[0]!;
+    const [content, title] = alert.mock.calls[0];
     expect(title).toBe('🧠 AI学习报告');
     const html = String((content as unknown as { props: { innerHTML: string } }).props.innerHTML);
     expect(html).toContain('<h3>🧠 AI学习报告</h3>');
@@ -74,7 +74,7 @@ describe('operations no control reaches', () => {
     };
     provide('BrainJSIntegration', service);
     expect(await vm.trainBrainJSSymptomModel()).toBe(true);
-    expect(service.trainSymptomDiagnosis.mock.calls[0]![0]).toHaveLength(3);
+    expect(service.trainSymptomDiagnosis.mock.calls[0][0]).toHaveLength(3);
     expect(await vm.trainBrainJSPrescriptionModel()).toBe(false);
     expect(vm.predictDiagnosisWithBrainJS({ 发热: 1 })).toEqual({ 风热感冒: 0.9 });
     expect(vm.recommendPrescriptionWithBrainJS({})).toBeNull();

@@ -95,7 +95,7 @@ describe('small operations', () => {
     expect(vm.fixHistory).toHaveLength(20);
     expect(vm.fixHistory[0]).toMatchObject({ category: '数据库', action: '修复21', success: false, message: '第21次' });
     expect(vm.fixHistory.at(-1)).toMatchObject({ action: '修复2' });
-    expect(Number.isNaN(Date.parse(String(vm.fixHistory[0]!.time)))).toBe(false);
+    expect(Number.isNaN(Date.parse(String(vm.fixHistory[0].time)))).toBe(false);
   });
 
   it.each([
@@ -110,7 +110,7 @@ describe('small operations', () => {
     ['isLikelyMedicine', '联系人：张三', false], ['isLikelyMedicine', '当归', true],
   ])('%s(%s) → %s', (operation, value, expected) => {
     const { vm } = mountRoot();
-    expect((vm as unknown as Record<string, (v: unknown) => unknown>)[operation]!(value)).toBe(expected);
+    expect((vm as unknown as Record<string, (v: unknown) => unknown>)[operation](value)).toBe(expected);
     if (operation === 'isLikelyMedicine') expect(isLikelyMedicine(value)).toBe(expected);
   });
 
@@ -235,7 +235,7 @@ describe('the profile load', () => {
     ['nothing stored keeps the defaults', async () => null, { name: '', consultationFee: 20, gender: '男' }],
     ['a stored profile lays its fields over the defaults, an extra one included', async () => ({ name: '王医生', title: '主治医师' }), { name: '王医生', title: '主治医师', consultationFee: 20 }],
   ])('%s', async (_case, getSetting, expected) => {
-    vi.spyOn(localDB, 'getSetting').mockImplementation(getSetting as never);
+    vi.spyOn(localDB, 'getSetting').mockImplementation(getSetting);
     const { vm } = mountRoot();
     await vm.loadUserProfile();
     expect(vm.userProfile).toMatchObject(expected);

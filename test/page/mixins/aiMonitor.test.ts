@@ -124,7 +124,7 @@ describe('the dormant monitor with a stub service', () => {
     heard.onText!('第101句', true);
     const segments = vm.aiMonitorData.speechSegments as { text: string; isFinal: boolean }[];
     expect(segments.map((s) => s.text)).toEqual(Array.from({ length: 50 }, (_, i) => `第${i + 52}句`));
-    expect(segments[0]!.isFinal).toBe(true);
+    expect(segments[0].isFinal).toBe(true);
     heard.onText!('痛'.repeat(60), true);
     const last = (vm.aiMonitorData.timeline as { type: string; content: string }[]).at(-1)!;
     expect(last).toMatchObject({ type: 'speech', content: `🎤 患者: "${'痛'.repeat(50)}..."` });
@@ -171,10 +171,10 @@ describe('the dormant monitor with a stub service', () => {
     vm.diagnosisText = '头痛';
     await vm.applyMonitorSuggestion({ recommendedHerbs: ['<img src=x onerror=alert(1)>'], confidence: 60 });
     expect(vm.diagnosisText).toBe('头痛');
-    const content = confirm.mock.calls[0]![0] as unknown as { children: string };
+    const content = confirm.mock.calls[0][0] as unknown as { children: string };
     expect(content.children).toContain('暂无');
     expect(content.children).toContain('<img src=x onerror=alert(1)>');
-    expect(confirm.mock.calls[0]![1]).toBe('💡 AI诊断建议详情');
+    expect(confirm.mock.calls[0][1]).toBe('💡 AI诊断建议详情');
     await vm.applyMonitorSuggestion({ possibleDiagnoses: ['肝阳上亢'], confidence: 70 });
     expect(vm.diagnosisText).toBe('肝阳上亢');
   });
@@ -192,7 +192,7 @@ describe('the dormant monitor with a stub service', () => {
     vm.aiMonitor = service;
     await vm.generateReportFromSession();
     await vi.advanceTimersByTimeAsync(0);
-    expect(await created[0]!.text()).toBe(JSON.stringify({ duration: '00:01:00' }, null, 2));
+    expect(await created[0].text()).toBe(JSON.stringify({ duration: '00:01:00' }, null, 2));
     expect(document.body.textContent).toContain('✅ 报告已导出到下载目录');
   });
 

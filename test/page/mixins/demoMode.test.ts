@@ -34,7 +34,7 @@ function mountDemo(extra: Record<string, unknown> = {}, methods: Record<string, 
     methods,
     render: () => null,
   });
-  return app.mount(host) as unknown as Vm;
+  return app.mount(host);
 }
 
 const fast = (overrides: Partial<DemoModeConfig> = {}): Partial<DemoModeConfig> => ({
@@ -238,15 +238,15 @@ describe('one cycle', () => {
     vm.demoModeAllowed = true;
     vm.demoModeEnabled = true;
     Object.assign(vm.demoModeConfig, fast());
-    vm.demoCaseQueue = [{ ...DEMO_CASES[0]!, diagnosis: '<b>风寒</b>' }];
+    vm.demoCaseQueue = [{ ...DEMO_CASES[0], diagnosis: '<b>风寒</b>' }];
     const screens: string[] = [];
     vm.$watch('currentMenu', (key: string) => screens.push(key));
     await vm.performOneDemo();
-    expect(vm.patientForm.remark).toBe(`（演示数据）${DEMO_CASES[0]!.symptoms}`);
+    expect(vm.patientForm.remark).toBe(`（演示数据）${DEMO_CASES[0].symptoms}`);
     expect(vm.diagnosisText).toBe('<b>风寒</b>');
     expect(vm.aiDiagnosisResultHTML).toContain('&lt;b&gt;风寒&lt;/b&gt;');
     expect(vm.aiDiagnosisResultHTML).not.toContain('<b>');
-    expect(vm.prescription).toMatchObject({ usage: DEMO_USAGE, dosage: DEMO_CASES[0]!.dosageDays });
+    expect(vm.prescription).toMatchObject({ usage: DEMO_USAGE, dosage: DEMO_CASES[0].dosageDays });
     expect(vm.totalFee).toBe(88);
     for (const herb of vm.selectedHerbals) expect(herb).toMatchObject({ unit: 'g', price: 0, customPrice: 0 });
     expect(calls).toEqual([['print', { skipVisitRecord: true }], ...loaders.map((n) => [n])]);
@@ -301,10 +301,10 @@ describe('one cycle', () => {
     );
     const statuses: string[] = [];
     vm.$watch('demoModeStatus', (s: string) => statuses.push(s), { flush: 'sync' });
-    await vm.showFormulaSource(fast() as DemoModeConfig, '桂枝汤');
+    await vm.showFormulaSource(fast(), '桂枝汤');
     expect(vm.selectedAIPrescriptionForSelector).toEqual(['f1']);
     expect(vm.showAIPrescriptionSelector).toBe(false);
-    await vm.showFormulaSource(fast() as DemoModeConfig, '无此方');
+    await vm.showFormulaSource(fast(), '无此方');
     expect(statuses).toEqual(['来源：伤寒论', '未找到该方剂来源']);
   });
 });

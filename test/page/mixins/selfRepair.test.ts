@@ -10,8 +10,8 @@ function panel(): RootThis & Record<string, () => Promise<void>> {
   return mountTools({
     mixins: [SelfRepairMixin as ComponentOptions],
     methods: {
-      addFixHistory: ((...entry: unknown[]) => void history.push(entry)) as never,
-      loadData: (async () => {}) as never,
+      addFixHistory: ((...entry: unknown[]) => void history.push(entry)),
+      loadData: (async () => {}),
     },
   }) as never;
 }
@@ -27,7 +27,7 @@ describe('the repair tab without the engine', () => {
   ])('%s says so', async (operation, text) => {
     provide('smartFixEngine', undefined);
     const vm = panel();
-    await vm[operation]!();
+    await vm[operation]();
     expect(texts()).toContain(text);
   });
 

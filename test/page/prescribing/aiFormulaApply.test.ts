@@ -43,7 +43,7 @@ function engineHost(mode: 'granule' | 'decoction', library: Record<string, unkno
 
 async function applyByName(made: ReturnType<typeof engineHost>, name: unknown, engine: object = { initialized: true, prescriptionDatabase: DATABASE }) {
   const ui = recordingUi();
-  const running = applyFormulaFromEngine(made.host as any, name, engine, ui);
+  const running = applyFormulaFromEngine(made.host, name, engine, ui);
   // The application waits one render before it changes the prescription.
   await Promise.resolve();
   made.render();
@@ -145,7 +145,7 @@ describe('applying a formula by name from the rule engine', () => {
     const ui = await applyByName(made, '桂枝汤');
     expect(made.host.selectedHerbals.map((e: any) => `${e.herbal_name} ${e.herbalUsed}${e.unit}`)).toEqual(['桂枝 3包', '芍药 6克', '生姜 1袋', '大枣 3枚', '甘草 1包']);
     expect(ui.texts('warning')).toHaveLength(1);
-    expect(ui.texts('warning')[0]!.split('\n').slice(1, 4)).toEqual([
+    expect(ui.texts('warning')[0].split('\n').slice(1, 4)).toEqual([
       '芍药: 方剂剂量 9g，按 6克/包 取整为 6克，请核对',
       '生姜: 方剂剂量 9g，按 10克/包 折合 0.9包，已取整为 1包，请核对',
       '甘草: 该颗粒未设置每包克数，无法由方剂剂量 6g 折算，已按 1包 开具，请核对',

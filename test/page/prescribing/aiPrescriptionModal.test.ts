@@ -33,10 +33,10 @@ describe('the AI prescription modal', () => {
   it('ticks cards by identity, not by name', () => {
     const { host } = modalHost();
     const twin = { ...guizhi };
-    togglePrescriptionSelection(host as any, guizhi);
-    togglePrescriptionSelection(host as any, twin);
+    togglePrescriptionSelection(host, guizhi);
+    togglePrescriptionSelection(host, twin);
     expect(host.selectedPrescriptions).toEqual([guizhi, twin]);
-    togglePrescriptionSelection(host as any, guizhi);
+    togglePrescriptionSelection(host, guizhi);
     expect(host.selectedPrescriptions).toEqual([twin]);
     expect(host.selectedPrescriptions[0]).toBe(twin);
   });
@@ -45,7 +45,7 @@ describe('the AI prescription modal', () => {
     const { host, render, doses } = modalHost();
     host.selectedPrescriptions = [guizhi, mahuang];
     const ui = recordingUi();
-    applySelectedPrescriptions(host as any, ui);
+    applySelectedPrescriptions(host, ui);
     expect(host).toMatchObject({ showAIPrescriptionModal: false, activeTab: 'medicine', selectedPrescriptions: [] });
     render();
     expect(doses()).toEqual(['桂枝 9克', '白芍 9克', '甘草 6克', '麻黄 10克', '杏仁 10克']);
@@ -57,9 +57,9 @@ describe('the AI prescription modal', () => {
     const before = [{ id: 'x', name: '当归' }];
     host.selectedHerbals = before;
     const ui = recordingUi();
-    applySelectedPrescriptions(host as any, ui);
+    applySelectedPrescriptions(host, ui);
     host.selectedPrescriptions = [{ name: '空方', herbs: [] }];
-    applySelectedPrescriptions(host as any, ui);
+    applySelectedPrescriptions(host, ui);
     expect(ui.texts()).toEqual(['请先选择要应用的方剂', '所选方剂没有药品信息']);
     expect(host.selectedHerbals).toBe(before);
   });
@@ -82,10 +82,10 @@ describe('taking over a top recommendation', () => {
   it('writes the syndrome and a three-line differentiation, only for a result that carries one', () => {
     const { host } = modalHost();
     const ui = recordingUi();
-    applyAIDiagnosisResult(host as any, ui);
+    applyAIDiagnosisResult(host, ui);
     expect(ui.shown).toEqual([]);
     host.aiDiagnosisResult = simulated;
-    applyAIDiagnosisResult(host as any, ui);
+    applyAIDiagnosisResult(host, ui);
     expect(host.diagnosisText).toBe('风寒束表证');
     expect(host.dialecticDescription).toBe('AI推荐证候：风寒束表证\n匹配症状：恶寒、无汗\n推荐方剂：麻黄汤');
     expect(host.showAIDiagnosisModal).toBe(false);
@@ -97,7 +97,7 @@ describe('taking over a top recommendation', () => {
     host.aiDiagnosisResult = simulated;
     const ui = recordingUi();
     publish('smartMedical', undefined);
-    viewPrescriptionRecommendation(host as any, ui);
+    viewPrescriptionRecommendation(host, ui);
     expect(ui.texts()).toEqual(['AI临床辅助系统正在加载中，请稍后再试']);
 
     const asked: unknown[] = [];
@@ -109,13 +109,13 @@ describe('taking over a top recommendation', () => {
           : { success: false, message: '未找到该证候的推荐方剂' };
       },
     });
-    viewPrescriptionRecommendation(host as any, ui);
+    viewPrescriptionRecommendation(host, ui);
     expect(asked).toEqual([['风寒束表证', { age: 40, gender: '女' }]]);
     expect(host.aiPrescriptionResult).toMatchObject({ success: true, syndrome: '风寒束表证', prescriptions: [{ name: '麻黄汤' }], totalCount: 1 });
     expect(host.showAIPrescriptionModal).toBe(true);
 
     host.aiDiagnosisResult = { topRecommendation: { syndrome: '未知证' } };
-    viewPrescriptionRecommendation(host as any, ui);
+    viewPrescriptionRecommendation(host, ui);
     expect(host.aiPrescriptionResult).toMatchObject({ success: true, prescriptions: [], totalCount: 0 });
     expect(ui.texts('info')).toEqual(['未找到该证候的推荐方剂']);
     publish('smartMedical', undefined);

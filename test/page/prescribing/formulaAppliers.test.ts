@@ -40,7 +40,7 @@ describe('apply-by-name', () => {
   it('applies 柴胡桂枝汤 itself, not 桂枝汤, on the prescribing screen', async () => {
     const { host, render } = appliersHost();
     const ui = recordingUi();
-    await applyFormulaByNameDirect(host as any, '柴胡桂枝汤', ui, shippedFinder);
+    await applyFormulaByNameDirect(host, '柴胡桂枝汤', ui, shippedFinder);
     render();
     expect(host.selectedHerbals.map((e) => e.name)).toContain('柴胡');
     expect(host).toMatchObject({ showAIDiagnosisModal: false, currentMenu: 'prescription', activeTab: 'medicine' });
@@ -49,7 +49,7 @@ describe('apply-by-name', () => {
   it('applies 桂枝汤加减 as 桂枝汤 in grams of the herb library, never in packs, and says where it came from', async () => {
     const { host, render, doses } = appliersHost();
     const ui = recordingUi();
-    await applyFormulaByNameDirect(host as any, '桂枝汤加减', ui, shippedFinder);
+    await applyFormulaByNameDirect(host, '桂枝汤加减', ui, shippedFinder);
     const count = host.selectedHerbals.length;
     expect(ui.shown).toEqual([]);
     render();
@@ -63,7 +63,7 @@ describe('apply-by-name', () => {
 
   it('starts granules at one pack of the granule library', async () => {
     const { host, render, doses } = appliersHost('granule');
-    await applyFormulaByNameDirect(host as any, '桂枝汤', recordingUi(), shippedFinder);
+    await applyFormulaByNameDirect(host, '桂枝汤', recordingUi(), shippedFinder);
     render();
     expect(doses()).toContain('桂枝 1包');
   });
@@ -72,7 +72,7 @@ describe('apply-by-name', () => {
     const { host, render } = appliersHost();
     host.selectedHerbals = twoHerbs;
     const ui = recordingUi();
-    await applyFormulaByNameDirect(host as any, ' 无名之方 ', ui, shippedFinder);
+    await applyFormulaByNameDirect(host, ' 无名之方 ', ui, shippedFinder);
     render();
     expect(ui.shown).toEqual([{ kind: 'info', text: '「无名之方」暂无药品数据，请手动选择' }]);
     expect(host).toMatchObject({ showAIDiagnosisModal: false, showAIPrescriptionModal: true });
@@ -85,7 +85,7 @@ describe('apply-by-name', () => {
     const { host, render } = appliersHost('decoction', { aiPrescriptionManageList: [sixty] });
     host.selectedHerbals = twoHerbs;
     const ui = recordingUi();
-    await applyFormulaByNameDirect(host as any, '六十味方', ui, shippedFinder);
+    await applyFormulaByNameDirect(host, '六十味方', ui, shippedFinder);
     render();
     expect(ui.shown).toEqual([{ kind: 'warning', text: '方剂「六十味方」解析出 60 味药，超过安全上限，已阻止应用。' }]);
     expect(host.selectedHerbals).toBe(twoHerbs);
@@ -97,11 +97,11 @@ describe('apply-by-name', () => {
     const answers: ((found: FoundFormula) => void)[] = [];
     const slowFinder = () => new Promise<FoundFormula>((resolve) => answers.push(resolve));
     const found = (name: string, herbs: string[]): FoundFormula => ({ name, source: '经典方剂库', herbs, herbDetails: herbs.map((h) => ({ name: h, dosage: 9, unit: 'g' })), matchRate: 100 });
-    const first = applyFormulaByNameDirect(host as any, '甲方', recordingUi(), slowFinder);
-    const second = applyFormulaByNameDirect(host as any, '乙方', recordingUi(), slowFinder);
-    answers[1]!(found('乙方', ['麻黄', '杏仁']));
+    const first = applyFormulaByNameDirect(host, '甲方', recordingUi(), slowFinder);
+    const second = applyFormulaByNameDirect(host, '乙方', recordingUi(), slowFinder);
+    answers[1](found('乙方', ['麻黄', '杏仁']));
     await second;
-    answers[0]!(found('甲方', ['人参']));
+    answers[0](found('甲方', ['人参']));
     await first;
     render();
     expect(host.selectedHerbals.map((e) => e.name)).toEqual(['麻黄', '杏仁']);
@@ -110,10 +110,10 @@ describe('apply-by-name', () => {
   it('shows a named formula in the modal with or without herbs, and applies a landed formula by name', async () => {
     const { host } = appliersHost();
     const ui = recordingUi();
-    await applyFormulaByName(host as any, '桂枝汤', ui, shippedFinder);
+    await applyFormulaByName(host, '桂枝汤', ui, shippedFinder);
     expect(ui.texts()).toEqual(['已跳转到方剂：桂枝汤']);
     expect((host.aiPrescriptionResult!.prescriptions[0] as FoundFormula).herbs).toContain('桂枝');
-    await applyAILandedFormula(host as any, { herbalsText: '' }, ui);
+    await applyAILandedFormula(host, { herbalsText: '' }, ui);
     expect(ui.texts()).toHaveLength(1);
   });
 });
@@ -122,7 +122,7 @@ describe('applying one formula record', () => {
   it('splits a herb text at its marks, drops empty pieces and takes the library dose without details', () => {
     const { host, render, doses } = appliersHost();
     const ui = recordingUi();
-    expect(applyPrescriptionFromAI(host as any, { prescription: '桂芍方', herbs: '桂枝、白芍,,甘草' }, ui)).toBe(3);
+    expect(applyPrescriptionFromAI(host, { prescription: '桂芍方', herbs: '桂枝、白芍,,甘草' }, ui)).toBe(3);
     render();
     expect(doses()).toEqual(['桂枝 10克', '白芍 10克', '甘草 10克']);
     expect(ui.texts('success')).toEqual(['已应用方剂：桂芍方，共3味药']);
@@ -130,7 +130,7 @@ describe('applying one formula record', () => {
 
   it('applies exactly 50 herbs', () => {
     const { host } = appliersHost();
-    expect(applyPrescriptionFromAI(host as any, { name: '五十味', herbs: Array.from({ length: 50 }, (_, i) => `药${i}`) }, recordingUi())).toBe(50);
+    expect(applyPrescriptionFromAI(host, { name: '五十味', herbs: Array.from({ length: 50 }, (_, i) => `药${i}`) }, recordingUi())).toBe(50);
     expect(host.selectedHerbals).toHaveLength(50);
   });
 
@@ -138,7 +138,7 @@ describe('applying one formula record', () => {
     const { host } = appliersHost();
     host.selectedHerbals = twoHerbs;
     const ui = recordingUi();
-    expect(applyPrescriptionFromAI(host as any, { pattern: '空证', herbs: [] }, ui)).toBe(0);
+    expect(applyPrescriptionFromAI(host, { pattern: '空证', herbs: [] }, ui)).toBe(0);
     expect(ui.texts()).toEqual(['「空证」暂无药品数据，请手动选择']);
     expect(host.selectedHerbals).toBe(twoHerbs);
     expect(host.showAIDiagnosisModal).toBe(true);
@@ -150,22 +150,22 @@ describe('the further appliers', () => {
     publish('AI_PRESCRIPTION_DEFAULT_DATA', [{ name: '麻黄汤', herbals: [{ name: '麻黄', dosage: 9, unit: 'g' }, { name: '杏仁', dosage: 4.5, unit: 'g' }] }]);
     const { host, render, doses } = appliersHost();
     const ui = recordingUi();
-    applyPrescription(host as any, { name: '参夏', herbs: ['人参', '半夏'] }, ui);
+    applyPrescription(host, { name: '参夏', herbs: ['人参', '半夏'] }, ui);
     render();
     expect(doses()).toEqual(['人参 10克', '半夏 10克']);
-    loadAIFormulaToPrescription(host as any, '麻黄汤', ui);
+    loadAIFormulaToPrescription(host, '麻黄汤', ui);
     render();
     expect(doses()).toEqual(['麻黄 9克', '杏仁 5克']);
-    loadAIFormulaToPrescription(host as any, '无此方', ui);
+    loadAIFormulaToPrescription(host, '无此方', ui);
     expect(host.selectedHerbals).toHaveLength(2);
-    addShengMaiSan(host as any, ui);
+    addShengMaiSan(host, ui);
     render();
     expect(host.selectedHerbals.map((e) => e.name)).toEqual(['人参', '麦冬', '五味子']);
     expect(ui.texts('success')).toEqual(['已应用方剂：参夏，共2味药', '已添加生脉散方剂']);
     const [loaded, missing] = ui.texts('warning');
-    expect(loaded!.split('\n')[0]).toBe('已加载方剂：麻黄汤，共2味药');
+    expect(loaded.split('\n')[0]).toBe('已加载方剂：麻黄汤，共2味药');
     expect(missing).toBe('未找到方剂：无此方');
-    addDampHeatSyndrome(host as any, ui);
+    addDampHeatSyndrome(host, ui);
     expect(host).toMatchObject({ diagnosisText: '湿热证', dialecticDescription: '湿热证：湿热内蕴，气机不畅' });
   });
 });

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { addHerbsFromSelection, type HerbsFromTextDeps, type HerbsFromTextRoot } from '../../../src/page/prescribing/herbsFromTextRun';
 import { getHerbAliasMap } from '../../../src/page/medical/herbAliases';
-import type { PrescriptionLibraryEntry } from '../../../src/shared/records';
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -13,7 +12,7 @@ const library = (...names: string[]) => names.map((name, i) => ({ id: `h${i}`, h
 
 function rootWith(entry: Record<string, unknown> | null, over: Partial<HerbsFromTextRoot> = {}): HerbsFromTextRoot {
   return {
-    currentSelectedPrescription: entry ? ({ id: 'p1', name: '小柴胡汤', herbals: [], ...entry } as unknown as PrescriptionLibraryEntry) : null,
+    currentSelectedPrescription: entry ? ({ id: 'p1', name: '小柴胡汤', herbals: [], ...entry }) : null,
     herbalList: library('柴胡', '黄芩', '半夏', '大枣', '甘草', '桂枝', '麻黄', '生姜'),
     currentHerbalMode: 'decoction',
     isEditing: false,
@@ -97,8 +96,8 @@ describe('添加药物 with a text of its own', () => {
       await addHerbsFromSelection(root, '柴胡', ui, depsWith({ updateEntry }));
       expect(root.currentSelectedPrescription!.herbals).toEqual([{ name: '柴胡', dosage: 6, unit: '克' }]);
       expect(shown).toHaveLength(1);
-      expect(shown[0]![0]).toBe('error');
-      expect(shown[0]![1]).toMatch(/^保存失败：(数据库更新返回空结果|磁盘已满)$/);
+      expect(shown[0][0]).toBe('error');
+      expect(shown[0][1]).toMatch(/^保存失败：(数据库更新返回空结果|磁盘已满)$/);
     }
   });
 });

@@ -30,7 +30,7 @@ describe('the cells of the library tables', () => {
     [herbsCell, { herbals: [{ name: '桂枝', dosage: 9 }, { herbal_name: '芍药', herbalUsed: 9, unit: '克' }, { name: '甘草' }] }, '桂枝9g、芍药9克、甘草'],
     [herbsCell, { herbals: [] }, '-'],
   ] as const)('%o of %j', (cell, row, shown) => {
-    expect(cell(row as Record<string, unknown>)).toBe(shown);
+    expect(cell(row)).toBe(shown);
   });
 
   it('name the library table’s columns in order', () => {

@@ -84,7 +84,7 @@ describe('print data of the print click', () => {
   ])('%s', (_label, type, fee, price, consultation, medicine, total) => {
     const source = decoctionSource({
       herbals: [{ herbal_name: '甘草', herbalUsed: 1, referencePrice: price, unit: '克' }],
-      settings: { consultationFee: fee, consultationFeeType: type as string | undefined },
+      settings: { consultationFee: fee, consultationFeeType: type },
     });
     const data = buildPrintData(source, CLICK);
     expect([data.consultationFee, data.medicineFee, data.totalFee]).toEqual([consultation, medicine, total]);

@@ -272,7 +272,7 @@ describe('printing the sheet', () => {
       },
     ],
   ])('prints through the hidden frame when %s, asks it to print after 500 ms and removes it after 6 s', (_label, opener) => {
-    vi.spyOn(window, 'open').mockImplementation(opener as () => Window | null);
+    vi.spyOn(window, 'open').mockImplementation(opener);
     const frames: Array<ReturnType<typeof recorderWindow>> = [];
     const create = document.createElement.bind(document);
     vi.spyOn(document, 'createElement').mockImplementation(((tag: string, options?: ElementCreationOptions) => {
@@ -283,7 +283,7 @@ describe('printing the sheet', () => {
         Object.defineProperty(el, 'contentWindow', { get: () => recorder.win });
       }
       return el;
-    }) as typeof document.createElement);
+    }));
 
     doPrint();
     expect(frames).toHaveLength(1);

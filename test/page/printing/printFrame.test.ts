@@ -25,7 +25,7 @@ function recordFrames(overWindow: (recorder: FrameRecorder) => void = () => {}):
       Object.defineProperty(element, 'contentWindow', { get: () => recorder.win });
     }
     return element;
-  }) as typeof document.createElement);
+  }));
   return frames;
 }
 
@@ -50,14 +50,14 @@ describe('the hidden print frame', () => {
     expect(frame.tagName).toBe('IFRAME');
     expect(frame.getAttribute('aria-hidden')).toBe('true');
     expect([frame.style.position, frame.style.left, frame.style.top, frame.style.width, frame.style.height]).toEqual(['absolute', '-9999px', '-9999px', '1px', '1px']);
-    expect(frames[0]!.written).toEqual([PAGE]);
-    expect(frames[0]!.win.document.close).toHaveBeenCalled();
+    expect(frames[0].written).toEqual([PAGE]);
+    expect(frames[0].win.document.close).toHaveBeenCalled();
 
     vi.advanceTimersByTime(FRAME_PRINT_DELAY_MS - 1);
-    expect(frames[0]!.win.print).not.toHaveBeenCalled();
+    expect(frames[0].win.print).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(frames[0]!.win.focus).toHaveBeenCalled();
-    expect(frames[0]!.win.print).toHaveBeenCalledTimes(1);
+    expect(frames[0].win.focus).toHaveBeenCalled();
+    expect(frames[0].win.print).toHaveBeenCalledTimes(1);
 
     vi.advanceTimersByTime(FRAME_LIFETIME_MS - FRAME_PRINT_DELAY_MS - 1);
     expect(frame.isConnected).toBe(true);
@@ -76,7 +76,7 @@ describe('the hidden print frame', () => {
     expect(first.isConnected).toBe(false);
     expect(framesOf('pf')).toHaveLength(1);
     expect(framesOf('other')).toHaveLength(1);
-    expect(frames[2]!.written).toEqual(['<p>第二张</p>']);
+    expect(frames[2].written).toEqual(['<p>第二张</p>']);
     vi.advanceTimersByTime(FRAME_LIFETIME_MS - 3000);
     expect(framesOf('pf')).toHaveLength(1);
     expect(framesOf('other')).toHaveLength(0);
@@ -101,7 +101,7 @@ describe('the hidden print frame', () => {
     expect(() => printInHiddenFrame(PAGE, { id: 'pf', logPrefix: '[Test]' })).toThrow('写入被拒绝');
     expect(framesOf('pf')).toHaveLength(0);
     vi.advanceTimersByTime(FRAME_LIFETIME_MS);
-    expect(frames[0]!.win.print).not.toHaveBeenCalled();
+    expect(frames[0].win.print).not.toHaveBeenCalled();
   });
 
   it('logs a failed print with the caller\'s prefix and tells the caller, who may say so', () => {

@@ -58,7 +58,7 @@ describe('with a base processor', () => {
     const base = provideBase(count);
     const items = (await new EnhancedPurchaseProcessor().processText(SALES_LIST)) as { herbName: string }[];
     expect(base).toHaveBeenCalledWith(SALES_LIST);
-    expect([items.length, items[0]!.herbName]).toEqual([Math.max(3, count), first]);
+    expect([items.length, items[0].herbName]).toEqual([Math.max(3, count), first]);
   });
 
   it('lets the base processor’s failure reach the caller', async () => {

@@ -22,8 +22,8 @@ describe('the templates', () => {
 
   it('are records of each registry’s own', () => {
     const other = new InvoiceTemplateRegistry();
-    other.templates[0]!.patterns.push('改');
-    expect(registry.templates[0]!.patterns).not.toContain('改');
+    other.templates[0].patterns.push('改');
+    expect(registry.templates[0].patterns).not.toContain('改');
   });
 
   it('finds a template by id, and the first for an unknown id', () => {

@@ -138,8 +138,8 @@ const HEADER = ['药品名称', '批号', '数量', '单位', '单价', '金额'
 
 /** A note with the header at y 100 and one line per entry, 40 pixels apart. */
 function note(lines: string[][]): PositionedWord[] {
-  const words = HEADER.map((name, c) => at(name, COLUMNS[c]!, 100, 60));
-  lines.forEach((cells, i) => cells.forEach((text, c) => text && words.push(at(text, COLUMNS[c]!, 140 + i * 40))));
+  const words = HEADER.map((name, c) => at(name, COLUMNS[c], 100, 60));
+  lines.forEach((cells, i) => cells.forEach((text, c) => text && words.push(at(text, COLUMNS[c], 140 + i * 40))));
   return words;
 }
 const rowsOf = (lines: string[][]) => prBuildRows(note(lines), 0, 800, 800, HERBS);
@@ -178,11 +178,11 @@ describe('the lines of a note that become rows', () => {
   it('corrects a name and a unit, and a price that lost its point, keeping what was read in the reading note', () => {
     const [row] = rowsOf([['人茯苓', '240502', '2', '干克', '9600', '192.00']]);
     expect(row).toMatchObject({ herbName: '茯苓', unit: '千克', quantity: '2', unitPrice: 96, totalAmount: '192.00', status: '待核对' });
-    expect(row!.readNote).toBe(
+    expect(row.readNote).toBe(
       '药名识别为“人茯苓”，按药材库读作“茯苓”；单位识别为“干克”，按单位表读作“千克”；单价识别为 9600，按数量×单价=金额读作 96.00',
     );
     // the record written keeps the corrected figure, the note and the status
-    expect(recordFromRow(row!, '中药饮片')).toMatchObject({ herbName: '茯苓', unitPrice: 96, totalAmount: 192, status: '待核对', readNote: row!.readNote });
+    expect(recordFromRow(row, '中药饮片')).toMatchObject({ herbName: '茯苓', unitPrice: 96, totalAmount: 192, status: '待核对', readNote: row.readNote });
   });
 
   it('marks a row whose figures disagree and leaves its figures as read', () => {

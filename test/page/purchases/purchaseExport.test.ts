@@ -72,7 +72,7 @@ const classify = (name: unknown) => (String(name).includes('胶囊') ? '西药' 
 async function readBack(bytes: ArrayBuffer) {
   const workbook = new ExcelJS.Workbook();
   await workbook.xlsx.load(bytes);
-  const sheet = workbook.worksheets[0]!;
+  const sheet = workbook.worksheets[0];
   const lines: unknown[][] = [];
   sheet.eachRow((row) => lines.push((row.values as unknown[]).slice(1)));
   return { name: sheet.name, lines };
@@ -100,19 +100,19 @@ describe('the export', () => {
     expect(offered.map((f) => f.name)).toEqual(['中医诊所_中药饮片_购进记录.xlsx', '中医诊所_西药_购进记录.xlsx']);
     expect(wait).toHaveBeenCalledTimes(1);
 
-    const first = await readBack(offered[0]!.bytes);
+    const first = await readBack(offered[0].bytes);
     expect(first.name).toBe('中药饮片');
     expect(first.lines[0]).toEqual(['中医诊所']);
     expect(first.lines[1]).toEqual(['中药饮片 购进记录 · 全部 · 导出 2026-10-07 08:05']);
     expect(first.lines[2]).toEqual(PR_COLUMNS.map((c) => c.label));
     // typed text stays text, stored numbers stay numbers
-    expect(first.lines[3]!.slice(0, 1).concat(first.lines[3]![7], first.lines[3]![10])).toEqual(['当归', '1.0004', '3.333']);
-    expect(first.lines[4]![7]).toBe(2);
-    const totals = first.lines[5]!;
+    expect(first.lines[3].slice(0, 1).concat(first.lines[3][7], first.lines[3][10])).toEqual(['当归', '1.0004', '3.333']);
+    expect(first.lines[4][7]).toBe(2);
+    const totals = first.lines[5];
     expect([totals[0], totals[7], totals[10]]).toEqual(['合计（2 项）', 3, 6.67]);
 
-    const second = await readBack(offered[1]!.bytes);
-    expect(second.lines[4]!.filter((cell) => cell !== undefined && cell !== '')).toEqual(['合计（1 项）', 0, 12]);
+    const second = await readBack(offered[1].bytes);
+    expect(second.lines[4].filter((cell) => cell !== undefined && cell !== '')).toEqual(['合计（1 项）', 0, 12]);
   });
 
   it('writes only the chosen category and counts it in the preview', async () => {

@@ -31,7 +31,7 @@ describe('saving the purchase table', () => {
     // after the reload the table holds the stored row; a new row alike but for "2.0" repeats it
     const table = [...(await loadRows(db)), row({ quantity: '2.0' })];
     expect(await saved(db, table)).toEqual({ type: 'success', text: '已保存 1 条' });
-    expect(table[1]).toMatchObject({ id: stored[0]!.id, dupSkip: true });
+    expect(table[1]).toMatchObject({ id: stored[0].id, dupSkip: true });
     expect(await db.getAll(PURCHASE_STORE)).toHaveLength(1);
 
     expect(await saved(db, [row({ purchaseDate: '2026-10-06' }), row({ unitPrice: '3.6' }), row({ purchaseDate: '2026-10-05 下午' })])).toEqual({
@@ -75,11 +75,11 @@ describe('saving the purchase table', () => {
     const db = await openTestDatabase();
     await saved(db, [row({})]);
     const [loaded] = await loadRows(db);
-    loaded!.spec = '片';
-    expect(await saved(db, [loaded!, row({ herbName: '   ' }), row({ herbName: '' })])).toEqual({ type: 'success', text: '已保存 1 条，跳过 2 条空行' });
+    loaded.spec = '片';
+    expect(await saved(db, [loaded, row({ herbName: '   ' }), row({ herbName: '' })])).toEqual({ type: 'success', text: '已保存 1 条，跳过 2 条空行' });
     const stored = await db.getAll(PURCHASE_STORE);
     expect(stored).toHaveLength(1);
-    expect(stored[0]).toMatchObject({ id: loaded!.id, spec: '片' });
+    expect(stored[0]).toMatchObject({ id: loaded.id, spec: '片' });
   });
 
   it('stops at a store error and at an update that wrote nothing; rows before it stay written', async () => {
@@ -90,11 +90,11 @@ describe('saving the purchase table', () => {
       if (record.batchNumber === '2') throw new Error('磁盘已满');
       return add(store, record);
     });
-    expect(await saved(db, [first!, second!, third!])).toEqual({ type: 'error', text: '保存失败：磁盘已满' });
+    expect(await saved(db, [first, second, third])).toEqual({ type: 'error', text: '保存失败：磁盘已满' });
     expect((await db.getAll(PURCHASE_STORE)).map((r) => r.batchNumber)).toEqual(['1']);
 
     vi.spyOn(db, 'update').mockResolvedValue(null);
-    expect(await saved(db, [first!])).toEqual({ type: 'error', text: '保存失败：数据库未写入该记录' });
+    expect(await saved(db, [first])).toEqual({ type: 'error', text: '保存失败：数据库未写入该记录' });
   });
 });
 
@@ -139,11 +139,11 @@ describe('the duplicate test within one save', () => {
     const db = await openTestDatabase();
     await saved(db, [row({ batchNumber: 'B1' })]);
     const [loaded] = await loadRows(db);
-    loaded!.batchNumber = 'B2';
+    loaded.batchNumber = 'B2';
     // a first new row reads the stored records; the last repeats the stored one as it stood before this save
     // changed it, so it is a purchase of its own
     const fresh = row({ batchNumber: 'B1' });
-    expect(await saved(db, [row({ batchNumber: 'B0' }), loaded!, fresh])).toEqual({ type: 'success', text: '已保存 3 条' });
+    expect(await saved(db, [row({ batchNumber: 'B0' }), loaded, fresh])).toEqual({ type: 'success', text: '已保存 3 条' });
     expect((await db.getAll(PURCHASE_STORE)).map((r) => r.batchNumber).sort()).toEqual(['B0', 'B1', 'B2']);
     expect(await saved(db, [row({ batchNumber: 'B2' })])).toEqual({ type: 'success', text: '已保存 0 条' });
   });

@@ -30,7 +30,7 @@ describe('analysing a sample', () => {
       [3, 'totalAmount'],
       [4, 'batchNumber'],
     ]);
-    expect(template.columns[0]!.sampleValues).toEqual(['Quelmar 清单 No.12', '药品名称', '当归头片']);
+    expect(template.columns[0].sampleValues).toEqual(['Quelmar 清单 No.12', '药品名称', '当归头片']);
     expect(new Date(template.timestamp).toISOString()).toBe(template.timestamp);
   });
 
@@ -110,7 +110,7 @@ describe('learning and parsing', () => {
       ['黄芪切片', 1, 12.5, 12.5, 'C00712'],
     ]);
     expect(learner().getAllLearnedTemplates()).toEqual([
-      { id: stored()[0]!.id, name: '清单Quelmar药业', description: '自动生成的模板', patterns: ['清单', 'Quelmar'], columns: ['herbName', 'quantity', 'unitPrice', 'totalAmount', 'batchNumber'], learnedAt: stored()[0]!.timestamp },
+      { id: stored()[0].id, name: '清单Quelmar药业', description: '自动生成的模板', patterns: ['清单', 'Quelmar'], columns: ['herbName', 'quantity', 'unitPrice', 'totalAmount', 'batchNumber'], learnedAt: stored()[0].timestamp },
     ]);
   });
 
@@ -155,7 +155,7 @@ describe('stored templates it must not trust', () => {
   const sound = () => {
     const g = learner();
     g.learn(SALES_LIST);
-    return stored()[0]!;
+    return stored()[0];
   };
 
   it.each([

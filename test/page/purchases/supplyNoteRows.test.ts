@@ -7,7 +7,7 @@ const at = (words: string, x: number, y: number, w = 40, h = 20): PositionedWord
 /** A note: a header at y 100 and one line per entry below it, 40 pixels apart, over the columns given. */
 function note(columns: [string, number][], lines: string[][]): PositionedWord[] {
   const words = columns.map(([name, x]) => at(name, x, 100, 60));
-  lines.forEach((cells, i) => cells.forEach((text, c) => text && words.push(at(text, columns[c]![1], 140 + i * 40, 50))));
+  lines.forEach((cells, i) => cells.forEach((text, c) => text && words.push(at(text, columns[c][1], 140 + i * 40, 50))));
   return words;
 }
 const HEADER: [string, number][] = [
@@ -74,8 +74,8 @@ describe('rebuilding the table from positioned words', () => {
     // the centre lies 50 pixels right of the 30-pixel column: within 1.4 × 40 = 56
     const near = prBuildRows([...header, ...line, at('片', 270, 140, 20)], 0, 800, 600);
     const far = prBuildRows([...header, ...line, at('片', 280, 140, 20)], 0, 800, 600);
-    expect(near[0]!.spec).toBe('片');
-    expect(far[0]!.spec).toBe('');
+    expect(near[0].spec).toBe('片');
+    expect(far[0].spec).toBe('');
   });
 
   it('drops a line without a word in the drug-name column, and joins a drug name broken over two lines', () => {
@@ -89,8 +89,8 @@ describe('rebuilding the table from positioned words', () => {
     // median height 20: tolerance 12
     const within = prBuildRows([...header, ...line, at('片', 100, 152)], 0, 800, 600);
     const beyond = prBuildRows([...header, ...line, at('片', 100, 153)], 0, 800, 600);
-    expect(within[0]!.spec).toBe('片');
-    expect(beyond[0]!.spec).toBe('');
+    expect(within[0].spec).toBe('片');
+    expect(beyond[0].spec).toBe('');
   });
 
   it('reads a turned note as the same rows', () => {

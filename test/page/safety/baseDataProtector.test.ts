@@ -82,11 +82,11 @@ describe('snapshots and their restore', () => {
     const again = new BaseDataProtector({ database: () => bench.db, backups: bench.backups });
     await again.init(false);
     expect(again.getSnapshots()).toHaveLength(20);
-    expect(again.getSnapshots()[0]!.storeName).toBe('used');
+    expect(again.getSnapshots()[0].storeName).toBe('used');
     // Read back without their records, which a restore then reads for itself.
-    expect(again.getSnapshots()[0]!.data).toBeUndefined();
+    expect(again.getSnapshots()[0].data).toBeUndefined();
     await bench.fill('used', []);
-    expect(await again.restoreFromSnapshot(ids[20]!, { confirm: false, backupCurrent: false })).toMatchObject({ success: true, restored: 1 });
+    expect(await again.restoreFromSnapshot(ids[20], { confirm: false, backupCurrent: false })).toMatchObject({ success: true, restored: 1 });
     expect(await bench.read('used')).toHaveLength(1);
   });
 });

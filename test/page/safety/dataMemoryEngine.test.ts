@@ -81,7 +81,7 @@ describe('a snapshot and its restore', () => {
     expect(engine.getStatus()).toMatchObject({ totalSaves: 11, lastOperation: 'op10', hasData: true });
     expect(await engine.rollback('no-such-time')).toEqual({ success: false, error: '找不到指定的历史版本' });
     await bench.fill('granule', []);
-    expect((await engine.rollback(times[5]!)).success).toBe(true);
+    expect((await engine.rollback(times[5])).success).toBe(true);
     expect(await bench.read('granule')).toHaveLength(1);
     expect(JSON.parse(localStorage.getItem('tcm_data_memory_meta')!)).toMatchObject({ restoredFrom: times[5] });
   });
@@ -112,7 +112,7 @@ describe('the export and forgetting', () => {
     expect(await engine.exportToFile()).toEqual({ success: false, error: '没有可导出的数据' });
     await engine.saveNow();
     expect(await engine.exportToFile()).toEqual({ success: true, filename: 'TCM_数据记忆备份_2026-06-02_1604条.json' });
-    const file = JSON.parse(downloads[0]!.text);
+    const file = JSON.parse(downloads[0].text);
     expect(file.recordCounts.total).toBe(1604);
     expect(file.data.granules[0]).toMatchObject({ herbal_used: 10, price: 0.5, createTime: '2024-01-02T03:04:05.006Z' });
     expect(file.standard.granules[0]).toMatchObject({ dosage: 10, unit: '包' });

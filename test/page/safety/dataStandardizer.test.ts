@@ -62,7 +62,7 @@ describe('standardising', () => {
       throw new Error('页面存储已满');
     });
     expect(await std.standardize()).toEqual({ success: false, error: '页面存储已满' });
-    expect((await bench.backups.list({ kind: 'baseline' })).map((c) => c.id)).toEqual([old!.id]);
+    expect((await bench.backups.list({ kind: 'baseline' })).map((c) => c.id)).toEqual([old.id]);
   });
 
   it('refuses two empty stores and touches nothing', async () => {
@@ -88,7 +88,7 @@ describe('the baseline record', () => {
     const at = new Date('2026-01-01T00:00:00.000Z');
     const b = baselineRecord([{ herbal_name: '甲', pinyin: 'j' }, { id: 'a', herbal_name: '乙', pinyin: 'y' }, { id: 'b', herbal_name: '丙' }], [], at);
     expect(b.metadata.stats.withPinyinRate).toBe(67);
-    expect(b.data.granules[0]!.id).toBe(`std_${at.getTime()}_0`);
+    expect(b.data.granules[0].id).toBe(`std_${at.getTime()}_0`);
     expect(JSON.stringify(b.integrity.decoctionIds)).toBe('{}');
     expect(b.integrity.checksum).toMatch(/^[0-9a-f]{8}$/);
   });

@@ -195,7 +195,7 @@ describe('the buttons', () => {
     const ask = vi.fn((_text: string) => false);
     const controller = new DualTrackMemoryPanelController({ now: () => NOW, confirm: ask, alert: (t) => void alerts.push(t) });
     await controller.standardizeData();
-    const question = ask.mock.calls[0]![0];
+    const question = ask.mock.calls[0][0];
     expect(question).toContain('   💊 免煎管理: 4 条');
     expect(question.startsWith('⚠️ 发现重复药名（名称前后的空格不计）：\n   💊 免煎管理「黄芪」共 2 条：「黄芪」、「黄芪 」\n')).toBe(true);
     expect(question).not.toContain('当归」共');

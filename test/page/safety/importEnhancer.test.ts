@@ -46,7 +46,7 @@ describe('the scan', () => {
     expect(await ids('used')).toEqual(['real', 'test_1']);
     window.confirm = ask;
     await ImportEnhancer.detectAndCleanTestData('used');
-    expect(String(ask.mock.calls[0]![0])).toBe('检测到 1 条可能的测试/无效数据：\n\n• test_前缀ID: 1条\n\n是否删除这些数据？');
+    expect(String(ask.mock.calls[0][0])).toBe('检测到 1 条可能的测试/无效数据：\n\n• test_前缀ID: 1条\n\n是否删除这些数据？');
     expect(await ids('used')).toEqual(['real']);
   });
 

@@ -97,7 +97,7 @@ describe('marking, status and the list', () => {
     const marked = system().markAsUserOwned({ quantity: 3, packaging: '袋', createTime: '2024-01-01T00:00:00.000Z', dataSource: 'import' });
     expect(marked).toMatchObject({ stockQuantity: 3, packagingType: '袋', stockInDate: '2024-01-01T00:00:00.000Z', dataSource: 'import' });
     expect(system().markAsUserOwned({}, { quantity: 7, packagingType: '盒' })).toMatchObject({ stockQuantity: 7, packagingType: '盒' });
-    expect(system().markAsUserOwned({} as Record<string, unknown>, { isUserOwned: false }).isUserOwned).toBe(false);
+    expect(system().markAsUserOwned<Record<string, unknown>>({}, { isUserOwned: false }).isUserOwned).toBe(false);
     expect(system().markAsUserOwned([{ a: 1 }, 5])).toEqual([expect.objectContaining({ a: 1, isUserOwned: true }), 5]);
   });
 

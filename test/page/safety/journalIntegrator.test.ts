@@ -25,7 +25,7 @@ describe('the installation', () => {
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn).toHaveBeenCalledWith(NOT_FOUND);
     expect(lookup('_uosIntegrated')).toBeUndefined();
-    expect(aggregate.mixins[0]!.methods).not.toHaveProperty('_uosOriginalImportUsages');
+    expect(aggregate.mixins[0].methods).not.toHaveProperty('_uosOriginalImportUsages');
   });
 });
 

@@ -77,9 +77,9 @@ describe('what a new copy pushes out', () => {
       summary('a4', { stores: ['used'], bytes: 50 }),
     ];
     // 200 characters against a cap of 120: a1 is the only granule copy, a3 was asked for, so a2 then a4 go.
-    expect(copiesToDrop(all, all[3]!, 120).sort()).toEqual(['a2']);
-    expect(copiesToDrop(all, all[3]!, 50).sort()).toEqual(['a2']);
-    expect(copiesToDrop(all, all[3]!, 1000)).toEqual([]);
+    expect(copiesToDrop(all, all[3], 120).sort()).toEqual(['a2']);
+    expect(copiesToDrop(all, all[3], 50).sort()).toEqual(['a2']);
+    expect(copiesToDrop(all, all[3], 1000)).toEqual([]);
   });
 
   it('puts the copies of each page database into a backups database of its own, and leaves the page database at its version', async () => {

@@ -63,18 +63,18 @@ describe('page storage and the backups store', () => {
       await bench.fill('used', []);
       await bench.fill('prescription', []);
       const [newest] = protector.getSnapshots();
-      expect((await protector.restoreFromSnapshot(newest!.id, { confirm: false, backupCurrent: false })).success).toBe(true);
+      expect((await protector.restoreFromSnapshot(newest.id, { confirm: false, backupCurrent: false })).success).toBe(true);
       expect(await bench.read('used')).toHaveLength(before.used.length);
       expect(await guardian.restoreFromSnapshot()).toBe(true);
       expect(await bench.read('prescription')).toEqual(before.prescription);
       await bench.fill('granule', []);
-      expect((await permanenters[0]!.restoreFromBackup()).success).toBe(true);
+      expect((await permanenters[0].restoreFromBackup()).success).toBe(true);
       expect(await bench.read('granule')).toEqual(before.granule);
       await bench.fill('granule', []);
       expect((await memory.restore()).success).toBe(true);
       expect(await bench.read('granule')).toEqual(before.granule);
       await bench.fill('granule', []);
-      expect((await memory.rollback((await bench.backups.list({ kind: 'memory-history' }))[9]!.time)).success).toBe(true);
+      expect((await memory.rollback((await bench.backups.list({ kind: 'memory-history' }))[9].time)).success).toBe(true);
       expect(await bench.read('granule')).toEqual(before.granule);
       expect(localStorage.length).toBe(0);
     } finally {

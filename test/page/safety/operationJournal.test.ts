@@ -7,7 +7,6 @@ import {
   addToTimeline,
   fileRecord,
   timeAgo,
-  type JournalDatabase,
   type JournalRecord,
   type OperationOptions,
   type TimelineEntry,
@@ -31,7 +30,7 @@ async function journalOver(answer: boolean | (() => boolean) = true) {
   const asked: string[] = [];
   const make = () =>
     new UltimateOperationSystem({
-      database: () => bench!.db as unknown as JournalDatabase,
+      database: () => bench!.db,
       backups: bench!.backups,
       confirm: (text) => (asked.push(text), typeof answer === 'function' ? answer() : answer),
       loadSnapshots: false,
@@ -65,7 +64,7 @@ describe('the limits', () => {
     for (let n = 1; n <= count; n += 1) fileRecord(history, record(n));
     const list = history.get('h1')!;
     expect(list).toHaveLength(kept);
-    expect(list[0]!.id).toBe(`UOP-${count}`);
+    expect(list[0].id).toBe(`UOP-${count}`);
     expect(list.at(-1)!.id).toBe(oldest);
   });
 
@@ -100,7 +99,7 @@ describe('an operation and its undo', () => {
     expect(asked[0]).toContain('• 数据表: used');
     expect(asked[0]).toContain('• 数据量: 3 条');
     expect(asked[0]).toContain('都将被丢弃');
-    const undo = uos.getItemHistory('global')[0]!;
+    const undo = uos.getItemHistory('global')[0];
     expect(undo).toMatchObject({ type: 'undo', undoneOperationId: op.id, restoredCount: 3 });
     await expect(uos.undoOperation(undo.id)).rejects.toThrow('没有找到操作前快照，无法撤销');
     const copies = await bench!.backups.list({ kind: 'journal-snapshot' });
@@ -174,15 +173,15 @@ describe('a restart', () => {
   // Eleven operations in one millisecond (a fast machine, a stopped clock) still lose the first one's snapshot.
   it.each([['a running clock', undefined], ['one instant', () => Date.UTC(2026, 0, 5, 9, 0, 0)]] as const)('keeps the ten newest snapshots; the undo of an older one reports its loss (%s)', async (_clock, now) => {
     const { make } = await journalOver(true);
-    const uos = new UltimateOperationSystem({ database: () => bench!.db as unknown as JournalDatabase, backups: bench!.backups, confirm: () => true, loadSnapshots: false, now });
+    const uos = new UltimateOperationSystem({ database: () => bench!.db, backups: bench!.backups, confirm: () => true, loadSnapshots: false, now });
     const ids: string[] = [];
     for (let n = 0; n < 11; n += 1) ids.push(opOf(await uos.executeUltimateOperation({ type: 'touch', storeName: 'used', execute: async () => n })).id);
-    const restarted = new UltimateOperationSystem({ database: () => bench!.db as unknown as JournalDatabase, backups: bench!.backups, confirm: () => true, now });
+    const restarted = new UltimateOperationSystem({ database: () => bench!.db, backups: bench!.backups, confirm: () => true, now });
     await restarted.snapshotsLoaded;
     expect(restarted.snapshots.size).toBe(10);
     const oldest = restarted.getItemHistory('global').find((r) => r.id === ids[0])!;
-    await expect(restarted.undoOperation(ids[0]!)).rejects.toThrow(`快照数据丢失: ${oldest.preSnapshotId}`);
-    expect(await restarted.undoOperation(ids[10]!)).toMatchObject({ success: true, restored: 3 });
+    await expect(restarted.undoOperation(ids[0])).rejects.toThrow(`快照数据丢失: ${oldest.preSnapshotId}`);
+    expect(await restarted.undoOperation(ids[10])).toMatchObject({ success: true, restored: 3 });
     expect(make).toBeTypeOf('function');
   });
 
@@ -200,7 +199,7 @@ describe('a restart', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await journalOver(true);
     const full = { getItem: () => null, setItem: () => { throw new Error('满了'); } };
-    const uos = new UltimateOperationSystem({ database: () => bench!.db as unknown as JournalDatabase, backups: bench!.backups, storage: () => full, loadSnapshots: false });
+    const uos = new UltimateOperationSystem({ database: () => bench!.db, backups: bench!.backups, storage: () => full, loadSnapshots: false });
     await deleteU0(uos, false);
     expect(warn.mock.calls.some((c) => c[0] === '[🏆 UOS] 保存失败:' && c[1] === '满了')).toBe(true);
     expect(uos.getStats().totalOperations).toBe(1);

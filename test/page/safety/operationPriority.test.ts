@@ -94,7 +94,7 @@ describe('the operations and their log', () => {
     const bench = await openBench('prio');
     await bench.fill('granule', [{ id: 7, herbal_name: '旧', createTime: '2020-01-01T00:00:00.000Z', updateTime: '2020-01-01T00:00:00.000Z' }]);
     const logs: unknown[][] = [];
-    const manager = new DataOperationPriorityManager({ database: () => bench.db as unknown as PriorityDatabase, log: () => ({ logOperation: async (...a: unknown[]) => void logs.push(a) }) });
+    const manager = new DataOperationPriorityManager({ database: () => bench.db, log: () => ({ logOperation: async (...a: unknown[]) => void logs.push(a) }) });
     const times = { createTime: '2022-02-02T02:02:02.002Z', updateTime: '2023-03-03T03:03:03.003Z' };
     const tagged = await manager.restoreData('granule', { id: 7, herbal_name: '甘草', ...times });
     expect(tagged).toMatchObject({ _source: 'restore', _isRestored: true });

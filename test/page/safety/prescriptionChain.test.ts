@@ -90,7 +90,7 @@ describe('a new chain', () => {
     const chain = await open();
     const info = await chain.getChainInfo();
     expect(info).toMatchObject({ length: 1, totalPrescriptions: 0, meta: { version: '1.0', length: 1 } });
-    const genesis = chain.chain[0]!;
+    const genesis = chain.chain[0];
     expect(genesis.previousHash).toBe('0'.repeat(64));
     expect(Object.keys(genesis)).toEqual(['index', 'timestamp', 'data', 'previousHash', 'hash', 'nonce', 'signature']);
     expect(genesis.hash).toBe(hashOf(genesis));
@@ -113,7 +113,7 @@ describe('notarising', () => {
     expect(block.data).toMatchObject({ patientInfo: { name: '匿名', gender: '未知', age: null }, diagnosis: '', clinical: '', usage: '', totalFee: 0 });
     expect((block.data as { id: string }).id).toMatch(/^RX-[0-9a-z]+-[0-9a-z]{9}$/);
     expect((block.data as { herbals: unknown[] }).herbals).toEqual([{ name: '当归', dosage: 6, unit: '克' }, { name: '白术', unit: '克' }]);
-    expect(block.previousHash).toBe(chain.chain[0]!.hash);
+    expect(block.previousHash).toBe(chain.chain[0].hash);
     expect(result.verificationCode).toBe(block.hash.slice(0, 8).toUpperCase());
     const { signature, ...signed } = block;
     expect(signature).toBe(hmac(JSON.stringify(signed)));
@@ -172,11 +172,11 @@ describe('tampering', () => {
   it('a changed diagnosis: one hash mismatch at 2, score 80, and block 2 reports the changed hash', async () => {
     await fourBlocks();
     const blocks = stored();
-    (blocks[2]!.data as { diagnosis: string }).diagnosis = '改过的诊断';
+    (blocks[2].data as { diagnosis: string }).diagnosis = '改过的诊断';
     store(blocks);
     const chain = await open();
     const report = await chain.verifyFullChain();
-    expect(report.issues).toEqual([{ type: 'hash_mismatch', blockIndex: 2, expected: hashOf(blocks[2]!), actual: blocks[2]!.hash, severity: 'critical' }]);
+    expect(report.issues).toEqual([{ type: 'hash_mismatch', blockIndex: 2, expected: hashOf(blocks[2]), actual: blocks[2].hash, severity: 'critical' }]);
     expect(report.healthScore).toBe(80);
     const one = await chain.verifyIntegrity(2);
     expect(one).toMatchObject({ valid: false, isTampered: true, checks: { hashMatch: false, previousLinkValid: true, nextLinkValid: true } });
@@ -186,12 +186,12 @@ describe('tampering', () => {
   it('the hash rewritten too: one broken link at 3, and block 2 reports the broken link after it', async () => {
     await fourBlocks();
     const blocks = stored();
-    (blocks[2]!.data as { diagnosis: string }).diagnosis = '改过的诊断';
-    blocks[2]!.hash = hashOf(blocks[2]!);
+    (blocks[2].data as { diagnosis: string }).diagnosis = '改过的诊断';
+    blocks[2].hash = hashOf(blocks[2]);
     store(blocks);
     const chain = await open();
     const report = await chain.verifyFullChain();
-    expect(report.issues).toEqual([{ type: 'link_broken', blockIndex: 3, expectedPrevious: blocks[2]!.hash, actualPrevious: blocks[3]!.previousHash, severity: 'critical' }]);
+    expect(report.issues).toEqual([{ type: 'link_broken', blockIndex: 3, expectedPrevious: blocks[2].hash, actualPrevious: blocks[3].previousHash, severity: 'critical' }]);
     expect(report.healthScore).toBe(80);
     const one = await chain.verifyIntegrity(2);
     expect(one.checks).toMatchObject({ hashMatch: true, previousLinkValid: true, nextLinkValid: false });
@@ -201,10 +201,10 @@ describe('tampering', () => {
   it('every hash after the change recomputed: signatures fail from block 2 on and the chain is not extended', async () => {
     await fourBlocks();
     const blocks = stored();
-    (blocks[2]!.data as { diagnosis: string }).diagnosis = '改过的诊断';
+    (blocks[2].data as { diagnosis: string }).diagnosis = '改过的诊断';
     for (let i = 2; i < blocks.length; i++) {
-      blocks[i]!.previousHash = blocks[i - 1]!.hash;
-      blocks[i]!.hash = hashOf(blocks[i]!);
+      blocks[i].previousHash = blocks[i - 1].hash;
+      blocks[i].hash = hashOf(blocks[i]);
     }
     store(blocks);
     const chain = await open();
@@ -223,8 +223,8 @@ describe('tampering', () => {
 
   it('a last block changed after start is caught by the check before the next notarisation', async () => {
     const chain = await fourBlocks();
-    (chain.chain[3]!.data as { diagnosis: string }).diagnosis = '内存里改的';
-    chain.chain[3]!.hash = hashOf(chain.chain[3]!);
+    (chain.chain[3].data as { diagnosis: string }).diagnosis = '内存里改的';
+    chain.chain[3].hash = hashOf(chain.chain[3]);
     await expect(chain.notarizePrescription(rx(4))).rejects.toThrow(CHAIN_REFUSED);
     expect(chain.chain).toHaveLength(4);
   });
@@ -245,14 +245,14 @@ describe('looking blocks up', () => {
     ['the verification code', 'VERIFYCODE'],
   ])('%s finds no block', async (_label, arg) => {
     const chain = await fourBlocks();
-    const code = chain.chain[3]!.hash.slice(0, 8).toUpperCase();
+    const code = chain.chain[3].hash.slice(0, 8).toUpperCase();
     expect(await chain.verifyIntegrity(arg === 'VERIFYCODE' ? code : arg)).toEqual({ valid: false, error: '未找到指定区块', searchedValue: arg === 'VERIFYCODE' ? code : arg });
   });
 
   it('a block whose recorded index points outside the chain finds no block; a full hash finds its block', async () => {
     const chain = await fourBlocks();
-    expect((await chain.verifyIntegrity(chain.chain[2]!.hash)).valid).toBe(true);
-    chain.chain[1]!.index = 40;
+    expect((await chain.verifyIntegrity(chain.chain[2].hash)).valid).toBe(true);
+    chain.chain[1].index = 40;
     expect(await chain.verifyIntegrity(1)).toMatchObject({ valid: false, error: '未找到指定区块' });
   });
 });
@@ -284,11 +284,11 @@ describe('storage', () => {
 
   it('clearChain leaves one new genesis block and a meta record of length 1', async () => {
     const chain = await fourBlocks();
-    const oldGenesis = chain.chain[0]!.hash;
+    const oldGenesis = chain.chain[0].hash;
     storage.values.set('blockchain_prescription_index', '{}');
     await chain.clearChain();
     expect(chain.chain).toHaveLength(1);
-    expect(chain.chain[0]!.hash).not.toBe(oldGenesis);
+    expect(chain.chain[0].hash).not.toBe(oldGenesis);
     expect(storage.values.has('blockchain_prescription_index')).toBe(false);
     expect((await chain.getChainInfo()).meta.length).toBe(1);
   });
@@ -298,7 +298,7 @@ describe('hashes and certificates', () => {
   it('the Merkle root of three items pairs the last with itself', async () => {
     const chain = new BlockchainPrescription({ storage, signer: host.signer });
     const [a, b, c] = ['A', 'B', 'C'].map((d) => sha(JSON.stringify({ data: d })));
-    expect(await chain.simpleMerkleRoot(['A', 'B', 'C'])).toBe(sha(sha(a! + b!) + sha(c! + c!)));
+    expect(await chain.simpleMerkleRoot(['A', 'B', 'C'])).toBe(sha(sha(a + b) + sha(c + c)));
     expect(await chain.simpleMerkleRoot([])).toBe('');
   });
 
@@ -311,6 +311,6 @@ describe('hashes and certificates', () => {
     expect(html).toContain('a&amp;&quot;b&#39;');
     expect(html).toContain(`<title>处方存证证书 - ${certificate.id}</title>`);
     expect(chain.exportCertificate(certificate, 'json')).toBe(JSON.stringify(certificate, null, 2));
-    await expect(chain.generateCertificate(chain.chain[0]!)).rejects.toThrow();
+    await expect(chain.generateCertificate(chain.chain[0])).rejects.toThrow();
   });
 });

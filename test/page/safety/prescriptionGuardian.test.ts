@@ -27,7 +27,7 @@ describe('the automatic backups', () => {
     expect(recent).toHaveLength(3);
     expect(recent.map((r) => r.timestamp)).toEqual([...recent.map((r) => r.timestamp)].sort().reverse());
     expect(recent[0]).toMatchObject({ count: 5 });
-    expect(guardian.lastBackupTime).toBe(recent[0]!.timestamp);
+    expect(guardian.lastBackupTime).toBe(recent[0].timestamp);
     expect(guardian.getRecentBackups(1)).toHaveLength(1);
   });
 

@@ -27,7 +27,7 @@ describe('append-only import', () => {
   it('adds the first of repeated texts, skips stored keys trimmed, and asks with the counts', async () => {
     const result = await importer.safeImport('used', ['开水冲服', '开水冲服', ' 温水送服 ', 'Abc', 'abc']);
     expect(ask).toHaveBeenCalledWith(safeImportConfirmText(3, 2));
-    expect(String(ask.mock.calls[0]![0]).split('\n').slice(0, 5)).toEqual(['🔒 安全导入确认', '', '即将执行以下操作:', '  ➕ 新增 3 条数据', '  ⏭️  跳过 2 条重复数据']);
+    expect(String(ask.mock.calls[0][0]).split('\n').slice(0, 5)).toEqual(['🔒 安全导入确认', '', '即将执行以下操作:', '  ➕ 新增 3 条数据', '  ⏭️  跳过 2 条重复数据']);
     expect(result).toMatchObject({ mode: 'SAFE-APPEND-ONLY', success: true, added: 3, skipped: 2, failed: 0, beforeCount: 1, afterCount: 4 });
     expect(await texts()).toEqual(['Abc', 'abc', '开水冲服', '温水送服']);
     const added = (await db.getAll('used')).find((r) => r.used === '开水冲服')!;

@@ -46,7 +46,7 @@ describe('the safe write', () => {
     const decoction = await member('decoction');
     const result = await decoction.permanetrizeData([{ id: 'd1', herbal_name: '党参' }, null, { id: 'd2', herbal_name: '川芎' }]);
     expect(result).toMatchObject({ success: true, successCount: 2, failCount: 1 });
-    await expect(decoction.permanetrizeData({} as unknown)).rejects.toThrow('数据必须是数组格式');
+    await expect(decoction.permanetrizeData({})).rejects.toThrow('数据必须是数组格式');
   });
 
   it.each([

@@ -90,7 +90,7 @@ describe('the decoction cleaner', () => {
   it('twelve test rows: the question lists ten and "... 等共 12 条", as plain text', async () => {
     await seed(12);
     const result = await cleanDecoctionTestData(db);
-    const text = String(ask.mock.calls[0]![0]);
+    const text = String(ask.mock.calls[0][0]);
     expect(text.split('\n').filter((line) => line.startsWith('• '))).toHaveLength(10);
     expect(text).toContain('... 等共 12 条');
     expect(text).toContain('检测到 12 条测试/示例数据：');

@@ -64,7 +64,7 @@ describe('the columns', () => {
   });
 
   it('numbers the selector rows from 1 on every page', () => {
-    const numbered = diagnosisSelectColumns()[0]!;
+    const numbered = diagnosisSelectColumns()[0];
     expect([0, 1, 9].map((index) => numbered.format!({}, index))).toEqual(['1', '2', '10']);
     expect(diagnosisManageColumns().map((c) => c.title)).toEqual(['ID', '诊断名称', '拼音', '证候群', '推荐方剂', '操作']);
   });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { publish } from '../../../src/page/globals';
 import { TFIDFEngine } from '../../../src/page/search/tfidfEngine';
-import { ExperienceLibraryIndex, type LoadedChunk } from '../../../src/page/search/experienceIndex';
+import { ExperienceLibraryIndex } from '../../../src/page/search/experienceIndex';
 import { buildExperienceLibraryAnswer } from '../../../src/page/search/experienceAnswer';
 import {
   DEFAULT_LIBRARY_PATH,
@@ -85,7 +85,7 @@ function context(host: ReturnType<typeof fakeHost>): ExperienceFilesContext & { 
       error: (text) => notices.push(`error:${text}`),
       warning: (text) => notices.push(`warning:${text}`),
     },
-    index: new ExperienceLibraryIndex({}, async () => (await host.loadExperienceChunks()).chunks as LoadedChunk[], () => TFIDFEngine.create({ topK: 10 })),
+    index: new ExperienceLibraryIndex({}, async () => (await host.loadExperienceChunks()).chunks, () => TFIDFEngine.create({ topK: 10 })),
     notices,
   };
 }

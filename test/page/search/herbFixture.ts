@@ -21,8 +21,8 @@ export function herbFixture(count = 2000): HerbFixtureRow[] {
     const suffix = variant ? String(variant) : '';
     return {
       id: `herb_${i}`,
-      herbal_name: names[base]! + suffix,
-      pinyin: readings[base]! + suffix,
+      herbal_name: names[base] + suffix,
+      pinyin: readings[base] + suffix,
       remark: variant ? `批号${variant}` : '',
     };
   });

@@ -79,7 +79,7 @@ describe('scores and steps', () => {
     expect(core.search('herbal', 'abcdefghij')).toEqual([threeOfEight]);
     const hits = core.fuzzySearch(index, 'xxxxxxxklmno');
     expect(hits).toHaveLength(1);
-    expect(hits[0]!.score).toBeCloseTo(0.24);
+    expect(hits[0].score).toBeCloseTo(0.24);
     expect(core.search('herbal', 'xxxxxxxklmno')).toEqual([]);
   });
 
@@ -287,9 +287,9 @@ describe('suggestions', () => {
     const engine = new SearchCore();
     engine.buildIndex('herbal', [hostile]);
     const [suggestion] = engine.suggest('herbal', '<img');
-    expect(suggestion!.highlight).toBe('<mark>&lt;img</mark> src=x onerror=&quot;alert(1)&quot;&gt;当归');
+    expect(suggestion.highlight).toBe('<mark>&lt;img</mark> src=x onerror=&quot;alert(1)&quot;&gt;当归');
     const box = document.createElement('div');
-    box.innerHTML = suggestion!.highlight;
+    box.innerHTML = suggestion.highlight;
     expect([...box.querySelectorAll('*')].map((el) => el.tagName)).toEqual(['MARK']);
     expect(box.textContent).toBe(hostile.herbal_name);
   });
@@ -323,7 +323,7 @@ describe('batches, debouncing and saved indexes', () => {
       { dataType: 'used', query: '水煎' },
       { dataType: 'herbal', query: '大枣' },
     ]);
-    expect(names(result.herbal as { herbal_name: string }[])).toEqual(['大枣']);
+    expect(names(result.herbal)).toEqual(['大枣']);
     expect(result.used).toEqual([{ used: '水煎服' }]);
   });
 

@@ -27,8 +27,8 @@ describe('the doses sent are the prescribed ones', () => {
     ['0 without a dose', { herbal_name: '柴胡' }, 0],
     ['0 for an unreadable one', { herbal_name: '柴胡', herbalUsed: '适量' }, 0],
   ])('%s', (_case, row, dose) => {
-    expect(recognitionHerbs([row, { herbal_name: '黄芩', herbalUsed: 9 }])[0]!.dosage).toBe(dose);
-    expect(analysisHerbs([row])[0]!.dosage).toBe(dose);
+    expect(recognitionHerbs([row, { herbal_name: '黄芩', herbalUsed: 9 }])[0].dosage).toBe(dose);
+    expect(analysisHerbs([row])[0].dosage).toBe(dose);
   });
 });
 
@@ -45,7 +45,7 @@ describe('the formula recognition request', () => {
     expect(payload.herbs).toHaveLength(40);
     expect(payload.herbs[39]).toBe('药40');
     expect(payload.syndromes).toHaveLength(300);
-    expect(recognitionHerbs([{ herbal_name: '长'.repeat(35) }])[0]!.name).toHaveLength(30);
+    expect(recognitionHerbs([{ herbal_name: '长'.repeat(35) }])[0].name).toHaveLength(30);
   });
 
   it('the signature follows names and order, not doses', () => {
@@ -82,7 +82,7 @@ describe('the quick analysis request', () => {
     expect(payload.syndrome).toHaveLength(80);
     expect(payload.gender).toBe('女性');
     expect(payload.age).toBe(0);
-    expect(analysisHerbs([{ herbal_name: '长'.repeat(25) }])[0]!.name).toHaveLength(20);
+    expect(analysisHerbs([{ herbal_name: '长'.repeat(25) }])[0].name).toHaveLength(20);
     expect(miniAnalyzePayload([], '', null, 'granule')).toBeNull();
   });
 

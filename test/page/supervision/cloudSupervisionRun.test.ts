@@ -61,7 +61,7 @@ const review = (matches: Review['matches'] = []): Review => ({
 
 describe('the formula recognition', () => {
   it.each([
-    ['shown after a dose edit', (root: CloudSupervisionRoot) => ((root.selectedHerbals as { herbalUsed: number }[])[0]!.herbalUsed = 15), true],
+    ['shown after a dose edit', (root: CloudSupervisionRoot) => ((root.selectedHerbals as { herbalUsed: number }[])[0].herbalUsed = 15), true],
     ['dropped after a herb was removed', (root: CloudSupervisionRoot) => (root.selectedHerbals = rows('桂枝', '白芍')), false],
     ['dropped after a herb was added', (root: CloudSupervisionRoot) => (root.selectedHerbals = rows('桂枝', '白芍', '甘草', '生姜')), false],
   ])('a reply that arrives after the rows changed is %s', async (_case, change, shown) => {

@@ -200,7 +200,7 @@ describe('pregnancy and toxicity reminders', () => {
 describe('checkContraindications input', () => {
   it('gives nothing for no herbs', () => {
     for (const herbs of [[], null, undefined, [{}, { herbal_name: '' }, null, '  ']]) {
-      expect(checkContraindications(herbs as unknown[])).toEqual({ errors: [], warnings: [] });
+      expect(checkContraindications(herbs)).toEqual({ errors: [], warnings: [] });
     }
   });
 

@@ -173,7 +173,7 @@ describe('detailed analysis', () => {
       row('甘草', { herbalUsed: '十克', herbal_used: 30 }),
     ];
     expect(generateDetailedAnalysis(decoction, herbs, [], aliasMap).dosage).toBe('剂量关注：黄芪40g偏大，当归4g偏小，川芎25g偏大。建议结合年龄、体质、病情调整。');
-    expect(generateSmartSuggestions(decoction, [herbs[0]!], [], aliasMap)).toEqual(['黄芪剂量偏大（40g），建议根据患者体质酌减。']);
+    expect(generateSmartSuggestions(decoction, [herbs[0]], [], aliasMap)).toEqual(['黄芪剂量偏大（40g），建议根据患者体质酌减。']);
     expect(generateDetailedAnalysis(granule, [row('黄芪', { herbalUsed: 6 }), row('当归', { herbalUsed: 0.5 })], [], aliasMap).dosage).toBe(
       '剂量关注：黄芪6包偏多。建议结合年龄、体质、病情调整。',
     );

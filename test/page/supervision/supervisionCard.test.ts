@@ -53,9 +53,9 @@ describe('supervision card', () => {
     expect(five.panel?.lines.map((line) => line.label)).toEqual(['功效分析：', '配伍分析：', '剂量分析：', '诊断匹配：', '注意事项：']);
 
     const three = screenAfter(root, rows('当归', '川芎', '甘草'));
-    expect(three.card.formulas[0]!.badge).toBe('58%');
-    expect(three.card.formulas[0]!.lines).toContainEqual({ kind: 'missingJun', text: '👑 缺少君药：黄芪' });
-    expect(three.card.formulas[0]!.lines).toContainEqual({ kind: 'missing', text: '⚠️ 较原方缺少：黄芪' });
+    expect(three.card.formulas[0].badge).toBe('58%');
+    expect(three.card.formulas[0].lines).toContainEqual({ kind: 'missingJun', text: '👑 缺少君药：黄芪' });
+    expect(three.card.formulas[0].lines).toContainEqual({ kind: 'missing', text: '⚠️ 较原方缺少：黄芪' });
 
     const none = screenAfter(root, []);
     expect(none.card).toMatchObject({ state: 'empty', formulas: [], safety: [], showLibraryLink: false, analysing: null });
@@ -73,7 +73,7 @@ describe('supervision card', () => {
       herbals: [{ name: '桂枝', role: '君' }, { name: '白芍', role: '臣' }, { name: '生姜' }, { name: '大枣' }, { name: '炙甘草' }],
     };
     const { card } = screenAfter(rootWith([classical]), rows('桂枝', '白芍', '生姜', '大枣', '甘草'));
-    expect(card.formulas[0]!.lines.map((line) => line.text)).toEqual([
+    expect(card.formulas[0].lines.map((line) => line.text)).toEqual([
       '📚 来源：伤寒论',
       '🌿 功效：解肌发表',
       '🎯 主治：外感风寒表虚证',
@@ -125,8 +125,8 @@ describe('supervision card', () => {
   it('keeps markup from the libraries as plain text', () => {
     const hostile = { name: '<img src=x onerror=alert(1)>', source: '桂枝\'汤"', herbals: [{ name: '桂枝' }, { name: '白芍' }] };
     const { card, hint } = screenAfter(rootWith([hostile]), rows('桂枝', '白芍'));
-    expect(card.formulas[0]!.title).toBe('📜 <img src=x onerror=alert(1)>');
-    expect(card.formulas[0]!.lines[0]!.text).toBe('📚 来源：桂枝\'汤"');
+    expect(card.formulas[0].title).toBe('📜 <img src=x onerror=alert(1)>');
+    expect(card.formulas[0].lines[0].text).toBe('📚 来源：桂枝\'汤"');
     expect(hint?.title).toBe('doru：<img src=x onerror=alert(1)> (匹配度99%)');
   });
 

@@ -34,7 +34,7 @@ describe('supervision report', () => {
     expect(root.aiSupervisionReport).toBe(report);
     expect(report.matchingPrescriptions).toHaveLength(1);
     expect(report.recognizedPrescriptions).toEqual(report.matchingPrescriptions);
-    expect(Math.round(report.matchingPrescriptions[0]!.similarity * 100)).toBe(84);
+    expect(Math.round(report.matchingPrescriptions[0].similarity * 100)).toBe(84);
     expect(report.error).toBeUndefined();
     expect(report.detailedAnalysis.compatibility).toBe('与X（经典方剂）对比：匹配4/4味药；较原方增加茯苓，可增强针对性。');
     expect(log).toHaveBeenCalledWith('[AI监督] 正在分析5味药物，匹配1个方剂');
@@ -115,11 +115,11 @@ describe('supervision report', () => {
     const root = reactive(rootWith([X, formula('当归补血汤', ['黄芪', '当归'])])) as Root;
     const herbs = reactive(rows('黄芪', '当归', '川芎', '茯苓'));
     const before = structuredClone(generateAISupervisionReport(root, herbs));
-    herbs[1]!.price = 3.5;
+    herbs[1].price = 3.5;
     const after = generateAISupervisionReport(root, herbs);
     expect(after).toEqual(before);
     root.aiPrescriptionManageList.push(formula('新增方', ['黄芪', '当归', '川芎', '茯苓']));
-    expect(generateAISupervisionReport(root, herbs).matchingPrescriptions[0]!.name).toBe('新增方');
+    expect(generateAISupervisionReport(root, herbs).matchingPrescriptions[0].name).toBe('新增方');
   });
 
   it('reads bad rows and bad entries without failing', () => {

@@ -27,7 +27,7 @@ describe('the health checker', () => {
     expect(results.checks.slice(0, 6).map((c) => c.status)).toEqual(Array(6).fill('pass'));
     expect(results.checks[6]).toMatchObject({ store: 'search', status: 'warn' });
     expect(results.overall).toBe('pass');
-    expect(results.checks[0]!.count).toBe(1);
+    expect(results.checks[0].count).toBe(1);
     expect(await counts(db)).toEqual(before);
 
     const realGet = db.get.bind(db);
@@ -51,7 +51,7 @@ describe('the health checker', () => {
     });
     const results = await new DatabaseHealthChecker(() => db).runAllChecks();
     expect(results.checks.map((c) => c.status).slice(0, 6)).toEqual(['pass', 'fail', 'pass', 'pass', 'pass', 'pass']);
-    expect(results.checks[1]!.details).toEqual(['❌ 错误: 数据验证失败: herbal_name 为必填项']);
+    expect(results.checks[1].details).toEqual(['❌ 错误: 数据验证失败: herbal_name 为必填项']);
   });
 
   it('writes nothing on a closed database and says so in Chinese for every probe', async () => {
@@ -62,7 +62,7 @@ describe('the health checker', () => {
     expect(results.checks.slice(0, 6).every((c) => c.status === 'fail' && c.details[0] === '❌ 数据库未打开，未写入探测记录')).toBe(true);
     expect(add).not.toHaveBeenCalled();
     const none = await new DatabaseHealthChecker(() => undefined).runAllChecks();
-    expect(none.checks[0]!.details).toEqual(['❌ localDB 未初始化']);
+    expect(none.checks[0].details).toEqual(['❌ localDB 未初始化']);
   });
 
   it('gives probes ids the mirror leaves out, and counts a search engine index', async () => {

@@ -20,7 +20,7 @@ function memoryStorage(entries: Record<string, string> = {}): Storage {
   return new Proxy(storage, {
     ownKeys: () => [...map.keys()],
     getOwnPropertyDescriptor: (_t, key) => (map.has(String(key)) ? { enumerable: true, configurable: true, value: map.get(String(key)) } : undefined),
-  }) as unknown as Storage;
+  });
 }
 
 const CONFIGURED = { settings: '{}', theme: 'light' };
@@ -37,7 +37,7 @@ function put(db: LocalDatabase, store: string, records: Record<string, unknown>[
 }
 
 function all(db: LocalDatabase, store: string): Promise<Record<string, unknown>[]> {
-  return db.getAll(store) as Promise<Record<string, unknown>[]>;
+  return db.getAll(store);
 }
 
 const readShipped = async (url: string) => JSON.parse(fs.readFileSync(path.resolve(url.replace(/^\.\//, '')), 'utf8'));
@@ -57,7 +57,7 @@ async function healthyDb(): Promise<LocalDatabase> {
 function engineFor(db: LocalDatabase | null, options: { confirm?: boolean; storage?: Storage } = {}) {
   const ask = vi.fn(async (_title: string, _lines: string[]) => options.confirm ?? true);
   const engine = new SmartFixEngine({
-    database: () => db as never,
+    database: () => db,
     storage: () => options.storage ?? memoryStorage(CONFIGURED),
     confirm: ask,
     fetchJson: readShipped,
@@ -83,7 +83,7 @@ describe('the health check on the libraries\' own stores', () => {
     expect(messages(report.issues)).toEqual(['数据库未初始化']);
     expect(report.stats.data.count).toBe(0);
     expect(report.overallStatus).toBe('error');
-    expect((await engine.fixIssue(report.issues[0]!)).message).toBe('');
+    expect((await engine.fixIssue(report.issues[0])).message).toBe('');
   });
 
   it('reports empty libraries as warnings the repair cannot fix, and an unreadable store as a warning', async () => {
@@ -184,10 +184,10 @@ describe('fixes that touch stored records', () => {
     const db = await openTestDatabase();
     await put(db, 'used', Array.from({ length: 12 }, (_, i) => ({ id: `u${i}`, used: `用法${i % 6}` })));
     const declined = engineFor(db, { confirm: false });
-    const finding = (await declined.engine.checkDataConsistency()).details[0]!;
+    const finding = (await declined.engine.checkDataConsistency()).details[0];
     const refused = await declined.engine.fixIssue(finding);
     expect(declined.ask).toHaveBeenCalledOnce();
-    expect(declined.ask.mock.calls[0]![1]).toContain('· 用法0');
+    expect(declined.ask.mock.calls[0][1]).toContain('· 用法0');
     expect(refused.success).toBe(false);
     expect(await all(db, 'used')).toHaveLength(12);
 
@@ -208,7 +208,7 @@ describe('fixes that touch stored records', () => {
     const db = await healthyDb();
     await put(db, 'prescription', [{ id: 7, name: '  ' }, { id: 8 }]);
     const { engine, ask } = engineFor(db);
-    const finding = (await engine.checkDataIntegrity()).details[0]!;
+    const finding = (await engine.checkDataIntegrity()).details[0];
     expect(finding).toMatchObject({ message: '处方管理 存在 2 条无效数据', fixAction: 'cleanInvalidData', invalidCount: 2 });
     expect((await engine.fixIssue(finding)).message).toBe('已清理 处方管理 无效数据');
     expect(ask).toHaveBeenCalledOnce();
@@ -277,7 +277,7 @@ describe('seeding the shipped formulas and usages', () => {
   it('says how many were imported (0) when the seed file is missing or not JSON', async () => {
     const db = await openTestDatabase();
     for (const fetchJson of [async () => { throw new SeedFileMissing('HTTP 404'); }, async () => JSON.parse('not json')]) {
-      const engine = new SmartFixEngine({ database: () => db as never, storage: () => memoryStorage(CONFIGURED), fetchJson });
+      const engine = new SmartFixEngine({ database: () => db, storage: () => memoryStorage(CONFIGURED), fetchJson });
       expect(await engine.runQuickFix('usage')).toEqual({ success: false, message: '用法数据文件读取失败，已导入 0 条' });
     }
     expect(await all(db, 'used')).toEqual([]);
@@ -288,7 +288,7 @@ describe('seeding the shipped formulas and usages', () => {
     ['prescription', '经典方剂数据文件不存在', '导入处方数据失败:'],
   ])('tells a %s seed file that is not there from one that is there but no data', async (id, missing, unreadable) => {
     const db = await openTestDatabase();
-    const engine = new SmartFixEngine({ database: () => db as never, storage: () => memoryStorage(CONFIGURED) });
+    const engine = new SmartFixEngine({ database: () => db, storage: () => memoryStorage(CONFIGURED) });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const answers = [new Response('not found', { status: 404 }), new Response('<html>不是数据</html>', { status: 200 })];

@@ -24,7 +24,7 @@ describe('plain-text console confirmation', () => {
     }, false],
   ])('%s: no', (_label, answer, expected) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    window.confirm = answer as typeof window.confirm;
+    window.confirm = answer;
     expect(plainConfirm('删除？')).toBe(expected);
   });
 

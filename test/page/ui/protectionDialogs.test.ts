@@ -21,7 +21,7 @@ describe('dialog bodies', () => {
     ]);
     await nextTick();
     expect(host.querySelector('img')).toBeNull();
-    expect(host.textContent!.split(hostile)).toHaveLength(6);
+    expect(host.textContent.split(hostile)).toHaveLength(6);
 
     const plain = mount(`JSON解析失败: ${hostile}`);
     expect(plain.querySelector('img')).toBeNull();

@@ -9,8 +9,8 @@ import { registerDeferredModules } from '../../../src/page/core/deferredModules'
 
 beforeEach(() => {
   registerDeferredModules('later', async () => undefined);
-  vi.spyOn(ElMessage, 'error').mockImplementation((() => ({ close() {} })) as never);
-  vi.spyOn(ElMessage, 'warning').mockImplementation((() => ({ close() {} })) as never);
+  vi.spyOn(ElMessage, 'error').mockImplementation((() => ({ close() {} })));
+  vi.spyOn(ElMessage, 'warning').mockImplementation((() => ({ close() {} })));
 });
 afterEach(() => {
   document.body.innerHTML = '';

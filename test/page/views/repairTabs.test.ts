@@ -95,7 +95,7 @@ describe('the smart-repair tab of the profile page', () => {
       },
     });
     await nextTick();
-    const figure = (name: string) => host.querySelector(`[data-figure="${name}"]`)!.textContent!.trim();
+    const figure = (name: string) => host.querySelector(`[data-figure="${name}"]`)!.textContent.trim();
     expect([figure('status'), figure('total'), figure('resolved'), figure('pending')]).toEqual(['warning ⚠️', '3', '1', '2']);
     const issues = host.querySelector('[data-part="issues"]')!;
     expect(issues.textContent).toContain('2 项');

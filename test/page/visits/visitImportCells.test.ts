@@ -57,8 +57,8 @@ describe('reading one value of an import file as its field', () => {
   it('copies the herbs of a JSON file, so the stored visit shares nothing with the file', () => {
     const herbs = [{ herbal_name: '桂枝', herbalUsed: 9 }];
     const { value } = readCarriedValue(rule('herbals'), herbs) as { value: typeof herbs };
-    value[0]!.herbalUsed = 12;
-    expect(herbs[0]!.herbalUsed).toBe(9);
+    value[0].herbalUsed = 12;
+    expect(herbs[0].herbalUsed).toBe(9);
   });
 });
 

@@ -124,7 +124,7 @@ describe('the field rules of an imported visit', () => {
     expect(record.phone).toBe('');
     expect(record.herbals).toEqual([{ herbal_name: '甘草', herbalUsed: 6 }]);
     const [herb] = record.herbals as Record<string, unknown>[];
-    expect([Object.getPrototypeOf(herb), Object.hasOwn(herb!, '__proto__'), Object.hasOwn(herb!, 'constructor')]).toEqual([Object.prototype, false, false]);
+    expect([Object.getPrototypeOf(herb), Object.hasOwn(herb, '__proto__'), Object.hasOwn(herb, 'constructor')]).toEqual([Object.prototype, false, false]);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
@@ -167,7 +167,7 @@ describe('reading an import file', () => {
       ['张三', '{"polluted":1}', 'x', '[{"herbal_name":"甘草","__proto__":{"polluted":1}}]'],
     ]);
     expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
-    expect(record!.toString).toBe('x');
+    expect(record.toString).toBe('x');
     const visit = imported(record);
     expect(visit.herbals).toEqual([{ herbal_name: '甘草' }]);
     expect(Object.hasOwn(visit, 'toString')).toBe(false);

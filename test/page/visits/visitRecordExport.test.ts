@@ -27,9 +27,9 @@ describe('exporting the loaded list', () => {
     const ui = recordingUi();
     await exportRecords({ recordList: list }, undefined, ui);
     const [file] = ui.files;
-    expect(file!.name).toMatch(/^就诊记录_\d{8}_\d{6}\.json$/);
-    expect(file!.content).toContain('\n  {\n    "id": "vr_f"');
-    const written = JSON.parse(file!.content as string) as Record<string, unknown>[];
+    expect(file.name).toMatch(/^就诊记录_\d{8}_\d{6}\.json$/);
+    expect(file.content).toContain('\n  {\n    "id": "vr_f"');
+    const written = JSON.parse(file.content as string) as Record<string, unknown>[];
     expect(written.map((r) => r.id)).toEqual(['vr_f', 'vr_1', 2]);
     expect(written[0]).toMatchObject({ _fallback: true, _error: '写入失败' });
     expect(written.some((r) => '_storeKey' in r)).toBe(false);
@@ -40,11 +40,11 @@ describe('exporting the loaded list', () => {
     const ui = recordingUi();
     await exportRecords({ recordList: list }, 'excel', ui);
     const [file] = ui.files;
-    expect(file!.name).toMatch(/^就诊记录_\d{8}_\d{6}\.xlsx$/);
+    expect(file.name).toMatch(/^就诊记录_\d{8}_\d{6}\.xlsx$/);
     const book = new ExcelJS.Workbook();
-    await book.xlsx.load(file!.content as ArrayBuffer);
+    await book.xlsx.load(file.content as ArrayBuffer);
     expect(book.worksheets.map((s) => s.name)).toEqual(['就诊记录']);
-    const sheet = book.worksheets[0]!;
+    const sheet = book.worksheets[0];
     const header = (sheet.getRow(1).values as unknown[]).slice(1);
     expect(header).toEqual(['id', 'name', 'visitDate', '_fallback', '_error', 'age', 'herbals', 'remark']);
     const zhang = (sheet.getRow(3).values as unknown[]).slice(1);
@@ -124,10 +124,10 @@ describe('the dates of the Excel export', () => {
   async function exportedSheet() {
     const ui = recordingUi();
     await exportRecords({ recordList: visits() }, 'excel', ui);
-    const bytes = ui.files[0]!.content as ArrayBuffer;
+    const bytes = ui.files[0].content as ArrayBuffer;
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(bytes);
-    const sheet = book.worksheets[0]!;
+    const sheet = book.worksheets[0];
     const header = (sheet.getRow(1).values as unknown[]).slice(1) as string[];
     const rowOf = (id: string) => [...Array(sheet.rowCount).keys()].map((i) => i + 1).find((r) => sheet.getRow(r).getCell(header.indexOf('id') + 1).value === id)!;
     const cell = (id: string, field: string) => sheet.getRow(rowOf(id)).getCell(header.indexOf(field) + 1);
@@ -174,7 +174,7 @@ describe('the dates of the Excel export', () => {
     await exportRecords({ recordList: [before] }, format, exporting);
     const db = await openPageDatabase();
     const ui = recordingUi();
-    await parseAndImportRecordFile(testHost(db), new File([exporting.files[0]!.content as BlobPart], fileName), ui);
+    await parseAndImportRecordFile(testHost(db), new File([exporting.files[0].content as BlobPart], fileName), ui);
     expect(ui.texts('success')).toContain('导入完成！成功: 1 条，失败: 0 条');
     expect(ui.texts('warning')).toEqual([]);
     const after = (await db.getById(STORES.RECORD, 'vr_d'))!;

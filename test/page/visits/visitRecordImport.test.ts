@@ -65,7 +65,7 @@ describe('parsing an import file', () => {
     await parseAndImportRecordFile(host, jsonFile([{ 姓名: '张三', 性别: '男', 年龄: '35', 诊断: '感冒' }, { name: '李四' }]), ui);
     expect(ui.imports).toHaveLength(1);
     expect(ui.imports[0]).toMatchObject({ fileName: 'visits.json', count: 2, preview: [{ index: 1, name: '张三', gender: '男', age: '35', diagnosis: '感冒' }, { index: 2, name: '李四' }] });
-    expect(ui.imports[0]!.parseSeconds).toMatch(/^\d+\.\d\d$/);
+    expect(ui.imports[0].parseSeconds).toMatch(/^\d+\.\d\d$/);
     expect([host.isImporting, ui.open]).toEqual([false, []]);
     expect(await db.getAll(STORES.RECORD)).toEqual([]);
   });
@@ -112,7 +112,7 @@ describe('parsing an import file', () => {
     sheet.addRow(['id', 'name', 'visitDate']);
     sheet.addRow(['vr_e', '王五', new Date(Date.UTC(2026, 0, 2, 8))]);
     const ui = recordingUi();
-    await parseAndImportRecordFile(host, sheetFile((await book.xlsx.writeBuffer()) as ArrayBuffer), ui);
+    await parseAndImportRecordFile(host, sheetFile((await book.xlsx.writeBuffer())), ui);
     expect(await db.getById(STORES.RECORD, 'vr_e')).toMatchObject({ name: '王五', visitDate: new Date(2026, 0, 2, 8).getTime() });
   });
 

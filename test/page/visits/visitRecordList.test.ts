@@ -39,14 +39,14 @@ describe('the list of the normal path', () => {
       ['vr_9', "('vr_9')", '李四'],
     ]);
     // the stored records themselves are not changed
-    expect(stored[1]!.id).toBe("('vr_9')");
-    expect('_storeKey' in stored[0]!).toBe(false);
+    expect(stored[1].id).toBe("('vr_9')");
+    expect('_storeKey' in stored[0]).toBe(false);
   });
 
   it('gives a record whose text id keeps nothing an id from the load time and its place in the combined list', () => {
     const list = listFromStore([{ id: 'a', visitDate: 2 }, { id: '（）', visitDate: 1 }], null, LOAD_TIME);
     expect(list.map((r) => r.id)).toEqual(['a', `rec_${LOAD_TIME}_1`]);
-    expect(list[1]!._storeKey).toBe('（）');
+    expect(list[1]._storeKey).toBe('（）');
   });
 });
 

@@ -117,7 +117,7 @@ describe('deleting one visit', () => {
     const host = testHost(db);
     const ui = recordingUi();
     await loadRecordData(host, ui);
-    expect(host.recordList[0]!.id).toBe('vr_1');
+    expect(host.recordList[0].id).toBe('vr_1');
     await deleteRecordById(host, 'vr_1', ui);
     expect(await db.getAll(STORES.RECORD)).toEqual([]);
     expect(host.recordList).toEqual([]);

@@ -107,7 +107,7 @@ export function handleCommonSense(assistant: Pick<Assistant, 'commonSense'>, inp
 
 export function getGreeting(): string {
   const hour = new Date().getHours();
-  return (GREETINGS_BY_HOUR.find((band) => hour >= band.from && hour <= band.to) ?? GREETINGS_BY_HOUR[0]!).text;
+  return (GREETINGS_BY_HOUR.find((band) => hour >= band.from && hour <= band.to) ?? GREETINGS_BY_HOUR[0]).text;
 }
 
 export const getFoodSuggestion = (): string => drawOne(FOOD_SUGGESTIONS);

@@ -93,7 +93,7 @@ export function extractPrescriptionDetails(text: string, name: string): string {
   ];
   for (const search of searches) {
     const found = search.exec(text);
-    if (found) return found[1]!.trim();
+    if (found) return found[1].trim();
   }
   return '';
 }
@@ -106,7 +106,7 @@ export function extractHerbalDescription(text: string, name: string): string {
   ];
   for (const search of searches) {
     const found = search.exec(text);
-    if (found) return found[1]!.trim();
+    if (found) return found[1].trim();
   }
   return '';
 }

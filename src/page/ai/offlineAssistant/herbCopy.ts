@@ -26,11 +26,11 @@ function onlyInsideLongerNames(text: string, name: string, list: readonly string
 export function herbsOfSelection(text: string, commonHerbs: readonly string[]): CopiedHerb[] {
   const herbs: CopiedHerb[] = [];
   for (const match of text.matchAll(new RegExp(`(${HAN}{2,8})(${NUMBER})\\s*(g|克|钱|两)`, 'g'))) {
-    herbs.push({ name: match[1]!, dosage: Number(match[2]), unit: match[3] as CopiedHerb['unit'] });
+    herbs.push({ name: match[1], dosage: Number(match[2]), unit: match[3] as CopiedHerb['unit'] });
   }
   for (const match of text.matchAll(new RegExp(`(${HAN}{2,8})(${NUMBER})\\s*枚`, 'g'))) {
     const dosage = Number(match[2]);
-    if (!herbs.some((herb) => herb.name === match[1] && herb.dosage === dosage)) herbs.push({ name: match[1]!, dosage, unit: '枚' });
+    if (!herbs.some((herb) => herb.name === match[1] && herb.dosage === dosage)) herbs.push({ name: match[1], dosage, unit: '枚' });
   }
   const remembered = new Set(herbs.map((herb) => herb.name));
   for (const name of commonHerbs) {

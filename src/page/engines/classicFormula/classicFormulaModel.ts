@@ -333,6 +333,6 @@ export class ClassicFormulaModel {
   /** The classical dose of a name in the per-herb table, else the default of 9 g; a copy either way. */
   getPrescriptionDosage(name: string): Dosage {
     const { classicDosage, defaultDosage } = this.tables;
-    return { ...(Object.hasOwn(classicDosage, name) ? classicDosage[name]! : defaultDosage) };
+    return { ...(Object.hasOwn(classicDosage, name) ? classicDosage[name] : defaultDosage) };
   }
 }

@@ -29,7 +29,7 @@ export class FallbackDatabaseManager {
   private readonly ids = new TimeIds();
 
   private info(name: string): DatabaseInfo | null {
-    return Object.hasOwn(FALLBACK_DATABASES, name) ? FALLBACK_DATABASES[name]! : null;
+    return Object.hasOwn(FALLBACK_DATABASES, name) ? FALLBACK_DATABASES[name] : null;
   }
 
   private rows(name: string): DbRecord[] {
@@ -97,7 +97,7 @@ export class FallbackDatabaseManager {
   importDatabase(name: string, data: unknown): Answer {
     if (!this.info(name)) return this.missing(name);
     if (!Array.isArray(data) || !data.every(isRecord)) return { success: false, message: '保存失败: 数据应为记录列表' };
-    this.databases.set(name, structuredClone(data) as DbRecord[]);
+    this.databases.set(name, structuredClone(data));
     return this.saved(name);
   }
 

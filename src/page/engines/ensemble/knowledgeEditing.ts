@@ -67,7 +67,7 @@ export function addExpertRule(
 
 export function updateBayesianParams(knowledge: EnsembleKnowledge, symptom: string, syndrome: string, probability: number): OperationResult {
   const table = knowledge.bayesianParams.symptomToSyndrome;
-  const row = Object.hasOwn(table, symptom) ? table[symptom]! : (table[symptom] = {});
+  const row = Object.hasOwn(table, symptom) ? table[symptom] : (table[symptom] = {});
   row[syndrome] = probability;
   return { success: true, message: `已更新贝叶斯参数: ${symptom} → ${syndrome} = ${probability}` };
 }
@@ -192,7 +192,7 @@ export function importKnowledgeBase(knowledge: EnsembleKnowledge, ids: TimeIds, 
     details.push(`添加证候聚类: ${cluster.name}`);
   }
   for (const record of items(data.caseLibrary)) {
-    addCase(knowledge, ids, record as Partial<LearnedCase>);
+    addCase(knowledge, ids, record);
     details.push(`添加案例: ${record.diagnosis}`);
   }
   return { success: true, message: `已导入${details.length}条知识`, details };

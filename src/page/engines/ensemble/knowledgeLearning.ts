@@ -79,7 +79,7 @@ export function learnFromPrescription(learner: Learner, ids: TimeIds, data: Reco
   const userFormulas = namesOf(data.userPrescription);
   const details: string[] = [];
   if (symptoms.length > 0 && userFormulas.length > 0) {
-    const keyFormula = userFormulas[0]!;
+    const keyFormula = userFormulas[0];
     const known = learner.associationRules.find((rule) => Array.isArray(rule.symptoms) && sameSymptoms(rule.symptoms, symptoms));
     if (known) {
       known.confidence = Math.min(0.99, Math.round((known.confidence + 0.01) * 100) / 100);

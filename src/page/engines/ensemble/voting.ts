@@ -86,7 +86,7 @@ export function recommendPrescriptions(voted: readonly VotedCandidate[]): Recomm
 /** 1 − s/2 for a first candidate at 1 and a second at s; 0 without candidates. */
 export function calculateConfidence(voted: readonly VotedCandidate[]): number {
   if (voted.length === 0) return 0;
-  const first = voted[0]!.normalizedScore;
+  const first = voted[0].normalizedScore;
   const second = voted[1]?.normalizedScore ?? 0;
   return Math.min(1, first * (0.5 + 0.5 * (first - second)));
 }

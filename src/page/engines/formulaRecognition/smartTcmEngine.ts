@@ -218,7 +218,7 @@ export class SmartTCMEngine {
     const missingHerbs: string[] = [];
     herbs.forEach((herb, h) => {
       if (paired[h] === -1) missingHerbs.push(herb.name);
-      else matchedHerbs.push({ classic: herb.name, current: chosen[paired[h]!]! });
+      else matchedHerbs.push({ classic: herb.name, current: chosen[paired[h]] });
     });
     const extraHerbs = chosen.filter((_, c) => !paired.includes(c));
     if (herbs.length === 0) return { similarity: 0, matchedHerbs, missingHerbs, extraHerbs };
@@ -253,14 +253,14 @@ export class SmartTCMEngine {
       }
     }
     return [...hits.values()]
-      .map(({ entry, count, matched }) => ({
+      .map(({ entry, count, matched }): SymptomRecommendation => ({
         name: entry.name,
         source: entry.source,
         remark: entry.remark,
         matchCount: count,
         matchedSymptoms: matched,
         matchRate: Number(((count / symptoms.length) * 100).toFixed(1)),
-        confidence: (count >= 3 ? '高' : count === 2 ? '中' : '低') as SymptomRecommendation['confidence'],
+        confidence: count >= 3 ? '高' : count === 2 ? '中' : '低',
         category: entry.category || '其他',
       }))
       .sort((a, b) => b.matchRate - a.matchRate);

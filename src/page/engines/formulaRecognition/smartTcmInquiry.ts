@@ -70,7 +70,7 @@ export function comprehensiveAnalysis(tables: InquiryTables, engine: Recogniser,
   for (const rule of tables.analysisRules) {
     const fired = rule.anyOf ? rule.anyOf.some((s) => symptoms.includes(s)) : (rule.allOf ?? []).every((s) => symptoms.includes(s));
     if (!fired) continue;
-    for (const [field, values] of Object.entries(rule.sets)) Object.assign(fields[field]!, values);
+    for (const [field, values] of Object.entries(rule.sets)) Object.assign(fields[field], values);
     result.reasoning.push(rule.reasoning);
   }
   result.recommendations = engine.recommendBySymptoms(symptoms).slice(0, MAX_RECOMMENDATIONS);
@@ -107,7 +107,7 @@ export function learnFromHistory(records: unknown): HistorySummary | null {
       const names = record.herbals.map((h) => (isRecord(h) ? h.herbal_name ?? h.name : undefined)).filter((n): n is string => typeof n === 'string' && n !== '');
       for (const name of names) add(herbs, name);
       for (let i = 0; i < names.length; i++) {
-        for (let j = i + 1; j < names.length; j++) add(pairs, [names[i]!, names[j]!].sort().join('\u0000'));
+        for (let j = i + 1; j < names.length; j++) add(pairs, [names[i], names[j]].sort().join('\u0000'));
       }
     }
     if (typeof record.diagnosis === 'string' && record.diagnosis) add(syndromes, record.diagnosis);

@@ -182,7 +182,7 @@ export class LocalAIEngine {
   async loadAcceleratorModule(): Promise<void> {}
 
   async loadHerbalDatabase(): Promise<void> {
-    this.herbalProperties = structuredClone(HERB_PROPERTIES) as Record<string, HerbProperty>;
+    this.herbalProperties = structuredClone(HERB_PROPERTIES);
     console.log(`${LOG} 中药数据库加载完成`, Object.keys(this.herbalProperties).length);
   }
 
@@ -281,13 +281,13 @@ export class LocalAIEngine {
   analyzePrescriptionStructure(herbals: readonly Entry[]): { roles: StructureRoles; description: string } {
     if (herbals.length === 0) return { roles: {}, description: '处方为空' };
     const sorted = [...herbals].sort((a, b) => doseOf(b) - doseOf(a));
-    const roles: StructureRoles = { 君: { herb: sorted[0]!, percentage: 30 } };
-    if (sorted.length >= 2) roles.臣 = { herb: sorted[1]!, percentage: 25 };
+    const roles: StructureRoles = { 君: { herb: sorted[0], percentage: 30 } };
+    if (sorted.length >= 2) roles.臣 = { herb: sorted[1], percentage: 25 };
     // Three herbs: the third assists (佐); a 使 is named only from four herbs on.
-    if (sorted.length === 3) roles.佐 = { herbs: [sorted[2]!], percentage: 25 };
+    if (sorted.length === 3) roles.佐 = { herbs: [sorted[2]], percentage: 25 };
     if (sorted.length >= 4) {
       roles.佐 = { herbs: sorted.slice(2, -1), percentage: 25 };
-      roles.使 = { herb: sorted[sorted.length - 1]!, percentage: 20 };
+      roles.使 = { herb: sorted[sorted.length - 1], percentage: 20 };
     }
     return { roles, description: `该处方含${herbals.length}味药，符合"君臣佐使"配伍原则` };
   }
@@ -312,8 +312,8 @@ export class LocalAIEngine {
     const details: SynergyDetail[] = [];
     for (let i = 0; i < herbals.length; i++) {
       for (let j = i + 1; j < herbals.length; j++) {
-        const a = exactName(herbals[i]!);
-        const b = exactName(herbals[j]!);
+        const a = exactName(herbals[i]);
+        const b = exactName(herbals[j]);
         for (const pair of SYNERGY_PAIRS) {
           if (pair.herbs.includes(a) && pair.herbs.includes(b) && a !== b) details.push({ pair: [a, b], synergy: pair.synergy, name: pair.name });
         }
@@ -349,9 +349,9 @@ export class LocalAIEngine {
       herbCount: Array.isArray(visit.herbals) ? visit.herbals.length : 0,
       fee: Number.isFinite(Number(visit.totalFee)) ? Number(visit.totalFee) : 0,
     }));
-    const intervals = rows.slice(1).map((row, i) => (row.time - rows[i]!.time) / DAY_MS);
+    const intervals = rows.slice(1).map((row, i) => (row.time - rows[i].time) / DAY_MS);
     const meanInterval = intervals.reduce((a, b) => a + b, 0) / intervals.length;
-    const last = rows[rows.length - 1]!;
+    const last = rows[rows.length - 1];
     const { trend, description } = this.analyzeSymptomTrend(rows);
     return {
       predictedNextVisit: new Date(last.time + meanInterval * DAY_MS).toISOString(),
@@ -438,7 +438,7 @@ export class LocalAIEngine {
   }
 
   getBaseDosageRange(herbalName: string): DoseRange {
-    const row = Object.prototype.hasOwnProperty.call(BASE_DOSAGE, herbalName) ? BASE_DOSAGE[herbalName]! : DEFAULT_DOSAGE;
+    const row = Object.prototype.hasOwnProperty.call(BASE_DOSAGE, herbalName) ? BASE_DOSAGE[herbalName] : DEFAULT_DOSAGE;
     return { ...row };
   }
 
@@ -457,7 +457,7 @@ export class LocalAIEngine {
       湿热: { value: 0.9, reason: '湿热者宜轻清不宜重浊' },
       痰湿: { value: 1.0, reason: '标准剂量即可' },
     };
-    return Object.prototype.hasOwnProperty.call(table, constitution) ? table[constitution]! : { value: 1.0, reason: '未知体质，按标准剂量' };
+    return Object.prototype.hasOwnProperty.call(table, constitution) ? table[constitution] : { value: 1.0, reason: '未知体质，按标准剂量' };
   }
 
   calculateSeverityFactor(diagnosis: string) {

@@ -26,9 +26,9 @@ function collect<T extends object, K extends string>(
 
 const count = (table: Record<string, unknown[]>) => Object.values(table).reduce((sum, clauses) => sum + clauses.length, 0);
 
-export const nameOf = (names: Record<string, string>, key: string): string => (Object.hasOwn(names, key) ? names[key]! : key);
+export const nameOf = (names: Record<string, string>, key: string): string => (Object.hasOwn(names, key) ? names[key] : key);
 
-export const ownList = <T>(table: Record<string, T[]>, key: string): T[] => (Object.hasOwn(table, key) ? table[key]! : []);
+export const ownList = <T>(table: Record<string, T[]>, key: string): T[] => (Object.hasOwn(table, key) ? table[key] : []);
 
 export function classicsBySyndrome(tables: ClassicsTables, syndromeType: string): Keyed<ShanghanClause, 'channel'>[] {
   return collect(tables.classicsData, 'channel', (clause) => eitherContains(clause.证型, syndromeType));

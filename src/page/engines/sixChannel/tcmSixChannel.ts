@@ -197,7 +197,7 @@ export class TCMSixChannel {
 
   getGuideInfo(channelKey: string, patternKey: string): PatternGuide | null {
     this.guideInfo ??= this.initGuideInfo();
-    const channel = Object.hasOwn(this.guideInfo, channelKey) ? this.guideInfo[channelKey]! : undefined;
+    const channel = Object.hasOwn(this.guideInfo, channelKey) ? this.guideInfo[channelKey] : undefined;
     const entry = channel && Object.hasOwn(channel.patterns, patternKey) ? channel.patterns[patternKey] : undefined;
     return channel && entry ? { ...entry, guideTab: channel.guideTab } : null;
   }
@@ -212,7 +212,7 @@ export class TCMSixChannel {
   }
 
   getChannelDetail(channelKey: ChannelKey | string): Channel | null {
-    return Object.hasOwn(this.sixChannelData, channelKey) ? this.sixChannelData[channelKey]! : null;
+    return Object.hasOwn(this.sixChannelData, channelKey) ? this.sixChannelData[channelKey] : null;
   }
 
   getChannelClassics(channelKey: string): ShanghanClause[] {

@@ -110,7 +110,7 @@ export function analyzeDiagnosis(knowledge: AnalysisKnowledge, diagnosisText: un
 
   for (const [disease, entry] of Object.entries(knowledge.commonDiseases)) {
     const fromTable = (syndrome: string, matchType: MatchType, matchScore: number): AnalysisCandidate => {
-      const row = entry.syndromes[syndrome]!;
+      const row = entry.syndromes[syndrome];
       return {
         syndrome,
         disease,

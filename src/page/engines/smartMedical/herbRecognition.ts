@@ -159,7 +159,7 @@ class WorkingCopy {
     if (known !== undefined) return known;
     let verdict = true;
     for (let i = start; i < this.text.length && isHan(this.text[i]); i += 1) {
-      if (!this.nameMask[i] && !keys.has(this.text[i]!)) {
+      if (!this.nameMask[i] && !keys.has(this.text[i])) {
         verdict = false;
         break;
       }
@@ -172,10 +172,10 @@ class WorkingCopy {
     if (!this.runStarts) {
       this.runStarts = new Int32Array(this.text.length);
       for (let i = 0; i < this.text.length; i += 1) {
-        this.runStarts[i] = !isHan(this.text[i]) ? -1 : i > 0 && this.runStarts[i - 1]! >= 0 ? this.runStarts[i - 1]! : i;
+        this.runStarts[i] = !isHan(this.text[i]) ? -1 : i > 0 && this.runStarts[i - 1] >= 0 ? this.runStarts[i - 1] : i;
       }
     }
-    return this.runStarts[index]!;
+    return this.runStarts[index];
   }
 }
 
@@ -270,7 +270,7 @@ function formulasInText(knowledge: HerbKnowledge, text: string): FormulaInText[]
   for (const name of Object.keys(knowledge.prescriptionContext)) {
     const endsAsFormula = FORMULA_ENDINGS.has(name.slice(-1));
     const places = occurrences(text, name).filter((at) => !(endsAsFormula && isHan(text[at - 1])));
-    if (places.length > 0) found.push({ name, places, first: places[0]! });
+    if (places.length > 0) found.push({ name, places, first: places[0] });
   }
   return found.sort((a, b) => a.first - b.first).map(({ name, places }) => ({ name, places }));
 }
@@ -347,7 +347,7 @@ export function extractHerbsFromText(knowledge: HerbKnowledge, text: unknown, op
       filtered: [],
       allRecognized: unrecognized.length === 0,
     };
-    if (formulas.length > 0) result.prescriptionName = formulas[0]!.name;
+    if (formulas.length > 0) result.prescriptionName = formulas[0].name;
     return result;
   } catch (error) {
     console.error('[AI 提取] 错误:', error);

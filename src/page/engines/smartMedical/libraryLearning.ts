@@ -179,7 +179,7 @@ function analyzeHerbCombinations(formulas: Formula[]): HerbPair[] {
   for (const { herbs } of formulas) {
     for (let i = 0; i < herbs.length; i += 1) {
       for (let j = i + 1; j < herbs.length; j += 1) {
-        const pair = (herbs[i]! < herbs[j]! ? [herbs[i]!, herbs[j]!] : [herbs[j]!, herbs[i]!]) as [string, string];
+        const pair: [string, string] = herbs[i] < herbs[j] ? [herbs[i], herbs[j]] : [herbs[j], herbs[i]];
         const key = pair.join('-');
         const counted = counts.get(key);
         if (counted) counted.frequency += 1;

@@ -299,7 +299,7 @@ export class AILearningPackage {
   }
 
   getRelevantModule(learningType: unknown): string {
-    return typeof learningType === 'string' && own(RELEVANT_MODULE, learningType) ? RELEVANT_MODULE[learningType]! : 'theory';
+    return typeof learningType === 'string' && own(RELEVANT_MODULE, learningType) ? RELEVANT_MODULE[learningType] : 'theory';
   }
 
   /** The category's list, made when missing; a category that holds something else is refused. */
@@ -446,11 +446,11 @@ export class AILearningPackage {
   }
 
   calculateModulePriority(moduleId: string): number {
-    return own(MODULE_PRIORITY, moduleId) ? MODULE_PRIORITY[moduleId]![0] : 1;
+    return own(MODULE_PRIORITY, moduleId) ? MODULE_PRIORITY[moduleId][0] : 1;
   }
 
   getModuleRecommendationReason(moduleId: string): string {
-    return own(MODULE_PRIORITY, moduleId) ? MODULE_PRIORITY[moduleId]![1] : '有助于提高中医知识水平';
+    return own(MODULE_PRIORITY, moduleId) ? MODULE_PRIORITY[moduleId][1] : '有助于提高中医知识水平';
   }
 
   evaluateLearningEffectiveness() {

@@ -140,7 +140,7 @@ export function analyzeSymptomConnections(findings: readonly string[]): SymptomC
   const connections: SymptomConnection[] = [];
   for (let i = 0; i < findings.length; i += 1) {
     for (let j = i + 1; j < findings.length; j += 1) {
-      const connection = calculateSymptomConnection(findings[i]!, findings[j]!);
+      const connection = calculateSymptomConnection(findings[i], findings[j]);
       if (connection.strength > 0.3) connections.push(connection);
     }
   }

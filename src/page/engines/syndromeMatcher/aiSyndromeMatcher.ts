@@ -64,7 +64,7 @@ function shownExtras(diagnosis: UnifiedDiagnosis): Partial<ForwardedMatch> {
   const extras: Partial<ForwardedMatch> = {};
   if (Array.isArray(diagnosis.matchedTongue)) extras.matchedTongue = diagnosis.matchedTongue;
   if (Array.isArray(diagnosis.matchedPulse)) extras.matchedPulse = diagnosis.matchedPulse;
-  for (const field of ['category', 'type', 'notes'] as const) if (typeof diagnosis[field] === 'string') extras[field] = diagnosis[field] as string;
+  for (const field of ['category', 'type', 'notes'] as const) if (typeof diagnosis[field] === 'string') extras[field] = diagnosis[field];
   if (isRecord(diagnosis.nature)) extras.nature = diagnosis.nature;
   return extras;
 }

@@ -60,7 +60,7 @@ export function expandSymptoms(words: MatcherWordTables, names: readonly string[
   const expanded = new Set(names);
   const rows = Object.entries(words.synonymMap);
   for (const name of names) {
-    if (Object.hasOwn(words.synonymMap, name)) for (const synonym of words.synonymMap[name]!) expanded.add(synonym);
+    if (Object.hasOwn(words.synonymMap, name)) for (const synonym of words.synonymMap[name]) expanded.add(synonym);
     for (const [term, synonyms] of rows) {
       if (term !== name && !synonyms.includes(name)) continue;
       expanded.add(term);

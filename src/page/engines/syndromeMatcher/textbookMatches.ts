@@ -42,5 +42,5 @@ export function textbookMatches(textbook: TextbookDifferentiation, findings: Fin
     source: typeof result.source === 'string' ? result.source : '',
     prescriptions: result.prescriptions.map((name) => ({ name })),
   }));
-  return rankByTextbook(rows, textbook, reading).map((row) => ({ ...row, prescriptions: row.prescriptions.map((item) => item.name) }) as MatchResult);
+  return rankByTextbook(rows, textbook, reading).map((row) => ({ ...row, prescriptions: row.prescriptions.map((item) => item.name) }));
 }

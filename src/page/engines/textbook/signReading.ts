@@ -73,7 +73,7 @@ export class SignReader {
     const words = this.wordsOf.get(sign) ?? [];
     words.push(key);
     this.wordsOf.set(sign, words);
-    const first = key[0]!;
+    const first = key[0];
     if (!this.byFirst.has(first)) this.byFirst.set(first, []);
     this.byFirst.get(first)!.push(key);
     if (key.length >= INNER_MIN_LENGTH) this.longKeys.push(key);
@@ -119,7 +119,7 @@ export class SignReader {
     const rests: string[] = [];
     if (negation) rests.push(word.slice(negation.length));
     const inside = NEGATION_INSIDE.exec(word);
-    if (inside && !negation) rests.push(inside[1]! + inside[3]!);
+    if (inside && !negation) rests.push(inside[1] + inside[3]);
     for (const rest of rests) {
       for (const form of [rest, `口${rest}`, `${rest}出`, `出${rest}`, `有${rest}`]) {
         const sign = this.canonical(form);
@@ -136,7 +136,7 @@ export class SignReader {
     const exact = this.canonical(word);
     if (exact) return [{ sign: exact, by: word, closeness: 1 }];
     if (QUALIFIERS.includes(word)) return [];
-    for (const key of this.byFirst.get(word[0]!) ?? []) {
+    for (const key of this.byFirst.get(word[0]) ?? []) {
       // a one-character word (肿, 喘) stands only for itself: 肿块 is no 浮肿
       if (key.length < 2 || key.length >= word.length || !word.startsWith(key)) continue;
       const rest = word.slice(key.length);
@@ -177,7 +177,7 @@ export class SignReader {
     const all = [...stated];
     const seen = new Set(stated.map((item) => item.sign));
     for (let i = 0; i < all.length; i++) {
-      const item = all[i]!;
+      const item = all[i];
       for (const sign of this.broader.get(item.sign) ?? []) {
         if (seen.has(sign)) continue;
         seen.add(sign);

@@ -268,7 +268,7 @@ export class TextbookDifferentiation {
   /** The nature of a row of any table by its name; null when no table gives it. */
   natureOf(name: string): Pick<Nature, '寒热' | '虚实'> | null {
     const patterns = this.patternsNamed(name);
-    if (patterns.length > 0) return patterns[0]!.pattern.nature;
+    if (patterns.length > 0) return patterns[0].pattern.nature;
     return this.tables.medicine.otherNatures[name] ?? this.tables.medicine.otherNatures[bareName(name)] ?? null;
   }
 
@@ -379,7 +379,7 @@ export class TextbookDifferentiation {
       for (const wording of prepared.wordings) {
         const index = typedWords.findIndex((typed) => statesWording(typed, wording));
         if (index < 0) continue;
-        const word = signs.words[index]!;
+        const word = signs.words[index];
         const named = this.reader.canonical(wording);
         if (!named || !this.isGeneral(named) || index === 0) specific = true;
         if (!by.has(word)) weight += named ? this.weightOf(named) : 0.9;
@@ -535,7 +535,7 @@ function statesWording({ compacted: typed, painless: word }: TypedWord, wording:
 
 /** The characters of a sign in their order inside a word, at most two others between two of them (流黄浊涕: 流涕). */
 function inOrder(word: string, sign: string): boolean {
-  let at = word.indexOf(sign[0]!);
+  let at = word.indexOf(sign[0]);
   if (at < 0) return false;
   for (const char of sign.slice(1)) {
     const next = word.indexOf(char, at + 1);

@@ -129,7 +129,7 @@ function foldDuplicates<R extends RankedRow>(rows: readonly R[], textbook: Textb
   }
   return groups.map((members) => {
     // The clinic's own record keeps its name; else the textbook's row stands for the rest.
-    const kept = members.find(isClinicOwn) ?? members.find((member) => member.disease) ?? members[0]!;
+    const kept = members.find(isClinicOwn) ?? members.find((member) => member.disease) ?? members[0];
     // The clinic's record and the textbook's own weighing carry the confidence; other tables lend their sources only.
     const weighed = members.filter((member) => isClinicOwn(member) || member.disease);
     kept.confidence = Math.max(...(weighed.length > 0 ? weighed : members).map((member) => member.confidence));

@@ -97,7 +97,7 @@ export const ClassicsExplainMixin = defineScreen<NoMembers, NoMembers, ClassicsE
         text,
         names,
         records,
-        prescription: (this.selectedHerbals ?? []) as HerbRecordLike[],
+        prescription: (this.selectedHerbals ?? []),
         aliasMap: this._getHerbAliasMap(),
       });
       for (const addition of plan.additions) {

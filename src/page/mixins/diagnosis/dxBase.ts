@@ -172,7 +172,7 @@ export const DxBaseMixin = defineScreen<DxBaseData, DxBaseComputed>({
       aiConversationInput: '',
       aiConversationHistory: [],
       aiConversationLoading: false,
-      aiThinkingText: AI_THINKING_PHRASES[0]!,
+      aiThinkingText: AI_THINKING_PHRASES[0],
       aiThinkingPhrases: [...AI_THINKING_PHRASES],
       aiDeepFallbackNotice: '',
       aiDeepViewVisible: false,

@@ -23,7 +23,7 @@ import {
 } from '../../diagnosis/symptomLibrary';
 import { confirmDialog, notify } from '../../ui/libraryMessages';
 import { closeAllMessages } from '../../ui/protectionDialogs';
-import type { ClinicalFindingRecord, RecordKey } from '../../../shared/records';
+import type { RecordKey } from '../../../shared/records';
 import { isRecord, messageOf } from '../../../shared/util';
 
 const LOG = '[SymptomManager]';
@@ -127,7 +127,7 @@ export const DxSymptomMixin = defineScreen<DxSymptomData, NoMembers, DxSymptomMe
         // The old records go and the new ones come in one transaction: a failure leaves the library as it was.
         const report = await writeCopy(targetOf(localDB), { [STORES.CLINICAL]: records }, { mode: 'replace', log: LOG });
         if (!report.success) throw new Error(report.error ?? '写入失败，症状库未改动');
-        this.clinicalList = records as ClinicalFindingRecord[];
+        this.clinicalList = records;
         await rewriteSymptomMirror();
         progress.close();
         closeAllMessages();
@@ -150,7 +150,7 @@ export const DxSymptomMixin = defineScreen<DxSymptomData, NoMembers, DxSymptomMe
 
     editSymptom(record) {
       // The records hold their name in clinical_name (some in name): the dialog edits the name the tables show.
-      this.symptomForm = { ...emptySymptomForm(), ...record, name: findingName(record) } as typeof this.symptomForm;
+      this.symptomForm = { ...emptySymptomForm(), ...record, name: findingName(record) };
       this.showSymptomManage = true;
     },
 

@@ -58,7 +58,7 @@ export async function scanBackupSources(): Promise<ScanResult | null | undefined
 }
 
 /** A key under which an older install may have left a full copy (read by the survey, never written). */
-export const isOldCopyKey = (key: unknown): boolean => OLD_COPY_KEYS.includes(String(key).split('#')[0]!);
+export const isOldCopyKey = (key: unknown): boolean => OLD_COPY_KEYS.includes(String(key).split('#')[0]);
 
 /**
  * Restores one source through the page's `restoreFromSource`, for every kind of source: the dialog has asked

@@ -252,14 +252,14 @@ export const HmHerbEditingMixin = defineScreen<NoMembers, HerbEditingComputed, H
       if (!record || record.id === undefined || record.id === null || record.id === '') throw new Error('缺少数据ID，无法更新');
       let stored: StoredRecord | null | undefined;
       try {
-        stored = await database.getById(storeName, record.id as IDBValidKey);
+        stored = await database.getById(storeName, record.id);
       } catch {
         stored = null;
       }
       const updateTime = new Date().toISOString();
       const createTime = stored?.createTime || record.createTime || updateTime;
       const next: StoredRecord = { ...(stored ?? {}), ...record, updateTime, createTime };
-      return directPut(database.db as IDBDatabase, storeName, next);
+      return directPut(database.db, storeName, next);
     },
 
     async deleteHerbal(record: HerbRecord, kind?: HerbMode): Promise<void> {
@@ -276,17 +276,17 @@ export const HmHerbEditingMixin = defineScreen<NoMembers, HerbEditingComputed, H
           notify.error('删除失败: 缺少数据ID');
           return;
         }
-        const before = await database.getById(storeName, id as IDBValidKey);
+        const before = await database.getById(storeName, id);
         if (!before) {
           notify.error('删除失败: 记录不存在或已被删除');
           return;
         }
-        const deleted = await database.delete(storeName, id as IDBValidKey);
+        const deleted = await database.delete(storeName, id);
         if (!deleted) {
           notify.error('删除失败: 数据库未能删除该记录');
           return;
         }
-        if (await database.getById(storeName, id as IDBValidKey)) {
+        if (await database.getById(storeName, id)) {
           notify.error('删除失败: 数据删除验证失败');
           return;
         }

@@ -166,7 +166,7 @@ export const HmHerbLibraryStateMixin = defineScreen<HerbLibraryStateData, NoMemb
         this.herbalForm.package_spec = 0;
         this.herbalForm.actual_weight = 0;
       }
-      this.$nextTick(async () => {
+      void this.$nextTick(async () => {
         // The usage choices of the new mode do not wait for the herbs.
         try {
           this.rebuildUsageOptions(newMode);
@@ -196,7 +196,7 @@ export const HmHerbLibraryStateMixin = defineScreen<HerbLibraryStateData, NoMemb
   },
 
   mounted() {
-    this.$nextTick(() => {
+    void this.$nextTick(() => {
       const timer = setTimeout(() => {
         shieldTimers.delete(this);
         // The activation answers asynchronously.

@@ -36,8 +36,6 @@ declare module '../../core/rootApi' {
 
 const listedUsages = (root: RootThis): UsageRecord[] => (Array.isArray(root.usageManageList) ? root.usageManageList : []);
 
-type CopyDatabase = Parameters<typeof targetOf>[0];
-
 export const HmUsageIOMixin = defineScreen<NoMembers, NoMembers, UsageIOMethods>({
   methods: {
     exportUsages(): void {
@@ -84,7 +82,7 @@ export const HmUsageIOMixin = defineScreen<NoMembers, NoMembers, UsageIOMethods>
         }
         const database = await this._getLocalDB();
         if (!database || !database.db || !offers(database, 'getAll')) throw new Error('数据库未初始化');
-        const target = targetOf(database as unknown as CopyDatabase);
+        const target = targetOf(database);
         const prepared = prepareRecords(target, USAGE_STORE, source.records);
         if (!prepared.ok) throw new Error(prepared.error);
 

@@ -3,7 +3,7 @@
 // dangerous modes of the menu add confirmations and a snapshot, nothing more.
 import { lookup } from '../../globals';
 import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
-import { messageOf, offers, type HmLocalDB, type StoredRecord } from '../../db/libraryDatabase';
+import { messageOf, offers, type HmLocalDB } from '../../db/libraryDatabase';
 import { notify } from '../../ui/libraryMessages';
 import { askDangerousImport, askOverwritePhrase, askTestDataScan, openLoading, showNotice, type LoadingNotice } from '../../ui/usageImportDialogs';
 import {
@@ -274,7 +274,7 @@ async function importBuiltIn(root: RootThis, content: string, list: unknown, loa
   }
 
   const read = await database.getAll(USAGE_STORE);
-  const stored = (Array.isArray(read) ? read : []) as StoredRecord[];
+  const stored = (Array.isArray(read) ? read : []);
 
   if (!Array.isArray(list)) {
     loading.close();

@@ -241,7 +241,7 @@ export const HmUsageLibraryMixin = defineScreen<UsageLibraryData, UsageLibraryCo
     // Fires on the change to "wanted" only, so a load that fails and leaves the list empty starts no other.
     usageAutoLoadWanted(wanted: boolean) {
       if (!wanted) return;
-      this.$nextTick(() => {
+      void this.$nextTick(() => {
         Promise.resolve(this.lazyLoadUsageManageData()).catch((error: unknown) =>
           console.warn(`${LOG} 自动加载用法数据失败:`, error),
         );

@@ -1,7 +1,7 @@
 // Prescription sub-mixin: the receiver of the herbs that the offline assistant copies from its chat (the
 // page-wide event addHerbsToPrescription). Each herb the current library holds is added silently; one warning
 // names what was not added and the doses left for the doctor to check.
-import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { COPIED_HERBS_EVENT } from '../../model/copiedHerbs';
 import { planCopiedHerbs } from '../../prescribing/copiedHerbs';
 import { isRecord } from '../../../shared/util';
@@ -22,12 +22,11 @@ const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []
 
 export const RxCopiedHerbsMixin = defineScreen<NoMembers, NoMembers, RxCopiedHerbsMethods>({
   mounted() {
-    const vm = this as RootThis;
     const listener: EventListener = (event) => {
       const detail = (event as CustomEvent<unknown>).detail;
-      vm.addCopiedHerbsToPrescription(isRecord(detail) ? detail.herbs : undefined);
+      this.addCopiedHerbsToPrescription(isRecord(detail) ? detail.herbs : undefined);
     };
-    listeners.set(vm, listener);
+    listeners.set(this, listener);
     window.addEventListener(COPIED_HERBS_EVENT, listener);
   },
   beforeUnmount() {

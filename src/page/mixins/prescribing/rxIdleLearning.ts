@@ -54,7 +54,7 @@ const idleDeps: IdleRunDeps = {
   smartMedical: learningDeps.smartMedical,
   experienceChunks: () => {
     const bridge = get(HOST_BRIDGE);
-    return typeof bridge?.loadExperienceChunks === 'function' ? () => bridge.loadExperienceChunks!() : undefined;
+    return typeof bridge?.loadExperienceChunks === 'function' ? () => bridge.loadExperienceChunks() : undefined;
   },
   storage: pageStorage,
   ui: rxNotify,

@@ -93,7 +93,7 @@ export const RxQuickSelectorMixin = defineScreen<NoMembers, NoMembers, RxQuickSe
     },
 
     onPrescriptionSelectorChange(keys: RecordKey[], rows: PrescriptionLibraryEntry[]): void {
-      const entry = Array.isArray(rows) && rows.length > 0 ? rows[0]! : null;
+      const entry = Array.isArray(rows) && rows.length > 0 ? rows[0] : null;
       // Unsaved edits of another entry are dropped: the form is only ever written back into its own entry.
       if (this.isEditing && entry !== this.currentSelectedPrescription) {
         this.isEditing = false;
@@ -161,7 +161,7 @@ export const RxQuickSelectorMixin = defineScreen<NoMembers, NoMembers, RxQuickSe
       this.currentDiseaseName = entry.name;
       this.currentDiseaseDescription = entry.remark ? entry.remark : '暂无疾病描述';
       this.showDiseaseDescriptionModal = true;
-      this.$nextTick(() => {
+      void this.$nextTick(() => {
         // Registered once: adding the same function again is no second listener.
         if (this.showDiseaseDescriptionModal) document.addEventListener('keydown', diseaseKeyListener(this));
       });

@@ -154,7 +154,7 @@ async function saveAsFormula(vm: RootThis, kind: FormulaSaveKind): Promise<void>
     if (existing && !(await confirmOverwrite(kind, name))) return;
 
     // The new entry first: should the store refuse it, the formula of that name is still there.
-    await localDB.add(STORES.PRESCRIPTION, entry as unknown as Record<string, unknown>);
+    await localDB.add(STORES.PRESCRIPTION, entry);
     if (isRecord(existing)) {
       const removed = await localDB.delete(STORES.PRESCRIPTION, existing.id as IDBValidKey);
       if (!removed) {

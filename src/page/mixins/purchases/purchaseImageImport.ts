@@ -202,7 +202,7 @@ export const HmPurchaseImageImportPart = defineScreen<NoMembers, NoMembers, Purc
       }
       const hubProcessor = get(AI_CENTRAL_HUB)?.textProcessor;
       if (typeof hubProcessor?.extractPurchaseData === 'function') {
-        const answer = await stageAnswer('AI 文本处理器', () => hubProcessor.extractPurchaseData!(text));
+        const answer = await stageAnswer('AI 文本处理器', () => hubProcessor.extractPurchaseData(text));
         if (answer) return answer;
       }
       const found: RecognisedLine[] = [];

@@ -57,7 +57,6 @@ import {
   retryOutcome,
   type ExtractionResult,
   type ImageLibraryBridge,
-  type LibraryEntry,
 } from '../../purchases/supplyNoteProcessing';
 import { prCompressToB64, type CompressedNote } from '../../purchases/supplyNoteImage';
 import { noteHerbNames } from '../../purchases/noteRowCheck';
@@ -438,7 +437,7 @@ export const HmPurchaseRecordMixin = defineScreen<PurchaseRecordData, PurchaseRe
         const answer = await bridge()?.purchaseImgList?.();
         if (!answer?.success) return;
         if (answer.dir) this.prImgDir = answer.dir;
-        const counts = countLibrary(answer.files as LibraryEntry[]);
+        const counts = countLibrary(answer.files);
         this.prPendingCount = counts.pending;
         this.prProcessedCount = counts.processed;
         this.prFailedCount = counts.failed;

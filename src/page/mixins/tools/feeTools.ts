@@ -76,7 +76,7 @@ export const ToolsFeesMixin = defineScreen<NoMembers, NoMembers, ToolsFeesMethod
 
     onDosageOrPriceChange(): void {
       for (const warning of tidiedTypedValues(this)) ElMessage.warning(warning);
-      this.$nextTick(() => {
+      void this.$nextTick(() => {
         this.totalFee = this.calculateTotalFee();
       });
     },
@@ -115,7 +115,7 @@ export const ToolsFeesMixin = defineScreen<NoMembers, NoMembers, ToolsFeesMethod
       // The calculator hands back the same entries, rescaled.
       this.selectedHerbals = result.herbals;
       const warnings = [...result.globalWarnings, ...tidiedTypedValues(this)];
-      this.$nextTick(() => {
+      void this.$nextTick(() => {
         this.totalFee = this.calculateTotalFee();
       });
       return warnings;

@@ -138,7 +138,7 @@ export const ToolsSystemOpsMixin = defineScreen<ToolsSystemOpsData, Record<never
     updatePerformanceStats() {
       const report = callIfPresent<Record<string, unknown>>('performanceEngine', 'getPerformanceReport');
       if (!report) return;
-      const figures = { ...emptyPerformanceFigures(), ...report } as PerformanceFigures;
+      const figures = { ...emptyPerformanceFigures(), ...report };
       const search = callIfPresent<Record<string, unknown>>('searchAccelerator', 'getStats');
       if (search) figures.search = search;
       const cache = callIfPresent<Record<string, unknown>>('cacheManager', 'getStats');

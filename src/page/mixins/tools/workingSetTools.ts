@@ -220,7 +220,7 @@ export const ToolsWorkingSetMixin = defineScreen<NoMembers, NoMembers, ToolsWork
       this.dialecticsSearch = '';
       this.herbalSearch = '';
       this.activeTab = 'diagnosis';
-      this.$nextTick(() => {
+      void this.$nextTick(() => {
         try {
           this._refreshPrintPreviewWithCurrentData();
         } catch (error) {

@@ -50,6 +50,6 @@ export function openSampleDataPage(root: RootApi): void {
 
 /** The file that an upload control hands over, as the exchange operations expect it. */
 export function chosenFile(upload: unknown): unknown {
-  if (upload && typeof upload === 'object' && 'raw' in upload) return (upload as { raw: unknown }).raw ?? upload;
+  if (upload && typeof upload === 'object' && 'raw' in upload) return upload.raw ?? upload;
   return upload;
 }

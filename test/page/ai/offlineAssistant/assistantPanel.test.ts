@@ -35,7 +35,7 @@ describe('herbs of a selection', () => {
   });
 
   it('reads the 四物汤 note as its four herbs, without a 地黄 of its own', () => {
-    expect(shown(assistant.knowledge.prescriptions['四物汤']!)).toEqual(['当归 9g', '川芎 6g', '白芍 9g', '熟地黄 12g']);
+    expect(shown(assistant.knowledge.prescriptions['四物汤'])).toEqual(['当归 9g', '川芎 6g', '白芍 9g', '熟地黄 12g']);
   });
 });
 
@@ -94,7 +94,7 @@ describe('the panel', () => {
     assistant.toggle();
     await vi.advanceTimersByTimeAsync(300);
     expect(assistant.messages.map((m) => m.type)).toEqual(['ai']);
-    expect(assistant.knowledge.greetings).toContain(assistant.messages[0]!.content);
+    expect(assistant.knowledge.greetings).toContain(assistant.messages[0].content);
   });
 
   it('sends a message with the typing indicator, shows markup as typed, and sends nothing for blanks', async () => {
@@ -142,7 +142,7 @@ describe('copying a selection', () => {
 
   it('announces the herbs of a note selected in the window, with the notice and the message', async () => {
     await send('四物汤');
-    const reply = assistant.ui!.messages.querySelectorAll('.pelmor-bubble')[1]!;
+    const reply = assistant.ui!.messages.querySelectorAll('.pelmor-bubble')[1];
     select(reply);
     expect(press({ key: 'c', ctrlKey: true })).toBe(true);
     expect(announced).toEqual([

@@ -126,7 +126,7 @@ describe('the context suggestion', () => {
     vi.advanceTimersByTime(1999);
     expect(add).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(add.mock.calls[0]![1]).toMatch(/^\S+ 我注意到您已选择 2 味药：黄芪、当归。需要我帮您分析方剂配伍吗？$/u);
+    expect(add.mock.calls[0][1]).toMatch(/^\S+ 我注意到您已选择 2 味药：黄芪、当归。需要我帮您分析方剂配伍吗？$/u);
   });
 
   it('pulses the button three times when the window is closed', () => {

@@ -53,7 +53,7 @@ describe('learning a pass', () => {
     expect(assistant.learnFromChat('风寒表证表现为恶寒发热无汗', '好的')?.map((r) => r.summary)).toEqual(['「恶寒发热无汗」对应「风寒表」']);
     expect(assistant.learnFromChat('黄芪和当归一起用', '好的')).toEqual([{ type: 'compatibility', confidence: 0.6, summary: '「黄芪 + 当归」的配伍' }]);
     expect(assistant.learnFromChat('当归和黄芪一起用', '好的')).toBeUndefined();
-    expect(assistant.knowledge.learnedCompatibilities![0]!.herbs).toEqual(['黄芪', '当归']);
+    expect(assistant.knowledge.learnedCompatibilities![0].herbs).toEqual(['黄芪', '当归']);
   });
 
   it('ends a maxim summary with dots however short', () => {

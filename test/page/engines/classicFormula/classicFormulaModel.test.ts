@@ -22,7 +22,7 @@ describe('classical-formula diagnosis', () => {
       },
     ]);
     expect(Object.keys(result.analysis.organSyndrome)).toEqual(['lung']);
-    expect(result.analysis.organSyndrome.lung![0]).toMatchObject({ name: '痰热壅肺', matchRate: '25.0', prescription: '清金化痰汤' });
+    expect(result.analysis.organSyndrome.lung[0]).toMatchObject({ name: '痰热壅肺', matchRate: '25.0', prescription: '清金化痰汤' });
     expect(result.diagnosis).toEqual({ primary: '太阳病 - 太阳中风证', secondary: 'lung证', qiBlood: null });
     expect(result.prescriptions.map((r) => [r.prescription, r.matchRate, r.source])).toEqual([
       ['桂枝汤', 25, '六经辨证'],

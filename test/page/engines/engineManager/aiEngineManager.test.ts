@@ -61,7 +61,7 @@ describe('scoring', () => {
     const manager = await ready();
     const matches = manager.match(['头痛']);
     expect(matches.map((m) => m.syndrome)).toEqual(['痰湿中阻', '肝郁气滞', '太阳中风']);
-    const tanshi = matches[0]!;
+    const tanshi = matches[0];
     expect(tanshi).toMatchObject({ abbr: 'tszz', matchCount: 1, totalSymptoms: 2, matchedSymptoms: ['头痛'], prescriptions: ['二陈汤'] });
     expect(tanshi.confidence).toBeCloseTo(0.7);
   });
@@ -77,7 +77,7 @@ describe('scoring', () => {
   it('one match among 20 symptoms is listed at 0.43; with ten selected names it drops at 0.07', async () => {
     const symptoms = Array.from({ length: 20 }, (_, i) => `症${i}`);
     const manager = await ready({ diagnoses: [{ name: '大证', symptoms }] });
-    expect(manager.match(['症0'])[0]!.confidence).toBeCloseTo(0.43);
+    expect(manager.match(['症0'])[0].confidence).toBeCloseTo(0.43);
     expect(manager.match(['症0', ...Array.from({ length: 9 }, (_, i) => `无${i}`)])).toEqual([]);
   });
 
@@ -86,7 +86,7 @@ describe('scoring', () => {
     const result = manager.comprehensiveDiagnosis(['头痛', '胁痛', '汗出', '头重如裹']);
     expect(result.dialectics.map((d) => d.syndrome)).toEqual(['痰湿中阻', '肝郁气滞', '太阳中风']);
     expect(result.recommendations.map((r) => [r.source, r.priority])).toEqual([['痰湿中阻', 1], ['太阳中风', 3]]);
-    expect(result.confidence).toBe(result.dialectics[0]!.confidence);
+    expect(result.confidence).toBe(result.dialectics[0].confidence);
   });
 
   it('scores formulas 1 for the indication, 0.5 for the function; herbs alone drop out', async () => {

@@ -23,7 +23,7 @@ describe('the knowledge base of a new engine', () => {
     first.deleteRule('cluster', { name: '表证' });
     first.updateBayesianParams('恶寒', '太阳病', 0.1);
     expect(second.syndromeClusters).toHaveLength(25);
-    expect(second.bayesianParams.symptomToSyndrome['恶寒']!['太阳病']).toBe(0.9);
+    expect(second.bayesianParams.symptomToSyndrome['恶寒']['太阳病']).toBe(0.9);
   });
 });
 
@@ -118,13 +118,13 @@ describe('learning', () => {
       details: ['新增关联规则: 恶寒+发热 → 麻黄汤', '新增专家规则: 太阳伤寒', '新增案例: 麻黄汤', '完成学习: 患者症状 → 麻黄汤'],
     });
     expect(engine.getLearningStats()).toMatchObject({ totalRules: 1, totalCases: 1, totalExpertRules: 1, totalEvents: 1 });
-    expect(engine.diagnose(COLD_ATTACK).diagnoses[0]!.syndrome).toBe('太阳经证');
+    expect(engine.diagnose(COLD_ATTACK).diagnoses[0].syndrome).toBe('太阳经证');
 
     const again = engine.learnFromPrescription({ patientSymptoms: ['发热', '恶寒'], userPrescription: '桂枝汤' });
     expect(again.message).toBe('学习完成，2项更新');
     expect(engine.associationRules).toEqual([{ symptoms: ['恶寒', '发热'], prescription: '麻黄汤', confidence: 0.71, usageCount: 1 }]);
     for (let i = 0; i < 40; i += 1) engine.learnFromPrescription(learn);
-    expect(engine.associationRules[0]!.confidence).toBe(0.99);
+    expect(engine.associationRules[0].confidence).toBe(0.99);
     expect(engine.learnFromPrescription({ patientSymptoms: [], userPrescription: '桂枝汤' })).toEqual({ success: true, message: '学习完成，0项更新', details: [] });
   });
 

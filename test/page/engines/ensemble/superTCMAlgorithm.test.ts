@@ -15,9 +15,9 @@ describe('ensemble diagnosis and voting', () => {
       ['阳明病', 0.073, ['bayesian', 'fuzzy']],
     ]);
     expect(result.diagnoses[0]).toMatchObject({ normalizedScore: 1, confidence: expect.closeTo(0.1944, 4) });
-    expect(Object.keys(result.diagnoses[0]!)).toEqual(['syndrome', 'score', 'sources', 'details', 'normalizedScore', 'confidence']);
+    expect(Object.keys(result.diagnoses[0])).toEqual(['syndrome', 'score', 'sources', 'details', 'normalizedScore', 'confidence']);
     // the later of two votes of one source is the one kept in the details
-    expect(result.diagnoses[3]!.details.combinedDisease).toMatchObject({ subSyndrome: '太少合病便秘' });
+    expect(result.diagnoses[3].details.combinedDisease).toMatchObject({ subSyndrome: '太少合病便秘' });
     expect(result.prescriptions.map((p) => [p.name, rounded(p.score, 6), p.source])).toEqual([
       ['桂枝汤', 0.8, 'expert'],
       ['麻黄汤', 0.72, 'expert'],
@@ -54,7 +54,7 @@ describe('ensemble diagnosis and voting', () => {
   it('reads a list of pulse findings as their texts', () => {
     const engine = newEngine();
     expect(engine.diagnose({ symptoms: COLD_ATTACK.symptoms, pulse: ['浮', '紧'] }).diagnoses[0]).toMatchObject({ syndrome: '太阳经证' });
-    expect(engine.diagnose({ symptoms: COLD_ATTACK.symptoms, pulse: '浮、紧' }).diagnoses[0]!.score).toBeCloseTo(0.1944, 4);
+    expect(engine.diagnose({ symptoms: COLD_ATTACK.symptoms, pulse: '浮、紧' }).diagnoses[0].score).toBeCloseTo(0.1944, 4);
   });
 
   it.each([
@@ -114,13 +114,13 @@ describe('the first six sub-algorithms', () => {
     [['发热'], '阳明经证'],
     [['头痛'], '待诊断'],
   ])('walk the decision tree for %j to %s', (input, diagnosis) => {
-    expect(engine._decisionTreeInference(input)[0]!.syndrome).toBe(diagnosis);
+    expect(engine._decisionTreeInference(input)[0].syndrome).toBe(diagnosis);
   });
 
   it('count a pulse symptom for the Bayesian table and the clusters but not as an expert pulse word', () => {
     expect(engine._bayesianInference(['脉浮'])[0]).toMatchObject({ syndrome: '太阳病' });
     expect(engine._clusterAnalysis(['脉浮']).map((c) => c.syndrome)).toContain('表证');
-    expect(engine._expertRuleMatching(['恶寒', '发热', '脉浮'], '')[0]!.score).toBeCloseTo(0.9, 10);
+    expect(engine._expertRuleMatching(['恶寒', '发热', '脉浮'], '')[0].score).toBeCloseTo(0.9, 10);
     expect(engine._fuzzyInference(['脉浮'])).toEqual([]);
     expect(engine._fuzzyInference(['高热'])).toEqual([]);
   });
@@ -131,7 +131,7 @@ describe('the first six sub-algorithms', () => {
     edited.updateBayesianParams('发热', '阳明病', 0);
     const ranked = edited._bayesianInference(['恶寒', '发热']);
     expect(ranked.every((c) => Number.isFinite(c.score))).toBe(true);
-    expect(ranked[0]!.syndrome).toBe('太阳病');
+    expect(ranked[0].syndrome).toBe('太阳病');
     expect(ranked.reduce((sum, c) => sum + c.score, 0)).toBeCloseTo(1, 10);
     expect(ranked.find((c) => c.syndrome === '阳明病')!.score).toBeLessThan(1e-6);
   });

@@ -18,7 +18,7 @@ describe('differentiation by the dialectics records', () => {
   ])('%s', (_label, patient, symptoms, matchRate) => {
     const [match] = analyzeWithSyndromeData(patient, [record('证', symptoms, '桂枝汤， 麻黄汤')]);
     expect(match).toMatchObject({ syndrome: '证', matchRate, prescriptions: ['桂枝汤', '麻黄汤'], algorithm: 'syndromeMatch' });
-    expect(match!.confidence).toBeLessThanOrEqual(1);
+    expect(match.confidence).toBeLessThanOrEqual(1);
   });
 
   it('lists matched, unmatched and all pieces in record order, best record first', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { readAiFormulaLibrary } from '../../../../src/page/formulas/aiFormulaLibrary';
-import { readSmartTcmTables, SmartTCMEngine, type SmartTcmTables } from '../../../../src/page/engines/formulaRecognition/smartTcmEngine';
+import { readSmartTcmTables, SmartTCMEngine } from '../../../../src/page/engines/formulaRecognition/smartTcmEngine';
 import { shippedJson } from '../../shippedData';
 
 const tables = readSmartTcmTables(shippedJson('smart_tcm_engine'))!;
@@ -15,8 +15,8 @@ const scores = (entries: ReturnType<SmartTCMEngine['recognizePrescription']>) =>
 const tinyEngine = () =>
   new SmartTCMEngine({
     ...tables,
-    prescriptionDB: { 书: [{ ...tables.prescriptionDB['伤寒论']![0]!, name: '甲方', herbs: [{ name: 'A', dosage: 9, unit: 'g', required: true }, { name: 'B', dosage: 9, unit: 'g', required: true }], coreHerbs: ['A', 'B'] }] },
-  } as SmartTcmTables);
+    prescriptionDB: { 书: [{ ...tables.prescriptionDB['伤寒论'][0], name: '甲方', herbs: [{ name: 'A', dosage: 9, unit: 'g', required: true }, { name: 'B', dosage: 9, unit: 'g', required: true }], coreHerbs: ['A', 'B'] }] },
+  });
 
 describe('merged list', () => {
   it('is built once and answered the same on every call', () => {
@@ -83,9 +83,9 @@ describe('recognition', () => {
     expect(own('桂枝加附子汤').similarity).toBeCloseTo(0.633, 3);
     expect(own('麻黄汤')).toMatchObject({ missingHerbs: ['麻黄', '杏仁'], extraHerbs: ['白芍', '生姜', '大枣'] });
     expect(own('麻黄汤').similarity).toBeCloseTo(0.35, 10);
-    expect(entries![0]!.matchedHerbs.at(-1)).toEqual({ classic: '炙甘草', current: '炙甘草' });
+    expect(entries![0].matchedHerbs.at(-1)).toEqual({ classic: '炙甘草', current: '炙甘草' });
     const plain = engine.recognizePrescription(chosen('桂枝', '白芍', '生姜', '大枣', '甘草'));
-    expect(plain![0]!.matchedHerbs.at(-1)).toEqual({ classic: '炙甘草', current: '甘草' });
+    expect(plain![0].matchedHerbs.at(-1)).toEqual({ classic: '炙甘草', current: '甘草' });
   });
 
   it('keeps 桂枝加附子汤 at about 0.317 for 附子 and 干姜, behind 四逆汤 at about 0.867', () => {
@@ -114,12 +114,12 @@ describe('analysis', () => {
   it('calls 柴胡、黄芩、半夏、生姜、大枣、甘草 highly similar to 小柴胡汤 and offers the variants the list holds', () => {
     const { suggestions } = engine.analyzePrescription(chosen('柴胡', '黄芩', '半夏', '生姜', '大枣', '甘草'));
     expect(suggestions.map((s) => s.message)).toEqual(['此方与小柴胡汤高度相似', '可考虑使用小柴胡汤的加减方']);
-    expect(suggestions[1]!.variations!.map((f) => f.name)).toEqual(['大柴胡汤']);
+    expect(suggestions[1].variations!.map((f) => f.name)).toEqual(['大柴胡汤']);
   });
 
   it('gives the medium text with （80%） for a top score of exactly 0.8', () => {
     const result = engine.analyzePrescription(chosen('桂枝', '白芍', '生姜', '大枣', '甘草', 'x1', 'x2', 'x3', 'x4'));
-    expect(result.recognizedPrescriptions![0]!.similarity).toBe(0.8);
+    expect(result.recognizedPrescriptions![0].similarity).toBe(0.8);
     expect(result.suggestions).toEqual([
       expect.objectContaining({ level: 'medium', message: '此方与桂枝汤有一定相似性（80%），可能是其加减方', extraHerbs: ['x1', 'x2', 'x3', 'x4'] }),
     ]);

@@ -73,9 +73,9 @@ describe('prescription suggestions', () => {
     });
     const [recommendation, structure, synergy] = result.suggestions;
     expect(recommendation).toMatchObject({ type: 'recommendation', priority: 'high', items: ['山药', '天花粉'], content: '根据"糖尿病"诊断，您可以考虑添加以下药材：' });
-    expect(structure!.structure).toEqual({ 君: { herb: { herbal_name: '黄芪', herbalUsed: 30 }, percentage: 30 }, 臣: { herb: { herbal_name: '当归', herbalUsed: 10 }, percentage: 25 } });
-    expect(structure!.content).toBe('该处方含2味药，符合"君臣佐使"配伍原则');
-    expect(synergy!.content).toBe('该处方药材之间存在良好的协同作用（协同指数: 90.0%）');
+    expect(structure.structure).toEqual({ 君: { herb: { herbal_name: '黄芪', herbalUsed: 30 }, percentage: 30 }, 臣: { herb: { herbal_name: '当归', herbalUsed: 10 }, percentage: 25 } });
+    expect(structure.content).toBe('该处方含2味药，符合"君臣佐使"配伍原则');
+    expect(synergy.content).toBe('该处方药材之间存在良好的协同作用（协同指数: 90.0%）');
     expect(result.overallScore).toBe(74);
     expect(result.optimizationPotential.potentialImprovement).toBe('10%');
   });

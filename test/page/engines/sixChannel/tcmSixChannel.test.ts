@@ -4,7 +4,7 @@ import { newSixChannel } from './sixChannelFixture';
 
 const engine = newSixChannel();
 const scoreOf = (channelKey: string, patternKey: string, symptoms: string[], tongue = '', pulse = '') =>
-  engine.calculateMatchScore(symptoms, tongue, pulse, engine.sixChannelData[channelKey]!.patterns[patternKey]!);
+  engine.calculateMatchScore(symptoms, tongue, pulse, engine.sixChannelData[channelKey].patterns[patternKey]);
 
 describe('six-channel differentiation', () => {
   it('ranks the worked cold attack with the pulse 浮紧', () => {
@@ -13,25 +13,25 @@ describe('six-channel differentiation', () => {
     expect(result).toMatchObject({ totalAnalyzed: 10, confidence: 0.95, totalClassics: 30 });
     expect(result.primaryChannel).toBe(result.possibleChannels[0]);
     const [shanghan, zhongfeng, shaoyang] = result.possibleChannels;
-    expect(Object.keys(shanghan!)).toEqual([
+    expect(Object.keys(shanghan)).toEqual([
       'channel', 'channelKey', 'pattern', 'patternKey', 'alias', 'matchScore', 'matchedSymptoms', 'pathogenesis', 'formulas', 'pulse', 'tongue', 'classic', 'recommendations', 'guideInfo',
     ]);
     expect(shanghan).toMatchObject({ channel: '太阳经', channelKey: 'taiyang', patternKey: 'taiyangShanghan', alias: '表实证', formulas: ['麻黄汤', '麻黄加术汤', '葛根汤'] });
-    expect(shanghan!.matchedSymptoms).toEqual([
+    expect(shanghan.matchedSymptoms).toEqual([
       { input: '发热', matched: '发热', isMain: true },
       { input: '恶寒', matched: '恶寒', isMain: true },
       { input: '无汗', matched: '无汗', isMain: true },
       { input: '头痛', matched: '头痛', isMain: false },
     ]);
-    expect(zhongfeng!.matchedSymptoms).toEqual([
+    expect(zhongfeng.matchedSymptoms).toEqual([
       { input: '发热', matched: '发热', isMain: true },
       { input: '头痛', matched: '头痛', isMain: false },
     ]);
-    expect(shanghan!.recommendations.map((r) => r.type)).toEqual(['strong', 'formula', 'pathogenesis', 'classic']);
-    expect(shanghan!.recommendations[0]!.message).toBe('高度疑似太阳伤寒证，建议优先考虑');
-    expect(zhongfeng!.recommendations[0]!.type).toBe('medium');
-    expect(shaoyang!.recommendations[0]!.type).toBe('medium');
-    expect(shanghan!.guideInfo).toMatchObject({ treatmentPrinciple: '发汗解表，宣肺平喘。', guideTab: 'taiyang' });
+    expect(shanghan.recommendations.map((r) => r.type)).toEqual(['strong', 'formula', 'pathogenesis', 'classic']);
+    expect(shanghan.recommendations[0].message).toBe('高度疑似太阳伤寒证，建议优先考虑');
+    expect(zhongfeng.recommendations[0].type).toBe('medium');
+    expect(shaoyang.recommendations[0].type).toBe('medium');
+    expect(shanghan.guideInfo).toMatchObject({ treatmentPrinciple: '发汗解表，宣肺平喘。', guideTab: 'taiyang' });
   });
 
   it.each([
@@ -63,8 +63,8 @@ describe('six-channel differentiation', () => {
 
   it('scores a repeated name once but reports it each time', () => {
     const [first] = engine.diagnose({ symptoms: ['发热', '发热'] }).possibleChannels;
-    expect(first!.matchScore).toBe(engine.diagnose({ symptoms: ['发热'] }).possibleChannels[0]!.matchScore);
-    expect(first!.matchedSymptoms.map((m) => m.input)).toEqual(['发热', '发热']);
+    expect(first.matchScore).toBe(engine.diagnose({ symptoms: ['发热'] }).possibleChannels[0].matchScore);
+    expect(first.matchedSymptoms.map((m) => m.input)).toEqual(['发热', '发热']);
   });
 
   it('expands one step through every row that holds a name', () => {
@@ -149,7 +149,7 @@ describe('classic lookups', () => {
     expect(engine.getClassicsBySyndrome('')).toHaveLength(30);
     const xulao = engine.getJinkuiBySyndrome('虚劳');
     expect(xulao.map((c) => [c.id, c.category])).toEqual([['jk_015', 'xuebi'], ['jk_016', 'xuebi'], ['jk_017', 'xuebi'], ['jk_018', 'xuebi']]);
-    expect(engine.classicsData.taiyang![1]).not.toHaveProperty('channel');
+    expect(engine.classicsData.taiyang[1]).not.toHaveProperty('channel');
   });
 
   it.each([

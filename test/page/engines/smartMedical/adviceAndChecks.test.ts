@@ -30,7 +30,7 @@ describe('formula recommendation', () => {
   it('fills the diagnosis screen\'s formula modal of "查看推荐方剂" with its own formulas, or says none were found', () => {
     publish('smartMedical', engine);
     const { host } = prescribingHost('decoction', [], {
-      aiDiagnosisResult: { topRecommendation: { syndrome: '太阳伤寒' } } as unknown,
+      aiDiagnosisResult: { topRecommendation: { syndrome: '太阳伤寒' } },
       patientForm: { age: 70, gender: '男' },
       aiPrescriptionResult: null as unknown,
       showAIPrescriptionModal: false,

@@ -38,8 +38,8 @@ describe('diagnosis analysis', () => {
   it('gives each candidate what the diagnosis box shows: its name, score and first formulas', () => {
     const [first] = engine.analyzeDiagnosis('小儿感冒').syndromes;
     expect(first).toMatchObject({ syndrome: '风寒感冒', disease: '感冒', category: '内科', matchType: 'disease', source: '常见病库', treatment: '辛温解表，宣肺散寒' });
-    expect(first!.prescriptions.slice(0, 2)).toEqual(['麻黄汤', '桂枝汤']);
-    const builtIn = engine.analyzeDiagnosis('乏力').syndromes[0]!;
+    expect(first.prescriptions.slice(0, 2)).toEqual(['麻黄汤', '桂枝汤']);
+    const builtIn = engine.analyzeDiagnosis('乏力').syndromes[0];
     expect(builtIn).toMatchObject({ syndrome: '气虚', matchType: 'symptom', matchedSymptoms: ['乏力'], description: '', classics: '' });
   });
 

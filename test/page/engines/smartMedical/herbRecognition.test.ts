@@ -48,7 +48,7 @@ describe('herb names in free text', () => {
   });
 
   describe('formula names', () => {
-    const composition = (name: string) => [...engine.prescriptionContext[name]!];
+    const composition = (name: string) => [...engine.prescriptionContext[name]];
 
     it.each([
       ['桂枝汤', '桂枝汤'],

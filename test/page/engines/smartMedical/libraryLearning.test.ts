@@ -14,7 +14,7 @@ describe('learning from the prescription library', () => {
   it('finds the herbs of a keyword with their usage rates and core herbs', () => {
     const engine = new SmartMedicalPlugin();
     const result = engine.learnFromPrescriptions(QI_DEFICIENCY, []);
-    const pattern = result.syndromePatterns['气虚']!;
+    const pattern = result.syndromePatterns['气虚'];
     expect(pattern.totalPrescriptions).toBe(3);
     expect(pattern.allHerbs.map((h) => [h.herb, h.frequency, h.usageRate, h.isCore])).toEqual([
       ['黄芪', 3, '100.0', true],
@@ -39,7 +39,7 @@ describe('learning from the prescription library', () => {
   it('counts a formula under each keyword of its indications and effects, and reads composition texts', () => {
     const result = new SmartMedicalPlugin().learnFromPrescriptions([{ name: '丙', indications: '湿热', effects: '寒热往来', composition: '柴胡10g 黄芩10g' }]);
     expect(Object.keys(result.syndromePatterns)).toEqual(['湿热', '寒热']);
-    expect(result.prescriptionPatterns['丙']!.herbs).toEqual(['黄芩', '柴胡']);
+    expect(result.prescriptionPatterns['丙'].herbs).toEqual(['黄芩', '柴胡']);
     // every library load reads every composition: no log line per herb found
     expect(console.log).not.toHaveBeenCalledWith('[AI 提取] 从药物库匹配到:', expect.anything());
   });
@@ -70,8 +70,8 @@ describe('learning from the prescription library', () => {
         { name: '丙', indications: '气虚', herbs: 7 },
         'not a formula',
       ]);
-      expect(result.syndromePatterns['气虚']!.allHerbs.map((h) => h.herb)).toEqual(['黄芪']);
-      expect(result.prescriptionPatterns['乙']!.herbs).toEqual([]);
+      expect(result.syndromePatterns['气虚'].allHerbs.map((h) => h.herb)).toEqual(['黄芪']);
+      expect(result.prescriptionPatterns['乙'].herbs).toEqual([]);
       expect(console.warn).toHaveBeenCalledWith('[AI 学习] 方剂中有无法识别的药物条目，已跳过:', 3);
       expect(console.warn).toHaveBeenCalledWith('[AI 学习] 方剂的药物不是列表，已跳过:', 'string');
     });

@@ -57,7 +57,7 @@ describe('loading the four objects', () => {
     localStorage.setItem(key, text);
     const pkg = make();
     expect(warn).toHaveBeenCalledTimes(1);
-    expect(warn.mock.calls[0]![0]).toBe(warning);
+    expect(warn.mock.calls[0][0]).toBe(warning);
     expect(pkg.getLearningStats().recommendations).toHaveLength(3);
     expect(pkg.learningPath).toEqual(defaultLearningPath());
   });
@@ -98,13 +98,13 @@ describe('progress and streak', () => {
     const pkg = make();
     pkg.updateLearningProgress('theory', 150);
     expect(moduleOf(pkg, 'theory')).toMatchObject({ progress: 100, completed: true });
-    expect(pkg.learningPath.stages[0]!.completed).toBe(false);
+    expect(pkg.learningPath.stages[0].completed).toBe(false);
     for (const id of ['herbs', 'prescriptions', 'diagnosis']) pkg.updateLearningProgress(id, 100);
-    expect(pkg.learningPath.stages[0]!.completed).toBe(true);
+    expect(pkg.learningPath.stages[0].completed).toBe(true);
     expect(pkg.learningProgress).toMatchObject({ completedModules: 4, totalProgress: 400 / 12 });
     pkg.updateLearningProgress('theory', 10);
     expect(moduleOf(pkg, 'theory')).toMatchObject({ progress: 10, completed: false });
-    expect(pkg.learningPath.stages[0]!.completed).toBe(false);
+    expect(pkg.learningPath.stages[0].completed).toBe(false);
   });
 });
 
@@ -154,7 +154,7 @@ describe('learning modes', () => {
     expect(pkg.userDecisionLearning({ symptoms: ['乏力'], diagnosis: '气虚', prescription: '四君子汤', outcome: '好转', confidence: 0.8 }).success).toBe(true);
     expect(['cases', 'diagnosis', 'prescriptions'].map((id) => moduleOf(pkg, id).progress)).toEqual([5, 3, 3]);
     expect(pkg.knowledgeBase.experience).toHaveLength(1);
-    expect(pkg.knowledgeBase.experience![0]).toMatchObject({ source: 'user-decision', confidence: 0.8 });
+    expect(pkg.knowledgeBase.experience[0]).toMatchObject({ source: 'user-decision', confidence: 0.8 });
   });
 
   it('knowledge of a new category is kept but not counted by the statistics', () => {
@@ -232,7 +232,7 @@ describe('recommendations, evaluation, reset', () => {
     const full = { getItem: () => null, setItem: () => { throw new Error('QuotaExceededError'); } } as unknown as Storage;
     const pkg = make({ storage: () => full });
     expect(pkg.caseBasedLearning({ diagnosis: '气虚' }).success).toBe(true);
-    expect(error.mock.calls[0]![0]).toBe('保存学习数据失败:');
+    expect(error.mock.calls[0][0]).toBe('保存学习数据失败:');
     expect(pkg.knowledgeBase.cases).toHaveLength(1);
   });
 });

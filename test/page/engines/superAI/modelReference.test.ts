@@ -18,7 +18,7 @@ describe('the model reference of the enhanced diagnosis', () => {
     const ask = vi.fn(async (_question: string) => ({ ok: true as const, text: '模型：太阳伤寒，麻黄汤' }));
     const result = await (await engineAsking(ask)).enhancedDiagnosisWithDARO(FINDINGS);
     expect(result).toMatchObject({ success: true, modelResponse: '模型：太阳伤寒，麻黄汤', diagnosisMethod: MODEL_METHOD });
-    expect(ask.mock.calls[0]![0]).toContain('症状：头痛、发热、恶寒重、无汗');
+    expect(ask.mock.calls[0][0]).toContain('症状：头痛、发热、恶寒重、无汗');
   });
 
   it('asks nothing with the switch off, and gives the structured result without the label', async () => {

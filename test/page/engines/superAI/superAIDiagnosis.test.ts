@@ -18,8 +18,8 @@ describe('weighted scoring', () => {
 
   it('keeps the raw score for the ranking', () => {
     const [first, second] = scoreDiagnoses(engine.diagnosisDatabase, ['恶寒重', '无汗', '头痛']);
-    expect(first!.score).toBeCloseTo(1.75, 5);
-    expect(second!.score).toBeCloseTo(1.2133, 4);
+    expect(first.score).toBeCloseTo(1.75, 5);
+    expect(second.score).toBeCloseTo(1.2133, 4);
   });
 
   it.each([

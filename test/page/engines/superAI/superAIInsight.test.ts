@@ -19,7 +19,7 @@ describe('finding analyses', () => {
       ['头痛', '发热', 0.8],
       ['头痛', '恶寒', 0.7],
     ]);
-    expect(engine.analyzeSymptomConnections(findings)[2]!.description).toBe('头痛与恶寒存在一定关联，可能反映相关的病理变化');
+    expect(engine.analyzeSymptomConnections(findings)[2].description).toBe('头痛与恶寒存在一定关联，可能反映相关的病理变化');
     expect(engine.analyzeKnowledgeConnections(findings).map((c) => ['diagnosis' in c ? c.diagnosis : c.prescription, c.strength])).toEqual([
       ['感冒', 0.6], ['麻黄汤', 0.6], ['桂枝汤', 0.4], ['麻杏石甘汤', 0.2], ['小青龙汤', 0.2], ['银翘散', 0.2],
     ]);
@@ -29,7 +29,7 @@ describe('finding analyses', () => {
   it('keeps an indirect connection only above 0.3, and links no formula to a tagged finding', () => {
     expect(engine.calculateSymptomConnection('头痛', '乏力').strength).toBeCloseTo(0.3);
     expect(engine.analyzeSymptomConnections(['头痛', '乏力'])).toEqual([]);
-    expect(engine.analyzeSymptomConnections(['发热', '气短'])[0]!.strength).toBeCloseTo(0.6);
+    expect(engine.analyzeSymptomConnections(['发热', '气短'])[0].strength).toBeCloseTo(0.6);
     expect(engine.analyzeSymptomPrescriptionConnections(['脉象浮缓'])).toEqual([]);
   });
 

@@ -195,8 +195,8 @@ describe('vocabularies', () => {
     const engine = tableOnlyEngine();
     const categories = engine.getSymptomCategories() as Record<string, { name: string; symptoms: { name: string }[] }>;
     expect(Object.keys(categories)).toEqual(['general', 'headFace', 'chestAbdomen', 'limbs', 'urineStool', 'special']);
-    expect(categories.general!.symptoms[0]).toEqual({ name: '恶寒' });
-    expect(engine.getTongueStandards().coating!.map((c) => c.name)).toEqual(['薄白', '厚白', '黄', '腻', '燥', '剥']);
+    expect(categories.general.symptoms[0]).toEqual({ name: '恶寒' });
+    expect(engine.getTongueStandards().coating.map((c) => c.name)).toEqual(['薄白', '厚白', '黄', '腻', '燥', '剥']);
     expect(engine.getPulseStandards().map((p) => p.name)).toEqual(['浮', '沉', '迟', '数', '滑', '涩', '弦', '细', '弱', '实']);
   });
 });

@@ -104,7 +104,7 @@ describe('scoring', () => {
     const yinYang = matcher.syndromes.find((s) => s.name === '阴阳两虚')!;
     const alone = new AISyndromeMatcher(words);
     Object.assign(alone, { initialized: true, syndromes: [yinYang] });
-    expect(alone.match({ symptoms: COLD })[0]!.confidence).toBeLessThan(cold.confidence);
+    expect(alone.match({ symptoms: COLD })[0].confidence).toBeLessThan(cold.confidence);
   });
 
   it('adds the tongue and pulse hits', async () => {
@@ -112,7 +112,7 @@ describe('scoring', () => {
     const [first] = matcher.match({ symptoms: COLD, tongue: ['舌苔薄白'], pulse: ['浮', '紧'] });
     // the chosen tongue as it was given, the row using its 苔薄白
     expect(first).toMatchObject({ syndrome: '风寒束表', matchedTongue: ['舌苔薄白'], matchedPulse: ['浮', '紧'] });
-    expect(first!.confidence).toBeCloseTo(0.55 + 0.2 * 1.8 * 0.15, 10);
+    expect(first.confidence).toBeCloseTo(0.55 + 0.2 * 1.8 * 0.15, 10);
   });
 
   it('gives no syndrome for tongue and pulse findings alone, however many of its entries they hit', async () => {
@@ -139,7 +139,7 @@ describe('scoring', () => {
     const results = matcher.match({ symptoms: COLD, pulse: ['浮', '紧'] });
     // 恶寒, 发热, 无汗 of three core symptoms (脉浮紧 counts as the pulse), 头痛 secondary, the pulse hit once:
     // 0.45 × 3/3 + 0.35 × (3 + 0.25) / 4 + 0.2 × 0.6 × 0.15.
-    expect(results[0]!.confidence).toBeCloseTo(0.45 + 0.35 * (3.25 / 4) + 0.2 * 0.6 * 0.15, 10);
+    expect(results[0].confidence).toBeCloseTo(0.45 + 0.35 * (3.25 / 4) + 0.2 * 0.6 * 0.15, 10);
     expect(results[0]).toMatchObject({
       syndrome: '太阳伤寒',
       abbr: 'taiyang',
@@ -181,7 +181,7 @@ describe('scoring', () => {
   it('gives fresh synonym maps and widens through every row that holds a name', () => {
     const matcher = new AISyndromeMatcher(words);
     const map = matcher.getSynonymMap();
-    map['恶寒']!.push('x');
+    map['恶寒'].push('x');
     expect(matcher.getSynonymMap()['恶寒']).toEqual(['怕冷', '畏寒', '恶风', '怕风']);
     expect(matcher.expandSymptoms(['怕冷'])).toEqual(['怕冷', '恶寒', '畏寒', '恶风', '怕风', '畏寒肢冷', '手脚冰凉']);
   });
@@ -210,7 +210,7 @@ describe('convergence on the unified engine', () => {
     ]);
     expect(calls).toEqual([{ symptoms: COLD, tongue: '', pulse: ['浮'] }]);
     expect(logged('warn')).toContainEqual('[AISyndromeMatcher] 已收敛到 UnifiedRecommendationEngine，请优先使用统一入口');
-    expect((await matcher.matchWithLLM({ symptoms: COLD }))[0]!.source).toBe('rule');
+    expect((await matcher.matchWithLLM({ symptoms: COLD }))[0].source).toBe('rule');
   });
 
   it.each([

@@ -55,14 +55,14 @@ describe('the internal-medicine cases through the unified engine', () => {
     const [without, picked] = [false, true].map((withPicks): BenchShares =>
       benchShares(items, items.map((item) => answer(item.findings, withPicks ? item.tongue : [], withPicks ? item.pulse : []))),
     );
-    for (const shares of [without!, picked!]) {
+    for (const shares of [without, picked]) {
       expect(percent(shares.topThree, shares.cases), shares.misses.join('\n')).toBeGreaterThanOrEqual(target);
       expect(percent(shares.formula, shares.cases), shares.misses.join('\n')).toBeGreaterThanOrEqual(target);
       expect(shares.contradictions).toBe(0);
     }
-    expect(picked!.first).toBeGreaterThanOrEqual(without!.first);
-    expect(picked!.topThree).toBeGreaterThanOrEqual(without!.topThree);
-    expect(picked!.formula).toBeGreaterThanOrEqual(without!.formula);
+    expect(picked.first).toBeGreaterThanOrEqual(without.first);
+    expect(picked.topThree).toBeGreaterThanOrEqual(without.topThree);
+    expect(picked.formula).toBeGreaterThanOrEqual(without.formula);
   });
 
   it('keeps the forty cases of the earlier bench at 90 percent and more', () => {
@@ -80,7 +80,7 @@ describe('the internal-medicine cases through the unified engine', () => {
   it('answers no row for words that are no finding, and the same rows for a case asked again after others', () => {
     const nonsense = engine.diagnose({ symptoms: ['测试文字'] });
     expect(nonsense).toMatchObject({ success: true, diagnoses: [], undetermined: true });
-    const item = INTERNAL_MEDICINE_CASES[0]!;
+    const item = INTERNAL_MEDICINE_CASES[0];
     const first = answer(item.findings, item.tongue, item.pulse);
     for (const other of INTERNAL_MEDICINE_CASES.slice(1, 30)) answer(other.findings, other.tongue, other.pulse);
     expect(answer(item.findings, item.tongue, item.pulse)).toEqual(first);

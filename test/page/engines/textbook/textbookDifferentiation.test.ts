@@ -15,7 +15,7 @@ const diseases = (matches: readonly PatternMatch[]) => matches.map((match) => ma
 describe('the disease first, then its patterns', () => {
   it('puts the patterns of the disease whose defining sign the case holds above every other, fever and thirst or not', () => {
     const matches = ranked(['眼睑浮肿', '发热', '恶风', '咽喉红肿疼痛', '小便短少', '口渴']);
-    expect(matches[0]!.disease.name).toBe('水肿');
+    expect(matches[0].disease.name).toBe('水肿');
     expect(matches.map((match) => match.name)).toContain('风水相搏（阳水）');
     // the fever and the sore throat reach 感冒's patterns too, all below the oedema's
     expect(diseases(matches)).toContain('感冒');
@@ -54,12 +54,12 @@ describe('the disease first, then its patterns', () => {
   it('cites the chosen findings the pattern uses, as typed', () => {
     const [first] = ranked(['咳嗽', '痰白清稀', '恶寒', '无汗', '近视'], ['薄白苔'], ['浮', '紧']);
     expect(first).toMatchObject({ name: '风寒袭肺（咳嗽）', matchedTongue: ['薄白苔'], matchedPulse: ['浮', '紧'] });
-    expect(first!.matchedWords).toEqual(['咳嗽', '痰白清稀', '恶寒', '无汗']);
+    expect(first.matchedWords).toEqual(['咳嗽', '痰白清稀', '恶寒', '无汗']);
   });
 
   it('never shows a lower row with a higher confidence', () => {
     const matches = ranked(['胃痛', '胃脘胀痛', '嗳气', '情志诱发'], ['薄白苔'], ['弦']);
-    for (let i = 1; i < matches.length; i++) expect(matches[i]!.confidence).toBeLessThan(matches[i - 1]!.confidence);
+    for (let i = 1; i < matches.length; i++) expect(matches[i].confidence).toBeLessThan(matches[i - 1].confidence);
   });
 });
 
@@ -77,15 +77,15 @@ describe('heat and cold as a gate', () => {
     const matches = ranked(['干咳', '咽喉干痛', '唇鼻干燥', '痰少而黏'], ['红舌', '薄白苔'], ['浮', '数']);
     const firstCold = matches.findIndex((match) => match.pattern.nature.寒热 === '寒');
     const lastHot = matches.map((match) => match.pattern.nature.寒热).lastIndexOf('热');
-    expect(matches[0]!.pattern.nature.寒热).toBe('热');
+    expect(matches[0].pattern.nature.寒热).toBe('热');
     if (firstCold >= 0) expect(firstCold).toBeGreaterThan(lastHot);
   });
 
   it('gives a diarrhoea with no cold or damp sign no cold-damp pattern, and its pattern with the signs that tell it', () => {
     // the pain beside the diarrhoea tells no pattern: no row rather than a cold one
     expect(ranked(['泄泻', '腹痛'])).toEqual([]);
-    expect(ranked(['泄泻', '腹痛', '泻下清稀', '喜暖'])[0]!.pattern.name).toBe('寒湿内盛');
-    expect(ranked(['泄泻', '腹痛', '肛门灼热', '粪色黄褐'], ['红舌', '黄苔', '腻苔'], ['滑数'])[0]!.pattern.name).toBe('湿热伤中');
+    expect(ranked(['泄泻', '腹痛', '泻下清稀', '喜暖'])[0].pattern.name).toBe('寒湿内盛');
+    expect(ranked(['泄泻', '腹痛', '肛门灼热', '粪色黄褐'], ['红舌', '黄苔', '腻苔'], ['滑数'])[0].pattern.name).toBe('湿热伤中');
   });
 
   it('tells the formulas that work against a pattern’s nature', () => {

@@ -32,7 +32,7 @@ describe('ranking the fused rows by the textbook', () => {
     expect(ranked.filter((entry) => entry.natureConflict).map((entry) => entry.name)).toEqual(['风寒袭肺（咳嗽）']);
     // a cold row of another table, in a case that shows no cold at all, is no answer
     expect(names(ranked)).not.toContain('凉燥犯肺');
-    for (let i = 1; i < ranked.length; i++) expect(ranked[i]!.confidence).toBeLessThan(ranked[i - 1]!.confidence);
+    for (let i = 1; i < ranked.length; i++) expect(ranked[i].confidence).toBeLessThan(ranked[i - 1].confidence);
   });
 
   it('puts the pattern of the disease the case holds above a row of no disease', () => {
@@ -42,10 +42,10 @@ describe('ranking the fused rows by the textbook', () => {
 
   it('takes no warming formula into a hot row, nor a cooling one into a cold row', () => {
     const [hot] = rankByTextbook([row('风热犯表（感冒）', 0.7, ['银翘散', '麻黄汤', '大青龙汤', '麻黄附子细辛汤', '桑菊饮'], { disease: '感冒' })], textbook, hotCough);
-    expect(hot!.prescriptions.map((item) => item.name)).toEqual(['银翘散', '桑菊饮']);
+    expect(hot.prescriptions.map((item) => item.name)).toEqual(['银翘散', '桑菊饮']);
     const cold = textbook.readCase(['咳嗽', '痰白清稀', '恶寒', '无汗'], ['薄白苔'], ['浮', '紧']);
     const [coldRow] = rankByTextbook([row('风寒袭肺（咳嗽）', 0.7, ['三拗汤', '银翘散'], { disease: '咳嗽' })], textbook, cold);
-    expect(coldRow!.prescriptions.map((item) => item.name)).toEqual(['三拗汤']);
+    expect(coldRow.prescriptions.map((item) => item.name)).toEqual(['三拗汤']);
   });
 
   it('makes the rows of one pattern one row under the textbook’s name, its sources and formulas added', () => {
@@ -58,7 +58,7 @@ describe('ranking the fused rows by the textbook', () => {
       textbook,
       hotCough,
     );
-    const first = ranked[0]!;
+    const first = ranked[0];
     // the textbook's own weighing (0.6, and 0.04 each for the organ section naming 风热犯肺证 and the reading that
     // agrees), not the other table's 0.8
     expect(first).toMatchObject({ name: '风热犯肺（咳嗽）', confidence: 0.68 });

@@ -240,8 +240,8 @@ describe('the unified recommendation engine', () => {
     ]);
     const [first] = engine.diagnose({ symptoms: ['发热', '恶风', '汗出'] }).diagnoses;
     expect(first).toMatchObject({ name: '太阳中风', confidence: 0.8, source: 'syndromeMatcher' });
-    expect(first!._sources).toHaveLength(1);
-    expect(first!.prescriptions.map((item) => item.name)).toEqual(['桂枝汤']);
+    expect(first._sources).toHaveLength(1);
+    expect(first.prescriptions.map((item) => item.name)).toEqual(['桂枝汤']);
   });
 
   it('scores the dialectics list by what each typed word says: 汗出不畅 is no 汗出, 空腹痛甚 no 腹痛', () => {

@@ -34,7 +34,7 @@ describe('the unified engine with every source', () => {
     // The textbook's 风寒束表 of 感冒, whose 恶寒 the case holds, comes first: the core table's row of the name
     // and the six-channel 太阳伤寒 the ensemble agrees on are one row with it, its own main formula first.
     expect(answer.diagnoses[0]).toMatchObject({ name: '风寒束表（感冒）', source: 'syndromeMatcher+superAlgorithm' });
-    expect(formulasOf(answer.diagnoses[0]!).slice(0, 3)).toEqual(['荆防达表汤', '荆防败毒散', '麻黄汤']);
+    expect(formulasOf(answer.diagnoses[0]).slice(0, 3)).toEqual(['荆防达表汤', '荆防败毒散', '麻黄汤']);
     // Every name is the Chinese one: the ensemble's rule sets are keyed by ids such as taiyang.
     expect(answer.diagnoses.every((entry) => !/[a-z]/i.test(String(entry.name)))).toBe(true);
     // the hot 风热头痛 of the 头痛 the case holds contradicts its clear cold and stands below the cold rows
@@ -50,7 +50,7 @@ describe('the unified engine with every source', () => {
     const answer = engine.diagnose({ symptoms: ['乏力', '气短', '食欲不振'], dialecticsList: [SPLEEN_QI] });
     // the clinic's name and formula first, the textbook's 脾气虚 of 虚劳 folded in with its formulas
     expect(answer.diagnoses[0]).toMatchObject({ name: '脾气虚证', source: 'localDialectics+syndromeMatcher', disease: '虚劳' });
-    expect(formulasOf(answer.diagnoses[0]!)).toEqual(['四君子汤', '加味四君子汤', '参苓白术散']);
+    expect(formulasOf(answer.diagnoses[0])).toEqual(['四君子汤', '加味四君子汤', '参苓白术散']);
     expect(names(answer.diagnoses)).not.toContain('脾气虚（虚劳）');
   });
 

@@ -93,7 +93,7 @@ describe('saving and deleting on the library page', () => {
 
   it('saves a renamed record with its name following the new diagnosis name', async () => {
     const root = await withOneRecord();
-    root.vm.editDiagnosis(root.vm.diagnosisManageList[0]!);
+    root.vm.editDiagnosis(root.vm.diagnosisManageList[0]);
     root.vm.diagnosisForm.dialectics_name = ' 春温 ';
     await root.vm.saveDiagnosis();
     expect((await stored(root))[0]).toMatchObject({ id: 'd1', name: '春温', pinyin: 'fengwen', symptoms: '卫分证' });
@@ -115,7 +115,7 @@ describe('saving and deleting on the library page', () => {
 
   it('reports an update the store did not make (the record deleted meanwhile) as a failed save', async () => {
     const root = await withOneRecord();
-    root.vm.editDiagnosis(root.vm.diagnosisManageList[0]!);
+    root.vm.editDiagnosis(root.vm.diagnosisManageList[0]);
     await root.db.delete('diagnosis', 'd1');
     await root.vm.saveDiagnosis();
     expect(root.shown).toEqual([expect.stringMatching(/^error: 保存失败: /)]);
@@ -126,10 +126,10 @@ describe('saving and deleting on the library page', () => {
   it('deletes a record and rewrites the mirror; a deletion the store refuses shows its failure only', async () => {
     const root = await withOneRecord();
     vi.spyOn(localDB, 'delete').mockResolvedValueOnce(false);
-    await root.vm.deleteDiagnosis(root.vm.diagnosisManageList[0]!);
+    await root.vm.deleteDiagnosis(root.vm.diagnosisManageList[0]);
     expect(root.shown).toEqual(['error: 删除失败: 数据库未能删除「风温」']);
     expect(root.mirrored).toEqual([]);
-    await root.vm.deleteDiagnosis(root.vm.diagnosisManageList[0]!);
+    await root.vm.deleteDiagnosis(root.vm.diagnosisManageList[0]);
     expect(root.shown).toContain('success: 诊断删除成功');
     expect(root.mirrored).toEqual(['DIAGNOSIS']);
   });
@@ -176,7 +176,7 @@ describe('the list operations of the library window', () => {
 
   it('writes the selection back as 其他 with the fields the list fills in memory', async () => {
     const root = await withThree();
-    root.vm.onDiagnosisSelectChange(['a'], [root.vm.diagnosisManageList[0]!]);
+    root.vm.onDiagnosisSelectChange(['a'], [root.vm.diagnosisManageList[0]]);
     await root.vm.batchUpdateDiagnosisCategory();
     const record = (await stored(root)).find((item) => item.id === 'a');
     expect(record).toMatchObject({ name: '甲病', dialectics_name: '甲病', description: '甲病说明', relatedSymptomsCount: 0, category: '其他' });

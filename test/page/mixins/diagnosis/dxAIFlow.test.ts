@@ -583,7 +583,7 @@ describe('the full report on the real root', () => {
     await vm.runAIDiagnosis();
     expect(reportOf(vm).querySelectorAll('.ai-diag-check')).toHaveLength(5);
     for (const kind of ['classical', 'library', 'modern']) expect(asked[kind]).toEqual([['乏力'], names]);
-    expect((asked.coSyndromes![0] as { name: string }[]).map((entry) => entry.name)).toEqual(['甲证', '乙证']);
+    expect((asked.coSyndromes[0] as { name: string }[]).map((entry) => entry.name)).toEqual(['甲证', '乙证']);
   });
 
   it('shows the honest note, no row, no learned block and no citations for diagnoses without names', async () => {

@@ -58,7 +58,7 @@ describe('the cloud switch', () => {
   });
 
   it('writes "1" or "0" and tells which answers the doctor now gets; a refused write is only logged', async () => {
-    const success = vi.spyOn(ElMessage, 'success').mockImplementation((() => ({ close() {} })) as never);
+    const success = vi.spyOn(ElMessage, 'success').mockImplementation((() => ({ close() {} })));
     const { vm } = mountRoot();
     vm.aiCloudEnabled = true;
     await nextTick();

@@ -53,7 +53,7 @@ export async function mountLibraryRoot(options: { missingFiles?: string[] } = {}
   let confirmed = true;
   const asked: string[] = [];
   vi.spyOn(ElMessageBox, 'confirm').mockImplementation((async (body: unknown, title: unknown) => {
-    const text = typeof body === 'object' && body && 'children' in body ? String((body as { children: unknown }).children) : String(body);
+    const text = typeof body === 'object' && body && 'children' in body ? String(body.children) : String(body);
     asked.push(`${String(title)}｜${text}`);
     if (!confirmed) throw 'cancel';
     return 'confirm';
@@ -65,5 +65,5 @@ export async function mountLibraryRoot(options: { missingFiles?: string[] } = {}
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
   const { vm } = mountRoot();
   vi.useRealTimers();
-  return { vm: vm as unknown as RootThis, db, shown, mirrored, asked, answer: (value) => void (confirmed = value) };
+  return { vm: vm, db, shown, mirrored, asked, answer: (value) => void (confirmed = value) };
 }

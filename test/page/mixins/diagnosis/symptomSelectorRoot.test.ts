@@ -103,7 +103,7 @@ describe('the symptom library', () => {
   });
 
   it.each([
-    ['only disease names', [SYNDROMES[2]!], 'warning: 辨证数据为空，请先加载辨证数据'],
+    ['only disease names', [SYNDROMES[2]], 'warning: 辨证数据为空，请先加载辨证数据'],
     ['syndromes without symptoms', [{ id: 's1', dialectics_name: '甲', symptoms: '' }], 'warning: 辨证证候群中没有可提取的症状，症状库保持不变'],
   ])('keeps the library as it is for %s', async (_case, dialectics, warning) => {
     const root = await withSyndromes(dialectics);
@@ -174,7 +174,7 @@ describe('the symptom library window', () => {
     await root.vm.batchUpdateSymptomCategory();
     expect(root.shown).toEqual(['warning: 请选择要删除的症状', 'warning: 请选择要修改的症状']);
     const [first, second] = root.vm.symptomManageList;
-    root.vm.handleSymptomRowSelection([first!.id, second!.id], [first!, second!]);
+    root.vm.handleSymptomRowSelection([first.id, second.id], [first, second]);
     root.answer(false);
     await root.vm.batchUpdateSymptomCategory();
     expect((await root.db.getAll('clinical')).filter((record) => record.category === '其他')).toHaveLength(0);
@@ -182,7 +182,7 @@ describe('the symptom library window', () => {
     await root.vm.batchUpdateSymptomCategory();
     expect((await root.db.getAll('clinical')).filter((record) => record.category === '其他')).toHaveLength(2);
     expect(root.vm.selectedSymptomRows).toEqual([]);
-    root.vm.handleSymptomRowSelection([first!.id], [first!]);
+    root.vm.handleSymptomRowSelection([first.id], [first]);
     await root.vm.batchDeleteSymptoms();
     expect(await root.db.getAll('clinical')).toHaveLength(29);
     expect(root.shown.slice(-2)).toEqual(['success: 批量修改分类成功', 'success: 批量删除成功']);

@@ -173,7 +173,7 @@ describe('paging and search reset', () => {
 
 describe('the direct update', () => {
   it('is never reached when the store rules refuse the record', async () => {
-    vi.spyOn(db, 'validateData').mockReturnValue({ valid: false, errors: ['单位无效'], data: {} } as never);
+    vi.spyOn(db, 'validateData').mockReturnValue({ valid: false, errors: ['单位无效'], data: {} });
     const direct = vi.spyOn(root.vm, 'safeUpdateHerbal');
     const before = await db.getById('decoction', 'd1');
     root.vm.editHerbal(before as HerbRecord, 'decoction');
@@ -388,7 +388,7 @@ describe('restoring a backup', () => {
     await root.vm.executeRecovery('localStorage', 'DECOCTION_backup');
     expect(ui.plainConfirm).not.toHaveBeenCalled();
     expect(await ids('decoction')).toEqual(['b1']);
-    expect((await db.getAll('decoction'))[0]!.createTime).toBe('2025-01-02T03:04:05.006Z');
+    expect((await db.getAll('decoction'))[0].createTime).toBe('2025-01-02T03:04:05.006Z');
     expect(await ids('used')).toEqual(usedBefore);
     expect(lastOptions(ui.alert).title).toBe('✅ 数据恢复成功！');
     expect(text(lastOptions(ui.alert).body)).toContain('成功恢复 1 条数据');

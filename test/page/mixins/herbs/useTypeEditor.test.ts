@@ -27,7 +27,7 @@ describe('the special-usage editor', () => {
     expect(vm.useTypeEditValue).toBe('后下');
     vm.useTypeEditValue = '   ';
     vm.saveUseTypeEditor();
-    expect(vm.selectedHerbals[1]!.useType).toBe('');
+    expect(vm.selectedHerbals[1].useType).toBe('');
   });
 
   it('keeps the note on a row that is not prescribed, and says so when no row is remembered', () => {

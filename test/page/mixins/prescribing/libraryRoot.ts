@@ -27,7 +27,7 @@ beforeEach(async () => {
 });
 
 export function mountLibrary(methods: Record<string, (...args: never[]) => unknown> = {}): LibraryVm {
-  return mountTools({ mixins: [PrescriptionCoreMixin], methods: { recordSearchFrequency: vi.fn(), ...methods } }) as LibraryVm;
+  return mountTools({ mixins: [PrescriptionCoreMixin], methods: { recordSearchFrequency: vi.fn(), ...methods } });
 }
 
 export const stored = () => localDB.getAll(STORES.PRESCRIPTION);

@@ -176,8 +176,8 @@ describe('importing the base library', () => {
     const started = vi.spyOn(vm, 'executeImport');
     await vm.importBasePrescriptions();
     expect(titles(confirm)).toEqual(['📦 导入基础方剂库']);
-    await started.mock.results[0]!.value;
-    expect(fetch.mock.calls[0]![0]).toMatch(/prescription_base\.json$/);
+    await started.mock.results[0].value;
+    expect(fetch.mock.calls[0][0]).toMatch(/prescription_base\.json$/);
     expect((await stored()).map((entry) => entry.name).sort()).toEqual(['桂枝汤', '麻黄汤']);
     expect(texts()[0]).toMatch(/^✅ 成功导入 2 条方剂！（验证: 2条）耗时 \d+\.\d秒，跳过 1 条没有名称的记录$/);
   });

@@ -20,11 +20,11 @@ describe('saving in the library editor', () => {
     expect(texts()).toEqual(['处方添加成功', '以下药品未能识别，未保存：甘草']);
     const [entry] = await stored();
     expect(entry).toMatchObject({ name: '桂枝汤', type: '3', categoryType: '', localSaved: true, herbals: [{ name: '桂枝', dosage: 10, unit: 'g' }, { name: '白芍', dosage: 12, unit: '克' }] });
-    expect(String(entry!.id)).toMatch(/^presc_\d+_[0-9a-z]{6}$/);
+    expect(String(entry.id)).toMatch(/^presc_\d+_[0-9a-z]{6}$/);
     expect(vm.showPrescriptionModal).toBe(false);
     expect(mirror).toHaveBeenCalledWith('PRESCRIPTION', [entry]);
 
-    vm.editPrescription(vm.prescriptionManageList[0]!);
+    vm.editPrescription(vm.prescriptionManageList[0]);
     expect(vm.prescriptionForm.herbalsText).toBe('桂枝 10g,白芍 12克');
     expect(vm.prescriptionForm.type).toBe('处方');
   });
@@ -37,7 +37,7 @@ describe('saving in the library editor', () => {
     expect(texts()).toEqual(['处方添加成功']);
     const byId = await storedById();
     expect(Object.keys(byId)).toEqual(['p1', 'p3']);
-    expect(byId.p1!.herbals).toEqual([{ name: '桂枝', dosage: 9, unit: 'g' }]);
+    expect(byId.p1.herbals).toEqual([{ name: '桂枝', dosage: 9, unit: 'g' }]);
   });
 
   it('leaves every entry as it was when the write fails', async () => {
@@ -63,12 +63,12 @@ describe('saving in the library editor', () => {
     await seed({ id: 'p1', name: '桂枝汤', type: '3', herbals: [{ name: '桂枝', dosage: 10, unit: 'g' }] });
     const vm = mountLibrary();
     await vm.loadPrescriptionData();
-    vm.editPrescription(vm.prescriptionManageList[0]!);
+    vm.editPrescription(vm.prescriptionManageList[0]);
     vm.prescriptionForm.herbalsText = '  ';
     vm.prescriptionForm.type = '';
     await vm.savePrescriptionManage();
     expect(texts()).toEqual(['处方更新成功']);
-    const entry = (await storedById()).p1!;
+    const entry = (await storedById()).p1;
     expect(entry.herbals).toEqual([]);
     expect(entry.categoryType).toBe('');
     expect(entry).not.toHaveProperty('type');
@@ -91,7 +91,7 @@ describe('deleting from the library', () => {
     expect(await stored()).toEqual([]);
     expect(vm.prescriptionManageList).toEqual([]);
     expect(texts()).toEqual(['处方删除成功']);
-    await vm.deletePrescription({ name: '无 id' } as never);
+    await vm.deletePrescription({ name: '无 id' });
     expect(texts()).toContain('无效的删除记录');
   });
 });

@@ -83,7 +83,7 @@ describe('the detail panel’s 编辑 and 保存', () => {
     await vm.toggleEditMode();
     expect(vm.isEditing).toBe(true);
     expect(vm.editPrescriptionData.herbals).toEqual([{ name: '桂枝', dosage: 9, unit: 'g', useType: '' }]);
-    vm.editPrescriptionData.herbals[0]!.dosage = 12;
+    vm.editPrescriptionData.herbals[0].dosage = 12;
     await vm.toggleEditMode();
     expect(texts()).toEqual(['处方详情已保存']);
     expect(vm.isEditing).toBe(false);
@@ -118,7 +118,7 @@ describe('the detail panel’s 编辑 and 保存', () => {
     await vm.toggleEditMode();
     const byId = await storedById();
     expect(Object.keys(byId)).toEqual(['p1']);
-    expect(byId.p1!.name).toBe('麻黄汤');
+    expect(byId.p1.name).toBe('麻黄汤');
   });
 
   it('never writes the form into an entry other than its own', async () => {
@@ -140,6 +140,6 @@ describe('the detail panel’s 编辑 and 保存', () => {
     const entry = await openAndChoose(vm, '桂枝汤');
     vm.removeCurrentPrescriptionHerb(0);
     expect(entry.herbals?.map((herb) => herb.name)).toEqual(['芍药']);
-    expect((await stored())[0]!.herbals).toHaveLength(2);
+    expect((await stored())[0].herbals).toHaveLength(2);
   });
 });

@@ -52,7 +52,7 @@ describe('the description column', () => {
     expect(vm.smartEditorVisible).toBe(false);
     expect(vm.smartEditorSuggested).toBe('');
     expect(texts()).toEqual([]);
-    expect((await stored())[0]!.remark).toBe(CLEAN);
+    expect((await stored())[0].remark).toBe(CLEAN);
     // A save that did not happen leaves the description editable.
     expect(vm.isRemarkEditing).toBe(true);
 
@@ -62,7 +62,7 @@ describe('the description column', () => {
     vm.closeSmartTextEditor(true);
     expect(await saving).toBe(true);
     expect(texts()).toEqual(['方剂叙述已保存']);
-    expect((await stored())[0]!.remark).toBe('解肌发表，调和营卫，医生改过。');
+    expect((await stored())[0].remark).toBe('解肌发表，调和营卫，医生改过。');
     expect(entry.remark).toBe('解肌发表，调和营卫，医生改过。');
   });
 
@@ -74,7 +74,7 @@ describe('the description column', () => {
     expect(await vm.savePrescriptionRemark()).toBe(false);
     expect(texts()).toEqual(['保存失败: 数据库更新返回空结果']);
 
-    vm.toggleEditMode();
+    await vm.toggleEditMode();
     await settle();
     vm.editPrescriptionData.usage = '水煎服';
     const db = localDB.db;
@@ -98,7 +98,7 @@ describe('the description column', () => {
     await openAndChoose(vm, '桂枝汤');
     const ask = confirmAlways(false);
     expect(await vm.savePrescriptionRemark()).toBe(false);
-    expect(String(ask.mock.calls[0]![0] && JSON.stringify(ask.mock.calls[0]![0]))).toContain('已存在同名处方「桂枝汤」，保存将覆盖该处方，是否继续？');
+    expect(String(ask.mock.calls[0][0] && JSON.stringify(ask.mock.calls[0][0]))).toContain('已存在同名处方「桂枝汤」，保存将覆盖该处方，是否继续？');
     expect(Object.keys(await storedById())).toEqual(['p1', 'p2']);
     expect(texts()).toEqual([]);
   });
@@ -122,7 +122,7 @@ describe('the detail column', () => {
     expect(texts()).toEqual(['处方详情已保存']);
     const byId = await storedById();
     expect(Object.keys(byId)).toEqual(['text-id']);
-    expect(byId['text-id']!.name).toBe('麻黄汤');
+    expect(byId['text-id'].name).toBe('麻黄汤');
     expect(entry).toMatchObject({ id: 'text-id', name: '麻黄汤' });
   });
 
@@ -132,6 +132,6 @@ describe('the detail column', () => {
     await openAndChoose(vm, '小方');
     await vm.toggleEditMode();
     await vm.toggleEditMode();
-    expect((await stored())[0]!.herbals).toEqual([expect.objectContaining({ name: '细辛', dosage: 0.3 })]);
+    expect((await stored())[0].herbals).toEqual([expect.objectContaining({ name: '细辛', dosage: 0.3 })]);
   });
 });

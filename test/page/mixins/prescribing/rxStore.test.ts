@@ -78,7 +78,7 @@ describe('the prescription knowledge-base merge', () => {
       ],
     });
     expect(await vm.syncCloudPrescriptionKb()).toEqual({ ok: true, added: 1, overwritten: 0, total: 2, reason: '' });
-    const kb1 = (await storedById()).kb1!;
+    const kb1 = (await storedById()).kb1;
     expect(kb1).toMatchObject({ name: '桂枝汤', categoryType: '处方', cloudMerged: true, cloudId: 'kb1' });
     expect(kb1).not.toHaveProperty('isUserOwned');
     expect(kb1).not.toHaveProperty('stockQuantity');

@@ -39,7 +39,7 @@ describe('one visit record an hour per consultation', () => {
   });
 
   it.each([
-    ['a dose', { herbals: [{ name: '桂枝', dosage: 6, unit: '克', price: 0.5 }, visit().herbals[1]!], totalFee: 36.9 }],
+    ['a dose', { herbals: [{ name: '桂枝', dosage: 6, unit: '克', price: 0.5 }, visit().herbals[1]], totalFee: 36.9 }],
     ['the usage', { usage: '水煎服，饭后温服' }],
     ['the number of doses', { doses: 7, totalFee: 89.6 }],
   ])('a follow-up within the hour that changed %s updates the hour\'s record in place', async (_label, over) => {
@@ -66,7 +66,7 @@ describe('one visit record an hour per consultation', () => {
     const vm = makeVm();
     await vm.saveVisitRecord(visit());
     const [first] = await db.getAll('record');
-    await db.delete('record', first.id as string);
+    await db.delete('record', first.id);
     await vm.saveVisitRecord(visit());
     const records = await db.getAll('record');
     expect(records).toHaveLength(1);

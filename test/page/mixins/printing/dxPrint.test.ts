@@ -156,7 +156,7 @@ describe('printing the simple page', () => {
         Object.defineProperty(el, 'contentWindow', { get: () => win });
       }
       return el;
-    }) as typeof document.createElement);
+    }));
     const vm = makeVm();
 
     vm.doPrint();

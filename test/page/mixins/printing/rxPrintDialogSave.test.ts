@@ -140,7 +140,7 @@ describe('saving from the print dialog', () => {
       dosage: 3,
       totalCost: 50,
     });
-    expect(records[0].date).toBe(localDay(records[0].visitDate as number));
+    expect(records[0].date).toBe(localDay(records[0].visitDate));
     expect(String(records[0].id)).toMatch(/^vr_\d+_[0-9a-z]{1,9}$/);
     const hourKey = hourKeyFor(visitFingerprint('张三', ['当归', '黄芪'], '营卫不和'));
     expect(Number(localStorage.getItem(hourKey))).toBeGreaterThan(Date.now() - 1000);

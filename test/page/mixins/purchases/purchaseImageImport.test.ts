@@ -72,7 +72,7 @@ describe('choosing images', () => {
       ['b.jpg', 'done'],
     ]);
     expect((event.target as HTMLInputElement).value).toBe('');
-    await vi.waitFor(() => expect(vm.aiImportFileList[0]!.thumbUrl).toMatch(/^data:image\/jpeg;base64,/));
+    await vi.waitFor(() => expect(vm.aiImportFileList[0].thumbUrl).toMatch(/^data:image\/jpeg;base64,/));
   });
 
   it('the upload check refuses with its own messages and lists an accepted file without a thumbnail', async () => {
@@ -187,7 +187,7 @@ describe('the batch paths', () => {
 
     vm.parsePreview = [{ herbName: '党参', quantity: 5 }];
     vm.openBatchConfirmWindow();
-    const [url, name, features] = open.mock.calls[0]!;
+    const [url, name, features] = open.mock.calls[0];
     const key = new URL(String(url), 'http://page/').searchParams.get('key')!;
     expect(String(url)).toMatch(/^batch-confirm\.html\?key=purchase_batch_confirm_\d+$/);
     expect(JSON.parse(sessionStorage.getItem(key)!)).toEqual([{ herbName: '党参', quantity: 5 }]);
@@ -206,7 +206,7 @@ describe('the window’s small operations', () => {
     vm.removeImage(5);
     vm.removeImage(0);
     expect(vm.aiImportFileList.map((e) => e.name)).toEqual(['b.jpg']);
-    vm.handleAIImportRemove(vm.aiImportFileList[0]!);
+    vm.handleAIImportRemove(vm.aiImportFileList[0]);
     expect(vm.aiImportFileList).toEqual([]);
 
     const line: Record<string, unknown> = { quantity: '2', unitPrice: 'x' };

@@ -92,7 +92,7 @@ describe('the retired list', () => {
     vm.parsePreview = [{ herbName: '党参' }];
     const before = JSON.stringify([vm.purchaseRows, vm.purchaseList, vm.purchaseForm, vm.parsePreview, vm.showPurchaseModal, vm.showBatchAddModal, vm.showBatchConfirmModal]);
     for (const [name, args] of retired) {
-      const answer = (vm as unknown as Record<string, (...a: unknown[]) => unknown>)[name]!(...args);
+      const answer = (vm as unknown as Record<string, (...a: unknown[]) => unknown>)[name](...args);
       if (answer instanceof Promise) expect(await answer, name).toBeUndefined();
       else expect(answer, name).toBeUndefined();
     }
@@ -171,7 +171,7 @@ describe('voice input without the dictation engine', () => {
     ['startDictationBoxVoice', '语音引擎未加载，请刷新页面重试'],
   ])('%s says %s and starts nothing', (name, message) => {
     const vm = mountInput();
-    (vm as unknown as Record<string, () => void>)[name]!();
+    (vm as unknown as Record<string, () => void>)[name]();
     expect(ui.notify.error).toHaveBeenCalledWith(message);
     expect([vm.purchaseVoiceListening, vm.purchaseRowVoiceIndex, vm.batchVoiceListening, vm.dictationBox.listening]).toEqual([false, -1, false, false]);
   });

@@ -72,7 +72,7 @@ describe('the dosage multiplier', () => {
     vm.selectedHerbals = ['甲', '乙', '丙', '丁'].map((name, i) => ({ ...herb(String(i), name), name, originalDosage: 150 }));
     vm.applyDosageMultiplier(10);
     expect(shown).toHaveLength(1);
-    const [kind, text] = shown[0]!;
+    const [kind, text] = shown[0];
     expect(kind).toBe('warning');
     const lines = text.split('\n');
     expect(lines).toHaveLength(2);

@@ -40,8 +40,8 @@ describe('adding a symptom', () => {
     await vm.addClinical();
     const [stored] = await db.getAll('clinical');
     expect(stored).toMatchObject({ clinical_name: '发热', pinyin: 'fr', category: '症状', weight: 0.75, status: 1 });
-    expect(String(stored!.id)).toMatch(/^clinical_\d+_[0-9a-z]{6}$/);
-    expect(vm.clinicalList).toEqual([expect.objectContaining({ id: stored!.id, clinical_name: '发热' })]);
+    expect(String(stored.id)).toMatch(/^clinical_\d+_[0-9a-z]{6}$/);
+    expect(vm.clinicalList).toEqual([expect.objectContaining({ id: stored.id, clinical_name: '发热' })]);
     expect(shown).toEqual([['success', '临床表现「发热」添加成功']]);
     expect(vm.showAddClinicalModal).toBe(false);
     expect(vm.newClinical).toEqual({ clinical_name: '', pinyin: '', category: '症状', weight: 0.75 });
@@ -91,8 +91,8 @@ describe('adding a syndrome', () => {
     await vm.addDialectic();
     const [stored] = await db.getAll('dialectics');
     expect(stored).toMatchObject({ dialectics_name: '肝郁脾虚证', pinyin: '', symptoms: '胁痛，腹胀', prescriptions: '逍遥散', category: '用户添加', remark: '' });
-    expect(String(stored!.id)).toMatch(/^user_syndrome_[0-9a-z]+_[0-9a-z]{5}$/);
-    expect(vm.dialecticsList).toEqual([expect.objectContaining({ id: stored!.id })]);
+    expect(String(stored.id)).toMatch(/^user_syndrome_[0-9a-z]+_[0-9a-z]{5}$/);
+    expect(vm.dialecticsList).toEqual([expect.objectContaining({ id: stored.id })]);
     expect(shown).toEqual([['success', '辨证添加成功']]);
     expect(vm.showAddDialecticModal).toBe(false);
   });

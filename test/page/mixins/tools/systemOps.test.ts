@@ -8,7 +8,7 @@ const herbs = Array.from({ length: 8 }, (_, i) => ({ id: `h${i}`, name: `药${i}
 function tools(): RootThis {
   return mountTools({
     data: { selectedHerbals: herbs.map((h) => ({ ...h })), selectedHerbalKeys: herbs.map((h) => h.id) },
-    methods: { hasPermission: ((p: string) => p === 'read') as never },
+    methods: { hasPermission: ((p: string) => p === 'read') },
   });
 }
 

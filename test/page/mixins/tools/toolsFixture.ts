@@ -33,7 +33,7 @@ function recordMessages(): void {
     vi.spyOn(ElMessage, kind).mockImplementation(((message: unknown) => {
       shown.push([kind, textOf(message)]);
       return { close() {} };
-    }) as never);
+    }));
     // the messages shown through the libraries' notices (a run told in one message of several lines)
     vi.spyOn(notify, kind).mockImplementation((text: string, _duration?: number) => {
       shown.push([kind, text]);
@@ -61,7 +61,7 @@ export function mountTools(
       herbalEditKind: 'decoction',
       ...(options.data ?? {}),
     }),
-    computed: store.mapState(ROOT_MAPPED_PATHS) as never,
+    computed: store.mapState(ROOT_MAPPED_PATHS),
     methods: options.methods ?? {},
     render: () => null,
   });

@@ -199,7 +199,7 @@ describe('operations of the working set that the console reaches', () => {
 
   it('removeSelectedHerbals asks "批量删除确认" for the ticked herbs and removes those ticked when confirmed', async () => {
     const vm = mountTools({ data: { herbalList: [GUIZHI, BAISHAO, GANCAO] } });
-    vm.removeSelectedHerbals();
+    await vm.removeSelectedHerbals();
     expect(shown).toEqual([['warning', '请先勾选要删除的药品']]);
     vm.onHerbalSelectChange(['h1', 'h2', 'h3'], [GUIZHI, BAISHAO, GANCAO]);
 
@@ -224,7 +224,7 @@ describe('operations of the working set that the console reaches', () => {
     vm.onPrescriptionHerbClick({ name: '桂枝', dosage: 6 });
     expect(vm.selectedHerbals).toMatchObject([{ id: 'h1', name: '桂枝', price: 0.4 }]);
     vm.onPrescriptionHerbClick(FORMULA_ROW);
-    const made = vm.selectedHerbals[1]!;
+    const made = vm.selectedHerbals[1];
     expect(made).toMatchObject({ herbal_name: '麻黄', name: '麻黄', herbal_used: 6, prescriptionDosage: 6, herbalUsed: 6, unit: '克', price: 0.8 });
     expect(made).toMatchObject({ customUsed: null, customPrice: null, useType: '', specialUsage: '常规' });
     expect(String(made.id)).toMatch(/^temp_\d+_[0-9a-z]+$/);
