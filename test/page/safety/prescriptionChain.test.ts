@@ -284,11 +284,15 @@ describe('storage', () => {
 
   it('clearChain leaves one new genesis block and a meta record of length 1', async () => {
     const chain = await fourBlocks();
-    const oldGenesis = chain.chain[0].hash;
+    const oldGenesis = chain.chain[0];
     storage.values.set('blockchain_prescription_index', '{}');
     await chain.clearChain();
     expect(chain.chain).toHaveLength(1);
-    expect(chain.chain[0].hash).not.toBe(oldGenesis);
+    // a block made anew, not the old one kept; made in the same millisecond it may hash the same
+    expect(chain.chain[0]).not.toBe(oldGenesis);
+    expect(chain.chain[0]).toMatchObject({ index: 0, data: { type: 'genesis' } });
+    expect(chain.chain[0].timestamp >= oldGenesis.timestamp).toBe(true);
+    expect(stored()).toEqual(chain.chain);
     expect(storage.values.has('blockchain_prescription_index')).toBe(false);
     expect((await chain.getChainInfo()).meta.length).toBe(1);
   });
