@@ -12,6 +12,7 @@ import type { Locator, Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { clearMessages, message, screenOf } from './prescribingSteps';
 import { clearPicks, closeModal, doruModal, openModal, pickPulses, pickTongues, report, startButton, symptomBox } from './diagnosisSteps';
+import { animationsEnded } from './pageWaits';
 import { shotPath } from './shots';
 import { benchShares, chapterSample, percent, shippedTextbook, type BenchAnswer, type BenchCase, type BenchShares, type Wording } from '../fixtures/internalMedicineCases';
 
@@ -133,7 +134,7 @@ describe('the internal-medicine cases through AI诊断', () => {
     expect(await hot.count()).toBeGreaterThan(0);
     for (const formula of await hot.locator('.ai-detail__formula').allInnerTexts()) expect(['麻黄汤', '大青龙汤', '麻黄附子细辛汤']).not.toContain(formula.trim());
     // the dialog's opening transition over before the picture
-    await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
+    await animationsEnded(dialog);
     await page.screenshot({ path: shotPath('internal-medicine-detail-dialog.png') });
     await dialog.locator('.el-dialog__headerbtn').click();
     await dialog.waitFor({ state: 'hidden' });
