@@ -88,10 +88,6 @@ export function trackNewFeature(name: unknown, description: unknown = '', files:
   return t.recordFeatureAddition({ name, description, files: list });
 }
 
-const call = (name: string, info: AnyRecord) => {
-  const fn = lookup<(info: AnyRecord) => Promise<unknown>>(name);
-  return typeof fn === 'function' ? fn(info) : Promise.resolve(false);
-};
 
 /** The console namespace: five groups, nothing else. */
 export function createDevNamespace() {
@@ -102,8 +98,8 @@ export function createDevNamespace() {
       status: () => tracker()?.getActiveSession() ?? null,
     },
     log: {
-      fn: async (name?: unknown, file: unknown = '') => (named(name) ? call('trackFunction', { name, file }) : false),
-      cls: async (name?: unknown, file: unknown = '') => (named(name) ? call('trackClass', { name, file }) : false),
+      fn: async (name?: unknown, file: unknown = '') => (named(name) ? (tracker()?.recordFunctionDefinition({ name, file }) ?? false) : false),
+      cls: async (name?: unknown, file: unknown = '') => (named(name) ? (tracker()?.recordClassDefinition({ name, file }) ?? false) : false),
       change: async (summary?: unknown, details: unknown = '') => trackChange(summary, details),
       feature: async (name?: unknown, desc: unknown = '') => trackNewFeature(name, desc),
       bug: async (desc?: unknown, file: unknown = '') => {
