@@ -418,8 +418,14 @@ export class BaseDataProtector {
   }
 }
 
+let installed: BaseDataProtector | undefined;
+
+/** The page's protector once it is installed. */
+export const installedBaseDataProtector = (): BaseDataProtector | undefined => installed;
+
 /** The page's protector and its five console functions. */
 export function installBaseDataProtector(protector = new BaseDataProtector()): BaseDataProtector {
+  installed = protector;
   publish('BaseDataProtector', BaseDataProtector);
   publish('baseDataProtector', protector);
   // Its snapshots sit beside the database in use, so they are read once that database is open.
