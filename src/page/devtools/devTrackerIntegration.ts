@@ -5,9 +5,9 @@
 // Errors are recorded at the tracker's pace: the same message at most once a second, the repeats counted on
 // the next record, so an error storm does not become a storm of records and saves. A rejection that nothing
 // handled is filed as an unresolved problem, not as a fix.
-import { lookup, publish } from '../globals';
+import { publish } from '../globals';
 import { messageOf } from '../../shared/util';
-import type { DevTracker } from './devTracker';
+import { devTracker, type DevTracker } from './devTracker';
 
 const PREFIX = '[DevTracker-Integration]';
 /**
@@ -25,7 +25,8 @@ const FORGET_FROM = 100;
 type AnyRecord = Record<string, unknown>;
 type AnyFunction = (...args: unknown[]) => unknown;
 
-const tracker = () => lookup<DevTracker>('devTracker');
+/** The page's tracker; the commands answer empty where there is none. */
+const tracker = (): DevTracker | undefined => devTracker;
 const named = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
 export function getCurrentFile(): string {
@@ -268,18 +269,9 @@ function printGuide(): void {
   console.log('');
 }
 
-function checkDependencies(): boolean {
-  const missing: string[] = [];
-  if (!lookup('DevTracker')) missing.push('devTracker');
-  if (!lookup('DevLogManager')) missing.push('devLogManager');
-  if (missing.length > 0) console.warn(`${PREFIX} ⚠️ 缺少依赖: ${missing.join(', ')}`);
-  return missing.length === 0;
-}
-
 export async function initIntegration(): Promise<boolean> {
   try {
-    checkDependencies();
-    if (!lookup('DevTracker') || !tracker()) {
+    if (!tracker()) {
       console.error(`${PREFIX} ❌ DevTracker 未加载`);
       return false;
     }
