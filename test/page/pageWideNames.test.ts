@@ -105,7 +105,6 @@ const STILL_LOOKED_UP: [file: string, name: string, count: number][] = [
   ['src/page/search/nameAbbreviation.ts', 'AppGlobalUtils', 1],
   ['src/page/search/searchAccelerator.ts', 'SearchAccelerator', 1],
   ['src/page/search/searchAccelerator.ts', 'searchAccelerator', 1],
-  ['src/page/system/healthChecker.ts', 'searchEngine', 1],
   ['src/page/ui/errorHandler.ts', 'localDB', 1],
   ['src/page/visits/medicalCaseEditor.ts', 'aiCentralHub', 1],
 ];
