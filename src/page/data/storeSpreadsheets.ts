@@ -3,7 +3,7 @@
 // record fields. A row whose id the store already holds is skipped, never written over: the sheet holds only
 // the cleaned fields, and writing them would drop the stored record's herbs and fees.
 import { fileStamp } from '../utils/dates';
-import { lookup } from '../globals';
+import { dataTimestampManager } from '../db/timestampManager';
 import { loadSpreadsheetWriter, NO_SPREADSHEET_WRITER, type ExcelModule } from './spreadsheetWriter';
 import type { HmLocalDB } from '../db/libraryDatabase';
 import type { RecordsUi } from '../model/userQuestions';
@@ -153,11 +153,6 @@ export async function exportStoreSheet(
   }
 }
 
-interface TimestampManager {
-  init?: () => Promise<unknown>;
-  logOperation?: (operation: string, dataId: string, storeName: string, details: Row) => Promise<unknown>;
-}
-
 async function readRows(file: unknown): Promise<Row[]> {
   const chosen = file as (Blob & { name?: string }) | null;
   if (!chosen || typeof chosen.arrayBuffer !== 'function') throw new Error('读取文件失败');
@@ -190,8 +185,7 @@ export async function importStoreSheet(host: StoreSheetHost, file: unknown, stor
   try {
     const rows = await readRows(file);
     const database = await host._getLocalDB();
-    const manager = lookup<TimestampManager>('dataTimestampManager');
-    if (typeof manager?.init === 'function') await manager.init();
+    dataTimestampManager.init();
     const fileName = String((file as { name?: unknown }).name ?? '');
     let success = 0;
     let skipped = 0;
@@ -217,19 +211,17 @@ export async function importStoreSheet(host: StoreSheetHost, file: unknown, stor
     busy.close();
     ui.closeAll();
     const ended = new Date();
-    if (typeof manager?.logOperation === 'function') {
-      const details = {
-        importStartTime: started.toISOString(),
-        importEndTime: ended.toISOString(),
-        duration: ended.getTime() - started.getTime(),
-        totalRecords: rows.length,
-        successCount: success,
-        failCount: failures.length,
-        skippedCount: skipped,
-        type: kindWord,
-      };
-      await manager.logOperation('IMPORT', fileName, storeName, details).catch(() => undefined);
-    }
+    const details = {
+      importStartTime: started.toISOString(),
+      importEndTime: ended.toISOString(),
+      duration: ended.getTime() - started.getTime(),
+      totalRecords: rows.length,
+      successCount: success,
+      failCount: failures.length,
+      skippedCount: skipped,
+      type: kindWord,
+    };
+    await dataTimestampManager.logOperation('IMPORT', fileName, storeName, details).catch(() => undefined);
     const skippedText = skipped > 0 ? `，跳过已存在 ${skipped} 条` : '';
     if (success > 0) ui.notify.success(`✅ 导入完成！成功 ${success}/${rows.length} 条${kindWord}${failures.length > 0 ? `，失败 ${failures.length} 条` : ''}${skippedText}`);
     else if (skipped > 0 && failures.length === 0) ui.notify.warning(`未导入新数据：${rows.length} 条${kindWord}均已存在`);

@@ -8,11 +8,9 @@
 //
 // Snapshots are read from the database in chunks with pauses in between and written as compact JSON, so that
 // no save holds the page up; the mirror keeps no copy of the stores in memory.
-import { get, lookup, publish } from '../globals';
+import { get, publish } from '../globals';
 import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
-// The database is published before the mirror observes it, and the write guard stands over page storage before
-// the mirror's first write.
-import './localDatabase';
+import { localDB } from './localDatabase';
 import { offerDownload, readChosenFile } from './fileChoice';
 import { mirrorHostOf, type MirrorHost, type MirrorOp } from './mirrorHost';
 import { BULK_CHANGE_RECORDS, onStoreChange, type StoreChange } from './storeChanges';
@@ -316,7 +314,7 @@ export class FileStorageService {
   }
 
   private pageDatabase(): MirrorDatabase | undefined {
-    return (this.options.database ? this.options.database() : lookup<MirrorDatabase>('localDB')) ?? undefined;
+    return (this.options.database ? this.options.database() : localDB) ?? undefined;
   }
 
   // ---------------------------------------------------------------------------------------------------

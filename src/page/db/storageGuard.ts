@@ -5,10 +5,11 @@
 //   - `SafeStorage`: set, get and remove that move a value page storage cannot take into the database's
 //     settings store, and find it there again.
 // Session storage is never tested.
-import { lookup, publish } from '../globals';
+import { publish } from '../globals';
 import { messageOf } from '../../shared/util';
 import { pageStorage } from '../model/pageStorage';
 import { localDB } from './localDatabase';
+import { STORES } from './stores';
 
 /** Bytes per written value (the key and the other entries do not count). */
 export const DEFAULT_MAX_BYTES = 4 * 1024 * 1024;
@@ -244,7 +245,7 @@ export class SafeStorage {
   constructor(options: SafeStorageOptions = {}) {
     this.storage = options.storage ?? pageStorage;
     this.database = options.database ?? (() => localDB);
-    this.settingsStore = options.settingsStore ?? (() => lookup<{ SETTINGS?: string }>('STORES')?.SETTINGS);
+    this.settingsStore = options.settingsStore ?? (() => STORES.SETTINGS);
   }
 
   estimateBytes(value: unknown): number {

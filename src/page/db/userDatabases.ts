@@ -2,8 +2,9 @@
 // so that a user's visit records, patients, AI conversation entries, favourites, templates and personal
 // settings can be kept apart from every other user's. Every screen still works on the page database; this
 // manager is reached only by the migration into per-user databases.
-import { lookup, publish } from '../globals';
+import { publish } from '../globals';
 import { DB_NAME } from './stores';
+import { dataTimestampManager } from './timestampManager';
 
 const LOG = '[UserDatabaseManager]';
 const VERSION = 1;
@@ -110,10 +111,6 @@ export function stampForAdd(data: Entry, now = isoNow()): Entry {
 export interface BatchWrite {
   storeName: string;
   data: Entry;
-}
-
-interface TimestampJournal {
-  logOperation?(operation: string, dataId: unknown, storeName: string, details?: unknown): unknown;
 }
 
 export interface DatabaseSize {
@@ -394,10 +391,8 @@ export class UserDatabaseManager {
       updateTime: entry.updateTime,
       summary,
     });
-    const journal = lookup<TimestampJournal>('dataTimestampManager');
-    if (!journal || typeof journal.logOperation !== 'function') return;
     try {
-      const pending = journal.logOperation('DELETE', id, storeName, {
+      const pending = dataTimestampManager.logOperation('DELETE', id, storeName, {
         deletedAt,
         dataCreatedAt: entry.createTime,
         dataUpdatedAt: entry.updateTime,

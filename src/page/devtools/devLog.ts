@@ -7,7 +7,7 @@
 // left as it is and the log works in memory. A write appends in memory and resolves: saves are coalesced (one
 // every few seconds at most, besides the 30-second timer and a hidden page), and the size grows with each
 // record instead of being measured by serialising the whole document on every write.
-import { lookup, publish } from '../globals';
+import { publish } from '../globals';
 import { whenReady } from '../db/databaseReady';
 import { STORES } from '../db/stores';
 import type { DbRecord } from '../db/validation';
@@ -697,13 +697,11 @@ export class DevLogManager {
 console.log(`${PREFIX} 模块已加载，正在自动初始化...`);
 export const devLogManager = new DevLogManager();
 
-// The writers look the log up by name at the moment of the call; these forward to the page-wide instance.
-const current = () => lookup<DevLogManager>('devLogManager') ?? devLogManager;
 publish('DevLogManager', DevLogManager);
 publish('devLogManager', devLogManager);
-publish('addDevLog', (record: AnyRecord) => current().addModificationRecord(record));
-publish('getDevLog', () => current().getLog());
-publish('recordPrescriptionLearning', (data: AnyRecord) => current().recordPrescriptionLearning(data));
-publish('recordDiagnosisDecision', (data: AnyRecord) => current().recordDiagnosisDecision(data));
-publish('recordHerbalOperation', (operation: AnyRecord) => current().recordHerbalOperation(operation));
-publish('getLearningStats', () => current().getLearningStats());
+publish('addDevLog', (record: AnyRecord) => devLogManager.addModificationRecord(record));
+publish('getDevLog', () => devLogManager.getLog());
+publish('recordPrescriptionLearning', (data: AnyRecord) => devLogManager.recordPrescriptionLearning(data));
+publish('recordDiagnosisDecision', (data: AnyRecord) => devLogManager.recordDiagnosisDecision(data));
+publish('recordHerbalOperation', (operation: AnyRecord) => devLogManager.recordHerbalOperation(operation));
+publish('getLearningStats', () => devLogManager.getLearningStats());

@@ -760,17 +760,15 @@ export class DevTracker {
 publish('DevTracker', DevTracker);
 export const devTracker = publish('devTracker', new DevTracker());
 
-// The page-wide functions look the instance up when they run, so a replaced instance is the one used.
-const current = () => lookup<DevTracker>('devTracker') ?? devTracker;
-publish('trackFunction', (info: unknown) => current().recordFunctionDefinition(info));
-publish('trackClass', (info: unknown) => current().recordClassDefinition(info));
-publish('trackModification', (info: unknown) => current().recordModification(info));
-publish('trackFeature', (info: unknown) => current().recordFeatureAddition(info));
-publish('trackBugFix', (info: unknown) => current().recordBugFix(info));
-publish('trackRefactor', (info: unknown) => current().recordRefactor(info));
-publish('getDevStats', () => current().getStats());
-publish('searchDevHistory', (query: unknown) => current().search(query));
-publish('getDevReport', (format: unknown = 'json') => current().exportData(format));
+publish('trackFunction', (info: unknown) => devTracker.recordFunctionDefinition(info));
+publish('trackClass', (info: unknown) => devTracker.recordClassDefinition(info));
+publish('trackModification', (info: unknown) => devTracker.recordModification(info));
+publish('trackFeature', (info: unknown) => devTracker.recordFeatureAddition(info));
+publish('trackBugFix', (info: unknown) => devTracker.recordBugFix(info));
+publish('trackRefactor', (info: unknown) => devTracker.recordRefactor(info));
+publish('getDevStats', () => devTracker.getStats());
+publish('searchDevHistory', (query: unknown) => devTracker.search(query));
+publish('getDevReport', (format: unknown = 'json') => devTracker.exportData(format));
 
 console.log(`${PREFIX} 模块已加载，版本 ${TRACKER_VERSION}`);
 console.log(`${PREFIX} 可用接口:`);

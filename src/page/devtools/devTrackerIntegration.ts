@@ -5,9 +5,9 @@
 // Errors are recorded at the tracker's pace: the same message at most once a second, the repeats counted on
 // the next record, so an error storm does not become a storm of records and saves. A rejection that nothing
 // handled is filed as an unresolved problem, not as a fix.
-import { lookup, publish } from '../globals';
+import { publish } from '../globals';
 import { messageOf } from '../../shared/util';
-import type { DevTracker } from './devTracker';
+import { devTracker, type DevTracker } from './devTracker';
 
 const PREFIX = '[DevTracker-Integration]';
 /**
@@ -25,7 +25,8 @@ const FORGET_FROM = 100;
 type AnyRecord = Record<string, unknown>;
 type AnyFunction = (...args: unknown[]) => unknown;
 
-const tracker = () => lookup<DevTracker>('devTracker');
+/** The page's tracker; the commands answer empty where there is none. */
+const tracker = (): DevTracker | undefined => devTracker;
 const named = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 
 export function getCurrentFile(): string {
@@ -88,10 +89,6 @@ export function trackNewFeature(name: unknown, description: unknown = '', files:
   return t.recordFeatureAddition({ name, description, files: list });
 }
 
-const call = (name: string, info: AnyRecord) => {
-  const fn = lookup<(info: AnyRecord) => Promise<unknown>>(name);
-  return typeof fn === 'function' ? fn(info) : Promise.resolve(false);
-};
 
 /** The console namespace: five groups, nothing else. */
 export function createDevNamespace() {
@@ -102,8 +99,8 @@ export function createDevNamespace() {
       status: () => tracker()?.getActiveSession() ?? null,
     },
     log: {
-      fn: async (name?: unknown, file: unknown = '') => (named(name) ? call('trackFunction', { name, file }) : false),
-      cls: async (name?: unknown, file: unknown = '') => (named(name) ? call('trackClass', { name, file }) : false),
+      fn: async (name?: unknown, file: unknown = '') => (named(name) ? (tracker()?.recordFunctionDefinition({ name, file }) ?? false) : false),
+      cls: async (name?: unknown, file: unknown = '') => (named(name) ? (tracker()?.recordClassDefinition({ name, file }) ?? false) : false),
       change: async (summary?: unknown, details: unknown = '') => trackChange(summary, details),
       feature: async (name?: unknown, desc: unknown = '') => trackNewFeature(name, desc),
       bug: async (desc?: unknown, file: unknown = '') => {
@@ -272,18 +269,9 @@ function printGuide(): void {
   console.log('');
 }
 
-function checkDependencies(): boolean {
-  const missing: string[] = [];
-  if (!lookup('DevTracker')) missing.push('devTracker');
-  if (!lookup('DevLogManager')) missing.push('devLogManager');
-  if (missing.length > 0) console.warn(`${PREFIX} ⚠️ 缺少依赖: ${missing.join(', ')}`);
-  return missing.length === 0;
-}
-
 export async function initIntegration(): Promise<boolean> {
   try {
-    checkDependencies();
-    if (!lookup('DevTracker') || !tracker()) {
+    if (!tracker()) {
       console.error(`${PREFIX} ❌ DevTracker 未加载`);
       return false;
     }

@@ -117,7 +117,7 @@ export function runLoadHealthCheck(doc: Document = document, now: () => Date = (
 
   const missingMixins: string[] = [];
   for (const name of HEALTH_MIXINS) {
-    const present = lookup(name) !== undefined && lookup(name) !== null;
+    const present = lookup(name) != null;
     report.checks.push({ name: `Mixin: ${name}`, status: present ? 'ok' : 'missing', value: present ? '已加载' : '❌ 未定义' });
     if (!present) missingMixins.push(name);
   }

@@ -16,6 +16,7 @@ import type { DbRecord, ValidationResult } from '../db/validation';
 import { isRecord, messageOf } from '../../shared/util';
 import { pageStorage } from '../model/pageStorage';
 import { localDB } from '../db/localDatabase';
+import { logManager } from '../core/logManager';
 
 const LOG = '[BackupManager]';
 export const BACKUP_LIST_KEY = 'system_backups';
@@ -46,10 +47,6 @@ export interface BackupListDatabase {
   _generateId?(): string;
 }
 
-interface LogSink {
-  info?(message: string, data?: unknown): void;
-  error?(message: string, data?: unknown): void;
-}
 
 export interface BackupManagerOptions {
   /** The database; the page database when not given. */
@@ -59,11 +56,8 @@ export interface BackupManagerOptions {
 }
 
 function logEntry(level: 'info' | 'error', message: string, data: unknown): void {
-  const sink = lookup<LogSink>('logManager');
-  const write = sink?.[level];
-  if (typeof write !== 'function') return;
   try {
-    write.call(sink, message, data);
+    logManager[level](message, data);
   } catch (error) {
     console.warn(`${LOG} 写入日志失败:`, error);
   }

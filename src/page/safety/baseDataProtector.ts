@@ -418,37 +418,30 @@ export class BaseDataProtector {
   }
 }
 
+let installed: BaseDataProtector | undefined;
+
+/** The page's protector once it is installed. */
+export const installedBaseDataProtector = (): BaseDataProtector | undefined => installed;
+
 /** The page's protector and its five console functions. */
 export function installBaseDataProtector(protector = new BaseDataProtector()): BaseDataProtector {
+  installed = protector;
   publish('BaseDataProtector', BaseDataProtector);
   publish('baseDataProtector', protector);
   // Its snapshots sit beside the database in use, so they are read once that database is open.
   void whenReady().then(() => protector.init());
-  const current = () => lookup<BaseDataProtector>('baseDataProtector');
-  publish('setAsBaseData', (options?: Record<string, unknown>) => {
-    const p = current();
-    if (!p) {
-      pageAlert('基础数据保护系统未加载');
-      return null;
-    }
-    return p.markCurrentAsBaseData(options);
-  });
-  publish('createBaseDataSnapshot', (description = '') => current()?.createSnapshot({ type: 'manual', description: description || '手动快照' }) ?? null);
-  publish('listBaseDataSnapshots', () => current()?.getSnapshots() ?? []);
+  publish('setAsBaseData', (options?: Record<string, unknown>) => protector.markCurrentAsBaseData(options));
+  publish('createBaseDataSnapshot', (description = '') => protector.createSnapshot({ type: 'manual', description: description || '手动快照' }));
+  publish('listBaseDataSnapshots', () => protector.getSnapshots());
   publish('restoreBaseData', async (snapshotId: string) => {
-    const p = current();
-    if (!p) {
-      pageAlert('系统未加载');
-      return null;
-    }
     try {
-      return await p.restoreFromSnapshot(snapshotId);
+      return await protector.restoreFromSnapshot(snapshotId);
     } catch (error) {
       console.error(`${LOG} ❌ 恢复失败:`, messageOf(error));
       return { success: false, error: messageOf(error) };
     }
   });
-  publish('getBaseDataStats', () => current()?.getStats() ?? null);
+  publish('getBaseDataStats', () => protector.getStats());
   console.log('✅ 基础数据持久化保护系统已加载（支持免煎+饮片）');
   console.log('💡 setAsBaseData() · createBaseDataSnapshot(描述) · listBaseDataSnapshots() · restoreBaseData(快照ID) · getBaseDataStats()');
   return protector;

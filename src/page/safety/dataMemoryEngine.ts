@@ -456,8 +456,14 @@ export class DataMemoryEngineImpl {
   }
 }
 
+let installed: DataMemoryEngineImpl | undefined;
+
+/** The page's engine once it is installed. */
+export const installedDataMemoryEngine = (): DataMemoryEngineImpl | undefined => installed;
+
 /** The page's engine under its page-wide name; it initialises at once. */
 export function installDataMemoryEngine(engine = new DataMemoryEngineImpl()): DataMemoryEngineImpl {
+  installed = engine;
   publish('DataMemoryEngine', engine);
   void engine.init();
   console.log(`🧠 ${TAG} 数据记忆引擎 v2.0 已加载`);

@@ -3,12 +3,12 @@
 // only then do the memory engine's copies and the five older keys go, so a refused write leaves the old
 // baseline and the memories as they were. A restore clears only the stores whose list the baseline holds and
 // puts the records back as stored, times included, in one transaction.
-import { lookup, publish } from '../globals';
+import { publish } from '../globals';
 import { pageStorage } from '../model/pageStorage';
 import { plainConfirm } from '../ui/consoleConfirm';
 import { absHex } from './copyChecksums';
 import { restoreWhole, type RestorePart } from './copyRestore';
-import { fromStandard, HISTORY_KEY, META_KEY, STORAGE_KEY, standardHerb, type MemoryDatabase, type StandardHerb } from './dataMemoryEngine';
+import { fromStandard, installedDataMemoryEngine, HISTORY_KEY, META_KEY, STORAGE_KEY, standardHerb, type MemoryDatabase, type StandardHerb } from './dataMemoryEngine';
 import { libraryBackups, type FullCopy, type LibraryBackups } from './libraryBackups';
 import { STORES } from '../db/stores';
 import type { DbRecord } from '../db/validation';
@@ -296,7 +296,7 @@ export class DataStandardizerImpl {
       return { success: false, reason: 'not_standardized' };
     }
     console.log(`${TAG} 🔄 发现标准基准，正在恢复...`);
-    const engine = lookup<RestoringEngine>('DataMemoryEngine');
+    const engine: RestoringEngine | undefined = installedDataMemoryEngine();
     try {
       const data = await this.baselineParts(meta).catch((error: unknown) => {
         throw new Error(`标准基准数据损坏: ${messageOf(error)}`);
@@ -342,8 +342,14 @@ export class DataStandardizerImpl {
   }
 }
 
+let installed: DataStandardizerImpl | undefined;
+
+/** The page's standardiser once it is installed. */
+export const installedDataStandardizer = (): DataStandardizerImpl | undefined => installed;
+
 /** The page's standardizer under its page-wide name. */
 export function installDataStandardizer(standardizer = new DataStandardizerImpl()): DataStandardizerImpl {
+  installed = standardizer;
   publish('DataStandardizer', standardizer);
   console.log(`🎯 ${TAG} 数据标准化工具 v1.0 已加载`);
   console.log(`当前状态: ${standardizer.isStandardized() ? '✅ 已标准化' : '⚪ 未标准化'}`);

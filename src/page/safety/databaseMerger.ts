@@ -1,7 +1,7 @@
 // A repair tool that merges several exports of the database manager into one, keeping for each record the
 // version with the latest time, and writes the result back into the stores. Out of use: the page does not load
 // it; loading it publishes `databaseMerger`.
-import { lookup, publish } from '../globals';
+import { publish } from '../globals';
 import { MANAGER_STORE_NAMES } from '../db/databaseManager';
 import type { StorageLike } from '../db/storageGuard';
 import type { DbRecord, ValidationResult } from '../db/validation';
@@ -14,6 +14,7 @@ import {
 import { isRecord, messageOf } from '../../shared/util';
 import { pageStorage } from '../model/pageStorage';
 import { localDB } from '../db/localDatabase';
+import { dataTimestampManager } from '../db/timestampManager';
 
 const LOG = '[DatabaseMerger]';
 const LOCAL_PREFIX = 'db_backup_';
@@ -64,6 +65,8 @@ interface TimestampTools {
 export interface DatabaseMergerOptions {
   database?: () => MergeDatabase | null | undefined;
   storage?: () => StorageLike | null;
+  /** The timestamp rules that settle equal times; the page's when not given. */
+  timestamps?: () => TimestampTools | undefined;
 }
 
 function timeOf(record: DbRecord): number {
@@ -130,7 +133,7 @@ export class DatabaseMerger {
 
   async mergeData(sources: MergeSource[]): Promise<MergeResult> {
     const maps = new Map<string, Map<string, DbRecord>>(MERGE_TABLES.map((table) => [table, new Map()]));
-    const tools = lookup<TimestampTools>('dataTimestampManager');
+    const tools = this.options.timestamps ? this.options.timestamps() : dataTimestampManager;
     const withTools = !!tools && typeof tools.fixTimestamp === 'function' && typeof tools.compareTimestamps === 'function';
     if (withTools && typeof tools.init === 'function') {
       try {

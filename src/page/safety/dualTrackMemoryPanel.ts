@@ -22,6 +22,9 @@ import {
 import { isRecord, messageOf } from '../../shared/util';
 import type { HerbMode } from '../model/herbMode';
 import { duplicateGroups } from './databaseFixer';
+import { installedDataMemoryEngine } from './dataMemoryEngine';
+import { installedDataStandardizer } from './dataStandardizer';
+import { localDB } from '../db/localDatabase';
 import type { DbRecord } from '../db/validation';
 
 export const PANEL_ID = 'dual-track-memory-panel';
@@ -73,6 +76,10 @@ export interface PanelOptions {
   now?: () => number;
   confirm?: (text: string) => boolean;
   alert?: (text: string) => void;
+  /** The memory engine, the database and the standardiser; the page's own when not given. */
+  engine?: () => MemoryEngine | undefined;
+  database?: () => HerbStores | undefined;
+  standardizer?: () => Standardizer | undefined;
 }
 
 const PANEL_CSS = `
@@ -116,6 +123,9 @@ export class DualTrackMemoryPanelController {
   private readonly now: () => number;
   private readonly ask: (text: string) => boolean;
   private readonly tell: (text: string) => void;
+  private readonly engine: () => MemoryEngine | undefined;
+  private readonly database: () => HerbStores | undefined;
+  private readonly standardizer: () => Standardizer | undefined;
   private panel: HTMLElement | null = null;
   private content: HTMLElement | null = null;
   private foldButton: HTMLButtonElement | null = null;
@@ -128,6 +138,9 @@ export class DualTrackMemoryPanelController {
     this.now = options.now ?? (() => Date.now());
     this.ask = options.confirm ?? ((text) => (typeof window.confirm === 'function' ? window.confirm(text) : false));
     this.tell = options.alert ?? ((text) => (typeof window.alert === 'function' ? window.alert(text) : undefined));
+    this.engine = options.engine ?? installedDataMemoryEngine;
+    this.database = options.database ?? (() => localDB);
+    this.standardizer = options.standardizer ?? installedDataStandardizer;
   }
 
   /** Builds the panel, starts its refreshes, decides whether to show it and starts the menu watch. */
@@ -158,8 +171,8 @@ export class DualTrackMemoryPanelController {
   }
 
   async refresh(): Promise<void> {
-    const engine = lookup<MemoryEngine>('DataMemoryEngine');
-    const database = lookup<HerbStores>('localDB');
+    const engine = this.engine();
+    const database = this.database();
     if (!engine || !database || typeof database.getAll !== 'function') return;
     try {
       const [granules, decoctions] = await Promise.all([database.getAll(STORES.GRANULE), database.getAll(STORES.DECOCTION)]);
@@ -174,7 +187,7 @@ export class DualTrackMemoryPanelController {
   }
 
   async standardizeData(): Promise<void> {
-    const standardizer = lookup<Standardizer>('DataStandardizer');
+    const standardizer = this.standardizer();
     if (!standardizer || typeof standardizer.standardize !== 'function') {
       this.message('error', '❌ 标准化工具未加载');
       return;
@@ -207,7 +220,7 @@ export class DualTrackMemoryPanelController {
   }
 
   async saveNow(): Promise<void> {
-    const engine = lookup<MemoryEngine>('DataMemoryEngine');
+    const engine = this.engine();
     try {
       if (!engine || typeof engine.saveNow !== 'function') throw new Error('数据记忆引擎未加载');
       const snapshot = await engine.saveNow();
@@ -220,7 +233,7 @@ export class DualTrackMemoryPanelController {
   }
 
   async exportData(): Promise<void> {
-    const engine = lookup<MemoryEngine>('DataMemoryEngine');
+    const engine = this.engine();
     try {
       if (!engine || typeof engine.exportToFile !== 'function') throw new Error('数据记忆引擎未加载');
       const result = await engine.exportToFile();
@@ -233,7 +246,7 @@ export class DualTrackMemoryPanelController {
 
   async clearAll(): Promise<void> {
     if (!this.ask(CLEAR_QUESTION)) return;
-    const engine = lookup<MemoryEngine>('DataMemoryEngine');
+    const engine = this.engine();
     try {
       if (!engine || typeof engine.clearAll !== 'function') throw new Error('数据记忆引擎未加载');
       await engine.clearAll();
@@ -284,7 +297,7 @@ export class DualTrackMemoryPanelController {
   /** The records of a herb store; none when it cannot be read. */
   private async storeRecords(storeName: string): Promise<DbRecord[]> {
     try {
-      const records = await lookup<HerbStores>('localDB')?.getAll(storeName);
+      const records = await this.database()?.getAll(storeName);
       return Array.isArray(records) ? records.filter(isRecord) : [];
     } catch {
       return [];
@@ -292,7 +305,7 @@ export class DualTrackMemoryPanelController {
   }
 
   private showStartBadge(): void {
-    const standardizer = lookup<Standardizer>('DataStandardizer');
+    const standardizer = this.standardizer();
     if (standardizer && this.hasBaseline(standardizer)) this.showBadge(startBadgeText(this.standardInfo(standardizer)));
     else if (this.badge) this.badge.style.display = 'none';
   }

@@ -5,7 +5,7 @@
 // `decoction`, a list of snapshots offers each snapshot as its own source, a source without records is refused,
 // and the records are checked for their store's shape before anything is cleared; the restore itself is one
 // transaction. The first commands of the same names are registered at load and replaced as the page starts.
-import { lookup, publish } from '../globals';
+import { publish } from '../globals';
 import { plainConfirm } from '../ui/consoleConfirm';
 import { pageStorage } from '../model/pageStorage';
 import { firstRefusedRecord, restoreWhole, type RestoreDatabase, type RestorePart } from './copyRestore';
@@ -15,6 +15,9 @@ import { COPY_KIND_NAMES, libraryBackups, type CopyKind, type LibraryBackups } f
 import { STORES } from '../db/stores';
 import { isRecord, messageOf } from '../../shared/util';
 import { localDB } from '../db/localDatabase';
+import { FileStorage } from '../db/fileStorage';
+import { UOS } from './operationJournal';
+import { installedBaseDataProtector, type BaseDataProtector, type BaseDataSnapshot } from './baseDataProtector';
 
 export type SourceType = 'backup' | 'mirror' | 'localStorage' | 'uos' | 'bdp';
 
@@ -57,17 +60,16 @@ interface Journal {
   snapshots?: Map<string, Record<string, unknown>> | Record<string, Record<string, unknown>>;
 }
 
-interface ProtectorLike {
-  getSnapshots?: () => Record<string, unknown>[];
-  snapshotCache?: Record<string, unknown>[] | null;
-  snapshotRecords?: (snapshot: never) => Promise<unknown[]>;
-}
+type ProtectorLike = Partial<Pick<BaseDataProtector, 'getSnapshots' | 'snapshotCache' | 'snapshotRecords'>>;
 
 export interface RecoveryEnvironment {
   database?: () => RestoreDatabase | undefined;
   backups?: LibraryBackups;
   mirror?: () => MirrorService | undefined;
   confirm?: (text: string) => boolean;
+  /** The operation journal and the base-data protector whose snapshots are sources; the page's when not given. */
+  journal?: () => Journal | undefined;
+  protector?: () => ProtectorLike | undefined;
 }
 
 /** The page-storage keys of older installs that may hold full copies, in the order of the survey. */
@@ -182,15 +184,13 @@ function oldKeySources(key: string, value: unknown): Source[] {
   ];
 }
 
-function journalSnapshots(): Record<string, unknown>[] {
-  const journal = lookup<Journal>('UOS');
+function journalSnapshots(journal: Journal | undefined): Record<string, unknown>[] {
   const snapshots = journal?.snapshots;
   if (!snapshots) return [];
   return snapshots instanceof Map ? [...snapshots.values()] : Object.values(snapshots);
 }
 
-function protectorSnapshots(): Record<string, unknown>[] | null {
-  const protector = lookup<ProtectorLike>('baseDataProtector');
+function protectorSnapshots(protector: ProtectorLike | undefined): BaseDataSnapshot[] | null {
   if (!protector) return null;
   if (typeof protector.getSnapshots === 'function') return protector.getSnapshots();
   return protector.snapshotCache ?? null;
@@ -210,12 +210,16 @@ export class EmergencyRecovery {
   private readonly databaseOf: () => RestoreDatabase | undefined;
   private readonly backups: LibraryBackups;
   private readonly mirrorOf: () => MirrorService | undefined;
+  private readonly journalOf: () => Journal | undefined;
+  private readonly protectorOf: () => ProtectorLike | undefined;
   private readonly ask: (text: string) => boolean;
 
   constructor(env: RecoveryEnvironment = {}) {
     this.databaseOf = env.database ?? (() => localDB);
     this.backups = env.backups ?? libraryBackups;
-    this.mirrorOf = env.mirror ?? (() => lookup<MirrorService>('FileStorage'));
+    this.mirrorOf = env.mirror ?? (() => FileStorage);
+    this.journalOf = env.journal ?? (() => UOS);
+    this.protectorOf = env.protector ?? installedBaseDataProtector;
     this.ask = env.confirm ?? plainConfirm;
   }
 
@@ -261,7 +265,7 @@ export class EmergencyRecovery {
     }
 
     console.log('[4/5] 扫描操作快照...');
-    for (const snapshot of journalSnapshots()) {
+    for (const snapshot of journalSnapshots(this.journalOf())) {
       const records = Array.isArray(snapshot.data) ? snapshot.data : [];
       sources.push({
         type: 'uos',
@@ -273,7 +277,7 @@ export class EmergencyRecovery {
         ...(records.length ? {} : { refused: NO_RECORDS }),
       });
     }
-    const protector = protectorSnapshots();
+    const protector = protectorSnapshots(this.protectorOf());
     if (protector === null) console.log('  ⚠️ BaseDataProtector未加载');
     else {
       console.log(`  ✅ 找到 ${protector.length} 个保护快照`);
@@ -337,19 +341,19 @@ export class EmergencyRecovery {
         return partsOfEntry(key, value);
       }
       case 'uos': {
-        if (journalSnapshots().length === 0) return 'UOS未加载';
-        const snapshot = journalSnapshots().find((s) => String(s.id) === String(id));
+        if (journalSnapshots(this.journalOf()).length === 0) return 'UOS未加载';
+        const snapshot = journalSnapshots(this.journalOf()).find((s) => String(s.id) === String(id));
         if (!snapshot || !Array.isArray(snapshot.data)) return 'UOS快照不存在或无数据';
         return [{ store: String(snapshot.storeName || STORES.USED), records: snapshot.data, label: 'UOS快照' }];
       }
       case 'bdp': {
-        const list = protectorSnapshots();
+        const list = protectorSnapshots(this.protectorOf());
         if (!list) return 'BaseDataProtector未加载';
         const snapshot = list[Number(id)];
-        const protector = lookup<ProtectorLike>('baseDataProtector');
+        const protector = this.protectorOf();
         const records =
           snapshot && !Array.isArray(snapshot.data) && typeof protector?.snapshotRecords === 'function'
-            ? await protector.snapshotRecords(snapshot as never).catch(() => null)
+            ? await protector.snapshotRecords(snapshot).catch(() => null)
             : snapshot?.data;
         if (!snapshot || !Array.isArray(records)) return 'BDP快照不存在或无数据';
         return [{ store: snapshotStore(snapshot) ?? STORES.USED, records, label: '保护器快照' }];

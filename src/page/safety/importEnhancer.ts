@@ -3,11 +3,12 @@
 // id gets a new id. Every deletion asks first in the plain-text confirmation, and a page without one deletes
 // nothing. The forced scan of all stores applies only the rules that delete, only to stores whose records
 // carry a name, and never deletes records whose id is a millisecond time.
-import { lookup, publish } from '../globals';
+import { publish } from '../globals';
 import { plainConfirm } from '../ui/consoleConfirm';
 import { TEST_ID_PREFIXES, idText } from '../db/herbProtection';
 import { STORES, isDatabaseStore, unknownStoreMessage } from '../db/stores';
 import type { DbRecord } from '../db/validation';
+import { localDB } from '../db/localDatabase';
 import { isRecord, messageOf } from '../../shared/util';
 
 type AnyRecord = Record<string, unknown>;
@@ -106,11 +107,7 @@ export function scanConfirmText(count: number, reasons: Record<string, number>):
   return [`检测到 ${count} 条可能的测试/无效数据：`, '', ...Object.entries(reasons).map(([label, n]) => `• ${label}: ${n}条`), '', '是否删除这些数据？'].join('\n');
 }
 
-function database(): EnhancerDatabase {
-  const db = lookup<EnhancerDatabase>('localDB');
-  if (!db) throw new Error('数据库未初始化');
-  return db;
-}
+const database = (): EnhancerDatabase => localDB;
 
 export const ImportEnhancer = {
   MODES: IMPORT_MODES,

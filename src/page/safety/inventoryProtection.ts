@@ -282,12 +282,10 @@ export class InventoryProtectionSystem {
 
 export const inventoryProtection = new InventoryProtectionSystem();
 
-// The console forwards to whichever instance is page-wide at the moment of the call.
-const current = () => lookup<InventoryProtectionSystem>('inventoryProtection') ?? inventoryProtection;
 
 publish('InventoryProtectionSystem', InventoryProtectionSystem);
 publish('inventoryProtection', inventoryProtection);
-publish('markAsUserOwned', (record: unknown, extra?: AnyRecord) => current().markAsUserOwned(record, extra));
-publish('checkProtectionStatus', (target: unknown) => current().checkProtectionStatus(target));
-publish('getInventoryReport', () => current().generateHumanReadableReport());
+publish('markAsUserOwned', (record: unknown, extra?: AnyRecord) => inventoryProtection.markAsUserOwned(record, extra));
+publish('checkProtectionStatus', (target: unknown) => inventoryProtection.checkProtectionStatus(target));
+publish('getInventoryReport', () => inventoryProtection.generateHumanReadableReport());
 console.log(`${PREFIX} ✅ 库存永久保存保护系统已加载，运行 getInventoryReport() 查看保护报告`);

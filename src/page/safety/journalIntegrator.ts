@@ -1,17 +1,22 @@
-// The automatic journaling of the herb and usage operations: at document-ready it waits for the journal, the
+// The automatic journaling of the herb and usage operations: at document-ready it waits for the
 // root instance and the root's mixins, then looks for a mixin whose own method table holds `importUsages`.
 // The herb-library mixin is an aggregate without a table of its own, so nothing is found and nothing is wrapped;
 // and a wrapped table would change nothing, since the root takes its operations when it is built. It stays inert.
 // If it is ever wired, a wrapped herb deletion must journal the store of the current herb mode, not `decoction`.
 import { lookup, publish } from '../globals';
 import { isRecord } from '../../shared/util';
+import { localDB } from '../db/localDatabase';
+import { UOS, type OperationOptions } from './operationJournal';
 
 type Method = (this: Record<string, unknown>, ...args: unknown[]) => unknown;
 type MethodTable = Record<string, Method | undefined>;
 interface MixinLike {
   methods?: MethodTable;
 }
-type UltimateOp = (options: Record<string, unknown>) => Promise<unknown>;
+/** The journal's one operation that a wrapped call runs through. */
+export interface OperationRunner {
+  executeUltimateOperation(options: OperationOptions): Promise<unknown>;
+}
 
 export const WRAPPED = ['deleteUsage', 'clearAllUsages', 'importUsages', 'deleteHerbal', 'clearAllHerbals2'] as const;
 type Wrapped = (typeof WRAPPED)[number];
@@ -36,8 +41,7 @@ export function rootMixins(app: unknown): MixinLike[] | null {
 
 const countOf = async (vm: Record<string, unknown>, store: string): Promise<number> => {
   try {
-    const db = lookup<{ getAll(s: string): Promise<unknown[]> }>('localDB');
-    return ((await db?.getAll(store)) ?? []).length;
+    return (await localDB.getAll(store)).length;
   } catch {
     return 0;
   }
@@ -46,7 +50,7 @@ const countOf = async (vm: Record<string, unknown>, store: string): Promise<numb
 const nameOf = (record: unknown, field: string): unknown => (isRecord(record) ? (record[field] ?? record.name ?? record.id) : undefined);
 
 /** The journal's options for one wrapped call. */
-async function optionsFor(name: Wrapped, vm: Record<string, unknown>, args: unknown[]): Promise<Record<string, unknown>> {
+async function optionsFor(name: Wrapped, vm: Record<string, unknown>, args: unknown[]): Promise<OperationOptions> {
   const meta = { component: 'HerbalManager', userInitiated: true };
   const record = args[0];
   switch (name) {
@@ -70,8 +74,8 @@ async function optionsFor(name: Wrapped, vm: Record<string, unknown>, args: unkn
   }
 }
 
-/** Wraps the table's operations that are not wrapped yet; the number wrapped. */
-export function wrapTable(table: MethodTable): number {
+/** Wraps the table's operations that are not wrapped yet, to run through the journal; the number wrapped. */
+export function wrapTable(table: MethodTable, journal: OperationRunner = UOS): number {
   let count = 0;
   for (const name of WRAPPED) {
     const original = table[name];
@@ -80,9 +84,7 @@ export function wrapTable(table: MethodTable): number {
     table[saved] = original;
     table[name] = async function (this: Record<string, unknown>, ...args: unknown[]) {
       console.log(`[🏆 UOS拦截] ${name}`);
-      const run = lookup<UltimateOp>('ultimateOp');
-      if (!lookup('UOS') || typeof run !== 'function') return original.apply(this, args);
-      return run({ ...(await optionsFor(name, this, args)), execute: () => original.apply(this, args) });
+      return journal.executeUltimateOperation({ ...(await optionsFor(name, this, args)), execute: () => original.apply(this, args) });
     };
     count += 1;
     console.log(`[✅ UOS集成] ${name} 已增强`);
@@ -94,7 +96,7 @@ export function wrapTable(table: MethodTable): number {
 export function tryInstall(): boolean {
   const app = lookup('app');
   const mixins = rootMixins(app);
-  if (!lookup('UOS') || !app || !mixins) return false;
+  if (!app || !mixins) return false;
   try {
     const mixin = mixins.find((m) => isRecord(m) && isRecord(m.methods) && typeof m.methods.importUsages === 'function');
     if (!mixin?.methods) {

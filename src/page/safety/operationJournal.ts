@@ -554,26 +554,18 @@ export class UltimateOperationSystem {
   }
 }
 
-/** The console functions over the page-wide journal, looked up at each call. */
-export function registerJournalCommands(): void {
-  const journal = () => lookup<UltimateOperationSystem>('UOS');
-  publish('ultimateOp', (options: OperationOptions) => {
-    const uos = journal();
-    if (!uos) {
-      console.error('[🏆 UOS 未初始化]');
-      return null;
-    }
-    return uos.executeUltimateOperation(options);
-  });
-  publish('undoOp', (operationId: string) => journal()?.undoOperation(operationId) ?? null);
-  publish('opHistory', (itemId: unknown) => journal()?.getItemHistory(itemId) ?? []);
-  publish('uosReport', () => journal()?.generateReport() ?? null);
+/** The console functions over the page's journal. */
+export function registerJournalCommands(journal: UltimateOperationSystem): void {
+  publish('ultimateOp', (options: OperationOptions) => journal.executeUltimateOperation(options));
+  publish('undoOp', (operationId: string) => journal.undoOperation(operationId));
+  publish('opHistory', (itemId: unknown) => journal.getItemHistory(itemId));
+  publish('uosReport', () => journal.generateReport());
 }
 
 export const UOS = new UltimateOperationSystem();
 publish('UltimateOperationSystem', UltimateOperationSystem);
 publish('UOS', UOS);
-registerJournalCommands();
+registerJournalCommands(UOS);
 console.log(
   [
     '🏆 终极操作系统已加载',

@@ -2,12 +2,13 @@
 // sources per store, the cleanup of restored records and the clears that cannot be undone. Each clear,
 // restore, import and create goes into the timestamp manager's operation log. The priorities are labels for
 // reports: no write consults them.
-import { lookup, publish } from '../globals';
+import { publish } from '../globals';
 import { STORES, TIMESTAMP_LOG_STORE } from '../db/stores';
 import { restoreWhole, type RestoreDatabase } from './copyRestore';
 import type { DbRecord } from '../db/validation';
 import { isRecord, messageOf } from '../../shared/util';
 import { localDB } from '../db/localDatabase';
+import { dataTimestampManager } from '../db/timestampManager';
 
 const LOG = '[🕐 优先级]';
 const INIT_LOG = '[🕐 优先级管理]';
@@ -83,7 +84,7 @@ export class DataOperationPriorityManager {
 
   constructor(env: { database?: () => PriorityDatabase | undefined; log?: () => OperationLog | undefined } = {}) {
     this.databaseOf = env.database ?? (() => localDB);
-    this.logOf = env.log ?? (() => lookup<OperationLog>('dataTimestampManager'));
+    this.logOf = env.log ?? (() => dataTimestampManager);
   }
 
   init(): void {

@@ -3,7 +3,7 @@
 //   const bc = new BlockchainPrescription(); await bc.initialize(); await bc.notarizePrescription({...})
 import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import { get, lookup, publish } from '../globals';
+import { get, publish } from '../globals';
 import { escapeHtml, isRecord, messageOf } from '../../shared/util';
 import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 import type { HostBridge } from '../bridge/hostBridge';
@@ -216,7 +216,7 @@ export class BlockchainPrescription {
 
   constructor(options: ChainOptions = {}) {
     this.signer = options.signer ?? hostSigner;
-    this.storage = options.storage ?? lookup<ChainStorage>('SafeStorage') ?? safeStorage;
+    this.storage = options.storage ?? safeStorage;
     console.log(`${LOG} BlockchainPrescription v${this.version} 初始化`);
   }
 

@@ -246,19 +246,11 @@ export class AbsoluteSafeImporter {
 }
 
 export const safeImport = new AbsoluteSafeImporter();
-const current = () => lookup<AbsoluteSafeImporter>('safeImport');
 
 publish('AbsoluteSafeImporter', AbsoluteSafeImporter);
 publish('safeImport', safeImport);
-publish('safeImportData', async (storeName: string, items: unknown) => {
-  const importer = current();
-  if (!importer) {
-    console.error('❌ 安全导入器未加载');
-    return undefined;
-  }
-  return importer.safeImport(storeName, items);
-});
-publish('previewImportData', async (storeName: string, items: unknown) => current()?.previewImport(storeName, items));
+publish('safeImportData', async (storeName: string, items: unknown) => safeImport.safeImport(storeName, items));
+publish('previewImportData', async (storeName: string, items: unknown) => safeImport.previewImport(storeName, items));
 console.log(
   '🔒 绝对安全导入器已加载：永不删除、永不覆盖、永不修改现有数据、只追加\n  safeImportData("used", 数据)     安全导入\n  previewImportData("used", 数据)  只预览',
 );

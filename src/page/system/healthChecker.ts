@@ -1,7 +1,8 @@
 // The database health checker: proves that six stores take a write, a read and a deletion with a probe record
 // of its own, counts them and looks for a search engine. A probe record is deleted whatever happened after its
 // write, and its id begins with the test prefix that keeps it out of the mirror files.
-import { lookup, publish } from '../globals';
+import { get, lookup, publish } from '../globals';
+import { SEARCH_ENGINE } from '../search/searchEngineKey';
 import { STORES } from '../db/stores';
 import type { DbRecord } from '../db/validation';
 import { messageOf } from '../../shared/util';
@@ -51,11 +52,6 @@ const PROBES: Readonly<Record<string, Probe>> = {
   checkUsedStore: { name: '用法管理', store: STORES.USED, prefix: 'used_check_', record: () => ({ used: '健康检查测试用法' }) },
   checkRecordStore: { name: '就诊记录', store: STORES.RECORD, prefix: 'record_check_', record: (now) => ({ name: '测试患者', patientName: '测试患者', date: new Date(now).toISOString(), diagnosis: '测试诊断' }) },
 };
-
-interface SearchLike {
-  search?: (kind: string, keyword: string) => unknown;
-  getStats?: () => { indexCount?: unknown } | null | undefined;
-}
 
 const RULE = '='.repeat(40);
 
@@ -151,14 +147,14 @@ export class DatabaseHealthChecker {
   async checkSearchFunction(): Promise<void> {
     const check: CheckRecord = { name: '搜索引擎', store: 'search', status: 'unknown', count: 0, details: [] };
     try {
-      const engine = lookup<SearchLike>('searchEngine');
+      const engine = get(SEARCH_ENGINE);
       if (engine) {
         check.details.push('✅ SearchEngine 已初始化');
-        if (typeof engine.search === 'function') await engine.search('herbal', '测试');
+        engine.search('herbal', '测试');
         check.details.push('📊 搜索功能正常');
-        const stats = typeof engine.getStats === 'function' ? engine.getStats() : null;
-        if (stats && stats.indexCount !== undefined) {
-          check.count = Number(stats.indexCount) || 0;
+        const stats = engine.getStats();
+        if ('indexCount' in stats) {
+          check.count = stats.indexCount || 0;
           check.details.push(`📊 索引数量: ${String(stats.indexCount)}`);
         }
         check.status = 'pass';

@@ -11,10 +11,10 @@ import {
   STORE_FILES,
   type FileStorageOptions,
 } from '../../../src/page/db/fileStorage';
-import type { LocalDatabase } from '../../../src/page/db/localDatabase';
+import { localDB, type LocalDatabase } from '../../../src/page/db/localDatabase';
 import { STORES } from '../../../src/page/db/stores';
 import { writeStores } from '../../../src/page/db/wholeCopies';
-import { lookup, publish } from '../../../src/page/globals';
+import { publish } from '../../../src/page/globals';
 import { openTestDatabase, rawGetAll, tick } from './dbFixture';
 import { hostMirror, type HostMirrorFixture } from './hostMirrorFixture';
 import { BRIDGE_GLOBAL } from '../../../src/page/bridge/bridgeGlobal';
@@ -524,19 +524,21 @@ describe('the periodic save', () => {
 });
 
 describe('backup, restore and export', () => {
+  // the mirrors of these tests work on the database a test hands them, else on the page's
+  let handed: LocalDatabase | undefined;
+  const onHanded = () => makeMirror({ database: () => handed ?? localDB });
   async function withPageDatabase<T>(db: LocalDatabase, run: () => Promise<T>): Promise<T> {
-    const previous = lookup('localDB');
-    publish('localDB', db);
+    handed = db;
     try {
       return await run();
     } finally {
-      publish('localDB', previous);
+      handed = undefined;
     }
   }
 
   it('a backup restores into the stores it names, keeping the record times', async () => {
     let written = '';
-    const withDownload = makeMirror({ download: (_name, text) => (written = text) });
+    const withDownload = makeMirror({ download: (_name, text) => (written = text), database: () => handed ?? localDB });
     await withDownload.save('GRANULE', [herb('h1', '黄芪'), herb('h2', '当归')]);
     expect(await withDownload.createBackup()).toEqual({ success: true, count: 2 });
 
@@ -562,7 +564,7 @@ describe('backup, restore and export', () => {
     await db.bulkAdd(STORES.USED, [{ id: 'u1', used: '水煎服' }]);
     // A store named "__proto__" comes from the parsed text as an own member, as it would from a file.
     const text = JSON.stringify({ timestamp: '', version: 1, stores });
-    const result = await withPageDatabase(db, () => makeMirror().restoreFromBackup(new Blob([text])));
+    const result = await withPageDatabase(db, () => onHanded().restoreFromBackup(new Blob([text])));
     expect(result.success).toBe(false);
     expect(result.error).toContain(named);
     expect(result.error).toMatch(/未恢复任何数据/);
@@ -591,7 +593,7 @@ describe('backup, restore and export', () => {
         { id: 2, username: 'admin', password: `$2a$10$${'c'.repeat(53)}` },
       ],
     };
-    const result = await withPageDatabase(db, () => makeMirror().restoreFromBackup(JSON.stringify({ stores })));
+    const result = await withPageDatabase(db, () => onHanded().restoreFromBackup(JSON.stringify({ stores })));
     expect(result.success).toBe(false);
     expect(result.error).toContain('数据库保持原样');
     expect(ids(await rawGetAll(db.db!, STORES.USED))).toEqual(['u1']);

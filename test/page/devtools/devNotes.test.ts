@@ -121,11 +121,14 @@ describe('the notes of a load', () => {
   });
 
   it('a second run updates the class and function entries and adds the other notes again', async () => {
-    await import('../../../src/page/devtools/devTracker');
+    const { devTracker } = await import('../../../src/page/devtools/devTracker');
     const db = await openTestDatabase();
     const t = new DevTracker({ database: db, autoStart: false, fetch: async () => ({ ok: false, json: async () => ({}), text: async () => '' }) });
     await t.init();
-    w.devTracker = t;
+    // the page's tracking functions write to the page's tracker; this one stands in for it
+    for (const method of ['recordFunctionDefinition', 'recordClassDefinition', 'recordModification', 'recordFeatureAddition', 'recordBugFix'] as const) {
+      vi.spyOn(devTracker, method).mockImplementation((info) => t[method](info));
+    }
     await recordNotesAtLoad();
     await vi.waitFor(() => expect(t.getStats().totalChanges).toBe(86));
     const functions = t.functionRegistry.size;

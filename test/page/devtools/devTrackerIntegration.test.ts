@@ -15,17 +15,29 @@ import { openTestDatabase } from '../db/dbFixture';
 
 type AnyRecord = Record<string, unknown>;
 const w = window as unknown as AnyRecord;
+
+// the page's tracker, as the integration imports it, is the one each test installs (or none)
+const page = vi.hoisted((): { tracker?: DevTracker } => ({}));
+vi.mock('../../../src/page/devtools/devTracker', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../../../src/page/devtools/devTracker')>();
+  return {
+    ...actual,
+    get devTracker() {
+      return page.tracker;
+    },
+  };
+});
 const SHIPPED = JSON.parse(fs.readFileSync('data/devTrackerConfig.json', 'utf8')) as AnyRecord;
 
 async function installTracker(): Promise<DevTracker> {
   const db = await openTestDatabase();
   const t = new DevTracker({ database: db, autoStart: false, fetch: async () => ({ ok: true, json: async () => SHIPPED, text: async () => '' }) });
   await t.init();
-  w.devTracker = t;
+  page.tracker = t;
   return t;
 }
 
-const saved = { devTracker: w.devTracker, dev: w.dev };
+const saved = { dev: w.dev };
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -34,7 +46,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
-  w.devTracker = saved.devTracker;
+  page.tracker = undefined;
   w.dev = saved.dev;
 });
 
@@ -87,7 +99,7 @@ describe('the console namespace', () => {
   });
 
   it('without the tracker gives the empty answers', async () => {
-    w.devTracker = undefined;
+    page.tracker = undefined;
     const dev = createDevNamespace();
     expect(await dev.export.markdown()).toBe('# No data');
     expect(await dev.export.json()).toBe('{}');

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BACKUP_LIST_KEY, BackupManager, type BackupRecord } from '../../../src/page/safety/backupList';
 import type { LocalDatabase } from '../../../src/page/db/localDatabase';
+import { logManager } from '../../../src/page/core/logManager';
 import { captureDownloads } from '../db/copyFixture';
 import { openTestDatabase, rawGetAll } from '../db/dbFixture';
 
@@ -92,17 +93,18 @@ describe('the backup list', () => {
     expect(await rawGetAll(db.db!, 'clinical')).toEqual([]);
   });
 
-  it('the log manager learns of each backup and each import when it is present', async () => {
-    const logManager = { info: vi.fn(), error: vi.fn() };
-    (window as unknown as Record<string, unknown>).logManager = logManager;
+  it('the log manager learns of each backup and each import', async () => {
+    const info = vi.spyOn(logManager, 'info').mockImplementation(() => undefined);
+    const error = vi.spyOn(logManager, 'error').mockImplementation(() => undefined);
     try {
       const { manager } = managerOf(await openTestDatabase());
       const made = await manager.createBackup();
       await manager.importBackup('{"data": ');
-      expect(logManager.info).toHaveBeenCalledWith('数据备份创建成功', { backupId: made!.id, description: '手动备份' });
-      expect(logManager.error).toHaveBeenCalledWith('数据备份导入失败', expect.objectContaining({ error: expect.stringMatching(/JSON/) }));
+      expect(info).toHaveBeenCalledWith('数据备份创建成功', { backupId: made!.id, description: '手动备份' });
+      expect(error).toHaveBeenCalledWith('数据备份导入失败', expect.objectContaining({ error: expect.stringMatching(/JSON/) }));
     } finally {
-      delete (window as unknown as Record<string, unknown>).logManager;
+      info.mockRestore();
+      error.mockRestore();
     }
   });
 

@@ -1,21 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseManager } from '../../../src/page/db/databaseManager';
 import { DatabaseMerger, MERGE_TABLES, type MergeSource } from '../../../src/page/safety/databaseMerger';
 import { DataTimestampManager } from '../../../src/page/db/timestampManager';
 import { captureDownloads } from '../db/copyFixture';
 import { freshName, openTestDatabase, rawGetAll } from '../db/dbFixture';
 
-type PageWindow = Record<string, unknown>;
+let timestampManager: DataTimestampManager | undefined;
+/** The merger's timestamp rules: none unless a test turns them on. */
+const timestamps = () => timestampManager;
 
 beforeEach(() => {
-  delete (window as unknown as PageWindow).dataTimestampManager;
-});
-afterEach(() => {
-  delete (window as unknown as PageWindow).dataTimestampManager;
+  timestampManager = undefined;
 });
 
 const useTimestampManager = (on: boolean) => {
-  if (on) (window as unknown as PageWindow).dataTimestampManager = new DataTimestampManager();
+  if (on) timestampManager = new DataTimestampManager();
 };
 
 const source = (key: string, exportTime: string, data: Record<string, unknown>): MergeSource => ({
@@ -36,7 +35,7 @@ describe('merging exports', () => {
     ['without it, equal times: the older export', false, '2024-03-01T00:00:00.000Z', '2024-03-01T00:00:00.000Z', '旧导出'],
   ])('%s survives', async (_label, withManager, newerExportTime, olderExportTime, survivor) => {
     useTimestampManager(withManager);
-    const merger = new DatabaseMerger({ database: () => null });
+    const merger = new DatabaseMerger({ timestamps, database: () => null });
     const merged = await merger.mergeData([
       source('old.json', '2024-01-01T00:00:00.000Z', { record: [version('旧导出', olderExportTime)] }),
       source('new.json', '2024-02-01T00:00:00.000Z', { record: [version('新导出', newerExportTime)] }),
@@ -46,7 +45,7 @@ describe('merging exports', () => {
   });
 
   it('keeps only the thirteen tables, skips records without id or key, and gives missing times', async () => {
-    const merger = new DatabaseMerger({ database: () => null });
+    const merger = new DatabaseMerger({ timestamps, database: () => null });
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2024-05-01T00:00:00.000Z'));
     const merged = await merger.mergeData([
@@ -84,7 +83,7 @@ describe('merging exports', () => {
     });
 
     useTimestampManager(true);
-    const merger = new DatabaseMerger({ database: () => db });
+    const merger = new DatabaseMerger({ timestamps, database: () => db });
     const sources = [await merger.readFileBackup(olderBackup), await merger.readFileBackup(files[0].text)];
     const result = await merger.importMergedData(await merger.mergeData(sources));
 
@@ -100,7 +99,7 @@ describe('merging exports', () => {
   it('an empty table writes nothing and the store keeps its records', async () => {
     const db = await openTestDatabase();
     await db.bulkAdd('clinical', [{ id: 'c1', clinical_name: '头痛' }]);
-    const merger = new DatabaseMerger({ database: () => db });
+    const merger = new DatabaseMerger({ timestamps, database: () => db });
     const result = await merger.importMergedData({ data: { clinical: [], herbal: [] } });
     expect(result).toMatchObject({ success: true, tables: { clinical: { success: true, count: 0 }, herbal: { success: true, count: 0 } } });
     expect(await rawGetAll(db.db!, 'clinical')).toHaveLength(1);
@@ -113,7 +112,7 @@ describe('sources and the check', () => {
     localStorage.setItem('db_backup_b.json', JSON.stringify({ exportTime: '2024-03-01T00:00:00.000Z', data: {} }));
     localStorage.setItem('db_backup_c.json', '{"exportTime": "2024');
     localStorage.setItem('db_backup_1716000000000', JSON.stringify({ timestamp: 'x', version: 2, stores: {} }));
-    const sources = new DatabaseMerger({ database: () => null }).readLocalBackups();
+    const sources = new DatabaseMerger({ timestamps, database: () => null }).readLocalBackups();
     expect(sources.map((s) => s.key)).toEqual(['db_backup_b.json', 'db_backup_a.json']);
   });
 
@@ -122,7 +121,7 @@ describe('sources and the check', () => {
     await db.bulkAdd('record', [1, 2, 3, 4].map((id) => ({ id, name: `病人${id}` })));
     db.db!.close();
     db.db = null;
-    const check = await new DatabaseMerger({ database: () => db }).checkDataIntegrity();
+    const check = await new DatabaseMerger({ timestamps, database: () => db }).checkDataIntegrity();
     expect(Object.keys(check)).toEqual([...MERGE_TABLES]);
     expect(check.record).toMatchObject({ count: 4, status: 'good' });
     expect((check.record as unknown as { sample: { id: number }[] }).sample.map((r) => r.id)).toEqual([1, 2, 3]);

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publish } from '../../../src/page/globals';
-import { DualTrackMemoryPanelController, PANEL_ID } from '../../../src/page/safety/dualTrackMemoryPanel';
+import { DualTrackMemoryPanelController, PANEL_ID, type PanelOptions } from '../../../src/page/safety/dualTrackMemoryPanel';
+
+type Neighbour<K extends 'engine' | 'database' | 'standardizer'> = NonNullable<PanelOptions[K]>;
 
 const NOW = Date.parse('2024-05-01T12:00:00Z');
 
@@ -13,6 +15,11 @@ let engine: {
   clearAll: ReturnType<typeof vi.fn>;
 };
 let confirmAnswer: boolean;
+let memoryEngine: ReturnType<Neighbour<'engine'>>;
+let standardizerNow: ReturnType<Neighbour<'standardizer'>>;
+let database: ReturnType<Neighbour<'database'>>;
+/** The panel's neighbours as the tests set them. */
+const neighbours = (): PanelOptions => ({ engine: () => memoryEngine, database: () => database, standardizer: () => standardizerNow });
 let alerts: string[];
 
 const panel = () => document.getElementById(PANEL_ID)!;
@@ -23,6 +30,7 @@ const messages = (kind: string) => root.$message[kind].mock.calls.map((c) => c[0
 
 function makePanel() {
   return new DualTrackMemoryPanelController({
+    ...neighbours(),
     now: () => NOW,
     confirm: () => confirmAnswer,
     alert: (text) => void alerts.push(text),
@@ -59,13 +67,14 @@ beforeEach(() => {
   confirmAnswer = true;
   alerts = [];
   publish('app', root);
-  publish('localDB', { getAll: async (name: string) => stores[name] ?? [] });
-  publish('DataMemoryEngine', engine);
+  database = { getAll: async (name: string) => stores[name] ?? [] };
+  memoryEngine = engine;
+  standardizerNow = undefined;
 });
 
 afterEach(() => {
   vi.clearAllTimers();
-  for (const name of ['app', 'localDB', 'DataMemoryEngine', 'DataStandardizer']) publish(name, undefined);
+  publish('app', undefined);
   document.body.innerHTML = '';
 });
 
@@ -85,7 +94,7 @@ describe('the tracks', () => {
   });
 
   it('without the memory engine the cards keep their first texts', async () => {
-    publish('DataMemoryEngine', undefined);
+    memoryEngine = undefined;
     await started();
     expect(cardText('granule')).toContain('检测中...');
     expect(card('granule').querySelector('.dtm-count')!.textContent).toBe('--');
@@ -151,7 +160,7 @@ describe('the buttons', () => {
 
   it('declining a confirmation changes nothing', async () => {
     const standardizer = { isStandardized: () => false, getStandardInfo: () => ({}), standardize: vi.fn() };
-    publish('DataStandardizer', standardizer);
+    standardizerNow = standardizer;
     const controller = await started();
     confirmAnswer = false;
     await controller.clearAll();
@@ -174,9 +183,9 @@ describe('the buttons', () => {
       getStandardInfo: () => ({ exists: false }),
       standardize: vi.fn(async () => ({ success: true, summary: '标准化完成\n共 3 条', phase1: { granulesCount: 3, decoctionsCount: 0 } })),
     };
-    publish('DataStandardizer', standardizer);
+    standardizerNow = standardizer;
     const ask = vi.fn((_text: string) => true);
-    const controller = new DualTrackMemoryPanelController({ now: () => NOW, confirm: ask, alert: (t) => void alerts.push(t) });
+    const controller = new DualTrackMemoryPanelController({ ...neighbours(), now: () => NOW, confirm: ask, alert: (t) => void alerts.push(t) });
     controller.init();
     await vi.advanceTimersByTimeAsync(600);
     await controller.standardizeData();
@@ -191,9 +200,9 @@ describe('the buttons', () => {
     stores.granule.push({ id: 'g4', herbal_name: '黄芪 ', pinyin: 'hq', price: 2 });
     stores.decoction = [{ id: 'd1', herbal_name: '当归' }];
     const standardizer = { isStandardized: () => false, getStandardInfo: () => ({ exists: false }), standardize: vi.fn(async () => ({ success: true })) };
-    publish('DataStandardizer', standardizer);
+    standardizerNow = standardizer;
     const ask = vi.fn((_text: string) => false);
-    const controller = new DualTrackMemoryPanelController({ now: () => NOW, confirm: ask, alert: (t) => void alerts.push(t) });
+    const controller = new DualTrackMemoryPanelController({ ...neighbours(), now: () => NOW, confirm: ask, alert: (t) => void alerts.push(t) });
     await controller.standardizeData();
     const question = ask.mock.calls[0][0];
     expect(question).toContain('   💊 免煎管理: 4 条');

@@ -15,6 +15,8 @@ afterEach(() => {
 
 const usages = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `u${i}`, used: `用法${i}` }));
 
+let protectorNow: BaseDataProtector | undefined;
+
 async function recoveryWith(answer = true, mirror: Record<string, unknown[]> = {}) {
   bench = await openBench('rescue');
   await bench.fill('used', usages(4));
@@ -25,6 +27,7 @@ async function recoveryWith(answer = true, mirror: Record<string, unknown[]> = {
     backups: bench.backups,
     confirm: (text) => (asked.push(text), answer),
     mirror: () => ({ load: async (key: string) => mirror[key] ?? null }),
+    protector: () => protectorNow,
   });
   return { recovery, asked };
 }
@@ -141,7 +144,7 @@ describe('a protector snapshot', () => {
     await made.createSnapshot({ type: 'manual' });
     const protector = new BaseDataProtector({ database: () => bench.db, backups: bench.backups });
     await protector.init(false);
-    publish('baseDataProtector', protector);
+    protectorNow = protector;
     try {
       await bench.fill('used', usages(1));
       const survey = await recovery.survey();
@@ -149,7 +152,7 @@ describe('a protector snapshot', () => {
       expect(await recovery.restore('bdp', '0')).toMatchObject({ success: true, restored: 4, stores: ['used'] });
       expect(await bench.read('used')).toHaveLength(4);
     } finally {
-      publish('baseDataProtector', undefined);
+      protectorNow = undefined;
     }
   });
 });

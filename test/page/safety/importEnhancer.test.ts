@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish } from '../../../src/page/globals';
 import { ImportEnhancer } from '../../../src/page/safety/importEnhancer';
-import type { LocalDatabase } from '../../../src/page/db/localDatabase';
+import { localDB, type LocalDatabase } from '../../../src/page/db/localDatabase';
 import { openTestDatabase } from '../db/dbFixture';
 
 let db: LocalDatabase;
@@ -12,12 +11,16 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   db = await openTestDatabase();
-  publish('localDB', db);
+  // the page database's operations run on a database of the test's own
+  vi.spyOn(localDB, 'getAll').mockImplementation((store) => db.getAll(store));
+  vi.spyOn(localDB, 'add').mockImplementation((store, record) => db.add(store, record));
+  vi.spyOn(localDB, 'update').mockImplementation((store, record) => db.update(store, record));
+  vi.spyOn(localDB, 'delete').mockImplementation((store, key) => db.delete(store, key));
+  vi.spyOn(localDB, 'clear').mockImplementation((store) => db.clear(store));
   ask = vi.fn(() => true);
   window.confirm = ask;
 });
 afterEach(() => {
-  publish('localDB', undefined);
   window.confirm = original;
   vi.restoreAllMocks();
 });

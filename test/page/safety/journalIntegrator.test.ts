@@ -3,23 +3,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NOT_FOUND, tryInstall, wrapTable } from '../../../src/page/safety/journalIntegrator';
 import { lookup, publish } from '../../../src/page/globals';
+import type { OperationOptions } from '../../../src/page/safety/operationJournal';
 
 afterEach(() => {
-  for (const name of ['UOS', 'app', 'ultimateOp', '_uosIntegrated', '_uosEnhancedMethods']) publish(name, undefined);
+  for (const name of ['app', '_uosIntegrated', '_uosEnhancedMethods']) publish(name, undefined);
   vi.restoreAllMocks();
 });
 
 describe('the installation', () => {
-  it('waits while the journal or the root is missing', () => {
-    expect(tryInstall()).toBe(false);
-    publish('UOS', {});
+  it('waits while the root is missing', () => {
     expect(tryInstall()).toBe(false);
   });
 
   it('finds no table in an aggregate mixin, warns once and wraps nothing', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const aggregate = { mixins: [{ methods: { importUsages: () => 1 } }] };
-    publish('UOS', {});
     publish('app', { $: { type: { mixins: [aggregate, { methods: { other: () => 1 } }] } } });
     expect(tryInstall()).toBe(true);
     expect(warn).toHaveBeenCalledTimes(1);
@@ -43,14 +41,15 @@ describe('a table handed to the wrapper', () => {
     ['decoction', 'decoction'],
   ])('a herb deletion in the %s mode journals the %s store', async (mode, store) => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const calls: Record<string, unknown>[] = [];
-    publish('UOS', {});
-    publish('ultimateOp', async (options: Record<string, unknown>) => {
-      calls.push(options);
-      return (options.execute as () => unknown)();
-    });
+    const calls: OperationOptions[] = [];
+    const journal = {
+      executeUltimateOperation: async (options: OperationOptions) => {
+        calls.push(options);
+        return options.execute?.();
+      },
+    };
     const table: Record<string, ((this: unknown, ...a: unknown[]) => unknown) | undefined> = { deleteHerbal: () => 'deleted' };
-    wrapTable(table);
+    wrapTable(table, journal);
     const result = await table.deleteHerbal!.call({ currentHerbalMode: mode }, { id: 'h1', herbal_name: '甘草' });
     expect(result).toBe('deleted');
     expect(calls[0]).toMatchObject({ type: 'delete', storeName: store, reversible: true, metadata: { component: 'HerbalManager', userInitiated: true, recordId: 'h1' } });
