@@ -135,7 +135,6 @@ const STILL_LOOKED_UP: [file: string, name: string, count: number][] = [
 /** The look-ups that still climb to a higher layer or a forbidden domain: file, name, how many. */
 const STILL_CLIMBING: [file: string, name: string, count: number][] = [
   ['src/page/ai/questionAnswerer.ts', 'unifiedKnowledgeBridge', 1],
-  ['src/page/classical/classicHerbAdding.ts', 'smartMedical', 1],
   ['src/page/classical/unifiedKnowledgeBridge.ts', 'app', 1],
   ['src/page/core/permissions.ts', 'app', 1],
   ['src/page/db/sqlStatementAdapter.ts', 'sqlRuntimeConfig', 1],
