@@ -129,7 +129,6 @@ const STILL_LOOKED_UP: [file: string, name: string, count: number][] = [
   ['src/page/search/searchAccelerator.ts', 'searchAccelerator', 1],
   ['src/page/system/healthChecker.ts', 'searchEngine', 1],
   ['src/page/ui/errorHandler.ts', 'localDB', 1],
-  ['src/page/visits/medicalCaseEditor.ts', 'aiCentralHub', 1],
 ];
 
 /** The look-ups that still climb to a higher layer or a forbidden domain: file, name, how many. */
@@ -162,7 +161,6 @@ const STILL_CLIMBING: [file: string, name: string, count: number][] = [
   ['src/page/system/autoFixer.ts', 'app', 1],
   ['src/page/system/userCenterStore.ts', 'app', 1],
   ['src/page/ui/errorBoundary.ts', 'StartupDiagnostics', 1],
-  ['src/page/visits/medicalCaseEditor.ts', 'aiCentralHub', 1],
 ];
 
 /** The sites counted per file and name against a listed allowance: what goes beyond it, and what was mended. */
