@@ -61,7 +61,8 @@ import './search/experienceIndex';
 import './search/experienceAnswer';
 import './mixins';
 import './safety/baseDataExport';
-import { startPage } from './root';
+import { startPage, type StartedPage } from './root';
+import type { RootThis } from './core/rootApi';
 // The self-repair engine comes after the root, as its panel expects.
 import './system/smartFixEngine';
 import { installPrintEditing } from './printing/printEditing';
@@ -84,6 +85,10 @@ import { loadDualTrackMemoryPanel } from './safety/dualTrackMemoryPanel';
 
 // Imports are hoisted: the calls below run in the page's boot order once every module has loaded. The later
 // modules are fetched only after a painted frame, whoever asks for them first (the warm-up asks at the mount).
+// The root once the page has started: the modules that act on it are handed this, and find nothing before.
+let started: StartedPage | null = null;
+const mountedRoot = (): RootThis | undefined => started?.vm;
+
 registerDeferredModules('later', () => nextPaint().then(() => import('./laterModules')));
 runEarlyBootScripts();
 installDetailDialogs();
@@ -101,16 +106,16 @@ installErrorReporter();
 installBaseDataProtector();
 registerFirstRecoveryCommands();
 schedulePrescriptionGuardian();
-installStorePermanenters();
+installStorePermanenters({ root: mountedRoot });
 installDataMemoryEngine();
 installDataStandardizer();
 installDatabaseFixer();
 installHealthChecker();
-void installStoreReports();
+void installStoreReports(mountedRoot);
 loadDualTrackMemoryPanel();
 // Loaded before the root is built, as the journaling integrator always was; it finds nothing to wrap.
-startIntegrator();
-startPage('#app');
+startIntegrator(mountedRoot);
+started = startPage('#app');
 registerRecoveryCommands();
 // The print-editing functions reach the root through the page, so they are registered once it exists.
 installPrintEditing();
