@@ -119,4 +119,4 @@ started = startPage('#app');
 registerRecoveryCommands();
 // The print-editing functions reach the root through the page, so they are registered once it exists.
 installPrintEditing();
-scheduleLoadHealthCheck();
+scheduleLoadHealthCheck(mountedRoot);

@@ -138,7 +138,6 @@ const STILL_CLIMBING: [file: string, name: string, count: number][] = [
   ['src/page/core/permissions.ts', 'app', 1],
   ['src/page/db/sqlStatementAdapter.ts', 'sqlRuntimeConfig', 1],
   ['src/page/devtools/devNotes.ts', 'TEST_DATA_PATTERNS', 1],
-  ['src/page/devtools/loadHealthCheck.ts', 'app', 1],
   ['src/page/devtools/performanceEngine.ts', 'app', 1],
   ['src/page/devtools/startupDiagnostics.ts', 'app', 2],
   ['src/page/diagnosis/classicalEnhancement.ts', 'ClassicalTextProcessor', 1],
