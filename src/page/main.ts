@@ -112,7 +112,7 @@ installDataStandardizer();
 installDatabaseFixer();
 installHealthChecker();
 void installStoreReports(mountedRoot);
-loadDualTrackMemoryPanel();
+loadDualTrackMemoryPanel(mountedRoot);
 // Loaded before the root is built, as the journaling integrator always was; it finds nothing to wrap.
 startIntegrator(mountedRoot);
 started = startPage('#app');

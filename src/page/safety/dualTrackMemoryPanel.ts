@@ -62,7 +62,7 @@ interface HerbStores {
   getAll(storeName: string): Promise<unknown[]>;
 }
 
-interface RootLike {
+export interface RootLike {
   currentMenu?: unknown;
   $watch?: (source: string, callback: () => void) => unknown;
   $message?: Partial<Record<Kind, (text: string) => unknown>>;
@@ -73,6 +73,8 @@ export interface PanelOptions {
   now?: () => number;
   confirm?: (text: string) => boolean;
   alert?: (text: string) => void;
+  /** the page's root: its menu decides the panel's visibility and it shows the messages; undefined before it starts */
+  root?: () => RootLike | undefined;
 }
 
 const PANEL_CSS = `
@@ -116,6 +118,7 @@ export class DualTrackMemoryPanelController {
   private readonly now: () => number;
   private readonly ask: (text: string) => boolean;
   private readonly tell: (text: string) => void;
+  private readonly rootOf: () => RootLike | undefined;
   private panel: HTMLElement | null = null;
   private content: HTMLElement | null = null;
   private foldButton: HTMLButtonElement | null = null;
@@ -128,6 +131,7 @@ export class DualTrackMemoryPanelController {
     this.now = options.now ?? (() => Date.now());
     this.ask = options.confirm ?? ((text) => (typeof window.confirm === 'function' ? window.confirm(text) : false));
     this.tell = options.alert ?? ((text) => (typeof window.alert === 'function' ? window.alert(text) : undefined));
+    this.rootOf = options.root ?? (() => undefined);
   }
 
   /** Builds the panel, starts its refreshes, decides whether to show it and starts the menu watch. */
@@ -255,7 +259,7 @@ export class DualTrackMemoryPanelController {
   // ----- internals -----
 
   private root(): RootLike | undefined {
-    const root = lookup<RootLike>('app');
+    const root = this.rootOf();
     return root && typeof root === 'object' ? root : undefined;
   }
 
@@ -450,11 +454,11 @@ export class DualTrackMemoryPanelController {
   }
 }
 
-/** The panel of the page. */
-export const DualTrackMemoryPanel = new DualTrackMemoryPanelController();
-
-/** What loading the panel's script does: publish it, log, and build it two seconds later. */
-export function loadDualTrackMemoryPanel(panel: DualTrackMemoryPanelController = DualTrackMemoryPanel): DualTrackMemoryPanelController {
+/** What loading the panel's script does: make the page's panel on the root `root` gives, publish it, log, and build it two seconds later. */
+export function loadDualTrackMemoryPanel(
+  root: () => RootLike | undefined,
+  panel: DualTrackMemoryPanelController = new DualTrackMemoryPanelController({ root }),
+): DualTrackMemoryPanelController {
   publish('DualTrackMemoryPanel', panel);
   console.log(`${LOG} 双轨制数据记忆面板已加载`);
   setTimeout(() => {

@@ -26,6 +26,7 @@ function makePanel() {
     now: () => NOW,
     confirm: () => confirmAnswer,
     alert: (text) => void alerts.push(text),
+    root: () => root,
   });
 }
 
@@ -58,14 +59,13 @@ beforeEach(() => {
   };
   confirmAnswer = true;
   alerts = [];
-  publish('app', root);
   publish('localDB', { getAll: async (name: string) => stores[name] ?? [] });
   publish('DataMemoryEngine', engine);
 });
 
 afterEach(() => {
   vi.clearAllTimers();
-  for (const name of ['app', 'localDB', 'DataMemoryEngine', 'DataStandardizer']) publish(name, undefined);
+  for (const name of ['localDB', 'DataMemoryEngine', 'DataStandardizer']) publish(name, undefined);
   document.body.innerHTML = '';
 });
 
@@ -176,7 +176,7 @@ describe('the buttons', () => {
     };
     publish('DataStandardizer', standardizer);
     const ask = vi.fn((_text: string) => true);
-    const controller = new DualTrackMemoryPanelController({ now: () => NOW, confirm: ask, alert: (t) => void alerts.push(t) });
+    const controller = new DualTrackMemoryPanelController({ now: () => NOW, confirm: ask, alert: (t) => void alerts.push(t), root: () => root });
     controller.init();
     await vi.advanceTimersByTimeAsync(600);
     await controller.standardizeData();
@@ -193,7 +193,7 @@ describe('the buttons', () => {
     const standardizer = { isStandardized: () => false, getStandardInfo: () => ({ exists: false }), standardize: vi.fn(async () => ({ success: true })) };
     publish('DataStandardizer', standardizer);
     const ask = vi.fn((_text: string) => false);
-    const controller = new DualTrackMemoryPanelController({ now: () => NOW, confirm: ask, alert: (t) => void alerts.push(t) });
+    const controller = new DualTrackMemoryPanelController({ now: () => NOW, confirm: ask, alert: (t) => void alerts.push(t), root: () => root });
     await controller.standardizeData();
     const question = ask.mock.calls[0][0];
     expect(question).toContain('   💊 免煎管理: 4 条');
