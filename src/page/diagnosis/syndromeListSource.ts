@@ -38,7 +38,7 @@ export async function recommendationSyndromes(logTag: string, hub: LearningHub |
   const matched = matcher?.initialized ? nonEmptyList(matcher.syndromes) : null;
   if (matched) return matched;
   const memory = hub?.textProcessor?.learningData;
-  const learned = nonEmptyList(memory && 'diseasePatterns' in memory ? memory.diseasePatterns : undefined);
+  const learned = nonEmptyList(isRecord(memory) ? memory.diseasePatterns : undefined);
   if (learned) return learned;
   return shippedSyndromes(logTag);
 }
