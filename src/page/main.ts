@@ -21,7 +21,7 @@ import './db/storeLock';
 import './devtools/dataDiagnostics';
 import './db/settingsAccess';
 import './db/fileStorage';
-import './devtools/devLog';
+import { devLogManager } from './devtools/devLog';
 import './devtools/devTrackerAtLoad';
 import './safety/inventoryProtection';
 import './safety/importEnhancer';
@@ -105,7 +105,7 @@ installErrorReporter();
 // the page has started.
 installBaseDataProtector();
 registerFirstRecoveryCommands();
-schedulePrescriptionGuardian();
+schedulePrescriptionGuardian(() => devLogManager);
 installStorePermanenters({ root: mountedRoot });
 installDataMemoryEngine();
 installDataStandardizer();
