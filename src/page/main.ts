@@ -83,12 +83,12 @@ import { installStoreReports } from './safety/storeReports';
 import { installStorePermanenters } from './safety/storePermanenters';
 import { loadDualTrackMemoryPanel } from './safety/dualTrackMemoryPanel';
 
-// Imports are hoisted: the calls below run in the page's boot order once every module has loaded. The later
-// modules are fetched only after a painted frame, whoever asks for them first (the warm-up asks at the mount).
 // The root once the page has started: the modules that act on it are handed this, and find nothing before.
 let started: StartedPage | null = null;
 const mountedRoot = (): RootThis | undefined => started?.vm;
 
+// Imports are hoisted: the calls below run in the page's boot order once every module has loaded. The later
+// modules are fetched only after a painted frame, whoever asks for them first (the warm-up asks at the mount).
 registerDeferredModules('later', () => nextPaint().then(() => import('./laterModules')));
 runEarlyBootScripts();
 installDetailDialogs();

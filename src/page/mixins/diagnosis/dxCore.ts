@@ -6,7 +6,6 @@ import { defineScreen, type NoMembers } from '../../core/rootApi';
 import * as classical from '../../diagnosis/classicalEnhancement';
 import { get } from '../../globals';
 import { CLASSICAL_TEXT_PROCESSOR } from '../../classical/classicalProcessorKey';
-
 import { analyzeDiagnosisAndRecommend, matchDiagnosesFromDatabase, type AnalysisDialog } from '../../diagnosis/diagnosisTextAnalysis';
 import {
   generateDBDiagnosisHTML,
