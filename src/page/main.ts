@@ -29,8 +29,8 @@ import './safety/safeImporter';
 import './safety/testDataCleaners';
 import './devtools/devNotesAtLoad';
 import './core/moduleLoader';
-import './devtools/startupDiagnostics';
-import './ui/errorBoundary';
+import { StartupDiagnostics } from './devtools/startupDiagnostics';
+import { recordRenderErrorsWith } from './ui/errorBoundary';
 import { installUserAccountOperations } from './db/userAccounts';
 import { installMasterDataOperations } from './data/masterData';
 import { installStoreMaintenanceOperations } from './db/storeMaintenance';
@@ -90,6 +90,7 @@ const mountedRoot = (): RootThis | undefined => started?.vm;
 // Imports are hoisted: the calls below run in the page's boot order once every module has loaded. The later
 // modules are fetched only after a painted frame, whoever asks for them first (the warm-up asks at the mount).
 registerDeferredModules('later', () => nextPaint().then(() => import('./laterModules')));
+recordRenderErrorsWith((operation, error) => StartupDiagnostics.recordError(operation, error));
 runEarlyBootScripts();
 installDetailDialogs();
 void loadDictationWhereHeard();

@@ -148,7 +148,6 @@ const STILL_CLIMBING: [file: string, name: string, count: number][] = [
   ['src/page/safety/storeReports.ts', 'devLogManager', 1],
   ['src/page/system/autoFixer.ts', 'app', 1],
   ['src/page/system/userCenterStore.ts', 'app', 1],
-  ['src/page/ui/errorBoundary.ts', 'StartupDiagnostics', 1],
 ];
 
 /** The sites counted per file and name against a listed allowance: what goes beyond it, and what was mended. */
