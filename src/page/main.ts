@@ -91,6 +91,7 @@ const mountedRoot = (): RootThis | undefined => started?.vm;
 // modules are fetched only after a painted frame, whoever asks for them first (the warm-up asks at the mount).
 registerDeferredModules('later', () => nextPaint().then(() => import('./laterModules')));
 recordRenderErrorsWith((operation, error) => StartupDiagnostics.recordError(operation, error));
+StartupDiagnostics.attachRoot(mountedRoot);
 runEarlyBootScripts();
 installDetailDialogs();
 void loadDictationWhereHeard();

@@ -137,7 +137,6 @@ const STILL_CLIMBING: [file: string, name: string, count: number][] = [
   ['src/page/db/sqlStatementAdapter.ts', 'sqlRuntimeConfig', 1],
   ['src/page/devtools/devNotes.ts', 'TEST_DATA_PATTERNS', 1],
   ['src/page/devtools/performanceEngine.ts', 'app', 1],
-  ['src/page/devtools/startupDiagnostics.ts', 'app', 2],
   ['src/page/diagnosis/recommendationTakeover.ts', 'app', 2],
   ['src/page/engines/superAI/aiLearningPackage.ts', 'AILearningStorage', 1],
   ['src/page/engines/superAI/superAILearning.ts', 'AILearningStorage', 1],
