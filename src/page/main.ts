@@ -65,6 +65,7 @@ import { startPage, type StartedPage } from './root';
 import type { RootThis } from './core/rootApi';
 // The self-repair engine comes after the root, as its panel expects.
 import './system/smartFixEngine';
+import { aiAutoFixer } from './system/autoFixer';
 import { installPrintEditing } from './printing/printEditing';
 import { checkScreenModules, runEarlyBootScripts } from './core/bootScripts';
 import { installDetailDialogs } from './diagnosis/detailDialogs';
@@ -92,6 +93,7 @@ const mountedRoot = (): RootThis | undefined => started?.vm;
 registerDeferredModules('later', () => nextPaint().then(() => import('./laterModules')));
 recordRenderErrorsWith((operation, error) => StartupDiagnostics.recordError(operation, error));
 StartupDiagnostics.attachRoot(mountedRoot);
+aiAutoFixer.attachRoot(mountedRoot);
 runEarlyBootScripts();
 installDetailDialogs();
 void loadDictationWhereHeard();

@@ -145,7 +145,6 @@ const STILL_CLIMBING: [file: string, name: string, count: number][] = [
   ['src/page/safety/inventoryProtection.ts', 'devLogManager', 1],
   ['src/page/safety/operationJournal.ts', 'trackModification', 1],
   ['src/page/safety/storeReports.ts', 'devLogManager', 1],
-  ['src/page/system/autoFixer.ts', 'app', 1],
   ['src/page/system/userCenterStore.ts', 'app', 1],
 ];
 
