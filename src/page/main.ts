@@ -21,7 +21,7 @@ import './db/storeLock';
 import './devtools/dataDiagnostics';
 import './db/settingsAccess';
 import './db/fileStorage';
-import './devtools/devLog';
+import { devLogManager } from './devtools/devLog';
 import './devtools/devTrackerAtLoad';
 import './safety/inventoryProtection';
 import './safety/importEnhancer';
@@ -29,8 +29,8 @@ import './safety/safeImporter';
 import './safety/testDataCleaners';
 import './devtools/devNotesAtLoad';
 import './core/moduleLoader';
-import './devtools/startupDiagnostics';
-import './ui/errorBoundary';
+import { StartupDiagnostics } from './devtools/startupDiagnostics';
+import { recordRenderErrorsWith } from './ui/errorBoundary';
 import { installUserAccountOperations } from './db/userAccounts';
 import { installMasterDataOperations } from './data/masterData';
 import { installStoreMaintenanceOperations } from './db/storeMaintenance';
@@ -61,9 +61,11 @@ import './search/experienceIndex';
 import './search/experienceAnswer';
 import './mixins';
 import './safety/baseDataExport';
-import { startPage } from './root';
+import { startPage, type StartedPage } from './root';
+import type { RootThis } from './core/rootApi';
 // The self-repair engine comes after the root, as its panel expects.
 import './system/smartFixEngine';
+import { aiAutoFixer } from './system/autoFixer';
 import { installPrintEditing } from './printing/printEditing';
 import { checkScreenModules, runEarlyBootScripts } from './core/bootScripts';
 import { installDetailDialogs } from './diagnosis/detailDialogs';
@@ -82,9 +84,16 @@ import { installStoreReports } from './safety/storeReports';
 import { installStorePermanenters } from './safety/storePermanenters';
 import { loadDualTrackMemoryPanel } from './safety/dualTrackMemoryPanel';
 
+// The root once the page has started: the modules that act on it are handed this, and find nothing before.
+let started: StartedPage | null = null;
+const mountedRoot = (): RootThis | undefined => started?.vm;
+
 // Imports are hoisted: the calls below run in the page's boot order once every module has loaded. The later
 // modules are fetched only after a painted frame, whoever asks for them first (the warm-up asks at the mount).
 registerDeferredModules('later', () => nextPaint().then(() => import('./laterModules')));
+recordRenderErrorsWith((operation, error) => StartupDiagnostics.recordError(operation, error));
+StartupDiagnostics.attachRoot(mountedRoot);
+aiAutoFixer.attachRoot(mountedRoot);
 runEarlyBootScripts();
 installDetailDialogs();
 void loadDictationWhereHeard();
@@ -100,18 +109,18 @@ installErrorReporter();
 // the page has started.
 installBaseDataProtector();
 registerFirstRecoveryCommands();
-schedulePrescriptionGuardian();
-installStorePermanenters();
+schedulePrescriptionGuardian(() => devLogManager);
+installStorePermanenters({ root: mountedRoot });
 installDataMemoryEngine();
 installDataStandardizer();
 installDatabaseFixer();
 installHealthChecker();
-void installStoreReports();
-loadDualTrackMemoryPanel();
+void installStoreReports(mountedRoot);
+loadDualTrackMemoryPanel(mountedRoot);
 // Loaded before the root is built, as the journaling integrator always was; it finds nothing to wrap.
-startIntegrator();
-startPage('#app');
+startIntegrator(mountedRoot);
+started = startPage('#app');
 registerRecoveryCommands();
 // The print-editing functions reach the root through the page, so they are registered once it exists.
 installPrintEditing();
-scheduleLoadHealthCheck();
+scheduleLoadHealthCheck(mountedRoot);

@@ -1,7 +1,7 @@
 // The root view instance: nine screen mixins looked up by their page-wide names, the root's own state,
 // utilities, menu and start-up on top, mounted on #app and published as `app`. It sits above core/, mixins/
 // and views/ because it puts them together.
-import { createApp, defineComponent, h, type App, type ComponentOptions, type ComponentPublicInstance } from 'vue';
+import { createApp, defineComponent, h, type App, type ComponentOptions } from 'vue';
 import { SettingsPerformanceMixin } from './mixins/settingsPerformance';
 import { ROOT_MEMBER_MIXINS } from './mixins/rootMembers';
 import { lookup, publish } from './globals';
@@ -93,7 +93,7 @@ export function showStartupFailure(error: unknown, doc: Document = document): vo
 
 export interface StartedPage {
   app: App;
-  vm: ComponentPublicInstance;
+  vm: RootThis;
 }
 
 /** Builds and mounts the root; a failure on the way shows the failure panel instead of a stuck splash. */
@@ -104,7 +104,8 @@ export function startPage(target = '#app'): StartedPage | null {
     configureAppErrorHandling(app);
     installControlKit(app);
     lookup<AppStateStore>('AppState')?.install(app);
-    const vm = app.mount(target);
+    // the mounted instance is the root the mixins build
+    const vm = app.mount(target) as RootThis;
     publish('app', vm);
     console.log('[App] 根实例已创建');
     return { app, vm };

@@ -2,11 +2,14 @@
 // - a look-up of a page-wide name whose publisher the caller may import (the publisher sits in the caller's
 //   layer or below it, by the layer order, and loads with the first screen) fails, unless it is one of the look-ups
 //   still listed below, which are waiting to become imports (the list may only shrink: a mended one must leave it);
+// - a look-up that climbs (its name is published only above the caller, or in a domain the caller may not cross
+//   to) fails, unless it is one of the climbing look-ups still listed below (that list may only shrink too): the
+//   caller takes what it needs from whoever calls it, or the shared part moves down;
 // - an assignment to `window.name` outside the globals module (and the console list's module, consoleNames.ts)
 //   fails; the page's own event handlers (`window.onerror`) are the browser's and pass.
 // `npx tsx test/page/pageWideNames.ts` prints every look-up with its verdict.
 import { describe, expect, it } from 'vitest';
-import { judgeLookups, mayImport, readSources, windowAssignments } from './pageWideNames';
+import { judgeLookups, mayImport, readSources, type Sources, windowAssignments } from './pageWideNames';
 
 /** The look-ups of importable names that remain: file, name, how many. */
 const STILL_LOOKED_UP: [file: string, name: string, count: number][] = [
@@ -28,11 +31,8 @@ const STILL_LOOKED_UP: [file: string, name: string, count: number][] = [
   ['src/page/core/bootScripts.ts', 'Vue', 2],
   ['src/page/core/bootScripts.ts', 'dayjs', 1],
   ['src/page/core/bootScripts.ts', 'localDB', 2],
-  ['src/page/core/bootScripts.ts', 'name', 2],
-  ['src/page/core/consoleTools.ts', 'name', 1],
   ['src/page/core/dataService.ts', 'localDB', 2],
   ['src/page/core/permissions.ts', 'AppGlobalUtils', 1],
-  ['src/page/core/startup.ts', 'name', 1],
   ['src/page/data/dataLoader.ts', 'symptomDiagnosisData', 1],
   ['src/page/data/embeddedMasterData.ts', 'symptomDiagnosisData', 1],
   ['src/page/data/masterData.ts', 'embeddedMasterData', 1],
@@ -42,15 +42,11 @@ const STILL_LOOKED_UP: [file: string, name: string, count: number][] = [
   ['src/page/db/libraryDatabase.ts', 'localDB', 1],
   ['src/page/db/localDatabase.ts', 'dataTimestampManager', 1],
   ['src/page/db/timestampManager.ts', 'localDB', 1],
-  ['src/page/devtools/loadHealthCheck.ts', 'name', 1],
   ['src/page/devtools/startupDiagnostics.ts', 'localDB', 1],
-  ['src/page/devtools/startupDiagnostics.ts', 'name', 1],
   ['src/page/diagnosis/diagnosisReference.ts', 'generateDiagnosisReference', 1],
   ['src/page/diagnosis/diagnosisReference.ts', 'superAIEngine', 1],
-  ['src/page/diagnosis/diagnosisReportControls.ts', 'aiCentralHub', 1],
   ['src/page/diagnosis/recommendationTakeover.ts', 'applyFormulaByNameFromAI', 1],
   ['src/page/diagnosis/recommendationTakeover.ts', 'selectDiagnosisFromRecommend', 1],
-  ['src/page/diagnosis/syndromeListSource.ts', 'aiCentralHub', 1],
   ['src/page/engines/smartMedical/smartMedicalPlugin.ts', 'localDB', 2],
   ['src/page/engines/superAI/superAIEngine.ts', 'AILearningPackage', 1],
   ['src/page/engines/syndromeMatcher/aiSyndromeMatcher.ts', 'UnifiedRecommendationEngine', 1],
@@ -88,43 +84,92 @@ const STILL_LOOKED_UP: [file: string, name: string, count: number][] = [
   ['src/page/mixins/tools/dataDiagnosis.ts', 'BackupManager', 1],
   ['src/page/mixins/tools/feeTools.ts', 'DosageCalculator', 2],
   ['src/page/mixins/tools/systemOps.ts', 'errorHandler', 1],
-  ['src/page/mixins/tools/systemOps.ts', 'name', 1],
   ['src/page/mixins/userCenterDataCare.ts', 'backupManager', 1],
   ['src/page/mixins/userCenterDataCare.ts', 'logManager', 1],
   ['src/page/prescribing/formulaAppliers.ts', 'AI_PRESCRIPTION_DEFAULT_DATA', 1],
   ['src/page/prescribing/formulaHerbals.ts', 'DataService', 2],
   ['src/page/prescribing/formulaHerbals.ts', 'DosageCalculator', 1],
-  ['src/page/prescribing/herbsFromTextRun.ts', 'aiCentralHub', 1],
   ['src/page/printing/printEditing.ts', '__printDraftManuallySaved', 1],
   ['src/page/printing/printEditing.ts', '_printCursorTimer', 1],
   ['src/page/printing/printEditing.ts', '_printEditKeyHandler', 1],
   ['src/page/printing/printEditing.ts', '_printEditingLock', 1],
   ['src/page/root.ts', 'AppState', 2],
   ['src/page/root.ts', 'ErrorBoundary', 1],
-  ['src/page/root.ts', 'name', 1],
   ['src/page/search/nameAbbreviation.ts', 'AppGlobalUtils', 1],
   ['src/page/search/searchAccelerator.ts', 'SearchAccelerator', 1],
   ['src/page/search/searchAccelerator.ts', 'searchAccelerator', 1],
   ['src/page/ui/errorHandler.ts', 'localDB', 1],
-  ['src/page/visits/medicalCaseEditor.ts', 'aiCentralHub', 1],
 ];
+
+/** The look-ups that still climb to a higher layer or a forbidden domain: file, name, how many. */
+const STILL_CLIMBING: [file: string, name: string, count: number][] = [
+  ['src/page/ai/questionAnswerer.ts', 'unifiedKnowledgeBridge', 1],
+  ['src/page/classical/unifiedKnowledgeBridge.ts', 'app', 1],
+  ['src/page/core/permissions.ts', 'app', 1],
+  ['src/page/db/sqlStatementAdapter.ts', 'sqlRuntimeConfig', 1],
+  ['src/page/devtools/devNotes.ts', 'TEST_DATA_PATTERNS', 1],
+  ['src/page/devtools/performanceEngine.ts', 'app', 1],
+  ['src/page/diagnosis/recommendationTakeover.ts', 'app', 2],
+  ['src/page/engines/superAI/aiLearningPackage.ts', 'AILearningStorage', 1],
+  ['src/page/engines/superAI/superAILearning.ts', 'AILearningStorage', 1],
+  ['src/page/printing/printEditing.ts', 'app', 1],
+  ['src/page/printing/printEditing.ts', 'printPrescriptionData', 1],
+  ['src/page/safety/inventoryProtection.ts', 'devLogManager', 1],
+  ['src/page/safety/operationJournal.ts', 'trackModification', 1],
+  ['src/page/safety/storeReports.ts', 'devLogManager', 1],
+  ['src/page/system/userCenterStore.ts', 'app', 1],
+];
+
+/** The sites counted per file and name against a listed allowance: what goes beyond it, and what was mended. */
+function againstList(sites: { file: string; name: string | null }[], list: [string, string, number][]) {
+  const counts = new Map<string, number>();
+  for (const site of sites) {
+    const key = `${site.file} ${site.name}`;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  const listed = new Map(list.map(([file, name, count]) => [`${file} ${name}`, count]));
+  return {
+    beyond: [...counts].filter(([key, count]) => count > (listed.get(key) ?? 0)).map(([key]) => key),
+    mended: [...listed].filter(([key, count]) => (counts.get(key) ?? 0) < count).map(([key]) => key),
+  };
+}
 
 const sources = readSources();
 const judged = judgeLookups(sources);
 
 describe('page-wide names', () => {
   it('looks up no name that the caller may import, beyond the look-ups still listed', () => {
-    const counts = new Map<string, number>();
-    for (const site of judged) {
-      if (site.importable.length === 0) continue;
-      const key = `${site.file} ${site.name}`;
-      counts.set(key, (counts.get(key) ?? 0) + 1);
-    }
-    const listed = new Map(STILL_LOOKED_UP.map(([file, name, count]) => [`${file} ${name}`, count]));
-    const beyond = [...counts].filter(([key, count]) => count > (listed.get(key) ?? 0));
-    expect(beyond.map(([key]) => `${key}: import it instead of looking it up`)).toEqual([]);
-    const mended = [...listed].filter(([key, count]) => (counts.get(key) ?? 0) < count);
-    expect(mended.map(([key]) => `${key}: mended, take it off the list`)).toEqual([]);
+    const { beyond, mended } = againstList(judged.filter((site) => site.importable.length > 0), STILL_LOOKED_UP);
+    expect(beyond.map((key) => `${key}: import it instead of looking it up`)).toEqual([]);
+    expect(mended.map((key) => `${key}: mended, take it off the list`)).toEqual([]);
+  });
+
+  it('looks up no name from a higher layer or a forbidden domain, beyond the climbing look-ups still listed', () => {
+    const { beyond, mended } = againstList(judged.filter((site) => site.above.length > 0), STILL_CLIMBING);
+    expect(beyond.map((key) => `${key}: climbs; pass it in from the caller or move the shared part down`)).toEqual([]);
+    expect(mended.map((key) => `${key}: mended, take it off the list`)).toEqual([]);
+  });
+
+  it.each([
+    ['src/page/ui/a.ts', 'src/page/root.ts', true],
+    ['src/page/db/a.ts', 'src/page/core/b.ts', true],
+    ['src/page/engines/a.ts', 'src/page/ai/b.ts', true],
+    ['src/page/prescribing/a.ts', 'src/page/engines/b.ts', true],
+    ['src/page/safety/a.ts', 'src/page/devtools/b.ts', true],
+    ['src/page/printing/a.ts', 'src/page/mixins/b.ts', true],
+    ['src/page/prescribing/a.ts', 'src/page/formulas/b.ts', false],
+    ['src/page/mixins/a.ts', 'src/page/ai/b.ts', false],
+    ['src/page/safety/a.ts', 'src/page/db/b.ts', false],
+    ['src/page/core/a.ts', 'src/page/core/b.ts', false],
+  ])('a look-up in %s of a name published by %s climbs: %s', (caller, publisher, climbs) => {
+    const fixture: Sources = {
+      files: new Map([
+        [publisher, "publish('someName', {});"],
+        [caller, "lookup('someName');"],
+      ]),
+    };
+    const [site] = judgeLookups(fixture);
+    expect(site.above.length > 0).toBe(climbs);
   });
 
   it('puts names on window only from the console list', () => {

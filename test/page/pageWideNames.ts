@@ -41,7 +41,8 @@ export function readSources(): Sources {
 /** The string constants a file declares (`const NAME = 'text'`), for names published or looked up through one. */
 function stringConstants(text: string): Map<string, string> {
   const found = new Map<string, string>();
-  for (const match of text.matchAll(/\bconst\s+([A-Za-z_$][\w$]*)\s*(?::\s*string\s*)?=\s*['"]([^'"]+)['"]/g)) found.set(match[1], match[2]);
+  // the whole initialiser is the string (`const name = 'name' in entry ? …` is not a constant of that name)
+  for (const match of text.matchAll(/\bconst\s+([A-Za-z_$][\w$]*)\s*(?::\s*string\s*)?=\s*['"]([^'"]+)['"]\s*(?:as\s+const\s*)?[;,\n]/g)) found.set(match[1], match[2]);
   return found;
 }
 
@@ -196,7 +197,12 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1
   const sources = readSources();
   const judged = judgeLookups(sources);
   const show = process.argv[2] ?? 'summary';
-  console.log(`publish sites: ${publications(sources).length}, look-up sites: ${judged.length}, window assignments: ${windowAssignments(sources).length}`);
+  const climbing = judged.filter((site) => site.above.length > 0);
+  console.log(
+    `publish sites: ${publications(sources).length}, look-up sites: ${judged.length}, climbing look-ups: ${climbing.length}, window assignments: ${windowAssignments(sources).length}`,
+  );
+  // `climbing` lists only the look-ups that reach a higher layer or a domain the crossings forbid
+  if (show === 'climbing') for (const site of climbing) console.log(`${site.file}:${site.line} ${site.name} ABOVE ${site.above.join(' ')}`);
   for (const site of judged) {
     const verdict = site.importable.length ? `IMPORT ${site.importable.join(' ')}` : site.above.length ? `ABOVE ${site.above.join(' ')}` : 'late-or-none';
     if (show === 'all' || (show === 'summary' && (site.importable.length || site.above.length))) console.log(`${site.file}:${site.line} ${site.name} ${verdict}`);

@@ -119,9 +119,9 @@ export async function herbNamesInText(text: string, records: HerbRecordLike[]): 
   return { names, recognised: false };
 }
 
-/** The reference range of a herb by its generic name, from the smart medicine engine when it is loaded. */
-export function pageDosageReference(): Record<string, DoseRange> | null {
-  const reference = lookup<{ dosageReference?: unknown }>('smartMedical')?.dosageReference;
+/** The reference ranges of the herbs by their generic names, from the smart medicine engine when it is loaded. */
+export function engineDosageReference(engine: { dosageReference?: unknown } | undefined): Record<string, DoseRange> | null {
+  const reference = engine?.dosageReference;
   return isRecord(reference) ? (reference as Record<string, DoseRange>) : null;
 }
 
@@ -144,12 +144,13 @@ export interface AddingInput {
   /** the herbs of the open prescription */
   prescription: HerbRecordLike[];
   aliasMap?: HerbAliasMap;
-  dosageReference?: Record<string, DoseRange> | null;
+  /** the smart medicine engine's reference ranges (`engineDosageReference`); null without the engine */
+  dosageReference: Record<string, DoseRange> | null;
 }
 
 export function planHerbAdding(input: AddingInput): AddingPlan {
   const aliasMap = input.aliasMap ?? getHerbAliasMap();
-  const reference = input.dosageReference === undefined ? pageDosageReference() : input.dosageReference;
+  const reference = input.dosageReference;
   const doses = parseClassicalDosage(input.text);
   const plan: AddingPlan = { additions: [], alreadyPresent: 0, dosesCarried: 0, dosesLeftOut: [], messages: [] };
   if (!input.names.length) {

@@ -40,6 +40,9 @@ interface RootLike {
   $options?: { render?: (...args: unknown[]) => unknown };
 }
 
+/** Whatever the page's root is, it is an object with members, or it was not created. */
+const isRootObject = (value: unknown): value is RootLike => value !== undefined && value !== null && typeof value === 'object';
+
 const LOG = '[LoadHealth]';
 const COMMENT_NODE = 8;
 
@@ -71,7 +74,8 @@ function tryRender(root: RootLike): string | null {
   }
 }
 
-export function runLoadHealthCheck(doc: Document = document, now: () => Date = () => new Date()): HealthReport {
+/** The check of the page as it loaded; `rootOf` gives the root instance, undefined when it was not created. */
+export function runLoadHealthCheck(rootOf: () => unknown, doc: Document = document, now: () => Date = () => new Date()): HealthReport {
   console.log(`${LOG} 开始加载健康检查...`);
   const report: HealthReport = { timestamp: now().toISOString(), status: 'unknown', checks: [], errors: [], warnings: [] };
 
@@ -96,8 +100,8 @@ export function runLoadHealthCheck(doc: Document = document, now: () => Date = (
     }
   }
 
-  const root = lookup<RootLike>('app');
-  const hasRoot = root !== undefined && root !== null && typeof root === 'object';
+  const root = rootOf();
+  const hasRoot = isRootObject(root);
   if (!hasRoot) {
     report.errors.push('❌ 致命: 根实例 app 未定义（应用未创建）');
     if (report.status !== 'critical') report.status = 'error';
@@ -222,10 +226,10 @@ export function showHealthNotice(errors: readonly string[], doc: Document = docu
 }
 
 /** Schedules the one run of the check, two seconds from now. */
-export function scheduleLoadHealthCheck(doc: Document = document): void {
+export function scheduleLoadHealthCheck(rootOf: () => unknown, doc: Document = document): void {
   setTimeout(() => {
     try {
-      runLoadHealthCheck(doc);
+      runLoadHealthCheck(rootOf, doc);
     } catch (error) {
       console.error(`${LOG} 健康检查失败:`, error);
     }

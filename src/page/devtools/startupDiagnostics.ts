@@ -33,9 +33,9 @@ export const CRITICAL_SCRIPTS = ['vue', 'core/root', 'db/localDatabase'] as cons
  * The built page ships these modules inside one bundle, so no script address names them; each counts as
  * loaded when the object it publishes is there.
  */
-const CRITICAL_SCRIPT_GLOBALS: Record<(typeof CRITICAL_SCRIPTS)[number], () => boolean> = {
+const CRITICAL_SCRIPT_GLOBALS: Record<(typeof CRITICAL_SCRIPTS)[number], (root: unknown) => boolean> = {
   vue: () => typeof vueVersion === 'string' && vueVersion.length > 0,
-  'core/root': () => lookup('app') != null,
+  'core/root': (root) => root != null,
   'db/localDatabase': () => lookup('localDB') != null,
 };
 
@@ -132,6 +132,8 @@ export interface HistoryFilter {
 export interface StartupDiagnosticsOptions {
   /** How the page is reloaded when a checkpoint with a markup snapshot is restored. */
   reloadPage?: () => void;
+  /** The page's root instance; undefined until the page has started. */
+  root?: () => unknown;
 }
 
 interface MountableRoot {
@@ -153,9 +155,8 @@ function rootElement(): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.getElementById(ROOT_ELEMENT_ID);
 }
 
-function rootInstance(): MountableRoot | undefined {
-  const app = lookup<MountableRoot>('app');
-  return app && typeof app === 'object' ? app : undefined;
+function rootInstance(found: unknown): MountableRoot | undefined {
+  return found && typeof found === 'object' ? found : undefined;
 }
 
 function isMounted(app: MountableRoot | undefined): boolean {
@@ -256,9 +257,16 @@ export class StartupDiagnosticsService {
   listeners: DiagnosticsListener[] = [];
 
   private readonly reloadPage: () => void;
+  private rootOf: () => unknown;
 
   constructor(options: StartupDiagnosticsOptions = {}) {
     this.reloadPage = options.reloadPage ?? (() => window.location.reload());
+    this.rootOf = options.root ?? (() => undefined);
+  }
+
+  /** The entry hands over the page's root once it knows how to reach it. */
+  attachRoot(rootOf: () => unknown): void {
+    this.rootOf = rootOf;
   }
 
   // ----- checkpoints -----
@@ -269,7 +277,7 @@ export class StartupDiagnosticsService {
     const snapshots: CheckpointSnapshots = { appState: {}, global: this.globalSnapshot() };
     const element = rootElement();
     if (element) snapshots.dom = domSnapshot(element);
-    const app = rootInstance();
+    const app = rootInstance(this.rootOf());
     if (app) snapshots.appState.app = { mounted: isMounted(app) };
     // Key order of the snapshot kinds: dom, appState, global.
     const ordered: CheckpointSnapshots = {
@@ -479,7 +487,7 @@ export class StartupDiagnosticsService {
   }
 
   checkAppMount(): CheckResult {
-    const app = rootInstance();
+    const app = rootInstance(this.rootOf());
     const element = rootElement();
     const appChildCount = element ? element.children.length : 0;
     const mounted = isMounted(app);
@@ -500,7 +508,7 @@ export class StartupDiagnosticsService {
     const loaded: string[] = [];
     const missing: string[] = [];
     for (const path of CRITICAL_SCRIPTS) {
-      const present = addresses.some((address) => address.includes(path)) || CRITICAL_SCRIPT_GLOBALS[path]();
+      const present = addresses.some((address) => address.includes(path)) || CRITICAL_SCRIPT_GLOBALS[path](this.rootOf());
       (present ? loaded : missing).push(path);
     }
     return {
@@ -513,7 +521,7 @@ export class StartupDiagnosticsService {
 
   checkViewErrors(): CheckResult {
     const hasFramework = typeof vueVersion === 'string' && vueVersion.length > 0;
-    const hasApp = rootInstance() !== undefined;
+    const hasApp = rootInstance(this.rootOf()) !== undefined;
     let message = `${FRAMEWORK_NAME} 无明显错误`;
     if (!hasFramework) message = `${FRAMEWORK_NAME} 未加载`;
     else if (!hasApp) message = 'app 未初始化';

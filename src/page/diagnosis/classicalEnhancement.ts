@@ -2,12 +2,10 @@
 // classical-text settings: classical symptom words in modern words before a run, the classical annotation put
 // before a local answer, and the block of classical citations in the report. Without the processor (or the
 // operation) the symptoms pass unchanged and the annotation and citations are empty.
-import { lookup } from '../globals';
 import { deferredModulesLoaded, loadDeferredModules } from '../core/deferredModules';
 import { defaultClassicalSettings, type ClassicalSettings } from '../system/userCenterStore';
 import { escapeHtml, isRecord, messageOf } from '../../shared/util';
 
-export const CLASSICAL_PROCESSOR_GLOBAL = 'ClassicalTextProcessor';
 const LOG = '[医古文]';
 
 /** The page-wide classical text processor, as far as the diagnosis engine uses it. */
@@ -28,21 +26,24 @@ export function getClassicalSettings(userCenterData: unknown): ClassicalSettings
   return settings && isRecord(settings.classical) ? settings.classical : defaultClassicalSettings();
 }
 
+/** The caller's way to the processor: undefined while the later modules have not brought it. */
+export type ClassicalProcessorSource = () => ClassicalProcessorLike | undefined;
+
 /** The processor, initialised first when it is not yet; null when the page has none. */
-export async function ensureClassicalProcessor(): Promise<ClassicalProcessorLike | null> {
+export async function ensureClassicalProcessor(found: ClassicalProcessorSource): Promise<ClassicalProcessorLike | null> {
   // The processor loads once the first screen is up; a failed load has been logged, and there is none then.
   if (!deferredModulesLoaded('later')) await loadDeferredModules('later');
-  const processor = lookup<ClassicalProcessorLike>(CLASSICAL_PROCESSOR_GLOBAL);
+  const processor = found();
   if (!processor) return null;
   if (!processor.initialized && typeof processor.init === 'function') await processor.init();
   return processor;
 }
 
 /** Classical symptom words replaced by their modern words, repeats removed; the list itself when switched off. */
-export async function normalizeSymptomsWithClassical(symptoms: string[], settings: ClassicalSettingsRecord): Promise<string[]> {
+export async function normalizeSymptomsWithClassical(found: ClassicalProcessorSource, symptoms: string[], settings: ClassicalSettingsRecord): Promise<string[]> {
   if (settings.enableGlobalGuide !== true || settings.enablePatternHint !== true) return symptoms;
   try {
-    const processor = await ensureClassicalProcessor();
+    const processor = await ensureClassicalProcessor(found);
     if (typeof processor?.normalizeSymptoms !== 'function') return symptoms;
     const normalized = processor.normalizeSymptoms(symptoms);
     return Array.isArray(normalized) ? normalized.filter((word): word is string => typeof word === 'string') : symptoms;
@@ -53,10 +54,10 @@ export async function normalizeSymptomsWithClassical(symptoms: string[], setting
 }
 
 /** The classical annotation of a question ("【医古文注解】" and one line per term), or empty text. */
-export async function buildClassicalEnhancementForQuery(question: string, settings: ClassicalSettingsRecord): Promise<string> {
+export async function buildClassicalEnhancementForQuery(found: ClassicalProcessorSource, question: string, settings: ClassicalSettingsRecord): Promise<string> {
   if (settings.enableGlobalGuide !== true || settings.autoTranslate !== true) return '';
   try {
-    const processor = await ensureClassicalProcessor();
+    const processor = await ensureClassicalProcessor(found);
     if (typeof processor?.parseQuery !== 'function') return '';
     const parsed = processor.parseQuery(question);
     if (!isRecord(parsed) || !parsed.hasClassicalContent) return '';
@@ -100,10 +101,10 @@ async function collectCitations(processor: ClassicalProcessorLike, diagnoses: re
  * The report's block of classical citations for the diagnoses, or empty text. Passages and sources come from
  * classical texts (later from the cloud), so the block escapes them itself: the report inserts it as it is.
  */
-export async function buildClassicCitationsHTML(diagnoses: readonly unknown[], settings: ClassicalSettingsRecord): Promise<string> {
+export async function buildClassicCitationsHTML(found: ClassicalProcessorSource, diagnoses: readonly unknown[], settings: ClassicalSettingsRecord): Promise<string> {
   if (settings.enableGlobalGuide !== true || settings.showClassicReferences !== true) return '';
   try {
-    const processor = await ensureClassicalProcessor();
+    const processor = await ensureClassicalProcessor(found);
     if (typeof processor?.findClassicCitationsForSyndrome !== 'function' || !Array.isArray(diagnoses)) return '';
     const citations = await collectCitations(processor, diagnoses);
     if (citations.length === 0) return '';

@@ -2,7 +2,6 @@
 // diagnosis checkboxes, the ten-questions and tongue tags, the feedback pairs, the co-syndrome and associative
 // cards, the formula-name buttons and the prescribe button. Values are read back from the controls' `data-*`
 // attributes; feedback records go to the AI hub when the page has it, the messages and looks also without it.
-import { lookup } from '../globals';
 import { notify } from '../ui/libraryMessages';
 import { attachOnce, closestControl } from '../ui/delegatedControls';
 import { applyFormulaFromControl } from './recommendationTakeover';
@@ -34,7 +33,7 @@ export interface ReportControlTarget {
   applyFormulaByName?(formulaName: string): unknown;
 }
 
-interface HubLike {
+export interface HubLike {
   learnFeedback?(record: FeedbackRecord): unknown;
   saveLearningData?(): unknown;
 }
@@ -57,9 +56,11 @@ function start(what: string, call: () => unknown): void {
   }
 }
 
+/** The AI hub that learns from the feedback, as the caller finds it at the moment of a click; undefined while it is not loaded. */
+type HubSource = () => HubLike | undefined;
+
 /** One record for the hub's learning memory, then its save started without waiting; nothing without the hub. */
-export function recordFeedback(record: FeedbackRecord): void {
-  const hub = lookup<HubLike>('aiCentralHub');
+export function recordFeedback(record: FeedbackRecord, hub: HubLike | undefined): void {
   if (typeof hub?.learnFeedback !== 'function') return;
   try {
     hub.learnFeedback(record);
@@ -93,12 +94,12 @@ function onTongueTag(tag: HTMLElement, target: ReportControlTarget): void {
   if (typeof target.runAIDiagnosis === 'function') start('重新分析', () => target.runAIDiagnosis!());
 }
 
-function onFeedback(button: HTMLElement): void {
+function onFeedback(button: HTMLElement, hub: HubSource): void {
   const type = button.dataset.type;
   const action = button.dataset.action;
   if ((type !== 'diagnosis' && type !== 'prescription') || (action !== 'adopt' && action !== 'reject')) return;
   const feedback = feedbackFor(type, button.dataset.item ?? '', action);
-  recordFeedback(feedback.record);
+  recordFeedback(feedback.record, hub());
   const pair = button.closest('.ai-feedback-pair');
   for (const other of pair ? pair.querySelectorAll<HTMLElement>('.ai-feedback-btn') : []) {
     other.classList.toggle('is-chosen', other === button);
@@ -109,12 +110,12 @@ function onFeedback(button: HTMLElement): void {
   show(feedback.message);
 }
 
-function applyTakeover(takeover: Takeover | null, target: ReportControlTarget): void {
+function applyTakeover(takeover: Takeover | null, target: ReportControlTarget, hub: HubSource): void {
   if (!takeover) return;
   show(takeover.message);
   if (!takeover.taken) return;
   Object.assign(target, takeover.changes);
-  recordFeedback(takeover.record);
+  recordFeedback(takeover.record, hub());
 }
 
 function onPrescribe(report: Element, target: ReportControlTarget): void {
@@ -135,7 +136,7 @@ function tickFormulaChip(chip: HTMLElement, event: Event): void {
   box.dispatchEvent(new Event('change', { bubbles: true }));
 }
 
-function onClick(event: Event, target: ReportControlTarget): void {
+function onClick(event: Event, target: ReportControlTarget, hub: HubSource): void {
   const report = closestControl(event, '.ai-diagnosis-report');
   if (!report) return;
   const feedback = closestControl(event, '.ai-feedback-btn');
@@ -143,7 +144,7 @@ function onClick(event: Event, target: ReportControlTarget): void {
     // The click goes no further than the button: no card, no chip label.
     event.stopPropagation();
     event.preventDefault();
-    onFeedback(feedback);
+    onFeedback(feedback, hub);
     return;
   }
   if (closestControl(event, '.goToPrescriptionBtn')) return onPrescribe(report, target);
@@ -163,11 +164,11 @@ function onClick(event: Event, target: ReportControlTarget): void {
   if (chip && !formula) return tickFormulaChip(chip, event);
   const coSyndrome = closestControl(event, '.ai-cosyndrome-item');
   const syndrome = dataOf(coSyndrome, 'syndrome');
-  if (syndrome) return applyTakeover(coSyndromeTakeover(target.diagnosisText, target.dialecticDescription, syndrome, dataOf(coSyndrome, 'formulas')), target);
+  if (syndrome) return applyTakeover(coSyndromeTakeover(target.diagnosisText, target.dialecticDescription, syndrome, dataOf(coSyndrome, 'formulas')), target, hub);
   const associative = closestControl(event, '.ai-associative-item');
   if (associative) {
     const takeover = associativeTakeover(target.aiSymptomsInput, dataOf(associative, 'syndrome'), dataOf(associative, 'symptoms'), dataOf(associative, 'formulas'));
-    applyTakeover(takeover, target);
+    applyTakeover(takeover, target, hub);
   }
 }
 
@@ -175,14 +176,14 @@ type TargetSource = ReportControlTarget | (() => ReportControlTarget | null | un
 
 /**
  * Wires the controls of every report shown in the container, now and later; attach once, when the container
- * is first shown. Answers the detach.
+ * is first shown; `hub` gives the AI hub that learns from the feedback buttons. Answers the detach.
  */
-export function attachReportControls(container: EventTarget, source: TargetSource): () => void {
+export function attachReportControls(container: EventTarget, source: TargetSource, hub: HubSource): () => void {
   const targetOf = () => (typeof source === 'function' ? source() : source);
   return attachOnce(container, 'diagnosisReport', {
     click(event) {
       const target = targetOf();
-      if (target) onClick(event, target);
+      if (target) onClick(event, target, hub);
     },
     change(event) {
       const target = targetOf();

@@ -8,7 +8,6 @@ import { lookup } from '../globals';
 import { isRecord, messageOf } from '../../shared/util';
 
 export const LEARNING_STORAGE_GLOBAL = 'AILearningStorage';
-export const FORMULA_LIST_GLOBAL = 'AI_PRESCRIPTION_DEFAULT_DATA';
 
 /** symptom → (syndrome → count), syndrome → (formula → count). */
 export type Connections = Record<string, Record<string, unknown>>;
@@ -46,6 +45,8 @@ export interface LearningSourceReaders {
   getLearnedDiagnoses?: () => unknown;
   /** The root's `getLearnedPrescriptions`; absent counts as an empty list. */
   getLearnedPrescriptions?: () => unknown;
+  /** The formula library once it is read (the formulas' `loadedAiFormulaLibrary`); absent counts as an empty list. */
+  formulaList?: () => unknown;
 }
 
 export interface RerankedDiagnosis {
@@ -131,7 +132,7 @@ export async function readLearningSources(readers: LearningSourceReaders = {}): 
     readSource('learnedPrescriptions', call(readers.getLearnedPrescriptions), []),
     readSource('superAiEngine', load('superAiEngine'), null),
   ]);
-  const formulaList = lookup(FORMULA_LIST_GLOBAL);
+  const formulaList = readers.formulaList?.();
   return {
     textProcessor,
     bridgeMemory,

@@ -1,6 +1,6 @@
 // The syndrome list that the associative and co-syndrome recommendations read, chosen afresh at every call:
 // the syndrome matcher's list once it is initialised, else the syndrome patterns in the hub's learning data,
-// else the shipped core syndrome table, read again each time it is needed.
+// else the shipped core syndrome table, read again each time it is needed. The hub comes from the caller.
 import { lookup } from '../globals';
 import { readDataFile } from '../data/dataLoader';
 import { isRecord, messageOf } from '../../shared/util';
@@ -12,8 +12,10 @@ interface SyndromeMatcherLike {
   syndromes?: unknown;
 }
 
-interface HubLike {
-  textProcessor?: { learningData?: { diseasePatterns?: unknown } | null } | null;
+/** The AI hub's learning data, as far as the list reads it. */
+export interface LearningHub {
+  /** the learning data holds `diseasePatterns` once it has learnt syndrome patterns */
+  textProcessor?: { learningData?: object | null } | null;
 }
 
 const nonEmptyList = (value: unknown): unknown[] | null => (Array.isArray(value) && value.length > 0 ? value : null);
@@ -31,11 +33,12 @@ async function shippedSyndromes(logTag: string): Promise<unknown[]> {
 }
 
 /** The syndrome records to recommend from; `logTag` names the caller in the warning of a failed fallback. */
-export async function recommendationSyndromes(logTag: string): Promise<unknown[]> {
+export async function recommendationSyndromes(logTag: string, hub: LearningHub | undefined): Promise<unknown[]> {
   const matcher = lookup<SyndromeMatcherLike>('aiSyndromeMatcher');
   const matched = matcher?.initialized ? nonEmptyList(matcher.syndromes) : null;
   if (matched) return matched;
-  const learned = nonEmptyList(lookup<HubLike>('aiCentralHub')?.textProcessor?.learningData?.diseasePatterns);
+  const memory = hub?.textProcessor?.learningData;
+  const learned = nonEmptyList(isRecord(memory) ? memory.diseasePatterns : undefined);
   if (learned) return learned;
   return shippedSyndromes(logTag);
 }

@@ -5,7 +5,7 @@
 //   shared symptoms, by organ and pathogen relations between the names, and by category, with a reason.
 // Both take the syndrome list as read (see syndromeListSource) and keep nothing between calls.
 import { _fuzzyMatch, inputSet, type Words } from './fourExamGuides';
-import { recommendationSyndromes } from './syndromeListSource';
+import { recommendationSyndromes, type LearningHub } from './syndromeListSource';
 import { isRecord } from '../../shared/util';
 
 export interface AssociativeRecommendation {
@@ -158,14 +158,17 @@ export function coSyndromeRecommendationsFrom(syndromes: readonly unknown[], lea
     .slice(0, LIMIT);
 }
 
-/** The report's associative recommendations for the run's symptoms. */
-export async function generateAssociativeRecommendations(symptoms: Words): Promise<AssociativeRecommendation[]> {
+/** The report's associative recommendations for the run's symptoms; the AI hub (undefined while it is not loaded) may give the list. */
+export async function generateAssociativeRecommendations(symptoms: Words, hub: LearningHub | undefined): Promise<AssociativeRecommendation[]> {
   if (inputSet(symptoms).length === 0) return [];
-  return associativeRecommendationsFrom(await recommendationSyndromes('[联想推荐]'), symptoms);
+  return associativeRecommendationsFrom(await recommendationSyndromes('[联想推荐]', hub), symptoms);
 }
 
-/** The report's co-syndrome recommendations for the run's first two diagnoses. */
-export async function generateCoSyndromeRecommendations(leading: readonly unknown[] | null | undefined): Promise<CoSyndromeRecommendation[]> {
+/** The report's co-syndrome recommendations for the run's first two diagnoses; the AI hub may give the list. */
+export async function generateCoSyndromeRecommendations(
+  leading: readonly unknown[] | null | undefined,
+  hub: LearningHub | undefined,
+): Promise<CoSyndromeRecommendation[]> {
   if (!Array.isArray(leading) || leading.length === 0) return [];
-  return coSyndromeRecommendationsFrom(await recommendationSyndromes('[兼证推荐]'), leading);
+  return coSyndromeRecommendationsFrom(await recommendationSyndromes('[兼证推荐]', hub), leading);
 }

@@ -66,9 +66,17 @@ export function readAiFormulaLibrary(data: unknown, classicalPrescriptions: read
   return Object.freeze(library);
 }
 
+let loadedLibrary: readonly AiFormulaRecord[] | null = null;
+
+/** The library once it has been read; null before, or when it could not be read. */
+export const loadedAiFormulaLibrary = (): readonly AiFormulaRecord[] | null => loadedLibrary;
+
 export const aiFormulaLibraryReady: Promise<readonly AiFormulaRecord[] | null> = loadClassicalPrescriptions()
   .then((classical) => loadEngineTable(AI_FORMULA_LIBRARY_DATA_TYPE, (data) => readAiFormulaLibrary(data, classical), LOG))
   .then((library) => {
-    if (library) publish(AI_FORMULA_LIBRARY_GLOBAL, library);
+    if (library) {
+      loadedLibrary = library;
+      publish(AI_FORMULA_LIBRARY_GLOBAL, library);
+    }
     return library;
   });

@@ -1,7 +1,6 @@
 // The AI prescription modal "📚 AI方剂搜索（经典方剂库）": what a card shows (as plain texts, never markup), ticking
 // cards, applying the ticked formulas together, and the two buttons that take over a top recommendation of the
 // doru modal ("采用此诊断", "查看推荐方剂").
-import { lookup } from '../globals';
 import { formulaUi, showOutcome, type FormulaUi } from '../ui/formulaMessages';
 import { buildPrescriptionHerbals, fillPrescription, type HerbToPrescribe } from './formulaHerbals';
 import { formulaNameOf, herbNamesOf, type AIPrescriptionContent, type FormulaAppliersHost } from './formulaAppliers';
@@ -132,18 +131,22 @@ export function applyAIDiagnosisResult(host: TopRecommendationHost, ui: FormulaU
   ui.notify.success(`已应用诊断：${top.syndrome}`);
 }
 
-interface SmartMedical {
+export interface SmartMedical {
   aiPrescriptionRecommendation(syndrome: string, patient: { age?: unknown; gender?: unknown }): unknown;
 }
 
 /**
  * "查看推荐方剂": the smart medicine engine's formulas for the syndrome in the AI prescription modal. A syndrome the
- * engine does not know gives an empty list with its message, never a modal that waits for ever.
+ * engine does not know gives an empty list with its message, never a modal that waits for ever. The engine comes
+ * from the caller: undefined while it is not loaded.
  */
-export function viewPrescriptionRecommendation(host: TopRecommendationHost, ui: FormulaUi = formulaUi): void {
+export function viewPrescriptionRecommendation(
+  host: TopRecommendationHost,
+  engine: Partial<SmartMedical> | undefined,
+  ui: FormulaUi = formulaUi,
+): void {
   const top = topRecommendationOf(host.aiDiagnosisResult);
   if (!top) return;
-  const engine = lookup<Partial<SmartMedical>>('smartMedical');
   if (typeof engine?.aiPrescriptionRecommendation !== 'function') {
     ui.notify.warning('AI临床辅助系统正在加载中，请稍后再试');
     return;

@@ -2,7 +2,6 @@
 // or "AI 选取" in the quick selector's description and the formula search's description box (the double
 // reading, 双重甄别), Ctrl+C in the disease description window, and its "AI 选取". While the quick selector's
 // detail is being edited, the names go to its edit form instead.
-import { lookup } from '../globals';
 import { localDB } from '../db/localDatabase';
 import { STORES } from '../db/stores';
 import { plainList } from '../search/listView';
@@ -22,7 +21,7 @@ import {
   withPickedLine,
   type RowVariant,
 } from './descriptionPicking';
-import { pageTextProcessor, processorReading, type ReadHerb, type TextProcessorLike } from './herbsFromTextRun';
+import { processorReading, type ReadHerb, type TextProcessorLike } from './herbsFromTextRun';
 
 const LOG = '[AI选取]';
 
@@ -59,10 +58,11 @@ export interface PickingDeps {
   random(): number;
 }
 
-export const pagePickingDeps = (selection: () => string): PickingDeps => ({
+/** The page's dependencies; the hub's text processor and the smart medicine engine come from the caller. */
+export const pagePickingDeps = (selection: () => string, neighbours: Pick<PickingDeps, 'textProcessor' | 'smartMedical'>): PickingDeps => ({
   selection,
-  textProcessor: pageTextProcessor,
-  smartMedical: () => lookup<SmartMedicalLike>('smartMedical'),
+  textProcessor: neighbours.textProcessor,
+  smartMedical: neighbours.smartMedical,
   storeHerb: (store, record) => localDB.add(store, record),
   now: () => Date.now(),
   random: Math.random,

@@ -3,7 +3,6 @@
 // the library lacks is created in it, so nothing named is lost), with the dose the text gives where it can be
 // matched; the entry is then written back to the prescription store. A write that fails is reported as such,
 // and the herbs stay on the entry shown.
-import { lookup } from '../globals';
 import { localDB } from '../db/localDatabase';
 import { STORES } from '../db/stores';
 import { plainList } from '../search/listView';
@@ -31,10 +30,6 @@ export const SELF_CREATED_REMARK = '文本提取自建';
 export interface TextProcessorLike {
   processTextWithNLP?(text: string): Promise<unknown> | unknown;
 }
-
-/** The hub's text processor, looked up at the moment of the call. */
-export const pageTextProcessor = (): TextProcessorLike | undefined =>
-  lookup<{ textProcessor?: TextProcessorLike }>('aiCentralHub')?.textProcessor ?? undefined;
 
 export interface HerbsFromTextRoot {
   currentSelectedPrescription: PrescriptionLibraryEntry | null;
@@ -66,10 +61,11 @@ export interface HerbsFromTextDeps {
   random(): number;
 }
 
-export const pageDeps = (): HerbsFromTextDeps => ({
+/** The page's dependencies; the hub's text processor comes from the caller, which may reach the hub. */
+export const pageDeps = (textProcessor: HerbsFromTextDeps['textProcessor']): HerbsFromTextDeps => ({
   selection: selectedPageText,
   clearSelection: clearPageSelection,
-  textProcessor: pageTextProcessor,
+  textProcessor,
   aliasMap: getHerbAliasMap,
   storeHerb: (store, record) => localDB.add(store, record),
   updateEntry: (record) => localDB.update(STORES.PRESCRIPTION, record),

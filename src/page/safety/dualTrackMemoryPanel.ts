@@ -65,7 +65,7 @@ interface HerbStores {
   getAll(storeName: string): Promise<unknown[]>;
 }
 
-interface RootLike {
+export interface RootLike {
   currentMenu?: unknown;
   $watch?: (source: string, callback: () => void) => unknown;
   $message?: Partial<Record<Kind, (text: string) => unknown>>;
@@ -80,6 +80,8 @@ export interface PanelOptions {
   engine?: () => MemoryEngine | undefined;
   database?: () => HerbStores | undefined;
   standardizer?: () => Standardizer | undefined;
+  /** the page's root: its menu decides the panel's visibility and it shows the messages; undefined before it starts */
+  root?: () => RootLike | undefined;
 }
 
 const PANEL_CSS = `
@@ -126,6 +128,7 @@ export class DualTrackMemoryPanelController {
   private readonly engine: () => MemoryEngine | undefined;
   private readonly database: () => HerbStores | undefined;
   private readonly standardizer: () => Standardizer | undefined;
+  private readonly rootOf: () => RootLike | undefined;
   private panel: HTMLElement | null = null;
   private content: HTMLElement | null = null;
   private foldButton: HTMLButtonElement | null = null;
@@ -141,6 +144,7 @@ export class DualTrackMemoryPanelController {
     this.engine = options.engine ?? installedDataMemoryEngine;
     this.database = options.database ?? (() => localDB);
     this.standardizer = options.standardizer ?? installedDataStandardizer;
+    this.rootOf = options.root ?? (() => undefined);
   }
 
   /** Builds the panel, starts its refreshes, decides whether to show it and starts the menu watch. */
@@ -268,7 +272,7 @@ export class DualTrackMemoryPanelController {
   // ----- internals -----
 
   private root(): RootLike | undefined {
-    const root = lookup<RootLike>('app');
+    const root = this.rootOf();
     return root && typeof root === 'object' ? root : undefined;
   }
 
@@ -463,11 +467,11 @@ export class DualTrackMemoryPanelController {
   }
 }
 
-/** The panel of the page. */
-export const DualTrackMemoryPanel = new DualTrackMemoryPanelController();
-
-/** What loading the panel's script does: publish it, log, and build it two seconds later. */
-export function loadDualTrackMemoryPanel(panel: DualTrackMemoryPanelController = DualTrackMemoryPanel): DualTrackMemoryPanelController {
+/** What loading the panel's script does: make the page's panel on the root `root` gives, publish it, log, and build it two seconds later. */
+export function loadDualTrackMemoryPanel(
+  root: () => RootLike | undefined,
+  panel: DualTrackMemoryPanelController = new DualTrackMemoryPanelController({ root }),
+): DualTrackMemoryPanelController {
   publish('DualTrackMemoryPanel', panel);
   console.log(`${LOG} 双轨制数据记忆面板已加载`);
   setTimeout(() => {

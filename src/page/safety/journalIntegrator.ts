@@ -92,9 +92,9 @@ export function wrapTable(table: MethodTable, journal: OperationRunner = UOS): n
   return count;
 }
 
-/** One look for the herb library's table; true once the installation has ended, whatever its outcome. */
-export function tryInstall(): boolean {
-  const app = lookup('app');
+/** One look for the herb library's table in the root `root()` gives; true once the installation has ended, whatever its outcome. */
+export function tryInstall(root: () => unknown): boolean {
+  const app = root();
   const mixins = rootMixins(app);
   if (!app || !mixins) return false;
   try {
@@ -113,10 +113,11 @@ export function tryInstall(): boolean {
   return true;
 }
 
-export function startIntegrator(): void {
+/** Looks for the herb library's table until the root (undefined until the page has started) has it. */
+export function startIntegrator(root: () => unknown): void {
   console.log('🏆 UOS 自动记录集成器启动...');
   const attempt = () => {
-    if (!tryInstall()) setTimeout(attempt, POLL_MS);
+    if (!tryInstall(root)) setTimeout(attempt, POLL_MS);
   };
   if (typeof document !== 'undefined' && document.readyState === 'loading') document.addEventListener('DOMContentLoaded', attempt, { once: true });
   else attempt();

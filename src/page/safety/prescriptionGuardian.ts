@@ -3,7 +3,7 @@
 // integrity report against the newest backup, and a short change log. The copies live in the backups store;
 // page storage keeps only the change log. A snapshot that could not be taken is reported as null, never as
 // taken, and its restore is one transaction that puts every record back as it was, times included.
-import { lookup, publish } from '../globals';
+import { publish } from '../globals';
 import { plainConfirm } from '../ui/consoleConfirm';
 import { pageStorage } from '../model/pageStorage';
 import { absHex, listHash } from './copyChecksums';
@@ -68,9 +68,11 @@ export interface GuardianOptions {
   backups?: LibraryBackups;
   confirm?: (text: string) => boolean;
   now?: () => Date;
+  /** the development log that notes the backups and restores; none, and nothing is noted, when not given */
+  devLog?: () => DevLog | undefined;
 }
 
-interface DevLog {
+export interface DevLog {
   addModificationRecord?(record: Record<string, unknown>): Promise<unknown>;
 }
 
@@ -85,8 +87,7 @@ export function timeAgo(time: string, now: number = Date.now()): string {
 
 const checksumOf = (records: readonly unknown[]) => absHex(JSON.stringify(records));
 
-async function noteInDevLog(record: Record<string, unknown>): Promise<void> {
-  const log = lookup<DevLog>('devLogManager');
+async function noteInDevLog(log: DevLog | undefined, record: Record<string, unknown>): Promise<void> {
   if (!log || typeof log.addModificationRecord !== 'function') return;
   try {
     await log.addModificationRecord(record);
@@ -105,12 +106,14 @@ export class PrescriptionDataGuardian {
   private readonly backups: LibraryBackups;
   private readonly ask: (text: string) => boolean;
   private readonly now: () => Date;
+  private readonly devLog: () => DevLog | undefined;
 
   constructor(options: GuardianOptions = {}) {
     this.databaseOf = options.database ?? (() => localDB);
     this.backups = options.backups ?? libraryBackups;
     this.ask = options.confirm ?? plainConfirm;
     this.now = options.now ?? (() => new Date());
+    this.devLog = options.devLog ?? (() => undefined);
   }
 
   /** Starts the guardian: a first backup now, then one every five minutes. */
@@ -166,7 +169,7 @@ export class PrescriptionDataGuardian {
       this.lastBackupTime = timestamp;
       await this.refreshRecent();
       console.log(`${LOG} ✅ 自动备份完成:`, `${data.length}条`, clockTime(new Date(timestamp)));
-      await noteInDevLog({
+      await noteInDevLog(this.devLog(), {
         type: 'auto_backup',
         module: 'prescription',
         summary: '🔄 自动备份完成',
@@ -230,7 +233,7 @@ export class PrescriptionDataGuardian {
       const result = await restoreWhole(database, [{ store: STORE, records, label: '快照' }], 'replace', LOG);
       if (!result.success) throw new Error(result.error);
       console.log(`${LOG} ✅ 已从快照恢复:`, `${result.restored}条`);
-      await noteInDevLog({
+      await noteInDevLog(this.devLog(), {
         type: 'restore',
         module: 'prescription',
         summary: '↩️ 从快照恢复数据',
@@ -310,10 +313,10 @@ publish('PrescriptionDataGuardian', PrescriptionDataGuardian);
 console.log(`${LOG} 🛡️ 方剂数据自动保护模块已加载`);
 
 /** Creates the page's guardian 3 s after the database is open, starts it and reports 2 s later. */
-export function schedulePrescriptionGuardian(): void {
+export function schedulePrescriptionGuardian(devLog: () => DevLog | undefined): void {
   void whenReady().then(() =>
     setTimeout(() => {
-      const guardian = publish('prescriptionGuardian', new PrescriptionDataGuardian());
+      const guardian = publish('prescriptionGuardian', new PrescriptionDataGuardian({ devLog }));
       void guardian.start();
       setTimeout(() => void guardian.report(), REPORT_DELAY_MS);
       console.log(`${LOG} 💡 使用 prescriptionGuardian 查看保护状态`);

@@ -5,7 +5,7 @@
 // transaction's); the backup is replaced only after a write succeeded, so a restore can be repeated; fields
 // outside the normalised shape survive; a restore puts the records back as stored; a clear is followed by the
 // mirror, so the cleared store stays cleared after a restart.
-import { lookup, publish } from '../globals';
+import { publish } from '../globals';
 import { plainConfirm } from '../ui/consoleConfirm';
 import { pageStorage } from '../model/pageStorage';
 import { absBase36 } from './copyChecksums';
@@ -37,7 +37,8 @@ export interface PermanenterOptions {
   backups?: LibraryBackups;
   confirm?: (text: string) => boolean;
   download?: Download;
-  root?: () => Record<string, unknown> | undefined;
+  /** the page's root, whose in-memory lists are written; undefined while the page has not started */
+  root?: () => object | undefined;
 }
 
 const RESERVED = new Set(['__proto__', 'constructor', 'prototype']);
@@ -63,7 +64,7 @@ export class StorePermanenter {
   private readonly backups: LibraryBackups;
   private readonly ask: (text: string) => boolean;
   private readonly download: Download;
-  private readonly rootOf: () => Record<string, unknown> | undefined;
+  private readonly rootOf: () => object | undefined;
 
   constructor(
     readonly member: Member,
@@ -73,7 +74,7 @@ export class StorePermanenter {
     this.backups = options.backups ?? libraryBackups;
     this.ask = options.confirm ?? plainConfirm;
     this.download = options.download ?? defaultDownload;
-    this.rootOf = options.root ?? (() => lookup<Record<string, unknown>>('app'));
+    this.rootOf = options.root ?? (() => undefined);
   }
 
   private get isRx(): boolean {
@@ -265,7 +266,7 @@ export class StorePermanenter {
     const root = this.rootOf();
     const { texts, memoryList, name } = this.member;
     if (!root) throw new Error(texts.memoryMissing);
-    const list = root[memoryList];
+    const list: unknown = Reflect.get(root, memoryList);
     if (!Array.isArray(list) || list.length === 0) {
       if (name !== 'diagnosis') throw new Error(texts.memoryEmpty);
       console.log('ℹ️ 内存中没有诊断数据，直接从数据库读取...');

@@ -31,7 +31,7 @@ interface Pager {
   total?: number;
 }
 
-interface HerbRoot {
+export interface HerbRoot {
   herbalManageList?: unknown[];
   herbalManageList2?: unknown[];
   herbalList?: unknown[];
@@ -253,7 +253,7 @@ function emptyRootLists(root: HerbRoot): void {
 }
 
 /** Empties the two herb stores after two questions; no dialog counts as no. */
-export async function clearAllData(ask: (text: string) => boolean = plainConfirm): Promise<ClearResult> {
+export async function clearAllData(root: () => HerbRoot | undefined, ask: (text: string) => boolean = plainConfirm): Promise<ClearResult> {
   console.log('');
   console.log('⚠️ 即将彻底清空所有药品数据...');
   console.log('');
@@ -281,8 +281,8 @@ export async function clearAllData(ask: (text: string) => boolean = plainConfirm
     }
     console.log('');
     console.log('🔄 清空内存数据...');
-    const root = lookup<HerbRoot>('app');
-    if (root && typeof root === 'object') emptyRootLists(root);
+    const lists = root();
+    if (lists && typeof lists === 'object') emptyRootLists(lists);
     const after = await herbCounts(db);
     console.log('');
     console.log(SEPARATOR);
@@ -304,8 +304,8 @@ export async function clearAllData(ask: (text: string) => boolean = plainConfirm
 }
 
 /** The three tools under their page-wide names; the check runs once by itself when the database is open. */
-export function installStoreReports(delayMs = 3000): Promise<LogSystemReport> {
-  publish('clearAllData', () => clearAllData());
+export function installStoreReports(root: () => HerbRoot | undefined, delayMs = 3000): Promise<LogSystemReport> {
+  publish('clearAllData', () => clearAllData(root));
   publish('DataStatistics', DataStatistics);
   publish('showDataStatistics', () => DataStatistics.showStats());
   publish('checkLogSystem', checkLogSystem);

@@ -1,6 +1,6 @@
 // The automatic fixer: sorts an error into one of five kinds by the words of its message, runs that kind's
 // repair, counts the attempts per kind and turns frequent kinds into suggestions. Its history is memory only.
-import { lookup, publish } from '../globals';
+import { publish } from '../globals';
 import { FIXER_CACHE_PREFIXES, removePrefixedKeys } from './userCenterDataCare';
 import { messageOf } from '../../shared/util';
 import { pageStorage } from '../model/pageStorage';
@@ -78,6 +78,7 @@ interface Renderable {
 export interface AutoFixerOptions {
   database?: () => Reopenable | null | undefined;
   validator?: () => Validator | null | undefined;
+  /** the page's root, redrawn by the interface fix; undefined until the page has started */
   root?: () => Renderable | null | undefined;
   storage?: () => Storage | null;
   wait?: (ms: number) => Promise<void>;
@@ -90,10 +91,17 @@ export class AIAutoFixer {
   readonly fixStrategies = new Map<FixKind, FixStrategy>();
   readonly errorPatterns = new Map<FixKind, PatternRecord>();
   private readonly options: AutoFixerOptions;
+  private rootOf: () => Renderable | null | undefined;
 
   constructor(options: AutoFixerOptions = {}) {
     this.options = options;
+    this.rootOf = options.root ?? (() => undefined);
     this.registerStrategies();
+  }
+
+  /** The entry hands over the page's root once it knows how to reach it. */
+  attachRoot(rootOf: () => Renderable | null | undefined): void {
+    this.rootOf = rootOf;
   }
 
   private database() {
@@ -138,7 +146,7 @@ export class AIAutoFixer {
 
     this.fixStrategies.set('ui', async () => {
       try {
-        const root = this.options.root ? this.options.root() : lookup<Renderable>('app');
+        const root = this.rootOf();
         if (!root || typeof root.$forceUpdate !== 'function') throw new Error('界面尚未加载');
         root.$forceUpdate();
         return { success: true, action: 're_render' };

@@ -9,6 +9,16 @@ export const RENDER_ERROR_OPERATION = 'vue_render_error';
 
 export type BoundaryErrorCallback = (error: unknown, component: unknown, info: string) => void;
 
+/** Where a caught rendering error is recorded, under its operation name. */
+export type RenderErrorRecorder = (operation: string, error: unknown) => unknown;
+
+let recordRenderError: RenderErrorRecorder | null = null;
+
+/** The entry hands over the start-up diagnostics' recorder; before that a caught error is only shown. */
+export function recordRenderErrorsWith(recorder: RenderErrorRecorder | null): void {
+  recordRenderError = recorder;
+}
+
 /** "n秒前" below a minute, "n分钟前" after; empty without a time. */
 export function formatTimeSince(lastErrorTime: number | null, now: number = Date.now()): string {
   if (lastErrorTime === null) return '';
@@ -89,7 +99,7 @@ export const ErrorBoundary = defineComponent({
       }
     }
     try {
-      callIfPresent('StartupDiagnostics', 'recordError', RENDER_ERROR_OPERATION, error);
+      recordRenderError?.(RENDER_ERROR_OPERATION, error);
     } catch (diagnosticsError) {
       console.error('[ErrorBoundary] 记录到启动诊断失败:', diagnosticsError);
     }

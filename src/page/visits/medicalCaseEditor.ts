@@ -4,7 +4,6 @@
 //
 // A save goes to the key the store holds the visit under (the list shows a cleaned id), and only a write the
 // store made counts as saved: otherwise the editor stays open with its text and the failure is shown.
-import { lookup } from '../globals';
 import { STORES } from '../db/stores';
 import type { HmLocalDB } from '../db/libraryDatabase';
 import { plainCopy } from '../utils/plainCopy';
@@ -30,8 +29,8 @@ export interface MedicalCaseHost {
 }
 
 /** The AI hub's parts that the case uses, when the hub is there. */
-interface CaseHub {
-  textProcessor?: { initialized?: boolean; init?: () => unknown };
+export interface CaseHub {
+  textProcessor?: { initialized?: boolean; init?: () => unknown } | null;
   analyzePrescription?: (herbs: unknown[]) => unknown;
 }
 
@@ -43,8 +42,16 @@ function clearStatusLater(host: MedicalCaseHost): void {
   });
 }
 
-/** Writes a case for the shown visit and opens the editor on it (`generateMedicalCase`). */
-export async function generateMedicalCase(host: MedicalCaseHost, ui: RecordsUi = recordsUi, now: () => Date = () => new Date()): Promise<void> {
+/**
+ * Writes a case for the shown visit and opens the editor on it (`generateMedicalCase`); the AI hub comes from the
+ * caller, undefined while it is not loaded, and the case is written without its analysis then.
+ */
+export async function generateMedicalCase(
+  host: MedicalCaseHost,
+  hub: CaseHub | undefined,
+  ui: RecordsUi = recordsUi,
+  now: () => Date = () => new Date(),
+): Promise<void> {
   const record = host.currentRecord;
   if (!record) return;
   const herbs = caseHerbsOf(record);
@@ -54,7 +61,6 @@ export async function generateMedicalCase(host: MedicalCaseHost, ui: RecordsUi =
   }
   host.aiStatus = 'AI 正在生成医案...';
   try {
-    const hub = lookup<CaseHub>('aiCentralHub');
     const processor = hub?.textProcessor;
     if (hub && processor && !processor.initialized && typeof processor.init === 'function') {
       const loading = ui.notify.progress('AI 正在加载中药数据库...');

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { publish } from '../../../src/page/globals';
 import {
   candidateNames,
+  engineDosageReference,
   findHerbRecord,
   herbNamesInText,
   isCopyShortcut,
@@ -51,8 +52,9 @@ describe('adding the herbs of a passage', () => {
     const result = planHerbAdding({ text: '茯苓（三钱）', names: ['茯苓'], records: LIBRARY, prescription: [], dosageReference: null });
     expect(result.additions[0].customUsed).toBeUndefined();
     expect(result.messages[1].text).toBe('以下古方剂量未带入，请核对：茯苓三钱（9 克）');
-    publish('smartMedical', { dosageReference });
-    expect(planHerbAdding({ text: '茯苓（三钱）', names: ['茯苓'], records: LIBRARY, prescription: [] }).additions[0].customUsed).toBe(9);
+    expect(engineDosageReference({ dosageReference: 'none' })).toBeNull();
+    const fromEngine = engineDosageReference({ dosageReference });
+    expect(planHerbAdding({ text: '茯苓（三钱）', names: ['茯苓'], records: LIBRARY, prescription: [], dosageReference: fromEngine }).additions[0].customUsed).toBe(9);
   });
 
   it('finds the reference range by the generic name', () => {

@@ -25,10 +25,14 @@ function standInRoot(overrides: Record<string, unknown> = {}) {
   };
 }
 
+/** The root instance the check is handed; undefined when the root could not be created. */
+let root: unknown;
+const rootOf = () => root;
+
 function healthyPage() {
   document.body.innerHTML = '<div id="app"></div>';
   for (const name of HEALTH_MIXINS) publish(name, {});
-  publish('app', standInRoot());
+  root = standInRoot();
 }
 
 beforeEach(() => {
@@ -36,7 +40,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const name of [...HEALTH_MIXINS, 'app', '__loadHealthReport']) publish(name, undefined);
+  root = undefined;
+  for (const name of [...HEALTH_MIXINS, '__loadHealthReport']) publish(name, undefined);
   document.body.innerHTML = '';
 });
 
@@ -44,8 +49,8 @@ describe('a failed mount', () => {
   it('shows the red notice two seconds after the check is scheduled, and it goes after ten more', () => {
     vi.useFakeTimers();
     // The root could not be created: nothing was published as `app`.
-    publish('app', undefined);
-    scheduleLoadHealthCheck();
+    root = undefined;
+    scheduleLoadHealthCheck(rootOf);
 
     vi.advanceTimersByTime(1999);
     expect(notice()).toBeNull();
@@ -62,19 +67,16 @@ describe('a failed mount', () => {
   it('a root whose element is a comment node is an error, and a failing render function is listed', () => {
     vi.useFakeTimers();
     const comment = document.createComment('v-if');
-    publish(
-      'app',
-      standInRoot({
-        $el: comment,
-        $: {
-          isMounted: true,
-          render: () => {
-            throw new Error('clinicalColumns is not iterable');
-          },
+    root = standInRoot({
+      $el: comment,
+      $: {
+        isMounted: true,
+        render: () => {
+          throw new Error('clinicalColumns is not iterable');
         },
-      }),
-    );
-    scheduleLoadHealthCheck();
+      },
+    });
+    scheduleLoadHealthCheck(rootOf);
     vi.advanceTimersByTime(2000);
     const report = lookup<HealthReport>('__loadHealthReport')!;
     expect(report.status).toBe('error');
@@ -85,8 +87,8 @@ describe('a failed mount', () => {
 
   it('the close button removes the notice at once; error texts are shown as text', () => {
     document.body.innerHTML = '';
-    publish('app', undefined);
-    runLoadHealthCheck();
+    root = undefined;
+    runLoadHealthCheck(rootOf);
     const box = notice()!;
     expect(box.textContent).toContain('❌ 致命: #app 元素不存在');
     expect(box.querySelector('script, img')).toBeNull();
@@ -100,27 +102,27 @@ describe('the status of a run', () => {
     ['a healthy start', () => {}, 'unknown', false],
     ['no root element, no root instance', () => {
       document.body.innerHTML = '';
-      publish('app', undefined);
+      root = undefined;
     }, 'critical', true],
     ['one mixin missing', () => publish('DataManagementMixin', undefined), 'warning', false],
     ['only clinicalColumns missing', () => {
-      const root = standInRoot();
-      delete (root as Partial<typeof root>).clinicalColumns;
-      publish('app', root);
+      const given = standInRoot();
+      delete (given as Partial<typeof given>).clinicalColumns;
+      root = given;
     }, 'unknown', false],
   ])('%s → %s', (_label, arrange, status, shown) => {
     arrange();
-    const report = runLoadHealthCheck();
+    const report = runLoadHealthCheck(rootOf);
     expect(report.status).toBe(status);
     expect(notice() !== null).toBe(shown);
   });
 
   it('lists what it found: the missing mixin as a warning, clinicalColumns as an error, a zero height as 0px', () => {
     publish('DataManagementMixin', undefined);
-    const root = standInRoot();
-    delete (root as Partial<typeof root>).clinicalColumns;
-    publish('app', root);
-    const report = runLoadHealthCheck();
+    const given = standInRoot();
+    delete (given as Partial<typeof given>).clinicalColumns;
+    root = given;
+    const report = runLoadHealthCheck(rootOf);
     expect(report.warnings).toContain('⚠️ 缺失 Mixin (1个): DataManagementMixin');
     expect(report.errors).toEqual(['❌ 严重: clinicalColumns 未定义（表格无法渲染）']);
     expect(report.checks.find((c) => c.name === 'Mixin: DataManagementMixin')).toMatchObject({ status: 'missing', value: '❌ 未定义' });
@@ -130,8 +132,8 @@ describe('the status of a run', () => {
 
   it('with no root element the status stays critical when the root instance is missing too', () => {
     document.body.innerHTML = '';
-    publish('app', undefined);
-    const report = runLoadHealthCheck();
+    root = undefined;
+    const report = runLoadHealthCheck(rootOf);
     expect(report.status).toBe('critical');
     expect(report.errors[0]).toBe('❌ 致命: #app 元素不存在');
   });

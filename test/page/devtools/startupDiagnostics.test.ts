@@ -24,16 +24,17 @@ function setRoot(html: string | null, attributes: Record<string, string> = {}): 
   return element;
 }
 
+/** The root instance the diagnostics are handed; none until a test gives one. */
+let app: unknown;
 const setApp = (mounted: boolean | null) => {
-  if (mounted === null) delete pageWindow.app;
-  else publish('app', { $: { isMounted: mounted } });
+  app = mounted === null ? undefined : { $: { isMounted: mounted } };
 };
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   reload = vi.fn();
-  diag = new StartupDiagnosticsService({ reloadPage: reload });
+  diag = new StartupDiagnosticsService({ reloadPage: reload, root: () => app });
 });
 
 afterEach(() => {
@@ -205,10 +206,10 @@ describe('start-up checks', () => {
 
   it('criticalResources counts a bundled module as loaded by the object it publishes', () => {
     publish('localDB', {});
-    publish('app', {});
+    app = {};
     expect(diag.checkCriticalResources()).toMatchObject({ passed: true, data: { missing: [] } });
     publish('localDB', undefined);
-    publish('app', undefined);
+    app = undefined;
   });
 
   it('criticalResources names the scripts that are missing', () => {

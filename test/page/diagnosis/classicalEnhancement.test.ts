@@ -1,7 +1,6 @@
 // The classical steps of the diagnosis engine: the settings that switch them, the processor made ready at
 // first use, and the citations block, which escapes what it shows.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { publish } from '../../../src/page/globals';
 import {
   buildClassicCitationsHTML,
   buildClassicalEnhancementForQuery,
@@ -12,6 +11,9 @@ import {
 import { defaultClassicalSettings } from '../../../src/page/system/userCenterStore';
 
 const ON = defaultClassicalSettings();
+/** The processor the functions are handed; none unless a test makes one. */
+let current: ClassicalProcessorLike | undefined;
+const found = () => current;
 
 function processor(fields: Partial<ClassicalProcessorLike> = {}) {
   const p: ClassicalProcessorLike = {
@@ -25,11 +27,13 @@ function processor(fields: Partial<ClassicalProcessorLike> = {}) {
     findClassicCitationsForSyndrome: vi.fn(() => []),
     ...fields,
   };
-  publish('ClassicalTextProcessor', p);
+  current = p;
   return p;
 }
 
-afterEach(() => publish('ClassicalTextProcessor', undefined));
+afterEach(() => {
+  current = undefined;
+});
 
 describe('the classical settings', () => {
   it('are the stored record as it is, else the defaults', () => {
@@ -43,8 +47,8 @@ describe('the classical settings', () => {
 describe('the symptom normalisation', () => {
   it('initialises the processor at first use and takes its modern words', async () => {
     const p = processor();
-    expect(await normalizeSymptomsWithClassical(['恶风寒', '恶寒', '头痛'], ON)).toEqual(['恶寒', '头痛']);
-    await normalizeSymptomsWithClassical(['头痛'], ON);
+    expect(await normalizeSymptomsWithClassical(found, ['恶风寒', '恶寒', '头痛'], ON)).toEqual(['恶寒', '头痛']);
+    await normalizeSymptomsWithClassical(found, ['头痛'], ON);
     expect(p.init).toHaveBeenCalledTimes(1);
   });
 
@@ -54,25 +58,25 @@ describe('the symptom normalisation', () => {
   ])('passes the list unchanged when %s', async (_case, settings) => {
     const p = processor();
     const list = ['恶风寒'];
-    expect(await normalizeSymptomsWithClassical(list, settings)).toBe(list);
+    expect(await normalizeSymptomsWithClassical(found, list, settings)).toBe(list);
     expect(p.normalizeSymptoms).not.toHaveBeenCalled();
   });
 
   it('passes the list unchanged without the processor, or when it fails', async () => {
     const list = ['恶风寒'];
-    expect(await normalizeSymptomsWithClassical(list, ON)).toBe(list);
+    expect(await normalizeSymptomsWithClassical(found, list, ON)).toBe(list);
     processor({ init: () => Promise.reject(new Error('映射表读取失败')) });
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(await normalizeSymptomsWithClassical(list, ON)).toBe(list);
+    expect(await normalizeSymptomsWithClassical(found, list, ON)).toBe(list);
   });
 });
 
 describe('the question enhancement', () => {
   it('annotates a question with classical content only', async () => {
     processor();
-    expect(await buildClassicalEnhancementForQuery('太阳病怎么治', ON)).toBe('【医古文注解】\n太阳病：外感初起');
-    expect(await buildClassicalEnhancementForQuery('头痛怎么办', ON)).toBe('');
-    expect(await buildClassicalEnhancementForQuery('太阳病怎么治', { ...ON, autoTranslate: false })).toBe('');
+    expect(await buildClassicalEnhancementForQuery(found, '太阳病怎么治', ON)).toBe('【医古文注解】\n太阳病：外感初起');
+    expect(await buildClassicalEnhancementForQuery(found, '头痛怎么办', ON)).toBe('');
+    expect(await buildClassicalEnhancementForQuery(found, '太阳病怎么治', { ...ON, autoTranslate: false })).toBe('');
   });
 });
 
@@ -87,7 +91,7 @@ describe('the citations block', () => {
           : [citation('太阳病，发热，汗出，恶风，脉缓者，名为中风。', '伤寒论·第2条'), { text: '<b>桂枝</b>汤主之', source: '"伤寒论"' }],
       ),
     });
-    const html = await buildClassicCitationsHTML([{ name: '太阳中风' }, { syndrome: '营卫不和' }, { confidence: 3 }], ON);
+    const html = await buildClassicCitationsHTML(found, [{ name: '太阳中风' }, { syndrome: '营卫不和' }, { confidence: 3 }], ON);
     expect(p.findClassicCitationsForSyndrome).toHaveBeenCalledWith('太阳中风', { limit: 2 });
     expect(p.findClassicCitationsForSyndrome).toHaveBeenCalledTimes(2);
     const doc = new DOMParser().parseFromString(html, 'text/html');
@@ -100,9 +104,9 @@ describe('the citations block', () => {
   });
 
   it('is empty when switched off, without the processor, or with nothing found', async () => {
-    expect(await buildClassicCitationsHTML([{ name: '太阳中风' }], ON)).toBe('');
+    expect(await buildClassicCitationsHTML(found, [{ name: '太阳中风' }], ON)).toBe('');
     processor();
-    expect(await buildClassicCitationsHTML([{ name: '太阳中风' }], ON)).toBe('');
-    expect(await buildClassicCitationsHTML([{ name: '太阳中风' }], { ...ON, showClassicReferences: false })).toBe('');
+    expect(await buildClassicCitationsHTML(found, [{ name: '太阳中风' }], ON)).toBe('');
+    expect(await buildClassicCitationsHTML(found, [{ name: '太阳中风' }], { ...ON, showClassicReferences: false })).toBe('');
   });
 });

@@ -1,5 +1,6 @@
 // The report's controls as the doctor uses them: a report rendered into its container, one listener, clicks.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HubLike } from '../../../src/page/diagnosis/diagnosisReportControls';
 
 const { shown } = vi.hoisted(() => ({ shown: [] as [string, string][] }));
 vi.mock('../../../src/page/ui/libraryMessages', () => ({
@@ -52,11 +53,13 @@ let container: HTMLElement;
 let root: ReturnType<typeof makeRoot>;
 let detach: () => void;
 let applied: string[];
+/** The AI hub the controls are handed; none unless a test gives one. */
+let hub: HubLike | undefined;
 
 function show(html = report()) {
   container.innerHTML = html;
   // The wiring after every render: a second attach keeps the one listener.
-  detach = attachReportControls(container, () => root);
+  detach = attachReportControls(container, () => root, () => hub);
 }
 const one = <T extends Element = HTMLElement>(selector: string) => container.querySelector<T>(selector)!;
 const all = <T extends Element = HTMLElement>(selector: string) => [...container.querySelectorAll<T>(selector)];
@@ -75,7 +78,7 @@ afterEach(() => {
   detach();
   container.remove();
   publish('applyFormulaByNameFromAI', undefined);
-  publish('aiCentralHub', undefined);
+  hub = undefined;
 });
 
 describe('the diagnosis checkboxes', () => {
@@ -140,7 +143,7 @@ describe('the feedback pairs', () => {
     vi.useFakeTimers();
     const records: unknown[] = [];
     const saveLearningData = vi.fn(async () => {});
-    publish('aiCentralHub', { learnFeedback: (record: unknown) => void records.push(record), saveLearningData });
+    hub = { learnFeedback: (record: unknown) => void records.push(record), saveLearningData };
     const [adopt, reject] = all('.ai-presc-chip')[0].querySelectorAll<HTMLElement>('.ai-feedback-btn');
     adopt.click();
     expect(adopt.classList.contains('is-pulsing')).toBe(true);
@@ -167,7 +170,7 @@ describe('the feedback pairs', () => {
 
   it('write exactly one record per click after two runs with unchanged findings', () => {
     const records: unknown[] = [];
-    publish('aiCentralHub', { learnFeedback: (record: unknown) => void records.push(record) });
+    hub = { learnFeedback: (record: unknown) => void records.push(record) };
     show(report());
     one('.ai-feedback-btn').click();
     expect(records).toHaveLength(1);
@@ -206,7 +209,7 @@ describe('the tags', () => {
 describe('the cards', () => {
   it('change nothing for a co-syndrome already in the diagnosis', () => {
     const records: unknown[] = [];
-    publish('aiCentralHub', { learnFeedback: (record: unknown) => void records.push(record) });
+    hub = { learnFeedback: (record: unknown) => void records.push(record) };
     root.diagnosisText = '肝郁脾虚';
     root.dialecticDescription = '肝郁';
     all('.ai-cosyndrome-item')[0].click();
@@ -216,7 +219,7 @@ describe('the cards', () => {
 
   it('add a co-syndrome to the diagnosis and the description, and a formula clicked in it is applied too', () => {
     const records: unknown[] = [];
-    publish('aiCentralHub', { learnFeedback: (record: unknown) => void records.push(record) });
+    hub = { learnFeedback: (record: unknown) => void records.push(record) };
     root.diagnosisText = '肝郁气滞';
     root.dialecticDescription = '胁肋胀痛';
     all('.ai-cosyndrome-item')[1].querySelector<HTMLElement>('.ai-formula-btn')!.click();
@@ -229,7 +232,7 @@ describe('the cards', () => {
 
   it('add the associative symptoms not yet typed, once', () => {
     const records: unknown[] = [];
-    publish('aiCentralHub', { learnFeedback: (record: unknown) => void records.push(record) });
+    hub = { learnFeedback: (record: unknown) => void records.push(record) };
     const card = one('.ai-associative-item');
     card.click();
     expect(root.aiSymptomsInput).toBe('胁痛、乏力、嗳气、反酸');

@@ -9,7 +9,6 @@ import {
 
 afterEach(() => {
   publish('AILearningStorage', undefined);
-  publish('AI_PRESCRIPTION_DEFAULT_DATA', undefined);
 });
 
 /** The learning-data store by its page-wide name, answering from the given stores. */
@@ -74,8 +73,13 @@ describe('learned re-ranking with the sources read from the page', () => {
         return key === 'textProcessor' ? textProcessor({ symptomSyndrome: { 乏力: { 脾气虚证: 1 } } }) : undefined;
       },
     });
-    const read = await readLearningSources({ getLearnedDiagnoses: () => { throw new Error('未加载'); }, getLearnedPrescriptions: () => '不是列表' });
+    const read = await readLearningSources({
+      getLearnedDiagnoses: () => { throw new Error('未加载'); },
+      getLearnedPrescriptions: () => '不是列表',
+      formulaList: () => null,
+    });
     expect(read).toMatchObject({ bridgeMemory: null, superAiEngine: null, learnedDiagnoses: [], learnedPrescriptions: [], formulaList: [] });
+    expect((await readLearningSources({ formulaList: () => [{ name: '四君子汤' }] })).formulaList).toEqual([{ name: '四君子汤' }]);
     const result = { diagnoses: [diagnosis('脾气虚证', 60)] };
     applyLearnedDataToResult(result, ['乏力'], read);
     expect(values(result.diagnoses)).toEqual(['脾气虚证:62']);

@@ -2,6 +2,7 @@
 // relation tables, the reason, and where the syndrome list comes from.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readData } from '../../data/shipped';
+import type { LearningHub } from '../../../src/page/diagnosis/syndromeListSource';
 
 const { readDataFile } = vi.hoisted(() => ({ readDataFile: vi.fn() }));
 vi.mock('../../../src/page/data/dataLoader', () => ({ readDataFile }));
@@ -29,11 +30,13 @@ const syndrome = (dialectics_name: string, symptoms: string[], fields: Record<st
 });
 
 const shipped = () => readData('syndrome_database.json');
+/** The AI hub the recommendations are handed; none unless a test gives one. */
+let hub: LearningHub | undefined;
 
 beforeEach(() => readDataFile.mockReset().mockResolvedValue(shipped()));
 afterEach(() => {
   publish('aiSyndromeMatcher', undefined);
-  publish('aiCentralHub', undefined);
+  hub = undefined;
 });
 
 describe('associative recommendations', () => {
@@ -71,12 +74,12 @@ describe('associative recommendations', () => {
 
   it('answers nothing without symptoms, and reads no table then', async () => {
     expect(associativeRecommendationsFrom(table, [])).toEqual([]);
-    expect(await generateAssociativeRecommendations([' '])).toEqual([]);
+    expect(await generateAssociativeRecommendations([' '], hub)).toEqual([]);
     expect(readDataFile).not.toHaveBeenCalled();
   });
 
   it('gives the worked case on the shipped table when no matcher is present', async () => {
-    const found = await generateAssociativeRecommendations(['头痛', '发热', '恶寒']);
+    const found = await generateAssociativeRecommendations(['头痛', '发热', '恶寒'], hub);
     expect(readDataFile).toHaveBeenCalledWith('syndrome_database');
     expect(found.map((r) => `${r.syndrome} ${r.matchCount} ${r.additionalSymptoms.join('、')}`).slice(0, 2)).toEqual([
       '气虚感冒 3 无汗、鼻塞、咳嗽',
@@ -145,13 +148,13 @@ describe('co-syndrome recommendations', () => {
     ['entries without a name', [{}, { name: ' ' }, 3]],
     ['nothing', undefined],
   ])('answers nothing for %s', async (_case, leading) => {
-    expect(await generateCoSyndromeRecommendations(leading)).toEqual([]);
+    expect(await generateCoSyndromeRecommendations(leading, hub)).toEqual([]);
   });
 
   it('gives the worked cases on the shipped table', async () => {
     const brief = (found: { syndrome: string; score: number }[]) => found.map((r) => `${r.syndrome} ${r.score}`);
-    expect(brief(await generateCoSyndromeRecommendations([{ name: '风寒束表', confidence: 80 }]))).toEqual(['风寒袭肺 70', '小儿风寒感冒 60', '气虚感冒 45']);
-    expect(brief(await generateCoSyndromeRecommendations(['肝郁气滞', { syndrome: '脾气虚' }]))).toEqual(['寒湿困脾 95', '湿热蕴脾 95', '肝胃不和 95']);
+    expect(brief(await generateCoSyndromeRecommendations([{ name: '风寒束表', confidence: 80 }], hub))).toEqual(['风寒袭肺 70', '小儿风寒感冒 60', '气虚感冒 45']);
+    expect(brief(await generateCoSyndromeRecommendations(['肝郁气滞', { syndrome: '脾气虚' }], hub))).toEqual(['寒湿困脾 95', '湿热蕴脾 95', '肝胃不和 95']);
   });
 
   it('gives both forms of the reason', () => {
@@ -163,32 +166,32 @@ describe('co-syndrome recommendations', () => {
 describe('the syndrome list', () => {
   const matcherList = [syndrome('匹配器证', ['发热', '咳嗽'])];
   const learnedList = [syndrome('学习证', ['发热', '咽痛'])];
-  const first = async () => (await generateAssociativeRecommendations(['发热']))[0]?.syndrome;
+  const first = async () => (await generateAssociativeRecommendations(['发热'], hub))[0]?.syndrome;
 
   it('is the matcher’s once it is initialised and not empty', async () => {
     publish('aiSyndromeMatcher', { initialized: true, syndromes: matcherList });
-    publish('aiCentralHub', { textProcessor: { learningData: { diseasePatterns: learnedList } } });
+    hub = { textProcessor: { learningData: { diseasePatterns: learnedList } } };
     expect(await first()).toBe('匹配器证');
     expect(readDataFile).not.toHaveBeenCalled();
   });
 
   it('is the hub’s learned patterns while the matcher is not ready', async () => {
     publish('aiSyndromeMatcher', { initialized: false, syndromes: matcherList });
-    publish('aiCentralHub', { textProcessor: { learningData: { diseasePatterns: learnedList } } });
+    hub = { textProcessor: { learningData: { diseasePatterns: learnedList } } };
     expect(await first()).toBe('学习证');
   });
 
   it('is the shipped table, read at every call, otherwise', async () => {
     publish('aiSyndromeMatcher', { initialized: true, syndromes: [] });
-    publish('aiCentralHub', { textProcessor: { learningData: {} } });
+    hub = { textProcessor: { learningData: {} } };
     await first();
     await first();
     expect(readDataFile).toHaveBeenCalledTimes(2);
   });
 
   it.each([
-    ['[联想推荐]', () => generateAssociativeRecommendations(['发热'])],
-    ['[兼证推荐]', () => generateCoSyndromeRecommendations(['风寒束表'])],
+    ['[联想推荐]', () => generateAssociativeRecommendations(['发热'], hub)],
+    ['[兼证推荐]', () => generateCoSyndromeRecommendations(['风寒束表'], hub)],
   ])('is empty with the warning of %s when the shipped table fails', async (tag, call) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     readDataFile.mockRejectedValueOnce(new Error('HTTP 404'));

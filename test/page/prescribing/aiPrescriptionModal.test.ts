@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { publish } from '../../../src/page/globals';
 import {
   applyAIDiagnosisResult,
   applySelectedPrescriptions,
@@ -96,28 +95,26 @@ describe('taking over a top recommendation', () => {
     const { host } = modalHost();
     host.aiDiagnosisResult = simulated;
     const ui = recordingUi();
-    publish('smartMedical', undefined);
-    viewPrescriptionRecommendation(host, ui);
+    viewPrescriptionRecommendation(host, undefined, ui);
     expect(ui.texts()).toEqual(['AI临床辅助系统正在加载中，请稍后再试']);
 
     const asked: unknown[] = [];
-    publish('smartMedical', {
+    const engine = {
       aiPrescriptionRecommendation: (syndrome: string, patient: unknown) => {
         asked.push([syndrome, patient]);
         return syndrome === '风寒束表证'
           ? { success: true, syndrome, basePrescriptions: [{ name: '麻黄汤', herbs: ['麻黄', '桂枝'] }] }
           : { success: false, message: '未找到该证候的推荐方剂' };
       },
-    });
-    viewPrescriptionRecommendation(host, ui);
+    };
+    viewPrescriptionRecommendation(host, engine, ui);
     expect(asked).toEqual([['风寒束表证', { age: 40, gender: '女' }]]);
     expect(host.aiPrescriptionResult).toMatchObject({ success: true, syndrome: '风寒束表证', prescriptions: [{ name: '麻黄汤' }], totalCount: 1 });
     expect(host.showAIPrescriptionModal).toBe(true);
 
     host.aiDiagnosisResult = { topRecommendation: { syndrome: '未知证' } };
-    viewPrescriptionRecommendation(host, ui);
+    viewPrescriptionRecommendation(host, engine, ui);
     expect(host.aiPrescriptionResult).toMatchObject({ success: true, prescriptions: [], totalCount: 0 });
     expect(ui.texts('info')).toEqual(['未找到该证候的推荐方剂']);
-    publish('smartMedical', undefined);
   });
 });

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish } from '../../../src/page/globals';
 import { DualTrackMemoryPanelController, PANEL_ID, type PanelOptions } from '../../../src/page/safety/dualTrackMemoryPanel';
 
 type Neighbour<K extends 'engine' | 'database' | 'standardizer'> = NonNullable<PanelOptions[K]>;
@@ -34,6 +33,7 @@ function makePanel() {
     now: () => NOW,
     confirm: () => confirmAnswer,
     alert: (text) => void alerts.push(text),
+    root: () => root,
   });
 }
 
@@ -66,7 +66,6 @@ beforeEach(() => {
   };
   confirmAnswer = true;
   alerts = [];
-  publish('app', root);
   database = { getAll: async (name: string) => stores[name] ?? [] };
   memoryEngine = engine;
   standardizerNow = undefined;
@@ -74,7 +73,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.clearAllTimers();
-  publish('app', undefined);
   document.body.innerHTML = '';
 });
 
@@ -185,7 +183,7 @@ describe('the buttons', () => {
     };
     standardizerNow = standardizer;
     const ask = vi.fn((_text: string) => true);
-    const controller = new DualTrackMemoryPanelController({ ...neighbours(), now: () => NOW, confirm: ask, alert: (t) => void alerts.push(t) });
+    const controller = new DualTrackMemoryPanelController({ ...neighbours(), now: () => NOW, confirm: ask, alert: (t) => void alerts.push(t), root: () => root });
     controller.init();
     await vi.advanceTimersByTimeAsync(600);
     await controller.standardizeData();
@@ -202,7 +200,7 @@ describe('the buttons', () => {
     const standardizer = { isStandardized: () => false, getStandardInfo: () => ({ exists: false }), standardize: vi.fn(async () => ({ success: true })) };
     standardizerNow = standardizer;
     const ask = vi.fn((_text: string) => false);
-    const controller = new DualTrackMemoryPanelController({ ...neighbours(), now: () => NOW, confirm: ask, alert: (t) => void alerts.push(t) });
+    const controller = new DualTrackMemoryPanelController({ ...neighbours(), now: () => NOW, confirm: ask, alert: (t) => void alerts.push(t), root: () => root });
     await controller.standardizeData();
     const question = ask.mock.calls[0][0];
     expect(question).toContain('   💊 免煎管理: 4 条');

@@ -5,21 +5,25 @@ import { NOT_FOUND, tryInstall, wrapTable } from '../../../src/page/safety/journ
 import { lookup, publish } from '../../../src/page/globals';
 import type { OperationOptions } from '../../../src/page/safety/operationJournal';
 
+let root: unknown;
+const theRoot = () => root;
+
 afterEach(() => {
-  for (const name of ['app', '_uosIntegrated', '_uosEnhancedMethods']) publish(name, undefined);
+  root = undefined;
+  for (const name of ['_uosIntegrated', '_uosEnhancedMethods']) publish(name, undefined);
   vi.restoreAllMocks();
 });
 
 describe('the installation', () => {
   it('waits while the root is missing', () => {
-    expect(tryInstall()).toBe(false);
+    expect(tryInstall(theRoot)).toBe(false);
   });
 
   it('finds no table in an aggregate mixin, warns once and wraps nothing', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const aggregate = { mixins: [{ methods: { importUsages: () => 1 } }] };
-    publish('app', { $: { type: { mixins: [aggregate, { methods: { other: () => 1 } }] } } });
-    expect(tryInstall()).toBe(true);
+    root = { $: { type: { mixins: [aggregate, { methods: { other: () => 1 } }] } } };
+    expect(tryInstall(theRoot)).toBe(true);
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn).toHaveBeenCalledWith(NOT_FOUND);
     expect(lookup('_uosIntegrated')).toBeUndefined();

@@ -3,13 +3,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { checkLogSystem, clearAllData, DataStatistics, installStoreReports, securityLevel } from '../../../src/page/safety/storeReports';
 import * as libraryDatabase from '../../../src/page/db/libraryDatabase';
-import { lookup, publish } from '../../../src/page/globals';
+import { lookup } from '../../../src/page/globals';
 import { localDB } from '../../../src/page/db/localDatabase';
 import { openPageDatabase } from '../db/pageDatabase';
 
 afterEach(() => {
   vi.restoreAllMocks();
-  publish('app', undefined);
 });
 
 async function filled(granules: number, decoctions: number) {
@@ -26,7 +25,7 @@ describe('clearAllData', () => {
   ])('a no at question $asked changes nothing', async ({ answers, asked }) => {
     const db = await filled(2, 1);
     const ask = vi.fn((_: string) => answers.shift() ?? false);
-    expect(await clearAllData(ask)).toEqual({ success: false, action: 'cancelled' });
+    expect(await clearAllData(() => undefined, ask)).toEqual({ success: false, action: 'cancelled' });
     expect(ask).toHaveBeenCalledTimes(asked);
     expect((await db.getAll('granule')).length).toBe(2);
   });
@@ -34,10 +33,9 @@ describe('clearAllData', () => {
   it('names the stores and counts first and says it cannot be undone, then empties both stores, the lists and the mirror', async () => {
     const db = await filled(2, 1);
     const root = { herbalManageList: [1], herbalManageList2: [1], herbalList: [1], isGranuleDataReady: false, herbalPagination: { current: 3, total: 9 }, $forceUpdate: vi.fn() };
-    publish('app', root);
     const mirror = vi.spyOn(libraryDatabase, 'rewriteStoreMirror').mockResolvedValue();
     const questions: string[] = [];
-    const result = await clearAllData((text) => (questions.push(text), true));
+    const result = await clearAllData(() => root, (text) => (questions.push(text), true));
     expect(questions[0]).toContain('免煎管理 2 条、饮片管理 1 条');
     expect(questions[1]).toContain('无法撤销');
     expect(result).toEqual({ success: true, granuleCount: 0, decoctionCount: 0 });
@@ -49,7 +47,7 @@ describe('clearAllData', () => {
   it('counts a page without a dialog as no', async () => {
     const db = await filled(1, 0);
     vi.stubGlobal('confirm', undefined);
-    expect(await clearAllData()).toEqual({ success: false, action: 'cancelled' });
+    expect(await clearAllData(() => undefined)).toEqual({ success: false, action: 'cancelled' });
     vi.unstubAllGlobals();
     expect(await db.getAll('granule')).toHaveLength(1);
   });
@@ -77,7 +75,7 @@ describe('the reports', () => {
     localDB.db = null;
     let open: (v: IDBDatabase) => void = () => undefined;
     vi.spyOn(localDB, 'whenReady').mockReturnValue(new Promise<IDBDatabase>((r) => (open = r)));
-    const pending = installStoreReports(0);
+    const pending = installStoreReports(() => undefined, 0);
     await new Promise((r) => setTimeout(r, 50));
     localDB.db = connection;
     open(connection!);

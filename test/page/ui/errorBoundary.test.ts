@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, reactive, type App, type ComponentPublicInstance } from 'vue';
-import { ErrorBoundary, RENDER_ERROR_OPERATION, formatTimeSince } from '../../../src/page/ui/errorBoundary';
+import { ErrorBoundary, RENDER_ERROR_OPERATION, formatTimeSince, recordRenderErrorsWith } from '../../../src/page/ui/errorBoundary';
 import { StartupDiagnostics } from '../../../src/page/devtools/startupDiagnostics';
 import { createRootOptions } from '../../../src/page/root';
 
 const NOW = Date.UTC(2026, 4, 18, 11, 0, 0);
+
+// As the entry does: the caught errors go to the start-up diagnostics.
+recordRenderErrorsWith((operation, error) => StartupDiagnostics.recordError(operation, error));
 
 /** The wrapped content fails while `fail` is set; its message carries markup that must stay text. */
 const content = reactive({ fail: true, message: '<b id="injected">坏</b> 数据' });

@@ -256,7 +256,7 @@ describe('the 医案 item', () => {
   it('refuses a record without herbs with one warning, leaving the status alone', async () => {
     const host = caseHost(visitStore().database, { id: '1', name: '甲', herbals: [] });
     const ui = recordingUi();
-    await generateMedicalCase(host, ui);
+    await generateMedicalCase(host, undefined, ui);
     expect(ui.shown).toEqual([{ kind: 'warning', text: '没有药品信息，无法生成医案', duration: undefined }]);
     expect(host.aiStatus).toBe('空闲');
     expect(host.recordMedicalCaseEditMode).toBe(false);
@@ -267,7 +267,7 @@ describe('the 医案 item', () => {
     host.recordMedicalCaseEditMode = true;
     host.recordMedicalCaseText = '编辑中';
     const ui = recordingUi();
-    await generateMedicalCase(host, ui);
+    await generateMedicalCase(host, undefined, ui);
     expect(host.recordMedicalCaseText.split('\n')[1]).toBe('患者王五，男，30岁。');
     expect(host.aiStatus).toBe('AI 医案生成完成 ✓');
     expect(ui.texts('success')).toEqual(['AI 医案已生成，请审阅编辑后保存']);
@@ -281,7 +281,7 @@ describe('the 医案 item', () => {
     const host = caseHost(visitStore().database, wangWu);
     host.loadFormulaKnowledgeBase = () => Promise.reject(new Error('坏了'));
     const ui = recordingUi();
-    await generateMedicalCase(host, ui);
+    await generateMedicalCase(host, undefined, ui);
     expect(ui.texts('error')).toEqual(['AI 生成医案失败：坏了']);
     expect(host.aiStatus).toBe('AI 医案生成失败 ✗');
     expect(host.recordMedicalCaseEditMode).toBe(false);

@@ -6,7 +6,8 @@ import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { get } from '../../globals';
 import { HOST_BRIDGE } from '../../bridge/bridgeGlobal';
 import { explainClassicSelection, selectionOf, unifiedExplain, type ClassicExplanation } from '../../classical/classicSelectionExplain';
-import { herbNamesInText, isCopyShortcut, planHerbAdding, type HerbRecordLike } from '../../classical/classicHerbAdding';
+import { engineDosageReference, herbNamesInText, isCopyShortcut, planHerbAdding, type HerbRecordLike } from '../../classical/classicHerbAdding';
+import { SMART_MEDICAL } from '../../engines/smartMedical/smartMedicalKey';
 import { parseClassicalDosage, type ClassicalDose } from '../../classical/classicalDosage';
 import type { KnowledgeCard } from '../../classical/unifiedKnowledgeBridge';
 import { emptyExplanation } from '../../classical/classicsState';
@@ -99,6 +100,7 @@ export const ClassicsExplainMixin = defineScreen<NoMembers, NoMembers, ClassicsE
         records,
         prescription: (this.selectedHerbals ?? []),
         aliasMap: this._getHerbAliasMap(),
+        dosageReference: engineDosageReference(get(SMART_MEDICAL)),
       });
       for (const addition of plan.additions) {
         this.addHerbalToPrescription(addition.record, { silent: true, skipAI: true, customUsed: addition.customUsed ?? null });

@@ -1,6 +1,8 @@
 // Diagnosis sub-mixin: the look-ahead of the report from the core syndrome table — associative recommendations
 // for the run's symptoms and co-syndromes of its leading diagnoses, with the reason sentence of a co-syndrome.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
+import { get } from '../../globals';
+import { AI_CENTRAL_HUB } from '../../ai/aiCentralHubKey';
 import {
   _getCoSyndromeReason,
   generateAssociativeRecommendations,
@@ -25,10 +27,10 @@ declare module '../../core/rootApi' {
 export const DxAIRecMixin = defineScreen<NoMembers, NoMembers, DxAIRecMethods>({
   methods: {
     generateAssociativeRecommendations(symptoms) {
-      return generateAssociativeRecommendations(symptoms);
+      return generateAssociativeRecommendations(symptoms, get(AI_CENTRAL_HUB));
     },
     generateCoSyndromeRecommendations(leading) {
-      return generateCoSyndromeRecommendations(leading);
+      return generateCoSyndromeRecommendations(leading, get(AI_CENTRAL_HUB));
     },
     _getCoSyndromeReason(leadingNames, candidate, sharedWords) {
       return _getCoSyndromeReason(leadingNames, candidate, sharedWords);

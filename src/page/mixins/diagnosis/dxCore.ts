@@ -4,6 +4,8 @@
 // two dialogs, and a syndrome of the smart dialog taken over. The work is the modules'.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
 import * as classical from '../../diagnosis/classicalEnhancement';
+import { get } from '../../globals';
+import { CLASSICAL_TEXT_PROCESSOR } from '../../classical/classicalProcessorKey';
 import { analyzeDiagnosisAndRecommend, matchDiagnosesFromDatabase, type AnalysisDialog } from '../../diagnosis/diagnosisTextAnalysis';
 import {
   generateDBDiagnosisHTML,
@@ -13,6 +15,9 @@ import {
 } from '../../diagnosis/analysisDialogContent';
 import { applySyndromeOnly } from '../../diagnosis/recommendationTakeover';
 import { notify } from '../../ui/libraryMessages';
+
+/** The classical text processor once the later modules have brought it. */
+const classicalProcessor = () => get(CLASSICAL_TEXT_PROCESSOR);
 
 export interface DxCoreData {
   /** The analysis dialog on show: the smart recommendation or the dialectics-list matches. */
@@ -55,16 +60,16 @@ export const DxCoreMixin = defineScreen<DxCoreData, NoMembers, DxCoreMethods>({
       return classical.getClassicalSettings(this.userCenterData);
     },
     async ensureClassicalProcessor() {
-      await classical.ensureClassicalProcessor();
+      await classical.ensureClassicalProcessor(classicalProcessor);
     },
     normalizeSymptomsWithClassical(symptoms) {
-      return classical.normalizeSymptomsWithClassical(symptoms, this.getClassicalSettings());
+      return classical.normalizeSymptomsWithClassical(classicalProcessor, symptoms, this.getClassicalSettings());
     },
     buildClassicalEnhancementForQuery(question) {
-      return classical.buildClassicalEnhancementForQuery(question, this.getClassicalSettings());
+      return classical.buildClassicalEnhancementForQuery(classicalProcessor, question, this.getClassicalSettings());
     },
     buildClassicCitationsHTML(diagnoses) {
-      return classical.buildClassicCitationsHTML(diagnoses, this.getClassicalSettings());
+      return classical.buildClassicCitationsHTML(classicalProcessor, diagnoses, this.getClassicalSettings());
     },
     async analyzeDiagnosisAndRecommend() {
       const outcome = await analyzeDiagnosisAndRecommend(this);

@@ -2,9 +2,11 @@
 // name, apply-by-name behind every formula button, the applier of one formula record, the two buttons of a top
 // recommendation, "转入开方" under an answer and what an answer lands on. The work is the appliers' modules'.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
+import { get } from '../../globals';
+import { SMART_MEDICAL } from '../../engines/smartMedical/smartMedicalKey';
 import { findPrescriptionDataByName, type FoundFormula } from '../../formulas/formulaFinder';
 import * as appliers from '../../prescribing/formulaAppliers';
-import { applyAIDiagnosisResult, viewPrescriptionRecommendation } from '../../prescribing/aiPrescriptionModal';
+import { applyAIDiagnosisResult, viewPrescriptionRecommendation, type SmartMedical } from '../../prescribing/aiPrescriptionModal';
 import { extractLandedResult, transferAIConversationToPrescription, type LandedResult } from '../../ai/landedResult';
 
 export interface DxFormulaApplyMethods {
@@ -48,7 +50,8 @@ export const DxFormulaApplyMixin = defineScreen<NoMembers, NoMembers, DxFormulaA
       applyAIDiagnosisResult(this);
     },
     viewPrescriptionRecommendation() {
-      viewPrescriptionRecommendation(this);
+      // the engine is handed the patient form's age and sex as they stand, as it always was
+      viewPrescriptionRecommendation(this, get(SMART_MEDICAL) as Partial<SmartMedical> | undefined);
     },
     transferAIConversationToPrescription(message) {
       return transferAIConversationToPrescription(this, message);

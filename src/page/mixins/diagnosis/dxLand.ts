@@ -2,6 +2,7 @@
 // system, read afresh from the learning sources on every call.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { applyLearnedDataToResult, readLearningSources } from '../../diagnosis/learnedReranking';
+import { loadedAiFormulaLibrary } from '../../formulas/aiFormulaLibrary';
 import type { DiagnosisResult } from '../../diagnosis/diagnosisResult';
 
 export interface DxLandMethods {
@@ -20,6 +21,7 @@ export const DxLandMixin = defineScreen<NoMembers, NoMembers, DxLandMethods>({
       const sources = await readLearningSources({
         getLearnedDiagnoses: () => this.getLearnedDiagnoses(),
         getLearnedPrescriptions: () => this.getLearnedPrescriptions(),
+        formulaList: loadedAiFormulaLibrary,
       });
       return applyLearnedDataToResult(result, symptoms, sources);
     },

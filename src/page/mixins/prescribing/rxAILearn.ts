@@ -15,7 +15,7 @@ import {
   type EditorToolsUi,
 } from '../../ai/editorAiTools';
 import { generateAIExtractReport, type ExtractReport } from '../../ai/herbExtraction';
-import { pageTextProcessor } from '../../prescribing/herbsFromTextRun';
+import { hubTextProcessor } from './rxNeighbours';
 import { extractReportNode, optimisationNode, recommendationNode, showReport } from '../../ai/editorReports';
 import { selectedPageText } from '../../ui/pageSelection';
 import { rxNotify } from './rxMessages';
@@ -58,7 +58,7 @@ const toolsUi: EditorToolsUi = {
 
 const toolsDeps: EditorToolsDeps = {
   selection: selectedPageText,
-  textProcessor: pageTextProcessor,
+  textProcessor: hubTextProcessor,
   smartMedical: () => get(SMART_MEDICAL),
   format: (text) => prescriptionFormatter.format(text),
   later: (run, ms) => void setTimeout(run, ms),

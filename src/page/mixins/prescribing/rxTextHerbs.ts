@@ -12,6 +12,7 @@ import {
   type PickingUi,
 } from '../../prescribing/descriptionPickingRun';
 import { selectedPageText } from '../../ui/pageSelection';
+import { hubTextProcessor, smartMedicalEngine } from './rxNeighbours';
 import { isRecord } from '../../../shared/util';
 import { rxNotify } from './rxMessages';
 
@@ -41,13 +42,15 @@ const textUi: HerbsFromTextUi & PickingUi = {
   info: (text, duration) => rxNotify.info(text, { duration }),
 };
 
+const neighbours = { textProcessor: hubTextProcessor, smartMedical: smartMedicalEngine };
+
 const tableOf = (value: unknown): DoseTable | null =>
   value instanceof Map ? (value as DoseTable) : isRecord(value) ? new Map(Object.entries(value as Record<string, DoseRecord>)) : null;
 
 export const RxTextHerbsMixin = defineScreen<NoMembers, NoMembers, RxTextHerbsMethods>({
   methods: {
     addHerbsFromSelection(text) {
-      return addHerbsFromSelection(this, text, textUi, pageDeps());
+      return addHerbsFromSelection(this, text, textUi, pageDeps(hubTextProcessor));
     },
     findBestDosageMatch(herbName, extractedDosages) {
       return findBestDosageMatch(herbName, tableOf(extractedDosages));
@@ -56,13 +59,13 @@ export const RxTextHerbsMixin = defineScreen<NoMembers, NoMembers, RxTextHerbsMe
       return getCommonPrefix(String(str1 ?? ''), String(str2 ?? ''));
     },
     handleDescriptionKeyCopy() {
-      return handleDescriptionKeyCopy(this, textUi, pagePickingDeps(selectedPageText));
+      return handleDescriptionKeyCopy(this, textUi, pagePickingDeps(selectedPageText, neighbours));
     },
     handleDiseaseCtrlC(event) {
-      return handleDiseaseCtrlC(this, event, textUi, pagePickingDeps(selectedPageText));
+      return handleDiseaseCtrlC(this, event, textUi, pagePickingDeps(selectedPageText, neighbours));
     },
     addSelectedHerbsFromDescription() {
-      return addSelectedHerbsFromDescription(this, textUi, pagePickingDeps(selectedPageText));
+      return addSelectedHerbsFromDescription(this, textUi, pagePickingDeps(selectedPageText, neighbours));
     },
   },
 });

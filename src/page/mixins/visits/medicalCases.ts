@@ -3,6 +3,8 @@
 // formulas/knowledgeBaseLoad.ts, visits/medicalCaseRules.ts, formulas/formulaKnowledgeBase.ts or
 // visits/medicalCaseEditor.ts.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
+import { get } from '../../globals';
+import { AI_CENTRAL_HUB } from '../../ai/aiCentralHubKey';
 import { extractSymptomsFromNarrative, type FormulaMatch, type KnowledgeFormula } from '../../formulas/formulaKnowledgeBase';
 import { loadFormulaKnowledgeBase, matchFormulaFromKnowledgeBase } from '../../formulas/knowledgeBaseLoad';
 import {
@@ -71,7 +73,7 @@ export const MedicalCasesMixin = defineScreen<MedicalCasesData, NoMembers, Medic
       return getJinguiAnnotation(formulaName, diagnosis, this.jinguiKnowledgeBase);
     },
     generateMedicalCase() {
-      return generateMedicalCase(this);
+      return generateMedicalCase(this, get(AI_CENTRAL_HUB));
     },
     editMedicalCase() {
       editMedicalCase(this);

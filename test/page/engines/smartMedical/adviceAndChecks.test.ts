@@ -28,7 +28,6 @@ describe('formula recommendation', () => {
   });
 
   it('fills the diagnosis screen\'s formula modal of "查看推荐方剂" with its own formulas, or says none were found', () => {
-    publish('smartMedical', engine);
     const { host } = prescribingHost('decoction', [], {
       aiDiagnosisResult: { topRecommendation: { syndrome: '太阳伤寒' } },
       patientForm: { age: 70, gender: '男' },
@@ -36,7 +35,7 @@ describe('formula recommendation', () => {
       showAIPrescriptionModal: false,
     });
     const ui = recordingUi();
-    viewPrescriptionRecommendation(host as never, ui);
+    viewPrescriptionRecommendation(host as never, engine as never, ui);
     expect(host.showAIPrescriptionModal).toBe(true);
     expect(host.aiPrescriptionResult).toMatchObject({
       success: true,
@@ -46,10 +45,9 @@ describe('formula recommendation', () => {
       personalizedSuggestion: { suggestions: expect.arrayContaining([expect.stringContaining('老年')]) },
     });
     host.aiDiagnosisResult = { topRecommendation: { syndrome: '寒哮' } };
-    viewPrescriptionRecommendation(host as never, ui);
+    viewPrescriptionRecommendation(host as never, engine as never, ui);
     expect(host.aiPrescriptionResult).toMatchObject({ prescriptions: [], totalCount: 0 });
     expect(ui.texts('info')).toEqual(['未找到该证候的推荐方剂']);
-    publish('smartMedical', undefined);
   });
 
   it('gives personal advice by age, sex and constitution', () => {
