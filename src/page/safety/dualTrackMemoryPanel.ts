@@ -3,7 +3,7 @@
 // engine holds them), and its buttons freeze the current data as the standard baseline, save and export a
 // memory snapshot and clear the snapshots. It keeps nothing of its own: every refresh reads the two herb
 // stores and asks the memory engine and the standardiser. All texts are set as text, never as markup.
-import { lookup, publish } from '../globals';
+import { publish } from '../globals';
 import { STORES } from '../db/stores';
 import {
   CLEAR_QUESTION,

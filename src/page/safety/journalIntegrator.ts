@@ -3,7 +3,7 @@
 // The herb-library mixin is an aggregate without a table of its own, so nothing is found and nothing is wrapped;
 // and a wrapped table would change nothing, since the root takes its operations when it is built. It stays inert.
 // If it is ever wired, a wrapped herb deletion must journal the store of the current herb mode, not `decoction`.
-import { lookup, publish } from '../globals';
+import { publish } from '../globals';
 import { isRecord } from '../../shared/util';
 import { localDB } from '../db/localDatabase';
 import { UOS, type OperationOptions } from './operationJournal';
