@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, defineComponent, h, nextTick, type App } from 'vue';
 import ElementPlus from 'element-plus';
-import PrintPreview from '../../../../src/page/views/print/PrintPreview.vue';
-import PrintSidebar from '../../../../src/page/views/print/PrintSidebar.vue';
+import PrintPreview from '../../../../src/page/views/printing/PrintPreview.vue';
+import PrintSidebar from '../../../../src/page/views/printing/PrintSidebar.vue';
 import { publish } from '../../../../src/page/globals';
 import { stopCursorTimer, togglePrintEdit } from '../../../../src/page/printing/printEditing';
 
