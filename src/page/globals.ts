@@ -3,8 +3,20 @@
 // its provider's type, `const KEY = serviceKey<Provider>('name')`; the provider calls `provide(KEY, value)` and a
 // caller `get(KEY)`, typed from the key, so a renamed member fails the type check at both ends. A neighbour that
 // is not there yet is undefined, and the caller does without it.
+// Only the console's names (consoleNames.ts) go on `window`; a key of any other name is held here, off the page.
+import { CONSOLE_NAMES, type ConsoleName } from './consoleNames';
 
 type PageWindow = Window & Record<string, unknown>;
+
+const consoleNames: ReadonlySet<string> = new Set(CONSOLE_NAMES);
+
+/** The late neighbours whose names the console does not see. */
+const neighbours = new Map<string, unknown>();
+
+/** True for a name the console sees on `window`. */
+export function isConsoleName(name: string): name is ConsoleName {
+  return consoleNames.has(name);
+}
 
 const pageWindow = (): PageWindow | null => (typeof window === 'undefined' ? null : (window as unknown as PageWindow));
 
@@ -20,9 +32,11 @@ export function serviceKey<T>(name: string): ServiceKey<T> {
   return Object.freeze({ name });
 }
 
-/** The provider gives its value under its key (under the same page-wide name the console sees). */
+/** The provider gives its value under its key: on `window` when the console sees that name, else off the page. */
 export function provide<T>(key: ServiceKey<T>, value: T): T {
-  return publish(key.name, value);
+  if (isConsoleName(key.name)) return publish(key.name, value);
+  neighbours.set(key.name, value);
+  return value;
 }
 
 /** The late neighbour under this key; undefined while it is not loaded or where it is absent. */
@@ -30,15 +44,35 @@ export function get<T>(key: ServiceKey<T>): T | undefined {
   return lookup<T>(key.name);
 }
 
-/** Publish a module under its page-wide name. */
-export function publish<T>(name: string, value: T): T {
-  const w = pageWindow();
+/** Publish a value under one of the console's names. A name off the list (reached only past the type check) is
+ *  refused with an error in the console and kept off `window`, where only `get` and `lookup` find it. */
+export function publish<T>(name: ConsoleName, value: T): T {
+  if (!isConsoleName(name)) {
+    console.error(`[页面全局名] "${String(name)}" 不在控制台名单中，未放到 window 上`);
+    neighbours.set(name, value);
+    return value;
+  }
+  const w: Record<string, unknown> | null = pageWindow();
   if (w) w[name] = value;
   return value;
 }
 
+/** Publishes each member of a table under its own name; every member's name must be one of the console's. */
+export function publishAll<R extends object>(table: R & Record<Exclude<keyof R, ConsoleName>, never>): R {
+  for (const [name, value] of Object.entries(table)) publish(name as ConsoleName, value);
+  return table;
+}
+
+/** Takes a key's value away again (its neighbour is gone, or a test ends); the name reads as undefined. */
+export function withdraw<T>(key: ServiceKey<T>): void {
+  neighbours.delete(key.name);
+  const w = pageWindow();
+  if (w && isConsoleName(key.name)) delete w[key.name];
+}
+
 /** Look a page-wide name up; undefined when it was never published. */
 export function lookup<T = unknown>(name: string): T | undefined {
+  if (neighbours.has(name)) return neighbours.get(name) as T | undefined;
   const w = pageWindow();
   return w ? (w[name] as T | undefined) : undefined;
 }

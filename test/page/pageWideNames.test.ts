@@ -106,7 +106,6 @@ const STILL_CLIMBING: [file: string, name: string, count: number][] = [
   ['src/page/ai/questionAnswerer.ts', 'unifiedKnowledgeBridge', 1],
   ['src/page/classical/unifiedKnowledgeBridge.ts', 'app', 1],
   ['src/page/core/permissions.ts', 'app', 1],
-  ['src/page/db/sqlStatementAdapter.ts', 'sqlRuntimeConfig', 1],
   ['src/page/devtools/devNotes.ts', 'TEST_DATA_PATTERNS', 1],
   ['src/page/devtools/performanceEngine.ts', 'app', 1],
   ['src/page/diagnosis/recommendationTakeover.ts', 'app', 2],

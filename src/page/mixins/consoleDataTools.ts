@@ -1,6 +1,7 @@
 // Root members that publish the developer console's command groups at mount (`DataTools`, `Timestamps`,
 // `Conflicts`, `Priority`) and the backup-button step. Each initialiser catches and logs its own failure, so
 // the mount goes on.
+import type { ConsoleName } from '../consoleNames';
 import { lookup, publish } from '../globals';
 import { defineScreen, type NoMembers } from '../core/rootApi';
 import { createConflictTools, createDataTools, createPriorityTools, createTimestampTools } from '../core/consoleTools';
@@ -30,7 +31,7 @@ interface BackupButtonOwner {
   createBackupButton?: () => unknown;
 }
 
-function publishGroup(prefix: string, label: string, name: string, create: () => unknown, failure: string): void {
+function publishGroup(prefix: string, label: string, name: ConsoleName, create: () => unknown, failure: string): void {
   try {
     console.log(`${prefix} 初始化${label}...`);
     publish(name, create());

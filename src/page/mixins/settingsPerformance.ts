@@ -3,7 +3,6 @@
 // settings dialog's open / confirm / cancel.
 import { toRaw } from 'vue';
 import { ElMessage } from 'element-plus';
-import { publish } from '../globals';
 import { withoutSpeechCredentials } from '../db/speechCredentials';
 import { isRecord, messageOf } from '../../shared/util';
 import { defineScreen, type NoMembers, type RootThis } from '../core/rootApi';
@@ -250,5 +249,3 @@ export const SettingsPerformanceMixin = defineScreen<SettingsPerformanceData, No
     this._stopPerfWatch();
   },
 });
-
-publish('SettingsPerformanceMixin', SettingsPerformanceMixin);

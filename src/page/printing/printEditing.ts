@@ -4,7 +4,7 @@
 // functions directly; they reach the root instance through the page-wide `app`. Markup that comes back from page
 // storage or goes to print passes the allowlist sanitiser.
 import { ElMessage, ElMessageBox } from 'element-plus';
-import { lookup, publish } from '../globals';
+import { lookup, publish, publishAll } from '../globals';
 import type { RootThis } from '../core/rootApi';
 import { hasRoot } from '../core/rootTypes';
 import { formatDraftTime, parseDraftTime } from './printData';
@@ -675,7 +675,7 @@ export function installPrintEditing(): void {
   setDraftManuallySaved(false);
   publish(EDIT_LOCK_FLAG, false);
   publish(CURSOR_TIMER, null);
-  for (const [name, fn] of Object.entries(PRINT_EDITING_FUNCTIONS)) publish(name, fn);
+  publishAll(PRINT_EDITING_FUNCTIONS);
   restoreTemplateLock();
   setTimeout(_initPrintAreaEvents, 1000);
 

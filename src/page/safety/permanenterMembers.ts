@@ -1,5 +1,6 @@
 // The members table of the four store permanenters (granule, decoction piece, diagnosis, prescription): their
 // stores, key names, words, normalisers and initials tables. One table, read by the write, backup and restore.
+import type { ConsoleName } from '../consoleNames';
 import { STORES } from '../db/stores';
 import type { DbRecord } from '../db/validation';
 
@@ -31,7 +32,7 @@ export interface MemberTexts {
 
 export interface Member {
   name: MemberName;
-  object: string;
+  object: ConsoleName;
   stores: string[];
   idPrefix: string;
   unnamed: string;

@@ -1,7 +1,7 @@
 // Functions and tables that every screen and engine shares: value normalisers, the non-drug check of herb
 // names, usage instructions per herb mode, the counting unit of a herb and the pinyin initials of a text.
 // Everything is gathered in `AppGlobalUtils` and each function is also page-wide under its own name.
-import { lookup, publish } from '../globals';
+import { lookup, publish, publishAll } from '../globals';
 import { simplePinyinConvert } from './pinyinInitials';
 import { loadedPinyin } from './pinyinDictionary';
 import herbNameData from '../../../data/herbNames.json';
@@ -357,7 +357,7 @@ const PAGE_WIDE_FUNCTIONS = {
 
 function installGlobalUtils(): void {
   publish('AppGlobalUtils', AppGlobalUtils);
-  for (const [name, fn] of Object.entries(PAGE_WIDE_FUNCTIONS)) publish(name, fn);
+  publishAll(PAGE_WIDE_FUNCTIONS);
   console.log('[AppGlobalUtils] 全局工具函数模块加载完成');
 }
 

@@ -26,7 +26,7 @@ type CloudChat = NonNullable<ExplainDeps['cloudChat']>;
 const deps = (overrides: Partial<ExplainDeps> = {}): ExplainDeps => ({ cloudEnabled: false, readingText: '', herbLists, ...overrides });
 
 afterEach(() => {
-  for (const name of ['ClassicalSearchIndex', 'ClassicalTextProcessor', 'unifiedKnowledgeBridge']) publish(name, undefined);
+  for (const name of ['ClassicalSearchIndex', 'ClassicalTextProcessor', 'unifiedKnowledgeBridge'] as const) publish(name, undefined);
 });
 
 describe('explaining a selected passage', () => {

@@ -33,7 +33,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const name of ['chapterStructure', 'backendService', 'tcmSixChannel', 'aiCentralHub']) publish(name, undefined);
+  for (const name of ['chapterStructure', 'backendService', 'tcmSixChannel', 'aiCentralHub'] as const) publish(name, undefined);
 });
 
 describe('local classics list', () => {

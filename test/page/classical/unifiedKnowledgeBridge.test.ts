@@ -33,7 +33,7 @@ function bridge(context: BridgeContext = {}, extra: Record<string, unknown> = {}
 const herbs = (...names: string[]) => names.map((herbal_name) => ({ herbal_name, remark: '' }));
 
 afterEach(() => {
-  for (const name of ['localDB', 'STORES', 'AILearningStorage', 'app']) publish(name, undefined);
+  for (const name of ['localDB', 'STORES', 'AILearningStorage', 'app'] as const) publish(name, undefined);
 });
 
 describe('knowledge bridge: explain', () => {

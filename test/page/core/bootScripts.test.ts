@@ -3,7 +3,7 @@ import { lookup, publish } from '../../../src/page/globals';
 import { CHECKED_SCREEN_MODULES, checkScreenModules, publishLibraries, styleSheetLabel } from '../../../src/page/core/bootScripts';
 
 afterEach(() => {
-  for (const name of [...CHECKED_SCREEN_MODULES, 'localDB', 'Vue', 'dayjs', 'ElementPlus']) publish(name, undefined);
+  for (const name of [...CHECKED_SCREEN_MODULES, 'localDB', 'Vue', 'dayjs', 'ElementPlus'] as const) publish(name, undefined);
 });
 
 describe('the boot checks', () => {

@@ -1,4 +1,5 @@
 // Mounts the real root in the test page, with a probe mixin merged last and chosen page-wide neighbours.
+import type { ConsoleName } from '../../../src/page/consoleNames';
 import { vi } from 'vitest';
 import { createApp, type App, type ComponentOptions } from 'vue';
 import ElementPlus from 'element-plus';
@@ -21,10 +22,10 @@ export interface MountedRoot {
 }
 
 let mounted: MountedRoot | null = null;
-const published = new Set<string>();
+const published = new Set<ConsoleName>();
 
 /** Publishes a page-wide neighbour for this test only. */
-export function provide(name: string, value: unknown): void {
+export function provide(name: ConsoleName, value: unknown): void {
   published.add(name);
   publish(name, value);
 }
@@ -45,7 +46,7 @@ export function mountRoot(probe: ComponentOptions = {}): MountedRoot {
   provide('DemoModeMixin', { mixins: [DemoModeMixin, probe] });
   // The real database and store mirror come in with the mixins' imports, but they run on the platform's timers,
   // which these tests fake: a test that wants either provides a stand-in before mounting.
-  for (const name of ['localDB', 'FileStorage']) if (!published.has(name)) provide(name, undefined);
+  for (const name of ['localDB', 'FileStorage'] as const) if (!published.has(name)) provide(name, undefined);
   const host = document.createElement('div');
   host.id = 'app';
   document.body.appendChild(host);

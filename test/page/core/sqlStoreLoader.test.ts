@@ -1,19 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lookup, publish } from '../../../src/page/globals';
+import { get, withdraw } from '../../../src/page/globals';
 import {
   createSqlStoreLoader,
   ownOriginUrl,
   type SqlRuntime,
 } from '../../../src/page/core/sqlStoreLoader';
-import { SQL_RUNTIME_CONFIG_GLOBAL, SQL_RUNTIME_GLOBAL, type SqlRuntimeConfig } from '../../../src/page/db/sqlRuntimeNames';
+import type { SqlJsStatic } from 'sql.js';
+import { SQL_RUNTIME, SQL_RUNTIME_CONFIG } from '../../../src/page/db/sqlRuntimeNames';
 
 const page = { protocol: 'http:', origin: 'http://127.0.0.1:5178', href: 'http://127.0.0.1:5178/index.html' };
 
-const runtime = (wasmUrl = '/assets/sql-wasm-browser-1a2b3c.wasm'): SqlRuntime => ({ initSqlJs: vi.fn(async () => ({})), wasmUrl });
+const runtime = (wasmUrl = '/assets/sql-wasm-browser-1a2b3c.wasm'): SqlRuntime => ({ initSqlJs: vi.fn(async () => ({}) as SqlJsStatic), wasmUrl });
 
 afterEach(() => {
-  publish(SQL_RUNTIME_GLOBAL, undefined);
-  publish(SQL_RUNTIME_CONFIG_GLOBAL, undefined);
+  withdraw(SQL_RUNTIME);
+  withdraw(SQL_RUNTIME_CONFIG);
 });
 
 describe('files come only from the page origin', () => {
@@ -63,9 +64,9 @@ describe('the SQL store loader', () => {
 
     expect(order).toEqual(['runtime', 'adapter', 'init']);
     expect(ready).toHaveBeenCalledTimes(1);
-    expect(lookup(SQL_RUNTIME_GLOBAL)).toBe(sql.initSqlJs);
+    expect(get(SQL_RUNTIME)).toBe(sql.initSqlJs);
     // Whatever name the runtime asks for, it is given the module of the build.
-    expect(lookup<SqlRuntimeConfig>(SQL_RUNTIME_CONFIG_GLOBAL)?.locateFile('sql-wasm.wasm')).toBe('http://127.0.0.1:5178/assets/sql-wasm-browser-1a2b3c.wasm');
+    expect(get(SQL_RUNTIME_CONFIG)?.locateFile('sql-wasm.wasm')).toBe('http://127.0.0.1:5178/assets/sql-wasm-browser-1a2b3c.wasm');
   });
 
   it('refuses a compiled module of another origin before the adapter is loaded', async () => {
@@ -73,7 +74,7 @@ describe('the SQL store loader', () => {
     const loader = createSqlStoreLoader({ location: page, loadRuntime: async () => runtime('https://cdn.example.com/sql-wasm.wasm'), loadAdapter });
     await loader.run();
     expect(loadAdapter).not.toHaveBeenCalled();
-    expect(lookup(SQL_RUNTIME_CONFIG_GLOBAL)).toBeUndefined();
+    expect(get(SQL_RUNTIME_CONFIG)).toBeUndefined();
     expect(vi.mocked(console.warn)).toHaveBeenCalledWith('[SQLite] 懒加载失败:', '拒绝加载非本站文件: https://cdn.example.com/sql-wasm.wasm');
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ConsoleName } from '../../../src/page/consoleNames';
 import { lookup, publish } from '../../../src/page/globals';
 import { STORES } from '../../../src/page/db/stores';
 import { symptomDiagnosisData } from '../../../src/page/data/embeddedData';
@@ -25,8 +26,8 @@ async function masterDatabase(): Promise<WithMasterData> {
   return db as WithMasterData;
 }
 
-const saved = new Map<string, unknown>();
-function hide(...names: string[]) {
+const saved = new Map<ConsoleName, unknown>();
+function hide(...names: ConsoleName[]) {
   for (const name of names) {
     if (!saved.has(name)) saved.set(name, lookup(name));
     publish(name, undefined);

@@ -41,7 +41,7 @@ beforeEach(() => {
 
 afterEach(() => {
   root = undefined;
-  for (const name of [...HEALTH_MIXINS, '__loadHealthReport']) publish(name, undefined);
+  for (const name of [...HEALTH_MIXINS, '__loadHealthReport'] as const) publish(name, undefined);
   document.body.innerHTML = '';
 });
 

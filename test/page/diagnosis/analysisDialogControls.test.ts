@@ -37,7 +37,7 @@ beforeEach(() => {
 afterEach(() => {
   detach();
   container.remove();
-  for (const name of ['app', 'selectDiagnosisFromRecommend', 'applyFormulaByNameFromAI']) publish(name, undefined);
+  for (const name of ['app', 'selectDiagnosisFromRecommend', 'applyFormulaByNameFromAI'] as const) publish(name, undefined);
 });
 
 const dbMatch = { dialectics_name: "风寒'表实证", symptoms: '发热、恶寒、无汗', prescriptions: '麻黄汤、桂枝"汤', matchScore: 60 };

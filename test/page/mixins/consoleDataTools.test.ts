@@ -23,7 +23,7 @@ const group = (name: string) => lookup<CommandGroup>(name)!;
 beforeEach(() => {
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
   warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-  for (const name of ['DataTools', 'Timestamps', 'Conflicts', 'Priority', 'BackupManager', 'dataTimestampManager', 'timestampConflictDetector', 'dataOperationPriorityManager', 'showDataStatistics', 'clearAllData', 'diagnose']) {
+  for (const name of ['DataTools', 'Timestamps', 'Conflicts', 'Priority', 'BackupManager', 'dataTimestampManager', 'timestampConflictDetector', 'dataOperationPriorityManager', 'showDataStatistics', 'clearAllData'] as const) {
     provide(name, undefined);
   }
 });

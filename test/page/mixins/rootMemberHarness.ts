@@ -1,5 +1,6 @@
 // A small root for the root-member mixins: the root's own state and utilities, the fields the state tree maps
 // into the root, and the mixins under test. Page-wide neighbours published by a test are removed afterwards.
+import type { ConsoleName } from '../../../src/page/consoleNames';
 import { vi } from 'vitest';
 import { createApp, h, type App, type Component, type ComponentOptions } from 'vue';
 import ElementPlus, { ElMessage } from 'element-plus';
@@ -16,10 +17,10 @@ export interface Harness {
 }
 
 let mounted: Harness[] = [];
-const published = new Map<string, unknown>();
+const published = new Map<ConsoleName, unknown>();
 
 /** Publishes a page-wide neighbour for this test only; the earlier value comes back afterwards. */
-export function provide(name: string, value: unknown): void {
+export function provide(name: ConsoleName, value: unknown): void {
   if (!published.has(name)) published.set(name, lookup(name));
   publish(name, value);
 }

@@ -1,5 +1,6 @@
 // A root made of the user-centre mixin, the root's own state and utilities, over the page database opened empty
 // for the test (the root is published as `app`). Messages and confirmations are recorded.
+import type { ConsoleName } from '../../../src/page/consoleNames';
 import { vi } from 'vitest';
 import { createApp, type App, type ComponentOptions } from 'vue';
 import { ElMessage, ElMessageBox } from 'element-plus';
@@ -27,9 +28,9 @@ export interface UserCenterRoot {
 }
 
 const apps: App[] = [];
-const earlier = new Map<string, unknown>();
+const earlier = new Map<ConsoleName, unknown>();
 
-export function provide(name: string, value: unknown): void {
+export function provide(name: ConsoleName, value: unknown): void {
   if (!earlier.has(name)) earlier.set(name, lookup(name));
   publish(name, value);
 }

@@ -10,7 +10,7 @@ const theRoot = () => root;
 
 afterEach(() => {
   root = undefined;
-  for (const name of ['_uosIntegrated', '_uosEnhancedMethods']) publish(name, undefined);
+  for (const name of ['_uosIntegrated', '_uosEnhancedMethods'] as const) publish(name, undefined);
   vi.restoreAllMocks();
 });
 

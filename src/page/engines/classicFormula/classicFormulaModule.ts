@@ -1,7 +1,7 @@
 // The classical-formula model on the page: once its knowledge file is read, the model class, its one instance
 // and `diagnoseWithClassicFormula` are published page-wide. Until then the callers that look the function up
 // leave this source out.
-import { publish } from '../../globals';
+import { publishAll } from '../../globals';
 import { ENGINE_DATA_TYPES } from '../../data/dataLoader';
 import { installWhenLoaded, withTables } from '../../data/shippedTables';
 import { withClassicalHerbs } from '../../formulas/classicalCompositions';
@@ -33,7 +33,7 @@ export function installClassicFormulaModel(tables: ClassicFormulaTables, classic
     classicFormulaModel: model,
     diagnoseWithClassicFormula: (patientData) => model.diagnose(patientData),
   };
-  for (const [name, value] of Object.entries(entryPoints)) publish(name, value);
+  publishAll(entryPoints);
   console.log(`${LOG} 已加载六经辨证体系`);
   console.log(`${LOG} 支持：八纲辨证 | 六经辨证 | 脏腑辨证 | 气血津液辨证`);
   return entryPoints;

@@ -1,7 +1,7 @@
 // The ensemble module on the page: once its three tables are read, it builds the database manager and the
 // ensemble engine and publishes the engine with its entry points under their page-wide names. Until then, or
 // when a table cannot be read, none of these names exists and the callers that look them up skip the source.
-import { publish } from '../../globals';
+import { publishAll } from '../../globals';
 import { ENGINE_DATA_TYPES } from '../../data/dataLoader';
 import { installWhenLoaded } from '../../data/shippedTables';
 import { withClassicalHerbs } from '../../formulas/classicalCompositions';
@@ -31,7 +31,7 @@ export function installEnsemble(tables: EnsembleTables, pageManagerClass: (new (
     comprehensiveDiagnosis: (patientData, dialecticsList) => comprehensiveDiagnosis(engine, patientData, dialecticsList),
   };
   // This instance takes the place of the one the data store published: a fresh one of the same class.
-  for (const [name, value] of Object.entries(entryPoints)) publish(name, value);
+  publishAll(entryPoints);
   console.log(`${LOG} 已加载 - 多算法融合诊断系统`);
   console.log(`${LOG} 支持: 贝叶斯推理 | 决策树 | 专家规则 | 聚类分析 | 关联规则 | 模糊推理 | 案例推理 | 伤寒论六经辨证 | 合病并病辨证 | 证候群辨证`);
   console.log(`${LOG} 知识库管理: 已开放添加、修正、删除、导出、导入接口`);

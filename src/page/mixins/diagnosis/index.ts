@@ -1,6 +1,7 @@
 // The fifteen sub-mixins of the diagnosis, the diagnosis and symptom libraries and the AI conversation, in merge
 // order (a later one wins), each published under its own page-wide name. Each sub-mixin's name begins with "Dx".
 import { assembleScreen, gatherScreen, type ScreenMixin } from '../../core/rootApi';
+import type { ConsoleName } from '../../consoleNames';
 import { publish } from '../../globals';
 import { DxBaseMixin, type DxBaseComputed, type DxBaseData } from './dxBase';
 import { DxAIFlowMixin, type DxAIFlowMethods } from './dxAIFlow';
@@ -52,7 +53,7 @@ const DxLandMixin = gatherScreen(DxLearnedRankingMixin, DxFormulaLandMixin);
 /** The shipped formula tables and the composition parser; the report's three formula recommenders. */
 const DxRecommendMixin = gatherScreen(DxFormulaTablesMixin, DxFormulaRecommendMixin);
 
-const NAMED_SUB_MIXINS: ReadonlyArray<readonly [name: string, mixin: ScreenMixin]> = [
+const NAMED_SUB_MIXINS: ReadonlyArray<readonly [name: ConsoleName, mixin: ScreenMixin]> = [
   ['DxBaseMixin', DxBaseMixin],
   ['DxCoreMixin', DxCoreMixin],
   ['DxAIFlowMixin', DxAIFlowMixin],

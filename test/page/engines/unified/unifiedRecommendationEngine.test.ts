@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { ConsoleName } from '../../../../src/page/consoleNames';
 import { lookup, publish } from '../../../../src/page/globals';
 import {
   REENTRY_FLAG,
@@ -8,11 +9,11 @@ import {
 } from '../../../../src/page/engines/unified/unifiedRecommendationEngine';
 import { readData } from '../../../data/shipped';
 
-const SOURCES = ['aiSyndromeMatcher', 'comprehensiveDiagnosis', 'diagnoseWithSuperAlgorithm', 'diagnoseWithClassicFormula', 'AI_DIAGNOSIS_DATABASE', 'aiCentralHub'];
+const SOURCES: ConsoleName[] = ['aiSyndromeMatcher', 'comprehensiveDiagnosis', 'diagnoseWithSuperAlgorithm', 'diagnoseWithClassicFormula', 'AI_DIAGNOSIS_DATABASE', 'aiCentralHub'];
 const engine = createUnifiedRecommendationEngine();
 
 afterEach(() => {
-  for (const name of [...SOURCES, REENTRY_FLAG]) publish(name, undefined);
+  for (const name of [...SOURCES, REENTRY_FLAG] as const) publish(name, undefined);
 });
 
 const matcher = (answer: unknown) => publish('aiSyndromeMatcher', { match: () => answer });

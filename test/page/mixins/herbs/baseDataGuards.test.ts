@@ -47,7 +47,7 @@ beforeEach(() => {
 
 afterEach(() => {
   root?.unmount();
-  for (const name of ['baseDataProtector', 'dataIsolationValidator']) publish(name, undefined);
+  for (const name of ['baseDataProtector', 'dataIsolationValidator'] as const) publish(name, undefined);
 });
 
 describe('the garbage rules of granule records', () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ConsoleName } from '../../../../src/page/consoleNames';
 import { nextTick } from 'vue';
 import { publish } from '../../../../src/page/globals';
 import { createTestDatabase } from '../../db/dbFixture';
@@ -37,7 +38,7 @@ const notices = (kind: string) => ui.notice.mock.calls.filter((c) => c[0] === ki
 const lastOptions = (fn: { mock: { calls: unknown[][] } }) =>
   fn.mock.calls[fn.mock.calls.length - 1][0] as { title: string; body: Body; confirmText?: string };
 
-const PAGE_WIDE = [
+const PAGE_WIDE: ConsoleName[] = [
   'UOS',
   'ultimateOp',
   'baseDataProtector',

@@ -110,7 +110,7 @@ afterEach(async () => {
   await settle();
   mounted?.unmount();
   mounted = null;
-  for (const name of ['safeImport', 'ImportEnhancer', 'baseDataProtector', 'trackModification', 'FileStorage']) publish(name, undefined);
+  for (const name of ['safeImport', 'ImportEnhancer', 'baseDataProtector', 'trackModification', 'FileStorage'] as const) publish(name, undefined);
 });
 
 describe('spreadsheet import', () => {

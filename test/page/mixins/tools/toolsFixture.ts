@@ -1,5 +1,6 @@
 // A small root for the system-tools members: the root's own state, the state-tree values mapped into it, the
 // system tools and whatever other mixins a test adds. Messages and confirmations are recorded, not shown.
+import type { ConsoleName } from '../../../../src/page/consoleNames';
 import { afterEach, vi } from 'vitest';
 import { createApp, nextTick, type App, type ComponentOptions } from 'vue';
 import ElementPlus, { ElMessage, ElMessageBox } from 'element-plus';
@@ -16,10 +17,10 @@ export type Shown = [kind: string, text: string];
 export const shown: Shown[] = [];
 
 let apps: { app: App; host: HTMLElement }[] = [];
-const published = new Map<string, unknown>();
+const published = new Map<ConsoleName, unknown>();
 
 /** Publishes a page-wide neighbour for the current test only. */
-export function provide(name: string, value: unknown): void {
+export function provide(name: ConsoleName, value: unknown): void {
   if (!published.has(name)) published.set(name, lookup(name));
   publish(name, value);
 }
