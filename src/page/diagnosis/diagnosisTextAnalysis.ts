@@ -8,7 +8,6 @@ import { deferredModulesLoaded, loadDeferredModules } from '../core/deferredModu
 import { generateDBDiagnosisHTML, generateDiagnosisRecommendationHTML, type DatabaseMatch, type SmartAnalysis } from './analysisDialogContent';
 import { isRecord, messageOf } from '../../shared/util';
 
-
 /** The key symptoms that the database matching counts, in this order. */
 export const KEY_SYMPTOMS: readonly string[] = [
   '发热', '恶寒', '无汗', '有汗', '身痛', '头痛', '脉浮紧', '脉浮缓', '乏力', '咽痛', '口渴', '胸闷', '心烦', '呕吐', '便秘', '腹泻',
