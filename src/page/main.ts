@@ -69,6 +69,7 @@ import { aiAutoFixer } from './system/autoFixer';
 import { installPrintEditing } from './printing/printEditing';
 import { checkScreenModules, runEarlyBootScripts } from './core/bootScripts';
 import { installDetailDialogs } from './diagnosis/detailDialogs';
+import { attachTakeoverRoot } from './diagnosis/recommendationTakeover';
 import { installErrorReporter } from './core/errorReporter';
 import { scheduleLoadHealthCheck } from './devtools/loadHealthCheck';
 import { registerDeferredModules } from './core/deferredModules';
@@ -94,6 +95,7 @@ registerDeferredModules('later', () => nextPaint().then(() => import('./laterMod
 recordRenderErrorsWith((operation, error) => StartupDiagnostics.recordError(operation, error));
 StartupDiagnostics.attachRoot(mountedRoot);
 aiAutoFixer.attachRoot(mountedRoot);
+attachTakeoverRoot(mountedRoot);
 runEarlyBootScripts();
 installDetailDialogs();
 void loadDictationWhereHeard();
@@ -122,5 +124,5 @@ startIntegrator(mountedRoot);
 started = startPage('#app');
 registerRecoveryCommands();
 // The print-editing functions reach the root through the page, so they are registered once it exists.
-installPrintEditing();
+installPrintEditing(mountedRoot);
 scheduleLoadHealthCheck(mountedRoot);

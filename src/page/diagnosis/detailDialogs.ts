@@ -3,7 +3,8 @@
 // from the tables is always shown as text.
 import { h, type VNode } from 'vue';
 import { ElMessageBox } from 'element-plus';
-import { lookup, publish } from '../globals';
+import { get, publish } from '../globals';
+import { SMART_MEDICAL } from '../engines/smartMedical/smartMedicalKey';
 
 const LOG = '[详情]';
 
@@ -90,7 +91,7 @@ function showDialog(dialog: DetailDialog): void {
   });
 }
 
-const engine = () => lookup<SmartMedicalTables>('smartMedical');
+const engine = (): SmartMedicalTables | undefined => get(SMART_MEDICAL);
 
 export function showSyndromeDetails(syndrome: string): void {
   console.log(`${LOG} 显示证型详情:`, syndrome);

@@ -3,9 +3,10 @@
 // from text nodes (line breaks kept by `white-space: pre-wrap`), so the user's text and the engine's texts are
 // never read as markup. The tool binds itself only to a page that has its analysis controls; the clinic page has
 // none, so there it is reached by direct call alone.
-import { lookup, publish } from '../globals';
+import { get, provide, serviceKey } from '../globals';
 import { isRecord, messageOf } from '../../shared/util';
-import type { StructuredDiagnosis, SuperAIEngine } from '../engines/superAI/superAIEngine';
+import type { StructuredDiagnosis } from '../engines/superAI/superAIEngine';
+import { SUPER_AI_ENGINE } from '../engines/superAI/superAIEngineKey';
 
 export const REFERENCE_GLOBAL = 'generateDiagnosisReference';
 const BUTTON = '.analyze-button';
@@ -30,6 +31,13 @@ export type DiagnosisReference =
       suggestions: string[];
     }
   | { success: false; error: string };
+
+/** An offline assistant that analyses a list of symptoms; the clinic page creates none. */
+export interface SymptomAssistant {
+  analyzeSymptoms?(symptoms: string[]): unknown;
+}
+
+export const SYMPTOM_ASSISTANT = serviceKey<SymptomAssistant>('aiAssistant');
 
 export interface AssistantAnswer {
   success?: boolean;
@@ -61,8 +69,11 @@ export function generateTreatmentSuggestions(answer: EngineAnswer): string[] {
   return suggestions;
 }
 
+/** The page-wide generator, which the symptom analysis uses while it is there. */
+export const DIAGNOSIS_REFERENCE = serviceKey<(symptomText: unknown) => DiagnosisReference>(REFERENCE_GLOBAL);
+
 export function generateDiagnosisReference(symptomText: unknown): DiagnosisReference {
-  const engine = lookup<SuperAIEngine>('superAIEngine');
+  const engine = get(SUPER_AI_ENGINE);
   if (!engine || typeof engine.diagnose !== 'function') {
     console.error('AI引擎未加载');
     return { success: false, error: 'AI引擎未加载' };
@@ -186,14 +197,14 @@ export async function analyzeUserSymptoms(): Promise<void> {
     console.warn('症状列表为空');
     return;
   }
-  const generate = lookup<typeof generateDiagnosisReference>(REFERENCE_GLOBAL);
+  const generate = get(DIAGNOSIS_REFERENCE);
   if (typeof generate === 'function') {
     const reference = generate(text);
     if (reference.success) displayDiagnosisReference(reference);
     else console.error('诊断分析失败:', reference.error);
     return;
   }
-  const assistant = lookup<{ analyzeSymptoms?: (symptoms: string[]) => unknown }>('aiAssistant');
+  const assistant = get(SYMPTOM_ASSISTANT);
   if (typeof assistant?.analyzeSymptoms === 'function') {
     const answer = await assistant.analyzeSymptoms(pieces);
     displayAIAssistantResult(isRecord(answer) ? answer : { success: false, error: '分析结果无效' });
@@ -232,5 +243,5 @@ export function bindDiagnosisReferenceControls(): void {
   else window.addEventListener('load', bindReferenceLogging, { once: true });
 }
 
-publish(REFERENCE_GLOBAL, generateDiagnosisReference);
+provide(DIAGNOSIS_REFERENCE, generateDiagnosisReference);
 bindDiagnosisReferenceControls();

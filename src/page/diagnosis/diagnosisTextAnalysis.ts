@@ -2,12 +2,11 @@
 // against the smart medicine engine (when the page has it) and the clinic's diagnosis records, and the dialog
 // that shows what was found. The same text is analysed once in a row; a failed analysis forgets the text, so the
 // next click tries again.
-import { lookup } from '../globals';
+import { get } from '../globals';
+import { SMART_MEDICAL } from '../engines/smartMedical/smartMedicalKey';
 import { deferredModulesLoaded, loadDeferredModules } from '../core/deferredModules';
 import { generateDBDiagnosisHTML, generateDiagnosisRecommendationHTML, type DatabaseMatch, type SmartAnalysis } from './analysisDialogContent';
 import { isRecord, messageOf } from '../../shared/util';
-
-export const SMART_MEDICAL_GLOBAL = 'smartMedical';
 
 /** The key symptoms that the database matching counts, in this order. */
 export const KEY_SYMPTOMS: readonly string[] = [
@@ -70,15 +69,11 @@ export type AnalysisOutcome = AnalysisDialog | { kind: 'failed'; message: string
 export const SMART_DIALOG_TITLE = '🔍 AI证型及用方推荐';
 export const DATABASE_DIALOG_TITLE = '🔍 AI证型推荐（从诊断库匹配）';
 
-interface SmartMedicalLike {
-  analyzeDiagnosis?(text: string): unknown;
-}
-
 /** The smart engine's answer when it found syndromes; null otherwise. Rejects when the engine could not be loaded. */
 async function smartAnalysis(text: string): Promise<SmartAnalysis | null> {
   // The engine loads once the first screen is up; an analysis asked for before then waits for it.
   if (!deferredModulesLoaded('later') && !(await loadDeferredModules('later'))) throw new Error('智能医疗引擎加载失败，请稍后重试');
-  const engine = lookup<SmartMedicalLike>(SMART_MEDICAL_GLOBAL);
+  const engine = get(SMART_MEDICAL);
   if (typeof engine?.analyzeDiagnosis !== 'function') return null;
   const answer: unknown = await engine.analyzeDiagnosis(text);
   if (!isRecord(answer) || !answer.success || !Array.isArray(answer.syndromes) || answer.syndromes.length === 0) return null;

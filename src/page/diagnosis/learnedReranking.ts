@@ -4,10 +4,16 @@
 // nothing). Bounded boosts move each diagnosis and formula, learned syndromes the engines missed are brought
 // in, and both lists are sorted again and cut to 7 and 5. Confidences stay whole percents capped at 95. Only
 // the result handed in is written.
-import { lookup } from '../globals';
+import { get, serviceKey } from '../globals';
 import { isRecord, messageOf } from '../../shared/util';
 
 export const LEARNING_STORAGE_GLOBAL = 'AILearningStorage';
+
+/** What the re-ranking reads of the AI learning storage, a late neighbour: its stored learning records. */
+interface LearningRecords {
+  load?(key: string, fallback: unknown): unknown;
+}
+const LEARNING_RECORDS = serviceKey<LearningRecords>(LEARNING_STORAGE_GLOBAL);
 
 /** symptom → (syndrome → count), syndrome → (formula → count). */
 export type Connections = Record<string, Record<string, unknown>>;
@@ -122,7 +128,7 @@ async function readSource(label: string, read: () => unknown, empty: unknown): P
 
 /** Reads the six sources together; each missing or unreadable one counts as empty. Never rejects. */
 export async function readLearningSources(readers: LearningSourceReaders = {}): Promise<LearningSources> {
-  const storage = lookup<{ load?: (key: string, fallback: unknown) => unknown }>(LEARNING_STORAGE_GLOBAL);
+  const storage = get(LEARNING_RECORDS);
   const load = (key: string) => () => (storage && typeof storage.load === 'function' ? storage.load(key, null) : null);
   const call = (reader: (() => unknown) | undefined) => () => (typeof reader === 'function' ? reader() : []);
   const [textProcessor, bridgeMemory, learnedDiagnoses, learnedPrescriptions, superAiEngine] = await Promise.all([

@@ -1,9 +1,9 @@
 // Taking a recommended diagnosis or formula over from the analysis dialogs and the report: the diagnosis
 // written into the diagnosis field with its library symptoms added to the findings, and the two page-wide
 // handlers that the dialogs' and the report's controls call by name. Each handler is installed once per page
-// life, by whichever caller needs it first, and never replaced.
+// life, by whichever caller needs it first, and never replaced; both act on the root the entry hands over.
 import { ElMessageBox } from 'element-plus';
-import { lookup, publish } from '../globals';
+import { get, provide, serviceKey } from '../globals';
 import { notify } from '../ui/libraryMessages';
 import { isRecord, messageOf } from '../../shared/util';
 
@@ -21,6 +21,20 @@ export interface DiagnosisSelectionTarget {
 
 interface FormulaApplier {
   applyFormulaByNameDirect?(formulaName: string): unknown;
+}
+
+/** The page-wide handler of the formula buttons: one formula name, applied by name on the root. */
+export const APPLY_FORMULA = serviceKey<(formulaName: string) => unknown>(APPLY_FORMULA_GLOBAL);
+/** The page-wide diagnosis selection of the diagnosis chips and cards. */
+export const SELECT_DIAGNOSIS = serviceKey<(name: unknown) => unknown>(SELECT_DIAGNOSIS_GLOBAL);
+
+type TakeoverRoot = DiagnosisSelectionTarget & FormulaApplier;
+
+let rootOf: () => TakeoverRoot | undefined = () => undefined;
+
+/** The entry hands over how to reach the page's root; until then the handlers find none and do nothing. */
+export function attachTakeoverRoot(root: () => TakeoverRoot | undefined): void {
+  rootOf = root;
 }
 
 const hasSymptoms = (record: Record<string, unknown>): boolean =>
@@ -56,25 +70,25 @@ export function selectDiagnosisFromRecommend(target: DiagnosisSelectionTarget, n
 
 /** The page-wide diagnosis selection, acting on the page's root; installed once, in the first caller's form. */
 export function installDiagnosisSelection(closing: boolean): void {
-  if (typeof lookup(SELECT_DIAGNOSIS_GLOBAL) === 'function') return;
-  publish(SELECT_DIAGNOSIS_GLOBAL, (name: unknown) => {
-    const root = lookup<DiagnosisSelectionTarget>('app');
+  if (typeof get(SELECT_DIAGNOSIS) === 'function') return;
+  provide(SELECT_DIAGNOSIS, (name: unknown) => {
+    const root = rootOf();
     if (root && typeof name === 'string' && name) selectDiagnosisFromRecommend(root, name, closing);
   });
 }
 
 /** The page-wide function the formula buttons call: apply-by-name on the root, when both are there. */
 export function ensureApplyFormulaFunction(): void {
-  if (typeof lookup(APPLY_FORMULA_GLOBAL) === 'function') return;
-  publish(APPLY_FORMULA_GLOBAL, async (formulaName: string) => {
-    const root = lookup<FormulaApplier>('app');
+  if (typeof get(APPLY_FORMULA) === 'function') return;
+  provide(APPLY_FORMULA, async (formulaName: string) => {
+    const root = rootOf();
     if (root && typeof root.applyFormulaByNameDirect === 'function') await root.applyFormulaByNameDirect(formulaName);
   });
 }
 
 /** A formula button's click: the name handed to the page-wide function; a failure is logged, not thrown. */
 export function applyFormulaFromControl(name: string): void {
-  const apply = lookup<(formulaName: string) => unknown>(APPLY_FORMULA_GLOBAL);
+  const apply = get(APPLY_FORMULA);
   if (typeof apply !== 'function' || !name) return;
   const failed = (error: unknown) => console.error('[AI 诊疗] 应用方剂失败:', messageOf(error));
   try {
@@ -87,6 +101,6 @@ export function applyFormulaFromControl(name: string): void {
 
 /** A diagnosis control's click: the name handed to the page-wide selection. */
 export function selectDiagnosisFromControl(name: string): void {
-  const select = lookup<(diagnosisName: string) => unknown>(SELECT_DIAGNOSIS_GLOBAL);
+  const select = get(SELECT_DIAGNOSIS);
   if (typeof select === 'function' && name) select(name);
 }

@@ -1,16 +1,12 @@
 // The syndrome list that the associative and co-syndrome recommendations read, chosen afresh at every call:
 // the syndrome matcher's list once it is initialised, else the syndrome patterns in the hub's learning data,
 // else the shipped core syndrome table, read again each time it is needed. The hub comes from the caller.
-import { lookup } from '../globals';
+import { get } from '../globals';
+import { AI_SYNDROME_MATCHER } from '../engines/syndromeMatcher/aiSyndromeMatcherKey';
 import { readDataFile } from '../data/dataLoader';
 import { isRecord, messageOf } from '../../shared/util';
 
 export const SYNDROME_DATABASE_TYPE = 'syndrome_database';
-
-interface SyndromeMatcherLike {
-  initialized?: boolean;
-  syndromes?: unknown;
-}
 
 /** The AI hub's learning data, as far as the list reads it. */
 export interface LearningHub {
@@ -34,7 +30,7 @@ async function shippedSyndromes(logTag: string): Promise<unknown[]> {
 
 /** The syndrome records to recommend from; `logTag` names the caller in the warning of a failed fallback. */
 export async function recommendationSyndromes(logTag: string, hub: LearningHub | undefined): Promise<unknown[]> {
-  const matcher = lookup<SyndromeMatcherLike>('aiSyndromeMatcher');
+  const matcher = get(AI_SYNDROME_MATCHER);
   const matched = matcher?.initialized ? nonEmptyList(matcher.syndromes) : null;
   if (matched) return matched;
   const memory = hub?.textProcessor?.learningData;

@@ -4,7 +4,7 @@
 //
 // Everything in a collection comes from the network, so every field is read defensively: a text may be missing
 // or of another type, a list may be no list.
-import { get, lookup } from '../globals';
+import { get, serviceKey } from '../globals';
 import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 import { readPositive } from '../medical/numberReading';
 import { isGranuleMode } from '../model/herbMode';
@@ -135,6 +135,9 @@ export function initialsFromConverter(converter: ParseConverter): InitialsOf {
   };
 }
 
+/** The page-wide initials of a text, where the page's utilities have published them. */
+const FIRST_LETTERS = serviceKey<(text: string) => unknown>('getFirstLetters');
+
 /**
  * How initials are worked out now: the host bridge's converter when it offers `parse`, else the page-wide
  * `getFirstLetters`; null when neither is there (the collection is then searchable by text only).
@@ -142,7 +145,7 @@ export function initialsFromConverter(converter: ParseConverter): InitialsOf {
 export function resolveInitials(): InitialsOf | null {
   const converter = get(HOST_BRIDGE)?.pinyin as ParseConverter | null | undefined;
   if (converter && typeof converter.parse === 'function') return initialsFromConverter(converter);
-  const firstLetters = lookup<(text: string) => unknown>('getFirstLetters');
+  const firstLetters = get(FIRST_LETTERS);
   if (typeof firstLetters === 'function') {
     return (text: string) => {
       if (!text) return '';

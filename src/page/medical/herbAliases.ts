@@ -4,13 +4,15 @@
 // every formula matcher pairs a formula's herbs with a prescription through it.
 // The table is shared page-wide as `_herbAliasMap`: the text processor maps aliases with it, and the classics
 // screen and the text-to-herb tools walk its entries in order, so the entry order below is kept on purpose.
-import { lookup, publish } from '../globals';
+import { get, publish, serviceKey } from '../globals';
 import { isRecord } from '../../shared/util';
 
 /** Herb name → the other names its entry lists. Names are compared exactly (no trimming, no form folding). */
 export type HerbAliasMap = Readonly<Record<string, readonly string[]>>;
 
 export const HERB_ALIAS_MAP_NAME = '_herbAliasMap';
+/** The page-wide table, as found: a table published by another script is taken when it is a record. */
+export const HERB_ALIAS_MAP = serviceKey<unknown>(HERB_ALIAS_MAP_NAME);
 
 // The table is written family by family. A name in parentheses is listed by its family but has no entry of its own.
 
@@ -255,7 +257,7 @@ const isAliasMap = (value: unknown): value is HerbAliasMap => isRecord(value);
  * published as `_herbAliasMap` and returned. Never fails.
  */
 export function getHerbAliasMap(): HerbAliasMap {
-  const published = lookup<unknown>(HERB_ALIAS_MAP_NAME);
+  const published = get(HERB_ALIAS_MAP);
   if (isAliasMap(published)) return published;
   return publish(HERB_ALIAS_MAP_NAME, builtInHerbAliasMap());
 }

@@ -4,9 +4,9 @@
 // written) and then runs the dosage multiplier; each replaces the prescription as a whole, and none touches it
 // when there is nothing to put in. Of two apply-by-name clicks the later one wins: a lookup that finishes after a
 // newer click has started writes nothing.
-import { lookup } from '../globals';
 import { LatestRunGuard } from '../diagnosis/syndromeAnalysis';
 import { formulaUi, showOutcome, type FormulaUi } from '../ui/formulaMessages';
+import { loadedAiFormulaLibrary } from '../formulas/aiFormulaLibrary';
 import { findPrescriptionDataByName, type FinderHost, type FoundFormula } from '../formulas/formulaFinder';
 import { buildPrescriptionHerbals, fillPrescription, herbsOfFormulaRows, type HerbToPrescribe, type WorkingSetHost } from './formulaHerbals';
 import { isRecord, messageOf } from '../../shared/util';
@@ -220,9 +220,8 @@ export function applyPrescription(host: FormulaAppliersHost, prescription: unkno
 export function loadAIFormulaToPrescription(host: FormulaAppliersHost, formulaName: unknown, ui: FormulaUi = formulaUi): void {
   const name = typeof formulaName === 'string' ? formulaName : '';
   try {
-    const table = lookup<unknown>('AI_PRESCRIPTION_DEFAULT_DATA');
-    const formula = (Array.isArray(table) ? table : []).find((entry) => isRecord(entry) && entry.name === name);
-    if (!isRecord(formula) || !Array.isArray(formula.herbals)) {
+    const formula = (loadedAiFormulaLibrary() ?? []).find((entry) => entry.name === name);
+    if (!formula) {
       ui.notify.warning(`未找到方剂：${name}`);
       return;
     }

@@ -3,9 +3,8 @@
 // pack, or the grams of a pack, for granules; grams for decoction pieces); the multiplier then sets the doses.
 // A herb found only by a similar name is prescribed under the library's name with a "请核对" warning; a herb the
 // library lacks becomes a temporary herb; no price is ever taken from another herb.
-import { lookup } from '../globals';
-import type { DataServiceFacade } from '../core/dataService';
-import type { DosageCalculatorApi } from './dosageCalculator';
+import { DataService } from '../core/dataService';
+import { DosageCalculator } from './dosageCalculator';
 import { getReferencePriceFromDecoction } from './prescriptionFees';
 import { readHerbDose } from '../formulas/compositionParser';
 import { readPositive } from '../medical/numberReading';
@@ -73,23 +72,10 @@ export function hasNamedHerb(rows: unknown): boolean {
   return Array.isArray(rows) && rows.some((row) => (typeof row === 'string' ? row.trim() !== '' : ownName(row) !== ''));
 }
 
-type FindHerbal = Pick<DataServiceFacade, 'findHerbal' | 'extractPrice'>;
-
-/** The library herb of a name for the mode: the data service's lookup, else the exact name in the current list. */
+/** The library herb of a name for the mode, by the data service's lookup. */
 function findInLibrary(name: string, mode: unknown, lists: HerbLibraryLists): Record<string, unknown> | null {
-  const service = lookup<Partial<FindHerbal>>('DataService');
-  if (typeof service?.findHerbal === 'function') {
-    const result = service.findHerbal(name, mode, lists);
-    return result.success && isRecord(result.data) ? result.data : null;
-  }
-  const found = lists.herbalList.find((record) => isRecord(record) && record.herbal_name === name);
-  return isRecord(found) ? found : null;
-}
-
-function libraryPrice(record: Record<string, unknown>): number | null {
-  const service = lookup<Partial<FindHerbal>>('DataService');
-  if (typeof service?.extractPrice === 'function') return service.extractPrice(record);
-  return readPositive(record.price) ?? readPositive(record.unit_price);
+  const result = DataService.findHerbal(name, mode, lists);
+  return result.success && isRecord(result.data) ? result.data : null;
 }
 
 /** Builds the prescription herbs of a formula in order; a second herb of the same name is left out. */
@@ -98,7 +84,6 @@ export function buildPrescriptionHerbals(herbs: readonly HerbToPrescribe[], list
   const doseWarnings: string[] = [];
   const otherWarnings: string[] = [];
   const added = new Set<string>();
-  const calculator = lookup<Partial<DosageCalculatorApi>>('DosageCalculator');
   for (const herb of herbs) {
     const name = herb.name.trim();
     if (name === '') {
@@ -111,13 +96,9 @@ export function buildPrescriptionHerbals(herbs: readonly HerbToPrescribe[], list
     if (found && foundName !== name) otherWarnings.push(substitutedHerbWarning(name, foundName));
     if (!found) otherWarnings.push(`${name}: 未在药品库中找到，将以临时药品加入处方，请核对`);
     const price =
-      (found ? libraryPrice(found) : null) ?? readPositive(herb.price) ?? getReferencePriceFromDecoction(name, lists, mode, true);
-    if (typeof calculator?.buildPrescriptionHerbal !== 'function') {
-      otherWarnings.push(`${name}: 剂量计算器未加载，跳过`);
-      continue;
-    }
+      (found ? DataService.extractPrice(found) : null) ?? readPositive(herb.price) ?? getReferencePriceFromDecoction(name, lists, mode, true);
     const source = found ?? { name, herbal_name: name };
-    const built = calculator.buildPrescriptionHerbal(source, mode, { name, price, dosage: herb.dosage ?? undefined });
+    const built = DosageCalculator.buildPrescriptionHerbal(source, mode, { name, price, dosage: herb.dosage ?? undefined });
     if (!built.herbal) {
       otherWarnings.push(`${name}: ${built.warnings.join('; ') || '无法加入处方'}`);
       continue;

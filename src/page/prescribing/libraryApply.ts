@@ -65,7 +65,7 @@ class LineMaker {
     return [...this.ctx.selected, ...this.lines];
   }
 
-  private lookup(name: string): number {
+  private priceOf(name: string): number {
     return positive(this.ctx.priceOf(name)) ?? 0;
   }
 
@@ -86,10 +86,10 @@ class LineMaker {
     let price: number;
     let referencePrice: number;
     if (fromRows) {
-      price = own ?? positive(wanted.ownPrice) ?? this.lookup(wanted.name);
+      price = own ?? positive(wanted.ownPrice) ?? this.priceOf(wanted.name);
       referencePrice = price;
     } else {
-      referencePrice = this.lookup(wanted.name);
+      referencePrice = this.priceOf(wanted.name);
       price = own ?? referencePrice;
     }
     const unit = this.granule ? (byGram(herb) && (!fromRows || packSpec(herb) > 0) ? '克' : '包') : '克';
@@ -116,7 +116,7 @@ class LineMaker {
   private unknownHerb(wanted: WantedHerb, source: Source): WorkingSetEntry {
     const fromRows = source === 'rows';
     const dose = wanted.dose ?? (fromRows ? 10 : 1);
-    const price = fromRows ? (positive(wanted.ownPrice) ?? this.lookup(wanted.name)) : this.lookup(wanted.name);
+    const price = fromRows ? (positive(wanted.ownPrice) ?? this.priceOf(wanted.name)) : this.priceOf(wanted.name);
     const line: WorkingSetEntry = {
       id: (this.ctx.newId ?? temporaryHerbId)(),
       name: wanted.name,

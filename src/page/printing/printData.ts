@@ -2,6 +2,7 @@
 // click (`printPrescriptionData`), the print row markup of the herbs, the visit record that a print writes, the
 // values with which the preview follows later edits, and the time texts of the sheet. Doses, units and prices
 // come from herbEntry.ts, so the sheet shows the same dose and unit that the fee charges and the save stores.
+import { serviceKey } from '../globals';
 import { getPrintDosage, NO_DOSE, printUnit, resolveEffectiveDosage } from '../medical/herbEntry';
 
 import type { VisitRecord } from '../../shared/records';
@@ -35,6 +36,9 @@ export interface PrintPrescriptionData {
   medicineFee: number | string;
   totalFee: string;
 }
+
+/** The page-wide record of the last print click; the fill of the preview reads it (as found: it may be anything). */
+export const PRINT_PRESCRIPTION_DATA = serviceKey<PrintPrescriptionData>('printPrescriptionData');
 
 /** The root state that the print reads. */
 export interface PrintSource {

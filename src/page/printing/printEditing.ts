@@ -1,13 +1,17 @@
 // The print preview's page-wide operations: in-place editing of the A5 sheet with its toolbar, the draft kept in
 // page storage, the template lock, the fill from the print data, the sheet's clicks and cursor, its zoom, and the
 // print itself (own print window, hidden frame when no window opens). The sidebar and the toolbar call these
-// functions directly; they reach the root instance through the page-wide `app`. Markup that comes back from page
-// storage or goes to print passes the allowlist sanitiser.
+// functions directly; they reach the root instance that the entry hands over at installation. Markup that comes
+// back from page storage or goes to print passes the allowlist sanitiser.
 import { ElMessage, ElMessageBox } from 'element-plus';
+<<<<<<< HEAD
 import { lookup, publish, publishAll } from '../globals';
+=======
+import { get, publish } from '../globals';
+>>>>>>> lookups-domains
 import type { RootThis } from '../core/rootApi';
 import { hasRoot } from '../core/rootTypes';
-import { formatDraftTime, parseDraftTime } from './printData';
+import { formatDraftTime, parseDraftTime, PRINT_PRESCRIPTION_DATA } from './printData';
 import { slashMinute } from '../utils/dates';
 import {
   PRINT_PAGE_DEFAULT_COLOR,
@@ -61,16 +65,36 @@ const LOCK_RESTORE_RETRY_MS = 100;
 const LOCK_RESTORE_LIMIT_MS = 5000;
 
 // ---- page-wide state ----
+// Held here; each change is also published under its page-wide name, for the console to read.
 
 const DRAFT_FLAG = '__printDraftManuallySaved';
 const EDIT_LOCK_FLAG = '_printEditingLock';
 const CURSOR_TIMER = '_printCursorTimer';
 const KEY_HANDLER = '_printEditKeyHandler';
 
+type CursorTimer = ReturnType<typeof setInterval>;
+
+let draftManuallySaved = false;
+let editingLock = false;
+let cursorTimer: CursorTimer | null = null;
+let keyHandler: EventListener | null = null;
+
 /** Whether a draft was saved or restored into the sheet since the last print click. */
-export const isDraftManuallySaved = (): boolean => lookup(DRAFT_FLAG) === true;
+export const isDraftManuallySaved = (): boolean => draftManuallySaved;
 export function setDraftManuallySaved(value: boolean): void {
-  publish(DRAFT_FLAG, value);
+  draftManuallySaved = publish(DRAFT_FLAG, value);
+}
+
+function setEditingLock(value: boolean): void {
+  editingLock = publish(EDIT_LOCK_FLAG, value);
+}
+
+function setCursorTimer(timer: CursorTimer | null): void {
+  cursorTimer = publish(CURSOR_TIMER, timer);
+}
+
+function setKeyHandler(handler: EventListener | null): void {
+  keyHandler = publish(KEY_HANDLER, handler);
 }
 
 function storageGet(key: string): string | null {
@@ -100,12 +124,19 @@ function storageRemove(key: string): void {
   }
 }
 
+let rootOf: () => unknown = () => undefined;
+
+/** The entry hands over how to reach the root instance; until then the operations find none. */
+export function attachPrintEditingRoot(root: () => unknown): void {
+  rootOf = root;
+}
+
 /**
- * The root instance, reached through the page-wide `app` (never the element of that id). Its operations that a
- * screen brings are looked up with `hasRoot` before a call: the print editor may run before the root has them.
+ * The root instance as handed over (never an element). Its operations that a screen brings are looked up with
+ * `hasRoot` before a call: the print editor may run before the root has them.
  */
 export function rootInstance(): RootThis | undefined {
-  const app = lookup<unknown>('app');
+  const app = rootOf();
   if (!app || typeof app !== 'object') return undefined;
   if (typeof Element !== 'undefined' && app instanceof Element) return undefined;
   return app as RootThis;
@@ -264,8 +295,7 @@ export function editKeyHandler(event: KeyboardEvent): void {
 }
 
 function removeKeyHandler(sheet: HTMLElement): void {
-  const handler = lookup<EventListener>(KEY_HANDLER);
-  if (typeof handler === 'function') sheet.removeEventListener('keydown', handler);
+  if (keyHandler) sheet.removeEventListener('keydown', keyHandler);
 }
 
 function leaveEditMode(sheet: HTMLElement): void {
@@ -303,13 +333,13 @@ function enterEditMode(sheet: HTMLElement): void {
   }, FOCUS_DELAY_MS);
   removeKeyHandler(sheet);
   const handler = editKeyHandler as EventListener;
-  publish(KEY_HANDLER, handler);
+  setKeyHandler(handler);
   sheet.addEventListener('keydown', handler);
 }
 
 /** Enters or leaves edit mode; further calls within 200 ms are ignored. */
 export function togglePrintEdit(): void {
-  if (lookup(EDIT_LOCK_FLAG) === true) {
+  if (editingLock) {
     console.log(LOG, '编辑切换过于频繁，已忽略');
     return;
   }
@@ -318,8 +348,8 @@ export function togglePrintEdit(): void {
     window.alert(SHEET_MISSING_ALERT);
     return;
   }
-  publish(EDIT_LOCK_FLAG, true);
-  setTimeout(() => publish(EDIT_LOCK_FLAG, false), EDIT_LOCK_MS);
+  setEditingLock(true);
+  setTimeout(() => setEditingLock(false), EDIT_LOCK_MS);
   if (isEditing(sheet)) leaveEditMode(sheet);
   else enterEditMode(sheet);
 }
@@ -446,7 +476,7 @@ export function restoreTemplateLock(startedAt: number = Date.now()): void {
 
 /** Fills the sheet from `printPrescriptionData`; with force it ignores the lock and rewrites the herb list. */
 export function fillTemplateFromData(force = false): void {
-  const data = lookup<unknown>('printPrescriptionData');
+  const data: unknown = get(PRINT_PRESCRIPTION_DATA);
   const sheet = getSheet();
   if (!isRecord(data) || !sheet) return;
   const root = rootInstance();
@@ -489,9 +519,8 @@ function onSheetClick(event: Event): void {
 }
 
 export function stopCursorTimer(): void {
-  const timer = lookup<ReturnType<typeof setInterval> | null>(CURSOR_TIMER);
-  if (timer) clearInterval(timer);
-  publish(CURSOR_TIMER, null);
+  if (cursorTimer) clearInterval(cursorTimer);
+  setCursorTimer(null);
 }
 
 /** Attaches the sheet's click listener (once per sheet) and starts its cursor timer. */
@@ -508,7 +537,7 @@ export function _initPrintAreaEvents(): void {
     if (!current || isEditing(current)) return;
     current.style.cursor = rootInstance()?.markMode ? 'crosshair' : 'default';
   }, CURSOR_INTERVAL_MS);
-  publish(CURSOR_TIMER, timer);
+  setCursorTimer(timer);
 }
 
 /** The stored zoom, within its limits; 0.75 when it is not a number. */
@@ -667,15 +696,22 @@ let installed = false;
 
 /**
  * Registers the print-editing operations and starts their page-level work; run once, right after the root
- * instance has been created.
+ * instance has been created, with the way to reach it.
  */
-export function installPrintEditing(): void {
+export function installPrintEditing(root: () => unknown): void {
   if (installed) return;
   installed = true;
+  attachPrintEditingRoot(root);
   setDraftManuallySaved(false);
+<<<<<<< HEAD
   publish(EDIT_LOCK_FLAG, false);
   publish(CURSOR_TIMER, null);
   publishAll(PRINT_EDITING_FUNCTIONS);
+=======
+  setEditingLock(false);
+  setCursorTimer(null);
+  for (const [name, fn] of Object.entries(PRINT_EDITING_FUNCTIONS)) publish(name, fn);
+>>>>>>> lookups-domains
   restoreTemplateLock();
   setTimeout(_initPrintAreaEvents, 1000);
 

@@ -1,9 +1,8 @@
 // The purchase dictation engine and its parser are loaded only where the browser offers speech recognition;
 // elsewhere they stay off the page and their callers say that the engine is not loaded.
-import { lookup } from '../globals';
+import { browserSpeechRecognition } from './speechRecognition';
 
-export const speechRecognitionOffered = (): boolean =>
-  typeof lookup('SpeechRecognition') === 'function' || typeof lookup('webkitSpeechRecognition') === 'function';
+export const speechRecognitionOffered = (): boolean => browserSpeechRecognition() !== undefined;
 
 /** Starts loading the dictation module where it can hear; answers when it has loaded (or at once elsewhere). */
 export function loadDictationWhereHeard(): Promise<void> {

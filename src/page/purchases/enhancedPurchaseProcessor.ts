@@ -1,7 +1,7 @@
 // Turns the text of a supply invoice into purchase items from three sources in a fixed order: the learned
 // invoice templates, a base purchase-text processor where the page's environment provides one, and, when both
 // find nothing, a template learned from the text itself.
-import { lookup } from '../globals';
+import { get, serviceKey } from '../globals';
 import { InvoiceTemplateRegistry } from './invoiceTemplateRegistry';
 import { SmartTemplateGenerator } from './smartTemplateGenerator';
 import type { PurchaseLine } from './purchaseRecord';
@@ -13,6 +13,9 @@ export interface BasePurchaseProcessor {
 }
 type BaseProcessorClass = new () => BasePurchaseProcessor;
 
+/** Where the page's environment would install the base processor's class. */
+export const BASE_PURCHASE_PROCESSOR = serviceKey<BaseProcessorClass>('PurchaseTextProcessor');
+
 const LOG = '[增强解析]';
 
 export class EnhancedPurchaseProcessor {
@@ -23,7 +26,7 @@ export class EnhancedPurchaseProcessor {
   readonly templateParser: TemplateBasedParser;
 
   constructor() {
-    const Base = lookup<BaseProcessorClass>('PurchaseTextProcessor');
+    const Base = get(BASE_PURCHASE_PROCESSOR);
     this.baseProcessor = typeof Base === 'function' ? new Base() : null;
     this.smartGenerator = new SmartTemplateGenerator();
     this.templateRegistry = new InvoiceTemplateRegistry();

@@ -2,7 +2,7 @@
 // note, and a line with name, quantity, unit, price, total and batch number for each line naming a medicine.
 // The text is cut to its first 20,000 characters and read line by line with bounded patterns, so that no text
 // can make a pattern run away; a date is taken only when it is a real calendar date.
-import { lookup } from '../globals';
+import { get, serviceKey } from '../globals';
 import { messageOf } from '../../shared/util';
 import { roundTo2 } from '../medical/numberReading';
 import { limitText } from '../utils/textTools';
@@ -96,8 +96,11 @@ interface PinyinConverter {
   hanziToPinyin(text: string): unknown;
 }
 
+/** A pinyin converter that the page's environment may install; the page itself has none. */
+const PINYIN_CONVERTER = serviceKey<PinyinConverter>('pinyinUtil');
+
 export function getHerbPinyin(herbName: string): string {
-  const converter = lookup<PinyinConverter>('pinyinUtil');
+  const converter = get(PINYIN_CONVERTER);
   if (converter && typeof converter.hanziToPinyin === 'function') {
     try {
       const syllables = converter.hanziToPinyin(herbName);

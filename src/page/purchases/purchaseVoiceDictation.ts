@@ -3,7 +3,8 @@
 // outside cloud engine when the page's environment provides one, through the browser's own speech
 // recognition, or through the mock backend, which asks the user to type instead. Loading this module
 // publishes the engine and the parser under their page-wide names.
-import { lookup, publish } from '../globals';
+import { get, publish, serviceKey } from '../globals';
+import { browserSpeechRecognition } from './speechRecognition';
 import { messageOf } from '../../shared/util';
 import { PurchaseVoiceParser, parseBatch, parseRecord, type DictatedLine } from './purchaseVoiceParser';
 
@@ -92,8 +93,8 @@ type RecognizerClass = new () => SpeechRecognizer;
 
 /** The browser's recogniser class, under its standard or its prefixed name; undefined where there is none. */
 export function speechRecognitionClass(): RecognizerClass | undefined {
-  const found = lookup<RecognizerClass>('SpeechRecognition') ?? lookup<RecognizerClass>('webkitSpeechRecognition');
-  return typeof found === 'function' ? found : undefined;
+  // the browser's own constructor, which makes recognisers of this shape
+  return browserSpeechRecognition() as RecognizerClass | undefined;
 }
 
 // ----- the outside cloud engine, which nothing in the system defines -----
@@ -111,8 +112,11 @@ interface CloudEngine {
 }
 type CloudEngineClass = new (config: AsrConfig) => CloudEngine;
 
+/** Where an outside script installs the cloud engine's class; the page installs none. */
+const CLOUD_ENGINE = serviceKey<CloudEngineClass>('BaiduAsrEngine');
+
 const cloudEngineClass = (): CloudEngineClass | undefined => {
-  const found = lookup<CloudEngineClass>('BaiduAsrEngine');
+  const found = get(CLOUD_ENGINE);
   return typeof found === 'function' ? found : undefined;
 };
 

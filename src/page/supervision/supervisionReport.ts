@@ -3,7 +3,7 @@
 // page-wide list of classical prescriptions when one is published), the smart suggestions, the detailed
 // analysis, and the combination safety messages, which the card always shows. Nothing of it is stored.
 import { toRaw } from 'vue';
-import { lookup } from '../globals';
+import { get, serviceKey } from '../globals';
 import { checkContraindications, herbRowName, type SafetyCheckResult } from './combinationSafety';
 import { getHerbAliasMap } from '../medical/herbAliases';
 import { formulaMatchIndexFor, mergeFormulaSources } from '../formulas/formulaMatchIndex';
@@ -17,8 +17,9 @@ const LOG = '[AI监督]';
 export const KEPT_MATCHES = 20;
 export const RECOGNIZED_MATCHES = 5;
 export const EMPTY_LIBRARY_ERROR = '方剂库为空';
-/** The optional third formula source, looked up by name at every report. */
+/** The optional third formula source, read afresh at every report; a list only when it is a list. */
 export const CLASSIC_PRESCRIPTIONS_NAME = 'CLASSIC_PRESCRIPTIONS';
+const CLASSIC_PRESCRIPTIONS = serviceKey<unknown>(CLASSIC_PRESCRIPTIONS_NAME);
 
 export interface SupervisionReport {
   /** At most 20 matches, best first. */
@@ -58,7 +59,7 @@ const plainList = (value: unknown): readonly unknown[] => {
 /** The formula sources in their order; the page-wide classical list only when it is a list. */
 export function formulaSourcesOf(root: SupervisionRoot): (readonly unknown[])[] {
   const sources = [plainList(root.aiPrescriptionManageList), plainList(root.prescriptionManageList)];
-  const classic = toRaw(lookup<unknown>(CLASSIC_PRESCRIPTIONS_NAME));
+  const classic = toRaw(get(CLASSIC_PRESCRIPTIONS));
   if (Array.isArray(classic)) sources.push(classic);
   return sources;
 }

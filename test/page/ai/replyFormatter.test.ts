@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatTCMReply, sanitizeReplyHtml } from '../../../src/page/ai/replyFormatter';
 import { attachFormulaLinks } from '../../../src/page/ai/formulaLinks';
-import { APPLY_FORMULA_GLOBAL, ensureApplyFormulaFunction } from '../../../src/page/diagnosis/recommendationTakeover';
+import { APPLY_FORMULA_GLOBAL, attachTakeoverRoot, ensureApplyFormulaFunction } from '../../../src/page/diagnosis/recommendationTakeover';
 import { lookup, publish } from '../../../src/page/globals';
 import { escapeHtml } from '../../../src/shared/util';
 
@@ -17,7 +17,7 @@ function rendered(html: string) {
 
 afterEach(() => {
   delete (window as unknown as Record<string, unknown>)[APPLY_FORMULA_GLOBAL];
-  delete (window as unknown as Record<string, unknown>).app;
+  attachTakeoverRoot(() => undefined);
 });
 
 describe('formula links', () => {
@@ -84,7 +84,7 @@ describe('formula links', () => {
 describe('the page-wide apply-by-name', () => {
   it('is registered by the formatter when absent and applies through the root', async () => {
     const direct = vi.fn();
-    publish('app', { applyFormulaByNameDirect: direct });
+    attachTakeoverRoot(() => ({ diagnosisText: '', applyFormulaByNameDirect: direct }));
     formatTCMReply('推荐：小柴胡汤');
     await lookup<(name: string) => Promise<void>>(APPLY_FORMULA_GLOBAL)!('小柴胡汤');
     expect(direct).toHaveBeenCalledWith('小柴胡汤');

@@ -9,6 +9,7 @@ vi.mock('../../../src/page/ui/libraryMessages', () => ({
 const { attachAnalysisDialogControls } = await import('../../../src/page/diagnosis/analysisDialogControls');
 const { generateDBDiagnosisHTML, generateDiagnosisRecommendationHTML } = await import('../../../src/page/diagnosis/analysisDialogContent');
 const { publish } = await import('../../../src/page/globals');
+const { attachTakeoverRoot } = await import('../../../src/page/diagnosis/recommendationTakeover');
 
 const library = [{ dialectics_name: "风寒'表实证", symptoms: '发热、恶寒、无汗' }, { dialectics_name: '营卫不和', symptoms: '' }];
 
@@ -31,13 +32,18 @@ beforeEach(() => {
   container = document.createElement('div');
   document.body.append(container);
   root = makeRoot();
-  publish('app', root);
+  attachTakeoverRoot(() => root);
   detach = attachAnalysisDialogControls(container, () => root);
 });
 afterEach(() => {
   detach();
   container.remove();
+<<<<<<< HEAD
   for (const name of ['app', 'selectDiagnosisFromRecommend', 'applyFormulaByNameFromAI'] as const) publish(name, undefined);
+=======
+  attachTakeoverRoot(() => undefined);
+  for (const name of ['selectDiagnosisFromRecommend', 'applyFormulaByNameFromAI']) publish(name, undefined);
+>>>>>>> lookups-domains
 });
 
 const dbMatch = { dialectics_name: "风寒'表实证", symptoms: '发热、恶寒、无汗', prescriptions: '麻黄汤、桂枝"汤', matchScore: 60 };

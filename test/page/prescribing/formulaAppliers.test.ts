@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { readData } from '../../data/shipped';
-import { publish } from '../../../src/page/globals';
+import { loadedAiFormulaLibrary, type AiFormulaRecord } from '../../../src/page/formulas/aiFormulaLibrary';
 import { ClassicalFormulaTables } from '../../../src/page/formulas/classicalFormulaTables';
 import { findPrescriptionDataByName, type FinderHost, type FoundFormula } from '../../../src/page/formulas/formulaFinder';
 import {
@@ -14,6 +14,11 @@ import {
   loadAIFormulaToPrescription,
 } from '../../../src/page/prescribing/formulaAppliers';
 import { herb, prescribingHost, recordingUi } from '../formulas/formulaTestHost';
+
+vi.mock('../../../src/page/formulas/aiFormulaLibrary', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../../src/page/formulas/aiFormulaLibrary')>()),
+  loadedAiFormulaLibrary: vi.fn(() => null),
+}));
 
 const shippedTables = new ClassicalFormulaTables(async (type) => readData(`${type}.json`));
 const shippedFinder = (host: FinderHost, name: string) => findPrescriptionDataByName(host, name, shippedTables);
@@ -147,7 +152,11 @@ describe('applying one formula record', () => {
 
 describe('the further appliers', () => {
   it('apply herb names, the embedded AI formula and 生脉散 as every applier does', () => {
-    publish('AI_PRESCRIPTION_DEFAULT_DATA', [{ name: '麻黄汤', herbals: [{ name: '麻黄', dosage: 9, unit: 'g' }, { name: '杏仁', dosage: 4.5, unit: 'g' }] }]);
+    const mahuang: AiFormulaRecord = {
+      ...{ id: 'ai-1', name: '麻黄汤', pinyin: '', abbr: '', source: '', usage: '', remark: '', categoryType: '', createTime: '' },
+      herbals: [{ name: '麻黄', dosage: 9, unit: 'g' }, { name: '杏仁', dosage: 4.5, unit: 'g' }],
+    };
+    vi.mocked(loadedAiFormulaLibrary).mockReturnValue([mahuang]);
     const { host, render, doses } = appliersHost();
     const ui = recordingUi();
     applyPrescription(host, { name: '参夏', herbs: ['人参', '半夏'] }, ui);

@@ -7,6 +7,7 @@ import { publish } from '../../../src/page/globals';
 import { buildRxHtml } from '../../../src/page/printing/printData';
 import { rxRows, rxList } from '../../../src/page/printing/printTemplate';
 import {
+  attachPrintEditingRoot,
   clearPrintDraft,
   closePrintEdit,
   createPreviewSheet,
@@ -30,6 +31,11 @@ import {
 } from '../../../src/page/printing/printEditing';
 
 let sheet: HTMLElement;
+
+/** The root instance the operations act on, handed over as the entry does. */
+function useRoot(root: object): void {
+  attachPrintEditingRoot(() => root);
+}
 let alertSpy: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
@@ -40,7 +46,7 @@ beforeEach(() => {
     '<button id="btnPrintEdit" style="display:none">✏️ 编辑</button><button id="btnPrintSave" style="display:none">💾 保存</button>' +
     '<div id="printEditToolbar" style="display:none"></div>';
   sheet = document.getElementById('printPreviewArea')!;
-  publish('app', { templateLocked: false, markMode: false });
+  useRoot({ templateLocked: false, markMode: false });
   publish('printPrescriptionData', undefined);
   setDraftManuallySaved(false);
   createPreviewSheet(sheet, '仁心堂');
@@ -199,7 +205,7 @@ describe('fill from the print data', () => {
   });
 
   it('fills every field and rebuilds the herb list even with the lock on', () => {
-    publish('app', { templateLocked: true });
+    useRoot({ templateLocked: true });
     publish('printPrescriptionData', data(30));
     fillTemplateFromData(true);
     expect(nameSlot().textContent).toBe('张三');
@@ -210,7 +216,7 @@ describe('fill from the print data', () => {
   });
 
   it('does nothing without force while the template is locked', () => {
-    publish('app', { templateLocked: true });
+    useRoot({ templateLocked: true });
     publish('printPrescriptionData', data(3));
     fillTemplateFromData(false);
     expect(nameSlot().textContent).toBe('');
@@ -218,7 +224,7 @@ describe('fill from the print data', () => {
 
   it('hands over to the refresh when not forced and the list has rows', () => {
     const refresh = vi.fn();
-    publish('app', { templateLocked: false, _refreshPrintPreviewWithCurrentData: refresh });
+    useRoot({ templateLocked: false, _refreshPrintPreviewWithCurrentData: refresh });
     publish('printPrescriptionData', { ...data(3), usage: '新用法' });
     fillTemplateFromData(false);
     expect(refresh).toHaveBeenCalledTimes(1);

@@ -3,7 +3,7 @@
 // later) and writes the visit record in the background under the one-hour rule of the save. The refresh keeps
 // the preview in step with later edits, with every herb of the prescription on it and the sheet fitted to one
 // page; the font settings and the marks of the sidebar live here too.
-import { publish } from '../../globals';
+import { provide } from '../../globals';
 import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
@@ -16,6 +16,7 @@ import {
   presentHerbs,
   printFees,
   printFingerprint,
+  PRINT_PRESCRIPTION_DATA,
   type ColumnHerb,
   type LayoutHerb,
   type PrintSource,
@@ -115,7 +116,7 @@ export const RxPrintMixin = defineScreen<NoMembers, NoMembers, RxPrintMethods>({
     handlePrintClick(options?: { skipVisitRecord?: boolean }): void {
       const source = printSourceOf(this);
       const data = buildPrintData(source, new Date());
-      publish('printPrescriptionData', data);
+      provide(PRINT_PRESCRIPTION_DATA, data);
 
       this.currentMenu = 'profile';
       this.visitedMenus.profile = true;

@@ -2,7 +2,7 @@
 // served from data/; the cloud conversation, the bridge and the learning sources are stand-ins.
 import fs from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { nextTick, type ComponentOptions } from 'vue';
 import { ElMessage } from 'element-plus';
 import { lookup, publish } from '../../../../src/page/globals';
@@ -13,6 +13,7 @@ import type { ClinicalFindingRecord } from '../../../../src/shared/records';
 import { registerDeferredModules } from '../../../../src/page/core/deferredModules';
 import { cleanUp, deferred, mountRoot, provide } from '../../core/rootFixture';
 import { BRIDGE_GLOBAL } from '../../../../src/page/bridge/bridgeGlobal';
+import { attachTakeoverRoot } from '../../../../src/page/diagnosis/recommendationTakeover';
 
 const DATA = path.resolve(__dirname, '../../../../data');
 
@@ -418,7 +419,8 @@ describe('the engine chain', () => {
     const apply = lookup<(name: string) => Promise<void>>('applyFormulaByNameFromAI')!;
     await expect(apply('四君子汤')).resolves.toBeUndefined();
     const applyFormulaByNameDirect = vi.fn();
-    provide('app', { applyFormulaByNameDirect });
+    attachTakeoverRoot(() => ({ diagnosisText: '', applyFormulaByNameDirect }));
+    onTestFinished(() => attachTakeoverRoot(() => undefined));
     await apply(`四君子汤'"<`);
     expect(applyFormulaByNameDirect).toHaveBeenCalledWith(`四君子汤'"<`);
   });

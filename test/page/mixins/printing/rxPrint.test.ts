@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const elMessage = vi.hoisted(() => Object.assign(vi.fn(), { success: vi.fn(), error: vi.fn(), info: vi.fn(), warning: vi.fn() }));
 vi.mock('element-plus', () => ({ ElMessage: elMessage }));
 
-import { lookup, publish } from '../../../../src/page/globals';
+import { lookup } from '../../../../src/page/globals';
 import { useAsPageDatabase } from '../prescribing/pageDatabase';
 import { hourKeyFor, ONE_HOUR_MS, visitFingerprint } from '../../../../src/page/medical/visitRecord';
 import { rxList, rxRows } from '../../../../src/page/printing/printTemplate';
-import { createPreviewSheet, stopCursorTimer } from '../../../../src/page/printing/printEditing';
+import { attachPrintEditingRoot, createPreviewSheet, stopCursorTimer } from '../../../../src/page/printing/printEditing';
 import { RxPrintMixin } from '../../../../src/page/mixins/printing/rxPrint';
 
  
@@ -73,7 +73,7 @@ const names = () =>
 describe('print click', () => {
   it('snapshots the print data, opens the preview, fills it 300 ms later and writes one visit record', async () => {
     const vm = makeVm();
-    publish('app', vm);
+    attachPrintEditingRoot(() => vm);
     vm.handlePrintClick();
 
     const data = lookup<Vm>('printPrescriptionData')!;
@@ -188,7 +188,7 @@ describe('print click', () => {
 describe('preview refresh', () => {
   it('shows a herb added after the print click', async () => {
     const vm = makeVm({ selectedHerbals: ['甲', '乙', '丙', '丁', '戊'].map((n) => ({ herbal_name: n, herbalUsed: 3 })) });
-    publish('app', vm);
+    attachPrintEditingRoot(() => vm);
     vm.handlePrintClick();
     await vi.advanceTimersByTimeAsync(300);
     expect(rxRows(rxList(sheet)!)).toHaveLength(3);

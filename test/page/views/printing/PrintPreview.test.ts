@@ -3,8 +3,7 @@ import { createApp, defineComponent, h, nextTick, type App } from 'vue';
 import ElementPlus from 'element-plus';
 import PrintPreview from '../../../../src/page/views/printing/PrintPreview.vue';
 import PrintSidebar from '../../../../src/page/views/printing/PrintSidebar.vue';
-import { publish } from '../../../../src/page/globals';
-import { stopCursorTimer, togglePrintEdit } from '../../../../src/page/printing/printEditing';
+import { attachPrintEditingRoot, stopCursorTimer, togglePrintEdit } from '../../../../src/page/printing/printEditing';
 
 let app: App | null = null;
 
@@ -39,7 +38,7 @@ function mountPreview() {
   );
   app.use(ElementPlus);
   const vm = app.mount('#host') as unknown as Record<string, unknown>;
-  publish('app', vm);
+  attachPrintEditingRoot(() => vm);
   return vm;
 }
 
