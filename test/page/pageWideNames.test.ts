@@ -55,7 +55,6 @@ const STILL_LOOKED_UP: [file: string, name: string, count: number][] = [
   ['src/page/formulas/knowledgeBaseLoad.ts', 'AI_PRESCRIPTION_DEFAULT_DATA', 1],
   ['src/page/medical/herbAliases.ts', '_herbAliasMap', 1],
   ['src/page/mixins/diagnosis/dxAIFlow.ts', 'UnifiedRecommendationEngine', 1],
-  ['src/page/mixins/feedbackRepair.ts', 'feedbackManager', 1],
   ['src/page/mixins/herbs/baseDataGuards.ts', 'baseDataProtector', 1],
   ['src/page/mixins/herbs/baseDataGuards.ts', 'dataIsolationValidator', 1],
   ['src/page/mixins/herbs/guardedOperations.ts', 'UOS', 3],
