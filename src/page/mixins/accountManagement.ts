@@ -2,7 +2,6 @@
 // root's state. The account rules and the store work are in db/userAccounts and core/accountRules; every write
 // is checked, so a failed one is reported as a failure.
 import { ElMessage, ElMessageBox } from 'element-plus';
-import { callIfPresent, lookup } from '../globals';
 import { messageOf } from '../../shared/util';
 import { defineScreen, type NoMembers, type RootThis } from '../core/rootApi';
 import type { RootOperationName } from '../core/rootTypes';
@@ -20,7 +19,8 @@ import {
   saveUserAccount,
   type UserRecord,
 } from '../db/userAccounts';
-import type { PasswordChangeResult } from '../system/userCenterStore';
+import { userCenter } from '../system/userCenterStore';
+import { logManager } from '../core/logManager';
 
 export interface LoginForm {
   username: string;
@@ -130,8 +130,7 @@ async function reloadListsAfterLogin(root: RootThis): Promise<void> {
   }
 }
 
-const logEntry = (level: 'info' | 'warn' | 'error', message: string, data: unknown) =>
-  callIfPresent('logManager', level, message, data);
+const logEntry = (level: 'info' | 'warn' | 'error', message: string, data: unknown) => logManager[level](message, data);
 
 /** Resolves true on OK, false on Cancel or close. */
 async function confirmed(text: string, title: string): Promise<boolean> {
@@ -349,9 +348,7 @@ export const AccountManagementMixin = defineScreen<AccountManagementData, NoMemb
       if (!oldPassword) return void ElMessage.warning('请输入当前密码');
       if (!newPassword) return void ElMessage.warning('请输入新密码');
       if (newPassword !== String(form.confirmPassword ?? '')) return void ElMessage.warning('两次输入的密码不一致');
-      const store = lookup<{ changePassword?: (o: string, n: string) => Promise<PasswordChangeResult> }>('userCenter');
-      if (typeof store?.changePassword !== 'function') return void ElMessage.error('个人中心模块未加载，无法修改密码');
-      const result = await store.changePassword(oldPassword, newPassword);
+      const result = await userCenter.changePassword(oldPassword, newPassword);
       if (!result.success) {
         ElMessage.error(result.message);
         return;

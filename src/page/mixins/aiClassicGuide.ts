@@ -1,13 +1,15 @@
 // Part of the AI mixin: the classic guide "📖 经方辨证指南 · 六经辨证与金匮要略" opened at the tab an AI result
 // names, its 金匮要略 rules (the one loader the classics screen reads too), the neuron panel's refresh, and
 // the hub seeding and network wrappers that no control reaches (the network service is looked up by name).
-import { get, lookup } from '../globals';
+import { get } from '../globals';
 import { defineScreen, type NoMembers } from '../core/rootApi';
 import { jinguiRulesLoader } from '../classical/classicsLocalList';
 import { computeNeuronRecommendations } from '../ai/neuronRecommendations';
 import { CLASSIC_GUIDE_TABS, NETWORK_SAMPLES, type NetworkSample } from '../classical/classicGuide';
 import { isRecord, messageOf } from '../../shared/util';
 import { AI_CENTRAL_HUB } from '../ai/aiCentralHubKey';
+import { BRAIN_JS_INTEGRATION } from '../ai/neuralNetworkKey';
+import { AI_SYNDROME_MATCHER } from '../engines/syndromeMatcher/syndromeMatcherKey';
 
 export interface AIClassicGuideMethods {
   /** "查看完整指南 →": the guide at the result's tab; an empty key opens the overview. */
@@ -35,7 +37,7 @@ interface NetworkService {
 }
 
 const networkService = (): NetworkService | undefined => {
-  const service = lookup<NetworkService>('BrainJSIntegration');
+  const service: NetworkService | undefined = get(BRAIN_JS_INTEGRATION);
   if (!service) console.warn('[BrainJS] 集成模块未加载');
   return service;
 };
@@ -115,7 +117,7 @@ export const AIClassicGuideMixin = defineScreen<NoMembers, NoMembers, AIClassicG
 
     seedNeuronsFromStaticData() {
       const processor = get(AI_CENTRAL_HUB)?.textProcessor;
-      const syndromes = lookup<{ syndromes?: unknown }>('aiSyndromeMatcher')?.syndromes;
+      const syndromes = get(AI_SYNDROME_MATCHER)?.syndromes;
       if (!processor || !Array.isArray(syndromes) || syndromes.length === 0) return;
       const neurons = processor.learningData?.neurons ?? {};
       if ((neurons.symptomSyndrome?.totalCases ?? 0) > 0 || (neurons.syndromeFormula?.totalCases ?? 0) > 0) {

@@ -2,9 +2,10 @@
 // of all AI learning data, and the learning report and manual learning that no control reaches.
 import { h } from 'vue';
 import { ElMessageBox } from 'element-plus';
-import { get, lookup } from '../globals';
+import { get } from '../globals';
 import { defineScreen, type NoMembers } from '../core/rootApi';
 import { pageStorage } from '../model/pageStorage';
+import { aiLearningStorage } from '../ai/learningStorage';
 import { createEmptyMemory } from '../ai/learningMemory';
 import { createMarkupSanitizer } from '../ui/markupAllowlist';
 import { confirmDialog, notify } from '../ui/libraryMessages';
@@ -42,11 +43,6 @@ declare module '../core/rootApi' {
   interface RootApi extends AILearningStatisticsMethods {}
 }
 
-interface LearningStore {
-  load?(key: string, defaultValue?: unknown): Promise<unknown>;
-  clear?(key: string): Promise<unknown>;
-}
-
 /** The learning report's fragment keeps its headings, lists and emphasis; the learned names in it are text. */
 const sanitizeReport = createMarkupSanitizer({
   tags: ['div', 'p', 'span', 'br', 'strong', 'b', 'em', 'h3', 'h4', 'h5', 'ul', 'ol', 'li', 'small', 'table', 'tr', 'td', 'th', 'tbody', 'thead'],
@@ -78,13 +74,10 @@ export const AILearningStatisticsMixin = defineScreen<NoMembers, NoMembers, AILe
         const hasMemory = Array.isArray((memory as { userPrescriptions?: unknown } | undefined)?.userPrescriptions)
           && ((memory as { userPrescriptions: unknown[] }).userPrescriptions.length > 0);
         if (!hasMemory) {
-          const store = lookup<LearningStore>('AILearningStorage');
-          if (typeof store?.load === 'function') {
-            try {
-              stored = await store.load('textProcessor', null);
-            } catch (error) {
-              console.warn(`${LOG} 读取学习存储失败:`, messageOf(error));
-            }
+          try {
+            stored = await aiLearningStorage.load('textProcessor', null);
+          } catch (error) {
+            console.warn(`${LOG} 读取学习存储失败:`, messageOf(error));
           }
         }
         const data = chooseLearningData({ memory, stored, pageCopies: LEARNING_COPY_KEYS.map(readCopy) });
@@ -113,8 +106,7 @@ export const AILearningStatisticsMixin = defineScreen<NoMembers, NoMembers, AILe
       });
       if (!confirmed) return;
       try {
-        const store = lookup<LearningStore>('AILearningStorage');
-        if (typeof store?.clear === 'function') for (const key of LEARNING_STORE_KEYS) await store.clear(key);
+        for (const key of LEARNING_STORE_KEYS) await aiLearningStorage.clear(key);
         const storage = pageStorage();
         for (const key of LEARNING_PAGE_KEYS) storage?.removeItem(key);
         const processor = get(AI_CENTRAL_HUB)?.textProcessor;

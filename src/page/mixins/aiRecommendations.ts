@@ -1,9 +1,10 @@
 // Part of the AI mixin: a formula recommended by the AI results fills the prescription (from the rule engine's
 // formula database), the analysis detail dialog "🤖 AI智能辨证分析详情" opens over the chosen findings, and the
 // AI state goes back to its empty form after each application.
-import { lookup } from '../globals';
+import { get, serviceKey } from '../globals';
+import { SUPER_AI_ENGINE } from '../engines/superAI/superAIEngineKey';
 import { defineScreen, type NoMembers } from '../core/rootApi';
-import { applyFormulaFromEngine, applyRecommendation, type FormulaEngine } from '../prescribing/aiFormulaApply';
+import { applyFormulaFromEngine, applyRecommendation } from '../prescribing/aiFormulaApply';
 import { emptyAIDiagnoseResult, emptySuperAIData } from '../ai/aiMixinState';
 import { notify } from '../ui/libraryMessages';
 import { isRecord, messageOf } from '../../shared/util';
@@ -28,10 +29,13 @@ interface PrinterClass {
   new (options: { clinicName: string; doctorName: string; phone: string }): { print(record: unknown): unknown };
 }
 
+/** A printer class a page may bring under this name; the clinic page brings none. */
+const PRESCRIPTION_PRINTER = serviceKey<PrinterClass>('PrescriptionPrinter');
+
 export const AIRecommendationsMixin = defineScreen<NoMembers, NoMembers, AIRecommendationsMethods>({
   methods: {
     async applyAIPrescriptionByName(name) {
-      await applyFormulaFromEngine(this, name, lookup<FormulaEngine>('superAIEngine'));
+      await applyFormulaFromEngine(this, name, get(SUPER_AI_ENGINE));
     },
 
     async applyAIRecommendation(recommendation) {
@@ -61,7 +65,7 @@ export const AIRecommendationsMixin = defineScreen<NoMembers, NoMembers, AIRecom
         notify.warning('当前没有药品数据');
         return;
       }
-      const Printer = lookup<PrinterClass>('PrescriptionPrinter');
+      const Printer = get(PRESCRIPTION_PRINTER);
       if (typeof Printer !== 'function') {
         notify.error('打印模块未加载');
         return;

@@ -2,10 +2,10 @@
 // `Conflicts`, `Priority`) and the backup-button step. Each initialiser catches and logs its own failure, so
 // the mount goes on.
 import type { ConsoleName } from '../consoleNames';
-import { lookup, publish } from '../globals';
+import { get, publish } from '../globals';
 import { defineScreen, type NoMembers } from '../core/rootApi';
 import { createConflictTools, createDataTools, createPriorityTools, createTimestampTools } from '../core/consoleTools';
-import { FileBackupManager, publishFileBackups } from '../safety/fileBackups';
+import { FILE_BACKUPS, FileBackupManager, publishFileBackups } from '../safety/fileBackups';
 
 export const TIMESTAMP_HINT_DELAY_MS = 5000;
 
@@ -55,7 +55,7 @@ export const ConsoleDataToolsMixin = defineScreen<NoMembers, NoMembers, ConsoleD
     initBackupFeature() {
       try {
         console.log('[App] 初始化数据备份功能...');
-        const owner = lookup<BackupButtonOwner>('BackupManager');
+        const owner: FileBackupManager | BackupButtonOwner | undefined = get(FILE_BACKUPS);
         if (owner && !(owner instanceof FileBackupManager)) {
           if (typeof owner.createBackupButton === 'function') owner.createBackupButton();
           return;

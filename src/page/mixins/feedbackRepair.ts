@@ -3,14 +3,12 @@
 // these only reach them by name. Dialog bodies are built as text blocks, never as markup.
 import { ElMessage } from 'element-plus';
 import { isValidMoment, localMinute } from '../utils/dates';
-import { lookup } from '../globals';
 import { messageOf } from '../../shared/util';
 import { defineScreen, type NoMembers } from '../core/rootApi';
 import type { FeedbackForm, SubmittedFeedback } from '../core/rootState';
-import '../system/feedbackStore';
 import '../system/autoFixer';
-import type { FeedbackRecord, UserFeedbackManager } from '../system/feedbackStore';
-import { feedbackPriorityName, feedbackStatusName, feedbackTypeName } from '../system/feedbackStore';
+import type { FeedbackRecord } from '../system/feedbackStore';
+import { feedbackManager, feedbackPriorityName, feedbackStatusName, feedbackTypeName } from '../system/feedbackStore';
 import type { FixResultRow, SuggestionRow } from '../ui/repairRows';
 import { alert, confirm, loading } from '../ui/protectionDialogs';
 import { line, strong, type Block } from '../ui/protectionBlocks';
@@ -48,12 +46,6 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
 
 export const emptyFeedbackForm = (): FeedbackForm => ({ type: 'bug', title: '', description: '', priority: 'medium', contact: '' });
-
-type FeedbackStore = Pick<UserFeedbackManager, 'submitFeedback'> & Partial<Pick<UserFeedbackManager, 'isStored' | 'clearAll' | 'saveFeedback'>> & {
-  feedbackList?: unknown[];
-};
-
-const feedbackStore = () => lookup<FeedbackStore>('feedbackManager');
 
 /** The body of the feedback detail dialog; the entry's texts stay texts. */
 export function feedbackDetailBlocks(entry: FeedbackDetail): Block[] {
@@ -141,17 +133,13 @@ export const FeedbackRepairMixin = defineScreen<NoMembers, NoMembers, FeedbackRe
       };
       this.feedbackList.unshift(entry);
 
-      const store = feedbackStore();
       let stored = false;
-      let reason = '反馈存储未加载';
-      if (store && typeof store.submitFeedback === 'function') {
-        try {
-          const record = store.submitFeedback({ type: entry.type, title, description });
-          stored = typeof store.isStored === 'function' ? store.isStored(record?.id) : !!record;
-          reason = '页面存储拒绝写入';
-        } catch (error) {
-          reason = messageOf(error);
-        }
+      let reason = '页面存储拒绝写入';
+      try {
+        const record = feedbackManager.submitFeedback({ type: entry.type, title, description });
+        stored = feedbackManager.isStored(record.id);
+      } catch (error) {
+        reason = messageOf(error);
       }
       if (!stored) {
         // The entry stays in this run's list; the form keeps its text so nothing typed is lost.
@@ -170,16 +158,7 @@ export const FeedbackRepairMixin = defineScreen<NoMembers, NoMembers, FeedbackRe
 
     async clearOldFeedback() {
       if (!(await confirm({ title: '确认清理', body: '确定要清理所有反馈记录吗？此操作不可恢复。' }))) return false;
-      const store = feedbackStore();
-      if (!store) return false;
-      let cleared: boolean;
-      if (typeof store.clearAll === 'function') {
-        cleared = store.clearAll();
-      } else {
-        store.feedbackList = [];
-        cleared = typeof store.saveFeedback === 'function' ? store.saveFeedback() : false;
-      }
-      if (!cleared) {
+      if (!feedbackManager.clearAll()) {
         ElMessage.error('清理失败: 无法写入页面存储，反馈记录保持不变');
         return false;
       }

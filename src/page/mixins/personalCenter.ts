@@ -3,7 +3,7 @@
 // the database's settings store.
 import { EmbeddedData } from '../data/dataLoader';
 import { ElMessage } from 'element-plus';
-import { callIfPresent, lookup } from '../globals';
+import { get } from '../globals';
 import { isRecord, messageOf } from '../../shared/util';
 import { defineScreen, type NoMembers } from '../core/rootApi';
 import { runOptionalLoad } from '../core/rootLoads';
@@ -13,9 +13,12 @@ import { adoptStoredFields, rememberStoredSetting, saveChangedSetting } from '..
 import { CLINIC_SETTINGS_KEY } from '../db/settingsAccess';
 import { FEE_REFUSED, readAmount } from '../medical/numberReading';
 import { plainCopy } from '../utils/plainCopy';
-import { defaultClassicalSettings, type UserCenter, type UserSettingsRecord } from '../system/userCenterStore';
-import type { FeedbackRecord } from '../system/feedbackStore';
-import type { Suggestion } from '../system/autoFixer';
+import { defaultClassicalSettings, userCenter, type UserSettingsRecord } from '../system/userCenterStore';
+import { feedbackManager, type FeedbackRecord } from '../system/feedbackStore';
+import { aiAutoFixer, type Suggestion } from '../system/autoFixer';
+import { errorHandler } from '../ui/errorHandler';
+import { CLASSICAL_TEXT_PROCESSOR } from '../classical/classicalProcessorKey';
+import type { ClassicalTextProcessorService } from '../classical/classicalTextProcessor';
 import type { FixResultRow } from '../ui/repairRows';
 
 export const PROFILE_RECORD_NAME = 'userProfile';
@@ -70,8 +73,9 @@ declare module '../core/rootApi' {
   interface RootApi extends PersonalCenterData, PersonalCenterMethods {}
 }
 
-/** The personal centre's settings store, when it is loaded. */
-const store = (): UserCenter | null => lookup<UserCenter>('userCenter') ?? null;
+/** A text processor that takes the classical settings or mapping tables; the page's own takes neither yet. */
+type TakesOptions = ClassicalTextProcessorService & { setOptions?: (options: unknown) => unknown };
+type TakesMappings = ClassicalTextProcessorService & { loadMappings?: (mappings: unknown, herbNames: unknown) => unknown };
 
 /** The working copy before the personal centre is first opened. */
 export function initialWorkingSettings(): UserSettingsRecord {
@@ -103,28 +107,23 @@ export const PersonalCenterMixin = defineScreen<PersonalCenterData, NoMembers, P
     /** Fills the personal centre at each opening: the stored settings, feedback, error counts, suggestions. */
     async loadUserCenterData() {
       const data = this.userCenterData;
-      const centre = store();
-      if (centre) {
-        const stored = centre.getSettings();
-        if (isRecord(stored)) {
-          for (const [section, value] of Object.entries(stored)) data.settings[section] = plainCopy(value);
-        }
+      const stored = userCenter.getSettings();
+      if (isRecord(stored)) {
+        for (const [section, value] of Object.entries(stored)) data.settings[section] = plainCopy(value);
       }
       try {
-        const feedback = callIfPresent<FeedbackRecord[]>('feedbackManager', 'getFeedbackList');
-        if (Array.isArray(feedback)) data.feedbackList = feedback;
+        data.feedbackList = feedbackManager.getFeedbackList();
       } catch (error) {
         console.warn('[UserCenter] 读取反馈失败:', messageOf(error));
       }
       try {
-        const stats = callIfPresent<{ total?: number; byCategory?: Record<string, number> }>('errorHandler', 'getErrorStats');
-        if (stats) data.errorStats = { total: stats.total ?? 0, byCategory: stats.byCategory ?? {} };
+        const stats = errorHandler.getErrorStats();
+        data.errorStats = { total: stats.total, byCategory: stats.byCategory };
       } catch (error) {
         console.warn('[UserCenter] 读取错误统计失败:', messageOf(error));
       }
       try {
-        const suggestions = callIfPresent<Suggestion[]>('aiAutoFixer', 'getSuggestions');
-        if (Array.isArray(suggestions)) data.suggestions = suggestions;
+        data.suggestions = aiAutoFixer.getSuggestions();
       } catch (error) {
         console.warn('[UserCenter] 读取修复建议失败:', messageOf(error));
       }
@@ -138,34 +137,26 @@ export const PersonalCenterMixin = defineScreen<PersonalCenterData, NoMembers, P
     },
 
     saveBasicSettings() {
-      const centre = store();
-      if (!centre) return false;
-      const saved = centre.updateBasicSettings(plainCopy(this.userCenterData.settings.basic ?? {}));
+      const saved = userCenter.updateBasicSettings(plainCopy(this.userCenterData.settings.basic ?? {}));
       if (saved) ElMessage.success('基本设置已保存');
       else ElMessage.error('保存失败');
       return saved;
     },
 
     resetBasicSettings() {
-      const centre = store();
-      if (!centre) return;
-      this.userCenterData.settings.basic = centre.getDefaultSettings().basic;
+      this.userCenterData.settings.basic = userCenter.getDefaultSettings().basic;
       ElMessage.success('已重置为默认值');
     },
 
     saveSecuritySettings() {
-      const centre = store();
-      if (!centre) return false;
-      const saved = centre.updateSecuritySettings(plainCopy(this.userCenterData.settings.security ?? {}));
+      const saved = userCenter.updateSecuritySettings(plainCopy(this.userCenterData.settings.security ?? {}));
       if (saved) ElMessage.success('安全设置已保存');
       else ElMessage.error('保存失败');
       return saved;
     },
 
     saveClassicalSettings() {
-      const centre = store();
-      if (!centre) return false;
-      const saved = centre.updateClassicalSettings(plainCopy(this.userCenterData.settings.classical ?? {}));
+      const saved = userCenter.updateClassicalSettings(plainCopy(this.userCenterData.settings.classical ?? {}));
       if (saved) {
         ElMessage.success('医古文设置已保存');
         this.applyClassicalSettings();
@@ -176,9 +167,7 @@ export const PersonalCenterMixin = defineScreen<PersonalCenterData, NoMembers, P
     },
 
     resetClassicalSettings() {
-      const centre = store();
-      if (!centre) return;
-      this.userCenterData.settings.classical = centre.getDefaultSettings().classical;
+      this.userCenterData.settings.classical = userCenter.getDefaultSettings().classical;
       ElMessage.success('已重置为默认医古文设置');
     },
 
@@ -186,7 +175,7 @@ export const PersonalCenterMixin = defineScreen<PersonalCenterData, NoMembers, P
     applyClassicalSettings() {
       const classical = plainCopy(this.userCenterData.settings.classical ?? {});
       try {
-        callIfPresent('ClassicalTextProcessor', 'setOptions', classical);
+        get<TakesOptions>(CLASSICAL_TEXT_PROCESSOR)?.setOptions?.(classical);
       } catch (error) {
         console.warn('[医古文] 应用设置失败:', messageOf(error));
       }
@@ -195,12 +184,12 @@ export const PersonalCenterMixin = defineScreen<PersonalCenterData, NoMembers, P
 
     /** The processor loads its own mapping tables; they are handed over only to one that takes them. */
     async loadClassicalData() {
-      const processor = lookup<Record<string, unknown>>('ClassicalTextProcessor');
-      if (!processor || typeof processor.loadMappings !== 'function') return;
+      const processor = get<TakesMappings>(CLASSICAL_TEXT_PROCESSOR);
+      if (typeof processor?.loadMappings !== 'function') return;
       try {
         const [mappings, herbNames] = await Promise.all([EmbeddedData.getData('classicalMappings'), EmbeddedData.getData('herbNameMapping')]);
         if (!mappings || !herbNames) throw new Error('映射数据读取失败');
-        await (processor.loadMappings as (a: unknown, b: unknown) => unknown).call(processor, mappings, herbNames);
+        await processor.loadMappings(mappings, herbNames);
         console.log('[医古文] 映射数据已加载');
       } catch (error) {
         console.warn('[医古文] 加载映射数据失败:', messageOf(error));

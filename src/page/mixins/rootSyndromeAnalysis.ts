@@ -2,8 +2,12 @@
 // last change of the ticked symptoms, the analysis by hand with its messages, the formula top-up of the
 // candidates, and the hand-over of the stored learning data to the engines at start-up.
 import { ElMessage } from 'element-plus';
-import { get, lookup } from '../globals';
+import { get } from '../globals';
 import { AI_CENTRAL_HUB } from '../ai/aiCentralHubKey';
+import { AI_BRIDGE } from '../ai/aiBridgeKey';
+import { aiLearningStorage } from '../ai/learningStorage';
+import { SUPER_AI_ENGINE } from '../engines/superAI/superAIEngineKey';
+import { AI_SYNDROME_MATCHER } from '../engines/syndromeMatcher/syndromeMatcherKey';
 import { defineScreen, type NoMembers, type RootThis } from '../core/rootApi';
 import { deferredModulesLoaded, loadDeferredModules } from '../core/deferredModules';
 import { LatestRunGuard, enrichPrescriptions, findingsOf, type Findings } from '../diagnosis/syndromeAnalysis';
@@ -47,7 +51,7 @@ function runtimeOf(vm: RootThis): AnalysisRuntime {
 }
 
 const matcherOf = (): SyndromeMatcher | undefined => {
-  const matcher = lookup<SyndromeMatcher>('aiSyndromeMatcher');
+  const matcher: SyndromeMatcher | undefined = get(AI_SYNDROME_MATCHER);
   return matcher && typeof matcher === 'object' ? matcher : undefined;
 };
 
@@ -76,10 +80,8 @@ function scheduleAutoAnalysis(vm: RootThis): void {
   runtime.scheduleAuto();
 }
 
-type LearningStorage = { load?: (key: string, fallback: unknown) => unknown };
-
-async function loadLearning(storage: LearningStorage, key: string): Promise<unknown> {
-  const value = await storage.load!(key, null);
+async function loadLearning(key: string): Promise<unknown> {
+  const value = await aiLearningStorage.load(key, null);
   return value === undefined ? null : value;
 }
 
@@ -178,9 +180,7 @@ export const RootSyndromeAnalysisMixin = defineScreen<NoMembers, NoMembers, Root
       try {
         await ensureMatcherReady(matcher);
         const findings = findingsOf(this.selectedClinical, this.superAIData);
-        const bridge = lookup<{ initialized?: boolean; updateSymptoms?: (f: unknown) => unknown; _syncFromVueInstance?: () => unknown }>(
-          'AIBridge',
-        );
+        const bridge = get(AI_BRIDGE);
         if (bridge?.initialized) {
           try {
             bridge.updateSymptoms?.({ ...findings, from: 'ai1' });
@@ -221,16 +221,11 @@ export const RootSyndromeAnalysisMixin = defineScreen<NoMembers, NoMembers, Root
     },
 
     async injectAILearningData(): Promise<void> {
-      const storage = lookup<LearningStorage>('AILearningStorage');
-      if (!storage || typeof storage.load !== 'function') {
-        console.warn('[App] AILearningStorage 未加载，跳过学习数据注入');
-        return;
-      }
       const hub: { textProcessor?: { loadExternalLearningData?: (d: unknown) => unknown } | null } | undefined = get(AI_CENTRAL_HUB);
       const processor = hub?.textProcessor;
       if (processor) {
         try {
-          const data = await loadLearning(storage, 'textProcessor');
+          const data = await loadLearning('textProcessor');
           if (data !== null && typeof processor.loadExternalLearningData === 'function') processor.loadExternalLearningData(data);
         } catch (error) {
           console.error('[App] 注入 textProcessor 学习数据失败:', error);
@@ -238,12 +233,10 @@ export const RootSyndromeAnalysisMixin = defineScreen<NoMembers, NoMembers, Root
       }
       // The engine comes with the modules loaded once the first screen is up; a failed load has been logged.
       if (!deferredModulesLoaded('later')) await loadDeferredModules('later');
-      const engine = lookup<{ loadExternalLearningData?: (d: unknown) => unknown; learningPackage?: Record<string, unknown> }>(
-        'superAIEngine',
-      );
+      const engine: { loadExternalLearningData?: (d: unknown) => unknown; learningPackage?: Record<string, unknown> } | undefined = get(SUPER_AI_ENGINE);
       if (engine) {
         try {
-          const data = await loadLearning(storage, 'superAiEngine');
+          const data = await loadLearning('superAiEngine');
           if (data !== null && typeof engine.loadExternalLearningData === 'function') engine.loadExternalLearningData(data);
         } catch (error) {
           console.error('[App] 注入 superAiEngine 学习数据失败:', error);
@@ -252,7 +245,7 @@ export const RootSyndromeAnalysisMixin = defineScreen<NoMembers, NoMembers, Root
         if (learningPackage && typeof learningPackage === 'object') {
           try {
             for (const key of LEARNING_PACKAGE_KEYS) {
-              const value = await loadLearning(storage, key);
+              const value = await loadLearning(key);
               if (value !== null) learningPackage[key] = value;
             }
           } catch (error) {

@@ -11,7 +11,7 @@ import { localDB } from '../db/localDatabase';
 import { confirm, loading } from '../ui/protectionDialogs';
 import type { SmartFixEngine } from '../system/smartFixEngine';
 import { carryOverAcrossReload } from '../system/repairCarryOver';
-import { USER_SETTINGS_KEY, defaultUserSettings, type UserCenter } from '../system/userCenterStore';
+import { USER_SETTINGS_KEY, userCenter } from '../system/userCenterStore';
 
 const CACHE_PREFIXES = ['temp_', 'cache_', 'broken_', 'session_'];
 const PLAIN_CACHE_PREFIXES = ['temp_', 'cache_'];
@@ -198,10 +198,8 @@ export const SelfRepairMixin = defineScreen<NoMembers, NoMembers, Required<SelfR
         if (!store) throw new Error('页面存储不可用');
         const wasSectioned = isSectionedSettings(store.getItem(USER_SETTINGS_KEY));
         // The personal centre's own defaults, in its own sections: a flat record would lose every section.
-        const centre = lookup<UserCenter>('userCenter');
-        const defaults = centre ? centre.getDefaultSettings() : defaultUserSettings();
-        store.setItem(USER_SETTINGS_KEY, JSON.stringify(defaults));
-        if (centre) centre.settings = centre.loadSettings();
+        store.setItem(USER_SETTINGS_KEY, JSON.stringify(userCenter.getDefaultSettings()));
+        userCenter.settings = userCenter.loadSettings();
         const note = wasSectioned ? '配置已恢复默认值' : '原配置无法读取，已写入个人中心默认配置';
         this.addFixHistory('config', '配置重置', true, note);
         shown.close();

@@ -2,7 +2,8 @@
 // of backups made, the export of the personal-centre settings and the clearing of temporary page-storage
 // entries. The backups are made by the page-wide backup manager; the restore is all or nothing (safety/backupImport).
 import { ElMessage } from 'element-plus';
-import { callIfPresent, lookup } from '../globals';
+import { lookup } from '../globals';
+import { logManager } from '../core/logManager';
 import { messageOf } from '../../shared/util';
 import { defineScreen, type NoMembers } from '../core/rootApi';
 import { localDB } from '../db/localDatabase';
@@ -37,7 +38,7 @@ interface BackupMaker {
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const logEntry = (level: 'info' | 'error', message: string, data: unknown) => {
   try {
-    callIfPresent('logManager', level, message, data);
+    logManager[level](message, data);
   } catch (error) {
     console.warn(`${LOG} 写入日志失败:`, error);
   }

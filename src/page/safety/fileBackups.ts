@@ -5,7 +5,7 @@
 // Loading this module registers nothing: `publishFileBackups` creates the page-wide instance when a caller
 // really wants the button.
 import { ElMessage } from 'element-plus';
-import { get, publish } from '../globals';
+import { get, provide, serviceKey } from '../globals';
 import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 import type { HostBridge } from '../bridge/hostBridge';
 import {
@@ -262,7 +262,10 @@ export class FileBackupManager {
   }
 }
 
+/** The page-wide file-backup object, there once a caller has created it. */
+export const FILE_BACKUPS = serviceKey<FileBackupManager>('BackupManager');
+
 /** Creates the page-wide file-backup object (name `BackupManager`). */
 export function publishFileBackups(options: FileBackupOptions = {}): FileBackupManager {
-  return publish('BackupManager', new FileBackupManager(options));
+  return provide(FILE_BACKUPS, new FileBackupManager(options));
 }

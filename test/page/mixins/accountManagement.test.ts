@@ -2,8 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { STORES } from '../../../src/page/db/stores';
 import { REMEMBERED_LOGIN_KEY, hashPassword, validateUser } from '../../../src/page/db/userAccounts';
 import { LAST_ADMIN_CHANGE_REFUSED, LAST_ADMIN_DELETE_REFUSED, changeRefusal, deleteRefusal } from '../../../src/page/core/accountRules';
-import { UserCenter } from '../../../src/page/system/userCenterStore';
-import { cleanUpUserCenter, mountUserCenter, provide, type UserCenterRoot } from './userCenterHarness';
+import { userCenter } from '../../../src/page/system/userCenterStore';
+import { cleanUpUserCenter, mountUserCenter, type UserCenterRoot } from './userCenterHarness';
 
 // bcrypt at cost 10 is slow on purpose: one hash serves every stored account.
 const PASSWORD = 'Secret123';
@@ -233,7 +233,7 @@ describe('deleting and resetting accounts', () => {
 
 describe('changing the own password', () => {
   beforeEach(async () => {
-    provide('userCenter', new UserCenter());
+    userCenter.init();
     await addAccount('doctor');
     await logIn('doctor');
     root.shown.length = 0;

@@ -6,6 +6,7 @@ import { jinguiRulesLoader } from '../../../src/page/classical/classicsLocalList
 import { emptySuperAIData } from '../../../src/page/ai/aiMixinState';
 import { isLikelyMedicine } from '../../../src/page/purchases/purchaseImageImport';
 import { localDB } from '../../../src/page/db/localDatabase';
+import { aiLearningStorage } from '../../../src/page/ai/learningStorage';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -217,7 +218,11 @@ describe('the learning statistics on the root', () => {
     localStorage.setItem('aiLearningData', JSON.stringify({ userPrescriptions: [{ herbs: ['桂枝'] }] }));
     localStorage.setItem('textProcessorLearningData', JSON.stringify({ userPrescriptions: [{ herbs: ['甘草'] }] }));
     const cleared: string[] = [];
-    provide('AILearningStorage', { load: async () => null, clear: async (key: string) => void cleared.push(key) });
+    vi.spyOn(aiLearningStorage, 'load').mockResolvedValue(null);
+    vi.spyOn(aiLearningStorage, 'clear').mockImplementation(async (key: string) => {
+      cleared.push(key);
+      return true;
+    });
     const { vm } = mountRoot();
     await vm.loadAILearningStatistics();
     expect(vm.aiLearningStats.totalPrescriptions).toBe(1);

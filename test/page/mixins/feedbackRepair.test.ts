@@ -1,12 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ElMessageBox } from 'element-plus';
-import { FEEDBACK_KEY, UserFeedbackManager, type FeedbackRecord } from '../../../src/page/system/feedbackStore';
-import { cleanUpUserCenter, mountUserCenter, provide, type UserCenterRoot } from './userCenterHarness';
+import { FEEDBACK_KEY, feedbackManager, type FeedbackRecord } from '../../../src/page/system/feedbackStore';
+import { errorHandler } from '../../../src/page/ui/errorHandler';
+import { cleanUpUserCenter, mountUserCenter, type UserCenterRoot } from './userCenterHarness';
 
 let root: UserCenterRoot;
 let alerts: { message: unknown; title: unknown; options: { dangerouslyUseHTMLString?: boolean } | undefined }[];
 beforeEach(async () => {
-  provide('feedbackManager', new UserFeedbackManager({ reports: () => null }));
+  // a fresh list, and no copy of each entry in the error reports
+  feedbackManager.feedbackList = [];
+  vi.spyOn(errorHandler, 'reportError').mockReturnValue('');
   root = await mountUserCenter();
   alerts = [];
   vi.spyOn(ElMessageBox, 'alert').mockImplementation((async (message: unknown, title: unknown, options: never) => {
@@ -96,20 +99,14 @@ describe('the feedback detail and clearing', () => {
     expect(messages()).toEqual(['success:反馈记录已清理']);
   });
 
-  it('says nothing without the feedback store, and reports a refused clear', async () => {
-    provide('feedbackManager', undefined);
-    expect(await root.vm.clearOldFeedback()).toBe(false);
-    expect(messages()).toEqual([]);
-
-    const store = new UserFeedbackManager({ reports: () => null });
-    store.submitFeedback({ title: 't', description: 'd' });
-    provide('feedbackManager', store);
+  it('reports a refused clear', async () => {
+    feedbackManager.submitFeedback({ title: 't', description: 'd' });
     vi.spyOn(localStorage, 'setItem').mockImplementation(() => {
       throw new DOMException('quota', 'QuotaExceededError');
     });
     expect(await root.vm.clearOldFeedback()).toBe(false);
     expect(messages()).toEqual(['error:清理失败: 无法写入页面存储，反馈记录保持不变']);
-    expect(store.feedbackList).toHaveLength(1);
+    expect(feedbackManager.feedbackList).toHaveLength(1);
   });
 });
 

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { USER_SETTINGS_KEY, UserCenter, defaultUserSettings } from '../../../src/page/system/userCenterStore';
+import { USER_SETTINGS_KEY, UserCenter, defaultUserSettings, userCenter } from '../../../src/page/system/userCenterStore';
 import { SettingsPerformanceMixin } from '../../../src/page/mixins/settingsPerformance';
-import { cleanUpUserCenter, mountUserCenter, provide, type UserCenterRoot } from './userCenterHarness';
+import { cleanUpUserCenter, mountUserCenter, type UserCenterRoot } from './userCenterHarness';
 
 let root: UserCenterRoot;
 beforeEach(async () => {
-  provide('userCenter', new UserCenter());
+  userCenter.init();
   // The clinic settings' own load, which brings the stored profile back.
   root = await mountUserCenter(SettingsPerformanceMixin);
 });
@@ -28,7 +28,7 @@ describe('the personal-centre settings', () => {
 
   it('shows the stored values when it opens again, and edits stay out of the store until saved', async () => {
     localStorage.setItem(USER_SETTINGS_KEY, JSON.stringify({ ...defaultUserSettings(), classical: { ...defaultUserSettings().classical, autoTranslate: false } }));
-    provide('userCenter', new UserCenter());
+    userCenter.init();
     await root.vm.openUserCenter();
     expect(root.vm.userCenterData.settings.classical!.autoTranslate).toBe(false);
     root.vm.userCenterData.settings.classical!.autoTranslate = true;

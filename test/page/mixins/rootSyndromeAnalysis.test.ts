@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { RootSyndromeAnalysisMixin } from '../../../src/page/mixins/rootSyndromeAnalysis';
 import { AIBridge } from '../../../src/page/ai/aiBridge';
+import { aiLearningStorage } from '../../../src/page/ai/learningStorage';
 import type { RootThis } from '../../../src/page/core/rootApi';
 import type { ClinicalFindingRecord } from '../../../src/shared/records';
 import { cleanUpMembers, messages, mountMembers, provide } from './rootMemberHarness';
@@ -199,7 +200,7 @@ describe('analysis by hand', () => {
 describe('learning hand-over', () => {
   it('merges each stored learning value into its engine and leaves the engines alone when nothing is stored', async () => {
     const stored: Record<string, unknown> = { superAiEngine: { cases: 3 }, knowledgeBase: { rules: 1 } };
-    provide('AILearningStorage', { load: vi.fn(async (key: string, fallback: unknown) => (key in stored ? stored[key] : fallback)) });
+    vi.spyOn(aiLearningStorage, 'load').mockImplementation(async (key: string, fallback: unknown) => (key in stored ? stored[key] : fallback));
     const processor = { loadExternalLearningData: vi.fn() };
     provide('aiCentralHub', { textProcessor: processor });
     const learningPackage = { learningPath: 'kept', knowledgeBase: null };

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ElMessageBox } from 'element-plus';
 import { BackupManager } from '../../../src/page/safety/backupList';
 import { dataCareIO } from '../../../src/page/system/userCenterDataCare';
-import { UserCenter, USER_SETTINGS_KEY } from '../../../src/page/system/userCenterStore';
+import { USER_SETTINGS_KEY, userCenter } from '../../../src/page/system/userCenterStore';
 import { captureDownloads, fillEveryStore, snapshot } from '../db/copyFixture';
 import { openTestDatabase } from '../db/dbFixture';
 import { cleanUpUserCenter, mountUserCenter, provide, type UserCenterRoot } from './userCenterHarness';
@@ -142,7 +142,7 @@ describe('manual backups and their list', () => {
 
 describe('the settings export', () => {
   it('holds only the working personal-centre settings, dated in its name', async () => {
-    provide('userCenter', new UserCenter());
+    userCenter.init();
     await root.db.add('granule', { id: 'h', herbal_name: '黄芪', herbal_used: 1, price: 1 });
     root.vm.userCenterData.settings.basic!.email = 'li@clinic.cn';
     vi.useFakeTimers({ now: new Date(2024, 4, 1, 9, 30), toFake: ['Date'] });

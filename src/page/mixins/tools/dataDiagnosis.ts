@@ -3,14 +3,14 @@
 // the migration copies in one transaction through the migration tool, after a full backup.
 import { h } from 'vue';
 import { ElLoading, ElMessage, ElMessageBox } from 'element-plus';
-import { lookup } from '../../globals';
+import { get } from '../../globals';
 import { messageOf } from '../../../shared/util';
 import { STORES } from '../../../shared/stores';
 import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { dataMigrationTool, ROLLED_BACK_NOTE } from '../../db/userMigration';
 import { userDatabaseManager } from '../../db/userDatabases';
-import { FileBackupManager, type FileBackupResult } from '../../safety/fileBackups';
+import { FILE_BACKUPS, FileBackupManager, type FileBackupResult } from '../../safety/fileBackups';
 import { countLines, countPrescriptions, knowledgeBaseLines, mergeLines, normalMerge } from '../../formulas/prescriptionDiagnosis';
 
 export const DB_LOADING_WARNING = '数据库正在加载，请稍候 3 秒再点检查数据';
@@ -49,7 +49,7 @@ function showReport(text: string): Promise<unknown> {
 
 /** A full backup before the copy: into the data folder through the host, else offered as a download. */
 async function backupBeforeMigration(): Promise<FileBackupResult> {
-  const manager = lookup<FileBackupManager>('BackupManager') ?? new FileBackupManager();
+  const manager = get(FILE_BACKUPS) ?? new FileBackupManager();
   if (!manager.backupDir) await manager.init();
   return manager.createBackup();
 }

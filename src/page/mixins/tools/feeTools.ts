@@ -2,9 +2,8 @@
 // the fee summary of "计算费用", the reference price lookup, and the dosage multiplier that rescales the working
 // set. The arithmetic is the fee module's and the dosage calculator's; nothing here keeps a number but `totalFee`.
 import { ElMessage } from 'element-plus';
-import { lookup } from '../../globals';
 import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
-import type { DosageCalculatorApi } from '../../prescribing/dosageCalculator';
+import { calculatePrescription } from '../../prescribing/dosageCalculator';
 import {
   calculateHerbalFee,
   calculateTotalFee,
@@ -52,8 +51,6 @@ export function feeInputOf(vm: RootThis): FeeInput {
   };
 }
 
-export const NO_CALCULATOR = '剂量计算器未加载，无法调整倍率';
-
 /** Tidies the typed doses and prices of the working set; gives back what it changed, as notes. */
 function tidiedTypedValues(vm: RootThis): string[] {
   try {
@@ -94,11 +91,6 @@ export const ToolsFeesMixin = defineScreen<NoMembers, NoMembers, ToolsFeesMethod
     },
 
     applyDosageMultiplier(multiplier: unknown): void {
-      const calculator = lookup<Partial<DosageCalculatorApi>>('DosageCalculator');
-      if (!calculator || typeof calculator.calculatePrescription !== 'function') {
-        ElMessage.error(NO_CALCULATOR);
-        return;
-      }
       const empty = !Array.isArray(this.selectedHerbals) || this.selectedHerbals.length === 0;
       const warnings = this.rescaleByMultiplier(multiplier);
       if (empty) return;
@@ -106,10 +98,8 @@ export const ToolsFeesMixin = defineScreen<NoMembers, NoMembers, ToolsFeesMethod
     },
 
     rescaleByMultiplier(multiplier: unknown): string[] {
-      const calculator = lookup<Partial<DosageCalculatorApi>>('DosageCalculator');
-      if (!calculator || typeof calculator.calculatePrescription !== 'function') return [NO_CALCULATOR];
       const herbals = Array.isArray(this.selectedHerbals) ? this.selectedHerbals : [];
-      const result = calculator.calculatePrescription(herbals, multiplier ?? this.dosageMultiplier, this.currentHerbalMode);
+      const result = calculatePrescription(herbals, multiplier ?? this.dosageMultiplier, this.currentHerbalMode);
       if (typeof result.multiplier === 'number') this.dosageMultiplier = result.multiplier;
       if (herbals.length === 0) return [];
       // The calculator hands back the same entries, rescaled.

@@ -2,11 +2,20 @@
 // permission tests, the performance figures and cache clearing, the payment codes (placeholder images the
 // clinic replaces), the AI module monitor, and the small aids of the prescribing screen's tables.
 import { ElMessage } from 'element-plus';
-import { callIfPresent, lookup } from '../../globals';
+import { get, type ServiceKey } from '../../globals';
 import { isRecord, messageOf } from '../../../shared/util';
 import { defineScreen, type RootThis } from '../../core/rootApi';
 import { formatChineseDate, safeParseDate } from '../../utils/textTools';
 import type { WorkingSetEntry } from '../../model/workingSetEntry';
+import { errorHandler } from '../../ui/errorHandler';
+import { PERFORMANCE_ENGINE } from '../../devtools/performanceEngineKey';
+import { SEARCH_ACCELERATOR } from '../../search/searchAcceleratorKey';
+import { CACHE_MANAGER } from '../../data/cacheManagerKey';
+import { AI_CENTRAL_HUB } from '../../ai/aiCentralHubKey';
+import { SMART_MEDICAL } from '../../engines/smartMedical/smartMedicalKey';
+import { AI_SYNDROME_MATCHER } from '../../engines/syndromeMatcher/syndromeMatcherKey';
+import { AI_ASSISTANT } from '../../ai/offlineAssistant/assistantKey';
+import { BRAIN_JS_INTEGRATION } from '../../ai/neuralNetworkKey';
 
 export interface QrcodeEntry {
   name: string;
@@ -22,6 +31,14 @@ export const QRCODES: readonly QrcodeEntry[] = [
 
 export const AI_MONITOR_MS = 600_000;
 export const MONITORED_MODULES = ['aiCentralHub', 'smartMedical', 'aiSyndromeMatcher', 'aiAssistant', 'BrainJSIntegration'] as const;
+/** The typed key of each monitored module: the monitor asks only whether it is there. */
+const MONITORED_KEYS: { readonly [name in (typeof MONITORED_MODULES)[number]]: ServiceKey<unknown> } = {
+  aiCentralHub: AI_CENTRAL_HUB,
+  smartMedical: SMART_MEDICAL,
+  aiSyndromeMatcher: AI_SYNDROME_MATCHER,
+  aiAssistant: AI_ASSISTANT,
+  BrainJSIntegration: BRAIN_JS_INTEGRATION,
+};
 export const HERBS_PER_COLUMN = 6;
 
 export interface PerformanceFigures {
@@ -29,7 +46,7 @@ export interface PerformanceFigures {
   cacheHitRate: string;
   avgQueryTime: string;
   cacheSize: string;
-  memoryUsage: unknown[];
+  memoryUsage: unknown;
   search: Record<string, unknown>;
   cache: Record<string, unknown>;
   [field: string]: unknown;
@@ -96,29 +113,21 @@ export const ToolsSystemOpsMixin = defineScreen<ToolsSystemOpsData, Record<never
 
   methods: {
     reportBug(userDescription) {
-      const handler = lookup<{ reportError?: (details: Record<string, unknown>) => string }>('errorHandler');
-      if (typeof handler?.reportError !== 'function') {
-        ElMessage.warning('错误处理系统未初始化');
-        return null;
-      }
-      const id = handler.reportError({ userDescription: typeof userDescription === 'string' ? userDescription : String(userDescription ?? '') });
+      const id = errorHandler.reportError({ userDescription: typeof userDescription === 'string' ? userDescription : String(userDescription ?? '') });
       ElMessage.success('错误已报告 (ID: ' + id + ')');
       console.log('[App] 错误报告已提交:', id);
       return id;
     },
 
     viewErrorLog() {
-      const stats = callIfPresent<{ total?: number; byCategory?: Record<string, number> }>('errorHandler', 'getErrorStats');
-      if (!stats) return null;
-      const result = { total: stats.total ?? 0, byCategory: stats.byCategory ?? {} };
+      const stats = errorHandler.getErrorStats();
+      const result = { total: stats.total, byCategory: stats.byCategory };
       console.table(result.byCategory);
       return result;
     },
 
     clearErrorLog() {
-      const handler = lookup<{ clearErrorLog?: () => void }>('errorHandler');
-      if (typeof handler?.clearErrorLog !== 'function') return;
-      handler.clearErrorLog();
+      errorHandler.clearErrorLog();
       ElMessage.success('错误日志已清除');
     },
 
@@ -136,21 +145,21 @@ export const ToolsSystemOpsMixin = defineScreen<ToolsSystemOpsData, Record<never
     },
 
     updatePerformanceStats() {
-      const report = callIfPresent<Record<string, unknown>>('performanceEngine', 'getPerformanceReport');
+      const report = get(PERFORMANCE_ENGINE)?.getPerformanceReport();
       if (!report) return;
-      const figures = { ...emptyPerformanceFigures(), ...report };
-      const search = callIfPresent<Record<string, unknown>>('searchAccelerator', 'getStats');
-      if (search) figures.search = search;
-      const cache = callIfPresent<Record<string, unknown>>('cacheManager', 'getStats');
-      if (cache) figures.cache = cache;
+      const figures: PerformanceFigures = { ...emptyPerformanceFigures(), ...report };
+      const search = get(SEARCH_ACCELERATOR)?.getStats();
+      if (search) figures.search = { ...search };
+      const cache = get(CACHE_MANAGER)?.getStats();
+      if (cache) figures.cache = { ...cache };
       this.performanceStats = figures;
     },
 
     async clearAllCache() {
       try {
-        callIfPresent('performanceEngine', 'clear');
-        await callIfPresent('cacheManager', 'clear');
-        callIfPresent('searchAccelerator', 'clearCache');
+        get(PERFORMANCE_ENGINE)?.clear();
+        await get(CACHE_MANAGER)?.clear();
+        get(SEARCH_ACCELERATOR)?.clearCache();
         ElMessage.success('缓存已清空');
         this.updatePerformanceStats();
       } catch (error) {
@@ -176,7 +185,7 @@ export const ToolsSystemOpsMixin = defineScreen<ToolsSystemOpsData, Record<never
     startAIModuleMonitor() {
       const tick = () => {
         try {
-          this.aiModuleStates = Object.fromEntries(MONITORED_MODULES.map((name) => [name, lookup(name) ? 'loaded' : 'not loaded']));
+          this.aiModuleStates = Object.fromEntries(MONITORED_MODULES.map((name) => [name, get(MONITORED_KEYS[name]) ? 'loaded' : 'not loaded']));
         } catch (error) {
           console.warn('[AI 监控] 状态检查失败:', error);
         }

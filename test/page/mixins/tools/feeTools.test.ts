@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { herb, mountTools, provide, settle, shown } from './toolsFixture';
+import { herb, mountTools, settle, shown } from './toolsFixture';
 
 describe('the total follows the working set', () => {
   it('is recomputed after an added herb, a typed dose, the number of doses and the consultation-fee type', async () => {
@@ -86,17 +86,6 @@ describe('the dosage multiplier', () => {
     const notes = vm.rescaleByMultiplier(10);
     expect(notes.some((note) => note.includes('甲: 计算剂量 1500 超过最大值 1000'))).toBe(true);
     expect(shown).toEqual([]);
-    provide('DosageCalculator', undefined);
-    expect(vm.rescaleByMultiplier(1)).toEqual(['剂量计算器未加载，无法调整倍率']);
-  });
-
-  it('says so when the dosage calculator did not load', () => {
-    provide('DosageCalculator', undefined);
-    const vm = mountTools();
-    vm.selectedHerbals = [{ ...herb('a', '桂枝'), herbalUsed: 9 }];
-    vm.applyDosageMultiplier(2);
-    expect(shown).toEqual([['error', '剂量计算器未加载，无法调整倍率']]);
-    expect(vm.selectedHerbals[0].herbalUsed).toBe(9);
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { mountTools, provide, shown } from './toolsFixture';
+import { mountTools, shown } from './toolsFixture';
+import { errorHandler } from '../../../../src/page/ui/errorHandler';
 import { cleanEscapeChars, formatChineseDate } from '../../../../src/page/utils/textTools';
 import type { RootThis } from '../../../../src/page/core/rootApi';
 
@@ -61,18 +62,12 @@ describe('screen aids of the working set', () => {
 });
 
 describe('fault reports and payment codes', () => {
-  it('without the error handler says so and files nothing', () => {
-    provide('errorHandler', undefined);
-    expect(tools().reportBug('打印按钮没反应')).toBeNull();
-    expect(shown).toContainEqual(['warning', '错误处理系统未初始化']);
-  });
-
   it('files a report through the handler and names its id', () => {
-    const reportError = vi.fn(() => 'ERR_1');
-    provide('errorHandler', { reportError });
+    const reportError = vi.spyOn(errorHandler, 'reportError').mockReturnValue('ERR_1');
     expect(tools().reportBug('打印按钮没反应')).toBe('ERR_1');
     expect(reportError).toHaveBeenCalledWith({ userDescription: '打印按钮没反应' });
     expect(shown).toContainEqual(['success', '错误已报告 (ID: ERR_1)']);
+    reportError.mockRestore();
   });
 
   it('lists the two placeholder codes and stores the chosen one in the settings', () => {
