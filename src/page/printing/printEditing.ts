@@ -4,11 +4,7 @@
 // functions directly; they reach the root instance that the entry hands over at installation. Markup that comes
 // back from page storage or goes to print passes the allowlist sanitiser.
 import { ElMessage, ElMessageBox } from 'element-plus';
-<<<<<<< HEAD
-import { lookup, publish, publishAll } from '../globals';
-=======
-import { get, publish } from '../globals';
->>>>>>> lookups-domains
+import { get, publish, publishAll } from '../globals';
 import type { RootThis } from '../core/rootApi';
 import { hasRoot } from '../core/rootTypes';
 import { formatDraftTime, parseDraftTime, PRINT_PRESCRIPTION_DATA } from './printData';
@@ -703,15 +699,9 @@ export function installPrintEditing(root: () => unknown): void {
   installed = true;
   attachPrintEditingRoot(root);
   setDraftManuallySaved(false);
-<<<<<<< HEAD
-  publish(EDIT_LOCK_FLAG, false);
-  publish(CURSOR_TIMER, null);
-  publishAll(PRINT_EDITING_FUNCTIONS);
-=======
   setEditingLock(false);
   setCursorTimer(null);
-  for (const [name, fn] of Object.entries(PRINT_EDITING_FUNCTIONS)) publish(name, fn);
->>>>>>> lookups-domains
+  publishAll(PRINT_EDITING_FUNCTIONS);
   restoreTemplateLock();
   setTimeout(_initPrintAreaEvents, 1000);
 

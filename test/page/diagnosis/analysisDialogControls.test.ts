@@ -38,12 +38,8 @@ beforeEach(() => {
 afterEach(() => {
   detach();
   container.remove();
-<<<<<<< HEAD
-  for (const name of ['app', 'selectDiagnosisFromRecommend', 'applyFormulaByNameFromAI'] as const) publish(name, undefined);
-=======
   attachTakeoverRoot(() => undefined);
-  for (const name of ['selectDiagnosisFromRecommend', 'applyFormulaByNameFromAI']) publish(name, undefined);
->>>>>>> lookups-domains
+  for (const name of ['selectDiagnosisFromRecommend', 'applyFormulaByNameFromAI'] as const) publish(name, undefined);
 });
 
 const dbMatch = { dialectics_name: "风寒'表实证", symptoms: '发热、恶寒、无汗', prescriptions: '麻黄汤、桂枝"汤', matchScore: 60 };
