@@ -13,14 +13,6 @@ import { judgeLookups, mayImport, readSources, type Sources, windowAssignments }
 
 /** The look-ups of importable names that remain: file, name, how many. */
 const STILL_LOOKED_UP: [file: string, name: string, count: number][] = [
-  ['src/page/ai/aiBridge.ts', 'AILearningStorage', 1],
-  ['src/page/ai/aiCentralHub.ts', 'AISyndromeMatcher', 1],
-  ['src/page/ai/clinicalAssistant.ts', 'UnifiedRecommendationEngine', 1],
-  ['src/page/ai/clinicalAssistant.ts', 'aiClinicalAssistant', 1],
-  ['src/page/ai/learnedNotes.ts', 'AILearningStorage', 1],
-  ['src/page/ai/neuralNetworkService.ts', 'BrainJSIntegration', 1],
-  ['src/page/ai/textProcessor.ts', 'AILearningStorage', 1],
-  ['src/page/ai/textProcessor.ts', '_herbAliasMap', 1],
   ['src/page/classical/classicalTextProcessor.ts', 'ClassicalSearchIndex', 1],
   ['src/page/classical/classicsFeeder.ts', 'backendService', 1],
   ['src/page/classical/classicsFeeder.ts', 'chapterStructure', 1],
@@ -98,7 +90,6 @@ const STILL_LOOKED_UP: [file: string, name: string, count: number][] = [
 
 /** The look-ups that still climb to a higher layer or a forbidden domain: file, name, how many. */
 const STILL_CLIMBING: [file: string, name: string, count: number][] = [
-  ['src/page/ai/questionAnswerer.ts', 'unifiedKnowledgeBridge', 1],
   ['src/page/classical/unifiedKnowledgeBridge.ts', 'app', 1],
   ['src/page/core/permissions.ts', 'app', 1],
   ['src/page/db/sqlStatementAdapter.ts', 'sqlRuntimeConfig', 1],
