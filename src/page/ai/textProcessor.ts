@@ -53,7 +53,7 @@ export interface HerbStore {
   getAll(storeName: string): Promise<unknown[]>;
 }
 
-/** Where the neighbours are found; by default by their page-wide names at the moment of the call. */
+/** Where the neighbours are found, asked for at the moment of the call; by default the page's own. */
 export interface TextProcessorOptions {
   storage?: () => LearningStore | undefined;
   wordCutter?: () => WordCutter | undefined;
