@@ -13,14 +13,6 @@ import { judgeLookups, mayImport, readSources, type Sources, windowAssignments }
 
 /** The look-ups of importable names that remain: file, name, how many. */
 const STILL_LOOKED_UP: [file: string, name: string, count: number][] = [
-  ['src/page/ai/aiBridge.ts', 'AILearningStorage', 1],
-  ['src/page/ai/aiCentralHub.ts', 'AISyndromeMatcher', 1],
-  ['src/page/ai/clinicalAssistant.ts', 'UnifiedRecommendationEngine', 1],
-  ['src/page/ai/clinicalAssistant.ts', 'aiClinicalAssistant', 1],
-  ['src/page/ai/learnedNotes.ts', 'AILearningStorage', 1],
-  ['src/page/ai/neuralNetworkService.ts', 'BrainJSIntegration', 1],
-  ['src/page/ai/textProcessor.ts', 'AILearningStorage', 1],
-  ['src/page/ai/textProcessor.ts', '_herbAliasMap', 1],
   ['src/page/classical/classicalTextProcessor.ts', 'ClassicalSearchIndex', 1],
   ['src/page/classical/classicsFeeder.ts', 'backendService', 1],
   ['src/page/classical/classicsFeeder.ts', 'chapterStructure', 1],
@@ -43,11 +35,6 @@ const STILL_LOOKED_UP: [file: string, name: string, count: number][] = [
   ['src/page/db/localDatabase.ts', 'dataTimestampManager', 1],
   ['src/page/db/timestampManager.ts', 'localDB', 1],
   ['src/page/devtools/startupDiagnostics.ts', 'localDB', 1],
-  ['src/page/engines/smartMedical/smartMedicalPlugin.ts', 'localDB', 2],
-  ['src/page/engines/superAI/superAIEngine.ts', 'AILearningPackage', 1],
-  ['src/page/engines/syndromeMatcher/aiSyndromeMatcher.ts', 'UnifiedRecommendationEngine', 1],
-  ['src/page/engines/syndromeMatcher/aiSyndromeMatcher.ts', '__unifiedRecommendationEngineCalling', 1],
-  ['src/page/engines/unified/unifiedRecommendationEngine.ts', '__unifiedRecommendationEngineCalling', 1],
   ['src/page/mixins/diagnosis/dxAIFlow.ts', 'UnifiedRecommendationEngine', 1],
   ['src/page/mixins/herbs/baseDataGuards.ts', 'baseDataProtector', 1],
   ['src/page/mixins/herbs/baseDataGuards.ts', 'dataIsolationValidator', 1],
@@ -76,13 +63,10 @@ const STILL_LOOKED_UP: [file: string, name: string, count: number][] = [
 
 /** The look-ups that still climb to a higher layer or a forbidden domain: file, name, how many. */
 const STILL_CLIMBING: [file: string, name: string, count: number][] = [
-  ['src/page/ai/questionAnswerer.ts', 'unifiedKnowledgeBridge', 1],
   ['src/page/classical/unifiedKnowledgeBridge.ts', 'app', 1],
   ['src/page/core/permissions.ts', 'app', 1],
   ['src/page/devtools/devNotes.ts', 'TEST_DATA_PATTERNS', 1],
   ['src/page/devtools/performanceEngine.ts', 'app', 1],
-  ['src/page/engines/superAI/aiLearningPackage.ts', 'AILearningStorage', 1],
-  ['src/page/engines/superAI/superAILearning.ts', 'AILearningStorage', 1],
   ['src/page/safety/inventoryProtection.ts', 'devLogManager', 1],
   ['src/page/safety/operationJournal.ts', 'trackModification', 1],
   ['src/page/safety/storeReports.ts', 'devLogManager', 1],

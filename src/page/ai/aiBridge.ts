@@ -1,16 +1,19 @@
 // The dual-engine bridge: one shared copy of the findings and of some clinic data, the latest result of each
 // differentiation side fused into one record, and a small learning memory of diagnoses. One instance, made when
 // this module loads and published as `AIBridge`; the start-up calls `init` with the root instance.
-import { lookup, publish } from '../globals';
+import { get, publish, serviceKey } from '../globals';
 import { pageStorage } from '../model/pageStorage';
 import { isRecord, messageOf } from '../../shared/util';
 import { fuseResults, type FusedRecord } from './bridgeFusion';
 import { own, put, type Table } from './learningMemory';
+import { aiLearningStorage } from './learningStorage';
 
 export const AI_BRIDGE_GLOBAL = 'AIBridge';
 export const BRIDGE_STORE_KEY = 'bridgeMemory';
 export const BRIDGE_PAGE_KEY = 'ai_bridge_learning_memory';
 const LOG = '[AI桥接器]';
+/** A syndrome library a page may add; this system has none, and the bridge does without it. */
+const DIALECTICS_STORE = serviceKey<{ getAll?: () => unknown }>('DialecticsDB');
 
 export const BRIDGE_EVENTS = ['symptomsUpdated', 'ai1ResultUpdated', 'ai2ResultUpdated', 'fusedResultUpdated'] as const;
 export type BridgeEvent = (typeof BRIDGE_EVENTS)[number];
@@ -115,7 +118,7 @@ export class AIBridge {
   private readonly reset = () => this.resetLearningMemory();
 
   constructor(options: BridgeOptions = {}) {
-    this.storage = options.storage ?? (() => lookup<BridgeStore>('AILearningStorage'));
+    this.storage = options.storage ?? (() => aiLearningStorage);
     this.registerReset();
     console.log(`${LOG} 实例已创建，等待初始化...`);
   }
@@ -152,7 +155,7 @@ export class AIBridge {
   }
 
   private async loadDialectics(): Promise<void> {
-    const store = lookup<{ getAll?: () => unknown }>('DialecticsDB');
+    const store = get(DIALECTICS_STORE);
     if (!store || typeof store.getAll !== 'function') return;
     try {
       const entries = await store.getAll();

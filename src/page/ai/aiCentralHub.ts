@@ -1,7 +1,8 @@
 // The AI central hub: the one way from the screens to the text processor, whose learning and recommendation
 // operations it forwards, and the quick rule-based analysis of a list of herbs. This module publishes the
 // class `AICentralHub`; the page's start-up makes the instance `aiCentralHub`.
-import { lookup, publish } from '../globals';
+import { get, publish, serviceKey } from '../globals';
+import { SYNDROME_MATCHER_CLASS } from '../engines/syndromeMatcher/syndromeMatcherKey';
 import { AI_HUB_FORMULAS_DATA_TYPE, loadEngineTable } from '../data/dataLoader';
 import { loadClassicalPrescriptions } from '../formulas/classicalFormulaTables';
 import * as analysis from './hubAnalysis';
@@ -11,6 +12,8 @@ import { TextProcessor } from './textProcessor';
 
 export const AI_CENTRAL_HUB_GLOBAL = 'AICentralHub';
 const LOG = '[AI 中枢]';
+/** An offline word-segmentation library a page may add; this system segments with JiebaWASM instead. */
+const OFFLINE_NLP = serviceKey<unknown>('jieba');
 
 let hubTables: HubTables = EMPTY_HUB_TABLES;
 
@@ -48,9 +51,9 @@ export class AICentralHub {
     }
     this._initStarted = true;
     console.log(`${LOG} 初始化中...`);
-    const Matcher = lookup<unknown>('AISyndromeMatcher');
+    const Matcher = get(SYNDROME_MATCHER_CLASS);
     if (typeof Matcher === 'function') {
-      this.syndromeMatcher = new (Matcher as new () => unknown)();
+      this.syndromeMatcher = new Matcher();
       console.log(`${LOG} 症状诊断匹配器初始化完成`);
     }
     this._initCompleted = true;
@@ -58,7 +61,7 @@ export class AICentralHub {
   }
 
   integrateOfflineNLP(): true {
-    if (lookup('jieba')) console.log('[AI NLP] 离线NLP库已加载');
+    if (get(OFFLINE_NLP)) console.log('[AI NLP] 离线NLP库已加载');
     else console.log('[AI NLP] 离线NLP集成已关闭，由分词模块 JiebaWASM 提供分词');
     return true;
   }

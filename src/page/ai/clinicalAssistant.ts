@@ -4,13 +4,16 @@
 // the one instance and sends its diagnosis to the unified recommendation engine whenever that engine is there.
 import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import { lookup, publish } from '../globals';
+import { get, publish, serviceKey } from '../globals';
+import { UNIFIED_ENGINE } from '../engines/unified/unifiedEngineKey';
 import { MASTER_DATABASE_FILE } from '../data/masterData';
 import { isRecord, messageOf } from '../../shared/util';
 
 const LOG = '[AI临床助手]';
 const CONVERGE_LOG = '[AIClinicalAssistant]';
-const UNIFIED_ENGINE = 'UnifiedRecommendationEngine';
+/** The page-wide formula table and symptom mapping an older page defined; this system defines neither. */
+const PAGE_FORMULAS = serviceKey<unknown>('ALL_CLASSICAL_PRESCRIPTIONS');
+const PAGE_SYMPTOM_MAPPING = serviceKey<unknown>('SYMPTOM_PRESCRIPTION_MAPPING');
 const SEARCH_LIMIT = 10;
 const SHOWN_DIAGNOSES = 5;
 export const NO_SYMPTOMS = '请提供症状列表';
@@ -119,8 +122,8 @@ export class AIClinicalAssistant {
 
   /** The page-wide tables, when a page has them. */
   loadFromWindow(): void {
-    const formulas = lookup<unknown>('ALL_CLASSICAL_PRESCRIPTIONS');
-    const mappingTable = lookup<unknown>('SYMPTOM_PRESCRIPTION_MAPPING');
+    const formulas = get(PAGE_FORMULAS);
+    const mappingTable = get(PAGE_SYMPTOM_MAPPING);
     this.classicPrescriptions = Array.isArray(formulas) ? formulas.filter(isRecord).map(formulaOf) : [];
     const mappings = isRecord(mappingTable) ? mappingTable.mappings : undefined;
     this.symptomMappings = Array.isArray(mappings) ? mappings.filter(isRecord).map(mappingOf) : [];
@@ -226,13 +229,11 @@ function fromEngine(result: ReturnType<NonNullable<UnifiedEngine['diagnose']>>):
   };
 }
 
-/** Sends the page-wide instance's diagnosis to the unified engine whenever it is there at the call. */
-export function convergeToUnifiedEngine(): void {
-  const instance = lookup<AIClinicalAssistant>('aiClinicalAssistant');
-  if (!instance) return;
+/** Sends the instance's diagnosis to the unified engine (the page's by default) whenever it is there at the call. */
+export function convergeToUnifiedEngine(instance: AIClinicalAssistant, unifiedEngine: () => UnifiedEngine | undefined = () => get(UNIFIED_ENGINE)): void {
   const own = AIClinicalAssistant.prototype.diagnose;
   instance.diagnose = function (symptoms: unknown): DiagnosisResult {
-    const engine = lookup<UnifiedEngine>(UNIFIED_ENGINE);
+    const engine = unifiedEngine();
     if (!engine || typeof engine.diagnose !== 'function') {
       console.warn(`${CONVERGE_LOG} UnifiedRecommendationEngine 不可用，降级执行原逻辑`);
       return own.call(this, symptoms);
@@ -244,5 +245,5 @@ export function convergeToUnifiedEngine(): void {
 }
 
 publish('AIClinicalAssistant', AIClinicalAssistant);
-publish('aiClinicalAssistant', new AIClinicalAssistant());
-convergeToUnifiedEngine();
+export const aiClinicalAssistant: AIClinicalAssistant = publish('aiClinicalAssistant', new AIClinicalAssistant());
+convergeToUnifiedEngine(aiClinicalAssistant);

@@ -1,10 +1,9 @@
 // The learned notes of the AI conversation: the diagnoses the doctor stated and the formulas the doctor chose,
 // at most 50 of each. They live in the learning store (which keeps them in the host's learning files) when it
 // is loaded, and always in page storage as well.
-import { lookup } from '../globals';
 import { pageStorage } from '../model/pageStorage';
 import { isRecord } from '../../shared/util';
-import { LEARNING_STORAGE_GLOBAL } from '../diagnosis/learnedReranking';
+import { aiLearningStorage } from './learningStorage';
 export const LEARNED_NOTES_LIMIT = 50;
 
 export interface LearnedDiagnosis {
@@ -39,7 +38,7 @@ export const DIAGNOSIS_NOTES: NoteKind = { storeKey: 'learnedDiagnoses', pageKey
 export const PRESCRIPTION_NOTES: NoteKind = { storeKey: 'learnedPrescriptions', pageKey: 'aiLearnedPrescriptions' };
 
 function learningStorage(): LearningStorage | null {
-  const storage = lookup<Partial<LearningStorage>>(LEARNING_STORAGE_GLOBAL);
+  const storage: Partial<LearningStorage> | undefined = aiLearningStorage;
   return storage && typeof storage.load === 'function' && typeof storage.save === 'function' ? (storage as LearningStorage) : null;
 }
 

@@ -11,6 +11,7 @@ import type { HostBridge } from '../bridge/hostBridge';
 import { pageStorage } from '../model/pageStorage';
 import { isRecord, messageOf } from '../../shared/util';
 import { LEARNING_LOAD_CODES, type Json, type LearningKey } from '../../shared/bridgeContract';
+import type { EngineLearningStore } from '../engines/superAI/learningStorageKey';
 
 export const LEARNING_STORAGE_GLOBAL = 'AILearningStorage';
 export const MIGRATION_META_KEY = 'aiLearningMigrationMeta';
@@ -342,4 +343,5 @@ export class AILearningStorage {
   }
 }
 
-export const aiLearningStorage: AILearningStorage = publish(LEARNING_STORAGE_GLOBAL, new AILearningStorage());
+// the engines below reach the store through their key, typed by what they use of it
+export const aiLearningStorage: AILearningStorage = publish(LEARNING_STORAGE_GLOBAL, new AILearningStorage() satisfies EngineLearningStore);

@@ -4,7 +4,8 @@
 // recorded as a learned diagnosis, the preset answers and the generic answers, so that every question gets a
 // reply. Texts of the builders, the tables and the knowledge bridge are escaped here; the only markup of a
 // reply is the formatter's, the classical annotation's and the experience answer's highlights.
-import { get, lookup } from '../globals';
+import { get } from '../globals';
+import { KNOWLEDGE_BRIDGE } from '../model/knowledgeBridgeKey';
 import { deferredModulesLoaded, loadDeferredModules } from '../core/deferredModules';
 import { buildTCMSymptomAnswer, buildTCMTreatmentAnswer, type ConditionAnswerRoot } from './conditionAnswers';
 import { buildHerbAnswerFromHerbalManager, buildTCMFormulaAnswer, type RemedyAnswerRoot } from './remedyAnswers';
@@ -14,7 +15,6 @@ import { escapeHtml, isRecord, messageOf } from '../../shared/util';
 import { SMART_MEDICAL } from '../engines/smartMedical/smartMedicalKey';
 
 export const SMART_MEDICAL_GLOBAL = 'smartMedical';
-export const KNOWLEDGE_BRIDGE_GLOBAL = 'unifiedKnowledgeBridge';
 
 /** What the answerer uses of the root, besides the libraries the builders read. */
 export interface QuestionAnswerRoot extends ConditionAnswerRoot, RemedyAnswerRoot {
@@ -24,12 +24,6 @@ export interface QuestionAnswerRoot extends ConditionAnswerRoot, RemedyAnswerRoo
   saveLearnedDiagnosis(diagnosis: string, currentDiagnoses: string): Promise<unknown> | unknown;
   /** the classical annotation of the question: "" or lines joined by <br> */
   buildClassicalEnhancementForQuery?(question: string): Promise<unknown> | unknown;
-}
-
-/** The page-wide knowledge bridge, as far as the herb step uses it. */
-interface KnowledgeBridge {
-  context?: unknown;
-  explain(term: string): Promise<unknown> | unknown;
 }
 
 const TREATMENT_PHRASES = ['怎么治', '如何治疗', '怎么治疗', '用什么方', '吃什么药', '用啥方', '该用啥', '该吃什么'];
@@ -104,7 +98,7 @@ async function experienceAnswer(root: QuestionAnswerRoot, question: string): Pro
 
 /** Step 5 through the knowledge bridge: "【name】" and its summary when the bridge explains the target as a herb. */
 async function bridgeHerbAnswer(root: QuestionAnswerRoot, target: string): Promise<string | null> {
-  const bridge = lookup<KnowledgeBridge>(KNOWLEDGE_BRIDGE_GLOBAL);
+  const bridge = get(KNOWLEDGE_BRIDGE);
   if (!bridge || typeof bridge.explain !== 'function') return null;
   try {
     bridge.context = {

@@ -1,8 +1,7 @@
 // The text processor of the AI hub: herb names from free text, purchase lines from supply-note text, the
 // learning memory with its recommendations, and the editor's advice. It owns the memory and keeps it through
 // the learning storage, saving 8 seconds after the last learning (at once when the page is hidden or left).
-import { lookup } from '../globals';
-import { builtInHerbAliasMap } from '../medical/herbAliases';
+import { builtInHerbAliasMap, getHerbAliasMap } from '../medical/herbAliases';
 import { pageStorage } from '../model/pageStorage';
 import { isRecord, messageOf } from '../../shared/util';
 import { buildAliasLookup, EMPTY_ALIAS_LOOKUP, type AliasLookup } from './herbAliasLookup';
@@ -26,7 +25,7 @@ import * as recommendations from './learnedRecommendations';
 import * as advice from './editorAdvice';
 import * as purchase from '../purchases/purchaseText';
 import type { RecognisedLine } from '../purchases/purchaseImageImport';
-import { isTextProcessorRecord } from './learningStorage';
+import { aiLearningStorage, isTextProcessorRecord } from './learningStorage';
 import { limitText } from '../utils/textTools';
 import { localDB } from '../db/localDatabase';
 import { JiebaWASM } from '../data/wordSegmentation';
@@ -54,7 +53,7 @@ export interface HerbStore {
   getAll(storeName: string): Promise<unknown[]>;
 }
 
-/** Where the neighbours are found; by default by their page-wide names at the moment of the call. */
+/** Where the neighbours are found, asked for at the moment of the call; by default the page's own. */
 export interface TextProcessorOptions {
   storage?: () => LearningStore | undefined;
   wordCutter?: () => WordCutter | undefined;
@@ -105,7 +104,7 @@ export class TextProcessor {
   private readonly reset = () => this.resetLearningMemory();
 
   constructor(options: TextProcessorOptions = {}) {
-    this.storage = options.storage ?? (() => lookup<LearningStore>('AILearningStorage'));
+    this.storage = options.storage ?? (() => aiLearningStorage);
     this.wordCutter = options.wordCutter ?? (() => JiebaWASM);
     this.database = options.database ?? (() => localDB);
     this.registerReset();
@@ -147,8 +146,7 @@ export class TextProcessor {
   }
 
   _buildAliasMap(): void {
-    const published = lookup<unknown>('_herbAliasMap');
-    this.aliases = buildAliasLookup(isRecord(published) ? published : this._builtInAliasMap());
+    this.aliases = buildAliasLookup(getHerbAliasMap());
     this.aliasMap = this.aliases.map;
     console.log('[文本处理器] 别名映射加载完成，共', this.aliases.aliasCount, '条别名→通用名映射');
   }

@@ -2,7 +2,7 @@
 // the syndrome matcher's list once it is initialised, else the syndrome patterns in the hub's learning data,
 // else the shipped core syndrome table, read again each time it is needed. The hub comes from the caller.
 import { get } from '../globals';
-import { AI_SYNDROME_MATCHER } from '../engines/syndromeMatcher/aiSyndromeMatcherKey';
+import { AI_SYNDROME_MATCHER } from '../engines/syndromeMatcher/syndromeMatcherKey';
 import { readDataFile } from '../data/dataLoader';
 import { isRecord, messageOf } from '../../shared/util';
 

@@ -233,7 +233,7 @@ export const RootSyndromeAnalysisMixin = defineScreen<NoMembers, NoMembers, Root
       }
       // The engine comes with the modules loaded once the first screen is up; a failed load has been logged.
       if (!deferredModulesLoaded('later')) await loadDeferredModules('later');
-      const engine: { loadExternalLearningData?: (d: unknown) => unknown; learningPackage?: Record<string, unknown> } | undefined = get(SUPER_AI_ENGINE);
+      const engine = get(SUPER_AI_ENGINE);
       if (engine) {
         try {
           const data = await loadLearning('superAiEngine');
@@ -246,7 +246,7 @@ export const RootSyndromeAnalysisMixin = defineScreen<NoMembers, NoMembers, Root
           try {
             for (const key of LEARNING_PACKAGE_KEYS) {
               const value = await loadLearning(key);
-              if (value !== null) learningPackage[key] = value;
+              if (value !== null) Reflect.set(learningPackage, key, value);
             }
           } catch (error) {
             console.error('[App] 注入 learningPackage 数据失败:', error);

@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { publish } from '../../../src/page/globals';
-import { LEARNING_STORAGE_GLOBAL } from '../../../src/page/diagnosis/learnedReranking';
+
+/** The learning store the notes find; none until a test gives one. */
+const page = vi.hoisted((): { store: unknown } => ({ store: undefined }));
+vi.mock('../../../src/page/ai/learningStorage', () => ({
+  get aiLearningStorage() {
+    return page.store;
+  },
+}));
 import {
   getLearnedDiagnoses,
   getLearnedPrescriptions,
@@ -18,14 +24,14 @@ function learningStore(values: Record<string, unknown> = {}) {
       return true;
     }),
   };
-  publish(LEARNING_STORAGE_GLOBAL, store);
+  page.store = store;
   return store;
 }
 
 const pageCopy = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null');
 
 afterEach(() => {
-  publish(LEARNING_STORAGE_GLOBAL, undefined);
+  page.store = undefined;
 });
 
 describe('learned diagnoses', () => {

@@ -5,7 +5,8 @@
 // engines the page does load.
 import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import { lookup } from '../../globals';
+import { get, serviceKey } from '../../globals';
+import { SYNDROME_MATCHER_CLASS } from '../syndromeMatcher/syndromeMatcherKey';
 import { isRecord, messageOf } from '../../../shared/util';
 
 export const MASTER_DATA_FILE = './data/masterDatabase.json';
@@ -36,6 +37,9 @@ interface SearchEngineLike {
   search?: (index: string, query: string, options?: unknown) => unknown;
   clearCache?: () => unknown;
 }
+
+/** The search engine's class, which comes with the later modules; without it the manager builds no indexes. */
+const SEARCH_ENGINE_CLASS = serviceKey<new () => SearchEngineLike>('SearchEngine');
 
 export interface ManagerOptions {
   /** reads the master data file; a fetch of the shipped file by default */
@@ -155,14 +159,14 @@ export class AIEngineManager {
   }
 
   async initEngines(): Promise<void> {
-    const Matcher = lookup<new () => { init?: () => unknown }>('AISyndromeMatcher');
+    const Matcher = get(SYNDROME_MATCHER_CLASS);
     if (typeof Matcher === 'function') {
       const matcher = new Matcher();
       await matcher.init?.();
       this.engines.syndromeMatcher = matcher;
       console.log(`${LOG} 症候匹配器初始化完成`);
     }
-    const Search = lookup<new () => SearchEngineLike>('SearchEngine');
+    const Search = get(SEARCH_ENGINE_CLASS);
     if (typeof Search === 'function') {
       const search = new Search();
       await search.init?.(this.config);

@@ -4,7 +4,8 @@
 // The merged list is built once: both libraries are fixed for the page's life. An own formula that the classical
 // prescriptions hold takes its herbs from there, so one formula has one composition; herbs are compared by the
 // one alias rule.
-import { lookup, publish } from '../../globals';
+import { get, publish } from '../../globals';
+import { SYMPTOM_CATALOGUE } from '../pageDefinedTables';
 import { SMART_TCM_ENGINE_DATA_TYPE, loadEngineTable } from '../../data/dataLoader';
 import { aiFormulaLibraryReady, type AiFormulaRecord } from '../../formulas/aiFormulaLibrary';
 import { classicalHerbRows, loadClassicalPrescriptions } from '../../formulas/classicalFormulaTables';
@@ -295,7 +296,7 @@ export class SmartTCMEngine {
   }
 
   getStatistics(): { totalCount: number; classicCount: number; aiCount: number; symptomMappings: number; symptomDatabase: number } {
-    const database = lookup<unknown>('SYMPTOM_DATABASE');
+    const database = get(SYMPTOM_CATALOGUE);
     const symptomDatabase = isRecord(database) ? Object.values(database).reduce<number>((sum, list) => sum + (isList(list) ? list.length : 0), 0) : 0;
     return {
       totalCount: this.merged.length,

@@ -1,6 +1,7 @@
 // The six-channel engine on the page: once its three tables are read, the class `TCMSixChannel` and its one
-// instance `tcmSixChannel` are published page-wide. The syndrome matcher looks the instance up at each match.
-import { publishAll } from '../../globals';
+// instance `tcmSixChannel` are published page-wide. The syndrome matcher reads the instance through its key at each match.
+import { provide, publish } from '../../globals';
+import { SIX_CHANNEL } from './sixChannelKey';
 import { ENGINE_DATA_TYPES } from '../../data/dataLoader';
 import { installWhenLoaded, withTables } from '../../data/shippedTables';
 import { ChannelTablesSchema, ClassicsTablesSchema, GuideTablesSchema, type SixChannelTables } from './sixChannelTables';
@@ -14,7 +15,8 @@ export interface SixChannelEntryPoints {
 export function installSixChannel(tables: SixChannelTables): SixChannelEntryPoints {
   const PageEngine = withTables(TCMSixChannel, tables);
   const entryPoints: SixChannelEntryPoints = { TCMSixChannel: PageEngine, tcmSixChannel: new PageEngine() };
-  publishAll(entryPoints);
+  publish('TCMSixChannel', entryPoints.TCMSixChannel);
+  provide(SIX_CHANNEL, entryPoints.tcmSixChannel);
   console.log(`${LOG} 模块加载完成`);
   return entryPoints;
 }

@@ -6,7 +6,8 @@
 // composition only when it is not the tail of a longer formula name (柴胡桂枝汤 is not 桂枝汤). A one-character
 // abbreviation counts only inside a run of Han characters made wholly of abbreviations once the full names in it
 // are blanked (银花 连翘), or right before a dose (芪30g); so 舌红苔黄 names no herb.
-import { lookup } from '../../globals';
+import { get } from '../../globals';
+import { CLASSICAL_CHINESE_MODULE } from '../pageDefinedTables';
 import { rowOf, type HerbAliasRow, type Names, type Table } from './knowledgeTables';
 
 export interface RecognitionEntry {
@@ -51,10 +52,6 @@ export interface HerbKnowledge {
   readonly prescriptionContext: Table<Names>;
   readonly validHerbNames: Set<string>;
   readonly nonHerbKeywords: Names;
-}
-
-interface ClassicalModule {
-  parseMedicalText(text: string): { hasNotes?: boolean; notes?: unknown; parsed?: unknown } | null | undefined;
 }
 
 export const FULL_NAME_MATCH = '完整名称匹配';
@@ -286,7 +283,7 @@ const compositionEntry = (herb: string, formula: string): RecognitionEntry => ({
 // ----- extraction -----
 
 function classicalPreprocessing(knowledge: HerbKnowledge, text: string): string {
-  const module = lookup<ClassicalModule>('classicalChineseAI');
+  const module = get(CLASSICAL_CHINESE_MODULE);
   if (!module || typeof module.parseMedicalText !== 'function') return text;
   const answer = module.parseMedicalText(text);
   if (!answer?.hasNotes) return text;

@@ -2,7 +2,7 @@
 // report. Every name, keyword and number taken from a result goes in through escapeHtml, never as markup; the
 // report's links carry their names in data attributes, and one delegated listener opens the detail dialogs.
 import { escapeHtml, isRecord } from '../../../shared/util';
-import { lookup } from '../../globals';
+import { get, serviceKey } from '../../globals';
 import { listOf, textsOf } from './knowledgeTables';
 import type { ExtractionResult } from './herbRecognition';
 import type { PrescriptionAnalysis } from './knowledgeChecks';
@@ -124,6 +124,12 @@ export function diagnosisReportHTML(result: AssistantResult | null | undefined):
   return `${html}<div class="ai-diagnosis-notice">⚠️ 以上建议仅供参考，请结合临床经验综合判断</div></div>`;
 }
 
+/** The page's detail dialogs that a report's links open, when the page offers them. */
+const DETAIL_DIALOGS = {
+  syndrome: serviceKey<(name: string) => void>('showSyndromeDetails'),
+  prescription: serviceKey<(name: string) => void>('showPrescriptionDetails'),
+};
+
 /**
  * Opens the detail dialog of a link of the diagnosis report placed in `container`, for exactly the name the link
  * carries; one listener for the whole report. Answers the function that removes the listener.
@@ -134,9 +140,9 @@ export function bindReportLinks(container: HTMLElement): () => void {
     if (!link || !container.contains(link)) return;
     event.preventDefault();
     const [dialog, name] = link.classList.contains('syndrome-link')
-      ? ['showSyndromeDetails', link.dataset.syndrome]
-      : ['showPrescriptionDetails', link.dataset.prescription];
-    const show = lookup<(name: string) => void>(dialog);
+      ? [DETAIL_DIALOGS.syndrome, link.dataset.syndrome]
+      : [DETAIL_DIALOGS.prescription, link.dataset.prescription];
+    const show = get(dialog);
     if (typeof show === 'function' && name !== undefined) show(name);
   };
   container.addEventListener('click', onClick);

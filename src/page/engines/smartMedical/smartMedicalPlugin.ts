@@ -3,7 +3,9 @@
 // learning from the clinic's prescription library. Construction fills the tables from the shipped data; it reads
 // no store, file or page storage. The operations live in their own modules; this class holds the tables and the
 // learned patterns and hands itself to them.
-import { lookup, publish } from '../../globals';
+import { get, publish } from '../../globals';
+import { localDB } from '../../db/localDatabase';
+import { CLASSICAL_CHINESE_MODULE, PAGE_FORMULA_LIST } from '../pageDefinedTables';
 import { pageStorage } from '../../model/pageStorage';
 import { STORES } from '../../../shared/stores';
 import { isRecord } from '../../../shared/util';
@@ -85,12 +87,17 @@ interface LocalDatabaseReader {
   getAll(store: string): Promise<unknown[]>;
 }
 
+export interface SmartMedicalOptions {
+  /** The library the loaders of `init` read the herb and formula names from. */
+  database?: () => LocalDatabaseReader | undefined;
+}
+
 /** The known names at construction: every alias row's full name, each once at its first occurrence. */
 const knownNamesOf = (aliases: Table<HerbAliasRow>): Set<string> => new Set(Object.values(aliases).map((row) => row.fullName));
 
 export class SmartMedicalPlugin {
   /** A page-wide formula list when the page defines one; none does, so the list is empty. */
-  readonly classicalPrescriptions: readonly ClassicalFormula[] = [...listOf(lookup('classicalPrescriptions'))] as ClassicalFormula[];
+  readonly classicalPrescriptions: readonly ClassicalFormula[] = [...listOf(get(PAGE_FORMULA_LIST))] as ClassicalFormula[];
   readonly herbAliases: Table<HerbAliasRow> = KNOWLEDGE.herbAliases;
   readonly prescriptionContext: Table<Names> = KNOWLEDGE.prescriptionContext;
   readonly herbCategories: Table<Names> = KNOWLEDGE.herbCategories;
@@ -104,6 +111,11 @@ export class SmartMedicalPlugin {
   readonly validHerbNames: Set<string> = knownNamesOf(KNOWLEDGE.herbAliases);
   /** Absent until a stored learning result is loaded or a learning run stores one. */
   learnedPatterns: LearnedPatterns | undefined = undefined;
+  private readonly database: () => LocalDatabaseReader | undefined;
+
+  constructor(options: SmartMedicalOptions = {}) {
+    this.database = options.database ?? (() => localDB);
+  }
 
   async init(): Promise<void> {
     await this.loadClassicalChineseModule();
@@ -115,7 +127,7 @@ export class SmartMedicalPlugin {
 
   async loadClassicalChineseModule(): Promise<void> {
     try {
-      if (lookup('classicalChineseAI')) console.log('[AI 古汉语] 古汉语模块已加载，具备医古文处理能力');
+      if (get(CLASSICAL_CHINESE_MODULE)) console.log('[AI 古汉语] 古汉语模块已加载，具备医古文处理能力');
       else console.warn('[AI 古汉语] 古汉语模块未加载，将使用基础处理');
     } catch (error) {
       console.error('[AI 古汉语] 加载失败:', error);
@@ -124,7 +136,7 @@ export class SmartMedicalPlugin {
 
   async loadHerbNamesFromDatabase(): Promise<void> {
     try {
-      const db = lookup<LocalDatabaseReader>('localDB');
+      const db = this.database();
       const granules = listOf(db ? await db.getAll(STORES.GRANULE) : []);
       const pieces = listOf(db ? await db.getAll(STORES.DECOCTION) : []);
       for (const record of [...granules, ...pieces]) {
@@ -138,7 +150,7 @@ export class SmartMedicalPlugin {
 
   async loadHerbNamesFromPrescriptions(): Promise<void> {
     try {
-      const db = lookup<LocalDatabaseReader>('localDB');
+      const db = this.database();
       const entries = listOf(db ? await db.getAll(STORES.PRESCRIPTION) : []);
       for (const entry of entries) {
         for (const herb of isRecord(entry) ? listOf(entry.herbals) : []) {

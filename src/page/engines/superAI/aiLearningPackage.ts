@@ -8,7 +8,8 @@
 // null, a wrong type or unreadable JSON gives the default and a console warning, never a later crash.
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import { lookup, publish } from '../../globals';
+import { get, publish } from '../../globals';
+import { AI_LEARNING_STORAGE, type EngineLearningStore } from './learningStorageKey';
 import { pageStorage } from '../../model/pageStorage';
 import { isRecord, messageOf } from '../../../shared/util';
 
@@ -113,11 +114,7 @@ const RELEVANT_MODULE: Readonly<Record<string, string>> = {
   'dialogue-based': 'theory',
 };
 
-interface LearningStorage {
-  cache?: Map<string, unknown>;
-  save?: (key: string, data: unknown) => Promise<unknown>;
-  registerReset?: (key: string, reset: () => void) => void;
-}
+type LearningStorage = Partial<Pick<EngineLearningStore, 'cache' | 'save' | 'registerReset'>>;
 
 const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
 
@@ -140,7 +137,7 @@ export class AILearningPackage {
   constructor(aiEngine?: unknown, options: LearningPackageOptions = {}) {
     this.aiEngine = aiEngine;
     this.storage = options.storage ?? pageStorage;
-    this.learningStorage = options.learningStorage ?? (() => lookup<LearningStorage>('AILearningStorage'));
+    this.learningStorage = options.learningStorage ?? (() => get(AI_LEARNING_STORAGE));
     this.now = options.now ?? (() => new Date());
     this.wait = options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this.state = {

@@ -6,11 +6,12 @@
 // same run. The model-server reference of `enhancedDiagnosisWithDARO` has 15 seconds: after that the structured
 // result comes without it, and only a real answer of the model is added as the reference.
 import { EmbeddedData } from '../../data/dataLoader';
-import { lookup, publish } from '../../globals';
+import { get, publish, serviceKey } from '../../globals';
+import { SYMPTOM_CATALOGUE } from '../pageDefinedTables';
 import { isRecord, messageOf } from '../../../shared/util';
 import './daroSavrel';
 // the learning package registers its class first, so that the engine made below creates it
-import './aiLearningPackage';
+import { AILearningPackage } from './aiLearningPackage';
 import type { ModelAnswer } from './daroSavrel';
 import { SYMPTOM_DIAGNOSIS_DATABASE, type SymptomDiagnosisTable } from './symptomDiagnosisTable';
 import {
@@ -47,7 +48,8 @@ export const MODEL_TIME_LIMIT_MS = 15_000;
 export const STRUCTURED_METHOD = '智能辨证引擎';
 export const MODEL_METHOD = '智能辨证引擎 + DARO-Velmor参考';
 
-type Package = Record<string, ((...args: unknown[]) => unknown) | undefined>;
+/** The learning package; the engine calls its operations by name and answers for the ones it lacks. */
+type Package = object;
 type PackageClass = new (engine: SuperAIEngine) => Package;
 export interface GlobalAnalysis {
   eightPrinciples: rules.EightPrinciples;
@@ -109,7 +111,12 @@ export interface SuperAIEngineOptions {
   table?: SymptomDiagnosisTable;
   /** the model-server client; by default one built from the page-wide class, when the page has it */
   modelClient?: DAROSavrel;
+  /** the learning package built with the engine; the system's own by default, none when null */
+  learningPackage?: PackageClass | null;
 }
+
+/** The page's permission check, which the start-up installs; without it every permission is granted. */
+const PERMISSION_CHECK = serviceKey<(permission: string) => boolean>('checkPermission');
 
 const PACKAGE_MISSING = { success: false, message: '学习包未初始化' } as const;
 const TIMED_OUT = Symbol('timed out');
@@ -159,8 +166,8 @@ export class SuperAIEngine {
     this.table = options.table ?? SYMPTOM_DIAGNOSIS_DATABASE;
     this.symptomDatabase = this.loadSymptomDatabase();
     this.diagnosisDatabase = this.loadDiagnosisDatabase();
-    const Package = lookup<PackageClass>('AILearningPackage');
-    if (typeof Package === 'function') this.learningPackage = new Package(this);
+    const Package = options.learningPackage === undefined ? AILearningPackage : options.learningPackage;
+    if (Package) this.learningPackage = new Package(this);
     const Client = DAROSavrel;
     this.daroVelmor = options.modelClient ?? (typeof Client === 'function' ? new Client() : undefined);
     this.registerReset();
@@ -169,7 +176,7 @@ export class SuperAIEngine {
   // ----- knowledge -----
 
   loadSymptomDatabase(): string[] {
-    return catalogueSymptoms(lookup('SYMPTOM_DATABASE')) ?? symptomListOf(this.table);
+    return catalogueSymptoms(get(SYMPTOM_CATALOGUE)) ?? symptomListOf(this.table);
   }
 
   loadDiagnosisDatabase(): DiagnosisRecord[] {
@@ -264,7 +271,7 @@ export class SuperAIEngine {
   // ----- vocabularies, figures and permissions -----
 
   getSymptomCategories(): unknown {
-    const catalogue = lookup('SYMPTOM_DATABASE');
+    const catalogue = get(SYMPTOM_CATALOGUE);
     return isRecord(catalogue) ? catalogue : VOCABULARIES.symptomCategories;
   }
 
@@ -286,7 +293,7 @@ export class SuperAIEngine {
   }
 
   checkPermission(permission: string): boolean {
-    const check = lookup<(permission: string) => boolean>('checkPermission');
+    const check = get(PERMISSION_CHECK);
     return typeof check === 'function' ? !!check(permission) : true;
   }
 
@@ -301,7 +308,7 @@ export class SuperAIEngine {
   // ----- the learning package, when the page has one -----
 
   private forward(operation: string, missing: unknown, args: unknown[] = []): unknown {
-    const method = this.learningPackage?.[operation];
+    const method: unknown = this.learningPackage ? Reflect.get(this.learningPackage, operation) : undefined;
     return typeof method === 'function' ? method.apply(this.learningPackage, args) : missing;
   }
 

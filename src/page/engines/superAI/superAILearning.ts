@@ -2,7 +2,8 @@
 // under `superAiEngine` with a copy in page storage. The storage is an optional neighbour: without it the record
 // lives in page storage alone. The engine hands the storage its reset, so that clearing the store also empties
 // the record in memory and no later save writes the cleared history back.
-import { lookup } from '../../globals';
+import { get } from '../../globals';
+import { AI_LEARNING_STORAGE } from './learningStorageKey';
 import { pageStorage } from '../../model/pageStorage';
 import { isRecord } from '../../../shared/util';
 
@@ -24,13 +25,7 @@ export interface LearningRecord {
   [field: string]: unknown;
 }
 
-interface LearningStorage {
-  load?: (key: string, defaultValue?: unknown) => Promise<unknown>;
-  save?: (key: string, data: unknown) => Promise<unknown>;
-  registerReset?: (key: string, reset: () => void) => void;
-}
-
-const storage = () => lookup<LearningStorage>('AILearningStorage');
+const storage = () => get(AI_LEARNING_STORAGE);
 
 export const emptyLearningRecord = (): LearningRecord => ({ correctDiagnoses: [], incorrectDiagnoses: [], userFeedback: [] });
 

@@ -2,7 +2,10 @@
 // symptoms, tongue and pulse findings, merges in the six-channel patterns and answers the five best. On the
 // page's own instance, `match` converges on the unified recommendation engine: a call from outside a run of that
 // engine is forwarded to it, and only a call inside such a run (or with that engine absent) scores here.
-import { lookup } from '../../globals';
+import { get } from '../../globals';
+import { SIX_CHANNEL } from '../sixChannel/sixChannelKey';
+import { UNIFIED_ENGINE } from '../unified/unifiedEngineKey';
+import { UNIFIED_ENGINE_CALLING } from '../unified/reentryFlag';
 import { LOG, loadSyndromeRecords, normalizeSyndromes, type MatcherWordTables, type SyndromeRecord } from './syndromeRecords';
 import {
   MAX_MATCHES,
@@ -14,16 +17,12 @@ import {
   type SignVocabulary,
   type Findings,
   type MatchResult,
-  type SixChannelEngine,
 } from './syndromeScoring';
 import { isRecord, messageOf } from '../../../shared/util';
 import { currentTextbook } from '../textbook/textbookInstance';
 import type { TextbookDifferentiation } from '../textbook/textbookDifferentiation';
 import { textbookMatches } from './textbookMatches';
 
-export const UNIFIED_ENGINE_GLOBAL = 'UnifiedRecommendationEngine';
-export const UNIFIED_CALLING_FLAG = '__unifiedRecommendationEngineCalling';
-export const SIX_CHANNEL_GLOBAL = 'tcmSixChannel';
 
 export type MatchInput = unknown[] | { symptoms?: unknown; tongue?: unknown; pulse?: unknown };
 
@@ -69,9 +68,13 @@ function shownExtras(diagnosis: UnifiedDiagnosis): Partial<ForwardedMatch> {
   return extras;
 }
 
-interface UnifiedEngine {
+/** The unified engine as the forwarding sees it. */
+export interface UnifiedEngine {
   diagnose(params: { symptoms: unknown; tongue: unknown; pulse: unknown }): { success?: boolean; diagnoses?: UnifiedDiagnosis[] } | undefined;
 }
+
+/** The page's unified engine, as the forwarding reads it: it passes the findings as it got them and checks each field of the answer. */
+const pageUnifiedEngine = (): Partial<UnifiedEngine> | undefined => get(UNIFIED_ENGINE) as Partial<UnifiedEngine> | undefined;
 
 /** The name of a selected symptom: a text, or a record's `clinical_name`, else its `name`; undefined when neither. */
 function symptomName(entry: unknown): string | undefined {
@@ -177,10 +180,10 @@ export class AISyndromeMatcher {
       const result = scoreSyndrome(this.words, record, findings, expanded, vocabulary);
       if (result) results.push(result);
     }
-    const sixChannel = lookup<Partial<SixChannelEngine>>(SIX_CHANNEL_GLOBAL);
+    const sixChannel = get(SIX_CHANNEL);
     if (sixChannel && typeof sixChannel.diagnose === 'function') {
       try {
-        results.push(...sixChannelMatches(sixChannel as SixChannelEngine, findings, this.words, vocabulary));
+        results.push(...sixChannelMatches(sixChannel, findings, this.words, vocabulary));
       } catch (error) {
         console.warn(`${LOG} 六经辨证融合失败:`, messageOf(error));
       }
@@ -204,12 +207,15 @@ export class AISyndromeMatcher {
     }));
   }
 
-  /** Replaces this instance's `match` by the convergence on the unified engine; the page's instance only. */
-  convergeToUnifiedEngine(): void {
+  /**
+   * Replaces this instance's `match` by the convergence on the unified engine (the page's by default); the page's
+   * instance only. The engine is asked for at each call, and a missing one leaves the matching here.
+   */
+  convergeToUnifiedEngine(unifiedEngine: () => Partial<UnifiedEngine> | undefined = pageUnifiedEngine): void {
     const ownMatch = AISyndromeMatcher.prototype.match.bind(this);
     this.match = (input?: MatchInput): MatcherAnswer[] => {
-      if (lookup(UNIFIED_CALLING_FLAG) === true) return ownMatch(input);
-      const engine = lookup<Partial<UnifiedEngine>>(UNIFIED_ENGINE_GLOBAL);
+      if (get(UNIFIED_ENGINE_CALLING) === true) return ownMatch(input);
+      const engine = unifiedEngine();
       if (!engine || typeof engine.diagnose !== 'function') {
         console.warn(`${LOG} UnifiedRecommendationEngine 不可用，降级执行原逻辑`);
         return ownMatch(input);

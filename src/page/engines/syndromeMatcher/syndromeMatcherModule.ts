@@ -1,7 +1,8 @@
 // The syndrome matcher on the page: once its word tables are read, the class `AISyndromeMatcher` and the page's
 // instance `aiSyndromeMatcher` are published; the instance starts loading its syndromes at once and its `match`
 // converges on the unified recommendation engine. Other instances (the AI hub's) stay unstarted.
-import { publish } from '../../globals';
+import { provide, publish } from '../../globals';
+import { SYNDROME_MATCHER_CLASS } from './syndromeMatcherKey';
 import { ENGINE_DATA_TYPES } from '../../data/dataLoader';
 import { installWhenLoaded, withTables } from '../../data/shippedTables';
 import { AISyndromeMatcher } from './aiSyndromeMatcher';
@@ -17,7 +18,7 @@ export interface SyndromeMatcherEntryPoints {
 
 export function installSyndromeMatcher(words: MatcherWordTables): SyndromeMatcherEntryPoints {
   const PageMatcher = withTables(AISyndromeMatcher, words);
-  publish('AISyndromeMatcher', PageMatcher);
+  provide(SYNDROME_MATCHER_CLASS, PageMatcher);
   const matcher = publish('aiSyndromeMatcher', new PageMatcher());
   const loading = matcher.init().catch((error: unknown) => console.error(`${LOG} 全局实例初始化失败:`, messageOf(error)));
   matcher.convergeToUnifiedEngine();

@@ -1,17 +1,17 @@
 // The single entry through which a visit's findings become ranked syndrome differentiations with formulas.
-// It consults up to six local sources in a fixed order, each found by its page-wide name at the moment of the
+// It consults up to six local sources in a fixed order, each read through its typed key at the moment of the
 // call and skipped while absent, brings every answer into one candidate form, fuses the candidates by name with
 // a weight and a rank decay per source, corrects them with the doctor's adopt/reject feedback and returns the
 // best five. Synchronous, stateless between calls, and it never throws to its caller.
-import { lookup, publish } from '../../globals';
+import { get, provide, publish, serviceKey } from '../../globals';
 import { isRecord, messageOf } from '../../../shared/util';
 import { saysTerm } from '../../medical/findingWords';
 import { currentTextbook } from '../textbook/textbookInstance';
 import { rankByTextbook } from '../textbook/textbookRanking';
+import { UNIFIED_ENGINE_CALLING } from './reentryFlag';
 
 export const UNIFIED_ENGINE_GLOBAL = 'UnifiedRecommendationEngine';
-/** True while a call of `diagnose` is in progress; the syndrome matcher reads it to tell inner calls from outer. */
-export const REENTRY_FLAG = '__unifiedRecommendationEngineCalling';
+export { REENTRY_FLAG } from './reentryFlag';
 export const CONFIDENCE_CAP = 0.95;
 const LOG = '[UnifiedRecommendationEngine]';
 
@@ -111,15 +111,18 @@ type Scale = 'fraction' | 'percent';
 
 type FeedbackType = 'diagnosis' | 'prescription';
 
-/** The names of the neighbours consulted, as they are published on the page. */
-const SOURCE_NAMES = {
-  matcher: 'aiSyndromeMatcher',
-  syndromeGroups: 'comprehensiveDiagnosis',
-  superAlgorithm: 'diagnoseWithSuperAlgorithm',
-  classicFormula: 'diagnoseWithClassicFormula',
-  diagnosisTable: 'AI_DIAGNOSIS_DATABASE',
-  hub: 'aiCentralHub',
-} as const;
+/**
+ * The keys of the neighbours consulted, under the names they are published by on the page. Each is read as it
+ * is found (any value) and checked before it is used, so a missing or broken source is skipped.
+ */
+const SOURCES = {
+  matcher: serviceKey<unknown>('aiSyndromeMatcher'),
+  syndromeGroups: serviceKey<unknown>('comprehensiveDiagnosis'),
+  superAlgorithm: serviceKey<unknown>('diagnoseWithSuperAlgorithm'),
+  classicFormula: serviceKey<unknown>('diagnoseWithClassicFormula'),
+  diagnosisTable: serviceKey<unknown>('AI_DIAGNOSIS_DATABASE'),
+  hub: serviceKey<unknown>('aiCentralHub'),
+};
 
 const UNKNOWN_NAME = '未知证型';
 /** The ensemble's placeholder for "no diagnosis", which names no syndrome. */
@@ -170,7 +173,7 @@ class FeedbackView {
 
   private static read(): Record<string, unknown>[] {
     try {
-      const hub = lookup<Record<string, unknown>>(SOURCE_NAMES.hub);
+      const hub = get(SOURCES.hub);
       const processor = isRecord(hub) ? hub.textProcessor : undefined;
       const data = isRecord(processor) ? processor.learningData : undefined;
       const neurons = isRecord(data) ? data.neurons : undefined;
@@ -432,8 +435,8 @@ function consultSources(params: DiagnoseParams, feedback: FeedbackView): SourceR
   const dialecticsList = Array.isArray(params.dialecticsList) ? params.dialecticsList : [];
   const records: SourceRecord[] = [];
 
-  const matcher = lookup<Record<string, unknown>>(SOURCE_NAMES.matcher);
-  const syndromeGroups = lookup(SOURCE_NAMES.syndromeGroups);
+  const matcher = get(SOURCES.matcher);
+  const syndromeGroups = get(SOURCES.syndromeGroups);
   if (isRecord(matcher) && typeof matcher.match === 'function') {
     const input = { symptoms, tongue: findingsList(tongue), pulse: findingsList(pulse) };
     records.push(safeCallEngine('syndromeMatcher', matcher.match, matcher, [input], 'fraction', feedback));
@@ -443,18 +446,18 @@ function consultSources(params: DiagnoseParams, feedback: FeedbackView): SourceR
     records.push(safeCallEngine('syndromeMatcher', syndromeGroups, undefined, [input, dialecticsList], 'percent', feedback));
   }
 
-  const superAlgorithm = lookup(SOURCE_NAMES.superAlgorithm);
+  const superAlgorithm = get(SOURCES.superAlgorithm);
   if (superAlgorithm !== undefined) {
     records.push(safeCallEngine('superAlgorithm', superAlgorithm, undefined, [{ symptoms, tongue, pulse, currentHerbs }], 'fraction', feedback));
   }
 
-  const classicFormula = lookup(SOURCE_NAMES.classicFormula);
+  const classicFormula = get(SOURCES.classicFormula);
   if (classicFormula !== undefined) {
     const input = { symptoms, tongue, pulse, chiefComplaint: symptoms.join('、') };
     records.push(safeCallEngine('classicFormula', classicFormula, undefined, [input], 'fraction', feedback));
   }
 
-  const table = lookup(SOURCE_NAMES.diagnosisTable);
+  const table = get(SOURCES.diagnosisTable);
   if (table !== undefined) {
     records.push({ success: true, source: 'diagnosisDatabase', diagnoses: diagnoseFromDatabase(table, symptoms, feedback) });
   }
@@ -463,7 +466,7 @@ function consultSources(params: DiagnoseParams, feedback: FeedbackView): SourceR
     records.push({ success: true, source: 'localDialectics', diagnoses: diagnoseFromDialectics(symptoms, dialecticsList) });
   }
 
-  const hub = lookup<Record<string, unknown>>(SOURCE_NAMES.hub);
+  const hub = get(SOURCES.hub);
   const processor = isRecord(hub) ? hub.textProcessor : undefined;
   if (isRecord(processor) && typeof processor.recommendSyndromes === 'function') {
     // The learned links report whole percents.
@@ -500,8 +503,8 @@ class UnifiedEngine implements UnifiedRecommendationEngineApi {
   initialized = false;
 
   diagnose(params?: DiagnoseParams): UnifiedResult {
-    const former = lookup(REENTRY_FLAG);
-    publish(REENTRY_FLAG, true);
+    const former = get(UNIFIED_ENGINE_CALLING);
+    provide(UNIFIED_ENGINE_CALLING, true);
     try {
       const feedback = new FeedbackView();
       const records = consultSources(isRecord(params) ? params : {}, feedback);
@@ -524,7 +527,7 @@ class UnifiedEngine implements UnifiedRecommendationEngineApi {
       console.warn(`${LOG} 诊断失败:`, error);
       return { success: false, diagnoses: [], algorithmType: 'none', sourcesUsed: [], engineDetails: [], errors: [messageOf(error)] };
     } finally {
-      publish(REENTRY_FLAG, former);
+      provide(UNIFIED_ENGINE_CALLING, former);
     }
   }
 

@@ -167,16 +167,13 @@ describe('recognition tip', () => {
 
 describe('loaders of init', () => {
   it('adds the library herb names, which then count as known names in full', async () => {
-    const { publish } = await import('../../../../src/page/globals');
     const stores: Record<string, unknown[]> = {
       granule: [{ herbal_name: '山楂' }, { name: '无名' }],
       decoction: [{ herbal_name: '鸡内金' }],
       prescription: [{ herbals: [{ name: '神曲' }, { herbal_name: '不取' }] }, { herbals: '不是列表' }],
     };
-    publish('localDB', { getAll: async (store: string) => stores[store] ?? [] });
-    const withLibrary = new SmartMedicalPlugin();
+    const withLibrary = new SmartMedicalPlugin({ database: () => ({ getAll: async (store: string) => stores[store] ?? [] }) });
     await withLibrary.init();
-    publish('localDB', undefined);
     expect([...withLibrary.validHerbNames].slice(-3)).toEqual(['山楂', '鸡内金', '神曲']);
     expect(console.log).toHaveBeenCalledWith('[AI 药品库] 已加载', 3, '味药品');
     expect(console.log).toHaveBeenCalledWith('[AI 方剂库] 已加载', 2, '首方剂的药物');

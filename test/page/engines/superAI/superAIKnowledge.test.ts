@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SuperAIEngine } from '../../../../src/page/engines/superAI/superAIEngine';
 import { noData, shippedData, tableOnlyEngine } from './engineFixture';
-import { publish } from '../../../../src/page/globals';
+import { provide, publish } from '../../../../src/page/globals';
+import { AI_LEARNING_STORAGE } from '../../../../src/page/engines/superAI/learningStorageKey';
 import { AILearningStorage } from '../../../../src/page/ai/learningStorage';
 
 afterEach(() => {
-  publish('AILearningStorage', undefined);
-  publish('AILearningPackage', undefined);
+  provide(AI_LEARNING_STORAGE, undefined);
 });
 
 describe('the engine after construction', () => {
@@ -86,7 +86,7 @@ describe('learning record', () => {
 
   it('prefers the learning storage, and reads page storage when the storage holds nothing', async () => {
     const load = vi.fn(async () => ({ incorrectDiagnoses: [{ diagnosis: '太阴病' }] }));
-    publish('AILearningStorage', { load });
+    provide(AI_LEARNING_STORAGE, { load });
     expect((await tableOnlyEngine().loadLearningData()).incorrectDiagnoses).toEqual([{ diagnosis: '太阴病' }]);
     expect(load).toHaveBeenCalledWith('superAiEngine', undefined);
     load.mockResolvedValueOnce(null as never);
@@ -102,7 +102,7 @@ describe('learning record', () => {
 
   it('records a judgement and writes both copies', async () => {
     const save = vi.fn(async () => true);
-    publish('AILearningStorage', { save });
+    provide(AI_LEARNING_STORAGE, { save });
     const engine = tableOnlyEngine();
     engine.learnFromFeedback('风寒感冒', false, '');
     expect(engine.learningData.incorrectDiagnoses).toEqual([{ diagnosis: '风寒感冒', timestamp: expect.any(String), feedback: '' }]);
@@ -113,7 +113,7 @@ describe('learning record', () => {
 
   it('hands the storage its reset, so that clearing the store empties the record in memory', () => {
     const resets = new Map<string, () => void>();
-    publish('AILearningStorage', { registerReset: (key: string, reset: () => void) => resets.set(key, reset), save: async () => true });
+    provide(AI_LEARNING_STORAGE, { registerReset: (key: string, reset: () => void) => resets.set(key, reset), save: async () => true });
     const engine = tableOnlyEngine();
     engine.learnFromFeedback('风寒感冒', true, '有效');
     resets.get('superAiEngine')!();
@@ -127,9 +127,9 @@ describe('learning record', () => {
     ['made after the engine, before its first save', false],
   ])('clearing "superAiEngine" through the real learning storage, %s, empties the record and no save brings it back', async (_case, storageFirst) => {
     const storage = new AILearningStorage({ host: null, notify: () => undefined });
-    if (storageFirst) publish('AILearningStorage', storage);
+    if (storageFirst) provide(AI_LEARNING_STORAGE, storage);
     const engine = tableOnlyEngine();
-    if (!storageFirst) publish('AILearningStorage', storage);
+    if (!storageFirst) provide(AI_LEARNING_STORAGE, storage);
     engine.learnFromFeedback('风寒感冒', true, '有效');
     engine.learnFromFeedback('太阳病', false, '不符');
     await storage.clear('superAiEngine');
@@ -155,7 +155,7 @@ describe('learning record', () => {
 
 describe('learning package and permissions', () => {
   it('answers "学习包未初始化" or an empty value without a package', async () => {
-    const engine = tableOnlyEngine();
+    const engine = tableOnlyEngine({ learningPackage: null });
     expect(engine.multiPathLearning({ type: 'case-based' })).toEqual({ success: false, message: '学习包未初始化' });
     expect(engine.resetLearningData()).toEqual({ success: false, message: '学习包未初始化' });
     expect(await engine.networkLearning('桂枝汤')).toEqual({ success: false, message: '学习包未初始化' });
@@ -164,9 +164,9 @@ describe('learning package and permissions', () => {
     expect(engine.globalInsight().learningStats).toBeNull();
   });
 
-  it('forwards to the page-wide learning package, built with the engine', () => {
+  it('forwards to the learning package, built with the engine', () => {
     const built: unknown[] = [];
-    publish('AILearningPackage', class {
+    const learningPackage = class {
       constructor(engine: unknown) {
         built.push(engine);
       }
@@ -174,8 +174,8 @@ describe('learning package and permissions', () => {
         return { modules: 12 };
       }
       resetLearningData() {}
-    });
-    const engine = tableOnlyEngine();
+    };
+    const engine = tableOnlyEngine({ learningPackage });
     expect(built).toEqual([engine]);
     expect(engine.getLearningStats()).toEqual({ modules: 12 });
     expect(engine.resetLearningData()).toEqual({ success: true, message: '学习数据重置成功' });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AISyndromeMatcher } from '../../../../src/page/engines/syndromeMatcher/aiSyndromeMatcher';
+import { AISyndromeMatcher, type UnifiedEngine } from '../../../../src/page/engines/syndromeMatcher/aiSyndromeMatcher';
 import { MatcherWordTablesSchema } from '../../../../src/page/engines/syndromeMatcher/syndromeRecords';
 import { EmbeddedData } from '../../../../src/page/data/dataLoader';
 import { publish } from '../../../../src/page/globals';
@@ -22,7 +22,6 @@ async function loadedMatcher(replaced: Record<string, unknown> = { syndrome_data
 beforeEach(() => EmbeddedData.clearCache());
 afterEach(() => {
   publish('tcmSixChannel', undefined);
-  publish('UnifiedRecommendationEngine', undefined);
   publish('__unifiedRecommendationEngineCalling', undefined);
 });
 
@@ -193,16 +192,16 @@ describe('convergence on the unified engine', () => {
     { name: '太阳病', confidence: 0.4 },
   ];
 
-  async function convergedMatcher() {
+  /** A loaded matcher converged on this unified engine (none: the engine is absent). */
+  async function convergedMatcher(engine?: UnifiedEngine) {
     const matcher = await loadedMatcher();
-    matcher.convergeToUnifiedEngine();
+    matcher.convergeToUnifiedEngine(() => engine);
     return matcher;
   }
 
   it('forwards a call from outside a run and reshapes the fused candidates', async () => {
-    const matcher = await convergedMatcher();
     const calls: unknown[] = [];
-    publish('UnifiedRecommendationEngine', { diagnose: (params: unknown) => (calls.push(params), { success: true, diagnoses: candidates }) });
+    const matcher = await convergedMatcher({ diagnose: (params: unknown) => (calls.push(params), { success: true, diagnoses: candidates }) });
     publish('__unifiedRecommendationEngineCalling', false);
     expect(matcher.match({ symptoms: COLD, pulse: ['浮'] })).toEqual([
       { syndrome: '风寒束表', name: '风寒束表', abbr: '', confidence: 0.62, score: 0.62, prescriptions: ['麻黄汤', '桂枝汤', ''], treatment: '辛温解表', matchedSymptoms: ['恶寒'], source: 'syndromeMatcher+superAlgorithm' },
@@ -217,14 +216,12 @@ describe('convergence on the unified engine', () => {
     ['a failed answer', { success: false, diagnoses: candidates }],
     ['an empty answer', { success: true, diagnoses: [] }],
   ])('answers nothing for %s', async (_label, answer) => {
-    const matcher = await convergedMatcher();
-    publish('UnifiedRecommendationEngine', { diagnose: () => answer });
+    const matcher = await convergedMatcher({ diagnose: () => answer });
     expect(matcher.match({ symptoms: COLD })).toEqual([]);
   });
 
   it('scores itself inside a run of the engine', async () => {
-    const matcher = await convergedMatcher();
-    publish('UnifiedRecommendationEngine', { diagnose: () => { throw new Error('must not be called'); } });
+    const matcher = await convergedMatcher({ diagnose: () => { throw new Error('must not be called'); } });
     publish('__unifiedRecommendationEngineCalling', true);
     expect(matcher.match({ symptoms: COLD }).map((r) => r.syndrome)).toEqual(['风寒束表', '阴阳两虚']);
   });

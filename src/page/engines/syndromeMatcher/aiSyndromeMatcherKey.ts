@@ -1,6 +1,0 @@
-// The typed key of the page's syndrome matcher, published once its word tables are read. A module of its own,
-// so that the lists that read the matcher name it without loading it.
-import { serviceKey } from '../../globals';
-import type { AISyndromeMatcher } from './aiSyndromeMatcher';
-
-export const AI_SYNDROME_MATCHER = serviceKey<AISyndromeMatcher>('aiSyndromeMatcher');
