@@ -2,7 +2,7 @@
 // the syndrome matcher's list once it is initialised, else the syndrome patterns in the hub's learning data,
 // else the shipped core syndrome table, read again each time it is needed. The hub comes from the caller.
 import { lookup } from '../globals';
-import { readDataFile } from '../data/dataLoader';
+import { readShippedFile } from '../data/dataLoader';
 import { isRecord, messageOf } from '../../shared/util';
 
 export const SYNDROME_DATABASE_TYPE = 'syndrome_database';
@@ -23,7 +23,7 @@ const nonEmptyList = (value: unknown): unknown[] | null => (Array.isArray(value)
 /** The shipped table's `syndromes`; an empty list, with the caller's warning, when it cannot be read. */
 async function shippedSyndromes(logTag: string): Promise<unknown[]> {
   try {
-    const table = await readDataFile(SYNDROME_DATABASE_TYPE);
+    const table = await readShippedFile(SYNDROME_DATABASE_TYPE);
     if (isRecord(table) && Array.isArray(table.syndromes)) return table.syndromes;
     console.warn(`${logTag} 证型库兜底加载失败:`, '数据格式不符（syndromes 不是列表）');
   } catch (error) {

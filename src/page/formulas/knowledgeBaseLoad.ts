@@ -2,7 +2,7 @@
 // each read on its own so that one that cannot be read is skipped with a warning, and the Jingui rules beside
 // them. A load that starts while another runs waits for it instead of loading again.
 import { lookup } from '../globals';
-import { readDataFile } from '../data/dataLoader';
+import { readShippedFile } from '../data/dataLoader';
 import { messageOf } from '../../shared/util';
 import { KNOWLEDGE_SOURCES, addKnowledgeSource, matchFormula, type FormulaMatch, type KnowledgeFormula, type KnowledgeSources } from './formulaKnowledgeBase';
 
@@ -28,7 +28,7 @@ export interface KnowledgeReaders {
 }
 
 export const pageReaders: KnowledgeReaders = {
-  dataFile: readDataFile,
+  dataFile: readShippedFile,
   embeddedFormulas: () => lookup('AI_PRESCRIPTION_DEFAULT_DATA'),
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
