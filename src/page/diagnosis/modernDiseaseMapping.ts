@@ -7,7 +7,7 @@
 // fields alone. A refused answer leaves the cached or shipped mapping in use.
 import { get } from '../globals';
 import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
-import { readShippedFile } from '../data/dataLoader';
+import { forgetShippedFile, readShippedFile } from '../data/dataLoader';
 import { BoundedText, firstProblem, T, TextList } from '../data/shapeChecks';
 import { pageStorage } from '../model/pageStorage';
 import { isRecord, messageOf } from '../../shared/util';
@@ -108,6 +108,7 @@ async function shippedMapping(): Promise<ModernDiseaseMapping | null> {
   try {
     const reading = readMapping(await readShippedFile(MODERN_DISEASE_DATA_TYPE));
     if (reading.ok) return reading.mapping;
+    forgetShippedFile(MODERN_DISEASE_DATA_TYPE);
     console.warn(`${LOG} 加载失败:`, `数据格式不符（${reading.problem}）`);
   } catch (error) {
     console.warn(`${LOG} 加载失败:`, messageOf(error));

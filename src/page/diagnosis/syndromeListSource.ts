@@ -1,8 +1,8 @@
 // The syndrome list that the associative and co-syndrome recommendations read, chosen afresh at every call:
 // the syndrome matcher's list once it is initialised, else the syndrome patterns in the hub's learning data,
-// else the shipped core syndrome table, read again each time it is needed. The hub comes from the caller.
+// else the shipped core syndrome table, as the shared loader keeps it for the page. The hub comes from the caller.
 import { lookup } from '../globals';
-import { readShippedFile } from '../data/dataLoader';
+import { forgetShippedFile, readShippedFile } from '../data/dataLoader';
 import { isRecord, messageOf } from '../../shared/util';
 
 export const SYNDROME_DATABASE_TYPE = 'syndrome_database';
@@ -25,6 +25,7 @@ async function shippedSyndromes(logTag: string): Promise<unknown[]> {
   try {
     const table = await readShippedFile(SYNDROME_DATABASE_TYPE);
     if (isRecord(table) && Array.isArray(table.syndromes)) return table.syndromes;
+    forgetShippedFile(SYNDROME_DATABASE_TYPE);
     console.warn(`${logTag} 证型库兜底加载失败:`, '数据格式不符（syndromes 不是列表）');
   } catch (error) {
     console.warn(`${logTag} 证型库兜底加载失败:`, messageOf(error));

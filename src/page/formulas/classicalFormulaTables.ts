@@ -82,7 +82,10 @@ export class ClassicalFormulaTables {
   private async readClassicalFormulas(): Promise<ClassicalFormulaTable | null> {
     try {
       const [file, prescriptions] = await Promise.all([this.once(CLASSICAL_FORMULAS_DATA_TYPE), this.loadClassicalPrescriptions()]);
-      if (!isRecord(file)) throw new Error('文件内容不是对象');
+      if (!isRecord(file)) {
+        forgetShippedFile(CLASSICAL_FORMULAS_DATA_TYPE);
+        throw new Error('文件内容不是对象');
+      }
       const table = withClassicalCompositions(file, prescriptions);
       this.formulaTable = table;
       if (Array.isArray(table.formulas)) return table as ClassicalFormulaTable;
