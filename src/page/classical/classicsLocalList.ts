@@ -2,7 +2,7 @@
 // page-storage copies or a minimal default, always followed by one entry per pattern of the 金匮要略 rules file;
 // with its filters, its tree by book and chapter, its passage counts and the address slug of each passage.
 import { lookup } from '../globals';
-import { readDataFile } from '../data/dataLoader';
+import { forgetShippedFile, readShippedFile } from '../data/dataLoader';
 import { isRecord, messageOf } from '../../shared/util';
 import defaultTree from '../../../data/defaultChapterStructure.json';
 import minimalDefault from '../../../data/classicsMinimalDefault.json';
@@ -213,7 +213,7 @@ export class JinguiRulesLoader {
   loaded = false;
   private pending: Promise<unknown> | null = null;
 
-  constructor(private readonly read: (type: string) => Promise<unknown> = readDataFile) {}
+  constructor(private readonly read: (type: string) => Promise<unknown> = readShippedFile) {}
 
   get loading(): boolean {
     return this.pending !== null;
@@ -223,7 +223,11 @@ export class JinguiRulesLoader {
     if (this.loaded && this.data) return Promise.resolve(this.data);
     this.pending ??= this.read(JINGUI_RULES_DATA)
       // A file without its category list is no rules file: counted as not loaded, so the next caller retries.
-      .then((data) => (isRecord(data) && Array.isArray(data.categories) ? data : null))
+      .then((data) => {
+        if (isRecord(data) && Array.isArray(data.categories)) return data;
+        forgetShippedFile(JINGUI_RULES_DATA);
+        return null;
+      })
       .catch(() => null)
       .then((data) => {
         this.data = data;

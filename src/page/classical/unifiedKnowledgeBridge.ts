@@ -2,7 +2,7 @@
 // phrase into a card from the first source that knows it; `explainWithClinicalContext` adds, for a passage
 // read in its context, a differentiation hint: pathogenesis, syndrome, treatment, formulas and herbs.
 import { lookup, publish } from '../globals';
-import { dataFilePath, readDataFile } from '../data/dataLoader';
+import { dataFilePath, readShippedFile } from '../data/dataLoader';
 import { isRecord, messageOf } from '../../shared/util';
 import type { DataSetReader } from './classicalSearchIndex';
 
@@ -162,7 +162,7 @@ export class UnifiedKnowledgeBridgeService {
   cache: { learningData?: Row } = {};
   initialized = false;
 
-  constructor(context: BridgeContext = {}, private readonly readData: DataSetReader = readDataFile) {
+  constructor(context: BridgeContext = {}, private readonly readData: DataSetReader = readShippedFile) {
     this.context = context;
   }
 

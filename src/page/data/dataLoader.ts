@@ -117,13 +117,15 @@ export async function readDataSet(type: string, logPrefix: string): Promise<unkn
   } catch (error) {
     console.warn(`${logPrefix} 嵌入式数据服务读取 ${type} 失败:`, messageOf(error));
   }
-  return readDataFile(type);
+  return readShippedFile(type);
 }
 
 export class EmbeddedDataLoader {
   readonly symptomDiagnosisData: SyndromeTable;
   private readonly cache = new Map<string, unknown>();
   private readonly status = new Map<string, boolean>();
+  /** Reads of a file under way, so that callers asking while it is read share the one request. */
+  private readonly pending = new Map<string, Promise<unknown>>();
 
   constructor(table: SyndromeTable) {
     this.symptomDiagnosisData = table;
@@ -134,14 +136,42 @@ export class EmbeddedDataLoader {
   async getData(type: string, forceReload = false): Promise<unknown> {
     if (!forceReload && this.cache.has(type)) {
       console.log(`${LOG} 从缓存读取：`, type);
+      if (!this.status.has(type)) this.status.set(type, true);
       return this.cache.get(type);
     }
     if (!this.status.has(type)) this.status.set(type, false);
     if (type === SYNDROME_DATA_TYPE) return this.settle(type, this.symptomDiagnosisData);
     if (isBundled(type)) return this.settleBundled(type);
+    return this.readAndSettle(type, forceReload);
+  }
 
-    // Reads in flight are not shared: each caller that misses the cache reads the file itself.
-    return this.readAndSettle(type);
+  /**
+   * The shipped file of a type, read once per page and kept with the loader's data: callers that ask while it is
+   * read share the one request. A read that fails rejects and is not kept, so the next call reads again; a forced
+   * reload reads the file anew. A file holding JSON null answers null and is not kept.
+   */
+  readFile(type: string, forceReload = false): Promise<unknown> {
+    if (!forceReload) {
+      if (this.cache.has(type)) return Promise.resolve(this.cache.get(type));
+      const reading = this.pending.get(type);
+      if (reading) return reading;
+    }
+    const reading: Promise<unknown> = readDataFile(type)
+      .then((data) => {
+        if (data !== null && data !== undefined) this.cache.set(type, data);
+        return data;
+      })
+      .finally(() => {
+        if (this.pending.get(type) === reading) this.pending.delete(type);
+      });
+    this.pending.set(type, reading);
+    return reading;
+  }
+
+  /** Drops the kept file of a type that its reader found malformed, so that the next read asks for it again. */
+  forgetFile(type: string): void {
+    this.cache.delete(type);
+    if (this.status.has(type)) this.status.set(type, false);
   }
 
   private async settleBundled(type: BundledDataType): Promise<unknown> {
@@ -154,10 +184,10 @@ export class EmbeddedDataLoader {
     return this.settle(type, data);
   }
 
-  private async readAndSettle(type: string): Promise<unknown> {
+  private async readAndSettle(type: string, forceReload: boolean): Promise<unknown> {
     let data: unknown;
     try {
-      data = await readDataFile(type);
+      data = await this.readFile(type, forceReload);
     } catch (error) {
       console.warn(`${LOG} 加载 ${type} 失败，使用空数据：`, messageOf(error));
       data = null;
@@ -223,6 +253,16 @@ export async function loadEngineTable<T>(type: string, read: (data: unknown) => 
     console.warn(`${logPrefix} 数据文件 ${type} 读取失败:`, messageOf(error));
     return null;
   }
+}
+
+/** A shipped data file through the page's one loader: read once and shared by every reader; rejects when it cannot be read. */
+export function readShippedFile(type: string): Promise<unknown> {
+  return EmbeddedData.readFile(type);
+}
+
+/** Forgets a shipped file its reader refused, so that the next read of it fetches the file again. */
+export function forgetShippedFile(type: string): void {
+  EmbeddedData.forgetFile(type);
 }
 
 export function createEmbeddedDataLoader(table: SyndromeTable = symptomDiagnosisData): EmbeddedDataLoader {

@@ -1,7 +1,7 @@
 // The diagnosis cross-check on the root: the shipped syndrome library read once per page (its outcome, a
 // failure included, kept for the page's life and shared by every trigger), the local checks recomputed from the
 // diagnosis text current at each trigger, and the merge with the review's cloud half for the card.
-import { readDataFile } from '../data/dataLoader';
+import { readShippedFile } from '../data/dataLoader';
 import { messageOf } from '../../shared/util';
 import { localDxChecks, mergeDxChecks, syndromeEntriesOf, type MergedDxCheck } from './diagnosisCrossCheck';
 import { SYNDROME_DATABASE_TYPE } from './syndromeListSource';
@@ -33,7 +33,7 @@ function libraryOf(root: object): LoadedLibrary {
 /** Reads the syndrome library; a failed read gives no entries. */
 async function readSyndromeLibrary(): Promise<unknown[]> {
   try {
-    return syndromeEntriesOf(await readDataFile(SYNDROME_DATABASE_TYPE));
+    return syndromeEntriesOf(await readShippedFile(SYNDROME_DATABASE_TYPE));
   } catch (error) {
     console.warn(`${LOG} 证型库读取失败，方证核对仅显示云端结果:`, messageOf(error));
     return [];

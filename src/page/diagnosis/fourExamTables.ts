@@ -2,7 +2,7 @@
 // the eight principles and the organ syndromes. Each is read at its first use through the shared data-file
 // reading, checked for the shape the guides rely on, and kept for the life of the page. A missing file or one
 // of the wrong shape gives nothing with a console warning and is not remembered, so the next call asks again.
-import { readDataFile } from '../data/dataLoader';
+import { forgetShippedFile, readShippedFile } from '../data/dataLoader';
 import { firstProblem, T, TextList, type Static, type TSchema } from '../data/shapeChecks';
 import { messageOf } from '../../shared/util';
 import { EightPrinciplesSchema, ZangfuSchema, type EightPrinciplesTable, type ZangfuTable } from '../engines/textbook/caseSectionTables';
@@ -78,9 +78,10 @@ function createTableLoader<S extends TSchema>(spec: TableSpec<S>): TableLoader<S
     async load() {
       if (kept) return kept;
       try {
-        const value = await readDataFile(spec.type);
+        const value = await readShippedFile(spec.type);
         const problem = firstProblem(spec.schema, value);
         if (problem) {
+          forgetShippedFile(spec.type);
           console.warn(`${spec.logTag} 加载失败:`, `数据格式不符（${problem}）`);
           return null;
         }

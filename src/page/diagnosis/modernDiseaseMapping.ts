@@ -7,7 +7,7 @@
 // fields alone. A refused answer leaves the cached or shipped mapping in use.
 import { get } from '../globals';
 import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
-import { readDataFile } from '../data/dataLoader';
+import { forgetShippedFile, readShippedFile } from '../data/dataLoader';
 import { BoundedText, firstProblem, T, TextList } from '../data/shapeChecks';
 import { pageStorage } from '../model/pageStorage';
 import { isRecord, messageOf } from '../../shared/util';
@@ -106,8 +106,9 @@ function cachedMapping(): ModernDiseaseMapping | null {
 /** The shipped mapping, or null with the console warning when it cannot be read or has the wrong shape. */
 async function shippedMapping(): Promise<ModernDiseaseMapping | null> {
   try {
-    const reading = readMapping(await readDataFile(MODERN_DISEASE_DATA_TYPE));
+    const reading = readMapping(await readShippedFile(MODERN_DISEASE_DATA_TYPE));
     if (reading.ok) return reading.mapping;
+    forgetShippedFile(MODERN_DISEASE_DATA_TYPE);
     console.warn(`${LOG} 加载失败:`, `数据格式不符（${reading.problem}）`);
   } catch (error) {
     console.warn(`${LOG} 加载失败:`, messageOf(error));

@@ -1,9 +1,9 @@
 // The syndrome list that the associative and co-syndrome recommendations read, chosen afresh at every call:
 // the syndrome matcher's list once it is initialised, else the syndrome patterns in the hub's learning data,
-// else the shipped core syndrome table, read again each time it is needed. The hub comes from the caller.
+// else the shipped core syndrome table, as the shared loader keeps it for the page. The hub comes from the caller.
 import { get } from '../globals';
 import { AI_SYNDROME_MATCHER } from '../engines/syndromeMatcher/syndromeMatcherKey';
-import { readDataFile } from '../data/dataLoader';
+import { forgetShippedFile, readShippedFile } from '../data/dataLoader';
 import { isRecord, messageOf } from '../../shared/util';
 
 export const SYNDROME_DATABASE_TYPE = 'syndrome_database';
@@ -19,8 +19,9 @@ const nonEmptyList = (value: unknown): unknown[] | null => (Array.isArray(value)
 /** The shipped table's `syndromes`; an empty list, with the caller's warning, when it cannot be read. */
 async function shippedSyndromes(logTag: string): Promise<unknown[]> {
   try {
-    const table = await readDataFile(SYNDROME_DATABASE_TYPE);
+    const table = await readShippedFile(SYNDROME_DATABASE_TYPE);
     if (isRecord(table) && Array.isArray(table.syndromes)) return table.syndromes;
+    forgetShippedFile(SYNDROME_DATABASE_TYPE);
     console.warn(`${logTag} 证型库兜底加载失败:`, '数据格式不符（syndromes 不是列表）');
   } catch (error) {
     console.warn(`${logTag} 证型库兜底加载失败:`, messageOf(error));

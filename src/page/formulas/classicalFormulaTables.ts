@@ -2,7 +2,7 @@
 // the formula library) and the classical and empirical formulas. Each is read at its first use and kept for the
 // page's life; a failed read is logged, not remembered, and tried again at the next use. Reads that overlap
 // share one request.
-import { CLASSICAL_FORMULAS_DATA_TYPE, CLASSICAL_PRESCRIPTIONS_DATA_TYPE, readDataFile } from '../data/dataLoader';
+import { CLASSICAL_FORMULAS_DATA_TYPE, CLASSICAL_PRESCRIPTIONS_DATA_TYPE, forgetShippedFile, readShippedFile } from '../data/dataLoader';
 import { shippedRecordsOf } from './formulaLibraryRecords';
 import { classicalHerbRows, classicalNameOf, compositionTextOf } from './classicalCompositions';
 import { isRecord, messageOf } from '../../shared/util';
@@ -44,7 +44,7 @@ export class ClassicalFormulaTables {
   private formulaTableRequest: Promise<ClassicalFormulaTable | null> | null = null;
   private readonly pending = new Map<string, Promise<unknown>>();
 
-  constructor(private readonly read: DataReader = readDataFile) {}
+  constructor(private readonly read: DataReader = readShippedFile) {}
 
   private once(type: string): Promise<unknown> {
     let request = this.pending.get(type);
@@ -82,10 +82,15 @@ export class ClassicalFormulaTables {
   private async readClassicalFormulas(): Promise<ClassicalFormulaTable | null> {
     try {
       const [file, prescriptions] = await Promise.all([this.once(CLASSICAL_FORMULAS_DATA_TYPE), this.loadClassicalPrescriptions()]);
-      if (!isRecord(file)) throw new Error('文件内容不是对象');
+      if (!isRecord(file)) {
+        forgetShippedFile(CLASSICAL_FORMULAS_DATA_TYPE);
+        throw new Error('文件内容不是对象');
+      }
       const table = withClassicalCompositions(file, prescriptions);
       this.formulaTable = table;
-      return Array.isArray(table.formulas) ? (table as ClassicalFormulaTable) : null;
+      if (Array.isArray(table.formulas)) return table as ClassicalFormulaTable;
+      forgetShippedFile(CLASSICAL_FORMULAS_DATA_TYPE);
+      return null;
     } catch (error) {
       console.warn('[经方/经验方] 加载失败:', messageOf(error));
       return null;

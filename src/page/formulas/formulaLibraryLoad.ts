@@ -13,7 +13,7 @@ import { formulaUi, type Notices } from '../ui/formulaMessages';
 import { STORES } from '../../shared/stores';
 import type { FormulaRecord } from '../../shared/records';
 import { isRecord, messageOf } from '../../shared/util';
-import { CLASSICAL_PRESCRIPTIONS_DATA_TYPE, readDataFile } from '../data/dataLoader';
+import { CLASSICAL_PRESCRIPTIONS_DATA_TYPE, readShippedFile } from '../data/dataLoader';
 import {
   freezeClassicPrescription,
   isListedUserRecord,
@@ -55,7 +55,7 @@ export interface FormulaLibrarySources {
 }
 
 export const pageFormulaSources: FormulaLibrarySources = {
-  readShippedFile: () => readDataFile(CLASSICAL_PRESCRIPTIONS_DATA_TYPE),
+  readShippedFile: () => readShippedFile(CLASSICAL_PRESCRIPTIONS_DATA_TYPE),
   store: localDB,
   storage: pageStorage,
   fetchClassicFormulas() {

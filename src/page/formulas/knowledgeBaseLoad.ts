@@ -1,7 +1,7 @@
 // Gathers the formula knowledge base of the medical cases once per page load: the five sources in their order,
 // each read on its own so that one that cannot be read is skipped with a warning, and the Jingui rules beside
 // them. A load that starts while another runs waits for it instead of loading again.
-import { readDataFile } from '../data/dataLoader';
+import { readShippedFile } from '../data/dataLoader';
 import { loadedAiFormulaLibrary } from './aiFormulaLibrary';
 import { messageOf } from '../../shared/util';
 import { KNOWLEDGE_SOURCES, addKnowledgeSource, matchFormula, type FormulaMatch, type KnowledgeFormula, type KnowledgeSources } from './formulaKnowledgeBase';
@@ -28,7 +28,7 @@ export interface KnowledgeReaders {
 }
 
 export const pageReaders: KnowledgeReaders = {
-  dataFile: readDataFile,
+  dataFile: readShippedFile,
   embeddedFormulas: () => loadedAiFormulaLibrary() ?? undefined,
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };

@@ -11,6 +11,7 @@ import { createRootOptions } from '../../../src/page/root';
 import { runBackgroundStart } from '../../../src/page/core/startup';
 import type { RootThis } from '../../../src/page/core/rootApi';
 import { restoreSpies } from '../../quietConsole';
+import { EmbeddedData } from '../../../src/page/data/dataLoader';
 
 export interface MountedRoot {
   app: App;
@@ -75,6 +76,8 @@ export function cleanUp(): void {
   publish('DemoModeMixin', DemoModeMixin);
   for (const name of published) if (name !== 'DemoModeMixin') publish(name, undefined);
   published.clear();
+  // the next mount is a new page: it reads the shipped files afresh
+  EmbeddedData.clearCache();
   document.body.innerHTML = '';
   vi.useRealTimers();
   restoreSpies();

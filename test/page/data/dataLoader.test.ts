@@ -104,15 +104,41 @@ describe('embedded data loader', () => {
     expect(fetchMock).toHaveBeenCalledTimes(3);
   });
 
-  it('serves every concurrent caller its data, each missing the cache reading for itself', async () => {
+  it('shares one read among the callers that ask while the file is read, by data type or as a file', async () => {
     files['./data/classicalTexts.json'] = json({ texts: ['伤寒论'] });
     const loader = createEmbeddedDataLoader();
-    const [a, b] = await Promise.all([loader.getData('classicalTexts'), loader.getData('classicalTexts')]);
-    expect(fetchMock).toHaveBeenCalledTimes(2);
+    const [a, b, c] = await Promise.all([loader.getData('classicalTexts'), loader.readFile('classicalTexts'), loader.getData('classicalTexts')]);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
     expect(a).toEqual({ texts: ['伤寒论'] });
-    expect(b).toEqual(a);
-    // Once cached, a plain call reads nothing more.
-    await loader.getData('classicalTexts');
+    expect(b).toBe(a);
+    expect(c).toBe(a);
+    // Once kept, later callers of either kind read nothing more.
+    expect(await loader.readFile('classicalTexts')).toBe(a);
+    expect(await loader.getData('classicalTexts')).toBe(a);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(loader.getLoadStatus().classicalTexts).toBe(true);
+  });
+
+  it('keeps no failed read: the callers that shared it all fail, and the next call reads the file again', async () => {
+    const loader = createEmbeddedDataLoader();
+    const both = await Promise.allSettled([loader.readFile('eight_principles'), loader.readFile('eight_principles')]);
+    expect(both.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(xhrPaths).toEqual(['./data/eight_principles.json']);
+
+    files['./data/eight_principles.json'] = json({ coldHeat: ['寒', '热'] });
+    expect(await loader.readFile('eight_principles')).toEqual({ coldHeat: ['寒', '热'] });
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+    expect(await loader.getData('eight_principles')).toEqual({ coldHeat: ['寒', '热'] });
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it('answers a file holding JSON null as null and keeps nothing, so the next call reads again', async () => {
+    files['./data/usages.json'] = { status: 200, body: 'null' };
+    const loader = createEmbeddedDataLoader();
+    expect(await loader.readFile('usages')).toBeNull();
+    files['./data/usages.json'] = json(['水煎服']);
+    expect(await loader.readFile('usages')).toEqual(['水煎服']);
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readData } from '../../data/shipped';
 
 const { readDataFile } = vi.hoisted(() => ({ readDataFile: vi.fn() }));
-vi.mock('../../../src/page/data/dataLoader', () => ({ readDataFile }));
+vi.mock('../../../src/page/data/dataLoader', () => ({ readShippedFile: readDataFile, forgetShippedFile: () => undefined }));
 
 const tables = await import('../../../src/page/diagnosis/fourExamTables');
 const LOADERS = [

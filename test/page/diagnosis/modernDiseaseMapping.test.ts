@@ -5,7 +5,7 @@ import { readData } from '../../data/shipped';
 import { BRIDGE_GLOBAL } from '../../../src/page/bridge/bridgeGlobal';
 
 const { readDataFile } = vi.hoisted(() => ({ readDataFile: vi.fn() }));
-vi.mock('../../../src/page/data/dataLoader', () => ({ readDataFile }));
+vi.mock('../../../src/page/data/dataLoader', () => ({ readShippedFile: readDataFile, forgetShippedFile: () => undefined }));
 
 const { loadModernDiseaseMapping, refreshModernDiseaseFromCloud, readMapping, MODERN_DISEASE_CACHE_KEY, MAPPING_LIMITS } = await import(
   '../../../src/page/diagnosis/modernDiseaseMapping'

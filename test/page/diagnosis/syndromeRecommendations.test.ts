@@ -5,7 +5,7 @@ import { readData } from '../../data/shipped';
 import type { LearningHub } from '../../../src/page/diagnosis/syndromeListSource';
 
 const { readDataFile } = vi.hoisted(() => ({ readDataFile: vi.fn() }));
-vi.mock('../../../src/page/data/dataLoader', () => ({ readDataFile }));
+vi.mock('../../../src/page/data/dataLoader', () => ({ readShippedFile: readDataFile, forgetShippedFile: () => undefined }));
 
 const recommendations = await import('../../../src/page/diagnosis/syndromeRecommendations');
 const { publish } = await import('../../../src/page/globals');

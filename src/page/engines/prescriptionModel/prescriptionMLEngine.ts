@@ -3,7 +3,7 @@
 // counts in page storage and recommends prescriptions by their share of past use. The page does not load this
 // module; loading it publishes the class `PrescriptionMLEngine` and makes no instance.
 import { publish } from '../../globals';
-import { ENGINE_DATA_TYPES, PATIENT_RECORDS_DATA_TYPE, readDataFile } from '../../data/dataLoader';
+import { ENGINE_DATA_TYPES, PATIENT_RECORDS_DATA_TYPE, readShippedFile } from '../../data/dataLoader';
 import { pageStorage } from '../../model/pageStorage';
 import { isRecord, messageOf } from '../../../shared/util';
 
@@ -63,7 +63,7 @@ export class PrescriptionMLEngine {
 
   constructor(options: MLEngineOptions = {}) {
     this.storage = options.storage ?? pageStorage;
-    this.readFile = options.readFile ?? readDataFile;
+    this.readFile = options.readFile ?? readShippedFile;
     this.loadModel();
   }
 

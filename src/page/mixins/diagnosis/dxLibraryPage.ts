@@ -5,7 +5,7 @@
 import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
-import { readDataFile } from '../../data/dataLoader';
+import { readShippedFile } from '../../data/dataLoader';
 import { emptyDiagnosisForm, formForEditing, recordToSave } from '../../diagnosis/diagnosisLibrary';
 import { initDefaultDiagnosisData } from '../../diagnosis/defaultDiagnoses';
 import { initDefaultDialecticsData } from '../../diagnosis/defaultSyndromes';
@@ -127,7 +127,7 @@ export const DxLibraryPageMixin = defineScreen<NoMembers, NoMembers, DxLibraryPa
 
     async initDefaultDiagnosisData() {
       // Two loads that find the store empty at once share one filling.
-      await singleFlight(this, 'initDefaultDiagnosisData', () => initDefaultDiagnosisData(localDB, readDataFile));
+      await singleFlight(this, 'initDefaultDiagnosisData', () => initDefaultDiagnosisData(localDB, readShippedFile));
     },
 
     async initDefaultDialecticsData() {

@@ -6,7 +6,7 @@ import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { deleteDiagnosisRecord, diagnosisShownName, rewriteDiagnosisMirror } from '../../diagnosis/diagnosisStore';
-import { readDataFile } from '../../data/dataLoader';
+import { readShippedFile } from '../../data/dataLoader';
 import { formForEditing } from '../../diagnosis/diagnosisLibrary';
 import { readChosenFile } from '../../db/fileChoice';
 import { confirmDialog, notify } from '../../ui/libraryMessages';
@@ -55,7 +55,7 @@ const isJsonFile = (file: { type?: unknown; name?: unknown }): boolean =>
 async function baseEntries(dialectics: readonly unknown[]): Promise<Record<string, unknown>[]> {
   if (dialectics.length > 0) return dialectics.filter(isRecord);
   try {
-    const master = await readDataFile(MASTER_DATA_FILE);
+    const master = await readShippedFile(MASTER_DATA_FILE);
     const list = isRecord(master) ? master.diagnoses : undefined;
     return Array.isArray(list) ? list.filter(isRecord) : [];
   } catch (error) {
