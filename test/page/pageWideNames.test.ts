@@ -106,17 +106,12 @@ const STILL_CLIMBING: [file: string, name: string, count: number][] = [
   ['src/page/ai/questionAnswerer.ts', 'unifiedKnowledgeBridge', 1],
   ['src/page/classical/unifiedKnowledgeBridge.ts', 'app', 1],
   ['src/page/core/permissions.ts', 'app', 1],
-  ['src/page/db/sqlStatementAdapter.ts', 'sqlRuntimeConfig', 1],
-  ['src/page/devtools/devNotes.ts', 'TEST_DATA_PATTERNS', 1],
   ['src/page/devtools/performanceEngine.ts', 'app', 1],
   ['src/page/diagnosis/recommendationTakeover.ts', 'app', 2],
   ['src/page/engines/superAI/aiLearningPackage.ts', 'AILearningStorage', 1],
   ['src/page/engines/superAI/superAILearning.ts', 'AILearningStorage', 1],
   ['src/page/printing/printEditing.ts', 'app', 1],
   ['src/page/printing/printEditing.ts', 'printPrescriptionData', 1],
-  ['src/page/safety/inventoryProtection.ts', 'devLogManager', 1],
-  ['src/page/safety/operationJournal.ts', 'trackModification', 1],
-  ['src/page/safety/storeReports.ts', 'devLogManager', 1],
   ['src/page/system/userCenterStore.ts', 'app', 1],
 ];
 

@@ -2,8 +2,8 @@
 // answers its table operations through the page database. Both are parts of the page's own build and are
 // fetched from the page's own origin when the loader runs; the indexed object store stays the page's
 // database whatever happens here.
-import { publish } from '../globals';
-import { SQL_RUNTIME_CONFIG_GLOBAL, SQL_RUNTIME_GLOBAL, type SqlRuntimeConfig } from '../db/sqlRuntimeNames';
+import { provide } from '../globals';
+import { SQL_RUNTIME, SQL_RUNTIME_CONFIG } from '../db/sqlRuntimeNames';
 import { messageOf } from '../../shared/util';
 
 export const SQL_LOADER_MAX_ATTEMPTS = 3;
@@ -99,8 +99,8 @@ export function createSqlStoreLoader(options: SqlStoreLoaderOptions = {}): SqlSt
         // Whatever file the runtime asks for, it gets the compiled module of this build, from this origin.
         const wasmAddress = ownOriginUrl(runtime.wasmUrl, location);
         if (!wasmAddress) throw new Error(`拒绝加载非本站文件: ${runtime.wasmUrl}`);
-        publish(SQL_RUNTIME_GLOBAL, runtime.initSqlJs);
-        publish<SqlRuntimeConfig>(SQL_RUNTIME_CONFIG_GLOBAL, { locateFile: () => wasmAddress });
+        provide(SQL_RUNTIME, runtime.initSqlJs);
+        provide(SQL_RUNTIME_CONFIG, { locateFile: () => wasmAddress });
         const adapter = await step(loadAdapter, 'sqliteDb.js 加载失败');
         if (adapter && typeof adapter.init === 'function') await adapter.init();
         console.log(`${LOG} 懒加载完成！`);

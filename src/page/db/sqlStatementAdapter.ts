@@ -7,8 +7,8 @@
 // connection. The SQL runtime it brings up is the one the SQL store loader fetched from the page's own
 // build, never from elsewhere.
 import type { SqlJsStatic } from 'sql.js';
-import { lookup, publish } from '../globals';
-import { SQL_RUNTIME_CONFIG_GLOBAL, SQL_RUNTIME_GLOBAL, type SqlRuntimeConfig } from './sqlRuntimeNames';
+import { get, publish } from '../globals';
+import { SQL_RUNTIME, SQL_RUNTIME_CONFIG } from './sqlRuntimeNames';
 import { defaultDownload, parseCopyText, readFileText, type Download } from './wholeCopies';
 import type { DbRecord } from './validation';
 import { messageOf } from '../../shared/util';
@@ -87,10 +87,10 @@ export type SqlEngineLoader = () => Promise<SqlJsStatic>;
  * with the file locator the loader handed over. Before the loader has run there is none.
  */
 export const loadPageSqlEngine: SqlEngineLoader = async () => {
-  const start = lookup<(config: SqlRuntimeConfig) => Promise<SqlJsStatic>>(SQL_RUNTIME_GLOBAL);
-  const config = lookup<SqlRuntimeConfig>(SQL_RUNTIME_CONFIG_GLOBAL);
+  const start = get(SQL_RUNTIME);
+  const config = get(SQL_RUNTIME_CONFIG);
   if (typeof start !== 'function' || typeof config?.locateFile !== 'function') throw new Error('SQL 运行库未加载');
-  return start({ locateFile: config.locateFile });
+  return (await start({ locateFile: config.locateFile })) as SqlJsStatic;
 };
 
 export interface SqliteOptions {
