@@ -106,13 +106,11 @@ const STILL_CLIMBING: [file: string, name: string, count: number][] = [
   ['src/page/ai/questionAnswerer.ts', 'unifiedKnowledgeBridge', 1],
   ['src/page/classical/unifiedKnowledgeBridge.ts', 'app', 1],
   ['src/page/core/permissions.ts', 'app', 1],
-  ['src/page/devtools/performanceEngine.ts', 'app', 1],
   ['src/page/diagnosis/recommendationTakeover.ts', 'app', 2],
   ['src/page/engines/superAI/aiLearningPackage.ts', 'AILearningStorage', 1],
   ['src/page/engines/superAI/superAILearning.ts', 'AILearningStorage', 1],
   ['src/page/printing/printEditing.ts', 'app', 1],
   ['src/page/printing/printEditing.ts', 'printPrescriptionData', 1],
-  ['src/page/system/userCenterStore.ts', 'app', 1],
 ];
 
 /** The sites counted per file and name against a listed allowance: what goes beyond it, and what was mended. */
