@@ -37,7 +37,6 @@ const STILL_LOOKED_UP: [file: string, name: string, count: number][] = [
   ['src/page/data/embeddedMasterData.ts', 'symptomDiagnosisData', 1],
   ['src/page/data/masterData.ts', 'embeddedMasterData', 1],
   ['src/page/data/masterData.ts', 'symptomDiagnosisData', 1],
-  ['src/page/db/databaseReady.ts', 'localDB', 1],
   ['src/page/db/libraryDatabase.ts', 'FileStorage', 2],
   ['src/page/db/libraryDatabase.ts', 'localDB', 1],
   ['src/page/db/localDatabase.ts', 'dataTimestampManager', 1],
