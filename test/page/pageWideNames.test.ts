@@ -39,8 +39,6 @@ const STILL_LOOKED_UP: [file: string, name: string, count: number][] = [
   ['src/page/data/masterData.ts', 'symptomDiagnosisData', 1],
   ['src/page/db/libraryDatabase.ts', 'FileStorage', 2],
   ['src/page/db/libraryDatabase.ts', 'localDB', 1],
-  ['src/page/db/localDatabase.ts', 'dataTimestampManager', 1],
-  ['src/page/db/timestampManager.ts', 'localDB', 1],
   ['src/page/devtools/startupDiagnostics.ts', 'localDB', 1],
   ['src/page/diagnosis/diagnosisReference.ts', 'generateDiagnosisReference', 1],
   ['src/page/diagnosis/diagnosisReference.ts', 'superAIEngine', 1],
