@@ -95,7 +95,6 @@ const STILL_LOOKED_UP: [file: string, name: string, count: number][] = [
   ['src/page/search/nameAbbreviation.ts', 'AppGlobalUtils', 1],
   ['src/page/search/searchAccelerator.ts', 'SearchAccelerator', 1],
   ['src/page/search/searchAccelerator.ts', 'searchAccelerator', 1],
-  ['src/page/ui/errorHandler.ts', 'localDB', 1],
 ];
 
 /** The look-ups that still climb to a higher layer or a forbidden domain: file, name, how many. */
