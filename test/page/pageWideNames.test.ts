@@ -88,9 +88,6 @@ const STILL_LOOKED_UP: [file: string, name: string, count: number][] = [
   ['src/page/printing/printEditing.ts', '_printEditingLock', 1],
   ['src/page/root.ts', 'AppState', 2],
   ['src/page/root.ts', 'ErrorBoundary', 1],
-  ['src/page/search/nameAbbreviation.ts', 'AppGlobalUtils', 1],
-  ['src/page/search/searchAccelerator.ts', 'SearchAccelerator', 1],
-  ['src/page/search/searchAccelerator.ts', 'searchAccelerator', 1],
 ];
 
 /** The look-ups that still climb to a higher layer or a forbidden domain: file, name, how many. */
