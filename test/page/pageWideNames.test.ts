@@ -35,7 +35,6 @@ const STILL_LOOKED_UP: [file: string, name: string, count: number][] = [
   ['src/page/core/permissions.ts', 'AppGlobalUtils', 1],
   ['src/page/db/libraryDatabase.ts', 'FileStorage', 2],
   ['src/page/db/libraryDatabase.ts', 'localDB', 1],
-  ['src/page/devtools/startupDiagnostics.ts', 'localDB', 1],
   ['src/page/diagnosis/diagnosisReference.ts', 'generateDiagnosisReference', 1],
   ['src/page/diagnosis/diagnosisReference.ts', 'superAIEngine', 1],
   ['src/page/diagnosis/recommendationTakeover.ts', 'applyFormulaByNameFromAI', 1],
