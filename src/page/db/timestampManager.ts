@@ -1,7 +1,7 @@
 // Rules for the two time fields of every record (`createTime`, `updateTime`): the produced form, the checks,
 // the repair, ordering by time, store-wide validation and statistics, and the journal of deletions.
-// The database finds this manager by name at each write; the manager reaches the database through the
-// page-wide `localDB`, taken when it initialises.
+// The database reaches this manager through its typed key at each write; the manager imports the page
+// database (or is given another) and takes it when it initialises.
 import { provide, publish } from '../globals';
 import { TIMESTAMP_HOOKS, localDB } from './localDatabase';
 import { STORES, TIMESTAMP_LOG_STORE } from './stores';
