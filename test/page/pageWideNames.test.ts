@@ -25,16 +25,8 @@ const STILL_LOOKED_UP: [file: string, name: string, count: number][] = [
   ['src/page/core/bootScripts.ts', 'localDB', 2],
   ['src/page/core/dataService.ts', 'localDB', 2],
   ['src/page/core/permissions.ts', 'AppGlobalUtils', 1],
-  ['src/page/data/dataLoader.ts', 'symptomDiagnosisData', 1],
-  ['src/page/data/embeddedMasterData.ts', 'symptomDiagnosisData', 1],
-  ['src/page/data/masterData.ts', 'embeddedMasterData', 1],
-  ['src/page/data/masterData.ts', 'symptomDiagnosisData', 1],
-  ['src/page/db/databaseReady.ts', 'localDB', 1],
   ['src/page/db/libraryDatabase.ts', 'FileStorage', 2],
   ['src/page/db/libraryDatabase.ts', 'localDB', 1],
-  ['src/page/db/localDatabase.ts', 'dataTimestampManager', 1],
-  ['src/page/db/timestampManager.ts', 'localDB', 1],
-  ['src/page/devtools/startupDiagnostics.ts', 'localDB', 1],
   ['src/page/mixins/diagnosis/dxAIFlow.ts', 'UnifiedRecommendationEngine', 1],
   ['src/page/mixins/herbs/baseDataGuards.ts', 'baseDataProtector', 1],
   ['src/page/mixins/herbs/baseDataGuards.ts', 'dataIsolationValidator', 1],
@@ -55,22 +47,12 @@ const STILL_LOOKED_UP: [file: string, name: string, count: number][] = [
   ['src/page/mixins/userCenterDataCare.ts', 'backupManager', 1],
   ['src/page/root.ts', 'AppState', 2],
   ['src/page/root.ts', 'ErrorBoundary', 1],
-  ['src/page/search/nameAbbreviation.ts', 'AppGlobalUtils', 1],
-  ['src/page/search/searchAccelerator.ts', 'SearchAccelerator', 1],
-  ['src/page/search/searchAccelerator.ts', 'searchAccelerator', 1],
-  ['src/page/ui/errorHandler.ts', 'localDB', 1],
 ];
 
 /** The look-ups that still climb to a higher layer or a forbidden domain: file, name, how many. */
 const STILL_CLIMBING: [file: string, name: string, count: number][] = [
   ['src/page/classical/unifiedKnowledgeBridge.ts', 'app', 1],
   ['src/page/core/permissions.ts', 'app', 1],
-  ['src/page/devtools/devNotes.ts', 'TEST_DATA_PATTERNS', 1],
-  ['src/page/devtools/performanceEngine.ts', 'app', 1],
-  ['src/page/safety/inventoryProtection.ts', 'devLogManager', 1],
-  ['src/page/safety/operationJournal.ts', 'trackModification', 1],
-  ['src/page/safety/storeReports.ts', 'devLogManager', 1],
-  ['src/page/system/userCenterStore.ts', 'app', 1],
 ];
 
 /** The sites counted per file and name against a listed allowance: what goes beyond it, and what was mended. */

@@ -1,7 +1,7 @@
 // The shared loader of the shipped data files, asked by data type. It keeps what it read in memory and a
 // loaded flag per type, and answers the syndrome table and the engines' knowledge tables from the page without
 // reading any file (the knowledge tables come with the engines' code, fetched when first asked for).
-import { get, lookup, publish } from '../globals';
+import { get, publish } from '../globals';
 import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 import { isBundled, type BundledDataType } from './bundledTypes';
 import { SYNDROME_TABLE_GLOBAL, symptomDiagnosisData, type SyndromeTable } from './embeddedData';
@@ -269,9 +269,7 @@ export function createEmbeddedDataLoader(table: SyndromeTable = symptomDiagnosis
   return new EmbeddedDataLoader(table);
 }
 
-export const EmbeddedData: EmbeddedDataLoader = createEmbeddedDataLoader(
-  lookup<SyndromeTable>(SYNDROME_TABLE_GLOBAL) ?? symptomDiagnosisData,
-);
+export const EmbeddedData: EmbeddedDataLoader = createEmbeddedDataLoader();
 
 // The loader is not published page-wide: modules import it.
 publish(SYNDROME_TABLE_GLOBAL, EmbeddedData.symptomDiagnosisData);

@@ -2,8 +2,8 @@
 // a source when ./data/masterDatabase.json cannot be read. Nothing fills a library from it: the herbs, formulas
 // and usages the clinic works with are the ones it imports or enters itself.
 import rawMasterData from '../../../data/embeddedMasterData.json';
-import { lookup, publish } from '../globals';
-import { SYNDROME_TABLE_GLOBAL, type SyndromeRow, type SyndromeTable } from './embeddedData';
+import { publish } from '../globals';
+import { symptomDiagnosisData, type SyndromeRow, type SyndromeTable } from './embeddedData';
 import { deepFreeze } from '../../shared/util';
 
 export interface MasterHerbRow {
@@ -83,9 +83,9 @@ export function buildEmbeddedMasterData(syndromeTable: SyndromeTable | null | un
   });
 }
 
-/** Builds the object over the page-wide syndrome table (when there is one), publishes it under both names and logs its counts. */
-export function installEmbeddedMasterData(): EmbeddedMasterDataSet {
-  const data = buildEmbeddedMasterData(lookup<SyndromeTable>(SYNDROME_TABLE_GLOBAL));
+/** Builds the object over the syndrome table (the embedded one unless given), publishes it under both names and logs its counts. */
+export function installEmbeddedMasterData(syndromeTable: SyndromeTable | null | undefined = symptomDiagnosisData): EmbeddedMasterDataSet {
+  const data = buildEmbeddedMasterData(syndromeTable);
   publish(MASTER_DATA_GLOBAL, data);
   publish(MASTER_DATA_ALIAS, data);
   console.log(

@@ -5,11 +5,11 @@
 //
 // The operations become members of the page database (`installMasterDataOperations`); each reaches the record
 // operations through the database object at the moment of the call, so wrappers laid over them apply.
-import { lookup } from '../globals';
 import { STORES, type StoreKey } from '../db/stores';
 import { initDefaultUser, type AccountDB } from '../db/userAccounts';
 import type { SyndromeTable } from './embeddedData';
 import { EmbeddedData } from './dataLoader';
+import { EmbeddedMasterData } from './embeddedMasterData';
 import { isRecord, messageOf } from '../../shared/util';
 
 const LOG = '[DB]';
@@ -48,10 +48,8 @@ const textOr = (value: unknown, fallback = ''): string => (typeof value === 'str
 // ---------------------------------------------------------------------------------------------------------
 // Syndrome refill
 
-/** The syndrome table: the page-wide one, else the embedded data loader's, else an empty table (with a warning). */
+/** The syndrome table: the embedded data loader's, else an empty table (with a warning). */
 export function getEmbeddedSyndromeData(): SyndromeTable {
-  const pageWide = lookup<SyndromeTable>('symptomDiagnosisData');
-  if (pageWide && typeof pageWide === 'object') return pageWide;
   const fromLoader: SyndromeTable | undefined = EmbeddedData.symptomDiagnosisData;
   if (fromLoader && typeof fromLoader === 'object') return fromLoader;
   console.warn(`${LOG} 内置证候数据未加载`);
@@ -265,14 +263,17 @@ function logRefused(storeName: string, result: { errors?: { index: number; error
  * Rebuilds the dialectics and diagnosis stores from the master data file (or the embedded copy when the file
  * cannot be read) and the diagnosis file. Herbs, prescriptions and usages are left as the user keeps them.
  */
-export async function loadFromMasterDatabase(db: MasterDataDB): Promise<MasterLoadResult> {
+export async function loadFromMasterDatabase(
+  db: MasterDataDB,
+  embeddedCopy: () => unknown = () => EmbeddedMasterData,
+): Promise<MasterLoadResult> {
   try {
     let master: unknown = null;
     try {
       master = await fetchJson(MASTER_DATABASE_FILE);
     } catch (error) {
       console.warn(`${LOG} 读取主数据文件失败，改用内置主数据:`, messageOf(error));
-      master = lookup('embeddedMasterData') ?? null;
+      master = embeddedCopy() ?? null;
       if (!master) return { success: false, error: 'No data source available' };
     }
     console.log(`${LOG} 主数据加载：药品、处方和用法由用户自行管理，跳过`);

@@ -1,6 +1,6 @@
 // The word-cutting service behind herb-name extraction from free text. A full segmenter is used when the
 // platform offers one; none is shipped, so the small fallback tokenizer below makes every cut.
-import { lookup, publish } from '../globals';
+import { get, publish, serviceKey } from '../globals';
 
 export const WORD_SEGMENTATION_GLOBAL = 'JiebaWASM';
 /** The page-wide name under which a full segmenter, when one is ever offered, is looked for. */
@@ -9,6 +9,9 @@ export const PLATFORM_SEGMENTER_GLOBAL = 'chineseWordSegmenter';
 export interface Segmenter {
   cut(text: string): string[] | Promise<string[]>;
 }
+
+/** A full segmenter the platform may offer; whatever is there is checked for a `cut` before it is used. */
+export const PLATFORM_SEGMENTER = serviceKey<unknown>(PLATFORM_SEGMENTER_GLOBAL);
 
 /** No name here is the beginning of another, so the first match of a run is the only one possible. */
 export const FALLBACK_DICTIONARY: readonly string[] = [
@@ -71,7 +74,7 @@ export interface WordSegmentationService {
 }
 
 export function createWordSegmentationService(
-  findPlatformSegmenter: () => unknown = () => lookup(PLATFORM_SEGMENTER_GLOBAL),
+  findPlatformSegmenter: () => unknown = () => get(PLATFORM_SEGMENTER),
 ): WordSegmentationService {
   let segmenter: Segmenter | null = null;
   let fallback: Segmenter | null = null;

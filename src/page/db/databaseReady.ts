@@ -1,6 +1,6 @@
 // A promise that resolves once the page database is open. Loaders that start while the page loads wait on
 // it instead of reading a closed database, which reads as empty.
-import { lookup } from '../globals';
+import { localDB } from './localDatabase';
 
 export interface OpenableDatabase {
   db?: unknown;
@@ -8,8 +8,8 @@ export interface OpenableDatabase {
 }
 
 /**
- * Resolves with the database object once its connection is open: at once when it is open already, else when
- * its first open succeeds. Without a database object it waits for one to be published, looking every `pollMs`.
+ * Resolves with the database object (the page database when none is given) once its connection is open: at
+ * once when it is open already, else when its first open succeeds, looking again every `pollMs` until then.
  */
 export function whenReady<T extends OpenableDatabase = OpenableDatabase>(
   database?: T | null,
@@ -17,11 +17,8 @@ export function whenReady<T extends OpenableDatabase = OpenableDatabase>(
 ): Promise<T> {
   return new Promise<T>((resolve) => {
     const attempt = () => {
-      const target = database ?? lookup<T>('localDB');
-      if (!target) {
-        setTimeout(attempt, pollMs);
-        return;
-      }
+      // Without a database of its own the caller waits for the page's, whose type it names as T.
+      const target = database ?? (localDB as OpenableDatabase as T);
       if (target.db) {
         resolve(target);
         return;

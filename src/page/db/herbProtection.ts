@@ -179,6 +179,33 @@ export const isTestRecordId = (id: unknown): boolean => {
   return TEST_ID_PREFIXES.some((prefix) => text.startsWith(prefix));
 };
 
+/** A field value that counts as given: not absent, empty, zero or false. */
+export const isSetValue = (value: unknown): boolean => value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
+/** The fields of which a real record carries at least one. */
+export const RECORD_NAME_FIELDS = ['name', 'used', 'herbal_name', 'pinyin'] as const;
+/** An id made of a millisecond time and more digits. */
+export const MILLISECOND_ID = /^\d{13,}$/;
+
+/** One rule of the test-data scan: a pattern over the id or a check of the record, and what it leads to. */
+export interface TestDataPattern {
+  label: string;
+  action: 'delete' | 'check';
+  pattern?: RegExp;
+  check?: (record: AnyRecord) => boolean;
+}
+
+/** The rules of the test-data scan; the importer applies them and the development notes count them. */
+export const TEST_DATA_PATTERNS: readonly TestDataPattern[] = Object.freeze([
+  ...TEST_ID_PREFIXES.map((prefix) => ({ label: `${prefix}前缀ID`, action: 'delete' as const, pattern: new RegExp(`^${prefix}`) })),
+  { label: '纯数字长ID', action: 'check', pattern: MILLISECOND_ID },
+  { label: '缺少关键字段', action: 'delete', check: (r: AnyRecord) => !RECORD_NAME_FIELDS.some((f) => isSetValue(r[f])) },
+  {
+    label: '价格异常(0或空)',
+    action: 'delete',
+    check: (r: AnyRecord) => (r.unitPrice === 0 || r.unitPrice === '0' || !isSetValue(r.unitPrice)) && idText(r.id).startsWith('basic_'),
+  },
+]);
+
 export function countTestRecords(list: unknown): number {
   return Array.isArray(list) ? list.filter((record) => isRecord(record) && isTestRecordId(record.id)).length : 0;
 }

@@ -4,7 +4,7 @@
 // `update` answers null and `delete` false when nothing was written. The protection layers put their add
 // rules on the declared chain of `add` (installAddRule), one per name. Later layers replace other members of the
 // shared instance with wrappers, so the operations call each other through the instance at call time.
-import { lookup, publish } from '../globals';
+import { get, lookup, publish, serviceKey } from '../globals';
 import { DB_NAME, DB_VERSION, GRANULE_V21_DEFAULTS, SCHEMA, STORES, keyFieldOf, type IndexDef } from './stores';
 import { announceStoreChange } from './storeChanges';
 import { writeGenerations } from './storeGenerations';
@@ -49,12 +49,18 @@ export type AddRule = (storeName: string, record: DbRecord, next: AddNext) => Pr
 export const ADD_RULE_ORDER = Object.freeze(['write-shield', 'inventory-marks'] as const);
 export type AddRuleName = (typeof ADD_RULE_ORDER)[number];
 
-/** What the database asks of the timestamp manager, found by name at the moment of each write. */
-interface TimestampHooks {
+/** What the database asks of the timestamp manager, read at the moment of each write. */
+export interface TimestampHooks {
   validateTimestamp?(record: unknown): { valid: boolean; errors: string[]; warnings: string[] };
   fixTimestamp?(record: DbRecord): DbRecord;
   logOperation?(operation: string, dataId: unknown, storeName: string, details?: unknown): unknown;
 }
+
+/**
+ * The timestamp manager's key: the manager keeps its log in this database, so it imports the database and
+ * provides itself here, and the database reaches it without an import the other way round.
+ */
+export const TIMESTAMP_HOOKS = serviceKey<TimestampHooks>('dataTimestampManager');
 
 export interface LocalDatabaseOptions {
   /** Opens another database than the page's own (used for separate test databases). */
@@ -74,7 +80,7 @@ const isMissingTime = (time: unknown) => time === undefined || time === null || 
 // Any object counts, lists included: the record operations have always taken (and kept) what the store holds.
 const isStorableObject = (value: unknown): value is DbRecord => !!value && typeof value === 'object';
 const randomTail = () => Math.random().toString(36).slice(2, 11);
-const timestampHooks = () => lookup<TimestampHooks>('dataTimestampManager');
+const timestampHooks = () => get(TIMESTAMP_HOOKS);
 
 function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {

@@ -1,8 +1,9 @@
 // Rules for the two time fields of every record (`createTime`, `updateTime`): the produced form, the checks,
 // the repair, ordering by time, store-wide validation and statistics, and the journal of deletions.
-// The database finds this manager by name at each write; the manager reaches the database through the
-// page-wide `localDB`, taken when it initialises.
-import { lookup, publish } from '../globals';
+// The database reaches this manager through its typed key at each write; the manager imports the page
+// database (or is given another) and takes it when it initialises.
+import { provide, publish } from '../globals';
+import { TIMESTAMP_HOOKS, localDB } from './localDatabase';
 import { STORES, TIMESTAMP_LOG_STORE } from './stores';
 import type { DbRecord } from './validation';
 import { messageOf } from '../../shared/util';
@@ -95,16 +96,26 @@ const recordTime = (record: DbRecord): unknown =>
 
 const userAgent = () => (typeof navigator !== 'undefined' && navigator.userAgent) || '';
 
+export interface TimestampManagerOptions {
+  /** The database the manager checks and logs into; the page database when not given. */
+  database?: () => TimestampStore | null | undefined;
+}
+
 export class DataTimestampManager {
   db: TimestampStore | null = null;
   isInitialized = false;
   readonly storeName = TIMESTAMP_LOG_STORE;
+  private readonly database: () => TimestampStore | null | undefined;
 
-  /** Takes the page-wide database; initialised once its connection is open. Never throws. */
+  constructor(options: TimestampManagerOptions = {}) {
+    this.database = options.database ?? (() => localDB);
+  }
+
+  /** Takes the database; initialised once its connection is open. Never throws. */
   init(): void {
     if (this.isInitialized) return;
     try {
-      const db = lookup<TimestampStore>('localDB') ?? null;
+      const db = this.database() ?? null;
       this.db = db;
       if (db && db.db) {
         this.isInitialized = true;
@@ -429,7 +440,7 @@ function announce(): void {
 
 export const dataTimestampManager = new DataTimestampManager();
 publish('DataTimestampManager', DataTimestampManager);
-publish('dataTimestampManager', dataTimestampManager);
+provide(TIMESTAMP_HOOKS, dataTimestampManager);
 announce();
 
 if (typeof document !== 'undefined') {

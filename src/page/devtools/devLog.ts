@@ -8,6 +8,7 @@
 // every few seconds at most, besides the 30-second timer and a hidden page), and the size grows with each
 // record instead of being measured by serialising the whole document on every write.
 import { publish } from '../globals';
+import type { DevelopmentLog } from '../model/developmentRecords';
 import { whenReady } from '../db/databaseReady';
 import { STORES } from '../db/stores';
 import type { DbRecord } from '../db/validation';
@@ -698,7 +699,8 @@ console.log(`${PREFIX} 模块已加载，正在自动初始化...`);
 export const devLogManager = new DevLogManager();
 
 publish('DevLogManager', DevLogManager);
-publish('devLogManager', devLogManager);
+// published for the console; the data safety reaches it by its key, typed by what it uses
+publish('devLogManager', devLogManager satisfies DevelopmentLog);
 publish('addDevLog', (record: AnyRecord) => devLogManager.addModificationRecord(record));
 publish('getDevLog', () => devLogManager.getLog());
 publish('recordPrescriptionLearning', (data: AnyRecord) => devLogManager.recordPrescriptionLearning(data));

@@ -3,6 +3,7 @@
 // data-protection measures. The notes are data (data/devNotes.json); this module hands them over in order
 // and prints the recorders' lines. Each recorder is page-wide, so a developer can run it again.
 import { lookup, publish } from '../globals';
+import { TEST_DATA_PATTERNS } from '../db/herbProtection';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -79,9 +80,7 @@ async function handOver(entry: NoteEntry): Promise<unknown> {
   if (typeof operation !== 'function') throw new Error(`${OPERATION[entry.kind]} is not defined`);
   const fields = { ...entry.fields };
   if (entry.ruleCount) {
-    const table = lookup<unknown[]>('TEST_DATA_PATTERNS');
-    if (!Array.isArray(table)) throw new Error('TEST_DATA_PATTERNS is not defined');
-    fields[entry.ruleCount] = `${table.length}条识别规则`;
+    fields[entry.ruleCount] = `${TEST_DATA_PATTERNS.length}条识别规则`;
   }
   return operation(fields);
 }

@@ -9,7 +9,8 @@
 // stored record of the wrong shape is left as it is: the tracker starts afresh and saves its own beside it.
 import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import { lookup, publish } from '../globals';
+import { lookup, provide, publish } from '../globals';
+import { TRACK_MODIFICATION } from '../model/developmentRecords';
 import { whenReady } from '../db/databaseReady';
 import { STORES } from '../db/stores';
 import type { DbRecord } from '../db/validation';
@@ -762,7 +763,7 @@ export const devTracker = publish('devTracker', new DevTracker());
 
 publish('trackFunction', (info: unknown) => devTracker.recordFunctionDefinition(info));
 publish('trackClass', (info: unknown) => devTracker.recordClassDefinition(info));
-publish('trackModification', (info: unknown) => devTracker.recordModification(info));
+provide(TRACK_MODIFICATION, (info: unknown) => devTracker.recordModification(info));
 publish('trackFeature', (info: unknown) => devTracker.recordFeatureAddition(info));
 publish('trackBugFix', (info: unknown) => devTracker.recordBugFix(info));
 publish('trackRefactor', (info: unknown) => devTracker.recordRefactor(info));

@@ -3,7 +3,8 @@
 // gives the thread back, the window of a virtual list, debounce and throttle, monitors of database reads,
 // network requests and component mounts, and a report with suggestions.
 import type { App, ComponentPublicInstance } from 'vue';
-import { lookup, publish } from '../globals';
+import { get, publish } from '../globals';
+import { PAGE_ROOT } from '../core/pageRootKey';
 import { STORES } from '../db/stores';
 import { codedTextOf, estimateSize, rleDecode, rleEncode, valueOfCodedText } from '../data/cacheCodec';
 import { HERB_STORE_ALIAS, readStore, searchStore, type RecordSource } from '../data/herbRecords';
@@ -164,7 +165,7 @@ function defaultPlatform(): PlatformProbe {
         : null;
     },
     network: typeof window === 'undefined' ? null : (window as unknown as { fetch?: FetchFn }),
-    app: () => lookup<ComponentPublicInstance>('app')?.$?.appContext?.app,
+    app: () => get(PAGE_ROOT)?.$.appContext.app,
   };
 }
 

@@ -3,7 +3,10 @@
 // saved as a JSON file. Everything is kept in memory only and is gone after a reload.
 import { EmbeddedData } from '../data/dataLoader';
 import { version as vueVersion } from 'vue';
-import { lookup, publish } from '../globals';
+import { get, publish } from '../globals';
+import { localDB } from '../db/localDatabase';
+import { ModuleLoader } from '../core/moduleLoader';
+import { RENDER_HEALTH } from '../ui/errorBoundary';
 import { messageOf } from '../../shared/util';
 import { slashDateTime } from '../utils/dates';
 
@@ -33,14 +36,21 @@ export const CRITICAL_SCRIPTS = ['vue', 'core/root', 'db/localDatabase'] as cons
  * The built page ships these modules inside one bundle, so no script address names them; each counts as
  * loaded when the object it publishes is there.
  */
-const CRITICAL_SCRIPT_GLOBALS: Record<(typeof CRITICAL_SCRIPTS)[number], (root: unknown) => boolean> = {
+const CRITICAL_SCRIPT_GLOBALS: Record<(typeof CRITICAL_SCRIPTS)[number], (root: unknown, database: unknown) => boolean> = {
   vue: () => typeof vueVersion === 'string' && vueVersion.length > 0,
   'core/root': (root) => root != null,
-  'db/localDatabase': () => lookup('localDB') != null,
+  'db/localDatabase': (_root, database) => database != null,
 };
 
 /** The page-wide enhancement modules the last check looks for. */
 export const ENHANCEMENT_MODULES = ['ModuleLoader', 'RenderHealth', 'EmbeddedData'] as const;
+
+/** Whether each enhancement module is there: the imported ones always are, the render checks only where offered. */
+const ENHANCEMENT_PRESENT: Record<(typeof ENHANCEMENT_MODULES)[number], () => boolean> = {
+  ModuleLoader: () => ModuleLoader != null,
+  RenderHealth: () => get(RENDER_HEALTH) != null,
+  EmbeddedData: () => EmbeddedData != null,
+};
 
 export interface DomSnapshot {
   html: string;
@@ -134,6 +144,8 @@ export interface StartupDiagnosticsOptions {
   reloadPage?: () => void;
   /** The page's root instance; undefined until the page has started. */
   root?: () => unknown;
+  /** The page database; the imported one when not given. */
+  database?: () => unknown;
 }
 
 interface MountableRoot {
@@ -258,10 +270,12 @@ export class StartupDiagnosticsService {
 
   private readonly reloadPage: () => void;
   private rootOf: () => unknown;
+  private readonly databaseOf: () => unknown;
 
   constructor(options: StartupDiagnosticsOptions = {}) {
     this.reloadPage = options.reloadPage ?? (() => window.location.reload());
     this.rootOf = options.root ?? (() => undefined);
+    this.databaseOf = options.database ?? (() => localDB);
   }
 
   /** The entry hands over the page's root once it knows how to reach it. */
@@ -508,7 +522,7 @@ export class StartupDiagnosticsService {
     const loaded: string[] = [];
     const missing: string[] = [];
     for (const path of CRITICAL_SCRIPTS) {
-      const present = addresses.some((address) => address.includes(path)) || CRITICAL_SCRIPT_GLOBALS[path](this.rootOf());
+      const present = addresses.some((address) => address.includes(path)) || CRITICAL_SCRIPT_GLOBALS[path](this.rootOf(), this.databaseOf());
       (present ? loaded : missing).push(path);
     }
     return {
@@ -530,8 +544,7 @@ export class StartupDiagnosticsService {
 
   checkModuleLoaders(): CheckResult {
     const found: Record<string, boolean> = {};
-    // The embedded data loader is imported, not published page-wide: it is there whenever this module is.
-    for (const name of ENHANCEMENT_MODULES) found[name] = name === 'EmbeddedData' ? EmbeddedData != null : lookup(name) != null;
+    for (const name of ENHANCEMENT_MODULES) found[name] = ENHANCEMENT_PRESENT[name]();
     const names = ENHANCEMENT_MODULES.filter((name) => found[name]);
     return {
       name: 'moduleLoaders',

@@ -1,6 +1,6 @@
 // Whole-database snapshots kept as a list (at most ten) in page storage and each offered as a JSON download,
 // an hourly snapshot when started, and the import of such a file back into the stores it names.
-import { lookup, publish } from '../globals';
+import { get, publish, serviceKey } from '../globals';
 import type { StorageLike } from '../db/storageGuard';
 import {
   defaultDownload,
@@ -71,6 +71,9 @@ function storeNamesOf(connection: IDBDatabase | null | undefined): string[] {
     return [];
   }
 }
+
+/** A multi-instance manager that keeps the login, where a page offers one (this page has none). */
+const INSTANCE_MANAGER = serviceKey<{ current_login_user?: unknown }>('instanceManager');
 
 export class BackupManager {
   backups: BackupRecord[] = [];
@@ -297,7 +300,7 @@ export class BackupManager {
 
   /** The logged-in user's id, where a multi-instance manager keeps the login; this page has none. */
   getCurrentUserId(): unknown {
-    const manager = lookup<Record<string, unknown>>('instanceManager');
+    const manager = get(INSTANCE_MANAGER);
     const user = manager?.current_login_user as { id?: unknown } | null | undefined;
     return user && user.id !== undefined ? user.id : null;
   }

@@ -5,7 +5,15 @@
 // carry a name, and never deletes records whose id is a millisecond time.
 import { publish } from '../globals';
 import { plainConfirm } from '../ui/consoleConfirm';
-import { TEST_ID_PREFIXES, idText } from '../db/herbProtection';
+import {
+  MILLISECOND_ID,
+  RECORD_NAME_FIELDS as NAME_FIELDS,
+  TEST_DATA_PATTERNS,
+  TEST_ID_PREFIXES,
+  idText,
+  isSetValue as isSet,
+  type TestDataPattern,
+} from '../db/herbProtection';
 import { STORES, isDatabaseStore, unknownStoreMessage } from '../db/stores';
 import type { DbRecord } from '../db/validation';
 import { localDB } from '../db/localDatabase';
@@ -13,29 +21,9 @@ import { isRecord, messageOf } from '../../shared/util';
 
 type AnyRecord = Record<string, unknown>;
 
+export { TEST_DATA_PATTERNS, type TestDataPattern };
+
 export const IMPORT_MODES = Object.freeze({ SAFE: 'safe', SMART: 'smart', REPLACE_INVALID: 'replace_invalid', OVERWRITE: 'overwrite' } as const);
-
-export interface TestDataPattern {
-  label: string;
-  action: 'delete' | 'check';
-  pattern?: RegExp;
-  check?: (record: AnyRecord) => boolean;
-}
-
-const isSet = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== 0 && value !== false;
-const NAME_FIELDS = ['name', 'used', 'herbal_name', 'pinyin'] as const;
-const MILLISECOND_ID = /^\d{13,}$/;
-
-export const TEST_DATA_PATTERNS: readonly TestDataPattern[] = Object.freeze([
-  ...TEST_ID_PREFIXES.map((prefix) => ({ label: `${prefix}前缀ID`, action: 'delete' as const, pattern: new RegExp(`^${prefix}`) })),
-  { label: '纯数字长ID', action: 'check', pattern: MILLISECOND_ID },
-  { label: '缺少关键字段', action: 'delete', check: (r: AnyRecord) => !NAME_FIELDS.some((f) => isSet(r[f])) },
-  {
-    label: '价格异常(0或空)',
-    action: 'delete',
-    check: (r: AnyRecord) => (r.unitPrice === 0 || r.unitPrice === '0' || !isSet(r.unitPrice)) && idText(r.id).startsWith('basic_'),
-  },
-]);
 
 /** Stores whose records carry no name field: the forced scan never touches them. */
 const UNNAMED_STORES = new Set<string>([STORES.SETTINGS, STORES.DEV_LOG, STORES.DEV_TRACKER]);

@@ -3,7 +3,8 @@
 // log; reports count the user's, the shipped and the unmarked records of each store. It blocks nothing:
 // other parts read the marks. The marking is one rule of the database's add path, installed by name, so a
 // second instance replaces the first instead of marking every record twice.
-import { lookup, publish } from '../globals';
+import { get, publish } from '../globals';
+import { DEVELOPMENT_LOG } from '../model/developmentRecords';
 import { STORES } from '../db/stores';
 import type { AddNext } from '../db/localDatabase';
 import type { DbRecord } from '../db/validation';
@@ -65,10 +66,6 @@ export interface ProtectionReport {
 interface ProtectionDatabase {
   getAll(storeName: string): Promise<DbRecord[]>;
   installAddRule?(name: typeof RULE, rule: (store: string, record: DbRecord, next: AddNext) => Promise<IDBValidKey>): void;
-}
-
-interface DevLog {
-  addModificationRecord(record: AnyRecord): Promise<unknown>;
 }
 
 const STORE_BY_KEY = STORES as Readonly<Record<string, string>>;
@@ -174,7 +171,7 @@ export class InventoryProtectionSystem {
     if (record[USER_OWNED_FLAG] === true || record[MERGED_MARK] === true) return next(storeName, record);
     const marked = this.markAsUserOwned(record);
     console.log(`${PREFIX} 📝 自动标记用户数据: ${storeName} - ${nameOf(marked, '')}`);
-    const log = lookup<Partial<DevLog>>('devLogManager');
+    const log = get(DEVELOPMENT_LOG);
     if (log && typeof log.addModificationRecord === 'function') {
       try {
         await log.addModificationRecord({

@@ -3,7 +3,8 @@
 // user confirms. The copies before an operation live in the backups store (the ten newest), never in page
 // storage, which keeps only the records, the timeline and the copies' summaries. An undo puts the store back in
 // one transaction, records as they were stored, so it is all or nothing.
-import { lookup, publish } from '../globals';
+import { get, publish } from '../globals';
+import { TRACK_MODIFICATION } from '../model/developmentRecords';
 import { instantTail, libraryBackups, type LibraryBackups } from './libraryBackups';
 import { restoreWhole, type RestoreDatabase } from './copyRestore';
 import { signedHex } from './copyChecksums';
@@ -83,10 +84,6 @@ export interface OperationOptions {
 export interface JournalDatabase extends RestoreDatabase {
   getAll(storeName: string): Promise<DbRecord[]>;
   getById(storeName: string, key: IDBValidKey): Promise<DbRecord | null>;
-}
-
-interface Tracker {
-  (info: Record<string, unknown>): unknown;
 }
 
 export interface JournalEnvironment {
@@ -382,7 +379,7 @@ export class UltimateOperationSystem {
   }
 
   private track(record: JournalRecord, askedReversible: boolean): void {
-    const track = lookup<Tracker>('trackModification');
+    const track = get(TRACK_MODIFICATION);
     if (typeof track !== 'function') return;
     try {
       track({

@@ -1,7 +1,8 @@
 // Console data reports of the herb stores and their clear: the log-system check (once by itself after load,
 // when the database is open), the store statistics, and the two-step clear of the two herb stores, which also
 // empties the root's herb lists and rewrites the stores' mirror so the clear holds after a restart.
-import { lookup, publish } from '../globals';
+import { get, lookup, publish } from '../globals';
+import { DEVELOPMENT_LOG } from '../model/developmentRecords';
 import { plainConfirm } from '../ui/consoleConfirm';
 import { whenReady } from '../db/databaseReady';
 import { mirrorKeyOf } from '../db/fileStorage';
@@ -17,13 +18,6 @@ export interface ReportsDatabase {
   db?: unknown;
   getAll(storeName: string): Promise<DbRecord[]>;
   clear(storeName: string): Promise<void>;
-}
-
-interface DevLogLike {
-  isLoaded?: boolean;
-  getCapacityInfo?: () => { sizeMB: number; maxSizeMB: number; sizePercentage: number; isWarning: boolean; isCritical: boolean };
-  getHistoryCount?: () => number;
-  getModificationHistory?: (limit: number) => Record<string, unknown>[];
 }
 
 interface Pager {
@@ -109,7 +103,7 @@ export async function checkLogSystem(): Promise<LogSystemReport> {
   console.log(`   检查时间: ${slashDateTime(new Date())}`);
   console.log(SEPARATOR);
   console.log('');
-  const devLog = lookup<DevLogLike>('devLogManager');
+  const devLog = get(DEVELOPMENT_LOG);
   console.log('1️⃣ 开发日志管理器 (DevLogManager)');
   await section(() => {
     if (!devLog?.isLoaded) return line('❌', '状态: 未加载或不存在');

@@ -1,20 +1,11 @@
 // Abbreviations of formula and prescription names for the libraries' search (麻黄汤 → mht, "ma-huang tang" →
-// MHT): the pinyin initials of the global utilities when they are loaded, else the first character of each piece.
-import { lookup } from '../globals';
+// MHT): the pinyin initials of the global utilities, else the first character of each piece.
+import { getFirstLetters } from '../utils/globalUtils';
 
 const CHINESE_CHARACTER = /[\u4e00-\u9fa5]/;
 
-type FirstLetters = (text: string) => unknown;
-
-/** The pinyin-initials function: that of the global utilities first, else the page-wide one. */
-function findFirstLetters(): FirstLetters | null {
-  const utilities = lookup<Record<string, unknown>>('AppGlobalUtils');
-  if (utilities && typeof utilities.getFirstLetters === 'function') {
-    return (text) => (utilities.getFirstLetters as FirstLetters).call(utilities, text);
-  }
-  const pageWide = lookup<unknown>('getFirstLetters');
-  return typeof pageWide === 'function' ? (pageWide as FirstLetters) : null;
-}
+/** A pinyin-initials function; the global utilities' one unless a caller gives another. */
+export type FirstLetters = (text: string) => unknown;
 
 /** First character of each blank- or hyphen-separated piece, upper-cased: "ma-huang tang" → "MHT". */
 function initialsOfPieces(text: string): string {
@@ -24,13 +15,15 @@ function initialsOfPieces(text: string): string {
     .join('');
 }
 
-/** Abbreviation of a formula or prescription name, or of its pinyin form; empty for an empty argument. */
-export function extractAbbr(nameOrPinyin: unknown): string {
+/**
+ * The abbreviation of a formula or prescription name, or of its pinyin form, through the given initials
+ * function (none: the first character of each piece); empty for an empty argument.
+ */
+export function abbreviationOf(nameOrPinyin: unknown, firstLetters: FirstLetters | null): string {
   if (nameOrPinyin === null || nameOrPinyin === undefined) return '';
   const text = typeof nameOrPinyin === 'string' ? nameOrPinyin : String(nameOrPinyin);
   if (text === '') return '';
   if (CHINESE_CHARACTER.test(text)) {
-    const firstLetters = findFirstLetters();
     if (firstLetters) {
       try {
         const initials = firstLetters(text);
@@ -43,3 +36,6 @@ export function extractAbbr(nameOrPinyin: unknown): string {
   }
   return initialsOfPieces(text);
 }
+
+/** Abbreviation of a formula or prescription name, or of its pinyin form; empty for an empty argument. */
+export const extractAbbr = (nameOrPinyin: unknown): string => abbreviationOf(nameOrPinyin, getFirstLetters);

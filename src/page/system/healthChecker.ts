@@ -1,8 +1,9 @@
 // The database health checker: proves that six stores take a write, a read and a deletion with a probe record
 // of its own, counts them and looks for a search engine. A probe record is deleted whatever happened after its
 // write, and its id begins with the test prefix that keeps it out of the mirror files.
-import { get, lookup, publish } from '../globals';
+import { get, publish, serviceKey } from '../globals';
 import { SEARCH_ENGINE } from '../search/searchEngineKey';
+import { SEARCH_ACCELERATOR } from '../search/searchAcceleratorKey';
 import { STORES } from '../db/stores';
 import type { DbRecord } from '../db/validation';
 import { messageOf } from '../../shared/util';
@@ -54,6 +55,12 @@ const PROBES: Readonly<Record<string, Probe>> = {
 };
 
 const RULE = '='.repeat(40);
+
+/**
+ * The retired AI engine manager, looked for by its page-wide name only: the page loads none, and its module
+ * lies in a domain this one may not import, so only its presence is read.
+ */
+const AI_ENGINE_MANAGER = serviceKey<object>('AIEngineManager');
 
 export class DatabaseHealthChecker {
   private results: HealthResults;
@@ -158,14 +165,14 @@ export class DatabaseHealthChecker {
           check.details.push(`📊 索引数量: ${String(stats.indexCount)}`);
         }
         check.status = 'pass';
-      } else if (lookup('searchAccelerator')) {
+      } else if (get(SEARCH_ACCELERATOR)) {
         check.details.push('✅ SearchAccelerator 已初始化');
         check.status = 'pass';
       } else {
         check.status = 'warn';
         check.details.push('⚠️ 未检测到搜索引擎');
       }
-      if (lookup('AIEngineManager')) check.details.push('✅ AIEngineManager 已初始化');
+      if (get(AI_ENGINE_MANAGER)) check.details.push('✅ AIEngineManager 已初始化');
     } catch (error) {
       check.status = 'fail';
       check.details.push(`❌ 错误: ${messageOf(error)}`);

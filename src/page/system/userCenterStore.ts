@@ -1,7 +1,8 @@
 // The personal-centre settings record in page storage "userSettings": four sections (basic, security,
 // interface, classical) read and written as one JSON object. The page-wide instance `userCenter` is what the
 // personal centre copies into the root and saves back.
-import { lookup, publish } from '../globals';
+import { get, publish } from '../globals';
+import { PAGE_ROOT } from '../core/pageRootKey';
 import { getPasswordStrength } from '../core/appLockStore';
 import { STORES } from '../db/stores';
 import { hashPassword, validateUser, type AccountDB, type UserRecord } from '../db/userAccounts';
@@ -119,7 +120,7 @@ export class UserCenter {
 
   constructor(options: UserCenterOptions = {}) {
     this.storage = () => (options.storage !== undefined ? options.storage : pageStorage());
-    this.currentUser = options.currentUser ?? (() => lookup<{ currentUser?: UserRecord | null }>('app')?.currentUser);
+    this.currentUser = options.currentUser ?? (() => get(PAGE_ROOT)?.currentUser);
     this.database = options.database ?? (() => localDB);
     this.settings = this.loadSettings();
   }

@@ -2,10 +2,20 @@
 // panel with retry, hide and reload buttons while the rest of the page keeps working. Drawn with render
 // functions (the page runs the framework's runtime-only build); every text from the error goes in as text.
 import { defineComponent, h, type PropType, type VNode } from 'vue';
-import { callIfPresent, publish } from '../globals';
+import { get, publish, serviceKey } from '../globals';
 
 /** The operation name under which rendering errors are recorded in the start-up diagnostics. */
 export const RENDER_ERROR_OPERATION = 'vue_render_error';
+
+/**
+ * The render health checks, run after a caught render error where the page offers them (it loads none of its
+ * own; the start-up diagnostics look for them too).
+ */
+export interface RenderHealthChecks {
+  runAllChecks(): unknown;
+}
+
+export const RENDER_HEALTH = serviceKey<RenderHealthChecks>('RenderHealth');
 
 export type BoundaryErrorCallback = (error: unknown, component: unknown, info: string) => void;
 
@@ -104,7 +114,7 @@ export const ErrorBoundary = defineComponent({
       console.error('[ErrorBoundary] 记录到启动诊断失败:', diagnosticsError);
     }
     try {
-      callIfPresent('RenderHealth', 'runAllChecks');
+      get(RENDER_HEALTH)?.runAllChecks();
     } catch (checkError) {
       console.error('[ErrorBoundary] 渲染健康检查失败:', checkError);
     }

@@ -1,7 +1,8 @@
 // The page's own handling of faults: an error log kept in memory and, newest first and capped, in page
 // storage; six error categories with an automatic recovery per category; user error reports; error counts.
 // Beside it the data validator with required-field and kind rules for three kinds of record.
-import { callIfPresent, lookup, publish } from '../globals';
+import { publish } from '../globals';
+import { localDB } from '../db/localDatabase';
 import { isBenignBrowserNotice } from '../utils/browserNotices';
 
 export const ERROR_LOG_KEY = 'errorLog';
@@ -112,12 +113,28 @@ function prependCapped(key: string, entry: unknown, cap: number): void {
   localStorage.setItem(key, JSON.stringify(list.slice(0, cap)));
 }
 
+/** What the recovery strategies ask of the database: to open it again, and to drop what it caches. */
+export interface RecoveryDatabase {
+  init?(): unknown;
+  clearCache?(): unknown;
+}
+
+export interface ErrorHandlerOptions {
+  /** The database the recovery reopens; the page database when not given. */
+  database?: () => RecoveryDatabase | undefined;
+}
+
 export class ErrorHandler {
   readonly maxLogSize = MAX_LOG_SIZE;
   errorLog: ErrorRecord[] = [];
   readonly errorHandlers = new Map<string, ErrorCallback[]>();
   readonly autoRecoveryStrategies = new Map<string, RecoveryStrategy>();
   isInitialized = false;
+  private readonly database: () => RecoveryDatabase | undefined;
+
+  constructor(options: ErrorHandlerOptions = {}) {
+    this.database = options.database ?? (() => localDB);
+  }
 
   init(): void {
     if (this.isInitialized) return;
@@ -241,7 +258,7 @@ export class ErrorHandler {
   registerRecoveryStrategies(): void {
     this.autoRecoveryStrategies.set('database', async () => {
       console.log('[ErrorHandler] 尝试恢复数据库...');
-      const db = lookup<{ init?: () => unknown }>('localDB');
+      const db = this.database();
       if (!db || typeof db.init !== 'function') return false;
       try {
         await db.init();
@@ -259,7 +276,7 @@ export class ErrorHandler {
     });
     this.autoRecoveryStrategies.set('data', async () => {
       console.log('[ErrorHandler] 尝试修复数据...');
-      await callIfPresent('localDB', 'clearCache');
+      await this.database()?.clearCache?.();
       return true;
     });
     this.autoRecoveryStrategies.set('ui', async () => {

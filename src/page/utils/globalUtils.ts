@@ -1,7 +1,7 @@
 // Functions and tables that every screen and engine shares: value normalisers, the non-drug check of herb
 // names, usage instructions per herb mode, the counting unit of a herb and the pinyin initials of a text.
 // Everything is gathered in `AppGlobalUtils` and each function is also page-wide under its own name.
-import { lookup, publish, publishAll } from '../globals';
+import { get, lookup, publish, publishAll, serviceKey } from '../globals';
 import { simplePinyinConvert } from './pinyinInitials';
 import { loadedPinyin } from './pinyinDictionary';
 import herbNameData from '../../../data/herbNames.json';
@@ -254,12 +254,15 @@ export interface ClassicalPrescriptionEntry {
   [key: string]: unknown;
 }
 
+/** The page-wide list of classical prescriptions, where a page offers one (this page ships none). */
+export const CLASSICAL_PRESCRIPTIONS = serviceKey<readonly unknown[]>('ALL_CLASSICAL_PRESCRIPTIONS');
+
 /** The classical prescription of exactly this name from the page-wide list, or null. */
 export function findClassicalPrescription(name: unknown): ClassicalPrescriptionEntry | null {
   if (!name) return null;
-  const list = lookup<unknown>('ALL_CLASSICAL_PRESCRIPTIONS');
+  const list = get(CLASSICAL_PRESCRIPTIONS);
   if (!Array.isArray(list)) return null;
-  const found = (list as unknown[]).find(
+  const found = list.find(
     (entry) => entry != null && typeof entry === 'object' && (entry as { name?: unknown }).name === name,
   );
   return (found as ClassicalPrescriptionEntry | undefined) ?? null;

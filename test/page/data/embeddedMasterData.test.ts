@@ -4,7 +4,6 @@ import { buildEmbeddedMasterData, EmbeddedMasterData, installEmbeddedMasterData 
 import { lookup, publish } from '../../../src/page/globals';
 
 afterEach(() => {
-  publish('symptomDiagnosisData', symptomDiagnosisData);
   publish('EmbeddedMasterData', EmbeddedMasterData);
   publish('embeddedMasterData', EmbeddedMasterData);
 });
@@ -20,8 +19,7 @@ describe('embedded master data', () => {
     const logs: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.join(' ')));
     installEmbeddedMasterData();
-    publish('symptomDiagnosisData', undefined);
-    const bare = installEmbeddedMasterData();
+    const bare = installEmbeddedMasterData(null);
     expect(bare.diagnoses).toEqual([]);
     expect(bare.herbals).toHaveLength(20);
     expect(lookup('embeddedMasterData')).toBe(bare);

@@ -1,6 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ConsoleName } from '../../../src/page/consoleNames';
-import { lookup, publish } from '../../../src/page/globals';
+import { describe, expect, it, vi } from 'vitest';
 import { STORES } from '../../../src/page/db/stores';
 import { symptomDiagnosisData } from '../../../src/page/data/embeddedData';
 import { EmbeddedData } from '../../../src/page/data/dataLoader';
@@ -8,6 +6,7 @@ import {
   SYNDROME_TABLE_MISSING,
   _transformData,
   installMasterDataOperations,
+  loadFromMasterDatabase,
 } from '../../../src/page/data/masterData';
 import { createTestDatabase, openTestDatabase } from '../db/dbFixture';
 import type { LocalDatabase } from '../../../src/page/db/localDatabase';
@@ -26,14 +25,6 @@ async function masterDatabase(): Promise<WithMasterData> {
   return db as WithMasterData;
 }
 
-const saved = new Map<ConsoleName, unknown>();
-function hide(...names: ConsoleName[]) {
-  for (const name of names) {
-    if (!saved.has(name)) saved.set(name, lookup(name));
-    publish(name, undefined);
-  }
-}
-
 function serveFiles(files: Record<string, unknown>) {
   const fetchMock = vi.fn(async (path: string) =>
     path in files ? new Response(JSON.stringify(files[path])) : new Response('not found', { status: 404 }),
@@ -42,14 +33,8 @@ function serveFiles(files: Record<string, unknown>) {
   return fetchMock;
 }
 
-afterEach(() => {
-  for (const [name, value] of saved) publish(name, value);
-  saved.clear();
-});
-
 describe('syndrome refill', () => {
   it('replaces the dialectics store with the embedded syndromes under keys made from their names', async () => {
-    publish('symptomDiagnosisData', symptomDiagnosisData);
     const db = await masterDatabase();
     await db.add(STORES.DIALECTICS, { id: 'mine', dialectics_name: '自拟证' });
 
@@ -74,7 +59,6 @@ describe('syndrome refill', () => {
   });
 
   it('leaves the store untouched and answers a failure when the embedded table is missing', async () => {
-    hide('symptomDiagnosisData');
     // The loader is imported, not looked up: its own table is taken away for this case.
     vi.spyOn(EmbeddedData as { symptomDiagnosisData: unknown }, 'symptomDiagnosisData', 'get').mockReturnValue(undefined);
     const db = await masterDatabase();
@@ -89,7 +73,8 @@ describe('syndrome refill', () => {
   });
 
   it('skips a syndrome without a name or with a refused write and counts only what was written', async () => {
-    publish('symptomDiagnosisData', { name: 't', version: '1', diagnoses: [{ name: '甲 证' }, { name: '' }, { name: '乙证' }] });
+    const table = { name: 't', version: '1', diagnoses: [{ name: '甲 证' }, { name: '' }, { name: '乙证' }] };
+    vi.spyOn(EmbeddedData as { symptomDiagnosisData: unknown }, 'symptomDiagnosisData', 'get').mockReturnValue(table);
     const db = await masterDatabase();
     const add = db.add.bind(db);
     vi.spyOn(db, 'add').mockImplementation(async (store, record) => {
@@ -135,13 +120,11 @@ describe('base and master data', () => {
   it('falls back to the embedded master data, and fails without any source', async () => {
     const db = await masterDatabase();
     serveFiles({});
-    publish('embeddedMasterData', { diagnoses: Object.freeze([Object.freeze({ name: '阴虚证' })]) });
-    saved.set('embeddedMasterData', undefined);
-    expect(await db.loadFromMasterDatabase()).toEqual({ success: true, count: 1 });
+    const copy = { diagnoses: Object.freeze([Object.freeze({ name: '阴虚证' })]) };
+    expect(await loadFromMasterDatabase(db, () => copy)).toEqual({ success: true, count: 1 });
     expect((await db.getAll(STORES.DIALECTICS)).map((r) => r.name)).toEqual(['阴虚证']);
 
-    publish('embeddedMasterData', undefined);
-    expect(await db.loadFromMasterDatabase()).toEqual({ success: false, error: 'No data source available' });
+    expect(await loadFromMasterDatabase(db, () => undefined)).toEqual({ success: false, error: 'No data source available' });
   });
 
   it('the sample-data start creates only the default administrator', async () => {

@@ -64,8 +64,7 @@ describe('the one add path', () => {
 describe('timestamp rules on writes', () => {
   it('add then update keeps createTime and moves updateTime later; delete journals one DELETE with the name', async () => {
     const db = await openTestDatabase();
-    publish('localDB', db);
-    const manager = new DataTimestampManager();
+    const manager = new DataTimestampManager({ database: () => db });
     publish('dataTimestampManager', manager);
     manager.init();
     const key = await db.add('used', { id: 'u1', used: '温水送服', name: '温水送服' });
@@ -81,7 +80,6 @@ describe('timestamp rules on writes', () => {
     const logs = await db.getAll('timestamp_logs');
     expect(logs).toHaveLength(1);
     expect(logs[0]).toMatchObject({ operation: 'DELETE', storeName: 'used', details: { dataSnapshot: { name: '温水送服' } } });
-    publish('localDB', undefined);
   });
 
   it('bulkAdd checks the times of each record in memory and repairs them as an add would', async () => {

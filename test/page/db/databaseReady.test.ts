@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { publish } from '../../../src/page/globals';
+import { describe, expect, it } from 'vitest';
 import { whenReady } from '../../../src/page/db/databaseReady';
+import { localDB } from '../../../src/page/db/localDatabase';
 import { createTestDatabase } from './dbFixture';
-
-afterEach(() => publish('localDB', undefined));
+import { openPageDatabase } from './pageDatabase';
 
 describe('whenReady', () => {
   it('resolves only after the database has opened, and at once when it is open', async () => {
@@ -21,11 +20,15 @@ describe('whenReady', () => {
     expect(await whenReady(db)).toBe(db);
   });
 
-  it('waits for the page-wide database to be published', async () => {
-    const waiting = whenReady(undefined, 5);
-    const db = createTestDatabase();
-    setTimeout(() => publish('localDB', db), 15);
-    setTimeout(() => void db.init(), 30);
-    expect(await waiting).toBe(db);
+  it('waits for the page database to open when it is given none', async () => {
+    let resolved = false;
+    const waiting = whenReady(undefined, 5).then((value) => {
+      resolved = true;
+      return value;
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(resolved).toBe(false);
+    await openPageDatabase();
+    expect(await waiting).toBe(localDB);
   });
 });

@@ -1,22 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { publish } from '../../../src/page/globals';
-import { localDB } from '../../../src/page/db/localDatabase';
 import { DataTimestampManager, dataTimestampManager } from '../../../src/page/db/timestampManager';
 import { ISO_UTC_MS, createTestDatabase, openTestDatabase, tick } from './dbFixture';
 
 afterEach(() => {
-  publish('localDB', localDB);
   publish('dataTimestampManager', dataTimestampManager);
 });
 
 const HOUR = 3_600_000;
 const iso = (ms: number) => new Date(ms).toISOString();
 
-/** A database of its own published as the page's, with a fresh manager published beside it. */
+/** A database of its own with a fresh manager over it, published as the page's manager. */
 async function setup() {
   const db = await openTestDatabase();
-  publish('localDB', db);
-  const manager = new DataTimestampManager();
+  const manager = new DataTimestampManager({ database: () => db });
   publish('dataTimestampManager', manager);
   return { db, manager };
 }
@@ -182,8 +179,7 @@ describe('store-wide operations', () => {
   });
 
   it('without a database every store-wide operation answers empty', async () => {
-    publish('localDB', undefined);
-    const manager = new DataTimestampManager();
+    const manager = new DataTimestampManager({ database: () => undefined });
     expect(await manager.validateAllStores()).toEqual({});
     expect(await manager.fixAllStoresTimestamp()).toEqual({});
     expect((await manager.getTimestampStats()).totalRecords).toBe(0);
@@ -212,8 +208,7 @@ describe('operation log', () => {
 
   it('writes nothing before the database opens and starts writing once it is open, without another init', async () => {
     const db = createTestDatabase();
-    publish('localDB', db);
-    const manager = new DataTimestampManager();
+    const manager = new DataTimestampManager({ database: () => db });
     manager.init();
     expect(manager.isInitialized).toBe(false);
     await manager.logOperation('IMPORT', 'a.xlsx', 'record');

@@ -16,7 +16,7 @@ const NOTES = JSON.parse(fs.readFileSync('data/devNotes.json', 'utf8')) as DevNo
 const OPS = ['trackFunction', 'trackClass', 'trackModification', 'trackFeature', 'trackBugFix'] as const;
 const KIND_OF: Record<string, string> = { trackFunction: 'function', trackClass: 'class', trackModification: 'modification', trackFeature: 'feature', trackBugFix: 'bugFix' };
 
-const kept = Object.fromEntries([...OPS, 'TEST_DATA_PATTERNS', 'devTracker'].map((n) => [n, w[n]]));
+const kept = Object.fromEntries([...OPS, 'devTracker'].map((n) => [n, w[n]]));
 let calls: { kind: string; info: AnyRecord }[];
 let lines: string[];
 
@@ -39,7 +39,6 @@ beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(keep);
   vi.spyOn(console, 'error').mockImplementation(keep);
   useNotes(NOTES);
-  w.TEST_DATA_PATTERNS = Array.from({ length: 7 }, (_, i) => ({ name: `rule ${i}` }));
 });
 afterEach(() => {
   vi.restoreAllMocks();

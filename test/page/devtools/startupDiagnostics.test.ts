@@ -4,7 +4,6 @@ import {
   StartupDiagnosticsService,
   type DiagnosticsEvent,
 } from '../../../src/page/devtools/startupDiagnostics';
-import { publish } from '../../../src/page/globals';
 import '../../../src/page/core/moduleLoader';
 
 const NOW = Date.UTC(2026, 4, 18, 8, 0, 0);
@@ -26,6 +25,8 @@ function setRoot(html: string | null, attributes: Record<string, string> = {}): 
 
 /** The root instance the diagnostics are handed; none until a test gives one. */
 let app: unknown;
+/** The page database the diagnostics are handed; none until a test gives one. */
+let database: unknown;
 const setApp = (mounted: boolean | null) => {
   app = mounted === null ? undefined : { $: { isMounted: mounted } };
 };
@@ -34,7 +35,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
   reload = vi.fn();
-  diag = new StartupDiagnosticsService({ reloadPage: reload, root: () => app });
+  database = undefined;
+  diag = new StartupDiagnosticsService({ reloadPage: reload, root: () => app, database: () => database });
 });
 
 afterEach(() => {
@@ -205,10 +207,9 @@ describe('start-up checks', () => {
   });
 
   it('criticalResources counts a bundled module as loaded by the object it publishes', () => {
-    publish('localDB', {});
+    database = {};
     app = {};
     expect(diag.checkCriticalResources()).toMatchObject({ passed: true, data: { missing: [] } });
-    publish('localDB', undefined);
     app = undefined;
   });
 

@@ -1,12 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { extractAbbr } from '../../../src/page/search/nameAbbreviation';
-
-const pageWindow = window as unknown as Record<string, unknown>;
-
-afterEach(() => {
-  delete pageWindow.AppGlobalUtils;
-  delete pageWindow.getFirstLetters;
-});
+import { describe, expect, it, vi } from 'vitest';
+import { abbreviationOf, extractAbbr } from '../../../src/page/search/nameAbbreviation';
+import { getFirstLetters } from '../../../src/page/utils/globalUtils';
 
 describe('extractAbbr', () => {
   it.each([
@@ -20,30 +14,24 @@ describe('extractAbbr', () => {
     expect(extractAbbr(input)).toBe(expected);
   });
 
-  it('asks the global utilities for the initials of a Chinese name and returns them unchanged', () => {
+  it('asks the initials function for the initials of a Chinese name and returns them unchanged', () => {
     const utilities = vi.fn(() => 'mhT');
-    const pageWide = vi.fn(() => 'XX');
-    pageWindow.AppGlobalUtils = { getFirstLetters: utilities };
-    pageWindow.getFirstLetters = pageWide;
-    expect(extractAbbr('麻黄汤')).toBe('mhT');
+    expect(abbreviationOf('麻黄汤', utilities)).toBe('mhT');
     expect(utilities).toHaveBeenCalledWith('麻黄汤');
-    expect(pageWide).not.toHaveBeenCalled();
   });
 
-  it('uses the page-wide function when the global utilities are absent', () => {
-    pageWindow.getFirstLetters = () => 'GZT';
-    expect(extractAbbr('桂枝汤')).toBe('GZT');
+  it("takes the global utilities' initials by default", () => {
+    expect(extractAbbr('桂枝汤')).toBe(getFirstLetters('桂枝汤'));
+    expect(extractAbbr('桂枝汤')).toMatch(/^[a-z]{3}$/);
   });
 
   it('falls back to the first character of each piece when no initials function works', () => {
-    expect(extractAbbr('桂枝汤')).toBe('桂');
-    expect(extractAbbr('桂枝 加 葛根汤')).toBe('桂加葛');
-    pageWindow.AppGlobalUtils = {
-      getFirstLetters: () => {
-        throw new Error('broken');
-      },
+    expect(abbreviationOf('桂枝汤', null)).toBe('桂');
+    expect(abbreviationOf('桂枝 加 葛根汤', null)).toBe('桂加葛');
+    const broken = () => {
+      throw new Error('broken');
     };
-    expect(extractAbbr('桂枝汤')).toBe('桂');
+    expect(abbreviationOf('桂枝汤', broken)).toBe('桂');
     expect(console.warn).toHaveBeenCalled();
   });
 });

@@ -7,13 +7,13 @@ import {
   USER_ERROR_REPORTS_KEY,
   errorHandler,
 } from '../../../src/page/ui/errorHandler';
-import { publish } from '../../../src/page/globals';
 
 const NOW = Date.UTC(2026, 4, 18, 9, 30, 0, 250);
-const pageWindow = window as unknown as Record<string, unknown>;
 const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null');
 
 let handler: ErrorHandler;
+/** The database the handler's recovery reopens; none unless a test gives one. */
+let database: { init?: () => unknown } | undefined;
 let savedOnError: typeof window.onerror;
 let savedOnRejection: typeof window.onunhandledrejection;
 
@@ -22,13 +22,13 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
   savedOnError = window.onerror;
   savedOnRejection = window.onunhandledrejection;
-  handler = new ErrorHandler();
+  database = undefined;
+  handler = new ErrorHandler({ database: () => database });
 });
 
 afterEach(() => {
   window.onerror = savedOnError;
   window.onunhandledrejection = savedOnRejection;
-  delete pageWindow.localDB;
 });
 
 describe('page-wide objects', () => {
@@ -127,7 +127,7 @@ describe('handleError', () => {
 describe('recovery', () => {
   it('re-opens the database and writes a recovery record', async () => {
     const init = vi.fn(async () => ({}));
-    publish('localDB', { init });
+    database = { init };
     handler.registerRecoveryStrategies();
     const record = handler.handleError({ message: 'IndexedDB transaction failed' });
     await vi.advanceTimersByTimeAsync(0);
@@ -138,7 +138,7 @@ describe('recovery', () => {
   });
 
   it.each([
-    ['a failing database init', { message: 'database closed' }, () => publish('localDB', { init: () => Promise.reject(new Error('no')) })],
+    ['a failing database init', { message: 'database closed' }, () => void (database = { init: () => Promise.reject(new Error('no')) })],
     ['a missing database object', { message: 'database closed' }, () => {}],
     ['a business error, which has no strategy', { message: 'logic error' }, () => {}],
   ])('writes no recovery record for %s', async (_label, info, arrange) => {
