@@ -1,7 +1,7 @@
 // Functions and tables that every screen and engine shares: value normalisers, the non-drug check of herb
 // names, usage instructions per herb mode, the counting unit of a herb and the pinyin initials of a text.
 // Everything is gathered in `AppGlobalUtils` and each function is also page-wide under its own name.
-import { get, lookup, publish, publishAll, serviceKey } from '../globals';
+import { get, publish, publishAll, serviceKey } from '../globals';
 import { simplePinyinConvert } from './pinyinInitials';
 import { loadedPinyin } from './pinyinDictionary';
 import herbNameData from '../../../data/herbNames.json';
