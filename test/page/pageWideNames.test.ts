@@ -21,12 +21,6 @@ const STILL_LOOKED_UP: [file: string, name: string, count: number][] = [
   ['src/page/ai/neuralNetworkService.ts', 'BrainJSIntegration', 1],
   ['src/page/ai/textProcessor.ts', 'AILearningStorage', 1],
   ['src/page/ai/textProcessor.ts', '_herbAliasMap', 1],
-  ['src/page/classical/classicalTextProcessor.ts', 'ClassicalSearchIndex', 1],
-  ['src/page/classical/classicsFeeder.ts', 'backendService', 1],
-  ['src/page/classical/classicsFeeder.ts', 'chapterStructure', 1],
-  ['src/page/classical/classicsLocalList.ts', 'AppGlobalUtils', 1],
-  ['src/page/classical/unifiedKnowledgeBridge.ts', 'STORES', 1],
-  ['src/page/classical/unifiedKnowledgeBridge.ts', 'localDB', 1],
   ['src/page/data/dataLoader.ts', 'symptomDiagnosisData', 1],
   ['src/page/data/embeddedMasterData.ts', 'symptomDiagnosisData', 1],
   ['src/page/data/masterData.ts', 'embeddedMasterData', 1],
@@ -96,7 +90,6 @@ const STILL_LOOKED_UP: [file: string, name: string, count: number][] = [
 /** The look-ups that still climb to a higher layer or a forbidden domain: file, name, how many. */
 const STILL_CLIMBING: [file: string, name: string, count: number][] = [
   ['src/page/ai/questionAnswerer.ts', 'unifiedKnowledgeBridge', 1],
-  ['src/page/classical/unifiedKnowledgeBridge.ts', 'app', 1],
   ['src/page/db/sqlStatementAdapter.ts', 'sqlRuntimeConfig', 1],
   ['src/page/devtools/devNotes.ts', 'TEST_DATA_PATTERNS', 1],
   ['src/page/devtools/performanceEngine.ts', 'app', 1],
