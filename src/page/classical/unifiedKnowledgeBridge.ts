@@ -154,6 +154,12 @@ interface Entity {
   note: string;
 }
 
+/** What the bridge reads of the page's root: its two herb libraries. */
+export interface HerbListsHolder {
+  herbalManageList?: unknown;
+  herbalManageList2?: unknown;
+}
+
 interface LocalDb {
   getAll(store: string): Promise<unknown>;
 }
@@ -168,7 +174,7 @@ export class UnifiedKnowledgeBridgeService {
   initialized = false;
 
   /** The root whose herb lists stand in while the context holds none; none until the page hands it over. */
-  private rootOf: () => BridgeContext | null | undefined = () => undefined;
+  private rootOf: () => HerbListsHolder | null | undefined = () => undefined;
 
   /** `database` reads the page database at each call (the imported one unless another is handed in). */
   constructor(
@@ -180,7 +186,7 @@ export class UnifiedKnowledgeBridgeService {
   }
 
   /** The page hands over how to reach its root once it exists. */
-  attachRoot(rootOf: () => BridgeContext | null | undefined): void {
+  attachRoot(rootOf: () => HerbListsHolder | null | undefined): void {
     this.rootOf = rootOf;
   }
 
