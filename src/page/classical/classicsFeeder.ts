@@ -218,12 +218,12 @@ export class BackendService {
 
 publish(BACKEND_SERVICE_CLASS_GLOBAL, BackendService);
 
+let running: BackendService | null = null;
+
 /**
  * Makes the page's one feeder, whose timers start at once, and publishes it; the page calls this as it loads
  * the classical engines, so that merely importing the class starts nothing.
  */
-let running: BackendService | null = null;
-
 export function installBackendService(): BackendService {
   running ??= publish(BACKEND_SERVICE_GLOBAL, new BackendService());
   return running;

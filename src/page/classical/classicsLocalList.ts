@@ -281,7 +281,6 @@ export interface ClassicFilters {
 
 type Initials = (value: string) => string;
 
-
 /** Whether the characters of `needle` stand in `haystack` in order, with anything between them. */
 function inOrder(haystack: string, needle: string): boolean {
   let from = 0;
