@@ -1,12 +1,14 @@
-// The root view instance: nine screen mixins looked up by their page-wide names, the root's own state,
+// The root view instance: nine screen mixins found by their page-wide keys, the root's own state,
 // utilities, menu and start-up on top, mounted on #app and published as `app`. It sits above core/, mixins/
 // and views/ because it puts them together.
-import { createApp, defineComponent, h, type App, type ComponentOptions } from 'vue';
+import { createApp, h, type App, type ComponentOptions } from 'vue';
 import { SettingsPerformanceMixin } from './mixins/settingsPerformance';
 import { ROOT_MEMBER_MIXINS } from './mixins/rootMembers';
-import { lookup, publish } from './globals';
+import { get, publish } from './globals';
 import { messageOf } from '../shared/util';
-import { ROOT_MAPPED_PATHS, type AppStateStore } from './core/appState';
+import { AppState, ROOT_MAPPED_PATHS, type AppStateStore } from './core/appState';
+import { attachPermissionRoot } from './core/permissions';
+import { ErrorBoundary } from './ui/errorBoundary';
 import { withDeepDataMerge } from './core/mixinMerge';
 import { configureAppErrorHandling, installPageHooks } from './core/pageHooks';
 import { rootData } from './core/rootState';
@@ -14,7 +16,7 @@ import { utilityComputed, utilityMethods, utilityWatchers } from './core/rootUti
 import { menuMethods, menuWatchers } from './core/menuNavigation';
 import { onRootCreated, onRootMounted, onRootTeardown, removeSplash } from './core/startup';
 import type { RootThis } from './core/rootApi';
-import { DEMO_MIXIN_NAME, SCREEN_MIXIN_NAMES } from './core/screenMixinNames';
+import { DEMO_MIXIN_KEY, DEMO_MIXIN_NAME, SCREEN_MIXIN_KEYS, SCREEN_MIXIN_NAMES } from './core/screenMixinNames';
 import RootView from './views/RootView.vue';
 import { installControlKit } from './ui/controlKit';
 
@@ -22,22 +24,21 @@ export const PRODUCT_TITLE = 'Mirquol';
 
 /** The screen mixins in the order in which they are merged: a later one wins over an earlier one. */
 export const MIXIN_NAMES = [...SCREEN_MIXIN_NAMES, DEMO_MIXIN_NAME] as const;
+const MIXIN_KEYS = [...SCREEN_MIXIN_KEYS, DEMO_MIXIN_KEY];
 
-const EmptyComponent = defineComponent({ name: 'EmptyComponent', render: () => null });
-
-/** The mixins by their page-wide names; a missing one is an empty mixin, so the others keep their places. */
+/** The mixins by their page-wide keys; a missing one is an empty mixin, so the others keep their places. */
 export function resolveMixins(): ComponentOptions[] {
-  return MIXIN_NAMES.map((name) => {
-    const mixin = lookup<ComponentOptions>(name);
+  return MIXIN_KEYS.map((key) => {
+    const mixin = get(key);
     if (mixin && typeof mixin === 'object') return mixin;
-    console.log(`[App] 混入 ${name} 未加载，以空混入代替`);
+    console.log(`[App] 混入 ${key.name} 未加载，以空混入代替`);
     return {};
   });
 }
 
-export function createRootOptions(): ComponentOptions {
+/** The root's options over the shared state tree (the page's own unless another is handed in). */
+export function createRootOptions(store: AppStateStore | null = AppState): ComponentOptions {
   const mixins = resolveMixins();
-  const store = lookup<AppStateStore>('AppState');
   const mapped = store ? store.mapState(ROOT_MAPPED_PATHS) : {};
 
   const own: ComponentOptions = {
@@ -45,7 +46,7 @@ export function createRootOptions(): ComponentOptions {
     // The root's own members kept in files of their own, merged after the nine screen mixins.
     mixins: [...mixins, ...ROOT_MEMBER_MIXINS, SettingsPerformanceMixin as ComponentOptions],
     components: {
-      ErrorBoundary: lookup<ComponentOptions>('ErrorBoundary') ?? EmptyComponent,
+      ErrorBoundary,
     },
     data: rootData,
     computed: { ...mapped, ...utilityComputed },
@@ -97,16 +98,17 @@ export interface StartedPage {
 }
 
 /** Builds and mounts the root; a failure on the way shows the failure panel instead of a stuck splash. */
-export function startPage(target = '#app'): StartedPage | null {
+export function startPage(target = '#app', store: AppStateStore = AppState): StartedPage | null {
   installPageHooks();
   try {
-    const app = createApp(createRootOptions());
+    const app = createApp(createRootOptions(store));
     configureAppErrorHandling(app);
     installControlKit(app);
-    lookup<AppStateStore>('AppState')?.install(app);
+    store.install(app);
     // the mounted instance is the root the mixins build
     const vm = app.mount(target) as RootThis;
     publish('app', vm);
+    attachPermissionRoot(() => vm);
     console.log('[App] 根实例已创建');
     return { app, vm };
   } catch (error) {

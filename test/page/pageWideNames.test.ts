@@ -13,18 +13,6 @@ import { judgeLookups, mayImport, readSources, type Sources, windowAssignments }
 
 /** The look-ups of importable names that remain: file, name, how many. */
 const STILL_LOOKED_UP: [file: string, name: string, count: number][] = [
-  ['src/page/classical/classicalTextProcessor.ts', 'ClassicalSearchIndex', 1],
-  ['src/page/classical/classicsFeeder.ts', 'backendService', 1],
-  ['src/page/classical/classicsFeeder.ts', 'chapterStructure', 1],
-  ['src/page/classical/classicsLocalList.ts', 'AppGlobalUtils', 1],
-  ['src/page/classical/unifiedKnowledgeBridge.ts', 'STORES', 1],
-  ['src/page/classical/unifiedKnowledgeBridge.ts', 'localDB', 1],
-  ['src/page/core/bootScripts.ts', 'ElementPlus', 1],
-  ['src/page/core/bootScripts.ts', 'Vue', 2],
-  ['src/page/core/bootScripts.ts', 'dayjs', 1],
-  ['src/page/core/bootScripts.ts', 'localDB', 2],
-  ['src/page/core/dataService.ts', 'localDB', 2],
-  ['src/page/core/permissions.ts', 'AppGlobalUtils', 1],
   ['src/page/db/libraryDatabase.ts', 'FileStorage', 2],
   ['src/page/db/libraryDatabase.ts', 'localDB', 1],
   ['src/page/mixins/diagnosis/dxAIFlow.ts', 'UnifiedRecommendationEngine', 1],
@@ -45,14 +33,10 @@ const STILL_LOOKED_UP: [file: string, name: string, count: number][] = [
   ['src/page/mixins/prescribing/rxSaveAsFormula.ts', 'FileStorage', 1],
   ['src/page/mixins/selfRepair.ts', 'smartFixEngine', 1],
   ['src/page/mixins/userCenterDataCare.ts', 'backupManager', 1],
-  ['src/page/root.ts', 'AppState', 2],
-  ['src/page/root.ts', 'ErrorBoundary', 1],
 ];
 
 /** The look-ups that still climb to a higher layer or a forbidden domain: file, name, how many. */
 const STILL_CLIMBING: [file: string, name: string, count: number][] = [
-  ['src/page/classical/unifiedKnowledgeBridge.ts', 'app', 1],
-  ['src/page/core/permissions.ts', 'app', 1],
 ];
 
 /** The sites counted per file and name against a listed allowance: what goes beyond it, and what was mended. */

@@ -1,11 +1,13 @@
 // The explanation of a selected classical passage: the cloud model while the switch "AI 智能增强" is on, else
 // (and whenever it gives no answer) the local engines: the classical text processor's translation and terms,
 // the knowledge bridge's card and its clinical hint.
-import { lookup } from '../globals';
+import { get } from '../globals';
 import { isRecord, messageOf } from '../../shared/util';
 import type { OpArgs, OpReply } from '../../shared/bridgeContract';
 import type { ClinicalContextResult, KnowledgeCard } from './unifiedKnowledgeBridge';
 import { readCloudSwitch as cloudSwitchOn } from '../model/cloudSwitch';
+import { CLASSICAL_TEXT_PROCESSOR } from './classicalProcessorKey';
+import { UNIFIED_KNOWLEDGE_BRIDGE } from './classicalEngineKeys';
 
 const LOG = '[经典文献]';
 const MIN_SELECTION = 2;
@@ -82,7 +84,7 @@ export async function explainClassicSelection(passage: string, deps: ExplainDeps
 }
 
 async function localExplanation(passage: string, deps: ExplainDeps): Promise<ClassicExplanation> {
-  const processor = lookup<TextProcessorLike>('ClassicalTextProcessor');
+  const processor: TextProcessorLike | undefined = get(CLASSICAL_TEXT_PROCESSOR);
   if (!processor) return { original: passage, translation: '医古文处理器未加载，无法翻译。', annotations: [] };
   if (!processor.initialized) await processor.init?.();
   let translation = text(processor.translateToModern(passage));
@@ -100,7 +102,7 @@ async function localExplanation(passage: string, deps: ExplainDeps): Promise<Cla
   }
 
   let clinicalContext: ClinicalContextResult | null = null;
-  const bridge = lookup<KnowledgeBridgeLike>('unifiedKnowledgeBridge');
+  const bridge: KnowledgeBridgeLike | undefined = get(UNIFIED_KNOWLEDGE_BRIDGE);
   if (bridge) {
     try {
       clinicalContext = await bridge.explainWithClinicalContext(passage, deps.readingText);
@@ -114,7 +116,7 @@ async function localExplanation(passage: string, deps: ExplainDeps): Promise<Cla
 /** The knowledge bridge's card for a passage of at most 30 characters; it gets the herb lists once. */
 export async function unifiedExplain(passage: string, herbLists: ExplainDeps['herbLists']): Promise<KnowledgeCard | null> {
   const term = (passage ?? '').trim();
-  const bridge = lookup<KnowledgeBridgeLike>('unifiedKnowledgeBridge');
+  const bridge: KnowledgeBridgeLike | undefined = get(UNIFIED_KNOWLEDGE_BRIDGE);
   if (!term || term.length > MAX_BRIDGE_TERM || !bridge) return null;
   try {
     if (!isRecord(bridge.context) || !bridge.context.herbalManageList) bridge.context = herbLists();

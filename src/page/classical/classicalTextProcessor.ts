@@ -2,10 +2,10 @@
 // mapping files, without any language model. It translates passages, normalises classical symptom and
 // syndrome names, recognises classical terms and herb aliases in a question, and finds the classical passages
 // that bear on a syndrome through the search index.
-import { lookup, publish } from '../globals';
+import { publish } from '../globals';
 import { readDataSet } from '../data/dataLoader';
 import { escapeHtml, isRecord, messageOf } from '../../shared/util';
-import { CLASSICAL_SEARCH_INDEX_GLOBAL, type ClassicalSearchRow, type DataSetReader } from './classicalSearchIndex';
+import { ClassicalSearchIndex, type ClassicalSearchRow, type DataSetReader } from './classicalSearchIndex';
 import { STRUCTURE_RULES } from './classicalStructureRules';
 
 export const CLASSICAL_TEXT_PROCESSOR_GLOBAL = 'ClassicalTextProcessor';
@@ -102,7 +102,11 @@ export class ClassicalTextProcessorService {
   searchIndex: SearchIndex | null = null;
   initialized = false;
 
-  constructor(private readonly readData: DataSetReader = (type) => readDataSet(type, LOG)) {}
+  /** `index` is the passage index the processor starts and searches (the page's own unless another is given). */
+  constructor(
+    private readonly readData: DataSetReader = (type) => readDataSet(type, LOG),
+    private readonly index: SearchIndex | null = ClassicalSearchIndex,
+  ) {}
 
   async init(): Promise<void> {
     if (this.initialized) return;
@@ -123,7 +127,7 @@ export class ClassicalTextProcessorService {
         for (const alias of aliases) if (alias) this.herbMap.set(alias, herb);
       }
     }
-    const index = lookup<SearchIndex>(CLASSICAL_SEARCH_INDEX_GLOBAL);
+    const index = this.index;
     if (index && typeof index.search === 'function') {
       this.searchIndex = index;
       await index.init?.();

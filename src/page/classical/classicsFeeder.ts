@@ -1,7 +1,8 @@
 // The classics feeder: keeps the local chapter tree supplied with the built-in excerpts of the four books, five
 // seconds after the page loads and then every 24 hours, and keeps a history of its runs. A run makes no request;
 // only the connection test reaches the classical-texts website, whose address is a setting (none by default).
-import { lookup, publish } from '../globals';
+import { publish } from '../globals';
+import { chapterStructure } from './chapterStructure';
 import { pageStorage } from '../model/pageStorage';
 import { messageOf } from '../../shared/util';
 import excerptsFile from '../../../data/classicsExcerpts.json';
@@ -51,7 +52,6 @@ interface ChapterStore {
 
 const EXCERPTS = excerptsFile.books as unknown as Record<BookKey, BookExcerpts>;
 const isBookKey = (type: string): type is BookKey => Object.prototype.hasOwnProperty.call(BOOK_PAGES, type);
-const chapterStore = () => lookup<ChapterStore>('chapterStructure');
 
 export class BackendService {
   downloadInterval: ReturnType<typeof setInterval> | null = null;
@@ -59,8 +59,12 @@ export class BackendService {
   /** The classical-texts website; none until a setting gives one. */
   siteAddress: string | null;
 
-  constructor(options: { siteAddress?: string | null } = {}) {
+  /** The chapter tree the passages go into; without one, each book is kept as a copy in page storage. */
+  private readonly chapters: ChapterStore | null;
+
+  constructor(options: { siteAddress?: string | null; chapters?: ChapterStore | null } = {}) {
     this.siteAddress = options.siteAddress?.trim() || null;
+    this.chapters = options.chapters === undefined ? chapterStructure : options.chapters;
     this.init();
   }
 
@@ -136,7 +140,7 @@ export class BackendService {
 
   saveClassicsData(type: string, data: BookExcerpts): void {
     try {
-      const store = chapterStore();
+      const store = this.chapters;
       if (store) {
         for (const [chapter, passages] of Object.entries(data)) store.updateClassicsData(type, chapter, passages);
         return;
@@ -151,7 +155,7 @@ export class BackendService {
 
   loadClassicsData(type: string): unknown {
     try {
-      const store = chapterStore();
+      const store = this.chapters;
       if (store) return store.getClassicsData(type) ?? null;
       const stored = pageStorage()?.getItem(CLASSICS_COPY_PREFIX + type);
       return stored ? JSON.parse(stored) : null;
@@ -214,12 +218,13 @@ export class BackendService {
 
 publish(BACKEND_SERVICE_CLASS_GLOBAL, BackendService);
 
+let running: BackendService | null = null;
+
 /**
  * Makes the page's one feeder, whose timers start at once, and publishes it; the page calls this as it loads
  * the classical engines, so that merely importing the class starts nothing.
  */
 export function installBackendService(): BackendService {
-  const running = lookup<unknown>(BACKEND_SERVICE_GLOBAL);
-  if (running instanceof BackendService) return running;
-  return publish(BACKEND_SERVICE_GLOBAL, new BackendService());
+  running ??= publish(BACKEND_SERVICE_GLOBAL, new BackendService());
+  return running;
 }

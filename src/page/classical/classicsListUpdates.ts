@@ -1,7 +1,8 @@
 // What the local classics list does on request: the update on demand through the classics feeder, the counts of
 // the six-channel module's own passages, and the passage that the page address names. Each answers the message
 // the screen shows, so the screen only has to show it.
-import { lookup } from '../globals';
+import { get } from '../globals';
+import { CLASSICS_FEEDER, SIX_CHANNEL, type ClassicsSixChannel } from './classicalEngineKeys';
 import { messageOf } from '../../shared/util';
 import { CLASSIC_ADDRESS_PARAM, findClassicBySlug, type ClassicRecord, type ClassicStats } from './classicsLocalList';
 
@@ -21,7 +22,7 @@ interface Feeder {
  * The update on demand: one feeder run, then the list is loaded again (without waiting for it). The screen shows
  * the waiting text while this runs and the answered message after it.
  */
-export async function updateClassicTexts(reload: () => unknown, feeder = lookup<Feeder>('backendService')): Promise<ScreenMessage> {
+export async function updateClassicTexts(reload: () => unknown, feeder: Feeder | undefined = get(CLASSICS_FEEDER)): Promise<ScreenMessage> {
   if (typeof feeder?.manualDownload !== 'function') return { type: 'error', text: '后台服务未初始化，无法更新经典原文' };
   try {
     const run = (await feeder.manualDownload()) as { status?: unknown; duration?: unknown } | null;
@@ -45,18 +46,11 @@ function startReload(reload: () => unknown): void {
     .catch((error: unknown) => console.error(`${LOG} 重新加载经典原文失败:`, messageOf(error)));
 }
 
-interface SixChannelSummary {
-  getTotalSummary?: () => {
-    shanghan?: { count?: number };
-    jinkui?: { count?: number };
-    neijing?: { count?: number };
-    total?: number;
-  };
-}
+type SixChannelSummary = Pick<ClassicsSixChannel, 'getTotalSummary'>;
 
 /** The counts of the six-channel module's own passages with their message; null without the module. */
 export function classicSummary(
-  sixChannel = lookup<SixChannelSummary>('tcmSixChannel'),
+  sixChannel: SixChannelSummary | undefined = get(SIX_CHANNEL),
 ): { stats: ClassicStats; message: ScreenMessage } | null {
   if (typeof sixChannel?.getTotalSummary !== 'function') {
     console.warn(`${LOG} 六经辨证模块未加载`);

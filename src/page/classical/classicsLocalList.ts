@@ -1,7 +1,9 @@
 // The local classics list: one flat list of classical passages gathered from the chapter tree, the feeder's
 // page-storage copies or a minimal default, always followed by one entry per pattern of the 金匮要略 rules file;
 // with its filters, its tree by book and chapter, its passage counts and the address slug of each passage.
-import { lookup } from '../globals';
+import { get } from '../globals';
+import { getFirstLetters } from '../utils/globalUtils';
+import { CHAPTER_STRUCTURE, CLASSICS_AI_HUB, CLASSICS_FEEDER, SIX_CHANNEL } from './classicalEngineKeys';
 import { forgetShippedFile, readShippedFile } from '../data/dataLoader';
 import { isRecord, messageOf } from '../../shared/util';
 import defaultTree from '../../../data/defaultChapterStructure.json';
@@ -255,16 +257,16 @@ export async function loadLocalClassicList(rulesLoader: Pick<JinguiRulesLoader, 
     console.error(`${LOG} 整合金匮要略规则失败:`, messageOf(error));
   }
   const list = gatherClassicList({
-    chapterStructure: lookup<ChapterTreeSource>('chapterStructure'),
-    feeder: lookup<FeederSource>('backendService'),
-    sixChannel: lookup<SixChannelNames>('tcmSixChannel'),
+    chapterStructure: get(CHAPTER_STRUCTURE),
+    feeder: get(CLASSICS_FEEDER),
+    sixChannel: get(SIX_CHANNEL),
     rules,
   });
   const stats = classicStats(list);
   console.log(
     `${LOG} 加载完成：伤寒论 ${stats.shanghan} 条 | 金匮要略 ${stats.jinkui} 条 | 黄帝内经 ${stats.neijing} 条 | 总计 ${stats.total} 条`,
   );
-  const hub = lookup<{ learnFromClassicTexts?: (list: ClassicRecord[]) => unknown }>('aiCentralHub');
+  const hub = get(CLASSICS_AI_HUB);
   if (typeof hub?.learnFromClassicTexts === 'function') {
     try {
       console.log(`${LOG} AI 学习经典原文:`, await hub.learnFromClassicTexts(list));
@@ -283,11 +285,6 @@ export interface ClassicFilters {
 
 type Initials = (value: string) => string;
 
-const pageInitials = (): Initials | undefined => {
-  const fn = lookup<{ getFirstLetters?: Initials }>('AppGlobalUtils')?.getFirstLetters;
-  return typeof fn === 'function' ? fn : undefined;
-};
-
 /** Whether the characters of `needle` stand in `haystack` in order, with anything between them. */
 function inOrder(haystack: string, needle: string): boolean {
   let from = 0;
@@ -300,7 +297,7 @@ function inOrder(haystack: string, needle: string): boolean {
 }
 
 /** Source, then category, then keyword (in the text, the label or the category, or by pinyin initials). */
-export function filterClassicList(list: ClassicRecord[], filters: ClassicFilters, initials: Initials | undefined = pageInitials()): ClassicRecord[] {
+export function filterClassicList(list: ClassicRecord[], filters: ClassicFilters, initials: Initials | undefined = getFirstLetters): ClassicRecord[] {
   const keyword = (filters.keyword ?? '').trim().toLowerCase();
   const byInitials = /^[a-z0-9]+$/.test(keyword) && !!initials;
   return list.filter((record) => {

@@ -4,7 +4,8 @@
 // and the cloud search. It works on the reader's state (the root instance's fields) and reaches the cloud
 // library only through the host bridge. Every display and search takes a token, so an answer that arrives after
 // a newer request of its kind is dropped (what it fetched still goes into the cache).
-import { get, lookup } from '../globals';
+import { get } from '../globals';
+import { getFirstLetters } from '../utils/globalUtils';
 import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 import type { HostBridge } from '../bridge/hostBridge';
 import { pageStorage } from '../model/pageStorage';
@@ -168,12 +169,10 @@ export function cloudModernDefault(): 'modern' | 'raw' {
   }
 }
 
-/** The pinyin initials of a book's name, lower case; empty without the page's pinyin helper. */
+/** The pinyin initials of a book's name, lower case; empty when they cannot be made. */
 export function bookAbbr(name: string): string {
-  const fn = lookup<{ getFirstLetters?: (t: string) => string }>('AppGlobalUtils')?.getFirstLetters;
-  if (typeof fn !== 'function') return '';
   try {
-    return String(fn(name) ?? '').toLowerCase();
+    return String(getFirstLetters(name) ?? '').toLowerCase();
   } catch {
     return '';
   }

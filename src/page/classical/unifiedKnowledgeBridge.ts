@@ -1,7 +1,9 @@
 // The unified knowledge bridge: one query point over what the system knows. `explain` turns a word or short
 // phrase into a card from the first source that knows it; `explainWithClinicalContext` adds, for a passage
 // read in its context, a differentiation hint: pathogenesis, syndrome, treatment, formulas and herbs.
-import { lookup, publish } from '../globals';
+import { get, publish, serviceKey } from '../globals';
+import { localDB } from '../db/localDatabase';
+import { STORES } from '../../shared/stores';
 import { dataFilePath, readShippedFile } from '../data/dataLoader';
 import { isRecord, messageOf } from '../../shared/util';
 import type { DataSetReader } from './classicalSearchIndex';
@@ -152,9 +154,18 @@ interface Entity {
   note: string;
 }
 
+/** What the bridge reads of the page's root: its two herb libraries. */
+export interface HerbListsHolder {
+  herbalManageList?: unknown;
+  herbalManageList2?: unknown;
+}
+
 interface LocalDb {
   getAll(store: string): Promise<unknown>;
 }
+
+/** What the bridge reads of the AI learning storage, which the AI side keeps: the learnt data under its key. */
+const LEARNING_STORAGE = serviceKey<{ load?: (key: string, fallback?: unknown) => Promise<unknown> }>('AILearningStorage');
 
 export class UnifiedKnowledgeBridgeService {
   context: BridgeContext;
@@ -162,8 +173,21 @@ export class UnifiedKnowledgeBridgeService {
   cache: { learningData?: Row } = {};
   initialized = false;
 
-  constructor(context: BridgeContext = {}, private readonly readData: DataSetReader = readShippedFile) {
+  /** The root whose herb lists stand in while the context holds none; none until the page hands it over. */
+  private rootOf: () => HerbListsHolder | null | undefined = () => undefined;
+
+  /** `database` reads the page database at each call (the imported one unless another is handed in). */
+  constructor(
+    context: BridgeContext = {},
+    private readonly readData: DataSetReader = readShippedFile,
+    private readonly database: () => LocalDb | null | undefined = () => localDB,
+  ) {
     this.context = context;
+  }
+
+  /** The page hands over how to reach its root once it exists. */
+  attachRoot(rootOf: () => HerbListsHolder | null | undefined): void {
+    this.rootOf = rootOf;
   }
 
   async init(): Promise<void> {
@@ -219,7 +243,7 @@ export class UnifiedKnowledgeBridgeService {
     if (own && ('herbalManageList' in own || 'herbalManageList2' in own)) {
       return [...rows(own.herbalManageList), ...rows(own.herbalManageList2)];
     }
-    const app = lookup<BridgeContext>('app');
+    const app = this.rootOf();
     if (app) return [...rows(app.herbalManageList), ...rows(app.herbalManageList2)];
     return [];
   }
@@ -268,8 +292,8 @@ export class UnifiedKnowledgeBridgeService {
       return candidate(fit, name, () => this.fileFormulaCard(formula, name));
     });
     const stored = [
-      ...(await this.readStore('PRESCRIPTION', 'prescription')),
-      ...(await this.readStore('AI_PRESCRIPTION', 'ai_prescription')),
+      ...(await this.readStore('PRESCRIPTION')),
+      ...(await this.readStore('AI_PRESCRIPTION')),
     ];
     for (const formula of stored) {
       const name = text(formula.name).trim();
@@ -313,9 +337,9 @@ export class UnifiedKnowledgeBridgeService {
 
   private async symptomCandidates(target: string): Promise<Candidate[]> {
     const records = [
-      ...(await this.readStore('CLINICAL', 'clinical')),
-      ...(await this.readStore('DIALECTICS', 'dialectics')),
-      ...(await this.readStore('SYMPTOM', 'symptom')),
+      ...(await this.readStore('CLINICAL')),
+      ...(await this.readStore('DIALECTICS')),
+      ...(await this.readStore('SYMPTOM')),
     ];
     return records.flatMap((record) => {
       const name = recordName(record);
@@ -366,7 +390,7 @@ export class UnifiedKnowledgeBridgeService {
   private async learnedData(): Promise<Row> {
     if (this.cache.learningData) return this.cache.learningData;
     let learned: Row = {};
-    const storage = lookup<{ load?: (key: string, fallback?: unknown) => Promise<unknown> }>('AILearningStorage');
+    const storage = get(LEARNING_STORAGE);
     if (typeof storage?.load === 'function') {
       try {
         const value = await storage.load(LEARNING_KEY, null);
@@ -379,14 +403,13 @@ export class UnifiedKnowledgeBridgeService {
     return learned;
   }
 
-  private async readStore(key: string, plainName: string): Promise<Row[]> {
-    const db = lookup<LocalDb>('localDB');
+  private async readStore(key: keyof typeof STORES): Promise<Row[]> {
+    const db = this.database();
     if (typeof db?.getAll !== 'function') return [];
-    const stores = lookup<Record<string, string>>('STORES');
     try {
-      return rows(await db.getAll(stores?.[key] ?? plainName));
+      return rows(await db.getAll(STORES[key]));
     } catch (error) {
-      console.warn(`${LOG} 读取 ${plainName} 失败:`, messageOf(error));
+      console.warn(`${LOG} 读取 ${STORES[key]} 失败:`, messageOf(error));
       return [];
     }
   }

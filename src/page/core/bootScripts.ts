@@ -5,8 +5,9 @@
 import * as Vue from 'vue';
 import dayjs from 'dayjs';
 import { pageWideKit } from '../ui/controlKit';
-import { lookup, publish } from '../globals';
-import { SCREEN_MIXIN_NAMES } from './screenMixinNames';
+import { get, publish } from '../globals';
+import { localDB } from '../db/localDatabase';
+import { SCREEN_MIXIN_KEYS, SCREEN_MIXIN_NAMES } from './screenMixinNames';
 import { startSqlStoreLoader } from './sqlStoreLoader';
 
 const LOG = '[启动]';
@@ -81,7 +82,6 @@ export function publishLibraries(libraries: BootLibraries = bundledLibraries()):
   const { framework, dateLibrary, controlKit } = libraries;
 
   console.log(`${LOG} Vue 版本:`, framework?.version || '未知');
-  console.log(`${LOG} Vue 是页面全局名:`, lookup('Vue') !== undefined);
   console.log(`${LOG} 日期库已加载:`, !!dateLibrary);
 
   if (framework) {
@@ -108,24 +108,24 @@ export function publishLibraries(libraries: BootLibraries = bundledLibraries()):
   }
 
   console.log(`${LOG} 库加载情况:`, {
-    Vue: lookup('Vue') !== undefined,
-    ElementPlus: lookup('ElementPlus') !== undefined,
-    dayjs: lookup('dayjs') !== undefined,
+    Vue: !!framework,
+    ElementPlus: !!controlKit,
+    dayjs: !!dateLibrary,
   });
 }
 
 /** The check before the root is built: which screen modules are there, and the database. */
-export function checkScreenModules(): { missing: string[]; hasDatabase: boolean } {
+export function checkScreenModules(database: unknown = localDB): { missing: string[]; hasDatabase: boolean } {
   const missing: string[] = [];
-  for (const name of CHECKED_SCREEN_MODULES) {
-    const present = lookup(name) !== undefined && lookup(name) !== null;
+  for (const [index, name] of CHECKED_SCREEN_MODULES.entries()) {
+    const present = get(SCREEN_MIXIN_KEYS[index]) != null;
     console.log(`[Mixin] ${name}: ${present ? '✅' : '❌'}`);
     if (!present) {
       missing.push(name);
       console.error(`[Mixin错误] ${name} 未定义！`);
     }
   }
-  const hasDatabase = lookup('localDB') !== undefined && lookup('localDB') !== null;
+  const hasDatabase = database != null;
   console.log('[Mixin] localDB:', hasDatabase ? '✅' : '❌');
   return { missing, hasDatabase };
 }

@@ -1,7 +1,8 @@
 // Command groups for the developer console: thin front ends that look their service up at the moment of the
 // call, log its answer under a fixed prefix and return it unchanged. A missing service is reported by one
-// warning and nothing else happens.
-import { lookup } from '../globals';
+// warning and nothing else happens. The services live in the domains above this layer, so each is reached by
+// its typed key under its page-wide name.
+import { get, serviceKey, type ServiceKey } from '../globals';
 import type { RootThis } from './rootApi';
 import { callRoot, hasRoot } from './rootTypes';
 
@@ -12,9 +13,18 @@ export type CommandGroup = Record<string, Command>;
 const TS = '[🕐]';
 const PRIORITY = '[🕐 优先级]';
 
+type PageFunction = (...args: unknown[]) => unknown;
+
+const TIMESTAMP_MANAGER = serviceKey<Service>('dataTimestampManager');
+const DETECTOR = serviceKey<Service>('timestampConflictDetector');
+const PRIORITY_MANAGER = serviceKey<Service>('dataOperationPriorityManager');
+const SHOW_DATA_STATISTICS = serviceKey<PageFunction>('showDataStatistics');
+const CLEAR_ALL_DATA = serviceKey<PageFunction>('clearAllData');
+const DIAGNOSE = serviceKey<PageFunction>('diagnose');
+
 /** The page-wide service when it offers the operation. */
-function serviceWith(name: string, operation: string): Service | null {
-  const service = lookup<Service>(name);
+function serviceWith(key: ServiceKey<Service>, operation: string): Service | null {
+  const service = get(key);
   return service && typeof service[operation] === 'function' ? service : null;
 }
 
@@ -141,18 +151,17 @@ export const PRIORITY_HELP = helpBlock('🕐 数据操作优先级管理 - 命�
 // Groups
 
 export function createDataTools(): CommandGroup {
-  const pageFunction = (name: string) => {
-    const fn = lookup<(...a: unknown[]) => unknown>(name);
+  const pageFunction = (key: ServiceKey<PageFunction>) => {
+    const fn = get(key);
     return typeof fn === 'function' ? fn() : undefined;
   };
   return {
-    stats: () => pageFunction('showDataStatistics'),
-    clear: () => pageFunction('clearAllData'),
+    stats: () => pageFunction(SHOW_DATA_STATISTICS),
+    clear: () => pageFunction(CLEAR_ALL_DATA),
     help: () => console.log(DATA_TOOLS_HELP),
   };
 }
 
-const TIMESTAMP_MANAGER = 'dataTimestampManager';
 const MANAGER_MISSING = `${TS} 时间戳管理器未加载`;
 
 /** A command that runs an operation of the timestamp manager and logs its answer. */
@@ -188,7 +197,7 @@ export function createTimestampTools(vm: RootThis): CommandGroup {
   const logs = managerCommand('getRecentLogs', `${TS} 最近时间戳日志:`);
   return {
     test: () => {
-      const diagnose = lookup<() => unknown>('diagnose');
+      const diagnose = get(DIAGNOSE);
       if (typeof diagnose !== 'function') {
         console.warn(`${TS} 诊断函数未加载`);
         return undefined;
@@ -207,7 +216,6 @@ export function createTimestampTools(vm: RootThis): CommandGroup {
   };
 }
 
-const DETECTOR = 'timestampConflictDetector';
 const DETECTOR_MISSING = `${TS} 冲突检测器未加载`;
 
 export function createConflictTools(): CommandGroup {
@@ -238,7 +246,6 @@ export function createConflictTools(): CommandGroup {
   };
 }
 
-const PRIORITY_MANAGER = 'dataOperationPriorityManager';
 const PRIORITY_MISSING = `${TS} 优先级管理器未加载`;
 
 function priorityManager(operation: string): Service | null {

@@ -1,7 +1,7 @@
 // One set of record operations over the page database that never raise: every call answers
 // { success, data, error }. Also the herb lookup and price reading used when a formula fills a prescription.
-import { lookup, publish } from '../globals';
-import type { BulkAddResult, LocalDatabase } from '../db/localDatabase';
+import { publish } from '../globals';
+import { localDB, type BulkAddResult, type LocalDatabase } from '../db/localDatabase';
 import type { DbRecord } from '../db/validation';
 import { messageOf } from '../../shared/util';
 
@@ -50,8 +50,11 @@ export class DataServiceFacade {
   /** True once the wait found the database open; false after a wait that ran out. */
   ready = false;
   private readonly waiting: Promise<void>;
+  private readonly currentDatabase: () => Database | undefined;
 
-  constructor() {
+  /** `currentDatabase` reads the page database at each call (the imported one unless another is handed in). */
+  constructor(currentDatabase: () => Database | undefined = () => localDB) {
+    this.currentDatabase = currentDatabase;
     this.waiting = this.waitForLocalDB();
   }
 
@@ -79,7 +82,7 @@ export class DataServiceFacade {
     return new Promise((resolve) => {
       let failures = 0;
       const test = () => {
-        if (lookup<Database>('localDB')?.db) {
+        if (this.currentDatabase()?.db) {
           this.ready = true;
           console.log('[DataService] 数据服务层已就绪');
           resolve();
@@ -101,7 +104,7 @@ export class DataServiceFacade {
 
   private async database(): Promise<Database | undefined> {
     await this.waiting;
-    return lookup<Database>('localDB');
+    return this.currentDatabase();
   }
 
   private failed<T>(operation: string, error: unknown, data: T): ServiceResult<T> {

@@ -1,6 +1,6 @@
 // The system's operation log: key events (start-up, logins, backups) with a level, a message and details.
 // It lives in memory and, as its newest entries, in page storage so it survives a reload.
-import { lookup, publish } from '../globals';
+import { get, publish, serviceKey } from '../globals';
 import { isoFileStamp } from '../utils/dates';
 
 export const LOG_STORAGE_KEY = 'system_logs';
@@ -45,6 +45,8 @@ export interface LogStats {
 interface InstanceRegistry {
   getItem?(key: string): unknown;
 }
+
+const INSTANCE_MANAGER = serviceKey<InstanceRegistry>('instanceManager');
 
 export interface LogManagerOptions {
   /** Echo debug and trace entries too; on in a development build. */
@@ -154,7 +156,7 @@ export class LogManager {
 
   getCurrentUserId(): string | number | null {
     try {
-      const registry = lookup<InstanceRegistry>('instanceManager');
+      const registry = get(INSTANCE_MANAGER);
       if (!registry || typeof registry.getItem !== 'function') return null;
       let record = registry.getItem('current_login_user');
       if (typeof record === 'string') record = JSON.parse(record);

@@ -1,13 +1,16 @@
 // The left menu and page switching: a page comes into being on its first visit, loads its data then and stays
 // alive afterwards; the personal-centre entries choose a section of one page; the header switches the herb mode.
 import { ElMessage, ElMessageBox } from 'element-plus';
-import { lookup } from '../globals';
+import { get, serviceKey } from '../globals';
 import { messageOf } from '../../shared/util';
 import { callRoot, hasRoot, type RootOperationName } from './rootTypes';
 import { defineScreen, type NoMembers, type RootThis } from './rootApi';
 import { runOptionalLoad, runRootLoad } from './rootLoads';
 import { DIRECT_PRINT_KEY, HERB_MODE_SWITCH_CONFIRM, MODULE_NOT_LOADED, scrollPagesToTop } from './menu';
 import { isHerbMode, type HerbMode } from '../model/herbMode';
+
+/** The print sheet's saved template, restored by the print-editing module once that module is there. */
+const RESTORE_PRINT_DRAFT = serviceKey<(options?: unknown) => unknown>('restorePrintDraft');
 
 /** Personal-centre entries that show the page "profile" with a section. */
 const PROFILE_SECTION_ENTRIES = new Set(['profile', 'security', 'smartfix', 'feedback', 'jingfang', 'learningStats', 'printPreview']);
@@ -213,7 +216,7 @@ export const RootMenu = defineScreen<NoMembers, NoMembers, MenuMethods>({
         } else if (section === 'printPreview') {
           await this.$nextTick();
           // The saved print template comes with the print-editing module, when it is loaded.
-          const restore = lookup<(options?: unknown) => unknown>('restorePrintDraft');
+          const restore = get(RESTORE_PRINT_DRAFT);
           if (typeof restore === 'function') restore();
           this._refreshPrintPreviewWithCurrentData();
           this.onPrintFontSettingChange();

@@ -1,7 +1,8 @@
 // What a user may do: the permission names, what each role grants, and the check against the logged-in user.
 // The tables and the check join the page-wide `AppGlobalUtils` of the global utilities, which load before the
-// screens; the check is also page-wide as `checkPermission`.
-import { lookup, publish } from '../globals';
+// screens; the check is also page-wide as `checkPermission`. The root hands itself over once it is mounted.
+import { publish } from '../globals';
+import { AppGlobalUtils } from '../utils/globalUtils';
 
 export const PERMISSIONS = Object.freeze({
   AI_DIAGNOSIS: 'ai:diagnosis',
@@ -42,13 +43,22 @@ export function userHasPermission(user: PermissionHolder | null | undefined, per
   return (ROLE_PERMISSIONS[role] as readonly string[]).includes(permission);
 }
 
-/** Whether the logged-in user of the root holds the permission; nobody logged in holds none. */
-export function checkPermission(permission: unknown): boolean {
-  const root = lookup<{ currentUser?: PermissionHolder | null }>('app');
-  return userHasPermission(root?.currentUser ?? null, permission);
+export interface PermissionRoot {
+  currentUser?: PermissionHolder | null;
 }
 
-const globalUtilities = lookup<Record<string, unknown>>('AppGlobalUtils');
-if (globalUtilities) Object.assign(globalUtilities, { PERMISSIONS, ROLE_PERMISSIONS, checkPermission });
-else console.warn('[App] 全局工具未加载，权限表只以 checkPermission 提供');
+/** The root whose logged-in user the check reads; none before the page has started. */
+let rootOf: () => PermissionRoot | null | undefined = () => undefined;
+
+/** The root hands over how to reach it once it exists. */
+export function attachPermissionRoot(root: () => PermissionRoot | null | undefined): void {
+  rootOf = root;
+}
+
+/** Whether the logged-in user of the root holds the permission; nobody logged in holds none. */
+export function checkPermission(permission: unknown): boolean {
+  return userHasPermission(rootOf()?.currentUser ?? null, permission);
+}
+
+Object.assign(AppGlobalUtils, { PERMISSIONS, ROLE_PERMISSIONS, checkPermission });
 publish('checkPermission', checkPermission);

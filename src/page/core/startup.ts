@@ -3,7 +3,7 @@
 import { markRaw } from 'vue';
 import { ElMessage } from 'element-plus';
 import { localDateTime } from '../utils/dates';
-import { get, lookup, publish } from '../globals';
+import { get, publish, serviceKey } from '../globals';
 import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 import { messageOf } from '../../shared/util';
 import { callRoot, hasRoot, type RootOperationName } from './rootTypes';
@@ -207,11 +207,13 @@ function startGuarded(label: string, run: () => unknown): void {
   }
 }
 
+const AI_LEARNING_STORAGE = serviceKey<WithInit>('AILearningStorage');
+
 /** The five warm-up steps queued for the next tick; each runs until it first waits, so they overlap. */
 function queueWarmUp(vm: RootThis): void {
   void vm.$nextTick(() => {
     startGuarded('AI 学习数据持久化初始化失败:', async () => {
-      const storage = lookup<{ init?: () => unknown }>('AILearningStorage');
+      const storage = get(AI_LEARNING_STORAGE);
       if (!storage || typeof storage.init !== 'function') return;
       await storage.init();
       await vm.injectAILearningData();
@@ -300,7 +302,16 @@ export function onRootMounted(vm: RootThis): void {
 
 type WithInit = { init?: (...args: unknown[]) => unknown; initialized?: boolean };
 
-const pageWide = <T = WithInit>(name: string) => lookup<T>(name);
+// The neighbours of the background start, each used when it is there: the later modules bring some, and the
+// test root swaps the database and the store mirror for stand-ins.
+const LOG_MANAGER = serviceKey<WithInit & { info?: (m: string, d?: unknown) => unknown }>('logManager');
+const PAGE_DATABASE = serviceKey<WithInit>('localDB');
+const STORE_MIRROR = serviceKey<WithInit & { restoreAll?: (db: unknown) => unknown }>('FileStorage');
+const CLEAN_USAGE_TEST_DATA = serviceKey<() => Promise<void>>('cleanUsageTestData');
+const AI_CENTRAL_HUB_CLASS = serviceKey<unknown>('AICentralHub');
+const NEURAL_NETWORK = serviceKey<WithInit>('BrainJSIntegration');
+const SEARCH_ENGINE_CLASS = serviceKey<unknown>('SearchEngine');
+const AI_BRIDGE = serviceKey<WithInit>('AIBridge');
 const isClass = (v: unknown): v is new () => unknown => typeof v === 'function';
 
 function remembered(vm: RootThis): string {
@@ -349,9 +360,9 @@ export function backgroundStartSteps(vm: RootThis): StartupStep[] {
     },
     {
       name: '日志管理器',
-      when: () => !!pageWide<{ init?: unknown }>('logManager'),
+      when: () => !!get(LOG_MANAGER),
       run: async () => {
-        const log = pageWide<{ init?: () => unknown; info?: (m: string, d?: unknown) => unknown }>('logManager')!;
+        const log = get(LOG_MANAGER)!;
         if (typeof log.init === 'function') await log.init();
         if (typeof log.info === 'function') log.info('应用启动', { version: '2.0' });
       },
@@ -360,7 +371,7 @@ export function backgroundStartSteps(vm: RootThis): StartupStep[] {
     {
       name: '页面数据库',
       run: async () => {
-        const db = pageWide('localDB') ?? PLACEHOLDER_DB;
+        const db = get(PAGE_DATABASE) ?? PLACEHOLDER_DB;
         rt.database = db;
         if (typeof db.init === 'function') await db.init();
       },
@@ -368,12 +379,12 @@ export function backgroundStartSteps(vm: RootThis): StartupStep[] {
     },
     {
       name: '存储镜像',
-      when: () => !!pageWide('FileStorage'),
+      when: () => !!get(STORE_MIRROR),
       run: async () => {
-        const mirror = pageWide<{ init?: () => unknown; restoreAll?: (db: unknown) => unknown }>('FileStorage')!;
+        const mirror = get(STORE_MIRROR)!;
         if (typeof mirror.init === 'function') await mirror.init();
         if (typeof mirror.restoreAll === 'function') {
-          const restored = await mirror.restoreAll(rt.database ?? pageWide('localDB') ?? PLACEHOLDER_DB);
+          const restored = await mirror.restoreAll(rt.database ?? get(PAGE_DATABASE) ?? PLACEHOLDER_DB);
           console.log('[App] 镜像已合并回数据库，恢复的存储数:', restored);
         }
       },
@@ -387,9 +398,9 @@ export function backgroundStartSteps(vm: RootThis): StartupStep[] {
     {
       // Once per start, on the open database with the mirror merged back; it does not hold up the start.
       name: '用法测试数据清理',
-      when: () => typeof pageWide('cleanUsageTestData') === 'function',
+      when: () => typeof get(CLEAN_USAGE_TEST_DATA) === 'function',
       run: () => {
-        void Promise.resolve(pageWide<() => Promise<void>>('cleanUsageTestData')!()).catch((error: unknown) =>
+        void Promise.resolve(get(CLEAN_USAGE_TEST_DATA)!()).catch((error: unknown) =>
           console.warn('[App] 用法测试数据清理失败:', error),
         );
       },
@@ -402,7 +413,7 @@ export function backgroundStartSteps(vm: RootThis): StartupStep[] {
       run: async () => {
         // The hub comes with the later modules; a failed load has been logged, and the hub is missing as below.
         await loadDeferredModules('later');
-        const Hub = pageWide<unknown>('AICentralHub');
+        const Hub = get(AI_CENTRAL_HUB_CLASS);
         if (!isClass(Hub)) {
           console.warn('[App] ⚠️ AICentralHub 类未加载，跳过 AI 中枢初始化');
           return;
@@ -424,15 +435,15 @@ export function backgroundStartSteps(vm: RootThis): StartupStep[] {
     },
     {
       name: '神经网络支持',
-      when: () => !!pageWide('BrainJSIntegration'),
-      run: () => pageWide('BrainJSIntegration')!.init?.(),
+      when: () => !!get(NEURAL_NETWORK),
+      run: () => get(NEURAL_NETWORK)!.init?.(),
       failure: '神经网络支持初始化失败:',
     },
     {
       name: '搜索引擎',
-      when: () => isClass(pageWide<unknown>('SearchEngine')),
+      when: () => isClass(get(SEARCH_ENGINE_CLASS)),
       run: async () => {
-        const Engine = pageWide<new () => WithInit>('SearchEngine')!;
+        const Engine = get(SEARCH_ENGINE_CLASS) as new () => WithInit;
         const engine = markRaw(new Engine() as object) as WithInit;
         vm.searchEngine = engine;
         if (typeof engine.init === 'function') await engine.init({ maxResults: 50, enablePinyin: true });
@@ -489,10 +500,10 @@ export function backgroundStartSteps(vm: RootThis): StartupStep[] {
     {
       name: 'AI 统一桥接器',
       when: () => {
-        const aiBridge = pageWide('AIBridge');
+        const aiBridge = get(AI_BRIDGE);
         return !!aiBridge && typeof aiBridge.init === 'function' && !aiBridge.initialized;
       },
-      run: () => pageWide('AIBridge')!.init!(vm),
+      run: () => get(AI_BRIDGE)!.init!(vm),
       failure: 'AI 统一桥接器初始化失败:',
     },
     rootOp('startBackgroundAutoLearning', 'AI 后台自动学习', 'AI 后台自动学习启动失败:'),

@@ -15,8 +15,7 @@ import { dataReader } from './shippedData';
 const herbLists = () => ({ herbalManageList: [{ herbal_name: '桂枝', remark: '功效：发汗解肌' }], herbalManageList2: [] });
 
 function localEngines() {
-  publish('ClassicalSearchIndex', new ClassicalSearchIndexService(dataReader()));
-  const processor = publish('ClassicalTextProcessor', new ClassicalTextProcessorService(dataReader()));
+  const processor = publish('ClassicalTextProcessor', new ClassicalTextProcessorService(dataReader(), new ClassicalSearchIndexService(dataReader())));
   const bridge = publish('unifiedKnowledgeBridge', new UnifiedKnowledgeBridgeService({}, dataReader({ classical_formulas: {}, modern_disease_mapping: {} })));
   return { processor, bridge };
 }
@@ -26,7 +25,7 @@ type CloudChat = NonNullable<ExplainDeps['cloudChat']>;
 const deps = (overrides: Partial<ExplainDeps> = {}): ExplainDeps => ({ cloudEnabled: false, readingText: '', herbLists, ...overrides });
 
 afterEach(() => {
-  for (const name of ['ClassicalSearchIndex', 'ClassicalTextProcessor', 'unifiedKnowledgeBridge'] as const) publish(name, undefined);
+  for (const name of ['ClassicalTextProcessor', 'unifiedKnowledgeBridge'] as const) publish(name, undefined);
 });
 
 describe('explaining a selected passage', () => {

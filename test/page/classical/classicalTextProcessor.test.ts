@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { lookup, publish } from '../../../src/page/globals';
+import { describe, expect, it, vi } from 'vitest';
+import { lookup } from '../../../src/page/globals';
 import { ClassicalSearchIndexService } from '../../../src/page/classical/classicalSearchIndex';
 import {
   ClassicalTextProcessor,
@@ -11,13 +11,11 @@ import { dataReader } from './shippedData';
 const index = () => new ClassicalSearchIndexService(dataReader());
 
 async function shippedProcessor(withIndex = true) {
-  publish('ClassicalSearchIndex', withIndex ? index() : undefined);
-  const processor = new ClassicalTextProcessorService(dataReader());
+  const processor = new ClassicalTextProcessorService(dataReader(), withIndex ? index() : null);
   await processor.init();
   return processor;
 }
 
-afterEach(() => publish('ClassicalSearchIndex', undefined));
 
 describe('classical text processor: translation', () => {
   it.each([
@@ -148,7 +146,7 @@ describe('classical text processor: loading', () => {
   it('is published page-wide as the one object and loads once', async () => {
     expect(lookup('ClassicalTextProcessor')).toBe(ClassicalTextProcessor);
     const read = vi.fn(dataReader());
-    const processor = new ClassicalTextProcessorService(read);
+    const processor = new ClassicalTextProcessorService(read, null);
     await processor.init();
     await processor.init();
     expect(read.mock.calls.map(([type]) => type)).toEqual(['classicalMappings', 'herbNameMapping']);
@@ -158,7 +156,7 @@ describe('classical text processor: loading', () => {
   it('logs a file it cannot read and goes on with empty tables', async () => {
     const processor = new ClassicalTextProcessorService(async () => {
       throw new Error('404');
-    });
+    }, null);
     await processor.init();
     expect(processor.initialized).toBe(true);
     expect(console.error).toHaveBeenCalled();

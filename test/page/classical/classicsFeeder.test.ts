@@ -3,8 +3,9 @@ import { lookup, publish } from '../../../src/page/globals';
 import { ChapterStructure } from '../../../src/page/classical/chapterStructure';
 import { BackendService, DOWNLOAD_HISTORY_KEY, installBackendService } from '../../../src/page/classical/classicsFeeder';
 
-function feeder(options?: ConstructorParameters<typeof BackendService>[0]) {
-  const service = new BackendService(options);
+/** A stopped feeder; without a chapter tree unless the test hands one in. */
+function feeder(options: ConstructorParameters<typeof BackendService>[0] = {}) {
+  const service = new BackendService({ chapters: null, ...options });
   service.stopAutoDownload();
   return service;
 }
@@ -15,7 +16,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  publish('chapterStructure', undefined);
   publish('backendService', undefined);
 });
 
@@ -32,8 +32,8 @@ describe('classics feeder', () => {
 
   it('feeds 73 passages into 35 chapters five seconds after it starts, then every 24 hours', () => {
     vi.useFakeTimers();
-    const tree = publish('chapterStructure', new ChapterStructure());
-    const service = new BackendService();
+    const tree = new ChapterStructure();
+    const service = new BackendService({ chapters: tree });
     expect(service.getStatus()).toMatchObject({ autoDownload: true, downloadCount: 0 });
     vi.advanceTimersByTime(4999);
     expect(tree.getClassicsData('shanghan')).toEqual({});
@@ -51,15 +51,14 @@ describe('classics feeder', () => {
   });
 
   it('leaves chapters it does not feed alone', () => {
-    const tree = publish('chapterStructure', new ChapterStructure());
+    const tree = new ChapterStructure();
     tree.updateClassicsData('shanghan', 'shaoyang', [{ id: 'kept' }]);
-    feeder().manualDownload();
+    feeder({ chapters: tree }).manualDownload();
     expect(tree.getClassicsData('shanghan', 'shaoyang')).toEqual([{ id: 'kept' }]);
   });
 
   it('keeps the newest 100 runs in page storage', () => {
-    publish('chapterStructure', new ChapterStructure());
-    const service = feeder();
+    const service = feeder({ chapters: new ChapterStructure() });
     for (let run = 0; run < 101; run++) service.manualDownload();
     const stored = JSON.parse(localStorage.getItem(DOWNLOAD_HISTORY_KEY)!);
     expect(stored).toHaveLength(100);

@@ -20,7 +20,7 @@ const shippedRules = () => new JinguiRulesLoader(async () => rules);
 
 function fedTree() {
   const tree = new ChapterStructure();
-  const feeder = new BackendService();
+  const feeder = new BackendService({ chapters: tree });
   feeder.stopAutoDownload();
   publish('chapterStructure', tree);
   feeder.manualDownload();
@@ -55,7 +55,7 @@ describe('local classics list', () => {
   });
 
   it('reads the feeder copies without the chapter tree, naming chapters from fixed tables', () => {
-    const feeder = new BackendService();
+    const feeder = new BackendService({ chapters: null });
     feeder.stopAutoDownload();
     feeder.manualDownload();
     const list = gatherClassicList({ feeder, rules: null });

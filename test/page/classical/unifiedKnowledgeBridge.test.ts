@@ -26,14 +26,18 @@ const DISEASES = {
 };
 const fixtures = { classical_formulas: FORMULAS, modern_disease_mapping: DISEASES };
 
+/** The page database the bridges under test are handed; none until a test gives one. */
+let database: { getAll(store: string): Promise<unknown> } | undefined;
+
 function bridge(context: BridgeContext = {}, extra: Record<string, unknown> = {}) {
-  return new UnifiedKnowledgeBridgeService(context, dataReader({ ...fixtures, ...extra }));
+  return new UnifiedKnowledgeBridgeService(context, dataReader({ ...fixtures, ...extra }), () => database);
 }
 
 const herbs = (...names: string[]) => names.map((herbal_name) => ({ herbal_name, remark: '' }));
 
 afterEach(() => {
-  for (const name of ['localDB', 'STORES', 'AILearningStorage', 'app'] as const) publish(name, undefined);
+  database = undefined;
+  publish('AILearningStorage', undefined);
 });
 
 describe('knowledge bridge: explain', () => {
@@ -82,9 +86,15 @@ describe('knowledge bridge: explain', () => {
   });
 
   it('takes the herb lists of the page root when its own context has none', async () => {
-    publish('app', { herbalManageList: herbs('葛根') });
-    expect((await bridge().explain('葛根'))?.source).toBe('药品库');
-    expect(await bridge({ herbalManageList2: [] }).explain('葛根')).toBeNull();
+    const root = { herbalManageList: herbs('葛根') };
+    const handedTheRoot = (context?: BridgeContext) => {
+      const b = bridge(context);
+      b.attachRoot(() => root);
+      return b;
+    };
+    expect(await bridge().explain('葛根')).toBeNull();
+    expect((await handedTheRoot().explain('葛根'))?.source).toBe('药品库');
+    expect(await handedTheRoot({ herbalManageList2: [] }).explain('葛根')).toBeNull();
   });
 
   it('finds formulas, symptoms and syndromes in the local stores', async () => {
@@ -93,8 +103,7 @@ describe('knowledge bridge: explain', () => {
       clinical: [{ clinical_name: '心悸', description: '自觉心中悸动' }],
       dialectics: [{ dialectics_name: '心脾两虚' }],
     };
-    publish('localDB', { getAll: vi.fn(async (store: string) => stores[store] ?? []) });
-    publish('STORES', { PRESCRIPTION: 'prescription', CLINICAL: 'clinical', DIALECTICS: 'dialectics' });
+    database = { getAll: vi.fn(async (store: string) => stores[store] ?? []) };
     const b = bridge();
     expect(await b.explain('自拟安神方')).toMatchObject({ type: 'formula', summary: '组成：酸枣仁、茯神', source: '处方库' });
     expect(await b.explain('空方')).toMatchObject({ summary: '组成：详见处方管理' });

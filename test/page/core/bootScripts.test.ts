@@ -11,11 +11,17 @@ describe('the boot checks', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     for (const name of CHECKED_SCREEN_MODULES) if (name !== 'DiagnosisEngineMixin') publish(name, {});
-    expect(checkScreenModules()).toEqual({ missing: ['DiagnosisEngineMixin'], hasDatabase: false });
+    expect(checkScreenModules(null)).toEqual({ missing: ['DiagnosisEngineMixin'], hasDatabase: false });
     expect(error.mock.calls.map((c) => c[0])).toEqual(['[Mixin错误] DiagnosisEngineMixin 未定义！']);
     expect(log).toHaveBeenCalledWith('[Mixin] DiagnosisEngineMixin: ❌');
     expect(log).toHaveBeenCalledWith('[Mixin] UserCenterMixin: ✅');
     expect(lookup('DiagnosisEngineMixin')).toBeUndefined();
+  });
+
+  it('the screen-module check counts the page database it imports', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(checkScreenModules().hasDatabase).toBe(true);
   });
 
   it('publishes the libraries that are there and only logs those that are not', () => {

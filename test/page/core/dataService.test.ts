@@ -1,17 +1,20 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { publish } from '../../../src/page/globals';
-import { localDB } from '../../../src/page/db/localDatabase';
+import type { LocalDatabase } from '../../../src/page/db/localDatabase';
 import { DataServiceFacade, type QueryPage } from '../../../src/page/core/dataService';
 import { ISO_UTC_MS, openTestDatabase } from '../db/dbFixture';
 
+/** The database the service under test is handed; none until a test opens one. */
+let current: LocalDatabase | undefined;
+const serviceOnCurrent = () => new DataServiceFacade(() => current);
+
 afterEach(() => {
-  publish('localDB', localDB);
+  current = undefined;
 });
 
 async function setup() {
   const db = await openTestDatabase();
-  publish('localDB', db);
-  return { db, service: new DataServiceFacade() };
+  current = db;
+  return { db, service: serviceOnCurrent() };
 }
 
 describe('waiting for the database', () => {
@@ -36,7 +39,7 @@ describe('waiting for the database', () => {
   it('answers localDB 未初始化 when no database exists at all', async () => {
     const { service } = await setup();
     await service.getAll('used');
-    publish('localDB', undefined);
+    current = undefined;
     expect(await service.get('used', 'x')).toEqual({ success: false, data: null, error: 'localDB 未初始化' });
     expect(await service.getAll('used')).toEqual({ success: false, data: [], error: 'localDB 未初始化' });
   });

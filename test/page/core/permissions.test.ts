@@ -1,17 +1,21 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { lookup, publish } from '../../../src/page/globals';
-// The global utilities load before the permission table, as on the page.
 import { AppGlobalUtils } from '../../../src/page/utils/globalUtils';
-import { PERMISSIONS, checkPermission, userHasPermission } from '../../../src/page/core/permissions';
+import { PERMISSIONS, attachPermissionRoot, checkPermission, userHasPermission, type PermissionHolder } from '../../../src/page/core/permissions';
 
 const ALL = Object.values(PERMISSIONS);
-const earlierApp = lookup('app');
-const logIn = (user: unknown) => publish('app', { currentUser: user });
-afterEach(() => publish('app', earlierApp));
+/** The root the check is handed; none until a test logs somebody in. */
+let root: { currentUser: PermissionHolder | null } | undefined;
+attachPermissionRoot(() => root);
+const logIn = (user: PermissionHolder | null) => {
+  root = { currentUser: user };
+};
+afterEach(() => {
+  root = undefined;
+});
 
 describe('the permission check', () => {
   it('refuses everything before the root exists and while nobody is logged in', () => {
-    publish('app', undefined);
+    root = undefined;
     expect(ALL.map((p) => checkPermission(p))).toEqual(ALL.map(() => false));
     logIn(null);
     expect(checkPermission('ai:diagnosis')).toBe(false);

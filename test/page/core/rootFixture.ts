@@ -51,7 +51,7 @@ export function mountRoot(probe: ComponentOptions = {}): MountedRoot {
   const host = document.createElement('div');
   host.id = 'app';
   document.body.appendChild(host);
-  const app = createApp(createRootOptions());
+  const app = createApp(createRootOptions(store));
   app.use(ElementPlus);
   const vm = app.mount(host) as RootThis;
   mounted = {

@@ -9,6 +9,7 @@ import { rootData } from '../../../src/page/core/rootState';
 import { utilityMethods } from '../../../src/page/core/rootUtilities';
 import type { RootThis } from '../../../src/page/core/rootApi';
 import { UserCenterMixin } from '../../../src/page/mixins/userCenter';
+import { attachPermissionRoot } from '../../../src/page/core/permissions';
 import { openPageDatabase } from '../db/pageDatabase';
 import type { LocalDatabase } from '../../../src/page/db/localDatabase';
 import { restoreSpies } from '../../quietConsole';
@@ -73,11 +74,13 @@ export async function mountUserCenter(extra: ComponentOptions = {}): Promise<Use
   const vm = app.mount(document.createElement('div')) as RootThis;
   apps.push(app);
   provide('app', vm);
+  attachPermissionRoot(() => vm);
   return { vm, db, shown, confirms, answers };
 }
 
 export function cleanUpUserCenter(): void {
   for (const app of apps.splice(0)) app.unmount();
+  attachPermissionRoot(() => undefined);
   for (const [name, value] of earlier) publish(name, value);
   earlier.clear();
   localStorage.clear();

@@ -1,0 +1,35 @@
+// The typed keys of the classical engines that come with the later modules: the chapter tree, its feeder and
+// the unified knowledge bridge. A module of its own, so that the screens that reach them name them without
+// loading them.
+import { serviceKey } from '../globals';
+import type { ChapterStructure } from './chapterStructure';
+import type { BackendService } from './classicsFeeder';
+import type { UnifiedKnowledgeBridgeService } from './unifiedKnowledgeBridge';
+
+export const CHAPTER_STRUCTURE = serviceKey<ChapterStructure>('chapterStructure');
+
+export const CLASSICS_FEEDER = serviceKey<BackendService>('backendService');
+
+export const UNIFIED_KNOWLEDGE_BRIDGE = serviceKey<UnifiedKnowledgeBridgeService>('unifiedKnowledgeBridge');
+
+/** What the classics ask of the six-channel module of the engines: its names and the counts of its passages. */
+export interface ClassicsSixChannel {
+  getJinkuiCategoryName?: (key: string) => string;
+  getNeijingChapterName?: (key: string) => string;
+  getTotalSummary?: () => {
+    shanghan?: { count?: number };
+    jinkui?: { count?: number };
+    neijing?: { count?: number };
+    total?: number;
+  };
+}
+
+export const SIX_CHANNEL = serviceKey<ClassicsSixChannel>('tcmSixChannel');
+
+/** What the classics ask of the AI hub: to learn from the local list and to recognise the herbs of a passage. */
+export interface ClassicsAIHub {
+  learnFromClassicTexts?: (list: readonly unknown[]) => unknown;
+  textProcessor?: { processTextWithNLP?: (text: string) => Promise<unknown> };
+}
+
+export const CLASSICS_AI_HUB = serviceKey<ClassicsAIHub>('aiCentralHub');
