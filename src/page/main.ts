@@ -91,7 +91,13 @@ const mountedRoot = (): RootThis | undefined => started?.vm;
 
 // Imports are hoisted: the calls below run in the page's boot order once every module has loaded. The later
 // modules are fetched only after a painted frame, whoever asks for them first (the warm-up asks at the mount).
-registerDeferredModules('later', () => nextPaint().then(() => import('./laterModules')));
+registerDeferredModules('later', async () => {
+  await nextPaint();
+  await import('./laterModules');
+  // The knowledge bridge comes with them; its herb lists fall back on the root's.
+  const { unifiedKnowledgeBridge } = await import('./classical/unifiedKnowledgeBridge');
+  unifiedKnowledgeBridge.attachRoot(mountedRoot);
+});
 recordRenderErrorsWith((operation, error) => StartupDiagnostics.recordError(operation, error));
 StartupDiagnostics.attachRoot(mountedRoot);
 aiAutoFixer.attachRoot(mountedRoot);
