@@ -29,3 +29,14 @@ export type ModificationTracker = (info: AnyRecord) => unknown;
 
 export const DEVELOPMENT_LOG = serviceKey<DevelopmentLog>('devLogManager');
 export const TRACK_MODIFICATION = serviceKey<ModificationTracker>('trackModification');
+
+/** The tracker's entry for a feature built. */
+export type FeatureTracker = (feature: AnyRecord) => unknown;
+
+/** The console's short developer commands, of which the data safety notes a feature in the log. */
+export interface DeveloperCommands {
+  log?: { feature?: (name: string, description: string) => unknown };
+}
+
+export const TRACK_FEATURE = serviceKey<FeatureTracker>('trackFeature');
+export const DEVELOPER_COMMANDS = serviceKey<DeveloperCommands>('dev');

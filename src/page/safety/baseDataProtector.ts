@@ -4,7 +4,8 @@
 // before a restore and every five minutes when the store changed). The snapshots live in the backups store and
 // name their store; a restore into another store is refused, and a restore is one transaction that puts the
 // records back as they were, times included. Questions are plain text and a page without a dialog means no.
-import { lookup, publish } from '../globals';
+import { get, publish } from '../globals';
+import { TRACK_FEATURE } from '../model/developmentRecords';
 import { plainConfirm } from '../ui/consoleConfirm';
 import { pageStorage } from '../model/pageStorage';
 import { signedHex } from './copyChecksums';
@@ -206,7 +207,7 @@ export class BaseDataProtector {
       totalBaseData: this.baseDataIds.size,
     };
     console.log(`${LOG} 标记完成:`, result);
-    const trackFeature = lookup<(feature: Record<string, unknown>) => unknown>('trackFeature');
+    const trackFeature = get(TRACK_FEATURE);
     if (typeof trackFeature === 'function') {
       await trackFeature({
         name: '免煎剂基础数据持久化保护',

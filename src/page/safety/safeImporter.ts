@@ -2,7 +2,8 @@
 // deleted, changed or replaced. Each item is normalised, compared by its key with the keys already stored,
 // counted, shown in a plain-text confirmation and then appended one record at a time. An item that carries
 // the id of a stored record gets a new id, since the store's add would otherwise write over that record.
-import { lookup, publish } from '../globals';
+import { get, publish } from '../globals';
+import { TRACK_MODIFICATION } from '../model/developmentRecords';
 import { plainConfirm } from '../ui/consoleConfirm';
 import { isDatabaseStore, unknownStoreMessage } from '../db/stores';
 import type { DbRecord } from '../db/validation';
@@ -222,7 +223,7 @@ export class AbsoluteSafeImporter {
     const failed = errors.length;
     console.log(`[🔒 4/4] 安全导入完成！新增 ${added} 条，跳过 ${skipped} 条，失败 ${failed} 条，总计 ${beforeCount + added} 条`);
 
-    const track = lookup<(entry: AnyRecord) => unknown>('trackModification');
+    const track = get(TRACK_MODIFICATION);
     if (typeof track === 'function') {
       try {
         await track({ file: storeName, summary: `🔒 安全导入: 新增${added}条, 跳过${skipped}条`, details: '绝对安全模式 - 零删除零覆盖零修改', reason: '使用 AbsoluteSafeImporter' });

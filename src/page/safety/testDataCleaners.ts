@@ -2,7 +2,8 @@
 // mirror merged back, and again at each console call of `cleanUsageTestData`; and the console command
 // `cleanDecoctionTestData`, which asks first. There is one usage cleaner with one rule (the id or the usage
 // text holds "basic_"); both cleaners log every id they delete.
-import { lookup, publish } from '../globals';
+import { get, publish } from '../globals';
+import { DEVELOPER_COMMANDS, TRACK_MODIFICATION } from '../model/developmentRecords';
 import { plainConfirm } from '../ui/consoleConfirm';
 import { whenReady } from '../db/databaseReady';
 import { TEST_ID_PREFIXES, idText } from '../db/herbProtection';
@@ -86,7 +87,7 @@ export async function cleanUsageTestData(database?: CleanerDatabase): Promise<vo
         '═'.repeat(45),
       ].join('\n'),
     );
-    const feature = lookup<{ log?: { feature?: (name: string, description: string) => unknown } }>('dev')?.log?.feature;
+    const feature = get(DEVELOPER_COMMANDS)?.log?.feature;
     if (typeof feature === 'function') {
       Promise.resolve(feature('免煎库自动清理', `破坏${tests.length}条basic_测试数据，保护${real}条真实数据`)).catch((error) =>
         console.warn('[🧹] 记录失败:', error),
@@ -155,7 +156,7 @@ export async function cleanDecoctionTestData(database?: CleanerDatabase): Promis
   }
   const result = { success: failedIds.length === 0, deleted, failed: failedIds.length, failedIds, remainingRealData: realCount, timestamp: new Date().toISOString() };
   console.log('[🧹] 清理结果:', result);
-  const track = lookup<(entry: Record<string, unknown>) => unknown>('trackModification');
+  const track = get(TRACK_MODIFICATION);
   if (typeof track === 'function') {
     await track({ file: 'decoction', summary: `清理饮片库测试数据: 删除${deleted}条`, details: `删除 basic_、test_、demo_ 等前缀的测试数据，保留 ${realCount} 条真实数据` });
   }
