@@ -64,8 +64,6 @@ const STILL_LOOKED_UP: [file: string, name: string, count: number][] = [
   ['src/page/mixins/herbs/guardedOperations.ts', 'UOS', 3],
   ['src/page/mixins/herbs/guardedOperations.ts', 'ultimateOp', 1],
   ['src/page/mixins/herbs/herbStoreMaintenance.ts', 'DataMemoryEngine', 1],
-  ['src/page/mixins/purchases/purchaseVoice.ts', 'PurchaseVoiceDictation', 1],
-  ['src/page/mixins/purchases/purchaseVoice.ts', 'PurchaseVoiceParser', 1],
   ['src/page/mixins/herbs/usageImport.ts', 'ImportEnhancer', 1],
   ['src/page/mixins/herbs/usageImport.ts', 'safeImport', 1],
   ['src/page/mixins/personalCenter.ts', 'aiAutoFixer', 1],
