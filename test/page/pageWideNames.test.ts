@@ -57,7 +57,6 @@ const STILL_LOOKED_UP: [file: string, name: string, count: number][] = [
   ['src/page/mixins/accountManagement.ts', 'logManager', 1],
   ['src/page/mixins/aiLearningStatistics.ts', 'AILearningStorage', 2],
   ['src/page/mixins/consoleDataTools.ts', 'BackupManager', 1],
-  ['src/page/mixins/diagnosis/dxAIFlow.ts', 'UnifiedRecommendationEngine', 1],
   ['src/page/mixins/feedbackRepair.ts', 'feedbackManager', 1],
   ['src/page/mixins/personalCenter.ts', 'aiAutoFixer', 1],
   ['src/page/mixins/personalCenter.ts', 'errorHandler', 1],
