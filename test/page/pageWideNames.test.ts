@@ -97,7 +97,6 @@ const STILL_CLIMBING: [file: string, name: string, count: number][] = [
   ['src/page/engines/superAI/aiLearningPackage.ts', 'AILearningStorage', 1],
   ['src/page/engines/superAI/superAILearning.ts', 'AILearningStorage', 1],
   ['src/page/printing/printEditing.ts', 'app', 1],
-  ['src/page/printing/printEditing.ts', 'printPrescriptionData', 1],
   ['src/page/safety/inventoryProtection.ts', 'devLogManager', 1],
   ['src/page/safety/operationJournal.ts', 'trackModification', 1],
   ['src/page/safety/storeReports.ts', 'devLogManager', 1],

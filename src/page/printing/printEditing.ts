@@ -444,9 +444,16 @@ export function restoreTemplateLock(startedAt: number = Date.now()): void {
 
 // ---- fill from the print data ----
 
-/** Fills the sheet from `printPrescriptionData`; with force it ignores the lock and rewrites the herb list. */
+let printData: unknown;
+
+/** The print click's data, which the sheet fills from; the console sees it as `printPrescriptionData`. */
+export function setPrintData(data: unknown): void {
+  printData = publish('printPrescriptionData', data);
+}
+
+/** Fills the sheet from the print click's data; with force it ignores the lock and rewrites the herb list. */
 export function fillTemplateFromData(force = false): void {
-  const data = lookup<unknown>('printPrescriptionData');
+  const data = printData;
   const sheet = getSheet();
   if (!isRecord(data) || !sheet) return;
   const root = rootInstance();

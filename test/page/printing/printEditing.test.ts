@@ -23,6 +23,7 @@ import {
   restorePrintDraft,
   savePrintEdit,
   setDraftManuallySaved,
+  setPrintData,
   stopCursorTimer,
   togglePrintEdit,
   ZOOM_FIT_KEY,
@@ -41,7 +42,7 @@ beforeEach(() => {
     '<div id="printEditToolbar" style="display:none"></div>';
   sheet = document.getElementById('printPreviewArea')!;
   publish('app', { templateLocked: false, markMode: false });
-  publish('printPrescriptionData', undefined);
+  setPrintData(undefined);
   setDraftManuallySaved(false);
   createPreviewSheet(sheet, '仁心堂');
   alertSpy = vi.spyOn(window, 'alert').mockImplementation(() => {});
@@ -200,7 +201,7 @@ describe('fill from the print data', () => {
 
   it('fills every field and rebuilds the herb list even with the lock on', () => {
     publish('app', { templateLocked: true });
-    publish('printPrescriptionData', data(30));
+    setPrintData(data(30));
     fillTemplateFromData(true);
     expect(nameSlot().textContent).toBe('张三');
     expect(sheet.querySelector('.pt-field-age u')!.textContent).toBe('35岁');
@@ -211,7 +212,7 @@ describe('fill from the print data', () => {
 
   it('does nothing without force while the template is locked', () => {
     publish('app', { templateLocked: true });
-    publish('printPrescriptionData', data(3));
+    setPrintData(data(3));
     fillTemplateFromData(false);
     expect(nameSlot().textContent).toBe('');
   });
@@ -219,7 +220,7 @@ describe('fill from the print data', () => {
   it('hands over to the refresh when not forced and the list has rows', () => {
     const refresh = vi.fn();
     publish('app', { templateLocked: false, _refreshPrintPreviewWithCurrentData: refresh });
-    publish('printPrescriptionData', { ...data(3), usage: '新用法' });
+    setPrintData({ ...data(3), usage: '新用法' });
     fillTemplateFromData(false);
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(nameSlot().textContent).toBe('张三');

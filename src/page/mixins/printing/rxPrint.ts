@@ -3,7 +3,6 @@
 // later) and writes the visit record in the background under the one-hour rule of the save. The refresh keeps
 // the preview in step with later edits, with every herb of the prescription on it and the sheet fitted to one
 // page; the font settings and the marks of the sidebar live here too.
-import { publish } from '../../globals';
 import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
@@ -26,7 +25,7 @@ import { refreshPreviewSheet, SHEET_ID } from '../../printing/printTemplate';
 import { hourKeyFor } from '../../medical/visitRecord';
 import { writeVisitOfHour, type HourlyOutcome } from '../../visits/hourlyVisit';
 import { pageStorage } from '../../model/pageStorage';
-import { fillTemplateFromData, fitPreviewSheet, getSheet, isEditing, setDraftManuallySaved } from '../../printing/printEditing';
+import { fillTemplateFromData, fitPreviewSheet, getSheet, isEditing, setDraftManuallySaved, setPrintData } from '../../printing/printEditing';
 import { applyMarkStyle, cancelFocusTimer, highlightMark, newMark, removeMarkStyle, type PrintMark } from '../../printing/printMarks';
 import { isRecord, messageOf } from '../../../shared/util';
 import { rxNotify } from '../prescribing/rxMessages';
@@ -115,7 +114,7 @@ export const RxPrintMixin = defineScreen<NoMembers, NoMembers, RxPrintMethods>({
     handlePrintClick(options?: { skipVisitRecord?: boolean }): void {
       const source = printSourceOf(this);
       const data = buildPrintData(source, new Date());
-      publish('printPrescriptionData', data);
+      setPrintData(data);
 
       this.currentMenu = 'profile';
       this.visitedMenus.profile = true;
