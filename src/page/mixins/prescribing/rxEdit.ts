@@ -2,7 +2,8 @@
 // as a new prescription library entry, copies it to page storage, feeds the learning engines, writes the visit
 // record without waiting for it and opens the formula library's editor with the prescription as a new
 // self-composed formula. The screen itself is left as it is, so printing can follow.
-import { get, lookup } from '../../globals';
+import { get } from '../../globals';
+import { devLogManager } from '../../devtools/devLog';
 import { safeStorage } from '../../db/storageGuard';
 import { AI_CENTRAL_HUB } from '../../ai/aiCentralHubKey';
 import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
@@ -91,8 +92,7 @@ function appendFallbackNote(patientName: string, herbCount: number, reason: stri
 async function learnFromSavedPrescription(vm: RootThis, entry: LibraryEntry): Promise<void> {
   try {
     const record = developmentLearningRecord(entry);
-    const recorder = lookup<(record: unknown) => unknown>('recordPrescriptionLearning');
-    if (record && typeof recorder === 'function') await recorder(record);
+    if (record) await devLogManager.recordPrescriptionLearning(record);
   } catch (error) {
     console.warn(`${LOG} 开发日志处方学习失败:`, error);
   }

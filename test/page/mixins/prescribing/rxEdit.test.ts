@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { publish } from '../../../../src/page/globals';
 import { safeStorage } from '../../../../src/page/db/storageGuard';
+import { devLogManager } from '../../../../src/page/devtools/devLog';
 import { tick } from '../../db/dbFixture';
 import { herb, makeVm, shown, texts, useFreshDatabase } from './rxFixture';
 import { LEARNING_DELAY_MS } from '../../../../src/page/mixins/prescribing/rxEdit';
@@ -175,14 +176,11 @@ describe('saving the prescription', () => {
     await useFreshDatabase();
     // A learning that an earlier test scheduled would otherwise reach this test's learner.
     await tick(LEARNING_DELAY_MS * 2);
-    const recorder = vi.fn(async () => {
-      throw new Error('log full');
-    });
+    const recorder = vi.spyOn(devLogManager, 'recordPrescriptionLearning').mockRejectedValue(new Error('log full'));
     let learnedAt = 0;
     const learn = vi.fn(async () => {
       learnedAt = Date.now();
     });
-    publish('recordPrescriptionLearning', recorder);
     publish('aiCentralHub', { learnFromUserPrescription: learn });
     try {
       const vm = makeVm({
@@ -221,7 +219,6 @@ describe('saving the prescription', () => {
       expect(vm.updateAILearningReport).toHaveBeenCalled();
       expect(texts('error')).toEqual([]);
     } finally {
-      publish('recordPrescriptionLearning', undefined);
       publish('aiCentralHub', undefined);
     }
   });
