@@ -470,7 +470,7 @@ export function restoreTemplateLock(startedAt: number = Date.now()): void {
 
 // ---- fill from the print data ----
 
-/** Fills the sheet from `printPrescriptionData`; with force it ignores the lock and rewrites the herb list. */
+/** Fills the sheet from the print click's data; with force it ignores the lock and rewrites the herb list. */
 export function fillTemplateFromData(force = false): void {
   const data: unknown = get(PRINT_PRESCRIPTION_DATA);
   const sheet = getSheet();

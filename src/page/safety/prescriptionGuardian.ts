@@ -3,7 +3,7 @@
 // integrity report against the newest backup, and a short change log. The copies live in the backups store;
 // page storage keeps only the change log. A snapshot that could not be taken is reported as null, never as
 // taken, and its restore is one transaction that puts every record back as it was, times included.
-import { publish } from '../globals';
+import { provide, publish, serviceKey } from '../globals';
 import { plainConfirm } from '../ui/consoleConfirm';
 import { pageStorage } from '../model/pageStorage';
 import { absHex, listHash } from './copyChecksums';
@@ -310,13 +310,15 @@ export class PrescriptionDataGuardian {
 }
 
 publish('PrescriptionDataGuardian', PrescriptionDataGuardian);
+/** The page's guardian, there from a few seconds after the database opened. */
+export const PRESCRIPTION_GUARDIAN = serviceKey<PrescriptionDataGuardian>('prescriptionGuardian');
 console.log(`${LOG} 🛡️ 方剂数据自动保护模块已加载`);
 
 /** Creates the page's guardian 3 s after the database is open, starts it and reports 2 s later. */
 export function schedulePrescriptionGuardian(devLog: () => DevLog | undefined): void {
   void whenReady().then(() =>
     setTimeout(() => {
-      const guardian = publish('prescriptionGuardian', new PrescriptionDataGuardian({ devLog }));
+      const guardian = provide(PRESCRIPTION_GUARDIAN, new PrescriptionDataGuardian({ devLog }));
       void guardian.start();
       setTimeout(() => void guardian.report(), REPORT_DELAY_MS);
       console.log(`${LOG} 💡 使用 prescriptionGuardian 查看保护状态`);

@@ -3,10 +3,14 @@ import { BACKGROUND_FIRST_RUN_MS, BACKGROUND_INTERVAL_MS, REPORT_REFRESH_MS } fr
 import { provide } from '../mixins/tools/toolsFixture';
 import { mountLearningRoot, publishStubHub, setVisibility } from './learningPage';
 
+// The learned-formula bookkeeping is read from page storage: the page runs here without its learning storage.
+vi.mock('../../../src/page/ai/learningStorage', async (original) => ({
+  ...(await original<typeof import('../../../src/page/ai/learningStorage')>()),
+  aiLearningStorage: undefined,
+}));
+
 beforeEach(() => {
   vi.useFakeTimers();
-  // The learned-formula bookkeeping is read from page storage.
-  provide('AILearningStorage', undefined);
   provide('smartMedical', undefined);
 });
 

@@ -3,7 +3,8 @@
 // on demand. No screen of the page shows the list; it is ready for one.
 import { ElMessage } from 'element-plus';
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import { lookup } from '../../globals';
+import { get } from '../../globals';
+import { CHAPTER_STRUCTURE } from '../../classical/chapterStructureKey';
 import {
   addressWithClassic,
   addToList,
@@ -77,7 +78,7 @@ export const ClassicsListMixin = defineScreen<NoMembers, ClassicsListComputed, C
     },
 
     loadMinimalDefaultData(list) {
-      loadMinimalDefaultData(list, lookup('chapterStructure'));
+      loadMinimalDefaultData(list, get(CHAPTER_STRUCTURE));
     },
 
     async loadJinguiRulesClassicData() {

@@ -9,10 +9,11 @@
 // "AI 智能增强" is on.
 import { ElMessage } from 'element-plus';
 import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
-import { get, lookup } from '../../globals';
+import { get, serviceKey } from '../../globals';
+import { AI_BRIDGE } from '../../ai/aiBridgeKey';
 import { HOST_BRIDGE } from '../../bridge/bridgeGlobal';
 import { deferredModulesLoaded, loadDeferredModules } from '../../core/deferredModules';
-import { UNIFIED_ENGINE_GLOBAL, type UnifiedRecommendationEngineApi } from '../../engines/unified/unifiedRecommendationEngine';
+import { UnifiedRecommendationEngine } from '../../engines/unified/unifiedRecommendationEngine';
 import {
   FALLBACK_ENGINE_LABEL,
   diagnosisName,
@@ -56,13 +57,15 @@ interface AIBridgeLike {
 }
 
 type FallbackDiagnosis = (patient: Record<string, unknown>, syndromes: unknown[]) => unknown;
+/** The older diagnosis a page may offer under this name; the run falls back to it when the unified engine has no answer. */
+const COMPREHENSIVE_DIAGNOSIS = serviceKey<FallbackDiagnosis>('comprehensiveDiagnosis');
 
 /** The latest run's token per root: a run whose token is no longer the latest writes nothing more. */
 const latestRun = new WeakMap<object, number>();
 let tokens = 0;
 
 const bridgeReady = (): AIBridgeLike | null => {
-  const bridge = lookup<AIBridgeLike>('AIBridge');
+  const bridge: AIBridgeLike | undefined = get(AI_BRIDGE);
   return bridge && bridge.initialized ? bridge : null;
 };
 
@@ -89,13 +92,13 @@ const listOf = <T = unknown>(value: unknown): T[] => (Array.isArray(value) ? (va
 function diagnoseFindings(vm: RootThis, symptoms: string[], tongue: string, pulse: string): { result: DiagnosisResult; algorithmType: string } {
   const currentHerbs = listOf(vm.selectedHerbals);
   const dialecticsList = listOf(vm.dialecticsList);
-  const engine = lookup<UnifiedRecommendationEngineApi>(UNIFIED_ENGINE_GLOBAL);
+  const engine = UnifiedRecommendationEngine;
   if (engine && typeof engine.diagnose === 'function') {
     const answer = engine.diagnose({ symptoms, tongue, pulse, currentHerbs, dialecticsList });
     if (answer?.success) return resultFromUnified(answer);
     console.warn('[runAIDiagnosis] 统一推荐引擎未返回结果，尝试回退到旧引擎');
   }
-  const fallback = lookup<FallbackDiagnosis>('comprehensiveDiagnosis');
+  const fallback = get(COMPREHENSIVE_DIAGNOSIS);
   const answer = typeof fallback === 'function' ? fallback({ symptoms, tongue, pulse, currentHerbs }, dialecticsList) : null;
   return { result: resultFromFallback(answer), algorithmType: FALLBACK_ENGINE_LABEL };
 }

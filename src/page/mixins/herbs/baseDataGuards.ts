@@ -6,6 +6,8 @@ import { lookup } from '../../globals';
 import { STORES } from '../../../shared/stores';
 import { defineScreen, type RootThis } from '../../core/rootApi';
 import { messageOf, pageDatabase, type HmLocalDB } from '../../db/libraryDatabase';
+import { dataIsolationValidator } from '../../db/localDatabase';
+import { installedBaseDataProtector } from '../../safety/baseDataProtector';
 import { countTestRecords, formatDosageDisplay, parseDosageInput, DEFAULT_PROTECTED_STORE } from '../../db/herbProtection';
 import { code, line, strong, styled, type Block } from '../../ui/protectionBlocks';
 import { closeAllMessages, confirm, loading, message } from '../../ui/protectionDialogs';
@@ -69,7 +71,7 @@ interface CleanResult {
   remainingRealData?: number;
 }
 
-const protectorOf = () => lookup<BaseDataProtector>('baseDataProtector');
+const protectorOf = (): BaseDataProtector | undefined => installedBaseDataProtector();
 
 interface IsolationStore {
   getAll(storeName: string): Promise<unknown[]>;
@@ -85,9 +87,10 @@ interface CrossStoreReport {
 interface IsolationValidator {
   getIsolationStatus?(db: IsolationStore): Promise<unknown>;
   autoFixCrossDatabaseIssues?(db: IsolationStore): Promise<CrossStoreReport>;
+  validateStoreAssignment?(record: unknown, storeName: string): unknown;
 }
 
-const validatorOf = () => lookup<IsolationValidator>('dataIsolationValidator');
+const validatorOf = (): IsolationValidator | undefined => dataIsolationValidator;
 
 /**
  * The herb stores as the cross-store repair writes them. The database's update answers nothing when it
@@ -363,7 +366,7 @@ export const HmBaseDataGuardsMixin = defineScreen<BaseDataGuardsData, BaseDataGu
     },
 
     async verifyHerbalDataIntegrity(record: unknown, storeName: string): Promise<unknown> {
-      const validator = lookup<{ validateStoreAssignment?: (record: unknown, storeName: string) => unknown }>('dataIsolationValidator');
+      const validator = validatorOf();
       if (!validator || typeof validator.validateStoreAssignment !== 'function') return { valid: true, warnings: [], errors: [] };
       return validator.validateStoreAssignment(record, storeName);
     },

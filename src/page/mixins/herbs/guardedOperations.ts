@@ -1,6 +1,5 @@
 // Herb-manager sub-mixin: store operations run through the operation journal with undo, its statistics
 // and report, and the emergency recovery of a store from a backup source.
-import { lookup } from '../../globals';
 import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { messageOf } from '../../db/libraryDatabase';
 import {
@@ -17,6 +16,7 @@ import { bullets, line, strong, styled, type Block } from '../../ui/protectionBl
 import { alert, confirm, loading, message, notice, reloadPage } from '../../ui/protectionDialogs';
 import { isOldCopyKey, restoreBackupSource, scanBackupSources, type RestoreResult } from './backupRecovery';
 import { STORES } from '../../../shared/stores';
+import { UOS } from '../../safety/operationJournal';
 
 const LOG = '[HerbalManager]';
 
@@ -47,13 +47,6 @@ interface OperationMeta {
   snapshotId?: string | null;
 }
 
-interface OperationSystem {
-  getStats?: () => unknown;
-  generateReport?: () => string;
-}
-
-type UltimateOp = (request: Record<string, unknown>) => Promise<Record<string, unknown> | null | undefined>;
-
 const NOT_FOUND_BODY: Block[] = [
   line('系统已扫描以下位置但未找到备份：'),
   bullets([['localStorage 备份键'], ['UOS 终极操作快照'], ['BaseDataProtector 保护快照'], ['FileStorage 缓存']]),
@@ -75,9 +68,7 @@ export const HmGuardedOperationsMixin = defineScreen<NoMembers, NoMembers, Guard
       reason: string,
       operation: () => Promise<unknown>,
     ): Promise<unknown> {
-      const journal = lookup('UOS');
-      const run = lookup<UltimateOp>('ultimateOp');
-      if (!journal || typeof run !== 'function') {
+      if (!UOS) {
         console.log(`${UOS_LOG} 终极操作系统未加载，使用兼容模式直接执行`);
         return operation();
       }
@@ -99,7 +90,7 @@ export const HmGuardedOperationsMixin = defineScreen<NoMembers, NoMembers, Guard
 
       let outcome: Record<string, unknown> | null | undefined;
       try {
-        outcome = await run({
+        outcome = await UOS.executeUltimateOperation({
           type,
           storeName,
           targetData,
@@ -142,19 +133,17 @@ export const HmGuardedOperationsMixin = defineScreen<NoMembers, NoMembers, Guard
     },
 
     getUOSStats(): unknown {
-      const journal = lookup<OperationSystem>('UOS');
-      if (!journal || typeof journal.getStats !== 'function') return null;
-      return journal.getStats();
+      if (!UOS) return null;
+      return UOS.getStats();
     },
 
     showUOSReport(): void {
-      const journal = lookup<OperationSystem>('UOS');
-      if (!journal) {
+      if (!UOS) {
         message('warning', '终极操作系统未加载');
         return;
       }
       try {
-        const report = typeof journal.generateReport === 'function' ? journal.generateReport() : '';
+        const report = UOS.generateReport();
         console.log(report);
       } catch (error) {
         console.error(`${UOS_LOG} 报告生成失败:`, error);

@@ -2,6 +2,7 @@
 // update and the row delete. Every write goes to the store of the library screen that opened the editor
 // or started the delete, whatever the header's herb mode says meanwhile.
 import { lookup } from '../../globals';
+import { devLogManager } from '../../devtools/devLog';
 import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { getFirstLetters, validateHerbName } from '../../utils/globalUtils';
 import { directPut, messageOf, offers, saveStoreMirror, type HmLocalDB, type StoredRecord } from '../../db/libraryDatabase';
@@ -89,14 +90,11 @@ async function refreshLibrary(root: RootThis, database: HmLocalDB, kind: HerbMod
   await saveStoreMirror(HERB_MIRROR_KEY[kind], Array.isArray(records) ? records : []);
 }
 
-/** Records the write in the operation log of the developer tools, when they are loaded. */
+/** Records the write in the operation log: the root's own recorder where it has one, else the developer log's. */
 function recordOperation(root: RootThis, entry: HerbOperationEntry): void {
   try {
-    const pageWide = lookup<(entry: HerbOperationEntry) => unknown>('recordHerbalOperation');
-    let recorded: unknown;
-    if (typeof root.recordHerbalOperation === 'function') recorded = root.recordHerbalOperation(entry);
-    else if (typeof pageWide === 'function') recorded = pageWide(entry);
-    else return;
+    const recorded: unknown =
+      typeof root.recordHerbalOperation === 'function' ? root.recordHerbalOperation(entry) : devLogManager.recordHerbalOperation({ ...entry });
     Promise.resolve(recorded).catch((error: unknown) => console.warn(`${LOG} 操作日志记录失败:`, error));
   } catch (error) {
     console.warn(`${LOG} 操作日志记录失败:`, error);

@@ -1,7 +1,8 @@
 // Herb-manager sub-mixin: the maintenance operations of the herb stores that no control starts (the
 // direct clearing of the decoction-piece store, the formula recognition of the chosen herbs), and the
 // rewrite of a herb store's page-storage mirror that the maintenance tools share.
-import { callIfPresent, lookup } from '../../globals';
+import { lookup } from '../../globals';
+import { installedDataMemoryEngine } from '../../safety/dataMemoryEngine';
 import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { messageOf, offers, rewriteStoreMirror, type HmLocalDB } from '../../db/libraryDatabase';
 import { HERB_MIRROR_KEY, HERB_STORE } from '../../herbs/herbLibrary';
@@ -53,7 +54,7 @@ export const HmHerbStoreMaintenanceMixin = defineScreen<NoMembers, NoMembers, He
       progress.close();
       message('success', '✅ 已清除所有饮片数据');
       try {
-        callIfPresent('DataMemoryEngine', 'markChanged', 'clear', { mode: 'decoction', clearedCount: 'all' });
+        installedDataMemoryEngine()?.markChanged('clear', { mode: 'decoction', clearedCount: 'all' });
       } catch (error) {
         console.warn(`${LOG} 数据变更通知失败:`, error);
       }

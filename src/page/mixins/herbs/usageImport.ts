@@ -35,6 +35,9 @@ import { readXlsRows, readXlsxRows, type SheetRows } from '../../data/usageSheet
 import { readFileBytes } from '../../herbs/usageFiles';
 import { USAGE_STORE, managedUsages, usageOptionsForMode } from '../../herbs/usageLibrary';
 import { clearUsageCache } from './usageLibrary';
+import { safeImport } from '../../safety/safeImporter';
+import { ImportEnhancer } from '../../safety/importEnhancer';
+import { installedBaseDataProtector } from '../../safety/baseDataProtector';
 
 const LOG = '[UsageImport]';
 const TRACKED_FILE = 'src/page/mixins/herbs/usageImport.ts';
@@ -80,6 +83,7 @@ interface ImportOptions {
   onProgress?: (progress: ImportProgress) => void;
 }
 interface SafeImportResult {
+  executed?: boolean;
   cancelled?: boolean;
   added?: number;
   skipped?: number;
@@ -116,19 +120,19 @@ const percent = (progress: ImportProgress | undefined): number => {
 };
 
 function appendOnlyImporter(): AppendOnlyImporter | null {
-  const importer = lookup<AppendOnlyImporter>('safeImport');
+  const importer: AppendOnlyImporter | undefined = safeImport;
   return importer && typeof importer === 'object' && typeof importer.safeImport === 'function' ? importer : null;
 }
 
 function importEnhancer(): ImportEnhancerApi | null {
-  const enhancer = lookup<ImportEnhancerApi>('ImportEnhancer');
+  const enhancer: ImportEnhancerApi | undefined = ImportEnhancer;
   return enhancer && typeof enhancer === 'object' && typeof enhancer.enhancedImport === 'function' ? enhancer : null;
 }
 
 /** A snapshot of the usage store before an import; a missing protector or a failed snapshot is logged only. */
 async function snapshotUsages(type: string, description: string): Promise<void> {
-  const protector = lookup<{ createSnapshot?: (meta: { type: string; description: string }) => Promise<unknown> }>('baseDataProtector');
-  if (!protector || typeof protector.createSnapshot !== 'function') return;
+  const protector = installedBaseDataProtector();
+  if (!protector) return;
   try {
     await protector.createSnapshot({ type, description });
   } catch (error) {

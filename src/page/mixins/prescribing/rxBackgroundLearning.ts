@@ -3,7 +3,8 @@
 // medicine engine's learning over the prescription library and the visits. Members hand over in one line.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { deferredModulesLoaded, loadDeferredModules } from '../../core/deferredModules';
-import { get, lookup } from '../../globals';
+import { get } from '../../globals';
+import { aiLearningStorage } from '../../ai/learningStorage';
 import { pageStorage } from '../../model/pageStorage';
 import {
   learnLibrariesWithEngine,
@@ -15,7 +16,6 @@ import {
   stopReportListener,
   updateLearningReport,
   type BackgroundDeps,
-  type LearnedNamesStore,
 } from '../../learning/backgroundLearning';
 import { learnLibraryEntry } from '../../learning/libraryEntryLearning';
 import { learningDeps } from './rxPrescriptionLearning';
@@ -52,7 +52,7 @@ declare module '../../core/rootApi' {
 
 const backgroundDeps: BackgroundDeps = {
   hub: learningDeps.hub,
-  learningStorage: () => lookup<LearnedNamesStore>('AILearningStorage'),
+  learningStorage: () => aiLearningStorage,
   storage: pageStorage,
 };
 

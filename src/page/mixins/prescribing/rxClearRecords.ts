@@ -1,11 +1,7 @@
-// The developer-log records of the library's clear and of the base-library import, written when the developer
-// log is loaded. A record that cannot be written is only logged: it never stops or changes the operation.
-import { lookup } from '../../globals';
+// The developer-log records of the library's clear and of the base-library import. A record that cannot be
+// written is only logged: it never stops or changes the operation.
+import { devLogManager } from '../../devtools/devLog';
 import { messageOf } from '../../../shared/util';
-
-interface DevLog {
-  addModificationRecord(record: Record<string, unknown>): Promise<unknown>;
-}
 
 export interface ClearCounts {
   total: number;
@@ -17,10 +13,8 @@ const MODULE = 'prescription';
 const VERSION = '2.62';
 
 async function write(type: string, summary: string, details: string, impact?: string): Promise<void> {
-  const log = lookup<Partial<DevLog>>('devLogManager');
-  if (!log || typeof log.addModificationRecord !== 'function') return;
   try {
-    await log.addModificationRecord({ type, module: MODULE, summary, details, ...(impact === undefined ? {} : { impact }), version: VERSION });
+    await devLogManager.addModificationRecord({ type, module: MODULE, summary, details, ...(impact === undefined ? {} : { impact }), version: VERSION });
   } catch (error) {
     console.warn('[RxIO] 开发日志写入失败:', messageOf(error));
   }

@@ -2,13 +2,15 @@
 // as a new prescription library entry, copies it to page storage, feeds the learning engines, writes the visit
 // record without waiting for it and opens the formula library's editor with the prescription as a new
 // self-composed formula. The screen itself is left as it is, so printing can follow.
-import { get, lookup } from '../../globals';
+import { get } from '../../globals';
+import { devLogManager } from '../../devtools/devLog';
+import { safeStorage } from '../../db/storageGuard';
 import { AI_CENTRAL_HUB } from '../../ai/aiCentralHubKey';
 import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { defaultUsageForMode } from '../../utils/globalUtils';
-import { checkPrescriptionBeforeSave, type PrescriptionValidator } from '../../prescribing/prescriptionChecks';
+import { checkPrescriptionBeforeSave, defaultPrescriptionValidator } from '../../prescribing/prescriptionChecks';
 import {
   PRESCRIPTION_FALLBACK_KEY,
   SAVED_PRESCRIPTIONS_KEY,
@@ -46,16 +48,6 @@ declare module '../../core/rootApi' {
   interface RootApi extends RxEditMethods {}
 }
 
-interface SafeStorageApi {
-  safeGet(key: string, fallback: unknown): Promise<unknown>;
-  safeSet(key: string, value: unknown): Promise<{ success?: boolean; error?: unknown } | undefined>;
-}
-
-function safeStorage(): SafeStorageApi | null {
-  const api = lookup<Partial<SafeStorageApi>>('SafeStorage');
-  return api && typeof api.safeGet === 'function' && typeof api.safeSet === 'function' ? (api as SafeStorageApi) : null;
-}
-
 /** Writes the entry into the prescription library store; the reason when it did not get there, else null. */
 async function writeLibraryEntry(entry: LibraryEntry): Promise<string | null> {
   try {
@@ -73,24 +65,18 @@ async function writeLibraryEntry(entry: LibraryEntry): Promise<string | null> {
  */
 async function copyToSavedPrescriptions(entry: LibraryEntry): Promise<void> {
   const storage = pageStorage();
-  const guarded = safeStorage();
-  if (storage && (!guarded || storage.getItem(SAVED_PRESCRIPTIONS_KEY) !== null)) {
+  if (storage && storage.getItem(SAVED_PRESCRIPTIONS_KEY) !== null) {
     try {
       prependToStoredList(storage, SAVED_PRESCRIPTIONS_KEY, entry, SAVED_PRESCRIPTIONS_LIMIT);
       return;
     } catch (error) {
-      if (!guarded) throw error;
       console.warn(`${LOG} 页面存储写入处方列表失败，改用数据库保存:`, messageOf(error));
     }
   }
-  if (guarded) {
-    const stored = await guarded.safeGet(SAVED_PRESCRIPTIONS_KEY, []);
-    if (!Array.isArray(stored)) throw new Error(`${SAVED_PRESCRIPTIONS_KEY} 不是列表`);
-    const result = await guarded.safeSet(SAVED_PRESCRIPTIONS_KEY, [entry, ...stored].slice(0, SAVED_PRESCRIPTIONS_LIMIT));
-    if (result && result.success === false) throw new Error(messageOf(result.error) || '写入被拒绝');
-    return;
-  }
-  throw new Error('本地存储不可用');
+  const stored = await safeStorage.safeGet(SAVED_PRESCRIPTIONS_KEY, []);
+  if (!Array.isArray(stored)) throw new Error(`${SAVED_PRESCRIPTIONS_KEY} 不是列表`);
+  const result = await safeStorage.safeSet(SAVED_PRESCRIPTIONS_KEY, [entry, ...stored].slice(0, SAVED_PRESCRIPTIONS_LIMIT));
+  if (result.success === false) throw new Error(messageOf(result.error) || '写入被拒绝');
 }
 
 /** Appends a note of a failed save to the list of failure notes (oldest first); throws when storage refuses. */
@@ -106,8 +92,7 @@ function appendFallbackNote(patientName: string, herbCount: number, reason: stri
 async function learnFromSavedPrescription(vm: RootThis, entry: LibraryEntry): Promise<void> {
   try {
     const record = developmentLearningRecord(entry);
-    const recorder = lookup<(record: unknown) => unknown>('recordPrescriptionLearning');
-    if (record && typeof recorder === 'function') await recorder(record);
+    if (record) await devLogManager.recordPrescriptionLearning(record);
   } catch (error) {
     console.warn(`${LOG} 开发日志处方学习失败:`, error);
   }
@@ -158,7 +143,7 @@ export const RxEditMixin = defineScreen<NoMembers, NoMembers, RxEditMethods>({
         diagnosisText: this.diagnosisText,
         patientName: this.patientForm?.name,
         usage: this.prescription?.usage,
-        calculator: lookup<PrescriptionValidator>('DosageCalculator') ?? null,
+        calculator: defaultPrescriptionValidator,
         contraindications: (herbs) => this._checkContraindications(herbs),
         defaultUsage: defaultUsageForMode,
       });

@@ -2,7 +2,8 @@
 // spreadsheet imports with their repeat guard, the one-click clear with its confirmations, and the import of the
 // base library. Whatever replaces the store does so in one transaction, so a failure leaves the library as it
 // was; the messages count what was really written.
-import { lookup } from '../../globals';
+import { get } from '../../globals';
+import { PRESCRIPTION_GUARDIAN } from '../../safety/prescriptionGuardian';
 import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
@@ -57,11 +58,6 @@ declare module '../../core/rootApi' {
   interface RootApi extends RxIOMethods {}
 }
 
-/** The page-wide guardian that keeps a copy of the store before a destructive step, when it is loaded. */
-interface PrescriptionGuardian {
-  createPreOperationSnapshot(label: string): Promise<unknown>;
-}
-
 const BASE_FILE = 'prescription_base';
 const BASE_FILE_NAME = `${BASE_FILE}.json`;
 export const BACKUP_ADVICE_DELAY_MS = 1000;
@@ -76,8 +72,8 @@ const randomTail = () => Math.random().toString(36).slice(2, 11);
  * user chose to go on without it after being told that it failed.
  */
 async function snapshotTaken(label: string, what: string): Promise<boolean> {
-  const guardian = lookup<Partial<PrescriptionGuardian>>('prescriptionGuardian');
-  if (!guardian || typeof guardian.createPreOperationSnapshot !== 'function') return true;
+  const guardian = get(PRESCRIPTION_GUARDIAN);
+  if (!guardian) return true;
   let snapshot: unknown = null;
   try {
     snapshot = await guardian.createPreOperationSnapshot(label);

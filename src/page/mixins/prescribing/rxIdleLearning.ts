@@ -3,7 +3,7 @@
 // the learning statistics page with the record of completed runs. Members hand over in one line.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { deferredModulesLoaded, loadDeferredModules } from '../../core/deferredModules';
-import { get, lookup, publish } from '../../globals';
+import { get, publish } from '../../globals';
 import { HOST_BRIDGE } from '../../bridge/bridgeGlobal';
 import { pageStorage } from '../../model/pageStorage';
 import { idleLearnAllLibraries, type IdleRunDeps } from '../../learning/idleLearning';
@@ -20,7 +20,7 @@ import {
 } from '../../learning/idleDetection';
 import { learningDeps } from './rxPrescriptionLearning';
 import { rxNotify } from './rxMessages';
-import { AI_CENTRAL_HUB } from '../../ai/aiCentralHubKey';
+import { AI_CENTRAL_HUB, AI_CENTRAL_HUB_CLASS } from '../../ai/aiCentralHubKey';
 
 /** The listeners of the current start of the detection, absent before the first. */
 export interface RxIdleLearningFields {
@@ -49,7 +49,7 @@ declare module '../../core/rootApi' {
 
 const idleDeps: IdleRunDeps = {
   hub: () => get(AI_CENTRAL_HUB),
-  hubClass: () => lookup('AICentralHub'),
+  hubClass: () => get(AI_CENTRAL_HUB_CLASS),
   publishHub: (hub) => void publish('aiCentralHub', hub),
   smartMedical: learningDeps.smartMedical,
   experienceChunks: () => {

@@ -2,7 +2,8 @@
 // the learning record per prescription name, and the learning of the herbs selected on the prescribing screen
 // with its pattern, role and dose learners. Each member hands over to the learning module in one line.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import { get, lookup } from '../../globals';
+import { get } from '../../globals';
+import { devLogManager } from '../../devtools/devLog';
 import { pageStorage } from '../../model/pageStorage';
 import type { DoseBook } from '../../learning/learningHerbs';
 import {
@@ -40,7 +41,7 @@ declare module '../../core/rootApi' {
 export const learningDeps: PrescriptionLearningDeps = {
   hub: () => get(AI_CENTRAL_HUB),
   smartMedical: () => get(SMART_MEDICAL),
-  recorder: () => lookup<(record: LearningRecord) => unknown>('recordPrescriptionLearning'),
+  recorder: () => (record: LearningRecord) => devLogManager.recordPrescriptionLearning({ ...record }),
   storage: pageStorage,
   now: () => new Date(),
 };

@@ -4,9 +4,9 @@
 // so a failed write never loses the formula that was there. No control starts these; they are root operations.
 import { h, type VNode } from 'vue';
 import { ElMessage, ElMessageBox } from 'element-plus';
-import { lookup } from '../../globals';
 import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
+import { FileStorage } from '../../db/fileStorage';
 import { STORES } from '../../db/stores';
 import { defaultUsageForMode } from '../../utils/globalUtils';
 import { buildFormulaEntry, proposedFormulaName, UNNAMED, type FormulaSaveKind } from '../../prescribing/formulaSave';
@@ -27,10 +27,6 @@ export interface RxSaveAsFormulaMethods {
 
 declare module '../../core/rootApi' {
   interface RootApi extends RxSaveAsFormulaMethods {}
-}
-
-interface Mirror {
-  save(key: string, records: unknown[]): Promise<boolean>;
 }
 
 /** A success message of several lines, in one place so tests can watch it. */
@@ -112,10 +108,8 @@ async function confirmOverwrite(kind: FormulaSaveKind, name: string): Promise<bo
 }
 
 async function refreshMirror(): Promise<void> {
-  const mirror = lookup<Partial<Mirror>>('FileStorage');
-  if (!mirror || typeof mirror.save !== 'function') return;
   try {
-    const saved = await mirror.save(MIRROR_KEY, await localDB.getAll(STORES.PRESCRIPTION));
+    const saved = await FileStorage.save(MIRROR_KEY, await localDB.getAll(STORES.PRESCRIPTION));
     if (saved === false) console.warn(`${LOG} 方剂库镜像未能写入`);
   } catch (error) {
     console.warn(`${LOG} 方剂库镜像写入失败:`, error);

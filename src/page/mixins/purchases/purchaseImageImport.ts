@@ -4,7 +4,7 @@
 // to a confirmation window of its own. The window's state and small operations are the AI-integration mixin's.
 import { markRaw } from 'vue';
 import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
-import { get, lookup } from '../../globals';
+import { get, serviceKey } from '../../globals';
 import { HOST_BRIDGE } from '../../bridge/bridgeGlobal';
 import { pageDatabase, messageOf } from '../../db/libraryDatabase';
 import { notify } from '../../ui/libraryMessages';
@@ -55,6 +55,7 @@ const ocrBridge = (): OcrBridge | undefined => get(HOST_BRIDGE);
 
 /** A purchase-text processor of the page's environment; nothing in the page defines one. */
 type TextProcessorClass = new () => { processText(text: string): unknown };
+const PURCHASE_TEXT_PROCESSOR = serviceKey<TextProcessorClass>('PurchaseTextProcessor');
 /** The learning hub's text processor, when the hub is there. */
 
 /** The windows the confirmation was opened in, one per root. */
@@ -195,7 +196,7 @@ export const HmPurchaseImageImportPart = defineScreen<NoMembers, NoMembers, Purc
         notify.info('图片中未识别到有效文字，请检查图片质量或尝试手动输入');
         return [];
       }
-      const Processor = lookup<TextProcessorClass>('PurchaseTextProcessor');
+      const Processor = get(PURCHASE_TEXT_PROCESSOR);
       if (typeof Processor === 'function') {
         const answer = await stageAnswer('PurchaseTextProcessor', () => new Processor().processText(text));
         if (answer) return answer;

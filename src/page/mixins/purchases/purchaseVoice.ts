@@ -4,7 +4,8 @@
 // nothing else. The rules live in purchases/purchaseVoiceInput and purchases/manualRows.
 import { markRaw } from 'vue';
 import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
-import { lookup } from '../../globals';
+import { get } from '../../globals';
+import { PURCHASE_VOICE_DICTATION, PURCHASE_VOICE_PARSER } from '../../purchases/dictationKeys';
 import { getFirstLetters } from '../../utils/globalUtils';
 import { notify } from '../../ui/libraryMessages';
 import { copyLineOntoRow, placeLine } from '../../purchases/manualRows';
@@ -87,7 +88,7 @@ const BOX_SOURCES = new Set(['voice_batch', 'batch_voice', 'dictation_box']);
 
 /** The dictation engine's class, when the page has loaded it. */
 const dictationEngineClass = (): typeof PurchaseVoiceDictation | undefined => {
-  const found = lookup<typeof PurchaseVoiceDictation>('PurchaseVoiceDictation');
+  const found = get(PURCHASE_VOICE_DICTATION);
   return typeof found === 'function' ? found : undefined;
 };
 
@@ -99,7 +100,7 @@ export function engineClassOrSay(missing: string): typeof PurchaseVoiceDictation
 }
 
 /** The dictation parser, when the page has loaded it. */
-export const dictationParser = (): PurchaseVoiceParserApi | undefined => lookup<PurchaseVoiceParserApi>('PurchaseVoiceParser');
+export const dictationParser = (): PurchaseVoiceParserApi | undefined => get(PURCHASE_VOICE_PARSER);
 
 export const initialsOf = (name: string): string => getFirstLetters(name) || '';
 

@@ -5,8 +5,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { nextTick, type ComponentOptions } from 'vue';
 import { ElMessage } from 'element-plus';
-import { lookup, publish } from '../../../../src/page/globals';
-import { UNIFIED_ENGINE_GLOBAL, UnifiedRecommendationEngine } from '../../../../src/page/engines/unified/unifiedRecommendationEngine';
+import { lookup } from '../../../../src/page/globals';
 import * as tables from '../../../../src/page/diagnosis/fourExamTables';
 import type { RootThis } from '../../../../src/page/core/rootApi';
 import type { ClinicalFindingRecord } from '../../../../src/shared/records';
@@ -14,6 +13,19 @@ import { registerDeferredModules } from '../../../../src/page/core/deferredModul
 import { cleanUp, deferred, mountRoot, provide } from '../../core/rootFixture';
 import { BRIDGE_GLOBAL } from '../../../../src/page/bridge/bridgeGlobal';
 import { attachTakeoverRoot } from '../../../../src/page/diagnosis/recommendationTakeover';
+
+// The unified engine as the run imports it: the real one, unless a test replaces it (with a stand-in or nothing).
+const engineSwap = vi.hoisted((): { replaced: boolean; engine?: unknown } => ({ replaced: false }));
+vi.mock('../../../../src/page/engines/unified/unifiedRecommendationEngine', async (original) => {
+  const real = await original<typeof import('../../../../src/page/engines/unified/unifiedRecommendationEngine')>();
+  return {
+    ...real,
+    get UnifiedRecommendationEngine() {
+      return engineSwap.replaced ? engineSwap.engine : real.UnifiedRecommendationEngine;
+    },
+  };
+});
+const replaceEngine = (engine: unknown) => Object.assign(engineSwap, { replaced: true, engine });
 
 const DATA = path.resolve(__dirname, '../../../../data');
 
@@ -77,8 +89,8 @@ const symptomsShown = (vm: RootThis) => textOf(reportOf(vm), '.ai-report-symptom
 beforeEach(() => {
   vi.useFakeTimers();
   watchMessages();
-  // A test that replaces the engine has it unpublished by the clean-up; every test starts with the real one.
-  publish(UNIFIED_ENGINE_GLOBAL, UnifiedRecommendationEngine);
+  // Every test starts with the real engine.
+  Object.assign(engineSwap, { replaced: false, engine: undefined });
   for (const loader of [tables.tenQuestionsTable, tables.tongueDiagnosisTable, tables.eightPrinciplesTable, tables.zangfuSyndromesTable]) loader.reset();
 });
 afterEach(cleanUp);
@@ -165,7 +177,7 @@ describe('a diagnosis run', () => {
     serveDataFiles();
     const normalize = vi.fn(async () => ['胡言乱语', '鼻塞']);
     const diagnose = vi.fn(() => ({ success: true, diagnoses: [{ name: '阳明腑实', confidence: 0.6, source: 'syndromeMatcher' }], sourcesUsed: ['syndromeMatcher'] }));
-    provide('UnifiedRecommendationEngine', { diagnose });
+    replaceEngine({ diagnose });
     const { vm } = mountDiagnosis({ methods: { normalizeSymptomsWithClassical: normalize } });
     vm.aiSymptomsInput = '谵语、鼻鸣、汗出不畅';
     await vm.runAIDiagnosis();
@@ -182,7 +194,7 @@ describe('reading the case', () => {
   it('shows the typed pulse word whole, hands the engines its signs too, and weighs chills against a light fever', async () => {
     serveDataFiles();
     const diagnose = vi.fn(() => ({ success: true, diagnoses: [{ name: '太阳伤寒', confidence: 0.8, source: 'syndromeMatcher' }], sourcesUsed: ['syndromeMatcher'] }));
-    provide('UnifiedRecommendationEngine', { diagnose });
+    replaceEngine({ diagnose });
     const { vm } = mountDiagnosis();
     vm.aiSymptomsInput = '恶寒重、发热轻、无汗、脉浮紧、苔薄白';
     await vm.runAIDiagnosis();
@@ -346,7 +358,7 @@ describe('the engines, which load once the first screen is up', () => {
 describe('the engine chain', () => {
   it('falls back to the syndrome-group engine when the unified engine has no success', async () => {
     serveDataFiles();
-    provide('UnifiedRecommendationEngine', { diagnose: () => ({ success: false, diagnoses: [], sourcesUsed: [] }) });
+    replaceEngine({ diagnose: () => ({ success: false, diagnoses: [], sourcesUsed: [] }) });
     const fallback = vi.fn(() => ({ diagnoses: [{ name: '气虚证', algorithm: 'syndromeMatch', confidence: 70, prescriptions: ['四君子汤'] }] }));
     provide('comprehensiveDiagnosis', fallback);
     const warn = vi.spyOn(console, 'warn');
@@ -363,7 +375,7 @@ describe('the engine chain', () => {
 
   it('counts a missing fallback as an empty answer: guides, the honest note and no row, nothing fails', async () => {
     serveDataFiles();
-    provide('UnifiedRecommendationEngine', undefined);
+    replaceEngine(undefined);
     const { vm } = mountDiagnosis();
     vm.aiSymptomsInput = '乏力';
     await vm.runAIDiagnosis();
@@ -564,7 +576,7 @@ describe('the full report on the real root', () => {
 
   it('lists five of seven diagnoses and hands all seven names to the formula recommenders, the first two to the co-syndromes', async () => {
     serveDataFiles();
-    provide('UnifiedRecommendationEngine', undefined);
+    replaceEngine(undefined);
     const names = ['甲证', '乙证', '丙证', '丁证', '戊证', '己证', '庚证'];
     provide('comprehensiveDiagnosis', () => ({ diagnoses: names.map((name, index) => ({ name, confidence: 90 - index })) }));
     const asked: Record<string, unknown[]> = {};
@@ -590,7 +602,7 @@ describe('the full report on the real root', () => {
 
   it('shows the honest note, no row, no learned block and no citations for diagnoses without names', async () => {
     serveDataFiles();
-    provide('UnifiedRecommendationEngine', undefined);
+    replaceEngine(undefined);
     provide('comprehensiveDiagnosis', () => ({ diagnoses: [{ confidence: 70 }, { name: '', confidence: 60 }] }));
     const learned = vi.fn(async () => [{ diagnosis: '脾气虚证', count: 3 }]);
     const citations = vi.fn(async () => '<section class="ai-report-citations">经典</section>');

@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { publish } from '../../../../src/page/globals';
-import { dataIsolationValidator, type LocalDatabase } from '../../../../src/page/db/localDatabase';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LocalDatabase } from '../../../../src/page/db/localDatabase';
 import { createTestDatabase } from '../../db/dbFixture';
 import { mountLibraries, seed, settle, type TestRoot } from './hmTestRoot';
 import { HmBaseDataGuardsMixin } from '../../../../src/page/mixins/herbs/baseDataGuards';
@@ -25,6 +24,22 @@ vi.mock('../../../../src/page/ui/libraryMessages', () => ({
   confirmDialog: vi.fn(async () => true),
 }));
 
+// The protector and the isolation validator as the screens import them; a test takes them away or fakes them.
+const installed = vi.hoisted((): { protector?: unknown; validatorMissing: boolean } => ({ validatorMissing: false }));
+vi.mock('../../../../src/page/safety/baseDataProtector', async (original) => ({
+  ...(await original<typeof import('../../../../src/page/safety/baseDataProtector')>()),
+  installedBaseDataProtector: () => installed.protector,
+}));
+vi.mock('../../../../src/page/db/localDatabase', async (original) => {
+  const real = await original<typeof import('../../../../src/page/db/localDatabase')>();
+  return {
+    ...real,
+    get dataIsolationValidator() {
+      return installed.validatorMissing ? undefined : real.dataIsolationValidator;
+    },
+  };
+});
+
 const messages = () => ui.message.mock.calls.map((c) => [c[0], String(c[1])]);
 
 let root: TestRoot;
@@ -41,13 +56,9 @@ async function mountWith(granule: Record<string, unknown>[], decoction: Record<s
   vi.clearAllMocks();
 }
 
-beforeEach(() => {
-  publish('dataIsolationValidator', dataIsolationValidator);
-});
-
 afterEach(() => {
   root?.unmount();
-  for (const name of ['baseDataProtector', 'dataIsolationValidator'] as const) publish(name, undefined);
+  Object.assign(installed, { protector: undefined, validatorMissing: false });
 });
 
 describe('the garbage rules of granule records', () => {
@@ -131,7 +142,7 @@ describe('the cross-store check and repair', () => {
 
   it.each(['runCrossDatabaseFix', 'checkDataIsolationStatus'] as const)('%s without the validator logs and gives null', async (operation) => {
     await mountWith(granules, []);
-    publish('dataIsolationValidator', undefined);
+    installed.validatorMissing = true;
     expect(await root.vm[operation]()).toBeNull();
     expect(vi.mocked(console.warn)).toHaveBeenCalledWith('[HerbalManager] 数据隔离验证器不可用');
     expect(ui.loading).not.toHaveBeenCalled();
@@ -141,7 +152,7 @@ describe('the cross-store check and repair', () => {
 describe('protecting the decoction-piece library', () => {
   it('states the number of decoction records on its confirm button', async () => {
     await mountWith([], [{ id: 'd1', herbal_name: '川芎', unit: '克' }, { id: 'd2', herbal_name: '白术', unit: '克' }]);
-    publish('baseDataProtector', { config: { storeName: 'used' }, markCurrentAsBaseData: vi.fn(), createSnapshot: vi.fn() });
+    installed.protector = { config: { storeName: 'used' }, markCurrentAsBaseData: vi.fn(), createSnapshot: vi.fn() };
     ui.confirm.mockResolvedValueOnce(false);
     await root.vm.protectDecoctionBaseData();
     expect((ui.confirm.mock.calls[0][0] as { confirmText: string }).confirmText).toBe('✅ 立即保护2条饮片');

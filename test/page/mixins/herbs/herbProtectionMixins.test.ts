@@ -31,6 +31,23 @@ vi.mock('../../../../src/page/ui/libraryMessages', () => ({
   confirmDialog: vi.fn(async () => true),
 }));
 
+// The protection layer as the screens import it: absent unless a test puts a fake in its place.
+const installed = vi.hoisted((): { journal?: unknown; protector?: unknown; memory?: unknown } => ({}));
+vi.mock('../../../../src/page/safety/operationJournal', async (original) => ({
+  ...(await original<typeof import('../../../../src/page/safety/operationJournal')>()),
+  get UOS() {
+    return installed.journal;
+  },
+}));
+vi.mock('../../../../src/page/safety/baseDataProtector', async (original) => ({
+  ...(await original<typeof import('../../../../src/page/safety/baseDataProtector')>()),
+  installedBaseDataProtector: () => installed.protector,
+}));
+vi.mock('../../../../src/page/safety/dataMemoryEngine', async (original) => ({
+  ...(await original<typeof import('../../../../src/page/safety/dataMemoryEngine')>()),
+  installedDataMemoryEngine: () => installed.memory,
+}));
+
 type Body = string | Block[];
 const text = (body: Body) => (typeof body === 'string' ? body : blocksToText(body));
 const messages = (kind: string) => ui.message.mock.calls.filter((c) => c[0] === kind).map((c) => text(c[1] as Body));
@@ -39,13 +56,9 @@ const lastOptions = (fn: { mock: { calls: unknown[][] } }) =>
   fn.mock.calls[fn.mock.calls.length - 1][0] as { title: string; body: Body; confirmText?: string };
 
 const PAGE_WIDE: ConsoleName[] = [
-  'UOS',
-  'ultimateOp',
-  'baseDataProtector',
   'cleanDecoctionTestData',
   'emergencyDataRecovery',
   'restoreFromSource',
-  'DataMemoryEngine',
   'prescriptionRecognizer',
   'trackFeature',
   'trackModification',
@@ -89,6 +102,7 @@ beforeEach(async () => {
 afterEach(() => {
   root.unmount();
   for (const name of PAGE_WIDE) publish(name, undefined);
+  Object.assign(installed, { journal: undefined, protector: undefined, memory: undefined });
 });
 
 const ids = async (store: string) => (await db.getAll(store)).map((r) => String(r.id)).sort();
@@ -205,7 +219,7 @@ describe('the direct update', () => {
 describe('clearing the decoction-piece store', () => {
   it('empties only that store, its lists and mirror, and reports the change', async () => {
     const markChanged = vi.fn();
-    publish('DataMemoryEngine', { markChanged });
+    installed.memory = { markChanged };
     root.vm.currentHerbalMode = 'granule';
     await settle();
     await root.vm.loadUserHerbalData();
@@ -323,7 +337,7 @@ describe('base-data snapshots and their stores', () => {
         protector.snapshots.push({ takenOf: protector.config.storeName, metadata });
       }),
     };
-    publish('baseDataProtector', protector);
+    installed.protector = protector;
     return protector;
   }
 
@@ -490,10 +504,9 @@ describe('the emergency recovery dialog', () => {
 
 describe('operations through the journal', () => {
   function fakeJournal(options: { throwBefore?: boolean; throwAfter?: boolean } = {}) {
-    publish('UOS', { getStats: () => ({ totalOperations: 1 }) });
-    publish(
-      'ultimateOp',
-      vi.fn(async (request: { type: string; reversible: boolean; execute: () => Promise<Record<string, unknown>> }) => {
+    installed.journal = {
+      getStats: () => ({ totalOperations: 1 }),
+      executeUltimateOperation: vi.fn(async (request: { type: string; reversible: boolean; execute: () => Promise<Record<string, unknown>> }) => {
         if (options.throwBefore) throw new Error('终极操作缺少必要参数: type, storeName, execute');
         let result: Record<string, unknown> = {};
         let success = true;
@@ -505,7 +518,7 @@ describe('operations through the journal', () => {
         if (options.throwAfter) throw new Error('日志写入失败');
         return { ...result, _ultimateOperation: { id: 'UOP-abc-123456', success, reversible: success && request.reversible, snapshotId: null } };
       }),
-    );
+    };
   }
 
   it('without the journal runs the operation directly, its failure reaching the caller', async () => {

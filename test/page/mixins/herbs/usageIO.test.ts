@@ -28,6 +28,15 @@ const dialogs = vi.hoisted(() => ({
   askTestDataScan: vi.fn(async () => true),
 }));
 vi.mock('../../../../src/page/ui/usageImportDialogs', () => dialogs);
+// The import takes the screen's own way here: without the protection layer's importers.
+vi.mock('../../../../src/page/safety/safeImporter', async (original) => ({
+  ...(await original<typeof import('../../../../src/page/safety/safeImporter')>()),
+  safeImport: undefined,
+}));
+vi.mock('../../../../src/page/safety/importEnhancer', async (original) => ({
+  ...(await original<typeof import('../../../../src/page/safety/importEnhancer')>()),
+  ImportEnhancer: undefined,
+}));
 
 type Stored = Record<string, unknown>;
 

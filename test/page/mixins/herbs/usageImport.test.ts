@@ -30,6 +30,25 @@ const dialogs = vi.hoisted(() => ({
 }));
 vi.mock('../../../../src/page/ui/usageImportDialogs', () => dialogs);
 
+// The protection layer as the screen imports it: absent unless a test puts a fake in its place.
+const installed = vi.hoisted((): { importer?: unknown; enhancer?: unknown; protector?: unknown } => ({}));
+vi.mock('../../../../src/page/safety/safeImporter', async (original) => ({
+  ...(await original<typeof import('../../../../src/page/safety/safeImporter')>()),
+  get safeImport() {
+    return installed.importer;
+  },
+}));
+vi.mock('../../../../src/page/safety/importEnhancer', async (original) => ({
+  ...(await original<typeof import('../../../../src/page/safety/importEnhancer')>()),
+  get ImportEnhancer() {
+    return installed.enhancer;
+  },
+}));
+vi.mock('../../../../src/page/safety/baseDataProtector', async (original) => ({
+  ...(await original<typeof import('../../../../src/page/safety/baseDataProtector')>()),
+  installedBaseDataProtector: () => installed.protector,
+}));
+
 type Stored = Record<string, unknown>;
 
 const STORED: Stored[] = [
@@ -110,7 +129,8 @@ afterEach(async () => {
   await settle();
   mounted?.unmount();
   mounted = null;
-  for (const name of ['safeImport', 'ImportEnhancer', 'baseDataProtector', 'trackModification', 'FileStorage'] as const) publish(name, undefined);
+  for (const name of ['trackModification', 'FileStorage'] as const) publish(name, undefined);
+  Object.assign(installed, { importer: undefined, enhancer: undefined, protector: undefined });
 });
 
 describe('spreadsheet import', () => {
@@ -288,7 +308,7 @@ describe('import modes', () => {
     const { vm, db } = await mountImport();
     const before = await db.getAll('used');
     const createSnapshot = vi.fn(async () => ({}));
-    publish('baseDataProtector', { createSnapshot });
+    installed.protector = { createSnapshot };
     vm.usageImportContent = JSON.stringify(['温服', '新的用法']);
 
     await vm.handleImportWithMode('overwrite');
@@ -320,7 +340,7 @@ describe('import modes', () => {
   it('asks nothing and takes no snapshot for a dangerous mode while the list is empty', async () => {
     const { vm } = await mountImport();
     const createSnapshot = vi.fn();
-    publish('baseDataProtector', { createSnapshot });
+    installed.protector = { createSnapshot };
     vm.usageManageList = [];
     vm.usageImportContent = JSON.stringify(['新的用法']);
     await vm.importUsages('smart');
@@ -346,7 +366,7 @@ describe('the test-data scan of the menu', () => {
     const { vm, db } = await mountImport();
     const before = await db.getAll('used');
     const detectAndCleanTestData = vi.fn(async () => ({ total: 3, toDelete, toKeep: 3 - toDelete, reasons: {}, deletedItems: [], keptItems: [] }));
-    publish('ImportEnhancer', { enhancedImport: vi.fn(), detectAndCleanTestData });
+    installed.enhancer = { enhancedImport: vi.fn(), detectAndCleanTestData };
     const refresh = vi.spyOn(vm, 'forceRefreshUsages');
 
     await vm.handleImportWithMode('clean_only');
@@ -366,7 +386,7 @@ describe('with the append-only importer of the protection layer', () => {
       options.onProgress({ current: 1, total: 3 });
       return { added: 2, skipped: 1, failed: 0 };
     });
-    publish('safeImport', { safeImport });
+    installed.importer = { safeImport };
     const trackModification = vi.fn(async () => ({}));
     publish('trackModification', trackModification);
     vm.usageImportContent = JSON.stringify({ list: ['温服', { 用法: '饭后服', category: '内服' }, { id: 'x', name: '睡前服' }, { id: 'y' }, 5] });
@@ -397,7 +417,7 @@ describe('with the append-only importer of the protection layer', () => {
     ],
   ])('reports %s', async (_label, run, channel, message) => {
     const { vm } = await mountImport();
-    publish('safeImport', { safeImport: vi.fn(run) });
+    installed.importer = { safeImport: vi.fn(run) };
     vm.usageImportContent = '7';
     await vm.importUsages();
     if (channel === 'notice') expect(lastNotice()).toEqual({ kind: 'error', text: message });

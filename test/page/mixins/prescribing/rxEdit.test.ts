@@ -1,8 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
 import { publish } from '../../../../src/page/globals';
+import { safeStorage } from '../../../../src/page/db/storageGuard';
+import { devLogManager } from '../../../../src/page/devtools/devLog';
 import { tick } from '../../db/dbFixture';
 import { herb, makeVm, shown, texts, useFreshDatabase } from './rxFixture';
 import { LEARNING_DELAY_MS } from '../../../../src/page/mixins/prescribing/rxEdit';
+
+// The shipped dosage calculator, or none where a test takes it away.
+const calculator = vi.hoisted(() => ({ missing: false }));
+vi.mock('../../../../src/page/prescribing/prescriptionChecks', async (original) => {
+  const real = await original<typeof import('../../../../src/page/prescribing/prescriptionChecks')>();
+  return {
+    ...real,
+    get defaultPrescriptionValidator() {
+      return calculator.missing ? null : real.defaultPrescriptionValidator;
+    },
+  };
+});
 
 const W = (text: string) => ({ kind: 'warning', text });
 const E = (text: string) => ({ kind: 'error', text });
@@ -40,13 +54,12 @@ describe('checks before saving refuse, and nothing is saved', () => {
   });
 
   it('refuses when the dosage calculator is not loaded', () => {
-    const calculator = (globalThis as Record<string, unknown>).DosageCalculator;
-    publish('DosageCalculator', undefined);
+    calculator.missing = true;
     try {
       expect(makeVm().validatePrescriptionBeforeSave()).toBe(false);
       expect(shown).toEqual([E('剂量计算器未加载，无法校验处方')]);
     } finally {
-      publish('DosageCalculator', calculator);
+      calculator.missing = false;
     }
   });
 });
@@ -137,23 +150,19 @@ describe('saving the prescription', () => {
     expect(vm.openAIPrescriptionSelector).toHaveBeenCalledTimes(1);
   });
 
-  it('copies through the guarded storage when the page has it, keeping the newest 100', async () => {
+  it('copies through the guarded storage while page storage holds no list yet, keeping the newest 100', async () => {
     await useFreshDatabase();
     const older = Array.from({ length: 100 }, (_, i) => ({ id: `old_${i}` }));
-    const guarded = { safeGet: vi.fn(async () => older), safeSet: vi.fn(async () => ({ success: true })) };
-    publish('SafeStorage', guarded);
-    try {
-      const vm = makeVm();
-      await vm.savePrescription();
-      expect(guarded.safeGet).toHaveBeenCalledWith('saved_prescriptions', []);
-      const [[key, list]] = guarded.safeSet.mock.calls as unknown as [[string, { id: string }[]]];
-      expect(key).toBe('saved_prescriptions');
-      expect(list).toHaveLength(100);
-      expect(list[0].id).toBe(vm.prescriptionManageList[0].id);
-      expect(list.at(-1)!.id).toBe('old_98');
-    } finally {
-      publish('SafeStorage', undefined);
-    }
+    const safeGet = vi.spyOn(safeStorage, 'safeGet').mockResolvedValue(older);
+    const safeSet = vi.spyOn(safeStorage, 'safeSet').mockResolvedValue({ success: true, fallback: false, size: 0 });
+    const vm = makeVm();
+    await vm.savePrescription();
+    expect(safeGet).toHaveBeenCalledWith('saved_prescriptions', []);
+    const [[key, list]] = safeSet.mock.calls as unknown as [[string, { id: string }[]]];
+    expect(key).toBe('saved_prescriptions');
+    expect(list).toHaveLength(100);
+    expect(list[0].id).toBe(vm.prescriptionManageList[0].id);
+    expect(list.at(-1)!.id).toBe('old_98');
   });
 
   it('a failing formula selector is only logged; the outcome message still follows', async () => {
@@ -167,14 +176,11 @@ describe('saving the prescription', () => {
     await useFreshDatabase();
     // A learning that an earlier test scheduled would otherwise reach this test's learner.
     await tick(LEARNING_DELAY_MS * 2);
-    const recorder = vi.fn(async () => {
-      throw new Error('log full');
-    });
+    const recorder = vi.spyOn(devLogManager, 'recordPrescriptionLearning').mockRejectedValue(new Error('log full'));
     let learnedAt = 0;
     const learn = vi.fn(async () => {
       learnedAt = Date.now();
     });
-    publish('recordPrescriptionLearning', recorder);
     publish('aiCentralHub', { learnFromUserPrescription: learn });
     try {
       const vm = makeVm({
@@ -213,7 +219,6 @@ describe('saving the prescription', () => {
       expect(vm.updateAILearningReport).toHaveBeenCalled();
       expect(texts('error')).toEqual([]);
     } finally {
-      publish('recordPrescriptionLearning', undefined);
       publish('aiCentralHub', undefined);
     }
   });

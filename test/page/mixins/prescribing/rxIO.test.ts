@@ -6,6 +6,7 @@ import { ElMessageBox } from 'element-plus';
 import { localDB } from '../../../../src/page/db/localDatabase';
 import { STORES } from '../../../../src/page/db/stores';
 import { dataCareIO } from '../../../../src/page/system/userCenterDataCare';
+import { devLogManager } from '../../../../src/page/devtools/devLog';
 import { provide } from '../tools/toolsFixture';
 import { mountLibrary, seed, stored, storedById, texts } from './libraryRoot';
 
@@ -136,9 +137,8 @@ describe('clearing the library', () => {
   it('asks once without user data, takes the snapshot, empties the store and writes the log', async () => {
     await seed({ id: 'a', name: '甲' }, { id: 'b', name: '乙' });
     const snapshot = vi.fn(async () => ({ count: 2 }));
-    const log = vi.fn(async (_record: { type: string }) => true);
     provide('prescriptionGuardian', { createPreOperationSnapshot: snapshot });
-    provide('devLogManager', { addModificationRecord: log });
+    const log = vi.spyOn(devLogManager, 'addModificationRecord').mockResolvedValue(true);
     const vm = mountLibrary();
     const confirm = answers(true);
     await vm.clearAllPrescriptions();
@@ -146,7 +146,7 @@ describe('clearing the library', () => {
     expect(snapshot).toHaveBeenCalledWith('一键清空');
     expect(await stored()).toEqual([]);
     expect(texts()).toEqual(['✅ 处方数据已清空（共删除 2 条）']);
-    expect(log.mock.calls.map(([record]) => record.type)).toEqual(['user_operation', 'operation_complete']);
+    expect(log.mock.calls.map(([record]) => record?.type)).toEqual(['user_operation', 'operation_complete']);
   });
 
   it('asks twice with user data; declining the second time deletes nothing and advises a backup', async () => {
@@ -186,13 +186,12 @@ describe('importing the base library', () => {
     await seed({ id: 'old', name: '旧方' });
     const fetch = vi.fn(async () => new Response('not found', { status: 404 }));
     vi.stubGlobal('fetch', fetch);
-    const log = vi.fn(async (_record: { summary: string }) => true);
-    provide('devLogManager', { addModificationRecord: log });
+    const log = vi.spyOn(devLogManager, 'addModificationRecord').mockResolvedValue(true);
     const vm = mountLibrary();
     await vm.executeImport();
     expect(fetch).toHaveBeenCalledTimes(2);
     expect(texts()).toEqual(['❌ 导入失败: 404']);
     expect(Object.keys(await storedById())).toEqual(['old']);
-    expect(log.mock.calls.map(([record]) => record.summary)).toEqual(['❌ 导入基础方剂库失败']);
+    expect(log.mock.calls.map(([record]) => record?.summary)).toEqual(['❌ 导入基础方剂库失败']);
   });
 });

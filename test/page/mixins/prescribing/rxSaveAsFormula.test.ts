@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const elementPlus = vi.hoisted(() => {
   const ElMessage = Object.assign(vi.fn(() => ({ close: vi.fn() })), { closeAll: vi.fn(), success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn() });
@@ -7,7 +7,7 @@ const elementPlus = vi.hoisted(() => {
 vi.mock('element-plus', () => elementPlus);
 
 import { createApp, type VNode } from 'vue';
-import { publish } from '../../../../src/page/globals';
+import { FileStorage } from '../../../../src/page/db/fileStorage';
 import type { LocalDatabase } from '../../../../src/page/db/localDatabase';
 import { formulaNotify, RxSaveAsFormulaMixin } from '../../../../src/page/mixins/prescribing/rxSaveAsFormula';
 import { herb, makeVm, shown, texts, useFreshDatabase, type TestVm } from './rxFixture';
@@ -22,10 +22,6 @@ beforeEach(async () => {
   successes = [];
   vi.spyOn(formulaNotify, 'success').mockImplementation((title, lines) => void successes.push({ title, lines }));
   db = await useFreshDatabase();
-});
-
-afterEach(() => {
-  publish('FileStorage', undefined);
 });
 
 function formulaVm(over: Record<string, unknown> = {}): TestVm {
@@ -66,8 +62,7 @@ describe('saving the prescription as a named formula', () => {
   it('asks for a name and stores the entry under it, trimmed; mirrors and reloads the library', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 11, 25, 9, 5, 7));
-    const mirror = { save: vi.fn(async () => true) };
-    publish('FileStorage', mirror);
+    const mirror = { save: vi.spyOn(FileStorage, 'save').mockResolvedValue(true) };
     typed('  自定义桂枝汤  ');
     const vm = formulaVm();
 
@@ -204,7 +199,7 @@ describe('saving the prescription as a named formula', () => {
   });
 
   it('a mirror or list reload that fails is only logged', async () => {
-    publish('FileStorage', { save: vi.fn(async () => Promise.reject(new Error('quota'))) });
+    vi.spyOn(FileStorage, 'save').mockRejectedValue(new Error('quota'));
     typed('桂枝方');
     await formulaVm({ loadPrescriptionData: vi.fn(async () => Promise.reject(new Error('x'))), selectedHerbals: [herb('桂枝')] }).saveCurrentPrescriptionToLibrary();
     expect(successes).toHaveLength(1);
