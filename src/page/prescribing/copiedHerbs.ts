@@ -27,7 +27,8 @@ export function planCopiedHerbs(herbs: readonly unknown[], herbList: readonly un
   const uncarried: string[] = [];
   for (const herb of herbs) {
     if (!isRecord(herb) || typeof herb.name !== 'string' || herb.name === '') continue;
-    const { name, dosage, unit } = herb as unknown as CopiedHerb;
+    const { name, dosage } = herb;
+    const unit: CopiedHerb['unit'] | string = typeof herb.unit === 'string' ? herb.unit : 'g';
     const record = herbList.find((item) => nameOf(item) === name);
     if (!isRecord(record) || prescribed.has(name) || prescribedIds.has(String(record.id ?? ''))) {
       notAdded.push(name);
