@@ -39,7 +39,7 @@ export const SAVE_COALESCE_MS = 3000;
 
 type AnyRecord = Record<string, unknown>;
 
-export interface ModificationRecord {
+export type ModificationRecord = {
   timestamp: string;
   type: string;
   module: string;
@@ -48,7 +48,7 @@ export interface ModificationRecord {
   filesModified: unknown[];
   impact: string;
   version: string;
-}
+};
 
 export interface LearningStats {
   totalPrescriptions: number;
@@ -426,7 +426,7 @@ export class DevLogManager {
 
   /** Appends one history record and counts its size as it goes in. */
   private appendHistory(doc: DevLogDocument, entry: ModificationRecord): void {
-    (doc.modificationHistory ??= []).push(entry as unknown as AnyRecord);
+    (doc.modificationHistory ??= []).push(entry);
     if (doc.systemInfo) doc.systemInfo.lastUpdated = entry.timestamp;
     this.sizeBytes += jsonBytes(entry) + 1;
   }
