@@ -139,8 +139,8 @@ export class AICentralHub {
 
   /** The text processor's operation of that name with these arguments; `absent` without one. */
   private forward<R>(operation: ProcessorOperation, absent: R, ...args: unknown[]): R {
-    const processor = this.textProcessor as unknown as Record<string, unknown> | null;
-    const fn = processor?.[operation];
+    const processor = this.textProcessor;
+    const fn: unknown = processor?.[operation];
     return typeof fn === 'function' ? (fn.apply(processor, args) as R) : absent;
   }
 }

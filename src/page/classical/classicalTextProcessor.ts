@@ -7,6 +7,8 @@ import { readDataSet } from '../data/dataLoader';
 import { escapeHtml, isRecord, messageOf } from '../../shared/util';
 import { ClassicalSearchIndex, type ClassicalSearchRow, type DataSetReader } from './classicalSearchIndex';
 import { STRUCTURE_RULES } from './classicalStructureRules';
+import { Type as T, type Static } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 
 export const CLASSICAL_TEXT_PROCESSOR_GLOBAL = 'ClassicalTextProcessor';
 const LOG = '[ClassicalTextProcessor]';
@@ -29,6 +31,21 @@ export interface HerbNameRow {
   meridian?: string;
   functions?: string;
 }
+
+/** A row of the herb name file as the look-ups read it (its aliases already kept to texts). */
+const HerbNameFileRow = T.Object(
+  {
+    modernName: T.String(),
+    aliases: T.Optional(T.Array(T.String())),
+    properties: T.Optional(T.String()),
+    meridian: T.Optional(T.String()),
+    functions: T.Optional(T.String()),
+  },
+  { additionalProperties: true },
+);
+// The schema must stay the interface: this fails the type check when the two part.
+const rowFitsInterface = (row: Static<typeof HerbNameFileRow>): HerbNameRow => row;
+void rowFitsInterface;
 
 export type EntityType = 'symptom' | 'syndrome' | 'formula' | 'herb';
 
@@ -123,7 +140,11 @@ export class ClassicalTextProcessorService {
       for (const row of herbs.herbs) {
         if (!isRecord(row) || !text(row.modernName)) continue;
         const aliases = Array.isArray(row.aliases) ? row.aliases.filter((alias): alias is string => typeof alias === 'string') : [];
-        const herb = { ...row, aliases } as unknown as HerbNameRow;
+        const herb = { ...row, aliases };
+        if (!Value.Check(HerbNameFileRow, herb)) {
+          console.warn(`${LOG} 药名对照中「${row.modernName}」的字段格式不符，已跳过`);
+          continue;
+        }
         for (const alias of aliases) if (alias) this.herbMap.set(alias, herb);
       }
     }

@@ -24,6 +24,8 @@ import { isTestRecordId } from './herbProtection';
 import { pageStorage } from '../model/pageStorage';
 import { entryText, type SnapshotBody } from '../bridge/mirrorSnapshot';
 import { utcDay } from '../utils/dates';
+import { Type as T, type Static } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 
 
 
@@ -83,6 +85,17 @@ export interface MirrorEntry {
   generation?: string;
   data: MirrorRecord[];
 }
+
+/** A mirror entry as read back: its records a list of records; the stamp and generation may be missing on an old copy. */
+const StoredMirrorEntry = T.Object(
+  {
+    timestamp: T.Optional(T.Number()),
+    generation: T.Optional(T.String()),
+    data: T.Array(T.Record(T.String(), T.Unknown())),
+  },
+  { additionalProperties: true },
+);
+type StoredMirrorEntry = Static<typeof StoredMirrorEntry>;
 
 /** The members of the page database that the mirror uses; any of them may be missing on a stand-in. */
 export interface MirrorDatabase {
@@ -421,7 +434,7 @@ export class FileStorageService {
   // ---------------------------------------------------------------------------------------------------
   // Reading an entry
 
-  private parseEntry(text: string, key: MirrorKey): MirrorEntry | null {
+  private parseEntry(text: string, key: MirrorKey): StoredMirrorEntry | null {
     try {
       const parsed = JSON.parse(text) as unknown;
       if (!isRecord(parsed)) return null;
@@ -429,7 +442,9 @@ export class FileStorageService {
         if (parsed.data !== undefined) console.warn(`${LOG} 页面存储中 ${key} 的 data 不是列表，已忽略`);
         return null;
       }
-      return parsed as unknown as MirrorEntry;
+      if (Value.Check(StoredMirrorEntry, parsed)) return parsed;
+      console.warn(`${LOG} 页面存储中 ${key} 的内容格式不符，已忽略`);
+      return null;
     } catch (error) {
       console.warn(`${LOG} 页面存储中 ${key} 的内容无法解析，已忽略:`, messageOf(error));
       return null;
@@ -441,7 +456,7 @@ export class FileStorageService {
    * neither. `failed` is set when the host could not be asked, so that the caller does not take it for "none".
    */
   private async readMirror(key: MirrorKey): Promise<{ data: MirrorRecord[] | null; generation?: string; hostFailed: boolean }> {
-    let fromPage: MirrorEntry | null = null;
+    let fromPage: StoredMirrorEntry | null = null;
     try {
       const text = this.storage()?.getItem(STORAGE_PREFIX + STORE_FILES[key]);
       if (text !== null && text !== undefined) fromPage = this.parseEntry(text, key);
@@ -449,7 +464,7 @@ export class FileStorageService {
       console.warn(`${LOG} 读取页面存储失败: ${key}`, messageOf(error));
     }
 
-    let fromHost: MirrorEntry | null = null;
+    let fromHost: StoredMirrorEntry | null = null;
     let hostFailed = false;
     if (this.host) {
       try {
@@ -460,7 +475,7 @@ export class FileStorageService {
       }
     }
 
-    const stamp = (entry: MirrorEntry) => (typeof entry.timestamp === 'number' ? entry.timestamp : 0);
+    const stamp = (entry: StoredMirrorEntry) => (typeof entry.timestamp === 'number' ? entry.timestamp : 0);
     const chosen = fromPage && fromHost ? (stamp(fromHost) >= stamp(fromPage) ? fromHost : fromPage) : (fromPage ?? fromHost);
     return { data: chosen ? chosen.data : null, generation: typeof chosen?.generation === 'string' ? chosen.generation : undefined, hostFailed };
   }

@@ -8,6 +8,8 @@ import { STORES, TIMESTAMP_LOG_STORE } from './stores';
 import type { DbRecord } from './validation';
 import { messageOf } from '../../shared/util';
 import { slashDateTime } from '../utils/dates';
+import { Type as T, type Static } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 
 const PREFIX = '[时间戳管理]';
 const DAY_MS = 86_400_000;
@@ -60,7 +62,7 @@ export interface TimestampReport {
   recommendations: string[];
 }
 
-export interface OperationLogEntry {
+export type OperationLogEntry = {
   operation: string;
   dataId: unknown;
   storeName: string;
@@ -68,6 +70,28 @@ export interface OperationLogEntry {
   details: unknown;
   userAgent: string;
   id?: unknown;
+};
+
+/** A journal entry as read back: every field may be missing on an entry an older version or an import wrote. */
+const StoredLogEntry = T.Object(
+  {
+    id: T.Optional(T.Unknown()),
+    operation: T.Optional(T.String()),
+    dataId: T.Optional(T.Unknown()),
+    storeName: T.Optional(T.String()),
+    timestamp: T.Optional(T.String()),
+    details: T.Optional(T.Unknown()),
+    userAgent: T.Optional(T.String()),
+  },
+  { additionalProperties: true },
+);
+export type StoredLogEntry = Static<typeof StoredLogEntry>;
+
+/** The entries of the journal that have its fields' types; the others are named in a warning and left alone. */
+function readableLogs(records: readonly DbRecord[]): StoredLogEntry[] {
+  const readable = records.filter((record) => Value.Check(StoredLogEntry, record));
+  if (readable.length < records.length) console.warn(`${PREFIX} ${records.length - readable.length} 条日志格式不符，已跳过`);
+  return readable;
 }
 
 /** The record operations of the database that the manager uses. */
@@ -353,18 +377,18 @@ export class DataTimestampManager {
         details,
         userAgent: userAgent(),
       };
-      await this.db.add(this.storeName, entry as unknown as DbRecord);
+      await this.db.add(this.storeName, entry);
     } catch (error) {
       console.warn(`${PREFIX} 记录日志失败:`, error);
     }
   }
 
-  async getRecentLogs(limit = 50): Promise<OperationLogEntry[]> {
+  async getRecentLogs(limit = 50): Promise<StoredLogEntry[]> {
     try {
       this.init();
       if (!this.db) return [];
-      const logs = ((await this.db.getAll(this.storeName)) ?? []) as unknown as OperationLogEntry[];
-      const ms = (entry: OperationLogEntry) => {
+      const logs = readableLogs((await this.db.getAll(this.storeName)) ?? []);
+      const ms = (entry: StoredLogEntry) => {
         const t = timeToMs(entry?.timestamp);
         return Number.isNaN(t) ? -Infinity : t;
       };
@@ -381,7 +405,7 @@ export class DataTimestampManager {
       const db = this.db;
       if (!db) return;
       const cutoff = Date.now() - daysToKeep * DAY_MS;
-      const logs = ((await db.getAll(this.storeName)) ?? []) as unknown as OperationLogEntry[];
+      const logs = readableLogs((await db.getAll(this.storeName)) ?? []);
       let removed = 0;
       for (const entry of logs) {
         const t = timeToMs(entry?.timestamp);

@@ -345,7 +345,7 @@ function hasUserIdIndex(store: IDBObjectStore): boolean {
 
 /** A user's records of a store (every record carrying a user id for a null id); all records of a store without
  *  a `userId` index. Never fails: an empty list with a warning. */
-export async function getAllByUserId(storeName: string, userId: IDBValidKey | null | undefined, db?: AccountDB | null): Promise<StoredRecord[]> {
+export async function getAllByUserId(storeName: string, userId: IDBValidKey | null | undefined, db?: Pick<AccountDB, 'db'> | null): Promise<StoredRecord[]> {
   const connection = (db ?? localDB)?.db;
   if (!connection) return [];
   try {

@@ -40,7 +40,7 @@ export const SAVE_COALESCE_MS = 3000;
 
 type AnyRecord = Record<string, unknown>;
 
-export interface ModificationRecord {
+export type ModificationRecord = {
   timestamp: string;
   type: string;
   module: string;
@@ -49,7 +49,7 @@ export interface ModificationRecord {
   filesModified: unknown[];
   impact: string;
   version: string;
-}
+};
 
 export interface LearningStats {
   totalPrescriptions: number;
@@ -427,7 +427,7 @@ export class DevLogManager {
 
   /** Appends one history record and counts its size as it goes in. */
   private appendHistory(doc: DevLogDocument, entry: ModificationRecord): void {
-    (doc.modificationHistory ??= []).push(entry as unknown as AnyRecord);
+    (doc.modificationHistory ??= []).push(entry);
     if (doc.systemInfo) doc.systemInfo.lastUpdated = entry.timestamp;
     this.sizeBytes += jsonBytes(entry) + 1;
   }

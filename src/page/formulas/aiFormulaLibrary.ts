@@ -8,6 +8,8 @@ import { AI_FORMULA_LIBRARY_DATA_TYPE, loadEngineTable } from '../data/dataLoade
 import { classicalHerbRows, classicalNameOf } from './classicalCompositions';
 import { loadClassicalPrescriptions } from './classicalFormulaTables';
 import { isRecord } from '../../shared/util';
+import { Type as T, type Static } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 
 export const AI_FORMULA_LIBRARY_GLOBAL = 'AI_PRESCRIPTION_DEFAULT_DATA';
 
@@ -31,6 +33,26 @@ export interface AiFormulaRecord {
 }
 
 const LOG = '[AI方剂库]';
+
+/** A record of the library as it is kept: every field a text, each herb with its name, dose and unit. */
+const LibraryFormula = T.Object(
+  {
+    id: T.String(),
+    name: T.String(),
+    pinyin: T.String(),
+    abbr: T.String(),
+    source: T.String(),
+    usage: T.String(),
+    remark: T.String(),
+    herbals: T.Array(T.Object({ name: T.String(), dosage: T.Number(), unit: T.String() })),
+    categoryType: T.String(),
+    createTime: T.String(),
+  },
+  { additionalProperties: true },
+);
+// The schema must stay the interface: this fails the type check when the two part.
+const formulaFitsInterface = (formula: Static<typeof LibraryFormula>): AiFormulaRecord => formula;
+void formulaFitsInterface;
 
 const isHerbLine = (line: unknown): boolean => isRecord(line) && typeof line.name === 'string' && typeof line.dosage === 'number';
 const isFormula = (record: unknown): boolean =>
@@ -61,7 +83,12 @@ export function readAiFormulaLibrary(data: unknown, classicalPrescriptions: read
     const entries = Object.entries(record).filter(([key]) => key !== 'classicalName' && key !== 'herbals');
     const at = entries.findIndex(([key]) => key === 'remark');
     entries.splice(at === -1 ? entries.length : at + 1, 0, ['herbals', Object.freeze(herbals.map((line) => Object.freeze({ ...line })))]);
-    library.push(Object.freeze(Object.fromEntries(entries)) as unknown as AiFormulaRecord);
+    const formula: unknown = Object.freeze(Object.fromEntries(entries));
+    if (!Value.Check(LibraryFormula, formula)) {
+      console.warn(LOG, record.name, '的字段格式不符，该方未载入');
+      continue;
+    }
+    library.push(formula);
   }
   return Object.freeze(library);
 }

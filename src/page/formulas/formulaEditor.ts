@@ -175,14 +175,14 @@ export function compositionText(herbals: unknown): string {
 
 /** The store the save writes and the mirror it keeps; the page's own by default. */
 export interface FormulaSaveTarget {
-  store: { readonly db: unknown; add(store: string, record: Record<string, unknown>): Promise<unknown>; getAll(store: string): Promise<unknown[]> } | null;
-  mirror: { save(key: string, records: unknown[]): Promise<boolean> } | null;
+  store: { readonly db: unknown; add(store: string, record: Record<string, unknown>): Promise<unknown>; getAll(store: string): Promise<Record<string, unknown>[]> } | null;
+  mirror: { save(key: string, records: Record<string, unknown>[]): Promise<boolean> } | null;
   now(): Date;
 }
 
 export const pageFormulaSaveTarget: FormulaSaveTarget = {
   store: localDB,
-  mirror: FileStorage as unknown as FormulaSaveTarget['mirror'],
+  mirror: FileStorage,
   now: () => new Date(),
 };
 

@@ -80,7 +80,7 @@ export function addEditHerbToPrescription(host: FormulaHerbEditHost): void {
   const form = host.editingAIPrescriptionForm;
   if (!isRecord(form)) return;
   if (!Array.isArray(form.herbals)) form.herbals = [];
-  (form.herbals as unknown as Row[]).push({ name: '', dosage: 10, unit: 'g', role: '' });
+  rowsOf(form)?.push({ name: '', dosage: 10, unit: 'g', role: '' });
 }
 
 /** The delete button of a form row, after a confirmation. */
@@ -104,7 +104,7 @@ export function addAIPrescriptionHerb(host: FormulaHerbEditHost, ui: FormulaUi =
     ui.notify.warning('请先选择一个方剂');
     return;
   }
-  (entry.herbals as unknown as Row[]).push({ name: '', dosage: null, unit: 'g' });
+  rowsOf(entry)?.push({ name: '', dosage: null, unit: 'g' });
   ui.notify.success('已添加药品，请编辑药名和用量');
 }
 
@@ -142,7 +142,8 @@ export function saveEditHerb(host: FormulaHerbEditHost, ui: FormulaUi = formulaU
     cancelEditHerb(host);
     return;
   }
-  (entry.herbals as unknown as Row[])[index] = { name, dosage, unit: typeof data.unit === 'string' && data.unit !== '' ? data.unit : 'g' };
+  const rows = rowsOf(entry);
+  if (rows) rows[index] = { name, dosage, unit: typeof data.unit === 'string' && data.unit !== '' ? data.unit : 'g' };
   host.showEditHerbModal = false;
   host.editingHerbIndex = -1;
   ui.notify.success('药品已更新');

@@ -35,7 +35,7 @@ export interface FormulaEntry extends FormulaRecord {
 }
 
 /** A cloud record as it is kept: only the fields the mapping reads, each of its type. */
-export interface CloudFormulaRecord {
+export type CloudFormulaRecord = {
   name: string;
   pinyin?: string;
   abbr?: string;
@@ -49,7 +49,7 @@ export interface CloudFormulaRecord {
   notes?: string;
   usage?: string;
   herbals?: FormulaHerbRow[];
-}
+};
 
 export const SHIPPED_ID_PREFIX = 'json_';
 export const CLOUD_ID_PREFIX = 'cloudf_';
@@ -146,7 +146,7 @@ export function mapShippedFormula(record: unknown, position: number, loadTime: n
 
 /** An entry of the cloud extension, at its position among the kept cloud records, under the cached version. */
 export function mapCloudFormula(record: CloudFormulaRecord, position: number, version: unknown): FormulaEntry {
-  const fields = record as unknown as Record<string, unknown>;
+  const fields: Record<string, unknown> = record;
   const name = text(record.name);
   return {
     id: `${CLOUD_ID_PREFIX}${String(version)}_${position}`,

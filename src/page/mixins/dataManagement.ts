@@ -3,6 +3,8 @@
 import { publish } from '../globals';
 import { defineScreen, type NoMembers, gatherScreen } from '../core/rootApi';
 import { isRecord } from '../../shared/util';
+import { Type as T } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 import { VisitRecordsMixin } from './visits/visitRecords';
 import { MedicalCasesMixin } from './visits/medicalCases';
 import { DataExchangeMixin } from './dataExchange';
@@ -73,10 +75,14 @@ const RecordFormMixin = defineScreen<DataManagementData, NoMembers, DataManageme
   methods: {
     handlePurchaseTableChange(pagination) {
       // Only a pagination record: anything else would leave the list's paging without its fields.
-      if (isRecord(pagination)) this.purchasePagination = pagination as unknown as typeof this.purchasePagination;
+      if (Value.Check(Pagination, pagination)) this.purchasePagination = pagination;
+      else if (isRecord(pagination)) console.warn('[数据管理] 分页数据格式不符，分页未更改:', pagination);
     },
   },
 });
+
+/** A pagination record of the list: page, page size and the count. */
+const Pagination = T.Object({ current: T.Number(), pageSize: T.Number(), total: T.Number() });
 
 export const DataManagementMixin = gatherScreen(RecordFormMixin, VisitRecordsMixin, MedicalCasesMixin, DataExchangeMixin);
 

@@ -59,7 +59,7 @@ const importDb: HerbImportDb = {
   saveSetting: (key, value) => localDB.saveSetting(key, value),
 };
 
-const maintenanceDb = localDB as unknown as MaintenanceDb;
+const maintenanceDb: MaintenanceDb = localDB;
 
 const rewriteMirror = (store: string) => rewriteStoreMirror(localDB, mirrorKeyOf(store) ?? store.toUpperCase(), store, `[HerbalManager] ${store} 镜像保存失败:`);
 

@@ -2,7 +2,6 @@
 // current mode holds under its exact name, and the prescription does not hold yet, is added; a dose in grams
 // (g, 克) becomes its custom dose. A dose in 钱, 两 or 枚 is not converted: the library dose stays and the
 // warning asks to check it, as it names every herb that was not added.
-import type { CopiedHerb } from '../model/copiedHerbs';
 import { isRecord } from '../../shared/util';
 
 export interface CopiedHerbAddition {
@@ -27,7 +26,9 @@ export function planCopiedHerbs(herbs: readonly unknown[], herbList: readonly un
   const uncarried: string[] = [];
   for (const herb of herbs) {
     if (!isRecord(herb) || typeof herb.name !== 'string' || herb.name === '') continue;
-    const { name, dosage, unit } = herb as unknown as CopiedHerb;
+    const { name, dosage } = herb;
+    // without a unit the dose is not taken for grams: it stays out and the warning names it
+    const unit = typeof herb.unit === 'string' ? herb.unit : '';
     const record = herbList.find((item) => nameOf(item) === name);
     if (!isRecord(record) || prescribed.has(name) || prescribedIds.has(String(record.id ?? ''))) {
       notAdded.push(name);

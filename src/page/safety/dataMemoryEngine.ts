@@ -16,6 +16,8 @@ import type { DbRecord } from '../db/validation';
 import { isRecord, messageOf } from '../../shared/util';
 import { utcDay } from '../utils/dates';
 import { localDB } from '../db/localDatabase';
+import { Type as T, type Static } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 
 const TAG = '[DataMemory]';
 export const STORAGE_KEY = 'tcm_data_memory_snapshot';
@@ -64,6 +66,31 @@ export interface MemoryMeta {
   restoredFrom?: string;
   restoredAt?: string;
 }
+
+/** The meta record as read back: a field may be missing (an older version wrote fewer), a present one has its type. */
+const StoredMemoryMeta = T.Partial(
+  T.Object(
+    {
+      lastSavedAt: T.String(),
+      recordCount: T.Number(),
+      granuleCount: T.Number(),
+      decoctionCount: T.Number(),
+      totalSaves: T.Number(),
+      lastOperation: T.String(),
+      dataSizeKB: T.Number(),
+      snapshotId: T.Optional(T.String()),
+      restoredFrom: T.Optional(T.String()),
+      restoredAt: T.Optional(T.String()),
+    },
+    { additionalProperties: true },
+  ),
+);
+// The schema must stay the interface: this fails the type check when the two part.
+const metaFitsInterface = (meta: Static<typeof StoredMemoryMeta>): Partial<MemoryMeta> => meta;
+void metaFitsInterface;
+
+/** A snapshot in force: the backups-store copy as a full snapshot, or an older install's page-storage copy as stored. */
+type FoundSnapshot = { snapshot: MemorySnapshot; standardOnly: false } | { snapshot: unknown; standardOnly: true };
 
 export interface MemoryDatabase extends RestoreDatabase {
   getAll(storeName: string): Promise<DbRecord[]>;
@@ -149,11 +176,13 @@ export class DataMemoryEngineImpl {
     this.target.dispatchEvent(new CustomEvent(name, { detail }));
   }
 
-  private readMeta(): MemoryMeta | null {
+  private readMeta(): Partial<MemoryMeta> | null {
     try {
       const text = pageStorage()?.getItem(META_KEY);
       const parsed: unknown = text ? JSON.parse(text) : null;
-      return isRecord(parsed) ? (parsed as unknown as MemoryMeta) : null;
+      if (parsed === null || Value.Check(StoredMemoryMeta, parsed)) return parsed;
+      console.warn(`⚠️ ${TAG} 记忆元数据格式不符，已忽略`);
+      return null;
     } catch {
       return null;
     }
@@ -320,7 +349,7 @@ export class DataMemoryEngineImpl {
   }
 
   /** The snapshot in force, as a snapshot record; an older install's page-storage copy when there is none. */
-  private async currentSnapshot(chosen?: string): Promise<{ snapshot: unknown; standardOnly: boolean } | null> {
+  private async currentSnapshot(chosen?: string): Promise<FoundSnapshot | null> {
     const copy = await this.currentCopy(chosen);
     if (copy) return { snapshot: this.snapshotOfCopy(copy), standardOnly: false };
     const old = pageStorage()?.getItem(STORAGE_KEY);
@@ -380,7 +409,14 @@ export class DataMemoryEngineImpl {
       console.log(`⏪ ${TAG} 回滚到: ${targetTimestamp}`);
       const previous = this.readMeta();
       this.writeMeta({
-        ...(previous ?? { recordCount: entry.count, granuleCount: 0, decoctionCount: 0, totalSaves: 0, lastOperation: '', dataSizeKB: 0 }),
+        // an older meta may lack a count: the copy's own stands in for it
+        recordCount: entry.count,
+        granuleCount: 0,
+        decoctionCount: 0,
+        totalSaves: 0,
+        lastOperation: '',
+        dataSizeKB: 0,
+        ...previous,
         lastSavedAt: targetTimestamp,
         snapshotId: entry.id,
         restoredFrom: targetTimestamp,
@@ -435,19 +471,20 @@ export class DataMemoryEngineImpl {
     try {
       const found = await this.currentSnapshot();
       if (!found || !isRecord(found.snapshot)) throw new Error('没有可导出的数据');
-      const snapshot = found.snapshot as unknown as MemorySnapshot;
+      const snapshot = found.snapshot;
       const now = this.now().getTime();
       const full = found.standardOnly
         ? snapshot
         : {
-            ...snapshot,
+            ...found.snapshot,
             standard: {
-              granules: (snapshot.data.granules ?? []).map((r, i) => standardHerb(r, i, now)),
-              decoctions: (snapshot.data.decoctions ?? []).map((r, i) => standardHerb(r, i, now)),
+              granules: (found.snapshot.data.granules ?? []).map((r, i) => standardHerb(r, i, now)),
+              decoctions: (found.snapshot.data.decoctions ?? []).map((r, i) => standardHerb(r, i, now)),
             },
           };
+      const counts: unknown = snapshot.recordCounts;
       const date = utcDay(this.now());
-      const filename = `TCM_数据记忆备份_${date}_${Number(snapshot.recordCounts?.total ?? 0)}条.json`;
+      const filename = `TCM_数据记忆备份_${date}_${Number((isRecord(counts) ? counts.total : undefined) ?? 0)}条.json`;
       this.download(filename, JSON.stringify(full, null, 2));
       return { success: true, filename };
     } catch (error) {

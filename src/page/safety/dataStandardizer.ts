@@ -14,6 +14,8 @@ import { STORES } from '../db/stores';
 import type { DbRecord } from '../db/validation';
 import { isRecord, messageOf } from '../../shared/util';
 import { localDB } from '../db/localDatabase';
+import { Type as T, type Static } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 
 const TAG = '[DataStd]';
 export const STANDARD_KEY = 'tcm_standardized_master_data';
@@ -42,6 +44,28 @@ export interface StandardMeta {
   baselineId: string;
   dataSizeKB: number;
 }
+
+/** The meta record as read back: a field may be missing (an older version wrote fewer), a present one has its type. */
+const StoredStandardMeta = T.Partial(
+  T.Object(
+    {
+      isStandardized: T.Literal(true),
+      standardizedAt: T.String(),
+      recordCount: T.Number(),
+      granuleCount: T.Number(),
+      decoctionCount: T.Number(),
+      source: T.Literal('user_imported'),
+      integrityChecksum: T.String(),
+      note: T.String(),
+      baselineId: T.String(),
+      dataSizeKB: T.Number(),
+    },
+    { additionalProperties: true },
+  ),
+);
+// The schema must stay the interface: this fails the type check when the two part.
+const metaFitsInterface = (meta: Static<typeof StoredStandardMeta>): Partial<StandardMeta> => meta;
+void metaFitsInterface;
 
 export interface BaselineRecord {
   version: string;
@@ -162,11 +186,13 @@ export class DataStandardizerImpl {
     if (this.target && typeof CustomEvent !== 'undefined') this.target.dispatchEvent(new CustomEvent(name, { detail }));
   }
 
-  private readMeta(): StandardMeta | null {
+  private readMeta(): Partial<StandardMeta> | null {
     try {
       const text = pageStorage()?.getItem(STANDARD_META);
       const parsed: unknown = text ? JSON.parse(text) : null;
-      return isRecord(parsed) ? (parsed as unknown as StandardMeta) : null;
+      if (parsed === null || Value.Check(StoredStandardMeta, parsed)) return parsed;
+      console.warn(`${TAG} ⚠️ 标准化记录格式不符，已忽略`);
+      return null;
     } catch {
       return null;
     }
@@ -273,7 +299,7 @@ export class DataStandardizerImpl {
   }
 
   /** The baseline copy in force; an older install's page-storage baseline (standardised records) when there is none. */
-  private async baselineParts(meta: StandardMeta): Promise<{ granules?: unknown[]; decoctions?: unknown[] } | null> {
+  private async baselineParts(meta: Partial<StandardMeta>): Promise<{ granules?: unknown[]; decoctions?: unknown[] } | null> {
     let copy: FullCopy | null = meta.baselineId ? await this.backups.get(meta.baselineId) : null;
     copy ??= await this.backups.latest('baseline', STANDARD_KEY);
     if (copy) {
@@ -317,7 +343,7 @@ export class DataStandardizerImpl {
         if (engine?.state) engine.state.isRestoring = false;
       }, 1000);
       console.log(`✅ ${TAG} 标准基准恢复完成！`);
-      return { success: true, counts, standardizedAt: meta.standardizedAt };
+      return { success: true, counts, standardizedAt: meta.standardizedAt ?? '' };
     } catch (error) {
       console.error(`❌ ${TAG} 恢复失败:`, messageOf(error));
       if (engine?.state) engine.state.isRestoring = false;

@@ -44,7 +44,7 @@ export function mergedWarnings(warnings: readonly string[]): string[] {
       if (!lines.has(warning)) lines.set(warning, null);
       continue;
     }
-    const [, name, note] = named as unknown as [string, string, string];
+    const [, name, note] = named;
     const key = `\u0000${note}`;
     const names = lines.get(key);
     if (names) {

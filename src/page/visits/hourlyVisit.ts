@@ -78,7 +78,7 @@ export async function writeVisitOfHour(
     if (isRecord(stored)) {
       if (givenOf(stored) === givenOf(record)) return { kind: 'unchanged' };
       const updated: VisitRecord = {
-        ...(stored as unknown as VisitRecord),
+        ...stored,
         ...record,
         id: String(stored.id),
         createTime: typeof stored.createTime === 'string' && stored.createTime ? stored.createTime : record.createTime,

@@ -164,3 +164,16 @@ describe('classical text processor: loading', () => {
     expect(processor.translateToModern('神昏也')).toBe('神志昏蒙也。');
   });
 });
+
+describe('classical text processor: the herb name file', () => {
+  const good = { modernName: '大黄', aliases: ['川军'], functions: '泻下攻积' };
+  it.each([
+    ['functions that are a list', { modernName: '桂枝', aliases: ['柳桂'], functions: ['发汗解肌'] }],
+    ['a meridian that is a number', { modernName: '桂枝', aliases: ['柳桂'], meridian: 3 }],
+  ])('a row of the wrong shape is left out, with a warning (%s)', async (_label, bad) => {
+    const processor = new ClassicalTextProcessorService(async (type: string) => (type === 'herbNameMapping' ? { herbs: [good, bad] } : null));
+    await processor.init();
+    expect([...processor.herbMap.keys()]).toEqual(['川军']);
+    expect(console.warn).toHaveBeenCalledWith('[ClassicalTextProcessor] 药名对照中「桂枝」的字段格式不符，已跳过');
+  });
+});

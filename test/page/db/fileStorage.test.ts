@@ -104,6 +104,22 @@ describe('save and load', () => {
   });
 
   it.each([
+    ['a record of the list is no record', { version: 1, timestamp: 1, count: 2, data: [{ id: 'a' }, 'b'] }],
+    ['a record of the list is a list', { version: 1, timestamp: 1, count: 1, data: [['a']] }],
+    ['the time is a text', { version: 1, timestamp: '1', count: 1, data: [{ id: 'a' }] }],
+    ['the generation is a number', { version: 1, timestamp: 1, count: 1, generation: 7, data: [{ id: 'a' }] }],
+  ])('an entry of the wrong shape counts as missing, with a warning (%s)', async (_label, entry) => {
+    localStorage.setItem(entryKey('USED'), JSON.stringify(entry));
+    expect(await makeMirror().load('USED', true)).toBeNull();
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('的内容格式不符，已忽略'));
+  });
+
+  it('an entry without a time or generation is still read', async () => {
+    localStorage.setItem(entryKey('USED'), JSON.stringify({ data: [{ id: 'a' }] }));
+    expect(await makeMirror().load('USED', true)).toEqual([{ id: 'a' }]);
+  });
+
+  it.each([
     ['the host copy is newer', 2000, 1000, 'host'],
     ['the page-storage copy is newer', 1000, 2000, 'page'],
   ])('with both a page-storage copy and a host copy, the later one wins (%s)', async (_label, hostTime, pageTime, winner) => {

@@ -241,6 +241,20 @@ describe('operation log', () => {
     expect(await manager.getRecentLogs(0)).toEqual([]);
   });
 
+  it.each([
+    ['a time that is a number', { id: 'bad', operation: 'DELETE', timestamp: 1_704_067_200_000 }],
+    ['an operation that is a number', { id: 'bad', operation: 7, timestamp: '2024-01-02T00:00:00.000Z' }],
+    ['a store name that is a list', { id: 'bad', storeName: ['used'], timestamp: '2024-01-02T00:00:00.000Z' }],
+  ])('an entry of the wrong shape is left out of the newest and of the cleanup, with a warning (%s)', async (_label, bad) => {
+    const { db, manager } = await setup();
+    await db.bulkAdd('timestamp_logs', [{ id: 'good', operation: 'DELETE', timestamp: '2024-01-01T00:00:00.000Z' }, bad]);
+    expect((await manager.getRecentLogs()).map((l) => l.id)).toEqual(['good']);
+    expect(console.warn).toHaveBeenCalledWith('[时间戳管理] 1 条日志格式不符，已跳过');
+    await manager.cleanupOldLogs(0);
+    await tick(20);
+    expect((await db.getAll('timestamp_logs')).map((l) => l.id)).toEqual(['bad']);
+  });
+
   it('cleanup removes entries older than the kept days without journaling its own deletions', async () => {
     const { db, manager } = await setup();
     const now = Date.now();

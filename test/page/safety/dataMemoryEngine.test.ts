@@ -2,7 +2,7 @@
 // snapshot holds, an older install's standardised snapshot gets its dose back in `herbal_used`, a damaged one
 // touches nothing, and the export is named after its day and its total.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DataMemoryEngineImpl, standardHerb } from '../../../src/page/safety/dataMemoryEngine';
+import { DataMemoryEngineImpl, META_KEY, standardHerb } from '../../../src/page/safety/dataMemoryEngine';
 import { herbs, openBench, type Bench } from './backupsFixture';
 
 let bench: Bench;
@@ -134,5 +134,26 @@ describe('the export and forgetting', () => {
     [{ dosage: '3包' }, 3],
   ])('the standardised dose of %j is %i', (fields, dose) => {
     expect(standardHerb({ id: 'x', ...fields }, 0).dosage).toBe(dose);
+  });
+});
+
+describe('the meta record read back', () => {
+  it.each([
+    ['a count that is a text', { lastSavedAt: '2024-01-01T00:00:00.000Z', recordCount: '12', totalSaves: 3 }],
+    ['a copy id that is a number', { lastSavedAt: '2024-01-01T00:00:00.000Z', recordCount: 12, snapshotId: 7 }],
+    ['a list', [{ recordCount: 12 }]],
+  ])('one of the wrong shape counts as none, with a warning (%s)', async (_label, meta) => {
+    await engineWith([], []);
+    localStorage.setItem(META_KEY, JSON.stringify(meta));
+    expect(engine.getStatus()).toMatchObject({ lastSavedAt: null, recordCount: 0, totalSaves: 0 });
+    expect(engine.hasData()).toBe(false);
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('记忆元数据格式不符，已忽略'));
+  });
+
+  it('one an older version wrote with fewer fields is read as it stands', async () => {
+    await engineWith([], []);
+    localStorage.setItem(META_KEY, JSON.stringify({ lastSavedAt: '2024-01-01T00:00:00.000Z', recordCount: 12, snapshotId: 'c1' }));
+    expect(engine.getStatus()).toMatchObject({ lastSavedAt: '2024-01-01T00:00:00.000Z', recordCount: 12, totalSaves: 0 });
+    expect(engine.hasData()).toBe(true);
   });
 });

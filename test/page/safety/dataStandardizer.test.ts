@@ -146,3 +146,18 @@ describe('cancelling', () => {
     expect(std.isStandardized()).toBe(true);
   });
 });
+
+describe('the meta record read back', () => {
+  it.each([
+    ['a flag that is a text', { isStandardized: 'true', baselineId: 'b1' }],
+    ['a baseline id that is a number', { isStandardized: true, baselineId: 7 }],
+    ['a size that is a text', { isStandardized: true, baselineId: 'b1', dataSizeKB: '12' }],
+  ])('one of the wrong shape counts as none, with a warning (%s)', async (_label, meta) => {
+    const { std } = await standardizerWith([], []);
+    localStorage.setItem(STANDARD_META, JSON.stringify(meta));
+    expect(std.isStandardized()).toBe(false);
+    expect(std.getStandardInfo()).toEqual({ exists: false });
+    expect(await std.restore()).toEqual({ success: false, reason: 'not_standardized' });
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('标准化记录格式不符，已忽略'));
+  });
+});

@@ -135,16 +135,17 @@ export function comprehensiveDiagnosis(engine: SuperTCMAlgorithm, patientData: u
     prescriptions: match.prescriptions,
     rank: i + 1,
   }));
-  for (const entry of traditionalAnalysis.diagnoses as unknown as Record<string, unknown>[]) {
-    const name = entry.syndrome ?? entry.name;
+  for (const entry of traditionalAnalysis.diagnoses) {
+    const name = entry.syndrome;
     if (merged.some((known) => known.name === name)) continue;
     merged.push({
-      name: String(name),
-      algorithm: typeof entry.source === 'string' ? entry.source : 'superAlgorithm',
+      name,
+      algorithm: 'superAlgorithm',
       // An ensemble score is a fraction that can pass 1; as a percentage it stops at 100.
-      confidence: percentOf(entry.score ?? entry.confidence),
-      matchedSymptoms: Array.isArray(entry.matchedSymptoms) ? entry.matchedSymptoms : [],
-      prescriptions: Array.isArray(entry.prescriptions) ? entry.prescriptions : [],
+      confidence: percentOf(entry.score),
+      // a voted candidate carries neither
+      matchedSymptoms: [],
+      prescriptions: [],
       rank: merged.length + 1,
     });
   }

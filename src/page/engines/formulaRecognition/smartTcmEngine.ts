@@ -11,6 +11,8 @@ import { aiFormulaLibraryReady, type AiFormulaRecord } from '../../formulas/aiFo
 import { classicalHerbRows, loadClassicalPrescriptions } from '../../formulas/classicalFormulaTables';
 import { herbsMatch, pairFormulaHerbs } from '../../medical/herbAliases';
 import { isRecord } from '../../../shared/util';
+import { Type as T, type Static } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 import { comprehensiveAnalysis, conductAIInquiry, learnFromHistory, type AnalysisRule, type InquiryQuestion } from './smartTcmInquiry';
 
 const LOG = '[智能中医引擎]';
@@ -101,28 +103,57 @@ const MAX_RECOGNISED = 5;
 
 const isList = (value: unknown): value is unknown[] => Array.isArray(value);
 
+const Texts = T.Array(T.String());
+const Question = T.Object({ q: T.String(), field: T.String() });
+const HerbOfFormula = T.Object({ name: T.String(), dosage: T.Number(), unit: T.String(), required: T.Boolean() });
+const OwnFormula = T.Object({
+  name: T.String(),
+  pinyin: T.String(),
+  aliases: Texts,
+  category: T.String(),
+  source: T.String(),
+  symptoms: Texts,
+  indications: Texts,
+  herbs: T.Optional(T.Array(HerbOfFormula)),
+  coreHerbs: Texts,
+  usage: T.String(),
+  remark: T.String(),
+  isAIPrescription: T.Optional(T.Literal(true)),
+  classicalName: T.Optional(T.String()),
+});
+/** The shape of the engine's file. */
+const SmartTcmFile = T.Object({
+  prescriptionDB: T.Record(T.String(), T.Array(OwnFormula)),
+  prescriptionRelations: T.Record(T.String(), Texts),
+  symptomKeywords: Texts,
+  inquiryTemplates: T.Array(T.Object({ keyword: T.String(), questions: T.Array(Question) })),
+  generalQuestions: T.Array(Question),
+  analysisRules: T.Array(
+    T.Object({
+      anyOf: T.Optional(Texts),
+      allOf: T.Optional(Texts),
+      sets: T.Record(T.String(), T.Record(T.String(), T.Unknown())),
+      reasoning: T.String(),
+    }),
+  ),
+});
+// The schema must stay the tables' type: this fails the type check when the two part.
+const fileFitsTables = (file: Static<typeof SmartTcmFile>): SmartTcmTables => file;
+void fileFitsTables;
+
 /** The engine's tables as shipped, or null when the file is not of that shape. */
 export function readSmartTcmTables(data: unknown): SmartTcmTables | null {
-  if (!isRecord(data)) return null;
-  const books = data.prescriptionDB;
-  const ok =
-    isRecord(books) && Object.values(books).every((list) => isList(list) && list.every((f) => isRecord(f) && typeof f.name === 'string' && (f.herbs === undefined || isList(f.herbs)))) &&
-    isRecord(data.prescriptionRelations) && isList(data.symptomKeywords) &&
-    isList(data.inquiryTemplates) && isList(data.generalQuestions) && isList(data.analysisRules);
-  return ok ? (data as unknown as SmartTcmTables) : null;
+  return Value.Check(SmartTcmFile, data) ? data : null;
 }
 
 /** A record of the AI formula library in the engine's form: every herb required, the first three the core. */
 function fromAiLibrary(entry: AiFormulaRecord): FormulaRecord {
-  const herbs = (isList(entry.herbals) ? entry.herbals : []).map((herb) => {
-    const line = herb as unknown as Record<string, unknown>;
-    return {
-      name: String(line.name),
-      dosage: (line.dosage ?? line.herbalUsed ?? 1) as number,
-      unit: typeof line.unit === 'string' && line.unit ? line.unit : 'g',
-      required: true,
-    };
-  });
+  const herbs = (isList(entry.herbals) ? entry.herbals : []).map((herb) => ({
+    name: herb.name,
+    dosage: herb.dosage,
+    unit: typeof herb.unit === 'string' && herb.unit ? herb.unit : 'g',
+    required: true,
+  }));
   return {
     name: entry.name,
     pinyin: entry.pinyin || '',

@@ -2,6 +2,8 @@
 // what each library formula holds, which herb pairs recur and which syndromes and prescriptions go with each
 // disease. One synchronous pass; each run learns afresh from what it is given.
 import { isRecord } from '../../../shared/util';
+import { Type as T, type Static } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 import { listOf, oneDecimal, rowOf, textOf, textsOf, type BuiltInSyndrome, type Names, type Table } from './knowledgeTables';
 import { extractHerbsFromText, type HerbKnowledge } from './herbRecognition';
 
@@ -11,6 +13,12 @@ export interface HerbUsage {
   usageRate: string;
   isCore: boolean;
 }
+
+/** A learned herb as the stored learning must hold it to be recommended. */
+const StoredHerbUsage = T.Object({ herb: T.String(), frequency: T.Number(), usageRate: T.String(), isCore: T.Boolean() }, { additionalProperties: true });
+// The schema must stay the interface: this fails the type check when the two part.
+const usageFitsInterface = (usage: Static<typeof StoredHerbUsage>): HerbUsage => usage;
+void usageFitsInterface;
 
 export interface SyndromePattern {
   totalPrescriptions: number;
@@ -308,7 +316,9 @@ export function smartRecommendation(
   const pattern = syndromePatternOf(learned, syndrome);
   if (!pattern) return defaultRecommendation(knowledge, syndrome);
   const prescribed = new Set(currentHerbs);
-  const common = listOf(pattern.commonHerbs).filter(isRecord) as unknown as HerbUsage[];
+  const learnedHerbs = listOf(pattern.commonHerbs);
+  const common = learnedHerbs.filter((entry): entry is HerbUsage => Value.Check(StoredHerbUsage, entry));
+  if (common.length < learnedHerbs.length) console.warn('[AI 学习] 证候的常用药物中有格式不符的条目，已跳过:', learnedHerbs.length - common.length);
   return {
     syndrome,
     coreHerbs: textsOf(pattern.coreHerbs).filter((herb) => !prescribed.has(herb)),

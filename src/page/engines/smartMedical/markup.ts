@@ -114,7 +114,7 @@ export function diagnosisReportHTML(result: AssistantResult | null | undefined):
   let html = '<div class="ai-diagnosis-report"><h3>🤖 AI智能诊断助手</h3>';
   if (result.usedLearnedData) html += '<div class="learned-badge">🧠 已整合方剂库学习数据</div>';
   if (result.inputSymptoms) html += `<div class="input-symptoms">输入症状：${joined(listOf(result.inputSymptoms))}</div>`;
-  const recommendations = listOf(result.recommendations).filter(isRecord) as unknown as AssistantRecommendation[];
+  const recommendations: AssistantRecommendation[] = (Array.isArray(result.recommendations) ? result.recommendations : []).filter(isRecord);
   if (recommendations.length > 0) {
     html += '<h4>可能的证候（按匹配度排序）：</h4>';
     recommendations.forEach((item, index) => {

@@ -190,3 +190,38 @@ describe('inquiry, combined analysis and learning from history', () => {
     expect(engine.learnFromHistory([{}, {}])).toMatchObject({ totalRecords: 2, topHerbs: [], topPairs: [], commonSyndromes: [] });
   });
 });
+
+describe('the tables file', () => {
+  const shipped = () => structuredClone(shippedJson<Record<string, unknown>>('smart_tcm_engine'));
+  const firstFormula = (file: Record<string, unknown>) => Object.values(file.prescriptionDB as Record<string, Record<string, unknown>[]>)[0][0];
+
+  it.each<[string, (file: Record<string, unknown>) => void]>([
+    ['a formula without aliases', (file) => delete firstFormula(file).aliases],
+    ['a symptom of a formula that is a number', (file) => (firstFormula(file).symptoms = ['发热', 3])],
+    ['a herb of a formula without a dose', (file) => (firstFormula(file).herbs = [{ name: '桂枝', unit: 'g', required: true }])],
+    ['a question without its field', (file) => ((file.generalQuestions as unknown[])[0] = { q: '哪里不适？' })],
+    ['a rule without its reasoning', (file) => ((file.analysisRules as unknown[])[0] = { anyOf: ['畏寒'], sets: {} })],
+    ['relations that are texts', (file) => (file.prescriptionRelations = { 桂枝汤: '麻黄汤' })],
+  ])('a file of another shape is refused (%s)', (_label, spoil) => {
+    const file = shipped();
+    spoil(file);
+    expect(readSmartTcmTables(file)).toBeNull();
+  });
+
+  it('the shipped file is read as it stands', () => {
+    expect(readSmartTcmTables(shipped())).toEqual(shipped());
+  });
+});
+
+describe('the AI formula library file', () => {
+  const formula = { id: 'ai_1', name: '甲方', pinyin: 'jiafang', abbr: 'jf', source: '自拟', usage: '水煎服', remark: '', herbals: [{ name: '黄芪', dosage: 10, unit: 'g' }], categoryType: '补益', createTime: '2024-01-01' };
+  it.each([
+    ['a pinyin that is missing', { ...formula, pinyin: undefined }],
+    ['a creation time that is a number', { ...formula, createTime: 20240101 }],
+    ['a herb without its unit', { ...formula, herbals: [{ name: '黄芪', dosage: 10 }] }],
+  ])('a formula of the wrong shape is left out, with a warning (%s)', (_label, bad) => {
+    const read = readAiFormulaLibrary([formula, { ...bad, name: '乙方' }]);
+    expect(read?.map((f) => f.name)).toEqual(['甲方']);
+    expect(console.warn).toHaveBeenCalledWith('[AI方剂库]', '乙方', '的字段格式不符，该方未载入');
+  });
+});

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SmartMedicalPlugin } from '../../../../src/page/engines/smartMedical/smartMedicalPlugin';
+import { smartRecommendation, type LearnedPatterns } from '../../../../src/page/engines/smartMedical/libraryLearning';
 
 const KEY = 'smartMedicalLearningResult';
 
@@ -213,5 +214,20 @@ describe('learning report', () => {
     expect(holder.querySelector('img')).toBeNull();
     expect(holder.querySelector('.core-herbs')?.textContent).toBe(`核心药物：${hostile}、黄芪`);
     expect(holder.querySelector('.combination-item')?.textContent).toContain('(2次)');
+  });
+});
+
+describe('the learned herbs of a stored learning', () => {
+  const good = { herb: '黄芪', frequency: 3, usageRate: '100.0', isCore: true };
+  it.each([
+    ['a herb without its name', { frequency: 2, usageRate: '66.7', isCore: true }],
+    ['a rate that is a number', { herb: '白术', frequency: 2, usageRate: 66.7, isCore: true }],
+    ['a frequency that is a text', { herb: '白术', frequency: '2', usageRate: '66.7', isCore: true }],
+    ['a herb that is only its name', '白术'],
+  ])('one of the wrong shape is not recommended, with a warning (%s)', (_label, bad) => {
+    // as the stored learning is read back
+    const learned: LearnedPatterns = JSON.parse(JSON.stringify({ syndromePatterns: { 气虚: { totalPrescriptions: 3, coreHerbs: ['黄芪'], commonHerbs: [good, bad], allHerbs: [] } } }));
+    expect(smartRecommendation(new SmartMedicalPlugin(), learned, '气虚', []).recommendedHerbs).toEqual([good]);
+    expect(console.warn).toHaveBeenCalledWith('[AI 学习] 证候的常用药物中有格式不符的条目，已跳过:', 1);
   });
 });

@@ -100,6 +100,17 @@ describe('the retired list', () => {
     expect(localStorage.length).toBe(0);
   });
 
+  it.each([
+    ['a page that is a text', { current: '2', pageSize: 20, total: 0 }],
+    ['no count', { current: 2, pageSize: 20 }],
+  ])('the paging handler keeps the paging for a record of the wrong shape, with a warning (%s)', (_label, pagination) => {
+    const vm = mountInput([DataManagementMixin]);
+    vm.handlePurchaseTableChange({ current: 3, pageSize: 20, total: 0 });
+    vm.handlePurchaseTableChange(pagination);
+    expect(vm.purchasePagination).toEqual({ current: 3, pageSize: 20, total: 0 });
+    expect(console.warn).toHaveBeenCalledWith('[数据管理] 分页数据格式不符，分页未更改:', pagination);
+  });
+
   it('takes the data-management mixin’s paging handler, which keeps a pagination record', () => {
     const vm = mountInput([DataManagementMixin]);
     vm.handlePurchaseTableChange({ current: 3, pageSize: 20, total: 0 });
