@@ -64,7 +64,7 @@ function sitesOf(sources: Sources, pattern: RegExp): Site[] {
   return sites;
 }
 
-const CALL = (fn: string) => new RegExp(`(?<![\\w.$])${fn}(?:<[^()]*?>)?\\(\\s*([^,)]+)`, 'g');
+const CALL = (fn: string) => new RegExp(`(?<![\\w.$])${fn}(?:<.*?>)?\\(\\s*([^,)]+)`, 'g');
 
 export const publications = (sources: Sources) => sitesOf(sources, CALL('publish'));
 export const lookups = (sources: Sources) => [...sitesOf(sources, CALL('lookup')), ...sitesOf(sources, CALL('callIfPresent'))];
