@@ -1,34 +1,23 @@
-// Page entry, in the page's fixed load order: the bridge first so that every later module finds it; the
-// timestamp tools; the embedded data; the data store with the module loader, the start-up diagnostics and the
-// error boundary; the medical engines that the start uses; the log manager, the error handler and the global
-// utilities; the screen mixins; last the root, which looks the mixins and the error boundary up by their
-// page-wide names. The modules the first screen does not use load once it is up (laterModules.ts).
+// Page entry. Each module imports what it uses, so the imports here are the ones whose loading installs
+// something of its own: the host bridge, the style sheet, and the modules that put their console tools and
+// page-wide objects in place as they load; nothing depends on the order in which they come. The calls below
+// then run the page's boot steps in their order. The modules the first screen does not use load once it is up
+// (laterModules.ts).
 import './bridge/install';
 import '../../styles/app.css';
-import './db/timestampManager';
 import './safety/conflictDetector';
 import './safety/operationPriority';
-import './data/embeddedData';
-import './data/dataLoader';
-import './data/embeddedMasterData';
 import './data/embedWasm';
 import './data/wordSegmentation';
 import { localDB } from './db/localDatabase';
-import './db/storageGuard';
-import './safety/operationJournal';
 import { startIntegrator } from './safety/journalIntegrator';
 import './db/storeLock';
 import './devtools/dataDiagnostics';
-import './db/settingsAccess';
-import './db/fileStorage';
 import { devLogManager } from './devtools/devLog';
 import './devtools/devTrackerAtLoad';
 import './safety/inventoryProtection';
-import './safety/importEnhancer';
-import './safety/safeImporter';
 import './safety/testDataCleaners';
 import './devtools/devNotesAtLoad';
-import './core/moduleLoader';
 import { StartupDiagnostics } from './devtools/startupDiagnostics';
 import { recordRenderErrorsWith } from './ui/errorBoundary';
 import { installUserAccountOperations } from './db/userAccounts';
@@ -37,33 +26,13 @@ import { installStoreMaintenanceOperations } from './db/storeMaintenance';
 import { installRecordQueryOperations } from './db/recordQueries';
 import { installDatabaseBackups } from './safety/databaseBackups';
 import './safety/backupList';
-import './db/databaseManager';
-import './db/userDatabases';
-import './db/userMigration';
 import './db/wrappedDb';
 import './db/realtimeDb';
-import './core/appState';
-import './core/dataService';
-import './prescribing/dosageCalculator';
-import './medical/herbAliases';
-import './supervision/combinationSafety';
-import './supervision/remarkFormatter';
-import './ai/learningStorage';
-import './formulas/aiFormulaLibrary';
-import './engines/unified/unifiedRecommendationEngine';
 import { loadDictationWhereHeard } from './purchases/dictationLoading';
-import './formulas/formulaLibraryRecords';
-import './core/logManager';
-import './ui/errorHandler';
-import './utils/globalUtils';
-import './search/tfidfEngine';
-import './search/experienceIndex';
-import './search/experienceAnswer';
 import './mixins';
 import './safety/baseDataExport';
 import { startPage, type StartedPage } from './root';
 import type { RootThis } from './core/rootApi';
-// The self-repair engine comes after the root, as its panel expects.
 import './system/smartFixEngine';
 import { aiAutoFixer } from './system/autoFixer';
 import { installPrintEditing } from './printing/printEditing';
