@@ -27,7 +27,8 @@ interface BridgeCall {
 /** Every reader call to the host, with its arguments and time; `answer` may delay, fail or pass each one on. */
 async function watchBridge(page: Page, answer: (call: BridgeCall, route: Route) => Promise<void> | void = (_c, route) => route.continue()): Promise<BridgeCall[]> {
   const calls: BridgeCall[] = [];
-  await page.unroute('**/bridge/classics-*');
+  // the earlier watch's slow answers still in flight end first, so none answers a call the new watch has taken
+  await page.unrouteAll({ behavior: 'wait' });
   await page.route('**/bridge/classics-*', async (route) => {
     const channel = new URL(route.request().url()).pathname.split('/').pop() ?? '';
     const call = { channel, args: ((route.request().postDataJSON() ?? {}) as { args?: unknown[] }).args ?? [], at: Date.now() };
