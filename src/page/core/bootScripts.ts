@@ -5,7 +5,7 @@
 import * as Vue from 'vue';
 import dayjs from 'dayjs';
 import { pageWideKit } from '../ui/controlKit';
-import { get, publish } from '../globals';
+import { get, publish, serviceKey } from '../globals';
 import { localDB } from '../db/localDatabase';
 import { SCREEN_MIXIN_KEYS, SCREEN_MIXIN_NAMES } from './screenMixinNames';
 import { startSqlStoreLoader } from './sqlStoreLoader';
@@ -77,11 +77,15 @@ export function scheduleStyleCheck(doc: Document = document): void {
   else view.addEventListener('load', later, { once: true });
 }
 
+/** The framework under its page-wide name, once published (the log tells whether it already is). */
+const PAGE_FRAMEWORK = serviceKey<unknown>('Vue');
+
 /** Logs the libraries and publishes the framework, the date library and the kit under their page-wide names. */
 export function publishLibraries(libraries: BootLibraries = bundledLibraries()): void {
   const { framework, dateLibrary, controlKit } = libraries;
 
   console.log(`${LOG} Vue 版本:`, framework?.version || '未知');
+  console.log(`${LOG} Vue 是页面全局名:`, get(PAGE_FRAMEWORK) !== undefined);
   console.log(`${LOG} 日期库已加载:`, !!dateLibrary);
 
   if (framework) {
