@@ -26,12 +26,14 @@ describe('loading the diagnosis library', () => {
     expect(merge).toHaveBeenCalledTimes(1);
 
     // A list in memory stays as it is without force; a forced load reads the store again and merges again.
+    // (only the diagnosis store's reads count: the page's own background steps may read other stores meanwhile)
     const reads = vi.spyOn(localDB, 'getAll');
+    const diagnosisReads = () => reads.mock.calls.filter(([store]) => store === 'diagnosis').length;
     await root.vm.loadDiagnosisData();
-    expect(reads).not.toHaveBeenCalled();
+    expect(diagnosisReads()).toBe(0);
     expect(merge).toHaveBeenCalledTimes(1);
     await root.vm.loadDiagnosisData(true);
-    expect(reads).toHaveBeenCalledTimes(1);
+    expect(diagnosisReads()).toBe(1);
     expect(merge).toHaveBeenCalledTimes(2);
   });
 
