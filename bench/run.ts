@@ -1,6 +1,6 @@
 // `npm run bench`: what the doctor waits for, timed in Chromium on the real page of the real build, each figure
 // beside its anchor from the same run. Not part of `npm test`. `npm run bench -- --start` builds and runs only the
-// start: the script the start loads and the navigation to the herb box.
+// start: the script the start loads, the data files it fetches and the navigation to the herb box.
 //
 // Every step runs to its end or to its time limit; a step that throws or runs out of time is reported as such
 // and the run goes on with the next one. The exit code is 1 when a step failed or a target was missed, so that
@@ -14,6 +14,7 @@ import { aiEnginesBench } from './aiEngines';
 import { aiGlueBench } from './aiGlue';
 import { classicalSearchBench } from './classicalSearch';
 import { classicsReaderBench } from './classicsReader';
+import { dataFetchesBench } from './dataFetches';
 import { databaseBulkAddBench } from './databaseBulkAdd';
 import { diagnoseBench } from './diagnosisEngine';
 import { devTrackerStartBench } from './devTrackerStart';
@@ -22,6 +23,7 @@ import { textbookCasesBench } from './textbookCases';
 import { internalMedicineCasesBench } from './internalMedicineCases';
 import { experienceLibraryBench } from './experienceLibrary';
 import { reportSectionsBench } from './reportSections';
+import { firstOpeningBench } from './firstOpening';
 import { formulaLibraryBench } from './formulaLibrary';
 import { HERBS_PER_STORE, herbRecords, storeRecords, visitRecords } from './herbLibrary';
 import { keystrokeBench, pickerOpenBench } from './herbPicker';
@@ -114,14 +116,14 @@ async function main(): Promise<void> {
       await start().catch((restart: unknown) => console.log(`   (the page did not start again: ${String(restart)})`));
     }
   };
-  let clean = false;
   try {
     await installPageHelpers(page);
     await start();
     if (START_ONLY) {
       await storeWorkingDayData(page);
+      await run('dataFetches', () => dataFetchesBench(page));
       await run('navigation', () => navigationBench(context, host.url));
-      clean = printSummary(results, failed);
+      if (!printSummary(results, failed)) process.exitCode = 1;
       return;
     }
 
@@ -148,7 +150,9 @@ async function main(): Promise<void> {
     await run('prescriptionLibrary', () => prescriptionLibraryBench(page));
     await run('smartMedical', () => smartMedicalBench(page));
     await run('aiGlue', () => aiGlueBench(page));
+    await run('dataFetches', () => dataFetchesBench(page));
     await run('navigation', () => navigationBench(context, host.url));
+    await run('firstOpening', () => firstOpeningBench(page));
     await run('devTrackerStart', () => devTrackerStartBench(context, host.url));
     await run('experienceLibrary', () => experienceLibraryBench(context));
     await run('visitRecords', () => visitRecordsBench(context, host.url));
@@ -159,13 +163,12 @@ async function main(): Promise<void> {
     await run('prescriptionChain', () => prescriptionChainBench(page));
     await run('selfRepair', () => selfRepairBench(page));
 
-    clean = printSummary(results, failed);
+    if (!printSummary(results, failed)) process.exitCode = 1;
   } finally {
     await context.close();
     await host.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
-  if (!clean) process.exitCode = 1;
 }
 
 main().catch((error) => {
