@@ -10,6 +10,10 @@ export const TARGET_APPLY_MS = 100;
 export const TARGET_APPLY_RATIO = 1.5;
 export const LEARNED_PRESCRIPTIONS = 2_000;
 export const TARGET_STATISTICS_MS = 30;
+/** How long a click may take to show its lines and fee on a loaded machine before the sample counts as failed. */
+const DRAW_LIMIT_MS = 30_000;
+/** The herbs of 桂枝汤 that the bench's decoction library holds (生姜 and 炙甘草 it lacks). */
+const FORMULA_HERBS_IN_LIBRARY = ['桂枝', '白芍', '大枣'];
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the root as the page publishes it
 type Win = { app: Record<string, any>; __bench: { afterPaint(): Promise<number> } };
@@ -27,21 +31,30 @@ async function prepare(page: Page): Promise<void> {
   });
 }
 
-/** From now until the five lines, their doses and the fee are on the screen and painted. */
+/**
+ * From now until the five lines, their doses and the fee are on the screen and painted. The fee is waited for as
+ * the page shows it; should it not come, the error tells a slow draw (the fee is computed, the screen lags) from a
+ * fee not computed (lines without a price, such as a herb put in as temporary because the list lacked it).
+ */
 const UNTIL_DRAWN = `async (start) => {
   const w = window;
+  const shownFee = () => Number(document.querySelector('.fee-summary__herb')?.textContent ?? 'NaN');
   const drawn = () => {
     const rows = document.querySelectorAll('.app-page[data-page="prescription"] .working-set__table .el-table__body tr');
     if (rows.length !== 5) return false;
     const doses = [...document.querySelectorAll('.app-page[data-page="prescription"] .working-set__dose-input input')].map((i) => i.value);
     if (doses.length !== 5 || doses.some((v) => v === '')) return false;
-    const fee = Number(document.querySelector('.fee-summary__herb')?.textContent ?? 'NaN');
+    const fee = shownFee();
     return fee > 0 && fee === w.app.calculateHerbalFee();
   };
   while (!drawn()) {
-    if (performance.now() - start > 10000) {
-      const doses = [...document.querySelectorAll('.app-page[data-page="prescription"] .working-set__dose-input input')].map((i) => i.value);
-      throw new Error('not drawn: ' + JSON.stringify({ doses, fee: document.querySelector('.fee-summary__herb')?.textContent, calc: w.app.calculateHerbalFee() }));
+    if (performance.now() - start > ${DRAW_LIMIT_MS}) {
+      const calc = w.app.calculateHerbalFee();
+      const lines = w.app.selectedHerbals.map((e) => ({ name: e.herbal_name ?? e.name, dose: e.herbalUsed, price: e.price, temporary: String(e.id).startsWith('temp_') }));
+      const list = w.app.herbalList;
+      const evidence = { shownFee: document.querySelector('.fee-summary__herb')?.textContent, calc, lines, mode: w.app.currentHerbalMode, listLength: list.length, listHasGuizhi: list.some((r) => r.herbal_name === '桂枝') };
+      const kind = calc > 0 ? 'slow draw (the fee is computed, the screen has not shown it)' : 'fee not computed (no line has a price)';
+      throw new Error('not drawn: ' + kind + ' ' + JSON.stringify(evidence));
     }
     await new Promise((resolve) => requestAnimationFrame(resolve));
   }
@@ -88,11 +101,23 @@ export async function aiGlueBench(page: Page): Promise<BenchResult> {
     const w = window as unknown as Win;
     w.app.currentHerbalMode = 'decoction';
   });
-  // A switch of the mode reads the decoction pieces anew; a tag clicked before they are read finds no price.
-  await page.waitForFunction(() => {
-    const list = (window as unknown as Win).app.herbalList as { unit?: unknown }[];
-    return list.length > 0 && list.every((record) => record.unit === '克');
-  });
+  // A switch of the mode reads the decoction pieces anew, and a full load of the libraries empties the list while
+  // it reads: a tag clicked before the pieces are in finds none of the formula's herbs and puts each in as a
+  // temporary line without a price (fee 0.00). So the formula's library herbs are waited for in the list, priced.
+  await page.waitForFunction(
+    (names) => {
+      const app = (window as unknown as Win).app;
+      const list = app.herbalList as { unit?: unknown; herbal_name?: unknown; price?: unknown }[];
+      return (
+        app.isDecoctionDataReady === true &&
+        list.length > 0 &&
+        list.every((record) => record.unit === '克') &&
+        names.every((name) => list.some((record) => record.herbal_name === name && Number(record.price) > 0))
+      );
+    },
+    FORMULA_HERBS_IN_LIBRARY,
+    { timeout: 60_000 },
+  );
   await clickTag(page);
   const lines = await page.evaluate(() => JSON.parse(JSON.stringify((window as unknown as Win).app.selectedHerbals)) as unknown[]);
   const [tag, direct] = await alternated(APPLY_SAMPLES, () => clickTag(page), () => writeDirectly(page, lines));

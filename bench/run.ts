@@ -1,6 +1,10 @@
 // `npm run bench`: what the doctor waits for, timed in Chromium on the real page of the real build, each figure
 // beside its anchor from the same run. Not part of `npm test`. `npm run bench -- --start` builds and runs only the
-// start: the script the start loads and the navigation to the herb box.
+// start: the script the start loads, the data files it fetches and the navigation to the herb box.
+//
+// Every step runs to its end or to its time limit; a step that throws or runs out of time is reported as such
+// and the run goes on with the next one. The exit code is 1 when a step failed or a target was missed, so that
+// a script can tell a clean run from one to look at; the summary at the end names each.
 import fs from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
@@ -10,6 +14,7 @@ import { aiEnginesBench } from './aiEngines';
 import { aiGlueBench } from './aiGlue';
 import { classicalSearchBench } from './classicalSearch';
 import { classicsReaderBench } from './classicsReader';
+import { dataFetchesBench } from './dataFetches';
 import { databaseBulkAddBench } from './databaseBulkAdd';
 import { diagnoseBench } from './diagnosisEngine';
 import { devTrackerStartBench } from './devTrackerStart';
@@ -18,6 +23,7 @@ import { textbookCasesBench } from './textbookCases';
 import { internalMedicineCasesBench } from './internalMedicineCases';
 import { experienceLibraryBench } from './experienceLibrary';
 import { reportSectionsBench } from './reportSections';
+import { firstOpeningBench } from './firstOpening';
 import { formulaLibraryBench } from './formulaLibrary';
 import { HERBS_PER_STORE, herbRecords, storeRecords, visitRecords } from './herbLibrary';
 import { keystrokeBench, pickerOpenBench } from './herbPicker';
@@ -59,9 +65,31 @@ async function storeWorkingDayData(page: Page): Promise<void> {
 
 const START_ONLY = process.argv.includes('--start');
 
-function printTargets(results: readonly BenchResult[]): void {
+/** A step that could not give its figures: its name and why. */
+interface FailedStep {
+  name: string;
+  reason: string;
+}
+
+/** The longest a step may take on a loaded machine before the run gives up on it and goes on. */
+const STEP_TIME_LIMIT_MS = 10 * 60_000;
+
+function withinTimeLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`timed out after ${Math.round(limitMs / 1000)} s`)), limitMs);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+function printSummary(results: readonly BenchResult[], failed: readonly FailedStep[]): boolean {
   console.log('\n== Targets');
   for (const result of results) for (const target of result.targets) console.log(`   ${verdict(target.met).padEnd(8)} ${target.label}`);
+  for (const step of failed) console.log(`   ${'FAILED'.padEnd(8)} ${step.name}: ${step.reason}`);
+  const missed = results.flatMap((result) => result.targets).filter((target) => !target.met).length;
+  const targets = results.reduce((sum, result) => sum + result.targets.length, 0);
+  console.log(`\n== ${results.length + failed.length} steps: ${results.length} measured, ${failed.length} failed; ${targets - missed} of ${targets} targets met, ${missed} not met`);
+  return missed === 0 && failed.length === 0;
 }
 
 async function main(): Promise<void> {
@@ -71,57 +99,71 @@ async function main(): Promise<void> {
   const host = await startHost(dataDir, await freePort());
   const context = await openBrowser(dataDir);
   const results: BenchResult[] = [];
-  const run = async (bench: () => Promise<BenchResult>) => {
-    const result = await bench();
-    print(result);
-    results.push(result);
+  const failed: FailedStep[] = [];
+  const page = context.pages()[0] ?? (await context.newPage());
+  const start = async () => untilStarted(page, async () => openPage(context, await host.launchUrl()));
+  /** Runs one step; a step that fails is reported and the page is started again for the next one. */
+  const run = async (name: string, bench: () => Promise<BenchResult>) => {
+    try {
+      const result = await withinTimeLimit(bench(), STEP_TIME_LIMIT_MS);
+      print(result);
+      results.push(result);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+      failed.push({ name, reason });
+      console.log(`\n== ${name}\n   FAILED: ${reason}\n   (the run goes on with the next step)`);
+      // The failed step may have left the page anywhere; the next step gets a page that has just started.
+      await start().catch((restart: unknown) => console.log(`   (the page did not start again: ${String(restart)})`));
+    }
   };
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
     await installPageHelpers(page);
-    await untilStarted(page, async () => openPage(context, await host.launchUrl()));
+    await start();
     if (START_ONLY) {
       await storeWorkingDayData(page);
-      await run(() => navigationBench(context, host.url));
-      printTargets(results);
+      await run('dataFetches', () => dataFetchesBench(page));
+      await run('navigation', () => navigationBench(context, host.url));
+      if (!printSummary(results, failed)) process.exitCode = 1;
       return;
     }
 
-    await run(() => databaseBulkAddBench(page));
-    await run(() => writePathRulesBench(page));
-    await run(() => libraryBackupsBench(page));
-    await run(() => aiEnginesBench(page));
-    await run(() => diagnoseBench(page));
-    await run(() => textbookCasesBench(page));
-    await run(() => internalMedicineCasesBench(page));
-    await run(() => reportSectionsBench());
-    await run(() => formulaLibraryBench(context, host.url));
-    await run(() => supervisionBench(context));
-    await run(() => purchaseSaveBench(page));
-    await run(() => supplyNoteReadingBench(context, page));
-    await run(() => offlineAssistantBench(page));
+    await run('databaseBulkAdd', () => databaseBulkAddBench(page));
+    await run('writePathRules', () => writePathRulesBench(page));
+    await run('libraryBackups', () => libraryBackupsBench(page));
+    await run('aiEngines', () => aiEnginesBench(page));
+    await run('diagnose', () => diagnoseBench(page));
+    await run('textbookCases', () => textbookCasesBench(page));
+    await run('internalMedicineCases', () => internalMedicineCasesBench(page));
+    await run('reportSections', () => reportSectionsBench());
+    await run('formulaLibrary', () => formulaLibraryBench(context, host.url));
+    await run('supervision', () => supervisionBench(context));
+    await run('purchaseSave', () => purchaseSaveBench(page));
+    await run('supplyNoteReading', () => supplyNoteReadingBench(context, page));
+    await run('offlineAssistant', () => offlineAssistantBench(page));
 
     await storeWorkingDayData(page);
 
-    await run(() => keystrokeBench(page));
-    await run(() => pickerOpenBench(page));
-    await run(() => mirrorSaveBench(page));
-    await run(() => mirrorFlushBench());
-    await run(() => prescriptionLibraryBench(page));
-    await run(() => smartMedicalBench(page));
-    await run(() => aiGlueBench(page));
-    await run(() => navigationBench(context, host.url));
-    await run(() => devTrackerStartBench(context, host.url));
-    await run(() => experienceLibraryBench(context));
-    await run(() => visitRecordsBench(context, host.url));
+    await run('keystroke', () => keystrokeBench(page));
+    await run('pickerOpen', () => pickerOpenBench(page));
+    await run('mirrorSave', () => mirrorSaveBench(page));
+    await run('mirrorFlush', () => mirrorFlushBench());
+    await run('prescriptionLibrary', () => prescriptionLibraryBench(page));
+    await run('smartMedical', () => smartMedicalBench(page));
+    await run('aiGlue', () => aiGlueBench(page));
+    await run('dataFetches', () => dataFetchesBench(page));
+    await run('navigation', () => navigationBench(context, host.url));
+    await run('firstOpening', () => firstOpeningBench(page));
+    await run('devTrackerStart', () => devTrackerStartBench(context, host.url));
+    await run('experienceLibrary', () => experienceLibraryBench(context));
+    await run('visitRecords', () => visitRecordsBench(context, host.url));
     // After the libraries are stored, so that the report shows the clinic library's section too.
-    await run(() => diagnosisRunBench(page));
-    await run(() => classicalSearchBench(page));
-    await run(() => classicsReaderBench(page));
-    await run(() => prescriptionChainBench(page));
-    await run(() => selfRepairBench(page));
+    await run('diagnosisRun', () => diagnosisRunBench(page));
+    await run('classicalSearch', () => classicalSearchBench(page));
+    await run('classicsReader', () => classicsReaderBench(page));
+    await run('prescriptionChain', () => prescriptionChainBench(page));
+    await run('selfRepair', () => selfRepairBench(page));
 
-    printTargets(results);
+    if (!printSummary(results, failed)) process.exitCode = 1;
   } finally {
     await context.close();
     await host.stop();
