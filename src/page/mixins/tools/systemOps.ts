@@ -15,7 +15,7 @@ import { AI_CENTRAL_HUB } from '../../ai/aiCentralHubKey';
 import { SMART_MEDICAL } from '../../engines/smartMedical/smartMedicalKey';
 import { AI_SYNDROME_MATCHER } from '../../engines/syndromeMatcher/syndromeMatcherKey';
 import { AI_ASSISTANT } from '../../ai/offlineAssistant/assistantKey';
-import { BRAIN_JS_INTEGRATION } from '../../ai/neuralNetworkKey';
+import { BRAIN_JS_INTEGRATION } from '../../model/neuralNetworkKey';
 
 export interface QrcodeEntry {
   name: string;
