@@ -16,6 +16,7 @@ import { loadDeferredModules } from './deferredModules';
 import { loadMarkupPurifier } from '../ui/markupAllowlist';
 import { AI_LEARNING_STORAGE } from '../model/learningStorageKey';
 import { BRAIN_JS_INTEGRATION } from '../model/neuralNetworkKey';
+import { AI_BRIDGE } from '../model/aiBridgeKey';
 
 export const TITLE_PREFIX = 'Mirquol - 离线版 v';
 /** A window that is hidden paints no frames; the background start then waits no longer than this. */
@@ -310,7 +311,6 @@ const STORE_MIRROR = serviceKey<WithInit & { restoreAll?: (db: unknown) => unkno
 const CLEAN_USAGE_TEST_DATA = serviceKey<() => Promise<void>>('cleanUsageTestData');
 const AI_CENTRAL_HUB_CLASS = serviceKey<unknown>('AICentralHub');
 const SEARCH_ENGINE_CLASS = serviceKey<unknown>('SearchEngine');
-const AI_BRIDGE = serviceKey<WithInit>('AIBridge');
 const isClass = (v: unknown): v is new () => unknown => typeof v === 'function';
 
 function remembered(vm: RootThis): string {

@@ -10,7 +10,7 @@
 import { ElMessage } from 'element-plus';
 import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { get } from '../../globals';
-import { AI_BRIDGE } from '../../ai/aiBridgeKey';
+import { AI_BRIDGE } from '../../model/aiBridgeKey';
 import { HOST_BRIDGE } from '../../bridge/bridgeGlobal';
 import { deferredModulesLoaded, loadDeferredModules } from '../../core/deferredModules';
 import { COMPREHENSIVE_DIAGNOSIS, UnifiedRecommendationEngine } from '../../engines/unified/unifiedRecommendationEngine';
