@@ -17,6 +17,7 @@ import { loadMarkupPurifier } from '../ui/markupAllowlist';
 import { AI_LEARNING_STORAGE } from '../model/learningStorageKey';
 import { BRAIN_JS_INTEGRATION } from '../model/neuralNetworkKey';
 import { AI_BRIDGE } from '../model/aiBridgeKey';
+import { AI_CENTRAL_HUB_CLASS } from '../model/hubClassKey';
 
 export const TITLE_PREFIX = 'Mirquol - 离线版 v';
 /** A window that is hidden paints no frames; the background start then waits no longer than this. */
@@ -309,7 +310,6 @@ const LOG_MANAGER = serviceKey<WithInit & { info?: (m: string, d?: unknown) => u
 const PAGE_DATABASE = serviceKey<WithInit>('localDB');
 const STORE_MIRROR = serviceKey<WithInit & { restoreAll?: (db: unknown) => unknown }>('FileStorage');
 const CLEAN_USAGE_TEST_DATA = serviceKey<() => Promise<void>>('cleanUsageTestData');
-const AI_CENTRAL_HUB_CLASS = serviceKey<unknown>('AICentralHub');
 const SEARCH_ENGINE_CLASS = serviceKey<unknown>('SearchEngine');
 const isClass = (v: unknown): v is new () => unknown => typeof v === 'function';
 
