@@ -3,6 +3,7 @@
 // this module loads and published as `AIBridge`; the start-up calls `init` with the root instance.
 import { get, publish, serviceKey } from '../globals';
 import { pageStorage } from '../model/pageStorage';
+import type { AIBridgeService } from '../model/aiBridgeKey';
 import { isRecord, messageOf } from '../../shared/util';
 import { fuseResults, type FusedRecord } from './bridgeFusion';
 import { own, put, type Table } from './learningMemory';
@@ -100,7 +101,7 @@ function recordSymptoms(record: Record<string, unknown>): string[] {
   return value.split(/[,，、\s]+/).filter((part) => part !== '');
 }
 
-export class AIBridge {
+export class AIBridge implements AIBridgeService {
   initialized = false;
   vueInstance: Record<string, unknown> | null = null;
   sharedData: SharedData = {

@@ -9,6 +9,7 @@ import * as analysis from './hubAnalysis';
 import { EMPTY_HUB_TABLES, readHubTables, type HubTables } from './hubAnalysis';
 import type { ModificationAdvice, NeuronStatus, OutcomePrediction, Recommendation } from './learnedRecommendations';
 import { TextProcessor } from './textProcessor';
+import type { StartingHub } from '../model/hubClassKey';
 
 export const AI_CENTRAL_HUB_GLOBAL = 'AICentralHub';
 const LOG = '[AI 中枢]';
@@ -32,7 +33,7 @@ export interface HubOptions {
 
 type ProcessorOperation = keyof TextProcessor;
 
-export class AICentralHub {
+export class AICentralHub implements StartingHub {
   textProcessor: TextProcessor | null;
   syndromeMatcher: unknown = null;
   _initStarted = false;

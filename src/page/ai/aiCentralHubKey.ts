@@ -4,5 +4,3 @@ import { serviceKey } from '../globals';
 import type { AICentralHub } from './aiCentralHub';
 
 export const AI_CENTRAL_HUB = serviceKey<AICentralHub>('aiCentralHub');
-/** The hub's class, from which the idle learning makes the hub when the start-up has not. */
-export const AI_CENTRAL_HUB_CLASS = serviceKey<typeof AICentralHub>('AICentralHub');

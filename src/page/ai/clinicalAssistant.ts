@@ -7,12 +7,12 @@ import { Value } from '@sinclair/typebox/value';
 import { get, publish, serviceKey } from '../globals';
 import { UNIFIED_ENGINE } from '../engines/unified/unifiedEngineKey';
 import { MASTER_DATABASE_FILE } from '../data/masterData';
+import { CLASSICAL_PRESCRIPTIONS } from '../utils/globalUtils';
 import { isRecord, messageOf } from '../../shared/util';
 
 const LOG = '[AI临床助手]';
 const CONVERGE_LOG = '[AIClinicalAssistant]';
 /** The page-wide formula table and symptom mapping an older page defined; this system defines neither. */
-const PAGE_FORMULAS = serviceKey<unknown>('ALL_CLASSICAL_PRESCRIPTIONS');
 const PAGE_SYMPTOM_MAPPING = serviceKey<unknown>('SYMPTOM_PRESCRIPTION_MAPPING');
 const SEARCH_LIMIT = 10;
 const SHOWN_DIAGNOSES = 5;
@@ -122,7 +122,7 @@ export class AIClinicalAssistant {
 
   /** The page-wide tables, when a page has them. */
   loadFromWindow(): void {
-    const formulas = get(PAGE_FORMULAS);
+    const formulas = get(CLASSICAL_PRESCRIPTIONS);
     const mappingTable = get(PAGE_SYMPTOM_MAPPING);
     this.classicPrescriptions = Array.isArray(formulas) ? formulas.filter(isRecord).map(formulaOf) : [];
     const mappings = isRecord(mappingTable) ? mappingTable.mappings : undefined;

@@ -11,7 +11,7 @@ import type { HostBridge } from '../bridge/hostBridge';
 import { pageStorage } from '../model/pageStorage';
 import { isRecord, messageOf } from '../../shared/util';
 import { LEARNING_LOAD_CODES, type Json, type LearningKey } from '../../shared/bridgeContract';
-import type { EngineLearningStore } from '../engines/superAI/learningStorageKey';
+import type { EngineLearningStore } from '../model/learningStorageKey';
 
 export const LEARNING_STORAGE_GLOBAL = 'AILearningStorage';
 export const MIGRATION_META_KEY = 'aiLearningMigrationMeta';

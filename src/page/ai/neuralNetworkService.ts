@@ -3,7 +3,8 @@
 // is a file of the page's own, loaded once when the background start calls `init`; until it is there, and for
 // good when it fails to load, there are no networks. No operation throws: failures are logged and answered
 // with false or nothing.
-import { get, provide, serviceKey } from '../globals';
+import { get, provide } from '../globals';
+import { BRAIN_JS_INTEGRATION, type NeuralNetworkService } from '../model/neuralNetworkKey';
 import { messageOf } from '../../shared/util';
 import type { FeedForwardNetwork, NamedValues, NetworkOptions, TrainingOptions } from './feedForwardNetwork';
 
@@ -167,7 +168,5 @@ export class BrainJSIntegration {
   }
 }
 
-export const BRAIN_JS_INTEGRATION = serviceKey<BrainJSIntegration>('BrainJSIntegration');
-
 // A second load of the module leaves the service the page has.
-if (get(BRAIN_JS_INTEGRATION) === undefined) provide(BRAIN_JS_INTEGRATION, new BrainJSIntegration());
+if (get(BRAIN_JS_INTEGRATION) === undefined) provide(BRAIN_JS_INTEGRATION, new BrainJSIntegration() satisfies NeuralNetworkService);

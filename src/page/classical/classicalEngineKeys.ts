@@ -1,12 +1,9 @@
-// The typed keys of the classical engines that come with the later modules: the chapter tree, its feeder and
+// The typed keys of the classical engines that come with the later modules: the chapter tree's feeder and
 // the unified knowledge bridge. A module of its own, so that the screens that reach them name them without
 // loading them.
 import { serviceKey } from '../globals';
-import type { ChapterStructure } from './chapterStructure';
 import type { BackendService } from './classicsFeeder';
 import type { UnifiedKnowledgeBridgeService } from './unifiedKnowledgeBridge';
-
-export const CHAPTER_STRUCTURE = serviceKey<ChapterStructure>('chapterStructure');
 
 export const CLASSICS_FEEDER = serviceKey<BackendService>('backendService');
 

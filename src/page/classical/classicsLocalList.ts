@@ -3,7 +3,8 @@
 // with its filters, its tree by book and chapter, its passage counts and the address slug of each passage.
 import { get } from '../globals';
 import { getFirstLetters } from '../utils/globalUtils';
-import { CHAPTER_STRUCTURE, CLASSICS_AI_HUB, CLASSICS_FEEDER, SIX_CHANNEL } from './classicalEngineKeys';
+import { CLASSICS_AI_HUB, CLASSICS_FEEDER, SIX_CHANNEL } from './classicalEngineKeys';
+import { CHAPTER_STRUCTURE } from './chapterStructureKey';
 import { forgetShippedFile, readShippedFile } from '../data/dataLoader';
 import { isRecord, messageOf } from '../../shared/util';
 import defaultTree from '../../../data/defaultChapterStructure.json';

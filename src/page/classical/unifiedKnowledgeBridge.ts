@@ -1,12 +1,13 @@
 // The unified knowledge bridge: one query point over what the system knows. `explain` turns a word or short
 // phrase into a card from the first source that knows it; `explainWithClinicalContext` adds, for a passage
 // read in its context, a differentiation hint: pathogenesis, syndrome, treatment, formulas and herbs.
-import { get, publish, serviceKey } from '../globals';
+import { get, publish } from '../globals';
 import { localDB } from '../db/localDatabase';
 import { STORES } from '../../shared/stores';
 import { dataFilePath, readShippedFile } from '../data/dataLoader';
 import { isRecord, messageOf } from '../../shared/util';
 import type { DataSetReader } from './classicalSearchIndex';
+import { AI_LEARNING_STORAGE } from '../model/learningStorageKey';
 
 export const UNIFIED_KNOWLEDGE_BRIDGE_CLASS_GLOBAL = 'UnifiedKnowledgeBridge';
 export const UNIFIED_KNOWLEDGE_BRIDGE_GLOBAL = 'unifiedKnowledgeBridge';
@@ -163,9 +164,6 @@ export interface HerbListsHolder {
 interface LocalDb {
   getAll(store: string): Promise<unknown>;
 }
-
-/** What the bridge reads of the AI learning storage, which the AI side keeps: the learnt data under its key. */
-const LEARNING_STORAGE = serviceKey<{ load?: (key: string, fallback?: unknown) => Promise<unknown> }>('AILearningStorage');
 
 export class UnifiedKnowledgeBridgeService {
   context: BridgeContext;
@@ -390,7 +388,7 @@ export class UnifiedKnowledgeBridgeService {
   private async learnedData(): Promise<Row> {
     if (this.cache.learningData) return this.cache.learningData;
     let learned: Row = {};
-    const storage = get(LEARNING_STORAGE);
+    const storage = get(AI_LEARNING_STORAGE);
     if (typeof storage?.load === 'function') {
       try {
         const value = await storage.load(LEARNING_KEY, null);

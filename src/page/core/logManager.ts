@@ -1,6 +1,7 @@
 // The system's operation log: key events (start-up, logins, backups) with a level, a message and details.
 // It lives in memory and, as its newest entries, in page storage so it survives a reload.
-import { get, publish, serviceKey } from '../globals';
+import { get, publish } from '../globals';
+import { INSTANCE_MANAGER } from '../model/instanceManagerKey';
 import { isoFileStamp } from '../utils/dates';
 
 export const LOG_STORAGE_KEY = 'system_logs';
@@ -40,13 +41,6 @@ export interface LogStats {
   byLevel: Record<LogLevel, number>;
   byUser: Record<string, number>;
 }
-
-/** The per-instance registry that may hold the login record; no module of ours provides it yet. */
-interface InstanceRegistry {
-  getItem?(key: string): unknown;
-}
-
-const INSTANCE_MANAGER = serviceKey<InstanceRegistry>('instanceManager');
 
 export interface LogManagerOptions {
   /** Echo debug and trace entries too; on in a development build. */

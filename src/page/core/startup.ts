@@ -14,6 +14,10 @@ import { runStartupSteps, type StartupStep, type StepOutcome } from './startupSt
 import { loadPinyinDictionary } from '../utils/pinyinDictionary';
 import { loadDeferredModules } from './deferredModules';
 import { loadMarkupPurifier } from '../ui/markupAllowlist';
+import { AI_LEARNING_STORAGE } from '../model/learningStorageKey';
+import { BRAIN_JS_INTEGRATION } from '../model/neuralNetworkKey';
+import { AI_BRIDGE } from '../model/aiBridgeKey';
+import { AI_CENTRAL_HUB_CLASS } from '../model/hubClassKey';
 
 export const TITLE_PREFIX = 'Mirquol - 离线版 v';
 /** A window that is hidden paints no frames; the background start then waits no longer than this. */
@@ -207,8 +211,6 @@ function startGuarded(label: string, run: () => unknown): void {
   }
 }
 
-const AI_LEARNING_STORAGE = serviceKey<WithInit>('AILearningStorage');
-
 /** The five warm-up steps queued for the next tick; each runs until it first waits, so they overlap. */
 function queueWarmUp(vm: RootThis): void {
   void vm.$nextTick(() => {
@@ -308,10 +310,7 @@ const LOG_MANAGER = serviceKey<WithInit & { info?: (m: string, d?: unknown) => u
 const PAGE_DATABASE = serviceKey<WithInit>('localDB');
 const STORE_MIRROR = serviceKey<WithInit & { restoreAll?: (db: unknown) => unknown }>('FileStorage');
 const CLEAN_USAGE_TEST_DATA = serviceKey<() => Promise<void>>('cleanUsageTestData');
-const AI_CENTRAL_HUB_CLASS = serviceKey<unknown>('AICentralHub');
-const NEURAL_NETWORK = serviceKey<WithInit>('BrainJSIntegration');
 const SEARCH_ENGINE_CLASS = serviceKey<unknown>('SearchEngine');
-const AI_BRIDGE = serviceKey<WithInit>('AIBridge');
 const isClass = (v: unknown): v is new () => unknown => typeof v === 'function';
 
 function remembered(vm: RootThis): string {
@@ -435,8 +434,8 @@ export function backgroundStartSteps(vm: RootThis): StartupStep[] {
     },
     {
       name: '神经网络支持',
-      when: () => !!get(NEURAL_NETWORK),
-      run: () => get(NEURAL_NETWORK)!.init?.(),
+      when: () => !!get(BRAIN_JS_INTEGRATION),
+      run: () => get(BRAIN_JS_INTEGRATION)!.init?.(),
       failure: '神经网络支持初始化失败:',
     },
     {

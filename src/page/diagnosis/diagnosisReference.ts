@@ -7,6 +7,7 @@ import { get, provide, serviceKey } from '../globals';
 import { isRecord, messageOf } from '../../shared/util';
 import type { StructuredDiagnosis } from '../engines/superAI/superAIEngine';
 import { SUPER_AI_ENGINE } from '../engines/superAI/superAIEngineKey';
+import { AI_ASSISTANT } from '../model/assistantKey';
 
 export const REFERENCE_GLOBAL = 'generateDiagnosisReference';
 const BUTTON = '.analyze-button';
@@ -31,13 +32,6 @@ export type DiagnosisReference =
       suggestions: string[];
     }
   | { success: false; error: string };
-
-/** An offline assistant that analyses a list of symptoms; the clinic page creates none. */
-export interface SymptomAssistant {
-  analyzeSymptoms?(symptoms: string[]): unknown;
-}
-
-export const SYMPTOM_ASSISTANT = serviceKey<SymptomAssistant>('aiAssistant');
 
 export interface AssistantAnswer {
   success?: boolean;
@@ -204,7 +198,7 @@ export async function analyzeUserSymptoms(): Promise<void> {
     else console.error('诊断分析失败:', reference.error);
     return;
   }
-  const assistant = get(SYMPTOM_ASSISTANT);
+  const assistant = get(AI_ASSISTANT);
   if (typeof assistant?.analyzeSymptoms === 'function') {
     const answer = await assistant.analyzeSymptoms(pieces);
     displayAIAssistantResult(isRecord(answer) ? answer : { success: false, error: '分析结果无效' });

@@ -8,7 +8,7 @@ import { computeNeuronRecommendations } from '../ai/neuronRecommendations';
 import { CLASSIC_GUIDE_TABS, NETWORK_SAMPLES, type NetworkSample } from '../classical/classicGuide';
 import { isRecord, messageOf } from '../../shared/util';
 import { AI_CENTRAL_HUB } from '../ai/aiCentralHubKey';
-import { BRAIN_JS_INTEGRATION } from '../ai/neuralNetworkKey';
+import { BRAIN_JS_INTEGRATION } from '../model/neuralNetworkKey';
 import { AI_SYNDROME_MATCHER } from '../engines/syndromeMatcher/syndromeMatcherKey';
 
 export interface AIClassicGuideMethods {

@@ -4,7 +4,7 @@
 import { ElMessage } from 'element-plus';
 import { get } from '../globals';
 import { AI_CENTRAL_HUB } from '../ai/aiCentralHubKey';
-import { AI_BRIDGE } from '../ai/aiBridgeKey';
+import { AI_BRIDGE } from '../model/aiBridgeKey';
 import { aiLearningStorage } from '../ai/learningStorage';
 import { SUPER_AI_ENGINE } from '../engines/superAI/superAIEngineKey';
 import { AI_SYNDROME_MATCHER } from '../engines/syndromeMatcher/syndromeMatcherKey';

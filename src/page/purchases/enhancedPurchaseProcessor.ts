@@ -1,20 +1,12 @@
 // Turns the text of a supply invoice into purchase items from three sources in a fixed order: the learned
 // invoice templates, a base purchase-text processor where the page's environment provides one, and, when both
 // find nothing, a template learned from the text itself.
-import { get, serviceKey } from '../globals';
+import { get } from '../globals';
+import { BASE_PURCHASE_PROCESSOR, type BasePurchaseProcessor } from './purchaseProcessorKey';
 import { InvoiceTemplateRegistry } from './invoiceTemplateRegistry';
 import { SmartTemplateGenerator } from './smartTemplateGenerator';
 import type { PurchaseLine } from './purchaseRecord';
 import { TemplateBasedParser } from './templateBasedParser';
-
-/** The base processor: nothing in the system defines one; it is used when the page's environment provides it. */
-export interface BasePurchaseProcessor {
-  processText(text: string): unknown;
-}
-type BaseProcessorClass = new () => BasePurchaseProcessor;
-
-/** Where the page's environment would install the base processor's class. */
-export const BASE_PURCHASE_PROCESSOR = serviceKey<BaseProcessorClass>('PurchaseTextProcessor');
 
 const LOG = '[增强解析]';
 

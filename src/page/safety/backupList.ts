@@ -1,6 +1,7 @@
 // Whole-database snapshots kept as a list (at most ten) in page storage and each offered as a JSON download,
 // an hourly snapshot when started, and the import of such a file back into the stores it names.
-import { get, publish, serviceKey } from '../globals';
+import { get, publish } from '../globals';
+import { INSTANCE_MANAGER } from '../model/instanceManagerKey';
 import type { StorageLike } from '../db/storageGuard';
 import {
   defaultDownload,
@@ -73,7 +74,6 @@ function storeNamesOf(connection: IDBDatabase | null | undefined): string[] {
 }
 
 /** A multi-instance manager that keeps the login, where a page offers one (this page has none). */
-const INSTANCE_MANAGER = serviceKey<{ current_login_user?: unknown }>('instanceManager');
 
 export class BackupManager {
   backups: BackupRecord[] = [];

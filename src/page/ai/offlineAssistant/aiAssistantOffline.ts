@@ -2,6 +2,7 @@
 // gets its tables at once and then its panel (init runs last). Its operations live in four modules: replies,
 // the panel and its copy, learning from the chat, and the analytic services.
 import { publish } from '../../globals';
+import type { SymptomAssistant } from '../../model/assistantKey';
 import { builtInAbbreviations, builtInEmotions, builtInKnowledge } from './assistantTables';
 import * as replies from './assistantReplies';
 import * as panel from './assistantPanel';
@@ -25,7 +26,7 @@ import type {
   SymptomAnalysis,
 } from './assistantTypes';
 
-export class AIAssistantOffline implements Assistant {
+export class AIAssistantOffline implements Assistant, SymptomAssistant {
   name = 'Pelmor';
   title = 'AI中医助手';
   avatar = '\u{1F468}\u200D\u2695\uFE0F';

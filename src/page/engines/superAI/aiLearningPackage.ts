@@ -9,7 +9,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { get, publish } from '../../globals';
-import { AI_LEARNING_STORAGE, type EngineLearningStore } from './learningStorageKey';
+import { AI_LEARNING_STORAGE, type EngineLearningStore } from '../../model/learningStorageKey';
 import { pageStorage } from '../../model/pageStorage';
 import { isRecord, messageOf } from '../../../shared/util';
 

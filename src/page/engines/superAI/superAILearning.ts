@@ -3,7 +3,7 @@
 // lives in page storage alone. The engine hands the storage its reset, so that clearing the store also empties
 // the record in memory and no later save writes the cleared history back.
 import { get } from '../../globals';
-import { AI_LEARNING_STORAGE } from './learningStorageKey';
+import { AI_LEARNING_STORAGE } from '../../model/learningStorageKey';
 import { pageStorage } from '../../model/pageStorage';
 import { isRecord } from '../../../shared/util';
 

@@ -111,13 +111,18 @@ type Scale = 'fraction' | 'percent';
 
 type FeedbackType = 'diagnosis' | 'prescription';
 
+/** The older diagnosis a page may offer under this name (this page has none): the syndrome groups of the findings. */
+export type SyndromeGroupDiagnosis = (patient: Record<string, unknown>, syndromes: unknown[]) => unknown;
+/** Asked when the syndrome matcher is missing, here and by the diagnosis run when the engine has no answer. */
+export const COMPREHENSIVE_DIAGNOSIS = serviceKey<SyndromeGroupDiagnosis>('comprehensiveDiagnosis');
+
 /**
  * The keys of the neighbours consulted, under the names they are published by on the page. Each is read as it
  * is found (any value) and checked before it is used, so a missing or broken source is skipped.
  */
 const SOURCES = {
   matcher: serviceKey<unknown>('aiSyndromeMatcher'),
-  syndromeGroups: serviceKey<unknown>('comprehensiveDiagnosis'),
+  syndromeGroups: COMPREHENSIVE_DIAGNOSIS,
   superAlgorithm: serviceKey<unknown>('diagnoseWithSuperAlgorithm'),
   classicFormula: serviceKey<unknown>('diagnoseWithClassicFormula'),
   diagnosisTable: serviceKey<unknown>('AI_DIAGNOSIS_DATABASE'),

@@ -9,11 +9,11 @@
 // "AI 智能增强" is on.
 import { ElMessage } from 'element-plus';
 import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
-import { get, serviceKey } from '../../globals';
-import { AI_BRIDGE } from '../../ai/aiBridgeKey';
+import { get } from '../../globals';
+import { AI_BRIDGE } from '../../model/aiBridgeKey';
 import { HOST_BRIDGE } from '../../bridge/bridgeGlobal';
 import { deferredModulesLoaded, loadDeferredModules } from '../../core/deferredModules';
-import { UnifiedRecommendationEngine } from '../../engines/unified/unifiedRecommendationEngine';
+import { COMPREHENSIVE_DIAGNOSIS, UnifiedRecommendationEngine } from '../../engines/unified/unifiedRecommendationEngine';
 import {
   FALLBACK_ENGINE_LABEL,
   diagnosisName,
@@ -55,10 +55,6 @@ interface AIBridgeLike {
   submitAI2Result?(result: DiagnosisResult, source: Record<string, unknown>): unknown;
   learnDiagnosis?(name: string, symptoms: string[], herbs: unknown[]): unknown;
 }
-
-type FallbackDiagnosis = (patient: Record<string, unknown>, syndromes: unknown[]) => unknown;
-/** The older diagnosis a page may offer under this name; the run falls back to it when the unified engine has no answer. */
-const COMPREHENSIVE_DIAGNOSIS = serviceKey<FallbackDiagnosis>('comprehensiveDiagnosis');
 
 /** The latest run's token per root: a run whose token is no longer the latest writes nothing more. */
 const latestRun = new WeakMap<object, number>();

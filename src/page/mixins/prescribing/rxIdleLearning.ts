@@ -20,7 +20,8 @@ import {
 } from '../../learning/idleDetection';
 import { learningDeps } from './rxPrescriptionLearning';
 import { rxNotify } from './rxMessages';
-import { AI_CENTRAL_HUB, AI_CENTRAL_HUB_CLASS } from '../../ai/aiCentralHubKey';
+import { AI_CENTRAL_HUB } from '../../ai/aiCentralHubKey';
+import { AI_CENTRAL_HUB_CLASS } from '../../model/hubClassKey';
 
 /** The listeners of the current start of the detection, absent before the first. */
 export interface RxIdleLearningFields {

@@ -4,12 +4,13 @@
 // to a confirmation window of its own. The window's state and small operations are the AI-integration mixin's.
 import { markRaw } from 'vue';
 import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
-import { get, serviceKey } from '../../globals';
+import { get } from '../../globals';
 import { HOST_BRIDGE } from '../../bridge/bridgeGlobal';
 import { pageDatabase, messageOf } from '../../db/libraryDatabase';
 import { notify } from '../../ui/libraryMessages';
 import { getFirstLetters } from '../../utils/globalUtils';
 import { PURCHASE_STORE } from '../../purchases/purchaseWriter';
+import { BASE_PURCHASE_PROCESSOR } from '../../purchases/purchaseProcessorKey';
 import { preprocessImage, recognizeImageText, type OcrBridge } from '../../purchases/inPageOcr';
 import {
   UPLOAD_REFUSALS,
@@ -52,11 +53,6 @@ const BATCH_PARSE_DELAY_MS = 300;
 
 const initialsOf = (name: string) => getFirstLetters(name) || '';
 const ocrBridge = (): OcrBridge | undefined => get(HOST_BRIDGE);
-
-/** A purchase-text processor of the page's environment; nothing in the page defines one. */
-type TextProcessorClass = new () => { processText(text: string): unknown };
-const PURCHASE_TEXT_PROCESSOR = serviceKey<TextProcessorClass>('PurchaseTextProcessor');
-/** The learning hub's text processor, when the hub is there. */
 
 /** The windows the confirmation was opened in, one per root. */
 const confirmWindows = new WeakMap<object, Window>();
@@ -196,7 +192,7 @@ export const HmPurchaseImageImportPart = defineScreen<NoMembers, NoMembers, Purc
         notify.info('图片中未识别到有效文字，请检查图片质量或尝试手动输入');
         return [];
       }
-      const Processor = get(PURCHASE_TEXT_PROCESSOR);
+      const Processor = get(BASE_PURCHASE_PROCESSOR);
       if (typeof Processor === 'function') {
         const answer = await stageAnswer('PurchaseTextProcessor', () => new Processor().processText(text));
         if (answer) return answer;

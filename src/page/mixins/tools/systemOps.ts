@@ -14,8 +14,8 @@ import { CACHE_MANAGER } from '../../data/cacheManagerKey';
 import { AI_CENTRAL_HUB } from '../../ai/aiCentralHubKey';
 import { SMART_MEDICAL } from '../../engines/smartMedical/smartMedicalKey';
 import { AI_SYNDROME_MATCHER } from '../../engines/syndromeMatcher/syndromeMatcherKey';
-import { AI_ASSISTANT } from '../../ai/offlineAssistant/assistantKey';
-import { BRAIN_JS_INTEGRATION } from '../../ai/neuralNetworkKey';
+import { AI_ASSISTANT } from '../../model/assistantKey';
+import { BRAIN_JS_INTEGRATION } from '../../model/neuralNetworkKey';
 
 export interface QrcodeEntry {
   name: string;

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SuperAIEngine } from '../../../../src/page/engines/superAI/superAIEngine';
 import { noData, shippedData, tableOnlyEngine } from './engineFixture';
 import { provide, publish } from '../../../../src/page/globals';
-import { AI_LEARNING_STORAGE } from '../../../../src/page/engines/superAI/learningStorageKey';
+import { AI_LEARNING_STORAGE } from '../../../../src/page/model/learningStorageKey';
 import { AILearningStorage } from '../../../../src/page/ai/learningStorage';
 
 afterEach(() => {
