@@ -8,7 +8,7 @@ import { LatestRunGuard } from '../diagnosis/syndromeAnalysis';
 import { formulaUi, showOutcome, type FormulaUi } from '../ui/formulaMessages';
 import { loadedAiFormulaLibrary } from '../formulas/aiFormulaLibrary';
 import { findPrescriptionDataByName, type FinderHost, type FoundFormula } from '../formulas/formulaFinder';
-import { buildPrescriptionHerbals, fillPrescription, herbsOfFormulaRows, type HerbToPrescribe, type WorkingSetHost } from './formulaHerbals';
+import { buildPrescriptionHerbals, fillPrescription, herbsOfFormulaRows, waitForHerbLists, type HerbToPrescribe, type WorkingSetHost } from './formulaHerbals';
 import { isRecord, messageOf } from '../../shared/util';
 
 const LOG = '[方剂应用]';
@@ -169,6 +169,8 @@ export async function applyFormulaByNameDirect(host: FormulaAppliersHost, formul
       ui.notify.info(`「${name}」暂无药品数据，请手动选择`);
       return;
     }
+    // A herb list being re-read (a mode switch, a reload) is empty until the read ends.
+    if ((await waitForHerbLists(host, ui)) && !guard.isLatestStarted(ticket)) return;
     applyPrescriptionFromAI(host, found, ui, (count) => `已应用方剂：${name}（${found.source ?? '未知来源'}），共${count}味药`);
     host.currentMenu = 'prescription';
   } catch (error) {

@@ -4,7 +4,8 @@
 // The apply is told in one message, with its notes and the multiplier's under the count.
 import { adaptUsageForMode } from '../utils/globalUtils';
 import { formulaUi, showOutcome, type FormulaUi } from '../ui/formulaMessages';
-import { buildPrescriptionHerbals, fillPrescription, hasNamedHerb, herbsOfFormulaRows, type WorkingSetHost } from './formulaHerbals';
+import { buildPrescriptionHerbals, fillPrescription, hasNamedHerb, herbsOfFormulaRows, waitForHerbLists, type WorkingSetHost } from './formulaHerbals';
+import { herbListLoadInProgress } from '../data/herbListLoad';
 import type { RecordKey } from '../../shared/records';
 import { isRecord, messageOf } from '../../shared/util';
 
@@ -28,12 +29,24 @@ function closeAfterApply(host: FormulaApplyHost): void {
   host.currentSelectedAIPrescription = null;
 }
 
-export function applySelectedAIPrescription(host: FormulaApplyHost, ui: FormulaUi = formulaUi): void {
+/**
+ * Applies the selected formula: at once, or, while the herb lists are being re-read (a mode switch, a reload),
+ * when the read has ended, since the lists are empty until then. The answer settles when the apply is done.
+ */
+export function applySelectedAIPrescription(host: FormulaApplyHost, ui: FormulaUi = formulaUi): Promise<void> {
   const entry = host.currentSelectedAIPrescription;
   if (!isRecord(entry)) {
     ui.notify.warning('请先选择一个方剂');
-    return;
+    return Promise.resolve();
   }
+  if (!herbListLoadInProgress(host)) {
+    applyEntry(host, entry, ui);
+    return Promise.resolve();
+  }
+  return waitForHerbLists(host, ui).then(() => applyEntry(host, entry, ui));
+}
+
+function applyEntry(host: FormulaApplyHost, entry: Record<string, unknown>, ui: FormulaUi): void {
   try {
     // An empty or abandoned formula must not wipe the prescription the doctor has.
     if (!hasNamedHerb(entry.herbals)) {

@@ -9,7 +9,8 @@ import { getReferencePriceFromDecoction } from './prescriptionFees';
 import { readHerbDose } from '../formulas/compositionParser';
 import { readPositive } from '../medical/numberReading';
 import { isGranuleMode } from '../model/herbMode';
-import { substitutedHerbWarning } from '../ui/formulaMessages';
+import { substitutedHerbWarning, type FormulaUi } from '../ui/formulaMessages';
+import { herbListLoadInProgress } from '../data/herbListLoad';
 import type { WorkingSetEntry } from '../model/workingSetEntry';
 import type { RecordKey } from '../../shared/records';
 import { isRecord, messageOf } from '../../shared/util';
@@ -76,6 +77,35 @@ export function hasNamedHerb(rows: unknown): boolean {
 function findInLibrary(name: string, mode: unknown, lists: HerbLibraryLists): Record<string, unknown> | null {
   const result = DataService.findHerbal(name, mode, lists);
   return result.success && isRecord(result.data) ? result.data : null;
+}
+
+/** A wait longer than this shows "加载中…" until it ends. */
+export const HERB_LIST_WAIT_NOTICE_MS = 300;
+
+/**
+ * Waits for the host's herb-list load under way, if any, since the lists are empty while it reads; a wait longer
+ * than 300 ms shows "加载中…". Answers false at once when no load is under way. A failed load has told its own
+ * failure, and the herbs are then matched against what the lists hold.
+ */
+export async function waitForHerbLists(host: object, ui: FormulaUi): Promise<boolean> {
+  let pending = herbListLoadInProgress(host);
+  if (!pending) return false;
+  let closeNotice = (): void => {};
+  const timer = setTimeout(() => {
+    const notice = ui.notify.progress('加载中…');
+    closeNotice = () => notice.close();
+  }, HERB_LIST_WAIT_NOTICE_MS);
+  try {
+    // A load requested while this one ran starts when it ends, and empties the lists again.
+    while (pending) {
+      await pending;
+      pending = herbListLoadInProgress(host);
+    }
+  } finally {
+    clearTimeout(timer);
+    closeNotice();
+  }
+  return true;
 }
 
 /** Builds the prescription herbs of a formula in order; a second herb of the same name is left out. */

@@ -25,7 +25,7 @@ describe('选择 in the formula search', () => {
     host.selectedHerbals = [{ id: 'old', name: '旧药' }];
     host.selectedHerbalKeys = ['old'];
     const ui = recordingUi();
-    applySelectedAIPrescription(host, ui);
+    void applySelectedAIPrescription(host, ui);
     expect(host).toMatchObject({ selectedHerbalKeys: [], showAIPrescriptionSelector: false, selectedAIPrescriptionForSelector: [], currentSelectedAIPrescription: null, activeTab: 'medicine' });
     expect(host.prescription.usage).toBe('水煎服，每日一剂');
     render();
@@ -51,7 +51,7 @@ describe('选择 in the formula search', () => {
 
   it('starts granules at one pack, or at the grams of a pack, and adapts the usage to granules', () => {
     const { host, render, doses } = selectorHost('granule', granuleLibrary, userFormula);
-    applySelectedAIPrescription(host, recordingUi());
+    void applySelectedAIPrescription(host, recordingUi());
     render();
     expect(doses()).toEqual(['桂枝 1包', '白芍 3包']);
     expect(host.prescription.usage).not.toContain('水煎');
@@ -61,7 +61,7 @@ describe('选择 in the formula search', () => {
     const formula = { name: '小方', herbals: [{ name: '麝香', dosage: 0.1, unit: 'g' }, { name: '黄连', dosage: 3, unit: 'g' }] };
     const { host, render, doses, multiplierMessages } = selectorHost('decoction', decoctionLibrary, formula);
     const ui = recordingUi();
-    applySelectedAIPrescription(host, ui);
+    void applySelectedAIPrescription(host, ui);
     render();
     expect(doses()).toEqual(['麝香 0.1克', '黄连 3克']);
     expect(ui.texts()).toEqual(['已从AI方剂库添加 2 种药品\n麝香: 未在药品库中找到，将以临时药品加入处方，请核对\n麝香: 未找到有效单价，请手动填写']);
@@ -77,7 +77,7 @@ describe('选择 in the formula search', () => {
     const before = [{ id: 'a', name: '当归' }, { id: 'b', name: '川芎' }];
     host.selectedHerbals = before;
     const ui = recordingUi();
-    applySelectedAIPrescription(host, ui);
+    void applySelectedAIPrescription(host, ui);
     render();
     expect(ui.texts()).toEqual(['该方剂没有药品信息']);
     expect(host.selectedHerbals).toBe(before);
@@ -87,7 +87,7 @@ describe('选择 in the formula search', () => {
   it('keeps the modal open without a selected formula', () => {
     const { host } = selectorHost('decoction', decoctionLibrary, null);
     const ui = recordingUi();
-    applySelectedAIPrescription(host, ui);
+    void applySelectedAIPrescription(host, ui);
     expect(ui.texts()).toEqual(['请先选择一个方剂']);
     expect(host.showAIPrescriptionSelector).toBe(true);
   });

@@ -2,7 +2,8 @@
 // the reaction to a herb-mode change and the loaders that fill the lists from the stores. The database is
 // the only truth: a load shows exactly what the stores hold and repairs nothing.
 import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
-import { CoalescedRunner, runnerOf } from '../../data/coalescedRunner';
+import type { CoalescedRunner } from '../../data/coalescedRunner';
+import { herbListLoadRunner } from '../../data/herbListLoad';
 import { messageOf, obtainLocalDB, type HmLocalDB, type StoredRecord } from '../../db/libraryDatabase';
 import { notify } from '../../ui/libraryMessages';
 import { plainList, prepareRanked } from '../../search/listView';
@@ -67,7 +68,7 @@ declare module '../../core/rootApi' {
 const shieldTimers = new WeakMap<object, ReturnType<typeof setTimeout>>();
 
 function herbLoadRunner(root: RootThis): CoalescedRunner<void> {
-  return runnerOf<void>(root, 'herbal-load', () => new CoalescedRunner<void>(() => loadHerbListsOnce(root)));
+  return herbListLoadRunner(root, () => loadHerbListsOnce(root));
 }
 
 /** Both stores whole into both library lists and the prescribing list. */

@@ -28,7 +28,7 @@ export interface RxFormulaSearchMethods {
   /** "保存": resolves when the save is done or refused; never rejects. */
   saveAIPrescriptionToLibrary(): Promise<void>;
   /** "选择": the selected formula replaces the prescription's herbs. */
-  applySelectedAIPrescription(): void;
+  applySelectedAIPrescription(): Promise<void>;
 }
 
 declare module '../../core/rootApi' {
@@ -64,8 +64,8 @@ export const RxFormulaSearchMixin = defineScreen<NoMembers, NoMembers, RxFormula
     saveAIPrescriptionToLibrary(): Promise<void> {
       return editor.saveAIPrescriptionToLibrary(this);
     },
-    applySelectedAIPrescription(): void {
-      applySelectedAIPrescription(this);
+    applySelectedAIPrescription(): Promise<void> {
+      return applySelectedAIPrescription(this);
     },
   },
 });
