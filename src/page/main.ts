@@ -62,7 +62,8 @@ const mountedRoot = (): RootThis | undefined => started?.vm;
 // modules are fetched only after a painted frame, whoever asks for them first (the warm-up asks at the mount).
 registerDeferredModules('later', async () => {
   await nextPaint();
-  await import('./laterModules');
+  // The screens' methods arrive with them (mixins/screenMethods.ts).
+  await Promise.all([import('./laterModules'), import('./mixins/screenMethods')]);
   // The knowledge bridge comes with them; its herb lists fall back on the root's.
   const { unifiedKnowledgeBridge } = await import('./classical/unifiedKnowledgeBridge');
   unifiedKnowledgeBridge.attachRoot(mountedRoot);

@@ -6,6 +6,7 @@ import ElementPlus from 'element-plus';
 import { publish } from '../../../src/page/globals';
 import { createAppState, type AppStateStore } from '../../../src/page/core/appState';
 import '../../../src/page/mixins';
+import '../../../src/page/mixins/screenMethods';
 import { DemoModeMixin } from '../../../src/page/mixins/demoMode';
 import { createRootOptions } from '../../../src/page/root';
 import { runBackgroundStart } from '../../../src/page/core/startup';

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, nextTick } from 'vue';
 import { publish } from '../../../../src/page/globals';
 import { HmPurchaseRecordMixin } from '../../../../src/page/mixins/purchases/purchaseRecords';
+import '../../../../src/page/mixins/purchases/purchaseRecordsMethods';
 import { blankRowWith } from '../../../../src/page/purchases/purchaseRecord';
 import type { RootThis } from '../../../../src/page/core/rootApi';
 import type { LocalDatabase } from '../../../../src/page/db/localDatabase';
