@@ -10,6 +10,7 @@ import { HmHerbLibraryScreensMixin } from '../../../../src/page/mixins/herbs/her
 import { HmHerbEditingMixin } from '../../../../src/page/mixins/herbs/herbEditing';
 import '../../../../src/page/mixins/herbs/herbEditingMethods';
 import { HmUsageLibraryMixin } from '../../../../src/page/mixins/herbs/usageLibrary';
+import '../../../../src/page/mixins/herbs/usageLibraryMethods';
 import { HmUsageChoiceMixin } from '../../../../src/page/mixins/herbs/usageChoice';
 import type { RootThis } from '../../../../src/page/core/rootApi';
 import { openTestDatabase } from '../../db/dbFixture';
