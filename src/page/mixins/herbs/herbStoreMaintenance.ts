@@ -1,15 +1,13 @@
 // Herb-manager sub-mixin: the maintenance operations of the herb stores that no control starts (the
 // direct clearing of the decoction-piece store, the formula recognition of the chosen herbs), and the
 // rewrite of a herb store's page-storage mirror that the maintenance tools share.
-import { lookup } from '../../globals';
-import { installedDataMemoryEngine } from '../../safety/dataMemoryEngine';
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import { messageOf, offers, rewriteStoreMirror, type HmLocalDB } from '../../db/libraryDatabase';
+import { rewriteStoreMirror, type HmLocalDB } from '../../db/libraryDatabase';
 import { HERB_MIRROR_KEY, HERB_STORE } from '../../herbs/herbLibrary';
 import type { HerbMode } from '../../model/herbMode';
-import { loading, message } from '../../ui/protectionDialogs';
+import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
-const LOG = '[HerbalManager]';
+export const LOG = '[HerbalManager]';
 
 export interface HerbStoreMaintenanceMethods {
   /** Empties the decoction-piece store at once, without asking (for maintenance by hand). */
@@ -30,42 +28,13 @@ export async function rewriteHerbMirror(database: HmLocalDB, kind: HerbMode): Pr
   await rewriteStoreMirror(database, HERB_MIRROR_KEY[kind], HERB_STORE[kind], `${LOG} ${HERB_MIRROR_KEY[kind]} 镜像保存失败:`);
 }
 
-export const HmHerbStoreMaintenanceMixin = defineScreen<NoMembers, NoMembers, HerbStoreMaintenanceMethods>({
-  methods: {
-    async _doClearAllDecoction(): Promise<void> {
-      const progress = loading('正在清除所有饮片数据...');
-      let database: HmLocalDB;
-      try {
-        const found = await this._getLocalDB();
-        if (!found || !found.db || !offers(found, 'clear')) throw new Error('数据库不可用');
-        database = found;
-        await database.clear(HERB_STORE.decoction);
-        this.herbalManageList2 = [];
-        if (this.herbalPagination2) this.herbalPagination2.total = 0;
-        // The prescribing list is refilled by the next load, whatever the herb mode.
-        this.herbalList = [];
-      } catch (error) {
-        progress.close();
-        console.error(`${LOG} 清除饮片数据失败:`, error);
-        message('error', `❌ 清除失败: ${messageOf(error)}`);
-        return;
-      }
-      if (offers(database, 'getAll')) await rewriteHerbMirror(database, 'decoction');
-      progress.close();
-      message('success', '✅ 已清除所有饮片数据');
-      try {
-        installedDataMemoryEngine()?.markChanged('clear', { mode: 'decoction', clearedCount: 'all' });
-      } catch (error) {
-        console.warn(`${LOG} 数据变更通知失败:`, error);
-      }
-    },
 
-    recognizeCurrentPrescription(): unknown {
-      const herbs = this.selectedHerbals;
-      if (!Array.isArray(herbs) || herbs.length === 0) return undefined;
-      const recognizer = lookup<{ recognizePrescription?: (herbs: unknown[]) => unknown }>('prescriptionRecognizer');
-      if (!recognizer || typeof recognizer.recognizePrescription !== 'function') return undefined;
-      return recognizer.recognizePrescription(herbs);
-    },
-  },
+/** The methods of HmHerbStoreMaintenanceMixin, in herbStoreMaintenanceMethods.ts; they arrive after the first screen. */
+export const HM_HERB_STORE_MAINTENANCE_METHODS = methodsKey<HerbStoreMaintenanceMethods>('herbStoreMaintenance');
+
+export const HmHerbStoreMaintenanceMixin = defineScreen<NoMembers, NoMembers, HerbStoreMaintenanceMethods>({
+  methods: lazyMethods(HM_HERB_STORE_MAINTENANCE_METHODS, {
+    _doClearAllDecoction: true,
+    recognizeCurrentPrescription: true,
+  }),
 });

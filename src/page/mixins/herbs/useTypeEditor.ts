@@ -2,9 +2,7 @@
 // herb row. The note goes into the row's `useType`: the working-set entry of that herb while it is prescribed
 // (the fee, the supervision and the print preview follow that list), else the row that was opened.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import { notify } from '../../ui/libraryMessages';
-import { findEntryIndex } from '../../prescribing/workingSet';
-import { isRecord } from '../../../shared/util';
+import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface UseTypeEditorMethods {
   /** The editor's OK: the note as typed (blanks alone count as none) into the row's `useType`; the editor closes. */
@@ -21,21 +19,12 @@ export function useTypeNote(value: unknown): string {
   return text.trim() === '' ? '' : text;
 }
 
+
+/** The methods of HmUseTypeEditorMixin, in useTypeEditorMethods.ts; they arrive after the first screen. */
+export const HM_USE_TYPE_EDITOR_METHODS = methodsKey<UseTypeEditorMethods>('useTypeEditor');
+
 export const HmUseTypeEditorMixin = defineScreen<NoMembers, NoMembers, UseTypeEditorMethods>({
-  methods: {
-    saveUseTypeEditor(): void {
-      const row = this.useTypeEditRecord;
-      if (!isRecord(row)) {
-        notify.warning('未找到要编辑的药品，请重新双击特殊用法');
-        this.cancelUseTypeEditor();
-        return;
-      }
-      const note = useTypeNote(this.useTypeEditValue);
-      const herbals = Array.isArray(this.selectedHerbals) ? this.selectedHerbals : [];
-      const index = findEntryIndex(herbals, row);
-      const target = index === -1 ? row : herbals[index];
-      target.useType = note;
-      this.cancelUseTypeEditor();
-    },
-  },
+  methods: lazyMethods(HM_USE_TYPE_EDITOR_METHODS, {
+    saveUseTypeEditor: true,
+  }),
 });

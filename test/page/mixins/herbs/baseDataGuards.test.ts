@@ -3,7 +3,9 @@ import type { LocalDatabase } from '../../../../src/page/db/localDatabase';
 import { createTestDatabase } from '../../db/dbFixture';
 import { mountLibraries, seed, settle, type TestRoot } from './hmTestRoot';
 import { HmBaseDataGuardsMixin } from '../../../../src/page/mixins/herbs/baseDataGuards';
+import '../../../../src/page/mixins/herbs/baseDataGuardsMethods';
 import { HmShieldMixin } from '../../../../src/page/mixins/herbs/herbShield';
+import '../../../../src/page/mixins/herbs/herbShieldMethods';
 import { shieldVerdict } from '../../../../src/page/db/herbProtection';
 
 const ui = vi.hoisted(() => ({

@@ -8,7 +8,9 @@ import { HmSearchFrequencyMixin } from '../../../../src/page/mixins/herbs/search
 import { HmHerbLibraryStateMixin } from '../../../../src/page/mixins/herbs/herbLibraryState';
 import { HmHerbLibraryScreensMixin } from '../../../../src/page/mixins/herbs/herbLibraryScreens';
 import { HmHerbEditingMixin } from '../../../../src/page/mixins/herbs/herbEditing';
+import '../../../../src/page/mixins/herbs/herbEditingMethods';
 import { HmUsageLibraryMixin } from '../../../../src/page/mixins/herbs/usageLibrary';
+import '../../../../src/page/mixins/herbs/usageLibraryMethods';
 import { HmUsageChoiceMixin } from '../../../../src/page/mixins/herbs/usageChoice';
 import type { RootThis } from '../../../../src/page/core/rootApi';
 import { openTestDatabase } from '../../db/dbFixture';

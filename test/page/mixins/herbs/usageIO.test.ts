@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HmUsageImportMixin } from '../../../../src/page/mixins/herbs/usageImport';
+import '../../../../src/page/mixins/herbs/usageImportMethods';
 import { HmUsageIOMixin } from '../../../../src/page/mixins/herbs/usageIO';
+import '../../../../src/page/mixins/herbs/usageIOMethods';
 import { noticeText, type NoticeLine } from '../../../../src/page/ui/noticeLines';
 import { dataCareIO } from '../../../../src/page/system/userCenterDataCare';
 import type { LocalDatabase } from '../../../../src/page/db/localDatabase';

@@ -3,6 +3,7 @@ import { createApp, nextTick } from 'vue';
 import ExcelJS from 'exceljs';
 import { publish } from '../../../../src/page/globals';
 import { HmUsageImportMixin } from '../../../../src/page/mixins/herbs/usageImport';
+import '../../../../src/page/mixins/herbs/usageImportMethods';
 import { noticeText, type NoticeLine } from '../../../../src/page/ui/noticeLines';
 import type { LocalDatabase } from '../../../../src/page/db/localDatabase';
 import type { RootThis } from '../../../../src/page/core/rootApi';

@@ -1,6 +1,7 @@
 // The save of "编辑特殊用法": the note reaches the working-set entry of the row that was opened.
 import { describe, expect, it } from 'vitest';
 import { HmUseTypeEditorMixin, useTypeNote } from '../../../../src/page/mixins/herbs/useTypeEditor';
+import '../../../../src/page/mixins/herbs/useTypeEditorMethods';
 import { mountTools, shown } from '../tools/toolsFixture';
 
 const GUIZHI = { id: 'h1', herbal_name: '桂枝', name: '桂枝', useType: '' };

@@ -7,6 +7,7 @@ import UsageLibraryScreen from '../../../../src/page/views/herbs/UsageLibraryScr
 import type { RootThis } from '../../../../src/page/core/rootApi';
 import { HM_TEST_MIXINS, seed, settle } from '../../mixins/herbs/hmTestRoot';
 import { HmUsageImportMixin } from '../../../../src/page/mixins/herbs/usageImport';
+import '../../../../src/page/mixins/herbs/usageImportMethods';
 import { openTestDatabase } from '../../db/dbFixture';
 
 let unmount: (() => void) | null = null;
