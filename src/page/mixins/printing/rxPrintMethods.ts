@@ -1,4 +1,4 @@
-// The methods of RxPrintMixin (rxPrint.ts holds its state and declares them); loaded after the first screen.
+// The methods of RxPrintMixin but the preview refresh and the font settings (rxPrint.ts holds those, declares the rest); loaded after the first screen.
 // Prescription sub-mixin: the print button and the print preview's root operations. The click snapshots the
 // prescription into `printPrescriptionData`, switches to the personal centre's print preview (filled 300 ms
 // later) and writes the visit record in the background under the one-hour rule of the save. The refresh keeps
@@ -9,7 +9,6 @@ import type { RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import {
-  buildPreviewValues,
   buildPrintData,
   buildPrintVisitRecord,
   drugRows,
@@ -20,39 +19,21 @@ import {
   PRINT_PRESCRIPTION_DATA,
   type ColumnHerb,
   type LayoutHerb,
-  type PrintSource,
   type PrintVisitInput,
 } from '../../printing/printData';
-import { applyPrintFontVariables, storePrintFontSettings } from '../../printing/printFonts';
-import { refreshPreviewSheet, SHEET_ID } from '../../printing/printTemplate';
+import { SHEET_ID } from '../../printing/printTemplate';
 import { hourKeyFor } from '../../medical/visitRecord';
 import { writeVisitOfHour, type HourlyOutcome } from '../../visits/hourlyVisit';
-import { pageStorage } from '../../model/pageStorage';
-import { fillTemplateFromData, fitPreviewSheet, getSheet, isEditing, setDraftManuallySaved } from '../../printing/printEditing';
+import { fillTemplateFromData, setDraftManuallySaved } from '../../printing/printEditing';
 import { applyMarkStyle, cancelFocusTimer, highlightMark, newMark, removeMarkStyle, type PrintMark } from '../../printing/printMarks';
 import { isRecord, messageOf } from '../../../shared/util';
 import { rxNotify } from '../prescribing/rxMessages';
 import { reloadRecordList, screenUsage, trimmedText } from '../prescribing/rxVisitRecord';
 import { getPrintDosage } from '../../medical/herbEntry';
 import { implementMethods } from '../../core/lazyMethods';
-import { FORCED_FILL_DELAY_MS, RX_PRINT_METHODS } from './rxPrint';
+import { FORCED_FILL_DELAY_MS, RX_PRINT_METHODS, printSourceOf } from './rxPrint';
 
 const LOG = '[Print]';
-
-/** What the print reads of the root. */
-export function printSourceOf(vm: RootThis): PrintSource {
-  return {
-    herbals: presentHerbs(vm.selectedHerbals),
-    mode: vm.currentHerbalMode,
-    patientForm: vm.patientForm,
-    diagnosisText: vm.diagnosisText,
-    prescription: vm.prescription,
-    settings: vm.settings,
-    userProfile: vm.userProfile,
-    clinicName: vm.clinicName,
-    clinicPhone: vm.clinicPhone,
-  };
-}
 
 /**
  * Writes the visit record of a print: nothing without a patient name or herbs. Within the hour the same
@@ -140,29 +121,6 @@ implementMethods(RX_PRINT_METHODS, {
       console.warn(`${LOG} 药品分栏失败:`, error);
       return [[], []];
     }
-  },
-
-  _refreshPrintPreviewWithCurrentData(): void {
-    const sheet = getSheet();
-    if (!sheet || isEditing(sheet) || this.templateLocked) return;
-    try {
-      const values = buildPreviewValues(printSourceOf(this), new Date());
-      refreshPreviewSheet(sheet, values);
-      fitPreviewSheet();
-      console.log(`${LOG} 预览已按当前数据刷新，药味数:`, values.herbs.length);
-    } catch (error) {
-      console.warn(`${LOG} 预览刷新失败:`, error);
-    }
-  },
-
-  onPrintFontSettingChange(): void {
-    const settings = { family: this.printFontFamily, size: this.printFontSize, level: this.printFontColorLevel };
-    const storage = pageStorage();
-    if (storage) storePrintFontSettings(storage, settings);
-    const sheet = getSheet();
-    if (!sheet) return;
-    applyPrintFontVariables(sheet, settings);
-    fitPreviewSheet();
   },
 
   onPrintAreaClick(event: Event): void {
