@@ -8,6 +8,7 @@ const { elMessage, log } = vi.hoisted(() => {
 vi.mock('element-plus', () => ({ ElMessage: elMessage }));
 
 import { DxPrintMixin, SIMPLE_FRAME_ID } from '../../../../src/page/mixins/printing/dxPrint';
+import '../../../../src/page/mixins/printing/dxPrintMethods';
 
  
 type Vm = Record<string, any>;

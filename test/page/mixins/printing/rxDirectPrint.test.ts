@@ -8,6 +8,7 @@ vi.mock('element-plus', () => elementPlus);
 
 import { useAsPageDatabase } from '../prescribing/pageDatabase';
 import { RxDirectPrintMixin, WINDOW_OPENED, WINDOW_OPENED_AND_SAVED } from '../../../../src/page/mixins/printing/rxDirectPrint';
+import '../../../../src/page/mixins/printing/rxDirectPrintMethods';
 import { herb, makeVm, shown, texts, useFreshDatabase, type TestVm } from '../prescribing/rxFixture';
 
 interface FakeWindow {

@@ -9,6 +9,7 @@ import { hourKeyFor, ONE_HOUR_MS, visitFingerprint } from '../../../../src/page/
 import { rxList, rxRows } from '../../../../src/page/printing/printTemplate';
 import { attachPrintEditingRoot, createPreviewSheet, stopCursorTimer } from '../../../../src/page/printing/printEditing';
 import { RxPrintMixin } from '../../../../src/page/mixins/printing/rxPrint';
+import '../../../../src/page/mixins/printing/rxPrintMethods';
 
  
 type Vm = Record<string, any>;

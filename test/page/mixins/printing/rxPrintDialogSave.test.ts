@@ -8,6 +8,7 @@ vi.mock('element-plus', () => elementPlus);
 
 import { useAsPageDatabase } from '../prescribing/pageDatabase';
 import { RxPrintDialogSaveMixin } from '../../../../src/page/mixins/printing/rxPrintDialogSave';
+import '../../../../src/page/mixins/printing/rxPrintDialogSaveMethods';
 import { hourKeyFor, recordKeyOf, visitFingerprint } from '../../../../src/page/medical/visitRecord';
 import { localDay } from '../../../../src/page/utils/dates';
 import { herb, makeVm, shown, texts, useFreshDatabase, type TestVm } from '../prescribing/rxFixture';

@@ -9,6 +9,8 @@ import { AIImportWindowMixin } from '../../../../src/page/mixins/aiImportWindow'
 import { HmPurchaseMixin } from '../../../../src/page/mixins/purchases/purchaseList';
 import { HmMemoryMixin } from '../../../../src/page/mixins/purchases/purchaseMemory';
 import { HmPurchaseIOMixin } from '../../../../src/page/mixins/purchases/purchaseIO';
+import '../../../../src/page/mixins/purchases/purchaseMemoryMethods';
+import '../../../../src/page/mixins/purchases/purchaseImageImportMethods';
 import type { RootThis } from '../../../../src/page/core/rootApi';
 import type { LocalDatabase } from '../../../../src/page/db/localDatabase';
 import { openTestDatabase } from '../../db/dbFixture';

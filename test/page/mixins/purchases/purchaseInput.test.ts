@@ -9,6 +9,10 @@ import { HmVoiceMixin } from '../../../../src/page/mixins/purchases/purchaseVoic
 import { HmDictBoxMixin } from '../../../../src/page/mixins/purchases/dictationBox';
 import { HmMemoryMixin } from '../../../../src/page/mixins/purchases/purchaseMemory';
 import { HmPurchaseIOMixin } from '../../../../src/page/mixins/purchases/purchaseIO';
+import '../../../../src/page/mixins/purchases/purchaseVoiceMethods';
+import '../../../../src/page/mixins/purchases/dictationBoxMethods';
+import '../../../../src/page/mixins/purchases/purchaseMemoryMethods';
+import '../../../../src/page/mixins/purchases/purchaseImageImportMethods';
 import { DataManagementMixin } from '../../../../src/page/mixins/dataManagement';
 import type { RootThis } from '../../../../src/page/core/rootApi';
 import { StubRecognizer } from '../../purchases/speechStub';
