@@ -9,6 +9,7 @@ import { rootData } from '../../../src/page/core/rootState';
 import { utilityMethods } from '../../../src/page/core/rootUtilities';
 import type { RootThis } from '../../../src/page/core/rootApi';
 import { UserCenterMixin } from '../../../src/page/mixins/userCenter';
+import '../../../src/page/mixins/accountManagementMethods';
 import { attachPermissionRoot } from '../../../src/page/core/permissions';
 import { openPageDatabase } from '../db/pageDatabase';
 import type { LocalDatabase } from '../../../src/page/db/localDatabase';
