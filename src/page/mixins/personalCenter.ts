@@ -3,6 +3,9 @@
 // the database's settings store.
 import { defineScreen, type NoMembers } from '../core/rootApi';
 import { CLINIC_SETTINGS_KEY } from '../db/settingsAccess';
+import { localDB } from '../db/localDatabase';
+import { rememberStoredSetting } from '../db/settingsSaving';
+import { isRecord, messageOf } from '../../shared/util';
 import { defaultClassicalSettings, type UserSettingsRecord } from '../system/userCenterStore';
 import { type FeedbackRecord } from '../system/feedbackStore';
 import { type Suggestion } from '../system/autoFixer';
@@ -70,8 +73,11 @@ export function initialWorkingSettings(): UserSettingsRecord {
   };
 }
 
-/** The methods of PersonalCenterMixin, in personalCenterMethods.ts; they arrive after the first screen. */
-export const PERSONAL_CENTER_METHODS = methodsKey<PersonalCenterMethods>('personalCenter');
+/** The start's settings step reads the profile, so that method comes with the first screen. */
+type PersonalCenterLaterMethods = Omit<PersonalCenterMethods, 'loadUserProfile'>;
+
+/** The other methods of PersonalCenterMixin, in personalCenterMethods.ts; they arrive after the first screen. */
+export const PERSONAL_CENTER_METHODS = methodsKey<PersonalCenterLaterMethods>('personalCenter');
 
 export const PersonalCenterMixin = defineScreen<PersonalCenterData, NoMembers, PersonalCenterMethods>({
   data() {
@@ -90,18 +96,35 @@ export const PersonalCenterMixin = defineScreen<PersonalCenterData, NoMembers, P
     };
   },
 
-  methods: lazyMethods(PERSONAL_CENTER_METHODS, {
-    loadUserCenterData: true,
-    saveBasicSettings: true,
-    resetBasicSettings: true,
-    saveSecuritySettings: true,
-    saveClassicalSettings: true,
-    resetClassicalSettings: true,
-    applyClassicalSettings: true,
-    loadClassicalData: true,
-    saveAll: true,
-    saveUserProfile: true,
-    loadUserProfile: true,
-    saveSettings: true,
-  }),
+  methods: {
+    ...lazyMethods(PERSONAL_CENTER_METHODS, {
+      loadUserCenterData: true,
+      saveBasicSettings: true,
+      resetBasicSettings: true,
+      saveSecuritySettings: true,
+      saveClassicalSettings: true,
+      resetClassicalSettings: true,
+      applyClassicalSettings: true,
+      loadClassicalData: true,
+      saveAll: true,
+      saveUserProfile: true,
+      saveSettings: true,
+    }),
+
+    /** Lays the stored profile over `userProfile`; the login name stays the logged-in account's. */
+    async loadUserProfile() {
+      try {
+        const stored = await localDB.getSetting(PROFILE_RECORD_NAME);
+        if (!isRecord(stored)) {
+          if (localDB.db) rememberStoredSetting(this, PROFILE_RECORD_NAME, this.userProfile);
+          return;
+        }
+        rememberStoredSetting(this, PROFILE_RECORD_NAME, stored);
+        Object.assign(this.userProfile, stored);
+        if (this.isLoggedIn && typeof this.currentUser?.username === 'string') this.userProfile.loginName = this.currentUser.username;
+      } catch (error) {
+        console.warn('加载用户资料失败:', messageOf(error));
+      }
+    },
+  },
 });

@@ -8,8 +8,7 @@ import { get } from '../globals';
 import { isRecord, messageOf } from '../../shared/util';
 import { runOptionalLoad } from '../core/rootLoads';
 import { deferredModulesLoaded, loadDeferredModules } from '../core/deferredModules';
-import { localDB } from '../db/localDatabase';
-import { adoptStoredFields, rememberStoredSetting, saveChangedSetting } from '../db/settingsSaving';
+import { adoptStoredFields, saveChangedSetting } from '../db/settingsSaving';
 import { FEE_REFUSED, readAmount } from '../medical/numberReading';
 import { plainCopy } from '../utils/plainCopy';
 import { userCenter } from '../system/userCenterStore';
@@ -154,22 +153,6 @@ implementMethods(PERSONAL_CENTER_METHODS, {
       } catch (error) {
         console.error('[UserCenter] 保存个人资料失败:', error);
         ElMessage.error('保存失败: ' + messageOf(error));
-      }
-    },
-
-    /** Lays the stored profile over `userProfile`; the login name stays the logged-in account's. */
-    async loadUserProfile() {
-      try {
-        const stored = await localDB.getSetting(PROFILE_RECORD_NAME);
-        if (!isRecord(stored)) {
-          if (localDB.db) rememberStoredSetting(this, PROFILE_RECORD_NAME, this.userProfile);
-          return;
-        }
-        rememberStoredSetting(this, PROFILE_RECORD_NAME, stored);
-        Object.assign(this.userProfile, stored);
-        if (this.isLoggedIn && typeof this.currentUser?.username === 'string') this.userProfile.loginName = this.currentUser.username;
-      } catch (error) {
-        console.warn('加载用户资料失败:', messageOf(error));
       }
     },
 
