@@ -23,8 +23,8 @@ const STILL_LOOKED_UP: [file: string, name: string, count: number][] = [
   ['src/page/mixins/herbs/backupRecovery.ts', 'restoreFromSource', 1],
   ['src/page/mixins/herbs/baseDataGuardsMethods.ts', 'cleanDecoctionTestData', 1],
   ['src/page/mixins/herbs/herbEditingMethods.ts', 'dataIsolationValidator', 1],
-  ['src/page/mixins/selfRepair.ts', 'smartFixEngine', 1],
-  ['src/page/mixins/userCenterDataCare.ts', 'backupManager', 1],
+  ['src/page/mixins/selfRepairMethods.ts', 'smartFixEngine', 1],
+  ['src/page/mixins/userCenterDataCareMethods.ts', 'backupManager', 1],
   ['src/page/safety/storeReports.ts', 'getInventoryReport', 1],
   ['src/page/safety/storeReports.ts', 'inventoryProtection', 1],
 ];

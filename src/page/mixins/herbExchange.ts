@@ -4,23 +4,10 @@
 import { defineScreen, type NoMembers } from '../core/rootApi';
 import { createExchangeTools } from '../core/exchangeConsole';
 import { publish } from '../globals';
-import { localDB } from '../db/localDatabase';
-import { rewriteStoreMirror } from '../db/libraryDatabase';
-import { mirrorKeyOf } from '../db/fileStorage';
-import { exportHerbLibrary, importChosenHerbFile, importHerbJson, importHerbRows, saveImportHistory, type HerbImportDb } from '../herbs/herbImport';
 import {
-  clearHerbLibrary,
-  createDecoctionSnapshot,
-  isStorageFull,
-  loadImportHistory,
-  restoreDecoctionLibrary,
-  restoreHerbLibraries,
-  saveOperationLog,
-  type MaintenanceDb,
-  type SnapshotResult,
+  type SnapshotResult
 } from '../herbs/herbMaintenance';
-import { notify } from '../ui/libraryMessages';
-import { messageOf } from '../../shared/util';
+import { lazyMethods, methodsKey } from '../core/lazyMethods';
 
 export interface HerbExchangeData {
   /** The text of the JSON file last chosen through 导入. */
@@ -53,15 +40,8 @@ declare module '../core/rootApi' {
   interface RootApi extends HerbExchangeData, HerbExchangeMethods {}
 }
 
-const importDb: HerbImportDb = {
-  getAll: (store) => localDB.getAll(store),
-  add: (store, record) => localDB.add(store, record),
-  saveSetting: (key, value) => localDB.saveSetting(key, value),
-};
-
-const maintenanceDb: MaintenanceDb = localDB;
-
-const rewriteMirror = (store: string) => rewriteStoreMirror(localDB, mirrorKeyOf(store) ?? store.toUpperCase(), store, `[HerbalManager] ${store} 镜像保存失败:`);
+/** The methods of HerbExchangeMixin, in herbExchangeMethods.ts; they arrive after the first screen. */
+export const HERB_EXCHANGE_METHODS = methodsKey<HerbExchangeMethods>('herbExchange');
 
 export const HerbExchangeMixin = defineScreen<HerbExchangeData, NoMembers, HerbExchangeMethods>({
   data() {
@@ -71,55 +51,20 @@ export const HerbExchangeMixin = defineScreen<HerbExchangeData, NoMembers, HerbE
     // The data operations that no control offers are reached from the console (DataExchange.help()).
     publish('DataExchange', createExchangeTools(this));
   },
-  methods: {
-    exportHerbals() {
-      exportHerbLibrary(this, 'granule');
-    },
-    exportHerbals2() {
-      exportHerbLibrary(this, 'decoction');
-    },
-    beforeHerbalImport(file) {
-      importChosenHerbFile(this, importDb, file).catch((error: unknown) => {
-        console.error('[HerbalImport] 导入失败:', error);
-        notify.error(`导入失败: ${messageOf(error)}`);
-      });
-      return false;
-    },
-    handleHerbalImportChange(file, fileList) {
-      this.herbalImportFileList = Array.isArray(fileList) ? [...fileList] : file ? [file] : [];
-    },
-    importHerbals() {
-      return importHerbJson(this, importDb);
-    },
-    importHerbalsFromExcel(rows) {
-      return importHerbRows(this, importDb, rows);
-    },
-    saveImportHistory() {
-      saveImportHistory(this.importedContentHashes);
-    },
-    clearAllHerbals() {
-      return clearHerbLibrary(this, maintenanceDb, 'granule', rewriteMirror);
-    },
-    clearAllHerbals2() {
-      return clearHerbLibrary(this, maintenanceDb, 'decoction', rewriteMirror);
-    },
-    async createDecoctionSnapshot() {
-      const result = await createDecoctionSnapshot(maintenanceDb);
-      // The library itself is untouched by a failed snapshot; a full page storage is worth telling.
-      if (!result.success && isStorageFull(result.error)) notify.warning('饮片快照未能保存：浏览器本地存储空间已满（饮片库数据本身未受影响）', 6000);
-      return result;
-    },
-    restoreFromBackup() {
-      return restoreHerbLibraries(this, maintenanceDb, rewriteMirror);
-    },
-    restoreDecoctionFromBackup() {
-      return restoreDecoctionLibrary(this, maintenanceDb, rewriteMirror);
-    },
-    loadImportHistory() {
-      loadImportHistory(this);
-    },
-    saveOperationLog(logEntry) {
-      saveOperationLog(this, logEntry);
-    },
-  },
+  methods: lazyMethods(HERB_EXCHANGE_METHODS, {
+    exportHerbals: true,
+    exportHerbals2: true,
+    beforeHerbalImport: true,
+    handleHerbalImportChange: true,
+    importHerbals: true,
+    importHerbalsFromExcel: true,
+    saveImportHistory: true,
+    clearAllHerbals: true,
+    clearAllHerbals2: true,
+    createDecoctionSnapshot: true,
+    restoreFromBackup: true,
+    restoreDecoctionFromBackup: true,
+    loadImportHistory: true,
+    saveOperationLog: true,
+  }),
 });

@@ -3,6 +3,7 @@ import { ElMessageBox } from 'element-plus';
 import { cleanUp, mountRoot } from '../core/rootFixture';
 import { AI_MONITOR_INITIAL } from '../../../src/page/ai/aiMixinState';
 import { AIMonitorMixin, type AIMonitorMethods, type MonitorService } from '../../../src/page/mixins/aiMonitor';
+import '../../../src/page/mixins/aiMonitorMethods';
 import type { AIMonitorState } from '../../../src/page/ai/aiMixinState';
 
 beforeEach(() => {

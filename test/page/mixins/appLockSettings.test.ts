@@ -3,6 +3,7 @@ import { createApp, type App } from 'vue';
 import { ElMessage } from 'element-plus';
 import { AppLockMixin } from '../../../src/page/mixins/appLock';
 import { AppLockSettingsMixin } from '../../../src/page/mixins/appLockSettings';
+import '../../../src/page/mixins/appLockSettingsMethods';
 import { APP_LOCK_STORAGE_KEY, readAppLock, setLockPassword, verifyLockQuestions } from '../../../src/page/core/appLockStore';
 import type { RootThis } from '../../../src/page/core/rootApi';
 

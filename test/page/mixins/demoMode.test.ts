@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, type App } from 'vue';
 import { HOST_CONFIG_ELEMENT_ID } from '../../../src/shared/bridgeContract';
 import { DemoModeMixin, DEMO_NOT_ALLOWED, type DemoModeConfig } from '../../../src/page/mixins/demoMode';
+import '../../../src/page/mixins/demoModeMethods';
 import { DEMO_CASES, DEMO_FORMULAS, DEMO_NAMES, DEMO_SUPPLEMENTARY_HERBS, DEMO_USAGE, type DemoCase } from '../../../src/page/system/demoContent';
 import { checkContraindications } from '../../../src/page/supervision/combinationSafety';
 

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ComponentOptions } from 'vue';
 import { mountTools, provide, shown } from './tools/toolsFixture';
 import { SelfRepairMixin, isSectionedSettings } from '../../../src/page/mixins/selfRepair';
+import '../../../src/page/mixins/selfRepairMethods';
 import { SmartFixEngine } from '../../../src/page/system/smartFixEngine';
 import type { RootThis } from '../../../src/page/core/rootApi';
 

@@ -6,6 +6,7 @@ import { createApp } from 'vue';
 import dayjs from 'dayjs';
 import { publish } from '../../../../src/page/globals';
 import { AIImportWindowMixin } from '../../../../src/page/mixins/aiImportWindow';
+import '../../../../src/page/mixins/aiImportWindowMethods';
 import { HmPurchaseMixin } from '../../../../src/page/mixins/purchases/purchaseList';
 import { HmMemoryMixin } from '../../../../src/page/mixins/purchases/purchaseMemory';
 import { HmPurchaseIOMixin } from '../../../../src/page/mixins/purchases/purchaseIO';
