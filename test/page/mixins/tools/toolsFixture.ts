@@ -8,6 +8,7 @@ import { lookup, publish } from '../../../../src/page/globals';
 import { ROOT_MAPPED_PATHS, createAppState } from '../../../../src/page/core/appState';
 import { rootData } from '../../../../src/page/core/rootState';
 import { SystemToolsMixin } from '../../../../src/page/mixins/systemTools';
+import '../../../../src/page/mixins/tools/workingSetToolsMethods';
 import { notify } from '../../../../src/page/ui/libraryMessages';
 import type { RootThis } from '../../../../src/page/core/rootApi';
 
