@@ -57,7 +57,6 @@ declare module '../../core/rootApi' {
   interface RootApi extends ToolsWorkingSetMethods {}
 }
 
-
 /** The methods of ToolsWorkingSetMixin, in workingSetToolsMethods.ts; they arrive after the first screen. */
 export const TOOLS_WORKING_SET_METHODS = methodsKey<ToolsWorkingSetMethods>('workingSetTools');
 

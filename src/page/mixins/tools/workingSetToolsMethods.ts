@@ -70,7 +70,6 @@ function show(notice: Notice): void {
   ElMessage[notice.type](notice.text);
 }
 
-
 implementMethods(TOOLS_WORKING_SET_METHODS, {
     addHerbalToPrescription(record: unknown, options: SingleAddOptions | null = {}): void {
       // The prescription is learned once, when it is saved; `skipAI` is accepted from the callers and needs nothing more.
