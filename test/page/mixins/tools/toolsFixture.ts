@@ -11,6 +11,7 @@ import { SystemToolsMixin } from '../../../../src/page/mixins/systemTools';
 import '../../../../src/page/mixins/tools/dataDiagnosisMethods';
 import '../../../../src/page/mixins/tools/experienceToolsMethods';
 import '../../../../src/page/mixins/tools/libraryToolsMethods';
+import '../../../../src/page/mixins/tools/screenAidsMethods';
 import '../../../../src/page/mixins/tools/syndromeToolsMethods';
 import '../../../../src/page/mixins/tools/systemOpsMethods';
 import '../../../../src/page/mixins/tools/workingSetToolsMethods';
