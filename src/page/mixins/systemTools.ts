@@ -7,7 +7,7 @@ import { assembleScreen, defineScreen, type NoMembers, type RootApi } from '../c
 import type { IntervalHandle } from '../core/rootState';
 import type { ClinicalFindingRecord } from '../../shared/records';
 import { ToolsWorkingSetMixin } from './tools/workingSetTools';
-import { ToolsFeesLaterMixin, ToolsFeesMixin } from './tools/feeTools';
+import { ToolsFeesMixin } from './tools/feeTools';
 import { ToolsSyndromeMixin } from './tools/syndromeTools';
 import { ToolsScreenAidsLaterMixin, ToolsScreenAidsMixin } from './tools/screenAids';
 import { ToolsLibraryMixin } from './tools/libraryTools';
@@ -83,7 +83,6 @@ export const SystemToolsMixin: ComponentOptions = {
     ToolsScreenAidsLaterMixin,
     ToolsWorkingSetMixin,
     ToolsFeesMixin,
-    ToolsFeesLaterMixin,
     ToolsSyndromeMixin,
     ToolsLibraryMixin,
     ToolsExperienceMixin,

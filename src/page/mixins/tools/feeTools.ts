@@ -1,22 +1,21 @@
 // System-tools members of the prescribing screen's fees: herb fee, total, the tidying of typed doses and prices,
 // the fee summary of "计算费用", the reference price lookup, and the dosage multiplier that rescales the working
 // set. The arithmetic is the fee module's and the dosage calculator's; nothing here keeps a number but `totalFee`.
-// The members whose answer is used at once (the fee shown and its watcher, the price lookup, the rescaling an
-// applied formula reads back) stay here; the handlers of the fee controls arrive with the later modules
-// (feeToolsMethods.ts).
+import { ElMessage } from 'element-plus';
 import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
 import { calculatePrescription } from '../../prescribing/dosageCalculator';
 import {
   calculateHerbalFee,
   calculateTotalFee,
+  feeSummaryText,
   getReferencePriceFromDecoction,
   normalizeTypedValues,
   type FeeInput,
 } from '../../prescribing/prescriptionFees';
+import { formulaUi, showOutcome } from '../../ui/formulaMessages';
 import { messageOf } from '../../../shared/util';
-import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
-export const FEES_LOG = '[Fees]';
+const LOG = '[Fees]';
 
 export interface ToolsFeesMethods {
   /** The herb fee in yuan (to 0.01), already times the number of doses. */
@@ -53,25 +52,16 @@ export function feeInputOf(vm: RootThis): FeeInput {
 }
 
 /** Tidies the typed doses and prices of the working set; gives back what it changed, as notes. */
-export function tidiedTypedValues(vm: RootThis): string[] {
+function tidiedTypedValues(vm: RootThis): string[] {
   try {
     return normalizeTypedValues(vm.selectedHerbals, vm.currentHerbalMode);
   } catch (error) {
-    console.warn(`${FEES_LOG} 剂量与单价整理失败:`, messageOf(error));
+    console.warn(`${LOG} 剂量与单价整理失败:`, messageOf(error));
     return [];
   }
 }
 
-/** The members whose answer their callers use at once. */
-type FeesAtOnce = Pick<ToolsFeesMethods, 'calculateHerbalFee' | 'calculateTotalFee' | 'getReferencePriceFromDecoction' | 'rescaleByMultiplier'>;
-
-/** The handlers of the fee controls, which may wait for their module. */
-export type FeesLater = Omit<ToolsFeesMethods, keyof FeesAtOnce>;
-
-/** The methods of ToolsFeesLaterMixin, in feeToolsMethods.ts; they arrive after the first screen. */
-export const TOOLS_FEES_METHODS = methodsKey<FeesLater>('feeTools');
-
-export const ToolsFeesMixin = defineScreen<NoMembers, NoMembers, FeesAtOnce>({
+export const ToolsFeesMixin = defineScreen<NoMembers, NoMembers, ToolsFeesMethods>({
   methods: {
     calculateHerbalFee(): number {
       return calculateHerbalFee(feeInputOf(this));
@@ -81,12 +71,30 @@ export const ToolsFeesMixin = defineScreen<NoMembers, NoMembers, FeesAtOnce>({
       return calculateTotalFee(feeInputOf(this));
     },
 
+    onDosageOrPriceChange(): void {
+      for (const warning of tidiedTypedValues(this)) ElMessage.warning(warning);
+      void this.$nextTick(() => {
+        this.totalFee = this.calculateTotalFee();
+      });
+    },
+
     getReferencePriceFromDecoction(name: unknown): number | null {
       return getReferencePriceFromDecoction(
         name,
         { herbalList: this.herbalList, herbalManageList: this.herbalManageList, herbalManageList2: this.herbalManageList2 },
         this.currentHerbalMode,
       );
+    },
+
+    calculateFees(): void {
+      ElMessage.success(feeSummaryText(feeInputOf(this)));
+    },
+
+    applyDosageMultiplier(multiplier: unknown): void {
+      const empty = !Array.isArray(this.selectedHerbals) || this.selectedHerbals.length === 0;
+      const warnings = this.rescaleByMultiplier(multiplier);
+      if (empty) return;
+      showOutcome(formulaUi, `已按 ${this.dosageMultiplier} 倍率调整剂量`, warnings, LOG);
     },
 
     rescaleByMultiplier(multiplier: unknown): string[] {
@@ -103,12 +111,4 @@ export const ToolsFeesMixin = defineScreen<NoMembers, NoMembers, FeesAtOnce>({
       return warnings;
     },
   },
-});
-
-export const ToolsFeesLaterMixin = defineScreen<NoMembers, NoMembers, FeesLater>({
-  methods: lazyMethods(TOOLS_FEES_METHODS, {
-    onDosageOrPriceChange: true,
-    calculateFees: true,
-    applyDosageMultiplier: true,
-  }),
 });

@@ -10,7 +10,6 @@ import { rootData } from '../../../../src/page/core/rootState';
 import { SystemToolsMixin } from '../../../../src/page/mixins/systemTools';
 import '../../../../src/page/mixins/tools/dataDiagnosisMethods';
 import '../../../../src/page/mixins/tools/experienceToolsMethods';
-import '../../../../src/page/mixins/tools/feeToolsMethods';
 import '../../../../src/page/mixins/tools/libraryToolsMethods';
 import '../../../../src/page/mixins/tools/screenAidsMethods';
 import '../../../../src/page/mixins/tools/syndromeToolsMethods';
