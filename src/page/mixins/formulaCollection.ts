@@ -1,31 +1,17 @@
 // Root members of the Tolvane经方 viewer: loading the collection, the three filtered lists and adding its herbs to
 // the prescription. Both views (the personal-centre section and the modal of the prescribing screen) share this
 // state: one collection, one keyword, one open tab. The state fields themselves are declared with the root state.
-import { ElMessage } from 'element-plus';
 import {
-  addPinyinInitials,
-  collectionSourceLabel,
-  expandedList,
-  filterConstitutions,
+  collectionSourceLabel, filterConstitutions,
   filterFormulas,
-  filterHerbEvidence,
-  findFormula,
-  formulaHeader,
-  formulaHerbEntries,
-  hasFormulas,
-  herbHeader,
-  loadFormulaCollection,
-  resolveInitials,
-  singleHerbEntry,
-  textOf,
-  type ConstitutionRecord,
+  filterHerbEvidence, type ConstitutionRecord,
   type FormulaRecord,
   type HerbEvidenceRecord,
-  type PanelHeader,
+  type PanelHeader
 } from '../formulas/formulaCollection';
 import { cloudDataHostOf } from '../data/cloudData';
 import { defineScreen, type NoMembers } from '../core/rootApi';
-import { pageStorage } from '../model/pageStorage';
+import { lazyMethods, methodsKey } from '../core/lazyMethods';
 
 export interface FormulaCollectionComputed {
   filteredFormulas: FormulaRecord[];
@@ -51,6 +37,9 @@ declare module '../core/rootApi' {
   interface RootApi extends FormulaCollectionComputed, FormulaCollectionMethods {}
 }
 
+/** The methods of FormulaCollectionMixin, in formulaCollectionMethods.ts; they arrive after the first screen. */
+export const FORMULA_COLLECTION_METHODS = methodsKey<FormulaCollectionMethods>('formulaCollection');
+
 export const FormulaCollectionMixin = defineScreen<NoMembers, FormulaCollectionComputed, FormulaCollectionMethods>({
   computed: {
     filteredFormulas() {
@@ -68,76 +57,15 @@ export const FormulaCollectionMixin = defineScreen<NoMembers, FormulaCollectionC
     },
   },
 
-  methods: {
-    async refreshJingfang() {
-      this.jingfangLoading = true;
-      this.jingfangError = '';
-      try {
-        const outcome = await loadFormulaCollection({
-          host: cloudDataHostOf(this.settings),
-          storage: pageStorage(),
-          initialsOf: resolveInitials(),
-        });
-        if (outcome.data !== undefined) this.jingfangData = outcome.data;
-        this.jingfangError = outcome.error;
-        if (outcome.cacheWarning) ElMessage.warning(outcome.cacheWarning);
-        console.log('[Jingfang] 经方数据载入:', outcome.source, outcome.error || '');
-      } catch (error) {
-        console.error('[Jingfang] 经方数据载入失败:', error);
-        this.jingfangError = '加载失败，请稍后重试';
-      } finally {
-        this.jingfangLoading = false;
-      }
-    },
-
-    _addPinyinInitials(collection) {
-      addPinyinInitials(collection, resolveInitials());
-    },
-
-    async openJingfangModal() {
-      this.jingfangModalVisible = true;
-      if (!hasFormulas(this.jingfangData)) await this.refreshJingfang();
-    },
-
-    onJingfangTabChange(_tab) {
-      this.jingfangKeyword = '';
-    },
-
-    async jumpToFormula(name) {
-      const target = textOf(name);
-      if (!target) return;
-      this.jingfangTab = 'formulas';
-      this.jingfangKeyword = target;
-      await this.$nextTick();
-      if (!findFormula(this.jingfangData, target)) return;
-      const open = expandedList(this.jingfangExpandedFormula);
-      if (!open.includes(target)) this.jingfangExpandedFormula = [...open, target];
-    },
-
-    buildFormulaHeader(formula) {
-      return formulaHeader(formula);
-    },
-
-    buildHerbHeader(herb) {
-      return herbHeader(herb);
-    },
-
-    quickAddFormulaHerbs(formula) {
-      const herbs = formula && typeof formula === 'object' ? (formula as { herbs?: unknown }).herbs : undefined;
-      if (!Array.isArray(herbs) || herbs.length === 0) return;
-      const { entries, total } = formulaHerbEntries(formula, this.selectedHerbals, this.currentHerbalMode);
-      if (entries.length > 0) this.selectedHerbals = [...this.selectedHerbals, ...entries];
-      ElMessage.success(`已从【${textOf((formula as { name?: unknown }).name)}】导入 ${total} 味药`);
-    },
-
-    addSingleHerb(name, defaultDose) {
-      const outcome = singleHerbEntry(name, defaultDose, this.selectedHerbals, this.currentHerbalMode);
-      if (!outcome.ok) {
-        if (outcome.reason === 'present') ElMessage.warning(`${textOf(name).trim()} 已在处方中`);
-        return;
-      }
-      this.selectedHerbals = [...this.selectedHerbals, outcome.entry];
-      ElMessage.success(`已添加 ${outcome.entry.name}`);
-    },
-  },
+  methods: lazyMethods(FORMULA_COLLECTION_METHODS, {
+    refreshJingfang: true,
+    _addPinyinInitials: true,
+    openJingfangModal: true,
+    onJingfangTabChange: true,
+    jumpToFormula: true,
+    buildFormulaHeader: true,
+    buildHerbHeader: true,
+    quickAddFormulaHerbs: true,
+    addSingleHerb: true,
+  }),
 });

@@ -1,19 +1,12 @@
 // Root members of the syndrome analysis of the prescribing page: the automatic analysis one second after the
 // last change of the ticked symptoms, the analysis by hand with its messages, the formula top-up of the
 // candidates, and the hand-over of the stored learning data to the engines at start-up.
-import { ElMessage } from 'element-plus';
 import { get } from '../globals';
-import { AI_CENTRAL_HUB } from '../ai/aiCentralHubKey';
-import { AI_BRIDGE } from '../model/aiBridgeKey';
-import { aiLearningStorage } from '../ai/learningStorage';
-import { SUPER_AI_ENGINE } from '../engines/superAI/superAIEngineKey';
 import { AI_SYNDROME_MATCHER } from '../engines/syndromeMatcher/syndromeMatcherKey';
 import { defineScreen, type NoMembers, type RootThis } from '../core/rootApi';
-import { deferredModulesLoaded, loadDeferredModules } from '../core/deferredModules';
-import { LatestRunGuard, enrichPrescriptions, findingsOf, type Findings } from '../diagnosis/syndromeAnalysis';
+import { LatestRunGuard, type Findings } from '../diagnosis/syndromeAnalysis';
 import { messageOf } from '../../shared/util';
-
-const AUTO_ANALYSIS_DELAY_MS = 1000;
+import { lazyMethods, methodsKey } from '../core/lazyMethods';
 
 export interface RootSyndromeAnalysisMethods {
   /** The silent analysis that follows the ticked symptoms; it shows no message. */
@@ -30,6 +23,8 @@ declare module '../core/rootApi' {
   interface RootApi extends RootSyndromeAnalysisMethods {}
 }
 
+const AUTO_ANALYSIS_DELAY_MS = 1000;
+
 interface SyndromeMatcher {
   initialized?: boolean;
   init?: () => unknown;
@@ -44,24 +39,24 @@ interface AnalysisRuntime {
 
 const runtimes = new WeakMap<object, AnalysisRuntime>();
 
-function runtimeOf(vm: RootThis): AnalysisRuntime {
+export function runtimeOf(vm: RootThis): AnalysisRuntime {
   let runtime = runtimes.get(vm);
   if (!runtime) runtimes.set(vm, (runtime = { guard: new LatestRunGuard(), scheduleAuto: null, disposed: false }));
   return runtime;
 }
 
-const matcherOf = (): SyndromeMatcher | undefined => {
+export const matcherOf = (): SyndromeMatcher | undefined => {
   const matcher: SyndromeMatcher | undefined = get(AI_SYNDROME_MATCHER);
   return matcher && typeof matcher === 'object' ? matcher : undefined;
 };
 
-const hasTicked = (vm: RootThis) => Array.isArray(vm.selectedClinical) && vm.selectedClinical.length > 0;
+export const hasTicked = (vm: RootThis) => Array.isArray(vm.selectedClinical) && vm.selectedClinical.length > 0;
 
-async function ensureMatcherReady(matcher: SyndromeMatcher): Promise<void> {
+export async function ensureMatcherReady(matcher: SyndromeMatcher): Promise<void> {
   if (!matcher.initialized && typeof matcher.init === 'function') await matcher.init();
 }
 
-function refreshNeuronsLater(vm: RootThis): void {
+export function refreshNeuronsLater(vm: RootThis): void {
   void vm.$nextTick(() => {
     try {
       vm.updateAINeuronRecommendations?.();
@@ -80,12 +75,8 @@ function scheduleAutoAnalysis(vm: RootThis): void {
   runtime.scheduleAuto();
 }
 
-async function loadLearning(key: string): Promise<unknown> {
-  const value = await aiLearningStorage.load(key, null);
-  return value === undefined ? null : value;
-}
-
-const LEARNING_PACKAGE_KEYS = ['learningPath', 'learningProgress', 'knowledgeBase', 'learningStrategies'] as const;
+/** The methods of RootSyndromeAnalysisMixin, in rootSyndromeAnalysisMethods.ts; they arrive after the first screen. */
+export const ROOT_SYNDROME_ANALYSIS_METHODS = methodsKey<RootSyndromeAnalysisMethods>('rootSyndromeAnalysis');
 
 export const RootSyndromeAnalysisMixin = defineScreen<NoMembers, NoMembers, RootSyndromeAnalysisMethods>({
   watch: {
@@ -128,132 +119,10 @@ export const RootSyndromeAnalysisMixin = defineScreen<NoMembers, NoMembers, Root
     runtime.guard.invalidate();
   },
 
-  methods: {
-    async autoAnalyzeSyndromeWithLLM(): Promise<void> {
-      if (!hasTicked(this)) {
-        this.aiSyndromeResult = [];
-        return;
-      }
-      const matcher = matcherOf();
-      if (!matcher || typeof matcher.matchWithLLM !== 'function') return;
-      const { guard } = runtimeOf(this);
-      const token = guard.begin();
-      try {
-        await ensureMatcherReady(matcher);
-        const findings = findingsOf(this.selectedClinical, this.superAIData);
-        this.isAIDiagnosing = true;
-        const answer = await matcher.matchWithLLM(findings);
-        if (!guard.isCurrent(token)) {
-          console.log('[App] 症状已变化或有更新的分析，丢弃过期的辨证结果');
-          return;
-        }
-        this.aiSyndromeResult = Array.isArray(answer) ? answer : [];
-        const shown = this.aiSyndromeResult;
-        if (shown.length > 0) await this._enrichAIPrescriptions(shown, findings.symptoms, findings.tongue, findings.pulse);
-      } catch (error) {
-        console.error('[App] 自动本地模型辨证失败:', error);
-        if (guard.isCurrent(token)) this.aiSyndromeResult = [];
-      } finally {
-        if (guard.isLatestStarted(token)) this.isAIDiagnosing = false;
-        refreshNeuronsLater(this);
-      }
-    },
-
-    async analyzeAISyndrome(): Promise<void> {
-      if (!hasTicked(this)) {
-        ElMessage.warning('请先选择临床表现症状');
-        return;
-      }
-      // The matcher comes with the engines, which load once the first screen is up.
-      if (!deferredModulesLoaded('later') && !(await loadDeferredModules('later'))) {
-        ElMessage.error('诊断引擎加载失败，请稍后重试');
-        return;
-      }
-      const matcher = matcherOf();
-      if (!matcher || typeof matcher.matchWithLLM !== 'function') {
-        ElMessage.error('AI症候匹配器未加载');
-        return;
-      }
-      const { guard } = runtimeOf(this);
-      const token = guard.begin();
-      this.aiSyndromeResult = null;
-      try {
-        await ensureMatcherReady(matcher);
-        const findings = findingsOf(this.selectedClinical, this.superAIData);
-        const bridge = get(AI_BRIDGE);
-        if (bridge?.initialized) {
-          try {
-            bridge.updateSymptoms?.({ ...findings, from: 'ai1' });
-            bridge._syncFromVueInstance?.();
-          } catch (error) {
-            console.warn('[App] AI 统一桥接器同步症状失败:', messageOf(error));
-          }
-        }
-        const answer = await matcher.matchWithLLM(findings);
-        if (!guard.isCurrent(token)) {
-          console.log('[App] 症状已变化或有更新的分析，丢弃过期的辨证结果');
-          return;
-        }
-        this.aiSyndromeResult = Array.isArray(answer) ? answer : [];
-        const shown = this.aiSyndromeResult;
-        if (shown.length > 0) {
-          await this._enrichAIPrescriptions(shown, findings.symptoms, findings.tongue, findings.pulse);
-          if (guard.isCurrent(token)) ElMessage.success(`AI辨证完成，匹配到 ${shown.length} 个证候`);
-        } else {
-          ElMessage.info('未能匹配到明确证候，请继续添加症状');
-        }
-      } catch (error) {
-        console.error('[App] AI症候分析失败:', error);
-        if (guard.isCurrent(token)) {
-          ElMessage.error(`AI症候分析失败: ${messageOf(error)}`);
-          this.aiSyndromeResult = [];
-        }
-      } finally {
-        if (guard.isLatestStarted(token)) this.isAIDiagnosing = false;
-      }
-    },
-
-    async _enrichAIPrescriptions(candidates: unknown, symptoms: string[], tongue: string[], pulse: string[]): Promise<void> {
-      const recommend = this.recommendClassicalFormulas;
-      if (typeof recommend !== 'function') return;
-      const findings = [...(symptoms ?? []), ...(tongue ?? []), ...(pulse ?? [])];
-      await enrichPrescriptions(candidates, findings, (all, names) => recommend.call(this, all, names));
-    },
-
-    async injectAILearningData(): Promise<void> {
-      const hub: { textProcessor?: { loadExternalLearningData?: (d: unknown) => unknown } | null } | undefined = get(AI_CENTRAL_HUB);
-      const processor = hub?.textProcessor;
-      if (processor) {
-        try {
-          const data = await loadLearning('textProcessor');
-          if (data !== null && typeof processor.loadExternalLearningData === 'function') processor.loadExternalLearningData(data);
-        } catch (error) {
-          console.error('[App] 注入 textProcessor 学习数据失败:', error);
-        }
-      }
-      // The engine comes with the modules loaded once the first screen is up; a failed load has been logged.
-      if (!deferredModulesLoaded('later')) await loadDeferredModules('later');
-      const engine = get(SUPER_AI_ENGINE);
-      if (engine) {
-        try {
-          const data = await loadLearning('superAiEngine');
-          if (data !== null && typeof engine.loadExternalLearningData === 'function') engine.loadExternalLearningData(data);
-        } catch (error) {
-          console.error('[App] 注入 superAiEngine 学习数据失败:', error);
-        }
-        const learningPackage = engine.learningPackage;
-        if (learningPackage && typeof learningPackage === 'object') {
-          try {
-            for (const key of LEARNING_PACKAGE_KEYS) {
-              const value = await loadLearning(key);
-              if (value !== null) Reflect.set(learningPackage, key, value);
-            }
-          } catch (error) {
-            console.error('[App] 注入 learningPackage 数据失败:', error);
-          }
-        }
-      }
-      console.log('[App] AI 学习数据已注入到各引擎');
-    },
-  },
+  methods: lazyMethods(ROOT_SYNDROME_ANALYSIS_METHODS, {
+    autoAnalyzeSyndromeWithLLM: true,
+    analyzeAISyndrome: true,
+    _enrichAIPrescriptions: true,
+    injectAILearningData: true,
+  }),
 });

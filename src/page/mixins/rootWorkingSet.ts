@@ -1,16 +1,11 @@
 // Root members around the prescribing working set: what every change of its herbs or doses sets off
 // (supervision report, cloud checks after their quiet times, fee, print preview), herbs proposed by an
 // assistant, and purchase rows confirmed in a spreadsheet window.
-import { ElMessage, ElMessageBox } from 'element-plus';
 import { defineScreen, type NoMembers, type RootThis } from '../core/rootApi';
-import { localDB } from '../db/localDatabase';
-import { STORES } from '../db/stores';
-import { entriesFromAssistant } from '../prescribing/assistantHerbs';
 import { analysisOfReport, emptyPrescriptionAnalysis, type PrescriptionAnalysis } from '../supervision/prescriptionAnalysis';
 import { isRecord, messageOf } from '../../shared/util';
 import type { WorkingSetEntry } from '../model/workingSetEntry';
-
-const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+import { lazyMethods, methodsKey } from '../core/lazyMethods';
 
 export interface RootWorkingSetData {
   prescriptionAnalysis: PrescriptionAnalysis;
@@ -31,7 +26,7 @@ declare module '../core/rootApi' {
 }
 
 /** Runs a follow-up step of a change; a failing one is logged and the others still run. */
-function guarded(name: string, step: () => unknown): void {
+export function guarded(name: string, step: () => unknown): void {
   try {
     step();
   } catch (error) {
@@ -64,6 +59,9 @@ function onWorkingSetChange(vm: RootThis): void {
   void vm.$nextTick(() => guarded('_refreshPrintPreviewWithCurrentData', () => vm._refreshPrintPreviewWithCurrentData()));
 }
 
+/** The methods of RootWorkingSetMixin, in rootWorkingSetMethods.ts; they arrive after the first screen. */
+export const ROOT_WORKING_SET_METHODS = methodsKey<RootWorkingSetMethods>('rootWorkingSet');
+
 export const RootWorkingSetMixin = defineScreen<RootWorkingSetData, NoMembers, RootWorkingSetMethods>({
   data() {
     return {
@@ -83,45 +81,8 @@ export const RootWorkingSetMixin = defineScreen<RootWorkingSetData, NoMembers, R
     },
   },
 
-  methods: {
-    addHerbsFromAI(herbs: unknown): void {
-      if (!Array.isArray(herbs) || herbs.length === 0) return;
-      const lists = { herbalList: this.herbalList, herbalManageList: this.herbalManageList, herbalManageList2: this.herbalManageList2 };
-      const { added, nameless } = entriesFromAssistant(herbs, listOf(this.selectedHerbals), { mode: this.currentHerbalMode, lists });
-      for (const herb of nameless) console.warn('[App] 跳过没有药名的推荐药味:', herb);
-      if (added.length > 0) {
-        this.selectedHerbals = [...this.selectedHerbals, ...added];
-        this.selectedHerbalKeys = [...this.selectedHerbalKeys, ...added.map((entry) => entry.id)];
-      }
-      ElMessage.success(`已添加 ${herbs.length} 味中药`);
-    },
-
-    async confirmBatchFromSheet(rows: unknown): Promise<void> {
-      const list = listOf(rows);
-      try {
-        await ElMessageBox.confirm(`共 ${list.length} 条记录，确认导入？`, '确认导入购进记录', {
-          confirmButtonText: '确定',
-          cancelButtonText: '取消',
-          type: 'warning',
-        });
-      } catch {
-        return;
-      }
-      let saved = 0;
-      let failed = 0;
-      for (const row of list) {
-        try {
-          if (!isRecord(row)) throw new Error('记录格式无效');
-          await localDB.add(STORES.PURCHASE, { ...row });
-          saved += 1;
-        } catch (error) {
-          failed += 1;
-          console.error('[购进记录] 导入一条记录失败:', messageOf(error), row);
-        }
-      }
-      if (failed === 0) ElMessage.success(`成功导入 ${saved} 条记录`);
-      else ElMessage.warning(`成功导入 ${saved} 条记录，${failed} 条导入失败`);
-      guarded('loadPurchaseData', () => this.loadPurchaseData?.());
-    },
-  },
+  methods: lazyMethods(ROOT_WORKING_SET_METHODS, {
+    addHerbsFromAI: true,
+    confirmBatchFromSheet: true,
+  }),
 });

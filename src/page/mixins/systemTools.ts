@@ -9,7 +9,7 @@ import type { ClinicalFindingRecord } from '../../shared/records';
 import { ToolsWorkingSetMixin } from './tools/workingSetTools';
 import { ToolsFeesMixin } from './tools/feeTools';
 import { ToolsSyndromeMixin } from './tools/syndromeTools';
-import { ToolsScreenAidsMixin } from './tools/screenAids';
+import { ToolsScreenAidsLaterMixin, ToolsScreenAidsMixin } from './tools/screenAids';
 import { ToolsLibraryMixin } from './tools/libraryTools';
 import { ToolsExperienceMixin } from './tools/experienceTools';
 import { ToolsSystemOpsMixin } from './tools/systemOps';
@@ -80,6 +80,7 @@ type SystemToolsPromises = SystemToolsData &
 export const SystemToolsMixin: ComponentOptions = {
   mixins: assembleScreen<SystemToolsPromises>()(
     ToolsScreenAidsMixin,
+    ToolsScreenAidsLaterMixin,
     ToolsWorkingSetMixin,
     ToolsFeesMixin,
     ToolsSyndromeMixin,

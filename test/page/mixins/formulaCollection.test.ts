@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { h, nextTick } from 'vue';
 import { FormulaCollectionMixin } from '../../../src/page/mixins/formulaCollection';
+import '../../../src/page/mixins/formulaCollectionMethods';
 import { JINGFANG_CACHE_KEY, JINGFANG_CACHE_WRITE_FAILED } from '../../../src/page/formulas/formulaCollection';
 import FormulaCollectionViewer from '../../../src/page/views/formulaCollection/FormulaCollectionViewer.vue';
 import { jingfangFixture } from '../formulas/jingfangFixture';

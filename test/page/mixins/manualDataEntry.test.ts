@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualDataEntryMixin } from '../../../src/page/mixins/manualDataEntry';
+import '../../../src/page/mixins/manualDataEntryMethods';
 import { VISUAL_FORM_FIELDS } from '../../../src/page/core/manualEntry';
 import type { LocalDatabase } from '../../../src/page/db/localDatabase';
 import type { RootThis } from '../../../src/page/core/rootApi';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { RootSyndromeAnalysisMixin } from '../../../src/page/mixins/rootSyndromeAnalysis';
+import '../../../src/page/mixins/rootSyndromeAnalysisMethods';
 import { AIBridge } from '../../../src/page/ai/aiBridge';
 import { aiLearningStorage } from '../../../src/page/ai/learningStorage';
 import type { RootThis } from '../../../src/page/core/rootApi';

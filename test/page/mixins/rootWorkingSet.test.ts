@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { ElMessageBox } from 'element-plus';
 import { RootWorkingSetMixin } from '../../../src/page/mixins/rootWorkingSet';
+import '../../../src/page/mixins/rootWorkingSetMethods';
 import { STORES } from '../../../src/page/db/stores';
 import { openTestDatabase } from '../db/dbFixture';
 import { cleanUpMembers, messages, mountMembers } from './rootMemberHarness';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LINK_REFUSED, NO_DOWNLOADED_UPDATE, UpdatesAndLinksMixin } from '../../../src/page/mixins/updatesAndLinks';
+import '../../../src/page/mixins/updatesAndLinksMethods';
 import { compareVersion } from '../../../src/page/core/updates';
 import { cleanUpMembers, messages, mountMembers, provide } from './rootMemberHarness';
 import { BRIDGE_GLOBAL } from '../../../src/page/bridge/bridgeGlobal';

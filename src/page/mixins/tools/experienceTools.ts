@@ -2,27 +2,12 @@
 // deleting) and the text tools that the library and the remark checks share (formatting, checks, segmenting,
 // chunking). The work is done by the library's file module and the text-tool modules; the root's members hand
 // over to them with the root's library state, settings and short messages.
-import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
-import { notify } from '../../ui/libraryMessages';
-import {
-  closeExperienceFilePreview,
-  deleteExperienceFile,
-  handleExperienceFileUpload,
-  initExperienceLibrary,
-  readExperienceFileContent,
-  readExperienceLibraryFiles,
-  rebuildAllExperienceChunks,
-  saveExperienceFileChunks,
-  saveExperienceFileEdit,
-  viewExperienceFile,
-  type ExperienceFilesContext,
-} from '../../search/experienceFiles';
-import { readTextFileWithEncodingDetect } from '../../utils/textDecoding';
-import { cleanEscapeChars, processExperienceText } from '../../utils/textTools';
-import { smartFormatText, type FormatResult } from '../../utils/textFormatting';
-import { checkTextIssues, type TextIssue } from '../../utils/textChecks';
-import { smartSegmentText, type TextSegment } from '../../utils/textSegmentation';
-import { chunkMedicalCaseText, extractChunkKeywords, type TextChunk } from '../../utils/textChunking';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
+import { type FormatResult } from '../../utils/textFormatting';
+import { type TextIssue } from '../../utils/textChecks';
+import { type TextSegment } from '../../utils/textSegmentation';
+import { type TextChunk } from '../../utils/textChunking';
+import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface ToolsExperienceMethods {
   /** At start-up: the folder and the file list; the re-chunking and the index follow off the start's path. */
@@ -54,42 +39,28 @@ declare module '../../core/rootApi' {
   interface RootApi extends ToolsExperienceMethods {}
 }
 
-const filesContext = (vm: RootThis): ExperienceFilesContext => ({ experienceLibrary: vm.experienceLibrary, settings: vm.settings, notify });
+/** The methods of ToolsExperienceMixin, in experienceToolsMethods.ts; they arrive after the first screen. */
+export const TOOLS_EXPERIENCE_METHODS = methodsKey<ToolsExperienceMethods>('experienceTools');
 
 export const ToolsExperienceMixin = defineScreen<NoMembers, NoMembers, ToolsExperienceMethods>({
-  methods: {
-    async initExperienceLibrary() {
-      const { indexed } = await initExperienceLibrary(filesContext(this));
-      void indexed.then(() => console.log('[App] ✅ 本地经验库及 TF-IDF 索引已初始化'));
-    },
-    handleExperienceFileUpload(file) {
-      return handleExperienceFileUpload(filesContext(this), file);
-    },
-    readTextFileWithEncodingDetect,
-    saveExperienceFileChunks,
-    rebuildAllExperienceChunks,
-    deleteExperienceFile(fileName) {
-      return deleteExperienceFile(filesContext(this), fileName);
-    },
-    readExperienceFileContent,
-    readExperienceLibraryFiles,
-    viewExperienceFile(fileName) {
-      return viewExperienceFile(filesContext(this), fileName);
-    },
-    saveExperienceFileEdit(fileName, content) {
-      return saveExperienceFileEdit(filesContext(this), fileName, content);
-    },
-    closeExperienceFilePreview() {
-      closeExperienceFilePreview(this.experienceLibrary);
-    },
-    processExperienceText,
-    cleanEscapeChars,
-    smartFormatText,
-    checkTextIssues(content) {
-      return checkTextIssues(content, this.herbalList);
-    },
-    smartSegmentText,
-    chunkMedicalCaseText,
-    extractChunkKeywords,
-  },
+  methods: lazyMethods(TOOLS_EXPERIENCE_METHODS, {
+    initExperienceLibrary: true,
+    handleExperienceFileUpload: true,
+    readTextFileWithEncodingDetect: true,
+    saveExperienceFileChunks: true,
+    rebuildAllExperienceChunks: true,
+    deleteExperienceFile: true,
+    readExperienceFileContent: true,
+    readExperienceLibraryFiles: true,
+    viewExperienceFile: true,
+    saveExperienceFileEdit: true,
+    closeExperienceFilePreview: true,
+    processExperienceText: true,
+    cleanEscapeChars: true,
+    smartFormatText: true,
+    checkTextIssues: true,
+    smartSegmentText: true,
+    chunkMedicalCaseText: true,
+    extractChunkKeywords: true,
+  }),
 });

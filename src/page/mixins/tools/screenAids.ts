@@ -1,9 +1,11 @@
 // Small system-tools members that the prescribing screen binds: the herb picker's row handler, the searches
 // that go back to the first page, the chosen symptoms and syndrome, and the resets of the two add dialogs.
-import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
-import { emptyClinicalForm, emptyDialecticForm, holdsId, syndromesForSymptom, toggledClinical, withoutId } from '../../diagnosis/symptomSelection';
-import type { ClinicalFindingRecord, SyndromeRecord } from '../../../shared/records';
-import { isRecord } from '../../../shared/util';
+// What the screen's render and the picker's double click use at once stays here; the handlers of its other
+// controls arrive with the later modules (screenAidsMethods.ts).
+import { defineScreen, type NoMembers } from '../../core/rootApi';
+import { holdsId } from '../../diagnosis/symptomSelection';
+import type { SyndromeRecord } from '../../../shared/records';
+import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 /** Rows a page of the picker and of the two tables of the tab "辨证信息". */
 export const PRESCRIBING_PAGE_SIZE = 8;
@@ -45,15 +47,16 @@ declare module '../../core/rootApi' {
   interface RootApi extends ToolsScreenAidsData, ToolsScreenAidsMethods {}
 }
 
-type PageField = 'herbalSelectPagination' | 'clinicalPagination' | 'dialecticsPagination';
+/** The members the first screen uses at once: a row's double click and the tick of a symptom row at render. */
+type ScreenAidsAtOnce = Pick<ToolsScreenAidsMethods, 'herbalTableCustomRow' | 'isClinicalSelected'>;
 
-function backToFirstPage(vm: RootThis, field: PageField): void {
-  const pagination = vm[field];
-  if (isRecord(pagination)) pagination.current = 1;
-  vm.$forceUpdate();
-}
+/** The handlers of the screen's other controls, which may wait for their module. */
+export type ScreenAidsLater = Omit<ToolsScreenAidsMethods, keyof ScreenAidsAtOnce>;
 
-export const ToolsScreenAidsMixin = defineScreen<ToolsScreenAidsData, NoMembers, ToolsScreenAidsMethods>({
+/** The methods of ToolsScreenAidsLaterMixin, in screenAidsMethods.ts; they arrive after the first screen. */
+export const TOOLS_SCREEN_AIDS_METHODS = methodsKey<ScreenAidsLater>('screenAids');
+
+export const ToolsScreenAidsMixin = defineScreen<ToolsScreenAidsData, NoMembers, ScreenAidsAtOnce>({
   data() {
     return {
       herbalSelectPagination: firstPage(),
@@ -70,52 +73,23 @@ export const ToolsScreenAidsMixin = defineScreen<ToolsScreenAidsData, NoMembers,
       };
     },
 
-    searchHerbal(): void {
-      backToFirstPage(this, 'herbalSelectPagination');
-    },
-
-    searchClinical(): void {
-      backToFirstPage(this, 'clinicalPagination');
-    },
-
-    searchDialectics(): void {
-      backToFirstPage(this, 'dialecticsPagination');
-    },
-
     isClinicalSelected(item: unknown): boolean {
       return holdsId(this.selectedClinical, item);
     },
-
-    toggleClinical(item: unknown, on: unknown): void {
-      const next = toggledClinical(this.selectedClinical, item, !!on);
-      // Rows of the symptom table, so symptoms.
-      if (next) this.selectedClinical = next as ClinicalFindingRecord[];
-    },
-
-    removeClinical(item: unknown): void {
-      this.selectedClinical = withoutId(this.selectedClinical, item) as ClinicalFindingRecord[];
-    },
-
-    getSyndromesBySymptom(name: unknown): unknown[] {
-      return syndromesForSymptom(this.symptomSyndromeMap, name);
-    },
-
-    selectDialectic(item: SyndromeRecord | null): void {
-      this.selectedDialectic = item;
-    },
-
-    isHerbalSelected(item: unknown): boolean {
-      return holdsId(this.selectedHerbals, item);
-    },
-
-    cancelAddClinical(): void {
-      this.showAddClinicalModal = false;
-      this.newClinical = emptyClinicalForm();
-    },
-
-    cancelAddDialectic(): void {
-      this.showAddDialecticModal = false;
-      this.newDialectic = emptyDialecticForm();
-    },
   },
+});
+
+export const ToolsScreenAidsLaterMixin = defineScreen<NoMembers, NoMembers, ScreenAidsLater>({
+  methods: lazyMethods(TOOLS_SCREEN_AIDS_METHODS, {
+    searchHerbal: true,
+    searchClinical: true,
+    searchDialectics: true,
+    toggleClinical: true,
+    removeClinical: true,
+    getSyndromesBySymptom: true,
+    selectDialectic: true,
+    isHerbalSelected: true,
+    cancelAddClinical: true,
+    cancelAddDialectic: true,
+  }),
 });

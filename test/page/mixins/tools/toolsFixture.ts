@@ -8,6 +8,13 @@ import { lookup, publish } from '../../../../src/page/globals';
 import { ROOT_MAPPED_PATHS, createAppState } from '../../../../src/page/core/appState';
 import { rootData } from '../../../../src/page/core/rootState';
 import { SystemToolsMixin } from '../../../../src/page/mixins/systemTools';
+import '../../../../src/page/mixins/tools/dataDiagnosisMethods';
+import '../../../../src/page/mixins/tools/experienceToolsMethods';
+import '../../../../src/page/mixins/tools/libraryToolsMethods';
+import '../../../../src/page/mixins/tools/screenAidsMethods';
+import '../../../../src/page/mixins/tools/syndromeToolsMethods';
+import '../../../../src/page/mixins/tools/systemOpsMethods';
+import '../../../../src/page/mixins/tools/workingSetToolsMethods';
 import { notify } from '../../../../src/page/ui/libraryMessages';
 import type { RootThis } from '../../../../src/page/core/rootApi';
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import ManualEntryForm from '../../../../src/page/views/manualEntry/ManualEntryForm.vue';
 import { ManualDataEntryMixin } from '../../../../src/page/mixins/manualDataEntry';
+import '../../../../src/page/mixins/manualDataEntryMethods';
 import { openPageDatabase } from '../../db/pageDatabase';
 import { cleanUpMembers, messages, mountMembers } from '../../mixins/rootMemberHarness';
 

@@ -4,6 +4,7 @@ import UpdateBanner from '../../../../src/page/views/updates/UpdateBanner.vue';
 import UpdateCheckRow from '../../../../src/page/views/updates/UpdateCheckRow.vue';
 import AboutDialog from '../../../../src/page/views/updates/AboutDialog.vue';
 import { UpdatesAndLinksMixin } from '../../../../src/page/mixins/updatesAndLinks';
+import '../../../../src/page/mixins/updatesAndLinksMethods';
 import { cleanUpMembers, mountMembers } from '../../mixins/rootMemberHarness';
 
 const Views = defineComponent({ render: () => h('div', [h(UpdateBanner), h(UpdateCheckRow), h(AboutDialog)]) });
