@@ -1,8 +1,9 @@
 // Classics mixin part, the local classics list: the passages of the chapter tree (or the feeder's copies, or a
 // minimal default) with the 金匮要略 rules entries, their filters, tree, counts and address slugs, and the update
 // on demand. No screen of the page shows the list; it is ready for one.
+import { shallowRef } from 'vue';
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import { filterClassicList, type ClassicRecord, type ClassicTreeNode } from '../../classical/classicsLocalList';
+import type { ClassicRecord, ClassicTreeNode, filterClassicList } from '../../classical/classicsLocalList';
 import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface ClassicsListComputed {
@@ -31,13 +32,18 @@ declare module '../../core/rootApi' {
   interface RootApi extends ClassicsListComputed, ClassicsListMethods {}
 }
 
+/** The list's filter, put in place with the list's methods (which fill the list); the list is computed again then. */
+export const classicListFilter = shallowRef<typeof filterClassicList | null>(null);
+
 /** The methods of ClassicsListMixin, in classicsListScreenMethods.ts; they arrive after the first screen. */
 export const CLASSICS_LIST_METHODS = methodsKey<ClassicsListMethods>('classicsListScreen');
 
 export const ClassicsListMixin = defineScreen<NoMembers, ClassicsListComputed, ClassicsListMethods>({
   computed: {
     filteredClassicList() {
-      return filterClassicList(this.classicManageList, {
+      const filter = classicListFilter.value;
+      if (!filter) return [];
+      return filter(this.classicManageList, {
         source: this.classicSourceFilter,
         category: this.classicCategoryFilter,
         keyword: this.classicSearchKeyword,

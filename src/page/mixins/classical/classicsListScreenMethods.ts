@@ -7,7 +7,9 @@ import { get } from '../../globals';
 import { CHAPTER_STRUCTURE } from '../../classical/chapterStructureKey';
 import {
   addressWithClassic,
-  addToList, findTreeRecord,
+  addToList,
+  filterClassicList,
+  findTreeRecord,
   generateClassicTree,
   generateClassicUrlSlug,
   integrateJinguiRules,
@@ -18,11 +20,13 @@ import { classicSummary, passageNamedByAddress, updateClassicTexts, UPDATING_CLA
 import { messageOf } from '../../../shared/util';
 import { classicsEngines } from './classicsEngines';
 import { implementMethods } from '../../core/lazyMethods';
-import { CLASSICS_LIST_METHODS } from './classicsListScreen';
+import { CLASSICS_LIST_METHODS, classicListFilter } from './classicsListScreen';
 
 const LOG = '[经典文献]';
 
 const showMessage = (message: { type: 'success' | 'warning' | 'error' | 'info'; text: string }) => ElMessage({ type: message.type, message: message.text });
+
+classicListFilter.value = filterClassicList;
 
 implementMethods(CLASSICS_LIST_METHODS, {
   async loadClassicData() {

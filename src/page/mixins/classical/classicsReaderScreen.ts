@@ -1,8 +1,9 @@
 // Classics mixin part, the reader "📚 经典文献": the cloud library read block by block through the reader engine
 // (catalogue, three-level block cache, warm-up and prefetch, search, cache clear) and the uploaded texts read by
 // segment; opening, closing and the reading area's key handler.
-import { defineScreen, type NoMembers } from '../../core/rootApi';
-import { filterCloudBooks, type CloudBlock, type CloudBook, type CloudSearchHit } from '../../classical/cloudClassicsReader';
+import { shallowRef } from 'vue';
+import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
+import type { CloudBlock, CloudBook, CloudSearchHit } from '../../classical/cloudClassicsReader';
 import type { ReaderSegment } from '../../classical/readerText';
 import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
@@ -46,13 +47,19 @@ declare module '../../core/rootApi' {
   interface RootApi extends ClassicsReaderComputed, ClassicsReaderMethods {}
 }
 
+/**
+ * The book list's filter, put in place with the reader's methods: the reader's window, which lists the books,
+ * waits for them, and the list is computed again once the filter is there.
+ */
+export const cloudBookFilter = shallowRef<((root: RootThis) => CloudBook[]) | null>(null);
+
 /** The methods of ClassicsReaderMixin, in classicsReaderScreenMethods.ts; they arrive after the first screen. */
 export const CLASSICS_READER_METHODS = methodsKey<ClassicsReaderMethods>('classicsReaderScreen');
 
 export const ClassicsReaderMixin = defineScreen<NoMembers, ClassicsReaderComputed, ClassicsReaderMethods>({
   computed: {
     filteredCloudBooks() {
-      return filterCloudBooks(this, (item, keyword, nameField) => this.matchPinyin(item, keyword, nameField));
+      return cloudBookFilter.value?.(this) ?? [];
     },
   },
 

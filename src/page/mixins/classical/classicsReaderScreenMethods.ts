@@ -4,13 +4,13 @@
 // segment; opening, closing and the reading area's key handler.
 import { nextTick } from 'vue';
 import { ElMessage, ElMessageBox } from 'element-plus';
-import { bookAbbr, cloudModernDefault, parseCachedBlock } from '../../classical/cloudClassicsReader';
+import { bookAbbr, cloudModernDefault, filterCloudBooks, parseCachedBlock } from '../../classical/cloudClassicsReader';
 import { formatSegmentTitle, localPolishText, stripCloudMarkers } from '../../classical/readerText';
 import { NO_UPLOADED_TEXTS, parseClassicLiteratureSegments, readUploadedText } from '../../classical/uploadedTexts';
 import { messageOf } from '../../../shared/util';
 import { classicsEngines, readingArea } from './classicsEngines';
 import { implementMethods } from '../../core/lazyMethods';
-import { CLASSICS_READER_METHODS } from './classicsReaderScreen';
+import { CLASSICS_READER_METHODS, cloudBookFilter } from './classicsReaderScreen';
 
 const LOG = '[经典文献]';
 
@@ -19,6 +19,8 @@ const scrollReadingAreaToTop = () =>
     const area = readingArea();
     if (area) area.scrollTop = 0;
   });
+
+cloudBookFilter.value = (root) => filterCloudBooks(root, (item, keyword, nameField) => root.matchPinyin(item, keyword, nameField));
 
 implementMethods(CLASSICS_READER_METHODS, {
   async openClassicLiteratureModal() {
