@@ -1,8 +1,8 @@
 // Classics mixin part, the lookup window "📜 方剂速查 · 经典方剂库": the classic formula list, the exegesis entries
 // and the chapters of the Orvane Rhapsody column, through the lookups engine.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import { ygwLookupTypeColor, ygwLookupTypePreset, type LookupMode } from '../../classical/classicsLookups';
-import { classicsEngines } from './classicsEngines';
+import type { LookupMode } from '../../classical/classicsLookups';
+import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface ClassicsLookupMethods {
   openFormulaLookup(): void;
@@ -21,37 +21,20 @@ declare module '../../core/rootApi' {
   interface RootApi extends ClassicsLookupMethods {}
 }
 
+/** The methods of ClassicsLookupMixin, in classicsLookupScreenMethods.ts; they arrive after the first screen. */
+export const CLASSICS_LOOKUP_METHODS = methodsKey<ClassicsLookupMethods>('classicsLookupScreen');
+
 export const ClassicsLookupMixin = defineScreen<NoMembers, NoMembers, ClassicsLookupMethods>({
-  methods: {
-    openFormulaLookup() {
-      classicsEngines(this).lookups.openFormulaLookup();
-    },
-    switchLookupMode(mode) {
-      return classicsEngines(this).lookups.switchLookupMode(mode);
-    },
-    closeYgwLookup() {
-      classicsEngines(this).lookups.closeYgwLookup();
-    },
-    loadFormulaList(force = false) {
-      return classicsEngines(this).lookups.loadFormulaList(force);
-    },
-    searchFormulaLookup() {
-      classicsEngines(this).lookups.searchFormulaLookup();
-    },
-    searchYgwLookup() {
-      return classicsEngines(this).lookups.searchYgwLookup();
-    },
-    ygwLookupTypeColor(type) {
-      return ygwLookupTypeColor(type);
-    },
-    ygwLookupTypePreset(type) {
-      return ygwLookupTypePreset(type);
-    },
-    loadFuwenCatalog() {
-      return classicsEngines(this).lookups.loadFuwenCatalog();
-    },
-    openFuwenChapter(chapter) {
-      return classicsEngines(this).lookups.openFuwenChapter(chapter);
-    },
-  },
+  methods: lazyMethods(CLASSICS_LOOKUP_METHODS, {
+    openFormulaLookup: true,
+    switchLookupMode: true,
+    closeYgwLookup: true,
+    loadFormulaList: true,
+    searchFormulaLookup: true,
+    searchYgwLookup: true,
+    ygwLookupTypeColor: true,
+    ygwLookupTypePreset: true,
+    loadFuwenCatalog: true,
+    openFuwenChapter: true,
+  }),
 });

@@ -1,15 +1,8 @@
 // Diagnosis sub-mixin: the look-ahead of the report from the core syndrome table — associative recommendations
 // for the run's symptoms and co-syndromes of its leading diagnoses, with the reason sentence of a co-syndrome.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import { get } from '../../globals';
-import { AI_CENTRAL_HUB } from '../../ai/aiCentralHubKey';
-import {
-  _getCoSyndromeReason,
-  generateAssociativeRecommendations,
-  generateCoSyndromeRecommendations,
-  type AssociativeRecommendation,
-  type CoSyndromeRecommendation,
-} from '../../diagnosis/syndromeRecommendations';
+import type { AssociativeRecommendation, CoSyndromeRecommendation } from '../../diagnosis/syndromeRecommendations';
+import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface DxAIRecMethods {
   /** 【联想推荐】: at most 3 syndromes that share some symptoms and name further ones to ask for. */
@@ -24,16 +17,13 @@ declare module '../../core/rootApi' {
   interface RootApi extends DxAIRecMethods {}
 }
 
+/** The methods of DxAIRecMixin, in dxAIRecMethods.ts; they arrive after the first screen. */
+export const DX_AI_REC_METHODS = methodsKey<DxAIRecMethods>('dxAIRec');
+
 export const DxAIRecMixin = defineScreen<NoMembers, NoMembers, DxAIRecMethods>({
-  methods: {
-    generateAssociativeRecommendations(symptoms) {
-      return generateAssociativeRecommendations(symptoms, get(AI_CENTRAL_HUB));
-    },
-    generateCoSyndromeRecommendations(leading) {
-      return generateCoSyndromeRecommendations(leading, get(AI_CENTRAL_HUB));
-    },
-    _getCoSyndromeReason(leadingNames, candidate, sharedWords) {
-      return _getCoSyndromeReason(leadingNames, candidate, sharedWords);
-    },
-  },
+  methods: lazyMethods(DX_AI_REC_METHODS, {
+    generateAssociativeRecommendations: true,
+    generateCoSyndromeRecommendations: true,
+    _getCoSyndromeReason: true,
+  }),
 });

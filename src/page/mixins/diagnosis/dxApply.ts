@@ -1,8 +1,7 @@
 // Diagnosis sub-mixin: the symptom words of the doctor's differentiation text, and the filter of the doru
 // modal's tongue and pulse pickers.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import { extractSymptomsFromDialecticText } from '../../diagnosis/dialecticSymptoms';
-import { filterTonguePulseOption } from '../../diagnosis/tonguePulseFilter';
+import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface DxApplyMethods {
   /** The symptom words of the clinic's vocabulary found in `dialecticDescription`; empty for an empty text. */
@@ -15,13 +14,12 @@ declare module '../../core/rootApi' {
   interface RootApi extends DxApplyMethods {}
 }
 
+/** The methods of DxApplyMixin, in dxApplyMethods.ts; they arrive after the first screen. */
+export const DX_APPLY_METHODS = methodsKey<DxApplyMethods>('dxApply');
+
 export const DxApplyMixin = defineScreen<NoMembers, NoMembers, DxApplyMethods>({
-  methods: {
-    extractSymptomsFromDialecticText() {
-      return extractSymptomsFromDialecticText(this.dialecticDescription, this.dialecticsList, this.clinicalList);
-    },
-    filterTonguePulseOption(input, option) {
-      return filterTonguePulseOption(input, option);
-    },
-  },
+  methods: lazyMethods(DX_APPLY_METHODS, {
+    extractSymptomsFromDialecticText: true,
+    filterTonguePulseOption: true,
+  }),
 });

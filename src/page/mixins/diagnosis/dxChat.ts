@@ -3,20 +3,9 @@
 // and formulas into the prescription and copying it. The switch itself is stored by the base layer's watcher.
 // The work is the conversation's modules'.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import {
-  copyDeepAnalysis,
-  extractMentionedFormulas,
-  handleAIConversationEnter,
-  openDeepAnalysis,
-  scrollAIConversationToBottom,
-  sendAIConversation,
-  transferDeepToPrescription,
-  transferFormulaToPrescription,
-  type ConversationRequest,
-  type EnterKey,
-  type MentionedFormula,
-} from '../../ai/aiConversation';
-import { askCloudAI, buildCloudAIContext, type CloudOutcome } from '../../ai/cloudContext';
+import type { ConversationRequest, EnterKey, MentionedFormula } from '../../ai/aiConversation';
+import type { CloudOutcome } from '../../ai/cloudContext';
+import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface DxChatMethods {
   /** "发送", Ctrl+Enter and the diagnosis run's questions; never rejects. */
@@ -44,37 +33,20 @@ declare module '../../core/rootApi' {
   interface RootApi extends DxChatMethods {}
 }
 
+/** The methods of DxChatMixin, in dxChatMethods.ts; they arrive after the first screen. */
+export const DX_CHAT_METHODS = methodsKey<DxChatMethods>('dxChat');
+
 export const DxChatMixin = defineScreen<NoMembers, NoMembers, DxChatMethods>({
-  methods: {
-    sendAIConversation(opts) {
-      return sendAIConversation(this, opts);
-    },
-    handleAIConversationEnter(event) {
-      return handleAIConversationEnter(this, event);
-    },
-    scrollAIConversationToBottom() {
-      scrollAIConversationToBottom(this);
-    },
-    openDeepAnalysis(msg) {
-      openDeepAnalysis(this, msg);
-    },
-    extractMentionedFormulas(plainText) {
-      return extractMentionedFormulas(this, plainText);
-    },
-    transferFormulaToPrescription(formula) {
-      return transferFormulaToPrescription(this, formula);
-    },
-    transferDeepToPrescription() {
-      return transferDeepToPrescription(this);
-    },
-    copyDeepAnalysis() {
-      return copyDeepAnalysis(this);
-    },
-    askCloudAI(question, currentDiagnoses, isAuto) {
-      return askCloudAI(this, question, currentDiagnoses, isAuto);
-    },
-    buildCloudAIContext(question) {
-      return buildCloudAIContext(this, question);
-    },
-  },
+  methods: lazyMethods(DX_CHAT_METHODS, {
+    sendAIConversation: true,
+    handleAIConversationEnter: true,
+    scrollAIConversationToBottom: true,
+    openDeepAnalysis: true,
+    extractMentionedFormulas: true,
+    transferFormulaToPrescription: true,
+    transferDeepToPrescription: true,
+    copyDeepAnalysis: true,
+    askCloudAI: true,
+    buildCloudAIContext: true,
+  }),
 });

@@ -3,21 +3,10 @@
 // typed diagnosis matched against the smart medicine engine and the dialectics list, the result shown in one of
 // two dialogs, and a syndrome of the smart dialog taken over. The work is the modules'.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import * as classical from '../../diagnosis/classicalEnhancement';
-import { get } from '../../globals';
-import { CLASSICAL_TEXT_PROCESSOR } from '../../classical/classicalProcessorKey';
-import { analyzeDiagnosisAndRecommend, matchDiagnosesFromDatabase, type AnalysisDialog } from '../../diagnosis/diagnosisTextAnalysis';
-import {
-  generateDBDiagnosisHTML,
-  generateDiagnosisRecommendationHTML,
-  type DatabaseMatch,
-  type SmartAnalysis,
-} from '../../diagnosis/analysisDialogContent';
-import { applySyndromeOnly } from '../../diagnosis/recommendationTakeover';
-import { notify } from '../../ui/libraryMessages';
-
-/** The classical text processor once the later modules have brought it. */
-const classicalProcessor = () => get(CLASSICAL_TEXT_PROCESSOR);
+import type { ClassicalSettingsRecord } from '../../diagnosis/classicalEnhancement';
+import type { AnalysisDialog } from '../../diagnosis/diagnosisTextAnalysis';
+import type { DatabaseMatch, SmartAnalysis } from '../../diagnosis/analysisDialogContent';
+import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface DxCoreData {
   /** The analysis dialog on show: the smart recommendation or the dialectics-list matches. */
@@ -26,7 +15,7 @@ export interface DxCoreData {
 
 export interface DxCoreMethods {
   /** The user's classical-text settings as stored, else the defaults. */
-  getClassicalSettings(): classical.ClassicalSettingsRecord;
+  getClassicalSettings(): ClassicalSettingsRecord;
   /** The classical text processor initialised, when the page has one. */
   ensureClassicalProcessor(): Promise<void>;
   /** Classical symptom words in modern words, when the settings allow; else the list itself. */
@@ -51,49 +40,24 @@ declare module '../../core/rootApi' {
   interface RootApi extends DxCoreData, DxCoreMethods {}
 }
 
+/** The methods of DxCoreMixin, in dxCoreMethods.ts; they arrive after the first screen. */
+export const DX_CORE_METHODS = methodsKey<DxCoreMethods>('dxCore');
+
 export const DxCoreMixin = defineScreen<DxCoreData, NoMembers, DxCoreMethods>({
   data() {
     return { diagnosisAnalysisDialog: null };
   },
-  methods: {
-    getClassicalSettings() {
-      return classical.getClassicalSettings(this.userCenterData);
-    },
-    async ensureClassicalProcessor() {
-      await classical.ensureClassicalProcessor(classicalProcessor);
-    },
-    normalizeSymptomsWithClassical(symptoms) {
-      return classical.normalizeSymptomsWithClassical(classicalProcessor, symptoms, this.getClassicalSettings());
-    },
-    buildClassicalEnhancementForQuery(question) {
-      return classical.buildClassicalEnhancementForQuery(classicalProcessor, question, this.getClassicalSettings());
-    },
-    buildClassicCitationsHTML(diagnoses) {
-      return classical.buildClassicCitationsHTML(classicalProcessor, diagnoses, this.getClassicalSettings());
-    },
-    async analyzeDiagnosisAndRecommend() {
-      const outcome = await analyzeDiagnosisAndRecommend(this);
-      if (!outcome) return;
-      if (outcome.kind === 'failed') {
-        notify.error(outcome.message);
-        return;
-      }
-      this.diagnosisAnalysisDialog = outcome;
-    },
-    matchDiagnosesFromDatabase(text) {
-      return matchDiagnosesFromDatabase(text, this.dialecticsList);
-    },
-    generateDiagnosisRecommendationHTML(analysis) {
-      return generateDiagnosisRecommendationHTML(analysis);
-    },
-    generateDBDiagnosisHTML(matches, diagnosisText) {
-      return generateDBDiagnosisHTML(matches, diagnosisText);
-    },
-    applySyndromeOnly(name) {
-      applySyndromeOnly(this, name);
-    },
-    closeDiagnosisAnalysisDialogs() {
-      this.diagnosisAnalysisDialog = null;
-    },
-  },
+  methods: lazyMethods(DX_CORE_METHODS, {
+    getClassicalSettings: true,
+    ensureClassicalProcessor: true,
+    normalizeSymptomsWithClassical: true,
+    buildClassicalEnhancementForQuery: true,
+    buildClassicCitationsHTML: true,
+    analyzeDiagnosisAndRecommend: true,
+    matchDiagnosesFromDatabase: true,
+    generateDiagnosisRecommendationHTML: true,
+    generateDBDiagnosisHTML: true,
+    applySyndromeOnly: true,
+    closeDiagnosisAnalysisDialogs: true,
+  }),
 });

@@ -3,21 +3,9 @@
 // answer and the learned-notes modules; the root's members hand over to them.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
 import type { TfidfResult } from '../../search/tfidfEngine';
-import { experienceLibraryIndex } from '../../search/experienceIndex';
-import {
-  _extractExperienceEntities,
-  _highlightExperienceKeywords,
-  buildExperienceLibraryAnswer,
-  type ExperienceEntities,
-} from '../../search/experienceAnswer';
-import {
-  getLearnedDiagnoses,
-  getLearnedPrescriptions,
-  saveLearnedDiagnosis,
-  saveLearnedPrescription,
-  type LearnedDiagnosis,
-  type LearnedPrescription,
-} from '../../ai/learnedNotes';
+import type { ExperienceEntities } from '../../search/experienceAnswer';
+import type { LearnedDiagnosis, LearnedPrescription } from '../../ai/learnedNotes';
+import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface DxExperienceMethods {
   /** True when an index over the current chunks is ready; rebuilt only when forced or when the chunks changed. */
@@ -42,20 +30,21 @@ declare module '../../core/rootApi' {
   interface RootApi extends DxExperienceMethods {}
 }
 
+/** The methods of DxExperienceMixin, in dxExperienceMethods.ts; they arrive after the first screen. */
+export const DX_EXPERIENCE_METHODS = methodsKey<DxExperienceMethods>('dxExperience');
+
 export const DxExperienceMixin = defineScreen<NoMembers, NoMembers, DxExperienceMethods>({
-  methods: {
-    ensureExperienceLibraryIndexed: (force = false) => experienceLibraryIndex.ensureExperienceLibraryIndexed(force),
-    rebuildExperienceLibraryIndex: () => experienceLibraryIndex.rebuildExperienceLibraryIndex(),
-    clearExperienceLibraryIndex: () => experienceLibraryIndex.clearExperienceLibraryIndex(),
-    searchExperienceLibrary: (userMsg) => experienceLibraryIndex.searchExperienceLibrary(userMsg),
-    buildExperienceLibraryAnswer(userMsg) {
-      return buildExperienceLibraryAnswer(userMsg, (question) => this.searchExperienceLibrary(question));
-    },
-    _highlightExperienceKeywords,
-    _extractExperienceEntities,
-    saveLearnedDiagnosis,
-    saveLearnedPrescription,
-    getLearnedDiagnoses,
-    getLearnedPrescriptions,
-  },
+  methods: lazyMethods(DX_EXPERIENCE_METHODS, {
+    ensureExperienceLibraryIndexed: true,
+    rebuildExperienceLibraryIndex: true,
+    clearExperienceLibraryIndex: true,
+    searchExperienceLibrary: true,
+    buildExperienceLibraryAnswer: true,
+    _highlightExperienceKeywords: true,
+    _extractExperienceEntities: true,
+    saveLearnedDiagnosis: true,
+    saveLearnedPrescription: true,
+    getLearnedDiagnoses: true,
+    getLearnedPrescriptions: true,
+  }),
 });

@@ -2,12 +2,9 @@
 // name, apply-by-name behind every formula button, the applier of one formula record, the two buttons of a top
 // recommendation, "转入开方" under an answer and what an answer lands on. The work is the appliers' modules'.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import { get } from '../../globals';
-import { SMART_MEDICAL } from '../../engines/smartMedical/smartMedicalKey';
-import { findPrescriptionDataByName, type FoundFormula } from '../../formulas/formulaFinder';
-import * as appliers from '../../prescribing/formulaAppliers';
-import { applyAIDiagnosisResult, viewPrescriptionRecommendation, type SmartMedical } from '../../prescribing/aiPrescriptionModal';
-import { extractLandedResult, transferAIConversationToPrescription, type LandedResult } from '../../ai/landedResult';
+import type { FoundFormula } from '../../formulas/formulaFinder';
+import type { LandedResult } from '../../ai/landedResult';
+import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface DxFormulaApplyMethods {
   /** The composition of the formula of that name from the four libraries; none for an empty name; never rejects. */
@@ -32,32 +29,18 @@ declare module '../../core/rootApi' {
   interface RootApi extends DxFormulaApplyMethods {}
 }
 
+/** The methods of DxFormulaApplyMixin, in dxFormulaApplyMethods.ts; they arrive after the first screen. */
+export const DX_FORMULA_APPLY_METHODS = methodsKey<DxFormulaApplyMethods>('dxFormulaApply');
+
 export const DxFormulaApplyMixin = defineScreen<NoMembers, NoMembers, DxFormulaApplyMethods>({
-  methods: {
-    findPrescriptionDataByName(formulaName) {
-      return findPrescriptionDataByName(this, formulaName);
-    },
-    applyFormulaByNameDirect(formulaName) {
-      return appliers.applyFormulaByNameDirect(this, formulaName);
-    },
-    applyFormulaByName(formulaName) {
-      return appliers.applyFormulaByName(this, formulaName);
-    },
-    applyPrescriptionFromAI(prescription) {
-      return appliers.applyPrescriptionFromAI(this, prescription);
-    },
-    applyAIDiagnosisResult() {
-      applyAIDiagnosisResult(this);
-    },
-    viewPrescriptionRecommendation() {
-      // the engine is handed the patient form's age and sex as they stand, as it always was
-      viewPrescriptionRecommendation(this, get(SMART_MEDICAL) as Partial<SmartMedical> | undefined);
-    },
-    transferAIConversationToPrescription(message) {
-      return transferAIConversationToPrescription(this, message);
-    },
-    extractLandedResult(plainText) {
-      return extractLandedResult(this, plainText);
-    },
-  },
+  methods: lazyMethods(DX_FORMULA_APPLY_METHODS, {
+    findPrescriptionDataByName: true,
+    applyFormulaByNameDirect: true,
+    applyFormulaByName: true,
+    applyPrescriptionFromAI: true,
+    applyAIDiagnosisResult: true,
+    viewPrescriptionRecommendation: true,
+    transferAIConversationToPrescription: true,
+    extractLandedResult: true,
+  }),
 });

@@ -2,9 +2,7 @@
 // ticked formulas, the two buttons under a cloud answer, and the further appliers that stay on the root. The
 // work is the appliers' modules'.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import * as appliers from '../../prescribing/formulaAppliers';
-import { applySelectedPrescriptions, togglePrescriptionSelection } from '../../prescribing/aiPrescriptionModal';
-import { applyAILandedSyndrome } from '../../ai/landedResult';
+import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface DxFormulaLandMethods {
   /** A click on a card of the AI prescription modal: that very record ticked or unticked. */
@@ -25,31 +23,18 @@ declare module '../../core/rootApi' {
   interface RootApi extends DxFormulaLandMethods {}
 }
 
+/** The methods of DxFormulaLandMixin, in dxFormulaLandMethods.ts; they arrive after the first screen. */
+export const DX_FORMULA_LAND_METHODS = methodsKey<DxFormulaLandMethods>('dxFormulaLand');
+
 export const DxFormulaLandMixin = defineScreen<NoMembers, NoMembers, DxFormulaLandMethods>({
-  methods: {
-    togglePrescriptionSelection(prescription) {
-      togglePrescriptionSelection(this, prescription);
-    },
-    applySelectedPrescriptions() {
-      applySelectedPrescriptions(this);
-    },
-    applyAILandedFormula(formula) {
-      return appliers.applyAILandedFormula(this, formula);
-    },
-    applyAILandedSyndrome(name) {
-      applyAILandedSyndrome(this, name);
-    },
-    applyPrescription(prescription) {
-      appliers.applyPrescription(this, prescription);
-    },
-    loadAIFormulaToPrescription(formulaName) {
-      appliers.loadAIFormulaToPrescription(this, formulaName);
-    },
-    addShengMaiSan() {
-      appliers.addShengMaiSan(this);
-    },
-    addDampHeatSyndrome() {
-      appliers.addDampHeatSyndrome(this);
-    },
-  },
+  methods: lazyMethods(DX_FORMULA_LAND_METHODS, {
+    togglePrescriptionSelection: true,
+    applySelectedPrescriptions: true,
+    applyAILandedFormula: true,
+    applyAILandedSyndrome: true,
+    applyPrescription: true,
+    loadAIFormulaToPrescription: true,
+    addShengMaiSan: true,
+    addDampHeatSyndrome: true,
+  }),
 });

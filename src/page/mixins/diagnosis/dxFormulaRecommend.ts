@@ -1,20 +1,9 @@
 // Diagnosis sub-mixin, the recommenders' half of DxRecommendMixin: the three formula recommenders of the report
 // with the tables they read — the classical and empirical formulas, the modern-disease mapping (held, cached or
 // shipped, and its one cloud refresh) and the clinic's prescription library, read afresh at every call.
-import { markRaw } from 'vue';
-import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
-import {
-  recommendClassicalFormulas,
-  recommendFromPrescriptionManage,
-  recommendModernDiseaseMappings,
-  type ClassicalFormulaMatch,
-  type LibraryMatch,
-  type ModernDiseaseMapping,
-  type ModernDiseaseMatch,
-} from '../../diagnosis/formulaRecommenders';
-import { loadModernDiseaseMapping, refreshModernDiseaseFromCloud, type ModernDiseaseState } from '../../diagnosis/modernDiseaseMapping';
-import { loadPrescriptionManageData, storedLibraryReader } from '../../diagnosis/libraryRecommendationSource';
-import { refreshedEntries } from '../../medical/libraryEntry';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
+import type { ClassicalFormulaMatch, LibraryMatch, ModernDiseaseMapping, ModernDiseaseMatch } from '../../diagnosis/formulaRecommenders';
+import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface DxFormulaRecommendMethods {
   /** 【经方/经验方推荐】: at most 6 classical and empirical formulas. */
@@ -35,44 +24,16 @@ declare module '../../core/rootApi' {
   interface RootApi extends DxFormulaRecommendMethods {}
 }
 
-/**
- * The diagnosis state as the mapping's loader sees it. The mapping is kept unobserved: it is only ever replaced
- * whole, and the recommender walks all of it at every run.
- */
-const mappingState = (vm: RootThis): ModernDiseaseState => ({
-  get modernDiseaseMappingData() {
-    return vm.modernDiseaseMappingData;
-  },
-  set modernDiseaseMappingData(mapping) {
-    vm.modernDiseaseMappingData = mapping && typeof mapping === 'object' ? markRaw(mapping) : null;
-  },
-  get modernDiseaseCloudTried() {
-    return vm.modernDiseaseCloudTried;
-  },
-  set modernDiseaseCloudTried(tried) {
-    vm.modernDiseaseCloudTried = tried;
-  },
-});
+/** The methods of DxFormulaRecommendMixin, in dxFormulaRecommendMethods.ts; they arrive after the first screen. */
+export const DX_FORMULA_RECOMMEND_METHODS = methodsKey<DxFormulaRecommendMethods>('dxFormulaRecommend');
 
 export const DxFormulaRecommendMixin = defineScreen<NoMembers, NoMembers, DxFormulaRecommendMethods>({
-  methods: {
-    async recommendClassicalFormulas(symptoms, diagnosisNames) {
-      return recommendClassicalFormulas(await this.loadClassicalFormulas(), symptoms, diagnosisNames);
-    },
-    async recommendFromPrescriptionManage(symptoms, diagnosisNames) {
-      return recommendFromPrescriptionManage(await this.loadPrescriptionManageData(), symptoms, diagnosisNames);
-    },
-    async recommendModernDiseaseMappings(symptoms, diagnosisNames) {
-      return recommendModernDiseaseMappings(await this.loadModernDiseaseMapping(), symptoms, diagnosisNames);
-    },
-    loadModernDiseaseMapping() {
-      return loadModernDiseaseMapping(mappingState(this));
-    },
-    refreshModernDiseaseFromCloud() {
-      return refreshModernDiseaseFromCloud(mappingState(this));
-    },
-    loadPrescriptionManageData() {
-      return loadPrescriptionManageData(this.prescriptionManageList, storedLibraryReader(refreshedEntries));
-    },
-  },
+  methods: lazyMethods(DX_FORMULA_RECOMMEND_METHODS, {
+    recommendClassicalFormulas: true,
+    recommendFromPrescriptionManage: true,
+    recommendModernDiseaseMappings: true,
+    loadModernDiseaseMapping: true,
+    refreshModernDiseaseFromCloud: true,
+    loadPrescriptionManageData: true,
+  }),
 });

@@ -2,28 +2,10 @@
 // formatter, and the treatment, symptom, formula and herb answers it is built from. The work is the answer
 // modules'; each builder reads the root's loaded lists.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import { answerTCMQuestion } from '../../ai/questionAnswerer';
-import { formatTCMReply } from '../../ai/replyFormatter';
-import {
-  buildDiseaseAnswerFromPrescriptionManager,
-  buildSyndromeAnswerFromEmbeddedData,
-  buildTCMSymptomAnswer,
-  buildTCMTreatmentAnswer,
-  parseDiseaseRemark,
-  type ParsedSyndrome,
-  type SmartMedicalTables,
-} from '../../ai/conditionAnswers';
-import {
-  buildHerbAnswerFromHerbalManager,
-  buildTCMFormulaAnswer,
-  findBestFormulaMatch,
-  parseFormulaRemark,
-  parseHerbRemark,
-  type FormulaCandidate,
-  type ParsedFormulaRemark,
-  type ParsedHerbRemark,
-} from '../../ai/remedyAnswers';
-import { getSixChannelGuideMap, type SixChannelGuideMap } from '../../ai/localAnswerTables';
+import type { ParsedSyndrome, SmartMedicalTables } from '../../ai/conditionAnswers';
+import type { FormulaCandidate, ParsedFormulaRemark, ParsedHerbRemark } from '../../ai/remedyAnswers';
+import type { SixChannelGuideMap } from '../../ai/localAnswerTables';
+import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface DxQAMethods {
   /** The local reply markup to a question, never empty; the current diagnoses go with a recorded diagnosis. */
@@ -47,46 +29,23 @@ declare module '../../core/rootApi' {
   interface RootApi extends DxQAMethods {}
 }
 
+/** The methods of DxQAMixin, in dxQAMethods.ts; they arrive after the first screen. */
+export const DX_QA_METHODS = methodsKey<DxQAMethods>('dxQA');
+
 export const DxQAMixin = defineScreen<NoMembers, NoMembers, DxQAMethods>({
-  methods: {
-    answerTCMQuestion(userMsg, currentDiagnoses) {
-      return answerTCMQuestion(this, userMsg, currentDiagnoses);
-    },
-    formatTCMReply(text) {
-      return formatTCMReply(text);
-    },
-    buildTCMTreatmentAnswer(target, smart) {
-      return buildTCMTreatmentAnswer(this, target, smart);
-    },
-    getSixChannelGuideMap() {
-      return getSixChannelGuideMap();
-    },
-    buildSyndromeAnswerFromEmbeddedData(target) {
-      return buildSyndromeAnswerFromEmbeddedData(target);
-    },
-    buildDiseaseAnswerFromPrescriptionManager(target) {
-      return buildDiseaseAnswerFromPrescriptionManager(this, target);
-    },
-    parseDiseaseRemark(remark) {
-      return parseDiseaseRemark(remark);
-    },
-    buildTCMSymptomAnswer(target, smart) {
-      return buildTCMSymptomAnswer(target, smart);
-    },
-    buildTCMFormulaAnswer(target) {
-      return buildTCMFormulaAnswer(this, target);
-    },
-    findBestFormulaMatch(target, list, sourceName) {
-      return findBestFormulaMatch(target, list, sourceName);
-    },
-    parseFormulaRemark(remark) {
-      return parseFormulaRemark(remark);
-    },
-    buildHerbAnswerFromHerbalManager(target) {
-      return buildHerbAnswerFromHerbalManager(this, target);
-    },
-    parseHerbRemark(remark) {
-      return parseHerbRemark(remark);
-    },
-  },
+  methods: lazyMethods(DX_QA_METHODS, {
+    answerTCMQuestion: true,
+    formatTCMReply: true,
+    buildTCMTreatmentAnswer: true,
+    getSixChannelGuideMap: true,
+    buildSyndromeAnswerFromEmbeddedData: true,
+    buildDiseaseAnswerFromPrescriptionManager: true,
+    parseDiseaseRemark: true,
+    buildTCMSymptomAnswer: true,
+    buildTCMFormulaAnswer: true,
+    findBestFormulaMatch: true,
+    parseFormulaRemark: true,
+    buildHerbAnswerFromHerbalManager: true,
+    parseHerbRemark: true,
+  }),
 });

@@ -2,8 +2,9 @@
 // (loaded once, a failed load tried again at the next use), and the reading of a composition text. The three
 // recommenders come with the diagnosis report.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import { classicalFormulaTables, type ClassicalFormulaTable, type ClassicalPrescriptionRecord } from '../../formulas/classicalFormulaTables';
-import { parseClassicalFormulaComposition, type ParsedHerb } from '../../formulas/compositionParser';
+import type { ClassicalFormulaTable, ClassicalPrescriptionRecord } from '../../formulas/classicalFormulaTables';
+import type { ParsedHerb } from '../../formulas/compositionParser';
+import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface DxRecommendMethods {
   /** The classical prescriptions (the formula library's shipped file); empty when the file cannot be read. */
@@ -18,16 +19,13 @@ declare module '../../core/rootApi' {
   interface RootApi extends DxRecommendMethods {}
 }
 
+/** The methods of DxRecommendMixin, in dxRecommendMethods.ts; they arrive after the first screen. */
+export const DX_RECOMMEND_METHODS = methodsKey<DxRecommendMethods>('dxRecommend');
+
 export const DxRecommendMixin = defineScreen<NoMembers, NoMembers, DxRecommendMethods>({
-  methods: {
-    loadClassicalPrescriptions() {
-      return classicalFormulaTables.loadClassicalPrescriptions();
-    },
-    loadClassicalFormulas() {
-      return classicalFormulaTables.loadClassicalFormulas();
-    },
-    parseClassicalFormulaComposition(composition) {
-      return parseClassicalFormulaComposition(composition);
-    },
-  },
+  methods: lazyMethods(DX_RECOMMEND_METHODS, {
+    loadClassicalPrescriptions: true,
+    loadClassicalFormulas: true,
+    parseClassicalFormulaComposition: true,
+  }),
 });

@@ -2,10 +2,7 @@
 // inference, the eight principles with their directions, the organ inference — and the small matching rules
 // the formula recommenders share. Each table is loaded at its first use and kept in the diagnosis state; a
 // failed or malformed load is not kept, so the next call asks again.
-import { markRaw } from 'vue';
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import * as guides from '../../diagnosis/fourExamGuides';
-import * as tables from '../../diagnosis/fourExamTables';
 import type {
   EightPrincipleVerdict,
   OrganResult,
@@ -16,6 +13,7 @@ import type {
   Words,
 } from '../../diagnosis/fourExamGuides';
 import type { EightPrinciplesTable, TenQuestionsTable, TongueTable, ZangfuTable } from '../../diagnosis/fourExamTables';
+import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface DxWizardMethods {
   loadTenQuestions(): Promise<TenQuestionsTable | null>;
@@ -37,64 +35,23 @@ declare module '../../core/rootApi' {
   interface RootApi extends DxWizardMethods {}
 }
 
-/**
- * The table held in the state while it has its list; otherwise the loader's answer, kept when there is one.
- * Kept raw: the tables never change, and the guides read them on every run.
- */
-async function heldTable<T extends object>(
-  held: T | null,
-  listField: keyof T,
-  load: () => Promise<T | null>,
-  keep: (table: T) => void,
-): Promise<T | null> {
-  if (held && Array.isArray(held[listField])) return held;
-  const table = await load();
-  if (table) keep(markRaw(table));
-  return table;
-}
+/** The methods of DxWizardMixin, in dxWizardMethods.ts; they arrive after the first screen. */
+export const DX_WIZARD_METHODS = methodsKey<DxWizardMethods>('dxWizard');
 
 export const DxWizardMixin = defineScreen<NoMembers, NoMembers, DxWizardMethods>({
-  methods: {
-    loadTenQuestions() {
-      return heldTable(this.tenQuestionsData, 'questions', tables.loadTenQuestions, (table) => {
-        this.tenQuestionsData = table;
-      });
-    },
-    async generateTenQuestionsGuide(symptoms) {
-      return guides.generateTenQuestionsGuide(await this.loadTenQuestions(), symptoms);
-    },
-    loadTongueDiagnosis() {
-      return heldTable(this.tongueDiagnosisData, 'categories', tables.loadTongueDiagnosis, (table) => {
-        this.tongueDiagnosisData = table;
-      });
-    },
-    async generateTongueDiagnosisGuide(symptoms, selectedFeatures) {
-      return guides.generateTongueDiagnosisGuide(await this.loadTongueDiagnosis(), symptoms, selectedFeatures);
-    },
-    async inferSyndromeFromTongue(features) {
-      return guides.inferSyndromeFromTongue(await this.loadTongueDiagnosis(), features);
-    },
-    loadEightPrinciples() {
-      return heldTable(this.eightPrinciplesData, 'principles', tables.loadEightPrinciples, (table) => {
-        this.eightPrinciplesData = table;
-      });
-    },
-    async inferEightPrinciples(symptoms, tongueFeatures) {
-      return guides.inferEightPrinciples(await this.loadEightPrinciples(), symptoms, tongueFeatures);
-    },
-    async inferSyndromeDirectionFromPrinciples(verdicts) {
-      return guides.inferSyndromeDirectionFromPrinciples(await this.loadEightPrinciples(), verdicts);
-    },
-    loadZangfuSyndromes() {
-      return heldTable(this.zangfuSyndromesData, 'organs', tables.loadZangfuSyndromes, (table) => {
-        this.zangfuSyndromesData = table;
-      });
-    },
-    async inferZangfuSyndromes(symptoms, tongueFeatures) {
-      return guides.inferZangfuSyndromes(await this.loadZangfuSyndromes(), symptoms, tongueFeatures);
-    },
-    _fuzzyMatch: guides._fuzzyMatch,
-    _calculateMatchRate: guides._calculateMatchRate,
-    _getSymptomImportance: guides._getSymptomImportance,
-  },
+  methods: lazyMethods(DX_WIZARD_METHODS, {
+    loadTenQuestions: true,
+    generateTenQuestionsGuide: true,
+    loadTongueDiagnosis: true,
+    generateTongueDiagnosisGuide: true,
+    inferSyndromeFromTongue: true,
+    loadEightPrinciples: true,
+    inferEightPrinciples: true,
+    inferSyndromeDirectionFromPrinciples: true,
+    loadZangfuSyndromes: true,
+    inferZangfuSyndromes: true,
+    _fuzzyMatch: true,
+    _calculateMatchRate: true,
+    _getSymptomImportance: true,
+  }),
 });

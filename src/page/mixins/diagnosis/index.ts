@@ -1,5 +1,7 @@
 // The fifteen sub-mixins of the diagnosis, the diagnosis and symptom libraries and the AI conversation, in merge
 // order (a later one wins), each published under its own page-wide name. Each sub-mixin's name begins with "Dx".
+// A sub-mixin's methods live in its `…Methods.ts` and arrive after the first screen; the root is built with
+// their stand-ins (core/lazyMethods.ts).
 import { assembleScreen, gatherScreen, type ScreenMixin } from '../../core/rootApi';
 import type { ConsoleName } from '../../consoleNames';
 import { publish } from '../../globals';

@@ -3,18 +3,8 @@
 // formulas/knowledgeBaseLoad.ts, visits/medicalCaseRules.ts, formulas/formulaKnowledgeBase.ts or
 // visits/medicalCaseEditor.ts.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import { get } from '../../globals';
-import { AI_CENTRAL_HUB } from '../../ai/aiCentralHubKey';
-import { extractSymptomsFromNarrative, type FormulaMatch, type KnowledgeFormula } from '../../formulas/formulaKnowledgeBase';
-import { loadFormulaKnowledgeBase, matchFormulaFromKnowledgeBase } from '../../formulas/knowledgeBaseLoad';
-import {
-  generateFollowupAdvice,
-  generateMedicalCasePrecautions,
-  getJinguiAnnotation,
-  getSymptomsFromDiagnosis,
-  inferSymptomsFromHerbs,
-} from '../../visits/medicalCaseRules';
-import { cancelMedicalCaseEdit, editMedicalCase, generateMedicalCase, saveMedicalCase } from '../../visits/medicalCaseEditor';
+import type { FormulaMatch, KnowledgeFormula } from '../../formulas/formulaKnowledgeBase';
+import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface MedicalCasesData {
   /** The known formulas, gathered by the first case written after the page loaded. */
@@ -43,46 +33,25 @@ declare module '../../core/rootApi' {
   interface RootApi extends MedicalCasesData, MedicalCasesMethods {}
 }
 
+/** The methods of MedicalCasesMixin, in medicalCasesMethods.ts; they arrive after the first screen. */
+export const MEDICAL_CASES_METHODS = methodsKey<MedicalCasesMethods>('medicalCases');
+
 export const MedicalCasesMixin = defineScreen<MedicalCasesData, NoMembers, MedicalCasesMethods>({
   data() {
     return { formulaKnowledgeBase: null, formulaKnowledgeBaseLoading: false, jinguiKnowledgeBase: null };
   },
-  methods: {
-    loadFormulaKnowledgeBase() {
-      return loadFormulaKnowledgeBase(this);
-    },
-    matchFormulaFromKnowledgeBase(herbNames) {
-      return matchFormulaFromKnowledgeBase(this, herbNames);
-    },
-    extractSymptomsFromNarrative(narrative) {
-      return extractSymptomsFromNarrative(narrative);
-    },
-    getSymptomsFromDiagnosis(diagnosis) {
-      return getSymptomsFromDiagnosis(diagnosis, this.jinguiKnowledgeBase);
-    },
-    inferSymptomsFromHerbs(herbNames) {
-      return inferSymptomsFromHerbs(herbNames);
-    },
-    generateMedicalCasePrecautions(herbNames) {
-      return generateMedicalCasePrecautions(herbNames);
-    },
-    generateFollowupAdvice(herbNames) {
-      return generateFollowupAdvice(herbNames);
-    },
-    getJinguiAnnotation(formulaName, diagnosis) {
-      return getJinguiAnnotation(formulaName, diagnosis, this.jinguiKnowledgeBase);
-    },
-    generateMedicalCase() {
-      return generateMedicalCase(this, get(AI_CENTRAL_HUB));
-    },
-    editMedicalCase() {
-      editMedicalCase(this);
-    },
-    cancelMedicalCaseEdit() {
-      cancelMedicalCaseEdit(this);
-    },
-    saveMedicalCase() {
-      return saveMedicalCase(this);
-    },
-  },
+  methods: lazyMethods(MEDICAL_CASES_METHODS, {
+    loadFormulaKnowledgeBase: true,
+    matchFormulaFromKnowledgeBase: true,
+    extractSymptomsFromNarrative: true,
+    getSymptomsFromDiagnosis: true,
+    inferSymptomsFromHerbs: true,
+    generateMedicalCasePrecautions: true,
+    generateFollowupAdvice: true,
+    getJinguiAnnotation: true,
+    generateMedicalCase: true,
+    editMedicalCase: true,
+    cancelMedicalCaseEdit: true,
+    saveMedicalCase: true,
+  }),
 });
