@@ -2,12 +2,7 @@
 // editor a description passes before it is saved, and the editor dialog's description field. Each member hands
 // over to its module in one line.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import {
-  type EditingUi
-} from '../../prescribing/quickSelectorEditing';
-import { NAMESAKE_TITLE } from '../../prescribing/libraryEntryWrite';
 import type { TextIssue } from '../../utils/textChecks';
-import { rxConfirm, rxNotify } from './rxMessages';
 import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface RxSmartMethods {
@@ -38,13 +33,6 @@ declare module '../../core/rootApi' {
   interface RootApi extends RxSmartMethods, RxSmartNeighbours {}
 }
 
-/** The messages and the question of the quick selector's saves. */
-export const editingUi: EditingUi = {
-  success: (text) => rxNotify.success(text),
-  warning: (text) => rxNotify.warning(text),
-  error: (text) => rxNotify.error(text),
-  confirm: (question) => rxConfirm(question, NAMESAKE_TITLE, { confirmText: '覆盖', cancelText: '取消', danger: true }),
-};
 
 /** The methods of RxSmartMixin, in rxSmartMethods.ts; they arrive after the first screen. */
 export const RX_SMART_METHODS = methodsKey<RxSmartMethods>('rxSmart');

@@ -9,14 +9,25 @@ import {
   openSmartTextEditor,
   savePrescriptionRemark,
   toggleEditMode,
-  toggleRemarkEditMode
+  toggleRemarkEditMode,
+  type EditingUi,
 } from '../../prescribing/quickSelectorEditing';
+import { NAMESAKE_TITLE } from '../../prescribing/libraryEntryWrite';
 import { messageOf } from '../../../shared/util';
+import { rxConfirm, rxNotify } from './rxMessages';
 
 import { implementMethods } from '../../core/lazyMethods';
-import { RX_SMART_METHODS, editingUi } from './rxSmart';
+import { RX_SMART_METHODS } from './rxSmart';
 
 const LOG = '[RxSmart]';
+
+/** The messages and the question of the quick selector's saves. */
+const editingUi: EditingUi = {
+  success: (text) => rxNotify.success(text),
+  warning: (text) => rxNotify.warning(text),
+  error: (text) => rxNotify.error(text),
+  confirm: (question) => rxConfirm(question, NAMESAKE_TITLE, { confirmText: '覆盖', cancelText: '取消', danger: true }),
+};
 
 implementMethods(RX_SMART_METHODS, {
     toggleEditMode() {
