@@ -3,6 +3,7 @@
 import '../../../../src/page/mixins/prescribing/rxAILearnMethods';
 import '../../../../src/page/mixins/prescribing/rxBackgroundLearningMethods';
 import '../../../../src/page/mixins/prescribing/rxCopiedHerbsMethods';
+import '../../../../src/page/mixins/prescribing/rxEditMethods';
 import '../../../../src/page/mixins/prescribing/rxFormulaHerbsMethods';
 import '../../../../src/page/mixins/prescribing/rxFormulaLibraryMethods';
 import '../../../../src/page/mixins/prescribing/rxFormulaSearchMethods';
