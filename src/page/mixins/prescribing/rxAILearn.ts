@@ -2,7 +2,7 @@
 // with the status line they share. Each member hands over to its module in one line; the reports are drawn
 // as nodes. "AI 学习配伍" comes with the learning from the clinic's prescriptions.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import { type ExtractReport } from '../../ai/herbExtraction';
+import type { ExtractReport } from '../../ai/herbExtraction';
 import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface RxAILearnMethods {

@@ -11,8 +11,9 @@ import {
   runBackgroundLearning,
   startBackgroundLearning,
   startRefreshInterval,
-  startReportRefresh, updateLearningReport,
-  type BackgroundDeps
+  startReportRefresh,
+  updateLearningReport,
+  type BackgroundDeps,
 } from '../../learning/backgroundLearning';
 import { learnLibraryEntry } from '../../learning/libraryEntryLearning';
 import { learningDeps } from './rxPrescriptionLearning';

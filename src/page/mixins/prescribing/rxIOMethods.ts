@@ -5,7 +5,7 @@
 // was; the messages count what was really written.
 import { get } from '../../globals';
 import { PRESCRIPTION_GUARDIAN } from '../../safety/prescriptionGuardian';
-import { type RootThis } from '../../core/rootApi';
+import type { RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { offerDownload } from '../../db/fileChoice';

@@ -2,9 +2,7 @@
 // and "⚡ 立即学习各库", the watch of the page's input that starts it after 10 quiet minutes, and the switch of
 // the learning statistics page with the record of completed runs. Members hand over in one line.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import {
-  type IdleHandlers
-} from '../../learning/idleDetection';
+import type { IdleHandlers } from '../../learning/idleDetection';
 import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 /** The listeners of the current start of the detection, absent before the first. */

@@ -15,7 +15,7 @@ import {
   scheduleCheck,
   startDetection,
   stopDetection,
-  toggleIdleLearning
+  toggleIdleLearning,
 } from '../../learning/idleDetection';
 import { learningDeps } from './rxPrescriptionLearning';
 import { rxNotify } from './rxMessages';

@@ -2,7 +2,7 @@
 // a row. A save under a name that other entries bear writes and verifies the entry first and only then removes
 // the others, so a failed save leaves every entry as it was; herb pieces that cannot be read are named.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import { type PrescriptionListEntry } from '../../printing/printDialogSave';
+import type { PrescriptionListEntry } from '../../printing/printDialogSave';
 import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface RxLibraryEditorMethods {

@@ -20,7 +20,7 @@ import { isSet } from '../../medical/numberReading';
 import type { RecordKey } from '../../../shared/records';
 import { isRecord, messageOf } from '../../../shared/util';
 import { rxConfirm, rxNotify } from './rxMessages';
-import { type PrescriptionListEntry } from '../../printing/printDialogSave';
+import type { PrescriptionListEntry } from '../../printing/printDialogSave';
 import { SMART_MEDICAL } from '../../engines/smartMedical/smartMedicalKey';
 
 import { implementMethods } from '../../core/lazyMethods';

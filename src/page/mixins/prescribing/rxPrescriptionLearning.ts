@@ -6,11 +6,11 @@ import { get } from '../../globals';
 import { devLogManager } from '../../devtools/devLog';
 import { pageStorage } from '../../model/pageStorage';
 import type { DoseBook } from '../../learning/learningHerbs';
-import {
-  type HerbDetail,
-  type LearningRecord,
-  type LearningSaveOutcome,
-  type PrescriptionLearningDeps
+import type {
+  HerbDetail,
+  LearningRecord,
+  LearningSaveOutcome,
+  PrescriptionLearningDeps,
 } from '../../learning/prescriptionLearning';
 import { AI_CENTRAL_HUB } from '../../ai/aiCentralHubKey';
 import { SMART_MEDICAL } from '../../engines/smartMedical/smartMedicalKey';

@@ -8,7 +8,7 @@ import {
   learnFromSelection,
   learnPattern,
   learnRoles,
-  savePrescriptionToLearning
+  savePrescriptionToLearning,
 } from '../../learning/prescriptionLearning';
 import { rxNotify } from './rxMessages';
 

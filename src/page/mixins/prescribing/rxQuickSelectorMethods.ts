@@ -2,7 +2,7 @@
 // Prescription sub-mixin: the quick selector (快速选方) of the prescribing screen: opening it on a fresh read
 // of the library, choosing one entry, applying it to the prescription, and the disease description modal with
 // its one page-wide key listener.
-import { type RootThis } from '../../core/rootApi';
+import type { RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { adaptUsageForMode } from '../../utils/globalUtils';

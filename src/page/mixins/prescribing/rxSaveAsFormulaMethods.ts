@@ -5,7 +5,7 @@
 // so a failed write never loses the formula that was there. No control starts these; they are root operations.
 import { h, type VNode } from 'vue';
 import { ElMessageBox } from 'element-plus';
-import { type RootThis } from '../../core/rootApi';
+import type { RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { FileStorage } from '../../db/fileStorage';
 import { STORES } from '../../db/stores';

@@ -2,7 +2,7 @@
 // and the forced refresh that re-reads the store after an import.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
 import type { RecordKey } from '../../../shared/records';
-import { type PrescriptionListEntry } from '../../printing/printDialogSave';
+import type { PrescriptionListEntry } from '../../printing/printDialogSave';
 import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface RxSearchMethods {

@@ -9,7 +9,7 @@ import type { RecordKey } from '../../../shared/records';
 import { messageOf } from '../../../shared/util';
 import { rxNotify } from './rxMessages';
 import { beginListRead } from './rxStore';
-import { type PrescriptionListEntry } from '../../printing/printDialogSave';
+import type { PrescriptionListEntry } from '../../printing/printDialogSave';
 
 import { implementMethods } from '../../core/lazyMethods';
 import { RX_SEARCH_METHODS } from './rxSearch';

@@ -3,9 +3,7 @@
 // load offers. A load never loses the list to a failure that is not the read itself, and only the latest load
 // started writes the list.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import {
-  type MergeResult
-} from '../../formulas/knowledgeBaseMerge';
+import type { MergeResult } from '../../formulas/knowledgeBaseMerge';
 import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface RxStoreMethods {

@@ -23,7 +23,15 @@ import { isRecord, messageOf } from '../../../shared/util';
 import { rxNotify } from './rxMessages';
 
 import { implementMethods } from '../../core/lazyMethods';
-import { RX_STORE_METHODS, DATABASE_TRIES, DATABASE_TRY_MS, KB_MESSAGE_MS, beginListRead, runtimeOf, type KbOperation } from './rxStore';
+import {
+  RX_STORE_METHODS,
+  DATABASE_TRIES,
+  DATABASE_TRY_MS,
+  KB_MESSAGE_MS,
+  beginListRead,
+  runtimeOf,
+  type KbOperation,
+} from './rxStore';
 
 const LOG = '[RxStore]';
 

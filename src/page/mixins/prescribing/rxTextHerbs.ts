@@ -2,7 +2,7 @@
 // transfers of the diagnosis screens), or picked from the description texts into the prescription being
 // written (Ctrl+C and "AI 选取"). Each member hands over to its module in one line.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import { type DoseRecord, type DoseTable } from '../../prescribing/herbsFromText';
+import type { DoseRecord, DoseTable } from '../../prescribing/herbsFromText';
 import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface RxTextHerbsMethods {
