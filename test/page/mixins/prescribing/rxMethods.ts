@@ -17,3 +17,4 @@ import '../../../../src/page/mixins/prescribing/rxSearchMethods';
 import '../../../../src/page/mixins/prescribing/rxSmartMethods';
 import '../../../../src/page/mixins/prescribing/rxStoreMethods';
 import '../../../../src/page/mixins/prescribing/rxTextHerbsMethods';
+import '../../../../src/page/mixins/prescribing/rxVisitRecordMethods';
