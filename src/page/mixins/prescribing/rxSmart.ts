@@ -33,7 +33,6 @@ declare module '../../core/rootApi' {
   interface RootApi extends RxSmartMethods, RxSmartNeighbours {}
 }
 
-
 /** The methods of RxSmartMixin, in rxSmartMethods.ts; they arrive after the first screen. */
 export const RX_SMART_METHODS = methodsKey<RxSmartMethods>('rxSmart');
 
