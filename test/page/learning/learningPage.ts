@@ -3,6 +3,7 @@
 import { afterEach, vi } from 'vitest';
 import { SettingsPerformanceMixin } from '../../../src/page/mixins/settingsPerformance';
 import { PrescriptionCoreMixin } from '../../../src/page/mixins/prescribing/prescriptionCoreMixin';
+import '../mixins/prescribing/rxMethods';
 import type { LibraryVm } from '../mixins/prescribing/libraryRoot';
 import { mountTools, provide } from '../mixins/tools/toolsFixture';
 

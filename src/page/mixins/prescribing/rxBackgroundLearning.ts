@@ -2,25 +2,8 @@
 // background learning of both libraries every 30 minutes, the learning of one library entry, and the smart
 // medicine engine's learning over the prescription library and the visits. Members hand over in one line.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import { deferredModulesLoaded, loadDeferredModules } from '../../core/deferredModules';
-import { get } from '../../globals';
-import { aiLearningStorage } from '../../ai/learningStorage';
-import { pageStorage } from '../../model/pageStorage';
-import {
-  learnLibrariesWithEngine,
-  runBackgroundLearning,
-  startBackgroundLearning,
-  startRefreshInterval,
-  startReportRefresh,
-  stopBackgroundLearning,
-  stopReportListener,
-  updateLearningReport,
-  type BackgroundDeps,
-} from '../../learning/backgroundLearning';
-import { learnLibraryEntry } from '../../learning/libraryEntryLearning';
-import { learningDeps } from './rxPrescriptionLearning';
-import { AI_CENTRAL_HUB } from '../../ai/aiCentralHubKey';
-import { SMART_MEDICAL } from '../../engines/smartMedical/smartMedicalKey';
+import { stopBackgroundLearning, stopReportListener } from '../../learning/backgroundLearning';
+import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface RxBackgroundLearningData {
   /** the single first run of the background learning, 3 minutes after the start */
@@ -50,38 +33,21 @@ declare module '../../core/rootApi' {
   interface RootApi extends RxBackgroundLearningData, RxBackgroundLearningFields, RxBackgroundLearningMethods {}
 }
 
-const backgroundDeps: BackgroundDeps = {
-  hub: learningDeps.hub,
-  learningStorage: () => aiLearningStorage,
-  storage: pageStorage,
-};
+/** The methods of RxBackgroundLearningMixin, in rxBackgroundLearningMethods.ts; they arrive after the first screen. */
+export const RX_BACKGROUND_LEARNING_METHODS = methodsKey<RxBackgroundLearningMethods>('rxBackgroundLearning');
 
 export const RxBackgroundLearningMixin = defineScreen<RxBackgroundLearningData, NoMembers, RxBackgroundLearningMethods>({
   data() {
     return { backgroundLearningFirstRunTimer: null };
   },
-  methods: {
-    startAILearningUpdate() {
-      startReportRefresh(this);
-    },
-    _startAILearningInterval() {
-      startRefreshInterval(this);
-    },
-    updateAILearningReport() {
-      updateLearningReport(this, get(AI_CENTRAL_HUB));
-    },
-    startBackgroundAutoLearning() {
-      startBackgroundLearning(this, () => runBackgroundLearning(this, backgroundDeps));
-    },
-    learnPrescriptionAutomatically(prescription) {
-      return learnLibraryEntry(this, prescription, learningDeps);
-    },
-    async triggerAILearning() {
-      // The engine loads once the first screen is up; a failed load has been logged, and nothing is learned then.
-      if (!deferredModulesLoaded('later')) await loadDeferredModules('later');
-      learnLibrariesWithEngine(this, get(SMART_MEDICAL));
-    },
-  },
+  methods: lazyMethods(RX_BACKGROUND_LEARNING_METHODS, {
+    startAILearningUpdate: true,
+    _startAILearningInterval: true,
+    updateAILearningReport: true,
+    startBackgroundAutoLearning: true,
+    learnPrescriptionAutomatically: true,
+    triggerAILearning: true,
+  }),
   // The root's teardown stops the two intervals; the first run and the listener go with the screen too.
   beforeUnmount() {
     stopBackgroundLearning(this);

@@ -3,9 +3,8 @@
 // names what was not added and the doses left for the doctor to check.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { COPIED_HERBS_EVENT } from '../../model/copiedHerbs';
-import { planCopiedHerbs } from '../../prescribing/copiedHerbs';
 import { isRecord } from '../../../shared/util';
-import { rxNotify } from './rxMessages';
+import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface RxCopiedHerbsMethods {
   /** The herbs of one copy from the assistant's chat into the prescription. */
@@ -16,9 +15,10 @@ declare module '../../core/rootApi' {
   interface RootApi extends RxCopiedHerbsMethods {}
 }
 
-const WARNING_MS = 8000;
 const listeners = new WeakMap<object, EventListener>();
-const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+
+/** The methods of RxCopiedHerbsMixin, in rxCopiedHerbsMethods.ts; they arrive after the first screen. */
+export const RX_COPIED_HERBS_METHODS = methodsKey<RxCopiedHerbsMethods>('rxCopiedHerbs');
 
 export const RxCopiedHerbsMixin = defineScreen<NoMembers, NoMembers, RxCopiedHerbsMethods>({
   mounted() {
@@ -34,13 +34,7 @@ export const RxCopiedHerbsMixin = defineScreen<NoMembers, NoMembers, RxCopiedHer
     if (listener) window.removeEventListener(COPIED_HERBS_EVENT, listener);
     listeners.delete(this);
   },
-  methods: {
-    addCopiedHerbsToPrescription(herbs) {
-      const plan = planCopiedHerbs(listOf(herbs), listOf(this.herbalList), listOf(this.selectedHerbals));
-      for (const addition of plan.additions) {
-        this.addHerbalToPrescription(addition.record, { silent: true, customUsed: addition.customUsed });
-      }
-      if (plan.warning) rxNotify.warning(plan.warning, { duration: WARNING_MS });
-    },
-  },
+  methods: lazyMethods(RX_COPIED_HERBS_METHODS, {
+    addCopiedHerbsToPrescription: true,
+  }),
 });

@@ -2,7 +2,7 @@
 // selected formula in view mode with the herb dialog "编辑药品". View-mode changes last for the page load; a
 // shipped or cloud formula is changed through a copy that takes its place. The work is the herb edits module's.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import * as herbs from '../../formulas/formulaHerbEdits';
+import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface RxFormulaHerbsMethods {
   /** "添加药品" of the form: a new row of 10 g. */
@@ -25,28 +25,17 @@ declare module '../../core/rootApi' {
   interface RootApi extends RxFormulaHerbsMethods {}
 }
 
+/** The methods of RxFormulaHerbsMixin, in rxFormulaHerbsMethods.ts; they arrive after the first screen. */
+export const RX_FORMULA_HERBS_METHODS = methodsKey<RxFormulaHerbsMethods>('rxFormulaHerbs');
+
 export const RxFormulaHerbsMixin = defineScreen<NoMembers, NoMembers, RxFormulaHerbsMethods>({
-  methods: {
-    addEditHerbToPrescription(): void {
-      herbs.addEditHerbToPrescription(this);
-    },
-    deleteEditHerbFromPrescription(index: number): Promise<void> {
-      return herbs.deleteEditHerbFromPrescription(this, index);
-    },
-    addAIPrescriptionHerb(): void {
-      herbs.addAIPrescriptionHerb(this);
-    },
-    editAIPrescriptionHerb(index: number): void {
-      herbs.editAIPrescriptionHerb(this, index);
-    },
-    saveEditHerb(): void {
-      herbs.saveEditHerb(this);
-    },
-    cancelEditHerb(): void {
-      herbs.cancelEditHerb(this);
-    },
-    deleteAIPrescriptionHerb(index: number): Promise<void> {
-      return herbs.deleteAIPrescriptionHerb(this, index);
-    },
-  },
+  methods: lazyMethods(RX_FORMULA_HERBS_METHODS, {
+    addEditHerbToPrescription: true,
+    deleteEditHerbFromPrescription: true,
+    addAIPrescriptionHerb: true,
+    editAIPrescriptionHerb: true,
+    saveEditHerb: true,
+    cancelEditHerb: true,
+    deleteAIPrescriptionHerb: true,
+  }),
 });

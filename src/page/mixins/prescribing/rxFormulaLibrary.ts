@@ -2,7 +2,7 @@
 // in page storage, the shipped classical prescriptions and the user's own formulas — and the once-per-page-load
 // refresh of the cloud extension. The work is the formula library loader's; the root only holds the list.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import { formulaLibraryLoader } from '../../formulas/formulaLibraryLoad';
+import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface RxFormulaLibraryMethods {
   /** Rebuilds the whole list from the three sources, then starts the cloud refresh without waiting for it. */
@@ -17,16 +17,13 @@ declare module '../../core/rootApi' {
   interface RootApi extends RxFormulaLibraryMethods {}
 }
 
+/** The methods of RxFormulaLibraryMixin, in rxFormulaLibraryMethods.ts; they arrive after the first screen. */
+export const RX_FORMULA_LIBRARY_METHODS = methodsKey<RxFormulaLibraryMethods>('rxFormulaLibrary');
+
 export const RxFormulaLibraryMixin = defineScreen<NoMembers, NoMembers, RxFormulaLibraryMethods>({
-  methods: {
-    loadAIPrescriptionData(): Promise<void> {
-      return formulaLibraryLoader.loadAIPrescriptionData(this);
-    },
-    refreshClassicFormulasFromCloud(): Promise<void> {
-      return formulaLibraryLoader.refreshClassicFormulasFromCloud(this);
-    },
-    loadAIPrescriptionFromJSON(): Promise<void> {
-      return formulaLibraryLoader.loadAIPrescriptionFromJSON(this);
-    },
-  },
+  methods: lazyMethods(RX_FORMULA_LIBRARY_METHODS, {
+    loadAIPrescriptionData: true,
+    refreshClassicFormulasFromCloud: true,
+    loadAIPrescriptionFromJSON: true,
+  }),
 });

@@ -4,10 +4,8 @@
 // the root holds the modal's state (declared with the library's state; the table's pager `aiPrescriptionPagination`
 // is the root's own).
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import * as editor from '../../formulas/formulaEditor';
-import { applySelectedAIPrescription } from '../../prescribing/formulaApply';
-import { generateAIPrescriptionReport } from '../../formulas/formulaSearch';
 import type { RecordKey } from '../../../shared/records';
+import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface RxFormulaSearchMethods {
   /** "方剂搜索": the library loaded when empty, the live cloud list refreshed in the background, the modal shown. */
@@ -35,37 +33,20 @@ declare module '../../core/rootApi' {
   interface RootApi extends RxFormulaSearchMethods {}
 }
 
+/** The methods of RxFormulaSearchMixin, in rxFormulaSearchMethods.ts; they arrive after the first screen. */
+export const RX_FORMULA_SEARCH_METHODS = methodsKey<RxFormulaSearchMethods>('rxFormulaSearch');
+
 export const RxFormulaSearchMixin = defineScreen<NoMembers, NoMembers, RxFormulaSearchMethods>({
-  methods: {
-    openAIPrescriptionSelector(): Promise<void> {
-      return editor.openAIPrescriptionSelector(this);
-    },
-    closeAIPrescriptionSelector(): void {
-      editor.closeAIPrescriptionSelector(this);
-    },
-    searchAIPrescriptionForSelector(): void {
-      editor.searchAIPrescriptionForSelector(this);
-    },
-    generateAIPrescriptionReport(): void {
-      generateAIPrescriptionReport(this);
-    },
-    onAIPrescriptionSelectorChange(keys: RecordKey[], rows: unknown[]): void {
-      editor.onAIPrescriptionSelectorChange(this, keys, rows);
-    },
-    createNewAIPrescription(): void {
-      editor.createNewAIPrescription(this);
-    },
-    editCurrentAIPrescription(): void {
-      editor.editCurrentAIPrescription(this);
-    },
-    cancelEditAIPrescription(): void {
-      editor.cancelEditAIPrescription(this);
-    },
-    saveAIPrescriptionToLibrary(): Promise<void> {
-      return editor.saveAIPrescriptionToLibrary(this);
-    },
-    applySelectedAIPrescription(): Promise<void> {
-      return applySelectedAIPrescription(this);
-    },
-  },
+  methods: lazyMethods(RX_FORMULA_SEARCH_METHODS, {
+    openAIPrescriptionSelector: true,
+    closeAIPrescriptionSelector: true,
+    searchAIPrescriptionForSelector: true,
+    generateAIPrescriptionReport: true,
+    onAIPrescriptionSelectorChange: true,
+    createNewAIPrescription: true,
+    editCurrentAIPrescription: true,
+    cancelEditAIPrescription: true,
+    saveAIPrescriptionToLibrary: true,
+    applySelectedAIPrescription: true,
+  }),
 });

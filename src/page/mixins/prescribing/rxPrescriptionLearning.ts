@@ -6,21 +6,15 @@ import { get } from '../../globals';
 import { devLogManager } from '../../devtools/devLog';
 import { pageStorage } from '../../model/pageStorage';
 import type { DoseBook } from '../../learning/learningHerbs';
-import {
-  learnDoses,
-  learnEditorEntry,
-  learnFromSelection,
-  learnPattern,
-  learnRoles,
-  savePrescriptionToLearning,
-  type HerbDetail,
-  type LearningRecord,
-  type LearningSaveOutcome,
-  type PrescriptionLearningDeps,
+import type {
+  HerbDetail,
+  LearningRecord,
+  LearningSaveOutcome,
+  PrescriptionLearningDeps,
 } from '../../learning/prescriptionLearning';
-import { rxNotify } from './rxMessages';
 import { AI_CENTRAL_HUB } from '../../ai/aiCentralHubKey';
 import { SMART_MEDICAL } from '../../engines/smartMedical/smartMedicalKey';
+import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface RxPrescriptionLearningMethods {
   /** "AI 学习配伍": the editor's entry learned; success only once its learning record is stored. */
@@ -46,27 +40,16 @@ export const learningDeps: PrescriptionLearningDeps = {
   now: () => new Date(),
 };
 
-const later = (run: () => void, ms: number) => void setTimeout(run, ms);
+/** The methods of RxPrescriptionLearningMixin, in rxPrescriptionLearningMethods.ts; they arrive after the first screen. */
+export const RX_PRESCRIPTION_LEARNING_METHODS = methodsKey<RxPrescriptionLearningMethods>('rxPrescriptionLearning');
 
 export const RxPrescriptionLearningMixin = defineScreen<NoMembers, NoMembers, RxPrescriptionLearningMethods>({
-  methods: {
-    aiLearnPrescription() {
-      return learnEditorEntry(this, rxNotify, learningDeps.smartMedical(), later);
-    },
-    savePrescriptionToLearning(herbNames, prescriptionName, doses = new Map()) {
-      return savePrescriptionToLearning(this.prescriptionForm, herbNames, prescriptionName, doses, learningDeps);
-    },
-    aiLearnFromUserPrescription() {
-      return learnFromSelection(this, learningDeps.hub);
-    },
-    aiLearnPrescriptionPattern(herbNames) {
-      learnPattern(learningDeps.hub(), herbNames, this.diagnosisText, learningDeps.now());
-    },
-    aiAnalyzePrescriptionRoles(herbDetails) {
-      learnRoles(learningDeps.hub(), herbDetails, learningDeps.now());
-    },
-    aiLearnDosagePattern(herbDetails) {
-      learnDoses(learningDeps.hub(), herbDetails);
-    },
-  },
+  methods: lazyMethods(RX_PRESCRIPTION_LEARNING_METHODS, {
+    aiLearnPrescription: true,
+    savePrescriptionToLearning: true,
+    aiLearnFromUserPrescription: true,
+    aiLearnPrescriptionPattern: true,
+    aiAnalyzePrescriptionRoles: true,
+    aiLearnDosagePattern: true,
+  }),
 });

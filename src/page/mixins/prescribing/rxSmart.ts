@@ -2,22 +2,8 @@
 // editor a description passes before it is saved, and the editor dialog's description field. Each member hands
 // over to its module in one line.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import { prescriptionFormatter } from '../../supervision/remarkFormatter';
-import {
-  checkAndFormatRemark,
-  closeSmartTextEditor,
-  openSmartTextEditor,
-  savePrescriptionRemark,
-  toggleEditMode,
-  toggleRemarkEditMode,
-  type EditingUi,
-} from '../../prescribing/quickSelectorEditing';
-import { NAMESAKE_TITLE } from '../../prescribing/libraryEntryWrite';
 import type { TextIssue } from '../../utils/textChecks';
-import { messageOf } from '../../../shared/util';
-import { rxConfirm, rxNotify } from './rxMessages';
-
-const LOG = '[RxSmart]';
+import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface RxSmartMethods {
   /** 编辑 fills the detail's form from the selected entry; 保存 writes it back and stores the entry. */
@@ -47,45 +33,18 @@ declare module '../../core/rootApi' {
   interface RootApi extends RxSmartMethods, RxSmartNeighbours {}
 }
 
-/** The messages and the question of the quick selector's saves. */
-export const editingUi: EditingUi = {
-  success: (text) => rxNotify.success(text),
-  warning: (text) => rxNotify.warning(text),
-  error: (text) => rxNotify.error(text),
-  confirm: (question) => rxConfirm(question, NAMESAKE_TITLE, { confirmText: '覆盖', cancelText: '取消', danger: true }),
-};
+/** The methods of RxSmartMixin, in rxSmartMethods.ts; they arrive after the first screen. */
+export const RX_SMART_METHODS = methodsKey<RxSmartMethods>('rxSmart');
 
 export const RxSmartMixin = defineScreen<NoMembers, NoMembers, RxSmartMethods>({
-  methods: {
-    toggleEditMode() {
-      return toggleEditMode(this, editingUi);
-    },
-    toggleRemarkEditMode() {
-      toggleRemarkEditMode(this, editingUi);
-    },
-    savePrescriptionRemark() {
-      return savePrescriptionRemark(this, editingUi);
-    },
-    checkAndFormatRemark(remark) {
-      return checkAndFormatRemark(this, remark);
-    },
-    openSmartTextEditor(original, formatted, issues) {
-      return openSmartTextEditor(this, original, formatted, issues);
-    },
-    closeSmartTextEditor(apply) {
-      closeSmartTextEditor(this, apply);
-    },
-
-    onRemarkFocus(): void {},
-
-    onRemarkBlur(): void {
-      const remark = this.prescriptionForm.remark;
-      if (typeof remark !== 'string' || !remark) return;
-      try {
-        this.prescriptionForm.remark = prescriptionFormatter.format(remark);
-      } catch (error) {
-        console.warn(`${LOG} 描述排版失败:`, messageOf(error));
-      }
-    },
-  },
+  methods: lazyMethods(RX_SMART_METHODS, {
+    toggleEditMode: true,
+    toggleRemarkEditMode: true,
+    savePrescriptionRemark: true,
+    checkAndFormatRemark: true,
+    openSmartTextEditor: true,
+    closeSmartTextEditor: true,
+    onRemarkFocus: true,
+    onRemarkBlur: true,
+  }),
 });

@@ -2,19 +2,8 @@
 // transfers of the diagnosis screens), or picked from the description texts into the prescription being
 // written (Ctrl+C and "AI 选取"). Each member hands over to its module in one line.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import { addHerbsFromSelection, pageDeps, type HerbsFromTextUi } from '../../prescribing/herbsFromTextRun';
-import { findBestDosageMatch, getCommonPrefix, type DoseRecord, type DoseTable } from '../../prescribing/herbsFromText';
-import {
-  addSelectedHerbsFromDescription,
-  handleDescriptionKeyCopy,
-  handleDiseaseCtrlC,
-  pagePickingDeps,
-  type PickingUi,
-} from '../../prescribing/descriptionPickingRun';
-import { selectedPageText } from '../../ui/pageSelection';
-import { hubTextProcessor, smartMedicalEngine } from './rxNeighbours';
-import { isRecord } from '../../../shared/util';
-import { rxNotify } from './rxMessages';
+import type { DoseRecord, DoseTable } from '../../prescribing/herbsFromText';
+import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface RxTextHerbsMethods {
   /** The herbs of `text` (else the highlighted text, else the description) into the quick selector's entry. */
@@ -35,37 +24,16 @@ declare module '../../core/rootApi' {
   interface RootApi extends RxTextHerbsMethods {}
 }
 
-const textUi: HerbsFromTextUi & PickingUi = {
-  success: (text) => rxNotify.success(text),
-  warning: (text) => rxNotify.warning(text),
-  error: (text) => rxNotify.error(text),
-  info: (text, duration) => rxNotify.info(text, { duration }),
-};
-
-const neighbours = { textProcessor: hubTextProcessor, smartMedical: smartMedicalEngine };
-
-const tableOf = (value: unknown): DoseTable | null =>
-  value instanceof Map ? (value as DoseTable) : isRecord(value) ? new Map(Object.entries(value as Record<string, DoseRecord>)) : null;
+/** The methods of RxTextHerbsMixin, in rxTextHerbsMethods.ts; they arrive after the first screen. */
+export const RX_TEXT_HERBS_METHODS = methodsKey<RxTextHerbsMethods>('rxTextHerbs');
 
 export const RxTextHerbsMixin = defineScreen<NoMembers, NoMembers, RxTextHerbsMethods>({
-  methods: {
-    addHerbsFromSelection(text) {
-      return addHerbsFromSelection(this, text, textUi, pageDeps(hubTextProcessor));
-    },
-    findBestDosageMatch(herbName, extractedDosages) {
-      return findBestDosageMatch(herbName, tableOf(extractedDosages));
-    },
-    getCommonPrefix(str1, str2) {
-      return getCommonPrefix(String(str1 ?? ''), String(str2 ?? ''));
-    },
-    handleDescriptionKeyCopy() {
-      return handleDescriptionKeyCopy(this, textUi, pagePickingDeps(selectedPageText, neighbours));
-    },
-    handleDiseaseCtrlC(event) {
-      return handleDiseaseCtrlC(this, event, textUi, pagePickingDeps(selectedPageText, neighbours));
-    },
-    addSelectedHerbsFromDescription() {
-      return addSelectedHerbsFromDescription(this, textUi, pagePickingDeps(selectedPageText, neighbours));
-    },
-  },
+  methods: lazyMethods(RX_TEXT_HERBS_METHODS, {
+    addHerbsFromSelection: true,
+    findBestDosageMatch: true,
+    getCommonPrefix: true,
+    handleDescriptionKeyCopy: true,
+    handleDiseaseCtrlC: true,
+    addSelectedHerbsFromDescription: true,
+  }),
 });

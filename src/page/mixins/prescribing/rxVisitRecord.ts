@@ -3,31 +3,9 @@
 // cannot take it, the record is kept in page storage and the doctor is told, so a consultation is never lost. Once the store has the record, the bookkeeping that follows (hour
 // key, page-storage copy, list reload) can only be logged: it never makes a second record.
 import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
-import { localDB } from '../../db/localDatabase';
-import { STORES } from '../../db/stores';
 import { defaultUsageForMode } from '../../utils/globalUtils';
-import { libraryHerb } from '../../prescribing/prescriptionSave';
-import { writeVisitOfHour, type HourlyOutcome } from '../../visits/hourlyVisit';
-import {
-  VISIT_BACKUP_KEY,
-  VISIT_FALLBACK_KEY,
-  VISIT_LIST_LIMIT,
-  buildFallbackVisitRecord,
-  buildVisitRecord,
-  hourKeyFor,
-  prependToStoredList,
-  putFirstInStoredList,
-  visitDetailLine,
-  visitFingerprint,
-  type SavedHerb,
-  type VisitInput,
-} from '../../medical/visitRecord';
-import { pageStorage } from '../../model/pageStorage';
-import type { VisitRecord } from '../../../shared/records';
-import { messageOf } from '../../../shared/util';
-import { rxNotify } from './rxMessages';
-
-const LOG = '[VisitRecord]';
+import { hourKeyFor, visitFingerprint, type VisitInput } from '../../medical/visitRecord';
+import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 /** The values a save fixed when it started, and the herbs and usage of the entry it built. */
 export type VisitSaveContext = VisitInput;
@@ -47,12 +25,6 @@ declare module '../../core/rootApi' {
 export const SKIP_MESSAGE = '📋 就诊记录：1小时内已保存过相同处方，跳过';
 export const UPDATED_MESSAGE = '📋 就诊记录已更新';
 
-function requireStorage(): Storage {
-  const storage = pageStorage();
-  if (!storage) throw new Error('本地存储不可用');
-  return storage;
-}
-
 export const trimmedText = (value: unknown): string => (value === undefined || value === null ? '' : String(value).trim());
 
 /** The usage of the screen's prescription; the mode's default usage when it is empty. */
@@ -69,86 +41,15 @@ export async function reloadRecordList(vm: RootThis, log: string): Promise<void>
   }
 }
 
-/** The visit of what the screen shows now, for a caller that has no save context of its own. */
-export function currentVisitContext(vm: RootThis): VisitSaveContext {
-  const mode = vm.currentHerbalMode;
-  const herbals: SavedHerb[] = vm.selectedHerbals.map((entry, index) => libraryHerb(entry, index, mode));
-  return {
-    patientForm: vm.patientForm,
-    patientName: trimmedText(vm.patientForm?.name),
-    diagnosis: trimmedText(vm.diagnosisText),
-    selectedClinical: vm.selectedClinical,
-    herbals,
-    usage: screenUsage(vm),
-    totalFee: vm.totalFee,
-    doses: vm.prescription?.dosage,
-    startTime: new Date().toISOString(),
-  };
-}
-
-/** Keeps a visit that the store did not take in the fallback list; the message tells where it went. */
-function keepInPageStorage(input: VisitInput, failure: unknown, full: VisitRecord | undefined): void {
-  const reason = messageOf(failure);
-  try {
-    const fallback = buildFallbackVisitRecord(input, Date.now(), reason, full);
-    prependToStoredList(requireStorage(), VISIT_FALLBACK_KEY, fallback, VISIT_LIST_LIMIT);
-    console.warn(`${LOG} 数据库写入失败，已保存到本地:`, reason);
-    rxNotify.warning('⚠️ 就诊记录已保存到本地', { duration: 6000, detail: `数据库异常：${reason}` });
-  } catch (error) {
-    console.error(`${LOG} 就诊记录保存失败（数据库与本地存储均不可用）:`, failure, error);
-    rxNotify.error(`❌ 就诊记录保存失败：${messageOf(error) || '未知错误'}`);
-  }
-}
-
-/** After the store has the record: everything here is bookkeeping, logged when it fails. */
-async function afterWritten(vm: RootThis, input: VisitInput, record: VisitRecord, updated: boolean): Promise<void> {
-  const storage = pageStorage();
-  try {
-    if (storage) putFirstInStoredList(storage, VISIT_BACKUP_KEY, record, VISIT_LIST_LIMIT);
-  } catch (error) {
-    console.warn(`${LOG} 就诊记录本地副本写入失败:`, error);
-  }
-  rxNotify.success(updated ? UPDATED_MESSAGE : '📋 就诊记录已保存', {
-    duration: 5000,
-    detail: visitDetailLine(input.patientName, input.herbals.length, input.diagnosis),
-  });
-  await reloadRecordList(vm, LOG);
-}
-
 /** The hour key of a save's consultation: patient, herb names and diagnosis. */
 export const saveHourKey = (input: VisitInput): string =>
   hourKeyFor(visitFingerprint(input.patientName, input.herbals.map((herb) => herb.name), input.diagnosis));
 
-/**
- * Writes the visit record of a save: a new one, or within the hour the hour's record updated with what is
- * given now; the same consultation unchanged is skipped. The record is built before the first wait, so the
- * caller may go on at once. Reports only through messages; never rejects.
- */
-export async function saveVisitRecordFor(vm: RootThis, input: VisitInput): Promise<void> {
-  let record: VisitRecord | undefined;
-  let outcome: HourlyOutcome;
-  try {
-    outcome = await writeVisitOfHour(localDB, STORES.RECORD, saveHourKey(input), () => (record = buildVisitRecord(input, Date.now())), LOG);
-  } catch (error) {
-    keepInPageStorage(input, error, record);
-    return;
-  }
-  if (outcome.kind === 'unchanged' || outcome.kind === 'busy') {
-    rxNotify.info(SKIP_MESSAGE, { duration: 3000 });
-    return;
-  }
-  await afterWritten(vm, input, outcome.record, outcome.kind === 'updated');
-}
+/** The methods of RxVisitRecordMixin, in rxVisitRecordMethods.ts; they arrive after the first screen. */
+export const RX_VISIT_RECORD_METHODS = methodsKey<RxVisitRecordMethods>('rxVisitRecord');
 
 export const RxVisitRecordMixin = defineScreen<NoMembers, NoMembers, RxVisitRecordMethods>({
-  methods: {
-    async saveVisitRecord(context?: VisitSaveContext): Promise<void> {
-      try {
-        await saveVisitRecordFor(this, context ?? currentVisitContext(this));
-      } catch (error) {
-        console.error(`${LOG} 就诊记录保存异常:`, error);
-        rxNotify.error(`❌ 就诊记录保存失败：${messageOf(error) || '未知错误'}`);
-      }
-    },
-  },
+  methods: lazyMethods(RX_VISIT_RECORD_METHODS, {
+    saveVisitRecord: true,
+  }),
 });

@@ -7,6 +7,7 @@ import { PrescriptionCoreMixin } from '../../../../src/page/mixins/prescribing/p
 import { rxNotify, type RxMessageKind, type RxMessageOptions } from '../../../../src/page/mixins/prescribing/rxMessages';
 import type { RootThis } from '../../../../src/page/core/rootApi';
 import { mountTools } from '../tools/toolsFixture';
+import './rxMethods';
 
 export type LibraryVm = RootThis;
 

@@ -3,6 +3,8 @@
 import { beforeEach, vi } from 'vitest';
 import type { LocalDatabase } from '../../../../src/page/db/localDatabase';
 import { RxEditMixin } from '../../../../src/page/mixins/prescribing/rxEdit';
+import '../../../../src/page/mixins/prescribing/rxEditMethods';
+import '../../../../src/page/mixins/prescribing/rxVisitRecordMethods';
 import { rxNotify, type RxMessageOptions } from '../../../../src/page/mixins/prescribing/rxMessages';
 import { RxVisitRecordMixin, type VisitSaveContext } from '../../../../src/page/mixins/prescribing/rxVisitRecord';
 import { RxSupervisionMixin } from '../../../../src/page/mixins/prescribing/rxSupervision';

@@ -10,6 +10,7 @@ import { createApp, type VNode } from 'vue';
 import { FileStorage } from '../../../../src/page/db/fileStorage';
 import type { LocalDatabase } from '../../../../src/page/db/localDatabase';
 import { formulaNotify, RxSaveAsFormulaMixin } from '../../../../src/page/mixins/prescribing/rxSaveAsFormula';
+import '../../../../src/page/mixins/prescribing/rxSaveAsFormulaMethods';
 import { herb, makeVm, shown, texts, useFreshDatabase, type TestVm } from './rxFixture';
 
 const { prompt, confirm } = elementPlus.ElMessageBox;
