@@ -1,23 +1,17 @@
 // Page entry. Each module imports what it uses, so the imports here are the ones whose loading installs
 // something of its own: the host bridge, the style sheet, and the modules that put their console tools and
 // page-wide objects in place as they load; nothing depends on the order in which they come. The calls below
-// then run the page's boot steps in their order. The modules the first screen does not use load once it is up
+// then run the page's boot steps in their order. What the first screen does not use comes once it has painted:
+// the data-safety and developer tools (the 'tools' group below), then the engines and the screens' methods
 // (laterModules.ts).
 import './bridge/install';
 import '../../styles/app.css';
-import './safety/conflictDetector';
-import './safety/operationPriority';
 import './data/embedWasm';
 import './data/wordSegmentation';
 import { localDB } from './db/localDatabase';
 import { startIntegrator } from './safety/journalIntegrator';
 import './db/storeLock';
-import './devtools/dataDiagnostics';
 import { devLogManager } from './devtools/devLog';
-import './devtools/devTrackerAtLoad';
-import './safety/inventoryProtection';
-import './safety/testDataCleaners';
-import './devtools/devNotesAtLoad';
 import { StartupDiagnostics } from './devtools/startupDiagnostics';
 import { recordRenderErrorsWith } from './ui/errorBoundary';
 import { installUserAccountOperations } from './db/userAccounts';
@@ -25,43 +19,94 @@ import { installMasterDataOperations } from './data/masterData';
 import { installStoreMaintenanceOperations } from './db/storeMaintenance';
 import { installRecordQueryOperations } from './db/recordQueries';
 import { installDatabaseBackups } from './safety/databaseBackups';
-import './safety/backupList';
-import './db/wrappedDb';
-import './db/realtimeDb';
 import { loadDictationWhereHeard } from './purchases/dictationLoading';
 import './mixins';
-import './safety/baseDataExport';
 import { startPage, type StartedPage } from './root';
 import type { RootThis } from './core/rootApi';
-import './system/smartFixEngine';
 import { aiAutoFixer } from './system/autoFixer';
-import { installPrintEditing } from './printing/printEditing';
 import { checkScreenModules, runEarlyBootScripts } from './core/bootScripts';
 import { installDetailDialogs } from './diagnosis/detailDialogs';
 import { attachTakeoverRoot } from './diagnosis/recommendationTakeover';
 import { installErrorReporter } from './core/errorReporter';
-import { scheduleLoadHealthCheck } from './devtools/loadHealthCheck';
-import { registerDeferredModules } from './core/deferredModules';
+import { loadDeferredModules, registerDeferredModules } from './core/deferredModules';
 import { nextPaint } from './core/startup';
-import { installBaseDataProtector } from './safety/baseDataProtector';
-import { registerFirstRecoveryCommands, registerRecoveryCommands } from './safety/emergencyRecovery';
-import { schedulePrescriptionGuardian } from './safety/prescriptionGuardian';
-import { installDataMemoryEngine } from './safety/dataMemoryEngine';
-import { installDataStandardizer } from './safety/dataStandardizer';
-import { installDatabaseFixer } from './safety/databaseFixer';
-import { installHealthChecker } from './system/healthChecker';
-import { installStoreReports } from './safety/storeReports';
-import { installStorePermanenters } from './safety/storePermanenters';
-import { loadDualTrackMemoryPanel } from './safety/dualTrackMemoryPanel';
 
 // The root once the page has started: the modules that act on it are handed this, and find nothing before.
 let started: StartedPage | null = null;
 const mountedRoot = (): RootThis | undefined => started?.vm;
 
-// Imports are hoisted: the calls below run in the page's boot order once every module has loaded. The later
-// modules are fetched only after a painted frame, whoever asks for them first (the warm-up asks at the mount).
+// Imports are hoisted: the calls below run in the page's boot order once every module has loaded.
+//
+// The data-safety, recovery, print-editing and developer tools, in the order in which the page installs them.
+// Their modules are fetched together once the first screen has painted; each install waits for its own module,
+// so the order holds however they arrive. The background start waits for the group before it opens the
+// database, and the later modules wait for it too, so whatever waits for those finds these installed.
+registerDeferredModules('tools', async () => {
+  await nextPaint();
+  const modules = {
+    conflictDetector: import('./safety/conflictDetector'),
+    operationPriority: import('./safety/operationPriority'),
+    dataDiagnostics: import('./devtools/dataDiagnostics'),
+    devTracker: import('./devtools/devTrackerAtLoad'),
+    inventoryProtection: import('./safety/inventoryProtection'),
+    testDataCleaners: import('./safety/testDataCleaners'),
+    devNotes: import('./devtools/devNotesAtLoad'),
+    backupList: import('./safety/backupList'),
+    wrappedDb: import('./db/wrappedDb'),
+    realtimeDb: import('./db/realtimeDb'),
+    baseDataExport: import('./safety/baseDataExport'),
+    smartFixEngine: import('./system/smartFixEngine'),
+    baseDataProtector: import('./safety/baseDataProtector'),
+    emergencyRecovery: import('./safety/emergencyRecovery'),
+    prescriptionGuardian: import('./safety/prescriptionGuardian'),
+    storePermanenters: import('./safety/storePermanenters'),
+    dataMemoryEngine: import('./safety/dataMemoryEngine'),
+    dataStandardizer: import('./safety/dataStandardizer'),
+    databaseFixer: import('./safety/databaseFixer'),
+    healthChecker: import('./system/healthChecker'),
+    storeReports: import('./safety/storeReports'),
+    dualTrackMemoryPanel: import('./safety/dualTrackMemoryPanel'),
+    printEditing: import('./printing/printEditing'),
+    loadHealthCheck: import('./devtools/loadHealthCheck'),
+  };
+  // A module that fails must not leave the fetches of the others unobserved.
+  for (const loading of Object.values(modules)) loading.catch(() => undefined);
+  // These install themselves as they load.
+  await modules.conflictDetector;
+  await modules.operationPriority;
+  await modules.dataDiagnostics;
+  await modules.devTracker;
+  await modules.inventoryProtection;
+  await modules.testDataCleaners;
+  await modules.devNotes;
+  await modules.backupList;
+  await modules.wrappedDb;
+  await modules.realtimeDb;
+  await modules.baseDataExport;
+  await modules.smartFixEngine;
+  // The library backups; the recovery commands in force replace the first ones at once, as the page has started.
+  (await modules.baseDataProtector).installBaseDataProtector();
+  const recovery = await modules.emergencyRecovery;
+  recovery.registerFirstRecoveryCommands();
+  (await modules.prescriptionGuardian).schedulePrescriptionGuardian(() => devLogManager);
+  (await modules.storePermanenters).installStorePermanenters({ root: mountedRoot });
+  (await modules.dataMemoryEngine).installDataMemoryEngine();
+  (await modules.dataStandardizer).installDataStandardizer();
+  (await modules.databaseFixer).installDatabaseFixer();
+  (await modules.healthChecker).installHealthChecker();
+  void (await modules.storeReports).installStoreReports(mountedRoot);
+  (await modules.dualTrackMemoryPanel).loadDualTrackMemoryPanel(mountedRoot);
+  recovery.registerRecoveryCommands();
+  // The print-editing functions reach the root through the page.
+  (await modules.printEditing).installPrintEditing(mountedRoot);
+  (await modules.loadHealthCheck).scheduleLoadHealthCheck(mountedRoot);
+});
+
+// The later modules are fetched only after a painted frame, whoever asks for them first (the warm-up asks at the
+// mount); they come after the tools.
 registerDeferredModules('later', async () => {
   await nextPaint();
+  await loadDeferredModules('tools');
   // The screens' methods arrive with them (mixins/screenMethods.ts).
   await Promise.all([import('./laterModules'), import('./mixins/screenMethods')]);
   // The knowledge bridge comes with them; its herb lists fall back on the root's.
@@ -83,22 +128,7 @@ installDatabaseBackups(localDB);
 // Opening the database loads the base data when the stores are empty, so this goes before the start.
 installMasterDataOperations(localDB);
 installErrorReporter();
-// The library backups, in the page's load order; the recovery commands in force replace the first ones once
-// the page has started.
-installBaseDataProtector();
-registerFirstRecoveryCommands();
-schedulePrescriptionGuardian(() => devLogManager);
-installStorePermanenters({ root: mountedRoot });
-installDataMemoryEngine();
-installDataStandardizer();
-installDatabaseFixer();
-installHealthChecker();
-void installStoreReports(mountedRoot);
-loadDualTrackMemoryPanel(mountedRoot);
 // Loaded before the root is built, as the journaling integrator always was; it finds nothing to wrap.
 startIntegrator(mountedRoot);
 started = startPage('#app');
-registerRecoveryCommands();
-// The print-editing functions reach the root through the page, so they are registered once it exists.
-installPrintEditing(mountedRoot);
-scheduleLoadHealthCheck(mountedRoot);
+void loadDeferredModules('tools');
