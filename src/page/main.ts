@@ -11,7 +11,6 @@ import './data/wordSegmentation';
 import { localDB } from './db/localDatabase';
 import { startIntegrator } from './safety/journalIntegrator';
 import './db/storeLock';
-import { devLogManager } from './devtools/devLog';
 import { StartupDiagnostics } from './devtools/startupDiagnostics';
 import { recordRenderErrorsWith } from './ui/errorBoundary';
 import { installUserAccountOperations } from './db/userAccounts';
@@ -47,6 +46,7 @@ registerDeferredModules('tools', async () => {
     conflictDetector: import('./safety/conflictDetector'),
     operationPriority: import('./safety/operationPriority'),
     dataDiagnostics: import('./devtools/dataDiagnostics'),
+    devLog: import('./devtools/devLog'),
     devTracker: import('./devtools/devTrackerAtLoad'),
     inventoryProtection: import('./safety/inventoryProtection'),
     testDataCleaners: import('./safety/testDataCleaners'),
@@ -71,10 +71,11 @@ registerDeferredModules('tools', async () => {
   };
   // A module that fails must not leave the fetches of the others unobserved.
   for (const loading of Object.values(modules)) loading.catch(() => undefined);
-  // These install themselves as they load.
+  // These install themselves as they load, in whatever order they arrive.
   await modules.conflictDetector;
   await modules.operationPriority;
   await modules.dataDiagnostics;
+  const { devLogManager } = await modules.devLog;
   await modules.devTracker;
   await modules.inventoryProtection;
   await modules.testDataCleaners;
