@@ -22,7 +22,6 @@ import { loadDictationWhereHeard } from './purchases/dictationLoading';
 import './mixins';
 import { startPage, type StartedPage } from './root';
 import type { RootThis } from './core/rootApi';
-import { aiAutoFixer } from './system/autoFixer';
 import { checkScreenModules, runEarlyBootScripts } from './core/bootScripts';
 import { installDetailDialogs } from './diagnosis/detailDialogs';
 import { attachTakeoverRoot } from './diagnosis/recommendationTakeover';
@@ -56,6 +55,7 @@ registerDeferredModules('tools', async () => {
     realtimeDb: import('./db/realtimeDb'),
     baseDataExport: import('./safety/baseDataExport'),
     smartFixEngine: import('./system/smartFixEngine'),
+    autoFixer: import('./system/autoFixer'),
     baseDataProtector: import('./safety/baseDataProtector'),
     emergencyRecovery: import('./safety/emergencyRecovery'),
     prescriptionGuardian: import('./safety/prescriptionGuardian'),
@@ -85,6 +85,7 @@ registerDeferredModules('tools', async () => {
   await modules.realtimeDb;
   await modules.baseDataExport;
   await modules.smartFixEngine;
+  (await modules.autoFixer).aiAutoFixer.attachRoot(mountedRoot);
   // The library backups; the recovery commands in force replace the first ones at once, as the page has started.
   (await modules.baseDataProtector).installBaseDataProtector();
   const recovery = await modules.emergencyRecovery;
@@ -116,7 +117,6 @@ registerDeferredModules('later', async () => {
 });
 recordRenderErrorsWith((operation, error) => StartupDiagnostics.recordError(operation, error));
 StartupDiagnostics.attachRoot(mountedRoot);
-aiAutoFixer.attachRoot(mountedRoot);
 attachTakeoverRoot(mountedRoot);
 runEarlyBootScripts();
 installDetailDialogs();
