@@ -34,7 +34,15 @@ let started: StartedPage | null = null;
 const mountedRoot = (): RootThis | undefined => started?.vm;
 
 // Imports are hoisted: the calls below run in the page's boot order once every module has loaded.
-//
+
+// A load tried again after a module failed to arrive installs only what the first try did not.
+const installedTools = new Set<string>();
+const once = (step: string, install: () => unknown): void => {
+  if (installedTools.has(step)) return;
+  install();
+  installedTools.add(step);
+};
+
 // The data-safety, recovery, print-editing and developer tools, in the order in which the page installs them.
 // Their modules are fetched together once the first screen has painted; each install waits for its own module,
 // so the order holds however they arrive. The background start waits for the group before it opens the
@@ -85,23 +93,30 @@ registerDeferredModules('tools', async () => {
   await modules.realtimeDb;
   await modules.baseDataExport;
   await modules.smartFixEngine;
-  (await modules.autoFixer).aiAutoFixer.attachRoot(mountedRoot);
+  const fixer = await modules.autoFixer;
+  once('autoFixer', () => fixer.aiAutoFixer.attachRoot(mountedRoot));
   // The library backups; the recovery commands in force replace the first ones at once, as the page has started.
-  (await modules.baseDataProtector).installBaseDataProtector();
+  once('baseDataProtector', (await modules.baseDataProtector).installBaseDataProtector);
   const recovery = await modules.emergencyRecovery;
-  recovery.registerFirstRecoveryCommands();
-  (await modules.prescriptionGuardian).schedulePrescriptionGuardian(() => devLogManager);
-  (await modules.storePermanenters).installStorePermanenters({ root: mountedRoot });
-  (await modules.dataMemoryEngine).installDataMemoryEngine();
-  (await modules.dataStandardizer).installDataStandardizer();
-  (await modules.databaseFixer).installDatabaseFixer();
-  (await modules.healthChecker).installHealthChecker();
-  void (await modules.storeReports).installStoreReports(mountedRoot);
-  (await modules.dualTrackMemoryPanel).loadDualTrackMemoryPanel(mountedRoot);
-  recovery.registerRecoveryCommands();
+  once('firstRecoveryCommands', recovery.registerFirstRecoveryCommands);
+  const guardian = await modules.prescriptionGuardian;
+  once('prescriptionGuardian', () => guardian.schedulePrescriptionGuardian(() => devLogManager));
+  const permanenters = await modules.storePermanenters;
+  once('storePermanenters', () => permanenters.installStorePermanenters({ root: mountedRoot }));
+  once('dataMemoryEngine', (await modules.dataMemoryEngine).installDataMemoryEngine);
+  once('dataStandardizer', (await modules.dataStandardizer).installDataStandardizer);
+  once('databaseFixer', (await modules.databaseFixer).installDatabaseFixer);
+  once('healthChecker', (await modules.healthChecker).installHealthChecker);
+  const reports = await modules.storeReports;
+  once('storeReports', () => void reports.installStoreReports(mountedRoot));
+  const panel = await modules.dualTrackMemoryPanel;
+  once('dualTrackMemoryPanel', () => panel.loadDualTrackMemoryPanel(mountedRoot));
+  once('recoveryCommands', recovery.registerRecoveryCommands);
   // The print-editing functions reach the root through the page.
-  (await modules.printEditing).installPrintEditing(mountedRoot);
-  (await modules.loadHealthCheck).scheduleLoadHealthCheck(mountedRoot);
+  const printing = await modules.printEditing;
+  once('printEditing', () => printing.installPrintEditing(mountedRoot));
+  const health = await modules.loadHealthCheck;
+  once('loadHealthCheck', () => health.scheduleLoadHealthCheck(mountedRoot));
 });
 
 // The later modules are fetched only after a painted frame, whoever asks for them first (the warm-up asks at the
