@@ -50,6 +50,7 @@ const once = (step: string, install: () => unknown): void => {
 registerDeferredModules('tools', async () => {
   await nextPaint();
   const modules = {
+    operationJournal: import('./safety/operationJournal'),
     conflictDetector: import('./safety/conflictDetector'),
     operationPriority: import('./safety/operationPriority'),
     dataDiagnostics: import('./devtools/dataDiagnostics'),
@@ -80,6 +81,7 @@ registerDeferredModules('tools', async () => {
   // A module that fails must not leave the fetches of the others unobserved.
   for (const loading of Object.values(modules)) loading.catch(() => undefined);
   // These install themselves as they load, in whatever order they arrive.
+  await modules.operationJournal;
   await modules.conflictDetector;
   await modules.operationPriority;
   await modules.dataDiagnostics;
