@@ -11,7 +11,6 @@ import './data/wordSegmentation';
 import { localDB } from './db/localDatabase';
 import { startIntegrator } from './safety/journalIntegrator';
 import './db/storeLock';
-import { StartupDiagnostics } from './devtools/startupDiagnostics';
 import { recordRenderErrorsWith } from './ui/errorBoundary';
 import { installUserAccountOperations } from './db/userAccounts';
 import { installMasterDataOperations } from './data/masterData';
@@ -42,6 +41,8 @@ const once = (step: string, install: () => unknown): void => {
   install();
   installedTools.add(step);
 };
+// Render errors recorded before the start-up diagnostics have arrived.
+const earlyRenderErrors: [operation: string, error: unknown][] = [];
 
 // The data-safety, recovery, print-editing and developer tools, in the order in which the page installs them.
 // Their modules are fetched together once the first screen has painted; each install waits for its own module,
@@ -59,6 +60,7 @@ registerDeferredModules('tools', async () => {
     inventoryProtection: import('./safety/inventoryProtection'),
     testDataCleaners: import('./safety/testDataCleaners'),
     devNotes: import('./devtools/devNotesAtLoad'),
+    startupDiagnostics: import('./devtools/startupDiagnostics'),
     backupList: import('./safety/backupList'),
     wrappedDb: import('./db/wrappedDb'),
     realtimeDb: import('./db/realtimeDb'),
@@ -90,6 +92,12 @@ registerDeferredModules('tools', async () => {
   await modules.inventoryProtection;
   await modules.testDataCleaners;
   await modules.devNotes;
+  const { StartupDiagnostics } = await modules.startupDiagnostics;
+  once('startupDiagnostics', () => {
+    StartupDiagnostics.attachRoot(mountedRoot);
+    recordRenderErrorsWith((operation, error) => StartupDiagnostics.recordError(operation, error));
+    for (const [operation, error] of earlyRenderErrors.splice(0)) StartupDiagnostics.recordError(operation, error);
+  });
   await modules.backupList;
   await modules.wrappedDb;
   await modules.realtimeDb;
@@ -132,8 +140,8 @@ registerDeferredModules('later', async () => {
   const { unifiedKnowledgeBridge } = await import('./classical/unifiedKnowledgeBridge');
   unifiedKnowledgeBridge.attachRoot(mountedRoot);
 });
-recordRenderErrorsWith((operation, error) => StartupDiagnostics.recordError(operation, error));
-StartupDiagnostics.attachRoot(mountedRoot);
+// The start-up diagnostics come with the data-safety tools; a render error before then is handed to them then.
+recordRenderErrorsWith((operation, error) => void earlyRenderErrors.push([operation, error]));
 attachTakeoverRoot(mountedRoot);
 runEarlyBootScripts();
 installDetailDialogs();
