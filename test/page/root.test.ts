@@ -5,6 +5,7 @@ import { showStartupFailure, startPage } from '../../src/page/root';
 import { handlePrintJump, PAINT_WAIT_LIMIT_MS, PRINT_JUMP_MESSAGE_TYPE } from '../../src/page/core/startup';
 import { cleanUp, deferred, mountRoot, provide } from './core/rootFixture';
 import { BRIDGE_GLOBAL } from '../../src/page/bridge/bridgeGlobal';
+import { registerDeferredModules } from '../../src/page/core/deferredModules';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -99,6 +100,28 @@ describe('background start', () => {
     opening.resolve();
     await startBackground();
     expect(seenOpen).toEqual([true]);
+  });
+
+  it('opens the database once the data-safety tools have arrived, and finds the mirror they bring though it came late', async () => {
+    const tools = deferred();
+    const restoreAll = vi.fn(async () => 0);
+    registerDeferredModules('tools', async () => {
+      await tools.promise;
+      provide('FileStorage', { init: vi.fn(async () => undefined), restoreAll });
+    });
+    const db = { init: vi.fn(async () => true) };
+    provide('localDB', db);
+    try {
+      const { startBackground } = mountRoot();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(db.init).not.toHaveBeenCalled();
+      tools.resolve();
+      await startBackground();
+      expect(db.init).toHaveBeenCalled();
+      expect(restoreAll).toHaveBeenCalledWith(db);
+    } finally {
+      registerDeferredModules('tools', async () => undefined);
+    }
   });
 
   it('does not initialise an AI bridge that is initialised already', async () => {

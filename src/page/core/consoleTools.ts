@@ -5,6 +5,7 @@
 import { get, serviceKey, type ServiceKey } from '../globals';
 import type { RootThis } from './rootApi';
 import { callRoot, hasRoot } from './rootTypes';
+import { deferredModulesLoaded, loadDeferredModules } from './deferredModules';
 
 type Service = Record<string, unknown>;
 type Command = (...args: never[]) => unknown;
@@ -30,6 +31,16 @@ function serviceWith(key: ServiceKey<Service>, operation: string): Service | nul
 
 const call = (service: Service, operation: string, ...args: unknown[]): unknown =>
   (service[operation] as (...a: unknown[]) => unknown).apply(service, args);
+
+/**
+ * Runs the command at once when the data-safety tools are there, else once they have arrived: a command typed
+ * right after the start waits for its service instead of reporting it missing. A failed load has been logged,
+ * and the command then finds its service missing.
+ */
+function withTools<T>(run: () => T): T | Promise<T> {
+  if (deferredModulesLoaded('tools')) return run();
+  return loadDeferredModules('tools').then(run);
+}
 
 // ---------------------------------------------------------------------------------------------------------
 // Help blocks
@@ -151,10 +162,11 @@ export const PRIORITY_HELP = helpBlock('🕐 数据操作优先级管理 - 命�
 // Groups
 
 export function createDataTools(): CommandGroup {
-  const pageFunction = (key: ServiceKey<PageFunction>) => {
-    const fn = get(key);
-    return typeof fn === 'function' ? fn() : undefined;
-  };
+  const pageFunction = (key: ServiceKey<PageFunction>) =>
+    withTools(() => {
+      const fn = get(key);
+      return typeof fn === 'function' ? fn() : undefined;
+    });
   return {
     stats: () => pageFunction(SHOW_DATA_STATISTICS),
     clear: () => pageFunction(CLEAR_ALL_DATA),
@@ -167,6 +179,7 @@ const MANAGER_MISSING = `${TS} 时间戳管理器未加载`;
 /** A command that runs an operation of the timestamp manager and logs its answer. */
 function managerCommand(operation: string, label: string) {
   return async (...args: unknown[]) => {
+    if (!deferredModulesLoaded('tools')) await loadDeferredModules('tools');
     const manager = serviceWith(TIMESTAMP_MANAGER, operation);
     if (!manager) {
       console.warn(MANAGER_MISSING);
@@ -220,6 +233,7 @@ const DETECTOR_MISSING = `${TS} 冲突检测器未加载`;
 
 export function createConflictTools(): CommandGroup {
   const detectAndPrint = async () => {
+    if (!deferredModulesLoaded('tools')) await loadDeferredModules('tools');
     const detector = serviceWith(DETECTOR, 'detectAllConflicts');
     if (!detector) {
       console.warn(DETECTOR_MISSING);
@@ -233,6 +247,7 @@ export function createConflictTools(): CommandGroup {
     detect: detectAndPrint,
     report: detectAndPrint,
     fix: async () => {
+      if (!deferredModulesLoaded('tools')) await loadDeferredModules('tools');
       const detector = serviceWith(DETECTOR, 'fixDetectedConflicts');
       if (!detector) {
         console.warn(DETECTOR_MISSING);
@@ -256,14 +271,16 @@ function priorityManager(operation: string): Service | null {
 
 export function createPriorityTools(): CommandGroup {
   return {
-    check: (record: unknown) => {
-      const manager = priorityManager('checkDataPriority');
-      if (!manager) return undefined;
-      const result = call(manager, 'checkDataPriority', record);
-      console.log(`${PRIORITY} 数据优先级:`, result);
-      return result;
-    },
+    check: (record: unknown) =>
+      withTools(() => {
+        const manager = priorityManager('checkDataPriority');
+        if (!manager) return undefined;
+        const result = call(manager, 'checkDataPriority', record);
+        console.log(`${PRIORITY} 数据优先级:`, result);
+        return result;
+      }),
     stats: async (storeName: unknown) => {
+      if (!deferredModulesLoaded('tools')) await loadDeferredModules('tools');
       const manager = priorityManager('getStorePriorityStats');
       if (!manager) return undefined;
       const result = await call(manager, 'getStorePriorityStats', storeName);
@@ -271,6 +288,7 @@ export function createPriorityTools(): CommandGroup {
       return result;
     },
     report: async () => {
+      if (!deferredModulesLoaded('tools')) await loadDeferredModules('tools');
       const manager = priorityManager('generatePriorityReport');
       if (!manager) return undefined;
       const result = await call(manager, 'generatePriorityReport');
@@ -278,6 +296,7 @@ export function createPriorityTools(): CommandGroup {
       return result;
     },
     cleanup: async (storeName: unknown) => {
+      if (!deferredModulesLoaded('tools')) await loadDeferredModules('tools');
       const manager = priorityManager('cleanupInvalidData');
       if (!manager) return undefined;
       const deleted = await call(manager, 'cleanupInvalidData', storeName);

@@ -7,6 +7,7 @@ const LOG = '[Modules]';
 /** The groups and what each one holds, for the log lines. */
 export const DEFERRED_GROUPS = {
   later: '引擎与后台模块',
+  tools: '数据安全与开发工具',
 } as const;
 
 export type DeferredGroup = keyof typeof DEFERRED_GROUPS;

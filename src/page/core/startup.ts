@@ -358,6 +358,13 @@ export function backgroundStartSteps(vm: RootThis): StartupStep[] {
       level: 'error',
     },
     {
+      // The data-safety tools come after the first paint (the entry starts their load at the mount); the
+      // database opens with them installed, and the log manager and the store mirror arrive with them. A failed
+      // load has been logged, and what it brings is missing below.
+      name: '数据安全与开发工具',
+      run: () => loadDeferredModules('tools'),
+    },
+    {
       name: '日志管理器',
       when: () => !!get(LOG_MANAGER),
       run: async () => {

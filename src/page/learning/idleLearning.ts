@@ -10,6 +10,7 @@ import { teachLibrary } from './backgroundLearning';
 import { extractedHerbs, referenceDose, unitOf, visitRowHerbs, type LearnedHerb } from './learningHerbs';
 import { learningStoreOf, type HerbTextEngine, type LearningHub } from './prescriptionLearning';
 import { pageHidden, pause } from './pageActivity';
+import { isLearningRun } from './learningCardText';
 
 export const LOG = '[AI 空闲学习]';
 export const IDLE_LAST_LEARN_KEY = 'ai_idle_last_learn';
@@ -20,8 +21,7 @@ export const FAILED_STATUS = '空闲学习失败';
 export const HUB_MISSING = 'AI 中枢模块未加载，请刷新页面重试';
 export const RUN_IN_PROGRESS = 'AI 空闲学习正在进行中，请稍候';
 
-/** A learning run is in progress while its status says "正在". */
-export const isLearningRun = (status: unknown): boolean => typeof status === 'string' && status.includes('正在');
+export { isLearningRun };
 
 /** A stored count of completed runs: a decimal whole number, anything else reads as 0. */
 export function storedRunCount(value: unknown): number {

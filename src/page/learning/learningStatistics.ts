@@ -3,6 +3,7 @@
 // neurons). Pure functions of the data and the clock; data of the wrong shape counts as none.
 import { isRecord } from '../../shared/util';
 import { monthDay } from '../utils/dates';
+import { herbNames, recentHerbsText } from './learningCardText';
 
 export interface LearningLevel {
   level: number;
@@ -247,9 +248,6 @@ function graphEntries(value: unknown): [string, number][] {
   return entries;
 }
 
-const herbNames = (entry: Record<string, unknown>): string[] =>
-  Array.isArray(entry.herbs) ? entry.herbs.filter((herb): herb is string => typeof herb === 'string' && herb !== '') : [];
-
 function structureKey(entry: unknown): string {
   if (!isRecord(entry)) return '';
   if (typeof entry.prescriptionKey === 'string') return entry.prescriptionKey;
@@ -378,10 +376,4 @@ export const LEARNING_PAGE_KEYS = [
 /** The page-storage copies the statistics read, in their order. */
 export const LEARNING_COPY_KEYS = ['textProcessorLearningData', 'aiLearningData'] as const;
 
-/** A recent entry as the views show it: its first herbs joined with "、", "..." when there are more. */
-export function recentHerbsText(entry: unknown, shown: number): string {
-  if (!isRecord(entry)) return '';
-  const herbs = herbNames(entry);
-  if (herbs.length === 0) return typeof entry.name === 'string' ? entry.name : '';
-  return herbs.slice(0, shown).join('、') + (herbs.length > shown ? '...' : '');
-}
+export { recentHerbsText };

@@ -6,7 +6,7 @@
 import { publish } from '../globals';
 import { isRecord } from '../../shared/util';
 import { localDB } from '../db/localDatabase';
-import { UOS, type OperationOptions } from './operationJournal';
+import type { OperationOptions } from './operationJournal';
 
 type Method = (this: Record<string, unknown>, ...args: unknown[]) => unknown;
 type MethodTable = Record<string, Method | undefined>;
@@ -74,8 +74,13 @@ async function optionsFor(name: Wrapped, vm: Record<string, unknown>, args: unkn
   }
 }
 
+/** The page's journal, reached when a wrapped call runs: the entry loads it with the data-safety tools. */
+const pageJournal: OperationRunner = {
+  executeUltimateOperation: async (options) => (await import('./operationJournal')).UOS.executeUltimateOperation(options),
+};
+
 /** Wraps the table's operations that are not wrapped yet, to run through the journal; the number wrapped. */
-export function wrapTable(table: MethodTable, journal: OperationRunner = UOS): number {
+export function wrapTable(table: MethodTable, journal: OperationRunner = pageJournal): number {
   let count = 0;
   for (const name of WRAPPED) {
     const original = table[name];
