@@ -28,7 +28,7 @@ import { installDatabaseBackups } from './safety/databaseBackups';
 import './safety/backupList';
 import './db/wrappedDb';
 import './db/realtimeDb';
-import { loadDictationWhereHeard } from './purchases/dictationLoading';
+import { loadDictationWhereHeard, unheardDictationNames } from './purchases/dictationLoading';
 import './mixins';
 import './safety/baseDataExport';
 import { startPage, type StartedPage } from './root';
@@ -42,7 +42,8 @@ import { attachTakeoverRoot } from './diagnosis/recommendationTakeover';
 import { installErrorReporter } from './core/errorReporter';
 import { scheduleLoadHealthCheck } from './devtools/loadHealthCheck';
 import { registerDeferredModules } from './core/deferredModules';
-import { nextPaint } from './core/startup';
+import { nextPaint, whenBackgroundStartEnds } from './core/startup';
+import { installConsoleStandIns } from './core/consoleStandIns';
 import { installBaseDataProtector } from './safety/baseDataProtector';
 import { registerFirstRecoveryCommands, registerRecoveryCommands } from './safety/emergencyRecovery';
 import { schedulePrescriptionGuardian } from './safety/prescriptionGuardian';
@@ -102,3 +103,8 @@ registerRecoveryCommands();
 // The print-editing functions reach the root through the page, so they are registered once it exists.
 installPrintEditing(mountedRoot);
 scheduleLoadHealthCheck(mountedRoot);
+// Every console name is on `window` from here on: one that comes later waits for its module when called.
+installConsoleStandIns({
+  settled: () => (started ? whenBackgroundStartEnds(started.vm) : Promise.resolve()),
+  absent: unheardDictationNames(),
+});
