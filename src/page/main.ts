@@ -3,7 +3,7 @@
 // page-wide objects in place as they load; nothing depends on the order in which they come. The calls below
 // then run the page's boot steps in their order. The modules the first screen does not use load once it is up
 // (laterModules.ts).
-import './bridge/install';
+import { hostBridge } from './bridge/install';
 import '../../styles/app.css';
 import './safety/conflictDetector';
 import './safety/operationPriority';
@@ -46,7 +46,7 @@ import { nextPaint, whenBackgroundStartEnds } from './core/startup';
 import { installConsoleStandIns } from './core/consoleStandIns';
 import { installBaseDataProtector } from './safety/baseDataProtector';
 import { registerFirstRecoveryCommands, registerRecoveryCommands } from './safety/emergencyRecovery';
-import { schedulePrescriptionGuardian } from './safety/prescriptionGuardian';
+import { schedulePrescriptionGuardian, START_DELAY_MS as GUARDIAN_DELAY_MS } from './safety/prescriptionGuardian';
 import { installDataMemoryEngine } from './safety/dataMemoryEngine';
 import { installDataStandardizer } from './safety/dataStandardizer';
 import { installDatabaseFixer } from './safety/databaseFixer';
@@ -103,8 +103,12 @@ registerRecoveryCommands();
 // The print-editing functions reach the root through the page, so they are registered once it exists.
 installPrintEditing(mountedRoot);
 scheduleLoadHealthCheck(mountedRoot);
-// Every console name is on `window` from here on: one that comes later waits for its module when called.
+// Every console name is on `window` from here on: one that comes later waits for its module when called, until
+// the background start has ended and the guardian, the last tool the start publishes, has had its delay.
 installConsoleStandIns({
-  settled: () => (started ? whenBackgroundStartEnds(started.vm) : Promise.resolve()),
-  absent: unheardDictationNames(),
+  settled: async () => {
+    if (started) await whenBackgroundStartEnds(started.vm);
+    await new Promise((resolve) => setTimeout(resolve, GUARDIAN_DELAY_MS));
+  },
+  absent: [...unheardDictationNames(), ...(hostBridge ? [] : ['hostBridge'])],
 });

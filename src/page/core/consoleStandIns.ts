@@ -27,6 +27,15 @@ export interface StandInOptions {
   absent?: readonly string[];
 }
 
+/**
+ * Names that hold what the page sets when something happens (a flag, a handler, a report, the sheet being
+ * printed), not what a module gives: that they are absent says it has not happened, so they get no stand-in.
+ */
+export const STATE_NAMES: readonly ConsoleName[] = [
+  '_uosIntegrated', '_uosEnhancedMethods', '__unifiedRecommendationEngineCalling', '__loadHealthReport',
+  '_printEditKeyHandler', 'printPrescriptionData',
+];
+
 const loadEveryGroup = async (): Promise<boolean> => {
   const results = await Promise.all((Object.keys(DEFERRED_GROUPS) as DeferredGroup[]).map((g) => loadDeferredModules(g)));
   return results.every(Boolean);
@@ -93,12 +102,12 @@ export function createStandIn(name: ConsoleName, arrival: () => Promise<unknown>
 }
 
 /**
- * Puts a stand-in on `window` under every console name that is not there yet (and not one of `absent`).
+ * Puts a stand-in on `window` under every console name that is not there yet, but for the state names and `absent`.
  * Answers the names that got one.
  */
 export function installConsoleStandIns(options: StandInOptions): ConsoleName[] {
   const load = options.load ?? loadEveryGroup;
-  const absent = new Set<string>(options.absent ?? []);
+  const absent = new Set<string>([...STATE_NAMES, ...(options.absent ?? [])]);
   const placed: ConsoleName[] = [];
   for (const name of CONSOLE_NAMES) {
     if (absent.has(name) || lookup(name) !== undefined) continue;
