@@ -8,7 +8,8 @@
 // - a call, `new`, or a member's call answers a promise of what the real value answers (the console shows it
 //   once it settles); a synchronous answer is not possible before the module is there;
 // - any member read (a method or a plain property such as a table's field) is a function that waits: calling
-//   it answers a promise of the method's answer, or of the property's value for a property that is no function;
+//   it answers a promise of the method's answer, or of the property's value for a property that is no function
+//   (a member the real value lacks is refused, as a call of a missing method fails);
 // - `then` reads as undefined, so a stand-in handed to `await` is not taken for a promise.
 // When the modules fail to load, or the background start ends without the name, the call answers a rejected
 // promise and says so in the console, in Chinese, naming the name; the next call tries again.
@@ -42,11 +43,12 @@ const loadEveryGroup = async (): Promise<boolean> => {
 };
 
 /** The failure a stand-in answers: logged in the console and handed back as the promise's reason. */
-function failure(name: string, reason: string): Promise<never> {
-  const message = `${LOG} "${name}" 未能加载：${reason}，请稍后再试`;
-  console.error(message);
-  return Promise.reject(new Error(message));
+function failure(message: string): Promise<never> {
+  console.error(`${LOG} ${message}`);
+  return Promise.reject(new Error(`${LOG} ${message}`));
 }
+
+const notLoaded = (name: string, reason: string) => failure(`"${name}" 未能加载：${reason}，请稍后再试`);
 
 /** Waits for the next publish under the name, or for the end of the background start, whichever comes first. */
 async function publishedOrSettled(name: string, settled: () => Promise<unknown>): Promise<void> {
@@ -72,7 +74,9 @@ export function createStandIn(name: ConsoleName, arrival: () => Promise<unknown>
       call = (...args: unknown[]) =>
         arrival().then((real) => {
           const value = (real as Record<string, unknown> | null | undefined)?.[key];
-          return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).apply(real, args) : value;
+          if (typeof value === 'function') return (value as (...a: unknown[]) => unknown).apply(real, args);
+          if (value === undefined && !(key in Object(real))) return failure(`"${name}" 没有成员 "${key}"`);
+          return value;
         });
       members.set(key, call);
     }
@@ -86,11 +90,11 @@ export function createStandIn(name: ConsoleName, arrival: () => Promise<unknown>
       arrival().then((real) =>
         typeof real === 'function'
           ? Reflect.apply(real as (...a: unknown[]) => unknown, isStandIn(thisArg) ? undefined : thisArg, args)
-          : failure(name, '它不是函数'),
+          : failure(`"${name}" 不是函数，无法调用`),
       ),
     construct: (_t, args: unknown[]) =>
       arrival().then((real) =>
-        typeof real === 'function' ? Reflect.construct(real as new (...a: unknown[]) => unknown, args) : failure(name, '它不是类'),
+        typeof real === 'function' ? Reflect.construct(real as new (...a: unknown[]) => unknown, args) : failure(`"${name}" 不是类，无法构造`),
       ),
     get: (t, key) => {
       if (typeof key === 'symbol') return Reflect.get(t, key) as unknown;
@@ -107,6 +111,9 @@ export function createStandIn(name: ConsoleName, arrival: () => Promise<unknown>
  */
 export function installConsoleStandIns(options: StandInOptions): ConsoleName[] {
   const load = options.load ?? loadEveryGroup;
+  // Asked once: a call after the end of the background start answers at once.
+  let settling: Promise<unknown> | null = null;
+  const settled = () => (settling ??= options.settled());
   const absent = new Set<string>([...STATE_NAMES, ...(options.absent ?? [])]);
   const placed: ConsoleName[] = [];
   for (const name of CONSOLE_NAMES) {
@@ -114,11 +121,11 @@ export function installConsoleStandIns(options: StandInOptions): ConsoleName[] {
     const present = () => lookup(name);
     const arrival = async (): Promise<unknown> => {
       if (present() !== undefined) return present();
-      if (!(await load())) return failure(name, '其模块加载失败');
+      if (!(await load())) return notLoaded(name, '其模块加载失败');
       if (present() !== undefined) return present();
-      await publishedOrSettled(name, options.settled);
+      await publishedOrSettled(name, settled);
       if (present() !== undefined) return present();
-      return failure(name, '后台启动已结束，仍未提供');
+      return notLoaded(name, '后台启动已结束，仍未提供');
     };
     placeStandIn(name, createStandIn(name, arrival));
     placed.push(name);

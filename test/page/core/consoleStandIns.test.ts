@@ -92,11 +92,20 @@ describe('a console stand-in', () => {
     expect(load).toHaveBeenCalledTimes(3);
   });
 
-  it('refuses a call on a name whose value is not a function', async () => {
+  it('refuses a call of a name whose value is not a function', async () => {
     install();
     const called = w().CLASSIC_PRESCRIPTIONS();
     publish('CLASSIC_PRESCRIPTIONS', [{ name: '桂枝汤' }]);
-    await expect(called).rejects.toThrow('[控制台] "CLASSIC_PRESCRIPTIONS" 未能加载：它不是函数，请稍后再试');
+    await expect(called).rejects.toThrow('[控制台] "CLASSIC_PRESCRIPTIONS" 不是函数，无法调用');
+  });
+
+  it('refuses a member the real value does not have, and answers a plain property\'s value, undefined included', async () => {
+    install();
+    const missing = w().AppPath.resolve('data');
+    const empty = w().AppPath.base();
+    publish('AppPath', { base: undefined });
+    await expect(missing).rejects.toThrow('[控制台] "AppPath" 没有成员 "resolve"');
+    await expect(empty).resolves.toBeUndefined();
   });
 
   it('by default loads the later modules, whose loading publishes the name', async () => {
