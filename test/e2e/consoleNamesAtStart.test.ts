@@ -1,9 +1,11 @@
-// Every console name is on `window` from the moment the herb box takes typing, before the background start has
-// ended; a name whose module comes later loads it when called, and answers as the loaded one does.
+// Every console name the page publishes is on `window` from the moment the herb box takes typing, before the
+// background start has ended; a name whose module comes later loads it when called, and answers as the loaded
+// one does.
 import { describe, expect, it } from 'vitest';
 import { withApp } from './appSession';
 import { openPage } from './harness';
-import { CONSOLE_NAMES } from '../../src/page/consoleNames';
+import { CONSOLE_NAMES, UNPUBLISHED_NAMES } from '../../src/page/consoleNames';
+import { STATE_NAMES, UNLOADED_NAMES } from '../../src/page/core/consoleStandIns';
 
 const BOX = 'input[placeholder="请输入拼音或药名搜索"]';
 const WAITING = '（加载中：调用时等待其模块）';
@@ -55,15 +57,15 @@ const CALLS: { name: string; call: string; answer: unknown }[] = [
 describe('the console names right after the start', () => {
   const app = withApp({ open: false });
 
-  it('are all on window; the late ones answer, once their module has come, what the loaded ones answer', async () => {
+  it('are on window, but for those the page never publishes; the late ones answer, once their module has come, what the loaded ones answer', async () => {
     await app.context.addInitScript({ content: SNAPSHOT_AT_READY(CONSOLE_NAMES) });
     const logs: string[] = [];
     const { page, errors } = await openPage(app.context, await app.host.launchUrl());
     page.on('console', (m) => logs.push(m.text()));
     await page.waitForFunction(() => (window as unknown as { __namesAtReady?: unknown }).__namesAtReady !== undefined, null, { timeout: 60_000 });
     const atReady = await page.evaluate(() => (window as unknown as { __namesAtReady: Snapshot }).__namesAtReady);
-    // The names the page never gets here, and those that say something has happened, stay absent.
-    expect(atReady.absent.sort()).toEqual(['__loadHealthReport', '__unifiedRecommendationEngineCalling', '_printEditKeyHandler', '_uosEnhancedMethods', '_uosIntegrated', 'printPrescriptionData']);
+    // Absent stay only the names no module of the page publishes, and those that say something has happened.
+    expect(atReady.absent.sort()).toEqual([...STATE_NAMES, ...UNPUBLISHED_NAMES, ...UNLOADED_NAMES].sort());
     expect(atReady.standIns).toEqual(expect.arrayContaining([...new Set(CALLS.map((row) => row.name))]));
 
     const answers = await page.evaluate(
@@ -84,10 +86,12 @@ describe('the console names right after the start', () => {
     expect(logs.filter((l) => l.includes('[控制台]') || l.includes('未能加载'))).toEqual([]);
     expect(errors).toEqual([]);
 
-    // A name no module of the page publishes: once the start is over its call says so, naming it.
+    // A name published only once the recommendation list has been shown: called after the start, it says so.
     const never = await page.evaluate(() =>
-      (window as unknown as { jieba: (text: string) => Promise<unknown> }).jieba('望闻问切').then(() => 'answered', (error: Error) => error.message),
+      (window as unknown as { selectDiagnosisFromRecommend: (name: string) => Promise<unknown> })
+        .selectDiagnosisFromRecommend('风寒束表')
+        .then(() => 'answered', (error: Error) => error.message),
     );
-    expect(never).toBe('[控制台] "jieba" 未能加载：后台启动已结束，仍未提供，请稍后再试');
+    expect(never).toBe('[控制台] "selectDiagnosisFromRecommend" 未能加载：后台启动已结束，仍未提供，请稍后再试');
   });
 });

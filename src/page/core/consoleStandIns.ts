@@ -1,8 +1,10 @@
-// Every console name is on `window` from the start. A name whose module arrives after the first screen (the
-// later modules, a screen's methods, a step of the background start) stands in until then: called, or one of
-// its members called, the stand-in loads the modules that come later, waits until the name is published and
-// forwards the call to the real value. `publish` puts the real value in its place. The page's own code never
-// sees a stand-in: `lookup`, `get` and `callIfPresent` answer for it as for an absent name.
+// Every console name the page publishes is on `window` from the start. A name whose module arrives after the
+// first screen (the later modules, a screen's methods, a step of the background start) stands in until then:
+// called, or one of its members called, the stand-in loads the modules that come later, waits until the name is
+// published and forwards the call to the real value. `publish` puts the real value in its place. The page's own
+// code never sees a stand-in: `lookup`, `get` and `callIfPresent` answer for it as for an absent name. A name
+// the page never publishes (no module of it does, or not here, or only once something has happened) stays
+// absent, as the console has always found it.
 //
 // What a stand-in answers before its value is there:
 // - a call, `new`, or a member's call answers a promise of what the real value answers (the console shows it
@@ -13,7 +15,7 @@
 // - `then` reads as undefined, so a stand-in handed to `await` is not taken for a promise.
 // When the modules fail to load, or the background start ends without the name, the call answers a rejected
 // promise and says so in the console, in Chinese, naming the name; the next call tries again.
-import { CONSOLE_NAMES, type ConsoleName } from '../consoleNames';
+import { CONSOLE_NAMES, UNPUBLISHED_NAMES, type ConsoleName } from '../consoleNames';
 import { isStandIn, lookup, onPublish, placeStandIn } from '../globals';
 import { DEFERRED_GROUPS, loadDeferredModules, type DeferredGroup } from './deferredModules';
 
@@ -36,6 +38,9 @@ export const STATE_NAMES: readonly ConsoleName[] = [
   '_uosIntegrated', '_uosEnhancedMethods', '__unifiedRecommendationEngineCalling', '__loadHealthReport',
   '_printEditKeyHandler', 'printPrescriptionData',
 ];
+
+/** Names whose modules the page does not load: they are never published, so they get no stand-in either. */
+export const UNLOADED_NAMES: readonly ConsoleName[] = ['AIClinicalAssistant', 'aiClinicalAssistant', 'PrescriptionMLEngine', 'databaseMerger'];
 
 const loadEveryGroup = async (): Promise<boolean> => {
   const results = await Promise.all((Object.keys(DEFERRED_GROUPS) as DeferredGroup[]).map((g) => loadDeferredModules(g)));
@@ -106,7 +111,8 @@ export function createStandIn(name: ConsoleName, arrival: () => Promise<unknown>
 }
 
 /**
- * Puts a stand-in on `window` under every console name that is not there yet, but for the state names and `absent`.
+ * Puts a stand-in on `window` under every console name that is not there yet and that the page publishes: not
+ * under a state name, a name no module publishes or whose module the page does not load, nor one of `absent`.
  * Answers the names that got one.
  */
 export function installConsoleStandIns(options: StandInOptions): ConsoleName[] {
@@ -114,7 +120,7 @@ export function installConsoleStandIns(options: StandInOptions): ConsoleName[] {
   // Asked once: a call after the end of the background start answers at once.
   let settling: Promise<unknown> | null = null;
   const settled = () => (settling ??= options.settled());
-  const absent = new Set<string>([...STATE_NAMES, ...(options.absent ?? [])]);
+  const absent = new Set<string>([...STATE_NAMES, ...UNPUBLISHED_NAMES, ...UNLOADED_NAMES, ...(options.absent ?? [])]);
   const placed: ConsoleName[] = [];
   for (const name of CONSOLE_NAMES) {
     if (absent.has(name) || lookup(name) !== undefined) continue;

@@ -33,40 +33,40 @@ const install = (load: () => Promise<boolean> = () => Promise.resolve(true)) =>
 describe('a console stand-in', () => {
   it('is on window while the page looks the name up as absent, and forwards calls made before and after the value came', async () => {
     install();
-    const standIn = w().RenderHealth;
+    const standIn = w().cacheManager;
     expect(typeof standIn).toBe('function');
     expect(isStandIn(standIn)).toBe(true);
-    expect(lookup('RenderHealth')).toBeUndefined();
-    expect(get(serviceKey<unknown>('RenderHealth'))).toBeUndefined();
-    expect(callIfPresent('RenderHealth', 'report', 2)).toBeUndefined();
+    expect(lookup('cacheManager')).toBeUndefined();
+    expect(get(serviceKey<unknown>('cacheManager'))).toBeUndefined();
+    expect(callIfPresent('cacheManager', 'report', 2)).toBeUndefined();
     // handed to `await`, it is not taken for a promise
     expect(standIn.then).toBeUndefined();
-    expect(String(standIn)).toContain('RenderHealth');
+    expect(String(standIn)).toContain('cacheManager');
 
     const early = standIn.report(2);
     const level = standIn.level();
     const real = { factor: 3, report(n: number) { return n * this.factor; }, level: '良好' };
-    publish('RenderHealth', real);
+    publish('cacheManager', real);
     await expect(early).resolves.toBe(6);
     await expect(level).resolves.toBe('良好');
-    expect(w().RenderHealth).toBe(real);
-    expect(lookup('RenderHealth')).toBe(real);
+    expect(w().cacheManager).toBe(real);
+    expect(lookup('cacheManager')).toBe(real);
     // a reference kept from before still reaches the real value
     await expect(standIn.report(5)).resolves.toBe(15);
   });
 
   it('calls a function and constructs a class once they are published', async () => {
     install();
-    const called = w().jieba('望闻问切');
-    publish('jieba', (text: string) => text.split(''));
+    const called = w().analyzeWithSyndromeData('望闻问切');
+    publish('analyzeWithSyndromeData', (text: string) => text.split(''));
     await expect(called).resolves.toEqual(['望', '闻', '问', '切']);
 
     class Printer {
       constructor(readonly size: string) {}
     }
-    const Standing = w().PrescriptionPrinter;
+    const Standing = w().InvoiceTemplateRegistry;
     const made = new Standing('A5');
-    publish('PrescriptionPrinter', Printer);
+    publish('InvoiceTemplateRegistry', Printer);
     const printer = await made;
     expect(printer).toBeInstanceOf(Printer);
     expect(printer.size).toBe('A5');
@@ -75,28 +75,28 @@ describe('a console stand-in', () => {
   it('says in Chinese when the modules fail to load or the start ends without the name, and the next call tries again', async () => {
     const load = vi.fn<() => Promise<boolean>>().mockResolvedValueOnce(false).mockResolvedValue(true);
     install(load);
-    const failedLoad = '[控制台] "SYMPTOM_DATABASE" 未能加载：其模块加载失败，请稍后再试';
-    await expect(w().SYMPTOM_DATABASE.find('头痛')).rejects.toThrow(failedLoad);
+    const failedLoad = '[控制台] "smartMedical" 未能加载：其模块加载失败，请稍后再试';
+    await expect(w().smartMedical.find('头痛')).rejects.toThrow(failedLoad);
     expect(console.error).toHaveBeenCalledWith(failedLoad);
 
-    const neverCame = '[控制台] "SYMPTOM_DATABASE" 未能加载：后台启动已结束，仍未提供，请稍后再试';
-    const waiting = w().SYMPTOM_DATABASE.find('头痛');
+    const neverCame = '[控制台] "smartMedical" 未能加载：后台启动已结束，仍未提供，请稍后再试';
+    const waiting = w().smartMedical.find('头痛');
     backgroundEnd.resolve();
     await expect(waiting).rejects.toThrow(neverCame);
     expect(console.error).toHaveBeenCalledWith(neverCame);
 
     // the background start is over: a value published now is still found by the next call
-    const retried = w().SYMPTOM_DATABASE.find('头痛');
-    publish('SYMPTOM_DATABASE', { find: (symptom: string) => [`${symptom}：太阳病`] });
+    const retried = w().smartMedical.find('头痛');
+    publish('smartMedical', { find: (symptom: string) => [`${symptom}：太阳病`] });
     await expect(retried).resolves.toEqual(['头痛：太阳病']);
     expect(load).toHaveBeenCalledTimes(3);
   });
 
   it('refuses a call of a name whose value is not a function', async () => {
     install();
-    const called = w().CLASSIC_PRESCRIPTIONS();
-    publish('CLASSIC_PRESCRIPTIONS', [{ name: '桂枝汤' }]);
-    await expect(called).rejects.toThrow('[控制台] "CLASSIC_PRESCRIPTIONS" 不是函数，无法调用');
+    const called = w().AI_DIAGNOSIS_DATABASE();
+    publish('AI_DIAGNOSIS_DATABASE', [{ name: '桂枝汤' }]);
+    await expect(called).rejects.toThrow('[控制台] "AI_DIAGNOSIS_DATABASE" 不是函数，无法调用');
   });
 
   it('refuses a member the real value does not have, and answers a plain property\'s value, undefined included', async () => {
@@ -110,12 +110,12 @@ describe('a console stand-in', () => {
 
   it('by default loads the later modules, whose loading publishes the name', async () => {
     const later = vi.fn(() => {
-      publish('instanceManager', { count: () => 1 });
+      publish('performanceEngine', { count: () => 1 });
       return Promise.resolve();
     });
     registerDeferredModules('later', later);
     installConsoleStandIns({ settled: () => backgroundEnd.promise });
-    await expect(w().instanceManager.count()).resolves.toBe(1);
+    await expect(w().performanceEngine.count()).resolves.toBe(1);
     expect(later).toHaveBeenCalledTimes(1);
   });
 
@@ -125,10 +125,11 @@ describe('a console stand-in', () => {
     const placed = install();
     expect(w().Vue).toBe(vue);
     expect(placed).not.toContain('Vue');
-    for (const name of ['_uosIntegrated', '__unifiedRecommendationEngineCalling', 'printPrescriptionData', 'hostBridge']) {
+    const never = ['_uosIntegrated', '__unifiedRecommendationEngineCalling', 'printPrescriptionData', 'jieba', 'SYMPTOM_DATABASE', 'aiClinicalAssistant', 'hostBridge'];
+    for (const name of never) {
       expect(w()[name], name).toBeUndefined();
       expect(placed).not.toContain(name);
     }
-    expect(placed).toContain('jieba');
+    expect(placed).toContain('tcmSixChannel');
   });
 });
