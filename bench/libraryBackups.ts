@@ -100,7 +100,11 @@ export async function libraryBackupsBench(page: Page): Promise<BenchResult> {
   await seed(page, 'granule', herbRecords('granule', HERBS));
   await seed(page, 'decoction', herbRecords('decoction', HERBS));
   await seed(page, 'prescription', libraryEntries(PRESCRIPTIONS));
-  await page.waitForFunction(() => !!(window as unknown as { prescriptionGuardian?: unknown }).prescriptionGuardian, undefined, { timeout: 30_000 });
+  // The guardian comes a few seconds into the start; until then its console name stands in, and a call of it
+  // waits for the guardian, so the timed calls below reach the guardian itself.
+  await page.evaluate(async () => {
+    await (window as unknown as { prescriptionGuardian: { getRecentBackups(): unknown } }).prescriptionGuardian.getRecentBackups();
+  });
   const memory = await compare(page, 'await window.DataMemoryEngine.saveNow();', ['granule', 'decoction']);
   const guardian = await compare(page, 'await window.prescriptionGuardian.createAutoBackup();', ['prescription']);
   for (const store of ['granule', 'decoction', 'prescription']) await seed(page, store, []);

@@ -3,6 +3,14 @@
 // name that is not listed fails the type check; what the page's modules share among themselves otherwise is
 // imported, or reached through a typed key that stays off `window`.
 // Grouped by the folder of the module that publishes each name.
+
+/** The names read where present that no module of the page publishes: a console or another script may set them. */
+export const UNPUBLISHED_NAMES = [
+  'AIEngineManager', 'aiAssistant', 'ALL_CLASSICAL_PRESCRIPTIONS', 'BaiduAsrEngine', 'CLASSIC_PRESCRIPTIONS',
+  'classicalChineseAI', 'classicalPrescriptions', 'instanceManager', 'jieba', 'pinyinUtil', 'PrescriptionPrinter',
+  'PurchaseTextProcessor', 'RenderHealth', 'SYMPTOM_DATABASE', 'SYMPTOM_PRESCRIPTION_MAPPING',
+] as const;
+
 export const CONSOLE_NAMES = [
   // the root and its start
   'app',
@@ -92,9 +100,7 @@ export const CONSOLE_NAMES = [
   'DxRecommendMixin', 'DxSymptomMixin', 'DxWizardMixin', 'HerbalManagerMixin', 'PrescriptionCoreMixin',
   'printPrescriptionData', 'Priority', 'SystemToolsMixin', 'Timestamps', 'UserCenterMixin',
   // read where present, published by no module of the page (a console or another script may set them)
-  'AIEngineManager', 'aiAssistant', 'ALL_CLASSICAL_PRESCRIPTIONS', 'BaiduAsrEngine', 'CLASSIC_PRESCRIPTIONS',
-  'classicalChineseAI', 'classicalPrescriptions', 'instanceManager', 'jieba', 'pinyinUtil', 'PrescriptionPrinter',
-  'PurchaseTextProcessor', 'RenderHealth', 'SYMPTOM_DATABASE', 'SYMPTOM_PRESCRIPTION_MAPPING',
+  ...UNPUBLISHED_NAMES,
 ] as const;
 
 /** A name the console sees on `window`. */

@@ -13,6 +13,12 @@ const consoleNames: ReadonlySet<string> = new Set(CONSOLE_NAMES);
 /** The late neighbours whose names the console does not see. */
 const neighbours = new Map<string, unknown>();
 
+/** The console's stand-ins for names not published yet (core/consoleStandIns.ts): the page's code never sees one. */
+const standIns = new WeakSet<object>();
+
+/** Who is told when a console name is published. */
+const publishListeners = new Set<(name: ConsoleName) => void>();
+
 /** True for a name the console sees on `window`. */
 export function isConsoleName(name: string): name is ConsoleName {
   return consoleNames.has(name);
@@ -54,7 +60,27 @@ export function publish<T>(name: ConsoleName, value: T): T {
   }
   const w: Record<string, unknown> | null = pageWindow();
   if (w) w[name] = value;
+  for (const listener of publishListeners) listener(name);
   return value;
+}
+
+/** Puts a console stand-in on `window` under a name that is not there yet; a publish under the name replaces it. */
+export function placeStandIn(name: ConsoleName, standIn: object): void {
+  const w: Record<string, unknown> | null = pageWindow();
+  if (!w || w[name] !== undefined) return;
+  standIns.add(standIn);
+  w[name] = standIn;
+}
+
+/** True for a console stand-in. */
+export function isStandIn(value: unknown): boolean {
+  return (typeof value === 'object' || typeof value === 'function') && value !== null && standIns.has(value);
+}
+
+/** Tells the listener the name of every publish from now on; answers the function that stops it. */
+export function onPublish(listener: (name: ConsoleName) => void): () => void {
+  publishListeners.add(listener);
+  return () => publishListeners.delete(listener);
 }
 
 /** Publishes each member of a table under its own name; every member's name must be one of the console's. */
@@ -70,11 +96,12 @@ export function withdraw<T>(key: ServiceKey<T>): void {
   if (w && isConsoleName(key.name)) delete w[key.name];
 }
 
-/** Look a page-wide name up; undefined when it was never published. */
+/** Look a page-wide name up; undefined when it was never published (a console stand-in is not published). */
 export function lookup<T = unknown>(name: string): T | undefined {
   if (neighbours.has(name)) return neighbours.get(name) as T | undefined;
   const w = pageWindow();
-  return w ? (w[name] as T | undefined) : undefined;
+  const value = w?.[name];
+  return isStandIn(value) ? undefined : (value as T | undefined);
 }
 
 /** Call an optional page-wide function or method when it is there; undefined otherwise. */

@@ -4,7 +4,7 @@
 // then run the page's boot steps in their order. What the first screen does not use comes once it has painted:
 // the data-safety and developer tools (the 'tools' group below), then the engines and the screens' methods
 // (laterModules.ts).
-import './bridge/install';
+import { hostBridge } from './bridge/install';
 import '../../styles/app.css';
 import './data/embedWasm';
 import './data/wordSegmentation';
@@ -17,7 +17,7 @@ import { installMasterDataOperations } from './data/masterData';
 import { installStoreMaintenanceOperations } from './db/storeMaintenance';
 import { installRecordQueryOperations } from './db/recordQueries';
 import { installDatabaseBackups } from './safety/databaseBackups';
-import { loadDictationWhereHeard } from './purchases/dictationLoading';
+import { loadDictationWhereHeard, unheardDictationNames } from './purchases/dictationLoading';
 import './mixins';
 import { startPage, type StartedPage } from './root';
 import type { RootThis } from './core/rootApi';
@@ -26,7 +26,8 @@ import { installDetailDialogs } from './diagnosis/detailDialogs';
 import { attachTakeoverRoot } from './diagnosis/recommendationTakeover';
 import { installErrorReporter } from './core/errorReporter';
 import { loadDeferredModules, registerDeferredModules } from './core/deferredModules';
-import { nextPaint } from './core/startup';
+import { nextPaint, whenBackgroundStartEnds } from './core/startup';
+import { installConsoleStandIns } from './core/consoleStandIns';
 
 // The root once the page has started: the modules that act on it are handed this, and find nothing before.
 let started: StartedPage | null = null;
@@ -158,3 +159,13 @@ installErrorReporter();
 startIntegrator(mountedRoot);
 started = startPage('#app');
 void loadDeferredModules('tools');
+// Every console name is on `window` from here on: one that comes later waits for its module when called, until
+// the background start has ended and the guardian, the last tool the start publishes, has had its delay.
+installConsoleStandIns({
+  settled: async () => {
+    if (started) await whenBackgroundStartEnds(started.vm);
+    const { START_DELAY_MS } = await import('./safety/prescriptionGuardian');
+    await new Promise((resolve) => setTimeout(resolve, START_DELAY_MS));
+  },
+  absent: [...unheardDictationNames(), ...(hostBridge ? [] : ['hostBridge'])],
+});

@@ -524,8 +524,29 @@ export function backgroundStartSteps(vm: RootThis): StartupStep[] {
 
 export function runBackgroundStart(vm: RootThis): Promise<StepOutcome[]> {
   const rt = runtimeOf(vm);
-  if (!rt.backgroundRun) rt.backgroundRun = runStartupSteps(backgroundStartSteps(vm), '[App]');
+  if (!rt.backgroundRun) {
+    rt.backgroundRun = runStartupSteps(backgroundStartSteps(vm), '[App]');
+    const ended = backgroundEndOf(vm).resolve;
+    rt.backgroundRun.then(ended, ended);
+  }
   return rt.backgroundRun;
+}
+
+const backgroundEnds = new WeakMap<object, { promise: Promise<void>; resolve: () => void }>();
+function backgroundEndOf(vm: object): { promise: Promise<void>; resolve: () => void } {
+  let end = backgroundEnds.get(vm);
+  if (!end) {
+    let resolve = (): void => undefined;
+    const promise = new Promise<void>((r) => (resolve = r));
+    end = { promise, resolve: () => resolve() };
+    backgroundEnds.set(vm, end);
+  }
+  return end;
+}
+
+/** Resolves once the background start has run its steps, however they ended; it starts after the first paint. */
+export function whenBackgroundStartEnds(vm: object): Promise<void> {
+  return backgroundEndOf(vm).promise;
 }
 
 /** Resolves once the page database has been opened (or its opening has failed) and the mirror merged back. */

@@ -1,8 +1,13 @@
 // The purchase dictation engine and its parser are loaded only where the browser offers speech recognition;
 // elsewhere they stay off the page and their callers say that the engine is not loaded.
 import { browserSpeechRecognition } from './speechRecognition';
+import { PURCHASE_VOICE_DICTATION, PURCHASE_VOICE_PARSER } from './dictationKeys';
 
 export const speechRecognitionOffered = (): boolean => browserSpeechRecognition() !== undefined;
+
+/** The console names of the dictation module that never come on this page: both, where the browser cannot hear. */
+export const unheardDictationNames = (): string[] =>
+  speechRecognitionOffered() ? [] : [PURCHASE_VOICE_DICTATION.name, PURCHASE_VOICE_PARSER.name];
 
 /** Starts loading the dictation module where it can hear; answers when it has loaded (or at once elsewhere). */
 export function loadDictationWhereHeard(): Promise<void> {
