@@ -53,7 +53,7 @@ async function openWithLateModules(app: ReturnType<typeof withApp>): Promise<{ p
     const seen: string[] = [];
     (window as unknown as { __shownMessages: string[] }).__shownMessages = seen;
     new MutationObserver(() => {
-      for (const node of document.querySelectorAll('.el-message')) if (!seen.includes(node.textContent ?? '')) seen.push(node.textContent ?? '');
+      for (const node of Array.from(document.querySelectorAll('.el-message'))) if (!seen.includes(node.textContent ?? '')) seen.push(node.textContent ?? '');
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
   });
   return { page, notLoaded };
