@@ -73,4 +73,19 @@ describe('a view fetched when first shown', () => {
     expect(text()).toBe('已显示');
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('is fetched again at the next click while it stays shown, so that its control can be tried again', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('chunk missing')).mockResolvedValue({ default: Shown });
+    const { text } = mountSwitched(lazyView('测试窗口', load));
+    await settle();
+    expect([load.mock.calls.length, text()]).toEqual([1, '']);
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await settle();
+    expect(text()).toBe('已显示');
+    expect(load).toHaveBeenCalledTimes(2);
+    // Once shown, a click fetches nothing more.
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await settle();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

@@ -1,0 +1,48 @@
+// A module that fails to arrive: the control that needed it says so in Chinese, and the same control works when it
+// is tried again once the module can be fetched. The scripts beyond the start page's own are refused while the
+// "network" is down, as a damaged installation or a host stopped at the wrong moment would refuse them.
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { Route } from 'playwright-core';
+import { withApp } from './appSession';
+import { screenOf } from './prescribingSteps';
+import { doruModal, report, startButton, symptomBox } from './diagnosisSteps';
+
+function startScripts(): Set<string> {
+  const html = fs.readFileSync(path.resolve('dist/index.html'), 'utf8');
+  return new Set([...html.matchAll(/(?:src|href)="\/assets\/([^"]+\.js)"/g)].map((match) => match[1]));
+}
+
+describe('a module that fails to arrive', () => {
+  const app = withApp({ open: false, viewport: { width: 1366, height: 768 } });
+
+  it('is reported in Chinese, and the control works when tried again', async () => {
+    const { page } = app;
+    const ownScripts = startScripts();
+    let refusing = true;
+    await page.context().route('**/assets/*.js', async (route: Route) => {
+      const file = new URL(route.request().url()).pathname.split('/').pop() ?? '';
+      if (refusing && !ownScripts.has(file)) await route.abort('connectionrefused');
+      else await route.continue();
+    });
+    const errors: string[] = [];
+    page.on('console', (line) => {
+      if (line.type() === 'error') errors.push(line.text());
+    });
+    await page.goto(await app.host.launchUrl());
+    const aiButton = screenOf(page).getByRole('button', { name: 'AI诊断' });
+    await aiButton.click();
+    const failure = page.locator('.el-message--error');
+    await expect.poll(() => failure.allInnerTexts(), { timeout: 30_000 }).toEqual(expect.arrayContaining([expect.stringMatching(/加载失败，请重试/)]));
+    expect(await doruModal(page).count()).toBe(0);
+
+    refusing = false;
+    await aiButton.click();
+    const modal = doruModal(page);
+    await modal.waitFor({ timeout: 30_000 });
+    await symptomBox(modal).fill('乏力、气短、食欲不振、面色苍白');
+    await startButton(modal).click();
+    await expect.poll(() => report(modal).innerText(), { timeout: 30_000 }).toMatch(/证/);
+  });
+});
