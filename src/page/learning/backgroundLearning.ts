@@ -9,6 +9,9 @@ import { openLedger, type LearningLedger, type LedgerSection } from './learningL
 import { libraryEntryHash } from './libraryEntryLearning';
 import { learningStoreOf, type LearningHub } from './prescriptionLearning';
 import { pageHidden, pause } from './pageActivity';
+import { stopBackgroundLearning, stopReportListener } from './learningTimers';
+
+export { stopBackgroundLearning, stopReportListener } from './learningTimers';
 
 export const REPORT_REFRESH_MS = 30_000;
 export const BACKGROUND_INTERVAL_MS = 1_800_000;
@@ -89,10 +92,6 @@ export function startReportRefresh(root: ReportRefreshRoot): void {
   console.log(`✅ ${LOG} 定时器已启动`);
 }
 
-/** Removes the visibility listener of the refresh. */
-export function stopReportListener(root: ReportRefreshRoot): void {
-  if (root._aiLearningVisibilityHandler) document.removeEventListener('visibilitychange', root._aiLearningVisibilityHandler);
-}
 
 // ----- the background learning -----
 
@@ -207,12 +206,6 @@ export function startBackgroundLearning(root: BackgroundRoot, run: () => Promise
   console.log(`✅ ${BG} 后台自动学习已启动，首次执行延迟 3 分钟`);
 }
 
-export function stopBackgroundLearning(root: Pick<BackgroundRoot, 'backgroundLearningTimer' | 'backgroundLearningFirstRunTimer'>): void {
-  if (root.backgroundLearningTimer) clearInterval(root.backgroundLearningTimer);
-  if (root.backgroundLearningFirstRunTimer) clearTimeout(root.backgroundLearningFirstRunTimer);
-  root.backgroundLearningTimer = null;
-  root.backgroundLearningFirstRunTimer = null;
-}
 
 // ----- the smart medicine engine's library learning -----
 

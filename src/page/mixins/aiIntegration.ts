@@ -7,7 +7,7 @@ import { publish } from '../globals';
 import { defineScreen, gatherScreen } from '../core/rootApi';
 import type { RepairIssue } from '../core/rootState';
 import { emptyLearningReport, type LearningReport } from '../learning/learningReport';
-import { emptyLearningStats, type LearningStats } from '../learning/learningStatistics';
+import { emptyLearningStats, type LearningStats } from '../learning/learningStatsRecord';
 import { emptyNeuronRecommendations, type NeuronRecommendations } from '../ai/neuronRecommendations';
 import {
   AI_MONITOR_INITIAL,

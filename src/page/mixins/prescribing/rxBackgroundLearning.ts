@@ -2,7 +2,7 @@
 // background learning of both libraries every 30 minutes, the learning of one library entry, and the smart
 // medicine engine's learning over the prescription library and the visits. Members hand over in one line.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import { stopBackgroundLearning, stopReportListener } from '../../learning/backgroundLearning';
+import { stopBackgroundLearning, stopReportListener } from '../../learning/learningTimers';
 import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface RxBackgroundLearningData {

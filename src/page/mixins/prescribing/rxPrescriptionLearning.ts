@@ -3,7 +3,6 @@
 // with its pattern, role and dose learners. Each member hands over to the learning module in one line.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { get } from '../../globals';
-import { devLogManager } from '../../devtools/devLog';
 import { pageStorage } from '../../model/pageStorage';
 import type { DoseBook } from '../../learning/learningHerbs';
 import type {
@@ -35,7 +34,12 @@ declare module '../../core/rootApi' {
 export const learningDeps: PrescriptionLearningDeps = {
   hub: () => get(AI_CENTRAL_HUB),
   smartMedical: () => get(SMART_MEDICAL),
-  recorder: () => (record: LearningRecord) => devLogManager.recordPrescriptionLearning({ ...record }),
+  // The development log arrives after the first screen; the learning awaits the record being written.
+  recorder: () => async (record: LearningRecord) => {
+    const copy = { ...record };
+    const { devLogManager } = await import('../../devtools/devLog');
+    return devLogManager.recordPrescriptionLearning(copy);
+  },
   storage: pageStorage,
   now: () => new Date(),
 };

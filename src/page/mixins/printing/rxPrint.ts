@@ -3,17 +3,42 @@
 // later) and writes the visit record in the background under the one-hour rule of the save. The refresh keeps
 // the preview in step with later edits, with every herb of the prescription on it and the sheet fitted to one
 // page; the font settings and the marks of the sidebar live here too.
-import { defineScreen, type NoMembers, type RootThis } from '../../core/rootApi';
-import { buildPreviewValues, presentHerbs, type ColumnHerb, type LayoutHerb, type PrintSource, type PrintVisitInput } from '../../printing/printData';
+import { defineScreen, type NoMembers } from '../../core/rootApi';
+import type { ColumnHerb, LayoutHerb, PrintVisitInput } from '../../printing/printData';
 import type { PrintMark } from '../../printing/printMarks';
-import { applyPrintFontVariables, storePrintFontSettings } from '../../printing/printFonts';
-import { refreshPreviewSheet } from '../../printing/printTemplate';
-import { fitPreviewSheet, getSheet, isEditing } from '../../printing/printEditing';
+import { storePrintFontSettings } from '../../printing/printFonts';
 import { pageStorage } from '../../model/pageStorage';
 import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 const LOG = '[Print]';
 export const FORCED_FILL_DELAY_MS = 300;
+
+type PreviewRefresh = typeof import('../../printing/previewRefresh');
+
+let previewRefresh: PreviewRefresh | null = null;
+let previewRefreshLoading: Promise<PreviewRefresh> | null = null;
+
+/** Hands the preview's module over once it is loaded (the print methods do so as they load). */
+export function usePreviewRefresh(module: PreviewRefresh): void {
+  previewRefresh = module;
+}
+
+/**
+ * Runs a step on the print preview: at once when its module is there, else as soon as it arrives, with no notice
+ * (the preview is hidden until the print methods, which bring the module, are loaded). A failed load is logged
+ * and the next step tries it again.
+ */
+function withPreviewRefresh(step: (module: PreviewRefresh) => void): void {
+  if (previewRefresh) {
+    step(previewRefresh);
+    return;
+  }
+  previewRefreshLoading ??= import('../../printing/previewRefresh').then((module) => (previewRefresh ??= module));
+  previewRefreshLoading.then(step, (error: unknown) => {
+    previewRefreshLoading = null;
+    console.warn(`${LOG} 打印预览模块加载失败:`, error);
+  });
+}
 
 export interface RxPrintMethods {
   /** The print button: snapshot, switch to the print preview, fill it 300 ms later, record the visit. */
@@ -44,24 +69,10 @@ declare module '../../core/rootApi' {
   interface RootApi extends RxPrintMethods {}
 }
 
-/** What the print reads of the root. */
-export function printSourceOf(vm: RootThis): PrintSource {
-  return {
-    herbals: presentHerbs(vm.selectedHerbals),
-    mode: vm.currentHerbalMode,
-    patientForm: vm.patientForm,
-    diagnosisText: vm.diagnosisText,
-    prescription: vm.prescription,
-    settings: vm.settings,
-    userProfile: vm.userProfile,
-    clinicName: vm.clinicName,
-    clinicPhone: vm.clinicPhone,
-  };
-}
-
 /**
- * The preview refresh and the font settings are here at once: the first screen's watchers refresh the preview
- * on every edit and the start applies the font settings, long before the print preview is ever opened.
+ * The preview refresh and the font settings are not stand-ins: the first screen's watchers refresh the preview
+ * on every edit and the start applies the font settings, long before the print preview is ever opened, and none
+ * of them may show "加载中…". They reach the preview's module themselves.
  */
 type EagerPrintMethods = Pick<RxPrintMethods, '_refreshPrintPreviewWithCurrentData' | 'onPrintFontSettingChange'>;
 
@@ -85,26 +96,14 @@ export const RxPrintMixin = defineScreen<NoMembers, NoMembers, RxPrintMethods>({
     }),
 
     _refreshPrintPreviewWithCurrentData(): void {
-      const sheet = getSheet();
-      if (!sheet || isEditing(sheet) || this.templateLocked) return;
-      try {
-        const values = buildPreviewValues(printSourceOf(this), new Date());
-        refreshPreviewSheet(sheet, values);
-        fitPreviewSheet();
-        console.log(`${LOG} 预览已按当前数据刷新，药味数:`, values.herbs.length);
-      } catch (error) {
-        console.warn(`${LOG} 预览刷新失败:`, error);
-      }
+      withPreviewRefresh((module) => module.refreshPreviewWithCurrentData(this));
     },
 
     onPrintFontSettingChange(): void {
       const settings = { family: this.printFontFamily, size: this.printFontSize, level: this.printFontColorLevel };
       const storage = pageStorage();
       if (storage) storePrintFontSettings(storage, settings);
-      const sheet = getSheet();
-      if (!sheet) return;
-      applyPrintFontVariables(sheet, settings);
-      fitPreviewSheet();
+      withPreviewRefresh((module) => module.applyFontsToPreview(settings));
     },
   },
 });

@@ -31,7 +31,11 @@ import { rxNotify } from '../prescribing/rxMessages';
 import { reloadRecordList, screenUsage, trimmedText } from '../prescribing/rxVisitRecord';
 import { getPrintDosage } from '../../medical/herbEntry';
 import { implementMethods } from '../../core/lazyMethods';
-import { FORCED_FILL_DELAY_MS, RX_PRINT_METHODS, printSourceOf } from './rxPrint';
+import * as previewRefresh from '../../printing/previewRefresh';
+import { FORCED_FILL_DELAY_MS, RX_PRINT_METHODS, usePreviewRefresh } from './rxPrint';
+
+// The preview's refreshes run at once from now on.
+usePreviewRefresh(previewRefresh);
 
 const LOG = '[Print]';
 
@@ -67,7 +71,7 @@ function markList(vm: RootThis): PrintMark[] {
 
 implementMethods(RX_PRINT_METHODS, {
   handlePrintClick(options?: { skipVisitRecord?: boolean }): void {
-    const source = printSourceOf(this);
+    const source = previewRefresh.printSourceOf(this);
     const data = buildPrintData(source, new Date());
     provide(PRINT_PRESCRIPTION_DATA, data);
 
