@@ -15,6 +15,7 @@ import { libraryBackups, newCopyId, type CopySummary, type LibraryBackups } from
 import type { DbRecord } from '../db/validation';
 import { messageOf } from '../../shared/util';
 import { localDB } from '../db/localDatabase';
+import { installedBaseDataProtector as installedProtector, recordInstalledBaseDataProtector } from './installedProtector';
 
 const LOG = '[🛡️ BaseDataProtector]';
 
@@ -419,14 +420,12 @@ export class BaseDataProtector {
   }
 }
 
-let installed: BaseDataProtector | undefined;
-
 /** The page's protector once it is installed. */
-export const installedBaseDataProtector = (): BaseDataProtector | undefined => installed;
+export const installedBaseDataProtector = (): BaseDataProtector | undefined => installedProtector<BaseDataProtector>();
 
 /** The page's protector and its five console functions. */
 export function installBaseDataProtector(protector = new BaseDataProtector()): BaseDataProtector {
-  installed = protector;
+  recordInstalledBaseDataProtector(protector);
   publish('BaseDataProtector', BaseDataProtector);
   publish('baseDataProtector', protector);
   // Its snapshots sit beside the database in use, so they are read once that database is open.

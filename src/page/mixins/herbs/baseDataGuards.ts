@@ -5,7 +5,7 @@
 import { defineScreen } from '../../core/rootApi';
 import { countTestRecords } from '../../db/herbProtection';
 import { lazyMethods, methodsKey } from '../../core/lazyMethods';
-import { installedBaseDataProtector } from '../../safety/baseDataProtector';
+import { installedBaseDataProtector } from '../../safety/installedProtector';
 
 export interface MarkResult {
   success?: boolean;
@@ -27,7 +27,7 @@ export interface CrossStoreReport {
   totalChecked?: number;
 }
 
-export const protectorOf = (): BaseDataProtector | undefined => installedBaseDataProtector();
+export const protectorOf = (): BaseDataProtector | undefined => installedBaseDataProtector<BaseDataProtector>();
 
 export function protectedIdCount(protector: BaseDataProtector | undefined): number {
   const ids = protector?.baseDataIds;

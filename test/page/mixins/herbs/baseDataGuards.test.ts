@@ -28,8 +28,8 @@ vi.mock('../../../../src/page/ui/libraryMessages', () => ({
 
 // The protector and the isolation validator as the screens import them; a test takes them away or fakes them.
 const installed = vi.hoisted((): { protector?: unknown; validatorMissing: boolean } => ({ validatorMissing: false }));
-vi.mock('../../../../src/page/safety/baseDataProtector', async (original) => ({
-  ...(await original<typeof import('../../../../src/page/safety/baseDataProtector')>()),
+vi.mock('../../../../src/page/safety/installedProtector', async (original) => ({
+  ...(await original<typeof import('../../../../src/page/safety/installedProtector')>()),
   installedBaseDataProtector: () => installed.protector,
 }));
 vi.mock('../../../../src/page/db/localDatabase', async (original) => {

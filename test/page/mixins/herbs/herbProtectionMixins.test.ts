@@ -43,8 +43,8 @@ vi.mock('../../../../src/page/safety/operationJournal', async (original) => ({
     return installed.journal;
   },
 }));
-vi.mock('../../../../src/page/safety/baseDataProtector', async (original) => ({
-  ...(await original<typeof import('../../../../src/page/safety/baseDataProtector')>()),
+vi.mock('../../../../src/page/safety/installedProtector', async (original) => ({
+  ...(await original<typeof import('../../../../src/page/safety/installedProtector')>()),
   installedBaseDataProtector: () => installed.protector,
 }));
 vi.mock('../../../../src/page/safety/dataMemoryEngine', async (original) => ({

@@ -45,8 +45,8 @@ vi.mock('../../../../src/page/safety/importEnhancer', async (original) => ({
     return installed.enhancer;
   },
 }));
-vi.mock('../../../../src/page/safety/baseDataProtector', async (original) => ({
-  ...(await original<typeof import('../../../../src/page/safety/baseDataProtector')>()),
+vi.mock('../../../../src/page/safety/installedProtector', async (original) => ({
+  ...(await original<typeof import('../../../../src/page/safety/installedProtector')>()),
   installedBaseDataProtector: () => installed.protector,
 }));
 
