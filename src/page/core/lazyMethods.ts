@@ -43,19 +43,32 @@ export function methodsLoaded(key: MethodsKey<unknown>): boolean {
 
 let waiting: Promise<boolean> | null = null;
 
-/** The later modules, loaded once; one "加载中…" however many calls wait for them. */
+/**
+ * Whether a click or key press has just happened (the browser's transient user activation): the notice is for
+ * the user who waits on a control, not for the start's own early calls. Where the browser cannot tell, it shows.
+ */
+function askedByTheUser(): boolean {
+  const activation = (globalThis.navigator as { userActivation?: { isActive: boolean } } | undefined)?.userActivation;
+  return activation ? activation.isActive : true;
+}
+
+let notice: { close: () => void } | null = null;
+
+/**
+ * The later modules, loaded once. Each call that waits for them may show "加载中…" once it has waited 300 ms (one
+ * notice however many calls wait), which closes when they arrive.
+ */
 function waitForMethods(): Promise<boolean> {
-  if (waiting) return waiting;
-  let notice: { close: () => void } | null = null;
-  const timer = setTimeout(() => {
-    notice = notify.progress('加载中…');
-  }, LAZY_METHODS_NOTICE_MS);
-  waiting = loadDeferredModules('later').finally(() => {
-    clearTimeout(timer);
+  waiting ??= loadDeferredModules('later').finally(() => {
     notice?.close();
+    notice = null;
     waiting = null;
   });
-  return waiting;
+  const pending = waiting;
+  setTimeout(() => {
+    if (waiting === pending && !notice && askedByTheUser()) notice = notify.progress('加载中…');
+  }, LAZY_METHODS_NOTICE_MS);
+  return pending;
 }
 
 /**

@@ -98,4 +98,29 @@ describe('stand-ins for a screen mixin\'s methods', () => {
     await expect(root.add(1) as unknown as Promise<number>).resolves.toBe(1);
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('shows no "加载中…" for a call the start makes on its own, with no click or key press just before', async () => {
+    vi.useFakeTimers();
+    const activation = { isActive: false };
+    Object.defineProperty(navigator, 'userActivation', { value: activation, configurable: true });
+    try {
+      const key = freshKey();
+      const standIns = lazyMethods(key, names);
+      let arrive = (): void => {};
+      registerDeferredModules('later', () => new Promise<void>((resolve) => (arrive = () => { implement(key); resolve(); })));
+      const early = standIns.label() as unknown as Promise<string>;
+      await vi.advanceTimersByTimeAsync(400);
+      expect(shown.progress).toEqual([]);
+      // The user clicks a control while the modules are still on their way: that wait is told.
+      activation.isActive = true;
+      const asked = standIns.label() as unknown as Promise<string>;
+      await vi.advanceTimersByTimeAsync(300);
+      expect(shown.progress).toEqual(['加载中…']);
+      arrive();
+      await expect(Promise.all([early, asked])).resolves.toEqual(['计数', '计数']);
+      expect(shown.closed).toBe(1);
+    } finally {
+      Reflect.deleteProperty(navigator, 'userActivation');
+    }
+  });
 });
