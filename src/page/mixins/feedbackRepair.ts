@@ -4,7 +4,6 @@
 import { isValidMoment, localMinute } from '../utils/dates';
 import { defineScreen, type NoMembers } from '../core/rootApi';
 import type { FeedbackForm } from '../core/rootState';
-import '../system/autoFixer';
 import type { FeedbackRecord } from '../system/feedbackStore';
 import { feedbackPriorityName, feedbackStatusName, feedbackTypeName } from '../system/feedbackStore';
 import type { FixResultRow, SuggestionRow } from '../ui/repairRows';
