@@ -52,6 +52,9 @@ const earlyRenderErrors: [operation: string, error: unknown][] = [];
 registerDeferredModules('tools', async () => {
   await nextPaint();
   const modules = {
+    // The user databases and the migration tool publish their console names as they load (`userDatabaseManager`,
+    // `dataMigrationTool`, `databaseManager`, …); the migration methods of the system tools import them too.
+    userMigration: import('./db/userMigration'),
     operationJournal: import('./safety/operationJournal'),
     conflictDetector: import('./safety/conflictDetector'),
     operationPriority: import('./safety/operationPriority'),
@@ -84,6 +87,7 @@ registerDeferredModules('tools', async () => {
   // A module that fails must not leave the fetches of the others unobserved.
   for (const loading of Object.values(modules)) loading.catch(() => undefined);
   // These install themselves as they load, in whatever order they arrive.
+  await modules.userMigration;
   await modules.operationJournal;
   await modules.conflictDetector;
   await modules.operationPriority;

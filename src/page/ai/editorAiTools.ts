@@ -6,8 +6,9 @@ import { isRecord, messageOf } from '../../shared/util';
 import { addSpacesForHerbNames, reorganizePrescriptionRemark } from '../supervision/remarkSpacing';
 import { commonHerbsIn, extractedName, generateAIExtractReport, processorResultForReport, smartMedicalList, tenGramList, type ExtractReport } from './herbExtraction';
 import { optimisationReport, recommendationReport, type OptimisationReport, type RecommendationReport } from './herbAdvice';
+import { withStatus, type ToolTexts } from './editorStatus';
 
-export const STATUS_CLEAR_MS = 3000;
+export { STATUS_CLEAR_MS, withStatus, type ToolTexts } from './editorStatus';
 
 export interface AdviceProcessor {
   initialized?: boolean;
@@ -50,47 +51,11 @@ export interface EditorToolsDeps {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** Sets the status line; a done text is cleared 3 s later unless another status has replaced it meanwhile. */
-function setStatus(root: Pick<EditorToolsRoot, 'aiStatus'>, status: string, deps: Pick<EditorToolsDeps, 'later'>, clears = false): void {
-  root.aiStatus = status;
-  if (clears) deps.later(() => {
-    if (root.aiStatus === status) root.aiStatus = '';
-  }, STATUS_CLEAR_MS);
-}
-
-/** The status texts and the error prefix of one tool. */
-export interface ToolTexts {
-  running: string;
-  done: string;
-  failed: string;
-  /** the error message's prefix, also the console line's */
-  prefix: string;
-}
-
 const TEXTS = {
   extract: { running: 'AI 正在提取...', done: 'AI 提取完成 ✓', failed: 'AI 提取失败 ✗', prefix: 'AI 提取失败' },
   optimize: { running: 'AI 正在优化...', done: 'AI 优化完成 ✓', failed: 'AI 优化失败 ✗', prefix: 'AI 优化失败' },
   recommend: { running: 'AI 正在推荐...', done: 'AI 推荐完成 ✓', failed: 'AI 推荐失败 ✗', prefix: 'AI 推荐失败' },
 } satisfies Record<string, ToolTexts>;
-
-/** Runs a tool between its in-progress and its done status; an error is shown with the prefix and fails the status. */
-export async function withStatus(
-  root: Pick<EditorToolsRoot, 'aiStatus'>,
-  texts: ToolTexts,
-  ui: Pick<EditorToolsUi, 'error'>,
-  deps: Pick<EditorToolsDeps, 'later'>,
-  body: () => unknown,
-): Promise<void> {
-  setStatus(root, texts.running, deps);
-  try {
-    await body();
-    setStatus(root, texts.done, deps, true);
-  } catch (error) {
-    console.error(`${texts.prefix}:`, error);
-    ui.error(`${texts.prefix}：${messageOf(error)}`);
-    setStatus(root, texts.failed, deps);
-  }
-}
 
 const nonEmptyList = (value: unknown): unknown[] | null => (Array.isArray(value) && value.length > 0 ? value : null);
 const fromSelection = (selected: string) => (selected ? '从选中文本' : '');

@@ -3,7 +3,7 @@
 // herbs selected on the prescribing screen with its pattern, role and dose learners. The hub, the smart medicine
 // engine and the development log are found at the moment of the call; a missing one is skipped.
 import { isRecord, messageOf } from '../../shared/util';
-import { withStatus } from '../ai/editorAiTools';
+import { withStatus } from '../ai/editorStatus';
 import { readDecimal } from '../medical/numberReading';
 import { distinctNames, engineHerbNames, herbListItems, herbsWithDoses, NO_DOSE, type DoseBook, type LearnedHerb } from './learningHerbs';
 

@@ -1,14 +1,10 @@
 // The personal centre's feedback operations and the smaller actions of its AI-repair tab (deep scan, refresh,
 // history, retry, suggestions). The one-click repair and the system check belong to the self-repair module;
 // these only reach them by name. Dialog bodies are built as text blocks, never as markup.
-import { isValidMoment, localMinute } from '../utils/dates';
 import { defineScreen, type NoMembers } from '../core/rootApi';
 import type { FeedbackForm } from '../core/rootState';
-import '../system/autoFixer';
 import type { FeedbackRecord } from '../system/feedbackStore';
-import { feedbackPriorityName, feedbackStatusName, feedbackTypeName } from '../system/feedbackStore';
 import type { FixResultRow, SuggestionRow } from '../ui/repairRows';
-import { line, strong, type Block } from '../ui/protectionBlocks';
 import { lazyMethods, methodsKey } from '../core/lazyMethods';
 
 export interface FeedbackRepairMethods {
@@ -42,20 +38,6 @@ export const DEEP_SCAN_MS = 2000;
 export const RETRY_FIX_MS = 1000;
 
 export const emptyFeedbackForm = (): FeedbackForm => ({ type: 'bug', title: '', description: '', priority: 'medium', contact: '' });
-
-/** The body of the feedback detail dialog; the entry's texts stay texts. */
-export function feedbackDetailBlocks(entry: FeedbackDetail): Block[] {
-  const description = text(entry?.description).split('\n');
-  return [
-    line(strong('类型：'), feedbackTypeName(entry?.type)),
-    line(strong('优先级：'), feedbackPriorityName(entry?.priority || 'medium')),
-    line(strong('状态：'), feedbackStatusName(entry?.status)),
-    line(strong('标题：'), text(entry?.title)),
-    line(strong('描述：')),
-    { style: { frame: 'plain' }, children: description.map((row) => line(row)) },
-    line(strong('时间：'), entry?.createdAt && isValidMoment(entry.createdAt) ? localMinute(entry.createdAt) : ''),
-  ];
-}
 
 /** The methods of FeedbackRepairMixin, in feedbackRepairMethods.ts; they arrive after the first screen. */
 export const FEEDBACK_REPAIR_METHODS = methodsKey<FeedbackRepairMethods>('feedbackRepair');

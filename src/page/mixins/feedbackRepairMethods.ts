@@ -5,13 +5,29 @@
 import { ElMessage } from 'element-plus';
 import { messageOf } from '../../shared/util';
 import type { SubmittedFeedback } from '../core/rootState';
-import { feedbackManager } from '../system/feedbackStore';
+import { feedbackManager, feedbackPriorityName, feedbackStatusName, feedbackTypeName } from '../system/feedbackStore';
 import { alert, confirm, loading } from '../ui/protectionDialogs';
 
 import { implementMethods } from '../core/lazyMethods';
-import { FEEDBACK_REPAIR_METHODS, DEEP_SCAN_MS, RETRY_FIX_MS, emptyFeedbackForm, feedbackDetailBlocks, text } from './feedbackRepair';
+import { isValidMoment, localMinute } from '../utils/dates';
+import { line, strong, type Block } from '../ui/protectionBlocks';
+import { FEEDBACK_REPAIR_METHODS, DEEP_SCAN_MS, RETRY_FIX_MS, emptyFeedbackForm, text, type FeedbackDetail } from './feedbackRepair';
 
 const LOG = '[UserCenter]';
+
+/** The body of the feedback detail dialog; the entry's texts stay texts. */
+export function feedbackDetailBlocks(entry: FeedbackDetail): Block[] {
+  const description = text(entry?.description).split('\n');
+  return [
+    line(strong('类型：'), feedbackTypeName(entry?.type)),
+    line(strong('优先级：'), feedbackPriorityName(entry?.priority || 'medium')),
+    line(strong('状态：'), feedbackStatusName(entry?.status)),
+    line(strong('标题：'), text(entry?.title)),
+    line(strong('描述：')),
+    { style: { frame: 'plain' }, children: description.map((row) => line(row)) },
+    line(strong('时间：'), entry?.createdAt && isValidMoment(entry.createdAt) ? localMinute(entry.createdAt) : ''),
+  ];
+}
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -2,13 +2,15 @@
 // the prescription. Both views (the personal-centre section and the modal of the prescribing screen) share this
 // state: one collection, one keyword, one open tab. The state fields themselves are declared with the root state.
 import {
-  collectionSourceLabel, filterConstitutions,
+  collectionSourceLabel,
+  filterConstitutions,
   filterFormulas,
-  filterHerbEvidence, type ConstitutionRecord,
+  filterHerbEvidence,
+  type ConstitutionRecord,
   type FormulaRecord,
   type HerbEvidenceRecord,
-  type PanelHeader
-} from '../formulas/formulaCollection';
+} from '../formulas/formulaCollectionFilters';
+import type { PanelHeader } from '../formulas/formulaCollection';
 import { cloudDataHostOf } from '../data/cloudData';
 import { defineScreen, type NoMembers } from '../core/rootApi';
 import { lazyMethods, methodsKey } from '../core/lazyMethods';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConsoleDataToolsMixin } from '../../../src/page/mixins/consoleDataTools';
+import '../../../src/page/mixins/consoleDataToolsMethods';
 import { lookup } from '../../../src/page/globals';
 import { FileBackupManager } from '../../../src/page/safety/fileBackups';
 import type { CommandGroup } from '../../../src/page/core/consoleTools';

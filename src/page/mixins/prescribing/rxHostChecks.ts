@@ -1,18 +1,10 @@
 // Prescription sub-mixin: the host-assisted checks of the prescription being written — the diagnosis
 // cross-check, the cloud formula recognition, the quick analysis with its feedback and the review after
-// saving. Each member hands over to its module in one line.
+// saving. Each member hands over to its module in one line. The host-assisted runs are not needed before the
+// first herb is written: their module is fetched on the first call, which then runs once it is there.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { computeDxCheck, dxMergedChecks, ensureDxCheck } from '../../diagnosis/diagnosisCrossCheckRun';
 import type { MergedDxCheck } from '../../diagnosis/diagnosisCrossCheck';
-import {
-  cancelScheduledRuns,
-  runCloudFormulaMatch,
-  runCloudPrescribeReview,
-  runMiniAiAnalysis,
-  scheduleCloudFormulaMatch,
-  scheduleMiniAiAnalysis,
-  sendMiniFeedback,
-} from '../../supervision/cloudSupervisionRun';
 import type { FeedbackAction } from '../../supervision/cloudSupervision';
 import { messageOf } from '../../../shared/util';
 import { rxNotify } from './rxMessages';
@@ -40,6 +32,18 @@ declare module '../../core/rootApi' {
   interface RootApi extends RxHostCheckMethods {}
 }
 
+const cloudRunsModule = () => import('../../supervision/cloudSupervisionRun');
+type CloudRuns = Awaited<ReturnType<typeof cloudRunsModule>>;
+let cloudRunsLoaded: CloudRuns | null = null;
+/** The cloud runs' module, fetched once. */
+async function cloudRuns(): Promise<CloudRuns> {
+  cloudRunsLoaded ??= await cloudRunsModule();
+  return cloudRunsLoaded;
+}
+/** Roots gone away: a run whose module arrives after that is not scheduled for them. */
+const unmountedRoots = new WeakSet<object>();
+const warnUnloaded = (error: unknown) => console.warn('[AI监督] 云端核对模块未能加载:', messageOf(error));
+
 export const RxHostChecksMixin = defineScreen<NoMembers, NoMembers, RxHostCheckMethods>({
   watch: {
     diagnosisText() {
@@ -58,26 +62,31 @@ export const RxHostChecksMixin = defineScreen<NoMembers, NoMembers, RxHostCheckM
       return dxMergedChecks(this);
     },
     _scheduleCloudFormulaMatch() {
-      scheduleCloudFormulaMatch(this);
+      cloudRuns().then((runs) => {
+        if (!unmountedRoots.has(this)) runs.scheduleCloudFormulaMatch(this);
+      }, warnUnloaded);
     },
-    _runCloudFormulaMatch() {
-      return runCloudFormulaMatch(this);
+    async _runCloudFormulaMatch() {
+      return (await cloudRuns()).runCloudFormulaMatch(this);
     },
     _scheduleMiniAiAnalysis() {
-      scheduleMiniAiAnalysis(this);
+      cloudRuns().then((runs) => {
+        if (!unmountedRoots.has(this)) runs.scheduleMiniAiAnalysis(this);
+      }, warnUnloaded);
     },
-    _runMiniAiAnalysis() {
-      return runMiniAiAnalysis(this);
+    async _runMiniAiAnalysis() {
+      return (await cloudRuns()).runMiniAiAnalysis(this);
     },
     miniAiFeedback(action, herb) {
-      sendMiniFeedback(this, action, herb, (text) => rxNotify.success(text));
+      cloudRuns().then((runs) => runs.sendMiniFeedback(this, action, herb, (text) => rxNotify.success(text)), warnUnloaded);
     },
     _runCloudPrescribeReview(herbals, diagnosis, symptoms) {
-      return runCloudPrescribeReview(this, herbals, diagnosis, symptoms);
+      return cloudRuns().then((runs) => runs.runCloudPrescribeReview(this, herbals, diagnosis, symptoms), warnUnloaded);
     },
   },
 
   beforeUnmount() {
-    cancelScheduledRuns(this);
+    unmountedRoots.add(this);
+    cloudRunsLoaded?.cancelScheduledRuns(this);
   },
 });

@@ -3,9 +3,6 @@
 // the migration copies in one transaction through the migration tool, after a full backup.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { lazyMethods, methodsKey } from '../../core/lazyMethods';
-// The user databases and the migration tool are console names from the start (`userDatabaseManager`,
-// `dataMigrationTool`, …), published as their modules load; the methods that use them come later.
-import '../../db/userMigration';
 
 export const DB_LOADING_WARNING = '数据库正在加载，请稍候 3 秒再点检查数据';
 export const MIGRATION_QUESTION = '检测到您有历史数据，是否迁移到新的用户独立数据库？迁移后可实现更好的数据隔离和安全性。';
