@@ -11,7 +11,7 @@ import { localDB } from '../db/localDatabase';
 import { rememberStoredSetting } from '../db/settingsSaving';
 import { CLINIC_SETTINGS_KEY } from '../db/settingsAccess';
 import { sampleFrameRate } from '../system/frameRate';
-import { plainCopy } from '../utils/plainCopy';
+import { lazyMethods, methodsKey } from '../core/lazyMethods';
 import '../../../styles/perf-lite.css';
 
 export const SETTINGS_RECORD_NAME = CLINIC_SETTINGS_KEY;
@@ -113,6 +113,10 @@ export async function perfWatchTurn(vm: RootThis): Promise<void> {
   }
 }
 
+/** The settings dialog's open / confirm / cancel, in settingsPerformanceMethods.ts; they arrive after the first screen. */
+type SettingsDialogMethods = Pick<SettingsPerformanceMethods, 'openSettingsDialog' | 'confirmSettingsDialog' | 'cancelSettingsDialog'>;
+export const SETTINGS_DIALOG_METHODS = methodsKey<SettingsDialogMethods>('settingsDialog');
+
 export const SettingsPerformanceMixin = defineScreen<SettingsPerformanceData, NoMembers, SettingsPerformanceMethods>({
   data() {
     return {
@@ -212,38 +216,11 @@ export const SettingsPerformanceMixin = defineScreen<SettingsPerformanceData, No
       rt.watchTimer = null;
     },
 
-    /** Opens "系统设置" on the current settings; Cancel goes back to them. */
-    openSettingsDialog() {
-      const rt = perfRuntime(this);
-      rt.settingsSnapshot = plainCopy(this.settings);
-      rt.autoDoneWhileEditing = false;
-      this.showSettings = true;
-    },
-
-    /** OK: saves and keeps the dialog open; a later Cancel goes back to what was saved. */
-    async confirmSettingsDialog() {
-      await this.saveSettings();
-      const rt = perfRuntime(this);
-      if (this.showSettings) {
-        rt.settingsSnapshot = plainCopy(this.settings);
-        rt.autoDoneWhileEditing = false;
-      }
-    },
-
-    /** Cancel or the close mark: the edits since opening (or since the last OK) are undone. */
-    cancelSettingsDialog() {
-      const rt = perfRuntime(this);
-      const snapshot = rt.settingsSnapshot;
-      if (snapshot) {
-        const restored = plainCopy(snapshot);
-        // The watch's own switch is no edit of the user's.
-        if (rt.autoDoneWhileEditing) restored.perfLite = true;
-        this.settings = restored;
-      }
-      rt.settingsSnapshot = null;
-      rt.autoDoneWhileEditing = false;
-      this.showSettings = false;
-    },
+    ...lazyMethods(SETTINGS_DIALOG_METHODS, {
+      openSettingsDialog: true,
+      confirmSettingsDialog: true,
+      cancelSettingsDialog: true,
+    }),
   },
   beforeUnmount() {
     this._stopPerfWatch();

@@ -4,7 +4,6 @@ import type { ComponentOptions } from 'vue';
 import { publish } from '../globals';
 import { assembleScreen, defineScreen, type RootApi } from '../core/rootApi';
 import type { UserRecord } from '../db/userAccounts';
-import '../system/userCenterStore';
 import '../core/permissions';
 import { AccountLoginMixin } from './accountLogin';
 import { AccountManagementMixin } from './accountManagement';

@@ -9,22 +9,13 @@ import { hashPassword, validateUser, type AccountDB, type UserRecord } from '../
 import { localDB } from '../db/localDatabase';
 import { isRecord, messageOf } from '../../shared/util';
 import { pageStorage } from '../model/pageStorage';
+import { defaultClassicalSettings, type ClassicalSettings } from './classicalSettings';
+
+export { CLASSICAL_SOURCES, defaultClassicalSettings, type ClassicalSettings } from './classicalSettings';
 
 const LOG = '[UserCenter]';
 
 export const USER_SETTINGS_KEY = 'userSettings';
-
-export const CLASSICAL_SOURCES = ['shanghan', 'wenbing', 'jinkui'] as const;
-
-export interface ClassicalSettings {
-  enableGlobalGuide: boolean;
-  autoTranslate: boolean;
-  autoSegment: boolean;
-  showClassicReferences: boolean;
-  enableHerbNameMapping: boolean;
-  enablePatternHint: boolean;
-  searchSources: string[];
-}
 
 export interface TrustedDevice {
   id: number;
@@ -43,18 +34,6 @@ export interface UserSettingsRecord {
 }
 
 export type SettingsSection = 'basic' | 'security' | 'interface' | 'classical';
-
-export function defaultClassicalSettings(): ClassicalSettings {
-  return {
-    enableGlobalGuide: true,
-    autoTranslate: true,
-    autoSegment: true,
-    showClassicReferences: true,
-    enableHerbNameMapping: true,
-    enablePatternHint: true,
-    searchSources: [...CLASSICAL_SOURCES],
-  };
-}
 
 export function defaultUserSettings(): Required<Pick<UserSettingsRecord, SettingsSection>> & UserSettingsRecord {
   return {

@@ -5,6 +5,7 @@ vi.mock('element-plus', () => ({ ElMessage: { info: vi.fn() } }));
 
 import { ElMessage } from 'element-plus';
 import { PERF_WATCH_INTERVAL_MS, SettingsPerformanceMixin } from '../../../src/page/mixins/settingsPerformance';
+import '../../../src/page/mixins/settingsPerformanceMethods';
 import type { RootThis } from '../../../src/page/core/rootApi';
 import { openPageDatabase } from '../db/pageDatabase';
 
