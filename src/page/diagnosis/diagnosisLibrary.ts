@@ -4,17 +4,9 @@
 import type { DiagnosisRecord, RecordKey } from '../../shared/records';
 import { isRecord } from '../../shared/util';
 
-/** The edit dialog's record: the fields of the dialog, and every other field of the record opened in it. */
-export interface DiagnosisForm {
-  id: RecordKey | null;
-  dialectics_name: string;
-  pinyin: string;
-  symptoms: string;
-  prescriptions: string;
-  remark: string;
-  category?: string;
-  [field: string]: unknown;
-}
+import type { DiagnosisForm } from './diagnosisForm';
+
+export { emptyDiagnosisForm, type DiagnosisForm } from './diagnosisForm';
 
 /** A record as the library holds it in memory: both names and a description filled in. */
 export interface ListedDiagnosis extends DiagnosisRecord {
@@ -27,16 +19,6 @@ const textOf = (value: unknown): string => (value === undefined || value === nul
 const isBlank = (value: unknown): boolean => textOf(value).trim() === '';
 /** The first value that is given: neither absent nor empty text. */
 const firstGiven = (...values: unknown[]): unknown => values.find((value) => value !== undefined && value !== null && value !== '') ?? '';
-
-export const emptyDiagnosisForm = (): DiagnosisForm => ({
-  id: null,
-  dialectics_name: '',
-  pinyin: '',
-  symptoms: '',
-  prescriptions: '',
-  remark: '',
-  category: '',
-});
 
 /** The listed records of the stored ones, in the same order; the stored records stay as they are. */
 export function normalizeDiagnosisList(list: unknown): ListedDiagnosis[] {

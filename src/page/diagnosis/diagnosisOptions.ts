@@ -1,6 +1,6 @@
 // The fixed choices of the diagnosis findings: the tongue and pulse names the doru modal offers, the clinical
 // findings the prescribing screen shows until the symptom library has loaded, and the conversation's waiting texts.
-import { SINGLE_PULSES } from '../medical/findingWords';
+import { SINGLE_PULSES } from '../medical/singlePulses';
 import type { ClinicalFindingRecord } from '../../shared/records';
 
 /** Tongue body (10), coating (12), then form and movement (6). */

@@ -3,11 +3,9 @@
 // (恶寒重), lightly (发热轻) or not at all (不发热, 口不渴 says nothing of 口渴). The typed word itself stays as
 // the doctor wrote it; its signs are what the matching counts besides it.
 
-/** The 28 single pulses, written without "脉". */
-export const SINGLE_PULSES: readonly string[] = Object.freeze([
-  '浮', '沉', '迟', '缓', '数', '疾', '细', '微', '濡', '弱', '洪', '大', '实', '虚', '滑', '涩', '弦', '紧', '结', '代',
-  '促', '芤', '革', '伏', '动', '短', '长', '散',
-]);
+import { SINGLE_PULSES } from './singlePulses';
+
+export { SINGLE_PULSES } from './singlePulses';
 
 const PULSE_STRENGTHS = ['有力', '无力'];
 

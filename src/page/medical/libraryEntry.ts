@@ -3,6 +3,9 @@
 import type { PrescriptionLibraryEntry, RecordKey } from '../../shared/records';
 import { isRecord } from '../../shared/util';
 import { isSet } from './numberReading';
+import { emptyEntryForm, type EntryForm } from './entryForm';
+
+export { emptyEntryForm, type EntryForm } from './entryForm';
 
 export const CATEGORY_PRESCRIPTION = '处方';
 export const CATEGORY_DISEASE = '疾病';
@@ -154,22 +157,6 @@ export function refreshedEntries(records: readonly unknown[]): ListEntry[] {
 export function newEntryId(now: number = Date.now()): string {
   return `presc_${now}_${Math.random().toString(36).slice(2, 8).padEnd(6, '0')}`;
 }
-
-/** The entry editor's form. */
-export interface EntryForm {
-  id: RecordKey | null;
-  pinyin: string;
-  name: string;
-  /** the category chosen in 处方类型 */
-  type: string;
-  herbalsText: string;
-  usage: string;
-  remark: string;
-  herbals?: unknown[];
-  [field: string]: unknown;
-}
-
-export const emptyEntryForm = (): EntryForm => ({ id: null, pinyin: '', name: '', type: '', herbalsText: '', usage: '', remark: '', herbals: [] });
 
 /** The form for an entry to edit: a copy of it with its herbs as one text and its category in `type`. */
 export function formForEntry(entry: Record<string, unknown>, herbs: readonly unknown[], remark: string): EntryForm {

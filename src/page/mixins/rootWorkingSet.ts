@@ -34,29 +34,60 @@ export function guarded(name: string, step: () => unknown): void {
   }
 }
 
-function onWorkingSetChange(vm: RootThis): void {
-  vm.aiEnhanceReview = null;
-  vm.aiDxCheck = { checks: [] };
-  const herbs: readonly WorkingSetEntry[] = Array.isArray(vm.selectedHerbals) ? vm.selectedHerbals : [];
+/** The report's analysis, or the empty one when the generator gave no record. */
+function applyReport(vm: RootThis, herbs: readonly WorkingSetEntry[], built: unknown): void {
   let analysis = emptyPrescriptionAnalysis();
   let report: Record<string, unknown> = { matchingPrescriptions: [] };
-  if (herbs.length > 0) {
-    try {
-      const built = vm.generateAISupervisionReport(herbs);
-      if (isRecord(built)) {
-        analysis = analysisOfReport(built, herbs.length);
-        report = built;
-      }
-    } catch (error) {
-      console.warn('[App] 生成处方监督报告失败:', messageOf(error));
-    }
+  if (herbs.length > 0 && isRecord(built)) {
+    analysis = analysisOfReport(built, herbs.length);
+    report = built;
   }
   vm.prescriptionAnalysis = analysis;
   vm.aiSupervisionReport = report;
+}
+
+function runFollowUps(vm: RootThis): void {
   guarded('_scheduleMiniAiAnalysis', () => vm._scheduleMiniAiAnalysis?.());
   guarded('_scheduleCloudFormulaMatch', () => vm._scheduleCloudFormulaMatch?.());
   guarded('initTotalFee', () => vm.initTotalFee());
   void vm.$nextTick(() => guarded('_refreshPrintPreviewWithCurrentData', () => vm._refreshPrintPreviewWithCurrentData()));
+}
+
+const isPromise = (value: unknown): value is PromiseLike<unknown> => typeof (value as { then?: unknown } | null)?.then === 'function';
+
+/** The count of the working set's changes per root: a report that arrives after a newer change is not shown. */
+const changeCounts = new WeakMap<object, number>();
+
+function onWorkingSetChange(vm: RootThis): void {
+  vm.aiEnhanceReview = null;
+  vm.aiDxCheck = { checks: [] };
+  const change = (changeCounts.get(vm) ?? 0) + 1;
+  changeCounts.set(vm, change);
+  const herbs: readonly WorkingSetEntry[] = Array.isArray(vm.selectedHerbals) ? vm.selectedHerbals : [];
+  let built: unknown = null;
+  if (herbs.length > 0) {
+    try {
+      built = vm.generateAISupervisionReport(herbs);
+    } catch (error) {
+      console.warn('[App] 生成处方监督报告失败:', messageOf(error));
+    }
+  }
+  if (!isPromise(built)) {
+    applyReport(vm, herbs, built);
+    runFollowUps(vm);
+    return;
+  }
+  // A change made before the report's module is there: the report follows when it arrives, then the steps
+  // after it, in the same order; a newer change's report is never replaced by this older one.
+  void Promise.resolve(built)
+    .catch((error: unknown) => {
+      console.warn('[App] 生成处方监督报告失败:', messageOf(error));
+      return null;
+    })
+    .then((arrived) => {
+      if (changeCounts.get(vm) === change) applyReport(vm, herbs, arrived);
+      runFollowUps(vm);
+    });
 }
 
 /** The methods of RootWorkingSetMixin, in rootWorkingSetMethods.ts; they arrive after the first screen. */

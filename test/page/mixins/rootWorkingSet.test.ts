@@ -57,6 +57,46 @@ describe('a change of the working set', () => {
   });
 });
 
+describe('a change made before the report generator is there', () => {
+  it('shows each report when it arrives, then runs the steps after it; an older report never replaces a newer one', async () => {
+    const waits: Array<{ herbs: number; resolve: (report: unknown) => void }> = [];
+    const generateAISupervisionReport = vi.fn(
+      (herbs: unknown[]) => new Promise((resolve) => waits.push({ herbs: herbs.length, resolve })),
+    );
+    const initTotalFee = vi.fn();
+    const { vm } = mountMembers([RootWorkingSetMixin], { methods: { generateAISupervisionReport, initTotalFee } });
+
+    vm.selectedHerbals = [{ id: 1, name: '桂枝' }];
+    await nextTick();
+    expect(vm.aiSupervisionReport).toEqual({ matchingPrescriptions: [] });
+    expect(initTotalFee).not.toHaveBeenCalled();
+
+    vm.selectedHerbals = [{ id: 1, name: '桂枝' }, { id: 2, name: '白芍' }];
+    await nextTick();
+    const newer = { matchingPrescriptions: [{ name: '桂枝汤' }], suggestions: ['加生姜'] };
+    waits[1].resolve(newer);
+    await vi.waitFor(() => expect(initTotalFee).toHaveBeenCalledTimes(1));
+    expect(vm.aiSupervisionReport).toEqual(newer);
+    expect(vm.prescriptionAnalysis.herbCount).toBe(2);
+
+    waits[0].resolve({ matchingPrescriptions: [{ name: '旧方' }] });
+    await vi.waitFor(() => expect(initTotalFee).toHaveBeenCalledTimes(2));
+    expect(vm.aiSupervisionReport).toEqual(newer);
+    expect(waits.map((w) => w.herbs)).toEqual([1, 2]);
+  });
+
+  it('shows the empty analysis when the late generator fails', async () => {
+    const generateAISupervisionReport = vi.fn(() => Promise.reject(new Error('模块未能加载')));
+    const initTotalFee = vi.fn();
+    const { vm } = mountMembers([RootWorkingSetMixin], { methods: { generateAISupervisionReport, initTotalFee } });
+
+    vm.selectedHerbals = [{ id: 1, name: '甘草' }];
+    await vi.waitFor(() => expect(initTotalFee).toHaveBeenCalledTimes(1));
+    expect(vm.prescriptionAnalysis.herbCount).toBe(0);
+    expect(vm.aiSupervisionReport).toEqual({ matchingPrescriptions: [] });
+  });
+});
+
 describe('herbs proposed by an assistant', () => {
   it('adds only new herbs; in granule mode one pack priced from the granule library, never the per-gram piece price', () => {
     const ui = messages();

@@ -25,7 +25,7 @@ import {
 } from '../../search/diagnosisLists';
 import { pageRows } from '../../search/listFilters';
 import type { PagePagination } from '../../core/rootState';
-import { emptyDiagnosisForm, type DiagnosisForm } from '../../diagnosis/diagnosisLibrary';
+import { emptyDiagnosisForm, type DiagnosisForm } from '../../diagnosis/diagnosisForm';
 import type { ClinicalFindingRecord, DiagnosisRecord, FormulaRecord, SyndromeRecord } from '../../../shared/records';
 
 /** A shipped reference table as loaded, or null until it is. */

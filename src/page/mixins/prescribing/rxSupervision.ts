@@ -1,15 +1,18 @@
 // Prescription sub-mixin: the supervision of the prescription being written. The root's members are thin: the
 // alias table and the one herb-equality rule, the combination safety check, the formula match scoring, the
 // suggestions and the detailed analysis, and the supervision report that the watcher of the herb rows makes at
-// every change. Each rule has one copy, in its module.
+// every change. Each rule has one copy, in its module. The alias rule, the abbreviation and the safety check are
+// there from the start (the check before saving asks the safety check); the scoring, the suggestions and the
+// report arrive after the first screen (rxSupervisionMethods.ts), and the watcher waits for a report asked early.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { checkContraindications, type SafetyCheckResult } from '../../supervision/combinationSafety';
 import { getHerbAliasMap, herbsMatch, type HerbAliasMap } from '../../medical/herbAliases';
 import { extractAbbr } from '../../search/nameAbbreviation';
-import { calculatePrescriptionMatch, generateMatchExplanation, getRoleWeight, type MatchRecord } from '../../formulas/formulaMatch';
-import { generateDetailedAnalysis, generateSmartSuggestions, type DetailedAnalysis } from '../../supervision/supervisionAdvice';
-import { generateAISupervisionReport, type SupervisionReport } from '../../supervision/supervisionReport';
+import type { MatchRecord } from '../../formulas/formulaMatch';
+import type { DetailedAnalysis } from '../../supervision/supervisionAdvice';
+import type { SupervisionReport } from '../../supervision/supervisionReport';
 import type { WorkingSetEntry } from '../../model/workingSetEntry';
+import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface RxSupervisionMethods {
   /** The alias table, shared page-wide. */
@@ -38,7 +41,11 @@ declare module '../../core/rootApi' {
   interface RootApi extends RxSupervisionMethods {}
 }
 
-const rowsOf = (herbs: readonly WorkingSetEntry[]): readonly WorkingSetEntry[] => (Array.isArray(herbs) ? herbs : []);
+/** The methods that come after the first screen: the scoring, the suggestions, the analysis and the report. */
+type RxSupervisionLaterMethods = Omit<RxSupervisionMethods, '_getHerbAliasMap' | '_herbsMatch' | 'extractAbbr' | '_checkContraindications'>;
+
+/** The later methods of RxSupervisionMixin, in rxSupervisionMethods.ts. */
+export const RX_SUPERVISION_METHODS = methodsKey<RxSupervisionLaterMethods>('rxSupervision');
 
 export const RxSupervisionMixin = defineScreen<NoMembers, NoMembers, RxSupervisionMethods>({
   methods: {
@@ -50,20 +57,13 @@ export const RxSupervisionMixin = defineScreen<NoMembers, NoMembers, RxSupervisi
       return checkContraindications(Array.isArray(herbs) ? herbs : []);
     },
 
-    _getRoleWeight: (role) => getRoleWeight(role),
-    _calculatePrescriptionMatch: (selectedNames, formula, aliasMap) => calculatePrescriptionMatch(selectedNames, formula, aliasMap),
-    _generateMatchExplanation: (formula, matched, missing, extra) => generateMatchExplanation(formula, matched, missing, extra),
-
-    _generateSmartSuggestions(herbs, matches, aliasMap) {
-      return generateSmartSuggestions(this, rowsOf(herbs), matches, aliasMap);
-    },
-
-    _generateDetailedAnalysis(herbs, matches, aliasMap) {
-      return generateDetailedAnalysis(this, rowsOf(herbs), matches, aliasMap);
-    },
-
-    generateAISupervisionReport(selectedHerbals: readonly WorkingSetEntry[]): SupervisionReport {
-      return generateAISupervisionReport(this, selectedHerbals);
-    },
+    ...lazyMethods(RX_SUPERVISION_METHODS, {
+      _getRoleWeight: true,
+      _calculatePrescriptionMatch: true,
+      _generateMatchExplanation: true,
+      _generateSmartSuggestions: true,
+      _generateDetailedAnalysis: true,
+      generateAISupervisionReport: true,
+    }),
   },
 });

@@ -8,6 +8,7 @@ import '../../../../src/page/mixins/prescribing/rxVisitRecordMethods';
 import { rxNotify, type RxMessageOptions } from '../../../../src/page/mixins/prescribing/rxMessages';
 import { RxVisitRecordMixin, type VisitSaveContext } from '../../../../src/page/mixins/prescribing/rxVisitRecord';
 import { RxSupervisionMixin } from '../../../../src/page/mixins/prescribing/rxSupervision';
+import '../../../../src/page/mixins/prescribing/rxSupervisionMethods';
 import { openTestDatabase } from '../../db/dbFixture';
 import { useAsPageDatabase } from './pageDatabase';
 

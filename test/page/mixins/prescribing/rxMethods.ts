@@ -16,5 +16,6 @@ import '../../../../src/page/mixins/prescribing/rxSaveAsFormulaMethods';
 import '../../../../src/page/mixins/prescribing/rxSearchMethods';
 import '../../../../src/page/mixins/prescribing/rxSmartMethods';
 import '../../../../src/page/mixins/prescribing/rxStoreMethods';
+import '../../../../src/page/mixins/prescribing/rxSupervisionMethods';
 import '../../../../src/page/mixins/prescribing/rxTextHerbsMethods';
 import '../../../../src/page/mixins/prescribing/rxVisitRecordMethods';

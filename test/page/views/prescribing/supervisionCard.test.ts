@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { RootWorkingSetMixin } from '../../../../src/page/mixins/rootWorkingSet';
 import { RxSupervisionMixin } from '../../../../src/page/mixins/prescribing/rxSupervision';
+import '../../../../src/page/mixins/prescribing/rxSupervisionMethods';
 import SupervisionCard from '../../../../src/page/views/prescribing/SupervisionCard.vue';
 import SupervisionAnalysis from '../../../../src/page/views/prescribing/SupervisionAnalysis.vue';
 import { cleanUpMembers, mountMembers } from '../../mixins/rootMemberHarness';
