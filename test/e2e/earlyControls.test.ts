@@ -2,11 +2,10 @@
 // every script beyond the start page's own (the entry and what dist/index.html preloads) is held back for a
 // while, so each click below lands before its module has arrived. The control waits for it ("加载中…" once the
 // wait passes 300 ms) and then does its work; none answers that something is not loaded.
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { withApp } from './appSession';
+import { startPageScripts } from './harness';
 import { DANGGUI, HUANGQI, putRecords, screenOf } from './prescribingSteps';
 import { openModal, report, startButton, symptomBox } from './diagnosisSteps';
 import { openMenuEntry } from './librarySteps';
@@ -14,12 +13,6 @@ import { recordsPage } from './visitSteps';
 
 /** How long the later scripts are held back: well past the 300 ms after which a wait says "加载中…". */
 const HOLD_MS = 1500;
-
-/** The scripts of the start page itself, by file name, from the built page. */
-function startScripts(): Set<string> {
-  const html = fs.readFileSync(path.resolve('dist/index.html'), 'utf8');
-  return new Set([...html.matchAll(/(?:src|href)="\/assets\/([^"]+\.js)"/g)].map((match) => match[1]));
-}
 
 const holding = new WeakSet<object>();
 
@@ -29,7 +22,7 @@ const holding = new WeakSet<object>();
  */
 async function openWithLateModules(app: ReturnType<typeof withApp>): Promise<{ page: Page; notLoaded: string[] }> {
   const { page } = app;
-  const ownScripts = startScripts();
+  const ownScripts = startPageScripts();
   expect(ownScripts.size, 'dist/index.html names its scripts').toBeGreaterThan(0);
   if (!holding.has(page.context())) {
     holding.add(page.context());

@@ -206,3 +206,11 @@ export async function hostMirrorIds(host: RunningHost, file: string): Promise<st
   const answer = (await response.json()) as { success: boolean; entry?: { data: Record<string, unknown>[] } };
   return answer.success ? answer.entry!.data.map((record) => String(record.id)) : [];
 }
+
+/** The scripts of the built start page itself (its entry and what it preloads), by file name under /assets/. */
+export function startPageScripts(): Set<string> {
+  const html = fs.readFileSync(path.join(APP_ROOT, 'dist/index.html'), 'utf8');
+  const scripts = new Set([...html.matchAll(/(?:src|href)="\/assets\/([^"]+\.js)"/g)].map((match) => match[1]));
+  if (scripts.size === 0) throw new Error('dist/index.html names no script of its own');
+  return scripts;
+}

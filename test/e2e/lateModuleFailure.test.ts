@@ -1,25 +1,19 @@
 // A module that fails to arrive: the control that needed it says so in Chinese, and the same control works when it
 // is tried again once the module can be fetched. The scripts beyond the start page's own are refused while the
 // "network" is down, as a damaged installation or a host stopped at the wrong moment would refuse them.
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Route } from 'playwright-core';
 import { withApp } from './appSession';
+import { startPageScripts } from './harness';
 import { screenOf } from './prescribingSteps';
 import { doruModal, report, startButton, symptomBox } from './diagnosisSteps';
-
-function startScripts(): Set<string> {
-  const html = fs.readFileSync(path.resolve('dist/index.html'), 'utf8');
-  return new Set([...html.matchAll(/(?:src|href)="\/assets\/([^"]+\.js)"/g)].map((match) => match[1]));
-}
 
 describe('a module that fails to arrive', () => {
   const app = withApp({ open: false, viewport: { width: 1366, height: 768 } });
 
   it('is reported in Chinese, and the control works when tried again', async () => {
     const { page } = app;
-    const ownScripts = startScripts();
+    const ownScripts = startPageScripts();
     let refusing = true;
     await page.context().route('**/assets/*.js', async (route: Route) => {
       const file = new URL(route.request().url()).pathname.split('/').pop() ?? '';
