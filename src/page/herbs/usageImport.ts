@@ -4,6 +4,7 @@
 import type { StoredRecord } from '../db/libraryDatabase';
 import { isHerbMode, type HerbMode } from '../model/herbMode';
 import { isRecord } from '../../shared/util';
+import { inferUsageMode } from './usageLibrary';
 
 // ---------------------------------------------------------------------------------------------------------
 // Content hash and the map of imported contents
@@ -190,15 +191,15 @@ function safeCopy(record: Record<string, unknown>): Record<string, unknown> {
 }
 
 export interface ImporterItems {
-  /** Texts, and objects whose `used` holds their text; the importers key on `used`. */
-  items: (string | Record<string, unknown>)[];
+  /** Objects whose `used` holds their text, each with its herb mode; the importers key on `used`. */
+  items: Record<string, unknown>[];
   /** Items in which no instruction was found, left out. */
   unrecognised: number;
 }
 
 /** The items as the protection layer's importers take them. */
 export function itemsForImporter(list: readonly unknown[]): ImporterItems {
-  const items: (string | Record<string, unknown>)[] = [];
+  const items: Record<string, unknown>[] = [];
   let unrecognised = 0;
   for (const item of list) {
     const text = findUsageText(item);
@@ -206,7 +207,8 @@ export function itemsForImporter(list: readonly unknown[]): ImporterItems {
       unrecognised += 1;
       continue;
     }
-    items.push(typeof item === 'string' ? text : { ...safeCopy(item as Record<string, unknown>), used: text });
+    const fields = typeof item === 'string' ? {} : safeCopy(item as Record<string, unknown>);
+    items.push({ ...fields, used: text, mode: modeOfImported(fields, text) });
   }
   return { items, unrecognised };
 }
@@ -308,6 +310,14 @@ export interface AppendOptions {
   newId?: () => string;
 }
 
+/**
+ * The herb mode an imported usage is stored with: the one it brings, else the one its text tells, as the
+ * library's load would give it; so no record waits in the store without a mode.
+ */
+function modeOfImported(item: unknown, text: string): HerbMode {
+  return isRecord(item) && isHerbMode(item.mode) ? item.mode : inferUsageMode(text);
+}
+
 /** The herb mode and category that an imported object brings, when they are of the library's kinds. */
 export function keptUsageFields(item: unknown): { mode?: HerbMode; category?: string } {
   if (!isRecord(item)) return {};
@@ -322,7 +332,8 @@ export function keptUsageFields(item: unknown): { mode?: HerbMode; category?: st
  * Appends the new texts of `items` through `write`, in file order, one write at a time. A text already
  * stored, or met earlier in the file, is skipped. A record keeps the item's own id only when no record
  * holds it (those written by this import included), so no stored record is ever replaced. Written are
- * `id`, `used`, the item's herb mode and category when it brings them, and `createdAt`.
+ * `id`, `used`, the herb mode (the item's, else the one its text tells), the item's category when it
+ * brings one, and `createdAt`.
  */
 export async function appendUsageItems(
   items: readonly unknown[],
@@ -357,7 +368,7 @@ export async function appendUsageItems(
       while (heldIds.has(id));
     }
     try {
-      await write({ id, used: text, ...keptUsageFields(item), createdAt: now().toISOString() });
+      await write({ id, used: text, ...keptUsageFields(item), mode: modeOfImported(item, text), createdAt: now().toISOString() });
       outcome.added += 1;
       texts.add(text);
       heldIds.add(id);

@@ -67,10 +67,15 @@ describe('the text of an item', () => {
     expect(findUsageText(item)).toBe(expected);
   });
 
-  it('hands the importers objects keyed on used, without prototype keys, and leaves out what has no text', () => {
+  it('hands the importers objects keyed on used, each with its herb mode, without prototype keys, and leaves out what has no text', () => {
     const hostile = JSON.parse('{"用法":"温服","__proto__":{"polluted":true},"mode":"granule"}');
-    const { items, unrecognised } = itemsForImporter(['  冲服 ', hostile, 5, {}]);
-    expect(items).toEqual(['冲服', { 用法: '温服', mode: 'granule', used: '温服' }]);
+    const { items, unrecognised } = itemsForImporter(['  冲服 ', hostile, 5, {}, { used: '水煎服', mode: 'pill' }]);
+    // The mode a file brings is kept; one it lacks (or names wrongly) is the one its text tells.
+    expect(items).toEqual([
+      { used: '冲服', mode: 'granule' },
+      { 用法: '温服', mode: 'granule', used: '温服' },
+      { used: '水煎服', mode: 'decoction' },
+    ]);
     expect(Object.getPrototypeOf(items[1])).toBe(Object.prototype);
     expect(unrecognised).toBe(2);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
@@ -172,7 +177,7 @@ describe('the built-in append', () => {
     { id: 'u3', usage: ' 顿服 ' },
   ];
 
-  it('skips stored texts and repeats, never reuses a held id, writes the text with its own mode and category only', async () => {
+  it('skips stored texts and repeats, never reuses a held id, writes the text with its own mode (else the one its text tells) and category only', async () => {
     const written: Record<string, unknown>[] = [];
     let n = 0;
     const outcome = await appendUsageItems(
@@ -181,7 +186,7 @@ describe('the built-in append', () => {
         '温服',
         '顿服',
         { id: 'new1', used: '后下', mode: 'pill', category: 3 },
-        { id: 'new1', used: '包煎', category: '' },
+        { id: 'new1', used: '温水冲服', category: '' },
         '后下',
         42,
         { used: '' },
@@ -194,8 +199,8 @@ describe('the built-in append', () => {
     );
     expect(written).toEqual([
       { id: 'gen1', used: '先煎', mode: 'granule', category: '煎煮法', createdAt: '2026-01-02T03:04:05.000Z' },
-      { id: 'new1', used: '后下', createdAt: '2026-01-02T03:04:05.000Z' },
-      { id: 'gen2', used: '包煎', category: '', createdAt: '2026-01-02T03:04:05.000Z' },
+      { id: 'new1', used: '后下', mode: 'decoction', createdAt: '2026-01-02T03:04:05.000Z' },
+      { id: 'gen2', used: '温水冲服', mode: 'granule', category: '', createdAt: '2026-01-02T03:04:05.000Z' },
     ]);
     expect(outcome).toEqual({
       added: 3,
