@@ -154,7 +154,9 @@ describe('spreadsheet import', () => {
     const after = await expectStoredUnchanged(db, before);
     const added = after.filter((record) => !before.some((old) => old.id === record.id));
     expect(added.map((record) => record.used).sort()).toEqual(['睡前顿服', '饭后温服']);
-    for (const record of added) expect(Object.keys(record).sort()).toEqual(['createTime', 'createdAt', 'id', 'updateTime', 'used']);
+    for (const record of added) expect(Object.keys(record).sort()).toEqual(['createTime', 'createdAt', 'id', 'mode', 'updateTime', 'used']);
+    // A row brings no herb mode: each is stored with the one its text tells, as the library's load would give it.
+    expect(added.map((record) => record.mode)).toEqual(['decoction', 'decoction']);
     expect(lastNotice()).toEqual({
       kind: 'success',
       text: ['✅ 用法导入成功！', '• 新增: 2 条', '• 已存在跳过: 3 条', '• 格式错误: 2 条'].join('\n'),
@@ -396,7 +398,11 @@ describe('with the append-only importer of the protection layer', () => {
 
     expect(safeImport).toHaveBeenCalledWith(
       'used',
-      ['温服', { 用法: '饭后服', category: '内服', used: '饭后服' }, { id: 'x', name: '睡前服', used: '睡前服' }],
+      [
+        { used: '温服', mode: 'decoction' },
+        { 用法: '饭后服', category: '内服', used: '饭后服', mode: 'decoction' },
+        { id: 'x', name: '睡前服', used: '睡前服', mode: 'decoction' },
+      ],
       expect.objectContaining({ keyField: 'used', idField: 'id' }),
     );
     const loading = dialogs.openLoading.mock.results[0].value as { update: ReturnType<typeof vi.fn> };
