@@ -1,4 +1,5 @@
-// Deep merge of the `data` of a component and all its mixins.
+// How the root's mixins are merged: a deep merge of their `data`, and one pass over their methods, computed
+// values and watchers.
 //
 // Vue 3 merges mixin `data` shallowly, so a record declared by two mixins (`listCache`, `settings`, …) keeps only
 // the fields of the last one. Vue's own merge strategy for `data` also takes precedence over
@@ -6,6 +7,11 @@
 // cannot be installed as a strategy; instead the options are rewritten before Vue sees them: every `data`
 // function of the mixin tree is collected in Vue's merge order (extends, mixins depth-first, then the options'
 // own), removed from the tree, and called from one `data` function that merges the parts field by field.
+//
+// The framework merges the methods and computed values of each mixin into a fresh copy of all those merged so
+// far, so the root's hundred-odd mixins cost a quadratic number of copies at every start. They are merged here
+// once, in the same order and by the same rules (later wins; watchers of one key all run, each once), into
+// the options' own; the mixins keep their hooks and everything else, which the framework merges as before.
 import type { ComponentOptions } from 'vue';
 
 type DataPart = Record<string, unknown>;
@@ -31,24 +37,55 @@ export function deepMergeData(earlier: DataPart, later: DataPart): DataPart {
   return out;
 }
 
-/** The `data` options of the tree, in the order in which Vue would apply them. */
-export function collectDataOptions(options: ComponentOptions): DataOption[] {
-  const found: DataOption[] = [];
+/** Each option of the tree in merge order (extends, mixins depth-first, the options' own), the options last. */
+function treeInMergeOrder(options: ComponentOptions): ComponentOptions[] {
+  const found: ComponentOptions[] = [];
   const visit = (o: ComponentOptions | undefined | null) => {
     if (!o) return;
     if (o.extends) visit(o.extends as ComponentOptions);
     for (const m of (o.mixins ?? []) as ComponentOptions[]) visit(m);
-    if (o.data) found.push(o.data as DataOption);
+    found.push(o);
   };
   visit(options);
   return found;
 }
 
-function withoutData(options: ComponentOptions): ComponentOptions {
-  const { data: _data, mixins, extends: base, ...rest } = options;
-  const copy: ComponentOptions = { ...rest };
-  if (mixins) copy.mixins = (mixins as ComponentOptions[]).map(withoutData);
-  if (base) copy.extends = withoutData(base as ComponentOptions);
+/** The `data` options of the tree, in the order in which Vue would apply them. */
+export function collectDataOptions(options: ComponentOptions): DataOption[] {
+  return treeInMergeOrder(options).flatMap((part) => (part.data ? [part.data as DataOption] : []));
+}
+
+type Members = Record<string, unknown>;
+type WatchOption = Record<string, unknown>;
+
+/** Methods, computed values and watchers of the whole tree, merged as the framework merges them. */
+function mergedMembers(options: ComponentOptions): { methods: Members; computed: Members; watch: WatchOption } {
+  const methods: Members = {};
+  const computed: Members = {};
+  const watchers = new Map<string, unknown[]>();
+  for (const part of treeInMergeOrder(options)) {
+    Object.assign(methods, part.methods);
+    Object.assign(computed, part.computed);
+    for (const [key, watcher] of Object.entries((part.watch ?? {}) as WatchOption)) {
+      const list = watchers.get(key) ?? [];
+      // One level of lists is flattened and a watcher met twice runs once, in the order first met.
+      for (const one of Array.isArray(watcher) ? watcher : [watcher]) if (!list.includes(one)) list.push(one);
+      watchers.set(key, list);
+    }
+  }
+  const watch: WatchOption = {};
+  for (const [key, list] of watchers) watch[key] = list.length === 1 ? list[0] : list;
+  return { methods, computed, watch };
+}
+
+const LIFTED = ['data', 'methods', 'computed', 'watch'] as const;
+
+/** A copy of the tree without the options merged here; the top keeps `mixins` and `extends`, as copies. */
+function withoutLifted(options: ComponentOptions): ComponentOptions {
+  const copy: ComponentOptions = { ...options };
+  for (const key of LIFTED) delete copy[key];
+  if (options.mixins) copy.mixins = (options.mixins as ComponentOptions[]).map(withoutLifted);
+  if (options.extends) copy.extends = withoutLifted(options.extends as ComponentOptions);
   return copy;
 }
 
@@ -60,13 +97,18 @@ export interface DeepDataOptions {
 
 /**
  * The same component with one `data` function that deep-merges the data of every mixin and of the component
- * itself: later mixins over earlier ones, the component's own data last.
+ * itself (later mixins over earlier ones, the component's own data last), and with the methods, computed
+ * values and watchers of the whole tree as its own.
  */
 export function withDeepDataMerge(options: ComponentOptions, settings: DeepDataOptions = {}): ComponentOptions {
   const parts = collectDataOptions(options);
   const reserved = new Set(settings.reserved ?? []);
   const prefix = settings.logPrefix ?? '[App]';
-  const assembled = withoutData(options);
+  const assembled = withoutLifted(options);
+  const { methods, computed, watch } = mergedMembers(options);
+  if (Object.keys(methods).length > 0) assembled.methods = methods;
+  if (Object.keys(computed).length > 0) assembled.computed = computed;
+  if (Object.keys(watch).length > 0) assembled.watch = watch as ComponentOptions['watch'];
   if (parts.length === 0) return assembled;
   assembled.data = function mergedData(this: unknown, vm: unknown) {
     let merged: DataPart = {};

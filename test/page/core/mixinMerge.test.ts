@@ -81,7 +81,7 @@ describe('withDeepDataMerge on a real component', () => {
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('selectedHerbals'));
   });
 
-  it('leaves methods, watchers and hooks to the framework: later mixin wins, root wins, hooks all run', () => {
+  it('merges methods, computed values and hooks as the framework does: later mixin wins, root wins, hooks all run', () => {
     const order: string[] = [];
     const vm = mount(
       withDeepDataMerge({
@@ -96,5 +96,44 @@ describe('withDeepDataMerge on a real component', () => {
     expect(vm.who()).toBe('root');
     expect(vm.only()).toBe('first');
     expect(order).toEqual(['first', 'second', 'root']);
+  });
+
+  it('keeps the framework order through nested mixins and extends, for methods and computed values alike', () => {
+    const base: ComponentOptions = { methods: { a: () => 'base', b: () => 'base' }, computed: { c: () => 'base' } };
+    const inner: ComponentOptions = { methods: { a: () => 'inner' }, computed: { c: () => 'inner' } };
+    const outer: ComponentOptions = { extends: base, mixins: [inner], methods: { b: () => 'outer' } };
+    const last: ComponentOptions = { computed: { d: () => 'last' } };
+    const options = { mixins: [outer, last], methods: { e: () => 'root' } };
+    const vm = mount(withDeepDataMerge(options));
+    const plain = mount(options);
+    for (const probe of [vm, plain]) {
+      expect([probe.a(), probe.b(), probe.c, probe.d, probe.e()]).toEqual(['inner', 'outer', 'inner', 'last', 'root']);
+    }
+    // The root's options are its own: the mixins it keeps carry no members the framework would merge again.
+    const assembled = withDeepDataMerge(options);
+    expect((assembled.mixins as ComponentOptions[]).some((m) => m.methods || m.computed)).toBe(false);
+  });
+
+  it('runs every watcher of a key, in mixin order, and one met twice only once, as the framework does', async () => {
+    const runWith = async (assemble: (options: ComponentOptions) => ComponentOptions) => {
+      const seen: string[] = [];
+      const shared = () => void seen.push('shared');
+      const vm = mount(
+        assemble({
+          mixins: [
+            { data: () => ({ count: 0 }), watch: { count: shared } },
+            { watch: { count: [() => seen.push('list'), shared] } },
+            { watch: { count: { handler: () => seen.push('object') } } },
+          ],
+          watch: { count: () => seen.push('root') },
+        }),
+      );
+      vm.count = 1;
+      await vm.$nextTick();
+      return seen;
+    };
+    const expected = ['shared', 'list', 'object', 'root'];
+    expect(await runWith((options) => options)).toEqual(expected);
+    expect(await runWith((options) => withDeepDataMerge(options))).toEqual(expected);
   });
 });
