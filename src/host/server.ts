@@ -33,6 +33,21 @@ export interface ServerOptions {
 }
 
 /** Put the host's settings for the page into the served page as a JSON block, never as code. */
+/** A built script, style or file whose name carries the hash of its content, as the page build names them. */
+const HASHED_ASSET = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+/**
+ * The build's hashed files never change under their name (a new build names them anew, and the page that names
+ * them is never cached), so the browser keeps them without asking again at each start; everything else is
+ * asked for again as before.
+ */
+export function cacheBuiltAssets(distDir: string): (reply: { header(name: string, value: string): unknown }, file: string) => void {
+  const assets = path.join(distDir, 'assets') + path.sep;
+  return (reply, file) => {
+    if (file.startsWith(assets) && HASHED_ASSET.test(path.basename(file))) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+  };
+}
+
 export function injectHostConfig(html: string, config: HostPageConfig): string {
   const json = JSON.stringify(config).replace(/</g, '\\u003c');
   const block = `<script id="${HOST_CONFIG_ELEMENT_ID}" type="application/json">${json}</script>`;
@@ -103,7 +118,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.get('/index.html', sendPage);
 
   if (fs.existsSync(distDir)) {
-    app.register(fastifyStatic, { root: distDir, prefix: '/', index: false, wildcard: true });
+    app.register(fastifyStatic, { root: distDir, prefix: '/', index: false, wildcard: true, setHeaders: cacheBuiltAssets(distDir) });
   }
   if (fs.existsSync(dataFilesDir)) {
     app.register(fastifyStatic, { root: dataFilesDir, prefix: '/data/', decorateReply: false, index: false });

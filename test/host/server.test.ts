@@ -295,7 +295,7 @@ describe('the launch code opens one window once, and the cookie alone opens noth
         headers: { host: host.hostHeader, 'content-type': 'application/json', ...headers },
         payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
       });
-    return { host, get, bridge };
+    return { host, get, bridge, rootDir };
   }
 
   /** Opens a launch address as the window does: the session cookie it was given and the page key in the page. */
@@ -463,6 +463,23 @@ describe('the launch code opens one window once, and the cookie alone opens noth
     const page = await get('/', { [BRIDGE_TOKEN_HEADER]: TOKEN });
     expect(page.statusCode).toBe(200);
     expect(page.body).not.toContain(TOKEN);
+  });
+
+  it('lets the browser keep the build\'s hashed files without asking again, and asks for every other file', async () => {
+    const { get, rootDir } = hostWithPage();
+    const dist = path.join(rootDir, 'dist');
+    fs.mkdirSync(path.join(dist, 'assets'));
+    const files = { 'assets/main-DOq4ZmHv.js': 'export {};', 'assets/vendor-Gi96cPVF.css': 'a{}', 'assets/notes.txt': 'x', 'batch-confirm.html': '<p>x</p>' };
+    for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(dist, name), text);
+    const cacheOf = async (url: string) => {
+      const response = await get(url, { [BRIDGE_TOKEN_HEADER]: TOKEN });
+      expect(response.statusCode, url).toBe(200);
+      return response.headers['cache-control'];
+    };
+    expect(await cacheOf('/assets/main-DOq4ZmHv.js')).toBe('public, max-age=31536000, immutable');
+    expect(await cacheOf('/assets/vendor-Gi96cPVF.css')).toBe('public, max-age=31536000, immutable');
+    expect(await cacheOf('/assets/notes.txt')).toBe('public, max-age=0');
+    expect(await cacheOf('/batch-confirm.html')).toBe('public, max-age=0');
   });
 });
 
