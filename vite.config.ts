@@ -50,7 +50,21 @@ function kitResolvers(): ComponentResolver[] {
  */
 const isKitIndex = (id: string) => id.endsWith('element-plus/es/index.mjs');
 
-type ModuleInfoOf = (id: string) => { isEntry: boolean; importers: readonly string[] } | null;
+type ModuleInfoOf = (id: string) => { isEntry: boolean; importers: readonly string[]; code: string | null } | null;
+
+const REEXPORT = /export\s+(?:\*(?:\s+as\s+[\w$]+)?|\{[^}]*\})\s+from\s+(['"])[^'"]+\1\s*;?/g;
+const COMMENTS = /\/\*[\s\S]*?\*\/|\/\/[^\n]*/g;
+
+/**
+ * A library's module that only passes on the exports of others (the schema library's `value` index, …). What a
+ * start module takes through it is what the start needs; the rest of what it names may serve only screens
+ * loaded later. So like the kit's index it makes nothing reachable by itself, and stays out of the library
+ * chunk, which would take along all that it imports; the build places what lies behind it by its use.
+ */
+const passesOnOnly = (id: string, infoOf: ModuleInfoOf): boolean => {
+  const code = id.includes('node_modules/') ? infoOf(id)?.code : null;
+  return !!code && code.replace(COMMENTS, '').replace(REEXPORT, '').trim() === '';
+};
 
 /**
  * Libraries go into chunks of their own, kept by the browser's cache across updates of the program: the
@@ -68,7 +82,9 @@ function startChunks() {
     atStart.set(id, false);
     const info = infoOf(id);
     const reached =
-      !!info && (info.isEntry || info.importers.some((importer) => !isKitIndex(importer) && reachedAtStart(importer, infoOf)));
+      !!info &&
+      (info.isEntry ||
+        info.importers.some((importer) => !isKitIndex(importer) && !passesOnOnly(importer, infoOf) && reachedAtStart(importer, infoOf)));
     atStart.set(id, reached);
     return reached;
   };
@@ -76,7 +92,7 @@ function startChunks() {
     const packagePath = id.split('node_modules/').pop();
     if (!id.includes('node_modules/') || !packagePath) return undefined;
     if (packagePath.startsWith('pinyin-pro/')) return 'pinyin';
-    if (isKitIndex(id)) return undefined;
+    if (isKitIndex(id) || passesOnOnly(id, getModuleInfo)) return undefined;
     return reachedAtStart(id, getModuleInfo) ? 'vendor' : undefined;
   };
 }
