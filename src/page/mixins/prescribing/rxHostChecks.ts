@@ -1,13 +1,14 @@
 // Prescription sub-mixin: the host-assisted checks of the prescription being written — the diagnosis
 // cross-check, the cloud formula recognition, the quick analysis with its feedback and the review after
-// saving. Each member hands over to its module in one line. The host-assisted runs are not needed before the
-// first herb is written: their module is fetched on the first call, which then runs once it is there.
+// saving. Each member hands over to its module in one line (rxHostChecksMethods.ts, which arrives after the
+// first screen: only the medicine tab's supervision card shows what they make). The host-assisted runs are not
+// needed before the first herb is written: their module is fetched on the first call, which then runs once it
+// is there.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
-import { computeDxCheck, dxMergedChecks, ensureDxCheck } from '../../diagnosis/diagnosisCrossCheckRun';
 import type { MergedDxCheck } from '../../diagnosis/diagnosisCrossCheck';
 import type { FeedbackAction } from '../../supervision/cloudSupervision';
 import { messageOf } from '../../../shared/util';
-import { rxNotify } from './rxMessages';
+import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
 export interface RxHostCheckMethods {
   /** Loads the syndrome library once per page, then recomputes the local cross-check. */
@@ -36,13 +37,16 @@ const cloudRunsModule = () => import('../../supervision/cloudSupervisionRun');
 type CloudRuns = Awaited<ReturnType<typeof cloudRunsModule>>;
 let cloudRunsLoaded: CloudRuns | null = null;
 /** The cloud runs' module, fetched once. */
-async function cloudRuns(): Promise<CloudRuns> {
+export async function cloudRuns(): Promise<CloudRuns> {
   cloudRunsLoaded ??= await cloudRunsModule();
   return cloudRunsLoaded;
 }
 /** Roots gone away: a run whose module arrives after that is not scheduled for them. */
-const unmountedRoots = new WeakSet<object>();
-const warnUnloaded = (error: unknown) => console.warn('[AI监督] 云端核对模块未能加载:', messageOf(error));
+export const unmountedRoots = new WeakSet<object>();
+export const warnUnloaded = (error: unknown) => console.warn('[AI监督] 云端核对模块未能加载:', messageOf(error));
+
+/** The methods of RxHostChecksMixin, in rxHostChecksMethods.ts. */
+export const RX_HOST_CHECK_METHODS = methodsKey<RxHostCheckMethods>('rxHostChecks');
 
 export const RxHostChecksMixin = defineScreen<NoMembers, NoMembers, RxHostCheckMethods>({
   watch: {
@@ -51,39 +55,17 @@ export const RxHostChecksMixin = defineScreen<NoMembers, NoMembers, RxHostCheckM
     },
   },
 
-  methods: {
-    _ensureDxCheck() {
-      return ensureDxCheck(this);
-    },
-    _computeDxCheck() {
-      computeDxCheck(this);
-    },
-    dxMergedChecks() {
-      return dxMergedChecks(this);
-    },
-    _scheduleCloudFormulaMatch() {
-      cloudRuns().then((runs) => {
-        if (!unmountedRoots.has(this)) runs.scheduleCloudFormulaMatch(this);
-      }, warnUnloaded);
-    },
-    async _runCloudFormulaMatch() {
-      return (await cloudRuns()).runCloudFormulaMatch(this);
-    },
-    _scheduleMiniAiAnalysis() {
-      cloudRuns().then((runs) => {
-        if (!unmountedRoots.has(this)) runs.scheduleMiniAiAnalysis(this);
-      }, warnUnloaded);
-    },
-    async _runMiniAiAnalysis() {
-      return (await cloudRuns()).runMiniAiAnalysis(this);
-    },
-    miniAiFeedback(action, herb) {
-      cloudRuns().then((runs) => runs.sendMiniFeedback(this, action, herb, (text) => rxNotify.success(text)), warnUnloaded);
-    },
-    _runCloudPrescribeReview(herbals, diagnosis, symptoms) {
-      return cloudRuns().then((runs) => runs.runCloudPrescribeReview(this, herbals, diagnosis, symptoms), warnUnloaded);
-    },
-  },
+  methods: lazyMethods(RX_HOST_CHECK_METHODS, {
+    _ensureDxCheck: true,
+    _computeDxCheck: true,
+    dxMergedChecks: true,
+    _scheduleCloudFormulaMatch: true,
+    _runCloudFormulaMatch: true,
+    _scheduleMiniAiAnalysis: true,
+    _runMiniAiAnalysis: true,
+    miniAiFeedback: true,
+    _runCloudPrescribeReview: true,
+  }),
 
   beforeUnmount() {
     unmountedRoots.add(this);

@@ -7,6 +7,7 @@ import '../../../../src/page/mixins/prescribing/rxEditMethods';
 import '../../../../src/page/mixins/prescribing/rxFormulaHerbsMethods';
 import '../../../../src/page/mixins/prescribing/rxFormulaLibraryMethods';
 import '../../../../src/page/mixins/prescribing/rxFormulaSearchMethods';
+import '../../../../src/page/mixins/prescribing/rxHostChecksMethods';
 import '../../../../src/page/mixins/prescribing/rxIOMethods';
 import '../../../../src/page/mixins/prescribing/rxIdleLearningMethods';
 import '../../../../src/page/mixins/prescribing/rxLibraryEditorMethods';
