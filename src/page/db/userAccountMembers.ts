@@ -2,7 +2,7 @@
 // (rememberedLogin.ts); logins, account edits and the per-user reads come later, so their code
 // (userAccounts.ts) is fetched on the first call of any member and shared by all of them.
 import type { AccountDB, StoredRecord, UserRecord } from './rememberedLogin';
-import { messageOf } from '../../shared/util';
+import { fetchedOnce } from '../utils/fetchedOnce';
 
 /** What `installUserAccountOperations` adds to a database object. */
 export interface UserAccountOperations {
@@ -18,16 +18,8 @@ export interface UserAccountOperations {
 
 type Operations = typeof import('./userAccounts');
 
-let loading: Promise<Operations> | null = null;
-
 /** The account operations' module; a fetch that failed is tried again on the next call. */
-export function accountOperations(): Promise<Operations> {
-  loading ??= import('./userAccounts').catch((error: unknown) => {
-    loading = null;
-    throw new Error(`账号功能加载失败，请重试：${messageOf(error)}`);
-  });
-  return loading;
-}
+export const accountOperations = fetchedOnce<Operations>(() => import('./userAccounts'), '账号功能加载失败，请重试：');
 
 /** Makes the account operations members of a database object, each working on that object. */
 export function installUserAccountOperations(target: AccountDB): void {

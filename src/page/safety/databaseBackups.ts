@@ -8,7 +8,7 @@ import type { StorageLike } from '../db/storageGuard';
 import type { CopyReport } from '../db/wholeCopies';
 import type { BackupDatabase, IntegrityIssue } from './databaseBackupOperations';
 import { cleanupOldBackups } from './storedBackupKeys';
-import { messageOf } from '../../shared/util';
+import { fetchedOnce } from '../utils/fetchedOnce';
 import { pageStorage } from '../model/pageStorage';
 
 export type { BackupDatabase, IntegrityIssue, StoredBackup } from './databaseBackupOperations';
@@ -37,16 +37,8 @@ export interface BackupOptions {
 
 type Operations = typeof import('./databaseBackupOperations');
 
-let loading: Promise<Operations> | null = null;
-
 /** The backup operations' module; a fetch that failed is tried again on the next call. */
-function operations(): Promise<Operations> {
-  loading ??= import('./databaseBackupOperations').catch((error: unknown) => {
-    loading = null;
-    throw new Error(`数据库备份功能加载失败，请重试：${messageOf(error)}`);
-  });
-  return loading;
-}
+const operations = fetchedOnce<Operations>(() => import('./databaseBackupOperations'), '数据库备份功能加载失败，请重试：');
 
 export function startAutoBackup(database: BackupDatabase & Pick<BackupOperations, 'createBackup'>, intervalMinutes = DEFAULT_AUTO_BACKUP_MINUTES): void {
   stopTimer(database);
