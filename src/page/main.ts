@@ -12,7 +12,7 @@ import { localDB } from './db/localDatabase';
 import { startIntegrator } from './safety/journalIntegrator';
 import './db/storeLock';
 import { recordRenderErrorsWith } from './ui/errorBoundary';
-import { installUserAccountOperations } from './db/userAccounts';
+import { installUserAccountOperations } from './db/userAccountMembers';
 import { installMasterDataOperations } from './data/masterData';
 import { installStoreMaintenanceOperations } from './db/storeMaintenance';
 import { installRecordQueryOperations } from './db/recordQueries';

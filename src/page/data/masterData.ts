@@ -6,7 +6,8 @@
 // The operations become members of the page database (`installMasterDataOperations`); each reaches the record
 // operations through the database object at the moment of the call, so wrappers laid over them apply.
 import { STORES, type StoreKey } from '../db/stores';
-import { initDefaultUser, type AccountDB } from '../db/userAccounts';
+import type { AccountDB } from '../db/rememberedLogin';
+import { accountOperations } from '../db/userAccountMembers';
 import type { SyndromeTable } from './embeddedData';
 import { EmbeddedData } from './dataLoader';
 import { EmbeddedMasterData } from './embeddedMasterData';
@@ -317,7 +318,7 @@ export async function loadFromMasterDatabase(
 export async function initSampleData(db: MasterDataDB): Promise<void> {
   console.log(`${LOG} 不再生成示例数据`);
   try {
-    await initDefaultUser(db);
+    await (await accountOperations()).initDefaultUser(db);
   } catch (error) {
     console.error(`${LOG} 创建默认管理员失败:`, error);
   }

@@ -4,7 +4,7 @@
 import dayjs from 'dayjs';
 import { localMonth } from '../utils/dates';
 import { STORES } from './stores';
-import { getAllByUserId } from './userAccounts';
+import { accountOperations } from './userAccountMembers';
 import type { DbRecord } from './validation';
 
 const LOG = '[DB]';
@@ -144,7 +144,7 @@ export async function getRecordStatistics(target: RecordQueryDB, userId: UserId 
       records =
         typeof target.getAllByUserId === 'function'
           ? await target.getAllByUserId(STORES.RECORD, userId)
-          : await getAllByUserId(STORES.RECORD, userId, target);
+          : await (await accountOperations()).getAllByUserId(STORES.RECORD, userId, target);
     } else {
       records = await target.getAll(STORES.RECORD);
     }

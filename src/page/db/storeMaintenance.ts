@@ -3,7 +3,7 @@
 // first call; reading the values of an SQL insert stays at hand, as it answers at once.
 import { parseSQLValues, type SqlValue } from './dumpReaders';
 import type { CsvImportResult, HealthReport, MaintenanceDB, RebuildResult, SqlImportResult } from './storeMaintenanceOperations';
-import { messageOf } from '../../shared/util';
+import { fetchedOnce } from '../utils/fetchedOnce';
 
 export type { CsvImportResult, HealthReport, MaintenanceDB, RebuildResult, SqlImportResult } from './storeMaintenanceOperations';
 
@@ -19,16 +19,8 @@ export interface StoreMaintenanceOperations {
 
 type Operations = typeof import('./storeMaintenanceOperations');
 
-let loading: Promise<Operations> | null = null;
-
 /** The operations' module; a fetch that failed is tried again on the next call. */
-function operations(): Promise<Operations> {
-  loading ??= import('./storeMaintenanceOperations').catch((error: unknown) => {
-    loading = null;
-    throw new Error(`数据库维护功能加载失败，请重试：${messageOf(error)}`);
-  });
-  return loading;
-}
+const operations = fetchedOnce<Operations>(() => import('./storeMaintenanceOperations'), '数据库维护功能加载失败，请重试：');
 
 /** Makes the maintenance operations members of a database object, each working on that object. */
 export function installStoreMaintenanceOperations<T extends MaintenanceDB>(target: T): T & StoreMaintenanceOperations {

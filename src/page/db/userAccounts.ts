@@ -1,33 +1,30 @@
 // Accounts of the users store and the login checks, plus the per-user reads and writes that let one database
 // hold the records of several doctors. The operations take the database as their last argument and fall back
-// to the page database `localDB`; `installUserAccountOperations` hangs them on a
-// database object as its own members.
+// to the page database `localDB`; `installUserAccountOperations` (userAccountMembers.ts) hangs them on a
+// database object as its own members and fetches this module on their first call. The remembered login, which
+// the start needs, lives in rememberedLogin.ts and is offered here too.
 import { localDB } from './localDatabase';
-import type { UserAccount, UserRole, UserStatus } from '../../shared/records';
+import type { UserRole, UserStatus } from '../../shared/records';
 import { STORES } from './stores';
 import { isPasswordHash } from './validation';
 import { announceStoreChange } from './storeChanges';
 import { messageOf } from '../../shared/util';
-import { pageStorage } from '../model/pageStorage';
+import { isGiven, type AccountDB, type StoredRecord, type UserRecord } from './rememberedLogin';
+
+export {
+  REMEMBERED_LOGIN_KEY,
+  forgetRememberedLogin,
+  initUserPermissions,
+  rememberLogin,
+  restoreRememberedLogin,
+  type AccountDB,
+  type UserRecord,
+} from './rememberedLogin';
 
 export const BCRYPT_COST = 10;
 const LOG = '[DB]';
 
 export type { UserRole, UserStatus };
-/** An account of the users store. */
-export type UserRecord = UserAccount;
-
-type StoredRecord = Record<string, unknown>;
-
-/** The members of the page database that the account operations use. */
-export interface AccountDB {
-  db: IDBDatabase | null;
-  getAll(storeName: string): Promise<StoredRecord[]>;
-  getById(storeName: string, key: IDBValidKey): Promise<StoredRecord | null | undefined>;
-  add(storeName: string, record: StoredRecord): Promise<IDBValidKey>;
-  update(storeName: string, record: StoredRecord): Promise<IDBValidKey | null | undefined>;
-  getSetting?(key: string): Promise<unknown>;
-}
 
 function currentDB(db?: AccountDB | null): AccountDB {
   const found = db ?? localDB;
@@ -36,7 +33,6 @@ function currentDB(db?: AccountDB | null): AccountDB {
 }
 
 const isoNow = () => new Date().toISOString();
-const isGiven = (value: unknown) => value !== undefined && value !== null && value !== '';
 
 // ---------------------------------------------------------------------------------------------------------
 // Configuration settings
@@ -262,81 +258,6 @@ export async function saveUserAccount(form: AccountForm, editing: boolean, db?: 
 }
 
 // ---------------------------------------------------------------------------------------------------------
-// Remembered login
-
-export const REMEMBERED_LOGIN_KEY = 'current_login_user';
-
-/** Remembers who logged in: the account's id and nothing else, so no hash, role or permission sits in page storage. */
-export function rememberLogin(user: Pick<UserRecord, 'id'>, storage: Storage | null = pageStorage()): boolean {
-  if (!storage || !isGiven(user?.id)) return false;
-  try {
-    storage.setItem(REMEMBERED_LOGIN_KEY, JSON.stringify({ id: user.id }));
-    return true;
-  } catch (error) {
-    console.warn('[Login] 保存登录状态失败:', error);
-    return false;
-  }
-}
-
-export function forgetRememberedLogin(storage: Storage | null = pageStorage()): void {
-  try {
-    storage?.removeItem(REMEMBERED_LOGIN_KEY);
-  } catch (error) {
-    console.warn('[Login] 清除登录状态失败:', error);
-  }
-}
-
-/** Gives a user record an empty permission list when it has none. */
-export function initUserPermissions<T extends object | null | undefined>(user: T): T {
-  if (user && !Array.isArray((user as { permissions?: unknown }).permissions)) {
-    (user as { permissions?: unknown }).permissions = [];
-  }
-  return user;
-}
-
-/**
- * The account to log in again at start, or null. Only the remembered id is read; the account itself, its
- * status and its role come from the users store, so an edited entry cannot raise anyone's rights. An entry
- * that names no usable account is removed; with the database not open it is kept for the next start.
- */
-export async function restoreRememberedLogin(
-  db?: AccountDB | null,
-  storage: Storage | null = pageStorage(),
-): Promise<UserRecord | null> {
-  let text: string | null;
-  try {
-    text = storage?.getItem(REMEMBERED_LOGIN_KEY) ?? null;
-  } catch (error) {
-    console.warn('[Login] 读取登录状态失败:', error);
-    return null;
-  }
-  if (text === null) return null;
-
-  let id: unknown;
-  try {
-    const parsed = JSON.parse(text) as unknown;
-    id = parsed && typeof parsed === 'object' ? (parsed as { id?: unknown }).id : undefined;
-  } catch (error) {
-    console.warn('解析用户数据失败:', error);
-    forgetRememberedLogin(storage);
-    return null;
-  }
-  if (typeof id !== 'string' && typeof id !== 'number') {
-    forgetRememberedLogin(storage);
-    return null;
-  }
-
-  const database = db ?? localDB;
-  if (!database?.db) return null;
-  const stored = (await database.getById(STORES.USERS, id)) as UserRecord | null | undefined;
-  if (!stored || stored.status !== 'active') {
-    forgetRememberedLogin(storage);
-    return null;
-  }
-  return initUserPermissions({ ...stored });
-}
-
-// ---------------------------------------------------------------------------------------------------------
 // Per-user records
 
 function hasUserIdIndex(store: IDBObjectStore): boolean {
@@ -453,21 +374,4 @@ export async function updateWithUserId(
 ): Promise<IDBValidKey | null | undefined> {
   if (isGiven(userId) && (record.userId === undefined || record.userId === null)) record.userId = userId;
   return currentDB(db).update(storeName, record);
-}
-
-/** Makes the account operations members of a database object, each working on that object. */
-export function installUserAccountOperations(target: AccountDB): void {
-  Object.assign(target, {
-    getUserByUsername: (username: string) => getUserByUsername(username, target),
-    validateUser: (username: string, password: string) => validateUser(username, password, target),
-    initDefaultUser: () => initDefaultUser(target),
-    getAllByUserId: (storeName: string, userId: IDBValidKey | null) => getAllByUserId(storeName, userId, target),
-    getAllByUserIdAndMode: (storeName: string, userId: IDBValidKey | null, mode: string) =>
-      getAllByUserIdAndMode(storeName, userId, mode, target),
-    deleteByUserId: (storeName: string, userId: IDBValidKey | null) => deleteByUserId(storeName, userId, target),
-    addWithUserId: (storeName: string, record: StoredRecord, userId?: IDBValidKey | null, mode?: string | null) =>
-      addWithUserId(storeName, record, userId, mode, target),
-    updateWithUserId: (storeName: string, record: StoredRecord, userId?: IDBValidKey | null) =>
-      updateWithUserId(storeName, record, userId, target),
-  });
 }

@@ -2,7 +2,7 @@
 // permission tests. The login state (`currentUser`, `isLoggedIn`) is declared by the user centre.
 import { defineScreen, type NoMembers } from '../core/rootApi';
 import { checkPermission } from '../core/permissions';
-import { initUserPermissions, restoreRememberedLogin, type UserRecord } from '../db/userAccounts';
+import { initUserPermissions, restoreRememberedLogin, type UserRecord } from '../db/rememberedLogin';
 
 export interface AccountLoginMethods {
   /** Logs the remembered account in again when the users store still holds it as an active account. */

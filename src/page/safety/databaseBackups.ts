@@ -1,43 +1,22 @@
 // Copies of the whole page database kept in page storage (the ten newest), their restore, a repeating
 // backup, and a check of every stored record against the record rules. `installDatabaseBackups` makes these
 // operations members of a database object; they reach the database's record operations at the moment of
-// each call, so wrappers that later layers put over them apply.
-import { exportAllData, type SettingsDatabase } from '../db/settingsAccess';
-import { STORES } from '../db/stores';
+// each call, so wrappers that later layers put over them apply. No backup is written or read during the
+// start, so the code that writes, restores and checks (databaseBackupOperations.ts) is fetched on the first
+// call; the timer and the trimming of old entries answer at once and stay here.
 import type { StorageLike } from '../db/storageGuard';
-import { parseCopyText, targetOf, writeCopy, type CopyReport } from '../db/wholeCopies';
-import type { DbRecord, ValidationResult } from '../db/validation';
-import { isRecord, messageOf } from '../../shared/util';
+import type { CopyReport } from '../db/wholeCopies';
+import type { BackupDatabase, IntegrityIssue } from './databaseBackupOperations';
+import { cleanupOldBackups } from './storedBackupKeys';
+import { fetchedOnce } from '../utils/fetchedOnce';
 import { pageStorage } from '../model/pageStorage';
 
+export type { BackupDatabase, IntegrityIssue, StoredBackup } from './databaseBackupOperations';
+export { BACKUP_KEY_PREFIX, MAX_STORED_BACKUPS, cleanupOldBackups } from './storedBackupKeys';
+
 const LOG = '[Backup]';
-const CHECK_LOG = '[Integrity]';
 
-export const BACKUP_KEY_PREFIX = 'db_backup_';
-export const MAX_STORED_BACKUPS = 10;
 export const DEFAULT_AUTO_BACKUP_MINUTES = 30;
-
-/** The JSON kept under one backup key. */
-export interface StoredBackup {
-  timestamp: string;
-  version: number;
-  stores: Record<string, DbRecord[]>;
-}
-
-export interface IntegrityIssue {
-  store: string;
-  item: unknown;
-  issue: string;
-}
-
-/** The members of a database object that the backups use. */
-export interface BackupDatabase extends SettingsDatabase {
-  db?: IDBDatabase | null;
-  dataVersion?: number;
-  backupInterval?: ReturnType<typeof setInterval> | null;
-  validateData(storeName: string, record: unknown): ValidationResult;
-  _generateId?(): string;
-}
 
 export interface BackupOperations {
   createBackup(): Promise<string | null>;
@@ -56,85 +35,10 @@ export interface BackupOptions {
   storage?: () => StorageLike | null;
 }
 
-function backupKeys(storage: StorageLike): string[] {
-  const keys: string[] = [];
-  for (let i = 0; i < storage.length; i++) {
-    const key = storage.key(i);
-    if (key !== null && key.startsWith(BACKUP_KEY_PREFIX)) keys.push(key);
-  }
-  return keys;
-}
+type Operations = typeof import('./databaseBackupOperations');
 
-export async function createBackup(database: BackupDatabase, storage: StorageLike | null): Promise<string | null> {
-  // With the connection closed every store reads empty; such a copy would push a good one out of the ten.
-  if (!database.db) {
-    console.warn(`${LOG} 数据库未打开，跳过本次备份`);
-    return null;
-  }
-  try {
-    if (!storage) throw new Error('页面存储不可用');
-    const backup: StoredBackup = {
-      timestamp: new Date().toISOString(),
-      version: database.dataVersion ?? 2,
-      stores: await exportAllData(database),
-    };
-    const key = `${BACKUP_KEY_PREFIX}${Date.now()}`;
-    storage.setItem(key, JSON.stringify(backup));
-    cleanupOldBackups(storage);
-    console.log(`${LOG} 数据备份创建成功:`, key);
-    return key;
-  } catch (error) {
-    console.error(`${LOG} 创建备份失败:`, error);
-    return null;
-  }
-}
-
-export function cleanupOldBackups(storage: StorageLike | null): void {
-  try {
-    if (!storage) return;
-    const keys = backupKeys(storage);
-    if (keys.length <= MAX_STORED_BACKUPS) return;
-    keys.sort();
-    const old = keys.slice(0, keys.length - MAX_STORED_BACKUPS);
-    for (const key of old) storage.removeItem(key);
-    console.log(`${LOG} 清理旧备份:`, old.length);
-  } catch (error) {
-    console.warn(`${LOG} 清理旧备份失败:`, error);
-  }
-}
-
-const refused = (error: string, stores: string[] = []): CopyReport => ({ success: false, stores: [], failedStores: stores, error });
-
-/**
- * Puts a backup's stores back. The entry is read and checked as a whole first (nothing changes for a missing,
- * unreadable or foreign entry); then each store is replaced in one transaction, and a store whose records fail
- * the rules or the write keeps its present content.
- */
-export async function restoreBackupWithReport(database: BackupDatabase, storage: StorageLike | null, backupKey: string): Promise<CopyReport> {
-  let backup: unknown;
-  try {
-    const text = storage?.getItem(backupKey);
-    if (text === null || text === undefined) throw new Error('备份不存在');
-    backup = parseCopyText(text);
-    if (!isRecord(backup) || !isRecord(backup.stores)) throw new Error('备份内容格式无效（缺少 stores），未恢复任何数据');
-  } catch (error) {
-    console.error(`${LOG} 恢复备份失败:`, messageOf(error));
-    return refused(messageOf(error));
-  }
-  console.log(`${LOG} 开始恢复数据:`, backupKey);
-  if (!database.db) {
-    console.error(`${LOG} 恢复备份失败: 数据库未初始化`);
-    return refused('数据库未初始化，未恢复任何数据', Object.keys(backup.stores));
-  }
-
-  const report = await writeCopy(targetOf(database), backup.stores, { mode: 'replace', mirrorDatabase: database, log: LOG });
-  for (const outcome of report.stores) {
-    if (outcome.success && !outcome.skipped) console.log(`${LOG} 已恢复 ${outcome.store}: ${outcome.count} 条`);
-  }
-  if (report.success) console.log(`${LOG} 数据恢复完成`);
-  else console.error(`${LOG} 数据恢复未完成: ${report.error}`);
-  return report;
-}
+/** The backup operations' module; a fetch that failed is tried again on the next call. */
+const operations = fetchedOnce<Operations>(() => import('./databaseBackupOperations'), '数据库备份功能加载失败，请重试：');
 
 export function startAutoBackup(database: BackupDatabase & Pick<BackupOperations, 'createBackup'>, intervalMinutes = DEFAULT_AUTO_BACKUP_MINUTES): void {
   stopTimer(database);
@@ -155,45 +59,18 @@ export function stopAutoBackup(database: BackupDatabase): void {
   if (stopTimer(database)) console.log(`${LOG} 自动备份已停止`);
 }
 
-/** Lists the records without an id and the records that fail their store's rules; changes nothing. */
-export async function checkDataIntegrity(database: BackupDatabase): Promise<IntegrityIssue[]> {
-  const issues: IntegrityIssue[] = [];
-  for (const storeName of Object.values(STORES)) {
-    try {
-      const records = await database.getAll(storeName);
-      let found = 0;
-      for (const item of Array.isArray(records) ? records : []) {
-        const record = (item ?? {});
-        if (!record.id) {
-          issues.push({ store: storeName, item, issue: '缺少ID字段' });
-          found++;
-        }
-        const checked = database.validateData(storeName, item);
-        if (!checked.valid) {
-          issues.push({ store: storeName, item, issue: (checked.errors ?? []).join(', ') });
-          found++;
-        }
-      }
-      if (found > 0) console.warn(`${CHECK_LOG} ${storeName}: 发现 ${found} 个问题`);
-    } catch (error) {
-      console.warn(`${CHECK_LOG} 检查 ${storeName} 失败:`, error);
-    }
-  }
-  return issues;
-}
-
 /** Makes the backup operations members of a database object, each working on that object. */
 export function installDatabaseBackups<T extends BackupDatabase>(target: T, options: BackupOptions = {}): T & BackupOperations {
   const storage = options.storage ?? pageStorage;
   const self = target as T & BackupOperations;
   const members: BackupOperations = {
-    createBackup: () => createBackup(self, storage()),
+    createBackup: async () => (await operations()).createBackup(self, storage()),
     cleanupOldBackups: () => cleanupOldBackups(storage()),
-    restoreBackupWithReport: (backupKey: string) => restoreBackupWithReport(self, storage(), backupKey),
+    restoreBackupWithReport: async (backupKey: string) => (await operations()).restoreBackupWithReport(self, storage(), backupKey),
     restoreFromBackup: async (backupKey: string) => (await self.restoreBackupWithReport(backupKey)).success,
     startAutoBackup: (intervalMinutes?: number) => startAutoBackup(self, intervalMinutes),
     stopAutoBackup: () => stopAutoBackup(self),
-    checkDataIntegrity: () => checkDataIntegrity(self),
+    checkDataIntegrity: async () => (await operations()).checkDataIntegrity(self),
   };
   return Object.assign(self, members);
 }
