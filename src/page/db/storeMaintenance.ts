@@ -1,7 +1,7 @@
 // The maintenance operations as members of the page database. They run from the developer console or a
 // maintenance screen, never during the start, so their code (storeMaintenanceOperations.ts) is fetched on the
 // first call; reading the values of an SQL insert stays at hand, as it answers at once.
-import { parseSQLValues, type SqlValue } from './dumpReaders';
+import { parseSQLValues, type SqlValue } from './sqlValues';
 import type { CsvImportResult, HealthReport, MaintenanceDB, RebuildResult, SqlImportResult } from './storeMaintenanceOperations';
 import { fetchedOnce } from '../utils/fetchedOnce';
 
