@@ -4,14 +4,9 @@
 import dayjs from 'dayjs';
 import { dayFromParts, localDay } from '../utils/dates';
 import type { DictatedLine, PurchaseVoiceParserApi } from './purchaseVoiceParser';
+import type { MatchedFields } from './matchedFields';
 
-export interface MatchedFields {
-  supplier: string;
-  purchaseDate: string;
-  remark: string;
-}
-
-export const emptyMatchedFields = (): MatchedFields => ({ supplier: '', purchaseDate: '', remark: '' });
+export { emptyMatchedFields, type MatchedFields } from './matchedFields';
 
 /** Firms the box knows by name; the first is the one of the examples, the others are names of our own. */
 export const KNOWN_FIRMS = [

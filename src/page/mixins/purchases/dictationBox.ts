@@ -3,7 +3,7 @@
 // be dropped, and everything fills the manual list's form and rows. The focus rules start and stop voice
 // input when the box or a field gains or loses the focus.
 import { defineScreen } from '../../core/rootApi';
-import { emptyMatchedFields, type MatchedFields } from '../../purchases/dictationBox';
+import { emptyMatchedFields, type MatchedFields } from '../../purchases/matchedFields';
 import type { DictatedLine } from '../../purchases/purchaseVoiceParser';
 import type { DictationEngine } from './purchaseVoice';
 import type { PurchaseFormRow } from './purchaseList';
