@@ -13,7 +13,7 @@ import { runRootLoad } from './rootLoads';
 import { runStartupSteps, type StartupStep, type StepOutcome } from './startupSteps';
 import { loadPinyinDictionary } from '../utils/pinyinDictionary';
 import { loadDeferredModules } from './deferredModules';
-import { loadMarkupPurifier } from '../ui/markupAllowlist';
+import { loadMarkupPurifier } from '../ui/markupPurifier';
 import { AI_LEARNING_STORAGE } from '../model/learningStorageKey';
 import { BRAIN_JS_INTEGRATION } from '../model/neuralNetworkKey';
 import { AI_BRIDGE } from '../model/aiBridgeKey';

@@ -4,6 +4,9 @@
 // cannot read node names). The first screen shows no such markup, so DOMPurify is fetched once it is up; markup
 // cleaned before then passes the walk alone.
 import type DOMPurifyLibrary from 'dompurify';
+import { loadedMarkupPurifier, loadMarkupPurifier } from './markupPurifier';
+
+export { loadMarkupPurifier } from './markupPurifier';
 
 export interface MarkupPolicy {
   /** the elements kept; other elements are unwrapped (their text stays) */
@@ -31,28 +34,6 @@ const VOID_TAGS = new Set(['br', 'hr']);
 
 type Purifier = ReturnType<typeof DOMPurifyLibrary>;
 
-let library: typeof DOMPurifyLibrary | null = null;
-let loading: Promise<boolean> | null = null;
-
-/**
- * Fetches DOMPurify once; the background start asks for it, so that it is there before any markup is shown.
- * False when it cannot be fetched (logged; the walk alone then cleans), and a later call tries again.
- */
-export function loadMarkupPurifier(): Promise<boolean> {
-  loading ??= import('dompurify').then(
-    (module) => {
-      library = module.default;
-      return true;
-    },
-    (error: unknown) => {
-      loading = null;
-      console.warn('[Markup] DOMPurify 加载失败，改用内置白名单清理:', error);
-      return false;
-    },
-  );
-  return loading;
-}
-
 /** A sanitizer for one policy: the markup with only the allowlist left. */
 export function createMarkupSanitizer(policy: MarkupPolicy): (html: unknown) => string {
   const tagSet = new Set(policy.tags);
@@ -79,6 +60,7 @@ export function createMarkupSanitizer(policy: MarkupPolicy): (html: unknown) => 
    */
   const getPurifier = (): Purifier | null => {
     if (purifier !== undefined) return purifier;
+    const library = loadedMarkupPurifier();
     if (typeof window !== 'undefined' && !library) {
       void loadMarkupPurifier();
       if (!toldNotLoaded) {
