@@ -15,7 +15,7 @@ import { recordRenderErrorsWith } from './ui/errorBoundary';
 import { installUserAccountOperations } from './db/userAccountMembers';
 import { installMasterDataOperations } from './data/masterData';
 import { installStoreMaintenanceOperations } from './db/storeMaintenance';
-import { installRecordQueryOperations } from './db/recordQueries';
+import { installRecordQueryOperations } from './db/recordQueryMembers';
 import { installDatabaseBackups } from './safety/databaseBackups';
 import { loadDictationWhereHeard, unheardDictationNames } from './purchases/dictationLoading';
 import './mixins';

@@ -6,38 +6,12 @@ import { localMonth } from '../utils/dates';
 import { STORES } from './stores';
 import { accountOperations } from './userAccountMembers';
 import type { DbRecord } from './validation';
+import { emptyStatistics, type RecordQueryDB, type RecordStatistics, type UserId } from './recordQueryShapes';
 
 const LOG = '[DB]';
 
-/** The members of the page database that the queries use. */
-export interface RecordQueryDB {
-  db: IDBDatabase | null;
-  getAll(storeName: string): Promise<DbRecord[]>;
-  getAllByUserId?(storeName: string, userId: IDBValidKey | null): Promise<DbRecord[]>;
-}
-
-export interface RecordStatistics {
-  total: number;
-  uniquePatients: number;
-  diagnosisCount: Record<string, number>;
-  monthlyCount: Record<string, number>;
-  totalHerbalFee: number;
-  totalFee: number;
-}
-
-type UserId = IDBValidKey | null | undefined;
-
 const hasUser = (userId: UserId): userId is IDBValidKey => userId !== null && userId !== undefined;
 const isGiven = (value: unknown) => value !== undefined && value !== null && value !== '';
-
-export const emptyStatistics = (): RecordStatistics => ({
-  total: 0,
-  uniquePatients: 0,
-  diagnosisCount: {},
-  monthlyCount: {},
-  totalHerbalFee: 0,
-  totalFee: 0,
-});
 
 function readIndex(db: IDBDatabase, indexName: string, query: IDBValidKey | IDBKeyRange): Promise<DbRecord[]> {
   return new Promise((resolve, reject) => {
@@ -171,25 +145,4 @@ export async function getRecordStatistics(target: RecordQueryDB, userId: UserId 
     console.warn(`${LOG} 统计就诊记录失败:`, error);
     return emptyStatistics();
   }
-}
-
-/** What `installRecordQueryOperations` adds to a database object. */
-export interface RecordQueryOperations {
-  getRecordsByPatientName(patientName: unknown, userId?: UserId): Promise<DbRecord[]>;
-  getRecordsByDateRange(start: unknown, end: unknown, userId?: UserId): Promise<DbRecord[]>;
-  getRecordsByDiagnosis(diagnosis: unknown, userId?: UserId): Promise<DbRecord[]>;
-  getPatientHistory(patientName: unknown, userId?: UserId): Promise<DbRecord[]>;
-  getRecordStatistics(userId?: UserId): Promise<RecordStatistics>;
-}
-
-/** Makes the visit-record queries members of a database object, each working on that object. */
-export function installRecordQueryOperations<T extends RecordQueryDB>(target: T): T & RecordQueryOperations {
-  const operations: RecordQueryOperations = {
-    getRecordsByPatientName: (patientName, userId = null) => getRecordsByPatientName(target, patientName, userId),
-    getRecordsByDateRange: (start, end, userId = null) => getRecordsByDateRange(target, start, end, userId),
-    getRecordsByDiagnosis: (diagnosis, userId = null) => getRecordsByDiagnosis(target, diagnosis, userId),
-    getPatientHistory: (patientName, userId = null) => getPatientHistory(target, patientName, userId),
-    getRecordStatistics: (userId = null) => getRecordStatistics(target, userId),
-  };
-  return Object.assign(target, operations);
 }
