@@ -11,11 +11,25 @@ import { putRecords, storeRecords } from './prescribingSteps';
 
 const PROFILE = 'browser-profile';
 
+/** The text of a file of the data folder; null for a folder, or a file the host removed since the listing. */
+function textOf(full: string): string | null {
+  try {
+    return fs.statSync(full).isFile() ? fs.readFileSync(full, 'latin1') : null;
+  } catch (error) {
+    // The host still writes while the folder is read: a journal folded into its snapshot is gone by now.
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw error;
+  }
+}
+
 /** Every file of the data folder that the host wrote, with its text. */
 function hostFiles(dataDir: string): { file: string; text: string }[] {
   return (fs.readdirSync(dataDir, { recursive: true }) as string[])
-    .filter((entry) => entry.split(path.sep)[0] !== PROFILE && fs.statSync(path.join(dataDir, entry)).isFile())
-    .map((file) => ({ file, text: fs.readFileSync(path.join(dataDir, file), 'latin1') }));
+    .filter((entry) => entry.split(path.sep)[0] !== PROFILE)
+    .flatMap((file) => {
+      const text = textOf(path.join(dataDir, file));
+      return text === null ? [] : [{ file, text }];
+    });
 }
 
 /**
