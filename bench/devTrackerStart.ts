@@ -33,6 +33,12 @@ interface StartSample {
   saves: SaveWindow[];
 }
 
+/** Whether the tracker's and the log's own classes are there, with their `save` (not the console's stand-ins). */
+const SAVES_WATCHABLE = `(() => ['DevTracker', 'DevLogManager'].every((name) => {
+  const proto = window[name] && window[name].prototype;
+  return !!proto && Object.getOwnPropertyNames(proto).includes('save');
+}))()`;
+
 /** Times each save of the tracker and of the log from now on, with the longest task that overlaps it. */
 const WATCH_SAVES = `(() => {
   const w = window;
@@ -62,7 +68,9 @@ async function startOnce(page: Page, cdp: CDPSession, appUrl: string, withNotes:
   const before = await taskTime(cdp);
   await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined, null, { timeout: 60_000, polling: 'raf' });
   const beforeBox = (await taskTime(cdp)) - before;
-  // The saves of the start come after the database opens, a second after the mount: watched from here.
+  // The saves of the start come after the database opens, a second after the mount: watched from there. The
+  // classes come with the tools loaded after the first paint; until then the console names stand in for them.
+  await page.waitForFunction(SAVES_WATCHABLE, null, { timeout: 30_000 });
   await page.evaluate(WATCH_SAVES);
   await started;
   const throughStart = (await taskTime(cdp)) - before;
