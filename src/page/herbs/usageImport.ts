@@ -318,13 +318,10 @@ function modeOfImported(item: unknown, text: string): HerbMode {
   return isRecord(item) && isHerbMode(item.mode) ? item.mode : inferUsageMode(text);
 }
 
-/** The herb mode and category that an imported object brings, when they are of the library's kinds. */
-export function keptUsageFields(item: unknown): { mode?: HerbMode; category?: string } {
-  if (!isRecord(item)) return {};
-  const record = item;
-  const kept: { mode?: HerbMode; category?: string } = {};
-  if (isHerbMode(record.mode)) kept.mode = record.mode;
-  if (typeof record.category === 'string') kept.category = record.category;
+/** The herb mode an imported usage is stored with, and the category it brings when that is a text. */
+export function keptUsageFields(item: unknown, text: string): { mode: HerbMode; category?: string } {
+  const kept: { mode: HerbMode; category?: string } = { mode: modeOfImported(item, text) };
+  if (isRecord(item) && typeof item.category === 'string') kept.category = item.category;
   return kept;
 }
 
@@ -368,7 +365,7 @@ export async function appendUsageItems(
       while (heldIds.has(id));
     }
     try {
-      await write({ id, used: text, ...keptUsageFields(item), mode: modeOfImported(item, text), createdAt: now().toISOString() });
+      await write({ id, used: text, ...keptUsageFields(item, text), createdAt: now().toISOString() });
       outcome.added += 1;
       texts.add(text);
       heldIds.add(id);
