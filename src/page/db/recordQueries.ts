@@ -4,7 +4,7 @@
 import dayjs from 'dayjs';
 import { localMonth } from '../utils/dates';
 import { STORES } from './stores';
-import { accountOperations } from './userAccountMembers';
+import { getAllByUserId } from './userAccounts';
 import type { DbRecord } from './validation';
 import { emptyStatistics, type RecordQueryDB, type RecordStatistics, type UserId } from './recordQueryShapes';
 
@@ -118,7 +118,7 @@ export async function getRecordStatistics(target: RecordQueryDB, userId: UserId 
       records =
         typeof target.getAllByUserId === 'function'
           ? await target.getAllByUserId(STORES.RECORD, userId)
-          : await (await accountOperations()).getAllByUserId(STORES.RECORD, userId, target);
+          : await getAllByUserId(STORES.RECORD, userId, target);
     } else {
       records = await target.getAll(STORES.RECORD);
     }
