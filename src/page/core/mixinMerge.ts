@@ -28,13 +28,17 @@ export const isPlainRecord = (value: unknown): value is Record<string, unknown> 
  * dates, class instances, primitives) is replaced whole. Neither argument is changed.
  */
 export function deepMergeData(earlier: DataPart, later: DataPart): DataPart {
-  const out: DataPart = { ...earlier };
+  return layOver({ ...earlier }, later);
+}
+
+/** `later` laid over `target` itself, which must be the caller's own; records below it are merged as copies. */
+function layOver(target: DataPart, later: DataPart): DataPart {
   for (const key of Object.keys(later)) {
-    const a = out[key];
+    const a = target[key];
     const b = later[key];
-    out[key] = isPlainRecord(a) && isPlainRecord(b) ? deepMergeData(a, b) : b;
+    target[key] = isPlainRecord(a) && isPlainRecord(b) ? deepMergeData(a, b) : b;
   }
-  return out;
+  return target;
 }
 
 /** Each option of the tree in merge order (extends, mixins depth-first, the options' own), the options last. */
@@ -111,10 +115,12 @@ export function withDeepDataMerge(options: ComponentOptions, settings: DeepDataO
   if (Object.keys(watch).length > 0) assembled.watch = watch as ComponentOptions['watch'];
   if (parts.length === 0) return assembled;
   assembled.data = function mergedData(this: unknown, vm: unknown) {
-    let merged: DataPart = {};
+    // The top level is this call's own record, so each part is laid over it in place: a copy of it for each of
+    // the hundred-odd parts cost more than the rest of the merge.
+    const merged: DataPart = {};
     for (const part of parts) {
       const value = typeof part === 'function' ? part.call(this, vm) : part;
-      if (isPlainRecord(value)) merged = deepMergeData(merged, value);
+      if (isPlainRecord(value)) layOver(merged, value);
     }
     for (const name of reserved) {
       if (name in merged) {

@@ -53,6 +53,17 @@ describe('withDeepDataMerge on a real component', () => {
     expect(vm.owner).toBe('root');
   });
 
+  it('leaves a record that a mixin hands out from its module unchanged, start after start', () => {
+    const shared = { settings: { a: 1 }, owner: 'shared' };
+    const options = () => withDeepDataMerge({ mixins: [{ data: () => shared }, { data: () => ({ settings: { b: 2 }, owner: 'later' }) }] });
+    for (let start = 0; start < 2; start++) {
+      const vm = mount(options());
+      expect(vm.settings).toEqual({ a: 1, b: 2 });
+      expect(vm.owner).toBe('later');
+    }
+    expect(shared).toEqual({ settings: { a: 1 }, owner: 'shared' });
+  });
+
   it('follows nested mixins in merge order and calls data with the instance', () => {
     const sub: ComponentOptions = { data: () => ({ settings: { a: 'sub', b: 'sub' } }) };
     const composite: ComponentOptions = { mixins: [sub], data: () => ({ settings: { b: 'composite' } }) };
