@@ -152,6 +152,16 @@ describe('prescribing screen in Chromium', () => {
     expect(filled).toBeGreaterThan(0);
     await expect.poll(() => syndromeRows.count()).toBe(Math.min(8, filled));
 
+    // A symptom group too long for its column ends in an ellipsis, and the pointer resting on it shows it whole.
+    const groupCell = syndromeRows.first().locator('td').nth(2).locator('.cell');
+    const groupText = await groupCell.evaluate((cell) => (cell.scrollWidth > cell.clientWidth ? cell.textContent : null));
+    expect(groupText, 'the first symptom group is cut').toBeTruthy();
+    await groupCell.hover();
+    const tip = app.page.locator('.el-popper.is-dark').filter({ hasText: groupText! });
+    await tip.waitFor();
+    await tab.getByPlaceholder('请输入拼音或辨证名称').hover();
+    await tip.waitFor({ state: 'hidden' });
+
     const first = syndromeRows.first();
     const firstName = (await first.locator('td').nth(1).innerText()).trim();
     await first.getByRole('button', { name: '添加' }).click();
