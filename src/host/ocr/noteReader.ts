@@ -8,7 +8,7 @@ import { notePng, prepareNote, type PreparedNote } from './noteImage.js';
 import { hasUnsureWords, withNumbersChecked } from './numberCheck.js';
 import { turnBox } from '../../shared/boxTurn.js';
 import { orientationFromOsd, scaleBox, unturnBox, type Direction } from './orientation.js';
-import { NUMBER_LANGUAGE, ReaderError, type TesseractRun } from './tesseract.js';
+import { NUMBER_LANGUAGE, ReaderError, ReaderTimeout, type TesseractRun } from './tesseract.js';
 
 export type NoteReading = Static<typeof OcrReading>;
 
@@ -54,12 +54,15 @@ export function localNoteReader(tesseract: TesseractRun, ownLanguages: string): 
   };
 }
 
-/** The figures of the upright image as the English data reads them; none when that data cannot be used. */
+/**
+ * The figures of the upright image as the English data reads them; none when that data cannot be used. A reading
+ * out of time is refused whole: the same note must give the same rows however busy the computer is.
+ */
 async function numbersOf(tesseract: TesseractRun, png: Buffer, timeoutMs: number): Promise<ReadWord[]> {
   try {
     return parseTsvWords(await tesseract.tsv(png, NUMBER_LANGUAGE, timeoutMs));
   } catch (error) {
-    if (!(error instanceof ReaderError)) throw error;
+    if (!(error instanceof ReaderError) || error instanceof ReaderTimeout) throw error;
     // The note is read all the same; only its unsure figures stay as the Chinese reading gave them.
     console.warn('[OCR] 数字复核未进行:', error.message);
     return [];

@@ -17,6 +17,14 @@ export const OCR_TEMP_FOLDER = 'ocr-temp';
 export const NOT_INSTALLED = '识别程序未安装（tesseract-ocr），请安装后重试';
 
 export class ReaderError extends Error {}
+/** The reading ran out of its time limit: the note is refused whole, never read with a step left out. */
+export class ReaderTimeout extends ReaderError {}
+
+/**
+ * The program's own threads: one. Its parallel loops spin while they wait for each other, so on a computer busy
+ * with other work a reading took ten times as long with them as without, for the same words.
+ */
+const CHILD_ENV = { ...process.env, OMP_THREAD_LIMIT: '1' };
 
 interface RunOptions {
   /** the time limit of one whole reading, however many runs it takes */
@@ -30,12 +38,12 @@ function run(args: string[], options: RunOptions, timeoutMs = options.timeoutMs)
     execFile(
       options.program ?? TESSERACT,
       args,
-      { timeout: Math.max(1, Math.round(timeoutMs)), maxBuffer: 32 * 1024 * 1024, encoding: 'utf8', windowsHide: true },
+      { timeout: Math.max(1, Math.round(timeoutMs)), maxBuffer: 32 * 1024 * 1024, encoding: 'utf8', windowsHide: true, env: CHILD_ENV },
       (error, stdout, stderr) => {
         if (!error) return resolve(stdout);
         const failure = error as NodeJS.ErrnoException & { killed?: boolean; signal?: string };
         if (failure.code === 'ENOENT') return reject(new ReaderError(NOT_INSTALLED));
-        if (failure.killed || failure.signal === 'SIGTERM') return reject(new ReaderError(`识别超时（超过 ${Math.round(options.timeoutMs / 1000)} 秒），请换一张更清晰的图片后重试`));
+        if (failure.killed || failure.signal === 'SIGTERM') return reject(new ReaderTimeout(`识别超时（超过 ${Math.round(options.timeoutMs / 1000)} 秒），请换一张更清晰的图片后重试`));
         const language = /Failed loading language '([^']+)'/.exec(stderr);
         if (language) return reject(new ReaderError(`识别语言数据未安装（${language[1]}），请安装 tesseract-ocr-chi-sim 后重试`));
         reject(new ReaderError(`识别程序运行失败：${stderr.trim().split('\n').pop() || failure.message}`));
@@ -76,7 +84,7 @@ export function tesseractIn(dataDir: string, options: Partial<RunOptions> = {}):
           return await run([file, 'stdout', '--psm', '0'], opts, timeoutMs);
         } catch (error) {
           // Too few characters to tell the orientation: the note is read as it stands.
-          if (error instanceof ReaderError && error.message !== NOT_INSTALLED && !error.message.startsWith('识别超时')) return '';
+          if (error instanceof ReaderError && error.message !== NOT_INSTALLED && !(error instanceof ReaderTimeout)) return '';
           throw error;
         }
       }),

@@ -4,7 +4,7 @@ import { removeRulings } from '../../../src/host/ocr/rulings';
 import { joinLineWords, linesText, parseTsvWords, type ReadWord } from '../../../src/host/ocr/noteWords';
 import { hasUnsureWords, withNumbersChecked } from '../../../src/host/ocr/numberCheck';
 import { localNoteReader } from '../../../src/host/ocr/noteReader';
-import { ReaderError, type TesseractRun } from '../../../src/host/ocr/tesseract';
+import { ReaderError, ReaderTimeout, type TesseractRun } from '../../../src/host/ocr/tesseract';
 import { turnBox } from '../../../src/shared/boxTurn';
 import { orientationFromOsd, unturnBox, type Direction } from '../../../src/host/ocr/orientation';
 import { prRotateItem } from '../../../src/page/purchases/supplyNoteRows';
@@ -101,8 +101,8 @@ describe('figures read a second time', () => {
 });
 
 describe('reading a note whose orientation the detection is unsure of', () => {
-  /** A reader whose every turn reads as given, and whose English data may be missing. */
-  function stubTesseract(osd: string, turns: Record<number, string>, english: string | null) {
+  /** A reader whose every turn reads as given, and whose English data may be missing or run out of time. */
+  function stubTesseract(osd: string, turns: Record<number, string>, english: string | null | 'out of time') {
     const read: string[] = [];
     const run: TesseractRun = {
       timeLimitMs: 60_000,
@@ -112,6 +112,7 @@ describe('reading a note whose orientation the detection is unsure of', () => {
         read.push(`${languages}@${direction}`);
         if (languages === 'eng') {
           if (english === null) throw new ReaderError('识别语言数据未安装（eng），请安装 tesseract-ocr-chi-sim 后重试');
+          if (english === 'out of time') throw new ReaderTimeout('识别超时（超过 60 秒），请换一张更清晰的图片后重试');
           return english;
         }
         return turns[direction] ?? '';
@@ -145,5 +146,11 @@ describe('reading a note whose orientation the detection is unsure of', () => {
     // without the English data the unsure figure stays as read
     expect(await localNoteReader(sure.run, 'chi_sim')(await image())).toMatchObject({ direction: 0, text: '当归 间' });
     expect(sure.read).toEqual(['chi_sim@0', 'eng@0']);
+  });
+
+  it('refuses the note when the figures\' second reading runs out of time, rather than give it with its figures unchecked', async () => {
+    const upright = [tsvLine(1, 1, 2, 2, 10, 8, '当归', 95), tsvLine(1, 2, 20, 2, 4, 8, '间', 0)].join('\n');
+    const slow = stubTesseract('Rotate: 0\nOrientation confidence: 9.2', { 0: upright }, 'out of time');
+    await expect(localNoteReader(slow.run, 'chi_sim')(await image())).rejects.toThrow(/^识别超时/);
   });
 });

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { cleanUp, deferred, mountRoot, provide } from '../../core/rootFixture';
 import { HERB_STORE } from '../../../../src/page/herbs/herbLibrary';
+import { serveShippedData } from '../../shippedData';
 import type { RootThis } from '../../../../src/page/core/rootApi';
 
 type Stored = Record<string, unknown>;
@@ -62,6 +63,21 @@ const APPLIERS: [string, (vm: RootThis) => Promise<void>][] = [
   ],
 ];
 
+/** The platform's own timer and clock, kept before the tests fake them: a bounded wait in real time for what the page shows. */
+const realSetTimeout = globalThis.setTimeout;
+const realNow = Date.now.bind(Date);
+
+/** Waits in real time, without moving the faked clock, until the page shows the text; fails after `limitMs`. */
+async function untilShown(text: string, limitMs = 10_000): Promise<void> {
+  const end = realNow() + limitMs;
+  for (;;) {
+    await nextTick();
+    if (document.body.textContent?.includes(text)) return;
+    if (realNow() > end) throw new Error(`「${text}」 was not shown within ${limitMs} ms`);
+    await new Promise((resolve) => realSetTimeout(resolve, 20));
+  }
+}
+
 /** Runs the faked timers until the promise has settled (the list ordering yields to the page between chunks). */
 async function settle<T>(promise: Promise<T>): Promise<T> {
   let done = false;
@@ -71,6 +87,10 @@ async function settle<T>(promise: Promise<T>): Promise<T> {
 }
 
 beforeEach(() => {
+  // The data files served at once, as the host serves them: a read that left the test would end in real time,
+  // while only the held herb read and the faked clock decide what these tests see. The two shipped formula
+  // tables hold no formula, so that apply-by-name takes the clinic's own 桂枝汤 below.
+  serveShippedData({ classicalPrescriptions: { prescriptions: [] }, classical_formulas: { formulas: [] } });
   vi.useFakeTimers();
 });
 afterEach(() => {
@@ -96,9 +116,10 @@ describe('a formula applied while the herb lists are re-read', () => {
     await vi.advanceTimersByTimeAsync(50);
     expect(vm.selectedHerbals).toEqual([]);
     expect(document.body.textContent).not.toContain('加载中…');
-    // A wait beyond 300 ms says so until the lists are in.
+    // A wait beyond 300 ms says so until the lists are in; the notice is drawn by the page after the clock moved.
     await vi.advanceTimersByTimeAsync(300);
-    expect(document.body.textContent).toContain('加载中…');
+    await untilShown('加载中…');
+    expect(vm.selectedHerbals).toEqual([]);
 
     db.hold = null;
     gate.resolve();
