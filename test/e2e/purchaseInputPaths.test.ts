@@ -9,7 +9,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Download, Page } from 'playwright-core';
 import { withApp } from './appSession';
-import { answerBox, clearPurchases, expectMessage, gridRows, cell, openPurchaseRecords, purchaseRecords, toolbarButton } from './purchaseSteps';
+import { answerBox, clearPurchases, expectMessage, gridRows, cell, openPurchaseRecords, purchaseRecords, READING_WAIT_MS, toolbarButton } from './purchaseSteps';
 import { hasLocalReader, warnWithoutLocalReader } from '../fixtures/localReader';
 import { shotPath } from './shots';
 
@@ -178,7 +178,7 @@ describe('where the browser offers no speech recognition', () => {
     await expect.poll(() => app.page.evaluate(() => ((window as unknown as { app: { aiImportFileList: unknown[] } }).app.aiImportFileList.length))).toBe(1);
 
     await callRoot(app.page, 'startAIRecognition');
-    await expectMessage(app.page, '识别完成！共识别出 3 条记录');
+    await expectMessage(app.page, '识别完成！共识别出 3 条记录', READING_WAIT_MS);
     const lines = await readRoot<{ herbName: string; quantity: number; unit: string; unitPrice: number; batchNumber: string }[]>(app.page, 'aiRecognizedData');
     expect(lines.map((l) => [l.herbName, String(l.quantity), l.unit, String(l.unitPrice), l.batchNumber])).toEqual(NOTE_LINES.map((line) => [...line]));
     expect(await readRoot(app.page, 'aiRecognizedRawText')).toContain('========== 文件 1: note.jpg ==========');

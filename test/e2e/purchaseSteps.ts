@@ -42,9 +42,16 @@ export const toolbarButton = (screen: Locator, name: string) => screen.locator('
 /** The short message of the control kit with this text. */
 export const shownMessage = (page: Page, text: string) => page.locator('.el-message').filter({ hasText: text }).first();
 
-export async function expectMessage(page: Page, text: string): Promise<void> {
-  await shownMessage(page, text).waitFor({ timeout: 15_000 });
+export async function expectMessage(page: Page, text: string, timeout = 15_000): Promise<void> {
+  await shownMessage(page, text).waitFor({ timeout });
 }
+
+/**
+ * How long a message that follows a note's reading is waited for: a reading takes seconds on an idle computer and
+ * many times that on one busy with other work. The host refuses a reading after its own limit of 60 s, so one that
+ * never ends still fails the wait.
+ */
+export const READING_WAIT_MS = 90_000;
 
 /** Answers the confirmation box with this title with its button `button`. */
 export async function answerBox(page: Page, title: string, text: string, button: string): Promise<void> {

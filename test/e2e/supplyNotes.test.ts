@@ -12,7 +12,7 @@ import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { withApp } from './appSession';
-import { clearPurchases, expectMessage, shownMessage, gridRows, openPurchaseRecords, purchaseRecords, toolbarButton } from './purchaseSteps';
+import { clearPurchases, expectMessage, shownMessage, gridRows, openPurchaseRecords, purchaseRecords, READING_WAIT_MS, toolbarButton } from './purchaseSteps';
 import { COMMON_HERB_LINES, NOTE_FOOTER, SIX_HERB_LINES, supplyNoteHtml, type NoteLine } from '../fixtures/supplyNote';
 import { photoLike } from '../fixtures/notePhoto';
 import { hasLocalReader, warnWithoutLocalReader } from '../fixtures/localReader';
@@ -94,7 +94,7 @@ const FRAME = /合计|制单|复核|收货|李明|王芳/;
 describe('supply notes through the image library', () => {
   const app = withApp();
 
-  it.skipIf(!hasLocalReader)('reads a note put into the library into rows to verify, the same note turned by 90°, and no rows from a note without a header', { timeout: 180_000 }, async () => {
+  it.skipIf(!hasLocalReader)('reads a note put into the library into rows to verify, the same note turned by 90°, and no rows from a note without a header', { timeout: 360_000 }, async () => {
     const note = await noteScreenshot(app.page);
     fs.writeFileSync(path.join(app.dataDir, LIBRARY, 'note-upright.jpg'), note);
     const screen = await openPurchaseRecords(app.page);
@@ -102,7 +102,7 @@ describe('supply notes through the image library', () => {
     await expect.poll(() => panel(screen).textContent()).toContain('待处理 1 张');
 
     await panelButton(screen, '⚡ 立即处理').click();
-    await expectMessage(app.page, '票据处理完成，新增 4 条购进记录');
+    await expectMessage(app.page, '票据处理完成，新增 4 条购进记录', READING_WAIT_MS);
     expect(await statusLine(screen).textContent()).toBe('处理完成：新增 4 条 / 失败 0 张（共 1 张）');
     await expectDrawnRows(app.page);
     expect(marksOf(app.dataDir)['note-upright.jpg']).toMatchObject({ ok: true, items: 4 });
@@ -117,7 +117,7 @@ describe('supply notes through the image library', () => {
     await shownMessage(app.page, '票据处理完成').waitFor({ state: 'hidden' });
     await importImages(screen, [{ name: 'note-turned.jpg', buffer: turned }]);
     await expectMessage(app.page, '已导入 1 张图片，开始后台识别…');
-    await expectMessage(app.page, '票据处理完成，新增 4 条购进记录');
+    await expectMessage(app.page, '票据处理完成，新增 4 条购进记录', READING_WAIT_MS);
     await expectDrawnRows(app.page);
     expect(marksOf(app.dataDir)['note-turned.jpg']).toMatchObject({ ok: true, items: 4 });
 
@@ -127,7 +127,7 @@ describe('supply notes through the image library', () => {
       `<body style="font-family:'Noto Sans CJK SC';font-size:48px;padding:80px"><h1>药品销售清单</h1><p>供货单位：四川康源医药有限公司</p><p>当归两公斤，货款已付清。</p></body>`,
     );
     await importImages(screen, [{ name: 'note-headerless.jpg', buffer: headerless }]);
-    await expectMessage(app.page, '本次未识别出数据（失败 1 张）：未识别到可用的表格行');
+    await expectMessage(app.page, '本次未识别出数据（失败 1 张）：未识别到可用的表格行', READING_WAIT_MS);
     expect(marksOf(app.dataDir)['note-headerless.jpg']).toMatchObject({ ok: false, items: 0 });
     expect(await purchaseRecords(app.page)).toHaveLength(4);
   });
@@ -149,7 +149,7 @@ describe('supply notes through the image library', () => {
     ];
     for (const { name, buffer, reason } of bad) {
       await importImages(screen, [{ name, buffer }]);
-      await expectMessage(app.page, `本次未识别出数据（失败 1 张）：${reason}`);
+      await expectMessage(app.page, `本次未识别出数据（失败 1 张）：${reason}`, READING_WAIT_MS);
       await expect.poll(() => statusLine(screen).textContent()).toBe(`处理完成：新增 0 条 / 失败 1 张（共 1 张） · ${reason}`);
     }
     const marks = marksOf(app.dataDir);
@@ -162,13 +162,13 @@ describe('supply notes through the image library', () => {
     // The retry lets them through again, and they fail again for the same reasons.
     await panelButton(screen, '↻ 重试失败').click();
     await expectMessage(app.page, `已放行 ${failed} 张，开始重新识别…`);
-    await expectMessage(app.page, `本次未识别出数据（失败 ${failed} 张）`);
+    await expectMessage(app.page, `本次未识别出数据（失败 ${failed} 张）`, READING_WAIT_MS);
     await expect.poll(() => panel(screen).textContent()).toContain(`待重试 ${failed} 张`);
     expect(await purchaseRecords(app.page)).toEqual([]);
     expect(app.errors).toEqual([]);
   });
 
-  it.skipIf(!hasLocalReader)('reads photo-like copies of a six-row note, turned −3° to 3°, into their herb rows (and the untilted copy) and nothing of the totals line or the signatures', { timeout: 300_000 }, async () => {
+  it.skipIf(!hasLocalReader)('reads photo-like copies of a six-row note, turned −3° to 3°, into their herb rows (and the untilted copy) and nothing of the totals line or the signatures', { timeout: 600_000 }, async () => {
     const screen = await openPurchaseRecords(app.page);
     const note = await sixRowNote(app.page);
     for (const angle of READ_ANGLES) {
@@ -176,7 +176,7 @@ describe('supply notes through the image library', () => {
       await shownMessage(app.page, '票据处理完成').waitFor({ state: 'hidden', timeout: 15_000 });
       await importImages(screen, [{ name: photoName(angle), buffer: await photoLike(note, { angle }) }]);
       await expectMessage(app.page, '已导入 1 张图片，开始后台识别…');
-      await shownMessage(app.page, '票据处理完成，新增').waitFor({ timeout: 60_000 });
+      await shownMessage(app.page, '票据处理完成，新增').waitFor({ timeout: READING_WAIT_MS });
       const { stored, exact } = await storedAgainst(app.page, SIX_HERB_LINES);
       expect(exact.length, `turned ${angle}°: ${JSON.stringify(stored.map((r) => [r.herbName, r.quantity, r.unit, r.unitPrice, r.totalAmount]))}`).toBeGreaterThanOrEqual(5);
       expect(stored.length).toBeLessThanOrEqual(6);
@@ -186,14 +186,14 @@ describe('supply notes through the image library', () => {
     }
   });
 
-  it.skipIf(!hasLocalReader)('stores a price whose point the reader lost at its corrected figure, the figure read in its note, to be verified', { timeout: 180_000 }, async () => {
+  it.skipIf(!hasLocalReader)('stores a price whose point the reader lost at its corrected figure, the figure read in its note, to be verified', { timeout: 240_000 }, async () => {
     const screen = await openPurchaseRecords(app.page);
     await clearPurchases(screen);
     await shownMessage(app.page, '票据处理完成').waitFor({ state: 'hidden', timeout: 15_000 });
     // The point of 96.00 printed so faintly that it is lost in the reading: the reader sees 9600.
     const lines: NoteLine[] = [['当归', '片', '甘肃', '康源饮片厂', '240901', '2', '千克', '96<span style="color:#d0d0d0">.</span>00', '192.00'], ...SIX_HERB_LINES.slice(1)];
     await importImages(screen, [{ name: 'note-faint-point.jpg', buffer: await noteScreenshot(app.page, supplyNoteHtml({ lines, footer: NOTE_FOOTER })) }]);
-    await shownMessage(app.page, '票据处理完成，新增').waitFor({ timeout: 60_000 });
+    await shownMessage(app.page, '票据处理完成，新增').waitFor({ timeout: READING_WAIT_MS });
     const stored = await purchaseRecords(app.page);
     const danggui = stored.find((r) => r.herbName === '当归');
     expect(danggui).toMatchObject({ quantity: 2, unitPrice: 96, totalAmount: 192, status: '待核对', readNote: '单价识别为 9600，按数量×单价=金额读作 96.00' });
@@ -205,7 +205,7 @@ describe('supply notes through the image library', () => {
     expect(prices).toContain('96');
   });
 
-  it.skipIf(!hasLocalReader)('imports the four photographs of five chosen files and names the empty fifth with its reason in one message', { timeout: 300_000 }, async () => {
+  it.skipIf(!hasLocalReader)('imports the four photographs of five chosen files and names the empty fifth with its reason in one message', { timeout: 480_000 }, async () => {
     const screen = await openPurchaseRecords(app.page);
     await clearPurchases(screen);
     await shownMessage(app.page, '票据处理完成').waitFor({ state: 'hidden', timeout: 15_000 });
@@ -215,7 +215,7 @@ describe('supply notes through the image library', () => {
     await importImages(screen, [photos[0], photos[1], { name: 'b3-empty.jpg', buffer: Buffer.alloc(0) }, photos[2], photos[3]]);
     await expectMessage(app.page, '已导入 4 张，1 张未导入：b3-empty.jpg（图片内容无效）');
     expect(fs.existsSync(path.join(app.dataDir, LIBRARY, 'b3-empty.jpg'))).toBe(false);
-    await shownMessage(app.page, '票据处理完成，新增').waitFor({ timeout: 120_000 });
+    await shownMessage(app.page, '票据处理完成，新增').waitFor({ timeout: 4 * READING_WAIT_MS });
     const marks = marksOf(app.dataDir);
     for (const angle of PHOTO_ANGLES) expect(marks[named(angle)]).toMatchObject({ ok: true });
     // The same note four times: its rows are stored once, the repeats skipped.

@@ -32,8 +32,10 @@ async function bridgeToHost(): Promise<{ host: TestHost; bridge: HostBridge; dat
   return { host, bridge, dataDir: host.config.dataDir };
 }
 
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+/** Waits for a write the host makes after its answer; a busy computer may take seconds over it. */
+const until = async (check: () => boolean, limitMs = 15_000) => {
+  const end = Date.now() + limitMs;
+  while (!check() && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
 };
 
 describe('the page bridge against the host', () => {

@@ -63,7 +63,8 @@ describe.skipIf(!hasLocalReader)('reading a supply note with the local reader', 
     }
     const temp = path.join(host.config.dataDir, 'ocr-temp');
     expect(fs.existsSync(temp) ? fs.readdirSync(temp) : []).toEqual([]);
-  }, 60_000);
+    // two readings, each within the host's own limit of 60 s on a computer busy with other work
+  }, 150_000);
 
   it.each([
     ['a text file renamed', Buffer.from('这不是图片，只是一段文字'), '无法识别的图片格式，文件可能已损坏或不是图片'],
@@ -85,7 +86,8 @@ describe.skipIf(!hasLocalReader)('reading a supply note with the local reader', 
       success: false,
       error: '图片像素过大（12000 × 9000），请缩小到 5000 万像素以内后再试',
     });
-  }, 30_000);
+    // drawing and packing the large picture takes seconds of its own on a busy computer
+  }, 90_000);
 });
 
 describe('the OCR channel', () => {
