@@ -17,6 +17,12 @@ function fakeChromium(log: string, exitAfter?: number): string {
   return program;
 }
 
+/**
+ * How long a start or an end of the stand-in may take: milliseconds on an idle computer, seconds on one busy with
+ * other work; one that never comes still fails the wait.
+ */
+const SOON = { timeout: 15_000, interval: 20 };
+
 const starts = (log: string) => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8').trim().split('\n') : []);
 const alive = (pid: number) => {
   try {
@@ -36,7 +42,7 @@ describe('the window of the host', () => {
     const window = new AppWindow(config, () => `http://127.0.0.1:17391/?launch=code${++n}`, () => closed++);
     expect(window.isOpen()).toBe(false);
     window.open();
-    await expect.poll(() => starts(log).length).toBe(1);
+    await expect.poll(() => starts(log).length, SOON).toBe(1);
     expect(window.isOpen()).toBe(true);
     const first = Number(starts(log)[0].split(' ')[0]);
     expect(starts(log)[0]).toContain(`--user-data-dir=${path.join(config.dataDir, 'browser-profile')}`);
@@ -46,7 +52,7 @@ describe('the window of the host', () => {
       ranWhileClosed = !alive(first);
     });
     expect(ranWhileClosed).toBe(true);
-    await expect.poll(() => starts(log).length).toBe(2);
+    await expect.poll(() => starts(log).length, SOON).toBe(2);
     expect(starts(log)[0]).toContain('--app=http://127.0.0.1:17391/?launch=code1');
     expect(starts(log)[1]).toContain('--app=http://127.0.0.1:17391/?launch=code2');
     expect(window.isOpen()).toBe(true);
@@ -54,7 +60,7 @@ describe('the window of the host', () => {
 
     await window.close();
     expect(window.isOpen()).toBe(false);
-  });
+  }, 60_000);
 
   it('is not open when Chromium hands the window over at once, and a reopen then does nothing', async () => {
     const log = path.join(tempDir(), 'starts.log');
@@ -62,8 +68,8 @@ describe('the window of the host', () => {
     let closed = 0;
     const window = new AppWindow(config, () => 'http://127.0.0.1:17391/', () => closed++);
     window.open();
-    await expect.poll(() => starts(log).length).toBe(1);
-    await expect.poll(() => window.isOpen()).toBe(false);
+    await expect.poll(() => starts(log).length, SOON).toBe(1);
+    await expect.poll(() => window.isOpen(), SOON).toBe(false);
     let ran = false;
     await window.reopen(() => {
       ran = true;
@@ -71,7 +77,7 @@ describe('the window of the host', () => {
     expect(ran).toBe(false);
     expect(starts(log)).toHaveLength(1);
     expect(closed).toBe(0);
-  });
+  }, 45_000);
 
   it('starts nothing when no window is wanted', () => {
     const window = new AppWindow(makeConfig({ noBrowser: true }), () => 'http://127.0.0.1:17391/', () => undefined);

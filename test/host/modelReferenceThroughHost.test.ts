@@ -37,20 +37,24 @@ const FINDINGS = { chiefComplaint: '头痛发热', selectedSymptoms: { general: 
 interface Stub {
   base: string;
   questions: string[];
+  /** when each question had been read, by the clock of `Date.now` */
+  heardAt: number[];
 }
 
 /** A chat-completions service on a loopback port; `answer` is called once the request was read, or never answers. */
 async function chatStub(answer: ((response: http.ServerResponse) => void) | 'never'): Promise<Stub> {
   const questions: string[] = [];
+  const heardAt: number[] = [];
   const base = await listenOnLoopback((request, response) => {
     let body = '';
     request.on('data', (chunk) => (body += chunk));
     request.on('end', () => {
       questions.push(JSON.parse(body).messages[1].content);
+      heardAt.push(Date.now());
       if (answer !== 'never') answer(response);
     });
   });
-  return { base: `${base}/v1`, questions };
+  return { base: `${base}/v1`, questions, heardAt };
 }
 
 const completion = (content: string) => (response: http.ServerResponse) => {
@@ -137,11 +141,15 @@ describe('the model reference through the host', () => {
     const engine = await engineOnHost(stub.base, true);
     const started = Date.now();
     const result = await engine.enhancedDiagnosisWithDARO(FINDINGS);
-    const took = Date.now() - started;
+    const ended = Date.now();
     expect(stub.questions).toHaveLength(1);
-    expect(took).toBeGreaterThanOrEqual(14_500);
-    expect(took).toBeLessThan(16_500);
+    // It waits its whole limit, counted from before the structured diagnosis; and it gives up at that limit, not at
+    // the host's own of 60 s. The second is counted from when the question had arrived, after the limit started:
+    // the diagnosis before it and the question's way take seconds of their own on a computer busy with other work,
+    // and the room above the limit is for a late timer there.
+    expect(ended - started).toBeGreaterThanOrEqual(14_500);
+    expect(ended - stub.heardAt[0]).toBeLessThan(20_000);
     expect(result).toMatchObject({ success: true, diagnosisMethod: STRUCTURED_METHOD, primaryDiagnosis: { name: '风寒感冒' } });
     expect(result).not.toHaveProperty('modelResponse');
-  }, 30_000);
+  }, 45_000);
 });

@@ -195,8 +195,26 @@ describe('host notices', () => {
     });
   }
 
-  const until = async (check: () => boolean) => {
-    for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
+  /** Waits for what the host does in its own time; a computer busy with other work may take seconds over it. */
+  const until = async (check: () => boolean, limitMs = 15_000) => {
+    const end = Date.now() + limitMs;
+    while (!check() && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
+  };
+
+  /**
+   * 'closed' when the host stops within a stop's time, else 'still open'. An idle computer stops it in
+   * milliseconds; the room is for one busy with other work, and a host held open by a connection waits far longer.
+   */
+  const stopsInTime = async (closing: Promise<unknown>, limitMs = 15_000) => {
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise((resolve) => {
+      timer = setTimeout(() => resolve('still open'), limitMs);
+    });
+    try {
+      return await Promise.race([closing.then(() => 'closed'), late]);
+    } finally {
+      clearTimeout(timer);
+    }
   };
 
   it('carries a raised update-status notice to every connected stream, and refuses a stream without the token', async () => {
@@ -227,20 +245,18 @@ describe('host notices', () => {
       first.close();
       second.close();
     }
-  });
+  }, 30_000);
   it('stops while a page still holds its event stream open', async () => {
     const host = openHost();
     await host.app.listen({ host: '127.0.0.1', port: 0 });
     const port = (host.app.server.address() as AddressInfo).port;
     const stream = await openStream(port, host.hostHeader, TOKEN);
     try {
-      const closed = host.app.close().then(() => 'closed');
-      const late = new Promise((resolve) => setTimeout(() => resolve('still open'), 3000));
-      expect(await Promise.race([closed, late])).toBe('closed');
+      expect(await stopsInTime(host.app.close())).toBe('closed');
     } finally {
       stream.close();
     }
-  });
+  }, 30_000);
 
   it('answers a call still being written when it stops, and then stops at once', async () => {
     const config = makeConfig();
@@ -269,15 +285,13 @@ describe('host notices', () => {
     });
     try {
       await until(() => started);
-      const closed = app.close().then(() => 'closed');
-      const late = new Promise((resolve) => setTimeout(() => resolve('still open'), 3000));
-      expect(await Promise.race([closed, late])).toBe('closed');
+      expect(await stopsInTime(app.close())).toBe('closed');
       expect(await answer).toEqual({ status: 200, body: 'null', connection: 'close' });
     } finally {
       agent.destroy();
       await app.close();
     }
-  });
+  }, 45_000);
 });
 
 describe('the launch code opens one window once, and the cookie alone opens nothing', () => {

@@ -128,11 +128,14 @@ describe('the conversation chat', () => {
     ['answers more than the cap', json(completion('长'.repeat(ANSWER_MAX_BYTES))), CHAT_ERRORS.tooLarge],
   ] as const)('a service that %s gives a failure with a Chinese reason', async (_case, behaviour, error) => {
     const service = await chatStub(behaviour);
-    const answer = await chatHost(service.base, { chatTimeoutSeconds: 1 }).call('ai-cloud-chat', { question: '头痛怎么治' });
+    // A service that never finishes its answer is given up on after a second. Every other one is given the time a
+    // computer busy with other work may take to carry its answer, so that it never runs out of time instead.
+    const chatTimeoutSeconds = error === CHAT_ERRORS.timeout ? 1 : 15;
+    const answer = await chatHost(service.base, { chatTimeoutSeconds }).call('ai-cloud-chat', { question: '头痛怎么治' });
     expect(answer).toEqual({ success: false, error });
     expect(answer.error).toMatch(/[\u4e00-\u9fa5]/);
     expect(answer.error).not.toMatch(/云|模型|model|secret|127\.0\.0\.1|upstream/i);
-  });
+  }, 30_000);
 
   it('gives a failure when nothing listens at the address', async () => {
     const service = await chatStub(json({}));

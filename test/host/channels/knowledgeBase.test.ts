@@ -71,8 +71,9 @@ describe('fetchCloudJson', () => {
       response.end(JSON.stringify({ items: ['x'.repeat(5000)] }));
     });
     const bigUrl = cloudAddress({ dataHost: big.base }, '/x')!;
-    expect(await fetchCloudJson(bigUrl, {}, { timeoutMs: 2000, maxBytes: 1000 })).toEqual({ ok: false, error: '云端数据过大，已拒绝' });
-  });
+    // time enough for a computer busy with other work, so that only the cap can refuse this body
+    expect(await fetchCloudJson(bigUrl, {}, { timeoutMs: 15_000, maxBytes: 1000 })).toEqual({ ok: false, error: '云端数据过大，已拒绝' });
+  }, 30_000);
 
   it('takes only http and https bases, keeping a base path', () => {
     expect(cloudAddress({ dataHost: 'https://cloud.example/tenant' }, KB_PATHS.syndromes)?.href).toBe('https://cloud.example/tenant/api/kb/syndromes');

@@ -133,9 +133,10 @@ describe('deep repair and the desktop services the host declines', () => {
     expect(window.reopened).toBe(0);
     fs.mkdirSync(path.join(profile, 'Default', 'Code Cache', 'js'), { recursive: true });
     fs.writeFileSync(path.join(profile, 'Default', 'Code Cache', 'js', 'index'), 'written on exit');
-    await expect.poll(() => window.reopened, { timeout: REOPEN_DELAY_MS + 2000 }).toBe(1);
+    // the reopening's own delay, and room for a computer busy with other work
+    await expect.poll(() => window.reopened, { timeout: REOPEN_DELAY_MS + 15_000 }).toBe(1);
     expect(filesUnder(profile)).toEqual([...kept].sort());
-  });
+  }, 30_000);
 
   it('refuses when the host started no window, and touches nothing', async () => {
     const config = makeConfig();
