@@ -23,7 +23,7 @@ import { startPage, type StartedPage } from './root';
 import type { RootThis } from './core/rootApi';
 import { checkScreenModules, runEarlyBootScripts } from './core/bootScripts';
 import { installDetailDialogs } from './diagnosis/detailDialogs';
-import { attachTakeoverRoot } from './diagnosis/recommendationTakeover';
+import { attachTakeoverRoot, installTakeoverHandlers } from './diagnosis/recommendationTakeover';
 import { installErrorReporter } from './core/errorReporter';
 import { loadDeferredModules, registerDeferredModules } from './core/deferredModules';
 import { nextPaint, whenBackgroundStartEnds } from './core/startup';
@@ -148,6 +148,8 @@ registerDeferredModules('later', async () => {
 // The start-up diagnostics come with the data-safety tools; a render error before then is handed to them then.
 recordRenderErrorsWith((operation, error) => void earlyRenderErrors.push([operation, error]));
 attachTakeoverRoot(mountedRoot);
+// The two handlers the diagnosis dialogs' controls call by name answer from the start, the console's too.
+installTakeoverHandlers();
 runEarlyBootScripts();
 installDetailDialogs();
 void loadDictationWhereHeard();

@@ -86,12 +86,8 @@ describe('the console names right after the start', () => {
     expect(logs.filter((l) => l.includes('[控制台]') || l.includes('未能加载'))).toEqual([]);
     expect(errors).toEqual([]);
 
-    // A name published only once the recommendation list has been shown: called after the start, it says so.
-    const never = await page.evaluate(() =>
-      (window as unknown as { selectDiagnosisFromRecommend: (name: string) => Promise<unknown> })
-        .selectDiagnosisFromRecommend('风寒束表')
-        .then(() => 'answered', (error: Error) => error.message),
-    );
-    expect(never).toBe('[控制台] "selectDiagnosisFromRecommend" 未能加载：后台启动已结束，仍未提供，请稍后再试');
+    // The diagnosis selection stands on window from the start, before any dialog was shown, and answers at once.
+    await page.evaluate(() => (window as unknown as { selectDiagnosisFromRecommend: (name: string) => unknown }).selectDiagnosisFromRecommend('风寒束表'));
+    expect(await page.evaluate(() => (window as unknown as { app: { diagnosisText: unknown } }).app.diagnosisText)).toBe('风寒束表');
   });
 });

@@ -1,7 +1,8 @@
 // Taking a recommended diagnosis or formula over from the analysis dialogs and the report: the diagnosis
 // written into the diagnosis field with its library symptoms added to the findings, and the two page-wide
-// handlers that the dialogs' and the report's controls call by name. Each handler is installed once per page
-// life, by whichever caller needs it first, and never replaced; both act on the root the entry hands over.
+// handlers that the dialogs' and the report's controls call by name. The entry installs both at the start, so
+// that the console finds them answering before any diagnosis has run; a handler is never replaced, and both
+// act on the root the entry hands over.
 import { ElMessageBox } from 'element-plus';
 import { get, provide, serviceKey } from '../globals';
 import { notify } from '../ui/libraryMessages';
@@ -68,13 +69,35 @@ export function selectDiagnosisFromRecommend(target: DiagnosisSelectionTarget, n
   if (closing) closeDialogs(target);
 }
 
-/** The page-wide diagnosis selection, acting on the page's root; installed once, in the first caller's form. */
-export function installDiagnosisSelection(closing: boolean): void {
-  if (typeof get(SELECT_DIAGNOSIS) === 'function') return;
-  provide(SELECT_DIAGNOSIS, (name: unknown) => {
+/** Whether the selection closes the dialogs: set by the first dialog content built, unset before. */
+interface SelectionForm {
+  closing?: boolean;
+}
+
+/** The form of each selection handler installed here; a handler published by anyone else has none. */
+const selectionForms = new WeakMap<object, SelectionForm>();
+
+function provideDiagnosisSelection(form: SelectionForm): void {
+  const select = (name: unknown) => {
     const root = rootOf();
-    if (root && typeof name === 'string' && name) selectDiagnosisFromRecommend(root, name, closing);
-  });
+    if (root && typeof name === 'string' && name) selectDiagnosisFromRecommend(root, name, form.closing ?? false);
+  };
+  selectionForms.set(select, form);
+  provide(SELECT_DIAGNOSIS, select);
+}
+
+/**
+ * The page-wide diagnosis selection, acting on the page's root, in the form of the first dialog content that
+ * asks for it: one installed at the start takes that content's form then.
+ */
+export function installDiagnosisSelection(closing: boolean): void {
+  const installed = get(SELECT_DIAGNOSIS);
+  if (typeof installed === 'function') {
+    const form = selectionForms.get(installed);
+    if (form && form.closing === undefined) form.closing = closing;
+    return;
+  }
+  provideDiagnosisSelection({ closing });
 }
 
 /** The page-wide function the formula buttons call: apply-by-name on the root, when both are there. */
@@ -84,6 +107,15 @@ export function ensureApplyFormulaFunction(): void {
     const root = rootOf();
     if (root && typeof root.applyFormulaByNameDirect === 'function') await root.applyFormulaByNameDirect(formulaName);
   });
+}
+
+/**
+ * Both page-wide handlers, installed once the entry has attached the root: before any content has chosen its
+ * form, the selection leaves the dialogs as they are.
+ */
+export function installTakeoverHandlers(): void {
+  ensureApplyFormulaFunction();
+  if (typeof get(SELECT_DIAGNOSIS) !== 'function') provideDiagnosisSelection({});
 }
 
 /** A formula button's click: the name handed to the page-wide function; a failure is logged, not thrown. */
