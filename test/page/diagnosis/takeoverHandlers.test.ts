@@ -64,7 +64,7 @@ describe('the handlers installed at the start', () => {
   });
 
   it.each([
-    ['the smart recommendation, which closes the dialogs', () => generateDiagnosisRecommendationHTML({ success: true, dbDiagnoses: [dbMatch] }), 1],
+    ['the smart recommendation, which closes the dialogs', () => generateDiagnosisRecommendationHTML({ success: true, syndromes: [], dbDiagnoses: [dbMatch] }), 1],
     ['the library dialog, which leaves them open', () => generateDBDiagnosisHTML([dbMatch], '发热恶寒'), 0],
   ])('take the form of the first content built: %s', (_case, build, closings) => {
     attachTakeoverRoot(() => root);
@@ -72,7 +72,7 @@ describe('the handlers installed at the start', () => {
     const installed = selectDiagnosis();
     build();
     // A later content of the other form keeps the first one's.
-    generateDiagnosisRecommendationHTML({ success: true, dbDiagnoses: [dbMatch] });
+    generateDiagnosisRecommendationHTML({ success: true, syndromes: [], dbDiagnoses: [dbMatch] });
     generateDBDiagnosisHTML([dbMatch], '发热恶寒');
     expect(selectDiagnosis()).toBe(installed);
     selectDiagnosis()!('风寒表实证');
@@ -85,7 +85,7 @@ describe('the handlers installed at the start', () => {
     publish('applyFormulaByNameFromAI', apply);
     publish('selectDiagnosisFromRecommend', select);
     installTakeoverHandlers();
-    generateDiagnosisRecommendationHTML({ success: true, dbDiagnoses: [dbMatch] });
+    generateDiagnosisRecommendationHTML({ success: true, syndromes: [], dbDiagnoses: [dbMatch] });
     expect([applyFormula(), selectDiagnosis()]).toEqual([apply, select]);
   });
 });
