@@ -1,6 +1,6 @@
 // What the root does when it is created, mounted and torn down: splash, title and version, the host's notices,
 // the deferred warm-up steps and the background start as soon as the mounted page has painted.
-import { markRaw } from 'vue';
+import { markRaw, toRaw } from 'vue';
 import { ElMessage } from 'element-plus';
 import { localDateTime } from '../utils/dates';
 import { get, publish, serviceKey } from '../globals';
@@ -12,6 +12,7 @@ import { databaseGate } from './pageLoads';
 import { runRootLoad } from './rootLoads';
 import { runStartupSteps, type StartupStep, type StepOutcome } from './startupSteps';
 import { loadPinyinDictionary } from '../utils/pinyinDictionary';
+import { indexOnEngineArrival } from '../search/prescriptionIndex';
 import { loadDeferredModules } from './deferredModules';
 import { loadMarkupPurifier } from '../ui/markupPurifier';
 import { AI_LEARNING_STORAGE } from '../model/learningStorageKey';
@@ -454,6 +455,8 @@ export function backgroundStartSteps(vm: RootThis): StartupStep[] {
         vm.searchEngine = engine;
         if (typeof engine.init === 'function') await engine.init({ maxResults: 50, enablePinyin: true });
         publish('searchEngine', engine);
+        // The prescription library may have loaded its list before the engine came.
+        indexOnEngineArrival(vm, engine, toRaw(vm.prescriptionManageList));
       },
       failure: '搜索引擎初始化失败:',
     },

@@ -8,6 +8,7 @@ import { HOST_BRIDGE } from '../../bridge/bridgeGlobal';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';
 import { extractAbbr } from '../../search/nameAbbreviation';
+import { indexLoadedPrescriptions } from '../../search/prescriptionIndex';
 import { loadedEntries } from '../../medical/libraryEntry';
 import {
   MERGE_REASONS,
@@ -34,11 +35,6 @@ import {
 } from './rxStore';
 
 const LOG = '[RxStore]';
-
-/** What the loader asks of the root's search engine. */
-interface IndexBuilder {
-  buildIndex(dataType: string, data: unknown): unknown;
-}
 
 /** The merge of that kind: the one under way, or a new one started by `start`. */
 function singleMerge(vm: object, operation: KbOperation, start: () => Promise<MergeResult>): Promise<MergeResult> {
@@ -133,12 +129,7 @@ implementMethods(RX_STORE_METHODS, {
       if (!isLatest()) return;
       const list = loadedEntries(records, extractAbbr);
       this.prescriptionManageList = list;
-      try {
-        const engine = this.searchEngine as Partial<IndexBuilder> | null;
-        if (typeof engine?.buildIndex === 'function') engine.buildIndex('prescription', list);
-      } catch (error) {
-        console.warn(`${LOG} 处方搜索索引构建失败:`, messageOf(error));
-      }
+      indexLoadedPrescriptions(this, this.searchEngine, list);
       try {
         Promise.resolve(this.triggerAILearning()).catch((error: unknown) => console.warn(`${LOG} 处方学习失败:`, messageOf(error)));
       } catch (error) {
