@@ -2,6 +2,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { HIDDEN_CHARACTER, hasLoneSurrogate } from './hiddenCharacters.js';
 import { quotedValue } from './shownValue.js';
 
 /** A refused name; the refusal quotes at most the name's first 80 characters, whatever was sent. */
@@ -34,15 +35,10 @@ export function cutToBytes(text: string, maxBytes: number): string {
 }
 
 /**
- * Characters a name may not hold: controls, and the invisible format characters (bidirectional controls such as
- * the right-to-left override, zero-width characters), with which a name shows in a list as another name.
- */
-const INVISIBLE = /[\p{Cc}\p{Cf}]/u;
-
-/**
  * A file name from the page: a plain base name, never a path.
- * A separator, a control or format character, or a name that is "." or ".." is refused rather than cleaned, so
- * the caller learns that the name was wrong; dots inside a name ("v1..2 笔记.txt") are an ordinary part of it.
+ * A separator, a character that shows as nothing or as a blank (see hiddenCharacters), half of a character, or a
+ * name that is "." or ".." is refused rather than cleaned, so the caller learns that the name was wrong; dots
+ * inside a name ("v1..2 笔记.txt") are an ordinary part of it.
  */
 export function safeBaseName(name: unknown, maxBytes = MAX_NAME_BYTES): string {
   if (typeof name !== 'string') throw new UnsafeNameError(name);
@@ -54,7 +50,8 @@ export function safeBaseName(name: unknown, maxBytes = MAX_NAME_BYTES): string {
     trimmed.includes('/') ||
     trimmed.includes('\\') ||
     trimmed.includes(':') ||
-    INVISIBLE.test(trimmed) ||
+    HIDDEN_CHARACTER.test(trimmed) ||
+    hasLoneSurrogate(trimmed) ||
     trimmed === '.' ||
     path.basename(trimmed) !== trimmed
   ) {

@@ -1,12 +1,13 @@
 // A value that a refusal shows back to its caller: at most its first 80 characters, so that a refusal never grows
-// with what it refuses, and every invisible character (controls, bidirectional and other format characters, line
-// and paragraph separators) written as an escape, so that a refusal never shows a value as something else.
+// with what it refuses, and every character that shows as nothing or as a blank (see hiddenCharacters), and every
+// half of a character, written as an escape, so that a refusal never shows a value as something else.
+import { HIDDEN_OR_BROKEN } from './hiddenCharacters.js';
 
 export const SHOWN_VALUE_MAX_CHARS = 80;
 
-const INVISIBLE = /[\p{Cc}\p{Cf}\u2028\u2029]/gu;
+const escapeOf = (code: number) => (code > 0xffff ? `\\u{${code.toString(16)}}` : `\\u${code.toString(16).padStart(4, '0')}`);
 
-const escapeInvisible = (text: string) => text.replace(INVISIBLE, (char) => `\\u${char.codePointAt(0)!.toString(16).padStart(4, '0')}`);
+const escapeInvisible = (text: string) => text.replace(HIDDEN_OR_BROKEN, (char) => escapeOf(char.codePointAt(0)!));
 
 /** The first `max` characters (code points) of a text, never splitting one; no longer text is read for it. */
 function head(text: string, max: number): { shown: string; cut: boolean } {

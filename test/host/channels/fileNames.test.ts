@@ -36,15 +36,44 @@ const NAMED_CALLS: readonly [string, (host: TestHost, name: string) => unknown[]
 const goodNameFor = (channel: string) => (channel.startsWith('purchase-img') ? 'v1..2 笔记.png' : 'v1..2 笔记.txt');
 
 describe('names that disguise themselves', () => {
-  it.each(['a\u202Eexe.txt', 'a\u200Bb.txt', 'a\u0007b.txt'])('%j is refused by every file channel, and nothing is written', async (name) => {
+  // Each name with the character that makes it show as something else.
+  it.each([
+    ['a\u202Eexe.txt', '\u202E', 'a right-to-left override'],
+    ['a\u200Bb.txt', '\u200B', 'a zero-width space'],
+    ['a\u0007b.txt', '\u0007', 'a control character'],
+    ['a\u2028b.txt', '\u2028', 'a line separator'],
+    ['a\u2029b.txt', '\u2029', 'a paragraph separator'],
+    ['a\u034Fb.txt', '\u034F', 'a combining character that draws nothing'],
+    ['\u115F.txt', '\u115F', 'a Hangul choseong filler'],
+    ['a\u1160b.txt', '\u1160', 'a Hangul jungseong filler'],
+    ['\u3164\u3164.txt', '\u3164', 'a Hangul filler'],
+    ['a\uFFA0.txt', '\uFFA0', 'a halfwidth Hangul filler'],
+    ['a\uD800b.txt', '\uD800', 'a lone high surrogate'],
+    ['笔记\uDC00.txt', '\uDC00', 'a lone low surrogate'],
+  ])('%j (%#: %s) is refused by every file channel with the control character\'s refusal, and nothing is written', async (name, hidden) => {
     const host = openHost();
+    const controlRefusals: Record<string, string> = {};
+    for (const [channel, call] of NAMED_CALLS) controlRefusals[channel] = (await host.call(channel, ...call(host, 'a\u0007b.txt'))).error;
     for (const [channel, call] of NAMED_CALLS) {
       const answer = await host.call(channel, ...call(host, name));
       expect(answer, channel).toMatchObject({ success: false, code: 'BAD_NAME' });
+      // the same words as for a control character; only the quoted name differs
+      expect(String(answer.error).split(':')[0], channel).toBe(controlRefusals[channel].split(':')[0]);
       // the refusal never shows the name as another one
-      expect(Array.from(JSON.stringify(answer)).some((char) => name.includes(char) && /\p{C}/u.test(char)), channel).toBe(false);
+      expect(String(answer.error).includes(hidden), channel).toBe(false);
     }
     expect(filesUnder(host.config.dataDir).filter((file) => !file.endsWith('.marks.json'))).toEqual([]);
+  });
+
+  it.each([
+    ['an accented name', 'cafe\u0301 笔记.txt'],
+    ['a name with a variation selector', '\u2764\uFE0F 病例.txt'],
+    ['a name with characters outside the basic plane', '𠀀𠀁 医案.txt'],
+    ['a name with an ideographic space', '桂枝\u3000汤.txt'],
+  ])('%s is kept as it is', async (_case, name) => {
+    const host = openHost();
+    expect(await host.call('upload-experience-file', { name, content: '桂枝汤方', size: 4, path: '' })).toMatchObject({ success: true, file: { name } });
+    expect(await host.call('read-experience-file', name)).toEqual({ success: true, content: '桂枝汤方' });
   });
 
   it('"v1..2 笔记.txt" is taken as it is wherever a document or a backup is named, and "v1..2 笔记.png" where an image is', async () => {
@@ -93,6 +122,8 @@ describe('refusals that do not echo', () => {
     // 80 characters outside the basic plane are 160 code units, kept whole
     expect(shownValue('𠀀'.repeat(81))).toBe(`${'𠀀'.repeat(80)}…`);
     expect(shownValue('a\u202Eexe.txt')).toBe('a\\u202eexe.txt');
+    expect(shownValue('a\u2028b\u3164\uD800')).toBe('a\\u2028b\\u3164\\ud800');
+    expect(shownValue('a\u{E0041}')).toBe('a\\u{e0041}');
     expect(quotedValue('a\u200Bb"\n.txt')).toBe('"a\\u200bb\\"\\n.txt"');
     expect(shownValue(42)).toBe('42');
     expect(shownValue({ a: 1 })).toBe('object');
