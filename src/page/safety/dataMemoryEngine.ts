@@ -24,6 +24,8 @@ export const STORAGE_KEY = 'tcm_data_memory_snapshot';
 export const META_KEY = 'tcm_data_memory_meta';
 export const HISTORY_KEY = 'tcm_data_memory_history';
 export const MEMORY_VERSION = '2.65';
+/** The export's answer when there is no snapshot and nothing in the stores to take one of. */
+export const NOTHING_TO_EXPORT = '没有可导出的数据';
 
 export interface StandardHerb {
   id: unknown;
@@ -258,11 +260,17 @@ export class DataMemoryEngineImpl {
   }
 
   async autoSave(trigger = 'auto', details: Record<string, unknown> = {}): Promise<MemorySnapshot | null> {
+    const taken = await this.takeSnapshot(trigger, details);
+    return 'snapshot' in taken ? taken.snapshot : null;
+  }
+
+  /** A snapshot of both stores now, or why none was taken (no database, both stores empty, a failed save). */
+  private async takeSnapshot(trigger: string, details: Record<string, unknown>): Promise<{ snapshot: MemorySnapshot } | { none: string }> {
     console.log(`💾 ${TAG} 开始自动保存... (触发原因: ${trigger})`);
     const database = this.databaseOf();
     if (!database || typeof database.getAll !== 'function') {
       console.warn(`⚠️ ${TAG} 数据库不可用，无法保存`);
-      return null;
+      return { none: '数据库不可用' };
     }
     try {
       const [granules, decoctions] = await Promise.all([database.getAll(STORES.GRANULE), database.getAll(STORES.DECOCTION)]);
@@ -270,7 +278,7 @@ export class DataMemoryEngineImpl {
       const d = Array.isArray(decoctions) ? decoctions : [];
       if (g.length === 0 && d.length === 0) {
         console.log(`ℹ️ ${TAG} 数据库为空，跳过保存`);
-        return null;
+        return { none: NOTHING_TO_EXPORT };
       }
       const timestamp = this.now().toISOString();
       const recordCounts = { granules: g.length, decoctions: d.length, total: g.length + d.length };
@@ -307,10 +315,11 @@ export class DataMemoryEngineImpl {
       void this.countHistory();
       console.log(`✅ ${TAG} 自动保存成功!`, timestamp, `免煎 ${g.length}`, `饮片 ${d.length}`, `${Math.round(summary.bytes / 1024)}KB`);
       this.emit('dataMemorySaved', { count: recordCounts.total, timestamp, operation: trigger });
-      return { version: MEMORY_VERSION, timestamp, triggerOperation: trigger, recordCounts, data: { ...(g.length ? { granules: g } : {}), ...(d.length ? { decoctions: d } : {}) }, meta, checksum };
+      const data = { ...(g.length ? { granules: g } : {}), ...(d.length ? { decoctions: d } : {}) };
+      return { snapshot: { version: MEMORY_VERSION, timestamp, triggerOperation: trigger, recordCounts, data, meta, checksum } };
     } catch (error) {
       console.error(`❌ ${TAG} 自动保存失败:`, messageOf(error));
-      return null;
+      return { none: `快照保存失败：${messageOf(error)}` };
     }
   }
 
@@ -467,10 +476,21 @@ export class DataMemoryEngineImpl {
     this.emit('dataMemoryCleared');
   }
 
+  /**
+   * Saves the snapshot in force as a file. Without one (the stores were filled by an import, which takes no
+   * snapshot) a snapshot is taken first, as "立即保存全部" takes it; with both stores empty there is nothing to
+   * export, and a snapshot that could not be saved says why.
+   */
   async exportToFile(): Promise<{ success: true; filename: string } | { success: false; error: string }> {
     try {
-      const found = await this.currentSnapshot();
-      if (!found || !isRecord(found.snapshot)) throw new Error('没有可导出的数据');
+      let found = await this.currentSnapshot();
+      if (!found) {
+        this.cancelPending();
+        const taken = await this.takeSnapshot('manual_save', { source: 'export' });
+        if (!('snapshot' in taken)) throw new Error(taken.none);
+        found = { snapshot: taken.snapshot, standardOnly: false };
+      }
+      if (!isRecord(found.snapshot)) throw new Error(NOTHING_TO_EXPORT);
       const snapshot = found.snapshot;
       const now = this.now().getTime();
       const full = found.standardOnly

@@ -109,7 +109,8 @@ describe('a snapshot and its restore', () => {
 describe('the export and forgetting', () => {
   it('offers TCM_数据记忆备份_2026-06-02_1604条.json for a snapshot of 1,604 records on 2 June 2026 (UTC)', async () => {
     await engineWith(herbs(1000, 'g', { unit: '包' }), herbs(604, 'd'), () => new Date('2026-06-02T23:30:00.000Z'));
-    expect(await engine.exportToFile()).toEqual({ success: false, error: '没有可导出的数据' });
+    // Before any snapshot the export takes one, as "立即保存全部" does.
+    expect(await engine.exportToFile()).toEqual({ success: true, filename: 'TCM_数据记忆备份_2026-06-02_1604条.json' });
     await engine.saveNow();
     expect(await engine.exportToFile()).toEqual({ success: true, filename: 'TCM_数据记忆备份_2026-06-02_1604条.json' });
     const file = JSON.parse(downloads[0].text);
