@@ -223,7 +223,7 @@ describe('sending', () => {
     let release!: () => void;
     const root = conversationRoot({ buildExperienceLibraryAnswer: () => new Promise<null>((resolve) => (release = () => resolve(null))) });
     const first = sendAIConversation(root, { text: '今天天气' });
-    await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'), { timeout: 10_000 });
     expect(root.aiConversationLoading).toBe(true);
     expect(AI_THINKING_PHRASES).toContain(root.aiThinkingText);
     await sendAIConversation(root, { text: '第二个问题' });

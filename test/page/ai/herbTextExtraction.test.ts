@@ -114,9 +114,11 @@ describe('texts that must not hold the page up', () => {
     ['an unclosed bracket', '（'.repeat(30_000)],
   ])('%s gives its result quickly', async (_case, text) => {
     const processor = processorWith(['当归', ...herbs]);
-    const started = performance.now();
+    // Processor time of this test's process, so that other work on the machine does not count.
+    const started = process.cpuUsage();
     const result = await processor.processTextWithNLP(text);
-    expect(performance.now() - started).toBeLessThan(2000);
+    const used = process.cpuUsage(started);
+    expect((used.user + used.system) / 1000).toBeLessThan(2000);
     expect(result.success).toBe(true);
     expect(result.herbs.map((h) => h.name)).toEqual(text.startsWith('当归') ? ['当归'] : []);
   });

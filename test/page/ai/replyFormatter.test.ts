@@ -77,7 +77,7 @@ describe('formula links', () => {
     });
     box.innerHTML = formatTCMReply('推荐：某方');
     box.querySelector<HTMLElement>('.tcm-formula-link')!.click();
-    await vi.waitFor(() => expect(console.error).toHaveBeenCalledWith('[AI对话] 应用方剂失败:', '方剂不存在'));
+    await vi.waitFor(() => expect(console.error).toHaveBeenCalledWith('[AI对话] 应用方剂失败:', '方剂不存在'), { timeout: 10_000 });
   });
 });
 

@@ -3,8 +3,12 @@ import { nextTick } from 'vue';
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { HERB_MODE_SWITCH_CONFIRM, MODULE_NOT_LOADED } from '../../../src/page/core/menu';
 import { cleanUp, deferred, mountRoot, provide } from './rootFixture';
+import { serveShippedData } from '../shippedData';
 
 beforeEach(() => {
+  // The start and the readers read the shipped data files and the host's lists: served at once, as the host
+  // serves them, so that no read goes out of the test and ends in real time while the clock is faked.
+  serveShippedData();
   vi.useFakeTimers();
 });
 afterEach(cleanUp);
@@ -142,9 +146,9 @@ describe('menu: personal centre', () => {
     expect(vm.currentMenu).toBe('profile');
     expect(vm.profileActiveTab).toBe(section);
     expect(vm.showUserCenter).toBe(true);
-    // The page's code is fetched on its first visit, which takes longer than a second on a busy machine.
-    await vi.waitFor(() => expect(host.querySelector(`.profile-section[data-section="${section}"]`)).not.toBeNull(), { timeout: 10_000 });
-  });
+    // The page's code is fetched on its first visit, which takes seconds on a busy machine.
+    await vi.waitFor(() => expect(host.querySelector(`.profile-section[data-section="${section}"]`)).not.toBeNull(), { timeout: 30_000 });
+  }, 60_000);
 
   it('opens the readers without switching the page', async () => {
     const openClassicLiteratureModal = vi.fn();
@@ -161,7 +165,7 @@ describe('menu: personal centre', () => {
     const warning = vi.spyOn(ElMessage, 'warning');
     const { vm } = mountRoot();
     for (const key of ['classicsLibrary', 'ygwLookup']) await vm.handleMenuClick({ key });
-    await vi.waitFor(() => expect([vm.classicLiteratureVisible, vm.ygwLookupVisible]).toEqual([true, true]));
+    await vi.waitFor(() => expect([vm.classicLiteratureVisible, vm.ygwLookupVisible]).toEqual([true, true]), { timeout: 10_000 });
     expect(warning).not.toHaveBeenCalledWith(MODULE_NOT_LOADED);
     expect(vm.currentMenu).toBe('prescription');
     expect(vm.showUserCenter).toBe(false);

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ElMessage } from 'element-plus';
 import { cleanUp, mountRoot, provide } from './rootFixture';
 import { useAsPageDatabase } from '../mixins/prescribing/pageDatabase';
+import { serveShippedData } from '../shippedData';
 
 type Stored = Record<string, unknown>;
 
@@ -45,6 +46,9 @@ function mirrorHolding(records: Stored[]) {
 const names = (list: unknown) => (list as Stored[]).map((record) => record.dialectics_name);
 
 beforeEach(() => {
+  // The start reads the shipped data files (the diagnosis library among them): served at once, as the host
+  // serves them, so that no read goes out of the test and ends in real time while the clock is faked.
+  serveShippedData();
   vi.useFakeTimers();
 });
 afterEach(cleanUp);

@@ -76,7 +76,8 @@ describe('timestamp rules on writes', () => {
     expect(updated.createTime).toBe(added.createTime);
     expect(Date.parse(String(updated.updateTime))).toBeGreaterThan(Date.parse(String(added.updateTime)));
     await db.delete('used', key);
-    await new Promise((r) => setTimeout(r, 20));
+    // The deletion hands its journal line over without waiting for the write: wait, bounded, until it is there.
+    await vi.waitFor(async () => expect(await db.getAll('timestamp_logs')).not.toEqual([]), { timeout: 10_000 });
     const logs = await db.getAll('timestamp_logs');
     expect(logs).toHaveLength(1);
     expect(logs[0]).toMatchObject({ operation: 'DELETE', storeName: 'used', details: { dataSnapshot: { name: '温水送服' } } });

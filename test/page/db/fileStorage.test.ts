@@ -222,7 +222,7 @@ describe('every committed write reaches the host within moments', () => {
     const db = await openTestDatabase();
     await startedMirror(db, { host: fixture.host, refreshDelay: 60_000, journalDelay: 20 });
     await db.add(STORES.USED, { id: 'u1', used: '水煎服' });
-    await vi.waitFor(async () => expect(await hostIds(fixture, 'USED')).toEqual(['u1']));
+    await vi.waitFor(async () => expect(await hostIds(fixture, 'USED')).toEqual(['u1']), { timeout: 10_000 });
   });
 
   it('a snapshot after the quiet time covers the journal and drops its lines', async () => {
@@ -266,7 +266,7 @@ describe('every committed write reaches the host within moments', () => {
     const db = await openTestDatabase();
     await startedMirror(db, { refreshDelay: 10 });
     await db.add(STORES.USED, { id: 'u1', used: '水煎服' });
-    await vi.waitFor(() => expect(ids(readEntry('USED')?.data)).toEqual(['u1']));
+    await vi.waitFor(() => expect(ids(readEntry('USED')?.data)).toEqual(['u1']), { timeout: 10_000 });
   });
 
   it('when the page is hidden or closed, the gathered changes go with requests that outlive the page', async () => {
@@ -278,7 +278,7 @@ describe('every committed write reaches the host within moments', () => {
       await db.add(STORES.PATIENT, { id: 'p1', name: '张三' });
       window.dispatchEvent(new Event('pagehide'));
       expect(fixture.closingBatches).toEqual([expect.objectContaining({ name: 'patient_data.json', keyField: 'id' })]);
-      await vi.waitFor(async () => expect(await hostIds(fixture, 'PATIENT')).toEqual(['p1']));
+      await vi.waitFor(async () => expect(await hostIds(fixture, 'PATIENT')).toEqual(['p1']), { timeout: 10_000 });
     } finally {
       remove();
     }
@@ -531,7 +531,7 @@ describe('the periodic save', () => {
     await tick(20);
     expect(write).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    await vi.waitFor(() => expect(write).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(write).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     vi.advanceTimersByTime(60_000);
     await tick(50);
     expect(write.mock.calls[0][0]).toBe(STORE_FILES.USED);

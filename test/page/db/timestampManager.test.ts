@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { publish } from '../../../src/page/globals';
 import { DataTimestampManager, dataTimestampManager } from '../../../src/page/db/timestampManager';
 import { ISO_UTC_MS, createTestDatabase, openTestDatabase, tick } from './dbFixture';
@@ -193,7 +193,8 @@ describe('operation log', () => {
     const { db, manager } = await setup();
     const key = await db.add('prescription', { name: '桂枝汤' });
     await db.delete('prescription', key);
-    await tick(20);
+    // The deletion hands its journal line over without waiting for the write: wait, bounded, until it is there.
+    await vi.waitFor(async () => expect(await manager.getRecentLogs()).not.toEqual([]), { timeout: 10_000 });
     const logs = await manager.getRecentLogs();
     expect(logs).toHaveLength(1);
     expect(logs[0]).toMatchObject({

@@ -16,7 +16,18 @@ afterEach(() => {
 
 const manager = (db: LocalDatabase) => new DevLogManager({ database: db, autoStart: false });
 const stored = async (db: LocalDatabase) => (await db.getAll('dev_log'))[0] as Record<string, unknown> & { modificationHistory?: { summary: string }[] };
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** The platform's own timer and clock, kept before a test fakes them. */
+const realSetTimeout = globalThis.setTimeout;
+const realNow = Date.now.bind(Date);
+
+/** Waits in real time, without moving a faked clock, until a save under way has ended; fails after `limitMs`. */
+async function untilSaved(log: DevLogManager, limitMs = 10_000): Promise<void> {
+  const end = realNow() + limitMs;
+  while (log.isSaving) {
+    if (realNow() > end) throw new Error(`the save did not end within ${limitMs} ms`);
+    await new Promise((resolve) => realSetTimeout(resolve, 10));
+  }
+}
 
 /** A history record `minutesAgo` old, with `bytes` of padding. */
 const past = (i: number, minutesAgo: number, bytes = 0) => ({
@@ -74,13 +85,19 @@ describe('the log across a start', () => {
     await log.init();
     const add = vi.spyOn(db, 'add');
     const update = vi.spyOn(db, 'update');
+    const writes = () => add.mock.calls.length + update.mock.calls.length;
+    // The wait before a save runs on the faked clock, so that a busy machine does not stretch it past the adds;
+    // the database still answers in real time.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     for (let i = 0; i < 30; i++) await log.addModificationRecord({ summary: `a${i}` });
-    expect(add.mock.calls.length + update.mock.calls.length).toBe(0);
-    await wait(150);
-    expect(add.mock.calls.length + update.mock.calls.length).toBe(1);
+    expect(writes()).toBe(0);
+    await vi.advanceTimersByTimeAsync(150);
+    await untilSaved(log);
+    expect(writes()).toBe(1);
     for (let i = 0; i < 10; i++) await log.addModificationRecord({ summary: `b${i}` });
-    await wait(150);
-    expect(add.mock.calls.length + update.mock.calls.length).toBe(1);
+    await vi.advanceTimersByTimeAsync(150);
+    await untilSaved(log);
+    expect(writes()).toBe(1);
     await log.saveNow();
     expect((await stored(db)).modificationHistory).toHaveLength(40);
   });

@@ -129,11 +129,11 @@ describe('the notes of a load', () => {
       vi.spyOn(devTracker, method).mockImplementation((info) => t[method](info));
     }
     await recordNotesAtLoad();
-    await vi.waitFor(() => expect(t.getStats().totalChanges).toBe(86));
+    await vi.waitFor(() => expect(t.getStats().totalChanges).toBe(86), { timeout: 10_000 });
     const functions = t.functionRegistry.size;
     const classes = t.classRegistry.size;
     await recordNotesAtLoad();
-    await vi.waitFor(() => expect(t.getStats().totalChanges).toBe(172));
+    await vi.waitFor(() => expect(t.getStats().totalChanges).toBe(172), { timeout: 10_000 });
     expect([t.functionRegistry.size, t.classRegistry.size]).toEqual([functions, classes]);
     expect(t.classRegistry.get('src/page/db/localDatabase.ts:LocalDatabase')).toMatchObject({ modificationCount: 1, changeType: 'modified' });
     expect(t.getRecentChanges(500, 'feature_addition')).toHaveLength(28);

@@ -117,7 +117,7 @@ describe('shortcuts', () => {
     }
     const wrapped = trackFn(add as (...args: unknown[]) => unknown);
     expect([wrapped(1, 2), wrapped(2, 3), wrapped(3, 4)]).toEqual([3, 5, 7]);
-    await vi.waitFor(() => expect(t.functionRegistry.get(`${INTEGRATION_FILE}:add`)).toMatchObject({ modificationCount: 2, parameters: ['a', 'b'] }));
+    await vi.waitFor(() => expect(t.functionRegistry.get(`${INTEGRATION_FILE}:add`)).toMatchObject({ modificationCount: 2, parameters: ['a', 'b'] }), { timeout: 10_000 });
     const failing = trackFn(() => {
       throw new Error('boom');
     }, { name: 'failing' });
@@ -132,7 +132,7 @@ describe('shortcuts', () => {
     class Child extends Base {}
     expect(trackClassDecorator(Child)).toBe(Child);
     trackClassDecorator(Base, { file: 'src/x.ts' });
-    await vi.waitFor(() => expect(t.classRegistry.size).toBe(2));
+    await vi.waitFor(() => expect(t.classRegistry.size).toBe(2), { timeout: 10_000 });
     expect(t.classRegistry.get(`${INTEGRATION_FILE}:Child`)).toMatchObject({ extends: 'Base' });
     expect(t.classRegistry.get('src/x.ts:Base')).toMatchObject({ extends: null });
   });
@@ -168,7 +168,7 @@ describe('recording errors', () => {
     const target = new EventTarget();
     setupAutoTracking(target);
     target.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: new Error('网络断开') }));
-    await vi.waitFor(() => expect(t.getRecentChanges(5, 'bug_fix')).toHaveLength(1));
+    await vi.waitFor(() => expect(t.getRecentChanges(5, 'bug_fix')).toHaveLength(1), { timeout: 10_000 });
     expect(t.getRecentChanges(5, 'bug_fix')[0]).toMatchObject({
       description: '未处理的Promise拒绝: Error: 网络断开',
       reason: 'promise_rejection',

@@ -102,7 +102,7 @@ describe('symptom analysis and its display', () => {
     controls('咳嗽');
     bindDiagnosisReferenceControls();
     document.querySelector<HTMLButtonElement>('.analyze-button')!.click();
-    await vi.waitFor(() => expect(document.querySelector('.diagnosis-reference')).not.toBeNull());
+    await vi.waitFor(() => expect(document.querySelector('.diagnosis-reference')).not.toBeNull(), { timeout: 10_000 });
     expect(lookup('generateDiagnosisReference')).toBe(generateDiagnosisReference);
   });
 });

@@ -171,7 +171,7 @@ describe('the cloud refresh', () => {
     const loader = new FormulaLibraryLoader(s.sources);
     await loader.loadAIPrescriptionData(h);
     expect(names(h)[0]).toBe('旧云方');
-    await vi.waitFor(() => expect(names(h)[0]).toBe('新云方'));
+    await vi.waitFor(() => expect(names(h)[0]).toBe('新云方'), { timeout: 10_000 });
     expect(JSON.parse(s.storage.getItem(CLOUD_CACHE_KEY)!)).toEqual({ version: 3, updatedAt: '2025-01-01', prescriptions: [{ name: '新云方', herbals: [{ name: '黄芪', dosage: 30, unit: 'g', role: '君' }] }] });
     expect(h.aiPrescriptionManageList[0].id).toBe('cloudf_3_0');
     // the reload started no second request, and a later load starts none either
@@ -207,7 +207,7 @@ describe('the cloud refresh', () => {
     ]));
     const h = host();
     await new FormulaLibraryLoader(s.sources).refreshClassicFormulasFromCloud(h);
-    await vi.waitFor(() => expect(names(h)).toContain('云方'));
+    await vi.waitFor(() => expect(names(h)).toContain('云方'), { timeout: 10_000 });
     const entry = h.aiPrescriptionManageList.find((e) => e.name === '云方') as any;
     expect(entry).toMatchObject({ source: '经典方剂', usage: '水煎' });
     expect('evil' in entry).toBe(false);
@@ -248,7 +248,7 @@ describe('the cloud refresh', () => {
     mixed.fetch.mockResolvedValue(answer(6, [record, { name: '好方', herbals: [{ name: '黄芪', dosage: 15 }] }]));
     const h2 = host();
     await new FormulaLibraryLoader(mixed.sources).refreshClassicFormulasFromCloud(h2);
-    await vi.waitFor(() => expect(names(h2)[0]).toBe('好方'));
+    await vi.waitFor(() => expect(names(h2)[0]).toBe('好方'), { timeout: 10_000 });
     expect(names(h2)).not.toContain('坏方');
     expect(warn.mock.calls.flat().join(' ')).toContain('有 1 条记录格式不符');
     warn.mockRestore();

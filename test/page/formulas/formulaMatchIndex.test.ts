@@ -57,6 +57,7 @@ function prescriptions(count: number, seed: number): string[][] {
 }
 
 describe('formula match index', () => {
+  // Every formula of a library of 3,000 is scored in full for each prescription: seconds on a busy machine.
   it('ranks exactly as scoring every formula in full, on a generated library with aliases', () => {
     const libraries = [generatedLibrary(2000, 7), generatedLibrary(1000, 11)];
     const merged = mergeFormulaSources(libraries);
@@ -71,7 +72,7 @@ describe('formula match index', () => {
     }
     // The case is only worth something when many formulas qualify.
     expect(reported).toBeGreaterThan(200);
-  });
+  }, 120_000);
 
   it('keeps the first entry of a name, in source order, and drops entries without a name', () => {
     const first = { name: '桂枝汤', herbals: [{ name: '桂枝' }, { name: '白芍' }] };

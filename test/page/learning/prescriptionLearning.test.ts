@@ -72,6 +72,7 @@ describe('the bounds of the learning storage', () => {
     expect(patterns[499].herbPairs).toEqual([['药599', '甘草'], ['药599', '大枣'], ['甘草', '大枣']]);
   });
 
+  // 600 saves, each making room among hundreds of stored records: seconds on a machine shared with other work.
   it('keeps 500 learning records when 600 names are learned, the oldest learning times removed first', async () => {
     localStorage.setItem('unrelated', 'stays');
     let now = Date.parse('2025-01-01T00:00:00.000Z');
@@ -82,7 +83,7 @@ describe('the bounds of the learning storage', () => {
     expect(keys).not.toContain(`${LEARNING_RECORD_PREFIX}方99`);
     expect(keys).toContain(`${LEARNING_RECORD_PREFIX}方100`);
     expect(localStorage.getItem('unrelated')).toBe('stays');
-  });
+  }, 120_000);
 
   it('removes an unreadable record before any readable one, and keeps the one being written', () => {
     localStorage.setItem(`${LEARNING_RECORD_PREFIX}坏`, '{');

@@ -63,9 +63,11 @@ describe('reading the box', () => {
   });
 
   it('reads a text of many thousands of characters quickly', () => {
-    const started = performance.now();
+    // Processor time of this test's process, so that other work on the machine does not count.
+    const started = process.cpuUsage();
     const reading = read(`${'党参 5包 30元\n'.repeat(3000)}${'药'.repeat(20000)}`);
-    expect(performance.now() - started).toBeLessThan(2000);
+    const used = process.cpuUsage(started);
+    expect((used.user + used.system) / 1000).toBeLessThan(2000);
     expect(reading.records.length).toBeGreaterThan(3000);
   });
 });

@@ -104,10 +104,12 @@ describe('the local extraction', () => {
 
   it('reads a long text in linear time', () => {
     const text = `${'省'.repeat(5)}${'甲'.repeat(30000)}\n${'当归 2袋 3元\n'.repeat(2000)}`;
-    const started = performance.now();
+    // Processor time of this test's process, so that other work on the machine does not count.
+    const started = process.cpuUsage();
     // the long first line is read as a name as well
     expect(extractLocally(text, [], undefined, NOW)).toHaveLength(2001);
-    expect(performance.now() - started).toBeLessThan(2000);
+    const used = process.cpuUsage(started);
+    expect((used.user + used.system) / 1000).toBeLessThan(2000);
   });
 });
 

@@ -107,9 +107,11 @@ describe('whole note', () => {
     ['punctuation only', '，。、'.repeat(10_000)],
     ['emoji only', '😀'.repeat(15_000)],
   ])('reads %s quickly', async (_case, text) => {
-    const started = performance.now();
+    // Processor time of this test's process, so that other work on the machine does not count.
+    const started = process.cpuUsage();
     const lines = await extractPurchaseData(text);
-    expect(performance.now() - started).toBeLessThan(1000);
+    const used = process.cpuUsage(started);
+    expect((used.user + used.system) / 1000).toBeLessThan(1000);
     expect(Array.isArray(lines)).toBe(true);
   });
 

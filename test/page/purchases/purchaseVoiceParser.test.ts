@@ -68,9 +68,11 @@ describe('one dictated line', () => {
 
   it('reads a text of many thousands of characters quickly', () => {
     const long = `${'党参 5包 30元 '.repeat(2000)}${'7'.repeat(20000)}块`;
-    const started = performance.now();
+    // Processor time of this test's process, so that other work on the machine does not count.
+    const started = process.cpuUsage();
     const record = parseRecord(long);
-    expect(performance.now() - started).toBeLessThan(1500);
+    const used = process.cpuUsage(started);
+    expect((used.user + used.system) / 1000).toBeLessThan(1500);
     expect(record?.quantity).toBe(5);
     expect(parseBatch(long.replace(/ 30元 /g, '\n')).length).toBeGreaterThan(1000);
   });

@@ -125,7 +125,7 @@ describe('the floating backup button', () => {
     expect(button.textContent).toBe('⏳ 备份中...');
     release();
     // the backup reads every store; on a busy machine that takes a while
-    await vi.waitFor(() => expect(button.disabled).toBe(false));
+    await vi.waitFor(() => expect(button.disabled).toBe(false), { timeout: 10_000 });
     expect(button.textContent).toBe('💾 备份数据');
     expect(notify).toHaveBeenCalledWith('备份已下载', 'success');
   });

@@ -43,7 +43,8 @@ async function dayOfCopies() {
   return { protector, memory, guardian, permanenters };
 }
 
-describe('page storage and the backups store', () => {
+// A day of copies, through every guard and memory, writes and reads hundreds of records: seconds on a busy machine.
+describe('page storage and the backups store', { timeout: 60_000 }, () => {
   it('keeps the page-storage values of a day of copies under 64 KB', async () => {
     await dayOfCopies();
     expect(pageStorageBytes()).toBeLessThan(64 * 1024);

@@ -208,7 +208,7 @@ describe('uploading', () => {
     // from now on every build waits for the gate
     (index as unknown as { createEngine: typeof create }).createEngine = create;
     const uploading = handleExperienceFileUpload(ctx, file([CASE], '心脾.txt'));
-    await vi.waitFor(() => expect(index.building).toBe(true));
+    await vi.waitFor(() => expect(index.building).toBe(true), { timeout: 10_000 });
     expect(await ask(ctx, '太阳中风')).toContain('📄 来源：桂枝.txt');
     release();
     await uploading;

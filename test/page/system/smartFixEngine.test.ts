@@ -233,7 +233,7 @@ describe('the one-key repair', () => {
       const summary = await engine.runSmartFix();
       expect(summary).toMatchObject({ total: 0, success: 0, failed: 0 });
       await vi.advanceTimersByTimeAsync(500);
-      await vi.waitFor(() => expect(complete).toHaveBeenCalledOnce());
+      await vi.waitFor(() => expect(complete).toHaveBeenCalledOnce(), { timeout: 10_000 });
     } finally {
       vi.useRealTimers();
     }

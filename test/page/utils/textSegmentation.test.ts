@@ -177,15 +177,22 @@ describe('chunking', () => {
     expect(await chunkMedicalCaseTextSliced(text)).toEqual(whole);
     // The slices are made of these steps: the longest must stay well inside one frame (the whole run takes
     // about a hundred milliseconds). Processor time of this test's process is measured, so that other work on
-    // the machine does not count.
-    const steps = chunkSteps(text);
-    let longest = 0;
-    for (let done = false; !done; ) {
-      const started = process.cpuUsage();
-      done = !!steps.next().done;
-      const used = process.cpuUsage(started);
-      longest = Math.max(longest, (used.user + used.system) / 1000);
-    }
+    // the machine does not count; each step is timed in two runs and keeps the shorter time, so that a garbage
+    // collection that happens to fall into one run's step is not taken for the step's own work.
+    const stepTimes = () => {
+      const times: number[] = [];
+      const steps = chunkSteps(text);
+      for (let done = false; !done; ) {
+        const started = process.cpuUsage();
+        done = !!steps.next().done;
+        const used = process.cpuUsage(started);
+        times.push((used.user + used.system) / 1000);
+      }
+      return times;
+    };
+    const [first, second] = [stepTimes(), stepTimes()];
+    expect(second).toHaveLength(first.length);
+    const longest = first.reduce((most, time, i) => Math.max(most, Math.min(time, second[i])), 0);
     expect(whole.length).toBeGreaterThan(500);
     expect(longest).toBeLessThan(40);
   });

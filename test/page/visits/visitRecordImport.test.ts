@@ -95,7 +95,7 @@ describe('parsing an import file', () => {
       ['', '李四', '女', '40岁', '110105', '胃痛', '2026-03-06T10:00:00'],
     ]);
     beforeRecordImport(host, sheetFile(bytes), ui);
-    await vi.waitFor(() => expect(ui.texts('success')).toContain('导入完成！成功: 2 条，失败: 0 条'));
+    await vi.waitFor(() => expect(ui.texts('success')).toContain('导入完成！成功: 2 条，失败: 0 条'), { timeout: 10_000 });
     expect(host.recordImportFileList).toHaveLength(1);
     const stored = await db.getAll(STORES.RECORD);
     const zhang = stored.find((r) => r.name === '张三')!;

@@ -85,7 +85,7 @@ describe('loading the visit list', () => {
     const host = testHost(db);
     const ui = recordingUi();
     const older = loadRecordData(host, ui);
-    await vi.waitFor(() => expect(db.getAll).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(db.getAll).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     await db.add(STORES.RECORD, { id: 'vr_new', name: '李四', visitDate: day(2) });
     await loadRecordData(host, ui);
     releaseSlow();

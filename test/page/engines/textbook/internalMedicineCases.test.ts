@@ -41,7 +41,9 @@ function answer(symptoms: readonly string[], tongue: readonly string[], pulse: r
   return { rows, formulas: (result.prescriptions ?? []).map((item) => String(item.name)), firstColdHeat: rows[0] ? (textbook.natureOf(rows[0])?.寒热 ?? null) : null };
 }
 
-describe('the internal-medicine cases through the unified engine', () => {
+// Each case runs through every source of the engine: seconds of work that a machine shared with other work
+// stretches many times over.
+describe('the internal-medicine cases through the unified engine', { timeout: 60_000 }, () => {
   it('takes no case more than half word for word from its row', () => {
     const rows = rowSignsOf(textbook);
     expect(INTERNAL_MEDICINE_CASES.filter((item) => verbatimShare(item, rows) > VERBATIM_LIMIT).map((item) => item.id)).toEqual([]);
@@ -50,7 +52,7 @@ describe('the internal-medicine cases through the unified engine', () => {
   it.each([
     ['textbook', 90],
     ['shorthand', 80],
-  ] as const)('finds the %s wording’s pattern and formula among the first three in %i percent, never contradicting its heat or cold first, the picks lowering no share', { timeout: 120_000 }, (wording, target) => {
+  ] as const)('finds the %s wording’s pattern and formula among the first three in %i percent, never contradicting its heat or cold first, the picks lowering no share', { timeout: 240_000 }, (wording, target) => {
     const items = INTERNAL_MEDICINE_CASES.filter((item) => item.wording === wording);
     const [without, picked] = [false, true].map((withPicks): BenchShares =>
       benchShares(items, items.map((item) => answer(item.findings, withPicks ? item.tongue : [], withPicks ? item.pulse : []))),

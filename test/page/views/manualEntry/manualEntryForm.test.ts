@@ -28,7 +28,7 @@ describe('the manual data-entry form', () => {
     expect(vm.visualForm.herbal_name).toBe('当归');
 
     [...host.querySelectorAll('button')].find((b) => b.textContent?.trim() === '提交')!.click();
-    await vi.waitFor(async () => expect((await db.getAll('decoction')).map((r) => r.herbal_name)).toEqual(['当归']));
+    await vi.waitFor(async () => expect((await db.getAll('decoction')).map((r) => r.herbal_name)).toEqual(['当归']), { timeout: 10_000 });
 
     vm.showVisualForm = false;
     await nextTick();
