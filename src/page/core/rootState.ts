@@ -430,6 +430,7 @@ export function rootData(): RootStateData & AppLockFields {
       doctorAdvice: '',
       herbalsText: '',
       remark: '',
+      customConsultationFee: null,
     },
     activeAIPrescriptionTab: 'basic',
     // add dialogs

@@ -210,6 +210,10 @@ export const RootUtilities = defineScreen<NoMembers, RootUtilityComputed, RootUt
       this.initTotalFee();
       refreshPreviewLater(this);
     },
+    'prescription.customConsultationFee'() {
+      this.initTotalFee();
+      refreshPreviewLater(this);
+    },
     'settings.doctorName'() {
       refreshPreviewLater(this);
     },

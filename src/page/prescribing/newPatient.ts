@@ -29,6 +29,8 @@ export interface CurrentPrescription {
   doctorAdvice: string;
   herbalsText: string;
   remark: string;
+  /** This patient's own consultation fee (诊金 自定义); null while the clinic's fee type applies. */
+  customConsultationFee: number | null;
   [field: string]: unknown;
 }
 
@@ -44,6 +46,7 @@ export function freshPrescription(mode: unknown, defaultUsage: (mode: unknown) =
     doctorAdvice: '',
     herbalsText: '',
     remark: '',
+    customConsultationFee: null,
   };
 }
 

@@ -16,6 +16,8 @@ export interface FeeInput {
   /** The number of doses (付). */
   doses: unknown;
   settings?: FeeSettings | null;
+  /** The prescription being written; its own fee (自定义) outranks the clinic's. */
+  prescription?: unknown;
 }
 
 /** The quantity charged for one dose of an entry: the dose, or for a by-gram granule the number of packs. */
@@ -48,8 +50,45 @@ export function calculateHerbalFee(input: FeeInput): number {
   return roundTo2(sum * readDoseCount(input.doses));
 }
 
-/** The consultation fee: "default" (also an empty type) and "custom" take the settings' fee; "none" and other types 0. */
-export function consultationFeeFor(settings: FeeSettings | null | undefined): number {
+/** The three choices of the fee card: the clinic's fee, none, or this prescription's own. */
+export type ConsultationFeeType = 'default' | 'none' | 'custom';
+
+/**
+ * The fee this prescription carries of its own (自定义), or null while the clinic's type applies. It lives on the
+ * prescription, never in the settings, so the next patient and the next start open on the clinic's fee.
+ */
+export function customFeeOf(prescription: unknown): number | null {
+  if (!isRecord(prescription) || !isSet(prescription.customConsultationFee)) return null;
+  return readDecimal(prescription.customConsultationFee, 0);
+}
+
+/** The type the fee card shows: 自定义 while the prescription has its own fee, else the clinic's 默认 or 无. */
+export function shownFeeType(settings: FeeSettings | null | undefined, prescription: unknown): ConsultationFeeType {
+  if (customFeeOf(prescription) !== null) return 'custom';
+  return settings?.consultationFeeType === 'none' ? 'none' : 'default';
+}
+
+/**
+ * A choice on the fee card. 默认 and 无 are the clinic's: they set the settings' type (stored with the next write
+ * of the settings) and drop the prescription's own fee. 自定义 gives this prescription a fee of its own, starting
+ * at the clinic's, and leaves the settings as they are.
+ */
+export function chooseFeeType(settings: FeeSettings, prescription: Record<string, unknown>, type: ConsultationFeeType): void {
+  if (type === 'custom') {
+    if (customFeeOf(prescription) === null) prescription.customConsultationFee = readDecimal(settings.consultationFee, 0);
+    return;
+  }
+  prescription.customConsultationFee = null;
+  settings.consultationFeeType = type;
+}
+
+/**
+ * The consultation fee of a prescription: its own fee when it has one; otherwise "none" gives 0 and the clinic's
+ * "default" (also an empty type, and a "custom" that an older version stored) the settings' fee.
+ */
+export function consultationFeeFor(settings: FeeSettings | null | undefined, prescription?: unknown): number {
+  const own = customFeeOf(prescription);
+  if (own !== null) return own;
   const type = settings?.consultationFeeType || 'default';
   if (type !== 'default' && type !== 'custom') return 0;
   return readDecimal(settings?.consultationFee, 0);
@@ -57,15 +96,15 @@ export function consultationFeeFor(settings: FeeSettings | null | undefined): nu
 
 /** The total in yuan: herb fee plus consultation fee, to 0.1. */
 export function calculateTotalFee(input: FeeInput): number {
-  return roundTo1(calculateHerbalFee(input) + consultationFeeFor(input.settings));
+  return roundTo1(calculateHerbalFee(input) + consultationFeeFor(input.settings, input.prescription));
 }
 
 /** The message of the button "计算费用". */
 export function feeSummaryText(input: FeeInput): string {
   const herbFee = calculateHerbalFee(input);
   const total = calculateTotalFee(input);
-  const consultation =
-    input.settings?.consultationFeeType === 'none' ? '0（无诊金）' : `${readDecimal(input.settings?.consultationFee, 0)}元`;
+  const fee = consultationFeeFor(input.settings, input.prescription);
+  const consultation = shownFeeType(input.settings, input.prescription) === 'none' ? '0（无诊金）' : `${fee}元`;
   return `药费：${herbFee}元，诊金：${consultation}，总计：${total}元`;
 }
 

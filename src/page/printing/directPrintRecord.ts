@@ -90,7 +90,7 @@ export function buildDirectPrintVisitRecord(input: DirectPrintVisitInput, now: n
     herbalCount: herbals.length,
     usage: directPrintUsage(input),
     dosage: isSet(field(input.prescription, 'dosage')) && readDecimal(field(input.prescription, 'dosage'), 0) !== 0 ? field(input.prescription, 'dosage') : 1,
-    consultationFee: consultationFeeFor(isRecord(input.settings) ? input.settings : null),
+    consultationFee: consultationFeeFor(isRecord(input.settings) ? input.settings : null, input.prescription),
     herbalFee: input.herbalFee,
     totalFee: readDecimal(input.totalFee, 0),
     visitDate: now,

@@ -38,6 +38,8 @@ export interface SheetContext {
   clinicPhone?: unknown;
   /** The number of doses of the root's prescription, used when the record has none. */
   prescriptionDosage?: unknown;
+  /** The root's prescription, whose own consultation fee (自定义) outranks the clinic's. */
+  prescription?: unknown;
   /** The drug fee at the moment the sheet is built. */
   drugFee: number;
 }
@@ -75,8 +77,8 @@ export interface SheetAmounts {
   total: string;
 }
 
-export function sheetAmounts(data: Pick<SheetData, 'totalCost'>, context: Pick<SheetContext, 'settings' | 'drugFee'>): SheetAmounts {
-  const consultation = consultationFeeFor(isRecord(context.settings) ? (context.settings) : null);
+export function sheetAmounts(data: Pick<SheetData, 'totalCost'>, context: Pick<SheetContext, 'settings' | 'drugFee' | 'prescription'>): SheetAmounts {
+  const consultation = consultationFeeFor(isRecord(context.settings) ? context.settings : null, context.prescription);
   const drugFee = Number.isFinite(context.drugFee) ? context.drugFee : 0;
   const recorded = readDecimal(data.totalCost, 0);
   const total = recorded !== 0 ? recorded : drugFee + consultation;

@@ -3,14 +3,17 @@ import { calculatePrescription } from '../../../src/page/prescribing/dosageCalcu
 import {
   calculateHerbalFee,
   calculateTotalFee,
+  chooseFeeType,
   consultationFeeFor,
   feeSummaryText,
+  shownFeeType,
   getReferencePriceFromDecoction,
   normalizeTypedValues,
 } from '../../../src/page/prescribing/prescriptionFees';
 import { formatAmount, formatTotal } from '../../../src/page/medical/numberReading';
 import { acceptTypedDose } from '../../../src/page/prescribing/workingSet';
 import type { WorkingSetEntry } from '../../../src/page/model/workingSetEntry';
+import { freshPrescription } from '../../../src/page/prescribing/newPatient';
 
 const none = { consultationFeeType: 'none', consultationFee: 20 };
 const byDefault = { consultationFeeType: 'default', consultationFee: 20 };
@@ -94,6 +97,57 @@ describe('fee summary', () => {
     [none, '药费：12.5元，诊金：0（无诊金），总计：12.5元'],
   ])('with %o', (settings, text) => {
     expect(feeSummaryText({ herbals, mode: 'decoction', doses: 1, settings })).toBe(text);
+  });
+});
+
+describe("one patient's own consultation fee", () => {
+  const clinic = (type: string) => ({ consultationFeeType: type, consultationFee: 25 });
+
+  it.each([
+    // [label, settings, the prescription's own fee, fee, the type the card shows]
+    ['no fee of its own: the clinic\'s default', clinic('default'), null, 25, 'default'],
+    ['no fee of its own: the clinic\'s none', clinic('none'), null, 0, 'none'],
+    ['its own fee over the clinic\'s default', clinic('default'), 40, 40, 'custom'],
+    ['its own fee over the clinic\'s none', clinic('none'), 40, 40, 'custom'],
+    ['its own fee of 0 is a fee of 0, still its own', clinic('default'), 0, 0, 'custom'],
+    ['its own fee as typed text', clinic('default'), '35.5', 35.5, 'custom'],
+    ['an empty own fee leaves the clinic\'s', clinic('default'), '', 25, 'default'],
+    ['a "custom" an older version stored reads as the clinic\'s fee', clinic('custom'), null, 25, 'default'],
+  ])('%s', (_label, settings, own, fee, shown) => {
+    const prescription = { customConsultationFee: own };
+    expect(consultationFeeFor(settings, prescription)).toBe(fee);
+    expect(shownFeeType(settings, prescription)).toBe(shown);
+  });
+
+  it('自定义 40 for one patient, then 默认: the clinic keeps 25 and its type, and the next patient opens on it', () => {
+    const settings: { consultationFeeType: string; consultationFee: number } = clinic('default');
+    const prescription = freshPrescription('decoction', () => '水煎服');
+    const total = () => calculateTotalFee({ herbals: [{ herbalUsed: 1, price: 3.42 }], mode: 'decoction', doses: 1, settings, prescription });
+
+    chooseFeeType(settings, prescription, 'custom');
+    expect(prescription.customConsultationFee).toBe(25); // starts at the clinic's fee
+    prescription.customConsultationFee = 40;
+    expect([shownFeeType(settings, prescription), total()]).toEqual(['custom', 43.4]);
+    expect(feeSummaryText({ herbals: [], mode: 'decoction', doses: 1, settings, prescription })).toBe('药费：0元，诊金：40元，总计：40元');
+    expect(settings).toEqual(clinic('default'));
+
+    chooseFeeType(settings, prescription, 'default');
+    expect([shownFeeType(settings, prescription), consultationFeeFor(settings, prescription), total()]).toEqual(['default', 25, 28.4]);
+    expect(settings).toEqual(clinic('default'));
+
+    chooseFeeType(settings, prescription, 'none');
+    expect([shownFeeType(settings, prescription), total()]).toEqual(['none', 3.4]);
+    expect(settings).toEqual(clinic('none'));
+
+    chooseFeeType(settings, prescription, 'custom');
+    prescription.customConsultationFee = 40;
+    // Choosing 自定义 again keeps what was typed; the clinic's 无 stays as it was.
+    chooseFeeType(settings, prescription, 'custom');
+    expect(prescription.customConsultationFee).toBe(40);
+    expect(settings.consultationFeeType).toBe('none');
+
+    const next = freshPrescription('decoction', () => '水煎服');
+    expect([shownFeeType(settings, next), consultationFeeFor(settings, next)]).toEqual(['none', 0]);
   });
 });
 

@@ -65,6 +65,7 @@ describe('the sheet markup', () => {
     // The consultation-fee type counts as on the prescribing screen: none means no fee.
     ['no consultation fee', {}, { settings: { consultationFee: 20, consultationFeeType: 'none' } }, '诊金(元)：0.0药费(元)：35.3合计(元)：35.3'],
     ['a custom fee', {}, { settings: { consultationFee: '15', consultationFeeType: 'custom' } }, '诊金(元)：15.0药费(元)：35.3合计(元)：50.3'],
+    ["this patient's own fee over the clinic's none", {}, { settings: { consultationFee: 20, consultationFeeType: 'none' }, prescription: { customConsultationFee: 40 } }, '诊金(元)：40.0药费(元)：35.3合计(元)：75.3'],
   ])('footer amounts with %s', (_label, record, ctx, row) => {
     expect(footerRows(sheet(buildSheetHtml(data(record), context(ctx))))[1]).toBe(row);
   });

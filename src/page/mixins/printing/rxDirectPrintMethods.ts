@@ -68,6 +68,7 @@ export function sheetContextOf(vm: RootThis): SheetContext {
     clinicName: vm.clinicName,
     clinicPhone: vm.clinicPhone,
     prescriptionDosage: vm.prescription?.dosage,
+    prescription: vm.prescription,
     drugFee: drugFeeOf(vm),
   };
 }

@@ -148,6 +148,7 @@ implementMethods(RX_PRINT_DIALOG_SAVE_METHODS, {
       this.prescription.usage = defaultUsageForMode(this.currentHerbalMode);
       this.prescription.dosage = 3;
       this.prescription.doctorAdvice = '';
+      this.prescription.customConsultationFee = null;
     }
     rxNotify.success('已清空表单，可录入下一位患者');
   },

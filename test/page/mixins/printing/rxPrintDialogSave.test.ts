@@ -121,6 +121,7 @@ describe('saving from the print dialog', () => {
       prescription: { dosage: '3.7', usage: '' },
       prescriptionForm: { usage: '  温水冲服 ' },
     });
+    const saved = Date.now();
     await vm.savePrescriptionFromPrintModal();
 
     const records = await db.getAll('record');
@@ -144,7 +145,7 @@ describe('saving from the print dialog', () => {
     expect(records[0].date).toBe(localDay(records[0].visitDate));
     expect(String(records[0].id)).toMatch(/^vr_\d+_[0-9a-z]{1,9}$/);
     const hourKey = hourKeyFor(visitFingerprint('张三', ['当归', '黄芪'], '营卫不和'));
-    expect(Number(localStorage.getItem(hourKey))).toBeGreaterThan(Date.now() - 1000);
+    expect(Number(localStorage.getItem(hourKey))).toBeGreaterThanOrEqual(saved);
     expect(localStorage.getItem(recordKeyOf(hourKey))).toBe(records[0].id);
   });
 
@@ -189,13 +190,13 @@ describe('emptying the form', () => {
       selectedHerbalKeys: ['id_桂枝'],
       selectedDialectic: { dialectics_name: '气血两虚' },
       usageNote: '饭后',
-      prescription: { id: 'p1', dosage: 7, usage: '饭后服', doctorAdvice: '忌生冷' },
+      prescription: { id: 'p1', dosage: 7, usage: '饭后服', doctorAdvice: '忌生冷', customConsultationFee: 40 },
     });
     vm.clearPrescriptionForm();
     expect(vm.patientForm).toMatchObject({ name: '', gender: '男', age: null, phone: '', region: '', address: '', remark: '', bloodPressure: '', bloodSugar: '' });
     expect([vm.selectedHerbals, vm.selectedHerbalKeys, vm.selectedClinical]).toEqual([[], [], []]);
     expect([vm.diagnosisText, vm.dialecticDescription, vm.usageNote, vm.selectedDialectic, vm.totalFee]).toEqual(['', '', '', null, 0]);
-    expect(vm.prescription).toEqual({ id: 'p1', dosage: 3, usage, doctorAdvice: '' });
+    expect(vm.prescription).toEqual({ id: 'p1', dosage: 3, usage, doctorAdvice: '', customConsultationFee: null });
     expect(shown).toEqual([{ kind: 'success', text: '已清空表单，可录入下一位患者' }]);
   });
 
