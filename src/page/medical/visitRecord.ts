@@ -45,6 +45,10 @@ export interface VisitInput {
   usage: string;
   /** The screen's total fee. */
   totalFee: unknown;
+  /** The drug fee of the prescription, already times the number of doses. */
+  herbalFee: unknown;
+  /** The consultation fee of the prescription. */
+  consultationFee: unknown;
   /** The number of doses of the prescription. */
   doses?: unknown;
   /** ISO time at which the save started. */
@@ -150,7 +154,6 @@ export function pruneHourKeys(storage: PageStorage, now: number, keep?: string):
 /** The visit record of a save, fields in their fixed order. */
 export function buildVisitRecord(input: VisitInput, now: number = Date.now()): VisitRecord {
   const form = input.patientForm;
-  const fee = readDecimal(input.totalFee, 0);
   return {
     id: makeRandomId(VISIT_RECORD_PREFIX, now),
     name: input.patientName,
@@ -170,8 +173,9 @@ export function buildVisitRecord(input: VisitInput, now: number = Date.now()): V
       price: herb.price,
     })),
     herbalCount: input.herbals.length,
-    herbalFee: fee,
-    totalFee: fee,
+    consultationFee: readDecimal(input.consultationFee, 0),
+    herbalFee: readDecimal(input.herbalFee, 0),
+    totalFee: readDecimal(input.totalFee, 0),
     dosage: doseCountOf(input.doses),
   };
 }
@@ -212,6 +216,7 @@ export function buildFallbackVisitRecord(
     visitDate: record.visitDate,
     herbals: record.herbals,
     herbalCount: record.herbalCount,
+    consultationFee: record.consultationFee,
   };
 }
 

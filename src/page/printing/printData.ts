@@ -184,7 +184,7 @@ export function printFees(source: Pick<PrintSource, 'herbals' | 'mode' | 'prescr
     doses: field(source.prescription, 'dosage'),
     settings: source.settings as FeeSettings,
   });
-  const consultation = consultationFeeFor(isRecord(source.settings) ? source.settings : null);
+  const consultation = consultationFeeFor(isRecord(source.settings) ? source.settings : null, source.prescription);
   return { consultation, herbFee, total: consultation + herbFee };
 }
 
@@ -272,8 +272,10 @@ export interface PrintVisitInput {
   mode: unknown;
   /** The usage of the prescription; the mode's default usage when empty. */
   usage: string;
-  /** The screen's total fee (the same value that the save writes as herbalFee). */
-  screenTotal: unknown;
+  /** The drug fee of the print, already times the number of doses. */
+  herbalFee: number;
+  /** The consultation fee of the print. */
+  consultationFee: number;
   /** Consultation fee plus herb fee of the print, not rounded. */
   printTotal: number;
   /** The number of doses of the prescription. */
@@ -308,7 +310,8 @@ export function buildPrintVisitRecord(input: PrintVisitInput, now: number = Date
       unit: printUnit(entry, input.mode),
     })),
     herbalCount: input.herbals.length,
-    herbalFee: readDecimal(input.screenTotal, 0),
+    consultationFee: input.consultationFee,
+    herbalFee: input.herbalFee,
     totalFee: input.printTotal,
     dosage: doseCountOf(input.doses),
   };

@@ -33,8 +33,11 @@ export interface VisitDetail {
   prescription: string;
   /** two named herbs to a line; empty when the visit has none (the item is then left out) */
   herbLines: DetailHerb[][];
-  herbalFee: string;
-  totalFee: string;
+  /**
+   * The fees under the herbs: 药品费 and 诊金 for a record that keeps its consultation fee apart, then 总计. An
+   * older record kept the whole total as its drug fee, so it shows the total alone.
+   */
+  fees: string[];
   usage: string;
 }
 
@@ -45,6 +48,15 @@ function detailHerb(herb: unknown): DetailHerb {
   const dose = herbDose(record);
   const price = [record.customPrice, record.price].find(isSet) ?? 0;
   return { name: herbName(record), dose: `${valueText(dose)}${valueText(record.unit) || '包'}`, price: `¥${String(price)}` };
+}
+
+const amount = (value: unknown): string => `¥${String(isSet(value) ? value : 0)}`;
+
+function visitFees(record: Record<string, unknown>): string[] {
+  // The print dialog's save keeps its total as totalCost.
+  const total = `总计: ${amount(isSet(record.totalFee) ? record.totalFee : record.totalCost)}`;
+  if (!isSet(record.consultationFee)) return [total];
+  return [`药品费: ${amount(record.herbalFee)}`, `诊金: ${amount(record.consultationFee)}`, total];
 }
 
 /** The detail window's items for a visit. */
@@ -70,8 +82,7 @@ export function visitDetail(record: Record<string, unknown>): VisitDetail {
     clinical: orDash(record.clinical),
     prescription: orDash(record.prescription),
     herbLines,
-    herbalFee: `药品费: ¥${String(isSet(record.herbalFee) ? record.herbalFee : 0)}`,
-    totalFee: `总计: ¥${String(isSet(record.totalFee) ? record.totalFee : 0)}`,
+    fees: visitFees(record),
     usage: usage || '-',
   };
 }

@@ -23,6 +23,8 @@ const visit = (over: Partial<VisitInput> = {}): VisitInput => ({
   ],
   usage: '水煎服',
   totalFee: '35.5',
+  herbalFee: '15.5',
+  consultationFee: 20,
   startTime: '2026-01-05T01:02:03.000Z',
   ...over,
 });
@@ -59,7 +61,7 @@ describe('visit record form', () => {
     const record = buildVisitRecord(visit(), 1_767_574_923_000);
     expect(Object.keys(record)).toEqual([
       'id', 'name', 'gender', 'age', 'phone', 'region', 'address', 'diagnosis', 'clinical', 'prescription', 'usage',
-      'remark', 'visitDate', 'createTime', 'herbals', 'herbalCount', 'herbalFee', 'totalFee', 'dosage',
+      'remark', 'visitDate', 'createTime', 'herbals', 'herbalCount', 'consultationFee', 'herbalFee', 'totalFee', 'dosage',
     ]);
     expect(record.id).toMatch(/^vr_1767574923000_[0-9a-z]{1,9}$/);
     expect(record).toMatchObject({
@@ -77,7 +79,8 @@ describe('visit record form', () => {
         { herbal_name: '白芍', herbalUsed: 9, unit: '克', price: 0.4 },
       ],
       herbalCount: 2,
-      herbalFee: 35.5,
+      consultationFee: 20,
+      herbalFee: 15.5,
       totalFee: 35.5,
     });
   });

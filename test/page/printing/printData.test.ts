@@ -90,6 +90,13 @@ describe('print data of the print click', () => {
     expect([data.consultationFee, data.medicineFee, data.totalFee]).toEqual([consultation, medicine, total]);
   });
 
+  it("takes this patient's own fee over the clinic's, in the snapshot and in the preview", () => {
+    const source = decoctionSource({ settings: { consultationFee: 25, consultationFeeType: 'default' }, prescription: { dosage: 1, customConsultationFee: 40 } });
+    const data = buildPrintData(source, CLICK);
+    expect([data.consultationFee, data.medicineFee, data.totalFee]).toEqual(['40', 6.5, '46.5']);
+    expect(buildPreviewValues(source, CLICK).footer.slice(3)).toEqual(['40', '6.5', '46.5']);
+  });
+
   it('rounds the total as the prescribing screen does before writing one decimal', () => {
     // 0.15 yuan of herbs: 26.15 shows as 26.2 on the screen, and so on the sheet.
     const data = buildPrintData(
@@ -187,7 +194,8 @@ describe('visit record of a print', () => {
     ],
     mode: 'decoction',
     usage: '水煎服',
-    screenTotal: '26.5',
+    herbalFee: 6.45,
+    consultationFee: 20,
     printTotal: 26.45,
   };
 
@@ -212,7 +220,8 @@ describe('visit record of a print', () => {
         { herbal_name: '白芍', herbalUsed: '-', unit: '克' },
       ],
       herbalCount: 2,
-      herbalFee: 26.5,
+      consultationFee: 20,
+      herbalFee: 6.45,
       totalFee: 26.45,
     });
     expect(record).not.toHaveProperty('clinical');

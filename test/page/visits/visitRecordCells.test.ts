@@ -73,8 +73,8 @@ describe('the detail window', () => {
       visitDate: '2026/3/5 08:07:06',
       diagnosis: '-',
       usage: '水煎服，每日一剂，早晚各一次，饭后温服，...',
-      herbalFee: '药品费: ¥12.5',
-      totalFee: '总计: ¥0',
+      // A record without its consultation fee kept the whole total as its drug fee: the total alone is shown.
+      fees: ['总计: ¥0'],
     });
     expect(detail.herbLines).toEqual([
       [
@@ -84,6 +84,16 @@ describe('the detail window', () => {
       [{ name: '大枣', dose: '包', price: '¥0' }],
     ]);
     expect(visitDetail({ gender: '女', visitDate: 0, usage: '' })).toMatchObject({ male: false, visitDate: '', usage: '-', herbLines: [] });
+  });
+
+  it.each([
+    ['a save that keeps its parts', { consultationFee: 20, herbalFee: 3.42, totalFee: 23.4 }, ['药品费: ¥3.42', '诊金: ¥20', '总计: ¥23.4']],
+    ['no consultation fee charged', { consultationFee: 0, herbalFee: 3.42, totalFee: 3.4 }, ['药品费: ¥3.42', '诊金: ¥0', '总计: ¥3.4']],
+    ['an older record whose drug fee is the total', { herbalFee: 23.4, totalFee: 23.4 }, ['总计: ¥23.4']],
+    ['an older spreadsheet row without fees', {}, ['总计: ¥0']],
+    ['the print dialog\'s save, which keeps its total as totalCost', { totalCost: 23.4 }, ['总计: ¥23.4']],
+  ])('fees of %s', (_label, fees, shown) => {
+    expect(visitDetail({ herbals, ...fees }).fees).toEqual(shown);
   });
 
   it('shows a visit dated in seconds at the time the list is ordered by, as the table does', () => {

@@ -29,6 +29,7 @@ import { pageStorage } from '../../model/pageStorage';
 import { isRecord, messageOf } from '../../../shared/util';
 import { rxNotify } from './rxMessages';
 import { trimmedText, type VisitSaveContext } from './rxVisitRecord';
+import { visitFeesOf } from '../tools/feeTools';
 
 import { implementMethods } from '../../core/lazyMethods';
 import { LEARNING_DELAY_MS, LOG, RX_EDIT_METHODS, openFormulaEditor } from './rxEdit';
@@ -163,6 +164,7 @@ implementMethods(RX_EDIT_METHODS, {
           herbals: entry.herbals,
           usage: entryUsage(entry),
           totalFee: this.totalFee,
+          ...visitFeesOf(this),
           doses: this.prescription?.dosage,
           startTime,
         };

@@ -24,6 +24,7 @@ import { pageStorage } from '../../model/pageStorage';
 import type { VisitRecord } from '../../../shared/records';
 import { messageOf } from '../../../shared/util';
 import { rxNotify } from './rxMessages';
+import { visitFeesOf } from '../tools/feeTools';
 
 import { implementMethods } from '../../core/lazyMethods';
 import {
@@ -86,6 +87,7 @@ export function currentVisitContext(vm: RootThis): VisitSaveContext {
     herbals,
     usage: screenUsage(vm),
     totalFee: vm.totalFee,
+    ...visitFeesOf(vm),
     doses: vm.prescription?.dosage,
     startTime: new Date().toISOString(),
   };

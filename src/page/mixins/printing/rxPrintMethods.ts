@@ -83,6 +83,7 @@ implementMethods(RX_PRINT_METHODS, {
 
     if (isRecord(options) && options.skipVisitRecord === true) return;
     const form: Record<string, unknown> = isRecord(this.patientForm) ? { ...this.patientForm } : {};
+    const fees = printFees(source);
     const input: PrintVisitInput = {
       patientForm: form,
       patientName: trimmedText(form.name),
@@ -90,8 +91,9 @@ implementMethods(RX_PRINT_METHODS, {
       herbals: presentHerbs(this.selectedHerbals).map((entry) => ({ ...entry })),
       mode: this.currentHerbalMode,
       usage: screenUsage(this),
-      screenTotal: this.totalFee,
-      printTotal: printFees(source).total,
+      herbalFee: fees.herbFee,
+      consultationFee: fees.consultation,
+      printTotal: fees.total,
       doses: this.prescription?.dosage,
     };
     void this.savePrintVisitRecord(input);

@@ -7,6 +7,7 @@ import { calculatePrescription } from '../../prescribing/dosageCalculator';
 import {
   calculateHerbalFee,
   calculateTotalFee,
+  consultationFeeFor,
   feeSummaryText,
   getReferencePriceFromDecoction,
   normalizeTypedValues,
@@ -48,7 +49,14 @@ export function feeInputOf(vm: RootThis): FeeInput {
     mode: vm.currentHerbalMode,
     doses: vm.prescription?.dosage,
     settings: vm.settings ?? null,
+    prescription: vm.prescription,
   };
+}
+
+/** The two parts of the total that a visit record keeps: the drug fee (times the doses) and the consultation fee. */
+export function visitFeesOf(vm: RootThis): { herbalFee: number; consultationFee: number } {
+  const input = feeInputOf(vm);
+  return { herbalFee: calculateHerbalFee(input), consultationFee: consultationFeeFor(input.settings, input.prescription) };
 }
 
 /** Tidies the typed doses and prices of the working set; gives back what it changed, as notes. */

@@ -112,6 +112,25 @@ describe('saving the prescription', () => {
     expect(vm.loadRecordList).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ["the clinic's fee", { consultationFeeType: 'default', consultationFee: 20 }, null, 20, 23.4],
+    ["this patient's own fee", { consultationFeeType: 'default', consultationFee: 20 }, 40, 40, 43.4],
+    ['no consultation fee', { consultationFeeType: 'none', consultationFee: 20 }, null, 0, 3.4],
+  ])('the visit record keeps the drug fee and %s apart from the total', async (_label, settings, own, consultation, total) => {
+    const db = await useFreshDatabase();
+    const vm = makeVm({
+      selectedHerbals: [herb('桂枝', { herbalUsed: 6, price: 0.57 })],
+      prescription: { dosage: 1, usage: '水煎服', customConsultationFee: own },
+      settings,
+      totalFee: total,
+    });
+    await vm.savePrescription();
+    await Promise.all(vm.visits);
+    const [record] = await db.getAll('record');
+    expect(record).toMatchObject({ herbalFee: 3.42, consultationFee: consultation, totalFee: total });
+    expect(settings.consultationFee).toBe(20);
+  });
+
   it('two saves of one consultation: two library entries with one name, one visit record', async () => {
     const db = await useFreshDatabase();
     const vm = makeVm();

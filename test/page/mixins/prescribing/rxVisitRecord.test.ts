@@ -16,6 +16,8 @@ const visit = (over: Partial<VisitSaveContext> = {}): VisitSaveContext => ({
   ],
   usage: '水煎服',
   totalFee: 38.4,
+  herbalFee: 18.4,
+  consultationFee: 20,
   startTime: new Date().toISOString(),
   ...over,
 });
@@ -32,7 +34,7 @@ describe('one visit record an hour per consultation', () => {
 
     const records = await db.getAll('record');
     expect(records).toHaveLength(1);
-    expect(records[0]).toMatchObject({ name: '张三', gender: '女', age: 35, diagnosis: '风寒表虚', herbalFee: 38.4, totalFee: 38.4 });
+    expect(records[0]).toMatchObject({ name: '张三', gender: '女', age: 35, diagnosis: '风寒表虚', consultationFee: 20, herbalFee: 18.4, totalFee: 38.4 });
     expect(texts('info')).toEqual([SKIP]);
     expect(shown).toContainEqual({ kind: 'success', text: '📋 就诊记录已保存', detail: '张三 | 2味药 | 风寒表虚' });
     expect(stored('visit_records_backup').map((r: { id: string }) => r.id)).toEqual([records[0].id]);
@@ -103,11 +105,12 @@ describe('one visit record an hour per consultation', () => {
     localStorage.setItem(recordKeyOf(key), 'vr_1_earlier');
     localStorage.setItem('rx_last_save_someone_else', String(Date.now() - 2 * ONE_HOUR_MS));
     localStorage.setItem('rx_last_record_someone_else', 'vr_2_other');
+    const saved = Date.now();
     await makeVm().saveVisitRecord(visit({ usage: '另煎' }));
     const records = await db.getAll('record');
     expect(records).toHaveLength(2);
     expect(records.find((r) => r.id === 'vr_1_earlier')?.usage).toBe('水煎服');
-    expect(Number(localStorage.getItem(key))).toBeGreaterThan(Date.now() - 1000);
+    expect(Number(localStorage.getItem(key))).toBeGreaterThanOrEqual(saved);
     expect(localStorage.getItem(recordKeyOf(key))).not.toBe('vr_1_earlier');
     expect(localStorage.getItem('rx_last_save_someone_else')).toBeNull();
     expect(localStorage.getItem('rx_last_record_someone_else')).toBeNull();

@@ -91,7 +91,7 @@ describe('print click', () => {
     expect(add).toHaveBeenCalledTimes(1);
     const [store, record] = add.mock.calls[0];
     expect(store).toBe('record');
-    expect(record).toMatchObject({ name: '张三', age: 35, diagnosis: '营卫不和', herbalCount: 2, herbalFee: 26.5, totalFee: 26.5 });
+    expect(record).toMatchObject({ name: '张三', age: 35, diagnosis: '营卫不和', herbalCount: 2, consultationFee: 20, herbalFee: 6.5, totalFee: 26.5 });
     const key = hourKeyFor(visitFingerprint('张三', ['白芍', '桂枝'], '营卫不和'));
     expect(Number(localStorage.getItem(key))).toBeGreaterThan(0);
     expect(vm.loadRecordList).toHaveBeenCalledTimes(1);
