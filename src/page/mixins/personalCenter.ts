@@ -57,6 +57,11 @@ export interface PersonalCenterMethods {
   saveUserProfile(): Promise<void>;
   /** Lays the stored profile over `userProfile`; the login name stays the logged-in account's. */
   loadUserProfile(): Promise<void>;
+  /**
+   * Copies the doctor's name, the fee, the address and the phone of the clinic settings into the profile, so that
+   * the profile's 保存 never writes back what 系统设置 has changed since.
+   */
+  refreshProfileFromSettings(): void;
   /** OK of "系统设置": the whole settings object as the record "system". */
   saveSettings(): Promise<boolean>;
 }
@@ -74,8 +79,16 @@ export function initialWorkingSettings(): UserSettingsRecord {
   };
 }
 
-/** The start's settings step reads the profile, so that method comes with the first screen. */
-type PersonalCenterLaterMethods = Omit<PersonalCenterMethods, 'loadUserProfile'>;
+/** The start's settings step reads the profile and refreshes it, so those methods come with the first screen. */
+type PersonalCenterLaterMethods = Omit<PersonalCenterMethods, 'loadUserProfile' | 'refreshProfileFromSettings'>;
+
+/** The fields the profile shares with the clinic settings, profile field → settings field. */
+export const PROFILE_SETTINGS_FIELDS = { name: 'doctorName', consultationFee: 'consultationFee', address: 'address', phone: 'phone' } as const;
+
+/** The profile's shared fields as the settings hold them (empty values too). */
+export function profileFromSettings(profile: Record<string, unknown>, settings: Record<string, unknown>): void {
+  for (const [own, shared] of Object.entries(PROFILE_SETTINGS_FIELDS)) profile[own] = settings[shared];
+}
 
 /** The other methods of PersonalCenterMixin, in personalCenterMethods.ts; they arrive after the first screen. */
 export const PERSONAL_CENTER_METHODS = methodsKey<PersonalCenterLaterMethods>('personalCenter');
@@ -126,6 +139,10 @@ export const PersonalCenterMixin = defineScreen<PersonalCenterData, NoMembers, P
       } catch (error) {
         console.warn('加载用户资料失败:', messageOf(error));
       }
+    },
+
+    refreshProfileFromSettings() {
+      profileFromSettings(this.userProfile, this.settings);
     },
   },
 });

@@ -149,6 +149,7 @@ implementMethods(PERSONAL_CENTER_METHODS, {
         const system = await saveChangedSetting(this, SYSTEM_RECORD_NAME, this.settings);
         if (system == null) throw new Error('系统设置未能写入数据库');
         adoptStoredFields(this.settings, system);
+        this.refreshProfileFromSettings();
         ElMessage.success('个人资料保存成功');
       } catch (error) {
         console.error('[UserCenter] 保存个人资料失败:', error);
@@ -168,6 +169,7 @@ implementMethods(PERSONAL_CENTER_METHODS, {
         const written = await saveChangedSetting(this, SYSTEM_RECORD_NAME, this.settings);
         if (written == null) throw new Error('系统设置未能写入数据库');
         adoptStoredFields(this.settings, written);
+        this.refreshProfileFromSettings();
         ElMessage.success('设置保存成功');
         return true;
       } catch (error) {

@@ -146,11 +146,7 @@ export const SettingsPerformanceMixin = defineScreen<SettingsPerformanceData, No
           rememberStoredSetting(this, SETTINGS_RECORD_NAME, this.settings);
         }
         await this.loadUserProfile();
-        const profile = this.userProfile;
-        profile.name = this.settings.doctorName;
-        profile.consultationFee = this.settings.consultationFee;
-        profile.address = this.settings.address;
-        profile.phone = this.settings.phone;
+        this.refreshProfileFromSettings();
         // The payment images come with the payment-code module, when it is loaded.
         await this.loadQrcodeList?.();
       } catch (error) {

@@ -150,3 +150,45 @@ describe('the profile and the clinic settings', () => {
     expect(root.vm.settings.consultationFee).toBe(50);
   });
 });
+
+describe('the profile follows the clinic settings', () => {
+  it('系统设置 address A and phone P: the profile shows A and P at once, and its 保存 keeps both', async () => {
+    root.vm.settings.address = '旧址';
+    root.vm.settings.phone = '旧号';
+    expect(await root.vm.saveSettings()).toBe(true);
+    await root.vm.loadSettings();
+    expect(root.vm.userProfile).toMatchObject({ address: '旧址', phone: '旧号' });
+
+    root.vm.settings.address = '城东路8号';
+    root.vm.settings.phone = '0571-1234567';
+    expect(await root.vm.saveSettings()).toBe(true);
+    expect(root.vm.userProfile).toMatchObject({ address: '城东路8号', phone: '0571-1234567' });
+
+    root.vm.userProfile.name = '李时珍';
+    await root.vm.saveUserProfile();
+    expect(await root.db.getSetting('system')).toMatchObject({ doctorName: '李时珍', address: '城东路8号', phone: '0571-1234567' });
+    expect(messages()).toEqual(['success:设置保存成功', 'success:设置保存成功', 'success:个人资料保存成功']);
+  });
+
+  it('takes in what another window saved with the record it writes, fee and name included', async () => {
+    expect(await root.vm.saveSettings()).toBe(true);
+    await root.db.patchSetting('system', { address: '蕲州', consultationFee: 35 });
+    root.vm.settings.clinicName = '本草堂';
+    expect(await root.vm.saveSettings()).toBe(true);
+    expect(root.vm.userProfile).toMatchObject({ address: '蕲州', consultationFee: 35 });
+
+    await root.db.patchSetting('system', { doctorName: '王医生', phone: '139' });
+    root.vm.userProfile.name = '李时珍';
+    await root.vm.saveUserProfile();
+    // The profile's own name is what it saved; the phone another window saved comes in.
+    expect(root.vm.userProfile).toMatchObject({ name: '李时珍', phone: '139', address: '蕲州' });
+  });
+
+  it('a refused write of the settings leaves the profile as it was', async () => {
+    root.vm.userProfile.address = '未保存的地址';
+    root.vm.settings.address = '城东路8号';
+    vi.spyOn(root.db, 'patchSetting').mockResolvedValueOnce(null);
+    expect(await root.vm.saveSettings()).toBe(false);
+    expect(root.vm.userProfile.address).toBe('未保存的地址');
+  });
+});

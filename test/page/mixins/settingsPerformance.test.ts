@@ -6,6 +6,7 @@ vi.mock('element-plus', () => ({ ElMessage: { info: vi.fn() } }));
 import { ElMessage } from 'element-plus';
 import { PERF_WATCH_INTERVAL_MS, SettingsPerformanceMixin } from '../../../src/page/mixins/settingsPerformance';
 import '../../../src/page/mixins/settingsPerformanceMethods';
+import { profileFromSettings } from '../../../src/page/mixins/personalCenter';
 import type { RootThis } from '../../../src/page/core/rootApi';
 import { openPageDatabase } from '../db/pageDatabase';
 
@@ -51,6 +52,9 @@ function mountRoot(overrides: { settings?: Record<string, unknown>; methods?: Re
     },
     methods: {
       ...Object.fromEntries(Object.entries(spies).map(([name, spy]) => [name, (...args: unknown[]) => spy(...args)] as [string, Method])),
+      refreshProfileFromSettings(this: RootThis) {
+        profileFromSettings(this.userProfile, this.settings);
+      },
       ...overrides.methods,
     },
     render: () => null,
