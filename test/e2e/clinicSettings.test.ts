@@ -202,10 +202,11 @@ describe('settings that say no, names without blanks and a repair that keeps wha
     await openPersonalCentreEntry(page, '智能修复');
     const tab = page.getByTestId('smart-repair-tab');
     await tab.waitFor();
-    // The check has run once the page-storage entry that nothing wrote yet is listed.
-    await expect.poll(() => tab.innerText()).toContain('缺少配置: 主题设置');
-    expect(await tab.innerText()).not.toContain('缺少配置: 医生名称');
-    expect(await tab.innerText()).not.toContain('缺少配置: 医院名称');
+    // A check run now finds nothing of the saved settings missing, nor the theme that nothing reads.
+    await clearMessages(page);
+    await tab.getByRole('button', { name: '系统检测' }).click();
+    await message(page, '系统').waitFor();
+    expect(await tab.innerText()).not.toContain('缺少配置');
     await page.screenshot({ path: shotPath('smart-repair-after-saving-the-doctor.png') });
 
     await clearMessages(page);
@@ -216,6 +217,6 @@ describe('settings that say no, names without blanks and a repair that keeps wha
     expect(after.records).toEqual(before.records);
     for (const key of CONFIGURATION_KEYS) if (key in before.storage) expect(after.storage[key], key).toBe(before.storage[key]);
     expect(after.storage.settings).toBe('{"theme":"dark"}');
-    expect(after.storage.theme).toBe('light');
+    expect(after.storage.theme).toBe(before.storage.theme);
   });
 });

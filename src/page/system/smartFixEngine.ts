@@ -87,21 +87,34 @@ export const QUICK_FIXES: readonly QuickFixEntry[] = [
 ];
 
 /**
- * The four configuration entries. Two live in page storage, with a default the repair may write where nothing
- * is stored; the doctor's and the clinic's names live in the clinic's settings record, where the dialog "系统设置"
- * saves them, under `field`. The repair never invents those two: a name it made up would be printed on every
- * prescription, so a missing one is left to the clinic.
+ * The four configuration entries. The clinic's settings record is what the dialog "系统设置" saves; the doctor's
+ * and the clinic's names are two of its fields (`field`). The repair never writes any of the three: a name it
+ * made up would be printed on every prescription, and a settings record it wrote would stand for choices the
+ * clinic never made, so what is missing there is left to the clinic. The theme is a page-storage entry with a
+ * default that a reset writes where nothing is stored; as no screen reads it (`read` false), the check does
+ * not report it missing.
  */
 export type ConfigEntry =
-  | { key: string; label: string; value: () => string; field?: undefined }
-  | { key: string; label: string; field: string; dialogLabel: string; value?: undefined };
+  | { key: string; label: string; record: true; suggestion: string; field?: undefined; value?: undefined }
+  | { key: string; label: string; field: string; suggestion: string; record?: undefined; value?: undefined }
+  | { key: string; label: string; value: () => string; read: boolean; record?: undefined; field?: undefined };
 
 export const CONFIG_ENTRIES: readonly ConfigEntry[] = [
-  { key: 'settings', label: '系统设置', value: () => JSON.stringify({ theme: 'light', autoSave: true, notifications: true }) },
-  { key: 'doctorName', label: '医生名称', field: 'doctorName', dialogLabel: '医师姓名' },
-  { key: 'hospitalName', label: '医院名称', field: 'clinicName', dialogLabel: '诊所名称' },
-  { key: 'theme', label: '主题设置', value: () => 'light' },
+  { key: 'settings', label: '系统设置', record: true, suggestion: '请在「设置」中填写诊所信息并点击确定保存' },
+  { key: 'doctorName', label: '医生名称', field: 'doctorName', suggestion: '请在「设置」中填写医师姓名' },
+  { key: 'hospitalName', label: '医院名称', field: 'clinicName', suggestion: '请在「设置」中填写诊所名称' },
+  { key: 'theme', label: '主题设置', value: () => 'light', read: false },
 ];
+
+/** What a configuration reset did: the labels of the defaults it wrote, none when everything was there. */
+export interface ConfigReset {
+  written: string[];
+}
+
+/** The reset's report, naming what it wrote; a reset that wrote nothing says so and reports no reset. */
+export function configResetMessage(reset: ConfigReset): string {
+  return reset.written.length > 0 ? `已写入默认配置：${reset.written.join('、')}` : '配置项均已存在，未作任何修改';
+}
 
 export const CACHE_SIZE_LIMIT = 2 * 1024 * 1024;
 export const CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
@@ -387,39 +400,32 @@ export class SmartFixEngine {
     return Number.isFinite(time) && this.now() - time > CACHE_MAX_AGE_MS;
   }
 
-  /** The clinic's settings record as the dialog "系统设置" saved it; empty when there is none. */
-  private async clinicSettings(): Promise<Record<string, unknown>> {
+  /**
+   * The clinic's settings record as the dialog "系统设置" saved it: null when the clinic never saved it, undefined
+   * while it cannot be read (no open database: the database step reports that).
+   */
+  private async clinicSettings(): Promise<Record<string, unknown> | null | undefined> {
     const facade = this.database();
-    if (!facade?.db || typeof facade.getSetting !== 'function') return {};
+    if (!facade?.db || typeof facade.getSetting !== 'function') return undefined;
     const stored = await facade.getSetting(CLINIC_SETTINGS_KEY);
-    return stored && typeof stored === 'object' ? (stored as Record<string, unknown>) : {};
+    return stored && typeof stored === 'object' ? (stored as Record<string, unknown>) : null;
   }
 
   async checkConfig(): Promise<CategoryResult> {
     const details: Finding[] = [];
+    const missing = (entry: ConfigEntry, fix: Pick<Finding, 'fixable' | 'fixAction' | 'suggestion'>): void =>
+      void details.push({ severity: 'warning', message: `缺少配置: ${entry.label}`, configKey: entry.key, ...fix });
     try {
       const storage = this.storage();
       const clinic = await this.clinicSettings();
       for (const entry of CONFIG_ENTRIES) {
-        if (entry.field !== undefined) {
-          if (isBlank(clinic[entry.field])) {
-            details.push({
-              severity: 'warning',
-              message: `缺少配置: ${entry.label}`,
-              fixable: false,
-              configKey: entry.key,
-              suggestion: `请在「设置」中填写${entry.dialogLabel}`,
-            });
-          }
-        } else if (!storage?.getItem(entry.key)) {
-          details.push({
-            severity: 'warning',
-            message: `缺少配置: ${entry.label}`,
-            fixable: true,
-            fixAction: 'initConfig',
-            configKey: entry.key,
-            suggestion: `设置 ${entry.label}`,
-          });
+        if (entry.record) {
+          if (clinic === null) missing(entry, { fixable: false, suggestion: entry.suggestion });
+        } else if (entry.field !== undefined) {
+          // A clinic that never saved its settings is told so once, by the record's own finding.
+          if (clinic && isBlank(clinic[entry.field])) missing(entry, { fixable: false, suggestion: entry.suggestion });
+        } else if (entry.read && !storage?.getItem(entry.key)) {
+          missing(entry, { fixable: true, fixAction: 'initConfig', suggestion: `设置 ${entry.label}` });
         }
       }
       return this.result(details);
@@ -479,9 +485,10 @@ export class SmartFixEngine {
       case 'optimizeCache':
         return { success: true, message: `已清理 ${this.clearBrokenCache(finding.cacheKey)} 项缓存` };
       case 'initConfig':
-      case 'resetConfig':
-        this.resetConfig(finding.configKey);
-        return { success: true, message: '配置已重置为默认值' };
+      case 'resetConfig': {
+        const reset = this.resetConfig(finding.configKey);
+        return { success: reset.written.length > 0, message: configResetMessage(reset) };
+      }
       default:
         return { success: false, message: `检测问题: ${finding?.message ?? ''}` };
     }
@@ -561,15 +568,20 @@ export class SmartFixEngine {
 
   /**
    * Writes the default of that page-storage entry, or of every one for another key or none, but only where
-   * nothing is stored: a value the clinic saved stays. The names of the clinic's settings record are never written.
+   * nothing is stored: a value the clinic saved stays, and the clinic's settings record is never written.
+   * Answers the labels of the defaults written.
    */
-  resetConfig(configKey?: string): void {
+  resetConfig(configKey?: string): ConfigReset {
     const storage = this.storage();
     if (!storage) throw new Error('页面存储不可用');
     const one = CONFIG_ENTRIES.find((entry) => entry.key === configKey);
+    const written: string[] = [];
     for (const entry of one ? [one] : CONFIG_ENTRIES) {
-      if (entry.value !== undefined && !storage.getItem(entry.key)) storage.setItem(entry.key, entry.value());
+      if (entry.value === undefined || storage.getItem(entry.key)) continue;
+      storage.setItem(entry.key, entry.value());
+      written.push(entry.label);
     }
+    return { written };
   }
 
   // ---------------------------------------------------------------------------------------------------
@@ -655,8 +667,7 @@ export class SmartFixEngine {
           result = { success: true, message: '数据库已检查' };
           break;
         case 'config':
-          this.resetConfig();
-          result = { success: true, message: '配置已重置' };
+          result = { success: true, message: configResetMessage(this.resetConfig()) };
           break;
         case 'all':
           await this.runSmartFix();

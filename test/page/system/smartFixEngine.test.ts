@@ -137,10 +137,8 @@ describe('the health check on the libraries\' own stores', () => {
     const storage = memoryStorage({ ...CONFIGURED, doctorName: '旧值', hospitalName: '旧值' });
     const { engine } = engineFor(db, { storage });
     const missing = (await engine.checkConfig()).details;
-    expect(missing.map((f) => [f.message, f.fixable])).toEqual([
-      ['缺少配置: 医生名称', false],
-      ['缺少配置: 医院名称', false],
-    ]);
+    // Never saved: the record's own finding, for the clinic to save.
+    expect(missing.map((f) => [f.message, f.fixable])).toEqual([['缺少配置: 系统设置', false]]);
     await db.saveSetting('system', { ...CLINIC, clinicName: '  ' });
     expect(messages((await engine.checkConfig()).details)).toEqual(['缺少配置: 医院名称']);
     await db.saveSetting('system', CLINIC);
@@ -162,7 +160,8 @@ describe('the health check on the libraries\' own stores', () => {
     const storage = memoryStorage({ settings: '{"theme":"dark"}' });
     const { engine } = engineFor(db, { storage });
     const summary = await engine.runSmartFix();
-    expect(summary.details.map((d) => [d.before, d.message])).toEqual([['缺少配置: 主题设置', '配置已重置为默认值']]);
+    // The theme, which nothing reads, is not reported: nothing is reset.
+    expect(summary.details.map((d) => [d.before, d.message])).toEqual([]);
     expect(await db.getSetting('system')).toEqual({ ...CLINIC, doctorName: '' });
     expect(storage.getItem('settings')).toBe('{"theme":"dark"}');
     expect(messages((await engine.runFullHealthCheck()).warnings)).toEqual(['缺少配置: 医生名称']);
