@@ -73,6 +73,16 @@ export function allowedHosts(port: number): Set<string> {
   return new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
 }
 
+/** The Host check, first on every route: a page of another site that resolves its own name to 127.0.0.1 still sends its own Host. */
+export const FOREIGN_HOST_REFUSAL = '主机名不被接受';
+
+/** Refuses a request that names another host; answers whether it did. */
+export function refuseForeignHost(hosts: ReadonlySet<string>, req: FastifyRequest, reply: FastifyReply): boolean {
+  if (hosts.has(String(req.headers.host ?? ''))) return false;
+  reply.code(421).type('text/plain; charset=utf-8').send(FOREIGN_HOST_REFUSAL);
+  return true;
+}
+
 export function ownOrigins(port: number): Set<string> {
   return new Set([`http://127.0.0.1:${port}`, `http://localhost:${port}`]);
 }
@@ -108,6 +118,8 @@ export interface Access {
   newLaunchCode(): string;
   /** spends a launch code: true once, for a code handed out less than a minute ago */
   takeLaunchCode(given: unknown): boolean;
+  /** whether a launch code would be taken now, leaving it unspent */
+  isLaunchCode(given: unknown): boolean;
   /** the key that the page keeps in memory and sends with each call */
   readonly pageKey: string;
   /** gives the window its session cookie */
@@ -129,12 +141,16 @@ export function createAccess(port: number, token: string, now: () => number = Da
   const dropExpired = () => {
     for (const [code, until] of codes) if (until <= now()) codes.delete(code);
   };
+  /** The live code equal to the given one, compared in constant time; null when there is none. */
+  const findCode = (given: unknown): string | null => {
+    dropExpired();
+    if (typeof given !== 'string') return null;
+    for (const code of codes.keys()) if (sameSecret(given, code)) return code;
+    return null;
+  };
   return {
     async check(req, reply) {
-      // A page of another site that resolves its own name to 127.0.0.1 still sends its own Host: refuse it everywhere.
-      if (!hosts.has(String(req.headers.host ?? ''))) {
-        return reply.code(421).type('text/plain; charset=utf-8').send('主机名不被接受');
-      }
+      if (refuseForeignHost(hosts, req, reply)) return reply;
       reply.header('X-Content-Type-Options', 'nosniff');
       reply.header('Referrer-Policy', 'no-referrer');
       const access = req.routeOptions.config.access;
@@ -150,16 +166,11 @@ export function createAccess(port: number, token: string, now: () => number = Da
       return code;
     },
     takeLaunchCode(given) {
-      dropExpired();
-      if (typeof given !== 'string') return false;
-      for (const code of codes.keys()) {
-        if (sameSecret(given, code)) {
-          codes.delete(code);
-          return true;
-        }
-      }
-      return false;
+      const code = findCode(given);
+      if (code !== null) codes.delete(code);
+      return code !== null;
     },
+    isLaunchCode: (given) => findCode(given) !== null,
     pageKey,
     startSession: (reply) => void reply.setCookie(cookieName, session, SESSION_COOKIE_OPTIONS),
   };

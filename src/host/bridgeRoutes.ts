@@ -7,6 +7,7 @@ import { PAGE_ONLY } from './access.js';
 import { argsRefusal } from './argsRefusal.js';
 import type { ChannelContext, ChannelHandlers } from './channels/types.js';
 import { UnsafeNameError } from './files.js';
+import { hostFailure } from './failureText.js';
 import { bodyParser } from './requestBody.js';
 import { shownValue } from './shownValue.js';
 
@@ -51,7 +52,7 @@ export function registerBridgeRoutes(app: FastifyInstance, channels: ChannelHand
           } catch (error) {
             if (error instanceof UnsafeNameError) return { success: false, error: error.message, code: 'BAD_NAME' };
             console.error(`[Host] 通道 ${channel} 处理失败:`, error);
-            return { success: false, error: `主机处理失败: ${shownValue((error as Error).message)}` };
+            return { success: false, error: hostFailure(error) };
           }
         },
       );

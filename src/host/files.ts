@@ -2,6 +2,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { failureText } from './failureText.js';
 import { HIDDEN_CHARACTER, hasLoneSurrogate } from './hiddenCharacters.js';
 import { quotedValue } from './shownValue.js';
 
@@ -292,7 +293,7 @@ export function readJsonWithBackups<T = unknown>(file: string, keep = 3): Backup
     try {
       return { found: true, value: readJsonFile<T>(candidate), from: i };
     } catch (failure) {
-      error = `${path.basename(candidate)}: ${failure instanceof Error ? failure.message : String(failure)}`;
+      error = `${path.basename(candidate)}: ${failure instanceof SyntaxError ? '不是有效的 JSON' : (failureText(failure) ?? '无法读取')}`;
       console.warn(`[Files] 文件已损坏，尝试备份: ${path.basename(candidate)}`);
     }
   }

@@ -10,7 +10,8 @@ import type { HostConfig } from './config.js';
 import type { HostWindow } from './appWindow.js';
 import { allChannels } from './channels/index.js';
 import type { ChannelContext, ChannelHandlers, NoticeHub } from './channels/types.js';
-import { createAccess, HOW_TO_OPEN_PAGE, LAUNCH_CODE_PARAM, LAUNCH_CODE_ROUTE, TOOL_ONLY } from './access.js';
+import { allowedHosts, createAccess, HOW_TO_OPEN_PAGE, LAUNCH_CODE_PARAM, LAUNCH_CODE_ROUTE, TOOL_ONLY } from './access.js';
+import { answerClientError, frameworkRefusal, MAX_PARAM_CHARS } from './serverLimits.js';
 import { BRIDGE_AJV_OPTIONS, registerBridgeRoutes } from './bridgeRoutes.js';
 import { answerInChinese, BODY_LIMIT } from './requestBody.js';
 import { registerNoticeRoutes, SseHub, watchForResume } from './notices.js';
@@ -67,7 +68,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const ctx: ChannelContext = { config, buildInfo, notices: hub, ...(options.window ? { window: options.window } : {}) };
   const access = createAccess(config.port, token);
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, ajv: { customOptions: BRIDGE_AJV_OPTIONS } });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    ajv: { customOptions: BRIDGE_AJV_OPTIONS },
+    maxParamLength: MAX_PARAM_CHARS,
+    frameworkErrors: frameworkRefusal(allowedHosts(config.port)),
+    clientErrorHandler: answerClientError,
+  });
   app.decorate('notices', hub as NoticeHub);
   app.decorate('newLaunchCode', () => access.newLaunchCode());
   app.register(fastifyCookie);
@@ -101,13 +109,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // The launch address: the code, spent here, buys the window its session cookie and, inside this one answer,
     // its page key; the page then takes the code out of its address bar.
     const launching = req.query[LAUNCH_CODE_PARAM] !== undefined;
-    if (launching ? !access.takeLaunchCode(req.query[LAUNCH_CODE_PARAM]) : !access.mayOpenPage(req)) return sendHowToOpen(reply);
+    // A HEAD (a link checked before it is opened) learns whether the address works, and leaves the code for the window.
+    const spendCode = launching && req.method !== 'HEAD';
+    const allowed = launching ? (spendCode ? access.takeLaunchCode(req.query[LAUNCH_CODE_PARAM]) : access.isLaunchCode(req.query[LAUNCH_CODE_PARAM])) : access.mayOpenPage(req);
+    if (!allowed) return sendHowToOpen(reply);
     const file = path.join(distDir, 'index.html');
     if (!fs.existsSync(file)) {
       return reply.code(503).type('text/plain; charset=utf-8').send('页面尚未构建，请先运行 npm run build');
     }
-    if (launching) access.startSession(reply);
-    const html = injectHostConfig(fs.readFileSync(file, 'utf8'), launching ? { ...pageConfig(), pageKey: access.pageKey } : pageConfig());
+    if (spendCode) access.startSession(reply);
+    const html = injectHostConfig(fs.readFileSync(file, 'utf8'), spendCode ? { ...pageConfig(), pageKey: access.pageKey } : pageConfig());
     return reply
       .header('Cache-Control', 'no-store')
       .header('Content-Security-Policy', "frame-ancestors 'self'")

@@ -363,6 +363,27 @@ describe('the launch code opens one window once, and the cookie alone opens noth
     expect(page.body).not.toContain(pageKey);
   });
 
+  it('answers a HEAD of the launch address without a cookie and leaves the code for the window, whose GET then opens the page', async () => {
+    const { host, get } = hostWithPage();
+    const code = host.app.newLaunchCode();
+    const head = (url: string) => host.app.inject({ method: 'HEAD', url, headers: { host: host.hostHeader } });
+    for (let check = 0; check < 2; check++) {
+      const checked = await head(`/?launch=${code}`);
+      expect(checked.statusCode).toBe(200);
+      expect(checked.headers['set-cookie']).toBeUndefined();
+      expect(checked.body).toBe('');
+    }
+    expect((await head(`/?launch=${'0'.repeat(48)}`)).statusCode).toBe(403);
+
+    const opening = await launch(get, `/?launch=${code}`);
+    expect(opening.response.statusCode).toBe(200);
+    expect(opening.cookie).toMatch(/^mirquol_session_17391=[0-9a-f]{64}$/);
+    expect(opening.pageKey).toMatch(/^[0-9a-f]{64}$/);
+    // now it is spent, for a HEAD as for a GET
+    expect((await head(`/?launch=${code}`)).statusCode).toBe(403);
+    expect((await launch(get, `/?launch=${code}`)).response.statusCode).toBe(403);
+  });
+
   it('lets a launch code wait 60 seconds and no longer', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
@@ -494,6 +515,105 @@ describe('the launch code opens one window once, and the cookie alone opens noth
     expect(await cacheOf('/assets/vendor-Gi96cPVF.css')).toBe('public, max-age=31536000, immutable');
     expect(await cacheOf('/assets/notes.txt')).toBe('public, max-age=0');
     expect(await cacheOf('/batch-confirm.html')).toBe('public, max-age=0');
+  });
+});
+
+describe('the server\'s own limits answer in Chinese, within 1 KB, after the Host check', () => {
+  const longName = 'x'.repeat(15_000);
+  const shortAnswer = (body: string) => expect(Buffer.byteLength(body, 'utf8')).toBeLessThan(1024);
+
+  it.each<{ why: string; url: string; headers: (key: { cookie: string; pageKey: string }) => Record<string, string>; status: number; error: RegExp | string }>([
+    { why: 'a notice name of 15,000 characters from a foreign host', url: `/bridge-notice/${longName}`, headers: () => ({ host: 'evil.example' }), status: 421, error: '主机名不被接受' },
+    { why: 'the same without credentials', url: `/bridge-notice/${longName}`, headers: () => ({}), status: 403, error: '拒绝访问：调用不是来自本程序的页面' },
+    {
+      why: 'the same with the window\'s credentials',
+      url: `/bridge-notice/${longName}`,
+      headers: ({ cookie, pageKey }) => ({ cookie, 'x-mirquol-page': pageKey }),
+      status: 404,
+      error: `未知的通知: ${'x'.repeat(80)}…`,
+    },
+    { why: 'an address that cannot be decoded, from a foreign host', url: '/%E0%A4%A', headers: () => ({ host: 'evil.example' }), status: 421, error: '主机名不被接受' },
+    { why: 'an address that cannot be decoded', url: `/${'%E0%A4%A'.repeat(2000)}`, headers: () => ({}), status: 400, error: /^请求的地址无法识别: \/(%E0%A4%A){9}%E0%A4%…$/ },
+  ])('answers $why', async ({ url, headers, status, error }) => {
+    const rootDir = tempDir('mirquol-root-');
+    fs.mkdirSync(path.join(rootDir, 'dist'));
+    fs.writeFileSync(path.join(rootDir, 'dist', 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+    const host = openHost(makeConfig(), true, rootDir);
+    const heard: string[] = [];
+    host.app.notices.emit = (notice) => void heard.push(notice);
+    const code = host.app.newLaunchCode();
+    const opening = await host.app.inject({ method: 'GET', url: `/?launch=${code}`, headers: { host: host.hostHeader } });
+    const cookie = String(opening.headers['set-cookie']).split(';')[0];
+    const pageKey = (JSON.parse(/<script id="mirquol-host" type="application\/json">(.*?)<\/script>/.exec(opening.body)![1]) as { pageKey: string }).pageKey;
+
+    const response = await host.app.inject({ method: 'POST', url, headers: { host: host.hostHeader, origin: `http://${host.hostHeader}`, ...headers({ cookie, pageKey }) }, payload: {} });
+    expect(response.statusCode).toBe(status);
+    const text = status === 421 ? response.body : response.json().error;
+    if (typeof error === 'string') expect(text).toBe(error);
+    else expect(text).toMatch(error);
+    shortAnswer(response.body);
+    expect(response.body).not.toMatch(/[A-Z][a-z]+ [a-z]+/);
+    expect(heard).toEqual([]);
+  });
+
+  /** One raw request on a real socket, as a browser would send it; answers the status line, the headers and the body. */
+  async function rawRequest(lines: string[]): Promise<{ status: string; headers: string; body: string }> {
+    const host = openHost();
+    await host.app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (host.app.server.address() as AddressInfo).port;
+    const net = await import('node:net');
+    return new Promise((resolve, reject) => {
+      const socket = net.connect({ host: '127.0.0.1', port }, () => socket.write(lines.join('\r\n') + '\r\n\r\n'));
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk) => chunks.push(chunk));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const [head = '', body = ''] = text.split('\r\n\r\n');
+        const [status = '', ...headers] = head.split('\r\n');
+        resolve({ status, headers: headers.join('\n'), body });
+      });
+    });
+  }
+
+  it.each([
+    ['a header of 17 KB', ['GET / HTTP/1.1', 'Host: 127.0.0.1:17391', `X-Padding: ${'a'.repeat(17 * 1024)}`]],
+    ['an address of 17 KB', [`GET /?launch=${'a'.repeat(17 * 1024)} HTTP/1.1`, 'Host: 127.0.0.1:17391']],
+  ])('refuses %s in Chinese, quoting nothing of it', async (_why, lines) => {
+    const { status, headers, body } = await rawRequest(lines);
+    expect(status).toBe('HTTP/1.1 431 Request Header Fields Too Large');
+    expect(headers).toMatch(/content-type: application\/json; charset=utf-8/i);
+    expect(JSON.parse(body)).toEqual({ success: false, error: '请求头过大（上限 16 KB）' });
+    shortAnswer(body);
+  });
+});
+
+describe('a handler\'s failure is named in Chinese, never in the system\'s English', () => {
+  const systemError = (code: string, text: string) => Object.assign(new Error(`${code}: ${text}`), { code, errno: -5, syscall: 'fsync' });
+
+  it.each<{ why: string; error: unknown; answer: string }>([
+    { why: 'a failed flush', error: systemError('EIO', 'i/o error, fsync'), answer: '主机处理失败: 磁盘读写出错' },
+    { why: 'a full disk', error: systemError('ENOSPC', 'no space left on device, write'), answer: '主机处理失败: 磁盘空间不足' },
+    { why: 'a folder it may not write', error: systemError('EACCES', 'permission denied, open'), answer: '主机处理失败: 没有读写数据文件夹的权限' },
+    { why: 'a file-system failure without a name of its own', error: systemError('EXDEV', 'cross-device link not permitted, rename'), answer: '主机处理失败: 文件系统出错' },
+    { why: 'a fault of the host\'s own code', error: new TypeError("Cannot read properties of undefined (reading 'x')"), answer: '主机处理失败' },
+    { why: 'a failure the host describes itself', error: new Error('数据无法保存为 JSON'), answer: '主机处理失败: 数据无法保存为 JSON' },
+  ])('answers $why with "$answer"', async ({ error, answer }) => {
+    const config = makeConfig();
+    const app = buildServer({
+      config,
+      rootDir: tempDir('mirquol-root-'),
+      token: TOKEN,
+      buildInfo: BUILD_INFO,
+      resumeWatchMs: 0,
+      channels: { ...allChannels(), 'mirror-list': () => { throw error; } },
+    });
+    try {
+      const response = await app.inject({ method: 'POST', url: '/bridge/mirror-list', headers: { host: `127.0.0.1:${config.port}`, [BRIDGE_TOKEN_HEADER]: TOKEN }, payload: { args: [] } });
+      expect(response.json()).toEqual({ success: false, error: answer });
+    } finally {
+      await app.close();
+    }
   });
 });
 

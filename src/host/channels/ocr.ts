@@ -1,6 +1,6 @@
 // Reading supply notes on this machine. The page sends the image's bytes, never a path; one note is read at a
 // time and later requests wait their turn. The reader is handed in, so that tests can stand in for it.
-import { messageOf } from '../../shared/util.js';
+import { failureText } from '../failureText.js';
 import { localNoteReader, type NoteReader } from '../ocr/noteReader.js';
 import { NoteImageError } from '../ocr/noteImage.js';
 import { DEFAULT_OCR_LANGUAGES, ReaderError, tesseractIn } from '../ocr/tesseract.js';
@@ -41,7 +41,8 @@ export function makeOcrChannels(readerFor: ReaderFactory = localReaderFor) {
       } catch (error) {
         if (error instanceof NoteImageError || error instanceof ReaderError) return fail(error.message);
         console.error('[OCR] 识别失败:', error);
-        return fail(`识别失败：${messageOf(error)}`);
+        const why = failureText(error);
+        return fail(why ? `识别失败：${why}` : '识别失败');
       }
     },
   });

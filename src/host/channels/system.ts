@@ -6,7 +6,7 @@ import type { Json } from '../../shared/bridgeContract.js';
 import { channelGroup, fail } from './types.js';
 import { appendLogLine, capText, isRecord } from './util.js';
 import { removeFlushed } from '../files.js';
-import { shownValue } from '../shownValue.js';
+import { hostFailure } from '../failureText.js';
 
 export const LOG_FOLDER = 'logs';
 export const CLIENT_ERROR_LOG = 'client-errors.log';
@@ -151,7 +151,8 @@ export function makeSystemChannels(open: Opener = systemOpener) {
       try {
         cleared = clearBrowserCaches(appWindow.profileDir);
       } catch (error) {
-        return fail(`清理缓存失败: ${shownValue((error as Error).message)}`);
+        console.warn('[System] 清理缓存失败:', error);
+        return fail(hostFailure(error, '清理缓存失败'));
       }
       console.log(`[System] 深度修复：已清理 ${cleared.join('、')}，窗口将重新打开`);
       setTimeout(() => {

@@ -51,7 +51,7 @@ describe('learning data', () => {
     for (const version of [5, 6, 7]) {
       const answer = await host.call('save-ai-learning', 'learningStrategies', { version });
       expect(answer).toMatchObject({ success: false });
-      expect(answer.error).toMatch(/no space left/);
+      expect(answer.error).toBe('主机处理失败: 磁盘空间不足');
     }
     expect(write).toHaveBeenCalledTimes(3);
     vi.restoreAllMocks();

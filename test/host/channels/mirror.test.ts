@@ -158,6 +158,6 @@ describe('a change is on the disk before it is answered', () => {
     vi.spyOn(fs, 'fsync').mockImplementation(((_fd: number, done: (error: NodeJS.ErrnoException | null) => void) =>
       done(Object.assign(new Error('I/O error'), { code: 'EIO' }))));
     const answer = await host.call('mirror-apply', { name: 'record_data.json', keyField: 'id', ops: [{ op: 'clear' }] });
-    expect(answer).toMatchObject({ success: false, error: expect.stringContaining('I/O error') });
+    expect(answer).toEqual({ success: false, error: '主机处理失败: 磁盘读写出错' });
   });
 });
