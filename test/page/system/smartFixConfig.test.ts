@@ -65,7 +65,7 @@ describe('the reset', () => {
     ['the settings record', 'settings', {}, []],
     ['the doctor’s name', 'doctorName', {}, []],
     ['a key outside the four', 'language', {}, ['主题设置']],
-  ])('of %s writes only what is absent and has a default', async (_case, key, stored, written) => {
+  ])('of %s writes only what is absent and has a default', async (_case, key, stored: Record<string, string>, written) => {
     for (const [name, value] of Object.entries(stored)) localStorage.setItem(name, value);
     const engine = engineFor(await openTestDatabase());
     expect(engine.resetConfig(key)).toEqual({ written });
