@@ -87,12 +87,27 @@ export function ensureDir(dir: string): string {
   return dir;
 }
 
+/** The name of every temporary file of the host's atomic writes: a dot, 12 hex digits, ".tmp". */
+export const TEMPORARY_NAME = /^\.[0-9a-f]{12}\.tmp$/;
+
 /**
- * A temporary name of its own in the file's folder: short, so a target name near the length limit still gets one,
- * and hidden, so no folder listing shows it.
+ * The host's own folder for the temporaries of a folder that holds the clinic's files (its documents, its
+ * photographs): kept apart there, a leftover of the host can be told from a file of the clinic's by where it lies.
+ * A subfolder stays on the same disk, so a rename out of it is still atomic.
  */
-export function temporaryFileFor(file: string): string {
-  return path.join(path.dirname(file), `.${crypto.randomBytes(6).toString('hex')}.tmp`);
+export const TEMPORARIES_FOLDER = '.writing';
+
+/** Where the temporary of an atomic write is made: the file's own folder unless `temporaryIn` names another. */
+export interface AtomicWriteOptions {
+  temporaryIn?: string;
+}
+
+/**
+ * A temporary name of its own in `folder` (the file's folder unless given): short, so a target name near the length
+ * limit still gets one, and hidden, so no folder listing shows it.
+ */
+export function temporaryFileFor(file: string, folder = path.dirname(file)): string {
+  return path.join(folder, `.${crypto.randomBytes(6).toString('hex')}.tmp`);
 }
 
 /** Removes a left-over temporary file; a failure is logged, never thrown, so it cannot replace the error being reported. */
@@ -188,9 +203,9 @@ export function removeFlushed(targets: string | readonly string[], options: { re
  * left behind on failure. Flushed before any rename puts it in place, so a power cut never leaves an empty file
  * under the target's name.
  */
-function writeTemporary(file: string, data: string | Buffer): string {
+function writeTemporary(file: string, data: string | Buffer, options: AtomicWriteOptions = {}): string {
   ensureDir(path.dirname(file));
-  const temp = temporaryFileFor(file);
+  const temp = temporaryFileFor(file, options.temporaryIn ? ensureDir(options.temporaryIn) : undefined);
   try {
     const fd = fs.openSync(temp, 'w', 0o600);
     try {
@@ -206,9 +221,9 @@ function writeTemporary(file: string, data: string | Buffer): string {
   return temp;
 }
 
-/** Write through a flushed temporary file in the same folder, rename it over the target, and flush the folder. */
-export function writeFileAtomic(file: string, data: string | Buffer): void {
-  const temp = writeTemporary(file, data);
+/** Write through a flushed temporary file on the same disk, rename it over the target, and flush the target's folder. */
+export function writeFileAtomic(file: string, data: string | Buffer, options: AtomicWriteOptions = {}): void {
+  const temp = writeTemporary(file, data, options);
   try {
     fs.renameSync(temp, file);
   } catch (error) {
@@ -216,6 +231,8 @@ export function writeFileAtomic(file: string, data: string | Buffer): void {
     throw error;
   }
   syncFolder(path.dirname(file));
+  // The temporary's own folder, when it is another, loses the name for good too.
+  if (path.dirname(temp) !== path.dirname(file)) syncFolder(path.dirname(temp));
 }
 
 /** JSON text of a value, or an error when the value has none (undefined, a function, a cycle, a BigInt). */
@@ -225,8 +242,8 @@ function jsonText(value: unknown): string {
   return text;
 }
 
-export function writeJsonAtomic(file: string, value: unknown): void {
-  writeFileAtomic(file, jsonText(value));
+export function writeJsonAtomic(file: string, value: unknown, options: AtomicWriteOptions = {}): void {
+  writeFileAtomic(file, jsonText(value), options);
 }
 
 export function readJsonFile<T = unknown>(file: string): T {

@@ -13,6 +13,7 @@ import { askLaunchAddress, launchAddress } from './access.js';
 import { forgetLaunchRecord, keepLaunchRecord, otherFolderMessage, readLaunchRecord } from './launchFile.js';
 import { buildPage } from './pageBuild.js';
 import { takeDataFolderLock, type LockHolder } from './dataFolderLock.js';
+import { removeLeftoverTemporaries } from './leftoverTemporaries.js';
 
 const BUILD_INPUTS = ['src/page', 'src/shared', 'styles', 'index.html', 'package.json', 'vite.config.ts'];
 
@@ -121,6 +122,9 @@ async function main(): Promise<void> {
     return;
   }
   process.on('exit', lock.release);
+  // Holding the folder, and before anything is served: nobody else writes here now.
+  const leftovers = removeLeftoverTemporaries(config.dataDir);
+  if (leftovers.length > 0) console.log(`[Host] 已删除上次中断的写入留下的 ${leftovers.length} 个临时文件: ${leftovers.join('、')}`);
 
   const holder = await probePort(config.port);
   // We hold our folder's lock, so a Mirquol already on this port truly runs on a folder of its own.

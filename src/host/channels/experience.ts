@@ -4,7 +4,18 @@ import path from 'node:path';
 import mammoth from 'mammoth';
 import WordExtractor from 'word-extractor';
 import type { ChannelAnswer, ChannelArgs, Json } from '../../shared/bridgeContract.js';
-import { ensureDir, hashedName, readJsonFile, removeFlushed, resolveInside, safeBaseName, UnsafeNameError, writeFileAtomic, writeJsonAtomic } from '../files.js';
+import {
+  ensureDir,
+  hashedName,
+  readJsonFile,
+  removeFlushed,
+  resolveInside,
+  safeBaseName,
+  TEMPORARIES_FOLDER,
+  UnsafeNameError,
+  writeFileAtomic,
+  writeJsonAtomic,
+} from '../files.js';
 import { channelGroup, fail, type ChannelContext } from './types.js';
 import { shownValue } from '../shownValue.js';
 import { decodeBase64, extensionOf, freeName, isRecord } from './util.js';
@@ -19,6 +30,9 @@ const DOCUMENT_EXTENSIONS: ReadonlySet<string> = new Set(['doc', 'docx', 'wps'])
 
 const libraryDir = (ctx: ChannelContext) => path.join(ctx.config.dataDir, LIBRARY_FOLDER);
 const chunkDir = (ctx: ChannelContext) => path.join(libraryDir(ctx), CHUNK_FOLDER);
+/** The library holds the clinic's own files: the host's temporaries for it stay in a folder of the host's. */
+const writeDocument = (ctx: ChannelContext, file: string, text: string) =>
+  writeFileAtomic(file, text, { temporaryIn: path.join(libraryDir(ctx), TEMPORARIES_FOLDER) });
 
 /** A document name from the page; hidden names are refused so that none can clash with the chunk folder. */
 function documentName(name: unknown): string {
@@ -83,7 +97,7 @@ async function uploadDocument(ctx: ChannelContext, name: string, data: string | 
   const stem = name.slice(0, name.length - path.extname(name).length);
   // The name is chosen and written in one synchronous step, so two uploads cannot pick the same free name.
   const kept = freeName(dir, `${stem}.txt`);
-  writeFileAtomic(resolveInside(dir, kept), text);
+  writeDocument(ctx, resolveInside(dir, kept), text);
   return { success: true, file: { name: kept, content: text, size: text.length } };
 }
 
@@ -96,7 +110,7 @@ async function upload([record]: ChannelArgs<'upload-experience-file'>, ctx: Chan
   if (Buffer.byteLength(content, 'utf8') > TEXT_LIMIT_BYTES) return fail('文件过大（上限 20 MB）');
   const dir = ensureDir(libraryDir(ctx));
   const kept = freeName(dir, name);
-  writeFileAtomic(resolveInside(dir, kept), content);
+  writeDocument(ctx, resolveInside(dir, kept), content);
   return { success: true, file: { name: kept, size: content.length } };
 }
 
@@ -167,7 +181,7 @@ export const experienceChannels = channelGroup({
     const content = args[1];
     if (Buffer.byteLength(content, 'utf8') > TEXT_LIMIT_BYTES) return fail('文件过大（上限 20 MB）');
     if (!isFile(file)) return fail(`文件不存在: ${shownValue(name)}`);
-    writeFileAtomic(file, content);
+    writeDocument(ctx, file, content);
     return { success: true };
   },
 

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ChannelArgs } from '../../shared/bridgeContract.js';
-import { ensureDir, readJsonFile, resolveInside, safeBaseName, UnsafeNameError, writeFileAtomic, writeJsonAtomic } from '../files.js';
+import { ensureDir, readJsonFile, resolveInside, safeBaseName, TEMPORARIES_FOLDER, UnsafeNameError, writeFileAtomic, writeJsonAtomic, type AtomicWriteOptions } from '../files.js';
 import { channelGroup, fail, type ChannelContext } from './types.js';
 import { shownValue } from '../shownValue.js';
 import { systemOpener, type Opener } from './system.js';
@@ -50,7 +50,10 @@ function readMarks(dir: string): Marks {
   return {};
 }
 
-const writeMarks = (dir: string, marks: Marks) => writeJsonAtomic(path.join(dir, MARKS_FILE), marks);
+/** The folder holds the clinic's own photographs: the host's temporaries for it stay in a folder of the host's. */
+const apartFrom = (dir: string): AtomicWriteOptions => ({ temporaryIn: path.join(dir, TEMPORARIES_FOLDER) });
+
+const writeMarks = (dir: string, marks: Marks) => writeJsonAtomic(path.join(dir, MARKS_FILE), marks, apartFrom(dir));
 
 function listImages(dir: string): string[] {
   return fs
@@ -162,7 +165,7 @@ export function makePurchaseImageChannels(open: Opener = systemOpener) {
       const added: string[] = [];
       for (const upload of uploads) {
         const kept = freeName(dir, upload.name);
-        writeFileAtomic(resolveInside(dir, kept), upload.bytes);
+        writeFileAtomic(resolveInside(dir, kept), upload.bytes, apartFrom(dir));
         added.push(kept);
       }
       return refused.length ? { success: true, dir, added, refused } : { success: true, dir, added };

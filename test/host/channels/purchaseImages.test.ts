@@ -84,7 +84,9 @@ describe('purchase image library', () => {
         { name: 'c.jpg', reason: '图片内容无效' },
       ],
     });
-    expect(fs.readdirSync(dir).sort()).toEqual(['a.png', 'd.jpg']);
+    // beside the images only the host's own folder for its temporaries, empty
+    expect(fs.readdirSync(dir).sort()).toEqual(['.writing', 'a.png', 'd.jpg']);
+    expect(fs.readdirSync(path.join(dir, '.writing'))).toEqual([]);
   });
 
   it('refuses an import holding a path as a name and copies none of it', async () => {
