@@ -14,6 +14,7 @@ import { isRecord } from '../../shared/util';
 import { firstPositive, readDecimal, readPositive, valueAsText } from '../medical/numberReading';
 import { isGranuleMode } from '../model/herbMode';
 import { newWorkingSetEntry, type DosageMeta, type WorkingSetEntry } from '../model/workingSetEntry';
+import { calculatorTemporaryId } from './temporaryHerbIds';
 
 export interface CalculateResult {
   success: boolean;
@@ -169,16 +170,6 @@ export function calculatePrescription(
   return { success: globalWarnings.length === 0, herbals: scaled, globalWarnings, multiplier: m };
 }
 
-function randomBase36(length: number): string {
-  let text = '';
-  while (text.length < length) text += Math.floor(Math.random() * 36).toString(36);
-  return text;
-}
-
-function temporaryId(): string {
-  return `temp_${Date.now()}_${randomBase36(8)}`;
-}
-
 function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
@@ -200,7 +191,7 @@ export function buildPrescriptionHerbal(source: unknown, mode: unknown = 'decoct
   const granuleDose = source.dose_mode === 'gram' && spec > 0 ? spec : 1;
   const hasId = source.id !== undefined && source.id !== null && source.id !== '';
 
-  const id = hasId ? (source.id as string | number) : temporaryId();
+  const id = hasId ? (source.id as string | number) : calculatorTemporaryId();
   const herbal: WorkingSetEntry = {
     ...source,
     ...newWorkingSetEntry({ id, name, mode, unit, dose: granule ? granuleDose : baseDosage, originalDosage: baseDosage, price }),

@@ -5,6 +5,7 @@ import { isRecord } from '../../shared/util';
 import type { WorkingSetEntry } from '../model/workingSetEntry';
 import { isGranuleMode } from '../model/herbMode';
 import { isSet, readDecimal } from '../medical/numberReading';
+import { plainTemporaryId } from './temporaryHerbIds';
 
 export interface ApplyContext {
   mode: unknown;
@@ -18,8 +19,6 @@ export interface ApplyContext {
   newId?: () => string;
 }
 
-/** A temporary id: the time in milliseconds followed by up to 9 random characters. */
-export const temporaryHerbId = (): string => `${Date.now()}${Math.random().toString(36).slice(2, 11)}`;
 
 const positive = (value: unknown): number | null => {
   const read = readDecimal(value, null);
@@ -118,7 +117,7 @@ class LineMaker {
     const dose = wanted.dose ?? (fromRows ? 10 : 1);
     const price = fromRows ? (positive(wanted.ownPrice) ?? this.priceOf(wanted.name)) : this.priceOf(wanted.name);
     const line: WorkingSetEntry = {
-      id: (this.ctx.newId ?? temporaryHerbId)(),
+      id: (this.ctx.newId ?? plainTemporaryId)(),
       name: wanted.name,
       herbal_name: wanted.name,
       herbal_used: dose,

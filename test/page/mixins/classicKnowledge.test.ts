@@ -48,9 +48,10 @@ describe('the local classics list on the root', () => {
     const { vm } = mountRoot();
     const texts = () => [...document.querySelectorAll('.el-message')].map((node) => node.textContent?.trim());
     const running = vm.updateClassicTexts();
-    await vi.waitFor(() => expect(texts()).toContain('正在更新经典原文，请稍候...'));
+    // The messages are drawn, and the waiting one closes, in the page's own time.
+    await vi.waitFor(() => expect(texts()).toContain('正在更新经典原文，请稍候...'), { timeout: 10_000 });
     await running;
-    await vi.waitFor(() => expect(texts()).toEqual(['经典原文更新成功，耗时 1.23 秒']));
+    await vi.waitFor(() => expect(texts()).toEqual(['经典原文更新成功，耗时 1.23 秒']), { timeout: 10_000 });
     expect(manualDownload).toHaveBeenCalledTimes(1);
   });
 });

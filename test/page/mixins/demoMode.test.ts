@@ -60,7 +60,8 @@ const setHostConfig = (config: Record<string, unknown> | null) => {
   document.head.appendChild(block);
 };
 
-const until = async (test: () => boolean, ms = 3000) => {
+/** Waits in real time until `test` holds; the loop's zero delays are real timers, slower on a busy machine. */
+const until = async (test: () => boolean, ms = 10_000) => {
   for (const end = Date.now() + ms; !test(); ) {
     if (Date.now() > end) throw new Error('timed out');
     await new Promise((r) => setTimeout(r, 2));

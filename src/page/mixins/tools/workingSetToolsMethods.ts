@@ -10,6 +10,7 @@ import { defaultUsageForMode } from '../../utils/globalUtils';
 import { HERB_STORE, kindForMode } from '../../herbs/herbLibrary';
 import { entryName } from '../../medical/herbEntry';
 import { freshPatientForm, freshPrescription } from '../../prescribing/newPatient';
+import { calculatorTemporaryId } from '../../prescribing/temporaryHerbIds';
 import {
   entryKeys,
   findEntryIndex,
@@ -37,8 +38,6 @@ import { implementMethods } from '../../core/lazyMethods';
 import { TOOLS_WORKING_SET_METHODS, PRESCRIBED_ROW_BACKGROUND, type SingleAddOptions } from './workingSetTools';
 
 const LOG = '[Rx]';
-/** An id for an entry that no library record stands behind. */
-const temporaryId = (): string => `temp_${Date.now()}_${Math.random().toString(36).slice(2, 10)}`;
 
 const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 const entriesOf = (vm: RootThis): WorkingSetEntry[] => (Array.isArray(vm.selectedHerbals) ? vm.selectedHerbals : []);
@@ -217,7 +216,7 @@ implementMethods(TOOLS_WORKING_SET_METHODS, {
     },
 
     onPrescriptionHerbClick(record: unknown): void {
-      const click = formulaHerbClick(entriesOf(this), record, contextOf(this), temporaryId);
+      const click = formulaHerbClick(entriesOf(this), record, contextOf(this), () => calculatorTemporaryId());
       if (click.kind === 'library') {
         this.addHerbalToPrescription(click.herb);
         return;

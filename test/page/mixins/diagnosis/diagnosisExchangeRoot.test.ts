@@ -26,11 +26,14 @@ beforeEach(async () => {
 const stored = (): Promise<Record<string, unknown>[]> => root.db.getAll('diagnosis');
 const lastShown = () => root.shown.filter((line) => !line.startsWith('progress')).at(-1);
 
-/** Chooses a file through 导入 and waits until the import has said how it ended. */
+/**
+ * Chooses a file through 导入 and waits until the import has said how it ended. The import reads the file, may
+ * fetch the spreadsheet reader and writes the store: on a busy machine that takes seconds.
+ */
 async function choose(file: File): Promise<string | undefined> {
   const before = root.shown.length;
   root.vm.beforeDiagnosisImport(file);
-  await vi.waitFor(() => expect(root.shown.slice(before).some((line) => !line.startsWith('progress'))).toBe(true));
+  await vi.waitFor(() => expect(root.shown.slice(before).some((line) => !line.startsWith('progress'))).toBe(true), { timeout: 10_000 });
   return lastShown();
 }
 

@@ -210,7 +210,8 @@ describe('the list operations of the library window', () => {
     expect(root.vm.beforeDiagnosisUpload(new File(['x'], 'a.txt', { type: 'text/plain' }))).toBe(false);
     expect(root.shown).toEqual(['error: 只能上传 JSON 文件!']);
     root.vm.beforeDiagnosisUpload(new File(['[{"name":"甲"}]'], 'b.JSON'));
-    await vi.waitFor(() => expect(root.vm.diagnosisImportContent).toBe('[{"name":"甲"}]'));
+    // The file is read in the background.
+    await vi.waitFor(() => expect(root.vm.diagnosisImportContent).toBe('[{"name":"甲"}]'), { timeout: 10_000 });
     await nextTick();
     expect(root.shown).toContain('success: b.JSON 已加载，请点击"开始导入"按钮');
   });

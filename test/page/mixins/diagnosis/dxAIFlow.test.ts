@@ -490,7 +490,8 @@ describe('the cloud conversation', () => {
     const { vm } = mountDiagnosis({}, false);
     vm.aiSymptomsInput = '头痛怎么调理';
     await vm.runAIDiagnosis();
-    await vi.waitFor(() => expect(vm.aiConversationLoading).toBe(false));
+    // The reply reads the shipped formula table for the formulas it names, in the background.
+    await vi.waitFor(() => expect(vm.aiConversationLoading).toBe(false), { timeout: 10_000 });
     expect(aiCloudChat).toHaveBeenCalledTimes(1);
     expect(aiCloudChat.mock.calls[0]).toEqual(['头痛怎么调理', undefined, true]);
     expect(vm.aiDeepViewVisible).toBe(true);

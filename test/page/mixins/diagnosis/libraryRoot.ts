@@ -1,18 +1,15 @@
 // The real root over the page database for the tests of the diagnosis and symptom libraries: the shipped data
 // files served from data/ (or refused, for the fallback), the short messages and confirmations recorded, and a
 // stand-in for the store mirror that records which stores it was asked to rewrite.
-import fs from 'node:fs';
-import path from 'node:path';
 import { vi } from 'vitest';
 import { ElMessageBox } from 'element-plus';
 import { mountRoot, provide } from '../../core/rootFixture';
 import { openPageDatabase } from '../../db/pageDatabase';
+import { serveShippedData } from '../../shippedData';
 import { databaseGate } from '../../../../src/page/core/pageLoads';
 import { notify } from '../../../../src/page/ui/libraryMessages';
 import type { LocalDatabase } from '../../../../src/page/db/localDatabase';
 import type { RootThis } from '../../../../src/page/core/rootApi';
-
-const DATA_DIR = path.resolve(__dirname, '../../../../data');
 
 export interface LibraryRoot {
   vm: RootThis;
@@ -27,14 +24,12 @@ export interface LibraryRoot {
   asked: string[];
 }
 
-/** Serves the shipped data files; the names in `missing` answer 404. */
+/**
+ * Serves the shipped data files, to both kinds of request; the names in `missing` answer 404. A missing file is
+ * then missing at once: the loader's second try with the older request kind does not leave the test either.
+ */
 export function serveDataFiles(missing: readonly string[] = []): void {
-  vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
-    const name = path.basename(String(input));
-    const file = path.join(DATA_DIR, name);
-    if (missing.some((type) => name === `${type}.json`) || !fs.existsSync(file)) return new Response('', { status: 404 });
-    return new Response(fs.readFileSync(file, 'utf8'), { status: 200, headers: { 'content-type': 'application/json' } });
-  });
+  serveShippedData(Object.fromEntries(missing.map((type) => [type, null])));
 }
 
 /** Lets the loads that the root starts itself run (the menu's, the selector's, the warm-up's). */

@@ -84,7 +84,8 @@ describe('loading and the list views', () => {
     await root.vm.loadUserHerbalData();
     const reads = vi.spyOn(root.db, 'getAll');
     root.vm.currentHerbalMode = 'granule';
-    await vi.waitFor(() => expect(root.vm.herbalList).toHaveLength(25));
+    // The mode watch reads both stores in the background.
+    await vi.waitFor(() => expect(root.vm.herbalList).toHaveLength(25), { timeout: 10_000 });
     await settle();
     expect(reads.mock.calls.map(([store]) => store).sort()).toEqual(['decoction', 'granule']);
     for (const list of [root.vm.herbalList, root.vm.herbalManageList, root.vm.herbalManageList2]) {

@@ -1,5 +1,8 @@
 // Applying a formula in the assembled page while its herb lists are being re-read: the lists are empty until the
 // read ends, so the lines are built from the loaded library after it, priced, and not as temporary herbs.
+// The formula tables the modules start to read as they load would be shared by the first test's apply, and
+// would end in real time: they find nothing at once.
+import '../../noNetworkAtLoad';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { cleanUp, deferred, mountRoot, provide } from '../../core/rootFixture';

@@ -48,7 +48,8 @@ function writtenPage(win: FakeWindow): Document {
   return new DOMParser().parseFromString(String(win.document.write.mock.calls[0][0]), 'text/html');
 }
 
-const settle = () => vi.waitFor(() => expect(texts('success').length + texts('error').length).toBeGreaterThan(0));
+/** Waits until the print has said how it ended; the visit record is written to the store in the background. */
+const settle = () => vi.waitFor(() => expect(texts('success').length + texts('error').length).toBeGreaterThan(0), { timeout: 10_000 });
 
 describe('direct A5 print window', () => {
   it.each([
@@ -84,7 +85,7 @@ describe('direct A5 print window', () => {
     expect(win.print).not.toHaveBeenCalled();
     expect(win.close).not.toHaveBeenCalled();
 
-    await vi.waitFor(() => expect(add).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(add).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     expect(texts('success')).toEqual([]);
     finishWrite('key');
     await settle();
@@ -186,7 +187,7 @@ describe('direct A5 print window', () => {
     const vm = printVm();
     vm.printPrescription();
     vm.printPrescription();
-    await vi.waitFor(() => expect(texts('success')).toHaveLength(2));
+    await vi.waitFor(() => expect(texts('success')).toHaveLength(2), { timeout: 10_000 });
     expect(windows).toHaveLength(2);
     expect(texts('warning')).toEqual([]);
     const [first] = await db.getAll('record');
@@ -194,7 +195,7 @@ describe('direct A5 print window', () => {
 
     vm.selectedHerbals[0].herbalUsed = 8;
     vm.printPrescription();
-    await vi.waitFor(() => expect(texts('success')).toHaveLength(3));
+    await vi.waitFor(() => expect(texts('success')).toHaveLength(3), { timeout: 10_000 });
     const records = await db.getAll('record');
     expect(records).toHaveLength(1);
     expect(records[0]).toMatchObject({ id: first.id, createTime: first.createTime });

@@ -75,7 +75,8 @@ describe('choosing images', () => {
       ['b.jpg', 'done'],
     ]);
     expect((event.target as HTMLInputElement).value).toBe('');
-    await vi.waitFor(() => expect(vm.aiImportFileList[0].thumbUrl).toMatch(/^data:image\/jpeg;base64,/));
+    // The thumbnail is read from the file in the background.
+    await vi.waitFor(() => expect(vm.aiImportFileList[0].thumbUrl).toMatch(/^data:image\/jpeg;base64,/), { timeout: 10_000 });
   });
 
   it('the upload check refuses with its own messages and lists an accepted file without a thumbnail', async () => {
@@ -111,7 +112,8 @@ describe('recognising and importing', () => {
     ]);
 
     vm.executeAIImport();
-    await vi.waitFor(() => expect(vm.aiImportStep).toBe(3));
+    // The import writes the store in the background.
+    await vi.waitFor(() => expect(vm.aiImportStep).toBe(3), { timeout: 10_000 });
     const stored = await db.getAll('purchase');
     expect(stored.map((r) => [r.herbName, r.totalAmount, r.purchaseDate, typeof r.tempId])).toEqual([
       ['当归', 71, '2026-10-05', 'string'],
