@@ -63,7 +63,7 @@ describe('a formula applied during a switch of the herb mode', () => {
       a.selectedHerbals.map((h: any) => ({ name: h.herbal_name, price: h.price, id: String(h.id) })),
     );
     for (const [name, price] of GUIZHI_GRANULES) expect(lines.find((line) => line.name === name)).toMatchObject({ price });
-    expect(lines.find((line) => line.name === '大枣')?.id).toMatch(/^temp_/);
+    expect(lines.find((line) => line.name === '大枣')?.id).toMatch(/^\d{13}[0-9a-z]{9}$/);
     const missing = (await shownMessages(page)).flatMap((text: string) => text.split('\n')).filter((line) => line.includes(MISSING));
     expect(missing).toEqual([`大枣: ${MISSING}`]);
     await expect.poll(async () => Number(await page.locator('.fee-summary__herb').innerText())).toBeGreaterThan(0);

@@ -21,6 +21,8 @@ export interface WorkingSetEntry extends HerbRecord {
   customUsed?: Loose;
   prescriptionDosage?: Loose;
   referencePrice?: Loose;
+  /** The formula's dose in grams of a granule line, shown as 原方剂量; the line itself counts packs. */
+  formulaGrams?: Loose;
   /** A unit price typed by hand; outranks every other price when above 0. */
   customPrice?: Loose;
   specialUsage?: string;
@@ -53,6 +55,7 @@ export const WorkingSetEntrySchema = T.Object(
     referenceDosage: LooseField,
     originalDosage: LooseField,
     prescriptionDosage: LooseField,
+    formulaGrams: LooseField,
     dosage: LooseField,
     default_dosage: LooseField,
     price: LooseField,

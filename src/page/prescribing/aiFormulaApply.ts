@@ -1,12 +1,13 @@
 // Applying a formula recommended by the AI results (the syndrome cards, the fused panel, the 金匮要略 tab): the
 // formula comes from the rule engine's formula database and its herbs replace the prescription, built by the
 // row builder of "选择" (the herb library's record, unit and price; a multiplier other than 1 after the next render).
-// Decoction pieces keep the formula's grams; granules count packs, so a gram dose is turned into packs by the
-// granule record's pack specification and never prescribed as that many packs. Every dose that the conversion,
-// its rounding or the mode's limits change is named in a warning. Nothing is touched for a formula without herbs.
+// Decoction pieces keep the formula's grams; granules count packs, started by the one rule of whole packs that "选择"
+// follows, every herb whose grams it changed named in one note. A herb the library lacks becomes a line of this
+// module's own, with the formula's dose and unit. Nothing is touched for a formula without herbs.
 import { buildPrescriptionHerbals, fillPrescription, type HerbToPrescribe, type WorkingSetHost } from './formulaHerbals';
-import { normalizeGranuleGramDosage, normalizeMultiplier } from './dosageCalculator';
-import { limitsForMode } from './dosageLimits';
+import { normalizeMultiplier } from './dosageCalculator';
+import { formulaGramsOf, granuleDoseNotes, type GranuleLine } from './granuleFormulaDoses';
+import { isTemporaryHerbId, plainTemporaryId } from './temporaryHerbIds';
 import { adaptUsageForMode } from '../utils/globalUtils';
 import { readPositive } from '../medical/numberReading';
 import { isGranuleMode } from '../model/herbMode';
@@ -54,51 +55,8 @@ export function herbsOfRecommendation(herbals: unknown): HerbToPrescribe[] {
   return herbs;
 }
 
-const GRAM_UNITS = new Set(['g', '克', 'G']);
-
-export interface GranuleDose {
-  dose: number;
-  warning?: string;
-}
-
-/**
- * A formula dose for a granule record: grams become packs by the record's pack specification (grams per pack),
- * rounded to whole packs; a granule dosed by the gram keeps grams held to whole packs. Held to the granule
- * limits. Without a pack specification, or for a dose not in grams, one pack, with a warning.
- */
-export function granuleDoseFromFormula(name: string, dose: number, unit: string, record: Record<string, unknown>): GranuleDose {
-  const { min, max } = limitsForMode('granule');
-  const spec = readPositive(record.package_spec);
-  const written = `${dose}${unit}`;
-  if (!GRAM_UNITS.has(unit) || spec === null) {
-    const why = spec === null ? '该颗粒未设置每包克数' : `方剂剂量单位为${unit}`;
-    return { dose: 1, warning: `${name}: ${why}，无法由方剂剂量 ${written} 折算，已按 1包 开具，请核对` };
-  }
-  if (record.dose_mode === 'gram') {
-    const held = normalizeGranuleGramDosage(dose, spec);
-    let grams = held.dosage;
-    let note = held.dosage !== dose ? `按 ${spec}克/包 取整为 ${grams}克` : '';
-    if (grams > max * spec) {
-      grams = max * spec;
-      note = `超过最大值，已调整为 ${grams}克`;
-    }
-    return note ? { dose: grams, warning: `${name}: 方剂剂量 ${written}，${note}，请核对` } : { dose: grams };
-  }
-  const exact = dose / spec;
-  const packs = Math.round(exact * 1e6) / 1e6;
-  let whole = Math.round(packs);
-  let note = whole !== packs ? `按 ${spec}克/包 折合 ${packs}包，已取整为 ${whole}包` : '';
-  if (whole < min) {
-    whole = min;
-    note = `按 ${spec}克/包 折合 ${packs}包，低于最小值，已调整为 ${min}包`;
-  } else if (whole > max) {
-    whole = max;
-    note = `按 ${spec}克/包 折合 ${packs}包，超过最大值，已调整为 ${max}包`;
-  }
-  return note ? { dose: whole, warning: `${name}: 方剂剂量 ${written}，${note}，请核对` } : { dose: whole };
-}
-
-const isTemporary = (entry: WorkingSetEntry): boolean => typeof entry.id === 'string' && entry.id.startsWith('temp_');
+/** Whether a line is one that no herb record stands behind, in either form of temporary id. */
+export const isTemporary = (entry: WorkingSetEntry): boolean => isTemporaryHerbId(entry.id);
 
 /** Sets a line's dose so that the multiplier, which scales from the base dose, starts from it. */
 function withDose(entry: WorkingSetEntry, dose: number): WorkingSetEntry {
@@ -113,7 +71,7 @@ export interface BuiltLines {
 /** The prescription lines of the herbs for the herb mode (see the head of this module). */
 export function buildRecommendationLines(herbs: readonly HerbToPrescribe[], host: WorkingSetHost, mode: unknown): BuiltLines {
   const granule = isGranuleMode(mode);
-  const doseWarnings: string[] = [];
+  const granules: GranuleLine[] = [];
   const otherWarnings: string[] = [];
   const lines: WorkingSetEntry[] = [];
   const added = new Set<string>();
@@ -122,29 +80,34 @@ export function buildRecommendationLines(herbs: readonly HerbToPrescribe[], host
     if (added.has(herb.name)) continue;
     const built = buildPrescriptionHerbals([herb], host, mode);
     const entry = built.herbals[0];
-    let warnings = built.warnings;
+    // The whole packs of all the formula's granules are told together, once, below.
+    const ownNotes = new Set(granuleDoseNotes(built.granules));
+    let warnings = built.warnings.filter((warning) => !ownNotes.has(warning));
     if (entry) {
       added.add(herb.name);
-      lines.push(lineFor(entry, herb, granule, doseWarnings));
+      const temporary = isTemporary(entry);
+      lines.push(temporary ? ownLine(entry, herb) : libraryLine(entry, herb, granule));
+      if (granule && !temporary) granules.push(...built.granules);
       // The builder's note that a dose was put in grams does not hold for a line that keeps the formula's unit.
-      if (isTemporary(entry)) warnings = warnings.filter((warning) => !warning.startsWith(`${herb.name}: 方剂剂量为`));
+      if (temporary) warnings = warnings.filter((warning) => !warning.startsWith(`${herb.name}: 方剂剂量为`));
     }
     otherWarnings.push(...warnings);
   }
-  return { lines, warnings: [...doseWarnings, ...otherWarnings] };
+  return { lines, warnings: [...granuleDoseNotes(granules), ...otherWarnings] };
 }
 
-function lineFor(entry: WorkingSetEntry, herb: HerbToPrescribe, granule: boolean, doseWarnings: string[]): WorkingSetEntry {
+/** A herb the library lacks: a line of its own, with the formula's dose and unit, priced 0 unless its own price is known. */
+function ownLine(entry: WorkingSetEntry, herb: HerbToPrescribe): WorkingSetEntry {
+  if (herb.dosage === null) return { ...entry, id: plainTemporaryId() };
+  const unit = formulaGramsOf(herb.dosage, herb.unit) !== null ? String(entry.unit ?? '克') : herb.unit;
+  return { ...withDose(entry, herb.dosage), id: plainTemporaryId(), herbal_used: herb.dosage, unit, price: readPositive(entry.price) ?? 0 };
+}
+
+/** A herb of the library: decoction pieces keep the formula's grams; granules start at the whole packs the builder found. */
+function libraryLine(entry: WorkingSetEntry, herb: HerbToPrescribe, granule: boolean): WorkingSetEntry {
   if (herb.dosage === null) return entry;
-  if (isTemporary(entry)) {
-    // A herb the library lacks keeps the formula's dose and unit, priced 0 unless its own price is known.
-    const unit = GRAM_UNITS.has(herb.unit) ? String(entry.unit ?? '克') : herb.unit;
-    return { ...withDose(entry, herb.dosage), herbal_used: herb.dosage, unit, price: readPositive(entry.price) ?? 0 };
-  }
   if (!granule) return withDose(entry, herb.dosage);
-  const converted = granuleDoseFromFormula(herb.name, herb.dosage, herb.unit, entry);
-  if (converted.warning) doseWarnings.push(converted.warning);
-  return withDose(entry, converted.dose);
+  return withDose(entry, readPositive(entry.herbalUsed) ?? 1);
 }
 
 /** The root members applying a recommendation reads and writes. */

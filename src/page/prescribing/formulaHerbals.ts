@@ -10,6 +10,7 @@ import { readHerbDose } from '../formulas/compositionParser';
 import { readPositive } from '../medical/numberReading';
 import { isGranuleMode } from '../model/herbMode';
 import { substitutedHerbWarning, type FormulaUi } from '../ui/formulaMessages';
+import { formulaGramsOf, granuleDoseNotes, granuleStartFromFormula, type GranuleLine } from './granuleFormulaDoses';
 import { herbListLoadInProgress } from '../data/herbListLoad';
 import type { WorkingSetEntry } from '../model/workingSetEntry';
 import type { RecordKey } from '../../shared/records';
@@ -35,7 +36,9 @@ export interface HerbToPrescribe {
 
 export interface BuiltHerbals {
   herbals: WorkingSetEntry[];
-  /** doses first (what reading or prescribing them changed; decoction pieces only), then the library matches and prices */
+  /** the granule lines with the whole packs they start at (granule mode only) */
+  granules: GranuleLine[];
+  /** doses first (what reading or prescribing them changed, or the whole packs of granules), then the library matches and prices */
   warnings: string[];
 }
 
@@ -111,6 +114,7 @@ export async function waitForHerbLists(host: object, ui: FormulaUi): Promise<boo
 /** Builds the prescription herbs of a formula in order; a second herb of the same name is left out. */
 export function buildPrescriptionHerbals(herbs: readonly HerbToPrescribe[], lists: HerbLibraryLists, mode: unknown): BuiltHerbals {
   const herbals: WorkingSetEntry[] = [];
+  const granules: GranuleLine[] = [];
   const doseWarnings: string[] = [];
   const otherWarnings: string[] = [];
   const added = new Set<string>();
@@ -134,18 +138,37 @@ export function buildPrescriptionHerbals(herbs: readonly HerbToPrescribe[], list
       continue;
     }
     if (built.warnings.length > 0) otherWarnings.push(`${name}: ${built.warnings.join('; ')}`);
-    // Granules start at one pack whatever the formula says, so only decoction pieces hear about its doses.
-    const unit = text(herb.unit);
-    if (!isGranuleMode(mode)) {
+    let entry = built.herbal;
+    if (isGranuleMode(mode)) {
+      // Granules count packs: the formula's grams give the whole packs the line starts at, told below.
+      const line = granuleLineOf(entry, herb);
+      granules.push(line);
+      entry = withGranuleStart(entry, line);
+    } else {
+      const unit = text(herb.unit);
       if (herb.note) doseWarnings.push(herb.note);
-      if (herb.dosage !== null && !GRAM_UNITS.has(unit) && unit !== built.herbal.unit) {
-        doseWarnings.push(`${name}: 方剂剂量为 ${herb.dosage}${unit}，已按 ${herb.dosage}${built.herbal.unit} 开具，请核对`);
+      if (herb.dosage !== null && !GRAM_UNITS.has(unit) && unit !== entry.unit) {
+        doseWarnings.push(`${name}: 方剂剂量为 ${herb.dosage}${unit}，已按 ${herb.dosage}${String(entry.unit)} 开具，请核对`);
       }
     }
-    herbals.push(built.herbal);
+    herbals.push(entry);
     added.add(name);
   }
-  return { herbals, warnings: [...doseWarnings, ...otherWarnings] };
+  return { herbals, granules, warnings: [...granuleDoseNotes(granules), ...doseWarnings, ...otherWarnings] };
+}
+
+/** The granule line of a formula herb (a copy of its granule record): named as prescribed, started at the packs its grams give. */
+export function granuleLineOf(entry: WorkingSetEntry, herb: Pick<HerbToPrescribe, 'dosage' | 'unit'>): GranuleLine {
+  const formulaGrams = formulaGramsOf(herb.dosage, herb.unit);
+  return { name: ownName(entry), formulaGrams, start: granuleStartFromFormula(entry, formulaGrams) };
+}
+
+/**
+ * The line at its start. The multiplier scales the base dose (`dosage` here, since `originalDosage` stays empty for
+ * granules), so the start is what it multiplies; the formula's grams are kept apart for 原方剂量.
+ */
+export function withGranuleStart(entry: WorkingSetEntry, line: GranuleLine): WorkingSetEntry {
+  return { ...entry, herbalUsed: line.start.dose, dosage: line.start.dose, formulaGrams: line.formulaGrams };
 }
 
 /** The root members a filled prescription touches. */

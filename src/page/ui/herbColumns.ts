@@ -104,7 +104,17 @@ export function herbalPrescriptionColumns(mode: unknown): ColumnSpec[] {
         return `${value}${unitWord}`;
       },
     },
-    { title: '原方剂量', key: 'originalDosage', format: (row) => cell(firstFilled(row, ['originalDosage'], false) ?? '-') },
+    {
+      title: '原方剂量',
+      key: 'originalDosage',
+      // A granule line counts packs; the formula's grams it started from are kept beside them.
+      format: (row) => {
+        const original = firstFilled(row, ['originalDosage'], false);
+        if (original !== undefined) return cell(original);
+        const grams = firstFilled(row, ['formulaGrams'], true);
+        return grams !== undefined ? `${cell(grams)}克` : '-';
+      },
+    },
     {
       title: '参考单价',
       key: 'referencePrice',

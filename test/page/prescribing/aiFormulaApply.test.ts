@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   applyFormulaFromEngine,
   applyMessage,
-  granuleDoseFromFormula,
   herbsOfRecommendation,
+  isTemporary,
   noHerbsMessage,
   recommendationFromDatabase,
 } from '../../../src/page/prescribing/aiFormulaApply';
@@ -82,7 +82,9 @@ describe('applying a formula by name from the rule engine', () => {
     const ui = await applyByName(made, '桂枝汤');
     expect(made.host.selectedHerbals.map((e: any) => `${e.herbal_name} ${e.herbalUsed}${e.unit}`)).toEqual(['桂枝 9克', '芍药 9克', '生姜 9克', '大枣 3枚', '甘草 6克']);
     const dazao = made.host.selectedHerbals[3];
-    expect(String(dazao.id)).toMatch(/^temp_/);
+    // A line of its own: the milliseconds and nine base-36 characters.
+    expect(String(dazao.id)).toMatch(/^\d{13}[0-9a-z]{9}$/);
+    expect(isTemporary(dazao)).toBe(true);
     expect(dazao).toMatchObject({ price: 0, herbal_used: 3, dosage: 3, customUsed: null, customPrice: null, useType: '' });
     expect(made.host).toMatchObject({ currentMenu: 'prescription', activeTab: 'medicine', selectedHerbalKeys: [], showAIDiagnosisDetailModal: false, showSuperAIDiagnose: false, isApplyingRecommendation: false });
     expect(made.host.prescription.usage).toBe('水煎服，温服，覆取微似汗');
@@ -145,30 +147,11 @@ describe('applying a formula by name from the rule engine', () => {
     const ui = await applyByName(made, '桂枝汤');
     expect(made.host.selectedHerbals.map((e: any) => `${e.herbal_name} ${e.herbalUsed}${e.unit}`)).toEqual(['桂枝 3包', '芍药 6克', '生姜 1袋', '大枣 3枚', '甘草 1包']);
     expect(ui.texts('warning')).toHaveLength(1);
-    expect(ui.texts('warning')[0].split('\n').slice(1, 4)).toEqual([
-      '芍药: 方剂剂量 9g，按 6克/包 取整为 6克，请核对',
-      '生姜: 方剂剂量 9g，按 10克/包 折合 0.9包，已取整为 1包，请核对',
-      '甘草: 该颗粒未设置每包克数，无法由方剂剂量 6g 折算，已按 1包 开具，请核对',
+    // 9 g at 6 g a pack is one and a half packs: the tie goes down, as on "选择".
+    expect(ui.texts('warning')[0].split('\n').slice(1, 3)).toEqual([
+      '颗粒按整包开具，克数有变：芍药 9克→6克（1包）、生姜 9克→10克（1包），请核对',
+      '甘草: 未设置每包克数或方剂未给出克数，剂量未按方剂折算，已按 1包 开具，请核对',
     ]);
-  });
-});
-
-describe('a formula dose for a granule record', () => {
-  it.each([
-    ['exact packs', 9, 'g', { package_spec: 3 }, 3, undefined],
-    ['exact packs, unit 克', 10, '克', { package_spec: 5 }, 2, undefined],
-    ['rounded down', 10, 'g', { package_spec: 3 }, 3, '桂枝: 方剂剂量 10g，按 3克/包 折合 3.333333包，已取整为 3包，请核对'],
-    ['rounded up', 5, 'g', { package_spec: 3 }, 2, '桂枝: 方剂剂量 5g，按 3克/包 折合 1.666667包，已取整为 2包，请核对'],
-    ['below one pack', 1, 'g', { package_spec: 10 }, 1, '桂枝: 方剂剂量 1g，按 10克/包 折合 0.1包，低于最小值，已调整为 1包，请核对'],
-    ['above the limit', 600, 'g', { package_spec: 3 }, 100, '桂枝: 方剂剂量 600g，按 3克/包 折合 200包，超过最大值，已调整为 100包，请核对'],
-    ['at the limit', 300, 'g', { package_spec: 3 }, 100, undefined],
-    ['by the gram, a whole number of packs', 12, 'g', { dose_mode: 'gram', package_spec: 6 }, 12, undefined],
-    ['by the gram, held to the nearer packs', 10, 'g', { dose_mode: 'gram', package_spec: 6 }, 12, '桂枝: 方剂剂量 10g，按 6克/包 取整为 12克，请核对'],
-    ['by the gram, a tie held to the lower packs', 9, 'g', { dose_mode: 'gram', package_spec: 6 }, 6, '桂枝: 方剂剂量 9g，按 6克/包 取整为 6克，请核对'],
-    ['by the gram, above the limit', 900, 'g', { dose_mode: 'gram', package_spec: 6 }, 600, '桂枝: 方剂剂量 900g，超过最大值，已调整为 600克，请核对'],
-    ['no pack specification', 9, 'g', {}, 1, '桂枝: 该颗粒未设置每包克数，无法由方剂剂量 9g 折算，已按 1包 开具，请核对'],
-    ['a dose not in grams', 3, '枚', { package_spec: 3 }, 1, '桂枝: 方剂剂量单位为枚，无法由方剂剂量 3枚 折算，已按 1包 开具，请核对'],
-  ])('%s', (_case, dose, unit, record, expected, warning) => {
-    expect(granuleDoseFromFormula('桂枝', dose, unit, record)).toEqual(warning ? { dose: expected, warning } : { dose: expected });
+    expect(made.host.selectedHerbals.map((e: any) => e.formulaGrams)).toEqual([9, 9, 9, null, 6]);
   });
 });

@@ -49,11 +49,12 @@ describe('选择 in the formula search', () => {
     expect(multiplierMessages).toEqual([]);
   });
 
-  it('starts granules at one pack, or at the grams of a pack, and adapts the usage to granules', () => {
+  it('starts granules at the whole packs of the formula\'s grams (one pack without grams a pack), and adapts the usage to granules', () => {
     const { host, render, doses } = selectorHost('granule', granuleLibrary, userFormula);
     void applySelectedAIPrescription(host, recordingUi());
     render();
-    expect(doses()).toEqual(['桂枝 1包', '白芍 3包']);
+    // 白芍 is dosed by the gram, 3 g a pack: the formula's 9 g are three whole packs.
+    expect(doses()).toEqual(['桂枝 1包', '白芍 9包']);
     expect(host.prescription.usage).not.toContain('水煎');
   });
 
@@ -131,6 +132,9 @@ describe('building prescription herbs from a formula', () => {
   it('prescribes a herb the granule library lacks as a temporary herb in packs, and skips formula doses', () => {
     const built = buildPrescriptionHerbals([{ name: '麝香', dosage: 0.1, unit: 'g', note: 'x' }], { herbalList: [], herbalManageList: [], herbalManageList2: [] }, 'granule');
     expect(built.herbals.map((e) => `${e.name} ${e.herbalUsed}${e.unit}`)).toEqual(['麝香 1包']);
-    expect(built.warnings[0]).toBe('麝香: 未在药品库中找到，将以临时药品加入处方，请核对');
+    expect(built.warnings.slice(0, 2)).toEqual([
+      '麝香: 未设置每包克数或方剂未给出克数，剂量未按方剂折算，已按 1包 开具，请核对',
+      '麝香: 未在药品库中找到，将以临时药品加入处方，请核对',
+    ]);
   });
 });

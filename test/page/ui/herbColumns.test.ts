@@ -33,4 +33,13 @@ describe('the columns of the chosen herbs', () => {
     expect(dose('granule', { herbal_used: 2 })).toBe('2包');
     expect(dose('granule', { herbal_used: -1 })).toBe('-');
   });
+
+  it.each([
+    ['a decoction line: the formula dose it keeps', { originalDosage: 9 }, '9'],
+    ['a granule line: the formula\'s grams beside its packs', { originalDosage: null, formulaGrams: 9, herbalUsed: 1 }, '9克'],
+    ['a granule line whose formula gave no grams', { originalDosage: null, formulaGrams: null }, '-'],
+    ['a line added by hand', {}, '-'],
+  ])('原方剂量 of %s', (_label, row, shown) => {
+    expect(herbalPrescriptionColumns('granule').find((column) => column.key === 'originalDosage')!.format!(row)).toBe(shown);
+  });
 });
