@@ -1,5 +1,5 @@
-// The supervision card under the herb table of 用药信息, as a new user meets it in decoction mode: the empty
-// library's error with the safety box, a refused save, the link that opens the formula library, a formula of the
+// The supervision card under the herb table of 用药信息, as a new user meets it in decoction mode: the shipped
+// library asked for by the first report, the safety box, a refused save, the link that opens the formula library, a formula of the
 // user's own recognised at 84% and 58%, a dose judged too large in the suggestions and the analysis, a price edit
 // that changes nothing, and a formula whose name and source are markup shown as text.
 import { describe, expect, it } from 'vitest';
@@ -19,7 +19,7 @@ import {
 import { formulaSearch, toolbar } from './formulaSteps';
 import { shotPath } from './shots';
 
-const SCREENSHOT_EMPTY_LIBRARY = shotPath('supervision-empty-library.png');
+const SCREENSHOT_NO_MATCH = shotPath('supervision-no-match.png');
 const SCREENSHOT_MATCH = shotPath('supervision-match.png');
 const SCREENSHOT_MARKUP = shotPath('supervision-markup.png');
 
@@ -94,7 +94,7 @@ describe('the supervision card in decoction mode', () => {
   const app = withApp();
   const dialogs: string[] = [];
 
-  it('shows the empty library and the safety box, refuses the save, and its link opens the formula library', async () => {
+  it('asks for the formula library, shows the safety box, refuses the save, and its link opens the formula library', async () => {
     const { page } = app;
     page.on('dialog', (dialog) => {
       dialogs.push(dialog.message());
@@ -111,15 +111,17 @@ describe('the supervision card in decoction mode', () => {
     expect(await hint(page).count()).toBe(0);
     expect(await panel(page).count()).toBe(0);
 
-    // The formula library is not opened yet and the prescription library is empty.
+    // The formula library is not opened yet: this first report asks for it, and the two herbs resemble none of it.
     await prescribe(page, '炙甘草', '海藻');
-    await expect.poll(() => card(page).locator('.supervision-card__error').innerText()).toBe('⚠️ 方剂库为空');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { app: { aiPrescriptionManageList: unknown[] } }).app.aiPrescriptionManageList.length)).toBe(436);
+    await expect.poll(() => card(page).locator('.supervision-card__loading').count()).toBe(0);
+    expect(await card(page).locator('.supervision-card__error').count()).toBe(0);
     expect(await lines(card(page).locator('.supervision-card__safety > div'))).toEqual(['⛔ 十八反：甘草反海藻']);
     expect(await card(page).locator('.supervision-card__analysing').innerText()).toBe('🔄 正在智能分析 2 味药物...\n正在匹配经典方剂库');
     expect(await hint(page).count()).toBe(0);
-    expect(await lines(panel(page).locator('div'))).toEqual(['AI详细点评']);
+    expect((await lines(panel(page).locator('div')))[0]).toBe('AI详细点评');
     await clearMessages(page);
-    await page.screenshot({ path: SCREENSHOT_EMPTY_LIBRARY });
+    await page.screenshot({ path: SCREENSHOT_NO_MATCH });
 
     await screen.getByRole('button', { name: '保存处方' }).click();
     await message(page, '十八反：甘草反海藻').waitFor();

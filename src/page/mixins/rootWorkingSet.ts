@@ -1,8 +1,9 @@
 // Root members around the prescribing working set: what every change of its herbs or doses sets off
-// (supervision report, cloud checks after their quiet times, fee, print preview), herbs proposed by an
-// assistant, and purchase rows confirmed in a spreadsheet window.
+// (supervision report, made again once a formula library it asked for has come; cloud checks after their quiet
+// times, fee, print preview), herbs proposed by an assistant, and purchase rows confirmed in a spreadsheet window.
 import { defineScreen, type NoMembers, type RootThis } from '../core/rootApi';
 import { analysisOfReport, emptyPrescriptionAnalysis, type PrescriptionAnalysis } from '../supervision/prescriptionAnalysis';
+import { formulaLibraryArrival } from '../supervision/supervisionReport';
 import { isRecord, messageOf } from '../../shared/util';
 import type { WorkingSetEntry } from '../model/workingSetEntry';
 import { lazyMethods, methodsKey } from '../core/lazyMethods';
@@ -58,6 +59,31 @@ const isPromise = (value: unknown): value is PromiseLike<unknown> => typeof (val
 /** The count of the working set's changes per root: a report that arrives after a newer change is not shown. */
 const changeCounts = new WeakMap<object, number>();
 
+/** What the host-assisted checks added to the report of this change; a report made again keeps them. */
+const LATER_RESULTS = ['cloudMatch', 'miniAi'] as const;
+
+/**
+ * A report made while the formula library it asked for was on its way is made again once the library has come,
+ * unless the herbs have changed since (that change made its own report); what the host-assisted checks added
+ * meanwhile stays.
+ */
+function reportAgainWithLibrary(vm: RootThis, herbs: readonly WorkingSetEntry[], change: number, built: unknown): void {
+  const arrival = formulaLibraryArrival(vm, built);
+  if (!arrival) return;
+  const latest = () => changeCounts.get(vm) === change;
+  void arrival
+    .then(async () => {
+      if (!latest()) return;
+      // Read before the generator stores its new report in its place.
+      const current = vm.aiSupervisionReport;
+      const again: unknown = await vm.generateAISupervisionReport(herbs);
+      if (!latest() || !isRecord(again)) return;
+      for (const key of LATER_RESULTS) if (isRecord(current) && current[key] !== undefined && again[key] === undefined) again[key] = current[key];
+      applyReport(vm, herbs, again);
+    })
+    .catch((error: unknown) => console.warn('[App] 方剂库载入后重新生成监督报告失败:', messageOf(error)));
+}
+
 function onWorkingSetChange(vm: RootThis): void {
   vm.aiEnhanceReview = null;
   vm.aiDxCheck = { checks: [] };
@@ -75,6 +101,7 @@ function onWorkingSetChange(vm: RootThis): void {
   if (!isPromise(built)) {
     applyReport(vm, herbs, built);
     runFollowUps(vm);
+    reportAgainWithLibrary(vm, herbs, change, built);
     return;
   }
   // A change made before the report's module is there: the report follows when it arrives, then the steps
@@ -87,6 +114,7 @@ function onWorkingSetChange(vm: RootThis): void {
     .then((arrived) => {
       if (changeCounts.get(vm) === change) applyReport(vm, herbs, arrived);
       runFollowUps(vm);
+      reportAgainWithLibrary(vm, herbs, change, arrived);
     });
 }
 

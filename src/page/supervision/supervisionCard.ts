@@ -15,6 +15,8 @@ export const LIBRARY_LINK_LABEL = '📚 点此链接AI方剂库，掌握更多�
 export const INVITATION = '💡 开始添加药物，AI 将实时分析方剂匹配度';
 export const SUGGESTIONS_TITLE = '📋 智能建议';
 export const ANALYSIS_PANEL_TITLE = 'AI详细点评';
+/** While the formula library the report asked for is on its way; the card is remade once it has come. */
+export const LIBRARY_LOADING = '⏳ 正在载入方剂库，载入后自动重新匹配...';
 
 const FORMULA_BOXES = 3;
 const SUGGESTIONS_SHOWN = 5;
@@ -69,6 +71,8 @@ export type CardState = 'matches' | 'analysing' | 'empty';
 export interface SupervisionCard {
   /** The error line, with its warning sign; null without an error. */
   error: string | null;
+  /** The line saying the formula library is on its way; null once it has come. */
+  libraryLoading: string | null;
   /** The safety box; empty when the herbs give no safety message. */
   safety: SafetyLine[];
   state: CardState;
@@ -160,6 +164,7 @@ export function supervisionCardOf(report: unknown, rowCount: number, later: Late
       : [];
   return {
     error: error === '' ? null : `${WARNING_SIGN} ${error}`,
+    libraryLoading: source.libraryLoading === true ? LIBRARY_LOADING : null,
     safety: [
       ...errors.map((message) => ({ kind: 'error' as const, text: `${ERROR_SIGN} ${message}` })),
       ...warnings.map((message) => ({ kind: 'warning' as const, text: `${WARNING_SIGN} ${message}` })),

@@ -2,14 +2,17 @@
 // the formulas of the clinic it resembles (formula library first, then the prescription library, then a
 // page-wide list of classical prescriptions when one is published), the smart suggestions, the detailed
 // analysis, and the combination safety messages, which the card always shows. Nothing of it is stored.
+// The formula library is loaded on first need: the first report with herb rows asks for it, and while it is on
+// its way the report says so rather than calling the library empty; the root reports again once it has come.
 import { toRaw } from 'vue';
 import { get, serviceKey } from '../globals';
 import { checkContraindications, herbRowName, type SafetyCheckResult } from './combinationSafety';
 import { getHerbAliasMap } from '../medical/herbAliases';
 import { formulaMatchIndexFor, mergeFormulaSources } from '../formulas/formulaMatchIndex';
+import { formulaLibraryOnItsWay, type FormulaLibraryDemandHost } from '../formulas/formulaLibraryDemand';
 import type { MatchRecord } from '../formulas/formulaMatch';
 import { emptyDetailedAnalysis, generateDetailedAnalysis, generateSmartSuggestions, type DetailedAnalysis, type HerbModeRoot } from './supervisionAdvice';
-import { messageOf } from '../../shared/util';
+import { isRecord, messageOf } from '../../shared/util';
 import type { WorkingSetEntry } from '../model/workingSetEntry';
 
 const LOG = '[AI监督]';
@@ -33,10 +36,12 @@ export interface SupervisionReport {
   safety: SafetyCheckResult;
   /** Only when there is no formula to compare with. */
   error?: string;
+  /** Only while the formula library asked for has not come: the report is made again once it has. */
+  libraryLoading?: true;
 }
 
 /** What the report reads of the root, and where it stores the report. */
-export interface SupervisionRoot extends HerbModeRoot {
+export interface SupervisionRoot extends HerbModeRoot, FormulaLibraryDemandHost {
   aiPrescriptionManageList?: readonly unknown[] | null;
   prescriptionManageList?: readonly unknown[] | null;
   aiSupervisionReport: unknown;
@@ -79,38 +84,48 @@ export function startDiagnosisCrossCheck(root: Pick<SupervisionRoot, '_ensureDxC
   }
 }
 
-function buildReport(root: SupervisionRoot, herbs: readonly WorkingSetEntry[]): SupervisionReport {
-  if (herbs.length === 0) return emptySupervisionReport();
+/** The report, and whether it was made from at least one formula (the diagnosis cross-check follows only those). */
+function buildReport(root: SupervisionRoot, herbs: readonly WorkingSetEntry[]): { report: SupervisionReport; fromFormulas: boolean } {
+  if (herbs.length === 0) return { report: emptySupervisionReport(), fromFormulas: false };
   const aliasMap = getHerbAliasMap();
   const names = herbs.map(herbRowName).filter((name) => name !== '');
   const safety = checkContraindications(herbs, aliasMap);
+  const loading = formulaLibraryOnItsWay(root) !== null;
   const index = formulaMatchIndexFor(formulaSourcesOf(root), aliasMap);
   if (index.formulas.length === 0) {
+    if (loading) return { report: { ...emptySupervisionReport(safety), libraryLoading: true }, fromFormulas: false };
     console.warn(`${LOG} 方剂库为空，请先导入方剂数据`);
-    return { ...emptySupervisionReport(safety), error: EMPTY_LIBRARY_ERROR };
+    return { report: { ...emptySupervisionReport(safety), error: EMPTY_LIBRARY_ERROR }, fromFormulas: false };
   }
   console.log(`${LOG} 正在分析${names.length}味药物，匹配${index.formulas.length}个方剂`);
   const matches = index.rank(names, KEPT_MATCHES);
-  return {
+  const report: SupervisionReport = {
     matchingPrescriptions: matches,
     recognizedPrescriptions: matches.slice(0, RECOGNIZED_MATCHES),
     suggestions: generateSmartSuggestions(root, herbs, matches, aliasMap),
     detailedAnalysis: generateDetailedAnalysis(root, herbs, matches, aliasMap),
     safety,
   };
+  if (loading) report.libraryLoading = true;
+  return { report, fromFormulas: true };
+}
+
+/** The formula library's load that a report marked as on its way; null when none is. */
+export function formulaLibraryArrival(root: SupervisionRoot, report: unknown): Promise<void> | null {
+  return isRecord(report) && report.libraryLoading === true ? formulaLibraryOnItsWay(root) : null;
 }
 
 /**
  * Makes the report of the prescription's herb rows, stores it as the root's `aiSupervisionReport` and returns
- * it. Never fails: with no rows the report is empty, with no formula at all it carries "方剂库为空".
+ * it. Never fails: with no rows the report is empty; with no formula at all it carries "方剂库为空", or, while the
+ * formula library it asked for is on its way, says that instead.
  */
 export function generateAISupervisionReport(root: SupervisionRoot, selectedHerbals: readonly WorkingSetEntry[]): SupervisionReport {
   const herbs = Array.isArray(selectedHerbals) ? selectedHerbals : [];
   let report: SupervisionReport;
   let fromFormulas = false;
   try {
-    report = buildReport(root, herbs);
-    fromFormulas = herbs.length > 0 && report.error === undefined;
+    ({ report, fromFormulas } = buildReport(root, herbs));
   } catch (error) {
     console.error(`${LOG} 生成监督报告失败:`, messageOf(error));
     report = emptySupervisionReport();
