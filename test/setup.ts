@@ -7,9 +7,13 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { restoreSpies, silenceConsole } from './quietConsole';
 import { loadPinyinDictionary } from '../src/page/utils/pinyinDictionary';
 import { loadMarkupPurifier } from '../src/page/ui/markupAllowlist';
+import { guardOwnOrigin } from './ownOriginGuard';
 
 silenceConsole();
-if (typeof window !== 'undefined') await Promise.all([loadPinyinDictionary(), loadMarkupPurifier()]);
+if (typeof window !== 'undefined') {
+  guardOwnOrigin();
+  await Promise.all([loadPinyinDictionary(), loadMarkupPurifier()]);
+}
 
 beforeEach(() => {
   silenceConsole();
