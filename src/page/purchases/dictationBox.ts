@@ -2,7 +2,8 @@
 // and the drug lines of the dictation parser; the keyword memory; the duplicate test; and the fill of the
 // manual purchase list's form and rows.
 import dayjs from 'dayjs';
-import { dayFromParts, localDay } from '../utils/dates';
+import { calendarDay, localDay } from '../utils/dates';
+import { reportRefusedDays } from './noteDate';
 import type { DictatedLine, PurchaseVoiceParserApi } from './purchaseVoiceParser';
 import type { MatchedFields } from './matchedFields';
 
@@ -51,21 +52,32 @@ function takeSupplier(text: string): { supplier: string; rest: string } {
   return { supplier: '', rest: text };
 }
 
-/** The purchase date of the first date form in the text; 前天 and 大前天 are taken out and give no date. */
+/**
+ * The purchase date of the first date form in the text. 前天 and 大前天 are taken out and give no date; a day
+ * that is no real one (2024-13-05, 2月30日) is taken out too and passed over, as every reader of a note's
+ * date refuses it (noteDate), and the next date form is looked for.
+ */
 function takeDate(text: string, now: Date): { purchaseDate: string; rest: string } {
   const today = dayjs(now);
-  const forms: [RegExp, (m: RegExpExecArray) => string][] = [
-    [LABELLED_DATE, (m) => dayFromParts(m[1], m[2], m[3])],
-    [FULL_DATE, (m) => dayFromParts(m[1], m[2], m[3])],
-    [MONTH_DAY, (m) => dayFromParts(today.year(), m[1], m[2])],
+  // A form's day: a text (empty for a word that names no day to fill in), or null for a day that is none.
+  const forms: [RegExp, (m: RegExpExecArray) => string | null][] = [
+    [LABELLED_DATE, (m) => calendarDay(m[1], m[2], m[3])],
+    [FULL_DATE, (m) => calendarDay(m[1], m[2], m[3])],
+    [MONTH_DAY, (m) => calendarDay(today.year(), m[1], m[2])],
     [RELATIVE_DAY, (m) => (m[0] === '今天' ? localDay(today) : m[0] === '昨天' ? localDay(today.subtract(1, 'day')) : '')],
-    [BARE_DAY, (m) => dayFromParts(today.year(), today.month() + 1, m[1])],
+    [BARE_DAY, (m) => calendarDay(today.year(), today.month() + 1, m[1])],
   ];
+  let rest = text;
   for (const [pattern, dateOf] of forms) {
-    const match = pattern.exec(text);
-    if (match) return { purchaseDate: dateOf(match), rest: without(text, match) };
+    for (let match = pattern.exec(rest); match; match = pattern.exec(rest)) {
+      const day = dateOf(match);
+      rest = without(rest, match);
+      if (day !== null) return { purchaseDate: day, rest };
+      // The day as written, without a label before it: the labels hold no digits.
+      reportRefusedDays([match[0].slice(match[0].indexOf(match[1])).trim()]);
+    }
   }
-  return { purchaseDate: '', rest: text };
+  return { purchaseDate: '', rest };
 }
 
 function takeRemark(text: string): { remark: string; rest: string } {

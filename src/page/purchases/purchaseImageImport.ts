@@ -1,7 +1,8 @@
 // The in-page import of photographed purchase notes, as plain text work: which chosen files are accepted, the
 // local extraction of purchase lines from recognised text (supplier, date, one record per medicine line), and
 // the records that the import and the batch add write to the purchase store. Amounts are kept to the cent.
-import { dayFromParts, localDateTime, localDay } from '../utils/dates';
+import { localDateTime, localDay } from '../utils/dates';
+import { noteDay } from './noteDate';
 import { roundTo2 } from '../medical/numberReading';
 import { newRecordId, readNumber, type PurchaseLine } from './purchaseRecord';
 
@@ -72,11 +73,12 @@ export function extractSupplier(text: string): string {
   return '';
 }
 
-/** The note's date as "YYYY-MM-DD" (2024-3-5, 2024/03/05, 2024 年 3 月 5 日); today when it names none. */
+/**
+ * The note's date as "YYYY-MM-DD" (2024-3-5, 2024/03/05, 2024 年 3 月 5 日), a day that is no real one passed
+ * over; today when it names none.
+ */
 export function extractDate(text: string, now: Date = new Date()): string {
-  const found = /(\d{4})\s*[-/.]\s*(\d{1,2})\s*[-/.]\s*(\d{1,2})/.exec(text) ?? /(\d{4})\s*年\s*(\d{1,2})\s*月\s*(\d{1,2})\s*日/.exec(text);
-  if (!found) return localDay(now);
-  return dayFromParts(found[1], found[2], found[3]);
+  return noteDay(text) ?? localDay(now);
 }
 
 const SKIP_WORDS = ['地址', '电话', '传真', '联系人', '备注', '合计', '总计', '金额', '收款', '发货', '制单'];

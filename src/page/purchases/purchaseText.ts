@@ -1,12 +1,13 @@
 // Purchase lines from the text of a supply note (OCR text or pasted text): one supplier and one date for the
 // note, and a line with name, quantity, unit, price, total and batch number for each line naming a medicine.
 // The text is cut to its first 20,000 characters and read line by line with bounded patterns, so that no text
-// can make a pattern run away; a date is taken only when it is a real calendar date.
+// can make a pattern run away; a date is taken only when it is a real calendar day (noteDate).
 import { get, serviceKey } from '../globals';
 import { messageOf } from '../../shared/util';
 import { roundTo2 } from '../medical/numberReading';
 import { limitText } from '../utils/textTools';
-import { dayFromParts, localDay } from '../utils/dates';
+import { localDay } from '../utils/dates';
+import { noteDay } from './noteDate';
 import type { RecognisedLine } from './purchaseImageImport';
 
 const LOG = '[购进记录提取]';
@@ -37,13 +38,6 @@ const SIMPLE_LETTERS: Readonly<Record<string, string>> = Object.freeze({
   囊: 'N', 杞: 'Q', 西: 'X', 子: 'Z', 枝: 'Z', 枣: 'Z',
 });
 
-/** The date when year, month and day make a real calendar date; otherwise null. */
-function calendarDate(year: number, month: number, day: number): string | null {
-  const date = new Date(year, month - 1, day);
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
-  return dayFromParts(year, month, day);
-}
-
 const lineBreaks = (text: string): string[] => text.split(/\r?\n|\r/);
 
 export function extractSupplier(text: string): string {
@@ -67,16 +61,9 @@ export function extractSupplier(text: string): string {
   return UNKNOWN_SUPPLIER;
 }
 
+/** The note's date: the first real day it writes (a day that is none is passed over); today when it writes none. */
 export function extractPurchaseDate(text: string, today: Date = new Date()): string {
-  for (const match of text.matchAll(/(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})/g)) {
-    const date = calendarDate(Number(match[1]), Number(match[2]), Number(match[3]));
-    if (date) return date;
-  }
-  for (const match of text.matchAll(/(\d{4})年(\d{1,2})月(\d{1,2})日/g)) {
-    const date = calendarDate(Number(match[1]), Number(match[2]), Number(match[3]));
-    if (date) return date;
-  }
-  return localDay(today);
+  return noteDay(text) ?? localDay(today);
 }
 
 export function isNotMedicineLine(line: string): boolean {

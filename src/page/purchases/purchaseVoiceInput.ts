@@ -1,7 +1,8 @@
 // The rules of voice input into the manual purchase list: the fields that can be dictated and how their
 // values are read, the mock dialog's placeholder texts, what an engine error tells the user, and how a
 // dictated line lands in a row.
-import { dayFromParts } from '../utils/dates';
+import { calendarDay } from '../utils/dates';
+import { reportRefusedDays } from './noteDate';
 import { PR_LINE_LABELS, type LineField } from './purchaseRecord';
 import type { DictatedLine, PurchaseVoiceParserApi } from './purchaseVoiceParser';
 
@@ -112,11 +113,15 @@ function textValue(text: string): string {
   return value || text;
 }
 
+/** A dictated date: the day it says; nothing for a day that is no real one (refused as noteDate refuses it); other text as said. */
 function dateValue(text: string): string {
   const spelled = /(\d{4})[年\-/](\d{1,2})[月\-/](\d{1,2})/.exec(text);
   const digits = spelled ? null : /(\d{4})(\d{2})(\d{2})/.exec(text);
   const found = spelled ?? digits;
-  return found ? dayFromParts(found[1], found[2], found[3]) : text;
+  if (!found) return text;
+  const day = calendarDay(found[1], found[2], found[3]);
+  if (day === null) reportRefusedDays([found[0]]);
+  return day ?? '';
 }
 
 const firstNumber = (text: string): number | undefined => {

@@ -14,6 +14,7 @@ import {
   sortForTable,
   type PurchaseRow,
 } from './purchaseRecord';
+import { purchaseDateProblem } from './noteDate';
 
 /** The members of the page database that the purchase table uses. */
 export interface PurchaseStore {
@@ -33,6 +34,9 @@ export type PersistOutcome = 'written' | 'duplicate' | 'empty';
 export const NOT_WRITTEN = '数据库未写入该记录';
 
 const isKey = (key: unknown) => key !== undefined && key !== null && key !== '';
+
+/** Why a row cannot be written: a price figure that is no figure, or a 购进日期 that is no real day. */
+const rowProblem = (row: PurchaseRow): string | null => priceProblem(row) ?? purchaseDateProblem(row);
 
 /** The category a row is written with; the caller's classifier has its name sets loaded. */
 export type RowClassifier = (herbName: string, supplier: string) => string;
@@ -56,7 +60,7 @@ export class PurchaseWriter {
   async persist(row: PurchaseRow): Promise<PersistOutcome> {
     const herbName = cellText(row.herbName);
     if (!herbName) return 'empty';
-    const refused = priceProblem(row);
+    const refused = rowProblem(row);
     if (refused) throw new Error(refused);
     const category = cellText(row.category) || this.classify(herbName, cellText(row.supplier));
     const record = recordFromRow(row, category, this.now());
@@ -93,9 +97,9 @@ export interface SaveReport {
 /** Writes the rows one after another in table order; the first failure stops the save. */
 export async function saveRows(rows: readonly PurchaseRow[], writer: PurchaseWriter): Promise<SaveReport> {
   const report: SaveReport = { written: 0, skipped: 0 };
-  // A refused price anywhere stops the whole save before anything is written.
+  // A refused price or date anywhere stops the whole save before anything is written.
   for (const [index, row] of rows.entries()) {
-    const refused = cellText(row.herbName) ? priceProblem(row) : null;
+    const refused = cellText(row.herbName) ? rowProblem(row) : null;
     if (refused) return { ...report, error: `第 ${index + 1} 行 ${refused}` };
   }
   for (const row of rows) {

@@ -2,13 +2,15 @@
 // the table is rebuilt from the positioned words: the header line is found through the keyword table, its
 // columns become anchors, and every word below it goes to the nearest anchor. The totals line and the signatures
 // below it end the table; of the lines above, those that name a drug and hold a quantity become rows, each read
-// against the herb libraries and the unit list and its figures checked against each other (noteRowCheck).
+// against the herb libraries and the unit list and its figures checked against each other (noteRowCheck). A
+// purchase date the note writes is read as every reader of it reads it (noteDate).
 import { turnBox } from '../../shared/boxTurn';
 import type { OcrWord, ParsedLine as OcrParsedLine, ParsedNote as OcrParsedNote } from '../../shared/bridge/channels';
 import type { Static } from '../../shared/bridge/schema';
 import { EMPTY_CATEGORY_SETS } from './purchaseCategories';
 import { checkNoteRow, figureOf, isFooterLine, isTotalsName, noteHerbNames, readsAsDrugName } from './noteRowCheck';
 import { PR_RECOGNISED_FIELDS, PR_STATUS_TODO, blankRowWith, cellText, type PurchaseRow, type RecognisedField } from './purchaseRecord';
+import { noteDayCell } from './noteDate';
 
 /** For each field, the header words that name it, in the order they are tried; fields are tried in this order. */
 export const prFieldKeywords: readonly (readonly [RecognisedField, readonly string[]])[] = [
@@ -61,7 +63,7 @@ export function prRowsFromParsed(parsed: ParsedNote | null | undefined): Purchas
       batchNumber: textCell(line.batch),
       validDate: textCell(line.expiry),
       supplier: textCell(parsed?.supplier),
-      purchaseDate: textCell(parsed?.date),
+      purchaseDate: noteDayCell(parsed?.date),
       status: PR_STATUS_TODO,
     });
   });
@@ -249,6 +251,9 @@ export function prBuildRows(items: unknown, direction: unknown, W: number, H: nu
   }
   joinSplitRows(rows);
   const drugRows = rows.filter((row) => readsAsDrugName(row.herbName, herbs) && figureOf(row.quantity) !== undefined);
-  for (const row of drugRows) checkNoteRow(row, herbs);
+  for (const row of drugRows) {
+    checkNoteRow(row, herbs);
+    if (hasText(row.purchaseDate)) row.purchaseDate = noteDayCell(row.purchaseDate);
+  }
   return drugRows;
 }

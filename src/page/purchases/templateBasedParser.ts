@@ -5,6 +5,7 @@
 import { InvoiceTemplateRegistry, type ColumnKey } from './invoiceTemplateRegistry';
 import { roundTo2 } from '../medical/numberReading';
 import type { PurchaseLine } from './purchaseRecord';
+import { noteDay } from './noteDate';
 
 /** What the parser reads of a template: its separators and its columns' keys and labels. */
 export interface ParserTemplate {
@@ -207,7 +208,7 @@ export class TemplateBasedParser {
   }
 
   validateAndEnrich(items: readonly PurchaseLine[], text: string): PurchaseLine[] {
-    const documentDate = DATE.exec(String(text ?? ''))?.[0];
+    const documentDate = noteDay(String(text ?? ''));
     const kept: PurchaseLine[] = [];
     for (const item of items) {
       if (item.herbName.length < 2 || (item.quantity === 0 && item.unitPrice === 0 && item.totalAmount === 0)) continue;

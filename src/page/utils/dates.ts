@@ -65,3 +65,53 @@ const twoDigits = (part: string | number): string => String(part).padStart(2, '0
 /** A day written from its parts as "YYYY-MM-DD" with two-digit month and day ("2024", "3", "5" → 2024-03-05), as read. */
 export const dayFromParts = (year: string | number, month: string | number, day: string | number): string =>
   `${year}-${twoDigits(month)}-${twoDigits(day)}`;
+
+const isLeapYear = (year: number): boolean => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
+/** Days in a month of the Gregorian calendar (month 1 to 12). */
+const daysInMonth = (year: number, month: number): number => (month === 2 && isLeapYear(year) ? 29 : MONTH_DAYS[month - 1]);
+
+/**
+ * A day from its written parts as "YYYY-MM-DD" when they make a real calendar day; null when they do not
+ * (2024-13-05, 2023-02-29, 2024-04-31, month or day 0). The one rule of every reader of a written date.
+ */
+export function calendarDay(year: string | number, month: string | number, day: string | number): string | null {
+  const [y, m, d] = [Number(year), Number(month), Number(day)];
+  if (![y, m, d].every(Number.isInteger) || y < 1 || m < 1 || m > 12 || d < 1 || d > daysInMonth(y, m)) return null;
+  return dayFromParts(y, m, d);
+}
+
+/** The one refusal of a written date that is no real day: 「2024-13-05」不是有效日期. */
+export const impossibleDayText = (written: string): string => `「${written}」不是有效日期`;
+
+/**
+ * The forms a day is written in on a supply note, tried in this order, each through the text from its start:
+ * 2024-3-5 (or with / or .), then 2024年3月5日; a few blanks around the separators are read through.
+ */
+const WRITTEN_DAY_FORMS: readonly RegExp[] = [
+  /(?<!\d)(\d{4})\s{0,3}[-/.]\s{0,3}(\d{1,2})\s{0,3}[-/.]\s{0,3}(\d{1,2})(?!\d)/g,
+  /(?<!\d)(\d{4})\s{0,3}年\s{0,3}(\d{1,2})\s{0,3}月\s{0,3}(\d{1,2})\s{0,3}日/g,
+];
+
+export interface WrittenDay {
+  /** The first real day written, "YYYY-MM-DD"; null when the text writes none. */
+  day: string | null;
+  /** The written days passed over on the way, as written, because they are no real day. */
+  refused: string[];
+}
+
+/**
+ * The first real day a text writes. A written day that is no real one is passed over as if it were not there
+ * (it never turns into another day, as 2024-13-05 would into 2025-01-05) and is named in `refused`.
+ */
+export function firstWrittenDay(text: string): WrittenDay {
+  const refused: string[] = [];
+  for (const form of WRITTEN_DAY_FORMS) {
+    for (const match of String(text ?? '').matchAll(form)) {
+      const day = calendarDay(match[1], match[2], match[3]);
+      if (day) return { day, refused };
+      refused.push(match[0].trim());
+    }
+  }
+  return { day: null, refused };
+}
