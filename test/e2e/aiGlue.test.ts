@@ -62,7 +62,7 @@ async function expectGuizhiApplied(page: Page): Promise<void> {
   const lines: { name: string; id: string; unit: string; price: number }[] = await rootValue(page, (a) => a.selectedHerbals.map((h: any) => ({ name: h.herbal_name, id: String(h.id), unit: h.unit, price: h.price })));
   expect(lines.map((l) => l.unit)).toEqual(['克', '克', '克', '枚', '克']);
   expect(lines[3]).toMatchObject({ name: '大枣', price: 0 });
-  expect(lines[3].id).toMatch(/^temp_/);
+  expect(lines[3].id).toMatch(/^\d{13}[0-9a-z]{9}$/);
   expect(await rootValue(page, (a) => a.prescription.usage)).toBe(GUIZHI_USAGE);
   const fees = await rootValue(page, (a) => ({ herb: a.calculateHerbalFee(), total: a.calculateTotalFee(), shown: a.totalFee }));
   expect(Number(await page.locator('.fee-summary__herb').innerText())).toBe(fees.herb);
