@@ -145,7 +145,8 @@ describe('printing a prescription in Chromium', () => {
         { herbal_name: '黄芪', herbalUsed: 2, unit: '包' },
         { herbal_name: '当归', herbalUsed: 9, unit: '克' },
       ],
-      herbalFee: Number(TOTAL),
+      consultationFee: CONSULTATION,
+      herbalFee: HERB_FEE,
     });
     expect(record.totalFee as number).toBeCloseTo(HERB_FEE + CONSULTATION, 6);
     expect(String(record.usage)).not.toBe('');

@@ -198,7 +198,11 @@ describe('visit spreadsheets between two data folders in Chromium', () => {
     const herbs = detail(page).locator('.record-detail__herb');
     expect(await herbs.locator('.record-detail__herb-name').allInnerTexts()).toEqual(['桂枝', '白芍']);
     expect(await herbs.locator('.record-detail__herb-dose').allInnerTexts()).toEqual(['9克', '9克']);
-    expect(await detail(page).locator('.record-detail__fees span').allInnerTexts()).toEqual([`药品费: ¥${before.herbalFee}`, `总计: ¥${before.totalFee}`]);
+    expect(await detail(page).locator('.record-detail__fees span').allInnerTexts()).toEqual([
+      `药品费: ¥${before.herbalFee}`,
+      `诊金: ¥${before.consultationFee}`,
+      `总计: ¥${before.totalFee}`,
+    ]);
     await page.screenshot({ path: `${SHOTS}-imported-detail.png` });
 
     await detail(page).getByRole('button', { name: '复诊' }).click();
