@@ -74,7 +74,7 @@ describe('the host\'s leftover temporary files', () => {
     const open = fs.openSync.bind(fs);
     vi.spyOn(fs, 'openSync').mockImplementation(((file: fs.PathLike, flags?: fs.OpenMode, mode?: fs.Mode) => {
       if (flags === 'w') opened.push(path.relative(host.config.dataDir, String(file)));
-      return open(file, flags, mode);
+      return open(file, flags!, mode);
     }) as typeof fs.openSync);
     expect(await write(host)).toMatchObject({ success: true });
     const temporaries = opened.filter((file) => /\.[0-9a-f]{12}\.tmp$/.test(file));

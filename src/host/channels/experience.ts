@@ -1,8 +1,6 @@
 // The experience library: the doctor's own documents as text files, and the search chunks the page cuts from them.
 import fs from 'node:fs';
 import path from 'node:path';
-import mammoth from 'mammoth';
-import WordExtractor from 'word-extractor';
 import type { ChannelAnswer, ChannelArgs, Json } from '../../shared/bridgeContract.js';
 import {
   ensureDir,
@@ -18,7 +16,8 @@ import {
 } from '../files.js';
 import { channelGroup, fail, type ChannelContext } from './types.js';
 import { shownValue } from '../shownValue.js';
-import { decodeBase64, extensionOf, freeName, isRecord } from './util.js';
+import { decodeBase64, extensionOf, freeName, isRecord, oneAtATime } from './util.js';
+import { readDocumentText } from '../documents/documentReader.js';
 
 export const LIBRARY_FOLDER = 'experienceLibrary';
 /** Inside the library folder; its leading dot keeps it out of the file list and out of reach of document names. */
@@ -59,21 +58,11 @@ interface StoredChunks {
 /** What no reader could make text of: a damaged file, or one of another format under a Word or WPS name. */
 export const UNREADABLE_DOCUMENT = '暂不支持该文件格式';
 
-const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04];
-/** The compound-file signature of .doc files, and of the .wps files that word processors write the same way. */
-const OLE_SIGNATURE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
+/** A document past what the host reads: too large once unpacked, too many parts, or built to be read for ever. */
+export const DOCUMENT_REFUSED = '文件过大或结构异常，无法读取';
 
-const startsWith = (bytes: Buffer, signature: readonly number[]) => signature.every((byte, i) => bytes[i] === byte);
-
-/**
- * The text of a Word or WPS file, read by what its bytes are rather than by its name, so that a .doc saved as
- * .docx (or a .wps saved as either) is read all the same; null when neither reader can read it.
- */
-async function extractDocumentText(bytes: Buffer): Promise<string | null> {
-  if (startsWith(bytes, ZIP_SIGNATURE)) return (await mammoth.extractRawText({ buffer: bytes })).value;
-  if (startsWith(bytes, OLE_SIGNATURE)) return (await new WordExtractor().extract(bytes)).getBody();
-  return null;
-}
+/** Documents are read one at a time, each in a worker of its own; every other call is answered meanwhile. */
+const documentTurn = oneAtATime();
 
 type UploadAnswer = ChannelAnswer<'upload-experience-file'>;
 
@@ -83,15 +72,12 @@ async function uploadDocument(ctx: ChannelContext, name: string, data: string | 
   const bytes = decodeBase64(data);
   if (!bytes || bytes.length === 0) return fail('文件内容无效，请重新选择文件上传');
   if (bytes.length > WORD_LIMIT_BYTES) return fail('文件过大（上限 20 MB）');
-  let text: string | null;
-  try {
-    text = await extractDocumentText(bytes);
-  } catch (error) {
-    console.warn(`[Experience] 无法读取文档 ${name}:`, (error as Error).message);
-    text = null;
+  const reading = await documentTurn(() => readDocumentText(bytes));
+  if (reading.kind !== 'text') {
+    console.warn(`[Experience] 文档 ${shownValue(name)} 未读取: ${reading.why}`);
+    return fail(reading.kind === 'refused' ? DOCUMENT_REFUSED : UNREADABLE_DOCUMENT);
   }
-  if (text === null) return fail(UNREADABLE_DOCUMENT);
-  text = text.replace(/\r\n?/g, '\n').trim();
+  const text = reading.text.replace(/\r\n?/g, '\n').trim();
   if (!text) return fail('文件中没有可提取的文字');
   const dir = ensureDir(libraryDir(ctx));
   const stem = name.slice(0, name.length - path.extname(name).length);

@@ -6,22 +6,12 @@ import { NoteImageError } from '../ocr/noteImage.js';
 import { DEFAULT_OCR_LANGUAGES, ReaderError, tesseractIn } from '../ocr/tesseract.js';
 import type { HostConfig } from '../config.js';
 import { channelGroup, fail } from './types.js';
-import { decodeBase64 } from './util.js';
+import { decodeBase64, oneAtATime } from './util.js';
 
 /** Makes the reader for a host's settings; the default reads with the local tesseract. */
 export type ReaderFactory = (config: HostConfig) => NoteReader;
 
 export const localReaderFor: ReaderFactory = (config) => localNoteReader(tesseractIn(config.dataDir), config.ocr?.languages ?? DEFAULT_OCR_LANGUAGES);
-
-/** Requests wait for the one before them, whatever became of it. */
-function oneAtATime() {
-  let last: Promise<unknown> = Promise.resolve();
-  return <T>(work: () => Promise<T>): Promise<T> => {
-    const turn = last.then(work, work);
-    last = turn.catch(() => undefined);
-    return turn;
-  };
-}
 
 export function makeOcrChannels(readerFor: ReaderFactory = localReaderFor) {
   const queue = oneAtATime();

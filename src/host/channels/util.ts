@@ -84,3 +84,13 @@ export function decodeBase64(text: unknown): Buffer | null {
   if (!compact || compact.length % 4 === 1 || !BASE64.test(compact)) return null;
   return Buffer.from(compact, 'base64');
 }
+
+/** A queue of work: each piece waits for the one before it, whatever became of it. */
+export function oneAtATime() {
+  let last: Promise<unknown> = Promise.resolve();
+  return <T>(work: () => Promise<T>): Promise<T> => {
+    const turn = last.then(work, work);
+    last = turn.catch(() => undefined);
+    return turn;
+  };
+}
