@@ -252,7 +252,7 @@ describe("a clinic's figures as it set them", () => {
     const lineTops = await label.evaluate((element) => {
       const range = document.createRange();
       range.selectNodeContents(element);
-      return [...new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)))];
+      return [...new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top)))];
     });
     expect(lineTops).toHaveLength(1);
     const short = editor.locator('.el-form-item__label', { hasText: /^用户名$/ });
