@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { formulaGramsOf, granuleDoseNotes, granuleStartFromFormula, notConvertedNote } from '../../../src/page/prescribing/granuleFormulaDoses';
@@ -6,6 +5,7 @@ import { applySelectedAIPrescription } from '../../../src/page/prescribing/formu
 import { applyFormulaFromEngine } from '../../../src/page/prescribing/aiFormulaApply';
 import { shownWarningLines } from '../../../src/page/ui/formulaMessages';
 import { prescribingHost, recordingUi } from '../formulas/formulaTestHost';
+import { readSampleHerbs } from '../../../src/host/sampleData';
 
 const byPack = (spec: unknown) => ({ dose_mode: 'pack', package_spec: spec });
 const byGram = (spec: unknown) => ({ dose_mode: 'gram', package_spec: spec });
@@ -78,9 +78,7 @@ describe('the notes of the whole packs', () => {
 });
 
 // The shipped sample granules, as a new clinic imports them.
-const SAMPLE_GRANULES: Record<string, unknown>[] = (
-  JSON.parse(fs.readFileSync(path.resolve('data/sampleHerbs.json'), 'utf8')) as { granule: Record<string, unknown>[] }
-).granule.map((record, index) => ({ id: `herb_sample_${index}`, ...record }));
+const SAMPLE_GRANULES: Record<string, unknown>[] = readSampleHerbs(path.resolve('data')).granule.map((record, index) => ({ id: `herb_sample_${index}`, ...record }));
 const MAHUANG_TANG = {
   name: '麻黄汤',
   usage: '水煎服，温覆取微汗',
