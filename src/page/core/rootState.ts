@@ -159,6 +159,8 @@ export interface RepairIssue {
   type?: string;
   message?: string;
   fixable?: boolean;
+  /** What to do about it, for an issue the repair leaves to the clinic. */
+  suggestion?: string;
 }
 
 /** One repair of the self-repair's history. */
