@@ -44,6 +44,7 @@ export const ENGINE_DATA_TYPES = {
   signVocabulary: 'sign_vocabulary',
   eightPrinciples: 'eight_principles',
   zangfuSyndromes: 'zangfu_syndromes',
+  complaintWords: 'complaint_words',
 } as const;
 
 /** The tables of the local question answerer: six-channel guide, fallback answers, recorded diagnoses, presets. */

@@ -2,6 +2,8 @@
 // stand the signs it states (怕冷 states 畏寒, 恶寒发热 states 恶寒 and 发热) and the signs it denies (口不渴
 // denies 口渴, 无汗 denies 汗出). A tongue or pulse word is read into its single signs instead.
 import { findingSigns, pulseWord } from '../../medical/findingWords';
+import { ComplaintReader, UNSETTLED, type SiteSettler } from './complaintReading';
+import type { ComplaintWordsTable } from './complaintWords';
 import type { SignVocabularyTable } from './textbookTables';
 
 /** A sign the case states, with the typed word that states it and how closely (1: the word is the sign). */
@@ -38,6 +40,14 @@ export const compact = (text: string): string => text.replace(/[\s\u3000]+/g, ''
 export const startsNegated = (text: string): boolean => NEGATIONS.some((negation) => text.startsWith(negation));
 export const endsNegated = (text: string): boolean => NEGATIONS.some((negation) => text.endsWith(negation));
 
+/** How closely a sign is stated by a piece whose everyday words were put in the tables' terms (嗓子干 for 咽干). */
+const NORMALIZED_CLOSENESS = 0.95;
+/** What a sign that accompanies another in one phrase (腹满而吐: 吐) keeps of its closeness: too little to be the chief complaint. */
+const ACCOMPANYING_SHARE = 0.8;
+/** How a sign is formed when said strongly or lightly: 恶寒重 for 特别怕冷, 发热轻 for 有点发烧. */
+const STRONG_FORMS = [(sign: string) => `${sign}重`, (sign: string) => `${sign}甚`, (sign: string) => `${sign}较重`, (sign: string) => `${sign}剧烈`, (sign: string) => `${sign}明显`];
+const LIGHT_FORMS = [(sign: string) => `${sign}轻`, (sign: string) => `${sign}不甚`, (sign: string) => `微${sign}`, (sign: string) => `${sign}较轻`];
+
 /** The words of the vocabulary, each standing for one canonical sign. */
 export class SignReader {
   private readonly keys = new Map<string, string>();
@@ -51,8 +61,10 @@ export class SignReader {
   /** the keys by their first character, longest first: what a word may start with */
   private readonly byFirst = new Map<string, string[]>();
   private readonly longKeys: string[] = [];
+  /** a clinic's everyday words for sites and qualities; without them a typed word is read as the vocabulary words it */
+  private readonly complaints: ComplaintReader | null;
 
-  constructor(vocabulary: SignVocabularyTable, extraSigns: Iterable<string> = []) {
+  constructor(vocabulary: SignVocabularyTable, extraSigns: Iterable<string> = [], complaintWords: ComplaintWordsTable | null = null) {
     for (const entry of vocabulary.signs) {
       this.add(entry.sign, entry.sign);
       for (const wording of [...entry.wordings, ...entry.everyday]) this.add(wording, entry.sign);
@@ -64,6 +76,23 @@ export class SignReader {
     for (const sign of extraSigns) this.add(sign, sign);
     for (const list of this.byFirst.values()) list.sort((a, b) => b.length - a.length);
     this.longKeys.sort((a, b) => b.length - a.length);
+    this.complaints = complaintWords
+      ? new ComplaintReader(complaintWords, (text) => this.keys.has(compact(text)), (text) => this.keyRanges(text))
+      : null;
+  }
+
+  /** Where the vocabulary's words of two characters or more stand inside a text. */
+  private keyRanges(text: string): [number, number][] {
+    const ranges: [number, number][] = [];
+    for (let at = 0; at < text.length; at++) {
+      for (const key of this.byFirst.get(text[at]) ?? []) {
+        if (key.length >= 2 && text.startsWith(key, at)) {
+          ranges.push([at, at + key.length]);
+          break;
+        }
+      }
+    }
+    return ranges;
   }
 
   private add(word: string, sign: string): void {
@@ -139,7 +168,8 @@ export class SignReader {
     for (const key of this.byFirst.get(word[0]) ?? []) {
       // a one-character word (肿, 喘) stands only for itself: 肿块 is no 浮肿
       if (key.length < 2 || key.length >= word.length || !word.startsWith(key)) continue;
-      const rest = word.slice(key.length);
+      // the join of two signs (腹满而吐, 咳嗽伴胸痛) is no part of the second
+      const rest = word.slice(key.length).replace(/^(伴有|伴|而)/, '');
       // 汗出不畅 is no 汗出: a rest that negates takes the sign back.
       if (startsNegated(rest)) continue;
       found.push({ sign: this.keys.get(key)!, by: word, closeness: 0.9 }, ...this.partsOf(rest, depth + 1));
@@ -202,15 +232,144 @@ export class SignReader {
     return { stated: this.withBroader(this.partsOf(word, 0).map((item) => ({ ...item, by: typed }))), denied: null };
   }
 
+  /**
+   * What one typed word states and denies as a clinic writes it: each of its pieces read as it stands, with its
+   * set-aside words taken out and with its everyday site and quality words in the tables' terms, and by the
+   * signs its sites and qualities make; a sign said strongly or lightly also states that form of it where the
+   * vocabulary has one, and a course word its course.
+   */
+  readTyped(typed: string, settle: SiteSettler = UNSETTLED): { stated: StatedSign[]; denied: string[] } {
+    const word = compact(typed);
+    if (!this.complaints || !word) {
+      const { stated, denied } = this.readWord(typed);
+      return { stated, denied: denied ? [denied] : [] };
+    }
+    const found: StatedSign[] = [];
+    const denied: string[] = [];
+    const deny = (sign: string | null) => {
+      if (sign && !denied.includes(sign)) denied.push(sign);
+    };
+    let carried = '';
+    for (const { text: piece, accompanying } of this.complaints.piecesOf(word)) {
+      // a sign that accompanies another is said less closely: it is not the complaint the word is about
+      const share = accompanying ? ACCOMPANYING_SHARE : 1;
+      // a piece the vocabulary holds whole is its sign, not its parts (胸脘满闷 is no 胸闷)
+      if (this.canonical(piece)) {
+        const read = this.readWord(piece);
+        deny(read.denied);
+        found.push(...read.stated.map((item) => ({ ...item, by: typed, closeness: item.closeness * share })));
+        continue;
+      }
+      const reading = this.complaints.readPiece(piece, settle, carried);
+      if (reading.sites) carried = reading.sites;
+      const own: StatedSign[] = [];
+      for (const [text, closeness] of [
+        [piece, 1],
+        [reading.cleaned, NORMALIZED_CLOSENESS],
+        [reading.normalized, NORMALIZED_CLOSENESS],
+        [negationFirst(reading.normalized), NORMALIZED_CLOSENESS],
+      ] as const) {
+        if (!text) continue;
+        const read = this.readWord(text);
+        deny(read.denied);
+        for (const item of read.stated) own.push({ sign: item.sign, by: typed, closeness: item.closeness * closeness });
+      }
+      for (const candidate of reading.candidates) {
+        const sign = this.canonical(candidate.text);
+        if (!sign) continue;
+        if (candidate.negated) deny(sign);
+        else own.push({ sign, by: typed, closeness: candidate.closeness });
+      }
+      for (const course of reading.courses) {
+        const sign = this.canonical(course);
+        if (sign) own.push({ sign, by: typed, closeness: NORMALIZED_CLOSENESS });
+      }
+      if (reading.severity) own.push(...this.degreeForms(own, reading.severity === 'severe' ? STRONG_FORMS : LIGHT_FORMS));
+      found.push(...own.map((item) => ({ ...item, closeness: item.closeness * share })));
+    }
+    for (const sign of denied) found.push(...this.negatedForms(sign, typed));
+    const stated = this.withBroader(this.withLeading(found)).filter((item) => !denied.includes(item.sign));
+    return { stated, denied };
+  }
+
+  /**
+   * The forms of a typed word that matching compares with the tables' wordings: its pieces as they are, with
+   * the set-aside words taken out and in the tables' terms. Where the tables' terms changed it, the word as
+   * typed is left out: 脾气急躁 holds no 气急.
+   */
+  formsOf(typed: string): string[] {
+    const word = compact(typed);
+    if (!this.complaints || !word) return [word];
+    const forms: string[] = [];
+    let carried = '';
+    let changed = false;
+    for (const { text: piece } of this.complaints.piecesOf(word)) {
+      const reading = this.complaints.readPiece(piece, UNSETTLED, carried);
+      if (reading.sites) carried = reading.sites;
+      if (reading.normalized !== reading.cleaned) changed = true;
+      forms.push(piece, reading.cleaned, reading.normalized);
+    }
+    const unique = [...new Set(forms.filter(Boolean))];
+    return changed ? unique.filter((form) => form !== word) : unique;
+  }
+
+  /** Each sign with the sign its name begins with (咳嗽频剧: 咳嗽, 呕吐清水: 呕吐), a little less closely. */
+  private withLeading(found: readonly StatedSign[]): StatedSign[] {
+    const all = [...found];
+    for (const item of found) {
+      const name = compact(item.sign);
+      const lead = (this.byFirst.get(name[0]) ?? []).find((key) => key.length >= 2 && key.length < name.length && name.startsWith(key));
+      const sign = lead ? this.keys.get(lead) : undefined;
+      if (sign && sign !== item.sign) all.push({ sign, by: item.by, closeness: item.closeness * 0.9 });
+    }
+    return all;
+  }
+
+  /** The strong or light forms of the signs stated, where the vocabulary has them. */
+  private degreeForms(stated: readonly StatedSign[], forms: readonly ((sign: string) => string)[]): StatedSign[] {
+    const more: StatedSign[] = [];
+    for (const item of stated) {
+      for (const form of forms) {
+        const sign = this.canonical(form(item.sign));
+        if (sign && sign !== item.sign) more.push({ ...item, sign });
+      }
+    }
+    return more;
+  }
+
+  /** The sign that a denied sign's absence is, where the vocabulary has it: 汗出 denied states 无汗, 口渴 denied 口不渴. */
+  private negatedForms(sign: string, typed: string): StatedSign[] {
+    const forms = [`无${sign}`, `不${sign}`, `无${sign.replace(/出$/, '')}`, `${sign[0]}不${sign.slice(1)}`];
+    const found = forms.map((form) => this.canonical(form)).filter((named): named is string => Boolean(named) && named !== sign);
+    return [...new Set(found)].map((named) => ({ sign: named, by: typed, closeness: NORMALIZED_CLOSENESS }));
+  }
+
+  /**
+   * Which site a word that names several means: the one whose hints the case's other signs state most (the
+   * first on a tie or with no hint).
+   */
+  private settlerFor(stated: ReadonlyMap<string, StatedSign>): SiteSettler {
+    return (entry) => {
+      let best = 0;
+      let bestHints = 0;
+      entry.sites.forEach((site, index) => {
+        const hints = site.hints.filter((hint) => [...this.familyOf(this.canonicalOf(hint))].some((sign) => stated.has(sign))).length;
+        if (hints > bestHints) [best, bestHints] = [index, hints];
+      });
+      return best;
+    };
+  }
+
   /** The whole case: the typed words, the tongue picks and the pulse picks. */
   readCase(symptoms: readonly string[], tongue: readonly string[] = [], pulse: readonly string[] = []): CaseSigns {
     const signs: CaseSigns = { words: [], stated: new Map(), denied: new Map(), byWord: new Map(), tongue: new Map(), pulse: new Map() };
     const addFinding = (target: Map<string, string>, entry: string, read: readonly string[]) => {
       for (const sign of read) if (!target.has(sign)) target.set(sign, entry);
     };
+    const readings = new Map<string, { stated: StatedSign[]; denied: string[] }>();
     for (const typed of symptoms) {
       const word = compact(typed);
-      if (!word || signs.byWord.has(typed)) continue;
+      if (!word || readings.has(typed)) continue;
       const read = findingSigns(word);
       if (read) {
         addFinding(signs.tongue, typed, read.filter((sign) => !sign.startsWith('脉')));
@@ -218,13 +377,24 @@ export class SignReader {
         continue;
       }
       signs.words.push(typed);
-      const { stated, denied } = this.readWord(typed);
-      signs.byWord.set(typed, stated.map((item) => item.sign));
+      readings.set(typed, this.readTyped(typed));
+    }
+    // A site word that names several sites (心口) is read once the case's other words have told which it is.
+    const ambiguous = signs.words.filter((typed) => this.complaints?.holdsAmbiguousSite(compact(typed)));
+    if (ambiguous.length > 0) {
+      const others = new Map<string, StatedSign>();
+      for (const [typed, reading] of readings) if (!ambiguous.includes(typed)) for (const item of reading.stated) others.set(item.sign, item);
+      const settle = this.settlerFor(others);
+      for (const typed of ambiguous) readings.set(typed, this.readTyped(typed, settle));
+    }
+    for (const typed of signs.words) {
+      const { stated, denied } = readings.get(typed)!;
+      signs.byWord.set(typed, [...new Set(stated.map((item) => item.sign))]);
       for (const item of stated) {
         const known = signs.stated.get(item.sign);
         if (!known || known.closeness < item.closeness) signs.stated.set(item.sign, item);
       }
-      if (denied && !signs.denied.has(denied)) signs.denied.set(denied, typed);
+      for (const sign of denied) if (!signs.denied.has(sign)) signs.denied.set(sign, typed);
     }
     for (const pick of splitPicks(tongue)) addFinding(signs.tongue, pick, findingSigns(pick) ?? []);
     for (const pick of splitPicks(pulse)) addFinding(signs.pulse, pick, findingSigns(pulseWord(pick)) ?? []);
@@ -232,6 +402,12 @@ export class SignReader {
     for (const sign of signs.denied.keys()) signs.stated.delete(sign);
     return signs;
   }
+}
+
+/** A negation said after what it denies, put before it: 胃口没有 is 没胃口, 汗一点没有 is 没汗. */
+function negationFirst(text: string): string {
+  const after = /^(.+?)(没有|没|不行)$/.exec(text);
+  return after ? `没${after[1]}` : '';
 }
 
 /** Picks as the findings area joins them ("红舌、黄苔"), one by one. */

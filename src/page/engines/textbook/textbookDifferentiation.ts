@@ -4,7 +4,9 @@
 // distinguishing signs, tongue, pulse, the organs the findings point to and the case's eight-principle reading.
 import { findingSigns, pulseWord } from '../../medical/findingWords';
 import { inferZangfuSyndromes, readPrinciples, type EightPrincipleVerdict, type OrganResult } from './caseSections';
-import type { EightPrinciplesTable, ZangfuTable } from './caseSectionTables';
+import type { EightPrinciplesTable, OrganSyndrome, ZangfuTable } from './caseSectionTables';
+import type { ComplaintWordsTable } from './complaintWords';
+import type { SixChannelPattern } from '../sixChannel/sixChannelTables';
 import { SignReader, compact, endsNegated, splitPicks, startsNegated, type CaseSigns } from './signReading';
 import type { ColdHeatNature, InternalMedicineTable, Nature, SignVocabularyTable, TextbookDisease, TextbookPattern } from './textbookTables';
 
@@ -13,7 +15,15 @@ export interface TextbookTables {
   vocabulary: SignVocabularyTable;
   principles: EightPrinciplesTable;
   organs: ZangfuTable;
+  /** a clinic's everyday site and quality words; without them a typed word is read as the vocabulary words it */
+  complaints?: ComplaintWordsTable;
+  /** the six channels' patterns, scored beside the diseases' where they are given */
+  sixChannels?: { sixChannelData: Record<string, { patterns: Record<string, SixChannelPattern> }> };
 }
+
+/** The names under which the six channels' and the organs' patterns stand with the diseases: tables of their own, with no disease. */
+export const SIX_CHANNEL_TABLE = '六经';
+export const ORGAN_TABLE = '脏腑';
 
 /** How clearly the whole case leans one way on a pair of the eight principles. */
 export interface Lean<T extends string> {
@@ -27,6 +37,8 @@ export interface DiseaseEvidence {
   weight: number;
   /** held by a sign of its own, not only by signs most diseases share */
   specific: boolean;
+  /** held by the case's chief complaint: a defining sign among the first two findings (a general sign only as the first) */
+  chief: boolean;
   /** the typed words that state its defining signs */
   by: string[];
 }
@@ -43,7 +55,7 @@ export interface CaseReading {
   diseases: DiseaseEvidence[];
 }
 
-/** 0: a pattern of a disease whose own defining sign the case holds; 1: any other row. */
+/** 0: a pattern of the disease the case's chief complaint is a defining sign of; 1: any other row. */
 export type Tier = 0 | 1;
 
 export interface PatternMatch {
@@ -84,6 +96,66 @@ interface PreparedDisease {
   all: Set<string>;
 }
 
+const TONGUE_OR_PULSE_WORD = /^(舌|苔|脉)|[舌苔]$|^[^\u4e00-\u9fff]*$/;
+
+/** A six-channel pattern in the shape the differentiation scores: its main and secondary symptoms as signs, its tongue and pulse words apart. */
+function sixChannelPattern(pattern: SixChannelPattern, nature: Pick<Nature, '寒热' | '虚实'> | undefined): TextbookPattern {
+  const symptomsOf = (list: readonly string[]) => list.filter((sign) => !TONGUE_OR_PULSE_WORD.test(sign));
+  const findingsOf = (list: readonly string[]) => list.filter((sign) => TONGUE_OR_PULSE_WORD.test(sign));
+  const [formula, ...alternatives] = pattern.formulas;
+  return {
+    name: pattern.name,
+    synonyms: [pattern.别名, formula ? `${formula}证` : undefined].filter((name): name is string => Boolean(name)),
+    signs: symptomsOf(pattern.mainSymptoms),
+    secondarySigns: symptomsOf(pattern.secondarySymptoms),
+    tongue: [...pattern.tongue.split('或'), ...findingsOf([...pattern.mainSymptoms, ...pattern.secondarySymptoms]).filter((sign) => !sign.startsWith('脉'))],
+    pulse: [...pattern.pulse.split('或'), ...findingsOf([...pattern.mainSymptoms, ...pattern.secondarySymptoms]).filter((sign) => sign.startsWith('脉'))],
+    nature: nature ?? { 寒热: '平', 虚实: '虚实夹杂' },
+    organs: [],
+    treatment: pattern.pathogenesis,
+    formula: formula ?? '',
+    alternatives,
+  };
+}
+
+/** An organ pattern (of one organ or two) in the shape the differentiation scores. */
+function organPattern(syndrome: OrganSyndrome, organs: readonly string[]): TextbookPattern {
+  const [formula, ...alternatives] = syndrome.commonPrescriptions;
+  return {
+    name: syndrome.name,
+    synonyms: syndrome.name.endsWith('证') ? [syndrome.name.slice(0, -1)] : [],
+    signs: syndrome.signs,
+    secondarySigns: syndrome.secondarySigns,
+    tongue: syndrome.tongue,
+    pulse: syndrome.pulse,
+    nature: syndrome.nature,
+    organs: [...organs],
+    treatment: syndrome.treatment,
+    formula: formula ?? '',
+    alternatives,
+  };
+}
+
+/** The six channels' and the organs' patterns as two tables of patterns without a disease of their own. */
+function otherTables(tables: TextbookTables): TextbookDisease[] {
+  const natures = tables.medicine.otherNatures;
+  const others: TextbookDisease[] = [];
+  const channels = Object.values(tables.sixChannels?.sixChannelData ?? {});
+  if (channels.length > 0) {
+    const patterns = channels.flatMap((channel) => Object.values(channel.patterns)).map((pattern) => sixChannelPattern(pattern, natures[pattern.name]));
+    others.push({ name: SIX_CHANNEL_TABLE, chapter: '六经病证', definingSigns: [], definingWordings: [], patterns });
+  }
+  const organPatterns = [
+    ...tables.organs.organs.flatMap((organ) => organ.syndromes.map((syndrome) => organPattern(syndrome, [organ.name]))),
+    ...(tables.organs.combinedSyndromes ?? []).map((syndrome) => organPattern(syndrome, syndrome.organs)),
+  ];
+  if (organPatterns.length > 0) others.push({ name: ORGAN_TABLE, chapter: '脏腑病证', definingSigns: [], definingWordings: [], patterns: organPatterns });
+  return others;
+}
+
+/** Whether a disease is one of the tables of patterns without a disease (the six channels, the organs). */
+export const isOtherTable = (disease: Pick<TextbookDisease, 'name'>): boolean => disease.name === SIX_CHANNEL_TABLE || disease.name === ORGAN_TABLE;
+
 // Opposite tongue and pulse signs: a case holding one speaks against a pattern listing the other.
 const OPPOSITES: readonly (readonly [readonly string[], readonly string[]])[] = [
   [['舌淡'], ['舌红', '舌绛']],
@@ -116,6 +188,8 @@ const CHIEF_COMPLAINT_PLACES = 2;
 /** A pattern below this score is no result. */
 const MIN_SCORE = 0.12;
 const MAX_CONFIDENCE = 0.95;
+/** What a row that does not lead keeps of its confidence. */
+const OTHER_ROW_SHARE = 0.8;
 export const MAX_PATTERNS = 5;
 
 /** A sign leans cold (or hot) when at least this many patterns list it, this share of them cold (or hot) and none the other. */
@@ -166,6 +240,7 @@ export function natureUnsupported(nature: Pick<Nature, '寒热'> | null | undefi
  * (风寒束表（感冒）, 燥热伤肺（咳血）of 咳血·燥热伤肺); a pattern whose name says its disease (气虚感冒) as it is.
  */
 export function patternRowName(disease: TextbookDisease, pattern: TextbookPattern): string {
+  if (isOtherTable(disease)) return pattern.name;
   const dot = pattern.name.indexOf('·');
   if (dot > 0) return `${pattern.name.slice(dot + 1)}（${pattern.name.slice(0, dot)}）`;
   return pattern.name.includes(disease.name) ? pattern.name : `${pattern.name}（${disease.name}）`;
@@ -181,6 +256,10 @@ export class TextbookDifferentiation {
   readonly tables: TextbookTables;
   readonly reader: SignReader;
   private readonly diseases: PreparedDisease[];
+  /** the six channels' and the organs' patterns, scored by the same rule and ranked by their own evidence */
+  private readonly others: PreparedDisease[];
+  /** their patterns by name and other names */
+  private readonly otherByName = new Map<string, { disease: TextbookDisease; pattern: TextbookPattern }>();
   /** how much a sign tells: 1 for a sign of one disease, less the more diseases share it */
   private readonly weights = new Map<string, number>();
   /** the share of the diseases holding a sign in any degree, and how many define themselves by it */
@@ -193,13 +272,14 @@ export class TextbookDifferentiation {
 
   constructor(tables: TextbookTables) {
     this.tables = tables;
-    const tableSigns = tables.medicine.diseases.flatMap((disease) => [
+    const others = otherTables(tables);
+    const tableSigns = [...tables.medicine.diseases, ...others].flatMap((disease) => [
       ...disease.definingSigns,
       ...disease.patterns.flatMap((pattern) => [...pattern.signs, ...pattern.secondarySigns]),
     ]);
-    this.reader = new SignReader(tables.vocabulary, tableSigns);
+    this.reader = new SignReader(tables.vocabulary, tableSigns, tables.complaints ?? null);
     const canonical = (list: readonly string[]) => [...new Set(list.map((sign) => this.reader.canonicalOf(sign)))];
-    this.diseases = tables.medicine.diseases.map((disease) => {
+    const prepare = (disease: TextbookDisease): PreparedDisease => {
       const patterns = disease.patterns.map((pattern) => {
         const signs = canonical(pattern.signs);
         return {
@@ -216,7 +296,14 @@ export class TextbookDifferentiation {
       // the disease's own name and the table's other wordings of its defining signs, compacted once
       const wordings = [...new Set([disease.name, ...disease.definingWordings].map(compact))];
       return { disease, defining, wordings, patterns, all };
-    });
+    };
+    this.diseases = tables.medicine.diseases.map(prepare);
+    this.others = others.map(prepare);
+    for (const prepared of this.others) {
+      for (const { pattern } of prepared.patterns) {
+        for (const name of [pattern.name, ...pattern.synonyms]) if (!this.otherByName.has(name)) this.otherByName.set(name, { disease: prepared.disease, pattern });
+      }
+    }
     // A sign weighs by how many diseases hold it in any of its degrees (尿黄 with 小便黄赤 and 小便短赤).
     const total = Math.max(this.diseases.length, 2);
     for (const sign of new Set(this.diseases.flatMap((prepared) => [...prepared.all]))) {
@@ -265,11 +352,17 @@ export class TextbookDifferentiation {
     return this.byName.get(name) ?? this.byName.get(bare) ?? this.byName.get(bare.replace(/证$/, '')) ?? [];
   }
 
+  /** A pattern of the six channels' or the organs' table by its name or another name (肾阴虚证, 肾阴虚, 太阴病). */
+  otherPatternNamed(name: string): { disease: TextbookDisease; pattern: TextbookPattern } | null {
+    const bare = bareName(name);
+    return this.otherByName.get(name) ?? this.otherByName.get(bare) ?? null;
+  }
+
   /** The nature of a row of any table by its name; null when no table gives it. */
   natureOf(name: string): Pick<Nature, '寒热' | '虚实'> | null {
     const patterns = this.patternsNamed(name);
     if (patterns.length > 0) return patterns[0].pattern.nature;
-    return this.tables.medicine.otherNatures[name] ?? this.tables.medicine.otherNatures[bareName(name)] ?? null;
+    return this.tables.medicine.otherNatures[name] ?? this.tables.medicine.otherNatures[bareName(name)] ?? this.otherPatternNamed(name)?.pattern.nature ?? null;
   }
 
   /** Whether a formula warms (温) or cools (凉); null when it does neither clearly. */
@@ -319,9 +412,8 @@ export class TextbookDifferentiation {
   private holdsSign(word: TypedWord, sign: string, signs: CaseSigns): number {
     const stated = signs.stated.get(sign);
     if (stated && stated.by === word.typed) return stated.closeness;
-    const typed = word.painless;
     let best = 0;
-    for (const key of this.reader.keysOf(sign)) best = Math.max(best, keyHeld(typed, key));
+    for (const form of word.forms) for (const key of this.reader.keysOf(sign)) best = Math.max(best, keyHeld(form.painless, key));
     return best;
   }
 
@@ -355,11 +447,12 @@ export class TextbookDifferentiation {
 
   private weighDiseases(signs: CaseSigns): DiseaseEvidence[] {
     const held: DiseaseEvidence[] = [];
-    const typedWords = signs.words.map(typedWord);
+    const typedWords = signs.words.map((word) => typedWord(word, this.reader.formsOf(word)));
     for (const prepared of this.diseases) {
       let weight = 0;
       let specific = false;
       const by = new Set<string>();
+      let chief = false;
       for (const sign of prepared.defining) {
         let best = 0;
         let word = '';
@@ -371,40 +464,71 @@ export class TextbookDifferentiation {
         if (best === 0) continue;
         weight += this.weightOf(sign) * best;
         if (this.holdsOnItsOwn(sign, best, position)) specific = true;
+        if (this.isChiefComplaint(sign, best, position)) chief = true;
         by.add(word);
       }
       // The disease's own name (咳嗽, 心悸) and the other ways a doctor types its defining signs hold it, as the
       // table's authors wrote them (乏力 for 虚劳); one that names a general sign (身热, a 发热) only as the first
       // finding typed.
       for (const wording of prepared.wordings) {
-        const index = typedWords.findIndex((typed) => statesWording(typed, wording));
+        const index = typedWords.findIndex((typed) => typed.forms.some((form) => statesWording(form, wording)));
         if (index < 0) continue;
         const word = signs.words[index];
         const named = this.reader.canonical(wording);
         if (!named || !this.isGeneral(named) || index === 0) specific = true;
+        if (index < CHIEF_COMPLAINT_PLACES && (!named || !this.isGeneral(named) || index === 0)) chief = true;
         if (!by.has(word)) weight += named ? this.weightOf(named) : 0.9;
         by.add(word);
       }
-      if (weight > 0) held.push({ disease: prepared.disease, weight, specific, by: [...by] });
+      if (weight > 0) held.push({ disease: prepared.disease, weight, specific, chief: chief && specific, by: [...by] });
     }
-    return held.sort((a, b) => Number(b.specific) - Number(a.specific) || b.weight - a.weight);
+    return held.sort((a, b) => Number(b.chief) - Number(a.chief) || Number(b.specific) - Number(a.specific) || b.weight - a.weight);
+  }
+
+  /** Whether a defining sign held by a typed word is the case's chief complaint: among its first two findings, a general sign (发热) only as the first. */
+  private isChiefComplaint(sign: string, closeness: number, position: number): boolean {
+    if (closeness < OWN_CLOSENESS || position >= CHIEF_COMPLAINT_PLACES) return false;
+    return !this.isGeneral(sign) || position === 0;
   }
 
   /** The ranked patterns of the case, at most `limit`, one per row name. */
   matchPatterns(reading: CaseReading, limit = MAX_PATTERNS): PatternMatch[] {
     const organs = reading.organs.map((organ) => organ.organ);
-    // The findings a held disease's defining signs account for speak for that disease, not for another's patterns.
-    const held = this.diseases.filter((prepared) => reading.diseases.some((item) => item.specific && item.disease === prepared.disease));
+    // The findings the chief complaint's disease is defined by speak for that disease, not for another's patterns.
+    const held = this.diseases.filter((prepared) => reading.diseases.some((item) => item.chief && item.disease === prepared.disease));
     const definingHeld = new Set(held.flatMap((prepared) => prepared.defining.flatMap((sign) => [...this.reader.familyOf(sign)])));
     const matches: PatternMatch[] = [];
     for (const prepared of this.diseases) {
       const evidence = reading.diseases.find((item) => item.disease === prepared.disease);
-      const tier: Tier = evidence?.specific ? 0 : 1;
-      const spoken = tier === 0 ? new Set<string>() : definingHeld;
+      const tier: Tier = evidence?.chief ? 0 : 1;
+      const spoken = evidence?.specific ? new Set<string>() : definingHeld;
       for (const candidate of prepared.patterns) {
         const match = this.scorePattern(prepared, candidate, reading, evidence, organs, tier, spoken);
         if (match) matches.push(match);
       }
+    }
+    // The six channels' and the organs' patterns stand beside the diseases', by their own signs.
+    for (const prepared of this.others) {
+      for (const candidate of prepared.patterns) {
+        const match = this.scorePattern(prepared, candidate, reading, undefined, organs, 1, new Set());
+        if (match) matches.push(match);
+      }
+    }
+    matches.sort((a, b) => a.tier - b.tier || Number(a.natureConflict) - Number(b.natureConflict) || b.score - a.score);
+    // The chief complaint's disease leads with its best pattern (of several, the one the case holds best: a
+    // general sign such as 发热 defines many); every other row ranks by its own evidence.
+    const chief = reading.diseases.filter((item) => item.chief);
+    const strongest = Math.max(0, ...chief.map((item) => item.weight));
+    const leads = new Set(chief.filter((item) => item.weight >= strongest).map((item) => item.disease));
+    const leading = new Set<TextbookDisease>();
+    for (const match of matches) {
+      if (match.tier !== 0) continue;
+      if (leads.has(match.disease) && !leading.has(match.disease)) {
+        leading.add(match.disease);
+        continue;
+      }
+      match.tier = 1;
+      match.confidence = Math.min(MAX_CONFIDENCE, (0.2 + 0.8 * match.score) * OTHER_ROW_SHARE);
     }
     matches.sort((a, b) => a.tier - b.tier || Number(a.natureConflict) - Number(b.natureConflict) || b.score - a.score);
     // one row a name: a pattern two diseases share by name stays apart by its bracket
@@ -470,7 +594,7 @@ export class TextbookDifferentiation {
       0.12 * (denied + stated) -
       (natureConflict ? 0.1 : 0);
     if (score < MIN_SCORE) return null;
-    const tierFactor = tier === 0 ? 1 : 0.8;
+    const tierFactor = tier === 0 ? 1 : OTHER_ROW_SHARE;
     return {
       disease: prepared.disease,
       pattern: candidate.pattern,
@@ -491,16 +615,20 @@ export class TextbookDifferentiation {
 const PAIN_KIND = /(隐隐|[隐灼刺胀冷绞闷剧掣窜酸疼])+痛/g;
 const withoutPainKind = (word: string): string => word.replace(PAIN_KIND, '痛');
 
-/** A typed word as the disease weighing compares it: as typed, compacted, and with its kind of pain taken off. */
-interface TypedWord {
-  typed: string;
+/** One form of a typed word as the disease weighing compares it: compacted, and with its kind of pain taken off. */
+interface WordForm {
   compacted: string;
   painless: string;
 }
 
-function typedWord(typed: string): TypedWord {
-  const compacted = compact(typed);
-  return { typed, compacted, painless: withoutPainKind(compacted) };
+/** A typed word as the disease weighing compares it: as typed, and the forms it is read in. */
+interface TypedWord {
+  typed: string;
+  forms: WordForm[];
+}
+
+function typedWord(typed: string, forms: readonly string[]): TypedWord {
+  return { typed, forms: forms.map((form) => ({ compacted: form, painless: withoutPainKind(form) })) };
 }
 
 /** How closely a typed word (its pain words read by where they hurt) holds one word of a defining sign. */
@@ -516,8 +644,8 @@ function keyHeld(typed: string, key: string): number {
   return 0;
 }
 
-/** A typed word states a defining wording: it is the wording, or holds it with no negation before it. */
-function statesWording({ compacted: typed, painless: word }: TypedWord, wording: string): boolean {
+/** A form of a typed word states a defining wording: it is the wording, or holds it with no negation before it. */
+function statesWording({ compacted: typed, painless: word }: WordForm, wording: string): boolean {
   if (word === wording || typed === wording) return true;
   if (word.length <= wording.length || startsNegated(word)) return false;
   // a one-character wording (咳, 喘, 吐) begins a finding, perhaps after one character (咳时面赤, 干咳连声), or

@@ -5,6 +5,8 @@ import { ENGINE_DATA_TYPES } from '../../data/dataLoader';
 import { installWhenLoaded } from '../../data/shippedTables';
 import { EightPrinciplesSchema, ZangfuSchema } from './caseSectionTables';
 import { InternalMedicineSchema, SignVocabularySchema } from './textbookTables';
+import { ComplaintWordsSchema } from './complaintWords';
+import { ChannelTablesSchema } from '../sixChannel/sixChannelTables';
 import { TextbookDifferentiation } from './textbookDifferentiation';
 import { useTextbook } from './textbookInstance';
 
@@ -16,8 +18,17 @@ export const textbookReady: Promise<TextbookDifferentiation | null> = installWhe
     vocabulary: ENGINE_DATA_TYPES.signVocabulary,
     principles: ENGINE_DATA_TYPES.eightPrinciples,
     organs: ENGINE_DATA_TYPES.zangfuSyndromes,
+    complaints: ENGINE_DATA_TYPES.complaintWords,
+    sixChannels: ENGINE_DATA_TYPES.sixChannelData,
   },
-  { medicine: InternalMedicineSchema, vocabulary: SignVocabularySchema, principles: EightPrinciplesSchema, organs: ZangfuSchema },
+  {
+    medicine: InternalMedicineSchema,
+    vocabulary: SignVocabularySchema,
+    principles: EightPrinciplesSchema,
+    organs: ZangfuSchema,
+    complaints: ComplaintWordsSchema,
+    sixChannels: ChannelTablesSchema,
+  },
   LOG,
   (tables) => {
     const textbook = new TextbookDifferentiation(tables);

@@ -4,7 +4,7 @@
 // below the rows that agree and never first, a cold or hot row of another table goes when the case shows no sign
 // of its cold or heat, the sections of the report (the organs, the eight principles)
 // that point to a row lift it, and no row keeps a formula that works against its own nature.
-import { bareName, contradicts, natureUnsupported, type CaseReading, type TextbookDifferentiation, type Tier } from './textbookDifferentiation';
+import { ORGAN_TABLE, SIX_CHANNEL_TABLE, bareName, contradicts, natureUnsupported, type CaseReading, type TextbookDifferentiation, type Tier } from './textbookDifferentiation';
 import type { Nature } from './textbookTables';
 
 /** A row of the fused list as the ranking reads and writes it. */
@@ -35,15 +35,13 @@ const MAX_CONFIDENCE = 0.95;
 
 const withoutEnding = (name: string): string => bareName(name).replace(/证$/, '');
 
-/** The tier of a row: a pattern of a disease whose own defining sign the case holds is 0. */
-function tierOf(row: RankedRow, textbook: TextbookDifferentiation, reading: CaseReading): Tier {
+/**
+ * The tier of a row: the differentiation's own rows carry theirs (0 for the pattern that leads with the chief
+ * complaint's disease); the clinic's own records stand with it; a row of another source ranks by its evidence.
+ */
+function tierOf(row: RankedRow): Tier {
   if (row.tier === 0 || row.tier === 1) return row.tier;
-  // the clinic's own records stand with the patterns of the disease the case holds
-  if (isClinicOwn(row)) return 0;
-  const held = new Set(reading.diseases.filter((evidence) => evidence.specific).map((evidence) => evidence.disease.name));
-  if (textbook.patternsNamed(row.name).some((entry) => held.has(entry.disease.name))) return 0;
-  const disease = textbook.tables.medicine.otherNatures[row.name]?.disease;
-  return disease && held.has(disease) ? 0 : 1;
+  return isClinicOwn(row) ? 0 : 1;
 }
 
 /** How many sections besides the syndrome list point to the row: the organ section names it, the reading agrees with it. */
@@ -66,8 +64,6 @@ export function rankByTextbook<R extends RankedRow>(rows: readonly R[], textbook
   for (const row of rows) {
     if (row._evidence === false) continue;
     const nature = row.nature ?? textbook.natureOf(row.name);
-    // a textbook pattern has passed the share of its signs this asks; a row of another table has not
-    if (!row.disease && natureUnsupported(nature, reading)) continue;
     const support = sectionSupport(row, reading, nature);
     // A row of another table that names a textbook pattern whose own signs the case lacks (the core table's
     // 气虚感冒 for 发热、恶寒 alone) weighs less than the patterns the case holds the signs of; the clinic's own
@@ -77,26 +73,32 @@ export function rankByTextbook<R extends RankedRow>(rows: readonly R[], textbook
       row.confidence *= UNREACHED_SHARE;
       row.tier = 1;
     }
+    // The clinic's own records are its own judgement: the rules of heat and cold do not move them.
+    const own = isClinicOwn(row);
     Object.assign(row, {
       nature,
-      tier: tierOf(row, textbook, reading),
-      natureConflict: contradicts(nature, reading),
-      natureUnsupported: natureUnsupported(nature, reading),
+      tier: tierOf(row),
+      natureConflict: !own && contradicts(nature, reading),
+      // a textbook pattern has passed the share of its signs this asks; a row of another table has not
+      natureUnsupported: !own && !isScoredPattern(row) && natureUnsupported(nature, reading),
       confidence: Math.min(MAX_CONFIDENCE, row.confidence + SECTION_SUPPORT * support),
       prescriptions: row.prescriptions.filter((item) => !textbook.formulaContradicts(item.name, nature?.寒热)),
     });
     kept.push(row);
   }
+  // A row whose heat or cold the case shows no sign of ranks below the rows the case supports; a contradicting
+  // row below those that agree.
   const ordered = kept.sort(
     (a, b) =>
       (a.tier ?? 1) - (b.tier ?? 1) ||
       Number(a.natureConflict) - Number(b.natureConflict) ||
+      Number(a.natureUnsupported) - Number(b.natureUnsupported) ||
       b.confidence - a.confidence,
   );
-  // A contradicting row never comes first while one that does not contradict is there.
-  const firstAgreeing = ordered.findIndex((row) => !row.natureConflict);
-  if (firstAgreeing > 0) ordered.unshift(...ordered.splice(firstAgreeing, 1));
-  const folded = foldDuplicates(ordered, textbook);
+  // Neither a contradicting row nor an unsupported one comes first while another is there.
+  const firstSound = ordered.findIndex((row) => !row.natureConflict && !row.natureUnsupported);
+  if (firstSound > 0) ordered.unshift(...ordered.splice(firstSound, 1));
+  const folded = foldDuplicates(ordered, textbook, reading);
   let ceiling = MAX_CONFIDENCE;
   for (const row of folded) {
     row.confidence = Math.round(Math.min(row.confidence, ceiling) * 100) / 100;
@@ -108,28 +110,52 @@ export function rankByTextbook<R extends RankedRow>(rows: readonly R[], textbook
 /** A row of the clinic's own dialectics or of what it taught, as the unified engine labels its sources. */
 const isClinicOwn = (row: RankedRow): boolean => /^(localDialectics|textProcessor)/.test(row.source);
 
+/** A row the differentiation scored itself: a disease's pattern, or one of the six channels' or the organs'. */
+const isScoredPattern = (row: RankedRow): boolean => Boolean(row.disease);
+
+/** A row of the six channels' or the organs' table, scored or of another source. */
+function isOtherTableRow(row: RankedRow, textbook: TextbookDifferentiation): boolean {
+  if (row.disease) return row.disease === SIX_CHANNEL_TABLE || row.disease === ORGAN_TABLE;
+  return textbook.otherPatternNamed(row.name) !== null;
+}
+
 /**
  * Rows that name one pattern (its synonym, its bare name, the clinic's 脾气虚证 for the textbook's 脾气虚) are one
  * row, at the place of the best of them: the clinic's own record where there is one, else the textbook's row, at
  * the better of their confidences, with the sources and formulas of the others added. Two diseases' patterns of one name (痰热郁肺 of 咳嗽 and of 喘证) stay two rows.
  */
-function foldDuplicates<R extends RankedRow>(rows: readonly R[], textbook: TextbookDifferentiation): R[] {
+function foldDuplicates<R extends RankedRow>(rows: readonly R[], textbook: TextbookDifferentiation, reading: CaseReading): R[] {
   const groups: R[][] = [];
+  const held = new Set(reading.diseases.filter((evidence) => evidence.specific).map((evidence) => evidence.disease.name));
+  // A six-channel or organ row is one row with a disease's pattern of the same name only when the case holds
+  // that disease: a 少阴 case is no 心肾阳虚（胸痹）.
+  const foldable = (a: R, b: R): boolean => {
+    const [other, pattern] = isOtherTableRow(a, textbook) ? [a, b] : [b, a];
+    if (!isOtherTableRow(other, textbook) || isOtherTableRow(pattern, textbook)) return true;
+    const disease = pattern.disease ?? textbook.patternsNamed(pattern.name)[0]?.disease.name;
+    return disease !== undefined && held.has(disease);
+  };
   for (const row of rows) {
     const patterns = new Set(textbook.patternsNamed(row.name).map((entry) => entry.pattern));
     const group = groups.find((members) =>
-      members.some(
-        (member) =>
-          !(member.disease && row.disease && member.disease !== row.disease) &&
-          (bareName(member.name) === bareName(row.name) || textbook.patternsNamed(member.name).some((entry) => patterns.has(entry.pattern))),
-      ),
+      members.some((member) => {
+        const otherTable = isOtherTableRow(member, textbook) || isOtherTableRow(row, textbook);
+        if (member.disease && row.disease && member.disease !== row.disease && !otherTable) return false;
+        if (bareName(member.name) === bareName(row.name) && isOtherTableRow(member, textbook) === isOtherTableRow(row, textbook)) return true;
+        const named = bareName(member.name) === bareName(row.name) || textbook.patternsNamed(member.name).some((entry) => patterns.has(entry.pattern));
+        return named && foldable(member, row);
+      }),
     );
     if (group) group.push(row);
     else groups.push([row]);
   }
   return groups.map((members) => {
-    // The clinic's own record keeps its name; else the textbook's row stands for the rest.
-    const kept = members.find(isClinicOwn) ?? members.find((member) => member.disease) ?? members[0];
+    // The clinic's own record keeps its name; else a disease's pattern, else a scored row stands for the rest.
+    const kept =
+      members.find(isClinicOwn) ??
+      members.find((member) => member.disease && !isOtherTableRow(member, textbook)) ??
+      members.find((member) => member.disease) ??
+      members[0];
     // The clinic's record and the textbook's own weighing carry the confidence; other tables lend their sources only.
     const weighed = members.filter((member) => isClinicOwn(member) || member.disease);
     kept.confidence = Math.max(...(weighed.length > 0 ? weighed : members).map((member) => member.confidence));
