@@ -4,39 +4,20 @@
 // 麻黄汤 and 厚朴三物汤 in granules start at the whole packs of their grams and name every changed herb; and
 // "新密码(留空不修改)" of 编辑用户 stands on one line.
 import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { freshDataDir } from './harness';
-import { field, openMenuEntry, shownPage } from './librarySteps';
+import { field, openMenuEntry } from './librarySteps';
 import { WATCH_MESSAGES, clearMessages, message, patientField, prescribeByName, screenOf, shownMessages, storeRecords, workingSetRow } from './prescribingSteps';
 import { findFormula, openFormulaSearch, prescribedDoses, toolbar } from './formulaSteps';
 import { openRecords, rowOf, saveDecliningFormulaOffer } from './visitSteps';
 import { shotPath } from './shots';
-import { SAMPLE_DATA_PATH, SAMPLE_SHEETS } from '../../src/shared/sampleData';
-import { readSampleHerbs } from '../../src/host/sampleData';
-
-const SAMPLES = readSampleHerbs(path.resolve('data'));
+import { SAMPLES, importSampleLibraries, saveClinicSettings } from './sampleLibrarySteps';
 
 type Settings = Record<string, unknown>;
 const storedSettings = (page: Page) =>
   page.evaluate(() => (window as unknown as { localDB: { getSetting(key: string): Promise<Settings | null> } }).localDB.getSetting('system'));
-
-const settingsDialog = (page: Page) => page.locator('.el-dialog').filter({ hasText: '系统设置' });
-
-/** 设置 in the header, the fields typed, 确定 (which saves and keeps the dialog open), then 取消 to close it. */
-async function saveSettings(page: Page, fields: Record<string, string>): Promise<void> {
-  await page.locator('.app-header').getByRole('button', { name: '设置' }).click();
-  const dialog = settingsDialog(page);
-  await dialog.waitFor();
-  for (const [label, value] of Object.entries(fields)) await field(dialog, label).locator('input').fill(value);
-  await clearMessages(page);
-  await dialog.getByRole('button', { name: '确定' }).click();
-  await message(page, '设置保存成功').waitFor();
-  await dialog.getByRole('button', { name: '取消' }).click();
-  await dialog.waitFor({ state: 'hidden' });
-}
 
 const feeCard = (page: Page) => screenOf(page).locator('.fee-summary');
 const feeType = (page: Page, label: '默认' | '无' | '自定义') => feeCard(page).locator('.el-radio-button').filter({ hasText: label });
@@ -56,26 +37,6 @@ async function openPrescribing(page: Page): Promise<Locator> {
   const screen = screenOf(page);
   await screen.waitFor();
   return screen;
-}
-
-/** The two sample sheets, downloaded from the host's sample page and chosen in each library's "导入". */
-async function importSampleLibraries(page: Page, port: number, downloads: string): Promise<void> {
-  const address = `http://127.0.0.1:${port}${SAMPLE_DATA_PATH}`;
-  for (const [label, key, sheet] of [
-    ['免煎管理', 'herbals', SAMPLE_SHEETS[0]],
-    ['饮片管理', 'herbals2', SAMPLE_SHEETS[1]],
-  ] as const) {
-    const answer = await fetch(new URL(sheet.file, address));
-    expect(answer.status).toBe(200);
-    const file = path.join(downloads, sheet.download);
-    fs.writeFileSync(file, Buffer.from(await answer.arrayBuffer()));
-    await openMenuEntry(page, label);
-    await clearMessages(page);
-    const screen = shownPage(page, key);
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), screen.locator('button.el-button', { hasText: /^导入$/ }).click()]);
-    await chooser.setFiles(file);
-    await message(page, `中药导入完成！共导入 ${SAMPLES[sheet.kind].length} 条数据`).waitFor();
-  }
 }
 
 /** The working set's 原方剂量 cells, by herb. */
@@ -108,7 +69,7 @@ describe("a clinic's figures as it set them", () => {
 
   it('自定义 40 for one patient leaves the clinic its 默认 25: a 系统设置 OK stores 25 and the type as it was', async () => {
     const { page } = app;
-    await saveSettings(page, { 默认诊金: '25' });
+    await saveClinicSettings(page, { 默认诊金: '25' });
     await openPrescribing(page);
     expect([await checkedFeeType(page), await shownConsultation(page), await shownTotal(page)]).toEqual(['默认', '25.00 元', '25.0']);
 
@@ -129,7 +90,7 @@ describe("a clinic's figures as it set them", () => {
     await feeType(page, '自定义').click();
     await custom.fill('40');
     await custom.press('Tab');
-    await saveSettings(page, { 电话: '0571-8888' });
+    await saveClinicSettings(page, { 电话: '0571-8888' });
     expect(await storedSettings(page)).toMatchObject({ consultationFee: 25, consultationFeeType: 'default', phone: '0571-8888' });
     expect(await checkedFeeType(page)).toBe('自定义');
 
@@ -150,7 +111,7 @@ describe("a clinic's figures as it set them", () => {
     const input = (label: string) => field(profile, label).locator('input').first();
     await input('姓名').waitFor();
     // The personal centre is on screen while 系统设置 is saved over it.
-    await saveSettings(page, { 地址: '城东路8号', 电话: '0571-1234567' });
+    await saveClinicSettings(page, { 地址: '城东路8号', 电话: '0571-1234567' });
     await expect.poll(() => input('详细地址').inputValue()).toBe('城东路8号');
     expect(await input('手机号').inputValue()).toBe('0571-1234567');
 
@@ -164,7 +125,7 @@ describe("a clinic's figures as it set them", () => {
 
     // Changed again from 系统设置 while another screen is shown: the personal centre shows it when it is back.
     await openPrescribing(page);
-    await saveSettings(page, { 地址: '城西路1号' });
+    await saveClinicSettings(page, { 地址: '城西路1号' });
     await openMenuEntry(page, '基本设置');
     await expect.poll(() => input('详细地址').inputValue()).toBe('城西路1号');
   });
