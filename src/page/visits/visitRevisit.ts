@@ -205,6 +205,8 @@ function loadIntoWorkingSet(host: RevisitHost, record: Record<string, unknown>, 
   host.selectedHerbalKeys = herbalKeysOf(loaded.herbals);
   if (isGiven(record.usage)) host.prescription.usage = String(record.usage);
   if (isGiven(record.dosage)) host.prescription.dosage = record.dosage as number;
+  // The fee typed for the patient before (自定义) is not this visit's: it opens on the clinic's fee type.
+  if (host.prescription.customConsultationFee != null) host.prescription.customConsultationFee = null;
   host.showRecordViewModal = false;
   return loaded;
 }

@@ -87,6 +87,15 @@ describe('"复诊" of a table row', () => {
   });
 });
 
+describe("the fee of the patient before", () => {
+  it("does not follow a visit loaded back: the prescription opens on the clinic's fee type", async () => {
+    const host = testHost(unreachable, { recordList: [visit], herbalList: library });
+    host.prescription.customConsultationFee = 40;
+    await revisitPatientByRecordId(host, 'vr_1', recordingUi());
+    expect(host.prescription).toEqual({ usage: '水煎服，每日一剂', dosage: 5, customConsultationFee: null });
+  });
+});
+
 describe('"载入开方" of the detail window', () => {
   it('leaves out herb items without a name and says how many', async () => {
     const host = testHost(unreachable, { herbalList: library });
