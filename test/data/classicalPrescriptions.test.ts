@@ -12,10 +12,10 @@ function findByName(asked: string) {
 const countBy = (key: string): Record<string, number> => list.reduce((m: Record<string, number>, p) => ({ ...m, [p[key]]: (m[p[key]] ?? 0) + 1 }), {});
 
 describe('classical prescription library', () => {
-  it('is the titled list of 435 uniquely named formulas without ids', () => {
+  it('is the titled list of 455 uniquely named formulas without ids', () => {
     expect(file).toMatchObject({ name: '经典方剂数据库', version: '1.0' });
-    expect(list).toHaveLength(435);
-    expect(new Set(names).size).toBe(435);
+    expect(list).toHaveLength(455);
+    expect(new Set(names).size).toBe(455);
     expect(list.some((p) => 'id' in p)).toBe(false);
   });
 
@@ -60,14 +60,14 @@ describe('classical prescription library', () => {
   it('holds the twenty-one classes, most frequent first, and its sources in their order', () => {
     const classes = Object.entries(countBy('category')).sort((a, b) => b[1] - a[1]);
     expect(classes.map(([c]) => c)).toEqual([
-      '补益剂', '清热剂', '祛湿剂', '解表剂', '理血剂', '温里剂', '理气剂', '祛痰剂', '和解剂', '泻下剂',
+      '补益剂', '清热剂', '祛湿剂', '解表剂', '温里剂', '理血剂', '祛痰剂', '理气剂', '和解剂', '泻下剂',
       '治风剂', '安神剂', '润燥剂', '固涩剂', '祛风湿剂', '开窍剂', '消食剂', '收涩剂', '驱虫剂', '表里双解剂', '涌吐剂',
     ]);
-    // 固涩剂 and 祛风湿剂 hold 9 each, 表里双解剂 and 涌吐剂 one, in their order of first appearance
-    expect(new Set(classes.map(([, n]) => n)).size).toBe(19);
+    // 温里剂 and 理血剂 hold 32 each, 固涩剂 and 祛风湿剂 9, 表里双解剂 and 涌吐剂 one, in their order of first appearance
+    expect(new Set(classes.map(([, n]) => n)).size).toBe(18);
     const sources = Object.entries(countBy('source')).sort((a, b) => b[1] - a[1]);
     expect(sources.slice(0, 4).map(([s]) => s)).toEqual(['金匮要略', '伤寒论', '太平惠民和剂局方', '景岳全书']);
-    expect(countBy('source')['金匮要略']).toBe(70);
+    expect(countBy('source')['金匮要略']).toBe(72);
     expect(sources[3][1]).toBeGreaterThan(sources[4][1]);
   });
 

@@ -17,11 +17,15 @@ describe('the internal-medicine table', () => {
     expect(firstProblem(SignVocabularySchema, vocabulary)).toBeNull();
   });
 
-  it('holds the diseases of every chapter by the names of the diagnosis library, with 321 patterns', () => {
+  it('holds the diseases of every chapter, those of the diagnosis library by its names and eleven more of the textbook, with 363 patterns', () => {
     const internal = new Set(readData<{ name: string; category: string }[]>('diagnosis_database.json').filter((entry) => entry.category === '内科').map((entry) => entry.name));
-    expect(table.diseases.filter((disease) => !internal.has(disease.name)).map((disease) => disease.name)).toEqual([]);
-    expect(table.diseases).toHaveLength(48);
-    expect(patterns).toHaveLength(321);
+    // the diagnosis library keeps its own rows; the textbook's diseases beyond them are the table's alone
+    expect(table.diseases.filter((disease) => !internal.has(disease.name)).map((disease) => disease.name)).toEqual([
+      '肺痿', '真心痛', '心衰', '痴呆', '厥证', '吐酸', '嘈杂', '瘿病', '疟疾', '关格', '耳鸣耳聋',
+    ]);
+    expect(internal.size).toBe(48);
+    expect(table.diseases).toHaveLength(59);
+    expect(patterns).toHaveLength(363);
     expect([...new Set(table.diseases.map((disease) => disease.chapter))]).toEqual(['肺系病证', '心系病证', '脑系病证', '脾胃病证', '肝胆病证', '肾系病证', '气血津液病证', '肢体经络病证']);
     for (const disease of table.diseases) expect(new Set(disease.patterns.map((pattern) => pattern.name)).size, disease.name).toBe(disease.patterns.length);
   });

@@ -82,8 +82,8 @@ describe('the lookups and the cloud library', () => {
     await openLookup(page);
     const dialog = lookup(page);
     await dialog.getByText('输入方名或症状开始速查').waitFor();
-    await expect.poll(() => dialog.getByText('经典方剂库 435 首，覆盖解表、清热、祛湿、补益等').count()).toBe(1);
-    await dialog.getByText('全部 (435)').waitFor();
+    await expect.poll(() => dialog.getByText('经典方剂库 455 首，覆盖解表、清热、祛湿、补益等').count()).toBe(1);
+    await dialog.getByText('全部 (455)').waitFor();
     await dialog.getByPlaceholder('输入方名/拼音/症状/功用，如：逍遥散、xiaoyao、血虚').fill('XIAOYAO');
     await dialog.getByRole('button', { name: '🔍 速查' }).click();
     const names = dialog.locator('.formula-lookup__name');

@@ -41,7 +41,7 @@ describe('the formula search in decoction mode', () => {
     const { page } = app;
     await seedPieces(app);
     await openFormulaSearch(page);
-    await expect.poll(() => formulaSearch(page).locator('.formula-search__pager').innerText()).toContain('共 435 条');
+    await expect.poll(() => formulaSearch(page).locator('.formula-search__pager').innerText()).toContain('共 455 条');
     await createFormula(page, '桂芍方', [
       ['桂枝', 9],
       ['白芍', 9],

@@ -19,12 +19,12 @@ async function get(host: TestHost, url: string, headers: Record<string, string> 
 }
 
 describe('the lookups data paths', () => {
-  it('serve the shipped 435 formulas in the lookup fields, each a text', async () => {
+  it('serve the shipped 455 formulas in the lookup fields, each a text', async () => {
     const host = openHost(makeConfig(), true, APP_ROOT);
     const { status, body } = await get(host, '/api/data/classic-formulas');
     expect(status).toBe(200);
     const formulas = body.data.prescriptions as Record<string, unknown>[];
-    expect(formulas).toHaveLength(435);
+    expect(formulas).toHaveLength(455);
     expect(formulas[0]).toMatchObject({ name: '桂枝汤', pinyin: 'guizhitang', category: '解表剂', source: '伤寒论', function: '解肌发表，调和营卫' });
     expect(formulas[0].herbals).toBe('桂枝9g、白芍9g、生姜9g、大枣12枚、炙甘草6g');
     expect(formulas[0].symptoms).toBe('头痛发热、汗出恶风、鼻鸣干呕、苔白不渴、脉浮缓');
@@ -54,7 +54,7 @@ describe('the lookups data paths', () => {
     cloud.answer('/api/data/fuwen', { json: { volumes: [{ title: '卷一', chapters: [{ id: 'c1', title: '第一章', order: 1, chars: 900 }] }] } });
     cloud.answer('/api/data/fuwen/chapter', { json: { chapter: { content: '正文' } } });
     const host = openHost(makeConfig({ cloud: { dataHost: cloud.url, dataKey: 'k-secret' } }), true, APP_ROOT);
-    expect((await get(host, '/api/data/classic-formulas')).body.data.prescriptions).toHaveLength(435);
+    expect((await get(host, '/api/data/classic-formulas')).body.data.prescriptions).toHaveLength(455);
     expect((await get(host, '/api/data/fuwen')).status).toBe(503);
     expect(cloud.count('/api/data/classic-formulas') + cloud.count('/api/data/fuwen')).toBe(0);
 

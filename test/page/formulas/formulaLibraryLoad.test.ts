@@ -119,11 +119,11 @@ describe('loading the formula library', () => {
     expect(h.aiPrescriptionManageList[1].id).toBe('own_1');
   });
 
-  it('loads the 435 shipped formulas, 桂枝汤 first, every one frozen', async () => {
+  it('loads the 455 shipped formulas, 桂枝汤 first, every one frozen', async () => {
     const s = stub({ shipped: readData('classicalPrescriptions.json'), offersFetch: false });
     const h = host();
     await new FormulaLibraryLoader(s.sources).loadAIPrescriptionData(h);
-    expect(h.aiPrescriptionManageList).toHaveLength(435);
+    expect(h.aiPrescriptionManageList).toHaveLength(455);
     expect(h.aiPrescriptionManageList[0].name).toBe('桂枝汤');
     expect(h.aiPrescriptionManageList.every((e) => Object.isFrozen(e) && Object.isFrozen(e.herbals))).toBe(true);
     expect(h.aiPrescriptionManageList.flatMap((e) => e.herbals ?? []).map((r) => r.dosage)).toContain(1.5);

@@ -64,7 +64,7 @@ describe('the supervision before the formula library was opened', () => {
     expect(vm.aiSupervisionReport.libraryLoading).toBeUndefined();
     expect(vm.aiSupervisionReport.miniAi).toEqual({ suggestions: ['可加杏仁'] });
     expect(names({ matchingPrescriptions: vm.prescriptionAnalysis.recognizedPrescriptions })).toContain('麻黄汤');
-    expect(vm.aiPrescriptionManageList).toHaveLength(435);
+    expect(vm.aiPrescriptionManageList).toHaveLength(455);
     expect(loadAIPrescriptionData).toHaveBeenCalledTimes(1);
   });
 

@@ -51,10 +51,10 @@ describe('search and insight', () => {
     expect(engine.intelligentSearch('').symptoms).toHaveLength(112);
 
     const view = loaded.globalInsight();
-    expect(view.overview).toEqual({ totalSymptoms: 112, totalDiagnoses: 126, totalPrescriptions: 435 });
+    expect(view.overview).toEqual({ totalSymptoms: 112, totalDiagnoses: 126, totalPrescriptions: 455 });
     expect(view.correlationAnalysis.diagnosisPrescription).toEqual({});
     expect(view.diagnosisAnalysis.typeDistribution['其他']).toBe(11);
-    expect(view.knowledgeGraphStatus).toEqual({ symptoms: 112, diagnoses: 126, prescriptions: 435 });
+    expect(view.knowledgeGraphStatus).toEqual({ symptoms: 112, diagnoses: 126, prescriptions: 455 });
     expect(view.prescriptionAnalysis.topHerbs).toHaveLength(10);
   });
 

@@ -20,11 +20,11 @@ describe('the engine after construction', () => {
 });
 
 describe('initialisation', () => {
-  it('loads the shipped files: 435 formulas, 115 core syndromes, 126 diagnosis records', async () => {
+  it('loads the shipped files: 455 formulas, 115 core syndromes, 126 diagnosis records', async () => {
     const engine = new SuperAIEngine({ readData: shippedData });
     await engine.init();
     expect(engine.initialized).toBe(true);
-    expect(engine.prescriptionDatabase).toHaveLength(435);
+    expect(engine.prescriptionDatabase).toHaveLength(455);
     expect(engine.syndromeDatabase).toHaveLength(115);
     expect(engine.diagnosisDatabase).toHaveLength(126);
     expect(engine.diagnosisDatabase.slice(115).map((d) => d.name)).toEqual([
@@ -35,7 +35,7 @@ describe('initialisation', () => {
     expect(qiDeficiency.recommendedPrescriptions).toBeUndefined();
     expect(qiDeficiency.secondarySymptoms?.length).toBeGreaterThan(0);
     expect(engine.symptomDatabase).toHaveLength(112);
-    expect(engine.getStatistics().knowledgeGraph).toEqual({ symptoms: 112, diagnoses: 126, prescriptions: 435 });
+    expect(engine.getStatistics().knowledgeGraph).toEqual({ symptoms: 112, diagnoses: 126, prescriptions: 455 });
     expect(engine.mergeDiagnosisDatabases(engine.diagnosisDatabase, engine.diagnosisDatabase)).toEqual(engine.diagnosisDatabase);
   });
 
