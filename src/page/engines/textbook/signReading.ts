@@ -63,6 +63,9 @@ export class SignReader {
   private readonly longKeys: string[] = [];
   /** a clinic's everyday words for sites and qualities; without them a typed word is read as the vocabulary words it */
   private readonly complaints: ComplaintReader | null;
+  /** the tables' signs that the vocabulary does not hold (恶寒蜷卧, 自利不渴): they are read by the signs they are made of */
+  private readonly tableOnly = new Set<string>();
+  private readonly components = new Map<string, { sign: string; share: number }[]>();
 
   constructor(vocabulary: SignVocabularyTable, extraSigns: Iterable<string> = [], complaintWords: ComplaintWordsTable | null = null) {
     for (const entry of vocabulary.signs) {
@@ -73,7 +76,10 @@ export class SignReader {
         for (const broad of entry.includes) this.narrower.set(broad, [...(this.narrower.get(broad) ?? []), entry.sign]);
       }
     }
-    for (const sign of extraSigns) this.add(sign, sign);
+    for (const sign of extraSigns) {
+      if (!this.keys.has(compact(sign))) this.tableOnly.add(compact(sign));
+      this.add(sign, sign);
+    }
     for (const list of this.byFirst.values()) list.sort((a, b) => b.length - a.length);
     this.longKeys.sort((a, b) => b.length - a.length);
     this.complaints = complaintWords
@@ -106,6 +112,33 @@ export class SignReader {
     if (!this.byFirst.has(first)) this.byFirst.set(first, []);
     this.byFirst.get(first)!.push(key);
     if (key.length >= INNER_MIN_LENGTH) this.longKeys.push(key);
+  }
+
+  /**
+   * The vocabulary's signs that a table's own sign of several is made of (恶寒蜷卧: 恶寒; 自利不渴: 泄泻, 口不渴),
+   * each with the share of the sign's words it says; none for a sign the vocabulary holds, which has its own
+   * wordings.
+   */
+  componentsOf(sign: string): { sign: string; share: number }[] {
+    const word = compact(sign);
+    const known = this.components.get(word);
+    if (known) return known;
+    const found: { sign: string; share: number }[] = [];
+    if (this.tableOnly.has(word)) {
+      const meaningful = word.replace(/[而且伴]/g, '').length;
+      for (let at = 0; at < word.length; ) {
+        const key = (this.byFirst.get(word[at]) ?? []).find((candidate) => candidate.length >= 2 && candidate !== word && word.startsWith(candidate, at));
+        if (!key) {
+          at += 1;
+          continue;
+        }
+        const named = this.keys.get(key)!;
+        if (!found.some((item) => item.sign === named)) found.push({ sign: named, share: key.length / meaningful });
+        at += key.length;
+      }
+    }
+    this.components.set(word, found);
+    return found;
   }
 
   /** The canonical sign a word names exactly, or null. */
@@ -288,6 +321,7 @@ export class SignReader {
       found.push(...own.map((item) => ({ ...item, closeness: item.closeness * share })));
     }
     for (const sign of denied) found.push(...this.negatedForms(sign, typed));
+    found.push(...this.combinedForms(found));
     const stated = this.withBroader(this.withLeading(found)).filter((item) => !denied.includes(item.sign));
     return { stated, denied };
   }
@@ -323,6 +357,20 @@ export class SignReader {
       if (sign && sign !== item.sign) all.push({ sign, by: item.by, closeness: item.closeness * 0.9 });
     }
     return all;
+  }
+
+  /** Two signs one word states that the vocabulary names together (发烧还怕冷: 发热 and 畏寒, 发热畏寒 of 恶寒发热). */
+  private combinedForms(found: readonly StatedSign[]): StatedSign[] {
+    const more: StatedSign[] = [];
+    const signs = [...new Map(found.map((item) => [item.sign, item])).values()];
+    for (const a of signs) {
+      for (const b of signs) {
+        if (a === b) continue;
+        const sign = this.canonical(a.sign + b.sign);
+        if (sign && !signs.some((item) => item.sign === sign)) more.push({ sign, by: a.by, closeness: Math.min(a.closeness, b.closeness) });
+      }
+    }
+    return more;
   }
 
   /** The strong or light forms of the signs stated, where the vocabulary has them. */

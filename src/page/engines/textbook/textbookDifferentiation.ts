@@ -188,6 +188,10 @@ const CHIEF_COMPLAINT_PLACES = 2;
 /** A pattern below this score is no result. */
 const MIN_SCORE = 0.12;
 const MAX_CONFIDENCE = 0.95;
+/** How closely the signs a table's own sign is made of say it, when the case states them all. */
+const COMPONENT_CLOSENESS = 0.9;
+/** The share of the best row's score a pattern of the chief complaint's disease needs to lead. */
+const LEAD_SHARE = 0.6;
 /** What a row that does not lead keeps of its confidence. */
 const OTHER_ROW_SHARE = 0.8;
 export const MAX_PATTERNS = 5;
@@ -520,10 +524,14 @@ export class TextbookDifferentiation {
     const chief = reading.diseases.filter((item) => item.chief);
     const strongest = Math.max(0, ...chief.map((item) => item.weight));
     const leads = new Set(chief.filter((item) => item.weight >= strongest).map((item) => item.disease));
+    // A leading pattern needs evidence that stands beside the best row's: a chief complaint of one general sign
+    // does not put a pattern whose own signs the case barely holds above one it holds well.
+    const best = Math.max(0, ...matches.map((match) => match.score));
     const leading = new Set<TextbookDisease>();
     for (const match of matches) {
       if (match.tier !== 0) continue;
-      if (leads.has(match.disease) && !leading.has(match.disease)) {
+      const sound = !match.natureConflict && !match.natureUnsupported;
+      if (leads.has(match.disease) && !leading.has(match.disease) && sound && match.score >= LEAD_SHARE * best) {
         leading.add(match.disease);
         continue;
       }
@@ -553,13 +561,21 @@ export class TextbookDifferentiation {
     spoken: ReadonlySet<string>,
   ): PatternMatch | null {
     const { signs } = reading;
+    // A sign of the table's own (恶寒蜷卧) is held as closely as the case states it, or by the share of the
+    // vocabulary's signs it is made of that the case states.
+    const heldOf = (sign: string): number => {
+      const direct = signs.stated.get(sign)?.closeness ?? 0;
+      let parts = 0;
+      for (const part of this.reader.componentsOf(sign)) if (!spoken.has(part.sign)) parts += part.share * (signs.stated.get(part.sign)?.closeness ?? 0);
+      return Math.max(direct, Math.min(1, parts) * COMPONENT_CLOSENESS);
+    };
     const coverageOf = (list: readonly string[]) => {
       let held = 0;
       let total = 0;
       for (const sign of list) {
         const weight = this.weightOf(sign);
         total += weight;
-        if (!spoken.has(sign)) held += weight * (signs.stated.get(sign)?.closeness ?? 0);
+        if (!spoken.has(sign)) held += weight * heldOf(sign);
       }
       return total > 0 ? held / total : 0;
     };

@@ -9,11 +9,16 @@ import { withFindingSigns } from '../../../../src/page/medical/findingWords';
 import { currentTextbook } from '../../../../src/page/engines/textbook/textbookInstance';
 import type { TextbookDifferentiation } from '../../../../src/page/engines/textbook/textbookDifferentiation';
 import {
+  ADDED_DISEASE_CASES,
+  CASE_SETS,
   INTERNAL_MEDICINE_CASES,
   VERBATIM_LIMIT,
   benchShares,
   percent,
+  phrasesEnteredSinceWriting,
   rowSignsOf,
+  tableSynonyms,
+  typedFindings,
   verbatimShare,
   type BenchAnswer,
   type BenchShares,
@@ -46,16 +51,17 @@ function answer(symptoms: readonly string[], tongue: readonly string[], pulse: r
 describe('the internal-medicine cases through the unified engine', { timeout: 60_000 }, () => {
   it('takes no case more than half word for word from its row', () => {
     const rows = rowSignsOf(textbook);
-    expect(INTERNAL_MEDICINE_CASES.filter((item) => verbatimShare(item, rows) > VERBATIM_LIMIT).map((item) => item.id)).toEqual([]);
+    expect([...INTERNAL_MEDICINE_CASES, ...ADDED_DISEASE_CASES].filter((item) => verbatimShare(item, rows) > VERBATIM_LIMIT).map((item) => item.id)).toEqual([]);
   });
 
-  it.each([
-    ['textbook', 90],
-    ['shorthand', 80],
-  ] as const)('finds the %s wording’s pattern and formula among the first three in %i percent, never contradicting its heat or cold first, the picks lowering no share', { timeout: 240_000 }, (wording, target) => {
-    const items = INTERNAL_MEDICINE_CASES.filter((item) => item.wording === wording);
+  it('lets no phrase of the later cases enter the vocabulary or the reader\'s tables word for word after it was written', () => {
+    expect(phrasesEnteredSinceWriting()).toEqual([]);
+  });
+
+  it.each(CASE_SETS.map((set) => [set.label, set.target, set] as const))('finds the %s’s pattern and formula among the first three in %i percent, never contradicting its heat or cold first, the picks lowering no share', { timeout: 240_000 }, (_label, target, set) => {
+    const items = set.cases;
     const [without, picked] = [false, true].map((withPicks): BenchShares =>
-      benchShares(items, items.map((item) => answer(item.findings, withPicks ? item.tongue : [], withPicks ? item.pulse : []))),
+      benchShares(items, items.map((item) => answer(typedFindings(item), withPicks ? item.tongue : [], withPicks ? item.pulse : [])), new Set(), tableSynonyms(textbook)),
     );
     for (const shares of [without, picked]) {
       expect(percent(shares.topThree, shares.cases), shares.misses.join('\n')).toBeGreaterThanOrEqual(target);
