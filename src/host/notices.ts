@@ -9,12 +9,29 @@ import { shownValue } from './shownValue.js';
 
 export const NOTICE_ROUTE_PREFIX = '/bridge-notice/';
 
+/** The longest page database id a stream may name. */
+const DATABASE_ID_MAX = 64;
+
 export class SseHub implements NoticeHub {
   private readonly clients = new Set<ServerResponse>();
+  /** the streams of the windows of each page database that named it, by its id */
+  private readonly databases = new Map<string, Set<ServerResponse>>();
 
-  add(res: ServerResponse): void {
+  add(res: ServerResponse, database?: string): void {
     this.clients.add(res);
-    res.on('close', () => this.clients.delete(res));
+    const named = typeof database === 'string' && database.length > 0 && database.length <= DATABASE_ID_MAX ? database : null;
+    if (named) this.databases.set(named, (this.databases.get(named) ?? new Set()).add(res));
+    res.on('close', () => {
+      this.clients.delete(res);
+      if (!named) return;
+      const streams = this.databases.get(named);
+      streams?.delete(res);
+      if (streams?.size === 0) this.databases.delete(named);
+    });
+  }
+
+  isOpen(database: string): boolean {
+    return this.databases.has(database);
   }
 
   emit(notice: HostNotice, payload: Json = null): void {
@@ -29,6 +46,7 @@ export class SseHub implements NoticeHub {
   closeAll(): void {
     for (const res of this.clients) res.end();
     this.clients.clear();
+    this.databases.clear();
   }
 
   get size(): number {
@@ -40,7 +58,7 @@ const isNotice = (name: string): name is HostNotice => (HOST_NOTICES as readonly
 
 /** The event stream and the notice route; both only for the page, as the access hook checks. */
 export function registerNoticeRoutes(app: FastifyInstance, hub: SseHub): void {
-  app.get(BRIDGE_EVENTS_ROUTE, PAGE_ONLY, async (_req, reply) => {
+  app.get<{ Querystring: { database?: string } }>(BRIDGE_EVENTS_ROUTE, PAGE_ONLY, async (req, reply) => {
     reply.hijack();
     reply.raw.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
@@ -49,7 +67,8 @@ export function registerNoticeRoutes(app: FastifyInstance, hub: SseHub): void {
       'X-Content-Type-Options': 'nosniff',
     });
     reply.raw.write(': connected\n\n');
-    hub.add(reply.raw);
+    // A page names its page database, so the host knows while a window of it is open (see mirrorOwner).
+    hub.add(reply.raw, req.query.database);
   });
 
   app.post<{ Params: { notice: string }; Body: { payload?: Json } | undefined }>(`${NOTICE_ROUTE_PREFIX}:notice`, PAGE_ONLY, async (req, reply) => {

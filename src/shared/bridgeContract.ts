@@ -7,7 +7,7 @@ import type { Failure, Static } from './bridge/schema';
 import { CHANNELS, type BuildInfoRecord } from './bridge/channels';
 
 export type { Json, Failure } from './bridge/schema';
-export { CHANNELS, CHAT_CODES, LEARNING_KEYS, LEARNING_LOAD_CODES, type LearningKey } from './bridge/channels';
+export { CHANNELS, CHAT_CODES, LEARNING_KEYS, LEARNING_LOAD_CODES, MIRROR_CODES, type LearningKey } from './bridge/channels';
 export {
   CLOUD_DATA_PATHS,
   DATA_ROUTES,

@@ -4,13 +4,15 @@
 // it covers. Reading a store answers the snapshot with its journal replayed.
 //
 // Every handler does its file work synchronously, so no two of them ever interleave on one store; a change is
-// answered only once its journal line is on the disk.
+// answered only once its journal line is on the disk. The mirror belongs to one page database (mirrorOwner):
+// another one's writes are refused, never mixed in.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ChannelAnswer, ChannelArgs, Json } from '../../shared/bridgeContract.js';
 import { ensureDir, flushAppended, removeFlushed, resolveInside, syncFolder, writeFileAtomic } from '../files.js';
 import { channelGroup, fail, type ChannelContext } from './types.js';
 import { isRecord } from './util.js';
+import { admitWrite, claimMirror } from '../mirrorOwner.js';
 
 export const MIRROR_FOLDER = 'mirror';
 const JOURNAL_SUFFIX = '.journal';
@@ -118,6 +120,16 @@ export function replay(snapshot: MirrorEntry | null, journal: JournalLine[]): Mi
 }
 
 export const mirrorChannels = channelGroup({
+  /** A page database's claim on the mirror, made at its start before it merges the mirror back (see mirrorOwner). */
+  'mirror-claim': ([claim], ctx) => {
+    const answer = claimMirror(ctx.config.dataDir, claim, (database) => ctx.notices?.isOpen?.(database) === true);
+    if (!answer.granted) {
+      console.warn('[Mirror] 另一个页面数据库要使用镜像，已拒绝：使用它的窗口仍然打开');
+      return answer.refusal;
+    }
+    return { success: true, takeover: answer.takeover };
+  },
+
   'mirror-read': (args, ctx) => {
     const file = mirrorFile(ctx, args[0]);
     if (!file) return fail('镜像文件名无效', 'BAD_NAME');
@@ -138,6 +150,8 @@ export const mirrorChannels = channelGroup({
     const [request] = args;
     const file = mirrorFile(ctx, request.name);
     if (!file) return fail('镜像文件名无效', 'BAD_NAME');
+    const refused = admitWrite(ctx.config.dataDir, request.source);
+    if (refused) return refused;
     // The page sends the entry itself (a large snapshot) or its text.
     let text: string;
     if (request.entry) text = JSON.stringify(request.entry);
@@ -163,9 +177,11 @@ export const mirrorChannels = channelGroup({
 
   /** Appends changes to a store's journal; answers the sequence number they received. */
   'mirror-apply': async (args, ctx) => {
-    const [{ name, keyField, ops }] = args;
+    const [{ name, keyField, ops, source }] = args;
     const file = mirrorFile(ctx, name);
     if (!file) return fail('镜像文件名无效', 'BAD_NAME');
+    const refused = admitWrite(ctx.config.dataDir, source);
+    if (refused) return refused;
     ensureDir(mirrorDir(ctx));
     const journal = file + JOURNAL_SUFFIX;
     const created = !fs.existsSync(journal);

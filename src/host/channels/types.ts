@@ -6,6 +6,8 @@ import type { HostWindow } from '../appWindow.js';
 export interface NoticeHub {
   /** send a host notice to every connected page */
   emit(notice: HostNotice, payload?: Json): void;
+  /** whether a window of that page database holds its event stream open now; unknown without streams */
+  isOpen?(database: string): boolean;
 }
 
 export interface ChannelContext {

@@ -191,12 +191,28 @@ export const MirrorEntry = T.Object({
   data: T.Array(JsonValue),
 });
 
+/** The id of a browser profile's page database, the same for every window of that profile. */
+const PageDatabaseId = T.String({ minLength: 1, maxLength: 64 });
+
+/**
+ * The page database a mirror write comes from. A data folder's mirror belongs to one page database at a time;
+ * another is refused while a window of the first is open.
+ */
+const MirrorSource = T.Object({ database: PageDatabaseId });
+
+/** A page database asking for the mirror at its start, before it merges the mirror back; `browser` names its window. */
+const MirrorClaim = T.Object({ database: PageDatabaseId, browser: T.String({ maxLength: 200 }) });
+
+/** The code of a mirror call refused because another page database has the data folder's mirror. */
+export const MIRROR_CODES = { otherDatabase: 'OTHER_DATABASE' } as const;
+
 /** A new snapshot: the entry itself (a large one) or its JSON text; `coversSeq` names the journal lines it covers. */
 const MirrorWrite = T.Object({
   name: FileName,
   entry: T.Optional(T.Object({ data: T.Array(JsonValue) })),
   text: T.Optional(T.String()),
   coversSeq: T.Optional(T.Number()),
+  source: T.Optional(MirrorSource),
 });
 
 /** One change of a store as the host's journal keeps it. */
@@ -211,6 +227,7 @@ export const MirrorChanges = T.Object({
   name: FileName,
   keyField: T.Union([T.Literal('id'), T.Literal('key')]),
   ops: T.Array(MirrorChange, { minItems: 1 }),
+  source: T.Optional(MirrorSource),
 });
 
 /** The cloud's diagnosis names: records as the cloud sent them (the page copies each field), and the epoch of their syndrome groups. */
@@ -378,6 +395,8 @@ export const CHANNELS = {
   deepSystemRepair: channel('deep-system-repair', NoArgs, Outcome({ cleared: T.Array(T.String()) })),
 
   // the store mirror and the backup files, kept in the data folder
+  /** `takeover`: the mirror was another page database's, so this one's merge takes the mirror's records as they are */
+  mirrorClaim: channel('mirror-claim', Args([Arg('claim', MirrorClaim)]), Outcome({ takeover: T.Boolean() })),
   mirrorRead: channel('mirror-read', Args([Arg('fileName', FileName)]), Outcome({ entry: MirrorEntry })),
   mirrorWrite: channel('mirror-write', Args([Arg('snapshot', MirrorWrite)]), Outcome()),
   mirrorApply: channel('mirror-apply', Args([Arg('changes', MirrorChanges)]), Outcome({ seq: T.Number() })),
