@@ -28,6 +28,7 @@ type ShapedOperation = OperationNames<
 >;
 
 type ChatRequest = OpArgs<'aiCloudChat'>[0];
+type MirrorWriteRequest = OpArgs<'mirrorWrite'>[0];
 type ExperienceUpload = OpArgs<'uploadExperienceFile'>[0];
 
 /** A document chosen for upload; a word-processor file comes as its bytes (`file` or `data`), never as a path. */
@@ -52,7 +53,7 @@ export type HostBridge = Omit<ForwardedOperations, ShapedOperation> &
     buildInfo: BuildInfo;
     pinyin: PinyinConverter | null;
     getDBName(): string;
-    sendMirrorSnapshot(name: string, snapshot: SnapshotBody, coversSeq?: number): Promise<OpReply<'mirrorWrite'>>;
+    sendMirrorSnapshot(name: string, snapshot: SnapshotBody, coversSeq?: number, source?: MirrorWriteRequest['source']): Promise<OpReply<'mirrorWrite'>>;
     writeText(text: string): void;
     onUpdateStatus(listener: (payload: Json) => void): void;
     onSystemResumed(listener: (payload: Json) => void): void;
@@ -126,8 +127,8 @@ function forwardedOperations(transport: BridgeTransport): ForwardedOperations {
 export function createHostBridge(config: HostPageConfig, transport: BridgeTransport): HostBridge {
   // A store mirror's snapshot goes as a body assembled from the chunks' Blobs: the entry is sent as JSON inside
   // the call's arguments, so no part of it is escaped or joined into one text on the page's thread.
-  const sendMirrorSnapshot = (name: string, snapshot: SnapshotBody, coversSeq?: number) => {
-    const request = JSON.stringify(coversSeq === undefined ? { name } : { name, coversSeq });
+  const sendMirrorSnapshot = (name: string, snapshot: SnapshotBody, coversSeq?: number, source?: MirrorWriteRequest['source']) => {
+    const request = JSON.stringify({ name, ...(coversSeq === undefined ? {} : { coversSeq }), ...(source ? { source } : {}) });
     const pieces: BlobPart[] = ['{"args":[', request.slice(0, -1), ',"entry":', entryHead(snapshot)];
     (snapshot.blobs ?? snapshot.parts).forEach((part, i) => {
       if (i > 0) pieces.push(',');

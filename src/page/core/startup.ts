@@ -1,7 +1,7 @@
 // What the root does when it is created, mounted and torn down: splash, title and version, the host's notices,
 // the deferred warm-up steps and the background start as soon as the mounted page has painted.
 import { markRaw, toRaw } from 'vue';
-import { ElMessage } from 'element-plus';
+import { ElMessage, ElMessageBox } from 'element-plus';
 import { localDateTime } from '../utils/dates';
 import { get, publish, serviceKey } from '../globals';
 import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
@@ -9,6 +9,7 @@ import { messageOf } from '../../shared/util';
 import { callRoot, hasRoot, type RootOperationName } from './rootTypes';
 import type { RootThis } from './rootApi';
 import { databaseGate } from './pageLoads';
+import { announceStartMerge, markStartMerged } from '../db/startMerge';
 import { runRootLoad } from './rootLoads';
 import { runStartupSteps, type StartupStep, type StepOutcome } from './startupSteps';
 import { loadPinyinDictionary } from '../utils/pinyinDictionary';
@@ -309,7 +310,15 @@ type WithInit = { init?: (...args: unknown[]) => unknown; initialized?: boolean 
 // test root swaps the database and the store mirror for stand-ins.
 const LOG_MANAGER = serviceKey<WithInit & { info?: (m: string, d?: unknown) => unknown }>('logManager');
 const PAGE_DATABASE = serviceKey<WithInit>('localDB');
-const STORE_MIRROR = serviceKey<WithInit & { restoreAll?: (db: unknown) => unknown }>('FileStorage');
+const STORE_MIRROR = serviceKey<WithInit & { restoreAll?: (db: unknown) => unknown; onHostRefusal?: (listener: (text: string) => void) => unknown }>('FileStorage');
+
+/** The title of the notice that this window's changes stay out of the data folder (another window's database has it). */
+export const MIRROR_REFUSED_TITLE = '这个窗口的修改不会保存到数据文件夹';
+
+/** Says so once, and waits for the doctor to read it: the window goes on, but what it changes stays in this browser. */
+function tellMirrorRefused(text: string): void {
+  ElMessageBox.alert(text, MIRROR_REFUSED_TITLE, { type: 'warning', confirmButtonText: '知道了' }).catch(() => undefined);
+}
 const CLEAN_USAGE_TEST_DATA = serviceKey<() => Promise<void>>('cleanUsageTestData');
 const SEARCH_ENGINE_CLASS = serviceKey<unknown>('SearchEngine');
 const isClass = (v: unknown): v is new () => unknown => typeof v === 'function';
@@ -390,6 +399,7 @@ export function backgroundStartSteps(vm: RootThis): StartupStep[] {
       run: async () => {
         const mirror = get(STORE_MIRROR)!;
         if (typeof mirror.init === 'function') await mirror.init();
+        if (typeof mirror.onHostRefusal === 'function') mirror.onHostRefusal(tellMirrorRefused);
         if (typeof mirror.restoreAll === 'function') {
           const restored = await mirror.restoreAll(rt.database ?? get(PAGE_DATABASE) ?? PLACEHOLDER_DB);
           console.log('[App] 镜像已合并回数据库，恢复的存储数:', restored);
@@ -398,9 +408,13 @@ export function backgroundStartSteps(vm: RootThis): StartupStep[] {
       failure: '文件系统初始化失败:',
     },
     {
-      // From here on the screens' loaders read an open database (they wait for this gate).
+      // From here on the screens' loaders read an open database (they wait for this gate), and what the start
+      // writes by itself may be written (it waits for the merge, however the mirror step ended).
       name: '数据库就绪',
-      run: () => databaseGate(vm).open(),
+      run: () => {
+        markStartMerged();
+        return databaseGate(vm).open();
+      },
     },
     {
       // Once per start, on the open database with the mirror merged back; it does not hold up the start.
@@ -528,6 +542,8 @@ export function backgroundStartSteps(vm: RootThis): StartupStep[] {
 export function runBackgroundStart(vm: RootThis): Promise<StepOutcome[]> {
   const rt = runtimeOf(vm);
   if (!rt.backgroundRun) {
+    // Before the database opens: what the start writes by itself now waits for the mirror's merge.
+    announceStartMerge();
     rt.backgroundRun = runStartupSteps(backgroundStartSteps(vm), '[App]');
     const ended = backgroundEndOf(vm).resolve;
     rt.backgroundRun.then(ended, ended);

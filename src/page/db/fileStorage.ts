@@ -12,7 +12,8 @@ import { get, publish } from '../globals';
 import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 import { localDB } from './localDatabase';
 import { offerDownload, readChosenFile } from './fileChoice';
-import { mirrorHostOf, type MirrorHost, type MirrorOp } from './mirrorHost';
+import { MirrorRefusedError, mirrorHostOf, type MirrorHost, type MirrorOp } from './mirrorHost';
+import { browserLabel } from '../bridge/pageIdentity';
 import { BULK_CHANGE_RECORDS, onStoreChange, type StoreChange } from './storeChanges';
 import { FALLBACK_STORE, type StorageLike } from './storageGuard';
 import { STORES, keyFieldOf } from './stores';
@@ -310,6 +311,14 @@ export class FileStorageService {
   private readonly stopListening: () => void;
   /** While the mirror itself puts records back, their writes are no news to the host. */
   private puttingBack = false;
+  /** Why the host's mirror is not written: another page database has it (the host's words); null while it is. */
+  hostRefusal: string | null = null;
+  /**
+   * The mirror was another page database's until this start (another browser profile, or this profile's database
+   * before it was lost): the merge takes its records as they are (see `syncToDatabase`).
+   */
+  private takingOver = false;
+  private readonly refusalListeners = new Set<(text: string) => void>();
   private disposed = false;
 
   constructor(options: FileStorageOptions = {}) {
@@ -341,6 +350,7 @@ export class FileStorageService {
       this.dataFolder = typeof folder === 'string' && folder ? folder : DEFAULT_DATA_FOLDER;
       this.host = this.options.host !== undefined ? this.options.host : mirrorHostOf(bridge);
       console.log(this.host ? `${LOG} 镜像保存在数据目录中（mirror 文件夹），并在页面存储中留副本` : `${LOG} 无主机文件访问，仅使用页面存储`);
+      if (this.host) await this.claimHost(this.host);
       if (this.host) {
         try {
           const present = new Set(await this.host.list());
@@ -358,6 +368,38 @@ export class FileStorageService {
       this.host = null;
       this.initialized = true;
     }
+  }
+
+  /**
+   * Asks the host for the data folder's mirror before anything of it is merged or written. Refused (another
+   * profile's page database has it, and its window is open), this page keeps its mirror in page storage only.
+   */
+  private async claimHost(host: MirrorHost): Promise<void> {
+    try {
+      const claim = await host.claim(browserLabel());
+      if (claim.refused !== null) this.refuseHost(claim.refused);
+      else this.takingOver = claim.takeover;
+    } catch (error) {
+      // The host is there but did not answer the claim: its own refusal of each write still keeps the mirror whole.
+      console.warn(`${LOG} 申请使用数据目录中的镜像失败:`, messageOf(error));
+    }
+  }
+
+  /** Stops writing the host's mirror, which another page database has; tells whoever listens once. */
+  private refuseHost(text: string): void {
+    if (this.hostRefusal !== null) return;
+    this.hostRefusal = text || '这个数据文件夹已由另一个浏览器窗口使用，这个窗口的修改不会保存到数据文件夹。';
+    this.host = null;
+    this.journal.clear();
+    console.error(`${LOG} ${this.hostRefusal}`);
+    for (const listener of this.refusalListeners) listener(this.hostRefusal);
+  }
+
+  /** Calls `listener` with the host's refusal once the mirror is refused (at once when it already is). */
+  onHostRefusal(listener: (text: string) => void): () => void {
+    this.refusalListeners.add(listener);
+    if (this.hostRefusal !== null) listener(this.hostRefusal);
+    return () => this.refusalListeners.delete(listener);
   }
 
   // ---------------------------------------------------------------------------------------------------
@@ -390,7 +432,8 @@ export class FileStorageService {
         await this.host.write(STORE_FILES[key], snapshot, snapshot.coversSeq);
         fileWritten = true;
       } catch (error) {
-        console.warn(`${LOG} 写入镜像文件失败，原文件保持不变: ${key}`, messageOf(error));
+        if (error instanceof MirrorRefusedError) this.refuseHost(error.message);
+        else console.warn(`${LOG} 写入镜像文件失败，原文件保持不变: ${key}`, messageOf(error));
       }
     }
 
@@ -547,6 +590,7 @@ export class FileStorageService {
         try {
           await host.apply(batch);
         } catch (error) {
+          if (error instanceof MirrorRefusedError) return this.refuseHost(error.message);
           // The store is still marked changed, so its next snapshot carries what this batch did not.
           console.warn(`${LOG} 镜像变更未能送达: ${key}`, messageOf(error));
         }
@@ -746,6 +790,30 @@ export class FileStorageService {
   }
 
   /**
+   * Puts the mirror's record in the place of the database's own under the same key, in one write, once the
+   * store's rules accept it; answers whether it did. A record that cannot take the place keeps the database's.
+   */
+  private async replaceOwn(database: MirrorDatabase, storeName: string, own: MirrorRecord, mirrored: MirrorRecord): Promise<boolean> {
+    const keyField = keyFieldOf(storeName);
+    if (JSON.stringify(own) === JSON.stringify(mirrored) || mirrored[keyField] === undefined || !isConnection(database.db)) return false;
+    const checked = database.validateData?.(storeName, { ...mirrored });
+    if (checked && !checked.valid) {
+      console.warn(`${LOG} 镜像中的 ${storeName} 记录未通过校验，保留本数据库的记录:`, mirrored[keyField], checked.errors);
+      return false;
+    }
+    try {
+      const tx = database.db.transaction(storeName, 'readwrite');
+      const done = transactionDone(tx);
+      tx.objectStore(storeName).put({ ...mirrored });
+      await done;
+      return true;
+    } catch (error) {
+      console.warn(`${LOG} 以镜像替换 ${storeName} 记录失败:`, messageOf(error));
+      return false;
+    }
+  }
+
+  /**
    * Merges the mirror back into the database: every mirrored record whose id the store lacks is added; nothing
    * in the database is replaced or removed. Answers the number of stores that gained a record. From then on a
    * store's snapshot may be written (before, a snapshot of a lost database would replace the good mirror); a
@@ -764,7 +832,8 @@ export class FileStorageService {
         const { data: mirrored, generation, hostFailed } = await this.readMirror(key);
         if (!hostFailed) this.merged.add(key);
         const current = generations[storeName];
-        if (current && current !== generation) {
+        // Taken over from another page database, this one's generations say nothing of the mirror's snapshots.
+        if (current && current !== generation && !this.takingOver) {
           // The store was replaced (a restore, an import, a clear) after this snapshot was taken: the old records
           // must not come back into it. The mirror is rewritten from the store instead.
           console.warn(`${LOG} ${key}: 数据库在镜像之后已被整体替换，不合并旧镜像，改为重写镜像`);
@@ -791,16 +860,23 @@ export class FileStorageService {
         }
 
         const held = typeof database.getAll === 'function' ? await database.getAll(storeName) : [];
-        const present = new Set(held.map(idText).filter((id) => id !== ''));
+        const present = new Map(held.map((record) => [idText(record), record] as const).filter(([id]) => id !== ''));
         let added = 0;
+        let replaced = 0;
         this.puttingBack = true;
         try {
           for (const record of list) {
             const id = idText(record);
-            if (id && present.has(id)) continue;
+            const own = id ? present.get(id) : undefined;
+            if (own) {
+              // The database wins, except over a mirror taken over from another page database: what this one holds
+              // under the same id was never the folder's (written while another had the mirror, or long before).
+              if (this.takingOver && (await this.replaceOwn(database, storeName, own, record))) replaced++;
+              continue;
+            }
             try {
               const newKey = await this.putBack(database, storeName, record);
-              present.add(id || String(newKey));
+              present.set(id || String(newKey), record);
               added++;
             } catch (error) {
               console.warn(`${LOG} 恢复 ${key} 项目失败:`, messageOf(error));
@@ -809,7 +885,8 @@ export class FileStorageService {
         } finally {
           this.puttingBack = false;
         }
-        if (added > 0) {
+        if (replaced > 0) console.warn(`${LOG} ${key}: 镜像原属另一个页面数据库，${replaced} 条同编号的记录以镜像为准`);
+        if (added > 0 || replaced > 0) {
           console.log(`${LOG} ✅ 已恢复 ${key}: 补充 ${added} 条新记录（现有 ${held.length} 条）`);
           restoredStores++;
         } else {
@@ -826,6 +903,7 @@ export class FileStorageService {
       if (held > 0) this.dirty.set(key, this.dirty.get(key) ?? Date.now());
     }
     this.missingOnHost.clear();
+    this.takingOver = false;
     if (this.dirty.size > 0) this.scheduleSave();
     console.log(`${LOG} 恢复完成，共 ${restoredStores} 个数据库补充了记录`);
     return restoredStores;

@@ -32,7 +32,7 @@ function recordRequests(reply: Reply = async () => new Response('{"success":true
       return reply();
     }),
   );
-  return { fetches, streams: () => fetches.filter((request) => request.url.endsWith('/bridge-events')) };
+  return { fetches, streams: () => fetches.filter((request) => request.url.split('?')[0].endsWith('/bridge-events')) };
 }
 
 const json = (status: number, body: unknown) => async () => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
