@@ -4,6 +4,7 @@
 // database object as its own members and fetches this module on their first call. The remembered login, which
 // the start needs, lives in rememberedLogin.ts and is offered here too.
 import { localDB } from './localDatabase';
+import { whenStartMerged } from './startMerge';
 import type { UserRole, UserStatus } from '../../shared/records';
 import { STORES } from './stores';
 import { isPasswordHash } from './validation';
@@ -164,6 +165,8 @@ export async function validateUser(username: string, password: string, db?: Acco
 /** Creates the administrator "admin" when the users store holds no account at all. */
 export async function initDefaultUser(db?: AccountDB | null): Promise<void> {
   const database = currentDB(db);
+  // The clinic's accounts may still be coming back from the mirror: "admin" is made only if none does.
+  await whenStartMerged();
   const existing = await database.getAll(STORES.USERS);
   if (existing.length > 0) return;
   const password = await hashPassword(await readAccountSetting('defaultAdminPassword', database));

@@ -10,6 +10,7 @@
 import { publish } from '../globals';
 import type { DevelopmentLog } from '../model/developmentRecords';
 import { whenReady } from '../db/databaseReady';
+import { whenStartMerged } from '../db/startMerge';
 import { STORES } from '../db/stores';
 import type { DbRecord } from '../db/validation';
 import { isRecord, messageOf } from '../../shared/util';
@@ -90,6 +91,32 @@ interface DevLogStore {
   getAll(storeName: string): Promise<DbRecord[]>;
   add(storeName: string, record: DbRecord): Promise<IDBValidKey>;
   update(storeName: string, record: DbRecord): Promise<IDBValidKey | null>;
+  delete?(storeName: string, key: IDBValidKey): Promise<boolean>;
+}
+
+/** The lists of the document that each window's entries go into. */
+const ENTRY_LISTS = ['modificationHistory', 'knownIssues', 'learningRecords', 'diagnosisDecisions'] as const;
+
+/** A stored record as a document: without the store's own fields. */
+function documentOf(record: DbRecord): DevLogDocument {
+  const { id: _id, savedAt: _savedAt, createTime: _c, updateTime: _u, ...doc } = record;
+  return doc;
+}
+
+/**
+ * One document of several stored ones (two windows that each stored their own): the first one's fields, the
+ * others' where it has none, and every list holding the entries of all, the history in the order of its times.
+ */
+export function joinDocuments(first: DevLogDocument, others: readonly DevLogDocument[]): DevLogDocument {
+  const joined: DevLogDocument = { ...first };
+  for (const other of others) {
+    for (const [field, value] of Object.entries(other)) if (joined[field] === undefined) joined[field] = value;
+    for (const list of ENTRY_LISTS) {
+      if (Array.isArray(other[list]) && other[list] !== joined[list]) joined[list] = [...(joined[list] ?? []), ...other[list]];
+    }
+  }
+  if (others.length > 0 && joined.modificationHistory) joined.modificationHistory = [...joined.modificationHistory].sort((a, b) => timeOf(a) - timeOf(b));
+  return joined;
 }
 
 /** "YYYY-MM-DD HH:mm:ss" from the local clock. */
@@ -147,6 +174,8 @@ export class DevLogManager {
   private pending: Change[] = [];
   private sizeBytes = 0;
   private storedId: IDBValidKey | null = null;
+  /** Stored documents joined into the one loaded, removed once it is saved. */
+  private joinedIds: IDBValidKey[] = [];
   private loading: Promise<DevLogDocument | null> | null = null;
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   private lastSaveAt = 0;
@@ -231,6 +260,9 @@ export class DevLogManager {
       return null;
     }
     await whenReady(database);
+    // A fresh database gets the log back from the mirror at start: read before that, the first save would store a
+    // second record beside the one the merge then adds.
+    await whenStartMerged();
     const records = await database.getAll(DEV_LOG_STORE);
     const stored = records[0];
     if (!stored) return null;
@@ -240,8 +272,12 @@ export class DevLogManager {
       console.warn(`${PREFIX} ⚠️ 已存储的开发日志格式无法识别，保持原样不覆盖；本次会话的日志只保存在内存中`);
       return null;
     }
-    const { id: _id, savedAt: _savedAt, createTime: _c, updateTime: _u, ...doc } = stored;
-    return doc;
+    // The store keeps one document; more than one (each window of two page databases stored its own, and the
+    // mirror brought one back beside the other) become one, and the others go with the next save.
+    const others = records.slice(1).filter(isDocumentShape);
+    this.joinedIds = others.map((record) => record.id as IDBValidKey);
+    if (others.length > 0) console.warn(`${PREFIX} 开发日志存有 ${records.length} 份，已合并为一份`);
+    return joinDocuments(documentOf(stored), others.map(documentOf));
   }
 
   getLog(): DevLogDocument | null {
@@ -674,7 +710,7 @@ export class DevLogManager {
             return false;
           }
           const ours = this.logData.modificationHistory ?? [];
-          const { id: _id, savedAt: _s, createTime: _c, updateTime: _u, ...theirs } = stored;
+          const theirs = documentOf(stored);
           this.logData = { ...theirs, ...this.logData, modificationHistory: [...((theirs.modificationHistory as AnyRecord[]) ?? []), ...ours] };
           this.sizeBytes = this.measure();
         }
@@ -687,6 +723,8 @@ export class DevLogManager {
       } else {
         this.storedId = await database.add(DEV_LOG_STORE, copy);
       }
+      // Only now that the joined document is stored are the ones it was joined from removed.
+      for (const id of this.joinedIds.splice(0)) await database.delete?.(DEV_LOG_STORE, id);
       return true;
     } catch (error) {
       console.error(`${PREFIX} 数据库保存失败:`, error);
