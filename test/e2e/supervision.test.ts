@@ -18,6 +18,10 @@ import {
 } from './prescribingSteps';
 import { formulaSearch, toolbar } from './formulaSteps';
 import { shotPath } from './shots';
+import { readData } from '../data/shipped';
+
+/** The formulas the page ships, which the formula library lists before the clinic's own. */
+const SHIPPED = readData<{ prescriptions: unknown[] }>('classicalPrescriptions.json').prescriptions.length;
 
 const SCREENSHOT_NO_MATCH = shotPath('supervision-no-match.png');
 const SCREENSHOT_MATCH = shotPath('supervision-match.png');
@@ -129,7 +133,7 @@ describe('the supervision card in decoction mode', () => {
 
     await card(page).getByRole('button', { name: '📚 点此链接AI方剂库，掌握更多方剂' }).click();
     await formulaSearch(page).waitFor();
-    await expect.poll(() => formulaSearch(page).locator('.formula-search__pager').innerText()).toContain('共 436 条');
+    await expect.poll(() => formulaSearch(page).locator('.formula-search__pager').innerText()).toContain(`共 ${SHIPPED + 1} 条`);
     await toolbar(page).getByRole('button', { name: '关闭' }).click();
     await formulaSearch(page).waitFor({ state: 'hidden' });
 
@@ -210,7 +214,7 @@ describe('the supervision card in decoction mode', () => {
     await openApp(app);
     await screenOf(page).getByRole('button', { name: '方剂搜索' }).click();
     await formulaSearch(page).waitFor();
-    await expect.poll(() => formulaSearch(page).locator('.formula-search__pager').innerText()).toContain('共 437 条');
+    await expect.poll(() => formulaSearch(page).locator('.formula-search__pager').innerText()).toContain(`共 ${SHIPPED + 2} 条`);
     await toolbar(page).getByRole('button', { name: '关闭' }).click();
     await formulaSearch(page).waitFor({ state: 'hidden' });
 
