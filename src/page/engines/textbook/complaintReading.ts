@@ -31,6 +31,8 @@ export interface PieceReading {
 export interface Piece {
   text: string;
   accompanying: boolean;
+  /** the sign of two states that take turns (寒热往来), read in place of their being said together */
+  turns?: boolean;
 }
 
 /** For a site word that names one of several sites: the index of the site the case means, or -1 while unknown. */
@@ -80,6 +82,7 @@ export class ComplaintReader {
   private readonly ambiguousWords: string[];
   private readonly worse: WorseVariants;
   private readonly siteJoins: ReadonlySet<string>;
+  private readonly alternations: ComplaintWordsTable['alternations'];
 
   constructor(
     table: ComplaintWordsTable,
@@ -105,6 +108,7 @@ export class ComplaintReader {
     for (const word of table.plainWords) add(word, { kind: 'plain', variants: [] });
     this.worse = table.qualities.find((quality) => quality.quality === table.circumstanceQuality)?.variants ?? [];
     this.siteJoins = new Set(table.siteJoins);
+    this.alternations = table.alternations;
     for (const list of this.byFirst.values()) list.sort((a, b) => b.word.length - a.word.length);
     const longestFirst = (list: readonly string[]) => [...new Set(list)].sort((a, b) => b.length - a.length);
     this.fillers = longestFirst(table.fillers);
@@ -126,8 +130,25 @@ export class ComplaintReader {
    */
   piecesOf(word: string): Piece[] {
     const pieces: Piece[] = [];
-    for (const part of word.split(PIECE_MARKS).filter(Boolean)) pieces.push(...this.splitJoined(part, false));
+    for (const part of word.split(PIECE_MARKS).filter(Boolean)) {
+      const turns = this.alternationOf(part);
+      if (turns) pieces.push({ text: turns, accompanying: false, turns: true });
+      pieces.push(...this.splitJoined(part, false));
+    }
     return pieces;
+  }
+
+  /** The sign of two states that take turns in a part (一会儿发冷一会儿发热: 寒热往来), or null. */
+  private alternationOf(part: string): string | null {
+    const { markers, signs } = this.alternations;
+    const marker = markers.find((word) => part.split(word).length >= 3);
+    if (!marker) return null;
+    const [, first, second] = part.split(marker);
+    for (const { sign, sides } of signs) {
+      const says = (text: string, words: readonly string[]) => words.some((word) => text.includes(word));
+      if ((says(first, sides[0]) && says(second, sides[1])) || (says(first, sides[1]) && says(second, sides[0]))) return sign;
+    }
+    return null;
   }
 
   private splitJoined(part: string, accompanying: boolean): Piece[] {

@@ -56,6 +56,14 @@ export const ComplaintWordsSchema = T.Object({
   plainWords: TextList(),
   /** words that join two sites of one complaint (后脑勺连着脖子疼: both hurt) */
   siteJoins: TextList(),
+  /**
+   * Two states that take turns (一会儿冷一会儿热): the markers that open each turn, and the signs such turns make,
+   * each by the words of its two sides.
+   */
+  alternations: T.Object({
+    markers: TextList(true),
+    signs: T.Array(T.Object({ sign: T.String({ minLength: 1 }), sides: T.Tuple([TextList(true), TextList(true)]) })),
+  }),
   /** words that only add emphasis, frequency or hedging: set aside for matching wherever they stand */
   fillers: TextList(),
   /** words of degree: they say how strongly a sign is there */

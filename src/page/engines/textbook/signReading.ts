@@ -42,6 +42,8 @@ export const endsNegated = (text: string): boolean => NEGATIONS.some((negation) 
 
 /** How closely a sign is stated by a piece whose everyday words were put in the tables' terms (嗓子干 for 咽干). */
 const NORMALIZED_CLOSENESS = 0.95;
+/** How much of a sign its one broader sign says (恶寒蜷卧 by 恶寒). */
+const SINGLE_BROADER_SHARE = 0.6;
 /** What a sign that accompanies another in one phrase (腹满而吐: 吐) keeps of its closeness: too little to be the chief complaint. */
 const ACCOMPANYING_SHARE = 0.8;
 /** How a sign is formed when said strongly or lightly: 恶寒重 for 特别怕冷, 发热轻 for 有点发烧. */
@@ -124,7 +126,14 @@ export class SignReader {
     const known = this.components.get(word);
     if (known) return known;
     const found: { sign: string; share: number }[] = [];
-    if (this.tableOnly.has(word)) {
+    const broader = this.broader.get(this.keys.get(word) ?? word) ?? [];
+    if (broader.length >= 2) {
+      // a joint sign (自利不渴) is its broader signs together
+      for (const sign of broader) found.push({ sign, share: 1 / broader.length });
+    } else if (broader.length === 1) {
+      // a sign that says more than the one it is a form of (恶寒蜷卧 of 恶寒) is held only in part by that one
+      found.push({ sign: broader[0], share: SINGLE_BROADER_SHARE });
+    } else if (this.tableOnly.has(word)) {
       const meaningful = word.replace(/[而且伴]/g, '').length;
       for (let at = 0; at < word.length; ) {
         const key = (this.byFirst.get(word[at]) ?? []).find((candidate) => candidate.length >= 2 && candidate !== word && word.startsWith(candidate, at));
@@ -283,7 +292,8 @@ export class SignReader {
       if (sign && !denied.includes(sign)) denied.push(sign);
     };
     let carried = '';
-    for (const { text: piece, accompanying } of this.complaints.piecesOf(word)) {
+    const pieces = this.complaints.piecesOf(word);
+    for (const { text: piece, accompanying } of pieces) {
       // a sign that accompanies another is said less closely: it is not the complaint the word is about
       const share = accompanying ? ACCOMPANYING_SHARE : 1;
       // a piece the vocabulary holds whole is its sign, not its parts (胸脘满闷 is no 胸闷)
@@ -321,7 +331,8 @@ export class SignReader {
       found.push(...own.map((item) => ({ ...item, closeness: item.closeness * share })));
     }
     for (const sign of denied) found.push(...this.negatedForms(sign, typed));
-    found.push(...this.combinedForms(found));
+    // states that take turns (一会儿冷一会儿热) are no two signs said together (恶寒发热)
+    if (!pieces.some((piece) => piece.turns)) found.push(...this.combinedForms(found));
     const stated = this.withBroader(this.withLeading(found)).filter((item) => !denied.includes(item.sign));
     return { stated, denied };
   }

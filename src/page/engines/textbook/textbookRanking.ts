@@ -126,9 +126,9 @@ function isOtherTableRow(row: RankedRow, textbook: TextbookDifferentiation): boo
  */
 function foldDuplicates<R extends RankedRow>(rows: readonly R[], textbook: TextbookDifferentiation, reading: CaseReading): R[] {
   const groups: R[][] = [];
-  const held = new Set(reading.diseases.filter((evidence) => evidence.specific).map((evidence) => evidence.disease.name));
+  const held = new Set(reading.diseases.filter((evidence) => evidence.chief).map((evidence) => evidence.disease.name));
   // A six-channel or organ row is one row with a disease's pattern of the same name only when the case holds
-  // that disease: a 少阴 case is no 心肾阳虚（胸痹）.
+  // that disease as its chief complaint: a 少阴 case is no 心肾阳虚（胸痹）.
   const foldable = (a: R, b: R): boolean => {
     const [other, pattern] = isOtherTableRow(a, textbook) ? [a, b] : [b, a];
     if (!isOtherTableRow(other, textbook) || isOtherTableRow(pattern, textbook)) return true;
