@@ -17,6 +17,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as pause } from 'node:timers/promises';
+import { writeNewFileFlushed } from './files.js';
 
 export const LOCK_FILE = '.host-lock';
 
@@ -111,13 +112,7 @@ const NO_LINKS = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'ENOSYS', 'EXDEV']);
  */
 function createWhole(file: string, text: string): boolean {
   const draft = `${file}.${process.pid}.${crypto.randomBytes(6).toString('hex')}.new`;
-  const fd = fs.openSync(draft, 'wx', 0o600);
-  try {
-    fs.writeSync(fd, text);
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
+  writeNewFileFlushed(draft, text);
   try {
     fs.linkSync(draft, file);
     return true;

@@ -198,6 +198,22 @@ export function removeFlushed(targets: string | readonly string[], options: { re
   }
 }
 
+/** Writes `data` into a file of a name not yet taken, flushed to the disk, readable by its owner alone; a failed write leaves nothing. */
+export function writeNewFileFlushed(file: string, data: string | Buffer): void {
+  const fd = fs.openSync(file, 'wx', 0o600);
+  try {
+    try {
+      fs.writeFileSync(fd, data);
+      fs.fsyncSync(fd);
+    } finally {
+      fs.closeSync(fd);
+    }
+  } catch (error) {
+    removeQuietly(file);
+    throw error;
+  }
+}
+
 /**
  * Writes `data` to a fresh temporary file beside `file`, flushed to the disk, and answers its path; nothing is
  * left behind on failure. Flushed before any rename puts it in place, so a power cut never leaves an empty file
@@ -206,18 +222,7 @@ export function removeFlushed(targets: string | readonly string[], options: { re
 function writeTemporary(file: string, data: string | Buffer, options: AtomicWriteOptions = {}): string {
   ensureDir(path.dirname(file));
   const temp = temporaryFileFor(file, options.temporaryIn ? ensureDir(options.temporaryIn) : undefined);
-  try {
-    const fd = fs.openSync(temp, 'w', 0o600);
-    try {
-      fs.writeFileSync(fd, data);
-      fs.fsyncSync(fd);
-    } finally {
-      fs.closeSync(fd);
-    }
-  } catch (error) {
-    removeQuietly(temp);
-    throw error;
-  }
+  writeNewFileFlushed(temp, data);
   return temp;
 }
 

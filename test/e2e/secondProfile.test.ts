@@ -12,7 +12,6 @@ import { withApp } from './appSession';
 import { chromiumPath, hostMirrorIds, untilStarted } from './harness';
 import { addHerbThroughScreen, openMenuEntry } from './librarySteps';
 import { storeRecords, type Stored } from './prescribingSteps';
-import { MIRROR_REFUSED_TITLE } from '../../src/page/core/startup';
 
 /** A browser of its own, on a fresh profile folder: another browser, as the user opens the address in one. */
 const profiles: { context: BrowserContext; dir: string }[] = [];
@@ -42,7 +41,8 @@ async function openIn(context: BrowserContext, address: string): Promise<Page> {
   return page;
 }
 
-const refusalBox = (page: Page) => page.locator('.el-message-box').filter({ hasText: MIRROR_REFUSED_TITLE });
+/** The notice a window of a second browser profile shows while the first one's window is open. */
+const refusalBox = (page: Page) => page.locator('.el-message-box').filter({ hasText: '这个窗口的修改不会保存到数据文件夹' });
 const granuleNames = async (page: Page) => (await storeRecords(page, 'granule')).map((herb) => String(herb.herbal_name)).sort();
 const summaries = (log: Stored) => ((log.modificationHistory as { summary: string }[] | undefined) ?? []).map((entry) => entry.summary);
 

@@ -73,7 +73,7 @@ describe('the host\'s leftover temporary files', () => {
     const opened: string[] = [];
     const open = fs.openSync.bind(fs);
     vi.spyOn(fs, 'openSync').mockImplementation(((file: fs.PathLike, flags?: fs.OpenMode, mode?: fs.Mode) => {
-      if (flags === 'w') opened.push(path.relative(host.config.dataDir, String(file)));
+      if (typeof flags === 'string' && flags.startsWith('w')) opened.push(path.relative(host.config.dataDir, String(file)));
       return open(file, flags!, mode);
     }) as typeof fs.openSync);
     expect(await write(host)).toMatchObject({ success: true });

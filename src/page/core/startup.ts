@@ -313,7 +313,7 @@ const PAGE_DATABASE = serviceKey<WithInit>('localDB');
 const STORE_MIRROR = serviceKey<WithInit & { restoreAll?: (db: unknown) => unknown; onHostRefusal?: (listener: (text: string) => void) => unknown }>('FileStorage');
 
 /** The title of the notice that this window's changes stay out of the data folder (another window's database has it). */
-export const MIRROR_REFUSED_TITLE = '这个窗口的修改不会保存到数据文件夹';
+const MIRROR_REFUSED_TITLE = '这个窗口的修改不会保存到数据文件夹';
 
 /** Says so once, and waits for the doctor to read it: the window goes on, but what it changes stays in this browser. */
 function tellMirrorRefused(text: string): void {
