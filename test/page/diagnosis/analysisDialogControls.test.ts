@@ -1,5 +1,6 @@
 // The analysis dialogs' content as the doctor uses it: syndrome chips, library cards and their formula buttons.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { takeoverRoot } from './takeoverRoot';
 
 const { shown } = vi.hoisted(() => ({ shown: [] as [string, string][] }));
 vi.mock('../../../src/page/ui/libraryMessages', () => ({
@@ -13,15 +14,7 @@ const { attachTakeoverRoot } = await import('../../../src/page/diagnosis/recomme
 
 const library = [{ dialectics_name: "风寒'表实证", symptoms: '发热、恶寒、无汗' }, { dialectics_name: '营卫不和', symptoms: '' }];
 
-function makeRoot() {
-  return {
-    diagnosisText: '' as unknown,
-    diagnosisManageList: library,
-    addSymptomsFromDiagnosis: vi.fn(),
-    closeDiagnosisAnalysisDialogs: vi.fn(),
-    applyFormulaByNameDirect: vi.fn(async () => {}),
-  };
-}
+const makeRoot = () => takeoverRoot(library);
 
 let container: HTMLElement;
 let root: ReturnType<typeof makeRoot>;

@@ -2,6 +2,7 @@
 // has been built, act on the root the entry attached, and the selection takes the form of the first dialog
 // content built afterwards.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { takeoverRoot } from './takeoverRoot';
 
 const { shown } = vi.hoisted(() => ({ shown: [] as [string, string][] }));
 vi.mock('../../../src/page/ui/libraryMessages', () => ({
@@ -15,15 +16,7 @@ const { lookup, publish } = await import('../../../src/page/globals');
 const library = [{ dialectics_name: '风寒表实证', symptoms: '发热、恶寒、无汗' }];
 const dbMatch = { dialectics_name: '风寒表实证', symptoms: '发热、恶寒、无汗', prescriptions: '麻黄汤', matchScore: 60 };
 
-function makeRoot() {
-  return {
-    diagnosisText: '' as unknown,
-    diagnosisManageList: library,
-    addSymptomsFromDiagnosis: vi.fn(),
-    closeDiagnosisAnalysisDialogs: vi.fn(),
-    applyFormulaByNameDirect: vi.fn(async () => {}),
-  };
-}
+const makeRoot = () => takeoverRoot(library);
 
 const applyFormula = () => lookup<(name: string) => Promise<void>>('applyFormulaByNameFromAI');
 const selectDiagnosis = () => lookup<(name: string) => void>('selectDiagnosisFromRecommend');
