@@ -332,8 +332,8 @@ export class SignReader {
     }
     for (const sign of denied) found.push(...this.negatedForms(sign, typed));
     // states that take turns (一会儿冷一会儿热) are no two signs said together (恶寒发热)
-    if (!pieces.some((piece) => piece.turns)) found.push(...this.combinedForms(found));
-    const stated = this.withBroader(this.withLeading(found)).filter((item) => !denied.includes(item.sign));
+    const joint = pieces.some((piece) => piece.turns) ? { signs: [], superseded: new Set<string>() } : this.combinedForms(found);
+    const stated = this.withBroader(this.withLeading([...found.filter((item) => !joint.superseded.has(item.sign)), ...joint.signs])).filter((item) => !denied.includes(item.sign));
     return { stated, denied };
   }
 
@@ -370,18 +370,25 @@ export class SignReader {
     return all;
   }
 
-  /** Two signs one word states that the vocabulary names together (发烧还怕冷: 发热 and 畏寒, 发热畏寒 of 恶寒发热). */
-  private combinedForms(found: readonly StatedSign[]): StatedSign[] {
+  /**
+   * Two signs one word states that the vocabulary names together (发烧还怕冷: 发热 and 畏寒, 发热畏寒 of 恶寒发热),
+   * and the signs so read that the joint sign is not a form of: they were read from its parts (畏寒 of 恶寒发热).
+   */
+  private combinedForms(found: readonly StatedSign[]): { signs: StatedSign[]; superseded: Set<string> } {
     const more: StatedSign[] = [];
+    const superseded = new Set<string>();
     const signs = [...new Map(found.map((item) => [item.sign, item])).values()];
     for (const a of signs) {
       for (const b of signs) {
         if (a === b) continue;
         const sign = this.canonical(a.sign + b.sign);
-        if (sign && !signs.some((item) => item.sign === sign)) more.push({ sign, by: a.by, closeness: Math.min(a.closeness, b.closeness) });
+        if (!sign || signs.some((item) => item.sign === sign)) continue;
+        more.push({ sign, by: a.by, closeness: Math.min(a.closeness, b.closeness) });
+        const family = this.familyOf(sign);
+        for (const part of [a.sign, b.sign]) if (!family.has(part)) superseded.add(part);
       }
     }
-    return more;
+    return { signs: more, superseded };
   }
 
   /** The strong or light forms of the signs stated, where the vocabulary has them. */

@@ -191,7 +191,7 @@ const MAX_CONFIDENCE = 0.95;
 /** How closely the signs a table's own sign is made of say it, when the case states them all. */
 const COMPONENT_CLOSENESS = 0.9;
 /** The share of the best row's score a pattern of the chief complaint's disease needs to lead. */
-const LEAD_SHARE = 0.6;
+const LEAD_SHARE = 0.7;
 /** What a row that does not lead keeps of its confidence. */
 const OTHER_ROW_SHARE = 0.8;
 export const MAX_PATTERNS = 5;
@@ -519,22 +519,18 @@ export class TextbookDifferentiation {
       }
     }
     matches.sort((a, b) => a.tier - b.tier || Number(a.natureConflict) - Number(b.natureConflict) || b.score - a.score);
-    // The chief complaint's disease leads with its best pattern (of several, the one the case holds best: a
-    // general sign such as 发热 defines many); every other row ranks by its own evidence.
-    const chief = reading.diseases.filter((item) => item.chief);
-    const strongest = Math.max(0, ...chief.map((item) => item.weight));
-    const leads = new Set(chief.filter((item) => item.weight >= strongest).map((item) => item.disease));
+    // The chief complaint's disease leads with its best pattern whose nature the case does not speak against; of
+    // several such diseases (a general sign such as 发热 defines many) the one whose pattern the case holds best.
     // A leading pattern needs evidence that stands beside the best row's: a chief complaint of one general sign
-    // does not put a pattern whose own signs the case barely holds above one it holds well.
+    // does not put a pattern whose own signs the case barely holds above one it holds well. Every other row ranks
+    // by its own evidence.
     const best = Math.max(0, ...matches.map((match) => match.score));
-    const leading = new Set<TextbookDisease>();
+    const sound = (match: PatternMatch) => !match.natureConflict && !match.natureUnsupported;
+    const candidates = matches.filter((match) => match.tier === 0 && sound(match) && match.score >= LEAD_SHARE * best);
+    const leadScore = Math.max(0, ...candidates.map((match) => match.score));
+    const leader = candidates.find((match) => match.score >= leadScore);
     for (const match of matches) {
-      if (match.tier !== 0) continue;
-      const sound = !match.natureConflict && !match.natureUnsupported;
-      if (leads.has(match.disease) && !leading.has(match.disease) && sound && match.score >= LEAD_SHARE * best) {
-        leading.add(match.disease);
-        continue;
-      }
+      if (match.tier !== 0 || match === leader) continue;
       match.tier = 1;
       match.confidence = Math.min(MAX_CONFIDENCE, (0.2 + 0.8 * match.score) * OTHER_ROW_SHARE);
     }

@@ -22,8 +22,13 @@ export interface RankedRow {
   natureUnsupported?: boolean;
   /** the disease of a textbook pattern's row */
   disease?: string;
+  /** the sources the unified engine fused into the row, each with its own confidence */
+  _sources?: { source: string; confidence: number }[];
   [field: string]: unknown;
 }
+
+/** The source whose rows the differentiation weighed: the syndrome matcher, which answers them. */
+const WEIGHING_SOURCE = 'syndromeMatcher';
 
 /** Below this a row is no answer. */
 export const MIN_ROW_CONFIDENCE = 0.1;
@@ -48,7 +53,9 @@ function tierOf(row: RankedRow): Tier {
 function sectionSupport(row: RankedRow, reading: CaseReading, nature: RankedRow['nature']): number {
   const bare = withoutEnding(row.name);
   let support = 0;
-  if (reading.organs.some((organ) => organ.syndromes.some((syndrome) => withoutEnding(syndrome.name) === bare))) support += 1;
+  // the organ table's own row was weighed from that table already: its section naming it says nothing more
+  const ownOrganRow = row.disease === ORGAN_TABLE;
+  if (!ownOrganRow && reading.organs.some((organ) => organ.syndromes.some((syndrome) => withoutEnding(syndrome.name) === bare))) support += 1;
   if (nature && reading.coldHeat.clear && nature.寒热 === reading.coldHeat.value) support += 1;
   return support;
 }
@@ -63,6 +70,10 @@ export function rankByTextbook<R extends RankedRow>(rows: readonly R[], textbook
   const reached = new Set(rows.filter((row) => row.disease).flatMap((row) => textbook.patternsNamed(row.name).map((entry) => entry.pattern)));
   for (const row of rows) {
     if (row._evidence === false) continue;
+    // A row the differentiation weighed keeps its own weight: another source of the same name lends it its
+    // source, not a share of its confidence (a table answering any row it names at 0.6 would lift the row).
+    const weighed = row.disease && Array.isArray(row._sources) ? row._sources.find((item) => item.source === WEIGHING_SOURCE) : undefined;
+    if (weighed) row.confidence = weighed.confidence;
     const nature = row.nature ?? textbook.natureOf(row.name);
     const support = sectionSupport(row, reading, nature);
     // A row of another table that names a textbook pattern whose own signs the case lacks (the core table's
