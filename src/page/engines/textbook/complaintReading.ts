@@ -179,7 +179,7 @@ export class ComplaintReader {
     const { text, severity, courses } = this.setAside(piece);
     let tokens = this.tokens(text, settle);
     let cleaned = text;
-    if (!tokens.some((token) => token.kind === 'site') && carriedSite && tokens.some((token) => token.kind === 'quality')) {
+    if (!tokens.some((token) => token.kind === 'site') && carriedSite) {
       cleaned = carriedSite + text;
       tokens = this.tokens(cleaned, settle);
     }
@@ -188,6 +188,11 @@ export class ComplaintReader {
       .map((token) => token.word)
       .join('');
     return { cleaned, normalized: normalize(cleaned, tokens), candidates: pairs(cleaned, tokens, this.worse, this.siteJoins), severity, courses, sites };
+  }
+
+  /** A text without its fillers, degree and course words. */
+  setAsideText(text: string): string {
+    return this.setAside(text).text;
   }
 
   /** The piece without its fillers, degree and course words, and what those said. */

@@ -68,6 +68,8 @@ export class SignReader {
   /** the tables' signs that the vocabulary does not hold (恶寒蜷卧, 自利不渴): they are read by the signs they are made of */
   private readonly tableOnly = new Set<string>();
   private readonly components = new Map<string, { sign: string; share: number }[]>();
+  /** the vocabulary's words with their set-aside words taken out, made at the first need */
+  private setAsideKeys: Map<string, string> | null = null;
 
   constructor(vocabulary: SignVocabularyTable, extraSigns: Iterable<string> = [], complaintWords: ComplaintWordsTable | null = null) {
     for (const entry of vocabulary.signs) {
@@ -153,6 +155,22 @@ export class SignReader {
   /** The canonical sign a word names exactly, or null. */
   canonical(word: string): string | null {
     return this.keys.get(compact(word)) ?? null;
+  }
+
+  /**
+   * The sign a piece names once the words that only add emphasis are set aside on both sides: a clinic's 天不亮就拉
+   * of the vocabulary is the patient's 天不亮得起来拉.
+   */
+  private canonicalSetAside(cleaned: string): string | null {
+    if (!this.complaints) return null;
+    if (!this.setAsideKeys) {
+      this.setAsideKeys = new Map();
+      for (const [key, sign] of this.keys) {
+        const text = this.complaints.setAsideText(key);
+        if (text.length >= 2 && text !== key && !this.keys.has(text) && !this.setAsideKeys.has(text)) this.setAsideKeys.set(text, sign);
+      }
+    }
+    return this.setAsideKeys.get(cleaned) ?? null;
   }
 
   /** The sign with every sign it is a form of or that is a form of it: one finding in its several degrees. */
@@ -317,6 +335,8 @@ export class SignReader {
         deny(read.denied);
         for (const item of read.stated) own.push({ sign: item.sign, by: typed, closeness: item.closeness * closeness });
       }
+      const setAside = this.canonicalSetAside(reading.cleaned);
+      if (setAside) own.push({ sign: setAside, by: typed, closeness: NORMALIZED_CLOSENESS });
       for (const candidate of reading.candidates) {
         const sign = this.canonical(candidate.text);
         if (!sign) continue;
