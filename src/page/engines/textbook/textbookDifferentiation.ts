@@ -39,6 +39,8 @@ export interface DiseaseEvidence {
   specific: boolean;
   /** held by the case's chief complaint: a defining sign among the first two findings (a general sign only as the first) */
   chief: boolean;
+  /** held by the chief complaint through a sign of its own, not only a general sign (发热) that many diseases define */
+  chiefOwn: boolean;
   /** the typed words that state its defining signs */
   by: string[];
 }
@@ -192,6 +194,8 @@ const MAX_CONFIDENCE = 0.95;
 const COMPONENT_CLOSENESS = 0.9;
 /** The share of the best row's score a pattern of the chief complaint's disease needs to lead. */
 const LEAD_SHARE = 0.7;
+/** What a pattern keeps of its score when the case holds no defining sign of its disease. */
+const UNHELD_SHARE = 0.85;
 /** What a row that does not lead keeps of its confidence. */
 const OTHER_ROW_SHARE = 0.8;
 export const MAX_PATTERNS = 5;
@@ -267,7 +271,7 @@ export class TextbookDifferentiation {
   /** how much a sign tells: 1 for a sign of one disease, less the more diseases share it */
   private readonly weights = new Map<string, number>();
   /** the share of the diseases holding a sign in any degree, and how many define themselves by it */
-  private readonly shares = new Map<string, { any: number; defining: number }>();
+  private readonly shares = new Map<string, { any: number; defining: number; chapters: number }>();
   /** the signs that only cold (or only hot) patterns list: what shows the case's cold or heat besides the eight principles */
   private readonly leans = new Map<string, '寒' | '热'>();
   /** the patterns by their names and synonyms */
@@ -316,7 +320,7 @@ export class TextbookDifferentiation {
       const holding = this.diseases.filter((prepared) => members.some((member) => prepared.all.has(member)));
       const defining = holding.filter((prepared) => members.some((member) => prepared.defining.includes(member)));
       this.weights.set(sign, Math.max(0.1, Math.log(total / Math.max(holding.length, 1)) / Math.log(total)));
-      this.shares.set(sign, { any: holding.length / total, defining: defining.length });
+      this.shares.set(sign, { any: holding.length / total, defining: defining.length, chapters: new Set(defining.map((prepared) => prepared.disease.chapter)).size });
     }
     const natures = new Map<string, { 寒: number; 热: number; other: number }>();
     for (const prepared of this.diseases) {
@@ -426,6 +430,11 @@ export class TextbookDifferentiation {
     return (this.shares.get(sign)?.defining ?? 1) >= GENERAL_DEFINING;
   }
 
+  /** A general sign that only the diseases of one chapter define (咳嗽 of the lung's) still says which system the complaint is of. */
+  private isOwnComplaint(sign: string): boolean {
+    return !this.isGeneral(sign) || (this.shares.get(sign)?.chapters ?? 2) <= 1;
+  }
+
   /**
    * Whether a defining sign held by a typed word holds its disease by itself: a sign three or more diseases
    * define themselves by (发热) only as the first finding typed; one most diseases show somewhere (心悸, 乏力)
@@ -457,6 +466,7 @@ export class TextbookDifferentiation {
       let specific = false;
       const by = new Set<string>();
       let chief = false;
+      let chiefOwn = false;
       for (const sign of prepared.defining) {
         let best = 0;
         let word = '';
@@ -468,7 +478,10 @@ export class TextbookDifferentiation {
         if (best === 0) continue;
         weight += this.weightOf(sign) * best;
         if (this.holdsOnItsOwn(sign, best, position)) specific = true;
-        if (this.isChiefComplaint(sign, best, position)) chief = true;
+        if (this.isChiefComplaint(sign, best, position)) {
+          chief = true;
+          if (this.isOwnComplaint(sign)) chiefOwn = true;
+        }
         by.add(word);
       }
       // The disease's own name (咳嗽, 心悸) and the other ways a doctor types its defining signs hold it, as the
@@ -480,11 +493,14 @@ export class TextbookDifferentiation {
         const word = signs.words[index];
         const named = this.reader.canonical(wording);
         if (!named || !this.isGeneral(named) || index === 0) specific = true;
-        if (index < CHIEF_COMPLAINT_PLACES && (!named || !this.isGeneral(named) || index === 0)) chief = true;
+        if (index < CHIEF_COMPLAINT_PLACES && (!named || !this.isGeneral(named) || index === 0)) {
+          chief = true;
+          if (!named || this.isOwnComplaint(named)) chiefOwn = true;
+        }
         if (!by.has(word)) weight += named ? this.weightOf(named) : 0.9;
         by.add(word);
       }
-      if (weight > 0) held.push({ disease: prepared.disease, weight, specific, chief: chief && specific, by: [...by] });
+      if (weight > 0) held.push({ disease: prepared.disease, weight, specific, chief: chief && specific, chiefOwn: chiefOwn && chief && specific, by: [...by] });
     }
     return held.sort((a, b) => Number(b.chief) - Number(a.chief) || Number(b.specific) - Number(a.specific) || b.weight - a.weight);
   }
@@ -520,13 +536,19 @@ export class TextbookDifferentiation {
     }
     matches.sort((a, b) => a.tier - b.tier || Number(a.natureConflict) - Number(b.natureConflict) || b.score - a.score);
     // The chief complaint's disease leads with its best pattern whose nature the case does not speak against; of
-    // several such diseases (a general sign such as 发热 defines many) the one whose pattern the case holds best.
-    // A leading pattern needs evidence that stands beside the best row's: a chief complaint of one general sign
-    // does not put a pattern whose own signs the case barely holds above one it holds well. Every other row ranks
-    // by its own evidence.
+    // several such diseases, the one whose pattern the case holds best. The leading pattern needs evidence that
+    // stands beside the best row's: a chief complaint does not put a pattern whose own signs the case barely holds
+    // above one it holds well. A chief complaint of a general sign alone (发热, which many diseases define) leads
+    // only while no other disease is held more strongly by signs of its own (身目俱黄). Every other row ranks by its
+    // own evidence.
     const best = Math.max(0, ...matches.map((match) => match.score));
+    const chiefWeight = Math.max(0, ...reading.diseases.filter((item) => item.chief).map((item) => item.weight));
+    const ownHeld = reading.diseases.some((item) => item.specific && !item.chief && item.weight > chiefWeight);
+    const evidenceOf = new Map(reading.diseases.map((item) => [item.disease, item]));
     const sound = (match: PatternMatch) => !match.natureConflict && !match.natureUnsupported;
-    const candidates = matches.filter((match) => match.tier === 0 && sound(match) && match.score >= LEAD_SHARE * best);
+    const mayLead = (match: PatternMatch) =>
+      match.tier === 0 && sound(match) && match.score >= LEAD_SHARE * best && (evidenceOf.get(match.disease)?.chiefOwn === true || !ownHeld);
+    const candidates = matches.filter(mayLead);
     const leadScore = Math.max(0, ...candidates.map((match) => match.score));
     const leader = candidates.find((match) => match.score >= leadScore);
     for (const match of matches) {
@@ -595,7 +617,7 @@ export class TextbookDifferentiation {
     const organFit = candidate.pattern.organs.some((organ) => organs[0] === organ) ? 1 : candidate.pattern.organs.some((organ) => organs.includes(organ)) ? 0.5 : 0;
     const natureConflict = contradicts(candidate.pattern.nature, reading);
     const agrees = natureAgreement(candidate.pattern.nature, reading);
-    const score =
+    const raw =
       0.45 * coverage +
       0.1 * secondary +
       0.2 * precision +
@@ -605,14 +627,17 @@ export class TextbookDifferentiation {
       0.05 * agrees -
       0.12 * (denied + stated) -
       (natureConflict ? 0.1 : 0);
-    if (score < MIN_SCORE) return null;
+    // a pattern of a disease the case holds no defining sign of (风热头痛 without a headache) says less of it
+    const unheld = !evidence && !isOtherTable(prepared.disease);
+    const weighed = unheld ? raw * UNHELD_SHARE : raw;
+    if (weighed < MIN_SCORE) return null;
     const tierFactor = tier === 0 ? 1 : OTHER_ROW_SHARE;
     return {
       disease: prepared.disease,
       pattern: candidate.pattern,
       name: patternRowName(prepared.disease, candidate.pattern),
-      score,
-      confidence: Math.min(MAX_CONFIDENCE, (0.2 + 0.8 * score) * tierFactor),
+      score: weighed,
+      confidence: Math.min(MAX_CONFIDENCE, (0.2 + 0.8 * weighed) * tierFactor),
       tier,
       matchedWords,
       matchedTongue: tongue.by,
