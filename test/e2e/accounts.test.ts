@@ -33,6 +33,36 @@ describe('the administrator account of a new clinic', () => {
     await loginDialog().getByRole('button', { name: '登 录' }).click();
   }
 
+  /** From now on: when the next message holding the text is put on the page, and when it is taken off, by the page's clock. */
+  async function watchNextMessage(text: string): Promise<void> {
+    await page.evaluate((wanted) => {
+      const watched: { shownAt?: number; goneAt?: number } = {};
+      (window as unknown as { messageWatched: typeof watched }).messageWatched = watched;
+      let box: Element | undefined;
+      const watch = new MutationObserver((changes) => {
+        for (const change of changes) {
+          for (const node of Array.from(change.addedNodes)) {
+            if (box || !(node instanceof HTMLElement)) continue;
+            box = [node, ...Array.from(node.querySelectorAll('.el-message'))].find((n) => n.matches('.el-message') && (n.textContent ?? '').includes(wanted));
+            if (box) watched.shownAt = performance.now();
+          }
+        }
+        if (box && !box.isConnected) {
+          watched.goneAt = performance.now();
+          watch.disconnect();
+        }
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    }, text);
+  }
+
+  /** How long the watched message has stood so far, or stood before it was taken off; null while it has not come. */
+  const watchedMessageStood = () =>
+    page.evaluate(() => {
+      const { shownAt, goneAt } = (window as unknown as { messageWatched: { shownAt?: number; goneAt?: number } }).messageWatched;
+      return shownAt === undefined ? null : (goneAt ?? performance.now()) - shownAt;
+    });
+
   async function accountMenu(entry: string): Promise<void> {
     await page.locator('.account-menu__button').click();
     await page.locator('.el-dropdown-menu__item:visible', { hasText: entry }).click();
@@ -74,14 +104,14 @@ describe('the administrator account of a new clinic', () => {
     await logIn(DEFAULT_PASSWORD);
     await message(page, '用户名或密码错误').waitFor();
     await loginDialog().getByPlaceholder('密码').fill(NEW_PASSWORD);
+    await watchNextMessage('登录成功');
     await loginDialog().getByRole('button', { name: '登 录' }).click();
     await message(page, '登录成功').waitFor();
-    const shownAt = Date.now();
     await loginDialog().waitFor({ state: 'hidden' });
     // The lists loaded after the login close only their own messages: "登录成功" stays its time. Measures the
-    // message's own display time: 1.2 s after it showed, it is still there.
-    await page.waitForTimeout(Math.max(0, 1200 - (Date.now() - shownAt)));
-    expect(await message(page, '登录成功').isVisible()).toBe(true);
+    // message's own display time by the page's clock: 1.2 s after it showed, it is still there.
+    await expect.poll(async () => ((await watchedMessageStood()) ?? 0) >= 1200 || (await message(page, '登录成功').count()) === 0).toBe(true);
+    expect(await watchedMessageStood()).toBeGreaterThanOrEqual(1200);
     await page.setViewportSize({ width: 1366, height: 768 });
     await page.screenshot({ path: shotPath('login-message-stays.png') });
     await page.setViewportSize({ width: 1366, height: 860 });

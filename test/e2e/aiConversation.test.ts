@@ -67,13 +67,21 @@ const lastAnswer = (modal: Locator) => answers(modal).last();
 const cloudSwitch = (modal: Locator) => modal.locator('.doru-cloud-switch');
 const deepPage = (page: Page) => page.locator('.el-dialog.deep-analysis-dialog');
 
+/**
+ * How long the host waits for the chat service, in seconds: a service that hangs is given up after it, and one
+ * that answers at once still answers within it on a computer busy with other work.
+ */
+const CHAT_TIMEOUT_S = 10;
+/** How long a reply is waited for: past the host's own wait for a service that hangs, with room to spare. */
+const REPLY_WAIT_MS = CHAT_TIMEOUT_S * 1000 + 50_000;
+
 /** Types the question and sends it with Ctrl+Enter (or "发送"); answers the reply once it is in. */
 async function ask(modal: Locator, question: string, how: 'keys' | 'button' = 'keys'): Promise<Locator> {
   const before = await answers(modal).count();
   await inputBox(modal).fill(question);
   if (how === 'keys') await inputBox(modal).press('Control+Enter');
   else await modal.getByRole('button', { name: '发送' }).click();
-  await expect.poll(() => answers(modal).count(), { timeout: 15_000 }).toBe(before + 1);
+  await expect.poll(() => answers(modal).count(), { timeout: REPLY_WAIT_MS }).toBe(before + 1);
   return lastAnswer(modal);
 }
 
@@ -106,7 +114,7 @@ const learnedCount = (page: Page, diagnosis: string) =>
 
 describe('the AI conversation with a chat service configured', () => {
   let base = '';
-  const app = withApp({ deferred: true, hostEnv: () => ({ MIRQUOL_CHAT_ENDPOINT: base, MIRQUOL_CHAT_KEY: 'e2e-chat-key', MIRQUOL_CHAT_TIMEOUT: '2' }) });
+  const app = withApp({ deferred: true, hostEnv: () => ({ MIRQUOL_CHAT_ENDPOINT: base, MIRQUOL_CHAT_KEY: 'e2e-chat-key', MIRQUOL_CHAT_TIMEOUT: String(CHAT_TIMEOUT_S) }) });
   const dialogs: string[] = [];
 
   beforeAll(async () => {
@@ -251,7 +259,7 @@ describe('the AI conversation with a chat service configured', () => {
     expect(await inputBox(modal).isEnabled()).toBe(true);
     expect(await replyText(await ask(modal, '气虚怎么治'))).toBe('推荐方剂：四君子汤。\n\n⚡ 深度分析');
     await closeModal(page);
-  });
+  }, 2 * REPLY_WAIT_MS + 60_000);
 
   it('cuts a question of 20,000 characters without an error, and the page goes on', async () => {
     const { page } = app;

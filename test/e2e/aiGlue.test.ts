@@ -77,7 +77,7 @@ describe('the AI glue of the prescribing screen', () => {
     await seed(app);
     await tickFindings(page, ['发热', '有汗', '恶寒', '头痛']);
     const tag = inline(page).locator('.ai-inline__formula').filter({ hasText: /^桂枝汤$/ }).first();
-    await tag.waitFor({ timeout: 15_000 });
+    await tag.waitFor();
     await page.screenshot({ path: shotPath('ai-inline-results.png') });
     await clearMessages(page);
     await tag.click();

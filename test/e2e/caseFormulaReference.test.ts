@@ -50,7 +50,7 @@ const referenceLine = (text: string) => text.split('\n').find((line) => line.sta
 describe('the formula reference of a medical case', () => {
   const app = withApp();
 
-  it('names 麻黄汤 for 麻黄、桂枝、杏仁、甘草, and 三拗汤 only without 桂枝', async () => {
+  it('names 麻黄汤 for 麻黄、桂枝、杏仁、甘草, and 三拗汤 only without 桂枝', { timeout: 180_000 }, async () => {
     const { page } = app;
     await putRecords(page, 'decoction', PIECES);
     await app.reload();

@@ -82,8 +82,8 @@ describe('the classics reader over a library of 5 and 12 blocks', () => {
     await openProfileEntry(page, '📗 经典文献');
     await reader(page).waitFor();
     await expect.poll(() => shownText(page)).toBe(fixtureBlockText('five', 0));
-    await expect.poll(() => progressSeen(page), { timeout: 10_000 }).toEqual(expect.arrayContaining([expect.stringContaining('同步 3/5 块')]));
-    await expect.poll(() => progressSeen(page).then((seen) => seen[seen.length - 1]), { timeout: 10_000 }).toBe('(hidden)');
+    await expect.poll(() => progressSeen(page)).toEqual(expect.arrayContaining([expect.stringContaining('同步 3/5 块')]));
+    await expect.poll(() => progressSeen(page).then((seen) => seen[seen.length - 1])).toBe('(hidden)');
     const seen = await progressSeen(page);
     expect(seen.some((text) => text.includes('同步 0/5 块'))).toBe(true);
     expect(seen.indexOf(seen.find((t) => t.includes('同步 0/5 块'))!)).toBeLessThan(seen.indexOf(seen.find((t) => t.includes('同步 3/5 块'))!));
@@ -109,7 +109,7 @@ describe('the classics reader over a library of 5 and 12 blocks', () => {
     });
     await openBookFromList(page, '十二块伤寒');
     await expect.poll(() => shownText(page)).toContain('twelve第1块');
-    await expect.poll(() => reader(page).getByTestId('classic-progress').count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => reader(page).getByTestId('classic-progress').count()).toBe(0);
     await expect.poll(() => failedOnce.size).toBe(2);
     // measures the prefetch's 600 ms after a block is shown: the first block's has run out before the count starts
     await later(800);
@@ -118,7 +118,7 @@ describe('the classics reader over a library of 5 and 12 blocks', () => {
     const prefetching = watchRequests(page);
     await blockButton(page, 11).click();
     await expect.poll(() => shownText(page)).toContain('twelve第11块');
-    await expect.poll(() => blockCalls(calls.slice(before), 'twelve').map(Number).sort((a, b) => a - b), { timeout: 5000 }).toEqual([8, 11]);
+    await expect.poll(() => blockCalls(calls.slice(before), 'twelve').map(Number).sort((a, b) => a - b)).toEqual([8, 11]);
     await prefetching.settled();
     const prefetched = calls.slice(before).filter((c) => c.channel === 'classics-block');
     expect(prefetched.map((c) => Number(c.args[1])).sort((a, b) => a - b)).toEqual([8, 11]);
@@ -180,7 +180,7 @@ describe('the classics reader over a library of 5 and 12 blocks', () => {
     const calls = await watchBridge(page);
     await openProfileEntry(page, '📗 经典文献');
     await reader(page).waitFor();
-    await expect.poll(() => blockCalls(calls, 'twelve').length, { timeout: 10_000 }).toBeGreaterThanOrEqual(12);
+    await expect.poll(() => blockCalls(calls, 'twelve').length).toBeGreaterThanOrEqual(12);
     const keys = calls.filter((c) => c.channel === 'classics-cache-get').map((c) => c.args[0]);
     expect(keys.every((key) => String(key).endsWith('|2|1'))).toBe(true);
   });

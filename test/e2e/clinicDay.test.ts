@@ -34,7 +34,7 @@ describe('the clinic\'s day at 07:30 in Shanghai', () => {
 
     // the print dialog's save, for 王小梅
     await inConsole(page, 'app.savePrescriptionFromPrintModal()');
-    await expect.poll(async () => (await visitsOf(page, '王小梅')).length, { timeout: 15_000 }).toBe(1);
+    await expect.poll(async () => (await visitsOf(page, '王小梅')).length).toBe(1);
     const [fromDialog] = await visitsOf(page, '王小梅');
     expect(fromDialog).toMatchObject({ date: DAY, prescription: '2味中药' });
     // the formula editor it opens names and notes the prescription by the same local day
@@ -50,7 +50,7 @@ describe('the clinic\'s day at 07:30 in Shanghai', () => {
     await popup.waitForLoadState();
     expect(await popup.title()).toBe('中医处方 - 李时珍');
     await popup.close();
-    await expect.poll(async () => (await visitsOf(page, '李时珍')).length, { timeout: 15_000 }).toBe(1);
+    await expect.poll(async () => (await visitsOf(page, '李时珍')).length).toBe(1);
     const [fromWindow] = await visitsOf(page, '李时珍');
     expect(fromWindow).toMatchObject({ date: DAY, herbalCount: 2 });
     // the moment itself is kept as it is: the evening before in UTC

@@ -38,18 +38,33 @@ async function startPrescription(app: AppSession, herbs: readonly unknown[]): Pr
   return screen;
 }
 
-/** The host reads the experience library as slowly as a busy disk would, so that a run is seen under way. */
-async function slowExperienceLibrary(page: Page): Promise<void> {
-  await page.route('**/bridge/load-experience-chunks', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    await route.continue();
+const EXPERIENCE_READ = '**/bridge/load-experience-chunks';
+
+/**
+ * The host's reading of the experience library held back, as a slow disk would hold it, until the test has seen
+ * the run under way (however long a busy computer takes to look); answers the release.
+ */
+async function holdExperienceLibrary(page: Page): Promise<() => Promise<void>> {
+  let open!: () => void;
+  const released = new Promise<void>((resolve) => (open = resolve));
+  const held = new Set<Promise<void>>();
+  await page.route(EXPERIENCE_READ, (route) => {
+    const passed = released.then(() => route.continue());
+    held.add(passed);
+    return passed;
   });
+  return async () => {
+    open();
+    // the held readings pass on before the route goes, which would otherwise answer them itself
+    await Promise.all(held);
+    await page.unroute(EXPERIENCE_READ);
+  };
 }
 
 describe('the idle learning of every library', () => {
   const app = withApp();
 
-  it('shows the engine panel to a new user, runs at once from it and keeps the record of the run', async () => {
+  it('shows the engine panel to a new user, runs at once from it and keeps the record of the run', { timeout: 180_000 }, async () => {
     const { page } = app;
     await openLearningStats(page);
     expect(await panel(page).locator('.idle-panel__title').innerText()).toBe('🧠 自主学习引擎');
@@ -57,7 +72,7 @@ describe('the idle learning of every library', () => {
     expect(await panel(page).locator('.idle-panel__last').innerText()).toBe('· 上次自主学习：尚未开始（累计 0 次）');
     expect(await panel(page).locator('.idle-panel__notes b').allInnerTexts()).toEqual(['空闲 10 分钟', '越用越准', '尚未开始']);
 
-    await slowExperienceLibrary(page);
+    const release = await holdExperienceLibrary(page);
     const button = panel(page).locator('.idle-panel__run button');
     await button.click();
     await expect.poll(() => button.innerText()).toBe('学习中…');
@@ -65,9 +80,10 @@ describe('the idle learning of every library', () => {
     await expect.poll(() => panel(page).locator('.idle-status__text').innerText()).toBe('正在学习本地经验库...');
     expect(await panel(page).locator('.idle-status__bar').isVisible()).toBe(true);
     await page.screenshot({ path: SHOT_PANEL });
+    await release();
 
     // A new user's libraries hold only the base findings of the symptom library.
-    await expect.poll(() => panel(page).locator('.idle-status__text').innerText(), { timeout: 10_000 }).toMatch(DONE);
+    await expect.poll(() => panel(page).locator('.idle-status__text').innerText()).toMatch(DONE);
     await message(page, 'AI 空闲学习完成：方剂 0，处方 0，辨证 0，饮片 0，就诊 0，症状 ').waitFor();
     expect(await button.innerText()).toBe('⚡ 立即学习各库');
     expect(await panel(page).locator('.idle-panel__last').innerText()).toMatch(/^· 上次自主学习：\d{4}-\d{2}-\d{2} \d{2}:\d{2}（累计 1 次）$/);
@@ -75,7 +91,7 @@ describe('the idle learning of every library', () => {
     expect(await storageItem(page, 'ai_idle_learn_count')).toBe('1');
     expect(await storageItem(page, 'ai_idle_last_learn')).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     // The done text stays 5 seconds, then the status and its bar are gone.
-    await expect.poll(() => panel(page).locator('.idle-status').count(), { timeout: 8000 }).toBe(0);
+    await expect.poll(() => panel(page).locator('.idle-status').count()).toBe(0);
     expect(app.errors).toEqual([]);
   });
 
@@ -87,13 +103,15 @@ describe('the idle learning of every library', () => {
     expect(await card(page).locator('.learning-card__learned').innerText()).toBe('已学习 0 张处方');
     const button = card(page).locator('.learning-card__learn');
     expect(await button.innerText()).toBe('空闲学习各库');
+    const release = await holdExperienceLibrary(page);
     await button.click();
     await expect.poll(() => button.innerText()).toBe('学习中...');
     expect(await button.isDisabled()).toBe(true);
     await expect.poll(() => card(page).locator('.idle-status__text').innerText()).toBe('正在学习本地经验库...');
     await card(page).scrollIntoViewIfNeeded();
     await page.screenshot({ path: SHOT_CARD });
-    await expect.poll(() => card(page).locator('.idle-status__text').innerText(), { timeout: 10_000 }).toMatch(DONE);
+    await release();
+    await expect.poll(() => card(page).locator('.idle-status__text').innerText()).toMatch(DONE);
     expect(await button.innerText()).toBe('空闲学习各库');
 
     await openLearningStats(page);
@@ -150,7 +168,7 @@ describe('a visit saved on the prescribing screen', () => {
 
     await page.locator('.app-menu .el-menu-item', { hasText: '辨证开方' }).click();
     await card(page).locator('.learning-card__learn').click();
-    await message(page, '就诊 1，').waitFor({ timeout: 10_000 });
+    await message(page, '就诊 1，').waitFor();
     const after = await doseSamples(page);
     expect(count(after.麻黄, 9)).toBeGreaterThan(count(before.麻黄, 9));
     expect(count(after.桂枝, 6)).toBeGreaterThan(count(before.桂枝, 6));
@@ -238,7 +256,7 @@ describe('the prescriptions the clinic saves', () => {
     await typeNumber(workingSetRow(page, name).locator('.working-set__dose input'), dose);
   }
 
-  it('learns each saved prescription once and nothing while herbs are added: three saves, 已学习 3 张处方', async () => {
+  it('learns each saved prescription once and nothing while herbs are added: three saves, 已学习 3 张处方', { timeout: 180_000 }, async () => {
     const { page } = app;
     await startPrescription(app, HERBS);
     await prescribe(page, '麻黄', 9);

@@ -5,7 +5,7 @@
 // named: a blood-deficiency headache in everyday words, 太阴病 in the words of its clause, and the clinic's own
 // 肝阳上亢证 record with the modern-disease card it brings.
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { withApp } from './appSession';
 import { screenOf } from './prescribingSteps';
 import { addSyndrome, closeModal, openModal, report } from './diagnosisSteps';

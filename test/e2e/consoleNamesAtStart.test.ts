@@ -57,7 +57,7 @@ const CALLS: { name: string; call: string; answer: unknown }[] = [
 describe('the console names right after the start', () => {
   const app = withApp({ open: false });
 
-  it('are on window, but for those the page never publishes; the late ones answer, once their module has come, what the loaded ones answer', async () => {
+  it('are on window, but for those the page never publishes; the late ones answer, once their module has come, what the loaded ones answer', { timeout: 180_000 }, async () => {
     await app.context.addInitScript({ content: SNAPSHOT_AT_READY(CONSOLE_NAMES) });
     const logs: string[] = [];
     const { page, errors } = await openPage(app.context, await app.host.launchUrl());

@@ -130,7 +130,7 @@ describe('data safety drills in Chromium', () => {
       expect(stored).toMatchObject({ clinicName: '蕲州本草堂', phone: '0571-88886666' });
     });
 
-    it('a herb deleted in one window and edited in the other stays deleted', async () => {
+    it('a herb deleted in one window and edited in the other stays deleted', { timeout: 180_000 }, async () => {
       await app.page.evaluate(() =>
         (window as unknown as { localDB: { add(s: string, r: Stored): Promise<unknown> } }).localDB.add('decoction', {
           id: 'herb_two_windows_1',
@@ -166,7 +166,7 @@ describe('data safety drills in Chromium', () => {
       await message(second, '该中药已不存在').waitFor();
       expect((await storeRecords(app.page, 'decoction')).map((r) => r.id)).not.toContain('herb_two_windows_1');
       // the deletion has reached the store's mirror in the data folder, which the next start merges back
-      await expect.poll(() => hostMirrorIds(app.host, 'decoction_data.json'), { timeout: 10_000 }).not.toContain('herb_two_windows_1');
+      await expect.poll(() => hostMirrorIds(app.host, 'decoction_data.json')).not.toContain('herb_two_windows_1');
       await app.crashBrowser();
       expect((await storeRecords(app.page, 'decoction')).map((r) => r.id)).not.toContain('herb_two_windows_1');
       second = await app.openWindow();

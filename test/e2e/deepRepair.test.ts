@@ -29,9 +29,12 @@ function cacheFiles(profile: string): string[] {
   });
 }
 
-/** The host's window, once its page has started: reached through the debugging port, whichever Chromium runs now. */
+/**
+ * The host's window, once its page has started: reached through the debugging port, whichever Chromium runs now.
+ * A start of Chromium and of the page takes many seconds on a busy computer; a window that never comes fails.
+ */
 async function hostWindow(debugPort: number, host: RunningHost, pid?: number): Promise<{ browser: Browser; page: Page }> {
-  for (const until = Date.now() + 60_000; Date.now() < until; await new Promise((resolve) => setTimeout(resolve, 200))) {
+  for (const until = Date.now() + 90_000; Date.now() < until; await new Promise((resolve) => setTimeout(resolve, 200))) {
     let browser: Browser;
     try {
       browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`);
@@ -69,7 +72,7 @@ describe('the deep repair in the window the host opened', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('empties the three caches of the profile, reopens the window, and keeps the database and page storage', { timeout: 180_000 }, async () => {
+  it('empties the three caches of the profile, reopens the window, and keeps the database and page storage', { timeout: 300_000 }, async () => {
     const first = await hostWindow(debugPort, host);
     let page = first.page;
     await putRecords(page, 'patient', [{ id: 'p_deep_1', name: '王小梅', gender: '女', age: 46 }]);
@@ -102,7 +105,7 @@ describe('the deep repair in the window the host opened', () => {
       expect((await storeRecords(page, 'patient')).map((record) => record.id)).toContain('p_deep_1');
       await openRepairTab(page);
       const history = page.getByTestId('smart-repair-tab').locator('[data-part="history"]');
-      await expect.poll(() => history.innerText(), { timeout: 15_000 }).toContain('已清理: 网页缓存');
+      await expect.poll(() => history.innerText()).toContain('已清理: 网页缓存');
       expect(await history.innerText()).toContain('缓存存储');
       expect(await history.innerText()).toContain('脚本编译缓存');
       await page.screenshot({ path: shotPath('deep-repair-after-reopen.png') });

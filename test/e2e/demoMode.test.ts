@@ -8,10 +8,13 @@ import type { Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { freePort, startHost, untilStarted, type RunningHost } from './harness';
 import { putRecords } from './prescribingSteps';
+import { pageTimePassed } from './pageWaits';
 import { shotPath } from './shots';
 
 const BANNER = '演示模式 · 所有数据均为演示数据，不会保存到诊所';
 const NOT_ALLOWED = '[DemoMode] 当前环境不允许演示模式';
+/** The gap between two cycles of the tour: long enough for the stop to come within it on a busy computer. */
+const CYCLE_GAP_MS = 15_000;
 
 /** Everything an origin keeps in the browser: its page storage and every record of every database. */
 async function originContents(page: Page): Promise<string> {
@@ -71,8 +74,9 @@ describe('the demonstration beside the clinic', () => {
     await page.goto(`${app.host.url}?demo=1#demo=1`);
     await expect.poll(() => lines.includes(NOT_ALLOWED), { timeout: 30_000 }).toBe(true);
     await page.waitForFunction(() => (window as unknown as { app?: object }).app !== undefined);
-    // measures the demonstration's start, 3 s after the mount where it is allowed: past it, nothing of it shows
-    await page.waitForTimeout(3500);
+    // measures the demonstration's start, 3 s after the mount where it is allowed: past it by the page's own
+    // clock, nothing of it shows
+    await pageTimePassed(page, 3500);
     expect(await page.getByRole('button', { name: '演示模式' }).count()).toBe(0);
     expect(await page.getByText(BANNER).count()).toBe(0);
     const before = lines.filter((l) => l === NOT_ALLOWED).length;
@@ -81,14 +85,14 @@ describe('the demonstration beside the clinic', () => {
     expect(await page.evaluate(() => (window as unknown as { app: { demoModeEnabled: boolean } }).app.demoModeEnabled)).toBe(false);
   });
 
-  it('npm start -- --demo runs two cycles in the same browser and leaves the clinic exactly as it was', { timeout: 240_000 }, async () => {
+  it('npm start -- --demo runs two cycles in the same browser and leaves the clinic exactly as it was', { timeout: 420_000 }, async () => {
     const { page } = app;
     await untilStarted(page, () => page.goto(app.host.url));
     await page.waitForFunction(() => Boolean((window as unknown as { localDB?: { isReady?: boolean } }).localDB));
     await putRecords(page, 'patient', [{ id: 'p_clinic_1', name: '诊所患者', gender: '女', age: 40 }]);
     await putRecords(page, 'record', [{ id: 'r_clinic_1', name: '诊所患者', patientName: '诊所患者', diagnosis: '风寒表虚证', herbals: [] }]);
     // Both stores' snapshots in the data folder, written once the stores have been quiet for a second, hold them.
-    await expect.poll(() => snapshotHolds(app.dataDir, 'patient_data.json', 'p_clinic_1') && snapshotHolds(app.dataDir, 'record_data.json', 'r_clinic_1'), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => snapshotHolds(app.dataDir, 'patient_data.json', 'p_clinic_1') && snapshotHolds(app.dataDir, 'record_data.json', 'r_clinic_1')).toBe(true);
     // A same-origin page that runs none of the application: nothing of the clinic writes while we look.
     await page.goto(`${app.host.url}mirquol-ping`);
     const clinicBefore = await originContents(page);
@@ -106,8 +110,9 @@ describe('the demonstration beside the clinic', () => {
     const lines = consoleLines(tour);
     await tour.goto(demo.printedUrl);
     await tour.waitForFunction(() => Boolean((window as unknown as { app?: { demoModeConfig?: object } }).app?.demoModeConfig));
-    await tour.evaluate(() =>
+    await tour.evaluate((cycleInterval) =>
       Object.assign((window as unknown as { app: { demoModeConfig: object } }).app.demoModeConfig, {
+        cycleInterval,
         baseDelay: 200,
         typeDelay: 5,
         addHerbalDelay: 20,
@@ -117,11 +122,12 @@ describe('the demonstration beside the clinic', () => {
         saveRecords: false,
         aiFailureProbability: 0,
       }),
+      CYCLE_GAP_MS,
     );
     await expect(tour.getByRole('button', { name: '演示模式' })).toBeDefined();
     expect(await tour.getByText(BANNER).count()).toBe(1);
     expect(await tour.getByRole('button', { name: '演示模式' }).count()).toBe(1);
-    await tour.locator('.el-message').filter({ hasText: '演示模式已启动，正在循环展示完整开方流程' }).first().waitFor({ timeout: 15_000 });
+    await tour.locator('.el-message').filter({ hasText: '演示模式已启动，正在循环展示完整开方流程' }).first().waitFor();
     await tour.getByRole('button', { name: '停止演示' }).waitFor();
     await tour.screenshot({ path: shotPath('demoMode-started.png') });
 
@@ -131,7 +137,7 @@ describe('the demonstration beside the clinic', () => {
     await tour.screenshot({ path: shotPath('demoMode-tour.png') });
     await expect.poll(() => lines.filter((l) => l.includes('[DemoMode] ====== 本轮结束 ======')).length, { timeout: 180_000, interval: 200 }).toBeGreaterThanOrEqual(2);
 
-    // The stop comes during the 5 s gap: nothing more runs.
+    // The stop comes during the gap between cycles: nothing more runs.
     const state = () =>
       tour.evaluate(() => {
         const root = (window as unknown as { app: { demoModeStatus: string; demoCycleCount: number } }).app;
@@ -139,8 +145,8 @@ describe('the demonstration beside the clinic', () => {
       });
     expect((await state()).cycles).toBe(2);
     await tour.getByRole('button', { name: '停止演示' }).click();
-    // measures the 5 s gap between cycles: past its end no cycle starts
-    await tour.waitForTimeout(6000);
+    // measures the gap between cycles: past its end by the page's own clock, no cycle starts
+    await pageTimePassed(tour, CYCLE_GAP_MS + 1000);
     expect(await state()).toEqual({ status: '已停止', cycles: 2 });
     expect(await tour.getByRole('button', { name: '演示模式' }).count()).toBe(1);
     expect(lines.filter((l) => l.startsWith('[DemoMode] ====== 新病例')).length).toBe(2);

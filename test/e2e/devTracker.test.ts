@@ -40,7 +40,7 @@ describe('the development tracker in the page', () => {
   it('each load hands over the 86 notes in script order, and the console namespace answers', async () => {
     const { page } = app;
     await page.screenshot({ path: shotPath('devTracker-start.png') });
-    await expect.poll(async () => (await notesOfThisLoad(page)).length, { timeout: 20_000 }).toBe(86);
+    await expect.poll(async () => (await notesOfThisLoad(page)).length).toBe(86);
     expect((await notesOfThisLoad(page)).map((r) => r.subject)).toEqual(NOTE_SUBJECTS);
     expect(await inPage(page, 'return Object.keys(dev);')).toEqual(['session', 'log', 'query', 'export', 'utils']);
 
@@ -74,9 +74,9 @@ describe('the development tracker in the page', () => {
     const sessionId = await inPage<string>(page, 'return devTracker.getActiveSession().id;');
     // The load's notes were made while the database was closed; the joined history is saved once it opens.
     await expect
-      .poll(async () => ((await storedTracker(page))[0]?.changeLog as AnyRecord[] | undefined)?.some((c) => c.type === 'system_session_start' && c.sessionId === sessionId), { timeout: 20_000 })
+      .poll(async () => ((await storedTracker(page))[0]?.changeLog as AnyRecord[] | undefined)?.some((c) => c.type === 'system_session_start' && c.sessionId === sessionId))
       .toBe(true);
-    await expect.poll(async () => (await notesOfThisLoad(page)).length, { timeout: 20_000 }).toBe(86);
+    await expect.poll(async () => (await notesOfThisLoad(page)).length).toBe(86);
     await inPage(page, 'await devTracker.save();');
     const [stored] = await storedTracker(page);
     const log = stored.changeLog as AnyRecord[];
@@ -137,7 +137,7 @@ describe('the development tracker in the page', () => {
     const warned = page.waitForEvent('console', { predicate: (m) => m.text().includes('格式无法识别') });
     await app.reload();
     await warned;
-    await expect.poll(async () => (await storedTracker(page)).length, { timeout: 20_000 }).toBe(2);
+    await expect.poll(async () => (await storedTracker(page)).length).toBe(2);
     const records = await storedTracker(page);
     expect(records.find((r) => r.id === badId)).toMatchObject({ sessions: '被测试弄坏', changeLog: 3 });
     expect(await inPage(page, 'return dev.query.stats().totalSessions;')).toBe(1);
@@ -151,7 +151,7 @@ describe('the development tracker in the page', () => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
     await app.reload();
-    await expect.poll(() => lines.some((l) => l.includes('数据保护系统升级记录已完成')), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => lines.some((l) => l.includes('数据保护系统升级记录已完成'))).toBe(true);
     for (const done of ['🎉 计价系统记录完成！', '🎉 数据库系统记录完成！', '🎉 全项目扫描完成！', '🎉 增强导入功能记录完成', '🚨 数据安全事件记录完成', '🎉 终极操作系统记录完成']) {
       expect(lines.some((l) => l.includes(done)), done).toBe(true);
     }

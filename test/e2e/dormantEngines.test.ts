@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { withApp } from './appSession';
-import { painted } from './pageWaits';
+import { pageTimePassed, painted } from './pageWaits';
 import { shotPath } from './shots';
 
 type Win = Record<string, any>;
@@ -40,7 +40,7 @@ const monitorFields = (page: Page) =>
   page.evaluate((fields) => JSON.stringify(fields.map((f) => (window as unknown as Win).app[f])), MONITOR_FIELDS);
 
 const engineReady = (page: Page) =>
-  expect.poll(() => page.evaluate(() => typeof (window as unknown as Win).superAIEngine?.getLearningPackage === 'function'), { timeout: 20_000 }).toBe(true);
+  expect.poll(() => page.evaluate(() => typeof (window as unknown as Win).superAIEngine?.getLearningPackage === 'function')).toBe(true);
 
 describe('the dormant AI engines from the console', () => {
   const app = withApp({ initScript: watchDevices, viewport: { width: 1366, height: 768 } });
@@ -50,8 +50,9 @@ describe('the dormant AI engines from the console', () => {
     const before = await monitorFields(page);
     const answers = await page.evaluate((names) => names.map((name) => (window as unknown as Win).app[name]()), INERT);
     expect(answers.every((a) => a === undefined || a === null)).toBe(true);
-    // measures the monitor's duration and clock timers, which tick every 1000 ms: past a tick, nothing changed
-    await page.waitForTimeout(1500);
+    // measures the monitor's duration and clock timers, which tick every 1000 ms: past a tick of the page's own
+    // clock, nothing changed
+    await pageTimePassed(page, 1500);
     expect(await monitorFields(page)).toBe(before);
     expect(JSON.parse(before)[4]).toEqual({ durationTimer: null, clockTimer: null });
     expect(await page.locator('.el-message, .el-message-box, .el-overlay-dialog:visible, video').count()).toBe(0);

@@ -62,7 +62,7 @@ async function expectNothingNotLoaded(page: Page, notLoaded: readonly string[]):
 describe('controls clicked right after the start', () => {
   const app = withApp({ open: false, viewport: { width: 1366, height: 768 } });
 
-  it('AI诊断 with 开始分析 gives its report', async () => {
+  it('AI诊断 with 开始分析 gives its report', { timeout: 180_000 }, async () => {
     const { page, notLoaded } = await openWithLateModules(app);
     const modal = await openModal(page);
     await symptomBox(modal).fill('乏力、气短、食欲不振、面色苍白');
@@ -71,7 +71,7 @@ describe('controls clicked right after the start', () => {
     await expectNothingNotLoaded(page, notLoaded);
   });
 
-  it('经方辨证指南 opens the guide', async () => {
+  it('经方辨证指南 opens the guide', { timeout: 180_000 }, async () => {
     const { page, notLoaded } = await openWithLateModules(app);
     await screenOf(page).getByRole('button', { name: '经方辨证指南' }).click();
     const guide = page.locator('.el-dialog.classic-guide-dialog');
@@ -79,7 +79,7 @@ describe('controls clicked right after the start', () => {
     await expectNothingNotLoaded(page, notLoaded);
   });
 
-  it('就诊记录 opens the visit records with their table', async () => {
+  it('就诊记录 opens the visit records with their table', { timeout: 180_000 }, async () => {
     const { page, notLoaded } = await openWithLateModules(app);
     await page.locator('.app-menu').getByText('就诊记录', { exact: true }).click();
     await recordsPage(page).waitFor({ timeout: 30_000 });
@@ -87,7 +87,7 @@ describe('controls clicked right after the start', () => {
     await expectNothingNotLoaded(page, notLoaded);
   });
 
-  it('🎯 标准化当前数据 makes the baseline', async () => {
+  it('🎯 标准化当前数据 makes the baseline', { timeout: 180_000 }, async () => {
     // A library to standardise, put in by a start that has run through.
     await app.open();
     await putRecords(app.page, 'granule', [HUANGQI]);

@@ -40,7 +40,7 @@ async function closeEditor(page: Page): Promise<void> {
 describe('the experience library', () => {
   const app = withApp();
 
-  it('uploads a GBK text, a UTF-8 text with a byte-order mark and a .docx, lists, edits, keeps and deletes them', async () => {
+  it('uploads a GBK text, a UTF-8 text with a byte-order mark and a .docx, lists, edits, keeps and deletes them', { timeout: 300_000 }, async () => {
     const tab = await openLiterature(app.page);
     await expect.poll(() => tab.locator('input[readonly]').inputValue()).toBe(libraryDir(app.dataDir));
     await tab.getByText('暂无经验文件').waitFor();

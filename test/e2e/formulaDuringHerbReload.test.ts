@@ -46,7 +46,7 @@ describe('a formula applied during a switch of the herb mode', () => {
     await tag.waitFor();
     // A first apply in decoction pieces, so the formula's lookup is quick the second time.
     await tag.click();
-    await message(page, '已应用方剂').waitFor({ timeout: 15_000 });
+    await message(page, '已应用方剂').waitFor();
     await screenOf(page).locator('.el-tabs__item').filter({ hasText: '辨证信息' }).click();
     await tag.waitFor();
     await clearMessages(page);
@@ -56,7 +56,7 @@ describe('a formula applied during a switch of the herb mode', () => {
     await page.locator('.el-message-box').getByRole('button', { name: '确定' }).click();
     await tag.click();
 
-    await message(page, '已应用方剂').waitFor({ timeout: 15_000 });
+    await message(page, '已应用方剂').waitFor();
     await expect.poll(() => rootValue(page, (a) => a.selectedHerbals.length)).toBe(5);
     expect(await rootValue(page, (a) => a.currentHerbalMode)).toBe('granule');
     const lines: { name: string; price: number; id: string }[] = await rootValue(page, (a) =>

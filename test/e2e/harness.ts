@@ -5,12 +5,24 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { vi } from 'vitest';
 import { findChromium } from '../../src/host/browser';
 import { APP_ROOT } from '../../src/host/buildInfo';
 import { BRIDGE_TOKEN_HEADER } from '../../src/shared/bridgeContract';
 import { askLaunchAddress } from '../../src/host/access';
 import { readLaunchRecord } from '../../src/host/launchFile';
 import { DEMO_FOLDER, DEMO_OPTION } from '../../src/host/config';
+
+/**
+ * How long a check of what the page shows or the host holds is tried again (`expect.poll` without a timeout of its
+ * own): what takes a moment on an idle computer may take many seconds on one busy with other work, and what never
+ * comes still fails well within the test's time. Every suite loads this file.
+ */
+const PAGE_WAIT_MS = 30_000;
+vi.setConfig({ expect: { poll: { timeout: PAGE_WAIT_MS } } });
+
+/** How long a page load may take before it fails: a first screen takes seconds on a busy computer. */
+const NAVIGATION_WAIT_MS = 60_000;
 
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -141,13 +153,16 @@ export function chromiumPath(): string {
  * clinic's time zone, where it matters which day a moment belongs to.
  */
 export async function openBrowser(dataDir: string, timezoneId?: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(path.join(dataDir, 'browser-profile'), {
+  const context = await chromium.launchPersistentContext(path.join(dataDir, 'browser-profile'), {
     ...(timezoneId ? { timezoneId } : {}),
     executablePath: chromiumPath(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     viewport: { width: 1366, height: 860 },
+    timeout: NAVIGATION_WAIT_MS,
   });
+  context.setDefaultNavigationTimeout(NAVIGATION_WAIT_MS);
+  return context;
 }
 
 /**
@@ -169,7 +184,10 @@ export async function killBrowser(dataDir: string): Promise<void> {
       // gone already
     }
   }
-  for (let i = 0; i < 100 && pids().length > 0; i++) await new Promise((resolve) => setTimeout(resolve, 50));
+  // A killed process is gone once the system has ended it, which takes seconds on a busy computer.
+  for (const until = Date.now() + 30_000; pids().length > 0; await new Promise((resolve) => setTimeout(resolve, 100))) {
+    if (Date.now() > until) throw new Error(`the browser of ${profile} did not end: ${pids().join(', ')}`);
+  }
 }
 
 /** What the page logs when its background start has run through. */

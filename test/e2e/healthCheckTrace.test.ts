@@ -83,7 +83,7 @@ describe('the health checker from the console', () => {
     // A change of the clinic's own after the checks: once it is in the journal and in the next snapshot of its
     // store, everything the checks set going has reached the host too.
     await putRecords(page, 'granule', [{ id: 'herb_1767000000009_e2etr1', herbal_name: '黄芪', unit: '包', price: 1 }]);
-    await expect.poll(() => hostMirrorIds(app.host, 'granule_data.json'), { timeout: 20_000 }).toContain('herb_1767000000009_e2etr1');
+    await expect.poll(() => hostMirrorIds(app.host, 'granule_data.json')).toContain('herb_1767000000009_e2etr1');
     await expect.poll(() => snapshotIds(app.dataDir, 'granule_data.json'), { timeout: 30_000 }).toContain('herb_1767000000009_e2etr1');
     // each probed store has had its snapshot since
     const probed = ['granule', 'decoction', 'dialectics', 'prescription', 'used', 'record'].map((store) => `${store}_data.json`);

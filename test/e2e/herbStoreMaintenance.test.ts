@@ -26,7 +26,7 @@ function answerDialogs(page: Page, answers: boolean[] = []) {
 describe('herb-store maintenance', () => {
   const app = withApp({ viewport: { width: 1366, height: 768 } });
 
-  it('makes the baseline from 🎯 标准化当前数据 and brings an edited granule back with every field and its own createTime', async () => {
+  it('makes the baseline from 🎯 标准化当前数据 and brings an edited granule back with every field and its own createTime', { timeout: 180_000 }, async () => {
     const { page } = app;
     const row = await granuleWithPackData(page, '某药厂');
     await openMenuEntry(page, '饮片管理');
@@ -64,7 +64,7 @@ describe('herb-store maintenance', () => {
     await app.restart();
     await openMenuEntry(app.page, '免煎管理');
     const again = app.page.locator('#dual-track-memory-panel .dtm-badge');
-    await expect.poll(() => again.textContent(), { timeout: 10000 }).toContain('已标准化 (2条)');
+    await expect.poll(() => again.textContent()).toContain('已标准化 (2条)');
     await again.waitFor({ state: 'visible' });
     await app.page.screenshot({ path: shotPath('standard-baseline-start-badge.png') });
   });
@@ -105,11 +105,11 @@ describe('herb-store maintenance', () => {
     page.on('console', (m) => lines.push(m.text()));
     await call(page, "await window.localDB.add('ai_prescription', { id: 'f_user_1', name: '自拟健脾方', source: '门诊' });");
     await app.reload();
-    await expect.poll(() => lines.some((l) => l.includes('正在自动检查日志系统')), { timeout: 15000 }).toBe(true);
+    await expect.poll(() => lines.some((l) => l.includes('正在自动检查日志系统'))).toBe(true);
     const formulas = (await storeRecords(page, 'ai_prescription')).length;
     expect(formulas).toBeGreaterThan(0);
-    await expect.poll(() => lines.some((l) => l.includes('1. 自拟健脾方 (门诊)')), { timeout: 10000 }).toBe(true);
-    await expect.poll(() => lines.some((l) => l.includes(`总记录数: ${formulas} 条`)), { timeout: 10000 }).toBe(true);
+    await expect.poll(() => lines.some((l) => l.includes('1. 自拟健脾方 (门诊)'))).toBe(true);
+    await expect.poll(() => lines.some((l) => l.includes(`总记录数: ${formulas} 条`))).toBe(true);
     const report = await call<Record<string, unknown>>(page, 'return window.checkLogSystem();');
     expect(report).toMatchObject({ databaseAccessible: true, totalPrescriptions: formulas, inventoryProtection: true });
   });
@@ -122,7 +122,7 @@ describe('herb-store maintenance', () => {
     const stores = ['granule', 'decoction', 'dialectics', 'prescription', 'used', 'record'];
     for (const store of stores) expect((await storeRecords(page, store)).filter((r) => String(r.id).includes('_check_'))).toEqual([]);
     // The granule added beside the probes reaches the mirror; the probes never do.
-    await expect.poll(() => hostMirrorIds(app.host, 'granule_data.json'), { timeout: 10_000 }).toContain('herb_hc_1');
+    await expect.poll(() => hostMirrorIds(app.host, 'granule_data.json')).toContain('herb_hc_1');
     for (const file of ['granule_data.json', 'decoction_data.json', 'used_data.json', 'record_data.json']) {
       expect((await hostMirrorIds(app.host, file).catch(() => [] as string[])).filter((id) => id.includes('_check_'))).toEqual([]);
     }

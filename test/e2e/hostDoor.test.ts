@@ -44,20 +44,28 @@ describe('the host door, drilled as another local account and another local serv
       { mode: 0o700 },
     );
     host = await startHost(dataDir, await freePort(), { MIRQUOL_NO_BROWSER: '0', MIRQUOL_CHROMIUM: chromiumScript });
-    for (let i = 0; i < 100; i++) {
+    // The window's Chromium starts and opens its page in seconds on a busy computer; one that never does fails here.
+    const until = Date.now() + 90_000;
+    const later = () => new Promise((resolve) => setTimeout(resolve, 200));
+    for (;;) {
       try {
         browser = await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`);
         break;
-      } catch {
-        await new Promise((resolve) => setTimeout(resolve, 200));
+      } catch (error) {
+        if (Date.now() > until) throw new Error(`the window's Chromium took no connection:\n${host.output()}`, { cause: error });
+        await later();
       }
     }
     const context = browser.contexts()[0];
-    for (let i = 0; i < 100 && !context.pages().some((tab) => tab.url().startsWith(host.url)); i++) await new Promise((resolve) => setTimeout(resolve, 100));
-    page = context.pages().find((tab) => tab.url().startsWith(host.url))!;
+    const windowPage = () => context.pages().find((tab) => tab.url().startsWith(host.url));
+    while (!windowPage()) {
+      if (Date.now() > until) throw new Error(`the window opened no page of the host:\n${host.output()}`);
+      await later();
+    }
+    page = windowPage()!;
     await page.waitForFunction(() => document.title.includes('离线版') && 'hostBridge' in window, undefined, { timeout: 60_000 });
     commandLines = windowCommandLines(dataDir);
-  });
+  }, 240_000);
 
   afterAll(async () => {
     await browser?.close().catch(() => undefined);

@@ -3,10 +3,11 @@
 // last change (with the prescribed doses), replies that come after the herbs changed, the quick analysis and its
 // feedback, and the review after saving for a woman of 30. Without a cloud host nothing is asked or shown.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { withApp, type AppSession } from './appSession';
-import { message, patientField, prescribeByName as prescribe, putRecords as store, removeFromPrescription as remove, screenOf, typeNumber, workingSetRow } from './prescribingSteps';
+import { clearMessages, message, patientField, prescribeByName as prescribe, putRecords as store, removeFromPrescription as remove, screenOf, typeNumber, workingSetRow } from './prescribingSteps';
 import { startStubCloud, type StubCloud } from '../fixtures/stubCloud';
+import { CLOUD_MATCH_DELAY_MS } from '../../src/page/supervision/cloudSupervisionRun';
 import { bridgeAnswered, bridgeAsked, painted } from './pageWaits';
 import { shotPath } from './shots';
 
@@ -72,7 +73,57 @@ const about = (name: string) => (args: unknown[]) => herbsAsked(args).includes(n
 const notAbout = (name: string) => (args: unknown[]) => !herbsAsked(args).includes(name);
 
 /** Waits until the path has been asked `count` times in all. */
-const asked = (cloud: StubCloud, path: string, count: number) => expect.poll(() => cloud.count(path), { timeout: 10_000 }).toBe(count);
+const asked = (cloud: StubCloud, path: string, count: number) => expect.poll(() => cloud.count(path)).toBe(count);
+
+const argsOf = (route: Route): unknown[] => ((route.request().postDataJSON() ?? {}) as { args?: unknown[] }).args ?? [];
+
+/**
+ * Holds the host's answers to the page's calls of a channel that `accepts` takes until `release`: the host has been
+ * asked and has answered, and the page gets the answer only after the steps in between, however long a busy
+ * computer takes over them.
+ */
+async function holdAnswers(page: Page, channel: string, accepts: (args: unknown[]) => boolean): Promise<{ release(): Promise<void> }> {
+  let open!: () => void;
+  const released = new Promise<void>((resolve) => (open = resolve));
+  const pattern = `**/bridge/${channel}`;
+  const held = new Set<Promise<void>>();
+  await page.route(pattern, (route) => {
+    if (!accepts(argsOf(route))) return route.continue();
+    const answered = route.fetch().then(async (response) => {
+      await released;
+      await route.fulfill({ response });
+    });
+    held.add(answered);
+    return answered;
+  });
+  return {
+    async release() {
+      open();
+      // the held answers are handed over before the route goes, which would otherwise pass them on itself
+      await Promise.all(held);
+      await page.unroute(pattern);
+    },
+  };
+}
+
+/** When the page took each input from now on, by its own clock. */
+async function watchInputs(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __inputAt: number[] };
+    w.__inputAt = [];
+    document.addEventListener('input', () => w.__inputAt.push(Date.now()), true);
+  });
+  return () => page.evaluate(() => (window as unknown as { __inputAt: number[] }).__inputAt);
+}
+
+/** When the page's calls of a channel were seen from now on: each at or after the moment the page sent it. */
+function watchCalls(page: Page, channel: string): number[] {
+  const seen: number[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === `/bridge/${channel}`) seen.push(Date.now());
+  });
+  return seen;
+}
 
 describe('the supervision card with a cloud data host', () => {
   let cloud: StubCloud;
@@ -105,11 +156,16 @@ describe('the supervision card with a cloud data host', () => {
     await prescribe(page, '桂枝', '白芍');
     await typeNumber(dose(page, '桂枝'), 12);
     const before = cloud.count(PATHS.match);
+    const inputs = await watchInputs(page);
+    const calls = watchCalls(page, 'formula-match');
     await typeNumber(dose(page, '白芍'), 6);
-    // measures the recognition's 1.2 s delay after the last change: nothing is asked before it
-    await pause(page, 900);
-    expect(cloud.count(PATHS.match)).toBe(before);
     await asked(cloud, PATHS.match, before + 1);
+    await expect.poll(() => calls.length).toBe(1);
+    // the recognition's 1.2 s delay after the last change, by the page's own clock: the dose is changed by its
+    // input, so nothing is asked within 1.2 s of it (a busy computer only makes the call later)
+    const typed = (await inputs()).filter((at) => at <= calls[0]);
+    expect(typed.length).toBeGreaterThan(0);
+    expect(calls[0] - Math.max(...typed)).toBeGreaterThanOrEqual(CLOUD_MATCH_DELAY_MS - 5);
     // measures the same delay: once it has run out after the last change, it is not asked again
     await pause(page, 1500);
     expect(cloud.count(PATHS.match)).toBe(before + 1);
@@ -130,48 +186,57 @@ describe('the supervision card with a cloud data host', () => {
     await card(page).screenshot({ path: SCREENSHOT_CARD });
   });
 
-  it('drops a recognition that arrives after a herb was removed, and shows one that arrives after a dose edit', async () => {
+  it('drops a recognition that arrives after a herb was removed, and shows one that arrives after a dose edit', { timeout: 180_000 }, async () => {
     const { page } = app;
-    cloud.answer(PATHS.match, { delayMs: 2500, json: { success: true, matches: matches('迟到方', 2) } });
+    cloud.answer(PATHS.match, { json: { success: true, matches: matches('迟到方', 2) } });
     const before = cloud.count(PATHS.match);
+    const late = await holdAnswers(page, 'formula-match', about('甘草'));
     const lateReply = bridgeAnswered(page, 'formula-match', about('甘草'));
     await prescribe(page, '甘草');
     await asked(cloud, PATHS.match, before + 1);
     cloud.answer(PATHS.match, { status: 500 });
     const askedAgain = bridgeAnswered(page, 'formula-match', notAbout('甘草'));
     await remove(page, '甘草');
+    await late.release();
     // the reply for the three herbs has come, and the two left have been asked about again
     await Promise.all([lateReply, askedAgain]);
     expect(await section(page, 'cloud').count()).toBe(0);
+    // what the removal said (the herb gone, the new fees) is not the late reply's
+    await clearMessages(page);
 
-    cloud.answer(PATHS.match, { delayMs: 2500, json: { success: true, matches: matches('剂量方', 2) } });
+    cloud.answer(PATHS.match, { json: { success: true, matches: matches('剂量方', 2) } });
     const again = cloud.count(PATHS.match);
+    const lateDose = await holdAnswers(page, 'formula-match', (args) => doseAsked(args, '白芍') === 9);
     await typeNumber(dose(page, '白芍'), 9);
     await asked(cloud, PATHS.match, again + 1);
     cloud.answer(PATHS.match, { status: 500 });
     await typeNumber(dose(page, '白芍'), 10);
-    await expect.poll(() => lines(section(page, 'cloud').locator('.host-section__formula strong')), { timeout: 8000 }).toEqual(['剂量方1', '剂量方2']);
+    await painted(page);
+    await lateDose.release();
+    await expect.poll(() => lines(section(page, 'cloud').locator('.host-section__formula strong'))).toEqual(['剂量方1', '剂量方2']);
     expect(await otherMessages(page)).toEqual([]);
   });
 
-  it('drops a quick analysis that arrives after a herb was removed; ✕ says "已忽略该建议" while the host is down', async () => {
+  it('drops a quick analysis that arrives after a herb was removed; ✕ says "已忽略该建议" while the host is down', { timeout: 180_000 }, async () => {
     const { page } = app;
     const late = { success: true, data: { safety: { errors: ['迟到的提醒'], warnings: [] }, suggestions: [] } };
-    cloud.answer(PATHS.mini, { delayMs: 2500, json: late });
+    cloud.answer(PATHS.mini, { json: late });
     const before = cloud.count(PATHS.mini);
+    const held = await holdAnswers(page, 'mini-analyze', about('甘草'));
     const lateAnalysis = bridgeAnswered(page, 'mini-analyze', about('甘草'));
     await prescribe(page, '甘草');
     await asked(cloud, PATHS.mini, before + 1);
     cloud.answer(PATHS.mini, { status: 500 });
     const analysedAgain = bridgeAnswered(page, 'mini-analyze', notAbout('甘草'));
     await remove(page, '甘草');
+    await held.release();
     await Promise.all([lateAnalysis, analysedAgain]);
     expect(await section(page, 'safety').count()).toBe(0);
     expect(await card(page).innerText()).not.toContain('迟到的提醒');
 
     cloud.answer(PATHS.mini, { json: { success: true, data: { safety: { errors: [], warnings: ['生姜宜后下'] }, suggestions: [{ text: '恶心者可加生姜', herb: '生姜' }] } } });
     await prescribe(page, '大枣');
-    await expect.poll(() => lines(section(page, 'safety').locator('div')), { timeout: 8000 }).toEqual(['🛡️ 临床监督提醒', '⚠️ 生姜宜后下']);
+    await expect.poll(() => lines(section(page, 'safety').locator('div'))).toEqual(['🛡️ 临床监督提醒', '⚠️ 生姜宜后下']);
     const suggestions = section(page, 'suggestions');
     expect(await suggestions.locator('.host-section__row').innerText()).toContain('💡 恶心者可加生姜');
     expect(cloud.bodies(PATHS.mini).at(-1)).toEqual({
@@ -198,7 +263,6 @@ describe('the supervision card with a cloud data host', () => {
     await patientField(screen, '性别').getByText('女').click();
     await patientField(screen, '电话').locator('input').fill('13800000000');
     cloud.answer(PATHS.review, {
-      delayMs: 2000,
       json: {
         success: true,
         rules: { incompat: [{ rule: '十九畏', between: ['丁香', '郁金'], note: '不宜同用' }], preg: ['桂枝'], pregCaution: ['大枣'] },
@@ -210,6 +274,8 @@ describe('the supervision card with a cloud data host', () => {
       },
     });
     const before = cloud.count(PATHS.review);
+    // the review's answer comes once the waiting hint has been read
+    const review = await holdAnswers(page, 'ai-prescribe-review', () => true);
     await screen.getByRole('button', { name: '保存处方' }).click();
     await message(page, '处方已保存').waitFor();
     const waiting = section(page, 'review').locator('.host-section__waiting');
@@ -225,17 +291,18 @@ describe('the supervision card with a cloud data host', () => {
     await editor.getByText('新建方剂', { exact: true }).first().waitFor();
     await editor.locator('.formula-search__toolbar').getByRole('button', { name: '关闭' }).click();
     await editor.waitFor({ state: 'hidden' });
+    await review.release();
 
-    const review = section(page, 'review');
-    await expect.poll(() => review.innerText(), { timeout: 8000 }).toContain('🧠 AI 已研读经典 36 部 · 熟记方剂 12,345 首 · 药对 678 组');
-    const text = await review.innerText();
+    const reviewed = section(page, 'review');
+    await expect.poll(() => reviewed.innerText()).toContain('🧠 AI 已研读经典 36 部 · 熟记方剂 12,345 首 · 药对 678 组');
+    const text = await reviewed.innerText();
     expect(text).toContain('⛔ 十九畏（丁香 × 郁金）：不宜同用');
     expect(text).toContain('🤰 妊娠禁用：桂枝');
     expect(text).toContain('⚠️ 妊娠慎用：大枣');
     expect(text).toContain('➕ 恶心 → 加 生姜');
     expect(text).toContain('依据：《伤寒论》：呕者加生姜');
-    expect(await review.locator('.host-section__formula').count()).toBe(5);
-    expect(await review.locator('.host-section__review').innerText()).toBe('📝 <img src=x onerror=alert(1)>\n第二行');
+    expect(await reviewed.locator('.host-section__formula').count()).toBe(5);
+    expect(await reviewed.locator('.host-section__review').innerText()).toBe('📝 <img src=x onerror=alert(1)>\n第二行');
     expect(await card(page).locator('img').count()).toBe(0);
     // The host's judgement of the syndrome joins the local cross-check.
     expect(await lines(section(page, 'dx').locator('.host-section__line'))).toContain('✅ 治「风寒束表」：当前处方与《桂枝汤》经典对证方相合（2/4 味）');

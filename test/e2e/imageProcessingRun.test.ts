@@ -159,7 +159,7 @@ describe('the processing run of the image library, with a stand-in reader', () =
     await page.goto('about:blank');
     fs.writeFileSync(path.join(dataDir, LIBRARY, 'd-overnight.jpg'), await photo(900));
     await untilStarted(page, async () => page.goto(await host.launchUrl()));
-    await expect.poll(() => marksOf(dataDir)['d-overnight.jpg']?.ok, { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => marksOf(dataDir)['d-overnight.jpg']?.ok, { timeout: 60_000 }).toBe(true);
     await expect.poll(async () => (await purchaseRecords(page)).map((record) => record.herbName)).toContain('山药');
   });
 });

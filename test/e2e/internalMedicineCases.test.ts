@@ -20,7 +20,7 @@ const textbook = shippedTextbook();
 const formulaFile = path.resolve(__dirname, '../../data/classicalPrescriptions.json');
 
 const SAMPLE = chapterSample(6);
-const TARGET: Record<Wording, number> = { textbook: 90, shorthand: 80 };
+const TARGET: Record<Exclude<Wording, 'everyday'>, number> = { textbook: 90, shorthand: 80 };
 const UNDETERMINED = '未能明确证型，请补充主症、舌象或脉象';
 /** The six channels' names, which the ensemble gives a case it cannot read as priors. */
 const SIX_CHANNEL_PRIORS = ['太阳病', '阳明病', '少阳病', '太阴病', '少阴病', '厥阴病'];
@@ -92,7 +92,7 @@ describe('the internal-medicine cases through AI诊断', () => {
     await page.screenshot({ path: shotPath('internal-medicine-undetermined.png') });
   });
 
-  it('shows no prior of the six channels after a clear case’s hit, and the same answer before and after other cases', async () => {
+  it('shows no prior of the six channels after a clear case’s hit, and the same answer before and after other cases', { timeout: 300_000 }, async () => {
     const { page } = app;
     const modal = doruModal(page);
     const clear = SAMPLE.find((item) => item.wording === 'textbook')!;

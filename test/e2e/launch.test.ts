@@ -57,7 +57,7 @@ describe('a second npm start on the same data folder with another port', () => {
     const added = (await storeRecords(app.page, 'granule')).filter((herb) => ['甘草', '黄芪'].includes(String(herb.herbal_name)));
     expect(added).toHaveLength(2);
     await expect
-      .poll(() => hostMirrorIds(app.host, 'granule_data.json'), { timeout: 10_000 })
+      .poll(() => hostMirrorIds(app.host, 'granule_data.json'))
       .toEqual(expect.arrayContaining(added.map((herb) => String(herb.id))));
     expect(app.errors).toEqual([]);
   });
@@ -70,7 +70,7 @@ describe('npm start where no window can open', () => {
       // No display: Chromium gives up at once.
       const host = await startHost(dataDir, port, { MIRQUOL_NO_BROWSER: '0', MIRQUOL_CHROMIUM: chromiumPath(), DISPLAY: '', WAYLAND_DISPLAY: '' });
       try {
-        await expect.poll(() => host.output(), { timeout: 20_000 }).toContain('[Host] 无法打开 Mirquol 窗口（Chromium 启动后立即退出');
+        await expect.poll(() => host.output(), { timeout: 60_000 }).toContain('[Host] 无法打开 Mirquol 窗口（Chromium 启动后立即退出');
         expect(host.output()).toContain(`Mirquol 仍在运行：请在浏览器中打开 ${host.printedUrl}`);
         expect((await fetch(`http://127.0.0.1:${port}${PING_ROUTE}`)).ok).toBe(true);
       } finally {

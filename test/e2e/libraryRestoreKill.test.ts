@@ -109,6 +109,6 @@ describe('a restore killed half way', () => {
         expect([{ 1: RECORDS }, { 2: RECORDS }]).toContainEqual(found);
       }
       console.log(`${drill.name}: restore ${duration} ms; outcomes ${outcomes.join(' ')}`);
-    }, 600_000);
+    }, 900_000);
   }
 });

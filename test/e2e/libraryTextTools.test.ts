@@ -270,6 +270,21 @@ describe('the text tools with a text processor published by name', () => {
   const dialog = (page: Page) => page.locator('.el-dialog').filter({ hasText: '新增处方' });
   const tools = (page: Page) => dialog(page).locator('.rx-editor__tools');
   const status = (page: Page) => tools(page).locator('.rx-editor__status');
+  /** Keeps every text the status line shows from now on: a done text is cleared again after 3 s. */
+  const recordStatus = (page: Page) =>
+    status(page).evaluate((line) => {
+      const seen: string[] = [];
+      (window as unknown as { statusSeen: string[] }).statusSeen = seen;
+      const look = () => {
+        const text = (line.textContent ?? '').trim();
+        if (seen[seen.length - 1] !== text) seen.push(text);
+      };
+      new MutationObserver(look).observe(line, { subtree: true, childList: true, characterData: true });
+      look();
+    });
+  /** The last text the status line showed other than its clearing. */
+  const lastStatus = (page: Page) =>
+    page.evaluate(() => (window as unknown as { statusSeen: string[] }).statusSeen.filter((text) => text !== '').at(-1));
   const report = (page: Page, title: string) => page.locator('.el-message-box').filter({ hasText: title });
   const closeReport = async (page: Page, title: string) => {
     await report(page, title).getByRole('button', { name: '确定' }).click();
@@ -294,13 +309,14 @@ describe('the text tools with a text processor published by name', () => {
     await closeSelector(page);
   });
 
-  it('the editor’s tools under 处方描述, with their status line', async () => {
+  it('the editor’s tools under 处方描述, with their status line', { timeout: 180_000 }, async () => {
     const { page } = app;
     await page.locator('.app-menu .el-menu-item').filter({ hasText: '处方管理' }).click();
     await page.locator('.app-page[data-page="prescriptions"] .rx-library').getByRole('button', { name: '新增', exact: true }).click();
     await dialog(page).waitFor();
     expect(await tools(page).locator('button').allInnerTexts()).toEqual(['AI 智能优化', 'AI 提取药物', 'AI 学习配伍', 'AI 智能推荐', 'AI 处方优化']);
     expect(await status(page).innerText()).toBe('空闲');
+    await recordStatus(page);
     await dialog(page).getByPlaceholder('请输入处方名称').fill('桂枝汤');
     const description = dialog(page).getByPlaceholder('请输入处方描述');
     const herbs = dialog(page).getByPlaceholder('请输入药品，格式：药名 用量 单位，多个药品用逗号分隔');
@@ -312,7 +328,7 @@ describe('the text tools with a text processor published by name', () => {
     await expect.poll(() => description.inputValue()).toBe('【组成】白芍、桂枝\n【原文】水煎服');
     expect(await herbs.inputValue()).toBe('白芍 10g,桂枝 10g');
     await message(page, 'AI 优化完成！识别到 2 味药物').waitFor();
-    expect(await status(page).innerText()).toBe('AI 优化完成 ✓');
+    expect(await lastStatus(page)).toBe('AI 优化完成 ✓');
 
     await tools(page).getByRole('button', { name: 'AI 提取药物' }).click();
     const extraction = report(page, '🧠 真 AI 药物提取报告');
@@ -328,7 +344,7 @@ describe('the text tools with a text processor published by name', () => {
     expect(await recommendation.locator('.ai-report__herb').innerText()).toContain('置信度：88.3% | 来源：方剂模式');
     expect(await recommendation.innerText()).toContain('<img src=x onerror=alert(1)>');
     expect(await recommendation.locator('.ai-report b, .ai-report i, .ai-report img').count()).toBe(0);
-    expect(await status(page).innerText()).toBe('AI 推荐完成 ✓');
+    expect(await lastStatus(page)).toBe('AI 推荐完成 ✓');
     await animationsEnded(recommendation);
     await page.screenshot({ path: shotPath('library-ai-recommendation.png') });
     await closeReport(page, '🧠 AI 智能药物推荐');
@@ -345,8 +361,8 @@ describe('the text tools with a text processor published by name', () => {
 
     await tools(page).getByRole('button', { name: 'AI 学习配伍' }).click();
     await message(page, 'AI 学习完成！已记录 "桂枝汤" 的配伍规律').waitFor();
-    expect(await status(page).innerText()).toBe('AI 学习完成 ✓');
-    await expect.poll(() => status(page).innerText(), { timeout: 6000 }).toBe('');
+    expect(await lastStatus(page)).toBe('AI 学习完成 ✓');
+    await expect.poll(() => status(page).innerText()).toBe('');
     expect(app.errors).toEqual([]);
   });
 });

@@ -25,7 +25,63 @@ const panel = (page: Page) => page.locator('.pelmor');
 const chatWindow = (page: Page) => page.locator('.pelmor-window');
 const bubbles = (page: Page) => chatWindow(page).locator('.pelmor-bubble');
 const aiBubbles = (page: Page) => chatWindow(page).locator('.pelmor-msg--ai:not(.pelmor-typing) .pelmor-bubble');
-const toast = (page: Page, text: string) => page.locator('.pelmor-toast').filter({ hasText: text });
+
+/**
+ * Times the reply to the next Enter by the page's own clock: from the key to the reply's bubble, whether the
+ * typing dots showed in between, and whether the bubble came before a timer of `within` ms set at the key. The
+ * page's timers fire in the order they fall due however late a busy computer runs them, so the reply's own wait
+ * is measured, not the computer's.
+ */
+async function timeNextReply(page: Page, within: number): Promise<() => Promise<{ waited: number; dots: boolean; inTime: boolean }>> {
+  await page.evaluate((limit) => {
+    type Timing = { keyAt: number; shownAt?: number; dots: boolean; inTime: boolean; late: boolean };
+    const w = window as unknown as { __reply?: Timing };
+    delete w.__reply;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Enter') return;
+      window.removeEventListener('keydown', onKey, true);
+      const timing: Timing = { keyAt: performance.now(), dots: false, inTime: false, late: false };
+      w.__reply = timing;
+      setTimeout(() => (timing.late = true), limit);
+      const list = document.querySelector('.pelmor-window')!;
+      const before = list.querySelectorAll('.pelmor-msg--ai:not(.pelmor-typing)').length;
+      const watch = new MutationObserver(() => {
+        if (list.querySelector('.pelmor-typing .pelmor-dot')) timing.dots = true;
+        const replies = Array.from(list.querySelectorAll('.pelmor-msg--ai:not(.pelmor-typing)'));
+        if (replies.length > before) {
+          timing.shownAt = performance.now();
+          timing.inTime = !timing.late;
+          watch.disconnect();
+        }
+      });
+      watch.observe(list, { childList: true, subtree: true });
+    };
+    // ahead of the field's own handler, which sets the reply's wait going
+    window.addEventListener('keydown', onKey, true);
+  }, within);
+  return async () => {
+    await page.waitForFunction(() => (window as unknown as { __reply?: { shownAt?: number } }).__reply?.shownAt !== undefined);
+    return page.evaluate(() => {
+      const timing = (window as unknown as { __reply: { keyAt: number; shownAt: number; dots: boolean; inTime: boolean } }).__reply;
+      return { waited: timing.shownAt - timing.keyAt, dots: timing.dots, inTime: timing.inTime };
+    });
+  };
+}
+
+/** Keeps the text of every toast of the assistant shown from now on: a toast goes again after 2 s. */
+const recordToasts = (page: Page) =>
+  page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of Array.from(change.addedNodes)) {
+          if (node instanceof HTMLElement && node.matches('.pelmor-toast')) seen.push((node.textContent ?? '').trim());
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+const toastsSeen = (page: Page) => page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
 
 async function ask(page: Page, text: string): Promise<void> {
   const input = chatWindow(page).locator('.pelmor-input');
@@ -100,7 +156,7 @@ describe('the offline assistant and the network service after a real start', () 
     expect(await prescription(page)).toEqual([]);
   });
 
-  it('chats through its own panel once constructed: greeting, sums, abbreviations, markup as typed, a note with its learning feedback', async () => {
+  it('chats through its own panel once constructed: greeting, sums, abbreviations, markup as typed, a note with its learning feedback', { timeout: 180_000 }, async () => {
     const page = app.page;
     sent.length = 0;
     const dialogs: string[] = [];
@@ -120,29 +176,30 @@ describe('the offline assistant and the network service after a real start', () 
     await chatWindow(page).waitFor();
     await expect.poll(() => aiBubbles(page).first().textContent()).toContain('Pelmor');
 
+    // the reply comes 1 to 2 s after the key, the typing dots showing meanwhile
+    const reply = await timeNextReply(page, 2600);
     await ask(page, '10/3');
-    const asked = Date.now();
-    await chatWindow(page).locator('.pelmor-typing .pelmor-dot').first().waitFor();
-    await aiBubbles(page).filter({ hasText: '10 / 3 = 3.33' }).waitFor({ timeout: 4000 });
-    const waited = Date.now() - asked;
-    expect(waited).toBeGreaterThanOrEqual(900);
-    expect(waited).toBeLessThan(2600);
+    await aiBubbles(page).filter({ hasText: '10 / 3 = 3.33' }).waitFor();
+    const timing = await reply();
+    expect(timing.dots).toBe(true);
+    expect(timing.waited).toBeGreaterThanOrEqual(950);
+    expect(timing.inTime).toBe(true);
     expect(await chatWindow(page).locator('.pelmor-typing').count()).toBe(0);
 
     await ask(page, 'sjzt');
-    await aiBubbles(page).filter({ hasText: '您输入的是「四君子汤」的简拼' }).waitFor({ timeout: 4000 });
+    await aiBubbles(page).filter({ hasText: '您输入的是「四君子汤」的简拼' }).waitFor();
     expect(await aiBubbles(page).last().textContent()).toContain('【组成】人参9g、白术9g、茯苓9g、炙甘草6g');
 
     await ask(page, '<img src=x onerror=alert(1)>');
     await bubbles(page).filter({ hasText: '<img src=x onerror=alert(1)>' }).waitFor();
-    await expect.poll(() => aiBubbles(page).count(), { timeout: 4000 }).toBe(4);
+    await expect.poll(() => aiBubbles(page).count()).toBe(4);
     expect(await chatWindow(page).locator('img').count()).toBe(0);
 
     await ask(page, '四物汤');
     const note = aiBubbles(page).filter({ hasText: '【组成】当归9g、川芎6g、白芍9g、熟地黄' });
-    await note.waitFor({ timeout: 4000 });
+    await note.waitFor();
     const feedback = chatWindow(page).locator('.pelmor-feedback').filter({ hasText: '方剂「四物汤」' });
-    await feedback.waitFor({ timeout: 2000 });
+    await feedback.waitFor();
     expect(dialogs).toEqual([]);
     await page.screenshot({ path: shotPath('offline-assistant-chat.png') });
 
@@ -182,8 +239,9 @@ describe('the offline assistant and the network service after a real start', () 
     const page = app.page;
     await clearMessages(page);
     const note = aiBubbles(page).filter({ hasText: '【组成】当归9g' }).last();
+    await recordToasts(page);
     expect(await copySelected(page, note)).toBe(true);
-    await toast(page, '已复制 4 味药到开方区').waitFor();
+    await expect.poll(() => toastsSeen(page)).toContain('已复制 4 味药到开方区');
     await aiBubbles(page).filter({ hasText: '✅ 已将【当归、川芎、白芍、熟地黄】复制到开方区，请检查剂量是否正确。' }).waitFor();
     await expect.poll(() => prescription(page)).toEqual([
       ['当归', 9, 10],

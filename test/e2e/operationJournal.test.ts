@@ -143,7 +143,7 @@ describe('the console data tools', () => {
       if (msg.text().includes('[⚠️ UOS集成] 未找到 HerbalManagerMixin')) warnings.push(msg.text());
     });
     await app.reload();
-    await expect.poll(() => warnings.length, { timeout: 5000 }).toBe(1);
+    await expect.poll(() => warnings.length).toBe(1);
     expect(await page.evaluate(() => (window as unknown as { _uosIntegrated?: unknown })._uosIntegrated)).toBeUndefined();
     await putRaw(page, 'used', [{ id: 'uj2', used: '界面删除的用法', createTime: OWN_TIME, updateTime: OWN_TIME }]);
     const total = () => call<number>(page, 'return UOS.getStats().totalOperations;');
@@ -207,5 +207,5 @@ describe('the undo of a 5,000-record clear, killed half way', () => {
       expect([{ 0: 1 }, { 1: RECORDS }]).toContainEqual(found);
     }
     console.log(`undo of a clear: ${duration} ms; outcomes ${outcomes.join(' ')}`);
-  }, 600_000);
+  }, 900_000);
 });

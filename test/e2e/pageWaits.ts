@@ -1,11 +1,22 @@
-// Waits of the end-to-end suites for what the page does rather than for time: frames drawn, a bridge call
-// answered, every request the page made answered, the transitions of a dialog run out.
+// Waits of the end-to-end suites for what the page does rather than for time: frames drawn, time passed by the
+// page's own clock, a bridge call answered, every request the page made answered, the transitions of a dialog run
+// out.
 import type { Frame, Locator, Page, Request, Response } from 'playwright-core';
 import { BRIDGE_EVENTS_ROUTE, BRIDGE_ROUTE_PREFIX } from '../../src/shared/bridgeContract';
 
 /** Two frames drawn from now on: what the page's last event changed is rendered, and laid out where it shows. */
 export const painted = (target: Page | Frame): Promise<void> =>
   target.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+
+/**
+ * `ms` of the page's own clock from now on, then two frames: a timer the page set before, to fire within `ms`, has
+ * fired by then and what it changed is drawn, however late a busy computer runs the page's timers. For checks
+ * that something does not happen within a delay of the page.
+ */
+export async function pageTimePassed(target: Page | Frame, ms: number): Promise<void> {
+  await target.evaluate((wait) => new Promise<void>((resolve) => setTimeout(resolve, wait)), ms);
+  await painted(target);
+}
 
 const argsOf = (request: Request): unknown[] => {
   try {

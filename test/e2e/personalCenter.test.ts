@@ -5,7 +5,7 @@ import { withApp } from './appSession';
 const LOCK_PASSWORD = 'Clinic2025';
 
 /** Waits until the locator's input holds the value; fails with the last value seen. */
-async function waitForValue(locator: Locator, expected: string, timeoutMs = 15_000): Promise<void> {
+async function waitForValue(locator: Locator, expected: string, timeoutMs = 30_000): Promise<void> {
   const until = Date.now() + timeoutMs;
   let seen = '';
   while (Date.now() < until) {
@@ -28,7 +28,7 @@ const profileField = (page: Page, label: string) =>
   page.locator('.profile-basic .el-form-item').filter({ has: page.locator('.el-form-item__label', { hasText: new RegExp(`^${label}$`) }) }).locator('input').first();
 
 async function expectMessage(page: Page, text: string): Promise<void> {
-  await page.locator('.el-message', { hasText: text }).first().waitFor({ timeout: 10_000 });
+  await page.locator('.el-message', { hasText: text }).first().waitFor();
 }
 
 describe('personal centre in Chromium', () => {

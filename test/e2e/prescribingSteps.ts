@@ -102,6 +102,26 @@ export const PRINT_STUB = () => {
 
 export const printRequests = (target: Page | Frame) => target.evaluate(() => (window as unknown as { printRequests: number }).printRequests);
 
+/**
+ * Keeps the page's hidden print frames in place until `letGo`: the page takes a frame away a few seconds after its
+ * print, and a busy computer may take longer than that over the checks of the frame. `letGo` takes away at once
+ * the frames the page has asked to take away meanwhile; the others go when the page asks.
+ */
+export async function holdPrintFrames(page: Page): Promise<{ letGo(): Promise<void> }> {
+  await page.evaluate(() => {
+    const held: HTMLIFrameElement[] = [];
+    const remove = Element.prototype.remove;
+    HTMLIFrameElement.prototype.remove = function (this: HTMLIFrameElement) {
+      held.push(this);
+    };
+    (window as unknown as { letGoPrintFrames: () => void }).letGoPrintFrames = () => {
+      delete (HTMLIFrameElement.prototype as { remove?: unknown }).remove;
+      for (const frame of held.splice(0)) remove.call(frame);
+    };
+  });
+  return { letGo: () => page.evaluate(() => (window as unknown as { letGoPrintFrames: () => void }).letGoPrintFrames()) };
+}
+
 /** The pages of a PDF print. */
 export const pdfPageCount = (pdf: Buffer): number => (pdf.toString('latin1').match(/\/Type\s*\/Page(?!s)/g) ?? []).length;
 

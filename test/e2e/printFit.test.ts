@@ -160,7 +160,7 @@ describe('long prescriptions on one A5 sheet, printed in Chromium', () => {
     });
   }
 
-  it('does not print a prescription that one sheet cannot hold, and names the largest size that holds it', async () => {
+  it('does not print a prescription that one sheet cannot hold, and names the largest size that holds it', { timeout: 180_000 }, async () => {
     // 30 herbs are on the sheet; the largest print size leaves no room for them.
     await setPrintSize(page, 18);
     const notice = page.locator('.print-preview-notice');

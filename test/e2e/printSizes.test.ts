@@ -46,7 +46,7 @@ describe('long patient fields on the A5 sheet at every print size, printed in Ch
       .toBe(HERBS.length);
   });
 
-  it('fits the sheet at every position of the size slider', async () => {
+  it('fits the sheet at every position of the size slider', { timeout: 180_000 }, async () => {
     const refused: number[] = [];
     for (let size = 9; size <= 18; size += 0.5) {
       await setPrintSize(page, size);

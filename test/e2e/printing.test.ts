@@ -11,6 +11,7 @@ import {
   PRINT_STUB,
   addBothHerbsByInitials,
   fillPatient,
+  holdPrintFrames,
   message,
   printRequests,
   screenOf,
@@ -19,6 +20,7 @@ import {
   typeNumber,
   type Stored,
 } from './prescribingSteps';
+import { pageTimePassed } from './pageWaits';
 import { shotPath } from './shots';
 
 const SCREENSHOT = shotPath('printing-preview.png');
@@ -192,13 +194,14 @@ describe('printing a prescription in Chromium', () => {
     }
   });
 
-  it('falls back to a hidden frame holding the A5 page when no print window may open', async () => {
+  it('falls back to a hidden frame holding the A5 page when no print window may open', { timeout: 180_000 }, async () => {
     await app.page.evaluate(() => {
       window.open = () => null;
     });
     let popups = 0;
     const countPopup = () => popups++;
     app.context.on('page', countPopup);
+    const frames = await holdPrintFrames(app.page);
     try {
       await app.page.locator('.print-sidebar .ps-print').click();
       const frameEl = app.page.locator('iframe#_print_iframe_');
@@ -222,14 +225,17 @@ describe('printing a prescription in Chromium', () => {
       // The page that made the frame asks it to print, once; the frame's own instructions stay idle.
       await expect.poll(() => printRequests(inFrame)).toBe(1);
       // measures the frame's 500 ms wait before it is asked to print and the 300 ms after load of the sheet's own
-      // instructions: past both, still the one request
-      await app.page.waitForTimeout(500);
+      // instructions: past both by the clocks of the frame and of the page, still the one request
+      await inFrame.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+      await pageTimePassed(app.page, 500);
       expect(await printRequests(inFrame)).toBe(1);
       expect(popups).toBe(0);
       // The frame goes again after a while, so a later print starts from a fresh one.
-      await frameEl.waitFor({ state: 'detached', timeout: 10_000 });
+      await frames.letGo();
+      await frameEl.waitFor({ state: 'detached' });
     } finally {
       app.context.off('page', countPopup);
+      await frames.letGo().catch(() => undefined);
     }
     // Neither print wrote another visit record: only the print button records the visit.
     expect(await storeRecords(app.page, 'record')).toHaveLength(1);

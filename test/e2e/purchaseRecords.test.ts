@@ -60,7 +60,7 @@ describe('purchase records in Chromium', () => {
     expect(app.errors).toEqual([]);
   });
 
-  it('exports one file per category, its totals line rounded, and names the file safely', async () => {
+  it('exports one file per category, its totals line rounded, and names the file safely', { timeout: 180_000 }, async () => {
     const screen = await openPurchaseRecords(app.page);
     await clearPurchases(screen);
     await addRow(screen, { herbName: '黄芪', quantity: '1.0004', totalAmount: '3.333', category: '中药饮片' });

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { withApp } from './appSession';
-import { PRINT_STUB, fillPatient, pdfPageCount, printRequests, screenOf, storeRecords } from './prescribingSteps';
+import { PRINT_STUB, fillPatient, holdPrintFrames, pdfPageCount, printRequests, screenOf, storeRecords } from './prescribingSteps';
 import { measuredHiddenHerbs } from '../../src/page/printing/prescriptionSheet';
 import { shotPath } from './shots';
 
@@ -66,7 +66,7 @@ describe('the prints of the root that the console starts', () => {
   const app = withApp({ initScript: PRINT_STUB });
   let prescribed: string[] = [];
 
-  it('the key print opens the A5 window with all thirty herbs on the sheet and records one visit', async () => {
+  it('the key print opens the A5 window with all thirty herbs on the sheet and records one visit', { timeout: 180_000 }, async () => {
     prescribed = await writeThirtyHerbPrescription(app.page);
     expect(await storeRecords(app.page, 'record')).toEqual([]);
     const [popup] = await Promise.all([app.context.waitForEvent('page'), inConsole(app.page, `app.handleMenuClick({ key: 'print' })`)]);
@@ -133,20 +133,26 @@ describe('the prints of the root that the console starts', () => {
     expect(app.errors).toEqual([]);
   });
 
-  it('the simple print falls back to a hidden frame when no window may open, and the frame goes again', async () => {
+  it('the simple print falls back to a hidden frame when no window may open, and the frame goes again', { timeout: 180_000 }, async () => {
     await app.page.evaluate(() => {
       window.open = () => null;
     });
-    await inConsole(app.page, 'app.doPrint()');
-    await app.page.locator('.el-message').filter({ hasText: '弹窗被阻止，尝试备用打印方式...' }).first().waitFor();
-    await app.page.locator('.el-message').filter({ hasText: '已通过备用方式发送到打印机' }).first().waitFor();
-    const frameEl = app.page.locator('iframe#_print_iframe_de_');
-    await frameEl.waitFor({ state: 'attached' });
-    const inFrame = (await (await frameEl.elementHandle()).contentFrame())!;
-    expect(await inFrame.locator('.sp-herb-name').count()).toBe(30);
-    // The page that made the frame asks it to print, once, half a second later; the frame's own script stays idle.
-    await expect.poll(() => printRequests(inFrame)).toBe(1);
-    await frameEl.waitFor({ state: 'detached', timeout: 10_000 });
+    const frames = await holdPrintFrames(app.page);
+    try {
+      await inConsole(app.page, 'app.doPrint()');
+      await app.page.locator('.el-message').filter({ hasText: '弹窗被阻止，尝试备用打印方式...' }).first().waitFor();
+      await app.page.locator('.el-message').filter({ hasText: '已通过备用方式发送到打印机' }).first().waitFor();
+      const frameEl = app.page.locator('iframe#_print_iframe_de_');
+      await frameEl.waitFor({ state: 'attached' });
+      const inFrame = (await (await frameEl.elementHandle()).contentFrame())!;
+      expect(await inFrame.locator('.sp-herb-name').count()).toBe(30);
+      // The page that made the frame asks it to print, once, half a second later; the frame's own script stays idle.
+      await expect.poll(() => printRequests(inFrame)).toBe(1);
+      await frames.letGo();
+      await frameEl.waitFor({ state: 'detached' });
+    } finally {
+      await frames.letGo().catch(() => undefined);
+    }
     // Neither simple print wrote a visit record: only the direct window does.
     expect(await storeRecords(app.page, 'record')).toHaveLength(1);
     expect(app.errors).toEqual([]);

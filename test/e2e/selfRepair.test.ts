@@ -215,7 +215,7 @@ describe('data check, migration question and the settings save', () => {
     await selector.waitFor({ state: 'hidden' });
   });
 
-  it('asks a user with only AI chat logs; a failed copy leaves the user database empty and the next login asks again', async () => {
+  it('asks a user with only AI chat logs; a failed copy leaves the user database empty and the next login asks again', { timeout: 300_000 }, async () => {
     const { page } = app;
     // The first login of a new clinic writes the administrator's account; nothing is there to migrate yet.
     await logIn(page);
@@ -245,9 +245,9 @@ describe('data check, migration question and the settings save', () => {
     const question = page.locator('.el-message-box').filter({ hasText: '数据迁移提示' });
 
     await logIn(page);
-    await question.waitFor({ timeout: 15_000 });
+    await question.waitFor();
     await question.getByRole('button', { name: '立即迁移' }).click();
-    await message(page, '迁移失败: ').waitFor({ timeout: 20_000 });
+    await message(page, '迁移失败: ').waitFor();
     expect(await userChats()).toBe(0);
 
     await page.evaluate(() => {
@@ -256,9 +256,9 @@ describe('data check, migration question and the settings save', () => {
     });
     await logOut(page);
     await logIn(page);
-    await question.waitFor({ timeout: 15_000 });
+    await question.waitFor();
     await question.getByRole('button', { name: '立即迁移' }).click();
-    await message(page, '数据迁移成功！共迁移 3 条数据').waitFor({ timeout: 20_000 });
+    await message(page, '数据迁移成功！共迁移 3 条数据').waitFor();
     expect(await userChats()).toBe(3);
 
     // With its migration record the user is not asked again.

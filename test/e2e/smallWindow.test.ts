@@ -287,7 +287,7 @@ describe('every screen and dialog on a 1366 × 768 window', () => {
     await closeDialog(box);
   });
 
-  it('the login dialog, the account management and its editors', async () => {
+  it('the login dialog, the account management and its editors', { timeout: 180_000 }, async () => {
     await button(page.locator('.app-header'), '登录').click();
     const login = page.locator('.login-dialog');
     await login.waitFor();
@@ -299,7 +299,7 @@ describe('every screen and dialog on a 1366 × 768 window', () => {
     await login.waitFor({ state: 'hidden' });
     // The visits stored earlier bring the migration question after the login; this walk-through puts it off.
     const migration = page.locator('.el-message-box').filter({ hasText: '数据迁移提示' });
-    await migration.waitFor({ timeout: 5000 });
+    await migration.waitFor();
     await migration.getByRole('button', { name: '稍后再说' }).click();
     await migration.waitFor({ state: 'hidden' });
 
@@ -355,7 +355,7 @@ describe('every screen and dialog on a 1366 × 768 window', () => {
       await expectReachable({ [`${key}·关闭`]: button(box, '关闭'), [`${key}·保存并退出`]: button(box, '保存并退出') });
       // A tab's content may still be laying out on a busy machine: the frame has to settle to the first tab's.
       if (!first) first = await frame();
-      else await expect.poll(frame, { message: key, timeout: 5000 }).toEqual(first);
+      else await expect.poll(frame, { message: key }).toEqual(first);
       if (key === 'security') expect(await box.locator('[data-question] .el-select').count()).toBe(3);
       await shot(`dialog-personal-centre-${key}`);
     }

@@ -68,7 +68,7 @@ describe('the smart medicine and super AI engines in Chromium', () => {
       classicalPrescriptions: false,
       aiAssistant: false,
     });
-    await expect.poll(() => engineFigures(page), { timeout: 15_000 }).toEqual({
+    await expect.poll(() => engineFigures(page)).toEqual({
       initialized: true,
       formulas: 435,
       coreSyndromes: 115,

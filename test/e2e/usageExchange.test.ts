@@ -163,7 +163,7 @@ describe('usage export and import between two data folders', () => {
       await page.locator('.el-message').evaluateAll((nodes) => nodes.forEach((node) => node.remove()));
       await importFile(page, file);
       const shown = page.locator('.el-message').filter({ hasText: answer }).first();
-      await shown.waitFor({ timeout: 10_000 });
+      await shown.waitFor();
       // Chinese throughout: no parser's or library's English (file kinds and the field names it asks for aside).
       const text = (await shown.innerText()).replace(/JSON|Excel|xlsx?|json|\b(used|usage|text|name|value|content)\b/g, '');
       expect(text, name).not.toMatch(/[A-Za-z]{2,}/);

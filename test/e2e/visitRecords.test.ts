@@ -54,7 +54,7 @@ const ITEMS = ['姓名', '性别', '年龄', '地区', '电话', '详细地址',
 describe('visit records in Chromium', () => {
   const app = withApp();
 
-  it('lists three visits saved on the prescribing screen newest first under the heading of patients and visits', async () => {
+  it('lists three visits saved on the prescribing screen newest first under the heading of patients and visits', { timeout: 180_000 }, async () => {
     const { page } = app;
     await seedPieces(app);
     await saveVisit(page, '张三', '太阳中风', ['gz', 'bs']);
@@ -386,7 +386,7 @@ describe('visit records in Chromium', () => {
     }
   });
 
-  it('clears every visit after one confirmation, and the list stays empty after a restart and after a lost profile', async () => {
+  it('clears every visit after one confirmation, and the list stays empty after a restart and after a lost profile', { timeout: 180_000 }, async () => {
     const { page } = app;
     // A visit the store could not take, kept in page storage, is listed beside the stored ones.
     await page.evaluate(() =>

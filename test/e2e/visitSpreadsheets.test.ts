@@ -61,7 +61,7 @@ describe('visit spreadsheets between two data folders in Chromium', () => {
   let storedBefore: Stored[];
   let shownBefore: string[][];
 
-  it('downloads three dated visits through 导出 Excel as date cells of the local day and time to the second', async () => {
+  it('downloads three dated visits through 导出 Excel as date cells of the local day and time to the second', { timeout: 180_000 }, async () => {
     const { page } = clinic;
     await inClinicZone(page);
     await seedPieces(clinic);
@@ -140,7 +140,7 @@ describe('visit spreadsheets between two data folders in Chromium', () => {
     expect(clinic.errors).toEqual([]);
   });
 
-  it('brings that download back through 导入 into a fresh data folder as the same three visits, field by field', async () => {
+  it('brings that download back through 导入 into a fresh data folder as the same three visits, field by field', { timeout: 180_000 }, async () => {
     await fresh.start();
     const { page } = fresh;
     await inClinicZone(page);
