@@ -1,5 +1,5 @@
-// The consultation monitor's rules, apart from the root: the duration text, the list limits, the colour
-// tables, the texts of the suggestion detail and of the consultation report, and the camera failure texts.
+// The consultation monitor's rules, apart from the root: the list limits, the colour tables, the texts of the
+// suggestion detail and of the consultation report, and the camera failure texts.
 // The monitor service (`AIMedicalMonitor`) is looked up by name and the page defines none, so these rules
 // stay dormant; no camera, microphone or recording is ever asked for here.
 import { localDay } from '../utils/dates';
@@ -36,13 +36,6 @@ export interface ConsultationReport {
   symptomsSummary?: { totalSymptoms?: unknown; mainComplaints?: { symptom?: unknown; count?: unknown }[] };
   aiAssessment?: { overallEngagement?: unknown; cooperationLevel?: unknown; recommendations?: unknown[] };
   attentionStats?: { percentage?: unknown };
-}
-
-/** Seconds as hours, minutes and seconds, each at least two digits; hours have no upper bound. */
-export function formatDuration(totalSeconds: number): string {
-  const seconds = Math.max(0, Math.floor(totalSeconds));
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(Math.floor(seconds / 3600))}:${two(Math.floor((seconds % 3600) / 60))}:${two(seconds % 60)}`;
 }
 
 /** The list with the item appended, cut back to its newest entries once it grows past its limit. */

@@ -15,7 +15,6 @@ import {
   appendLimited,
   emotionColor,
   firstDiagnosis,
-  formatDuration,
   phraseEventText,
   reportFileName,
   reportText,
@@ -23,7 +22,7 @@ import {
   timelineColor, type SpeechSegment,
   type TimelineEvent
 } from '../ai/consultationMonitor';
-import { clockTime } from '../utils/dates';
+import { clockTime, elapsedClock } from '../utils/dates';
 
 import { implementMethods } from '../core/lazyMethods';
 import { AI_MONITOR_METHODS, type MonitorService } from './aiMonitor';
@@ -215,7 +214,7 @@ implementMethods(AI_MONITOR_METHODS, {
       let seconds = 0;
       this.aiMonitorTimers.durationTimer = setInterval(() => {
         seconds += 1;
-        this.aiMonitorData.sessionDuration = formatDuration(seconds);
+        this.aiMonitorData.sessionDuration = elapsedClock(seconds);
       }, TICK_MS);
     },
     startClockTimer() {
@@ -239,7 +238,7 @@ implementMethods(AI_MONITOR_METHODS, {
         this,
         setInterval(() => {
           seconds += 1;
-          this.floatingAIStatus.sessionDuration = formatDuration(seconds);
+          this.floatingAIStatus.sessionDuration = elapsedClock(seconds);
         }, TICK_MS),
       );
     },

@@ -62,6 +62,15 @@ export const utcWallClock = (date: Date): string => (Number.isNaN(date.getTime()
 
 const twoDigits = (part: string | number): string => String(part).padStart(2, '0');
 
+/**
+ * A span of seconds as a stopwatch shows it, "HH:mm:ss": each part at least two digits, the hours running on past
+ * a day (360000 s: 100:00:00); a part second is not yet counted, and a span below zero or no number reads 00:00:00.
+ */
+export function elapsedClock(totalSeconds: number): string {
+  const seconds = Number.isFinite(totalSeconds) ? Math.max(0, Math.floor(totalSeconds)) : 0;
+  return `${twoDigits(Math.floor(seconds / 3600))}:${twoDigits(Math.floor((seconds % 3600) / 60))}:${twoDigits(seconds % 60)}`;
+}
+
 /** A day written from its parts as "YYYY-MM-DD" with two-digit month and day ("2024", "3", "5" → 2024-03-05), as read. */
 export const dayFromParts = (year: string | number, month: string | number, day: string | number): string =>
   `${year}-${twoDigits(month)}-${twoDigits(day)}`;

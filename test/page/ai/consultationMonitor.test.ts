@@ -3,7 +3,6 @@ import {
   appendLimited,
   cameraErrorText,
   emotionColor,
-  formatDuration,
   phraseEventText,
   reportFileName,
   reportText,
@@ -12,15 +11,6 @@ import {
 } from '../../../src/page/ai/consultationMonitor';
 
 describe('the monitor’s rules', () => {
-  it.each([
-    [0, '00:00:00'],
-    [59, '00:00:59'],
-    [3725, '01:02:05'],
-    [360_000, '100:00:00'],
-  ])('%s s read %s', (seconds, text) => {
-    expect(formatDuration(seconds)).toBe(text);
-  });
-
   it('cuts a list back to its newest entries only when it grows past its limit', () => {
     const limit = { over: 4, keep: 2 };
     expect(appendLimited([1, 2, 3], 4, limit)).toEqual([1, 2, 3, 4]);

@@ -7,6 +7,7 @@ import {
   clockMinute,
   clockTime,
   dayFromParts,
+  elapsedClock,
   fileStamp,
   isoFileStamp,
   isValidMoment,
@@ -128,6 +129,23 @@ describe('the date texts', () => {
       expect(slashDateTime(moment)).toBe(moment.toLocaleString('zh-CN'));
       expect(clockTime(moment)).toBe(moment.toLocaleTimeString('zh-CN', { hour12: false }));
     }
+  });
+
+  it.each([
+    [0, '00:00:00'],
+    [59, '00:00:59'],
+    [60, '00:01:00'],
+    [3599, '00:59:59'],
+    [3600, '01:00:00'],
+    [3725, '01:02:05'],
+    [86_400, '24:00:00'],
+    [360_000, '100:00:00'],
+    [59.9, '00:00:59'],
+    [-5, '00:00:00'],
+    [Number.NaN, '00:00:00'],
+    [Number.POSITIVE_INFINITY, '00:00:00'],
+  ])('a span of %s s reads %s on the stopwatch', (seconds, text) => {
+    expect(elapsedClock(seconds)).toBe(text);
   });
 
   it('keeps the UTC day and the ISO time only where they are asked for by name', () => {
