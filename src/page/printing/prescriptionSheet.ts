@@ -5,12 +5,13 @@
 import { entryName } from '../medical/herbEntry';
 import { escapeHtml, isRecord } from '../../shared/util';
 import { formatTotal, isSet, readDecimal } from '../medical/numberReading';
-import { ageText, clinicNameOf, clinicPhoneOf, formatDraftTime } from './printData';
+import { ageText, clinicNameOf, clinicPhoneOf, formatDraftTime, presentHerbs } from './printData';
 import { consultationFeeFor } from '../prescribing/prescriptionFees';
 import { slashDay } from '../utils/dates';
 import { densityFor, sheetLayout, sheetStyles } from './sheetLayout';
 import { getPrintDosage, printUnit } from '../medical/herbEntry';
 import { FIT_VALUE_CLASS } from './sheetFieldFit';
+import type { WorkingSetEntry } from '../model/workingSetEntry';
 
 export const SHEET_TITLE = '处方笺';
 export const WINDOW_TITLE_PREFIX = '中医处方 - ';
@@ -21,7 +22,7 @@ export interface SheetData {
   /** The patient form itself. */
   patientInfo: unknown;
   diagnosis: unknown;
-  herbals: unknown;
+  herbals: readonly WorkingSetEntry[];
   usage: unknown;
   /** The number of doses (付). */
   totalDosage: unknown;
@@ -52,13 +53,8 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The herbs of the record: its list without empty entries; none when it holds no list. */
-export function sheetHerbs(herbals: unknown): Record<string, unknown>[] {
-  return Array.isArray(herbals) ? herbals.filter(isRecord) : [];
-}
-
 /** The dose and unit of a cell, as in 10 包; "-" when the entry holds no positive dose. */
-export function sheetDoseText(entry: unknown, mode: unknown): string {
+export function sheetDoseText(entry: WorkingSetEntry, mode: unknown): string {
   return `${getPrintDosage(entry)} ${printUnit(entry, mode)}`;
 }
 
@@ -97,7 +93,7 @@ function footerItem(label: string, value: string): string {
   return `<span class="rx-fitem"><span class="rx-label">${label}</span><span class="rx-value">${escapeHtml(value)}</span></span>`;
 }
 
-function herbCell(entry: Record<string, unknown>, mode: unknown): string {
+function herbCell(entry: WorkingSetEntry, mode: unknown): string {
   return (
     `<div class="rx-cell"><span class="rx-herb-name">${escapeHtml(entryName(entry, UNKNOWN_HERB))}</span>` +
     `<span class="rx-herb-dose">${escapeHtml(sheetDoseText(entry, mode))}</span></div>`
@@ -113,7 +109,7 @@ export function listClass(herbCount: number): string {
 /** The sheet's markup: header, patient block, R: mark, herb list, usage band, footer. */
 export function buildSheetHtml(data: SheetData, context: SheetContext): string {
   const form = data.patientInfo;
-  const herbs = sheetHerbs(data.herbals);
+  const herbs = presentHerbs(data.herbals);
   const gender = textOf(field(form, 'gender')) || '男';
   // The address as typed: the region and the street address together, as the preview prints it.
   const address = textOf(field(form, 'region')) + textOf(field(form, 'address'));
@@ -191,11 +187,16 @@ export function hiddenHerbCount(doc: Document | null | undefined, herbCount: num
 
 // ---- the plain variant ----
 
+/** The herbs of a record handed to the plain sheet: its list without empty entries; none when it holds no list. */
+function plainSheetHerbs(herbals: unknown): Record<string, unknown>[] {
+  return Array.isArray(herbals) ? herbals.filter(isRecord) : [];
+}
+
 /** The plain sheet of a record with `patientName`, `herbals` (`name`, `dosage`, `unit`) and `remark`; empty text without a record. */
 export function buildPlainPrescriptionHtml(prescription: unknown, today: Date = new Date()): string {
   if (!isRecord(prescription)) return '';
   const cell = 'border: 1px solid #333; padding: 4px 8px;';
-  const rows = sheetHerbs(prescription.herbals)
+  const rows = plainSheetHerbs(prescription.herbals)
     .map(
       (herb) =>
         `<tr><td style="${cell}">${escapeHtml(textOf(herb.name))}</td><td style="${cell}">${escapeHtml(textOf(herb.dosage))}</td>` +

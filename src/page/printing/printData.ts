@@ -268,7 +268,7 @@ export interface PrintVisitInput {
   patientName: string;
   /** Trimmed diagnosis text (may be empty). */
   diagnosis: string;
-  herbals: readonly Record<string, unknown>[];
+  herbals: readonly WorkingSetEntry[];
   mode: unknown;
   /** The usage of the prescription; the mode's default usage when empty. */
   usage: string;
@@ -324,7 +324,7 @@ export interface LayoutHerb {
 }
 
 /** The first of the fields that is neither missing, empty nor 0; the fallback when none is. */
-function firstNonZero(entry: Record<string, unknown>, fields: readonly string[], fallback: unknown): unknown {
+function firstNonZero(entry: WorkingSetEntry, fields: readonly string[], fallback: unknown): unknown {
   for (const name of fields) {
     const value = entry[name];
     if (isSet(value) && value !== 0 && value !== '0') return value;
@@ -333,9 +333,9 @@ function firstNonZero(entry: Record<string, unknown>, fields: readonly string[],
 }
 
 /** The herbs as rows of two, in prescription order; one empty row when there are none. */
-export function drugRows(herbals: unknown): LayoutHerb[][] {
+export function drugRows(herbals: readonly WorkingSetEntry[]): LayoutHerb[][] {
   if (!Array.isArray(herbals)) return [];
-  const herbs = herbals.filter(isRecord).map((entry) => ({
+  const herbs = presentHerbs(herbals).map((entry) => ({
     name: firstText(entry.herbal_name, entry.name) || '未知药材',
     qty: firstNonZero(entry, ['dosage', 'qty', 'quantity'], 10),
   }));
@@ -350,9 +350,9 @@ export interface ColumnHerb extends LayoutHerb {
 }
 
 /** The herbs in two columns: the first half (rounded up) and the rest. */
-export function herbalColumns(herbals: unknown): [ColumnHerb[], ColumnHerb[]] {
+export function herbalColumns(herbals: readonly WorkingSetEntry[]): [ColumnHerb[], ColumnHerb[]] {
   if (!Array.isArray(herbals)) return [[], []];
-  const herbs = herbals.filter(isRecord).map((entry) => ({
+  const herbs = presentHerbs(herbals).map((entry) => ({
     name: firstText(entry.herbal_name, entry.name),
     qty: firstNonZero(entry, ['dosage', 'herbalUsed', 'qty'], 10),
     dosage: firstNonZero(entry, ['dosage', 'herbalUsed'], 10),

@@ -109,7 +109,7 @@ describe('the sheet markup', () => {
 
   it.each([
     [undefined, 0, 'rx-list'],
-    ['not a list', 0, 'rx-list'],
+    ['not a list' as never, 0, 'rx-list'],
     [Array.from({ length: 14 }, (_, i) => ({ name: `药${i}` })), 14, 'rx-list'],
     [Array.from({ length: 15 }, (_, i) => ({ name: `药${i}` })), 15, 'rx-list compact'],
     [Array.from({ length: 18 }, (_, i) => ({ name: `药${i}` })), 18, 'rx-list compact'],

@@ -263,7 +263,7 @@ describe('layout operations', () => {
       [{ name: '未知药材', qty: 10 }],
     ]);
     expect(drugRows([])).toEqual([[]]);
-    expect(drugRows('x')).toEqual([]);
+    expect(drugRows('x' as never)).toEqual([]);
     const [left, right] = herbalColumns([{ herbal_name: '甲', herbalUsed: 6 }, { name: '乙' }, { name: '丙', dosage: 2 }]);
     expect(left).toEqual([
       { name: '甲', qty: 6, dosage: 6 },
