@@ -10,6 +10,8 @@ import { LIBRARY_ENTRY_PREFIX, wholeDoseCount } from '../prescribing/prescriptio
 import { makeRandomId, VISIT_RECORD_PREFIX, wholeAge } from '../medical/visitRecord';
 import type { PrescriptionLibraryEntry } from '../../shared/records';
 import { localDay } from '../utils/dates';
+import type { WorkingSetEntry } from '../model/workingSetEntry';
+import { presentHerbs } from './printData';
 
 export const UNKNOWN_HERB_NAME = '未知药品';
 export const UNNAMED_PATIENT = '未命名患者';
@@ -56,8 +58,8 @@ const field = (record: unknown, name: string): unknown => (isRecord(record) ? re
 const text = (value: unknown): string => (isSet(value) ? String(value) : '');
 
 /** One herb of the list: the dose that counts, else the base dose of the mode; the display unit; the unit price that counts. */
-export function dialogHerb(entry: unknown, mode: unknown): DialogHerb {
-  const name = (text(field(entry, 'herbal_name')) || text(field(entry, 'name')) || UNKNOWN_HERB_NAME).trim();
+export function dialogHerb(entry: WorkingSetEntry, mode: unknown): DialogHerb {
+  const name = (text(entry.herbal_name) || text(entry.name) || UNKNOWN_HERB_NAME).trim();
   const dose = resolveEffectiveDosage(entry);
   return {
     herbal_name: name,
@@ -67,8 +69,8 @@ export function dialogHerb(entry: unknown, mode: unknown): DialogHerb {
   };
 }
 
-export function dialogHerbs(herbals: unknown, mode: unknown): DialogHerb[] {
-  return Array.isArray(herbals) ? herbals.filter(isRecord).map((entry) => dialogHerb(entry, mode)) : [];
+export function dialogHerbs(herbals: readonly WorkingSetEntry[], mode: unknown): DialogHerb[] {
+  return presentHerbs(herbals).map((entry) => dialogHerb(entry, mode));
 }
 
 /** The usage: the prescription's, else the library form's, else the herb mode's default; trimmed. */

@@ -5,8 +5,9 @@
 import { resolveDisplayUnit, resolveEffectiveDosage } from '../medical/herbEntry';
 import { escapeHtml, isRecord } from '../../shared/util';
 import { isSet } from '../medical/numberReading';
-import { ageText } from './printData';
+import { ageText, presentHerbs } from './printData';
 import { chineseDate } from '../utils/dates';
+import type { WorkingSetEntry } from '../model/workingSetEntry';
 
 export const SIMPLE_PRINT_TITLE = '打印处方';
 export const SIMPLE_HEADING = '中医处方笺';
@@ -18,7 +19,7 @@ export interface SimplePrintInput {
   patientForm: unknown;
   recordForm: unknown;
   diagnosisText: unknown;
-  herbals: unknown;
+  herbals: readonly WorkingSetEntry[];
   mode: unknown;
   prescription: unknown;
 }
@@ -28,11 +29,11 @@ const text = (value: unknown): string => (isSet(value) ? String(value) : '');
 
 
 /** The two parts of a herb line: 1. 当归（先煎） and 10g. The dose is the one the fee charges, in its display unit. */
-export function simpleHerbLine(entry: unknown, index: number, mode: unknown): { name: string; dose: string } {
-  const useType = text(field(entry, 'useType'));
+export function simpleHerbLine(entry: WorkingSetEntry, index: number, mode: unknown): { name: string; dose: string } {
+  const useType = text(entry.useType);
   const dose = resolveEffectiveDosage(entry);
   return {
-    name: `${index + 1}. ${text(field(entry, 'herbal_name'))}${useType ? `（${useType}）` : ''}`,
+    name: `${index + 1}. ${text(entry.herbal_name)}${useType ? `（${useType}）` : ''}`,
     dose: dose > 0 ? `${dose}${resolveDisplayUnit(entry, mode)}` : '',
   };
 }
@@ -46,7 +47,7 @@ export function simplePrintBody(input: SimplePrintInput, today: Date = new Date(
   const date = chineseDate(today);
   const diagnosis = text(input.diagnosisText) || text(field(input.recordForm, 'diagnosis'));
   const usage = text(field(input.prescription, 'usage'));
-  const herbs = Array.isArray(input.herbals) ? input.herbals.filter(isRecord) : [];
+  const herbs = presentHerbs(input.herbals);
 
   const patient =
     '<div class="sp-patient">' +
