@@ -7,7 +7,9 @@
 // other dose the row carries. A reply counts only while the herb names it was asked for are still the rows'
 // names (the herb signature); doses are not part of that test.
 import { isRecord } from '../../shared/util';
+import type { LibraryHerb } from '../../shared/records';
 import { AI_THINKING_PHRASES } from '../diagnosis/diagnosisOptions';
+import type { WorkingSetEntry } from '../model/workingSetEntry';
 
 export const MAX_HERBS = 40;
 export const RECOGNITION_NAME_MAX = 30;
@@ -43,7 +45,7 @@ export function doseNumber(value: unknown): number {
 const isPresent = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
 /** The prescribed dose of a prescription row: `herbalUsed`, then `herbal_used`, then `dosage`; 0 without one. */
-export function prescribedDose(row: Record<string, unknown>): number {
+export function prescribedDose(row: WorkingSetEntry): number {
   for (const field of ['herbalUsed', 'herbal_used', 'dosage']) {
     if (isPresent(row[field])) return doseNumber(row[field]);
   }
@@ -51,7 +53,7 @@ export function prescribedDose(row: Record<string, unknown>): number {
 }
 
 /** The herb name of a row on the prescribing screen: `herbal_name`, else `name`. */
-const rowHerbName = (row: Record<string, unknown>): string => asText(isPresent(row.herbal_name) ? row.herbal_name : row.name).trim();
+const rowHerbName = (row: WorkingSetEntry): string => asText(isPresent(row.herbal_name) ? row.herbal_name : row.name).trim();
 
 // The requests are type aliases rather than interfaces, so that they count as the plain data the channels take.
 export type SentHerb = {
@@ -62,10 +64,11 @@ export type SentHerb = {
 /** The herb names joined by "|", in order: whether a reply still belongs to the rows on the screen. */
 export const herbSignature = (names: readonly string[]): string => names.join('|');
 
-const rowsOf = (rows: unknown): Record<string, unknown>[] => (Array.isArray(rows) ? rows.filter(isRecord) : []);
+/** The rows without empty holes; none when the list is missing. */
+const rowsOf = <Row extends object>(rows: readonly Row[]): Row[] => (Array.isArray(rows) ? rows.filter((row): boolean => isRecord(row)) : []);
 
 /** The rows as the recognition sends them: names cut to 30 characters, empty ones dropped, then the first 40. */
-export function recognitionHerbs(rows: unknown): SentHerb[] {
+export function recognitionHerbs(rows: readonly WorkingSetEntry[]): SentHerb[] {
   return rowsOf(rows)
     .map((row) => ({ name: firstChars(rowHerbName(row), RECOGNITION_NAME_MAX), dosage: prescribedDose(row) }))
     .filter((herb) => herb.name !== '')
@@ -73,7 +76,7 @@ export function recognitionHerbs(rows: unknown): SentHerb[] {
 }
 
 /** The first 40 rows as the quick analysis sends them: names cut to 20 characters, empty ones dropped. */
-export function analysisHerbs(rows: unknown): SentHerb[] {
+export function analysisHerbs(rows: readonly WorkingSetEntry[]): SentHerb[] {
   return rowsOf(Array.isArray(rows) ? rows.slice(0, MAX_HERBS) : [])
     .map((row) => ({ name: firstChars(rowHerbName(row), ANALYSIS_NAME_MAX), dosage: prescribedDose(row) }))
     .filter((herb) => herb.name !== '');
@@ -133,7 +136,7 @@ export function miniAnalyzePayload(herbs: readonly SentHerb[], diagnosis: unknow
 }
 
 /** The names of the first 40 rows, as the feedback sends its context. */
-export const contextHerbNames = (rows: unknown): string[] =>
+export const contextHerbNames = (rows: readonly WorkingSetEntry[]): string[] =>
   rowsOf(Array.isArray(rows) ? rows.slice(0, MAX_HERBS) : [])
     .map(rowHerbName)
     .filter((name) => name !== '');
@@ -144,20 +147,24 @@ export type FeedbackPayload = {
   contextHerbs: string[];
 };
 
-export function feedbackPayload(action: FeedbackAction, herb: unknown, rows: unknown): FeedbackPayload {
+export function feedbackPayload(action: FeedbackAction, herb: unknown, rows: readonly WorkingSetEntry[]): FeedbackPayload {
   return { action, herb: firstChars(asText(herb), ANALYSIS_NAME_MAX), contextHerbs: contextHerbNames(rows) };
 }
 
 export const feedbackMessage = (action: FeedbackAction): string => (action === 'adopt' ? '已记录，下次分析更贴合您的用药习惯' : '已忽略该建议');
 
+/** A row the review reads: a herb of the saved library entry, or a line of the working set. */
+export type ReviewedRow = LibraryHerb | WorkingSetEntry;
+
 /** A saved herb row as the review reads it: `name`, else `herbal_name`; `dosage` when set, else `herbalUsed`. */
-function savedHerb(row: Record<string, unknown>): SentHerb {
-  const name = asText(isPresent(row.name) ? row.name : row.herbal_name).trim();
-  return { name, dosage: doseNumber(isPresent(row.dosage) ? row.dosage : row.herbalUsed) };
+function savedHerb(row: ReviewedRow): SentHerb {
+  const read: Pick<WorkingSetEntry, 'name' | 'herbal_name' | 'dosage' | 'herbalUsed'> = row;
+  const name = asText(isPresent(read.name) ? read.name : read.herbal_name).trim();
+  return { name, dosage: doseNumber(isPresent(read.dosage) ? read.dosage : read.herbalUsed) };
 }
 
 /** The names of the first 40 saved or current rows, by the review's reading. */
-export const reviewNames = (rows: unknown): string[] =>
+export const reviewNames = (rows: readonly ReviewedRow[]): string[] =>
   rowsOf(Array.isArray(rows) ? rows.slice(0, MAX_HERBS) : [])
     .map((row) => savedHerb(row).name)
     .filter((name) => name !== '');
@@ -171,7 +178,7 @@ export type ReviewPayload = {
 };
 
 /** The review's request for the saved rows; null with fewer than two herbs. Only doses above 0 are sent. */
-export function reviewPayload(herbals: unknown, diagnosis: unknown, symptoms: unknown, patient: PatientFacts | null | undefined): ReviewPayload | null {
+export function reviewPayload(herbals: readonly ReviewedRow[], diagnosis: unknown, symptoms: unknown, patient: PatientFacts | null | undefined): ReviewPayload | null {
   const herbs = rowsOf(Array.isArray(herbals) ? herbals.slice(0, MAX_HERBS) : [])
     .map(savedHerb)
     .filter((herb) => herb.name !== '');

@@ -22,8 +22,10 @@ import {
   type EnhanceReview,
   type FeedbackAction,
   type PatientFacts,
+  type ReviewedRow,
 } from './cloudSupervision';
 import { startDiagnosisCrossCheck } from './supervisionReport';
+import type { WorkingSetEntry } from '../model/workingSetEntry';
 
 const LOG = '[AI监督]';
 
@@ -35,7 +37,7 @@ export type SupervisionBridge = Partial<Pick<HostBridge, 'formulaMatch' | 'aiPre
 
 /** What the runs read and write of the root. */
 export interface CloudSupervisionRoot {
-  selectedHerbals: unknown;
+  selectedHerbals: readonly WorkingSetEntry[];
   diagnosisText?: unknown;
   patientForm?: PatientFacts | null;
   currentHerbalMode?: unknown;
@@ -157,7 +159,7 @@ export function sendMiniFeedback(
 
 export async function runCloudPrescribeReview(
   root: CloudSupervisionRoot,
-  herbals: unknown,
+  herbals: readonly ReviewedRow[],
   diagnosis: unknown,
   symptoms: unknown,
   bridge: SupervisionBridge | undefined = pageBridge(),

@@ -13,6 +13,7 @@ import { ensureDxCheck } from '../../../src/page/diagnosis/diagnosisCrossCheckRu
 import type { Json, OpReply } from '../../../src/shared/bridgeContract';
 import { publish } from '../../../src/page/globals';
 import { BRIDGE_GLOBAL } from '../../../src/page/bridge/bridgeGlobal';
+import type { WorkingSetEntry } from '../../../src/page/model/workingSetEntry';
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -23,7 +24,7 @@ afterEach(() => {
 });
 
 const rows = (...names: string[]) => names.map((name) => ({ herbal_name: name, herbalUsed: 9 }));
-const rootWith = (herbs: unknown[], over: Partial<CloudSupervisionRoot> = {}): CloudSupervisionRoot & { aiDxCheck: { checks: unknown[] } } => ({
+const rootWith = (herbs: WorkingSetEntry[], over: Partial<CloudSupervisionRoot> = {}): CloudSupervisionRoot & { aiDxCheck: { checks: unknown[] } } => ({
   selectedHerbals: herbs,
   diagnosisText: '营卫不和',
   patientForm: { gender: '女', age: 30 },

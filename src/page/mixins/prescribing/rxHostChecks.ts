@@ -6,7 +6,7 @@
 // is there.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
 import type { MergedDxCheck } from '../../diagnosis/diagnosisCrossCheck';
-import type { FeedbackAction } from '../../supervision/cloudSupervision';
+import type { FeedbackAction, ReviewedRow } from '../../supervision/cloudSupervision';
 import { messageOf } from '../../../shared/util';
 import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
@@ -26,7 +26,7 @@ export interface RxHostCheckMethods {
   /** The doctor's 👍 ("adopt") or ✕ ("ignore") on a suggested herb. */
   miniAiFeedback(action: FeedbackAction, herb: unknown): void;
   /** The review after saving of the saved herb rows; silent, never rejects. */
-  _runCloudPrescribeReview(herbals: unknown, diagnosis: unknown, symptoms: unknown): Promise<void>;
+  _runCloudPrescribeReview(herbals: readonly ReviewedRow[], diagnosis: unknown, symptoms: unknown): Promise<void>;
 }
 
 declare module '../../core/rootApi' {
