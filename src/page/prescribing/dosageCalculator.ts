@@ -11,6 +11,7 @@ import {
   resolveEffectiveUnitPrice,
 } from '../medical/herbEntry';
 import { isRecord } from '../../shared/util';
+import type { HerbRecord } from '../../shared/records';
 import { firstPositive, readDecimal, readPositive, valueAsText } from '../medical/numberReading';
 import { isGranuleMode } from '../model/herbMode';
 import { newWorkingSetEntry, type DosageMeta, type WorkingSetEntry } from '../model/workingSetEntry';
@@ -77,7 +78,7 @@ function roundScaledDose(scaled: number, mode: unknown): number {
 }
 
 /** The dose the multiplier scales: the first base dose field above 0, else the fallback, else 1 (granule) or 10. */
-export function resolveBaseDosage(herb: unknown, mode: unknown = 'decoction', fallback?: number): number {
+export function resolveBaseDosage(herb: WorkingSetEntry, mode: unknown = 'decoction', fallback?: number): number {
   const otherwise = fallback ?? defaultDoseForMode(mode);
   if (!isRecord(herb)) return otherwise;
   return firstPositive(herb, BASE_DOSE_FIELDS) ?? otherwise;
@@ -118,7 +119,7 @@ export function normalizeGranuleGramDosage(dose: unknown, packageSpec: unknown):
 }
 
 /** The scaled dose of one herb, held to whole packs (by-gram granules) and to the limits of the mode. */
-export function calculate(herb: unknown, multiplier: unknown, mode: unknown = 'decoction'): CalculateResult {
+export function calculate(herb: WorkingSetEntry, multiplier: unknown, mode: unknown = 'decoction'): CalculateResult {
   if (!isRecord(herb)) return { success: false, dosage: null, baseDosage: null, warnings: ['药品对象无效'] };
   const m = normalizeMultiplier(multiplier);
   const base = resolveBaseDosage(herb, mode);
@@ -175,7 +176,7 @@ function textOr(value: unknown, fallback: string): string {
 }
 
 /** Turn a herb record or a formula's herb into a new working-set entry. */
-export function buildPrescriptionHerbal(source: unknown, mode: unknown = 'decoction', options: BuildOptions = {}): BuildResult {
+export function buildPrescriptionHerbal(source: HerbRecord, mode: unknown = 'decoction', options: BuildOptions = {}): BuildResult {
   if (!isRecord(source)) return { success: false, herbal: null, warnings: ['来源药品对象无效'] };
   const granule = isGranuleMode(mode);
   const opts = isRecord(options) ? (options as BuildOptions) : {};
@@ -189,9 +190,7 @@ export function buildPrescriptionHerbal(source: unknown, mode: unknown = 'decoct
   if (name === '未知药品') warnings.push('药品名称无效');
   const spec = readDecimal(source.package_spec, 0);
   const granuleDose = source.dose_mode === 'gram' && spec > 0 ? spec : 1;
-  const hasId = source.id !== undefined && source.id !== null && source.id !== '';
-
-  const id = hasId ? (source.id as string | number) : calculatorTemporaryId();
+  const id = source.id !== undefined && source.id !== null && source.id !== '' ? source.id : calculatorTemporaryId();
   const herbal: WorkingSetEntry = {
     ...source,
     ...newWorkingSetEntry({ id, name, mode, unit, dose: granule ? granuleDose : baseDosage, originalDosage: baseDosage, price }),
@@ -207,13 +206,14 @@ export function buildPrescriptionHerbal(source: unknown, mode: unknown = 'decoct
  * The completeness and range check of the working set. The dose checked is the effective dose; a price
  * passes when the unit price that the fee charges is above 0, or when the stored price is 0 on purpose.
  */
-export function validatePrescription(herbals: unknown, mode: unknown = 'decoction'): ValidationResult {
+export function validatePrescription(herbals: readonly WorkingSetEntry[], mode: unknown = 'decoction'): ValidationResult {
   if (!Array.isArray(herbals) || herbals.length === 0) return { valid: false, errors: ['处方中没有药品'] };
   const { min, max } = limitsForMode(mode);
   const errors: string[] = [];
   const seen = new Set<string>();
-  herbals.forEach((entry: unknown, index: number) => {
-    const record: Record<string, unknown> = isRecord(entry) ? entry : {};
+  herbals.forEach((entry, index) => {
+    // A hole in a list handed over from the console reads as a nameless line.
+    const record: WorkingSetEntry = isRecord(entry) ? entry : {};
     const name = entryName(record, `第${index + 1}味药`);
     if (!record.name && !record.herbal_name) errors.push(`${name}：缺少药品名称`);
     if (seen.has(name)) errors.push(`${name}：处方中存在重复药品`);

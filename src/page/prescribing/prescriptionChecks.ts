@@ -21,7 +21,7 @@ export interface CheckOutcome {
 
 /** What the check needs of the dosage calculator. */
 export interface PrescriptionValidator {
-  validatePrescription(herbals: unknown, mode: unknown): { valid: boolean; errors: string[] };
+  validatePrescription(herbals: readonly WorkingSetEntry[], mode: unknown): { valid: boolean; errors: string[] };
 }
 
 export interface CheckInput {

@@ -89,7 +89,7 @@ describe('multiplier and base dose', () => {
     expect(resolveBaseDosage({ herbal_used: 'abc', referenceDosage: 12 })).toBe(12);
     expect(resolveBaseDosage({}, 'granule')).toBe(1);
     expect(resolveBaseDosage({}, 'decoction')).toBe(10);
-    expect(resolveBaseDosage(null, 'decoction', 7)).toBe(7);
+    expect(resolveBaseDosage(null as never, 'decoction', 7)).toBe(7);
   });
 
   it.each([
@@ -146,8 +146,8 @@ describe('multiplier and base dose', () => {
   });
 
   it('refuses what is not a herb', () => {
-    expect(calculate('甘草', 1)).toEqual({ success: false, dosage: null, baseDosage: null, warnings: ['药品对象无效'] });
     // A console caller may hand anything.
+    expect(calculate('甘草' as never, 1)).toEqual({ success: false, dosage: null, baseDosage: null, warnings: ['药品对象无效'] });
     expect(calculatePrescription('甘草' as never, 2)).toEqual({ success: false, herbals: [], globalWarnings: ['处方药品列表无效'] });
   });
 });
@@ -259,7 +259,7 @@ describe('building a working-set entry', () => {
     expect(warnings).toEqual(['未找到有效单价，请手动填写', '药品名称无效']);
     expect(herbal).toMatchObject({ name: '未知药品', unit: 'g', originalDosage: 12, price: null });
     expect(String(herbal?.id)).toMatch(/^temp_\d+_[0-9a-z]{8}$/);
-    expect(buildPrescriptionHerbal(null).warnings).toEqual(['来源药品对象无效']);
+    expect(buildPrescriptionHerbal(null as never).warnings).toEqual(['来源药品对象无效']);
   });
 });
 
@@ -279,7 +279,7 @@ describe('validation before saving', () => {
       errors: ['白芍：处方中存在重复药品', '第3味药：缺少药品名称', '第3味药：用量无效（）', '甘草：单价无效（null）'],
     });
     expect(validatePrescription([])).toEqual({ valid: false, errors: ['处方中没有药品'] });
-    expect(validatePrescription('x')).toEqual({ valid: false, errors: ['处方中没有药品'] });
+    expect(validatePrescription('x' as never)).toEqual({ valid: false, errors: ['处方中没有药品'] });
   });
 
   it('checks the effective dose: a custom dose outranks the doctor dose', () => {
