@@ -70,7 +70,7 @@ describe('the smart medicine and super AI engines in Chromium', () => {
     });
     await expect.poll(() => engineFigures(page)).toEqual({
       initialized: true,
-      formulas: 435,
+      formulas: 455,
       coreSyndromes: 115,
       diagnoses: 126,
       correctDiagnoses: [STORED_JUDGEMENT],

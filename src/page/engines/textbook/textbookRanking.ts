@@ -1,9 +1,10 @@
 // The last word on the fused syndrome list, by the textbook: a row that no finding supports goes (the
-// six-channel priors of an empty case), the patterns of the disease whose own defining sign the case holds
-// come first, a row whose heat or cold, deficiency or excess contradicts a clear reading of the whole case goes
-// below the rows that agree and never first, a cold or hot row of another table goes when the case shows no sign
-// of its cold or heat, the sections of the report (the organs, the eight principles)
-// that point to a row lift it, and no row keeps a formula that works against its own nature.
+// six-channel priors of an empty case), the pattern the differentiation leads with comes first, a row whose
+// heat or cold, deficiency or excess contradicts a clear reading of the whole case goes below the rows that
+// agree and never first, a cold or hot row of another table whose cold or heat the case shows no sign of ranks
+// below the supported rows, the clinic's own records keep their place, the sections of the report (the organs,
+// the eight principles) that point to a row lift it, rows of one pattern are one (one disease's patterns to a
+// group), and no row keeps a formula that works against its own nature.
 import { ORGAN_TABLE, SIX_CHANNEL_TABLE, bareName, contradicts, natureUnsupported, type CaseReading, type TextbookDifferentiation, type Tier } from './textbookDifferentiation';
 import type { Nature } from './textbookTables';
 
@@ -148,7 +149,10 @@ function foldDuplicates<R extends RankedRow>(rows: readonly R[], textbook: Textb
   };
   for (const row of rows) {
     const patterns = new Set(textbook.patternsNamed(row.name).map((entry) => entry.pattern));
+    // the disease of a row that is a disease's own pattern: a group holds the patterns of one disease at most
+    const diseaseOf = (member: R) => (member.disease && !isOtherTableRow(member, textbook) ? member.disease : undefined);
     const group = groups.find((members) =>
+      !members.some((member) => diseaseOf(member) && diseaseOf(row) && diseaseOf(member) !== diseaseOf(row)) &&
       members.some((member) => {
         const otherTable = isOtherTableRow(member, textbook) || isOtherTableRow(row, textbook);
         if (member.disease && row.disease && member.disease !== row.disease && !otherTable) return false;

@@ -1,6 +1,7 @@
 // The textbook's last word on a fused list, on the shipped tables with rows made here: rows without a finding
-// go, a contradicting row never comes first, rows of one pattern are one, and no row keeps a formula that works
-// against its nature.
+// go, a contradicting row never comes first, a row whose heat or cold the case shows no sign of ranks below the
+// supported ones, the clinic's own records keep their place, rows of one pattern are one, and no row keeps a
+// formula that works against its nature.
 import { describe, expect, it } from 'vitest';
 import { rankByTextbook, type RankedRow } from '../../../../src/page/engines/textbook/textbookRanking';
 import { shippedTextbook } from '../../../fixtures/internalMedicineCases';
@@ -29,15 +30,31 @@ describe('ranking the fused rows by the textbook', () => {
     const ranked = rankByTextbook([row('凉燥犯肺', 0.9, ['杏苏散']), row('风寒袭肺（咳嗽）', 0.8, ['三拗汤'], { disease: '咳嗽' }), row('风热犯肺（咳嗽）', 0.6, ['桑菊饮'], { disease: '咳嗽' })], textbook, hotCough);
     expect(hotCough.coldHeat).toEqual({ value: '热', clear: true });
     expect(names(ranked)[0]).toBe('风热犯肺（咳嗽）');
-    expect(ranked.filter((entry) => entry.natureConflict).map((entry) => entry.name)).toEqual(['风寒袭肺（咳嗽）']);
-    // a cold row of another table, in a case that shows no cold at all, is no answer
-    expect(names(ranked)).not.toContain('凉燥犯肺');
+    expect(ranked.filter((entry) => entry.natureConflict).map((entry) => entry.name)).toEqual(['风寒袭肺（咳嗽）', '凉燥犯肺']);
+    // a cold row of another table, in a case that shows no cold at all, ranks below the rows the case supports
+    expect(names(ranked)).toEqual(['风热犯肺（咳嗽）', '风寒袭肺（咳嗽）', '凉燥犯肺']);
+    expect(ranked[2]).toMatchObject({ natureUnsupported: true });
     for (let i = 1; i < ranked.length; i++) expect(ranked[i].confidence).toBeLessThan(ranked[i - 1].confidence);
   });
 
-  it('puts the pattern of the disease the case holds above a row of no disease', () => {
-    const ranked = rankByTextbook([row('痰热壅肺', 0.9, ['清金化痰汤']), row('痰热郁肺（咳嗽）', 0.5, ['清金化痰汤'], { disease: '咳嗽' })], textbook, hotCough);
+  it('keeps the pattern the differentiation leads with above a row of another table, and gives no row of another source the lead by its name', () => {
+    const ranked = rankByTextbook(
+      [row('痰热壅肺', 0.9, ['清金化痰汤'], { source: 'superAlgorithm' }), row('痰热郁肺（咳嗽）', 0.5, ['清金化痰汤'], { disease: '咳嗽', tier: 0 })],
+      textbook,
+      hotCough,
+    );
     expect(ranked[0]).toMatchObject({ name: '痰热郁肺（咳嗽）', tier: 0 });
+    const byEvidence = rankByTextbook([row('痰热壅肺', 0.9, ['清金化痰汤'], { source: 'superAlgorithm' }), row('风热犯肺（咳嗽）', 0.5, ['桑菊饮'], { disease: '咳嗽', tier: 1 })], textbook, hotCough);
+    expect(names(byEvidence)[0]).toBe('痰热壅肺');
+  });
+
+  it('leaves the clinic\'s own record its place, name and formula whatever the heat or cold the case shows', () => {
+    const plain = textbook.readCase(['头晕', '头痛', '失眠']);
+    expect(plain.shows.热).toBe(false);
+    const own = { ...row('肝阳上亢证', 0.6, ['天麻钩藤饮']), source: 'localDialectics' };
+    const ranked = rankByTextbook([row('血虚头痛', 0.5, ['加味四物汤'], { disease: '头痛', tier: 1 }), own], textbook, plain);
+    expect(ranked[0]).toMatchObject({ name: '肝阳上亢证', natureConflict: false, natureUnsupported: false });
+    expect(ranked[0].prescriptions.map((item) => item.name)).toEqual(['天麻钩藤饮']);
   });
 
   it('takes no warming formula into a hot row, nor a cooling one into a cold row', () => {
@@ -72,9 +89,27 @@ describe('ranking the fused rows by the textbook', () => {
     expect(names(ranked)).toEqual(['痰热郁肺（咳嗽）', '痰热郁肺（喘证）']);
   });
 
-  it('drops a cold or hot row of another table when the case shows no sign of its cold or heat', () => {
+  it('gives a row of another table to one disease\'s patterns only: 心脾两虚 of 不寐 is no 心血不足 of 心悸', () => {
+    const reading = textbook.readCase(['心悸', '失眠', '多梦', '神疲乏力', '面色无华'], ['淡舌'], ['细弱']);
+    const ranked = rankByTextbook(
+      [
+        row('心血不足（心悸）', 0.7, ['归脾汤'], { disease: '心悸' }),
+        row('心脾两虚', 0.65, ['归脾汤'], { source: 'superAlgorithm' }),
+        row('心脾两虚（不寐）', 0.6, ['归脾汤'], { disease: '不寐' }),
+      ],
+      textbook,
+      reading,
+    );
+    expect(names(ranked).filter((name) => name.startsWith('心脾两虚（') || name.startsWith('心血不足（'))).toEqual(['心血不足（心悸）', '心脾两虚（不寐）']);
+  });
+
+  it('ranks a cold or hot row of another table below the rows the case supports when it shows no sign of its cold or heat, never first', () => {
     const plain = textbook.readCase(['泄泻', '腹痛']);
     expect(plain.shows).toEqual({ 寒: false, 热: false });
-    expect(names(rankByTextbook([row('寒湿泄泻', 0.6, ['藿香正气散']), row('伤食泄泻', 0.5, ['保和丸'])], textbook, plain))).toEqual(['伤食泄泻']);
+    const ranked = rankByTextbook([row('寒湿泄泻', 0.6, ['藿香正气散']), row('伤食泄泻', 0.5, ['保和丸'])], textbook, plain);
+    expect(names(ranked)).toEqual(['伤食泄泻', '寒湿泄泻']);
+    expect(ranked[1]).toMatchObject({ natureUnsupported: true });
+    // alone, it is kept: there is no supported row to rank it below
+    expect(names(rankByTextbook([row('寒湿泄泻', 0.6, ['藿香正气散'])], textbook, plain))).toEqual(['寒湿泄泻']);
   });
 });

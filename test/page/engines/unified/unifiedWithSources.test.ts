@@ -37,11 +37,13 @@ describe('the unified engine with every source', () => {
     expect(formulasOf(answer.diagnoses[0]).slice(0, 3)).toEqual(['荆防达表汤', '荆防败毒散', '麻黄汤']);
     // Every name is the Chinese one: the ensemble's rule sets are keyed by ids such as taiyang.
     expect(answer.diagnoses.every((entry) => !/[a-z]/i.test(String(entry.name)))).toBe(true);
-    // the hot 风热头痛 of the 头痛 the case holds contradicts its clear cold and stands below the cold rows
-    expect(names(answer.diagnoses).slice(0, 3)).toEqual(['风寒束表（感冒）', '气虚感冒', '风寒头痛']);
-    expect(answer.diagnoses.at(-1)).toMatchObject({ name: '风热头痛', natureConflict: true });
+    // the rows after it rank by their own evidence, cold ones all: the 头痛 typed last is no chief complaint, and
+    // no hot row (风热头痛) stands among them
+    expect(names(answer.diagnoses).slice(0, 2)).toEqual(['风寒束表（感冒）', '气虚感冒']);
+    expect(answer.diagnoses.filter((entry) => entry.natureConflict).map((entry) => entry.name)).toEqual([]);
+    expect(names(answer.diagnoses)).not.toContain('风热头痛');
     // the six-channel 太阳中风 lists 汗出, which the case's 无汗 denies
-    expect(names(answer.diagnoses).indexOf('太阳中风')).toBeGreaterThan(2);
+    expect(names(answer.diagnoses).slice(0, 3)).not.toContain('太阳中风');
     expect(answer.diagnoses.every((entry) => entry.confidence > 0 && entry.confidence <= 0.95)).toBe(true);
     expect(lookup('__unifiedRecommendationEngineCalling')).not.toBe(true);
   });
