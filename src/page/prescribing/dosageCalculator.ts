@@ -149,6 +149,9 @@ export function calculate(herb: WorkingSetEntry, multiplier: unknown, mode: unkn
   return { success: true, dosage: dose, baseDosage: base, multiplier: m, warnings };
 }
 
+/** The lines of a list as handed in, still typed (Array.isArray alone would leave them untyped); null for what is no list. */
+const linesOf = (herbals: readonly WorkingSetEntry[]): readonly WorkingSetEntry[] | null => (Array.isArray(herbals) ? herbals : null);
+
 /**
  * Scale the whole working set. The new dose becomes the doctor's dose and replaces any custom dose, so the
  * fee, the check, the record and the sheet all follow the multiplier.
@@ -158,10 +161,11 @@ export function calculatePrescription(
   multiplier: unknown,
   mode: unknown = 'decoction',
 ): CalculatePrescriptionResult {
-  if (!Array.isArray(herbals)) return { success: false, herbals: [], globalWarnings: ['处方药品列表无效'] };
+  const lines = linesOf(herbals);
+  if (!lines) return { success: false, herbals: [], globalWarnings: ['处方药品列表无效'] };
   const m = normalizeMultiplier(multiplier);
   const globalWarnings: string[] = [];
-  const scaled = herbals.map((entry): WorkingSetEntry => {
+  const scaled = lines.map((entry): WorkingSetEntry => {
     const result = calculate(entry, m, mode);
     if (result.warnings.length) globalWarnings.push(`${entryName(entry)}: ${result.warnings.join('; ')}`);
     if (!result.success || !isRecord(entry)) return entry;
@@ -207,11 +211,12 @@ export function buildPrescriptionHerbal(source: HerbRecord, mode: unknown = 'dec
  * passes when the unit price that the fee charges is above 0, or when the stored price is 0 on purpose.
  */
 export function validatePrescription(herbals: readonly WorkingSetEntry[], mode: unknown = 'decoction'): ValidationResult {
-  if (!Array.isArray(herbals) || herbals.length === 0) return { valid: false, errors: ['处方中没有药品'] };
+  const lines = linesOf(herbals);
+  if (!lines || lines.length === 0) return { valid: false, errors: ['处方中没有药品'] };
   const { min, max } = limitsForMode(mode);
   const errors: string[] = [];
   const seen = new Set<string>();
-  herbals.forEach((entry, index) => {
+  lines.forEach((entry, index) => {
     // A hole in a list handed over from the console reads as a nameless line.
     const record: WorkingSetEntry = isRecord(entry) ? entry : {};
     const name = entryName(record, `第${index + 1}味药`);

@@ -64,8 +64,12 @@ export type SentHerb = {
 /** The herb names joined by "|", in order: whether a reply still belongs to the rows on the screen. */
 export const herbSignature = (names: readonly string[]): string => names.join('|');
 
-/** The rows without empty holes; none when the list is missing. */
-const rowsOf = <Row extends object>(rows: readonly Row[]): Row[] => (Array.isArray(rows) ? rows.filter((row): boolean => isRecord(row)) : []);
+/**
+ * The first `count` rows without empty holes; none when the list is missing. The rows keep their type here,
+ * where a list narrowed by Array.isArray at the caller would hand on untyped rows.
+ */
+const rowsOf = <Row extends object>(rows: readonly Row[], count = Infinity): Row[] =>
+  Array.isArray(rows) ? rows.slice(0, count).filter((row): boolean => isRecord(row)) : [];
 
 /** The rows as the recognition sends them: names cut to 30 characters, empty ones dropped, then the first 40. */
 export function recognitionHerbs(rows: readonly WorkingSetEntry[]): SentHerb[] {
@@ -77,7 +81,7 @@ export function recognitionHerbs(rows: readonly WorkingSetEntry[]): SentHerb[] {
 
 /** The first 40 rows as the quick analysis sends them: names cut to 20 characters, empty ones dropped. */
 export function analysisHerbs(rows: readonly WorkingSetEntry[]): SentHerb[] {
-  return rowsOf(Array.isArray(rows) ? rows.slice(0, MAX_HERBS) : [])
+  return rowsOf(rows, MAX_HERBS)
     .map((row) => ({ name: firstChars(rowHerbName(row), ANALYSIS_NAME_MAX), dosage: prescribedDose(row) }))
     .filter((herb) => herb.name !== '');
 }
@@ -137,7 +141,7 @@ export function miniAnalyzePayload(herbs: readonly SentHerb[], diagnosis: unknow
 
 /** The names of the first 40 rows, as the feedback sends its context. */
 export const contextHerbNames = (rows: readonly WorkingSetEntry[]): string[] =>
-  rowsOf(Array.isArray(rows) ? rows.slice(0, MAX_HERBS) : [])
+  rowsOf(rows, MAX_HERBS)
     .map(rowHerbName)
     .filter((name) => name !== '');
 
@@ -165,7 +169,7 @@ function savedHerb(row: ReviewedRow): SentHerb {
 
 /** The names of the first 40 saved or current rows, by the review's reading. */
 export const reviewNames = (rows: readonly ReviewedRow[]): string[] =>
-  rowsOf(Array.isArray(rows) ? rows.slice(0, MAX_HERBS) : [])
+  rowsOf(rows, MAX_HERBS)
     .map((row) => savedHerb(row).name)
     .filter((name) => name !== '');
 
@@ -179,7 +183,7 @@ export type ReviewPayload = {
 
 /** The review's request for the saved rows; null with fewer than two herbs. Only doses above 0 are sent. */
 export function reviewPayload(herbals: readonly ReviewedRow[], diagnosis: unknown, symptoms: unknown, patient: PatientFacts | null | undefined): ReviewPayload | null {
-  const herbs = rowsOf(Array.isArray(herbals) ? herbals.slice(0, MAX_HERBS) : [])
+  const herbs = rowsOf(herbals, MAX_HERBS)
     .map(savedHerb)
     .filter((herb) => herb.name !== '');
   if (herbs.length < 2) return null;
