@@ -1,11 +1,13 @@
-// Drills of a clinic's worst day, in Chromium against the real host: the browser killed at random moments of a
-// restore and of an import (every store ends wholly before or wholly after), two windows of the program at
+// Drills of a clinic's worst day, in Chromium against the real host: the browser killed moments after its start
+// (it comes back as the same window of the folder), the browser killed at random moments of a restore and of an
+// import (every store ends wholly before or wholly after), two windows of the program at
 // once, a backup file carrying a plain-text administrator, and a table of bad files at every import entry.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { withApp } from './appSession';
 import { hostMirrorIds, untilStarted } from './harness';
 import { message, storeRecords, type Stored } from './prescribingSteps';
+import { addHerbThroughScreen, openMenuEntry } from './librarySteps';
 
 const TRIALS = 10;
 
@@ -31,6 +33,16 @@ const wholeDatabase = (page: Page) =>
 
 describe('data safety drills in Chromium', () => {
   const app = withApp();
+
+  it('a browser killed moments after its first start comes back as the same window of the data folder', { timeout: 240_000 }, async () => {
+    // page storage reaches the disk seconds after a write: the kill comes before that
+    await app.crashBrowser();
+    await openMenuEntry(app.page, '免煎管理');
+    await addHerbThroughScreen(app.page, 'herbals', { name: '甘草', dose: 2, price: 0.35, packSpec: 3 });
+    const herb = (await storeRecords(app.page, 'granule')).find((record) => record.herbal_name === '甘草');
+    await expect.poll(() => hostMirrorIds(app.host, 'granule_data.json'), { timeout: 60_000 }).toContain(String(herb?.id));
+    expect(await app.page.locator('.el-message-box').filter({ hasText: '这个窗口的修改不会保存到数据文件夹' }).count()).toBe(0);
+  });
 
   it(`a 5,000-record restore killed at ${TRIALS} random moments leaves every store wholly before or wholly after`, { timeout: 600_000 }, async () => {
     const before = { RECORD: records('rec_before_', 10), PATIENT: records('pat_before_', 5) };

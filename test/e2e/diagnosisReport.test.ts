@@ -291,12 +291,14 @@ describe('the diagnosis report and its controls in Chromium', () => {
     await closeModal(page);
     const modal = await runWith(page, SYMPTOMS);
     const chips = report(modal).locator('.ai-presc-chip');
+    // a chip by its formula's whole name: 加味四君子汤 and 丹栀逍遥散 hold the others' names
+    const chip = (name: string) => chips.filter({ has: page.locator(`input.ai-presc-check[data-name="${name}"]`) });
     await clearMessages(page);
     await report(modal).getByRole('button', { name: '→ 开具选中方剂' }).click();
     await message(page, '请先选择要开具的方剂').waitFor();
     // A click on a chip's percentage ticks its formula.
-    await chips.filter({ hasText: '四君子汤' }).locator('.ai-presc-score').click();
-    await chips.filter({ hasText: '逍遥散' }).locator('input.ai-presc-check').check();
+    await chip('四君子汤').locator('.ai-presc-score').click();
+    await chip('逍遥散').locator('input.ai-presc-check').check();
     expect(await chips.locator('input.ai-presc-check:checked').count()).toBe(2);
     await report(modal).getByRole('button', { name: '→ 开具选中方剂' }).click();
     await message(page, '已跳转到方剂：逍遥散').waitFor();

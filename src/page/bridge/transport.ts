@@ -11,7 +11,7 @@ import {
   type Json,
 } from '../../shared/bridgeContract';
 import { pageKeyHeaders } from './pageKey';
-import { pageDatabaseId } from './pageIdentity';
+import { settlePageDatabaseId } from './pageIdentity';
 
 export interface BridgeTransport {
   /** resolves to the host's answer (null allowed); rejects when the host cannot be reached or refuses the call */
@@ -85,7 +85,8 @@ export function createHttpTransport(token?: string, base = ''): BridgeTransport 
 
   const readStream = async () => {
     // The stream names this profile's page database, so the host knows while a window of it is open.
-    const response = await fetch(`${base}${BRIDGE_EVENTS_ROUTE}?database=${pageDatabaseId()}`, { headers: { ...fixed, ...pageKeyHeaders() }, cache: 'no-store' });
+    const database = await settlePageDatabaseId();
+    const response = await fetch(`${base}${BRIDGE_EVENTS_ROUTE}?database=${database}`, { headers: { ...fixed, ...pageKeyHeaders() }, cache: 'no-store' });
     if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
     const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
     let pending = '';

@@ -13,7 +13,7 @@ import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 import { localDB } from './localDatabase';
 import { offerDownload, readChosenFile } from './fileChoice';
 import { MirrorRefusedError, mirrorHostOf, type MirrorHost, type MirrorOp } from './mirrorHost';
-import { browserLabel } from '../bridge/pageIdentity';
+import { browserLabel, settlePageDatabaseId } from '../bridge/pageIdentity';
 import { BULK_CHANGE_RECORDS, onStoreChange, type StoreChange } from './storeChanges';
 import { FALLBACK_STORE, type StorageLike } from './storageGuard';
 import { STORES, keyFieldOf } from './stores';
@@ -348,7 +348,12 @@ export class FileStorageService {
       const bridge = get(HOST_BRIDGE);
       const folder = this.options.dataFolder ?? bridge?.dataPath;
       this.dataFolder = typeof folder === 'string' && folder ? folder : DEFAULT_DATA_FOLDER;
-      this.host = this.options.host !== undefined ? this.options.host : mirrorHostOf(bridge);
+      if (this.options.host !== undefined) this.host = this.options.host;
+      else {
+        // the host's writes name this profile's page database by its durable id
+        if (bridge) await settlePageDatabaseId();
+        this.host = mirrorHostOf(bridge);
+      }
       console.log(this.host ? `${LOG} 镜像保存在数据目录中（mirror 文件夹），并在页面存储中留副本` : `${LOG} 无主机文件访问，仅使用页面存储`);
       if (this.host) await this.claimHost(this.host);
       if (this.host) {

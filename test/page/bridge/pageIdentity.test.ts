@@ -1,6 +1,8 @@
-// How a page names itself to the host: its profile's page database by an id kept in the profile's page storage
-// (the same for every window and every load of that profile, another for another profile), and its browser.
+// How a page names itself to the host: its profile's page database by an id kept in the profile's browser
+// database and page storage (the same for every window and every load of that profile, another for another
+// profile), and its browser.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { IDBFactory } from 'fake-indexeddb';
 
 type Module = typeof import('../../../src/page/bridge/pageIdentity');
 /** The module as a fresh page load finds it. */
@@ -43,6 +45,41 @@ describe('the page database\'s id', () => {
     const id = loaded.pageDatabaseId(null);
     expect(loaded.pageDatabaseId(null)).toBe(id);
     expect((await freshLoad()).pageDatabaseId(null)).not.toBe(id);
+  });
+});
+
+describe('the page database\'s id kept where a killed browser cannot lose it', () => {
+  it('comes back when page storage lost it, as after a browser killed moments after the start', async () => {
+    const profile = new IDBFactory();
+    const id = await (await freshLoad()).settlePageDatabaseId(profile, localStorage);
+    localStorage.clear();
+    const again = await freshLoad();
+    expect(await again.settlePageDatabaseId(profile, localStorage)).toBe(id);
+    // the later calls of the page's life answer it, and page storage has it again
+    expect(again.pageDatabaseId()).toBe(id);
+    expect(localStorage.getItem(again.PAGE_DATABASE_KEY)).toBe(id);
+  });
+
+  it('keeps the id an earlier start left in page storage only, and prefers its own copy over a later one there', async () => {
+    const profile = new IDBFactory();
+    const older = 'a'.repeat(32);
+    localStorage.setItem('mirquol-page-database', older);
+    expect(await (await freshLoad()).settlePageDatabaseId(profile, localStorage)).toBe(older);
+    localStorage.setItem('mirquol-page-database', 'b'.repeat(32));
+    expect(await (await freshLoad()).settlePageDatabaseId(profile, localStorage)).toBe(older);
+  });
+
+  it('is another for another profile, and page storage\'s alone where the browser database fails', async () => {
+    const id = await (await freshLoad()).settlePageDatabaseId(new IDBFactory(), localStorage);
+    localStorage.clear();
+    expect(await (await freshLoad()).settlePageDatabaseId(new IDBFactory(), localStorage)).not.toBe(id);
+    const failing = { open: () => { throw new Error('blocked'); } } as unknown as IDBFactory;
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const loaded = await freshLoad();
+    const kept = await loaded.settlePageDatabaseId(failing, localStorage);
+    expect(kept).toBe(localStorage.getItem(loaded.PAGE_DATABASE_KEY));
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('无法在浏览器数据库中保存页面数据库标识'), expect.anything());
+    warn.mockRestore();
   });
 });
 

@@ -49,7 +49,10 @@ describe('bridge transport', () => {
     expect(fetches[0].init.headers).toEqual({ 'content-type': 'application/json', [PAGE_KEY_HEADER]: 'page-key-1' });
     // same-origin requests send the session cookie unless told otherwise
     expect(fetches[0].init.credentials).toBeUndefined();
+    // the stream opens once the page database's id is settled
+    await vi.waitFor(() => expect(streams()).toHaveLength(1));
     expect(streams().map((request) => request.init.headers)).toEqual([{ [PAGE_KEY_HEADER]: 'page-key-1' }]);
+    expect(streams()[0].url).toMatch(/\?database=[0-9a-f]{32}$/);
 
     // a reload is served no key: the page finds the one it kept
     takePageKey(servedWith(), storage);
