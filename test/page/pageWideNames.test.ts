@@ -13,20 +13,6 @@ import { judgeLookups, mayImport, readSources, type Sources, windowAssignments }
 
 /** The look-ups of importable names that remain: file, name, how many. */
 const STILL_LOOKED_UP: [file: string, name: string, count: number][] = [
-  ['src/page/db/databaseManager.ts', 'getDBName', 1],
-  ['src/page/db/databaseManager.ts', 'localDB', 1],
-  ['src/page/db/libraryDatabase.ts', 'FileStorage', 2],
-  ['src/page/db/libraryDatabase.ts', 'localDB', 1],
-  ['src/page/devtools/devNotes.ts', 'trackFeature', 1],
-  ['src/page/devtools/devTracker.ts', 'addDevLog', 1],
-  ['src/page/mixins/herbs/backupRecovery.ts', 'emergencyDataRecovery', 1],
-  ['src/page/mixins/herbs/backupRecovery.ts', 'restoreFromSource', 1],
-  ['src/page/mixins/herbs/baseDataGuardsMethods.ts', 'cleanDecoctionTestData', 1],
-  ['src/page/mixins/herbs/herbEditingMethods.ts', 'dataIsolationValidator', 1],
-  ['src/page/mixins/selfRepairMethods.ts', 'smartFixEngine', 1],
-  ['src/page/mixins/userCenterDataCareMethods.ts', 'backupManager', 1],
-  ['src/page/safety/storeReports.ts', 'getInventoryReport', 1],
-  ['src/page/safety/storeReports.ts', 'inventoryProtection', 1],
 ];
 
 /** The look-ups that still climb to a higher layer or a forbidden domain: file, name, how many. */

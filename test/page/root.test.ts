@@ -3,7 +3,8 @@ import { nextTick } from 'vue';
 import { lookup, publish } from '../../src/page/globals';
 import { showStartupFailure, startPage } from '../../src/page/root';
 import { handlePrintJump, PAINT_WAIT_LIMIT_MS, PRINT_JUMP_MESSAGE_TYPE } from '../../src/page/core/startup';
-import { cleanUp, deferred, mountRoot, provide } from './core/rootFixture';
+import { cleanUp, deferred, mountRoot, provide, useAsPageDatabase, useStoreMirror } from './core/rootFixture';
+import { localDB } from '../../src/page/db/localDatabase';
 import { BRIDGE_GLOBAL } from '../../src/page/bridge/bridgeGlobal';
 import { registerDeferredModules } from '../../src/page/core/deferredModules';
 
@@ -51,7 +52,7 @@ describe('root assembly', () => {
 
 describe('background start', () => {
   it('runs every later step when one step throws', async () => {
-    provide('localDB', { init: vi.fn(async () => true) });
+    useAsPageDatabase({ init: vi.fn(async () => true) });
     const loadLastSelectedUsage = vi.fn();
     const initTotalFee = vi.fn();
     const { startBackground } = mountRoot({
@@ -69,23 +70,21 @@ describe('background start', () => {
     expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('登录状态'), '登录记录损坏');
   });
 
-  it('starts once the page has painted, not a fixed delay later, and hands the mirror a placeholder without a database', async () => {
+  it('starts once the page has painted, not a fixed delay later, and hands the mirror the page database', async () => {
     const restoreAll = vi.fn(async () => 0);
-    provide('FileStorage', { init: vi.fn(async () => undefined), restoreAll });
+    useStoreMirror({ init: vi.fn(async () => undefined), restoreAll });
     const { startBackground } = mountRoot();
     expect(restoreAll).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(PAINT_WAIT_LIMIT_MS);
     expect(restoreAll).toHaveBeenCalledTimes(1);
     await startBackground();
-    const handed = restoreAll.mock.calls[0] as unknown as [{ init: unknown; initSampleData: unknown }];
-    expect(typeof handed[0].init).toBe('function');
-    expect(typeof handed[0].initSampleData).toBe('function');
+    expect(restoreAll).toHaveBeenCalledWith(localDB);
   });
 
   it('loads the prescription library without navigation, once the database is open', async () => {
     const opening = deferred();
     const db = { opened: false, init: vi.fn(() => opening.promise.then(() => void (db.opened = true))) };
-    provide('localDB', db);
+    useAsPageDatabase(db);
     const seenOpen: boolean[] = [];
     const { startBackground } = mountRoot({
       methods: {
@@ -107,10 +106,10 @@ describe('background start', () => {
     const restoreAll = vi.fn(async () => 0);
     registerDeferredModules('tools', async () => {
       await tools.promise;
-      provide('FileStorage', { init: vi.fn(async () => undefined), restoreAll });
+      useStoreMirror({ init: vi.fn(async () => undefined), restoreAll });
     });
     const db = { init: vi.fn(async () => true) };
-    provide('localDB', db);
+    useAsPageDatabase(db);
     try {
       const { startBackground } = mountRoot();
       await vi.advanceTimersByTimeAsync(1000);
@@ -118,7 +117,7 @@ describe('background start', () => {
       tools.resolve();
       await startBackground();
       expect(db.init).toHaveBeenCalled();
-      expect(restoreAll).toHaveBeenCalledWith(db);
+      expect(restoreAll).toHaveBeenCalledWith(localDB);
     } finally {
       registerDeferredModules('tools', async () => undefined);
     }
@@ -149,7 +148,7 @@ describe('teardown', () => {
   it('stops the learning timers and the idle detection, and a pending background start', async () => {
     // Already open, so the libraries' own mount-time loads need no init: only the background start would call it.
     const db = { db: {}, init: vi.fn(async () => true) };
-    provide('localDB', db);
+    useAsPageDatabase(db);
     const stopIdleLearningDetection = vi.fn();
     const { vm, app } = mountRoot({ methods: { stopIdleLearningDetection } });
     vm.aiLearningTimer = setInterval(() => {}, 30_000);

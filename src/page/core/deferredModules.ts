@@ -55,3 +55,18 @@ export function loadDeferredModules(group: DeferredGroup): Promise<boolean> {
 export function deferredModulesLoaded(group: DeferredGroup): boolean {
   return loaded.has(group) || !loaders.has(group);
 }
+
+/**
+ * A module of a group, for an operation the user asked for: once the group has loaded, the module as `load`
+ * answers it; null when the group or the module failed to arrive (logged), and the caller then answers as it
+ * does for a tool that is not there. The next call tries again.
+ */
+export async function moduleOfGroup<M>(group: DeferredGroup, load: () => Promise<M>): Promise<M | null> {
+  if (!(await loadDeferredModules(group))) return null;
+  try {
+    return await load();
+  } catch (error) {
+    console.error(`${LOG} ${DEFERRED_GROUPS[group]}的模块加载失败:`, error);
+    return null;
+  }
+}

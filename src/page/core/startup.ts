@@ -14,7 +14,9 @@ import { runRootLoad } from './rootLoads';
 import { runStartupSteps, type StartupStep, type StepOutcome } from './startupSteps';
 import { loadPinyinDictionary } from '../utils/pinyinDictionary';
 import { indexOnEngineArrival } from '../search/prescriptionIndex';
-import { loadDeferredModules } from './deferredModules';
+import { deferredModulesLoaded, loadDeferredModules } from './deferredModules';
+import { localDB } from '../db/localDatabase';
+import { FileStorage } from '../db/fileStorage';
 import { loadMarkupPurifier } from '../ui/markupPurifier';
 import { AI_LEARNING_STORAGE } from '../model/learningStorageKey';
 import { BRAIN_JS_INTEGRATION } from '../model/neuralNetworkKey';
@@ -35,7 +37,6 @@ interface RootRuntime {
   timeouts: Set<ReturnType<typeof setTimeout>>;
   frames: Set<number>;
   cleanups: Array<() => void>;
-  database: unknown;
   backgroundRun: Promise<StepOutcome[]> | null;
 }
 
@@ -45,7 +46,7 @@ const runtimes = new WeakMap<object, RootRuntime>();
 export function runtimeOf(vm: object): RootRuntime {
   let rt = runtimes.get(vm);
   if (!rt) {
-    rt = { timeouts: new Set(), frames: new Set(), cleanups: [], database: null, backgroundRun: null };
+    rt = { timeouts: new Set(), frames: new Set(), cleanups: [], backgroundRun: null };
     runtimes.set(vm, rt);
   }
   return rt;
@@ -98,11 +99,6 @@ export function nextPaint(): Promise<void> {
 const bridge = () => get(HOST_BRIDGE);
 
 /** Placeholder for a page built without the database module: its start finishes at once. */
-const PLACEHOLDER_DB = Object.freeze({
-  init: async () => undefined,
-  initSampleData: async () => undefined,
-});
-
 // ----- creation -----
 
 export function hideSplash(vm: object, doc: Document = document): void {
@@ -306,11 +302,6 @@ export function onRootMounted(vm: RootThis): void {
 
 type WithInit = { init?: (...args: unknown[]) => unknown; initialized?: boolean };
 
-// The neighbours of the background start, each used when it is there: the later modules bring some, and the
-// test root swaps the database and the store mirror for stand-ins.
-const LOG_MANAGER = serviceKey<WithInit & { info?: (m: string, d?: unknown) => unknown }>('logManager');
-const PAGE_DATABASE = serviceKey<WithInit>('localDB');
-const STORE_MIRROR = serviceKey<WithInit & { restoreAll?: (db: unknown) => unknown; onHostRefusal?: (listener: (text: string) => void) => unknown }>('FileStorage');
 
 /** The title of the notice that this window's changes stay out of the data folder (another window's database has it). */
 const MIRROR_REFUSED_TITLE = '这个窗口的修改不会保存到数据文件夹';
@@ -320,7 +311,6 @@ function tellMirrorRefused(text: string): void {
   ElMessageBox.alert(text, MIRROR_REFUSED_TITLE, { type: 'warning', confirmButtonText: '知道了' }).catch(() => undefined);
 }
 const CLEAN_USAGE_TEST_DATA = serviceKey<() => Promise<void>>('cleanUsageTestData');
-const SEARCH_ENGINE_CLASS = serviceKey<unknown>('SearchEngine');
 const isClass = (v: unknown): v is new () => unknown => typeof v === 'function';
 
 function remembered(vm: RootThis): string {
@@ -331,7 +321,6 @@ function remembered(vm: RootThis): string {
 
 /** The steps of the background start, in order. Each is guarded on its own. */
 export function backgroundStartSteps(vm: RootThis): StartupStep[] {
-  const rt = runtimeOf(vm);
   // A step whose operation the root does not offer is skipped.
   const rootOp = (name: RootOperationName, label: string, failure?: string): StartupStep => ({
     name: label,
@@ -375,35 +364,28 @@ export function backgroundStartSteps(vm: RootThis): StartupStep[] {
       run: () => loadDeferredModules('tools'),
     },
     {
+      // The log manager comes with the tools.
       name: '日志管理器',
-      when: () => !!get(LOG_MANAGER),
+      when: () => deferredModulesLoaded('tools'),
       run: async () => {
-        const log = get(LOG_MANAGER)!;
-        if (typeof log.init === 'function') await log.init();
-        if (typeof log.info === 'function') log.info('应用启动', { version: '2.0' });
+        const { logManager } = await import('./logManager');
+        await logManager.init();
+        logManager.info('应用启动', { version: '2.0' });
       },
       failure: '日志初始化失败:',
     },
     {
       name: '页面数据库',
-      run: async () => {
-        const db = get(PAGE_DATABASE) ?? PLACEHOLDER_DB;
-        rt.database = db;
-        if (typeof db.init === 'function') await db.init();
-      },
+      run: () => localDB.init(),
       failure: 'DB初始化失败:',
     },
     {
       name: '存储镜像',
-      when: () => !!get(STORE_MIRROR),
       run: async () => {
-        const mirror = get(STORE_MIRROR)!;
-        if (typeof mirror.init === 'function') await mirror.init();
-        if (typeof mirror.onHostRefusal === 'function') mirror.onHostRefusal(tellMirrorRefused);
-        if (typeof mirror.restoreAll === 'function') {
-          const restored = await mirror.restoreAll(rt.database ?? get(PAGE_DATABASE) ?? PLACEHOLDER_DB);
-          console.log('[App] 镜像已合并回数据库，恢复的存储数:', restored);
-        }
+        await FileStorage.init();
+        FileStorage.onHostRefusal(tellMirrorRefused);
+        const restored = await FileStorage.restoreAll(localDB);
+        console.log('[App] 镜像已合并回数据库，恢复的存储数:', restored);
       },
       failure: '文件系统初始化失败:',
     },
@@ -461,13 +443,14 @@ export function backgroundStartSteps(vm: RootThis): StartupStep[] {
       failure: '神经网络支持初始化失败:',
     },
     {
+      // The search engine comes with the later modules.
       name: '搜索引擎',
-      when: () => isClass(get(SEARCH_ENGINE_CLASS)),
+      when: () => deferredModulesLoaded('later'),
       run: async () => {
-        const Engine = get(SEARCH_ENGINE_CLASS) as new () => WithInit;
-        const engine = markRaw(new Engine() as object) as WithInit;
+        const { SearchEngine } = await import('../search/searchEngine');
+        const engine = markRaw(new SearchEngine());
         vm.searchEngine = engine;
-        if (typeof engine.init === 'function') await engine.init({ maxResults: 50, enablePinyin: true });
+        await engine.init({ maxResults: 50, enablePinyin: true });
         publish('searchEngine', engine);
         // The prescription library may have loaded its list before the engine came.
         indexOnEngineArrival(vm, engine, toRaw(vm.prescriptionManageList));

@@ -3,9 +3,10 @@
 // size estimate from record counts. It keeps a connection of its own to the page database. That database is
 // created and upgraded by the page database object alone: the manager only ever opens an existing database, at
 // the version it stands at, and gives its connection up as soon as another one asks for a version change.
-import { lookup, publish } from '../globals';
+import { publish } from '../globals';
 import { DB_NAME, SCHEMA } from './stores';
-import type { DbRecord, ValidationResult } from './validation';
+import { getDBName, localDB } from './localDatabase';
+import type { DbRecord } from './validation';
 import {
   defaultDownload,
   fileTime,
@@ -101,14 +102,11 @@ export class DatabaseManager {
 
   get dbName(): string {
     if (this.options.name) return this.options.name;
-    const resolve = lookup<() => string>('getDBName');
-    if (typeof resolve === 'function') {
-      try {
-        const name = resolve();
-        if (typeof name === 'string' && name) return name;
-      } catch (error) {
-        console.warn(`${LOG} 获取数据库名称失败，使用默认名称:`, error);
-      }
+    try {
+      const name = getDBName();
+      if (typeof name === 'string' && name) return name;
+    } catch (error) {
+      console.warn(`${LOG} 获取数据库名称失败，使用默认名称:`, error);
     }
     return DB_NAME;
   }
@@ -268,12 +266,12 @@ export class DatabaseManager {
   }
 
   private async runImport(data: Record<string, unknown>): Promise<{ report: CopyReport; imported: Record<string, StoreImportResult> }> {
-    const pageDatabase = lookup<{ validateData?: (s: string, r: unknown) => ValidationResult; _generateId?: () => string }>('localDB');
+    // the page database's record rules and ids, read at the call: the protection layers may have replaced them
     const report = await writeCopy(
       {
         connection: this.db,
-        validate: typeof pageDatabase?.validateData === 'function' ? (s, r) => pageDatabase.validateData!(s, r) : undefined,
-        newId: typeof pageDatabase?._generateId === 'function' ? () => pageDatabase._generateId!() : undefined,
+        validate: (s, r) => localDB.validateData(s, r),
+        newId: () => localDB._generateId(),
       },
       data,
       { mode: 'merge', log: LOG },

@@ -1,9 +1,9 @@
-// How the herb and usage libraries reach the page database and the page-storage mirror. The database is
-// found by its page-wide name at the moment of each call (the libraries' operations say what they do when
-// there is none), and protection layers replace its operations at run time, so each is read when called.
-import { callIfPresent, lookup } from '../globals';
+// How the herb and usage libraries reach the page database and the page-storage mirror. Protection layers
+// replace the database's operations at run time, so each is read when called.
 import { isRecord, messageOf as sharedMessageOf } from '../../shared/util';
 import { announceStoreChange } from './storeChanges';
+import { localDB } from './localDatabase';
+import { FileStorage } from './fileStorage';
 
 export type StoredRecord = Record<string, unknown>;
 
@@ -33,13 +33,12 @@ export const messageOf = (error: unknown): string => {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The database as the libraries get it: opened when it is not open yet, with one retry after 300 ms. */
-/** The page database as published now, or undefined when there is none. */
-export const pageDatabase = (): HmLocalDB | undefined => lookup<HmLocalDB>('localDB') ?? undefined;
+/** The page database, with the members the libraries use. */
+export const pageDatabase = (): HmLocalDB => localDB;
 
+/** The database as the libraries get it: opened when it is not open yet, with one retry after 300 ms. */
 export async function obtainLocalDB(): Promise<HmLocalDB> {
   const database = pageDatabase();
-  if (!database) throw new Error('localDB 未找到 - 请确保 localDb 已正确加载且无语法错误');
   if (database.db) return database;
   if (typeof database.init !== 'function') throw new Error('数据库初始化失败: 数据库不提供初始化操作');
   try {
@@ -64,12 +63,12 @@ export function offers(database: unknown, ...operations: string[]): database is 
 }
 
 /**
- * Writes a store's records to the page-storage mirror when the mirror module is loaded. A failure is only
- * logged: the store itself is the truth, the mirror a copy.
+ * Writes a store's records to the page-storage mirror. A failure is only logged: the store itself is the
+ * truth, the mirror a copy.
  */
 export async function saveStoreMirror(mirrorKey: string, records: StoredRecord[]): Promise<boolean> {
   try {
-    const saved = await callIfPresent<Promise<boolean> | boolean>('FileStorage', 'save', mirrorKey, records);
+    const saved = await FileStorage.save(mirrorKey, records);
     if (saved === false) console.warn(`[HerbalManager] 镜像保存未成功: ${mirrorKey}`);
     return saved !== false;
   } catch (error) {
@@ -78,27 +77,16 @@ export async function saveStoreMirror(mirrorKey: string, records: StoredRecord[]
   }
 }
 
-/** The members of the store mirror that a rewrite uses. */
-interface MirrorRewriter {
-  refreshStore?: (storeOrKey: string, database?: unknown) => Promise<boolean>;
-  save?: (key: string, records: unknown[]) => Promise<boolean>;
-}
-
 /**
  * Rewrites a store's mirror from what the store holds now, so that a deletion or a clear is not undone by the
- * merge of the mirror at the next start. The mirror's own refresh is preferred: it never writes an empty copy
- * because a read failed. A failure is only logged, with `failureLog` first.
+ * merge of the mirror at the next start; the refresh never writes an empty copy because a read failed. A
+ * failure is only logged, with `failureLog` first.
  */
-export async function rewriteStoreMirror(database: HmLocalDB, mirrorKey: string, storeName: string, failureLog: string): Promise<void> {
-  const mirror = lookup<MirrorRewriter>('FileStorage');
-  if (!mirror) return;
+export async function rewriteStoreMirror(database: HmLocalDB, mirrorKey: string, failureLog: string): Promise<void> {
   try {
-    if (typeof mirror.refreshStore === 'function') {
-      if (!(await mirror.refreshStore(mirrorKey, database))) console.warn(failureLog, `${mirrorKey} 镜像未能刷新`);
-      return;
-    }
-    const records = await database.getAll(storeName);
-    if (!(await saveStoreMirror(mirrorKey, Array.isArray(records) ? records : []))) console.warn(failureLog, `${mirrorKey} 镜像未能写入`);
+    // the snapshot reads the store through the connection and `getAll` only
+    const source = { db: database.db, getAll: (store: string) => database.getAll(store) };
+    if (!(await FileStorage.refreshStore(mirrorKey, source))) console.warn(failureLog, `${mirrorKey} 镜像未能刷新`);
   } catch (error) {
     console.warn(failureLog, error);
   }

@@ -4,7 +4,8 @@
 // `update` answers null and `delete` false when nothing was written. The protection layers put their add
 // rules on the declared chain of `add` (installAddRule), one per name. Later layers replace other members of the
 // shared instance with wrappers, so the operations call each other through the instance at call time.
-import { get, lookup, publish, serviceKey } from '../globals';
+import { get, publish, serviceKey } from '../globals';
+import { INSTANCE_MANAGER } from '../model/instanceManagerKey';
 import { DB_NAME, DB_VERSION, GRANULE_V21_DEFAULTS, SCHEMA, STORES, keyFieldOf, type IndexDef } from './stores';
 import { announceStoreChange } from './storeChanges';
 import { writeGenerations } from './storeGenerations';
@@ -69,7 +70,7 @@ export interface LocalDatabaseOptions {
 
 /** The database name: the instance manager's when one is present, else the page database. */
 export function getDBName(): string {
-  const manager = lookup<{ getDatabaseName?: () => string }>('instanceManager');
+  const manager = get(INSTANCE_MANAGER);
   if (manager && typeof manager.getDatabaseName === 'function') return manager.getDatabaseName();
   return DB_NAME;
 }

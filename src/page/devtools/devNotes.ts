@@ -2,8 +2,9 @@
 // core subsystems, the enhanced import, the data-loss incident with its rules, the operation journal and the
 // data-protection measures. The notes are data (data/devNotes.json); this module hands them over in order
 // and prints the recorders' lines. Each recorder is page-wide, so a developer can run it again.
-import { lookup, publish } from '../globals';
+import { publish } from '../globals';
 import { TEST_DATA_PATTERNS } from '../db/herbProtection';
+import { devTracker } from './devTracker';
 
 type AnyRecord = Record<string, unknown>;
 
@@ -32,12 +33,13 @@ export interface DevNotes {
   protection: NoteEntry[];
 }
 
-const OPERATION: Record<NoteKind, string> = {
-  function: 'trackFunction',
-  class: 'trackClass',
-  modification: 'trackModification',
-  feature: 'trackFeature',
-  bugFix: 'trackBugFix',
+/** The tracker's recording of each kind of note. */
+const OPERATION: Record<NoteKind, (info: AnyRecord) => Promise<unknown>> = {
+  function: (info) => devTracker.recordFunctionDefinition(info),
+  class: (info) => devTracker.recordClassDefinition(info),
+  modification: (info) => devTracker.recordModification(info),
+  feature: (info) => devTracker.recordFeatureAddition(info),
+  bugFix: (info) => devTracker.recordBugFix(info),
 };
 
 const RULE = '═'.repeat(39);
@@ -74,10 +76,9 @@ function notes(): Promise<DevNotes> {
   return loaded;
 }
 
-/** Hands one note to its tracker operation and waits; a missing operation fails the recorder here. */
+/** Hands one note to its tracker operation and waits. */
 async function handOver(entry: NoteEntry): Promise<unknown> {
-  const operation = lookup<(info: AnyRecord) => Promise<unknown>>(OPERATION[entry.kind]);
-  if (typeof operation !== 'function') throw new Error(`${OPERATION[entry.kind]} is not defined`);
+  const operation = OPERATION[entry.kind];
   const fields = { ...entry.fields };
   if (entry.ruleCount) {
     fields[entry.ruleCount] = `${TEST_DATA_PATTERNS.length}条识别规则`;
@@ -243,13 +244,8 @@ export async function recordUltimateOperationSystem(): Promise<void> {
 
 /** The data-protection notes: issued back to back without waiting, as the tracker keeps their order. */
 export async function recordDataProtectionUpgrade(): Promise<void> {
-  const track = lookup<(info: AnyRecord) => Promise<unknown>>('trackFeature');
-  if (typeof track !== 'function') {
-    console.warn('⚠️ DevTracker 未加载，无法记录。请确保 devTracker 已引入');
-    return;
-  }
   const list = (await notes()).protection;
-  for (const entry of list) void track({ ...entry.fields }).catch(() => undefined);
+  for (const entry of list) void OPERATION.feature({ ...entry.fields }).catch(() => undefined);
   console.log('%c✅ 数据保护系统升级记录已完成!', 'color: green; font-size: 16px; font-weight: bold');
   console.log('📝 已记录内容:');
   list.forEach((entry, i) => console.log(`  ${i + 1}. ${String(entry.fields.name)}`));

@@ -9,7 +9,7 @@
 // stored record of the wrong shape is left as it is: the tracker starts afresh and saves its own beside it.
 import { Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import { lookup, provide, publish } from '../globals';
+import { provide, publish } from '../globals';
 import { TRACK_MODIFICATION } from '../model/developmentRecords';
 import { whenReady } from '../db/databaseReady';
 import { STORES } from '../db/stores';
@@ -28,6 +28,7 @@ import {
 import { compareLines, detectClasses, detectFunctions, extractParameters, simpleHash } from './sourceChanges';
 import * as queries from './devTrackerQueries';
 import { localDB } from '../db/localDatabase';
+import { devLogManager } from './devLog';
 
 const PREFIX = '[DevTracker]';
 export const DEV_TRACKER_STORE = STORES.DEV_TRACKER;
@@ -526,11 +527,9 @@ export class DevTracker {
   }
 
   async syncToDevLogManager(record: AnyRecord): Promise<void> {
-    const addDevLog = lookup<(entry: AnyRecord) => Promise<unknown>>('addDevLog');
-    if (typeof addDevLog !== 'function') return;
     const files = typeof record.file === 'string' && record.file ? [record.file] : Array.isArray(record.files) ? record.files : [];
     try {
-      await addDevLog({
+      await devLogManager.addModificationRecord({
         type: record.type,
         module: record.module || record.file || 'unknown',
         summary: this.generateSummary(record),

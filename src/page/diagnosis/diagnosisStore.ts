@@ -21,4 +21,4 @@ export async function deleteDiagnosisRecord(record: Record<string, unknown>): Pr
 }
 
 /** Rewrites the diagnosis store's mirror with what the store now holds; a failure is only logged. */
-export const rewriteDiagnosisMirror = (): Promise<void> => rewriteStoreMirror(localDB, DIAGNOSIS_MIRROR_KEY, STORES.DIAGNOSIS, MIRROR_FAILURE);
+export const rewriteDiagnosisMirror = (): Promise<void> => rewriteStoreMirror(localDB, DIAGNOSIS_MIRROR_KEY, MIRROR_FAILURE);

@@ -4,7 +4,8 @@
 //
 // Everything in a collection comes from the network, so every field is read defensively: a text may be missing
 // or of another type, a list may be no list.
-import { get, serviceKey } from '../globals';
+import { get } from '../globals';
+import { getFirstLetters } from '../utils/globalUtils';
 import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 import { readPositive } from '../medical/numberReading';
 import { isGranuleMode } from '../model/herbMode';
@@ -92,30 +93,11 @@ export function initialsFromConverter(converter: ParseConverter): InitialsOf {
   };
 }
 
-/** The page-wide initials of a text, where the page's utilities have published them. */
-const FIRST_LETTERS = serviceKey<(text: string) => unknown>('getFirstLetters');
-
-/**
- * How initials are worked out now: the host bridge's converter when it offers `parse`, else the page-wide
- * `getFirstLetters`; null when neither is there (the collection is then searchable by text only).
- */
-export function resolveInitials(): InitialsOf | null {
+/** How initials are worked out now: the host bridge's converter when it offers `parse`, else the page's `getFirstLetters`. */
+export function resolveInitials(): InitialsOf {
   const converter = get(HOST_BRIDGE)?.pinyin as ParseConverter | null | undefined;
   if (converter && typeof converter.parse === 'function') return initialsFromConverter(converter);
-  const firstLetters = get(FIRST_LETTERS);
-  if (typeof firstLetters === 'function') {
-    return (text: string) => {
-      if (!text) return '';
-      try {
-        const answer = firstLetters(text);
-        return typeof answer === 'string' ? answer.toLowerCase() : '';
-      } catch (error) {
-        console.warn(`${LOG} 拼音首字母计算失败:`, error);
-        return '';
-      }
-    };
-  }
-  return null;
+  return (text: string) => (text ? getFirstLetters(text) : '');
 }
 
 /** Adds `pinyinInitials` (and `aliasInitials` for formulas) in place; without a way to compute them, nothing. */

@@ -24,7 +24,7 @@ const ports = {
   reload: () => window.location.reload(),
   rewriteMirror: (store: string) => {
     const key = mirrorKeyOf(store);
-    return key ? rewriteStoreMirror(localDB, key, store, `[Data] ${store} 镜像保存失败:`) : Promise.resolve();
+    return key ? rewriteStoreMirror(localDB, key, `[Data] ${store} 镜像保存失败:`) : Promise.resolve();
   },
 };
 

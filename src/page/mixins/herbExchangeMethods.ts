@@ -30,7 +30,7 @@ const importDb: HerbImportDb = {
 
 const maintenanceDb: MaintenanceDb = localDB;
 
-const rewriteMirror = (store: string) => rewriteStoreMirror(localDB, mirrorKeyOf(store) ?? store.toUpperCase(), store, `[HerbalManager] ${store} 镜像保存失败:`);
+const rewriteMirror = (store: string) => rewriteStoreMirror(localDB, mirrorKeyOf(store) ?? store.toUpperCase(), `[HerbalManager] ${store} 镜像保存失败:`);
 
 implementMethods(HERB_EXCHANGE_METHODS, {
     exportHerbals() {

@@ -3,13 +3,14 @@
 // category, the host's deep repair (its own caches, then the page reloads itself), the one-key repair and the
 // system check, and the two re-seeds no control reaches. Nothing here deletes a database or the profile.
 import { ElMessage } from 'element-plus';
-import { get, lookup } from '../globals';
+import { get } from '../globals';
 import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 import { messageOf } from '../../shared/util';
 import { STORES } from '../../shared/stores';
 import { localDB } from '../db/localDatabase';
 import { confirm, loading } from '../ui/protectionDialogs';
 import type { SmartFixEngine } from '../system/smartFixEngine';
+import { moduleOfGroup } from '../core/deferredModules';
 import { carryOverAcrossReload } from '../system/repairCarryOver';
 import { USER_SETTINGS_KEY, userCenter } from '../system/userCenterStore';
 
@@ -20,7 +21,9 @@ import { SELF_REPAIR_METHODS, isSectionedSettings } from './selfRepair';
 const CACHE_PREFIXES = ['temp_', 'cache_', 'broken_', 'session_'];
 const PLAIN_CACHE_PREFIXES = ['temp_', 'cache_'];
 
-const engine = (): SmartFixEngine | undefined => lookup<SmartFixEngine>('smartFixEngine');
+/** The repair engine, which comes with the data-safety tools; undefined when they failed to arrive. */
+const engine = async (): Promise<SmartFixEngine | undefined> =>
+  (await moduleOfGroup('tools', () => import('../system/smartFixEngine')))?.smartFixEngine;
 const bridge = () => get(HOST_BRIDGE);
 
 function storage(): Storage | null {
@@ -29,7 +32,7 @@ function storage(): Storage | null {
 
 /** The health figures and pending list from a fresh check; the panel history becomes the engine's. */
 async function loadHealth(vm: RootThis): Promise<void> {
-  const repair = engine();
+  const repair = await engine();
   if (!repair) return;
   try {
     const report = await repair.runFullHealthCheck();
@@ -87,7 +90,7 @@ implementMethods(SELF_REPAIR_METHODS, {
     async quickFixDatabase() {
       const shown = loading('正在检测并修复数据库...');
       try {
-        const repair = engine();
+        const repair = await engine();
         if (!repair) return void (shown.close(), ElMessage.warning('智能修复引擎未加载'));
         const findings = repair.getCurrentIssues().filter((finding) => finding.category === 'database' && finding.fixable);
         if (findings.length === 0) return void (shown.close(), ElMessage.success('✅ 数据库状态良好，无需修复'));
@@ -106,7 +109,7 @@ implementMethods(SELF_REPAIR_METHODS, {
     async quickFixData() {
       const shown = loading('正在进行数据校验和修复...');
       try {
-        const repair = engine();
+        const repair = await engine();
         if (!repair) return void (shown.close(), ElMessage.info('数据校验功能不可用'));
         const report = await repair.runFullHealthCheck();
         const findings = report.stats.data.details.concat(report.stats.consistency.details).filter((finding) => finding.fixable);
@@ -128,7 +131,7 @@ implementMethods(SELF_REPAIR_METHODS, {
     async quickFixCache() {
       const shown = loading('正在清理缓存...');
       try {
-        if (!engine()) {
+        if (!(await engine())) {
           const n = removeByPrefix(PLAIN_CACHE_PREFIXES);
           shown.close();
           return void ElMessage.success(`已清理 ${n} 项缓存`);
@@ -220,7 +223,7 @@ implementMethods(SELF_REPAIR_METHODS, {
     async runAIFix() {
       const shown = loading('🤖 AI正在分析系统问题...');
       try {
-        const repair = engine();
+        const repair = await engine();
         if (!repair) return void (shown.close(), ElMessage.error('❌ AI修复引擎未加载'));
         const summary = await repair.runSmartFix();
         this.fixHistory = repair.getFixHistory();
@@ -242,7 +245,7 @@ implementMethods(SELF_REPAIR_METHODS, {
     async checkSystem() {
       const shown = loading('正在进行全面系统检测...');
       try {
-        const repair = engine();
+        const repair = await engine();
         if (!repair) return void (shown.close(), ElMessage.info('系统检测完成'));
         const report = await repair.runFullHealthCheck();
         shown.close();
@@ -281,7 +284,8 @@ implementMethods(SELF_REPAIR_METHODS, {
       try {
         // The seed adds only the shipped usages not yet stored; nothing stored is emptied or replaced.
         ElMessage.info('步骤1/4: 初始化默认用法...');
-        const seed = await engine()?.runQuickFix('usage');
+        const repair = await engine();
+        const seed = await repair?.runQuickFix('usage');
         if (seed && !seed.success) ElMessage.warning(seed.message);
         ElMessage.info('步骤2/4: 清空旧数据...');
         this.usageList = [];

@@ -1,27 +1,25 @@
 // The methods of UserCenterDataCareMixin (userCenterDataCare.ts holds its state and declares them); loaded after the first screen.
 // The user centre's data care: a manual whole-database backup, restoring such a backup from a file, the list
 // of backups made, the export of the personal-centre settings and the clearing of temporary page-storage
-// entries. The backups are made by the page-wide backup manager; the restore is all or nothing (safety/backupImport).
+// entries. The backups are made by the backup manager of the data-safety tools; the restore is all or nothing
+// (safety/backupImport).
 import { ElMessage } from 'element-plus';
-import { lookup } from '../globals';
 import { logManager } from '../core/logManager';
 import { messageOf } from '../../shared/util';
 import { localDB } from '../db/localDatabase';
 import { importWholeBackup, type BackupImportResult } from '../safety/backupImport';
 import { readFileText } from '../db/wholeCopies';
 import { dataCareIO, removePrefixedKeys, settingsExportFile, TEMPORARY_KEY_PREFIXES } from '../system/userCenterDataCare';
-import { accountsNotice, backupListLine, type BackupListEntry } from '../ui/dataCareTexts';
+import { accountsNotice, backupListLine } from '../ui/dataCareTexts';
 import { plainCopy } from '../utils/plainCopy';
 import { alert, confirm, loading } from '../ui/protectionDialogs';
 
 import { implementMethods } from '../core/lazyMethods';
+import { moduleOfGroup } from '../core/deferredModules';
+import type { BackupManager } from '../safety/backupList';
 import { USER_CENTER_DATA_CARE_METHODS, CACHE_CLEAR_DELAY_MS } from './userCenterDataCare';
 
 const LOG = '[UserCenter]';
-interface BackupMaker {
-  createBackup?(description?: string): Promise<BackupListEntry | null>;
-  getBackups?(): BackupListEntry[];
-}
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const logEntry = (level: 'info' | 'error', message: string, data: unknown) => {
@@ -32,9 +30,9 @@ const logEntry = (level: 'info' | 'error', message: string, data: unknown) => {
   }
 };
 
-/** The backup manager, or null after the error message that it is missing. */
-function backupManager(): BackupMaker | null {
-  const manager = lookup<BackupMaker>('backupManager');
+/** The backup manager, which comes with the data-safety tools; null after the error message that it is missing. */
+async function backupManager(): Promise<BackupManager | null> {
+  const manager = (await moduleOfGroup('tools', () => import('../safety/backupList')))?.backupManager;
   if (manager) return manager;
   ElMessage.error('备份管理器未初始化');
   return null;
@@ -42,12 +40,11 @@ function backupManager(): BackupMaker | null {
 
 implementMethods(USER_CENTER_DATA_CARE_METHODS, {
     async createManualBackup() {
-      const manager = backupManager();
+      const manager = await backupManager();
       if (!manager) return false;
       if (!(await confirm({ title: '创建备份', body: '确定要创建数据备份吗？' }))) return false;
       const shown = loading('正在创建备份，请稍候...');
       try {
-        if (typeof manager.createBackup !== 'function') throw new Error('备份管理器不支持创建备份');
         const backup = await manager.createBackup('手动备份');
         shown.close();
         if (!backup) {
@@ -66,7 +63,7 @@ implementMethods(USER_CENTER_DATA_CARE_METHODS, {
     },
 
     async handleBackupImport() {
-      if (!backupManager()) return false;
+      if (!(await backupManager())) return false;
       const file = await dataCareIO.chooseFile('.json');
       if (!file) return false;
       let text: string;
@@ -107,9 +104,9 @@ implementMethods(USER_CENTER_DATA_CARE_METHODS, {
     },
 
     async viewBackupList() {
-      const manager = backupManager();
+      const manager = await backupManager();
       if (!manager) return;
-      const backups = typeof manager.getBackups === 'function' ? manager.getBackups() : [];
+      const backups = manager.getBackups();
       if (!Array.isArray(backups) || backups.length === 0) {
         ElMessage.info('暂无备份');
         return;

@@ -5,7 +5,7 @@
 // `decoction`, a list of snapshots offers each snapshot as its own source, a source without records is refused,
 // and the records are checked for their store's shape before anything is cleared; the restore itself is one
 // transaction. The first commands of the same names are registered at load and replaced as the page starts.
-import { publish } from '../globals';
+import { provide, serviceKey } from '../globals';
 import { plainConfirm } from '../ui/consoleConfirm';
 import { pageStorage } from '../model/pageStorage';
 import { firstRefusedRecord, restoreWhole, type RestoreDatabase, type RestorePart } from './copyRestore';
@@ -395,10 +395,18 @@ export class EmergencyRecovery {
   }
 }
 
+/** The survey and the restore of the recovery commands registered last, as the console and the herb libraries' dialog call them. */
+export const RECOVERY_SURVEY = serviceKey<() => Promise<SurveyResult>>('emergencyDataRecovery');
+export const RECOVERY_RESTORE = serviceKey<(type: unknown, id: unknown, options?: RecoveryOptions) => Promise<RecoveryResult>>('restoreFromSource');
+
+function register(recovery: EmergencyRecovery, typeOf: (type: unknown) => unknown): void {
+  provide(RECOVERY_SURVEY, () => recovery.survey());
+  provide(RECOVERY_RESTORE, (type: unknown, id: unknown, options?: RecoveryOptions) => recovery.restore(typeOf(type), id, options));
+}
+
 /** The first commands, registered at load: the survey and restore of the same recovery. */
 export function registerFirstRecoveryCommands(recovery = new EmergencyRecovery()): void {
-  publish('emergencyDataRecovery', () => recovery.survey());
-  publish('restoreFromSource', (type: unknown, id: unknown, options?: RecoveryOptions) => recovery.restore(firstTypeOf(type), id, options));
+  register(recovery, firstTypeOf);
   console.log('✅ 紧急数据恢复工具已加载', '\n使用方法:', '\n  emergencyDataRecovery() - 检查所有可恢复的数据源', '\n  restoreFromSource(类型, 标识) - 执行恢复');
 }
 
@@ -407,7 +415,6 @@ const firstTypeOf = (type: unknown): unknown => ({ 'uos-snapshot': 'uos', 'bdp-s
 
 /** The commands in force, registered as the page starts; they replace the first ones under the same names. */
 export function registerRecoveryCommands(recovery = new EmergencyRecovery()): void {
-  publish('emergencyDataRecovery', () => recovery.survey());
-  publish('restoreFromSource', (type: unknown, id: unknown, options?: RecoveryOptions) => recovery.restore(type, id, options));
+  register(recovery, (type) => type);
   console.log('✅ 紧急数据恢复工具已就绪!', "\n  emergencyDataRecovery()", "\n  restoreFromSource('backup' | 'mirror' | 'localStorage' | 'uos' | 'bdp', 标识符)");
 }

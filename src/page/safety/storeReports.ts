@@ -1,7 +1,7 @@
 // Console data reports of the herb stores and their clear: the log-system check (once by itself after load,
 // when the database is open), the store statistics, and the two-step clear of the two herb stores, which also
 // empties the root's herb lists and rewrites the stores' mirror so the clear holds after a restart.
-import { get, lookup, publish } from '../globals';
+import { get, publish } from '../globals';
 import { DEVELOPMENT_LOG } from '../model/developmentRecords';
 import { plainConfirm } from '../ui/consoleConfirm';
 import { whenReady } from '../db/databaseReady';
@@ -13,6 +13,7 @@ import { messageOf } from '../../shared/util';
 import { slashDateTime } from '../utils/dates';
 import { localDB } from '../db/localDatabase';
 import { logManager } from '../core/logManager';
+import { inventoryProtection as protection } from './inventoryProtection';
 
 export interface ReportsDatabase {
   db?: unknown;
@@ -166,13 +167,10 @@ export async function checkLogSystem(): Promise<LogSystemReport> {
   line('💡', '核心原则: 用户操作权限第一！');
   console.log('');
   console.log('6️⃣ 🛡️ 库存永久保存保护系统 (InventoryProtection)');
-  const protection = lookup<{ getProtectedStores?: () => string[] }>('inventoryProtection');
   await section(async () => {
-    if (!protection) return line('⚠️', '状态: 未加载（将在3秒后自动检查）');
     line('✅', '状态: 已激活');
-    line('📦', '受保护存储:', (protection.getProtectedStores?.() ?? []).join(', '));
-    const report = lookup<() => Promise<unknown>>('getInventoryReport');
-    if (typeof report === 'function') await report();
+    line('📦', '受保护存储:', protection.getProtectedStores().join(', '));
+    await protection.generateHumanReadableReport();
   });
   console.log('');
   console.log('7️⃣ 👑 您的数据永久性保障总结');
@@ -187,7 +185,7 @@ export async function checkLogSystem(): Promise<LogSystemReport> {
     databaseAccessible: !!database(),
     totalPrescriptions: await getWindowPrescriptionCount(),
     userCustomPrescriptions: await getCustomPrescriptionCount(),
-    inventoryProtection: !!protection,
+    inventoryProtection: true,
   };
   return result;
 }
@@ -271,7 +269,7 @@ export async function clearAllData(root: () => HerbRoot | undefined, ask: (text:
     console.log('✅ 饮片库已清空');
     // The mirror follows, so a restart does not bring the cleared records back.
     for (const store of [STORES.GRANULE, STORES.DECOCTION]) {
-      await rewriteStoreMirror(db, mirrorKeyOf(store) ?? store.toUpperCase(), store, `❌ ${store} 镜像未能清空:`);
+      await rewriteStoreMirror(db, mirrorKeyOf(store) ?? store.toUpperCase(), `❌ ${store} 镜像未能清空:`);
     }
     console.log('');
     console.log('🔄 清空内存数据...');

@@ -2,7 +2,7 @@
 // names, usage instructions per herb mode, the counting unit of a herb and the pinyin initials of a text.
 // Everything is gathered in `AppGlobalUtils` and each function is also page-wide under its own name.
 import { get, publish, publishAll, serviceKey } from '../globals';
-import { simplePinyinConvert } from './pinyinInitials';
+import { simplePinyinConvert } from './initialsTable';
 import { loadedPinyin } from './pinyinDictionary';
 import herbNameData from '../../../data/herbNames.json';
 

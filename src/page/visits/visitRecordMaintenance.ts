@@ -9,7 +9,7 @@ import type { ListedVisit } from './visitRecordList';
 import { inDayRange, recordSortTime } from './visitRecordTime';
 import { LOG, loadRecordData, pruneVisitCopies, type VisitRecordsHost } from './visitRecordsScreen';
 
-const rewriteMirror = (database: HmLocalDB) => rewriteStoreMirror(database, 'RECORD', STORES.RECORD, `${LOG} 就诊记录镜像更新失败:`);
+const rewriteMirror = (database: HmLocalDB) => rewriteStoreMirror(database, 'RECORD', `${LOG} 就诊记录镜像更新失败:`);
 
 /** "清空记录" (`clearAllRecords`): after one confirmation, empties the store and the page-storage copies. */
 export async function clearAllRecords(host: VisitRecordsHost, ui: RecordsUi = recordsUi): Promise<void> {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { HERB_MODE_SWITCH_CONFIRM, MODULE_NOT_LOADED } from '../../../src/page/core/menu';
-import { cleanUp, deferred, mountRoot, provide } from './rootFixture';
+import { cleanUp, deferred, mountRoot, useAsPageDatabase } from './rootFixture';
 import { serveShippedData } from '../shippedData';
 
 beforeEach(() => {
@@ -57,7 +57,7 @@ describe('menu: pages', () => {
 
   it('holds the first-visit load back until the database is open', async () => {
     const db = { opened: false, init: vi.fn(async () => void (db.opened = true)) };
-    provide('localDB', db);
+    useAsPageDatabase(db);
     const seen: boolean[] = [];
     const { vm, startBackground } = mountRoot({
       methods: {

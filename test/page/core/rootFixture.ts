@@ -13,6 +13,9 @@ import { runBackgroundStart } from '../../../src/page/core/startup';
 import type { RootThis } from '../../../src/page/core/rootApi';
 import { restoreSpies } from '../../quietConsole';
 import { EmbeddedData } from '../../../src/page/data/dataLoader';
+import { FileStorage } from '../../../src/page/db/fileStorage';
+import { localDB } from '../../../src/page/db/localDatabase';
+import { useAsPageDatabase } from '../mixins/prescribing/pageDatabase';
 
 export interface MountedRoot {
   app: App;
@@ -25,6 +28,29 @@ export interface MountedRoot {
 
 let mounted: MountedRoot | null = null;
 const published = new Set<ConsoleName>();
+/** Hands the page database over to the test's own stand-in, for this test only. */
+export { useAsPageDatabase };
+
+/** The members of the store mirror that a root's start and its libraries call. */
+type MirrorMembers = Pick<typeof FileStorage, 'init' | 'restoreAll' | 'onHostRefusal' | 'save' | 'refreshStore'>;
+
+/**
+ * Stands in for the store mirror in this test: each member the stand-in offers answers for the mirror's own,
+ * and the others do nothing (a mirror without a data folder and without anything to merge back).
+ */
+export function useStoreMirror(standIn: Partial<Record<keyof MirrorMembers, (...args: never[]) => unknown>> = {}): void {
+  const quiet: MirrorMembers = {
+    init: async () => undefined,
+    restoreAll: async () => 0,
+    onHostRefusal: () => () => undefined,
+    save: async () => true,
+    refreshStore: async () => true,
+  };
+  for (const name of Object.keys(quiet) as (keyof MirrorMembers)[]) {
+    const member = (standIn[name] ?? quiet[name]) as (...args: unknown[]) => unknown;
+    vi.spyOn(FileStorage as unknown as Record<string, (...args: unknown[]) => unknown>, name).mockImplementation((...args) => member(...args));
+  }
+}
 
 /** Publishes a page-wide neighbour for this test only. */
 export function provide(name: ConsoleName, value: unknown): void {
@@ -47,8 +73,10 @@ export function mountRoot(probe: ComponentOptions = {}): MountedRoot {
   provide('AppState', store);
   provide('DemoModeMixin', { mixins: [DemoModeMixin, probe] });
   // The real database and store mirror come in with the mixins' imports, but they run on the platform's timers,
-  // which these tests fake: a test that wants either provides a stand-in before mounting.
-  for (const name of ['localDB', 'FileStorage'] as const) if (!published.has(name)) provide(name, undefined);
+  // which these tests fake: a test that wants either hands over a stand-in before mounting, and the others get
+  // a database that never opens and a mirror that does nothing.
+  if (!vi.isMockFunction(localDB.init)) useAsPageDatabase({ init: async () => undefined });
+  if (!vi.isMockFunction(FileStorage.init)) useStoreMirror();
   const host = document.createElement('div');
   host.id = 'app';
   document.body.appendChild(host);

@@ -2,8 +2,7 @@
 // once the database is open, without 诊断管理 being opened, so AI诊断 and the 辨证 table have them from the start.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ElMessage } from 'element-plus';
-import { cleanUp, mountRoot, provide } from './rootFixture';
-import { useAsPageDatabase } from '../mixins/prescribing/pageDatabase';
+import { cleanUp, mountRoot, useAsPageDatabase, useStoreMirror } from './rootFixture';
 import { serveShippedData } from '../shippedData';
 
 type Stored = Record<string, unknown>;
@@ -27,14 +26,13 @@ function memoryDatabase() {
       return record.id;
     }),
   };
-  provide('localDB', db);
   useAsPageDatabase(db);
   return db;
 }
 
 /** A store mirror that puts the records back into the database, as the data folder does after a lost profile. */
 function mirrorHolding(records: Stored[]) {
-  provide('FileStorage', {
+  useStoreMirror({
     init: vi.fn(async () => true),
     restoreAll: vi.fn(async (database: { add(store: string, record: Stored): Promise<unknown> }) => {
       for (const record of records) await database.add('dialectics', record);

@@ -7,27 +7,31 @@ import {
   useNotes,
   type DevNotes,
 } from '../../../src/page/devtools/devNotes';
-import { DevTracker } from '../../../src/page/devtools/devTracker';
+import { DevTracker, devTracker } from '../../../src/page/devtools/devTracker';
 import { openTestDatabase } from '../db/dbFixture';
 
 type AnyRecord = Record<string, unknown>;
-const w = window as unknown as AnyRecord;
 const NOTES = JSON.parse(fs.readFileSync('data/devNotes.json', 'utf8')) as DevNotes;
-const OPS = ['trackFunction', 'trackClass', 'trackModification', 'trackFeature', 'trackBugFix'] as const;
-const KIND_OF: Record<string, string> = { trackFunction: 'function', trackClass: 'class', trackModification: 'modification', trackFeature: 'feature', trackBugFix: 'bugFix' };
+/** The tracker's recording of each kind of note. */
+const KIND_OF = {
+  recordFunctionDefinition: 'function',
+  recordClassDefinition: 'class',
+  recordModification: 'modification',
+  recordFeatureAddition: 'feature',
+  recordBugFix: 'bugFix',
+} as const;
 
-const kept = Object.fromEntries([...OPS, 'devTracker'].map((n) => [n, w[n]]));
 let calls: { kind: string; info: AnyRecord }[];
 let lines: string[];
 
 /** Tracker operations that take every note and answer `answer`, failing at call number `failAt`. */
 function fakeTracker(answer: (info: AnyRecord) => unknown = (info) => info, failAt = 0) {
-  for (const op of OPS) {
-    w[op] = async (info: AnyRecord) => {
-      calls.push({ kind: KIND_OF[op], info });
+  for (const [method, kind] of Object.entries(KIND_OF) as [keyof typeof KIND_OF, string][]) {
+    vi.spyOn(devTracker, method).mockImplementation((async (info: AnyRecord) => {
+      calls.push({ kind, info });
       if (calls.length === failAt) throw new Error('tracker failed');
       return answer(info);
-    };
+    }) as never);
   }
 }
 
@@ -42,7 +46,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  Object.assign(w, kept);
 });
 
 const order = Object.values(NOTES).flat().map((n) => `${n.kind}:${String(n.fields.name ?? n.fields.summary ?? n.fields.description)}`);
@@ -112,15 +115,7 @@ describe('the notes of a load', () => {
     expect(lines.some((l) => l.includes('🎉 数据库系统记录完成！'))).toBe(true);
   });
 
-  it('without the tracker the last script warns and the others fail at their first note', async () => {
-    for (const op of OPS) w[op] = undefined;
-    await recordNotesAtLoad();
-    expect(lines.filter((l) => l.startsWith('❌'))).toHaveLength(6);
-    expect(lines).toContain('⚠️ DevTracker 未加载，无法记录。请确保 devTracker 已引入');
-  });
-
   it('a second run updates the class and function entries and adds the other notes again', async () => {
-    const { devTracker } = await import('../../../src/page/devtools/devTracker');
     const db = await openTestDatabase();
     const t = new DevTracker({ database: db, autoStart: false, fetch: async () => ({ ok: false, json: async () => ({}), text: async () => '' }) });
     await t.init();

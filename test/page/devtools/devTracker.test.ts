@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DevTracker, type TrackerOptions } from '../../../src/page/devtools/devTracker';
+import { devLogManager } from '../../../src/page/devtools/devLog';
 import type { LocalDatabase } from '../../../src/page/db/localDatabase';
 import { createTestDatabase, openTestDatabase } from '../db/dbFixture';
 
@@ -32,7 +33,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   vi.useRealTimers();
-  delete (window as unknown as AnyRecord).addDevLog;
 });
 
 describe('the start never wipes the stored history', () => {
@@ -193,10 +193,11 @@ describe('records', () => {
   it('forwards each record to the development log and goes on when the log fails', async () => {
     const { t } = await started();
     const taken: AnyRecord[] = [];
-    (window as unknown as AnyRecord).addDevLog = async (entry: AnyRecord) => {
+    vi.spyOn(devLogManager, 'addModificationRecord').mockImplementation(async (entry: AnyRecord = {}) => {
       taken.push(entry);
       if (taken.length === 2) throw new Error('log full');
-    };
+      return true;
+    });
     await t.recordModification({ file: 'src/page/db/localDatabase.ts', summary: '改', linesChanged: 2, reason: 'r' });
     expect(await t.recordRefactor({ description: 'R', files: ['src/page/search/searchCore.ts'] })).not.toBe(false);
     expect(taken[0]).toEqual({

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createPinyinConverter } from '../../../src/page/bridge/pinyinConverter';
 import { publish, lookup } from '../../../src/page/globals';
-import { getFirstLetters } from '../../../src/page/utils/globalUtils';
 import {
   JINGFANG_CACHE_KEY,
   JINGFANG_CACHE_WRITE_FAILED,
@@ -73,24 +72,19 @@ describe('searching the collection', () => {
     expect(filterFormulas(null, '')).toEqual([]);
   });
 
-  it('takes the initials from the bridge converter, else from getFirstLetters, and adds none without either', () => {
+  it('takes the initials from the bridge converter, else from getFirstLetters, and adds none without a way to compute them', () => {
     const earlierBridge = lookup(BRIDGE_GLOBAL);
-    const earlierLetters = lookup('getFirstLetters');
     try {
       publish(BRIDGE_GLOBAL, { pinyin: { parse: (text: string) => [...text].map((ch) => ({ target: ch === '桂' ? 'GUI' : ch === '枝' ? 'ZHI' : 'TANG' })) } });
-      expect(resolveInitials()!('桂枝汤')).toBe('gzt');
+      expect(resolveInitials()('桂枝汤')).toBe('gzt');
       publish(BRIDGE_GLOBAL, { pinyin: null });
-      publish('getFirstLetters', getFirstLetters);
-      expect(resolveInitials()!('桂枝汤')).toBe('gzt');
-      publish('getFirstLetters', undefined);
-      expect(resolveInitials()).toBeNull();
+      expect(resolveInitials()('桂枝汤')).toBe('gzt');
       const data = jingfangFixture();
-      addPinyinInitials(data, resolveInitials());
+      addPinyinInitials(data, null);
       expect(data.formulas[0].pinyinInitials).toBeUndefined();
       expect(names(filterFormulas(data, 'gzt'))).toEqual([]);
     } finally {
       publish(BRIDGE_GLOBAL, earlierBridge);
-      publish('getFirstLetters', earlierLetters);
     }
   });
 

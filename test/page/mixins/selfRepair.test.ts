@@ -1,10 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ComponentOptions } from 'vue';
-import { mountTools, provide, shown } from './tools/toolsFixture';
+import { mountTools, shown } from './tools/toolsFixture';
 import { SelfRepairMixin, isSectionedSettings } from '../../../src/page/mixins/selfRepair';
 import '../../../src/page/mixins/selfRepairMethods';
 import { SmartFixEngine } from '../../../src/page/system/smartFixEngine';
 import type { RootThis } from '../../../src/page/core/rootApi';
+
+// The data-safety tools' repair engine as the screen imports it: the test's own, or none.
+const held = vi.hoisted((): { engine?: unknown } => ({}));
+vi.mock('../../../src/page/system/smartFixEngine', async (original) => ({
+  ...(await original<typeof import('../../../src/page/system/smartFixEngine')>()),
+  get smartFixEngine() {
+    return held.engine;
+  },
+}));
 
 function panel(): RootThis & Record<string, () => Promise<void>> {
   const history: unknown[] = [];
@@ -26,14 +35,14 @@ describe('the repair tab without the engine', () => {
     ['checkSystem', 'info:系统检测完成'],
     ['quickFixData', 'info:数据校验功能不可用'],
   ])('%s says so', async (operation, text) => {
-    provide('smartFixEngine', undefined);
+    held.engine = undefined;
     const vm = panel();
     await vm[operation]();
     expect(texts()).toContain(text);
   });
 
   it('the health load leaves every field as it was', async () => {
-    provide('smartFixEngine', undefined);
+    held.engine = undefined;
     const vm = panel();
     const before = JSON.stringify([vm.systemHealthStatus, vm.errorStats, vm.pendingIssueList, vm.fixHistory]);
     await vm.loadSystemHealth!();
@@ -51,7 +60,7 @@ describe('the repair tab with the engine', () => {
       warnings: [{ severity: 'warning', message: '免煎管理 数据为空', fixable: false, suggestion: '' }],
       overallStatus: 'warning',
     });
-    provide('smartFixEngine', engine);
+    held.engine = engine;
     const vm = panel();
     await vm.runAIFix!();
     expect(texts()).toContain('success:🎉 AI修复完成！全部 0 个问题已修复！');
@@ -68,7 +77,7 @@ describe('the repair tab with the engine', () => {
   });
 
   it('the configuration reset of a flat record writes the sectioned defaults and says so', async () => {
-    provide('smartFixEngine', new SmartFixEngine({ database: () => null, storage: () => localStorage }));
+    held.engine = new SmartFixEngine({ database: () => null, storage: () => localStorage });
     localStorage.setItem('userSettings', JSON.stringify({ theme: 'dark', language: 'zh-CN' }));
     const vm = panel();
     await vm.quickFixConfig!();

@@ -5,7 +5,16 @@ import { dataCareIO } from '../../../src/page/system/userCenterDataCare';
 import { USER_SETTINGS_KEY, userCenter } from '../../../src/page/system/userCenterStore';
 import { captureDownloads, fillEveryStore, snapshot } from '../db/copyFixture';
 import { openTestDatabase } from '../db/dbFixture';
-import { cleanUpUserCenter, mountUserCenter, provide, type UserCenterRoot } from './userCenterHarness';
+import { cleanUpUserCenter, mountUserCenter, type UserCenterRoot } from './userCenterHarness';
+
+// The data-safety tools' backup manager as the screen imports it: the test's own, or none.
+const held = vi.hoisted((): { manager?: unknown } => ({}));
+vi.mock('../../../src/page/safety/backupList', async (original) => ({
+  ...(await original<typeof import('../../../src/page/safety/backupList')>()),
+  get backupManager() {
+    return held.manager;
+  },
+}));
 
 let root: UserCenterRoot;
 let alerts: { message: unknown; title: unknown; options: { dangerouslyUseHTMLString?: boolean } | undefined }[];
@@ -18,7 +27,7 @@ beforeEach(async () => {
   root.vm.loadData = async () => void reloads.push('loadData');
   root.vm.loadSettings = async () => void reloads.push('loadSettings');
   downloads = captureDownloads();
-  provide('backupManager', new BackupManager({ database: () => root.db, download: downloads.download }));
+  held.manager = new BackupManager({ database: () => root.db, download: downloads.download });
   vi.spyOn(dataCareIO, 'download').mockImplementation(downloads.download);
   alerts = [];
   vi.spyOn(ElMessageBox, 'alert').mockImplementation((async (message: unknown, title: unknown, options: never) => {
@@ -98,7 +107,7 @@ describe('importing a backup from the user centre', () => {
   });
 
   it.each(['handleBackupImport', 'createManualBackup', 'viewBackupList'] as const)('%s stops without the backup manager', async (operation) => {
-    provide('backupManager', undefined);
+    held.manager = undefined;
     const chooser = choose('{}');
     await root.vm[operation]();
     expect(messages()).toEqual(['error:备份管理器未初始化']);
@@ -120,7 +129,7 @@ describe('manual backups and their list', () => {
 
     const manager = new BackupManager({ database: () => root.db, download: () => {} });
     manager.backups = [{ id: 'b', timestamp: '2024-05-01T08:00:00.000Z', description: '<b>手动</b>备份', data: {}, size: 2048, userId: null }];
-    provide('backupManager', manager);
+    held.manager = manager;
     await root.vm.viewBackupList();
     expect(alerts[0].title).toBe('备份列表');
     expect(alerts[0].options?.dangerouslyUseHTMLString).toBeFalsy();

@@ -41,7 +41,7 @@ describe('clearAllData', () => {
     expect(result).toEqual({ success: true, granuleCount: 0, decoctionCount: 0 });
     expect(await db.getAll('decoction')).toEqual([]);
     expect(root).toMatchObject({ herbalManageList: [], herbalManageList2: [], herbalList: [], isGranuleDataReady: true, herbalPagination: { current: 1, total: 0 } });
-    expect(mirror.mock.calls.map((c) => c[2])).toEqual(['granule', 'decoction']);
+    expect(mirror.mock.calls.map((c) => c[1])).toEqual(['GRANULE', 'DECOCTION']);
   });
 
   it('counts a page without a dialog as no', async () => {

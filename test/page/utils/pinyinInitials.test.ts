@@ -1,13 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import '../../../src/page/utils/globalUtils';
-import { lookup, publish } from '../../../src/page/globals';
 import { BUILT_IN_TABLE_SIZE, PinyinUtils, simplePinyinConvert } from '../../../src/page/utils/pinyinInitials';
 import { SearchAccelerator, SearchCore } from '../../../src/page/search/searchCore';
 
-const pageWideLetters = lookup<(text: string) => string>('getFirstLetters')!;
+// The page's converter as the search imports it: the real one, unless a test hands in its own.
+const held = vi.hoisted((): { letters?: (text: string) => unknown } => ({}));
+vi.mock('../../../src/page/utils/globalUtils', async (original) => {
+  const real = await original<typeof import('../../../src/page/utils/globalUtils')>();
+  return { ...real, getFirstLetters: (text: string) => (held.letters ? held.letters(text) : real.getFirstLetters(text)) };
+});
+const { getFirstLetters: pageWideLetters } = await vi.importActual<typeof import('../../../src/page/utils/globalUtils')>('../../../src/page/utils/globalUtils');
+/** The page's converter when it gives no text (the built-in table answers then). */
+const givesNothing = () => undefined;
 
 afterEach(() => {
-  publish('getFirstLetters', pageWideLetters);
+  held.letters = undefined;
 });
 
 describe('built-in table', () => {
@@ -31,10 +37,10 @@ describe('built-in table', () => {
 });
 
 describe('toPinyin', () => {
-  it('takes the page-wide initials when they are loaded, else the table', () => {
+  it('takes the initials of the page’s converter when it gives them, else the table', () => {
     expect(new SearchCore().toPinyin('白术')).toBe('bz');
     expect(new SearchCore().toPinyin('当归')).toBe('dg');
-    publish('getFirstLetters', undefined);
+    held.letters = givesNothing;
     expect(new SearchCore().toPinyin('白术')).toBe('bs');
     expect(new SearchAccelerator().toPinyin('当归')).toBe('');
   });
@@ -49,15 +55,15 @@ describe('toPinyin', () => {
     const core = new SearchCore();
     core.initPinyinUtils({ getFirstLetters: () => undefined });
     expect(core.toPinyin('当归')).toBe('dg');
-    publish('getFirstLetters', () => {
+    held.letters = () => {
       throw new Error('坏了');
-    });
+    };
     expect(core.toPinyin('桂枝汤')).toBe('gzt');
   });
 
   it('converts each text once per engine; a converter handed in later does not change a cached text', () => {
     const converter = vi.fn((text: string) => pageWideLetters(text));
-    publish('getFirstLetters', converter);
+    held.letters = converter;
     const core = new SearchCore();
     core.buildIndex('herbal', [{ herbal_name: '甘草' }, { herbal_name: '甘草' }]);
     core.buildIndex('herbal', [{ herbal_name: '甘草' }]);
@@ -71,7 +77,7 @@ describe('toPinyin', () => {
   });
 
   it('does not store an empty abbreviation in the index', () => {
-    publish('getFirstLetters', undefined);
+    held.letters = givesNothing;
     const core = new SearchCore();
     const index = core.buildIndex('herbal', [{ herbal_name: '当归' }]);
     expect(index.byAbbr.size).toBe(0);
@@ -80,7 +86,7 @@ describe('toPinyin', () => {
 
   it('the page-wide PinyinUtils type answers through the same sources', () => {
     expect(new PinyinUtils().getFirstLetters('白术')).toBe('bz');
-    publish('getFirstLetters', undefined);
+    held.letters = givesNothing;
     expect(new PinyinUtils().getFirstLetters('白术')).toBe('bs');
   });
 });

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FileStorageService } from '../../../src/page/db/fileStorage';
-import { publish } from '../../../src/page/globals';
+import { FileStorage, FileStorageService } from '../../../src/page/db/fileStorage';
 import { openPageDatabase } from '../db/pageDatabase';
 import { STORES } from '../../../src/page/db/stores';
 import type { LocalDatabase } from '../../../src/page/db/localDatabase';
@@ -13,16 +12,15 @@ const at = (d: number, h = 0, m = 0, s = 0, ms = 0) => new Date(2026, 2, d, h, m
 const mirrors: FileStorageService[] = [];
 afterEach(() => {
   for (const mirror of mirrors.splice(0)) mirror.dispose();
-  publish('FileStorage', undefined);
 });
 
-/** The page's store mirror as after the start-up: merged with the database and published under its name. */
+/** The page's store mirror as after the start-up: merged with the database; the page's mirror hands its refreshes to it. */
 async function startedMirror(db: LocalDatabase): Promise<FileStorageService> {
   const mirror = new FileStorageService({ refreshDelay: 0, journalDelay: 0, host: null, database: () => db });
   mirrors.push(mirror);
   await mirror.init();
   await mirror.syncToDatabase(db);
-  publish('FileStorage', mirror);
+  vi.spyOn(FileStorage, 'refreshStore').mockImplementation((key, database) => mirror.refreshStore(key, database));
   return mirror;
 }
 

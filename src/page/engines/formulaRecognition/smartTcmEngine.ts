@@ -17,7 +17,6 @@ import { comprehensiveAnalysis, conductAIInquiry, learnFromHistory, type Analysi
 
 const LOG = '[智能中医引擎]';
 export const SMART_TCM_ENGINE_GLOBAL = 'smartTCMEngine';
-export const PRESCRIPTION_RECOGNIZER_GLOBAL = 'prescriptionRecognizer';
 
 export interface FormulaHerb {
   name: string;
@@ -360,7 +359,7 @@ export const smartTcmEngineReady: Promise<SmartTCMEngine | null> = Promise.all([
   if (!tables) return null;
   const engine = new SmartTCMEngine(tables, library, classical);
   publish(SMART_TCM_ENGINE_GLOBAL, engine);
-  publish(PRESCRIPTION_RECOGNIZER_GLOBAL, engine);
+  publish('prescriptionRecognizer', engine);
   const stats = engine.getStatistics();
   console.log(`${LOG} 初始化完成 - Smart VEZ Engine v1.0`);
   console.log(`${LOG} 方剂库: ${stats.totalCount} 条`);

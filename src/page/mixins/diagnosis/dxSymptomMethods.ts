@@ -32,7 +32,7 @@ const LOG = '[SymptomManager]';
 const MIRROR_KEY = 'CLINICAL';
 
 const emptySymptomForm = () => ({ id: null, name: '', pinyin: '', category: '', weight: 0.5 });
-const rewriteSymptomMirror = () => rewriteStoreMirror(localDB, MIRROR_KEY, STORES.CLINICAL, `${LOG} 保存到文件系统失败:`);
+const rewriteSymptomMirror = () => rewriteStoreMirror(localDB, MIRROR_KEY, `${LOG} 保存到文件系统失败:`);
 const wrote = (result: unknown): boolean => result !== null && result !== undefined;
 
 /** One rebuild at a time: a second click while one runs is told so and changes nothing. */

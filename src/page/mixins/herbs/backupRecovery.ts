@@ -1,9 +1,10 @@
-// Finding and restoring the backups of the herb libraries' emergency dialog. The page-wide survey and restore
-// of the recovery are used for every kind of source; without the survey, the page-storage backups are listed
-// here. The restore itself is always the recovery's: one transaction into the store the source names.
-import { lookup } from '../../globals';
+// Finding and restoring the backups of the herb libraries' emergency dialog. The survey and restore of the
+// recovery commands that the data-safety tools registered are used for every kind of source; without them,
+// the page-storage backups are listed here. The restore itself is always the recovery's: one transaction
+// into the store the source names.
+import { get } from '../../globals';
 import type { RootThis } from '../../core/rootApi';
-import { OLD_COPY_KEYS } from '../../safety/emergencyRecovery';
+import { OLD_COPY_KEYS, RECOVERY_RESTORE, RECOVERY_SURVEY } from '../../safety/emergencyRecovery';
 import { BACKUP_KEYS, BASE_DATA_SNAPSHOT_KEY, backupCount, type RecoverySource } from '../../db/herbProtection';
 
 const LOG = '[HerbalManager]';
@@ -51,8 +52,8 @@ export function scanLocalBackups(): ScanResult {
 
 /** The scan of the protection layer when it is loaded, else the scan of page storage. */
 export async function scanBackupSources(): Promise<ScanResult | null | undefined> {
-  const scanner = lookup<() => Promise<ScanResult>>('emergencyDataRecovery');
-  if (typeof scanner === 'function') return scanner();
+  const survey = get(RECOVERY_SURVEY);
+  if (survey) return survey();
   console.log(`${LOG} 数据保护层未加载，扫描页面存储中的备份`);
   return scanLocalBackups();
 }
@@ -61,11 +62,11 @@ export async function scanBackupSources(): Promise<ScanResult | null | undefined
 export const isOldCopyKey = (key: unknown): boolean => OLD_COPY_KEYS.includes(String(key).split('#')[0]);
 
 /**
- * Restores one source through the page's `restoreFromSource`, for every kind of source: the dialog has asked
+ * Restores one source through the recovery's restore command, for every kind of source: the dialog has asked
  * already, so the command does not ask again. Every outcome is a result, none is thrown for a refused source.
  */
 export async function restoreBackupSource(_root: RootThis, type: unknown, identifier: unknown): Promise<RestoreResult> {
-  const restorer = lookup<(type: unknown, id: unknown, options?: { confirmed?: boolean }) => Promise<RestoreResult>>('restoreFromSource');
-  if (typeof restorer !== 'function') return { success: false, error: '紧急恢复工具未加载，无法恢复' };
-  return restorer(type, identifier, { confirmed: true });
+  const restore = get(RECOVERY_RESTORE);
+  if (!restore) return { success: false, error: '紧急恢复工具未加载，无法恢复' };
+  return restore(type, identifier, { confirmed: true });
 }

@@ -3,7 +3,9 @@
 // test records of the decoction-piece library, the cross-store check and repair of the two herb stores,
 // the counts of the protection layer, two dose helpers and the store check of a herb record. Maintenance
 // from the developer console; no control starts them.
-import { lookup } from '../../globals';
+import { get } from '../../globals';
+import { TRACK_FEATURE, TRACK_MODIFICATION } from '../../model/developmentRecords';
+import { moduleOfGroup } from '../../core/deferredModules';
 import { STORES } from '../../../shared/stores';
 import { type RootThis } from '../../core/rootApi';
 import { messageOf, pageDatabase, type HmLocalDB } from '../../db/libraryDatabase';
@@ -58,9 +60,12 @@ function checkedWrites(database: HmLocalDB): IsolationStore {
   };
 }
 
-function recordTracked(name: 'trackFeature' | 'trackModification', entry: Record<string, unknown>): void {
-  const track = lookup<(entry: Record<string, unknown>) => unknown>(name);
-  if (typeof track !== 'function') return;
+/** The tracker's notes of a feature and of a modification, while the tracker is there. */
+const TRACKED = { trackFeature: TRACK_FEATURE, trackModification: TRACK_MODIFICATION };
+
+function recordTracked(name: keyof typeof TRACKED, entry: Record<string, unknown>): void {
+  const track = get(TRACKED[name]);
+  if (!track) return;
   try {
     Promise.resolve(track(entry)).catch((error: unknown) => console.warn(`${LOG} ${name} 记录失败:`, error));
   } catch (error) {
@@ -182,8 +187,9 @@ implementMethods(HM_BASE_DATA_GUARDS_METHODS, {
     },
 
     async cleanDecoctionBasicData(): Promise<void> {
-      const cleaner = lookup<() => Promise<CleanResult | null | undefined>>('cleanDecoctionTestData');
-      if (typeof cleaner !== 'function') {
+      // The cleaner comes with the data-safety tools.
+      const cleaner = (await moduleOfGroup('tools', () => import('../../safety/testDataCleaners')))?.cleanDecoctionTestData;
+      if (!cleaner) {
         message('error', '清理工具未加载，请刷新页面');
         return;
       }
@@ -207,7 +213,7 @@ implementMethods(HM_BASE_DATA_GUARDS_METHODS, {
 
       const progress = loading(`正在清理 ${count} 条测试数据...`);
       try {
-        const result = await cleaner();
+        const result: CleanResult | undefined = await cleaner();
         progress.close();
         if (!result) throw new Error('数据库未加载');
         const deleted = Number(result.deleted) || 0;

@@ -2,11 +2,11 @@
 // Herb-manager sub-mixin: the herb editor of both libraries, its save, the direct-write fallback of an
 // update and the row delete. Every write goes to the store of the library screen that opened the editor
 // or started the delete, whatever the header's herb mode says meanwhile.
-import { lookup } from '../../globals';
 import { devLogManager } from '../../devtools/devLog';
 import { type RootThis } from '../../core/rootApi';
 import { getFirstLetters, validateHerbName } from '../../utils/globalUtils';
 import { directPut, messageOf, offers, saveStoreMirror, type HmLocalDB, type StoredRecord } from '../../db/libraryDatabase';
+import { dataIsolationValidator } from '../../db/localDatabase';
 import { confirmDialog, notify } from '../../ui/libraryMessages';
 import { type HerbMode } from '../../model/herbMode';
 import type { HerbRecord } from '../../../shared/records';
@@ -24,12 +24,6 @@ import { implementMethods } from '../../core/lazyMethods';
 import { HM_HERB_EDITING_METHODS, libraryModeOf, type HerbOperationEntry } from './herbEditing';
 
 const LOG = '[HerbalManager]';
-
-interface IsolationVerdict {
-  allowed?: boolean;
-  errors?: string[];
-  warnings?: string[];
-}
 
 /** The problems the store's own rules find in a record (empty when it may be written). */
 function storeRuleProblems(database: HmLocalDB, storeName: string, record: StoredRecord): string[] {
@@ -116,17 +110,12 @@ implementMethods(HM_HERB_EDITING_METHODS, {
         }
 
         const record = buildHerbRecord(form, kind, { initials: getFirstLetters });
-        const validator = lookup<{ enforceStrictMode?: (store: string, data: HerbRecord) => IsolationVerdict }>(
-          'dataIsolationValidator',
-        );
-        if (validator && typeof validator.enforceStrictMode === 'function') {
-          const verdict = validator.enforceStrictMode(storeName, record);
-          if (verdict && verdict.allowed === false) {
-            notify.error(`数据隔离验证失败：${(verdict.errors ?? []).join('; ')}`);
-            return;
-          }
-          if (verdict?.warnings?.length) console.warn(`${LOG} 数据隔离警告:`, verdict.warnings);
+        const verdict = dataIsolationValidator.enforceStrictMode(storeName, record);
+        if (!verdict.allowed) {
+          notify.error(`数据隔离验证失败：${verdict.errors.join('; ')}`);
+          return;
         }
+        if (verdict.warnings.length) console.warn(`${LOG} 数据隔离警告:`, verdict.warnings);
 
         const isUpdate = form.id !== undefined && form.id !== null && form.id !== '';
         if (isUpdate) {

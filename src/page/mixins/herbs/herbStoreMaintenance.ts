@@ -3,7 +3,7 @@
 // rewrite of a herb store's page-storage mirror that the maintenance tools share.
 import { defineScreen, type NoMembers } from '../../core/rootApi';
 import { rewriteStoreMirror, type HmLocalDB } from '../../db/libraryDatabase';
-import { HERB_MIRROR_KEY, HERB_STORE } from '../../herbs/herbLibrary';
+import { HERB_MIRROR_KEY } from '../../herbs/herbLibrary';
 import type { HerbMode } from '../../model/herbMode';
 import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 
@@ -25,7 +25,7 @@ declare module '../../core/rootApi' {
  * undone by the merge of the mirror at the next start. A failure is only logged.
  */
 export async function rewriteHerbMirror(database: HmLocalDB, kind: HerbMode): Promise<void> {
-  await rewriteStoreMirror(database, HERB_MIRROR_KEY[kind], HERB_STORE[kind], `${LOG} ${HERB_MIRROR_KEY[kind]} 镜像保存失败:`);
+  await rewriteStoreMirror(database, HERB_MIRROR_KEY[kind], `${LOG} ${HERB_MIRROR_KEY[kind]} 镜像保存失败:`);
 }
 
 

@@ -2,7 +2,8 @@
 // Herb-manager sub-mixin: the maintenance operations of the herb stores that no control starts (the
 // direct clearing of the decoction-piece store, the formula recognition of the chosen herbs), and the
 // rewrite of a herb store's page-storage mirror that the maintenance tools share.
-import { lookup } from '../../globals';
+import { get } from '../../globals';
+import { PRESCRIPTION_RECOGNIZER } from '../../engines/formulaRecognition/smartTcmEngineKey';
 import { installedDataMemoryEngine } from '../../safety/dataMemoryEngine';
 import { messageOf, offers, type HmLocalDB } from '../../db/libraryDatabase';
 import { HERB_STORE } from '../../herbs/herbLibrary';
@@ -45,8 +46,8 @@ implementMethods(HM_HERB_STORE_MAINTENANCE_METHODS, {
     recognizeCurrentPrescription(): unknown {
       const herbs = this.selectedHerbals;
       if (!Array.isArray(herbs) || herbs.length === 0) return undefined;
-      const recognizer = lookup<{ recognizePrescription?: (herbs: unknown[]) => unknown }>('prescriptionRecognizer');
-      if (!recognizer || typeof recognizer.recognizePrescription !== 'function') return undefined;
-      return recognizer.recognizePrescription(herbs);
+      // the recogniser comes with the later modules, once its tables have been read
+      const recognizer = get(PRESCRIPTION_RECOGNIZER);
+      return recognizer ? recognizer.recognizePrescription(herbs) : undefined;
     },
 });

@@ -2,7 +2,8 @@
 // Herb-manager sub-mixin: importing usage instructions from JSON and spreadsheet files. Every import mode
 // only appends: a text already stored is skipped, and no import deletes or replaces a stored record. The
 // dangerous modes of the menu add confirmations and a snapshot, nothing more.
-import { lookup } from '../../globals';
+import { get } from '../../globals';
+import { TRACK_MODIFICATION } from '../../model/developmentRecords';
 import { type RootThis } from '../../core/rootApi';
 import { messageOf, offers, type HmLocalDB } from '../../db/libraryDatabase';
 import { notify } from '../../ui/libraryMessages';
@@ -115,8 +116,8 @@ async function snapshotUsages(type: string, description: string): Promise<void> 
 }
 
 async function track(summary: string, details: string, reason: string): Promise<void> {
-  const tracker = lookup<(entry: Record<string, string>) => unknown>('trackModification');
-  if (typeof tracker !== 'function') return;
+  const tracker = get(TRACK_MODIFICATION);
+  if (!tracker) return;
   try {
     await tracker({ file: TRACKED_FILE, summary, details, reason });
   } catch (error) {

@@ -3,7 +3,7 @@
 // stand-in for the store mirror that records which stores it was asked to rewrite.
 import { vi } from 'vitest';
 import { ElMessageBox } from 'element-plus';
-import { mountRoot, provide } from '../../core/rootFixture';
+import { mountRoot, useStoreMirror } from '../../core/rootFixture';
 import { openPageDatabase } from '../../db/pageDatabase';
 import { serveShippedData } from '../../shippedData';
 import { databaseGate } from '../../../../src/page/core/pageLoads';
@@ -39,7 +39,7 @@ export async function mountLibraryRoot(options: { missingFiles?: string[] } = {}
   serveDataFiles(options.missingFiles);
   const db = await openPageDatabase();
   const mirrored: string[] = [];
-  provide('FileStorage', { refreshStore: async (key: string) => (mirrored.push(key), true) });
+  useStoreMirror({ refreshStore: async (key: string) => (mirrored.push(key), true) });
   const shown: string[] = [];
   for (const kind of ['success', 'error', 'warning', 'info'] as const) {
     vi.spyOn(notify, kind).mockImplementation(((text: string) => void shown.push(`${kind}: ${text}`)) as never);

@@ -36,11 +36,17 @@ vi.mock('../../../../src/page/ui/libraryMessages', () => ({
 }));
 
 // The protection layer as the screens import it: absent unless a test puts a fake in its place.
-const installed = vi.hoisted((): { journal?: unknown; protector?: unknown; memory?: unknown } => ({}));
+const installed = vi.hoisted((): { journal?: unknown; protector?: unknown; memory?: unknown; cleaner?: unknown } => ({}));
 vi.mock('../../../../src/page/safety/operationJournal', async (original) => ({
   ...(await original<typeof import('../../../../src/page/safety/operationJournal')>()),
   get UOS() {
     return installed.journal;
+  },
+}));
+vi.mock('../../../../src/page/safety/testDataCleaners', async (original) => ({
+  ...(await original<typeof import('../../../../src/page/safety/testDataCleaners')>()),
+  get cleanDecoctionTestData() {
+    return installed.cleaner;
   },
 }));
 vi.mock('../../../../src/page/safety/installedProtector', async (original) => ({
@@ -60,7 +66,6 @@ const lastOptions = (fn: { mock: { calls: unknown[][] } }) =>
   fn.mock.calls[fn.mock.calls.length - 1][0] as { title: string; body: Body; confirmText?: string };
 
 const PAGE_WIDE: ConsoleName[] = [
-  'cleanDecoctionTestData',
   'emergencyDataRecovery',
   'restoreFromSource',
   'prescriptionRecognizer',
@@ -106,7 +111,7 @@ beforeEach(async () => {
 afterEach(() => {
   root.unmount();
   for (const name of PAGE_WIDE) publish(name, undefined);
-  Object.assign(installed, { journal: undefined, protector: undefined, memory: undefined });
+  Object.assign(installed, { journal: undefined, protector: undefined, memory: undefined, cleaner: undefined });
 });
 
 const ids = async (store: string) => (await db.getAll(store)).map((r) => String(r.id)).sort();
@@ -375,7 +380,7 @@ describe('base-data snapshots and their stores', () => {
 
   it('the cleaning counts the sample records it is about to remove and reloads afterwards', async () => {
     const cleaner = vi.fn(async () => ({ success: true, deleted: 1, remainingRealData: 2 }));
-    publish('cleanDecoctionTestData', cleaner);
+    installed.cleaner = cleaner;
     const reload = vi.spyOn(root.vm, 'lazyLoadHerbalManageData2');
     expect(root.vm.decoctionTestDataCount).toBe(1);
     await root.vm.cleanDecoctionBasicData();

@@ -2,7 +2,6 @@
 // watch reduced to what these libraries rely on.
 import { createApp, nextTick } from 'vue';
 import { vi } from 'vitest';
-import { publish } from '../../../../src/page/globals';
 import { defaultUsageForMode } from '../../../../src/page/utils/globalUtils';
 import { HmSearchFrequencyMixin } from '../../../../src/page/mixins/herbs/searchFrequency';
 import { HmHerbLibraryStateMixin } from '../../../../src/page/mixins/herbs/herbLibraryState';
@@ -15,6 +14,9 @@ import { HmUsageChoiceMixin } from '../../../../src/page/mixins/herbs/usageChoic
 import type { RootThis } from '../../../../src/page/core/rootApi';
 import { openTestDatabase } from '../../db/dbFixture';
 import type { LocalDatabase } from '../../../../src/page/db/localDatabase';
+import { FileStorage, mirrorKeyOf } from '../../../../src/page/db/fileStorage';
+import { STORES } from '../../../../src/page/db/stores';
+import { useAsPageDatabase } from '../prescribing/pageDatabase';
 
 /** What the root itself gives the libraries, reduced for these tests: its loads run at once, as after the start. */
 const RootStandInMixin = {
@@ -50,14 +52,27 @@ export const settle = async (ms = 0) => {
   }
 };
 
+/**
+ * The page-storage mirror, reduced for these tests: a save is recorded and answered as written, and a refresh
+ * saves what the store holds now, as the mirror's snapshot does once it has been merged.
+ */
+export function useTestMirror(db: Pick<LocalDatabase, 'getAll'>): { save: ReturnType<typeof vi.fn> } {
+  const save = vi.fn(async (_key: string, _records?: unknown[] | null) => true);
+  vi.spyOn(FileStorage, 'save').mockImplementation(save);
+  vi.spyOn(FileStorage, 'refreshStore').mockImplementation(async (storeOrKey) => {
+    const key = mirrorKeyOf(storeOrKey);
+    return key ? save(key, await db.getAll(STORES[key])) : false;
+  });
+  return { save };
+}
+
 /** Mounts the libraries over `db` (a fresh open database when none is given). */
 export async function mountLibraries(
   options: { db?: LocalDatabase; mode?: string; loggedIn?: boolean; extraMixins?: object[] } = {},
 ): Promise<TestRoot> {
   const db = options.db ?? (await openTestDatabase());
-  const mirror = { save: vi.fn(async () => true) };
-  publish('localDB', db);
-  publish('FileStorage', mirror);
+  useAsPageDatabase(db);
+  const mirror = useTestMirror(db);
   const app = createApp({
     mixins: [...HM_TEST_MIXINS, ...(options.extraMixins ?? [])],
     data() {
@@ -89,10 +104,7 @@ export async function mountLibraries(
     vm,
     db,
     mirror,
-    unmount: () => {
-      app.unmount();
-      publish('FileStorage', undefined);
-    },
+    unmount: () => app.unmount(),
   };
 }
 

@@ -1,14 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp, nextTick } from 'vue';
 import ExcelJS from 'exceljs';
-import { publish } from '../../../../src/page/globals';
+import { provide, withdraw } from '../../../../src/page/globals';
+import { TRACK_MODIFICATION } from '../../../../src/page/model/developmentRecords';
 import { HmUsageImportMixin } from '../../../../src/page/mixins/herbs/usageImport';
 import '../../../../src/page/mixins/herbs/usageImportMethods';
 import { noticeText, type NoticeLine } from '../../../../src/page/ui/noticeLines';
 import type { LocalDatabase } from '../../../../src/page/db/localDatabase';
 import type { RootThis } from '../../../../src/page/core/rootApi';
 import { openTestDatabase } from '../../db/dbFixture';
-import { HM_TEST_MIXINS, seed, settle } from './hmTestRoot';
+import { HM_TEST_MIXINS, seed, settle, useTestMirror } from './hmTestRoot';
+import { useAsPageDatabase } from '../prescribing/pageDatabase';
 
 const ui = vi.hoisted(() => ({
   notify: {
@@ -69,8 +71,8 @@ let mounted: Mounted | null = null;
 async function mountImport(stored: Stored[] = STORED): Promise<Mounted> {
   const db = await openTestDatabase();
   await seed(db, 'used', stored);
-  publish('localDB', db);
-  publish('FileStorage', { save: vi.fn(async () => true) });
+  useAsPageDatabase(db);
+  useTestMirror(db);
   const app = createApp({
     mixins: [...HM_TEST_MIXINS, HmUsageImportMixin],
     data: () => ({
@@ -130,7 +132,7 @@ afterEach(async () => {
   await settle();
   mounted?.unmount();
   mounted = null;
-  for (const name of ['trackModification', 'FileStorage'] as const) publish(name, undefined);
+  withdraw(TRACK_MODIFICATION);
   Object.assign(installed, { importer: undefined, enhancer: undefined, protector: undefined });
 });
 
@@ -391,7 +393,7 @@ describe('with the append-only importer of the protection layer', () => {
     });
     installed.importer = { safeImport };
     const trackModification = vi.fn(async () => ({}));
-    publish('trackModification', trackModification);
+    provide(TRACK_MODIFICATION, trackModification);
     vm.usageImportContent = JSON.stringify({ list: ['温服', { 用法: '饭后服', category: '内服' }, { id: 'x', name: '睡前服' }, { id: 'y' }, 5] });
 
     await vm.importUsages('overwrite');

@@ -1,7 +1,7 @@
 // The usage library in the assembled page at start-up: a database lost with the browser profile is refilled
 // from the mirror before the library is first read, so the defaults go only into a store that is truly empty.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanUp, mountRoot, provide } from '../../core/rootFixture';
+import { cleanUp, mountRoot, useAsPageDatabase, useStoreMirror } from '../../core/rootFixture';
 
 type Stored = Record<string, unknown>;
 
@@ -47,8 +47,8 @@ describe('the usage library at start-up', () => {
       { id: 'default_usage_d1', used: '水煎服，每日一剂，分早晚两次温服', mode: 'decoction', category: '内服' },
       { id: 'usage_1714550000001_def456', used: '烊化冲服，每次3-6g', mode: 'granule', category: '' },
     ];
-    provide('localDB', db);
-    provide('FileStorage', {
+    useAsPageDatabase(db);
+    useStoreMirror({
       init: vi.fn(async () => true),
       // The mirror in the data folder puts the clinic's usages back into the lost database.
       restoreAll: vi.fn(async (database: typeof db) => {
@@ -56,14 +56,15 @@ describe('the usage library at start-up', () => {
         return 1;
       }),
     });
+    // The stand-in is the page database of every screen here; only the usage library's defaults concern this test.
     const { vm, startBackground } = mountRoot();
     await vi.advanceTimersByTimeAsync(0);
-    expect(db.bulkAdd).not.toHaveBeenCalled();
+    expect(db.bulkAdd).not.toHaveBeenCalledWith('used', expect.anything());
     expect(vm.usageManageList).toEqual([]);
 
     await startBackground();
     await vi.advanceTimersByTimeAsync(0);
-    expect(db.bulkAdd).not.toHaveBeenCalled();
+    expect(db.bulkAdd).not.toHaveBeenCalledWith('used', expect.anything());
     expect((await db.getAll('used')).map((record) => record.id).sort()).toEqual(own.map((record) => record.id).sort());
     expect(vm.usageManageList.map((record: Stored) => record.id).sort()).toEqual(own.map((record) => record.id).sort());
   });

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, nextTick } from 'vue';
-import { publish } from '../../../../src/page/globals';
 import { HmUsageSelectMixin } from '../../../../src/page/mixins/herbs/usageSelector';
 import type { RootThis } from '../../../../src/page/core/rootApi';
 import { openTestDatabase } from '../../db/dbFixture';
 import { HM_TEST_MIXINS, seed, settle } from './hmTestRoot';
+import { useAsPageDatabase } from '../prescribing/pageDatabase';
 
 vi.mock('../../../../src/page/ui/libraryMessages', () => ({
   notify: { success: vi.fn(), error: vi.fn(), warning: vi.fn(), info: vi.fn(), progress: vi.fn(() => ({ close: vi.fn() })) },
@@ -20,7 +20,7 @@ async function mountSelector(texts: string[]): Promise<RootThis> {
     'used',
     texts.map((used, index) => ({ id: `u${index + 1}`, used, mode: 'decoction' })),
   );
-  publish('localDB', db);
+  useAsPageDatabase(db);
   const app = createApp({
     mixins: [...HM_TEST_MIXINS, HmUsageSelectMixin],
     data: () => ({ currentHerbalMode: 'decoction', isLoggedIn: false, settings: {}, prescription: { usage: '' }, selectedHerbals: [] }),

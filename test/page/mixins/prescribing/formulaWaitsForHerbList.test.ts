@@ -5,7 +5,7 @@
 import '../../noNetworkAtLoad';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { cleanUp, deferred, mountRoot, provide } from '../../core/rootFixture';
+import { cleanUp, deferred, mountRoot, useAsPageDatabase } from '../../core/rootFixture';
 import { HERB_STORE } from '../../../../src/page/herbs/herbLibrary';
 import { serveShippedData } from '../../shippedData';
 import type { RootThis } from '../../../../src/page/core/rootApi';
@@ -104,7 +104,7 @@ afterEach(() => {
 describe('a formula applied while the herb lists are re-read', () => {
   it.each(APPLIERS)('%s waits for the read and prices the library herbs; a herb the library lacks stays temporary', async (_name, apply) => {
     const db = heldDatabase();
-    provide('localDB', db);
+    useAsPageDatabase(db);
     const { vm } = mountRoot();
     await settle(vm.loadUserHerbalData());
     expect(vm.herbalList.map((herb) => herb.herbal_name)).toEqual(LIBRARY_HERBS);
@@ -139,7 +139,7 @@ describe('a formula applied while the herb lists are re-read', () => {
   });
 
   it('applies at once when no read is under way', async () => {
-    provide('localDB', heldDatabase());
+    useAsPageDatabase(heldDatabase());
     const { vm } = mountRoot();
     await settle(vm.loadUserHerbalData());
     vm.currentSelectedAIPrescription = { id: 'f1', name: '桂枝汤', herbals: GUIZHI_TANG_ROWS };

@@ -15,6 +15,7 @@ import '../../../../src/page/mixins/purchases/purchaseImageImportMethods';
 import type { RootThis } from '../../../../src/page/core/rootApi';
 import type { LocalDatabase } from '../../../../src/page/db/localDatabase';
 import { openTestDatabase } from '../../db/dbFixture';
+import { useAsPageDatabase } from '../prescribing/pageDatabase';
 import { BRIDGE_GLOBAL } from '../../../../src/page/bridge/bridgeGlobal';
 
 const ui = vi.hoisted(() => ({
@@ -27,7 +28,7 @@ let unmount: (() => void) | null = null;
 
 async function mountImport(): Promise<{ vm: RootThis; db: LocalDatabase }> {
   const db = await openTestDatabase();
-  publish('localDB', db);
+  useAsPageDatabase(db);
   const app = createApp({
     mixins: [AIImportWindowMixin, HmPurchaseMixin, HmMemoryMixin, HmPurchaseIOMixin],
     data: () => ({ settings: { asrConfig: {} } }),
@@ -61,7 +62,6 @@ afterEach(() => {
   unmount?.();
   unmount = null;
   publish(BRIDGE_GLOBAL, undefined);
-  publish('localDB', undefined);
 });
 
 describe('choosing images', () => {

@@ -10,6 +10,7 @@ import { blankRowWith } from '../../../../src/page/purchases/purchaseRecord';
 import type { RootThis } from '../../../../src/page/core/rootApi';
 import type { LocalDatabase } from '../../../../src/page/db/localDatabase';
 import { openTestDatabase } from '../../db/dbFixture';
+import { useAsPageDatabase } from '../prescribing/pageDatabase';
 import { BRIDGE_GLOBAL } from '../../../../src/page/bridge/bridgeGlobal';
 
 const ui = vi.hoisted(() => ({
@@ -34,7 +35,7 @@ let mounted: Mounted | null = null;
 
 async function mountScreen(db?: LocalDatabase): Promise<Mounted> {
   const database = db ?? (await openTestDatabase());
-  publish('localDB', database);
+  useAsPageDatabase(database);
   const app = createApp({
     mixins: [HmPurchaseRecordMixin],
     data: () => ({ userProfile: { institution: '' }, settings: { clinicName: '' }, clinicName: '中医诊所' }),
@@ -137,7 +138,7 @@ describe('paging the working table', () => {
 });
 
 describe('loading and deleting', () => {
-  it('loads undated records first and leaves the table as it is without a database', async () => {
+  it('loads undated records first', async () => {
     const { vm, db } = await mountScreen();
     await db.add('purchase', storedRecord('p1', { purchaseDate: '2026-10-02' }));
     await db.add('purchase', storedRecord('p2', { purchaseDate: '' }));
@@ -146,10 +147,6 @@ describe('loading and deleting', () => {
     await vm.prLoad();
     expect(vm.prRows.map((row) => row.tempId)).toEqual(['p2', 'p3', 'p1']);
     expect(vm.prPage).toBe(1);
-
-    publish('localDB', undefined);
-    await vm.prLoad();
-    expect(vm.prRows).toHaveLength(3);
   });
 
   it('deletes a stored row only once the user confirmed it, and keeps it when the delete fails', async () => {

@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, h, nextTick, type Component } from 'vue';
 import ElementPlus from 'element-plus';
-import { publish } from '../../../../src/page/globals';
 import HerbLibraryScreen from '../../../../src/page/views/herbs/HerbLibraryScreen.vue';
 import UsageLibraryScreen from '../../../../src/page/views/herbs/UsageLibraryScreen.vue';
 import type { RootThis } from '../../../../src/page/core/rootApi';
-import { HM_TEST_MIXINS, seed, settle } from '../../mixins/herbs/hmTestRoot';
+import { HM_TEST_MIXINS, seed, settle, useTestMirror } from '../../mixins/herbs/hmTestRoot';
+import { useAsPageDatabase } from '../../mixins/prescribing/pageDatabase';
 import { HmUsageImportMixin } from '../../../../src/page/mixins/herbs/usageImport';
 import '../../../../src/page/mixins/herbs/usageImportMethods';
 import { openTestDatabase } from '../../db/dbFixture';
@@ -24,8 +24,8 @@ async function mountScreen(screen: Component, props: Record<string, unknown> = {
     { id: 'g1', herbal_name: '黄芪', unit: '包', price: 1, package_spec: 3 },
     { id: 'g2', herbal_name: '甘草', unit: '包', price: 0.8 },
   ]);
-  publish('localDB', db);
-  publish('FileStorage', { save: vi.fn(async () => true) });
+  useAsPageDatabase(db);
+  useTestMirror(db);
   const host = document.createElement('div');
   document.body.appendChild(host);
   const app = createApp({
