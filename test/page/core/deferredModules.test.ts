@@ -28,3 +28,27 @@ describe('a deferred group', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('a module of a group', () => {
+  const own = { tool: 'the tool' };
+
+  it.each([
+    ['the group loads and the module arrives', async () => ({}), async () => own, own, null],
+    ['the group fails to load', async () => Promise.reject(new Error('chunk missing')), async () => own, null, '[Modules] 数据安全与开发工具加载失败:'],
+    ['the module fails to arrive', async () => ({}), async () => Promise.reject(new Error('chunk missing')), null, '[Modules] 数据安全与开发工具的模块加载失败:'],
+  ])('when %s, answers the module or null, and logs a failure', async (_case, group, load, answer, logged) => {
+    modules.registerDeferredModules('tools', group);
+    const module = vi.fn(load);
+    await expect(modules.moduleOfGroup('tools', module)).resolves.toBe(answer);
+    if (logged) expect(console.error).toHaveBeenCalledWith(logged, expect.any(Error));
+    else expect(console.error).not.toHaveBeenCalled();
+    // the module is asked for only once its group is there
+    expect(module).toHaveBeenCalledTimes(logged === '[Modules] 数据安全与开发工具加载失败:' ? 0 : 1);
+  });
+
+  it('is asked for again at the next call after a failed group load', async () => {
+    modules.registerDeferredModules('tools', vi.fn().mockRejectedValueOnce(new Error('chunk missing')).mockResolvedValue({}));
+    await expect(modules.moduleOfGroup('tools', async () => own)).resolves.toBeNull();
+    await expect(modules.moduleOfGroup('tools', async () => own)).resolves.toBe(own);
+  });
+});

@@ -5,6 +5,7 @@ import { SelfRepairMixin, isSectionedSettings } from '../../../src/page/mixins/s
 import '../../../src/page/mixins/selfRepairMethods';
 import { SmartFixEngine } from '../../../src/page/system/smartFixEngine';
 import type { RootThis } from '../../../src/page/core/rootApi';
+import { registerDeferredModules } from '../../../src/page/core/deferredModules';
 
 // The data-safety tools' repair engine as the screen imports it: the test's own, or none.
 const held = vi.hoisted((): { engine?: unknown } => ({}));
@@ -39,6 +40,21 @@ describe('the repair tab without the engine', () => {
     const vm = panel();
     await vm[operation]();
     expect(texts()).toContain(text);
+  });
+
+  it('says so too when the data-safety tools fail to arrive, and finds the engine at the next try', async () => {
+    held.engine = new SmartFixEngine({ database: () => null, storage: () => localStorage });
+    registerDeferredModules('tools', vi.fn().mockRejectedValueOnce(new Error('chunk missing')).mockResolvedValue({}));
+    try {
+      const vm = panel();
+      await vm.quickFixDatabase();
+      expect(texts()).toContain('warning:智能修复引擎未加载');
+      shown.length = 0;
+      await vm.quickFixDatabase();
+      expect(texts()).not.toContain('warning:智能修复引擎未加载');
+    } finally {
+      registerDeferredModules('tools', async () => undefined);
+    }
   });
 
   it('the health load leaves every field as it was', async () => {
