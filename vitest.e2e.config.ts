@@ -9,5 +9,8 @@ export default defineConfig({
     hookTimeout: 120_000,
     fileParallelism: false,
     globalSetup: ['test/ownTempFolder.ts'],
+    // how long a check of what the page shows or the host holds is tried again (`expect.poll` without a time of
+    // its own): what takes a moment on an idle computer may take many seconds on a busy one
+    expect: { poll: { timeout: 30_000 } },
   },
 });

@@ -5,21 +5,12 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { vi } from 'vitest';
 import { findChromium } from '../../src/host/browser';
 import { APP_ROOT } from '../../src/host/buildInfo';
 import { BRIDGE_TOKEN_HEADER } from '../../src/shared/bridgeContract';
 import { askLaunchAddress } from '../../src/host/access';
 import { readLaunchRecord } from '../../src/host/launchFile';
 import { DEMO_FOLDER, DEMO_OPTION } from '../../src/host/config';
-
-/**
- * How long a check of what the page shows or the host holds is tried again (`expect.poll` without a timeout of its
- * own): what takes a moment on an idle computer may take many seconds on one busy with other work, and what never
- * comes still fails well within the test's time. Every suite loads this file.
- */
-const PAGE_WAIT_MS = 30_000;
-vi.setConfig({ expect: { poll: { timeout: PAGE_WAIT_MS } } });
 
 /** How long a page load may take before it fails: a first screen takes seconds on a busy computer. */
 const NAVIGATION_WAIT_MS = 60_000;
