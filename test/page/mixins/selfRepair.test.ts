@@ -47,10 +47,10 @@ describe('the repair tab without the engine', () => {
     registerDeferredModules('tools', vi.fn().mockRejectedValueOnce(new Error('chunk missing')).mockResolvedValue({}));
     try {
       const vm = panel();
-      await vm.quickFixDatabase();
+      await vm.quickFixDatabase!();
       expect(texts()).toContain('warning:智能修复引擎未加载');
       shown.length = 0;
-      await vm.quickFixDatabase();
+      await vm.quickFixDatabase!();
       expect(texts()).not.toContain('warning:智能修复引擎未加载');
     } finally {
       registerDeferredModules('tools', async () => undefined);

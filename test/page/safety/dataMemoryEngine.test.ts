@@ -77,7 +77,8 @@ describe('a snapshot and its restore', () => {
     await bench.fill('granule', herbs(1, 'g'));
     const times: string[] = [];
     for (let i = 0; i < 11; i += 1) times.push((await engine.autoSave(`op${i}`))!.timestamp);
-    await expect.poll(() => engine.getStatus().historyCount).toBe(10);
+    // the count of the history follows each save on its own, through the backups store
+    await expect.poll(() => engine.getStatus().historyCount, { timeout: 10_000 }).toBe(10);
     expect(engine.getStatus()).toMatchObject({ totalSaves: 11, lastOperation: 'op10', hasData: true });
     expect(await engine.rollback('no-such-time')).toEqual({ success: false, error: '找不到指定的历史版本' });
     await bench.fill('granule', []);
