@@ -72,7 +72,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     logger: false,
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: BRIDGE_AJV_OPTIONS },
-    maxParamLength: MAX_PARAM_CHARS,
+    routerOptions: { maxParamLength: MAX_PARAM_CHARS },
     frameworkErrors: frameworkRefusal(allowedHosts(config.port)),
     clientErrorHandler: answerClientError,
   });
