@@ -108,7 +108,9 @@ export function windowAssignments(sources: Sources): Site[] {
       }
     }
   }
-  return sites.sort((a, b) => a.file.localeCompare(b.file) || a.line - b.line);
+  // one write matched by two forms (a computed name through a cast) is one site
+  const unique = [...new Map(sites.map((site) => [`${site.file}:${site.line}`, site])).values()];
+  return unique.sort((a, b) => a.file.localeCompare(b.file) || a.line - b.line);
 }
 
 // ---- the layers ----
