@@ -1,7 +1,8 @@
-// The page-wide names on `window`: the names the page gives its developer console, and nothing else. A module
-// puts a name there through `publish` (or `provide` with a key of a listed name), both typed to this list, so a
-// name that is not listed fails the type check; what the page's modules share among themselves otherwise is
-// imported, or reached through a typed key that stays off `window`.
+// The page-wide names on `window`: the names the page gives its developer console, and nothing else. This module
+// is the only one that writes them there: a module hands its value over through `publish` (or `provide` with a
+// key of a listed name, globals.ts), both typed to this list, so a name that is not listed fails the type check,
+// and the hand-over puts it on `window` through the functions at the end of this file. What the page's modules
+// share among themselves otherwise is imported, or reached through a typed key that stays off `window`.
 // Grouped by the folder of the module that publishes each name.
 
 /** The names read where present that no module of the page publishes: a console or another script may set them. */
@@ -62,7 +63,7 @@ export const CONSOLE_NAMES = [
   'DataValidator', 'dataValidator', 'ErrorBoundary', 'ErrorHandler', 'errorHandler',
   // core/
   '__sendDebugLog', 'aiCentralHub', 'AppPath', 'AppState', 'checkPermission', 'DataService', 'dayjs', 'ElementPlus',
-  'LogManager', 'logManager', 'ModuleLoader', 'searchEngine', 'Vue',
+  'LogManager', 'logManager', 'ModuleLoader', 'searchEngine', 'Vue', 'currentHerbalMode',
   // engines/
   '__unifiedRecommendationEngineCalling', 'AI_DIAGNOSIS_DATABASE', 'AILearningPackage', 'AISyndromeMatcher',
   'aiSyndromeMatcher', 'analyzeWithSyndromeData', 'ClassicFormulaModel', 'classicFormulaModel',
@@ -105,3 +106,42 @@ export const CONSOLE_NAMES = [
 
 /** A name the console sees on `window`. */
 export type ConsoleName = (typeof CONSOLE_NAMES)[number];
+
+// ---- on window ----
+
+type PageWindow = Window & Record<string, unknown>;
+
+const pageWindow = (): PageWindow | null => (typeof window === 'undefined' ? null : (window as unknown as PageWindow));
+
+/** Puts a handed-over value on `window` under its console name. */
+export function showOnWindow(name: ConsoleName, value: unknown): void {
+  const w: Record<string, unknown> | null = pageWindow();
+  if (w) w[name] = value;
+}
+
+/** Puts a value under a name only while nothing is there (a stand-in); answers whether it went there. */
+export function showIfAbsent(name: ConsoleName, value: unknown): boolean {
+  const w: Record<string, unknown> | null = pageWindow();
+  if (!w || w[name] !== undefined) return false;
+  w[name] = value;
+  return true;
+}
+
+/** Takes a console name off `window`; it reads as undefined again. */
+export function takeOffWindow(name: ConsoleName): void {
+  const w = pageWindow();
+  if (w) delete w[name];
+}
+
+/** A name whose reads and writes go to a state the page keeps elsewhere. */
+export interface WindowAccessor {
+  get(): unknown;
+  set(value: unknown): void;
+}
+
+/** Shows a state under a console name: reading the name reads the state, setting it sets the state. */
+export function showAccessor(name: ConsoleName, accessor: WindowAccessor): void {
+  const w = pageWindow();
+  if (!w) return;
+  Object.defineProperty(w, name, { configurable: true, enumerable: true, get: () => accessor.get(), set: (value: unknown) => accessor.set(value) });
+}

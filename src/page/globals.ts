@@ -3,10 +3,9 @@
 // its provider's type, `const KEY = serviceKey<Provider>('name')`; the provider calls `provide(KEY, value)` and a
 // caller `get(KEY)`, typed from the key, so a renamed member fails the type check at both ends. A neighbour that
 // is not there yet is undefined, and the caller does without it.
-// Only the console's names (consoleNames.ts) go on `window`; a key of any other name is held here, off the page.
-import { CONSOLE_NAMES, type ConsoleName } from './consoleNames';
-
-type PageWindow = Window & Record<string, unknown>;
+// Only the console's names go on `window`, and only the console list's module (consoleNames.ts) puts them there:
+// `publish` hands a value over to it; a key of any other name is held here, off the page.
+import { CONSOLE_NAMES, showIfAbsent, showOnWindow, takeOffWindow, type ConsoleName } from './consoleNames';
 
 const consoleNames: ReadonlySet<string> = new Set(CONSOLE_NAMES);
 
@@ -24,7 +23,7 @@ export function isConsoleName(name: string): name is ConsoleName {
   return consoleNames.has(name);
 }
 
-const pageWindow = (): PageWindow | null => (typeof window === 'undefined' ? null : (window as unknown as PageWindow));
+const pageWindow = (): Readonly<Record<string, unknown>> | null => (typeof window === 'undefined' ? null : (window as unknown as Readonly<Record<string, unknown>>));
 
 /** A late neighbour's name, tied to the type of what its provider gives. */
 export interface ServiceKey<T> {
@@ -58,18 +57,15 @@ export function publish<T>(name: ConsoleName, value: T): T {
     neighbours.set(name, value);
     return value;
   }
-  const w: Record<string, unknown> | null = pageWindow();
-  if (w) w[name] = value;
+  showOnWindow(name, value);
   for (const listener of publishListeners) listener(name);
   return value;
 }
 
 /** Puts a console stand-in on `window` under a name that is not there yet; a publish under the name replaces it. */
 export function placeStandIn(name: ConsoleName, standIn: object): void {
-  const w: Record<string, unknown> | null = pageWindow();
-  if (!w || w[name] !== undefined) return;
   standIns.add(standIn);
-  w[name] = standIn;
+  showIfAbsent(name, standIn);
 }
 
 /** True for a console stand-in. */
@@ -92,8 +88,7 @@ export function publishAll<R extends object>(table: R & Record<Exclude<keyof R, 
 /** Takes a key's value away again (its neighbour is gone, or a test ends); the name reads as undefined. */
 export function withdraw<T>(key: ServiceKey<T>): void {
   neighbours.delete(key.name);
-  const w = pageWindow();
-  if (w && isConsoleName(key.name)) delete w[key.name];
+  if (isConsoleName(key.name)) takeOffWindow(key.name);
 }
 
 /** Look a page-wide name up; undefined when it was never published (a console stand-in is not published). */

@@ -5,11 +5,14 @@
 // - a look-up that climbs (its name is published only above the caller, or in a domain the caller may not cross
 //   to) fails, unless it is one of the climbing look-ups still listed below (that list may only shrink too): the
 //   caller takes what it needs from whoever calls it, or the shared part moves down;
-// - an assignment to `window.name` outside the globals module (and the console list's module, consoleNames.ts)
-//   fails; the page's own event handlers (`window.onerror`) are the browser's and pass.
+// - a write of a name to `window` in any form (an assignment, `delete`, `Object.defineProperty`, `Object.assign`,
+//   `Reflect.set`, `window` taken as a writable table) outside the console list's module, consoleNames.ts, fails;
+//   the page's own event handlers (`window.onerror`) are the browser's and pass;
+// - a module that hands a value over through `publish` fails unless it is one of the modules still listed below,
+//   which are waiting for the console list to take their names from them (that list may only shrink too).
 // `npx tsx test/page/pageWideNames.ts` prints every look-up with its verdict.
 import { describe, expect, it } from 'vitest';
-import { judgeLookups, mayImport, readSources, type Sources, windowAssignments } from './pageWideNames';
+import { judgeLookups, mayImport, publishingFiles, readSources, type Sources, windowAssignments } from './pageWideNames';
 
 /** The look-ups of importable names that remain: file, name, how many. */
 const STILL_LOOKED_UP: [file: string, name: string, count: number][] = [
@@ -17,6 +20,146 @@ const STILL_LOOKED_UP: [file: string, name: string, count: number][] = [
 
 /** The look-ups that still climb to a higher layer or a forbidden domain: file, name, how many. */
 const STILL_CLIMBING: [file: string, name: string, count: number][] = [
+];
+
+/** The modules that still hand their names over through `publish` themselves: file, how many calls. */
+const STILL_PUBLISHING: [file: string, count: number][] = [
+  // ai/
+  ['src/page/ai/aiBridge.ts', 1],
+  ['src/page/ai/aiCentralHub.ts', 1],
+  ['src/page/ai/clinicalAssistant.ts', 2],
+  ['src/page/ai/learningStorage.ts', 1],
+  ['src/page/ai/offlineAssistant/aiAssistantOffline.ts', 1],
+  // classical/
+  ['src/page/classical/chapterStructure.ts', 2],
+  ['src/page/classical/classicalSearchIndex.ts', 1],
+  ['src/page/classical/classicalTextProcessor.ts', 1],
+  ['src/page/classical/classicsFeeder.ts', 2],
+  ['src/page/classical/unifiedKnowledgeBridge.ts', 2],
+  // core/
+  ['src/page/core/appState.ts', 1],
+  ['src/page/core/bootScripts.ts', 3],
+  ['src/page/core/dataService.ts', 1],
+  ['src/page/core/logManager.ts', 2],
+  ['src/page/core/moduleLoader.ts', 1],
+  ['src/page/core/pageHooks.ts', 2],
+  ['src/page/core/permissions.ts', 1],
+  ['src/page/core/startup.ts', 2],
+  // data/
+  ['src/page/data/cacheManager.ts', 2],
+  ['src/page/data/dataLoader.ts', 1],
+  ['src/page/data/dataPreloader.ts', 2],
+  ['src/page/data/embeddedData.ts', 1],
+  ['src/page/data/embeddedMasterData.ts', 2],
+  ['src/page/data/embedWasm.ts', 1],
+  ['src/page/data/wordSegmentation.ts', 1],
+  // db/
+  ['src/page/db/databaseManager.ts', 1],
+  ['src/page/db/fileStorage.ts', 1],
+  ['src/page/db/localDatabase.ts', 4],
+  ['src/page/db/realtimeDb.ts', 3],
+  ['src/page/db/sqlStatementAdapter.ts', 2],
+  ['src/page/db/storageGuard.ts', 1],
+  ['src/page/db/storeLock.ts', 5],
+  ['src/page/db/timestampManager.ts', 1],
+  ['src/page/db/userDatabases.ts', 2],
+  ['src/page/db/userMigration.ts', 2],
+  ['src/page/db/validation.ts', 2],
+  ['src/page/db/wrappedDb.ts', 4],
+  // devtools/
+  ['src/page/devtools/dataDiagnostics.ts', 1],
+  ['src/page/devtools/devLog.ts', 8],
+  ['src/page/devtools/devNotes.ts', 6],
+  ['src/page/devtools/devTracker.ts', 10],
+  ['src/page/devtools/devTrackerFileProtocol.ts', 4],
+  ['src/page/devtools/devTrackerIntegration.ts', 5],
+  ['src/page/devtools/loadHealthCheck.ts', 1],
+  ['src/page/devtools/performanceEngine.ts', 2],
+  ['src/page/devtools/startupDiagnostics.ts', 1],
+  // diagnosis/
+  ['src/page/diagnosis/detailDialogs.ts', 2],
+  // engines/
+  ['src/page/engines/classicFormula/classicFormulaModule.ts', 1],
+  ['src/page/engines/ensemble/ensembleModule.ts', 1],
+  ['src/page/engines/formulaRecognition/smartTcmEngine.ts', 2],
+  ['src/page/engines/localAI/localAIEngine.ts', 1],
+  ['src/page/engines/prescriptionModel/prescriptionMLEngine.ts', 1],
+  ['src/page/engines/sixChannel/sixChannelModule.ts', 1],
+  ['src/page/engines/smartMedical/smartMedicalPlugin.ts', 1],
+  ['src/page/engines/superAI/aiLearningPackage.ts', 1],
+  ['src/page/engines/superAI/daroSavrel.ts', 1],
+  ['src/page/engines/superAI/superAIEngine.ts', 2],
+  ['src/page/engines/superAI/symptomDiagnosisTable.ts', 1],
+  ['src/page/engines/syndromeMatcher/syndromeMatcherModule.ts', 1],
+  ['src/page/engines/unified/aiDiagnosisTable.ts', 1],
+  ['src/page/engines/unified/unifiedRecommendationEngine.ts', 1],
+  // formulas/
+  ['src/page/formulas/aiFormulaLibrary.ts', 1],
+  ['src/page/formulas/formulaLibraryRecords.ts', 1],
+  // medical/
+  ['src/page/medical/herbAliases.ts', 1],
+  // mixins/
+  ['src/page/mixins/aiIntegration.ts', 1],
+  ['src/page/mixins/classicKnowledge.ts', 1],
+  ['src/page/mixins/consoleDataToolsMethods.ts', 1],
+  ['src/page/mixins/dataManagement.ts', 1],
+  ['src/page/mixins/demoMode.ts', 1],
+  ['src/page/mixins/diagnosis/diagnosisEngineMixin.ts', 1],
+  ['src/page/mixins/diagnosis/index.ts', 1],
+  ['src/page/mixins/herbExchange.ts', 1],
+  ['src/page/mixins/herbs/herbalManagerMixin.ts', 1],
+  ['src/page/mixins/prescribing/prescriptionCoreMixin.ts', 1],
+  ['src/page/mixins/prescribing/rxIdleLearningMethods.ts', 1],
+  ['src/page/mixins/systemTools.ts', 1],
+  ['src/page/mixins/userCenter.ts', 1],
+  // prescribing/
+  ['src/page/prescribing/dosageCalculator.ts', 1],
+  // printing/
+  ['src/page/printing/printEditing.ts', 5],
+  // purchases/
+  ['src/page/purchases/invoiceTemplates.ts', 4],
+  ['src/page/purchases/purchaseVoiceDictation.ts', 2],
+  // the entry
+  ['src/page/root.ts', 1],
+  // safety/
+  ['src/page/safety/backupList.ts', 1],
+  ['src/page/safety/baseDataExport.ts', 1],
+  ['src/page/safety/baseDataProtector.ts', 7],
+  ['src/page/safety/conflictDetector.ts', 5],
+  ['src/page/safety/databaseFixer.ts', 1],
+  ['src/page/safety/databaseMerger.ts', 1],
+  ['src/page/safety/dataMemoryEngine.ts', 1],
+  ['src/page/safety/dataStandardizer.ts', 1],
+  ['src/page/safety/dualTrackMemoryPanel.ts', 1],
+  ['src/page/safety/importEnhancer.ts', 2],
+  ['src/page/safety/inventoryProtection.ts', 5],
+  ['src/page/safety/journalIntegrator.ts', 2],
+  ['src/page/safety/operationJournal.ts', 6],
+  ['src/page/safety/operationPriority.ts', 3],
+  ['src/page/safety/prescriptionChain.ts', 1],
+  ['src/page/safety/prescriptionGuardian.ts', 1],
+  ['src/page/safety/safeImporter.ts', 4],
+  ['src/page/safety/storePermanenters.ts', 1],
+  ['src/page/safety/storeReports.ts', 6],
+  ['src/page/safety/testDataCleaners.ts', 2],
+  // search/
+  ['src/page/search/experienceLibraryIndex.ts', 3],
+  ['src/page/search/searchCore.ts', 4],
+  ['src/page/search/searchEngine.ts', 4],
+  ['src/page/search/tfidfEngine.ts', 1],
+  // supervision/
+  ['src/page/supervision/remarkFormatter.ts', 1],
+  // system/
+  ['src/page/system/autoFixer.ts', 2],
+  ['src/page/system/feedbackStore.ts', 2],
+  ['src/page/system/healthChecker.ts', 2],
+  ['src/page/system/smartFixEngine.ts', 2],
+  ['src/page/system/userCenterStore.ts', 2],
+  // ui/
+  ['src/page/ui/errorBoundary.ts', 1],
+  ['src/page/ui/errorHandler.ts', 4],
+  // utils/
+  ['src/page/utils/globalUtils.ts', 2],
 ];
 
 /** The sites counted per file and name against a listed allowance: what goes beyond it, and what was mended. */
@@ -73,6 +216,37 @@ describe('page-wide names', () => {
 
   it('puts names on window only from the console list', () => {
     expect(windowAssignments(sources).map((site) => `${site.file}:${site.line} ${site.text}`)).toEqual([]);
+  });
+
+  it.each([
+    ['an assignment', 'window.someName = 1;'],
+    ['an assignment through a cast', '(window as unknown as { someName: number }).someName = 1;'],
+    ['an assignment by a computed name', 'window[name] = value;'],
+    ['a removal', 'delete window.someName;'],
+    ['a property defined', "Object.defineProperty(window, 'someName', { get: () => 1 });"],
+    ['a table copied over', 'Object.assign(window, { someName });'],
+    ['a reflected write', "Reflect.set(globalThis, 'someName', 1);"],
+    ['window kept as a writable table', 'const w = window as unknown as Record<string, unknown>;'],
+  ])('finds %s on window outside the console list, and none in the list itself', (_form, line) => {
+    const fixture: Sources = { files: new Map([['src/page/db/a.ts', line], ['src/page/consoleNames.ts', line]]) };
+    expect(windowAssignments(fixture).map((site) => site.file)).toEqual(['src/page/db/a.ts']);
+  });
+
+  it.each([
+    ['a handler of the page', 'window.onerror = () => true;'],
+    ['a comparison', 'if (window.someName === 1) run();'],
+    ['a read-only view of its names', 'const w = window as unknown as Readonly<Record<string, unknown>>;'],
+  ])('takes %s for no write', (_form, line) => {
+    expect(windowAssignments({ files: new Map([['src/page/db/a.ts', line]]) })).toEqual([]);
+  });
+
+  it('hands names over through publish only from the modules still listed', () => {
+    const listed = new Map(STILL_PUBLISHING);
+    const counts = publishingFiles(sources);
+    const beyond = [...counts].filter(([file, count]) => count > (listed.get(file) ?? 0)).map(([file]) => file);
+    const mended = [...listed].filter(([file, count]) => (counts.get(file) ?? 0) < count).map(([file]) => file);
+    expect(beyond.map((file) => `${file}: give the name to the console list instead of publishing it here`)).toEqual([]);
+    expect(mended.map((file) => `${file}: mended, take it off the list`)).toEqual([]);
   });
 
   it.each([

@@ -67,20 +67,50 @@ function sitesOf(sources: Sources, pattern: RegExp): Site[] {
 const CALL = (fn: string) => new RegExp(`(?<![\\w.$])${fn}(?:<.*?>)?\\(\\s*([^,)]+)`, 'g');
 
 export const publications = (sources: Sources) => sitesOf(sources, CALL('publish'));
+/** The modules that hand values over through `publish` or `publishAll`, with how many calls each. */
+export function publishingFiles(sources: Sources): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const [file, text] of sources.files) {
+    if (file === GLOBALS_MODULE || file === CONSOLE_MODULE) continue;
+    const calls = [...text.matchAll(/(?<![\w.$])publish(?:All)?(?:<.*?>)?\(/g)].length;
+    if (calls > 0) counts.set(file, calls);
+  }
+  return counts;
+}
 export const lookups = (sources: Sources) => [...sitesOf(sources, CALL('lookup')), ...sitesOf(sources, CALL('callIfPresent'))];
-/** Assignments to `window.name` (or `globalThis.name`) anywhere but the console list's module. */
+/** The forms that put a name on `window` (or `globalThis`), each with the name it writes where it shows one. */
+const WINDOW_TARGET = String.raw`\b(?:window|globalThis)\b(?:\s+as\s+[^)]+\))?`;
+const WINDOW_WRITES: RegExp[] = [
+  // window.name = …, (window as T).name = …
+  new RegExp(String.raw`${WINDOW_TARGET}\.([A-Za-z_$][\w$]*)\s*=(?![=>])`, 'g'),
+  // window['name'] = …, window[name] = …
+  new RegExp(String.raw`${WINDOW_TARGET}\[\s*['"]?([^\]'"]+)['"]?\s*\]\s*=(?![=>])`, 'g'),
+  // delete window.name, delete window[name]
+  new RegExp(String.raw`\bdelete\s+\(?${WINDOW_TARGET}(?:\.([A-Za-z_$][\w$]*)|\[)`, 'g'),
+  // Object.defineProperty(window, 'name', …), Object.assign(window, …), Reflect.set(window, 'name', …), …
+  new RegExp(String.raw`\b(?:Object\.(?:defineProperty|defineProperties|assign)|Reflect\.(?:set|defineProperty|deleteProperty))\(\s*\(?${WINDOW_TARGET}\s*(?:,\s*['"]([^'"]+)['"])?`, 'g'),
+  // window taken as a writable table of names, to write through it later
+  new RegExp(String.raw`\b(?:window|globalThis)\s+as\s+unknown\s+as\s+(?!Readonly<)[^;),]*(?:Record<string|\{\s*\[|PageWindow)()`, 'g'),
+];
+
+/** Every write of a name to `window`, in any form, anywhere but the console list's module. */
 export function windowAssignments(sources: Sources): Site[] {
   const sites: Site[] = [];
   for (const [file, text] of sources.files) {
-    if (file === CONSOLE_MODULE || file === GLOBALS_MODULE) continue;
-    for (const match of text.matchAll(/\b(?:window|globalThis)(?:\s+as\s+[^)]+\))?\.([A-Za-z_$][\w$]*)\s*=(?!=)/g)) {
-      // the page's own event handlers (onerror, onunhandledrejection) are the browser's, not a published name
-      if (/^on[a-z]+$/.test(match[1])) continue;
-      const line = text.slice(0, match.index).split('\n').length;
-      sites.push({ file, line, name: match[1], text: text.split('\n')[line - 1].trim() });
+    if (file === CONSOLE_MODULE) continue;
+    for (const pattern of WINDOW_WRITES) {
+      for (const match of text.matchAll(pattern)) {
+        const name = match[1] || null;
+        // the page's own event handlers (onerror, onunhandledrejection) are the browser's, not a published name
+        if (name !== null && /^on[a-z]+$/.test(name)) continue;
+        const line = text.slice(0, match.index).split('\n').length;
+        sites.push({ file, line, name, text: text.split('\n')[line - 1].trim() });
+      }
     }
   }
-  return sites;
+  // one write matched by two forms (a computed name through a cast) is one site
+  const unique = [...new Map(sites.map((site) => [`${site.file}:${site.line}`, site])).values()];
+  return unique.sort((a, b) => a.file.localeCompare(b.file) || a.line - b.line);
 }
 
 // ---- the layers ----

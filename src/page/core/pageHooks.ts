@@ -4,6 +4,7 @@ import type { App } from 'vue';
 import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
 import { get, publish } from '../globals';
+import { showAccessor } from '../consoleNames';
 import { HOST_BRIDGE } from '../bridge/bridgeGlobal';
 import { messageOf } from '../../shared/util';
 import { isBenignBrowserNotice } from '../utils/browserNotices';
@@ -61,9 +62,7 @@ export function installPageHooks(): void {
 
   const store = AppState;
   if (store) {
-    Object.defineProperty(window, 'currentHerbalMode', {
-      configurable: true,
-      enumerable: true,
+    showAccessor('currentHerbalMode', {
       get: () => store.get('session.currentHerbalMode'),
       set: (value: unknown) => {
         store.set('session.currentHerbalMode', value);
