@@ -446,6 +446,14 @@ export class SignReader {
     };
   }
 
+  /** The sites a typed word names, in its last piece that names any. */
+  private sitesOf(word: string): string {
+    if (!this.complaints) return '';
+    let sites = '';
+    for (const { text } of this.complaints.piecesOf(word)) sites = this.complaints.readPiece(text, UNSETTLED).sites || sites;
+    return sites;
+  }
+
   /** The whole case: the typed words, the tongue picks and the pulse picks. */
   readCase(symptoms: readonly string[], tongue: readonly string[] = [], pulse: readonly string[] = []): CaseSigns {
     const signs: CaseSigns = { words: [], stated: new Map(), denied: new Map(), byWord: new Map(), tongue: new Map(), pulse: new Map() };
@@ -453,6 +461,7 @@ export class SignReader {
       for (const sign of read) if (!target.has(sign)) target.set(sign, entry);
     };
     const readings = new Map<string, { stated: StatedSign[]; denied: string[] }>();
+    let carriedSite = '';
     for (const typed of symptoms) {
       const word = compact(typed);
       if (!word || readings.has(typed)) continue;
@@ -463,7 +472,18 @@ export class SignReader {
         continue;
       }
       signs.words.push(typed);
-      readings.set(typed, this.readTyped(typed));
+      const own = this.sitesOf(word);
+      let reading = this.readTyped(typed);
+      // A word that says nothing by itself and names no site goes on from the site of the word before it: the box
+      // is cut at every comma, and 关节僵硬，都变形了 is the joints' deformity.
+      if (!own && carriedSite && reading.stated.length === 0 && reading.denied.length === 0) {
+        const carried = this.readTyped(carriedSite + word);
+        reading = { stated: carried.stated.map((item) => ({ ...item, by: typed })), denied: carried.denied };
+        if (reading.stated.length === 0) carriedSite = '';
+      } else {
+        carriedSite = own;
+      }
+      readings.set(typed, reading);
     }
     // A site word that names several sites (心口) is read once the case's other words have told which it is.
     const ambiguous = signs.words.filter((typed) => this.complaints?.holdsAmbiguousSite(compact(typed)));

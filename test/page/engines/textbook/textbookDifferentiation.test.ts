@@ -115,3 +115,17 @@ describe('the row names', () => {
     expect(textbook.patternsNamed(shown).map((item) => item.pattern.name)).toContain(pattern);
   });
 });
+
+describe('a word that goes on from the one before it', () => {
+  const signsOf = (symptoms: string[], word: string) => textbook.readCase(symptoms).signs.byWord.get(word) ?? [];
+  it.each([
+    ['says nothing by itself: read with the site of the word before it', ['关节僵硬', '都变形了'], '都变形了', ['关节僵硬变形'], []],
+    ['says nothing and the word before names no site: nothing', ['怕冷', '都变形了'], '都变形了', [], ['关节僵硬变形']],
+    ['says a sign of its own: that sign, the site before it left out', ['肚子疼', '一受凉就加重'], '一受凉就加重', ['遇寒加重'], ['腹痛']],
+  ])('%s', (_label, symptoms, word, present, absent) => {
+    const signs = signsOf(symptoms, word);
+    for (const sign of present) expect(signs).toContain(sign);
+    for (const sign of absent) expect(signs).not.toContain(sign);
+    if (present.length === 0) expect(signs).toEqual([]);
+  });
+});
