@@ -83,6 +83,56 @@ export function windowAssignments(sources: Sources): Site[] {
   return sites;
 }
 
+// ---- the typed keys ----
+
+export interface KeyDeclaration extends Site {
+  /** The type argument as written (`SearchEngine`, `unknown`, `Partial<Hub>`). */
+  type: string;
+}
+
+/** The type argument that opens at `start` (just past `serviceKey<`) and where it ends; an arrow's `>` is no bracket. */
+function typeArgument(text: string, start: number): { type: string; end: number } | null {
+  let depth = 1;
+  for (let at = start; at < text.length; at++) {
+    const char = text[at];
+    if (char === '<') depth++;
+    else if (char === '>' && text[at - 1] !== '=' && --depth === 0) return { type: text.slice(start, at).trim(), end: at + 1 };
+  }
+  return null;
+}
+
+/** Every `serviceKey<T>(name)` of the page outside the globals module, its name resolved through string constants;
+ *  a key built over a list of names (`NAMES.map((name) => serviceKey<T>(name))`) has no single name (null). */
+export function keyDeclarations(sources: Sources): KeyDeclaration[] {
+  const everyConstant = new Map<string, string>();
+  for (const text of sources.files.values()) for (const [name, value] of stringConstants(text)) if (!everyConstant.has(name)) everyConstant.set(name, value);
+  const keys: KeyDeclaration[] = [];
+  for (const [file, text] of sources.files) {
+    if (file === GLOBALS_MODULE) continue;
+    const own = stringConstants(text);
+    for (const match of text.matchAll(/(?<![\w.$])serviceKey</g)) {
+      const typed = typeArgument(text, match.index + match[0].length);
+      const call = typed && /^\(\s*([^,)]+?)\s*\)/.exec(text.slice(typed.end));
+      if (!typed || !call) continue;
+      const literal = /^['"]([^'"]+)['"]$/.exec(call[1]);
+      const name = literal ? literal[1] : (own.get(call[1]) ?? everyConstant.get(call[1]) ?? null);
+      const line = text.slice(0, match.index).split('\n').length;
+      keys.push({ file, line, name, type: typed.type, text: text.split('\n')[line - 1].trim() });
+    }
+  }
+  return keys;
+}
+
+/** The names declared as a key more than once, each with the places of its keys. */
+export function namesKeyedTwice(keys: KeyDeclaration[]): Map<string, KeyDeclaration[]> {
+  const byName = new Map<string, KeyDeclaration[]>();
+  for (const key of keys) if (key.name !== null) byName.set(key.name, [...(byName.get(key.name) ?? []), key]);
+  return new Map([...byName].filter(([, places]) => places.length > 1));
+}
+
+/** A key whose type says nothing of what it names: `unknown`, or `Partial<…>` of a type. */
+export const isLooselyTyped = (key: KeyDeclaration) => key.type === 'unknown' || /^Partial</.test(key.type);
+
 // ---- the layers ----
 
 const DOMAINS = [
@@ -201,6 +251,12 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1
   console.log(
     `publish sites: ${publications(sources).length}, look-up sites: ${judged.length}, climbing look-ups: ${climbing.length}, window assignments: ${windowAssignments(sources).length}`,
   );
+  const keys = keyDeclarations(sources);
+  console.log(
+    `keys: ${keys.length}, names keyed twice: ${namesKeyedTwice(keys).size}, typed unknown: ${keys.filter((key) => key.type === 'unknown').length}, typed Partial: ${keys.filter((key) => key.type.startsWith('Partial<')).length}`,
+  );
+  if (show === 'keys') for (const key of keys) console.log(`${key.file}:${key.line} ${key.name} <${key.type}>`);
+  if (show === 'keys') for (const [name, places] of namesKeyedTwice(keys)) console.log(`TWICE ${name}: ${places.map((key) => `${key.file}:${key.line} <${key.type}>`).join(' | ')}`);
   // `climbing` lists only the look-ups that reach a higher layer or a domain the crossings forbid
   if (show === 'climbing') for (const site of climbing) console.log(`${site.file}:${site.line} ${site.name} ABOVE ${site.above.join(' ')}`);
   for (const site of judged) {
