@@ -38,12 +38,12 @@ const KEYED_LOOSELY: Record<string, string> = {
 
 /** The names still declared as a key in more than one place, waiting for their one key (the list may only shrink). */
 const STILL_KEYED_TWICE: string[] = [
-  'aiCentralHub', 'unifiedKnowledgeBridge', 'tcmSixChannel',
+  'aiCentralHub', 'tcmSixChannel',
 ];
 
 /** The names of published values whose key is still typed loosely, waiting for the publisher's type (may only shrink). */
 const STILL_KEYED_LOOSELY: string[] = [
-  'Vue', '__unifiedRecommendationEngineCalling', 'aiCentralHub', '_herbAliasMap', 'AIBridge', 'unifiedKnowledgeBridge',
+  'Vue', '__unifiedRecommendationEngineCalling', 'aiCentralHub', '_herbAliasMap', 'AIBridge',
   'BrainJSIntegration',
 ];
 
