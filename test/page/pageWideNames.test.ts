@@ -43,7 +43,7 @@ const STILL_KEYED_TWICE: string[] = [
 
 /** The names of published values whose key is still typed loosely, waiting for the publisher's type (may only shrink). */
 const STILL_KEYED_LOOSELY: string[] = [
-  '__unifiedRecommendationEngineCalling', 'aiCentralHub',
+  'aiCentralHub',
 ];
 
 /** The sites counted per file and name against a listed allowance: what goes beyond it, and what was mended. */
