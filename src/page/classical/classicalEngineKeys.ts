@@ -6,7 +6,8 @@ import type { BackendService } from './classicsFeeder';
 
 export const CLASSICS_FEEDER = serviceKey<BackendService>('backendService');
 
-/** What the classics ask of the six-channel module of the engines: its names and the counts of its passages. */
+/** What the classics ask of the six-channel module of the engines, which their screen hands in (the engines' key
+ *  is above this layer): its names and the counts of its passages. */
 export interface ClassicsSixChannel {
   getJinkuiCategoryName?: (key: string) => string;
   getNeijingChapterName?: (key: string) => string;
@@ -17,8 +18,6 @@ export interface ClassicsSixChannel {
     total?: number;
   };
 }
-
-export const SIX_CHANNEL = serviceKey<ClassicsSixChannel>('tcmSixChannel');
 
 /** What the classics ask of the AI hub: to learn from the local list and to recognise the herbs of a passage. */
 export interface ClassicsAIHub {
