@@ -122,6 +122,12 @@ describe('page-wide names', () => {
     ['a second key of a name, with another type', "export const A = serviceKey<Root>('app');", "const B = serviceKey<{ invented: true }>('app');", ['app: src/page/a/one.ts:1 and src/page/b/two.ts:1']],
     ['a key whose name is a constant of another file', "export const NAME = 'app';\nexport const A = serviceKey<Root>(NAME);", "const B = serviceKey<() => Map<string, number>>(NAME);", ['app: src/page/a/one.ts:2 and src/page/b/two.ts:1']],
     ['keys of two names', "export const A = serviceKey<Root>('app');", "const B = serviceKey<Root>('hostBridge');", []],
+    [
+      'a key of each name of a list, and another over the same list',
+      "export const NAMES = ['OneMixin', 'TwoMixin'] as const;\nexport const KEYS = NAMES.map((name) => serviceKey<Options>(name));",
+      'const SAME = NAMES;\nconst AGAIN = SAME.map((name) => serviceKey<object>(name));',
+      ['OneMixin: src/page/a/one.ts:2 and src/page/b/two.ts:2', 'TwoMixin: src/page/a/one.ts:2 and src/page/b/two.ts:2'],
+    ],
   ])('%s is found declared twice: %j', (_case, one, two, expected) => {
     const fixture: Sources = { files: new Map([['src/page/a/one.ts', one], ['src/page/b/two.ts', two]]) };
     const found = [...namesKeyedTwice(keyDeclarations(fixture))].map(([name, keys]) => `${name}: ${keys.map((key) => `${key.file}:${key.line}`).join(' and ')}`);

@@ -101,11 +101,31 @@ function typeArgument(text: string, start: number): { type: string; end: number 
   return null;
 }
 
+/** The lists of names the page declares (`const NAMES = ['a', 'b'] as const`, or `const OTHER = NAMES`). */
+function nameLists(sources: Sources): Map<string, string[]> {
+  const lists = new Map<string, string[]>();
+  for (const text of sources.files.values()) {
+    for (const match of text.matchAll(/\bconst\s+([A-Za-z_$][\w$]*)\s*(?::[^=]+)?=\s*\[([^\]]*)\]/g)) {
+      const names = [...match[2].matchAll(/['"]([^'"]+)['"]/g)].map((name) => name[1]);
+      if (names.length > 0 && match[2].replace(/['"][^'"]*['"]|[\s,]|\/\/[^\n]*/g, '') === '') lists.set(match[1], names);
+    }
+  }
+  for (const text of sources.files.values()) {
+    for (const match of text.matchAll(/\bconst\s+([A-Za-z_$][\w$]*)\s*=\s*([A-Za-z_$][\w$]*)\s*;/g)) {
+      const named = lists.get(match[2]);
+      if (named && !lists.has(match[1])) lists.set(match[1], named);
+    }
+  }
+  return lists;
+}
+
 /** Every `serviceKey<T>(name)` of the page outside the globals module, its name resolved through string constants;
- *  a key built over a list of names (`NAMES.map((name) => serviceKey<T>(name))`) has no single name (null). */
+ *  a key built over a list of names (`NAMES.map((name) => serviceKey<T>(name))`) is one key per name of the list, and
+ *  one whose name cannot be read has none (null). */
 export function keyDeclarations(sources: Sources): KeyDeclaration[] {
   const everyConstant = new Map<string, string>();
   for (const text of sources.files.values()) for (const [name, value] of stringConstants(text)) if (!everyConstant.has(name)) everyConstant.set(name, value);
+  const lists = nameLists(sources);
   const keys: KeyDeclaration[] = [];
   for (const [file, text] of sources.files) {
     if (file === GLOBALS_MODULE) continue;
@@ -115,9 +135,13 @@ export function keyDeclarations(sources: Sources): KeyDeclaration[] {
       const call = typed && /^\(\s*([^,)]+?)\s*\)/.exec(text.slice(typed.end));
       if (!typed || !call) continue;
       const literal = /^['"]([^'"]+)['"]$/.exec(call[1]);
-      const name = literal ? literal[1] : (own.get(call[1]) ?? everyConstant.get(call[1]) ?? null);
       const line = text.slice(0, match.index).split('\n').length;
-      keys.push({ file, line, name, type: typed.type, text: text.split('\n')[line - 1].trim() });
+      const site = { file, line, type: typed.type, text: text.split('\n')[line - 1].trim() };
+      // `LIST.map((name) => serviceKey<T>(name))`: the call's argument is the parameter of a map over a list
+      const mapped = new RegExp(`([A-Za-z_$][\\w$]*)\\.map\\(\\(?\\s*${call[1].replace(/\$/g, '\\$')}\\s*\\)?\\s*=>\\s*$`).exec(text.slice(0, match.index));
+      const listed = mapped ? lists.get(mapped[1]) : undefined;
+      if (listed) for (const name of listed) keys.push({ ...site, name });
+      else keys.push({ ...site, name: literal ? literal[1] : (own.get(call[1]) ?? everyConstant.get(call[1]) ?? null) });
     }
   }
   return keys;
