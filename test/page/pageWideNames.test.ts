@@ -46,6 +46,10 @@ const STILL_KEYED_LOOSELY: string[] = [
   'aiCentralHub',
 ];
 
+/** Each name keyed twice with the places of its keys. */
+const keyedTwiceLines = (twice: ReturnType<typeof namesKeyedTwice>) =>
+  [...twice].map(([name, keys]) => `${name}: ${keys.map((key) => `${key.file}:${key.line}`).join(' and ')}`);
+
 /** The sites counted per file and name against a listed allowance: what goes beyond it, and what was mended. */
 function againstList(sites: { file: string; name: string | null }[], list: [string, string, number][]) {
   const counts = new Map<string, number>();
@@ -104,8 +108,8 @@ describe('page-wide names', () => {
 
   it('declares each name as a key once', () => {
     const twice = namesKeyedTwice(keyDeclarations(sources));
-    const beyond = [...twice].filter(([name]) => !STILL_KEYED_TWICE.includes(name));
-    expect(beyond.map(([name, keys]) => `${name}: ${keys.map((key) => `${key.file}:${key.line}`).join(' and ')}: one key, beside the type of what it names`)).toEqual([]);
+    const beyond = keyedTwiceLines(twice).filter((line) => !STILL_KEYED_TWICE.includes(line.split(':')[0]));
+    expect(beyond.map((line) => `${line}: one key, beside the type of what it names`)).toEqual([]);
     expect(STILL_KEYED_TWICE.filter((name) => !twice.has(name)).map((name) => `${name}: one key now, take it off the list`)).toEqual([]);
   });
 
@@ -130,8 +134,7 @@ describe('page-wide names', () => {
     ],
   ])('%s is found declared twice: %j', (_case, one, two, expected) => {
     const fixture: Sources = { files: new Map([['src/page/a/one.ts', one], ['src/page/b/two.ts', two]]) };
-    const found = [...namesKeyedTwice(keyDeclarations(fixture))].map(([name, keys]) => `${name}: ${keys.map((key) => `${key.file}:${key.line}`).join(' and ')}`);
-    expect(found).toEqual(expected);
+    expect(keyedTwiceLines(namesKeyedTwice(keyDeclarations(fixture)))).toEqual(expected);
   });
 
   it.each([
