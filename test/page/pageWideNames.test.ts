@@ -9,10 +9,15 @@
 //   `Reflect.set`, `window` taken as a writable table) outside the console list's module, consoleNames.ts, fails;
 //   the page's own event handlers (`window.onerror`) are the browser's and pass;
 // - a module that hands a value over through `publish` fails unless it is one of the modules still listed below,
-//   which are waiting for the console list to take their names from them (that list may only shrink too).
+//   which are waiting for the console list to take their names from them (that list may only shrink too);
+// - a name declared as a typed key in two places fails, naming both: each name has one key, beside its type;
+// - a key typed `unknown` or `Partial<…>` fails unless its name is listed below with the reason its value enters
+//   the page from outside (no module of the page publishes it, or what is there is anybody's to set).
 // `npx tsx test/page/pageWideNames.ts` prints every look-up with its verdict.
 import { describe, expect, it } from 'vitest';
-import { judgeLookups, mayImport, publishingFiles, readSources, type Sources, windowAssignments } from './pageWideNames';
+import {
+  isLooselyTyped, judgeLookups, keyDeclarations, mayImport, namesKeyedTwice, publishingFiles, readSources, type Sources, windowAssignments,
+} from './pageWideNames';
 
 /** The look-ups of importable names that remain: file, name, how many. */
 const STILL_LOOKED_UP: [file: string, name: string, count: number][] = [
@@ -162,6 +167,32 @@ const STILL_PUBLISHING: [file: string, count: number][] = [
   ['src/page/utils/globalUtils.ts', 2],
 ];
 
+/** The names whose key may say nothing of the value's type, each with why: the value enters from outside. */
+const KEYED_LOOSELY: Record<string, string> = {
+  jieba: 'an offline segmenter another script may put on the page; no module publishes it',
+  SYMPTOM_PRESCRIPTION_MAPPING: 'a table a page may define; no module publishes it, what is there is read field by field',
+  SYMPTOM_DATABASE: 'a symptom catalogue a page may define; no module publishes it',
+  classicalPrescriptions: 'a formula list a page may define; no module publishes it, it is read as a list',
+  classicalChineseAI: 'a classical-Chinese module another script may offer; no module publishes it, each member is checked',
+  CLASSIC_PRESCRIPTIONS: 'a formula table a page may define; no module publishes it',
+  aiAssistant: 'an assistant another script may offer; no module publishes it, each member is checked',
+  chineseWordSegmenter: 'a full segmenter the platform may offer; none is shipped, whatever is there is checked for a cut',
+};
+
+/** The names still declared as a key in more than one place, waiting for their one key (the list may only shrink). */
+const STILL_KEYED_TWICE: string[] = [
+  'aiCentralHub',
+];
+
+/** The names of published values whose key is still typed loosely, waiting for the publisher's type (may only shrink). */
+const STILL_KEYED_LOOSELY: string[] = [
+  'aiCentralHub',
+];
+
+/** Each name keyed twice with the places of its keys. */
+const keyedTwiceLines = (twice: ReturnType<typeof namesKeyedTwice>) =>
+  [...twice].map(([name, keys]) => `${name}: ${keys.map((key) => `${key.file}:${key.line}`).join(' and ')}`);
+
 /** The sites counted per file and name against a listed allowance: what goes beyond it, and what was mended. */
 function againstList(sites: { file: string; name: string | null }[], list: [string, string, number][]) {
   const counts = new Map<string, number>();
@@ -216,6 +247,48 @@ describe('page-wide names', () => {
 
   it('puts names on window only from the console list', () => {
     expect(windowAssignments(sources).map((site) => `${site.file}:${site.line} ${site.text}`)).toEqual([]);
+  });
+
+  it('declares each name as a key once', () => {
+    const twice = namesKeyedTwice(keyDeclarations(sources));
+    const beyond = keyedTwiceLines(twice).filter((line) => !STILL_KEYED_TWICE.includes(line.split(':')[0]));
+    expect(beyond.map((line) => `${line}: one key, beside the type of what it names`)).toEqual([]);
+    expect(STILL_KEYED_TWICE.filter((name) => !twice.has(name)).map((name) => `${name}: one key now, take it off the list`)).toEqual([]);
+  });
+
+  it('types every key by what its publisher gives, but for the names whose values enter from outside', () => {
+    const loose = keyDeclarations(sources).filter(isLooselyTyped);
+    const allowed = (name: string | null) => name !== null && (name in KEYED_LOOSELY || STILL_KEYED_LOOSELY.includes(name));
+    const beyond = loose.filter((key) => !allowed(key.name));
+    expect(beyond.map((key) => `${key.file}:${key.line} ${key.name} <${key.type}>: type it by its publisher, or say why it enters from outside`)).toEqual([]);
+    const typedNow = [...Object.keys(KEYED_LOOSELY), ...STILL_KEYED_LOOSELY].filter((name) => !loose.some((key) => key.name === name));
+    expect(typedNow.map((name) => `${name}: typed now, take it off the list`)).toEqual([]);
+  });
+
+  it.each([
+    ['a second key of a name, with another type', "export const A = serviceKey<Root>('app');", "const B = serviceKey<{ invented: true }>('app');", ['app: src/page/a/one.ts:1 and src/page/b/two.ts:1']],
+    ['a key whose name is a constant of another file', "export const NAME = 'app';\nexport const A = serviceKey<Root>(NAME);", "const B = serviceKey<() => Map<string, number>>(NAME);", ['app: src/page/a/one.ts:2 and src/page/b/two.ts:1']],
+    ['keys of two names', "export const A = serviceKey<Root>('app');", "const B = serviceKey<Root>('hostBridge');", []],
+    [
+      'a key of each name of a list, and another over the same list',
+      "export const NAMES = ['OneMixin', 'TwoMixin'] as const;\nexport const KEYS = NAMES.map((name) => serviceKey<Options>(name));",
+      'const SAME = NAMES;\nconst AGAIN = SAME.map((name) => serviceKey<object>(name));',
+      ['OneMixin: src/page/a/one.ts:2 and src/page/b/two.ts:2', 'TwoMixin: src/page/a/one.ts:2 and src/page/b/two.ts:2'],
+    ],
+  ])('%s is found declared twice: %j', (_case, one, two, expected) => {
+    const fixture: Sources = { files: new Map([['src/page/a/one.ts', one], ['src/page/b/two.ts', two]]) };
+    expect(keyedTwiceLines(namesKeyedTwice(keyDeclarations(fixture)))).toEqual(expected);
+  });
+
+  it.each([
+    ["serviceKey<unknown>('x')", 'unknown', true],
+    ["serviceKey<Partial<Hub>>('x')", 'Partial<Hub>', true],
+    ["serviceKey<(name: unknown) => unknown>('x')", '(name: unknown) => unknown', false],
+    ["serviceKey<Map<string, Partial<Hub>>>('x')", 'Map<string, Partial<Hub>>', false],
+    ["serviceKey<readonly unknown[]>('x')", 'readonly unknown[]', false],
+  ])('%s is typed %s, loosely: %s', (text, type, loose) => {
+    const [key] = keyDeclarations({ files: new Map([['src/page/a.ts', text]]) });
+    expect([key.type, isLooselyTyped(key)]).toEqual([type, loose]);
   });
 
   it.each([

@@ -113,6 +113,80 @@ export function windowAssignments(sources: Sources): Site[] {
   return unique.sort((a, b) => a.file.localeCompare(b.file) || a.line - b.line);
 }
 
+// ---- the typed keys ----
+
+export interface KeyDeclaration extends Site {
+  /** The type argument as written (`SearchEngine`, `unknown`, `Partial<Hub>`). */
+  type: string;
+}
+
+/** The type argument that opens at `start` (just past `serviceKey<`) and where it ends; an arrow's `>` is no bracket. */
+function typeArgument(text: string, start: number): { type: string; end: number } | null {
+  let depth = 1;
+  for (let at = start; at < text.length; at++) {
+    const char = text[at];
+    if (char === '<') depth++;
+    else if (char === '>' && text[at - 1] !== '=' && --depth === 0) return { type: text.slice(start, at).trim(), end: at + 1 };
+  }
+  return null;
+}
+
+/** The lists of names the page declares (`const NAMES = ['a', 'b'] as const`, or `const OTHER = NAMES`). */
+function nameLists(sources: Sources): Map<string, string[]> {
+  const lists = new Map<string, string[]>();
+  for (const text of sources.files.values()) {
+    for (const match of text.matchAll(/\bconst\s+([A-Za-z_$][\w$]*)\s*(?::[^=]+)?=\s*\[([^\]]*)\]/g)) {
+      const names = [...match[2].matchAll(/['"]([^'"]+)['"]/g)].map((name) => name[1]);
+      if (names.length > 0 && match[2].replace(/['"][^'"]*['"]|[\s,]|\/\/[^\n]*/g, '') === '') lists.set(match[1], names);
+    }
+  }
+  for (const text of sources.files.values()) {
+    for (const match of text.matchAll(/\bconst\s+([A-Za-z_$][\w$]*)\s*=\s*([A-Za-z_$][\w$]*)\s*;/g)) {
+      const named = lists.get(match[2]);
+      if (named && !lists.has(match[1])) lists.set(match[1], named);
+    }
+  }
+  return lists;
+}
+
+/** Every `serviceKey<T>(name)` of the page outside the globals module, its name resolved through string constants;
+ *  a key built over a list of names (`NAMES.map((name) => serviceKey<T>(name))`) is one key per name of the list, and
+ *  one whose name cannot be read has none (null). */
+export function keyDeclarations(sources: Sources): KeyDeclaration[] {
+  const everyConstant = new Map<string, string>();
+  for (const text of sources.files.values()) for (const [name, value] of stringConstants(text)) if (!everyConstant.has(name)) everyConstant.set(name, value);
+  const lists = nameLists(sources);
+  const keys: KeyDeclaration[] = [];
+  for (const [file, text] of sources.files) {
+    if (file === GLOBALS_MODULE) continue;
+    const own = stringConstants(text);
+    for (const match of text.matchAll(/(?<![\w.$])serviceKey</g)) {
+      const typed = typeArgument(text, match.index + match[0].length);
+      const call = typed && /^\(\s*([^,)]+?)\s*\)/.exec(text.slice(typed.end));
+      if (!typed || !call) continue;
+      const literal = /^['"]([^'"]+)['"]$/.exec(call[1]);
+      const line = text.slice(0, match.index).split('\n').length;
+      const site = { file, line, type: typed.type, text: text.split('\n')[line - 1].trim() };
+      // `LIST.map((name) => serviceKey<T>(name))`: the call's argument is the parameter of a map over a list
+      const mapped = new RegExp(`([A-Za-z_$][\\w$]*)\\.map\\(\\(?\\s*${call[1].replace(/\$/g, '\\$')}\\s*\\)?\\s*=>\\s*$`).exec(text.slice(0, match.index));
+      const listed = mapped ? lists.get(mapped[1]) : undefined;
+      if (listed) for (const name of listed) keys.push({ ...site, name });
+      else keys.push({ ...site, name: literal ? literal[1] : (own.get(call[1]) ?? everyConstant.get(call[1]) ?? null) });
+    }
+  }
+  return keys;
+}
+
+/** The names declared as a key more than once, each with the places of its keys. */
+export function namesKeyedTwice(keys: KeyDeclaration[]): Map<string, KeyDeclaration[]> {
+  const byName = new Map<string, KeyDeclaration[]>();
+  for (const key of keys) if (key.name !== null) byName.set(key.name, [...(byName.get(key.name) ?? []), key]);
+  return new Map([...byName].filter(([, places]) => places.length > 1));
+}
+
+/** A key whose type says nothing of what it names: `unknown`, or `Partial<…>` of a type. */
+export const isLooselyTyped = (key: KeyDeclaration) => key.type === 'unknown' || /^Partial</.test(key.type);
+
 // ---- the layers ----
 
 const DOMAINS = [
@@ -231,6 +305,12 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === resolve(process.argv[1
   console.log(
     `publish sites: ${publications(sources).length}, look-up sites: ${judged.length}, climbing look-ups: ${climbing.length}, window assignments: ${windowAssignments(sources).length}`,
   );
+  const keys = keyDeclarations(sources);
+  console.log(
+    `keys: ${keys.length}, names keyed twice: ${namesKeyedTwice(keys).size}, typed unknown: ${keys.filter((key) => key.type === 'unknown').length}, typed Partial: ${keys.filter((key) => key.type.startsWith('Partial<')).length}`,
+  );
+  if (show === 'keys') for (const key of keys) console.log(`${key.file}:${key.line} ${key.name} <${key.type}>`);
+  if (show === 'keys') for (const [name, places] of namesKeyedTwice(keys)) console.log(`TWICE ${name}: ${places.map((key) => `${key.file}:${key.line} <${key.type}>`).join(' | ')}`);
   // `climbing` lists only the look-ups that reach a higher layer or a domain the crossings forbid
   if (show === 'climbing') for (const site of climbing) console.log(`${site.file}:${site.line} ${site.name} ABOVE ${site.above.join(' ')}`);
   for (const site of judged) {

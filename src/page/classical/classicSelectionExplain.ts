@@ -7,7 +7,7 @@ import type { OpArgs, OpReply } from '../../shared/bridgeContract';
 import type { ClinicalContextResult, KnowledgeCard } from './unifiedKnowledgeBridge';
 import { readCloudSwitch as cloudSwitchOn } from '../model/cloudSwitch';
 import { CLASSICAL_TEXT_PROCESSOR } from './classicalProcessorKey';
-import { UNIFIED_KNOWLEDGE_BRIDGE } from './classicalEngineKeys';
+import { KNOWLEDGE_BRIDGE } from '../model/knowledgeBridgeKey';
 
 const LOG = '[经典文献]';
 const MIN_SELECTION = 2;
@@ -102,7 +102,7 @@ async function localExplanation(passage: string, deps: ExplainDeps): Promise<Cla
   }
 
   let clinicalContext: ClinicalContextResult | null = null;
-  const bridge: KnowledgeBridgeLike | undefined = get(UNIFIED_KNOWLEDGE_BRIDGE);
+  const bridge: KnowledgeBridgeLike | undefined = get(KNOWLEDGE_BRIDGE);
   if (bridge) {
     try {
       clinicalContext = await bridge.explainWithClinicalContext(passage, deps.readingText);
@@ -116,7 +116,7 @@ async function localExplanation(passage: string, deps: ExplainDeps): Promise<Cla
 /** The knowledge bridge's card for a passage of at most 30 characters; it gets the herb lists once. */
 export async function unifiedExplain(passage: string, herbLists: ExplainDeps['herbLists']): Promise<KnowledgeCard | null> {
   const term = (passage ?? '').trim();
-  const bridge: KnowledgeBridgeLike | undefined = get(UNIFIED_KNOWLEDGE_BRIDGE);
+  const bridge: KnowledgeBridgeLike | undefined = get(KNOWLEDGE_BRIDGE);
   if (!term || term.length > MAX_BRIDGE_TERM || !bridge) return null;
   try {
     if (!isRecord(bridge.context) || !bridge.context.herbalManageList) bridge.context = herbLists();

@@ -1,15 +1,13 @@
-// The typed keys of the classical engines that come with the later modules: the chapter tree's feeder and
-// the unified knowledge bridge. A module of its own, so that the screens that reach them name them without
-// loading them.
+// The typed keys of the classical engines that come with the later modules: the chapter tree's feeder (the
+// knowledge bridge's key stands in model/, as the AI conversation asks the bridge too). A module of its own, so
+// that the screens that reach them name them without loading them.
 import { serviceKey } from '../globals';
 import type { BackendService } from './classicsFeeder';
-import type { UnifiedKnowledgeBridgeService } from './unifiedKnowledgeBridge';
 
 export const CLASSICS_FEEDER = serviceKey<BackendService>('backendService');
 
-export const UNIFIED_KNOWLEDGE_BRIDGE = serviceKey<UnifiedKnowledgeBridgeService>('unifiedKnowledgeBridge');
-
-/** What the classics ask of the six-channel module of the engines: its names and the counts of its passages. */
+/** What the classics ask of the six-channel module of the engines, which their screen hands in (the engines' key
+ *  is above this layer): its names and the counts of its passages. */
 export interface ClassicsSixChannel {
   getJinkuiCategoryName?: (key: string) => string;
   getNeijingChapterName?: (key: string) => string;
@@ -20,8 +18,6 @@ export interface ClassicsSixChannel {
     total?: number;
   };
 }
-
-export const SIX_CHANNEL = serviceKey<ClassicsSixChannel>('tcmSixChannel');
 
 /** What the classics ask of the AI hub: to learn from the local list and to recognise the herbs of a passage. */
 export interface ClassicsAIHub {

@@ -2,7 +2,7 @@
 // the six-channel module's own passages, and the passage that the page address names. Each answers the message
 // the screen shows, so the screen only has to show it.
 import { get } from '../globals';
-import { CLASSICS_FEEDER, SIX_CHANNEL, type ClassicsSixChannel } from './classicalEngineKeys';
+import { CLASSICS_FEEDER, type ClassicsSixChannel } from './classicalEngineKeys';
 import { messageOf } from '../../shared/util';
 import { CLASSIC_ADDRESS_PARAM, findClassicBySlug, type ClassicRecord, type ClassicStats } from './classicsLocalList';
 
@@ -50,7 +50,7 @@ type SixChannelSummary = Pick<ClassicsSixChannel, 'getTotalSummary'>;
 
 /** The counts of the six-channel module's own passages with their message; null without the module. */
 export function classicSummary(
-  sixChannel: SixChannelSummary | undefined = get(SIX_CHANNEL),
+  sixChannel: SixChannelSummary | undefined,
 ): { stats: ClassicStats; message: ScreenMessage } | null {
   if (typeof sixChannel?.getTotalSummary !== 'function') {
     console.warn(`${LOG} 六经辨证模块未加载`);

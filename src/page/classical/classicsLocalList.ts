@@ -3,7 +3,7 @@
 // with its filters, its tree by book and chapter, its passage counts and the address slug of each passage.
 import { get } from '../globals';
 import { getFirstLetters } from '../utils/globalUtils';
-import { CLASSICS_AI_HUB, CLASSICS_FEEDER, SIX_CHANNEL } from './classicalEngineKeys';
+import { CLASSICS_AI_HUB, CLASSICS_FEEDER } from './classicalEngineKeys';
 import { CHAPTER_STRUCTURE } from './chapterStructureKey';
 import { forgetShippedFile, readShippedFile } from '../data/dataLoader';
 import { isRecord, messageOf } from '../../shared/util';
@@ -247,10 +247,13 @@ export class JinguiRulesLoader {
 export const jinguiRulesLoader = new JinguiRulesLoader();
 
 /**
- * The whole local list as the classics screen loads it, from the page-wide chapter tree, feeder and
- * six-channel module when they are there; the hub learns from it when it offers that.
+ * The whole local list as the classics screen loads it, from the page-wide chapter tree and feeder and the
+ * six-channel module the screen hands in, when they are there; the hub learns from it when it offers that.
  */
-export async function loadLocalClassicList(rulesLoader: Pick<JinguiRulesLoader, 'load'> = jinguiRulesLoader): Promise<{ list: ClassicRecord[]; stats: ClassicStats }> {
+export async function loadLocalClassicList(
+  rulesLoader: Pick<JinguiRulesLoader, 'load'> = jinguiRulesLoader,
+  sixChannel?: SixChannelNames,
+): Promise<{ list: ClassicRecord[]; stats: ClassicStats }> {
   let rules: unknown = null;
   try {
     rules = await rulesLoader.load();
@@ -260,7 +263,7 @@ export async function loadLocalClassicList(rulesLoader: Pick<JinguiRulesLoader, 
   const list = gatherClassicList({
     chapterStructure: get(CHAPTER_STRUCTURE),
     feeder: get(CLASSICS_FEEDER),
-    sixChannel: get(SIX_CHANNEL),
+    sixChannel,
     rules,
   });
   const stats = classicStats(list);

@@ -8,6 +8,7 @@ import { dataFilePath, readShippedFile } from '../data/dataLoader';
 import { isRecord, messageOf } from '../../shared/util';
 import type { DataSetReader } from './classicalSearchIndex';
 import { AI_LEARNING_STORAGE } from '../model/learningStorageKey';
+import type { BridgeContext, CardType, ClinicalContextResult, KnowledgeBridge, KnowledgeCard, MatchedDisease, MatchedRule } from '../model/knowledgeBridgeKey';
 
 export const UNIFIED_KNOWLEDGE_BRIDGE_CLASS_GLOBAL = 'UnifiedKnowledgeBridge';
 export const UNIFIED_KNOWLEDGE_BRIDGE_GLOBAL = 'unifiedKnowledgeBridge';
@@ -26,53 +27,9 @@ export const KNOWLEDGE_DATA_FILES = {
 } as const;
 type DataSetName = keyof typeof KNOWLEDGE_DATA_FILES;
 
-export type CardType = 'herb' | 'formula' | 'disease' | 'symptom' | 'learning' | 'syndrome' | 'acupoint' | 'term';
+// the bridge's answers and context are declared beneath it, beside its key; its callers take them from here too
+export type { BridgeContext, CardType, ClinicalContextResult, KnowledgeCard, MatchedDisease, MatchedRule } from '../model/knowledgeBridgeKey';
 
-export interface KnowledgeCard {
-  type: CardType;
-  name: string;
-  title: string;
-  summary: string;
-  detail: string;
-  source: string;
-}
-
-export interface ClinicalContextResult {
-  type: 'clinicalContext';
-  name: string;
-  title: string;
-  basicExplanation: string;
-  clinicalAnalysis: string;
-  syndrome: string;
-  treatmentPrinciple: string;
-  recommendedFormulas: string[];
-  relatedHerbs: string[];
-  matchedJingui: MatchedRule | null;
-  matchedDisease: MatchedDisease | null;
-  source: string;
-}
-
-export interface MatchedRule {
-  category: string;
-  name: string;
-  pathogenesis: string;
-  treatment: string;
-  prescriptions: string[];
-  keyPoints: string;
-}
-
-export interface MatchedDisease {
-  name: string;
-  category: string;
-  primaryFormula: string;
-  commonSyndromes: string[];
-}
-
-export interface BridgeContext {
-  herbalManageList?: unknown[];
-  herbalManageList2?: unknown[];
-  [field: string]: unknown;
-}
 
 type Row = Record<string, unknown>;
 
@@ -165,7 +122,7 @@ interface LocalDb {
   getAll(store: string): Promise<unknown>;
 }
 
-export class UnifiedKnowledgeBridgeService {
+export class UnifiedKnowledgeBridgeService implements KnowledgeBridge {
   context: BridgeContext;
   jsonCache: Partial<Record<DataSetName, Row | null>> = {};
   cache: { learningData?: Row } = {};

@@ -78,7 +78,7 @@ export function scheduleStyleCheck(doc: Document = document): void {
 }
 
 /** The framework under its page-wide name, once published (the log tells whether it already is). */
-const PAGE_FRAMEWORK = serviceKey<unknown>('Vue');
+const PAGE_FRAMEWORK = serviceKey<NonNullable<BootLibraries['framework']>>('Vue');
 
 /** Logs the libraries and publishes the framework, the date library and the kit under their page-wide names. */
 export function publishLibraries(libraries: BootLibraries = bundledLibraries()): void {

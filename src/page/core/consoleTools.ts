@@ -6,6 +6,7 @@ import { get, serviceKey, type ServiceKey } from '../globals';
 import type { RootThis } from './rootApi';
 import { callRoot, hasRoot } from './rootTypes';
 import { deferredModulesLoaded, loadDeferredModules } from './deferredModules';
+import { TIMESTAMP_HOOKS } from '../db/localDatabase';
 
 type Service = Record<string, unknown>;
 type Command = (...args: never[]) => unknown;
@@ -16,17 +17,19 @@ const PRIORITY = '[🕐 优先级]';
 
 type PageFunction = (...args: unknown[]) => unknown;
 
-const TIMESTAMP_MANAGER = serviceKey<Service>('dataTimestampManager');
 const DETECTOR = serviceKey<Service>('timestampConflictDetector');
 const PRIORITY_MANAGER = serviceKey<Service>('dataOperationPriorityManager');
 const SHOW_DATA_STATISTICS = serviceKey<PageFunction>('showDataStatistics');
 const CLEAR_ALL_DATA = serviceKey<PageFunction>('clearAllData');
 const DIAGNOSE = serviceKey<PageFunction>('diagnose');
 
+/** True when the service has a function under the operation's name: the console names its operations by text. */
+const offers = (service: object, operation: string): service is Service => typeof Reflect.get(service, operation) === 'function';
+
 /** The page-wide service when it offers the operation. */
-function serviceWith(key: ServiceKey<Service>, operation: string): Service | null {
+function serviceWith<T extends object>(key: ServiceKey<T>, operation: string): Service | null {
   const service = get(key);
-  return service && typeof service[operation] === 'function' ? service : null;
+  return service !== undefined && offers(service, operation) ? service : null;
 }
 
 const call = (service: Service, operation: string, ...args: unknown[]): unknown =>
@@ -180,7 +183,7 @@ const MANAGER_MISSING = `${TS} 时间戳管理器未加载`;
 function managerCommand(operation: string, label: string) {
   return async (...args: unknown[]) => {
     if (!deferredModulesLoaded('tools')) await loadDeferredModules('tools');
-    const manager = serviceWith(TIMESTAMP_MANAGER, operation);
+    const manager = serviceWith(TIMESTAMP_HOOKS, operation);
     if (!manager) {
       console.warn(MANAGER_MISSING);
       return undefined;

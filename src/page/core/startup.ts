@@ -509,7 +509,7 @@ export function backgroundStartSteps(vm: RootThis): StartupStep[] {
         const aiBridge = get(AI_BRIDGE);
         return !!aiBridge && typeof aiBridge.init === 'function' && !aiBridge.initialized;
       },
-      run: () => get(AI_BRIDGE)!.init!(vm),
+      run: () => get(AI_BRIDGE)!.init(vm),
       failure: 'AI 统一桥接器初始化失败:',
     },
     rootOp('startBackgroundAutoLearning', 'AI 后台自动学习', 'AI 后台自动学习启动失败:'),

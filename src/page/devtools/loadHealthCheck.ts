@@ -3,8 +3,8 @@
 // in `__loadHealthReport` and, only for a critical fault or an error, shows a red notice at the top of the
 // window. It reads presence only and writes nothing to page storage or the database.
 import { version as frameworkVersion } from 'vue';
-import { get, publish, serviceKey } from '../globals';
-import { SCREEN_MIXIN_NAMES } from '../core/screenMixinNames';
+import { get, publish } from '../globals';
+import { SCREEN_MIXIN_KEYS, SCREEN_MIXIN_NAMES } from '../core/screenMixinNames';
 import { messageOf } from '../../shared/util';
 
 export const LOAD_HEALTH_DELAY_MS = 2000;
@@ -13,9 +13,6 @@ export const NOTICE_ID = 'load-health-notice';
 export const REPORT_GLOBAL = '__loadHealthReport';
 
 export const HEALTH_MIXINS = SCREEN_MIXIN_NAMES;
-
-/** The screen mixins under their page-wide names; the check reads only whether each is there. */
-const MIXIN_KEYS = HEALTH_MIXINS.map((name) => serviceKey<object>(name));
 
 export const HEALTH_ROOT_PROPERTIES = ['clinicalColumns', 'currentMenu', 'herbalList', 'selectedHerbals'] as const;
 
@@ -123,7 +120,8 @@ export function runLoadHealthCheck(rootOf: () => unknown, doc: Document = docume
   }
 
   const missingMixins: string[] = [];
-  for (const key of MIXIN_KEYS) {
+  // the screen mixins under their page-wide names; the check reads only whether each is there
+  for (const key of SCREEN_MIXIN_KEYS) {
     const name = key.name;
     const present = get(key) != null;
     report.checks.push({ name: `Mixin: ${name}`, status: present ? 'ok' : 'missing', value: present ? '已加载' : '❌ 未定义' });

@@ -4,16 +4,9 @@
 // nothing). Bounded boosts move each diagnosis and formula, learned syndromes the engines missed are brought
 // in, and both lists are sorted again and cut to 7 and 5. Confidences stay whole percents capped at 95. Only
 // the result handed in is written.
-import { get, serviceKey } from '../globals';
+import { get } from '../globals';
 import { isRecord, messageOf } from '../../shared/util';
-
-export const LEARNING_STORAGE_GLOBAL = 'AILearningStorage';
-
-/** What the re-ranking reads of the AI learning storage, a late neighbour: its stored learning records. */
-interface LearningRecords {
-  load?(key: string, fallback: unknown): unknown;
-}
-const LEARNING_RECORDS = serviceKey<LearningRecords>(LEARNING_STORAGE_GLOBAL);
+import { AI_LEARNING_STORAGE } from '../model/learningStorageKey';
 
 /** symptom → (syndrome → count), syndrome → (formula → count). */
 export type Connections = Record<string, Record<string, unknown>>;
@@ -128,7 +121,7 @@ async function readSource(label: string, read: () => unknown, empty: unknown): P
 
 /** Reads the six sources together; each missing or unreadable one counts as empty. Never rejects. */
 export async function readLearningSources(readers: LearningSourceReaders = {}): Promise<LearningSources> {
-  const storage = get(LEARNING_RECORDS);
+  const storage = get(AI_LEARNING_STORAGE);
   const load = (key: string) => () => (storage && typeof storage.load === 'function' ? storage.load(key, null) : null);
   const call = (reader: (() => unknown) | undefined) => () => (typeof reader === 'function' ? reader() : []);
   const [textProcessor, bridgeMemory, learnedDiagnoses, learnedPrescriptions, superAiEngine] = await Promise.all([

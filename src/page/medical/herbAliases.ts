@@ -11,8 +11,8 @@ import { isRecord } from '../../shared/util';
 export type HerbAliasMap = Readonly<Record<string, readonly string[]>>;
 
 export const HERB_ALIAS_MAP_NAME = '_herbAliasMap';
-/** The page-wide table, as found: a table published by another script is taken when it is a record. */
-export const HERB_ALIAS_MAP = serviceKey<unknown>(HERB_ALIAS_MAP_NAME);
+/** The page-wide table: this module publishes it; one a console put there is still checked to be a record. */
+export const HERB_ALIAS_MAP = serviceKey<HerbAliasMap>(HERB_ALIAS_MAP_NAME);
 
 // The table is written family by family. A name in parentheses is listed by its family but has no entry of its own.
 

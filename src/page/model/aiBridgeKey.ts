@@ -12,5 +12,5 @@ export interface AIBridgeService {
   learnDiagnosis(diagnosis: unknown, symptoms: unknown, herbs: unknown): unknown;
 }
 
-/** Each member is checked before use: a console may put a partial bridge there. */
-export const AI_BRIDGE = serviceKey<Partial<AIBridgeService>>('AIBridge');
+/** The AI layer's bridge gives all of it; a caller still checks a member before use, as a console may replace it. */
+export const AI_BRIDGE = serviceKey<AIBridgeService>('AIBridge');

@@ -12,5 +12,5 @@ export interface EngineLearningStore {
   registerReset(key: string, reset: () => void): void;
 }
 
-/** Each member is checked before use: a console may put a partial store there. */
-export const AI_LEARNING_STORAGE = serviceKey<Partial<EngineLearningStore>>('AILearningStorage');
+/** The AI layer's store gives all of it; the callers still check a member before use, as a console may replace it. */
+export const AI_LEARNING_STORAGE = serviceKey<EngineLearningStore>('AILearningStorage');

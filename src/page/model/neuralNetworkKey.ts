@@ -11,5 +11,5 @@ export interface NeuralNetworkService {
   recommendPrescription(input: unknown): unknown;
 }
 
-/** Each member is checked before use: a console may put a partial service there. */
-export const BRAIN_JS_INTEGRATION = serviceKey<Partial<NeuralNetworkService>>('BrainJSIntegration');
+/** The AI layer's service gives all of it; a caller still checks a member before use, as a console may replace it. */
+export const BRAIN_JS_INTEGRATION = serviceKey<NeuralNetworkService>('BrainJSIntegration');

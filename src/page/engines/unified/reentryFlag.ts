@@ -4,5 +4,5 @@ import { serviceKey } from '../../globals';
 
 /** True while a call of `diagnose` is in progress; the syndrome matcher reads it to tell inner calls from outer. */
 export const REENTRY_FLAG = '__unifiedRecommendationEngineCalling';
-/** The flag's key; a console may have set it to anything, and the engine puts back whatever it found. */
-export const UNIFIED_ENGINE_CALLING = serviceKey<unknown>(REENTRY_FLAG);
+/** The flag's key: raised to true for a call, then put back as it was found (unset when it was not there). */
+export const UNIFIED_ENGINE_CALLING = serviceKey<boolean | undefined>(REENTRY_FLAG);

@@ -9,19 +9,19 @@ import { saysTerm } from '../../medical/findingWords';
 import { currentTextbook } from '../textbook/textbookInstance';
 import { rankByTextbook } from '../textbook/textbookRanking';
 import { UNIFIED_ENGINE_CALLING } from './reentryFlag';
+import { AI_DIAGNOSIS_TABLE } from './aiDiagnosisTableKey';
+import { AI_SYNDROME_MATCHER } from '../syndromeMatcher/syndromeMatcherKey';
+import { SUPER_ALGORITHM_DIAGNOSIS } from '../ensemble/ensembleKey';
+import { CLASSIC_FORMULA_DIAGNOSIS } from '../classicFormula/classicFormulaKey';
+import type { SourceLabel, Findings, DiagnoseParams, FormulaItem, Candidate, FusedDiagnosis, SourceRecord, UnifiedResult, UnifiedRecommendationEngineApi } from './unifiedTypes';
 
 export const UNIFIED_ENGINE_GLOBAL = 'UnifiedRecommendationEngine';
 export { REENTRY_FLAG } from './reentryFlag';
 export const CONFIDENCE_CAP = 0.95;
 const LOG = '[UnifiedRecommendationEngine]';
 
-export type SourceLabel =
-  | 'syndromeMatcher'
-  | 'superAlgorithm'
-  | 'classicFormula'
-  | 'diagnosisDatabase'
-  | 'localDialectics'
-  | 'textProcessor';
+// the engine's callers take its types from the engine
+export type { SourceLabel, Findings, DiagnoseParams, FormulaItem, Candidate, SourceContribution, FusedDiagnosis, SourceRecord, UnifiedResult, UnifiedRecommendationEngineApi } from './unifiedTypes';
 
 /** The row order is the order of consultation and the order used for ties. */
 export const SOURCE_WEIGHTS: Readonly<Record<SourceLabel, number>> = Object.freeze({
@@ -36,75 +36,6 @@ export const SOURCE_WEIGHTS: Readonly<Record<SourceLabel, number>> = Object.free
 /** A label outside the table. */
 const OTHER_WEIGHT = 0.1;
 
-export type Findings = string | readonly string[];
-
-export interface DiagnoseParams {
-  symptoms?: readonly string[];
-  tongue?: Findings;
-  pulse?: Findings;
-  currentHerbs?: readonly unknown[];
-  dialecticsList?: readonly unknown[];
-}
-
-export interface FormulaItem {
-  name: string;
-  dosage?: unknown;
-  /** 100 times the feedback adjustment of the formula name, −20 to 20; set on a source's own formulas. */
-  feedbackScore?: number;
-  [field: string]: unknown;
-}
-
-export interface Candidate {
-  name: string;
-  syndrome: string;
-  /** A fraction from 0 to 0.95, two decimals. */
-  confidence: number;
-  prescriptions: FormulaItem[];
-  treatment: unknown;
-  description: unknown;
-  matchedSymptoms: unknown;
-  source: string;
-  /** false for a candidate no finding supports: the priors an engine gives an empty case */
-  _evidence?: boolean;
-  [field: string]: unknown;
-}
-
-export interface SourceContribution {
-  source: string;
-  confidence: number;
-  weight: number;
-}
-
-export interface FusedDiagnosis extends Candidate {
-  _sources: SourceContribution[];
-}
-
-export interface SourceRecord {
-  success: boolean;
-  source: SourceLabel;
-  /** Candidates in the source's order; null marks an empty slot, which still takes a position. */
-  diagnoses: (Candidate | null)[];
-  result?: unknown;
-  error?: string;
-}
-
-export interface UnifiedResult {
-  success: boolean;
-  diagnoses: FusedDiagnosis[];
-  algorithmType: 'unified-ensemble' | 'none';
-  sourcesUsed: SourceLabel[];
-  engineDetails: SourceRecord[];
-  errors: string[];
-  /** findings were read, yet no syndrome reached the threshold: the honest answer is no row */
-  undetermined?: boolean;
-}
-
-export interface UnifiedRecommendationEngineApi {
-  readonly initialized: boolean;
-  diagnose(params?: DiagnoseParams): UnifiedResult;
-  explain(diagnosis: unknown): string;
-}
-
 
 /** Whole percents (the learned links and the syndrome-group fallback) or fractions (every other source). */
 type Scale = 'fraction' | 'percent';
@@ -117,15 +48,15 @@ export type SyndromeGroupDiagnosis = (patient: Record<string, unknown>, syndrome
 export const COMPREHENSIVE_DIAGNOSIS = serviceKey<SyndromeGroupDiagnosis>('comprehensiveDiagnosis');
 
 /**
- * The keys of the neighbours consulted, under the names they are published by on the page. Each is read as it
- * is found (any value) and checked before it is used, so a missing or broken source is skipped.
+ * The keys of the neighbours consulted, each typed by its publisher. A console may have put anything under a
+ * name, so each value is still checked before it is used, and a missing or broken source is skipped.
  */
 const SOURCES = {
-  matcher: serviceKey<unknown>('aiSyndromeMatcher'),
+  matcher: AI_SYNDROME_MATCHER,
   syndromeGroups: COMPREHENSIVE_DIAGNOSIS,
-  superAlgorithm: serviceKey<unknown>('diagnoseWithSuperAlgorithm'),
-  classicFormula: serviceKey<unknown>('diagnoseWithClassicFormula'),
-  diagnosisTable: serviceKey<unknown>('AI_DIAGNOSIS_DATABASE'),
+  superAlgorithm: SUPER_ALGORITHM_DIAGNOSIS,
+  classicFormula: CLASSIC_FORMULA_DIAGNOSIS,
+  diagnosisTable: AI_DIAGNOSIS_TABLE,
   hub: serviceKey<unknown>('aiCentralHub'),
 };
 

@@ -5,6 +5,7 @@
 import { ElMessage } from 'element-plus';
 import { get } from '../../globals';
 import { CHAPTER_STRUCTURE } from '../../classical/chapterStructureKey';
+import { SIX_CHANNEL } from '../../engines/sixChannel/sixChannelKey';
 import {
   addressWithClassic,
   addToList,
@@ -30,7 +31,7 @@ classicListFilter.value = filterClassicList;
 
 implementMethods(CLASSICS_LIST_METHODS, {
   async loadClassicData() {
-    const { list, stats } = await loadLocalClassicList({ load: () => this.loadJinguiRulesClassicData() });
+    const { list, stats } = await loadLocalClassicList({ load: () => this.loadJinguiRulesClassicData() }, get(SIX_CHANNEL));
     this.classicManageList = list;
     this.classicPagination.total = list.length;
     this.classicStats = stats;
@@ -125,7 +126,7 @@ implementMethods(CLASSICS_LIST_METHODS, {
   },
 
   loadClassicSummary() {
-    const summary = classicSummary();
+    const summary = classicSummary(get(SIX_CHANNEL));
     if (!summary) return;
     this.classicStats = summary.stats;
     showMessage(summary.message);

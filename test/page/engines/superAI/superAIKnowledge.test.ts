@@ -2,8 +2,18 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SuperAIEngine } from '../../../../src/page/engines/superAI/superAIEngine';
 import { noData, shippedData, tableOnlyEngine } from './engineFixture';
 import { provide, publish } from '../../../../src/page/globals';
-import { AI_LEARNING_STORAGE } from '../../../../src/page/model/learningStorageKey';
+import { AI_LEARNING_STORAGE, type EngineLearningStore } from '../../../../src/page/model/learningStorageKey';
 import { AILearningStorage } from '../../../../src/page/ai/learningStorage';
+
+/** A learning store that holds nothing, with the members a case puts in their place. */
+const learningStore = (members: Partial<EngineLearningStore>): EngineLearningStore => ({
+  cache: new Map(),
+  init: async () => true,
+  load: async () => null,
+  save: async () => true,
+  registerReset: () => undefined,
+  ...members,
+});
 
 afterEach(() => {
   provide(AI_LEARNING_STORAGE, undefined);
@@ -86,7 +96,7 @@ describe('learning record', () => {
 
   it('prefers the learning storage, and reads page storage when the storage holds nothing', async () => {
     const load = vi.fn(async () => ({ incorrectDiagnoses: [{ diagnosis: '太阴病' }] }));
-    provide(AI_LEARNING_STORAGE, { load });
+    provide(AI_LEARNING_STORAGE, learningStore({ load }));
     expect((await tableOnlyEngine().loadLearningData()).incorrectDiagnoses).toEqual([{ diagnosis: '太阴病' }]);
     expect(load).toHaveBeenCalledWith('superAiEngine', undefined);
     load.mockResolvedValueOnce(null as never);
@@ -102,7 +112,7 @@ describe('learning record', () => {
 
   it('records a judgement and writes both copies', async () => {
     const save = vi.fn(async () => true);
-    provide(AI_LEARNING_STORAGE, { save });
+    provide(AI_LEARNING_STORAGE, learningStore({ save }));
     const engine = tableOnlyEngine();
     engine.learnFromFeedback('风寒感冒', false, '');
     expect(engine.learningData.incorrectDiagnoses).toEqual([{ diagnosis: '风寒感冒', timestamp: expect.any(String), feedback: '' }]);
@@ -113,7 +123,7 @@ describe('learning record', () => {
 
   it('hands the storage its reset, so that clearing the store empties the record in memory', () => {
     const resets = new Map<string, () => void>();
-    provide(AI_LEARNING_STORAGE, { registerReset: (key: string, reset: () => void) => resets.set(key, reset), save: async () => true });
+    provide(AI_LEARNING_STORAGE, learningStore({ registerReset: (key: string, reset: () => void) => void resets.set(key, reset) }));
     const engine = tableOnlyEngine();
     engine.learnFromFeedback('风寒感冒', true, '有效');
     resets.get('superAiEngine')!();
