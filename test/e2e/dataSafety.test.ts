@@ -24,8 +24,9 @@ const wholeDatabase = (page: Page) =>
     const db = (window as unknown as { localDB: { db: IDBDatabase; getAll(s: string): Promise<Stored[]> } }).localDB;
     const out: Record<string, Stored[]> = {};
     for (const name of Array.from(db.db.objectStoreNames)) {
-      // the timestamp journal and the settings are written by the program itself at any moment
-      if (name === 'timestamp_logs' || name === 'settings' || name === 'dev_tracker') continue;
+      // the timestamp journal, the settings and the development tracker and log are written by the program itself
+      // at any moment (the log's save of a start can come after the start has ended on a busy computer)
+      if (name === 'timestamp_logs' || name === 'settings' || name === 'dev_tracker' || name === 'dev_log') continue;
       out[name] = await db.getAll(name);
     }
     return out;
