@@ -11,7 +11,6 @@ import {
   type Json,
 } from '../../shared/bridgeContract';
 import { pageKeyHeaders } from './pageKey';
-import { settlePageDatabaseId } from './pageIdentity';
 
 export interface BridgeTransport {
   /** resolves to the host's answer (null allowed); rejects when the host cannot be reached or refuses the call */
@@ -84,7 +83,9 @@ export function createHttpTransport(token?: string, base = ''): BridgeTransport 
   };
 
   const readStream = async () => {
-    // The stream names this profile's page database, so the host knows while a window of it is open.
+    // The stream names this profile's page database, so the host knows while a window of it is open. The module
+    // that keeps the id comes after the first screen, with the store mirror that shares it.
+    const { settlePageDatabaseId } = await import('./pageIdentity');
     const database = await settlePageDatabaseId();
     const response = await fetch(`${base}${BRIDGE_EVENTS_ROUTE}?database=${database}`, { headers: { ...fixed, ...pageKeyHeaders() }, cache: 'no-store' });
     if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);

@@ -13,10 +13,8 @@ import { announceStartMerge, markStartMerged } from '../db/startMerge';
 import { runRootLoad } from './rootLoads';
 import { runStartupSteps, type StartupStep, type StepOutcome } from './startupSteps';
 import { loadPinyinDictionary } from '../utils/pinyinDictionary';
-import { indexOnEngineArrival } from '../search/prescriptionIndex';
 import { deferredModulesLoaded, loadDeferredModules } from './deferredModules';
 import { localDB } from '../db/localDatabase';
-import { FileStorage } from '../db/fileStorage';
 import { loadMarkupPurifier } from '../ui/markupPurifier';
 import { AI_LEARNING_STORAGE } from '../model/learningStorageKey';
 import { BRAIN_JS_INTEGRATION } from '../model/neuralNetworkKey';
@@ -382,6 +380,8 @@ export function backgroundStartSteps(vm: RootThis): StartupStep[] {
     {
       name: '存储镜像',
       run: async () => {
+        // The store mirror comes with the data-safety tools, loaded by the step before.
+        const { FileStorage } = await import('../db/fileStorage');
         await FileStorage.init();
         FileStorage.onHostRefusal(tellMirrorRefused);
         const restored = await FileStorage.restoreAll(localDB);
@@ -453,6 +453,7 @@ export function backgroundStartSteps(vm: RootThis): StartupStep[] {
         await engine.init({ maxResults: 50, enablePinyin: true });
         publish('searchEngine', engine);
         // The prescription library may have loaded its list before the engine came.
+        const { indexOnEngineArrival } = await import('../search/prescriptionIndex');
         indexOnEngineArrival(vm, engine, toRaw(vm.prescriptionManageList));
       },
       failure: '搜索引擎初始化失败:',

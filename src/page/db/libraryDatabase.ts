@@ -3,7 +3,6 @@
 import { isRecord, messageOf as sharedMessageOf } from '../../shared/util';
 import { announceStoreChange } from './storeChanges';
 import { localDB } from './localDatabase';
-import { FileStorage } from './fileStorage';
 
 export type StoredRecord = Record<string, unknown>;
 
@@ -62,12 +61,16 @@ export function offers(database: unknown, ...operations: string[]): database is 
   return operations.every((name) => typeof target[name] === 'function');
 }
 
+/** The store mirror's module: it comes with the data-safety tools after the first screen, not with the start. */
+const storeMirror = () => import('./fileStorage');
+
 /**
  * Writes a store's records to the page-storage mirror. A failure is only logged: the store itself is the
  * truth, the mirror a copy.
  */
 export async function saveStoreMirror(mirrorKey: string, records: StoredRecord[]): Promise<boolean> {
   try {
+    const { FileStorage } = await storeMirror();
     const saved = await FileStorage.save(mirrorKey, records);
     if (saved === false) console.warn(`[HerbalManager] 镜像保存未成功: ${mirrorKey}`);
     return saved !== false;
@@ -86,6 +89,7 @@ export async function rewriteStoreMirror(database: HmLocalDB, mirrorKey: string,
   try {
     // the snapshot reads the store through the connection and `getAll` only
     const source = { db: database.db, getAll: (store: string) => database.getAll(store) };
+    const { FileStorage } = await storeMirror();
     if (!(await FileStorage.refreshStore(mirrorKey, source))) console.warn(failureLog, `${mirrorKey} 镜像未能刷新`);
   } catch (error) {
     console.warn(failureLog, error);

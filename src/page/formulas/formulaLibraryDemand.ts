@@ -2,7 +2,7 @@
 // prescription being written). The library is loaded on first need, not at start: the first ask of a root whose
 // list is still empty starts one load, and later asks share it; once it has ended nothing is asked again, so a
 // list still empty then is a library that is truly empty. A reader learns only whether a load is on its way.
-import { messageOf } from '../../shared/util';
+import { isRecord, messageOf } from '../../shared/util';
 
 const LOG = '[AI方剂库]';
 
@@ -44,4 +44,12 @@ export function formulaLibraryOnItsWay(host: FormulaLibraryDemandHost): Promise<
     demand = started;
   }
   return demand.ended ? null : demand.arrival;
+}
+
+/**
+ * The formula library's load that a report marked as on its way; null when none is. Kept here rather than with
+ * the report, so that the root's working-set watcher can ask it without bringing the report into the start.
+ */
+export function formulaLibraryArrival(host: FormulaLibraryDemandHost, report: unknown): Promise<void> | null {
+  return isRecord(report) && report.libraryLoading === true ? formulaLibraryOnItsWay(host) : null;
 }

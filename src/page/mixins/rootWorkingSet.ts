@@ -3,7 +3,6 @@
 // times, fee, print preview), herbs proposed by an assistant, and purchase rows confirmed in a spreadsheet window.
 import { defineScreen, type NoMembers, type RootThis } from '../core/rootApi';
 import { analysisOfReport, emptyPrescriptionAnalysis, type PrescriptionAnalysis } from '../supervision/prescriptionAnalysis';
-import { formulaLibraryArrival } from '../supervision/supervisionReport';
 import { isRecord, messageOf } from '../../shared/util';
 import type { WorkingSetEntry } from '../model/workingSetEntry';
 import { lazyMethods, methodsKey } from '../core/lazyMethods';
@@ -68,11 +67,13 @@ const LATER_RESULTS = ['cloudMatch', 'miniAi'] as const;
  * meanwhile stays.
  */
 function reportAgainWithLibrary(vm: RootThis, herbs: readonly WorkingSetEntry[], change: number, built: unknown): void {
-  const arrival = formulaLibraryArrival(vm, built);
-  if (!arrival) return;
+  if (!isRecord(built) || built.libraryLoading !== true) return;
   const latest = () => changeCounts.get(vm) === change;
-  void arrival
-    .then(async () => {
+  // The library's demand comes with the report's own module, after the first screen.
+  void import('../formulas/formulaLibraryDemand')
+    .then(async ({ formulaLibraryArrival }) => {
+      // The load was on its way when the report was made: an arrival already over by now has come as well.
+      await formulaLibraryArrival(vm, built);
       if (!latest()) return;
       // Read before the generator stores its new report in its place.
       const current = vm.aiSupervisionReport;

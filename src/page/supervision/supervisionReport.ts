@@ -12,7 +12,7 @@ import { formulaMatchIndexFor, mergeFormulaSources } from '../formulas/formulaMa
 import { formulaLibraryOnItsWay, type FormulaLibraryDemandHost } from '../formulas/formulaLibraryDemand';
 import type { MatchRecord } from '../formulas/formulaMatch';
 import { emptyDetailedAnalysis, generateDetailedAnalysis, generateSmartSuggestions, type DetailedAnalysis, type HerbModeRoot } from './supervisionAdvice';
-import { isRecord, messageOf } from '../../shared/util';
+import { messageOf } from '../../shared/util';
 import type { WorkingSetEntry } from '../model/workingSetEntry';
 
 const LOG = '[AI监督]';
@@ -108,11 +108,6 @@ function buildReport(root: SupervisionRoot, herbs: readonly WorkingSetEntry[]): 
   };
   if (loading) report.libraryLoading = true;
   return { report, fromFormulas: true };
-}
-
-/** The formula library's load that a report marked as on its way; null when none is. */
-export function formulaLibraryArrival(root: SupervisionRoot, report: unknown): Promise<void> | null {
-  return isRecord(report) && report.libraryLoading === true ? formulaLibraryOnItsWay(root) : null;
 }
 
 /**

@@ -2,8 +2,8 @@
 // once, says meanwhile that it is on its way instead of calling it empty, and only a library that has been loaded
 // and holds nothing is "方剂库为空".
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formulaLibraryOnItsWay } from '../../../src/page/formulas/formulaLibraryDemand';
-import { generateAISupervisionReport, formulaLibraryArrival, type SupervisionRoot } from '../../../src/page/supervision/supervisionReport';
+import { formulaLibraryArrival, formulaLibraryOnItsWay } from '../../../src/page/formulas/formulaLibraryDemand';
+import { generateAISupervisionReport, type SupervisionRoot } from '../../../src/page/supervision/supervisionReport';
 import { LIBRARY_LOADING, supervisionCardOf } from '../../../src/page/supervision/supervisionCard';
 
 const rows = (...names: string[]) => names.map((name, i) => ({ id: `h${i}`, herbal_name: name, herbalUsed: 10, price: 1 }));
