@@ -13,6 +13,7 @@ import { AI_DIAGNOSIS_TABLE } from './aiDiagnosisTableKey';
 import { AI_SYNDROME_MATCHER } from '../syndromeMatcher/syndromeMatcherKey';
 import { SUPER_ALGORITHM_DIAGNOSIS } from '../ensemble/ensembleKey';
 import { CLASSIC_FORMULA_DIAGNOSIS } from '../classicFormula/classicFormulaKey';
+import { AI_CENTRAL_HUB } from '../../model/centralHubKey';
 import type { SourceLabel, Findings, DiagnoseParams, FormulaItem, Candidate, FusedDiagnosis, SourceRecord, UnifiedResult, UnifiedRecommendationEngineApi } from './unifiedTypes';
 
 export const UNIFIED_ENGINE_GLOBAL = 'UnifiedRecommendationEngine';
@@ -57,7 +58,7 @@ const SOURCES = {
   superAlgorithm: SUPER_ALGORITHM_DIAGNOSIS,
   classicFormula: CLASSIC_FORMULA_DIAGNOSIS,
   diagnosisTable: AI_DIAGNOSIS_TABLE,
-  hub: serviceKey<unknown>('aiCentralHub'),
+  hub: AI_CENTRAL_HUB,
 };
 
 const UNKNOWN_NAME = '未知证型';
