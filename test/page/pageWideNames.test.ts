@@ -181,12 +181,10 @@ const KEYED_LOOSELY: Record<string, string> = {
 
 /** The names still declared as a key in more than one place, waiting for their one key (the list may only shrink). */
 const STILL_KEYED_TWICE: string[] = [
-  'aiCentralHub',
 ];
 
 /** The names of published values whose key is still typed loosely, waiting for the publisher's type (may only shrink). */
 const STILL_KEYED_LOOSELY: string[] = [
-  'aiCentralHub',
 ];
 
 /** Each name keyed twice with the places of its keys. */

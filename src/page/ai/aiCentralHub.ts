@@ -10,6 +10,7 @@ import { EMPTY_HUB_TABLES, readHubTables, type HubTables } from './hubAnalysis';
 import type { ModificationAdvice, NeuronStatus, OutcomePrediction, Recommendation } from './learnedRecommendations';
 import { TextProcessor } from './textProcessor';
 import type { StartingHub } from '../model/hubClassKey';
+import type { CentralHub } from '../model/centralHubKey';
 
 export const AI_CENTRAL_HUB_GLOBAL = 'AICentralHub';
 const LOG = '[AI 中枢]';
@@ -33,7 +34,7 @@ export interface HubOptions {
 
 type ProcessorOperation = keyof TextProcessor;
 
-export class AICentralHub implements StartingHub {
+export class AICentralHub implements StartingHub, CentralHub {
   textProcessor: TextProcessor | null;
   syndromeMatcher: unknown = null;
   _initStarted = false;

@@ -29,6 +29,7 @@ import { aiLearningStorage, isTextProcessorRecord } from './learningStorage';
 import { limitText } from '../utils/textTools';
 import { localDB } from '../db/localDatabase';
 import { JiebaWASM } from '../data/wordSegmentation';
+import type { HubTextProcessor } from '../model/centralHubKey';
 
 export const STORE_KEY = 'textProcessor';
 export const PAGE_COPY_KEY = 'textProcessorLearningData';
@@ -80,7 +81,7 @@ export interface LearningOptions {
 const filled = (value: unknown): value is string => typeof value === 'string' && value.trim() !== '';
 const hasMethod = <T>(value: T | undefined, name: keyof T): value is T => !!value && typeof value[name] === 'function';
 
-export class TextProcessor {
+export class TextProcessor implements HubTextProcessor {
   initialized = false;
   _initStarted = false;
   herbDatabase = new Set<string>();

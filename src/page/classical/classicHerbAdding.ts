@@ -3,7 +3,7 @@
 // as custom doses. A converted dose is carried over only when the herb has a reference range and the dose is
 // within its maximum; every other one is named in a warning, and the herb keeps its library dose.
 import { get } from '../globals';
-import { CLASSICS_AI_HUB } from './classicalEngineKeys';
+import { AI_CENTRAL_HUB } from '../model/centralHubKey';
 import { getHerbAliasMap, type HerbAliasMap } from '../medical/herbAliases';
 import { isRecord, messageOf } from '../../shared/util';
 import { parseClassicalDosage, type ClassicalDose } from './classicalDosage';
@@ -104,7 +104,7 @@ export function findHerbRecord(name: string, records: HerbRecordLike[], aliasMap
 
 /** The herb names a passage holds: the hub's recognition first, else the records whose names occur in it. */
 export async function herbNamesInText(text: string, records: HerbRecordLike[]): Promise<{ names: string[]; recognised: boolean }> {
-  const processor = get(CLASSICS_AI_HUB)?.textProcessor;
+  const processor = get(AI_CENTRAL_HUB)?.textProcessor;
   if (typeof processor?.processTextWithNLP === 'function') {
     try {
       const answer = await processor.processTextWithNLP(text);

@@ -18,11 +18,3 @@ export interface ClassicsSixChannel {
     total?: number;
   };
 }
-
-/** What the classics ask of the AI hub: to learn from the local list and to recognise the herbs of a passage. */
-export interface ClassicsAIHub {
-  learnFromClassicTexts?: (list: readonly unknown[]) => unknown;
-  textProcessor?: { processTextWithNLP?: (text: string) => Promise<unknown> };
-}
-
-export const CLASSICS_AI_HUB = serviceKey<ClassicsAIHub>('aiCentralHub');

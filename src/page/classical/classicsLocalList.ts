@@ -3,7 +3,8 @@
 // with its filters, its tree by book and chapter, its passage counts and the address slug of each passage.
 import { get } from '../globals';
 import { getFirstLetters } from '../utils/globalUtils';
-import { CLASSICS_AI_HUB, CLASSICS_FEEDER } from './classicalEngineKeys';
+import { CLASSICS_FEEDER } from './classicalEngineKeys';
+import { AI_CENTRAL_HUB } from '../model/centralHubKey';
 import { CHAPTER_STRUCTURE } from './chapterStructureKey';
 import { forgetShippedFile, readShippedFile } from '../data/dataLoader';
 import { isRecord, messageOf } from '../../shared/util';
@@ -270,7 +271,7 @@ export async function loadLocalClassicList(
   console.log(
     `${LOG} 加载完成：伤寒论 ${stats.shanghan} 条 | 金匮要略 ${stats.jinkui} 条 | 黄帝内经 ${stats.neijing} 条 | 总计 ${stats.total} 条`,
   );
-  const hub = get(CLASSICS_AI_HUB);
+  const hub = get(AI_CENTRAL_HUB);
   if (typeof hub?.learnFromClassicTexts === 'function') {
     try {
       console.log(`${LOG} AI 学习经典原文:`, await hub.learnFromClassicTexts(list));

@@ -7,7 +7,7 @@ import { jinguiRulesLoader } from '../classical/classicsLocalList';
 import { computeNeuronRecommendations } from '../ai/neuronRecommendations';
 import { CLASSIC_GUIDE_TABS, NETWORK_SAMPLES, type NetworkSample } from '../classical/classicGuide';
 import { isRecord, messageOf } from '../../shared/util';
-import { AI_CENTRAL_HUB } from '../ai/aiCentralHubKey';
+import { AI_CENTRAL_HUB } from '../model/centralHubKey';
 import { BRAIN_JS_INTEGRATION } from '../model/neuralNetworkKey';
 import { AI_SYNDROME_MATCHER } from '../engines/syndromeMatcher/syndromeMatcherKey';
 import { implementMethods } from '../core/lazyMethods';

@@ -20,7 +20,7 @@ import {
   computeLearningStats
 } from '../learning/learningStatistics';
 import { messageOf } from '../../shared/util';
-import { AI_CENTRAL_HUB } from '../ai/aiCentralHubKey';
+import { AI_CENTRAL_HUB } from '../model/centralHubKey';
 import { SMART_MEDICAL } from '../engines/smartMedical/smartMedicalKey';
 
 import { implementMethods } from '../core/lazyMethods';

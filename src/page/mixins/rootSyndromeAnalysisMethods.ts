@@ -4,7 +4,7 @@
 // candidates, and the hand-over of the stored learning data to the engines at start-up.
 import { ElMessage } from 'element-plus';
 import { get } from '../globals';
-import { AI_CENTRAL_HUB } from '../ai/aiCentralHubKey';
+import { AI_CENTRAL_HUB } from '../model/centralHubKey';
 import { AI_BRIDGE } from '../model/aiBridgeKey';
 import { aiLearningStorage } from '../ai/learningStorage';
 import { SUPER_AI_ENGINE } from '../engines/superAI/superAIEngineKey';

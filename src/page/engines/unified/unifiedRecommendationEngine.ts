@@ -3,7 +3,7 @@
 // call and skipped while absent, brings every answer into one candidate form, fuses the candidates by name with
 // a weight and a rank decay per source, corrects them with the doctor's adopt/reject feedback and returns the
 // best five. Synchronous, stateless between calls, and it never throws to its caller.
-import { get, provide, publish, serviceKey } from '../../globals';
+import { get, provide, publish } from '../../globals';
 import { isRecord, messageOf } from '../../../shared/util';
 import { saysTerm } from '../../medical/findingWords';
 import { currentTextbook } from '../textbook/textbookInstance';
@@ -11,8 +11,9 @@ import { rankByTextbook } from '../textbook/textbookRanking';
 import { UNIFIED_ENGINE_CALLING } from './reentryFlag';
 import { AI_DIAGNOSIS_TABLE } from './aiDiagnosisTableKey';
 import { AI_SYNDROME_MATCHER } from '../syndromeMatcher/syndromeMatcherKey';
-import { SUPER_ALGORITHM_DIAGNOSIS } from '../ensemble/ensembleKey';
+import { COMPREHENSIVE_DIAGNOSIS, SUPER_ALGORITHM_DIAGNOSIS } from '../ensemble/ensembleKey';
 import { CLASSIC_FORMULA_DIAGNOSIS } from '../classicFormula/classicFormulaKey';
+import { AI_CENTRAL_HUB } from '../../model/centralHubKey';
 import type { SourceLabel, Findings, DiagnoseParams, FormulaItem, Candidate, FusedDiagnosis, SourceRecord, UnifiedResult, UnifiedRecommendationEngineApi } from './unifiedTypes';
 
 export const UNIFIED_ENGINE_GLOBAL = 'UnifiedRecommendationEngine';
@@ -42,11 +43,6 @@ type Scale = 'fraction' | 'percent';
 
 type FeedbackType = 'diagnosis' | 'prescription';
 
-/** The older diagnosis a page may offer under this name (this page has none): the syndrome groups of the findings. */
-export type SyndromeGroupDiagnosis = (patient: Record<string, unknown>, syndromes: unknown[]) => unknown;
-/** Asked when the syndrome matcher is missing, here and by the diagnosis run when the engine has no answer. */
-export const COMPREHENSIVE_DIAGNOSIS = serviceKey<SyndromeGroupDiagnosis>('comprehensiveDiagnosis');
-
 /**
  * The keys of the neighbours consulted, each typed by its publisher. A console may have put anything under a
  * name, so each value is still checked before it is used, and a missing or broken source is skipped.
@@ -57,7 +53,7 @@ const SOURCES = {
   superAlgorithm: SUPER_ALGORITHM_DIAGNOSIS,
   classicFormula: CLASSIC_FORMULA_DIAGNOSIS,
   diagnosisTable: AI_DIAGNOSIS_TABLE,
-  hub: serviceKey<unknown>('aiCentralHub'),
+  hub: AI_CENTRAL_HUB,
 };
 
 const UNKNOWN_NAME = '未知证型';

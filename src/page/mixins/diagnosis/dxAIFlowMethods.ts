@@ -14,7 +14,8 @@ import { get } from '../../globals';
 import { AI_BRIDGE } from '../../model/aiBridgeKey';
 import { HOST_BRIDGE } from '../../bridge/bridgeGlobal';
 import { deferredModulesLoaded, loadDeferredModules } from '../../core/deferredModules';
-import { COMPREHENSIVE_DIAGNOSIS, UnifiedRecommendationEngine } from '../../engines/unified/unifiedRecommendationEngine';
+import { UnifiedRecommendationEngine } from '../../engines/unified/unifiedRecommendationEngine';
+import { COMPREHENSIVE_DIAGNOSIS } from '../../engines/ensemble/ensembleKey';
 import {
   FALLBACK_ENGINE_LABEL,
   diagnosisName,

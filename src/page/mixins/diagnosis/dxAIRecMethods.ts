@@ -2,7 +2,7 @@
 // Diagnosis sub-mixin: the look-ahead of the report from the core syndrome table — associative recommendations
 // for the run's symptoms and co-syndromes of its leading diagnoses, with the reason sentence of a co-syndrome.
 import { get } from '../../globals';
-import { AI_CENTRAL_HUB } from '../../ai/aiCentralHubKey';
+import { AI_CENTRAL_HUB } from '../../model/centralHubKey';
 import {
   _getCoSyndromeReason,
   generateAssociativeRecommendations,

@@ -17,7 +17,7 @@ import {
 } from '../../learning/backgroundLearning';
 import { learnLibraryEntry } from '../../learning/libraryEntryLearning';
 import { learningDeps } from './rxPrescriptionLearning';
-import { AI_CENTRAL_HUB } from '../../ai/aiCentralHubKey';
+import { AI_CENTRAL_HUB } from '../../model/centralHubKey';
 import { SMART_MEDICAL } from '../../engines/smartMedical/smartMedicalKey';
 
 import { implementMethods } from '../../core/lazyMethods';

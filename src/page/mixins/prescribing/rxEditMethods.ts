@@ -7,7 +7,7 @@
 import { get } from '../../globals';
 import { devLogManager } from '../../devtools/devLog';
 import { safeStorage } from '../../db/storageGuard';
-import { AI_CENTRAL_HUB } from '../../ai/aiCentralHubKey';
+import { AI_CENTRAL_HUB } from '../../model/centralHubKey';
 import type { RootThis } from '../../core/rootApi';
 import { localDB } from '../../db/localDatabase';
 import { STORES } from '../../db/stores';

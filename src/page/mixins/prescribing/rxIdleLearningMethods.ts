@@ -19,7 +19,7 @@ import {
 } from '../../learning/idleDetection';
 import { learningDeps } from './rxPrescriptionLearning';
 import { rxNotify } from './rxMessages';
-import { AI_CENTRAL_HUB } from '../../ai/aiCentralHubKey';
+import { AI_CENTRAL_HUB } from '../../model/centralHubKey';
 import { AI_CENTRAL_HUB_CLASS } from '../../model/hubClassKey';
 
 import { implementMethods } from '../../core/lazyMethods';

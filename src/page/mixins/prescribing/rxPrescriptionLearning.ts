@@ -11,7 +11,7 @@ import type {
   LearningSaveOutcome,
   PrescriptionLearningDeps,
 } from '../../learning/prescriptionLearning';
-import { AI_CENTRAL_HUB } from '../../ai/aiCentralHubKey';
+import { AI_CENTRAL_HUB } from '../../model/centralHubKey';
 import { SMART_MEDICAL } from '../../engines/smartMedical/smartMedicalKey';
 import { lazyMethods, methodsKey } from '../../core/lazyMethods';
 

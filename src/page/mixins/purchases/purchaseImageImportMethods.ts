@@ -26,7 +26,7 @@ import {
 } from '../../purchases/purchaseImageImport';
 import { BATCH_CONFIRM_PAGE, BATCH_CONFIRM_WINDOW, batchConfirmKey, batchConfirmFeatures } from '../../purchases/batchConfirmRows';
 import type { ImportImageEntry } from '../aiImportWindow';
-import { AI_CENTRAL_HUB } from '../../ai/aiCentralHubKey';
+import { AI_CENTRAL_HUB } from '../../model/centralHubKey';
 import { implementMethods } from '../../core/lazyMethods';
 import { HM_PURCHASE_IMAGE_IMPORT_METHODS } from './purchaseImageImport';
 
@@ -179,8 +179,9 @@ implementMethods(HM_PURCHASE_IMAGE_IMPORT_METHODS, {
       if (answer) return answer;
     }
     const hubProcessor = get(AI_CENTRAL_HUB)?.textProcessor;
-    if (typeof hubProcessor?.extractPurchaseData === 'function') {
-      const answer = await stageAnswer('AI 文本处理器', () => hubProcessor.extractPurchaseData(text));
+    const extractPurchaseData = hubProcessor?.extractPurchaseData;
+    if (typeof extractPurchaseData === 'function') {
+      const answer = await stageAnswer('AI 文本处理器', () => extractPurchaseData.call(hubProcessor, text));
       if (answer) return answer;
     }
     const found: RecognisedLine[] = [];

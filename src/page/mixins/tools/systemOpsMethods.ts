@@ -11,7 +11,7 @@ import { errorHandler } from '../../ui/errorHandler';
 import { PERFORMANCE_ENGINE } from '../../devtools/performanceEngineKey';
 import { SEARCH_ACCELERATOR } from '../../search/searchAcceleratorKey';
 import { CACHE_MANAGER } from '../../data/cacheManagerKey';
-import { AI_CENTRAL_HUB } from '../../ai/aiCentralHubKey';
+import { AI_CENTRAL_HUB } from '../../model/centralHubKey';
 import { SMART_MEDICAL } from '../../engines/smartMedical/smartMedicalKey';
 import { AI_SYNDROME_MATCHER } from '../../engines/syndromeMatcher/syndromeMatcherKey';
 import { AI_ASSISTANT } from '../../model/assistantKey';

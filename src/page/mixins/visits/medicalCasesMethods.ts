@@ -4,7 +4,7 @@
 // formulas/knowledgeBaseLoad.ts, visits/medicalCaseRules.ts, formulas/formulaKnowledgeBase.ts or
 // visits/medicalCaseEditor.ts.
 import { get } from '../../globals';
-import { AI_CENTRAL_HUB } from '../../ai/aiCentralHubKey';
+import { AI_CENTRAL_HUB } from '../../model/centralHubKey';
 import { extractSymptomsFromNarrative } from '../../formulas/formulaKnowledgeBase';
 import { loadFormulaKnowledgeBase, matchFormulaFromKnowledgeBase } from '../../formulas/knowledgeBaseLoad';
 import {
