@@ -446,11 +446,17 @@ export class SignReader {
     };
   }
 
-  /** The sites a typed word names, in its last piece that names any. */
+  /**
+   * The sites a typed word tells of, in its last piece that pairs a site with a quality (关节僵硬): the 尿 of 糖尿病 is
+   * a name's character, no complaint's site.
+   */
   private sitesOf(word: string): string {
     if (!this.complaints) return '';
     let sites = '';
-    for (const { text } of this.complaints.piecesOf(word)) sites = this.complaints.readPiece(text, UNSETTLED).sites || sites;
+    for (const { text } of this.complaints.piecesOf(word)) {
+      const piece = this.complaints.readPiece(text, UNSETTLED);
+      if (piece.sites && piece.candidates.length > 0) sites = piece.sites;
+    }
     return sites;
   }
 
@@ -474,8 +480,8 @@ export class SignReader {
       signs.words.push(typed);
       const own = this.sitesOf(word);
       let reading = this.readTyped(typed);
-      // A word that says nothing by itself and names no site goes on from the site of the word before it: the box
-      // is cut at every comma, and 关节僵硬，都变形了 is the joints' deformity.
+      // A word that says nothing by itself and names no site goes on from the site of the complaint before it: the
+      // box is cut at every comma, and 关节僵硬，都变形了 is the joints' deformity.
       if (!own && carriedSite && reading.stated.length === 0 && reading.denied.length === 0) {
         const carried = this.readTyped(carriedSite + word);
         reading = { stated: carried.stated.map((item) => ({ ...item, by: typed })), denied: carried.denied };
