@@ -121,6 +121,7 @@ describe('a word that goes on from the one before it', () => {
   it.each([
     ['says nothing by itself: read with the site of the word before it', ['关节僵硬', '都变形了'], '都变形了', ['关节僵硬变形'], []],
     ['says nothing and the word before names no site: nothing', ['怕冷', '都变形了'], '都变形了', [], ['关节僵硬变形']],
+    ['after a name whose character is a site (糖尿病): nothing of that site', ['糖尿病', '血糖偏高'], '血糖偏高', [], ['尿血']],
     ['says a sign of its own: that sign, the site before it left out', ['肚子疼', '一受凉就加重'], '一受凉就加重', ['遇寒加重'], ['腹痛']],
   ])('%s', (_label, symptoms, word, present, absent) => {
     const signs = signsOf(symptoms, word);
