@@ -258,17 +258,32 @@ function countRecords(conn: IDBDatabase, storeName: string): Promise<number> {
   });
 }
 
-/** One step of a chunked read: up to `count` records after `after` (from the start when undefined). */
-function readChunk(conn: IDBDatabase, storeName: string, after: IDBValidKey | undefined, count: number): Promise<{ records: unknown[]; keys: IDBValidKey[] }> {
+/**
+ * The whole store as it stands at one moment, in chunks of up to `count` records: every chunk is asked within one
+ * read transaction, so a write between two chunks cannot give a snapshot that never existed (the first chunks
+ * before a clear and nothing after it). The page gets its turns while the chunks are turned into text.
+ */
+function readStoreChunks(conn: IDBDatabase, storeName: string, count: number): Promise<{ records: unknown[]; keys: IDBValidKey[] }[]> {
   return new Promise((resolve, reject) => {
+    const chunks: { records: unknown[]; keys: IDBValidKey[] }[] = [];
     try {
-      const store = conn.transaction(storeName, 'readonly').objectStore(storeName);
-      const range = after === undefined ? undefined : IDBKeyRange.lowerBound(after, true);
-      const values = store.getAll(range, count);
-      const keys = store.getAllKeys(range, count);
-      keys.onsuccess = () => resolve({ records: values.result ?? [], keys: keys.result });
-      keys.onerror = () => reject(keys.error);
-      values.onerror = () => reject(values.error);
+      const tx = conn.transaction(storeName, 'readonly');
+      const store = tx.objectStore(storeName);
+      tx.oncomplete = () => resolve(chunks);
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error ?? new Error('读取已中止'));
+      const next = (after: IDBValidKey | undefined) => {
+        const range = after === undefined ? undefined : IDBKeyRange.lowerBound(after, true);
+        const values = store.getAll(range, count);
+        const keys = store.getAllKeys(range, count);
+        keys.onsuccess = () => {
+          const found = keys.result;
+          if (found.length === 0) return;
+          chunks.push({ records: values.result ?? [], keys: found });
+          if (found.length === count) next(found[found.length - 1]);
+        };
+      };
+      next(undefined);
     } catch (error) {
       reject(error);
     }
@@ -661,12 +676,8 @@ export class FileStorageService {
       let count = 0;
       let total = 0;
       let duplicated = false;
-      let after: IDBValidKey | undefined;
-      for (;;) {
-        const { records, keys } = await readChunk(conn, storeName, after, READ_CHUNK_RECORDS);
-        if (keys.length === 0) break;
+      for (const { records, keys } of await readStoreChunks(conn, storeName, READ_CHUNK_RECORDS)) {
         total += keys.length;
-        after = keys[keys.length - 1];
         const kept = records.filter<MirrorRecord>((record) => mirrorable(storeName, record));
         for (const record of kept) {
           const id = idText(record);
@@ -680,7 +691,6 @@ export class FileStorageService {
           // Turned into bytes now, a chunk at a time, instead of the whole body when it is sent.
           if (this.host && typeof Blob !== 'undefined') blobs.push(new Blob([part]));
         }
-        if (keys.length < READ_CHUNK_RECORDS) break;
         await pause();
       }
       if (total === 0 && (await countRecords(conn, storeName)) !== 0) {

@@ -262,6 +262,26 @@ describe('every committed write reaches the host within moments', () => {
     expect(new Set(ids(entry!.data)).size).toBe(count);
   });
 
+  it.each([0, 1, 2, 3, 5, 8])('a store cleared %i turns into its snapshot is written as it stood before the clear or after it, never in part', async (turns) => {
+    const fixture = hostMirror();
+    const db = await openTestDatabase();
+    const mirror = await startedMirror(db, { host: fixture.host, refreshDelay: 60_000 });
+    const count = READ_CHUNK_RECORDS * 2 + 7;
+    await db.bulkAdd(STORES.RECORD, Array.from({ length: count }, (_, i) => ({ id: `r${String(i).padStart(5, '0')}`, name: `病人${i}` })));
+    await mirror.flushRefreshes();
+    const snapshot = mirror.refreshStore(STORES.RECORD, db);
+    for (let i = 0; i < turns; i += 1) await tick();
+    // a write that goes around the database's own operations, as a maintenance run's
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.db!.transaction(STORES.RECORD, 'readwrite');
+      tx.objectStore(STORES.RECORD).clear();
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    await snapshot;
+    expect([0, count]).toContain((await fixture.host.read(STORE_FILES.RECORD))!.count);
+  });
+
   it('without the host the page-storage copy follows a change after the quiet time', async () => {
     const db = await openTestDatabase();
     await startedMirror(db, { refreshDelay: 10 });
