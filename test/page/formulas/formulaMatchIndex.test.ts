@@ -58,7 +58,7 @@ function prescriptions(count: number, seed: number): string[][] {
 
 describe('formula match index', () => {
   // Every formula of a library of 3,000 is scored in full for each prescription: seconds on a busy machine.
-  it('ranks exactly as scoring every formula in full, on a generated library with aliases', () => {
+  it('ranks exactly as scoring every formula in full, on a generated library with aliases', async () => {
     const libraries = [generatedLibrary(2000, 7), generatedLibrary(1000, 11)];
     const merged = mergeFormulaSources(libraries);
     const index = FormulaMatchIndex.build(libraries, aliasMap);
@@ -69,6 +69,9 @@ describe('formula match index', () => {
       expect(index.rank(names, Infinity)).toEqual(plain);
       expect(index.rank(names, 20)).toEqual(plain.slice(0, 20));
       reported += plain.length;
+      // Seconds of ranking each on a busy machine: the worker's event loop gets a turn between them, so the
+      // runner's messages to it are answered before they time out.
+      await new Promise<void>((resolve) => setImmediate(resolve));
     }
     // The case is only worth something when many formulas qualify.
     expect(reported).toBeGreaterThan(200);

@@ -46,6 +46,20 @@ function answer(symptoms: readonly string[], tongue: readonly string[], pulse: r
   return { rows, formulas: (result.prescriptions ?? []).map((item) => String(item.name)), firstColdHeat: rows[0] ? (textbook.natureOf(rows[0])?.寒热 ?? null) : null };
 }
 
+/**
+ * The answers to a set of cases, the worker's event loop given a turn after each: a set runs for a minute on a
+ * busy machine, and a worker that holds its loop that long leaves the runner's messages unanswered until they
+ * time out, failing the run with every test green.
+ */
+async function answerEach<T>(items: readonly T[], ask: (item: T) => BenchAnswer): Promise<BenchAnswer[]> {
+  const answers: BenchAnswer[] = [];
+  for (const item of items) {
+    answers.push(ask(item));
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+  return answers;
+}
+
 // Each case runs through every source of the engine: seconds of work that a machine shared with other work
 // stretches many times over.
 describe('the internal-medicine cases through the unified engine', { timeout: 60_000 }, () => {
@@ -58,11 +72,14 @@ describe('the internal-medicine cases through the unified engine', { timeout: 60
     expect(phrasesEnteredSinceWriting()).toEqual([]);
   });
 
-  it.each(CASE_SETS.map((set) => [set.label, set.target, set] as const))('finds the %s’s pattern and formula among the first three in %i percent, never contradicting its heat or cold first, the picks lowering no share', { timeout: 240_000 }, (_label, target, set) => {
+  it.each(CASE_SETS.map((set) => [set.label, set.target, set] as const))('finds the %s’s pattern and formula among the first three in %i percent, never contradicting its heat or cold first, the picks lowering no share', { timeout: 240_000 }, async (_label, target, set) => {
     const items = set.cases;
-    const [without, picked] = [false, true].map((withPicks): BenchShares =>
-      benchShares(items, items.map((item) => answer(typedFindings(item), withPicks ? item.tongue : [], withPicks ? item.pulse : [])), new Set(), tableSynonyms(textbook)),
-    );
+    const withAndWithoutPicks: BenchShares[] = [];
+    for (const withPicks of [false, true]) {
+      const answers = await answerEach(items, (item) => answer(typedFindings(item), withPicks ? item.tongue : [], withPicks ? item.pulse : []));
+      withAndWithoutPicks.push(benchShares(items, answers, new Set(), tableSynonyms(textbook)));
+    }
+    const [without, picked] = withAndWithoutPicks;
     for (const shares of [without, picked]) {
       expect(percent(shares.topThree, shares.cases), shares.misses.join('\n')).toBeGreaterThanOrEqual(target);
       expect(percent(shares.formula, shares.cases), shares.misses.join('\n')).toBeGreaterThanOrEqual(target);
@@ -72,12 +89,10 @@ describe('the internal-medicine cases through the unified engine', { timeout: 60
     expect(picked.formula).toBeGreaterThanOrEqual(without.formula);
   });
 
-  it('keeps the forty cases of the earlier bench at 90 percent and more', () => {
+  it('keeps the forty cases of the earlier bench at 90 percent and more', async () => {
     for (const withPicks of [false, true]) {
-      const answers = TEXTBOOK_CASES.map((item) => {
-        const reply = answer(item.symptoms.split('、'), withPicks ? item.tongue : [], withPicks ? item.pulse : []);
-        return { syndromes: reply.rows, formulas: reply.formulas };
-      });
+      const replies = await answerEach(TEXTBOOK_CASES, (item) => answer(item.symptoms.split('、'), withPicks ? item.tongue : [], withPicks ? item.pulse : []));
+      const answers = replies.map((reply) => ({ syndromes: reply.rows, formulas: reply.formulas }));
       const shares = caseShares(TEXTBOOK_CASES, answers);
       expect(percent(shares.syndromeHits, shares.cases), shares.misses.join('\n')).toBeGreaterThanOrEqual(90);
       expect(percent(shares.formulaHits, shares.cases), shares.misses.join('\n')).toBeGreaterThanOrEqual(90);
