@@ -23,7 +23,11 @@ function fakeChromium(log: string, exitAfter?: number): string {
  */
 const SOON = { timeout: 15_000, interval: 20 };
 
-const starts = (log: string) => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8').trim().split('\n') : []);
+/**
+ * The starts the stand-in has noted, each a whole line: the shell creates the log before it writes the line, and
+ * on a busy computer a read can fall between the two.
+ */
+const starts = (log: string) => (fs.existsSync(log) ? fs.readFileSync(log, 'utf8').split('\n').slice(0, -1) : []);
 const alive = (pid: number) => {
   try {
     process.kill(pid, 0);
